@@ -1,0 +1,125 @@
+// Node host of the SQLite port: better-sqlite3 over one directory. Tests give every suite a
+// fresh temporary directory; tools may point it anywhere.
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { canonicalDatabaseName } from '../../core/storage/databaseName';
+import { fileUriToPath } from './fileUri';
+import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
+import { normalizeSQLiteRow } from './sqliteValues';
+import {
+  DATABASE_SIDE_FILE_SUFFIXES,
+  type DatabaseFileSystem,
+  type SQLiteBinding,
+  type SQLiteConnection,
+  type SQLitePlatform,
+  type SQLiteValue,
+} from './types';
+
+const STATEMENT_CACHE_SIZE = 64;
+
+// better-sqlite3 binds every JS number as REAL; SQLite in the browser binds whole numbers as
+// INTEGER. Binding safe whole numbers as bigint gives both hosts the same storage class.
+function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
+  return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+}
+
+function createBetterSqliteDriver(path: string): SQLiteStatementDriver {
+  const db = new Database(path);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      // Integers come back exactly; the shared normaliser turns safe ones into numbers.
+      if (statement.reader) statement.safeIntegers(true);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, statement);
+    return statement;
+  };
+  return {
+    async exec(sql) {
+      db.exec(sql);
+    },
+    async run(sql, params) {
+      const result = prepare(sql).run(...toDriverParams(params));
+      return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
+    },
+    async all(sql, params) {
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(...toDriverParams(params));
+        return [];
+      }
+      return (statement.all(...toDriverParams(params)) as Record<string, unknown>[]).map(normalizeSQLiteRow);
+    },
+    async first(sql, params) {
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(...toDriverParams(params));
+        return null;
+      }
+      const row = statement.get(...toDriverParams(params)) as Record<string, unknown> | undefined;
+      return row ? normalizeSQLiteRow(row) : null;
+    },
+    async close() {
+      cache.clear();
+      db.close();
+    },
+  };
+}
+
+export function createNodeSQLiteBinding(directory: string): SQLiteBinding {
+  mkdirSync(directory, { recursive: true });
+  const shared = new Map<string, SQLiteConnection>();
+  const directoryUri = `${pathToFileURL(directory).href.replace(/\/+$/, '')}/`;
+
+  const openConnection = (name: string, isShared: boolean): SQLiteConnection => {
+    const connection = createSerialConnection(name, createBetterSqliteDriver(join(directory, name)), () => {
+      if (isShared && shared.get(name) === connection) shared.delete(name);
+    });
+    return connection;
+  };
+
+  return {
+    defaultDatabaseDirectory: directoryUri,
+    async openDatabaseAsync(name, options) {
+      const safeName = canonicalDatabaseName(name);
+      if (options?.useNewConnection) return openConnection(safeName, false);
+      const existing = shared.get(safeName);
+      if (existing) return existing;
+      const connection = openConnection(safeName, true);
+      shared.set(safeName, connection);
+      return connection;
+    },
+    async deleteDatabaseAsync(name) {
+      const safeName = canonicalDatabaseName(name);
+      await shared.get(safeName)?.closeAsync();
+      for (const suffix of ['', ...DATABASE_SIDE_FILE_SUFFIXES]) rmSync(join(directory, safeName + suffix), { force: true });
+    },
+  };
+}
+
+export function createNodeDatabaseFileSystem(): DatabaseFileSystem {
+  return {
+    async listDirectoryAsync(directoryUri) {
+      const path = fileUriToPath(directoryUri);
+      if (!existsSync(path)) return [];
+      return readdirSync(path).sort();
+    },
+    async deleteFileAsync(fileUri) {
+      rmSync(fileUriToPath(fileUri), { force: true });
+    },
+    async fileExistsAsync(fileUri) {
+      return existsSync(fileUriToPath(fileUri));
+    },
+  };
+}
+
+export function createNodeSQLitePlatform(directory: string): SQLitePlatform {
+  return { binding: createNodeSQLiteBinding(directory), fileSystem: createNodeDatabaseFileSystem() };
+}

@@ -1,0 +1,49 @@
+import type { SQLiteValue } from './types';
+
+export class SQLiteBindingError extends Error {
+  override readonly name = 'SQLiteBindingError';
+  readonly retryable = false;
+  constructor(
+    readonly code: 'E_SQLITE_BIND_VALUE' | 'E_SQLITE_CONNECTION_CLOSED' | 'E_SQLITE_TRANSACTION_FINISHED' | 'E_SQLITE_URI',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Refuses values SQLite cannot store exactly (booleans, undefined, objects, out-of-range integers). */
+export function assertSQLiteValues(params: readonly unknown[]): asserts params is SQLiteValue[] {
+  params.forEach((value, index) => {
+    if (value === null || typeof value === 'string' || value instanceof Uint8Array) return;
+    if (typeof value === 'number') return;
+    if (typeof value === 'bigint') {
+      if (value >= INT64_MIN && value <= INT64_MAX) return;
+      throw new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite parameter ${index + 1} is outside the 64-bit integer range`);
+    }
+    throw new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite parameter ${index + 1} has an unsupported type: ${typeof value}`);
+  });
+}
+
+/**
+ * One shape for result values on every host: integers inside the safe range as numbers,
+ * larger ones as bigint, blobs as plain Uint8Array (never a Node Buffer).
+ */
+export function normalizeSQLiteValue(value: unknown): SQLiteValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  }
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+  throw new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite returned an unsupported value type: ${typeof value}`);
+}
+
+export function normalizeSQLiteRow(row: Record<string, unknown>): Record<string, SQLiteValue> {
+  const out: Record<string, SQLiteValue> = {};
+  for (const [key, value] of Object.entries(row)) out[key] = normalizeSQLiteValue(value);
+  return out;
+}

@@ -1,0 +1,56 @@
+// The host's SQLite binding and the file system around its database directory.
+// Every value crossing this port is one of SQLite's five storage classes.
+
+export type SQLiteValue = null | number | bigint | string | Uint8Array;
+export type SQLiteRow = Readonly<Record<string, SQLiteValue>>;
+
+export interface SQLiteRunResult {
+  /** Rows changed by the statement (sqlite3_changes). */
+  readonly changes: number;
+  readonly lastInsertRowId: number | bigint;
+}
+
+/** What a transaction's work receives: statements run inside the open transaction. */
+export interface SQLiteStatementRunner {
+  execAsync(sql: string): Promise<void>;
+  runAsync(sql: string, ...params: SQLiteValue[]): Promise<SQLiteRunResult>;
+  getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
+  getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
+}
+
+export interface SQLiteConnection extends SQLiteStatementRunner {
+  readonly databaseName: string;
+  /** Work runs inside BEGIN (deferred); commits when it resolves, rolls back when it rejects. */
+  withTransactionAsync<T>(work: (tx: SQLiteStatementRunner) => Promise<T>): Promise<T>;
+  /** Work runs inside BEGIN EXCLUSIVE; commits when it resolves, rolls back when it rejects. */
+  withExclusiveTransactionAsync<T>(work: (tx: SQLiteStatementRunner) => Promise<T>): Promise<T>;
+  closeAsync(): Promise<void>;
+}
+
+export interface SQLiteOpenOptions {
+  /** A new connection that is not shared with other openers of the same name. */
+  readonly useNewConnection?: boolean;
+}
+
+export interface SQLiteBinding {
+  /** The directory that holds the database files, as a file URI ending in "/". */
+  readonly defaultDatabaseDirectory: string;
+  openDatabaseAsync(name: string, options?: SQLiteOpenOptions): Promise<SQLiteConnection>;
+  /** Deletes the database file with its "-wal", "-shm" and "-journal" side files. */
+  deleteDatabaseAsync(name: string): Promise<void>;
+}
+
+export interface DatabaseFileSystem {
+  /** File names (not paths) directly inside the directory; empty when it does not exist. */
+  listDirectoryAsync(directoryUri: string): Promise<string[]>;
+  /** Deletes a file; a missing file is not a failure. */
+  deleteFileAsync(fileUri: string): Promise<void>;
+  fileExistsAsync(fileUri: string): Promise<boolean>;
+}
+
+export interface SQLitePlatform {
+  readonly binding: SQLiteBinding;
+  readonly fileSystem: DatabaseFileSystem;
+}
+
+export const DATABASE_SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
