@@ -1,0 +1,6 @@
+import { nuvraText } from '../src/core/locale/textLookup';
+import { LaunchView } from '../src/features/launch/ui/LaunchView';
+
+export default function LaunchScreen() {
+  return <LaunchView appName={nuvraText('launch.app_name')} tagline={nuvraText('launch.tagline')} />;
+}

@@ -1,0 +1,61 @@
+// Rows per second of the Node SQLite binding: 100,000 inserts in one exclusive transaction,
+// then reading them all back, beside better-sqlite3 doing the same statements directly.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodeSQLiteBinding } from '../src/platform/sqlite/node';
+
+const ROWS = 100_000;
+const CREATE = 'CREATE TABLE rows (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount REAL NOT NULL)';
+const INSERT = 'INSERT INTO rows (id, label, amount) VALUES (?, ?, ?)';
+const SELECT = 'SELECT id, label, amount FROM rows ORDER BY id';
+
+function line(bench: string, value: number, reference: number): void {
+  console.log(JSON.stringify({ bench, value: Math.round(value), unit: 'rows/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
+}
+
+async function throughBinding(directory: string): Promise<{ insert: number; read: number }> {
+  const db = await createNodeSQLiteBinding(directory).openDatabaseAsync('bench-binding.db');
+  await db.execAsync(CREATE);
+  let started = performance.now();
+  await db.withExclusiveTransactionAsync(async (tx) => {
+    for (let id = 0; id < ROWS; id += 1) await tx.runAsync(INSERT, id, `row ${id}`, id / 3);
+  });
+  const insertMs = performance.now() - started;
+  started = performance.now();
+  const rows = await db.getAllAsync(SELECT);
+  const readMs = performance.now() - started;
+  if (rows.length !== ROWS) throw new Error(`read back ${rows.length} rows`);
+  await db.closeAsync();
+  return { insert: (ROWS / insertMs) * 1000, read: (ROWS / readMs) * 1000 };
+}
+
+function raw(directory: string): { insert: number; read: number } {
+  const db = new Database(join(directory, 'bench-raw.db'));
+  db.exec(CREATE);
+  const insert = db.prepare(INSERT);
+  let started = performance.now();
+  db.exec('BEGIN EXCLUSIVE');
+  for (let id = 0; id < ROWS; id += 1) insert.run(id, `row ${id}`, id / 3);
+  db.exec('COMMIT');
+  const insertMs = performance.now() - started;
+  started = performance.now();
+  const rows = db.prepare(SELECT).all();
+  const readMs = performance.now() - started;
+  if (rows.length !== ROWS) throw new Error(`read back ${rows.length} rows`);
+  db.close();
+  return { insert: (ROWS / insertMs) * 1000, read: (ROWS / readMs) * 1000 };
+}
+
+export async function run(): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-sqlite-'));
+  try {
+    const reference = raw(directory);
+    const measured = await throughBinding(directory);
+    line('sqlite-binding-insert-100k', measured.insert, reference.insert);
+    line('sqlite-binding-read-100k', measured.read, reference.read);
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,73 @@
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+type Probe = {
+  write(body: string): Promise<number>;
+  read(): Promise<{ body: string; data: number[]; big: string }[]>;
+  listFiles(): Promise<string[]>;
+  deleteDatabase(): Promise<void>;
+  refusesUnsafeName(): Promise<string | false>;
+};
+
+describe.skipIf(!chromiumPath)('web app in Chromium', () => {
+  let served: ServedBuild;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = await serveBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  async function openPage(path: string): Promise<{ page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    await page.goto(served.origin + path);
+    return { page, problems };
+  }
+
+  it('mounts the app with no console errors', async () => {
+    const { page, problems } = await openPage('/');
+    await page.getByTestId('launch.screen').waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Nuvra');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('nb');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps SQLite rows across a reload (OPFS)', async () => {
+    const { page, problems } = await openPage('/e2e/fixtures/sqlite-persistence.html');
+    const probe = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await probe();
+    await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());
+    expect(await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.write('kept across reload'))).toBe(1);
+
+    await page.reload();
+    await probe();
+    const rows = await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.read());
+    expect(rows).toEqual([{ body: 'kept across reload', data: [1, 2, 255], big: String(2n ** 62n + 7n) }]);
+    expect(await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.listFiles())).toContain('e2e-persistence.db');
+    expect(await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.refusesUnsafeName())).toBe(
+      'SQLite database name is unsafe',
+    );
+
+    await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());
+    expect(await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.listFiles())).not.toContain('e2e-persistence.db');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,41 @@
+// Builds the app as `npm start` does, plus the browser test fixtures, and serves the build
+// on an ephemeral localhost port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+
+export interface ServedBuild {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export async function serveBuiltApp(): Promise<ServedBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-e2e-build-'));
+  await build({
+    root: ROOT,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: {
+          main: join(ROOT, 'index.html'),
+          sqlitePersistence: join(ROOT, 'e2e/fixtures/sqlite-persistence.html'),
+        },
+      },
+    },
+  });
+  const server: PreviewServer = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!origin) throw new Error('Preview server did not report its address');
+  return {
+    origin,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,129 @@
+// Browser host of the SQLite port: statements go to the dedicated SQLite worker; the
+// transaction and queueing rules are the same code the Node host uses.
+import { canonicalDatabaseName } from '../../core/storage/databaseName';
+import { fileUriToPath } from './fileUri';
+import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
+import { normalizeSQLiteRow, SQLiteBindingError } from './sqliteValues';
+import {
+  DATABASE_SIDE_FILE_SUFFIXES,
+  type DatabaseFileSystem,
+  type SQLiteBinding,
+  type SQLiteConnection,
+  type SQLitePlatform,
+} from './types';
+import {
+  parseBoolean,
+  parseFileNames,
+  parseNumber,
+  parseOptionalRow,
+  parseRows,
+  parseRunResult,
+  parseSQLiteWorkerReply,
+  SQLiteWorkerError,
+  WEB_DATABASE_DIRECTORY,
+  type SQLiteWorkerRequest,
+} from './workerProtocol';
+
+const WEB_DATABASE_DIRECTORY_URI = `file://${WEB_DATABASE_DIRECTORY}`;
+
+interface WorkerLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+function createWorkerClient(worker: WorkerLike) {
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (failure: unknown) => void }>();
+  worker.addEventListener('message', (event) => {
+    let reply;
+    try {
+      reply = parseSQLiteWorkerReply(event.data);
+    } catch {
+      return; // Not ours to answer; the waiting call keeps waiting rather than taking a misread.
+    }
+    const waiter = pending.get(reply.id);
+    if (!waiter) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiter.resolve(reply.value);
+    else waiter.reject(new SQLiteWorkerError(reply.error));
+  });
+  return (request: SQLiteWorkerRequest): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, request });
+    });
+}
+
+function fileNameOf(fileUri: string): string {
+  const path = fileUriToPath(fileUri);
+  if (!path.startsWith(WEB_DATABASE_DIRECTORY) || path.slice(WEB_DATABASE_DIRECTORY.length).includes('/')) {
+    throw new SQLiteBindingError('E_SQLITE_URI', 'Database file URI is outside the database directory');
+  }
+  return path.slice(WEB_DATABASE_DIRECTORY.length);
+}
+
+export function createWebSQLitePlatform(worker: WorkerLike): SQLitePlatform {
+  const call = createWorkerClient(worker);
+  const shared = new Map<string, Promise<SQLiteConnection>>();
+
+  const openConnection = async (name: string, isShared: boolean): Promise<SQLiteConnection> => {
+    const connectionId = parseNumber(await call({ op: 'open', name }));
+    const driver: SQLiteStatementDriver = {
+      exec: async (sql) => void (await call({ op: 'exec', connectionId, sql })),
+      run: async (sql, params) => parseRunResult(await call({ op: 'run', connectionId, sql, params })),
+      all: async (sql, params) => parseRows(await call({ op: 'all', connectionId, sql, params })).map(normalizeSQLiteRow),
+      first: async (sql, params) => {
+        const row = parseOptionalRow(await call({ op: 'first', connectionId, sql, params }));
+        return row ? normalizeSQLiteRow(row) : null;
+      },
+      close: async () => void (await call({ op: 'close', connectionId })),
+    };
+    return createSerialConnection(name, driver, () => {
+      if (isShared) shared.delete(name);
+    });
+  };
+
+  const binding: SQLiteBinding = {
+    defaultDatabaseDirectory: WEB_DATABASE_DIRECTORY_URI,
+    async openDatabaseAsync(name, options) {
+      const safeName = canonicalDatabaseName(name);
+      if (options?.useNewConnection) return openConnection(safeName, false);
+      let opening = shared.get(safeName);
+      if (!opening) {
+        opening = openConnection(safeName, true);
+        shared.set(safeName, opening);
+        opening.catch(() => shared.delete(safeName));
+      }
+      return opening;
+    },
+    async deleteDatabaseAsync(name) {
+      const safeName = canonicalDatabaseName(name);
+      const open = shared.get(safeName);
+      if (open) await (await open).closeAsync();
+      for (const suffix of ['', ...DATABASE_SIDE_FILE_SUFFIXES]) await call({ op: 'deleteFile', fileName: safeName + suffix });
+    },
+  };
+
+  const fileSystem: DatabaseFileSystem = {
+    async listDirectoryAsync(directoryUri) {
+      const path = fileUriToPath(directoryUri);
+      if (path.replace(/\/+$/, '/') !== WEB_DATABASE_DIRECTORY) return [];
+      return parseFileNames(await call({ op: 'listFiles' }));
+    },
+    async deleteFileAsync(fileUri) {
+      await call({ op: 'deleteFile', fileName: fileNameOf(fileUri) });
+    },
+    async fileExistsAsync(fileUri) {
+      return parseBoolean(await call({ op: 'fileExists', fileName: fileNameOf(fileUri) }));
+    },
+  };
+
+  return { binding, fileSystem };
+}
+
+/** The running app's platform: one worker for the whole page. */
+export function startWebSQLitePlatform(): SQLitePlatform {
+  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite' });
+  return createWebSQLitePlatform(worker);
+}
