@@ -1,0 +1,140 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  consoleDiagnosticLine,
+  createConsoleDiagnosticSink,
+  utf8ByteLength,
+} from './consoleDiagnosticSink';
+import { materializeDiagnosticEvent } from './diagnosticEvent';
+import type { DiagnosticData, DiagnosticEvent } from './diagnosticVocabulary';
+
+const encoder = new TextEncoder();
+const timestamp = '2026-03-01T08:00:00.000Z';
+
+function event(data: DiagnosticData, correlationId?: string): DiagnosticEvent {
+  const input = correlationId === undefined
+    ? { event: 'sync.operation.failed' as const, data }
+    : { event: 'sync.operation.failed' as const, correlationId, data };
+  const built = materializeDiagnosticEvent('error', timestamp, input);
+  if (built === null) throw new Error('event expected');
+  return built;
+}
+
+function capture(options: { omitErrorDetails?: boolean; isEnabled?: () => boolean } = {}) {
+  const lines: Array<{ line: string; level: string }> = [];
+  const sink = createConsoleDiagnosticSink({
+    isEnabled: options.isEnabled ?? (() => true),
+    ...(options.omitErrorDetails === undefined ? {} : { omitErrorDetails: options.omitErrorDetails }),
+    writeLine: (line, level) => lines.push({ line, level }),
+  });
+  return { sink, lines };
+}
+
+/** An event whose console line is exactly `bytes` UTF-8 bytes long. */
+function eventOfLineBytes(bytes: number): DiagnosticEvent {
+  const base = encoder.encode(consoleDiagnosticLine(event({ pad: '' }, 'cmd-1'))).length;
+  return event({ pad: 'x'.repeat(bytes - base) }, 'cmd-1');
+}
+
+describe('utf8ByteLength', () => {
+  const rows = [
+    { name: 'ascii', input: 'abc', expected: 3 },
+    { name: 'ø counts 2', input: 'ø', expected: 2 },
+    { name: 'euro sign counts 3', input: '€', expected: 3 },
+    { name: 'surrogate pair emoji counts 4', input: '😀', expected: 4 },
+    { name: 'lone high surrogate counts 3', input: '\ud800', expected: 3 },
+    { name: 'lone low surrogate counts 3', input: '\udc00', expected: 3 },
+    { name: 'low then high is two lone surrogates', input: '\udc00\ud800', expected: 6 },
+    { name: 'high surrogate at the end', input: 'a\ud83d', expected: 4 },
+    { name: 'U+07FF counts 2, U+0800 counts 3', input: '\u07ff\u0800', expected: 5 },
+  ];
+  for (const row of rows) {
+    it(row.name, () => {
+      expect(utf8ByteLength(row.input)).toBe(row.expected);
+      expect(utf8ByteLength(row.input)).toBe(encoder.encode(row.input).length);
+    });
+  }
+
+  it('equals the length that TextEncoder writes for any sequence of code units', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 64 }), (units) => {
+        const text = String.fromCharCode(...units);
+        expect(utf8ByteLength(text)).toBe(encoder.encode(text).length);
+      }),
+    );
+  });
+});
+
+describe('createConsoleDiagnosticSink', () => {
+  it('writes a line of exactly 3072 bytes whole', () => {
+    const { sink, lines } = capture();
+    const exact = eventOfLineBytes(3072);
+    sink.write(exact);
+    expect(lines).toHaveLength(1);
+    expect(encoder.encode(lines[0]!.line).length).toBe(3072);
+    expect(JSON.parse(lines[0]!.line)).toEqual(JSON.parse(JSON.stringify(exact)));
+  });
+
+  it('replaces a line of 3073 bytes by the shortened record', () => {
+    const { sink, lines } = capture();
+    sink.write(eventOfLineBytes(3073));
+    expect(lines[0]!.line).toBe(
+      `{"timestamp":"${timestamp}","level":"error","area":"sync","event":"sync.operation.failed","dataOmitted":"logcat_line_limit"}`,
+    );
+  });
+
+  const multiByteRows = [
+    { name: 'ø', unit: 'ø', bytes: 2 },
+    { name: 'euro sign', unit: '€', bytes: 3 },
+    { name: 'emoji', unit: '😀', bytes: 4 },
+  ];
+  for (const row of multiByteRows) {
+    it(`counts ${row.name} as ${row.bytes} bytes at the limit`, () => {
+      const base = encoder.encode(consoleDiagnosticLine(event({ pad: '' }))).length;
+      const fits = Math.floor((3072 - base) / row.bytes);
+      const { sink, lines } = capture();
+      sink.write(event({ pad: row.unit.repeat(fits) }));
+      sink.write(event({ pad: row.unit.repeat(fits + 1) }));
+      expect(JSON.parse(lines[0]!.line).data.pad).toBe(row.unit.repeat(fits));
+      expect(JSON.parse(lines[1]!.line).dataOmitted).toBe('logcat_line_limit');
+    });
+  }
+
+  it('measures what is written: a lone surrogate in data is written escaped and counted as such', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 1600 }), (units) => {
+        const { sink, lines } = capture();
+        sink.write(event({ text: String.fromCharCode(...units) }));
+        const written = lines[0]!.line;
+        expect(encoder.encode(written).length).toBeLessThanOrEqual(3072);
+        expect(utf8ByteLength(written)).toBe(encoder.encode(written).length);
+        expect(() => JSON.parse(written)).not.toThrow();
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('keeps the correlation id in a full line and leaves it out of the shortened one', () => {
+    const { sink, lines } = capture();
+    sink.write(event({ a: 1 }, 'cmd-abc'));
+    sink.write(eventOfLineBytes(4000));
+    expect(JSON.parse(lines[0]!.line).correlationId).toBe('cmd-abc');
+    expect(Object.keys(JSON.parse(lines[1]!.line))).toEqual(['timestamp', 'level', 'area', 'event', 'dataOmitted']);
+  });
+
+  it('omits error details when asked', () => {
+    const { sink, lines } = capture({ omitErrorDetails: true });
+    sink.write(event({ operation: 'save', reasonCode: 'sqlite_busy', errorMessage: 'm', errorCode: 'c', errorStack: 's' }));
+    expect(JSON.parse(lines[0]!.line).data).toEqual({ operation: 'save', reasonCode: 'sqlite_busy' });
+  });
+
+  it('asks isEnabled at every write and writes nothing while it answers false', () => {
+    let enabled = false;
+    const { sink, lines } = capture({ isEnabled: () => enabled });
+    sink.write(event({ n: 1 }));
+    enabled = true;
+    sink.write(event({ n: 2 }));
+    expect(lines.map((entry) => JSON.parse(entry.line).data.n)).toEqual([2]);
+    expect(lines[0]!.level).toBe('error');
+  });
+});

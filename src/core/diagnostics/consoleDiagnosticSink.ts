@@ -1,0 +1,104 @@
+// Writes one compact JSON line per event to the developer console. The platform log cuts longer
+// lines, and a cut line is no longer JSON, so a line over the byte limit is replaced by a short
+// record that still says which event happened.
+import {
+  type DiagnosticEvent,
+  type DiagnosticLevel,
+  type DiagnosticSink,
+  consoleDiagnosticMaxLineBytes,
+} from './diagnosticVocabulary';
+
+/**
+ * Takes one whole line. The level of the event that the line records is passed along for consoles
+ * that keep a stream per level; a writer that takes the line alone fits too.
+ */
+export type DiagnosticConsoleWriteLine = (line: string, level: DiagnosticLevel) => void;
+
+export interface ConsoleDiagnosticSinkOptions {
+  /** Asked at every write. */
+  readonly isEnabled: () => boolean;
+  /** Leaves `errorCode`, `errorMessage` and `errorStack` out of the data. */
+  readonly omitErrorDetails?: boolean;
+  readonly writeLine?: DiagnosticConsoleWriteLine;
+}
+
+export const consoleLineLimitOmission = 'logcat_line_limit';
+
+const errorDetailKeys = new Set(['errorCode', 'errorMessage', 'errorStack']);
+
+export function createConsoleDiagnosticSink(options: ConsoleDiagnosticSinkOptions): DiagnosticSink {
+  const writeLine = options.writeLine ?? defaultDiagnosticConsoleWriteLine;
+  const omitErrorDetails = options.omitErrorDetails === true;
+  return Object.freeze({
+    write(event: DiagnosticEvent): void {
+      if (!options.isEnabled()) return;
+      writeLine(consoleDiagnosticLine(omitErrorDetails ? withoutErrorDetails(event) : event), event.level);
+    },
+  });
+}
+
+/** The console line of an event: its compact JSON, or the shortened record when that is too long. */
+export function consoleDiagnosticLine(event: DiagnosticEvent): string {
+  const full = JSON.stringify(fullRecord(event));
+  if (utf8ByteLength(full) <= consoleDiagnosticMaxLineBytes) return full;
+  return JSON.stringify({
+    timestamp: event.timestamp,
+    level: event.level,
+    area: event.area,
+    event: event.event,
+    dataOmitted: consoleLineLimitOmission,
+  });
+}
+
+/**
+ * The UTF-8 length of a text without encoding it: a pair of surrogates is one 4-byte character,
+ * and a lone surrogate counts 3, the size of the replacement character an encoder writes for it.
+ */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  const length = text.length;
+  for (let index = 0; index < length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit <= 0x7f) bytes += 1;
+    else if (unit <= 0x7ff) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < length && isLowSurrogate(text.charCodeAt(index + 1))) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+function fullRecord(event: DiagnosticEvent): Record<string, unknown> {
+  // Fixed key order, so that lines of the same event compare and grep alike.
+  const record: Record<string, unknown> = {
+    timestamp: event.timestamp,
+    level: event.level,
+    area: event.area,
+    event: event.event,
+  };
+  if (event.correlationId !== undefined) record.correlationId = event.correlationId;
+  record.data = event.data;
+  return record;
+}
+
+function withoutErrorDetails(event: DiagnosticEvent): DiagnosticEvent {
+  const data: Record<string, DiagnosticEvent['data'][string]> = {};
+  for (const [key, value] of Object.entries(event.data)) {
+    if (!errorDetailKeys.has(key)) data[key] = value;
+  }
+  return { ...event, data };
+}
+
+/**
+ * Used when no console port is given: every line goes to the error stream, as on a device, where
+ * the platform log keeps one stream. The browser's per-level streams are a console port of the host.
+ */
+export const defaultDiagnosticConsoleWriteLine: DiagnosticConsoleWriteLine = (line) => {
+  const console = (globalThis as { console?: { error?: (line: string) => void } }).console;
+  if (typeof console?.error === 'function') console.error(line);
+};

@@ -1,0 +1,69 @@
+// The report channels through which onboarding, privacy and the offline home join report failures
+// without depending on the diagnostics runtime.
+import { type Reporter, type RestoreReporter, createRecordReportChannel, createReportChannel } from './reportChannel';
+
+export interface OnboardingFailureRecord {
+  readonly kind: 'persistence' | 'operation';
+  readonly error: unknown;
+  readonly operation: string;
+  readonly stage?: string;
+}
+export type OnboardingFailureReporter = Reporter<OnboardingFailureRecord>;
+
+export interface PrivacyFailureRecord {
+  readonly error: unknown;
+  readonly operation: string;
+}
+export type PrivacyFailureReporter = Reporter<PrivacyFailureRecord>;
+
+export type OfflineHomeJoinRole = 'host' | 'joiner' | 'runtime';
+
+export interface OfflineHomeJoinFailureRecord {
+  readonly operation: string;
+  readonly role: OfflineHomeJoinRole;
+  readonly phase?: string;
+  readonly error: unknown;
+}
+
+export interface OfflineHomeJoinStageRecord {
+  readonly role: OfflineHomeJoinRole;
+  readonly stage: string;
+  readonly detail?: unknown;
+}
+
+export interface OfflineHomeJoinDiagnosticsReporter {
+  readonly failure: Reporter<OfflineHomeJoinFailureRecord>;
+  readonly stage: Reporter<OfflineHomeJoinStageRecord>;
+}
+
+const onboardingFailures = createRecordReportChannel<OnboardingFailureRecord>();
+const privacyFailures = createRecordReportChannel<PrivacyFailureRecord>();
+const offlineHomeJoinDiagnostics = createReportChannel<OfflineHomeJoinDiagnosticsReporter>();
+
+export function installOnboardingFailureReporter(reporter: OnboardingFailureReporter): RestoreReporter {
+  return onboardingFailures.install(reporter);
+}
+
+export function reportOnboardingFailure(record: OnboardingFailureRecord, reporter?: OnboardingFailureReporter): void {
+  onboardingFailures.report(record, reporter);
+}
+
+export function installPrivacyFailureReporter(reporter: PrivacyFailureReporter): RestoreReporter {
+  return privacyFailures.install(reporter);
+}
+
+export function reportPrivacyFailure(record: PrivacyFailureRecord, reporter?: PrivacyFailureReporter): void {
+  privacyFailures.report(record, reporter);
+}
+
+export function installOfflineHomeJoinDiagnosticsReporter(reporter: OfflineHomeJoinDiagnosticsReporter): RestoreReporter {
+  return offlineHomeJoinDiagnostics.install(reporter);
+}
+
+export function reportOfflineHomeJoinFailure(record: OfflineHomeJoinFailureRecord): void {
+  offlineHomeJoinDiagnostics.dispatch((reporter) => reporter.failure(record));
+}
+
+export function reportOfflineHomeJoinStage(record: OfflineHomeJoinStageRecord): void {
+  offlineHomeJoinDiagnostics.dispatch((reporter) => reporter.stage(record));
+}

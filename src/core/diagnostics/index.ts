@@ -1,0 +1,86 @@
+// The diagnostics runtime: the structured log, its sinks, failure reporters and report channels.
+export {
+  consoleDiagnosticMaxLineBytes,
+  correlationIdPrefixes,
+  diagnosticAreas,
+  diagnosticEventAreas,
+  diagnosticLevels,
+  ringBufferDefaultCapacity,
+  ringBufferMaxCapacity,
+} from './diagnosticVocabulary';
+export type {
+  CorrelationIdPrefix,
+  DiagnosticArea,
+  DiagnosticBuild,
+  DiagnosticClock,
+  DiagnosticContext,
+  DiagnosticData,
+  DiagnosticEvent,
+  DiagnosticEventInput,
+  DiagnosticEventName,
+  DiagnosticJsonValue,
+  DiagnosticLevel,
+  DiagnosticLogger,
+  DiagnosticSink,
+  RingBufferDiagnosticSink,
+  ReviewerDiagnosticsMode,
+} from './diagnosticVocabulary';
+export { materializeDiagnosticEvent } from './diagnosticEvent';
+export { createDiagnosticLogger, systemDiagnosticClock } from './diagnosticLogger';
+export { createConsoleDiagnosticSink, utf8ByteLength } from './consoleDiagnosticSink';
+export type { ConsoleDiagnosticSinkOptions, DiagnosticConsoleWriteLine } from './consoleDiagnosticSink';
+export { createRingBufferDiagnosticSink } from './ringBufferDiagnosticSink';
+export {
+  diagnosticBuildForKind,
+  productionDiagnosticBuild,
+  resolveMobileDiagnosticConsoleEnabled,
+} from './diagnosticBuild';
+export type { DiagnosticBuildKind } from './diagnosticBuild';
+export { createDiagnosticContext, mintCorrelationId, withCorrelation } from './correlation';
+export type { CorrelationRandomPart } from './correlation';
+export { diagnosticRedactionMarker, isSensitiveDiagnosticText } from './sensitiveText';
+export {
+  diagnosticErrorDetails,
+  maximumDiagnosticErrorStackLength,
+  onboardingPersistenceReasonCode,
+  operationFailureReasonCode,
+  terminalKeystoreFailureReason,
+} from './errorDetails';
+export type { DiagnosticErrorDetails, TerminalKeystoreFailureReason } from './errorDetails';
+export {
+  createCaughtErrorReporter,
+  createOnboardingPersistenceFailureReporter,
+  createOperationFailureReporter,
+  recordOnboardingPersistenceFailure,
+  recordOperationFailure,
+  reportCaughtError,
+} from './failureReporters';
+export type {
+  CaughtErrorReporter,
+  OnboardingPersistenceFailureReporter,
+  OnboardingPersistenceReceipt,
+  OperationFailureReport,
+  OperationFailureReporter,
+  PrivacyPurgeFailureInput,
+  PrivacyPurgeFailureReporter,
+} from './failureReporters';
+export { createRecordReportChannel, createReportChannel } from './reportChannel';
+export type { RecordReportChannel, ReportChannel, Reporter, RestoreReporter } from './reportChannel';
+export {
+  installOfflineHomeJoinDiagnosticsReporter,
+  installOnboardingFailureReporter,
+  installPrivacyFailureReporter,
+  reportOfflineHomeJoinFailure,
+  reportOfflineHomeJoinStage,
+  reportOnboardingFailure,
+  reportPrivacyFailure,
+} from './failureChannels';
+export type {
+  OfflineHomeJoinDiagnosticsReporter,
+  OfflineHomeJoinFailureRecord,
+  OfflineHomeJoinStageRecord,
+  OnboardingFailureRecord,
+  PrivacyFailureRecord,
+} from './failureChannels';
+export { createMobileDiagnosticsRuntime, mobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
+export type { MobileDiagnosticsRuntime, MobileDiagnosticsRuntimeOptions } from './mobileDiagnosticsRuntime';

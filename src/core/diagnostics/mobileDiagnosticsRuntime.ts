@@ -1,0 +1,167 @@
+// Assembles the logger, its two sinks and the reporters. The process-wide runtime is built once, the
+// first time this module is loaded, as a production build (its console stays silent; events live
+// only in the ring buffer), and installs its reporters into the report channels of the modules below.
+import { createConsoleDiagnosticSink, type DiagnosticConsoleWriteLine } from './consoleDiagnosticSink';
+import { createDiagnosticContext } from './correlation';
+import {
+  productionDiagnosticBuild,
+  resolveMobileDiagnosticConsoleEnabled,
+  shouldOmitConsoleErrorDetails,
+} from './diagnosticBuild';
+import { createDiagnosticLogger } from './diagnosticLogger';
+import { sanitizeDiagnosticData } from './diagnosticEvent';
+import { diagnosticErrorDetails, operationFailureReasonCode } from './errorDetails';
+import {
+  installOfflineHomeJoinDiagnosticsReporter,
+  installOnboardingFailureReporter,
+  installPrivacyFailureReporter,
+  type OfflineHomeJoinFailureRecord,
+  type OfflineHomeJoinStageRecord,
+  type OnboardingFailureRecord,
+  type PrivacyFailureRecord,
+} from './failureChannels';
+import {
+  type CaughtErrorReporter,
+  createCaughtErrorReporter,
+  createOnboardingPersistenceFailureReporter,
+  createOperationFailureReporter,
+  createPrivacyPurgeFailureReporter,
+  type OnboardingPersistenceFailureReporter,
+  type OperationFailureReporter,
+  type PrivacyPurgeFailureReporter,
+  writeSafely,
+} from './failureReporters';
+import { createRingBufferDiagnosticSink } from './ringBufferDiagnosticSink';
+import type {
+  DiagnosticBuild,
+  DiagnosticClock,
+  DiagnosticLogger,
+  RingBufferDiagnosticSink,
+} from './diagnosticVocabulary';
+import {
+  installLocalHomeOwnerPersonBindingRefusalReporter,
+  type LocalHomeOwnerBindingRefusalRecord,
+} from '../../features/localUsers/application/localHomeOwnerBindingRefusalReports';
+import {
+  installLocalUserFailureReporter,
+  type LocalUserFailureRecord,
+} from '../../features/localUsers/application/localUserFailureReports';
+import {
+  type DayBootDiagnosticRecord,
+  installDayBootDiagnosticReporter,
+} from '../../features/plannerData/application/dayBootDiagnosticReports';
+
+export interface MobileDiagnosticsRuntime {
+  readonly caughtErrors: CaughtErrorReporter;
+  readonly logger: DiagnosticLogger;
+  readonly onboardingPersistenceFailures: OnboardingPersistenceFailureReporter;
+  readonly operationFailures: OperationFailureReporter;
+  readonly privacyPurgeFailures: PrivacyPurgeFailureReporter;
+  readonly ringBuffer: RingBufferDiagnosticSink;
+}
+
+export interface MobileDiagnosticsRuntimeOptions {
+  readonly ringBufferCapacity?: number;
+  /** The build the runtime runs in; a production build when absent. */
+  readonly diagnosticBuild?: DiagnosticBuild;
+  /** Asked at every console write instead of deciding from the build; the build's modes are then not checked. */
+  readonly isConsoleEnabled?: () => boolean;
+  /** The developer console port; every line goes to the error stream when absent. */
+  readonly writeConsoleLine?: DiagnosticConsoleWriteLine;
+  readonly clock?: DiagnosticClock;
+}
+
+export function createMobileDiagnosticsRuntime(options: MobileDiagnosticsRuntimeOptions = {}): MobileDiagnosticsRuntime {
+  const ringBuffer = createRingBufferDiagnosticSink(
+    options.ringBufferCapacity === undefined ? {} : { capacity: options.ringBufferCapacity },
+  );
+  const build = options.diagnosticBuild ?? productionDiagnosticBuild;
+  let isEnabled = options.isConsoleEnabled;
+  if (isEnabled === undefined) {
+    const decided = resolveMobileDiagnosticConsoleEnabled(build);
+    isEnabled = () => decided;
+  }
+  const consoleSink = createConsoleDiagnosticSink({
+    isEnabled,
+    omitErrorDetails: shouldOmitConsoleErrorDetails(build),
+    ...(options.writeConsoleLine === undefined ? {} : { writeLine: options.writeConsoleLine }),
+  });
+  const logger = createDiagnosticLogger({
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
+    sinks: [ringBuffer, consoleSink],
+  });
+  return Object.freeze({
+    caughtErrors: createCaughtErrorReporter(logger),
+    logger,
+    onboardingPersistenceFailures: createOnboardingPersistenceFailureReporter(logger),
+    operationFailures: createOperationFailureReporter(logger),
+    privacyPurgeFailures: createPrivacyPurgeFailureReporter(logger),
+    ringBuffer,
+  });
+}
+
+/**
+ * Connects a runtime to every report channel, in a fixed order. Returns the restore functions in
+ * the same order; the process-wide runtime drops them, since its installs last for the process.
+ */
+export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRuntime): Array<() => void> {
+  const { logger } = runtime;
+  return [
+    installLocalHomeOwnerPersonBindingRefusalReporter((record: LocalHomeOwnerBindingRefusalRecord) => {
+      writeSafely(logger, 'warn', { event: record.event, data: record.data });
+    }),
+    installOnboardingFailureReporter((record: OnboardingFailureRecord) => {
+      if (record.kind === 'persistence') {
+        runtime.onboardingPersistenceFailures({
+          error: record.error,
+          operation: record.operation,
+          stage: record.stage as string,
+        });
+      } else {
+        runtime.caughtErrors({ error: record.error, event: 'onboarding.operation.failed', operation: record.operation });
+      }
+    }),
+    installLocalUserFailureReporter((record: LocalUserFailureRecord) => {
+      runtime.caughtErrors({ error: record.error, event: 'local_user.operation.failed', operation: record.operation });
+    }),
+    installDayBootDiagnosticReporter((record: DayBootDiagnosticRecord) => {
+      if (record.event === 'boot.day.bootstrap_failed') {
+        runtime.operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: 'nuvra_data_boot' });
+        return;
+      }
+      const { correlationId } = createDiagnosticContext('boot');
+      writeSafely(logger, record.event === 'boot.day.projection_blocked' ? 'error' : 'warn', {
+        event: record.event,
+        correlationId,
+        data: record.data,
+      });
+    }),
+    installPrivacyFailureReporter((record: PrivacyFailureRecord) => {
+      runtime.caughtErrors({ error: record.error, event: 'privacy.operation.failed', operation: record.operation });
+    }),
+    installOfflineHomeJoinDiagnosticsReporter({
+      failure: (record: OfflineHomeJoinFailureRecord) => {
+        writeSafely(logger, 'error', {
+          event: 'home.offline_join.failed',
+          data: {
+            operation: record.operation,
+            role: record.role,
+            phase: record.phase ?? null,
+            reasonCode: operationFailureReasonCode(record.error),
+            ...diagnosticErrorDetails(record.error),
+          },
+        });
+      },
+      stage: (record: OfflineHomeJoinStageRecord) => {
+        writeSafely(logger, 'debug', {
+          event: 'home.offline_join.stage',
+          data: sanitizeDiagnosticData({ role: record.role, stage: record.stage, detail: record.detail ?? null }),
+        });
+      },
+    }),
+  ];
+}
+
+/** The process-wide runtime. */
+export const mobileDiagnosticsRuntime: MobileDiagnosticsRuntime = createMobileDiagnosticsRuntime();
+installDiagnosticsRuntimeReporters(mobileDiagnosticsRuntime);
