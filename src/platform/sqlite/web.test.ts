@@ -1,0 +1,101 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { createWebSQLitePlatform } from './web';
+import type { SQLiteWorkerEnvelope } from './workerProtocol';
+
+// A stand-in for the SQLite worker: answers the page's messages from an in-memory database,
+// so the page side (routing replies, carrying errors, mapping file URIs) runs for real.
+function fakeWorker(options: { corruptReplyTo?: string } = {}) {
+  const db = new Database(':memory:');
+  const files = new Set<string>();
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  const sent: SQLiteWorkerEnvelope[] = [];
+  const reply = (data: unknown) => queueMicrotask(() => listeners.forEach((listener) => listener({ data } as MessageEvent)));
+  return {
+    sent,
+    files,
+    addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.push(listener),
+    postMessage(message: unknown) {
+      const envelope = message as SQLiteWorkerEnvelope;
+      sent.push(envelope);
+      const { id, request } = envelope;
+      if (options.corruptReplyTo === request.op) return reply({ id, ok: true, value: { nonsense: true } });
+      try {
+        switch (request.op) {
+          case 'open':
+            files.add(request.name);
+            return reply({ id, ok: true, value: 7 });
+          case 'exec':
+            db.exec(request.sql);
+            return reply({ id, ok: true, value: null });
+          case 'run': {
+            const result = db.prepare(request.sql).run(...request.params);
+            return reply({ id, ok: true, value: { changes: result.changes, lastInsertRowId: result.lastInsertRowid } });
+          }
+          case 'all':
+            return reply({ id, ok: true, value: db.prepare(request.sql).all(...request.params) });
+          case 'first':
+            return reply({ id, ok: true, value: db.prepare(request.sql).get(...request.params) ?? null });
+          case 'listFiles':
+            return reply({ id, ok: true, value: [...files].sort() });
+          case 'fileExists':
+            return reply({ id, ok: true, value: files.has(request.fileName) });
+          case 'deleteFile':
+            files.delete(request.fileName);
+            return reply({ id, ok: true, value: null });
+          case 'close':
+            return reply({ id, ok: true, value: null });
+        }
+      } catch (failure) {
+        const error = failure as Error & { code?: string };
+        reply({ id: 'not-a-number', ok: false });
+        return reply({ id, ok: false, error: { name: error.name, message: error.message, code: error.code ?? null } });
+      }
+    },
+  };
+}
+
+describe('web SQLite platform', () => {
+  it('runs statements and transactions through the worker and carries worker errors back', async () => {
+    const worker = fakeWorker();
+    const { binding } = createWebSQLitePlatform(worker);
+    const db = await binding.openDatabaseAsync('web.db');
+    expect(await binding.openDatabaseAsync('web.db')).toBe(db);
+    await db.execAsync('CREATE TABLE t (x INTEGER)');
+    await db.withExclusiveTransactionAsync(async (tx) => {
+      await tx.runAsync('INSERT INTO t VALUES (?)', 1);
+    });
+    expect(await db.getAllAsync('SELECT x FROM t')).toEqual([{ x: 1 }]);
+    await expect(db.runAsync('INSERT INTO missing VALUES (1)')).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
+    expect(worker.sent.map((m) => m.request.op)).toContain('exec');
+    expect(worker.sent.filter((m) => m.request.op === 'exec').map((m) => (m.request as { sql: string }).sql)).toEqual([
+      'CREATE TABLE t (x INTEGER)',
+      'BEGIN EXCLUSIVE',
+      'COMMIT',
+    ]);
+  });
+
+  it('refuses a malformed worker answer instead of misreading it', async () => {
+    const { binding } = createWebSQLitePlatform(fakeWorker({ corruptReplyTo: 'run' }));
+    const db = await binding.openDatabaseAsync('web.db');
+    await expect(db.runAsync('SELECT 1')).rejects.toMatchObject({ code: 'E_SQLITE_WORKER_PROTOCOL' });
+  });
+
+  it('maps file URIs of the database directory only, and deletes side files with the database', async () => {
+    const worker = fakeWorker();
+    const { binding, fileSystem } = createWebSQLitePlatform(worker);
+    const dir = binding.defaultDatabaseDirectory;
+    await binding.openDatabaseAsync('a.db');
+    worker.files.add('a.db-wal');
+    worker.files.add('b.db');
+    expect(await fileSystem.listDirectoryAsync(dir)).toEqual(['a.db', 'a.db-wal', 'b.db']);
+    expect(await fileSystem.listDirectoryAsync('file:///elsewhere/')).toEqual([]);
+    expect(await fileSystem.fileExistsAsync(`${dir}a.db-wal`)).toBe(true);
+    await binding.deleteDatabaseAsync('a.db');
+    expect(await fileSystem.listDirectoryAsync(dir)).toEqual(['b.db']);
+    for (const bad of [`${dir}sub/x.db`, 'file:///elsewhere/x.db', `${dir}../x.db`, 'b.db']) {
+      await expect(fileSystem.deleteFileAsync(bad), bad).rejects.toMatchObject({ code: 'E_SQLITE_URI' });
+    }
+    expect(worker.files.has('b.db')).toBe(true);
+  });
+});
