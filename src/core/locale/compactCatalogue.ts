@@ -1,0 +1,165 @@
+// Decoding of the stored text catalogue.
+//
+// The Bokmål catalogue is stored as a payload of token references plus a table of text
+// fragments shared by keys and values; it is expanded once at load. The reviewed packs are
+// stored as one shared key list with one value list per locale.
+import { MobileLocaleError } from './uiLocales';
+
+export type MobileLocaleEntry = string | Readonly<{ value: string }>;
+
+export type MobileLocalePack = Readonly<{
+  locale: string;
+  strings: Readonly<Record<string, MobileLocaleEntry>>;
+}>;
+
+export type CompactBokmalCatalog = Readonly<{
+  payload: string;
+  tokens: readonly string[];
+}>;
+
+export type StoredReviewedLocalePacks = Readonly<{
+  keys: readonly string[];
+  values: Readonly<Record<string, readonly string[] | undefined>>;
+}>;
+
+/** The reviewed packs, in the order they are built and searched. */
+export const reviewedOptionalPackLocales = Object.freeze(['nn-NO', 'en'] as const);
+
+export const COMPACT_ROW_KEY_END = '!';
+export const COMPACT_ROW_END = '#';
+export const COMPACT_BASE64URL_ALPHABET =
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The digit that opens a three-character reference. */
+export const COMPACT_LONG_REFERENCE_DIGIT = 63;
+/** Tokens 0 to 4031 take two characters; 4032 to 8127 take three. */
+export const COMPACT_SHORT_REFERENCE_LIMIT = 4032;
+export const COMPACT_TOKEN_LIMIT = COMPACT_SHORT_REFERENCE_LIMIT + 64 * 64;
+
+function digitAt(payload: string, index: number): number {
+  const char = payload[index];
+  const digit = char === undefined ? -1 : COMPACT_BASE64URL_ALPHABET.indexOf(char);
+  if (digit < 0) throw new MobileLocaleError('invalid_compact_code', 'Invalid compact Bokmål catalog code');
+  return digit;
+}
+
+/** A map without a prototype, so keys such as "constructor" never resolve to inherited members. */
+export function createTextMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+export function expandCompactBokmalCatalog(stored: CompactBokmalCatalog): Readonly<Record<string, string>> {
+  const { payload, tokens } = stored;
+  const catalog = createTextMap<string>();
+  let keyBuffer = '';
+  let valueBuffer = '';
+  let isInValue = false;
+  let index = 0;
+  while (index < payload.length) {
+    const char = payload[index];
+    if (char === COMPACT_ROW_KEY_END) {
+      isInValue = true;
+      index += 1;
+      continue;
+    }
+    if (char === COMPACT_ROW_END) {
+      if (!isInValue || keyBuffer === '') {
+        throw new MobileLocaleError('invalid_compact_row', 'Invalid compact Bokmål catalog row');
+      }
+      catalog[keyBuffer] = valueBuffer;
+      keyBuffer = '';
+      valueBuffer = '';
+      isInValue = false;
+      index += 1;
+      continue;
+    }
+    const first = digitAt(payload, index);
+    let tokenIndex: number;
+    if (first === COMPACT_LONG_REFERENCE_DIGIT) {
+      tokenIndex = COMPACT_SHORT_REFERENCE_LIMIT + 64 * digitAt(payload, index + 1) + digitAt(payload, index + 2);
+      index += 3;
+    } else {
+      tokenIndex = 64 * first + digitAt(payload, index + 1);
+      index += 2;
+    }
+    const token = tokens[tokenIndex];
+    if (typeof token !== 'string') {
+      throw new MobileLocaleError('invalid_compact_token', 'Invalid compact Bokmål catalog token');
+    }
+    if (isInValue) valueBuffer += token;
+    else keyBuffer += token;
+  }
+  if (isInValue || keyBuffer !== '' || valueBuffer !== '') {
+    throw new MobileLocaleError('incomplete_compact_payload', 'Incomplete compact Bokmål catalog payload');
+  }
+  return Object.freeze(catalog);
+}
+
+export function buildReviewedMobileLocalePacks(stored: StoredReviewedLocalePacks): readonly MobileLocalePack[] {
+  return Object.freeze(
+    reviewedOptionalPackLocales.map((locale) => {
+      const values = stored.values[locale] ?? [];
+      if (values.length !== stored.keys.length) {
+        throw new MobileLocaleError(
+          'reviewed_pack_length_mismatch',
+          `Reviewed locale pack ${locale} has ${values.length} values for ${stored.keys.length} keys`,
+        );
+      }
+      const strings = createTextMap<string>();
+      stored.keys.forEach((key, position) => {
+        const value = values[position];
+        if (typeof value === 'string') strings[key] = value;
+      });
+      return Object.freeze({ locale, strings: Object.freeze(strings) });
+    }),
+  );
+}
+
+export type StoredLocaleCatalogue = Readonly<{
+  bokmal: CompactBokmalCatalog;
+  reviewed: StoredReviewedLocalePacks;
+}>;
+
+function storedShapeError(path: string): MobileLocaleError {
+  return new MobileLocaleError('invalid_stored_catalogue', `Invalid stored locale catalogue at ${path}`);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseTextList(value: unknown, path: string): readonly string[] {
+  if (!Array.isArray(value)) throw storedShapeError(path);
+  value.forEach((item, index) => {
+    if (typeof item !== 'string') throw storedShapeError(`${path}[${index}]`);
+  });
+  return value as readonly string[];
+}
+
+function requireExactKeys(value: Record<string, unknown>, keys: readonly string[], path: string): void {
+  const actual = Object.keys(value).sort();
+  const expected = [...keys].sort();
+  if (actual.length !== expected.length || actual.some((key, index) => key !== expected[index])) {
+    throw storedShapeError(path);
+  }
+}
+
+/** The stored catalogue as the build script writes it: exact keys, texts only. */
+export function parseStoredLocaleCatalogue(value: unknown): StoredLocaleCatalogue {
+  if (!isRecord(value)) throw storedShapeError('$');
+  requireExactKeys(value, ['bokmal', 'reviewed'], '$');
+  const { bokmal, reviewed } = value;
+  if (!isRecord(bokmal)) throw storedShapeError('$.bokmal');
+  requireExactKeys(bokmal, ['payload', 'tokens'], '$.bokmal');
+  if (typeof bokmal.payload !== 'string') throw storedShapeError('$.bokmal.payload');
+  const tokens = parseTextList(bokmal.tokens, '$.bokmal.tokens');
+  if (!isRecord(reviewed)) throw storedShapeError('$.reviewed');
+  requireExactKeys(reviewed, ['keys', 'values'], '$.reviewed');
+  const keys = parseTextList(reviewed.keys, '$.reviewed.keys');
+  if (!isRecord(reviewed.values)) throw storedShapeError('$.reviewed.values');
+  requireExactKeys(reviewed.values, reviewedOptionalPackLocales, '$.reviewed.values');
+  const values: Record<string, readonly string[]> = {};
+  for (const locale of reviewedOptionalPackLocales) {
+    values[locale] = parseTextList(reviewed.values[locale], `$.reviewed.values.${locale}`);
+  }
+  return { bokmal: { payload: bokmal.payload, tokens }, reviewed: { keys, values } };
+}

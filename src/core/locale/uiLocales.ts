@@ -1,0 +1,214 @@
+// UI locale vocabulary and the one active UI locale of the process.
+//
+// The active locale is process state: the settings store sets it at start and on every change,
+// and screens, tours and formatters read it synchronously. The document language of the web
+// target is set through an installed sink so that this module never touches the DOM.
+
+export const nuvraPrimaryLocale = 'nb-NO' as const;
+export const nuvraPrimaryTimeZone = 'Europe/Oslo' as const;
+export const nuvraLocaleContract = Object.freeze({
+  locale: nuvraPrimaryLocale,
+  timeZone: nuvraPrimaryTimeZone,
+  fallbackLocale: nuvraPrimaryLocale,
+  norwegianFirstClass: true,
+} as const);
+
+export const defaultMobileUiLocale = 'nb-NO' as const;
+export const pseudoMobileUiLocale = 'pseudo-XA' as const;
+
+export const reviewedUserSelectableUiLocales = Object.freeze(['nb-NO', 'nn-NO', 'en'] as const);
+
+/** A locale with texts of its own; every other UI locale shows one of these. */
+export type ContentLocale = (typeof reviewedUserSelectableUiLocales)[number];
+export type HtmlLanguage = 'nb' | 'nn' | 'en';
+
+export type UserSelectableUiLocale =
+  | 'nb-NO' | 'nn-NO' | 'en' | 'pl-PL' | 'uk-UA' | 'lt-LT' | 'sv-SE' | 'de-DE'
+  | 'so-SO' | 'ti-ER' | 'fil-PH' | 'ro-RO' | 'da-DK' | 'lv-LV' | 'es-ES' | 'ru-RU';
+export type SupportedUiLocale = UserSelectableUiLocale | typeof pseudoMobileUiLocale;
+/** Any locale id: the active locale takes every text, and unknown ids read as Bokmål. */
+export type UiLocale = SupportedUiLocale | (string & {});
+
+export type UiLocaleDefinition = Readonly<{
+  locale: UserSelectableUiLocale;
+  label: string;
+  selectionGroup: 'primary' | 'more';
+  translationStatus: 'reviewed' | 'fallback';
+  deviceLanguageCodes: readonly string[];
+  fallbackLocale: typeof nuvraPrimaryLocale;
+}>;
+
+export type MobileLocaleSnapshot = Readonly<{
+  revision: number;
+  requestedLocale: UiLocale;
+  resolvedContentLocale: ContentLocale;
+}>;
+
+export class MobileLocaleError extends Error {
+  override readonly name = 'MobileLocaleError';
+  readonly retryable = false;
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function definition(
+  locale: UserSelectableUiLocale,
+  label: string,
+  deviceLanguageCodes: readonly string[],
+): UiLocaleDefinition {
+  const isReviewed = (reviewedUserSelectableUiLocales as readonly string[]).includes(locale);
+  return Object.freeze({
+    locale,
+    label,
+    selectionGroup: isReviewed ? 'primary' : 'more',
+    translationStatus: isReviewed ? 'reviewed' : 'fallback',
+    deviceLanguageCodes: Object.freeze([...deviceLanguageCodes]),
+    fallbackLocale: nuvraPrimaryLocale,
+  });
+}
+
+// The order is the order of the language choice; labels are each language's own name.
+export const userSelectableUiLocaleDefinitions: readonly UiLocaleDefinition[] = Object.freeze([
+  definition('nb-NO', 'Norsk bokmål', ['nb', 'no']),
+  definition('nn-NO', 'Norsk nynorsk', ['nn']),
+  definition('en', 'English', ['en']),
+  definition('pl-PL', 'Polski', ['pl']),
+  definition('uk-UA', 'Українська', ['uk']),
+  definition('lt-LT', 'Lietuvių', ['lt']),
+  definition('sv-SE', 'Svenska', ['sv']),
+  definition('de-DE', 'Deutsch', ['de']),
+  definition('so-SO', 'Soomaali', ['so']),
+  definition('ti-ER', 'ትግርኛ', ['ti']),
+  definition('fil-PH', 'Filipino', ['fil', 'tl']),
+  definition('ro-RO', 'Română', ['ro']),
+  definition('da-DK', 'Dansk', ['da']),
+  definition('lv-LV', 'Latviešu', ['lv']),
+  definition('es-ES', 'Español', ['es']),
+  definition('ru-RU', 'Русский', ['ru']),
+]);
+
+export const userSelectableUiLocales: readonly UserSelectableUiLocale[] = Object.freeze(
+  userSelectableUiLocaleDefinitions.map((row) => row.locale),
+);
+
+export function isUserSelectableUiLocale(value: unknown): value is UserSelectableUiLocale {
+  return typeof value === 'string' && (userSelectableUiLocales as readonly string[]).includes(value);
+}
+
+export function isSupportedUiLocale(value: unknown): value is SupportedUiLocale {
+  return value === pseudoMobileUiLocale || isUserSelectableUiLocale(value);
+}
+
+export function contentLocaleForUiLocale(locale: UiLocale): ContentLocale {
+  if (locale === 'nn-NO') return 'nn-NO';
+  if (locale === 'en') return 'en';
+  return 'nb-NO';
+}
+
+export function uiLocaleDefinition(locale: UiLocale): UiLocaleDefinition {
+  const row = userSelectableUiLocaleDefinitions.find((candidate) => candidate.locale === locale);
+  if (row === undefined) {
+    throw new MobileLocaleError('missing_ui_locale_definition', `Missing UI locale definition: ${locale}`);
+  }
+  return row;
+}
+
+const HTML_LANGUAGE_BY_CONTENT_LOCALE: Readonly<Record<ContentLocale, HtmlLanguage>> = Object.freeze({
+  'nb-NO': 'nb',
+  'nn-NO': 'nn',
+  en: 'en',
+});
+
+export function htmlLanguageForUiLocale(locale: UiLocale): HtmlLanguage {
+  return HTML_LANGUAGE_BY_CONTENT_LOCALE[contentLocaleForUiLocale(locale)];
+}
+
+// ---- Document language port -------------------------------------------------------------
+
+/** The host's side of the document language; only the web target installs one. */
+export type DocumentLanguageSink = Readonly<{
+  setDocumentLanguage(language: HtmlLanguage): void;
+}>;
+
+let documentLanguageSink: DocumentLanguageSink | null = null;
+
+function applyDocumentLanguage(locale: UiLocale): void {
+  const sink = documentLanguageSink;
+  if (sink === null) return;
+  try {
+    sink.setDocumentLanguage(htmlLanguageForUiLocale(locale));
+  } catch {
+    // The document language only helps assistive technology; a failing host must not stop
+    // the locale change that every screen depends on.
+  }
+}
+
+/**
+ * Installs the document language sink and applies the active locale to it at once, so the
+ * document is right from the start. Returns a function that puts the previous sink back.
+ */
+export function installDocumentLanguageSink(sink: DocumentLanguageSink): () => void {
+  const previous = documentLanguageSink;
+  documentLanguageSink = sink;
+  applyDocumentLanguage(activeLocale);
+  return () => {
+    if (documentLanguageSink === sink) documentLanguageSink = previous;
+  };
+}
+
+// ---- Active locale ------------------------------------------------------------------------
+
+type MobileLocaleListener = () => void;
+
+let activeLocale: UiLocale = defaultMobileUiLocale;
+let revision = 0;
+let snapshot: MobileLocaleSnapshot = freezeSnapshot();
+// Replaced, never mutated: a notification walks the list as it was when the change began.
+let listeners: readonly MobileLocaleListener[] = Object.freeze([]);
+
+function freezeSnapshot(): MobileLocaleSnapshot {
+  return Object.freeze({
+    revision,
+    requestedLocale: activeLocale,
+    resolvedContentLocale: contentLocaleForUiLocale(activeLocale),
+  });
+}
+
+export function getActiveMobileUiLocale(): UiLocale {
+  return activeLocale;
+}
+
+export function readMobileLocaleSnapshot(): MobileLocaleSnapshot {
+  return snapshot;
+}
+
+export function setActiveMobileUiLocale(locale: UiLocale): void {
+  const isChange = locale !== activeLocale;
+  activeLocale = locale;
+  applyDocumentLanguage(locale);
+  if (!isChange) return;
+  revision += 1;
+  snapshot = freezeSnapshot();
+  let firstFailure: { error: unknown } | null = null;
+  for (const listener of listeners) {
+    try {
+      listener();
+    } catch (error) {
+      // Every subscriber hears of the change; the first failure is rethrown afterwards so it
+      // is not lost.
+      firstFailure ??= { error };
+    }
+  }
+  if (firstFailure !== null) throw firstFailure.error;
+}
+
+export function subscribeMobileLocale(listener: MobileLocaleListener): () => void {
+  listeners = Object.freeze([...listeners, listener]);
+  return () => {
+    listeners = Object.freeze(listeners.filter((candidate) => candidate !== listener));
+  };
+}

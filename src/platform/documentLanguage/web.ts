@@ -1,0 +1,19 @@
+// The browser's side of the document language: the `lang` attribute of the root element, which
+// screen readers and hyphenation follow.
+import { installDocumentLanguageSink } from '../../core/locale/uiLocales';
+import type { DocumentLanguageSink } from './types';
+
+type DocumentWithRoot = Readonly<{ documentElement: { lang: string } }>;
+
+export function createWebDocumentLanguageSink(target: DocumentWithRoot = document): DocumentLanguageSink {
+  return {
+    setDocumentLanguage(language) {
+      target.documentElement.lang = language;
+    },
+  } satisfies DocumentLanguageSink;
+}
+
+/** Called once by the web runtime; returns a function that removes the sink again. */
+export function installWebDocumentLanguage(target?: DocumentWithRoot): () => void {
+  return installDocumentLanguageSink(createWebDocumentLanguageSink(target));
+}
