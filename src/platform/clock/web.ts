@@ -1,0 +1,11 @@
+import type { ClockPort, TimerHandle } from './types';
+
+// The host's real clock and timers. In Node the handle is a Timeout (with `unref`), in a
+// browser a number; callers treat it as opaque.
+export const webClock = {
+  nowEpochMs: () => Date.now(),
+  schedule: (callback: () => void, delayMs: number): TimerHandle => globalThis.setTimeout(callback, delayMs),
+  cancel: (handle: TimerHandle) => {
+    globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]);
+  },
+} satisfies ClockPort;
