@@ -1,0 +1,84 @@
+/**
+ * Canonical JSON plus framed SHA-256 of a 256 KiB record, per call, against JSON.stringify plus a
+ * plain SHA-256 of the same bytes. Both sides run in the same process, interleaved, so the ratio
+ * holds on a noisy machine.
+ */
+import { homeGenesisCanonicalBytes } from '../src/core/contracts/canonicalJson';
+import { requireContractCryptoMembers } from '../src/core/contracts/contractCryptoPort';
+import { homeGenesisHash } from '../src/core/contracts/framedHash';
+import { createTestContractCryptoPort } from '../src/test-support/contractCryptoPort';
+
+const targetBytes = 256 * 1024;
+const roundMs = 400;
+const rounds = 5;
+
+/** A record of about 256 KiB whose keys are already in canonical order, so both sides hash the same bytes. */
+function buildRecord(): Record<string, unknown> {
+  const entries: unknown[] = [];
+  const record = { entries, home_id: `home_${'a'.repeat(64)}`, schema_version: 1 };
+  let index = 0;
+  while (JSON.stringify(record).length < targetBytes) {
+    entries.push({
+      done: index % 3 === 0,
+      generation_u64: String(1_000_000 + index),
+      id: `activity_${index.toString(16).padStart(8, '0')}`,
+      position: index,
+      tags: ['morgen', 'skole', `tag-${index % 17}`],
+      title: `Pakk sekken og ta på jakke før bussen går (${index}) – «husk» matpakke`,
+    });
+    index += 1;
+  }
+  return record;
+}
+
+function measure(work: () => void): number {
+  let calls = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  while (elapsed < roundMs) {
+    work();
+    calls += 1;
+    elapsed = performance.now() - started;
+  }
+  return (calls * 1000) / elapsed;
+}
+
+export async function run(): Promise<void> {
+  const port = createTestContractCryptoPort();
+  const { sha256 } = requireContractCryptoMembers(port, ['sha256']);
+  const record = buildRecord();
+  const utf8 = new TextEncoder();
+  const canonical = homeGenesisCanonicalBytes(record);
+  const plain = utf8.encode(JSON.stringify(record));
+  if (Buffer.compare(Buffer.from(canonical), Buffer.from(plain)) !== 0) {
+    throw new Error('benchmark record is not already canonical');
+  }
+  let sink = 0;
+  const contractSide = () => {
+    sink ^= homeGenesisHash(port, 'governance-body', [homeGenesisCanonicalBytes(record)])[0] ?? 0;
+  };
+  const referenceSide = () => {
+    sink ^= sha256(utf8.encode(JSON.stringify(record)))[0] ?? 0;
+  };
+  // Warm both paths before measuring.
+  for (let index = 0; index < 20; index += 1) {
+    contractSide();
+    referenceSide();
+  }
+  const values: number[] = [];
+  const references: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    values.push(measure(contractSide));
+    references.push(measure(referenceSide));
+  }
+  const best = (list: number[]) => Math.max(...list);
+  const value = best(values);
+  const reference = best(references);
+  console.log(JSON.stringify({
+    bench: 'canonical-json-sha256',
+    value: Math.round(value),
+    unit: 'ops/s',
+    reference: Math.round(reference),
+    ratio: Number((value / reference).toFixed(3)),
+  }));
+}

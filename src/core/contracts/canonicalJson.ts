@@ -1,0 +1,120 @@
+/**
+ * Canonical JSON: the one byte form of every home-sync record. Keys ascend by UTF-16 code
+ * units, numbers are safe integers, texts use the minimal escapes, and there is no white space.
+ * For every value it accepts the output equals RFC 8785. A value it cannot represent fails; it is
+ * never skipped or rewritten.
+ */
+import {
+  contractCanonicalSizeCaps,
+  contractJsonMaxDepth,
+  type ContractCanonicalSizeCapName,
+} from './contractConstants';
+import { HomeGenesisGovernanceContractError } from './contractErrors';
+import { isGenesisRecord, type ContractRecord } from './contractShapes';
+
+const numberPath = 'canonical.number';
+const valuePath = 'canonical.value';
+// Any code unit that may need escaping or may be half of a surrogate pair; most texts have none.
+const needsCarefulQuoting = /[\u0000-\u001f"\\\ud800-\udfff]/;
+// With the u flag this matches only unpaired surrogates; paired ones are single code points.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+const utf8 = new TextEncoder();
+
+function quote(text: string): string {
+  if (!needsCarefulQuoting.test(text)) return `"${text}"`;
+  // A lone surrogate has no UTF-8 form: encoding would silently turn it into U+FFFD.
+  if (loneSurrogate.test(text)) throw new HomeGenesisGovernanceContractError(valuePath);
+  // For well-formed text, JSON.stringify escapes exactly `"`, `\` and U+0000..U+001F, using the
+  // short forms \b \t \n \f \r and lowercase \u00xx otherwise, and leaves everything else literal.
+  return JSON.stringify(text);
+}
+
+function encodeNumber(value: number): string {
+  if (!Number.isSafeInteger(value) || Object.is(value, -0)) {
+    throw new HomeGenesisGovernanceContractError(numberPath);
+  }
+  return String(value);
+}
+
+function isAscending(keys: readonly string[]): boolean {
+  for (let index = 1; index < keys.length; index += 1) {
+    if ((keys[index - 1] as string) >= (keys[index] as string)) return false;
+  }
+  return true;
+}
+
+// Builds the text by concatenation: the engine joins the pieces lazily and flattens once.
+function encodeValue(value: unknown, depth: number): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return quote(value);
+    case 'number':
+      return encodeNumber(value);
+    case 'object':
+      break;
+    default:
+      throw new HomeGenesisGovernanceContractError(valuePath);
+  }
+  // The depth bound also ends cyclic values instead of overflowing the call stack.
+  if (depth >= contractJsonMaxDepth) throw new HomeGenesisGovernanceContractError(valuePath);
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let index = 0; index < value.length; index += 1) {
+      if (index > 0) text += ',';
+      text += encodeValue(value[index], depth + 1);
+    }
+    return `${text}]`;
+  }
+  if (!isGenesisRecord(value)) throw new HomeGenesisGovernanceContractError(valuePath);
+  const record: ContractRecord = value;
+  const keys = Object.keys(record);
+  // Array.prototype.sort without a comparator orders by UTF-16 code units. Records built in
+  // canonical order (the usual case) skip the sort.
+  if (!isAscending(keys)) keys.sort();
+  let text = '{';
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index] as string;
+    if (index > 0) text += ',';
+    text += `${quote(key)}:${encodeValue(record[key], depth + 1)}`;
+  }
+  return `${text}}`;
+}
+
+export function canonicalHomeGenesisJson(value: unknown): string {
+  return encodeValue(value, 0);
+}
+
+export function homeGenesisCanonicalBytes(value: unknown): Uint8Array {
+  return utf8.encode(canonicalHomeGenesisJson(value));
+}
+
+/**
+ * True when both values have identical canonical bytes. Every byte is examined; a value that
+ * cannot be canonicalised fails with the canonical JSON error rather than answering false.
+ */
+export function deepGenesisEqual(left: unknown, right: unknown): boolean {
+  const leftBytes = homeGenesisCanonicalBytes(left);
+  const rightBytes = homeGenesisCanonicalBytes(right);
+  if (leftBytes.length !== rightBytes.length) return false;
+  let difference = 0;
+  for (let index = 0; index < leftBytes.length; index += 1) {
+    difference |= (leftBytes[index] ?? 0) ^ (rightBytes[index] ?? 0);
+  }
+  return difference === 0;
+}
+
+export function assertHomeGenesisCanonicalSize(
+  capName: ContractCanonicalSizeCapName,
+  value: unknown,
+  path: string,
+): void {
+  const cap = Object.prototype.hasOwnProperty.call(contractCanonicalSizeCaps, capName)
+    ? contractCanonicalSizeCaps[capName]
+    : undefined;
+  if (cap === undefined || homeGenesisCanonicalBytes(value).length > cap) {
+    throw new HomeGenesisGovernanceContractError(path);
+  }
+}

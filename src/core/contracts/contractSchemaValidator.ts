@@ -1,0 +1,196 @@
+/**
+ * The schema-subset validator through which every closed contract schema is enforced. Keywords
+ * are taken in a fixed order (allOf, $ref, oneOf, const, enum, type) and the first fault throws
+ * at its JSON path. Unknown keywords and annotations are ignored.
+ */
+import { decodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from './base64url';
+import { deepGenesisEqual } from './canonicalJson';
+import { contractJsonMaxDepth, contractSchemaKeywords, u64Maximum } from './contractConstants';
+import { HomeGenesisGovernanceContractError } from './contractErrors';
+import { u64PatternSources } from './contractIdentifiers';
+import { isGenesisRecord, type ContractRecord } from './contractShapes';
+
+export type ContractSchemaNode = ContractRecord;
+export type ContractSchemaDefs = Readonly<Record<string, unknown>> | undefined;
+
+// Enough for every record: value nesting is bounded by the canonical depth, and a $ref chain
+// that does not descend into the value (a cycle in the definitions) must not loop forever.
+const maxValidationDepth = contractJsonMaxDepth * 4;
+const base64UrlPatternPrefix = '^[A-Za-z0-9_-';
+const compiledPatterns = new Map<string, RegExp>();
+
+function fault(path: string): HomeGenesisGovernanceContractError {
+  return new HomeGenesisGovernanceContractError(path);
+}
+
+function compiledPattern(pattern: string): RegExp {
+  let compiled = compiledPatterns.get(pattern);
+  if (compiled === undefined) {
+    compiled = new RegExp(pattern, 'u');
+    compiledPatterns.set(pattern, compiled);
+  }
+  return compiled;
+}
+
+function canonicallyEqual(value: unknown, expected: unknown, path: string): boolean {
+  try {
+    return deepGenesisEqual(value, expected);
+  } catch (error) {
+    // A value without a canonical form equals nothing; report it where it stands.
+    if (error instanceof HomeGenesisGovernanceContractError) throw fault(path);
+    throw error;
+  }
+}
+
+function validateString(value: unknown, node: ContractSchemaNode, path: string): void {
+  if (typeof value !== 'string') throw fault(path);
+  const pattern = node.pattern;
+  if (typeof pattern === 'string') {
+    if (!compiledPattern(pattern).test(value)) throw fault(path);
+    if (pattern.startsWith(base64UrlPatternPrefix) && !isCanonicalGenesisBase64Url(value)) throw fault(path);
+    if (u64PatternSources.has(pattern) && BigInt(value) > u64Maximum) throw fault(path);
+  }
+  const exactLength = node[contractSchemaKeywords.decodedByteLength];
+  const maxLength = node[contractSchemaKeywords.maxDecodedByteLength];
+  if (typeof exactLength === 'number' || typeof maxLength === 'number') {
+    let decodedLength: number;
+    try {
+      decodedLength = decodeHomeGenesisBase64(value).length;
+    } catch {
+      throw fault(path);
+    }
+    if (typeof exactLength === 'number' && decodedLength !== exactLength) throw fault(path);
+    if (typeof maxLength === 'number' && decodedLength > maxLength) throw fault(path);
+  }
+}
+
+function validateInteger(value: unknown, node: ContractSchemaNode, path: string): void {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw fault(path);
+  if (typeof node.minimum === 'number' && value < node.minimum) throw fault(path);
+  if (typeof node.maximum === 'number' && value > node.maximum) throw fault(path);
+}
+
+class SchemaWalk {
+  constructor(private readonly defs: ContractSchemaDefs) {}
+
+  validate(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
+    if (depth > maxValidationDepth) throw fault(path);
+    if (Array.isArray(node.allOf)) {
+      for (const member of node.allOf) {
+        if (!isGenesisRecord(member)) throw fault(path);
+        this.validate(value, member, path, depth + 1);
+      }
+    }
+    if (typeof node.$ref === 'string') {
+      const name = node.$ref.split('/').pop() ?? '';
+      const target = this.defs !== undefined && Object.prototype.hasOwnProperty.call(this.defs, name)
+        ? this.defs[name]
+        : undefined;
+      if (!isGenesisRecord(target)) throw fault(path);
+      this.validate(value, target, path, depth + 1);
+      return;
+    }
+    if (Array.isArray(node.oneOf)) {
+      this.validateOneOf(value, node.oneOf, path, depth);
+      return;
+    }
+    if (Object.prototype.hasOwnProperty.call(node, 'const') && !canonicallyEqual(value, node.const, path)) {
+      throw fault(path);
+    }
+    if (Array.isArray(node.enum) && !node.enum.some((member) => canonicallyEqual(value, member, path))) {
+      throw fault(path);
+    }
+    switch (node.type) {
+      case 'string':
+        return validateString(value, node, path);
+      case 'integer':
+        return validateInteger(value, node, path);
+      case 'boolean':
+        if (typeof value !== 'boolean') throw fault(path);
+        return;
+      case 'null':
+        if (value !== null) throw fault(path);
+        return;
+      case 'array':
+        return this.validateArray(value, node, path, depth);
+      case 'object':
+        return this.validateObject(value, node, path, depth);
+      default:
+        return;
+    }
+  }
+
+  private validateOneOf(value: unknown, branches: readonly unknown[], path: string, depth: number): void {
+    let matches = 0;
+    let lastFailure: HomeGenesisGovernanceContractError | undefined;
+    for (const branch of branches) {
+      if (!isGenesisRecord(branch)) continue;
+      try {
+        this.validate(value, branch, path, depth + 1);
+        matches += 1;
+      } catch (error) {
+        if (!(error instanceof HomeGenesisGovernanceContractError)) throw error;
+        lastFailure = error;
+      }
+    }
+    if (matches === 1) return;
+    if (matches === 0 && lastFailure !== undefined) throw lastFailure;
+    throw fault(path);
+  }
+
+  private validateArray(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
+    if (!Array.isArray(value)) throw fault(path);
+    if (typeof node.minItems === 'number' && value.length < node.minItems) throw fault(path);
+    if (typeof node.maxItems === 'number' && value.length > node.maxItems) throw fault(path);
+    const prefix = Array.isArray(node.prefixItems) ? node.prefixItems : [];
+    const shared = Math.min(prefix.length, value.length);
+    for (let index = 0; index < shared; index += 1) {
+      const itemSchema = prefix[index];
+      if (isGenesisRecord(itemSchema)) this.validate(value[index], itemSchema, `${path}[${index}]`, depth + 1);
+    }
+    if (node.items === false && value.length > prefix.length) throw fault(`${path}[${prefix.length}]`);
+    const items = node.items;
+    if (isGenesisRecord(items)) {
+      for (let index = prefix.length; index < value.length; index += 1) {
+        this.validate(value[index], items, `${path}[${index}]`, depth + 1);
+      }
+    }
+  }
+
+  private validateObject(value: unknown, node: ContractSchemaNode, path: string, depth: number): void {
+    if (!isGenesisRecord(value)) throw fault(path);
+    const properties = isGenesisRecord(node.properties) ? node.properties : {};
+    if (Array.isArray(node.required)) {
+      for (const key of node.required) {
+        if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(value, key)) {
+          throw fault(`${path}.${String(key)}`);
+        }
+      }
+    }
+    if (node.additionalProperties === false) {
+      for (const key of Object.keys(value)) {
+        if (!Object.prototype.hasOwnProperty.call(properties, key)) throw fault(`${path}.${key}`);
+      }
+    }
+    for (const key of Object.keys(properties)) {
+      const propertySchema = properties[key];
+      if (Object.prototype.hasOwnProperty.call(value, key) && isGenesisRecord(propertySchema)) {
+        this.validate(value[key], propertySchema, `${path}.${key}`, depth + 1);
+      }
+    }
+  }
+}
+
+/**
+ * Checks the value against a schema node; `defs` is the `$defs` member of the root document.
+ * Returns nothing; throws `HomeGenesisGovernanceContractError` at the path of the first fault.
+ */
+export function validateHomeGenesisSchema(
+  value: unknown,
+  schema: ContractSchemaNode,
+  path: string,
+  defs: ContractSchemaDefs,
+): void {
+  if (!isGenesisRecord(schema)) throw fault(path);
+  new SchemaWalk(defs).validate(value, schema, path, 0);
+}
