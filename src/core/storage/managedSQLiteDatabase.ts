@@ -25,3 +25,12 @@ export interface ManagedSQLiteDatabase {
   runAsync(sql: string, ...params: SQLiteValue[]): Promise<SQLiteRunResult>;
   withExclusiveTransactionAsync<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
 }
+
+/**
+ * A handle bound to one connection cell: its work queues on that cell without waiting for
+ * windows, and is refused once the cell is no longer live. The open callback receives one.
+ */
+export type DirectSQLiteDatabase = Omit<ManagedSQLiteDatabase, 'canonicalName' | 'epoch'>;
+
+/** What a device-exclusive window's `open` answers: a direct handle that also names its database. */
+export type WindowSQLiteDatabase = DirectSQLiteDatabase & Pick<ManagedSQLiteDatabase, 'canonicalName' | 'epoch'>;
