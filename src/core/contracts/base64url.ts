@@ -102,3 +102,17 @@ export function decodeCanonicalBase64Url(
 export function isId32Text(value: unknown): value is string {
   return typeof value === 'string' && value.length === 43 && isCanonicalGenesisBase64Url(value);
 }
+
+/** The generic name of the one base64url encoder of the system. */
+export const bytesToBase64Url = encodeHomeGenesisBase64;
+
+/** Standard base64 with "=" fill (data URIs). */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const text = encodeHomeGenesisBase64(bytes).replace(/-/g, '+').replace(/_/g, '/');
+  return text + '='.repeat((4 - (text.length % 4)) % 4);
+}
+
+/** Unpadded base64url to bytes; null for any text that is not the canonical encoding of some bytes. */
+export function base64UrlToBytes(text: string): Uint8Array | null {
+  return isCanonicalGenesisBase64Url(text) ? decodeHomeGenesisBase64(text) : null;
+}

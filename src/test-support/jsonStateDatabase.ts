@@ -1,0 +1,66 @@
+// Real state databases for the JSON state row suites: a database manager over a fresh
+// temporary directory, plus a raw look at the rows as they lie on disk.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import type { ManagedSQLiteDatabase } from '../core/storage/managedSQLiteDatabase';
+import type { SQLiteDatabaseManager } from '../core/storage/sqliteDatabaseManager';
+import { createTestDatabaseManager } from './nodeDatabaseManager';
+import { useTempSQLite, type TempSQLite } from './tempSQLite';
+
+export interface JsonStateTestDatabase {
+  readonly platform: TempSQLite;
+  readonly manager: SQLiteDatabaseManager;
+  readonly database: ManagedSQLiteDatabase;
+  readonly name: string;
+  /** Runs a read on a separate raw connection, outside the manager. */
+  raw<T>(read: (db: Database.Database) => T): T;
+  /** Opens the same file through a second manager: a second handle of one physical database. */
+  openSecondHandle(): Promise<ManagedSQLiteDatabase>;
+}
+
+export function useJsonStateDatabase(): (options?: { name?: string; prepare?: (db: Database.Database) => void }) => Promise<JsonStateTestDatabase> {
+  const temp = useTempSQLite();
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0).reverse()) await close();
+  });
+  return async ({ name = 'nuvra-mobile-sync.db', prepare } = {}) => {
+    const platform = temp();
+    const path = join(platform.directory, name);
+    const raw = <T>(read: (db: Database.Database) => T): T => {
+      const db = new Database(path);
+      try {
+        return read(db);
+      } finally {
+        db.close();
+      }
+    };
+    if (prepare) raw(prepare);
+    const manager = createTestDatabaseManager(platform);
+    const database = await manager.open(name);
+    closers.push(() => database.closeAsync());
+    return {
+      platform,
+      manager,
+      database,
+      name,
+      raw,
+      async openSecondHandle() {
+        const second = await createTestDatabaseManager({ ...platform, binding: { ...platform.binding, openDatabaseAsync: (n) => platform.binding.openDatabaseAsync(n, { useNewConnection: true }) } }).open(name);
+        closers.push(() => second.closeAsync());
+        return second;
+      },
+    };
+  };
+}
+
+export interface StoredStateRow {
+  readonly key: string;
+  readonly value: string;
+  readonly updated_at: string;
+}
+
+export function readStateRows(db: Database.Database): StoredStateRow[] {
+  return db.prepare('SELECT key, value, updated_at FROM nuvra_sync_state ORDER BY key').all() as StoredStateRow[];
+}
