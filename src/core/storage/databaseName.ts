@@ -20,3 +20,6 @@ export function canonicalDatabaseName(name: unknown): string {
   if (!isSafeDatabaseFileName(name)) throw new UnsafeDatabaseNameError();
   return name;
 }
+
+/** Files SQLite keeps beside a database; deleting a database deletes these too. */
+export const DATABASE_SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;

@@ -6,9 +6,8 @@ import {
   INSTALL_GLOBAL_DATABASE_NAME,
   isPrivateHomeDataDatabaseName,
 } from '../../features/activeHomeContext/application/activeHomeDataDatabaseName';
-import { DATABASE_SIDE_FILE_SUFFIXES } from '../../platform/sqlite/types';
 import { DatabaseOpenBarrier } from './databaseOpenBarrier';
-import { canonicalDatabaseName } from './databaseName';
+import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseName';
 import { DatabaseNameMaintenance } from './databaseNameMaintenance';
 import { DeviceExclusiveCoordinator, type DeviceExclusiveWindowApi, type ForeignSQLiteConnection } from './deviceExclusiveCoordinator';
 import {

@@ -4,12 +4,11 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { canonicalDatabaseName } from '../../core/storage/databaseName';
+import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from '../../core/storage/databaseName';
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
 import { normalizeSQLiteRow } from './sqliteValues';
 import {
-  DATABASE_SIDE_FILE_SUFFIXES,
   type DatabaseFileSystem,
   type SQLiteBinding,
   type SQLiteConnection,

@@ -52,5 +52,3 @@ export interface SQLitePlatform {
   readonly binding: SQLiteBinding;
   readonly fileSystem: DatabaseFileSystem;
 }
-
-export const DATABASE_SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
