@@ -1,0 +1,31 @@
+// The device's secure key-value store: small text values kept in the platform keystore,
+// readable only while the device is unlocked and never leaving it. Entries are addressed by a
+// key within a keychain service; the same key in two services names two separate entries.
+
+/** Keystore accessibility classes; the web store accepts them for parity and ignores them. */
+export const SECURE_STORE_ACCESSIBILITY = Object.freeze({
+  WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+  AFTER_FIRST_UNLOCK: 'AFTER_FIRST_UNLOCK',
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+  ALWAYS: 'ALWAYS',
+  ALWAYS_THIS_DEVICE_ONLY: 'ALWAYS_THIS_DEVICE_ONLY',
+} as const);
+
+export type SecureStoreAccessibility = (typeof SECURE_STORE_ACCESSIBILITY)[keyof typeof SECURE_STORE_ACCESSIBILITY];
+
+export interface SecureStoreOptions {
+  /** The feature's service, `no.nuvra.mobile.<feature>`; absent names the default service. */
+  readonly keychainService?: string;
+  readonly keychainAccessible?: SecureStoreAccessibility;
+  /** Asks for user authentication on every access; stores that cannot give it refuse. */
+  readonly requireAuthentication?: boolean;
+}
+
+export interface SecureKeyValueStore {
+  /** The stored text, or null when the entry does not exist. */
+  getItemAsync(key: string, options?: SecureStoreOptions): Promise<string | null>;
+  setItemAsync(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
+  /** Completes also when the entry did not exist. */
+  deleteItemAsync(key: string, options?: SecureStoreOptions): Promise<void>;
+}

@@ -1,0 +1,143 @@
+// The IndexedDB side of the web secure store: one database with the key object and the sealed
+// entries. The store sees it only through `WebSecureStorePersistencePort`, so its sealing can
+// run against any small key-value fake.
+
+import { SecureStoreError } from './secureStoreArguments';
+
+/** One sealed value; `ciphertext` is AES-GCM output with its 128-bit tag at the end. */
+export interface WebSecureStoreRecord {
+  readonly schemaVersion: 1;
+  readonly algorithm: 'AES-GCM';
+  readonly iv: Uint8Array;
+  readonly ciphertext: ArrayBuffer;
+}
+
+export interface WebSecureStorePersistencePort {
+  /** The stored key object, or undefined when none is stored under the id. */
+  readKey(id: string): Promise<unknown>;
+  /** Adds a key object; "exists" when another page of the site stored one first. */
+  addKey(id: string, key: CryptoKey): Promise<'stored' | 'exists'>;
+  /** The stored record, or undefined when none is stored under the name. */
+  readEntry(name: string): Promise<unknown>;
+  writeEntry(name: string, record: WebSecureStoreRecord): Promise<void>;
+  deleteEntry(name: string): Promise<void>;
+}
+
+const DATABASE_NAME = 'nuvra-web-secure-store-v1';
+const DATABASE_VERSION = 1;
+const KEY_STORE = 'key_material';
+const ENTRY_STORE = 'encrypted_entries';
+
+function idbFailure(message: string, cause: unknown): unknown {
+  // The platform's own error says more than ours; ours only stands in when it gives none.
+  return cause ?? new SecureStoreError('E_SECURE_STORE_INDEXEDDB_FAILED', message, true);
+}
+
+/** Completes with the request's value once both the request and its transaction have completed. */
+function runTransaction<T>(
+  database: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
+  onRequestError?: (request: IDBRequest<T>, event: Event) => T | undefined,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const transaction = database.transaction(storeName, mode);
+    const request = makeRequest(transaction.objectStore(storeName));
+    let result: { value: T } | undefined;
+    let isSettled = false;
+    const settle = (outcome: () => void) => {
+      if (isSettled) return;
+      isSettled = true;
+      outcome();
+    };
+    request.onsuccess = () => {
+      result = { value: request.result };
+    };
+    request.onerror = (event) => {
+      const handled = onRequestError?.(request, event);
+      if (handled !== undefined) {
+        // The failed request would abort the transaction; stop that and answer the stand-in.
+        event.preventDefault();
+        event.stopPropagation();
+        result = { value: handled };
+        return;
+      }
+      settle(() => reject(idbFailure('IndexedDB request failed', request.error)));
+    };
+    transaction.oncomplete = () =>
+      settle(() => (result === undefined ? reject(idbFailure('IndexedDB request failed', request.error)) : resolve(result.value)));
+    transaction.onabort = () => settle(() => reject(idbFailure('IndexedDB transaction aborted', transaction.error)));
+    transaction.onerror = () => settle(() => reject(idbFailure('IndexedDB transaction failed', transaction.error)));
+  });
+}
+
+/** The persistence port over the browser's IndexedDB, with one shared connection per port. */
+export function createIndexedDbWebSecureStorePersistencePort(factory: IDBFactory): WebSecureStorePersistencePort {
+  let pendingConnection: Promise<IDBDatabase> | null = null;
+
+  const open = (): Promise<IDBDatabase> =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      let isRefused = false;
+      const refuse = (error: unknown) => {
+        isRefused = true;
+        reject(error);
+      };
+      const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+      request.onupgradeneeded = () => {
+        const database = request.result;
+        if (!database.objectStoreNames.contains(KEY_STORE)) database.createObjectStore(KEY_STORE);
+        if (!database.objectStoreNames.contains(ENTRY_STORE)) database.createObjectStore(ENTRY_STORE);
+      };
+      request.onblocked = () =>
+        refuse(new SecureStoreError('E_SECURE_STORE_INDEXEDDB_FAILED', 'BrowserCrypto IndexedDB upgrade was blocked', true));
+      request.onerror = () => refuse(idbFailure('BrowserCrypto IndexedDB open failed', request.error));
+      request.onsuccess = () => {
+        const database = request.result;
+        // An open that completes after it was given up on (blocked) must not linger.
+        if (isRefused) {
+          database.close();
+          return;
+        }
+        // Another page upgrading the database needs this connection gone; the next call reopens.
+        database.onversionchange = () => {
+          database.close();
+          pendingConnection = null;
+        };
+        resolve(database);
+      };
+    });
+
+  const connection = (): Promise<IDBDatabase> => {
+    if (pendingConnection === null) {
+      const opening = open();
+      pendingConnection = opening;
+      // A failed open is forgotten so that the next call tries again.
+      opening.catch(() => {
+        if (pendingConnection === opening) pendingConnection = null;
+      });
+    }
+    return pendingConnection;
+  };
+
+  return {
+    readKey: async (id) => runTransaction(await connection(), KEY_STORE, 'readonly', (store) => store.get(id)),
+    addKey: async (id, key) => {
+      const outcome = await runTransaction<IDBValidKey | 'exists'>(
+        await connection(),
+        KEY_STORE,
+        'readwrite',
+        (store) => store.add(key, id),
+        (request) => (request.error?.name === 'ConstraintError' ? 'exists' : undefined),
+      );
+      return outcome === 'exists' ? 'exists' : 'stored';
+    },
+    readEntry: async (name) => runTransaction(await connection(), ENTRY_STORE, 'readonly', (store) => store.get(name)),
+    writeEntry: async (name, record) => {
+      await runTransaction(await connection(), ENTRY_STORE, 'readwrite', (store) => store.put(record, name));
+    },
+    deleteEntry: async (name) => {
+      await runTransaction(await connection(), ENTRY_STORE, 'readwrite', (store) => store.delete(name));
+    },
+  };
+}
