@@ -46,7 +46,18 @@ function reduceRuntime(runtime: PurgeRuntimeSlice, action: PurgeRuntimeAction): 
   });
   switch (action.type) {
     case 'purge_prepare_requested':
-      return next({ active: true, phase: 'preparing', failureReason: null });
+      if (runtime.active) return next({ phase: 'preparing', failureReason: null });
+      // A purge that starts afresh takes nothing over from an earlier, ended one: its writers are
+      // quiesced anew, ownership is claimed anew and its failures are reported anew.
+      return next({
+        active: true,
+        phase: 'preparing',
+        failureReason: null,
+        quiesced: false,
+        recoveryOwner: null,
+        privacyMutationReceipt: null,
+        lastReportedFailure: null,
+      });
     case 'purge_failure_context_changed':
       return next({ failureContext: { phase: action.context.phase, holder: action.context.holder } });
     case 'purge_quiesce_started':
@@ -250,7 +261,19 @@ export function purgeAuthorityReducer(state: PurgeAuthorityState, action: PurgeA
     return { ...state, privacyMutations };
   }
   if (type.startsWith('home_')) {
-    return { ...state, homeMutations: reduceHome(state.homeMutations, action as HomeMutationAction) };
+    const homeAction = action as HomeMutationAction;
+    const homeMutations = reduceHome(state.homeMutations, homeAction);
+    // A purge's home quiesce that lands after its cancellation began is still the one the
+    // cancellation resumes from; without the receipt the hold would never be released.
+    if (
+      homeAction.type === 'home_mutations_quiesced' &&
+      homeAction.receipt.reason === 'privacy_purge' &&
+      state.runtime.phase === 'cancelling' &&
+      homeMutations.cancelledPrivacyReceipt === null
+    ) {
+      return { ...state, homeMutations: { ...homeMutations, cancelledPrivacyReceipt: homeMutations.privacyPurgeReceipt } };
+    }
+    return { ...state, homeMutations };
   }
   if (type.startsWith('device_exclusive') || type.startsWith('device_database') || type.startsWith('device_foreign')) {
     const deviceExclusive = reduceDeviceExclusive(state.deviceExclusive, action as DeviceExclusiveAction);
