@@ -1,6 +1,7 @@
 // Raw authorized home contexts and the records built on them, valid unless a test overrides a field.
 import { parseAuthorizedHomeContext } from '../core/contracts';
 import type { ActiveLocalContext } from '../features/activeHomeContext/application/activeLocalContext';
+import type { PersonHomeBinding } from '../features/activeHomeContext/application/personHomeBindings';
 import type { HomeRecord } from '../features/homeLifecycle/application/homeRecord';
 
 const hex = (digit: string) => digit.repeat(64);
@@ -12,11 +13,24 @@ export const HOME_DATA_DATABASE = `nuvra-home-${hex('1')}-${hex('2')}.db`;
 export const PERSON_A = `person_${hex('a')}`;
 export const PERSON_B = `person_${hex('b')}`;
 export const PERSON_OUTSIDE = `person_${hex('e')}`;
+export const HOME_PERSON_A = `homeperson_${hex('c')}`;
+export const HOME_PERSON_B = `homeperson_${hex('d')}`;
+export const OTHER_HOME_ID = `home_${hex('0')}`;
 
-const homeScopeKey = () => ({ homeId: HOME_ID, authorityRealmId: REALM_ID });
+export const homeScopeKey = () => ({ homeId: HOME_ID, authorityRealmId: REALM_ID });
 
-function scope(personId: string, homePersonDigit: string) {
-  return { homeScopeKey: homeScopeKey(), personId, homePersonId: `homeperson_${hex(homePersonDigit)}`, homePersonGeneration: '1' };
+/** A binding of a backend person to a canonical person of the fixture home unless overridden. */
+export function personBinding(
+  targetPersonId: string,
+  canonicalPersonId: string,
+  homePersonId: string,
+  overrides: Partial<PersonHomeBinding> = {},
+): PersonHomeBinding {
+  return { targetPersonId, homeScopeKey: homeScopeKey(), canonicalPersonId, homePersonId, homePersonGeneration: '1', ...overrides };
+}
+
+export function personScope(personId: string, homePersonId: string, homePersonGeneration = '1') {
+  return { homeScopeKey: homeScopeKey(), personId, homePersonId, homePersonGeneration };
 }
 
 const common = () => ({
@@ -46,7 +60,7 @@ export function personalContext(overrides: Record<string, unknown> = {}): Record
     membershipGeneration: '1',
     membershipAuthorityState: 'active',
     proofKind: 'single_person_grant',
-    allowedPersonScopes: [scope(PERSON_A, 'c'), scope(PERSON_B, 'd')],
+    allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A), personScope(PERSON_B, HOME_PERSON_B)],
     ...overrides,
   };
 }
@@ -56,7 +70,7 @@ export function sharedDisplayContext(overrides: Record<string, unknown> = {}): R
     ...common(),
     actorKind: 'shared_display',
     sharedCapabilityProfileId: 'kitchen-display',
-    allowedPersonScopes: [scope(PERSON_A, 'c'), scope(PERSON_B, 'd')],
+    allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A), personScope(PERSON_B, HOME_PERSON_B)],
     ...overrides,
   };
 }
@@ -72,26 +86,39 @@ export function homeRecordFor(context: Record<string, unknown>, overrides: Parti
   };
 }
 
-/** The local context that a personal context matches exactly: person A is subject and selected. */
+/**
+ * The local context that a personal context matches exactly: person A is subject and selected.
+ * `contextGeneration` also sets the actor session generation, as the two always go together.
+ */
 export function matchingLocalContext(overrides: Partial<ActiveLocalContext> = {}): ActiveLocalContext {
   const localUserId = `localuser_${hex('f')}`;
-  const membershipRef = { localUserId, homeScopeKey: homeScopeKey() };
+  const membershipRef = () => ({ localUserId, homeScopeKey: homeScopeKey() });
+  const contextGeneration = overrides.contextGeneration ?? 1;
   return {
-    localUserId,
-    membershipRef,
-    homeContextRef: { membershipRef },
-    homeScopeKey: homeScopeKey(),
+    schemaVersion: 2,
+    membershipRef: membershipRef(),
+    homeContextRef: { membershipRef: membershipRef() },
     selectedPersonId: PERSON_A,
-    subjectPersonId: PERSON_A,
-    subjectHomePersonId: `homeperson_${hex('c')}`,
-    subjectHomePersonGeneration: '1',
+    homeScopeKey: homeScopeKey(),
+    localUserId,
     localPrincipalAliasId: `localalias_${hex('7')}`,
     membershipId: `membership_${hex('9')}`,
     membershipGeneration: '1',
+    subjectHomePersonId: HOME_PERSON_A,
+    subjectHomePersonGeneration: '1',
+    subjectPersonId: PERSON_A,
+    contextGeneration,
     actorSessionId: `actorsession_${hex('4')}`,
-    actorSessionGeneration: '1',
-    contextGeneration: 1,
+    actorSessionGeneration: String(contextGeneration),
     unlockedAtUnixMs: 1_700_000_000_000,
     ...overrides,
+  };
+}
+
+/** A local context of this generation and the personal authority that matches it exactly. */
+export function unlockedPair(contextGeneration: number, authorityOverrides: Record<string, unknown> = {}) {
+  return {
+    local: matchingLocalContext({ contextGeneration }),
+    authority: personalContext({ actorSessionGeneration: String(contextGeneration), ...authorityOverrides }),
   };
 }

@@ -4,7 +4,7 @@ import {
   getActiveAuthorizedHomeRevision,
   publishActiveAuthorizedHomeContext,
 } from '../../features/activeHomeContext/application/activeAuthorizedHomeContext';
-import { clearActiveLocalContext } from '../../features/activeHomeContext/application/activeLocalContext';
+import { publishActiveLocalContext } from '../../features/activeHomeContext/application/activeLocalContext';
 import {
   captureActiveHomeMutationActionAuthority,
   registerHomeAuthorityRevalidationPort,
@@ -55,7 +55,7 @@ describe('HomeScopedMutationBarrier', () => {
   let db: ManagedSQLiteDatabase;
 
   beforeEach(async () => {
-    clearActiveLocalContext();
+    publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     db = await createTestDatabaseManager(tempSQLite()).open('barrier.db');
     await db.execAsync('CREATE TABLE writes (v TEXT)');

@@ -6,9 +6,14 @@ import {
   parseAuthorizedHomeContext,
   type AllowedPersonScope,
   type AuthorizedHomeContext,
+  type HomeScopeKey,
 } from '../../../core/contracts';
 import { notifyListenersIsolated } from './activeHomeContextReports';
-import { clearActiveLocalContext, getActiveLocalContext, type ActiveLocalContext } from './activeLocalContext';
+import { getActiveLocalContext, publishActiveLocalContext, type ActiveLocalContext } from './activeLocalContext';
+import { sameAuthority, stableActorAuthorityFingerprint } from './authorizedHomeComparison';
+import { resolveCanonicalHomePersonTarget } from './personHomeBindings';
+
+export { authorityFingerprint, comparePersonScope, stableActorAuthorityFingerprint } from './authorizedHomeComparison';
 
 let activeContext: AuthorizedHomeContext | null = null;
 let revision = 0;
@@ -49,118 +54,6 @@ export function registerActiveHomeAuthorityInvalidationHandler(handler: (() => v
   return () => {
     invalidationHandlers.delete(handler);
   };
-}
-
-// Scopes of one context share the home scope and ids of fixed length, so this orders by person
-// id, then home person id.
-const scopeCollator = new Intl.Collator('en-US');
-
-function scopeSortKey(scope: AllowedPersonScope): string {
-  return [
-    scope.homeScopeKey.homeId,
-    scope.homeScopeKey.authorityRealmId,
-    scope.personId,
-    scope.homePersonId,
-    scope.homePersonGeneration,
-  ].join('\u0000');
-}
-
-export function comparePersonScope(left: AllowedPersonScope, right: AllowedPersonScope): number {
-  return scopeCollator.compare(scopeSortKey(left), scopeSortKey(right));
-}
-
-function sortedScopes(context: AuthorizedHomeContext): AllowedPersonScope[] {
-  return [...context.allowedPersonScopes].sort(comparePersonScope);
-}
-
-/**
- * The actor authority as text. Its member order and null rules are a stored format: other parts
- * keep and hash it.
- */
-export function stableActorAuthorityFingerprint(context: AuthorizedHomeContext): string {
-  const personal = context.actorKind === 'personal' ? context : null;
-  return JSON.stringify({
-    schemaVersion: context.schemaVersion,
-    homeScopeKey: { homeId: context.homeScopeKey.homeId, authorityRealmId: context.homeScopeKey.authorityRealmId },
-    homeLifecycleState: context.homeLifecycleState,
-    actorKind: context.actorKind,
-    actorSessionId: context.actorSessionId,
-    actorSessionGeneration: context.actorSessionGeneration,
-    installationId: context.installationId,
-    deviceGrantId: context.deviceGrantId,
-    deviceGrantGeneration: context.deviceGrantGeneration,
-    deviceGrantTrustState: context.deviceGrantTrustState,
-    capabilityVersion: context.capabilityVersion,
-    governanceHead: context.governanceHead,
-    governanceRecoveryGeneration: context.governanceRecoveryGeneration,
-    purpose: context.purpose,
-    cloudAttachmentState: context.cloudAttachmentState,
-    localPrincipalAliasId: personal?.localPrincipalAliasId ?? null,
-    principalId: personal?.principalId ?? null,
-    membershipId: personal?.membershipId ?? null,
-    membershipGeneration: personal?.membershipGeneration ?? null,
-    membershipAuthorityState: personal?.membershipAuthorityState ?? null,
-    proofKind: personal?.proofKind ?? null,
-    elevationReceiptId: personal?.elevationReceiptId ?? null,
-    sharedCapabilityProfileId: context.actorKind === 'shared_display' ? context.sharedCapabilityProfileId : null,
-    allowedPersonScopes: sortedScopes(context).map((scope) => ({
-      personId: scope.personId,
-      homePersonId: scope.homePersonId,
-      homePersonGeneration: scope.homePersonGeneration,
-    })),
-  });
-}
-
-function sameScopeLists(left: AuthorizedHomeContext, right: AuthorizedHomeContext): boolean {
-  if (left.allowedPersonScopes.length !== right.allowedPersonScopes.length) return false;
-  const a = sortedScopes(left);
-  const b = sortedScopes(right);
-  return a.every((scope, index) => {
-    const other = b[index];
-    return (
-      other !== undefined &&
-      homeScopeKeysEqual(scope.homeScopeKey, other.homeScopeKey) &&
-      scope.personId === other.personId &&
-      scope.homePersonId === other.homePersonId &&
-      scope.homePersonGeneration === other.homePersonGeneration
-    );
-  });
-}
-
-function sameAuthority(left: AuthorizedHomeContext | null, right: AuthorizedHomeContext | null): boolean {
-  if (left === right) return true;
-  if (left === null || right === null) return false;
-  const commonEqual =
-    left.actorKind === right.actorKind &&
-    homeScopeKeysEqual(left.homeScopeKey, right.homeScopeKey) &&
-    left.installationId === right.installationId &&
-    left.deviceGrantId === right.deviceGrantId &&
-    left.deviceGrantGeneration === right.deviceGrantGeneration &&
-    left.capabilityVersion === right.capabilityVersion &&
-    left.governanceHead === right.governanceHead &&
-    left.governanceRecoveryGeneration === right.governanceRecoveryGeneration &&
-    left.actorSessionId === right.actorSessionId &&
-    left.actorSessionGeneration === right.actorSessionGeneration &&
-    left.purpose === right.purpose &&
-    left.cloudAttachmentState === right.cloudAttachmentState &&
-    sameScopeLists(left, right);
-  if (!commonEqual) return false;
-  if (left.actorKind === 'shared_display' || right.actorKind === 'shared_display') {
-    return (
-      left.actorKind === 'shared_display' &&
-      right.actorKind === 'shared_display' &&
-      left.sharedCapabilityProfileId === right.sharedCapabilityProfileId
-    );
-  }
-  return (
-    left.membershipId === right.membershipId &&
-    left.membershipGeneration === right.membershipGeneration &&
-    left.localPrincipalAliasId === right.localPrincipalAliasId &&
-    left.principalId === right.principalId &&
-    left.membershipAuthorityState === right.membershipAuthorityState &&
-    left.proofKind === right.proofKind &&
-    left.elevationReceiptId === right.elevationReceiptId
-  );
 }
 
 /** A shared display never matches a local context. */
@@ -210,6 +103,53 @@ export function activeHomeActorFingerprint(): string | null {
   return stableActorAuthorityFingerprint(activeContext);
 }
 
+/** A checker of whether the actor authority captured now is still the active one; null when none is. */
+export function captureActiveHomeActorAuthority(): (() => boolean) | null {
+  const captured = activeHomeActorFingerprint();
+  if (captured === null) return null;
+  return () => activeHomeActorFingerprint() === captured;
+}
+
+function hasAllowedScopeInHome(context: AuthorizedHomeContext, personId: string): boolean {
+  return context.allowedPersonScopes.some(
+    (scope) => scope.personId === personId && homeScopeKeysEqual(scope.homeScopeKey, context.homeScopeKey),
+  );
+}
+
+/** The canonical person a command or selection is for; a missing or unresolvable id gives null. */
+function resolvedPerson(context: AuthorizedHomeContext, personId: string | undefined): string | null {
+  if (typeof personId !== 'string') return null;
+  return resolveCanonicalHomePersonTarget(context, personId) ?? null;
+}
+
+/** May the active personal actor run a command of this purpose for this person. */
+export function authorizeActiveHomePersonCommand(request: { readonly personId?: string; readonly purpose: string }): boolean {
+  const context = activeContext;
+  if (context === null || !matchesLocalContextOrNone(context)) return false;
+  const personId = resolvedPerson(context, request.personId);
+  return (
+    personId !== null &&
+    context.actorKind === 'personal' &&
+    context.purpose === request.purpose &&
+    context.membershipAuthorityState === 'active' &&
+    context.deviceGrantTrustState === 'active' &&
+    hasAllowedScopeInHome(context, personId)
+  );
+}
+
+/** May this person be selected; any actor kind, purpose and membership state passes. */
+export function canSelectActiveHomePerson(personId: string): boolean {
+  const context = activeContext;
+  if (context === null || !matchesLocalContextOrNone(context)) return false;
+  const resolved = resolvedPerson(context, personId);
+  return (
+    resolved !== null &&
+    context.homeLifecycleState === 'active' &&
+    context.deviceGrantTrustState === 'active' &&
+    hasAllowedScopeInHome(context, resolved)
+  );
+}
+
 /**
  * Parses strictly before anything changes. A value that does not match the published local
  * context exactly ends both: the local context is cleared and null is published instead.
@@ -218,7 +158,7 @@ export function publishActiveAuthorizedHomeContext(raw: unknown): void {
   let next = raw === null ? null : parseAuthorizedHomeContext(raw);
   const local = getActiveLocalContext();
   if (local !== null && (next === null || !authorizedHomeMatchesExactLocalContext(next, local))) {
-    clearActiveLocalContext();
+    publishActiveLocalContext(null);
     next = null;
   }
   publicationEpoch += 1;
@@ -236,4 +176,40 @@ export function invalidateActiveHomeAuthority(): void {
   revision += 1;
   notifyListenersIsolated(subscribers, 'active_authorized_home_context');
   notifyListenersIsolated(invalidationHandlers, 'active_home_authority_invalidation');
+}
+
+export interface ActiveHomeRosterProjection {
+  readonly scope: HomeScopeKey;
+  readonly governanceHead: string;
+  readonly memberScopes: ReadonlyArray<{
+    readonly personId: string;
+    readonly homePersonId: string;
+    readonly homePersonGeneration: string;
+  }>;
+}
+
+/**
+ * Republishes the active authority with the home's current roster: the local user's own person
+ * first, then every other member. A roster that no longer holds the selected person ends both
+ * contexts through the exact match of the publication.
+ */
+export function publishActiveHomeRosterProjection(projection: ActiveHomeRosterProjection): void {
+  const context = activeContext;
+  const local = getActiveLocalContext();
+  if (context === null || local === null || !homeScopeKeysEqual(projection.scope, context.homeScopeKey)) return;
+  const subject = context.allowedPersonScopes.find((scope) => scope.homePersonId === local.subjectHomePersonId);
+  if (subject === undefined) return;
+  const members = projection.memberScopes
+    .filter((entry) => entry.personId !== subject.personId)
+    .map((entry) => ({
+      homeScopeKey: { homeId: projection.scope.homeId, authorityRealmId: projection.scope.authorityRealmId },
+      personId: entry.personId,
+      homePersonId: entry.homePersonId,
+      homePersonGeneration: entry.homePersonGeneration,
+    }));
+  publishActiveAuthorizedHomeContext({
+    ...context,
+    governanceHead: projection.governanceHead,
+    allowedPersonScopes: [subject, ...members],
+  });
 }

@@ -1,50 +1,111 @@
-// The unlocked local user of the active home, published process-wide. Published values are
-// frozen copies, never the publisher's object.
-import type { HomeScopeKey } from '../../../core/contracts';
+// The unlocked local user of the active home, published process-wide, with the capture-and-recheck
+// tools every asynchronous flow uses around it. Published values are frozen fresh copies, never
+// the publisher's object. The revision advances on every publication, so a token goes stale even
+// when the very same context is published again.
 import { notifyListenersIsolated } from './activeHomeContextReports';
+import {
+  parseActiveLocalContext,
+  type ActiveLocalContext,
+  type LocalUserHomeMembershipRef,
+} from './activeLocalContextRecord';
 
-export interface LocalUserMembershipRef {
+export type { ActiveLocalContext, LocalUserHomeMembershipRef } from './activeLocalContextRecord';
+
+/** Which local user acts in which home, for which selected person, at which generation. */
+export interface ActiveLocalContextCoordinate {
   readonly localUserId: string;
-  readonly homeScopeKey: HomeScopeKey;
+  readonly membershipRef: LocalUserHomeMembershipRef;
+  readonly homeContextRef: { readonly membershipRef: LocalUserHomeMembershipRef };
+  readonly selectedPersonId: string;
+  readonly contextGeneration: number;
 }
 
-export interface ActiveLocalContext {
-  readonly localUserId: string;
-  readonly membershipRef: LocalUserMembershipRef;
-  readonly homeContextRef: { readonly membershipRef: LocalUserMembershipRef };
-  readonly homeScopeKey: HomeScopeKey;
-  readonly selectedPersonId: string;
-  readonly subjectPersonId: string;
-  readonly subjectHomePersonId: string;
-  readonly subjectHomePersonGeneration: string;
-  readonly localPrincipalAliasId: string;
-  readonly membershipId: string;
-  readonly membershipGeneration: string;
-  readonly actorSessionId: string;
-  readonly actorSessionGeneration: string;
-  /** A safe whole number, at least 1. */
-  readonly contextGeneration: number;
-  readonly unlockedAtUnixMs: number;
+export interface ActiveLocalContextToken {
+  readonly revision: number;
+  readonly context: ActiveLocalContextCoordinate | null;
+}
+
+/** Newer work overtook the flow that holds a stale token; the flow drops its work. */
+export class ActiveLocalContextChangedError extends Error {
+  override readonly name = 'ActiveLocalContextChangedError';
+  readonly code = 'E_ACTIVE_LOCAL_CONTEXT_CHANGED';
+  readonly retryable = false;
+  readonly bootTransitionSuperseded = true;
+  constructor() {
+    super('Active LocalUser context changed');
+  }
+}
+
+export class ActiveLocalContextGenerationError extends Error {
+  override readonly name = 'ActiveLocalContextGenerationError';
+  readonly code = 'E_ACTIVE_LOCAL_CONTEXT_GENERATION';
+  readonly retryable = false;
+  constructor() {
+    super('Active LocalUser context generation did not advance');
+  }
 }
 
 let activeLocalContext: ActiveLocalContext | null = null;
 let revision = 0;
+let hasEverBeenPublished = false;
 const subscribers = new Set<() => void>();
+// The last context that became active per home; kept across locks and home switches so that a
+// home's generation only moves forward within the process.
+const lastContextByHome = new Map<string, ActiveLocalContext>();
 
-function copyScope(scope: HomeScopeKey): HomeScopeKey {
-  return Object.freeze({ homeId: scope.homeId, authorityRealmId: scope.authorityRealmId });
+function homeKeyOf(context: ActiveLocalContext): string {
+  const scope = context.membershipRef.homeScopeKey;
+  return `${scope.homeId}:${scope.authorityRealmId}`;
 }
 
-function copyMembershipRef(ref: LocalUserMembershipRef): LocalUserMembershipRef {
-  return Object.freeze({ localUserId: ref.localUserId, homeScopeKey: copyScope(ref.homeScopeKey) });
+function sameRef(left: LocalUserHomeMembershipRef, right: LocalUserHomeMembershipRef): boolean {
+  return (
+    left.localUserId === right.localUserId &&
+    left.homeScopeKey.homeId === right.homeScopeKey.homeId &&
+    left.homeScopeKey.authorityRealmId === right.homeScopeKey.authorityRealmId
+  );
 }
 
-function frozenCopy(context: ActiveLocalContext): ActiveLocalContext {
+function sameCoordinate(left: ActiveLocalContextCoordinate | null, right: ActiveLocalContextCoordinate | null): boolean {
+  if (left === null || right === null) return left === right;
+  return (
+    left.localUserId === right.localUserId &&
+    sameRef(left.membershipRef, right.membershipRef) &&
+    sameRef(left.homeContextRef.membershipRef, right.homeContextRef.membershipRef) &&
+    left.selectedPersonId === right.selectedPersonId &&
+    left.contextGeneration === right.contextGeneration
+  );
+}
+
+function sameFullContext(left: ActiveLocalContext | null, right: ActiveLocalContext | null): boolean {
+  if (left === null || right === null) return left === right;
+  return (
+    sameCoordinate(left, right) &&
+    left.localPrincipalAliasId === right.localPrincipalAliasId &&
+    left.membershipId === right.membershipId &&
+    left.membershipGeneration === right.membershipGeneration &&
+    left.subjectHomePersonId === right.subjectHomePersonId &&
+    left.subjectHomePersonGeneration === right.subjectHomePersonGeneration &&
+    left.actorSessionId === right.actorSessionId &&
+    left.actorSessionGeneration === right.actorSessionGeneration &&
+    left.unlockedAtUnixMs === right.unlockedAtUnixMs
+  );
+}
+
+function copyRef(ref: LocalUserHomeMembershipRef): LocalUserHomeMembershipRef {
   return Object.freeze({
-    ...context,
-    membershipRef: copyMembershipRef(context.membershipRef),
-    homeContextRef: Object.freeze({ membershipRef: copyMembershipRef(context.homeContextRef.membershipRef) }),
-    homeScopeKey: copyScope(context.homeScopeKey),
+    localUserId: ref.localUserId,
+    homeScopeKey: Object.freeze({ homeId: ref.homeScopeKey.homeId, authorityRealmId: ref.homeScopeKey.authorityRealmId }),
+  });
+}
+
+function coordinateOf(context: ActiveLocalContext): ActiveLocalContextCoordinate {
+  return Object.freeze({
+    localUserId: context.localUserId,
+    membershipRef: copyRef(context.membershipRef),
+    homeContextRef: Object.freeze({ membershipRef: copyRef(context.homeContextRef.membershipRef) }),
+    selectedPersonId: context.selectedPersonId,
+    contextGeneration: context.contextGeneration,
   });
 }
 
@@ -56,15 +117,35 @@ export function getActiveLocalContextRevision(): number {
   return revision;
 }
 
-/** Every call advances the revision and tells the subscribers, also when nothing changed. */
-export function setActiveLocalContext(context: ActiveLocalContext): void {
-  activeLocalContext = frozenCopy(context);
-  revision += 1;
-  notifyListenersIsolated(subscribers, 'active_local_context');
+export function hasActiveLocalContextEverBeenPublished(): boolean {
+  return hasEverBeenPublished;
 }
 
-export function clearActiveLocalContext(): void {
-  activeLocalContext = null;
+/**
+ * Parses strictly and refuses a context whose generation went back for its home (or stayed while
+ * the content changed) before anything changes. Every accepted call advances the revision and
+ * tells the subscribers, also when nothing changed.
+ */
+export function publishActiveLocalContext(raw: unknown): void {
+  const parsed = raw === null ? null : Object.freeze(parseActiveLocalContext(raw));
+  if (parsed !== null) {
+    const key = homeKeyOf(parsed);
+    const last = lastContextByHome.get(key);
+    if (
+      last !== undefined &&
+      (parsed.contextGeneration < last.contextGeneration ||
+        (parsed.contextGeneration === last.contextGeneration && !sameFullContext(parsed, last)))
+    ) {
+      throw new ActiveLocalContextGenerationError();
+    }
+    if (!sameFullContext(parsed, activeLocalContext)) {
+      lastContextByHome.set(key, parsed);
+      activeLocalContext = parsed;
+    }
+    hasEverBeenPublished = true;
+  } else {
+    activeLocalContext = null;
+  }
   revision += 1;
   notifyListenersIsolated(subscribers, 'active_local_context');
 }
@@ -74,4 +155,51 @@ export function subscribeActiveLocalContext(listener: () => void): () => void {
   return () => {
     subscribers.delete(listener);
   };
+}
+
+export function captureActiveLocalContextToken(): ActiveLocalContextToken {
+  return Object.freeze({
+    revision,
+    context: activeLocalContext === null ? null : coordinateOf(activeLocalContext),
+  });
+}
+
+export function isActiveLocalContextTokenCurrent(token: ActiveLocalContextToken): boolean {
+  if (token.revision !== revision) return false;
+  return sameCoordinate(token.context, activeLocalContext === null ? null : activeLocalContext);
+}
+
+export function assertActiveLocalContextTokenCurrent(token: ActiveLocalContextToken): void {
+  if (!isActiveLocalContextTokenCurrent(token)) throw new ActiveLocalContextChangedError();
+}
+
+export function captureActiveLocalContextFence(): () => boolean {
+  const token = captureActiveLocalContextToken();
+  return () => isActiveLocalContextTokenCurrent(token);
+}
+
+/** The work's result only when no publication happened around it; the work's own error wins. */
+export async function awaitWhileActiveLocalContextCurrent<T>(
+  token: ActiveLocalContextToken,
+  work: () => Promise<T>,
+): Promise<T> {
+  assertActiveLocalContextTokenCurrent(token);
+  const result = await work();
+  assertActiveLocalContextTokenCurrent(token);
+  return result;
+}
+
+/**
+ * Whether a payload (a notification's data) belongs to the active local context. The generation
+ * must be its decimal text: payloads cross platform boundaries as texts, and a number is refused.
+ */
+export function isPayloadForActiveLocalContext(payload: unknown): boolean {
+  const active = activeLocalContext;
+  if (typeof payload !== 'object' || payload === null || active === null) return false;
+  const record = payload as { homeId?: unknown; personId?: unknown; contextGeneration?: unknown };
+  return (
+    record.homeId === active.membershipRef.homeScopeKey.homeId &&
+    record.personId === active.selectedPersonId &&
+    record.contextGeneration === String(active.contextGeneration)
+  );
 }

@@ -1,20 +1,19 @@
 // One-use proofs that the active authority allows a write for a purpose and a target person.
 // A token carries nothing readable: its record lives in a private table keyed by the token's
-// identity, and the first consume takes the record out, whatever it answers.
-import {
-  homeScopeKeysEqual,
-  parseAuthorizedHomeContext,
-  type AuthorizedHomeContext,
-  type PersonalAuthorizedHomeContext,
-} from '../../../core/contracts';
+// identity, and the first consume takes the record out, whatever it answers. Nothing here throws.
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import type { HomeAuthorityRevalidationPort } from '../../homeLifecycle/application/homeAuthorityRevalidationPort';
 import type { HomeRecord } from '../../homeLifecycle/application/homeRecord';
 import {
-  comparePersonScope,
   getActiveAuthorizedHomeContext,
   invalidateActiveHomeAuthority,
   isActivePersonalAuthority,
   stableActorAuthorityFingerprint,
 } from './activeAuthorizedHomeContext';
+import { revalidateActionWithPort, revalidatePersistedHomeAuthorityWithPort } from './homeAuthorityRevalidation';
+import { resolveCanonicalHomePersonTarget } from './personHomeBindings';
+
+export type { HomeAuthorityRevalidationPort } from '../../homeLifecycle/application/homeAuthorityRevalidationPort';
 
 const TOKEN_KEY = Symbol('nuvra.home-mutation-action-authority');
 
@@ -38,15 +37,6 @@ export interface HomeMutationActionConsumeRequest extends HomeMutationActionRequ
   readonly actorAuthorityFingerprint: string;
 }
 
-export interface HomeAuthorityRevalidationPort {
-  revalidate(home: HomeRecord): Promise<unknown>;
-  revalidateAction(request: {
-    readonly authority: AuthorizedHomeContext;
-    readonly purpose: string;
-    readonly targetPersonId?: string;
-  }): Promise<unknown>;
-}
-
 const records = new WeakMap<HomeMutationActionAuthority, HomeMutationActionAuthorityRecord>();
 let installedPort: HomeAuthorityRevalidationPort | null = null;
 
@@ -55,21 +45,6 @@ export function registerHomeAuthorityRevalidationPort(port: HomeAuthorityRevalid
   return () => {
     if (installedPort === port) installedPort = null;
   };
-}
-
-const NO_TARGET = Symbol('no target');
-type ResolvedTarget = string | typeof NO_TARGET | null;
-
-/**
- * An allowed person of the authority's own home resolves to itself. Backend person ids are
- * refused until bindings of backend persons to home persons exist.
- */
-function resolveTarget(authority: AuthorizedHomeContext, targetPersonId: string | undefined): ResolvedTarget {
-  if (targetPersonId === undefined) return NO_TARGET;
-  const scope = authority.allowedPersonScopes.find(
-    (candidate) => candidate.personId === targetPersonId && homeScopeKeysEqual(candidate.homeScopeKey, authority.homeScopeKey),
-  );
-  return scope === undefined ? null : scope.personId;
 }
 
 function mint(record: HomeMutationActionAuthorityRecord): HomeMutationActionAuthority {
@@ -86,6 +61,17 @@ function takeRecord(token: unknown): HomeMutationActionAuthorityRecord | null {
   return record;
 }
 
+/** Undefined: no target; null: refused; else the canonical person. */
+function resolveTarget(authority: AuthorizedHomeContext, targetPersonId: unknown): string | null | undefined {
+  if (targetPersonId === undefined) return undefined;
+  if (typeof targetPersonId !== 'string') return null;
+  return resolveCanonicalHomePersonTarget(authority, targetPersonId);
+}
+
+function withTarget(request: { readonly authority: AuthorizedHomeContext; readonly purpose: string }, target: string | null | undefined) {
+  return typeof target === 'string' ? { ...request, targetPersonId: target } : request;
+}
+
 export function captureActiveHomeMutationActionAuthority(request: HomeMutationActionRequest): HomeMutationActionAuthority | null {
   const authority = getActiveAuthorizedHomeContext();
   if (authority === null || !isActivePersonalAuthority(authority) || authority.purpose !== request.purpose) return null;
@@ -95,7 +81,7 @@ export function captureActiveHomeMutationActionAuthority(request: HomeMutationAc
     actorAuthorityFingerprint: stableActorAuthorityFingerprint(authority),
     purpose: request.purpose,
     backendPersonId: request.targetPersonId ?? null,
-    targetPersonId: resolved === NO_TARGET ? null : resolved,
+    targetPersonId: resolved ?? null,
   });
 }
 
@@ -112,7 +98,7 @@ function recordMatches(
     record.actorAuthorityFingerprint === request.actorAuthorityFingerprint &&
     record.purpose === request.purpose &&
     record.backendPersonId === (request.targetPersonId ?? null) &&
-    (resolved === NO_TARGET || record.targetPersonId === resolved) &&
+    (resolved === undefined || record.targetPersonId === resolved) &&
     stableActorAuthorityFingerprint(authority) === record.actorAuthorityFingerprint
   );
 }
@@ -125,9 +111,55 @@ export function consumeActiveHomeMutationActionAuthority(
   return recordMatches(record, getActiveAuthorizedHomeContext(), request);
 }
 
+/** The fresh context for the action, or null for every kind of refusal (a port that throws included). */
+export function revalidateActiveHomeMutationAuthority(request: {
+  readonly authority: AuthorizedHomeContext;
+  readonly purpose: string;
+  readonly targetPersonId?: string;
+}): Promise<AuthorizedHomeContext | null> {
+  return revalidateActionWithPort(installedPort, request);
+}
+
+/** The stored authority of a ready home, confirmed and continued by the port, or null. */
+export function revalidatePersistedHomeAuthority(home: HomeRecord): Promise<AuthorizedHomeContext | null> {
+  return revalidatePersistedHomeAuthorityWithPort(installedPort, home);
+}
+
+/** True when the authority that was revalidated is still the published one after the wait. */
+function stillActive(fingerprint: string): boolean {
+  const current = getActiveAuthorizedHomeContext();
+  return current !== null && stableActorAuthorityFingerprint(current) === fingerprint;
+}
+
 /**
- * The synchronous checks, then the revalidation port for the published authority. A refusal by
- * the port invalidates the active authority; with no port installed every action is refused.
+ * A token issued when the user acts, after the port confirmed that the actor holds the purpose
+ * (which need not be the published authority's own). A refusal invalidates the active authority.
+ */
+export async function authorizeActiveHomeMutationActionAtAction(
+  request: HomeMutationActionRequest,
+): Promise<HomeMutationActionAuthority | null> {
+  const authority = getActiveAuthorizedHomeContext();
+  if (authority === null || !isActivePersonalAuthority(authority)) return null;
+  const resolved = resolveTarget(authority, request.targetPersonId);
+  if (resolved === null) return null;
+  const fingerprint = stableActorAuthorityFingerprint(authority);
+  const fresh = await revalidateActiveHomeMutationAuthority(withTarget({ authority, purpose: request.purpose }, resolved));
+  if (!stillActive(fingerprint)) return null;
+  if (fresh === null) {
+    invalidateActiveHomeAuthority();
+    return null;
+  }
+  return mint({
+    actorAuthorityFingerprint: fingerprint,
+    purpose: request.purpose,
+    backendPersonId: request.targetPersonId ?? null,
+    targetPersonId: resolved ?? null,
+  });
+}
+
+/**
+ * The synchronous checks, then the revalidation port for the published authority. The record is
+ * taken out before the wait, so two concurrent consumes of one token cannot both succeed.
  */
 export async function consumeActiveHomeMutationActionAuthorityAtAction(
   token: HomeMutationActionAuthority | null | undefined,
@@ -136,85 +168,11 @@ export async function consumeActiveHomeMutationActionAuthorityAtAction(
   const record = takeRecord(token);
   const authority = getActiveAuthorizedHomeContext();
   if (record === null || !recordMatches(record, authority, request)) return false;
-  const fresh = await revalidateActiveHomeMutationAuthority({
-    authority,
-    purpose: request.purpose,
-    ...(record.targetPersonId === null ? {} : { targetPersonId: record.targetPersonId }),
-  });
-  const current = getActiveAuthorizedHomeContext();
-  if (current === null || stableActorAuthorityFingerprint(current) !== record.actorAuthorityFingerprint) return false;
+  const fresh = await revalidateActiveHomeMutationAuthority(
+    withTarget({ authority, purpose: request.purpose }, record.targetPersonId),
+  );
+  if (!stillActive(record.actorAuthorityFingerprint)) return false;
   if (fresh !== null) return true;
   invalidateActiveHomeAuthority();
   return false;
-}
-
-function isActivePersonalActor(context: AuthorizedHomeContext): context is PersonalAuthorizedHomeContext {
-  return (
-    context.actorKind === 'personal' &&
-    context.homeLifecycleState === 'active' &&
-    context.membershipAuthorityState === 'active' &&
-    context.deviceGrantTrustState === 'active'
-  );
-}
-
-function sameSortedScopes(left: AuthorizedHomeContext, right: AuthorizedHomeContext): boolean {
-  if (left.allowedPersonScopes.length !== right.allowedPersonScopes.length) return false;
-  const a = [...left.allowedPersonScopes].sort(comparePersonScope);
-  const b = [...right.allowedPersonScopes].sort(comparePersonScope);
-  return a.every((scope, index) => {
-    const other = b[index];
-    return other !== undefined && comparePersonScope(scope, other) === 0;
-  });
-}
-
-function sameActorIdentity(left: PersonalAuthorizedHomeContext, right: PersonalAuthorizedHomeContext): boolean {
-  return (
-    left.schemaVersion === right.schemaVersion &&
-    homeScopeKeysEqual(left.homeScopeKey, right.homeScopeKey) &&
-    left.installationId === right.installationId &&
-    left.deviceGrantId === right.deviceGrantId &&
-    left.deviceGrantGeneration === right.deviceGrantGeneration &&
-    left.capabilityVersion === right.capabilityVersion &&
-    left.governanceHead === right.governanceHead &&
-    left.governanceRecoveryGeneration === right.governanceRecoveryGeneration &&
-    left.actorSessionId === right.actorSessionId &&
-    left.actorSessionGeneration === right.actorSessionGeneration &&
-    left.localPrincipalAliasId === right.localPrincipalAliasId &&
-    left.principalId === right.principalId &&
-    left.membershipId === right.membershipId &&
-    left.membershipGeneration === right.membershipGeneration &&
-    left.proofKind === right.proofKind &&
-    left.elevationReceiptId === right.elevationReceiptId &&
-    left.cloudAttachmentState === right.cloudAttachmentState &&
-    sameSortedScopes(left, right)
-  );
-}
-
-/** The fresh context for the action, or null for every kind of refusal (a port that throws included). */
-async function revalidateActiveHomeMutationAuthority(request: {
-  readonly authority: AuthorizedHomeContext;
-  readonly purpose: string;
-  readonly targetPersonId?: string;
-}): Promise<AuthorizedHomeContext | null> {
-  const port = installedPort;
-  if (port === null || !isActivePersonalActor(request.authority)) return null;
-  let fresh: AuthorizedHomeContext;
-  try {
-    const answer = await port.revalidateAction(request);
-    if (answer === null || answer === undefined) return null;
-    fresh = parseAuthorizedHomeContext(answer);
-  } catch {
-    return null;
-  }
-  if (!isActivePersonalActor(fresh) || fresh.purpose !== request.purpose) return null;
-  if (!sameActorIdentity(request.authority, fresh)) return null;
-  if (
-    request.targetPersonId !== undefined &&
-    !fresh.allowedPersonScopes.some(
-      (scope) => scope.personId === request.targetPersonId && homeScopeKeysEqual(scope.homeScopeKey, fresh.homeScopeKey),
-    )
-  ) {
-    return null;
-  }
-  return fresh;
 }

@@ -3,10 +3,33 @@
 // rows and secure-store entries are found by it. Each registration carries the storage scope
 // of the key, so that any durable key can be traced back to its owner.
 
-export type StorageKeyScope = 'database_state_row';
+import {
+  assertHomeRealmLocalUserCoordinate,
+  assertStateKeySegments,
+  assertStorageLocalUserId,
+  isHomeRealmLocalUserKey,
+  isLocalUserColonKey,
+  isLocalUserDotKey,
+  StorageKeyError,
+  type HomeRealmLocalUserCoordinate,
+} from './storageKeyClassification';
+
+export { assertHomeRealmLocalUserCoordinate, StorageKeyError, type HomeRealmLocalUserCoordinate };
+
+/** Where a key and every key derived from it live, and whom they belong to. */
+export type StorageKeyScope =
+  | 'secure_store_install'
+  | 'secure_store_local_user'
+  | 'secure_store_home_realm_local_user'
+  | 'database_state_row'
+  | 'database_state_row_local_user'
+  | 'local_user_state_row'
+  | 'product_analytics_storage'
+  // Names no stored entry: the first element of a digested identity-binding text.
+  | 'identity_binding_label';
 
 /** How keys are derived from a registered key; "exact" registrations derive none. */
-export type StateKeyScopeKind = 'exact';
+export type StateKeyScopeKind = 'exact' | 'local_user_dot' | 'local_user_colon' | 'home_realm_local_user';
 
 export interface StateKeyRegistration {
   readonly scope: StorageKeyScope;
@@ -14,19 +37,122 @@ export interface StateKeyRegistration {
 }
 
 export const stateKeys = Object.freeze({
+  // Secure store, install-wide.
+  mobileBootSnapshot: 'mobile.boot_snapshot.v1',
+  mobileSessionMigrationOwner: 'mobile.session.migration_owner.v1',
+  homeLifecycleInstallationId: 'home_lifecycle.installation_id.v1',
+  homeSyncRelayRouteGrant: 'home_sync.relay_route_grant.v1',
+  navigationAuthorityPublication: 'navigation.authority_publication.v1',
+  navigationPendingAuthorizedRoute: 'navigation.pending_authorized_route.v1',
+  // Also the legacy global protection verifier key.
+  onboardingPin: 'onboarding.pin.v1',
+  settingsProtectionVerifierIndex: 'settings.protection_verifier_index.v1',
+  privacyPurge: 'privacy.purge.v1',
+  productAnalyticsDenied: 'product_analytics.denied.v1',
+  protectedCodeCommands: 'protected_code.commands.v1',
+  protectedCodeRecoveryCoordinate: 'protected_code.recovery_coordinate.v1',
+  protectedCodeRecoveryIntent: 'protected_code.recovery_intent.v1',
+  reminderNotificationPermissionAsked: 'reminders.notification_permission_asked.v1',
+  supportContact: 'support.contact.v1',
+  supportInvitationConsumerPending: 'support.invitation.consumer_pending.v1',
+  supportInvitationPortalPending: 'support.invitation.portal_pending.v1',
+  wearAuthorityContext: 'wear.authority_context.v1',
+  wearEventHandoffs: 'wear.event_handoffs.v1',
+  nativeSupportSession: 'support.native_session.v1',
+  nativeSupportSessionRevocation: 'support.native_session_revocation.v1',
+  homeSyncGenesisAttempt: 'home_sync.genesis_attempt.v1',
+  // Secure store, per LocalUser: the base, ".", the LocalUser id.
+  mobileSession: 'mobile.session.v1',
+  mobileSessionAccountBinding: 'mobile.session.account_binding.v1',
+  mobilePendingLogout: 'mobile.session.pending_logout.v1',
+  // Secure store, per home, realm and LocalUser, with the further segments noted.
+  settingsProtectionVerifier: 'settings.protection_verifier.v1',
+  calendarCredentialScopes: 'calendar.credential_scopes.v1',
+  // The owner person id.
+  calendarGoogleOauthPendingV2: 'calendar.google.oauth_pending.v2',
+  calendarMicrosoftOauthPendingV2: 'calendar.microsoft.oauth_pending.v2',
+  calendarMicrosoftTokensIndexV2: 'calendar.microsoft.tokens_index.v2',
+  // The owner person id, the connection id, then "access", "refresh" or "metadata".
+  calendarMicrosoftTokensV2: 'calendar.microsoft.tokens.v2',
+  // A three-digit slot, "000" to "127".
+  nativeSupportCustody: 'support.native_custody.v1',
+  // JSON state rows, in whichever database the owning store uses.
   syncOutbox: 'sync.outbox.v1',
   syncProjection: 'sync.projection.v1',
   schemaMigrations: 'sqlite.schema_migrations.v1',
+  calendarEphemeral: 'calendar.ephemeral.v1',
+  checklistCheckOff: 'checklists.check_off.v1',
+  familySupportRoster: 'family.support_roster.v1',
+  helpInbox: 'help.inbox.v1',
+  // Legacy name of the help inbox row.
+  helpDemoInbox: 'help.demo_inbox.v1',
+  helpRequests: 'help.requests.v1',
+  // Legacy row, deleted once the receive cursor table exists.
+  homeSyncReceiveCursors: 'home_sync.receive_cursors.v1',
+  moodCheckin: 'mood.checkin.v1',
+  profileAxisSettings: 'profile.axis_settings.v1',
+  profileSettingsCommands: 'profile.settings_commands.v1',
+  protectedCodeRuntimeCommands: 'protected_code.runtime_commands.v1',
+  remindersRollingWindowRegistry: 'reminders.rolling_window_registry.v1',
+  routineCheckOff: 'routines.check_off.v1',
+  routineDraft: 'routines.draft.v1',
+  routineEditorCommit: 'routines.editor_commit.v1',
+  routinesSavedTemplates: 'routines.saved_templates.v1',
+  settingsPreferences: 'settings.preferences.v1',
+  symbolRecents: 'symbols.recents.v1',
+  timerState: 'timers.state.v1',
+  activityCompletionMigrationOwner: 'activities.completion.migration_owner.v1',
+  // JSON state rows per LocalUser; the unscoped activity completion key is the legacy home-wide row.
+  activityCompletion: 'activities.completion.v1',
+  timerSettings: 'timers.settings.v1',
+  // A row of the active local user's own state table.
+  guidedTourProgress: 'guided_tours.progress.v1',
+  productAnalytics: 'product_analytics.state.v1',
+  onlineIdentitySessionBinding: 'accounts.online_identity_session_binding.v1',
 } as const);
 
 export type StateKeyName = keyof typeof stateKeys;
 export type StateKey = (typeof stateKeys)[StateKeyName];
 
-const registrations: Readonly<Record<StateKey, StateKeyRegistration>> = Object.freeze({
-  [stateKeys.syncOutbox]: Object.freeze({ scope: 'database_state_row', scopeKeyKind: 'exact' }),
-  [stateKeys.syncProjection]: Object.freeze({ scope: 'database_state_row', scopeKeyKind: 'exact' }),
-  [stateKeys.schemaMigrations]: Object.freeze({ scope: 'database_state_row', scopeKeyKind: 'exact' }),
-});
+type RegistrationGroup = readonly [StorageKeyScope, StateKeyScopeKind, readonly StateKeyName[]];
+
+// In registry order: classification tries the derived-key rules in this order.
+const registrationGroups: readonly RegistrationGroup[] = [
+  ['secure_store_install', 'exact', [
+    'mobileBootSnapshot', 'mobileSessionMigrationOwner', 'homeLifecycleInstallationId', 'homeSyncRelayRouteGrant',
+    'navigationAuthorityPublication', 'navigationPendingAuthorizedRoute', 'onboardingPin',
+    'settingsProtectionVerifierIndex', 'privacyPurge', 'productAnalyticsDenied', 'protectedCodeCommands',
+    'protectedCodeRecoveryCoordinate', 'protectedCodeRecoveryIntent', 'reminderNotificationPermissionAsked',
+    'supportContact', 'supportInvitationConsumerPending', 'supportInvitationPortalPending', 'wearAuthorityContext',
+    'wearEventHandoffs', 'nativeSupportSession', 'nativeSupportSessionRevocation', 'homeSyncGenesisAttempt',
+  ]],
+  ['secure_store_local_user', 'local_user_dot', ['mobileSession', 'mobileSessionAccountBinding', 'mobilePendingLogout']],
+  ['secure_store_home_realm_local_user', 'home_realm_local_user', [
+    'settingsProtectionVerifier', 'calendarCredentialScopes', 'calendarGoogleOauthPendingV2',
+    'calendarMicrosoftOauthPendingV2', 'calendarMicrosoftTokensIndexV2', 'calendarMicrosoftTokensV2',
+    'nativeSupportCustody',
+  ]],
+  ['database_state_row', 'exact', [
+    'syncOutbox', 'syncProjection', 'schemaMigrations', 'calendarEphemeral', 'checklistCheckOff', 'familySupportRoster',
+    'helpInbox', 'helpDemoInbox', 'helpRequests', 'homeSyncReceiveCursors', 'moodCheckin', 'profileAxisSettings',
+    'profileSettingsCommands', 'protectedCodeRuntimeCommands', 'remindersRollingWindowRegistry', 'routineCheckOff',
+    'routineDraft', 'routineEditorCommit', 'routinesSavedTemplates', 'settingsPreferences', 'symbolRecents',
+    'timerState', 'activityCompletionMigrationOwner',
+  ]],
+  ['database_state_row_local_user', 'local_user_dot', ['activityCompletion']],
+  ['database_state_row_local_user', 'local_user_colon', ['timerSettings']],
+  ['local_user_state_row', 'exact', ['guidedTourProgress']],
+  ['product_analytics_storage', 'exact', ['productAnalytics']],
+  ['identity_binding_label', 'exact', ['onlineIdentitySessionBinding']],
+];
+
+const registrationEntries: readonly (readonly [StateKey, StateKeyRegistration])[] = registrationGroups.flatMap(
+  ([scope, scopeKeyKind, names]) => names.map((name) => [stateKeys[name], Object.freeze({ scope, scopeKeyKind })] as const),
+);
+
+const registrations: Readonly<Record<StateKey, StateKeyRegistration>> = Object.freeze(
+  Object.fromEntries(registrationEntries) as Record<StateKey, StateKeyRegistration>,
+);
 
 export class UnclassifiedStorageKeyError extends Error {
   override readonly name = 'UnclassifiedStorageKeyError';
@@ -45,9 +171,59 @@ export function stateKeyRegistration(key: StateKey): StateKeyRegistration {
   return registrations[key];
 }
 
-/** The storage scope of a durable key; a key that nobody registered is refused. */
+function isDerivedFrom(key: string, base: StateKey, kind: StateKeyScopeKind): boolean {
+  switch (kind) {
+    case 'local_user_dot':
+      return isLocalUserDotKey(key, base);
+    case 'local_user_colon':
+      return isLocalUserColonKey(key, base);
+    case 'home_realm_local_user':
+      return isHomeRealmLocalUserKey(key, base);
+    case 'exact':
+      return false;
+  }
+}
+
+/**
+ * The storage scope of a durable key: a registered key text answers its own scope first, then
+ * the first registration (in registry order) whose rule derives the key; anything else is refused.
+ */
 export function classifyStorageKey(key: string): StorageKeyScope {
   if (isStateKey(key)) return registrations[key].scope;
-  // Only exact registrations exist so far; derived-key rules join here with their bases.
+  for (const [base, registration] of registrationEntries) {
+    if (isDerivedFrom(key, base, registration.scopeKeyKind)) return registration.scope;
+  }
   throw new UnclassifiedStorageKeyError(key);
+}
+
+// Builders refuse a base of another rule, so that every key they build classifies again.
+function requireBase(base: string, kind: StateKeyScopeKind): StateKey {
+  if (!isStateKey(base) || registrations[base].scopeKeyKind !== kind) throw new StorageKeyError('base_key_not_scopable');
+  return base;
+}
+
+/** The base key, ".", the LocalUser id. */
+export function localUserScopedStateKey(base: string, localUserId: string): string {
+  const registered = requireBase(base, 'local_user_dot');
+  assertStorageLocalUserId(localUserId);
+  return `${registered}.${localUserId}`;
+}
+
+/** The base key, ":", the LocalUser id. */
+export function localUserColonScopedStateKey(base: string, localUserId: string): string {
+  const registered = requireBase(base, 'local_user_colon');
+  assertStorageLocalUserId(localUserId);
+  return `${registered}:${localUserId}`;
+}
+
+/** The base key, then the home, realm and LocalUser ids, then each further segment, all joined by ".". */
+export function homeRealmLocalUserScopedStateKey(
+  base: string,
+  coordinate: HomeRealmLocalUserCoordinate,
+  segments: readonly string[] = [],
+): string {
+  const registered = requireBase(base, 'home_realm_local_user');
+  assertHomeRealmLocalUserCoordinate(coordinate);
+  assertStateKeySegments(segments);
+  return [registered, coordinate.homeId, coordinate.authorityRealmId, coordinate.localUserId, ...segments].join('.');
 }

@@ -1,0 +1,40 @@
+// The content representation and sensory input adaptation vocabularies: the device's ids and the
+// sync contract's wire forms, which differ in spelling only.
+
+export const contentRepresentationIds = Object.freeze(['photo', 'symbol', 'photo_text', 'symbol_text', 'text'] as const);
+export type ContentRepresentationId = (typeof contentRepresentationIds)[number];
+
+const contractContentRepresentationIds = Object.freeze(['foto', 'symbol', 'foto_skrift', 'symbol_skrift', 'skrift'] as const);
+export type ContractContentRepresentationId = (typeof contractContentRepresentationIds)[number];
+
+export function isContentRepresentationId(value: unknown): value is ContentRepresentationId {
+  return typeof value === 'string' && (contentRepresentationIds as readonly string[]).includes(value);
+}
+
+export function isContractContentRepresentationId(value: unknown): value is ContractContentRepresentationId {
+  return typeof value === 'string' && (contractContentRepresentationIds as readonly string[]).includes(value);
+}
+
+/** The device's id of a contract id (same position in both lists); nothing for any other value. */
+export function fromContractContentRepresentation(contractId: unknown): ContentRepresentationId | undefined {
+  if (!isContractContentRepresentationId(contractId)) return undefined;
+  return contentRepresentationIds[contractContentRepresentationIds.indexOf(contractId)];
+}
+
+export const sensoryInputAdaptationIds = Object.freeze([
+  'audio_first', 'all_visual', 'switch_scanning', 'large_text', 'high_contrast', 'calm', 'read_aloud',
+] as const);
+export type SensoryInputAdaptationId = (typeof sensoryInputAdaptationIds)[number];
+
+export function isSensoryInputAdaptationId(value: unknown): value is SensoryInputAdaptationId {
+  return typeof value === 'string' && (sensoryInputAdaptationIds as readonly string[]).includes(value);
+}
+
+/** The wire ids are the device's ids with `calm_motion` in the place of `calm`. */
+export function isSensoryInputAdaptationWireId(value: unknown): value is string {
+  return value === 'calm_motion' || (value !== 'calm' && isSensoryInputAdaptationId(value));
+}
+
+export function fromSensoryInputAdaptationWireId(wireId: string): string {
+  return wireId === 'calm_motion' ? 'calm' : wireId;
+}
