@@ -1,0 +1,137 @@
+/**
+ * The two conversions between planner data and the projection: seeding a projection from a boot
+ * snapshot, and materialising a boot snapshot from a base snapshot and the projection, which is
+ * what makes staged edits and applied server deltas visible to the screens.
+ */
+import type { MobileBootSnapshot, RoutineTab } from '../../backendClient/application/mobileBootSnapshot';
+import { createActivityFromEntity, updateActivity } from './activityEntityReaders';
+import { CloudSyncStateError } from './cloudSyncErrors';
+import { activityEntityType, entityFromActivity } from './projectionStagingActivities';
+import {
+  checklistItemEntityType,
+  createChecklistItemFromEntity,
+  entityFromChecklistItem,
+  updateChecklistItem,
+} from './projectionStagingChecklistItems';
+import { createPersonFromEntity, entityFromPerson, personEntityType, updatePerson } from './projectionStagingPersons';
+import {
+  createRoutinePointFromEntity,
+  entityFromRoutinePoint,
+  routinePointEntityType,
+  updateRoutinePoint,
+} from './projectionStagingRoutinePoints';
+import {
+  createRoutineTabFromEntity,
+  entityFromRoutineTab,
+  routineTabEntityType,
+  updateRoutineTab,
+} from './projectionStagingRoutineTabs';
+import {
+  applyProfileSettingsProjection,
+  resolveRootDensityFromPersons,
+  resolveRootProfileFromPersons,
+} from './profileSettingsProjection';
+import { syncRoutineTabEntityIdFromAppId } from './routineTabIds';
+import {
+  createEmptySyncProjectionState,
+  syncProjectionKey,
+  type SyncProjectionEntity,
+  type SyncProjectionState,
+} from './syncProjection';
+
+/** A tab whose id has no lossless entity id takes no part in the projection. */
+function routineTabEntityIdOrNull(tab: RoutineTab): string | null {
+  try {
+    return syncRoutineTabEntityIdFromAppId(tab.routineTabId);
+  } catch (error) {
+    if (error instanceof CloudSyncStateError) return null;
+    throw error;
+  }
+}
+
+export function createSyncProjectionStateFromBootSnapshot(snapshot: MobileBootSnapshot): SyncProjectionState {
+  const entities: [string, SyncProjectionEntity][] = [];
+  const add = (entity: SyncProjectionEntity) => entities.push([syncProjectionKey(entity.entityType, entity.entityId), entity]);
+  snapshot.activities.forEach((activity) => add(entityFromActivity(activity)));
+  for (const tab of snapshot.routineTabs ?? []) {
+    if (routineTabEntityIdOrNull(tab) !== null) add(entityFromRoutineTab(tab));
+  }
+  snapshot.routinePoints.forEach((point) => add(entityFromRoutinePoint(point)));
+  snapshot.checklistItems.forEach((item) => add(entityFromChecklistItem(item)));
+  snapshot.persons.forEach((person) => add(entityFromPerson(person)));
+  // Later records of one id win, as the map keeps the last write of each key.
+  return { ...createEmptySyncProjectionState(), entities: Object.fromEntries(entities) };
+}
+
+type KindReaders<T> = Readonly<{
+  idOf: (record: T) => string | null;
+  update: (base: T, entity: SyncProjectionEntity) => T;
+  create: (entity: SyncProjectionEntity) => T | null;
+}>;
+
+function materializeKind<T>(
+  baseRecords: readonly T[],
+  entities: readonly SyncProjectionEntity[],
+  readers: KindReaders<T>,
+): T[] {
+  const byId = new Map(entities.map((entity) => [entity.entityId, entity]));
+  const baseIds = new Set<string>();
+  const result: T[] = [];
+  for (const record of baseRecords) {
+    const id = readers.idOf(record);
+    const entity = id === null ? undefined : byId.get(id);
+    if (id !== null) baseIds.add(id);
+    if (entity === undefined) result.push(record);
+    else if (!entity.removed) result.push(readers.update(record, entity));
+  }
+  for (const entity of entities) {
+    if (baseIds.has(entity.entityId) || entity.removed) continue;
+    const created = readers.create(entity);
+    if (created !== null) result.push(created);
+  }
+  return result;
+}
+
+export function materializeBootSnapshotFromProjection(
+  baseSnapshot: MobileBootSnapshot,
+  projection: SyncProjectionState,
+): MobileBootSnapshot {
+  const ofType = (entityType: string) =>
+    Object.values(projection.entities).filter((entity) => entity.entityType === entityType);
+  const activities = materializeKind(baseSnapshot.activities, ofType(activityEntityType), {
+    idOf: (activity) => activity.activityId,
+    update: updateActivity,
+    create: createActivityFromEntity,
+  });
+  const routinePoints = materializeKind(baseSnapshot.routinePoints, ofType(routinePointEntityType), {
+    idOf: (point) => point.routinePointId,
+    update: updateRoutinePoint,
+    create: createRoutinePointFromEntity,
+  });
+  const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofType(routineTabEntityType), {
+    idOf: routineTabEntityIdOrNull,
+    update: updateRoutineTab,
+    create: createRoutineTabFromEntity,
+  });
+  const checklistItems = materializeKind(baseSnapshot.checklistItems, ofType(checklistItemEntityType), {
+    idOf: (item) => item.checklistItemId,
+    update: updateChecklistItem,
+    create: createChecklistItemFromEntity,
+  });
+  const materializedPersons = materializeKind(baseSnapshot.persons, ofType(personEntityType), {
+    idOf: (person) => person.personId,
+    update: updatePerson,
+    create: createPersonFromEntity,
+  });
+  const persons = applyProfileSettingsProjection(materializedPersons, projection);
+  return {
+    ...baseSnapshot,
+    profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),
+    density: resolveRootDensityFromPersons(baseSnapshot.persons, persons, baseSnapshot.density),
+    persons,
+    activities,
+    routineTabs,
+    routinePoints,
+    checklistItems,
+  };
+}

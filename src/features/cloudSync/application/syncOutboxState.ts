@@ -1,0 +1,180 @@
+/**
+ * The outbox of one home: its queued changes on the way to the backend, the server cursor, the
+ * device's client clock and the conflict notices. Every operation here is pure: it takes a state
+ * and answers a new one, never changing its input.
+ */
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import { isContractIdentifier } from '../../../core/contracts/contractIdentifiers';
+import type {
+  MobileSyncConflictNotice,
+  NuvraSyncOutcomeCode,
+  SyncOperation,
+} from '../../backendClient/application/syncWireContract';
+import { SyncOutboxAuthorityScopeMismatchError } from './cloudSyncErrors';
+import { instantMsOf } from './syncInstants';
+
+export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
+
+export type SyncFailureClass =
+  | 'auth_required'
+  | 'rate_limited'
+  | 'network'
+  | 'timeout'
+  | 'invalid_response'
+  | 'http_retryable'
+  | 'http_non_retryable'
+  | 'unknown_transient';
+
+export type SyncOutboxEntry = Readonly<{
+  op: SyncOperation;
+  state: SyncOutboxEntryState;
+  retryCount: number;
+  nextAttemptAt: string | null;
+  lastErrorClass: SyncFailureClass | null;
+  rejectionCode?: NuvraSyncOutcomeCode;
+}>;
+
+export type SyncConflictNotice = MobileSyncConflictNotice &
+  Readonly<{
+    localState: 'seen' | 'unseen';
+    receivedAt: string;
+  }>;
+
+export type SyncOutboxState = Readonly<{
+  homeScopeKey: HomeScopeKey;
+  deviceId: string;
+  cursor: string | null;
+  clientHlc: string;
+  lastSuccessfulSyncAt: string | null;
+  entries: readonly SyncOutboxEntry[];
+  notices: readonly SyncConflictNotice[];
+}>;
+
+export type SyncQueueSnapshot = Readonly<{
+  operations: readonly Readonly<{ opId: string; state: SyncOutboxEntryState; rejectionCode?: NuvraSyncOutcomeCode }>[];
+  lastSuccessfulSyncAt: string | null;
+  isOnline: boolean;
+}>;
+
+/** "acked" and "rejected" entries kept together. */
+export const retainedFinishedSyncEntryLimit = 100;
+/** Notices kept in all, "unseen" first. */
+export const retainedSyncNoticeLimit = 100;
+
+export function createInitialSyncOutboxState(input: {
+  homeScopeKey: HomeScopeKey;
+  deviceId: string;
+  clientHlc: string;
+  cursor?: string | null;
+  lastSuccessfulSyncAt?: string | null;
+}): SyncOutboxState {
+  return {
+    homeScopeKey: { homeId: input.homeScopeKey.homeId, authorityRealmId: input.homeScopeKey.authorityRealmId },
+    deviceId: input.deviceId,
+    cursor: input.cursor ?? null,
+    clientHlc: input.clientHlc,
+    lastSuccessfulSyncAt: input.lastSuccessfulSyncAt ?? null,
+    entries: [],
+    notices: [],
+  };
+}
+
+export function isPendingSyncEntry(entry: SyncOutboxEntry): boolean {
+  return entry.state === 'queued' || entry.state === 'in_flight';
+}
+
+/**
+ * The schedule a new entry takes: a server rate limit in force on any pending entry holds the new
+ * one back as long as the latest of them, so a new change never jumps the limit.
+ */
+export function syncOutboxScheduleForNewOperation(
+  state: SyncOutboxState,
+): Pick<SyncOutboxEntry, 'nextAttemptAt' | 'lastErrorClass'> {
+  let latest: string | null = null;
+  for (const entry of state.entries) {
+    if (!isPendingSyncEntry(entry) || entry.lastErrorClass !== 'rate_limited' || entry.nextAttemptAt === null) continue;
+    if (latest === null || entry.nextAttemptAt > latest) latest = entry.nextAttemptAt;
+  }
+  return latest === null ? { nextAttemptAt: null, lastErrorClass: null } : { nextAttemptAt: latest, lastErrorClass: 'rate_limited' };
+}
+
+export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
+  if (state.entries.some((entry) => entry.op.opId === op.opId)) return state;
+  const entry: SyncOutboxEntry = { op, state: 'queued', retryCount: 0, ...syncOutboxScheduleForNewOperation(state) };
+  return compactSyncOutboxState({ ...state, entries: [...state.entries, entry] });
+}
+
+export function compactSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
+  return { ...state, entries: compactEntries(state.entries), notices: compactNotices(state.notices) };
+}
+
+function compactEntries(entries: readonly SyncOutboxEntry[]): SyncOutboxEntry[] {
+  const finishedCount = entries.filter((entry) => !isPendingSyncEntry(entry)).length;
+  let toDrop = Math.max(0, finishedCount - retainedFinishedSyncEntryLimit);
+  return entries.filter((entry) => {
+    if (isPendingSyncEntry(entry) || toDrop === 0) return true;
+    toDrop -= 1;
+    return false;
+  });
+}
+
+function compactNotices(notices: readonly SyncConflictNotice[]): SyncConflictNotice[] {
+  // A notice whose time does not read sorts first, so it is the first to go.
+  const receivedMs = (notice: SyncConflictNotice) => {
+    const ms = instantMsOf(notice.receivedAt);
+    return Number.isFinite(ms) ? ms : Number.NEGATIVE_INFINITY;
+  };
+  const ordered = notices
+    .map((notice, index) => ({ notice, index, ms: receivedMs(notice) }))
+    .sort((a, b) => (a.ms === b.ms ? a.index - b.index : a.ms < b.ms ? -1 : 1));
+  const unseen = ordered.filter((item) => item.notice.localState === 'unseen').slice(-retainedSyncNoticeLimit);
+  const room = retainedSyncNoticeLimit - unseen.length;
+  const seenItems = ordered.filter((item) => item.notice.localState !== 'unseen');
+  const seen = room > 0 ? seenItems.slice(-room) : [];
+  const taken = new Set([...unseen, ...seen]);
+  return ordered.filter((item) => taken.has(item)).map((item) => item.notice);
+}
+
+/** Every "in_flight" entry goes back to "queued"; the other entries are shared unchanged. */
+export function recoverInterruptedInFlight(state: SyncOutboxState): SyncOutboxState {
+  return {
+    ...state,
+    entries: state.entries.map((entry) => (entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry)),
+  };
+}
+
+export function cloneSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
+  return JSON.parse(JSON.stringify(state)) as SyncOutboxState;
+}
+
+export function toSyncQueueSnapshot(state: SyncOutboxState, isOnline: boolean): SyncQueueSnapshot {
+  const operations = state.entries.map((entry) =>
+    Object.freeze(
+      entry.rejectionCode === undefined
+        ? { opId: entry.op.opId, state: entry.state }
+        : { opId: entry.op.opId, state: entry.state, rejectionCode: entry.rejectionCode },
+    ),
+  );
+  return Object.freeze({
+    operations: Object.freeze(operations),
+    lastSuccessfulSyncAt: state.lastSuccessfulSyncAt,
+    isOnline,
+  });
+}
+
+/** True only for a record of exactly `homeId` and `authorityRealmId`, both valid; never throws. */
+export function isSyncOutboxHomeScopeKey(value: unknown): value is HomeScopeKey {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 2 || !keys.includes('homeId') || !keys.includes('authorityRealmId')) return false;
+  const record = value as Record<string, unknown>;
+  return isContractIdentifier('homeId', record.homeId) && isContractIdentifier('authorityRealmId', record.authorityRealmId);
+}
+
+export function sameSyncOutboxHomeScope(a: HomeScopeKey, b: HomeScopeKey): boolean {
+  return a.homeId === b.homeId && a.authorityRealmId === b.authorityRealmId;
+}
+
+export function assertSyncOutboxAuthorityScope(state: SyncOutboxState, scope: HomeScopeKey): void {
+  if (!sameSyncOutboxHomeScope(state.homeScopeKey, scope)) throw new SyncOutboxAuthorityScopeMismatchError();
+}
