@@ -1,8 +1,266 @@
-// The design system's surface so far: the tokens, text scale and clock face that screens use.
-export { nuvraColors, type NuvraColors } from './application/nuvraColors';
-export { nuvraTypography, type NuvraTypography } from './application/nuvraTypography';
-export { createNuvraTextScale, nuvraTextSizeMultipliers, type NuvraTextScale, type NuvraTextSize } from './application/nuvraTextScale';
+// The design system: tokens, theme and style sheets, viewports and shell chrome, text scale
+// and the text component, accessibility, hold-to-read, and the analog clock.
+export {
+  defaultNuvraThemeId,
+  isNuvraThemeId,
+  nuvraBreakpoints,
+  nuvraCalendarSourceColors,
+  nuvraColors,
+  nuvraComponentMetrics,
+  nuvraHighContrastThemeColorSets,
+  nuvraPalette,
+  nuvraRadii,
+  nuvraSpacing,
+  nuvraThemeColorSets,
+  nuvraThemeIds,
+  nuvraTouch,
+  nuvraTypography,
+  type NuvraBreakpoints,
+  type NuvraColorRole,
+  type NuvraColorSet,
+  type NuvraComponentMetrics,
+  type NuvraPalette,
+  type NuvraPaletteMember,
+  type NuvraRadii,
+  type NuvraSpacing,
+  type NuvraTextRole,
+  type NuvraThemeId,
+  type NuvraTouch,
+  type NuvraTypography,
+} from './application/tokens';
+export {
+  activeNuvraContrast,
+  activeNuvraThemeId,
+  activeNuvraThemeIsEvidenceOverride,
+  createNuvraStyleSheet,
+  fallbackNuvraTheme,
+  getRuntimeNuvraStyleColors,
+  readNuvraTextScaleEvidenceOverride,
+  remapStyleValue,
+  resolveNuvraA11yEvidenceMode,
+  resolveNuvraColors,
+  setBootThemeHint,
+  setRuntimeNuvraStyleColors,
+  useNuvraContrast,
+  useNuvraTheme,
+  type NuvraA11yEvidenceMode,
+  type NuvraContrast,
+  type NuvraTheme,
+} from './application/theme';
+export { installNuvraBootThemeHintWriter, type NuvraBootThemeHintWriter } from './application/evidenceMode';
+export { assertNever, UnhandledNuvraDesignSystemValueError } from './application/assertNever';
+export {
+  contrastRatio,
+  minimumControlContrast,
+  minimumLargeTextContrast,
+  minimumTextContrast,
+  nuvraAccentTextFor,
+  nuvraOnAccentFor,
+  nuvraOnCompleteGreenFor,
+} from './application/colorContrast';
+export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
+
+export {
+  classifyViewport,
+  currentNativePlatform,
+  resolveDenseGridMinWidth,
+  resolvePrimaryControlMaxWidth,
+  resolveResponsive,
+  setCurrentNativePlatform,
+  shouldConstrainNativePortraitReadingCanvas,
+  shouldUseWorkspacePanels,
+  type NuvraNativePlatform,
+  type NuvraOrientation,
+  type NuvraSurface,
+  type NuvraViewportClass,
+  type ResponsiveLayout,
+} from './application/viewport';
+export { useResponsive } from './application/useResponsive';
+export {
+  isShellOwnedContentPath,
+  resolveExpandedHeaderClockClearance,
+  resolveImmersiveHeaderTopInset,
+  resolveScreenChromeClearance,
+  resolveScreenNavigationMode,
+  resolveShellChromeLabelMode,
+  resolveShellChromeMode,
+  resolveShellChromeTabBarLayout,
+  resolveShellChromeTestID,
+  resolveWebBottomChromeOverlap,
+  shouldShowPersistentPrimaryNavigation,
+  shouldUseNarrowHeaderReflow,
+  type ScreenNavigationMode,
+  type ShellChromeLabelMode,
+  type ShellChromeMode,
+  type ShellChromePlacement,
+  type ShellChromeTabBarLayout,
+} from './application/shellChrome';
+
+export {
+  applyViewportTypographyScale,
+  createNuvraTextScale,
+  isNuvraTextSize,
+  NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER,
+  nuvraMaxTotalTextScale,
+  nuvraTextSizeMultipliers,
+  nuvraTextSizes,
+  resolveNativeTabletTypographyMultiplier,
+  resolveNuvraTextScale,
+  resolveNuvraTextSizeScale,
+  scaleNuvraFontMetric,
+  type NuvraTextScale,
+  type NuvraTextSize,
+} from './application/nuvraTextScale';
 export { useNuvraTextScale } from './application/useNuvraTextScale';
-export { NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
+export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
+export { NuvraControlLabelContext, useNuvraControlLabel } from './application/controlLabelContext';
+export { nuvraFullTextVisibilityProps } from './application/fullTextVisibility';
+export { textFromChildren } from './application/textFromChildren';
+export { NuvraText, type NuvraTextProps } from './ui/NuvraText';
+export { nuvraText } from '../../core/locale/textLookup';
+
+export {
+  defaultNuvraAccessibilityRuntime,
+  useNuvraAccessibilityRuntime,
+  type AccessibilityServicePort,
+  type AccessibilitySubscription,
+  type NuvraAccessibilityRuntime,
+  type ScreenReaderStatus,
+} from './application/accessibilityRuntime';
+export {
+  createNuvraHoldToReadRegistry,
+  HOLD_TO_READ_DELAY_MS,
+  registerNuvraHoldToReadHandler,
+  requestNuvraTextReadAloud,
+  type HoldToReadHandler,
+  type NuvraHoldToReadRegistry,
+} from './application/holdToRead';
+
+export {
+  buttonReadAloudUtteranceId,
+  readButtonLabelAloud,
+  type LabelSpeakingRequest,
+} from './application/readButtonLabelAloud';
+export { createHoldToReadPressGuard, type HoldToReadPressGuard } from './application/holdToReadPressGuard';
+export {
+  defaultReadAloudHintKey,
+  useLabelReadAloudLongPress,
+  useReadAloudLongPress,
+  type ReadAloudPressProps,
+} from './application/useReadAloudLongPress';
+export { NuvraHoldToReadRuntime } from './ui/NuvraHoldToReadRuntime';
+
+export { NuvraAccessibilityContextProvider, NuvraAccessibilityRuntimeProvider } from './ui/NuvraAccessibilityRuntimeProvider';
+export { useNuvraReducedMotion } from './ui/useNuvraReducedMotion';
+export {
+  assertScreenReaderOrderIsContiguous,
+  auditInteractiveElements,
+  buildMinDagScreenReaderOrder,
+  largeTargetDemoPersonaId,
+  minimumTouchTargetForPersona,
+  minimumTouchTargetForProfile,
+  nuvraCheckableAccessibility,
+  resolveHorizontalScrollException,
+  resolveReminderChannelContract,
+  resolveTextScalingContract,
+  type AccessibilityAuditFinding,
+  type CheckableControlDescription,
+  type HorizontalScrollException,
+  type InteractiveElementMeasurement,
+  type ReminderChannelContract,
+  type ScreenReaderOrderEntry,
+  type TextScalingContract,
+  type TextScalingLevel,
+} from './application/accessibilityContract';
+export {
+  createAccessibilityFocusRuntime,
+  type AccessibilityFocusHost,
+  type AccessibilityFocusTarget,
+  type FocusCanceller,
+  type RouteHeadingCommit,
+} from './application/accessibilityFocus';
+export {
+  accessibilityFocusRuntime,
+  captureCommittedRouteHeading,
+  captureRouteFocusTarget,
+  forgetRouteHeadingCommitted,
+  notifyRouteHeadingCommitted,
+  rememberPressFocusTarget,
+  rememberRouteFocusTarget,
+  scheduleAccessibilityFocus,
+  scheduleNuvraAccessibilityFocus,
+  subscribeRouteHeadingCommits,
+  useModalFocusContract,
+  useRouteHeadingFocus,
+} from './ui/accessibilityFocusRuntime';
+export {
+  politenessForTone,
+  shouldExplicitlyAnnounceStatus,
+  statusAnnouncementProps,
+  useIosStatusAnnouncement,
+  useNuvraStatusAnnouncement,
+  type LiveRegionPoliteness,
+  type NuvraStatusTone,
+} from './application/statusAnnouncement';
+export { NuvraStatusBanner, type NuvraStatusBannerProps } from './ui/NuvraStatusBanner';
+
+export { inferNuvraButtonIconName, normalizeButtonLabelForIcon } from './application/buttonIconInference';
+export { nuvraButtonIconTable, resolveNuvraButtonIconName, resolveNuvraButtonIconSymbolName } from './application/buttonIconName';
+export { createBlockedSymbolConceptCheck, isBlockedButtonSymbolConcept, type BlockedSymbolConceptCheck } from './application/buttonIconBlockedConcepts';
+export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon, type ButtonIconSymbolProps } from './ui/ButtonIcon';
+export {
+  PressAnalyticsContext,
+  untrackedPressAnalyticsPort,
+  usePressAnalyticsPort,
+  type AnalyticsControlInput,
+  type AnalyticsControlPolicy,
+  type InteractionAdmission,
+  type PressAnalyticsPort,
+} from './application/pressAnalyticsPort';
+export {
+  createTerminalActionAdmissionFence,
+  invokeWithTerminalActionAdmission,
+  requiresTerminalActionAdmission,
+  type TerminalActionAdmissionFence,
+} from './application/terminalActionAdmission';
+export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './ui/NuvraTrackedNativePressable';
+export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
+export { ReadAloudPressable, type ReadAloudPressableProps } from './ui/ReadAloudPressable';
+export { resolveNuvraButtonTypography, type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
+export { NuvraButton, type NuvraButtonProps } from './ui/NuvraButton';
+export { NuvraFormActionButton, type NuvraFormActionButtonProps } from './ui/NuvraFormActionButton';
+
+export { NuvraTextInput, resolveNuvraTextInputProps, type NuvraTextInputProps } from './ui/NuvraTextInput';
+export {
+  resolveScrollEdgeFadeOpacity,
+  scrollEdgeFadeInterpolation,
+  shouldUseScrollEdgeFadeNativeDriver,
+} from './application/scrollEdgeFade';
+export { ScrollEdgeFade, type ScrollEdgeFadeProps } from './ui/ScrollEdgeFade';
+export {
+  clampProgressiveCount,
+  PROGRESSIVE_LIST_BATCH_SIZE,
+  PROGRESSIVE_LIST_INITIAL_ITEM_COUNT,
+  requiredProgressiveCount,
+  type ProgressiveMountInput,
+} from './application/progressiveMount';
+export { useProgressiveMountCount, type AnimationFrameScheduler } from './ui/useProgressiveMountCount';
+
+export {
+  configuredScreenIdentityMode,
+  resolveCompactShellClockMetrics,
+  resolveScaffoldContentMaxWidth,
+  resolveScreenIdentityIcon,
+  resolveScreenIdentityMode,
+  type CompactShellClockMetrics,
+  type ScaffoldLayout,
+  type ScreenIdentityIcon,
+  type ScreenIdentityMode,
+} from './application/screenScaffoldLayout';
+export { NuvraBrandMark, type NuvraBrandMarkProps } from './ui/NuvraBrandMark';
+export { BrandWordmark, PageScreenIdentity, ProgressDots, type PageScreenIdentityProps } from './ui/ScreenHeaderIdentity';
+export { CompactScreenShellClock, ScreenShellClock, type CompactScreenShellClockProps } from './ui/ScreenHeaderClock';
+export { ScreenScaffold, type ScreenScaffoldProps } from './ui/ScreenScaffold';
+
 export { AnalogClock, type AnalogClockProps } from './ui/AnalogClock';
 export type { AnalogClockTime } from './application/analogClockFace';

@@ -1,7 +1,7 @@
 import { act, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { Circle, G, Line, Path, Rect, Svg, SvgText } from './Svg';
+import { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Svg, SvgText } from './Svg';
 
 function renderInSvg(shape: ReactElement): Element {
   const container = document.createElement('div');
@@ -60,4 +60,39 @@ describe('Svg primitives', () => {
       expect(attributesOf(element)).toEqual(expected.attributes);
     });
   }
+});
+
+describe('Svg gradients', () => {
+  it('draws a linear gradient with its stops, referenced by id from a fill', () => {
+    const shape = (
+      <G>
+        <Defs>
+          <LinearGradient id="band-1" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset={0} stopColor="#FFFFFF" stopOpacity={0.98} />
+            <Stop offset={1} stopColor="#FFFFFF" stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={1} height={1} fill="url(#band-1)" />
+      </G>
+    );
+    const group = renderInSvg(shape);
+    const gradient = group.querySelector('linearGradient');
+    expect(gradient === null ? null : attributesOf(gradient)).toEqual({ id: 'band-1', x1: '0', y1: '0', x2: '0', y2: '1' });
+    const stops = [...group.querySelectorAll('stop')].map(attributesOf);
+    expect(stops).toEqual([
+      { offset: '0', 'stop-color': '#FFFFFF', 'stop-opacity': '0.98' },
+      { offset: '1', 'stop-color': '#FFFFFF', 'stop-opacity': '0' },
+    ]);
+    expect(group.querySelector('rect')?.getAttribute('fill')).toBe('url(#band-1)');
+  });
+
+  it('a canvas may span its container and stretch its drawing', () => {
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() => root.render(<Svg width="100%" height={24} viewBox="0 0 1 1" preserveAspectRatio="none" />));
+    const svg = container.firstElementChild;
+    expect(svg?.getAttribute('width')).toBe('100%');
+    expect(svg?.getAttribute('preserveAspectRatio')).toBe('none');
+    act(() => root.unmount());
+  });
 });

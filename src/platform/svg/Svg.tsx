@@ -25,9 +25,12 @@ function presentation({ fill, stroke, strokeWidth, strokeLinecap, opacity, testI
 }
 
 export interface SvgProps {
-  readonly width: number;
-  readonly height: number;
+  /** Points, or a percentage of the enclosing view such as "100%". */
+  readonly width: number | string;
+  readonly height: number | string;
   readonly viewBox: string;
+  /** "none" stretches the drawing to the canvas, for bands that span a whole container. */
+  readonly preserveAspectRatio?: 'none' | 'xMidYMid meet';
   readonly testID?: string;
   readonly children?: ReactNode;
 }
@@ -36,9 +39,18 @@ export interface SvgProps {
  * The drawing canvas. It is hidden from assistive technology: the view around it carries the
  * role and label of what the drawing means.
  */
-export function Svg({ width, height, viewBox, testID, children }: SvgProps) {
+export function Svg({ width, height, viewBox, preserveAspectRatio, testID, children }: SvgProps) {
   return (
-    <svg xmlns="http://www.w3.org/2000/svg" width={width} height={height} viewBox={viewBox} aria-hidden focusable="false" {...testIdProps(testID)}>
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={width}
+      height={height}
+      viewBox={viewBox}
+      preserveAspectRatio={preserveAspectRatio}
+      aria-hidden
+      focusable="false"
+      {...testIdProps(testID)}
+    >
       {children}
     </svg>
   );
@@ -108,4 +120,42 @@ export function SvgText({ x, y, fontSize, fontWeight, textAnchor, children, ...p
       {children}
     </text>
   );
+}
+
+export interface DefsProps {
+  readonly children?: ReactNode;
+}
+
+/** Definitions such as gradients, referenced by id from a fill: `fill="url(#id)"`. */
+export function Defs({ children }: DefsProps) {
+  return <defs>{children}</defs>;
+}
+
+export interface LinearGradientProps {
+  /** Unique on the page: two drawings must never share a gradient id. */
+  readonly id: string;
+  readonly x1: string | number;
+  readonly y1: string | number;
+  readonly x2: string | number;
+  readonly y2: string | number;
+  readonly children?: ReactNode;
+}
+
+export function LinearGradient({ id, x1, y1, x2, y2, children }: LinearGradientProps) {
+  return (
+    <linearGradient id={id} x1={x1} y1={y1} x2={x2} y2={y2}>
+      {children}
+    </linearGradient>
+  );
+}
+
+export interface StopProps {
+  /** 0 to 1 along the gradient. */
+  readonly offset: number;
+  readonly stopColor: Paint;
+  readonly stopOpacity?: number;
+}
+
+export function Stop({ offset, stopColor, stopOpacity }: StopProps) {
+  return <stop offset={offset} stopColor={stopColor} stopOpacity={stopOpacity} />;
 }

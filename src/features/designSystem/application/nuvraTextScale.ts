@@ -1,7 +1,11 @@
-// Text scaling: the person's chosen text size, times a viewport factor (above 1 on tablets),
-// gives the multiplier every font size and text-bound drawing is scaled by.
+// Text scaling: the person's chosen text size times a viewport multiplier (above 1 on native
+// tablets and large screens) gives the app multiplier every font size is scaled by. The
+// operating system's own font scale comes on top, capped at NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER.
+import type { NuvraSurface, NuvraViewportClass } from './viewport';
 
 export type NuvraTextSize = 'normal' | 'stor' | 'ekstra_stor';
+
+export const nuvraTextSizes: readonly NuvraTextSize[] = Object.freeze(['normal', 'stor', 'ekstra_stor']);
 
 export interface NuvraTextScale {
   readonly textSize: NuvraTextSize;
@@ -10,19 +14,70 @@ export interface NuvraTextScale {
   readonly scaleFont: (sizePoints: number) => number;
 }
 
+export const NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER = 2;
+
 export const nuvraTextSizeMultipliers: Readonly<Record<NuvraTextSize, number>> = Object.freeze({
   normal: 1,
   stor: 1.15,
   ekstra_stor: 1.3,
 });
 
+export function isNuvraTextSize(value: unknown): value is NuvraTextSize {
+  return typeof value === 'string' && (nuvraTextSizes as readonly string[]).includes(value);
+}
+
+/** Rounds the metric, scales it and rounds again; halves go up. */
+export function scaleNuvraFontMetric(metric: number, multiplier: number): number {
+  return Math.round(Math.round(metric) * multiplier);
+}
+
+export function resolveNuvraTextSizeScale(textSize: string): { textSize: NuvraTextSize; multiplier: number } | undefined {
+  return isNuvraTextSize(textSize) ? { textSize, multiplier: nuvraTextSizeMultipliers[textSize] } : undefined;
+}
+
+const nativeViewportMultipliers: Readonly<Record<NuvraViewportClass, number>> = Object.freeze({ phone: 1, tablet: 1.25, large: 1.4 });
+
+export function resolveNativeTabletTypographyMultiplier({ surface, viewport }: { surface: NuvraSurface; viewport: string }): number | undefined {
+  if (surface !== 'native') return 1;
+  return Object.hasOwn(nativeViewportMultipliers, viewport) ? nativeViewportMultipliers[viewport as NuvraViewportClass] : undefined;
+}
+
+export function applyViewportTypographyScale<S extends { readonly multiplier: number }>(scale: S, viewportMultiplier: number | undefined): S {
+  const factor = typeof viewportMultiplier === 'number' && Number.isFinite(viewportMultiplier) && viewportMultiplier > 0 ? viewportMultiplier : 1;
+  return { ...scale, multiplier: scale.multiplier * factor };
+}
+
+/** The largest total scale a text reaches: app multiplier times the capped system font scale. */
+export function nuvraMaxTotalTextScale({ textSize, surface, viewport }: { textSize: NuvraTextSize; surface: NuvraSurface; viewport: NuvraViewportClass }): number {
+  const viewportMultiplier = resolveNativeTabletTypographyMultiplier({ surface, viewport }) ?? 1;
+  return nuvraTextSizeMultipliers[textSize] * viewportMultiplier * NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER;
+}
+
 export function createNuvraTextScale(textSize: NuvraTextSize, viewportFactor = 1): NuvraTextScale {
   const multiplier = nuvraTextSizeMultipliers[textSize] * viewportFactor;
-  return Object.freeze({
-    textSize,
-    multiplier,
-    scaleFont: (sizePoints: number) => Math.round(Math.round(sizePoints) * multiplier),
-  });
+  return textScaleRecord(textSize, multiplier);
+}
+
+export function textScaleRecord(textSize: NuvraTextSize, multiplier: number): NuvraTextScale {
+  return Object.freeze({ textSize, multiplier, scaleFont: (sizePoints: number) => scaleNuvraFontMetric(sizePoints, multiplier) });
+}
+
+/**
+ * The text scale for a text size setting on a viewport. A forced multiplier (the accessibility
+ * evidence mode) replaces the setting and reads as "ekstra_stor".
+ */
+export function resolveNuvraTextScale(input: {
+  textSize: NuvraTextSize;
+  surface: NuvraSurface;
+  viewport: NuvraViewportClass;
+  forcedMultiplier: number | null;
+}): NuvraTextScale {
+  const base =
+    input.forcedMultiplier !== null
+      ? { textSize: 'ekstra_stor' as const, multiplier: input.forcedMultiplier }
+      : (resolveNuvraTextSizeScale(input.textSize) ?? { textSize: 'normal' as const, multiplier: 1 });
+  const scaled = applyViewportTypographyScale(base, resolveNativeTabletTypographyMultiplier(input));
+  return textScaleRecord(scaled.textSize, scaled.multiplier);
 }
 
 export const normalNuvraTextScale: NuvraTextScale = createNuvraTextScale('normal');

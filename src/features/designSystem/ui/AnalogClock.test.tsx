@@ -1,9 +1,10 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nuvraColors } from '../application/nuvraColors';
+import { createNuvraTextScale } from '../application/nuvraTextScale';
+import { nuvraColors } from '../application/tokens';
 import { AnalogClock, analogClockPropsAreEqual, type AnalogClockProps } from './AnalogClock';
-import { NuvraTextScaleProvider } from './NuvraTextScaleProvider';
+import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
@@ -73,7 +74,7 @@ describe('AnalogClock', () => {
   for (const { name, input, expected } of sizeCases) {
     it(`is ${expected} points square for ${name}`, () => {
       const clock = <AnalogClock time={{ hour: 8, minute: 0 }} accessibilityLabel="Klokka" {...(input.size === undefined ? {} : { size: input.size })} />;
-      const view = render(input.textSize === null ? clock : <NuvraTextScaleProvider textSize={input.textSize}>{clock}</NuvraTextScaleProvider>);
+      const view = render(input.textSize === null ? clock : <NuvraTextScaleContextProvider value={createNuvraTextScale(input.textSize)}>{clock}</NuvraTextScaleContextProvider>);
       const svg = view.querySelector('svg');
       expect(svg?.getAttribute('width')).toBe(String(expected));
       expect(svg?.getAttribute('height')).toBe(String(expected));

@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { Circle, Line, Svg, SvgText } from '../../../platform/svg/Svg';
 import { analogClockFaceLayout, analogClockHands, defaultAnalogClockSize, type AnalogClockTime } from '../application/analogClockFace';
-import { nuvraColors } from '../application/nuvraColors';
-import { nuvraTypography } from '../application/nuvraTypography';
+import { nuvraColors, nuvraTypography } from '../application/tokens';
 import { useNuvraTextScale } from '../application/useNuvraTextScale';
 
 export interface AnalogClockProps {

@@ -1,14 +1,25 @@
 import { useMemo, type ReactNode } from 'react';
-import { createNuvraTextScale, type NuvraTextSize } from '../application/nuvraTextScale';
+import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
+import type { NuvraSettingsState } from '../../settings/application/settingsState';
+import { readNuvraTextScaleEvidenceOverride } from '../application/evidenceMode';
+import { resolveNuvraTextScale, type NuvraTextScale } from '../application/nuvraTextScale';
+import { useResponsive } from '../application/useResponsive';
 import { NuvraTextScaleContext } from '../application/useNuvraTextScale';
 
-export interface NuvraTextScaleProviderProps {
-  readonly textSize: NuvraTextSize;
-  readonly viewportFactor?: number;
-  readonly children?: ReactNode;
+export function NuvraTextScaleContextProvider({ value, children }: { value: NuvraTextScale; children?: ReactNode }) {
+  return <NuvraTextScaleContext.Provider value={value}>{children}</NuvraTextScaleContext.Provider>;
 }
 
-export function NuvraTextScaleProvider({ textSize, viewportFactor = 1, children }: NuvraTextScaleProviderProps) {
-  const scale = useMemo(() => createNuvraTextScale(textSize, viewportFactor), [textSize, viewportFactor]);
-  return <NuvraTextScaleContext.Provider value={scale}>{children}</NuvraTextScaleContext.Provider>;
+const selectTextSize = (state: NuvraSettingsState) => state.textSize;
+
+/** Publishes the text scale of the person's text size on the current window. */
+export function NuvraTextScaleProvider({ children }: { children?: ReactNode }) {
+  const textSize = useSettingsSelector(selectTextSize);
+  const { surface, viewport } = useResponsive();
+  const forcedMultiplier = readNuvraTextScaleEvidenceOverride();
+  const scale = useMemo(
+    () => resolveNuvraTextScale({ textSize, surface, viewport, forcedMultiplier }),
+    [textSize, surface, viewport, forcedMultiplier],
+  );
+  return <NuvraTextScaleContextProvider value={scale}>{children}</NuvraTextScaleContextProvider>;
 }

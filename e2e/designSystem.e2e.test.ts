@@ -1,0 +1,124 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nuvraThemeIds } from '../src/features/designSystem/application/themeColorSets';
+import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from './support/chromium';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+// The header clock's spoken label is fixed as "weekday date, at time. Open the big clock",
+// while it shows the time above the date: speech input users can say the time, but the words
+// are not in the visible order. Known and reported; every other node and rule must pass.
+const KNOWN_EXCEPTIONS = [{ rule: 'label-content-name-mismatch', targetIncludes: 'screen.header.analog_clock' }] as const;
+
+function withoutKnownExceptions(violations: readonly AxeViolation[]): AxeViolation[] {
+  return violations
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter(
+        (node) => !KNOWN_EXCEPTIONS.some((exception) => exception.rule === violation.id && node.target.some((target) => target.includes(exception.targetIncludes))),
+      ),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly nodes: readonly { readonly target: readonly string[] }[];
+}
+
+describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
+  let served: ServedBuild;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    served = await serveBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  async function openGallery(viewport: { width: number; height: number }, query: string): Promise<{ page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    await page.goto(`${served.origin}/e2e/fixtures/design-system.html${query}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.getByTestId('gallery.ekstra_stor.rows').waitFor();
+    // Let the progressive rows finish mounting before measuring.
+    await page.waitForFunction(() => (document.querySelector('[data-testid="gallery.ekstra_stor.rows"]')?.children.length ?? 0) === 30);
+    return { page, problems };
+  }
+
+  async function axeViolations(page: Page): Promise<AxeViolation[]> {
+    await page.addScriptTag({ content: AXE_SOURCE });
+    return page.evaluate(async (tags) => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+      return result.violations.map(({ id, impact, nodes }) => ({ id, impact, nodes: nodes.map((node) => ({ target: node.target })) }));
+    }, WCAG_TAGS);
+  }
+
+  const cases = VIEWPORTS.flatMap((viewport) =>
+    [...nuvraThemeIds.map((theme) => ({ theme, contrast: 'normal' })), { theme: nuvraThemeIds[0] ?? '', contrast: 'high' }].map((look) => ({ viewport, ...look })),
+  );
+
+  for (const { viewport, theme, contrast } of cases) {
+    it(`${viewport.name} ${viewport.width}×${viewport.height}, theme ${theme} (${contrast}): no WCAG A/AA violations`, async () => {
+      const { page, problems } = await openGallery(viewport, `?theme=${theme}&contrast=${contrast}`);
+      const violations = await axeViolations(page);
+      await page.screenshot({ path: join(ARTIFACTS, `design-system-${viewport.name}-${theme}-${contrast}.png`), fullPage: true });
+      expect(withoutKnownExceptions(violations)).toEqual([]);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  for (const viewport of VIEWPORTS) {
+    it(`${viewport.name}: no text is clipped at text size 1.3`, async () => {
+      const { page } = await openGallery(viewport, '');
+      const clipped = await page.evaluate(() => {
+        const section = document.querySelector('[data-testid="gallery.ekstra_stor"]');
+        const texts = [...(section?.querySelectorAll<HTMLElement>('[dir="auto"], input') ?? [])];
+        return texts
+          .filter((element) => element.clientWidth > 0 && element.clientHeight > 0)
+          .filter((element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+          .map((element) => `${element.tagName} ${element.textContent ?? ''} ${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight}`);
+      });
+      const measured = await page.evaluate(() => document.querySelectorAll('[data-testid="gallery.ekstra_stor"] [dir="auto"]').length);
+      expect(measured).toBeGreaterThan(10);
+      expect(clipped).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it('presses a button once per tap and the header clock opens the fullscreen clock', async () => {
+    const { page } = await openGallery(VIEWPORTS[0], '');
+    await page.getByTestId('gallery.normal.primary').click();
+    expect(await page.getByTestId('gallery.normal.presses').textContent()).toBe('Trykk: 1');
+    await page.getByTestId('screen.gallery.normal').getByTestId('screen.header.analog_clock').click();
+    expect(await page.evaluate(() => (window as unknown as { nuvraGalleryPushes: string[] }).nuvraGalleryPushes)).toEqual(['/klokke']);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,10 @@
+// Whether buttons show pictures: the person's content-visual preference (pictures on or off),
+// read from the settings value that the content-visual provider publishes.
+import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
+import type { NuvraSettingsState } from '../../settings/application/settingsState';
+
+const selectContentVisuals = (state: NuvraSettingsState) => state.calendarImagesEnabled;
+
+export function useButtonContentVisualsEnabled(): boolean {
+  return useSettingsSelector(selectContentVisuals);
+}

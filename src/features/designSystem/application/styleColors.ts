@@ -1,0 +1,116 @@
+// The colours that style sheets draw with: one process-wide colour set installed by the theme
+// provider, a revision that grows with every new set, and the remap from the reference
+// colours in which styles are written to the colours of the active set.
+import { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './colorContrast';
+import { nuvraColors, type NuvraColorRole, type NuvraColorSet } from './themeColorSets';
+import { nuvraPalette, type NuvraPaletteMember } from './tokens';
+
+let runtimeColors: NuvraColorSet = nuvraColors;
+let colorRevision = 0;
+let remapTable: ReadonlyMap<string, string> | null = null;
+
+export function getRuntimeNuvraStyleColors(): NuvraColorSet {
+  return runtimeColors;
+}
+
+export function getNuvraStyleColorRevision(): number {
+  return colorRevision;
+}
+
+/** Installs the active set; the same object again changes nothing. */
+export function setRuntimeNuvraStyleColors(colors: NuvraColorSet): void {
+  if (colors === runtimeColors) return;
+  runtimeColors = colors;
+  colorRevision += 1;
+  remapTable = null;
+}
+
+type PaletteRule = NuvraColorRole | ((active: NuvraColorSet) => string) | null;
+
+const roleRemapOrder: readonly NuvraColorRole[] = [
+  'brandNavy', 'accentOrange', 'surfaceBase', 'surfaceCard', 'pastelBlue', 'pastelGreen', 'pastelPeach',
+  'nowLine', 'completeGreen', 'textPrimary', 'textMuted', 'borderSubtle', 'focusRing',
+];
+
+const onAccent = (active: NuvraColorSet) => nuvraOnAccentFor(active.accentOrange);
+const accentText = (active: NuvraColorSet) => nuvraAccentTextFor(active.accentOrange);
+const onGreen = (active: NuvraColorSet) => nuvraOnCompleteGreenFor(active.completeGreen);
+
+/** What each palette member follows, in the order the remap applies them (null: not themed). */
+export const nuvraPaletteThemeRules: Readonly<Record<NuvraPaletteMember, PaletteRule>> = Object.freeze({
+  appBg: 'surfaceBase',
+  card: 'surfaceCard',
+  navy: 'brandNavy',
+  iconTile: 'pastelBlue',
+  infoBanner: 'pastelBlue',
+  disabled: 'surfaceCard',
+  todayTint: 'surfaceCard',
+  todayTintSoft: 'surfaceCard',
+  borderInteractive: 'borderSubtle',
+  borderCard: 'borderSubtle',
+  divider: 'borderSubtle',
+  frame: 'borderSubtle',
+  accent: 'accentOrange',
+  onAccent,
+  accentText,
+  accentTextDeep: accentText,
+  accentTextWarn: accentText,
+  accentTintStrong: 'pastelPeach',
+  accentTint: 'pastelPeach',
+  accentTintSoft: 'pastelPeach',
+  accentTintAlt: 'pastelPeach',
+  green: 'completeGreen',
+  onGreen,
+  greenText: 'completeGreen',
+  greenTint: 'pastelGreen',
+  textSecondary: 'textMuted',
+  muted: 'textMuted',
+  mutedAlt: 'textMuted',
+  navyMid: 'brandNavy',
+  destructiveText: null,
+  sunTop: null,
+  sunBottom: null,
+  sunRay: null,
+});
+
+/** Source colour (upper case) to themed colour; a later entry with the same source wins. */
+function buildRemapTable(active: NuvraColorSet): ReadonlyMap<string, string> {
+  const table = new Map<string, string>();
+  for (const role of roleRemapOrder) table.set(nuvraColors[role].toUpperCase(), active[role]);
+  for (const member of Object.keys(nuvraPaletteThemeRules) as NuvraPaletteMember[]) {
+    const rule = nuvraPaletteThemeRules[member];
+    if (rule === null) continue;
+    table.set(nuvraPalette[member].toUpperCase(), typeof rule === 'function' ? rule(active) : active[rule]);
+  }
+  return table;
+}
+
+function currentRemapTable(): ReadonlyMap<string, string> {
+  remapTable ??= buildRemapTable(runtimeColors);
+  return remapTable;
+}
+
+function remapColorText(value: string, key: string | undefined): string {
+  const active = runtimeColors;
+  const upper = value.toUpperCase();
+  const isDarkBase = active.surfaceBase.toUpperCase() === '#000000';
+  if (key === 'backgroundColor' && isDarkBase && upper === nuvraPalette.navy.toUpperCase()) return active.pastelBlue;
+  if (key === 'color' && isDarkBase && upper === active.surfaceCard.toUpperCase()) return active.textPrimary;
+  if (key === 'color') {
+    const keptTextColors = [active.brandNavy, active.textPrimary, active.textMuted, active.completeGreen, active.accentOrange];
+    if (keptTextColors.some((color) => color.toUpperCase() === upper)) return value;
+  }
+  return currentRemapTable().get(upper) ?? value;
+}
+
+/** Rewrites the colour texts of a style value to the active colours; never fails. */
+export function remapStyleValue(value: unknown, key?: string): unknown {
+  if (Array.isArray(value)) return value.map((element) => remapStyleValue(element, key));
+  if (typeof value === 'string') return remapColorText(value, key);
+  if (value !== null && typeof value === 'object') {
+    const remapped: Record<string, unknown> = {};
+    for (const [name, property] of Object.entries(value)) remapped[name] = remapStyleValue(property, name);
+    return remapped;
+  }
+  return value;
+}

@@ -1,0 +1,83 @@
+// View helpers that give any pressable the read-aloud long press, with its screen-reader hint
+// and an accessibility action, so that people on a screen reader can ask for it too.
+import { useCallback, useMemo, useRef } from 'react';
+import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
+import { nuvraText } from '../../../core/locale/textLookup';
+import { settingsStore } from '../../settings/application/settingsStore';
+import { runtimeNativeCapabilityPorts } from '../../speech/application/nativeCapabilityPorts';
+import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
+import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
+import { readButtonLabelAloud } from './readButtonLabelAloud';
+import { currentNativePlatform } from './viewport';
+
+export const defaultReadAloudHintKey = 'read_aloud.long_press_hint';
+export const readAloudActionLabelKey = 'read_aloud.action.accessibility_label';
+
+export interface ReadAloudPressProps {
+  readonly accessibilityHint: string;
+  readonly accessibilityActions: readonly AccessibilityActionInfo[];
+  readonly onAccessibilityAction: (event: AccessibilityActionEvent) => void;
+  readonly onLongPress?: () => void;
+  readonly delayLongPress: number;
+}
+
+function playSelectionHaptic(): void {
+  try {
+    runtimeNativeCapabilityPorts.haptics.play('selection').catch(() => undefined);
+  } catch {
+    // A device without haptics still reads aloud.
+  }
+}
+
+export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudHintKey }: { onReadAloud: () => void; hintKey?: string }): ReadAloudPressProps {
+  const { screenReaderActive } = useNuvraAccessibilityRuntime();
+  const step = useRef(onReadAloud);
+  step.current = onReadAloud;
+  const hint = nuvraText(hintKey);
+  const actionLabel = nuvraText(readAloudActionLabelKey);
+
+  return useMemo(() => {
+    const props: ReadAloudPressProps = {
+      accessibilityHint: hint,
+      accessibilityActions: [{ name: 'longpress', label: actionLabel }],
+      onAccessibilityAction: (event) => {
+        if (event.nativeEvent.actionName === 'longpress') step.current();
+      },
+      delayLongPress: HOLD_TO_READ_DELAY_MS,
+    };
+    if (screenReaderActive) return props;
+    return {
+      ...props,
+      onLongPress: () => {
+        playSelectionHaptic();
+        step.current();
+      },
+    };
+  }, [hint, actionLabel, screenReaderActive]);
+}
+
+export function useLabelReadAloudLongPress(label: string, options: { onResult?: (spoken: boolean) => void } = {}): ReadAloudPressProps {
+  const { screenReaderActive } = useNuvraAccessibilityRuntime();
+  const onResult = useRef(options.onResult);
+  onResult.current = options.onResult;
+
+  const speakLabel = useCallback(() => {
+    // The screen reader speaks for itself; a second voice would talk over it.
+    if (screenReaderActive) return;
+    const report = (spoken: boolean) => onResult.current?.(spoken);
+    try {
+      const { speechLocale, readAloudSpeechRate } = settingsStore.getState();
+      readButtonLabelAloud({
+        label,
+        locale: speechLocale,
+        platform: currentNativePlatform(),
+        rate: readAloudSpeechRate,
+        ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      }).then(report, () => report(false));
+    } catch {
+      report(false);
+    }
+  }, [label, screenReaderActive]);
+
+  return useReadAloudLongPress({ onReadAloud: speakLabel });
+}

@@ -1,0 +1,26 @@
+// Every text key the design system looks up must have copy in all three reviewed locales.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildMinDagScreenReaderOrder } from './application/accessibilityContract';
+import { defaultReadAloudHintKey, readAloudActionLabelKey } from './application/useReadAloudLongPress';
+import { missingVoiceResult } from '../../platform/speech/types';
+
+const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
+const catalogues = ['nb-NO', 'nn-NO', 'en'].map((locale) => ({
+  locale,
+  texts: JSON.parse(readFileSync(join(catalogueDir, `${locale}.json`), 'utf8')) as Record<string, string>,
+}));
+
+const dayViewKeys = ['online', 'offline', 'unknown'].flatMap((connectivityState) =>
+  buildMinDagScreenReaderOrder({ hasConnectivityIndicator: true, connectivityState, hasCurrent: true, hasNext: true, profile: 'full' }).map((entry) => entry.labelKey),
+);
+const usedKeys = [...new Set([defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys])];
+
+describe('design system text keys', () => {
+  for (const { locale, texts } of catalogues) {
+    it(`has copy for every key in ${locale}`, () => {
+      expect(usedKeys.filter((key) => typeof texts[key] !== 'string' || texts[key].trim().length === 0)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,147 @@
+// The header clocks. A short press opens the fullscreen clock; holding reads the time aloud
+// and its release opens nothing. The expanded clock shows time, weekday and date beside the
+// face; the compact one fits the space it is given and drops its text before it gets cramped.
+import { useRef } from 'react';
+import { PixelRatio, View, type AccessibilityActionEvent } from 'react-native';
+import { useMinuteNow } from '../../../core/locale/minuteNowContext';
+import { useNavigationRoute } from '../../navigation/application/navigationRouteContext';
+import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
+import type { NuvraSettingsState } from '../../settings/application/settingsState';
+import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../application/headerClock';
+import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
+import {
+  COMPACT_CLOCK_GAP,
+  compactClockSizeClasses,
+  EXPANDED_HEADER_CLOCK_SIZE,
+  resolveCompactShellClockMetrics,
+} from '../application/screenScaffoldLayout';
+import { createNuvraStyleSheet } from '../application/theme';
+import { nuvraColors, nuvraSpacing, nuvraTypography } from '../application/tokens';
+import { useNuvraTextScale } from '../application/useNuvraTextScale';
+import { AnalogClock } from './AnalogClock';
+import { NuvraPressable } from './NuvraPressable';
+import { NuvraText } from './NuvraText';
+
+const selectUiLocale = (state: NuvraSettingsState) => state.uiLocale;
+const ACTIVATE_ACTIONS = [{ name: 'activate' }] as const;
+
+/** The clock's time: pinned by the route's `now`, else the live minute (subscribed only then). */
+function useHeaderClockText(): HeaderClockText {
+  const { params } = useNavigationRoute();
+  const pinned = resolveHeaderClockPin(params.now);
+  const liveNow = useMinuteNow(pinned === null);
+  const uiLocale = useSettingsSelector(selectUiLocale);
+  return buildHeaderClockText(pinned ?? liveNow, uiLocale);
+}
+
+/** Press in clears the hold flag, a long press sets it and speaks, a release without it opens the clock. */
+function useHeaderClockPress(spokenText: string) {
+  const { push } = useNavigationRoute();
+  const hasLongPressed = useRef(false);
+  return {
+    onPressIn: () => {
+      hasLongPressed.current = false;
+    },
+    onLongPress: () => {
+      hasLongPressed.current = true;
+      requestNuvraTextReadAloud(spokenText);
+    },
+    onPress: () => {
+      if (hasLongPressed.current) return;
+      push(FULLSCREEN_CLOCK_ROUTE);
+    },
+    // The screen reader's activation opens the clock at once.
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'activate') push(FULLSCREEN_CLOCK_ROUTE);
+    },
+  };
+}
+
+export function ScreenShellClock() {
+  const clock = useHeaderClockText();
+  const press = useHeaderClockPress(clock.spokenText);
+  return (
+    <NuvraPressable
+      testID="screen.header.analog_clock"
+      accessibilityRole="button"
+      accessibilityLabel={clock.pressAccessibilityLabel}
+      accessibilityHint={clock.pressAccessibilityHint}
+      accessibilityActions={ACTIVATE_ACTIONS}
+      delayLongPress={HOLD_TO_READ_DELAY_MS}
+      {...press}
+      style={styles.expanded}
+    >
+      <View style={styles.textStack}>
+        <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
+          {clock.digitalTime}
+        </NuvraText>
+        <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
+          {`${clock.weekdayLabel} ${clock.dateLabel}`}
+        </NuvraText>
+      </View>
+      <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={EXPANDED_HEADER_CLOCK_SIZE} decorative />
+    </NuvraPressable>
+  );
+}
+
+export interface CompactScreenShellClockProps {
+  readonly large?: boolean;
+  /** The room the clock may take, in points. */
+  readonly maxWidth?: number;
+  readonly showDate?: boolean;
+  readonly tight?: boolean;
+}
+
+export function CompactScreenShellClock({ large = false, maxWidth = Number.POSITIVE_INFINITY, showDate = false, tight = false }: CompactScreenShellClockProps) {
+  const clock = useHeaderClockText();
+  const press = useHeaderClockPress(clock.spokenText);
+  const { multiplier } = useNuvraTextScale();
+  const scale = multiplier * Math.max(1, PixelRatio.getFontScale());
+  const sizeClass = tight ? compactClockSizeClasses.tight : large ? compactClockSizeClasses.large : compactClockSizeClasses.regular;
+  const metrics = resolveCompactShellClockMetrics({
+    clockSize: sizeClass.clockSize,
+    gap: COMPACT_CLOCK_GAP,
+    maxWidth,
+    textWidth: Math.ceil(sizeClass.baseTextWidth * scale),
+  });
+  return (
+    <NuvraPressable
+      testID="screen.header.analog_clock"
+      accessibilityRole="button"
+      accessibilityLabel={clock.pressAccessibilityLabel}
+      accessibilityHint={clock.pressAccessibilityHint}
+      accessibilityActions={ACTIVATE_ACTIONS}
+      delayLongPress={HOLD_TO_READ_DELAY_MS}
+      {...press}
+      style={[styles.compact, { minHeight: metrics.clockSize, width: metrics.width }]}
+    >
+      {/* The face scales itself with the text size; it is sized so that it lands on the fitted size. */}
+      <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={metrics.clockSize / multiplier} decorative />
+      {metrics.showText ? (
+        <View style={[styles.textStack, { maxWidth: metrics.textWidth }]}>
+          <NuvraText testID="screen.header.clock_time" allowFontScaling style={[styles.time, { maxWidth: metrics.textWidth }]}>
+            {clock.digitalTime}
+          </NuvraText>
+          {showDate ? (
+            <NuvraText testID="screen.header.clock_date" allowFontScaling style={[styles.date, { maxWidth: metrics.textWidth }]}>
+              {`${clock.weekdayLabel} ${clock.dateLabel}`}
+            </NuvraText>
+          ) : null}
+        </View>
+      ) : null}
+    </NuvraPressable>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  expanded: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, minHeight: 48, minWidth: 48 },
+  compact: { flexDirection: 'row', alignItems: 'center', gap: COMPACT_CLOCK_GAP },
+  textStack: { alignItems: 'flex-end', flexShrink: 1 },
+  time: {
+    color: nuvraColors.brandNavy,
+    fontSize: nuvraTypography.sizes.bodyLarge,
+    lineHeight: nuvraTypography.lineHeights.bodyLarge,
+    fontWeight: nuvraTypography.weights.bold,
+  },
+  date: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption, lineHeight: nuvraTypography.lineHeights.caption },
+});

@@ -1,0 +1,149 @@
+import { act } from 'react';
+import { Pressable } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settingsStore } from '../../settings/application/settingsStore';
+import { installRuntimeNativeCapabilityPorts, type HapticPattern } from '../../speech/application/nativeCapabilityPorts';
+import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
+import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
+import { useLabelReadAloudLongPress, useReadAloudLongPress, type ReadAloudPressProps } from '../application/useReadAloudLongPress';
+import { setCurrentNativePlatform } from '../application/viewport';
+import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';
+
+let speech = createMemorySpeechTtsPort();
+let haptics: HapticPattern[] = [];
+let restorePorts: () => void = () => undefined;
+
+beforeEach(() => {
+  speech = createMemorySpeechTtsPort();
+  haptics = [];
+  restorePorts = installRuntimeNativeCapabilityPorts(() => ({
+    speech_tts: speech.port,
+    haptics: { play: async (pattern) => void haptics.push(pattern) },
+  }));
+  setCurrentNativePlatform('android');
+});
+afterEach(() => {
+  restorePorts();
+  setCurrentNativePlatform('web');
+  act(() => settingsStore.updatePreferences({ readAloudSpeechRate: 'normal', speechLocale: 'nb-NO' }));
+});
+
+const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function withScreenReader(isActive: boolean, node: React.ReactNode) {
+  return (
+    <NuvraAccessibilityContext.Provider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive: isActive, screenReaderStatus: isActive ? 'active' : 'inactive' }}>
+      {node}
+    </NuvraAccessibilityContext.Provider>
+  );
+}
+
+let captured: ReadAloudPressProps | null = null;
+function LabelPress({ label, onResult }: { label: string; onResult?: (spoken: boolean) => void }) {
+  const props = useLabelReadAloudLongPress(label, onResult === undefined ? {} : { onResult });
+  captured = props;
+  return <Pressable testID="press" accessibilityLabel={label} {...props} />;
+}
+function StepPress({ onReadAloud, hintKey }: { onReadAloud: () => void; hintKey?: string }) {
+  const props = useReadAloudLongPress(hintKey === undefined ? { onReadAloud } : { onReadAloud, hintKey });
+  captured = props;
+  return <Pressable testID="press" accessibilityLabel="Rad" {...props} />;
+}
+
+const longPressAction = { nativeEvent: { actionName: 'longpress' } } as never;
+
+describe('useLabelReadAloudLongPress', () => {
+  it('offers the hint, the long-press action and the hold delay', () => {
+    const view = renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" />));
+    expect(captured?.delayLongPress).toBe(HOLD_TO_READ_DELAY_MS);
+    expect(captured?.accessibilityActions).toEqual([{ name: 'longpress', label: 'Les opp' }]);
+    expect(captured?.accessibilityHint).toBe('Hold fingeren på for å høre teksten.');
+    expect(view.byTestId('press').getAttribute('aria-label')).toBe('Spis frokost');
+  });
+
+  const rateCases = [
+    { rate: 'fast', expected: 1.08 },
+    { rate: 'slow', expected: 0.72 },
+  ];
+  for (const { rate, expected } of rateCases) {
+    it(`speaks the label at the "${rate}" rate after a selection haptic`, async () => {
+      act(() => settingsStore.updatePreferences({ readAloudSpeechRate: rate }));
+      const results: boolean[] = [];
+      renderComponent(withScreenReader(false, <LabelPress label=" Spis frokost " onResult={(spoken) => results.push(spoken)} />));
+      act(() => captured?.onLongPress?.());
+      await settle();
+      expect(haptics).toEqual(['selection']);
+      expect(speech.calls.at(-1)).toEqual({
+        kind: 'speak',
+        request: { utteranceId: 'nuvra-button-long-press', text: 'Spis frokost', locale: 'nb-NO', interrupt: true, rate: expected },
+      });
+      expect(results).toEqual([true]);
+    });
+  }
+
+  it('offers no long press with a screen reader on, and its action speaks nothing', async () => {
+    const results: boolean[] = [];
+    renderComponent(withScreenReader(true, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
+    expect(captured?.onLongPress).toBeUndefined();
+    expect(captured?.accessibilityActions).toHaveLength(1);
+    act(() => captured?.onAccessibilityAction(longPressAction));
+    await settle();
+    expect(speech.calls).toEqual([]);
+    expect(results).toEqual([]);
+  });
+
+  it('reports false when the locale has no voice', async () => {
+    speech = createMemorySpeechTtsPort({ voices: ['en-GB'] });
+    const results: boolean[] = [];
+    renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
+    act(() => captured?.onLongPress?.());
+    await settle();
+    expect(results).toEqual([false]);
+    expect(speech.spokenTexts()).toEqual([]);
+  });
+
+  it('reads aloud even when the haptic fails', async () => {
+    restorePorts();
+    restorePorts = installRuntimeNativeCapabilityPorts(() => ({
+      speech_tts: speech.port,
+      haptics: {
+        play: () => {
+          throw new Error('no motor');
+        },
+      },
+    }));
+    renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" />));
+    act(() => captured?.onLongPress?.());
+    await settle();
+    expect(speech.spokenTexts()).toEqual(['Spis frokost']);
+  });
+});
+
+describe('useReadAloudLongPress', () => {
+  it('runs the caller’s step on the action in every case, and ignores other actions', () => {
+    const onReadAloud = vi.fn();
+    renderComponent(withScreenReader(true, <StepPress onReadAloud={onReadAloud} hintKey="read_aloud.action.accessibility_label" />));
+    expect(captured?.accessibilityHint).toBe('Les opp');
+    act(() => captured?.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } } as never));
+    act(() => captured?.onAccessibilityAction(longPressAction));
+    expect(onReadAloud).toHaveBeenCalledTimes(1);
+    expect(haptics).toEqual([]);
+  });
+});
+
+describe('NuvraHoldToReadRuntime', () => {
+  it('speaks held texts with the settings of the moment while mounted', async () => {
+    const view = renderComponent(<NuvraHoldToReadRuntime />);
+    act(() => settingsStore.updatePreferences({ readAloudSpeechRate: 'slow' }));
+    requestNuvraTextReadAloud('Tannpuss');
+    await settle();
+    expect(speech.calls.at(-1)).toMatchObject({ kind: 'speak', request: { text: 'Tannpuss', rate: 0.72 } });
+    expect(haptics).toEqual([]);
+    view.unmount();
+    requestNuvraTextReadAloud('Etter');
+    await settle();
+    expect(speech.spokenTexts()).toEqual(['Tannpuss']);
+  });
+});

@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { webAccessibilityService } from '../../../platform/accessibility/web';
+import { removeAccessibilitySubscription, type AccessibilityServicePort, type AccessibilitySubscription } from '../application/accessibilityRuntime';
+
+/**
+ * True while motion is to be reduced. Until the system has answered, and when it cannot
+ * answer, motion counts as reduced: a still screen never harms, a moving one can.
+ */
+export function useNuvraReducedMotion(port: AccessibilityServicePort = webAccessibilityService()): boolean {
+  const [isReduced, setIsReduced] = useState(true);
+  useEffect(() => {
+    let isCurrent = true;
+    const publish = (reduced: boolean) => {
+      if (isCurrent) setIsReduced(reduced);
+    };
+    let subscription: AccessibilitySubscription | null = null;
+    try {
+      const asked = port.isReduceMotionEnabled?.() ?? Promise.resolve(true);
+      asked.then(publish, () => publish(true));
+      subscription = port.addEventListener('reduceMotionChanged', publish);
+    } catch {
+      // Without change events a later "off" could go stale; keep motion reduced.
+      publish(true);
+      isCurrent = false;
+    }
+    return () => {
+      isCurrent = false;
+      removeAccessibilitySubscription(subscription);
+    };
+  }, [port]);
+  return isReduced;
+}

@@ -1,0 +1,59 @@
+// Navigation and routing: the route table and the policy that the shell, guards and screens read.
+export type {
+  ApplicationRouteExit,
+  ApplicationRouteSpec,
+  ApplicationTransactionExit,
+  NavigationRoutePolicy,
+  RouteArea,
+  RouteChrome,
+  RouteGuard,
+  RouteHref,
+  RouteKind,
+  RouteOfflineClass,
+  RouteRequirements,
+} from './application/routeSpec';
+export { isTransactionExit, stripRouteGroupSegments } from './application/routeSpec';
+export {
+  analyticsExactRoutes,
+  applicationRouteSpecs,
+  applicationTransactionExitManifest,
+  canonicalExactNavigationPaths,
+  getApplicationTransactionExitManifest,
+  isApplicationTransactionRoutePath,
+  KNOWN_EXACT_NAVIGATION_PATHS,
+  resolveApplicationRouteSpec,
+} from './application/applicationRouteTable';
+export {
+  DEFAULT_NAVIGATION_ROUTE_POLICY,
+  NavigationRecoveryError,
+  resolveActivityPickerOwnerFallback,
+  resolveNavigationExitFallback,
+  resolveNavigationRecoveryHref,
+  resolveNavigationRoutePolicy,
+  resolveTransactionExitPresentation,
+  type ActivityPickerTargetKind,
+  type TransactionExitPresentation,
+} from './application/navigationRoutePolicy';
+export {
+  nuvraRootStackScreens,
+  resolveRootStackScreenOptions,
+  rootStackScreenManifest,
+  type RootStackPresentation,
+  type RootStackScreenEntry,
+} from './application/rootStackScreenManifest';
+export { applicationRouteFilesystemManifest, type ApplicationRouteFileEntry } from './application/applicationRouteFilesystemManifest';
+export {
+  DEVELOPER_MODE_ACTIVATION_AVAILABLE,
+  isDeveloperModeEnabled,
+  useDeveloperModeRuntime,
+  type DeveloperModeRuntime,
+  type DeveloperModeState,
+} from './application/developerModeRuntime';
+export { DeveloperModeRuntimeProvider } from './ui/DeveloperModeRuntimeProvider';
+export {
+  NavigationRouteContext,
+  NavigationRouteMissingError,
+  useNavigationRoute,
+  type NavigationRoute,
+  type RouteParams,
+} from './application/navigationRouteContext';

@@ -1,0 +1,48 @@
+// Text-to-speech, as the read-aloud features use it. Answers are outcomes, never throws:
+// a missing voice is an expected state of a device.
+
+export type SpeechPlatform = 'android' | 'ios' | 'web' | 'unknown';
+
+export type SpeechAvailability =
+  | { readonly status: 'ready' }
+  | { readonly status: 'fallback'; readonly reason: 'unsupported_platform' | 'device_artifact_missing' };
+
+export interface SpeechSpeakRequest {
+  readonly utteranceId: string;
+  readonly text: string;
+  readonly locale: string;
+  /** True ends whatever the port is speaking before this text starts. */
+  readonly interrupt: boolean;
+  /** Speech rate; the port speaks at 0.9 when none is given. */
+  readonly rate?: number;
+}
+
+export type SpeechSpeakResult =
+  | { readonly status: 'completed' }
+  | { readonly status: 'fallback'; readonly reason: 'device_artifact_missing'; readonly messageKey: 'state.tts_missing.use_keyboard' };
+
+export interface SpeechTtsPort {
+  getAvailability(request: { platform: SpeechPlatform; speechLocale?: string }): Promise<SpeechAvailability>;
+  /** Completes once speaking of this utterance has stopped. */
+  stop(utteranceId: string): Promise<void>;
+  /** Completes once the text has been handed to the speech engine, not when it has been spoken. */
+  speak(request: SpeechSpeakRequest): Promise<SpeechSpeakResult>;
+}
+
+export const defaultSpeechLocale = 'nb-NO';
+export const defaultSpeechRate = 0.9;
+
+/** Whether a voice's language serves a locale: Bokmål accepts "nb", "no" and "nob" voices. */
+export function voiceServesLocale(voiceLanguage: string, locale: string): boolean {
+  const language = voiceLanguage.toLowerCase();
+  const startsWithAny = (prefixes: readonly string[]) => prefixes.some((prefix) => language.startsWith(prefix));
+  if (locale === 'nb-NO') return startsWithAny(['nb', 'no', 'nob']);
+  if (locale === 'nn-NO') return startsWithAny(['nn', 'nno']);
+  return language.startsWith('en');
+}
+
+export const missingVoiceResult: SpeechSpeakResult = Object.freeze({
+  status: 'fallback',
+  reason: 'device_artifact_missing',
+  messageKey: 'state.tts_missing.use_keyboard',
+});
