@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
   }
 
   const cases = VIEWPORTS.flatMap((viewport) =>
-    [...nuvraThemeIds.map((theme) => ({ theme, contrast: 'normal' })), { theme: nuvraThemeIds[0] ?? '', contrast: 'high' }].map((look) => ({ viewport, ...look })),
+    nuvraThemeIds.flatMap((theme) => (['normal', 'high'] as const).map((contrast) => ({ theme, contrast }))).map((look) => ({ viewport, ...look })),
   );
 
   for (const { viewport, theme, contrast } of cases) {
