@@ -1,6 +1,9 @@
 // Web entry: mounts the routes directory into the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { runNuvraApplicationEntry } from '../features/plannerData/application/nuvraApplicationEntry';
+import { createWebAppStatePort } from '../platform/appState/web';
+import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { FileRouter } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
@@ -8,12 +11,24 @@ import { RouteNotFound } from './RouteNotFound';
 
 const routeModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
 
-installWebDocumentLanguage();
+function mountRouter(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('The page has no #root element');
+  createRoot(rootElement).render(
+    <StrictMode>
+      <FileRouter modules={routeModules} pathname={window.location.pathname} notFound={RouteNotFound} />
+    </StrictMode>,
+  );
+}
 
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('The page has no #root element');
-createRoot(rootElement).render(
-  <StrictMode>
-    <FileRouter modules={routeModules} pathname={window.location.pathname} notFound={RouteNotFound} />
-  </StrictMode>,
-);
+// The application entry readies the process in its fixed order and mounts the router last.
+const appState = createWebAppStatePort();
+runNuvraApplicationEntry({
+  loadSharedRuntimeSupport: () => {
+    installWebDocumentLanguage();
+  },
+  appState,
+  backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
+  headlessTasks: createWebHeadlessTasks(),
+  mountRouter,
+});

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installNuvraBackgroundReminderRetop, runNuvraBackgroundReminderRetopOnce } from './backgroundReminderRetop';
+
+describe('backgroundReminderRetop', () => {
+  const restorers: Array<() => void> = [];
+  afterEach(() => {
+    for (const restore of restorers.splice(0).reverse()) restore();
+  });
+
+  it('answers skipped_not_native on a host without native reminders', async () => {
+    expect(await runNuvraBackgroundReminderRetopOnce()).toBe('skipped_not_native');
+  });
+
+  const rows: Array<{ name: string; retop: () => Promise<unknown>; expected: string }> = [
+    { name: 'a re-topped window', retop: async () => 'retopped', expected: 'retopped' },
+    { name: 'a missing snapshot', retop: async () => 'skipped_no_snapshot', expected: 'skipped_no_snapshot' },
+    { name: 'a rejected re-top', retop: () => Promise.reject(new Error('registry write failed')), expected: 'failed' },
+    {
+      name: 'a re-top that throws before its first wait',
+      retop: () => {
+        throw new Error('sync throw');
+      },
+      expected: 'failed',
+    },
+    { name: 'an answer outside the four outcomes', retop: async () => 'done', expected: 'failed' },
+  ];
+  for (const row of rows) {
+    it(`never fails: ${row.name}`, async () => {
+      restorers.push(installNuvraBackgroundReminderRetop(row.retop as () => Promise<'retopped'>));
+      expect(await runNuvraBackgroundReminderRetopOnce()).toBe(row.expected);
+    });
+  }
+
+  it('keeps a later installation when an earlier restorer runs', async () => {
+    const restoreFirst = installNuvraBackgroundReminderRetop(async () => 'failed');
+    const restoreSecond = installNuvraBackgroundReminderRetop(async () => 'retopped');
+    restoreFirst();
+    expect(await runNuvraBackgroundReminderRetopOnce()).toBe('retopped');
+    restoreSecond();
+    expect(await runNuvraBackgroundReminderRetopOnce()).toBe('failed');
+  });
+});

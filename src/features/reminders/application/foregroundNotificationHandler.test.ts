@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HOME_ID, PERSON_A, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { publishActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+import {
+  presentForegroundNotification,
+  readNotificationSoundEnabled,
+  resolveForegroundNotificationPresentation,
+} from './foregroundNotificationHandler';
+
+const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+const hidden = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false };
+
+// Generations only move forward within the process; every test publishes a fresh one.
+let generation = 100;
+const nextGeneration = () => (generation += 10);
+
+describe('foregroundNotificationHandler', () => {
+  afterEach(() => {
+    publishActiveLocalContext(null);
+  });
+
+  const payloads: Array<{ name: string; payload: (current: number) => unknown; expected: typeof shown }> = [
+    {
+      name: 'a reminder of the active person in the active context',
+      payload: (current) => ({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: String(current), soundEnabled: false }),
+      expected: shown,
+    },
+    {
+      name: 'a reminder of an earlier context generation',
+      payload: (current) => ({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: String(current - 1) }),
+      expected: hidden,
+    },
+    {
+      name: 'a generation as a number instead of decimal text',
+      payload: (current) => ({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: current }),
+      expected: hidden,
+    },
+    {
+      name: 'a payload without homeId',
+      payload: (current) => ({ personId: PERSON_A, contextGeneration: String(current) }),
+      expected: hidden,
+    },
+    { name: 'no payload', payload: () => undefined, expected: hidden },
+  ];
+  for (const row of payloads) {
+    it(`presents ${row.name}`, () => {
+      const current = nextGeneration();
+      publishActiveLocalContext(matchingLocalContext({ contextGeneration: current }));
+      expect(presentForegroundNotification(row.payload(current))).toEqual(row.expected);
+    });
+  }
+
+  it('shows nothing while no local context is active', () => {
+    publishActiveLocalContext(null);
+    expect(presentForegroundNotification({ homeId: HOME_ID, personId: PERSON_A, contextGeneration: '1' })).toEqual(hidden);
+  });
+
+  it('leaves sound on for Android and follows the payload elsewhere', () => {
+    expect(resolveForegroundNotificationPresentation('android', false).shouldPlaySound).toBe(true);
+    expect(resolveForegroundNotificationPresentation('ios', false).shouldPlaySound).toBe(false);
+    expect(resolveForegroundNotificationPresentation('ios', true).shouldPlaySound).toBe(true);
+    expect(readNotificationSoundEnabled({ soundEnabled: 'true' })).toBe(false);
+    expect(readNotificationSoundEnabled({ soundEnabled: true })).toBe(true);
+  });
+
+  it('installs one handler however often it is registered', async () => {
+    vi.resetModules();
+    const fresh = await import('./foregroundNotificationHandler');
+    expect(fresh.readForegroundNotificationHandler()).toBeNull();
+    fresh.registerNuvraForegroundNotificationHandler();
+    const installed = fresh.readForegroundNotificationHandler();
+    fresh.registerNuvraForegroundNotificationHandler();
+    expect(fresh.readForegroundNotificationHandler()).toBe(installed);
+    expect(installed).toBe(fresh.presentForegroundNotification);
+  });
+});

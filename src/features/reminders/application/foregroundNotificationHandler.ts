@@ -1,0 +1,58 @@
+// How a notification that arrives while the app is in the foreground is presented. Only a
+// notification made for the home, person and context generation active right now is shown;
+// one for another local user, an earlier context or without context fields is not shown at all.
+// The local notification facility reads the installed handler at each arrival.
+import { isPayloadForActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+
+export type ForegroundNotificationPlatform = 'android' | 'ios' | 'web';
+
+export interface ForegroundNotificationPresentation {
+  readonly shouldShowBanner: boolean;
+  readonly shouldShowList: boolean;
+  readonly shouldPlaySound: boolean;
+  readonly shouldSetBadge: boolean;
+}
+
+export type ForegroundNotificationHandler = (payload: unknown) => ForegroundNotificationPresentation;
+
+const hidden: ForegroundNotificationPresentation = Object.freeze({
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+});
+
+/** On Android the notification's channel decides whether a sound plays, so sound stays on there. */
+export function resolveForegroundNotificationPresentation(
+  platform: ForegroundNotificationPlatform,
+  soundEnabled: boolean,
+): ForegroundNotificationPresentation {
+  return Object.freeze({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: platform === 'android' ? true : soundEnabled,
+    shouldSetBadge: false,
+  });
+}
+
+export function readNotificationSoundEnabled(payload: unknown): boolean {
+  return typeof payload === 'object' && payload !== null && (payload as { soundEnabled?: unknown }).soundEnabled === true;
+}
+
+/** Reads the active local context at the moment of arrival, so a switch takes effect at once. */
+export const presentForegroundNotification: ForegroundNotificationHandler = (payload) =>
+  isPayloadForActiveLocalContext(payload)
+    ? resolveForegroundNotificationPresentation('android', readNotificationSoundEnabled(payload))
+    : hidden;
+
+let installedHandler: ForegroundNotificationHandler | null = null;
+
+export function registerNuvraForegroundNotificationHandler(): void {
+  if (installedHandler !== null) return;
+  installedHandler = presentForegroundNotification;
+}
+
+/** The handler the local notification facility asks; none before the entry registered it. */
+export function readForegroundNotificationHandler(): ForegroundNotificationHandler | null {
+  return installedHandler;
+}

@@ -1,0 +1,13 @@
+// The host's application state: whether the app is in the foreground, its changes, and the
+// host's warnings that memory runs low.
+
+/** "active" in the foreground; "background" or "inactive" otherwise. */
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppStatePort {
+  readState(): AppStateStatus;
+  /** Calls `onChange` with the new state on each change the host reports; answers a remover. */
+  subscribeChange(onChange: (state: AppStateStatus) => void): () => void;
+  /** Calls `onWarning` when the host warns that memory is low; answers a remover. */
+  subscribeMemoryWarning(onWarning: () => void): () => void;
+}
