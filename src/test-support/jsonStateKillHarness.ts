@@ -8,11 +8,14 @@ import { build } from 'esbuild';
 
 const require = createRequire(import.meta.url);
 
-/** Bundles the writer into `outfile`; better-sqlite3 stays external, loaded from this project. */
-export async function buildKillWriter(outfile: string): Promise<string> {
+/**
+ * Bundles a child's entry (the JSON state writer unless another is named) into `outfile`;
+ * better-sqlite3 stays external, loaded from this project.
+ */
+export async function buildKillWriter(outfile: string, entry: URL = new URL('./jsonStateKillWriter.ts', import.meta.url)): Promise<string> {
   const betterSqlite = require.resolve('better-sqlite3');
   await build({
-    entryPoints: [fileURLToPath(new URL('./jsonStateKillWriter.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(entry)],
     outfile,
     bundle: true,
     platform: 'node',

@@ -58,7 +58,8 @@ describe('localUserLockoutPolicy', () => {
   });
 
   it('recognises the supported hash and salt versions only', () => {
-    expect(isSupportedUnlockHash(`pin-sha256-v1:${'a'.repeat(64)}`)).toBe(true);
+    expect(isSupportedUnlockHash(`pin-pbkdf2-sha256-v1:120000:${'a'.repeat(64)}`)).toBe(true);
+    expect(isSupportedUnlockHash(`pin-sha256-v1:${'a'.repeat(64)}`)).toBe(false);
     expect(isSupportedUnlockHash('pin-sha256-v2:aa')).toBe(false);
     expect(isSupportedUnlockSalt(`pin-salt-v1:${'b'.repeat(32)}`)).toBe(true);
     expect(isSupportedUnlockSalt(7)).toBe(false);

@@ -6,6 +6,7 @@
  */
 import { LocalUserRecordError } from './localUserRecordErrors';
 import { isUnixTimeMs } from './localUserRecordGrammars';
+import { isSupportedPinHash, isSupportedPinSalt, supportedPinHashPrefixes, supportedPinSaltPrefixes } from '../../settings/application/protectedCodeHash';
 
 export const localUserLockoutPolicy = Object.freeze({
   failThreshold: 5,
@@ -17,15 +18,16 @@ export const localUserLockoutPolicy = Object.freeze({
 /** Doubling stops here; beyond it the cap governs anyway. */
 const MAX_DOUBLINGS = 20;
 
-export const supportedUnlockHashPrefixes = Object.freeze(['pin-sha256-v1:'] as const);
-export const supportedUnlockSaltPrefixes = Object.freeze(['pin-salt-v1:'] as const);
+// Unlock verifiers are the same slow, salted derivation as every other code verifier.
+export const supportedUnlockHashPrefixes = supportedPinHashPrefixes;
+export const supportedUnlockSaltPrefixes = supportedPinSaltPrefixes;
 
 export function isSupportedUnlockHash(value: unknown): value is string {
-  return typeof value === 'string' && supportedUnlockHashPrefixes.some((prefix) => value.startsWith(prefix));
+  return typeof value === 'string' && isSupportedPinHash(value);
 }
 
 export function isSupportedUnlockSalt(value: unknown): value is string {
-  return typeof value === 'string' && supportedUnlockSaltPrefixes.some((prefix) => value.startsWith(prefix));
+  return typeof value === 'string' && isSupportedPinSalt(value);
 }
 
 /**

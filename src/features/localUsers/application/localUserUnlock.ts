@@ -1,0 +1,226 @@
+/**
+ * Whether one unlock attempt opens a local user, and the commit of the fresh active context when
+ * it does. Every step of an attempt uses the one wall-clock reading the caller took. Refusals
+ * are outcomes; only broken invariants and storage faults throw. The clock guard runs before the
+ * clock is observed, so an attempt from a clock set far back writes nothing at all; after that,
+ * every outcome counts at the later of the attempt's time and the last observed time, so setting
+ * the clock back cannot shorten a lockout.
+ */
+import { homeScopeKeysEqual } from '../../../core/contracts';
+import {
+  parseActiveLocalContext,
+  type ActiveLocalContext,
+} from '../../activeHomeContext/application/activeLocalContextRecord';
+import {
+  verifyProtectedCode as verifyWithPlatformHashing,
+  type ProtectedCodeHashing,
+} from '../../settings/application/protectedCodeHash';
+import { mintActorSessionId } from './localUserIds';
+import { effectiveUnlockTimeUnixMs, isUnlockClockRollback } from './localUserLockoutPolicy';
+import { unlockVerifierRefFor, type LocalUserRecord } from './localUserRecord';
+import { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './localUserRecordDecomposition';
+import { isUnixTimeMs } from './localUserRecordGrammars';
+import type { LocalUserUnlockKeystore, LocalUserUnlockVerifier } from './localUserUnlockKeystore';
+import type { LocalUserContextCommitter, LocalUserUnlockRepository, RandomHex256 } from './localUserUnlockPorts';
+
+export interface LocalUserUnlockAttempt {
+  readonly repository: LocalUserUnlockRepository;
+  /** Needed only to check a code or a biometric proof. */
+  readonly keystore: LocalUserUnlockKeystore | null;
+  readonly localUserId: string;
+  readonly rawCode?: string;
+  readonly biometric?: boolean;
+  /** One wall-clock reading; the whole attempt uses it. */
+  readonly nowUnixMs: number;
+  /** Used only when the attempt commits a context. */
+  readonly randomHex256?: RandomHex256;
+  /** The code check; the shared hashing unless a test passes a cheaper derivation. */
+  readonly codeHashing?: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+}
+
+export type LocalUserUnlockDenial = 'unknown_user' | 'suspended' | 'missing_code' | 'verifier_integrity' | 'wrong_code';
+
+export type LocalUserUnlockOutcome =
+  | { readonly kind: 'unlocked'; readonly localUserId: string }
+  | { readonly kind: 'denied'; readonly reason: LocalUserUnlockDenial }
+  | { readonly kind: 'locked_out'; readonly lockedUntilUnixMs: number }
+  | { readonly kind: 'unavailable'; readonly reason: 'clock_rollback' };
+
+export interface LocalUserUnlockResult {
+  readonly outcome: LocalUserUnlockOutcome;
+  /** The committed context when the outcome is `unlocked`, else null. */
+  readonly context: ActiveLocalContext | null;
+}
+
+const unlockFaults = Object.freeze({
+  ambiguous_proof: 'Local user unlock proof is ambiguous',
+  user_disappeared: 'Unlocked local user disappeared',
+  selection_crossed: 'Active local context selection crossed its exact membership reference',
+  time_malformed: 'Local user unlock time is malformed',
+  entropy_unavailable: 'Local user unlock requires a secure random source',
+} as const);
+
+export type LocalUserUnlockFault = keyof typeof unlockFaults;
+
+export class LocalUserUnlockError extends Error {
+  override readonly name = 'LocalUserUnlockError';
+  readonly code: LocalUserUnlockFault;
+  readonly retryable = false;
+  constructor(code: LocalUserUnlockFault) {
+    super(unlockFaults[code]);
+    this.code = code;
+  }
+}
+
+const denied = (reason: LocalUserUnlockDenial): LocalUserUnlockOutcome => Object.freeze({ kind: 'denied', reason });
+const unlocked = (localUserId: string): LocalUserUnlockOutcome => Object.freeze({ kind: 'unlocked', localUserId });
+const lockedOut = (lockedUntilUnixMs: number): LocalUserUnlockOutcome =>
+  Object.freeze({ kind: 'locked_out', lockedUntilUnixMs });
+const CLOCK_ROLLBACK: LocalUserUnlockOutcome = Object.freeze({ kind: 'unavailable', reason: 'clock_rollback' });
+
+/** An empty entry is no code: it is neither checked nor counted. */
+function enteredCode(attempt: LocalUserUnlockAttempt): string | null {
+  return typeof attempt.rawCode === 'string' && attempt.rawCode.length > 0 ? attempt.rawCode : null;
+}
+
+/**
+ * Runs `check` on the user's own verifier. Null when there is no keystore, when the record does
+ * not name the verifier of exactly this user, or when the stored verifier is missing or is
+ * another user's.
+ */
+export async function withWrappedVerifier<T>(
+  attempt: Pick<LocalUserUnlockAttempt, 'keystore' | 'localUserId'>,
+  record: Pick<LocalUserRecord, 'unlockVerifierRef'>,
+  check: (verifier: LocalUserUnlockVerifier) => T,
+): Promise<{ readonly value: T } | null> {
+  if (attempt.keystore === null) return null;
+  if (record.unlockVerifierRef !== unlockVerifierRefFor(attempt.localUserId)) return null;
+  return attempt.keystore.withVerifier(attempt.localUserId, (verifier) =>
+    verifier === null || verifier.localUserId !== attempt.localUserId ? null : { value: check(verifier) },
+  );
+}
+
+export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Promise<LocalUserUnlockOutcome> {
+  const { repository, localUserId, nowUnixMs } = attempt;
+  if (!isUnixTimeMs(nowUnixMs)) throw new LocalUserUnlockError('time_malformed');
+  const snapshot = await repository.loadSnapshot();
+  const record = snapshot.users.find((user) => user.localUserId === localUserId);
+  if (record === undefined) return denied('unknown_user');
+  const { localUser } = decomposeHomeBoundLocalUser(record);
+  if (localUser.state !== 'active') return denied('suspended');
+
+  const stored = await repository.readUnlockCounters(localUserId);
+  if (isUnlockClockRollback(stored.lastObservedUnixMs, nowUnixMs)) return CLOCK_ROLLBACK;
+  const observed = await repository.observeUnlockClock(localUserId, nowUnixMs);
+  const effectiveNowUnixMs = effectiveUnlockTimeUnixMs(observed.lastObservedUnixMs, nowUnixMs);
+  if (observed.lockedUntilUnixMs !== null && effectiveNowUnixMs < observed.lockedUntilUnixMs) {
+    return lockedOut(observed.lockedUntilUnixMs);
+  }
+
+  // An open user needs no proof; whatever proof came along is ignored.
+  if (localUser.unlockKind === 'open') return unlocked(localUserId);
+
+  const code = enteredCode(attempt);
+  if (attempt.biometric === true) {
+    if (code !== null) throw new LocalUserUnlockError('ambiguous_proof');
+    if (localUser.unlockKind !== 'code_or_biometric') return denied('missing_code');
+    const reachable = await withWrappedVerifier(attempt, record, () => true);
+    if (reachable === null) return denied('verifier_integrity');
+    await repository.clearUnlockFailures(localUserId, nowUnixMs);
+    return unlocked(localUserId);
+  }
+  if (code === null) return denied('missing_code');
+
+  const verifyCode = attempt.codeHashing?.verifyProtectedCode ?? verifyWithPlatformHashing;
+  const checked = await withWrappedVerifier(attempt, record, (verifier) =>
+    verifyCode(code, { pinHash: verifier.unlockHash, pinSalt: verifier.unlockSalt }).kind,
+  );
+  // A verifier that is missing, foreign or unreadable says nothing about the code: no failure counts.
+  if (checked === null || checked.value === 'unavailable') return denied('verifier_integrity');
+  if (checked.value === 'matched') {
+    await repository.clearUnlockFailures(localUserId, nowUnixMs);
+    return unlocked(localUserId);
+  }
+  const after = await repository.recordUnlockFailure(localUserId, nowUnixMs);
+  if (after.lockedUntilUnixMs !== null && after.lockedUntilUnixMs > effectiveNowUnixMs) {
+    return lockedOut(after.lockedUntilUnixMs);
+  }
+  return denied('wrong_code');
+}
+
+export interface BuildActiveLocalContextInput {
+  readonly selectedContext: HomeBoundLocalUser;
+  readonly contextGeneration: number;
+  readonly actorSessionId: string;
+  readonly unlockedAtUnixMs: number;
+}
+
+/** Pure; the result passes the context parser, so a malformed input fails here. */
+export function buildActiveLocalContext(input: BuildActiveLocalContextInput): ActiveLocalContext {
+  const { localUser, membership, homeContext } = input.selectedContext;
+  const membershipRef = membership.membershipRef;
+  const homeMembershipRef = homeContext.contextRef.membershipRef;
+  const isExact = membershipRef.localUserId === localUser.localUserId
+    && homeMembershipRef.localUserId === localUser.localUserId
+    && homeScopeKeysEqual(membershipRef.homeScopeKey, homeMembershipRef.homeScopeKey);
+  if (!isExact) throw new LocalUserUnlockError('selection_crossed');
+  return parseActiveLocalContext({
+    schemaVersion: 2,
+    membershipRef,
+    homeContextRef: homeContext.contextRef,
+    selectedPersonId: homeContext.lastSelectedPersonId,
+    homeScopeKey: membershipRef.homeScopeKey,
+    localUserId: localUser.localUserId,
+    localPrincipalAliasId: membership.localPrincipalAliasId,
+    membershipId: membership.membershipId,
+    membershipGeneration: membership.membershipGeneration,
+    subjectHomePersonId: membership.subjectHomePersonId,
+    subjectHomePersonGeneration: membership.subjectHomePersonGeneration,
+    subjectPersonId: membership.subjectPersonId,
+    contextGeneration: input.contextGeneration,
+    actorSessionId: input.actorSessionId,
+    actorSessionGeneration: String(input.contextGeneration),
+    unlockedAtUnixMs: input.unlockedAtUnixMs,
+  });
+}
+
+/**
+ * Builds the context of a user in the directory one generation past the snapshot and commits it
+ * as the home's active context; the repository's compare-and-set on the generation refuses it
+ * when another transition came first.
+ */
+export async function commitNextActiveLocalContext(input: {
+  readonly repository: Pick<LocalUserContextCommitter, 'commitActiveLocalContext'>;
+  readonly record: LocalUserRecord;
+  readonly expectedContextGeneration: number;
+  readonly randomHex256: RandomHex256;
+  readonly unlockedAtUnixMs: number;
+}): Promise<ActiveLocalContext> {
+  const context = buildActiveLocalContext({
+    selectedContext: decomposeHomeBoundLocalUser(input.record),
+    contextGeneration: input.expectedContextGeneration + 1,
+    actorSessionId: mintActorSessionId(await input.randomHex256()),
+    unlockedAtUnixMs: input.unlockedAtUnixMs,
+  });
+  await input.repository.commitActiveLocalContext(input.expectedContextGeneration, context);
+  return context;
+}
+
+export async function unlockLocalUser(attempt: LocalUserUnlockAttempt): Promise<LocalUserUnlockResult> {
+  const randomHex256 = attempt.randomHex256;
+  // Checked first, so that a miswired caller does not learn of it only after a correct code.
+  if (randomHex256 === undefined) throw new LocalUserUnlockError('entropy_unavailable');
+  const outcome = await verifyLocalUserUnlock(attempt);
+  if (outcome.kind !== 'unlocked') return Object.freeze({ outcome, context: null });
+  const snapshot = await attempt.repository.loadSnapshot();
+  const record = snapshot.users.find((user) => user.localUserId === attempt.localUserId);
+  if (record === undefined) throw new LocalUserUnlockError('user_disappeared');
+  const context = await commitNextActiveLocalContext({
+    repository: attempt.repository,
+    record,
+    expectedContextGeneration: snapshot.contextGeneration,
+    randomHex256,
+    unlockedAtUnixMs: attempt.nowUnixMs,
+  });
+  return Object.freeze({ outcome, context });
+}

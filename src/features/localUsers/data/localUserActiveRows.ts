@@ -1,0 +1,107 @@
+// The single row of `nuvra_local_user_active_v1`: who is unlocked in this home and at which
+// context generation. Every change of it is a compare-and-set on that generation.
+import type { HomeScopeKey } from '../../../core/contracts';
+import type { SQLiteValue } from '../../../core/storage/managedSQLiteDatabase';
+import { isActorSessionId, isLocalUserGeneration, isLocalUserId, isUnixTimeMs } from '../application/localUserRecordGrammars';
+import { LocalUserRepositoryError } from './localUserRepositoryErrors';
+import type { LocalUserStatements } from './localUserRepositoryTypes';
+
+export type LocalUserActiveRow = {
+  readonly home_id: SQLiteValue;
+  readonly authority_realm_id: SQLiteValue;
+  readonly active_local_user_id: SQLiteValue;
+  readonly context_generation: SQLiteValue;
+  readonly actor_session_id: SQLiteValue;
+  readonly actor_session_generation_u64: SQLiteValue;
+  readonly unlocked_at_unix_ms: SQLiteValue;
+  readonly updated_at_unix_ms: SQLiteValue;
+};
+
+/** The session columns are null together with the active user, except in a damaged row. */
+export interface LocalUserActivePointer {
+  readonly activeLocalUserId: string | null;
+  readonly contextGeneration: number;
+  readonly actorSessionId: string | null;
+  readonly actorSessionGeneration: string | null;
+  readonly unlockedAtUnixMs: number | null;
+}
+
+const nullOr = (value: SQLiteValue, test: (value: unknown) => boolean): boolean => value === null || test(value);
+
+export function activePointerFromRow(row: LocalUserActiveRow | null, scope: HomeScopeKey): LocalUserActivePointer {
+  const valid = row !== null
+    && row.home_id === scope.homeId
+    && row.authority_realm_id === scope.authorityRealmId
+    && typeof row.context_generation === 'number'
+    && Number.isSafeInteger(row.context_generation)
+    && row.context_generation >= 0
+    && nullOr(row.active_local_user_id, isLocalUserId)
+    && nullOr(row.actor_session_id, isActorSessionId)
+    && nullOr(row.actor_session_generation_u64, isLocalUserGeneration)
+    && nullOr(row.unlocked_at_unix_ms, isUnixTimeMs)
+    && isUnixTimeMs(row.updated_at_unix_ms);
+  if (!valid) throw new LocalUserRepositoryError('active_row_malformed');
+  return Object.freeze({
+    activeLocalUserId: row.active_local_user_id as string | null,
+    contextGeneration: row.context_generation as number,
+    actorSessionId: row.actor_session_id as string | null,
+    actorSessionGeneration: row.actor_session_generation_u64 as string | null,
+    unlockedAtUnixMs: row.unlocked_at_unix_ms as number | null,
+  });
+}
+
+export async function selectActivePointer(db: LocalUserStatements, scope: HomeScopeKey): Promise<LocalUserActivePointer> {
+  const row = await db.getFirstAsync<LocalUserActiveRow>(
+    'SELECT home_id, authority_realm_id, active_local_user_id, context_generation, actor_session_id, '
+      + 'actor_session_generation_u64, unlocked_at_unix_ms, updated_at_unix_ms FROM nuvra_local_user_active_v1 WHERE singleton = 1',
+  );
+  return activePointerFromRow(row, scope);
+}
+
+/** The home and realm ids of the active row, unparsed, or null before the first initialisation. */
+export async function selectActivePointerScope(
+  db: LocalUserStatements,
+): Promise<{ readonly home_id: SQLiteValue; readonly authority_realm_id: SQLiteValue } | null> {
+  return db.getFirstAsync<{ home_id: SQLiteValue; authority_realm_id: SQLiteValue }>(
+    'SELECT home_id, authority_realm_id FROM nuvra_local_user_active_v1 WHERE singleton = 1',
+  );
+}
+
+export async function insertInitialActivePointer(db: LocalUserStatements, scope: HomeScopeKey, nowUnixMs: number): Promise<void> {
+  await db.runAsync(
+    'INSERT INTO nuvra_local_user_active_v1 (singleton, home_id, authority_realm_id, active_local_user_id, context_generation, '
+      + 'actor_session_id, actor_session_generation_u64, unlocked_at_unix_ms, updated_at_unix_ms) VALUES (1, ?, ?, NULL, 0, NULL, NULL, NULL, ?)',
+    scope.homeId,
+    scope.authorityRealmId,
+    nowUnixMs,
+  );
+}
+
+export interface LocalUserActivePointerWrite {
+  readonly activeLocalUserId: string | null;
+  readonly contextGeneration: number;
+  readonly actorSessionId: string | null;
+  readonly actorSessionGeneration: string | null;
+  readonly unlockedAtUnixMs: number | null;
+  readonly updatedAtUnixMs: number;
+}
+
+/** Moves the pointer where the generation is still the expected one; answers the changed rows. */
+export async function updateActivePointerWhere(
+  db: LocalUserStatements,
+  next: LocalUserActivePointerWrite,
+  expectedContextGeneration: number,
+): Promise<number> {
+  const result = await db.runAsync(
+    'UPDATE nuvra_local_user_active_v1 SET active_local_user_id = ?, context_generation = ?, actor_session_id = ?, '
+      + 'actor_session_generation_u64 = ?, unlocked_at_unix_ms = ?, updated_at_unix_ms = ? WHERE singleton = 1 AND context_generation = ?',
+    next.activeLocalUserId,
+    next.contextGeneration,
+    next.actorSessionId,
+    next.actorSessionGeneration,
+    next.unlockedAtUnixMs,
+    next.updatedAtUnixMs,
+    expectedContextGeneration,
+  );
+  return Number(result.changes);
+}

@@ -1,0 +1,95 @@
+// Rows of `nuvra_local_user_retirement_v1`, the retirement journal. It has no foreign key: a
+// row outlives its local user and is never deleted.
+import type { SQLiteValue } from '../../../core/storage/managedSQLiteDatabase';
+import { canonicalizeJson } from '../application/localUserCanonical';
+import {
+  LocalUserRetirementJournalError,
+  parseLocalUserRetirementReceipt,
+  type LocalUserRetirementOutcome,
+  type LocalUserRetirementReceipt,
+} from '../application/localUserRetirementReceipt';
+import type { LocalUserStatements } from './localUserRepositoryTypes';
+
+export type LocalUserRetirementRow = {
+  readonly local_user_id: SQLiteValue;
+  readonly receipt_json: SQLiteValue;
+  readonly unlock_secret_expected: SQLiteValue;
+  readonly secure_store_purge_completed: SQLiteValue;
+};
+
+const isFlag = (value: SQLiteValue): value is 0 | 1 => value === 0 || value === 1;
+
+/** The journalled outcome of a row; the receipt is checked before the flags. */
+export function retirementOutcomeFromRow(row: LocalUserRetirementRow, localUserId: string): LocalUserRetirementOutcome {
+  const receipt = parseLocalUserRetirementReceipt(row.receipt_json, localUserId);
+  if (!isFlag(row.unlock_secret_expected) || !isFlag(row.secure_store_purge_completed)) {
+    throw new LocalUserRetirementJournalError('journal_malformed');
+  }
+  return Object.freeze({
+    receipt,
+    unlockSecretExpected: row.unlock_secret_expected === 1,
+    secureStorePurgeCompleted: row.secure_store_purge_completed === 1,
+  });
+}
+
+export async function selectRetirementOutcome(
+  db: LocalUserStatements,
+  localUserId: string,
+): Promise<LocalUserRetirementOutcome | null> {
+  const row = await db.getFirstAsync<LocalUserRetirementRow>(
+    'SELECT local_user_id, receipt_json, unlock_secret_expected, secure_store_purge_completed '
+      + 'FROM nuvra_local_user_retirement_v1 WHERE local_user_id = ?',
+    localUserId,
+  );
+  return row === null ? null : retirementOutcomeFromRow(row, localUserId);
+}
+
+export async function insertRetirementRow(
+  db: LocalUserStatements,
+  receipt: LocalUserRetirementReceipt,
+  unlockSecretExpected: boolean,
+): Promise<void> {
+  await db.runAsync(
+    'INSERT INTO nuvra_local_user_retirement_v1 (local_user_id, receipt_json, unlock_secret_expected, secure_store_purge_completed) VALUES (?, ?, ?, 0)',
+    receipt.localUserId,
+    canonicalizeJson(receipt),
+    unlockSecretExpected ? 1 : 0,
+  );
+}
+
+/** Sets the purge flag where it is still unset; answers the changed rows. */
+export async function markRetirementPurgeCompleted(db: LocalUserStatements, localUserId: string): Promise<number> {
+  const result = await db.runAsync(
+    'UPDATE nuvra_local_user_retirement_v1 SET secure_store_purge_completed = 1 WHERE local_user_id = ? AND secure_store_purge_completed = 0',
+    localUserId,
+  );
+  return Number(result.changes);
+}
+
+export async function listRetirementIds(listAll: NonNullable<LocalUserStatements['getAllAsync']>): Promise<SQLiteValue[]> {
+  const rows = await listAll<{ local_user_id: SQLiteValue }>(
+    'SELECT local_user_id FROM nuvra_local_user_retirement_v1 ORDER BY local_user_id ASC',
+  );
+  return rows.map((row) => row.local_user_id);
+}
+
+/** The per-user tables a retirement must leave empty for the user, in the order they are checked. */
+export const LOCAL_USER_RETIREMENT_CASCADE_TABLES = Object.freeze([
+  'nuvra_local_user_v1',
+  'nuvra_local_user_state_v1',
+  'nuvra_local_user_unlock_v1',
+] as const);
+
+type CascadeTable = (typeof LOCAL_USER_RETIREMENT_CASCADE_TABLES)[number];
+
+// One fixed statement per table: no table name is ever put together from a value.
+const countRowsStatements: Readonly<Record<CascadeTable, string>> = Object.freeze({
+  nuvra_local_user_v1: 'SELECT COUNT(*) AS count FROM nuvra_local_user_v1 WHERE local_user_id = ?',
+  nuvra_local_user_state_v1: 'SELECT COUNT(*) AS count FROM nuvra_local_user_state_v1 WHERE local_user_id = ?',
+  nuvra_local_user_unlock_v1: 'SELECT COUNT(*) AS count FROM nuvra_local_user_unlock_v1 WHERE local_user_id = ?',
+});
+
+export async function countLocalUserRowsIn(db: LocalUserStatements, table: CascadeTable, localUserId: string): Promise<SQLiteValue> {
+  const row = await db.getFirstAsync<{ count: SQLiteValue }>(countRowsStatements[table], localUserId);
+  return row === null ? null : row.count;
+}
