@@ -32,3 +32,28 @@ export function openBytes(key: Uint8Array, sealed: SealedBytes, additionalData: 
     return null;
   }
 }
+
+/**
+ * A field key the stand-in seals and opens with. Its bytes need not be reachable: the
+ * browser's key is a non-extractable platform key. Every implementation writes the same form
+ * (ciphertext followed by the 16-byte tag, the nonce kept beside it), so sealed values move
+ * between hosts unchanged.
+ */
+export interface CustodyFieldKey {
+  seal(plaintext: Uint8Array, additionalData: Uint8Array, nonce: Uint8Array): Promise<Uint8Array>;
+  /** The plaintext, or null when the tag does not verify. */
+  open(sealed: SealedBytes, additionalData: Uint8Array): Promise<Uint8Array | null>;
+}
+
+/** A key whose 32 bytes this side holds, sealed with the noble AES-256-GCM. */
+export function createByteFieldKey(key: Uint8Array): CustodyFieldKey {
+  if (key.length !== CUSTODY_KEY_BYTES) throw new Error('Custody field key has the wrong length');
+  const bytes = key.slice();
+  return Object.freeze({
+    seal: async (plaintext: Uint8Array, additionalData: Uint8Array, nonce: Uint8Array) => {
+      if (nonce.length !== CUSTODY_NONCE_BYTES) throw new Error('Custody nonce source returned the wrong length');
+      return gcm(bytes, nonce, additionalData).encrypt(plaintext);
+    },
+    open: async (sealed: SealedBytes, additionalData: Uint8Array) => openBytes(bytes, sealed, additionalData),
+  });
+}

@@ -1,13 +1,14 @@
 // Stand-in for the native custody module on this target. It answers the module's JSON calls
-// with real AES-256-GCM under a 32-byte key created on first use and held by the injected key
-// store; the script side never sees the key. Every call answers a JSON text, never rejects:
+// with real AES-256-GCM under a 256-bit key created on first use and held by the injected key
+// store or keyring (in the browser a non-extractable platform key); the script side never sees
+// the key. Every call answers a JSON text, never rejects:
 // what cannot be done is an outcome ("refused" for seals, "unavailable" for opens).
 import { base64UrlToBytes, bytesToBase64Url } from '../../src/core/contracts/base64url';
 import { utf8Bytes } from '../../src/core/contracts/utf8';
 import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, isFieldEnvelope } from '../../src/core/storage/fieldCryptoPort';
-import { CUSTODY_KEY_BYTES, CUSTODY_NONCE_BYTES, openBytes, sealBytes, secureRandomBytes, type RandomBytes } from './custodyCipher';
+import { CUSTODY_NONCE_BYTES, CUSTODY_TAG_BYTES, secureRandomBytes, type CustodyFieldKey, type RandomBytes } from './custodyCipher';
 import type { CustodyFileStore } from './custodyFileStore';
-import type { CustodyKeyStore } from './custodyKeyStore';
+import { createByteKeyStoreKeyring, type CustodyKeyring, type CustodyKeyStore } from './custodyKeyStore';
 
 export interface HomeSyncCustodyStandIn {
   sealFieldAsync(requestJson: string): Promise<string>;
@@ -17,7 +18,10 @@ export interface HomeSyncCustodyStandIn {
 }
 
 export interface HomeSyncCustodyStandInOptions {
-  readonly keyStore: CustodyKeyStore;
+  /** Key bytes held by a store; ignored when a keyring is given. */
+  readonly keyStore?: CustodyKeyStore;
+  /** Keys that seal and open themselves, such as the browser's non-extractable ones. */
+  readonly keyring?: CustodyKeyring;
   /** Without a file store the file methods refuse and answer "unavailable". */
   readonly fileStore?: CustodyFileStore;
   readonly randomBytes?: RandomBytes;
@@ -57,20 +61,15 @@ const opened = (plaintext: Uint8Array) => reply({ ...BASE, status: 'opened', pla
 
 export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOptions): HomeSyncCustodyStandIn {
   const random = options.randomBytes ?? secureRandomBytes;
-  let pendingKey: Promise<Uint8Array> | null = null;
+  const keyring: CustodyKeyring | null =
+    options.keyring ?? (options.keyStore ? createByteKeyStoreKeyring(options.keyStore, random) : null);
+  let pendingKey: Promise<CustodyFieldKey> | null = null;
 
   // One creation for concurrent first uses; a failed load or store is retried on the next call.
-  const fieldKey = (): Promise<Uint8Array> => {
+  const fieldKey = (): Promise<CustodyFieldKey> => {
     pendingKey ??= (async () => {
-      const stored = await options.keyStore.loadKey(FIELD_KEY_HANDLE);
-      if (stored) {
-        if (stored.length !== CUSTODY_KEY_BYTES) throw new Error('Custody field key has the wrong length');
-        return stored;
-      }
-      const created = random(CUSTODY_KEY_BYTES);
-      if (created.length !== CUSTODY_KEY_BYTES) throw new Error('Custody key source returned the wrong length');
-      await options.keyStore.storeKey(FIELD_KEY_HANDLE, created);
-      return created;
+      if (keyring === null) throw new Error('Custody has no key store');
+      return keyring.loadOrCreateKey(FIELD_KEY_HANDLE);
     })().catch((failure: unknown) => {
       pendingKey = null;
       throw failure;
@@ -79,6 +78,19 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
   };
 
   const keyOrNull = () => fieldKey().catch(() => null);
+  const seal = async (key: CustodyFieldKey, plaintext: Uint8Array, context: string) => {
+    const nonce = random(CUSTODY_NONCE_BYTES);
+    if (nonce.length !== CUSTODY_NONCE_BYTES) throw new Error('Custody nonce source returned the wrong length');
+    return { nonce, ciphertext: await key.seal(plaintext, utf8Bytes(context), nonce) };
+  };
+  const open = async (key: CustodyFieldKey, nonce: Uint8Array, ciphertext: Uint8Array, context: string) => {
+    if (nonce.length !== CUSTODY_NONCE_BYTES || ciphertext.length < CUSTODY_TAG_BYTES) return null;
+    try {
+      return await key.open({ nonce, ciphertext }, utf8Bytes(context));
+    } catch {
+      return null;
+    }
+  };
 
   return {
     async sealFieldAsync(requestJson) {
@@ -87,7 +99,12 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       if (!request || !plaintext) return refused('malformed_request');
       const key = await keyOrNull();
       if (!key) return refused('key_unavailable');
-      const sealed = sealBytes(key, plaintext, utf8Bytes(String(request.context)), random);
+      let sealed;
+      try {
+        sealed = await seal(key, plaintext, String(request.context));
+      } catch {
+        return refused('key_unavailable');
+      }
       const envelope = `${ENVELOPE_TAG}.${bytesToBase64Url(sealed.nonce)}.${bytesToBase64Url(sealed.ciphertext)}`;
       return reply({ ...BASE, envelope });
     },
@@ -100,7 +117,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       const ciphertext = base64UrlToBytes(cipherText);
       const key = await keyOrNull();
       if (!nonce || !ciphertext || !key) return unavailable();
-      const plaintext = openBytes(key, { nonce, ciphertext }, utf8Bytes(String(request.context)));
+      const plaintext = await open(key, nonce, ciphertext, String(request.context));
       return plaintext ? opened(plaintext) : unavailable();
     },
 
@@ -114,7 +131,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       try {
         const source = await files.readBytes(String(request.sourceUri));
         if (!source) return refused('source_missing');
-        const sealed = sealBytes(key, source, utf8Bytes(String(request.context)), random);
+        const sealed = await seal(key, source, String(request.context));
         const out = new Uint8Array(FILE_MAGIC.length + sealed.nonce.length + sealed.ciphertext.length);
         out.set(FILE_MAGIC, 0);
         out.set(sealed.nonce, FILE_MAGIC.length);
@@ -142,7 +159,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       if (!FILE_MAGIC.every((byte, index) => bytes[index] === byte)) return unavailable();
       const nonce = bytes.slice(FILE_MAGIC.length, FILE_MAGIC.length + CUSTODY_NONCE_BYTES);
       const ciphertext = bytes.slice(FILE_MAGIC.length + CUSTODY_NONCE_BYTES);
-      const plaintext = openBytes(key, { nonce, ciphertext }, utf8Bytes(String(request.context)));
+      const plaintext = await open(key, nonce, ciphertext, String(request.context));
       return plaintext ? opened(plaintext) : unavailable();
     },
   };

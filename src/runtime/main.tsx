@@ -7,6 +7,7 @@ import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../pla
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { FileRouter } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
+import { registerNativeStandIns } from './registerNativeStandIns';
 import { RouteNotFound } from './RouteNotFound';
 
 const routeModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
@@ -20,6 +21,9 @@ function mountRouter(): void {
     </StrictMode>,
   );
 }
+
+// Native stand-ins and the SQLite binding are in place before anything can reach them.
+registerNativeStandIns();
 
 // The application entry readies the process in its fixed order and mounts the router last.
 const appState = createWebAppStatePort();

@@ -1,0 +1,82 @@
+// The IndexedDB side of the browser's custody keys: one database with one object store of key
+// objects by key handle. Keys are only ever added, never overwritten, so two pages creating
+// the first key at once agree on the one that was stored first.
+import { createWebCustodyKeyring, WebCustodyKeyError, type WebCustodyKeyPersistence } from './webCustodyKeyStore';
+import type { CustodyKeyring } from './custodyKeyStore';
+
+const DATABASE_NAME = 'nuvra-home-sync-custody-v1';
+const DATABASE_VERSION = 1;
+const KEY_STORE = 'field_keys';
+
+function failure(message: string, cause: unknown): unknown {
+  // The platform's own error says more than ours; ours only stands in when it gives none.
+  return cause ?? new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', message);
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(KEY_STORE)) request.result.createObjectStore(KEY_STORE);
+    };
+    request.onblocked = () => reject(new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', 'Custody key database upgrade was blocked'));
+    request.onerror = () => reject(failure('Custody key database could not be opened', request.error));
+    request.onsuccess = () => {
+      const database = request.result;
+      database.onversionchange = () => database.close();
+      resolve(database);
+    };
+  });
+}
+
+type RequestOutcome<T> = { readonly status: 'done'; readonly value: T } | { readonly status: 'duplicate' };
+
+/** Completes once the request and its transaction have both completed; a duplicate add is an outcome. */
+function run<T>(database: IDBDatabase, mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<RequestOutcome<T>> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(KEY_STORE, mode);
+    const request = makeRequest(transaction.objectStore(KEY_STORE));
+    let outcome: RequestOutcome<T> | undefined;
+    request.onsuccess = () => {
+      outcome = { status: 'done', value: request.result };
+    };
+    request.onerror = (event) => {
+      if (request.error?.name !== 'ConstraintError') return;
+      // The failed add would abort the transaction; the key already there is the answer.
+      event.preventDefault();
+      event.stopPropagation();
+      outcome = { status: 'duplicate' };
+    };
+    transaction.oncomplete = () => (outcome ? resolve(outcome) : reject(failure('Custody key request failed', request.error)));
+    transaction.onabort = () => reject(failure('Custody key transaction aborted', transaction.error));
+  });
+}
+
+export function createIndexedDbCustodyKeyPersistence(factory: IDBFactory): WebCustodyKeyPersistence {
+  let connection: Promise<IDBDatabase> | null = null;
+  const database = () => {
+    const opening = (connection ??= openDatabase(factory));
+    // A failed open is forgotten so that the next call tries again.
+    opening.catch(() => {
+      if (connection === opening) connection = null;
+    });
+    return opening;
+  };
+  return {
+    readKey: async (keyHandle) => {
+      const outcome = await run(await database(), 'readonly', (store) => store.get(keyHandle) as IDBRequest<unknown>);
+      return outcome.status === 'done' ? outcome.value : undefined;
+    },
+    addKey: async (keyHandle, key) => {
+      const outcome = await run(await database(), 'readwrite', (store) => store.add(key, keyHandle));
+      return outcome.status === 'duplicate' ? 'exists' : 'stored';
+    },
+  };
+}
+
+/** The keyring over this browser's Web Crypto and IndexedDB. */
+export function createBrowserCustodyKeyring(): CustodyKeyring {
+  const subtle = globalThis.crypto?.subtle;
+  const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
+  return createWebCustodyKeyring({ subtle, persistence: factory === undefined ? undefined : createIndexedDbCustodyKeyPersistence(factory) });
+}
