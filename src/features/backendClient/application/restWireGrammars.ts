@@ -1,0 +1,70 @@
+// Grammars of the backend's wire values, shared by the request and answer checks. Every pattern
+// matches a whole text.
+
+export const timestampPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+export const operationIdPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-5][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
+export const eventIdPattern = /^evt_[a-z0-9_]{1,64}$/;
+export const backendDeviceIdPattern = /^dev_[a-z0-9_]{2,64}$/;
+export const hlcPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z-\d+-dev_[a-z0-9_]{2,64}$/;
+export const actorIdPattern = /^(per|pri|dev)_[a-z0-9_]{2,64}$/;
+export const fieldKeyPattern = /^[a-z0-9_]+(\.[a-z0-9_]+)*$/;
+export const homeIdPattern = /^home_[0-9a-f]{64}$/;
+export const authorityRealmIdPattern = /^realm_[0-9a-f]{64}$/;
+export const canonicalPersonIdPattern = /^person_[0-9a-f]{64}$/;
+export const homePersonIdPattern = /^homeperson_[0-9a-f]{64}$/;
+export const generationWithZeroPattern = /^(0|[1-9][0-9]{0,19})$/;
+
+export type BackendIdPrefix = 'acc' | 'dev' | 'pri' | 'per' | 'act' | 'inv' | 'slink';
+
+const backendIdPatterns: Readonly<Record<BackendIdPrefix, RegExp>> = Object.freeze({
+  acc: /^acc_[a-z0-9_]{2,64}$/,
+  dev: backendDeviceIdPattern,
+  pri: /^pri_[a-z0-9_]{2,64}$/,
+  per: /^per_[a-z0-9_]{2,64}$/,
+  act: /^act_[a-z0-9_]{2,64}$/,
+  inv: /^inv_[a-z0-9_]{2,64}$/,
+  slink: /^slink_[a-z0-9_]{2,64}$/,
+});
+
+export function matches(pattern: RegExp, value: unknown): value is string {
+  return typeof value === 'string' && pattern.test(value);
+}
+
+export function isBackendId(prefix: BackendIdPrefix, value: unknown): value is string {
+  return matches(backendIdPatterns[prefix], value);
+}
+
+/** A non-null value that is not a list. */
+export function isWireObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+export function isNonNegativeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** Exactly `homeId` and `authorityRealmId`, each of its grammar. */
+export function isExactHomeCoordinate(value: unknown): value is Readonly<{ homeId: string; authorityRealmId: string }> {
+  if (!isWireObject(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 2 &&
+    hasOwn(value, 'homeId') &&
+    hasOwn(value, 'authorityRealmId') &&
+    matches(homeIdPattern, value.homeId) &&
+    matches(authorityRealmIdPattern, value.authorityRealmId)
+  );
+}
+
+/** Every key of `value` is one of `allowed`. */
+export function hasOnlyKeys(value: Record<string, unknown>, allowed: readonly string[]): boolean {
+  return Object.keys(value).every((key) => allowed.includes(key));
+}
+
+export function isDistinctList(values: readonly unknown[]): boolean {
+  return new Set(values).size === values.length;
+}

@@ -1,0 +1,163 @@
+// A small stand-in for the service's REST backend on 127.0.0.1, for the clients' tests. It records
+// every request and answers each path from a table of routes: the defaults answer as the service
+// does for a well-formed request; a test replaces a route to script failures, delays and broken
+// answers.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type RecordedRequest = Readonly<{
+  method: string;
+  path: string;
+  headers: Readonly<Record<string, string>>;
+  bodyText: string;
+  /** The parsed body, or undefined when it was empty or not JSON. */
+  body: unknown;
+}>;
+
+export type ScriptedAnswer = Readonly<{
+  status: number;
+  /** Sent as JSON text; ignored when `rawBody` is given. */
+  json?: unknown;
+  rawBody?: string;
+  headers?: Readonly<Record<string, string>>;
+  /** Holds the answer back this long, to test deadlines and aborts. */
+  delayMs?: number;
+}>;
+
+export type RouteHandler = (request: RecordedRequest) => ScriptedAnswer;
+
+export interface MobileBackendServer {
+  readonly baseUrl: string;
+  readonly requests: readonly RecordedRequest[];
+  /** Replaces the answer of one route ("POST /v1/sync"); a path ending in "*" matches a prefix. */
+  route(methodAndPath: string, handler: RouteHandler): void;
+  close(): Promise<void>;
+}
+
+const SERVER_TIME = '2026-03-02T08:00:00.000Z';
+
+function sequence(): () => number {
+  let next = 0;
+  return () => (next += 1);
+}
+
+/** The answers of a service that accepts every well-formed request. */
+function defaultRoutes(): Map<string, RouteHandler> {
+  const nextSeq = sequence();
+  const body = (request: RecordedRequest) => (request.body ?? {}) as Record<string, unknown>;
+  return new Map<string, RouteHandler>([
+    [
+      'POST /v1/sync',
+      (request) => {
+        const sync = body(request);
+        const ops = Array.isArray(sync.ops) ? (sync.ops as Record<string, unknown>[]) : [];
+        const outcomes = ops.map((op) => ({ opId: op.opId, outcome: 'accepted', serverSeq: nextSeq() }));
+        return {
+          status: 200,
+          json: {
+            homeScopeKey: sync.homeScopeKey,
+            serverTime: SERVER_TIME,
+            cursor: `evt_${outcomes.length === 0 ? 'start' : String(outcomes[outcomes.length - 1]?.serverSeq)}`,
+            outcomes,
+            patches: [],
+            tombstones: [],
+            conflictNotices: [],
+          },
+        };
+      },
+    ],
+    [
+      'POST /v1/help-requests',
+      (request) => ({ status: 202, json: { requestId: body(request).requestId, status: 'sent', deliveredToSupportPersonIds: [] } }),
+    ],
+    [
+      'POST /v1/mobile/protected-code-changes',
+      (request) => ({ status: 202, json: { commandId: body(request).commandId, status: 'accepted_by_backend', serverTime: SERVER_TIME } }),
+    ],
+    [
+      'POST /v1/mobile/protected-code-recovery/options',
+      () => ({ status: 200, json: { accountEmailOnFile: 'present', supportRecoveryRecipientOnFile: 'absent' } }),
+    ],
+  ]);
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function findRoute(routes: Map<string, RouteHandler>, method: string, path: string): RouteHandler | undefined {
+  const exact = routes.get(`${method} ${path}`);
+  if (exact !== undefined) return exact;
+  for (const [key, handler] of routes) {
+    if (key.endsWith('*') && `${method} ${path}`.startsWith(key.slice(0, -1))) return handler;
+  }
+  return undefined;
+}
+
+export async function startMobileBackendServer(): Promise<MobileBackendServer> {
+  const routes = defaultRoutes();
+  const requests: RecordedRequest[] = [];
+  const pending = new Set<NodeJS.Timeout>();
+
+  const answer = (response: ServerResponse, scripted: ScriptedAnswer) => {
+    const text = scripted.rawBody ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json));
+    response.writeHead(scripted.status, { 'content-type': 'application/json', ...scripted.headers });
+    response.end(scripted.status === 204 ? undefined : text);
+  };
+
+  const server = createServer((incoming, response) => {
+    void readBody(incoming).then((bodyText) => {
+      const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
+      const headers = Object.fromEntries(
+        Object.entries(incoming.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]),
+      );
+      const recorded: RecordedRequest = Object.freeze({
+        method: incoming.method ?? 'GET',
+        path: url.pathname,
+        headers,
+        bodyText,
+        body: parseJson(bodyText),
+      });
+      requests.push(recorded);
+      const handler = findRoute(routes, recorded.method, recorded.path);
+      const scripted = handler === undefined ? { status: 404, json: { error: { code: 'not_found' } } } : handler(recorded);
+      if (scripted.delayMs === undefined) return answer(response, scripted);
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        if (!response.destroyed) answer(response, scripted);
+      }, scripted.delayMs);
+      pending.add(timer);
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    route: (methodAndPath, handler) => {
+      routes.set(methodAndPath, handler);
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of pending) clearTimeout(timer);
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
