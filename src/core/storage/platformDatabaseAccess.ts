@@ -16,6 +16,7 @@ import { readManagedSQLiteLegacyEndStateForPrivacy, type PrivacySQLiteLegacyRead
 import { purgeAuthority } from './purgeAuthority';
 import type { SQLiteDatabaseManager } from './sqliteDatabaseManager';
 import { runTransactionWithStorageRetry } from './storagePressureConnection';
+import { createPlatformSQLiteSyncStoresWith } from './platformSyncStores';
 
 export {
   getActiveHomeDataDatabaseName,
@@ -156,3 +157,7 @@ export const readPlatformSQLiteLegacyEndStateForPrivacy = async <T>(
 export const listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy = async () =>
   processWide().access.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy();
 export const hasPlatformSQLiteLegacyInstallDatabaseForPrivacy = async () => processWide().access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy();
+
+/** The SQLite outbox and projection stores of one home database, opened through the process-wide manager. */
+export const createPlatformSQLiteSyncStores = createPlatformSQLiteSyncStoresWith((name) => openPlatformSQLitePrivateDatabase(name));
+
