@@ -1,0 +1,264 @@
+/**
+ * Which activity occurrences the active local user has checked off. Updates, binds and detaches
+ * run on one serial chain in call order. While bound, an update is written before memory changes,
+ * so readers see only completions that are stored; while unbound, changes live in memory only.
+ *
+ * An update records a sync operation that has already been committed to the outbox. When its
+ * write fails, memory still follows the committed operation (else the screen would contradict the
+ * outbox), the failure is reported and the whole state is written once more through the queue;
+ * should that fail too, the next written update carries the entry, since every write holds all.
+ */
+import type { HomeScopedMutationBarrier } from '../../../core/storage/homeScopedMutationBarrier';
+import {
+  activityOccurrenceKey,
+  ActivityCompletionError,
+  assertActivityCompletionStoredState,
+  copyActivityCompletionPersistenceScope,
+  isActivityOccurrenceKey,
+  sameActivityCompletionPersistenceScope,
+  type ActivityCompletionEntry,
+  type ActivityCompletionPersistenceScope,
+  type ActivityCompletionPersistenceStore,
+  type ActivityCompletionStoredState,
+} from './activityCompletionPersistence';
+import { startActivityCompletionPersistence, type ActivityCompletionStoreFactory } from './activityCompletionPersistenceStart';
+import { LatestStateWriteQueue } from './latestStateWriteQueue';
+
+export interface ActivityCompletionConfirmation {
+  readonly activityId: string;
+  readonly occurrenceDay: string;
+  readonly titleKey: string;
+  readonly done: boolean;
+}
+
+export interface ActivityCompletionState {
+  readonly schemaVersion: 1;
+  readonly completionByOccurrenceKey: Readonly<Record<string, ActivityCompletionEntry>>;
+  readonly lastConfirmation: ActivityCompletionConfirmation | null;
+}
+
+export interface ActivityCompletionCommand {
+  readonly activityId: string;
+  readonly occurrenceDay: string;
+  readonly titleKey: string;
+  readonly done: boolean;
+  /** ISO-8601; kept only when done. */
+  readonly completedAt: string | null;
+}
+
+export interface ActivityCompletionPersistenceFailure {
+  readonly error: unknown;
+  readonly operation: 'activity_completion_write' | 'activity_completion_write_retry';
+  readonly scope: ActivityCompletionPersistenceScope;
+}
+
+export interface ActivityCompletionStoreOptions {
+  readonly mutationBarrier: HomeScopedMutationBarrier;
+  /** Opens the per-user row store for the lazy start. */
+  readonly createPersistenceStore: ActivityCompletionStoreFactory;
+  /** Must not throw; a throw is ignored. */
+  readonly reportPersistenceFailure: (failure: ActivityCompletionPersistenceFailure) => void;
+}
+
+interface PersistenceBinding {
+  readonly scope: ActivityCompletionPersistenceScope;
+  readonly bindingGeneration: number;
+  readonly store: ActivityCompletionPersistenceStore;
+}
+
+function copyEntry(entry: ActivityCompletionEntry): ActivityCompletionEntry {
+  return Object.freeze({ done: entry.done, completedAt: entry.completedAt });
+}
+
+function assertCommand(command: ActivityCompletionCommand): void {
+  const isValid =
+    typeof command === 'object' && command !== null &&
+    isActivityOccurrenceKey(activityOccurrenceKey(command)) &&
+    typeof command.titleKey === 'string' &&
+    typeof command.done === 'boolean' &&
+    (command.completedAt === null || typeof command.completedAt === 'string');
+  if (!isValid) throw new ActivityCompletionError('invalid_command', 'Invalid activity completion command');
+}
+
+export class ActivityCompletionStore {
+  readonly mutationBarrier: HomeScopedMutationBarrier;
+  private completionByOccurrenceKey = new Map<string, ActivityCompletionEntry>();
+  private lastConfirmation: ActivityCompletionConfirmation | null = null;
+  private readonly listeners = new Set<{ readonly listener: () => void }>();
+  private persistenceBinding: PersistenceBinding | null = null;
+  private bindingGeneration = 0;
+  private nativePersistenceStart: Promise<void> | null = null;
+  private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
+  private committedProjectionTail: Promise<void> = Promise.resolve();
+  private readonly createPersistenceStore: ActivityCompletionStoreFactory;
+  private readonly reportPersistenceFailure: ActivityCompletionStoreOptions['reportPersistenceFailure'];
+
+  constructor(options: ActivityCompletionStoreOptions) {
+    this.mutationBarrier = options.mutationBarrier;
+    this.createPersistenceStore = options.createPersistenceStore;
+    this.reportPersistenceFailure = options.reportPersistenceFailure;
+  }
+
+  /** A new frozen record on every read. */
+  getState(): ActivityCompletionState {
+    return Object.freeze({
+      schemaVersion: 1,
+      completionByOccurrenceKey: Object.freeze(this.currentStoredState().completions),
+      lastConfirmation: this.lastConfirmation === null ? null : Object.freeze({ ...this.lastConfirmation }),
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = { listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  get(occurrence: { readonly activityId: string; readonly occurrenceDay: string }): ActivityCompletionEntry | undefined {
+    const entry = this.completionByOccurrenceKey.get(activityOccurrenceKey(occurrence));
+    return entry === undefined ? undefined : copyEntry(entry);
+  }
+
+  isBoundTo(scope: ActivityCompletionPersistenceScope): boolean {
+    const binding = this.persistenceBinding;
+    return binding !== null && sameActivityCompletionPersistenceScope(binding.scope, scope);
+  }
+
+  async setFromCommittedCommand(command: ActivityCompletionCommand): Promise<ActivityCompletionState> {
+    assertCommand(command);
+    const admission = this.mutationBarrier.captureSynchronousAdmission('committed_projection');
+    if (admission === null) return this.getState();
+    if (this.persistenceBinding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
+    const remembered = this.persistenceBinding;
+    const step = this.appendStep(() => this.applyCommittedCommand(command, remembered));
+    this.mutationBarrier.trackSynchronousWrite(admission, step);
+    return step;
+  }
+
+  async activatePersistence(input: {
+    readonly scope: ActivityCompletionPersistenceScope;
+    readonly store: ActivityCompletionPersistenceStore;
+    readonly preloadedState: ActivityCompletionStoredState;
+  }): Promise<void> {
+    assertActivityCompletionStoredState(input.preloadedState);
+    const scope = copyActivityCompletionPersistenceScope(input.scope);
+    if (this.isBoundTo(scope)) return;
+    const preloaded = Object.entries(input.preloadedState.completions).map(([key, entry]) => [key, copyEntry(entry)] as const);
+    await this.appendStep(async () => {
+      this.bindingGeneration += 1;
+      this.persistenceBinding = Object.freeze({ scope, bindingGeneration: this.bindingGeneration, store: input.store });
+      this.nativePersistenceStart = null;
+      this.completionByOccurrenceKey = new Map(preloaded);
+      this.lastConfirmation = null;
+      this.notify();
+    });
+  }
+
+  /** After every earlier step: clears everything and unbinds. */
+  async detachPersistence(): Promise<void> {
+    await this.appendStep(async () => this.clear());
+  }
+
+  /** At once: clears everything and unbinds; every older binding is stale from now on. */
+  clear(): void {
+    this.bindingGeneration += 1;
+    this.completionByOccurrenceKey = new Map();
+    this.lastConfirmation = null;
+    this.persistenceBinding = null;
+    this.nativePersistenceStart = null;
+    this.notify();
+  }
+
+  /** Starts binding to the active local user unless a start is recorded; failures end it silently. */
+  ensureNativePersistenceStarted(): Promise<void> {
+    this.nativePersistenceStart ??= startActivityCompletionPersistence({
+      barrier: this.mutationBarrier,
+      createStore: this.createPersistenceStore,
+      activate: (prepared) => this.activatePersistence(prepared),
+    });
+    return this.nativePersistenceStart;
+  }
+
+  private isCurrent(binding: PersistenceBinding): boolean {
+    return this.persistenceBinding === binding && binding.bindingGeneration === this.bindingGeneration;
+  }
+
+  private currentStoredState(): ActivityCompletionStoredState {
+    const completions: Record<string, ActivityCompletionEntry> = {};
+    for (const [key, entry] of this.completionByOccurrenceKey) completions[key] = copyEntry(entry);
+    return { schemaVersion: 1, completions };
+  }
+
+  /** An entry already present keeps its place; a new one goes last, as in memory. */
+  private storedStateWith(key: string, entry: ActivityCompletionEntry): ActivityCompletionStoredState {
+    const current = this.currentStoredState();
+    return { schemaVersion: 1, completions: { ...current.completions, [key]: entry } };
+  }
+
+  private async applyCommittedCommand(command: ActivityCompletionCommand, remembered: PersistenceBinding | null): Promise<ActivityCompletionState> {
+    if (remembered !== null && !this.isCurrent(remembered)) return this.getState();
+    const key = activityOccurrenceKey(command);
+    const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
+    let writeFailure: { readonly error: unknown } | null = null;
+    if (remembered !== null) {
+      try {
+        await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
+      } catch (error) {
+        writeFailure = { error };
+        this.report({ error, operation: 'activity_completion_write', scope: remembered.scope });
+      }
+      if (!this.isCurrent(remembered)) return this.getState();
+    }
+    this.completionByOccurrenceKey.set(key, entry);
+    this.lastConfirmation = Object.freeze({
+      activityId: command.activityId,
+      occurrenceDay: command.occurrenceDay,
+      titleKey: command.titleKey,
+      done: command.done,
+    });
+    this.notify();
+    if (remembered !== null && writeFailure !== null) await this.retryFailedWrite(remembered);
+    return this.getState();
+  }
+
+  private async retryFailedWrite(binding: PersistenceBinding): Promise<void> {
+    try {
+      await this.persistenceWrites.enqueue(this.currentStoredState(), async (state) => {
+        // A binding replaced meanwhile belongs to someone else; its row is not this state's.
+        if (this.isCurrent(binding)) await binding.store.replace(state);
+      });
+    } catch (retryError) {
+      this.report({ error: retryError, operation: 'activity_completion_write_retry', scope: binding.scope });
+    }
+  }
+
+  private report(failure: ActivityCompletionPersistenceFailure): void {
+    try {
+      this.reportPersistenceFailure(failure);
+    } catch {
+      // Reporting must not disturb the store.
+    }
+  }
+
+  private appendStep<T>(work: () => Promise<T>): Promise<T> {
+    const step = this.committedProjectionTail.then(work);
+    // A failed step does not stop the chain.
+    this.committedProjectionTail = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  private notify(): void {
+    for (const { listener } of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not keep the others from hearing of the change.
+      }
+    }
+  }
+}

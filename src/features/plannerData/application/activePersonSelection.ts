@@ -1,0 +1,138 @@
+/**
+ * Which person every screen plans for. A boot starts with the remembered or the session's person;
+ * a change of the active person must agree with the unlocked local user and the published home
+ * authority before and after its one wait, so that a local user switch, a home switch or an
+ * authority change during the wait refuses the selection instead of publishing a person of
+ * another context.
+ */
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import {
+  canSelectActiveHomePerson,
+  captureActiveAuthorizedHomePublicationToken,
+  getActiveAuthorizedHomeContext,
+  getActiveAuthorizedHomeRevision,
+  isActiveAuthorizedHomePublicationTokenCurrent,
+  stableActorAuthorityFingerprint,
+  type ActiveAuthorizedHomePublicationToken,
+} from '../../activeHomeContext/application/activeAuthorizedHomeContext';
+import {
+  captureActiveLocalContextToken,
+  getActiveLocalContext,
+  isActiveLocalContextTokenCurrent,
+  type ActiveLocalContext,
+  type ActiveLocalContextToken,
+} from '../../activeHomeContext/application/activeLocalContext';
+import { resolveCanonicalHomePersonTarget } from '../../activeHomeContext/application/personHomeBindings';
+import { setReadyActivePersonId, type PlannerDataStateLike, type PlannerDataStateSetter } from './activePersonSelectionState';
+
+export * from './activePersonSelectionState';
+
+export interface ActivePersonSelectionPublicationAuthority {
+  readonly localContextToken: ActiveLocalContextToken;
+  readonly homePublicationToken: ActiveAuthorizedHomePublicationToken;
+  readonly homeAuthorityCoordinate: { readonly homeId: string; readonly authorityRealmId: string } | null;
+  readonly homeAuthorityRevision: number;
+  readonly homeAuthorityFingerprint: string | null;
+}
+
+/** First rule that applies; the session's own id is answered, never the canonical one. */
+export function resolveBootActivePersonId(input: {
+  readonly initialActivePersonId: string | null;
+  readonly sessionActivePersonId: string | null;
+  readonly activeHomeAuthority: AuthorizedHomeContext | null;
+  readonly activeHomeMounted: boolean;
+}): string | null {
+  if (input.initialActivePersonId !== null) return input.initialActivePersonId;
+  const session = input.sessionActivePersonId;
+  if (session === null) return null;
+  if (input.activeHomeAuthority === null) return input.activeHomeMounted ? null : session;
+  return typeof resolveCanonicalHomePersonTarget(input.activeHomeAuthority, session) === 'string' ? session : null;
+}
+
+export function activePersonSelectionMatchesLocalContext(input: {
+  readonly personId: string;
+  readonly activeLocalContext: ActiveLocalContext | null;
+  readonly activeHomeAuthority: AuthorizedHomeContext | null;
+}): boolean {
+  const local = input.activeLocalContext;
+  const authority = input.activeHomeAuthority;
+  if (local === null) return true;
+  if (authority === null) return input.personId === local.selectedPersonId;
+  const home = authority.homeScopeKey;
+  const localHome = local.membershipRef.homeScopeKey;
+  if (home.homeId !== localHome.homeId || home.authorityRealmId !== localHome.authorityRealmId) return false;
+  const target = resolveCanonicalHomePersonTarget(authority, input.personId);
+  return typeof target === 'string' && target === local.selectedPersonId;
+}
+
+export function captureActivePersonSelectionPublicationAuthority(): ActivePersonSelectionPublicationAuthority {
+  const authority = getActiveAuthorizedHomeContext();
+  return Object.freeze({
+    localContextToken: captureActiveLocalContextToken(),
+    homePublicationToken: captureActiveAuthorizedHomePublicationToken(),
+    homeAuthorityCoordinate: authority === null
+      ? null
+      : Object.freeze({ homeId: authority.homeScopeKey.homeId, authorityRealmId: authority.homeScopeKey.authorityRealmId }),
+    homeAuthorityRevision: getActiveAuthorizedHomeRevision(),
+    homeAuthorityFingerprint: authority === null ? null : stableActorAuthorityFingerprint(authority),
+  });
+}
+
+export function isActivePersonSelectionPublicationAuthorityCurrent(captured: ActivePersonSelectionPublicationAuthority): boolean {
+  if (!isActiveLocalContextTokenCurrent(captured.localContextToken)) return false;
+  if (!isActiveAuthorizedHomePublicationTokenCurrent(captured.homePublicationToken)) return false;
+  if (getActiveAuthorizedHomeRevision() !== captured.homeAuthorityRevision) return false;
+  const current = getActiveAuthorizedHomeContext();
+  const coordinate = captured.homeAuthorityCoordinate;
+  if (current === null || coordinate === null) {
+    return current === null && coordinate === null && captured.homeAuthorityFingerprint === null;
+  }
+  return (
+    current.homeScopeKey.homeId === coordinate.homeId &&
+    current.homeScopeKey.authorityRealmId === coordinate.authorityRealmId &&
+    stableActorAuthorityFingerprint(current) === captured.homeAuthorityFingerprint
+  );
+}
+
+/** The published contexts allow this person now. */
+function isSelectionAllowedNow(personId: string): boolean {
+  const authority = getActiveAuthorizedHomeContext();
+  const matches = activePersonSelectionMatchesLocalContext({ personId, activeLocalContext: getActiveLocalContext(), activeHomeAuthority: authority });
+  return matches && (authority === null || canSelectActiveHomePerson(personId));
+}
+
+export interface ActivePersonSelectionDependencies<S extends PlannerDataStateLike> {
+  readonly getState: () => S;
+  readonly setState: PlannerDataStateSetter<S>;
+  readonly setActiveSupportPrincipalId: (principalId: string | null) => void;
+  /** In a mounted home: records the person as the home's active person; false or a throw refuses. */
+  readonly onActivePersonIdChanged?: (personId: string) => Promise<boolean>;
+}
+
+/** The provider's `setActivePersonId`: true when the selection was accepted. */
+export function createSetActivePersonId<S extends PlannerDataStateLike>(
+  dependencies: ActivePersonSelectionDependencies<S>,
+): (personId: string) => Promise<boolean> {
+  return async (personId) => {
+    const captured = captureActivePersonSelectionPublicationAuthority();
+    if (!isSelectionAllowedNow(personId)) return false;
+    const state = dependencies.getState();
+    if (state.status === 'ready' && state.activePersonId === personId) {
+      dependencies.setActiveSupportPrincipalId(null);
+      return true;
+    }
+    const callback = dependencies.onActivePersonIdChanged;
+    if (callback !== undefined) {
+      try {
+        if ((await callback(personId)) !== true) return false;
+      } catch {
+        return false;
+      }
+    }
+    if (!isActivePersonSelectionPublicationAuthorityCurrent(captured)) return false;
+    if (!isSelectionAllowedNow(personId)) return false;
+    dependencies.setActiveSupportPrincipalId(null);
+    setReadyActivePersonId(dependencies.setState, personId);
+    return true;
+  };
+}
