@@ -1,0 +1,130 @@
+// The data boot of a full home on real SQLite: four local users, twenty persons and 5,000
+// projected entities, seeded through the local-user repository and the sync projection store.
+// The full path is `loadNuvraDataBoot` on the local backend; the device-only path is the
+// hydration the bootstrap races beside it. Each figure is printed beside the 5000 ms bound.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SQLiteSyncProjectionStore } from '../src/core/storage/sqliteSyncProjectionStore';
+import { publishActiveAuthorizedHomeContext } from '../src/features/activeHomeContext/application/activeAuthorizedHomeContext';
+import type { MobileBootSnapshot } from '../src/features/backendClient/application/mobileBootSnapshot';
+import { createSyncProjectionStateFromBootSnapshot } from '../src/features/cloudSync/application/bootSnapshotMaterialization';
+import { homeDataDatabaseName } from '../src/features/localUsers/application/homeDataDatabaseNames';
+import { SQLiteLocalUserRepository } from '../src/features/localUsers/data/sqliteLocalUserRepository';
+import { hydrateLocalBootFromSnapshot } from '../src/features/plannerData/application/bootSnapshotHydration';
+import { LocalMobileBackendAdapter } from '../src/features/plannerData/application/localBackendAdapter';
+import { localMobileBackendContext } from '../src/features/plannerData/application/localBackendBaseSnapshot';
+import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../src/features/plannerData/application/localSnapshotLoader';
+import { loadNuvraDataBoot } from '../src/features/plannerData/application/loadNuvraDataBoot';
+import { LOCAL_BOOT_HYDRATION_BOUND_MS } from '../src/features/plannerData/application/nuvraDataBootBoundedHydration';
+import { composeLocalServiceFallbacks } from '../src/features/plannerData/application/mobileBackendContainerPorts';
+import {
+  createPlatformLocalSnapshotPorts,
+  installLocalSnapshotHomeDataFactories,
+} from '../src/features/plannerData/data/platformLocalSnapshotLoaders';
+import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
+import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';
+import { localUserRecordFor } from '../src/test-support/localUserRepositoryFixtures';
+import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
+import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
+
+const LOCAL_USERS = 4;
+const PERSONS = 20;
+const ACTIVITIES = 3000;
+const ROUTINE_POINTS = 1000;
+const CHECKLIST_ITEMS = 1000;
+const WARMUP_RUNS = 3;
+const MEASURED_RUNS = 25;
+const NOW_MS = Date.parse('2026-03-02T08:00:00.000Z');
+
+function seededPlan(): MobileBootSnapshot {
+  const persons = Array.from({ length: PERSONS }, (_, i) => ({ personId: `per_bench_${i}`, displayLabelKey: `Person ${i}`, role: 'bruker' as const, profile: 'enkel' as const }));
+  const owner = (i: number) => `per_bench_${i % PERSONS}`;
+  return bootSnapshot({
+    homeScopeKey: homeScopeKey(),
+    persons,
+    supportPersons: [],
+    activities: Array.from({ length: ACTIVITIES }, (_, i) => bootActivity({ activityId: `act_bench_${i}`, ownerPersonId: owner(i), titleKey: `Aktivitet ${i}` })),
+    routinePoints: Array.from({ length: ROUTINE_POINTS }, (_, i) => bootRoutinePoint({ routinePointId: `rpt_bench_${i}`, ownerPersonId: owner(i) })),
+    checklistItems: Array.from({ length: CHECKLIST_ITEMS }, (_, i) => bootChecklistItem({ checklistItemId: `chk_bench_${i}`, ownerPersonId: owner(i) })),
+  });
+}
+
+function percentile(samples: readonly number[], fraction: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function line(bench: string, valueMs: number): string {
+  const value = Number(valueMs.toFixed(2));
+  return JSON.stringify({ bench, value, unit: 'ms', reference: LOCAL_BOOT_HYDRATION_BOUND_MS, ratio: Number((valueMs / LOCAL_BOOT_HYDRATION_BOUND_MS).toFixed(4)) });
+}
+
+async function measure(work: () => Promise<void>): Promise<number[]> {
+  for (let i = 0; i < WARMUP_RUNS; i += 1) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < MEASURED_RUNS; i += 1) {
+    const started = performance.now();
+    await work();
+    samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+export async function run(): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-boot-'));
+  const restoreFactories = installLocalSnapshotHomeDataFactories({
+    projectionStore: (database, initialState) => new SQLiteSyncProjectionStore({ database, initialState }),
+  });
+  try {
+    const manager = createTestDatabaseManager(createNodeSQLitePlatform(directory));
+    const scope = homeScopeKey();
+    const database = await manager.openPrivate(homeDataDatabaseName(scope));
+    const users = new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: () => NOW_MS });
+    for (let i = 1; i <= LOCAL_USERS; i += 1) await users.createLocalUser(localUserRecordFor(i));
+    const plan = seededPlan();
+    await new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(plan) } }).replace({
+      cursor: null,
+      projection: createSyncProjectionStateFromBootSnapshot(plan),
+    });
+    publishActiveAuthorizedHomeContext(personalContext());
+
+    const ports = createPlatformLocalSnapshotPorts({ openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => NOW_MS });
+    const backend = composeLocalServiceFallbacks(
+      new LocalMobileBackendAdapter({
+        runtimeConfig: { environment: 'production', adapterMode: 'local' },
+        now: () => new Date(NOW_MS).toISOString(),
+        loadLocalSnapshot: (base, context, homeScope) => loadLocalMobileSnapshot(base, context, homeScope, ports),
+        loadLocalOnlySnapshot: (base, context, homeScope) => loadLocalOnlyMobileSnapshot(base, context, homeScope, ports),
+      }),
+    ) as unknown as Parameters<typeof loadNuvraDataBoot>[0]['backend'];
+
+    let entities = 0;
+    const full = await measure(async () => {
+      const state = await loadNuvraDataBoot({ backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account' });
+      if (state.status !== 'ready') throw new Error(`Data boot ended ${state.status}`);
+      entities = state.snapshot.activities.length + state.snapshot.routinePoints.length + state.snapshot.checklistItems.length;
+    });
+    if (entities !== ACTIVITIES + ROUTINE_POINTS + CHECKLIST_ITEMS) throw new Error(`Data boot saw ${entities} entities`);
+
+    const deviceOnly = await measure(async () => {
+      const request = { policy: 'cached_account' as const, context: localMobileBackendContext, homeScopeKey: scope };
+      const hydration = hydrateLocalBootFromSnapshot({
+        snapshot: await backend.getLocalOnlyBootSnapshot!(request),
+        context: localMobileBackendContext,
+        homeScopeKey: scope,
+      });
+      if (hydration.plannerSnapshot === null) throw new Error(`Device-only hydration blocked: ${hydration.projectionBlock}`);
+    });
+
+    console.log(line('data-boot-full-p50', percentile(full, 0.5)));
+    console.log(line('data-boot-full-p95', percentile(full, 0.95)));
+    console.log(line('data-boot-device-only-p50', percentile(deviceOnly, 0.5)));
+    console.log(line('data-boot-device-only-p95', percentile(deviceOnly, 0.95)));
+    await database.closeAsync();
+  } finally {
+    restoreFactories();
+    publishActiveAuthorizedHomeContext(null);
+    rmSync(directory, { recursive: true, force: true });
+  }
+}

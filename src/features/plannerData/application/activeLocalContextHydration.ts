@@ -1,0 +1,86 @@
+/**
+ * Makes the process agree with the Home data database about who is unlocked: reads the durable
+ * active local context, binds the activity completion store to that user (or detaches it) and
+ * publishes the context. Any publication of the active local context while this waits wins: the
+ * hydration then gives up without publishing and leaves the completion store as it found it.
+ */
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { ManagedSQLiteDatabase } from '../../../core/storage/managedSQLiteDatabase';
+import { openPlatformSQLiteDatabase } from '../../../core/storage/platformDatabaseAccess';
+import {
+  captureActiveLocalContextToken,
+  isActiveLocalContextTokenCurrent,
+  publishActiveLocalContext,
+  type ActiveLocalContext,
+} from '../../activeHomeContext/application/activeLocalContext';
+import { SQLiteLocalUserRepository } from '../../localUsers/data/sqliteLocalUserRepository';
+import {
+  activityCompletionStore,
+  createPlatformSQLiteActivityCompletionStore,
+  type ActivityCompletionPersistenceScope,
+  type ActivityCompletionPersistenceStore,
+  type ActivityCompletionStoredState,
+} from './activityCompletion';
+
+/** The parts of the activity completion store that the hydration moves. */
+export type HydratedActivityCompletionStore = Readonly<{
+  isBoundTo(scope: ActivityCompletionPersistenceScope): boolean;
+  activatePersistence(input: {
+    readonly scope: ActivityCompletionPersistenceScope;
+    readonly store: ActivityCompletionPersistenceStore;
+    readonly preloadedState: ActivityCompletionStoredState;
+  }): Promise<void>;
+  detachPersistence(): Promise<void>;
+}>;
+
+export type ActiveLocalContextHydrationPorts = Readonly<{
+  openDatabase(name: string): Promise<ManagedSQLiteDatabase>;
+  readActiveLocalContext(database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey): Promise<ActiveLocalContext | null>;
+  completionStore: HydratedActivityCompletionStore;
+  createCompletionStore(input: { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCompletionPersistenceStore>;
+}>;
+
+export type ActiveLocalContextHydrationInput = Readonly<{ databaseName: string; homeScopeKey: HomeScopeKey }>;
+
+export const platformActiveLocalContextHydrationPorts: ActiveLocalContextHydrationPorts = {
+  openDatabase: openPlatformSQLiteDatabase,
+  readActiveLocalContext: (database, homeScopeKey) =>
+    new SQLiteLocalUserRepository({ database, partitionScope: homeScopeKey, nowUnixMs: () => Date.now() }).readActiveLocalContext(),
+  completionStore: activityCompletionStore,
+  createCompletionStore: createPlatformSQLiteActivityCompletionStore,
+};
+
+/** True when a local user is active and was published; false when nobody is, or the context moved. */
+export async function hydrateActiveLocalContextForHomeWith(
+  ports: ActiveLocalContextHydrationPorts,
+  input: ActiveLocalContextHydrationInput,
+): Promise<boolean> {
+  const token = captureActiveLocalContextToken();
+  const database = await ports.openDatabase(input.databaseName);
+  const context = await ports.readActiveLocalContext(database, input.homeScopeKey);
+  if (!isActiveLocalContextTokenCurrent(token)) return false;
+  if (context === null) {
+    await ports.completionStore.detachPersistence();
+    if (!isActiveLocalContextTokenCurrent(token)) return false;
+  } else {
+    const scope: ActivityCompletionPersistenceScope = {
+      databaseName: input.databaseName,
+      localUserId: context.localUserId,
+      contextGeneration: context.contextGeneration,
+    };
+    if (!ports.completionStore.isBoundTo(scope)) {
+      const store = await ports.createCompletionStore({ databaseName: input.databaseName, localUserId: context.localUserId });
+      // Loading moves a legacy Home-wide state to its owner first.
+      const preloadedState = await store.load();
+      if (!isActiveLocalContextTokenCurrent(token)) return false;
+      await ports.completionStore.activatePersistence({ scope, store, preloadedState });
+      if (!isActiveLocalContextTokenCurrent(token)) return false;
+    }
+  }
+  publishActiveLocalContext(context);
+  return context !== null;
+}
+
+export function hydrateActiveLocalContextForHome(input: ActiveLocalContextHydrationInput): Promise<boolean> {
+  return hydrateActiveLocalContextForHomeWith(platformActiveLocalContextHydrationPorts, input);
+}

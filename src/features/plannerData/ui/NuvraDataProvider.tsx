@@ -1,0 +1,19 @@
+// The root of planner data for one mounted Home: boots once per mount and publishes the data
+// record to every screen below it. A Home switch remounts it under a new key.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NuvraDataContext } from '../application/nuvraDataProviderContext';
+import { NuvraDataProviderController } from '../application/nuvraDataProviderController';
+import type { NuvraDataProviderOptions } from '../application/nuvraDataProviderPorts';
+
+export type NuvraDataProviderProps = NuvraDataProviderOptions & Readonly<{ children?: ReactNode }>;
+
+export function NuvraDataProvider({ children, ...options }: NuvraDataProviderProps): ReactNode {
+  // The inputs of the first render hold for the whole mount, as the mount key fixes the Home.
+  const [controller] = useState(() => new NuvraDataProviderController(options));
+  const record = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  return <NuvraDataContext.Provider value={record}>{children}</NuvraDataContext.Provider>;
+}

@@ -1,0 +1,117 @@
+// Backends, hydrations and gates for the data boot suites: a backend whose boot answers are
+// deferred until a test releases them, and the published contexts of the fixture Home.
+import { publishActiveAuthorizedHomeContext } from '../features/activeHomeContext/application/activeAuthorizedHomeContext';
+import { setActiveHomeDataDatabaseName } from '../features/activeHomeContext/application/activeHomeDataDatabaseName';
+import { publishActiveLocalContext } from '../features/activeHomeContext/application/activeLocalContext';
+import { clearMobilePersonHomeBindings } from '../features/activeHomeContext/application/personHomeBindings';
+import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
+import type { MobileBootSnapshot } from '../features/backendClient/application/mobileBootSnapshot';
+import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../features/plannerData/application/bootSnapshotHydration';
+import { localMobileBackendContext } from '../features/plannerData/application/localBackendBaseSnapshot';
+import { homeScopeKey, personalContext } from './authorizedHomeFixtures';
+import { bootSnapshot } from './plannerSnapshotFixtures';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A boot snapshot of the fixture Home; local source unless overridden. */
+export function homeBootSnapshot(overrides: Record<string, unknown> = {}): MobileBootSnapshot {
+  return bootSnapshot({ homeScopeKey: homeScopeKey(), ...overrides });
+}
+
+/** A hydration of a snapshot of no Home (fresh, unseeded), so no published context is needed. */
+export function freshHydration(overrides: Record<string, unknown> = {}): LocalBootHydration {
+  return hydrateLocalBootFromSnapshot({
+    snapshot: bootSnapshot({ bootPolicy: 'fresh_unseeded', ...overrides }),
+    context: localMobileBackendContext,
+    homeScopeKey: null,
+  });
+}
+
+export class BackendFailure extends Error {
+  override readonly name = 'BackendFailure';
+  readonly code = 'backend_failure';
+  constructor(readonly retryable: boolean | undefined) {
+    super('Backend failed');
+  }
+}
+
+const refuse = async (): Promise<never> => {
+  throw new Error('Not used by the data boot');
+};
+
+export type FakeBootBackend = MobileBackend & {
+  readonly bootRequests: MobileBootRequest[];
+  readonly localOnlyRequests: MobileBootRequest[];
+};
+
+/** Every boot answer comes from `answer`; `localOnly` adds the device-only port. */
+export function fakeBootBackend(options: {
+  readonly mode: MobileBackend['mode'];
+  readonly answer: (request: MobileBootRequest) => Promise<MobileBootSnapshot>;
+  readonly localOnly?: (request: MobileBootRequest) => Promise<MobileBootSnapshot>;
+}): FakeBootBackend {
+  const bootRequests: MobileBootRequest[] = [];
+  const localOnlyRequests: MobileBootRequest[] = [];
+  const localOnly = options.localOnly;
+  return {
+    mode: options.mode,
+    bootRequests,
+    localOnlyRequests,
+    getBootSnapshot: (request) => {
+      bootRequests.push(request);
+      return options.answer(request);
+    },
+    ...(localOnly === undefined
+      ? {}
+      : {
+          getLocalOnlyBootSnapshot: (request: MobileBootRequest) => {
+            localOnlyRequests.push(request);
+            return localOnly(request);
+          },
+        }),
+    sync: refuse,
+    submitHelpRequest: refuse,
+    updatePersonDisplayProfile: refuse,
+    submitProtectedCodeChange: refuse,
+    readProtectedCodeRecoveryOptions: refuse,
+    requestProtectedCodeRecovery: refuse,
+    confirmProtectedCodeRecovery: refuse,
+    createSupportInvitation: refuse,
+    revokeSupportInvitation: refuse,
+    revokeAcceptedSupportLink: refuse,
+    deletePrivacyData: refuse,
+    exportPrivacyData: refuse,
+  };
+}
+
+/** Publishes the personal authority of the fixture Home with no local user unlocked. */
+export function publishFixtureHomeAuthority(overrides: Record<string, unknown> = {}): void {
+  publishActiveAuthorizedHomeContext(personalContext(overrides));
+}
+
+/** Clears every context the boot reads, for the next test. */
+export function resetDataBootContexts(): void {
+  publishActiveLocalContext(null);
+  publishActiveAuthorizedHomeContext(null);
+  setActiveHomeDataDatabaseName(null);
+  clearMobilePersonHomeBindings();
+}
+
+/** Lets every queued continuation run; enough for chains of a few awaits. */
+export async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) await Promise.resolve();
+}
