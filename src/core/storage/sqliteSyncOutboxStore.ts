@@ -10,6 +10,12 @@ import {
   type SyncOutboxState,
   type SyncQueueSnapshot,
 } from '../../features/cloudSync/index';
+import {
+  enqueueNewSyncOperation,
+  syncOutboxEnqueueBasis,
+  type SyncOutboxEnqueueBasis,
+  type SyncOutboxEntry,
+} from '../../features/cloudSync/application/syncOutboxState';
 import { loadJsonState, saveJsonState, updateJsonState } from './sqliteJsonState';
 import type { JsonStateDatabase } from './sqliteJsonStateRows';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
@@ -21,6 +27,38 @@ import {
   SQLiteSyncStoreError,
 } from './sqliteSyncStoresValidators';
 import { initializeDatabase, sqliteOutboxStateKey } from './syncStateDatabase';
+
+interface KnownEntries {
+  readonly opIds: Set<string>;
+  readonly basis: SyncOutboxEnqueueBasis;
+}
+
+/**
+ * What an enqueue learnt of the entries list it made, so the next enqueue onto that list need
+ * not pass over every entry. Such a list goes straight to the coordinator, which freezes it
+ * whole as it stores it, and only a frozen list is looked up: what was learnt stays true. The
+ * id set moves on from a list to the one made of it, so the older list is forgotten.
+ */
+const knownEntries = new WeakMap<readonly SyncOutboxEntry[], KnownEntries>();
+
+function learntEntries(entries: readonly SyncOutboxEntry[]): KnownEntries {
+  const known = Object.isFrozen(entries) ? knownEntries.get(entries) : undefined;
+  if (known !== undefined) return known;
+  return { opIds: new Set(entries.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(entries) };
+}
+
+/** enqueueSyncOperation, sparing the pass over entries already learnt. */
+function enqueueOnto(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
+  const known = learntEntries(state.entries);
+  if (known.opIds.has(op.opId)) return state;
+  const next = enqueueNewSyncOperation(state, op, known.basis);
+  knownEntries.delete(state.entries);
+  // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
+  if (next.entries.length !== state.entries.length + 1) return next;
+  known.opIds.add(op.opId);
+  knownEntries.set(next.entries, known);
+  return next;
+}
 
 export interface SQLiteSyncOutboxStoreInput {
   readonly database: JsonStateDatabase;
@@ -73,7 +111,7 @@ export class SQLiteSyncOutboxStore {
   }
 
   enqueue(op: SyncOperation): Promise<SyncOutboxState> {
-    return this.updateWith((state) => enqueueSyncOperation(state, op), { outboxEntryIds: new Set([op.opId]) });
+    return this.updateWith((state) => (this.coordinator ? enqueueOnto(state, op) : enqueueSyncOperation(state, op)), { outboxEntryIds: new Set([op.opId]) });
   }
 
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState> {

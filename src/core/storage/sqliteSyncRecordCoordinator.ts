@@ -23,7 +23,7 @@ import {
   type SQLiteSyncV2Hints,
   type SQLiteSyncV2TransitionOutcome,
 } from './sqliteSyncRecordTransition';
-import { deepFreeze } from './sqliteSyncRecordValues';
+import { deepFreeze, deepFreezeAfter } from './sqliteSyncRecordValues';
 
 export interface SQLiteSyncV2Registration {
   readonly outboxInitialState?: SyncOutboxState;
@@ -153,8 +153,9 @@ export class SQLiteSyncV2Coordinator {
       // Stored: the position maps move in place, so a hinted change costs no copy of them.
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
-      deepFreeze(plan.outboxState);
-      deepFreeze(plan.projectionState);
+      // Only what the change made is new: the rest is the previous state's, frozen already.
+      deepFreezeAfter(plan.outboxState, previous.outboxState);
+      deepFreezeAfter(plan.projectionState, previous.projectionState);
       this.kept = {
         outboxState: plan.outboxState,
         projectionState: plan.projectionState,

@@ -196,8 +196,9 @@ function planRecords(
   }
 }
 
-function changedKeys(previous: Readonly<Record<string, unknown>>, next: Readonly<Record<string, unknown>>): Set<string> {
-  const keys = new Set<string>();
+function changedKeys(previous: Readonly<Record<string, unknown>>, next: Readonly<Record<string, unknown>>, keys: Set<string>): Set<string> {
+  // The very same records (an outbox-only change) have no key to compare.
+  if (previous === next) return keys;
   for (const key of Object.keys(next)) if (differs(previous[key], next[key]) || !Object.prototype.hasOwnProperty.call(previous, key)) keys.add(key);
   for (const key of Object.keys(previous)) if (!Object.prototype.hasOwnProperty.call(next, key)) keys.add(key);
   return keys;
@@ -245,7 +246,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
   const beforeEntities = before.projection.entities;
   const beforeTombstones = before.projection.tombstones;
   const { entities, tombstones } = projectionState.projection;
-  const keys = hints?.projectionKeys ?? new Set([...changedKeys(beforeEntities, entities), ...changedKeys(beforeTombstones, tombstones)]);
+  const keys = hints?.projectionKeys ?? changedKeys(beforeTombstones, tombstones, changedKeys(beforeEntities, entities, new Set()));
   planRecords(projectionEntityNamespace, beforeEntities, entities, keys, collector);
   planRecords(projectionTombstoneNamespace, beforeTombstones, tombstones, keys, collector);
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MobileSyncPatch, MobileSyncTombstone } from '../../features/backendClient/application/syncWireContract';
-import type { SyncOutboxState, SyncProjectionStoreState } from '../../features/cloudSync/index';
+import { enqueueSyncOperation, type SyncOutboxState, type SyncProjectionStoreState } from '../../features/cloudSync/index';
 import { activity, conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../test-support/jsonStateDatabase';
@@ -100,6 +100,54 @@ describe('SQLite sync stores', () => {
       lastSuccessfulSyncAt: null,
       isOnline: true,
     });
+  });
+
+  it('keeps the duplicate test of enqueues true across changes that drop or add entries by other paths', async () => {
+    const { outboxStore, take } = await setUp();
+    await outboxStore.enqueue(syncOperation({ opId: testOpId(1) }));
+    await outboxStore.enqueue(syncOperation({ opId: testOpId(2) }));
+    // Dropped by an update: enqueued again, it is new.
+    await outboxStore.update((state) => ({ ...state, entries: state.entries.filter((entry) => entry.op.opId !== testOpId(1)) }));
+    take();
+    const readded = await outboxStore.enqueue(syncOperation({ opId: testOpId(1) }));
+    expect(readded.entries.map((entry) => entry.op.opId)).toEqual([testOpId(2), testOpId(1)]);
+    expect(take()).toEqual({ written: [`outbox.entry|${testOpId(1)}`], deleted: [] });
+    // Added by an update as an equal but new object: enqueued, it is a duplicate.
+    const added = await outboxStore.update((state) => ({ ...state, entries: [...state.entries, { ...outboxEntry(3) }] }));
+    take();
+    expect(await outboxStore.enqueue(syncOperation({ opId: testOpId(3) }))).toBe(added);
+    expect(take()).toEqual({ written: [], deleted: [] });
+    expect(Object.isFrozen(added.entries[2])).toBe(true);
+  });
+
+  it('schedules an enqueue after a rate limit set by an update and compacts as the pure enqueue does', async () => {
+    const limit = '2026-03-01T10:05:00.000Z';
+    const finished = Array.from({ length: 100 }, (_, i) => outboxEntry(i + 10, { state: 'acked' }));
+    const { outboxStore, take } = await setUp({ outbox: outboxState({ entries: finished }) });
+    await outboxStore.enqueue(syncOperation({ opId: testOpId(1) }));
+    await outboxStore.update((state) => ({
+      ...state,
+      entries: [...state.entries.map((entry) => (entry.op.opId === testOpId(1) ? { ...entry, lastErrorClass: 'rate_limited' as const, nextAttemptAt: limit } : entry)), outboxEntry(200, { state: 'rejected' })],
+    }));
+    const before = await outboxStore.load();
+    take();
+    const next = await outboxStore.enqueue(syncOperation({ opId: testOpId(2) }));
+    expect(next).toEqual(enqueueSyncOperation(before, syncOperation({ opId: testOpId(2) })));
+    expect(next.entries.at(-1)).toMatchObject({ nextAttemptAt: limit, lastErrorClass: 'rate_limited' });
+    expect(next.entries).toHaveLength(102);
+    expect(take()).toEqual({ written: [`outbox.entry|${testOpId(2)}`], deleted: [`outbox.entry|${testOpId(10)}`] });
+    // After the compaction the next enqueue still sees every kept entry.
+    expect(await outboxStore.enqueue(syncOperation({ opId: testOpId(11) }))).toBe(next);
+    expect((await outboxStore.enqueue(syncOperation({ opId: testOpId(10) }))).entries.at(-1)?.op.opId).toBe(testOpId(10));
+  });
+
+  it('hands out every entry of an enqueue frozen whole, the new one and those it kept', async () => {
+    const { outboxStore } = await setUp({ outbox: outboxState({ entries: [outboxEntry(1)] }) });
+    const op = syncOperation({ opId: testOpId(2) });
+    const next = await outboxStore.enqueue(op);
+    expect(next.entries.every((entry) => Object.isFrozen(entry) && Object.isFrozen(entry.op) && Object.isFrozen(entry.op.changedFields))).toBe(true);
+    expect(Object.isFrozen(next.entries)).toBe(true);
+    expect(() => (op.changedFields as string[]).push('notes')).toThrow(TypeError);
   });
 
   it('marks a conflict notice seen by rewriting that notice only', async () => {

@@ -14,10 +14,13 @@ import { markConflictNoticeSeen } from './syncOutboxNotices';
 import {
   cloneSyncOutboxState,
   compactSyncOutboxState,
+  enqueueNewSyncOperation,
   enqueueSyncOperation,
   isSyncOutboxHomeScopeKey,
   recoverInterruptedInFlight,
   sameSyncOutboxHomeScope,
+  syncOutboxEnqueueBasis,
+  syncOutboxScheduleForNewOperation,
   toSyncQueueSnapshot,
   type SyncConflictNotice,
   type SyncOutboxEntry,
@@ -63,6 +66,45 @@ describe('syncOutboxState', () => {
         expect(next.entries.slice(0, -1)).toEqual(row.pending);
       });
     }
+
+    it('answers what appending the scheduled entry and compacting answers, for any mix of entries', () => {
+      const entryArb = fc.record({
+        state: fc.constantFrom('queued', 'in_flight', 'acked', 'rejected'),
+        lastErrorClass: fc.constantFrom('rate_limited', 'network', null),
+        nextAttemptSecond: fc.option(fc.integer({ min: 0, max: 59 })),
+      });
+      fc.assert(
+        fc.property(fc.array(entryArb, { maxLength: 130 }), fc.nat({ max: 140 }), fc.boolean(), (rows, newId, frozen) => {
+          const list = rows.map((row, i) =>
+            outboxEntry(i + 1, {
+              state: row.state as SyncOutboxEntry['state'],
+              lastErrorClass: row.lastErrorClass as SyncOutboxEntry['lastErrorClass'],
+              nextAttemptAt: row.nextAttemptSecond === null ? null : secondsAfterTen(row.nextAttemptSecond),
+            }),
+          );
+          const state = outboxState({ entries: list, notices: [conflictNotice('a'), conflictNotice('b')] });
+          const input = frozen ? deepFreeze(state) : state;
+          const op = syncOperation({ opId: testOpId(newId + 1) });
+          const expected = list.some((entry) => entry.op.opId === op.opId)
+            ? state
+            : compactSyncOutboxState({ ...state, entries: [...list, { op, state: 'queued', retryCount: 0, ...syncOutboxScheduleForNewOperation(state) }] });
+          const next = enqueueSyncOperation(input, op);
+          expect(next).toEqual(expected);
+          if (expected === state) expect(next).toBe(input);
+          else expect(next.entries).not.toBe(input.entries);
+        }),
+      );
+    });
+
+    it('keeps the basis of the entries when it appends without compacting', () => {
+      const limit = secondsAfterTen(30);
+      const state = outboxState({ entries: [outboxEntry(1, { lastErrorClass: 'rate_limited', nextAttemptAt: limit }), ...entries(100, 2, { state: 'acked' })] });
+      const basis = syncOutboxEnqueueBasis(state.entries);
+      expect(basis).toEqual({ latestRateLimit: limit, finishedCount: 100 });
+      const next = enqueueNewSyncOperation(state, syncOperation({ opId: testOpId(500) }), basis);
+      expect(next).toEqual(enqueueSyncOperation(state, syncOperation({ opId: testOpId(500) })));
+      expect(syncOutboxEnqueueBasis(next.entries)).toEqual(basis);
+    });
 
     it('compacts after appending', () => {
       const state = outboxState({ entries: entries(100, 1, { state: 'acked' }) });

@@ -98,10 +98,63 @@ export function syncOutboxScheduleForNewOperation(
   return latest === null ? { nextAttemptAt: null, lastErrorClass: null } : { nextAttemptAt: latest, lastErrorClass: 'rate_limited' };
 }
 
+/** What an enqueue reads from the entries besides their ids. */
+export interface SyncOutboxEnqueueBasis {
+  /** The latest rate limit in force on a pending entry, as syncOutboxScheduleForNewOperation finds it. */
+  readonly latestRateLimit: string | null;
+  /** Entries that are not pending. */
+  readonly finishedCount: number;
+}
+
+/**
+ * One pass for the duplicate test, the schedule and the finished count together: null when an
+ * entry has the id. It reads a copy of the list because a frozen list reads several times
+ * slower per item.
+ */
+function scanForEnqueue(entries: readonly SyncOutboxEntry[], opId: unknown): SyncOutboxEnqueueBasis | null {
+  const list = [...entries];
+  let latestRateLimit: string | null = null;
+  let finishedCount = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    const entry = list[i]!;
+    if (entry.op.opId === opId) return null;
+    if (!isPendingSyncEntry(entry)) finishedCount += 1;
+    else if (entry.lastErrorClass === 'rate_limited' && entry.nextAttemptAt !== null && (latestRateLimit === null || entry.nextAttemptAt > latestRateLimit)) {
+      latestRateLimit = entry.nextAttemptAt;
+    }
+  }
+  return { latestRateLimit, finishedCount };
+}
+
+/** The basis of the given entries, for a caller that keeps it along with an immutable list. */
+export function syncOutboxEnqueueBasis(entries: readonly SyncOutboxEntry[]): SyncOutboxEnqueueBasis {
+  // No entry has a fresh symbol for its id, so the pass runs to the end.
+  return scanForEnqueue(entries, Symbol('none'))!;
+}
+
+/**
+ * The enqueue of an operation whose id no entry has, given the basis of the entries: a caller
+ * that knows both spares the pass over them. The appended entry is pending and inherits the
+ * latest rate limit, so the basis of the answer's entries is the same unless they were compacted.
+ */
+export function enqueueNewSyncOperation(state: SyncOutboxState, op: SyncOperation, basis: SyncOutboxEnqueueBasis): SyncOutboxState {
+  const { latestRateLimit, finishedCount } = basis;
+  const entry: SyncOutboxEntry =
+    latestRateLimit === null
+      ? { op, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }
+      : { op, state: 'queued', retryCount: 0, nextAttemptAt: latestRateLimit, lastErrorClass: 'rate_limited' };
+  const entries = [...state.entries, entry];
+  return {
+    ...state,
+    entries: finishedCount > retainedFinishedSyncEntryLimit ? dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit) : entries,
+    notices: compactNotices(state.notices),
+  };
+}
+
+/** Appends the operation as a queued entry and compacts; the very same state when an entry has its id already. */
 export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
-  if (state.entries.some((entry) => entry.op.opId === op.opId)) return state;
-  const entry: SyncOutboxEntry = { op, state: 'queued', retryCount: 0, ...syncOutboxScheduleForNewOperation(state) };
-  return compactSyncOutboxState({ ...state, entries: [...state.entries, entry] });
+  const basis = scanForEnqueue(state.entries, op.opId);
+  return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
 }
 
 export function compactSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
@@ -110,7 +163,11 @@ export function compactSyncOutboxState(state: SyncOutboxState): SyncOutboxState 
 
 function compactEntries(entries: readonly SyncOutboxEntry[]): SyncOutboxEntry[] {
   const finishedCount = entries.filter((entry) => !isPendingSyncEntry(entry)).length;
-  let toDrop = Math.max(0, finishedCount - retainedFinishedSyncEntryLimit);
+  return dropOldestFinished(entries, Math.max(0, finishedCount - retainedFinishedSyncEntryLimit));
+}
+
+/** The list without its first `toDrop` finished entries. */
+function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): SyncOutboxEntry[] {
   return entries.filter((entry) => {
     if (isPendingSyncEntry(entry) || toDrop === 0) return true;
     toDrop -= 1;
