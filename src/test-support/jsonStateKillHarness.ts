@@ -64,7 +64,8 @@ export function runWriterAndKill(bundle: string, args: string[], delayMs: number
       stderr += chunk;
     });
     child.on('error', reject);
-    child.on('exit', (_code, signal) => {
+    // 'close' rather than 'exit': output already in the pipe when the child died still counts.
+    child.on('close', (_code, signal) => {
       clearTimeout(guard);
       if (timer) clearTimeout(timer);
       // Only whole lines count: a line cut by the kill was never reported.
