@@ -24,7 +24,8 @@ export function runChildAndKillWhenPaused(bundle: string, args: readonly string[
       stderr += chunk;
     });
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    // 'close' waits for the child's output to be read in full.
+    child.on('close', (code, signal) => {
       clearTimeout(guard);
       resolve({ lines: stdout.split('\n').slice(0, -1), signal, code, stderr });
     });

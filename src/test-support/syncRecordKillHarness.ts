@@ -23,7 +23,8 @@ export function runSyncRecordWriter(bundle: string, args: readonly string[]): Pr
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    // 'close' waits for the child's output to be read in full.
+    child.on('close', (code, signal) => {
       clearTimeout(guard);
       resolve({ signal, code, stdout, stderr });
     });
