@@ -25,6 +25,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           main: join(ROOT, 'index.html'),
           sqlitePersistence: join(ROOT, 'e2e/fixtures/sqlite-persistence.html'),
           designSystem: join(ROOT, 'e2e/fixtures/design-system.html'),
+          localUserRuntime: join(ROOT, 'e2e/fixtures/local-user-runtime.html'),
         },
       },
     },

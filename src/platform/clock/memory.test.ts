@@ -37,4 +37,13 @@ describe('createMemoryClock', () => {
     expect(handle.isUnrefed).toBe(true);
     expect(() => clock.advanceTo(-1)).toThrow(RangeError);
   });
+
+  it('reads elapsed time on its monotonic clock from zero, moving only with the clock', () => {
+    const clock = createMemoryClock(1_700_000_000_000);
+    expect(clock.monotonic.nowMonotonicMs()).toBe(0);
+    clock.advanceBy(299_999);
+    expect(clock.monotonic.nowMonotonicMs()).toBe(299_999);
+    clock.advanceTo(1_700_000_300_000);
+    expect(clock.monotonic.nowMonotonicMs()).toBe(300_000);
+  });
 });

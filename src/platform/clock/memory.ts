@@ -1,4 +1,4 @@
-import type { ClockPort, TimerHandle } from './types';
+import type { ClockPort, MonotonicClock, TimerHandle } from './types';
 
 // A controllable clock for tests: time moves only through `advanceBy`/`advanceTo`, and due
 // timers fire in order of their due time (then of scheduling), each seeing the clock at
@@ -14,6 +14,8 @@ export interface MemoryTimerHandle {
 
 export interface MemoryClock {
   readonly port: ClockPort;
+  /** Milliseconds advanced since the clock was made; moves with `advanceBy`/`advanceTo`. */
+  readonly monotonic: MonotonicClock;
   nowEpochMs(): number;
   advanceBy(ms: number): void;
   advanceTo(epochMs: number): void;
@@ -78,8 +80,11 @@ export function createMemoryClock(startEpochMs: number): MemoryClock {
     nowMs = epochMs;
   };
 
+  const monotonic = { nowMonotonicMs: () => nowMs - startEpochMs } satisfies MonotonicClock;
+
   return {
     port,
+    monotonic,
     nowEpochMs: () => nowMs,
     advanceBy: (ms) => advanceTo(nowMs + ms),
     advanceTo,

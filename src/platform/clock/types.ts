@@ -12,3 +12,11 @@ export interface ClockPort {
   /** Stops a pending timer; a handle that already fired or was cancelled is ignored. */
   cancel(handle: TimerHandle): void;
 }
+
+/**
+ * A clock that only moves forward, unaffected by changes of the wall clock; for measuring
+ * elapsed time such as inactivity. Its zero point is arbitrary.
+ */
+export interface MonotonicClock {
+  nowMonotonicMs(): number;
+}

@@ -1,4 +1,4 @@
-import type { ClockPort, TimerHandle } from './types';
+import type { ClockPort, MonotonicClock, TimerHandle } from './types';
 
 // The host's real clock and timers. In Node the handle is a Timeout (with `unref`), in a
 // browser a number; callers treat it as opaque.
@@ -9,3 +9,8 @@ export const webClock = {
     globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]);
   },
 } satisfies ClockPort;
+
+// `performance.now()` counts from the start of the page or process and ignores wall-clock changes.
+export const webMonotonicClock = {
+  nowMonotonicMs: () => globalThis.performance.now(),
+} satisfies MonotonicClock;

@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const hex = (digit: string) => digit.repeat(64);
+const FIRST_USER = `localuser_${hex('a')}`;
+const SECOND_USER = `localuser_${hex('b')}`;
+const SECOND_PERSON = `person_${hex('d')}`;
+const BOUNDARY = 'nuvra.local_user.runtime_boundary';
+const AXE_SOURCE = readFileSync(join(resolve(import.meta.dirname, '..'), 'node_modules/axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const card = (localUserId: string) => `nuvra.local_user.picker.card.${localUserId}`;
+
+type Probe = { navigations: { pathname: string; params: Record<string, string> }[]; finalized: string[]; reloads: number };
+
+describe.skipIf(!chromiumPath)('local user runtime in Chromium', () => {
+  let served: ServedBuild;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = await serveBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  async function openFixture(): Promise<{ page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    await page.goto(`${served.origin}/e2e/fixtures/local-user-runtime.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    return { page, problems };
+  }
+
+  async function axeViolations(page: Page): Promise<{ id: string; targets: string[] }[]> {
+    await page.addScriptTag({ content: AXE_SOURCE });
+    return page.evaluate(async (tags) => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+      return result.violations.map((violation) => ({ id: violation.id, targets: violation.nodes.flatMap((node) => node.target) }));
+    }, WCAG_TAGS);
+  }
+
+  const probe = (page: Page) => page.evaluate(() => (window as unknown as { nuvraLocalUserRuntime: Probe }).nuvraLocalUserRuntime);
+
+  it('unlocks one user, switches to the other and seals the runtime after the inactivity bound', async () => {
+    const { page, problems } = await openFixture();
+
+    // Nobody is open yet: the picker holds the runtime as a labelled modal, nothing private shows.
+    const boundary = page.getByTestId(BOUNDARY);
+    await boundary.waitFor();
+    expect(await boundary.getAttribute('role')).toBe('dialog');
+    expect(await boundary.getAttribute('aria-modal')).toBe('true');
+    expect(await boundary.getAttribute('aria-label')).toBe('Velg bruker');
+    expect(await page.getByTestId('fixture.private').count()).toBe(0);
+
+    await page.getByTestId(card(FIRST_USER)).click();
+    await page.getByTestId('fixture.private').waitFor();
+    // The directory is read again after the switch; then it shows who is open.
+    await page.waitForFunction(() => document.querySelector('[data-testid="fixture.private.user"]')?.textContent === 'Ada');
+    expect(await page.getByTestId(BOUNDARY).count()).toBe(0);
+
+    // The second user needs the code; the switch runs from the private screen's picker.
+    await page.getByTestId(card(SECOND_USER)).click();
+    await page.getByTestId('nuvra.local_user.picker.code.input').fill('2468');
+    await page.getByTestId('nuvra.local_user.picker.code.submit').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="fixture.private.user"]')?.textContent === 'Bo', undefined, { timeout: 15_000 });
+    const afterSwitch = await probe(page);
+    expect(afterSwitch.finalized).toEqual([FIRST_USER, SECOND_USER]);
+    expect(afterSwitch.navigations.at(-1)).toEqual({ pathname: '/', params: { activePersonId: SECOND_PERSON } });
+
+    // No touch for longer than the bound (3 s on this page's fast inactivity clock).
+    await page.getByTestId(BOUNDARY).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('fixture.private').count()).toBe(0);
+    // The lock went through the repository: nobody is open, both users can be chosen again.
+    await page.getByTestId(card(SECOND_USER)).waitFor();
+    await page.waitForFunction(() => !document.body.textContent?.includes('Åpen nå'));
+    expect(await page.getByTestId(card(FIRST_USER)).getAttribute('aria-label')).toBe('Ada Trykk for å åpne');
+    expect(await page.getByTestId(card(SECOND_USER)).getAttribute('aria-label')).toBe('Bo Trenger kode');
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps keyboard focus inside the sealed overlay', async () => {
+    const { page, problems } = await openFixture();
+    await page.getByTestId(card(FIRST_USER)).waitFor();
+    for (let press = 0; press < 5; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false, BOUNDARY)).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false, BOUNDARY)).toBe(true);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});

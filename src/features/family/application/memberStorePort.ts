@@ -1,0 +1,47 @@
+/**
+ * The member store as the Home and local-user transitions reach it. Until members are kept in
+ * the Home database, the empty-state port serves: it opens the Home's private database like the
+ * real store and answers the persisted state of a Home without stored members.
+ */
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/platformDatabaseAccess';
+
+export interface MemberStorePersistedState {
+  readonly schemaVersion: 1;
+  readonly members: readonly unknown[];
+  readonly pendingCommands: readonly unknown[];
+  readonly nextId: number;
+  readonly nextCommandId: number;
+  readonly snapshotIdentity: string | null;
+  readonly pendingGovernanceMutation: unknown;
+}
+
+export function emptyMemberStorePersistedState(): MemberStorePersistedState {
+  return { schemaVersion: 1, members: [], pendingCommands: [], nextId: 1, nextCommandId: 1, snapshotIdentity: null, pendingGovernanceMutation: null };
+}
+
+export interface MemberStorePersistenceStore {
+  load(): Promise<MemberStorePersistedState>;
+}
+
+export interface MemberStorePort {
+  createStore(input: { readonly databaseName: string }): Promise<MemberStorePersistenceStore>;
+  /** Detaches the member store from its persistence; synchronous and repeatable. */
+  detach(): void;
+  hydrate(store: MemberStorePersistenceStore): Promise<void>;
+}
+
+export function createEmptyMemberStorePort(
+  open: (databaseName: string) => Promise<unknown> = openPlatformSQLitePrivateDatabase,
+): MemberStorePort {
+  return Object.freeze({
+    createStore: async ({ databaseName }: { readonly databaseName: string }) => {
+      await open(databaseName);
+      return Object.freeze({ load: async () => emptyMemberStorePersistedState() });
+    },
+    // No member is held in memory, so there is nothing to let go of or to bind.
+    detach: () => undefined,
+    hydrate: async () => undefined,
+  });
+}
+
+export const emptyMemberStorePort: MemberStorePort = createEmptyMemberStorePort();

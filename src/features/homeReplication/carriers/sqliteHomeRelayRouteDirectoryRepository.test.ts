@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
+import {
+  homeRelayRouteDirectoryEntryTable,
+  homeRelayRouteDirectoryHeaderTable,
+  SQLiteHomeRelayRouteDirectoryRepository,
+} from './sqliteHomeRelayRouteDirectoryRepository';
+
+const hex = (digit: string) => digit.repeat(64);
+
+async function seededDatabase(temp: ReturnType<ReturnType<typeof useTempSQLite>>) {
+  const database = await createTestDatabaseManager(temp).openPrivate(HOME_DATA_DATABASE);
+  expect(await new SQLiteHomeRelayRouteDirectoryRepository(database).initialize()).toBe(true);
+  await database.runAsync(
+    `INSERT INTO ${homeRelayRouteDirectoryHeaderTable} VALUES (?, ?, '1', '1', 1)`,
+    `home_${hex('1')}`,
+    `realm_${hex('2')}`,
+  );
+  await database.runAsync(
+    `INSERT INTO ${homeRelayRouteDirectoryEntryTable} VALUES (?, ?, '1', ?, '1', ?, '1')`,
+    `home_${hex('1')}`,
+    `realm_${hex('2')}`,
+    `grant_${hex('3')}`,
+    'A'.repeat(43),
+  );
+  await database.execAsync(
+    "CREATE TABLE nuvra_home_sync_receive_cursor_v2 (carrier_kind TEXT PRIMARY KEY NOT NULL, cursor TEXT NOT NULL) WITHOUT ROWID",
+  );
+  await database.execAsync("INSERT INTO nuvra_home_sync_receive_cursor_v2 VALUES ('relay_https', 'c1'), ('wifi_lan', 'c2')");
+  return database;
+}
+
+const count = async (database: { getFirstAsync: (sql: string) => Promise<unknown> }, table: string) =>
+  ((await database.getFirstAsync(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
+
+describe('SQLiteHomeRelayRouteDirectoryRepository', () => {
+  const temp = useTempSQLite();
+
+  it('erases every route and the relay cursor, keeping the cursors of other carriers', async () => {
+    const database = await seededDatabase(temp());
+    expect(await new SQLiteHomeRelayRouteDirectoryRepository(database).eraseAllFailClosed()).toBe(true);
+    expect(await count(database, homeRelayRouteDirectoryHeaderTable)).toBe(0);
+    expect(await count(database, homeRelayRouteDirectoryEntryTable)).toBe(0);
+    expect(await database.getAllAsync('SELECT carrier_kind FROM nuvra_home_sync_receive_cursor_v2')).toEqual([
+      { carrier_kind: 'wifi_lan' },
+    ]);
+  });
+
+  it('refuses storage without exclusive transactions: the strict eraser fails, the fail-closed one answers false', async () => {
+    const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
+    const unsafe = {
+      execAsync: database.execAsync,
+      getFirstAsync: database.getFirstAsync,
+      getAllAsync: database.getAllAsync,
+      runAsync: database.runAsync,
+    };
+    const repository = new SQLiteHomeRelayRouteDirectoryRepository(unsafe);
+    expect(await repository.initialize()).toBe(false);
+    await expect(repository.eraseAll()).rejects.toThrow('Home relay route erasure requires safe SQLite storage');
+    expect(await repository.eraseAllFailClosed()).toBe(false);
+  });
+
+  it('answers false when the erase transaction fails, and leaves the routes in place', async () => {
+    const database = await seededDatabase(temp());
+    const failing = {
+      ...database,
+      execAsync: database.execAsync,
+      getFirstAsync: database.getFirstAsync,
+      getAllAsync: database.getAllAsync,
+      runAsync: database.runAsync,
+      withExclusiveTransactionAsync: <T,>(work: Parameters<typeof database.withExclusiveTransactionAsync<T>>[0]) =>
+        database.withExclusiveTransactionAsync(async (tx) => {
+          await work(tx);
+          throw new Error('disk I/O error');
+        }),
+    };
+    expect(await new SQLiteHomeRelayRouteDirectoryRepository(failing).eraseAllFailClosed()).toBe(false);
+    expect(await count(database, homeRelayRouteDirectoryEntryTable)).toBe(1);
+  });
+});

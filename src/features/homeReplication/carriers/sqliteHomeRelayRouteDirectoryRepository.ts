@@ -1,0 +1,120 @@
+/**
+ * The relay route directory of one home data database: which opaque relay route reaches each
+ * device grant of a home. This module holds the tables and the erasure that local-user and home
+ * transitions run; erasing routes also restarts relay reception, so the relay receive cursor and
+ * the terminal receive dispositions go in the same transaction when their tables exist.
+ */
+import type { SQLiteTransactionHandle } from '../../../core/storage/managedSQLiteDatabase';
+
+export const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
+export const homeRelayRouteDirectoryEntryTable = 'nuvra_home_relay_route_entry_v1';
+const RECEIVE_CURSOR_TABLE = 'nuvra_home_sync_receive_cursor_v2';
+const TERMINAL_DISPOSITION_TABLE = 'nuvra_home_sync_receive_terminal_disposition_v1';
+
+/** A home data database handle; a foreign one may lack row listing or exclusive transactions. */
+export interface HomeRelayRouteDirectoryDatabase extends SQLiteTransactionHandle {
+  withExclusiveTransactionAsync?<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
+}
+
+export class HomeRelayRouteErasureError extends Error {
+  override readonly name = 'HomeRelayRouteErasureError';
+  readonly code = 'E_HOME_RELAY_ROUTE_ERASURE_UNSAFE';
+  readonly retryable = false;
+  constructor() {
+    super('Home relay route erasure requires safe SQLite storage');
+  }
+}
+
+const CREATE_HEADER = `CREATE TABLE IF NOT EXISTS ${homeRelayRouteDirectoryHeaderTable} (
+  home_id TEXT NOT NULL,
+  authority_realm_id TEXT NOT NULL,
+  registration_generation TEXT NOT NULL,
+  directory_version TEXT NOT NULL,
+  entry_count INTEGER NOT NULL CHECK(entry_count BETWEEN 1 AND 128),
+  PRIMARY KEY (home_id, authority_realm_id)
+) WITHOUT ROWID`;
+
+const CREATE_ENTRY = `CREATE TABLE IF NOT EXISTS ${homeRelayRouteDirectoryEntryTable} (
+  home_id TEXT NOT NULL,
+  authority_realm_id TEXT NOT NULL,
+  registration_generation TEXT NOT NULL,
+  recipient_grant_id TEXT NOT NULL,
+  recipient_grant_generation TEXT NOT NULL,
+  opaque_route TEXT NOT NULL,
+  route_generation TEXT NOT NULL,
+  PRIMARY KEY (home_id, authority_realm_id, recipient_grant_id, recipient_grant_generation),
+  UNIQUE (home_id, authority_realm_id, opaque_route, route_generation)
+) WITHOUT ROWID`;
+
+type ExclusiveDatabase = HomeRelayRouteDirectoryDatabase & {
+  withExclusiveTransactionAsync<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
+};
+
+function isSafeStorage(database: HomeRelayRouteDirectoryDatabase): database is ExclusiveDatabase {
+  return typeof database.getAllAsync === 'function' && typeof database.withExclusiveTransactionAsync === 'function';
+}
+
+// One initialization per handle, shared by every repository on it; a failed one is forgotten.
+const initializations = new WeakMap<object, Promise<boolean>>();
+
+async function runInitialization(database: HomeRelayRouteDirectoryDatabase): Promise<boolean> {
+  if (!isSafeStorage(database)) return false;
+  try {
+    await database.withExclusiveTransactionAsync(async (tx) => {
+      await tx.execAsync(CREATE_HEADER);
+      await tx.execAsync(CREATE_ENTRY);
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function tableExists(tx: SQLiteTransactionHandle, name: string): Promise<boolean> {
+  const row = await tx.getFirstAsync<{ found: number }>(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
+    name,
+  );
+  return row !== null;
+}
+
+export class SQLiteHomeRelayRouteDirectoryRepository {
+  constructor(private readonly database: HomeRelayRouteDirectoryDatabase) {}
+
+  /** True when the schema is ready. */
+  initialize(): Promise<boolean> {
+    let pending = initializations.get(this.database);
+    if (pending === undefined) {
+      pending = runInitialization(this.database).then((ready) => {
+        if (!ready) initializations.delete(this.database);
+        return ready;
+      });
+      initializations.set(this.database, pending);
+    }
+    return pending;
+  }
+
+  /** Deletes every route of every home scope, with the relay cursor and all dispositions. */
+  async eraseAll(): Promise<void> {
+    const database = this.database;
+    if (!(await this.initialize()) || !isSafeStorage(database)) throw new HomeRelayRouteErasureError();
+    await database.withExclusiveTransactionAsync(async (tx) => {
+      await tx.runAsync(`DELETE FROM ${homeRelayRouteDirectoryEntryTable}`);
+      await tx.runAsync(`DELETE FROM ${homeRelayRouteDirectoryHeaderTable}`);
+      if (await tableExists(tx, RECEIVE_CURSOR_TABLE)) {
+        await tx.runAsync(`DELETE FROM ${RECEIVE_CURSOR_TABLE} WHERE carrier_kind = ?`, 'relay_https');
+      }
+      if (await tableExists(tx, TERMINAL_DISPOSITION_TABLE)) await tx.runAsync(`DELETE FROM ${TERMINAL_DISPOSITION_TABLE}`);
+    });
+  }
+
+  /** `eraseAll`, answering false instead of failing. */
+  async eraseAllFailClosed(): Promise<boolean> {
+    try {
+      await this.eraseAll();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

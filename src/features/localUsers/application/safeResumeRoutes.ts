@@ -1,0 +1,75 @@
+/**
+ * The screen a Home returns to when it is opened again. Only a fixed list of planner screens,
+ * and only parameters of fixed grammars, are ever stored or restored, so a resume route can
+ * never carry a secret or lead into setup, settings or another person's private flow.
+ */
+import { isPersonId } from './personIds';
+
+export type SafeHomeResumePathname = '/' | '/hjem' | '/huskelister' | '/kalender' | '/rutiner' | '/timer';
+
+export type SafeHomeResumeParamName = 'date' | 'view' | 'activePersonId' | 'draftId' | 'draftDigest' | 'focusTargetId' | 'scrollAnchor';
+
+export interface SafeHomeResumeRouteValue {
+  readonly pathname: SafeHomeResumePathname;
+  readonly params: Readonly<Partial<Record<SafeHomeResumeParamName, string>>>;
+}
+
+export type SafeHomeResumeRoute = SafeHomeResumeRouteValue | null;
+
+const PATHNAMES: ReadonlySet<string> = new Set(['/', '/hjem', '/huskelister', '/kalender', '/rutiner', '/timer']);
+
+const matches = (pattern: RegExp) => (value: string) => pattern.test(value);
+
+const PARAM_GRAMMARS: Readonly<Record<SafeHomeResumeParamName, (value: string) => boolean>> = Object.freeze({
+  date: matches(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/),
+  view: (value: string) => value === 'day' || value === 'week' || value === 'agenda',
+  activePersonId: (value: string) => isPersonId(value),
+  draftId: matches(/^draft_[a-z0-9_:-]{1,96}$/),
+  draftDigest: matches(/^sha256:[0-9a-f]{64}$/),
+  focusTargetId: matches(/^[a-z0-9][a-z0-9_.:-]{0,127}$/),
+  scrollAnchor: matches(/^(?:item:[a-z0-9][a-z0-9_.:-]{0,119}|offset:(?:0|[1-9][0-9]{0,6}))$/),
+});
+
+export class SafeHomeResumeRouteError extends Error {
+  override readonly name = 'SafeHomeResumeRouteError';
+  readonly retryable = false;
+}
+
+function fail(message: string): never {
+  throw new SafeHomeResumeRouteError(message);
+}
+
+const isPlainRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isParamName(name: string): name is SafeHomeResumeParamName {
+  return Object.hasOwn(PARAM_GRAMMARS, name);
+}
+
+export function parseSafeHomeResumeRoute(value: unknown): SafeHomeResumeRoute {
+  if (value === null) return null;
+  if (!isPlainRecord(value)) fail('resume route is malformed');
+  const keys = Object.keys(value);
+  if (keys.length !== 2 || !Object.hasOwn(value, 'pathname') || !Object.hasOwn(value, 'params')) {
+    fail('resume route has unexpected fields');
+  }
+  const { pathname, params } = value;
+  if (typeof pathname !== 'string' || !PATHNAMES.has(pathname)) fail('Resume route is not allowed');
+  if (!isPlainRecord(params)) fail('resume params is malformed');
+  const copy: Partial<Record<SafeHomeResumeParamName, string>> = {};
+  for (const [name, paramValue] of Object.entries(params)) {
+    if (!isParamName(name) || typeof paramValue !== 'string' || !PARAM_GRAMMARS[name](paramValue)) {
+      fail('Resume route params are not allowed');
+    }
+    copy[name] = paramValue;
+  }
+  return Object.freeze({ pathname: pathname as SafeHomeResumePathname, params: Object.freeze(copy) });
+}
+
+export function sameSafeHomeResumeRoute(left: SafeHomeResumeRoute, right: SafeHomeResumeRoute): boolean {
+  if (left === right) return true;
+  if (left === null || right === null || left.pathname !== right.pathname) return false;
+  const leftEntries = Object.entries(left.params);
+  if (leftEntries.length !== Object.keys(right.params).length) return false;
+  return leftEntries.every(([name, paramValue]) => right.params[name as SafeHomeResumeParamName] === paramValue);
+}

@@ -1,0 +1,122 @@
+/**
+ * The application's ports for Home partition activation: one lifecycle port per process-wide
+ * store, built over the Home runtime stores, and the transition ports over the active Home data
+ * database name, the relay route directory and the calendar connection runtime.
+ */
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage/encryptedOwnPhotoCache';
+import { openPlatformSQLiteDatabase } from '../../../core/storage/platformDatabaseAccess';
+import {
+  getActiveHomeDataDatabaseName,
+  setActiveHomeDataDatabaseName,
+} from '../../activeHomeContext/application/activeHomeDataDatabaseName';
+import {
+  quiesceCalendarConnectionRuntimeForHomeSwitch,
+  resetCalendarConnectionRuntimeAfterHomeSwitch,
+  resumeCalendarConnectionRuntimeAfterHomeSwitch,
+} from '../../calendarConnections/application/calendarConnectionHomeSwitchPort';
+import {
+  SQLiteHomeRelayRouteDirectoryRepository,
+  type HomeRelayRouteDirectoryDatabase,
+} from '../../homeReplication/carriers/sqliteHomeRelayRouteDirectoryRepository';
+import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders/application/rollingWindowNotificationRegistryPort';
+import {
+  activateHomePartition,
+  createHomePartitionLifecyclePortRegistry,
+  HomePartitionActivationError,
+  type HomePartitionActivationPorts,
+  type HomePartitionActivationReceipt,
+  type HomePartitionLifecyclePort,
+  type HomePartitionLifecyclePorts,
+  type HomePartitionTransitionPorts,
+} from './homePartitionActivation';
+import { applicationHomeRuntimeStores, type HomeRuntimeStores } from './homePartitionActivationStores';
+
+/**
+ * Erases every relay route of the named database. The directory answers false instead of
+ * failing; a route that survives would keep relaying for a Home or user that is gone, so a
+ * false answer fails the transition.
+ */
+export async function eraseHomeRelayRoutesFailClosed(
+  databaseName: string,
+  open: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase> = openPlatformSQLiteDatabase,
+): Promise<void> {
+  const directory = new SQLiteHomeRelayRouteDirectoryRepository(await open(databaseName));
+  if (!(await directory.eraseAllFailClosed())) throw new HomePartitionActivationError('relay_route_erase_failed');
+}
+
+const detachOnly = (detach: () => void | Promise<void>): HomePartitionLifecyclePort =>
+  Object.freeze({ prepare: async () => Object.freeze({ status: 'detach_only' as const, detach }) });
+
+interface LoadedStorePort<TStore> {
+  createStore(input: { readonly databaseName: string }): Promise<TStore>;
+  detach(): void;
+  hydrate(store: TStore): Promise<void>;
+}
+
+function loadAndHydrate<TStore>(port: LoadedStorePort<TStore>, load: (store: TStore) => Promise<unknown>): HomePartitionLifecyclePort {
+  return Object.freeze({
+    prepare: async (databaseName: string) => {
+      const store = await port.createStore({ databaseName });
+      await load(store);
+      return Object.freeze({
+        status: 'detach_and_hydrate' as const,
+        detach: () => port.detach(),
+        hydrate: () => port.hydrate(store),
+      });
+    },
+  });
+}
+
+const loadStore = (store: { load(): Promise<unknown> }) => store.load();
+
+export function createApplicationHomePartitionLifecyclePorts(stores: HomeRuntimeStores): HomePartitionLifecyclePorts {
+  const { routines, timers } = stores;
+  return Object.freeze({
+    settings_authority: detachOnly(() => stores.settings.clearTransientHomeAuthority()),
+    activity_editor_draft: detachOnly(() => stores.checklists.clearActivityEditorDraft()),
+    checklist_draft: detachOnly(() => stores.checklists.clearChecklistDraft()),
+    profile_axis_settings: detachOnly(() => stores.settings.detachProfileAxisSettingsController()),
+    member_roster: loadAndHydrate(stores.members, loadStore),
+    routine_draft: loadAndHydrate(routines.routineDraft, loadStore),
+    routine_editor_commit: loadAndHydrate(routines.routineEditorCommit, loadStore),
+    routine_check_off: loadAndHydrate(routines.routineCheckOff, loadStore),
+    activity_completion: detachOnly(() => stores.activityCompletion.detachPersistence()),
+    checklist_check_off: loadAndHydrate(stores.checklists.checklistCheckOff, loadStore),
+    mood_checkin: loadAndHydrate(stores.mood.moodCheckin, loadStore),
+    saved_routine_templates: loadAndHydrate(routines.savedRoutineTemplates, loadStore),
+    symbol_recency: loadAndHydrate(stores.symbolRecency, loadStore),
+    rolling_window_notifications: loadAndHydrate(stores.notificationRegistry, (store) =>
+      Promise.all(ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => store.loadScheduledIntentIds(channel))),
+    ),
+    timer_state: loadAndHydrate(timers.timerState, loadStore),
+    help_inbox: detachOnly(() => stores.mood.detachHelpInbox()),
+  });
+}
+
+export const applicationHomePartitionTransitionPorts: HomePartitionTransitionPorts = Object.freeze({
+  readActiveDatabaseName: getActiveHomeDataDatabaseName,
+  eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName),
+  quiesceDependentRuntimes: quiesceCalendarConnectionRuntimeForHomeSwitch,
+  resetDependentRuntimes: () => {
+    resetCalendarConnectionRuntimeAfterHomeSwitch();
+    // Decrypted own photos of the previous Home's persons must not outlive the switch.
+    clearEncryptedOwnPhotoCache();
+  },
+  resumeDependentRuntimes: resumeCalendarConnectionRuntimeAfterHomeSwitch,
+  publishActiveDatabaseName: (databaseName: string) => setActiveHomeDataDatabaseName(databaseName),
+});
+
+export function createApplicationHomePartitionActivationPorts(stores: HomeRuntimeStores = applicationHomeRuntimeStores): HomePartitionActivationPorts {
+  return Object.freeze({
+    lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
+    transition: applicationHomePartitionTransitionPorts,
+  });
+}
+
+let applicationPorts: HomePartitionActivationPorts | null = null;
+
+/** Activation over the application's stores; one port record for the process. */
+export function activateRuntimeHomePartition(databaseName: string): Promise<HomePartitionActivationReceipt> {
+  applicationPorts ??= createApplicationHomePartitionActivationPorts();
+  return activateHomePartition(databaseName, applicationPorts);
+}

@@ -1,0 +1,52 @@
+/**
+ * The rolling-window notification registry as the Home and local-user transitions reach it:
+ * which reminder notifications are scheduled, per channel, for the active Home. Until the
+ * registry keeps rows in the Home database, the empty-state port serves: it opens the Home's
+ * private database like the real store and answers that nothing is scheduled on either channel.
+ */
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/platformDatabaseAccess';
+
+export const ROLLING_WINDOW_NOTIFICATION_CHANNELS = Object.freeze(['activity_routine_reminders', 'routine_bridge'] as const);
+export type RollingWindowNotificationChannel = (typeof ROLLING_WINDOW_NOTIFICATION_CHANNELS)[number];
+
+export interface RollingWindowNotificationRegistryStore {
+  loadScheduledIntentIds(channel: RollingWindowNotificationChannel): Promise<readonly string[]>;
+}
+
+export interface RollingWindowNotificationRegistryPort {
+  createStore(input: { readonly databaseName: string }): Promise<RollingWindowNotificationRegistryStore>;
+  /** Resets the registry to an empty in-memory store; synchronous and repeatable. */
+  detach(): void;
+  hydrate(store: RollingWindowNotificationRegistryStore): Promise<void>;
+}
+
+export class UnknownNotificationChannelError extends Error {
+  override readonly name = 'UnknownNotificationChannelError';
+  readonly code = 'E_UNKNOWN_NOTIFICATION_CHANNEL';
+  readonly retryable = false;
+  constructor(channel: unknown) {
+    super(`Unknown rolling-window notification channel: ${String(channel)}`);
+  }
+}
+
+export function createEmptyRollingWindowNotificationRegistryPort(
+  open: (databaseName: string) => Promise<unknown> = openPlatformSQLitePrivateDatabase,
+): RollingWindowNotificationRegistryPort {
+  return Object.freeze({
+    createStore: async ({ databaseName }: { readonly databaseName: string }) => {
+      await open(databaseName);
+      return Object.freeze({
+        loadScheduledIntentIds: async (channel: RollingWindowNotificationChannel) => {
+          if (!ROLLING_WINDOW_NOTIFICATION_CHANNELS.includes(channel)) throw new UnknownNotificationChannelError(channel);
+          return [];
+        },
+      });
+    },
+    // Nothing is scheduled in memory, so there is nothing to reset or to bind.
+    detach: () => undefined,
+    hydrate: async () => undefined,
+  });
+}
+
+export const emptyRollingWindowNotificationRegistryPort: RollingWindowNotificationRegistryPort =
+  createEmptyRollingWindowNotificationRegistryPort();

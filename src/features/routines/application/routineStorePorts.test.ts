@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { createEmptyRoutineStorePorts, emptyRoutineDraftStoredState } from './routineStorePorts';
+
+const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
+
+describe('createEmptyRoutineStorePorts', () => {
+  const cases = [
+    { name: 'routineDraft', expected: { schemaVersion: 1, draft: null, nextId: 1 } },
+    { name: 'routineEditorCommit', expected: { schemaVersion: 1, committedByTabId: {} } },
+    { name: 'routineCheckOff', expected: { schemaVersion: 1, overrides: {} } },
+    { name: 'savedRoutineTemplates', expected: { schemaVersion: 1, templatesById: {} } },
+  ] as const;
+  for (const row of cases) {
+    it(`opens the Home database and answers the empty ${row.name} state`, async () => {
+      const opened: string[] = [];
+      const ports = createEmptyRoutineStorePorts(async (name) => void opened.push(name));
+      const port = ports[row.name];
+      const store = await port.createStore({ databaseName: HOME });
+      expect(await store.load()).toEqual(row.expected);
+      expect(opened).toEqual([HOME]);
+      port.detach();
+      port.detach();
+      await expect(port.hydrate(store as never)).resolves.toBeUndefined();
+    });
+
+    it(`fails to open ${row.name} as the database open fails`, async () => {
+      const failure = new Error('quiesced');
+      const ports = createEmptyRoutineStorePorts(async () => Promise.reject(failure));
+      await expect(ports[row.name].createStore({ databaseName: HOME })).rejects.toBe(failure);
+    });
+  }
+
+  it('takes the empty draft state and refuses to hold a real draft', async () => {
+    const store = await createEmptyRoutineStorePorts(async () => undefined).routineDraft.createStore({ databaseName: HOME });
+    await expect(store.replace(emptyRoutineDraftStoredState())).resolves.toBeUndefined();
+    await expect(store.replace({ schemaVersion: 1, draft: { targetPersonId: 'per_p' }, nextId: 2 })).rejects.toMatchObject({
+      code: 'E_ROUTINE_DRAFT_PERSISTENCE_UNAVAILABLE',
+    });
+  });
+
+  it('answers a fresh empty state each time, so a caller cannot change the next one', async () => {
+    const first = emptyRoutineDraftStoredState() as { nextId: number };
+    first.nextId = 9;
+    expect(emptyRoutineDraftStoredState().nextId).toBe(1);
+  });
+});

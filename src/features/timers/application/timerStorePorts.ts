@@ -1,0 +1,114 @@
+/**
+ * The timer as the Home and local-user transitions reach it: the Home's timer record (one per
+ * Home, shared by its local users) behind the timer logic store, and the timer settings of one
+ * local user behind the timer settings runtime. Both stores sit on the database opened by name.
+ * Until the timer keeps rows of its own, the empty-state ports serve: they open the database
+ * like the real stores and answer what a Home without a stored timer and a user without stored
+ * settings would load, the default timer and the default settings.
+ */
+import { openPlatformSQLiteDatabase } from '../../../core/storage/platformDatabaseAccess';
+
+export interface TimerStateSnapshot {
+  readonly schemaVersion: 1;
+  readonly runState: 'idle' | 'running' | 'paused' | 'completed';
+  readonly direction: 'countdown' | 'countup';
+  readonly totalSeconds: number;
+  readonly remainingSeconds: number;
+  readonly visualStyle: 'ring' | 'klokkeskive';
+  readonly link: unknown;
+}
+
+export interface TimerSettingsState {
+  readonly schemaVersion: 1;
+  readonly visualStyle: 'ring' | 'klokkeskive';
+  readonly autostart: boolean;
+  readonly keepAwake: boolean;
+  readonly notificationOnFinish: boolean;
+  readonly notificationStyle: 'vibrasjon' | 'lyd' | 'stille';
+  readonly notificationPermissionDenied: boolean;
+}
+
+/** The idle five-minute countdown drawn as a ring, with no link. */
+export const DEFAULT_TIMER_STATE_SNAPSHOT: TimerStateSnapshot = Object.freeze({
+  schemaVersion: 1,
+  runState: 'idle',
+  direction: 'countdown',
+  totalSeconds: 300,
+  remainingSeconds: 300,
+  visualStyle: 'ring',
+  link: null,
+});
+
+export const DEFAULT_TIMER_SETTINGS_STATE: TimerSettingsState = Object.freeze({
+  schemaVersion: 1,
+  visualStyle: 'ring',
+  autostart: false,
+  keepAwake: true,
+  notificationOnFinish: true,
+  notificationStyle: 'vibrasjon',
+  notificationPermissionDenied: false,
+});
+
+export interface TimerStatePersistenceStore {
+  load(): Promise<TimerStateSnapshot>;
+}
+export interface TimerSettingsPersistenceStore {
+  load(): Promise<TimerSettingsState>;
+}
+
+export interface TimerSettingsRuntimeScope {
+  readonly localUserId: string;
+  readonly contextGeneration: number;
+}
+
+export interface PreparedTimerSettingsRuntime {
+  readonly scope: TimerSettingsRuntimeScope;
+  readonly store: TimerSettingsPersistenceStore;
+  readonly settings: TimerSettingsState;
+}
+
+export interface TimerStorePorts {
+  readonly timerState: {
+    createStore(input: { readonly databaseName: string }): Promise<TimerStatePersistenceStore>;
+    /** The timer logic store lets go of the Home's timer; synchronous and repeatable. */
+    detach(): void;
+    hydrate(store: TimerStatePersistenceStore): Promise<void>;
+  };
+  readonly timerSettings: {
+    createStore(input: { readonly databaseName: string; readonly localUserId: string }): Promise<TimerSettingsPersistenceStore>;
+    prepare(input: { readonly scope: TimerSettingsRuntimeScope; readonly store: TimerSettingsPersistenceStore }): Promise<PreparedTimerSettingsRuntime>;
+    /** Synchronous: binds the runtime to the prepared settings. */
+    hydrate(prepared: PreparedTimerSettingsRuntime): void;
+    /** Waits for pending settings writes, then unbinds. */
+    detach(): Promise<void>;
+  };
+}
+
+export function createEmptyTimerStorePorts(
+  open: (databaseName: string) => Promise<unknown> = openPlatformSQLiteDatabase,
+): TimerStorePorts {
+  return Object.freeze({
+    timerState: Object.freeze({
+      createStore: async ({ databaseName }: { readonly databaseName: string }) => {
+        await open(databaseName);
+        return Object.freeze({ load: async () => DEFAULT_TIMER_STATE_SNAPSHOT });
+      },
+      // No timer runs in memory, so there is nothing to let go of or to bind.
+      detach: () => undefined,
+      hydrate: async () => undefined,
+    }),
+    timerSettings: Object.freeze({
+      createStore: async ({ databaseName }: { readonly databaseName: string; readonly localUserId: string }) => {
+        await open(databaseName);
+        return Object.freeze({ load: async () => DEFAULT_TIMER_SETTINGS_STATE });
+      },
+      prepare: async ({ scope, store }: { readonly scope: TimerSettingsRuntimeScope; readonly store: TimerSettingsPersistenceStore }) =>
+        Object.freeze({ scope: Object.freeze({ ...scope }), store, settings: await store.load() }),
+      hydrate: () => undefined,
+      // No settings write can be pending without a runtime.
+      detach: async () => undefined,
+    }),
+  });
+}
+
+export const emptyTimerStorePorts: TimerStorePorts = createEmptyTimerStorePorts();
