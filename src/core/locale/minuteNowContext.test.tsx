@@ -1,30 +1,18 @@
 import { act, Component, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { MinuteNowStoreProvider, useMinuteNow, useNow } from './minuteNowContext';
 import { createMinuteNowStore } from './minuteNowStore';
 import { useNuvraRouteNow, type RouteNowInput } from './routeNow';
+import { renderComponent, type RenderedComponent } from '../../test-support/renderComponent';
 
 const startMs = Date.UTC(2026, 6, 1, 8, 0, 30);
-let root: Root | null = null;
-let container: HTMLElement | null = null;
+let mounted: RenderedComponent | null = null;
 
 function render(node: ReactNode): HTMLElement {
-  container = document.createElement('div');
-  document.body.append(container);
-  const mounted = createRoot(container);
-  root = mounted;
-  act(() => mounted.render(node));
-  return container;
+  mounted = renderComponent(node);
+  return mounted.container;
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
-  container = null;
-});
 
 function setup() {
   const clock = createMemoryClock(startMs);
@@ -72,8 +60,7 @@ describe('useMinuteNow', () => {
     expect(clock.pendingTimers()).toHaveLength(1);
     act(() => clock.advanceTo(Date.UTC(2026, 6, 1, 8, 1)));
     expect(view.textContent).toBe('2026-07-01T08:01:00.000Z');
-    act(() => root?.unmount());
-    root = null;
+    mounted?.unmount();
     expect(clock.pendingTimers()).toEqual([]);
   });
 

@@ -1,29 +1,17 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createNuvraTextScale } from '../application/nuvraTextScale';
 import { nuvraColors } from '../application/tokens';
 import { AnalogClock, analogClockPropsAreEqual, type AnalogClockProps } from './AnalogClock';
 import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
+import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
 
-let root: Root | null = null;
-let container: HTMLElement | null = null;
+let mounted: RenderedComponent | null = null;
 
 function render(node: ReactNode): HTMLElement {
-  container = document.createElement('div');
-  document.body.append(container);
-  const mounted = createRoot(container);
-  root = mounted;
-  act(() => mounted.render(node));
-  return container;
+  mounted = renderComponent(node);
+  return mounted.container;
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
-  container = null;
-});
 
 function handAngle(view: HTMLElement, testId: string): number {
   const line = view.querySelector(`[data-testid="${testId}"]`);
