@@ -1,9 +1,11 @@
 // Web entry: mounts the routes directory into the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installPrivacyPurgeRuntimeClock } from '../core/storage/privacyPurgeRuntime';
 import { runNuvraApplicationEntry } from '../features/plannerData/application/nuvraApplicationEntry';
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
+import { webClock } from '../platform/clock/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { FileRouter } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
@@ -30,6 +32,7 @@ const appState = createWebAppStatePort();
 runNuvraApplicationEntry({
   loadSharedRuntimeSupport: () => {
     installWebDocumentLanguage();
+    installPrivacyPurgeRuntimeClock(webClock);
   },
   appState,
   backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
