@@ -1,10 +1,10 @@
 // Runs the kill test's writer as a real child process: the writer's TypeScript is bundled
 // once with esbuild (the storage code itself, not a copy of its statements), started with
 // node, and killed with SIGKILL at a chosen moment.
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { runBundledChild } from './childProcessRun';
 
 const require = createRequire(import.meta.url);
 
@@ -45,33 +45,23 @@ export interface KillRun {
  * Starts the writer and kills it `delayMs` after its first committed generation, or, with
  * `killBeforeFirstCommit`, `delayMs` after the start (possibly during its initialisation).
  */
-export function runWriterAndKill(bundle: string, args: string[], delayMs: number, killBeforeFirstCommit: boolean): Promise<KillRun> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bundle, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    let timer: NodeJS.Timeout | null = null;
-    const killLater = () => {
-      timer ??= setTimeout(() => child.kill('SIGKILL'), delayMs);
-    };
-    // A writer that never reports a commit is stopped anyway.
-    const guard = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      stdout += chunk;
-      if (stdout.includes('\n')) killLater();
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr += chunk;
-    });
-    child.on('error', reject);
-    // 'close' rather than 'exit': output already in the pipe when the child died still counts.
-    child.on('close', (_code, signal) => {
-      clearTimeout(guard);
-      if (timer) clearTimeout(timer);
-      // Only whole lines count: a line cut by the kill was never reported.
-      const committed = stdout.split('\n').slice(0, -1).map(Number);
-      resolve({ committed, signal, stderr });
-    });
-    if (killBeforeFirstCommit) killLater();
+export async function runWriterAndKill(bundle: string, args: string[], delayMs: number, killBeforeFirstCommit: boolean): Promise<KillRun> {
+  let timer: NodeJS.Timeout | null = null;
+  const killLater = (killNow: () => void) => {
+    timer ??= setTimeout(killNow, delayMs);
+  };
+  // A writer that never reports a commit is stopped anyway.
+  const run = await runBundledChild(bundle, args, {
+    guardMs: 10_000,
+    onStdout: (stdout, killNow) => {
+      if (stdout.includes('\n')) killLater(killNow);
+    },
+    onStart: (killNow) => {
+      if (killBeforeFirstCommit) killLater(killNow);
+    },
   });
+  if (timer) clearTimeout(timer);
+  // Only whole lines count: a line cut by the kill was never reported.
+  const committed = run.stdout.split('\n').slice(0, -1).map(Number);
+  return { committed, signal: run.signal, stderr: run.stderr };
 }

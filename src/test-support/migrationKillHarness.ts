@@ -1,6 +1,6 @@
 // Runs a bundled child (see jsonStateKillHarness) and kills it with SIGKILL the moment it
 // reports that it has paused, so the kill lands exactly after a chosen statement.
-import { spawn } from 'node:child_process';
+import { runBundledChild } from './childProcessRun';
 
 export interface PausedRun {
   readonly lines: readonly string[];
@@ -9,27 +9,15 @@ export interface PausedRun {
   readonly stderr: string;
 }
 
-export function runChildAndKillWhenPaused(bundle: string, args: readonly string[]): Promise<PausedRun> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bundle, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    // A child that never pauses nor ends is stopped anyway.
-    const guard = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      stdout += chunk;
-      if (stdout.split('\n').some((line) => line.startsWith('paused '))) child.kill('SIGKILL');
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr += chunk;
-    });
-    child.on('error', reject);
-    // 'close' waits for the child's output to be read in full.
-    child.on('close', (code, signal) => {
-      clearTimeout(guard);
-      resolve({ lines: stdout.split('\n').slice(0, -1), signal, code, stderr });
-    });
+export async function runChildAndKillWhenPaused(bundle: string, args: readonly string[]): Promise<PausedRun> {
+  // A child that never pauses nor ends is stopped anyway.
+  const run = await runBundledChild(bundle, args, {
+    guardMs: 20_000,
+    onStdout: (stdout, killNow) => {
+      if (stdout.split('\n').some((line) => line.startsWith('paused '))) killNow();
+    },
   });
+  return { lines: run.stdout.split('\n').slice(0, -1), signal: run.signal, code: run.code, stderr: run.stderr };
 }
 
 /** Runs `work` over the items with at most `limit` at a time, keeping the order of results. */

@@ -1,6 +1,6 @@
 // Runs the sync record kill writer as a child process and waits for it to end, whether it
 // finished its run or killed itself after the statement it was told.
-import { spawn } from 'node:child_process';
+import { runBundledChild } from './childProcessRun';
 import { buildKillWriter } from './jsonStateKillHarness';
 
 export function buildSyncRecordKillWriter(outfile: string): Promise<string> {
@@ -15,18 +15,5 @@ export interface SyncRecordKillRun {
 }
 
 export function runSyncRecordWriter(bundle: string, args: readonly string[]): Promise<SyncRecordKillRun> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bundle, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    const guard = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', reject);
-    // 'close' waits for the child's output to be read in full.
-    child.on('close', (code, signal) => {
-      clearTimeout(guard);
-      resolve({ signal, code, stdout, stderr });
-    });
-  });
+  return runBundledChild(bundle, args, { guardMs: 20_000 });
 }
