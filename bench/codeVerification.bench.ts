@@ -4,7 +4,7 @@
 // per guess.
 
 import { sha256 } from '@noble/hashes/sha2.js';
-import { createProtectedCodeVerifier, verifyProtectedCode } from '../src/features/settings/application/protectedCodeHash';
+import { createProtectedCodeVerifier, verifyProtectedCode } from '../src/core/security/protectedCodeHash';
 
 const runs = 20;
 const hashesPerReferenceRun = 10_000;

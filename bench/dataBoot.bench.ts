@@ -5,23 +5,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SQLiteSyncProjectionStore } from '../src/core/storage/sqliteSyncProjectionStore';
-import { publishActiveAuthorizedHomeContext } from '../src/features/activeHomeContext/application/activeAuthorizedHomeContext';
-import type { MobileBootSnapshot } from '../src/features/backendClient/application/mobileBootSnapshot';
+import { SQLiteSyncProjectionStore } from '../src/features/cloudSync/data/sqliteSyncProjectionStore';
+import { publishActiveAuthorizedHomeContext } from '../src/core/homeContext/activeAuthorizedHomeContext';
+import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
 import { createSyncProjectionStateFromBootSnapshot } from '../src/features/cloudSync/application/bootSnapshotMaterialization';
-import { homeDataDatabaseName } from '../src/features/localUsers/application/homeDataDatabaseNames';
+import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../src/features/localUsers/data/sqliteLocalUserRepository';
 import { hydrateLocalBootFromSnapshot } from '../src/features/plannerData/application/bootSnapshotHydration';
-import { LocalMobileBackendAdapter } from '../src/features/plannerData/application/localBackendAdapter';
-import { localMobileBackendContext } from '../src/features/plannerData/application/localBackendBaseSnapshot';
-import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../src/features/plannerData/application/localSnapshotLoader';
+import { LocalMobileBackendAdapter } from '../src/features/backendClient/application/localBackendAdapter';
+import { localMobileBackendContext } from '../src/features/backendClient/application/localBackendBaseSnapshot';
+import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../src/features/backendClient/application/localSnapshotLoader';
 import { loadNuvraDataBoot } from '../src/features/plannerData/application/loadNuvraDataBoot';
 import { LOCAL_BOOT_HYDRATION_BOUND_MS } from '../src/features/plannerData/application/nuvraDataBootBoundedHydration';
-import { composeLocalServiceFallbacks } from '../src/features/plannerData/application/mobileBackendContainerPorts';
+import { composeLocalServiceFallbacks } from '../src/features/backendClient/application/mobileBackendContainerPorts';
 import {
   createPlatformLocalSnapshotPorts,
   installLocalSnapshotHomeDataFactories,
-} from '../src/features/plannerData/data/platformLocalSnapshotLoaders';
+} from '../src/features/backendClient/data/platformLocalSnapshotLoaders';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';
 import { localUserRecordFor } from '../src/test-support/localUserRepositoryFixtures';

@@ -1,8 +1,8 @@
 // Web entry: mounts the routes directory into the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPrivacyPurgeRuntimeClock } from '../core/storage/privacyPurgeRuntime';
-import { runNuvraApplicationEntry } from '../features/plannerData/application/nuvraApplicationEntry';
+import { installPrivacyPurgeRuntimeClock } from '../core/storage/privacy/privacyPurgeRuntime';
+import { runNuvraApplicationEntry } from './nuvraApplicationEntry';
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
 import { webClock } from '../platform/clock/web';

@@ -1,8 +1,8 @@
 // Raw authorized home contexts and the records built on them, valid unless a test overrides a field.
 import { parseAuthorizedHomeContext } from '../core/contracts';
-import type { ActiveLocalContext } from '../features/activeHomeContext/application/activeLocalContext';
-import type { PersonHomeBinding } from '../features/activeHomeContext/application/personHomeBindings';
-import type { HomeRecord } from '../features/homeLifecycle/application/homeRecord';
+import type { ActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import type { PersonHomeBinding } from '../core/homeContext/personHomeBindings';
+import type { HomeRecord } from '../core/homeContext/homeRecord';
 
 const hex = (digit: string) => digit.repeat(64);
 

@@ -8,8 +8,8 @@ import type {
   MobileBootSnapshot,
   RoutinePoint,
   RoutineTab,
-} from '../features/backendClient/application/mobileBootSnapshot';
-import type { MobileSyncResponse, SyncOperation } from '../features/backendClient/application/syncWireContract';
+} from '../core/backendContract/mobileBootSnapshot';
+import type { MobileSyncResponse, SyncOperation } from '../core/backendContract/syncWireContract';
 import type {
   SyncConflictNotice,
   SyncOutboxEntry,

@@ -1,13 +1,13 @@
 // Backends, hydrations and gates for the data boot suites: a backend whose boot answers are
 // deferred until a test releases them, and the published contexts of the fixture Home.
-import { publishActiveAuthorizedHomeContext } from '../features/activeHomeContext/application/activeAuthorizedHomeContext';
-import { setActiveHomeDataDatabaseName } from '../features/activeHomeContext/application/activeHomeDataDatabaseName';
-import { publishActiveLocalContext } from '../features/activeHomeContext/application/activeLocalContext';
-import { clearMobilePersonHomeBindings } from '../features/activeHomeContext/application/personHomeBindings';
+import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import { setActiveHomeDataDatabaseName } from '../core/homeContext/activeHomeDataDatabaseName';
+import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import { clearMobilePersonHomeBindings } from '../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
-import type { MobileBootSnapshot } from '../features/backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../features/plannerData/application/bootSnapshotHydration';
-import { localMobileBackendContext } from '../features/plannerData/application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../features/backendClient/application/localBackendBaseSnapshot';
 import { homeScopeKey, personalContext } from './authorizedHomeFixtures';
 import { bootSnapshot } from './plannerSnapshotFixtures';
 

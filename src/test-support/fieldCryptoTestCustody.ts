@@ -4,14 +4,14 @@ import { afterEach } from 'vitest';
 import { createInMemoryCustodyFileStore } from '../../native/NuvraHomeSyncCustody/custodyFileStore';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createHomeSyncCustodyStandIn, type HomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
-import { createPlatformFieldCryptoPort } from '../core/storage/fieldCryptoNativePort';
+import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
 import {
   FIELD_ENCRYPTION_PROFILE,
   FIELD_KEY_HANDLE,
   installProductionFieldCryptoPort,
   installSensitiveFileCryptoPort,
   type FieldCryptoPort,
-} from '../core/storage/fieldCryptoPort';
+} from '../core/storage/fieldCrypto/fieldCryptoPort';
 
 export interface TestCustody {
   readonly module: HomeSyncCustodyStandIn;

@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import type { ManagedSQLiteDatabase } from '../core/storage/managedSQLiteDatabase';
-import type { SQLiteDatabaseManager } from '../core/storage/sqliteDatabaseManager';
+import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteDatabaseManager } from '../core/storage/connections/sqliteDatabaseManager';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from './tempSQLite';
 

@@ -4,11 +4,11 @@
 //   argv: <database directory> <field key as hex>
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort } from '../core/storage/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCryptoPort';
-import { readStrictRow, updateJsonState, writeJsonStateInTransaction } from '../core/storage/sqliteJsonState';
-import { mutateStrictJsonState } from '../core/storage/sqliteStrictJsonState';
-import { initializeDatabase } from '../core/storage/syncStateDatabase';
+import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
+import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { readStrictRow, updateJsonState, writeJsonStateInTransaction } from '../core/storage/jsonState/sqliteJsonState';
+import { mutateStrictJsonState } from '../core/storage/jsonState/sqliteStrictJsonState';
+import { initializeDatabase } from '../core/storage/jsonState/syncStateDatabase';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import {
   isKillGenerationDoc,

@@ -1,5 +1,5 @@
 // Raw local user records, valid unless a test overrides a field.
-import { canonicalizeJson } from '../features/localUsers/application/localUserCanonical';
+import { canonicalizeJson } from '../core/homeContext/localUserCanonical';
 
 const hex = (digit: string) => digit.repeat(64);
 

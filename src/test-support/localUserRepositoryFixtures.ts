@@ -1,11 +1,11 @@
 // Local user repositories over real SQLite through the database manager, with a manual clock,
 // and records and active contexts of numbered local users of the fixture home.
 import type { HomeScopeKey } from '../core/contracts';
-import type { ManagedSQLiteDatabase } from '../core/storage/managedSQLiteDatabase';
-import type { SQLiteDatabaseManager } from '../core/storage/sqliteDatabaseManager';
-import type { ActiveLocalContext } from '../features/activeHomeContext/application/activeLocalContextRecord';
-import { homeDataDatabaseName } from '../features/localUsers/application/homeDataDatabaseNames';
-import { parseLocalUserRecord, type LocalUserRecord } from '../features/localUsers/application/localUserRecord';
+import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteDatabaseManager } from '../core/storage/connections/sqliteDatabaseManager';
+import type { ActiveLocalContext } from '../core/homeContext/activeLocalContextRecord';
+import { homeDataDatabaseName } from '../core/homeContext/homeDataDatabaseNames';
+import { parseLocalUserRecord, type LocalUserRecord } from '../core/homeContext/localUserRecord';
 import { SQLiteLocalUserRepository } from '../features/localUsers/data/sqliteLocalUserRepository';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { localUserRecordText, localUserScope } from './localUserFixtures';

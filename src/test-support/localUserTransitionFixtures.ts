@@ -1,15 +1,15 @@
 // Support for suites of local-user transitions: switch and lock ports that record the order of
 // their calls, and the home authority a rebuild gives for a switched local context.
 import { parseAuthorizedHomeContext } from '../core/contracts';
-import type { HomeMutationQuiesceReceipt } from '../core/storage/homeScopedMutationAuthority';
-import { validateHomeScopedMutationAuthority } from '../core/storage/homeScopedMutationAuthority';
-import { stableActorAuthorityFingerprint } from '../features/activeHomeContext/application/activeAuthorizedHomeContext';
-import type { ActiveLocalContext } from '../features/activeHomeContext/application/activeLocalContext';
+import type { HomeMutationQuiesceReceipt } from '../core/storage/connections/homeScopedMutationAuthority';
+import { validateHomeScopedMutationAuthority } from '../core/storage/connections/homeScopedMutationAuthority';
+import { stableActorAuthorityFingerprint } from '../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import type {
   LocalUserAuthorityRebuild,
   LocalUserLockPorts,
   LocalUserSwitchPorts,
-} from '../features/localUsers/application/localUserSwitchPorts';
+} from '../features/localUserRuntime/application/localUserSwitchPorts';
 import type { LocalUserPresentationQuiesceReceipt } from '../features/localUsers/application/localUserTransitionCustody';
 import { INSTALLATION_ID, personalContext } from './authorizedHomeFixtures';
 import { LOCAL_USER_DATABASE_NAME } from './localUserRepositoryFixtures';

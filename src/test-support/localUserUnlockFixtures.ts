@@ -3,8 +3,8 @@
 // keystore over the memory secure store, a cheap code derivation and deterministic entropy.
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { HomeScopeKey } from '../core/contracts';
-import { canonicalizeJson } from '../features/localUsers/application/localUserCanonical';
-import { parseLocalUserRecord, type LocalUserRecord } from '../features/localUsers/application/localUserRecord';
+import { canonicalizeJson } from '../core/homeContext/localUserCanonical';
+import { parseLocalUserRecord, type LocalUserRecord } from '../core/homeContext/localUserRecord';
 import {
   createLocalUserUnlockStorageOptions,
   SecureStoreLocalUserUnlockKeystore,
@@ -17,8 +17,8 @@ import type {
 import {
   createProtectedCodeHashing,
   type ProtectedCodeHashing,
-} from '../features/settings/application/protectedCodeHash';
-import { homeDataDatabaseName } from '../features/localUsers/application/homeDataDatabaseNames';
+} from '../core/security/protectedCodeHash';
+import { homeDataDatabaseName } from '../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../features/localUsers/data/sqliteLocalUserRepository';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secureStore/memory';
 import type { SQLitePlatform } from '../platform/sqlite/types';

@@ -5,9 +5,9 @@
 //   argv: <database directory> <field key as hex> <stop: a statement number, or "none">
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
-import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../core/storage/fieldCryptoPort';
-import { createPlatformDatabaseManager } from '../core/storage/platformDatabaseAccessManager';
-import { PurgeAuthorityStore } from '../core/storage/purgeAuthority';
+import { FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { createPlatformDatabaseManager } from '../core/storage/access/platformDatabaseAccessManager';
+import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform } from '../platform/sqlite/types';
 import { MIGRATION_DATABASE_NAME } from './migrationKillFixtures';

@@ -1,11 +1,11 @@
 // A database manager over a temporary node SQLite platform, for suites that need real SQLite
 // behind a ManagedSQLiteDatabase.
-import type { DirectSQLiteDatabase } from '../core/storage/managedSQLiteDatabase';
-import { PurgeAuthorityStore } from '../core/storage/purgeAuthority';
+import type { DirectSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
+import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import {
   SQLiteDatabaseManager,
   type SQLiteDatabaseManagerDependencies,
-} from '../core/storage/sqliteDatabaseManager';
+} from '../core/storage/connections/sqliteDatabaseManager';
 import { joinFileUri } from '../platform/sqlite/fileUri';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 

@@ -6,7 +6,7 @@ import type {
   ChecklistItem,
   MobileBootSnapshot,
   RoutinePoint,
-} from '../features/backendClient/application/mobileBootSnapshot';
+} from '../core/backendContract/mobileBootSnapshot';
 import type { PlannerViewer } from '../features/plannerData/application/plannerSnapshotTypes';
 
 export const ADA = 'per_ada';

@@ -1,7 +1,7 @@
 // The states the sync record kill test moves: a legacy outbox and projection large enough to
 // need several insert statements, and one atomic commit that appends an entry, compacts two
 // finished ones away, changes an entity and journals a recurrence.
-import type { SyncOperationCommit } from '../core/storage/sqliteSyncStoresAtomic';
+import type { SyncOperationCommit } from '../features/cloudSync/data/sqliteSyncStoresAtomic';
 import { stageChecklistItemCheckOffInState, type SyncOutboxState, type SyncProjectionStoreState } from '../features/cloudSync/index';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, syncOperation, testHomeScope, testOpId } from './cloudSyncFixtures';
 

@@ -5,9 +5,9 @@
 //   argv: <database directory> <field key as hex> <migrate|commit> <N>
 import { createHomeSyncCustodyStandIn } from '../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort } from '../core/storage/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCryptoPort';
-import { createSQLiteSyncStores } from '../core/storage/sqliteSyncStores';
+import { createPlatformFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoNativePort';
+import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../core/storage/fieldCrypto/fieldCryptoPort';
+import { createSQLiteSyncStores } from '../features/cloudSync/data/sqliteSyncStores';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform } from '../platform/sqlite/types';
 import { createTestDatabaseManager } from './nodeDatabaseManager';

@@ -9,9 +9,9 @@ import {
   reportOnboardingFailure,
   reportPrivacyFailure,
 } from './index';
-import { reportLocalHomeOwnerPersonBindingRefusal } from '../../features/localUsers/application/localHomeOwnerBindingRefusalReports';
-import { reportLocalUserFailure } from '../../features/localUsers/application/localUserFailureReports';
-import { reportDayBootDiagnostic } from '../../features/plannerData/application/dayBootDiagnosticReports';
+import { reportLocalHomeOwnerPersonBindingRefusal } from './localHomeOwnerBindingRefusalReports';
+import { reportLocalUserFailure } from './localUserFailureReports';
+import { reportDayBootDiagnostic } from './dayBootDiagnosticReports';
 
 const marker = '[REDACTED_SENSITIVE_ERROR]';
 

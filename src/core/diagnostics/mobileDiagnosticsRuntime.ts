@@ -41,15 +41,15 @@ import type {
 import {
   installLocalHomeOwnerPersonBindingRefusalReporter,
   type LocalHomeOwnerBindingRefusalRecord,
-} from '../../features/localUsers/application/localHomeOwnerBindingRefusalReports';
+} from './localHomeOwnerBindingRefusalReports';
 import {
   installLocalUserFailureReporter,
   type LocalUserFailureRecord,
-} from '../../features/localUsers/application/localUserFailureReports';
+} from './localUserFailureReports';
 import {
   type DayBootDiagnosticRecord,
   installDayBootDiagnosticReporter,
-} from '../../features/plannerData/application/dayBootDiagnosticReports';
+} from './dayBootDiagnosticReports';
 
 export interface MobileDiagnosticsRuntime {
   readonly caughtErrors: CaughtErrorReporter;

@@ -2,7 +2,7 @@
 import {
   defaultRepresentationForProfile,
   type DefaultContentRepresentation,
-} from '../../features/backendClient/application/defaultRepresentationForProfile';
+} from './defaultRepresentationForProfile';
 
 export const visibleFunctionLevelIds = Object.freeze(['bilde', 'enkel', 'full'] as const);
 export type NuvraProfileId = (typeof visibleFunctionLevelIds)[number];

@@ -1,7 +1,6 @@
 // The browser's side of the start values: the theme chosen last time (kept in localStorage)
 // and the query of the start address. `installWebBootGlobals` must run before the design
 // system's modules load, which read them once.
-import type { NuvraBootThemeHintWriter } from '../../features/designSystem/application/evidenceMode';
 
 export const bootThemeStorageKey = 'nuvra.boot_theme';
 
@@ -21,7 +20,10 @@ export function installWebBootGlobals(windowRef: Window = window): void {
   }
 }
 
-export function createWebBootThemeHintWriter(windowRef: Window = window): NuvraBootThemeHintWriter {
+/** Keeps the chosen theme id for the next start. */
+export type BootThemeHintWriter = (themeId: string) => void;
+
+export function createWebBootThemeHintWriter(windowRef: Window = window): BootThemeHintWriter {
   return (themeId) => {
     windowRef.localStorage.setItem(bootThemeStorageKey, themeId);
   };

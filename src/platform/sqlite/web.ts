@@ -1,6 +1,6 @@
 // Browser host of the SQLite port: statements go to the dedicated SQLite worker; the
 // transaction and queueing rules are the same code the Node host uses.
-import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from '../../core/storage/databaseName';
+import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseName';
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
 import { normalizeSQLiteRow, SQLiteBindingError } from './sqliteValues';

@@ -1,5 +1,5 @@
 // Well-formed sync requests and operations of the fixture home, for the backends' tests.
-import type { MobileSyncRequest, SyncOperation } from '../../features/backendClient/application/syncWireContract';
+import type { MobileSyncRequest, SyncOperation } from '../../core/backendContract/syncWireContract';
 import { homeScopeKey } from '../authorizedHomeFixtures';
 
 export const SYNC_DEVICE_ID = 'dev_phone';

@@ -1,8 +1,8 @@
 // The backend port every part of the system talks through, with its request and answer records.
 // The local, local-first and REST backends all answer this one shape.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { MobileBootSnapshot } from './mobileBootSnapshot';
-import type { MobileSyncRequest, MobileSyncResponse } from './syncWireContract';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 
 /** Carried with every authenticated call and keyed into the boot snapshot cache. */
 export type MobileBackendContext = Readonly<{ accountId: string; deviceId: string; principalId: string }>;

@@ -1,12 +1,12 @@
 // Help requests, display profile changes and protected-code commands over the REST transport.
 // Each local command is checked before it leaves (no code material ever does), each answer
 // against the mobile command contract before anyone acts on it.
-import { fromSensoryInputAdaptationWireId, isContractContentRepresentationId, isSensoryInputAdaptationId, isSensoryInputAdaptationWireId } from './contentRepresentationVocabulary';
+import { fromSensoryInputAdaptationWireId, isContractContentRepresentationId, isSensoryInputAdaptationId, isSensoryInputAdaptationWireId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type * as Api from './mobileBackendTypes';
 import { localRefusal } from './mobileBackendTransportError';
 import type { RestTransport } from './restTransport';
 import { assertFullBackendContext } from './restContextCheck';
-import { hasOnlyKeys, hasOwn, isBackendId, isWireObject, matches, timestampPattern } from './restWireGrammars';
+import { hasOnlyKeys, hasOwn, isBackendId, isWireObject, matches, timestampPattern } from '../../../core/backendContract/restWireGrammars';
 
 const PROFILE_INTENT_ID = /^profile_update_intent_[a-f0-9]{16}_([1-9][0-9]{0,15})$/;
 const ACCEPTED_PROFILE_ID = /^profile_update_[a-z0-9_]{2,64}$/;

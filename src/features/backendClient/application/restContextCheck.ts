@@ -1,6 +1,6 @@
 import type { MobileBackendContext } from './mobileBackendTypes';
 import { localRefusal } from './mobileBackendTransportError';
-import { isBackendId, isWireObject } from './restWireGrammars';
+import { isBackendId, isWireObject } from '../../../core/backendContract/restWireGrammars';
 
 /** Every call that carries a context checks all three identifiers before anything is sent. */
 export function assertFullBackendContext(context: MobileBackendContext, path: string): void {

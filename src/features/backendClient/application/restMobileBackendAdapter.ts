@@ -5,7 +5,7 @@
  * each request, because the registration may change while a request is under way.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { assertBootSnapshot } from './bootSnapshotContract';
+import { assertBootSnapshot } from '../../../core/backendContract/bootSnapshotContract';
 import {
   assertRegistrationStillCurrent,
   assertRequestMatchesCurrentHomeCloudRegistration,
@@ -13,17 +13,17 @@ import {
   type HomeCloudRegistrationPort,
 } from './homeCloudRegistration';
 import type * as Api from './mobileBackendTypes';
-import type { MobileBootSnapshot } from './mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { localRefusal, MobileBackendTransportError } from './mobileBackendTransportError';
 import type { SyncAuthenticationSurface } from './mobileSessionTokenPort';
 import * as commands from './restCommandCalls';
 import { assertFullBackendContext } from './restContextCheck';
 import * as relationships from './restRelationshipCalls';
 import { createRestTransport, type RestTransport, type RestTransportOptions } from './restTransport';
-import { isExactHomeCoordinate } from './restWireGrammars';
+import { isExactHomeCoordinate } from '../../../core/backendContract/restWireGrammars';
 import { assertSyncResponse } from './syncResponseCheck';
-import { assertMobileSyncRequestWireShape } from './syncRequestWireShape';
-import type { MobileSyncRequest, MobileSyncResponse } from './syncWireContract';
+import { assertMobileSyncRequestWireShape } from '../../../core/backendContract/syncRequestWireShape';
+import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 
 export { assertSyncResponse } from './syncResponseCheck';
 export { MobileBackendTransportError } from './mobileBackendTransportError';

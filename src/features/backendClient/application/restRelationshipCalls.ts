@@ -1,7 +1,7 @@
 // Support invitations, support-link revocation and the service-side privacy export and deletion
 // over the REST transport, each request checked exactly before it leaves and each answer against
 // the invitation, relationship or lifecycle contract.
-import { supportPermissions } from './bootSnapshotPersons';
+import { supportPermissions } from '../../../core/backendContract/bootSnapshotPersons';
 import type * as Api from './mobileBackendTypes';
 import { localRefusal } from './mobileBackendTransportError';
 import { assertFullBackendContext } from './restContextCheck';
@@ -17,7 +17,7 @@ import {
   isWireObject,
   matches,
   timestampPattern,
-} from './restWireGrammars';
+} from '../../../core/backendContract/restWireGrammars';
 
 const INVITATION_REQUEST_ID = /^support_invitation_[a-z0-9_-]{1,64}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -4,7 +4,7 @@
  * renewal after a 401, and `MobileBackendTransportError` for every failure.
  */
 import type { ClockPort } from '../../../platform/clock/types';
-import { backendDeviceIdPattern } from './restWireGrammars';
+import { backendDeviceIdPattern } from '../../../core/backendContract/restWireGrammars';
 import type { MobileBackendContext } from './mobileBackendTypes';
 import type { MobileBackendRuntimeConfig } from './mobileRuntimeConfig';
 import { MobileBackendTransportError } from './mobileBackendTransportError';

@@ -8,7 +8,7 @@ import {
   nuvraSyncPatchChangeTypes,
   nuvraSyncTombstoneReasons,
   type MobileSyncResponse,
-} from './syncWireContract';
+} from '../../../core/backendContract/syncWireContract';
 import {
   eventIdPattern,
   hlcPattern,
@@ -18,7 +18,7 @@ import {
   matches,
   operationIdPattern,
   timestampPattern,
-} from './restWireGrammars';
+} from '../../../core/backendContract/restWireGrammars';
 
 const NOTICE_ID = /^notice_[a-z0-9_]{2,64}$/;
 const SUMMARY_KEY = /^sync\.notice\.[a-z0-9_.]+$/;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { assertSyncResponse } from './syncResponseCheck';
-import { assertMobileSyncRequestWireShape } from './syncRequestWireShape';
+import { assertMobileSyncRequestWireShape } from '../../../core/backendContract/syncRequestWireShape';
 
 const op = syncOperation;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activity, projectionEntity, storeStateOf } from '../../../test-support/cloudSyncFixtures';
-import type { Activity } from '../../backendClient/application/mobileBootSnapshot';
+import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import { calendarSourceProp, createActivityFromEntity, planChangeDetailField, updateActivity, voiceMessageField } from './activityEntityReaders';
 import { entityFromActivity, stageActivityUpsertInState } from './projectionStagingActivities';
 

@@ -10,7 +10,7 @@ import type {
   CalendarSourceProvider,
   PlanChangeDetail,
   PlanChangeKind,
-} from '../../backendClient/application/mobileBootSnapshot';
+} from '../../../core/backendContract/mobileBootSnapshot';
 import {
   booleanField,
   deepCopyRecord,

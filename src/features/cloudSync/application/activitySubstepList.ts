@@ -1,6 +1,6 @@
 // Strict reading of an activity's stored substep list, as a check-off needs it: every entry
 // must be a whole substep, rebuilt with exactly its known members.
-import type { ActivityStepTiming, ActivitySubstep } from '../../backendClient/application/mobileBootSnapshot';
+import type { ActivityStepTiming, ActivitySubstep } from '../../../core/backendContract/mobileBootSnapshot';
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

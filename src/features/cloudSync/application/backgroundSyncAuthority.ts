@@ -4,7 +4,7 @@
 // installers below. Until a preparer is installed the background authority is unconfigured, and
 // without a sync runner there is no mobile session to sync with.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { ActiveLocalContextToken } from '../../activeHomeContext/application/activeLocalContext';
+import type { ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
 
 export interface BackgroundHomeAuthority {
   readonly activeHome: {

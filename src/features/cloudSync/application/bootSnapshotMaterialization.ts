@@ -3,7 +3,7 @@
  * snapshot, and materialising a boot snapshot from a base snapshot and the projection, which is
  * what makes staged edits and applied server deltas visible to the screens.
  */
-import type { MobileBootSnapshot, RoutineTab } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import { createActivityFromEntity, updateActivity } from './activityEntityReaders';
 import { CloudSyncStateError } from './cloudSyncErrors';
 import { activityEntityType, entityFromActivity } from './projectionStagingActivities';

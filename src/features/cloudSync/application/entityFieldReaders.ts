@@ -7,7 +7,7 @@ import {
   type PlannerMutationKind,
   type PlannerVisibility,
   type SymbolReference,
-} from '../../backendClient/application/mobileBootSnapshot';
+} from '../../../core/backendContract/mobileBootSnapshot';
 
 export type EntityFields = Readonly<Record<string, unknown>>;
 

@@ -1,6 +1,6 @@
 // The in-memory outbox store. It copies every state on the way in and out, so no caller ever
 // holds the stored object.
-import type { SyncOperation } from '../../backendClient/application/syncWireContract';
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { markConflictNoticeSeen } from './syncOutboxNotices';
 import {
   cloneSyncOutboxState,

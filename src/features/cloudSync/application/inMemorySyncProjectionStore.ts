@@ -7,8 +7,8 @@ import type {
   PresentationProfile,
   RoutinePoint,
   RoutineTab,
-} from '../../backendClient/application/mobileBootSnapshot';
-import type { MobileSyncResponse } from '../../backendClient/application/syncWireContract';
+} from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 import { createSyncProjectionStateFromBootSnapshot, materializeBootSnapshotFromProjection } from './bootSnapshotMaterialization';
 import {
   applyActivityBatch,

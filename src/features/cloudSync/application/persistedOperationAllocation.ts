@@ -3,7 +3,7 @@
  * outbox's client clock, so one outbox's operations are strictly ordered, and its base server
  * sequence is what the projection holds for the entity.
  */
-import type { SyncOperation } from '../../backendClient/application/syncWireContract';
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { createDeviceHlc, parseNuvraHlc } from './hybridLogicalClock';
 import { isoOfMs } from './syncInstants';
 import type { SyncOutboxState } from './syncOutboxState';

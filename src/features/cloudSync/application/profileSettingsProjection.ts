@@ -2,7 +2,7 @@
  * Profile settings entities applied to the persons of a materialised snapshot, and the root
  * profile and density chosen after the persons changed.
  */
-import type { BootPerson, DisplayDensity, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import type { BootPerson, DisplayDensity, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   fromContractContentRepresentation,
   fromSensoryInputAdaptationWireId,
@@ -11,7 +11,7 @@ import {
   isSensoryInputAdaptationWireId,
   type ContentRepresentationId,
   type SensoryInputAdaptationId,
-} from '../../backendClient/application/contentRepresentationVocabulary';
+} from '../../../core/backendContract/contentRepresentationVocabulary';
 import { isPlainRecord, oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import { displayDensities, presentationProfiles, profileSettingsEntityType } from './projectionStagingPersons';
 import type { SyncProjectionState } from './syncProjection';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activity, deepFreeze, projectionEntity, storeStateOf } from '../../../test-support/cloudSyncFixtures';
-import type { ActivitySubstep } from '../../backendClient/application/mobileBootSnapshot';
+import type { ActivitySubstep } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   applyActivityBatch,
   entityFromActivity,

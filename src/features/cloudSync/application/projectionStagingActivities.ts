@@ -3,7 +3,7 @@
  * the removal of one calendar connection's activities and the batches the calendar connectors
  * write. Values are staged as the activity carries them, without checks.
  */
-import type { Activity } from '../../backendClient/application/mobileBootSnapshot';
+import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import { ActivitySubstepCheckOffError } from './cloudSyncErrors';
 import { readActivitySubstepList } from './activitySubstepList';
 import {

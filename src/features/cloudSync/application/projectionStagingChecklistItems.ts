@@ -6,7 +6,7 @@ import type {
   ChecklistItem,
   ChecklistRepeatFrequency,
   ChecklistRepeatRule,
-} from '../../backendClient/application/mobileBootSnapshot';
+} from '../../../core/backendContract/mobileBootSnapshot';
 import {
   booleanField,
   hasField,

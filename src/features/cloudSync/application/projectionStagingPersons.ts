@@ -2,7 +2,7 @@
  * Staging of persons (a profile change, a family member added or edited, a person deleted) and
  * of profile settings into the projection, and reading person entities back into persons.
  */
-import type { BootPerson, DisplayDensity, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import type { BootPerson, DisplayDensity, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import {
   existingProjectionEntity,

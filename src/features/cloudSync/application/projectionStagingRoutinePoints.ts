@@ -2,7 +2,7 @@
  * Staging of routine points into the projection and reading their entities back. A check-off is
  * the point's single `done` field; check-offs per occurrence day live with the routines.
  */
-import type { RoutinePoint, TimerDirection } from '../../backendClient/application/mobileBootSnapshot';
+import type { RoutinePoint, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   booleanField,
   deepCopyRecord,

@@ -3,7 +3,7 @@
  * sits under its sync entity id, so the application's id and the entity id are mapped both ways
  * losslessly. Weekdays are staged as texts, as the routine tab operations send them.
  */
-import type { RoutineTab } from '../../backendClient/application/mobileBootSnapshot';
+import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import { booleanField, hasField, textField, type EntityFields } from './entityFieldReaders';
 import { seededEntity, stageCurrentEntityInState, stageRemovedEntityInState, type StagedFields } from './projectionStagingRules';
 import { routineTabIdFromSyncEntityId, syncRoutineTabEntityIdFromAppId } from './routineTabIds';

@@ -8,7 +8,7 @@ import {
   testHomeScope,
   testOpId,
 } from '../../../test-support/cloudSyncFixtures';
-import type { MobileSyncPatch, MobileSyncTombstone } from '../../backendClient/application/syncWireContract';
+import type { MobileSyncPatch, MobileSyncTombstone } from '../../../core/backendContract/syncWireContract';
 import {
   applySyncDrainFailure,
   applySyncDrainSuccess,

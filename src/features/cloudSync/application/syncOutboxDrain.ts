@@ -3,7 +3,7 @@
  * and applying an answer or a failure. At most one request per outbox is out at a time.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { MobileSyncRequest, MobileSyncResponse } from '../../backendClient/application/syncWireContract';
+import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 import { CloudSyncStateError } from './cloudSyncErrors';
 import { isoOfMs, instantMsOf, requireInstantMs } from './syncInstants';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';

@@ -1,6 +1,6 @@
 // Maintenance of outbox entries outside a drain: dropping calendar writes that can no longer
 // happen, and giving a fresh outbox the device id it will stamp with.
-import type { SyncOperation } from '../../backendClient/application/syncWireContract';
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { createDeviceHlc, formatNuvraHlc, parseNuvraHlc } from './hybridLogicalClock';
 import { compactSyncOutboxState, isPendingSyncEntry, type SyncOutboxEntry, type SyncOutboxState } from './syncOutboxState';
 

@@ -1,6 +1,6 @@
 // Conflict notices of the outbox. A notice is keyed by its coalesce group when it has one, so a
 // newer notice of the same group takes the older one's place.
-import type { MobileSyncConflictNotice } from '../../backendClient/application/syncWireContract';
+import type { MobileSyncConflictNotice } from '../../../core/backendContract/syncWireContract';
 import { compactSyncOutboxState, type SyncConflictNotice, type SyncOutboxState } from './syncOutboxState';
 
 export function syncConflictNoticeKey(notice: MobileSyncConflictNotice): string {

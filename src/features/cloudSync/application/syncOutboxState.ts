@@ -9,7 +9,7 @@ import type {
   MobileSyncConflictNotice,
   NuvraSyncOutcomeCode,
   SyncOperation,
-} from '../../backendClient/application/syncWireContract';
+} from '../../../core/backendContract/syncWireContract';
 import { SyncOutboxAuthorityScopeMismatchError } from './cloudSyncErrors';
 import { instantMsOf } from './syncInstants';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze, projectionEntity, projectionOf } from '../../../test-support/cloudSyncFixtures';
-import type { MobileSyncPatch, MobileSyncTombstone } from '../../backendClient/application/syncWireContract';
+import type { MobileSyncPatch, MobileSyncTombstone } from '../../../core/backendContract/syncWireContract';
 import {
   applySyncDelta,
   applySyncResponseDelta,

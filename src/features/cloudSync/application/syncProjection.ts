@@ -11,7 +11,7 @@ import {
   type MobileSyncResponse,
   type MobileSyncTombstone,
   type NuvraPlannerSyncEntityType,
-} from '../../backendClient/application/syncWireContract';
+} from '../../../core/backendContract/syncWireContract';
 import { compareNuvraHlc } from './hybridLogicalClock';
 
 export type SyncProjectionEntity = Readonly<{

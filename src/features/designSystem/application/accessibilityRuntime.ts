@@ -10,16 +10,8 @@ export interface NuvraAccessibilityRuntime {
   readonly announceForAccessibility: (text: string) => void;
 }
 
-/** A subscription is either a remover or a record with `remove()`. */
-export type AccessibilitySubscription = (() => void) | { remove(): void };
-
-/** The platform's accessibility service, as the runtime and the reduced-motion helper use it. */
-export interface AccessibilityServicePort {
-  isScreenReaderEnabled(): Promise<boolean>;
-  addEventListener(event: 'screenReaderChanged' | 'reduceMotionChanged', listener: (enabled: boolean) => void): AccessibilitySubscription;
-  announceForAccessibility?(text: string): void;
-  isReduceMotionEnabled?(): Promise<boolean>;
-}
+export type { AccessibilityServicePort, AccessibilitySubscription } from '../../../platform/accessibility/types';
+import type { AccessibilityServicePort, AccessibilitySubscription } from '../../../platform/accessibility/types';
 
 export function removeAccessibilitySubscription(subscription: AccessibilitySubscription | null | undefined): void {
   if (subscription === null || subscription === undefined) return;

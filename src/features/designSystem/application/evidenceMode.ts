@@ -3,6 +3,8 @@
 // values are read once, when this module is first loaded, and never change in the process.
 import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from './themeColorSets';
 
+export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from '../../settings/application/bootThemeHint';
+
 export type NuvraContrast = 'normal' | 'high';
 export type NuvraEvidenceTextScale = 1 | 2 | 3.1;
 
@@ -78,30 +80,4 @@ export const activeNuvraThemeIsEvidenceOverride: boolean = startValues.themeIsEv
 
 export function readNuvraTextScaleEvidenceOverride(): number | null {
   return startValues.forcedTextScale;
-}
-
-// ---- Boot theme hint ---------------------------------------------------------------------
-
-/** Where the chosen theme is kept for the next start; the host installs its own store. */
-export type NuvraBootThemeHintWriter = (themeId: NuvraThemeId) => void;
-
-let bootThemeHintWriter: NuvraBootThemeHintWriter | null = null;
-
-/** Installs the host's store; returns a function that removes it again. */
-export function installNuvraBootThemeHintWriter(writer: NuvraBootThemeHintWriter): () => void {
-  const previous = bootThemeHintWriter;
-  bootThemeHintWriter = writer;
-  return () => {
-    if (bootThemeHintWriter === writer) bootThemeHintWriter = previous;
-  };
-}
-
-/** Records the chosen theme for the next start. A hint that cannot be stored is not an error. */
-export function setBootThemeHint(themeId: NuvraThemeId): void {
-  if (!isNuvraThemeId(themeId)) return;
-  try {
-    bootThemeHintWriter?.(themeId);
-  } catch {
-    // The hint only saves one frame of the default theme at the next start.
-  }
 }

@@ -3,9 +3,9 @@
 // operating system's own font scale comes on top, capped at NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER.
 import type { NuvraSurface, NuvraViewportClass } from './viewport';
 
-export type NuvraTextSize = 'normal' | 'stor' | 'ekstra_stor';
+import { isNuvraTextSize, nuvraTextSizeMultipliers, type NuvraTextSize } from '../../../core/locale/textSizes';
 
-export const nuvraTextSizes: readonly NuvraTextSize[] = Object.freeze(['normal', 'stor', 'ekstra_stor']);
+export { isNuvraTextSize, nuvraTextSizeMultipliers, nuvraTextSizes, type NuvraTextSize } from '../../../core/locale/textSizes';
 
 export interface NuvraTextScale {
   readonly textSize: NuvraTextSize;
@@ -15,16 +15,6 @@ export interface NuvraTextScale {
 }
 
 export const NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER = 2;
-
-export const nuvraTextSizeMultipliers: Readonly<Record<NuvraTextSize, number>> = Object.freeze({
-  normal: 1,
-  stor: 1.15,
-  ekstra_stor: 1.3,
-});
-
-export function isNuvraTextSize(value: unknown): value is NuvraTextSize {
-  return typeof value === 'string' && (nuvraTextSizes as readonly string[]).includes(value);
-}
 
 /** Rounds the metric, scales it and rounds again; halves go up. */
 export function scaleNuvraFontMetric(metric: number, multiplier: number): number {

@@ -5,6 +5,9 @@
 //
 // There is no dark theme: the error text and the brand mark keep one colour in every theme,
 // and those colours cannot read on both light and dark surfaces.
+import type { NuvraThemeId } from '../../settings/application/themeIds';
+
+export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from '../../settings/application/themeIds';
 
 export interface NuvraColorSet {
   readonly textPrimary: string;
@@ -43,13 +46,6 @@ export const nuvraColors: NuvraColorSet = Object.freeze({
   scrim: '#0C12208C',
 });
 
-export const nuvraThemeIds = Object.freeze(['lys', 'sand', 'hav'] as const);
-export type NuvraThemeId = (typeof nuvraThemeIds)[number];
-export const defaultNuvraThemeId: NuvraThemeId = 'lys';
-
-export function isNuvraThemeId(value: unknown): value is NuvraThemeId {
-  return typeof value === 'string' && (nuvraThemeIds as readonly string[]).includes(value);
-}
 
 export const nuvraThemeColorSets: Readonly<Record<NuvraThemeId, NuvraColorSet>> = Object.freeze({
   lys: nuvraColors,

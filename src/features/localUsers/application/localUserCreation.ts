@@ -14,7 +14,7 @@ import {
   isSupportedPinHash,
   isSupportedPinSalt,
   type ProtectedCodeHashing,
-} from '../../settings/application/protectedCodeHash';
+} from '../../../core/security/protectedCodeHash';
 import { mintLocalUserId } from './localUserIds';
 import {
   parseLocalUserRecord,
@@ -22,8 +22,8 @@ import {
   type LocalUserKind,
   type LocalUserRecord,
   type LocalUserUnlockKind,
-} from './localUserRecord';
-import { canonicalizeJson } from './localUserCanonical';
+} from '../../../core/homeContext/localUserRecord';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { LocalUserUnlockKeystore } from './localUserUnlockKeystore';
 import type { LocalUserCreationRepository, RandomHex256 } from './localUserUnlockPorts';
 

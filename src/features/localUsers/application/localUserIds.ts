@@ -3,8 +3,8 @@
  * The minting functions take the entropy as hex so that callers with their own source (the home
  * sync entropy port) and tests can supply it; the fresh variants draw it here.
  */
-import { LocalUserRecordError } from './localUserRecordErrors';
-import { isActorSessionId, isLocalUserId } from './localUserRecordGrammars';
+import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
+import { isActorSessionId, isLocalUserId } from '../../../core/homeContext/localUserRecordGrammars';
 
 /** Fills the given array with secure random bytes and answers it. */
 export type SecureRandomFill = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;

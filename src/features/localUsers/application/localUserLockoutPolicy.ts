@@ -4,9 +4,9 @@
  * repository never passes a time earlier than the last observed one, so setting the clock
  * back cannot shorten a lockout.
  */
-import { LocalUserRecordError } from './localUserRecordErrors';
-import { isUnixTimeMs } from './localUserRecordGrammars';
-import { isSupportedPinHash, isSupportedPinSalt, supportedPinHashPrefixes, supportedPinSaltPrefixes } from '../../settings/application/protectedCodeHash';
+import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
+import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
+import { isSupportedPinHash, isSupportedPinSalt, supportedPinHashPrefixes, supportedPinSaltPrefixes } from '../../../core/security/protectedCodeHash';
 
 export const localUserLockoutPolicy = Object.freeze({
   failThreshold: 5,

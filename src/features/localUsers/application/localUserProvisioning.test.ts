@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import type { ActiveLocalContext } from '../../activeHomeContext/application/activeLocalContextRecord';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import {
   HOME_PERSON_A,
   PERSON_A,
@@ -28,8 +28,8 @@ import {
   type FirstLocalUserOnboardingPinAuthority,
   type FirstLocalUserOnboardingState,
 } from './localUserProvisioning';
-import { homeDataDatabaseName } from './homeDataDatabaseNames';
-import type { LocalUserRecord } from './localUserRecord';
+import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { unlockLocalUser } from './localUserUnlock';
 
 const T = 1_700_000_000_000;

@@ -7,10 +7,10 @@
  */
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
 import { requiredMobileText } from '../../../core/locale/textLookup';
-import type { ActiveLocalContext } from '../../activeHomeContext/application/activeLocalContextRecord';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { adoptCreatedHomeLocalUser } from './localUserCreation';
 import { secureRandomHex256 } from './localUserIds';
-import type { LocalUserRecord } from './localUserRecord';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { commitNextActiveLocalContext } from './localUserUnlock';
 import {
   createPlatformSecureStoreLocalUserUnlockKeystore,

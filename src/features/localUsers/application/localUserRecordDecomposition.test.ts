@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localUserRecordText, rawCloudAttachment, SUBJECT_PERSON_ID } from '../../../test-support/localUserFixtures';
-import { canonicalizeJson } from './localUserCanonical';
-import { parseLocalUserRecord } from './localUserRecord';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { parseLocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser } from './localUserRecordDecomposition';
 
 describe('decomposeHomeBoundLocalUser', () => {

@@ -4,8 +4,8 @@
  * the same record always gives an equal decomposition, and every value in it is canonical JSON.
  */
 import type { CloudAttachmentState, HomeScopeKey } from '../../../core/contracts';
-import type { LocalUserHomeMembershipRef } from '../../activeHomeContext/application/activeLocalContextRecord';
-import type { LocalUserKind, LocalUserRecord, LocalUserState, LocalUserUnlockKind } from './localUserRecord';
+import type { LocalUserHomeMembershipRef } from '../../../core/homeContext/activeLocalContextRecord';
+import type { LocalUserKind, LocalUserRecord, LocalUserState, LocalUserUnlockKind } from '../../../core/homeContext/localUserRecord';
 
 export interface HomeBoundLocalUserIdentity {
   readonly localUserId: string;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   installLocalHomeOwnerPersonBindingRefusalReporter,
   reportLocalHomeOwnerPersonBindingRefusal,
-} from './localHomeOwnerBindingRefusalReports';
-import { installLocalUserFailureReporter, reportLocalUserFailure } from './localUserFailureReports';
+} from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
+import { installLocalUserFailureReporter, reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
 
 describe('local-user report channels', () => {
   it('drop reports before an install, deliver after, and swallow a failing reporter', () => {

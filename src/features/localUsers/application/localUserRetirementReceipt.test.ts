@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
-import { canonicalizeJson } from './localUserCanonical';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { buildLocalUserRetirementReceipt, parseLocalUserRetirementReceipt } from './localUserRetirementReceipt';
 
 const raw = (overrides: Record<string, unknown> = {}) => ({

@@ -4,9 +4,9 @@
  * was removed; a receipt that fails any check fails every retirement operation on its id.
  */
 import { isContractIdentifier, isGenesisRecord, type HomeScopeKey } from '../../../core/contracts';
-import { canonicalizeJson } from './localUserCanonical';
-import { reportLocalUserFailure } from './localUserFailureReports';
-import { hasExactKeys } from './localUserRecord';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
+import { hasExactKeys } from '../../../core/homeContext/localUserRecord';
 
 export const LOCAL_USER_RETIREMENT_PURGED_NAMESPACES = Object.freeze([
   'sqlite_local_user_rows',

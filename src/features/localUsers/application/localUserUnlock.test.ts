@@ -11,9 +11,9 @@ import {
   type TestLocalUserRepository,
 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { createProtectedCodeHashing } from '../../settings/application/protectedCodeHash';
-import { canonicalizeJson } from './localUserCanonical';
-import type { LocalUserRecord } from './localUserRecord';
+import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser } from './localUserRecordDecomposition';
 import {
   buildActiveLocalContext,

@@ -10,16 +10,16 @@ import { homeScopeKeysEqual } from '../../../core/contracts';
 import {
   parseActiveLocalContext,
   type ActiveLocalContext,
-} from '../../activeHomeContext/application/activeLocalContextRecord';
+} from '../../../core/homeContext/activeLocalContextRecord';
 import {
   verifyProtectedCode as verifyWithPlatformHashing,
   type ProtectedCodeHashing,
-} from '../../settings/application/protectedCodeHash';
+} from '../../../core/security/protectedCodeHash';
 import { mintActorSessionId } from './localUserIds';
 import { effectiveUnlockTimeUnixMs, isUnlockClockRollback } from './localUserLockoutPolicy';
-import { unlockVerifierRefFor, type LocalUserRecord } from './localUserRecord';
+import { unlockVerifierRefFor, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './localUserRecordDecomposition';
-import { isUnixTimeMs } from './localUserRecordGrammars';
+import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import type { LocalUserUnlockKeystore, LocalUserUnlockVerifier } from './localUserUnlockKeystore';
 import type { LocalUserContextCommitter, LocalUserUnlockRepository, RandomHex256 } from './localUserUnlockPorts';
 

@@ -3,7 +3,7 @@ import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
-import { canonicalizeJson } from './localUserCanonical';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import {
   createLocalUserUnlockStorageOptions,
   createPlatformSecureStoreLocalUserUnlockKeystore,

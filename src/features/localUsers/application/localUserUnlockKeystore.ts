@@ -9,10 +9,10 @@ import type {
   SecureStoreAccessibility,
   SecureStoreOptions,
 } from '../../../platform/secureStore/types';
-import { isSupportedPinHash, isSupportedPinSalt } from '../../settings/application/protectedCodeHash';
-import { canonicalizeJson } from './localUserCanonical';
-import { hasExactKeys } from './localUserRecord';
-import { isLocalUserId } from './localUserRecordGrammars';
+import { isSupportedPinHash, isSupportedPinSalt } from '../../../core/security/protectedCodeHash';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { hasExactKeys } from '../../../core/homeContext/localUserRecord';
+import { isLocalUserId } from '../../../core/homeContext/localUserRecordGrammars';
 
 export interface LocalUserUnlockVerifier {
   readonly schemaVersion: 1;

@@ -2,8 +2,8 @@
 // data database. The SQLite repository satisfies these structurally; tests may hand in a
 // smaller stand-in.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { ActiveLocalContext } from '../../activeHomeContext/application/activeLocalContextRecord';
-import type { LocalUserRecord } from './localUserRecord';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 
 export interface LocalUserDirectorySnapshotView {
   readonly homeScopeKey: HomeScopeKey;

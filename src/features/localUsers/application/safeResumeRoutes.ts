@@ -3,7 +3,7 @@
  * and only parameters of fixed grammars, are ever stored or restored, so a resume route can
  * never carry a secret or lead into setup, settings or another person's private flow.
  */
-import { isPersonId } from './personIds';
+import { isPersonId } from '../../../core/homeContext/personIds';
 
 export type SafeHomeResumePathname = '/' | '/hjem' | '/huskelister' | '/kalender' | '/rutiner' | '/timer';
 

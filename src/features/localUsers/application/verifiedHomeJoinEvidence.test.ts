@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalizeJson as canonicalJson } from './localUserCanonical';
+import { canonicalizeJson as canonicalJson } from '../../../core/homeContext/localUserCanonical';
 import { HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { assertJoinEvidenceBound, parseVerifiedHomeJoinEvidence } from './verifiedHomeJoinEvidence';
 import { parseSignedHomeJoinPackage } from './verifiedHomeJoinEvidencePackage';

@@ -7,7 +7,7 @@ import {
   openLocalUserRepositoryHarness,
 } from '../../../test-support/localUserRepositoryFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { canonicalizeJson } from '../application/localUserCanonical';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 
 const PHOTO = 'own-photo:file:///data/nuvra-own-photos/ada.png.nuvraenc';
 

@@ -6,9 +6,9 @@ import {
   parseActiveLocalContext,
   type ActiveLocalContext,
   type LocalUserHomeMembershipRef,
-} from '../../activeHomeContext/application/activeLocalContextRecord';
-import { canonicalizeJson } from '../application/localUserCanonical';
-import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../application/localUserRecord';
+} from '../../../core/homeContext/activeLocalContextRecord';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser } from '../application/localUserRecordDecomposition';
 import { selectActivePointer, updateActivePointerWhere } from './localUserActiveRows';
 import { loadSnapshot } from './localUserDirectoryOps';

@@ -1,8 +1,8 @@
 // The directory of a home's local users: the snapshot, creation (plain and replayed from a
 // durable intent) and enablement.
-import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage/encryptedOwnPhotoCache';
-import { canonicalizeJson } from '../application/localUserCanonical';
-import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../application/localUserRecord';
+import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { selectActivePointer } from './localUserActiveRows';
 import { repositoryNow } from './localUserRepositoryInit';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';

@@ -1,7 +1,7 @@
 // What the local user repository works on and what it hands its callers.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { SQLiteTransactionHandle } from '../../../core/storage/managedSQLiteDatabase';
-import type { LocalUserRecord } from '../application/localUserRecord';
+import type { SQLiteTransactionHandle } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 
 /** Statements on the plain handle or inside a transaction; row listing may be missing on either. */
 export type LocalUserStatements = SQLiteTransactionHandle;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import { activeContextFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUserRepositoryFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { canonicalizeJson } from '../application/localUserCanonical';
-import { installLocalUserFailureReporter } from '../application/localUserFailureReports';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 
 const NAMESPACES = ['sqlite_local_user_rows', 'secure_store_unlock_secret'];
 

@@ -2,8 +2,8 @@
 // commit together, so a journalled id is always one whose rows are gone. What lies outside the
 // database (the unlock secret) is purged by the caller, who then completes the retirement.
 import { homeScopeKeysEqual } from '../../../core/contracts';
-import { LocalUserRetirementError } from '../application/localUserRecordErrors';
-import { isLocalUserId } from '../application/localUserRecordGrammars';
+import { LocalUserRetirementError } from '../../../core/homeContext/localUserRecordErrors';
+import { isLocalUserId } from '../../../core/homeContext/localUserRecordGrammars';
 import {
   buildLocalUserRetirementReceipt,
   LocalUserRetirementJournalError,

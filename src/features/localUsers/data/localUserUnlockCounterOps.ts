@@ -1,8 +1,8 @@
 // The unlock counters: failed unlocks in a row, the lockout end, and the last time the unlock
 // clock has seen. The last observed time only moves forward, so setting the device clock back
 // cannot shorten a lockout.
-import { LocalUserRecordError } from '../application/localUserRecordErrors';
-import { isUnixTimeMs } from '../application/localUserRecordGrammars';
+import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
+import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { computeLockoutUntilUnixMs, effectiveUnlockTimeUnixMs } from '../application/localUserLockoutPolicy';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserRepositoryKernel, LocalUserUnlockCounters } from './localUserRepositoryTypes';

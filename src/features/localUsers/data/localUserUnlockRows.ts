@@ -1,6 +1,6 @@
 // Rows of `nuvra_local_user_unlock_v1`: one counter row per local user, removed with it.
-import type { SQLiteValue } from '../../../core/storage/managedSQLiteDatabase';
-import { isUnixTimeMs } from '../application/localUserRecordGrammars';
+import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
+import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserStatements, LocalUserUnlockCounters } from './localUserRepositoryTypes';
 

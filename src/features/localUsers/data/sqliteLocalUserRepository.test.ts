@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoHydrator } from '../../../core/storage/encryptedOwnPhotoCache';
+import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoHydrator } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
 import { OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
 import {
   LOCAL_USER_DATABASE_NAME,
@@ -9,8 +9,8 @@ import {
   openLocalUserRepositoryHarness,
 } from '../../../test-support/localUserRepositoryFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { canonicalizeJson } from '../application/localUserCanonical';
-import { installLocalUserFailureReporter } from '../application/localUserFailureReports';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { LocalUserRepositoryDatabase } from './localUserRepositoryTypes';
 import { SQLiteLocalUserRepository, localUserStateTableName, sqliteLocalUserTableName } from './sqliteLocalUserRepository';
 

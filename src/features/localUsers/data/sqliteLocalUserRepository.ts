@@ -7,8 +7,8 @@
  * Stored data that fails a check fails the operation and is never repaired.
  */
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { ActiveLocalContext } from '../../activeHomeContext/application/activeLocalContextRecord';
-import type { LocalUserRecord } from '../application/localUserRecord';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import type { LocalUserRetirementOutcome, LocalUserRetirementReceipt } from '../application/localUserRetirementReceipt';
 import {
   commitActiveLocalContext,

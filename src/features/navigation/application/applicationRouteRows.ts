@@ -1,6 +1,6 @@
 // Every route of the application with its classification, grouped the way people meet them.
 // Transaction exits come from the exit manifest, so a row cannot disagree with it.
-import { mobileRoutes } from '../../../core/locale/routeAccessTable';
+import { mobileRoutes } from './routeAccessTable';
 import type { ApplicationRouteSpec, RouteArea, RouteChrome, RouteGuard, RouteKind, RouteOfflineClass } from './routeSpec';
 import { NO_ROUTE_EXIT } from './routeSpec';
 import { getApplicationTransactionExitManifest } from './transactionExitManifest';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuvraRouteIds } from '../../../core/locale/routeAccessTable';
+import { nuvraRouteIds } from './routeAccessTable';
 import {
   analyticsExactRoutes,
   applicationRouteSpecs,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier } from '../../../core/storage/homeScopedMutationBarrier';
-import { PurgeAuthorityStore } from '../../../core/storage/purgeAuthority';
+import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage/connections/homeScopedMutationAuthority';
+import { HomeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
+import { PurgeAuthorityStore } from '../../../core/storage/connections/purgeAuthority';
 import {
   HOME_DATA_DATABASE,
   INSTALLATION_ID,
@@ -12,8 +12,8 @@ import {
   unlockedPair,
 } from '../../../test-support/authorizedHomeFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { publishActiveAuthorizedHomeContext } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   SQLiteActivityCompletionPersistenceStore,
   type ActivityCompletionPersistenceStore,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getActiveLocalContext, publishActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+import { getActiveLocalContext, publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import {
   activeContextFor,

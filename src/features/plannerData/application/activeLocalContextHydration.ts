@@ -5,14 +5,14 @@
  * hydration then gives up without publishing and leaves the completion store as it found it.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/managedSQLiteDatabase';
-import { openPlatformSQLiteDatabase } from '../../../core/storage/platformDatabaseAccess';
+import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
+import { openPlatformSQLiteDatabase } from '../../../core/storage/access/platformDatabaseAccess';
 import {
   captureActiveLocalContextToken,
   isActiveLocalContextTokenCurrent,
   publishActiveLocalContext,
   type ActiveLocalContext,
-} from '../../activeHomeContext/application/activeLocalContext';
+} from '../../../core/homeContext/activeLocalContext';
 import { SQLiteLocalUserRepository } from '../../localUsers/data/sqliteLocalUserRepository';
 import {
   activityCompletionStore,

@@ -10,8 +10,8 @@ import {
   unlockedPair,
 } from '../../../test-support/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { publishActiveAuthorizedHomeContext } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
-import { publishActiveLocalContext, type ActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   activePersonSelectionMatchesLocalContext,
   captureActivePersonSelectionPublicationAuthority,

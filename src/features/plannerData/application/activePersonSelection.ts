@@ -14,15 +14,15 @@ import {
   isActiveAuthorizedHomePublicationTokenCurrent,
   stableActorAuthorityFingerprint,
   type ActiveAuthorizedHomePublicationToken,
-} from '../../activeHomeContext/application/activeAuthorizedHomeContext';
+} from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   captureActiveLocalContextToken,
   getActiveLocalContext,
   isActiveLocalContextTokenCurrent,
   type ActiveLocalContext,
   type ActiveLocalContextToken,
-} from '../../activeHomeContext/application/activeLocalContext';
-import { resolveCanonicalHomePersonTarget } from '../../activeHomeContext/application/personHomeBindings';
+} from '../../../core/homeContext/activeLocalContext';
+import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { setReadyActivePersonId, type PlannerDataStateLike, type PlannerDataStateSetter } from './activePersonSelectionState';
 
 export * from './activePersonSelectionState';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   ADA,
   BO,

@@ -1,7 +1,7 @@
 // Pure rewrites of a ready data state when the active person, a person's identity or a person's
 // membership changes. Where nothing changes the same state record is answered, so that the data
 // context does not publish.
-import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { switchMobileBootSnapshotActivePersonProfile } from './profileSwitch';
 
 export interface ReadyPlannerDataStateLike {

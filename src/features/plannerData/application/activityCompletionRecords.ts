@@ -1,8 +1,8 @@
 // The stored record of which activity occurrences a local user has checked off, the legacy owner
 // claim, and the keys of their rows. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
-import { isPrivateHomeDataDatabaseName } from '../../activeHomeContext/application/activeHomeDataDatabaseName';
-import { localUserScopedStateKey, stateKeys } from '../../localUsers/application/stateKeys';
+import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { localUserScopedStateKey, stateKeys } from '../../../core/storage/stateKeys/stateKeys';
 
 export interface ActivityCompletionEntry {
   readonly done: boolean;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier } from '../../../core/storage/homeScopedMutationBarrier';
-import { PurgeAuthorityStore } from '../../../core/storage/purgeAuthority';
+import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage/connections/homeScopedMutationAuthority';
+import { HomeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
+import { PurgeAuthorityStore } from '../../../core/storage/connections/purgeAuthority';
 import {
   HOME_DATA_DATABASE,
   INSTALLATION_ID,
@@ -14,9 +14,9 @@ import {
   sharedDisplayContext,
 } from '../../../test-support/authorizedHomeFixtures';
 import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
-import { publishActiveAuthorizedHomeContext } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
-import { registerHomeAuthorityRevalidationPort } from '../../activeHomeContext/application/homeMutationActionAuthority';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ActivityCompletionStore, type ActivityCompletionPersistenceFailure } from './ActivityCompletionStore';
 import {
   sharedDisplayMayToggleFor,

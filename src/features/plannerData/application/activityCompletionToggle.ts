@@ -1,13 +1,13 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the caller's
 // sync action commits the operation first, then the completion store records it.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { requireCommittedHomeScopedMutation } from '../../../core/storage/homeScopedMutationPolicy';
-import { getActiveAuthorizedHomeContext } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
+import { requireCommittedHomeScopedMutation } from '../../../core/storage/homeScoped/homeScopedMutationPolicy';
+import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   authorizeActiveHomeMutationActionAtAction,
   type HomeMutationActionAuthority,
-} from '../../activeHomeContext/application/homeMutationActionAuthority';
-import { resolveCanonicalHomePersonTarget } from '../../activeHomeContext/application/personHomeBindings';
+} from '../../../core/homeContext/homeMutationActionAuthority';
+import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
 

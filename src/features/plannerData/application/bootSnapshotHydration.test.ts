@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getPublishedMobilePersonHomeBindings } from '../../activeHomeContext/application/personHomeBindings';
+import { getPublishedMobilePersonHomeBindings } from '../../../core/homeContext/personHomeBindings';
 import { HOME_PERSON_A, HOME_PERSON_B, OTHER_HOME_ID, PERSON_A, PERSON_B, homeScopeKey, personBinding } from '../../../test-support/authorizedHomeFixtures';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
@@ -11,7 +11,7 @@ import {
   hydrateLocalBootFromSnapshot,
   localBootProjectionBlockFailsClosed,
 } from './bootSnapshotHydration';
-import { localMobileBackendContext } from './localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
 
 const context = localMobileBackendContext;
 

@@ -6,17 +6,17 @@
  * that cannot show a plan says why in its projection block; blocks are results, never throws.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { resolveProfilePresentation, type ProfilePresentation } from '../../../core/locale/profilesPresentation';
+import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation/application/profilesPresentation';
 import {
   getActiveAuthorizedHomeContext,
   getActiveAuthorizedHomeRevision,
-} from '../../activeHomeContext/application/activeAuthorizedHomeContext';
+} from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   publishMobilePersonHomeBindings,
   resolveAuthorizedSnapshotPersonId,
-} from '../../activeHomeContext/application/personHomeBindings';
+} from '../../../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBackendContext, MobileBootRequest } from '../../backendClient/application/mobileBackendTypes';
-import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { displayLevelFromStoredProfile, plannerSnapshotFromBootSnapshot, type DisplayLevel } from './plannerSnapshot';
 import type { PlannerSnapshot, PlannerViewer } from './plannerSnapshotTypes';
 

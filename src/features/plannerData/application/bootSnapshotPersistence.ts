@@ -6,11 +6,11 @@
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
-import { assertMobileBootSnapshotReferentialIntegrity } from '../../backendClient/application/bootSnapshotContract';
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
+import { assertMobileBootSnapshotReferentialIntegrity } from '../../../core/backendContract/bootSnapshotContract';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync/application/bootSnapshotMaterialization';
 import type { SyncProjectionStoreState } from '../../cloudSync/application/syncProjection';
-import { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './bootSnapshotCacheEnvelope';
+import { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from '../../backendClient/application/bootSnapshotCacheEnvelope';
 
 export type BootSnapshotPersistenceCache = Readonly<{
   save(context: MobileBackendContext, homeScopeKey: HomeScopeKey, snapshot: MobileBootSnapshot): Promise<void>;

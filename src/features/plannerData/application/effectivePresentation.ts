@@ -1,8 +1,8 @@
 // `resolveEffectiveUi`: the one place where the day view, routines and checklists turn a profile,
 // an actor, a representation choice and the sensory adaptations into what they show.
 import type { NuvraActor, NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
-import { resolveProfilePresentation, type ProfilePresentation } from '../../../core/locale/profilesPresentation';
-import type { ContentRepresentationId } from '../../backendClient/application/contentRepresentationVocabulary';
+import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation/application/profilesPresentation';
+import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import {
   resolveContentRepresentation,
   resolveSensoryInputAdaptations,

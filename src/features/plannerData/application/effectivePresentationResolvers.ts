@@ -5,8 +5,8 @@ import {
   sensoryInputAdaptationIds,
   type ContentRepresentationId,
   type SensoryInputAdaptationId,
-} from '../../backendClient/application/contentRepresentationVocabulary';
-import { defaultRepresentationForProfile } from '../../backendClient/application/defaultRepresentationForProfile';
+} from '../../../core/backendContract/contentRepresentationVocabulary';
+import { defaultRepresentationForProfile } from '../../../core/locale/defaultRepresentationForProfile';
 
 export type ContentRepresentationSource = 'activity_override' | 'global_override' | 'density_default';
 

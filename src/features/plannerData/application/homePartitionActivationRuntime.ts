@@ -3,12 +3,12 @@
  * store, built over the Home runtime stores, and the transition ports over the active Home data
  * database name, the relay route directory and the calendar connection runtime.
  */
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage/encryptedOwnPhotoCache';
-import { openPlatformSQLiteDatabase } from '../../../core/storage/platformDatabaseAccess';
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { openPlatformSQLiteDatabase } from '../../../core/storage/access/platformDatabaseAccess';
 import {
   getActiveHomeDataDatabaseName,
   setActiveHomeDataDatabaseName,
-} from '../../activeHomeContext/application/activeHomeDataDatabaseName';
+} from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
   quiesceCalendarConnectionRuntimeForHomeSwitch,
   resetCalendarConnectionRuntimeAfterHomeSwitch,

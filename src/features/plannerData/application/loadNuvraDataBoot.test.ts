@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import {
   BackendFailure,
@@ -9,10 +9,10 @@ import {
   resetDataBootContexts,
 } from '../../../test-support/dataBootFixtures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
-import { ActiveLocalContextChangedError } from '../../activeHomeContext/application/activeLocalContext';
+import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
-import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from './dayBootDiagnosticReports';
-import { localMobileBackendContext } from './localBackendBaseSnapshot';
+import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
+import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
 import { loadNuvraDataBoot, type NuvraDataBootSnapshotCache } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
 

@@ -5,10 +5,10 @@
  * writes its snapshot (with the onboarding choice applied) to the cache.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { getActiveAuthorizedHomeRevision } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
+import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBackend, MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
-import { assertOfflineResidentSnapshot } from './bootSnapshotCacheEnvelope';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { assertOfflineResidentSnapshot } from '../../backendClient/application/bootSnapshotCacheEnvelope';
 import {
   beginLocalBootHydrationRequest,
   BootHydrationScopeError,

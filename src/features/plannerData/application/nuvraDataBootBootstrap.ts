@@ -5,9 +5,9 @@
  * data provider can rerun; every other failure becomes a "failed" result with its retry flag.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { getActiveAuthorizedHomeRevision } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
+import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBackend, MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   beginLocalBootHydrationRequest,
   buildMobileBootRequest,
@@ -18,7 +18,7 @@ import {
   type LocalBootHydration,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
-import { reportDayBootDiagnostic } from './dayBootDiagnosticReports';
+import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { hasLocalOnlyBootSnapshotPort, isBootTransitionSupersededError } from './dayBootUtilities';
 import {
   resolveBoundedLocalBootHydration,

@@ -3,10 +3,10 @@
  * hydration without a planner view never reaches the screens as ready: authority and person
  * binding blocks fail closed to a connect request, everything else becomes a retryable error.
  */
-import type { SensoryInputAdaptationId } from '../../backendClient/application/contentRepresentationVocabulary';
-import type { MobileBootSnapshot, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
+import type { MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { localBootProjectionBlockFailsClosed, type LocalBootHydration } from './bootSnapshotHydration';
-import { reportDayBootDiagnostic } from './dayBootDiagnosticReports';
+import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { switchMobileBootSnapshotActivePersonProfile } from './profileSwitch';
 
 export type NuvraBootHydrationKind = 'hydrated' | 'local_only_degraded';

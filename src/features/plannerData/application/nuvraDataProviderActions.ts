@@ -1,6 +1,6 @@
 // The actions of the published data record. Each rewrites the record through the controller's
 // setter; a rewrite that changes nothing answers the same record, so nothing is published.
-import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   createSetActivePersonId,
   removeReadyStatePersonIdentity,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MobileBackend } from '../../backendClient/application/mobileBackendTypes';
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
-import { ActiveLocalContextChangedError } from '../../activeHomeContext/application/activeLocalContext';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
 import { BO, STINE } from '../../../test-support/plannerSnapshotFixtures';
-import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from './dayBootDiagnosticReports';
+import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { NuvraDataProviderController } from './nuvraDataProviderController';
 import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nuvraDataProviderPorts';
 

@@ -4,22 +4,22 @@
  * newer run or a stop clears it, and a run whose flag is cleared never publishes. A run captures
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
-import { isPrivacyPurgeInProgress as processPrivacyPurgeInProgress } from '../../../core/storage/privacyPurgeRuntime';
-import { getActiveAuthorizedHomeContext } from '../../activeHomeContext/application/activeAuthorizedHomeContext';
-import { getActiveHomeDataDatabaseName } from '../../activeHomeContext/application/activeHomeDataDatabaseName';
+import { isPrivacyPurgeInProgress as processPrivacyPurgeInProgress } from '../../../core/storage/privacy/privacyPurgeRuntime';
+import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
   assertActiveLocalContextTokenCurrent,
   captureActiveLocalContextToken,
   getActiveLocalContext,
   type ActiveLocalContextToken,
-} from '../../activeHomeContext/application/activeLocalContext';
+} from '../../../core/homeContext/activeLocalContext';
 import { resolveLocalSupportPrincipalId } from '../../supportPortal/application/localSupportPrincipal';
 import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
 import { resolveBootActivePersonId } from './activePersonSelection';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
-import { reportDayBootDiagnostic } from './dayBootDiagnosticReports';
+import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isBootTransitionSupersededError } from './dayBootUtilities';
-import { localMobileBackendContext } from './localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
 import { loadNuvraDataBoot } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
 import type { NuvraDataBootState } from './nuvraDataBootState';

@@ -3,7 +3,7 @@
 // diagnostics. Tests hand in fakes; the running app hands in the process-wide objects.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { MobileBackend } from '../../backendClient/application/mobileBackendTypes';
-import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
 import type { OnboardingChoice } from './nuvraDataBootState';
 import type { NuvraDataBootSnapshotCache } from './loadNuvraDataBoot';

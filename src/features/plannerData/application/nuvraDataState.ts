@@ -5,7 +5,7 @@
  * with `equalNuvraDataState`, so a changed port or supporter does not re-render them.
  */
 import type { MobileBackend, MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
-import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PersonIdentityUpdate } from './activePersonSelectionState';
 import type { NuvraDataBootState } from './nuvraDataBootState';
 

@@ -10,7 +10,7 @@ import {
   bootSnapshot,
   viewer,
 } from '../../../test-support/plannerSnapshotFixtures';
-import type { Activity } from '../../backendClient/application/mobileBootSnapshot';
+import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import { displayLevelFromStoredProfile, plannerSnapshotFromBootSnapshot } from './plannerSnapshot';
 import { resolveActivePersonSpeechLocale } from './plannerReadRules';
 import { DEFAULT_SUPPORT_LOCKED_MUTATIONS } from './plannerSnapshotItems';

@@ -8,7 +8,7 @@ import type {
   BootPerson,
   MobileBootSnapshot,
   PresentationProfile,
-} from '../../backendClient/application/mobileBootSnapshot';
+} from '../../../core/backendContract/mobileBootSnapshot';
 import {
   copyJsonValue,
   plannerActivity,

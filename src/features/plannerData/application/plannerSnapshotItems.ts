@@ -9,8 +9,8 @@ import type {
   ChecklistItem,
   PlannerMutationKind,
   RoutinePoint,
-} from '../../backendClient/application/mobileBootSnapshot';
-import { isContentRepresentationId } from '../../backendClient/application/contentRepresentationVocabulary';
+} from '../../../core/backendContract/mobileBootSnapshot';
+import { isContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type {
   PlannerActivity,
   PlannerChecklistItem,

@@ -12,8 +12,8 @@ import type {
   RoutineTab,
   SymbolReference,
   TimerDirection,
-} from '../../backendClient/application/mobileBootSnapshot';
-import type { ContentRepresentationId } from '../../backendClient/application/contentRepresentationVocabulary';
+} from '../../../core/backendContract/mobileBootSnapshot';
+import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 
 export type PlannerViewerRole = 'bruker' | 'support';
 

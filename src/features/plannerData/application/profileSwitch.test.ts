@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { resolveProfilePresentation } from '../../../core/locale/profilesPresentation';
+import { resolveProfilePresentation } from '../../navigation/application/profilesPresentation';
 import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { plannerDataFingerprint } from '../../dayView/application/plannerDataFingerprint';
-import type { PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
+import { plannerDataFingerprint } from './plannerDataFingerprint';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { plannerSnapshotFromBootSnapshot } from './plannerSnapshot';
 import type { PlannerSnapshot } from './plannerSnapshotTypes';
 import {

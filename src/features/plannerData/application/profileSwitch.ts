@@ -4,10 +4,10 @@
  * switch must be equal.
  */
 import { nuvraProfileIds, type NuvraProfileId } from '../../../core/locale/profiles';
-import { resolveProfilePresentation } from '../../../core/locale/profilesPresentation';
-import type { SensoryInputAdaptationId } from '../../backendClient/application/contentRepresentationVocabulary';
-import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../backendClient/application/mobileBootSnapshot';
-import { plannerDataFingerprint } from '../../dayView/application/plannerDataFingerprint';
+import { resolveProfilePresentation } from '../../navigation/application/profilesPresentation';
+import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
+import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import { plannerDataFingerprint } from './plannerDataFingerprint';
 import type { PlannerSnapshot } from './plannerSnapshotTypes';
 
 export const PROFILE_SWITCH_ROUTE_ID = 'mobile.settings.profile';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_ID, PERSON_A, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
-import { publishActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   presentForegroundNotification,
   readNotificationSoundEnabled,

@@ -2,7 +2,7 @@
 // notification made for the home, person and context generation active right now is shown;
 // one for another local user, an earlier context or without context fields is not shown at all.
 // The local notification facility reads the installed handler at each arrival.
-import { isPayloadForActiveLocalContext } from '../../activeHomeContext/application/activeLocalContext';
+import { isPayloadForActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 
 export type ForegroundNotificationPlatform = 'android' | 'ios' | 'web';
 

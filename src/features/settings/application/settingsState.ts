@@ -1,8 +1,8 @@
 // The person's preferences that the app shell reads: theme, text size, language and the voice
 // and pace of read-aloud. Stored preferences are parsed field by field; a field that does not
 // hold a known value keeps its current value instead of breaking the screen.
-import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from '../../designSystem/application/themeColorSets';
-import { isNuvraTextSize, type NuvraTextSize } from '../../designSystem/application/nuvraTextScale';
+import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from './themeIds';
+import { isNuvraTextSize, type NuvraTextSize } from '../../../core/locale/textSizes';
 
 export type ReadAloudSpeechRate = 'slow' | 'normal' | 'fast';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installNuvraBootThemeHintWriter } from '../../designSystem/application/evidenceMode';
+import { installNuvraBootThemeHintWriter } from './bootThemeHint';
 import { defaultNuvraSettingsState, mergeNuvraSettings, speechRateValue } from './settingsState';
 import { SettingsStore } from './settingsStore';
 

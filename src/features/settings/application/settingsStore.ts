@@ -1,6 +1,6 @@
 // The process-wide settings store: a plain state record with `getState` and `subscribe`. Its
 // persistence lives elsewhere; it hands loaded preferences in through `publishLoadedPreferences`.
-import { setBootThemeHint } from '../../designSystem/application/evidenceMode';
+import { setBootThemeHint } from './bootThemeHint';
 import { defaultNuvraSettingsState, mergeNuvraSettings, type NuvraSettingsState } from './settingsState';
 
 export type SettingsListener = () => void;

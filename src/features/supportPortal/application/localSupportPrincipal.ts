@@ -1,6 +1,6 @@
 // Which supporter this device itself is in a Home: the support person whose principal is the
 // unlocked local user's own principal alias. Ambiguity counts as none.
-import type { MobileBootSnapshot } from '../../backendClient/application/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 
 export function resolveLocalSupportPrincipalId(input: {
   readonly snapshot: Pick<MobileBootSnapshot, 'supportPersons'>;

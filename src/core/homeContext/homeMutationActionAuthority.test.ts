@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseAuthorizedHomeContext } from '../contracts';
+import {
+  HOME_PERSON_B,
+  OTHER_HOME_ID,
+  PERSON_A,
+  PERSON_B,
+  PERSON_OUTSIDE,
+  REALM_ID,
+  homeScopeKey,
+  personBinding,
+  personalContext,
+  sharedDisplayContext,
+  unlockedPair,
+} from '../../test-support/authorizedHomeFixtures';
+import type { HomeAuthorityRevalidationPort } from './homeAuthorityRevalidationPort';
+import {
+  getActiveAuthorizedHomeContext,
+  publishActiveAuthorizedHomeContext,
+  publishActiveHomeRosterProjection,
+  stableActorAuthorityFingerprint,
+} from './activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from './activeLocalContext';
+import {
+  authorizeActiveHomeMutationActionAtAction,
+  captureActiveHomeMutationActionAuthority,
+  consumeActiveHomeMutationActionAuthority,
+  consumeActiveHomeMutationActionAuthorityAtAction,
+  registerHomeAuthorityRevalidationPort,
+} from './homeMutationActionAuthority';
+import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from './personHomeBindings';
+
+const fingerprint = () => stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext()));
+const cleanups: Array<() => void> = [];
+
+/** A port whose action answers are given by the test; every call is recorded. */
+function actionPort(answer: (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => Promise<unknown>) {
+  const calls: unknown[] = [];
+  cleanups.push(registerHomeAuthorityRevalidationPort({
+    revalidate: async () => null,
+    revalidateAction: (request) => {
+      calls.push(request);
+      return answer(request);
+    },
+  }));
+  return calls;
+}
+
+describe('homeMutationActionAuthority', () => {
+  beforeEach(() => {
+    publishActiveLocalContext(null);
+    clearMobilePersonHomeBindings();
+    publishActiveAuthorizedHomeContext(personalContext());
+  });
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+
+  it('refuses to issue for a shared display, another purpose or a person outside the home', () => {
+    expect(captureActiveHomeMutationActionAuthority({ purpose: 'manage_members' })).toBeNull();
+    expect(captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_OUTSIDE })).toBeNull();
+    publishActiveAuthorizedHomeContext(sharedDisplayContext());
+    expect(captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' })).toBeNull();
+  });
+
+  const consumes = [
+    { name: 'matching request', request: { purpose: 'planner_write', targetPersonId: PERSON_A }, expected: true },
+    { name: 'other purpose', request: { purpose: 'manage_members', targetPersonId: PERSON_A }, expected: false },
+    { name: 'missing target', request: { purpose: 'planner_write' }, expected: false },
+  ];
+  for (const row of consumes) {
+    it(`consumes once: ${row.name}`, () => {
+      const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: PERSON_A });
+      expect(Object.isFrozen(token)).toBe(true);
+      expect(Object.keys(token ?? {})).toEqual([]);
+      expect(consumeActiveHomeMutationActionAuthority(token, { actorAuthorityFingerprint: fingerprint(), ...row.request })).toBe(row.expected);
+      const again = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write', targetPersonId: PERSON_A };
+      expect(consumeActiveHomeMutationActionAuthority(token, again)).toBe(false);
+    });
+  }
+
+  it('needs the very target text it was issued for', () => {
+    publishMobilePersonHomeBindingProjection([personBinding('per_child', PERSON_B, HOME_PERSON_B)]);
+    const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
+    const forBackendId = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write', targetPersonId: 'per_child' });
+    expect(forBackendId).not.toBeNull();
+    expect(consumeActiveHomeMutationActionAuthority(forBackendId, { ...request, targetPersonId: PERSON_B })).toBe(false);
+    const withoutTarget = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    expect(consumeActiveHomeMutationActionAuthority(withoutTarget, request)).toBe(true);
+  });
+
+  it('survives a republication of an equal authority, not a roster with a new governance head', () => {
+    const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
+    const first = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    publishActiveAuthorizedHomeContext(personalContext());
+    expect(consumeActiveHomeMutationActionAuthority(first, request)).toBe(true);
+    const { local, authority } = unlockedPair(1);
+    publishActiveLocalContext(local);
+    publishActiveAuthorizedHomeContext(authority);
+    const unlockedRequest = { ...request, actorAuthorityFingerprint: stableActorAuthorityFingerprint(parseAuthorizedHomeContext(authority)) };
+    const second = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    publishActiveHomeRosterProjection({ scope: homeScopeKey(), governanceHead: `sha256:${'7'.repeat(64)}`, memberScopes: [] });
+    expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
+    expect(consumeActiveHomeMutationActionAuthority(second, unlockedRequest)).toBe(false);
+  });
+
+  it('refuses a token after the authority moved on, and a forged token', () => {
+    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }));
+    const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
+    expect(consumeActiveHomeMutationActionAuthority(token, request)).toBe(false);
+    const forged = Object.freeze({ [Object.getOwnPropertySymbols(token ?? {})[0] ?? 'x']: 'authorized_home_mutation_action' });
+    expect(consumeActiveHomeMutationActionAuthority(forged as never, request)).toBe(false);
+  });
+
+  it('issues at the action a token of the purpose the port confirms, which the published one need not hold', async () => {
+    publishActiveAuthorizedHomeContext(personalContext({ purpose: 'planner_read' }));
+    const calls = actionPort(async ({ authority, purpose }) => ({ ...authority, purpose }));
+    const token = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    expect(token).not.toBeNull();
+    expect(calls).toEqual([{ authority: getActiveAuthorizedHomeContext(), purpose: 'planner_write', targetPersonId: PERSON_A }]);
+    const held = stableActorAuthorityFingerprint(parseAuthorizedHomeContext(personalContext({ purpose: 'planner_read' })));
+    const request = { actorAuthorityFingerprint: held, purpose: 'planner_write', targetPersonId: PERSON_A };
+    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(true);
+    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
+  });
+
+  const refusingPorts = [
+    { name: 'another governance head', answer: async () => personalContext({ governanceHead: `sha256:${'7'.repeat(64)}` }) },
+    { name: 'another purpose', answer: async () => personalContext({ purpose: 'manage_members' }) },
+    { name: 'a revoked grant', answer: async () => personalContext({ deviceGrantTrustState: 'revoked' }) },
+    { name: 'no target person', answer: async () => personalContext({ allowedPersonScopes: [] }) },
+    { name: 'a malformed record', answer: async () => ({ actorKind: 'personal' }) },
+    { name: 'null', answer: async () => null },
+    { name: 'a throw', answer: async () => Promise.reject(new Error('runtime gone')) },
+  ];
+  for (const row of refusingPorts) {
+    it(`invalidates the authority when the port answers ${row.name}`, async () => {
+      actionPort(row.answer);
+      expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
+      expect(getActiveAuthorizedHomeContext()).toBeNull();
+    });
+  }
+
+  it('refuses a person of another home without asking the port or invalidating', async () => {
+    const calls = actionPort(async ({ authority }) => authority);
+    publishMobilePersonHomeBindingProjection([
+      personBinding('per_child', PERSON_B, HOME_PERSON_B, { homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }),
+    ]);
+    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: 'per_child' })).toBeNull();
+    expect(calls).toEqual([]);
+    expect(getActiveAuthorizedHomeContext()).not.toBeNull();
+  });
+
+  it('drops the answer without invalidating when the authority moved during the wait', async () => {
+    const heads = ['7', '8'];
+    actionPort(async () => {
+      publishActiveAuthorizedHomeContext(personalContext({ governanceHead: `sha256:${(heads.shift() ?? '9').repeat(64)}` }));
+      return null;
+    });
+    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).toBeNull();
+    expect(getActiveAuthorizedHomeContext()?.governanceHead).toBe(`sha256:${'7'.repeat(64)}`);
+    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const request = { actorAuthorityFingerprint: stableActorAuthorityFingerprint(getActiveAuthorizedHomeContext()!), purpose: 'planner_write' };
+    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
+    expect(getActiveAuthorizedHomeContext()).not.toBeNull();
+  });
+
+  it('lets only one of two concurrent consumes of a token through', async () => {
+    actionPort(async ({ authority }) => authority);
+    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
+    const answers = await Promise.all([
+      consumeActiveHomeMutationActionAuthorityAtAction(token, request),
+      consumeActiveHomeMutationActionAuthorityAtAction(token, request),
+    ]);
+    expect(answers).toEqual([true, false]);
+  });
+
+  it('fails closed without a port, and an uninstaller removes only its own port', async () => {
+    const uninstallFirst = registerHomeAuthorityRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority });
+    cleanups.push(registerHomeAuthorityRevalidationPort({ revalidate: async () => null, revalidateAction: async ({ authority }) => authority }));
+    uninstallFirst();
+    expect(await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write' })).not.toBeNull();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    const request = { actorAuthorityFingerprint: fingerprint(), purpose: 'planner_write' };
+    const token = captureActiveHomeMutationActionAuthority({ purpose: 'planner_write' });
+    expect(await consumeActiveHomeMutationActionAuthorityAtAction(token, request)).toBe(false);
+    expect(getActiveAuthorizedHomeContext()).toBeNull();
+  });
+});

@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setActiveHomeDataDatabaseName } from '../../homeContext/activeHomeDataDatabaseName';
+import { createWebSQLitePlatform } from '../../../platform/sqlite/web';
+import type { SQLitePlatform } from '../../../platform/sqlite/types';
+import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { MIGRATION_DATABASE_NAME, seedOldShapeDatabase } from '../../../test-support/migrationKillFixtures';
+import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { FIELD_NATIVE_MODULE_NAME, resolveProductionFieldCryptoPort } from '../fieldCrypto/fieldCryptoPort';
+import { sqliteFieldEncryptionJournalTable } from '../fieldCrypto/fieldEncryptionMigration';
+import { createPlatformDatabaseAccess } from './platformDatabaseAccess';
+import { createPlatformDatabaseManager, createPlatformDatabaseManagerDependencies } from './platformDatabaseAccessManager';
+import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { SQLiteStorageFullError } from '../connections/storagePressure';
+
+const HOME = `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`;
+const full = () => Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+
+describe('platform database access', () => {
+  const temp = useTempSQLite();
+  afterEach(() => setActiveHomeDataDatabaseName(null));
+
+  function setUp(options: { platform?: SQLitePlatform; module?: () => object | null } = {}) {
+    const platform = options.platform ?? temp();
+    const custody = createTestCustody();
+    const module = options.module ?? (() => custody.module);
+    const manager = createPlatformDatabaseManager({
+      platform,
+      authority: new PurgeAuthorityStore(),
+      lookupNativeModule: (name) => (name === FIELD_NATIVE_MODULE_NAME ? module() : null),
+    });
+    return { platform, custody, manager, access: createPlatformDatabaseAccess(manager) };
+  }
+
+  async function seeded(platform: SQLitePlatform, name = MIGRATION_DATABASE_NAME) {
+    const manager = createTestDatabaseManager(platform);
+    await seedOldShapeDatabase(await manager.open(name));
+    await manager.close(name);
+  }
+
+  const tablesOf = async (database: { getAllAsync: (sql: string) => Promise<Record<string, unknown>[]> }) =>
+    (await database.getAllAsync("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((row) => row.name);
+
+  it('migrates a database at its opening, before it goes live', async () => {
+    const platform = temp();
+    await seeded(platform);
+    const { access } = setUp({ platform });
+    const database = await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+    const photo = await database.getFirstAsync<{ value: string }>('SELECT value FROM nuvra_sync_state WHERE key=?', 'a.photo');
+    expect(photo!.value).not.toContain('file:///');
+    const pending = await database.getAllAsync(`SELECT operation_id FROM ${sqliteFieldEncryptionJournalTable} WHERE phase!='committed'`);
+    expect(pending).toEqual([]);
+  });
+
+  it('opens every database without the migration on a device without the custody module', async () => {
+    const platform = temp();
+    await seeded(platform);
+    const { access } = setUp({ platform, module: () => null });
+    const database = await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+    expect(await tablesOf(database)).not.toContain(sqliteFieldEncryptionJournalTable);
+    const photo = await database.getFirstAsync<{ value: string }>('SELECT value FROM nuvra_sync_state WHERE key=?', 'a.photo');
+    expect(photo!.value).toContain('file:///photos/a.jpg');
+    expect(resolveProductionFieldCryptoPort()).toBeNull();
+  });
+
+  it('installs the custody port afresh at every opening', async () => {
+    let module: object | null = null;
+    const { access, custody, manager } = setUp({ module: () => module });
+    const database = await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+    expect(await tablesOf(database)).not.toContain(sqliteFieldEncryptionJournalTable);
+    module = custody.module;
+    await manager.close(MIGRATION_DATABASE_NAME);
+    expect(await tablesOf(database)).toContain(sqliteFieldEncryptionJournalTable);
+    expect(resolveProductionFieldCryptoPort()).not.toBeNull();
+  });
+
+  it('fails the opening when the migration fails, and tries again at the next use', async () => {
+    const platform = temp();
+    await seeded(platform);
+    const { access, custody } = setUp({ platform });
+    custody.setLocked(true);
+    await expect(access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME)).rejects.toThrow('Native field encryption returned a malformed envelope');
+    custody.setLocked(false);
+    const database = await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+    expect(database.epoch()).toBe(1);
+  });
+
+  it('answers one handle object per name', async () => {
+    const { access } = setUp();
+    expect(await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME)).toBe(await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME));
+  });
+
+  it('opens the active Home database by its name at the time of the call, and refuses without one', async () => {
+    const { access } = setUp();
+    await expect(access.openActiveHomePlatformSQLiteDatabase('reminder_settings_load')).rejects.toMatchObject({
+      name: 'NoActiveHomeDatabaseError',
+      code: 'E_NO_ACTIVE_HOME_DATABASE',
+      message: 'SQLite open refused for reminder_settings_load: no active Home data partition',
+    });
+    setActiveHomeDataDatabaseName(HOME);
+    expect((await access.openActiveHomePlatformSQLiteDatabase('calendar_connection_persist')).canonicalName).toBe(HOME);
+    await expect(access.openPlatformSQLitePrivateDatabase('nuvra-local-user.db')).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+    expect((await access.openPlatformSQLitePrivateDatabase(HOME)).canonicalName).toBe(HOME);
+  });
+
+  it('lists only Home data databases for privacy, and tells whether the install-global one exists', async () => {
+    const { access } = setUp();
+    expect(await access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy()).toBe(false);
+    for (const name of [HOME, 'nuvra-home-lifecycle.db', 'nuvra-local-user.db', MIGRATION_DATABASE_NAME, 'other.db']) {
+      await (await access.openPlatformSQLiteDatabase(name)).execAsync('CREATE TABLE t (k TEXT)');
+    }
+    expect(await access.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy()).toEqual([HOME]);
+    expect(await access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy()).toBe(true);
+  });
+
+  function flakyOpen(platform: SQLitePlatform, failures: number, useNewConnection: boolean[]) {
+    let remaining = failures;
+    const flaky: SQLitePlatform = {
+      fileSystem: platform.fileSystem,
+      binding: {
+        defaultDatabaseDirectory: platform.binding.defaultDatabaseDirectory,
+        deleteDatabaseAsync: (name) => platform.binding.deleteDatabaseAsync(name),
+        openDatabaseAsync: async (name, options) => {
+          useNewConnection.push(options?.useNewConnection === true);
+          if (remaining > 0) {
+            remaining -= 1;
+            throw full();
+          }
+          return platform.binding.openDatabaseAsync(name, options);
+        },
+      },
+    };
+    return flaky;
+  }
+
+  const openings: { failures: number; expected: 'opened' | 'storage_full' }[] = [
+    { failures: 1, expected: 'opened' },
+    { failures: 2, expected: 'storage_full' },
+  ];
+  for (const { failures, expected } of openings) {
+    it(`${expected === 'opened' ? 'opens' : 'fails with storage_full'} after ${failures} storage-full opening failure(s)`, async () => {
+      const attempts: boolean[] = [];
+      const { access } = setUp({ platform: flakyOpen(temp(), failures, attempts) });
+      const opening = access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+      if (expected === 'opened') await expect(opening).resolves.toMatchObject({ canonicalName: MIGRATION_DATABASE_NAME });
+      else await expect(opening).rejects.toBeInstanceOf(SQLiteStorageFullError);
+      expect(attempts).toEqual([false, false]);
+    });
+  }
+
+  it('never retries the raw read connection', async () => {
+    const attempts: boolean[] = [];
+    const { access } = setUp({ platform: flakyOpen(temp(), 1, attempts) });
+    await expect(access.readPlatformSQLiteLegacyEndStateForPrivacy({ retainedTableName: 'nuvra_sync_state' }, (reader) => reader())).rejects.toMatchObject({
+      code: 'SQLITE_FULL',
+    });
+    expect(attempts).toEqual([true]);
+  });
+});
+
+describe('createPlatformDatabaseManagerDependencies', () => {
+  function recording(defaultDatabaseDirectory: string) {
+    const calls: string[] = [];
+    const platform: SQLitePlatform = {
+      binding: {
+        defaultDatabaseDirectory,
+        openDatabaseAsync: () => Promise.reject(new Error('unused')),
+        deleteDatabaseAsync: async () => undefined,
+      },
+      fileSystem: {
+        listDirectoryAsync: async (uri) => (calls.push(`list ${uri}`), []),
+        deleteFileAsync: async (uri) => void calls.push(`delete ${uri}`),
+        fileExistsAsync: async (uri) => (calls.push(`exists ${uri}`), false),
+      },
+    };
+    return { calls, dependencies: createPlatformDatabaseManagerDependencies(platform, async () => undefined) };
+  }
+
+  const cases: { directory: string; expected: string[] }[] = [
+    { directory: 'file:///data/db/', expected: ['list file:///data/db/', 'delete file:///data/db/a.db-wal', 'exists file:///data/db/a.db'] },
+    { directory: '/data/db/', expected: ['list file:///data/db/', 'delete file:///data/db/a.db-wal', 'exists file:///data/db/a.db'] },
+    { directory: 'file:///data/db', expected: ['list file:///data/db/', 'delete file:///data/db/a.db-wal', 'exists file:///data/db/a.db'] },
+  ];
+  for (const { directory, expected } of cases) {
+    it(`builds file URIs under "${directory}"`, async () => {
+      const { calls, dependencies } = recording(directory);
+      await dependencies.listDatabaseDirectoryEntries();
+      await dependencies.deleteSidecar('a.db', '-wal');
+      await dependencies.databaseFileExists('a.db', '');
+      expect(calls).toEqual(expected);
+    });
+  }
+
+  it("lists the browser's database directory", async () => {
+    const posted: unknown[] = [];
+    let listener: (event: MessageEvent) => void = () => undefined;
+    const worker = {
+      addEventListener: (_type: 'message', next: (event: MessageEvent) => void) => {
+        listener = next;
+      },
+      postMessage(message: unknown) {
+        posted.push(message);
+        const { id } = message as { id: number };
+        queueMicrotask(() => listener({ data: { id, ok: true, value: ['nuvra-local-user.db'] } } as MessageEvent));
+      },
+    };
+    const dependencies = createPlatformDatabaseManagerDependencies(createWebSQLitePlatform(worker), async () => undefined);
+    expect(await dependencies.listDatabaseDirectoryEntries()).toEqual(['nuvra-local-user.db']);
+    expect(posted).toEqual([{ id: 1, request: { op: 'listFiles' } }]);
+  });
+});

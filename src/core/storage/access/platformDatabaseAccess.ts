@@ -1,0 +1,160 @@
+// How every other part of the system reaches SQLite: one process-wide database manager over the
+// platform binding that the runtime installs once at start (the browser's in the app, a
+// temporary directory's in tests), built lazily at the first use.
+import {
+  INSTALL_GLOBAL_DATABASE_NAME,
+  isPrivateHomeDataDatabaseName,
+  requireActiveHomeDataDatabaseName,
+} from '../../homeContext/activeHomeDataDatabaseName';
+import type { SQLitePlatform } from '../../../platform/sqlite/types';
+import type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from '../connections/deviceExclusiveCoordinator';
+import { sqliteFieldEncryptionJournalTable } from '../fieldCrypto/fieldEncryptionMigrationJournal';
+import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
+import { createPlatformDatabaseManager, platformOpenMigrationOf } from './platformDatabaseAccessManager';
+import { purgeManagedSQLiteForPrivacy, type PrivacySQLitePurgeInput, type PrivacySQLitePurgeOutcome } from '../privacy/privacyDatabasePurge';
+import { readManagedSQLiteLegacyEndStateForPrivacy, type PrivacySQLiteLegacyReader } from '../privacy/privacyDatabasePurgeLegacyRead';
+import { purgeAuthority } from '../connections/purgeAuthority';
+import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
+import { runTransactionWithStorageRetry } from '../connections/storagePressureConnection';
+
+export {
+  getActiveHomeDataDatabaseName,
+  INSTALL_GLOBAL_DATABASE_NAME,
+  isNoActiveHomeDatabaseError,
+  NoActiveHomeDatabaseError,
+  requireActiveHomeDataDatabaseName,
+  setActiveHomeDataDatabaseName,
+} from '../../homeContext/activeHomeDataDatabaseName';
+export { DatabaseQuiescedError } from '../connections/storageErrors';
+export { privacySQLiteEndStateIsVerifiedEmpty, privacySQLiteWoundedRecoveryIsVerified } from '../privacy/privacyDatabasePurgeEndState';
+
+export class PlatformDatabaseAccessError extends Error {
+  override readonly name = 'PlatformDatabaseAccessError';
+  readonly retryable = false;
+  constructor(
+    readonly code: 'E_PLATFORM_SQLITE_NOT_INSTALLED' | 'E_PLATFORM_SQLITE_ALREADY_INSTALLED',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The database functions over one manager. */
+export interface PlatformDatabaseAccess {
+  openPlatformSQLiteDatabase(name: string): Promise<ManagedSQLiteDatabase>;
+  openPlatformSQLitePrivateDatabase(name: string): Promise<ManagedSQLiteDatabase>;
+  openActiveHomePlatformSQLiteDatabase(purpose: string): Promise<ManagedSQLiteDatabase>;
+  closePlatformSQLiteDatabase(name: string): Promise<void>;
+  deletePlatformSQLiteDatabase(name: string): Promise<void>;
+  runPlatformSQLiteDeviceExclusive<T>(work: (api: DeviceExclusiveWindowApi) => Promise<T>): Promise<T>;
+  registerPlatformSQLiteForeignConnection(registration: ForeignSQLiteConnection): () => void;
+  purgePlatformSQLiteDatabaseForPrivacy(input: PrivacySQLitePurgeInput): Promise<PrivacySQLitePurgeOutcome>;
+  readPlatformSQLiteLegacyEndStateForPrivacy<T>(
+    input: { readonly retainedTableName: string },
+    consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
+  ): Promise<T>;
+  listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy(): Promise<string[]>;
+  hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(): Promise<boolean>;
+}
+
+// One retrying handle per managed handle, so callers still get one object per name.
+const retryingHandles = new WeakMap<ManagedSQLiteDatabase, ManagedSQLiteDatabase>();
+
+/**
+ * The managed handle, with exclusive transactions run once more when a full storage device
+ * rolled the whole first attempt back; statements are already retried below the manager.
+ */
+function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLiteDatabase {
+  let retrying = retryingHandles.get(handle);
+  if (retrying === undefined) {
+    retrying = Object.freeze({
+      canonicalName: handle.canonicalName,
+      epoch: () => handle.epoch(),
+      closeAsync: () => handle.closeAsync(),
+      execAsync: (sql) => handle.execAsync(sql),
+      getFirstAsync: (sql, ...params) => handle.getFirstAsync(sql, ...params),
+      getAllAsync: (sql, ...params) => handle.getAllAsync(sql, ...params),
+      runAsync: (sql, ...params) => handle.runAsync(sql, ...params),
+      withExclusiveTransactionAsync: (work) => runTransactionWithStorageRetry(() => handle.withExclusiveTransactionAsync(work)),
+    } satisfies ManagedSQLiteDatabase);
+    retryingHandles.set(handle, retrying);
+  }
+  return retrying;
+}
+
+export function createPlatformDatabaseAccess(manager: SQLiteDatabaseManager): PlatformDatabaseAccess {
+  const open = async (name: string) => withTransactionStorageRetry(await manager.open(name));
+  return Object.freeze({
+    openPlatformSQLiteDatabase: open,
+    openPlatformSQLitePrivateDatabase: async (name: string) => withTransactionStorageRetry(await manager.openPrivate(name)),
+    // The name is read now; without an active Home the manager is never asked.
+    openActiveHomePlatformSQLiteDatabase: async (purpose: string) => open(requireActiveHomeDataDatabaseName(purpose)),
+    closePlatformSQLiteDatabase: (name: string) => manager.close(name),
+    deletePlatformSQLiteDatabase: (name: string) => manager.delete(name),
+    runPlatformSQLiteDeviceExclusive: <T>(work: (api: DeviceExclusiveWindowApi) => Promise<T>) => manager.runDeviceExclusive(work),
+    registerPlatformSQLiteForeignConnection: (registration: ForeignSQLiteConnection) => manager.registerForeignConnection(registration),
+    purgePlatformSQLiteDatabaseForPrivacy: (input: PrivacySQLitePurgeInput) =>
+      purgeManagedSQLiteForPrivacy(manager, input, sqliteFieldEncryptionJournalTable, platformOpenMigrationOf(manager)),
+    readPlatformSQLiteLegacyEndStateForPrivacy: <T>(
+      input: { readonly retainedTableName: string },
+      consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
+    ) => readManagedSQLiteLegacyEndStateForPrivacy(manager, input, sqliteFieldEncryptionJournalTable, consumer),
+    listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy: async () => (await manager.discoverPrivacyNames()).filter(isPrivateHomeDataDatabaseName),
+    hasPlatformSQLiteLegacyInstallDatabaseForPrivacy: () => manager.hasDatabaseFileOrManaged(INSTALL_GLOBAL_DATABASE_NAME),
+  });
+}
+
+type PlatformSource = SQLitePlatform | (() => SQLitePlatform);
+
+let installedSource: PlatformSource | null = null;
+let processAccess: { readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } | null = null;
+
+/**
+ * Installs the platform binding once at start; a function is called at the first use, so the
+ * binding (a worker in the browser) starts only when a database is needed.
+ */
+export function installPlatformSQLite(source: PlatformSource): void {
+  if (installedSource === source) return;
+  if (installedSource !== null) {
+    throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_ALREADY_INSTALLED', 'A platform SQLite binding is already installed');
+  }
+  installedSource = source;
+}
+
+function processWide(): { readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } {
+  if (processAccess === null) {
+    const source = installedSource;
+    if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
+    const platform = typeof source === 'function' ? source() : source;
+    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority });
+    processAccess = { manager, access: createPlatformDatabaseAccess(manager) };
+  }
+  return processAccess;
+}
+
+/** The process-wide manager, built at the first call from the installed platform. */
+export function platformDatabaseManager(): SQLiteDatabaseManager {
+  return processWide().manager;
+}
+
+// Failures of a missing installation reject like any other database failure.
+export const openPlatformSQLiteDatabase = async (name: string) => processWide().access.openPlatformSQLiteDatabase(name);
+export const openPlatformSQLitePrivateDatabase = async (name: string) => processWide().access.openPlatformSQLitePrivateDatabase(name);
+export const openActiveHomePlatformSQLiteDatabase = async (purpose: string) => processWide().access.openActiveHomePlatformSQLiteDatabase(purpose);
+export const closePlatformSQLiteDatabase = async (name: string) => processWide().access.closePlatformSQLiteDatabase(name);
+export const deletePlatformSQLiteDatabase = async (name: string) => processWide().access.deletePlatformSQLiteDatabase(name);
+export const runPlatformSQLiteDeviceExclusive = async <T>(work: (api: DeviceExclusiveWindowApi) => Promise<T>) =>
+  processWide().access.runPlatformSQLiteDeviceExclusive(work);
+export const registerPlatformSQLiteForeignConnection = (registration: ForeignSQLiteConnection) =>
+  processWide().access.registerPlatformSQLiteForeignConnection(registration);
+export const purgePlatformSQLiteDatabaseForPrivacy = async (input: PrivacySQLitePurgeInput) =>
+  processWide().access.purgePlatformSQLiteDatabaseForPrivacy(input);
+export const readPlatformSQLiteLegacyEndStateForPrivacy = async <T>(
+  input: { readonly retainedTableName: string },
+  consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
+) => processWide().access.readPlatformSQLiteLegacyEndStateForPrivacy(input, consumer);
+export const listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy = async () =>
+  processWide().access.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy();
+export const hasPlatformSQLiteLegacyInstallDatabaseForPrivacy = async () => processWide().access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy();
+
+

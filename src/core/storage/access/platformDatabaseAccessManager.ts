@@ -1,0 +1,92 @@
+// The database manager over the device's SQLite binding and file system. Every opening of a
+// managed connection is retried once on a full storage device and its writes are wrapped the
+// same way; every opening installs the field crypto ports afresh and runs the field-encryption
+// migration before the connection goes live, so a failing migration fails that opening.
+import type { SQLitePlatform } from '../../../platform/sqlite/types';
+import { installPlatformFieldCryptoPort, type OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
+import { SQLiteFieldEncryptionMigrationCoordinator } from '../fieldCrypto/fieldEncryptionMigration';
+import type { DirectSQLiteDatabase } from '../connections/managedSQLiteDatabase';
+import type { PrivacyPurgeOpenMigration } from '../privacy/privacyDatabasePurge';
+import { purgeAuthority, type PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { SQLiteDatabaseManager, type SQLiteDatabaseManagerDependencies } from '../connections/sqliteDatabaseManager';
+import { withBoundedSQLiteStorageRetry } from '../connections/storagePressure';
+import { wrapSQLiteWritesForStoragePressure } from '../connections/storagePressureConnection';
+
+export interface PlatformDatabaseManagerOptions {
+  readonly platform: SQLitePlatform;
+  /** The purge authority store the windows register in; the process-wide one by default. */
+  readonly authority?: PurgeAuthorityStore;
+  /** Where the native custody module is looked up; the process's native module registry by default. */
+  readonly lookupNativeModule?: OptionalNativeModuleLookup;
+  readonly nowUnixMs?: () => number;
+}
+
+const FILE_SCHEME = 'file://';
+
+function toFileUri(path: string): string {
+  return path.startsWith(FILE_SCHEME) ? path : `${FILE_SCHEME}${path}`;
+}
+
+/** The binding's database directory, with one trailing "/" removed. */
+export function platformDatabaseDirectory(platform: SQLitePlatform): string {
+  const directory = String(platform.binding.defaultDatabaseDirectory);
+  return directory.endsWith('/') ? directory.slice(0, -1) : directory;
+}
+
+export function createPlatformDatabaseManagerDependencies(
+  platform: SQLitePlatform,
+  onOpen: SQLiteDatabaseManagerDependencies['onOpen'],
+): SQLiteDatabaseManagerDependencies {
+  const { binding, fileSystem } = platform;
+  const directory = platformDatabaseDirectory(platform);
+  const fileUri = (name: string, suffix: string) => toFileUri(`${directory}/${name}${suffix}`);
+  return {
+    openDatabaseAsync: async (name) => wrapSQLiteWritesForStoragePressure(await withBoundedSQLiteStorageRetry(() => binding.openDatabaseAsync(name))),
+    openRawDatabaseAsync: (name) => binding.openDatabaseAsync(name, { useNewConnection: true }),
+    deleteDatabaseAsync: (name) => binding.deleteDatabaseAsync(name),
+    // The listing names the directory itself, which the file systems take with its slash.
+    listDatabaseDirectoryEntries: () => fileSystem.listDirectoryAsync(`${toFileUri(directory)}/`),
+    deleteSidecar: (name, suffix) => fileSystem.deleteFileAsync(fileUri(name, suffix)),
+    databaseFileExists: (name, suffix) => fileSystem.fileExistsAsync(fileUri(name, suffix)),
+    onOpen,
+  };
+}
+
+const openMigrations = new WeakMap<SQLiteDatabaseManager, PrivacyPurgeOpenMigration>();
+
+/** How a platform manager's openings can be kept from migrating during a privacy purge. */
+export function platformOpenMigrationOf(manager: SQLiteDatabaseManager): PrivacyPurgeOpenMigration | undefined {
+  return openMigrations.get(manager);
+}
+
+export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOptions): SQLiteDatabaseManager {
+  const lookup = options.lookupNativeModule;
+  const installPort = () => (lookup ? installPlatformFieldCryptoPort(lookup) : installPlatformFieldCryptoPort());
+  const migrate = async (databaseName: string, database: DirectSQLiteDatabase) => {
+    const crypto = installPort();
+    const input = options.nowUnixMs ? { databaseName, database, crypto, nowUnixMs: options.nowUnixMs } : { databaseName, database, crypto };
+    await new SQLiteFieldEncryptionMigrationCoordinator(input).migrateAndReplay();
+  };
+  // Counted, not flagged: the purge's window holds it, and nothing else opens meanwhile.
+  let migrationSuspensions = 0;
+  const onOpen = async (name: string, handle: DirectSQLiteDatabase) => {
+    if (migrationSuspensions > 0) {
+      installPort();
+      return;
+    }
+    await migrate(name, handle);
+  };
+  const manager = new SQLiteDatabaseManager(createPlatformDatabaseManagerDependencies(options.platform, onOpen), options.authority ?? purgeAuthority);
+  openMigrations.set(manager, {
+    async withoutMigration(work) {
+      migrationSuspensions += 1;
+      try {
+        return await work();
+      } finally {
+        migrationSuspensions -= 1;
+      }
+    },
+    migrate,
+  });
+  return manager;
+}

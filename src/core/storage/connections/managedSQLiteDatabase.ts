@@ -1,0 +1,36 @@
+// The handle every store receives from the database manager. Stores never hold a raw
+// connection; work on a handle runs on the name's serial queue, after any device-exclusive
+// window has ended.
+import type { SQLiteRow, SQLiteRunResult, SQLiteValue } from '../../../platform/sqlite/types';
+
+export type { SQLiteRow, SQLiteRunResult, SQLiteValue };
+
+/** Statements inside an exclusive transaction; they go straight to the transaction's connection. */
+export interface SQLiteTransactionHandle {
+  execAsync(sql: string): Promise<void>;
+  getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
+  /** Absent when the connection cannot enumerate rows. */
+  getAllAsync?<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
+  runAsync(sql: string, ...params: SQLiteValue[]): Promise<SQLiteRunResult>;
+}
+
+export interface ManagedSQLiteDatabase {
+  readonly canonicalName: string;
+  /** Successful openings of this name in this process; 0 before the first. */
+  epoch(): number;
+  closeAsync(): Promise<void>;
+  execAsync(sql: string): Promise<void>;
+  getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
+  getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
+  runAsync(sql: string, ...params: SQLiteValue[]): Promise<SQLiteRunResult>;
+  withExclusiveTransactionAsync<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
+}
+
+/**
+ * A handle bound to one connection cell: its work queues on that cell without waiting for
+ * windows, and is refused once the cell is no longer live. The open callback receives one.
+ */
+export type DirectSQLiteDatabase = Omit<ManagedSQLiteDatabase, 'canonicalName' | 'epoch'>;
+
+/** What a device-exclusive window's `open` answers: a direct handle that also names its database. */
+export type WindowSQLiteDatabase = DirectSQLiteDatabase & Pick<ManagedSQLiteDatabase, 'canonicalName' | 'epoch'>;

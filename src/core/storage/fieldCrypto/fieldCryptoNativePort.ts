@@ -1,0 +1,103 @@
+// The field crypto port over the native custody module. Every operation sends one JSON text
+// to one asynchronous native method and reads one JSON text back. Replies are accepted only
+// in their exact shapes; opening never rejects, so a locked or missing custody reads as
+// "unavailable" to its callers.
+import { base64UrlToBytes, bytesToBase64, bytesToBase64Url } from '../../contracts/base64url';
+import { fieldReplyMembers, homeSyncCustodyAbiContract } from './fieldCryptoNativeContract';
+import {
+  FIELD_ENCRYPTION_PROFILE,
+  FIELD_KEY_HANDLE,
+  isFieldEnvelope,
+  type FieldCryptoPort,
+  type FieldFileOpenOutcome,
+  type FieldOpenOutcome,
+} from './fieldCryptoPort';
+
+export type NativeFieldMethodName = 'sealFieldAsync' | 'openFieldAsync' | 'sealFileAtUriAsync' | 'unsealFileToBase64Async';
+
+export class FieldCryptoNativeError extends Error {
+  override readonly name = 'FieldCryptoNativeError';
+  readonly retryable = false;
+  constructor(
+    readonly code: 'E_FIELD_ENVELOPE_MALFORMED' | 'E_FIELD_FILE_OUTCOME_MALFORMED' | 'E_FIELD_NATIVE_CALL' | 'E_FIELD_NATIVE_REPLY',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const PLAINTEXT_BASE64URL = /^[A-Za-z0-9_-]*$/;
+const UNAVAILABLE: FieldOpenOutcome & FieldFileOpenOutcome = Object.freeze({ status: 'unavailable' });
+const fileMethods = homeSyncCustodyAbiContract.fieldFileContract.methods;
+
+function hasExactMembers(value: unknown, members: readonly string[]): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const own = Object.keys(value);
+  return own.length === members.length && members.every((member) => Object.prototype.hasOwnProperty.call(value, member));
+}
+
+function isVersionedReply(reply: Record<string, unknown>): boolean {
+  return reply.version === 1 && reply.profile === FIELD_ENCRYPTION_PROFILE;
+}
+
+/** Calls one method of the looked-up module; a missing method is a failing native call. */
+async function callNative(module: object, method: NativeFieldMethodName, request: Record<string, unknown>): Promise<unknown> {
+  const fn = (module as Record<string, unknown>)[method];
+  if (typeof fn !== 'function') throw new FieldCryptoNativeError('E_FIELD_NATIVE_CALL', `Native custody has no ${method}`);
+  const reply: unknown = await (fn as (json: string) => unknown).call(module, JSON.stringify(request));
+  if (typeof reply !== 'string') throw new FieldCryptoNativeError('E_FIELD_NATIVE_REPLY', `Native custody ${method} returned no JSON text`);
+  return JSON.parse(reply) as unknown;
+}
+
+/** Reads an open reply; the plaintext stays base64url here, each caller converts it. */
+function readOpenReply(reply: unknown): { status: 'opened'; plaintext: Uint8Array } | { status: 'unavailable' } {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return UNAVAILABLE;
+  const record = reply as Record<string, unknown>;
+  if (!isVersionedReply(record)) return UNAVAILABLE;
+  if (record.status === 'opened') {
+    if (!hasExactMembers(record, fileMethods.unsealFileToBase64Async.opened)) return UNAVAILABLE;
+    const text = record.plaintextBase64;
+    if (typeof text !== 'string' || !PLAINTEXT_BASE64URL.test(text)) return UNAVAILABLE;
+    const plaintext = base64UrlToBytes(text);
+    return plaintext ? { status: 'opened', plaintext } : UNAVAILABLE;
+  }
+  return UNAVAILABLE;
+}
+
+export function createPlatformFieldCryptoPort(module: object): FieldCryptoPort {
+  const base = { version: 1, profile: FIELD_ENCRYPTION_PROFILE, keyHandle: FIELD_KEY_HANDLE };
+
+  const openReplyOf = async (method: NativeFieldMethodName, request: Record<string, unknown>) => {
+    try {
+      return readOpenReply(await callNative(module, method, request));
+    } catch {
+      return UNAVAILABLE;
+    }
+  };
+
+  const port: FieldCryptoPort = {
+    async seal({ context, plaintext }) {
+      const reply = await callNative(module, 'sealFieldAsync', { ...base, context, plaintextBase64: bytesToBase64Url(plaintext) });
+      if (hasExactMembers(reply, fieldReplyMembers.sealed) && isVersionedReply(reply) && isFieldEnvelope(reply.envelope)) {
+        return reply.envelope;
+      }
+      throw new FieldCryptoNativeError('E_FIELD_ENVELOPE_MALFORMED', 'Native field encryption returned a malformed envelope');
+    },
+    async open({ context, envelope }) {
+      const outcome = await openReplyOf('openFieldAsync', { ...base, context, envelope });
+      return outcome.status === 'opened' ? Object.freeze({ status: 'opened', plaintext: outcome.plaintext }) : UNAVAILABLE;
+    },
+    async sealAtUri({ sourceUri, destinationUri, context }) {
+      const reply = await callNative(module, 'sealFileAtUriAsync', { ...base, sourceUri, destinationUri, context });
+      if (hasExactMembers(reply, fileMethods.sealFileAtUriAsync.success) && isVersionedReply(reply) && reply.ok === true) return;
+      throw new FieldCryptoNativeError('E_FIELD_FILE_OUTCOME_MALFORMED', 'Native field file encryption returned a malformed outcome');
+    },
+    async openToBase64({ sourceUri, context }) {
+      const outcome = await openReplyOf('unsealFileToBase64Async', { ...base, sourceUri, context });
+      return outcome.status === 'opened'
+        ? Object.freeze({ status: 'opened', plaintextBase64: bytesToBase64(outcome.plaintext) })
+        : UNAVAILABLE;
+    },
+  };
+  return Object.freeze(port);
+}

@@ -1,0 +1,160 @@
+// Tolerant and rejecting JSON state rows. A tolerant row replaces a missing, unreadable or
+// invalid document by the caller's initial state; a rejecting row refuses an unreadable or
+// invalid one and leaves it. A sealed member that the custody cannot open right now is
+// neither: the read fails and nothing is written, because replacing the row would erase the
+// user's data for a lock that will lift.
+import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
+import {
+  hasTransactions,
+  runInStateTransaction,
+  sealStateValue,
+  selectStateRowText,
+  serializeDatabaseWork,
+  SQLiteJsonStateError,
+  sqliteStateRowContext,
+  writeSealedStateRow,
+  type JsonStateDatabase,
+  type JsonStateStatements,
+} from './sqliteJsonStateRows';
+import { isSensitiveFieldOpenUnavailableError, openSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
+
+export type Validate<T> = (value: unknown) => value is T;
+
+interface ReadOptions<T> {
+  readonly key: string;
+  readonly initialState: T;
+  readonly validate: Validate<T>;
+  readonly rejectInvalidStoredValue?: boolean;
+}
+
+export interface LoadJsonStateOptions<T> extends ReadOptions<T> {
+  readonly database: JsonStateDatabase;
+  readonly init: () => Promise<void>;
+}
+
+export interface UpdateJsonStateOptions<T> extends LoadJsonStateOptions<T> {
+  readonly update: (current: T) => T;
+}
+
+type RowRead<T> = { readonly stored: true; readonly value: T } | { readonly stored: false; readonly value: T };
+
+/** Parses and opens a stored text; answers the value, or throws what went wrong. */
+export async function openStoredStateText(key: string, text: string): Promise<unknown> {
+  const parsed = JSON.parse(text) as JsonValue;
+  return (await openSensitiveJson(parsed, sqliteStateRowContext(key))).value;
+}
+
+async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<T>): Promise<RowRead<T>> {
+  const text = await selectStateRowText(statements, options.key);
+  if (text === null) return { stored: false, value: options.initialState };
+  let value: unknown;
+  let isValid = false;
+  try {
+    value = await openStoredStateText(options.key, text);
+    isValid = options.validate(value);
+  } catch (failure) {
+    if (isSensitiveFieldOpenUnavailableError(failure)) throw failure;
+    if (options.rejectInvalidStoredValue) {
+      if (failure instanceof SQLiteSyncStateRejectedError) throw failure;
+      throw new SQLiteSyncStateRejectedError();
+    }
+    return { stored: false, value: options.initialState };
+  }
+  if (isValid) return { stored: true, value: value as T };
+  if (options.rejectInvalidStoredValue) throw new SQLiteSyncStateRejectedError();
+  return { stored: false, value: options.initialState };
+}
+
+export async function loadJsonStateInTransaction<T>(options: ReadOptions<T> & { readonly database: JsonStateStatements }): Promise<T> {
+  return (await readRow(options.database, options)).value;
+}
+
+export async function loadJsonStateStrictInTransaction<T>(options: {
+  readonly database: JsonStateStatements;
+  readonly key: string;
+  readonly initialState: T;
+  readonly validate: Validate<T>;
+}): Promise<T> {
+  const read = await readStrictRow(options.database, options.key, options.validate);
+  return read.present ? read.value : options.initialState;
+}
+
+/** A strict read: missing is absent; anything unreadable or invalid throws. */
+export async function readStrictRow<T>(
+  statements: JsonStateStatements,
+  key: string,
+  validate: Validate<T>,
+): Promise<{ readonly present: true; readonly value: T } | { readonly present: false }> {
+  const text = await selectStateRowText(statements, key);
+  if (text === null) return { present: false };
+  let value: unknown;
+  try {
+    value = await openStoredStateText(key, text);
+  } catch (failure) {
+    if (isSensitiveFieldOpenUnavailableError(failure)) throw failure;
+    throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
+  }
+  if (!validate(value)) throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
+  return { present: true, value };
+}
+
+export async function writeJsonStateInTransaction(statements: JsonStateStatements, key: string, value: unknown): Promise<void> {
+  await writeSealedStateRow(statements, key, await sealStateValue(key, value));
+}
+
+export async function saveJsonState<T>(options: {
+  readonly database: JsonStateDatabase;
+  readonly key: string;
+  readonly value: T;
+  readonly init: () => Promise<void>;
+}): Promise<void> {
+  const { database, key } = options;
+  await options.init();
+  // Sealing may wait on the custody; it happens before the chain so the chain holds only the write.
+  const sealed = await sealStateValue(key, options.value);
+  if (!hasTransactions(database)) {
+    await writeSealedStateRow(database, key, sealed);
+    return;
+  }
+  await serializeDatabaseWork(database, () => runInStateTransaction(database, (statements) => writeSealedStateRow(statements, key, sealed)));
+}
+
+export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promise<T> {
+  const { database } = options;
+  await options.init();
+  const read = await readRow(database, options);
+  if (read.stored) return read.value;
+  if (!hasTransactions(database)) {
+    await writeJsonStateInTransaction(database, options.key, options.initialState);
+    return options.initialState;
+  }
+  // The row is read once more where the write happens, so a document that another writer
+  // stored since the first read is answered instead of being overwritten by the initial state.
+  const sealed = await sealStateValue(options.key, options.initialState);
+  const outcome = await serializeDatabaseWork(database, () =>
+    runInStateTransaction(database, async (statements) => {
+      const again = await readRow(statements, options);
+      if (again.stored) return again.value;
+      await writeSealedStateRow(statements, options.key, sealed);
+      return options.initialState;
+    }),
+  );
+  return outcome?.ran ? outcome.value : options.initialState;
+}
+
+async function updateOn<T>(statements: JsonStateStatements, options: UpdateJsonStateOptions<T>): Promise<T> {
+  const current = (await readRow(statements, options)).value;
+  const next = options.update(current);
+  if (!options.validate(next)) throw new SQLiteJsonStateError('E_JSON_STATE_UPDATE_INVALID', `Invalid JSON state update for ${options.key}`);
+  await writeSealedStateRow(statements, options.key, await sealStateValue(options.key, next));
+  return next;
+}
+
+export async function updateJsonState<T>(options: UpdateJsonStateOptions<T>): Promise<T> {
+  const { database } = options;
+  await options.init();
+  if (!hasTransactions(database)) return updateOn(database, options);
+  const outcome = await serializeDatabaseWork(database, () => runInStateTransaction(database, (statements) => updateOn(statements, options)));
+  if (!outcome?.ran) throw new SQLiteJsonStateError('E_JSON_STATE_NOT_UPDATED', `SQLite transaction did not update ${options.key}`);
+  return outcome.value;
+}

@@ -1,0 +1,114 @@
+// The shared ground of the JSON state rows: the handles they run on, the choice of
+// transaction, the per-handle serial chain of writes, and the two statements every reader
+// and writer uses. All values are bound; only fixed identifiers appear in the SQL text.
+import type { SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
+import { sealSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
+
+export const sqliteSyncStateTableName = 'nuvra_sync_state';
+/** Every row carries the epoch, never the time of its write. */
+export const SQLITE_STATE_UPDATED_AT = '1970-01-01T00:00:00.000Z';
+
+/** Statements on an open transaction or on the main handle. */
+export type JsonStateStatements = SQLiteTransactionHandle;
+
+/**
+ * The managed handle, or a lighter one: exclusive transactions hand their work a transaction
+ * handle; plain transactions run their work on the main handle.
+ */
+export interface JsonStateDatabase extends JsonStateStatements {
+  withExclusiveTransactionAsync?<T>(work: (tx: JsonStateStatements) => Promise<T>): Promise<T>;
+  withTransactionAsync?(work: () => Promise<void>): Promise<void>;
+}
+
+export class SQLiteJsonStateError extends Error {
+  override readonly name = 'SQLiteJsonStateError';
+  readonly retryable = false;
+  constructor(
+    readonly code:
+      | 'E_JSON_STATE_UPDATE_INVALID'
+      | 'E_JSON_STATE_NOT_UPDATED'
+      | 'E_JSON_STATE_PERSISTED_INVALID'
+      | 'E_JSON_STATE_NO_TRANSACTION'
+      | 'E_JSON_STATE_NO_RESULT'
+      | 'E_JSON_STATE_NOT_INITIALIZED',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sqliteStateRowContext(key: string): string {
+  return `sqlite:${sqliteSyncStateTableName}:${key}`;
+}
+
+export function hasTransactions(database: JsonStateDatabase): boolean {
+  return typeof database.withExclusiveTransactionAsync === 'function' || typeof database.withTransactionAsync === 'function';
+}
+
+export type TransactionOutcome<T> = { readonly ran: true; readonly value: T } | { readonly ran: false };
+
+/**
+ * Runs work in the strongest transaction the handle offers. `ran` is false only when a plain
+ * transaction committed without the work producing a value (its caller decides what that means).
+ * A handle without transactions answers null.
+ */
+export async function runInStateTransaction<T>(
+  database: JsonStateDatabase,
+  work: (statements: JsonStateStatements) => Promise<T>,
+): Promise<TransactionOutcome<T> | null> {
+  if (typeof database.withExclusiveTransactionAsync === 'function') {
+    const value = await database.withExclusiveTransactionAsync(work);
+    return { ran: true, value };
+  }
+  if (typeof database.withTransactionAsync === 'function') {
+    let outcome: TransactionOutcome<T> = { ran: false };
+    await database.withTransactionAsync(async () => {
+      outcome = { ran: true, value: await work(database) };
+    });
+    return outcome;
+  }
+  return null;
+}
+
+const databaseChains = new WeakMap<object, Promise<void>>();
+
+/** Runs work after every earlier work of the handle; a failure reaches its caller and does not stop the chain. */
+export async function serializeDatabaseWork<T>(database: object, work: () => Promise<T>): Promise<T> {
+  const previous = databaseChains.get(database) ?? Promise.resolve();
+  let openGate!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    openGate = resolve;
+  });
+  databaseChains.set(database, gate);
+  try {
+    await previous;
+    return await work();
+  } finally {
+    openGate();
+    if (databaseChains.get(database) === gate) databaseChains.delete(database);
+  }
+}
+
+/** The stored text of a row, or null when the row is missing. A non-text value reads as unreadable text. */
+export async function selectStateRowText(statements: JsonStateStatements, key: string): Promise<string | null> {
+  const row = await statements.getFirstAsync<{ value: SQLiteValue }>(
+    `SELECT value FROM ${sqliteSyncStateTableName} WHERE key = ? LIMIT 1`,
+    key,
+  );
+  if (!row) return null;
+  return typeof row.value === 'string' ? row.value : '';
+}
+
+export async function writeSealedStateRow(statements: JsonStateStatements, key: string, sealed: JsonValue, mode: 'replace' | 'ignore' = 'replace'): Promise<void> {
+  const verb = mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT OR IGNORE';
+  await statements.runAsync(
+    `${verb} INTO ${sqliteSyncStateTableName} (key, value, updated_at) VALUES (?, ?, ?)`,
+    key,
+    JSON.stringify(sealed),
+    SQLITE_STATE_UPDATED_AT,
+  );
+}
+
+export async function sealStateValue(key: string, value: unknown): Promise<JsonValue> {
+  return sealSensitiveJson(value as JsonValue, sqliteStateRowContext(key));
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
+import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
+import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
+import { nodeHttpClient } from '../../../platform/http/node';
+import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
+import { installActiveSessionMobileDeviceProofProvider, type MobileDeviceProofProvider } from './mobileRequestAttestation';
+import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
+import { createGlobalRestFetch, installPlatformHttpClient } from './restFetch';
+import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackendCalendarDrain';
+import { localMobileBackendContext } from './localBackendBaseSnapshot';
+import {
+  composeUnavailableServicePorts,
+  createAuthenticatedRestMobileBackend,
+  createDefaultMobileDeviceProofProvider,
+  createMobileBackendContainer,
+} from './mobileBackendContainer';
+
+const registration: HomeCloudRegistrationPort = {
+  currentBinding: () => ({ homeScopeKey: homeScopeKey(), registrationGeneration: '1' }),
+  registrationHeaders: (binding) => ({ 'x-nuvra-home-registration-generation': binding.registrationGeneration }),
+};
+
+let server: MobileBackendServer;
+beforeEach(async () => {
+  server = await startMobileBackendServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const restConfig = (environment: 'test' | 'development' | 'demo' | 'production' | 'staging' = 'test', apiBaseUrl = server.baseUrl) =>
+  resolveMobileRuntimeConfig({ environment, backendMode: 'rest', apiBaseUrl, allowInsecureLocalhost: true });
+const sessionTokens = { getAccessToken: () => 'token-1', getSyncAuthenticationSurface: () => 'registered_home' as const };
+
+describe('createMobileBackendContainer', () => {
+  it('builds a local backend without a help status reader and with the offline fallbacks', async () => {
+    const backend = createMobileBackendContainer(resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }));
+    expect(backend.mode).toBe('local');
+    expect(backend.readHelpRequestStatus).toBeUndefined();
+    const context = localMobileBackendContext;
+    expect(await backend.readProtectedCodeRecoveryOptions({ context })).toEqual({ accountEmailOnFile: 'unknown', supportRecoveryRecipientOnFile: 'absent' });
+    expect(await backend.requestProtectedCodeRecovery({ requestId: 'protected_code_recovery_1', requestedAt: '2026-03-02T08:00:00.000Z', context })).toEqual({
+      recoveryId: 'pcr_local_offline',
+      status: 'queued_offline',
+      recipientKind: null,
+      maskedRecipient: null,
+      expiresAt: null,
+    });
+    const refusals: [() => Promise<unknown>, string][] = [
+      [() => backend.confirmProtectedCodeRecovery({ requestId: 'x', confirmationToken: 'y', newVerifierVersion: 'z' }), 'protected_code_recovery_confirm_requires_service_authority'],
+      [() => backend.createSupportInvitation({} as never), 'support_invitation_requires_service_authority'],
+      [() => backend.revokeSupportInvitation({} as never), 'support_invitation_requires_service_authority'],
+      [() => backend.revokeAcceptedSupportLink({} as never), 'support_link_revoke_requires_service_authority'],
+      [() => backend.exportPrivacyData({} as never), 'Nuvra service export requires an authenticated REST backend'],
+    ];
+    for (const [call, message] of refusals) await expect(call()).rejects.toThrow(message);
+  });
+
+  it('builds a local-first REST backend with a help status reader', () => {
+    const backend = createMobileBackendContainer(restConfig(), { fetch: createGlobalRestFetch(nodeHttpClient), sessionTokens });
+    expect(backend.mode).toBe('rest');
+    expect(typeof backend.readHelpRequestStatus).toBe('function');
+  });
+
+  it('reports a missing platform HTTP client when the REST backend is built', () => {
+    expect(() => createMobileBackendContainer(restConfig(), { sessionTokens })).toThrow('REST mobile backend requires a fetch implementation');
+    const uninstall = installPlatformHttpClient(nodeHttpClient);
+    try {
+      expect(() => createMobileBackendContainer(restConfig(), { sessionTokens })).not.toThrow();
+    } finally {
+      uninstall();
+    }
+  });
+
+  it('local-first sync runs the local pass, then answers with the REST answer', async () => {
+    const backend = createMobileBackendContainer(restConfig(), {
+      fetch: createGlobalRestFetch(nodeHttpClient),
+      sessionTokens,
+      homeCloudRegistration: registration,
+      local: { drainCalendarOutboundOperations: async () => undefined, syncCalendarConnections: async () => undefined },
+    });
+    const answer = await backend.sync(syncRequest({ ops: [syncOperation(1)] }));
+    expect(answer.cursor).toBe('evt_1');
+    expect(server.requests.map((request) => request.path)).toEqual(['/v1/sync']);
+  });
+
+  const localFailures = [
+    {
+      name: 'a calendar drain error',
+      request: syncRequest({ ops: [syncOperation(1, { changedFields: ['calendar_outbound_write'], changedFieldValues: { calendar_outbound_write: { provider: 'google' } } })] }),
+      drain: async () => Promise.reject(new CalendarProviderDrainError('google', { retryable: false })),
+      expected: CalendarOutboundDrainSyncError,
+    },
+    { name: 'a malformed request', request: { ...syncRequest(), sinceCursor: 'cursor-1' }, drain: async () => undefined, expected: Error },
+  ];
+  for (const row of localFailures) {
+    it(`local-first sync skips the REST pass when the local pass throws ${row.name}`, async () => {
+      const backend = createMobileBackendContainer(restConfig(), {
+        fetch: createGlobalRestFetch(nodeHttpClient),
+        sessionTokens,
+        homeCloudRegistration: registration,
+        local: { drainCalendarOutboundOperations: row.drain, syncCalendarConnections: async () => undefined },
+      });
+      await expect(backend.sync(row.request)).rejects.toBeInstanceOf(row.expected);
+      expect(server.requests).toEqual([]);
+    });
+  }
+
+  it('local-first forwards service calls to the REST transport unchanged', async () => {
+    const backend = createMobileBackendContainer(restConfig(), { fetch: createGlobalRestFetch(nodeHttpClient), sessionTokens });
+    const context = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
+    expect(await backend.readProtectedCodeRecoveryOptions({ context })).toEqual({ accountEmailOnFile: 'present', supportRecoveryRecipientOnFile: 'absent' });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer token-1');
+  });
+});
+
+describe('createAuthenticatedRestMobileBackend', () => {
+  for (const environment of ['development', 'test', 'demo'] as const) {
+    it(`sends no app integrity or device proof in ${environment} unless given`, async () => {
+      const backend = createAuthenticatedRestMobileBackend(restConfig(environment), { fetch: createGlobalRestFetch(nodeHttpClient), sessionTokens });
+      await backend.readProtectedCodeRecoveryOptions({ context: { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' } });
+      expect(server.requests[0]?.headers).not.toHaveProperty('x-firebase-appcheck');
+      expect(server.requests[0]?.headers).not.toHaveProperty('dpop');
+    });
+  }
+
+  for (const environment of ['production', 'staging'] as const) {
+    it(`builds in ${environment} from a token port alone, with default attestation providers`, () => {
+      const config = resolveMobileRuntimeConfig({ environment, backendMode: 'rest', apiBaseUrl: 'https://api.nuvra.invalid' });
+      expect(() => createAuthenticatedRestMobileBackend(config, { fetch: async () => Promise.reject(new Error('unused')), sessionTokens })).not.toThrow();
+    });
+  }
+
+  it('does not ask the session port to renew for a call that allows no renewal', async () => {
+    let calls = 0;
+    server.route('POST /v1/mobile/protected-code-recovery/options', (request) =>
+      request.headers.authorization === 'Bearer token-2'
+        ? { status: 200, json: { accountEmailOnFile: 'absent', supportRecoveryRecipientOnFile: 'absent' } }
+        : { status: 401, json: {} },
+    );
+    const context = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
+    const ports = { ...sessionTokens, recoverAccessTokenAfterUnauthorized: async () => ((calls += 1), 'token-2') };
+    const backend = createAuthenticatedRestMobileBackend(restConfig(), { fetch: createGlobalRestFetch(nodeHttpClient), sessionTokens: ports });
+    // Recovery options allow no renewal: the 401 reaches the caller and the port is not asked.
+    await expect(backend.readProtectedCodeRecoveryOptions({ context })).rejects.toMatchObject({ status: 401, authFailure: true });
+    expect(calls).toBe(0);
+  });
+});
+
+describe('createDefaultMobileDeviceProofProvider', () => {
+  it('creates no active-session provider before the first call and forwards every call to one', async () => {
+    const created: string[] = [];
+    const provider: MobileDeviceProofProvider = {
+      getPublicJwk: async () => ({ kty: 'EC' }),
+      getKeyState: async () => (created.push('state'), 'ready'),
+      createProof: async () => ({ compactJwt: 'a'.repeat(128) }),
+      createAccessTokenBoundProof: async (input) => ({ compactJwt: `${input.accessToken}`.padEnd(128, 'b') }),
+    };
+    const uninstall = installActiveSessionMobileDeviceProofProvider(provider);
+    try {
+      const lazy = createDefaultMobileDeviceProofProvider();
+      expect(created).toEqual([]);
+      expect(await lazy.getKeyState()).toBe('ready');
+      expect(await lazy.getKeyState()).toBe('ready');
+      expect(created).toEqual(['state', 'state']);
+      expect((await lazy.createAccessTokenBoundProof({ method: 'POST', url: 'https://x', accessToken: 'tok' })).compactJwt.startsWith('tok')).toBe(true);
+    } finally {
+      uninstall();
+    }
+  });
+});
+
+describe('composeUnavailableServicePorts', () => {
+  it('keeps boot and sync and refuses every authority-bearing call with the message', async () => {
+    const backend = createMobileBackendContainer(resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }), {
+      local: { loadLocalSnapshot: undefined, loadLocalOnlySnapshot: undefined, drainCalendarOutboundOperations: undefined, syncCalendarConnections: undefined, resolveHomeOwnerPersonBinding: () => null },
+    });
+    const { getBootSnapshot, sync } = backend;
+    const message = 'Home setup backend operations are unavailable before Home authority is ready';
+    const composed = composeUnavailableServicePorts(backend, message);
+    expect(composed).toBe(backend);
+    expect(composed.getBootSnapshot).toBe(getBootSnapshot);
+    expect(composed.sync).toBe(sync);
+    expect((await composed.sync(syncRequest({ ops: [syncOperation(1)] }))).cursor).toBe('evt_local_1');
+    for (const operation of ['submitProtectedCodeChange', 'deletePrivacyData', 'exportPrivacyData', 'createSupportInvitation'] as const) {
+      await expect((composed[operation] as (request: unknown) => Promise<unknown>)({})).rejects.toThrow(message);
+    }
+  });
+});

@@ -1,0 +1,88 @@
+// The local backend's calendar work over the direct calendar connection ports of the providers
+// that this device connects itself: outbound writes of a sync request, provider by provider, and
+// the inbound sync of every connection. The calendar feature installs its port factories here.
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
+import { CalendarProviderDrainError } from './localBackendCalendarDrain';
+
+export type DirectCalendarProvider = 'microsoft' | 'google' | 'apple';
+export const DIRECT_CALENDAR_PROVIDERS: readonly DirectCalendarProvider[] = Object.freeze(['microsoft', 'google', 'apple']);
+
+export type CalendarConnectionScope = Readonly<{ homeId: string; authorityRealmId: string; localUserId: string; ownerPersonId: string }>;
+
+export type DirectCalendarConnectionPort = Readonly<{
+  listConnections(): Promise<readonly Readonly<{ connectionId: string }>[]>;
+  syncConnection(connectionId: string): Promise<unknown>;
+  drainOutboundOperations(ops: readonly SyncOperation[]): Promise<void>;
+}>;
+
+export type DirectCalendarPortFactory = (scope: CalendarConnectionScope) => Promise<DirectCalendarConnectionPort>;
+
+export type CalendarConnectionRuntime = Readonly<{
+  factories: Partial<Record<DirectCalendarProvider, DirectCalendarPortFactory>>;
+  /** The scope of the published local context when `selectedPersonId` is its owner, else null. */
+  activeCalendarConnectionScope(selectedPersonId: string): CalendarConnectionScope | null;
+  readSelectedPersonId(): string | null;
+}>;
+
+let installedRuntime: CalendarConnectionRuntime | null = null;
+
+export function installCalendarConnectionRuntime(runtime: CalendarConnectionRuntime): () => void {
+  installedRuntime = runtime;
+  return () => {
+    if (installedRuntime === runtime) installedRuntime = null;
+  };
+}
+
+export function getCalendarConnectionRuntime(): CalendarConnectionRuntime | null {
+  return installedRuntime;
+}
+
+export function requireCalendarConnectionScope(runtime: CalendarConnectionRuntime | null = installedRuntime): CalendarConnectionScope {
+  const selectedPersonId = runtime?.readSelectedPersonId() ?? null;
+  const scope = selectedPersonId === null ? null : runtime?.activeCalendarConnectionScope(selectedPersonId) ?? null;
+  if (scope === null) throw new Error('Calendar LocalUser authority is unavailable');
+  return scope;
+}
+
+function providerOf(op: SyncOperation): unknown {
+  const write = op.changedFieldValues?.calendar_outbound_write;
+  return typeof write === 'object' && write !== null && !Array.isArray(write) ? (write as Record<string, unknown>).provider : undefined;
+}
+
+/**
+ * Drains the calendar writes of one sync request. The scope is taken only when a write is there
+ * to drain; a write for a provider this device cannot reach fails the drain rather than being
+ * accepted unwritten.
+ */
+export function createCalendarOutboundDrain(runtimeOf: () => CalendarConnectionRuntime | null = getCalendarConnectionRuntime) {
+  return async (ops: readonly SyncOperation[]): Promise<void> => {
+    const pending = DIRECT_CALENDAR_PROVIDERS.map((provider) => [provider, ops.filter((op) => providerOf(op) === provider)] as const).filter(
+      ([, providerOps]) => providerOps.length > 0,
+    );
+    if (pending.length === 0) return;
+    const runtime = runtimeOf();
+    const scope = requireCalendarConnectionScope(runtime);
+    for (const [provider, providerOps] of pending) {
+      try {
+        const factory = runtime?.factories[provider];
+        if (factory === undefined) throw new Error(`No ${provider} calendar connection on this device`);
+        await (await factory(scope)).drainOutboundOperations(providerOps);
+      } catch (cause) {
+        throw new CalendarProviderDrainError(provider, cause);
+      }
+    }
+  };
+}
+
+export function createInboundCalendarSync(runtimeOf: () => CalendarConnectionRuntime | null = getCalendarConnectionRuntime) {
+  return async (): Promise<void> => {
+    const runtime = runtimeOf();
+    const providers = DIRECT_CALENDAR_PROVIDERS.filter((provider) => runtime?.factories[provider] !== undefined);
+    if (runtime === null || providers.length === 0) return;
+    const scope = requireCalendarConnectionScope(runtime);
+    for (const provider of providers) {
+      const port = await runtime.factories[provider]!(scope);
+      for (const connection of await port.listConnections()) await port.syncConnection(connection.connectionId);
+    }
+  };
+}

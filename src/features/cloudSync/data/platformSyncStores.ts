@@ -1,0 +1,27 @@
+// The sync stores of one home database opened through the platform's database functions. The
+// opener is handed in, so this module stays free of the process-wide manager it is wired to.
+import type { SyncOutboxState, SyncProjectionStoreState } from '../index';
+import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { createSQLiteSyncStores, type SQLiteSyncStores } from './sqliteSyncStores';
+
+export interface PlatformSQLiteSyncStoresInput {
+  readonly databaseName: string;
+  readonly outboxInitialState: SyncOutboxState;
+  readonly projectionInitialState: SyncProjectionStoreState;
+}
+
+/** Opens a private (home data) database by name; the manager refuses every other name. */
+export type OpenPrivateSQLiteDatabase = (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+
+export function createPlatformSQLiteSyncStoresWith(
+  openPrivateDatabase: OpenPrivateSQLiteDatabase,
+): (input: PlatformSQLiteSyncStoresInput) => Promise<SQLiteSyncStores> {
+  return async (input) => {
+    const database = await openPrivateDatabase(input.databaseName);
+    return createSQLiteSyncStores({ database, outboxInitialState: input.outboxInitialState, projectionInitialState: input.projectionInitialState });
+  };
+}
+
+/** The SQLite outbox and projection stores of one home database, opened through the process-wide manager. */
+export const createPlatformSQLiteSyncStores = createPlatformSQLiteSyncStoresWith((name) => openPlatformSQLitePrivateDatabase(name));

@@ -1,0 +1,132 @@
+// The persistent outbox of one home. Through the handle's record coordinator an enqueue writes
+// the one new entry row; on a handle that cannot enumerate rows the outbox lives in its JSON row.
+import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
+import {
+  cloneSyncOutboxState,
+  enqueueSyncOperation,
+  markConflictNoticeSeen,
+  recoverInterruptedInFlight,
+  toSyncQueueSnapshot,
+  type SyncOutboxState,
+  type SyncQueueSnapshot,
+} from '../index';
+import {
+  enqueueNewSyncOperation,
+  syncOutboxEnqueueBasis,
+  type SyncOutboxEnqueueBasis,
+  type SyncOutboxEntry,
+} from '../application/syncOutboxState';
+import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
+import type { JsonStateDatabase } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
+import type { SQLiteSyncV2Hints } from './sqliteSyncRecordTransition';
+import {
+  isSyncOutboxStateForScope,
+  isSyncProjectionStoreState,
+  memoizedInit,
+  SQLiteSyncStoreError,
+} from './sqliteSyncStoresValidators';
+import { initializeDatabase, sqliteOutboxStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+
+interface KnownEntries {
+  readonly opIds: Set<string>;
+  readonly basis: SyncOutboxEnqueueBasis;
+}
+
+/**
+ * What an enqueue learnt of the entries list it made, so the next enqueue onto that list need
+ * not pass over every entry. Such a list goes straight to the coordinator, which freezes it
+ * whole as it stores it, and only a frozen list is looked up: what was learnt stays true. The
+ * id set moves on from a list to the one made of it, so the older list is forgotten.
+ */
+const knownEntries = new WeakMap<readonly SyncOutboxEntry[], KnownEntries>();
+
+function learntEntries(entries: readonly SyncOutboxEntry[]): KnownEntries {
+  const known = Object.isFrozen(entries) ? knownEntries.get(entries) : undefined;
+  if (known !== undefined) return known;
+  return { opIds: new Set(entries.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(entries) };
+}
+
+/** enqueueSyncOperation, sparing the pass over entries already learnt. */
+function enqueueOnto(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
+  const known = learntEntries(state.entries);
+  if (known.opIds.has(op.opId)) return state;
+  const next = enqueueNewSyncOperation(state, op, known.basis);
+  knownEntries.delete(state.entries);
+  // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
+  if (next.entries.length !== state.entries.length + 1) return next;
+  known.opIds.add(op.opId);
+  knownEntries.set(next.entries, known);
+  return next;
+}
+
+export interface SQLiteSyncOutboxStoreInput {
+  readonly database: JsonStateDatabase;
+  readonly initialState: SyncOutboxState;
+}
+
+export class SQLiteSyncOutboxStore {
+  readonly database: JsonStateDatabase;
+  readonly initialState: SyncOutboxState;
+  readonly init: () => Promise<void>;
+  private readonly coordinator: SQLiteSyncV2Coordinator | null;
+  private readonly validate: (value: unknown) => value is SyncOutboxState;
+
+  constructor(input: SQLiteSyncOutboxStoreInput) {
+    this.database = input.database;
+    this.initialState = input.initialState;
+    const scope = input.initialState.homeScopeKey;
+    this.validate = (value: unknown): value is SyncOutboxState => isSyncOutboxStateForScope(value, scope);
+    this.init = memoizedInit(() => initializeDatabase(input.database));
+    this.coordinator = getSQLiteSyncV2Coordinator(input.database, {
+      outboxInitialState: input.initialState,
+      normalizeOutbox: recoverInterruptedInFlight,
+      validateOutbox: this.validate,
+      validateProjection: isSyncProjectionStoreState,
+    });
+  }
+
+  private jsonRow() {
+    return { database: this.database, key: sqliteOutboxStateKey, initialState: this.initialState, init: this.init, validate: this.validate, rejectInvalidStoredValue: true };
+  }
+
+  /** Through the coordinator the state is frozen and shared with the other stores of the handle. */
+  async load(): Promise<SyncOutboxState> {
+    await this.init();
+    const served = await this.coordinator?.loadOutbox();
+    if (served) return served;
+    return recoverInterruptedInFlight(await loadJsonState(this.jsonRow()));
+  }
+
+  async replace(state: SyncOutboxState): Promise<void> {
+    if (!this.validate(state)) throw new SQLiteSyncStoreError('E_SYNC_STORE_OUTBOX_INVALID', 'Invalid sync outbox state');
+    await this.init();
+    const served = await this.coordinator?.updateOutbox(() => cloneSyncOutboxState(state));
+    if (served) return;
+    await saveJsonState({ database: this.database, key: sqliteOutboxStateKey, value: cloneSyncOutboxState(state), init: this.init });
+  }
+
+  async update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState> {
+    return this.updateWith(fn);
+  }
+
+  enqueue(op: SyncOperation): Promise<SyncOutboxState> {
+    return this.updateWith((state) => (this.coordinator ? enqueueOnto(state, op) : enqueueSyncOperation(state, op)), { outboxEntryIds: new Set([op.opId]) });
+  }
+
+  markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState> {
+    return this.updateWith((state) => markConflictNoticeSeen(state, noticeId), { noticeIds: new Set([noticeId]) });
+  }
+
+  async snapshot(isOnline: boolean): Promise<SyncQueueSnapshot> {
+    return toSyncQueueSnapshot(await this.load(), isOnline);
+  }
+
+  private async updateWith(fn: (state: SyncOutboxState) => SyncOutboxState, hints?: SQLiteSyncV2Hints): Promise<SyncOutboxState> {
+    await this.init();
+    const served = await this.coordinator?.updateOutbox(fn, hints);
+    if (served) return served;
+    const next = await updateJsonState({ ...this.jsonRow(), update: (current) => fn(recoverInterruptedInFlight(current)) });
+    return cloneSyncOutboxState(next);
+  }
+}

@@ -1,0 +1,225 @@
+// One coordinator per database handle keeps the loaded outbox and projection of the record
+// table and runs every load and update of them one at a time. Each load (with its migration)
+// and each change runs in one exclusive transaction of the handle, so a crash leaves the old
+// rows or the new ones. What it hands out is frozen: a caller that edits a loaded state in
+// place fails at once instead of hiding the edit from the next comparison of rows.
+import type { SyncOutboxState, SyncProjectionStoreState } from '../index';
+import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import { SQLiteSyncStateRejectedError } from '../../../core/storage/jsonState/sqliteSchemaCompatibility';
+import { loadOrMigrateSQLiteSyncV2 } from './sqliteSyncRecordMigration';
+import { supportsSQLiteSyncV2 } from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
+import {
+  readExistingSQLiteSyncV2,
+  SQLiteSyncRecordError,
+  type SQLiteSyncV2State,
+  type SyncOutboxValidator,
+  type SyncProjectionValidator,
+} from './sqliteSyncRecordState';
+import {
+  applyPositionUpdate,
+  applySealedSQLiteSyncV2Transition,
+  planSQLiteSyncV2Transition,
+  sealSQLiteSyncV2Transition,
+  type SQLiteSyncV2Hints,
+  type SQLiteSyncV2TransitionOutcome,
+} from './sqliteSyncRecordTransition';
+import { deepFreeze, deepFreezeAfter } from './sqliteSyncRecordValues';
+
+export interface SQLiteSyncV2Registration {
+  readonly outboxInitialState?: SyncOutboxState;
+  readonly projectionInitialState?: SyncProjectionStoreState;
+  readonly normalizeOutbox: (state: SyncOutboxState) => SyncOutboxState;
+  readonly validateOutbox: SyncOutboxValidator;
+  readonly validateProjection: SyncProjectionValidator;
+}
+
+/** What one change computes from the kept states. `inTransaction` runs after the rows, in the same transaction. */
+export interface SQLiteSyncV2Step<R> {
+  readonly outboxState: SyncOutboxState;
+  readonly projectionState: SyncProjectionStoreState;
+  readonly hints?: SQLiteSyncV2Hints;
+  readonly result: R;
+  readonly inTransaction?: (statements: JsonStateStatements) => Promise<void>;
+}
+
+export interface SQLiteSyncV2Committed<R> {
+  readonly result: R;
+  readonly outboxState: SyncOutboxState;
+  readonly projectionState: SyncProjectionStoreState;
+  readonly outcome: SQLiteSyncV2TransitionOutcome;
+}
+
+type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'>;
+
+function rowsUnavailable(): SQLiteSyncRecordError {
+  return new SQLiteSyncRecordError('E_SYNC_RECORD_ROWS_UNAVAILABLE', 'SQLite sync record rows cannot be enumerated in this transaction');
+}
+
+/** The coordinator's own loaded form: its position maps belong to it alone and move in place. */
+interface KeptState extends SQLiteSyncV2State {
+  readonly entryPositions: Map<string, number>;
+  readonly noticePositions: Map<string, number>;
+}
+
+function kept(state: SQLiteSyncV2State): KeptState {
+  deepFreeze(state.outboxState);
+  deepFreeze(state.projectionState);
+  return { ...state, entryPositions: new Map(state.entryPositions), noticePositions: new Map(state.noticePositions) };
+}
+
+export class SQLiteSyncV2Coordinator {
+  private kept: KeptState | null = null;
+  private initialOutbox: SyncOutboxState | undefined;
+  private initialProjection: SyncProjectionStoreState | undefined;
+  private tail: Promise<void> = Promise.resolve();
+  readonly normalizeOutbox: SQLiteSyncV2Registration['normalizeOutbox'];
+  readonly validateOutbox: SyncOutboxValidator;
+  readonly validateProjection: SyncProjectionValidator;
+
+  constructor(
+    readonly database: JsonStateDatabase,
+    registration: SQLiteSyncV2Registration,
+  ) {
+    this.normalizeOutbox = registration.normalizeOutbox;
+    this.validateOutbox = registration.validateOutbox;
+    this.validateProjection = registration.validateProjection;
+  }
+
+  get state(): SQLiteSyncV2State | null {
+    return this.kept;
+  }
+  get outboxInitialState(): SyncOutboxState | undefined {
+    return this.initialOutbox;
+  }
+  get projectionInitialState(): SyncProjectionStoreState | undefined {
+    return this.initialProjection;
+  }
+  get queue(): Promise<void> {
+    return this.tail;
+  }
+
+  /** The first initial state of each side wins: every store of one handle serves the same home. */
+  register(registration: SQLiteSyncV2Registration): void {
+    this.initialOutbox ??= registration.outboxInitialState;
+    this.initialProjection ??= registration.projectionInitialState;
+  }
+
+  loadOutbox(): Promise<SyncOutboxState | null> {
+    return this.enqueue(async () => (await this.ensureState())?.outboxState ?? null);
+  }
+
+  loadProjection(): Promise<SyncProjectionStoreState | null> {
+    return this.enqueue(async () => (await this.ensureState())?.projectionState ?? null);
+  }
+
+  async updateOutbox(update: (state: SyncOutboxState) => SyncOutboxState, hints?: SQLiteSyncV2Hints): Promise<SyncOutboxState | null> {
+    const committed = await this.commit((current) => ({ ...current, outboxState: update(current.outboxState), hints, result: null }));
+    return committed?.outboxState ?? null;
+  }
+
+  async updateProjection<R>(
+    update: (state: SyncProjectionStoreState) => { readonly result: R; readonly state: SyncProjectionStoreState },
+    hints?: SQLiteSyncV2Hints,
+  ): Promise<{ readonly result: R } | null> {
+    const committed = await this.commit((current) => {
+      const next = update(current.projectionState);
+      return { ...current, projectionState: next.state, hints, result: next.result };
+    });
+    return committed ? { result: committed.result } : null;
+  }
+
+  /** Computes a change of either or both states and stores it with any extra work as one unit; null when the table is not served. */
+  commit<R>(step: (current: Current) => SQLiteSyncV2Step<R>): Promise<SQLiteSyncV2Committed<R> | null> {
+    return this.enqueue(async () => {
+      const previous = await this.ensureState();
+      if (!previous) return null;
+      const next = step({ outboxState: previous.outboxState, projectionState: previous.projectionState });
+      if (next.outboxState !== previous.outboxState && !this.validateOutbox(next.outboxState)) {
+        throw new SQLiteSyncRecordError('E_SYNC_RECORD_UPDATE_INVALID', 'Invalid sync outbox state update');
+      }
+      if (next.projectionState !== previous.projectionState && !this.validateProjection(next.projectionState)) {
+        throw new SQLiteSyncRecordError('E_SYNC_RECORD_UPDATE_INVALID', 'Invalid sync projection state update');
+      }
+      const plan = planSQLiteSyncV2Transition({ previous, outboxState: next.outboxState, projectionState: next.projectionState, hints: next.hints });
+      // Sealing waits on the custody; it happens before the transaction takes the database.
+      const sealed = await sealSQLiteSyncV2Transition(plan);
+      if (sealed.sealedRows.length > 0 || plan.deletes.size > 0 || next.inTransaction) {
+        await this.inTransaction(async (statements) => {
+          await applySealedSQLiteSyncV2Transition(statements, sealed);
+          await next.inTransaction?.(statements);
+          return true;
+        });
+      }
+      // Stored: the position maps move in place, so a hinted change costs no copy of them.
+      applyPositionUpdate(previous.entryPositions, plan.entryPositions);
+      applyPositionUpdate(previous.noticePositions, plan.noticePositions);
+      // Only what the change made is new: the rest is the previous state's, frozen already.
+      deepFreezeAfter(plan.outboxState, previous.outboxState);
+      deepFreezeAfter(plan.projectionState, previous.projectionState);
+      this.kept = {
+        outboxState: plan.outboxState,
+        projectionState: plan.projectionState,
+        entryPositions: previous.entryPositions,
+        noticePositions: previous.noticePositions,
+        nextEntryPosition: plan.entryPositions.nextPosition,
+        nextNoticePosition: plan.noticePositions.nextPosition,
+      };
+      return { result: next.result, outboxState: plan.outboxState, projectionState: plan.projectionState, outcome: plan.outcome };
+    });
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work);
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async inTransaction<T>(work: (statements: JsonStateStatements) => Promise<T>): Promise<T> {
+    const outcome = await runInStateTransaction(this.database, work);
+    // A handle without transactions wraps one that is already open: its work runs inline.
+    if (outcome === null) return work(this.database);
+    if (!outcome.ran) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not store the sync state');
+    return outcome.value;
+  }
+
+  /**
+   * The kept state, loaded (and migrated) on first need. The table is migrated only when both
+   * initial states are known; before that an unmigrated table is not served and the stores
+   * keep to the JSON rows, which the migration later takes over.
+   */
+  private async ensureState(): Promise<KeptState | null> {
+    if (this.kept) return this.kept;
+    const outboxInitialState = this.initialOutbox;
+    const projectionInitialState = this.initialProjection;
+    const validators = { validateOutbox: this.validateOutbox, validateProjection: this.validateProjection };
+    const loaded = await this.inTransaction(async (statements): Promise<SQLiteSyncV2State | null> => {
+      if (!supportsSQLiteSyncV2(statements)) throw rowsUnavailable();
+      if (outboxInitialState && projectionInitialState) {
+        return loadOrMigrateSQLiteSyncV2({ database: statements, outboxInitialState, projectionInitialState, normalizeOutbox: this.normalizeOutbox, ...validators });
+      }
+      const existing = await readExistingSQLiteSyncV2({ database: statements, ...validators });
+      if (existing.kind === 'corrupt') throw new SQLiteSyncStateRejectedError();
+      if (existing.kind === 'absent') return null;
+      return { ...existing.state, outboxState: this.normalizeOutbox(existing.state.outboxState) };
+    });
+    if (loaded) this.kept = kept(loaded);
+    return this.kept;
+  }
+}
+
+const coordinators = new WeakMap<object, SQLiteSyncV2Coordinator>();
+
+/** The handle's coordinator, created by its first registration; null for a handle that cannot enumerate rows. */
+export function getSQLiteSyncV2Coordinator(database: JsonStateDatabase, registration: SQLiteSyncV2Registration): SQLiteSyncV2Coordinator | null {
+  if (!supportsSQLiteSyncV2(database)) return null;
+  let coordinator = coordinators.get(database);
+  if (!coordinator) {
+    coordinator = new SQLiteSyncV2Coordinator(database, registration);
+    coordinators.set(database, coordinator);
+  }
+  coordinator.register(registration);
+  return coordinator;
+}

@@ -1,0 +1,300 @@
+// A change of the outbox and projection as row writes and deletes: only the rows of items
+// that differ are written. Hints name the items an update may have changed, so an enqueue or
+// a staged edit compares and writes one row however large the states are.
+import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState, SyncProjectionStoreState } from '../index';
+import { deleteRows, sealRecordRows, writeSealedRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
+import {
+  metaRecordKey,
+  outboxEntryNamespace,
+  outboxMetaNamespace,
+  outboxNoticeNamespace,
+  projectionEntityNamespace,
+  projectionMetaNamespace,
+  projectionTombstoneNamespace,
+  recordRow,
+  type SQLiteSyncRecordNamespace,
+  type SQLiteSyncRecordRow,
+} from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
+import { SQLiteSyncRecordError, type SQLiteSyncV2State } from './sqliteSyncRecordState';
+import { sameJsonValue } from './sqliteSyncRecordValues';
+import { assertRowKeys, outboxMeta, projectionMeta } from './sqliteSyncRecordMeta';
+
+export interface SQLiteSyncV2Hints {
+  readonly outboxEntryIds?: ReadonlySet<string>;
+  readonly noticeIds?: ReadonlySet<string>;
+  readonly projectionKeys?: ReadonlySet<string>;
+}
+
+export interface SQLiteSyncV2TransitionInput {
+  readonly previous: SQLiteSyncV2State;
+  readonly outboxState: SyncOutboxState;
+  readonly projectionState: SyncProjectionStoreState;
+  readonly hints?: SQLiteSyncV2Hints;
+}
+
+/** Rows by "namespace:record key": written over a stored row, written new, and deleted. */
+export interface SQLiteSyncV2TransitionOutcome {
+  readonly inserted: readonly string[];
+  readonly replaced: readonly string[];
+  readonly removed: readonly string[];
+}
+
+export interface SQLiteSyncV2TransitionPlan {
+  readonly rows: readonly SQLiteSyncRecordRow[];
+  readonly deletes: ReadonlyMap<SQLiteSyncRecordNamespace, ReadonlySet<string>>;
+  readonly outcome: SQLiteSyncV2TransitionOutcome;
+  readonly outboxState: SyncOutboxState;
+  readonly projectionState: SyncProjectionStoreState;
+  readonly entryPositions: SQLiteSyncV2PositionUpdate;
+  readonly noticePositions: SQLiteSyncV2PositionUpdate;
+}
+
+interface Collector {
+  readonly rows: SQLiteSyncRecordRow[];
+  readonly deletes: Map<SQLiteSyncRecordNamespace, Set<string>>;
+  readonly inserted: string[];
+  readonly replaced: string[];
+  readonly removed: string[];
+}
+
+function write(collector: Collector, row: SQLiteSyncRecordRow, wasStored: boolean): void {
+  collector.rows.push(row);
+  (wasStored ? collector.replaced : collector.inserted).push(`${row.namespace}:${row.recordKey}`);
+}
+
+function remove(collector: Collector, namespace: SQLiteSyncRecordNamespace, key: string): void {
+  let keys = collector.deletes.get(namespace);
+  if (!keys) collector.deletes.set(namespace, (keys = new Set()));
+  keys.add(key);
+  collector.removed.push(`${namespace}:${key}`);
+}
+
+/** Finds items by id, the last item first (appends are the common case); indexes the list when asked for more. */
+class ItemLookup<T> {
+  private index: Map<string, T> | null = null;
+  constructor(
+    private readonly items: readonly T[],
+    private readonly idOf: (item: T) => string,
+  ) {}
+  get(id: string): T | undefined {
+    const last = this.items.at(-1);
+    if (last !== undefined && this.idOf(last) === id) return last;
+    if (this.index === null) {
+      this.index = new Map(this.items.map((item) => [this.idOf(item), item]));
+      if (this.index.size !== this.items.length) throw new SQLiteSyncRecordError('E_SYNC_RECORD_KEY_INVALID', 'Sync outbox item ids occur twice');
+    }
+    return this.index.get(id);
+  }
+  ids(): string[] {
+    return this.items.map(this.idOf);
+  }
+}
+
+interface ListSide<T> {
+  readonly namespace: SQLiteSyncRecordNamespace;
+  readonly previous: readonly T[];
+  readonly next: readonly T[];
+  readonly idOf: (item: T) => string;
+  readonly positions: ReadonlyMap<string, number>;
+  readonly nextPosition: number;
+  readonly hint: ReadonlySet<string> | undefined;
+  /** Entries widen an incomplete hint by counting; notice hints are taken as complete. */
+  readonly widensHint: boolean;
+}
+
+/** How a transition moves stored positions: every change by id (null: forgotten), or a whole new map. */
+export interface SQLiteSyncV2PositionUpdate {
+  readonly replacesAll: boolean;
+  readonly changes: ReadonlyMap<string, number | null>;
+  readonly nextPosition: number;
+}
+
+/** Applies a position update to a map in place. */
+export function applyPositionUpdate(target: Map<string, number>, update: SQLiteSyncV2PositionUpdate): void {
+  if (update.replacesAll) target.clear();
+  for (const [id, position] of update.changes) {
+    if (position === null) target.delete(id);
+    else target.set(id, position);
+  }
+}
+
+// Hinted changes record only what moved, so an enqueue never copies the position map of a
+// large outbox; the new map is made from the old one once the change is stored.
+function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2PositionUpdate {
+  const changes = new Map<string, number | null>();
+  const storedPositionOf = (id: string): number | undefined => {
+    const changed = changes.get(id);
+    return changed === undefined ? side.positions.get(id) : changed === null ? undefined : changed;
+  };
+  const previous = new ItemLookup(side.previous, side.idOf);
+  const next = new ItemLookup(side.next, side.idOf);
+  let nextPosition = side.nextPosition;
+  const visit = (id: string, item: T | undefined, position: number | undefined) => {
+    const storedPosition = storedPositionOf(id);
+    if (item === undefined) {
+      if (storedPosition !== undefined) remove(collector, side.namespace, id);
+      changes.set(id, null);
+      return;
+    }
+    const target = position ?? storedPosition ?? nextPosition++;
+    const before = storedPosition === undefined ? undefined : previous.get(id);
+    if (before === undefined || storedPosition !== target || (before !== item && !sameJsonValue(before, item))) {
+      write(collector, recordRow(side.namespace, id, target, item), storedPosition !== undefined);
+    }
+    changes.set(id, target);
+  };
+  if (side.hint === undefined) {
+    side.next.forEach((item, i) => visit(side.idOf(item), item, i));
+    const present = new Set(next.ids());
+    for (const id of previous.ids()) if (!present.has(id)) visit(id, undefined, undefined);
+    for (const [id, position] of changes) if (position === null) changes.delete(id);
+    return { replacesAll: true, changes, nextPosition: side.next.length };
+  }
+  const candidates = new Set(side.hint);
+  if (side.widensHint) {
+    let added = 0;
+    for (const id of side.hint) if (!side.positions.has(id) && next.get(id) !== undefined) added += 1;
+    if (side.next.length !== side.previous.length + added) {
+      // The update dropped entries it did not name (compaction, for one): find them.
+      for (const id of previous.ids()) if (next.get(id) === undefined) candidates.add(id);
+    }
+  }
+  for (const id of candidates) visit(id, next.get(id), undefined);
+  return { replacesAll: false, changes, nextPosition };
+}
+
+function outboxMetaChanged(a: SyncOutboxState, b: SyncOutboxState): boolean {
+  return (
+    a.homeScopeKey.homeId !== b.homeScopeKey.homeId ||
+    a.homeScopeKey.authorityRealmId !== b.homeScopeKey.authorityRealmId ||
+    a.deviceId !== b.deviceId ||
+    a.cursor !== b.cursor ||
+    a.clientHlc !== b.clientHlc ||
+    a.lastSuccessfulSyncAt !== b.lastSuccessfulSyncAt
+  );
+}
+
+function differs(a: unknown, b: unknown): boolean {
+  return a !== b && !sameJsonValue(a, b);
+}
+
+function planRecords(
+  namespace: SQLiteSyncRecordNamespace,
+  previous: Readonly<Record<string, unknown>>,
+  next: Readonly<Record<string, unknown>>,
+  keys: Iterable<string>,
+  collector: Collector,
+): void {
+  for (const key of keys) {
+    const has = (records: Readonly<Record<string, unknown>>) => Object.prototype.hasOwnProperty.call(records, key);
+    const wasStored = has(previous);
+    if (!has(next)) {
+      if (wasStored) remove(collector, namespace, key);
+    } else if (!wasStored || differs(previous[key], next[key])) {
+      write(collector, recordRow(namespace, key, 0, next[key]), wasStored);
+    }
+  }
+}
+
+function changedKeys(previous: Readonly<Record<string, unknown>>, next: Readonly<Record<string, unknown>>, keys: Set<string>): Set<string> {
+  // The very same records (an outbox-only change) have no key to compare.
+  if (previous === next) return keys;
+  for (const key of Object.keys(next)) if (differs(previous[key], next[key]) || !Object.prototype.hasOwnProperty.call(previous, key)) keys.add(key);
+  for (const key of Object.keys(previous)) if (!Object.prototype.hasOwnProperty.call(next, key)) keys.add(key);
+  return keys;
+}
+
+/** The rows a transition writes and deletes, and the loaded form after it. Pure. */
+export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): SQLiteSyncV2TransitionPlan {
+  const { previous, outboxState, projectionState, hints } = input;
+  // A hinted change looks at the items it names; duplicates among the others surface when a list is indexed.
+  assertRowKeys(outboxState, { entries: hints?.outboxEntryIds === undefined });
+  const collector: Collector = { rows: [], deletes: new Map(), inserted: [], replaced: [], removed: [] };
+  if (outboxMetaChanged(previous.outboxState, outboxState)) {
+    write(collector, recordRow(outboxMetaNamespace, metaRecordKey, 0, outboxMeta(outboxState)), true);
+  }
+  const entries = planList<SyncOutboxEntry>(
+    {
+      namespace: outboxEntryNamespace,
+      previous: previous.outboxState.entries,
+      next: outboxState.entries,
+      idOf: (entry) => entry.op.opId,
+      positions: previous.entryPositions,
+      nextPosition: previous.nextEntryPosition,
+      hint: hints?.outboxEntryIds,
+      widensHint: true,
+    },
+    collector,
+  );
+  const notices = planList<SyncConflictNotice>(
+    {
+      namespace: outboxNoticeNamespace,
+      previous: previous.outboxState.notices,
+      next: outboxState.notices,
+      idOf: (notice) => notice.noticeId,
+      positions: previous.noticePositions,
+      nextPosition: previous.nextNoticePosition,
+      hint: hints?.noticeIds,
+      widensHint: false,
+    },
+    collector,
+  );
+  const before = previous.projectionState;
+  if (before.cursor !== projectionState.cursor || differs(before.projection.ignoredEvents, projectionState.projection.ignoredEvents)) {
+    write(collector, recordRow(projectionMetaNamespace, metaRecordKey, 0, projectionMeta(projectionState)), true);
+  }
+  const beforeEntities = before.projection.entities;
+  const beforeTombstones = before.projection.tombstones;
+  const { entities, tombstones } = projectionState.projection;
+  const keys = hints?.projectionKeys ?? changedKeys(beforeTombstones, tombstones, changedKeys(beforeEntities, entities, new Set()));
+  planRecords(projectionEntityNamespace, beforeEntities, entities, keys, collector);
+  planRecords(projectionTombstoneNamespace, beforeTombstones, tombstones, keys, collector);
+  return {
+    rows: collector.rows,
+    deletes: collector.deletes,
+    outcome: { inserted: collector.inserted, replaced: collector.replaced, removed: collector.removed },
+    outboxState,
+    projectionState,
+    entryPositions: entries,
+    noticePositions: notices,
+  };
+}
+
+/** The loaded form after a planned transition, with new position maps. */
+export function stateAfterTransition(previous: SQLiteSyncV2State, plan: SQLiteSyncV2TransitionPlan): SQLiteSyncV2State {
+  const entryPositions = new Map(previous.entryPositions);
+  const noticePositions = new Map(previous.noticePositions);
+  applyPositionUpdate(entryPositions, plan.entryPositions);
+  applyPositionUpdate(noticePositions, plan.noticePositions);
+  return {
+    outboxState: plan.outboxState,
+    projectionState: plan.projectionState,
+    entryPositions,
+    noticePositions,
+    nextEntryPosition: plan.entryPositions.nextPosition,
+    nextNoticePosition: plan.noticePositions.nextPosition,
+  };
+}
+
+/** A planned transition with its rows already sealed, ready to run inside a transaction. */
+export interface SealedSQLiteSyncV2Transition {
+  readonly plan: SQLiteSyncV2TransitionPlan;
+  readonly sealedRows: readonly SealedSyncRecordRow[];
+}
+
+export async function sealSQLiteSyncV2Transition(plan: SQLiteSyncV2TransitionPlan): Promise<SealedSQLiteSyncV2Transition> {
+  return { plan, sealedRows: await sealRecordRows(plan.rows) };
+}
+
+/** Writes, then deletes; runs again unchanged if its transaction is retried. */
+export async function applySealedSQLiteSyncV2Transition(statements: SyncRecordStatements, sealed: SealedSQLiteSyncV2Transition): Promise<void> {
+  await writeSealedRows(statements, sealed.sealedRows);
+  await deleteRows(statements, sealed.plan.deletes);
+}
+
+/** Plans, seals and applies a transition on the given handle (no transaction of its own); answers the new loaded form. */
+export async function persistSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput & { readonly database: SyncRecordStatements }): Promise<SQLiteSyncV2State> {
+  const sealed = await sealSQLiteSyncV2Transition(planSQLiteSyncV2Transition(input));
+  await applySealedSQLiteSyncV2Transition(input.database, sealed);
+  return stateAfterTransition(input.previous, sealed.plan);
+}

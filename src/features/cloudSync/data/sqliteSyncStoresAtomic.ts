@@ -1,0 +1,185 @@
+// Commits of a planner operation as one unit: its outbox entry, its projection change and its
+// planner materialisations are stored in one exclusive transaction, or none of them is. The
+// states are the handle coordinator's, so the outbox and projection stores see a commit at once.
+import type { MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
+import {
+  allocatePersistedOperation,
+  applySyncDrainSuccess,
+  applySyncResponseDelta,
+  enqueueSyncOperation,
+  recoverInterruptedInFlight,
+  syncProjectionKey,
+  type SyncDeltaResult,
+  type SyncOutboxState,
+  type SyncProjectionStoreState,
+} from '../index';
+import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
+import { loadJsonStateInTransaction, writeJsonStateInTransaction } from '../../../core/storage/jsonState/sqliteJsonState';
+import { runInStateTransaction, serializeDatabaseWork, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator, type SQLiteSyncV2Step } from './sqliteSyncRecordCoordinator';
+import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
+import { isSyncOutboxStateForScope, isSyncProjectionStoreState, memoizedInit } from './sqliteSyncStoresValidators';
+import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+
+export interface SyncOperationCommit {
+  readonly op: SyncOperation;
+  /** As a rule the one key of the operation's entity. */
+  readonly projectionKeys: readonly string[];
+  /** Receives the operation as stored: device id, clock, base sequence and field versions may be re-stamped. */
+  readonly mutateProjection: (state: SyncProjectionStoreState, storedOp: SyncOperation) => SyncProjectionStoreState;
+  readonly materializations?: readonly PlannerMaterialization[];
+}
+
+export interface SQLiteAtomicSyncStateStoreInput {
+  readonly database: JsonStateDatabase;
+  readonly outboxInitialState: SyncOutboxState;
+  readonly projectionInitialState: SyncProjectionStoreState;
+}
+
+interface States {
+  readonly outboxState: SyncOutboxState;
+  readonly projectionState: SyncProjectionStoreState;
+}
+
+interface CommitsOutcome extends States {
+  readonly storedOps: readonly SyncOperation[];
+  readonly materializations: readonly PlannerMaterialization[];
+  readonly entryIds: ReadonlySet<string>;
+  readonly projectionKeys: ReadonlySet<string>;
+}
+
+/** Applies the commits in order to the two states; pure, throws what a step throws. */
+function applyCommits(states: States, commits: readonly SyncOperationCommit[]): CommitsOutcome {
+  let { outboxState, projectionState } = states;
+  const storedOps: SyncOperation[] = [];
+  const materializations: PlannerMaterialization[] = [];
+  const entryIds = new Set<string>();
+  const projectionKeys = new Set<string>();
+  for (const commit of commits) {
+    let existing = undefined;
+    for (let i = outboxState.entries.length - 1; i >= 0 && existing === undefined; i -= 1) {
+      if (outboxState.entries[i]?.op.opId === commit.op.opId) existing = outboxState.entries[i];
+    }
+    // A replayed operation keeps the form it was stored in; a new one is re-stamped and moves the client clock.
+    const storedOp = existing?.op ?? allocatePersistedOperation(commit.op, outboxState, projectionState);
+    if (existing === undefined) outboxState = enqueueSyncOperation({ ...outboxState, clientHlc: storedOp.hlc }, storedOp);
+    projectionState = commit.mutateProjection(projectionState, storedOp);
+    storedOps.push(storedOp);
+    materializations.push(...(commit.materializations ?? []));
+    entryIds.add(storedOp.opId);
+    for (const key of commit.projectionKeys) projectionKeys.add(key);
+  }
+  return { outboxState, projectionState, storedOps, materializations, entryIds, projectionKeys };
+}
+
+function responseKeys(response: Pick<MobileSyncResponse, 'patches' | 'tombstones'>): Set<string> {
+  return new Set([...response.patches, ...response.tombstones].map((event) => syncProjectionKey(event.entityType, event.entityId)));
+}
+
+export class SQLiteAtomicSyncStateStore {
+  readonly database: JsonStateDatabase;
+  readonly outboxInitialState: SyncOutboxState;
+  readonly projectionInitialState: SyncProjectionStoreState;
+  readonly init: () => Promise<void>;
+  private readonly coordinator: SQLiteSyncV2Coordinator | null;
+  private readonly validateOutbox: (value: unknown) => value is SyncOutboxState;
+
+  constructor(input: SQLiteAtomicSyncStateStoreInput) {
+    this.database = input.database;
+    this.outboxInitialState = input.outboxInitialState;
+    this.projectionInitialState = input.projectionInitialState;
+    const scope = input.outboxInitialState.homeScopeKey;
+    this.validateOutbox = (value: unknown): value is SyncOutboxState => isSyncOutboxStateForScope(value, scope);
+    this.init = memoizedInit(() => initializeDatabase(input.database));
+    this.coordinator = getSQLiteSyncV2Coordinator(input.database, {
+      outboxInitialState: input.outboxInitialState,
+      projectionInitialState: input.projectionInitialState,
+      normalizeOutbox: recoverInterruptedInFlight,
+      validateOutbox: this.validateOutbox,
+      validateProjection: isSyncProjectionStoreState,
+    });
+  }
+
+  async commitOperation(commit: SyncOperationCommit): Promise<{ op: SyncOperation } & States> {
+    const outcome = await this.commitAll([commit]);
+    const [op] = outcome.storedOps;
+    if (op === undefined) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not commit the sync operation');
+    return { op, outboxState: outcome.outboxState, projectionState: outcome.projectionState };
+  }
+
+  async commitOperations(input: { readonly commits: readonly SyncOperationCommit[] }): Promise<States> {
+    const outcome = await this.commitAll(input.commits);
+    return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
+  }
+
+  /** Applies a validated sync answer to both states as one unit. */
+  async applyResponse(input: { readonly response: MobileSyncResponse; readonly receivedAt: string }): Promise<{ outboxState: SyncOutboxState; delta: SyncDeltaResult }> {
+    const { response, receivedAt } = input;
+    const step = (states: States) => {
+      const delta = applySyncResponseDelta(states.projectionState.projection, response);
+      return {
+        outboxState: applySyncDrainSuccess({ state: states.outboxState, response, receivedAt }),
+        projectionState: { cursor: response.cursor, projection: delta.state },
+        delta,
+      };
+    };
+    await this.init();
+    const served = await this.coordinator?.commit((current) => {
+      const next = step(current);
+      // Only entries with an outcome or in flight change; entries dropped by compaction are found by counting.
+      const entryIds = new Set([...response.outcomes.map((outcome) => outcome.opId), ...current.outboxState.entries.filter((entry) => entry.state === 'in_flight').map((entry) => entry.op.opId)]);
+      return { ...next, hints: { outboxEntryIds: entryIds, projectionKeys: responseKeys(response) }, result: next.delta };
+    });
+    if (served) return { outboxState: served.outboxState, delta: { ...served.result, state: served.projectionState.projection } };
+    const fallback = await this.inJsonRows((states) => {
+      const next = step(states);
+      return { ...next, result: next.delta };
+    });
+    return { outboxState: fallback.outboxState, delta: { ...fallback.result, state: fallback.projectionState.projection } };
+  }
+
+  private async commitAll(commits: readonly SyncOperationCommit[]): Promise<CommitsOutcome> {
+    await this.init();
+    const served = await this.coordinator?.commit((current): SQLiteSyncV2Step<CommitsOutcome> => {
+      const outcome = applyCommits(current, commits);
+      return {
+        outboxState: outcome.outboxState,
+        projectionState: outcome.projectionState,
+        hints: { outboxEntryIds: outcome.entryIds, projectionKeys: outcome.projectionKeys },
+        result: outcome,
+        inTransaction: (statements) => persistPlannerMaterializations(statements, outcome.materializations),
+      };
+    });
+    if (served) return { ...served.result, outboxState: served.outboxState, projectionState: served.projectionState };
+    const fallback = await this.inJsonRows((states) => {
+      const outcome = applyCommits(states, commits);
+      return { ...outcome, result: outcome, inTransaction: (statements: JsonStateStatements) => persistPlannerMaterializations(statements, outcome.materializations) };
+    });
+    return fallback.result;
+  }
+
+  /** The same unit over the two JSON rows, for handles that cannot enumerate rows. */
+  private async inJsonRows<R>(
+    step: (states: States) => States & { readonly result: R; readonly inTransaction?: (statements: JsonStateStatements) => Promise<void> },
+  ): Promise<States & { readonly result: R }> {
+    const work = async (statements: JsonStateStatements) => {
+      const outboxState = recoverInterruptedInFlight(
+        await loadJsonStateInTransaction({ database: statements, key: sqliteOutboxStateKey, initialState: this.outboxInitialState, validate: this.validateOutbox, rejectInvalidStoredValue: true }),
+      );
+      const projectionState = await loadJsonStateInTransaction({ database: statements, key: sqliteProjectionStateKey, initialState: this.projectionInitialState, validate: isSyncProjectionStoreState });
+      const next = step({ outboxState, projectionState });
+      if (!this.validateOutbox(next.outboxState)) throw new SQLiteSyncRecordError('E_SYNC_RECORD_UPDATE_INVALID', 'Invalid sync outbox state update');
+      if (!isSyncProjectionStoreState(next.projectionState)) throw new SQLiteSyncRecordError('E_SYNC_RECORD_UPDATE_INVALID', 'Invalid sync projection state update');
+      await writeJsonStateInTransaction(statements, sqliteOutboxStateKey, next.outboxState);
+      await writeJsonStateInTransaction(statements, sqliteProjectionStateKey, next.projectionState);
+      await next.inTransaction?.(statements);
+      return { outboxState: next.outboxState, projectionState: next.projectionState, result: next.result };
+    };
+    const database = this.database;
+    const outcome = await serializeDatabaseWork(database, () => runInStateTransaction(database, work));
+    // A handle without transactions wraps one that is already open: its work runs inline.
+    if (outcome === null) return work(database);
+    if (!outcome.ran) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not commit the sync operation');
+    return outcome.value;
+  }
+}

@@ -1,0 +1,62 @@
+// Shape tests of the stored outbox and projection states. Entries, notices, entities and
+// tombstones are stored whole and not inspected here.
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import { isSyncOutboxHomeScopeKey, type SyncOutboxState, type SyncProjectionStoreState } from '../index';
+import { isRecord } from './sqliteSyncRecordValues';
+
+export { isRecord };
+
+function isNullableText(value: unknown): value is string | null {
+  return value === null || typeof value === 'string';
+}
+
+export function isSyncOutboxState(value: unknown): value is SyncOutboxState {
+  return (
+    isRecord(value) &&
+    isSyncOutboxHomeScopeKey(value.homeScopeKey) &&
+    typeof value.deviceId === 'string' &&
+    isNullableText(value.cursor) &&
+    typeof value.clientHlc === 'string' &&
+    isNullableText(value.lastSuccessfulSyncAt) &&
+    Array.isArray(value.entries) &&
+    Array.isArray(value.notices)
+  );
+}
+
+export function isSyncOutboxStateForScope(value: unknown, scope: HomeScopeKey): value is SyncOutboxState {
+  return isSyncOutboxState(value) && value.homeScopeKey.homeId === scope.homeId && value.homeScopeKey.authorityRealmId === scope.authorityRealmId;
+}
+
+export function isSyncProjectionStoreState(value: unknown): value is SyncProjectionStoreState {
+  return (
+    isRecord(value) &&
+    isNullableText(value.cursor) &&
+    isRecord(value.projection) &&
+    isRecord(value.projection.entities) &&
+    isRecord(value.projection.tombstones) &&
+    Array.isArray(value.projection.ignoredEvents)
+  );
+}
+
+export function cloneProjectionState(state: SyncProjectionStoreState): SyncProjectionStoreState {
+  return JSON.parse(JSON.stringify(state)) as SyncProjectionStoreState;
+}
+
+export type SyncStoreErrorCode = 'E_SYNC_STORE_OUTBOX_INVALID' | 'E_SYNC_STORE_PROJECTION_INVALID' | 'E_SYNC_STORE_RESPONSE_NOT_APPLIED';
+
+export class SQLiteSyncStoreError extends Error {
+  override readonly name = 'SQLiteSyncStoreError';
+  readonly retryable = false;
+  constructor(
+    readonly code: SyncStoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The store's once-per-object run of the database initialisation; a failed run stays its answer. */
+export function memoizedInit(initialize: () => Promise<void>): () => Promise<void> {
+  let run: Promise<void> | null = null;
+  return () => (run ??= initialize());
+}

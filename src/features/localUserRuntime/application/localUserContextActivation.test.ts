@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import {
+  encryptedOwnPhotoCacheSize,
+  registerEncryptedOwnPhotoDataUri,
+} from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import type { HomeRuntimeStores } from '../../plannerData/application/homePartitionActivationStores';
+import type { RoutineDraftStoredState } from '../../routines/application/routineStorePorts';
+import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers/application/timerStorePorts';
+import {
+  activateLocalUserContextWithStores,
+  sealActiveLocalUserRuntimeWithStores,
+  type LocalUserActivationInput,
+  type LocalUserActivationRuntimeCallbacks,
+} from './localUserContextActivation';
+
+const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
+const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+interface HarnessOptions {
+  readonly draft?: RoutineDraftStoredState['draft'];
+  readonly failing?: Partial<Record<string, unknown>>;
+  /** A step that waits for the gate the first time it runs. */
+  readonly gateAt?: string;
+}
+
+function harness(options: HarnessOptions = {}) {
+  const calls: string[] = [];
+  const gate = deferred();
+  let isGateUsed = false;
+  const check = (name: string) => {
+    const failure = options.failing?.[name];
+    if (failure !== undefined) throw failure;
+  };
+  const sync = (name: string) => () => {
+    calls.push(name);
+    check(name);
+  };
+  const step = async (name: string): Promise<void> => {
+    calls.push(name);
+    if (options.gateAt === name && !isGateUsed) {
+      isGateUsed = true;
+      await gate.promise;
+    }
+    check(name);
+  };
+  const store = (name: string, state: unknown = { schemaVersion: 1 }) => ({
+    createStore: async () => {
+      await step(`open:${name}`);
+      return { name, load: async () => (await step(`load:${name}`), state) };
+    },
+    detach: sync(`detach:${name}`),
+    hydrate: async (opened: { name: string }) => step(`hydrate:${opened.name}`),
+  });
+  const draftState: RoutineDraftStoredState = { schemaVersion: 1, draft: options.draft ?? null, nextId: options.draft ? 2 : 1 };
+  const routineDraft = {
+    createStore: async () => {
+      await step('open:routineDraft');
+      return {
+        name: 'routineDraft',
+        load: async () => (await step('load:routineDraft'), draftState),
+        replace: async (state: RoutineDraftStoredState) => step(`replace:routineDraft:${JSON.stringify(state)}`),
+      };
+    },
+    detach: sync('detach:routineDraft'),
+    hydrate: async () => step('hydrate:routineDraft'),
+  };
+  const stores: HomeRuntimeStores = {
+    settings: { clearTransientHomeAuthority: sync('settings.clearTransientHomeAuthority'), detachProfileAxisSettingsController: sync('detach:profileAxis') },
+    checklists: { checklistCheckOff: store('checklistCheckOff') as never, clearChecklistDraft: sync('clear:checklistDraft'), clearActivityEditorDraft: sync('clear:activityEditorDraft') },
+    members: store('member') as never,
+    routines: { routineDraft, routineEditorCommit: store('routineEditorCommit'), routineCheckOff: store('routineCheckOff'), savedRoutineTemplates: store('savedRoutineTemplates') } as never,
+    activityCompletion: {
+      createStore: async (input) => {
+        await step(`open:activityCompletion:${input.localUserId}`);
+        return { load: async () => (await step('load:activityCompletion'), { schemaVersion: 1 as const, completions: {} }), replace: async () => undefined };
+      },
+      activatePersistence: async ({ scope }) => step(`hydrate:activityCompletion:${JSON.stringify(scope)}`),
+      detachPersistence: () => step('detach:activityCompletion'),
+    },
+    mood: { moodCheckin: store('moodCheckin') as never, detachHelpInbox: sync('detach:helpInbox') },
+    symbolRecency: store('symbolRecency') as never,
+    notificationRegistry: {
+      createStore: async () => {
+        await step('open:notificationRegistry');
+        return { loadScheduledIntentIds: async (channel) => (await step(`load:notificationRegistry:${channel}`), []) };
+      },
+      detach: sync('detach:notificationRegistry'),
+      hydrate: async () => step('hydrate:notificationRegistry'),
+    },
+    timers: {
+      timerState: store('timerState') as never,
+      timerSettings: {
+        createStore: async (input) => {
+          await step(`open:timerSettings:${input.localUserId}`);
+          return { load: async () => DEFAULT_TIMER_SETTINGS_STATE };
+        },
+        prepare: async ({ scope, store: opened }) => {
+          await step('prepare:timerSettings');
+          return { scope, store: opened, settings: DEFAULT_TIMER_SETTINGS_STATE };
+        },
+        hydrate: sync('hydrate:timerSettings'),
+        detach: () => step('detach:timerSettings'),
+      },
+    },
+  };
+  const callbacks: LocalUserActivationRuntimeCallbacks = {
+    quiesceCalendarConnections: () => step('calendar.quiesce'),
+    resetCalendarConnections: sync('calendar.reset'),
+    clearTransientSettingsAuthority: sync('settings.clearTransient'),
+    prepareSettingsPreferences: async (id) => {
+      await step(`settings.prepare:${id}`);
+      return () => step('settings.publish');
+    },
+    clearNavigationAndCaches: () => step('navigation.clear'),
+    prepareMobileSession: async (id) => {
+      await step(`session.prepare:${id}`);
+      return () => step('session.attach');
+    },
+    detachMobileSession: sync('session.detach'),
+    eraseHomeRelayRoutes: () => step('relay.erase'),
+  };
+  return { calls, stores, callbacks, gate };
+}
+
+const LET_GO = [
+  'clear:activityEditorDraft', 'clear:checklistDraft', 'detach:profileAxis', 'detach:member', 'detach:routineDraft',
+  'detach:routineEditorCommit', 'detach:routineCheckOff', 'detach:checklistCheckOff', 'detach:moodCheckin',
+  'detach:savedRoutineTemplates', 'detach:symbolRecency', 'detach:notificationRegistry', 'detach:timerState', 'detach:helpInbox',
+];
+const SEAL = [
+  'settings.clearTransient',
+  ...LET_GO.slice(0, 7),
+  'detach:activityCompletion',
+  ...LET_GO.slice(7, 13),
+  'detach:timerSettings',
+  'detach:helpInbox',
+  'calendar.reset',
+  'relay.erase',
+  'navigation.clear',
+];
+const isTeardown = (call: string) => /^(detach|clear|hydrate|calendar|settings\.clear|session\.(detach|attach)|relay|navigation)/.test(call);
+
+describe('activateLocalUserContextWithStores', () => {
+  it('loads everything first, then seals, then attaches and publishes', async () => {
+    const h = harness();
+    const receipt = await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+    expect(receipt).toEqual({ status: 'fully_hydrated', databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 });
+    const quiesceAt = h.calls.indexOf('calendar.quiesce');
+    const loading = h.calls.slice(0, quiesceAt);
+    expect(loading.filter((call) => call.startsWith('open:'))).toHaveLength(12);
+    expect(loading).toEqual(expect.arrayContaining(['settings.prepare:localuser_q', 'session.prepare:localuser_q', 'prepare:timerSettings', 'load:notificationRegistry:activity_routine_reminders', 'load:notificationRegistry:routine_bridge', 'open:activityCompletion:localuser_q', 'open:timerSettings:localuser_q']));
+    expect(loading.some(isTeardown)).toBe(false);
+    // Every open is started before any load.
+    expect(Math.max(...loading.map((call, index) => (call.startsWith('open:') ? index : -1)))).toBeLessThan(loading.findIndex((call) => !call.startsWith('open:')));
+    const afterQuiesce = h.calls.slice(quiesceAt + 1);
+    const hydrations = afterQuiesce.slice(2 + LET_GO.length + 1 + SEAL.length, -3);
+    expect(afterQuiesce).toEqual([
+      'settings.clearTransient',
+      'session.detach',
+      ...LET_GO,
+      'calendar.reset',
+      ...SEAL,
+      ...hydrations,
+      'hydrate:timerSettings',
+      'settings.publish',
+      'session.attach',
+    ]);
+    expect([...hydrations].sort()).toEqual([
+      `hydrate:activityCompletion:${JSON.stringify({ databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4 })}`,
+      'hydrate:checklistCheckOff', 'hydrate:member', 'hydrate:moodCheckin', 'hydrate:notificationRegistry', 'hydrate:routineCheckOff',
+      'hydrate:routineDraft', 'hydrate:routineEditorCommit', 'hydrate:savedRoutineTemplates', 'hydrate:symbolRecency', 'hydrate:timerState',
+    ]);
+  });
+
+  const loadFailures = ['open:member', 'open:timerSettings:localuser_q', 'load:routineDraft', 'load:timerState', 'load:activityCompletion', 'load:notificationRegistry:routine_bridge', 'prepare:timerSettings', 'settings.prepare:localuser_q', 'session.prepare:localuser_q'];
+  for (const failingStep of loadFailures) {
+    it(`leaves the previous user's runtime attached when ${failingStep} fails`, async () => {
+      const failure = new Error(failingStep);
+      const h = harness({ failing: { [failingStep]: failure } });
+      await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores)).rejects.toBe(failure);
+      expect(h.calls.filter(isTeardown)).toEqual([]);
+      expect(h.calls).not.toContain('calendar.quiesce');
+    });
+  }
+
+  const drafts = [
+    { name: 'a draft for another person is emptied', draft: { targetPersonId: 'per_p', title: 'x' }, isEmptied: true },
+    { name: "a draft for the new user's person is kept", draft: { targetPersonId: 'per_q' }, isEmptied: false },
+    { name: 'no draft writes nothing', draft: null, isEmptied: false },
+  ];
+  for (const row of drafts) {
+    it(row.name, async () => {
+      const h = harness({ draft: row.draft });
+      await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+      const replaced = h.calls.findIndex((call) => call.startsWith('replace:routineDraft'));
+      if (!row.isEmptied) {
+        expect(replaced).toBe(-1);
+        return;
+      }
+      expect(h.calls[replaced]).toBe(`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`);
+      expect(replaced).toBeLessThan(h.calls.indexOf('calendar.quiesce'));
+      expect(replaced).toBeLessThan(h.calls.indexOf('hydrate:routineDraft'));
+    });
+  }
+
+  it('fails before detaching anything when the draft cannot be emptied', async () => {
+    const failure = new Error('write failed');
+    const h = harness({ draft: { targetPersonId: 'per_p' }, failing: { [`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`]: failure } });
+    await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores)).rejects.toBe(failure);
+    expect(h.calls.filter(isTeardown)).toEqual([]);
+  });
+
+  const badInputs = [
+    { name: 'a database that is not a Home data database', input: { ...INPUT, databaseName: 'nuvra-mobile-sync.db' } },
+    { name: 'an empty local user id', input: { ...INPUT, localUserId: '' } },
+    { name: 'context generation 0', input: { ...INPUT, contextGeneration: 0 } },
+    { name: 'a fractional context generation', input: { ...INPUT, contextGeneration: 1.5 } },
+    { name: 'no active person', input: { ...INPUT, activePersonId: null as never } },
+  ];
+  for (const row of badInputs) {
+    it(`refuses ${row.name} before opening anything`, async () => {
+      const h = harness();
+      await expect(activateLocalUserContextWithStores(row.input, h.callbacks, h.stores)).rejects.toMatchObject({ code: 'invalid_input' });
+      expect(h.calls).toEqual([]);
+    });
+  }
+
+  const gatePoints = ['open:routineCheckOff', 'load:member', `replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`, 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
+  for (const gateAt of gatePoints) {
+    it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
+      const h = harness({ draft: { targetPersonId: 'per_p' }, gateAt });
+      const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
+      const callsAfterSeal = h.calls.length;
+      h.gate.resolve();
+      await expect(older).rejects.toMatchObject({ code: 'superseded', bootTransitionSuperseded: true });
+      expect(h.calls.length).toBe(callsAfterSeal);
+    });
+  }
+});
+
+describe('sealActiveLocalUserRuntimeWithStores', () => {
+  it('detaches every store in the fixed order and runs the clearing callbacks, leaving the session alone', async () => {
+    const h = harness();
+    registerEncryptedOwnPhotoDataUri('file:///photos/a.nuvraenc', 'image/jpeg', 'AAAA');
+    await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
+    expect(h.calls).toEqual(SEAL);
+    expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+  });
+
+  it('stops with the failure of the relay route erase, before navigation is cleared', async () => {
+    const failure = new Error('routes survived');
+    const h = harness({ failing: { 'relay.erase': failure } });
+    await expect(sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores)).rejects.toBe(failure);
+    expect(h.calls.at(-1)).toBe('relay.erase');
+  });
+
+  it('drops an older seal overtaken by an activation instead of detaching the new stores', async () => {
+    const h = harness({ gateAt: 'detach:activityCompletion' });
+    const older = sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
+    const callsAfterActivation = h.calls.length;
+    h.gate.resolve();
+    await expect(older).rejects.toMatchObject({ code: 'superseded' });
+    expect(h.calls.length).toBe(callsAfterActivation);
+  });
+});

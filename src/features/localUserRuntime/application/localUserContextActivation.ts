@@ -1,0 +1,275 @@
+/**
+ * Moves the per-user and per-Home stores of one Home data database to a new active local user.
+ * Activation opens and loads every store for the new user first (a failure there leaves the
+ * running runtime untouched), then seals the running runtime and attaches the loaded stores.
+ * The seal alone detaches everything and clears what a locked user leaves behind. Calendar
+ * connections stay quiesced and Home-scoped writes stay closed afterwards: reopening them is
+ * the switch flow's. A newer activation or seal overtakes an older one, which then drops its
+ * work at its next step instead of detaching or attaching under the newer one.
+ */
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { settleAllOrFirstFailure } from '../../plannerData/application/homePartitionActivationSettle';
+import { applicationHomeRuntimeStores, type HomeRuntimeStores } from '../../plannerData/application/homePartitionActivationStores';
+import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders/application/rollingWindowNotificationRegistryPort';
+import { emptyRoutineDraftStoredState } from '../../routines/application/routineStorePorts';
+import type { LocalUserActivationReceipt } from '../../localUsers/application/localUserTransitionCustody';
+
+export type { LocalUserActivationReceipt } from '../../localUsers/application/localUserTransitionCustody';
+
+/** A prepared step that is run once, after the stores are attached; what it answers is waited for and unused. */
+export type LocalUserActivationStep = () => unknown;
+
+export interface LocalUserActivationRuntimeCallbacks {
+  quiesceCalendarConnections(): Promise<void>;
+  resetCalendarConnections(): void;
+  clearTransientSettingsAuthority(): void;
+  prepareSettingsPreferences(localUserId: string): Promise<LocalUserActivationStep>;
+  clearNavigationAndCaches(): Promise<void>;
+  prepareMobileSession(localUserId: string): Promise<LocalUserActivationStep>;
+  detachMobileSession(): void;
+  eraseHomeRelayRoutes(): Promise<void>;
+}
+
+export interface LocalUserActivationInput {
+  readonly databaseName: string;
+  readonly localUserId: string;
+  readonly contextGeneration: number;
+  /** The person whose planner the new user will see. */
+  readonly activePersonId: string;
+}
+
+const activationFaults = Object.freeze({
+  invalid_input: 'Local user activation input is malformed',
+  superseded: 'Local user activation was superseded by a newer transition',
+} as const);
+
+export class LocalUserContextActivationError extends Error {
+  override readonly name = 'LocalUserContextActivationError';
+  readonly code: keyof typeof activationFaults;
+  readonly retryable = false;
+  /** True only when a newer activation or seal overtook this one. */
+  readonly bootTransitionSuperseded: boolean;
+  constructor(code: keyof typeof activationFaults) {
+    super(activationFaults[code]);
+    this.code = code;
+    this.bootTransitionSuperseded = code === 'superseded';
+  }
+}
+
+function assertActivationInput(input: LocalUserActivationInput): void {
+  const isValid =
+    typeof input === 'object' && input !== null &&
+    isPrivateHomeDataDatabaseName(input.databaseName) &&
+    typeof input.localUserId === 'string' && input.localUserId.length > 0 &&
+    Number.isSafeInteger(input.contextGeneration) && input.contextGeneration >= 1 &&
+    typeof input.activePersonId === 'string' && input.activePersonId.length > 0;
+  if (!isValid) throw new LocalUserContextActivationError('invalid_input');
+}
+
+// The latest transition started per store record; an older one drops its work at its next step.
+const latestTransitionByStores = new WeakMap<object, object>();
+type EnsureCurrent = () => void;
+
+function beginTransition(stores: HomeRuntimeStores): EnsureCurrent {
+  const token = {};
+  latestTransitionByStores.set(stores, token);
+  return () => {
+    if (latestTransitionByStores.get(stores) !== token) throw new LocalUserContextActivationError('superseded');
+  };
+}
+
+/** The let-go of the stores that precede the activity completion store in the fixed order. */
+function letGoOfLeadingStores(stores: HomeRuntimeStores): void {
+  stores.checklists.clearActivityEditorDraft();
+  stores.checklists.clearChecklistDraft();
+  stores.settings.detachProfileAxisSettingsController();
+  stores.members.detach();
+  stores.routines.routineDraft.detach();
+  stores.routines.routineEditorCommit.detach();
+  stores.routines.routineCheckOff.detach();
+}
+
+/** The let-go of the stores between the activity completion store and the timer settings. */
+function letGoOfTrailingStores(stores: HomeRuntimeStores): void {
+  stores.checklists.checklistCheckOff.detach();
+  stores.mood.moodCheckin.detach();
+  stores.routines.savedRoutineTemplates.detach();
+  stores.symbolRecency.detach();
+  stores.notificationRegistry.detach();
+  stores.timers.timerState.detach();
+}
+
+async function sealRuntime(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores, ensureCurrent: EnsureCurrent): Promise<void> {
+  callbacks.clearTransientSettingsAuthority();
+  letGoOfLeadingStores(stores);
+  await stores.activityCompletion.detachPersistence();
+  ensureCurrent();
+  letGoOfTrailingStores(stores);
+  await stores.timers.timerSettings.detach();
+  ensureCurrent();
+  stores.mood.detachHelpInbox();
+  // Decrypted own photos are the previous user's to see, not the next one's.
+  clearEncryptedOwnPhotoCache();
+  callbacks.resetCalendarConnections();
+  await callbacks.eraseHomeRelayRoutes();
+  ensureCurrent();
+  await callbacks.clearNavigationAndCaches();
+  ensureCurrent();
+}
+
+export function sealActiveLocalUserRuntimeWithStores(callbacks: LocalUserActivationRuntimeCallbacks, stores: HomeRuntimeStores): Promise<void> {
+  const ensureCurrent = beginTransition(stores);
+  return sealRuntime(callbacks, stores, ensureCurrent);
+}
+
+// Starts the work at once; a synchronous throw becomes a rejection like any other failure.
+const attempt = <T>(work: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(work()));
+
+async function openStores(input: LocalUserActivationInput, stores: HomeRuntimeStores) {
+  const target = { databaseName: input.databaseName };
+  const perUser = { databaseName: input.databaseName, localUserId: input.localUserId };
+  const opening = {
+    member: attempt(() => stores.members.createStore(target)),
+    routineDraft: attempt(() => stores.routines.routineDraft.createStore(target)),
+    routineEditorCommit: attempt(() => stores.routines.routineEditorCommit.createStore(target)),
+    routineCheckOff: attempt(() => stores.routines.routineCheckOff.createStore(target)),
+    activityCompletion: attempt(() => stores.activityCompletion.createStore(perUser)),
+    checklistCheckOff: attempt(() => stores.checklists.checklistCheckOff.createStore(target)),
+    moodCheckin: attempt(() => stores.mood.moodCheckin.createStore(target)),
+    savedRoutineTemplates: attempt(() => stores.routines.savedRoutineTemplates.createStore(target)),
+    symbolRecency: attempt(() => stores.symbolRecency.createStore(target)),
+    notificationRegistry: attempt(() => stores.notificationRegistry.createStore(target)),
+    timerState: attempt(() => stores.timers.timerState.createStore(target)),
+    timerSettings: attempt(() => stores.timers.timerSettings.createStore(perUser)),
+  };
+  await settleAllOrFirstFailure<unknown>(Object.values(opening));
+  return {
+    member: await opening.member,
+    routineDraft: await opening.routineDraft,
+    routineEditorCommit: await opening.routineEditorCommit,
+    routineCheckOff: await opening.routineCheckOff,
+    activityCompletion: await opening.activityCompletion,
+    checklistCheckOff: await opening.checklistCheckOff,
+    moodCheckin: await opening.moodCheckin,
+    savedRoutineTemplates: await opening.savedRoutineTemplates,
+    symbolRecency: await opening.symbolRecency,
+    notificationRegistry: await opening.notificationRegistry,
+    timerState: await opening.timerState,
+    timerSettings: await opening.timerSettings,
+  };
+}
+
+type OpenedStores = Awaited<ReturnType<typeof openStores>>;
+
+async function loadStores(
+  input: LocalUserActivationInput,
+  callbacks: LocalUserActivationRuntimeCallbacks,
+  stores: HomeRuntimeStores,
+  opened: OpenedStores,
+) {
+  const routineDraftState = attempt(() => opened.routineDraft.load());
+  const publishSettings = attempt(() => callbacks.prepareSettingsPreferences(input.localUserId));
+  const attachMobileSession = attempt(() => callbacks.prepareMobileSession(input.localUserId));
+  const completionState = attempt(() => opened.activityCompletion.load());
+  const timerSettings = attempt(() =>
+    stores.timers.timerSettings.prepare({
+      scope: { localUserId: input.localUserId, contextGeneration: input.contextGeneration },
+      store: opened.timerSettings,
+    }),
+  );
+  await settleAllOrFirstFailure<unknown>([
+    routineDraftState,
+    publishSettings,
+    attachMobileSession,
+    completionState,
+    timerSettings,
+    attempt(() => opened.member.load()),
+    attempt(() => opened.routineEditorCommit.load()),
+    attempt(() => opened.routineCheckOff.load()),
+    attempt(() => opened.checklistCheckOff.load()),
+    attempt(() => opened.moodCheckin.load()),
+    attempt(() => opened.savedRoutineTemplates.load()),
+    attempt(() => opened.symbolRecency.load()),
+    attempt(() => opened.timerState.load()),
+    ...ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => attempt(() => opened.notificationRegistry.loadScheduledIntentIds(channel))),
+  ]);
+  return {
+    routineDraftState: await routineDraftState,
+    publishSettings: await publishSettings,
+    attachMobileSession: await attachMobileSession,
+    completionState: await completionState,
+    timerSettings: await timerSettings,
+  };
+}
+
+export async function activateLocalUserContextWithStores(
+  input: LocalUserActivationInput,
+  callbacks: LocalUserActivationRuntimeCallbacks,
+  stores: HomeRuntimeStores,
+): Promise<LocalUserActivationReceipt> {
+  assertActivationInput(input);
+  const ensureCurrent = beginTransition(stores);
+  const { databaseName, localUserId, contextGeneration, activePersonId } = input;
+
+  const opened = await openStores(input, stores);
+  ensureCurrent();
+  const loaded = await loadStores(input, callbacks, stores, opened);
+  ensureCurrent();
+  const draft = loaded.routineDraftState.draft;
+  // A draft made for another person must not reach the new user's planner.
+  if (draft !== null && draft.targetPersonId !== activePersonId) {
+    await opened.routineDraft.replace(emptyRoutineDraftStoredState());
+    ensureCurrent();
+  }
+
+  await callbacks.quiesceCalendarConnections();
+  ensureCurrent();
+  callbacks.clearTransientSettingsAuthority();
+  callbacks.detachMobileSession();
+  letGoOfLeadingStores(stores);
+  letGoOfTrailingStores(stores);
+  stores.mood.detachHelpInbox();
+  callbacks.resetCalendarConnections();
+  await sealRuntime(callbacks, stores, ensureCurrent);
+
+  await settleAllOrFirstFailure<unknown>([
+    attempt(() => stores.members.hydrate(opened.member)),
+    attempt(() => stores.routines.routineDraft.hydrate(opened.routineDraft)),
+    attempt(() => stores.routines.routineEditorCommit.hydrate(opened.routineEditorCommit)),
+    attempt(() => stores.routines.routineCheckOff.hydrate(opened.routineCheckOff)),
+    attempt(() =>
+      stores.activityCompletion.activatePersistence({
+        scope: { databaseName, localUserId, contextGeneration },
+        store: opened.activityCompletion,
+        preloadedState: loaded.completionState,
+      }),
+    ),
+    attempt(() => stores.checklists.checklistCheckOff.hydrate(opened.checklistCheckOff)),
+    attempt(() => stores.mood.moodCheckin.hydrate(opened.moodCheckin)),
+    attempt(() => stores.routines.savedRoutineTemplates.hydrate(opened.savedRoutineTemplates)),
+    attempt(() => stores.symbolRecency.hydrate(opened.symbolRecency)),
+    attempt(() => stores.notificationRegistry.hydrate(opened.notificationRegistry)),
+    attempt(() => stores.timers.timerState.hydrate(opened.timerState)),
+  ]);
+  ensureCurrent();
+  stores.timers.timerSettings.hydrate(loaded.timerSettings);
+  await loaded.publishSettings();
+  ensureCurrent();
+  await loaded.attachMobileSession();
+  ensureCurrent();
+  return Object.freeze({ status: 'fully_hydrated', databaseName, localUserId, contextGeneration });
+}
+
+/** Activation over the application's stores. */
+export function activateLocalUserContext(
+  input: LocalUserActivationInput,
+  callbacks: LocalUserActivationRuntimeCallbacks,
+): Promise<LocalUserActivationReceipt> {
+  return activateLocalUserContextWithStores(input, callbacks, applicationHomeRuntimeStores);
+}
+
+/** Detaches every per-user store of the application and runs the clearing callbacks. */
+export function sealActiveLocalUserRuntime(callbacks: LocalUserActivationRuntimeCallbacks): Promise<void> {
+  return sealActiveLocalUserRuntimeWithStores(callbacks, applicationHomeRuntimeStores);
+}

@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import {
+  activeContextFor,
+  LOCAL_USER_DATABASE_NAME,
+  localUserRecordFor,
+  openLocalUserRepositoryHarness,
+  type LocalUserRepositoryHarness,
+} from '../../../test-support/localUserRepositoryFixtures';
+import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUserTransitionFixtures';
+import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
+import { acquireLocalUserTransitionCustody, isLocalUserTransitionCustodyHeld } from '../../localUsers/application/localUserTransitionCustody';
+import type { LocalUserUnlockKeystore } from '../../localUsers/application/localUserUnlockKeystore';
+
+const CODE = '2468';
+const hashing = cheapCodeHashing();
+const openUser = localUserRecordFor(1, { unlockKind: 'open' });
+const codeUser = localUserRecordFor(2);
+
+const LOCK_ORDER = [
+  'quiesceHomeScopedMutations',
+  'quiesceActiveHomePresentations',
+  'clearOwnPhotoCache',
+  'revokeRuntimeProtectedSession',
+  'publishActiveAuthorizedHomeContext(null)',
+  'publishActiveLocalContext(null)',
+  'sealActiveLocalUserRuntime',
+];
+
+describe('localUserFailClosed', () => {
+  const temp = useTempSQLite();
+
+  /** Two users on real SQLite; the open user is active at generation 1 unless nobody should be. */
+  async function home(options: { readonly isActive?: boolean } = {}) {
+    const harness = await openLocalUserRepositoryHarness(temp());
+    const repository = harness.repository();
+    await repository.createLocalUser(openUser);
+    await repository.createLocalUser(codeUser);
+    if (options.isActive !== false) await repository.commitActiveLocalContext(0, activeContextFor(openUser, 1, harness.clock.now()));
+    const { keystore } = createMemoryUnlockKeystore();
+    const verifier = hashing.createProtectedCodeVerifier(CODE);
+    await keystore.store({ schemaVersion: 1, localUserId: codeUser.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
+    return { harness, keystore };
+  }
+
+  function switchInput(
+    harness: LocalUserRepositoryHarness,
+    keystore: LocalUserUnlockKeystore | null,
+    ports: SwitchLocalUserContextInput['ports'],
+    fields: Partial<SwitchLocalUserContextInput> = {},
+  ): SwitchLocalUserContextInput {
+    return {
+      repository: harness.repository(),
+      keystore,
+      databaseName: LOCAL_USER_DATABASE_NAME,
+      targetLocalUserId: codeUser.localUserId,
+      rawCode: CODE,
+      nowUnixMs: harness.clock.now,
+      randomHex256: sequentialRandomHex256(0xabc).next,
+      ports,
+      codeHashing: hashing,
+      ...fields,
+    };
+  }
+
+  describe('lockLocalUserContextFailClosed', () => {
+    it('closes, withdraws, locks the pointer one generation on and seals, in that order', async () => {
+      const { harness } = await home();
+      const { ports, calls } = recordingTransitionPorts();
+      const locked = await lockLocalUserContextFailClosed({ repository: harness.repository(), ports });
+      expect(calls).toEqual(LOCK_ORDER);
+      expect(locked).toMatchObject({ activeLocalUserId: null, contextGeneration: 2 });
+      expect(await harness.repository().readActiveLocalContext()).toBeNull();
+      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+
+    it('with nobody active answers the snapshot unchanged and closes nothing, holding the custody meanwhile', async () => {
+      const { harness } = await home({ isActive: false });
+      const { ports, calls } = recordingTransitionPorts();
+      const repository = harness.repository();
+      let wasHeldDuringLoad = false;
+      const snapshot = await lockLocalUserContextFailClosed({
+        repository: {
+          loadSnapshot: () => {
+            wasHeldDuringLoad = isLocalUserTransitionCustodyHeld();
+            return repository.loadSnapshot();
+          },
+          lockActiveLocalContext: (generation) => repository.lockActiveLocalContext(generation),
+        },
+        ports,
+      });
+      expect(snapshot).toMatchObject({ activeLocalUserId: null, contextGeneration: 0 });
+      expect(calls).toEqual([]);
+      expect(wasHeldDuringLoad).toBe(true);
+      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+
+    it('refuses during a privacy purge without taking the custody', async () => {
+      const { harness } = await home();
+      const { ports, calls } = recordingTransitionPorts({ isPrivacyPurgeInProgress: () => true });
+      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow('Privacy purge is in progress');
+      expect(calls).toEqual([]);
+      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+
+    it('refuses at once while another transition holds the custody, and changes nothing', async () => {
+      const { harness } = await home();
+      const { ports, calls } = recordingTransitionPorts();
+      const release = acquireLocalUserTransitionCustody();
+      try {
+        await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow(
+          'Local user transition already in progress',
+        );
+      } finally {
+        release();
+      }
+      expect(calls).toEqual([]);
+      expect((await harness.repository().loadSnapshot()).activeLocalUserId).toBe(openUser.localUserId);
+    });
+
+    const refusedReceipts = [
+      { name: 'another clear status', receipt: { status: 'fully_quiesced', clearReceipt: { status: 'some_surfaces_cleared' } } },
+      { name: 'a partial quiesce', receipt: { status: 'partially_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } } },
+    ];
+    for (const row of refusedReceipts) {
+      it(`stops with writes closed and the contexts in place on a presentation receipt with ${row.name}`, async () => {
+        const { harness } = await home();
+        const { ports, calls } = recordingTransitionPorts({ quiesceActiveHomePresentations: async () => row.receipt });
+        await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow(
+          'Local user lock requires a fully quiesced presentation receipt',
+        );
+        expect(calls).toEqual(['quiesceHomeScopedMutations']);
+        expect((await harness.repository().loadSnapshot()).activeLocalUserId).toBe(openUser.localUserId);
+        expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      });
+    }
+
+    it('a failed seal leaves the user locked and everything closed, and frees the custody', async () => {
+      const { harness } = await home();
+      const { ports, calls } = recordingTransitionPorts({
+        sealActiveLocalUserRuntime: async () => Promise.reject(new Error('Home relay routes could not be erased')),
+      });
+      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow(
+        'Home relay routes could not be erased',
+      );
+      expect(calls).not.toContain('openHomeScopedMutations');
+      expect((await harness.repository().loadSnapshot()).activeLocalUserId).toBeNull();
+      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+  });
+
+  describe('acquireLocalUserTransitionCustody', () => {
+    it('frees the custody on the first release only, so an old release cannot free a later holder', () => {
+      const releaseFirst = acquireLocalUserTransitionCustody();
+      releaseFirst();
+      const releaseSecond = acquireLocalUserTransitionCustody();
+      releaseFirst();
+      expect(isLocalUserTransitionCustodyHeld()).toBe(true);
+      expect(() => acquireLocalUserTransitionCustody()).toThrow('Local user transition already in progress');
+      releaseSecond();
+      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+  });
+
+  describe('switchLocalUserContextFailClosed', () => {
+    const SWITCH_ORDER = [
+      'quiesceHomeScopedMutations',
+      'quiesceActiveHomePresentations',
+      'quiesceLocalUserProviders',
+      'clearOwnPhotoCache',
+      'revokeRuntimeProtectedSession',
+      'publishActiveAuthorizedHomeContext(null)',
+      'publishActiveLocalContext(null)',
+      'rebuildAuthority',
+      'activateLocalUserContext',
+      `publishActiveLocalContext(${codeUser.localUserId})`,
+      'publishActiveAuthorizedHomeContext(authority)',
+      'openHomeScopedMutations',
+      'resumeLocalUserProviders',
+      'resumeHomePresentationPublication',
+    ];
+
+    it('switches to the target with its code: durable context one generation on, reopened under the rebuilt authority', async () => {
+      const { harness, keystore } = await home();
+      const { ports, calls } = recordingTransitionPorts();
+      const result = await switchLocalUserContextFailClosed(switchInput(harness, keystore, ports));
+      expect(result.kind).toBe('switched');
+      if (result.kind !== 'switched') return;
+      expect(result.context).toMatchObject({ localUserId: codeUser.localUserId, contextGeneration: 2, actorSessionGeneration: '2' });
+      expect(await harness.repository().readActiveLocalContext()).toEqual(result.context);
+      expect(calls).toEqual(SWITCH_ORDER);
+      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+
+    const refusals = [
+      { name: 'a wrong code', keystore: true, rawCode: '0000', outcome: { kind: 'denied', reason: 'wrong_code' } },
+      { name: 'no code for a code user, without a keystore', keystore: false, rawCode: undefined, outcome: { kind: 'denied', reason: 'missing_code' } },
+    ];
+    for (const row of refusals) {
+      it(`answers ${row.name} as a refusal and leaves the running user untouched`, async () => {
+        const { harness, keystore } = await home();
+        const { ports, calls } = recordingTransitionPorts();
+        const input = switchInput(harness, row.keystore ? keystore : null, ports, { rawCode: row.rawCode });
+        const result = await switchLocalUserContextFailClosed(input);
+        expect(result).toEqual({ kind: 'refused', outcome: row.outcome });
+        expect(calls).toEqual([]);
+        expect((await harness.repository().loadSnapshot()).activeLocalUserId).toBe(openUser.localUserId);
+      });
+    }
+
+    it('refuses a second transition while a switch runs, without disturbing the first', async () => {
+      const { harness, keystore } = await home();
+      let releaseActivation: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        releaseActivation = resolve;
+      });
+      const { ports } = recordingTransitionPorts({
+        activateLocalUserContext: async (input) => {
+          await gate;
+          return { status: 'fully_hydrated', ...input };
+        },
+      });
+      const first = switchLocalUserContextFailClosed(switchInput(harness, keystore, ports));
+      const lockPorts = recordingTransitionPorts();
+      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports: lockPorts.ports })).rejects.toThrow(
+        'Local user transition already in progress',
+      );
+      await expect(switchLocalUserContextFailClosed(switchInput(harness, keystore, ports))).rejects.toThrow(
+        'Local user transition already in progress',
+      );
+      releaseActivation();
+      expect((await first).kind).toBe('switched');
+      expect(lockPorts.calls).toEqual([]);
+    });
+
+    const failures = [
+      { name: 'a rebuild that gives no authority', overrides: { rebuildAuthority: async () => null }, message: 'Local user switch requires a rebuilt Home authority' },
+      {
+        name: 'a rebuild for another actor session',
+        overrides: { rebuildAuthority: async () => rebuildFor(activeContextFor(codeUser, 9)) },
+        message: 'Rebuilt Home authority does not match the switched local user',
+      },
+      {
+        name: 'an activation receipt for another generation',
+        overrides: {
+          activateLocalUserContext: async (input: { databaseName: string; localUserId: string; contextGeneration: number }) => ({
+            status: 'fully_hydrated' as const,
+            databaseName: input.databaseName,
+            localUserId: input.localUserId,
+            contextGeneration: input.contextGeneration + 1,
+          }),
+        },
+        message: 'Local user activation receipt does not match the target',
+      },
+      {
+        name: 'a presentation receipt that is not fully quiesced',
+        overrides: { quiesceActiveHomePresentations: async () => ({ status: 'fully_quiesced', clearReceipt: { status: 'pending' } }) },
+        message: 'Local user switch requires a fully quiesced presentation receipt',
+      },
+    ];
+    for (const row of failures) {
+      it(`fails closed on ${row.name}: nothing is published for the target and nothing reopens`, async () => {
+        const { harness, keystore } = await home();
+        const { ports, calls } = recordingTransitionPorts(row.overrides);
+        await expect(switchLocalUserContextFailClosed(switchInput(harness, keystore, ports))).rejects.toThrow(row.message);
+        expect(calls).not.toContain(`publishActiveLocalContext(${codeUser.localUserId})`);
+        expect(calls).not.toContain('openHomeScopedMutations');
+        expect(calls).not.toContain('resumeHomePresentationPublication');
+        expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      });
+    }
+
+    it('refuses during a privacy purge before verifying anything', async () => {
+      const { harness, keystore } = await home();
+      const { ports, calls } = recordingTransitionPorts({ isPrivacyPurgeInProgress: () => true });
+      await expect(switchLocalUserContextFailClosed(switchInput(harness, keystore, ports, { rawCode: '0000' }))).rejects.toThrow(
+        'Privacy purge is in progress',
+      );
+      expect(calls).toEqual([]);
+      expect(await harness.repository().readUnlockCounters(codeUser.localUserId)).toMatchObject({ failCount: 0 });
+    });
+  });
+});

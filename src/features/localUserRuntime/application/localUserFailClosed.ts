@@ -1,0 +1,154 @@
+/**
+ * The fail-closed local-user transitions. Both first close the home's writes and presentations,
+ * then withdraw the published contexts, and only then change the durable active pointer; a
+ * failure at any later step reopens nothing, so a half-finished transition leaves the home
+ * sealed instead of showing one person's data under another's authority. One transition runs
+ * in the process at a time (the custody), and both take the custody before their first wait.
+ */
+import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import type { LocalUserLockPorts, LocalUserSwitchPorts } from './localUserSwitchPorts';
+import {
+  acquireLocalUserTransitionCustody,
+  assertLocalUserActivationReceipt,
+  isFullyQuiescedPresentationReceipt,
+  LocalUserTransitionError,
+} from '../../localUsers/application/localUserTransitionCustody';
+import { commitNextActiveLocalContext, LocalUserUnlockError, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from '../../localUsers/application/localUserUnlock';
+import type { LocalUserUnlockKeystore } from '../../localUsers/application/localUserUnlockKeystore';
+import type { LocalUserUnlockRepository, RandomHex256 } from '../../localUsers/application/localUserUnlockPorts';
+import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
+
+export interface LocalUserLockRepository {
+  loadSnapshot(): Promise<LocalUserDirectorySnapshot>;
+  lockActiveLocalContext(expectedContextGeneration: number): Promise<LocalUserDirectorySnapshot>;
+}
+
+export async function lockLocalUserContextFailClosed(input: {
+  readonly repository: LocalUserLockRepository;
+  readonly ports: LocalUserLockPorts;
+}): Promise<LocalUserDirectorySnapshot> {
+  const { ports } = input;
+  if (ports.isPrivacyPurgeInProgress()) throw new LocalUserTransitionError('privacy_purge');
+  const release = acquireLocalUserTransitionCustody();
+  try {
+    return await performLocalUserContextLock(input);
+  } finally {
+    release();
+  }
+}
+
+async function performLocalUserContextLock(input: {
+  readonly repository: LocalUserLockRepository;
+  readonly ports: LocalUserLockPorts;
+}): Promise<LocalUserDirectorySnapshot> {
+  const { repository, ports } = input;
+  const snapshot = await repository.loadSnapshot();
+  if (snapshot.activeLocalUserId === null) return snapshot;
+  await ports.quiesceHomeScopedMutations('local_user_transition');
+  const presentation = await ports.quiesceActiveHomePresentations();
+  if (!isFullyQuiescedPresentationReceipt(presentation)) throw new LocalUserTransitionError('lock_presentation_not_quiesced');
+  ports.clearOwnPhotoCache();
+  ports.revokeRuntimeProtectedSession();
+  ports.publishActiveAuthorizedHomeContext(null);
+  ports.publishActiveLocalContext(null);
+  const locked = await repository.lockActiveLocalContext(snapshot.contextGeneration);
+  await ports.sealActiveLocalUserRuntime();
+  return locked;
+}
+
+export type LocalUserSwitchResult =
+  | { readonly kind: 'switched'; readonly context: ActiveLocalContext }
+  | { readonly kind: 'refused'; readonly outcome: Exclude<LocalUserUnlockOutcome, { readonly kind: 'unlocked' }> };
+
+export interface SwitchLocalUserContextInput {
+  readonly repository: LocalUserUnlockRepository;
+  readonly keystore: LocalUserUnlockKeystore | null;
+  readonly databaseName: string;
+  readonly targetLocalUserId: string;
+  readonly rawCode?: string;
+  readonly nowUnixMs: () => number;
+  readonly randomHex256: RandomHex256;
+  readonly ports: LocalUserSwitchPorts;
+  /** The code check; the shared hashing unless a test passes a cheaper derivation. */
+  readonly codeHashing?: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+}
+
+export async function switchLocalUserContextFailClosed(input: SwitchLocalUserContextInput): Promise<LocalUserSwitchResult> {
+  if (input.ports.isPrivacyPurgeInProgress()) throw new LocalUserTransitionError('privacy_purge');
+  const release = acquireLocalUserTransitionCustody();
+  try {
+    return await performLocalUserContextSwitch(input);
+  } finally {
+    release();
+  }
+}
+
+/**
+ * The target is verified before anything is closed, so a wrong code or a lockout leaves the
+ * running user exactly as it was. Only an accepted unlock goes on to close the home and commit
+ * the new context; the commit is a compare-and-set on the generation read after the close.
+ */
+async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput): Promise<LocalUserSwitchResult> {
+  const { repository, ports, databaseName, targetLocalUserId } = input;
+  const unlockedAtUnixMs = input.nowUnixMs();
+  const outcome = await verifyLocalUserUnlock({
+    repository,
+    keystore: input.keystore,
+    localUserId: targetLocalUserId,
+    ...(input.rawCode === undefined ? {} : { rawCode: input.rawCode }),
+    nowUnixMs: unlockedAtUnixMs,
+    randomHex256: input.randomHex256,
+    ...(input.codeHashing === undefined ? {} : { codeHashing: input.codeHashing }),
+  });
+  if (outcome.kind !== 'unlocked') return Object.freeze({ kind: 'refused', outcome });
+
+  const mutationReceipt = await ports.quiesceHomeScopedMutations('local_user_transition');
+  const presentationReceipt = await ports.quiesceActiveHomePresentations();
+  if (!isFullyQuiescedPresentationReceipt(presentationReceipt)) {
+    throw new LocalUserTransitionError('switch_presentation_not_quiesced');
+  }
+  await ports.quiesceLocalUserProviders();
+  ports.clearOwnPhotoCache();
+  ports.revokeRuntimeProtectedSession();
+  ports.publishActiveAuthorizedHomeContext(null);
+  ports.publishActiveLocalContext(null);
+
+  const snapshot = await repository.loadSnapshot();
+  const record = snapshot.users.find((user) => user.localUserId === targetLocalUserId);
+  if (record === undefined) throw new LocalUserUnlockError('user_disappeared');
+  const context = await commitNextActiveLocalContext({
+    repository,
+    record,
+    expectedContextGeneration: snapshot.contextGeneration,
+    randomHex256: input.randomHex256,
+    unlockedAtUnixMs,
+  });
+
+  const rebuilt = await ports.rebuildAuthority(context);
+  // Without an authority for the new actor session no write may reopen; the home stays sealed.
+  if (rebuilt === null) throw new LocalUserTransitionError('authority_not_rebuilt');
+  if (!authorizedHomeMatchesExactLocalContext(rebuilt.authority, context)) {
+    throw new LocalUserTransitionError('authority_mismatch');
+  }
+  const receipt = await ports.activateLocalUserContext({
+    databaseName,
+    localUserId: targetLocalUserId,
+    contextGeneration: context.contextGeneration,
+    activePersonId: context.selectedPersonId,
+  });
+  assertLocalUserActivationReceipt(receipt, {
+    databaseName,
+    localUserId: targetLocalUserId,
+    contextGeneration: context.contextGeneration,
+  });
+
+  // The local context first: an authority published over another local context withdraws both.
+  ports.publishActiveLocalContext(context);
+  ports.publishActiveAuthorizedHomeContext(rebuilt.authority);
+  ports.openHomeScopedMutations(rebuilt.mutationAuthority, mutationReceipt);
+  ports.resumeLocalUserProviders();
+  await ports.resumeHomePresentationPublication(presentationReceipt);
+  return Object.freeze({ kind: 'switched', context });
+}

@@ -1,0 +1,124 @@
+/**
+ * The switcher port of one home data database: what the local-user runtime boundary and its
+ * switcher controller call to read the directory, renew a broken handle, lock and switch. It
+ * keeps no state beyond its inputs and builds a fresh repository for every operation.
+ */
+import type { HomeScopeKey } from '../../../core/contracts';
+import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
+import {
+  closePlatformSQLiteDatabase,
+  getActiveHomeDataDatabaseName,
+  openPlatformSQLitePrivateDatabase,
+} from '../../../core/storage/access/platformDatabaseAccess';
+import { platformHomeGenesisEntropy } from '../../homeReplication/custody/platformHomeGenesisEntropy';
+import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import { SQLiteLocalUserRepository } from '../../localUsers/data/sqliteLocalUserRepository';
+import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type LocalUserSwitchResult } from './localUserFailClosed';
+import {
+  createLocalUserLockPorts,
+  createLocalUserSwitchPorts,
+  type LocalUserLockPorts,
+  type LocalUserPortsOptions,
+  type LocalUserSwitchPorts,
+  type RebuildLocalUserAuthority,
+} from './localUserSwitchPorts';
+import { LocalUserTransitionError } from '../../localUsers/application/localUserTransitionCustody';
+import { createPlatformSecureStoreLocalUserUnlockKeystore, type LocalUserUnlockKeystore } from '../../localUsers/application/localUserUnlockKeystore';
+import type { RandomHex256 } from '../../localUsers/application/localUserUnlockPorts';
+
+export interface LocalUserSwitcherPort {
+  load(): Promise<LocalUserDirectorySnapshot>;
+  reopen(): Promise<void>;
+  lock(): Promise<LocalUserDirectorySnapshot>;
+  switchTo(targetLocalUserId: string, rawCode?: string): Promise<LocalUserSwitchResult>;
+}
+
+export interface RuntimeLocalUserSwitcherPortOptions {
+  readonly databaseName: string;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly rebuildAuthority: RebuildLocalUserAuthority;
+}
+
+/** The process pieces the port works with; tests replace them. */
+export interface LocalUserSwitcherPortDependencies {
+  openDatabase(name: string): Promise<ManagedSQLiteDatabase>;
+  closeDatabase(name: string): Promise<void>;
+  readActiveDatabaseName(): string | null;
+  nowUnixMs(): number;
+  randomHex256: RandomHex256;
+  createKeystore(): Promise<LocalUserUnlockKeystore>;
+  createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
+  createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
+}
+
+export const processLocalUserSwitcherPortDependencies: LocalUserSwitcherPortDependencies = Object.freeze({
+  openDatabase: openPlatformSQLitePrivateDatabase,
+  closeDatabase: closePlatformSQLiteDatabase,
+  readActiveDatabaseName: getActiveHomeDataDatabaseName,
+  nowUnixMs: () => Date.now(),
+  randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
+  createKeystore: () => createPlatformSecureStoreLocalUserUnlockKeystore(),
+  createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options),
+  createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options),
+});
+
+/**
+ * Opens the handle and runs a trivial query. A handle that fails is closed so that the next open
+ * makes a new connection; the probe's error is passed on, or both errors when the close fails too.
+ */
+export async function probeOrEvictSQLiteHandle(
+  databaseName: string,
+  dependencies: Pick<LocalUserSwitcherPortDependencies, 'openDatabase' | 'closeDatabase'>,
+): Promise<void> {
+  try {
+    const database = await dependencies.openDatabase(databaseName);
+    await database.getFirstAsync('SELECT 1 AS probe');
+  } catch (probeError) {
+    try {
+      await dependencies.closeDatabase(databaseName);
+    } catch (closeError) {
+      throw new LocalUserTransitionError('reopen_close_failed', { cause: { probeError, closeError } });
+    }
+    throw probeError;
+  }
+}
+
+export function createRuntimeLocalUserSwitcherPort(
+  options: RuntimeLocalUserSwitcherPortOptions,
+  dependencies: LocalUserSwitcherPortDependencies = processLocalUserSwitcherPortDependencies,
+): LocalUserSwitcherPort {
+  const { databaseName, homeScopeKey, rebuildAuthority } = options;
+  const partitionScope = Object.freeze({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId });
+  const repository = async () =>
+    new SQLiteLocalUserRepository({
+      database: await dependencies.openDatabase(databaseName),
+      partitionScope,
+      nowUnixMs: dependencies.nowUnixMs,
+    });
+
+  return Object.freeze({
+    load: async () => (await repository()).loadSnapshot(),
+    reopen: async () => {
+      const active = dependencies.readActiveDatabaseName();
+      if (active === null || active === databaseName) {
+        await probeOrEvictSQLiteHandle(databaseName, dependencies);
+        return;
+      }
+      await dependencies.closeDatabase(databaseName);
+      await probeOrEvictSQLiteHandle(active, dependencies);
+    },
+    lock: async () =>
+      lockLocalUserContextFailClosed({ repository: await repository(), ports: dependencies.createLockPorts({ databaseName }) }),
+    switchTo: async (targetLocalUserId: string, rawCode?: string) =>
+      switchLocalUserContextFailClosed({
+        repository: await repository(),
+        keystore: rawCode === undefined ? null : await dependencies.createKeystore(),
+        databaseName,
+        targetLocalUserId,
+        ...(rawCode === undefined ? {} : { rawCode }),
+        nowUnixMs: dependencies.nowUnixMs,
+        randomHex256: dependencies.randomHex256,
+        ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
+      }),
+  });
+}

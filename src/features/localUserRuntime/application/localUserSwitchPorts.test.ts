@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseAuthorizedHomeContext } from '../../../core/contracts';
+import { encryptedOwnPhotoCacheSize, registerEncryptedOwnPhotoDataUri } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { HOME_DATA_DATABASE, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
+import { getActiveAuthorizedHomeContext, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import {
+  installPendingAuthorizedRouteSecureStore,
+  PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
+} from '../../navigation/application/pendingAuthorizedRouteStore';
+import { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient/application/bootSnapshotCache';
+import { readSettingsPreferenceTransitionDatabase } from '../../settings/application/settingsPreferenceTransitionDatabase';
+import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
+import {
+  processLocalUserTransitionServices,
+  type LocalUserActivationRuntimeCallbacks,
+  type LocalUserTransitionServices,
+} from './localUserSwitchPortsServices';
+import { stateKeys } from '../../../core/storage/stateKeys/stateKeys';
+
+const authority = () => parseAuthorizedHomeContext(personalContext());
+
+/** The process-wide services with the other features' side replaced by recorders. */
+function services(overrides: Partial<LocalUserTransitionServices> = {}) {
+  const calls: string[] = [];
+  const note = (name: string) => () => {
+    calls.push(name);
+  };
+  const record: LocalUserTransitionServices = {
+    ...processLocalUserTransitionServices,
+    quiesceActiveHomePresentations: async () => FULLY_QUIESCED,
+    resumeHomePresentationPublication: note('resumeHomePresentationPublication'),
+    quiesceCalendarConnectionRuntimeForHomeSwitch: async () => {
+      calls.push('quiesceCalendarConnections');
+    },
+    resetCalendarConnectionRuntimeAfterHomeSwitch: note('resetCalendarConnections'),
+    resumeCalendarConnectionRuntimeAfterHomeSwitch: note('resumeCalendarConnections'),
+    clearTransientHomeAuthorityForSwitch: note('clearTransientHomeAuthority'),
+    prepareLocalUserPreferencePublication: async (localUserId) => {
+      calls.push(`preparePreferences(${localUserId}) in ${readSettingsPreferenceTransitionDatabase()}`);
+      return note('publishPreferences');
+    },
+    prepareMobileSessionForLocalUser: async () => note('attachMobileSession'),
+    detachMobileSessionRuntime: note('detachMobileSession'),
+    activateLocalUserContext: async (input) => ({ status: 'fully_hydrated', ...input }),
+    sealActiveLocalUserRuntime: async () => {
+      calls.push('seal');
+    },
+    eraseRelayRoutesOfDatabase: async (name) => {
+      calls.push(`eraseRelayRoutes(${name})`);
+      return true;
+    },
+    clearPendingAuthorizedRouteDurably: async () => {
+      calls.push('clearPendingRoute');
+    },
+    clearBootSnapshotCache: async () => {
+      calls.push('clearBootSnapshotCache');
+    },
+    ...overrides,
+  };
+  return { record, calls };
+}
+
+/** Runs the activation with the callbacks the ports gave it, so a test can call them. */
+function capturingActivation(record: LocalUserTransitionServices) {
+  let captured: LocalUserActivationRuntimeCallbacks | null = null;
+  record.activateLocalUserContext = async (input, callbacks) => {
+    captured = callbacks;
+    return { status: 'fully_hydrated', ...input };
+  };
+  return () => {
+    if (captured === null) throw new Error('activation did not run');
+    return captured;
+  };
+}
+
+afterEach(() => {
+  processLocalUserTransitionServices.publishActiveAuthorizedHomeContext(null);
+  setActiveHomeDataDatabaseName(null);
+});
+
+describe('createLocalUserSwitchPorts', () => {
+  it('sets the database name before the authority subscribers are told, and clears it after they are told of null', () => {
+    const { record } = services();
+    const ports = createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record);
+    const seen: (string | null)[] = [];
+    const unsubscribe = subscribeActiveAuthorizedHomeContext(() => seen.push(getActiveHomeDataDatabaseName()));
+    try {
+      ports.publishActiveAuthorizedHomeContext(authority());
+      expect(getActiveAuthorizedHomeContext()).not.toBeNull();
+      ports.publishActiveAuthorizedHomeContext(null);
+    } finally {
+      unsubscribe();
+    }
+    expect(seen).toEqual([HOME_DATA_DATABASE, HOME_DATA_DATABASE]);
+    expect(getActiveHomeDataDatabaseName()).toBeNull();
+  });
+
+  it('answers null for the rebuild when none was given, and the given rebuild otherwise', async () => {
+    const { record } = services();
+    const context = { localUserId: 'x' } as never;
+    expect(await createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).rebuildAuthority(context)).toBeNull();
+    const rebuilt = { authority: authority(), mutationAuthority: {} as never };
+    const ports = createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE, rebuildAuthority: async () => rebuilt }, record);
+    expect(await ports.rebuildAuthority(context)).toBe(rebuilt);
+  });
+
+  it('loads the preferences with the home database pinned, unless a replacement is given', async () => {
+    const { record, calls } = services();
+    const callbacks = capturingActivation(record);
+    await createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).activateLocalUserContext({
+      databaseName: HOME_DATA_DATABASE,
+      localUserId: 'localuser_1',
+      contextGeneration: 2,
+      activePersonId: 'person_1',
+    });
+    (await callbacks().prepareSettingsPreferences('localuser_1'))();
+    expect(calls).toEqual([`preparePreferences(localuser_1) in ${HOME_DATA_DATABASE}`, 'publishPreferences']);
+    expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
+
+    const replacement = services();
+    const replaced = capturingActivation(replacement.record);
+    await createLocalUserSwitchPorts(
+      { databaseName: HOME_DATA_DATABASE, prepareSettingsPreferences: async () => () => {
+        replacement.calls.push('replacement');
+      } },
+      replacement.record,
+    ).activateLocalUserContext({ databaseName: HOME_DATA_DATABASE, localUserId: 'localuser_1', contextGeneration: 2, activePersonId: 'p' });
+    (await replaced().prepareSettingsPreferences('localuser_1'))();
+    expect(replacement.calls).toEqual(['replacement']);
+  });
+
+  it('fails the relay route erase when the directory reports that it could not erase', async () => {
+    const { record } = services({ eraseRelayRoutesOfDatabase: async () => false });
+    const callbacks = capturingActivation(record);
+    await createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).activateLocalUserContext({
+      databaseName: HOME_DATA_DATABASE,
+      localUserId: 'localuser_1',
+      contextGeneration: 2,
+      activePersonId: 'p',
+    });
+    await expect(callbacks().eraseHomeRelayRoutes()).rejects.toThrow('Home relay routes could not be erased');
+  });
+});
+
+describe('createLocalUserLockPorts', () => {
+  it('withdraws the authority even when given one, and clears the database name', () => {
+    const { record } = services();
+    createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).publishActiveAuthorizedHomeContext(authority());
+    createLocalUserLockPorts({ databaseName: HOME_DATA_DATABASE }, record).publishActiveAuthorizedHomeContext(authority());
+    expect(getActiveAuthorizedHomeContext()).toBeNull();
+    expect(getActiveHomeDataDatabaseName()).toBeNull();
+  });
+
+  it('seals after the calendar connections are quiesced, publishing no preferences', async () => {
+    const { record, calls } = services();
+    let sealCallbacks: LocalUserActivationRuntimeCallbacks | null = null;
+    record.sealActiveLocalUserRuntime = async (callbacks) => {
+      calls.push('seal');
+      sealCallbacks = callbacks;
+      await callbacks.eraseHomeRelayRoutes();
+      (await callbacks.prepareSettingsPreferences('localuser_1'))();
+    };
+    await createLocalUserLockPorts({ databaseName: HOME_DATA_DATABASE }, record).sealActiveLocalUserRuntime();
+    expect(sealCallbacks).not.toBeNull();
+    expect(calls).toEqual(['quiesceCalendarConnections', 'seal', `eraseRelayRoutes(${HOME_DATA_DATABASE})`]);
+  });
+
+  it('fails the seal when the relay routes cannot be erased', async () => {
+    const { record } = services({ eraseRelayRoutesOfDatabase: async () => false });
+    record.sealActiveLocalUserRuntime = async (callbacks) => callbacks.eraseHomeRelayRoutes();
+    await expect(createLocalUserLockPorts({ databaseName: HOME_DATA_DATABASE }, record).sealActiveLocalUserRuntime()).rejects.toThrow(
+      'Home relay routes could not be erased',
+    );
+  });
+});
+
+describe('clearLocalUserNavigationAndCaches', () => {
+  it('leaves no pending authorized route, no boot snapshot and no decrypted photo behind', async () => {
+    const secure = createMemorySecureStore();
+    const restoreRoute = installPendingAuthorizedRouteSecureStore(secure.port);
+    const restoreBoot = installMobileBootSnapshotSecureStore(secure.port);
+    try {
+      await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
+      await secure.port.setItemAsync(stateKeys.mobileBootSnapshot, '{}', MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS);
+      registerEncryptedOwnPhotoDataUri('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
+      await clearLocalUserNavigationAndCaches();
+      expect(secure.entries()).toEqual([]);
+      expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+    } finally {
+      restoreRoute();
+      restoreBoot();
+    }
+  });
+
+  it('passes on the first failure of the durable clears after both have run', async () => {
+    const { record, calls } = services({
+      clearPendingAuthorizedRouteDurably: async () => Promise.reject(new Error('keystore locked')),
+    });
+    await expect(clearLocalUserNavigationAndCaches(record)).rejects.toThrow('keystore locked');
+    expect(calls).toEqual(['clearBootSnapshotCache']);
+  });
+});

@@ -1,0 +1,139 @@
+/**
+ * What the switch and lock ports reach in the running system. Most of it lives in this process
+ * already and is wired here; what other features own and this module cannot reach directly
+ * (presentation surfaces, the settings store's per-user preferences and transient authority,
+ * the mobile session) is installed by the runtime composition. A transition that runs
+ * before they are installed fails at that step and leaves the home sealed.
+ */
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage/connections/homeScopedMutationAuthority';
+import { homeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { isPrivacyPurgeInProgress } from '../../../core/storage/privacy/privacyPurgeRuntime';
+import {
+  quiesceCalendarConnectionRuntimeForHomeSwitch,
+  resetCalendarConnectionRuntimeAfterHomeSwitch,
+  resumeCalendarConnectionRuntimeAfterHomeSwitch,
+} from '../../calendarConnections/application/calendarConnectionHomeSwitchPort';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication/carriers/sqliteHomeRelayRouteDirectoryRepository';
+import {
+  clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
+  pendingAuthorizedRouteStore,
+} from '../../navigation/application/pendingAuthorizedRouteStore';
+import { clearVolatileRouteSecretsAfterPrivacyPurge } from '../../navigation/application/volatileRouteSecrets';
+import { mobileBootSnapshotCache } from '../../backendClient/application/bootSnapshotCache';
+import { revokeRuntimeProtectedSession } from '../../settings/application/runtimeProtectedSession';
+import { withPlatformSettingsPreferenceTransitionDatabase } from '../../settings/application/settingsPreferenceTransitionDatabase';
+import {
+  activateLocalUserContext,
+  sealActiveLocalUserRuntime,
+  type LocalUserActivationInput,
+  type LocalUserActivationRuntimeCallbacks,
+  type LocalUserActivationStep,
+} from './localUserContextActivation';
+import type { LocalUserActivationReceipt, LocalUserPresentationQuiesceReceipt } from '../../localUsers/application/localUserTransitionCustody';
+
+export type { LocalUserActivationInput, LocalUserActivationRuntimeCallbacks, LocalUserActivationStep } from './localUserContextActivation';
+
+/** What the home lifecycle's rebuild gives for a new local context. */
+export interface LocalUserAuthorityRebuild {
+  readonly authority: AuthorizedHomeContext;
+  readonly mutationAuthority: HomeScopedMutationAuthority;
+}
+
+export type RebuildLocalUserAuthority = (context: ActiveLocalContext) => Promise<LocalUserAuthorityRebuild | null>;
+
+/** The parts of other features that the runtime composition installs. */
+export interface LocalUserTransitionRuntime {
+  quiesceActiveHomePresentations(): Promise<LocalUserPresentationQuiesceReceipt>;
+  resumeHomePresentationPublication(receipt: LocalUserPresentationQuiesceReceipt): void | Promise<void>;
+  clearTransientHomeAuthorityForSwitch(): void;
+  prepareLocalUserPreferencePublication(localUserId: string): Promise<LocalUserActivationStep>;
+  prepareMobileSessionForLocalUser(localUserId: string): Promise<LocalUserActivationStep>;
+  detachMobileSessionRuntime(): void;
+}
+
+/** Everything the ports act through; tests hand in their own record. */
+export interface LocalUserTransitionServices extends LocalUserTransitionRuntime {
+  isPrivacyPurgeInProgress(): boolean;
+  quiesceHomeScopedMutations(reason: HomeMutationQuiesceReason): Promise<HomeMutationQuiesceReceipt>;
+  openHomeScopedMutations(authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt): void;
+  revokeRuntimeProtectedSession(): void;
+  setActiveHomeDataDatabaseName(name: string | null): void;
+  publishActiveAuthorizedHomeContext(authority: AuthorizedHomeContext | null): void;
+  publishActiveLocalContext(context: ActiveLocalContext | null): void;
+  withSettingsPreferenceTransitionDatabase<T>(databaseName: string, work: () => Promise<T>): Promise<T>;
+  /** Erases every relay route of that database; false when the erase failed. */
+  eraseRelayRoutesOfDatabase(databaseName: string): Promise<boolean>;
+  clearVolatileRouteSecrets(): void;
+  clearPendingAuthorizedRouteDurably(): Promise<void>;
+  clearBootSnapshotCache(): Promise<void>;
+  clearOwnPhotoCache(): void;
+  quiesceCalendarConnectionRuntimeForHomeSwitch(): Promise<void>;
+  resetCalendarConnectionRuntimeAfterHomeSwitch(): void;
+  resumeCalendarConnectionRuntimeAfterHomeSwitch(): void;
+  activateLocalUserContext(
+    input: LocalUserActivationInput,
+    callbacks: LocalUserActivationRuntimeCallbacks,
+  ): Promise<LocalUserActivationReceipt>;
+  sealActiveLocalUserRuntime(callbacks: LocalUserActivationRuntimeCallbacks): Promise<void>;
+}
+
+export class LocalUserTransitionRuntimeUnavailableError extends Error {
+  override readonly name = 'LocalUserTransitionRuntimeUnavailableError';
+  readonly code = 'E_LOCAL_USER_TRANSITION_RUNTIME_UNAVAILABLE';
+  readonly retryable = false;
+  constructor() {
+    super('Local user transition runtime is not installed');
+  }
+}
+
+let installedRuntime: LocalUserTransitionRuntime | null = null;
+
+/** Installs the other features' side of local-user transitions; answers a restore function. */
+export function installLocalUserTransitionRuntime(runtime: LocalUserTransitionRuntime): () => void {
+  const previous = installedRuntime;
+  installedRuntime = runtime;
+  return () => {
+    if (installedRuntime === runtime) installedRuntime = previous;
+  };
+}
+
+function runtime(): LocalUserTransitionRuntime {
+  if (installedRuntime === null) throw new LocalUserTransitionRuntimeUnavailableError();
+  return installedRuntime;
+}
+
+/** The process-wide services; the installed runtime is looked up at every call. */
+export const processLocalUserTransitionServices: LocalUserTransitionServices = Object.freeze({
+  isPrivacyPurgeInProgress,
+  quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
+  openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
+    homeScopedMutationBarrier.open(authority, receipt),
+  revokeRuntimeProtectedSession,
+  setActiveHomeDataDatabaseName,
+  publishActiveAuthorizedHomeContext,
+  publishActiveLocalContext,
+  withSettingsPreferenceTransitionDatabase: withPlatformSettingsPreferenceTransitionDatabase,
+  eraseRelayRoutesOfDatabase: async (databaseName: string) =>
+    new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
+  clearVolatileRouteSecrets: clearVolatileRouteSecretsAfterPrivacyPurge,
+  clearPendingAuthorizedRouteDurably: () => clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(pendingAuthorizedRouteStore),
+  clearBootSnapshotCache: () => mobileBootSnapshotCache.clear(),
+  clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
+  quiesceActiveHomePresentations: async () => runtime().quiesceActiveHomePresentations(),
+  resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime().resumeHomePresentationPublication(receipt),
+  quiesceCalendarConnectionRuntimeForHomeSwitch,
+  resetCalendarConnectionRuntimeAfterHomeSwitch,
+  resumeCalendarConnectionRuntimeAfterHomeSwitch,
+  clearTransientHomeAuthorityForSwitch: () => runtime().clearTransientHomeAuthorityForSwitch(),
+  prepareLocalUserPreferencePublication: async (localUserId: string) => runtime().prepareLocalUserPreferencePublication(localUserId),
+  prepareMobileSessionForLocalUser: async (localUserId: string) => runtime().prepareMobileSessionForLocalUser(localUserId),
+  detachMobileSessionRuntime: () => runtime().detachMobileSessionRuntime(),
+  activateLocalUserContext,
+  sealActiveLocalUserRuntime,
+});

@@ -1,0 +1,166 @@
+/**
+ * Owns the local user runtime of the active home's data database: the switcher port and
+ * controller, the inactivity lock (300000 ms without a touch) and the lock when the app leaves
+ * the foreground, and what follows a completed switch (finalize the home authority, reload the
+ * planner data, show the root route for the newly selected person).
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Keyboard } from 'react-native';
+import type { HomeScopeKey } from '../../../core/contracts';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
+import { useNavigationRoute } from '../../navigation';
+import { createLocalUserInactivityTimer, type LocalUserInactivityTimer } from '../application/localUserInactivityTimer';
+import type { RebuildLocalUserAuthority } from '../application/localUserSwitchPorts';
+import { useLocalUserSwitcher } from '../application/localUserSwitcherController';
+import { LocalUserRuntimeContext, type LocalUserBootLoadingStatusProps, type LocalUserRuntimeContextValue } from './localUserRuntimeContext';
+import { useLocalUserRuntimeHost } from './localUserRuntimeHost';
+import { localUserRuntimeMayRenderPrivateContent } from './localUserRuntimeRenderPolicy';
+
+export interface LocalUserRuntimeBoundaryProps {
+  readonly databaseName: string;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly revision: number;
+  readonly rebuildAuthority: RebuildLocalUserAuthority;
+  readonly finalizeAuthority: (context: ActiveLocalContext) => Promise<void> | void;
+  readonly openTerminalRecovery: () => void;
+  readonly BootLoadingStatusComponent: ComponentType<LocalUserBootLoadingStatusProps>;
+  readonly children?: ReactNode;
+}
+
+export function LocalUserRuntimeBoundary({
+  databaseName,
+  homeScopeKey,
+  revision,
+  rebuildAuthority,
+  finalizeAuthority,
+  openTerminalRecovery,
+  BootLoadingStatusComponent,
+  children,
+}: LocalUserRuntimeBoundaryProps) {
+  const host = useLocalUserRuntimeHost();
+  const route = useNavigationRoute();
+  const [directoryRefreshKey, setDirectoryRefreshKey] = useState(0);
+  const [transitionSealRevision, setTransitionSealRevision] = useState(0);
+  const pendingSelectedPersonId = useRef<string | null>(null);
+  const latest = useRef({ rebuildAuthority, finalizeAuthority, host, route });
+  latest.current = { rebuildAuthority, finalizeAuthority, host, route };
+
+  const { homeId, authorityRealmId } = homeScopeKey;
+  const port = useMemo(
+    () =>
+      latest.current.host.createSwitcherPort({
+        databaseName,
+        homeScopeKey: { homeId, authorityRealmId },
+        rebuildAuthority: (context) => latest.current.rebuildAuthority(context),
+      }),
+    [databaseName, homeId, authorityRealmId],
+  );
+
+  const onSwitchCompleted = useCallback(async (context: ActiveLocalContext, options: { readonly resumedLockedRuntime: boolean }) => {
+    await latest.current.finalizeAuthority(context);
+    const { host: current } = latest.current;
+    // The reload runs on its own; a failure of it is the data provider's to show, and is reported here.
+    void Promise.resolve()
+      .then(() => current.reloadPlannerData())
+      .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
+    if (!options.resumedLockedRuntime) pendingSelectedPersonId.current = context.selectedPersonId;
+  }, []);
+
+  const controller = useLocalUserSwitcher({
+    port,
+    revision,
+    onSwitchCompleted,
+    directoryRefreshKey,
+    reporter: host.reportOperationFailure,
+    openTerminalRecovery,
+  });
+  const latestController = useRef(controller);
+  latestController.current = controller;
+
+  const lockWhenIdle = useCallback(() => {
+    const current = latestController.current;
+    if (current.kind !== 'ready' || current.phase.kind !== 'closed' || current.viewModel.cards.length < 1) return;
+    // A lock ends any navigation still owed to the switch before it.
+    pendingSelectedPersonId.current = null;
+    void current.lock();
+  }, []);
+
+  const sealForTransition = useCallback(() => {
+    latest.current.host.onboardingWindow.clear();
+    setTransitionSealRevision((value) => value + 1);
+    lockWhenIdle();
+  }, [lockWhenIdle]);
+
+  const timer = useRef<LocalUserInactivityTimer | null>(null);
+  timer.current ??= createLocalUserInactivityTimer({
+    now: () => latest.current.host.inactivityClock.nowMonotonicMs(),
+    schedule: (callback, delayMs) => latest.current.host.inactivityClock.schedule(callback, delayMs),
+    cancel: (handle) => latest.current.host.inactivityClock.cancel(handle),
+    onTimeout: () => sealForTransition(),
+  });
+  const armInactivityLock = useCallback(() => timer.current?.arm(), []);
+
+  useEffect(() => {
+    const inactivity = timer.current;
+    if (inactivity === null) return undefined;
+    const { appState, isExternalCaptureRoundTripActive } = latest.current.host;
+    inactivity.arm();
+    const unsubscribe = appState.subscribe((next) => {
+      if (next === 'active') {
+        inactivity.arm();
+        return;
+      }
+      if (latest.current.host.isExternalCaptureRoundTripActive()) return;
+      inactivity.disarm();
+      sealForTransition();
+    });
+    if (appState.read() !== 'active' && !isExternalCaptureRoundTripActive()) {
+      inactivity.disarm();
+      sealForTransition();
+    }
+    return () => {
+      unsubscribe();
+      inactivity.disarm();
+    };
+  }, [sealForTransition]);
+
+  const isOpen = localUserRuntimeMayRenderPrivateContent(controller);
+  useEffect(() => {
+    if (!isOpen) {
+      Keyboard.dismiss();
+      return;
+    }
+    // Opening the runtime is itself a touch: without it, a user unlocked and left untouched
+    // would stay open until someone touched a private screen.
+    timer.current?.arm();
+  }, [isOpen]);
+
+  // After a completed switch, show the root route for the new person once the runtime opens.
+  useEffect(() => {
+    if (controller.kind !== 'ready' || controller.phase.kind !== 'closed') return undefined;
+    const personId = pendingSelectedPersonId.current;
+    if (personId === null) return undefined;
+    pendingSelectedPersonId.current = null;
+    const { inactivityClock } = latest.current.host;
+    let hasFired = false;
+    const handle = inactivityClock.schedule(() => {
+      hasFired = true;
+      latest.current.route.replace({ pathname: '/', params: { activePersonId: personId } });
+    }, 0);
+    return () => {
+      inactivityClock.cancel(handle);
+      // A directory reload right after the switch changes the controller before the timer
+      // runs; the navigation is still owed, so it waits for the next open controller.
+      if (!hasFired && pendingSelectedPersonId.current === null) pendingSelectedPersonId.current = personId;
+    };
+  }, [controller]);
+
+  const refreshDirectory = useCallback(() => setDirectoryRefreshKey((value) => value + 1), []);
+
+  const value = useMemo<LocalUserRuntimeContextValue>(
+    () => ({ armInactivityLock, BootLoadingStatusComponent, controller, refreshDirectory, transitionSealRevision }),
+    [armInactivityLock, BootLoadingStatusComponent, controller, refreshDirectory, transitionSealRevision],
+  );
+
+  return <LocalUserRuntimeContext.Provider value={value}>{children}</LocalUserRuntimeContext.Provider>;
+}

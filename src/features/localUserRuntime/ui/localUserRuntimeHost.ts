@@ -1,0 +1,90 @@
+/**
+ * What the local user runtime boundaries need of the running app around them: the app state,
+ * the inactivity clock, the planner data reload, the failure reporter, the safe-area insets,
+ * the verified home onboarding window and whether a camera or gallery round trip is open.
+ * The root layout provides the real ones; tests and browser fixtures provide their own.
+ */
+import { createContext, useContext } from 'react';
+import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
+import type { RouteParams } from '../../navigation';
+import { readAppStateStatus, subscribeToAppState, type AppStateStatus } from '../../../core/appState/appStateStore';
+import {
+  createRuntimeLocalUserSwitcherPort,
+  type LocalUserSwitcherPort,
+  type RuntimeLocalUserSwitcherPortOptions,
+} from '../application/localUserFailClosedSwitcherPort';
+import type { TimerHandle } from '../../../platform/clock/types';
+import { webClock, webMonotonicClock } from '../../../platform/clock/web';
+
+export interface LocalUserRuntimeAppState {
+  read(): AppStateStatus;
+  subscribe(listener: (next: AppStateStatus) => void): () => void;
+}
+
+/** A monotonic clock and one-shot timers, for the inactivity lock. */
+export interface LocalUserInactivityClock {
+  nowMonotonicMs(): number;
+  schedule(callback: () => void, delayMs: number): TimerHandle;
+  cancel(handle: TimerHandle): void;
+}
+
+/** The short window in which a freshly verified home finishes its onboarding routes. */
+export interface VerifiedHomeOnboardingWindowPort {
+  /** True when the route is one the window admits and the window has time left. */
+  isActive(pathname: string, params: RouteParams): boolean;
+  /** True for the routes the window admits, whether or not it has time left. */
+  isAllowed(pathname: string, params: RouteParams): boolean;
+  /** Milliseconds left, never below 0. */
+  remainingMs(): number;
+  clear(): void;
+}
+
+export interface LocalUserSafeAreaInsets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export interface LocalUserRuntimeHost {
+  /** Builds the switcher port of one home data database. */
+  readonly createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort;
+  readonly appState: LocalUserRuntimeAppState;
+  readonly inactivityClock: LocalUserInactivityClock;
+  /** Reloads the planner data of the active home after a switch. */
+  readonly reloadPlannerData: () => void | Promise<void>;
+  readonly reportOperationFailure: OperationFailureReporter | null;
+  readonly isExternalCaptureRoundTripActive: () => boolean;
+  readonly onboardingWindow: VerifiedHomeOnboardingWindowPort;
+  readonly safeAreaInsets: LocalUserSafeAreaInsets;
+}
+
+// Until the onboarding window is wired in, it is never open: nothing is admitted early.
+const closedOnboardingWindow: VerifiedHomeOnboardingWindowPort = Object.freeze({
+  isActive: () => false,
+  isAllowed: () => false,
+  remainingMs: () => 0,
+  clear: () => undefined,
+});
+
+export const defaultLocalUserRuntimeHost: LocalUserRuntimeHost = Object.freeze({
+  createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => createRuntimeLocalUserSwitcherPort(options),
+  appState: Object.freeze({
+    read: readAppStateStatus,
+    subscribe: (listener: (next: AppStateStatus) => void) => subscribeToAppState((next) => listener(next)),
+  }),
+  inactivityClock: Object.freeze({
+    nowMonotonicMs: webMonotonicClock.nowMonotonicMs,
+    schedule: webClock.schedule,
+    cancel: webClock.cancel,
+  }),
+  reloadPlannerData: () => undefined,
+  reportOperationFailure: null,
+  isExternalCaptureRoundTripActive: () => false,
+  onboardingWindow: closedOnboardingWindow,
+  safeAreaInsets: Object.freeze({ top: 0, bottom: 0 }),
+});
+
+export const LocalUserRuntimeHostContext = createContext<LocalUserRuntimeHost>(defaultLocalUserRuntimeHost);
+
+export function useLocalUserRuntimeHost(): LocalUserRuntimeHost {
+  return useContext(LocalUserRuntimeHostContext);
+}

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseAuthorizedHomeContext } from '../../../core/contracts';
+import {
+  HOME_DATA_DATABASE,
+  HOME_PERSON_A,
+  PERSON_A,
+  homeScopeKey,
+  personScope,
+  personalContext,
+  sharedDisplayContext,
+} from '../../../test-support/authorizedHomeFixtures';
+import { installLocalHomeOwnerPersonBindingRefusalReporter } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
+import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import {
+  localHomeOwnerPersonBindingRefusalConditions,
+  resolveLocalHomeOwnerPersonBinding,
+} from './localHomeOwnerPersonBinding';
+
+const owner = parseAuthorizedHomeContext(personalContext({ allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A)] }));
+const otherDatabase = `nuvra-home-${'0'.repeat(64)}-${'2'.repeat(64)}.db`;
+const cleanups: Array<() => void> = [];
+
+describe('resolveLocalHomeOwnerPersonBinding', () => {
+  afterEach(() => {
+    setActiveHomeDataDatabaseName(null);
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+
+  it('lists its refusal conditions in check order', () => {
+    expect(localHomeOwnerPersonBindingRefusalConditions).toEqual([
+      'authority_missing', 'actor_not_personal', 'owner_person_id_invalid', 'person_scope_count_not_one',
+      'person_scope_missing', 'active_partition_not_authority_owned',
+    ]);
+  });
+
+  const refusals = [
+    { name: 'no authority', ownerId: 'per_local_owner', authority: null, database: HOME_DATA_DATABASE, condition: 'authority_missing' },
+    { name: 'a shared display', ownerId: 'per_local_owner', authority: parseAuthorizedHomeContext(sharedDisplayContext()), database: HOME_DATA_DATABASE, condition: 'actor_not_personal' },
+    { name: 'a canonical owner id', ownerId: PERSON_A, authority: owner, database: HOME_DATA_DATABASE, condition: 'owner_person_id_invalid' },
+    { name: 'two person scopes', ownerId: 'per_local_owner', authority: parseAuthorizedHomeContext(personalContext()), database: HOME_DATA_DATABASE, condition: 'person_scope_count_not_one' },
+    { name: 'no person scope', ownerId: 'per_local_owner', authority: parseAuthorizedHomeContext(personalContext({ allowedPersonScopes: [] })), database: HOME_DATA_DATABASE, condition: 'person_scope_count_not_one' },
+    { name: 'no active partition', ownerId: 'per_local_owner', authority: owner, database: null, condition: 'active_partition_not_authority_owned' },
+    { name: 'another home\'s partition', ownerId: 'per_local_owner', authority: owner, database: otherDatabase, condition: 'active_partition_not_authority_owned' },
+  ];
+  for (const row of refusals) {
+    it(`refuses and reports ${row.name}`, () => {
+      const reports: unknown[] = [];
+      cleanups.push(installLocalHomeOwnerPersonBindingRefusalReporter((record) => reports.push(record)));
+      expect(resolveLocalHomeOwnerPersonBinding(row.ownerId, row.authority, row.database)).toBeNull();
+      expect(reports).toEqual([{ event: 'home.owner_binding.refused', data: { condition: row.condition } }]);
+    });
+  }
+
+  it('binds the owner to the single person of the authority in its own active partition', () => {
+    setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
+    const binding = resolveLocalHomeOwnerPersonBinding('per_local_owner', owner);
+    expect(binding).toEqual({
+      targetPersonId: 'per_local_owner',
+      homeScopeKey: homeScopeKey(),
+      canonicalPersonId: PERSON_A,
+      homePersonId: HOME_PERSON_A,
+      homePersonGeneration: '1',
+    });
+    expect(Object.isFrozen(binding)).toBe(true);
+    expect(binding?.homeScopeKey).not.toBe(owner.homeScopeKey);
+    expect(Object.isFrozen(binding?.homeScopeKey)).toBe(true);
+  });
+
+  it('reads the active partition by default and swallows a reporter that throws', () => {
+    cleanups.push(installLocalHomeOwnerPersonBindingRefusalReporter(() => {
+      throw new Error('reporter broke');
+    }));
+    setActiveHomeDataDatabaseName(otherDatabase);
+    expect(resolveLocalHomeOwnerPersonBinding('per_local_owner', owner)).toBeNull();
+  });
+});

@@ -1,0 +1,63 @@
+// The one binding of the owner of a home on this device, for the local backend: the owner's
+// backend person bound to the single person the authority may act for, and only while the
+// authority's own home data partition is the active one. Every refusal is reported by condition.
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { reportLocalHomeOwnerPersonBindingRefusal } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
+import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
+import { isBackendPersonId } from '../../../core/homeContext/personIds';
+import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import type { PersonHomeBinding } from '../../../core/homeContext/personHomeBindings';
+
+export const localHomeOwnerPersonBindingRefusalConditions = Object.freeze([
+  'authority_missing',
+  'actor_not_personal',
+  'owner_person_id_invalid',
+  'person_scope_count_not_one',
+  'person_scope_missing',
+  'active_partition_not_authority_owned',
+] as const);
+
+export type LocalHomeOwnerPersonBindingRefusalCondition = (typeof localHomeOwnerPersonBindingRefusalConditions)[number];
+
+function refuse(condition: LocalHomeOwnerPersonBindingRefusalCondition): null {
+  reportLocalHomeOwnerPersonBindingRefusal(condition);
+  return null;
+}
+
+/** A derivation failure counts as a partition the authority does not own. */
+function ownsPartition(authority: AuthorizedHomeContext, databaseName: string | null): boolean {
+  if (databaseName === null) return false;
+  try {
+    return homeDataDatabaseName(authority.homeScopeKey) === databaseName;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The frozen owner binding, or null after reporting why not. The active database name defaults
+ * to the one currently set; an explicit null means no partition is active.
+ */
+export function resolveLocalHomeOwnerPersonBinding(
+  ownerPersonId: string,
+  authority: AuthorizedHomeContext | null,
+  activeDatabaseName: string | null = getActiveHomeDataDatabaseName(),
+): PersonHomeBinding | null {
+  if (authority === null || authority === undefined) return refuse('authority_missing');
+  if (authority.actorKind !== 'personal') return refuse('actor_not_personal');
+  if (!isBackendPersonId(ownerPersonId)) return refuse('owner_person_id_invalid');
+  if (authority.allowedPersonScopes.length !== 1) return refuse('person_scope_count_not_one');
+  const scope = authority.allowedPersonScopes[0];
+  if (scope === undefined) return refuse('person_scope_missing');
+  if (!ownsPartition(authority, activeDatabaseName)) return refuse('active_partition_not_authority_owned');
+  return Object.freeze({
+    targetPersonId: ownerPersonId,
+    homeScopeKey: Object.freeze({
+      homeId: authority.homeScopeKey.homeId,
+      authorityRealmId: authority.homeScopeKey.authorityRealmId,
+    }),
+    canonicalPersonId: scope.personId,
+    homePersonId: scope.homePersonId,
+    homePersonGeneration: scope.homePersonGeneration,
+  });
+}

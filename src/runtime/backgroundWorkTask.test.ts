@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackgroundTaskScheduler } from '../platform/backgroundTasks/memory';
+import type { BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
+import type { BackgroundHomeAuthority } from '../features/cloudSync/application/backgroundSyncAuthority';
+
+// The task module keeps process-wide state; each test loads fresh copies of it and its neighbours.
+type Modules = Awaited<ReturnType<typeof loadModules>>;
+
+async function loadModules() {
+  vi.resetModules();
+  return {
+    task: await import('./backgroundWorkTask'),
+    cloudSync: await import('../features/cloudSync/application/backgroundSyncAuthority'),
+    reminders: await import('../features/reminders/application/backgroundReminderRetop'),
+    settings: await import('../features/settings/application/backgroundSyncSettings'),
+  };
+}
+
+const authority: BackgroundHomeAuthority = {
+  activeHome: {
+    homeScopeKey: { homeId: `home_${'1'.repeat(64)}`, authorityRealmId: `realm_${'2'.repeat(64)}` },
+    dataDatabaseName: 'nuvra-home-data.db',
+    activePersonId: 'per_anna',
+  },
+  localContextToken: { revision: 1, context: null },
+};
+
+function countingScheduler() {
+  const memory = createMemoryBackgroundTaskScheduler();
+  const calls = { register: 0, unregister: 0 };
+  const port: BackgroundTaskSchedulerPort = {
+    ...memory.port,
+    registerTask: (name, options) => {
+      calls.register += 1;
+      return memory.port.registerTask(name, options);
+    },
+    unregisterTask: (name) => {
+      calls.unregister += 1;
+      return memory.port.unregisterTask(name);
+    },
+  };
+  return { memory, port, calls };
+}
+
+describe('backgroundWorkTask', () => {
+  let modules: Modules;
+  beforeEach(async () => {
+    modules = await loadModules();
+  });
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  it('fails a configuration before the task was defined', async () => {
+    await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toMatchObject({
+      name: 'BackgroundTaskSchedulerUnavailableError',
+      retryable: false,
+    });
+  });
+
+  it('defines the task once however often it is asked to', () => {
+    const { memory, port } = countingScheduler();
+    modules.task.defineNuvraBackgroundSyncTask(port);
+    modules.task.defineNuvraBackgroundSyncTask(port);
+    expect(memory.definitionCount('nuvra-background-sync-v1')).toBe(1);
+  });
+
+  it('registers once for two enables and unregisters once for two disables', async () => {
+    const { memory, port, calls } = countingScheduler();
+    modules.task.defineNuvraBackgroundSyncTask(port);
+    await modules.task.configureNuvraBackgroundSync(true);
+    await modules.task.configureNuvraBackgroundSync(true);
+    expect(calls.register).toBe(1);
+    expect([...memory.registrations()]).toEqual([['nuvra-background-sync-v1', 60]]);
+    await modules.task.configureNuvraBackgroundSync(false);
+    await modules.task.configureNuvraBackgroundSync(false);
+    expect(calls.unregister).toBe(1);
+    expect(memory.registrations().size).toBe(0);
+  });
+
+  it('passes the scheduler errors on to the caller', async () => {
+    const { port } = countingScheduler();
+    modules.task.defineNuvraBackgroundSyncTask({ ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) });
+    await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toThrow('scheduler down');
+  });
+
+  it('reports success for an unconfigured background authority', async () => {
+    const { memory, port } = countingScheduler();
+    modules.task.defineNuvraBackgroundSyncTask(port);
+    expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
+  });
+
+  it('reports failure for a detached authority and for a preparation that throws', async () => {
+    const { memory, port } = countingScheduler();
+    modules.task.defineNuvraBackgroundSyncTask(port);
+    const restore = modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'authority_detached' }));
+    expect(await memory.runNow('nuvra-background-sync-v1')).toBe('failed');
+    restore();
+    modules.cloudSync.installNuvraBackgroundAuthorityPreparer(() => Promise.reject(new Error('home database locked')));
+    expect(await memory.runNow('nuvra-background-sync-v1')).toBe('failed');
+  });
+
+  it('runs a full pass through the installed owners', async () => {
+    const { memory, port } = countingScheduler();
+    modules.task.defineNuvraBackgroundSyncTask(port);
+    const seen: string[] = [];
+    modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'prepared', authority }));
+    modules.settings.installBackgroundSyncSettings({
+      ensureNativePreferencePersistenceRequired: async () => void seen.push('ensure'),
+      refreshActiveLocalUserPreferences: async () => void seen.push('refresh'),
+      getState: () => ({ syncEnabled: true }),
+    });
+    modules.cloudSync.installNuvraBackgroundSyncRunner(async (options, given) => {
+      seen.push(`sync ${String(options)} ${given.activeHome.activePersonId}`);
+      return 'ok';
+    });
+    modules.reminders.installNuvraBackgroundReminderRetop(async (given) => {
+      seen.push(`retop ${given?.activeHome.activePersonId}`);
+      return 'retopped';
+    });
+    expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
+    expect(seen).toEqual(['ensure', 'refresh', 'sync undefined per_anna', 'retop per_anna']);
+  });
+
+  it('asks for a retry while the settings persistence is not installed', async () => {
+    modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'prepared', authority }));
+    modules.reminders.installNuvraBackgroundReminderRetop(async () => 'retopped');
+    let synced = false;
+    modules.cloudSync.installNuvraBackgroundSyncRunner(async () => {
+      synced = true;
+      return 'ok';
+    });
+    expect(await modules.task.runNuvraBackgroundWorkOnce()).toBe('retry');
+    expect(synced).toBe(false);
+    await expect(modules.task.isBackgroundSyncAllowed()).rejects.toMatchObject({
+      name: 'SettingsPreferencePersistenceUnavailableError',
+    });
+  });
+
+  it('turns a pass that throws into a failed run instead of an error', async () => {
+    expect(await modules.task.runNuvraBackgroundSyncTask(() => Promise.reject(new Error('boom')))).toBe('failed');
+    expect(await modules.task.runNuvraBackgroundSyncTask(async () => 'retry')).toBe('failed');
+    expect(await modules.task.runNuvraBackgroundSyncTask(async () => 'ok')).toBe('success');
+  });
+});

@@ -1,0 +1,82 @@
+// The one periodic background task of the app, `nuvra-background-sync-v1`: its definition with
+// the host's scheduler (made once per process during start-up, before the router loads), its
+// body, and the switch that registers or unregisters it from the foreground. Registration
+// outlives the process; only `configureNuvraBackgroundSync` changes it.
+import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
+import {
+  prepareNuvraBackgroundAuthority,
+  runNuvraBackgroundSyncOnce,
+} from '../features/cloudSync/application/backgroundSyncAuthority';
+import { runNuvraBackgroundReminderRetopOnce } from '../features/reminders/application/backgroundReminderRetop';
+import { backgroundSyncSettings } from '../features/settings/application/backgroundSyncSettings';
+import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
+
+export const NUVRA_BACKGROUND_SYNC_TASK = 'nuvra-background-sync-v1';
+/** A lower bound for the scheduler, in its unit (minutes); the scheduler picks the real times. */
+export const NUVRA_BACKGROUND_SYNC_MINIMUM_INTERVAL_MINUTES = 60;
+
+export class BackgroundTaskSchedulerUnavailableError extends Error {
+  override readonly name = 'BackgroundTaskSchedulerUnavailableError';
+  readonly code = 'E_BACKGROUND_TASK_SCHEDULER_UNAVAILABLE';
+  readonly retryable = false;
+  constructor() {
+    super('Background task scheduler is not bound; the application entry has not run');
+  }
+}
+
+// Resolved at each pass, so that the owners installed after start-up are the ones used.
+const processBackgroundWork: NuvraBackgroundWork = createNuvraBackgroundWork({
+  prepareAuthority: () => prepareNuvraBackgroundAuthority(),
+  settings: {
+    ensureNativePreferencePersistenceRequired: () => backgroundSyncSettings().ensureNativePreferencePersistenceRequired(),
+    refreshActiveLocalUserPreferences: () => backgroundSyncSettings().refreshActiveLocalUserPreferences(),
+    getState: () => backgroundSyncSettings().getState(),
+  },
+  runSync: (authority) => runNuvraBackgroundSyncOnce(undefined, authority),
+  runReminderRetop: (authority) => runNuvraBackgroundReminderRetopOnce(authority),
+});
+
+let processScheduler: BackgroundTaskSchedulerPort | null = null;
+
+export function runNuvraBackgroundWorkOnce(): Promise<NuvraBackgroundPassResult> {
+  return processBackgroundWork.runOnce();
+}
+
+export function isBackgroundSyncAllowed(): Promise<boolean> {
+  return processBackgroundWork.isBackgroundSyncAllowed();
+}
+
+/** The task body: never lets an error reach the scheduler. */
+export async function runNuvraBackgroundSyncTask(
+  runOnce: () => Promise<NuvraBackgroundPassResult> = runNuvraBackgroundWorkOnce,
+): Promise<BackgroundTaskResult> {
+  try {
+    return (await runOnce()) === 'ok' ? 'success' : 'failed';
+  } catch {
+    return 'failed';
+  }
+}
+
+/**
+ * Defines the task with the scheduler unless this process already knows it, and keeps the
+ * scheduler for `configureNuvraBackgroundSync`. Calling it again never defines the task twice.
+ */
+export function defineNuvraBackgroundSyncTask(scheduler: BackgroundTaskSchedulerPort): void {
+  processScheduler = scheduler;
+  if (scheduler.isTaskDefined(NUVRA_BACKGROUND_SYNC_TASK)) return;
+  scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask());
+}
+
+/** Errors of the scheduler reach the caller. */
+export async function configureNuvraBackgroundSync(enabled: boolean): Promise<void> {
+  const scheduler = processScheduler;
+  if (scheduler === null) throw new BackgroundTaskSchedulerUnavailableError();
+  const isRegistered = await scheduler.isTaskRegistered(NUVRA_BACKGROUND_SYNC_TASK);
+  if (enabled && !isRegistered) {
+    await scheduler.registerTask(NUVRA_BACKGROUND_SYNC_TASK, {
+      minimumIntervalMinutes: NUVRA_BACKGROUND_SYNC_MINIMUM_INTERVAL_MINUTES,
+    });
+  } else if (!enabled && isRegistered) {
+    await scheduler.unregisterTask(NUVRA_BACKGROUND_SYNC_TASK);
+  }
+}

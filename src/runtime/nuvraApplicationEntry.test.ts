@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState } from '../platform/appState/memory';
+import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
+import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
+import type { NuvraApplicationEntryHost } from './nuvraApplicationEntry';
+
+async function loadEntry() {
+  vi.resetModules();
+  return {
+    entry: await import('./nuvraApplicationEntry'),
+    notifications: await import('../features/reminders/application/foregroundNotificationHandler'),
+    appState: await import('../core/appState/appStateStore'),
+    caches: await import('../core/appState/evictableCaches'),
+  };
+}
+
+function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEntry>>) {
+  const scheduler = createMemoryBackgroundTaskScheduler();
+  const headless = createMemoryHeadlessTasks();
+  const appState = createMemoryAppState('background');
+  const backgroundTasks: BackgroundTaskSchedulerPort = {
+    ...scheduler.port,
+    defineTask: (name, body) => {
+      order.push(`define ${name}`);
+      scheduler.port.defineTask(name, body);
+    },
+  };
+  const headlessTasks: HeadlessTaskPort = {
+    registerHeadlessTask: (name, body) => {
+      order.push(`headless ${name}`);
+      headless.port.registerHeadlessTask(name, body);
+    },
+  };
+  const host: NuvraApplicationEntryHost = {
+    loadSharedRuntimeSupport: () => order.push('runtime support'),
+    appState: appState.port,
+    backgroundTasks,
+    headlessTasks,
+    mountRouter: () => {
+      order.push(
+        `router (foreground handler ${loaded.notifications.readForegroundNotificationHandler() === null ? 'missing' : 'installed'})`,
+      );
+    },
+  };
+  return { host, scheduler, headless, appState };
+}
+
+describe('nuvraApplicationEntry', () => {
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  it('readies the process in its fixed order and hands over to the router last', async () => {
+    const loaded = await loadEntry();
+    const order: string[] = [];
+    const { host } = recordingHost(order, loaded);
+    expect(loaded.entry.runNuvraApplicationEntry(host)).toBe('started');
+    expect(order).toEqual([
+      'runtime support',
+      'define nuvra-background-sync-v1',
+      'headless NuvraWearActionDrain',
+      'router (foreground handler installed)',
+    ]);
+    expect(loaded.appState.readAppStateStatus()).toBe('background');
+  });
+
+  it('runs once per process', async () => {
+    const loaded = await loadEntry();
+    const order: string[] = [];
+    const first = recordingHost(order, loaded);
+    loaded.entry.runNuvraApplicationEntry(first.host);
+    order.length = 0;
+    const second = recordingHost(order, loaded);
+    expect(loaded.entry.runNuvraApplicationEntry(second.host)).toBe('already_started');
+    expect(order).toEqual([]);
+    expect(second.scheduler.definitionCount('nuvra-background-sync-v1')).toBe(0);
+  });
+
+  it('does not define the task again when the host already knows it', async () => {
+    const loaded = await loadEntry();
+    const order: string[] = [];
+    const { host, scheduler } = recordingHost(order, loaded);
+    scheduler.port.defineTask('nuvra-background-sync-v1', async () => 'success');
+    loaded.entry.runNuvraApplicationEntry(host);
+    expect(order).not.toContain('define nuvra-background-sync-v1');
+    expect(scheduler.definitionCount('nuvra-background-sync-v1')).toBe(1);
+  });
+
+  it('releases the evictable caches on a memory warning of the host', async () => {
+    const loaded = await loadEntry();
+    const { host, appState } = recordingHost([], loaded);
+    loaded.entry.runNuvraApplicationEntry(host);
+    let resets = 0;
+    loaded.caches.registerEvictableCacheReset('symbols.search', () => {
+      resets += 1;
+    });
+    appState.warnMemory();
+    expect(resets).toBe(1);
+  });
+});

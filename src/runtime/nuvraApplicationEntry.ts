@@ -1,0 +1,37 @@
+// The first code of the app in a process. It runs once per process and, in a fixed order, makes
+// the process ready both for a launch with screens and for a headless launch in which the host
+// only runs background work: shared runtime support, the periodic background task, the watch
+// companion's headless drain task, the foreground notification handler, and last the router.
+import type { AppStatePort } from '../platform/appState/types';
+import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
+import { registerNuvraForegroundNotificationHandler } from '../features/reminders/application/foregroundNotificationHandler';
+import { registerWearCompanionDrainTask } from '../features/reminders/application/wearCompanionDrainTask';
+import { bindProcessAppState } from '../core/appState/appStateStore';
+import { defineNuvraBackgroundSyncTask } from './backgroundWorkTask';
+
+export interface NuvraApplicationEntryHost {
+  /** The host's own runtime support (document language and the like). */
+  readonly loadSharedRuntimeSupport: () => void;
+  readonly appState: AppStatePort;
+  readonly backgroundTasks: BackgroundTaskSchedulerPort;
+  readonly headlessTasks: HeadlessTaskPort;
+  /** Mounts the route root and its screens. */
+  readonly mountRouter: () => void;
+}
+
+export type NuvraApplicationEntryOutcome = 'started' | 'already_started';
+
+let hasStarted = false;
+
+export function runNuvraApplicationEntry(host: NuvraApplicationEntryHost): NuvraApplicationEntryOutcome {
+  if (hasStarted) return 'already_started';
+  // Set first: a step that throws must not let a second call run the earlier steps again.
+  hasStarted = true;
+  host.loadSharedRuntimeSupport();
+  bindProcessAppState(host.appState);
+  defineNuvraBackgroundSyncTask(host.backgroundTasks);
+  registerWearCompanionDrainTask(host.headlessTasks);
+  registerNuvraForegroundNotificationHandler();
+  host.mountRouter();
+  return 'started';
+}
