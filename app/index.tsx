@@ -1,5 +1,5 @@
 import { nuvraText } from '../src/core/locale/textLookup';
-import { LaunchView } from '../src/features/launch/ui/LaunchView';
+import { LaunchView } from '../src/features/launch';
 
 export default function LaunchScreen() {
   return <LaunchView appName={nuvraText('launch.app_name')} tagline={nuvraText('launch.tagline')} />;

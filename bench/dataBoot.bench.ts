@@ -5,23 +5,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SQLiteSyncProjectionStore } from '../src/features/cloudSync/data/sqliteSyncProjectionStore';
+import { SQLiteSyncProjectionStore } from '../src/features/cloudSync';
 import { publishActiveAuthorizedHomeContext } from '../src/core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
-import { createSyncProjectionStateFromBootSnapshot } from '../src/features/cloudSync/application/bootSnapshotMaterialization';
+import { createSyncProjectionStateFromBootSnapshot } from '../src/features/cloudSync';
 import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
-import { SQLiteLocalUserRepository } from '../src/features/localUsers/data/sqliteLocalUserRepository';
-import { hydrateLocalBootFromSnapshot } from '../src/features/plannerData/application/bootSnapshotHydration';
-import { LocalMobileBackendAdapter } from '../src/features/backendClient/application/localBackendAdapter';
-import { localMobileBackendContext } from '../src/features/backendClient/application/localBackendBaseSnapshot';
-import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../src/features/backendClient/application/localSnapshotLoader';
-import { loadNuvraDataBoot } from '../src/features/plannerData/application/loadNuvraDataBoot';
-import { LOCAL_BOOT_HYDRATION_BOUND_MS } from '../src/features/plannerData/application/nuvraDataBootBoundedHydration';
-import { composeLocalServiceFallbacks } from '../src/features/backendClient/application/mobileBackendContainerPorts';
+import { SQLiteLocalUserRepository } from '../src/features/localUsers';
+import { hydrateLocalBootFromSnapshot } from '../src/features/plannerData';
+import { LocalMobileBackendAdapter } from '../src/features/backendClient';
+import { localMobileBackendContext } from '../src/features/backendClient';
+import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../src/features/backendClient';
+import { loadNuvraDataBoot } from '../src/features/plannerData';
+import { LOCAL_BOOT_HYDRATION_BOUND_MS } from '../src/features/plannerData';
+import { composeLocalServiceFallbacks } from '../src/features/backendClient';
 import {
   createPlatformLocalSnapshotPorts,
   installLocalSnapshotHomeDataFactories,
-} from '../src/features/backendClient/data/platformLocalSnapshotLoaders';
+} from '../src/features/backendClient';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';
 import { localUserRecordFor } from '../src/test-support/localUserRepositoryFixtures';

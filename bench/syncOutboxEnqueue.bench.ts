@@ -10,7 +10,7 @@ import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/hom
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createPlatformFieldCryptoPort } from '../src/core/storage/fieldCrypto/fieldCryptoNativePort';
 import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../src/core/storage/fieldCrypto/fieldCryptoPort';
-import { createSQLiteSyncStores } from '../src/features/cloudSync/data/sqliteSyncStores';
+import { createSQLiteSyncStores } from '../src/features/cloudSync';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
 import { outboxState, syncOperation, testOpId } from '../src/test-support/cloudSyncFixtures';

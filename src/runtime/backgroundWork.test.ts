@@ -3,8 +3,8 @@ import type {
   BackgroundAuthorityPreparation,
   BackgroundHomeAuthority,
   BackgroundSyncResult,
-} from '../features/cloudSync/application/backgroundSyncAuthority';
-import type { BackgroundReminderRetopResult } from '../features/reminders/application/backgroundReminderRetop';
+} from '../features/cloudSync';
+import type { BackgroundReminderRetopResult } from '../features/reminders';
 import { backgroundPassResult, createNuvraBackgroundWork, type BackgroundSyncStepResult } from './backgroundWork';
 
 const authority: BackgroundHomeAuthority = Object.freeze({

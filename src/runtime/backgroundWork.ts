@@ -6,9 +6,9 @@ import type {
   BackgroundAuthorityPreparation,
   BackgroundHomeAuthority,
   BackgroundSyncResult,
-} from '../features/cloudSync/application/backgroundSyncAuthority';
-import type { BackgroundReminderRetopResult } from '../features/reminders/application/backgroundReminderRetop';
-import type { BackgroundSyncSettingsPort } from '../features/settings/application/backgroundSyncSettings';
+} from '../features/cloudSync';
+import type { BackgroundReminderRetopResult } from '../features/reminders';
+import type { BackgroundSyncSettingsPort } from '../features/settings';
 
 export type NuvraBackgroundPassResult = 'ok' | 'retry';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackgroundTaskScheduler } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
-import type { BackgroundHomeAuthority } from '../features/cloudSync/application/backgroundSyncAuthority';
+import type { BackgroundHomeAuthority } from '../features/cloudSync';
 
 // The task module keeps process-wide state; each test loads fresh copies of it and its neighbours.
 type Modules = Awaited<ReturnType<typeof loadModules>>;
@@ -10,9 +10,9 @@ async function loadModules() {
   vi.resetModules();
   return {
     task: await import('./backgroundWorkTask'),
-    cloudSync: await import('../features/cloudSync/application/backgroundSyncAuthority'),
-    reminders: await import('../features/reminders/application/backgroundReminderRetop'),
-    settings: await import('../features/settings/application/backgroundSyncSettings'),
+    cloudSync: await import('../features/cloudSync'),
+    reminders: await import('../features/reminders'),
+    settings: await import('../features/settings'),
   };
 }
 

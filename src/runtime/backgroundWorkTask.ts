@@ -6,9 +6,9 @@ import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../platf
 import {
   prepareNuvraBackgroundAuthority,
   runNuvraBackgroundSyncOnce,
-} from '../features/cloudSync/application/backgroundSyncAuthority';
-import { runNuvraBackgroundReminderRetopOnce } from '../features/reminders/application/backgroundReminderRetop';
-import { backgroundSyncSettings } from '../features/settings/application/backgroundSyncSettings';
+} from '../features/cloudSync';
+import { runNuvraBackgroundReminderRetopOnce } from '../features/reminders';
+import { backgroundSyncSettings } from '../features/settings';
 import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
 
 export const NUVRA_BACKGROUND_SYNC_TASK = 'nuvra-background-sync-v1';

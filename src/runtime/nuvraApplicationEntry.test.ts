@@ -8,7 +8,7 @@ async function loadEntry() {
   vi.resetModules();
   return {
     entry: await import('./nuvraApplicationEntry'),
-    notifications: await import('../features/reminders/application/foregroundNotificationHandler'),
+    notifications: await import('../features/reminders'),
     appState: await import('../core/appState/appStateStore'),
     caches: await import('../core/appState/evictableCaches'),
   };

@@ -4,8 +4,8 @@
 // companion's headless drain task, the foreground notification handler, and last the router.
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
-import { registerNuvraForegroundNotificationHandler } from '../features/reminders/application/foregroundNotificationHandler';
-import { registerWearCompanionDrainTask } from '../features/reminders/application/wearCompanionDrainTask';
+import { registerNuvraForegroundNotificationHandler } from '../features/reminders';
+import { registerWearCompanionDrainTask } from '../features/reminders';
 import { bindProcessAppState } from '../core/appState/appStateStore';
 import { defineNuvraBackgroundSyncTask } from './backgroundWorkTask';
 

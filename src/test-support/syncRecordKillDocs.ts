@@ -2,7 +2,9 @@
 // need several insert statements, and one atomic commit that appends an entry, compacts two
 // finished ones away, changes an entity and journals a recurrence.
 import type { SyncOperationCommit } from '../features/cloudSync/data/sqliteSyncStoresAtomic';
-import { stageChecklistItemCheckOffInState, type SyncOutboxState, type SyncProjectionStoreState } from '../features/cloudSync/index';
+import { stageChecklistItemCheckOffInState } from '../features/cloudSync/application/projectionStagingChecklistItems';
+import type { SyncOutboxState } from '../features/cloudSync/application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../features/cloudSync/application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, syncOperation, testHomeScope, testOpId } from './cloudSyncFixtures';
 
 export const SYNC_KILL_DATABASE_NAME = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;

@@ -1,58 +1,9 @@
-// Surface of the cloud sync engine's state work: the outbox, clocks, projection, allocation,
-// staging and boot snapshot materialisation.
-export * from './application/cloudSyncErrors';
-export * from './application/hybridLogicalClock';
-export * from './application/syncOutboxState';
-export * from './application/syncOutboxNotices';
-export * from './application/syncOutboxDrain';
-export * from './application/syncOutboxMaintenance';
-export * from './application/inMemorySyncOutboxStore';
-export * from './application/syncProjection';
-export * from './application/persistedOperationAllocation';
-export * from './application/projectionStaging';
-export {
-  activityFields,
-  entityFromActivity,
-  providerOwnedActivityFieldKeys,
-} from './application/projectionStagingActivities';
-export {
-  calendarSourceProp,
-  createActivityFromEntity,
-  planChangeDetailField,
-  updateActivity,
-  voiceMessageField,
-} from './application/activityEntityReaders';
-export {
-  createChecklistItemFromEntity,
-  entityFromChecklistItem,
-  updateChecklistItem,
-} from './application/projectionStagingChecklistItems';
-export {
-  createPersonFromEntity,
-  entityFromPerson,
-  stagePersonProfileSettingsChangeInState,
-  updatePerson,
-  type ProfileSettingsChange,
-} from './application/projectionStagingPersons';
-export {
-  applyProfileSettingsProjection,
-  resolveRootDensityFromPersons,
-  resolveRootProfileFromPersons,
-} from './application/profileSettingsProjection';
-export {
-  createRoutinePointFromEntity,
-  entityFromRoutinePoint,
-  routinePointFields,
-  updateRoutinePoint,
-} from './application/projectionStagingRoutinePoints';
-export {
-  createRoutineTabFromEntity,
-  entityFromRoutineTab,
-  updateRoutineTab,
-} from './application/projectionStagingRoutineTabs';
-export {
-  customRoutineTabSlugMaxLength,
-  normalizeCustomRoutineTabSlug,
-  routineTabIdFromSyncEntityId,
-  syncRoutineTabEntityIdFromCanonicalAppId,
-} from './application/routineTabIds';
+// What other parts of the app use of the cloud sync engine: background sync, the projection
+// built from a boot snapshot, and the outbox and projection stores.
+export { installNuvraBackgroundAuthorityPreparer, installNuvraBackgroundSyncRunner, prepareNuvraBackgroundAuthority, runNuvraBackgroundSyncOnce, type BackgroundAuthorityPreparation, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
+export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
+export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
+export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOutboxState';
+export { type SyncProjectionStoreState } from './application/syncProjection';
+export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
+export { createSQLiteSyncStores } from './data/sqliteSyncStores';

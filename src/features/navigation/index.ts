@@ -57,3 +57,6 @@ export {
   type NavigationRoute,
   type RouteParams,
 } from './application/navigationRouteContext';
+export { clearPendingAuthorizedRouteDurablyAfterPrivacyPurge, installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from './application/pendingAuthorizedRouteStore';
+export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
+export { clearVolatileRouteSecretsAfterPrivacyPurge } from './application/volatileRouteSecrets';

@@ -4,7 +4,7 @@
  * Home's own database; a sync accepts every operation at once with consecutive local sequence
  * numbers after draining the calendar outbound writes; commands are answered as queued locally.
  */
-import { resolveLocalHomeOwnerPersonBinding } from '../../localUsers/application/localHomeOwnerPersonBinding';
+import { resolveLocalHomeOwnerPersonBinding } from '../../localUsers';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { PersonHomeBinding } from '../../../core/homeContext/personHomeBindings';
 import type * as Api from './mobileBackendTypes';

@@ -3,7 +3,7 @@ import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { InMemorySyncProjectionStore } from '../../cloudSync/application/inMemorySyncProjectionStore';
+import { InMemorySyncProjectionStore } from '../../cloudSync';
 import { LOCAL_FIRST_RUN_PERSON, localMobileBackendContext } from '../application/localBackendBaseSnapshot';
 import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../application/localSnapshotLoader';
 import { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories, LocalSnapshotLoaderUnavailableError } from './platformLocalSnapshotLoaders';

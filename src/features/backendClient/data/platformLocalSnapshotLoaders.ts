@@ -11,10 +11,10 @@ import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/active
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { MobileBackendContext } from '../application/mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import type { SyncProjectionStoreState } from '../../cloudSync/application/syncProjection';
-import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync/application/bootSnapshotMaterialization';
+import type { SyncProjectionStoreState } from '../../cloudSync';
+import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import { SQLiteLocalUserRepository } from '../../localUsers/data/sqliteLocalUserRepository';
+import { SQLiteLocalUserRepository } from '../../localUsers';
 import { mobileBootSnapshotCache } from '../application/bootSnapshotCache';
 import {
   loadLocalMobileSnapshot,

@@ -1,6 +1,7 @@
 // The sync stores of one home database opened through the platform's database functions. The
 // opener is handed in, so this module stays free of the process-wide manager it is wired to.
-import type { SyncOutboxState, SyncProjectionStoreState } from '../index';
+import type { SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
 import { createSQLiteSyncStores, type SQLiteSyncStores } from './sqliteSyncStores';

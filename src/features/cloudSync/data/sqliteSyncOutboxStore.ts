@@ -1,15 +1,8 @@
 // The persistent outbox of one home. Through the handle's record coordinator an enqueue writes
 // the one new entry row; on a handle that cannot enumerate rows the outbox lives in its JSON row.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import {
-  cloneSyncOutboxState,
-  enqueueSyncOperation,
-  markConflictNoticeSeen,
-  recoverInterruptedInFlight,
-  toSyncQueueSnapshot,
-  type SyncOutboxState,
-  type SyncQueueSnapshot,
-} from '../index';
+import { cloneSyncOutboxState, enqueueSyncOperation, recoverInterruptedInFlight, toSyncQueueSnapshot, type SyncOutboxState, type SyncQueueSnapshot } from '../application/syncOutboxState';
+import { markConflictNoticeSeen } from '../application/syncOutboxNotices';
 import {
   enqueueNewSyncOperation,
   syncOutboxEnqueueBasis,

@@ -10,35 +10,15 @@ import type {
   RoutineTab,
 } from '../../../core/backendContract/mobileBootSnapshot';
 import type { MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
-import {
-  applyActivityBatch,
-  applySyncResponseDelta,
-  materializeBootSnapshotFromProjection,
-  purgeExternalActivitiesForConnectionInState,
-  recoverInterruptedInFlight,
-  stageActivityDeleteInState,
-  stageActivitySubstepCheckOffInState,
-  stageActivityUpsertInState,
-  stageChecklistItemCheckOffInState,
-  stageChecklistItemDeleteInState,
-  stageChecklistItemPhotoInState,
-  stageChecklistItemUpsertInState,
-  stagePersonDeleteInState,
-  stagePersonProfileChangeInState,
-  stagePersonUpsertInState,
-  stageRoutinePointCheckOffInState,
-  stageRoutinePointDeleteInState,
-  stageRoutinePointPhotoInState,
-  stageRoutinePointUpsertInState,
-  stageRoutineTabDeleteInState,
-  stageRoutineTabUpsertInState,
-  syncProjectionKey,
-  syncRoutineTabEntityIdFromAppId,
-  type ActivityBatch,
-  type MemberUpsert,
-  type SyncDeltaResult,
-  type SyncProjectionStoreState,
-} from '../index';
+import { applyActivityBatch, purgeExternalActivitiesForConnectionInState, stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState, type ActivityBatch } from '../application/projectionStagingActivities';
+import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/syncProjection';
+import { materializeBootSnapshotFromProjection } from '../application/bootSnapshotMaterialization';
+import { recoverInterruptedInFlight } from '../application/syncOutboxState';
+import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../application/projectionStagingChecklistItems';
+import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState, type MemberUpsert } from '../application/projectionStagingPersons';
+import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointPhotoInState, stageRoutinePointUpsertInState } from '../application/projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../application/projectionStagingRoutineTabs';
+import { syncRoutineTabEntityIdFromAppId } from '../application/routineTabIds';
 import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
 import type { JsonStateDatabase } from '../../../core/storage/jsonState/sqliteJsonStateRows';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHomeSyncCustodyStandIn } from '../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { recoverInterruptedInFlight } from '../index';
+import { recoverInterruptedInFlight } from '../application/syncOutboxState';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import {

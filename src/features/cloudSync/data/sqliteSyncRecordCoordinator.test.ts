@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState, type SyncProjectionStoreState } from '../index';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';

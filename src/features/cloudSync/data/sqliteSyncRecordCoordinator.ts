@@ -3,7 +3,8 @@
 // and each change runs in one exclusive transaction of the handle, so a crash leaves the old
 // rows or the new ones. What it hands out is frozen: a caller that edits a loaded state in
 // place fails at once instead of hiding the edit from the next comparison of rows.
-import type { SyncOutboxState, SyncProjectionStoreState } from '../index';
+import type { SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage/jsonState/sqliteJsonStateRows';
 import { SQLiteSyncStateRejectedError } from '../../../core/storage/jsonState/sqliteSchemaCompatibility';
 import { loadOrMigrateSQLiteSyncV2 } from './sqliteSyncRecordMigration';

@@ -1,5 +1,6 @@
 // The two metadata documents of the record table and the row-key rule of the outbox lists.
-import type { SyncOutboxState, SyncProjectionStoreState } from '../index';
+import type { SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import type { JsonValue } from '../../../core/storage/fieldCrypto/sensitiveJson';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 

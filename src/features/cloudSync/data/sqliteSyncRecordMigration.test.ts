@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { recoverInterruptedInFlight, type SyncOutboxState, type SyncProjectionStoreState } from '../index';
+import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';

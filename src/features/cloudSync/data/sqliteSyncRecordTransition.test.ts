@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState, type SyncProjectionStoreState } from '../index';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MobileSyncPatch, MobileSyncTombstone } from '../../../core/backendContract/syncWireContract';
-import { enqueueSyncOperation, type SyncOutboxState, type SyncProjectionStoreState } from '../index';
+import { enqueueSyncOperation, type SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { activity, conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { stageChecklistItemCheckOffInState, type SyncProjectionStoreState } from '../index';
+import { stageChecklistItemCheckOffInState } from '../application/projectionStagingChecklistItems';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';

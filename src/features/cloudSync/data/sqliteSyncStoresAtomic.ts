@@ -2,17 +2,10 @@
 // planner materialisations are stored in one exclusive transaction, or none of them is. The
 // states are the handle coordinator's, so the outbox and projection stores see a commit at once.
 import type { MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
-import {
-  allocatePersistedOperation,
-  applySyncDrainSuccess,
-  applySyncResponseDelta,
-  enqueueSyncOperation,
-  recoverInterruptedInFlight,
-  syncProjectionKey,
-  type SyncDeltaResult,
-  type SyncOutboxState,
-  type SyncProjectionStoreState,
-} from '../index';
+import { allocatePersistedOperation } from '../application/persistedOperationAllocation';
+import { applySyncDrainSuccess } from '../application/syncOutboxDrain';
+import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/syncProjection';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import { loadJsonStateInTransaction, writeJsonStateInTransaction } from '../../../core/storage/jsonState/sqliteJsonState';
 import { runInStateTransaction, serializeDatabaseWork, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage/jsonState/sqliteJsonStateRows';

@@ -1,7 +1,8 @@
 // Shape tests of the stored outbox and projection states. Entries, notices, entities and
 // tombstones are stored whole and not inspected here.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { isSyncOutboxHomeScopeKey, type SyncOutboxState, type SyncProjectionStoreState } from '../index';
+import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/syncOutboxState';
+import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { isRecord } from './sqliteSyncRecordValues';
 
 export { isRecord };

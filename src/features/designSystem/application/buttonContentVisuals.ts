@@ -1,7 +1,7 @@
 // Whether buttons show pictures: the person's content-visual preference (pictures on or off),
 // read from the settings value that the content-visual provider publishes.
-import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
-import type { NuvraSettingsState } from '../../settings/application/settingsState';
+import { useSettingsSelector } from '../../settings';
+import type { NuvraSettingsState } from '../../settings';
 
 const selectContentVisuals = (state: NuvraSettingsState) => state.calendarImagesEnabled;
 

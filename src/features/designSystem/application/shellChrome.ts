@@ -1,6 +1,6 @@
 // The shell chrome: a bottom navigation bar, or a side menu on wide web windows, with its
 // metrics, its tab label mode and the clearances that screens keep from it.
-import { resolveNavigationRoutePolicy } from '../../navigation/application/navigationRoutePolicy';
+import { resolveNavigationRoutePolicy } from '../../navigation';
 import { nuvraSpacing, nuvraTypography } from './tokens';
 import type { NuvraSurface } from './viewport';
 

@@ -3,8 +3,8 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
-import { settingsStore } from '../../settings/application/settingsStore';
-import { runtimeNativeCapabilityPorts } from '../../speech/application/nativeCapabilityPorts';
+import { settingsStore } from '../../settings';
+import { runtimeNativeCapabilityPorts } from '../../speech';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
 import { readButtonLabelAloud } from './readButtonLabelAloud';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { settingsStore } from '../../settings/application/settingsStore';
-import { runtimeNativeCapabilityPorts } from '../../speech/application/nativeCapabilityPorts';
+import { settingsStore } from '../../settings';
+import { runtimeNativeCapabilityPorts } from '../../speech';
 import { registerNuvraHoldToReadHandler } from '../application/holdToRead';
 import { readButtonLabelAloud } from '../application/readButtonLabelAloud';
 import { currentNativePlatform } from '../application/viewport';

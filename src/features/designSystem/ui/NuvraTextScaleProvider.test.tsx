@@ -2,7 +2,7 @@ import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { settingsStore } from '../../settings/application/settingsStore';
+import { settingsStore } from '../../settings';
 import { useNuvraTextScale } from '../application/useNuvraTextScale';
 import { NuvraTextScaleProvider } from './NuvraTextScaleProvider';
 

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
-import type { NuvraSettingsState } from '../../settings/application/settingsState';
+import { useSettingsSelector } from '../../settings';
+import type { NuvraSettingsState } from '../../settings';
 import { readNuvraTextScaleEvidenceOverride } from '../application/evidenceMode';
 import { resolveNuvraTextScale, type NuvraTextScale } from '../application/nuvraTextScale';
 import { useResponsive } from '../application/useResponsive';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { settingsStore } from '../../settings/application/settingsStore';
+import { settingsStore } from '../../settings';
 import { getNuvraStyleColorRevision, setRuntimeNuvraStyleColors } from '../application/styleColors';
 import { createNuvraStyleSheet, resolveNuvraColors, useNuvraTheme } from '../application/theme';
 import { nuvraColors } from '../application/tokens';
@@ -61,7 +61,7 @@ describe('NuvraThemeProvider', () => {
     vi.resetModules();
     const { NuvraThemeProvider: ForcedProvider } = await import('./NuvraThemeProvider');
     const { useNuvraTheme: useForcedTheme } = await import('../application/theme');
-    const { settingsStore: freshSettings } = await import('../../settings/application/settingsStore');
+    const { settingsStore: freshSettings } = await import('../../settings');
     delete (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__;
     function Probe() {
       return <View testID="probe" accessibilityLabel={useForcedTheme().themeId} />;

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
-import type { NuvraSettingsState } from '../../settings/application/settingsState';
+import { useSettingsSelector } from '../../settings';
+import type { NuvraSettingsState } from '../../settings';
 import { activeNuvraContrast, activeNuvraThemeId, activeNuvraThemeIsEvidenceOverride } from '../application/evidenceMode';
 import { setRuntimeNuvraStyleColors } from '../application/styleColors';
 import { NuvraThemeContext, resolveNuvraColors, type NuvraTheme } from '../application/theme';

@@ -6,8 +6,8 @@ import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { NavigationRouteContext, type NavigationRoute, type RouteParams } from '../../navigation/application/navigationRouteContext';
-import type { RouteHref } from '../../navigation/application/routeSpec';
+import { NavigationRouteContext, type NavigationRoute, type RouteParams } from '../../navigation';
+import type { RouteHref } from '../../navigation';
 import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
 import { CompactScreenShellClock, ScreenShellClock } from './ScreenHeaderClock';
 

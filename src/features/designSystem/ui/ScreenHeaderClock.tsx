@@ -4,9 +4,9 @@
 import { useRef } from 'react';
 import { PixelRatio, View, type AccessibilityActionEvent } from 'react-native';
 import { useMinuteNow } from '../../../core/locale/minuteNowContext';
-import { useNavigationRoute } from '../../navigation/application/navigationRouteContext';
-import { useSettingsSelector } from '../../settings/application/useSettingsSelector';
-import type { NuvraSettingsState } from '../../settings/application/settingsState';
+import { useNavigationRoute } from '../../navigation';
+import { useSettingsSelector } from '../../settings';
+import type { NuvraSettingsState } from '../../settings';
 import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../application/headerClock';
 import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
 import {

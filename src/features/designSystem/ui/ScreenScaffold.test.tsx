@@ -5,7 +5,7 @@ import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { NavigationRouteContext, type NavigationRoute } from '../../navigation/application/navigationRouteContext';
+import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
 import { NuvraBrandMark } from './NuvraBrandMark';
 import { BrandWordmark, PageScreenIdentity, ProgressDots } from './ScreenHeaderIdentity';
 import { ScreenScaffold } from './ScreenScaffold';

@@ -3,7 +3,7 @@
 import { useMemo, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
 import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance, type Text } from 'react-native';
 import type { AccessibilityFocusTarget } from '../application/accessibilityFocus';
-import { useNavigationRoute } from '../../navigation/application/navigationRouteContext';
+import { useNavigationRoute } from '../../navigation';
 import { configuredScreenIdentityMode, resolveScaffoldContentMaxWidth, type ScaffoldLayout } from '../application/screenScaffoldLayout';
 import { shouldUseScrollEdgeFadeNativeDriver } from '../application/scrollEdgeFade';
 import { isShellOwnedContentPath, shouldUseNarrowHeaderReflow } from '../application/shellChrome';

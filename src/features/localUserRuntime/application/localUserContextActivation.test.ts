@@ -3,9 +3,9 @@ import {
   encryptedOwnPhotoCacheSize,
   registerEncryptedOwnPhotoDataUri,
 } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
-import type { HomeRuntimeStores } from '../../plannerData/application/homePartitionActivationStores';
-import type { RoutineDraftStoredState } from '../../routines/application/routineStorePorts';
-import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers/application/timerStorePorts';
+import type { HomeRuntimeStores } from '../../plannerData';
+import type { RoutineDraftStoredState } from '../../routines';
+import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
 import {
   activateLocalUserContextWithStores,
   sealActiveLocalUserRuntimeWithStores,

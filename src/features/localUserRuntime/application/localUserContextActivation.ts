@@ -9,13 +9,13 @@
  */
 import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { settleAllOrFirstFailure } from '../../plannerData/application/homePartitionActivationSettle';
-import { applicationHomeRuntimeStores, type HomeRuntimeStores } from '../../plannerData/application/homePartitionActivationStores';
-import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders/application/rollingWindowNotificationRegistryPort';
-import { emptyRoutineDraftStoredState } from '../../routines/application/routineStorePorts';
-import type { LocalUserActivationReceipt } from '../../localUsers/application/localUserTransitionCustody';
+import { settleAllOrFirstFailure } from '../../plannerData';
+import { applicationHomeRuntimeStores, type HomeRuntimeStores } from '../../plannerData';
+import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
+import { emptyRoutineDraftStoredState } from '../../routines';
+import type { LocalUserActivationReceipt } from '../../localUsers';
 
-export type { LocalUserActivationReceipt } from '../../localUsers/application/localUserTransitionCustody';
+export type { LocalUserActivationReceipt } from '../../localUsers';
 
 /** A prepared step that is run once, after the stores are attached; what it answers is waited for and unused. */
 export type LocalUserActivationStep = () => unknown;

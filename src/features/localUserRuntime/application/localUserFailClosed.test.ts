@@ -10,8 +10,8 @@ import { recordingTransitionPorts, rebuildFor } from '../../../test-support/loca
 import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
-import { acquireLocalUserTransitionCustody, isLocalUserTransitionCustodyHeld } from '../../localUsers/application/localUserTransitionCustody';
-import type { LocalUserUnlockKeystore } from '../../localUsers/application/localUserUnlockKeystore';
+import { acquireLocalUserTransitionCustody, isLocalUserTransitionCustodyHeld } from '../../localUsers';
+import type { LocalUserUnlockKeystore } from '../../localUsers';
 
 const CODE = '2468';
 const hashing = cheapCodeHashing();

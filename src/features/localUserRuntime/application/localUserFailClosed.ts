@@ -7,17 +7,17 @@
  */
 import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserLockPorts, LocalUserSwitchPorts } from './localUserSwitchPorts';
 import {
   acquireLocalUserTransitionCustody,
   assertLocalUserActivationReceipt,
   isFullyQuiescedPresentationReceipt,
   LocalUserTransitionError,
-} from '../../localUsers/application/localUserTransitionCustody';
-import { commitNextActiveLocalContext, LocalUserUnlockError, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from '../../localUsers/application/localUserUnlock';
-import type { LocalUserUnlockKeystore } from '../../localUsers/application/localUserUnlockKeystore';
-import type { LocalUserUnlockRepository, RandomHex256 } from '../../localUsers/application/localUserUnlockPorts';
+} from '../../localUsers';
+import { commitNextActiveLocalContext, LocalUserUnlockError, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from '../../localUsers';
+import type { LocalUserUnlockKeystore } from '../../localUsers';
+import type { LocalUserUnlockRepository, RandomHex256 } from '../../localUsers';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 
 export interface LocalUserLockRepository {

@@ -10,9 +10,9 @@ import {
   getActiveHomeDataDatabaseName,
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage/access/platformDatabaseAccess';
-import { platformHomeGenesisEntropy } from '../../homeReplication/custody/platformHomeGenesisEntropy';
-import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
-import { SQLiteLocalUserRepository } from '../../localUsers/data/sqliteLocalUserRepository';
+import { platformHomeGenesisEntropy } from '../../homeReplication';
+import type { LocalUserDirectorySnapshot } from '../../localUsers';
+import { SQLiteLocalUserRepository } from '../../localUsers';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type LocalUserSwitchResult } from './localUserFailClosed';
 import {
   createLocalUserLockPorts,
@@ -22,9 +22,9 @@ import {
   type LocalUserSwitchPorts,
   type RebuildLocalUserAuthority,
 } from './localUserSwitchPorts';
-import { LocalUserTransitionError } from '../../localUsers/application/localUserTransitionCustody';
-import { createPlatformSecureStoreLocalUserUnlockKeystore, type LocalUserUnlockKeystore } from '../../localUsers/application/localUserUnlockKeystore';
-import type { RandomHex256 } from '../../localUsers/application/localUserUnlockPorts';
+import { LocalUserTransitionError } from '../../localUsers';
+import { createPlatformSecureStoreLocalUserUnlockKeystore, type LocalUserUnlockKeystore } from '../../localUsers';
+import type { RandomHex256 } from '../../localUsers';
 
 export interface LocalUserSwitcherPort {
   load(): Promise<LocalUserDirectorySnapshot>;

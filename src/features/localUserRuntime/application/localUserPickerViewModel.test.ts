@@ -7,8 +7,8 @@ import {
   selectLocalUserPickerCard,
 } from './localUserPickerViewModel';
 import { parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
-import type { LocalUserUnlockOutcome } from '../../localUsers/application/localUserUnlock';
-import type { LocalUserDirectorySnapshotView } from '../../localUsers/application/localUserUnlockPorts';
+import type { LocalUserUnlockOutcome } from '../../localUsers';
+import type { LocalUserDirectorySnapshotView } from '../../localUsers';
 
 const THIRD_LOCAL_USER_ID = `localuser_${'d'.repeat(64)}`;
 const PHOTO_KEY = 'own-photo:file:///data/nuvra-own-photos/ada.jpg.nuvraenc';

@@ -9,9 +9,9 @@ import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '..
 import {
   installPendingAuthorizedRouteSecureStore,
   PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
-} from '../../navigation/application/pendingAuthorizedRouteStore';
-import { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient/application/bootSnapshotCache';
-import { readSettingsPreferenceTransitionDatabase } from '../../settings/application/settingsPreferenceTransitionDatabase';
+} from '../../navigation';
+import { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
+import { readSettingsPreferenceTransitionDatabase } from '../../settings';
 import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
 import {
   processLocalUserTransitionServices,

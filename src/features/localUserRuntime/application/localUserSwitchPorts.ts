@@ -19,7 +19,7 @@ import {
   LocalUserTransitionError,
   type LocalUserActivationReceipt,
   type LocalUserPresentationQuiesceReceipt,
-} from '../../localUsers/application/localUserTransitionCustody';
+} from '../../localUsers';
 
 export type {
   LocalUserActivationInput,

@@ -15,19 +15,19 @@ import {
   quiesceCalendarConnectionRuntimeForHomeSwitch,
   resetCalendarConnectionRuntimeAfterHomeSwitch,
   resumeCalendarConnectionRuntimeAfterHomeSwitch,
-} from '../../calendarConnections/application/calendarConnectionHomeSwitchPort';
+} from '../../calendarConnections';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication/carriers/sqliteHomeRelayRouteDirectoryRepository';
+import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
 import {
   clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
   pendingAuthorizedRouteStore,
-} from '../../navigation/application/pendingAuthorizedRouteStore';
-import { clearVolatileRouteSecretsAfterPrivacyPurge } from '../../navigation/application/volatileRouteSecrets';
-import { mobileBootSnapshotCache } from '../../backendClient/application/bootSnapshotCache';
-import { revokeRuntimeProtectedSession } from '../../settings/application/runtimeProtectedSession';
-import { withPlatformSettingsPreferenceTransitionDatabase } from '../../settings/application/settingsPreferenceTransitionDatabase';
+} from '../../navigation';
+import { clearVolatileRouteSecretsAfterPrivacyPurge } from '../../navigation';
+import { mobileBootSnapshotCache } from '../../backendClient';
+import { revokeRuntimeProtectedSession } from '../../settings';
+import { withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
 import {
   activateLocalUserContext,
   sealActiveLocalUserRuntime,
@@ -35,7 +35,7 @@ import {
   type LocalUserActivationRuntimeCallbacks,
   type LocalUserActivationStep,
 } from './localUserContextActivation';
-import type { LocalUserActivationReceipt, LocalUserPresentationQuiesceReceipt } from '../../localUsers/application/localUserTransitionCustody';
+import type { LocalUserActivationReceipt, LocalUserPresentationQuiesceReceipt } from '../../localUsers';
 
 export type { LocalUserActivationInput, LocalUserActivationRuntimeCallbacks, LocalUserActivationStep } from './localUserContextActivation';
 

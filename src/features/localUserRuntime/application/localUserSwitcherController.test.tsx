@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import { localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import { useLocalUserSwitcher, type LocalUserSwitcherController } from './localUserSwitcherController';
 

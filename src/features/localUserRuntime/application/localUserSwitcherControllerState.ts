@@ -2,7 +2,7 @@
 // loaded, the latest directory snapshot, the picker phase, the switch completion's in-flight
 // flag and the controller generation that stale asynchronous results are checked against.
 import type { TerminalKeystoreFailureReason } from '../../../core/diagnostics';
-import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { localUserPickerMustOwnRuntime, type LocalUserPickerFailure } from './localUserPickerViewModel';
 
 export type LocalUserTerminalReason = 'unlock_verifier_integrity' | TerminalKeystoreFailureReason;

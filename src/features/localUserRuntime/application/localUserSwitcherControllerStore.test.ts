@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { activeContextFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { localUserScope } from '../../../test-support/localUserFixtures';
-import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserSwitchResult } from './localUserFailClosed';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import { LocalUserSwitcherStore, type LocalUserSwitcherController } from './localUserSwitcherControllerStore';

@@ -11,7 +11,7 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import type { LocalUserSwitcherPort } from '../application/localUserFailClosedSwitcherPort';
 import { parseLocalUserRecord } from '../../../core/homeContext/localUserRecord';
-import type { LocalUserDirectorySnapshot } from '../../localUsers/data/localUserRepositoryTypes';
+import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { LocalUserPrivateRouteBoundary } from './LocalUserPrivateRouteBoundary';
 import { LocalUserRuntimeBoundary } from './LocalUserRuntimeBoundary';
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';

@@ -13,7 +13,7 @@ import {
   publishActiveLocalContext,
   type ActiveLocalContext,
 } from '../../../core/homeContext/activeLocalContext';
-import { SQLiteLocalUserRepository } from '../../localUsers/data/sqliteLocalUserRepository';
+import { SQLiteLocalUserRepository } from '../../localUsers';
 import {
   activityCompletionStore,
   createPlatformSQLiteActivityCompletionStore,

@@ -11,7 +11,7 @@ import {
   hydrateLocalBootFromSnapshot,
   localBootProjectionBlockFailsClosed,
 } from './bootSnapshotHydration';
-import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../../backendClient';
 
 const context = localMobileBackendContext;
 

@@ -6,7 +6,7 @@
  * that cannot show a plan says why in its projection block; blocks are results, never throws.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation/application/profilesPresentation';
+import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation';
 import {
   getActiveAuthorizedHomeContext,
   getActiveAuthorizedHomeRevision,
@@ -15,7 +15,7 @@ import {
   publishMobilePersonHomeBindings,
   resolveAuthorizedSnapshotPersonId,
 } from '../../../core/homeContext/personHomeBindings';
-import type { MobileBackend, MobileBackendContext, MobileBootRequest } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackend, MobileBackendContext, MobileBootRequest } from '../../backendClient';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { displayLevelFromStoredProfile, plannerSnapshotFromBootSnapshot, type DisplayLevel } from './plannerSnapshot';
 import type { PlannerSnapshot, PlannerViewer } from './plannerSnapshotTypes';

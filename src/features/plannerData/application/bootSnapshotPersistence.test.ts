@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import type { SyncProjectionStoreState } from '../../cloudSync/application/syncProjection';
+import type { SyncProjectionStoreState } from '../../cloudSync';
 import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import { homeBootSnapshot } from '../../../test-support/dataBootFixtures';
-import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../../backendClient';
 import { canonicalComparisonText, persistBootSnapshotWithStores, type BootSnapshotPersistenceCache } from './bootSnapshotPersistence';
 
 const PRISTINE: SyncProjectionStoreState = { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } } as unknown as SyncProjectionStoreState;

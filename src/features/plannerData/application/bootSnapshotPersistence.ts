@@ -5,12 +5,12 @@
  * cannot be proven the failure says so and carries both causes.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackendContext } from '../../backendClient';
 import { assertMobileBootSnapshotReferentialIntegrity } from '../../../core/backendContract/bootSnapshotContract';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync/application/bootSnapshotMaterialization';
-import type { SyncProjectionStoreState } from '../../cloudSync/application/syncProjection';
-import { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from '../../backendClient/application/bootSnapshotCacheEnvelope';
+import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
+import type { SyncProjectionStoreState } from '../../cloudSync';
+import { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from '../../backendClient';
 
 export type BootSnapshotPersistenceCache = Readonly<{
   save(context: MobileBackendContext, homeScopeKey: HomeScopeKey, snapshot: MobileBootSnapshot): Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveProfilePresentation } from '../../navigation/application/profilesPresentation';
+import { resolveProfilePresentation } from '../../navigation';
 import { resolveContentRepresentation, resolveEffectiveUi, resolveSensoryInputAdaptations } from './effectivePresentation';
 
 describe('resolveEffectiveUi', () => {

@@ -1,7 +1,7 @@
 // `resolveEffectiveUi`: the one place where the day view, routines and checklists turn a profile,
 // an actor, a representation choice and the sensory adaptations into what they show.
 import type { NuvraActor, NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
-import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation/application/profilesPresentation';
+import { resolveProfilePresentation, type ProfilePresentation } from '../../navigation';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import {
   resolveContentRepresentation,

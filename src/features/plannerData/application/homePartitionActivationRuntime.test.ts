@@ -5,7 +5,7 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import {
   homeRelayRouteDirectoryEntryTable,
   SQLiteHomeRelayRouteDirectoryRepository,
-} from '../../homeReplication/carriers/sqliteHomeRelayRouteDirectoryRepository';
+} from '../../homeReplication';
 import { assertHomePartitionActivationReceipt, HOME_PARTITION_LIFECYCLE_PORT_IDS } from './homePartitionActivation';
 import {
   activateRuntimeHomePartition,

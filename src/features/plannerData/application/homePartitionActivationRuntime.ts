@@ -13,12 +13,12 @@ import {
   quiesceCalendarConnectionRuntimeForHomeSwitch,
   resetCalendarConnectionRuntimeAfterHomeSwitch,
   resumeCalendarConnectionRuntimeAfterHomeSwitch,
-} from '../../calendarConnections/application/calendarConnectionHomeSwitchPort';
+} from '../../calendarConnections';
 import {
   SQLiteHomeRelayRouteDirectoryRepository,
   type HomeRelayRouteDirectoryDatabase,
-} from '../../homeReplication/carriers/sqliteHomeRelayRouteDirectoryRepository';
-import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders/application/rollingWindowNotificationRegistryPort';
+} from '../../homeReplication';
+import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import {
   activateHomePartition,
   createHomePartitionLifecyclePortRegistry,

@@ -3,17 +3,17 @@
  * partition activation and local-user activation both move these stores from one owner to the
  * next; each subsystem's port is plugged in here, an empty-state port until its store keeps rows.
  */
-import { emptyChecklistStorePorts, type ChecklistStorePorts } from '../../checklists/application/checklistStorePorts';
-import { emptyMemberStorePort, type MemberStorePort } from '../../family/application/memberStorePort';
-import { emptyMoodStorePorts, type MoodStorePorts } from '../../mood/application/moodStorePorts';
+import { emptyChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
+import { emptyMemberStorePort, type MemberStorePort } from '../../family';
+import { emptyMoodStorePorts, type MoodStorePorts } from '../../mood';
 import {
   emptyRollingWindowNotificationRegistryPort,
   type RollingWindowNotificationRegistryPort,
-} from '../../reminders/application/rollingWindowNotificationRegistryPort';
-import { emptyRoutineStorePorts, type RoutineStorePorts } from '../../routines/application/routineStorePorts';
-import { emptySettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from '../../settings/application/settingsHomeSwitchPorts';
-import { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols/application/symbolRecencyStorePort';
-import { emptyTimerStorePorts, type TimerStorePorts } from '../../timers/application/timerStorePorts';
+} from '../../reminders';
+import { emptyRoutineStorePorts, type RoutineStorePorts } from '../../routines';
+import { emptySettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from '../../settings';
+import { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
+import { emptyTimerStorePorts, type TimerStorePorts } from '../../timers';
 import { activityCompletionStore } from './activityCompletion';
 import {
   createPlatformSQLiteActivityCompletionStore,

@@ -12,7 +12,7 @@ import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
 import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
-import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot, type NuvraDataBootSnapshotCache } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
 

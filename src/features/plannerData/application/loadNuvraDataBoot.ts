@@ -6,9 +6,9 @@
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import type { MobileBackend, MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackend, MobileBackendContext } from '../../backendClient';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { assertOfflineResidentSnapshot } from '../../backendClient/application/bootSnapshotCacheEnvelope';
+import { assertOfflineResidentSnapshot } from '../../backendClient';
 import {
   beginLocalBootHydrationRequest,
   BootHydrationScopeError,

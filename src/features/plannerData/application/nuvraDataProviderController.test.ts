@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MobileBackend } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackend } from '../../backendClient';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';

@@ -13,13 +13,13 @@ import {
   getActiveLocalContext,
   type ActiveLocalContextToken,
 } from '../../../core/homeContext/activeLocalContext';
-import { resolveLocalSupportPrincipalId } from '../../supportPortal/application/localSupportPrincipal';
+import { resolveLocalSupportPrincipalId } from '../../supportPortal';
 import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
 import { resolveBootActivePersonId } from './activePersonSelection';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
 import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isBootTransitionSupersededError } from './dayBootUtilities';
-import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
 import type { NuvraDataBootState } from './nuvraDataBootState';

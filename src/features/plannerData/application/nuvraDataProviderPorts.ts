@@ -2,7 +2,7 @@
 // of the build, the onboarding state, the member store, the session scope mapping and the
 // diagnostics. Tests hand in fakes; the running app hands in the process-wide objects.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { MobileBackend } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackend } from '../../backendClient';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
 import type { OnboardingChoice } from './nuvraDataBootState';

@@ -1,6 +1,6 @@
 // The session facts a REST boot starts from. Injected tokens replace the stored session, so it is
 // never read then; a failed read is no reason to stop the boot, only to ask for attention.
-import type { MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackendContext } from '../../backendClient';
 import type { MobileSessionBootScope } from './nuvraDataState';
 
 export type MobileSessionStorePort = Readonly<{ load(): Promise<unknown> }>;

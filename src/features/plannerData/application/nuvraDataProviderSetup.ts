@@ -1,8 +1,8 @@
 // What the screens see while no Home is ready: a fixed connect request whose backend refuses
 // every call. Built once per mount, so the record never changes under the screens.
-import type { MobileBackend } from '../../backendClient/application/mobileBackendTypes';
-import { localMobileBackendContext } from '../../backendClient/application/localBackendBaseSnapshot';
-import { composeUnavailableServicePorts } from '../../backendClient/application/mobileBackendContainerPorts';
+import type { MobileBackend } from '../../backendClient';
+import { localMobileBackendContext } from '../../backendClient';
+import { composeUnavailableServicePorts } from '../../backendClient';
 import type { NuvraDataState } from './nuvraDataState';
 
 export const SETUP_BACKEND_UNAVAILABLE_MESSAGE = 'Home setup backend operations are unavailable before Home authority is ready';

@@ -4,7 +4,7 @@
  * actions. Screens that only need the status select it with `selectNuvraDataState` and compare
  * with `equalNuvraDataState`, so a changed port or supporter does not re-render them.
  */
-import type { MobileBackend, MobileBackendContext } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackend, MobileBackendContext } from '../../backendClient';
 import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PersonIdentityUpdate } from './activePersonSelectionState';
 import type { NuvraDataBootState } from './nuvraDataBootState';

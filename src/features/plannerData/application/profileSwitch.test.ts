@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveProfilePresentation } from '../../navigation/application/profilesPresentation';
+import { resolveProfilePresentation } from '../../navigation';
 import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerDataFingerprint } from './plannerDataFingerprint';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';

@@ -4,7 +4,7 @@
  * switch must be equal.
  */
 import { nuvraProfileIds, type NuvraProfileId } from '../../../core/locale/profiles';
-import { resolveProfilePresentation } from '../../navigation/application/profilesPresentation';
+import { resolveProfilePresentation } from '../../navigation';
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { plannerDataFingerprint } from './plannerDataFingerprint';

@@ -1,7 +1,7 @@
 // Takes the data provider's place while no Home is ready: one fixed connect request whose
 // backend refuses every call, so screens below it never see planner data of a Home.
 import { useMemo, type ReactNode } from 'react';
-import type { MobileBackend } from '../../backendClient/application/mobileBackendTypes';
+import type { MobileBackend } from '../../backendClient';
 import { NuvraDataContext } from '../application/nuvraDataProviderContext';
 import { createSetupNuvraDataState, createSetupOnlyMobileBackend } from '../application/nuvraDataProviderSetup';
 

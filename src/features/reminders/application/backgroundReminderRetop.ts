@@ -2,7 +2,7 @@
 // needs the native local notification facility; the host that has one installs the re-top
 // here. A host without it (a browser, which re-tops its window while the page is open) answers
 // "skipped_not_native". The re-top never fails: any failure answers "failed".
-import type { BackgroundHomeAuthority } from '../../cloudSync/application/backgroundSyncAuthority';
+import type { BackgroundHomeAuthority } from '../../cloudSync';
 
 export type BackgroundReminderRetopResult = 'retopped' | 'skipped_no_snapshot' | 'skipped_not_native' | 'failed';
 

@@ -1,0 +1,9 @@
+// What other parts of the app may use of this feature.
+export { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, mobileBootSnapshotCache } from './application/bootSnapshotCache';
+export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
+export { LocalMobileBackendAdapter } from './application/localBackendAdapter';
+export { localMobileBackendContext } from './application/localBackendBaseSnapshot';
+export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localSnapshotLoader';
+export { composeLocalServiceFallbacks, composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
+export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
+export { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories } from './data/platformLocalSnapshotLoaders';

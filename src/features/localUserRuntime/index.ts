@@ -1,0 +1,10 @@
+// What other parts of the app may use of this feature.
+export { createRuntimeLocalUserSwitcherPort, processLocalUserSwitcherPortDependencies, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
+export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
+export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';
+export { processLocalUserTransitionServices, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
+export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
+export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
+export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
+export { useLocalUserRuntimeManagement } from './ui/localUserRuntimeContext';
+export { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';

@@ -1,0 +1,8 @@
+// What other parts of the app may use of this feature.
+export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
+export { acquireLocalUserTransitionCustody, assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, isLocalUserTransitionCustodyHeld, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
+export { commitNextActiveLocalContext, LocalUserUnlockError, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './application/localUserUnlock';
+export { createPlatformSecureStoreLocalUserUnlockKeystore, installLocalUserUnlockSecureStore, type LocalUserUnlockKeystore } from './application/localUserUnlockKeystore';
+export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, type RandomHex256 } from './application/localUserUnlockPorts';
+export { type LocalUserDirectorySnapshot } from './data/localUserRepositoryTypes';
+export { SQLiteLocalUserRepository } from './data/sqliteLocalUserRepository';

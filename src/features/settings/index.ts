@@ -1,0 +1,10 @@
+// What other parts of the app may use of this feature.
+export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
+export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
+export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
+export { emptySettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
+export { readSettingsPreferenceTransitionDatabase, withPlatformSettingsPreferenceTransitionDatabase } from './application/settingsPreferenceTransitionDatabase';
+export { defaultNuvraSettingsState, speechRateValue, type NuvraSettingsState } from './application/settingsState';
+export { settingsStore } from './application/settingsStore';
+export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
+export { useSettingsSelector } from './application/useSettingsSelector';
