@@ -121,6 +121,14 @@ export function authorityFingerprint(context: AuthorizedHomeContext): string {
 export function sameAuthority(left: AuthorizedHomeContext | null, right: AuthorizedHomeContext | null): boolean {
   if (left === right) return true;
   if (left === null || right === null) return false;
+  return left.purpose === right.purpose && sameActorAuthority(left, right);
+}
+
+/**
+ * The same actor, session, grant, governance and persons, whatever the purpose: what an action's
+ * fresh context must share with the authority it was captured under.
+ */
+export function sameActorAuthority(left: AuthorizedHomeContext, right: AuthorizedHomeContext): boolean {
   const commonEqual =
     left.schemaVersion === right.schemaVersion &&
     left.homeLifecycleState === right.homeLifecycleState &&
@@ -135,7 +143,6 @@ export function sameAuthority(left: AuthorizedHomeContext | null, right: Authori
     left.governanceRecoveryGeneration === right.governanceRecoveryGeneration &&
     left.actorSessionId === right.actorSessionId &&
     left.actorSessionGeneration === right.actorSessionGeneration &&
-    left.purpose === right.purpose &&
     left.cloudAttachmentState === right.cloudAttachmentState &&
     samePersonScopeLists(left, right);
   if (!commonEqual) return false;

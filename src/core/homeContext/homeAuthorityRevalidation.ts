@@ -12,7 +12,7 @@ import type {
   HomeAuthorityRevalidationPort,
 } from './homeAuthorityRevalidationPort';
 import type { HomeRecord } from './homeRecord';
-import { samePersonScopeLists } from './authorizedHomeComparison';
+import { sameActorAuthority } from './authorizedHomeComparison';
 
 function isActivePersonalActor(context: AuthorizedHomeContext): context is PersonalAuthorizedHomeContext {
   return (
@@ -20,29 +20,6 @@ function isActivePersonalActor(context: AuthorizedHomeContext): context is Perso
     context.homeLifecycleState === 'active' &&
     context.membershipAuthorityState === 'active' &&
     context.deviceGrantTrustState === 'active'
-  );
-}
-
-function sameActorIdentity(left: PersonalAuthorizedHomeContext, right: PersonalAuthorizedHomeContext): boolean {
-  return (
-    left.schemaVersion === right.schemaVersion &&
-    homeScopeKeysEqual(left.homeScopeKey, right.homeScopeKey) &&
-    left.installationId === right.installationId &&
-    left.deviceGrantId === right.deviceGrantId &&
-    left.deviceGrantGeneration === right.deviceGrantGeneration &&
-    left.capabilityVersion === right.capabilityVersion &&
-    left.governanceHead === right.governanceHead &&
-    left.governanceRecoveryGeneration === right.governanceRecoveryGeneration &&
-    left.actorSessionId === right.actorSessionId &&
-    left.actorSessionGeneration === right.actorSessionGeneration &&
-    left.localPrincipalAliasId === right.localPrincipalAliasId &&
-    left.principalId === right.principalId &&
-    left.membershipId === right.membershipId &&
-    left.membershipGeneration === right.membershipGeneration &&
-    left.proofKind === right.proofKind &&
-    left.elevationReceiptId === right.elevationReceiptId &&
-    left.cloudAttachmentState === right.cloudAttachmentState &&
-    samePersonScopeLists(left, right)
   );
 }
 
@@ -65,7 +42,8 @@ export async function revalidateActionWithPort(
   if (port === null || !isActivePersonalActor(authority)) return null;
   const fresh = await askPort(() => port.revalidateAction(request));
   if (fresh === null || !isActivePersonalActor(fresh) || fresh.purpose !== request.purpose) return null;
-  if (!sameActorIdentity(authority, fresh)) return null;
+  // Both are active personal actors here, so only the purpose may differ from the captured one.
+  if (!sameActorAuthority(authority, fresh)) return null;
   const target = request.targetPersonId;
   if (
     target !== undefined &&

@@ -120,15 +120,11 @@ export function rowsUnavailable(): SQLiteManagerError {
   return new SQLiteManagerError('E_SQLITE_ROWS_UNAVAILABLE', 'SQLite row enumeration is unavailable');
 }
 
-/** The cell's statements, each run as one piece of its queue. */
-export function createDirectHandle(
-  cell: ManagedConnectionCell,
-  allowOpening: boolean,
-  closeAsync: () => Promise<void>,
-): DirectSQLiteDatabase {
-  const run = <T>(work: (raw: ManagedRawConnection) => Promise<T>) => cell.enqueue(work, allowOpening);
-  return Object.freeze({
-    closeAsync,
+type RawConnectionRunner = <T>(work: (raw: ManagedRawConnection) => Promise<T>) => Promise<T>;
+
+/** The statements of a handle, each handed to `run` as one piece of work on the raw connection. */
+function statementsThrough(run: RawConnectionRunner) {
+  return {
     execAsync: (sql: string) => run((raw) => raw.execAsync(sql)),
     getFirstAsync: <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
       run((raw) => raw.getFirstAsync<T>(sql, ...params)),
@@ -140,6 +136,18 @@ export function createDirectHandle(
     runAsync: (sql: string, ...params: SQLiteValue[]) => run((raw) => raw.runAsync(sql, ...params)),
     withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
       run((raw) => runInlineExclusiveTransaction(raw, work)),
+  };
+}
+
+/** The cell's statements, each run as one piece of its queue. */
+export function createDirectHandle(
+  cell: ManagedConnectionCell,
+  allowOpening: boolean,
+  closeAsync: () => Promise<void>,
+): DirectSQLiteDatabase {
+  return Object.freeze({
+    closeAsync,
+    ...statementsThrough((work) => cell.enqueue(work, allowOpening)),
   });
 }
 
@@ -151,21 +159,10 @@ export interface ManagedProxyBindings {
 
 /** The one handle of a database name: every call waits for windows and runs on the name's queue. */
 export function createManagedProxy(canonicalName: string, bindings: ManagedProxyBindings): ManagedSQLiteDatabase {
-  const run = bindings.withLiveConnection;
   return Object.freeze({
     canonicalName,
     epoch: () => bindings.epoch(),
     closeAsync: () => bindings.close(),
-    execAsync: (sql: string) => run((raw) => raw.execAsync(sql)),
-    getFirstAsync: <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
-      run((raw) => raw.getFirstAsync<T>(sql, ...params)),
-    getAllAsync: <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
-      run((raw) => {
-        if (typeof raw.getAllAsync !== 'function') throw rowsUnavailable();
-        return raw.getAllAsync<T>(sql, ...params);
-      }),
-    runAsync: (sql: string, ...params: SQLiteValue[]) => run((raw) => raw.runAsync(sql, ...params)),
-    withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
-      run((raw) => runInlineExclusiveTransaction(raw, work)),
+    ...statementsThrough((work) => bindings.withLiveConnection(work)),
   });
 }

@@ -30,44 +30,45 @@ export async function observeUnlockClock(
   });
 }
 
-export async function recordUnlockFailure(
+type CounterChange = (counters: LocalUserUnlockCounters, effectiveNowMs: number) => Pick<LocalUserUnlockCounters, 'failCount' | 'lockedUntilUnixMs'>;
+
+/**
+ * Replaces the counters with what `change` makes of the stored ones, in one transaction. The
+ * write is conditional on the failure count it read, so a concurrent writer fails it instead of
+ * being overwritten.
+ */
+async function changeUnlockCounters(
   kernel: LocalUserRepositoryKernel,
   localUserId: string,
   nowUnixMs: number,
+  change: CounterChange,
 ): Promise<LocalUserUnlockCounters> {
   const now = requireUnlockTime(nowUnixMs);
   return kernel.transaction(async (tx) => {
     const counters = await requireUnlockCounters(tx, localUserId);
     const effective = effectiveUnlockTimeUnixMs(counters.lastObservedUnixMs, now);
-    const failCount = counters.failCount + 1;
-    const next = {
-      localUserId,
-      failCount,
-      lockedUntilUnixMs: computeLockoutUntilUnixMs(failCount, effective),
-      lastObservedUnixMs: effective,
-    };
+    const next = { localUserId, ...change(counters, effective), lastObservedUnixMs: effective };
     const changed = await updateUnlockCountersWhere(tx, next, counters.failCount);
     if (changed !== 1) throw new LocalUserRepositoryError('unlock_counters_changed');
     return requireUnlockCounters(tx, localUserId);
   });
 }
 
-export async function clearUnlockFailures(
+export function recordUnlockFailure(
   kernel: LocalUserRepositoryKernel,
   localUserId: string,
   nowUnixMs: number,
 ): Promise<LocalUserUnlockCounters> {
-  const now = requireUnlockTime(nowUnixMs);
-  return kernel.transaction(async (tx) => {
-    const counters = await requireUnlockCounters(tx, localUserId);
-    const next = {
-      localUserId,
-      failCount: 0,
-      lockedUntilUnixMs: null,
-      lastObservedUnixMs: effectiveUnlockTimeUnixMs(counters.lastObservedUnixMs, now),
-    };
-    const changed = await updateUnlockCountersWhere(tx, next, counters.failCount);
-    if (changed !== 1) throw new LocalUserRepositoryError('unlock_counters_changed');
-    return requireUnlockCounters(tx, localUserId);
+  return changeUnlockCounters(kernel, localUserId, nowUnixMs, (counters, effective) => {
+    const failCount = counters.failCount + 1;
+    return { failCount, lockedUntilUnixMs: computeLockoutUntilUnixMs(failCount, effective) };
   });
+}
+
+export function clearUnlockFailures(
+  kernel: LocalUserRepositoryKernel,
+  localUserId: string,
+  nowUnixMs: number,
+): Promise<LocalUserUnlockCounters> {
+  return changeUnlockCounters(kernel, localUserId, nowUnixMs, () => ({ failCount: 0, lockedUntilUnixMs: null }));
 }

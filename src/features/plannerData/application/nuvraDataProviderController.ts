@@ -26,7 +26,7 @@ import type { NuvraDataBootState } from './nuvraDataBootState';
 import { createNuvraDataActions, type NuvraDataActionHost } from './nuvraDataProviderActions';
 import type { NuvraDataProviderOptions } from './nuvraDataProviderPorts';
 import { loadMobileSessionBootScope } from './nuvraDataProviderSession';
-import { withBootState, type MobileSessionBootScope, type NuvraDataState } from './nuvraDataState';
+import { initialNuvraDataPorts, withBootState, type MobileSessionBootScope, type NuvraDataState } from './nuvraDataState';
 
 /** Reruns of an overtaken boot in a row; the next overtaking ends in a retryable error. */
 export const NUVRA_DATA_BOOT_MAX_RERUNS = 5;
@@ -57,17 +57,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const actions = createNuvraDataActions(this, options.onActivePersonIdChanged);
     this.record = Object.freeze({
       status: 'loading',
-      backendMode: backend.mode,
-      backendContext: localMobileBackendContext,
-      helpBackend: backend,
-      recoveryBackend: backend,
-      invitationBackend: backend,
-      supportLinkBackend: backend,
-      privacyBackend: backend,
-      syncBackend: backend,
-      syncBootstrap: null,
-      sessionStatus: 'ok',
-      activeSupportPrincipalId: null,
+      ...initialNuvraDataPorts(backend.mode, backend),
       ...actions,
     });
   }

@@ -1,9 +1,8 @@
 // What the screens see while no Home is ready: a fixed connect request whose backend refuses
 // every call. Built once per mount, so the record never changes under the screens.
 import type { MobileBackend } from '../../backendClient';
-import { localMobileBackendContext } from '../../backendClient';
 import { composeUnavailableServicePorts } from '../../backendClient';
-import type { NuvraDataState } from './nuvraDataState';
+import { initialNuvraDataPorts, type NuvraDataState } from './nuvraDataState';
 
 export const SETUP_BACKEND_UNAVAILABLE_MESSAGE = 'Home setup backend operations are unavailable before Home authority is ready';
 
@@ -37,17 +36,7 @@ export function createSetupNuvraDataState(backendMode: MobileBackend['mode'], ba
   return Object.freeze({
     status: 'connect_required',
     reason: 'account_connect_required',
-    backendMode,
-    backendContext: localMobileBackendContext,
-    helpBackend: backend,
-    recoveryBackend: backend,
-    invitationBackend: backend,
-    supportLinkBackend: backend,
-    privacyBackend: backend,
-    syncBackend: backend,
-    syncBootstrap: null,
-    sessionStatus: 'ok',
-    activeSupportPrincipalId: null,
+    ...initialNuvraDataPorts(backendMode, backend),
     setActivePersonId: async () => false,
     setSupportActivePersonId: nothing,
     setActiveSupportPrincipalId: nothing,

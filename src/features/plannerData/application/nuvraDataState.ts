@@ -4,7 +4,7 @@
  * actions. Screens that only need the status select it with `selectNuvraDataState` and compare
  * with `equalNuvraDataState`, so a changed port or supporter does not re-render them.
  */
-import type { MobileBackend, MobileBackendContext } from '../../backendClient';
+import { localMobileBackendContext, type MobileBackend, type MobileBackendContext } from '../../backendClient';
 import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PersonIdentityUpdate } from './activePersonSelectionState';
 import type { NuvraDataBootState } from './nuvraDataBootState';
@@ -19,7 +19,6 @@ export type MobileSessionBootScope = Readonly<{
   activePersonId: string | null;
   sessionStatus: 'ok' | 'needs_attention';
 }>;
-
 
 export type NuvraHelpBackend = Pick<MobileBackend, 'submitHelpRequest'>;
 export type NuvraRecoveryBackend = Pick<
@@ -61,6 +60,25 @@ export type NuvraDataCommon = Readonly<{
   NuvraDataActions;
 
 export type NuvraDataState = NuvraDataBootState & NuvraDataCommon;
+
+type NuvraDataPorts = Omit<NuvraDataCommon, keyof NuvraDataActions>;
+
+/** What a data state holds before any boot has spoken: the local context and one backend behind every port. */
+export function initialNuvraDataPorts(backendMode: MobileBackend['mode'], backend: MobileBackend): NuvraDataPorts {
+  return {
+    backendMode,
+    backendContext: localMobileBackendContext,
+    helpBackend: backend,
+    recoveryBackend: backend,
+    invitationBackend: backend,
+    supportLinkBackend: backend,
+    privacyBackend: backend,
+    syncBackend: backend,
+    syncBootstrap: null,
+    sessionStatus: 'ok',
+    activeSupportPrincipalId: null,
+  };
+}
 
 /** The status part, exactly as a screen sees it. */
 export function selectNuvraDataState(record: NuvraDataBootState): NuvraDataBootState {
