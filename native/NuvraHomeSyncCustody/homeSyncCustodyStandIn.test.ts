@@ -1,8 +1,8 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { describe, expect, it, vi } from 'vitest';
 import { base64UrlToBytes } from '../../src/core/contracts/base64url';
-import { createPlatformFieldCryptoPort } from '../../src/core/storage/fieldCrypto/fieldCryptoNativePort';
-import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage/fieldCrypto/fieldCryptoPort';
+import { createPlatformFieldCryptoPort } from '../../src/core/storage';
+import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createInMemoryCustodyFileStore } from './custodyFileStore';
 import { createInMemoryCustodyKeyStore, type CustodyKeyStore } from './custodyKeyStore';

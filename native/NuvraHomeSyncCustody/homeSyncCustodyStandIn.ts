@@ -5,7 +5,7 @@
 // what cannot be done is an outcome ("refused" for seals, "unavailable" for opens).
 import { base64UrlToBytes, bytesToBase64Url } from '../../src/core/contracts/base64url';
 import { utf8Bytes } from '../../src/core/contracts/utf8';
-import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, isFieldEnvelope } from '../../src/core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, isFieldEnvelope } from '../../src/core/storage';
 import { CUSTODY_NONCE_BYTES, CUSTODY_TAG_BYTES, secureRandomBytes, type CustodyFieldKey, type RandomBytes } from './custodyCipher';
 import type { CustodyFileStore } from './custodyFileStore';
 import { createByteKeyStoreKeyring, type CustodyKeyring, type CustodyKeyStore } from './custodyKeyStore';

@@ -1,7 +1,7 @@
 // Registers the custody stand-in under its native module name. The runtime calls this once
 // with the platform's key store; tests pass a registry and an in-memory store of their own.
 import { nativeModuleRegistry, type NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
-import { FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage/fieldCrypto/fieldCryptoPort';
+import { FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage';
 import { createInMemoryCustodyKeyStore } from './custodyKeyStore';
 import { createHomeSyncCustodyStandIn, type HomeSyncCustodyStandInOptions } from './homeSyncCustodyStandIn';
 

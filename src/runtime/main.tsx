@@ -1,7 +1,7 @@
 // Web entry: mounts the routes directory into the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPrivacyPurgeRuntimeClock } from '../core/storage/privacy/privacyPurgeRuntime';
+import { installPrivacyPurgeRuntimeClock } from '../core/storage';
 import { runNuvraApplicationEntry } from './nuvraApplicationEntry';
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';

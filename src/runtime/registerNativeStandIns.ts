@@ -3,7 +3,7 @@
 // nothing here starts work: the custody key and the SQLite worker are made at their first use.
 import { registerNuvraHomeSyncCustody } from '../../native/NuvraHomeSyncCustody/register';
 import { createBrowserCustodyKeyring } from '../../native/NuvraHomeSyncCustody/webCustodyKeyPersistence';
-import { installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
+import { installPlatformSQLite } from '../core/storage';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 
 let isRegistered = false;

@@ -5,8 +5,8 @@
  * their factories here; the projection store is required, the other two are read when present.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { MobileBackendContext } from '../application/mobileBackendTypes';

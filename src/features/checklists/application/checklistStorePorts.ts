@@ -5,7 +5,7 @@
  * Home database and the editors exist, the empty-state ports serve: the check-off store opens
  * the Home's private database like the real one and answers a Home without check-offs.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
 export interface ChecklistCheckOffState {
   readonly schemaVersion: 1;

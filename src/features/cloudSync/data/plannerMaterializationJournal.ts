@@ -2,8 +2,8 @@
 // Rows are inserted inside the causing operation's transaction; their owners list the due
 // ones, do the work and record each attempt. Every state change is a conditional update that
 // must change exactly one row, so two sweeps that took the same record cannot both record it.
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import type { SQLiteValue } from '../../../core/storage';
+import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
 import {
   changedExactlyOneRow,
   isPlannerMaterializationState,

@@ -2,8 +2,8 @@
 // opener is handed in, so this module stays free of the process-wide manager it is wired to.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { createSQLiteSyncStores, type SQLiteSyncStores } from './sqliteSyncStores';
 
 export interface PlatformSQLiteSyncStoresInput {

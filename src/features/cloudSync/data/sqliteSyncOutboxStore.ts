@@ -9,8 +9,8 @@ import {
   type SyncOutboxEnqueueBasis,
   type SyncOutboxEntry,
 } from '../application/syncOutboxState';
-import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
-import type { JsonStateDatabase } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage';
+import type { JsonStateDatabase } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
 import type { SQLiteSyncV2Hints } from './sqliteSyncRecordTransition';
 import {
@@ -19,7 +19,7 @@ import {
   memoizedInit,
   SQLiteSyncStoreError,
 } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+import { initializeDatabase, sqliteOutboxStateKey } from '../../../core/storage';
 
 interface KnownEntries {
   readonly opIds: Set<string>;

@@ -19,8 +19,8 @@ import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonU
 import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointPhotoInState, stageRoutinePointUpsertInState } from '../application/projectionStagingRoutinePoints';
 import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../application/projectionStagingRoutineTabs';
 import { syncRoutineTabEntityIdFromAppId } from '../application/routineTabIds';
-import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
-import type { JsonStateDatabase } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage';
+import type { JsonStateDatabase } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
 import {
   cloneProjectionState,
@@ -29,7 +29,7 @@ import {
   memoizedInit,
   SQLiteSyncStoreError,
 } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteProjectionStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+import { initializeDatabase, sqliteProjectionStateKey } from '../../../core/storage';
 
 export interface SQLiteSyncProjectionStoreInput {
   readonly database: JsonStateDatabase;

@@ -17,15 +17,15 @@ import {
   type SyncKillScenario,
 } from '../../../test-support/syncRecordKillDocs';
 import { buildSyncRecordKillWriter, runSyncRecordWriter } from '../../../test-support/syncRecordKillHarness';
-import { createPlatformFieldCryptoPort } from '../../../core/storage/fieldCrypto/fieldCryptoNativePort';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../../../core/storage/fieldCrypto/fieldCryptoPort';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { saveJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
+import { createPlatformFieldCryptoPort } from '../../../core/storage';
+import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../../../core/storage';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { saveJsonState } from '../../../core/storage';
 import { readAllRecordRows } from './sqliteSyncRecordRows';
 import { readExistingSQLiteSyncV2 } from './sqliteSyncRecordState';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 describe('sync record table under SIGKILL after every statement', () => {
   let workDirectory = '';

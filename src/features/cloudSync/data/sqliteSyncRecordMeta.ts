@@ -1,7 +1,7 @@
 // The two metadata documents of the record table and the row-key rule of the outbox lists.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import type { JsonValue } from '../../../core/storage/fieldCrypto/sensitiveJson';
+import type { JsonValue } from '../../../core/storage';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 
 export function outboxMeta(state: SyncOutboxState): JsonValue {

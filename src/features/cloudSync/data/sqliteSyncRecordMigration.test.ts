@@ -5,13 +5,13 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { isSealedFieldText, SensitiveFieldDamagedError, SensitiveFieldOpenUnavailableError } from '../../../core/storage/fieldCrypto/sensitiveJson';
-import { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from '../../../core/storage/jsonState/sqliteSchemaCompatibility';
-import { saveJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
+import { isSealedFieldText, SensitiveFieldDamagedError, SensitiveFieldOpenUnavailableError } from '../../../core/storage';
+import { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from '../../../core/storage';
+import { saveJsonState } from '../../../core/storage';
 import { loadOrMigrateSQLiteSyncV2WithOutcome, type LoadOrMigrateSQLiteSyncV2Input } from './sqliteSyncRecordMigration';
 import { readExistingSQLiteSyncV2 } from './sqliteSyncRecordState';
 import { isSyncOutboxStateForScope, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 interface RawRecordRow {
   namespace: string;

@@ -5,10 +5,10 @@
 // is done again from the JSON rows, which stay where they are.
 import { sameSyncOutboxHomeScope, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import type { SQLiteTransactionHandle } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { openSensitiveJson, type JsonValue } from '../../../core/storage/fieldCrypto/sensitiveJson';
-import { SQLiteSyncStateRejectedError } from '../../../core/storage/jsonState/sqliteSchemaCompatibility';
-import { selectStateRowText, sqliteStateRowContext } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { openSensitiveJson, type JsonValue } from '../../../core/storage';
+import { SQLiteSyncStateRejectedError } from '../../../core/storage';
+import { selectStateRowText, sqliteStateRowContext } from '../../../core/storage';
 import { deleteAllRecordRows, sealRecordRows, writeSealedRows, type SyncRecordReader, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
@@ -23,10 +23,10 @@ import {
   systemNamespace,
   systemRecordKey,
   type SQLiteSyncRecordRow,
-} from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
+} from '../../../core/storage';
 import { readExistingSQLiteSyncV2, type SQLiteSyncV2State, type SQLiteSyncV2Validators } from './sqliteSyncRecordState';
 import { assertRowKeys, outboxMeta, projectionMeta } from './sqliteSyncRecordMeta';
-import { sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage/jsonState/syncStateDatabase';
+import { sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 export type SyncRecordMigrationHandle = SyncRecordStatements & SyncRecordReader & Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
 

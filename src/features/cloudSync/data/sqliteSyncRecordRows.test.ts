@@ -2,12 +2,12 @@ import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { installProductionFieldCryptoPort } from '../../../core/storage/fieldCrypto/fieldCryptoPort';
-import { isSealedFieldText, SensitiveFieldSealUnavailableError } from '../../../core/storage/fieldCrypto/sensitiveJson';
+import type { SQLiteValue } from '../../../core/storage';
+import { installProductionFieldCryptoPort } from '../../../core/storage';
+import { isSealedFieldText, SensitiveFieldSealUnavailableError } from '../../../core/storage';
 import { deleteRows, readAllRecordRows, writeRows, type SyncRecordStatements } from './sqliteSyncRecordRows';
-import { recordRow, type SQLiteSyncRecordNamespace } from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
-import { initializeDatabase } from '../../../core/storage/jsonState/syncStateDatabase';
+import { recordRow, type SQLiteSyncRecordNamespace } from '../../../core/storage';
+import { initializeDatabase } from '../../../core/storage';
 
 const countRows = (db: Database.Database) => (db.prepare('SELECT count(*) AS n FROM nuvra_sync_record_v2').get() as { n: number }).n;
 

@@ -1,14 +1,14 @@
 // Statements on the sync record table: sealing and writing rows in multi-row inserts, deleting
 // rows by key in bounded slices, and reading every row back opened. Nothing here opens a
 // transaction: the coordinator runs these inside its own.
-import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { openSensitiveJson, sealSensitiveJson, type JsonValue } from '../../../core/storage/fieldCrypto/sensitiveJson';
+import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import { openSensitiveJson, sealSensitiveJson, type JsonValue } from '../../../core/storage';
 import {
   sqliteSyncRecordRowContext,
   sqliteSyncRecordTableSql,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
-} from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
+} from '../../../core/storage';
 
 /** Rows per insert statement: four bound values each, 400 in all. */
 export const SYNC_RECORD_INSERT_ROWS = 100;

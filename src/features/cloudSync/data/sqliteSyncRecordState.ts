@@ -3,7 +3,7 @@
 // "corrupt" (rows that do not rebuild into valid states). Reading never writes.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { SQLiteSchemaCompatibilityError } from '../../../core/storage/jsonState/sqliteSchemaCompatibility';
+import { SQLiteSchemaCompatibilityError } from '../../../core/storage';
 import { readAllRecordRows, type OpenedSyncRecordRow, type SyncRecordReader } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
@@ -16,7 +16,7 @@ import {
   sqliteSyncRecordVersion,
   systemNamespace,
   systemRecordKey,
-} from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
+} from '../../../core/storage';
 import { isRecord } from './sqliteSyncRecordValues';
 
 export interface SQLiteSyncV2State {

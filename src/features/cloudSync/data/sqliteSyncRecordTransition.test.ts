@@ -8,7 +8,7 @@ import { fullyRewriteSQLiteSyncV2 } from './sqliteSyncRecordMigration';
 import { readExistingSQLiteSyncV2, SQLiteSyncRecordError, type SQLiteSyncV2State } from './sqliteSyncRecordState';
 import { persistSQLiteSyncV2Transition, planSQLiteSyncV2Transition, stateAfterTransition } from './sqliteSyncRecordTransition';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { initializeDatabase } from '../../../core/storage/jsonState/syncStateDatabase';
+import { initializeDatabase } from '../../../core/storage';
 
 const op = (n: number) => testOpId(n);
 const entry = (n: number) => `outbox.entry:${op(n)}`;

@@ -15,7 +15,7 @@ import {
   recordRow,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
-} from '../../../core/storage/jsonState/sqliteSyncRecordSchema';
+} from '../../../core/storage';
 import { SQLiteSyncRecordError, type SQLiteSyncV2State } from './sqliteSyncRecordState';
 import { sameJsonValue } from './sqliteSyncRecordValues';
 import { assertRowKeys, outboxMeta, projectionMeta } from './sqliteSyncRecordMeta';

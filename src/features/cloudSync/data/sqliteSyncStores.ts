@@ -2,7 +2,7 @@
 // state rows and state tests that the stores of other features take from here.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import type { JsonStateDatabase } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import type { JsonStateDatabase } from '../../../core/storage';
 import { SQLiteSyncOutboxStore } from './sqliteSyncOutboxStore';
 import { SQLiteSyncProjectionStore } from './sqliteSyncProjectionStore';
 import { SQLiteAtomicSyncStateStore } from './sqliteSyncStoresAtomic';
@@ -18,9 +18,9 @@ export {
   saveJsonState,
   updateJsonState,
   writeJsonStateInTransaction,
-} from '../../../core/storage/jsonState/sqliteJsonState';
-export { sqliteSyncStateTableName } from '../../../core/storage/jsonState/sqliteJsonStateRows';
-export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from '../../../core/storage/jsonState/syncStateDatabase';
+} from '../../../core/storage';
+export { sqliteSyncStateTableName } from '../../../core/storage';
+export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from '../../../core/storage';
 
 export interface SQLiteSyncStores {
   readonly outboxStore: SQLiteSyncOutboxStore;

@@ -5,9 +5,9 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
-import type { JsonStateDatabase } from '../../../core/storage/jsonState/sqliteJsonStateRows';
+import type { JsonStateDatabase } from '../../../core/storage';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import type { SyncOperationCommit } from './sqliteSyncStoresAtomic';
 

@@ -3,7 +3,7 @@
  * the Home database, the empty-state port serves: it opens the Home's private database like the
  * real store and answers the persisted state of a Home without stored members.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
 export interface MemberStorePersistedState {
   readonly schemaVersion: 1;

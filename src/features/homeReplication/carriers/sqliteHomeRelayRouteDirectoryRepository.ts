@@ -4,7 +4,7 @@
  * transitions run; erasing routes also restarts relay reception, so the relay receive cursor and
  * the terminal receive dispositions go in the same transaction when their tables exist.
  */
-import type { SQLiteTransactionHandle } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
 
 export const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
 export const homeRelayRouteDirectoryEntryTable = 'nuvra_home_relay_route_entry_v1';

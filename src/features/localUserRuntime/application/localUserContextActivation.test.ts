@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   encryptedOwnPhotoCacheSize,
   registerEncryptedOwnPhotoDataUri,
-} from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+} from '../../../core/storage';
 import type { HomeRuntimeStores } from '../../plannerData';
 import type { RoutineDraftStoredState } from '../../routines';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';

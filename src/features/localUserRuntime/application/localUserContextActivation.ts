@@ -7,7 +7,7 @@
  * the switch flow's. A newer activation or seal overtakes an older one, which then drops its
  * work at its next step instead of detaching or attaching under the newer one.
  */
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { settleAllOrFirstFailure } from '../../plannerData';
 import { applicationHomeRuntimeStores, type HomeRuntimeStores } from '../../plannerData';

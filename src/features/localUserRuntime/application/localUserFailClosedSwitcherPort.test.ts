@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import {
   activeContextFor,

@@ -4,12 +4,12 @@
  * keeps no state beyond its inputs and builds a fresh repository for every operation.
  */
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   closePlatformSQLiteDatabase,
   getActiveHomeDataDatabaseName,
   openPlatformSQLitePrivateDatabase,
-} from '../../../core/storage/access/platformDatabaseAccess';
+} from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { SQLiteLocalUserRepository } from '../../localUsers';

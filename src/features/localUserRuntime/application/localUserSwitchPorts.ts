@@ -4,7 +4,7 @@
  * the running system. Failures of what a port calls pass on unchanged, and the flows decide.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage/connections/homeScopedMutationAuthority';
+import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   processLocalUserTransitionServices,

@@ -6,11 +6,11 @@
  * before they are installed fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
-import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage/connections/homeScopedMutationAuthority';
-import { homeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
-import { isPrivacyPurgeInProgress } from '../../../core/storage/privacy/privacyPurgeRuntime';
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
+import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { isPrivacyPurgeInProgress } from '../../../core/storage';
 import {
   quiesceCalendarConnectionRuntimeForHomeSwitch,
   resetCalendarConnectionRuntimeAfterHomeSwitch,

@@ -1,7 +1,7 @@
 // The single row of `nuvra_local_user_active_v1`: who is unlocked in this home and at which
 // context generation. Every change of it is a compare-and-set on that generation.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteValue } from '../../../core/storage';
 import { isActorSessionId, isLocalUserGeneration, isLocalUserId, isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserStatements } from './localUserRepositoryTypes';

@@ -1,6 +1,6 @@
 // The directory of a home's local users: the snapshot, creation (plain and replayed from a
 // durable intent) and enablement.
-import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { selectActivePointer } from './localUserActiveRows';

@@ -1,6 +1,6 @@
 // What the local user repository works on and what it hands its callers.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { SQLiteTransactionHandle } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 
 /** Statements on the plain handle or inside a transaction; row listing may be missing on either. */

@@ -1,6 +1,6 @@
 // Rows of `nuvra_local_user_retirement_v1`, the retirement journal. It has no foreign key: a
 // row outlives its local user and is never deleted.
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteValue } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import {
   LocalUserRetirementJournalError,

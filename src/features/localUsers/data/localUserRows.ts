@@ -1,7 +1,7 @@
 // Rows of `nuvra_local_user_v1`. `record_json` is authoritative; the other columns are its
 // projection, written from the record on every write and checked against it at initialisation.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteValue } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';

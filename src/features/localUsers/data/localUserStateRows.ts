@@ -1,6 +1,6 @@
 // Rows of `nuvra_local_user_state_v1`: a key/value state per local user, removed with it.
 // Values are stored exactly as given; callers keep JSON documents in them.
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteValue } from '../../../core/storage';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserStatements } from './localUserRepositoryTypes';
 

@@ -1,5 +1,5 @@
 // Rows of `nuvra_local_user_unlock_v1`: one counter row per local user, removed with it.
-import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
+import type { SQLiteValue } from '../../../core/storage';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserStatements, LocalUserUnlockCounters } from './localUserRepositoryTypes';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoHydrator } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
+import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoHydrator } from '../../../core/storage';
 import { OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
 import {
   LOCAL_USER_DATABASE_NAME,

@@ -4,7 +4,7 @@
  * ports serve: the mood store opens the Home's private database like the real one and answers
  * the document of a Home where nobody has checked in.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
 export interface PersistedMoodCheckinState {
   readonly schemaVersion: 1;

@@ -5,7 +5,7 @@
  * store and the durable clearing that local-user transitions and the privacy purge run. Durable
  * operations of one store run one after another.
  */
-import { stateKeys } from '../../../core/storage/stateKeys/stateKeys';
+import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 
 export interface PendingAuthorizedRoute {

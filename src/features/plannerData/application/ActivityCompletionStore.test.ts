@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage/connections/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
-import { PurgeAuthorityStore } from '../../../core/storage/connections/purgeAuthority';
+import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
+import { HomeScopedMutationBarrier } from '../../../core/storage';
+import { PurgeAuthorityStore } from '../../../core/storage';
 import {
   HOME_DATA_DATABASE,
   INSTALLATION_ID,

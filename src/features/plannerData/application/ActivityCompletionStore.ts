@@ -8,7 +8,7 @@
  * outbox), the failure is reported and the whole state is written once more through the queue;
  * should that fail too, the next written update carries the entry, since every write holds all.
  */
-import type { HomeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
   ActivityCompletionError,

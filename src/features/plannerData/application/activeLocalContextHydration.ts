@@ -5,8 +5,8 @@
  * hydration then gives up without publishing and leaves the completion store as it found it.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { openPlatformSQLiteDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import {
   captureActiveLocalContextToken,
   isActiveLocalContextTokenCurrent,

@@ -1,6 +1,6 @@
 // The process-wide activity completion store and the functions the screens use over it.
 import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
-import { homeScopedMutationBarrier } from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
+import { homeScopedMutationBarrier } from '../../../core/storage';
 import { createPlatformSQLiteActivityCompletionStore } from './activityCompletionPersistence';
 import { ActivityCompletionStore, type ActivityCompletionState } from './ActivityCompletionStore';
 import { toggleActivityCompletionWith, type ActivityCompletionToggleRequest } from './activityCompletionToggle';

@@ -3,19 +3,19 @@
  * per user. Older installations kept one state for the whole Home; the first local user whose
  * store is loaded while that row exists claims it durably and for good, and it moves to them.
  */
-import type { ManagedSQLiteDatabase } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
-import { isSensitiveFieldOpenUnavailableError } from '../../../core/storage/fieldCrypto/sensitiveJson';
-import { loadJsonState, openStoredStateText, readStrictRow, saveJsonState } from '../../../core/storage/jsonState/sqliteJsonState';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { isSensitiveFieldOpenUnavailableError } from '../../../core/storage';
+import { loadJsonState, openStoredStateText, readStrictRow, saveJsonState } from '../../../core/storage';
 import {
   sealStateValue,
   selectStateRowText,
   sqliteSyncStateTableName,
   writeSealedStateRow,
   type JsonStateDatabase,
-} from '../../../core/storage/jsonState/sqliteJsonStateRows';
-import { initializeDatabase } from '../../../core/storage/jsonState/syncStateDatabase';
-import { stateKeys } from '../../../core/storage/stateKeys/stateKeys';
+} from '../../../core/storage';
+import { initializeDatabase } from '../../../core/storage';
+import { stateKeys } from '../../../core/storage';
 import {
   ActivityCompletionError,
   activityCompletionStateKeyForLocalUser,

@@ -2,7 +2,7 @@
 // claim, and the keys of their rows. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { localUserScopedStateKey, stateKeys } from '../../../core/storage/stateKeys/stateKeys';
+import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
 
 export interface ActivityCompletionEntry {
   readonly done: boolean;

@@ -1,7 +1,7 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the caller's
 // sync action commits the operation first, then the completion store records it.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { requireCommittedHomeScopedMutation } from '../../../core/storage/homeScoped/homeScopedMutationPolicy';
+import { requireCommittedHomeScopedMutation } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import {
   authorizeActiveHomeMutationActionAtAction,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseQuiescedError } from '../../../core/storage/connections/storageErrors';
+import { DatabaseQuiescedError } from '../../../core/storage';
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import {
   dataBootMustHydrateMemberPersistence,

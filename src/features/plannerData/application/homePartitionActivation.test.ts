@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HomeMutationQuiesceReceipt } from '../../../core/storage/connections/homeScopedMutationAuthority';
+import type { HomeMutationQuiesceReceipt } from '../../../core/storage';
 import {
   activateHomePartition,
   assertHomePartitionActivationReceipt,

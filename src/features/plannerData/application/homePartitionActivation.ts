@@ -10,8 +10,8 @@
 import {
   homeScopedMutationBarrier,
   type HomeScopedMutationBarrier,
-} from '../../../core/storage/homeScoped/homeScopedMutationBarrier';
-import type { HomeMutationQuiesceReceipt } from '../../../core/storage/connections/homeScopedMutationAuthority';
+} from '../../../core/storage';
+import type { HomeMutationQuiesceReceipt } from '../../../core/storage';
 import { settleAllOrFirstFailure } from './homePartitionActivationSettle';
 
 export const HOME_PARTITION_LIFECYCLE_PORT_IDS = Object.freeze([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import {
   homeRelayRouteDirectoryEntryTable,

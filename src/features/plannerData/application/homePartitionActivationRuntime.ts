@@ -3,8 +3,8 @@
  * store, built over the Home runtime stores, and the transition ports over the active Home data
  * database name, the relay route directory and the calendar connection runtime.
  */
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
-import { openPlatformSQLiteDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
+import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import {
   getActiveHomeDataDatabaseName,
   setActiveHomeDataDatabaseName,

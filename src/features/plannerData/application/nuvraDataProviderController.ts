@@ -4,7 +4,7 @@
  * newer run or a stop clears it, and a run whose flag is cleared never publishes. A run captures
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
-import { isPrivacyPurgeInProgress as processPrivacyPurgeInProgress } from '../../../core/storage/privacy/privacyPurgeRuntime';
+import { isPrivacyPurgeInProgress as processPrivacyPurgeInProgress } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {

@@ -4,7 +4,7 @@
  * registry keeps rows in the Home database, the empty-state port serves: it opens the Home's
  * private database like the real store and answers that nothing is scheduled on either channel.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
 export const ROLLING_WINDOW_NOTIFICATION_CHANNELS = Object.freeze(['activity_routine_reminders', 'routine_bridge'] as const);
 export type RollingWindowNotificationChannel = (typeof ROLLING_WINDOW_NOTIFICATION_CHANNELS)[number];

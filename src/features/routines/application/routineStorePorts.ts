@@ -6,7 +6,7 @@
  * below serve: they open the Home's private database like the real stores (so a wrong or
  * quiesced database is refused the same way) and answer the state of a Home that has no rows.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
 export interface RoutineDraft {
   readonly targetPersonId: string;

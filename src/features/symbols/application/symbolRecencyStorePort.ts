@@ -4,7 +4,7 @@
  * private database like the real store (a wrong or quiesced database is refused the same way)
  * and answers the lists of a Home where no symbol was ever used.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
 export interface SymbolRecencyStoredState {
   readonly schemaVersion: 1;

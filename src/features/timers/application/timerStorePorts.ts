@@ -6,7 +6,7 @@
  * like the real stores and answer what a Home without a stored timer and a user without stored
  * settings would load, the default timer and the default settings.
  */
-import { openPlatformSQLiteDatabase } from '../../../core/storage/access/platformDatabaseAccess';
+import { openPlatformSQLiteDatabase } from '../../../core/storage';
 
 export interface TimerStateSnapshot {
   readonly schemaVersion: 1;

@@ -1,0 +1,23 @@
+// What the rest of the app may use of the storage engine: platform database access, JSON state
+// rows, sealed fields, the home-scoped and privacy-scoped barriers and the shared state keys.
+// Modules inside src/core import the storage folders directly.
+export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, getActiveHomeDataDatabaseName, installPlatformSQLite, openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from './access/platformDatabaseAccess';
+export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
+export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
+export { PurgeAuthorityStore } from './connections/purgeAuthority';
+export { DatabaseQuiescedError } from './connections/storageErrors';
+export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
+export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';
+export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
+export { isSealedFieldText, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue } from './fieldCrypto/sensitiveJson';
+export { homeScopedMutationBarrier, HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
+export { requireCommittedHomeScopedMutation } from './homeScoped/homeScopedMutationPolicy';
+export { loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransaction, openStoredStateText, readStrictRow, saveJsonState, updateJsonState, writeJsonStateInTransaction } from './jsonState/sqliteJsonState';
+export { runInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteStateRowContext, sqliteSyncStateTableName, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
+export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './jsonState/sqliteSchemaCompatibility';
+export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeNamespace, projectionEntityNamespace, projectionMetaNamespace, projectionTombstoneNamespace, recordRow, sqliteSyncRecordRowContext, sqliteSyncRecordTableSql, sqliteSyncRecordVersion, supportsSQLiteSyncV2, systemNamespace, systemRecordKey, type SQLiteSyncRecordNamespace, type SQLiteSyncRecordRow } from './jsonState/sqliteSyncRecordSchema';
+export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
+export { installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';
+export { PrivacyScopedMutationBarrier, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
+export { quoteSQLiteIdentifier } from './sql/sqlIdentifiers';
+export { localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
