@@ -1,54 +1,358 @@
-// The core and the application layers of features must run unchanged on any host, so they
-// may not reach the host directly: only src/platform, native/ and tests do.
+// The layers of the app point one way: app/ → src/runtime → src/features → src/core and
+// src/platform. Each rule below is a function over a tree of source texts, checked against the
+// real tree and shown to catch a planted violation on a small fixture tree.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, posix, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+/** Project-relative path (with forward slashes) → source text. */
+type SourceTree = ReadonlyMap<string, string>;
+
+interface ImportEdge {
+  readonly from: string;
+  readonly to: string;
+  readonly specifier: string;
+}
+
 const ROOT = join(import.meta.dirname, '..');
+const SOURCE_FOLDERS = ['app', 'src', 'native'];
+
+function readTree(root: string): SourceTree {
+  const tree = new Map<string, string>();
+  const visit = (directory: string) => {
+    let entries: string[];
+    try {
+      entries = readdirSync(directory);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(directory, entry);
+      if (statSync(path).isDirectory()) visit(path);
+      else if (/\.tsx?$/.test(entry)) tree.set(relative(root, path).split(sep).join('/'), readFileSync(path, 'utf8'));
+    }
+  };
+  for (const folder of SOURCE_FOLDERS) visit(join(root, folder));
+  return tree;
+}
+
+const isTestFile = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/');
+
+// Comments may quote code; strings are left alone (import specifiers live in them).
+function stripComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+}
+
+const IMPORT_SPECIFIER =
+  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/gm;
+
+function resolveSpecifier(tree: SourceTree, from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
+    if (tree.has(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Every relative import, re-export and dynamic import of the tree that names one of its files. */
+function importEdges(tree: SourceTree): ImportEdge[] {
+  const edges: ImportEdge[] = [];
+  for (const [from, text] of tree) {
+    for (const match of stripComments(text).matchAll(IMPORT_SPECIFIER)) {
+      const specifier = match[1] ?? match[2] ?? '';
+      const to = resolveSpecifier(tree, from, specifier);
+      if (to !== null) edges.push({ from, to, specifier });
+    }
+  }
+  return edges;
+}
+
+/**
+ * The folder a file belongs to for the loop rule: one per core module (one per concern inside
+ * core/storage), feature, platform kind and native module; the runtime and app/ are one each.
+ */
+function folderOf(path: string): string {
+  const parts = path.split('/');
+  if (parts[0] === 'native') return parts.slice(0, 2).join('/');
+  if (parts[0] !== 'src') return parts[0] ?? path;
+  if (parts[1] === 'core' && parts[2] === 'storage' && parts.length > 4) return parts.slice(0, 4).join('/');
+  if (parts[1] === 'core' || parts[1] === 'features' || parts[1] === 'platform') return parts.slice(0, 3).join('/');
+  return parts.slice(0, 2).join('/');
+}
+
+/** The folders whose code other folders may use only through their index.ts. */
+function surfaceOf(path: string): string | null {
+  const parts = path.split('/');
+  if (parts[0] === 'src' && parts[1] === 'features' && parts.length > 3) return parts.slice(0, 3).join('/');
+  if (parts[0] === 'src' && parts[1] === 'core' && parts[2] === 'storage' && parts.length > 3) return 'src/core/storage';
+  return null;
+}
+
+// ---- the rules ------------------------------------------------------------------------------
+
+/** src/core and src/platform import nothing from src/features or src/runtime; features nothing from src/runtime or app/. */
+function layerViolations(tree: SourceTree): string[] {
+  const below = (path: string) => path.startsWith('src/core/') || path.startsWith('src/platform/');
+  return importEdges(tree)
+    .filter(({ from, to }) => {
+      if (below(from)) return to.startsWith('src/features/') || to.startsWith('src/runtime/') || to.startsWith('app/');
+      if (from.startsWith('src/features/')) return to.startsWith('src/runtime/') || to.startsWith('app/');
+      return false;
+    })
+    .map(({ from, to }) => `${from} → ${to}`);
+}
+
+/**
+ * Outside a feature (and outside core/storage) only its index.ts is imported; inside, modules
+ * import each other directly and never their own index, which would loop through it. The test
+ * support may reach into internals to build fixtures.
+ */
+function surfaceViolations(tree: SourceTree): string[] {
+  return importEdges(tree)
+    .filter(({ from, to }) => {
+      const target = surfaceOf(to);
+      if (target === null || from.startsWith('src/test-support/')) return false;
+      const isIndex = to === `${target}/index.ts` || to === `${target}/index.tsx`;
+      const inside = from.startsWith(`${target}/`);
+      return inside ? isIndex && !/^src\/core\/storage\/index\.tsx?$/.test(from) : !isIndex;
+    })
+    .map(({ from, to }) => `${from} → ${to}`);
+}
+
+/** Folders of production code that import each other, directly or around a longer loop. */
+function folderLoops(tree: SourceTree): string[][] {
+  const graph = new Map<string, Set<string>>();
+  for (const { from, to } of importEdges(tree)) {
+    if (isTestFile(from) || isTestFile(to)) continue;
+    const a = folderOf(from);
+    const b = folderOf(to);
+    if (a === b) continue;
+    const next = graph.get(a) ?? new Set<string>();
+    next.add(b);
+    graph.set(a, next);
+  }
+  // Tarjan's strongly connected components: every component of more than one folder is a loop.
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const loops: string[][] = [];
+  const visit = (folder: string) => {
+    index.set(folder, counter);
+    low.set(folder, counter);
+    counter += 1;
+    stack.push(folder);
+    onStack.add(folder);
+    for (const next of graph.get(folder) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(folder, Math.min(low.get(folder)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(folder, Math.min(low.get(folder)!, index.get(next)!));
+      }
+    }
+    if (low.get(folder) === index.get(folder)) {
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== folder);
+      if (component.length > 1) loops.push(component.sort());
+    }
+  };
+  for (const folder of [...graph.keys()].sort()) if (!index.has(folder)) visit(folder);
+  return loops;
+}
+
+/** Every feature folder and core/storage opens with an index.ts. */
+function missingSurfaces(tree: SourceTree): string[] {
+  const surfaces = new Set([...tree.keys()].map(surfaceOf).filter((surface): surface is string => surface !== null));
+  return [...surfaces].filter((surface) => !tree.has(`${surface}/index.ts`) && !tree.has(`${surface}/index.tsx`)).sort();
+}
+
 const HOST_IMPORT = /(?:from\s+|import\s*\(\s*|require\s*\(\s*)['"](node:[^'"]+|better-sqlite3|@sqlite\.org\/[^'"]+|playwright-core|react-dom[^'"]*|fs|path|os|child_process)['"]/g;
 const HOST_GLOBAL = /\bprocess\.(?:env|argv|platform|versions)\b|\btypeof\s+(?:window|document)\b/g;
-// Port types may be named; platform code itself is wired in by the runtime, never imported.
-// The native module registry is the one seam the core looks modules up through: it holds
-// what the runtime registered and touches no host API itself.
-const PLATFORM_VALUE_IMPORT = /^import\s+(?!type\b)[^;]*from\s+['"][./]*\/platform\/(?!nativeModules\/)[^'"]+['"]/gm;
 const DOM_GLOBAL = /(?<![\w.$])(localStorage|sessionStorage|indexedDB|navigator|globalThis\.window|globalThis\.document)\s*\./g;
+// Port types may be named; platform code is wired in by the runtime, never imported, except the
+// two pure seams: the native module registry (what the runtime registered) and the binding's
+// database file name rule, which the manager applies before it takes any lock.
+const PLATFORM_VALUE_IMPORT = /^import\s+(?!type\b)[^;]*from\s+['"][./]*\/platform\/(?!nativeModules\/|sqlite\/databaseName['"])[^'"]+['"]/gm;
 
-function sourceFiles(directory: string): string[] {
-  let entries: string[];
-  try {
-    entries = readdirSync(directory);
-  } catch {
-    return [];
-  }
-  return entries.flatMap((entry) => {
-    const path = join(directory, entry);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry) ? [path] : [];
-  });
-}
-
-function pureLayerFiles(): string[] {
-  const features = join(ROOT, 'src/features');
-  const featureApplications = readdirSync(features).map((feature) => join(features, feature, 'application'));
-  return [join(ROOT, 'src/core'), ...featureApplications].flatMap(sourceFiles);
-}
-
-describe('architecture', () => {
-  it('keeps host access out of the core and the feature application layers', () => {
-    const offences = pureLayerFiles().flatMap((file) => {
-      const text = readFileSync(file, 'utf8').replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
-      const found = [
-        ...[...text.matchAll(HOST_IMPORT)].map((m) => m[1]),
-        ...[...text.matchAll(DOM_GLOBAL)].map((m) => `${m[1]}.`),
-        ...[...text.matchAll(HOST_GLOBAL)].map((m) => m[0]),
-        ...[...text.matchAll(PLATFORM_VALUE_IMPORT)].map((m) => m[0]),
-      ];
-      return found.map((what) => `${relative(ROOT, file)}: ${what}`);
+/** The core and the application layers of features run unchanged on any host. */
+function hostAccessViolations(tree: SourceTree): string[] {
+  const pure = (path: string) => !isTestFile(path) && (path.startsWith('src/core/') || /^src\/features\/[^/]+\/application\//.test(path));
+  return [...tree]
+    .filter(([path]) => pure(path))
+    .flatMap(([path, text]) => {
+      const code = stripComments(text);
+      return [
+        ...[...code.matchAll(HOST_IMPORT)].map((m) => m[1]),
+        ...[...code.matchAll(DOM_GLOBAL)].map((m) => `${m[1]}.`),
+        ...[...code.matchAll(HOST_GLOBAL)].map((m) => m[0]),
+        ...[...code.matchAll(PLATFORM_VALUE_IMPORT)].map((m) => m[0]),
+      ].map((what) => `${path}: ${what}`);
     });
-    expect(offences).toEqual([]);
+}
+
+// ---- the real tree --------------------------------------------------------------------------
+
+describe('architecture of the source tree', () => {
+  const tree = readTree(ROOT);
+  const production = new Map([...tree].filter(([path]) => !isTestFile(path)));
+
+  it('reads the tree it guards', () => {
+    expect(tree.has('src/platform/sqlite/databaseName.ts')).toBe(true);
+    expect(importEdges(tree).some(({ to }) => to === 'src/core/storage/index.ts')).toBe(true);
   });
 
-  it('finds the files it guards', () => {
-    expect(pureLayerFiles().some((file) => file.endsWith('src/core/storage/databaseName.ts'))).toBe(true);
+  it('keeps src/core and src/platform free of features and the runtime, and features free of the runtime', () => {
+    expect(layerViolations(tree)).toEqual([]);
+  });
+
+  it('reaches every feature and the storage engine only through its index.ts', () => {
+    expect(surfaceViolations(tree)).toEqual([]);
+    expect(missingSurfaces(tree)).toEqual([]);
+  });
+
+  it('has no import loop between folders', () => {
+    expect(folderLoops(production)).toEqual([]);
+  });
+
+  it('keeps host access out of the core and the feature application layers', () => {
+    expect(hostAccessViolations(tree)).toEqual([]);
+  });
+});
+
+// ---- each rule catches what it should -------------------------------------------------------
+
+function fixture(files: Record<string, string>): SourceTree {
+  return new Map(Object.entries(files));
+}
+
+const cleanTree = {
+  'src/core/clock/clock.ts': 'export const now = () => 0;\n',
+  'src/core/storage/index.ts': "export { openStore } from './connections/open';\n",
+  'src/core/storage/connections/open.ts': "import { now } from '../../clock/clock';\nexport const openStore = () => now();\n",
+  'src/features/alpha/index.ts': "export { alpha } from './application/alpha';\n",
+  'src/features/alpha/application/alpha.ts': "import { openStore } from '../../../core/storage';\nexport const alpha = () => openStore();\n",
+  'src/features/beta/index.ts': "export { beta } from './application/beta';\n",
+  'src/features/beta/application/beta.ts': "import { alpha } from '../../alpha';\nimport type { Helper } from './helper';\nexport const beta = (h: Helper) => alpha() + h;\n",
+  'src/features/beta/application/helper.ts': 'export type Helper = number;\n',
+  'src/runtime/root.ts': "import { beta } from '../features/beta';\nexport const root = () => beta(1);\n",
+};
+
+describe('architecture rules', () => {
+  it('find nothing in a clean fixture tree', () => {
+    const tree = fixture(cleanTree);
+    expect(importEdges(tree)).toHaveLength(8);
+    expect(layerViolations(tree)).toEqual([]);
+    expect(surfaceViolations(tree)).toEqual([]);
+    expect(missingSurfaces(tree)).toEqual([]);
+    expect(folderLoops(tree)).toEqual([]);
+    expect(hostAccessViolations(tree)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'core importing a feature',
+      file: 'src/core/clock/clock.ts',
+      text: "import { alpha } from '../../features/alpha';\nexport const now = () => alpha();\n",
+      expected: ['src/core/clock/clock.ts → src/features/alpha/index.ts'],
+    },
+    {
+      name: 'platform importing the runtime through a dynamic import',
+      file: 'src/platform/host/web.ts',
+      text: "export const load = () => import('../../runtime/root');\n",
+      expected: ['src/platform/host/web.ts → src/runtime/root.ts'],
+    },
+    {
+      name: 'a feature importing the runtime',
+      file: 'src/features/beta/application/late.ts',
+      text: "export { root } from '../../../runtime/root';\n",
+      expected: ['src/features/beta/application/late.ts → src/runtime/root.ts'],
+    },
+  ])('the layer rule catches $name', ({ file, text, expected }) => {
+    expect(layerViolations(fixture({ ...cleanTree, [file]: text }))).toEqual(expected);
+  });
+
+  it.each([
+    {
+      name: 'a feature reaching into another feature',
+      file: 'src/features/beta/application/beta.ts',
+      text: "import { alpha } from '../../alpha/application/alpha';\nexport const beta = () => alpha();\n",
+      expected: ['src/features/beta/application/beta.ts → src/features/alpha/application/alpha.ts'],
+    },
+    {
+      name: 'a feature reaching into a storage folder',
+      file: 'src/features/alpha/application/alpha.ts',
+      text: "import { openStore } from '../../../core/storage/connections/open';\nexport const alpha = () => openStore();\n",
+      expected: ['src/features/alpha/application/alpha.ts → src/core/storage/connections/open.ts'],
+    },
+    {
+      name: 'a module importing its own feature index',
+      file: 'src/features/beta/application/beta.ts',
+      text: "import { beta as again } from '..';\nexport const beta = () => again();\n",
+      expected: ['src/features/beta/application/beta.ts → src/features/beta/index.ts'],
+    },
+  ])('the surface rule catches $name', ({ file, text, expected }) => {
+    expect(surfaceViolations(fixture({ ...cleanTree, [file]: text }))).toEqual(expected);
+  });
+
+  it('the surface rule lets test support reach internals, and finds a feature without an index', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/test-support/alphaFixture.ts': "export { alpha } from '../features/alpha/application/alpha';\n",
+      'src/features/gamma/application/gamma.ts': 'export const gamma = 1;\n',
+    });
+    expect(surfaceViolations(tree)).toEqual([]);
+    expect(missingSurfaces(tree)).toEqual(['src/features/gamma']);
+  });
+
+  it('the loop rule catches two folders that import each other, and a loop around three', () => {
+    const twoWay = fixture({
+      ...cleanTree,
+      'src/features/alpha/application/alpha.ts': "import { beta } from '../../beta';\nexport const alpha = () => beta(0);\n",
+    });
+    expect(folderLoops(twoWay)).toEqual([['src/features/alpha', 'src/features/beta']]);
+
+    const threeWay = fixture({
+      ...cleanTree,
+      'src/core/clock/clock.ts': "import { openStore } from '../storage';\nexport const now = () => 0;\nexport const later = () => openStore();\n",
+    });
+    expect(folderLoops(threeWay)).toEqual([['src/core/clock', 'src/core/storage', 'src/core/storage/connections']]);
+  });
+
+  it('the loop rule ignores tests and counts type imports', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/features/alpha/application/alpha.test.ts': "import { beta } from '../../beta';\n",
+      'src/core/units/units.ts': "import type { Helper } from '../../features/beta/application/helper';\nexport type Unit = Helper;\n",
+      'src/features/beta/application/helper.ts': "import type { Unit } from '../../../core/units/units';\nexport type Helper = Unit;\n",
+    });
+    expect(folderLoops(tree)).toEqual([['src/core/units', 'src/features/beta']]);
+  });
+
+  it.each([
+    { name: 'a node: import', text: "import { readFileSync } from 'node:fs';\n", expected: 'node:fs' },
+    { name: 'a DOM storage global', text: "export const read = () => localStorage.getItem('x');\n", expected: 'localStorage.' },
+    { name: 'process.env', text: 'export const mode = process.env.MODE;\n', expected: 'process.env' },
+    { name: 'a platform value', text: "import { webClock } from '../../platform/clock/web';\n", expected: "import { webClock } from '../../platform/clock/web'" },
+  ])('the host rule catches $name in the core', ({ text, expected }) => {
+    expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([`src/core/clock/host.ts: ${expected}`]);
+  });
+
+  it('the host rule allows port types and the two pure platform seams, and ignores comments', () => {
+    const text = [
+      "import type { ClockPort } from '../../platform/clock/types';",
+      "import { canonicalDatabaseName } from '../../platform/sqlite/databaseName';",
+      "import { lookupNativeModule } from '../../platform/nativeModules/nativeModuleRegistry';",
+      '// localStorage.getItem would be wrong here',
+      'export type Port = ClockPort;',
+    ].join('\n');
+    expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
   });
 });
