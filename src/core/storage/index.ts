@@ -1,10 +1,11 @@
 // What the rest of the app may use of the storage engine: platform database access, JSON state
 // rows, sealed fields, the home-scoped and privacy-scoped barriers and the shared state keys.
 // Modules inside src/core import the storage folders directly.
-export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, getActiveHomeDataDatabaseName, installPlatformSQLite, openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from './access/platformDatabaseAccess';
+export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, getActiveHomeDataDatabaseName, installPlatformSQLite, openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase, platformDatabaseManager } from './access/platformDatabaseAccess';
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
+export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError } from './connections/storageErrors';
 export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';

@@ -1,4 +1,5 @@
 // What other parts of the app may use of this feature.
+export { activityCompletionStore } from './application/activityCompletion';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
 export { applicationHomeRuntimeStores, type HomeRuntimeStores } from './application/homePartitionActivationStores';
