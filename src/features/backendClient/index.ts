@@ -1,4 +1,5 @@
-// What other parts of the app may use of this feature.
+// The backend client: the mobile backend port with its local, local-first and REST adapters,
+// the boot snapshot cache and the local snapshot loaders behind them.
 export { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, mobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackendAdapter';

@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Calendar connections: what a home switch asks of the connection runtime.
 export { quiesceCalendarConnectionRuntimeForHomeSwitch, resetCalendarConnectionRuntimeAfterHomeSwitch, resumeCalendarConnectionRuntimeAfterHomeSwitch } from './application/calendarConnectionHomeSwitchPort';

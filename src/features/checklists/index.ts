@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Checklists: the store ports that home activation moves between owners.
 export { emptyChecklistStorePorts, type ChecklistStorePorts } from './application/checklistStorePorts';

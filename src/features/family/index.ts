@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Family and members: the member store port that home activation moves between owners.
 export { emptyMemberStorePort, type MemberStorePort } from './application/memberStorePort';

@@ -1,3 +1,3 @@
-// What other parts of the app may use of this feature.
+// Home sync: the relay route directory and the custody entropy that local users need.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { platformHomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';

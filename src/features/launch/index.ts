@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// The first screen of a launch.
 export { LaunchView } from './ui/LaunchView';

@@ -1,4 +1,5 @@
-// What other parts of the app may use of this feature.
+// The local-user runtime: activation, switching and locking of the local users of a home, and
+// the boundaries and picker that the root layout mounts.
 export { createRuntimeLocalUserSwitcherPort, processLocalUserSwitcherPortDependencies, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
 export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';

@@ -1,4 +1,5 @@
-// What other parts of the app may use of this feature.
+// Local users of a home: the SQLite repository, unlock and lockout, creation and provisioning,
+// retirement, and verified join evidence.
 export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
 export { acquireLocalUserTransitionCustody, assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, isLocalUserTransitionCustodyHeld, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
 export { commitNextActiveLocalContext, LocalUserUnlockError, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './application/localUserUnlock';

@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Mood check-in: the store ports that home activation moves between owners.
 export { emptyMoodStorePorts, type MoodStorePorts } from './application/moodStorePorts';

@@ -1,4 +1,5 @@
-// What other parts of the app may use of this feature.
+// Planner state and data boot: the data boot, the data provider and its state, the planner
+// snapshot, home partition activation and the activity completion store.
 export { activityCompletionStore } from './application/activityCompletion';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';

@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Routines: the store ports that home activation moves between owners.
 export { emptyRoutineDraftStoredState, emptyRoutineStorePorts, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';

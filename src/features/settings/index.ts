@@ -1,4 +1,5 @@
-// What other parts of the app may use of this feature.
+// Settings: the settings store and its selector, theme ids and the boot theme hint, background
+// sync settings, the protected session and the home-switch ports of the settings.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';

@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Support portal: which local support principal a planner snapshot speaks for.
 export { resolveLocalSupportPrincipalId } from './application/localSupportPrincipal';

@@ -1,2 +1,2 @@
-// What other parts of the app may use of this feature.
+// Symbols: the recent-symbols store port that home activation moves between owners.
 export { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
