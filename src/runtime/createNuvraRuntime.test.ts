@@ -1,25 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mobileDiagnosticsRuntime } from '../core/diagnostics';
+import { settingsStore } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import { createMemoryClock } from '../platform/clock/memory';
 import { useTempSQLite } from '../test-support/tempSQLite';
-import type { NuvraRuntimeHost } from './createNuvraRuntime';
+import { createNuvraRuntime, NuvraRuntimeError, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
-// The composition root keeps process-wide state; each test loads a fresh copy of the module graph.
-async function loadRoot() {
-  vi.resetModules();
-  return { root: await import('./createNuvraRuntime') };
-}
-
+// The composition root is built once per process, so this file builds it once and follows it
+// through its life: the steps at creation, the first database use, the start and the refusals.
 describe('createNuvraRuntime', () => {
   const tempSQLite = useTempSQLite();
-  afterEach(() => {
-    vi.resetModules();
-  });
+  const order: string[] = [];
+  let runtime: NuvraRuntime;
 
-  function recordingHost(order: string[]): NuvraRuntimeHost {
+  function recordingHost(): NuvraRuntimeHost {
     const scheduler = createMemoryBackgroundTaskScheduler();
-    const headless = createMemoryHeadlessTasks();
     return {
       appState: createMemoryAppState('active').port,
       backgroundTasks: {
@@ -29,7 +25,7 @@ describe('createNuvraRuntime', () => {
           scheduler.port.defineTask(name, body);
         },
       },
-      headlessTasks: headless.port,
+      headlessTasks: createMemoryHeadlessTasks().port,
       clock: createMemoryClock(0).port,
       sqlite: () => {
         order.push('sqlite started');
@@ -40,47 +36,39 @@ describe('createNuvraRuntime', () => {
     };
   }
 
-  it('builds the process-wide objects in a fixed order and starts the SQLite binding at the first database use', async () => {
-    const { root } = await loadRoot();
-    const order: string[] = [];
-    const runtime = root.createNuvraRuntime(recordingHost(order));
-    expect(order).toEqual(['native modules']);
+  beforeAll(() => {
+    runtime = createNuvraRuntime(recordingHost());
+  });
 
+  it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {
+    expect(order).toEqual(['native modules']);
+    expect(runtime.diagnostics).toBe(mobileDiagnosticsRuntime);
+    expect(runtime.stores.settings).toBe(settingsStore);
+    expect(Object.isFrozen(runtime)).toBe(true);
+    expect(Object.isFrozen(runtime.stores)).toBe(true);
+  });
+
+  it('refuses to be built twice in one process, before touching the second host', () => {
+    order.length = 0;
+    expect(() => createNuvraRuntime(recordingHost())).toThrow(NuvraRuntimeError);
+    expect(order).toEqual([]);
+  });
+
+  it('starts the SQLite binding at the first database use, once', async () => {
+    order.length = 0;
     const manager = runtime.databaseManager();
     expect(runtime.databaseManager()).toBe(manager);
-    expect(order).toEqual(['native modules', 'sqlite started']);
+    expect(order).toEqual(['sqlite started']);
     const database = await manager.open('nuvra-runtime-check.db');
     await expect(database.getFirstAsync<{ answer: number }>('SELECT 42 AS answer')).resolves.toEqual({ answer: 42 });
     await database.closeAsync();
   });
 
-  it('hands the entry its ports: host support first, the router last, and only once', async () => {
-    const { root } = await loadRoot();
-    const order: string[] = [];
-    const runtime = root.createNuvraRuntime(recordingHost(order));
+  it('hands the entry its ports: host support first, the router last, and only once', () => {
     order.length = 0;
     expect(runtime.start(() => order.push('router'))).toBe('started');
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
     expect(runtime.start(() => order.push('router again'))).toBe('already_started');
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
-  });
-
-  it('shares the process-wide stores and diagnostics, frozen', async () => {
-    const { root } = await loadRoot();
-    const runtime = root.createNuvraRuntime(recordingHost([]));
-    const settings = await import('../features/settings');
-    const diagnostics = await import('../core/diagnostics');
-    expect(runtime.stores.settings).toBe(settings.settingsStore);
-    expect(runtime.diagnostics).toBe(diagnostics.mobileDiagnosticsRuntime);
-    expect(Object.isFrozen(runtime)).toBe(true);
-    expect(Object.isFrozen(runtime.stores)).toBe(true);
-  });
-
-  it('refuses to be built twice in one process', async () => {
-    const { root } = await loadRoot();
-    const order: string[] = [];
-    root.createNuvraRuntime(recordingHost(order));
-    expect(() => root.createNuvraRuntime(recordingHost(order))).toThrow(root.NuvraRuntimeError);
-    expect(order).toEqual(['native modules']);
   });
 });
