@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['src/test-support/setupNode.ts'],
           include: ['src/**/*.test.ts', 'native/**/*.test.ts', 'app/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

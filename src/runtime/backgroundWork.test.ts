@@ -5,6 +5,7 @@ import type {
   BackgroundSyncResult,
 } from '../features/cloudSync';
 import type { BackgroundReminderRetopResult } from '../features/reminders';
+import { yieldToEventLoop } from '../test-support/queueYields';
 import { backgroundPassResult, createNuvraBackgroundWork, type BackgroundSyncStepResult } from './backgroundWork';
 
 const authority: BackgroundHomeAuthority = Object.freeze({
@@ -182,7 +183,7 @@ describe('backgroundWork', () => {
       },
     });
     const pass = work.runOnce();
-    await new Promise((resolve) => setImmediate(resolve));
+    await yieldToEventLoop();
     expect(order).toEqual(['sync started']);
     releaseSync();
     expect(await pass).toBe('ok');

@@ -1,5 +1,5 @@
-// Backends, hydrations and gates for the data boot suites: a backend whose boot answers are
-// deferred until a test releases them, and the published contexts of the fixture Home.
+// Backends and hydrations for the data boot suites: a backend whose boot answers come from the
+// test, and the published contexts of the fixture Home.
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { setActiveHomeDataDatabaseName } from '../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
@@ -10,22 +10,6 @@ import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../featur
 import { localMobileBackendContext } from '../features/backendClient/application/localBackendBaseSnapshot';
 import { homeScopeKey, personalContext } from './authorizedHomeFixtures';
 import { bootSnapshot } from './plannerSnapshotFixtures';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A boot snapshot of the fixture Home; local source unless overridden. */
 export function homeBootSnapshot(overrides: Record<string, unknown> = {}): MobileBootSnapshot {
@@ -109,9 +93,4 @@ export function resetDataBootContexts(): void {
   publishActiveAuthorizedHomeContext(null);
   setActiveHomeDataDatabaseName(null);
   clearMobilePersonHomeBindings();
-}
-
-/** Lets every queued continuation run; enough for chains of a few awaits. */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) await Promise.resolve();
 }

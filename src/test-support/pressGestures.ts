@@ -32,11 +32,3 @@ export async function longPress(element: Element, holdMs: number): Promise<void>
     fire(element, 'click');
   });
 }
-
-/** Lets pending promise continuations run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
-}

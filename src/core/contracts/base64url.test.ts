@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { faultPath } from '../../test-support/faultPath';
 import {
   decodeCanonicalBase64Url,
   decodeHomeGenesisBase64,
@@ -7,17 +8,6 @@ import {
   isCanonicalGenesisBase64Url,
   isId32Text,
 } from './base64url';
-import { HomeGenesisGovernanceContractError } from './contractErrors';
-
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-  throw new Error('expected a contract fault');
-}
 
 describe('base64url', () => {
   it.each([

@@ -1,6 +1,7 @@
 import canonicalize from 'canonicalize';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { faultPath } from '../../test-support/faultPath';
 import {
   assertHomeGenesisCanonicalSize,
   canonicalHomeGenesisJson,
@@ -8,18 +9,7 @@ import {
   homeGenesisCanonicalBytes,
 } from './canonicalJson';
 import { contractJsonMaxDepth } from './contractConstants';
-import { HomeGenesisGovernanceContractError } from './contractErrors';
 import { parseCanonicalJsonBytes } from './contractJsonBytes';
-
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-  throw new Error('expected a contract fault');
-}
 
 function nested(depth: number): unknown {
   let value: unknown = 0;

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { faultPath } from '../../test-support/faultPath';
 import { contractSha256, requireContractCryptoMembers } from './contractCryptoPort';
-import { HomeGenesisGovernanceContractError } from './contractErrors';
-
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-  throw new Error('expected a contract fault');
-}
 
 describe('requireContractCryptoMembers', () => {
   const sha256 = () => new Uint8Array(32);

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { faultPath } from '../../test-support/faultPath';
 import { contractJsonMaxDepth } from './contractConstants';
-import { HomeGenesisGovernanceContractError } from './contractErrors';
 import { decodeStrictUtf8, parseCanonicalJsonBytes, parseContractJson } from './contractJsonBytes';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-  throw new Error('expected a contract fault');
-}
 
 describe('parseCanonicalJsonBytes', () => {
   it.each([

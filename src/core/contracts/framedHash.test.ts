@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContractCryptoPort } from '../../test-support/contractCryptoPort';
+import { faultPath } from '../../test-support/faultPath';
 import { encodeHomeGenesisBase64 } from './base64url';
 import { hashDomain } from './contractConstants';
 import { requireContractCryptoMembers } from './contractCryptoPort';
-import { HomeGenesisGovernanceContractError } from './contractErrors';
 import {
   expectGenesisDigest,
   frameHomeGenesisHashInput,
@@ -15,16 +15,6 @@ import {
 const domain = Array.from(new TextEncoder().encode(hashDomain));
 const port = createTestContractCryptoPort();
 const { sha256 } = requireContractCryptoMembers(port, ['sha256']);
-
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-  throw new Error('expected a contract fault');
-}
 
 describe('frameHomeGenesisHashInput', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { yieldToTimers } from '../../test-support/queueYields';
 import { createRecordReportChannel, createReportChannel } from './reportChannel';
 
 describe('createRecordReportChannel', () => {
@@ -46,7 +47,7 @@ describe('createRecordReportChannel', () => {
     expect(() => channel.report(1)).not.toThrow();
     channel.install(() => Promise.reject(new Error('later')));
     expect(() => channel.report(2)).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await yieldToTimers();
   });
 
   it('passes the record to a given reporter instead of the active one', () => {

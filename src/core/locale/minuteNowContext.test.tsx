@@ -1,9 +1,10 @@
 import { act, Component, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { MinuteNowStoreProvider, useMinuteNow, useNow } from './minuteNowContext';
 import { createMinuteNowStore } from './minuteNowStore';
 import { useNuvraRouteNow, type RouteNowInput } from './routeNow';
+import { expectConsoleError } from '../../test-support/consoleGuard';
 import { renderComponent, type RenderedComponent } from '../../test-support/renderComponent';
 
 const startMs = Date.UTC(2026, 6, 1, 8, 0, 30);
@@ -28,14 +29,10 @@ function NowText({ fixedIso, live }: { fixedIso: string; live?: boolean }) {
   return <span>{useNow(fixedIso, live === undefined ? {} : { live })}</span>;
 }
 
-/** Renders under an error boundary, keeping React's report of the expected error off the console. */
-function renderCaught(node: ReactNode): HTMLElement {
-  const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-  try {
-    return render(<CatchError>{node}</CatchError>);
-  } finally {
-    consoleError.mockRestore();
-  }
+/** Renders under an error boundary; React reports the caught error, which the test expects. */
+function renderCaught(node: ReactNode, expectedError: RegExp): HTMLElement {
+  expectConsoleError(expectedError);
+  return render(<CatchError>{node}</CatchError>);
 }
 
 class CatchError extends Component<{ children: ReactNode }, { message: string | null }> {
@@ -81,7 +78,7 @@ describe('useMinuteNow', () => {
   });
 
   it('throws without a provider', () => {
-    const view = renderCaught(<MinuteNowText />);
+    const view = renderCaught(<MinuteNowText />, /MinuteNowStoreProvider is required/);
     expect(view.textContent).toBe('MinuteNowStoreProvider is required');
   });
 });
@@ -106,7 +103,7 @@ describe('useNow', () => {
   }
 
   it('needs the provider even when not live', () => {
-    const view = renderCaught(<NowText fixedIso={fixedIso} live={false} />);
+    const view = renderCaught(<NowText fixedIso={fixedIso} live={false} />, /MinuteNowStoreProvider is required/);
     expect(view.textContent).toBe('MinuteNowStoreProvider is required');
   });
 });

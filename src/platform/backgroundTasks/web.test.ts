@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryAppState } from '../appState/memory';
 import { createMemoryClock } from '../clock/memory';
+import { flushMicrotasks } from '../../test-support/queueYields';
 import { BackgroundTaskNotDefinedError, type BackgroundTaskResult } from './types';
 import { createWebBackgroundTaskScheduler, WEB_BACKGROUND_TASKS_STORAGE_KEY } from './web';
 
@@ -14,10 +15,6 @@ function memoryStorage(initial: Record<string, string> = {}) {
     setItem: (key: string, value: string) => void items.set(key, value),
     items,
   };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 function setup(options: { storage?: ReturnType<typeof memoryStorage>; state?: 'active' | 'background' } = {}) {
@@ -52,13 +49,13 @@ describe('web background tasks', () => {
     const { clock, scheduler, runs, body } = setup();
     scheduler.defineTask('task', body);
     await scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toEqual([START_MS]);
     clock.advanceBy(60 * MINUTE_MS - 1);
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toHaveLength(1);
     clock.advanceBy(1);
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toEqual([START_MS, START_MS + 60 * MINUTE_MS]);
   });
 
@@ -66,13 +63,13 @@ describe('web background tasks', () => {
     const { clock, appState, scheduler, runs, body } = setup();
     scheduler.defineTask('task', body);
     await scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     appState.changeTo('background');
     clock.advanceBy(3 * 60 * MINUTE_MS);
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toHaveLength(1);
     appState.changeTo('active');
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toEqual([START_MS, START_MS + 3 * 60 * MINUTE_MS]);
   });
 
@@ -80,11 +77,11 @@ describe('web background tasks', () => {
     const { clock, appState, scheduler, runs, body } = setup();
     scheduler.defineTask('task', body);
     await scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     appState.changeTo('background');
     clock.advanceBy(59 * MINUTE_MS);
     appState.changeTo('active');
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toHaveLength(1);
   });
 
@@ -98,13 +95,13 @@ describe('web background tasks', () => {
     };
     scheduler.defineTask('task', body);
     await scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     shouldThrow = false;
     clock.advanceBy(15 * MINUTE_MS - 1);
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toHaveLength(1);
     clock.advanceBy(1);
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toEqual([START_MS, START_MS + 15 * MINUTE_MS]);
   });
 
@@ -112,14 +109,14 @@ describe('web background tasks', () => {
     const first = setup();
     first.scheduler.defineTask('task', first.body);
     await first.scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     const second = setup({ storage: first.storage });
     expect(await second.scheduler.isTaskRegistered('task')).toBe(true);
     second.scheduler.defineTask('task', second.body);
-    await flush();
+    await flushMicrotasks(5);
     expect(second.runs).toEqual([]);
     second.clock.advanceBy(60 * MINUTE_MS);
-    await flush();
+    await flushMicrotasks(5);
     expect(second.runs).toEqual([START_MS + 60 * MINUTE_MS]);
   });
 
@@ -127,11 +124,11 @@ describe('web background tasks', () => {
     const { clock, scheduler, runs, body } = setup();
     scheduler.defineTask('task', body);
     await scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     await scheduler.unregisterTask('task');
     expect(await scheduler.isTaskRegistered('task')).toBe(false);
     clock.advanceBy(5 * 60 * MINUTE_MS);
-    await flush();
+    await flushMicrotasks(5);
     expect(runs).toHaveLength(1);
     expect(clock.pendingTimers()).toHaveLength(0);
   });
@@ -174,7 +171,7 @@ describe('web background tasks', () => {
     const { scheduler, body, runs } = setup({ storage });
     scheduler.defineTask('task', body);
     await scheduler.registerTask('task', { minimumIntervalMinutes: 60 });
-    await flush();
+    await flushMicrotasks(5);
     expect(await scheduler.isTaskRegistered('task')).toBe(true);
     expect(runs).toHaveLength(1);
   });

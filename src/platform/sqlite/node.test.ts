@@ -2,6 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../test-support/tempSQLite';
+import { deferred } from '../../test-support/deferred';
 import { joinFileUri } from './fileUri';
 import type { SQLiteValue } from './types';
 
@@ -113,21 +114,20 @@ describe('node SQLite binding', () => {
     const { binding } = tempSQLite();
     const db = await binding.openDatabaseAsync('serial.db');
     await db.execAsync('CREATE TABLE t (x INTEGER)');
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     const order: string[] = [];
     let handle: { runAsync: (sql: string) => Promise<unknown> } | undefined;
     const tx = db.withExclusiveTransactionAsync(async (inner) => {
       handle = inner;
       await inner.runAsync('INSERT INTO t VALUES (1)');
-      await gate;
+      await gate.promise;
       order.push('tx-done');
       throw new Error('roll back');
     });
     const outside = db.runAsync('INSERT INTO t VALUES (2)').then(() => order.push('outside'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(order).toEqual([]);
-    release();
+    gate.resolve();
     await expect(tx).rejects.toThrow('roll back');
     await outside;
     expect(order).toEqual(['tx-done', 'outside']);

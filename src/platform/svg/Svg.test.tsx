@@ -1,15 +1,13 @@
-import { act, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { renderComponent } from '../../test-support/renderComponent';
 import { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Svg, SvgText } from './Svg';
 
 function renderInSvg(shape: ReactElement): Element {
-  const container = document.createElement('div');
-  const root = createRoot(container);
-  act(() => root.render(<Svg width={10} height={10} viewBox="0 0 10 10">{shape}</Svg>));
-  const svg = container.firstElementChild;
+  const view = renderComponent(<Svg width={10} height={10} viewBox="0 0 10 10">{shape}</Svg>);
+  const svg = view.container.firstElementChild;
   const rendered = svg?.firstElementChild;
-  act(() => root.unmount());
+  view.unmount();
   if (svg === null || svg === undefined || rendered === null || rendered === undefined) throw new Error('nothing drawn');
   expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
   expect(svg.getAttribute('aria-hidden')).toBe('true');
@@ -87,12 +85,9 @@ describe('Svg gradients', () => {
   });
 
   it('a canvas may span its container and stretch its drawing', () => {
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() => root.render(<Svg width="100%" height={24} viewBox="0 0 1 1" preserveAspectRatio="none" />));
-    const svg = container.firstElementChild;
+    const view = renderComponent(<Svg width="100%" height={24} viewBox="0 0 1 1" preserveAspectRatio="none" />);
+    const svg = view.container.firstElementChild;
     expect(svg?.getAttribute('width')).toBe('100%');
     expect(svg?.getAttribute('preserveAspectRatio')).toBe('none');
-    act(() => root.unmount());
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { createNodeDatabaseManagerDependencies, createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToEventLoop } from '../../../test-support/queueYields';
 import type { DirectSQLiteDatabase } from './managedSQLiteDatabase';
 import type { ManagedRawConnection } from './managedConnectionCell';
 import { PurgeAuthorityStore } from './purgeAuthority';
@@ -10,17 +12,7 @@ import { DatabaseQuiescedError } from './storageErrors';
 
 const HOME_DB = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 /** Lets pending promise chains run; used only to show that something has not happened. */
-const yieldToQueue = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 function spyConnection(connection: ManagedRawConnection, statements: string[]): ManagedRawConnection {
   return {
     execAsync: (sql) => {
@@ -256,7 +248,7 @@ describe('SQLiteDatabaseManager', () => {
       const window = manager.runDeviceExclusive(async () => {
         events.push('window ran');
       });
-      await yieldToQueue();
+      await yieldToEventLoop();
       expect(events).toEqual([]);
       proceed.resolve();
       await Promise.all([write, window]);
@@ -277,7 +269,7 @@ describe('SQLiteDatabaseManager', () => {
         order.push('second');
         expect(manager.isDeviceExclusiveInProgress()).toBe(true);
       });
-      await yieldToQueue();
+      await yieldToEventLoop();
       expect(order).toEqual(['first']);
       firstGate.resolve();
       await first;

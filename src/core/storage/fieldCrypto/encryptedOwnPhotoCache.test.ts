@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { deferred } from '../../../test-support/deferred';
 import {
   clearEncryptedOwnPhotoCache,
   createOwnPhotoHydrator,
@@ -102,20 +103,19 @@ describe('encryptedOwnPhotoCache', () => {
   it('does not refill the cache from a hydration that was in flight across a clear', async () => {
     const uri = 'file:///p/g.jpg.nuvraenc';
     const { custody } = await sealedPhoto(uri, [1, 2, 3]);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     registerEncryptedOwnPhotoHydrator(
       createOwnPhotoHydrator({
         ...custody.port,
         openToBase64: async (input) => {
-          await gate;
+          await gate.promise;
           return custody.port.openToBase64(input);
         },
       }),
     );
     const hydrating = hydrateEncryptedOwnPhotoUri(uri);
     clearEncryptedOwnPhotoCache();
-    release();
+    gate.resolve();
     expect(await hydrating).toBe(false);
     expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
   });

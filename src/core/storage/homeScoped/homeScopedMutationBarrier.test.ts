@@ -19,6 +19,8 @@ import {
 } from '../../../test-support/authorizedHomeFixtures';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
 import { HomeScopedMutationBarrier, homeScopedMutationBarrier } from './homeScopedMutationBarrier';
 import {
@@ -30,15 +32,6 @@ import {
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
-const yieldToQueue = () => new Promise<void>((resolve) => setImmediate(resolve));
 const cleanups: Array<() => void> = [];
 
 async function openBarrier(context: Record<string, unknown> = personalContext()) {
@@ -106,7 +99,7 @@ describe('HomeScopedMutationBarrier', () => {
       receiptSeen = true;
       return value;
     });
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(receiptSeen).toBe(false);
     release.resolve();
     expect(await write).toEqual({ status: 'committed_result_suppressed', reason: 'stale_generation', authority, generation: 1 });
@@ -133,7 +126,7 @@ describe('HomeScopedMutationBarrier', () => {
     const { barrier, authority } = await openBarrier();
     const release = deferred();
     const write = barrier.executeImmediateCommit('committed_projection', () => release.promise);
-    await yieldToQueue();
+    await yieldToEventLoop();
     const receipt = barrier.quiesce('home_transition');
     const waiters = [barrier.waitForNextOpen(), barrier.waitForNextOpen()];
     expect(() => barrier.open(authority, { status: 'home_mutations_quiesced', generation: 2, reason: 'home_transition', previousAuthority: authority })).toThrow(
@@ -226,7 +219,7 @@ describe('HomeScopedMutationBarrier', () => {
       const receipt = barrier.quiesce('home_transition').then(() => {
         settled = true;
       });
-      await yieldToQueue();
+      await yieldToEventLoop();
       expect(settled).toBe(false);
       release.resolve();
       await receipt;
@@ -341,7 +334,7 @@ describe('HomeScopedMutationBarrier', () => {
       const revision = getActiveAuthorizedHomeRevision();
       const release = deferred();
       const write = barrier.executeImmediateCommit('committed_projection', () => release.promise);
-      await yieldToQueue();
+      await yieldToEventLoop();
       const rows = [
         { name: 'write in flight', generation: 1, successor: personalContext({ governanceHead: successorHead }) },
         { name: 'past generation', generation: 0, successor: personalContext({ governanceHead: successorHead }) },

@@ -3,6 +3,8 @@ import { publishActiveAuthorizedHomeContext } from '../../homeContext/activeAuth
 import { installPrivacyFailureReporter, type PrivacyFailureRecord } from '../../diagnostics/failureChannels';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
 import { HomeScopedMutationBarrier, homeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
@@ -21,16 +23,6 @@ import {
   type PrivacyPurgeRecoverySteps,
 } from './privacyPurgeRuntime';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacyScopedMutationBarrier';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
-const yieldToQueue = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup() {
   const store = new PurgeAuthorityStore();
@@ -89,7 +81,7 @@ describe('privacy purge cancellation', () => {
     const cancel = runtime.cancelPrivacyPurgeBeforeRemoteCommit();
     let isCancelled = false;
     void cancel.then(() => (isCancelled = true));
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(isCancelled).toBe(false);
     expect(store.read().homeMutations.privacyHold).toBe(false);
     write.resolve();
@@ -109,7 +101,7 @@ describe('privacy purge cancellation', () => {
     const running = runtime.runPrivacyOwnedCleanup(() => cleanup.promise);
     let isCancelled = false;
     const cancel = runtime.cancelPrivacyPurgeBeforeRemoteCommit().then(() => (isCancelled = true));
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(isCancelled).toBe(false);
     cleanup.resolve();
     await running;
@@ -246,7 +238,7 @@ describe('process-wide privacy purge runtime', () => {
       await expect(runPrivacyScopedMutation(() => 'private')).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
       expect(await homeWrite(homeScopedMutationBarrier)).toMatchObject({ status: 'blocked', reason: 'privacy_purge' });
       const owner = acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS });
-      await yieldToQueue();
+      await yieldToEventLoop();
       expect(clock.pendingTimers()).toHaveLength(1);
       clock.advanceBy(PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS);
       expect(await owner).toBe('initiating_flow');

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../homeContext/activeAuthorizedHomeContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
 import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
@@ -9,18 +11,6 @@ import { PrivacyPurgeRuntimeQuiesceError } from './privacyPurgeQuiescers';
 import { PrivacyPurgeRuntimeController } from './privacyPurgeRuntimeController';
 import type { PrivacyPurgeFailureReport, PrivacyPurgeHomeBarrier, PrivacyPurgePrivacyBarrier } from './privacyPurgeRuntimeTypes';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacyScopedMutationBarrier';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const yieldToQueue = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup(overrides: { privacyBarrier?: PrivacyPurgePrivacyBarrier; homeBarrier?: PrivacyPurgeHomeBarrier } = {}) {
   const store = new PurgeAuthorityStore();
@@ -96,7 +86,7 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
     const running = privacyBarrier.run(() => write.promise);
     const homeQuiesce = vi.spyOn(homeBarrier, 'quiesce');
     const purge = runtime.beginPrivacyPurge();
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(homeQuiesce).not.toHaveBeenCalled();
     write.resolve();
     await running;
@@ -178,7 +168,7 @@ describe('PrivacyPurgeRuntimeController purge quiesce', () => {
     }
     const purge = runtime.beginPrivacyPurge();
     purge.catch(() => undefined);
-    await yieldToQueue();
+    await yieldToEventLoop();
     const slowId = Object.entries(quiescers).find(([, behaviour]) => behaviour === 'slow')?.[0];
     expect(store.read().runtime.pendingRuntimeQuiescers).toEqual(new Set([slowId]));
     slow.resolve();
@@ -291,7 +281,7 @@ describe('PrivacyPurgeRuntimeController failures and status', () => {
     runtime.registerPrivacyPurgeQuiescer('done', () => undefined);
     runtime.registerPrivacyPurgeQuiescer('pending', () => gate.promise);
     const purge = runtime.beginPrivacyPurge();
-    await yieldToQueue();
+    await yieldToEventLoop();
     runtime.failPrivacyPurge('execution_failed');
     expect(reports).toEqual([{ reason: 'execution_failed', phase: 'runtime_quiesce', holder: 'pending', error: undefined }]);
     gate.resolve();

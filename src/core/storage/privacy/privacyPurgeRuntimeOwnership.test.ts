@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { PrivacyPurgeRuntimeController } from './privacyPurgeRuntimeController';
 import { PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS } from './privacyPurgeRuntimeTypes';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError } from './privacyScopedMutationBarrier';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const yieldToQueue = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup() {
   const store = new PurgeAuthorityStore();
@@ -59,10 +49,10 @@ describe('PrivacyPurgeRuntimeController ownership', () => {
     if (isQuiesced) await runtime.beginPrivacyPurge();
     const acquired = settledState(runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS }));
     clock.advanceBy(999);
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(acquired.settled).toBe(false);
     clock.advanceBy(1);
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(acquired.settled).toBe(true);
     if (isQuiesced) {
       expect(acquired.value).toBe('initiating_flow');
@@ -79,7 +69,7 @@ describe('PrivacyPurgeRuntimeController ownership', () => {
     await runtime.beginPrivacyPurge();
     const acquired = runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: 1000 });
     const waited = runtime.waitForPrivacyPurgeRecoveryOwnership({ timeoutMs: 5000 });
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(clock.pendingTimers()).toHaveLength(2);
     clock.advanceBy(10);
     expect(runtime.claimPrivacyPurgeRecoveryOwnership('recovery_boundary')).toBe('recovery_boundary');
@@ -99,7 +89,7 @@ describe('PrivacyPurgeRuntimeController ownership', () => {
     await runtime.beginPrivacyPurge();
     const acquired = runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: 1000 });
     const waited = runtime.waitForPrivacyPurgeRecoveryOwnership({ timeoutMs: 1000 });
-    await yieldToQueue();
+    await yieldToEventLoop();
     end(runtime);
     await expect(acquired).rejects.toThrow('Privacy purge recovery ownership was cancelled');
     await expect(waited).resolves.toEqual({ kind: 'cancelled' });
@@ -112,7 +102,7 @@ describe('PrivacyPurgeRuntimeController ownership', () => {
     const { clock, runtime } = setup();
     await runtime.beginPrivacyPurge();
     const waited = runtime.waitForPrivacyPurgeRecoveryOwnership({ timeoutMs: 250 });
-    await yieldToQueue();
+    await yieldToEventLoop();
     clock.advanceBy(250);
     await expect(waited).resolves.toEqual({ kind: 'handoff_timeout' });
     expect(runtime.isPrivacyPurgeRecoveryOwned()).toBe(false);
@@ -143,7 +133,7 @@ describe('PrivacyPurgeRuntimeController recovery runs and cleanup', () => {
     gate.resolve('first');
     expect(await second).toBe('first');
     expect(runs).toBe(1);
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(store.read().runtime.recoveryInFlight).toBeNull();
     await expect(runtime.runPrivacyPurgeRecoveryExclusive(() => 'afresh')).resolves.toBe('afresh');
     expect(runs).toBe(1);
@@ -157,7 +147,7 @@ describe('PrivacyPurgeRuntimeController recovery runs and cleanup', () => {
         throw failure;
       }),
     ).rejects.toBe(failure);
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(store.read().runtime.recoveryInFlight).toBeNull();
     await expect(runtime.runPrivacyPurgeRecoveryExclusive(() => 'next')).resolves.toBe('next');
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { deferred, type Deferred } from '../../../test-support/deferred';
+import { yieldToEventLoop } from '../../../test-support/queueYields';
 import {
   PrivacyScopedMutationBarrier,
   PrivacyScopedMutationRejectedError,
@@ -7,18 +9,6 @@ import {
   runPrivacyOwnedCleanupMutation,
   runPrivacyScopedMutation,
 } from './privacyScopedMutationBarrier';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const yieldToQueue = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function track<T>(promise: Promise<T>) {
   const seen = { settled: false };
@@ -64,7 +54,7 @@ describe('PrivacyScopedMutationBarrier', () => {
     const { store, barrier } = setup();
     const first = barrier.quiesce();
     const seen = track(first);
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(seen.settled).toBe(true);
     expect(await first).toEqual({ status: 'privacy_mutations_quiesced', generation: 1 });
     expect(await barrier.quiesce()).toEqual({ status: 'privacy_mutations_quiesced', generation: 2 });
@@ -72,8 +62,8 @@ describe('PrivacyScopedMutationBarrier', () => {
   });
 
   it.each([
-    { name: 'succeeds', settle: (gate: ReturnType<typeof deferred<string>>) => gate.resolve('done') },
-    { name: 'fails', settle: (gate: ReturnType<typeof deferred<string>>) => gate.reject(new Error('boom')) },
+    { name: 'succeeds', settle: (gate: Deferred<string>) => gate.resolve('done') },
+    { name: 'fails', settle: (gate: Deferred<string>) => gate.reject(new Error('boom')) },
   ])('resolves a quiesce only after a running write settled, when the write $name', async ({ settle }) => {
     const { store, barrier } = setup();
     const gate = deferred<string>();
@@ -82,7 +72,7 @@ describe('PrivacyScopedMutationBarrier', () => {
     const quiesce = barrier.quiesce();
     const seen = track(quiesce);
     expect(store.read().privacyMutations).toMatchObject({ accepting: false, generation: 1, inFlightCount: 1 });
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(seen.settled).toBe(false);
     settle(gate);
     expect(await quiesce).toEqual({ status: 'privacy_mutations_quiesced', generation: 1 });
@@ -129,7 +119,7 @@ describe('PrivacyScopedMutationBarrier', () => {
     const write = barrier.runCleanup(() => gate.promise);
     const closing = barrier.closeCleanup(null);
     const seen = track(closing);
-    await yieldToQueue();
+    await yieldToEventLoop();
     expect(seen.settled).toBe(false);
     gate.resolve();
     await write;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { homeScopeKey, personBinding, PERSON_A, HOME_PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
+import { deferred } from '../../../test-support/deferred';
 import type { MobileBootRequest } from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { LOCAL_FIRST_RUN_PERSON, localCursorSequence, localMobileBackendContext } from './localBackendBaseSnapshot';
@@ -158,13 +159,12 @@ describe('LocalMobileBackendAdapter sync', () => {
   });
 
   it('gives overlapping syncs disjoint sequence ranges', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     let calls = 0;
-    const backend = adapter({ drainCalendarOutboundOperations: async () => ((calls += 1) === 1 ? gate : undefined) });
+    const backend = adapter({ drainCalendarOutboundOperations: async () => ((calls += 1) === 1 ? gate.promise : undefined) });
     const slow = backend.sync(syncRequest({ ops: [syncOperation(1), syncOperation(2)] }));
     const quick = await backend.sync(syncRequest({ ops: [syncOperation(3)] }));
-    release();
+    gate.resolve();
     const seqs = [...(await slow).outcomes, ...quick.outcomes].map((outcome) => outcome.serverSeq).sort();
     expect(seqs).toEqual([1, 2, 3]);
   });

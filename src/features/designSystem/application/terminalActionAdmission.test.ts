@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../test-support/deferred';
 import { createTerminalActionAdmissionFence, invokeWithTerminalActionAdmission, requiresTerminalActionAdmission } from './terminalActionAdmission';
 
 describe('requiresTerminalActionAdmission', () => {
@@ -16,17 +17,14 @@ describe('requiresTerminalActionAdmission', () => {
 describe('invokeWithTerminalActionAdmission', () => {
   it('refuses a second run while the first operation is pending, and admits again once it settles', async () => {
     const fence = createTerminalActionAdmissionFence();
-    let finish: () => void = () => undefined;
-    const pending = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    const first = invokeWithTerminalActionAdmission(fence, () => pending);
-    expect(first).toEqual({ admitted: true, result: pending });
+    const pending = deferred();
+    const first = invokeWithTerminalActionAdmission(fence, () => pending.promise);
+    expect(first).toEqual({ admitted: true, result: pending.promise });
     let secondRan = false;
     expect(invokeWithTerminalActionAdmission(fence, () => (secondRan = true))).toEqual({ admitted: false });
     expect(secondRan).toBe(false);
-    finish();
-    await pending;
+    pending.resolve();
+    await pending.promise;
     await Promise.resolve();
     expect(fence.isBusy()).toBe(false);
     expect(invokeWithTerminalActionAdmission(fence, () => 'again')).toEqual({ admitted: true, result: 'again' });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { createMemoryAccessibilityService } from '../../../platform/accessibility/memory';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
 import { useNuvraAccessibilityRuntime, type AccessibilityServicePort, type NuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
 import { NuvraAccessibilityRuntimeProvider } from './NuvraAccessibilityRuntimeProvider';
 
@@ -11,12 +12,6 @@ function Probe() {
   const runtime = useNuvraAccessibilityRuntime();
   seen = runtime;
   return <View testID="probe" accessibilityLabel={runtime.screenReaderStatus} />;
-}
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
 }
 
 function mount(port: AccessibilityServicePort) {
@@ -33,7 +28,7 @@ describe('NuvraAccessibilityRuntimeProvider', () => {
     const view = mount(accessibility.service);
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('unknown');
     expect(seen?.screenReaderActive).toBe(false);
-    await flush();
+    await settleInAct(1);
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('active');
     expect(seen?.screenReaderActive).toBe(true);
     act(() => accessibility.emit('screenReaderChanged', false));
@@ -43,7 +38,7 @@ describe('NuvraAccessibilityRuntimeProvider', () => {
   it('is unavailable when the service fails, and a later event still counts', async () => {
     const accessibility = createMemoryAccessibilityService({ screenReaderEnabled: new Error('no service') });
     const view = mount(accessibility.service);
-    await flush();
+    await settleInAct(1);
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('unavailable');
     act(() => accessibility.emit('screenReaderChanged', true));
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('active');
@@ -52,7 +47,7 @@ describe('NuvraAccessibilityRuntimeProvider', () => {
   it('is unavailable when subscribing throws', async () => {
     const accessibility = createMemoryAccessibilityService({ subscribeError: new Error('no events') });
     const view = mount({ ...accessibility.service, isScreenReaderEnabled: () => new Promise<boolean>(() => undefined) });
-    await flush();
+    await settleInAct(1);
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('unavailable');
   });
 
@@ -60,7 +55,7 @@ describe('NuvraAccessibilityRuntimeProvider', () => {
     it(`removes its subscription at unmount (${subscriptionAsRecord ? 'record' : 'remover'}) and ignores late events`, async () => {
       const accessibility = createMemoryAccessibilityService({ subscriptionAsRecord });
       const view = mount(accessibility.service);
-      await flush();
+      await settleInAct(1);
       view.unmount();
       expect(accessibility.removedSubscriptions()).toBe(1);
       expect(accessibility.listenerCount('screenReaderChanged')).toBe(0);
@@ -70,7 +65,7 @@ describe('NuvraAccessibilityRuntimeProvider', () => {
   it('announces texts, ignores the empty text and swallows failures', async () => {
     const accessibility = createMemoryAccessibilityService();
     mount(accessibility.service);
-    await flush();
+    await settleInAct(1);
     seen?.announceForAccessibility('');
     seen?.announceForAccessibility('   ');
     seen?.announceForAccessibility('Lagret');
@@ -82,6 +77,7 @@ describe('NuvraAccessibilityRuntimeProvider', () => {
         throw new Error('refused');
       },
     });
+    await settleInAct(1);
     expect(() => seen?.announceForAccessibility('Lagret')).not.toThrow();
   });
 

@@ -1,7 +1,9 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { longPress, pointerTap, settle, tap } from '../../../test-support/pressGestures';
+import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
+import { settleInAct } from '../../../test-support/settleInAct';
 import { defaultNuvraSettingsState } from '../../settings';
 import { settingsStore } from '../../settings';
 import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContext } from '../application/accessibilityRuntime';
@@ -14,8 +16,9 @@ import { NuvraFormActionButton } from './NuvraFormActionButton';
 
 const HOLD_MS = HOLD_TO_READ_DELAY_MS + 200;
 
+// The buttons of the test are still mounted here, so the reset renders them again.
 afterEach(() => {
-  settingsStore.updatePreferences({ ...defaultNuvraSettingsState });
+  act(() => settingsStore.updatePreferences({ ...defaultNuvraSettingsState }));
 });
 
 function renderButton(props: Partial<NuvraButtonProps> = {}) {
@@ -75,7 +78,7 @@ describe('NuvraButton', () => {
     settingsStore.updatePreferences({ speechLocale: 'nn-NO', readAloudSpeechRate: 'fast' });
     const { button, presses } = renderButton({ label: 'Lagre' });
     await longPress(button, HOLD_MS);
-    await settle();
+    await settleInAct();
     expect(presses).toEqual([]);
     expect(speech.haptics).toEqual(['selection']);
     const speak = speech.calls.find((call) => call.kind === 'speak');
@@ -90,7 +93,7 @@ describe('NuvraButton', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true');
     tap(button);
     await longPress(button, HOLD_MS);
-    await settle();
+    await settleInAct();
     expect(presses).toEqual([]);
     expect(speech.spokenTexts()).toEqual([]);
   });
@@ -103,7 +106,7 @@ describe('NuvraButton', () => {
       </NuvraAccessibilityContext.Provider>,
     );
     await longPress(view.byTestId('sr.save'), HOLD_MS);
-    await settle();
+    await settleInAct();
     expect(speech.spokenTexts()).toEqual([]);
   });
 

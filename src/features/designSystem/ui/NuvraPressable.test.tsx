@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { longPress, settle, tap } from '../../../test-support/pressGestures';
+import { longPress, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
+import { settleInAct } from '../../../test-support/settleInAct';
 import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from './NuvraText';
@@ -58,7 +59,7 @@ describe('NuvraPressable', () => {
       </NuvraPressable>,
     );
     await longPress(view.byTestId('activity.row.title'), HOLD_MS);
-    await settle();
+    await settleInAct();
     unregister();
     expect(speech.spokenTexts()).toEqual(['Frokost klokka åtte']);
     expect(requested).toEqual([]);
@@ -72,7 +73,7 @@ describe('NuvraPressable', () => {
       <NuvraPressable accessibilityLabel="Rad" readAloudLabel="Rad" testID="row" onPress={() => undefined} onLongPress={() => held.push('own')} delayLongPress={20} />,
     );
     await longPress(view.byTestId('row'), HOLD_MS);
-    await settle();
+    await settleInAct();
     expect(held).toEqual(['own']);
     expect(speech.spokenTexts()).toEqual([]);
   });

@@ -1,7 +1,8 @@
 import { useContext } from 'react';
 import { describe, expect, it } from 'vitest';
-import { longPress, pointerTap, settle, tap } from '../../../test-support/pressGestures';
+import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
 import { NuvraControlLabelContext } from '../application/controlLabelContext';
 import { PressAnalyticsContext, type AnalyticsControlInput, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../application/pressAnalyticsPort';
 import { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './NuvraTrackedNativePressable';
@@ -72,7 +73,7 @@ describe('NuvraTrackedNativePressable', () => {
     expect(runs).toBe(1);
     expect(invoked).toHaveLength(1);
     finish();
-    await settle();
+    await settleInAct();
     tap(control);
     expect(runs).toBe(2);
   });

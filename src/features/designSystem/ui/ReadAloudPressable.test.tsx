@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { longPress, pointerTap, settle, tap } from '../../../test-support/pressGestures';
+import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
+import { settleInAct } from '../../../test-support/settleInAct';
 import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContext } from '../application/accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type AnalyticsControlInput } from '../application/pressAnalyticsPort';
@@ -21,7 +22,7 @@ describe('ReadAloudPressable', () => {
     );
     const pressable = view.byTestId('day.summary');
     await longPress(pressable, HOLD_MS);
-    await settle();
+    await settleInAct();
     expect(log).toEqual(['read']);
     expect(speech.haptics).toEqual(['selection']);
     pointerTap(pressable);

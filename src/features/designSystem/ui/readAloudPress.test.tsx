@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { settingsStore } from '../../settings';
 import { installRuntimeNativeCapabilityPorts, type HapticPattern } from '../../speech';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
@@ -29,8 +30,6 @@ afterEach(() => {
   setCurrentNativePlatform('web');
   act(() => settingsStore.updatePreferences({ readAloudSpeechRate: 'normal', speechLocale: 'nb-NO' }));
 });
-
-const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function withScreenReader(isActive: boolean, node: React.ReactNode) {
   return (
@@ -73,7 +72,7 @@ describe('useLabelReadAloudLongPress', () => {
       const results: boolean[] = [];
       renderComponent(withScreenReader(false, <LabelPress label=" Spis frokost " onResult={(spoken) => results.push(spoken)} />));
       act(() => captured?.onLongPress?.());
-      await settle();
+      await settleTimersInAct();
       expect(haptics).toEqual(['selection']);
       expect(speech.calls.at(-1)).toEqual({
         kind: 'speak',
@@ -89,7 +88,7 @@ describe('useLabelReadAloudLongPress', () => {
     expect(captured?.onLongPress).toBeUndefined();
     expect(captured?.accessibilityActions).toHaveLength(1);
     act(() => captured?.onAccessibilityAction(longPressAction));
-    await settle();
+    await settleTimersInAct();
     expect(speech.calls).toEqual([]);
     expect(results).toEqual([]);
   });
@@ -99,7 +98,7 @@ describe('useLabelReadAloudLongPress', () => {
     const results: boolean[] = [];
     renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
     act(() => captured?.onLongPress?.());
-    await settle();
+    await settleTimersInAct();
     expect(results).toEqual([false]);
     expect(speech.spokenTexts()).toEqual([]);
   });
@@ -116,7 +115,7 @@ describe('useLabelReadAloudLongPress', () => {
     }));
     renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" />));
     act(() => captured?.onLongPress?.());
-    await settle();
+    await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual(['Spis frokost']);
   });
 });
@@ -138,12 +137,12 @@ describe('NuvraHoldToReadRuntime', () => {
     const view = renderComponent(<NuvraHoldToReadRuntime />);
     act(() => settingsStore.updatePreferences({ readAloudSpeechRate: 'slow' }));
     requestNuvraTextReadAloud('Tannpuss');
-    await settle();
+    await settleTimersInAct();
     expect(speech.calls.at(-1)).toMatchObject({ kind: 'speak', request: { text: 'Tannpuss', rate: 0.72 } });
     expect(haptics).toEqual([]);
     view.unmount();
     requestNuvraTextReadAloud('Etter');
-    await settle();
+    await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual(['Tannpuss']);
   });
 });

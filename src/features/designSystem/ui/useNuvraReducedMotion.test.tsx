@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { createMemoryAccessibilityService } from '../../../platform/accessibility/memory';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
 import type { AccessibilityServicePort } from '../application/accessibilityRuntime';
 import { useNuvraReducedMotion } from './useNuvraReducedMotion';
 
@@ -17,7 +18,7 @@ describe('useNuvraReducedMotion', () => {
     const accessibility = createMemoryAccessibilityService({ reduceMotionEnabled: false });
     const view = renderComponent(<Probe port={accessibility.service} />);
     expect(label(view)).toBe('reduced');
-    await act(async () => undefined);
+    await settleInAct(0);
     expect(label(view)).toBe('full');
     act(() => accessibility.emit('reduceMotionChanged', true));
     expect(label(view)).toBe('reduced');
@@ -28,11 +29,11 @@ describe('useNuvraReducedMotion', () => {
   it('stays reduced when the system cannot answer', async () => {
     const failing = createMemoryAccessibilityService({ reduceMotionEnabled: new Error('no answer') });
     const view = renderComponent(<Probe port={failing.service} />);
-    await act(async () => undefined);
+    await settleInAct(0);
     expect(label(view)).toBe('reduced');
     const throwing = createMemoryAccessibilityService({ reduceMotionEnabled: false, subscribeError: new Error('no events') });
     const second = renderComponent(<Probe port={throwing.service} />);
-    await act(async () => undefined);
+    await settleInAct(0);
     expect(label(second)).toBe('reduced');
   });
 });

@@ -6,6 +6,8 @@ import {
 import type { HomeRuntimeStores } from '../../plannerData';
 import type { RoutineDraftStoredState } from '../../routines';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToTimers } from '../../../test-support/queueYields';
 import {
   activateLocalUserContextWithStores,
   sealActiveLocalUserRuntimeWithStores,
@@ -15,14 +17,6 @@ import {
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -238,7 +232,7 @@ describe('activateLocalUserContextWithStores', () => {
     it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
       const h = harness({ draft: { targetPersonId: 'per_p' }, gateAt });
       const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await yieldToTimers();
       await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
       const callsAfterSeal = h.calls.length;
       h.gate.resolve();
@@ -267,7 +261,7 @@ describe('sealActiveLocalUserRuntimeWithStores', () => {
   it('drops an older seal overtaken by an activation instead of detaching the new stores', async () => {
     const h = harness({ gateAt: 'detach:activityCompletion' });
     const older = sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await yieldToTimers();
     await activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
     const callsAfterActivation = h.calls.length;
     h.gate.resolve();

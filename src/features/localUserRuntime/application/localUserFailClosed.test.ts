@@ -9,6 +9,7 @@ import {
 import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUserTransitionFixtures';
 import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { deferred } from '../../../test-support/deferred';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
 import { acquireLocalUserTransitionCustody, isLocalUserTransitionCustodyHeld } from '../../localUsers';
 import type { LocalUserUnlockKeystore } from '../../localUsers';
@@ -211,13 +212,10 @@ describe('localUserFailClosed', () => {
 
     it('refuses a second transition while a switch runs, without disturbing the first', async () => {
       const { harness, keystore } = await home();
-      let releaseActivation: () => void = () => undefined;
-      const gate = new Promise<void>((resolve) => {
-        releaseActivation = resolve;
-      });
+      const gate = deferred();
       const { ports } = recordingTransitionPorts({
         activateLocalUserContext: async (input) => {
-          await gate;
+          await gate.promise;
           return { status: 'fully_hydrated', ...input };
         },
       });
@@ -229,7 +227,7 @@ describe('localUserFailClosed', () => {
       await expect(switchLocalUserContextFailClosed(switchInput(harness, keystore, ports))).rejects.toThrow(
         'Local user transition already in progress',
       );
-      releaseActivation();
+      gate.resolve();
       expect((await first).kind).toBe('switched');
       expect(lockPorts.calls).toEqual([]);
     });

@@ -1,8 +1,8 @@
-import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import { localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import { useLocalUserSwitcher, type LocalUserSwitcherController } from './localUserSwitcherController';
@@ -33,19 +33,17 @@ function Probe(props: { port: LocalUserSwitcherPort; revision: number; refreshKe
   return null;
 }
 
-const flush = () => act(async () => undefined);
-
 describe('useLocalUserSwitcher', () => {
   it('loads the directory once on mount and again when the refresh key is raised', async () => {
     const load = vi.fn(async () => snapshot);
     const port = portWith(load);
     const seen: LocalUserSwitcherController[] = [];
     const view = renderComponent(<Probe port={port} revision={1} refreshKey={0} seen={seen} />);
-    await flush();
+    await settleInAct(0);
     expect(seen.at(-1)?.kind).toBe('ready');
     expect(load).toHaveBeenCalledTimes(1);
     view.rerender(<Probe port={port} revision={1} refreshKey={1} seen={seen} />);
-    await flush();
+    await settleInAct(0);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -59,9 +57,9 @@ describe('useLocalUserSwitcher', () => {
     const seen: LocalUserSwitcherController[] = [];
     const view = renderComponent(<Probe port={port} revision={1} refreshKey={0} seen={seen} />);
     view.rerender(<Probe port={port} revision={2} refreshKey={0} seen={seen} />);
-    await flush();
+    await settleInAct(0);
     resolveFirst(snapshot);
-    await flush();
+    await settleInAct(0);
     expect(seen.at(-1)?.kind).toBe('loading');
     expect(load).toHaveBeenCalledTimes(2);
   });

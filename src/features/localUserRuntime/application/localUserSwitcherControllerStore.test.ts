@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { activeContextFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { localUserScope } from '../../../test-support/localUserFixtures';
+import { deferred } from '../../../test-support/deferred';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import type { LocalUserSwitchResult } from './localUserFailClosed';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
@@ -12,16 +13,6 @@ const TARGET = coded.localUserId;
 
 function snapshot(activeLocalUserId: string | null, contextGeneration: number): LocalUserDirectorySnapshot {
   return { schemaVersion: 1, homeScopeKey: localUserScope(), users: [open, coded], activeLocalUserId, contextGeneration };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setup(port: Partial<LocalUserSwitcherPort> = {}, onSwitchCompleted = vi.fn(async () => undefined)) {

@@ -5,8 +5,9 @@ import { createMemoryAppState } from '../../../platform/appState/memory';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { LOCAL_USER_ID, localUserRecordText, localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
-import { settle, tap } from '../../../test-support/pressGestures';
+import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import type { LocalUserSwitcherPort } from '../application/localUserFailClosedSwitcherPort';
@@ -107,17 +108,21 @@ function setup(options: { directory: LocalUserDirectorySnapshot; pathname?: stri
     </LocalUserRuntimeHostContext.Provider>
   );
   const view = renderComponent(tree(<View testID={PRIVATE} />));
+  // Timers, app state changes and touches all change the boundary's state, so each runs in act.
   const advance = async (ms: number) => {
-    clock.advanceBy(ms);
-    await settle();
+    act(() => clock.advanceBy(ms));
+    await settleInAct();
   };
+  const changeAppState = (state: 'active' | 'background') => act(() => appState.changeTo(state));
   const touchPrivate = () => {
     const element = view.byTestId(PRIVATE);
-    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup']) {
-      element.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0 }));
-    }
+    act(() => {
+      for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup']) {
+        element.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0 }));
+      }
+    });
   };
-  return { view, harness, clock, appState, advance, touchPrivate };
+  return { view, harness, clock, advance, changeAppState, touchPrivate };
 }
 
 describe('LocalUserRuntimeBoundary', () => {
@@ -125,7 +130,7 @@ describe('LocalUserRuntimeBoundary', () => {
     const { view } = setup({ directory: snapshot(LOCAL_USER_ID) });
     expect(view.byTestId(BOUNDARY).contains(view.byTestId('nuvra.local_user.runtime.loading'))).toBe(true);
     expect(view.queryByTestId(PRIVATE)).toBeNull();
-    await settle();
+    await settleInAct();
     expect(view.queryByTestId(BOUNDARY)).toBeNull();
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
   });
@@ -139,7 +144,7 @@ describe('LocalUserRuntimeBoundary', () => {
   for (const row of inactivityRows) {
     it(`locks an open runtime after inactivity: ${row.name}`, async () => {
       const { view, harness, advance, touchPrivate } = setup({ directory: snapshot(LOCAL_USER_ID) });
-      await settle();
+      await settleInAct();
       if (row.touchAtMs !== null) {
         await advance(row.touchAtMs);
         touchPrivate();
@@ -155,15 +160,15 @@ describe('LocalUserRuntimeBoundary', () => {
 
   it('locks at once when the app leaves the foreground, unless a camera or gallery round trip is open', async () => {
     const first = setup({ directory: snapshot(LOCAL_USER_ID) });
-    await settle();
+    await settleInAct();
     first.harness.captureActive = true;
-    first.appState.changeTo('background');
-    await settle();
+    first.changeAppState('background');
+    await settleInAct();
     expect(first.harness.calls).not.toContain('lock');
-    first.appState.changeTo('active');
+    first.changeAppState('active');
     first.harness.captureActive = false;
-    first.appState.changeTo('background');
-    await settle();
+    first.changeAppState('background');
+    await settleInAct();
     expect(first.harness.calls).toContain('lock');
     expect(first.view.queryByTestId(BOUNDARY)).not.toBeNull();
   });
@@ -173,21 +178,21 @@ describe('LocalUserRuntimeBoundary', () => {
   ];
   for (const row of neverLockedRows) {
     it(`never locks when ${row.name}`, async () => {
-      const { harness, appState, advance } = setup({ directory: row.directory });
-      await settle();
+      const { harness, advance, changeAppState } = setup({ directory: row.directory });
+      await settleInAct();
       await advance(BOUNDARY_TIMEOUT_MS * 2);
-      appState.changeTo('background');
-      await settle();
+      changeAppState('background');
+      await settleInAct();
       expect(harness.calls).not.toContain('lock');
     });
   }
 
   it('after a switch finalizes the authority, reloads the data and shows the root route of the new person', async () => {
     const { view, harness, advance } = setup({ directory: snapshot(null) });
-    await settle();
+    await settleInAct();
     expect(view.queryByTestId(PRIVATE)).toBeNull();
     tap(view.byTestId(`nuvra.local_user.picker.card.${OTHER_LOCAL_USER_ID}`));
-    await settle();
+    await settleInAct();
     await advance(0);
     // Nobody was open, so the handle is probed before the switch.
     expect(harness.calls).toEqual(['load', 'reopen', `switchTo:${OTHER_LOCAL_USER_ID}`, 'reload', 'load']);
@@ -198,10 +203,10 @@ describe('LocalUserRuntimeBoundary', () => {
 
   it('stays on the current route when the user who was locked opens again', async () => {
     const { view, harness, advance } = setup({ directory: snapshot(LOCAL_USER_ID) });
-    await settle();
+    await settleInAct();
     await advance(BOUNDARY_TIMEOUT_MS);
     tap(view.byTestId(`nuvra.local_user.picker.card.${LOCAL_USER_ID}`));
-    await settle();
+    await settleInAct();
     await advance(0);
     expect(harness.calls).toContain(`switchTo:${LOCAL_USER_ID}`);
     expect(harness.replaces).toEqual([]);
@@ -210,10 +215,10 @@ describe('LocalUserRuntimeBoundary', () => {
 
   it('counts the unlock as a touch, so a user opened after a long sealed wait still locks', async () => {
     const { view, harness, advance } = setup({ directory: snapshot(null) });
-    await settle();
+    await settleInAct();
     await advance(BOUNDARY_TIMEOUT_MS * 2);
     tap(view.byTestId(`nuvra.local_user.picker.card.${LOCAL_USER_ID}`));
-    await settle();
+    await settleInAct();
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
     await advance(BOUNDARY_TIMEOUT_MS);
     expect(harness.calls).toContain('lock');
@@ -222,14 +227,14 @@ describe('LocalUserRuntimeBoundary', () => {
 
   it('shows the error and a retry button when the directory cannot be read', async () => {
     const { view, harness } = setup({ directory: snapshot(LOCAL_USER_ID), failLoad: true });
-    await settle();
+    await settleInAct();
     const overlay = view.byTestId(BOUNDARY);
     expect(overlay.querySelector('[role="alert"]')?.textContent).toBe('Vi får ikke åpnet brukerne nå.');
     expect(overlay.querySelectorAll('[role="button"]').length).toBe(1);
     harness.failLoad = false;
     const loadsBefore = harness.calls.filter((call) => call === 'load').length;
     tap(view.byTestId('nuvra.local_user.runtime.retry'));
-    await settle();
+    await settleInAct();
     expect(harness.calls.filter((call) => call === 'load').length).toBe(loadsBefore + 1);
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
   });
@@ -254,15 +259,15 @@ describe('LocalUserRuntimeBoundary', () => {
     // A private route, so only the window lets it render while the directory loads.
     const window = onboardingWindow(() => now, '/');
     const { view, clock } = setup({ directory: snapshot(null), neverLoads: true, pathname: '/', onboardingWindow: window.port });
-    await settle();
+    await settleInAct();
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
-    clock.advanceBy(1000);
+    act(() => clock.advanceBy(1000));
     now = 1000;
-    await settle();
+    await settleInAct();
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
     now = 1001;
     act(() => clock.advanceBy(1));
-    await settle();
+    await settleInAct();
     expect(window.state.clears).toBe(1);
     expect(view.queryByTestId(BOUNDARY)).not.toBeNull();
   });
@@ -270,14 +275,14 @@ describe('LocalUserRuntimeBoundary', () => {
   it('closes the onboarding window at once on a route it does not admit', async () => {
     const window = onboardingWindow(() => 0, '/onboarding/profile');
     const { view } = setup({ directory: snapshot(null), neverLoads: true, pathname: '/', onboardingWindow: window.port });
-    await settle();
+    await settleInAct();
     expect(window.state.clears).toBeGreaterThanOrEqual(1);
     expect(view.queryByTestId(BOUNDARY)).not.toBeNull();
   });
 
   it('is a labelled modal for accessibility', async () => {
     const { view } = setup({ directory: snapshot(null) });
-    await settle();
+    await settleInAct();
     const overlay = view.byTestId(BOUNDARY);
     expect(overlay.getAttribute('role')).toBe('dialog');
     expect(overlay.getAttribute('aria-modal')).toBe('true');
@@ -286,7 +291,7 @@ describe('LocalUserRuntimeBoundary', () => {
 
   it('renders a route that needs neither a home nor a person while sealed', async () => {
     const { view } = setup({ directory: snapshot(null), pathname: '/launch/splash' });
-    await settle();
+    await settleInAct();
     expect(view.queryByTestId(BOUNDARY)).toBeNull();
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
   });
@@ -307,7 +312,7 @@ describe('local user runtime readers', () => {
   it('answers sealed while the directory loads, open once a user is open, sealed again after the lock', async () => {
     const { view, advance } = setup({ directory: snapshot(LOCAL_USER_ID), beside: <Readers /> });
     expect(view.byTestId('readers').getAttribute('aria-label')).toBe('true loading');
-    await settle();
+    await settleInAct();
     expect(view.byTestId('readers').getAttribute('aria-label')).toBe('false ready');
     await advance(BOUNDARY_TIMEOUT_MS);
     expect(view.byTestId('readers').getAttribute('aria-label')).toBe('true ready');

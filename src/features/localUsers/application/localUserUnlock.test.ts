@@ -11,6 +11,8 @@ import {
   type TestLocalUserRepository,
 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { yieldToTimers } from '../../../test-support/queueYields';
+import { deferred } from '../../../test-support/deferred';
 import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
@@ -222,22 +224,19 @@ describe('localUserUnlock', () => {
       const s = await setup();
       // Both attempts hold the same generation when they commit: the first waits for the second
       // to arrive, the second waits for the first to finish.
-      let signalArrival: () => void = () => undefined;
-      const secondArrived = new Promise<void>((resolve) => {
-        signalArrival = resolve;
-      });
+      const secondArrived = deferred();
       let firstDone: Promise<unknown> = Promise.resolve();
       let commits = 0;
       const gated = delegatingRepository(s.repository, {
         commitActiveLocalContext: async (generation, context) => {
           commits += 1;
           if (commits === 1) {
-            await secondArrived;
+            await secondArrived.promise;
             firstDone = s.repository.commitActiveLocalContext(generation, context);
             return firstDone;
           }
-          signalArrival();
-          await new Promise((resolve) => setTimeout(resolve, 0));
+          secondArrived.resolve();
+          await yieldToTimers();
           await firstDone.catch(() => undefined);
           return s.repository.commitActiveLocalContext(generation, context);
         },

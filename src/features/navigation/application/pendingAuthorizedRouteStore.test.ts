@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { deferred } from '../../../test-support/deferred';
 import {
   clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
   PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
@@ -33,23 +34,20 @@ describe('pendingAuthorizedRouteStore', () => {
 
   it('runs the durable clears of one store one after another', async () => {
     const order: string[] = [];
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const gate = deferred();
     let calls = 0;
     const store: PendingAuthorizedRouteStore = {
       clear: async () => {
         const call = ++calls;
         order.push(`start ${call}`);
-        if (call === 1) await gate;
+        if (call === 1) await gate.promise;
         order.push(`end ${call}`);
       },
     };
     const first = clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(store);
     const second = clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(store);
     await Promise.resolve();
-    release();
+    gate.resolve();
     await Promise.all([first, second]);
     expect(order).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
   });

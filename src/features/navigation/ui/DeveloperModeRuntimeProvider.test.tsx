@@ -1,6 +1,5 @@
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
+import { renderComponent } from '../../../test-support/renderComponent';
 import {
   DEVELOPER_MODE_ACTIVATION_AVAILABLE,
   isDeveloperModeEnabled,
@@ -16,11 +15,9 @@ describe('DeveloperModeRuntimeProvider', () => {
       seen.push(useDeveloperModeRuntime());
       return <span data-testid="child">child</span>;
     }
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() => root.render(<DeveloperModeRuntimeProvider><Reader /></DeveloperModeRuntimeProvider>));
-    act(() => root.render(<DeveloperModeRuntimeProvider><Reader /></DeveloperModeRuntimeProvider>));
-    expect(container.querySelector('[data-testid="child"]')?.textContent).toBe('child');
+    const view = renderComponent(<DeveloperModeRuntimeProvider><Reader /></DeveloperModeRuntimeProvider>);
+    view.rerender(<DeveloperModeRuntimeProvider><Reader /></DeveloperModeRuntimeProvider>);
+    expect(view.byTestId('child').textContent).toBe('child');
     const [first, second] = seen;
     expect(second).toBe(first);
     expect(first?.state).toEqual({ kind: 'unavailable', reason: 'release' });
@@ -30,7 +27,6 @@ describe('DeveloperModeRuntimeProvider', () => {
     await expect(first?.recordVersionTap()).resolves.toBe('none');
     await expect(first?.disable()).resolves.toBe(false);
     expect(first?.state.kind).toBe('unavailable');
-    act(() => root.unmount());
   });
 
   it('the hook gives the same runtime outside the provider', () => {
@@ -39,9 +35,7 @@ describe('DeveloperModeRuntimeProvider', () => {
       outside = useDeveloperModeRuntime();
       return null;
     }
-    const root = createRoot(document.createElement('div'));
-    act(() => root.render(<Reader />));
+    renderComponent(<Reader />);
     expect((outside as DeveloperModeRuntime | null)?.state.kind).toBe('unavailable');
-    act(() => root.unmount());
   });
 });

@@ -12,6 +12,8 @@ import {
   unlockedPair,
 } from '../../../test-support/authorizedHomeFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { deferred, type Deferred } from '../../../test-support/deferred';
+import { flushMicrotasks } from '../../../test-support/queueYields';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
@@ -24,18 +26,6 @@ import {
   type ActivityCompletionPersistenceFailure,
   type ActivityCompletionState,
 } from './ActivityCompletionStore';
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
-const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
 
 const LOCAL_USER = matchingLocalContext().localUserId;
 const scope = (contextGeneration = 1) => ({ databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER, contextGeneration });
@@ -55,7 +45,7 @@ const walk = { activityId: 'act_walk', occurrenceDay: '2024-05-01', titleKey: 'T
 /** A row store in memory; writes can be held at a gate or made to fail. */
 function memoryStore(initial: ActivityCompletionStoredState = stored()) {
   const writes: ActivityCompletionStoredState[] = [];
-  const gates: Array<ReturnType<typeof deferred>> = [];
+  const gates: Array<Deferred<void>> = [];
   const failures: unknown[] = [];
   let isHolding = false;
   const store: ActivityCompletionPersistenceStore = {
@@ -168,14 +158,14 @@ describe('ActivityCompletionStore', () => {
     await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
     rows.hold();
     const update = store.setFromCommittedCommand(swim(true));
-    await settle();
+    await flushMicrotasks();
     expect(rows.heldCount()).toBe(1);
     expect(keys(store.getState())).toEqual([]);
     let isQuiesced = false;
     const receipt = barrier.quiesce('home_transition').then(() => {
       isQuiesced = true;
     });
-    await settle();
+    await flushMicrotasks();
     expect(isQuiesced).toBe(false);
     rows.release();
     await update;
@@ -190,7 +180,7 @@ describe('ActivityCompletionStore', () => {
     rows.hold();
     const first = store.setFromCommittedCommand(swim(true));
     const second = store.setFromCommittedCommand(swim(false));
-    await settle();
+    await flushMicrotasks();
     expect(rows.heldCount()).toBe(1);
     rows.release();
     await Promise.all([first, second]);
@@ -252,7 +242,7 @@ describe('ActivityCompletionStore', () => {
     await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
     rows.hold();
     const update = store.setFromCommittedCommand(swim(true));
-    await settle();
+    await flushMicrotasks();
     const detach = store.detachPersistence();
     rows.release();
     await Promise.all([update, detach]);
@@ -265,7 +255,7 @@ describe('ActivityCompletionStore', () => {
     await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
     rows.hold();
     const running = store.setFromCommittedCommand(swim(true));
-    await settle();
+    await flushMicrotasks();
     const detach = store.detachPersistence();
     const dropped = store.setFromCommittedCommand(walk);
     rows.release();
@@ -280,7 +270,7 @@ describe('ActivityCompletionStore', () => {
     await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
     rows.hold();
     const update = store.setFromCommittedCommand(swim(true));
-    await settle();
+    await flushMicrotasks();
     store.clear();
     rows.release();
     expect(keys(await update)).toEqual([]);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeMutationQuiesceReceipt } from '../../../core/storage';
+import { deferred } from '../../../test-support/deferred';
+import { yieldToTimers } from '../../../test-support/queueYields';
 import {
   activateHomePartition,
   assertHomePartitionActivationReceipt,
@@ -14,14 +16,6 @@ import {
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
 const DETACH_ONLY = new Set<HomePartitionLifecyclePortId>(['settings_authority', 'activity_editor_draft', 'checklist_draft', 'profile_axis_settings', 'activity_completion', 'help_inbox']);
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 interface HarnessOptions {
   readonly active?: string | null;
@@ -144,7 +138,7 @@ describe('activateHomePartition', () => {
       isSettled = true;
       return error;
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await yieldToTimers();
     expect(isSettled).toBe(false);
     h.gate.resolve();
     expect(await running).toBe(first);
@@ -195,7 +189,7 @@ describe('activateHomePartition', () => {
     it(`drops an activation overtaken while it waited at ${gateAt}`, async () => {
       const h = harness({ gateAt });
       const older = activateHomePartition(HOME_B, h.ports);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await yieldToTimers();
       const newer = await activateHomePartition(HOME_B, h.ports);
       const callsAfterNewer = h.calls.length;
       h.gate.resolve();

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../../../test-support/deferred';
+import { flushMicrotasks } from '../../../test-support/queueYields';
 import { LatestStateWriteQueue } from './latestStateWriteQueue';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A writer whose every write waits for its own gate; records what started and what finished. */
 function gatedWriter() {
   const started: string[] = [];
   const finished: string[] = [];
-  const gates: ReturnType<typeof deferred>[] = [];
+  const gates: Deferred<void>[] = [];
   let running = 0;
   let maxRunning = 0;
   const write = async (state: string) => {
@@ -33,10 +25,6 @@ function gatedWriter() {
   };
   return { write, started, finished, gates, maxRunning: () => maxRunning };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
 
 function track(promise: Promise<void>) {
   const seen = { settled: false, error: undefined as unknown };
@@ -58,10 +46,10 @@ describe('LatestStateWriteQueue', () => {
     const writer = gatedWriter();
     const seen = track(queue.enqueue('a', writer.write));
     expect(writer.started).toEqual(['a']);
-    await flush();
+    await flushMicrotasks(10);
     expect(seen.settled).toBe(false);
     writer.gates[0]?.resolve();
-    await flush();
+    await flushMicrotasks(10);
     expect(seen).toEqual({ settled: true, error: undefined });
   });
 
@@ -73,11 +61,11 @@ describe('LatestStateWriteQueue', () => {
     expect(later.every((promise) => promise === first)).toBe(true);
     const seen = [first, ...later].map(track);
     writer.gates[0]?.resolve();
-    await flush();
+    await flushMicrotasks(10);
     expect(writer.started).toEqual(['s1', 's4']);
     expect(seen.some((entry) => entry.settled)).toBe(false);
     writer.gates[1]?.resolve();
-    await flush();
+    await flushMicrotasks(10);
     expect(writer.finished).toEqual(['s1', 's4']);
     expect(seen.every((entry) => entry.settled && entry.error === undefined)).toBe(true);
     expect(writer.maxRunning()).toBe(1);

@@ -1,8 +1,10 @@
 import { act, Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeBootBackend, flushMicrotasks, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
+import { expectConsoleError } from '../../../test-support/consoleGuard';
+import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
 import { STINE } from '../../../test-support/plannerSnapshotFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
 import { useNuvraData, useNuvraDataState } from '../application/nuvraDataProviderContext';
 import type { NuvraDataProviderRuntime } from '../application/nuvraDataProviderPorts';
 import type { NuvraDataState } from '../application/nuvraDataState';
@@ -69,7 +71,7 @@ describe('NuvraDataProvider', () => {
         <RecordProbe />
       </NuvraDataProvider>,
     );
-    await act(async () => flushMicrotasks());
+    await settleInAct(20);
     expect(view.byTestId('status').textContent).toBe('ready');
     const rendersWhenReady = seen.statusRenders;
     act(() => seen.record?.setActiveSupportPrincipalId(STINE));
@@ -78,6 +80,8 @@ describe('NuvraDataProvider', () => {
   });
 
   it('fails outside a provider with its message', () => {
+    // React reports the error its boundary caught; the test asserts that report.
+    expectConsoleError(/useNuvraData must be used within <NuvraDataProvider>/);
     const view = renderComponent(
       <Boundary>
         <StatusProbe />
