@@ -1,10 +1,10 @@
 // The planner materialization journal's table, its vocabularies and the strict parsing of its
 // rows. A row that does not parse is never changed here: the journal skips and counts it.
 import type { SQLiteValue } from '../../../core/storage/connections/managedSQLiteDatabase';
-import { quoteSQLiteIdentifier } from '../../../core/storage/sql/sqlIdentifiers';
+import { sqlTable } from '../../../core/storage/sql';
 
 export const sqlitePlannerMaterializationJournalTableName = 'nuvra_planner_materialization_journal_v1';
-export const plannerJournalTableSql = quoteSQLiteIdentifier(sqlitePlannerMaterializationJournalTableName);
+export const plannerJournalTableSql = sqlTable(sqlitePlannerMaterializationJournalTableName);
 
 export const plannerMaterializationKinds = ['home_sync', 'checklist_recurrence'] as const;
 export type PlannerMaterializationKind = (typeof plannerMaterializationKinds)[number];
