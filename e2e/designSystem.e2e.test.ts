@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
+import { nuvraThemeIds } from '../src/features/settings';
 import { serveBuiltApp, type ServedBuild } from './support/builtApp';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from './support/chromium';
 

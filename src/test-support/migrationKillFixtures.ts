@@ -1,6 +1,7 @@
 // Old-shape rows for the field-encryption migration: every table that carries sealed values,
 // with plain values written before sealing existed, and rows that must be left alone.
 import type { SQLiteValue } from '../platform/sqlite/types';
+import { sqlColumn, sqlTable } from '../core/storage/sql';
 
 export const MIGRATION_DATABASE_NAME = 'nuvra-mobile-sync.db';
 
@@ -81,7 +82,7 @@ const stateSeed = (key: string, opened: unknown): PlainSeed => ({
 });
 
 const media = (table: string, column: string, keyColumn: string, keys: readonly string[], fieldKey: string, opened: string): PlainSeed => ({
-  select: `SELECT ${column} AS value FROM ${table} WHERE home_id=? AND authority_realm_id=? AND ${keyColumn}=?`,
+  select: `SELECT ${sqlColumn(column)} AS value FROM ${sqlTable(table)} WHERE home_id=? AND authority_realm_id=? AND ${sqlColumn(keyColumn)}=?`,
   params: keys,
   context: `sqlite:${table}:${keys.join(':')}`,
   opened: { [fieldKey]: opened },

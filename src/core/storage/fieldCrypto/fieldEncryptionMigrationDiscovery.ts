@@ -8,6 +8,7 @@ import {
   type FieldEncryptionTarget,
 } from './fieldEncryptionMigrationPlaces';
 import type { SQLiteRow } from '../connections/managedSQLiteDatabase';
+import { dangerouslyRawSql, sqlTable } from '../sql';
 import type { JsonValue } from './sensitiveJson';
 
 export interface FieldEncryptionCandidate extends FieldEncryptionTarget {
@@ -26,21 +27,26 @@ interface CandidateSource {
   readonly columns: readonly (readonly [FieldEncryptionColumnName, string | null])[];
 }
 
-const MEDIA_BLOB_ORDER = 'ORDER BY home_id,authority_realm_id,blob_id';
-const RESOLUTION_SELECT = `SELECT home_id AS homeId,authority_realm_id AS realmId,blob_id AS blobId,manifest_canonical_json,materialized_local_uri FROM nuvra_home_media_resolution_v1 ${MEDIA_BLOB_ORDER}`;
+const SYNC_STATE_SQL = sqlTable('nuvra_sync_state');
+const SYNC_RECORD_SQL = sqlTable('nuvra_sync_record_v2');
+const MEDIA_JOURNAL_SQL = sqlTable('nuvra_home_media_journal_v1');
+const MEDIA_MANIFEST_SQL = sqlTable('nuvra_home_media_manifest_v1');
+const MEDIA_RESOLUTION_SQL = sqlTable('nuvra_home_media_resolution_v1');
+const MEDIA_BLOB_ORDER_SQL = dangerouslyRawSql('ORDER BY home_id,authority_realm_id,blob_id');
+const RESOLUTION_SELECT = `SELECT home_id AS homeId,authority_realm_id AS realmId,blob_id AS blobId,manifest_canonical_json,materialized_local_uri FROM ${MEDIA_RESOLUTION_SQL} ${MEDIA_BLOB_ORDER_SQL}`;
 
 const SOURCES: readonly CandidateSource[] = [
-  { tableName: 'nuvra_sync_state', select: 'SELECT key,value FROM nuvra_sync_state ORDER BY key', keyAliases: ['key'], columns: [['value', null]] },
+  { tableName: 'nuvra_sync_state', select: `SELECT key,value FROM ${SYNC_STATE_SQL} ORDER BY key`, keyAliases: ['key'], columns: [['value', null]] },
   {
     tableName: 'nuvra_sync_record_v2',
-    select: 'SELECT namespace,record_key AS recordKey,value FROM nuvra_sync_record_v2 ORDER BY namespace,record_key',
+    select: `SELECT namespace,record_key AS recordKey,value FROM ${SYNC_RECORD_SQL} ORDER BY namespace,record_key`,
     keyAliases: ['namespace', 'recordKey'],
     columns: [['value', null]],
   },
   {
     tableName: 'nuvra_home_media_journal_v1',
     select:
-      'SELECT home_id AS homeId,authority_realm_id AS realmId,idempotency_key AS idempotencyKey,source_uri,manifest_canonical_json,materialized_local_uri FROM nuvra_home_media_journal_v1 ORDER BY home_id,authority_realm_id,idempotency_key',
+      `SELECT home_id AS homeId,authority_realm_id AS realmId,idempotency_key AS idempotencyKey,source_uri,manifest_canonical_json,materialized_local_uri FROM ${MEDIA_JOURNAL_SQL} ORDER BY home_id,authority_realm_id,idempotency_key`,
     keyAliases: ['homeId', 'realmId', 'idempotencyKey'],
     columns: [
       ['source_uri', 'sourceUri'],
@@ -50,7 +56,7 @@ const SOURCES: readonly CandidateSource[] = [
   },
   {
     tableName: 'nuvra_home_media_manifest_v1',
-    select: `SELECT home_id AS homeId,authority_realm_id AS realmId,blob_id AS blobId,exact_json FROM nuvra_home_media_manifest_v1 ${MEDIA_BLOB_ORDER}`,
+    select: `SELECT home_id AS homeId,authority_realm_id AS realmId,blob_id AS blobId,exact_json FROM ${MEDIA_MANIFEST_SQL} ${MEDIA_BLOB_ORDER_SQL}`,
     keyAliases: ['homeId', 'realmId', 'blobId'],
     columns: [['exact_json', 'manifestCanonicalJson']],
   },

@@ -7,10 +7,12 @@ import type { SQLiteRow, SQLiteTransactionHandle } from '../connections/managedS
 import { FIELD_ENCRYPTION_OPERATION_ID, SHA256_HEX } from './fieldEncryptionMigrationDigest';
 import { FieldEncryptionMigrationError } from './fieldEncryptionMigrationErrors';
 import { isDeclaredPlace, type FieldEncryptionColumnName, type FieldEncryptionTableName } from './fieldEncryptionMigrationPlaces';
+import { dangerouslyRawSql, sqlTable } from '../sql';
 
 export const sqliteFieldEncryptionJournalTable = 'nuvra_field_encryption_journal_v1';
+const JOURNAL_TABLE_SQL = sqlTable(sqliteFieldEncryptionJournalTable);
 
-export const FIELD_ENCRYPTION_JOURNAL_DDL = `CREATE TABLE IF NOT EXISTS ${sqliteFieldEncryptionJournalTable} (
+export const FIELD_ENCRYPTION_JOURNAL_DDL = `CREATE TABLE IF NOT EXISTS ${JOURNAL_TABLE_SQL} (
   operation_id TEXT PRIMARY KEY NOT NULL,
   table_name TEXT NOT NULL CHECK(table_name IN('nuvra_sync_state','nuvra_sync_record_v2','nuvra_home_media_journal_v1','nuvra_home_media_manifest_v1','nuvra_home_media_resolution_v1')),
   column_name TEXT NOT NULL CHECK(column_name IN('value','source_uri','manifest_canonical_json','materialized_local_uri','exact_json')),
@@ -34,13 +36,14 @@ export interface FieldEncryptionJournalRow {
   readonly targetValue: string;
 }
 
-const JOURNAL_COLUMNS =
-  'operation_id AS operationId,table_name AS tableName,column_name AS columnName,row_key AS rowKey,phase,source_digest AS sourceDigest,target_value AS targetValue';
-const SELECT_BY_ID = `SELECT ${JOURNAL_COLUMNS} FROM ${sqliteFieldEncryptionJournalTable} WHERE operation_id=?`;
-const SELECT_PENDING = `SELECT ${JOURNAL_COLUMNS},created_at_unix_ms AS createdAtUnixMs,updated_at_unix_ms AS updatedAtUnixMs FROM ${sqliteFieldEncryptionJournalTable} WHERE phase IN('intent','row_applied') ORDER BY created_at_unix_ms,operation_id`;
-const INSERT_INTENT = `INSERT INTO ${sqliteFieldEncryptionJournalTable} (operation_id,table_name,column_name,row_key,phase,source_digest,target_value,created_at_unix_ms,updated_at_unix_ms) VALUES (?,?,?,?,'intent',?,?,?,?)`;
-const MARK_ROW_APPLIED = `UPDATE ${sqliteFieldEncryptionJournalTable} SET phase='row_applied',updated_at_unix_ms=? WHERE operation_id=? AND phase='intent'`;
-const MARK_COMMITTED = `UPDATE ${sqliteFieldEncryptionJournalTable} SET phase='committed',updated_at_unix_ms=? WHERE operation_id=? AND phase IN('intent','row_applied')`;
+const JOURNAL_COLUMNS_SQL = dangerouslyRawSql(
+  'operation_id AS operationId,table_name AS tableName,column_name AS columnName,row_key AS rowKey,phase,source_digest AS sourceDigest,target_value AS targetValue',
+);
+const SELECT_BY_ID = `SELECT ${JOURNAL_COLUMNS_SQL} FROM ${JOURNAL_TABLE_SQL} WHERE operation_id=?`;
+const SELECT_PENDING = `SELECT ${JOURNAL_COLUMNS_SQL},created_at_unix_ms AS createdAtUnixMs,updated_at_unix_ms AS updatedAtUnixMs FROM ${JOURNAL_TABLE_SQL} WHERE phase IN('intent','row_applied') ORDER BY created_at_unix_ms,operation_id`;
+const INSERT_INTENT = `INSERT INTO ${JOURNAL_TABLE_SQL} (operation_id,table_name,column_name,row_key,phase,source_digest,target_value,created_at_unix_ms,updated_at_unix_ms) VALUES (?,?,?,?,'intent',?,?,?,?)`;
+const MARK_ROW_APPLIED = `UPDATE ${JOURNAL_TABLE_SQL} SET phase='row_applied',updated_at_unix_ms=? WHERE operation_id=? AND phase='intent'`;
+const MARK_COMMITTED = `UPDATE ${JOURNAL_TABLE_SQL} SET phase='committed',updated_at_unix_ms=? WHERE operation_id=? AND phase IN('intent','row_applied')`;
 
 const PHASES: ReadonlySet<string> = new Set(['intent', 'row_applied', 'committed']);
 

@@ -4,7 +4,7 @@
 // quoted; the WHERE clauses are the fixed texts below, never built from stored data.
 import { FIELD_ENCRYPTION_PART_SEPARATOR } from './fieldEncryptionMigrationDigest';
 import { FieldEncryptionMigrationError } from './fieldEncryptionMigrationErrors';
-import { quoteSQLiteIdentifier } from '../sql/sqlIdentifiers';
+import { dangerouslyRawSql, quoteSQLiteIdentifier, sqlTable, type SqlFragment } from '../sql';
 
 export type FieldEncryptionTableName =
   | 'nuvra_sync_state'
@@ -19,37 +19,37 @@ interface DeclaredTable {
   readonly tableName: FieldEncryptionTableName;
   /** Sealed columns with the member name a single-column value is sealed under; null: the whole JSON document. */
   readonly columns: Readonly<Partial<Record<FieldEncryptionColumnName, string | null>>>;
-  readonly where: string;
+  readonly whereSql: SqlFragment;
   /** Parts of the row coordinate; coordinates of more than one part are joined by U+0000. */
   readonly keyParts: 1 | 2 | 3;
 }
 
-const HOME_MEDIA_BLOB_WHERE = 'home_id=? AND authority_realm_id=? AND blob_id=?';
+const HOME_MEDIA_BLOB_WHERE_SQL = dangerouslyRawSql('home_id=? AND authority_realm_id=? AND blob_id=?');
 
 const DECLARED_TABLES: Readonly<Record<FieldEncryptionTableName, DeclaredTable>> = Object.freeze({
-  nuvra_sync_state: { tableName: 'nuvra_sync_state', columns: { value: null }, where: 'key=?', keyParts: 1 },
+  nuvra_sync_state: { tableName: 'nuvra_sync_state', columns: { value: null }, whereSql: dangerouslyRawSql('key=?'), keyParts: 1 },
   nuvra_sync_record_v2: {
     tableName: 'nuvra_sync_record_v2',
     columns: { value: null },
-    where: 'namespace=? AND record_key=?',
+    whereSql: dangerouslyRawSql('namespace=? AND record_key=?'),
     keyParts: 2,
   },
   nuvra_home_media_journal_v1: {
     tableName: 'nuvra_home_media_journal_v1',
     columns: { source_uri: 'sourceUri', manifest_canonical_json: 'manifestCanonicalJson', materialized_local_uri: 'materializedLocalUri' },
-    where: 'home_id=? AND authority_realm_id=? AND idempotency_key=?',
+    whereSql: dangerouslyRawSql('home_id=? AND authority_realm_id=? AND idempotency_key=?'),
     keyParts: 3,
   },
   nuvra_home_media_manifest_v1: {
     tableName: 'nuvra_home_media_manifest_v1',
     columns: { exact_json: 'manifestCanonicalJson' },
-    where: HOME_MEDIA_BLOB_WHERE,
+    whereSql: HOME_MEDIA_BLOB_WHERE_SQL,
     keyParts: 3,
   },
   nuvra_home_media_resolution_v1: {
     tableName: 'nuvra_home_media_resolution_v1',
     columns: { manifest_canonical_json: 'manifestCanonicalJson', materialized_local_uri: 'materializedLocalUri' },
-    where: HOME_MEDIA_BLOB_WHERE,
+    whereSql: HOME_MEDIA_BLOB_WHERE_SQL,
     keyParts: 3,
   },
 });
@@ -120,10 +120,11 @@ export function targetStatements(target: FieldEncryptionTarget): { readonly sele
   if (table === null || !isDeclaredPlace(target.tableName, target.columnName)) {
     throw new FieldEncryptionMigrationError('E_FIELD_MIGRATION_JOURNAL_PLACE', 'Field encryption journal row names an undeclared table or column');
   }
-  const tableSql = quoteSQLiteIdentifier(table.tableName);
-  const columnSql = quoteSQLiteIdentifier(target.columnName);
+  const tableSql = sqlTable(table.tableName);
+  // The column may come from a journal row; it has just been matched against the declaration.
+  const columnSql = quoteSQLiteIdentifier(target.columnName, 'Field encryption target names an unsafe column');
   return {
-    select: `SELECT ${columnSql} AS value FROM ${tableSql} WHERE ${table.where} LIMIT 1`,
-    update: `UPDATE ${tableSql} SET ${columnSql}=? WHERE ${table.where}`,
+    select: `SELECT ${columnSql} AS value FROM ${tableSql} WHERE ${table.whereSql} LIMIT 1`,
+    update: `UPDATE ${tableSql} SET ${columnSql}=? WHERE ${table.whereSql}`,
   };
 }

@@ -3,8 +3,11 @@
 // and writer uses. All values are bound; only fixed identifiers appear in the SQL text.
 import type { SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
 import { sealSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
+import { sqlTable } from '../sql';
 
 export const sqliteSyncStateTableName = 'nuvra_sync_state';
+/** The table name as it enters SQL text: checked and double-quoted. */
+export const sqliteSyncStateTableSql = sqlTable(sqliteSyncStateTableName);
 /** Every row carries the epoch, never the time of its write. */
 export const SQLITE_STATE_UPDATED_AT = '1970-01-01T00:00:00.000Z';
 
@@ -92,17 +95,19 @@ export async function serializeDatabaseWork<T>(database: object, work: () => Pro
 /** The stored text of a row, or null when the row is missing. A non-text value reads as unreadable text. */
 export async function selectStateRowText(statements: JsonStateStatements, key: string): Promise<string | null> {
   const row = await statements.getFirstAsync<{ value: SQLiteValue }>(
-    `SELECT value FROM ${sqliteSyncStateTableName} WHERE key = ? LIMIT 1`,
+    `SELECT value FROM ${sqliteSyncStateTableSql} WHERE key = ? LIMIT 1`,
     key,
   );
   if (!row) return null;
   return typeof row.value === 'string' ? row.value : '';
 }
 
+const REPLACE_STATE_ROW = `INSERT OR REPLACE INTO ${sqliteSyncStateTableSql} (key, value, updated_at) VALUES (?, ?, ?)`;
+const INSERT_STATE_ROW_IF_ABSENT = `INSERT OR IGNORE INTO ${sqliteSyncStateTableSql} (key, value, updated_at) VALUES (?, ?, ?)`;
+
 export async function writeSealedStateRow(statements: JsonStateStatements, key: string, sealed: JsonValue, mode: 'replace' | 'ignore' = 'replace'): Promise<void> {
-  const verb = mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT OR IGNORE';
   await statements.runAsync(
-    `${verb} INTO ${sqliteSyncStateTableName} (key, value, updated_at) VALUES (?, ?, ?)`,
+    mode === 'replace' ? REPLACE_STATE_ROW : INSERT_STATE_ROW_IF_ABSENT,
     key,
     JSON.stringify(sealed),
     SQLITE_STATE_UPDATED_AT,

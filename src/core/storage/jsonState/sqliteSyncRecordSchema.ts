@@ -2,12 +2,12 @@
 // is initialised), its namespaces and the shape of one row. The rows themselves belong to the
 // sync record stores.
 import type { SQLiteTransactionHandle } from '../connections/managedSQLiteDatabase';
-import { quoteSQLiteIdentifier } from '../sql/sqlIdentifiers';
+import { sqlTable } from '../sql';
 import type { JsonValue } from '../fieldCrypto/sensitiveJson';
 
 export const sqliteSyncRecordTableName = 'nuvra_sync_record_v2';
 /** The table name as it enters SQL text: checked and double-quoted. */
-export const sqliteSyncRecordTableSql = quoteSQLiteIdentifier(sqliteSyncRecordTableName);
+export const sqliteSyncRecordTableSql = sqlTable(sqliteSyncRecordTableName);
 
 /** The record table's own version, kept in the "system" row. */
 export const sqliteSyncRecordVersion = 2;

@@ -48,7 +48,7 @@ describe('initializeDatabase', () => {
     const { handle, statements } = counting(database);
     await initializeDatabase(handle);
     const ledgerWrite = statements.find((sql) => sql.startsWith('INSERT OR REPLACE'));
-    expect(ledgerWrite).toBe('INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)');
+    expect(ledgerWrite).toBe('INSERT OR REPLACE INTO "nuvra_sync_state" (key, value, updated_at) VALUES (?, ?, ?)');
   });
 
   it('writes nothing when both versions are already 2', async () => {

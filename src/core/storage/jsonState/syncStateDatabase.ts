@@ -8,6 +8,7 @@ import {
   runInStateTransaction,
   SQLITE_STATE_UPDATED_AT,
   sqliteSyncStateTableName,
+  sqliteSyncStateTableSql,
   type JsonStateDatabase,
   type JsonStateStatements,
 } from './sqliteJsonStateRows';
@@ -45,7 +46,7 @@ async function hasStateTable(statements: JsonStateStatements): Promise<boolean> 
 /** The ledger's version; 0 without a ledger row; refuses a ledger it cannot read. */
 async function readLedgerVersion(statements: JsonStateStatements): Promise<number> {
   if (!(await hasStateTable(statements))) return 0;
-  const row = await statements.getFirstAsync(`SELECT value FROM ${sqliteSyncStateTableName} WHERE key = ? LIMIT 1`, sqliteMigrationLedgerStateKey);
+  const row = await statements.getFirstAsync(`SELECT value FROM ${sqliteSyncStateTableSql} WHERE key = ? LIMIT 1`, sqliteMigrationLedgerStateKey);
   if (!row) return 0;
   let parsed: unknown;
   try {
@@ -90,7 +91,7 @@ async function migrate(statements: JsonStateStatements): Promise<void> {
   // PRAGMA takes no bound values; the version is this module's own integer constant.
   await statements.execAsync(`PRAGMA user_version = ${sqliteSchemaVersion}`);
   await statements.runAsync(
-    `INSERT OR REPLACE INTO ${sqliteSyncStateTableName} (key, value, updated_at) VALUES (?, ?, ?)`,
+    `INSERT OR REPLACE INTO ${sqliteSyncStateTableSql} (key, value, updated_at) VALUES (?, ?, ?)`,
     sqliteMigrationLedgerStateKey,
     JSON.stringify(sqliteSchemaVersion),
     SQLITE_STATE_UPDATED_AT,
@@ -101,7 +102,7 @@ async function runInitialisation(database: JsonStateDatabase): Promise<void> {
   await checkVersions(database);
   await database.execAsync('PRAGMA journal_mode = WAL');
   await database.execAsync(
-    `CREATE TABLE IF NOT EXISTS ${sqliteSyncStateTableName} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)`,
+    `CREATE TABLE IF NOT EXISTS ${sqliteSyncStateTableSql} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)`,
   );
   await createSQLiteSyncV2Schema(database);
   const outcome = await runInStateTransaction(database, migrate);

@@ -19,11 +19,12 @@ import {
   listPrivacyTables,
   parseRetainedRows,
   PrivacyDatabasePurgeError,
-  quoteRetainedTable,
-  quoteTable,
+  unsafeRetainedTableName,
+  unsafeTableName,
   type PrivacySQLiteRetainedRow,
   type PrivacySQLiteReplacementReadback,
 } from './privacyDatabasePurgeEndState';
+import { quoteSQLiteIdentifier, type SqlFragment } from '../sql';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 
 export interface PrivacySQLitePurgeInput {
@@ -63,7 +64,7 @@ async function emptyAndDelete(api: DeviceExclusiveWindowApi, name: string, input
   const tables = await listPrivacyTables(database);
   if (input.beforePurgeDatabase) await input.beforePurgeDatabase(database, tables);
   await database.withExclusiveTransactionAsync(async (tx) => {
-    for (const table of tables) await tx.execAsync(`DELETE FROM ${quoteTable(table)}`);
+    for (const table of tables) await tx.execAsync(`DELETE FROM ${quoteSQLiteIdentifier(table, unsafeTableName)}`);
   });
   await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
   await api.deleteWithSidecars(name);
@@ -72,7 +73,7 @@ async function emptyAndDelete(api: DeviceExclusiveWindowApi, name: string, input
 async function readReplacement(
   database: WindowSQLiteDatabase,
   input: PrivacySQLitePurgeInput,
-  retainedSql: string,
+  retainedSql: SqlFragment,
   allowedEmptyInternalTableName: string,
 ): Promise<PrivacySQLiteReplacementReadback> {
   if (typeof database.getAllAsync !== 'function') {
@@ -81,7 +82,8 @@ async function readReplacement(
   const tableNames = await listPrivacyTables(database);
   let internalTableRowCount = 0;
   if (tableNames.includes(allowedEmptyInternalTableName)) {
-    const [row] = await database.getAllAsync<SQLiteRow>(`SELECT COUNT(*) AS count FROM ${quoteTable(allowedEmptyInternalTableName)}`);
+    const internalSql = quoteSQLiteIdentifier(allowedEmptyInternalTableName, unsafeTableName);
+    const [row] = await database.getAllAsync<SQLiteRow>(`SELECT COUNT(*) AS count FROM ${internalSql}`);
     internalTableRowCount = typeof row?.count === 'number' ? row.count : Number.NaN;
   }
   const retainedRows: PrivacySQLiteRetainedRow[] = parseRetainedRows(
@@ -105,7 +107,7 @@ export async function purgeManagedSQLiteForPrivacy(
   allowedEmptyInternalTableName: string,
   openMigration?: PrivacyPurgeOpenMigration,
 ): Promise<PrivacySQLitePurgeOutcome> {
-  const retainedSql = quoteRetainedTable(input.retainedTableName);
+  const retainedSql = quoteSQLiteIdentifier(input.retainedTableName, unsafeRetainedTableName);
   // From here on no store can reach the active Home's database by that route.
   setActiveHomeDataDatabaseName(null);
   const withoutMigration = <T>(work: () => Promise<T>) => (openMigration ? openMigration.withoutMigration(work) : work());

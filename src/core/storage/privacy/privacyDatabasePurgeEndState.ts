@@ -2,7 +2,7 @@
 // exactly the retained key/value table with its one row, beside at most the empty
 // field-encryption journal. Anything more, or anything else, is not verified.
 import type { SQLiteRow, SQLiteValue } from '../connections/managedSQLiteDatabase';
-import { quoteSQLiteIdentifier } from '../sql/sqlIdentifiers';
+import { quoteSQLiteIdentifier } from '../sql';
 
 export type PrivacyDatabasePurgeErrorCode =
   | 'E_PRIVACY_PURGE_RETAINED_TABLE_UNSAFE'
@@ -101,8 +101,14 @@ export function privacySQLiteWoundedRecoveryIsVerified(input: PrivacyWoundedReco
 // "_" is a wildcard in LIKE: escaped, so that a table named like "sqliteX" is still listed.
 const LIST_TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name";
 
+/** A table name from a database is unsafe: the purge stops. */
 export function unsafeTableName(): PrivacyDatabasePurgeError {
   return new PrivacyDatabasePurgeError('E_PRIVACY_PURGE_TABLE_UNSAFE', 'Privacy purge encountered an unsafe SQLite table name');
+}
+
+/** The caller's retained table name is unsafe: the purge refuses before touching anything. */
+export function unsafeRetainedTableName(): PrivacyDatabasePurgeError {
+  return new PrivacyDatabasePurgeError('E_PRIVACY_PURGE_RETAINED_TABLE_UNSAFE', 'Privacy purge retained table name is unsafe');
 }
 
 /** Distinct table names, ascending; every one must be a safe identifier. */
@@ -110,25 +116,8 @@ export async function listPrivacyTables(database: {
   getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string): Promise<T[]>;
 }): Promise<string[]> {
   const names = (await database.getAllAsync(LIST_TABLES)).map((row) => row.name);
-  for (const name of names) quoteTable(name);
+  for (const name of names) quoteSQLiteIdentifier(name, unsafeTableName);
   return [...new Set(names as string[])].sort();
-}
-
-/** A table name from a database, quoted; unsafe names stop the purge. */
-export function quoteTable(name: unknown): string {
-  try {
-    return quoteSQLiteIdentifier(name);
-  } catch {
-    throw unsafeTableName();
-  }
-}
-
-export function quoteRetainedTable(name: unknown): string {
-  try {
-    return quoteSQLiteIdentifier(name);
-  } catch {
-    throw new PrivacyDatabasePurgeError('E_PRIVACY_PURGE_RETAINED_TABLE_UNSAFE', 'Privacy purge retained table name is unsafe');
-  }
 }
 
 export function parseRetainedRows(rows: readonly SQLiteRow[]): PrivacySQLiteRetainedRow[] {

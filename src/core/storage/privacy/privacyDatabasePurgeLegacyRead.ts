@@ -7,10 +7,11 @@ import {
   listPrivacyTables,
   parseRetainedRows,
   PrivacyDatabasePurgeError,
-  quoteRetainedTable,
-  quoteTable,
+  unsafeRetainedTableName,
+  unsafeTableName,
   type PrivacySQLiteRetainedRow,
 } from './privacyDatabasePurgeEndState';
+import { quoteSQLiteIdentifier, type SqlFragment } from '../sql';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 
 export interface PrivacySQLiteLegacyEndStateReading {
@@ -24,7 +25,7 @@ export type PrivacySQLiteLegacyReader = () => Promise<PrivacySQLiteLegacyEndStat
 
 async function readLegacyEndState(
   connection: ManagedRawConnection,
-  retainedSql: string,
+  retainedSql: SqlFragment,
   retainedTableName: string,
   journalTableName: string,
 ): Promise<PrivacySQLiteLegacyEndStateReading> {
@@ -38,7 +39,7 @@ async function readLegacyEndState(
     ? parseRetainedRows(await database.getAllAsync(`SELECT key,value,updated_at AS updatedAt FROM ${retainedSql} ORDER BY key`))
     : [];
   const fieldEncryptionJournalRowCount = tableNames.includes(journalTableName)
-    ? (await database.getAllAsync(`SELECT operation_id AS operationId FROM ${quoteTable(journalTableName)}`)).length
+    ? (await database.getAllAsync(`SELECT operation_id AS operationId FROM ${quoteSQLiteIdentifier(journalTableName, unsafeTableName)}`)).length
     : 0;
   return { tableNames, retainedRows, fieldEncryptionJournalTableName: journalTableName, fieldEncryptionJournalRowCount };
 }
@@ -50,7 +51,7 @@ export async function readManagedSQLiteLegacyEndStateForPrivacy<T>(
   fieldEncryptionJournalTableName: string,
   consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
 ): Promise<T> {
-  const retainedSql = quoteRetainedTable(input.retainedTableName);
+  const retainedSql = quoteSQLiteIdentifier(input.retainedTableName, unsafeRetainedTableName);
   return manager.readRawExclusive(INSTALL_GLOBAL_DATABASE_NAME, (connection) => {
     let isConsumed = false;
     const reader: PrivacySQLiteLegacyReader = () => {

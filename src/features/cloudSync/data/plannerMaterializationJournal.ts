@@ -4,6 +4,7 @@
 // must change exactly one row, so two sweeps that took the same record cannot both record it.
 import type { SQLiteValue } from '../../../core/storage';
 import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
+import { sqlPlaceholders } from '../../../core/storage';
 import {
   changedExactlyOneRow,
   isPlannerMaterializationState,
@@ -12,7 +13,7 @@ import {
   parsePlannerMaterializationRecord,
   plannerDueStates,
   plannerJournalTableDeclaration,
-  plannerJournalTableSql as T,
+  plannerJournalTableSql as journalSql,
   PlannerMaterializationJournalError,
   type PlannerJournalRow,
   type PlannerMaterialization,
@@ -65,12 +66,12 @@ export async function persistPlannerMaterializations(database: Statements, mater
   for (const item of materializations) {
     const subjectId = item.kind === CHECKLIST ? item.checklistItemId : null;
     await database.runAsync(
-      `INSERT OR IGNORE INTO ${T} (journal_key, kind, source_operation_id, subject_id, home_id, authority_realm_id, canonical_payload_json, state, attempt_count, next_attempt_at_ms, last_error_code) ` +
+      `INSERT OR IGNORE INTO ${journalSql} (journal_key, kind, source_operation_id, subject_id, home_id, authority_realm_id, canonical_payload_json, state, attempt_count, next_attempt_at_ms, last_error_code) ` +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, NULL)',
       item.journalKey, item.kind, item.sourceOperationId, subjectId, item.homeId, item.authorityRealmId, item.canonicalPayloadJson, item.initialState,
     );
     const stored = await database.getFirstAsync(
-      `SELECT kind, source_operation_id, home_id, authority_realm_id, canonical_payload_json FROM ${T} WHERE journal_key = ? LIMIT 1`,
+      `SELECT kind, source_operation_id, home_id, authority_realm_id, canonical_payload_json FROM ${journalSql} WHERE journal_key = ? LIMIT 1`,
       item.journalKey,
     );
     // The state is not compared: replaying an operation whose row has progressed keeps the progress.
@@ -112,8 +113,8 @@ export class SQLitePlannerMaterializationJournal {
     }
     await initializePlannerMaterializationJournal(database);
     const rows = await database.getAllAsync<PlannerJournalRow>(
-      `SELECT kind, journal_key, source_operation_id, canonical_payload_json, state, attempt_count FROM ${T} ` +
-        `WHERE home_id = ? AND authority_realm_id = ? AND kind = ? AND state IN (${plannerDueStates.map(() => '?').join(', ')}) AND next_attempt_at_ms <= ? ` +
+      `SELECT kind, journal_key, source_operation_id, canonical_payload_json, state, attempt_count FROM ${journalSql} ` +
+        `WHERE home_id = ? AND authority_realm_id = ? AND kind = ? AND state IN (${sqlPlaceholders(plannerDueStates.length)}) AND next_attempt_at_ms <= ? ` +
         'ORDER BY next_attempt_at_ms, journal_key LIMIT ?',
       ...this.scoped(), kind, ...plannerDueStates, nowMs, limit,
     );
@@ -132,7 +133,7 @@ export class SQLitePlannerMaterializationJournal {
   async readChecklistState(checklistItemId: string): Promise<ChecklistRecurrenceJournalState> {
     await initializePlannerMaterializationJournal(this.database);
     const row = await this.database.getFirstAsync(
-      `SELECT journal_key, state FROM ${T} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? ORDER BY rowid DESC LIMIT 1`,
+      `SELECT journal_key, state FROM ${journalSql} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? ORDER BY rowid DESC LIMIT 1`,
       CHECKLIST, ...this.scoped(), checklistItemId,
     );
     if (row === null) return Object.freeze({ status: 'none' });
@@ -149,7 +150,7 @@ export class SQLitePlannerMaterializationJournal {
   async readHomeSyncState(): Promise<HomeSyncMaterializationJournalState> {
     await initializePlannerMaterializationJournal(this.database);
     const row = await this.database.getFirstAsync(
-      `SELECT journal_key, state FROM ${T} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND state != ? ` +
+      `SELECT journal_key, state FROM ${journalSql} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND state != ? ` +
         'ORDER BY CASE state WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rowid LIMIT 1',
       HOME_SYNC, ...this.scoped(), 'acked', 'retryable_error', 'backoff',
     );
@@ -172,7 +173,7 @@ export class SQLitePlannerMaterializationJournal {
     if (!isPlannerMaterializationState(input.state)) throw inputInvalid('Planner materialization attempt names an unknown state');
     assertTimeMs(input.nextAttemptAtMs, 'next attempt time');
     const result = await this.database.runAsync(
-      `UPDATE ${T} SET state = ?, attempt_count = ?, next_attempt_at_ms = ?, last_error_code = ? WHERE journal_key = ? AND attempt_count = ? AND state != ?`,
+      `UPDATE ${journalSql} SET state = ?, attempt_count = ?, next_attempt_at_ms = ?, last_error_code = ? WHERE journal_key = ? AND attempt_count = ? AND state != ?`,
       input.state, input.record.attemptCount + 1, input.nextAttemptAtMs, input.errorCode ?? null, input.record.journalKey, input.record.attemptCount, 'acked',
     );
     if (!changedExactlyOneRow(result.changes)) throw journalDiverged('Planner materialization attempt diverged');
@@ -180,7 +181,7 @@ export class SQLitePlannerMaterializationJournal {
 
   async retryNow(journalKey: string): Promise<void> {
     const result = await this.database.runAsync(
-      `UPDATE ${T} SET state = CASE kind WHEN ? THEN ? ELSE ? END, next_attempt_at_ms = 0, last_error_code = NULL ` +
+      `UPDATE ${journalSql} SET state = CASE kind WHEN ? THEN ? ELSE ? END, next_attempt_at_ms = 0, last_error_code = NULL ` +
         'WHERE journal_key = ? AND home_id = ? AND authority_realm_id = ? AND state IN (?, ?)',
       HOME_SYNC, 'home_sync_materialization_pending', 'next_occurrence_pending', journalKey, ...this.scoped(), ...RETRYABLE_STATES,
     );
@@ -189,8 +190,8 @@ export class SQLitePlannerMaterializationJournal {
 
   async retryChecklistNow(checklistItemId: string): Promise<void> {
     const result = await this.database.runAsync(
-      `UPDATE ${T} SET state = ?, next_attempt_at_ms = 0, last_error_code = NULL WHERE rowid = (` +
-        `SELECT rowid FROM ${T} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? AND state IN (?, ?) ORDER BY rowid DESC LIMIT 1)`,
+      `UPDATE ${journalSql} SET state = ?, next_attempt_at_ms = 0, last_error_code = NULL WHERE rowid = (` +
+        `SELECT rowid FROM ${journalSql} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? AND state IN (?, ?) ORDER BY rowid DESC LIMIT 1)`,
       'next_occurrence_pending', CHECKLIST, ...this.scoped(), checklistItemId, ...RETRYABLE_STATES,
     );
     if (!changedExactlyOneRow(result.changes)) throw journalUnavailable('Checklist recurrence retry is unavailable');
@@ -209,7 +210,7 @@ export class SQLitePlannerMaterializationJournal {
   private async requeueOn(statements: Statements, input: { readonly checklistItemId: string; readonly canonicalPayloadJson: string }): Promise<void> {
     const { checklistItemId, canonicalPayloadJson } = input;
     const found = await statements.getFirstAsync(
-      `SELECT journal_key, source_operation_id FROM ${T} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? AND state = ? ORDER BY rowid DESC LIMIT 1`,
+      `SELECT journal_key, source_operation_id FROM ${journalSql} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? AND state = ? ORDER BY rowid DESC LIMIT 1`,
       CHECKLIST, ...this.scoped(), checklistItemId, 'recurrence_repair_required',
     );
     if (found === null || typeof found.journal_key !== 'string' || typeof found.source_operation_id !== 'string') {
@@ -217,17 +218,17 @@ export class SQLitePlannerMaterializationJournal {
     }
     const journalKey = `checklist_recurrence_requeue:${found.journal_key}`;
     await statements.runAsync(
-      `INSERT OR IGNORE INTO ${T} (journal_key, kind, source_operation_id, subject_id, home_id, authority_realm_id, canonical_payload_json, state, attempt_count, next_attempt_at_ms, last_error_code) ` +
+      `INSERT OR IGNORE INTO ${journalSql} (journal_key, kind, source_operation_id, subject_id, home_id, authority_realm_id, canonical_payload_json, state, attempt_count, next_attempt_at_ms, last_error_code) ` +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, NULL)',
       journalKey, CHECKLIST, `recurrence_requeue:${found.source_operation_id}`, checklistItemId, ...this.scoped(), canonicalPayloadJson, 'next_occurrence_pending',
     );
     const stored = await statements.getFirstAsync(
-      `SELECT canonical_payload_json FROM ${T} WHERE journal_key = ? AND kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? LIMIT 1`,
+      `SELECT canonical_payload_json FROM ${journalSql} WHERE journal_key = ? AND kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? LIMIT 1`,
       journalKey, CHECKLIST, ...this.scoped(), checklistItemId,
     );
     if (stored === null || stored.canonical_payload_json !== canonicalPayloadJson) throw journalDiverged('Checklist recurrence repair requeue diverged');
     const acked = await statements.runAsync(
-      `UPDATE ${T} SET state = ?, next_attempt_at_ms = 0, last_error_code = NULL WHERE journal_key = ? AND state = ?`,
+      `UPDATE ${journalSql} SET state = ?, next_attempt_at_ms = 0, last_error_code = NULL WHERE journal_key = ? AND state = ?`,
       'acked', found.journal_key, 'recurrence_repair_required',
     );
     if (!changedExactlyOneRow(acked.changes)) throw journalDiverged('Checklist recurrence repair acknowledgement diverged');
@@ -235,8 +236,8 @@ export class SQLitePlannerMaterializationJournal {
 
   async acknowledgeChecklistRepair(checklistItemId: string): Promise<void> {
     const result = await this.database.runAsync(
-      `UPDATE ${T} SET state = ?, next_attempt_at_ms = 0, last_error_code = NULL WHERE rowid = (` +
-        `SELECT rowid FROM ${T} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? AND state = ? ORDER BY rowid DESC LIMIT 1)`,
+      `UPDATE ${journalSql} SET state = ?, next_attempt_at_ms = 0, last_error_code = NULL WHERE rowid = (` +
+        `SELECT rowid FROM ${journalSql} WHERE kind = ? AND home_id = ? AND authority_realm_id = ? AND subject_id = ? AND state = ? ORDER BY rowid DESC LIMIT 1)`,
       'acked', CHECKLIST, ...this.scoped(), checklistItemId, 'recurrence_repair_required',
     );
     if (!changedExactlyOneRow(result.changes)) throw journalUnavailable('Checklist recurrence repair acknowledgement is unavailable');

@@ -2,9 +2,10 @@
 // rows. A row that does not parse is never changed here: the journal skips and counts it.
 import type { SQLiteValue } from '../../../core/storage';
 import { quoteSQLiteIdentifier } from '../../../core/storage';
+import { sqlTable } from '../../../core/storage';
 
 export const sqlitePlannerMaterializationJournalTableName = 'nuvra_planner_materialization_journal_v1';
-export const plannerJournalTableSql = quoteSQLiteIdentifier(sqlitePlannerMaterializationJournalTableName);
+export const plannerJournalTableSql = sqlTable(sqlitePlannerMaterializationJournalTableName);
 
 export const plannerMaterializationKinds = ['home_sync', 'checklist_recurrence'] as const;
 export type PlannerMaterializationKind = (typeof plannerMaterializationKinds)[number];

@@ -9,6 +9,7 @@ import {
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
 } from '../../../core/storage';
+import { sqlPlaceholderRows, sqlPlaceholders } from '../../../core/storage';
 
 /** Rows per insert statement: four bound values each, 400 in all. */
 export const SYNC_RECORD_INSERT_ROWS = 100;
@@ -50,7 +51,7 @@ export async function writeSealedRows(statements: SyncRecordStatements, rows: re
     const params: SQLiteValue[] = [];
     for (const row of batch) params.push(row.namespace, row.recordKey, row.position, row.valueText);
     await statements.runAsync(
-      `INSERT OR REPLACE INTO ${sqliteSyncRecordTableSql} (namespace, record_key, position, value) VALUES ${batch.map(() => '(?, ?, ?, ?)').join(', ')}`,
+      `INSERT OR REPLACE INTO ${sqliteSyncRecordTableSql} (namespace, record_key, position, value) VALUES ${sqlPlaceholderRows(batch.length, 4)}`,
       ...params,
     );
     count += 1;
@@ -75,7 +76,7 @@ export async function deleteRows(statements: SyncRecordStatements, deletes: Sync
     for (let start = 0; start < keys.length; start += keysPerStatement) {
       const slice = keys.slice(start, start + keysPerStatement);
       await statements.runAsync(
-        `DELETE FROM ${sqliteSyncRecordTableSql} WHERE namespace = ? AND record_key IN (${slice.map(() => '?').join(', ')})`,
+        `DELETE FROM ${sqliteSyncRecordTableSql} WHERE namespace = ? AND record_key IN (${sqlPlaceholders(slice.length)})`,
         namespace,
         ...slice,
       );

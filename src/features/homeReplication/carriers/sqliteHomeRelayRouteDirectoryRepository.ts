@@ -5,11 +5,16 @@
  * the terminal receive dispositions go in the same transaction when their tables exist.
  */
 import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { sqlTable } from '../../../core/storage';
 
 export const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
 export const homeRelayRouteDirectoryEntryTable = 'nuvra_home_relay_route_entry_v1';
 const RECEIVE_CURSOR_TABLE = 'nuvra_home_sync_receive_cursor_v2';
 const TERMINAL_DISPOSITION_TABLE = 'nuvra_home_sync_receive_terminal_disposition_v1';
+const HEADER_TABLE_SQL = sqlTable(homeRelayRouteDirectoryHeaderTable);
+const ENTRY_TABLE_SQL = sqlTable(homeRelayRouteDirectoryEntryTable);
+const RECEIVE_CURSOR_TABLE_SQL = sqlTable(RECEIVE_CURSOR_TABLE);
+const TERMINAL_DISPOSITION_TABLE_SQL = sqlTable(TERMINAL_DISPOSITION_TABLE);
 
 /** A home data database handle; a foreign one may lack row listing or exclusive transactions. */
 export interface HomeRelayRouteDirectoryDatabase extends SQLiteTransactionHandle {
@@ -25,7 +30,7 @@ export class HomeRelayRouteErasureError extends Error {
   }
 }
 
-const CREATE_HEADER = `CREATE TABLE IF NOT EXISTS ${homeRelayRouteDirectoryHeaderTable} (
+const CREATE_HEADER = `CREATE TABLE IF NOT EXISTS ${HEADER_TABLE_SQL} (
   home_id TEXT NOT NULL,
   authority_realm_id TEXT NOT NULL,
   registration_generation TEXT NOT NULL,
@@ -34,7 +39,7 @@ const CREATE_HEADER = `CREATE TABLE IF NOT EXISTS ${homeRelayRouteDirectoryHeade
   PRIMARY KEY (home_id, authority_realm_id)
 ) WITHOUT ROWID`;
 
-const CREATE_ENTRY = `CREATE TABLE IF NOT EXISTS ${homeRelayRouteDirectoryEntryTable} (
+const CREATE_ENTRY = `CREATE TABLE IF NOT EXISTS ${ENTRY_TABLE_SQL} (
   home_id TEXT NOT NULL,
   authority_realm_id TEXT NOT NULL,
   registration_generation TEXT NOT NULL,
@@ -99,12 +104,12 @@ export class SQLiteHomeRelayRouteDirectoryRepository {
     const database = this.database;
     if (!(await this.initialize()) || !isSafeStorage(database)) throw new HomeRelayRouteErasureError();
     await database.withExclusiveTransactionAsync(async (tx) => {
-      await tx.runAsync(`DELETE FROM ${homeRelayRouteDirectoryEntryTable}`);
-      await tx.runAsync(`DELETE FROM ${homeRelayRouteDirectoryHeaderTable}`);
+      await tx.runAsync(`DELETE FROM ${ENTRY_TABLE_SQL}`);
+      await tx.runAsync(`DELETE FROM ${HEADER_TABLE_SQL}`);
       if (await tableExists(tx, RECEIVE_CURSOR_TABLE)) {
-        await tx.runAsync(`DELETE FROM ${RECEIVE_CURSOR_TABLE} WHERE carrier_kind = ?`, 'relay_https');
+        await tx.runAsync(`DELETE FROM ${RECEIVE_CURSOR_TABLE_SQL} WHERE carrier_kind = ?`, 'relay_https');
       }
-      if (await tableExists(tx, TERMINAL_DISPOSITION_TABLE)) await tx.runAsync(`DELETE FROM ${TERMINAL_DISPOSITION_TABLE}`);
+      if (await tableExists(tx, TERMINAL_DISPOSITION_TABLE)) await tx.runAsync(`DELETE FROM ${TERMINAL_DISPOSITION_TABLE_SQL}`);
     });
   }
 

@@ -4,6 +4,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import type { SQLiteValue } from '../../../core/storage';
 import { isActorSessionId, isLocalUserGeneration, isLocalUserId, isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
+import { LOCAL_USER_ACTIVE_TABLE_SQL } from './localUserSchema';
 import type { LocalUserStatements } from './localUserRepositoryTypes';
 
 export type LocalUserActiveRow = {
@@ -53,7 +54,7 @@ export function activePointerFromRow(row: LocalUserActiveRow | null, scope: Home
 export async function selectActivePointer(db: LocalUserStatements, scope: HomeScopeKey): Promise<LocalUserActivePointer> {
   const row = await db.getFirstAsync<LocalUserActiveRow>(
     'SELECT home_id, authority_realm_id, active_local_user_id, context_generation, actor_session_id, '
-      + 'actor_session_generation_u64, unlocked_at_unix_ms, updated_at_unix_ms FROM nuvra_local_user_active_v1 WHERE singleton = 1',
+      + `actor_session_generation_u64, unlocked_at_unix_ms, updated_at_unix_ms FROM ${LOCAL_USER_ACTIVE_TABLE_SQL} WHERE singleton = 1`,
   );
   return activePointerFromRow(row, scope);
 }
@@ -63,13 +64,13 @@ export async function selectActivePointerScope(
   db: LocalUserStatements,
 ): Promise<{ readonly home_id: SQLiteValue; readonly authority_realm_id: SQLiteValue } | null> {
   return db.getFirstAsync<{ home_id: SQLiteValue; authority_realm_id: SQLiteValue }>(
-    'SELECT home_id, authority_realm_id FROM nuvra_local_user_active_v1 WHERE singleton = 1',
+    `SELECT home_id, authority_realm_id FROM ${LOCAL_USER_ACTIVE_TABLE_SQL} WHERE singleton = 1`,
   );
 }
 
 export async function insertInitialActivePointer(db: LocalUserStatements, scope: HomeScopeKey, nowUnixMs: number): Promise<void> {
   await db.runAsync(
-    'INSERT INTO nuvra_local_user_active_v1 (singleton, home_id, authority_realm_id, active_local_user_id, context_generation, '
+    `INSERT INTO ${LOCAL_USER_ACTIVE_TABLE_SQL} (singleton, home_id, authority_realm_id, active_local_user_id, context_generation, `
       + 'actor_session_id, actor_session_generation_u64, unlocked_at_unix_ms, updated_at_unix_ms) VALUES (1, ?, ?, NULL, 0, NULL, NULL, NULL, ?)',
     scope.homeId,
     scope.authorityRealmId,
@@ -93,7 +94,7 @@ export async function updateActivePointerWhere(
   expectedContextGeneration: number,
 ): Promise<number> {
   const result = await db.runAsync(
-    'UPDATE nuvra_local_user_active_v1 SET active_local_user_id = ?, context_generation = ?, actor_session_id = ?, '
+    `UPDATE ${LOCAL_USER_ACTIVE_TABLE_SQL} SET active_local_user_id = ?, context_generation = ?, actor_session_id = ?, `
       + 'actor_session_generation_u64 = ?, unlocked_at_unix_ms = ?, updated_at_unix_ms = ? WHERE singleton = 1 AND context_generation = ?',
     next.activeLocalUserId,
     next.contextGeneration,

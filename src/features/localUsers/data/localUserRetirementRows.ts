@@ -8,6 +8,7 @@ import {
   type LocalUserRetirementOutcome,
   type LocalUserRetirementReceipt,
 } from '../application/localUserRetirementReceipt';
+import { LOCAL_USER_RETIREMENT_TABLE_SQL, LOCAL_USER_STATE_TABLE_SQL, LOCAL_USER_TABLE_SQL, LOCAL_USER_UNLOCK_TABLE_SQL } from './localUserSchema';
 import type { LocalUserStatements } from './localUserRepositoryTypes';
 
 export type LocalUserRetirementRow = {
@@ -38,7 +39,7 @@ export async function selectRetirementOutcome(
 ): Promise<LocalUserRetirementOutcome | null> {
   const row = await db.getFirstAsync<LocalUserRetirementRow>(
     'SELECT local_user_id, receipt_json, unlock_secret_expected, secure_store_purge_completed '
-      + 'FROM nuvra_local_user_retirement_v1 WHERE local_user_id = ?',
+      + `FROM ${LOCAL_USER_RETIREMENT_TABLE_SQL} WHERE local_user_id = ?`,
     localUserId,
   );
   return row === null ? null : retirementOutcomeFromRow(row, localUserId);
@@ -50,7 +51,7 @@ export async function insertRetirementRow(
   unlockSecretExpected: boolean,
 ): Promise<void> {
   await db.runAsync(
-    'INSERT INTO nuvra_local_user_retirement_v1 (local_user_id, receipt_json, unlock_secret_expected, secure_store_purge_completed) VALUES (?, ?, ?, 0)',
+    `INSERT INTO ${LOCAL_USER_RETIREMENT_TABLE_SQL} (local_user_id, receipt_json, unlock_secret_expected, secure_store_purge_completed) VALUES (?, ?, ?, 0)`,
     receipt.localUserId,
     canonicalizeJson(receipt),
     unlockSecretExpected ? 1 : 0,
@@ -60,7 +61,7 @@ export async function insertRetirementRow(
 /** Sets the purge flag where it is still unset; answers the changed rows. */
 export async function markRetirementPurgeCompleted(db: LocalUserStatements, localUserId: string): Promise<number> {
   const result = await db.runAsync(
-    'UPDATE nuvra_local_user_retirement_v1 SET secure_store_purge_completed = 1 WHERE local_user_id = ? AND secure_store_purge_completed = 0',
+    `UPDATE ${LOCAL_USER_RETIREMENT_TABLE_SQL} SET secure_store_purge_completed = 1 WHERE local_user_id = ? AND secure_store_purge_completed = 0`,
     localUserId,
   );
   return Number(result.changes);
@@ -68,7 +69,7 @@ export async function markRetirementPurgeCompleted(db: LocalUserStatements, loca
 
 export async function listRetirementIds(listAll: NonNullable<LocalUserStatements['getAllAsync']>): Promise<SQLiteValue[]> {
   const rows = await listAll<{ local_user_id: SQLiteValue }>(
-    'SELECT local_user_id FROM nuvra_local_user_retirement_v1 ORDER BY local_user_id ASC',
+    `SELECT local_user_id FROM ${LOCAL_USER_RETIREMENT_TABLE_SQL} ORDER BY local_user_id ASC`,
   );
   return rows.map((row) => row.local_user_id);
 }
@@ -84,9 +85,9 @@ type CascadeTable = (typeof LOCAL_USER_RETIREMENT_CASCADE_TABLES)[number];
 
 // One fixed statement per table: no table name is ever put together from a value.
 const countRowsStatements: Readonly<Record<CascadeTable, string>> = Object.freeze({
-  nuvra_local_user_v1: 'SELECT COUNT(*) AS count FROM nuvra_local_user_v1 WHERE local_user_id = ?',
-  nuvra_local_user_state_v1: 'SELECT COUNT(*) AS count FROM nuvra_local_user_state_v1 WHERE local_user_id = ?',
-  nuvra_local_user_unlock_v1: 'SELECT COUNT(*) AS count FROM nuvra_local_user_unlock_v1 WHERE local_user_id = ?',
+  nuvra_local_user_v1: `SELECT COUNT(*) AS count FROM ${LOCAL_USER_TABLE_SQL} WHERE local_user_id = ?`,
+  nuvra_local_user_state_v1: `SELECT COUNT(*) AS count FROM ${LOCAL_USER_STATE_TABLE_SQL} WHERE local_user_id = ?`,
+  nuvra_local_user_unlock_v1: `SELECT COUNT(*) AS count FROM ${LOCAL_USER_UNLOCK_TABLE_SQL} WHERE local_user_id = ?`,
 });
 
 export async function countLocalUserRowsIn(db: LocalUserStatements, table: CascadeTable, localUserId: string): Promise<SQLiteValue> {

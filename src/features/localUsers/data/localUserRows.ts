@@ -2,10 +2,12 @@
 // projection, written from the record on every write and checked against it at initialisation.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { SQLiteValue } from '../../../core/storage';
+import { dangerouslyRawSql } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { assertLocalUserPartitionBound, parseLocalUserRecord, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
+import { LOCAL_USER_TABLE_SQL } from './localUserSchema';
 import type { LocalUserStatements } from './localUserRepositoryTypes';
 
 /** A stored row as SQLite hands it over; nothing in it is trusted before parsing. */
@@ -25,9 +27,13 @@ export type LocalUserRow = {
   readonly record_json: SQLiteValue;
 };
 
-const ROW_COLUMNS =
-  'local_user_id, home_id, authority_realm_id, local_principal_alias_id, membership_id, subject_home_person_id, '
-  + 'subject_person_id, kind, unlock_kind, state, created_at_unix_ms, updated_at_unix_ms, record_json';
+const ROW_COLUMNS_SQL = dangerouslyRawSql(
+  'local_user_id, home_id, authority_realm_id, local_principal_alias_id, membership_id, subject_home_person_id, subject_person_id, kind, unlock_kind, state, created_at_unix_ms, updated_at_unix_ms, record_json',
+);
+// A state write is a compare-and-set: on the state, and on the update time when one is expected.
+const UPDATE_WHERE_STATE = `UPDATE ${LOCAL_USER_TABLE_SQL} SET state = ?, updated_at_unix_ms = ?, record_json = ? WHERE local_user_id = ? AND state = ?`;
+const UPDATE_WHERE_STATE_AND_TIME =
+  `UPDATE ${LOCAL_USER_TABLE_SQL} SET state = ?, updated_at_unix_ms = ?, record_json = ? WHERE local_user_id = ? AND state = ? AND updated_at_unix_ms = ?`;
 
 /** The stored record of a row's text, parsed and bound to the partition. */
 export function localUserRecordFromText(text: SQLiteValue, scope: HomeScopeKey): LocalUserRecord {
@@ -71,7 +77,7 @@ export function localUserRecordFromRow(row: LocalUserRow, scope: HomeScopeKey): 
 
 export async function insertLocalUserRow(db: LocalUserStatements, record: LocalUserRecord): Promise<void> {
   await db.runAsync(
-    `INSERT INTO nuvra_local_user_v1 (${ROW_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO ${LOCAL_USER_TABLE_SQL} (${ROW_COLUMNS_SQL}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ...projectionOf(record),
     canonicalizeJson(record),
   );
@@ -79,7 +85,7 @@ export async function insertLocalUserRow(db: LocalUserStatements, record: LocalU
 
 export async function selectLocalUserRecordText(db: LocalUserStatements, localUserId: string): Promise<SQLiteValue | null> {
   const row = await db.getFirstAsync<{ record_json: SQLiteValue }>(
-    'SELECT record_json FROM nuvra_local_user_v1 WHERE local_user_id = ?',
+    `SELECT record_json FROM ${LOCAL_USER_TABLE_SQL} WHERE local_user_id = ?`,
     localUserId,
   );
   return row === null ? null : row.record_json;
@@ -106,13 +112,13 @@ export async function listLocalUserRecordTexts(
   listAll: NonNullable<LocalUserStatements['getAllAsync']>,
 ): Promise<SQLiteValue[]> {
   const rows = await listAll<{ record_json: SQLiteValue }>(
-    'SELECT record_json FROM nuvra_local_user_v1 ORDER BY created_at_unix_ms ASC, local_user_id ASC',
+    `SELECT record_json FROM ${LOCAL_USER_TABLE_SQL} ORDER BY created_at_unix_ms ASC, local_user_id ASC`,
   );
   return rows.map((row) => row.record_json);
 }
 
 export async function listLocalUserRows(listAll: NonNullable<LocalUserStatements['getAllAsync']>): Promise<LocalUserRow[]> {
-  return listAll<LocalUserRow>(`SELECT ${ROW_COLUMNS} FROM nuvra_local_user_v1 ORDER BY local_user_id ASC`);
+  return listAll<LocalUserRow>(`SELECT ${ROW_COLUMNS_SQL} FROM ${LOCAL_USER_TABLE_SQL} ORDER BY local_user_id ASC`);
 }
 
 /**
@@ -124,10 +130,9 @@ export async function updateLocalUserRecordWhere(
   record: LocalUserRecord,
   expected: { readonly state: string; readonly updatedAtUnixMs?: number },
 ): Promise<number> {
-  const guardUpdatedAt = expected.updatedAtUnixMs === undefined ? '' : ' AND updated_at_unix_ms = ?';
   const guardParams: SQLiteValue[] = expected.updatedAtUnixMs === undefined ? [] : [expected.updatedAtUnixMs];
   const result = await db.runAsync(
-    `UPDATE nuvra_local_user_v1 SET state = ?, updated_at_unix_ms = ?, record_json = ? WHERE local_user_id = ? AND state = ?${guardUpdatedAt}`,
+    expected.updatedAtUnixMs === undefined ? UPDATE_WHERE_STATE : UPDATE_WHERE_STATE_AND_TIME,
     record.state,
     record.updatedAtUnixMs,
     canonicalizeJson(record),
@@ -140,11 +145,11 @@ export async function updateLocalUserRecordWhere(
 
 /** The number of local users, whatever their state, as SQLite reports it. */
 export async function countLocalUsers(db: LocalUserStatements): Promise<SQLiteValue> {
-  const row = await db.getFirstAsync<{ count: SQLiteValue }>('SELECT COUNT(*) AS count FROM nuvra_local_user_v1');
+  const row = await db.getFirstAsync<{ count: SQLiteValue }>(`SELECT COUNT(*) AS count FROM ${LOCAL_USER_TABLE_SQL}`);
   return row === null ? null : row.count;
 }
 
 export async function deleteLocalUserRow(db: LocalUserStatements, localUserId: string): Promise<number> {
-  const result = await db.runAsync('DELETE FROM nuvra_local_user_v1 WHERE local_user_id = ?', localUserId);
+  const result = await db.runAsync(`DELETE FROM ${LOCAL_USER_TABLE_SQL} WHERE local_user_id = ?`, localUserId);
   return Number(result.changes);
 }

@@ -2,6 +2,7 @@
 // because SQLite ignores `foreign_keys` and `journal_mode` inside one. `fullfsync` and
 // `checkpoint_fullfsync` only change behaviour on Apple platforms; elsewhere SQLite accepts and
 // ignores them, so one script serves every host.
+import { sqlTable } from '../../../core/storage';
 
 export const sqliteLocalUserTableName = 'nuvra_local_user_v1';
 export const localUserStateTableName = 'nuvra_local_user_state_v1';
@@ -9,13 +10,20 @@ export const localUserUnlockTableName = 'nuvra_local_user_unlock_v1';
 export const localUserActiveTableName = 'nuvra_local_user_active_v1';
 export const localUserRetirementTableName = 'nuvra_local_user_retirement_v1';
 
+// The table names as they enter SQL text: checked and double-quoted.
+export const LOCAL_USER_TABLE_SQL = sqlTable(sqliteLocalUserTableName);
+export const LOCAL_USER_STATE_TABLE_SQL = sqlTable(localUserStateTableName);
+export const LOCAL_USER_UNLOCK_TABLE_SQL = sqlTable(localUserUnlockTableName);
+export const LOCAL_USER_ACTIVE_TABLE_SQL = sqlTable(localUserActiveTableName);
+export const LOCAL_USER_RETIREMENT_TABLE_SQL = sqlTable(localUserRetirementTableName);
+
 export const LOCAL_USER_SCHEMA_SCRIPT = `
 PRAGMA foreign_keys=ON;
 PRAGMA journal_mode=WAL;
 PRAGMA synchronous=FULL;
 PRAGMA fullfsync=ON;
 PRAGMA checkpoint_fullfsync=ON;
-CREATE TABLE IF NOT EXISTS nuvra_local_user_v1 (
+CREATE TABLE IF NOT EXISTS ${LOCAL_USER_TABLE_SQL} (
   local_user_id TEXT PRIMARY KEY,
   home_id TEXT NOT NULL,
   authority_realm_id TEXT NOT NULL,
@@ -32,27 +40,27 @@ CREATE TABLE IF NOT EXISTS nuvra_local_user_v1 (
   UNIQUE (home_id, authority_realm_id, local_principal_alias_id),
   UNIQUE (home_id, authority_realm_id, membership_id)
 );
-CREATE INDEX IF NOT EXISTS nuvra_local_user_chooser ON nuvra_local_user_v1 (state, updated_at_unix_ms DESC);
-CREATE INDEX IF NOT EXISTS nuvra_local_user_by_person ON nuvra_local_user_v1 (subject_person_id);
-CREATE TABLE IF NOT EXISTS nuvra_local_user_state_v1 (
-  local_user_id TEXT NOT NULL REFERENCES nuvra_local_user_v1 (local_user_id) ON DELETE CASCADE,
+CREATE INDEX IF NOT EXISTS nuvra_local_user_chooser ON ${LOCAL_USER_TABLE_SQL} (state, updated_at_unix_ms DESC);
+CREATE INDEX IF NOT EXISTS nuvra_local_user_by_person ON ${LOCAL_USER_TABLE_SQL} (subject_person_id);
+CREATE TABLE IF NOT EXISTS ${LOCAL_USER_STATE_TABLE_SQL} (
+  local_user_id TEXT NOT NULL REFERENCES ${LOCAL_USER_TABLE_SQL} (local_user_id) ON DELETE CASCADE,
   key TEXT NOT NULL,
   value TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   PRIMARY KEY (local_user_id, key)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS nuvra_local_user_state_by_key ON nuvra_local_user_state_v1 (key);
-CREATE TABLE IF NOT EXISTS nuvra_local_user_unlock_v1 (
-  local_user_id TEXT PRIMARY KEY REFERENCES nuvra_local_user_v1 (local_user_id) ON DELETE CASCADE,
+CREATE INDEX IF NOT EXISTS nuvra_local_user_state_by_key ON ${LOCAL_USER_STATE_TABLE_SQL} (key);
+CREATE TABLE IF NOT EXISTS ${LOCAL_USER_UNLOCK_TABLE_SQL} (
+  local_user_id TEXT PRIMARY KEY REFERENCES ${LOCAL_USER_TABLE_SQL} (local_user_id) ON DELETE CASCADE,
   fail_count INTEGER NOT NULL DEFAULT 0 CHECK (fail_count >= 0),
   locked_until_unix_ms INTEGER,
   last_observed_unix_ms INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS nuvra_local_user_active_v1 (
+CREATE TABLE IF NOT EXISTS ${LOCAL_USER_ACTIVE_TABLE_SQL} (
   singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   home_id TEXT NOT NULL,
   authority_realm_id TEXT NOT NULL,
-  active_local_user_id TEXT REFERENCES nuvra_local_user_v1 (local_user_id) ON DELETE RESTRICT,
+  active_local_user_id TEXT REFERENCES ${LOCAL_USER_TABLE_SQL} (local_user_id) ON DELETE RESTRICT,
   context_generation INTEGER NOT NULL CHECK (context_generation >= 0),
   actor_session_id TEXT,
   actor_session_generation_u64 TEXT,
@@ -60,14 +68,14 @@ CREATE TABLE IF NOT EXISTS nuvra_local_user_active_v1 (
   updated_at_unix_ms INTEGER NOT NULL,
   CHECK ((active_local_user_id IS NULL) = (actor_session_id IS NULL))
 );
-CREATE TABLE IF NOT EXISTS nuvra_local_user_retirement_v1 (
+CREATE TABLE IF NOT EXISTS ${LOCAL_USER_RETIREMENT_TABLE_SQL} (
   local_user_id TEXT PRIMARY KEY,
   receipt_json TEXT NOT NULL,
   unlock_secret_expected INTEGER NOT NULL CHECK (unlock_secret_expected IN (0,1)),
   secure_store_purge_completed INTEGER NOT NULL CHECK (secure_store_purge_completed IN (0,1))
 );
 CREATE TRIGGER IF NOT EXISTS nuvra_local_user_identity_immutable
-BEFORE UPDATE ON nuvra_local_user_v1
+BEFORE UPDATE ON ${LOCAL_USER_TABLE_SQL}
 WHEN OLD.local_principal_alias_id IS NOT NEW.local_principal_alias_id
   OR OLD.membership_id IS NOT NEW.membership_id
   OR OLD.subject_home_person_id IS NOT NEW.subject_home_person_id

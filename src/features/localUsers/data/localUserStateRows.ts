@@ -2,6 +2,7 @@
 // Values are stored exactly as given; callers keep JSON documents in them.
 import type { SQLiteValue } from '../../../core/storage';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
+import { LOCAL_USER_STATE_TABLE_SQL } from './localUserSchema';
 import type { LocalUserStatements } from './localUserRepositoryTypes';
 
 export type LocalUserStateRow = { readonly value: SQLiteValue };
@@ -13,7 +14,7 @@ export function localUserStateValueFromRow(row: LocalUserStateRow): string {
 
 export async function selectLocalUserStateValue(db: LocalUserStatements, localUserId: string, key: string): Promise<string | null> {
   const row = await db.getFirstAsync<LocalUserStateRow>(
-    'SELECT value FROM nuvra_local_user_state_v1 WHERE local_user_id = ? AND key = ?',
+    `SELECT value FROM ${LOCAL_USER_STATE_TABLE_SQL} WHERE local_user_id = ? AND key = ?`,
     localUserId,
     key,
   );
@@ -28,7 +29,7 @@ export async function upsertLocalUserStateValue(
   updatedAtIso: string,
 ): Promise<void> {
   await db.runAsync(
-    'INSERT INTO nuvra_local_user_state_v1 (local_user_id, key, value, updated_at) VALUES (?, ?, ?, ?) '
+    `INSERT INTO ${LOCAL_USER_STATE_TABLE_SQL} (local_user_id, key, value, updated_at) VALUES (?, ?, ?, ?) `
       + 'ON CONFLICT (local_user_id, key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
     localUserId,
     key,

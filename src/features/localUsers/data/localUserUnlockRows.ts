@@ -2,6 +2,7 @@
 import type { SQLiteValue } from '../../../core/storage';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
+import { LOCAL_USER_UNLOCK_TABLE_SQL } from './localUserSchema';
 import type { LocalUserStatements, LocalUserUnlockCounters } from './localUserRepositoryTypes';
 
 export type LocalUserUnlockRow = {
@@ -28,7 +29,7 @@ export function unlockCountersFromRow(row: LocalUserUnlockRow, localUserId: stri
 
 export async function selectUnlockCounters(db: LocalUserStatements, localUserId: string): Promise<LocalUserUnlockCounters | null> {
   const row = await db.getFirstAsync<LocalUserUnlockRow>(
-    'SELECT local_user_id, fail_count, locked_until_unix_ms, last_observed_unix_ms FROM nuvra_local_user_unlock_v1 WHERE local_user_id = ?',
+    `SELECT local_user_id, fail_count, locked_until_unix_ms, last_observed_unix_ms FROM ${LOCAL_USER_UNLOCK_TABLE_SQL} WHERE local_user_id = ?`,
     localUserId,
   );
   return row === null ? null : unlockCountersFromRow(row, localUserId);
@@ -43,7 +44,7 @@ export async function requireUnlockCounters(db: LocalUserStatements, localUserId
 
 export async function insertUnlockCounters(db: LocalUserStatements, localUserId: string, lastObservedUnixMs: number): Promise<void> {
   await db.runAsync(
-    'INSERT INTO nuvra_local_user_unlock_v1 (local_user_id, fail_count, locked_until_unix_ms, last_observed_unix_ms) VALUES (?, 0, NULL, ?)',
+    `INSERT INTO ${LOCAL_USER_UNLOCK_TABLE_SQL} (local_user_id, fail_count, locked_until_unix_ms, last_observed_unix_ms) VALUES (?, 0, NULL, ?)`,
     localUserId,
     lastObservedUnixMs,
   );
@@ -52,7 +53,7 @@ export async function insertUnlockCounters(db: LocalUserStatements, localUserId:
 /** Raises the last observed time to `nowUnixMs` when that is later; a missing row changes nothing. */
 export async function raiseLastObserved(db: LocalUserStatements, localUserId: string, nowUnixMs: number): Promise<void> {
   await db.runAsync(
-    'UPDATE nuvra_local_user_unlock_v1 SET last_observed_unix_ms = MAX(last_observed_unix_ms, ?) WHERE local_user_id = ?',
+    `UPDATE ${LOCAL_USER_UNLOCK_TABLE_SQL} SET last_observed_unix_ms = MAX(last_observed_unix_ms, ?) WHERE local_user_id = ?`,
     nowUnixMs,
     localUserId,
   );
@@ -65,7 +66,7 @@ export async function updateUnlockCountersWhere(
   expectedFailCount: number,
 ): Promise<number> {
   const result = await db.runAsync(
-    'UPDATE nuvra_local_user_unlock_v1 SET fail_count = ?, locked_until_unix_ms = ?, last_observed_unix_ms = ? WHERE local_user_id = ? AND fail_count = ?',
+    `UPDATE ${LOCAL_USER_UNLOCK_TABLE_SQL} SET fail_count = ?, locked_until_unix_ms = ?, last_observed_unix_ms = ? WHERE local_user_id = ? AND fail_count = ?`,
     next.failCount,
     next.lockedUntilUnixMs,
     next.lastObservedUnixMs,

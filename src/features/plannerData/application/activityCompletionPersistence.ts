@@ -10,7 +10,7 @@ import { loadJsonState, openStoredStateText, readStrictRow, saveJsonState } from
 import {
   sealStateValue,
   selectStateRowText,
-  sqliteSyncStateTableName,
+  sqliteSyncStateTableSql,
   writeSealedStateRow,
   type JsonStateDatabase,
 } from '../../../core/storage';
@@ -86,7 +86,7 @@ async function moveLegacyState(database: JsonStateDatabase, localUserId: string,
   });
   await saveJsonState({ database, key: activityCompletionStateKeyForLocalUser(localUserId), value: legacy, init });
   // Deleted only after the copy: an interrupted move repeats on the next load with the same result.
-  await database.runAsync(`DELETE FROM ${sqliteSyncStateTableName} WHERE key = ?`, LEGACY_KEY);
+  await database.runAsync(`DELETE FROM ${sqliteSyncStateTableSql} WHERE key = ?`, LEGACY_KEY);
 }
 
 /** Moves the legacy Home state to this user when they own it; serialised per database handle. */
