@@ -12,7 +12,8 @@ import {
 import type { MobileBootSnapshot } from './mobileBootSnapshot';
 import { assertBootActivities, assertBootChecklistItems, assertBootRoutinePoints, assertBootRoutineTabs } from './bootSnapshotPlannerRecords';
 import { assertBootPersons, assertHomeAuthorityBootstraps, assertSupportPersons } from './bootSnapshotPersons';
-import { hasOwn, isExactHomeCoordinate, isWireObject } from './restWireGrammars';
+import { isExactHomeCoordinate } from './restWireGrammars';
+import { hasOwn, isObjectRecord } from '../parsing';
 
 function refuse(message: string): never {
   throw new Error(message);
@@ -50,17 +51,17 @@ function assertTopLevel(value: Record<string, unknown>, source: MobileBootSnapsh
     if (hasOwn(value, field) && !Array.isArray(value[field])) contractFault(field);
   }
   // The directory's own parser belongs to the relay carriers; here only its kind is held.
-  if (hasOwn(value, 'relayRouteDirectory') && !isWireObject(value.relayRouteDirectory)) contractFault('relayRouteDirectory');
+  if (hasOwn(value, 'relayRouteDirectory') && !isObjectRecord(value.relayRouteDirectory)) contractFault('relayRouteDirectory');
 }
 
 function assertMemberGovernanceProjections(projections: readonly unknown[]): void {
   for (const projection of projections) {
     const valid =
-      isWireObject(projection) &&
+      isObjectRecord(projection) &&
       typeof projection.targetPersonId === 'string' &&
       isExactHomeCoordinate(projection.homeScopeKey) &&
-      isWireObject(projection.person) &&
-      isWireObject(projection.membership);
+      isObjectRecord(projection.person) &&
+      isObjectRecord(projection.membership);
     if (!valid) contractFault('memberGovernanceProjections');
   }
 }
@@ -90,7 +91,7 @@ function normalizePerson(person: Record<string, unknown>): Record<string, unknow
 
 /** A checked copy of a backend snapshot of `source` for the requested Home; the input is not changed. */
 export function assertBootSnapshot(value: unknown, source: MobileBootSnapshot['source'], homeScopeKey: HomeScopeKey | null): MobileBootSnapshot {
-  if (!isWireObject(value)) refuse('Boot snapshot must be an object');
+  if (!isObjectRecord(value)) refuse('Boot snapshot must be an object');
   assertTopLevel(value, source, homeScopeKey);
   const persons = value.persons as Record<string, unknown>[];
   assertBootPersons(persons);
@@ -109,7 +110,7 @@ export function assertBootSnapshot(value: unknown, source: MobileBootSnapshot['s
 function assertUniqueIds(records: readonly unknown[], idField: string, label: string): void {
   const ids = new Set<unknown>();
   for (const record of records) {
-    const id = isWireObject(record) ? record[idField] : undefined;
+    const id = isObjectRecord(record) ? record[idField] : undefined;
     if (ids.has(id)) refuse(`Boot snapshot ${label} ids are not unique`);
     ids.add(id);
   }
@@ -122,8 +123,8 @@ function assertUniqueIds(records: readonly unknown[], idField: string, label: st
  * activities not delivered) are not refused.
  */
 export function assertMobileBootSnapshotReferentialIntegrity(snapshot: MobileBootSnapshot): void {
-  if (!isWireObject(snapshot) || !Array.isArray(snapshot.persons)) refuse('Boot snapshot is not referentially consistent: persons missing');
-  const personIds = new Set(snapshot.persons.map((person) => (isWireObject(person) ? person.personId : undefined)));
+  if (!isObjectRecord(snapshot) || !Array.isArray(snapshot.persons)) refuse('Boot snapshot is not referentially consistent: persons missing');
+  const personIds = new Set(snapshot.persons.map((person) => (isObjectRecord(person) ? person.personId : undefined)));
   const kinds: readonly [readonly unknown[] | undefined, string, string, boolean][] = [
     [snapshot.activities, 'activityId', 'activity', true],
     [snapshot.routineTabs, 'routineTabId', 'routine tab', false],
@@ -134,7 +135,7 @@ export function assertMobileBootSnapshotReferentialIntegrity(snapshot: MobileBoo
     if (records === undefined && !isRequired) continue;
     if (!Array.isArray(records)) refuse(`Boot snapshot ${label} records must be an array`);
     for (const record of records) {
-      if (!isWireObject(record) || !personIds.has(record.ownerPersonId)) refuse(`Boot snapshot ${label} owner is not a snapshot person`);
+      if (!isObjectRecord(record) || !personIds.has(record.ownerPersonId)) refuse(`Boot snapshot ${label} owner is not a snapshot person`);
     }
     // Routine tabs are keyed per owner: two persons may each have their own "morgen".
     if (idField === 'routineTabId') {

@@ -4,14 +4,13 @@ import { isContractContentRepresentationId, isSensoryInputAdaptationWireId } fro
 import {
   canonicalPersonIdPattern,
   generationWithZeroPattern,
-  hasOwn,
   homePersonIdPattern,
   isBackendId,
   isDistinctList,
   isExactHomeCoordinate,
-  isWireObject,
   matches,
 } from './restWireGrammars';
+import { hasExactKeys, hasOwn, isObjectRecord } from '../parsing';
 
 export const MAX_HOME_BINDINGS = 4096;
 export const MAX_HOME_AUTHORITY_BOOTSTRAPS = 4096;
@@ -31,15 +30,10 @@ function refuse(message: string): never {
 const oneOf = (list: readonly string[], value: unknown) => typeof value === 'string' && list.includes(value);
 const scopeText = (scope: { homeId: string; authorityRealmId: string }) => `${scope.authorityRealmId}\u0000${scope.homeId}`;
 
-function hasExactKeys(value: Record<string, unknown>, keys: readonly string[]): boolean {
-  const own = Object.keys(value);
-  return own.length === keys.length && keys.every((key) => hasOwn(value, key));
-}
-
 /** A binding of the five keys; `targetPersonId` any person id unless `owner` is given. */
 export function isHomeBinding(value: unknown, owner?: string): value is Record<string, unknown> & { homeScopeKey: { homeId: string; authorityRealmId: string } } {
   return (
-    isWireObject(value) &&
+    isObjectRecord(value) &&
     hasExactKeys(value, BINDING_KEYS) &&
     isBackendId('per', value.targetPersonId) &&
     (owner === undefined || value.targetPersonId === owner) &&
@@ -50,13 +44,13 @@ export function isHomeBinding(value: unknown, owner?: string): value is Record<s
   );
 }
 
-function hasValidHomeBindings(person: Record<string, unknown>): boolean {
+function hasValidHomeBindings(person: Readonly<Record<string, unknown>>, personId: string): boolean {
   if (!hasOwn(person, 'homeBindings')) return true;
   const bindings = person.homeBindings;
   if (!Array.isArray(bindings) || bindings.length > MAX_HOME_BINDINGS) return false;
   const homes = new Set<string>();
   for (const binding of bindings as unknown[]) {
-    if (!isHomeBinding(binding, person.personId as string)) return false;
+    if (!isHomeBinding(binding, personId)) return false;
     const home = scopeText(binding.homeScopeKey);
     if (homes.has(home)) return false;
     homes.add(home);
@@ -65,11 +59,11 @@ function hasValidHomeBindings(person: Record<string, unknown>): boolean {
 }
 
 function assertPerson(person: unknown): void {
-  if (!isWireObject(person) || !isBackendId('per', person.personId) || typeof person.displayLabelKey !== 'string' || person.role !== 'bruker') {
+  if (!isObjectRecord(person) || !isBackendId('per', person.personId) || typeof person.displayLabelKey !== 'string' || person.role !== 'bruker') {
     refuse('Boot snapshot person violates the mobile boot contract');
   }
   if (hasOwn(person, 'profile') && !oneOf(['bilde', 'enkel', 'full'], person.profile)) refuse('Boot snapshot person has an unsupported profile');
-  if (!hasValidHomeBindings(person)) refuse('Boot snapshot person has invalid or duplicate Home bindings');
+  if (!hasValidHomeBindings(person, person.personId)) refuse('Boot snapshot person has invalid or duplicate Home bindings');
   if (hasOwn(person, 'density') && !oneOf(['bilder', 'enkel', 'detaljert'], person.density)) refuse('Boot snapshot person has an unsupported density');
   if (hasOwn(person, 'visStotte') && person.visStotte !== null && !oneOf(['on', 'off'], person.visStotte)) {
     refuse('Boot snapshot person has an unsupported Full support visibility');
@@ -80,7 +74,7 @@ function assertPerson(person: unknown): void {
   if (hasOwn(person, 'representationOverrides')) {
     const overrides = person.representationOverrides;
     const valid =
-      isWireObject(overrides) &&
+      isObjectRecord(overrides) &&
       Object.entries(overrides).every(([key, value]) => isBackendId('act', key) && (value === null || isContractContentRepresentationId(value)));
     if (!valid) refuse('Boot snapshot person representation overrides must be an object');
   }
@@ -90,7 +84,7 @@ function assertPerson(person: unknown): void {
       refuse('Boot snapshot person Axis-C adaptations must use supported adaptation ids');
     }
   }
-  if (hasOwn(person, 'settingOverrides') && !isWireObject(person.settingOverrides)) refuse('Boot snapshot person setting overrides must be an object');
+  if (hasOwn(person, 'settingOverrides') && !isObjectRecord(person.settingOverrides)) refuse('Boot snapshot person setting overrides must be an object');
   if (hasOwn(person, 'colorHex') && !matches(COLOR_HEX, person.colorHex)) refuse('Boot snapshot person colorHex must be #RRGGBB');
   if (hasOwn(person, 'ownPhotoKey') && typeof person.ownPhotoKey !== 'string') refuse('Boot snapshot person ownPhotoKey must be a string');
   if (hasOwn(person, 'moodCheckInEnabled') && typeof person.moodCheckInEnabled !== 'boolean') {
@@ -162,7 +156,7 @@ export function assertHomeAuthorityBootstraps(bootstraps: readonly unknown[], pe
   const seen = new Set<string>();
   for (const bootstrap of bootstraps) {
     const keys = Object.keys(BOOTSTRAP_GRAMMARS);
-    if (!isWireObject(bootstrap) || !hasExactKeys(bootstrap, keys) || !keys.every((key) => isBootstrapField(BOOTSTRAP_GRAMMARS[key]!, bootstrap[key]))) {
+    if (!isObjectRecord(bootstrap) || !hasExactKeys(bootstrap, keys) || !keys.every((key) => isBootstrapField(BOOTSTRAP_GRAMMARS[key]!, bootstrap[key]))) {
       refuse('Boot snapshot Home authority bootstrap violates the mobile boot contract');
     }
     const home = scopeText(bootstrap.homeScopeKey as { homeId: string; authorityRealmId: string });
@@ -187,7 +181,7 @@ export function assertHomeAuthorityBootstraps(bootstraps: readonly unknown[], pe
 }
 
 function isActiveSupportLink(link: unknown): boolean {
-  if (!isWireObject(link) || !isBackendId('slink', link.supportLinkId)) return false;
+  if (!isObjectRecord(link) || !isBackendId('slink', link.supportLinkId)) return false;
   const targets = link.targetPersonIds;
   if (!Array.isArray(targets) || targets.length === 0 || !targets.every((id) => isBackendId('per', id)) || !isDistinctList(targets)) return false;
   const bindings = link.targetHomeBindings;
@@ -203,7 +197,7 @@ function isActiveSupportLink(link: unknown): boolean {
 export function assertSupportPersons(supportPersons: readonly unknown[]): void {
   for (const supporter of supportPersons) {
     if (
-      !isWireObject(supporter) ||
+      !isObjectRecord(supporter) ||
       !isBackendId('pri', supporter.principalId) ||
       typeof supporter.displayLabelKey !== 'string' ||
       !Array.isArray(supporter.activeLinks) ||

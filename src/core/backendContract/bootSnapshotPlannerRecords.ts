@@ -1,7 +1,8 @@
 // Checks of the planner records of a boot snapshot: activities, routine points, routine tabs and
 // checklist items. Each walks its array in order and throws at the first fault; nothing is changed.
 import { completionNeutralMutationKinds, plannerMutationKinds, plannerVisibilities } from './mobileBootSnapshot';
-import { hasOwn, isBackendId, isWireObject, matches } from './restWireGrammars';
+import { isBackendId, matches } from './restWireGrammars';
+import { hasOwn, isObjectRecord } from '../parsing';
 
 const ROUTINE_TAB_ID = /^(morgen|formiddag|ettermiddag|kveld|custom:[a-z0-9_]{2,64})$/;
 const WALL_TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -20,12 +21,12 @@ function refuse(message: string): never {
 const oneOf = (list: readonly string[], value: unknown) => typeof value === 'string' && list.includes(value);
 const isBool = (value: unknown) => typeof value === 'boolean';
 const isSupporterList = (value: unknown) => Array.isArray(value) && value.every((id) => isBackendId('pri', id));
-const isSymbolReference = (value: unknown) => isWireObject(value) && typeof value.packId === 'string' && typeof value.symbolId === 'string';
+const isSymbolReference = (value: unknown) => isObjectRecord(value) && typeof value.packId === 'string' && typeof value.symbolId === 'string';
 const isKindList = (value: unknown, kinds: readonly string[]) => Array.isArray(value) && value.every((kind) => oneOf(kinds, kind));
 const isPositiveInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 1;
 
 function assertStepTiming(timing: unknown): void {
-  if (!isWireObject(timing)) refuse('Boot snapshot delsteg timing must be an object');
+  if (!isObjectRecord(timing)) refuse('Boot snapshot delsteg timing must be an object');
   if (timing.kind === 'at_start' || timing.kind === 'informational') return;
   const offset = timing.offsetMinutes;
   const hasOffset = typeof offset === 'number' && Number.isSafeInteger(offset) && offset >= 0;
@@ -37,7 +38,7 @@ function assertSubsteps(delsteg: unknown): void {
   if (!Array.isArray(delsteg)) refuse('Boot snapshot activity delsteg must be an array');
   for (const step of delsteg as unknown[]) {
     if (
-      !isWireObject(step) ||
+      !isObjectRecord(step) ||
       !matches(SUBSTEP_ID, step.delstegId) ||
       typeof step.titleKey !== 'string' ||
       !(typeof step.orderKey === 'number' && Number.isInteger(step.orderKey) && step.orderKey >= 0) ||
@@ -55,7 +56,7 @@ function assertSubsteps(delsteg: unknown): void {
 
 function assertVoiceMessage(message: unknown): void {
   const valid =
-    isWireObject(message) &&
+    isObjectRecord(message) &&
     typeof message.audioObjectKey === 'string' &&
     typeof message.mimeType === 'string' &&
     message.mimeType.startsWith('audio/') &&
@@ -73,7 +74,7 @@ function assertVoiceMessage(message: unknown): void {
 }
 
 function assertCalendarSource(source: unknown): void {
-  if (!isWireObject(source)) refuse('Boot snapshot activity calendarSource must be an object');
+  if (!isObjectRecord(source)) refuse('Boot snapshot activity calendarSource must be an object');
   if (!oneOf(['google', 'microsoft', 'caldav'], source.provider)) refuse('Boot snapshot activity calendarSource has unsupported provider');
   if (hasOwn(source, 'connectionId') && !matches(CALENDAR_CONNECTION_ID, source.connectionId)) {
     refuse('Boot snapshot activity calendarSource connectionId must be a calendar connection id');
@@ -85,7 +86,7 @@ function assertCalendarSource(source: unknown): void {
 }
 
 function assertPlanChangeDetail(detail: unknown): void {
-  if (!isWireObject(detail) || !oneOf(['changed', 'postponed', 'cancelled'], detail.kind)) {
+  if (!isObjectRecord(detail) || !oneOf(['changed', 'postponed', 'cancelled'], detail.kind)) {
     refuse('Boot snapshot activity planChangeDetail has unsupported kind');
   }
   if (hasOwn(detail, 'nextSafeStepKey') && typeof detail.nextSafeStepKey !== 'string') {
@@ -99,7 +100,7 @@ function assertPlanChangeDetail(detail: unknown): void {
 
 function assertActivity(activity: unknown): void {
   if (
-    !isWireObject(activity) ||
+    !isObjectRecord(activity) ||
     !isBackendId('act', activity.activityId) ||
     !isBackendId('per', activity.ownerPersonId) ||
     typeof activity.titleKey !== 'string' ||
@@ -131,7 +132,7 @@ function assertActivity(activity: unknown): void {
   if (hasOwn(activity, 'anbefaltVarighetMin') && !isPositiveInteger(activity.anbefaltVarighetMin)) {
     refuse('Boot snapshot activity anbefaltVarighetMin must be a positive integer');
   }
-  if (hasOwn(activity, 'reminderOptions') && !isWireObject(activity.reminderOptions)) refuse('Boot snapshot activity reminderOptions must be an object');
+  if (hasOwn(activity, 'reminderOptions') && !isObjectRecord(activity.reminderOptions)) refuse('Boot snapshot activity reminderOptions must be an object');
   if (hasOwn(activity, 'delsteg')) assertSubsteps(activity.delsteg);
   if (hasOwn(activity, 'stemmebeskjed')) assertVoiceMessage(activity.stemmebeskjed);
   if (hasOwn(activity, 'planChangeMarker') && !oneOf(['changed', 'postponed', 'cancelled'], activity.planChangeMarker)) {
@@ -142,7 +143,7 @@ function assertActivity(activity: unknown): void {
 
 function assertRoutinePoint(point: unknown): void {
   if (
-    !isWireObject(point) ||
+    !isObjectRecord(point) ||
     !matches(ROUTINE_POINT_ID, point.routinePointId) ||
     !isBackendId('per', point.ownerPersonId) ||
     typeof point.titleKey !== 'string' ||
@@ -163,7 +164,7 @@ function assertRoutinePoint(point: unknown): void {
   if (hasOwn(point, 'selectedSupportPrincipalIds') && !isSupporterList(point.selectedSupportPrincipalIds)) {
     refuse('Boot snapshot routine selectedSupportPrincipalIds violates the mobile boot contract');
   }
-  if (hasOwn(point, 'reminderOptions') && !isWireObject(point.reminderOptions)) refuse('Boot snapshot routine reminderOptions must be an object');
+  if (hasOwn(point, 'reminderOptions') && !isObjectRecord(point.reminderOptions)) refuse('Boot snapshot routine reminderOptions must be an object');
   if (hasOwn(point, 'completionMarker') && point.completionMarker !== 'green_check') {
     refuse('Boot snapshot routine point has unsupported completion marker');
   }
@@ -171,7 +172,7 @@ function assertRoutinePoint(point: unknown): void {
 
 function assertRoutineTab(tab: unknown): void {
   if (
-    !isWireObject(tab) ||
+    !isObjectRecord(tab) ||
     !matches(ROUTINE_TAB_ID, tab.routineTabId) ||
     !isBackendId('per', tab.ownerPersonId) ||
     typeof tab.name !== 'string' ||
@@ -191,7 +192,7 @@ function assertRoutineTab(tab: unknown): void {
 }
 
 function assertRepeatRule(rule: unknown): void {
-  if (!isWireObject(rule)) refuse('Boot snapshot checklist repeatRule must be an object');
+  if (!isObjectRecord(rule)) refuse('Boot snapshot checklist repeatRule must be an object');
   if (!oneOf(['never', 'daily', 'weekly', 'biweekly', 'monthly', 'yearly'], rule.frequency)) {
     refuse('Boot snapshot checklist repeatRule has unsupported frequency');
   }
@@ -201,7 +202,7 @@ function assertRepeatRule(rule: unknown): void {
 
 function assertChecklistItem(item: unknown): void {
   if (
-    !isWireObject(item) ||
+    !isObjectRecord(item) ||
     !matches(CHECKLIST_ITEM_ID, item.checklistItemId) ||
     !isBackendId('per', item.ownerPersonId) ||
     typeof item.titleKey !== 'string' ||

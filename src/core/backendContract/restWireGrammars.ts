@@ -1,5 +1,6 @@
 // Grammars of the backend's wire values, shared by the request and answer checks. Every pattern
 // matches a whole text.
+import { hasExactKeys, isObjectRecord } from '../parsing';
 
 export const timestampPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 export const operationIdPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-5][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
@@ -34,27 +35,15 @@ export function isBackendId(prefix: BackendIdPrefix, value: unknown): value is s
   return matches(backendIdPatterns[prefix], value);
 }
 
-/** A non-null value that is not a list. */
-export function isWireObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
-
 export function isNonNegativeInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
 /** Exactly `homeId` and `authorityRealmId`, each of its grammar. */
 export function isExactHomeCoordinate(value: unknown): value is Readonly<{ homeId: string; authorityRealmId: string }> {
-  if (!isWireObject(value)) return false;
-  const keys = Object.keys(value);
   return (
-    keys.length === 2 &&
-    hasOwn(value, 'homeId') &&
-    hasOwn(value, 'authorityRealmId') &&
+    isObjectRecord(value) &&
+    hasExactKeys(value, ['homeId', 'authorityRealmId']) &&
     matches(homeIdPattern, value.homeId) &&
     matches(authorityRealmIdPattern, value.authorityRealmId)
   );

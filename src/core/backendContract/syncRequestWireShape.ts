@@ -14,10 +14,10 @@ import {
   fieldKeyPattern,
   hlcPattern,
   isExactHomeCoordinate,
-  isWireObject,
   matches,
   operationIdPattern,
 } from './restWireGrammars';
+import { isObjectRecord } from '../parsing';
 
 export const MAX_SYNC_REQUEST_OPERATIONS = 100;
 
@@ -46,12 +46,12 @@ function isSafePlannerFieldValue(value: unknown): boolean {
     }
     return true;
   }
-  if (isWireObject(value)) return Object.values(value).every(isSafePlannerFieldValue);
+  if (isObjectRecord(value)) return Object.values(value).every(isSafePlannerFieldValue);
   return false;
 }
 
 function assertOperation(op: unknown, requestDeviceId: string): void {
-  if (!isWireObject(op)) refuse('Sync operation must be an object');
+  if (!isObjectRecord(op)) refuse('Sync operation must be an object');
   assertKnownKeys(op, OPERATION_KEYS, 'Sync operation');
   if (!matches(operationIdPattern, op.opId)) refuse('Sync request opId must be a UUID');
   if (op.deviceId !== requestDeviceId || !matches(backendDeviceIdPattern, op.deviceId)) {
@@ -73,13 +73,13 @@ function assertOperation(op: unknown, requestDeviceId: string): void {
   if (!fields.every((field) => matches(fieldKeyPattern, field))) refuse('Sync operation changedFields contains an invalid field key');
   if (new Set(fields).size !== fields.length) refuse('Sync operation changedFields must be unique');
   if (op.changedFieldVersions !== undefined) {
-    if (!isWireObject(op.changedFieldVersions)) refuse('Sync operation changedFieldVersions must be an object');
+    if (!isObjectRecord(op.changedFieldVersions)) refuse('Sync operation changedFieldVersions must be an object');
     for (const [key, version] of Object.entries(op.changedFieldVersions)) {
       if (!fields.includes(key) || !matches(hlcPattern, version)) refuse('Sync operation changedFieldVersions must match changedFields and HLC shape');
     }
   }
   if (op.changedFieldValues !== undefined) {
-    if (!isWireObject(op.changedFieldValues)) refuse('Sync operation changedFieldValues must be an object');
+    if (!isObjectRecord(op.changedFieldValues)) refuse('Sync operation changedFieldValues must be an object');
     assertKnownKeys(op.changedFieldValues, fields as string[], 'Sync operation changedFieldValues');
     if (!Object.values(op.changedFieldValues).every(isSafePlannerFieldValue)) {
       refuse('Sync operation changedFieldValues must match changedFields and safe scalar/list values');
@@ -88,7 +88,7 @@ function assertOperation(op: unknown, requestDeviceId: string): void {
 }
 
 export function assertMobileSyncRequestWireShape(request: unknown): asserts request is MobileSyncRequest {
-  if (!isWireObject(request)) refuse('Sync request must be an object');
+  if (!isObjectRecord(request)) refuse('Sync request must be an object');
   assertKnownKeys(request, REQUEST_KEYS, 'Sync request');
   if (!isExactHomeCoordinate(request.homeScopeKey)) refuse('Sync request homeScopeKey must be an exact Home coordinate');
   if (!matches(backendDeviceIdPattern, request.deviceId)) refuse('Sync request deviceId must match backend DeviceId');
@@ -99,7 +99,7 @@ export function assertMobileSyncRequestWireShape(request: unknown): asserts requ
   if (!Array.isArray(request.ops)) refuse('Sync request ops must be an array');
   if (request.ops.length > MAX_SYNC_REQUEST_OPERATIONS) refuse('Sync request exceeds maximum operation batch size');
   const capabilities = request.capabilities;
-  if (!isWireObject(capabilities)) refuse('Sync request capabilities must be an object');
+  if (!isObjectRecord(capabilities)) refuse('Sync request capabilities must be an object');
   assertKnownKeys(capabilities, CAPABILITY_KEYS, 'Sync request capabilities');
   if (capabilities.schemaVersion !== 1) refuse('Sync request schemaVersion must be 1');
   if (capabilities.supportsAuthTenancyV1 !== true || capabilities.supportsScopedCursors !== true) {

@@ -1,6 +1,7 @@
 /**
  * Shape guards, exact key sets, deep freezing and byte comparisons shared by every contract.
  */
+import { isPlainRecord } from '../parsing';
 import { homeLifecycleContractErrorCodes } from './contractConstants';
 import { HomeGenesisGovernanceContractError, HomeLifecycleContractError } from './contractErrors';
 
@@ -13,9 +14,7 @@ const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnP
  * Date, Map or typed array never passes for a record.
  */
 export function isGenesisRecord(value: unknown): value is ContractRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  return isPlainRecord(value);
 }
 
 export function genesisRecord(value: unknown, path: string): ContractRecord {

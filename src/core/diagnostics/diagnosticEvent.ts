@@ -2,6 +2,7 @@
 // the way in: a sink (the ring buffer above all) keeps what it was handed, so a caller that later
 // changes its own record must not change the log, and every text is run through the sensitivity
 // test, because data texts come from failures and user input as often as error messages do.
+import { isObjectRecord } from '../parsing';
 import { diagnosticRedactionMarker, isSensitiveDiagnosticText } from './sensitiveText';
 import {
   type DiagnosticData,
@@ -45,7 +46,7 @@ export function materializeDiagnosticEvent(
  */
 export function sanitizeDiagnosticData(value: unknown): DiagnosticData {
   const copy = sanitizeValue(value, 0, new Set());
-  return isPlainRecord(copy) ? (copy as DiagnosticData) : Object.freeze({});
+  return isObjectRecord(copy) ? (copy as DiagnosticData) : Object.freeze({});
 }
 
 function sanitizeValue(value: unknown, depth: number, ancestors: Set<object>): DiagnosticJsonValue | undefined {
@@ -89,10 +90,6 @@ function sanitizeValue(value: unknown, depth: number, ancestors: Set<object>): D
   } finally {
     ancestors.delete(value);
   }
-}
-
-function isPlainRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function ownKeys(value: object): string[] {

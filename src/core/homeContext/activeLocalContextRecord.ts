@@ -1,9 +1,10 @@
 // `ActiveLocalContext`: the unlocked local user of the active home, as publishers hand it over.
 // The parser is strict and answers a fresh record; every identifier is checked against the one
 // grammar the local-user records use for it.
-import { homeScopeKeysEqual, isGenesisRecord, type HomeScopeKey } from '../contracts';
-import { hasExactKeys, parseLocalUserScope } from './localUserRecord';
-import { LocalUserRecordError } from './localUserRecordErrors';
+import { homeScopeKeysEqual, type HomeScopeKey } from '../contracts';
+import { hasExactKeys, memberPath, ROOT_PATH, type PlainRecord } from '../parsing';
+import { parseLocalUserScope } from './localUserRecord';
+import { localUserFieldReaders, LocalUserRecordError } from './localUserRecordErrors';
 import {
   isActorSessionId,
   isHomePersonId,
@@ -48,76 +49,82 @@ const contextKeys = [
   'actorSessionGeneration', 'unlockedAtUnixMs',
 ] as const;
 
-function parseMembershipRef(value: unknown): LocalUserHomeMembershipRef {
-  if (!isGenesisRecord(value) || !hasExactKeys(value, ['localUserId', 'homeScopeKey']) || !isLocalUserId(value.localUserId)) {
-    throw new LocalUserRecordError('membership_ref_malformed');
-  }
-  return Object.freeze({ localUserId: value.localUserId, homeScopeKey: parseLocalUserScope(value.homeScopeKey) });
+const contextFields = localUserFieldReaders('context_malformed');
+const membershipRefFields = localUserFieldReaders('membership_ref_malformed');
+const homeContextRefFields = localUserFieldReaders('home_context_ref_malformed');
+
+const isContextGeneration = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+
+function parseMembershipRef(value: unknown, path: string): LocalUserHomeMembershipRef {
+  const { readRecord, readField } = membershipRefFields;
+  const ref = readRecord(value, path);
+  if (!hasExactKeys(ref, ['localUserId', 'homeScopeKey'])) throw new LocalUserRecordError('membership_ref_malformed');
+  const localUserId = readField(ref, 'localUserId', isLocalUserId, path);
+  return Object.freeze({ localUserId, homeScopeKey: parseLocalUserScope(ref.homeScopeKey) });
 }
 
 function sameMembershipRef(left: LocalUserHomeMembershipRef, right: LocalUserHomeMembershipRef): boolean {
   return left.localUserId === right.localUserId && homeScopeKeysEqual(left.homeScopeKey, right.homeScopeKey);
 }
 
-function hasValidFields(value: Record<string, unknown>): boolean {
-  return (
-    value.schemaVersion === 2 &&
-    isLocalUserId(value.localUserId) &&
-    isLocalPrincipalAliasId(value.localPrincipalAliasId) &&
-    isMembershipId(value.membershipId) &&
-    isHomePersonId(value.subjectHomePersonId) &&
-    isActorSessionId(value.actorSessionId) &&
-    isPersonId(value.subjectPersonId) &&
-    isPersonId(value.selectedPersonId) &&
-    isLocalUserGeneration(value.membershipGeneration) &&
-    isLocalUserGeneration(value.subjectHomePersonGeneration) &&
-    isLocalUserGeneration(value.actorSessionGeneration) &&
-    typeof value.contextGeneration === 'number' &&
-    Number.isSafeInteger(value.contextGeneration) &&
-    value.contextGeneration >= 1 &&
-    isUnixTimeMs(value.unlockedAtUnixMs)
-  );
+/** The identifiers, generations and time, which all fail as one "context is malformed". */
+function readContextFields(value: PlainRecord) {
+  const { readField, readLiteral } = contextFields;
+  return {
+    schemaVersion: readLiteral(value, 'schemaVersion', [2], ROOT_PATH),
+    localUserId: readField(value, 'localUserId', isLocalUserId, ROOT_PATH),
+    localPrincipalAliasId: readField(value, 'localPrincipalAliasId', isLocalPrincipalAliasId, ROOT_PATH),
+    membershipId: readField(value, 'membershipId', isMembershipId, ROOT_PATH),
+    subjectHomePersonId: readField(value, 'subjectHomePersonId', isHomePersonId, ROOT_PATH),
+    actorSessionId: readField(value, 'actorSessionId', isActorSessionId, ROOT_PATH),
+    subjectPersonId: readField(value, 'subjectPersonId', isPersonId, ROOT_PATH),
+    selectedPersonId: readField(value, 'selectedPersonId', isPersonId, ROOT_PATH),
+    membershipGeneration: readField(value, 'membershipGeneration', isLocalUserGeneration, ROOT_PATH),
+    subjectHomePersonGeneration: readField(value, 'subjectHomePersonGeneration', isLocalUserGeneration, ROOT_PATH),
+    actorSessionGeneration: readField(value, 'actorSessionGeneration', isLocalUserGeneration, ROOT_PATH),
+    contextGeneration: readField(value, 'contextGeneration', isContextGeneration, ROOT_PATH),
+    unlockedAtUnixMs: readField(value, 'unlockedAtUnixMs', isUnixTimeMs, ROOT_PATH),
+  };
 }
 
 /** A fresh context in its published member order; the checks run in a fixed order. */
 export function parseActiveLocalContext(value: unknown): ActiveLocalContext {
-  if (!isGenesisRecord(value)) throw new LocalUserRecordError('context_malformed');
-  if (!hasExactKeys(value, contextKeys)) throw new LocalUserRecordError('context_fields_malformed');
-  if (!hasValidFields(value)) throw new LocalUserRecordError('context_malformed');
-  const contextGeneration = value.contextGeneration as number;
-  if (value.actorSessionGeneration !== String(contextGeneration)) {
+  const context = contextFields.readRecord(value, ROOT_PATH);
+  if (!hasExactKeys(context, contextKeys)) throw new LocalUserRecordError('context_fields_malformed');
+  const fields = readContextFields(context);
+  if (fields.actorSessionGeneration !== String(fields.contextGeneration)) {
     throw new LocalUserRecordError('context_generation_coupling');
   }
-  const homeScopeKey = parseLocalUserScope(value.homeScopeKey);
-  const membershipRef = parseMembershipRef(value.membershipRef);
-  const homeContextRef = value.homeContextRef;
-  if (!isGenesisRecord(homeContextRef) || !hasExactKeys(homeContextRef, ['membershipRef'])) {
-    throw new LocalUserRecordError('home_context_ref_malformed');
-  }
-  const homeMembershipRef = parseMembershipRef(homeContextRef.membershipRef);
+  const homeScopeKey = parseLocalUserScope(context.homeScopeKey);
+  const membershipRef = parseMembershipRef(context.membershipRef, memberPath(ROOT_PATH, 'membershipRef'));
+  const homeContextRefPath = memberPath(ROOT_PATH, 'homeContextRef');
+  const homeContextRef = homeContextRefFields.readRecord(context.homeContextRef, homeContextRefPath);
+  if (!hasExactKeys(homeContextRef, ['membershipRef'])) throw new LocalUserRecordError('home_context_ref_malformed');
+  const homeMembershipRef = parseMembershipRef(homeContextRef.membershipRef, memberPath(homeContextRefPath, 'membershipRef'));
   if (
-    membershipRef.localUserId !== value.localUserId ||
+    membershipRef.localUserId !== fields.localUserId ||
     !homeScopeKeysEqual(membershipRef.homeScopeKey, homeScopeKey) ||
     !sameMembershipRef(homeMembershipRef, membershipRef)
   ) {
     throw new LocalUserRecordError('context_references_divergent');
   }
   return {
-    schemaVersion: 2,
+    schemaVersion: fields.schemaVersion,
     membershipRef,
     homeContextRef: Object.freeze({ membershipRef: homeMembershipRef }),
-    selectedPersonId: value.selectedPersonId as string,
+    selectedPersonId: fields.selectedPersonId,
     homeScopeKey,
-    localUserId: value.localUserId as string,
-    localPrincipalAliasId: value.localPrincipalAliasId as string,
-    membershipId: value.membershipId as string,
-    membershipGeneration: value.membershipGeneration as string,
-    subjectHomePersonId: value.subjectHomePersonId as string,
-    subjectHomePersonGeneration: value.subjectHomePersonGeneration as string,
-    subjectPersonId: value.subjectPersonId as string,
-    contextGeneration,
-    actorSessionId: value.actorSessionId as string,
-    actorSessionGeneration: value.actorSessionGeneration as string,
-    unlockedAtUnixMs: value.unlockedAtUnixMs as number,
+    localUserId: fields.localUserId,
+    localPrincipalAliasId: fields.localPrincipalAliasId,
+    membershipId: fields.membershipId,
+    membershipGeneration: fields.membershipGeneration,
+    subjectHomePersonId: fields.subjectHomePersonId,
+    subjectHomePersonGeneration: fields.subjectHomePersonGeneration,
+    subjectPersonId: fields.subjectPersonId,
+    contextGeneration: fields.contextGeneration,
+    actorSessionId: fields.actorSessionId,
+    actorSessionGeneration: fields.actorSessionGeneration,
+    unlockedAtUnixMs: fields.unlockedAtUnixMs,
   };
 }

@@ -5,13 +5,13 @@
  */
 import {
   cloudAttachmentStates,
-  isGenesisRecord,
   parseScope,
   type CloudAttachmentState,
   type HomeScopeKey,
 } from '../contracts';
 import { canonicalizeJson } from './localUserCanonical';
-import { LocalUserRecordError } from './localUserRecordErrors';
+import { hasExactKeys, isPlainRecord, memberPath, ROOT_PATH, type PlainRecord } from '../parsing';
+import { localUserFieldReaders, LocalUserRecordError } from './localUserRecordErrors';
 import {
   isAssociationReceiptId,
   isAvatarPhotoKey,
@@ -89,20 +89,13 @@ const cloudAttachmentKeys = [
   'cloudAttachmentState',
 ] as const;
 
-type Fields = Record<string, unknown>;
-
-const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
-
-/** Exactly the required keys, plus the optional ones where present. */
-export function hasExactKeys(value: Fields, required: readonly string[], optional: readonly string[] = []): boolean {
-  const keys = Object.keys(value);
-  const optionalPresent = optional.filter((key) => hasOwn(value, key)).length;
-  return keys.length === required.length + optionalPresent && required.every((key) => hasOwn(value, key));
-}
-
-function isMember<T extends string>(members: readonly T[], value: unknown): value is T {
-  return typeof value === 'string' && (members as readonly string[]).includes(value);
-}
+const recordFields = localUserFieldReaders('record_malformed');
+const attachmentFields = localUserFieldReaders('cloud_attachment_malformed');
+const kindFields = localUserFieldReaders('kind_malformed');
+const stateFields = localUserFieldReaders('state_malformed');
+const unlockKindFields = localUserFieldReaders('unlock_kind_malformed');
+const openVerifierFields = localUserFieldReaders('open_with_verifier');
+const verifierFields = localUserFieldReaders('verifier_malformed');
 
 /** A frozen `HomeScopeKey` of exactly its two keys, else "Local user scope is malformed". */
 export function parseLocalUserScope(value: unknown): HomeScopeKey {
@@ -113,45 +106,49 @@ export function parseLocalUserScope(value: unknown): HomeScopeKey {
   }
 }
 
-function parseCloudAttachment(value: unknown): LocalUserCloudAttachment | null {
+function parseCloudAttachment(value: unknown, path: string): LocalUserCloudAttachment | null {
   if (value === null) return null;
-  if (!isGenesisRecord(value)) throw new LocalUserRecordError('cloud_attachment_malformed');
-  if (!hasExactKeys(value, cloudAttachmentKeys)) throw new LocalUserRecordError('cloud_attachment_fields_malformed');
-  const valid = value.schemaVersion === 1
-    && isHomeCloudPrincipalAliasId(value.homeCloudPrincipalAliasId)
-    && isLocalUserGeneration(value.aliasGeneration)
-    && isAssociationReceiptId(value.associationReceiptId)
-    && isUnixTimeMs(value.receiptExpiresAtUnixMs)
-    && isMember(cloudAttachmentStates, value.cloudAttachmentState);
-  if (!valid) throw new LocalUserRecordError('cloud_attachment_malformed');
+  const { readRecord, readField, readLiteral } = attachmentFields;
+  const attachment = readRecord(value, path);
+  if (!hasExactKeys(attachment, cloudAttachmentKeys)) throw new LocalUserRecordError('cloud_attachment_fields_malformed');
   return Object.freeze({
-    schemaVersion: 1,
-    homeCloudPrincipalAliasId: value.homeCloudPrincipalAliasId as string,
-    aliasGeneration: value.aliasGeneration as string,
-    associationReceiptId: value.associationReceiptId as string,
-    receiptExpiresAtUnixMs: value.receiptExpiresAtUnixMs as number,
-    cloudAttachmentState: value.cloudAttachmentState as CloudAttachmentState,
+    schemaVersion: readLiteral(attachment, 'schemaVersion', [1], path),
+    homeCloudPrincipalAliasId: readField(attachment, 'homeCloudPrincipalAliasId', isHomeCloudPrincipalAliasId, path),
+    aliasGeneration: readField(attachment, 'aliasGeneration', isLocalUserGeneration, path),
+    associationReceiptId: readField(attachment, 'associationReceiptId', isAssociationReceiptId, path),
+    receiptExpiresAtUnixMs: readField(attachment, 'receiptExpiresAtUnixMs', isUnixTimeMs, path),
+    cloudAttachmentState: readLiteral(attachment, 'cloudAttachmentState', cloudAttachmentStates, path),
   });
 }
 
-function hasValidIdentityAndDisplay(value: Fields): boolean {
-  return value.schemaVersion === 1
-    && isLocalUserId(value.localUserId)
-    && isLocalPrincipalAliasId(value.localPrincipalAliasId)
-    && isMembershipId(value.membershipId)
-    && isHomePersonId(value.subjectHomePersonId)
-    && isPersonId(value.subjectPersonId)
-    && isLocalUserGeneration(value.membershipGeneration)
-    && isLocalUserGeneration(value.subjectHomePersonGeneration)
-    && isLocalUserDisplayName(value.displayName)
-    && isLocalUserColorHex(value.colorHex)
-    && (value.avatarSymbolName === null || isAvatarSymbolName(value.avatarSymbolName))
-    && (!hasOwn(value, 'avatarPhotoKey') || isAvatarPhotoKey(value.avatarPhotoKey))
-    && isUnixTimeMs(value.createdAtUnixMs)
-    && isUnixTimeMs(value.updatedAtUnixMs);
+/** The identity, display and time fields, which all fail as one "record is malformed". */
+function readIdentityAndDisplay(value: PlainRecord) {
+  const { readField, readLiteral, readNullableField, readOptionalField } = recordFields;
+  return {
+    schemaVersion: readLiteral(value, 'schemaVersion', [1], ROOT_PATH),
+    localUserId: readField(value, 'localUserId', isLocalUserId, ROOT_PATH),
+    localPrincipalAliasId: readField(value, 'localPrincipalAliasId', isLocalPrincipalAliasId, ROOT_PATH),
+    membershipId: readField(value, 'membershipId', isMembershipId, ROOT_PATH),
+    subjectHomePersonId: readField(value, 'subjectHomePersonId', isHomePersonId, ROOT_PATH),
+    subjectPersonId: readField(value, 'subjectPersonId', isPersonId, ROOT_PATH),
+    membershipGeneration: readField(value, 'membershipGeneration', isLocalUserGeneration, ROOT_PATH),
+    subjectHomePersonGeneration: readField(value, 'subjectHomePersonGeneration', isLocalUserGeneration, ROOT_PATH),
+    displayName: readField(value, 'displayName', isLocalUserDisplayName, ROOT_PATH),
+    colorHex: readField(value, 'colorHex', isLocalUserColorHex, ROOT_PATH),
+    avatarSymbolName: readNullableField(value, 'avatarSymbolName', isAvatarSymbolName, ROOT_PATH),
+    avatarPhotoKey: readOptionalField(value, 'avatarPhotoKey', isAvatarPhotoKey, ROOT_PATH),
+    createdAtUnixMs: readField(value, 'createdAtUnixMs', isUnixTimeMs, ROOT_PATH),
+    updatedAtUnixMs: readField(value, 'updatedAtUnixMs', isUnixTimeMs, ROOT_PATH),
+  };
 }
 
-function parseCanonicalObject(text: string): Fields {
+/** Null for an open user; otherwise exactly the user's own verifier reference. */
+function readUnlockVerifierRef(value: PlainRecord, unlockKind: LocalUserUnlockKind, localUserId: string): string | null {
+  if (unlockKind === 'open') return openVerifierFields.readLiteral(value, 'unlockVerifierRef', [null], ROOT_PATH);
+  return verifierFields.readLiteral(value, 'unlockVerifierRef', [unlockVerifierRefFor(localUserId)], ROOT_PATH);
+}
+
+function parseCanonicalObject(text: string): PlainRecord {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -161,7 +158,7 @@ function parseCanonicalObject(text: string): Fields {
   }
   // Fails with the canonical number error before the comparison for unsafe numbers and -0.
   const canonical = canonicalizeJson(parsed);
-  if (canonical !== text || !isGenesisRecord(parsed)) throw new LocalUserRecordError('not_canonical');
+  if (canonical !== text || !isPlainRecord(parsed)) throw new LocalUserRecordError('not_canonical');
   return parsed;
 }
 
@@ -170,46 +167,40 @@ export function parseLocalUserRecord(text: string): LocalUserRecord {
   if (typeof text !== 'string') throw new LocalUserRecordError('json_malformed');
   const value = parseCanonicalObject(text);
   if (!hasExactKeys(value, recordKeys, ['avatarPhotoKey'])) throw new LocalUserRecordError('fields_malformed');
-  if (!hasValidIdentityAndDisplay(value)) throw new LocalUserRecordError('record_malformed');
-  if (!isMember(localUserKinds, value.kind)) throw new LocalUserRecordError('kind_malformed');
-  if (!isMember(localUserStates, value.state)) throw new LocalUserRecordError('state_malformed');
-  if (!isMember(localUserUnlockKinds, value.unlockKind)) throw new LocalUserRecordError('unlock_kind_malformed');
-  const localUserId = value.localUserId as string;
-  if (value.unlockKind === 'open') {
-    if (value.unlockVerifierRef !== null) throw new LocalUserRecordError('open_with_verifier');
-  } else if (value.unlockVerifierRef !== unlockVerifierRefFor(localUserId)) {
-    throw new LocalUserRecordError('verifier_malformed');
-  }
+  const { avatarPhotoKey, ...fields } = readIdentityAndDisplay(value);
+  const kind = kindFields.readLiteral(value, 'kind', localUserKinds, ROOT_PATH);
+  const state = stateFields.readLiteral(value, 'state', localUserStates, ROOT_PATH);
+  const unlockKind = unlockKindFields.readLiteral(value, 'unlockKind', localUserUnlockKinds, ROOT_PATH);
+  const unlockVerifierRef = readUnlockVerifierRef(value, unlockKind, fields.localUserId);
   const homeScopeKey = parseLocalUserScope(value.homeScopeKey);
-  const cloudAttachment = parseCloudAttachment(value.cloudAttachment);
-  const photo = hasOwn(value, 'avatarPhotoKey') ? { avatarPhotoKey: value.avatarPhotoKey as string } : {};
+  const cloudAttachment = parseCloudAttachment(value.cloudAttachment, memberPath(ROOT_PATH, 'cloudAttachment'));
   return Object.freeze({
-    schemaVersion: 1,
-    localUserId,
+    schemaVersion: fields.schemaVersion,
+    localUserId: fields.localUserId,
     homeScopeKey,
-    localPrincipalAliasId: value.localPrincipalAliasId as string,
-    membershipId: value.membershipId as string,
-    membershipGeneration: value.membershipGeneration as string,
-    subjectHomePersonId: value.subjectHomePersonId as string,
-    subjectHomePersonGeneration: value.subjectHomePersonGeneration as string,
-    subjectPersonId: value.subjectPersonId as string,
-    displayName: value.displayName as string,
-    colorHex: value.colorHex as string,
-    avatarSymbolName: value.avatarSymbolName as string | null,
-    ...photo,
-    kind: value.kind,
-    unlockKind: value.unlockKind,
-    unlockVerifierRef: value.unlockVerifierRef as string | null,
-    state: value.state,
+    localPrincipalAliasId: fields.localPrincipalAliasId,
+    membershipId: fields.membershipId,
+    membershipGeneration: fields.membershipGeneration,
+    subjectHomePersonId: fields.subjectHomePersonId,
+    subjectHomePersonGeneration: fields.subjectHomePersonGeneration,
+    subjectPersonId: fields.subjectPersonId,
+    displayName: fields.displayName,
+    colorHex: fields.colorHex,
+    avatarSymbolName: fields.avatarSymbolName,
+    ...(avatarPhotoKey === undefined ? {} : { avatarPhotoKey }),
+    kind,
+    unlockKind,
+    unlockVerifierRef,
+    state,
     cloudAttachment,
-    createdAtUnixMs: value.createdAtUnixMs as number,
-    updatedAtUnixMs: value.updatedAtUnixMs as number,
+    createdAtUnixMs: fields.createdAtUnixMs,
+    updatedAtUnixMs: fields.updatedAtUnixMs,
   });
 }
 
 /** Throws unless the value's home scope is exactly the partition's. */
 export function assertLocalUserPartitionBound(value: { readonly homeScopeKey?: unknown }, scope: HomeScopeKey): void {
-  const own = isGenesisRecord(value) && isGenesisRecord(value.homeScopeKey) ? value.homeScopeKey : null;
+  const own = isPlainRecord(value) && isPlainRecord(value.homeScopeKey) ? value.homeScopeKey : null;
   if (own === null || own.homeId !== scope.homeId || own.authorityRealmId !== scope.authorityRealmId) {
     throw new LocalUserRecordError('partition_crossed');
   }

@@ -1,5 +1,6 @@
 // Refusals of local-user records and contexts. Stored records are never repaired: each fault
 // is one of these errors, and callers tell them apart by code, never by message.
+import { createFieldReaders, type FieldReaders } from '../parsing';
 
 const recordFaults = Object.freeze({
   json_malformed: 'Local user record JSON is malformed',
@@ -37,6 +38,13 @@ export class LocalUserRecordError extends Error {
     super(recordFaults[code]);
     this.code = code;
   }
+}
+
+/** Field readers whose every fault is the one refusal of a check group, whatever the field. */
+export function localUserFieldReaders(code: LocalUserRecordFault): FieldReaders {
+  return createFieldReaders(() => {
+    throw new LocalUserRecordError(code);
+  });
 }
 
 export const localUserRetirementReasons = Object.freeze([

@@ -5,12 +5,12 @@
 import {
   homeScopeKeysEqual,
   isContractIdentifier,
-  isGenesisRecord,
   isU64String,
   type AllowedPersonScope,
   type AuthorizedHomeContext,
   type HomeScopeKey,
 } from '../contracts';
+import { isPlainRecord } from '../parsing';
 import { isBackendPersonId } from './personIds';
 
 export interface PersonHomeBinding {
@@ -33,11 +33,11 @@ const EMPTY: readonly PersonHomeBinding[] = Object.freeze([]);
 let publishedBindings: readonly PersonHomeBinding[] = EMPTY;
 
 function isWellFormedBinding(value: unknown): value is PersonHomeBinding {
-  if (!isGenesisRecord(value)) return false;
+  if (!isPlainRecord(value)) return false;
   const scope = value.homeScopeKey;
   return (
     isBackendPersonId(value.targetPersonId) &&
-    isGenesisRecord(scope) &&
+    isPlainRecord(scope) &&
     isContractIdentifier('homeId', scope.homeId) &&
     isContractIdentifier('authorityRealmId', scope.authorityRealmId) &&
     isContractIdentifier('personId', value.canonicalPersonId) &&
@@ -83,10 +83,10 @@ function frozenBinding(binding: PersonHomeBinding): PersonHomeBinding {
 
 /** Every binding of every person, in person order, then binding order; null when malformed. */
 function snapshotBindings(snapshot: PersonHomeBindingSnapshot | null): unknown[] | null {
-  if (snapshot === null || !isGenesisRecord(snapshot) || !Array.isArray(snapshot.persons)) return null;
+  if (snapshot === null || !isPlainRecord(snapshot) || !Array.isArray(snapshot.persons)) return null;
   const bindings: unknown[] = [];
   for (const person of snapshot.persons as readonly unknown[]) {
-    if (!isGenesisRecord(person)) return null;
+    if (!isPlainRecord(person)) return null;
     if (person.homeBindings === undefined) continue;
     if (!Array.isArray(person.homeBindings)) return null;
     bindings.push(...(person.homeBindings as readonly unknown[]));

@@ -3,6 +3,7 @@
 // The Bokmål catalogue is stored as a payload of token references plus a table of text
 // fragments shared by keys and values; it is expanded once at load. The reviewed packs are
 // stored as one shared key list with one value list per locale.
+import { hasExactKeys, isObjectRecord } from '../parsing';
 import { MobileLocaleError } from './uiLocales';
 
 export type MobileLocaleEntry = string | Readonly<{ value: string }>;
@@ -123,10 +124,6 @@ function storedShapeError(path: string): MobileLocaleError {
   return new MobileLocaleError('invalid_stored_catalogue', `Invalid stored locale catalogue at ${path}`);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseTextList(value: unknown, path: string): readonly string[] {
   if (!Array.isArray(value)) throw storedShapeError(path);
   value.forEach((item, index) => {
@@ -135,27 +132,23 @@ function parseTextList(value: unknown, path: string): readonly string[] {
   return value as readonly string[];
 }
 
-function requireExactKeys(value: Record<string, unknown>, keys: readonly string[], path: string): void {
-  const actual = Object.keys(value).sort();
-  const expected = [...keys].sort();
-  if (actual.length !== expected.length || actual.some((key, index) => key !== expected[index])) {
-    throw storedShapeError(path);
-  }
+function requireExactKeys(value: object, keys: readonly string[], path: string): void {
+  if (!hasExactKeys(value, keys)) throw storedShapeError(path);
 }
 
 /** The stored catalogue as the build script writes it: exact keys, texts only. */
 export function parseStoredLocaleCatalogue(value: unknown): StoredLocaleCatalogue {
-  if (!isRecord(value)) throw storedShapeError('$');
+  if (!isObjectRecord(value)) throw storedShapeError('$');
   requireExactKeys(value, ['bokmal', 'reviewed'], '$');
   const { bokmal, reviewed } = value;
-  if (!isRecord(bokmal)) throw storedShapeError('$.bokmal');
+  if (!isObjectRecord(bokmal)) throw storedShapeError('$.bokmal');
   requireExactKeys(bokmal, ['payload', 'tokens'], '$.bokmal');
   if (typeof bokmal.payload !== 'string') throw storedShapeError('$.bokmal.payload');
   const tokens = parseTextList(bokmal.tokens, '$.bokmal.tokens');
-  if (!isRecord(reviewed)) throw storedShapeError('$.reviewed');
+  if (!isObjectRecord(reviewed)) throw storedShapeError('$.reviewed');
   requireExactKeys(reviewed, ['keys', 'values'], '$.reviewed');
   const keys = parseTextList(reviewed.keys, '$.reviewed.keys');
-  if (!isRecord(reviewed.values)) throw storedShapeError('$.reviewed.values');
+  if (!isObjectRecord(reviewed.values)) throw storedShapeError('$.reviewed.values');
   requireExactKeys(reviewed.values, reviewedOptionalPackLocales, '$.reviewed.values');
   const values: Record<string, readonly string[]> = {};
   for (const locale of reviewedOptionalPackLocales) {

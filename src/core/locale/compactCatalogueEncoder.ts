@@ -10,6 +10,7 @@ import {
   type CompactBokmalCatalog,
   type StoredReviewedLocalePacks,
 } from './compactCatalogue';
+import { isObjectRecord } from '../parsing';
 import { MobileLocaleError } from './uiLocales';
 
 export type AuthorCatalogue = Readonly<Record<string, string>>;
@@ -34,7 +35,7 @@ function encodingError(message: string): MobileLocaleError {
 
 /** Checks one author file: a flat object of dotted keys to texts. */
 export function parseAuthorCatalogue(locale: string, value: unknown): AuthorCatalogue {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isObjectRecord(value)) {
     throw encodingError(`Catalogue ${locale} must be an object of texts`);
   }
   for (const [key, text] of Object.entries(value)) {

@@ -15,6 +15,7 @@ import {
   type BackgroundTaskSchedulerPort,
   type HeadlessTaskPort,
 } from './types';
+import { isObjectRecord } from '../../core/parsing';
 
 export const WEB_BACKGROUND_TASKS_STORAGE_KEY = 'nuvra.background-tasks.v1';
 /** The wait after a failed run, unless the task's own interval is shorter. */
@@ -156,7 +157,7 @@ function readRecords(storage: RegistrationStorage | undefined): Map<string, Task
   if (text === null) return new Map();
   try {
     const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed) || parsed.schemaVersion !== 1 || !isRecord(parsed.tasks)) return new Map();
+    if (!isObjectRecord(parsed) || parsed.schemaVersion !== 1 || !isObjectRecord(parsed.tasks)) return new Map();
     const records = new Map<string, TaskRecord>();
     for (const [name, value] of Object.entries(parsed.tasks)) {
       const record = parseTaskRecord(value);
@@ -170,7 +171,7 @@ function readRecords(storage: RegistrationStorage | undefined): Map<string, Task
 }
 
 function parseTaskRecord(value: unknown): TaskRecord | null {
-  if (!isRecord(value)) return null;
+  if (!isObjectRecord(value)) return null;
   const keys = Object.keys(value).sort().join(',');
   if (keys !== 'lastResult,lastRunAtMs,minimumIntervalMinutes') return null;
   const { minimumIntervalMinutes, lastRunAtMs, lastResult } = value;
@@ -178,8 +179,4 @@ function parseTaskRecord(value: unknown): TaskRecord | null {
   if (lastRunAtMs !== null && (typeof lastRunAtMs !== 'number' || !Number.isSafeInteger(lastRunAtMs))) return null;
   if (lastResult !== null && lastResult !== 'success' && lastResult !== 'failed') return null;
   return { minimumIntervalMinutes, lastRunAtMs, lastResult };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -19,6 +19,7 @@ import {
   type WebSecureStorePersistencePort,
   type WebSecureStoreRecord,
 } from './webPersistence';
+import { isObjectRecord } from '../../core/parsing';
 
 export interface WebSecureStoreHost {
   readonly crypto: Pick<Crypto, 'subtle' | 'getRandomValues'> | undefined;
@@ -39,10 +40,9 @@ function malformedEntry(): SecureStoreError {
 }
 
 function parseRecord(value: unknown): WebSecureStoreRecord {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw malformedEntry();
+  if (!isObjectRecord(value)) throw malformedEntry();
   if (Object.keys(value).sort().join(',') !== RECORD_KEYS) throw malformedEntry();
-  const record = value as Record<string, unknown>;
-  const { schemaVersion, algorithm, iv, ciphertext } = record;
+  const { schemaVersion, algorithm, iv, ciphertext } = value;
   if (schemaVersion !== 1 || algorithm !== 'AES-GCM') throw malformedEntry();
   if (!(iv instanceof Uint8Array) || iv.byteLength !== IV_BYTES) throw malformedEntry();
   if (!(ciphertext instanceof ArrayBuffer)) throw malformedEntry();

@@ -1,6 +1,7 @@
 // Messages between the page and the SQLite worker. Both sides parse what they receive:
 // a malformed message is a failure of that one call, never a silent misread.
 import type { SQLiteRunResult, SQLiteValue } from './types';
+import { isObjectRecord } from '../../core/parsing';
 
 /** Where the worker keeps database files inside its OPFS pool. */
 export const WEB_DATABASE_DIRECTORY = '/nuvra-databases/';
@@ -39,35 +40,33 @@ export class SQLiteWorkerError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function parseSQLiteWorkerReply(data: unknown): SQLiteWorkerReply {
-  if (!isRecord(data) || typeof data.id !== 'number' || typeof data.ok !== 'boolean') {
+  if (!isObjectRecord(data) || typeof data.id !== 'number' || typeof data.ok !== 'boolean') {
     throw new SQLiteWorkerProtocolError('SQLite worker reply is malformed');
   }
   if (data.ok) return { id: data.id, ok: true, value: data.value };
   const error = data.error;
-  if (!isRecord(error) || typeof error.name !== 'string' || typeof error.message !== 'string' || !(typeof error.code === 'string' || error.code === null)) {
+  if (!isObjectRecord(error) || typeof error.name !== 'string' || typeof error.message !== 'string' || !(typeof error.code === 'string' || error.code === null)) {
     throw new SQLiteWorkerProtocolError('SQLite worker error reply is malformed');
   }
   return { id: data.id, ok: false, error: { name: error.name, message: error.message, code: error.code } };
 }
 
 export function parseRunResult(value: unknown): SQLiteRunResult {
-  if (!isRecord(value) || typeof value.changes !== 'number' || !(typeof value.lastInsertRowId === 'number' || typeof value.lastInsertRowId === 'bigint')) {
+  if (!isObjectRecord(value) || typeof value.changes !== 'number' || !(typeof value.lastInsertRowId === 'number' || typeof value.lastInsertRowId === 'bigint')) {
     throw new SQLiteWorkerProtocolError('SQLite worker run result is malformed');
   }
   return { changes: value.changes, lastInsertRowId: value.lastInsertRowId };
 }
 
 export function parseRows(value: unknown): Record<string, SQLiteValue>[] {
-  if (!Array.isArray(value) || !value.every(isRecord)) throw new SQLiteWorkerProtocolError('SQLite worker rows are malformed');
+  if (!Array.isArray(value) || !value.every(isObjectRecord)) throw new SQLiteWorkerProtocolError('SQLite worker rows are malformed');
   return value as Record<string, SQLiteValue>[];
 }
 
 export function parseOptionalRow(value: unknown): Record<string, SQLiteValue> | null {
   if (value === null) return null;
-  if (!isRecord(value)) throw new SQLiteWorkerProtocolError('SQLite worker row is malformed');
+  if (!isObjectRecord(value)) throw new SQLiteWorkerProtocolError('SQLite worker row is malformed');
   return value as Record<string, SQLiteValue>;
 }
 

@@ -1,6 +1,7 @@
 // The binding of home-scoped writes to one home and one actor authority, and the receipt of a
 // quiesce. The barrier stores and hands out copies; callers never hold the stored binding.
 import { stableActorAuthorityFingerprint } from '../../homeContext/activeAuthorizedHomeContext';
+import { hasExactKeys, isObjectRecord } from '../../parsing';
 import { isPrivateHomeDataDatabaseName } from '../../homeContext/activeHomeDataDatabaseName';
 import type { HomeRecord } from '../../homeContext/homeRecord';
 import type { HomeMutationQuiesceReason } from './purgeAuthorityState';
@@ -60,12 +61,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** A frozen copy of a valid binding with exactly its nine fields; anything else is refused. */
 export function validateHomeScopedMutationAuthority(value: unknown): HomeScopedMutationAuthority {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformed();
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  if (keys.length !== BINDING_KEYS.length || !BINDING_KEYS.every((key) => keys.includes(key))) throw malformed();
-  const { schemaVersion, installationId, localRouteRef, homeId, authorityRealmId, databaseName } = record;
-  const { actorAuthorityFingerprint, actorKind, sharedCapabilityProfileId } = record;
+  if (!isObjectRecord(value) || !hasExactKeys(value, BINDING_KEYS)) throw malformed();
+  const { schemaVersion, installationId, localRouteRef, homeId, authorityRealmId, databaseName } = value;
+  const { actorAuthorityFingerprint, actorKind, sharedCapabilityProfileId } = value;
   const valid =
     schemaVersion === 1 &&
     isText(installationId) && INSTALLATION_ID.test(installationId) &&

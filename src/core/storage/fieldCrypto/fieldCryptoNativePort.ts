@@ -2,6 +2,7 @@
 // to one asynchronous native method and reads one JSON text back. Replies are accepted only
 // in their exact shapes; opening never rejects, so a locked or missing custody reads as
 // "unavailable" to its callers.
+import { hasExactKeys, isObjectRecord, type PlainRecord } from '../../parsing';
 import { base64UrlToBytes, bytesToBase64, bytesToBase64Url } from '../../contracts/base64url';
 import { fieldReplyMembers, homeSyncCustodyAbiContract } from './fieldCryptoNativeContract';
 import {
@@ -30,10 +31,8 @@ const PLAINTEXT_BASE64URL = /^[A-Za-z0-9_-]*$/;
 const UNAVAILABLE: FieldOpenOutcome & FieldFileOpenOutcome = Object.freeze({ status: 'unavailable' });
 const fileMethods = homeSyncCustodyAbiContract.fieldFileContract.methods;
 
-function hasExactMembers(value: unknown, members: readonly string[]): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const own = Object.keys(value);
-  return own.length === members.length && members.every((member) => Object.prototype.hasOwnProperty.call(value, member));
+function hasExactMembers(value: unknown, members: readonly string[]): value is PlainRecord {
+  return isObjectRecord(value) && hasExactKeys(value, members);
 }
 
 function isVersionedReply(reply: Record<string, unknown>): boolean {
@@ -51,12 +50,11 @@ async function callNative(module: object, method: NativeFieldMethodName, request
 
 /** Reads an open reply; the plaintext stays base64url here, each caller converts it. */
 function readOpenReply(reply: unknown): { status: 'opened'; plaintext: Uint8Array } | { status: 'unavailable' } {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return UNAVAILABLE;
-  const record = reply as Record<string, unknown>;
-  if (!isVersionedReply(record)) return UNAVAILABLE;
-  if (record.status === 'opened') {
-    if (!hasExactMembers(record, fileMethods.unsealFileToBase64Async.opened)) return UNAVAILABLE;
-    const text = record.plaintextBase64;
+  if (!isObjectRecord(reply)) return UNAVAILABLE;
+  if (!isVersionedReply(reply)) return UNAVAILABLE;
+  if (reply.status === 'opened') {
+    if (!hasExactMembers(reply, fileMethods.unsealFileToBase64Async.opened)) return UNAVAILABLE;
+    const text = reply.plaintextBase64;
     if (typeof text !== 'string' || !PLAINTEXT_BASE64URL.test(text)) return UNAVAILABLE;
     const plaintext = base64UrlToBytes(text);
     return plaintext ? { status: 'opened', plaintext } : UNAVAILABLE;

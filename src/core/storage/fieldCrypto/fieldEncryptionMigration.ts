@@ -6,6 +6,7 @@
 //
 // It runs on the opening connection's direct handle, before the connection goes live, so no
 // store writes while values are replaced. Sealing runs between the transactions.
+import { isObjectRecord } from '../../parsing';
 import { resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
 import { fieldEncryptionOperationId, sha256HexOfText } from './fieldEncryptionMigrationDigest';
 import { visitFieldEncryptionCandidates, type FieldEncryptionCandidate } from './fieldEncryptionMigrationDiscovery';
@@ -93,7 +94,7 @@ export class SQLiteFieldEncryptionMigrationCoordinator {
       return JSON.stringify(await sealSensitiveJson(candidate.document, candidate.context, port));
     }
     const sealed = await sealSensitiveJson({ [candidate.fieldKey]: candidate.sourceValue }, candidate.context, port);
-    const member = typeof sealed === 'object' && sealed !== null && !Array.isArray(sealed) ? sealed[candidate.fieldKey] : undefined;
+    const member = isObjectRecord(sealed) ? sealed[candidate.fieldKey] : undefined;
     if (typeof member !== 'string') {
       throw new FieldEncryptionMigrationError('E_FIELD_MIGRATION_READBACK', 'Field encryption row readback failed');
     }

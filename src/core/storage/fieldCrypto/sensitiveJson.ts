@@ -2,6 +2,7 @@
 // port and bound to the place the document is stored. A sealed member holds the text
 // FIELD_ENVELOPE_PREFIX + envelope; the sealed plaintext is the UTF-8 JSON text of the
 // member's value, so any JSON value can be sealed and comes back as it was.
+import { isObjectRecord } from '../../parsing';
 import { utf8Bytes, utf8Text } from '../../contracts/utf8';
 import { FIELD_ENVELOPE_PREFIX, isFieldEnvelope, resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
 
@@ -48,7 +49,7 @@ export function isSealedFieldText(value: unknown): value is string {
 }
 
 function isJsonObject(value: JsonValue): value is { [member: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isObjectRecord(value);
 }
 
 /** Rebuilds a value bottom-up; `leaf` decides each sensitive member. Object.fromEntries keeps "__proto__" an own member. */

@@ -5,6 +5,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { assertMobileBootSnapshotReferentialIntegrity } from '../../../core/backendContract/bootSnapshotContract';
 import type { MobileBackendContext } from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { createFieldReaders, hasExactKeys, isObjectRecord, ROOT_PATH, type PlainRecord } from '../../../core/parsing';
 
 export type MobileBootSnapshotCacheEnvelope = Readonly<{
   schemaVersion: 2;
@@ -36,21 +37,15 @@ const ENVELOPE_KEYS = ['schemaVersion', 'context', 'homeScopeKey', 'snapshot'] a
 const CONTEXT_KEYS = ['accountId', 'deviceId', 'principalId'] as const;
 const SCOPE_KEYS = ['homeId', 'authorityRealmId'] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasExactly(value: unknown, keys: readonly string[]): value is Record<string, unknown> {
-  if (!isRecord(value)) return false;
-  const own = Object.keys(value);
-  return own.length === keys.length && keys.every((key) => Object.prototype.hasOwnProperty.call(value, key));
+function hasExactly(value: unknown, keys: readonly string[]): value is PlainRecord {
+  return isObjectRecord(value) && hasExactKeys(value, keys);
 }
 
 const notCacheable = (message: string) => new MobileBootSnapshotCacheError('snapshot_not_cacheable', message);
 
 /** Checks 1 to 4: a REST snapshot that reopens the day view offline, with people, consistent. */
 export function assertOfflineResidentSnapshot(snapshot: MobileBootSnapshot): MobileBootSnapshot {
-  if (!isRecord(snapshot) || snapshot.schemaVersion !== 1 || snapshot.source !== 'rest') {
+  if (!isObjectRecord(snapshot) || snapshot.schemaVersion !== 1 || snapshot.source !== 'rest') {
     throw notCacheable('Cached mobile boot snapshot must be a REST snapshot');
   }
   if (snapshot.offlineResident !== true || snapshot.noLoginWall !== true || snapshot.initialRoute !== 'mobile.day.min') {
@@ -66,7 +61,7 @@ export function assertOfflineResidentSnapshot(snapshot: MobileBootSnapshot): Mob
 /** Check 5: the snapshot names exactly the Home it is stored for. */
 function assertBoundToHome(snapshot: MobileBootSnapshot, homeScopeKey: HomeScopeKey): void {
   const scope = snapshot.homeScopeKey;
-  if (!isRecord(scope) || scope.homeId !== homeScopeKey.homeId || scope.authorityRealmId !== homeScopeKey.authorityRealmId) {
+  if (!isObjectRecord(scope) || scope.homeId !== homeScopeKey.homeId || scope.authorityRealmId !== homeScopeKey.authorityRealmId) {
     throw notCacheable('Cached mobile boot snapshot is not bound to the exact Home scope');
   }
 }
@@ -116,12 +111,16 @@ export function exactMobileBootSnapshotCacheState(encodedEnvelope: string | null
   return Object.freeze({ schemaVersion: 1, kind: 'mobile_boot_snapshot_cache_exact_state', encodedEnvelope });
 }
 
+function invalidExactState(): never {
+  throw new MobileBootSnapshotCacheError('invalid_exact_state', 'Invalid mobile boot snapshot cache exact state');
+}
+const exactStateFields = createFieldReaders(invalidExactState);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
 export function assertMobileBootSnapshotCacheExactState(value: unknown): MobileBootSnapshotCacheExactState {
-  const valid =
-    hasExactly(value, ['schemaVersion', 'kind', 'encodedEnvelope']) &&
-    value.schemaVersion === 1 &&
-    value.kind === 'mobile_boot_snapshot_cache_exact_state' &&
-    (value.encodedEnvelope === null || typeof value.encodedEnvelope === 'string');
-  if (!valid) throw new MobileBootSnapshotCacheError('invalid_exact_state', 'Invalid mobile boot snapshot cache exact state');
-  return exactMobileBootSnapshotCacheState(value.encodedEnvelope as string | null);
+  if (!hasExactly(value, ['schemaVersion', 'kind', 'encodedEnvelope'])) invalidExactState();
+  const { readLiteral, readNullableField } = exactStateFields;
+  readLiteral(value, 'schemaVersion', [1], ROOT_PATH);
+  readLiteral(value, 'kind', ['mobile_boot_snapshot_cache_exact_state'], ROOT_PATH);
+  return exactMobileBootSnapshotCacheState(readNullableField(value, 'encodedEnvelope', isText, ROOT_PATH));
 }

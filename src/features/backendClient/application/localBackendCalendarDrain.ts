@@ -1,14 +1,11 @@
 // The errors of the calendar outbound drain, and the one mapping from any drain failure to the
 // error the sync engine reads: which operations of the request failed, and whether to retry.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObjectRecord } from '../../../core/parsing';
 
 /** False only when the failure says, as a record, that it is not retryable. */
 function retryableOf(failure: unknown): boolean {
-  return !(isRecord(failure) && failure.retryable === false);
+  return !(isObjectRecord(failure) && failure.retryable === false);
 }
 
 export class CalendarProviderDrainError extends Error {
@@ -45,12 +42,12 @@ export class CalendarOutboundDrainSyncError extends Error {
 
 function outboundWriteOf(op: SyncOperation): Record<string, unknown> | null {
   const write = op.changedFieldValues?.calendar_outbound_write;
-  return isRecord(write) ? write : null;
+  return isObjectRecord(write) ? write : null;
 }
 
 export function toCalendarOutboundDrainSyncError(failure: unknown, ops: readonly SyncOperation[]): CalendarOutboundDrainSyncError {
   if (failure instanceof CalendarOutboundDrainSyncError) return failure;
-  const provider = isRecord(failure) && typeof failure.calendarProvider === 'string' ? failure.calendarProvider : null;
+  const provider = isObjectRecord(failure) && typeof failure.calendarProvider === 'string' ? failure.calendarProvider : null;
   const failedOpIds = ops
     .filter((op) => {
       const write = outboundWriteOf(op);

@@ -3,6 +3,7 @@
 // the inbound sync of every connection. The calendar feature installs its port factories here.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { CalendarProviderDrainError } from './localBackendCalendarDrain';
+import { isObjectRecord } from '../../../core/parsing';
 
 export type DirectCalendarProvider = 'microsoft' | 'google' | 'apple';
 export const DIRECT_CALENDAR_PROVIDERS: readonly DirectCalendarProvider[] = Object.freeze(['microsoft', 'google', 'apple']);
@@ -46,7 +47,7 @@ export function requireCalendarConnectionScope(runtime: CalendarConnectionRuntim
 
 function providerOf(op: SyncOperation): unknown {
   const write = op.changedFieldValues?.calendar_outbound_write;
-  return typeof write === 'object' && write !== null && !Array.isArray(write) ? (write as Record<string, unknown>).provider : undefined;
+  return isObjectRecord(write) ? write.provider : undefined;
 }
 
 /**

@@ -6,7 +6,8 @@ import type * as Api from './mobileBackendTypes';
 import { localRefusal } from './mobileBackendTransportError';
 import type { RestTransport } from './restTransport';
 import { assertFullBackendContext } from './restContextCheck';
-import { hasOnlyKeys, hasOwn, isBackendId, isWireObject, matches, timestampPattern } from '../../../core/backendContract/restWireGrammars';
+import { hasOnlyKeys, isBackendId, matches, timestampPattern } from '../../../core/backendContract/restWireGrammars';
+import { hasExactKeys, hasOwn, isObjectRecord } from '../../../core/parsing';
 
 const PROFILE_INTENT_ID = /^profile_update_intent_[a-f0-9]{16}_([1-9][0-9]{0,15})$/;
 const ACCEPTED_PROFILE_ID = /^profile_update_[a-z0-9_]{2,64}$/;
@@ -34,7 +35,7 @@ export async function submitHelpRequest(transport: RestTransport, request: Api.H
   const path = '/v1/help-requests';
   assertFullBackendContext(request.context, path);
   const answer = await transport.postJson(path, withoutContext(request), request.context, 202);
-  if (!isWireObject(answer) || typeof answer.requestId !== 'string') refuse('Help submission response must contain requestId');
+  if (!isObjectRecord(answer) || typeof answer.requestId !== 'string') refuse('Help submission response must contain requestId');
   if (!oneOf(HELP_STATUSES, answer.status)) refuse('Help submission response has unsupported status');
   if (!Array.isArray(answer.deliveredToSupportPersonIds)) refuse('Help submission response must include delivery recipients');
   if (!answer.deliveredToSupportPersonIds.every((id) => isBackendId('pri', id))) {
@@ -48,7 +49,7 @@ export async function readHelpRequestStatus(transport: RestTransport, request: A
   assertFullBackendContext(request.context, path);
   const answer = await transport.postJson(path, { requestId: request.requestId }, request.context, 200);
   const valid =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     typeof answer.requestId === 'string' &&
     typeof answer.personId === 'string' &&
     typeof answer.requestedAt === 'string' &&
@@ -62,7 +63,7 @@ export async function readHelpRequestStatus(transport: RestTransport, request: A
 }
 
 function isRepresentationOverrides(value: unknown): boolean {
-  return isWireObject(value) && Object.entries(value).every(([key, item]) => isBackendId('act', key) && (item === null || isContractContentRepresentationId(item)));
+  return isObjectRecord(value) && Object.entries(value).every(([key, item]) => isBackendId('act', key) && (item === null || isContractContentRepresentationId(item)));
 }
 
 function isValidProfileRequest(request: Api.ProfileUpdateRequest): boolean {
@@ -82,7 +83,7 @@ function isValidProfileRequest(request: Api.ProfileUpdateRequest): boolean {
     (!hasOwn(r, 'representationDefault') || isContractContentRepresentationId(r.representationDefault)) &&
     (!hasOwn(r, 'representationOverrides') || isRepresentationOverrides(r.representationOverrides)) &&
     (!hasOwn(r, 'axisCAdaptations') || (Array.isArray(r.axisCAdaptations) && r.axisCAdaptations.every(isSensoryInputAdaptationId))) &&
-    (!hasOwn(r, 'settingOverrides') || isWireObject(r.settingOverrides)) &&
+    (!hasOwn(r, 'settingOverrides') || isObjectRecord(r.settingOverrides)) &&
     matches(timestampPattern, r.changedAt)
   );
 }
@@ -94,8 +95,7 @@ function toWireAdaptation(id: string): string {
 function assertProfileUpdateSuperseded(answer: Record<string, unknown>, request: Api.ProfileUpdateRequest): Api.ProfileUpdateAnswer {
   const keys = ['authoritativeReloadRequired', 'generation', 'personId', 'requestId', 'retryable', 'status', 'supersededByGeneration'];
   const valid =
-    Object.keys(answer).length === keys.length &&
-    hasOnlyKeys(answer, keys) &&
+    hasExactKeys(answer, keys) &&
     answer.requestId === request.requestId &&
     answer.personId === request.personId &&
     answer.retryable === false &&
@@ -107,24 +107,27 @@ function assertProfileUpdateSuperseded(answer: Record<string, unknown>, request:
   return answer as Api.ProfileUpdateAnswer;
 }
 
+const isAdaptationWireIdList = (value: unknown): value is readonly string[] =>
+  Array.isArray(value) && value.every(isSensoryInputAdaptationWireId);
+
 function assertProfileUpdateSubmission(answer: unknown): Api.ProfileUpdateAnswer {
-  const a = answer as Record<string, unknown>;
   const valid =
-    isWireObject(answer) &&
-    matches(ACCEPTED_PROFILE_ID, a.requestId) &&
-    isBackendId('per', a.personId) &&
-    oneOf(['bilde', 'enkel', 'full'], a.acceptedProfile) &&
-    (!hasOwn(a, 'acceptedDensity') || oneOf(['bilder', 'enkel', 'detaljert'], a.acceptedDensity)) &&
-    (!hasOwn(a, 'acceptedVisStotte') || oneOf([null, 'on', 'off'], a.acceptedVisStotte)) &&
-    (!hasOwn(a, 'acceptedRepresentationDefault') || isContractContentRepresentationId(a.acceptedRepresentationDefault)) &&
-    (!hasOwn(a, 'acceptedRepresentationOverrides') || isRepresentationOverrides(a.acceptedRepresentationOverrides)) &&
-    (!hasOwn(a, 'acceptedAxisCAdaptations') || (Array.isArray(a.acceptedAxisCAdaptations) && a.acceptedAxisCAdaptations.every(isSensoryInputAdaptationWireId))) &&
-    (!hasOwn(a, 'acceptedSettingOverrides') || isWireObject(a.acceptedSettingOverrides)) &&
-    a.status === 'accepted_by_backend' &&
-    matches(timestampPattern, a.serverTime);
+    isObjectRecord(answer) &&
+    matches(ACCEPTED_PROFILE_ID, answer.requestId) &&
+    isBackendId('per', answer.personId) &&
+    oneOf(['bilde', 'enkel', 'full'], answer.acceptedProfile) &&
+    (!hasOwn(answer, 'acceptedDensity') || oneOf(['bilder', 'enkel', 'detaljert'], answer.acceptedDensity)) &&
+    (!hasOwn(answer, 'acceptedVisStotte') || oneOf([null, 'on', 'off'], answer.acceptedVisStotte)) &&
+    (!hasOwn(answer, 'acceptedRepresentationDefault') || isContractContentRepresentationId(answer.acceptedRepresentationDefault)) &&
+    (!hasOwn(answer, 'acceptedRepresentationOverrides') || isRepresentationOverrides(answer.acceptedRepresentationOverrides)) &&
+    (!hasOwn(answer, 'acceptedAxisCAdaptations') || isAdaptationWireIdList(answer.acceptedAxisCAdaptations)) &&
+    (!hasOwn(answer, 'acceptedSettingOverrides') || isObjectRecord(answer.acceptedSettingOverrides)) &&
+    answer.status === 'accepted_by_backend' &&
+    matches(timestampPattern, answer.serverTime);
   if (!valid) refuse('Profile update response violates the mobile profile command contract');
-  const copy: Record<string, unknown> = { ...a };
-  if (hasOwn(a, 'acceptedAxisCAdaptations')) copy.acceptedAxisCAdaptations = (a.acceptedAxisCAdaptations as string[]).map(fromSensoryInputAdaptationWireId);
+  const copy: Record<string, unknown> = { ...answer };
+  const adaptations = answer.acceptedAxisCAdaptations;
+  if (hasOwn(answer, 'acceptedAxisCAdaptations') && isAdaptationWireIdList(adaptations)) copy.acceptedAxisCAdaptations = adaptations.map(fromSensoryInputAdaptationWireId);
   return copy as Api.ProfileUpdateAnswer;
 }
 
@@ -135,7 +138,7 @@ export async function updatePersonDisplayProfile(transport: RestTransport, reque
   const body: Record<string, unknown> = withoutContext(request);
   if (request.axisCAdaptations !== undefined) body.axisCAdaptations = request.axisCAdaptations.map(toWireAdaptation);
   const answer = await transport.postJson(path, body, request.context, 202);
-  if (isWireObject(answer) && answer.status === 'superseded') return assertProfileUpdateSuperseded(answer, request);
+  if (isObjectRecord(answer) && answer.status === 'superseded') return assertProfileUpdateSuperseded(answer, request);
   return assertProfileUpdateSubmission(answer);
 }
 
@@ -143,7 +146,7 @@ export async function submitProtectedCodeChange(transport: RestTransport, reques
   const path = '/v1/mobile/protected-code-changes';
   const r = request as unknown as Record<string, unknown>;
   const valid =
-    isWireObject(r) &&
+    isObjectRecord(r) &&
     hasOnlyKeys(r, ['commandId', 'kind', 'changedAt', 'verifierVersion', 'context']) &&
     hasNoCodeMaterial(r) &&
     matches(COMMAND_ID, r.commandId) &&
@@ -155,7 +158,7 @@ export async function submitProtectedCodeChange(transport: RestTransport, reques
   const { commandId, kind, changedAt, verifierVersion } = request;
   const answer = await transport.postJson(path, { commandId, kind, changedAt, verifierVersion }, request.context, 202);
   const ok =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     matches(COMMAND_ID, answer.commandId) &&
     oneOf(['queued_locally', 'accepted_by_backend'], answer.status) &&
     hasOwn(answer, 'serverTime') &&
@@ -169,7 +172,7 @@ export async function readProtectedCodeRecoveryOptions(transport: RestTransport,
   assertFullBackendContext(request.context, path);
   const answer = await transport.postJson(path, {}, request.context, 200);
   const valid =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     hasOnlyKeys(answer, ['accountEmailOnFile', 'supportRecoveryRecipientOnFile']) &&
     oneOf(['present', 'absent'], answer.accountEmailOnFile) &&
     oneOf(['present', 'absent'], answer.supportRecoveryRecipientOnFile);
@@ -181,7 +184,7 @@ export async function requestProtectedCodeRecovery(transport: RestTransport, req
   const path = '/v1/mobile/protected-code-recovery';
   const r = request as unknown as Record<string, unknown>;
   const valid =
-    isWireObject(r) &&
+    isObjectRecord(r) &&
     hasOnlyKeys(r, ['requestId', 'requestedAt', 'context']) &&
     hasNoCodeMaterial(r) &&
     matches(RECOVERY_REQUEST_ID, r.requestId) &&
@@ -190,7 +193,7 @@ export async function requestProtectedCodeRecovery(transport: RestTransport, req
   assertFullBackendContext(request.context, path);
   const answer = await transport.postJson(path, { requestId: request.requestId, requestedAt: request.requestedAt }, request.context, 202);
   const ok =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     matches(RECOVERY_ID, answer.recoveryId) &&
     oneOf(['delivery_pending', 'delivered'], answer.status) &&
     oneOf(['licensed_account_email', 'provisioning_support_person'], answer.recipientKind) &&
@@ -204,7 +207,7 @@ export async function confirmProtectedCodeRecovery(transport: RestTransport, req
   const path = '/v1/mobile/protected-code-recovery/confirm';
   const r = request as unknown as Record<string, unknown>;
   const valid =
-    isWireObject(r) &&
+    isObjectRecord(r) &&
     hasOnlyKeys(r, ['requestId', 'confirmationToken', 'newVerifierVersion']) &&
     hasNoCodeMaterial(r) &&
     matches(RECOVERY_REQUEST_ID, r.requestId) &&
@@ -213,7 +216,7 @@ export async function confirmProtectedCodeRecovery(transport: RestTransport, req
   if (!valid) throw localRefusal(path, 'REST mobile backend protected-code recovery confirmation received invalid request');
   const answer = await transport.postPublicJson(path, request, 202);
   const ok =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     hasOnlyKeys(answer, ['recoveryId', 'requestId', 'status', 'completedAt']) &&
     matches(RECOVERY_ID, answer.recoveryId) &&
     matches(RECOVERY_REQUEST_ID, answer.requestId) &&

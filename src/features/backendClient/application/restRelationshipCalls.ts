@@ -14,10 +14,10 @@ import {
   isBackendId,
   isDistinctList,
   isExactHomeCoordinate,
-  isWireObject,
   matches,
   timestampPattern,
 } from '../../../core/backendContract/restWireGrammars';
+import { isObjectRecord } from '../../../core/parsing';
 
 const INVITATION_REQUEST_ID = /^support_invitation_[a-z0-9_-]{1,64}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -49,7 +49,7 @@ function isValidInvitation(request: Api.SupportInvitationRequest): boolean {
   const token = typeof r.invitationToken === 'string' ? r.invitationToken.trim() : '';
   const permissions = r.permissions;
   return (
-    isWireObject(r) &&
+    isObjectRecord(r) &&
     hasOnlyKeys(r, INVITATION_KEYS) &&
     matches(INVITATION_REQUEST_ID, r.requestId) &&
     isPersonIdList(r.targetPersonIds) &&
@@ -73,7 +73,7 @@ export async function createSupportInvitation(transport: RestTransport, request:
   const { context: _context, createdAt: _createdAt, invitationToken, ...rest } = request;
   const answer = await transport.postJson(path, { ...rest, clientGeneratedInvitationToken: invitationToken }, request.context, 201);
   const valid =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     isBackendId('inv', answer.invitationId) &&
     isBackendId('acc', answer.accountId) &&
     isBackendId('pri', answer.createdByPrincipalId) &&
@@ -108,7 +108,7 @@ function isValidLinkRevocation(request: Api.SupportLinkRevocation): boolean {
   const boundTargets = new Set<unknown>();
   for (const binding of bindings as unknown[]) {
     const valid =
-      isWireObject(binding) &&
+      isObjectRecord(binding) &&
       expected.includes(binding.targetPersonId as string) &&
       !boundTargets.has(binding.targetPersonId) &&
       isExactHomeCoordinate(binding.homeScopeKey) &&
@@ -135,7 +135,7 @@ export async function revokeAcceptedSupportLink(transport: RestTransport, reques
   const answer = await transport.deleteJsonWithBody(path, body, request.context, 200, { 'idempotency-key': request.requestId });
   const expected = request.expectedTargetPersonIds;
   const valid =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     answer.supportLinkId === request.supportLinkId &&
     answer.status === 'revoked' &&
     Array.isArray(answer.targetPersonIds) &&
@@ -155,10 +155,10 @@ function assertPrivacyIds(request: Api.PrivacyRequest, path: string, message: st
 
 function isRetainedClassList(value: unknown): boolean {
   if (!Array.isArray(value) || value.length !== RETAINED_DATA_CLASSES.length) return false;
-  const classes = value.map((entry) => (isWireObject(entry) ? entry.dataClass : undefined));
+  const classes = value.map((entry) => (isObjectRecord(entry) ? entry.dataClass : undefined));
   const rowMatches = value.every(
     (entry) =>
-      isWireObject(entry) &&
+      isObjectRecord(entry) &&
       Object.keys(entry).length === 3 &&
       RETAINED_DATA_CLASSES.some((row) => row.dataClass === entry.dataClass && row.reason === entry.reason && row.retention === entry.retention),
   );
@@ -169,9 +169,9 @@ export async function deletePrivacyData(transport: RestTransport, request: Api.P
   const path = '/v1/privacy/delete';
   assertPrivacyIds(request, path, 'Privacy deletion request identifiers are invalid');
   const answer = await transport.postJson(path, { requestId: request.requestId, personId: request.personId }, request.context, 202);
-  const deleted = isWireObject(answer) ? answer.deletedDataClasses : undefined;
+  const deleted = isObjectRecord(answer) ? answer.deletedDataClasses : undefined;
   const valid =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     answer.requestId === request.requestId &&
     answer.accountId === request.context.accountId &&
     answer.personId === request.personId &&
@@ -189,10 +189,10 @@ export async function exportPrivacyData(transport: RestTransport, request: Api.P
   const path = '/v1/privacy/export';
   assertPrivacyIds(request, path, 'Privacy export request identifiers are invalid');
   const answer = await transport.postJson(path, { requestId: request.requestId, personId: request.personId }, request.context, 200);
-  const sections = isWireObject(answer) ? answer.sections : undefined;
-  const classes = Array.isArray(sections) ? sections.map((section) => (isWireObject(section) ? section.dataClass : undefined)) : [];
+  const sections = isObjectRecord(answer) ? answer.sections : undefined;
+  const classes = Array.isArray(sections) ? sections.map((section) => (isObjectRecord(section) ? section.dataClass : undefined)) : [];
   const valid =
-    isWireObject(answer) &&
+    isObjectRecord(answer) &&
     answer.format === 'nuvra-user-export.v1' &&
     isDateTime(answer.exportedAt) &&
     answer.accountId === request.context.accountId &&
@@ -200,10 +200,10 @@ export async function exportPrivacyData(transport: RestTransport, request: Api.P
     Array.isArray(sections) &&
     sections.every(
       (section) =>
-        isWireObject(section) &&
+        isObjectRecord(section) &&
         PRIVACY_DATA_CLASSES.includes(section.dataClass as string) &&
         Array.isArray(section.records) &&
-        section.records.every(isWireObject),
+        section.records.every(isObjectRecord),
     ) &&
     isDistinctList(classes) &&
     REQUIRED_EXPORT_CLASSES.every((dataClass) => classes.includes(dataClass));

@@ -1,6 +1,7 @@
 // Construction rules of the REST transport: base URL, plain HTTP to loopback, request timeout,
 // bearer tokens and the Retry-After header.
 import { MobileBackendTransportError } from './mobileBackendTransportError';
+import { isObjectRecord } from '../../../core/parsing';
 
 const LOOPBACK_TEST_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '::1', '[::1]', '10.0.2.2']);
 
@@ -73,9 +74,9 @@ export function parseRetryAfterMs(value: string | null, nowMs: number): number |
 const SERVER_ERROR_CODE = /^[a-z][a-z0-9_]{1,95}$/;
 
 export function readServerErrorCodeFrom(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const error = (body as Record<string, unknown>).error;
-  if (typeof error !== 'object' || error === null || Array.isArray(error)) return null;
-  const code = (error as Record<string, unknown>).code;
+  if (!isObjectRecord(body)) return null;
+  const error = body.error;
+  if (!isObjectRecord(error)) return null;
+  const code = error.code;
   return typeof code === 'string' && SERVER_ERROR_CODE.test(code) ? code : null;
 }

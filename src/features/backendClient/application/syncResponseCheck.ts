@@ -14,11 +14,11 @@ import {
   hlcPattern,
   isExactHomeCoordinate,
   isNonNegativeInteger,
-  isWireObject,
   matches,
   operationIdPattern,
   timestampPattern,
 } from '../../../core/backendContract/restWireGrammars';
+import { isObjectRecord } from '../../../core/parsing';
 
 const NOTICE_ID = /^notice_[a-z0-9_]{2,64}$/;
 const SUMMARY_KEY = /^sync\.notice\.[a-z0-9_.]+$/;
@@ -31,7 +31,7 @@ const oneOf = (list: readonly string[], value: unknown) => typeof value === 'str
 
 function assertSyncOutcomes(outcomes: readonly unknown[]): void {
   for (const outcome of outcomes) {
-    if (!isWireObject(outcome) || !matches(operationIdPattern, outcome.opId) || !oneOf(nuvraSyncOutcomes, outcome.outcome) || !isNonNegativeInteger(outcome.serverSeq)) {
+    if (!isObjectRecord(outcome) || !matches(operationIdPattern, outcome.opId) || !oneOf(nuvraSyncOutcomes, outcome.outcome) || !isNonNegativeInteger(outcome.serverSeq)) {
       refuse('Sync response outcome violates the generated sync contract');
     }
     if (outcome.code !== undefined && !oneOf(nuvraSyncOutcomeCodes, outcome.code)) refuse('Sync response outcome has unsupported code');
@@ -41,18 +41,18 @@ function assertSyncOutcomes(outcomes: readonly unknown[]): void {
 function assertSyncPatches(patches: readonly unknown[]): void {
   for (const patch of patches) {
     if (
-      !isWireObject(patch) ||
+      !isObjectRecord(patch) ||
       !matches(eventIdPattern, patch.eventId) ||
       !oneOf(nuvraSyncEntityTypes, patch.entityType) ||
       typeof patch.entityId !== 'string' ||
       !oneOf(nuvraSyncPatchChangeTypes, patch.changeType) ||
       !isNonNegativeInteger(patch.serverSeq) ||
-      !isWireObject(patch.fields)
+      !isObjectRecord(patch.fields)
     ) {
       refuse('Sync response patch violates the generated sync contract');
     }
     if (patch.fieldVersions === undefined) continue;
-    if (!isWireObject(patch.fieldVersions)) refuse('Sync response patch fieldVersions must be an object');
+    if (!isObjectRecord(patch.fieldVersions)) refuse('Sync response patch fieldVersions must be an object');
     const fields = patch.fields;
     for (const [key, version] of Object.entries(patch.fieldVersions)) {
       if (!Object.prototype.hasOwnProperty.call(fields, key) || !matches(hlcPattern, version)) {
@@ -65,7 +65,7 @@ function assertSyncPatches(patches: readonly unknown[]): void {
 function assertSyncTombstones(tombstones: readonly unknown[]): void {
   for (const tombstone of tombstones) {
     if (
-      !isWireObject(tombstone) ||
+      !isObjectRecord(tombstone) ||
       !matches(eventIdPattern, tombstone.eventId) ||
       !oneOf(nuvraSyncEntityTypes, tombstone.entityType) ||
       typeof tombstone.entityId !== 'string' ||
@@ -82,7 +82,7 @@ function assertSyncTombstones(tombstones: readonly unknown[]): void {
 function assertSyncConflictNotices(notices: readonly unknown[]): void {
   for (const notice of notices) {
     if (
-      !isWireObject(notice) ||
+      !isObjectRecord(notice) ||
       !matches(NOTICE_ID, notice.noticeId) ||
       !matches(operationIdPattern, notice.opId) ||
       !oneOf(nuvraSyncEntityTypes, notice.entityType) ||
@@ -101,7 +101,7 @@ function assertSyncConflictNotices(notices: readonly unknown[]): void {
 }
 
 export function assertSyncResponse(answer: unknown, requested: HomeScopeKey): MobileSyncResponse {
-  if (!isWireObject(answer) || typeof answer.serverTime !== 'string' || typeof answer.cursor !== 'string') {
+  if (!isObjectRecord(answer) || typeof answer.serverTime !== 'string' || typeof answer.cursor !== 'string') {
     refuse('Sync response violates the generated sync contract');
   }
   const scope = answer.homeScopeKey;

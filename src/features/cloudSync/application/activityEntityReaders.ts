@@ -16,7 +16,6 @@ import {
   deepCopyRecord,
   definedMembers,
   hasField,
-  isPlainRecord,
   lockedMutationKindsField,
   oneOfField,
   principalIdListField,
@@ -26,6 +25,7 @@ import {
   type EntityFields,
 } from './entityFieldReaders';
 import type { SyncProjectionEntity } from './syncProjection';
+import { isObjectRecord } from '../../../core/parsing';
 
 const planChangeKinds: readonly PlanChangeKind[] = ['changed', 'postponed', 'cancelled'];
 const calendarProviders: readonly CalendarSourceProvider[] = ['google', 'microsoft', 'apple', 'caldav'];
@@ -49,7 +49,7 @@ export function calendarSourceProp(
 
 export function planChangeDetailField(fields: EntityFields): PlanChangeDetail | null {
   const value = fields.plan_change_detail;
-  if (!isPlainRecord(value) || !planChangeKinds.includes(value.kind as PlanChangeKind)) return null;
+  if (!isObjectRecord(value) || !planChangeKinds.includes(value.kind as PlanChangeKind)) return null;
   const { nextSafeStepKey, dismissedBy, source } = value;
   if (nextSafeStepKey !== undefined && typeof nextSafeStepKey !== 'string') return null;
   if (dismissedBy !== undefined && dismissedBy !== 'bruker' && dismissedBy !== 'stotteperson') return null;
@@ -59,7 +59,7 @@ export function planChangeDetailField(fields: EntityFields): PlanChangeDetail | 
 
 export function voiceMessageField(fields: EntityFields): ActivityVoiceMessage | null {
   const value = fields.stemmebeskjed;
-  if (!isPlainRecord(value)) return null;
+  if (!isObjectRecord(value)) return null;
   const { audioObjectKey, mimeType, durationSec, sizeBytes, localCacheKey } = value;
   if (typeof audioObjectKey !== 'string' || typeof mimeType !== 'string') return null;
   if (typeof durationSec !== 'number' || !Number.isFinite(durationSec)) return null;
@@ -85,7 +85,7 @@ function readReminderOptions(result: Members, fields: EntityFields): void {
     delete result.timerDirection;
     return;
   }
-  if (!isPlainRecord(value)) return;
+  if (!isObjectRecord(value)) return;
   // The timer direction travels inside the reminder options; on the activity it is its own member.
   const { timerDirection, ...options } = deepCopyRecord(value);
   if (timerDirection === 'countdown' || timerDirection === 'countup') {

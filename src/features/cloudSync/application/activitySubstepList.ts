@@ -1,17 +1,14 @@
 // Strict reading of an activity's stored substep list, as a check-off needs it: every entry
 // must be a whole substep, rebuilt with exactly its known members.
 import type { ActivityStepTiming, ActivitySubstep } from '../../../core/backendContract/mobileBootSnapshot';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObjectRecord } from '../../../core/parsing';
 
 /**
  * A timing is told by its kind; other members are not read, and the result holds only the
  * members of its form.
  */
 function readTiming(value: unknown): ActivityStepTiming | null {
-  if (!isRecord(value)) return null;
+  if (!isObjectRecord(value)) return null;
   if (value.kind === 'at_start' || value.kind === 'informational') return { kind: value.kind };
   if (value.kind === 'before_start' || value.kind === 'during') {
     const offset = value.offsetMinutes;
@@ -23,7 +20,7 @@ function readTiming(value: unknown): ActivityStepTiming | null {
 }
 
 function readSubstep(value: unknown): ActivitySubstep | null {
-  if (!isRecord(value)) return null;
+  if (!isObjectRecord(value)) return null;
   const { delstegId, titleKey, orderKey, done, brukerKanHukeAv, supportLocked, symbolName, photoKey } = value;
   if (typeof delstegId !== 'string' || typeof titleKey !== 'string') return null;
   if (typeof orderKey !== 'number' || !Number.isFinite(orderKey)) return null;

@@ -8,15 +8,12 @@ import {
   type PlannerVisibility,
   type SymbolReference,
 } from '../../../core/backendContract/mobileBootSnapshot';
+import { hasOwn } from '../../../core/parsing';
 
 export type EntityFields = Readonly<Record<string, unknown>>;
 
-export function isPlainRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function hasField(fields: EntityFields, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(fields, key);
+  return hasOwn(fields, key);
 }
 
 export function textField(fields: EntityFields, key: string): string | undefined {

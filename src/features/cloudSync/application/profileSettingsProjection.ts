@@ -12,9 +12,10 @@ import {
   type ContentRepresentationId,
   type SensoryInputAdaptationId,
 } from '../../../core/backendContract/contentRepresentationVocabulary';
-import { isPlainRecord, oneOfField, textField, type EntityFields } from './entityFieldReaders';
+import { oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import { displayDensities, presentationProfiles, profileSettingsEntityType } from './projectionStagingPersons';
 import type { SyncProjectionState } from './syncProjection';
+import { isObjectRecord } from '../../../core/parsing';
 
 const activityIdPattern = /^act_[a-z0-9_]{2,64}$/;
 
@@ -24,7 +25,7 @@ function representationOf(value: unknown): ContentRepresentationId | undefined {
 }
 
 function representationOverridesOf(value: unknown): Record<string, ContentRepresentationId | null> | undefined {
-  if (!isPlainRecord(value)) return undefined;
+  if (!isObjectRecord(value)) return undefined;
   const overrides: [string, ContentRepresentationId | null][] = [];
   for (const [activityId, representation] of Object.entries(value)) {
     if (!activityIdPattern.test(activityId)) return undefined;

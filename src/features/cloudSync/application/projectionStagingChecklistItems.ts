@@ -10,7 +10,6 @@ import type {
 import {
   booleanField,
   hasField,
-  isPlainRecord,
   lockedMutationKindsField,
   principalIdListField,
   symbolReferenceField,
@@ -20,6 +19,7 @@ import {
 } from './entityFieldReaders';
 import { seededEntity, stageCurrentEntityInState, stageRemovedEntityInState, type StagedFields } from './projectionStagingRules';
 import type { SyncProjectionEntity, SyncProjectionStoreState } from './syncProjection';
+import { isObjectRecord } from '../../../core/parsing';
 
 export const checklistItemEntityType = 'checklist_item';
 
@@ -79,7 +79,7 @@ const repeatFrequencies: readonly ChecklistRepeatFrequency[] = ['never', 'daily'
 
 function repeatRuleField(fields: EntityFields): ChecklistRepeatRule | undefined {
   const value = hasField(fields, 'repeat_rule') ? fields.repeat_rule : undefined;
-  if (!isPlainRecord(value)) return undefined;
+  if (!isObjectRecord(value)) return undefined;
   const { frequency, timezone, wallClockTime } = value;
   if (!repeatFrequencies.includes(frequency as ChecklistRepeatFrequency)) return undefined;
   if (timezone !== 'Europe/Oslo') return undefined;

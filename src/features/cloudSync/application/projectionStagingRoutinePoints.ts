@@ -7,7 +7,6 @@ import {
   booleanField,
   deepCopyRecord,
   hasField,
-  isPlainRecord,
   lockedMutationKindsField,
   symbolReferenceField,
   textField,
@@ -18,6 +17,7 @@ import {
 import { seededEntity, stageCurrentEntityInState, stageRemovedEntityInState, type StagedFields } from './projectionStagingRules';
 import { builtInRoutineTabIds } from './routineTabIds';
 import type { SyncProjectionEntity, SyncProjectionStoreState } from './syncProjection';
+import { isObjectRecord } from '../../../core/parsing';
 
 export const routinePointEntityType = 'routine_point';
 
@@ -110,7 +110,7 @@ type RoutinePointReads = Partial<Record<keyof RoutinePoint, unknown>>;
 
 function readRoutinePointMembers(fields: EntityFields): RoutinePointReads {
   const rawOptions = hasField(fields, 'reminder_options') ? fields.reminder_options : undefined;
-  const reminderOptions = isPlainRecord(rawOptions) ? deepCopyRecord(rawOptions) : undefined;
+  const reminderOptions = isObjectRecord(rawOptions) ? deepCopyRecord(rawOptions) : undefined;
   const marker = fields.completion_marker;
   return {
     ownerPersonId: textField(fields, 'owner_person_id'),

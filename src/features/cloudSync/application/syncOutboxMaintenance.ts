@@ -3,6 +3,7 @@
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { createDeviceHlc, formatNuvraHlc, parseNuvraHlc } from './hybridLogicalClock';
 import { compactSyncOutboxState, isPendingSyncEntry, type SyncOutboxEntry, type SyncOutboxState } from './syncOutboxState';
+import { isObjectRecord } from '../../../core/parsing';
 
 const calendarWriteField = 'calendar_outbound_write';
 
@@ -41,8 +42,7 @@ export function detachCalendarOutboundWritesForConnection(state: SyncOutboxState
   return detachWhere(state, (entry) => {
     const write = entry.op.changedFieldValues?.[calendarWriteField];
     return (
-      typeof write === 'object' && write !== null && !Array.isArray(write) &&
-      (write as Readonly<Record<string, unknown>>).connection_id === connectionId
+      isObjectRecord(write) && write.connection_id === connectionId
     );
   });
 }

@@ -12,6 +12,7 @@ import type {
 } from '../../../core/backendContract/syncWireContract';
 import { SyncOutboxAuthorityScopeMismatchError } from './cloudSyncErrors';
 import { instantMsOf } from './syncInstants';
+import { hasExactKeys, isObjectRecord } from '../../../core/parsing';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
 
@@ -221,11 +222,8 @@ export function toSyncQueueSnapshot(state: SyncOutboxState, isOnline: boolean): 
 
 /** True only for a record of exactly `homeId` and `authorityRealmId`, both valid; never throws. */
 export function isSyncOutboxHomeScopeKey(value: unknown): value is HomeScopeKey {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const keys = Object.keys(value);
-  if (keys.length !== 2 || !keys.includes('homeId') || !keys.includes('authorityRealmId')) return false;
-  const record = value as Record<string, unknown>;
-  return isContractIdentifier('homeId', record.homeId) && isContractIdentifier('authorityRealmId', record.authorityRealmId);
+  if (!isObjectRecord(value) || !hasExactKeys(value, ['homeId', 'authorityRealmId'])) return false;
+  return isContractIdentifier('homeId', value.homeId) && isContractIdentifier('authorityRealmId', value.authorityRealmId);
 }
 
 export function sameSyncOutboxHomeScope(a: HomeScopeKey, b: HomeScopeKey): boolean {

@@ -17,7 +17,7 @@ import {
   systemNamespace,
   systemRecordKey,
 } from '../../../core/storage';
-import { isRecord } from './sqliteSyncRecordValues';
+import { isObjectRecord } from '../../../core/parsing';
 
 export interface SQLiteSyncV2State {
   readonly outboxState: SyncOutboxState;
@@ -80,7 +80,7 @@ function orderedItems(rows: readonly OpenedSyncRecordRow[], idOf: (value: Record
   let next = 0;
   for (const row of rows) {
     const position = storedPosition(row);
-    if (position === null || !isRecord(row.value) || idOf(row.value) !== row.recordKey) return null;
+    if (position === null || !isObjectRecord(row.value) || idOf(row.value) !== row.recordKey) return null;
     values.push(row.value);
     positions.set(row.recordKey, position);
     next = Math.max(next, position + 1);
@@ -91,14 +91,14 @@ function orderedItems(rows: readonly OpenedSyncRecordRow[], idOf: (value: Record
 function keyedRecords(rows: readonly OpenedSyncRecordRow[]): Record<string, unknown> | null {
   const entries: [string, unknown][] = [];
   for (const row of rows) {
-    if (!isRecord(row.value)) return null;
+    if (!isObjectRecord(row.value)) return null;
     entries.push([row.recordKey, row.value]);
   }
   return Object.fromEntries(entries);
 }
 
 function entryOpId(value: Record<string, unknown>): unknown {
-  return isRecord(value.op) ? value.op.opId : undefined;
+  return isObjectRecord(value.op) ? value.op.opId : undefined;
 }
 
 /** Rebuilds the states from opened rows; the rows come in the order namespace, position, record key. */
@@ -116,7 +116,7 @@ export function rebuildSQLiteSyncV2(rows: readonly OpenedSyncRecordRow[], valida
   const meta = (namespace: string) => inNamespace(namespace).find((row) => row.recordKey === metaRecordKey)?.value;
   const outboxMeta = meta(outboxMetaNamespace);
   const projectionMeta = meta(projectionMetaNamespace);
-  if (!isRecord(outboxMeta) || !isRecord(projectionMeta)) return CORRUPT;
+  if (!isObjectRecord(outboxMeta) || !isObjectRecord(projectionMeta)) return CORRUPT;
   const entries = orderedItems(inNamespace(outboxEntryNamespace), entryOpId);
   const notices = orderedItems(inNamespace(outboxNoticeNamespace), (value) => value.noticeId);
   const entities = keyedRecords(inNamespace(projectionEntityNamespace));

@@ -1,9 +1,5 @@
-// Plain-value helpers of the sync record table: the record test, deep freezing of what the
-// coordinator hands out, and the content comparison of two stored records.
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Plain-value helpers of the sync record table: deep freezing of what the coordinator hands out,
+// and the content comparison of two stored records.
 
 /** Everything deepFreeze has frozen whole, so a frozen object of another origin is still visited. */
 const frozenWhole = new WeakSet<object>();

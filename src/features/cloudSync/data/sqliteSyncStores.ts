@@ -10,7 +10,7 @@ import { SQLiteAtomicSyncStateStore } from './sqliteSyncStoresAtomic';
 export { SQLiteSyncOutboxStore } from './sqliteSyncOutboxStore';
 export { SQLiteSyncProjectionStore } from './sqliteSyncProjectionStore';
 export { SQLiteAtomicSyncStateStore, type SyncOperationCommit } from './sqliteSyncStoresAtomic';
-export { isRecord, isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState, cloneProjectionState, SQLiteSyncStoreError } from './sqliteSyncStoresValidators';
+export { isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState, cloneProjectionState, SQLiteSyncStoreError } from './sqliteSyncStoresValidators';
 export {
   loadJsonState,
   loadJsonStateInTransaction,

@@ -3,9 +3,7 @@
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { isRecord } from './sqliteSyncRecordValues';
-
-export { isRecord };
+import { isObjectRecord } from '../../../core/parsing';
 
 function isNullableText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
@@ -13,7 +11,7 @@ function isNullableText(value: unknown): value is string | null {
 
 export function isSyncOutboxState(value: unknown): value is SyncOutboxState {
   return (
-    isRecord(value) &&
+    isObjectRecord(value) &&
     isSyncOutboxHomeScopeKey(value.homeScopeKey) &&
     typeof value.deviceId === 'string' &&
     isNullableText(value.cursor) &&
@@ -30,11 +28,11 @@ export function isSyncOutboxStateForScope(value: unknown, scope: HomeScopeKey): 
 
 export function isSyncProjectionStoreState(value: unknown): value is SyncProjectionStoreState {
   return (
-    isRecord(value) &&
+    isObjectRecord(value) &&
     isNullableText(value.cursor) &&
-    isRecord(value.projection) &&
-    isRecord(value.projection.entities) &&
-    isRecord(value.projection.tombstones) &&
+    isObjectRecord(value.projection) &&
+    isObjectRecord(value.projection.entities) &&
+    isObjectRecord(value.projection.tombstones) &&
     Array.isArray(value.projection.ignoredEvents)
   );
 }

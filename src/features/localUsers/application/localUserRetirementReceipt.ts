@@ -3,10 +3,10 @@
  * parser. The journal outlives the local user, so the receipt is the only durable proof of what
  * was removed; a receipt that fails any check fails every retirement operation on its id.
  */
-import { isContractIdentifier, isGenesisRecord, type HomeScopeKey } from '../../../core/contracts';
+import { isContractIdentifier, type HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
-import { hasExactKeys } from '../../../core/homeContext/localUserRecord';
+import { createFieldReaders, hasExactKeys, isPlainRecord, ROOT_PATH } from '../../../core/parsing';
 
 export const LOCAL_USER_RETIREMENT_PURGED_NAMESPACES = Object.freeze([
   'sqlite_local_user_rows',
@@ -77,17 +77,21 @@ export function buildLocalUserRetirementReceipt(
 const receiptKeys = ['schemaVersion', 'status', 'homeScopeKey', 'localUserId', 'retiredAtUnixMs', 'purgedNamespaces'] as const;
 
 function isReceiptScope(value: unknown): value is HomeScopeKey {
-  return isGenesisRecord(value)
+  return isPlainRecord(value)
     && hasExactKeys(value, ['homeId', 'authorityRealmId'])
     && isContractIdentifier('homeId', value.homeId)
     && isContractIdentifier('authorityRealmId', value.authorityRealmId);
 }
 
-function isPurgedNamespaces(value: unknown): boolean {
+function isPurgedNamespaces(value: unknown): value is typeof LOCAL_USER_RETIREMENT_PURGED_NAMESPACES {
   return Array.isArray(value)
     && value.length === LOCAL_USER_RETIREMENT_PURGED_NAMESPACES.length
     && LOCAL_USER_RETIREMENT_PURGED_NAMESPACES.every((name, index) => value[index] === name);
 }
+
+const receiptFields = createFieldReaders(() => {
+  throw new LocalUserRetirementJournalError('receipt_malformed');
+});
 
 /** The receipt of `localUserId` from its stored text; the text must be exactly its canonical JSON. */
 export function parseLocalUserRetirementReceipt(text: unknown, localUserId: string): LocalUserRetirementReceipt {
@@ -105,16 +109,15 @@ export function parseLocalUserRetirementReceipt(text: unknown, localUserId: stri
   } catch {
     canonical = null;
   }
-  if (canonical !== text || !isGenesisRecord(value)) throw new LocalUserRetirementJournalError('receipt_malformed');
-  const valid = hasExactKeys(value, receiptKeys)
-    && value.schemaVersion === 1
-    && value.status === 'retired'
-    && value.localUserId === localUserId
-    && typeof value.retiredAtUnixMs === 'number'
-    && Number.isSafeInteger(value.retiredAtUnixMs)
-    && isPurgedNamespaces(value.purgedNamespaces)
-    && isReceiptScope(value.homeScopeKey);
-  if (!valid) throw new LocalUserRetirementJournalError('receipt_malformed');
-  const scope = value.homeScopeKey as HomeScopeKey;
-  return buildLocalUserRetirementReceipt(scope, localUserId, value.retiredAtUnixMs as number);
+  if (canonical !== text || !isPlainRecord(value) || !hasExactKeys(value, receiptKeys)) {
+    throw new LocalUserRetirementJournalError('receipt_malformed');
+  }
+  const { readField, readLiteral, readSafeInteger } = receiptFields;
+  readLiteral(value, 'schemaVersion', [1], ROOT_PATH);
+  readLiteral(value, 'status', ['retired'], ROOT_PATH);
+  readLiteral(value, 'localUserId', [localUserId], ROOT_PATH);
+  const retiredAtUnixMs = readSafeInteger(value, 'retiredAtUnixMs', ROOT_PATH);
+  readField(value, 'purgedNamespaces', isPurgedNamespaces, ROOT_PATH);
+  const scope = readField(value, 'homeScopeKey', isReceiptScope, ROOT_PATH);
+  return buildLocalUserRetirementReceipt(scope, localUserId, retiredAtUnixMs);
 }

@@ -11,7 +11,7 @@ import type {
 } from '../../../platform/secureStore/types';
 import { isSupportedPinHash, isSupportedPinSalt } from '../../../core/security/protectedCodeHash';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { hasExactKeys } from '../../../core/homeContext/localUserRecord';
+import { hasExactKeys, isObjectRecord } from '../../../core/parsing';
 import { isLocalUserId } from '../../../core/homeContext/localUserRecordGrammars';
 
 export interface LocalUserUnlockVerifier {
@@ -61,22 +61,16 @@ export class LocalUserUnlockKeystoreError extends Error {
 
 /** A frozen verifier of exactly its four members, or null. Only the version prefixes are checked here. */
 function asVerifier(value: unknown): LocalUserUnlockVerifier | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Record<string, unknown>;
-  const isValid = hasExactKeys(fields, verifierKeys)
-    && fields.schemaVersion === 1
-    && isLocalUserId(fields.localUserId)
-    && typeof fields.unlockHash === 'string'
-    && isSupportedPinHash(fields.unlockHash)
-    && typeof fields.unlockSalt === 'string'
-    && isSupportedPinSalt(fields.unlockSalt);
+  if (!isObjectRecord(value) || !hasExactKeys(value, verifierKeys)) return null;
+  const { schemaVersion, localUserId, unlockHash, unlockSalt } = value;
+  const isValid = schemaVersion === 1
+    && isLocalUserId(localUserId)
+    && typeof unlockHash === 'string'
+    && isSupportedPinHash(unlockHash)
+    && typeof unlockSalt === 'string'
+    && isSupportedPinSalt(unlockSalt);
   if (!isValid) return null;
-  return Object.freeze({
-    schemaVersion: 1,
-    localUserId: fields.localUserId as string,
-    unlockHash: fields.unlockHash as string,
-    unlockSalt: fields.unlockSalt as string,
-  });
+  return Object.freeze({ schemaVersion, localUserId, unlockHash, unlockSalt });
 }
 
 /** Parses a stored entry: canonical JSON of a verifier, nothing repaired. */

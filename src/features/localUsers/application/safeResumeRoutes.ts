@@ -4,6 +4,7 @@
  * never carry a secret or lead into setup, settings or another person's private flow.
  */
 import { isPersonId } from '../../../core/homeContext/personIds';
+import { hasExactKeys, isObjectRecord } from '../../../core/parsing';
 
 export type SafeHomeResumePathname = '/' | '/hjem' | '/huskelister' | '/kalender' | '/rutiner' | '/timer';
 
@@ -17,6 +18,9 @@ export interface SafeHomeResumeRouteValue {
 export type SafeHomeResumeRoute = SafeHomeResumeRouteValue | null;
 
 const PATHNAMES: ReadonlySet<string> = new Set(['/', '/hjem', '/huskelister', '/kalender', '/rutiner', '/timer']);
+
+const isSafeHomeResumePathname = (value: unknown): value is SafeHomeResumePathname =>
+  typeof value === 'string' && PATHNAMES.has(value);
 
 const matches = (pattern: RegExp) => (value: string) => pattern.test(value);
 
@@ -39,23 +43,17 @@ function fail(message: string): never {
   throw new SafeHomeResumeRouteError(message);
 }
 
-const isPlainRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function isParamName(name: string): name is SafeHomeResumeParamName {
   return Object.hasOwn(PARAM_GRAMMARS, name);
 }
 
 export function parseSafeHomeResumeRoute(value: unknown): SafeHomeResumeRoute {
   if (value === null) return null;
-  if (!isPlainRecord(value)) fail('resume route is malformed');
-  const keys = Object.keys(value);
-  if (keys.length !== 2 || !Object.hasOwn(value, 'pathname') || !Object.hasOwn(value, 'params')) {
-    fail('resume route has unexpected fields');
-  }
+  if (!isObjectRecord(value)) fail('resume route is malformed');
+  if (!hasExactKeys(value, ['pathname', 'params'])) fail('resume route has unexpected fields');
   const { pathname, params } = value;
-  if (typeof pathname !== 'string' || !PATHNAMES.has(pathname)) fail('Resume route is not allowed');
-  if (!isPlainRecord(params)) fail('resume params is malformed');
+  if (!isSafeHomeResumePathname(pathname)) fail('Resume route is not allowed');
+  if (!isObjectRecord(params)) fail('resume params is malformed');
   const copy: Partial<Record<SafeHomeResumeParamName, string>> = {};
   for (const [name, paramValue] of Object.entries(params)) {
     if (!isParamName(name) || typeof paramValue !== 'string' || !PARAM_GRAMMARS[name](paramValue)) {
@@ -63,7 +61,7 @@ export function parseSafeHomeResumeRoute(value: unknown): SafeHomeResumeRoute {
     }
     copy[name] = paramValue;
   }
-  return Object.freeze({ pathname: pathname as SafeHomeResumePathname, params: Object.freeze(copy) });
+  return Object.freeze({ pathname, params: Object.freeze(copy) });
 }
 
 export function sameSafeHomeResumeRoute(left: SafeHomeResumeRoute, right: SafeHomeResumeRoute): boolean {

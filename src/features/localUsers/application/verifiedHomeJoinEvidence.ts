@@ -7,18 +7,17 @@
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import type { SignedHomeJoinPackage } from './verifiedHomeJoinEvidencePackage';
 import {
-  hasExactlyKeys,
   isBase64Url43,
   isGovernanceKeyId,
   isGrantIdText,
   isHomeIdText,
   isInvitationId,
-  isJsonRecord,
   isMembershipIdText,
   isRealmIdText,
   isSha256Ref,
   isU64String,
 } from './verifiedHomeJoinEvidenceGrammars';
+import { hasExactKeys, isObjectRecord } from '../../../core/parsing';
 
 export interface VerifiedHomeJoinEvidence {
   readonly schemaVersion: 1;
@@ -71,15 +70,15 @@ function text(value: unknown, isValid: (value: unknown) => value is string, mess
 }
 
 export function parseVerifiedHomeJoinEvidence(value: unknown): VerifiedHomeJoinEvidence {
-  if (!isJsonRecord(value)) fail('verified Join evidence is malformed');
-  if (!hasExactlyKeys(value, EVIDENCE_KEYS)) fail('verified Join evidence has unexpected fields');
+  if (!isObjectRecord(value)) fail('verified Join evidence is malformed');
+  if (!hasExactKeys(value, EVIDENCE_KEYS)) fail('verified Join evidence has unexpected fields');
   if (value.schemaVersion !== 1) fail('Verified Join evidence schema is unsupported');
   const packageFingerprintSha256 = text(value.packageFingerprintSha256, isSha256Ref, 'package fingerprint is malformed');
   const invitationId = text(value.invitationId, isInvitationId, 'invitationId is malformed');
   const invitationNonceBase64Url = text(value.invitationNonceBase64Url, isBase64Url43, 'invitation nonce is malformed');
   const scope = value.homeScopeKey;
-  if (!isJsonRecord(scope)) fail('Home scope is malformed');
-  if (!hasExactlyKeys(scope, ['homeId', 'authorityRealmId'])) fail('Home scope has unexpected fields');
+  if (!isObjectRecord(scope)) fail('Home scope is malformed');
+  if (!hasExactKeys(scope, ['homeId', 'authorityRealmId'])) fail('Home scope has unexpected fields');
   const homeId = text(scope.homeId, isHomeIdText, 'homeId is malformed');
   const authorityRealmId = text(scope.authorityRealmId, isRealmIdText, 'authorityRealmId is malformed');
   const membershipId = text(value.membershipId, isMembershipIdText, 'membershipId is malformed');

@@ -27,15 +27,3 @@ export const isRealmIdText = (value: unknown): value is string => isContractIden
 export const isMembershipIdText = (value: unknown): value is string => isContractIdentifier('membershipId', value);
 export const isGrantIdText = matches(GRANT_ID);
 export { isU64String };
-
-export type JsonRecord = Readonly<Record<string, unknown>>;
-
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Exactly these own keys, in any order. */
-export function hasExactlyKeys(value: JsonRecord, keys: readonly string[]): boolean {
-  const own = Object.keys(value);
-  return own.length === keys.length && keys.every((key) => Object.hasOwn(value, key));
-}

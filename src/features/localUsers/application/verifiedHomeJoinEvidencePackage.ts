@@ -5,7 +5,6 @@
  * join flow, and an unsigned body is validated by parsing it with placeholder signature texts.
  */
 import {
-  hasExactlyKeys,
   isBase64Url43,
   isBase64Url86,
   isBase64UrlText,
@@ -13,13 +12,12 @@ import {
   isGrantIdText,
   isHomeIdText,
   isInvitationId,
-  isJsonRecord,
   isMembershipIdText,
   isRealmIdText,
   isSha256Ref,
   isU64String,
-  type JsonRecord,
 } from './verifiedHomeJoinEvidenceGrammars';
+import { hasExactKeys, isObjectRecord, type PlainRecord } from '../../../core/parsing';
 
 export interface SignedHomeJoinPackage {
   readonly homeScopeKey: { readonly homeId: string; readonly authorityRealmId: string };
@@ -65,8 +63,8 @@ export class SignedHomeJoinPackageError extends Error {
   }
 }
 
-function record(value: unknown, keys: readonly string[], path: string): JsonRecord {
-  if (!isJsonRecord(value) || !hasExactlyKeys(value, keys)) throw new SignedHomeJoinPackageError(path);
+function record(value: unknown, keys: readonly string[], path: string): PlainRecord {
+  if (!isObjectRecord(value) || !hasExactKeys(value, keys)) throw new SignedHomeJoinPackageError(path);
   return value;
 }
 

@@ -27,28 +27,29 @@ export interface LocalUserActivePointer {
   readonly unlockedAtUnixMs: number | null;
 }
 
-const nullOr = (value: SQLiteValue, test: (value: unknown) => boolean): boolean => value === null || test(value);
+const nullOr = <T>(value: unknown, test: (value: unknown) => value is T): value is T | null => value === null || test(value);
 
 export function activePointerFromRow(row: LocalUserActiveRow | null, scope: HomeScopeKey): LocalUserActivePointer {
-  const valid = row !== null
-    && row.home_id === scope.homeId
+  if (row === null) throw new LocalUserRepositoryError('active_row_malformed');
+  const {
+    active_local_user_id: activeLocalUserId,
+    context_generation: contextGeneration,
+    actor_session_id: actorSessionId,
+    actor_session_generation_u64: actorSessionGeneration,
+    unlocked_at_unix_ms: unlockedAtUnixMs,
+  } = row;
+  const valid = row.home_id === scope.homeId
     && row.authority_realm_id === scope.authorityRealmId
-    && typeof row.context_generation === 'number'
-    && Number.isSafeInteger(row.context_generation)
-    && row.context_generation >= 0
-    && nullOr(row.active_local_user_id, isLocalUserId)
-    && nullOr(row.actor_session_id, isActorSessionId)
-    && nullOr(row.actor_session_generation_u64, isLocalUserGeneration)
-    && nullOr(row.unlocked_at_unix_ms, isUnixTimeMs)
+    && typeof contextGeneration === 'number'
+    && Number.isSafeInteger(contextGeneration)
+    && contextGeneration >= 0
+    && nullOr(activeLocalUserId, isLocalUserId)
+    && nullOr(actorSessionId, isActorSessionId)
+    && nullOr(actorSessionGeneration, isLocalUserGeneration)
+    && nullOr(unlockedAtUnixMs, isUnixTimeMs)
     && isUnixTimeMs(row.updated_at_unix_ms);
   if (!valid) throw new LocalUserRepositoryError('active_row_malformed');
-  return Object.freeze({
-    activeLocalUserId: row.active_local_user_id as string | null,
-    contextGeneration: row.context_generation as number,
-    actorSessionId: row.actor_session_id as string | null,
-    actorSessionGeneration: row.actor_session_generation_u64 as string | null,
-    unlockedAtUnixMs: row.unlocked_at_unix_ms as number | null,
-  });
+  return Object.freeze({ activeLocalUserId, contextGeneration, actorSessionId, actorSessionGeneration, unlockedAtUnixMs });
 }
 
 export async function selectActivePointer(db: LocalUserStatements, scope: HomeScopeKey): Promise<LocalUserActivePointer> {

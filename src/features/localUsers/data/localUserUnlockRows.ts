@@ -21,9 +21,9 @@ export function unlockCountersFromRow(row: LocalUserUnlockRow, localUserId: stri
   if (!valid) throw new LocalUserRepositoryError('unlock_counters_malformed');
   return Object.freeze({
     localUserId,
-    failCount: failCount as number,
-    lockedUntilUnixMs: lockedUntil as number | null,
-    lastObservedUnixMs: lastObserved as number,
+    failCount,
+    lockedUntilUnixMs: lockedUntil,
+    lastObservedUnixMs: lastObserved,
   });
 }
 

@@ -3,6 +3,7 @@
 // context does not publish.
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { switchMobileBootSnapshotActivePersonProfile } from './profileSwitch';
+import { isObjectRecord } from '../../../core/parsing';
 
 export interface ReadyPlannerDataStateLike {
   readonly status: 'ready';
@@ -27,10 +28,6 @@ export interface PersonIdentityUpdate {
 }
 
 type Loose = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isReady(state: PlannerDataStateLike): state is ReadyPlannerDataStateLike {
   return state.status === 'ready';
@@ -67,7 +64,7 @@ export function updateReadyStateActivePersonProfile<S extends ReadyPlannerDataSt
 
 /** The memberships of the family workspace that are records; anything else in the list is dropped. */
 function memberships(workspace: Loose): Loose[] {
-  return Array.isArray(workspace.memberships) ? workspace.memberships.filter(isRecord) : [];
+  return Array.isArray(workspace.memberships) ? workspace.memberships.filter(isObjectRecord) : [];
 }
 
 function identityPerson(update: PersonIdentityUpdate, base?: BootPerson): BootPerson {
@@ -85,7 +82,7 @@ export function updateReadyStatePersonIdentity<S extends ReadyPlannerDataStateLi
     : [...snapshot.persons, identityPerson(update)];
   const next: Record<string, unknown> = { ...snapshot, persons };
   const workspace = snapshot.familyWorkspace;
-  if (isRecord(workspace)) {
+  if (isObjectRecord(workspace)) {
     const present = memberships(workspace);
     const isMember = present.some((membership) => membership.personId === update.personId && membership.homeId === update.homeId);
     if (!isMember) next.familyWorkspace = { ...workspace, memberships: [...present, { homeId: update.homeId, personId: update.personId, role: 'child' }] };
@@ -97,7 +94,7 @@ export function updateReadyStatePersonIdentity<S extends ReadyPlannerDataStateLi
 function withoutParticipant(links: unknown, personId: string): unknown[] {
   if (!Array.isArray(links)) return [];
   return links.flatMap((link: unknown) => {
-    if (!isRecord(link)) return [link];
+    if (!isObjectRecord(link)) return [link];
     const participants = Array.isArray(link.participantPersonIds) ? link.participantPersonIds.filter((id: unknown) => id !== personId) : [];
     return participants.length === 0 ? [] : [{ ...link, participantPersonIds: participants }];
   });
@@ -119,7 +116,7 @@ export function removeReadyStatePersonIdentity<S extends ReadyPlannerDataStateLi
   const snapshot = state.snapshot;
   const { personId, homeId } = removal;
   if (!hasPerson(snapshot, personId)) return state;
-  const workspace = isRecord(snapshot.familyWorkspace) ? snapshot.familyWorkspace : null;
+  const workspace = isObjectRecord(snapshot.familyWorkspace) ? snapshot.familyWorkspace : null;
   const remaining = workspace === null
     ? []
     : memberships(workspace).filter((membership) => !(membership.personId === personId && membership.homeId === homeId));

@@ -3,6 +3,7 @@
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
+import { isObjectRecord } from '../../../core/parsing';
 
 export interface ActivityCompletionEntry {
   readonly done: boolean;
@@ -54,10 +55,6 @@ export class ActivityCompletionError extends Error {
 const OCCURRENCE_KEY_PATTERN = /^act_[a-z0-9_]{2,64}@\d{4}-\d{2}-\d{2}$/;
 const LOCAL_USER_ID_PATTERN = /^localuser_[0-9a-f]{64}$/;
 
-function isPlainRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function activityOccurrenceKey(occurrence: { readonly activityId: string; readonly occurrenceDay: string }): string {
   return `${occurrence.activityId}@${occurrence.occurrenceDay}`;
 }
@@ -80,13 +77,13 @@ export function cloneActivityCompletionStoredState(state: ActivityCompletionStor
 }
 
 export function isActivityCompletionEntry(value: unknown): value is ActivityCompletionEntry {
-  if (!isPlainRecord(value) || typeof value.done !== 'boolean') return false;
+  if (!isObjectRecord(value) || typeof value.done !== 'boolean') return false;
   return value.completedAt === null || typeof value.completedAt === 'string';
 }
 
 /** Further members are not checked; `done` and `completedAt` need not agree. */
 export function isActivityCompletionStoredState(value: unknown): value is ActivityCompletionStoredState {
-  if (!isPlainRecord(value) || value.schemaVersion !== 1 || !isPlainRecord(value.completions)) return false;
+  if (!isObjectRecord(value) || value.schemaVersion !== 1 || !isObjectRecord(value.completions)) return false;
   return Object.entries(value.completions).every(([key, entry]) => isActivityOccurrenceKey(key) && isActivityCompletionEntry(entry));
 }
 
@@ -96,7 +93,7 @@ export function assertActivityCompletionStoredState(value: unknown): asserts val
 
 export function isActivityCompletionMigrationOwnerState(value: unknown): value is ActivityCompletionMigrationOwnerState {
   return (
-    isPlainRecord(value) &&
+    isObjectRecord(value) &&
     value.schemaVersion === 1 &&
     typeof value.localUserId === 'string' &&
     LOCAL_USER_ID_PATTERN.test(value.localUserId)
@@ -110,7 +107,7 @@ export function activityCompletionStateKeyForLocalUser(localUserId: string): str
 
 export function isActivityCompletionPersistenceScope(value: unknown): value is ActivityCompletionPersistenceScope {
   return (
-    isPlainRecord(value) &&
+    isObjectRecord(value) &&
     isPrivateHomeDataDatabaseName(value.databaseName) &&
     typeof value.localUserId === 'string' &&
     LOCAL_USER_ID_PATTERN.test(value.localUserId) &&

@@ -16,6 +16,7 @@ import {
   plannerRoutinePoint,
 } from './plannerSnapshotItems';
 import type { PlannerPerson, PlannerSnapshot, PlannerViewer } from './plannerSnapshotTypes';
+import { hasOwn, isObjectRecord } from '../../../core/parsing';
 
 export interface PlannerSnapshotOptions {
   /** The person to plan for; the first person of the home when absent. */
@@ -31,12 +32,6 @@ const FALLBACK_PROFILE: PresentationProfile = 'enkel';
 
 type Loose = Readonly<Record<string, unknown>>;
 
-const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((element): element is string => typeof element === 'string') : [];
 }
@@ -49,9 +44,9 @@ function isProfile(value: unknown): value is PresentationProfile {
 function linkedParticipants(snapshot: MobileBootSnapshot): Map<string, readonly string[]> {
   const links = new Map<string, readonly string[]>();
   const workspace = snapshot.familyWorkspace;
-  const activityLinks = isRecord(workspace) && Array.isArray(workspace.activityLinks) ? workspace.activityLinks : [];
+  const activityLinks = isObjectRecord(workspace) && Array.isArray(workspace.activityLinks) ? workspace.activityLinks : [];
   for (const link of activityLinks) {
-    if (!isRecord(link) || typeof link.activityId !== 'string' || links.has(link.activityId)) continue;
+    if (!isObjectRecord(link) || typeof link.activityId !== 'string' || links.has(link.activityId)) continue;
     links.set(link.activityId, texts(link.participantPersonIds));
   }
   return links;
@@ -76,7 +71,7 @@ function supporterViewer(snapshot: MobileBootSnapshot, principalId: string, acti
   const supporter = snapshot.supportPersons.find((candidate) => candidate.principalId === principalId);
   if (supporter === undefined) return null;
   const links = Array.isArray(supporter.activeLinks) ? supporter.activeLinks : [];
-  const linkedPersonIds = [...new Set(links.flatMap((link) => (isRecord(link) ? texts(link.targetPersonIds) : [])))];
+  const linkedPersonIds = [...new Set(links.flatMap((link) => (isObjectRecord(link) ? texts(link.targetPersonIds) : [])))];
   if (!linkedPersonIds.includes(activePersonId)) return null;
   return { principalId, personId: activePersonId, role: 'support', linkedPersonIds, activeSupportPrincipalIds: [principalId] };
 }

@@ -18,6 +18,7 @@ import type {
   PlannerRoutinePoint,
   PlannerSubstep,
 } from './plannerSnapshotTypes';
+import { hasOwn, isObjectRecord } from '../../../core/parsing';
 
 /**
  * What a support-controlled activity locks when its source names nothing: every change but the
@@ -32,16 +33,10 @@ export const OWN_PICTURE_SYMBOL_NAME = 'eget_bilde';
 
 type SourceRecord = Readonly<Record<string, unknown>>;
 
-const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
-
-function isRecord(value: unknown): value is SourceRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A deep copy of a JSON-shaped value. */
 export function copyJsonValue<T>(value: T): T {
   if (Array.isArray(value)) return value.map((element: unknown) => copyJsonValue(element)) as T;
-  if (isRecord(value)) {
+  if (isObjectRecord(value)) {
     const copy: Record<string, unknown> = {};
     for (const key of Object.keys(value)) copy[key] = copyJsonValue(value[key]);
     return copy as T;

@@ -1,0 +1,5 @@
+// Surface of the parsing toolkit: record tests, exact key sets, JSON paths and field readers.
+export * from './plainRecord';
+export * from './jsonPath';
+export * from './parseError';
+export * from './fieldReaders';
