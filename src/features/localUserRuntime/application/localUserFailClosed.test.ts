@@ -39,7 +39,7 @@ describe('localUserFailClosed', () => {
     await repository.createLocalUser(codeUser);
     if (options.isActive !== false) await repository.commitActiveLocalContext(0, activeContextFor(openUser, 1, harness.clock.now()));
     const { keystore } = createMemoryUnlockKeystore();
-    const verifier = hashing.createProtectedCodeVerifier(CODE);
+    const verifier = await hashing.createProtectedCodeVerifier(CODE);
     await keystore.store({ schemaVersion: 1, localUserId: codeUser.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
     return { harness, keystore };
   }
