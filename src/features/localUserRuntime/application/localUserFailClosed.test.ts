@@ -193,6 +193,18 @@ describe('localUserFailClosed', () => {
       expect(isLocalUserTransitionCustodyHeld()).toBe(false);
     });
 
+    it('switches to a target whose verifier is of a lower count and leaves a verifier at the current count in its keystore', async () => {
+      const { harness, keystore } = await home();
+      const older = await cheapCodeHashing(100_000).createProtectedCodeVerifier(CODE);
+      await keystore.store({ schemaVersion: 1, localUserId: codeUser.localUserId, unlockHash: older.pinHash, unlockSalt: older.pinSalt });
+      const { ports, calls } = recordingTransitionPorts();
+      expect(await switchLocalUserContextFailClosed(switchInput(harness, keystore, ports))).toMatchObject({ kind: 'switched' });
+      expect(calls).toEqual(SWITCH_ORDER);
+      const stored = await keystore.withVerifier(codeUser.localUserId, (found) => found);
+      expect(stored?.unlockHash.startsWith('pin-pbkdf2-sha256-v1:600000:')).toBe(true);
+      expect(await hashing.verifyProtectedCode(CODE, { pinHash: stored?.unlockHash ?? '', pinSalt: stored?.unlockSalt ?? '' })).toEqual({ kind: 'matched' });
+    });
+
     const refusals = [
       { name: 'a wrong code', keystore: true, rawCode: '0000', outcome: { kind: 'denied', reason: 'wrong_code' } },
       { name: 'no code for a code user, without a keystore', keystore: false, rawCode: undefined, outcome: { kind: 'denied', reason: 'missing_code' } },
