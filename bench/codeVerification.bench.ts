@@ -1,13 +1,32 @@
-// One check of an entered code against a stored verifier, against a single SHA-256 of the same
-// salt and code as the floor. The check must stay quick enough for a code pad (well under
-// 250 ms) while costing an attacker who reads the stored entry at least 1000 times the floor
-// per guess.
+// One check of an entered code against a stored verifier at the current iteration count,
+// against the host's bare PBKDF2 at the same count as the floor: `crypto.pbkdf2` in Node and
+// Web Crypto's `deriveBits` in Chromium. The check should cost no more than the floor, and the
+// main thread must stay free while it runs: the longest stretch it is held during a check is
+// measured in Chromium, at full speed and at 4x CPU throttling, against the same probe on an
+// idle page, with the former in-script derivation beside it for comparison. Goal: 16 ms, one
+// frame.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { createProtectedCodeVerifier, verifyProtectedCode } from '../src/core/security/protectedCodeHash';
+import { build } from 'esbuild';
+import { createServer, type Server } from 'node:http';
+import { pbkdf2 } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from '../e2e/support/chromium';
+import {
+  createProtectedCodeVerifier,
+  installProtectedCodeKeyDerivation,
+  PIN_HASH_ITERATIONS,
+  verifyProtectedCode,
+  type ProtectedCodeVerifier,
+} from '../src/core/security/protectedCodeHash';
+import { nodePbkdf2 } from '../src/platform/keyDerivation/node';
+import type { CodeVerificationPage, MainThreadHold } from './codeVerificationPage';
 
-const runs = 20;
-const hashesPerReferenceRun = 10_000;
+const CODE = '2468';
+const runs = 12;
+const FRAME_GOAL_MS = 16;
 
 interface BenchFigure {
   readonly bench: string;
@@ -15,6 +34,9 @@ interface BenchFigure {
   readonly unit: 'ms';
   readonly reference: number;
   readonly ratio: number;
+  readonly iterations: number;
+  readonly goalMs?: number;
+  readonly longTasks?: number;
 }
 
 function median(values: readonly number[]): number {
@@ -23,45 +45,134 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 0 ? ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2 : (sorted[Math.floor(middle)] ?? 0);
 }
 
-function timeMs(work: () => void): number {
-  const startedAt = performance.now();
-  work();
-  return performance.now() - startedAt;
+function figure(bench: string, value: number, reference: number, extra: Partial<BenchFigure> = {}): BenchFigure {
+  const line: BenchFigure = {
+    bench,
+    value: Number(value.toFixed(2)),
+    unit: 'ms',
+    reference: Number(reference.toFixed(2)),
+    ratio: Number((value / reference).toFixed(2)),
+    iterations: PIN_HASH_ITERATIONS,
+    ...extra,
+  };
+  console.log(JSON.stringify(line));
+  return line;
+}
+
+function wrongCode(index: number): string {
+  return String(1000 + index * 37).padStart(4, '0');
+}
+
+/** Half right codes, half wrong ones, so that both outcomes are timed; fails on a wrong answer. */
+async function timedChecks(check: (code: string) => Promise<{ readonly ms: number; readonly isMatch: boolean }>): Promise<number[]> {
+  const timings: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const isRight = index % 2 === 0;
+    const { ms, isMatch } = await check(isRight ? CODE : wrongCode(index));
+    if (isMatch !== isRight) throw new Error(`Code verification answered ${isMatch ? 'a match' : 'no match'} for ${isRight ? 'the right' : 'a wrong'} code`);
+    timings.push(ms);
+  }
+  return timings;
+}
+
+async function inNode(): Promise<BenchFigure[]> {
+  const restore = installProtectedCodeKeyDerivation(nodePbkdf2);
+  try {
+    const verifier = await createProtectedCodeVerifier(CODE);
+    const salt = Buffer.from(verifier.pinSalt.slice('pin-salt-v1:'.length), 'hex');
+    const raw = () =>
+      new Promise<number>((resolve, reject) => {
+        const startedMs = performance.now();
+        pbkdf2(CODE, salt, PIN_HASH_ITERATIONS, 32, 'sha256', (error) => (error === null ? resolve(performance.now() - startedMs) : reject(error)));
+      });
+    await verifyProtectedCode(CODE, verifier);
+    await raw();
+    const checkMs = await timedChecks(async (code) => {
+      const startedMs = performance.now();
+      const check = await verifyProtectedCode(code, verifier);
+      return { ms: performance.now() - startedMs, isMatch: check.kind === 'matched' };
+    });
+    const rawMs: number[] = [];
+    for (let index = 0; index < runs; index += 1) rawMs.push(await raw());
+    return [figure('code-verification-node', median(checkMs), median(rawMs))];
+  } finally {
+    restore();
+  }
+}
+
+/** Serves the bundled browser half on 127.0.0.1, a secure context where Web Crypto is present. */
+async function servePage(): Promise<{ readonly url: string; readonly server: Server }> {
+  // npm runs the benchmarks from the project root; the bundle of this file lives elsewhere.
+  const entry = join(process.cwd(), 'bench/codeVerificationPage.ts');
+  if (!existsSync(entry)) throw new Error(`Run the benchmarks from the project root: ${entry} is missing`);
+  const bundle = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'error' });
+  const script = bundle.outputFiles[0]?.text ?? '';
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>code verification</title></head><body><script>${script.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+type Remote = { codeVerificationPage: CodeVerificationPage };
+
+async function chromiumRound(page: Page, verifier: ProtectedCodeVerifier, label: string): Promise<BenchFigure[]> {
+  const checkMs = await timedChecks((code) => page.evaluate(([entered, stored]) => (window as unknown as Remote).codeVerificationPage.timeCheck(entered, stored), [code, verifier] as const));
+  const rawMs: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    rawMs.push(await page.evaluate((stored) => (window as unknown as Remote).codeVerificationPage.timeRawDerivation('2468', stored), verifier));
+  }
+  const holds: MainThreadHold[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    holds.push(await page.evaluate((stored) => (window as unknown as Remote).codeVerificationPage.holdDuringCheck('2468', stored), verifier));
+  }
+  const idleMs = Math.max(20, median(checkMs));
+  const idle: MainThreadHold[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    idle.push(await page.evaluate((durationMs) => (window as unknown as Remote).codeVerificationPage.holdWhileIdle(durationMs), idleMs));
+  }
+  const script = await page.evaluate((stored) => (window as unknown as Remote).codeVerificationPage.holdDuringScriptDerivation('2468', stored), verifier);
+  const longest = (values: readonly MainThreadHold[]) => Math.max(...values.map((hold) => hold.longestGapMs));
+  const idleLongest = longest(idle);
+  return [
+    figure(`code-verification-chromium${label}`, median(checkMs), median(rawMs)),
+    figure(`code-verification-chromium${label}-longest-task`, longest(holds), idleLongest, {
+      goalMs: FRAME_GOAL_MS,
+      longTasks: holds.reduce((sum, hold) => sum + hold.longTaskCount, 0),
+    }),
+    figure(`code-verification-chromium${label}-script-pbkdf2-longest-task`, script.longestGapMs, idleLongest, { goalMs: FRAME_GOAL_MS, longTasks: script.longTaskCount }),
+  ];
+}
+
+async function inChromium(): Promise<BenchFigure[]> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) {
+    console.warn(CHROMIUM_MISSING_NOTICE);
+    return [];
+  }
+  const { url, server } = await servePage();
+  const browser = await launchChromium(chromiumPath);
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const verifier = await page.evaluate((code) => (window as unknown as Remote).codeVerificationPage.prepare(code), CODE);
+    await page.evaluate((stored) => (window as unknown as Remote).codeVerificationPage.timeCheck('2468', stored), verifier);
+    const figures = await chromiumRound(page, verifier, '');
+    // Throttling slows the page's main thread as a low-end phone would be slow.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    figures.push(...(await chromiumRound(page, verifier, '-4x')));
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return figures;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  const verifier = createProtectedCodeVerifier('2468');
-  const wrongCodes = Array.from({ length: runs }, (_, index) => String(1000 + index * 37).padStart(4, '0'));
-  const referenceInput = new TextEncoder().encode(`${verifier.pinSalt}:2468`);
-
-  // Warm the JIT on both paths before timing.
-  verifyProtectedCode('2468', verifier);
-  for (let index = 0; index < hashesPerReferenceRun; index += 1) sha256(referenceInput);
-
-  let matches = 0;
-  const verificationMs = wrongCodes.map((code, index) =>
-    timeMs(() => {
-      const outcome = verifyProtectedCode(index % 2 === 0 ? '2468' : code, verifier);
-      if (outcome.kind === 'matched') matches += 1;
-    }),
-  );
-  if (matches !== runs / 2) throw new Error(`Code verification matched ${matches} of ${runs / 2} right codes`);
-
-  const referenceMs = Array.from({ length: runs }, () =>
-    timeMs(() => {
-      for (let index = 0; index < hashesPerReferenceRun; index += 1) sha256(referenceInput);
-    }) / hashesPerReferenceRun,
-  );
-
-  const value = median(verificationMs);
-  const reference = median(referenceMs);
-  const figure: BenchFigure = {
-    bench: 'code-verification',
-    value: Number(value.toFixed(3)),
-    unit: 'ms',
-    reference: Number(reference.toFixed(6)),
-    ratio: Math.round(value / reference),
-  };
-  console.log(JSON.stringify(figure));
-  return [figure];
+  return [...(await inNode()), ...(await inChromium())];
 }

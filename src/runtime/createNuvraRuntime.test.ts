@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mobileDiagnosticsRuntime } from '../core/diagnostics';
+import { verifyProtectedCode } from '../core/security/protectedCodeHash';
 import { settingsStore } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
@@ -27,6 +28,12 @@ describe('createNuvraRuntime', () => {
       },
       headlessTasks: createMemoryHeadlessTasks().port,
       clock: createMemoryClock(0).port,
+      keyDerivation: {
+        deriveSha256: async (_password, _salt, _iterations, lengthBytes) => {
+          order.push('key derivation');
+          return new Uint8Array(lengthBytes);
+        },
+      },
       sqlite: () => {
         order.push('sqlite started');
         return tempSQLite();
@@ -52,6 +59,12 @@ describe('createNuvraRuntime', () => {
     order.length = 0;
     expect(() => createNuvraRuntime(recordingHost())).toThrow(NuvraRuntimeError);
     expect(order).toEqual([]);
+  });
+
+  it('checks codes through the host\'s key derivation', async () => {
+    order.length = 0;
+    expect(await verifyProtectedCode('2468', { pinHash: '', pinSalt: '' })).toEqual({ kind: 'unavailable', reason: 'malformed_verifier' });
+    expect(order).toEqual(['key derivation']);
   });
 
   it('starts the SQLite binding at the first database use, once', async () => {

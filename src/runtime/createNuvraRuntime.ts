@@ -2,6 +2,7 @@
 // host's ports, and hands them to the application entry. Every process-wide object of the app is
 // registered here; nothing else installs into a platform or native seam.
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import { installPlatformSQLite, installPrivacyPurgeRuntimeClock, platformDatabaseManager, type SQLiteDatabaseManager } from '../core/storage';
 import { mobileBootSnapshotCache } from '../features/backendClient';
 import { pendingAuthorizedRouteStore } from '../features/navigation';
@@ -10,6 +11,7 @@ import { settingsStore } from '../features/settings';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
+import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 
@@ -19,6 +21,8 @@ export interface NuvraRuntimeHost {
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
   readonly clock: ClockPort;
+  /** The host's native PBKDF2, which every code check derives through. */
+  readonly keyDerivation: Pbkdf2Port;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Registers the stand-ins of the app's own native modules in the module registry. */
@@ -65,7 +69,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformSQLite(host.sqlite);
   // 3. The clock of the privacy purge hand-off.
   installPrivacyPurgeRuntimeClock(host.clock);
-  // 4. The stores every screen shares.
+  // 4. The key derivation of code checks, before any screen can ask for a code.
+  installProtectedCodeKeyDerivation(host.keyDerivation);
+  // 5. The stores every screen shares.
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,

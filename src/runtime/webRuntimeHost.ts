@@ -6,6 +6,7 @@ import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
 import { webClock } from '../platform/clock/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
+import { webPbkdf2 } from '../platform/keyDerivation/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 
@@ -16,6 +17,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
     headlessTasks: createWebHeadlessTasks(),
     clock: webClock,
+    keyDerivation: webPbkdf2,
     sqlite: startWebSQLitePlatform,
     registerNativeModules: () => {
       registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });

@@ -29,15 +29,19 @@ export type TestLocalUserRepository = LocalUserUnlockRepository & LocalUserCreat
 
 /**
  * The shared code hashing with a single SHA-256 in place of PBKDF2, for suites that check many
- * codes; the hash and salt texts keep their real form.
+ * codes; the hash and salt texts keep their real form. `iterations` is only the count written
+ * into new hash texts (and the one below which a match is hashed anew).
  */
-export function cheapCodeHashing(): ProtectedCodeHashing {
+export function cheapCodeHashing(iterations?: number): ProtectedCodeHashing {
   return createProtectedCodeHashing({
-    deriveKey: (code, salt) => {
-      const joined = new Uint8Array(salt.length + code.length);
-      joined.set(salt);
-      joined.set(code, salt.length);
-      return sha256(joined);
+    ...(iterations === undefined ? {} : { iterations }),
+    keyDerivation: {
+      deriveSha256: async (code, salt) => {
+        const joined = new Uint8Array(salt.length + code.length);
+        joined.set(salt);
+        joined.set(code, salt.length);
+        return sha256(joined);
+      },
     },
   });
 }

@@ -3,7 +3,8 @@
 // 10^8 values, so a single fast hash of it is reversed by anyone who reads the stored entry;
 // the verifier is therefore a PBKDF2-HMAC-SHA-256 derivation with a high iteration count,
 // and the count is written into the stored hash text so that it can be raised later without
-// making existing verifiers unreadable.
+// making existing verifiers unreadable. A verifier below the current count that matches is
+// answered with a fresh one at the current count, for the caller to store in its place.
 //
 // Hash text: "pin-pbkdf2-sha256-v1:" <iterations, decimal> ":" <64 lowercase hex digits>
 // Salt text: "pin-salt-v1:" <32 lowercase hex digits of 16 random bytes>
@@ -11,9 +12,13 @@
 // Verification always runs one full derivation and a constant-time comparison, also when the
 // stored text is malformed (it then derives against a dummy salt), so its duration does not
 // depend on the code entered nor on whether the stored verifier is usable.
+//
+// The derivation is the host's own PBKDF2 behind an asynchronous port, installed once by the
+// composition root: a derivation in script would hold the main thread for hundreds of
+// milliseconds. With no port installed a derivation fails with a named error; there is no
+// slow fallback.
 
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 
 export const pinHashVersion = 'pin-pbkdf2-sha256-v1';
 export const pinSaltVersion = 'pin-salt-v1';
@@ -24,11 +29,11 @@ export const PIN_SALT_PREFIX = `${pinSaltVersion}:`;
 export const supportedPinHashPrefixes: readonly string[] = Object.freeze([PIN_HASH_PREFIX]);
 export const supportedPinSaltPrefixes: readonly string[] = Object.freeze([PIN_SALT_PREFIX]);
 
-/** Iterations of new verifiers: about 150 ms per check in Node on a current desktop CPU. */
-export const PIN_HASH_ITERATIONS = 120_000;
+/** Iterations of new verifiers: the OWASP figure for PBKDF2-HMAC-SHA-256. */
+export const PIN_HASH_ITERATIONS = 600_000;
 /** Stored verifiers below this count are refused: they would be cheap to reverse. */
 export const PIN_HASH_MIN_ITERATIONS = 100_000;
-/** Stored verifiers above this count are refused: a check would stall the app for seconds. */
+/** Stored verifiers above this count are refused: a check would keep the person waiting for seconds. */
 export const PIN_HASH_MAX_ITERATIONS = 1_000_000;
 
 const SALT_BYTES = 16;
@@ -44,9 +49,13 @@ export interface ProtectedCodeVerifier {
   readonly pinSalt: string;
 }
 
-/** The answer of a code check; a verifier that cannot be read is an outcome, not a throw. */
+/**
+ * The answer of a code check; a verifier that cannot be read is an outcome, not a throw. A match
+ * of a verifier below the current count carries `rehashed`: a fresh verifier of the same code at
+ * the current count, which the caller stores where it read the old one.
+ */
 export type ProtectedCodeCheck =
-  | { readonly kind: 'matched' }
+  | { readonly kind: 'matched'; readonly rehashed?: ProtectedCodeVerifier }
   | { readonly kind: 'mismatched' }
   | { readonly kind: 'unavailable'; readonly reason: 'malformed_verifier' };
 
@@ -54,7 +63,9 @@ export type ProtectedCodeHashErrorCode =
   | 'E_PROTECTED_CODE_INVALID_CODE'
   | 'E_PROTECTED_CODE_INVALID_SALT'
   | 'E_PROTECTED_CODE_INVALID_ITERATIONS'
-  | 'E_PROTECTED_CODE_RANDOM_UNAVAILABLE';
+  | 'E_PROTECTED_CODE_RANDOM_UNAVAILABLE'
+  | 'E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE'
+  | 'E_PROTECTED_CODE_KEY_DERIVATION_MALFORMED';
 
 export class ProtectedCodeHashError extends Error {
   override readonly name = 'ProtectedCodeHashError';
@@ -68,26 +79,57 @@ export class ProtectedCodeHashError extends Error {
 }
 
 export interface ProtectedCodeHashingOptions {
-  /** PBKDF2-HMAC-SHA-256 of the code bytes with the salt bytes, 32 bytes long. */
-  readonly deriveKey?: (code: Uint8Array, salt: Uint8Array, iterations: number) => Uint8Array;
+  /** The host's PBKDF2-HMAC-SHA-256; the installed process-wide one when absent. */
+  readonly keyDerivation?: Pbkdf2Port;
   /** Fills the array with bytes of a cryptographically secure source. */
   readonly fillRandom?: (bytes: Uint8Array<ArrayBuffer>) => void;
-  /** Iterations of newly created verifiers. */
+  /**
+   * Iterations of newly created verifiers, and the count below which a matched verifier is
+   * hashed anew. Only tests set it (lower, to keep suites quick); the process-wide hashing
+   * always uses `PIN_HASH_ITERATIONS`.
+   */
   readonly iterations?: number;
 }
 
 export interface ProtectedCodeHashing {
   createPinSalt(): string;
   /** The hash text of a code of 4 to 8 digits with a salt text made by `createPinSalt`. */
-  hashPin(code: string, pinSalt: string): string;
-  createProtectedCodeVerifier(code: string): ProtectedCodeVerifier;
-  /** Never throws; runs one full derivation whatever the code and the stored texts are. */
-  verifyProtectedCode(code: string, verifier: ProtectedCodeVerifier): ProtectedCodeCheck;
+  hashPin(code: string, pinSalt: string): Promise<string>;
+  createProtectedCodeVerifier(code: string): Promise<ProtectedCodeVerifier>;
+  /**
+   * Runs one full derivation whatever the code and the stored texts are; a match below the
+   * current count costs a second one, for `rehashed`. Rejects only when the host cannot derive
+   * (no port installed, a failing port) or has no secure random source for the new salt.
+   */
+  verifyProtectedCode(code: string, verifier: ProtectedCodeVerifier): Promise<ProtectedCodeCheck>;
 }
 
-function derivePbkdf2Sha256(code: Uint8Array, salt: Uint8Array, iterations: number): Uint8Array {
-  return pbkdf2(sha256, code, salt, { c: iterations, dkLen: DERIVED_KEY_BYTES });
+let installedKeyDerivation: Pbkdf2Port | null = null;
+
+/**
+ * Makes `port` the derivation of the process-wide hashing and of every hashing made without
+ * its own; the returned function puts the previous one back.
+ */
+export function installProtectedCodeKeyDerivation(port: Pbkdf2Port): () => void {
+  const previous = installedKeyDerivation;
+  installedKeyDerivation = port;
+  return () => {
+    if (installedKeyDerivation === port) installedKeyDerivation = previous;
+  };
 }
+
+// Looked up at each derivation, so that hashings made at import time use the port installed later.
+const installedPort: Pbkdf2Port = {
+  deriveSha256: (password, salt, iterations, lengthBytes) => {
+    const port = installedKeyDerivation;
+    if (port === null) {
+      return Promise.reject(
+        new ProtectedCodeHashError('E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE', 'No key derivation is installed for protected codes'),
+      );
+    }
+    return port.deriveSha256(password, salt, iterations, lengthBytes);
+  },
+};
 
 function fillFromPlatform(bytes: Uint8Array<ArrayBuffer>): void {
   const source = globalThis.crypto;
@@ -159,7 +201,7 @@ export function timingSafeEqualString(left: string, right: string): boolean {
 }
 
 export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions = {}): ProtectedCodeHashing {
-  const deriveKey = options.deriveKey ?? derivePbkdf2Sha256;
+  const keyDerivation = options.keyDerivation ?? installedPort;
   const fillRandom = options.fillRandom ?? fillFromPlatform;
   const iterations = options.iterations ?? PIN_HASH_ITERATIONS;
   if (!isAcceptedIterationCount(iterations)) {
@@ -169,8 +211,12 @@ export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions 
     );
   }
 
-  const digestHex = (code: string, salt: Uint8Array, count: number): string => {
-    const derived = deriveKey(utf8.encode(code), salt, count);
+  const digestHex = async (code: string, salt: Uint8Array, count: number): Promise<string> => {
+    const derived = await keyDerivation.deriveSha256(utf8.encode(code), salt, count, DERIVED_KEY_BYTES);
+    // A key of another length would never match, and every right code would count as wrong.
+    if (!(derived instanceof Uint8Array) || derived.length !== DERIVED_KEY_BYTES) {
+      throw new ProtectedCodeHashError('E_PROTECTED_CODE_KEY_DERIVATION_MALFORMED', 'Key derivation answered a malformed key');
+    }
     return toHex(derived);
   };
 
@@ -180,7 +226,7 @@ export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions 
     return `${PIN_SALT_PREFIX}${toHex(bytes)}`;
   };
 
-  const hashPin = (code: string, pinSalt: string): string => {
+  const hashPin = async (code: string, pinSalt: string): Promise<string> => {
     if (!CODE_PATTERN.test(code)) {
       throw new ProtectedCodeHashError('E_PROTECTED_CODE_INVALID_CODE', 'Protected code must be 4-8 digits');
     }
@@ -188,31 +234,32 @@ export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions 
     if (salt === null) {
       throw new ProtectedCodeHashError('E_PROTECTED_CODE_INVALID_SALT', 'Protected code salt is malformed');
     }
-    return `${PIN_HASH_PREFIX}${iterations}:${digestHex(code, salt, iterations)}`;
+    return `${PIN_HASH_PREFIX}${iterations}:${await digestHex(code, salt, iterations)}`;
   };
 
-  const verifyProtectedCode = (code: string, verifier: ProtectedCodeVerifier): ProtectedCodeCheck => {
+  const createProtectedCodeVerifier = async (code: string): Promise<ProtectedCodeVerifier> => {
+    const pinSalt = createPinSalt();
+    return Object.freeze({ pinHash: await hashPin(code, pinSalt), pinSalt });
+  };
+
+  const verifyProtectedCode = async (code: string, verifier: ProtectedCodeVerifier): Promise<ProtectedCodeCheck> => {
     const candidate = typeof code === 'string' ? code : '';
     const salt = parseSaltText(verifier?.pinSalt);
     const stored = parseHashText(verifier?.pinHash);
     if (salt === null || stored === null) {
       // Same work as a real check, so a broken entry cannot be told apart by timing.
-      timingSafeEqualString(digestHex(candidate, DUMMY_SALT, iterations), DUMMY_DIGEST_HEX);
+      timingSafeEqualString(await digestHex(candidate, DUMMY_SALT, iterations), DUMMY_DIGEST_HEX);
       return { kind: 'unavailable', reason: 'malformed_verifier' };
     }
-    const isMatch = timingSafeEqualString(digestHex(candidate, salt, stored.iterations), stored.digestHex);
-    return isMatch ? { kind: 'matched' } : { kind: 'mismatched' };
+    const isMatch = timingSafeEqualString(await digestHex(candidate, salt, stored.iterations), stored.digestHex);
+    if (!isMatch) return { kind: 'mismatched' };
+    // Only a code that has just matched is hashed anew, so a new verifier never stands for
+    // another code; a match of a text that is no code (a foreign entry) is not carried forward.
+    if (stored.iterations >= iterations || !CODE_PATTERN.test(candidate)) return { kind: 'matched' };
+    return { kind: 'matched', rehashed: await createProtectedCodeVerifier(candidate) };
   };
 
-  return {
-    createPinSalt,
-    hashPin,
-    createProtectedCodeVerifier: (code) => {
-      const pinSalt = createPinSalt();
-      return Object.freeze({ pinHash: hashPin(code, pinSalt), pinSalt });
-    },
-    verifyProtectedCode,
-  };
+  return { createPinSalt, hashPin, createProtectedCodeVerifier, verifyProtectedCode };
 }
 
 const platformHashing = createProtectedCodeHashing();

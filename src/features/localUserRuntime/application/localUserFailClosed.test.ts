@@ -40,7 +40,7 @@ describe('localUserFailClosed', () => {
     await repository.createLocalUser(codeUser);
     if (options.isActive !== false) await repository.commitActiveLocalContext(0, activeContextFor(openUser, 1, harness.clock.now()));
     const { keystore } = createMemoryUnlockKeystore();
-    const verifier = hashing.createProtectedCodeVerifier(CODE);
+    const verifier = await hashing.createProtectedCodeVerifier(CODE);
     await keystore.store({ schemaVersion: 1, localUserId: codeUser.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
     return { harness, keystore };
   }
@@ -192,6 +192,18 @@ describe('localUserFailClosed', () => {
       expect(await harness.repository().readActiveLocalContext()).toEqual(result.context);
       expect(calls).toEqual(SWITCH_ORDER);
       expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+    });
+
+    it('switches to a target whose verifier is of a lower count and leaves a verifier at the current count in its keystore', async () => {
+      const { harness, keystore } = await home();
+      const older = await cheapCodeHashing(100_000).createProtectedCodeVerifier(CODE);
+      await keystore.store({ schemaVersion: 1, localUserId: codeUser.localUserId, unlockHash: older.pinHash, unlockSalt: older.pinSalt });
+      const { ports, calls } = recordingTransitionPorts();
+      expect(await switchLocalUserContextFailClosed(switchInput(harness, keystore, ports))).toMatchObject({ kind: 'switched' });
+      expect(calls).toEqual(SWITCH_ORDER);
+      const stored = await keystore.withVerifier(codeUser.localUserId, (found) => found);
+      expect(stored?.unlockHash.startsWith('pin-pbkdf2-sha256-v1:600000:')).toBe(true);
+      expect(await hashing.verifyProtectedCode(CODE, { pinHash: stored?.unlockHash ?? '', pinSalt: stored?.unlockSalt ?? '' })).toEqual({ kind: 'matched' });
     });
 
     const refusals = [

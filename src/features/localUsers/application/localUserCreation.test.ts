@@ -90,7 +90,7 @@ describe('localUserCreation', () => {
       expect((await s.real.loadSnapshot()).users).toEqual([record]);
       const stored = await verifierOf(s.keystore, record.localUserId);
       expect(stored).toMatchObject({ schemaVersion: 1, localUserId: record.localUserId });
-      expect(hashing.verifyProtectedCode('4321', { pinHash: stored?.unlockHash ?? '', pinSalt: stored?.unlockSalt ?? '' })).toEqual({ kind: 'matched' });
+      expect(await hashing.verifyProtectedCode('4321', { pinHash: stored?.unlockHash ?? '', pinSalt: stored?.unlockSalt ?? '' })).toEqual({ kind: 'matched' });
       expect(s.entries().some(([, value]) => value.includes('4321'))).toBe(false);
     });
 
@@ -205,7 +205,7 @@ describe('localUserCreation', () => {
 
     it('takes the onboarding code\'s stored verifier unchanged', async () => {
       const s = await setup();
-      const onboarding = hashing.createProtectedCodeVerifier('8080');
+      const onboarding = await hashing.createProtectedCodeVerifier('8080');
       const record = await adopt(s.dependencies, { unlock: { unlockHash: onboarding.pinHash, unlockSalt: onboarding.pinSalt } });
       expect(record).toMatchObject({ unlockKind: 'code', unlockVerifierRef: `secure-store-v1:${record.localUserId}` });
       expect(await verifierOf(s.keystore, record.localUserId)).toEqual({ schemaVersion: 1, localUserId: record.localUserId, unlockHash: onboarding.pinHash, unlockSalt: onboarding.pinSalt });
@@ -213,7 +213,7 @@ describe('localUserCreation', () => {
 
     it('refuses an unlock secret of an unsupported format, the retired single hash among them', async () => {
       const s = await setup();
-      const onboarding = hashing.createProtectedCodeVerifier('8080');
+      const onboarding = await hashing.createProtectedCodeVerifier('8080');
       for (const unlock of [
         { unlockHash: `pin-sha256-v1:${'0'.repeat(64)}`, unlockSalt: onboarding.pinSalt },
         { unlockHash: onboarding.pinHash, unlockSalt: 'salt-v1:00' },

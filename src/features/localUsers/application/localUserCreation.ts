@@ -147,7 +147,7 @@ export async function createLocalUser(
       throw new LocalUserCreationError('code_malformed');
     }
     const createVerifier = dependencies.codeHashing?.createProtectedCodeVerifier ?? createWithPlatformHashing;
-    const verifier = createVerifier(input.rawCode);
+    const verifier = await createVerifier(input.rawCode);
     secret = { unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt };
   }
   const localPrincipalAliasId = `localalias_${await dependencies.randomHex256()}`;

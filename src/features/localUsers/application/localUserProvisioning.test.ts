@@ -89,7 +89,7 @@ describe('localUserProvisioning', () => {
     });
 
     it('adopts the first user with the onboarding identity, the presentation and the onboarding code', async () => {
-      const onboardingCode = hashing.createProtectedCodeVerifier('5150');
+      const onboardingCode = await hashing.createProtectedCodeVerifier('5150');
       const photo = 'own-photo:file:///data/nuvra-own-photos/kari.png.nuvraenc';
       const { env, opened, memory } = environment(
         { identity: { displayName: 'Kari', avatarPhotoKey: photo } },
@@ -134,7 +134,7 @@ describe('localUserProvisioning', () => {
     const memory = createMemoryUnlockKeystore();
     const random = sequentialRandomHex256();
     const dependencies = { repository, keystore: memory.keystore, nowUnixMs: () => T, randomHex256: random.next, codeHashing: hashing };
-    const code = hashing.createProtectedCodeVerifier('7777');
+    const code = await hashing.createProtectedCodeVerifier('7777');
     const first = await adoptCreatedHomeLocalUser(dependencies, {
       authorizedHome: owner(),
       displayName: 'Kari',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import {
@@ -13,8 +13,10 @@ import {
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import { deferred } from '../../../test-support/deferred';
-import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
+import { createProtectedCodeHashing, installProtectedCodeKeyDerivation } from '../../../core/security/protectedCodeHash';
+import { nodePbkdf2 } from '../../../platform/keyDerivation/node';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser } from './localUserRecordDecomposition';
 import {
@@ -50,7 +52,7 @@ describe('localUserUnlock', () => {
     await repository.createLocalUser(record);
     const { keystore, secureStore } = createMemoryUnlockKeystore();
     if (record.unlockVerifierRef !== null) {
-      const verifier = hashing.createProtectedCodeVerifier(CODE);
+      const verifier = await hashing.createProtectedCodeVerifier(CODE);
       await keystore.store({ schemaVersion: 1, localUserId: record.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
     }
     for (let index = 0; index < failuresAtT; index += 1) await repository.recordUnlockFailure(record.localUserId, T);
@@ -163,7 +165,7 @@ describe('localUserUnlock', () => {
       const key = `${localUserUnlockSecureStoreKeyPrefix}${s.record.localUserId}`;
       const options = { keychainService: LOCAL_USER_UNLOCK_KEYCHAIN_SERVICE };
       const { keystore, secureStore } = createMemoryUnlockKeystore();
-      const verifier = hashing.createProtectedCodeVerifier(CODE);
+      const verifier = await hashing.createProtectedCodeVerifier(CODE);
       const stored = (fields: Record<string, unknown>) =>
         secureStore.port.setItemAsync(key, canonicalizeJson({ schemaVersion: 1, localUserId: s.record.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt, ...fields }), options);
       for (const fields of [{ localUserId: OTHER_LOCAL_USER_ID }, { unlockHash: 'pin-pbkdf2-sha256-v1:120000:abc' }]) {
@@ -184,14 +186,104 @@ describe('localUserUnlock', () => {
     });
 
     it('checks a code with the full-strength derivation', async () => {
+      const restore = installProtectedCodeKeyDerivation(nodePbkdf2);
+      onTestFinished(restore);
       const s = await setup();
       const strong = createProtectedCodeHashing();
-      const verifier = strong.createProtectedCodeVerifier(CODE);
+      const verifier = await strong.createProtectedCodeVerifier(CODE);
       await s.keystore.store({ schemaVersion: 1, localUserId: s.record.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
       const withoutSeam = { ...attemptOf(s, {}), codeHashing: undefined };
       expect(await verifyLocalUserUnlock({ ...withoutSeam, rawCode: '2469' })).toEqual({ kind: 'denied', reason: 'wrong_code' });
       expect(await verifyLocalUserUnlock({ ...withoutSeam, rawCode: CODE })).toEqual({ kind: 'unlocked', localUserId: s.record.localUserId });
       expect(s.entries().every(([, value]) => !value.includes(CODE))).toBe(true);
+    });
+  });
+
+  describe('re-hashing a verifier below the current count', () => {
+    const ID = localUserRecordFixture().localUserId;
+    const KEY = `${localUserUnlockSecureStoreKeyPrefix}${ID}`;
+    const OPTIONS = { keychainService: LOCAL_USER_UNLOCK_KEYCHAIN_SERVICE };
+    const older = cheapCodeHashing(100_000);
+
+    /** A user whose stored verifier of CODE was made at 100000 iterations, the current count being 600000. */
+    async function olderSetup(failuresAtT = 0) {
+      const repository = await openSQLiteLocalUserRepository(tempSQLite(), localUserScope(), () => T);
+      const record = localUserRecordFixture();
+      await repository.createLocalUser(record);
+      const memory = createMemoryUnlockKeystore();
+      const stored = await older.createProtectedCodeVerifier(CODE);
+      await memory.keystore.store({ schemaVersion: 1, localUserId: ID, unlockHash: stored.pinHash, unlockSalt: stored.pinSalt });
+      for (let index = 0; index < failuresAtT; index += 1) await repository.recordUnlockFailure(ID, T);
+      const entry = async () => memory.keystore.withVerifier(ID, (found) => found);
+      return { repository, record, memory, stored, entry, original: await entry() };
+    }
+
+    const attempt = (s: Awaited<ReturnType<typeof olderSetup>>, fields: Partial<LocalUserUnlockAttempt>): LocalUserUnlockAttempt => ({
+      repository: s.repository,
+      keystore: s.memory.keystore,
+      localUserId: ID,
+      nowUnixMs: T + 9,
+      codeHashing: hashing,
+      ...fields,
+    });
+
+    it('stores a fresh verifier at the current count in the keystore at the right code, and unlocks as before', async () => {
+      const s = await olderSetup(2);
+      expect(await verifyLocalUserUnlock(attempt(s, { rawCode: CODE }))).toEqual({ kind: 'unlocked', localUserId: ID });
+      const replaced = await s.entry();
+      expect(replaced?.unlockHash.startsWith('pin-pbkdf2-sha256-v1:600000:')).toBe(true);
+      expect(replaced?.unlockSalt).not.toBe(s.stored.pinSalt);
+      expect(await hashing.verifyProtectedCode(CODE, { pinHash: replaced?.unlockHash ?? '', pinSalt: replaced?.unlockSalt ?? '' })).toEqual({ kind: 'matched' });
+      expect(await s.repository.readUnlockCounters(ID)).toMatchObject({ failCount: 0, lastObservedUnixMs: T + 9 });
+      expect(s.memory.secureStore.entries()).toHaveLength(1);
+      // The next unlock checks the new verifier and has nothing more to store.
+      expect(await verifyLocalUserUnlock(attempt(s, { rawCode: CODE }))).toEqual({ kind: 'unlocked', localUserId: ID });
+      expect(await s.entry()).toEqual(replaced);
+    });
+
+    it('leaves the verifier alone at a wrong code, which counts as before', async () => {
+      const s = await olderSetup();
+      expect(await verifyLocalUserUnlock(attempt(s, { rawCode: '0000' }))).toEqual({ kind: 'denied', reason: 'wrong_code' });
+      expect(await s.entry()).toEqual(s.original);
+      expect(await s.repository.readUnlockCounters(ID)).toMatchObject({ failCount: 1 });
+    });
+
+    it('keeps a verifier that was replaced while the code was checked', async () => {
+      const s = await olderSetup();
+      const newer = await hashing.createProtectedCodeVerifier('1357');
+      const newerEntry = canonicalizeJson({ schemaVersion: 1, localUserId: ID, unlockHash: newer.pinHash, unlockSalt: newer.pinSalt });
+      let reads = 0;
+      const checking: LocalUserUnlockKeystore = {
+        store: (verifier) => s.memory.keystore.store(verifier),
+        purge: (id, options) => s.memory.keystore.purge(id, options),
+        withVerifier: (id, use) =>
+          s.memory.keystore.withVerifier(id, async (found) => {
+            reads += 1;
+            const answer = await use(found);
+            // Another writer replaces the entry once the check has read it.
+            if (reads === 1) await s.memory.secureStore.port.setItemAsync(KEY, newerEntry, OPTIONS);
+            return answer;
+          }),
+      };
+      expect(await verifyLocalUserUnlock(attempt(s, { keystore: checking, rawCode: CODE }))).toEqual({ kind: 'unlocked', localUserId: ID });
+      expect(await s.entry()).toMatchObject({ unlockHash: newer.pinHash, unlockSalt: newer.pinSalt });
+      expect(reads).toBe(2);
+    });
+
+    it('unlocks when the fresh verifier cannot be stored, reports the failure and keeps the old verifier', async () => {
+      const s = await olderSetup(2);
+      const failure = new Error('secure store is read-only');
+      const failures: unknown[] = [];
+      onTestFinished(installLocalUserFailureReporter((record) => void failures.push(record)));
+      const readOnly: LocalUserUnlockKeystore = {
+        store: async () => Promise.reject(failure),
+        purge: (id, options) => s.memory.keystore.purge(id, options),
+        withVerifier: (id, use) => s.memory.keystore.withVerifier(id, use),
+      };
+      expect(await verifyLocalUserUnlock(attempt(s, { keystore: readOnly, rawCode: CODE }))).toEqual({ kind: 'unlocked', localUserId: ID });
+      expect(failures).toEqual([{ error: failure, operation: 'local_user_unlock_verifier_rehash' }]);
+      expect(await s.entry()).toEqual(s.original);
+      expect(await s.repository.readUnlockCounters(ID)).toMatchObject({ failCount: 0 });
     });
   });
 

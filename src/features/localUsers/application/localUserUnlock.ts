@@ -4,9 +4,11 @@
  * are outcomes; only broken invariants and storage faults throw. The clock guard runs before the
  * clock is observed, so an attempt from a clock set far back writes nothing at all; after that,
  * every outcome counts at the later of the attempt's time and the last observed time, so setting
- * the clock back cannot shorten a lockout.
+ * the clock back cannot shorten a lockout. A right code whose verifier is below the current
+ * iteration count has the verifier replaced by a fresh one at that count.
  */
 import { homeScopeKeysEqual } from '../../../core/contracts';
+import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
 import {
   parseActiveLocalContext,
   type ActiveLocalContext,
@@ -14,6 +16,7 @@ import {
 import {
   verifyProtectedCode as verifyWithPlatformHashing,
   type ProtectedCodeHashing,
+  type ProtectedCodeVerifier,
 } from '../../../core/security/protectedCodeHash';
 import { mintActorSessionId } from './localUserIds';
 import { effectiveUnlockTimeUnixMs, isUnlockClockRollback } from './localUserLockoutPolicy';
@@ -91,13 +94,38 @@ function enteredCode(attempt: LocalUserUnlockAttempt): string | null {
 export async function withWrappedVerifier<T>(
   attempt: Pick<LocalUserUnlockAttempt, 'keystore' | 'localUserId'>,
   record: Pick<LocalUserRecord, 'unlockVerifierRef'>,
-  check: (verifier: LocalUserUnlockVerifier) => T,
+  check: (verifier: LocalUserUnlockVerifier) => T | Promise<T>,
 ): Promise<{ readonly value: T } | null> {
   if (attempt.keystore === null) return null;
   if (record.unlockVerifierRef !== unlockVerifierRefFor(attempt.localUserId)) return null;
-  return attempt.keystore.withVerifier(attempt.localUserId, (verifier) =>
-    verifier === null || verifier.localUserId !== attempt.localUserId ? null : { value: check(verifier) },
+  return attempt.keystore.withVerifier(attempt.localUserId, async (verifier) =>
+    verifier === null || verifier.localUserId !== attempt.localUserId ? null : { value: await check(verifier) },
   );
+}
+
+/**
+ * Stores the fresh verifier of a code that has just matched in place of the one it was checked
+ * against, unless that one was replaced meanwhile (a newer code must not be overwritten by the
+ * old one). The outcome of the unlock does not depend on it: a failure is reported, and the old
+ * verifier, still valid, is replaced at the next unlock.
+ */
+async function storeRehashedVerifier(
+  keystore: LocalUserUnlockKeystore,
+  checked: LocalUserUnlockVerifier,
+  rehashed: ProtectedCodeVerifier,
+): Promise<void> {
+  try {
+    await keystore.withVerifier(checked.localUserId, async (current) => {
+      const isUnchanged = current !== null
+        && current.localUserId === checked.localUserId
+        && current.unlockHash === checked.unlockHash
+        && current.unlockSalt === checked.unlockSalt;
+      if (!isUnchanged) return;
+      await keystore.store({ schemaVersion: 1, localUserId: checked.localUserId, unlockHash: rehashed.pinHash, unlockSalt: rehashed.pinSalt });
+    });
+  } catch (error) {
+    reportLocalUserFailure({ error, operation: 'local_user_unlock_verifier_rehash' });
+  }
 }
 
 export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Promise<LocalUserUnlockOutcome> {
@@ -132,12 +160,17 @@ export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Pr
   if (code === null) return denied('missing_code');
 
   const verifyCode = attempt.codeHashing?.verifyProtectedCode ?? verifyWithPlatformHashing;
-  const checked = await withWrappedVerifier(attempt, record, (verifier) =>
-    verifyCode(code, { pinHash: verifier.unlockHash, pinSalt: verifier.unlockSalt }).kind,
-  );
+  const checked = await withWrappedVerifier(attempt, record, async (verifier) => ({
+    verifier,
+    check: await verifyCode(code, { pinHash: verifier.unlockHash, pinSalt: verifier.unlockSalt }),
+  }));
   // A verifier that is missing, foreign or unreadable says nothing about the code: no failure counts.
-  if (checked === null || checked.value === 'unavailable') return denied('verifier_integrity');
-  if (checked.value === 'matched') {
+  if (checked === null || checked.value.check.kind === 'unavailable') return denied('verifier_integrity');
+  const { verifier, check } = checked.value;
+  if (check.kind === 'matched') {
+    if (check.rehashed !== undefined && attempt.keystore !== null) {
+      await storeRehashedVerifier(attempt.keystore, verifier, check.rehashed);
+    }
     await repository.clearUnlockFailures(localUserId, nowUnixMs);
     return unlocked(localUserId);
   }

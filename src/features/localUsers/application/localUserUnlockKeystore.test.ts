@@ -14,7 +14,7 @@ import {
   type LocalUserUnlockVerifier,
 } from './localUserUnlockKeystore';
 
-const pinVerifier = cheapCodeHashing().createProtectedCodeVerifier('1357');
+const pinVerifier = await cheapCodeHashing().createProtectedCodeVerifier('1357');
 const verifier: LocalUserUnlockVerifier = {
   schemaVersion: 1,
   localUserId: LOCAL_USER_ID,

@@ -1,0 +1,112 @@
+// The browser half of the code-verification benchmark: bundled by it and loaded into Chromium,
+// where it times one code check against the bare Web Crypto derivation and measures the longest
+// stretch the main thread is held while a check runs.
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import {
+  createProtectedCodeVerifier,
+  installProtectedCodeKeyDerivation,
+  PIN_HASH_ITERATIONS,
+  verifyProtectedCode,
+  type ProtectedCodeVerifier,
+} from '../src/core/security/protectedCodeHash';
+import { webPbkdf2 } from '../src/platform/keyDerivation/web';
+
+export interface MainThreadHold {
+  /** The longest gap between two turns of a message-channel probe, in ms. */
+  readonly longestGapMs: number;
+  /** Tasks the browser itself reported as long (over 50 ms). */
+  readonly longTaskCount: number;
+  readonly longestLongTaskMs: number;
+}
+
+export interface CodeVerificationPage {
+  prepare(code: string): Promise<ProtectedCodeVerifier>;
+  /** Ms of one check and whether it matched. */
+  timeCheck(code: string, verifier: ProtectedCodeVerifier): Promise<{ readonly ms: number; readonly isMatch: boolean }>;
+  /** Ms of the same derivation straight through Web Crypto: key import and deriveBits. */
+  timeRawDerivation(code: string, verifier: ProtectedCodeVerifier): Promise<number>;
+  holdDuringCheck(code: string, verifier: ProtectedCodeVerifier): Promise<MainThreadHold>;
+  /** The same probe while nothing else runs, for as long as `durationMs`. */
+  holdWhileIdle(durationMs: number): Promise<MainThreadHold>;
+  /** The probe around the former path: the same derivation in script on the main thread. */
+  holdDuringScriptDerivation(code: string, verifier: ProtectedCodeVerifier): Promise<MainThreadHold>;
+}
+
+const utf8 = new TextEncoder();
+
+function saltBytesOf(verifier: ProtectedCodeVerifier): Uint8Array<ArrayBuffer> {
+  const hex = verifier.pinSalt.slice('pin-salt-v1:'.length);
+  return Uint8Array.from({ length: hex.length / 2 }, (_, index) => Number.parseInt(hex.slice(index * 2, index * 2 + 2), 16));
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Measures how long the main thread is held while `work` runs: a message-channel loop takes a
+ * turn whenever the thread is free, so the longest gap between turns is the longest task.
+ */
+async function measureHold(work: () => Promise<unknown>): Promise<MainThreadHold> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const channel = new MessageChannel();
+  let isRunning = true;
+  let lastTurnMs = performance.now();
+  let longestGapMs = 0;
+  channel.port1.onmessage = () => {
+    const nowMs = performance.now();
+    longestGapMs = Math.max(longestGapMs, nowMs - lastTurnMs);
+    lastTurnMs = nowMs;
+    if (isRunning) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  await nextTurn();
+  try {
+    await work();
+    await nextTurn();
+  } finally {
+    isRunning = false;
+    channel.port1.close();
+    // Long-task entries arrive after their task; one more turn lets them in.
+    await nextTurn();
+    observer.disconnect();
+  }
+  return { longestGapMs, longTaskCount: longTasks.length, longestLongTaskMs: Math.max(0, ...longTasks) };
+}
+
+const page: CodeVerificationPage = {
+  async prepare(code) {
+    installProtectedCodeKeyDerivation(webPbkdf2);
+    return createProtectedCodeVerifier(code);
+  },
+  async timeCheck(code, verifier) {
+    const startedMs = performance.now();
+    const check = await verifyProtectedCode(code, verifier);
+    return { ms: performance.now() - startedMs, isMatch: check.kind === 'matched' };
+  },
+  async timeRawDerivation(code, verifier) {
+    const salt = saltBytesOf(verifier);
+    const startedMs = performance.now();
+    const key = await crypto.subtle.importKey('raw', utf8.encode(code), 'PBKDF2', false, ['deriveBits']);
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PIN_HASH_ITERATIONS }, key, 256);
+    return performance.now() - startedMs;
+  },
+  holdDuringCheck: (code, verifier) => measureHold(() => verifyProtectedCode(code, verifier)),
+  holdWhileIdle: (durationMs) => measureHold(() => new Promise((resolve) => setTimeout(resolve, durationMs))),
+  holdDuringScriptDerivation: (code, verifier) =>
+    measureHold(
+      () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => {
+            pbkdf2(sha256, utf8.encode(code), saltBytesOf(verifier), { c: PIN_HASH_ITERATIONS, dkLen: 32 });
+            resolve();
+          }, 0);
+        }),
+    ),
+};
+
+(window as unknown as { codeVerificationPage: CodeVerificationPage }).codeVerificationPage = page;
+document.body.dataset.ready = 'true';
