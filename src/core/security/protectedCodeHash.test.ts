@@ -18,6 +18,9 @@ import {
 const SALT = 'pin-salt-v1:00112233445566778899aabbccddeeff';
 const OTHER_SALT = 'pin-salt-v1:ffeeddccbbaa99887766554433221100';
 const hex64 = 'ab'.repeat(32);
+// The full-strength derivations are slow by design and run synchronously: a time limit could not
+// stop them, it could only fail them afterwards whenever a busy machine made them slower.
+const WITHOUT_TIME_LIMIT = 0;
 
 interface Derivation {
   readonly code: string;
@@ -57,14 +60,14 @@ describe('protectedCodeHash', () => {
     expect(text).toBe(`pin-pbkdf2-sha256-v1:${PIN_HASH_ITERATIONS}:${expected.toString('hex')}`);
     expect(hashPin('2468', SALT)).toBe(text);
     expect(hashPin('2468', OTHER_SALT)).not.toBe(text);
-  });
+  }, WITHOUT_TIME_LIMIT);
 
   it('checks a real verifier: the right code matches, a neighbouring one does not', () => {
     const verifier = createProtectedCodeVerifier('2468');
     expect(Object.isFrozen(verifier)).toBe(true);
     expect(verifyProtectedCode('2468', verifier)).toEqual({ kind: 'matched' });
     expect(verifyProtectedCode('2469', verifier)).toEqual({ kind: 'mismatched' });
-  });
+  }, WITHOUT_TIME_LIMIT);
 
   it('makes 44-character salts from the secure random source, different each time', () => {
     const first = createPinSalt();
