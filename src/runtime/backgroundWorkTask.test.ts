@@ -2,6 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackgroundTaskScheduler } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
 import type { BackgroundHomeAuthority } from '../features/cloudSync';
+// Loaded once while the file loads, where no test's time limit runs: the tests' fresh copies are
+// then evaluated from code already compiled, instead of compiling the whole graph inside the
+// first test, which on a busy machine took longer than a test may run.
+import './backgroundWorkTask';
+import '../features/cloudSync';
+import '../features/reminders';
+import '../features/settings';
 
 // The task module keeps process-wide state; each test loads fresh copies of it and its neighbours.
 type Modules = Awaited<ReturnType<typeof loadModules>>;

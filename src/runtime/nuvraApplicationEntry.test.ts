@@ -3,6 +3,13 @@ import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { NuvraApplicationEntryHost } from './nuvraApplicationEntry';
+// Loaded once while the file loads, where no test's time limit runs: the tests' fresh copies are
+// then evaluated from code already compiled, instead of compiling the whole graph inside the
+// first test, which on a busy machine took longer than a test may run.
+import './nuvraApplicationEntry';
+import '../features/reminders';
+import '../core/appState/appStateStore';
+import '../core/appState/evictableCaches';
 
 async function loadEntry() {
   vi.resetModules();

@@ -22,6 +22,9 @@ import {
 const SALT = 'pin-salt-v1:00112233445566778899aabbccddeeff';
 const OTHER_SALT = 'pin-salt-v1:ffeeddccbbaa99887766554433221100';
 const hex64 = 'ab'.repeat(32);
+// The full-strength derivations are slow by design and slower on a busy machine: their limit
+// only stops a hang, it is no bound on their speed.
+const FULL_STRENGTH_LIMIT_MS = 60_000;
 
 interface Derivation {
   readonly code: string;
@@ -82,14 +85,14 @@ describe('protectedCodeHash', () => {
     expect(text.startsWith('pin-pbkdf2-sha256-v1:600000:')).toBe(true);
     expect(await hashPin('2468', SALT)).toBe(text);
     expect(await hashPin('2468', OTHER_SALT)).not.toBe(text);
-  });
+  }, FULL_STRENGTH_LIMIT_MS);
 
   it('checks a real verifier: the right code matches, a neighbouring one does not', async () => {
     const verifier = await createProtectedCodeVerifier('2468');
     expect(Object.isFrozen(verifier)).toBe(true);
     expect(await verifyProtectedCode('2468', verifier)).toEqual({ kind: 'matched' });
     expect(await verifyProtectedCode('2469', verifier)).toEqual({ kind: 'mismatched' });
-  });
+  }, FULL_STRENGTH_LIMIT_MS);
 
   it('refuses to derive without an installed key derivation, rather than derive in script', async () => {
     restoreKeyDerivation();

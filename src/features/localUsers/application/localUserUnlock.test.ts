@@ -185,6 +185,8 @@ describe('localUserUnlock', () => {
       await expect(verifyLocalUserUnlock(attemptOf(s, { rawCode: CODE, nowUnixMs: 1.5 }))).rejects.toThrow('Local user unlock time is malformed');
     });
 
+    // Three full-strength derivations, slow by design and slower on a busy machine: the limit
+    // only stops a hang, it is no bound on their speed.
     it('checks a code with the full-strength derivation', async () => {
       const restore = installProtectedCodeKeyDerivation(nodePbkdf2);
       onTestFinished(restore);
@@ -196,7 +198,7 @@ describe('localUserUnlock', () => {
       expect(await verifyLocalUserUnlock({ ...withoutSeam, rawCode: '2469' })).toEqual({ kind: 'denied', reason: 'wrong_code' });
       expect(await verifyLocalUserUnlock({ ...withoutSeam, rawCode: CODE })).toEqual({ kind: 'unlocked', localUserId: s.record.localUserId });
       expect(s.entries().every(([, value]) => !value.includes(CODE))).toBe(true);
-    });
+    }, 60_000);
   });
 
   describe('re-hashing a verifier below the current count', () => {
