@@ -1,5 +1,6 @@
 // Builds the app as `npm start` does, plus the browser test fixtures, and serves the build
-// on an ephemeral localhost port.
+// on an ephemeral localhost port. globalSetup.ts does this once per run; a fixture page is one
+// more line in `input` below.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +21,8 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
     build: {
       outDir,
       emptyOutDir: true,
+      // Nobody reads the maps of a test build; leaving them out saves build time.
+      sourcemap: false,
       rollupOptions: {
         input: {
           main: join(ROOT, 'index.html'),
