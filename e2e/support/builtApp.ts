@@ -8,6 +8,8 @@ import { build, preview, type PreviewServer } from 'vite';
 
 export interface ServedBuild {
   readonly origin: string;
+  /** The built folder; the build's source maps are beside it in `<outDir>-sourcemaps`. */
+  readonly outDir: string;
   close(): Promise<void>;
 }
 
@@ -21,8 +23,6 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
     build: {
       outDir,
       emptyOutDir: true,
-      // Nobody reads the maps of a test build; leaving them out saves build time.
-      sourcemap: false,
       rollupOptions: {
         input: {
           main: join(ROOT, 'index.html'),
@@ -38,9 +38,11 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
   if (!origin) throw new Error('Preview server did not report its address');
   return {
     origin,
+    outDir,
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
+      rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true });
     },
   };
 }

@@ -7,10 +7,10 @@ import { findChromium } from './chromium';
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
   // Without a browser every e2e file skips itself; there is nothing to serve.
   if (!findChromium()) {
-    project.provide('builtAppOrigin', null);
+    project.provide('builtApp', null);
     return;
   }
   const served = await serveBuiltApp();
-  project.provide('builtAppOrigin', served.origin);
+  project.provide('builtApp', { origin: served.origin, outDir: served.outDir });
   return () => served.close();
 }
