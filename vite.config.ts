@@ -30,7 +30,7 @@ const SQLITE_WORKER1_FACTORY = 'new Worker(new URL("sqlite3-worker1.mjs", import
  * makes Vite bundle a second, never-started copy of the SQLite glue as a worker chunk. Our own
  * SQLite worker uses the library directly, so the factory is replaced with one that throws.
  */
-export function omitSqliteWorker1(): Plugin {
+function omitSqliteWorker1(): Plugin {
   return {
     name: 'nuvra:omit-sqlite-worker1',
     enforce: 'pre',
