@@ -1,18 +1,126 @@
-import { defineConfig } from 'vite';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { sharedAlias } from './vite.shared';
+
+/**
+ * The installed app's manifest. The colours are the default theme's page surface and brand ink
+ * (the design system's `lys` set); a test keeps them in step with it.
+ */
+export const nuvraWebManifest = {
+  name: startTexts['launch.app_name'],
+  short_name: startTexts['launch.app_name'],
+  description: startTexts['launch.tagline'],
+  lang: 'nb',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  background_color: '#F6F3EE',
+  theme_color: '#1C2B4B',
+  icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+} satisfies Partial<ManifestOptions>;
+
+const SQLITE_WORKER1_PROMISER = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-worker1-promiser\.mjs$/;
+const SQLITE_WORKER1_FACTORY = 'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })';
+
+/**
+ * sqlite-wasm's entry re-exports its deprecated worker1 promiser, whose default worker factory
+ * makes Vite bundle a second, never-started copy of the SQLite glue as a worker chunk. Our own
+ * SQLite worker uses the library directly, so the factory is replaced with one that throws.
+ */
+function omitSqliteWorker1(): Plugin {
+  return {
+    name: 'nuvra:omit-sqlite-worker1',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!SQLITE_WORKER1_PROMISER.test(id)) return null;
+      if (!code.includes(SQLITE_WORKER1_FACTORY)) {
+        this.error('sqlite3-worker1-promiser.mjs no longer has the expected worker factory; check what the new sqlite-wasm version bundles');
+      }
+      const refusal =
+        "(() => { throw Object.assign(new Error('This build leaves out the sqlite3 worker1 API'), { name: 'SQLiteWorker1OmittedError', code: 'E_SQLITE_WORKER1_OMITTED', retryable: false }); })()";
+      return { code: code.replace(SQLITE_WORKER1_FACTORY, refusal), map: null };
+    },
+  };
+}
+
+function listFiles(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * With `sourcemap: 'hidden'` the maps are written but not referenced; this moves them out of the
+ * shipped folder into `<outDir>-sourcemaps`, where they can decode a production stack trace.
+ */
+function sourceMapsBesideOutDir(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'nuvra:source-maps-beside-out-dir',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (config.build.sourcemap !== 'hidden') return;
+        const outDir = resolve(config.root, config.build.outDir);
+        const mapsDir = `${outDir}-sourcemaps`;
+        rmSync(mapsDir, { recursive: true, force: true });
+        for (const file of listFiles(outDir).filter((path) => path.endsWith('.map'))) {
+          const target = join(mapsDir, relative(outDir, file));
+          mkdirSync(dirname(target), { recursive: true });
+          renameSync(file, target);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   resolve: { alias: sharedAlias },
   // sqlite-wasm locates its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [omitSqliteWorker1()] },
   define: {
     // react-native-web reads this to pick its development checks.
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },
+  plugins: [
+    omitSqliteWorker1(),
+    VitePWA({
+      // src/runtime/main.tsx registers the worker itself, after the app has started.
+      injectRegister: false,
+      filename: 'sw.js',
+      // The same worker whatever NODE_ENV the build runs under (the browser tests run under "test").
+      mode: 'production',
+      manifest: nuvraWebManifest,
+      // The icons are in public/ and so in the glob below; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      workbox: {
+        // The app shell, every chunk (the SQLite worker among them), the SQLite wasm and the icons.
+        globPatterns: ['**/*.{html,js,css,wasm,svg}'],
+        // Navigations to app routes get the shell; nothing else is cached, so data requests
+        // always reach the network.
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
+        // The first start takes the page over, so its later chunk and wasm loads come from the
+        // cache. A new version waits until every tab has closed: a running page may still load
+        // chunks of the version it started with.
+        clientsClaim: true,
+        skipWaiting: false,
+        sourcemap: false,
+      },
+    }),
+    sourceMapsBesideOutDir(),
+  ],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: 'hidden',
     rollupOptions: {
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; that only matters to server rendering.

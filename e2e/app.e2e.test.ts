@@ -1,7 +1,7 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveBuiltApp, type ServedBuild } from './support/builtApp';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -15,17 +15,16 @@ type Probe = {
 };
 
 describe.skipIf(!chromiumPath)('web app in Chromium', () => {
-  let served: ServedBuild;
+  let served: SharedBuiltApp;
   let browser: Browser;
 
   beforeAll(async () => {
-    served = await serveBuiltApp();
+    served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
   }, 120_000);
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
   });
 
   async function openPage(path: string): Promise<{ page: Page; problems: string[] }> {

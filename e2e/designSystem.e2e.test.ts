@@ -2,9 +2,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nuvraThemeIds } from '../src/features/settings';
-import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -41,18 +41,17 @@ interface AxeViolation {
 }
 
 describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
-  let served: ServedBuild;
+  let served: SharedBuiltApp;
   let browser: Browser;
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    served = await serveBuiltApp();
+    served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
   });
 
   async function openGallery(viewport: { width: number; height: number }, query: string): Promise<{ page: Page; problems: string[] }> {

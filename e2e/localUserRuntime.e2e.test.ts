@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveBuiltApp, type ServedBuild } from './support/builtApp';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -20,17 +20,16 @@ const card = (localUserId: string) => `nuvra.local_user.picker.card.${localUserI
 type Probe = { navigations: { pathname: string; params: Record<string, string> }[]; finalized: string[]; reloads: number };
 
 describe.skipIf(!chromiumPath)('local user runtime in Chromium', () => {
-  let served: ServedBuild;
+  let served: SharedBuiltApp;
   let browser: Browser;
 
   beforeAll(async () => {
-    served = await serveBuiltApp();
+    served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
   });
 
   async function openFixture(): Promise<{ page: Page; problems: string[] }> {

@@ -1,5 +1,6 @@
 // Builds the app as `npm start` does, plus the browser test fixtures, and serves the build
-// on an ephemeral localhost port.
+// on an ephemeral localhost port. globalSetup.ts does this once per run; a fixture page is one
+// more line in `input` below.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,6 +8,8 @@ import { build, preview, type PreviewServer } from 'vite';
 
 export interface ServedBuild {
   readonly origin: string;
+  /** The built folder; the build's source maps are beside it in `<outDir>-sourcemaps`. */
+  readonly outDir: string;
   close(): Promise<void>;
 }
 
@@ -36,9 +39,11 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
   if (!origin) throw new Error('Preview server did not report its address');
   return {
     origin,
+    outDir,
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
+      rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true });
     },
   };
 }

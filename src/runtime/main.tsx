@@ -1,8 +1,11 @@
 // Web entry: builds the runtime from the browser's ports and mounts the routes directory.
+/// <reference types="vite-plugin-pwa/info" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pwaInfo } from 'virtual:pwa-info';
 import { FileRouter } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
+import { registerWebServiceWorker } from '../platform/serviceWorker/web';
 import { createNuvraRuntime } from './createNuvraRuntime';
 import { RouteNotFound } from './RouteNotFound';
 import { createWebRuntimeHost } from './webRuntimeHost';
@@ -20,3 +23,8 @@ function mountRouter(): void {
 }
 
 createNuvraRuntime(createWebRuntimeHost()).start(mountRouter);
+
+// Offline start. The build plugin reports itself only where it wrote the worker script (not on
+// the dev server); the outcome never rejects and is not waited on, so without a service worker
+// the app runs as it does online.
+if (pwaInfo) void registerWebServiceWorker({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, scope: import.meta.env.BASE_URL });

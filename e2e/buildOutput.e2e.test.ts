@@ -1,0 +1,41 @@
+// What the web build ships, read from the run's build: the same config as `npm start`, with the
+// fixture pages added. It exists only where Chromium does, so this file skips with the others.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from './support/chromium';
+import { sharedBuiltApp } from './support/sharedBuiltApp';
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(directory, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+describe.skipIf(!findChromium())('web build output', () => {
+  let outDir: string;
+  let shipped: string[];
+  const scripts = () => shipped.filter((file) => file.endsWith('.js'));
+  const text = (file: string) => readFileSync(join(outDir, file), 'utf8');
+
+  beforeAll(() => {
+    outDir = sharedBuiltApp().outDir;
+    shipped = filesUnder(outDir);
+  });
+
+  it('ships no source maps, and keeps those of its chunks beside the build', () => {
+    expect(shipped.filter((file) => file.endsWith('.map'))).toEqual([]);
+    expect(scripts().filter((file) => text(file).includes('sourceMappingURL'))).toEqual([]);
+    const entryChunk = /<script type="module" crossorigin src="\/([^"]+)"/.exec(text('index.html'))?.[1];
+    const sqliteWorkerChunk = scripts().find((file) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file));
+    expect(entryChunk).toBeDefined();
+    expect(sqliteWorkerChunk).toBeDefined();
+    expect(filesUnder(`${outDir}-sourcemaps`)).toEqual(expect.arrayContaining([`${entryChunk}.map`, `${sqliteWorkerChunk}.map`]));
+  });
+
+  it("holds the SQLite glue once, in the app's own SQLite worker", () => {
+    const withGlue = scripts().filter((file) => text(file).includes('sqlite3ApiBootstrap'));
+    expect(withGlue).toEqual([expect.stringMatching(/^assets\/sqliteWorker-[\w-]+\.js$/)]);
+  });
+});

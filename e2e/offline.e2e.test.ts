@@ -1,0 +1,117 @@
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import startTexts from '../src/core/locale/catalogue/nb-NO.json';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+type Probe = {
+  write(body: string): Promise<number>;
+  read(): Promise<{ body: string; data: number[]; big: string }[]>;
+  deleteDatabase(): Promise<void>;
+};
+
+describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
+  let served: SharedBuiltApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = sharedBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  function watchProblems(page: Page, problems: string[]): void {
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  }
+
+  /** Starts the app once online and waits until its service worker has precached and taken the page. */
+  async function firstStart(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchProblems(page, problems);
+    await page.goto(served.origin + '/');
+    await page.getByTestId('launch.screen').waitFor();
+    // A worker is activated only after its precache has filled; the first start claims the page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
+    return { context, page, problems };
+  }
+
+  async function expectLaunchScreen(page: Page): Promise<void> {
+    await page.getByTestId('launch.screen').waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Nuvra');
+  }
+
+  it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icon', async () => {
+    const { context, page, problems } = await firstStart();
+    await context.setOffline(true);
+
+    await page.reload();
+    await expectLaunchScreen(page);
+
+    const secondTab = await context.newPage();
+    watchProblems(secondTab, problems);
+    await secondTab.goto(served.origin + '/');
+    await expectLaunchScreen(secondTab);
+
+    // A path the browser has never loaded gets the app shell, whose router answers it.
+    await secondTab.goto(served.origin + '/no-such-screen');
+    expect(await secondTab.getByRole('heading').textContent()).toBe(startTexts['route.not_found.title']);
+
+    const installable = await secondTab.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
+      if (!href) return null;
+      const manifest = (await (await fetch(href)).json()) as { name: string; icons: { src: string }[] };
+      const icons = await Promise.all(manifest.icons.map(async (icon) => (await fetch(new URL(icon.src, href))).status));
+      return { name: manifest.name, icons };
+    });
+    expect(installable).toEqual({ name: 'Nuvra', icons: [200] });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('answers no data request from a cache', async () => {
+    const { context, page } = await firstStart();
+    const fetchOutcome = () =>
+      page.evaluate(() =>
+        fetch('/v1/mobile/boot').then(
+          () => 'answered',
+          () => 'no answer',
+        ),
+      );
+    // Online the server answers (whatever it answers); the worker keeps nothing of it.
+    expect(await fetchOutcome()).toBe('answered');
+    await context.setOffline(true);
+    expect(await fetchOutcome()).toBe('no answer');
+    await context.close();
+  });
+
+  it('keeps SQLite rows across an offline reload with the service worker in control', async () => {
+    const { context, page, problems } = await firstStart();
+    await page.goto(served.origin + '/e2e/fixtures/sqlite-persistence.html');
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());
+    expect(await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.write('kept offline'))).toBe(1);
+
+    // The fixture page, its chunks, the SQLite worker and the wasm now all come from the precache.
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    expect(await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.read())).toEqual([
+      { body: 'kept offline', data: [1, 2, 255], big: String(2n ** 62n + 7n) },
+    ]);
+    await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

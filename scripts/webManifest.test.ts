@@ -1,0 +1,21 @@
+// The web build's manifest (vite.config.ts) against the design system and public/.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultNuvraThemeId, nuvraThemeColorSets } from '../src/features/designSystem/application/themeColorSets';
+import { nuvraWebManifest } from '../vite.config';
+
+describe('nuvraWebManifest', () => {
+  it("paints the installed app's splash and title bar in the default theme", () => {
+    const theme = nuvraThemeColorSets[defaultNuvraThemeId];
+    expect({ background: nuvraWebManifest.background_color, theme: nuvraWebManifest.theme_color }).toEqual({
+      background: theme.surfaceBase,
+      theme: theme.brandNavy,
+    });
+  });
+
+  it('names only icons that public/ holds', () => {
+    const publicDir = join(import.meta.dirname, '../public');
+    expect(nuvraWebManifest.icons.filter((icon) => !existsSync(join(publicDir, icon.src)))).toEqual([]);
+  });
+});
