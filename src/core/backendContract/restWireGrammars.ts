@@ -35,8 +35,9 @@ export function isBackendId(prefix: BackendIdPrefix, value: unknown): value is s
   return matches(backendIdPatterns[prefix], value);
 }
 
-export function isNonNegativeInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+/** 0 up to 2^53 - 1: a larger number has lost its exact value by the time JSON.parse hands it over. */
+export function isNonNegativeSafeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** Exactly `homeId` and `authorityRealmId`, each of its grammar. */

@@ -82,6 +82,13 @@ export const nuvraSyncOutcomeCodes = Object.freeze([
 ] as const);
 export type NuvraSyncOutcomeCode = (typeof nuvraSyncOutcomeCodes)[number];
 
+/**
+ * Deepest nesting of arrays and objects in a sync answer, the answer itself counting as one. The
+ * fixed frame takes four levels (answer, list, record, `fields`), leaving field values 28; a
+ * deeper answer is refused before anything walks it further.
+ */
+export const nuvraSyncResponseMaxDepth = 32;
+
 /** The synced fields of each planner entity type, in contract order. */
 export const nuvraPlannerSyncFields: Readonly<Record<NuvraPlannerSyncEntityType, readonly string[]>> = Object.freeze({
   activity: Object.freeze([

@@ -1,6 +1,8 @@
 // The shared body of the browser and Node clients: both hosts offer the same `fetch`, so one
 // adapter maps it onto the port. One abort controller per request carries the caller's signal
-// and the deadline; the timer stays armed until the body has been read.
+// and the deadline; the timer stays armed until the body has been read. A bounded body is read
+// chunk by chunk and the stream is cancelled as soon as the bound is passed, so an endless or
+// oversized answer never sits whole in memory.
 import { HttpClientError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -40,10 +42,64 @@ function failureOf(attempt: Attempt, cause: unknown): HttpClientError {
   return new HttpClientError('network', 'HTTP request failed before a response', { cause });
 }
 
+function tooLarge(maxBytes: number): HttpClientError {
+  return new HttpClientError('body_too_large', `HTTP response body exceeds ${maxBytes} bytes`);
+}
+
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/** The declared Content-Length, or null when it is absent or no plain decimal. */
+function declaredLength(response: Response): number | null {
+  const value = response.headers.get('content-length')?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+async function readBodyText(response: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined) return response.text();
+  const declared = declaredLength(response);
+  if (declared !== null && declared > maxBytes) {
+    discardBody(response);
+    throw tooLarge(maxBytes);
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  // Decoded as `text()` does: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
+  const decoder = new TextDecoder();
+  let text = '';
+  let sizeBytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    sizeBytes += value.byteLength;
+    if (sizeBytes > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/**
+ * True when the answer came from elsewhere than the request went: the redirect flag, or for a
+ * host whose fetch sits on XMLHttpRequest and reports only the final URL, another origin.
+ */
+function wasRedirected(response: Response, requestedUrl: string): boolean {
+  if (response.redirected) return true;
+  if (response.url === '') return false;
+  try {
+    return new URL(response.url).origin !== new URL(requestedUrl).origin;
+  } catch {
+    return true;
+  }
+}
+
 export function createFetchHttpClient(fetchFunction: FetchFunction): HttpClient {
   return {
     async request(url: string, request: HttpRequest): Promise<HttpResponse> {
       const attempt = startAttempt(request);
+      const redirect = request.redirect ?? 'error';
       let response: Response;
       try {
         response = await fetchFunction(url, {
@@ -51,23 +107,31 @@ export function createFetchHttpClient(fetchFunction: FetchFunction): HttpClient 
           headers: { ...request.headers },
           ...(request.body === undefined ? {} : { body: request.body }),
           signal: attempt.signal,
+          redirect,
         });
       } catch (cause) {
         attempt.settle();
         throw failureOf(attempt, cause);
       }
+      // A host whose fetch ignores the redirect mode follows the redirect anyway; what the other
+      // host answered is still never handed on.
+      if (redirect === 'error' && wasRedirected(response, url)) {
+        discardBody(response);
+        attempt.settle();
+        throw new HttpClientError('redirect_refused', 'HTTP request was redirected');
+      }
       // Nothing left to read: the deadline has nothing more to guard.
       if (response.body === null) attempt.settle();
       let bodyText: Promise<string> | null = null;
       const readText = () => {
-        bodyText ??= response.text().then(
+        bodyText ??= readBodyText(response, request.maxResponseBytes).then(
           (text) => {
             attempt.settle();
             return text;
           },
           (cause: unknown) => {
             attempt.settle();
-            throw failureOf(attempt, cause);
+            throw cause instanceof HttpClientError ? cause : failureOf(attempt, cause);
           },
         );
         return bodyText;

@@ -1,5 +1,7 @@
 // The HTTP client port: one request, one response, a deadline and a caller's abort signal. The
 // browser and Node implementations both sit on `fetch`; callers never see the host's types.
+// Redirects are refused unless a request asks to follow them, since a followed redirect carries
+// the request's headers (tokens, device ids, proofs) to whatever host the answer names.
 
 export interface HttpRequest {
   readonly method: string;
@@ -9,7 +11,16 @@ export interface HttpRequest {
   readonly signal?: AbortSignal;
   /** The whole exchange, body reading included, is aborted when this many milliseconds pass. */
   readonly timeoutMs?: number;
+  /** "error" (the default) fails the request on a redirect answer; "follow" follows it. */
+  readonly redirect?: HttpRedirectMode;
+  /**
+   * The body is read as a stream and refused with "body_too_large" once it passes this many
+   * bytes; a Content-Length above it is refused before any of the body is read.
+   */
+  readonly maxResponseBytes?: number;
 }
+
+export type HttpRedirectMode = 'error' | 'follow';
 
 export interface HttpResponseHeaders {
   get(name: string): string | null;
@@ -19,7 +30,10 @@ export interface HttpResponse {
   readonly status: number;
   readonly ok: boolean;
   readonly headers: HttpResponseHeaders;
-  /** Parses the body as JSON; rejects with `HttpClientError` of code "invalid_body" when it is not. */
+  /**
+   * Parses the body as JSON; rejects with `HttpClientError` of code "invalid_body" when it is not,
+   * and of code "body_too_large" when it passes the request's byte bound.
+   */
   json(): Promise<unknown>;
   text(): Promise<string>;
 }
@@ -28,7 +42,10 @@ export interface HttpClient {
   request(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
-export type HttpClientErrorCode = 'timeout' | 'aborted' | 'network' | 'invalid_body';
+export type HttpClientErrorCode = 'timeout' | 'aborted' | 'network' | 'invalid_body' | 'body_too_large' | 'redirect_refused';
+
+// The same request would meet the same body or the same redirect again.
+const notRetryableCodes: ReadonlySet<HttpClientErrorCode> = new Set(['invalid_body', 'body_too_large', 'redirect_refused']);
 
 export class HttpClientError extends Error {
   override readonly name = 'HttpClientError';
@@ -39,6 +56,6 @@ export class HttpClientError extends Error {
     options?: { cause?: unknown },
   ) {
     super(message, options);
-    this.retryable = code !== 'invalid_body';
+    this.retryable = !notRetryableCodes.has(code);
   }
 }

@@ -22,6 +22,10 @@ export type ScriptedAnswer = Readonly<{
   headers?: Readonly<Record<string, string>>;
   /** Holds the answer back this long, to test deadlines and aborts. */
   delayMs?: number;
+  /** Sent piece by piece with no Content-Length (chunked), so only a counted read can bound it. */
+  chunks?: readonly string[];
+  /** Announces a body of this many bytes, then sends none of it: a client that waits for it hangs. */
+  heldBodyBytes?: number;
 }>;
 
 export type RouteHandler = (request: RecordedRequest) => ScriptedAnswer;
@@ -114,8 +118,20 @@ export async function startMobileBackendServer(): Promise<MobileBackendServer> {
   const pending = new Set<NodeJS.Timeout>();
 
   const answer = (response: ServerResponse, scripted: ScriptedAnswer) => {
+    const headers = { 'content-type': 'application/json', ...scripted.headers };
+    if (scripted.heldBodyBytes !== undefined) {
+      response.writeHead(scripted.status, { ...headers, 'content-length': String(scripted.heldBodyBytes) });
+      response.flushHeaders();
+      return;
+    }
+    if (scripted.chunks !== undefined) {
+      response.writeHead(scripted.status, headers);
+      for (const chunk of scripted.chunks) response.write(chunk);
+      response.end();
+      return;
+    }
     const text = scripted.rawBody ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json));
-    response.writeHead(scripted.status, { 'content-type': 'application/json', ...scripted.headers });
+    response.writeHead(scripted.status, headers);
     response.end(scripted.status === 204 ? undefined : text);
   };
 

@@ -7,7 +7,8 @@ import { syncOperation, syncRequest } from '../../../test-support/servers/mobile
 import type { HomeCloudRegistrationBinding, HomeCloudRegistrationPort } from './homeCloudRegistration';
 import { MobileBackendTransportError } from './mobileBackendTransportError';
 import { createGlobalRestFetch } from './restFetch';
-import { RestMobileBackendAdapter } from './restMobileBackendAdapter';
+import { RestMobileBackendAdapter, SyncResponseContractError } from './restMobileBackendAdapter';
+import { RESPONSE_BYTE_LIMITS } from './restTransportRules';
 import { DELETED_DATA_CLASSES, RETAINED_DATA_CLASSES } from './restRelationshipCalls';
 
 const CONTEXT = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
@@ -120,6 +121,76 @@ describe('RestMobileBackendAdapter sync', () => {
       const error = await adapter().sync(syncRequest()).catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(MobileBackendTransportError);
       expect(error).toMatchObject({ status: 200, retryable: true, failureClass: 'invalid_response', message: row.message, path: '/v1/sync' });
+    });
+  }
+
+  const OP_ID = '00000000-0000-4000-8000-000000000001';
+  const HLC = '2026-03-02T08:00:00.000Z-0-dev_phone';
+  const outcome = (extra: Record<string, unknown> = {}) => ({ opId: OP_ID, outcome: 'accepted', serverSeq: 1, ...extra });
+  const patch = (extra: Record<string, unknown> = {}) => ({ eventId: 'evt_1', entityType: 'activity', entityId: 'act_x', changeType: 'upsert', serverSeq: 1, fields: { title: 'x' }, ...extra });
+  const tombstone = (extra: Record<string, unknown> = {}) => ({ eventId: 'evt_2', entityType: 'activity', entityId: 'act_y', serverSeq: 2, reason: 'deleted', deletedHlc: HLC, tombstoneUntil: '2026-06-02T08:00:00.000Z', ...extra });
+  const notice = (extra: Record<string, unknown> = {}) => ({ noticeId: 'notice_ab', opId: OP_ID, entityType: 'activity', entityId: 'act_x', discardedFields: [], winningSummaryKey: 'sync.notice.kept', showOnce: true, ...extra });
+  const answerText = (extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ homeScopeKey: homeScopeKey(), serverTime: '2026-03-02T08:00:00.000Z', cursor: 'evt_1', outcomes: [], patches: [], tombstones: [], conflictNotices: [], ...extra });
+  /** An array nested `levels` deep around null. */
+  const nested = (levels: number): unknown => (levels === 0 ? null : [nested(levels - 1)]);
+  const OUTCOME_FAULT = 'Sync response outcome violates the generated sync contract';
+  // The answer, a list, a record and `fields` take four of the 32 levels.
+  const hostileAnswers: { name: string; body: string; message: string | null; path?: string }[] = [
+    { name: 'an unknown key at the top', body: answerText({ extra: 1 }), message: 'Sync response contains an unsupported field', path: '$.extra' },
+    { name: 'an unknown key that is no identifier', body: answerText({ 'a b': 1 }), message: 'Sync response contains an unsupported field', path: '$["a b"]' },
+    { name: 'an unknown key in an outcome', body: answerText({ outcomes: [outcome({ note: 'x' })] }), message: 'Sync response outcome contains an unsupported field', path: '$.outcomes[0].note' },
+    { name: 'an unknown key in a patch', body: answerText({ patches: [patch(), patch({ extra: {} })] }), message: 'Sync response patch contains an unsupported field', path: '$.patches[1].extra' },
+    { name: 'an unknown key in a tombstone', body: answerText({ tombstones: [tombstone({ extra: null })] }), message: 'Sync response tombstone contains an unsupported field', path: '$.tombstones[0].extra' },
+    { name: 'an unknown key in a conflict notice', body: answerText({ conflictNotices: [notice({ extra: true })] }), message: 'Sync response conflict notice contains an unsupported field', path: '$.conflictNotices[0].extra' },
+    { name: 'every optional key present', body: answerText({ outcomes: [outcome({ code: 'permission_denied' })], patches: [patch({ fieldVersions: { title: HLC } })], conflictNotices: [notice({ coalesceGroup: 'g' })] }), message: null },
+    { name: 'a __proto__ member at the top', body: answerText().replace('{', '{"__proto__":{"isAdmin":true},'), message: "Sync response carries a '__proto__' member", path: '$.__proto__' },
+    { name: 'a __proto__ member in the Home coordinate', body: answerText().replace('"homeScopeKey":{', '"homeScopeKey":{"__proto__":null,'), message: "Sync response carries a '__proto__' member", path: '$.homeScopeKey.__proto__' },
+    { name: 'a __proto__ field in a patch', body: answerText({ patches: [patch()] }).replace('"fields":{', '"fields":{"__proto__":{"title":"y"},'), message: "Sync response carries a '__proto__' member", path: '$.patches[0].fields.__proto__' },
+    { name: 'a __proto__ member deep in a field value', body: answerText({ patches: [patch({ fields: { delsteg: [{ steps: 'MARK' }] } })] }).replace('"MARK"', '{"__proto__":[]}'), message: "Sync response carries a '__proto__' member", path: '$.patches[0].fields.delsteg[0].steps.__proto__' },
+    { name: 'a field value nested to the 32nd level', body: answerText({ patches: [patch({ fields: { v: nested(28) } })] }), message: null },
+    { name: 'a field value nested to the 33rd level', body: answerText({ patches: [patch({ fields: { v: nested(29) } })] }), message: 'Sync response nests deeper than 32 levels', path: `$.patches[0].fields.v${'[0]'.repeat(28)}` },
+    { name: 'a serverSeq of 2^53 - 1', body: answerText({ outcomes: [outcome({ serverSeq: Number.MAX_SAFE_INTEGER })] }), message: null },
+    { name: 'a serverSeq of 2^53', body: answerText({ outcomes: [outcome()] }).replace('"serverSeq":1', '"serverSeq":9007199254740992'), message: OUTCOME_FAULT, path: '$.outcomes[0].serverSeq' },
+    { name: 'a serverSeq of 1e300', body: answerText({ outcomes: [outcome()] }).replace('"serverSeq":1', '"serverSeq":1e300'), message: OUTCOME_FAULT, path: '$.outcomes[0].serverSeq' },
+    { name: 'a serverSeq of -1', body: answerText({ outcomes: [outcome({ serverSeq: -1 })] }), message: OUTCOME_FAULT, path: '$.outcomes[0].serverSeq' },
+    { name: 'a serverSeq of 1.5', body: answerText({ outcomes: [outcome({ serverSeq: 1.5 })] }), message: OUTCOME_FAULT, path: '$.outcomes[0].serverSeq' },
+    { name: 'a serverSeq as text', body: answerText({ outcomes: [outcome({ serverSeq: '1' })] }), message: OUTCOME_FAULT, path: '$.outcomes[0].serverSeq' },
+    { name: 'a serverSeq of null', body: answerText({ outcomes: [outcome({ serverSeq: null })] }), message: OUTCOME_FAULT, path: '$.outcomes[0].serverSeq' },
+    { name: 'a patch serverSeq of 1e300', body: answerText({ patches: [patch()] }).replace('"serverSeq":1', '"serverSeq":1e300'), message: 'Sync response patch violates the generated sync contract', path: '$.patches[0].serverSeq' },
+    { name: 'a tombstone serverSeq of 2^53', body: answerText({ tombstones: [tombstone()] }).replace('"serverSeq":2', '"serverSeq":9007199254740992'), message: 'Sync response tombstone violates the generated sync contract', path: '$.tombstones[0].serverSeq' },
+    { name: 'an outcome code of null', body: answerText({ outcomes: [outcome({ code: null })] }), message: 'Sync response outcome has unsupported code', path: '$.outcomes[0].code' },
+    { name: 'a cursor as a number', body: answerText({ cursor: 7 }), message: 'Sync response violates the generated sync contract', path: '$.cursor' },
+    { name: 'field versions for a field not sent', body: answerText({ patches: [patch({ fieldVersions: { done: HLC } })] }), message: 'Sync response patch fieldVersions must match fields and HLC shape', path: '$.patches[0].fieldVersions.done' },
+    { name: 'discarded fields holding a number', body: answerText({ conflictNotices: [notice({ discardedFields: ['title', 3] })] }), message: 'Sync response conflict notice violates the generated sync contract', path: '$.conflictNotices[0].discardedFields' },
+  ];
+  for (const row of hostileAnswers) {
+    it(`${row.message === null ? 'accepts' : 'refuses'} a sync answer with ${row.name}`, async () => {
+      server.route('POST /v1/sync', () => ({ status: 200, rawBody: row.body }));
+      const result = await adapter().sync(syncRequest()).catch((caught: unknown) => caught);
+      if (row.message === null) {
+        expect(result).toEqual(JSON.parse(row.body));
+        return;
+      }
+      expect(result).toBeInstanceOf(MobileBackendTransportError);
+      expect(result).toMatchObject({ status: 200, retryable: true, failureClass: 'invalid_response', message: row.message, path: '/v1/sync' });
+      const cause = (result as Error).cause;
+      expect(cause).toBeInstanceOf(SyncResponseContractError);
+      expect(cause).toMatchObject({ name: 'SyncResponseContractError', code: 'E_SYNC_RESPONSE_CONTRACT', message: row.message, path: row.path });
+    });
+  }
+
+  const boundRows = [
+    { name: 'over the default bound but within the sync bound', paddingBytes: RESPONSE_BYTE_LIMITS.default + 1, isRead: true },
+    { name: 'over the sync bound', paddingBytes: RESPONSE_BYTE_LIMITS.sync, isRead: false },
+  ];
+  for (const row of boundRows) {
+    it(`${row.isRead ? 'reads' : 'refuses'} a sync answer ${row.name}`, async () => {
+      const body = answerText({ patches: [patch({ fields: { title: 'x'.repeat(row.paddingBytes) } })] });
+      server.route('POST /v1/sync', () => ({ status: 200, rawBody: body }));
+      const result = await adapter().sync(syncRequest()).catch((caught: unknown) => caught);
+      if (row.isRead) expect(result).toMatchObject({ patches: [{ eventId: 'evt_1' }] });
+      else expect(result).toMatchObject({ code: 'mobile_backend_response_too_large', status: 200, retryable: true, path: '/v1/sync' });
     });
   }
 

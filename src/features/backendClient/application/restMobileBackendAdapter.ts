@@ -20,12 +20,13 @@ import * as commands from './restCommandCalls';
 import { assertFullBackendContext } from './restContextCheck';
 import * as relationships from './restRelationshipCalls';
 import { createRestTransport, type RestTransport, type RestTransportOptions } from './restTransport';
+import { RESPONSE_BYTE_LIMITS } from './restTransportRules';
 import { isExactHomeCoordinate } from '../../../core/backendContract/restWireGrammars';
 import { assertSyncResponse } from './syncResponseCheck';
 import { assertMobileSyncRequestWireShape } from '../../../core/backendContract/syncRequestWireShape';
 import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backendContract/syncWireContract';
 
-export { assertSyncResponse } from './syncResponseCheck';
+export { assertSyncResponse, SyncResponseContractError } from './syncResponseCheck';
 export { MobileBackendTransportError } from './mobileBackendTransportError';
 
 export type RestMobileBackendAdapterOptions = RestTransportOptions &
@@ -70,7 +71,9 @@ export class RestMobileBackendAdapter implements Api.MobileBackend {
     const scope = assertRestBootRequest(request);
     const binding = assertRequestMatchesCurrentHomeCloudRegistration(this.registration, scope, BOOT_PATH);
     const body = { policy: request.policy, homeScopeKey: { homeId: scope.homeId, authorityRealmId: scope.authorityRealmId } };
-    const answer = await this.transport.postJson(BOOT_PATH, body, request.context, 200, false, this.registration.registrationHeaders(binding));
+    const answer = await this.transport.postJson(BOOT_PATH, body, request.context, 200, false, this.registration.registrationHeaders(binding), {
+      maxResponseBytes: RESPONSE_BYTE_LIMITS.bootSnapshot,
+    });
     assertRegistrationStillCurrent(this.registration, binding, BOOT_PATH);
     return assertBootSnapshot(answer, 'rest', scope);
   }
@@ -84,13 +87,14 @@ export class RestMobileBackendAdapter implements Api.MobileBackend {
     const headers = syncRequestHeaders(request, binding === null ? {} : this.registration.registrationHeaders(binding));
     // The service derives account and principal from the token; only the device id travels.
     const context = { accountId: 'server-derived', deviceId: request.deviceId, principalId: 'server-derived' };
-    const answer = await this.transport.postJson(SYNC_PATH, request, context, 200, true, headers);
+    const answer = await this.transport.postJson(SYNC_PATH, request, context, 200, true, headers, { maxResponseBytes: RESPONSE_BYTE_LIMITS.sync });
     if (binding !== null) assertRegistrationStillCurrent(this.registration, binding, SYNC_PATH);
     try {
       return assertSyncResponse(answer, request.homeScopeKey);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : 'Sync response violates the generated sync contract';
-      throw new MobileBackendTransportError(SYNC_PATH, 200, true, message, false, 'invalid_response');
+      // The check's error rides along as the cause: it names the JSON path of the fault.
+      throw new MobileBackendTransportError(SYNC_PATH, 200, true, message, false, 'invalid_response', null, null, { cause: failure });
     }
   }
 

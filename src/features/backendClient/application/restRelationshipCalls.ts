@@ -6,6 +6,7 @@ import type * as Api from './mobileBackendTypes';
 import { localRefusal } from './mobileBackendTransportError';
 import { assertFullBackendContext } from './restContextCheck';
 import type { RestTransport } from './restTransport';
+import { RESPONSE_BYTE_LIMITS } from './restTransportRules';
 import {
   canonicalPersonIdPattern,
   generationWithZeroPattern,
@@ -188,7 +189,9 @@ export async function deletePrivacyData(transport: RestTransport, request: Api.P
 export async function exportPrivacyData(transport: RestTransport, request: Api.PrivacyRequest): Promise<Api.PrivacyExport> {
   const path = '/v1/privacy/export';
   assertPrivacyIds(request, path, 'Privacy export request identifiers are invalid');
-  const answer = await transport.postJson(path, { requestId: request.requestId, personId: request.personId }, request.context, 200);
+  const answer = await transport.postJson(path, { requestId: request.requestId, personId: request.personId }, request.context, 200, false, {}, {
+    maxResponseBytes: RESPONSE_BYTE_LIMITS.privacyExport,
+  });
   const sections = isObjectRecord(answer) ? answer.sections : undefined;
   const classes = Array.isArray(sections) ? sections.map((section) => (isObjectRecord(section) ? section.dataClass : undefined)) : [];
   const valid =

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { nodeHttpClient } from '../../../platform/http/node';
-import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
+import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../test-support/servers/mobileBackendServer';
 import { MobileBackendTransportError } from './mobileBackendTransportError';
 import { createGlobalRestFetch } from './restFetch';
 import { createRestTransport, type RestTransportOptions } from './restTransport';
-import { normalizeBaseUrl, parseRetryAfterMs } from './restTransportRules';
+import { MAX_RESPONSE_BYTES, normalizeBaseUrl, parseRetryAfterMs, RESPONSE_BYTE_LIMITS } from './restTransportRules';
 
 const CONTEXT = { accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' };
 const PROOF = 'p'.repeat(128);
@@ -224,4 +224,78 @@ describe('createRestTransport requests', () => {
     controller.abort();
     expect(await failure(pending)).toMatchObject({ status: null, retryable: true, failureClass: 'network', message: 'REST mobile backend /v1/slow failed before HTTP response' });
   });
+});
+
+describe('createRestTransport redirects and body bounds', () => {
+  const attested = () =>
+    transport({
+      appIntegrityToken: async () => 'integrity-token-0001',
+      deviceProof: { createProof: async () => ({ compactJwt: PROOF }), createAccessTokenBoundProof: async () => ({ compactJwt: PROOF }) },
+    });
+
+  it('refuses a redirect to another host without sending the token, device id or proofs there', async () => {
+    const otherHost = await startMobileBackendServer();
+    try {
+      otherHost.route('POST /collect', () => ({ status: 200, json: { ok: true } }));
+      server.route('POST /v1/x', () => ({ status: 302, headers: { location: `${otherHost.baseUrl}/collect` } }));
+      const error = await failure(attested().postJson('/v1/x', { a: 1 }, CONTEXT, 200));
+      expect(error).toMatchObject({ status: null, retryable: true, failureClass: 'network', message: 'REST mobile backend /v1/x failed before HTTP response' });
+      expect(server.requests[0]?.headers).toMatchObject({ authorization: 'Bearer token-1', 'x-nuvra-device-id': 'dev_phone', dpop: PROOF, 'x-firebase-appcheck': 'integrity-token-0001' });
+      expect(otherHost.requests).toEqual([]);
+    } finally {
+      await otherHost.close();
+    }
+  });
+
+  const BOUND = 256;
+  const jsonOfSize = (sizeBytes: number) => `"${'a'.repeat(sizeBytes - 2)}"`;
+  const halves = (text: string) => [text.slice(0, text.length / 2), text.slice(text.length / 2)];
+  const boundRows: { name: string; answer: ScriptedAnswer; maxResponseBytes?: number; isRead: boolean }[] = [
+    { name: 'a streamed body of exactly the bound', answer: { status: 200, chunks: halves(jsonOfSize(BOUND)) }, maxResponseBytes: BOUND, isRead: true },
+    { name: 'a streamed body one byte over the bound', answer: { status: 200, chunks: halves(jsonOfSize(BOUND + 1)) }, maxResponseBytes: BOUND, isRead: false },
+    { name: 'a declared length over the bound whose body never comes', answer: { status: 200, heldBodyBytes: BOUND + 1 }, maxResponseBytes: BOUND, isRead: false },
+    { name: 'a body of exactly the default bound', answer: { status: 200, rawBody: jsonOfSize(RESPONSE_BYTE_LIMITS.default) }, isRead: true },
+    { name: 'a body one byte over the default bound', answer: { status: 200, chunks: halves(jsonOfSize(RESPONSE_BYTE_LIMITS.default + 1)) }, isRead: false },
+  ];
+  for (const row of boundRows) {
+    it(`${row.isRead ? 'reads' : 'refuses'} ${row.name}`, async () => {
+      server.route('POST /v1/x', () => row.answer);
+      const control = row.maxResponseBytes === undefined ? {} : { maxResponseBytes: row.maxResponseBytes };
+      const call = transport().postJson('/v1/x', {}, CONTEXT, 200, false, {}, control);
+      if (row.isRead) {
+        expect(typeof (await call)).toBe('string');
+        return;
+      }
+      const bound = row.maxResponseBytes ?? RESPONSE_BYTE_LIMITS.default;
+      expect(await failure(call)).toMatchObject({
+        name: 'MobileBackendTransportError',
+        code: 'mobile_backend_response_too_large',
+        status: 200,
+        retryable: true,
+        failureClass: 'invalid_response',
+        message: `REST mobile backend /v1/x returned a body over ${bound} bytes`,
+      });
+    });
+  }
+
+  const errorBodyRows: { name: string; answer: ScriptedAnswer }[] = [
+    { name: 'streamed', answer: { status: 503, chunks: [JSON.stringify({ error: { code: 'rate_limited' }, pad: 'x'.repeat(BOUND) })] } },
+    { name: 'declared and held back', answer: { status: 503, heldBodyBytes: BOUND + 1 } },
+  ];
+  for (const row of errorBodyRows) {
+    it(`reads no server error code from an error body over the bound, ${row.name}`, async () => {
+      server.route('POST /v1/x', () => row.answer);
+      const error = await failure(transport().postJson('/v1/x', {}, CONTEXT, 200, false, {}, { maxResponseBytes: BOUND }));
+      expect(error).toMatchObject({ status: 503, retryable: true, serverErrorCode: null, code: 'mobile_backend_transport_failed' });
+    });
+  }
+
+  for (const maxResponseBytes of [0, 1.5, MAX_RESPONSE_BYTES + 1]) {
+    it(`refuses a response bound of ${maxResponseBytes} before sending`, async () => {
+      await expect(transport().postJson('/v1/x', {}, CONTEXT, 200, false, {}, { maxResponseBytes })).rejects.toThrow(
+        `REST mobile backend response bound must be an integer from 1 to ${MAX_RESPONSE_BYTES} bytes`,
+      );
+      expect(server.requests).toEqual([]);
+    });
+  }
 });

@@ -1,22 +1,26 @@
 /**
  * The one place where a backend call becomes an HTTPS request and a JSON answer: headers of
  * each kind of request, one deadline per attempt covering the answer and its body, one token
- * renewal after a 401, and `MobileBackendTransportError` for every failure.
+ * renewal after a 401, and `MobileBackendTransportError` for every failure. No request follows
+ * a redirect, since that would carry the token, device id and proofs to another host, and no
+ * answer body is read past its byte bound.
  */
 import type { ClockPort } from '../../../platform/clock/types';
 import { backendDeviceIdPattern } from '../../../core/backendContract/restWireGrammars';
 import type { MobileBackendContext } from './mobileBackendTypes';
 import type { MobileBackendRuntimeConfig } from './mobileRuntimeConfig';
-import { MobileBackendTransportError } from './mobileBackendTransportError';
+import { MobileBackendTransportError, mobileBackendTransportErrorCodes } from './mobileBackendTransportError';
 import {
   assertAttestationProvidersRequired,
   resolveAppIntegrityHeader,
   resolveDeviceProofHeader,
   type AttestationProviders,
 } from './restAttestationHeaders';
-import type { RestFetch, RestFetchResponse } from './restFetch';
+import { RestResponseTooLargeError, type RestFetch, type RestFetchResponse } from './restFetch';
 import {
   assertRequestTimeout,
+  assertResponseByteLimit,
+  declaresMoreThan,
   DEFAULT_REQUEST_TIMEOUT_MS,
   isRetryableHttpStatus,
   normalizeBaseUrl,
@@ -24,6 +28,7 @@ import {
   normalizeOptionalBearerToken,
   parseRetryAfterMs,
   readServerErrorCodeFrom,
+  RESPONSE_BYTE_LIMITS,
 } from './restTransportRules';
 
 export type RestTransportOptions = Readonly<
@@ -40,7 +45,12 @@ export type RestTransportOptions = Readonly<
   }
 >;
 
-export type RestRequestControl = Readonly<{ deadlineAtMs?: number; signal?: AbortSignal }>;
+export type RestRequestControl = Readonly<{
+  deadlineAtMs?: number;
+  signal?: AbortSignal;
+  /** The answer's byte bound when it is not the default one (`RESPONSE_BYTE_LIMITS`). */
+  maxResponseBytes?: number;
+}>;
 export type ExpectedStatus = number | readonly number[];
 type Headers = Record<string, string>;
 
@@ -105,6 +115,7 @@ export function createRestTransport(options: RestTransportOptions): RestTranspor
     expected: ExpectedStatus,
     control: RestRequestControl = {},
   ): Promise<unknown> {
+    const maxResponseBytes = assertResponseByteLimit(control.maxResponseBytes ?? RESPONSE_BYTE_LIMITS.default);
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     if (control.signal?.aborted) controller.abort();
@@ -123,11 +134,32 @@ export function createRestTransport(options: RestTransportOptions): RestTranspor
     const withinDeadline = <T>(step: Promise<T>) => Promise.race([step, expired]);
     const fail = (status: number | null, retryable: boolean, message: string, failureClass: 'timeout' | 'network' | 'invalid_response' | null) =>
       new MobileBackendTransportError(path, status, retryable, `REST mobile backend ${path} ${message}`, false, failureClass);
+    // Retryable like a body that does not parse: the answer is at fault, not the request, and a
+    // final failure would reject queued sync operations that the server may well have applied.
+    const tooLarge = (status: number) =>
+      new MobileBackendTransportError(
+        path,
+        status,
+        true,
+        `REST mobile backend ${path} returned a body over ${maxResponseBytes} bytes`,
+        false,
+        'invalid_response',
+        null,
+        null,
+        { code: mobileBackendTransportErrorCodes.responseTooLarge },
+      );
     try {
       let response: RestFetchResponse;
       try {
         response = await withinDeadline(
-          options.fetch(baseUrl + path, { method, headers, ...(body === undefined ? {} : { body }), signal: controller.signal }),
+          options.fetch(baseUrl + path, {
+            method,
+            headers,
+            ...(body === undefined ? {} : { body }),
+            signal: controller.signal,
+            redirect: 'error',
+            maxResponseBytes,
+          }),
         );
       } catch (failure) {
         if (failure instanceof RestRequestDeadlineExceeded) throw fail(null, true, 'exceeded its request deadline', 'timeout');
@@ -137,14 +169,19 @@ export function createRestTransport(options: RestTransportOptions): RestTranspor
       if (status >= 200 && status <= 299) {
         if (!expectedList(expected).includes(status)) throw fail(status, false, `returned unexpected HTTP ${status}`, 'invalid_response');
         if (status === 204) return null;
+        if (declaresMoreThan(response.headers?.get('content-length'), maxResponseBytes)) throw tooLarge(status);
         try {
           return await withinDeadline(response.json());
         } catch (failure) {
           if (failure instanceof RestRequestDeadlineExceeded) throw fail(status, true, 'exceeded its request deadline', 'timeout');
+          if (failure instanceof RestResponseTooLargeError) throw tooLarge(status);
           throw fail(status, true, 'returned invalid JSON', 'invalid_response');
         }
       }
-      const serverErrorCode = await withinDeadline(response.json()).then(readServerErrorCodeFrom, () => null);
+      // An error body past the bound is not read at all; its code counts as unreadable.
+      const serverErrorCode = declaresMoreThan(response.headers?.get('content-length'), maxResponseBytes)
+        ? null
+        : await withinDeadline(response.json()).then(readServerErrorCodeFrom, () => null);
       const retryAfterMs = status === 429 && response.headers ? parseRetryAfterMs(response.headers.get('retry-after'), clock.nowEpochMs()) : null;
       throw new MobileBackendTransportError(
         path,
@@ -159,6 +196,8 @@ export function createRestTransport(options: RestTransportOptions): RestTranspor
     } finally {
       clock.cancel(timer);
       control.signal?.removeEventListener('abort', onAbort);
+      // Ends a body left unread (refused, unexpected or past its bound), so it holds no connection.
+      controller.abort();
     }
   }
 

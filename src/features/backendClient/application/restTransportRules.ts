@@ -1,5 +1,5 @@
 // Construction rules of the REST transport: base URL, plain HTTP to loopback, request timeout,
-// bearer tokens and the Retry-After header.
+// answer byte bounds, bearer tokens and the Retry-After header.
 import { MobileBackendTransportError } from './mobileBackendTransportError';
 import { isObjectRecord } from '../../../core/parsing';
 
@@ -35,6 +35,36 @@ export function assertRequestTimeout(timeoutMs: number): number {
     throw new Error(`REST mobile backend request timeout must be an integer from 1 to ${MAX_REQUEST_TIMEOUT_MS} milliseconds`);
   }
   return timeoutMs;
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * Byte bounds of answer bodies, error answers included. A boot snapshot or a sync answer may
+ * carry a whole Home's planner and a privacy export every record of one person; every other
+ * answer is a small receipt. An answer past its bound is refused unread, so a broken or hostile
+ * server cannot make the device buffer without end.
+ */
+export const RESPONSE_BYTE_LIMITS = Object.freeze({
+  default: 1 * MIB,
+  bootSnapshot: 4 * MIB,
+  sync: 4 * MIB,
+  privacyExport: 16 * MIB,
+});
+
+export const MAX_RESPONSE_BYTES = RESPONSE_BYTE_LIMITS.privacyExport;
+
+export function assertResponseByteLimit(maxBytes: number): number {
+  if (!Number.isInteger(maxBytes) || maxBytes < 1 || maxBytes > MAX_RESPONSE_BYTES) {
+    throw new Error(`REST mobile backend response bound must be an integer from 1 to ${MAX_RESPONSE_BYTES} bytes`);
+  }
+  return maxBytes;
+}
+
+/** A declared Content-Length above the bound; an absent or malformed one says nothing. */
+export function declaresMoreThan(contentLength: string | null | undefined, maxBytes: number): boolean {
+  const value = contentLength?.trim();
+  return value !== undefined && /^\d+$/.test(value) && Number(value) > maxBytes;
 }
 
 const TOKEN_FORBIDDEN = /[\u0000-\u001f\u007f\s]/;

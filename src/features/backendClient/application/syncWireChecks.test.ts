@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
-import { assertSyncResponse } from './syncResponseCheck';
+import { assertSyncResponse, SyncResponseContractError } from './syncResponseCheck';
 import { assertMobileSyncRequestWireShape } from '../../../core/backendContract/syncRequestWireShape';
 
 const op = syncOperation;
@@ -64,6 +64,23 @@ describe('assertSyncResponse', () => {
     it(`${row.error === null ? 'passes' : 'refuses'} ${row.name}`, () => {
       if (row.error === null) expect(assertSyncResponse(row.answer, homeScopeKey())).toBe(row.answer);
       else expect(() => assertSyncResponse(row.answer, homeScopeKey())).toThrow(row.error);
+    });
+  }
+
+  // Values only an in-memory caller can hand over; JSON text cannot spell them.
+  const cyclic: Record<string, unknown> = { title: 'x' };
+  cyclic.self = cyclic;
+  const inMemoryRows: { name: string; answer: unknown; message: string; path: string }[] = [
+    { name: 'an undefined field value', answer: { ...valid(), patches: [patch({ fields: { title: undefined } })] }, message: 'Sync response patch fields must hold JSON values', path: '$.patches[0].fields.title' },
+    { name: 'a Date deep in a field value', answer: { ...valid(), patches: [patch({ fields: { steps: [{ at: new Date(0) }] } })] }, message: 'Sync response patch fields must hold JSON values', path: '$.patches[0].fields.steps[0].at' },
+    { name: 'an infinite number in a field value', answer: { ...valid(), patches: [patch({ fields: { n: Infinity } })] }, message: 'Sync response patch fields must hold JSON values', path: '$.patches[0].fields.n' },
+    { name: 'a cyclic field value', answer: { ...valid(), patches: [patch({ fields: cyclic })] }, message: 'Sync response nests deeper than 32 levels', path: `$.patches[0].fields${'.self'.repeat(29)}` },
+    { name: 'an outcome of a class instance', answer: { ...valid(), outcomes: [new Map()] }, message: 'Sync response outcome violates the generated sync contract', path: '$.outcomes[0]' },
+  ];
+  for (const row of inMemoryRows) {
+    it(`refuses ${row.name} at its path`, () => {
+      expect(() => assertSyncResponse(row.answer, homeScopeKey())).toThrow(SyncResponseContractError);
+      expect(() => assertSyncResponse(row.answer, homeScopeKey())).toThrow(expect.objectContaining({ message: row.message, path: row.path, retryable: true }));
     });
   }
 });
