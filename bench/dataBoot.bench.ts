@@ -1,8 +1,11 @@
 // The data boot of a full home on real SQLite: four local users, twenty persons and 5,000
 // projected entities, seeded through the local-user repository and the sync projection store.
 // The full path is `loadNuvraDataBoot` on the local backend; the device-only path is the
-// hydration the bootstrap races beside it. Each figure is printed beside the 5000 ms bound.
+// hydration the bootstrap races beside it. The floor, measured in the same run, reads every row
+// of the same home database straight through better-sqlite3 and parses each stored JSON text:
+// the work no boot can avoid. The 5000 ms hydration bound is printed beside it as `boundMs`.
 import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SQLiteSyncProjectionStore } from '../src/features/cloudSync';
@@ -55,9 +58,32 @@ function percentile(samples: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
-function line(bench: string, valueMs: number): string {
+function line(bench: string, valueMs: number, referenceMs: number): string {
   const value = Number(valueMs.toFixed(2));
-  return JSON.stringify({ bench, value, unit: 'ms', reference: LOCAL_BOOT_HYDRATION_BOUND_MS, ratio: Number((valueMs / LOCAL_BOOT_HYDRATION_BOUND_MS).toFixed(4)) });
+  const reference = Number(referenceMs.toFixed(2));
+  return JSON.stringify({ bench, value, unit: 'ms', reference, ratio: Number((valueMs / referenceMs).toFixed(3)), boundMs: LOCAL_BOOT_HYDRATION_BOUND_MS });
+}
+
+/** Every row of every table of the file, with each JSON-looking text parsed. */
+function readAllRowsRaw(path: string): number {
+  const raw = new Database(path, { readonly: true });
+  try {
+    let values = 0;
+    const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    for (const { name } of tables) {
+      for (const row of raw.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).iterate() as Iterable<Record<string, unknown>>) {
+        for (const cell of Object.values(row)) {
+          if (typeof cell === 'string' && (cell.startsWith('{') || cell.startsWith('['))) {
+            JSON.parse(cell);
+            values += 1;
+          }
+        }
+      }
+    }
+    return values;
+  } finally {
+    raw.close();
+  }
 }
 
 async function measure(work: () => Promise<void>): Promise<number[]> {
@@ -117,10 +143,19 @@ export async function run(): Promise<void> {
       if (hydration.plannerSnapshot === null) throw new Error(`Device-only hydration blocked: ${hydration.projectionBlock}`);
     });
 
-    console.log(line('data-boot-full-p50', percentile(full, 0.5)));
-    console.log(line('data-boot-full-p95', percentile(full, 0.95)));
-    console.log(line('data-boot-device-only-p50', percentile(deviceOnly, 0.5)));
-    console.log(line('data-boot-device-only-p95', percentile(deviceOnly, 0.95)));
+    const databasePath = join(directory, homeDataDatabaseName(scope));
+    let parsedValues = 0;
+    const floor = await measure(async () => {
+      parsedValues = readAllRowsRaw(databasePath);
+    });
+    if (parsedValues === 0) throw new Error('The raw read found no stored JSON');
+
+    const floorP50 = percentile(floor, 0.5);
+    const floorP95 = percentile(floor, 0.95);
+    console.log(line('data-boot-full-p50', percentile(full, 0.5), floorP50));
+    console.log(line('data-boot-full-p95', percentile(full, 0.95), floorP95));
+    console.log(line('data-boot-device-only-p50', percentile(deviceOnly, 0.5), floorP50));
+    console.log(line('data-boot-device-only-p95', percentile(deviceOnly, 0.95), floorP95));
     await database.closeAsync();
   } finally {
     restoreFactories();
