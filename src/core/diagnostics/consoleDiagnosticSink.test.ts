@@ -5,19 +5,24 @@ import {
   createConsoleDiagnosticSink,
   utf8ByteLength,
 } from './consoleDiagnosticSink';
-import { materializeDiagnosticEvent } from './diagnosticEvent';
 import type { DiagnosticData, DiagnosticEvent } from './diagnosticVocabulary';
 
 const encoder = new TextEncoder();
 const timestamp = '2026-03-01T08:00:00.000Z';
 
+/**
+ * An event as a sink receives it. The sink writes what it is handed (texts were admitted when the
+ * logger built the event), so the line rules are tested on any text, multi-byte ones included.
+ */
 function event(data: DiagnosticData, correlationId?: string): DiagnosticEvent {
-  const input = correlationId === undefined
-    ? { event: 'sync.operation.failed' as const, data }
-    : { event: 'sync.operation.failed' as const, correlationId, data };
-  const built = materializeDiagnosticEvent('error', timestamp, input);
-  if (built === null) throw new Error('event expected');
-  return built;
+  return Object.freeze({
+    timestamp,
+    level: 'error' as const,
+    area: 'sync' as const,
+    event: 'sync.operation.failed' as const,
+    ...(correlationId === undefined ? {} : { correlationId }),
+    data,
+  });
 }
 
 function capture(options: { omitErrorDetails?: boolean; isEnabled?: () => boolean } = {}) {
@@ -122,9 +127,11 @@ describe('createConsoleDiagnosticSink', () => {
     expect(Object.keys(JSON.parse(lines[1]!.line))).toEqual(['timestamp', 'level', 'area', 'event', 'dataOmitted']);
   });
 
-  it('omits error details when asked', () => {
+  it('omits every error detail when asked', () => {
     const { sink, lines } = capture({ omitErrorDetails: true });
-    sink.write(event({ operation: 'save', reasonCode: 'sqlite_busy', errorMessage: 'm', errorCode: 'c', errorStack: 's' }));
+    sink.write(event({
+      operation: 'save', reasonCode: 'sqlite_busy', errorName: 'n', errorMessage: 'm', errorCode: 'c', errorPosition: '$', errorStack: 's',
+    }));
     expect(JSON.parse(lines[0]!.line).data).toEqual({ operation: 'save', reasonCode: 'sqlite_busy' });
   });
 

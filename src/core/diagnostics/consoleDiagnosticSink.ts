@@ -1,6 +1,8 @@
 // Writes one compact JSON line per event to the developer console. The platform log cuts longer
 // lines, and a cut line is no longer JSON, so a line over the byte limit is replaced by a short
-// record that still says which event happened.
+// record that still says which event happened. Texts are not redacted here: the sink writes
+// events as the logger built them, and the logger admits only allow-listed texts
+// (materializeDiagnosticEvent).
 import {
   type DiagnosticEvent,
   type DiagnosticLevel,
@@ -17,14 +19,14 @@ export type DiagnosticConsoleWriteLine = (line: string, level: DiagnosticLevel) 
 export interface ConsoleDiagnosticSinkOptions {
   /** Asked at every write. */
   readonly isEnabled: () => boolean;
-  /** Leaves `errorCode`, `errorMessage` and `errorStack` out of the data. */
+  /** Leaves the error details (`errorName`, `errorMessage`, `errorCode`, `errorPosition`, `errorStack`) out of the data. */
   readonly omitErrorDetails?: boolean;
   readonly writeLine?: DiagnosticConsoleWriteLine;
 }
 
 export const consoleLineLimitOmission = 'logcat_line_limit';
 
-const errorDetailKeys = new Set(['errorCode', 'errorMessage', 'errorStack']);
+const errorDetailKeys = new Set(['errorName', 'errorMessage', 'errorCode', 'errorPosition', 'errorStack']);
 
 export function createConsoleDiagnosticSink(options: ConsoleDiagnosticSinkOptions): DiagnosticSink {
   const writeLine = options.writeLine ?? defaultDiagnosticConsoleWriteLine;

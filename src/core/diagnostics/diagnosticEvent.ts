@@ -1,8 +1,15 @@
-// Builds the event record that sinks receive. The data record is copied into plain, frozen JSON on
-// the way in: a sink (the ring buffer above all) keeps what it was handed, so a caller that later
-// changes its own record must not change the log, and every text is run through the sensitivity
-// test, because data texts come from failures and user input as often as error messages do.
+// Builds the event record that sinks receive; this is the one gate every logged text passes. The
+// data record is copied into plain, frozen JSON on the way in: a sink (the ring buffer above all)
+// keeps what it was handed, so a caller that later changes its own record must not change the
+// log. Every text, member name and correlation id goes through the allow-list, because data texts
+// come from failures and user input as often as error messages do.
 import { isObjectRecord } from '../parsing';
+import {
+  diagnosticCircularMarker,
+  diagnosticTooDeepMarker,
+  isDiagnosticMemberName,
+  redactDiagnosticText,
+} from './diagnosticTextAllowList';
 import { diagnosticRedactionMarker, isSensitiveDiagnosticText } from './sensitiveText';
 import {
   type DiagnosticData,
@@ -16,8 +23,16 @@ import {
 
 // Data is a small record; anything nested deeper than this is a mistake, not a log entry.
 const maxDataDepth = 16;
-const circularMarker = '[CIRCULAR]';
-const tooDeepMarker = '[TOO_DEEP]';
+/** Stands in for the value of a member whose name says that it holds a secret. */
+const diagnosticSecretPlaceholder = '[redacted:secret]';
+// Member names whose words name a secret; a value under them other than a flag or null goes,
+// whatever its shape, since a password or salt can look like a plain token.
+const secretNameWords: ReadonlySet<string> = new Set([
+  'apikey', 'authorization', 'bearer', 'cookie', 'credential', 'credentials', 'otp', 'passcode', 'passphrase',
+  'password', 'pin', 'salt', 'secret', 'token', 'verifier',
+]);
+// The correlation ids that this system makes: a lower-case prefix, a hyphen and a random part.
+const correlationIdPattern = /^[a-z]{1,16}-[A-Za-z0-9]{1,64}$/;
 
 /**
  * The event for a level, a timestamp and an input, or null when the input names no event of the
@@ -30,18 +45,20 @@ export function materializeDiagnosticEvent(
 ): DiagnosticEvent | null {
   const event = readMember(input, 'event');
   if (!isDiagnosticEventName(event)) return null;
-  const correlationId = readMember(input, 'correlationId');
+  const correlationId = sanitizeCorrelationId(readMember(input, 'correlationId'));
   const data = sanitizeDiagnosticData(readMember(input, 'data'));
   const record: DiagnosticEvent =
-    typeof correlationId === 'string'
+    correlationId !== null
       ? { timestamp, level, area: diagnosticEventAreas[event], event, correlationId, data }
       : { timestamp, level, area: diagnosticEventAreas[event], event, data };
   return Object.freeze(record);
 }
 
 /**
- * A frozen copy of `value` as a JSON record: sensitive texts become the redaction marker, the value
- * under a key that itself names a secret (`refresh_token`, ...) too; values that JSON cannot hold
+ * A frozen copy of `value` as a JSON record: every text that the allow-list does not admit becomes
+ * its placeholder; the value under a member name that names a secret (`refresh_token`, `pin`,
+ * `unlockSalt`, ...) becomes a marker whatever it is; a member name that is no identifier token
+ * becomes "[redacted:key #<index>]"; numbers, booleans and null stay. Values that JSON cannot hold
  * are dropped from records and become null in lists, as JSON text would have it; never throws.
  */
 export function sanitizeDiagnosticData(value: unknown): DiagnosticData {
@@ -52,21 +69,21 @@ export function sanitizeDiagnosticData(value: unknown): DiagnosticData {
 function sanitizeValue(value: unknown, depth: number, ancestors: Set<object>): DiagnosticJsonValue | undefined {
   switch (typeof value) {
     case 'string':
-      return isSensitiveDiagnosticText(value) ? diagnosticRedactionMarker : value;
+      return redactDiagnosticText(value);
     case 'number':
       return Number.isFinite(value) ? value : null;
     case 'boolean':
       return value;
     case 'bigint':
-      return value.toString(10);
+      return redactDiagnosticText(value.toString(10));
     case 'object':
       break;
     default:
       return undefined;
   }
   if (value === null) return null;
-  if (ancestors.has(value)) return circularMarker;
-  if (depth >= maxDataDepth) return tooDeepMarker;
+  if (ancestors.has(value)) return diagnosticCircularMarker;
+  if (depth >= maxDataDepth) return diagnosticTooDeepMarker;
   ancestors.add(value);
   try {
     if (Array.isArray(value)) {
@@ -78,18 +95,44 @@ function sanitizeValue(value: unknown, depth: number, ancestors: Set<object>): D
       return Object.freeze(list);
     }
     const record: Record<string, DiagnosticJsonValue> = {};
-    for (const key of ownKeys(value)) {
+    ownKeys(value).forEach((key, index) => {
+      // A member name that names a secret (refresh_token) stays; its value goes below.
+      const name = isDiagnosticMemberName(key) ? key : `[redacted:key #${index}]`;
       if (isSensitiveDiagnosticText(key)) {
-        record[key] = diagnosticRedactionMarker;
-        continue;
+        record[name] = diagnosticRedactionMarker;
+        return;
       }
-      const member = sanitizeValue(readMember(value, key), depth + 1, ancestors);
-      if (member !== undefined) record[key] = member;
-    }
+      const raw = readMember(value, key);
+      if (namesSecret(key) && canHoldSecret(raw)) {
+        record[name] = diagnosticSecretPlaceholder;
+        return;
+      }
+      const member = sanitizeValue(raw, depth + 1, ancestors);
+      if (member !== undefined) record[name] = member;
+    });
     return Object.freeze(record);
   } finally {
     ancestors.delete(value);
   }
+}
+
+/** A flag, null or a value that JSON drops tells nothing about a secret. */
+function canHoldSecret(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || (typeof value === 'object' && value !== null);
+}
+
+function sanitizeCorrelationId(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  return correlationIdPattern.test(value) ? value : redactDiagnosticText(value);
+}
+
+/** True when one of the words of a member name (camel case, snake case or kebab case) names a secret. */
+function namesSecret(key: string): boolean {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return words.some((word) => secretNameWords.has(word));
 }
 
 function ownKeys(value: object): string[] {

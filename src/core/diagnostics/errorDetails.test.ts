@@ -49,16 +49,42 @@ describe('isSensitiveDiagnosticText', () => {
 });
 
 describe('diagnosticErrorDetails', () => {
+  const none = { errorName: null, errorCode: null, errorPosition: null, errorStack: null };
   const rows: Array<{ name: string; input: unknown; expected: Record<string, unknown> }> = [
-    { name: 'a bare text', input: 'disk full', expected: { errorMessage: 'disk full', errorCode: null, errorStack: null } },
-    { name: 'nothing at all', input: undefined, expected: { errorMessage: 'Unknown non-Error failure', errorCode: null, errorStack: null } },
-    { name: 'a number', input: 7, expected: { errorMessage: 'Unknown non-Error failure', errorCode: null, errorStack: null } },
-    { name: 'a numeric code', input: { message: 'x', code: 42 }, expected: { errorMessage: 'x', errorCode: '42', errorStack: null } },
-    { name: 'a sensitive message', input: { message: 'Refresh-Token expired' }, expected: { errorMessage: marker, errorCode: null, errorStack: null } },
-    { name: 'a sensitive code', input: { message: 'x', code: 'Bearer abc123' }, expected: { errorMessage: 'x', errorCode: marker, errorStack: null } },
-    { name: 'a code with a link', input: { message: 'x', code: 'https://x.test/?t=1' }, expected: { errorMessage: 'x', errorCode: marker, errorStack: null } },
-    { name: 'a stack with a file link', input: { message: 'readable', stack: 'at file:///app/x.js:1' }, expected: { errorMessage: 'readable', errorCode: null, errorStack: marker } },
-    { name: 'a message that is no text', input: { message: 5 }, expected: { errorMessage: 'Unknown non-Error failure', errorCode: null, errorStack: null } },
+    { name: 'a bare text', input: 'disk full', expected: { ...none, errorMessage: '[redacted:text len=9]' } },
+    { name: 'a bare text that is a code', input: 'disk_full', expected: { ...none, errorMessage: 'disk_full' } },
+    { name: 'nothing at all', input: undefined, expected: { ...none, errorMessage: 'Unknown non-Error failure' } },
+    { name: 'a number', input: 7, expected: { ...none, errorMessage: 'Unknown non-Error failure' } },
+    { name: 'a numeric code', input: { message: 'x', code: 42 }, expected: { ...none, errorMessage: 'x', errorCode: '42' } },
+    { name: 'a numeric code of four digits', input: { message: 'x', code: 4821 }, expected: { ...none, errorMessage: 'x', errorCode: '[redacted:code]' } },
+    { name: 'a sensitive message', input: { message: 'Refresh-Token expired' }, expected: { ...none, errorMessage: marker } },
+    { name: 'a sensitive code', input: { message: 'x', code: 'Bearer abc123' }, expected: { ...none, errorMessage: 'x', errorCode: marker } },
+    { name: 'a code with a link', input: { message: 'x', code: 'https://x.test/?t=1' }, expected: { ...none, errorMessage: 'x', errorCode: marker } },
+    { name: 'a code that is a path', input: { message: 'x', code: '$.a' }, expected: { ...none, errorMessage: 'x', errorCode: '[redacted:text len=3]' } },
+    { name: 'a stack with a file link', input: { message: 'readable', stack: 'at file:///app/x.js:1' }, expected: { ...none, errorMessage: 'readable', errorStack: 'at <anonymous>' } },
+    { name: 'a message that is no text', input: { message: 5 }, expected: { ...none, errorMessage: 'Unknown non-Error failure' } },
+    {
+      name: 'an error object: its name, and its stack as frame names',
+      input: errorWith('Unexpected token in /home/kari/rows.json', {
+        stack: 'SyntaxError: Unexpected token in /home/kari/rows.json\n    at JSON.parse (<anonymous>)\n    at parseRow (/home/kari/app/rows.ts:12:3)\n    at async Object.loadAll [as load] (file:///app/x.js:1:1)\n    at new Promise (<anonymous>)',
+      }),
+      expected: { ...none, errorName: 'Error', errorMessage: '[redacted:path]', errorStack: 'at JSON.parse\nat parseRow\nat Object.loadAll\nat Promise' },
+    },
+    {
+      name: 'a record fault: its JSON path, without member names that are data',
+      input: errorWith('Invalid member at $.members["Kari Nordmann"].role', { name: 'ContractPathError', code: 'E_CONTRACT', path: '$.members["Kari Nordmann"].role', stack: undefined }),
+      expected: { ...none, errorName: 'ContractPathError', errorMessage: '[redacted:text len=49]', errorCode: 'E_CONTRACT', errorPosition: '$.members[*].role' },
+    },
+    {
+      name: 'a request path is no position',
+      input: errorWith('x', { name: 'MobileBackendTransportError', path: '/v1/boot', stack: undefined }),
+      expected: { ...none, errorName: 'MobileBackendTransportError', errorMessage: 'x' },
+    },
+    {
+      name: 'a name that is no identifier',
+      input: errorWith('x', { name: 'Sync Error for Kari', stack: undefined }),
+      expected: { ...none, errorName: '[redacted:text len=19]', errorMessage: 'x' },
+    },
   ];
   for (const row of rows) {
     it(row.name, () => {
@@ -66,17 +92,33 @@ describe('diagnosticErrorDetails', () => {
     });
   }
 
-  it('cuts harmless texts: message and stack to 500, code to 128', () => {
+  it('replaces long texts whole and never cuts them', () => {
     const details = diagnosticErrorDetails({ message: 'm'.repeat(600), code: 'C'.repeat(200), stack: 's'.repeat(600) });
-    expect(details.errorMessage).toBe('m'.repeat(500));
-    expect(details.errorCode).toBe('C'.repeat(128));
-    expect(details.errorStack).toBe('s'.repeat(500));
+    expect(details).toEqual({ ...none, errorMessage: '[redacted:text len=600]', errorCode: '[redacted:text len=200]' });
   });
 
-  it('redacts a text whose sensitive phrase lies past the cut', () => {
+  it('marks a text whose sensitive phrase lies far into it', () => {
     const details = diagnosticErrorDetails({ message: `${'m'.repeat(600)} voice transcript`, code: `${'c'.repeat(200)} pairing code` });
     expect(details.errorMessage).toBe(marker);
     expect(details.errorCode).toBe(marker);
+  });
+
+  it('keeps whole frames of a long stack within 500 code units', () => {
+    const frames = Array.from({ length: 80 }, (_, index) => `    at step${index} (file:///app/x.js:${index}:1)`);
+    const stack = diagnosticErrorDetails(errorWith('x', { stack: ['Error: x', ...frames].join('\n') })).errorStack!;
+    expect(stack.length).toBeLessThanOrEqual(500);
+    expect(stack.length).toBeGreaterThan(480);
+    expect(stack.split('\n').every((line, index) => line === `at step${index}`)).toBe(true);
+  });
+
+  it('does not take lines of a message for frames', () => {
+    const message = 'sync failed\n    at Kari (Nordmann)';
+    expect(diagnosticErrorDetails(errorWith(message, { stack: `Error: ${message}\n    at pull (file:///app/x.js:1:1)` })).errorStack).toBe('at pull');
+  });
+
+  it('writes frames with names that are no identifiers as <redacted>', () => {
+    const stack = 'Error: x\n    at refreshTokenStore (x.js:1:1)\n    at Kari Nordmann (x.js:1:1)\n    at pull (x.js:1:1)\nsave@file:///x.js:1:1\n@file:///x.js:2:1';
+    expect(diagnosticErrorDetails(errorWith('x', { stack })).errorStack).toBe('at <redacted>\nat pull\nat save\nat <anonymous>');
   });
 
   it('treats a property that throws on read as absent', () => {
@@ -86,12 +128,12 @@ describe('diagnosticErrorDetails', () => {
       },
       code: 'E1',
     };
-    expect(diagnosticErrorDetails(failure)).toEqual({ errorMessage: 'Unknown non-Error failure', errorCode: 'E1', errorStack: null });
+    expect(diagnosticErrorDetails(failure)).toEqual({ ...none, errorMessage: 'Unknown non-Error failure', errorCode: 'E1' });
   });
 
   it('reads the message of a function', () => {
-    const failure = Object.assign(() => undefined, { message: 'fn failed' });
-    expect(diagnosticErrorDetails(failure).errorMessage).toBe('fn failed');
+    const failure = Object.assign(() => undefined, { message: 'fn_failed' });
+    expect(diagnosticErrorDetails(failure).errorMessage).toBe('fn_failed');
   });
 
   it('is frozen', () => {

@@ -1,169 +1,72 @@
-// Turns a caught failure of any shape into the three error details of a failure event and into a
-// short reason code. Failures come from everywhere (native modules, the network, plain throws of
-// texts), so every property read is guarded and nothing here throws.
-import { diagnosticRedactionMarker, isSensitiveDiagnosticText } from './sensitiveText';
+// Turns a caught failure of any shape into the error details of a failure event. Every text of
+// a failure passes the allow-list (diagnosticTextAllowList) whole: the message is written only
+// when it is itself a code or a name, the code only when it has the shape of one, and the stack
+// only as the names of its frames. Since messages are mostly removed, the details also carry
+// what a reader needs to tell failures apart: the error's name and, for a record fault, its
+// position. A failure to read stored data (storedDataFailure) carries nothing else at all.
+import {
+  diagnosticJsonPath,
+  redactDiagnosticToken,
+  redactDiagnosticText,
+  unknownNonErrorFailureMessage,
+} from './diagnosticTextAllowList';
+import { diagnosticStackFrames, maximumDiagnosticStackLength } from './errorStackFrames';
+import { isErrorObject, readFailureProperty, readFailureText } from './failureProperties';
+import { StoredDataFailure, type StoredDataFailurePosition } from './storedDataFailure';
+
+export {
+  isLowerCaseReasonCode,
+  isNativeFailureCode,
+  isOnboardingReasonCode,
+  onboardingPersistenceReasonCode,
+  operationFailureReasonCode,
+  terminalKeystoreFailureReason,
+} from './failureReasonCodes';
+export type { TerminalKeystoreFailureReason } from './failureReasonCodes';
+export { unknownNonErrorFailureMessage };
 
 export interface DiagnosticErrorDetails {
+  /** The name of an error object (TypeError, SQLiteJsonStateError, ...); null for any other failure. */
+  readonly errorName: string | null;
+  /** Never absent: the message when it is admitted, else its placeholder. */
   readonly errorMessage: string;
   readonly errorCode: string | null;
+  /** The JSON path of a record fault, or the character offset of a syntax fault in stored text. */
+  readonly errorPosition: StoredDataFailurePosition;
+  /** "at <name>" lines, innermost frame first; null without a stack or without a frame in it. */
   readonly errorStack: string | null;
 }
 
-export const maximumDiagnosticErrorMessageLength = 500;
-export const maximumDiagnosticErrorStackLength = 500;
-export const maximumDiagnosticErrorCodeLength = 128;
-export const unknownNonErrorFailureMessage = 'Unknown non-Error failure';
-
-export type TerminalKeystoreFailureReason = 'keystore_key_not_found' | 'keystore_invalid_key_blob';
-
-const lowerCaseCodePattern = /^[a-z][a-z0-9_.-]{0,95}$/;
-const nativeCodePattern = /^[A-Z][A-Z0-9_]{0,63}$/;
-const onboardingCodePattern = /^nuvra_onboarding_[a-z0-9_]{1,96}$/;
-
-export function isLowerCaseReasonCode(value: unknown): value is string {
-  return typeof value === 'string' && lowerCaseCodePattern.test(value);
-}
-
-export function isNativeFailureCode(value: unknown): value is string {
-  return typeof value === 'string' && nativeCodePattern.test(value);
-}
-
-export function isOnboardingReasonCode(value: unknown): value is string {
-  return typeof value === 'string' && onboardingCodePattern.test(value);
-}
+export const maximumDiagnosticErrorStackLength = maximumDiagnosticStackLength;
+/** The message of a stored-data failure: what it said is left in the store. */
+export const storedDataErrorMessage = '[redacted:stored_data]';
 
 export function diagnosticErrorDetails(error: unknown): DiagnosticErrorDetails {
-  const message = readText(error, 'message') ?? (typeof error === 'string' ? error : unknownNonErrorFailureMessage);
-  const code = readCode(error);
-  const stack = readText(error, 'stack');
+  if (error instanceof StoredDataFailure) {
+    return Object.freeze({
+      errorName: error.name,
+      errorMessage: storedDataErrorMessage,
+      errorCode: error.code,
+      errorPosition: error.position,
+      errorStack: null,
+    });
+  }
+  const isError = isErrorObject(error);
+  const ownMessage = readFailureText(error, 'message');
+  const message = ownMessage ?? (typeof error === 'string' ? error : unknownNonErrorFailureMessage);
+  const name = isError ? readFailureText(error, 'name') : null;
+  const stack = readFailureText(error, 'stack');
   return Object.freeze({
-    errorMessage: redactWhole(message, maximumDiagnosticErrorMessageLength),
-    // Codes come from native modules and servers as freely as messages do, so they pass the same test.
-    errorCode: code === null ? null : redactWhole(code, maximumDiagnosticErrorCodeLength),
-    errorStack: stack === null ? null : redactWhole(stack, maximumDiagnosticErrorStackLength),
+    errorName: name === null ? null : redactDiagnosticToken(name),
+    errorMessage: redactDiagnosticText(message),
+    errorCode: readCode(error),
+    errorPosition: isError ? diagnosticJsonPath(readFailureProperty(error, 'path')) : null,
+    errorStack: stack === null ? null : diagnosticStackFrames(stack, ownMessage),
   });
 }
 
-export function operationFailureReasonCode(error: unknown): string {
-  const terminal = terminalKeystoreFailureReason(error);
-  if (terminal === 'keystore_key_not_found') return 'native_key_not_found';
-  if (terminal === 'keystore_invalid_key_blob') return 'native_invalid_key_blob';
-  if (typeof error === 'object' && error !== null) {
-    for (const name of ['reason', 'failureClass', 'code']) {
-      const value = readInherited(error, name);
-      if (isLowerCaseReasonCode(value)) return value;
-      if (isNativeFailureCode(value)) return nativeReasonCode(value);
-    }
-  }
-  if (isErrorObject(error)) {
-    const message = readText(error, 'message');
-    return isLowerCaseReasonCode(message) ? message : 'unexpected_error';
-  }
-  return 'unknown_failure';
-}
-
-export function onboardingPersistenceReasonCode(error: unknown): string {
-  if (isErrorObject(error)) {
-    const message = readText(error, 'message');
-    if (isOnboardingReasonCode(message)) return message;
-  }
-  if (typeof error === 'object' && error !== null) {
-    const code = readInherited(error, 'code');
-    if (isNativeFailureCode(code)) return nativeReasonCode(code);
-  }
-  return isErrorObject(error) ? 'unexpected_error' : 'unknown_failure';
-}
-
-// The device keystore reports a lost key or an unusable key blob in several forms: a code of its
-// own, an exception class name, or, from some platform layers, only a message. Each text is
-// normalised to upper-case words joined by underscores and searched for the condition's name. A
-// message counts only when it also names the keystore, so that an unrelated "key not found" (of a
-// map, of a server) is not taken for a lost device key. Causes are followed a few levels, since
-// wrappers (secure store, custody port) keep the keystore's error there.
-const keyNotFoundMarkers = ['KEY_NOT_FOUND', 'NO_SUCH_KEY'];
-const invalidKeyBlobMarkers = ['INVALID_KEY_BLOB', 'KEY_PERMANENTLY_INVALIDATED'];
-const keystoreMarkers = ['KEYSTORE', 'KEY_STORE', 'KEYCHAIN', 'SECURE_STORE', 'KEY_PERMANENTLY_INVALIDATED'];
-const maxCauseDepth = 4;
-
-export function terminalKeystoreFailureReason(error: unknown): TerminalKeystoreFailureReason | null {
-  let current: unknown = error;
-  for (let depth = 0; depth < maxCauseDepth; depth += 1) {
-    if ((typeof current !== 'object' && typeof current !== 'function') || current === null) return null;
-    const texts = ['code', 'name', 'reason', 'failureClass']
-      .map((name) => readInherited(current as object, name))
-      .filter((value): value is string => typeof value === 'string')
-      .map(normaliseConditionText);
-    const message = readInherited(current, 'message');
-    if (typeof message === 'string') {
-      const normalised = normaliseConditionText(message);
-      if (containsAny(normalised, keystoreMarkers)) texts.push(normalised);
-    }
-    if (texts.some((text) => containsAny(text, keyNotFoundMarkers))) return 'keystore_key_not_found';
-    if (texts.some((text) => containsAny(text, invalidKeyBlobMarkers))) return 'keystore_invalid_key_blob';
-    current = readInherited(current, 'cause');
-  }
-  return null;
-}
-
-function normaliseConditionText(text: string): string {
-  // KeyPermanentlyInvalidatedException -> KEY_PERMANENTLY_INVALIDATED_EXCEPTION; "key not found" -> KEY_NOT_FOUND
-  const words = text
-    .slice(0, 1000)
-    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
-    .toUpperCase()
-    .split(/[^A-Z0-9]+/)
-    .filter((word) => word.length > 0);
-  return `_${words.join('_')}_`;
-}
-
-function containsAny(normalised: string, markers: readonly string[]): boolean {
-  return markers.some((marker) => normalised.includes(`_${marker}_`));
-}
-
-function nativeReasonCode(code: string): string {
-  return `native_${code.toLowerCase()}`;
-}
-
-function redactWhole(text: string, maxCodeUnits: number): string {
-  // The whole text is tested before it is cut, so a secret past the cut still redacts it.
-  return isSensitiveDiagnosticText(text) ? diagnosticRedactionMarker : text.slice(0, maxCodeUnits);
-}
-
-function isErrorObject(value: unknown): value is Error {
-  if (value instanceof Error) return true;
-  try {
-    return Object.prototype.toString.call(value) === '[object Error]';
-  } catch {
-    return false;
-  }
-}
-
 function readCode(error: unknown): string | null {
-  const code = readProperty(error, 'code');
-  if (typeof code === 'string') return code;
-  if (typeof code === 'number') return String(code);
-  return null;
-}
-
-function readText(value: unknown, name: string): string | null {
-  const member = readProperty(value, name);
-  return typeof member === 'string' ? member : null;
-}
-
-function readProperty(value: unknown, name: string): unknown {
-  if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return undefined;
-  try {
-    return (value as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
-
-/** The value of a property that the object has, own or inherited; undefined when it has none or reading throws. */
-function readInherited(value: object, name: string): unknown {
-  try {
-    return name in value ? (value as Record<string, unknown>)[name] : undefined;
-  } catch {
-    return undefined;
-  }
+  const code = readFailureProperty(error, 'code');
+  if (typeof code === 'number') return redactDiagnosticToken(String(code));
+  return typeof code === 'string' ? redactDiagnosticToken(code) : null;
 }

@@ -36,7 +36,7 @@ describe('createCaughtErrorReporter', () => {
       createCaughtErrorReporter(logger)({ error: new Error('boom'), event, operation: 'switch_user' });
       const [written] = ring.snapshot();
       expect(written).toMatchObject({ level: 'error', event, data: { operation: 'switch_user', errorMessage: 'boom', errorCode: null } });
-      expect(Object.keys(written!.data)).toEqual(['operation', 'errorMessage', 'errorCode', 'errorStack']);
+      expect(Object.keys(written!.data)).toEqual(['operation', 'errorName', 'errorMessage', 'errorCode', 'errorPosition', 'errorStack']);
       expect('correlationId' in written!).toBe(false);
     });
   }

@@ -39,6 +39,8 @@ export type { DiagnosticBuildKind } from './diagnosticBuild';
 export { createDiagnosticContext, mintCorrelationId, withCorrelation } from './correlation';
 export type { CorrelationRandomPart } from './correlation';
 export { diagnosticRedactionMarker, isSensitiveDiagnosticText } from './sensitiveText';
+export { isAdmittedDiagnosticText, redactDiagnosticText } from './diagnosticTextAllowList';
+export { StoredDataFailure, storedDataFailure } from './storedDataFailure';
 export {
   diagnosticErrorDetails,
   maximumDiagnosticErrorStackLength,

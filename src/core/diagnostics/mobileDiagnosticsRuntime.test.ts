@@ -36,12 +36,13 @@ describe('createMobileDiagnosticsRuntime', () => {
 
   it('shortens an event whose console line would pass 3072 bytes, and keeps it whole in the ring buffer', () => {
     const { runtime, console } = consoleRuntime('development');
-    runtime.logger.warn({ event: 'sync.dispatch.failed', correlationId: 'sync-1', data: { note: 'ø'.repeat(2000) } });
+    const notes = Array.from({ length: 400 }, () => 'sqlite_busy');
+    runtime.logger.warn({ event: 'sync.dispatch.failed', correlationId: 'sync-1', data: { notes } });
     expect(console.lines[0]).toEqual({
       level: 'warn',
       line: '{"timestamp":"1970-01-01T00:00:00.000Z","level":"warn","area":"dispatch","event":"sync.dispatch.failed","dataOmitted":"logcat_line_limit"}',
     });
-    expect(runtime.ringBuffer.snapshot()[0]!.data.note).toBe('ø'.repeat(2000));
+    expect(runtime.ringBuffer.snapshot()[0]!.data.notes).toEqual(notes);
   });
 
   it('writes console lines without error details in a test build', () => {

@@ -20,8 +20,10 @@ describe('redactErrorForLog', () => {
     { name: 'the calendar provider drain error', failure: namedError('CalendarProviderDrainError'), expected: 'calendar_provider_drain_failed' },
     { name: 'a plain error', failure: new Error('secret'), expected: 'redacted_error(Error)' },
     { name: 'a type error', failure: new TypeError('secret'), expected: 'redacted_error(TypeError)' },
-    { name: 'a name with other characters', failure: namedError('Sync-Error: token=abc'), expected: 'redacted_error(SyncErrortokenabc)' },
-    { name: 'a name of 65 characters', failure: namedError(`${'A'.repeat(64)}B`), expected: `redacted_error(${'A'.repeat(64)})` },
+    // A name is kept whole or not at all: cleaning it up would keep its letters.
+    { name: 'a name with other characters', failure: namedError('Sync-Error: token=abc'), expected: 'redacted_error(Error)' },
+    { name: 'a name of 65 characters', failure: namedError(`${'A'.repeat(64)}B`), expected: 'redacted_error(Error)' },
+    { name: 'a name with a code in it', failure: namedError('Pin482193'), expected: 'redacted_error(Error)' },
     { name: 'a name of 64 characters', failure: namedError('A'.repeat(64)), expected: `redacted_error(${'A'.repeat(64)})` },
     { name: 'a name with nothing left', failure: namedError('—:—'), expected: 'redacted_error(Error)' },
     { name: 'an empty name falls back to the class', failure: Object.defineProperty(new PinRejectedError('1234'), 'name', { value: '' }), expected: 'redacted_error(PinRejectedError)' },

@@ -1,5 +1,7 @@
-// Texts that may carry credentials, one-time codes, user content or links never reach a log:
-// such a text is replaced whole by a marker, never cut, so no fragment of a secret survives.
+// The fixed pattern of texts that name credentials, one-time codes, user content or links. The
+// log does not rely on it to keep secrets out (the allow-list of diagnosticTextAllowList does
+// that); it is a second gate that no admitted text may match, and it picks the marker that
+// stands in for such a text, which readers and tools of the log search for.
 
 export const diagnosticRedactionMarker = '[REDACTED_SENSITIVE_ERROR]';
 
@@ -24,13 +26,7 @@ const sensitivePattern = new RegExp(
   'iu',
 );
 
-/** True when the text contains anything that could be a token, code, user content or a link. */
+/** True when the text names a token, a code, user content or holds a link. */
 export function isSensitiveDiagnosticText(text: string): boolean {
   return sensitivePattern.test(text);
-}
-
-/** The marker for a sensitive text; otherwise the text cut to `maxCodeUnits` when given. */
-export function redactDiagnosticText(text: string, maxCodeUnits?: number): string {
-  if (isSensitiveDiagnosticText(text)) return diagnosticRedactionMarker;
-  return maxCodeUnits === undefined ? text : text.slice(0, maxCodeUnits);
 }

@@ -41,7 +41,9 @@ describe('parseLocalUserRecord', () => {
     expect(failure(() => parseLocalUserRecord('{"schemaVersion":'))).toMatchObject({ message: 'Local user record JSON is malformed' });
     expect(reports).toHaveLength(1);
     expect(reports[0]?.operation).toBe('local_user_record_parse');
-    expect(reports[0]?.error).toBeInstanceOf(SyntaxError);
+    // As its name, code and position only: the parser's message quotes the stored text.
+    expect(reports[0]?.error).toMatchObject({ name: 'SyntaxError', code: null, position: null });
+    expect(reports[0]?.error).not.toHaveProperty('message');
     // Only the syntax failure is reported.
     expect(() => parseLocalUserRecord(' {}')).toThrow('Local user record is not canonical');
     expect(reports).toHaveLength(1);

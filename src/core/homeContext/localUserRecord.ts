@@ -28,6 +28,7 @@ import {
   isUnixTimeMs,
 } from './localUserRecordGrammars';
 import { reportLocalUserFailure } from '../diagnostics/localUserFailureReports';
+import { storedDataFailure } from '../diagnostics/storedDataFailure';
 
 export const localUserKinds = Object.freeze(['home_owner', 'home_member', 'local_support'] as const);
 export const localUserStates = Object.freeze(['active', 'suspended', 'retired'] as const);
@@ -153,7 +154,7 @@ function parseCanonicalObject(text: string): PlainRecord {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    reportLocalUserFailure({ error, operation: 'local_user_record_parse' });
+    reportLocalUserFailure({ error: storedDataFailure(error), operation: 'local_user_record_parse' });
     throw new LocalUserRecordError('json_malformed');
   }
   // Fails with the canonical number error before the comparison for unsafe numbers and -0.

@@ -6,6 +6,7 @@
 import { isContractIdentifier, type HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
+import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import { createFieldReaders, hasExactKeys, isPlainRecord, ROOT_PATH } from '../../../core/parsing';
 
 export const LOCAL_USER_RETIREMENT_PURGED_NAMESPACES = Object.freeze([
@@ -100,7 +101,7 @@ export function parseLocalUserRetirementReceipt(text: unknown, localUserId: stri
   try {
     value = JSON.parse(text);
   } catch (error) {
-    reportLocalUserFailure({ error, operation: 'local_user_retirement_receipt_parse' });
+    reportLocalUserFailure({ error: storedDataFailure(error), operation: 'local_user_retirement_receipt_parse' });
     throw new LocalUserRetirementJournalError('receipt_json_malformed');
   }
   let canonical: string | null;
