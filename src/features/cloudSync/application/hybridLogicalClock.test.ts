@@ -66,8 +66,10 @@ describe('hybridLogicalClock', () => {
         fc.property(clockArbitrary, clockArbitrary, (a, b) => {
           const expected = a.wallTimeMs - b.wallTimeMs || a.counter - b.counter || a.nodeId.localeCompare(b.nodeId);
           const actual = compareNuvraHlc(formatNuvraHlc(a), formatNuvraHlc(b));
-          expect(Math.sign(actual)).toBe(Math.sign(expected));
-          expect(Math.sign(compareNuvraHlc(formatNuvraHlc(b), formatNuvraHlc(a)))).toBe(-Math.sign(expected));
+          // Signs as -1, 0 or 1: Math.sign and negation would tell -0 from 0 for equal clocks.
+          const sign = (n: number) => (n > 0 ? 1 : n < 0 ? -1 : 0);
+          expect(sign(actual)).toBe(sign(expected));
+          expect(sign(compareNuvraHlc(formatNuvraHlc(b), formatNuvraHlc(a)))).toBe(-sign(expected) || 0);
         }),
       );
     });
