@@ -9,6 +9,7 @@ import {
   createProtectedCodeVerifier,
   hashPin,
   installProtectedCodeKeyDerivation,
+  isStoredProtectedCodeVerifier,
   isSupportedPinHash,
   isSupportedPinSalt,
   PIN_HASH_ITERATIONS,
@@ -300,6 +301,35 @@ describe('protectedCodeHash', () => {
     { value: 7, expected: false },
   ])('supports the hash text $value: $expected', ({ value, expected }) => {
     expect(isSupportedPinHash(value)).toBe(expected);
+  });
+
+  describe('isStoredProtectedCodeVerifier', () => {
+    const hashWith = (count: string, digest = hex64) => `pin-pbkdf2-sha256-v1:${count}:${digest}`;
+    it.each([
+      { name: 'the lowest accepted count', pinHash: hashWith('100000'), pinSalt: SALT, expected: true },
+      { name: 'the highest accepted count', pinHash: hashWith('1000000'), pinSalt: SALT, expected: true },
+      { name: 'the current count', pinHash: hashWith(String(PIN_HASH_ITERATIONS)), pinSalt: SALT, expected: true },
+      { name: 'a count below the floor', pinHash: hashWith('99999'), pinSalt: SALT, expected: false },
+      { name: 'a count above the ceiling', pinHash: hashWith('1000001'), pinSalt: SALT, expected: false },
+      { name: 'a count with a leading zero', pinHash: hashWith('0120000'), pinSalt: SALT, expected: false },
+      { name: 'no count', pinHash: `pin-pbkdf2-sha256-v1:${hex64}`, pinSalt: SALT, expected: false },
+      { name: 'a short digest', pinHash: hashWith('600000', hex64.slice(2)), pinSalt: SALT, expected: false },
+      { name: 'a long digest', pinHash: hashWith('600000', `${hex64}00`), pinSalt: SALT, expected: false },
+      { name: 'an upper-case digest', pinHash: hashWith('600000', hex64.toUpperCase()), pinSalt: SALT, expected: false },
+      { name: 'the bare hash prefix', pinHash: 'pin-pbkdf2-sha256-v1:', pinSalt: SALT, expected: false },
+      { name: 'a single SHA-256 hash text', pinHash: `pin-sha256-v1:${hex64}`, pinSalt: SALT, expected: false },
+      { name: 'a short salt', pinHash: hashWith('600000'), pinSalt: SALT.slice(0, -2), expected: false },
+      { name: 'a salt that is not hex', pinHash: hashWith('600000'), pinSalt: `pin-salt-v1:${'g'.repeat(32)}`, expected: false },
+      { name: 'the bare salt prefix', pinHash: hashWith('600000'), pinSalt: 'pin-salt-v1:', expected: false },
+      { name: 'texts that are no texts', pinHash: 7, pinSalt: null, expected: false },
+    ])('$name: $expected', ({ pinHash, pinSalt, expected }) => {
+      expect(isStoredProtectedCodeVerifier({ pinHash, pinSalt })).toBe(expected);
+    });
+
+    it('accepts every verifier this hashing creates', async () => {
+      const hashing = createProtectedCodeHashing({ keyDerivation: recordingDerivation().keyDerivation });
+      expect(isStoredProtectedCodeVerifier(await hashing.createProtectedCodeVerifier('2468'))).toBe(true);
+    });
   });
 
   it.each([

@@ -184,6 +184,25 @@ export function isSupportedPinSalt(value: unknown): boolean {
   return typeof value === 'string' && supportedPinSaltPrefixes.some((prefix) => value.startsWith(prefix));
 }
 
+/** True when the text is a whole stored hash text: the prefix, an accepted count and a 64-digit digest. */
+export function isStoredPinHash(value: unknown): value is string {
+  return parseHashText(value) !== null;
+}
+
+/** True when the text is a whole stored salt text: the prefix and 32 lowercase hex digits. */
+export function isStoredPinSalt(value: unknown): value is string {
+  return parseSaltText(value) !== null;
+}
+
+/**
+ * True when both texts of a verifier are in the whole stored form that a code check can use. A
+ * verifier taken over from elsewhere is checked with this before it is kept, since one that
+ * only carries the right prefixes would make every later check answer `unavailable`.
+ */
+export function isStoredProtectedCodeVerifier(verifier: { readonly pinHash: unknown; readonly pinSalt: unknown }): boolean {
+  return isStoredPinHash(verifier.pinHash) && isStoredPinSalt(verifier.pinSalt);
+}
+
 /**
  * Equality of two texts in time that depends only on their lengths: every UTF-16 code unit up
  * to the longer length is visited, a missing one counting as 0, and a length difference is a

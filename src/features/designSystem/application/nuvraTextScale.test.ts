@@ -15,6 +15,15 @@ describe('scaleNuvraFontMetric', () => {
     { name: '17 ekstra_stor (22.1)', input: [17, 1.3], expected: 22 },
     { name: '16.4 is rounded to 16 first (20.8)', input: [16.4, 1.3], expected: 21 },
     { name: 'halves go up', input: [10, 1.25], expected: 13 },
+    // Products whose float value falls a hair short of a half still go up.
+    { name: '50 stor (57.5, computed as 57.49999999999999)', input: [50, 1.15], expected: 58 },
+    { name: '10 stor (11.5)', input: [10, 1.15], expected: 12 },
+    { name: '30 ekstra_stor (39, computed as 39.00000000000001)', input: [30, 1.3], expected: 39 },
+    { name: '8 stor on a tablet (11.5)', input: [8, 1.15 * 1.25], expected: 12 },
+    { name: 'just below a half stays down (124.49)', input: [100, 1.2449], expected: 124 },
+    { name: 'a half goes up (124.5)', input: [100, 1.245], expected: 125 },
+    { name: 'just above a half goes up (124.51)', input: [100, 1.2451], expected: 125 },
+    { name: 'a whole product stays whole (23)', input: [20, 1.15], expected: 23 },
   ] as const;
   for (const { name, input, expected } of cases) {
     it(name, () => expect(scaleNuvraFontMetric(input[0], input[1])).toBe(expected));

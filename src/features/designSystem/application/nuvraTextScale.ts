@@ -16,9 +16,15 @@ export interface NuvraTextScale {
 
 export const NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER = 2;
 
-/** Rounds the metric, scales it and rounds again; halves go up. */
+// A whole size times a multiplier of a few decimals lands a hair off its decimal value in binary
+// floating point (50 x 1.15 is 57.49999999999999), which would turn a true half down. The
+// product is settled to this many decimals first; no real product needs more.
+const SCALED_METRIC_DECIMALS = 6;
+
+/** Rounds the metric, scales it and rounds again; halves go up, also where the product is a float hair short of one. */
 export function scaleNuvraFontMetric(metric: number, multiplier: number): number {
-  return Math.round(Math.round(metric) * multiplier);
+  const product = Math.round(metric) * multiplier;
+  return Math.round(Number(product.toFixed(SCALED_METRIC_DECIMALS)));
 }
 
 export function resolveNuvraTextSizeScale(textSize: string): { textSize: NuvraTextSize; multiplier: number } | undefined {

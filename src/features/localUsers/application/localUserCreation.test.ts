@@ -160,6 +160,25 @@ describe('localUserCreation', () => {
       expect(s.entries()).toEqual([]);
     });
 
+    it('refuses a drawn id that the retirement journal holds and leaves no verifier behind', async () => {
+      const s = await setup();
+      const open = member({ unlockKind: 'open', rawCode: undefined });
+      const retired = await createLocalUser(s.dependencies, open);
+      const kept = await createLocalUser(s.dependencies, open);
+      await s.real.retireLocalUser(retired.localUserId, 0);
+      await s.real.completeLocalUserRetirement(retired.localUserId);
+      // The retired user's id again, with an identity of its own otherwise.
+      const draws = [hex(1), hex(21), hex(22), hex(23), hex(24)];
+      const reusing = { ...s.dependencies, randomHex256: async () => draws.shift() ?? '' };
+      await expect(createLocalUser(reusing, member())).rejects.toMatchObject({
+        name: 'LocalUserRepositoryError',
+        code: 'retired_id_not_creatable',
+        message: 'LocalUser id is retired and cannot be created again',
+      });
+      expect((await s.real.loadSnapshot()).users).toEqual([kept]);
+      expect(s.entries()).toEqual([]);
+    });
+
     it('keeps both failures when the verifier cannot be removed after a failed insert', async () => {
       const insertFailure = new Error('disk I/O error');
       const purgeFailure = new Error('keystore is locked');
@@ -211,16 +230,38 @@ describe('localUserCreation', () => {
       expect(await verifierOf(s.keystore, record.localUserId)).toEqual({ schemaVersion: 1, localUserId: record.localUserId, unlockHash: onboarding.pinHash, unlockSalt: onboarding.pinSalt });
     });
 
-    it('refuses an unlock secret of an unsupported format, the retired single hash among them', async () => {
-      const s = await setup();
-      const onboarding = await hashing.createProtectedCodeVerifier('8080');
-      for (const unlock of [
-        { unlockHash: `pin-sha256-v1:${'0'.repeat(64)}`, unlockSalt: onboarding.pinSalt },
-        { unlockHash: onboarding.pinHash, unlockSalt: 'salt-v1:00' },
-      ]) {
-        await expect(adopt(s.dependencies, { unlock })).rejects.toThrow('First LocalUser unlock secret format is unsupported');
-      }
-      expect((await s.real.loadSnapshot()).users).toEqual([]);
+    describe('refuses an unlock secret that no code check could read, writing nothing', () => {
+      const digest = 'c'.repeat(64);
+      const salt = `pin-salt-v1:${'d'.repeat(32)}`;
+      const hashWith = (count: string, digestHex = digest) => `pin-pbkdf2-sha256-v1:${count}:${digestHex}`;
+      const badSecrets = [
+        { name: 'the retired single hash', unlockHash: `pin-sha256-v1:${digest}`, unlockSalt: salt },
+        { name: 'a count below the floor', unlockHash: hashWith('99999'), unlockSalt: salt },
+        { name: 'a count above the ceiling', unlockHash: hashWith('1000001'), unlockSalt: salt },
+        { name: 'a count with a leading zero', unlockHash: hashWith('0600000'), unlockSalt: salt },
+        { name: 'no count', unlockHash: `pin-pbkdf2-sha256-v1:${digest}`, unlockSalt: salt },
+        { name: 'a short digest', unlockHash: hashWith('600000', digest.slice(1)), unlockSalt: salt },
+        { name: 'an upper-case digest', unlockHash: hashWith('600000', digest.toUpperCase()), unlockSalt: salt },
+        { name: 'the bare hash prefix', unlockHash: 'pin-pbkdf2-sha256-v1:', unlockSalt: salt },
+        { name: 'a salt of another version', unlockHash: hashWith('600000'), unlockSalt: 'salt-v1:00' },
+        { name: 'a short salt', unlockHash: hashWith('600000'), unlockSalt: salt.slice(0, -1) },
+        { name: 'the bare salt prefix', unlockHash: hashWith('600000'), unlockSalt: 'pin-salt-v1:' },
+      ];
+      it.each(badSecrets)('$name', async ({ unlockHash, unlockSalt }) => {
+        const s = await setup();
+        await expect(adopt(s.dependencies, { unlock: { unlockHash, unlockSalt } }))
+          .rejects.toMatchObject({ name: 'LocalUserCreationError', code: 'unlock_secret_unsupported', message: 'First LocalUser unlock secret format is unsupported' });
+        expect((await s.real.loadSnapshot()).users).toEqual([]);
+        expect(s.entries()).toEqual([]);
+      });
+
+      it('but takes a secret at either edge of the accepted counts', async () => {
+        for (const count of ['100000', '1000000']) {
+          const s = await setup();
+          const record = await adopt(s.dependencies, { unlock: { unlockHash: hashWith(count), unlockSalt: salt } });
+          expect(record.unlockKind).toBe('code');
+        }
+      });
     });
 
     const otherScope = { homeId: `home_${'0'.repeat(64)}`, authorityRealmId: localUserScope().authorityRealmId };

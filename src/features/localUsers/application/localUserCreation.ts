@@ -11,8 +11,7 @@ import {
 } from '../../../core/contracts';
 import {
   createProtectedCodeVerifier as createWithPlatformHashing,
-  isSupportedPinHash,
-  isSupportedPinSalt,
+  isStoredProtectedCodeVerifier,
   type ProtectedCodeHashing,
 } from '../../../core/security/protectedCodeHash';
 import { mintLocalUserId } from './localUserIds';
@@ -201,7 +200,9 @@ export async function adoptCreatedHomeLocalUser(
   const scope = identity?.allowedPersonScopes[0];
   if (identity === null || scope === undefined) throw new LocalUserCreationError('genesis_identity_required');
   const secret = input.unlock;
-  if (secret !== null && (!isSupportedPinHash(secret.unlockHash) || !isSupportedPinSalt(secret.unlockSalt))) {
+  // The whole stored form, not only its prefixes: a verifier no code check can read would lock
+  // the owner out for good.
+  if (secret !== null && !isStoredProtectedCodeVerifier({ pinHash: secret.unlockHash, pinSalt: secret.unlockSalt })) {
     throw new LocalUserCreationError('unlock_secret_unsupported');
   }
   const nowUnixMs = dependencies.nowUnixMs();

@@ -37,6 +37,7 @@ const journalFaults = Object.freeze({
   receipt_partition_crossed: 'LocalUser retirement receipt crossed its Home data partition',
   roster_count_malformed: 'LocalUser roster count is malformed',
   delete_not_once: 'LocalUser retirement delete did not commit exactly once',
+  reopen_not_once: 'LocalUser retirement journal reopen did not commit exactly once',
   cascade_left_rows: 'LocalUser retirement cascade left rows in ',
   journal_missing: 'LocalUser retirement journal is missing',
   completion_changed: 'LocalUser retirement completion changed concurrently',

@@ -16,6 +16,7 @@ import {
   selectLocalUserRecordText,
   updateLocalUserRecordWhere,
 } from './localUserRows';
+import { hasRetirementRow } from './localUserRetirementRows';
 import { insertUnlockCounters, selectUnlockCounters } from './localUserUnlockRows';
 
 /** The record as it would be stored, bound to the partition and reparsed from its canonical text. */
@@ -48,6 +49,11 @@ export async function loadSnapshot(kernel: LocalUserRepositoryKernel): Promise<L
   });
 }
 
+/** A retired id stays retired: neither creation path may bring its user back. */
+async function refuseRetiredId(tx: LocalUserStatements, localUserId: string): Promise<void> {
+  if (await hasRetirementRow(tx, localUserId)) throw new LocalUserRepositoryError('retired_id_not_creatable');
+}
+
 async function insertWithCounters(tx: LocalUserStatements, record: LocalUserRecord): Promise<void> {
   await insertLocalUserRow(tx, record);
   await insertUnlockCounters(tx, record.localUserId, record.createdAtUnixMs);
@@ -56,6 +62,7 @@ async function insertWithCounters(tx: LocalUserStatements, record: LocalUserReco
 export async function createLocalUser(kernel: LocalUserRepositoryKernel, record: LocalUserRecord): Promise<LocalUserRecord> {
   const storable = storableLocalUserRecord(kernel, record);
   await kernel.transaction(async (tx) => {
+    await refuseRetiredId(tx, storable.localUserId);
     await insertWithCounters(tx, storable);
     await assertLocalUserReadBack(tx, storable);
   });
@@ -66,6 +73,8 @@ export async function ensureLocalUserForDualWrite(kernel: LocalUserRepositoryKer
   const storable = storableLocalUserRecord(kernel, record);
   const text = canonicalizeJson(storable);
   await kernel.transaction(async (tx) => {
+    // A replayed creation of a user retired since then is refused, not redone.
+    await refuseRetiredId(tx, storable.localUserId);
     const stored = await selectLocalUserRecordText(tx, storable.localUserId);
     if (stored === null) await insertWithCounters(tx, storable);
     else if (stored !== text) throw new LocalUserRepositoryError('dual_write_diverged');

@@ -18,6 +18,7 @@ const repositoryFaults = Object.freeze({
   state_key_empty: 'Local user state key is empty',
   state_row_malformed: 'Local user state row is malformed',
   state_readback_diverged: 'Local user state readback diverged',
+  retired_id_not_creatable: 'LocalUser id is retired and cannot be created again',
   dual_write_diverged: 'LocalUser dual-write target diverged from its durable intent',
   dual_write_counters_diverged: 'LocalUser dual-write unlock counters diverged from their durable intent',
   active_changed: 'Active LocalUser changed concurrently',

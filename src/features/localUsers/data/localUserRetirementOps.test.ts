@@ -3,9 +3,15 @@ import { localUserScope } from '../../../test-support/localUserFixtures';
 import { activeContextFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUserRepositoryFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
+import type { SQLiteLocalUserRepository } from './sqliteLocalUserRepository';
 import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
+import { resumeLocalUserRetirements } from '../application/localUserRetirement';
+import type { LocalUserRetirementOutcome } from '../application/localUserRetirementReceipt';
 
 const NAMESPACES = ['sqlite_local_user_rows', 'secure_store_unlock_secret'];
+
+type Repository = SQLiteLocalUserRepository;
 
 describe('local user retirement journal', () => {
   const tempSQLite = useTempSQLite();
@@ -83,6 +89,92 @@ describe('local user retirement journal', () => {
       .rejects.toMatchObject({ name: 'LocalUserRetirementError', reason, message });
     expect(await tableCounts(harness)).toEqual(before);
     expect(await repository.listLocalUserRetirementIds()).toEqual([]);
+  });
+
+  describe('a retired id stays retired', () => {
+    const creations = [
+      { path: 'plain creation', create: (repository: Repository, record: LocalUserRecord) => repository.createLocalUser(record) },
+      { path: 'dual-write creation', create: (repository: Repository, record: LocalUserRecord) => repository.ensureLocalUserForDualWrite(record) },
+    ];
+    const moments = [
+      { moment: 'before completion', isCompleted: false },
+      { moment: 'after completion', isCompleted: true },
+    ];
+    const rows = creations.flatMap((creation) => moments.map((moment) => ({ ...creation, ...moment })));
+    it.each(rows)('$path refuses the id $moment', async ({ create, isCompleted }) => {
+      const { harness, repository } = await home();
+      const id = localUserRecordFor(1).localUserId;
+      await repository.retireLocalUser(id, 0);
+      if (isCompleted) await repository.completeLocalUserRetirement(id);
+      const journal = await harness.database.getFirstAsync('SELECT * FROM nuvra_local_user_retirement_v1');
+      const before = await tableCounts(harness);
+      await expect(create(harness.repository(), localUserRecordFor(1))).rejects.toMatchObject({
+        name: 'LocalUserRepositoryError',
+        code: 'retired_id_not_creatable',
+        retryable: false,
+        message: 'LocalUser id is retired and cannot be created again',
+      });
+      expect(await tableCounts(harness)).toEqual(before);
+      expect(await harness.database.getFirstAsync('SELECT * FROM nuvra_local_user_retirement_v1')).toEqual(journal);
+    });
+
+    /**
+     * A home whose retired user came back before creation refused retired ids: the journal row
+     * is set aside while the user is written again, then put back as it was.
+     */
+    async function returnedUser(retired: LocalUserRecord, returned: LocalUserRecord, options: { readonly isCompleted: boolean }) {
+      const { harness, repository } = await home([retired, localUserRecordFor(2, { unlockKind: 'open' })]);
+      const id = retired.localUserId;
+      const first = await repository.retireLocalUser(id, 0);
+      if (options.isCompleted) await repository.completeLocalUserRetirement(id);
+      const row = await harness.database.getFirstAsync<Record<string, string | number>>('SELECT * FROM nuvra_local_user_retirement_v1');
+      await harness.database.runAsync('DELETE FROM nuvra_local_user_retirement_v1');
+      await repository.ensureLocalUserForDualWrite(returned);
+      await repository.replaceLocalUserState(id, 'settings', '{}');
+      await harness.database.runAsync(
+        'INSERT INTO nuvra_local_user_retirement_v1 VALUES (?, ?, ?, ?)',
+        row!.local_user_id!, row!.receipt_json!, row!.unlock_secret_expected!, row!.secure_store_purge_completed!,
+      );
+      return { harness, repository, id, first };
+    }
+
+    it.each([
+      { name: 'a code user back as itself, after completion', retiredKind: 'code', returnedKind: 'code', isCompleted: true, unlockSecretExpected: true },
+      { name: 'an open user back as a code user', retiredKind: 'open', returnedKind: 'code', isCompleted: true, unlockSecretExpected: true },
+      { name: 'a code user back as an open user, before completion', retiredKind: 'code', returnedKind: 'open', isCompleted: false, unlockSecretExpected: true },
+      { name: 'an open user back as itself', retiredKind: 'open', returnedKind: 'open', isCompleted: true, unlockSecretExpected: false },
+    ])('a retirement of $name removes it again and reopens the purge', async ({ retiredKind, returnedKind, isCompleted, unlockSecretExpected }) => {
+      const retired = localUserRecordFor(1, { unlockKind: retiredKind });
+      const { harness, repository, id, first } = await returnedUser(retired, localUserRecordFor(1, { unlockKind: returnedKind }), { isCompleted });
+      expect((await repository.loadSnapshot()).users.map((user) => user.localUserId)).toContain(id);
+      // Any generation, as a resuming pass holds; the receipt stays as first written.
+      const again = await harness.repository().retireLocalUser(id, 41);
+      expect(again).toEqual({ receipt: first.receipt, unlockSecretExpected, secureStorePurgeCompleted: false });
+      expect(await tableCounts(harness)).toEqual({ users: 1, counters: 1, state: 0, journal: 1 });
+      expect(await harness.database.getFirstAsync('SELECT unlock_secret_expected AS expected, secure_store_purge_completed AS completed FROM nuvra_local_user_retirement_v1'))
+        .toEqual({ expected: unlockSecretExpected ? 1 : 0, completed: 0 });
+      expect(await repository.retireLocalUser(id, 7)).toEqual(again);
+    });
+
+    it('a resuming pass purges the returned user\'s secure-store entries again and completes', async () => {
+      const { harness, repository, id, first } = await returnedUser(localUserRecordFor(1), localUserRecordFor(1), { isCompleted: true });
+      const purged: LocalUserRetirementOutcome[] = [];
+      const cleanup = { purgeSecureStoreEntries: async (outcome: LocalUserRetirementOutcome) => void purged.push(outcome) };
+      expect(await resumeLocalUserRetirements(repository, cleanup)).toEqual([first.receipt]);
+      expect(purged).toEqual([{ receipt: first.receipt, unlockSecretExpected: true, secureStorePurgeCompleted: false }]);
+      expect((await repository.loadSnapshot()).users.map((user) => user.localUserId)).not.toContain(id);
+      expect(await repository.retireLocalUser(id, 0)).toEqual({ ...first, secureStorePurgeCompleted: true });
+      expect((await tableCounts(harness)).users).toBe(1);
+    });
+
+    it('a returned user that is active is refused and stays', async () => {
+      const { harness, repository, id } = await returnedUser(localUserRecordFor(1), localUserRecordFor(1), { isCompleted: true });
+      await repository.commitActiveLocalContext(0, activeContextFor(localUserRecordFor(1), 1));
+      const before = await tableCounts(harness);
+      await expect(repository.retireLocalUser(id, 0)).rejects.toMatchObject({ name: 'LocalUserRetirementError', reason: 'active_user' });
+      expect(await tableCounts(harness)).toEqual(before);
+      expect(await harness.database.getFirstAsync('SELECT secure_store_purge_completed AS completed FROM nuvra_local_user_retirement_v1')).toEqual({ completed: 1 });
+    });
   });
 
   it('completing an id without a journal row fails', async () => {

@@ -1,6 +1,8 @@
 // Retiring a local user: the journal row with its receipt and the removal of the user's rows
-// commit together, so a journalled id is always one whose rows are gone. What lies outside the
-// database (the unlock secret) is purged by the caller, who then completes the retirement.
+// commit together, and creation refuses a journalled id, so a journalled id is one whose rows
+// are gone; a retirement finishes any user that came back before creation refused them. What
+// lies outside the database (the unlock secret) is purged by the caller, who then completes
+// the retirement.
 import { homeScopeKeysEqual } from '../../../core/contracts';
 import { LocalUserRetirementError } from '../../../core/homeContext/localUserRecordErrors';
 import { isLocalUserId } from '../../../core/homeContext/localUserRecordGrammars';
@@ -19,6 +21,7 @@ import {
   listRetirementIds,
   LOCAL_USER_RETIREMENT_CASCADE_TABLES,
   markRetirementPurgeCompleted,
+  reopenRetirementRow,
   selectRetirementOutcome,
 } from './localUserRetirementRows';
 import { countLocalUsers, deleteLocalUserRow, localUserRecordFromText, selectLocalUserRecordText } from './localUserRows';
@@ -49,25 +52,39 @@ export async function retireLocalUser(
   expectedContextGeneration: number,
 ): Promise<LocalUserRetirementOutcome> {
   return kernel.transaction(async (tx) => {
-    // A journalled retirement answers again whatever generation the resuming caller holds.
     const journalled = await readJournal(kernel, tx, localUserId);
-    if (journalled !== null) return journalled;
+    const stored = await selectLocalUserRecordText(tx, localUserId);
+    // A journalled retirement whose rows are gone answers again whatever generation the resuming
+    // caller holds. One whose user is back in the directory (written by a creation that did not
+    // yet refuse retired ids) is not done: it is finished below, and the generation is not
+    // compared either, so a resuming pass can finish it.
+    if (journalled !== null && stored === null) return journalled;
     const active = await selectActivePointer(tx, kernel.scope);
-    if (active.contextGeneration !== expectedContextGeneration) {
+    if (journalled === null && active.contextGeneration !== expectedContextGeneration) {
       throw new LocalUserRetirementError('Active LocalUser changed concurrently', 'context_changed');
     }
     if (active.activeLocalUserId === localUserId) {
       throw new LocalUserRetirementError('The active LocalUser cannot be retired', 'active_user');
     }
-    const stored = await selectLocalUserRecordText(tx, localUserId);
     if (stored === null) throw new LocalUserRetirementError('LocalUser retirement target is missing', 'not_found');
     if (rosterCount(await countLocalUsers(tx)) === 1) {
       throw new LocalUserRetirementError('The last remaining LocalUser cannot be retired', 'last_remaining_user');
     }
     const record = localUserRecordFromText(stored, kernel.scope);
-    const receipt = buildLocalUserRetirementReceipt(kernel.scope, localUserId, repositoryNow(kernel));
-    const unlockSecretExpected = record.unlockKind !== 'open';
-    await insertRetirementRow(tx, receipt, unlockSecretExpected);
+    const hasUnlockSecret = record.unlockKind !== 'open';
+    let outcome: LocalUserRetirementOutcome;
+    if (journalled === null) {
+      const receipt = buildLocalUserRetirementReceipt(kernel.scope, localUserId, repositoryNow(kernel));
+      await insertRetirementRow(tx, receipt, hasUnlockSecret);
+      outcome = { receipt, unlockSecretExpected: hasUnlockSecret, secureStorePurgeCompleted: false };
+    } else {
+      // The returned user may have stored a verifier of its own, so the purge is due again.
+      const unlockSecretExpected = journalled.unlockSecretExpected || hasUnlockSecret;
+      if ((await reopenRetirementRow(tx, localUserId, unlockSecretExpected)) !== 1) {
+        throw new LocalUserRetirementJournalError('reopen_not_once');
+      }
+      outcome = { receipt: journalled.receipt, unlockSecretExpected, secureStorePurgeCompleted: false };
+    }
     if ((await deleteLocalUserRow(tx, localUserId)) !== 1) throw new LocalUserRetirementJournalError('delete_not_once');
     // The counters and state rows go by cascade; a connection without foreign keys would keep them.
     for (const table of LOCAL_USER_RETIREMENT_CASCADE_TABLES) {
@@ -75,7 +92,7 @@ export async function retireLocalUser(
         throw new LocalUserRetirementJournalError('cascade_left_rows', table);
       }
     }
-    return Object.freeze({ receipt, unlockSecretExpected, secureStorePurgeCompleted: false });
+    return Object.freeze(outcome);
   });
 }
 

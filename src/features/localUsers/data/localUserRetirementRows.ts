@@ -58,6 +58,29 @@ export async function insertRetirementRow(
   );
 }
 
+/** True when the journal holds the id, whatever its row says: a retired id is never created again. */
+export async function hasRetirementRow(db: LocalUserStatements, localUserId: string): Promise<boolean> {
+  const row = await db.getFirstAsync<{ present: SQLiteValue }>(
+    `SELECT 1 AS present FROM ${LOCAL_USER_RETIREMENT_TABLE_SQL} WHERE local_user_id = ?`,
+    localUserId,
+  );
+  return row !== null;
+}
+
+/**
+ * Opens a journalled retirement again for a user whose record is back in the directory: the
+ * secure-store purge is due once more, and an unlock secret is expected when either the retired
+ * or the returned record had one. The receipt stays as first written. Answers the changed rows.
+ */
+export async function reopenRetirementRow(db: LocalUserStatements, localUserId: string, unlockSecretExpected: boolean): Promise<number> {
+  const result = await db.runAsync(
+    `UPDATE ${LOCAL_USER_RETIREMENT_TABLE_SQL} SET unlock_secret_expected = ?, secure_store_purge_completed = 0 WHERE local_user_id = ?`,
+    unlockSecretExpected ? 1 : 0,
+    localUserId,
+  );
+  return Number(result.changes);
+}
+
 /** Sets the purge flag where it is still unset; answers the changed rows. */
 export async function markRetirementPurgeCompleted(db: LocalUserStatements, localUserId: string): Promise<number> {
   const result = await db.runAsync(

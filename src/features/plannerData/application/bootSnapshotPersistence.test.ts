@@ -8,18 +8,29 @@ import { canonicalComparisonText, persistBootSnapshotWithStores, type BootSnapsh
 
 const PRISTINE: SyncProjectionStoreState = { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } } as unknown as SyncProjectionStoreState;
 
-function stores(options: { readonly dropSave?: boolean; readonly failRestore?: boolean; readonly reorderOnLoad?: boolean } = {}) {
+type StoreOptions = {
+  readonly dropSave?: boolean;
+  readonly failRestore?: boolean;
+  readonly reorderOnLoad?: boolean;
+  /** How the projection store fails once the rollback writes it back. */
+  readonly projectionRollback?: 'replace_fails' | 'reads_back_other';
+};
+
+function stores(options: StoreOptions = {}) {
   let projection: SyncProjectionStoreState = PRISTINE;
   let cached: MobileBootSnapshot | null = null;
   const writes: string[] = [];
+  const isRollbackWrite = () => writes.length > 1;
   const projectionStore = {
     load: async () => {
+      if (options.projectionRollback === 'reads_back_other' && isRollbackWrite()) return { ...PRISTINE, cursor: 'other' } as unknown as SyncProjectionStoreState;
       const copy = JSON.parse(JSON.stringify(projection)) as Record<string, unknown>;
       // Same content, members in another order.
       return (options.reorderOnLoad ? Object.fromEntries(Object.entries(copy).reverse()) : copy) as SyncProjectionStoreState;
     },
     replace: async (state: SyncProjectionStoreState) => {
       writes.push('projection');
+      if (options.projectionRollback === 'replace_fails' && isRollbackWrite()) throw new Error('database is locked');
       projection = JSON.parse(JSON.stringify(state)) as SyncProjectionStoreState;
     },
   };
@@ -62,14 +73,58 @@ describe('persistBootSnapshotWithStores', () => {
     expect(parts.projection()).toEqual(PRISTINE);
   });
 
-  it('names both failures and leaves the projection unrestored when the cache restore fails', async () => {
-    const parts = stores({ dropSave: true, failRestore: true });
-    const failure = await persistBootSnapshotWithStores(input(parts)).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ message: 'Boot snapshot persistence failed and durable rollback could not be proven' });
-    const cause = (failure as { cause: { operationFailure: Error; rollbackFailure: Error } }).cause;
-    expect(cause.operationFailure.message).toBe('Boot snapshot was not durably cached');
-    expect(cause.rollbackFailure.message).toBe('keystore unavailable');
-    expect(parts.writes).toEqual(['projection']);
+  describe('a rollback that cannot be proven names the first failure and every rollback failure', () => {
+    const rows: ReadonlyArray<{
+      readonly name: string;
+      readonly options: StoreOptions;
+      readonly rollbackFailure: Record<string, unknown>;
+      readonly isProjectionRestored: boolean;
+    }> = [
+      {
+        name: 'the cache restore fails: the projection is still put back',
+        options: { failRestore: true },
+        rollbackFailure: { message: 'keystore unavailable' },
+        isProjectionRestored: true,
+      },
+      {
+        name: 'the projection write-back fails',
+        options: { projectionRollback: 'replace_fails' },
+        rollbackFailure: { message: 'database is locked' },
+        isProjectionRestored: false,
+      },
+      {
+        name: 'the projection reads back otherwise',
+        options: { projectionRollback: 'reads_back_other' },
+        rollbackFailure: { name: 'BootSnapshotPersistenceError', code: 'projection_rollback_mismatch', message: 'Boot snapshot projection rollback mismatch' },
+        isProjectionRestored: true,
+      },
+      {
+        name: 'both the cache restore and the projection write-back fail',
+        options: { failRestore: true, projectionRollback: 'replace_fails' },
+        rollbackFailure: {
+          name: 'BootSnapshotRollbackError',
+          code: 'rollback_failed',
+          retryable: false,
+          cacheRestoreFailure: { message: 'keystore unavailable' },
+          projectionRestoreFailure: { message: 'database is locked' },
+          errors: [{ message: 'keystore unavailable' }, { message: 'database is locked' }],
+        },
+        isProjectionRestored: false,
+      },
+    ];
+    it.each(rows)('$name', async ({ options, rollbackFailure, isProjectionRestored }) => {
+      const parts = stores({ dropSave: true, ...options });
+      const failure = await persistBootSnapshotWithStores(input(parts)).catch((error: unknown) => error);
+      expect(failure).toMatchObject({
+        name: 'BootSnapshotPersistenceError',
+        code: 'rollback_unproven',
+        message: 'Boot snapshot persistence failed and durable rollback could not be proven',
+        cause: { operationFailure: { code: 'not_durably_cached', message: 'Boot snapshot was not durably cached' }, rollbackFailure },
+      });
+      // The rollback always reaches the projection, whatever the cache did.
+      expect(parts.writes).toEqual(['projection', 'projection']);
+      expect(canonicalComparisonText(parts.projection()) === canonicalComparisonText(PRISTINE)).toBe(isProjectionRestored);
+    });
   });
 
   it('refuses a snapshot that does not reopen the day view before touching a store', async () => {

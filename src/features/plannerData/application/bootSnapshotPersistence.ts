@@ -59,6 +59,22 @@ export class BootSnapshotPersistenceError extends Error {
 }
 
 /**
+ * Both halves of a rollback failed: the cache could not be restored and neither could the
+ * projection. Each failure is kept, in the order the rollback ran them.
+ */
+export class BootSnapshotRollbackError extends AggregateError {
+  override readonly name = 'BootSnapshotRollbackError';
+  readonly code = 'rollback_failed';
+  readonly retryable = false;
+  constructor(
+    readonly cacheRestoreFailure: unknown,
+    readonly projectionRestoreFailure: unknown,
+  ) {
+    super([cacheRestoreFailure, projectionRestoreFailure], 'Boot snapshot rollback failed in both the boot cache and the projection');
+  }
+}
+
+/**
  * The comparison text of a JSON value: members sorted by the locale-aware order of their keys,
  * no white space. Only ever compared with another text made the same way in this process.
  */
@@ -84,18 +100,39 @@ export async function captureBootSnapshotStoreState(stores: {
   return { projection, bootCache };
 }
 
-/** The cache goes back first, so a failed cache restore leaves the projection untouched. */
+async function restoreProjection(projectionStore: BootSnapshotProjectionStore, previous: SyncProjectionStoreState): Promise<void> {
+  await projectionStore.replace(previous);
+  const reread = await projectionStore.load();
+  if (canonicalComparisonText(reread) !== canonicalComparisonText(previous)) {
+    throw new BootSnapshotPersistenceError('projection_rollback_mismatch', 'Boot snapshot projection rollback mismatch');
+  }
+}
+
+/**
+ * The cache goes back first, then the projection. A failed cache restore does not stop the
+ * projection's: leaving the new projection behind would only add a second store that differs
+ * from before. One failure is thrown as it is; two as a `BootSnapshotRollbackError` with both.
+ */
 export async function restoreBootSnapshotStoreState(input: {
   readonly projectionStore: BootSnapshotProjectionStore;
   readonly bootCache: BootSnapshotPersistenceCache;
   readonly previousState: BootSnapshotStoreState;
 }): Promise<void> {
-  await input.bootCache.restoreExactState(input.previousState.bootCache);
-  await input.projectionStore.replace(input.previousState.projection);
-  const reread = await input.projectionStore.load();
-  if (canonicalComparisonText(reread) !== canonicalComparisonText(input.previousState.projection)) {
-    throw new BootSnapshotPersistenceError('projection_rollback_mismatch', 'Boot snapshot projection rollback mismatch');
+  const settle = async (step: () => Promise<void>): Promise<{ readonly failure: unknown } | null> => {
+    try {
+      await step();
+      return null;
+    } catch (failure) {
+      return { failure };
+    }
+  };
+  const cacheRestore = await settle(() => input.bootCache.restoreExactState(input.previousState.bootCache));
+  const projectionRestore = await settle(() => restoreProjection(input.projectionStore, input.previousState.projection));
+  if (cacheRestore !== null && projectionRestore !== null) {
+    throw new BootSnapshotRollbackError(cacheRestore.failure, projectionRestore.failure);
   }
+  const only = cacheRestore ?? projectionRestore;
+  if (only !== null) throw only.failure;
 }
 
 async function writeAndProve(input: PersistBootSnapshotInput, copy: MobileBootSnapshot, next: SyncProjectionStoreState): Promise<MobileBootSnapshot> {
