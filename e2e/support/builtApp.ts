@@ -26,6 +26,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           sqlitePersistence: join(ROOT, 'e2e/fixtures/sqlite-persistence.html'),
           designSystem: join(ROOT, 'e2e/fixtures/design-system.html'),
           localUserRuntime: join(ROOT, 'e2e/fixtures/local-user-runtime.html'),
+          keyCustody: join(ROOT, 'e2e/fixtures/key-custody.html'),
         },
       },
     },
