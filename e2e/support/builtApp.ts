@@ -30,6 +30,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           designSystem: join(ROOT, 'e2e/fixtures/design-system.html'),
           localUserRuntime: join(ROOT, 'e2e/fixtures/local-user-runtime.html'),
           keyDerivation: join(ROOT, 'e2e/fixtures/key-derivation.html'),
+          keyCustody: join(ROOT, 'e2e/fixtures/key-custody.html'),
         },
       },
     },

@@ -1,14 +1,25 @@
 // Stand-in for the native custody module on this target. It answers the module's JSON calls
-// with real AES-256-GCM under a 256-bit key created on first use and held by the injected key
+// with real AES-256-GCM under a 256-bit key created on first seal and held by the injected key
 // store or keyring (in the browser a non-extractable platform key); the script side never sees
-// the key. Every call answers a JSON text, never rejects:
-// what cannot be done is an outcome ("refused" for seals, "unavailable" for opens).
+// the key. Every call answers a JSON text, never rejects: what cannot be done is an outcome
+// ("refused" for seals; for opens "unavailable" while the keys cannot be read, "key_lost" when
+// the value was sealed under a key the custody does not hold, "damaged" when the key that
+// sealed it does not open it).
 import { base64UrlToBytes, bytesToBase64Url } from '../../src/core/contracts/base64url';
 import { utf8Bytes } from '../../src/core/contracts/utf8';
 import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, isFieldEnvelope } from '../../src/core/storage';
-import { CUSTODY_NONCE_BYTES, CUSTODY_TAG_BYTES, secureRandomBytes, type CustodyFieldKey, type RandomBytes } from './custodyCipher';
+import { CUSTODY_NONCE_BYTES, secureRandomBytes, type CustodyFieldKey, type RandomBytes } from './custodyCipher';
+import {
+  envelopeAdditionalData,
+  equalKeyIds,
+  formatFieldEnvelope,
+  formatFileEnvelope,
+  parseFieldEnvelope,
+  parseFileEnvelope,
+  type CustodyEnvelope,
+} from './custodyEnvelope';
 import type { CustodyFileStore } from './custodyFileStore';
-import { createByteKeyStoreKeyring, type CustodyKeyring, type CustodyKeyStore } from './custodyKeyStore';
+import { createByteKeyStoreKeyring, createUnavailableCustodyKeyring, type CustodyKeyring, type CustodyKeyStore } from './custodyKeyStore';
 
 export interface HomeSyncCustodyStandIn {
   sealFieldAsync(requestJson: string): Promise<string>;
@@ -17,18 +28,20 @@ export interface HomeSyncCustodyStandIn {
   unsealFileToBase64Async(requestJson: string): Promise<string>;
 }
 
-export interface HomeSyncCustodyStandInOptions {
-  /** Key bytes held by a store; ignored when a keyring is given. */
-  readonly keyStore?: CustodyKeyStore;
-  /** Keys that seal and open themselves, such as the browser's non-extractable ones. */
-  readonly keyring?: CustodyKeyring;
+/** Where the keys live: a store of key bytes, or keys that seal and open themselves (the browser's). */
+export type CustodyKeySource =
+  | { readonly keyStore: CustodyKeyStore; readonly keyring?: undefined }
+  | { readonly keyring: CustodyKeyring; readonly keyStore?: undefined };
+
+export type HomeSyncCustodyStandInOptions = CustodyKeySource & {
   /** Without a file store the file methods refuse and answer "unavailable". */
   readonly fileStore?: CustodyFileStore;
   readonly randomBytes?: RandomBytes;
-}
+};
 
-const ENVELOPE_TAG = 'nf1';
-const FILE_MAGIC = utf8Bytes('NF1');
+type NotOpened = 'unavailable' | 'key_lost' | 'damaged';
+type OpenOutcome = { readonly status: 'opened'; readonly plaintext: Uint8Array } | { readonly status: NotOpened };
+
 const BASE = { version: 1, profile: FIELD_ENCRYPTION_PROFILE } as const;
 
 type Request = Record<string, string | number>;
@@ -56,69 +69,82 @@ function reply(value: Record<string, unknown>): string {
 }
 
 const refused = (reason: string) => reply({ ...BASE, status: 'refused', reason });
-const unavailable = () => reply({ ...BASE, status: 'unavailable' });
+const notOpened = (status: NotOpened) => reply({ ...BASE, status });
 const opened = (plaintext: Uint8Array) => reply({ ...BASE, status: 'opened', plaintextBase64: bytesToBase64Url(plaintext) });
+
+function keyringOf(options: HomeSyncCustodyStandInOptions, random: RandomBytes): CustodyKeyring {
+  // Callers outside the type system may pass neither; the custody then fails closed.
+  const source = options as Partial<CustodyKeySource>;
+  if (source.keyring) return source.keyring;
+  if (source.keyStore) return createByteKeyStoreKeyring(source.keyStore, random);
+  return createUnavailableCustodyKeyring();
+}
 
 export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOptions): HomeSyncCustodyStandIn {
   const random = options.randomBytes ?? secureRandomBytes;
-  const keyring: CustodyKeyring | null =
-    options.keyring ?? (options.keyStore ? createByteKeyStoreKeyring(options.keyStore, random) : null);
-  let pendingKey: Promise<CustodyFieldKey> | null = null;
-
-  // One creation for concurrent first uses; a failed load or store is retried on the next call.
-  const fieldKey = (): Promise<CustodyFieldKey> => {
-    pendingKey ??= (async () => {
-      if (keyring === null) throw new Error('Custody has no key store');
-      return keyring.loadOrCreateKey(FIELD_KEY_HANDLE);
-    })().catch((failure: unknown) => {
-      pendingKey = null;
-      throw failure;
+  const keyring = keyringOf(options, random);
+  // Concurrent first seals share one creation. Nothing is kept after it settles: every call
+  // reads the store again, so a key removed from it is never used from memory.
+  let creating: Promise<CustodyFieldKey> | null = null;
+  const keyForSeal = (): Promise<CustodyFieldKey> => {
+    creating ??= keyring.loadOrCreateKey(FIELD_KEY_HANDLE).finally(() => {
+      creating = null;
     });
-    return pendingKey;
+    return creating;
   };
 
-  const keyOrNull = () => fieldKey().catch(() => null);
-  const seal = async (key: CustodyFieldKey, plaintext: Uint8Array, context: string) => {
+  const seal = async (form: 'field' | 'file', plaintext: Uint8Array, context: string) => {
+    const key = await keyForSeal();
     const nonce = random(CUSTODY_NONCE_BYTES);
-    if (nonce.length !== CUSTODY_NONCE_BYTES) throw new Error('Custody nonce source returned the wrong length');
-    return { nonce, ciphertext: await key.seal(plaintext, utf8Bytes(context), nonce) };
+    const ciphertext = await key.seal(plaintext, envelopeAdditionalData(form, key.keyId, context), nonce);
+    return { keyId: key.keyId, sealed: { nonce, ciphertext } };
   };
-  const open = async (key: CustodyFieldKey, nonce: Uint8Array, ciphertext: Uint8Array, context: string) => {
-    if (nonce.length !== CUSTODY_NONCE_BYTES || ciphertext.length < CUSTODY_TAG_BYTES) return null;
+
+  /** Opens under the held key, and tells a lost key from damage where the envelope allows. */
+  const open = async (form: 'field' | 'file', envelope: CustodyEnvelope, context: string): Promise<OpenOutcome> => {
+    let key: CustodyFieldKey | null;
     try {
-      return await key.open({ nonce, ciphertext }, utf8Bytes(context));
+      key = await keyring.loadKey(FIELD_KEY_HANDLE);
     } catch {
-      return null;
+      return { status: 'unavailable' };
     }
+    // No key at all: whatever sealed this value is gone.
+    if (key === null) return { status: 'key_lost' };
+    if (envelope.kind === 'named' && !equalKeyIds(envelope.keyId, key.keyId)) return { status: 'key_lost' };
+    let plaintext: Uint8Array | null;
+    try {
+      plaintext = await key.open(envelope, envelopeAdditionalData(form, envelope.kind === 'named' ? envelope.keyId : null, context));
+    } catch {
+      return { status: 'unavailable' };
+    }
+    if (plaintext) return { status: 'opened', plaintext };
+    // An unnamed envelope can only have been sealed under a legacy key.
+    return { status: envelope.kind === 'unnamed' && !key.isLegacy ? 'key_lost' : 'damaged' };
   };
+
+  const answerOpen = (outcome: OpenOutcome) => (outcome.status === 'opened' ? opened(outcome.plaintext) : notOpened(outcome.status));
 
   return {
     async sealFieldAsync(requestJson) {
       const request = parseRequest(requestJson, ['context', 'plaintextBase64']);
       const plaintext = request ? base64UrlToBytes(String(request.plaintextBase64)) : null;
       if (!request || !plaintext) return refused('malformed_request');
-      const key = await keyOrNull();
-      if (!key) return refused('key_unavailable');
       let sealed;
       try {
-        sealed = await seal(key, plaintext, String(request.context));
+        sealed = await seal('field', plaintext, String(request.context));
       } catch {
         return refused('key_unavailable');
       }
-      const envelope = `${ENVELOPE_TAG}.${bytesToBase64Url(sealed.nonce)}.${bytesToBase64Url(sealed.ciphertext)}`;
-      return reply({ ...BASE, envelope });
+      return reply({ ...BASE, envelope: formatFieldEnvelope(sealed.keyId, sealed.sealed) });
     },
 
     async openFieldAsync(requestJson) {
       const request = parseRequest(requestJson, ['context', 'envelope']);
-      if (!request || !isFieldEnvelope(request.envelope)) return unavailable();
-      const [, nonceText = '', cipherText = ''] = request.envelope.split('.');
-      const nonce = base64UrlToBytes(nonceText);
-      const ciphertext = base64UrlToBytes(cipherText);
-      const key = await keyOrNull();
-      if (!nonce || !ciphertext || !key) return unavailable();
-      const plaintext = await open(key, nonce, ciphertext, String(request.context));
-      return plaintext ? opened(plaintext) : unavailable();
+      if (!request || !isFieldEnvelope(request.envelope)) return notOpened('unavailable');
+      // Of the envelope form but not decodable: its text was changed.
+      const envelope = parseFieldEnvelope(request.envelope);
+      if (!envelope) return notOpened('damaged');
+      return answerOpen(await open('field', envelope, String(request.context)));
     },
 
     async sealFileAtUriAsync(requestJson) {
@@ -126,17 +152,21 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       if (!request) return refused('malformed_request');
       const files = options.fileStore;
       if (!files) return refused('files_unavailable');
-      const key = await keyOrNull();
-      if (!key) return refused('key_unavailable');
+      let source: Uint8Array | null;
       try {
-        const source = await files.readBytes(String(request.sourceUri));
-        if (!source) return refused('source_missing');
-        const sealed = await seal(key, source, String(request.context));
-        const out = new Uint8Array(FILE_MAGIC.length + sealed.nonce.length + sealed.ciphertext.length);
-        out.set(FILE_MAGIC, 0);
-        out.set(sealed.nonce, FILE_MAGIC.length);
-        out.set(sealed.ciphertext, FILE_MAGIC.length + sealed.nonce.length);
-        await files.writeBytes(String(request.destinationUri), out);
+        source = await files.readBytes(String(request.sourceUri));
+      } catch {
+        return refused('file_io_failed');
+      }
+      if (!source) return refused('source_missing');
+      let sealed;
+      try {
+        sealed = await seal('file', source, String(request.context));
+      } catch {
+        return refused('key_unavailable');
+      }
+      try {
+        await files.writeBytes(String(request.destinationUri), formatFileEnvelope(sealed.keyId, sealed.sealed));
       } catch {
         return refused('file_io_failed');
       }
@@ -146,21 +176,16 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
     async unsealFileToBase64Async(requestJson) {
       const request = parseRequest(requestJson, ['sourceUri', 'context']);
       const files = options.fileStore;
-      if (!request || !files) return unavailable();
-      const key = await keyOrNull();
-      if (!key) return unavailable();
+      if (!request || !files) return notOpened('unavailable');
       let bytes: Uint8Array | null;
       try {
         bytes = await files.readBytes(String(request.sourceUri));
       } catch {
-        return unavailable();
+        return notOpened('unavailable');
       }
-      if (!bytes || bytes.length < FILE_MAGIC.length + CUSTODY_NONCE_BYTES) return unavailable();
-      if (!FILE_MAGIC.every((byte, index) => bytes[index] === byte)) return unavailable();
-      const nonce = bytes.slice(FILE_MAGIC.length, FILE_MAGIC.length + CUSTODY_NONCE_BYTES);
-      const ciphertext = bytes.slice(FILE_MAGIC.length + CUSTODY_NONCE_BYTES);
-      const plaintext = await open(key, nonce, ciphertext, String(request.context));
-      return plaintext ? opened(plaintext) : unavailable();
+      const envelope = bytes ? parseFileEnvelope(bytes) : null;
+      if (!envelope) return notOpened('unavailable');
+      return answerOpen(await open('file', envelope, String(request.context)));
     },
   };
 }

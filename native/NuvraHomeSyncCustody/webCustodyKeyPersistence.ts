@@ -1,5 +1,5 @@
 // The IndexedDB side of the browser's custody keys: one database with one object store of key
-// objects by key handle. Keys are only ever added, never overwritten, so two pages creating
+// entries by key handle. Entries are only ever added, never overwritten, so two pages creating
 // the first key at once agree on the one that was stored first.
 import { createWebCustodyKeyring, WebCustodyKeyError, type WebCustodyKeyPersistence } from './webCustodyKeyStore';
 import type { CustodyKeyring } from './custodyKeyStore';
@@ -13,7 +13,8 @@ function failure(message: string, cause: unknown): unknown {
   return cause ?? new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', message);
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+/** Opens the database; `onClosed` runs when another page's upgrade or deletion makes it close. */
+function openDatabase(factory: IDBFactory, onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
     request.onupgradeneeded = () => {
@@ -23,7 +24,10 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
     request.onerror = () => reject(failure('Custody key database could not be opened', request.error));
     request.onsuccess = () => {
       const database = request.result;
-      database.onversionchange = () => database.close();
+      database.onversionchange = () => {
+        database.close();
+        onClosed();
+      };
       resolve(database);
     };
   });
@@ -55,7 +59,10 @@ function run<T>(database: IDBDatabase, mode: IDBTransactionMode, makeRequest: (s
 export function createIndexedDbCustodyKeyPersistence(factory: IDBFactory): WebCustodyKeyPersistence {
   let connection: Promise<IDBDatabase> | null = null;
   const database = () => {
-    const opening = (connection ??= openDatabase(factory));
+    // A connection closed for another page is forgotten too, so the next call opens anew.
+    const opening = (connection ??= openDatabase(factory, () => {
+      if (connection === opening) connection = null;
+    }));
     // A failed open is forgotten so that the next call tries again.
     opening.catch(() => {
       if (connection === opening) connection = null;
@@ -67,8 +74,8 @@ export function createIndexedDbCustodyKeyPersistence(factory: IDBFactory): WebCu
       const outcome = await run(await database(), 'readonly', (store) => store.get(keyHandle) as IDBRequest<unknown>);
       return outcome.status === 'done' ? outcome.value : undefined;
     },
-    addKey: async (keyHandle, key) => {
-      const outcome = await run(await database(), 'readwrite', (store) => store.add(key, keyHandle));
+    addKey: async (keyHandle, record) => {
+      const outcome = await run(await database(), 'readwrite', (store) => store.add(record, keyHandle));
       return outcome.status === 'duplicate' ? 'exists' : 'stored';
     },
   };

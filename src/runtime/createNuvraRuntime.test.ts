@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mobileDiagnosticsRuntime } from '../core/diagnostics';
 import { verifyProtectedCode } from '../core/security/protectedCodeHash';
+import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
+import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
 import { settingsStore } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
@@ -53,6 +55,18 @@ describe('createNuvraRuntime', () => {
     expect(runtime.stores.settings).toBe(settingsStore);
     expect(Object.isFrozen(runtime)).toBe(true);
     expect(Object.isFrozen(runtime.stores)).toBe(true);
+  });
+
+  it('records a row sealed under a lost custody key as a failed persistence operation, once per row', async () => {
+    const place = { database: 'nuvra-mobile-sync.db', table: 'nuvra_sync_state', row: 'runtime.check.v1' };
+    const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, place, createTestCustody().port);
+    const withoutTheKey = createTestCustody().port;
+    for (let read = 0; read < 2; read += 1) await expect(openSensitiveJson(sealed, place, withoutTheKey)).rejects.toMatchObject({ retryable: false });
+    const recorded = mobileDiagnosticsRuntime.ringBuffer
+      .snapshot()
+      .filter((event) => event.event === 'persistence.operation.failed' && event.data.operation === 'sealed_field_open');
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
   it('refuses to be built twice in one process, before touching the second host', () => {

@@ -3,7 +3,13 @@
 // registered here; nothing else installs into a platform or native seam.
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
-import { installPlatformSQLite, installPrivacyPurgeRuntimeClock, platformDatabaseManager, type SQLiteDatabaseManager } from '../core/storage';
+import {
+  installPlatformSQLite,
+  installPrivacyPurgeRuntimeClock,
+  installSealedFieldKeyLossReporter,
+  platformDatabaseManager,
+  type SQLiteDatabaseManager,
+} from '../core/storage';
 import { mobileBootSnapshotCache } from '../features/backendClient';
 import { pendingAuthorizedRouteStore } from '../features/navigation';
 import { activityCompletionStore } from '../features/plannerData';
@@ -62,8 +68,12 @@ let created = false;
 export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   if (created) throw new NuvraRuntimeError();
   created = true;
-  // 1. Diagnostics first: every later step may report through it.
+  // 1. Diagnostics first: every later step may report through it. A row sealed under a lost
+  // custody key is recorded as a failed persistence operation, once per row.
   const diagnostics = mobileDiagnosticsRuntime;
+  installSealedFieldKeyLossReporter((error) =>
+    diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
+  );
   // 2. Native stand-ins, then the SQLite binding: the database manager opens through both.
   host.registerNativeModules();
   installPlatformSQLite(host.sqlite);

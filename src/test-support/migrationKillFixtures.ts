@@ -1,6 +1,7 @@
 // Old-shape rows for the field-encryption migration: every table that carries sealed values,
 // with plain values written before sealing existed, and rows that must be left alone.
 import type { SQLiteValue } from '../platform/sqlite/types';
+import type { SealedFieldPlace } from '../core/storage/fieldCrypto/sensitiveJson';
 import { sqlColumn, sqlTable } from '../core/storage/sql';
 
 export const MIGRATION_DATABASE_NAME = 'nuvra-mobile-sync.db';
@@ -20,11 +21,11 @@ export const STATE_TABLE_DDL = 'CREATE TABLE nuvra_sync_state (key TEXT PRIMARY 
 export const RECORD_TABLE_DDL =
   'CREATE TABLE nuvra_sync_record_v2 (namespace TEXT NOT NULL, record_key TEXT NOT NULL, position INTEGER NOT NULL, value TEXT NOT NULL, PRIMARY KEY (namespace, record_key))';
 
-/** A plain value that the migration must seal, with the context it must open under afterwards. */
+/** A plain value that the migration must seal, with the place it must open for afterwards. */
 export interface PlainSeed {
   readonly select: string;
   readonly params: readonly string[];
-  readonly context: string;
+  readonly place: SealedFieldPlace;
   /** The value as a JSON document once opened: the whole document, or the one-member wrapper. */
   readonly opened: unknown;
   readonly fieldKey: string | null;
@@ -76,7 +77,7 @@ export async function seedOldShapeDatabase(database: Statements): Promise<void> 
 const stateSeed = (key: string, opened: unknown): PlainSeed => ({
   select: 'SELECT value FROM nuvra_sync_state WHERE key=?',
   params: [key],
-  context: `sqlite:nuvra_sync_state:${key}`,
+  place: { database: MIGRATION_DATABASE_NAME, table: 'nuvra_sync_state', row: key },
   opened,
   fieldKey: null,
 });
@@ -84,7 +85,7 @@ const stateSeed = (key: string, opened: unknown): PlainSeed => ({
 const media = (table: string, column: string, keyColumn: string, keys: readonly string[], fieldKey: string, opened: string): PlainSeed => ({
   select: `SELECT ${sqlColumn(column)} AS value FROM ${sqlTable(table)} WHERE home_id=? AND authority_realm_id=? AND ${sqlColumn(keyColumn)}=?`,
   params: keys,
-  context: `sqlite:${table}:${keys.join(':')}`,
+  place: { database: MIGRATION_DATABASE_NAME, table, row: keys.join(':') },
   opened: { [fieldKey]: opened },
   fieldKey,
 });
@@ -97,7 +98,7 @@ export const MIGRATED_VALUES: readonly PlainSeed[] = [
   {
     select: 'SELECT value FROM nuvra_sync_record_v2 WHERE namespace=? AND record_key=?',
     params: ['outbox.entry', 'op-1'],
-    context: 'sqlite:nuvra_sync_record_v2:outbox.entry:op-1',
+    place: { database: MIGRATION_DATABASE_NAME, table: 'nuvra_sync_record_v2', row: 'outbox.entry:op-1' },
     opened: { payload: { sourceUri: 'file:///records/1.jpg', manifestCanonicalJson: { blob: 1 } } },
     fieldKey: null,
   },

@@ -14,6 +14,7 @@ export type SecureStoreErrorCode =
   | 'E_SECURE_STORE_ENTRY_UNDECRYPTABLE'
   | 'E_SECURE_STORE_KEY_MATERIAL'
   | 'E_SECURE_STORE_KEY_RACE'
+  | 'E_SECURE_STORE_KEY_UNAVAILABLE'
   | 'E_SECURE_STORE_INDEXEDDB_FAILED';
 
 export class SecureStoreError extends Error {

@@ -133,6 +133,43 @@ describe('web secure store', () => {
     expect(persistence.entries.size).toBe(0);
   });
 
+  it.each([
+    {
+      name: 'IndexedDB failing to read the key',
+      code: 'E_SECURE_STORE_KEY_UNAVAILABLE',
+      failingOnce: (port: WebSecureStorePersistencePort): WebSecureStorePersistencePort => {
+        let failures = 1;
+        return { ...port, readKey: (id) => (failures-- > 0 ? Promise.reject(new DOMException('open failed', 'UnknownError')) : port.readKey(id)) };
+      },
+    },
+    {
+      name: 'a creation race lost without a stored key',
+      code: 'E_SECURE_STORE_KEY_RACE',
+      failingOnce: (port: WebSecureStorePersistencePort): WebSecureStorePersistencePort => {
+        let failures = 1;
+        return { ...port, addKey: (id, key) => (failures-- > 0 ? Promise.resolve('exists' as const) : port.addKey(id, key)) };
+      },
+    },
+  ])('tries the key load again after $name, as its retryable error promises', async ({ code, failingOnce }) => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    const store = createWebSecureStore({ crypto: globalThis.crypto, persistence: failingOnce(persistence.port) });
+    await expect(store.setItemAsync('onboardingPin', 'value', SERVICE)).rejects.toMatchObject({ name: 'SecureStoreError', code, retryable: true });
+    await store.setItemAsync('onboardingPin', 'value', SERVICE);
+    expect(await store.getItemAsync('onboardingPin', SERVICE)).toBe('value');
+    // Once loaded, the key is kept: later calls read no key.
+    const keyReads = persistence.calls.filter((call) => call.startsWith('readKey')).length;
+    await store.setItemAsync('other', 'more', SERVICE);
+    expect(persistence.calls.filter((call) => call.startsWith('readKey'))).toHaveLength(keyReads);
+    expect(await setUp(persistence).store.getItemAsync('onboardingPin', SERVICE)).toBe('value');
+  });
+
+  it('keeps the platform failure of a key load as the cause', async () => {
+    const persistence = createMemoryWebSecureStorePersistence();
+    const cause = new DOMException('open failed', 'UnknownError');
+    const store = createWebSecureStore({ crypto: globalThis.crypto, persistence: { ...persistence.port, readKey: async () => Promise.reject(cause) } });
+    await expect(store.setItemAsync('k', 'v', SERVICE)).rejects.toMatchObject({ code: 'E_SECURE_STORE_KEY_UNAVAILABLE', cause });
+  });
+
   it('uses the key of the page that stored one first', async () => {
     const persistence = createMemoryWebSecureStorePersistence();
     const winner = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

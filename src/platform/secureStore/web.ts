@@ -69,14 +69,32 @@ async function resolveKey(subtle: SubtleCrypto, persistence: WebSecureStorePersi
   // Another page of the site stored its key first; every page must use that one.
   const winner = await persistence.readKey(KEY_ID);
   if (winner === undefined) {
-    throw new SecureStoreError('E_SECURE_STORE_KEY_RACE', 'BrowserCrypto key creation race lost without a persisted key');
+    throw new SecureStoreError('E_SECURE_STORE_KEY_RACE', 'BrowserCrypto key creation race lost without a persisted key', true);
   }
   return validKey(winner);
 }
 
+/** The platform's own failures (IndexedDB, Web Crypto) reach callers as the store's retryable error, the cause kept. */
+function keyLoadFailure(failure: unknown): SecureStoreError {
+  if (failure instanceof SecureStoreError) return failure;
+  return new SecureStoreError('E_SECURE_STORE_KEY_UNAVAILABLE', 'BrowserCrypto key could not be loaded', true, { cause: failure });
+}
+
 export function createWebSecureStore(host: WebSecureStoreHost): SecureKeyValueStore {
-  // Resolved once; a failure is kept too, so a store with broken key material stays closed.
+  // A resolved key is kept for the page's life. A failure that may pass (IndexedDB could not be
+  // opened or read) is forgotten, so the next call tries again as its error promises; broken
+  // key material is kept, so a store over it stays closed instead of minting another key.
   let pendingKey: Promise<CryptoKey> | null = null;
+  const loadKey = (subtle: SubtleCrypto, persistence: WebSecureStorePersistencePort): Promise<CryptoKey> => {
+    if (pendingKey !== null) return pendingKey;
+    const loading = resolveKey(subtle, persistence).catch((failure: unknown) => {
+      const refusal = keyLoadFailure(failure);
+      if (refusal.retryable && pendingKey === loading) pendingKey = null;
+      throw refusal;
+    });
+    pendingKey = loading;
+    return loading;
+  };
 
   const prepare = (key: string, options: SecureStoreOptions | undefined) => {
     assertSecureStoreKey(key);
@@ -93,7 +111,7 @@ export function createWebSecureStore(host: WebSecureStoreHost): SecureKeyValueSt
       throw new SecureStoreError('E_SECURE_STORE_INDEXEDDB', 'BrowserCrypto custody requires IndexedDB');
     }
     const name = `${STORAGE_NAME_PREFIX}${secureStoreEntryAddress(key, options)}`;
-    const cryptoKey = () => (pendingKey ??= resolveKey(crypto.subtle, persistence));
+    const cryptoKey = () => loadKey(crypto.subtle, persistence);
     return { name, crypto, persistence, cryptoKey };
   };
 

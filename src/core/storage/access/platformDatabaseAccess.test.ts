@@ -79,7 +79,12 @@ describe('platform database access', () => {
     await seeded(platform);
     const { access, custody } = setUp({ platform });
     custody.setLocked(true);
-    await expect(access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME)).rejects.toThrow('Native field encryption returned a malformed envelope');
+    // A locked custody refuses the seal: the named unavailable failure, which may pass.
+    await expect(access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME)).rejects.toMatchObject({
+      name: 'SensitiveFieldSealUnavailableError',
+      reason: 'custody_refused',
+      retryable: true,
+    });
     custody.setLocked(false);
     const database = await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
     expect(database.epoch()).toBe(1);

@@ -81,8 +81,9 @@ export class ManagedConnectionCell {
 }
 
 /** Statements of the running transaction go straight to its connection, without queueing. */
-export function createInlineTransactionHandle(raw: ManagedRawConnection): SQLiteTransactionHandle {
+export function createInlineTransactionHandle(raw: ManagedRawConnection, canonicalName?: string): SQLiteTransactionHandle {
   const handle: SQLiteTransactionHandle = {
+    ...(canonicalName === undefined ? {} : { canonicalName }),
     execAsync: (sql) => raw.execAsync(sql),
     getFirstAsync: (sql, ...params) => raw.getFirstAsync(sql, ...params),
     runAsync: (sql, ...params) => raw.runAsync(sql, ...params),
@@ -103,11 +104,12 @@ export function createInlineTransactionHandle(raw: ManagedRawConnection): SQLite
 export async function runInlineExclusiveTransaction<T>(
   raw: ManagedRawConnection,
   work: (tx: SQLiteTransactionHandle) => Promise<T>,
+  canonicalName?: string,
 ): Promise<T> {
   await raw.execAsync('PRAGMA busy_timeout = 1000');
   await raw.execAsync('BEGIN EXCLUSIVE');
   try {
-    const value = await work(createInlineTransactionHandle(raw));
+    const value = await work(createInlineTransactionHandle(raw, canonicalName));
     await raw.execAsync('COMMIT');
     return value;
   } catch (failure) {
@@ -123,7 +125,7 @@ export function rowsUnavailable(): SQLiteManagerError {
 type RawConnectionRunner = <T>(work: (raw: ManagedRawConnection) => Promise<T>) => Promise<T>;
 
 /** The statements of a handle, each handed to `run` as one piece of work on the raw connection. */
-function statementsThrough(run: RawConnectionRunner) {
+function statementsThrough(run: RawConnectionRunner, canonicalName: string) {
   return {
     execAsync: (sql: string) => run((raw) => raw.execAsync(sql)),
     getFirstAsync: <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
@@ -135,7 +137,7 @@ function statementsThrough(run: RawConnectionRunner) {
       }),
     runAsync: (sql: string, ...params: SQLiteValue[]) => run((raw) => raw.runAsync(sql, ...params)),
     withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
-      run((raw) => runInlineExclusiveTransaction(raw, work)),
+      run((raw) => runInlineExclusiveTransaction(raw, work, canonicalName)),
   };
 }
 
@@ -147,7 +149,7 @@ export function createDirectHandle(
 ): DirectSQLiteDatabase {
   return Object.freeze({
     closeAsync,
-    ...statementsThrough((work) => cell.enqueue(work, allowOpening)),
+    ...statementsThrough((work) => cell.enqueue(work, allowOpening), cell.canonicalName),
   });
 }
 
@@ -163,6 +165,6 @@ export function createManagedProxy(canonicalName: string, bindings: ManagedProxy
     canonicalName,
     epoch: () => bindings.epoch(),
     closeAsync: () => bindings.close(),
-    ...statementsThrough((work) => bindings.withLiveConnection(work)),
+    ...statementsThrough((work) => bindings.withLiveConnection(work), canonicalName),
   });
 }

@@ -7,6 +7,8 @@ export type { SQLiteRow, SQLiteRunResult, SQLiteValue };
 
 /** Statements inside an exclusive transaction; they go straight to the transaction's connection. */
 export interface SQLiteTransactionHandle {
+  /** The database the statements run on, where the handle knows it; sealed fields are bound to it. */
+  readonly canonicalName?: string;
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
   /** Absent when the connection cannot enumerate rows. */

@@ -9,6 +9,7 @@ export const homeSyncCustodyAbiContract = Object.freeze({
         success: Object.freeze(['version', 'profile', 'ok'] as const),
       }),
       unsealFileToBase64Async: Object.freeze({
+        /** Also the members of the "key_lost" and "damaged" answers. */
         unavailable: Object.freeze(['version', 'profile', 'status'] as const),
         opened: Object.freeze(['version', 'profile', 'status', 'plaintextBase64'] as const),
       }),
@@ -16,7 +17,8 @@ export const homeSyncCustodyAbiContract = Object.freeze({
   }),
 });
 
-/** The field methods' replies: the seal answer and the two open answers. */
+/** The field methods' own replies: the seal answer and a seal (of a field or a file) refused. */
 export const fieldReplyMembers = Object.freeze({
   sealed: Object.freeze(['version', 'profile', 'envelope'] as const),
+  refused: Object.freeze(['version', 'profile', 'status', 'reason'] as const),
 });

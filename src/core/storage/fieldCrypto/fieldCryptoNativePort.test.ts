@@ -4,6 +4,7 @@ import { FIELD_ENCRYPTION_PROFILE } from './fieldCryptoPort';
 
 const profile = FIELD_ENCRYPTION_PROFILE;
 const ENVELOPE = `nf1.${'A'.repeat(16)}.${'b'.repeat(22)}`;
+const NAMED_ENVELOPE = `nf2.${'k'.repeat(16)}.${'A'.repeat(16)}.${'b'.repeat(22)}`;
 
 /** A native module whose every method answers the given reply and records the requests. */
 function nativeAnswering(reply: unknown | (() => Promise<unknown>)) {
@@ -45,6 +46,10 @@ describe('createPlatformFieldCryptoPort', () => {
   const sealCases: { name: string; reply: unknown; expected: string | RegExp }[] = [
     { name: 'exact reply', reply: { version: 1, profile, envelope: ENVELOPE }, expected: ENVELOPE },
     { name: 'long last part', reply: { version: 1, profile, envelope: `nf1.${'_'.repeat(16)}.${'-'.repeat(40)}` }, expected: `nf1.${'_'.repeat(16)}.${'-'.repeat(40)}` },
+    { name: 'named envelope', reply: { version: 1, profile, envelope: NAMED_ENVELOPE }, expected: NAMED_ENVELOPE },
+    { name: 'named envelope with a key id of 15', reply: { version: 1, profile, envelope: `nf2.${'k'.repeat(15)}.${'A'.repeat(16)}.${'b'.repeat(22)}` }, expected: /malformed envelope/ },
+    { name: 'named envelope without its key id', reply: { version: 1, profile, envelope: `nf2.${'A'.repeat(16)}.${'b'.repeat(22)}` }, expected: /malformed envelope/ },
+    { name: 'unnamed envelope with a key id', reply: { version: 1, profile, envelope: `nf1.${'k'.repeat(16)}.${'A'.repeat(16)}.${'b'.repeat(22)}` }, expected: /malformed envelope/ },
     { name: 'extra member', reply: { version: 1, profile, envelope: ENVELOPE, status: 'ok' }, expected: /malformed envelope/ },
     { name: 'version 2', reply: { version: 2, profile, envelope: ENVELOPE }, expected: /malformed envelope/ },
     { name: 'other profile', reply: { version: 1, profile: 'X', envelope: ENVELOPE }, expected: /malformed envelope/ },
@@ -52,7 +57,9 @@ describe('createPlatformFieldCryptoPort', () => {
     { name: 'middle part of 17', reply: { version: 1, profile, envelope: `nf1.${'A'.repeat(17)}.${'b'.repeat(22)}` }, expected: /malformed envelope/ },
     { name: 'last part of 21', reply: { version: 1, profile, envelope: `nf1.${'A'.repeat(16)}.${'b'.repeat(21)}` }, expected: /malformed envelope/ },
     { name: 'padding in envelope', reply: { version: 1, profile, envelope: `${ENVELOPE}=` }, expected: /malformed envelope/ },
-    { name: 'refusal outcome', reply: { version: 1, profile, status: 'refused', reason: 'locked' }, expected: /malformed envelope/ },
+    { name: 'refusal outcome', reply: { version: 1, profile, status: 'refused', reason: 'locked' }, expected: /refused to seal: locked/ },
+    { name: 'refusal with an extra member', reply: { version: 1, profile, status: 'refused', reason: 'locked', detail: 'x' }, expected: /malformed envelope/ },
+    { name: 'refusal whose reason is no code', reply: { version: 1, profile, status: 'refused', reason: 'Locked!' }, expected: /malformed envelope/ },
     { name: 'array', reply: [1], expected: /malformed envelope/ },
     { name: 'not JSON', reply: 'nope{', expected: /JSON/ },
   ];
@@ -65,6 +72,15 @@ describe('createPlatformFieldCryptoPort', () => {
     });
   }
 
+  it('seal fails a refusal as retryable with the custody\'s reason, and a malformed reply as not retryable', async () => {
+    const refused = nativeAnswering({ version: 1, profile, status: 'refused', reason: 'key_unavailable' });
+    await expect(refused.port.seal({ context: 'c', plaintext: new Uint8Array() })).rejects.toMatchObject({
+      name: 'FieldCryptoNativeError', code: 'E_FIELD_SEAL_REFUSED', reason: 'key_unavailable', retryable: true,
+    });
+    const malformed = nativeAnswering({ version: 1, profile });
+    await expect(malformed.port.seal({ context: 'c', plaintext: new Uint8Array() })).rejects.toMatchObject({ code: 'E_FIELD_ENVELOPE_MALFORMED', retryable: false });
+  });
+
   it('seal passes a failing native call on', async () => {
     const failure = new Error('native down');
     const { port } = nativeAnswering(() => Promise.reject(failure));
@@ -72,7 +88,7 @@ describe('createPlatformFieldCryptoPort', () => {
     await expect(createPlatformFieldCryptoPort({}).seal({ context: 'c', plaintext: new Uint8Array() })).rejects.toThrow(/no sealFieldAsync/);
   });
 
-  const openCases: { name: string; reply: unknown; expected: number[] | 'unavailable' }[] = [
+  const openCases: { name: string; reply: unknown; expected: number[] | 'unavailable' | 'key_lost' | 'damaged' }[] = [
     { name: 'opened', reply: { version: 1, profile, status: 'opened', plaintextBase64: 'AQID' }, expected: [1, 2, 3] },
     { name: 'opened empty', reply: { version: 1, profile, status: 'opened', plaintextBase64: '' }, expected: [] },
     { name: 'opened url alphabet', reply: { version: 1, profile, status: 'opened', plaintextBase64: '-_8' }, expected: [0xfb, 0xff] },
@@ -82,6 +98,10 @@ describe('createPlatformFieldCryptoPort', () => {
     { name: 'opened without plaintext', reply: { version: 1, profile, status: 'opened' }, expected: 'unavailable' },
     { name: 'opened with extra member', reply: { version: 1, profile, status: 'opened', plaintextBase64: 'AQ', x: 1 }, expected: 'unavailable' },
     { name: 'unavailable', reply: { version: 1, profile, status: 'unavailable' }, expected: 'unavailable' },
+    { name: 'key lost', reply: { version: 1, profile, status: 'key_lost' }, expected: 'key_lost' },
+    { name: 'damaged', reply: { version: 1, profile, status: 'damaged' }, expected: 'damaged' },
+    { name: 'key lost with an extra member', reply: { version: 1, profile, status: 'key_lost', keyId: 'x' }, expected: 'unavailable' },
+    { name: 'damaged of version 2', reply: { version: 2, profile, status: 'damaged' }, expected: 'unavailable' },
     { name: 'version 2', reply: { version: 2, profile, status: 'opened', plaintextBase64: 'AQ' }, expected: 'unavailable' },
     { name: 'other profile', reply: { version: 1, profile: 'P', status: 'opened', plaintextBase64: 'AQ' }, expected: 'unavailable' },
     { name: 'unknown status', reply: { version: 1, profile, status: 'open', plaintextBase64: 'AQ' }, expected: 'unavailable' },
@@ -93,9 +113,9 @@ describe('createPlatformFieldCryptoPort', () => {
       const { port } = nativeAnswering(reply);
       const field = await port.open({ context: 'c', envelope: ENVELOPE });
       const file = await port.openToBase64({ sourceUri: 'file:///p.nuvraenc', context: 'c' });
-      if (expected === 'unavailable') {
-        expect(field).toEqual({ status: 'unavailable' });
-        expect(file).toEqual({ status: 'unavailable' });
+      if (typeof expected === 'string') {
+        expect(field).toEqual({ status: expected });
+        expect(file).toEqual({ status: expected });
       } else {
         expect(field).toEqual({ status: 'opened', plaintext: new Uint8Array(expected) });
         expect(file).toEqual({ status: 'opened', plaintextBase64: Buffer.from(expected).toString('base64') });
@@ -118,20 +138,22 @@ describe('createPlatformFieldCryptoPort', () => {
     expect(await two.port.openToBase64({ sourceUri: 'u', context: 'c' })).toEqual({ status: 'opened', plaintextBase64: 'AQI=' });
   });
 
-  const fileSealCases: { name: string; reply: unknown; isAccepted: boolean }[] = [
-    { name: 'success', reply: { version: 1, profile, ok: true }, isAccepted: true },
-    { name: 'ok false', reply: { version: 1, profile, ok: false }, isAccepted: false },
-    { name: 'ok as text', reply: { version: 1, profile, ok: 'true' }, isAccepted: false },
-    { name: 'extra member', reply: { version: 1, profile, ok: true, path: '/x' }, isAccepted: false },
-    { name: 'version 2', reply: { version: 2, profile, ok: true }, isAccepted: false },
-    { name: 'refusal', reply: { version: 1, profile, status: 'refused', reason: 'x' }, isAccepted: false },
+  const MALFORMED_FILE = 'Native field file encryption returned a malformed outcome';
+  const fileSealCases: { name: string; reply: unknown; expected: 'accepted' | string }[] = [
+    { name: 'success', reply: { version: 1, profile, ok: true }, expected: 'accepted' },
+    { name: 'ok false', reply: { version: 1, profile, ok: false }, expected: MALFORMED_FILE },
+    { name: 'ok as text', reply: { version: 1, profile, ok: 'true' }, expected: MALFORMED_FILE },
+    { name: 'extra member', reply: { version: 1, profile, ok: true, path: '/x' }, expected: MALFORMED_FILE },
+    { name: 'version 2', reply: { version: 2, profile, ok: true }, expected: MALFORMED_FILE },
+    { name: 'refusal', reply: { version: 1, profile, status: 'refused', reason: 'source_missing' }, expected: 'Native custody refused to seal: source_missing' },
+    { name: 'refusal of version 2', reply: { version: 2, profile, status: 'refused', reason: 'source_missing' }, expected: MALFORMED_FILE },
   ];
-  for (const { name, reply, isAccepted } of fileSealCases) {
+  for (const { name, reply, expected } of fileSealCases) {
     it(`sealAtUri: ${name}`, async () => {
       const { port } = nativeAnswering(reply);
       const sealing = port.sealAtUri({ sourceUri: 's', destinationUri: 'd', context: 'c' });
-      if (isAccepted) await expect(sealing).resolves.toBeUndefined();
-      else await expect(sealing).rejects.toThrow('Native field file encryption returned a malformed outcome');
+      if (expected === 'accepted') await expect(sealing).resolves.toBeUndefined();
+      else await expect(sealing).rejects.toThrow(expected);
     });
   }
 });

@@ -1,7 +1,8 @@
 // The field crypto port over the native custody module. Every operation sends one JSON text
 // to one asynchronous native method and reads one JSON text back. Replies are accepted only
 // in their exact shapes; opening never rejects, so a locked or missing custody reads as
-// "unavailable" to its callers.
+// "unavailable" to its callers. A seal the custody refuses fails with its own code, so that
+// callers can tell a locked custody from a broken reply.
 import { hasExactKeys, isObjectRecord, type PlainRecord } from '../../parsing';
 import { base64UrlToBytes, bytesToBase64, bytesToBase64Url } from '../../contracts/base64url';
 import { fieldReplyMembers, homeSyncCustodyAbiContract } from './fieldCryptoNativeContract';
@@ -11,6 +12,7 @@ import {
   isFieldEnvelope,
   type FieldCryptoPort,
   type FieldFileOpenOutcome,
+  type FieldNotOpenedStatus,
   type FieldOpenOutcome,
 } from './fieldCryptoPort';
 
@@ -18,16 +20,30 @@ export type NativeFieldMethodName = 'sealFieldAsync' | 'openFieldAsync' | 'sealF
 
 export class FieldCryptoNativeError extends Error {
   override readonly name = 'FieldCryptoNativeError';
-  readonly retryable = false;
+  readonly retryable: boolean;
   constructor(
-    readonly code: 'E_FIELD_ENVELOPE_MALFORMED' | 'E_FIELD_FILE_OUTCOME_MALFORMED' | 'E_FIELD_NATIVE_CALL' | 'E_FIELD_NATIVE_REPLY',
+    readonly code:
+      | 'E_FIELD_ENVELOPE_MALFORMED'
+      | 'E_FIELD_FILE_OUTCOME_MALFORMED'
+      | 'E_FIELD_NATIVE_CALL'
+      | 'E_FIELD_NATIVE_REPLY'
+      | 'E_FIELD_SEAL_REFUSED',
     message: string,
+    /** The custody's reason for a refused seal. */
+    readonly reason: string | null = null,
   ) {
     super(message);
+    // A refusal comes from a custody that works but cannot seal now (locked, no key store).
+    this.retryable = code === 'E_FIELD_SEAL_REFUSED';
   }
 }
 
+export function isFieldSealRefusedError(value: unknown): value is FieldCryptoNativeError {
+  return value instanceof FieldCryptoNativeError && value.code === 'E_FIELD_SEAL_REFUSED';
+}
+
 const PLAINTEXT_BASE64URL = /^[A-Za-z0-9_-]*$/;
+const REFUSAL_REASON = /^[a-z][a-z0-9_]{0,63}$/;
 const UNAVAILABLE: FieldOpenOutcome & FieldFileOpenOutcome = Object.freeze({ status: 'unavailable' });
 const fileMethods = homeSyncCustodyAbiContract.fieldFileContract.methods;
 
@@ -48,8 +64,12 @@ async function callNative(module: object, method: NativeFieldMethodName, request
   return JSON.parse(reply) as unknown;
 }
 
-/** Reads an open reply; the plaintext stays base64url here, each caller converts it. */
-function readOpenReply(reply: unknown): { status: 'opened'; plaintext: Uint8Array } | { status: 'unavailable' } {
+const NOT_OPENED: ReadonlyMap<unknown, { readonly status: FieldNotOpenedStatus }> = new Map(
+  (['unavailable', 'key_lost', 'damaged'] as const).map((status) => [status, status === 'unavailable' ? UNAVAILABLE : Object.freeze({ status })]),
+);
+
+/** Reads an open reply; the plaintext stays bytes here, each caller converts it. Anything malformed is "unavailable". */
+function readOpenReply(reply: unknown): { status: 'opened'; plaintext: Uint8Array } | { status: FieldNotOpenedStatus } {
   if (!isObjectRecord(reply)) return UNAVAILABLE;
   if (!isVersionedReply(reply)) return UNAVAILABLE;
   if (reply.status === 'opened') {
@@ -59,7 +79,16 @@ function readOpenReply(reply: unknown): { status: 'opened'; plaintext: Uint8Arra
     const plaintext = base64UrlToBytes(text);
     return plaintext ? { status: 'opened', plaintext } : UNAVAILABLE;
   }
-  return UNAVAILABLE;
+  if (!hasExactMembers(reply, fileMethods.unsealFileToBase64Async.unavailable)) return UNAVAILABLE;
+  return NOT_OPENED.get(reply.status) ?? UNAVAILABLE;
+}
+
+/** A seal the custody answered with a well-formed refusal fails as refused; any other reply as malformed. */
+function refusalOf(reply: unknown): FieldCryptoNativeError | null {
+  if (!hasExactMembers(reply, fieldReplyMembers.refused) || !isVersionedReply(reply) || reply.status !== 'refused') return null;
+  const reason = typeof reply.reason === 'string' && REFUSAL_REASON.test(reply.reason) ? reply.reason : null;
+  if (reason === null) return null;
+  return new FieldCryptoNativeError('E_FIELD_SEAL_REFUSED', `Native custody refused to seal: ${reason}`, reason);
 }
 
 export function createPlatformFieldCryptoPort(module: object): FieldCryptoPort {
@@ -79,22 +108,22 @@ export function createPlatformFieldCryptoPort(module: object): FieldCryptoPort {
       if (hasExactMembers(reply, fieldReplyMembers.sealed) && isVersionedReply(reply) && isFieldEnvelope(reply.envelope)) {
         return reply.envelope;
       }
-      throw new FieldCryptoNativeError('E_FIELD_ENVELOPE_MALFORMED', 'Native field encryption returned a malformed envelope');
+      throw refusalOf(reply) ?? new FieldCryptoNativeError('E_FIELD_ENVELOPE_MALFORMED', 'Native field encryption returned a malformed envelope');
     },
     async open({ context, envelope }) {
       const outcome = await openReplyOf('openFieldAsync', { ...base, context, envelope });
-      return outcome.status === 'opened' ? Object.freeze({ status: 'opened', plaintext: outcome.plaintext }) : UNAVAILABLE;
+      return outcome.status === 'opened' ? Object.freeze({ status: 'opened', plaintext: outcome.plaintext }) : outcome;
     },
     async sealAtUri({ sourceUri, destinationUri, context }) {
       const reply = await callNative(module, 'sealFileAtUriAsync', { ...base, sourceUri, destinationUri, context });
       if (hasExactMembers(reply, fileMethods.sealFileAtUriAsync.success) && isVersionedReply(reply) && reply.ok === true) return;
-      throw new FieldCryptoNativeError('E_FIELD_FILE_OUTCOME_MALFORMED', 'Native field file encryption returned a malformed outcome');
+      throw refusalOf(reply) ?? new FieldCryptoNativeError('E_FIELD_FILE_OUTCOME_MALFORMED', 'Native field file encryption returned a malformed outcome');
     },
     async openToBase64({ sourceUri, context }) {
       const outcome = await openReplyOf('unsealFileToBase64Async', { ...base, sourceUri, context });
       return outcome.status === 'opened'
         ? Object.freeze({ status: 'opened', plaintextBase64: bytesToBase64(outcome.plaintext) })
-        : UNAVAILABLE;
+        : outcome;
     },
   };
   return Object.freeze(port);

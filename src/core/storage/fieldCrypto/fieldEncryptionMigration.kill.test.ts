@@ -101,7 +101,7 @@ describe('field-encryption migration under SIGKILL', () => {
       const stored = (await database.getFirstAsync<{ value: string }>(seed.select, ...seed.params))!.value;
       const document: JsonValue = seed.fieldKey === null ? (JSON.parse(stored) as JsonValue) : { [seed.fieldKey]: stored };
       expect(stored).not.toContain('file:///');
-      expect((await openSensitiveJson(document, seed.context, port)).value).toEqual(seed.opened);
+      expect((await openSensitiveJson(document, seed.place, port)).value).toEqual(seed.opened);
     }
     for (const untouched of UNTOUCHED_VALUES) {
       expect((await database.getFirstAsync<{ value: string | null }>(untouched.select, ...untouched.params))!.value).toBe(untouched.value);

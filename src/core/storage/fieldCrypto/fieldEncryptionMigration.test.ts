@@ -13,9 +13,10 @@ import { installProductionFieldCryptoPort, type FieldCryptoPort } from './fieldC
 import { SQLiteFieldEncryptionMigrationCoordinator, sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigration';
 import { fieldEncryptionOperationId, sha256HexOfText } from './fieldEncryptionMigrationDigest';
 import { FIELD_ENCRYPTION_JOURNAL_DDL } from './fieldEncryptionMigrationJournal';
-import { openSensitiveJson, sealSensitiveJson, type JsonValue } from './sensitiveJson';
+import { openSensitiveJson, sealSensitiveJson, type JsonValue, type SealedFieldPlace } from './sensitiveJson';
 
 const NOW = 1_700_000_000_000;
+const ROW_X: SealedFieldPlace = { database: MIGRATION_DATABASE_NAME, table: 'nuvra_sync_state', row: 'x' };
 
 interface JournalRow {
   operationId: string;
@@ -45,9 +46,9 @@ describe('SQLiteFieldEncryptionMigrationCoordinator', () => {
     return { custody, database, migrate, journal, tables, valueOf };
   }
 
-  async function opened(port: FieldCryptoPort, stored: string, fieldKey: string | null, context: string): Promise<unknown> {
+  async function opened(port: FieldCryptoPort, stored: string, fieldKey: string | null, place: SealedFieldPlace): Promise<unknown> {
     const document: JsonValue = fieldKey === null ? (JSON.parse(stored) as JsonValue) : { [fieldKey]: stored };
-    return (await openSensitiveJson(document, context, port)).value;
+    return (await openSensitiveJson(document, place, port)).value;
   }
 
   it('seals every plain value of every source through committed journal rows', async () => {
@@ -63,7 +64,7 @@ describe('SQLiteFieldEncryptionMigrationCoordinator', () => {
       const stored = await valueOf(seed.select, seed.params);
       expect(typeof stored).toBe('string');
       expect(stored).not.toContain('file:///');
-      expect(await opened(custody.port, stored!, seed.fieldKey, seed.context)).toEqual(seed.opened);
+      expect(await opened(custody.port, stored!, seed.fieldKey, seed.place)).toEqual(seed.opened);
       expect(rows.some((row) => row.targetValue === stored)).toBe(true);
     }
     for (const untouched of UNTOUCHED_VALUES) expect(await valueOf(untouched.select, untouched.params)).toBe(untouched.value);
@@ -155,7 +156,7 @@ describe('SQLiteFieldEncryptionMigrationCoordinator', () => {
   }
 
   async function sealAsAnEarlierRun(port: FieldCryptoPort, plain: string): Promise<string> {
-    return JSON.stringify(await sealSensitiveJson(JSON.parse(plain) as JsonValue, 'sqlite:nuvra_sync_state:x', port));
+    return JSON.stringify(await sealSensitiveJson(JSON.parse(plain) as JsonValue, ROW_X, port));
   }
 
   for (const phase of ['intent', 'row_applied'] as const) {
@@ -166,7 +167,7 @@ describe('SQLiteFieldEncryptionMigrationCoordinator', () => {
       expect(outcome).toEqual({ status: 'migrated', replayedOperationIds: [operationId], appliedOperationIds: [] });
       expect(await context.valueOf('SELECT value FROM nuvra_sync_state WHERE key=?', ['x'])).toBe(sealed);
       expect(await context.journal()).toEqual([expect.objectContaining({ operationId, phase: 'committed', targetValue: sealed })]);
-      expect(await opened(context.custody.port, sealed, null, 'sqlite:nuvra_sync_state:x')).toEqual({ sourceUri: 'file:///photos/x.jpg' });
+      expect(await opened(context.custody.port, sealed, null, ROW_X)).toEqual({ sourceUri: 'file:///photos/x.jpg' });
     });
   }
 

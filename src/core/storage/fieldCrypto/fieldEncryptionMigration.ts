@@ -22,7 +22,7 @@ import {
 } from './fieldEncryptionMigrationJournal';
 import { targetOfJournalPlace, targetStatements, type FieldEncryptionTarget } from './fieldEncryptionMigrationPlaces';
 import type { SQLiteRow, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
-import { sealSensitiveJson } from './sensitiveJson';
+import { sealSensitiveJson, type SealedFieldPlace } from './sensitiveJson';
 
 export { sqliteFieldEncryptionJournalTable } from './fieldEncryptionMigrationJournal';
 export { FieldEncryptionMigrationError } from './fieldEncryptionMigrationErrors';
@@ -90,10 +90,12 @@ export class SQLiteFieldEncryptionMigrationCoordinator {
   }
 
   private async sealedTarget(port: FieldCryptoPort, candidate: FieldEncryptionCandidate): Promise<string> {
+    // Sealed as every writer seals now: bound to this database as well as to the row.
+    const place: SealedFieldPlace = { database: this.input.databaseName, table: candidate.tableName, row: candidate.sealedRow };
     if (candidate.fieldKey === null) {
-      return JSON.stringify(await sealSensitiveJson(candidate.document, candidate.context, port));
+      return JSON.stringify(await sealSensitiveJson(candidate.document, place, port));
     }
-    const sealed = await sealSensitiveJson({ [candidate.fieldKey]: candidate.sourceValue }, candidate.context, port);
+    const sealed = await sealSensitiveJson({ [candidate.fieldKey]: candidate.sourceValue }, place, port);
     const member = isObjectRecord(sealed) ? sealed[candidate.fieldKey] : undefined;
     if (typeof member !== 'string') {
       throw new FieldEncryptionMigrationError('E_FIELD_MIGRATION_READBACK', 'Field encryption row readback failed');

@@ -1,6 +1,6 @@
 // Finds the plain values that still need sealing, source by source in a fixed order. Only
 // tables that exist are read; the statements are fixed texts.
-import { FIELD_ENVELOPE_PREFIX } from './fieldCryptoPort';
+import { isSealedFieldText } from './sealedFieldPlace';
 import {
   placeTarget,
   type FieldEncryptionColumnName,
@@ -96,7 +96,7 @@ function candidateOf(
     const parsed = parseJson(stored);
     if (parsed === null) return null;
     document = parsed.value;
-  } else if (stored.startsWith(FIELD_ENVELOPE_PREFIX)) {
+  } else if (isSealedFieldText(stored)) {
     return null;
   }
   return { ...placeTarget(source.tableName, column, parts), fieldKey, sourceValue: stored, document };

@@ -1,5 +1,5 @@
 // The places that hold sealed values: each table, its sealed columns, the key columns that
-// address one row, and the context a value there is sealed under. Table and column names that
+// address one row, and the row coordinate a value there is sealed for. Table and column names that
 // the journal hands back enter SQL only when this declaration holds that exact pair, and then
 // quoted; the WHERE clauses are the fixed texts below, never built from stored data.
 import { FIELD_ENCRYPTION_PART_SEPARATOR } from './fieldEncryptionMigrationDigest';
@@ -60,7 +60,8 @@ export interface FieldEncryptionTarget {
   readonly columnName: FieldEncryptionColumnName;
   readonly rowKey: string;
   readonly whereParams: readonly string[];
-  readonly context: string;
+  /** The row's coordinate as sealed fields name it: the key parts joined by ":". */
+  readonly sealedRow: string;
 }
 
 function declaredTable(tableName: string): DeclaredTable | null {
@@ -78,10 +79,6 @@ export function isDeclaredPlace(tableName: string, columnName: string): boolean 
   return declaredFieldKey(tableName, columnName) !== undefined;
 }
 
-export function fieldEncryptionContext(tableName: FieldEncryptionTableName, parts: readonly string[]): string {
-  return `sqlite:${tableName}:${parts.join(':')}`;
-}
-
 export function placeTarget(
   tableName: FieldEncryptionTableName,
   columnName: FieldEncryptionColumnName,
@@ -92,7 +89,7 @@ export function placeTarget(
     columnName,
     rowKey: parts.join(FIELD_ENCRYPTION_PART_SEPARATOR),
     whereParams: parts,
-    context: fieldEncryptionContext(tableName, parts),
+    sealedRow: parts.join(':'),
   };
 }
 

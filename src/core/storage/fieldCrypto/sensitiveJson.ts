@@ -1,52 +1,45 @@
 // Sensitive members of stored JSON documents, sealed one by one through the field crypto
-// port and bound to the place the document is stored. A sealed member holds the text
-// FIELD_ENVELOPE_PREFIX + envelope; the sealed plaintext is the UTF-8 JSON text of the
-// member's value, so any JSON value can be sealed and comes back as it was.
+// port and bound to the place the document is stored. A sealed member holds a sealed text:
+// FIELD_BOUND_ENVELOPE_PREFIX + envelope for members sealed now (bound to the database, the
+// table and the row), FIELD_ENVELOPE_PREFIX + envelope for members sealed by earlier releases
+// (bound to the table and the row), which still open. The sealed plaintext is the UTF-8 JSON
+// text of the member's value, so any JSON value can be sealed and comes back as it was.
 import { isObjectRecord } from '../../parsing';
 import { utf8Bytes, utf8Text } from '../../contracts/utf8';
-import { FIELD_ENVELOPE_PREFIX, isFieldEnvelope, resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
+import { isFieldSealRefusedError } from './fieldCryptoNativePort';
+import { FIELD_BOUND_ENVELOPE_PREFIX, isFieldEnvelope, resolveProductionFieldCryptoPort, type FieldCryptoPort } from './fieldCryptoPort';
+import { reportSealedFieldKeyLoss } from './sealedFieldKeyLoss';
+import {
+  databaseBoundFieldContext,
+  isSealedFieldText,
+  parseSealedFieldText,
+  rowBoundFieldContext,
+  type SealedFieldPlace,
+} from './sealedFieldPlace';
+import {
+  SensitiveFieldDamagedError,
+  SensitiveFieldDatabaseUnnamedError,
+  SensitiveFieldKeyLostError,
+  SensitiveFieldOpenUnavailableError,
+  SensitiveFieldSealUnavailableError,
+} from './sensitiveFieldErrors';
+
+export { isSealedFieldText, type SealedFieldPlace } from './sealedFieldPlace';
+export {
+  isSealedRowKeptFailure,
+  isSensitiveFieldKeyLostError,
+  isSensitiveFieldOpenUnavailableError,
+  SensitiveFieldDamagedError,
+  SensitiveFieldDatabaseUnnamedError,
+  SensitiveFieldKeyLostError,
+  SensitiveFieldOpenUnavailableError,
+  SensitiveFieldSealUnavailableError,
+} from './sensitiveFieldErrors';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [member: string]: JsonValue };
 
 /** Member names whose values never reach the database in the clear, at any depth. */
 export const SENSITIVE_FIELD_NAMES: ReadonlySet<string> = new Set(['sourceUri', 'manifestCanonicalJson', 'materializedLocalUri']);
-
-export class SensitiveFieldSealUnavailableError extends Error {
-  override readonly name = 'SensitiveFieldSealUnavailableError';
-  readonly code = 'E_SENSITIVE_FIELD_SEAL_UNAVAILABLE';
-  readonly retryable = true;
-  constructor() {
-    super('A sensitive field cannot be sealed: no field crypto port is installed');
-  }
-}
-
-/** The custody could not open a sealed member now: locked, missing or refusing. Never a reason to discard the row. */
-export class SensitiveFieldOpenUnavailableError extends Error {
-  override readonly name = 'SensitiveFieldOpenUnavailableError';
-  readonly code = 'E_SENSITIVE_FIELD_OPEN_UNAVAILABLE';
-  readonly retryable = true;
-  constructor(readonly context: string) {
-    super(`A sealed field of ${context} cannot be opened now`);
-  }
-}
-
-/** The sealed text is not of the stored form, or its plaintext is not JSON. */
-export class SensitiveFieldDamagedError extends Error {
-  override readonly name = 'SensitiveFieldDamagedError';
-  readonly code = 'E_SENSITIVE_FIELD_DAMAGED';
-  readonly retryable = false;
-  constructor(readonly context: string) {
-    super(`A sealed field of ${context} is damaged`);
-  }
-}
-
-export function isSensitiveFieldOpenUnavailableError(value: unknown): value is SensitiveFieldOpenUnavailableError {
-  return value instanceof SensitiveFieldOpenUnavailableError;
-}
-
-export function isSealedFieldText(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith(FIELD_ENVELOPE_PREFIX);
-}
 
 function isJsonObject(value: JsonValue): value is { [member: string]: JsonValue } {
   return isObjectRecord(value);
@@ -79,30 +72,57 @@ function portFor(port: FieldCryptoPort | null | undefined): FieldCryptoPort | nu
   return port === undefined ? resolveProductionFieldCryptoPort() : port;
 }
 
-/** Seals every plain sensitive member for the context; an explicit null port means none. */
-export async function sealSensitiveJson(value: JsonValue, context: string, port?: FieldCryptoPort | null): Promise<JsonValue> {
+function databaseBound(place: SealedFieldPlace): string {
+  if (place.database === null) throw new SensitiveFieldDatabaseUnnamedError(place);
+  return databaseBoundFieldContext({ ...place, database: place.database });
+}
+
+/**
+ * Seals every plain sensitive member for its place, bound to the database; an explicit null
+ * port means none. A custody that refuses fails as SensitiveFieldSealUnavailableError, like a
+ * missing port: both may pass, and feature code answers "not saved" for both.
+ */
+export async function sealSensitiveJson(value: JsonValue, place: SealedFieldPlace, port?: FieldCryptoPort | null): Promise<JsonValue> {
   const crypto = portFor(port);
   return mapSensitive(value, async (member) => {
     if (isSealedFieldText(member)) return member;
     if (!crypto) throw new SensitiveFieldSealUnavailableError();
-    const envelope = await crypto.seal({ context, plaintext: utf8Bytes(JSON.stringify(member)) });
-    return FIELD_ENVELOPE_PREFIX + envelope;
+    const context = databaseBound(place);
+    let envelope: string;
+    try {
+      envelope = await crypto.seal({ context, plaintext: utf8Bytes(JSON.stringify(member)) });
+    } catch (failure) {
+      if (isFieldSealRefusedError(failure)) throw new SensitiveFieldSealUnavailableError('custody_refused', { cause: failure });
+      throw failure;
+    }
+    return FIELD_BOUND_ENVELOPE_PREFIX + envelope;
   });
 }
 
-/** Opens every sealed member with the same context; plain members pass through unchanged. */
+/**
+ * Opens every sealed member under the context of its form; plain members pass through
+ * unchanged. A member sealed under a lost key is reported (once per row) and fails with
+ * SensitiveFieldKeyLostError, naming the row.
+ */
 export async function openSensitiveJson(
   stored: JsonValue,
-  context: string,
+  place: SealedFieldPlace,
   port?: FieldCryptoPort | null,
 ): Promise<{ value: JsonValue }> {
   const crypto = portFor(port);
   const value = await mapSensitive(stored, async (member) => {
-    if (!isSealedFieldText(member)) return member;
-    const envelope = member.slice(FIELD_ENVELOPE_PREFIX.length);
-    if (!isFieldEnvelope(envelope)) throw new SensitiveFieldDamagedError(context);
+    const sealed = typeof member === 'string' ? parseSealedFieldText(member) : null;
+    if (sealed === null) return member;
+    const context = sealed.version === 'row_bound' ? rowBoundFieldContext(place) : databaseBound(place);
+    if (!isFieldEnvelope(sealed.envelope)) throw new SensitiveFieldDamagedError(context);
     if (!crypto) throw new SensitiveFieldOpenUnavailableError(context);
-    const outcome = await crypto.open({ context, envelope });
+    const outcome = await crypto.open({ context, envelope: sealed.envelope });
+    if (outcome.status === 'key_lost') {
+      const lost = new SensitiveFieldKeyLostError(place);
+      reportSealedFieldKeyLoss(lost);
+      throw lost;
+    }
+    if (outcome.status === 'damaged') throw new SensitiveFieldDamagedError(context);
     if (outcome.status !== 'opened') throw new SensitiveFieldOpenUnavailableError(context);
     const text = utf8Text(outcome.plaintext);
     try {

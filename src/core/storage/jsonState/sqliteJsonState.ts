@@ -1,8 +1,10 @@
 // Tolerant and rejecting JSON state rows. A tolerant row replaces a missing, unreadable or
 // invalid document by the caller's initial state; a rejecting row refuses an unreadable or
-// invalid one and leaves it. A sealed member that the custody cannot open right now is
-// neither: the read fails and nothing is written, because replacing the row would erase the
-// user's data for a lock that will lift.
+// invalid one and leaves it. A sealed member that the custody cannot open right now, or that
+// was sealed under a custody key that is gone, is neither: the read fails and nothing is
+// written. Replacing the row would erase the user's data for a lock that will lift, and a
+// lost key is for the row's store to take up (it is reported once, and the store may reset the
+// row by saving over it), not for a read to settle silently.
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import {
   hasTransactions,
@@ -11,12 +13,12 @@ import {
   selectStateRowText,
   serializeDatabaseWork,
   SQLiteJsonStateError,
-  sqliteStateRowContext,
+  sqliteStateRowPlace,
   writeSealedStateRow,
   type JsonStateDatabase,
   type JsonStateStatements,
 } from './sqliteJsonStateRows';
-import { isSensitiveFieldOpenUnavailableError, openSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
+import { isSealedRowKeptFailure, openSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
 
 export type Validate<T> = (value: unknown) => value is T;
 
@@ -38,10 +40,10 @@ export interface UpdateJsonStateOptions<T> extends LoadJsonStateOptions<T> {
 
 type RowRead<T> = { readonly stored: true; readonly value: T } | { readonly stored: false; readonly value: T };
 
-/** Parses and opens a stored text; answers the value, or throws what went wrong. */
-export async function openStoredStateText(key: string, text: string): Promise<unknown> {
+/** Parses and opens a row's stored text read through `database`; answers the value, or throws what went wrong. */
+export async function openStoredStateText(database: object, key: string, text: string): Promise<unknown> {
   const parsed = JSON.parse(text) as JsonValue;
-  return (await openSensitiveJson(parsed, sqliteStateRowContext(key))).value;
+  return (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value;
 }
 
 async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<T>): Promise<RowRead<T>> {
@@ -50,10 +52,10 @@ async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<
   let value: unknown;
   let isValid = false;
   try {
-    value = await openStoredStateText(options.key, text);
+    value = await openStoredStateText(statements, options.key, text);
     isValid = options.validate(value);
   } catch (failure) {
-    if (isSensitiveFieldOpenUnavailableError(failure)) throw failure;
+    if (isSealedRowKeptFailure(failure)) throw failure;
     if (options.rejectInvalidStoredValue) {
       if (failure instanceof SQLiteSyncStateRejectedError) throw failure;
       throw new SQLiteSyncStateRejectedError();
@@ -89,9 +91,9 @@ export async function readStrictRow<T>(
   if (text === null) return { present: false };
   let value: unknown;
   try {
-    value = await openStoredStateText(key, text);
+    value = await openStoredStateText(statements, key, text);
   } catch (failure) {
-    if (isSensitiveFieldOpenUnavailableError(failure)) throw failure;
+    if (isSealedRowKeptFailure(failure)) throw failure;
     throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
   }
   if (!validate(value)) throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
@@ -99,7 +101,7 @@ export async function readStrictRow<T>(
 }
 
 export async function writeJsonStateInTransaction(statements: JsonStateStatements, key: string, value: unknown): Promise<void> {
-  await writeSealedStateRow(statements, key, await sealStateValue(key, value));
+  await writeSealedStateRow(statements, key, await sealStateValue(statements, key, value));
 }
 
 export async function saveJsonState<T>(options: {
@@ -111,7 +113,7 @@ export async function saveJsonState<T>(options: {
   const { database, key } = options;
   await options.init();
   // Sealing may wait on the custody; it happens before the chain so the chain holds only the write.
-  const sealed = await sealStateValue(key, options.value);
+  const sealed = await sealStateValue(database, key, options.value);
   if (!hasTransactions(database)) {
     await writeSealedStateRow(database, key, sealed);
     return;
@@ -130,7 +132,7 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
   }
   // The row is read once more where the write happens, so a document that another writer
   // stored since the first read is answered instead of being overwritten by the initial state.
-  const sealed = await sealStateValue(options.key, options.initialState);
+  const sealed = await sealStateValue(database, options.key, options.initialState);
   const outcome = await serializeDatabaseWork(database, () =>
     runInStateTransaction(database, async (statements) => {
       const again = await readRow(statements, options);
@@ -146,7 +148,7 @@ async function updateOn<T>(statements: JsonStateStatements, options: UpdateJsonS
   const current = (await readRow(statements, options)).value;
   const next = options.update(current);
   if (!options.validate(next)) throw new SQLiteJsonStateError('E_JSON_STATE_UPDATE_INVALID', `Invalid JSON state update for ${options.key}`);
-  await writeSealedStateRow(statements, options.key, await sealStateValue(options.key, next));
+  await writeSealedStateRow(statements, options.key, await sealStateValue(statements, options.key, next));
   return next;
 }
 

@@ -1,8 +1,10 @@
 // The shared ground of the JSON state rows: the handles they run on, the choice of
 // transaction, the per-handle serial chain of writes, and the two statements every reader
 // and writer uses. All values are bound; only fixed identifiers appear in the SQL text.
+// Sealed members are bound to the database the handle names (its canonical name), so a handle
+// passes that name on to the transaction handles it hands out.
 import type { SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
-import { sealSensitiveJson, type JsonValue } from '../fieldCrypto/sensitiveJson';
+import { sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import { sqlTable } from '../sql';
 
 export const sqliteSyncStateTableName = 'nuvra_sync_state';
@@ -40,8 +42,39 @@ export class SQLiteJsonStateError extends Error {
   }
 }
 
+/** The context of members sealed by earlier releases, bound to the row alone. */
 export function sqliteStateRowContext(key: string): string {
   return `sqlite:${sqliteSyncStateTableName}:${key}`;
+}
+
+/** The canonical name of the database a handle runs on, or null when the handle does not name it. */
+export function sqliteDatabaseNameOf(handle: object): string | null {
+  const name = (handle as { readonly canonicalName?: unknown }).canonicalName;
+  return typeof name === 'string' && name.length > 0 ? name : null;
+}
+
+export function sqliteStateRowPlace(database: object, key: string): SealedFieldPlace {
+  return { database: sqliteDatabaseNameOf(database), table: sqliteSyncStateTableName, row: key };
+}
+
+/**
+ * Statements that name the database of `named`: the transaction handle itself when it names
+ * one, else a handle over the same statements that carries the name.
+ */
+function statementsNamedLike(statements: JsonStateStatements, named: object): JsonStateStatements {
+  const name = sqliteDatabaseNameOf(named);
+  if (name === null || sqliteDatabaseNameOf(statements) !== null) return statements;
+  const getAll = statements.getAllAsync;
+  return Object.freeze({
+    canonicalName: name,
+    execAsync: (sql: string) => statements.execAsync(sql),
+    getFirstAsync: ((sql: string, ...params: SQLiteValue[]) => statements.getFirstAsync(sql, ...params)) as JsonStateStatements['getFirstAsync'],
+    runAsync: (sql: string, ...params: SQLiteValue[]) => statements.runAsync(sql, ...params),
+    // A handle that cannot enumerate rows must not seem to.
+    ...(typeof getAll === 'function'
+      ? { getAllAsync: ((sql: string, ...params: SQLiteValue[]) => getAll.call(statements, sql, ...params)) as JsonStateStatements['getAllAsync'] }
+      : {}),
+  });
 }
 
 export function hasTransactions(database: JsonStateDatabase): boolean {
@@ -60,7 +93,7 @@ export async function runInStateTransaction<T>(
   work: (statements: JsonStateStatements) => Promise<T>,
 ): Promise<TransactionOutcome<T> | null> {
   if (typeof database.withExclusiveTransactionAsync === 'function') {
-    const value = await database.withExclusiveTransactionAsync(work);
+    const value = await database.withExclusiveTransactionAsync((tx) => work(statementsNamedLike(tx, database)));
     return { ran: true, value };
   }
   if (typeof database.withTransactionAsync === 'function') {
@@ -114,6 +147,7 @@ export async function writeSealedStateRow(statements: JsonStateStatements, key: 
   );
 }
 
-export async function sealStateValue(key: string, value: unknown): Promise<JsonValue> {
-  return sealSensitiveJson(value as JsonValue, sqliteStateRowContext(key));
+/** Seals the row's sensitive members for the database `database` names. */
+export async function sealStateValue(database: object, key: string, value: unknown): Promise<JsonValue> {
+  return sealSensitiveJson(value as JsonValue, sqliteStateRowPlace(database, key));
 }

@@ -84,7 +84,7 @@ export async function loadStrictJsonState<T>(options: StrictRowOptions<T>): Prom
   const created = await strictTransaction(options, async (statements) => {
     const again = await readStrictRow(statements, key, validate);
     if (again.present) return again;
-    await writeSealedStateRow(statements, key, await sealStateValue(key, options.initialState), 'ignore');
+    await writeSealedStateRow(statements, key, await sealStateValue(statements, key, options.initialState), 'ignore');
     return readStrictRow(statements, key, validate);
   });
   if (!created.present) throw new SQLiteJsonStateError('E_JSON_STATE_NOT_INITIALIZED', `SQLite did not initialize ${key}`);
@@ -106,7 +106,7 @@ export async function mutateStrictJsonState<T, R>(options: MutateStrictJsonState
       const { state, result: mutationResult } = options.mutate(read.present ? read.value : options.initialState);
       if (!validate(state)) throw new SQLiteJsonStateError('E_JSON_STATE_UPDATE_INVALID', `Invalid JSON state update for ${key}`);
       abortIfStale();
-      const sealed = await sealStateValue(key, state);
+      const sealed = await sealStateValue(statements, key, state);
       abortIfStale();
       await writeSealedStateRow(statements, key, sealed);
       abortIfStale();

@@ -3,7 +3,7 @@
 // sync record stores.
 import type { SQLiteTransactionHandle } from '../connections/managedSQLiteDatabase';
 import { sqlTable } from '../sql';
-import type { JsonValue } from '../fieldCrypto/sensitiveJson';
+import type { JsonValue, SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 
 export const sqliteSyncRecordTableName = 'nuvra_sync_record_v2';
 /** The table name as it enters SQL text: checked and double-quoted. */
@@ -42,9 +42,13 @@ export function recordRow(namespace: SQLiteSyncRecordNamespace, recordKey: strin
   return { namespace, recordKey, position, value: value as JsonValue };
 }
 
-/** Sealed members of a row are bound to its table, namespace and key. */
+/** Sealed members of a row are bound to its table, namespace and key, and now to its database too. */
 export function sqliteSyncRecordRowContext(namespace: string, recordKey: string): string {
   return `sqlite:${sqliteSyncRecordTableName}:${namespace}:${recordKey}`;
+}
+
+export function sqliteSyncRecordRowPlace(databaseName: string | null, namespace: string, recordKey: string): SealedFieldPlace {
+  return { database: databaseName, table: sqliteSyncRecordTableName, row: `${namespace}:${recordKey}` };
 }
 
 export async function createSQLiteSyncV2Schema(database: Pick<SQLiteTransactionHandle, 'execAsync'>): Promise<void> {

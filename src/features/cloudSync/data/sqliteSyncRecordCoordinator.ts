@@ -143,7 +143,7 @@ export class SQLiteSyncV2Coordinator {
       }
       const plan = planSQLiteSyncV2Transition({ previous, outboxState: next.outboxState, projectionState: next.projectionState, hints: next.hints });
       // Sealing waits on the custody; it happens before the transaction takes the database.
-      const sealed = await sealSQLiteSyncV2Transition(plan);
+      const sealed = await sealSQLiteSyncV2Transition(this.database, plan);
       if (sealed.sealedRows.length > 0 || plan.deletes.size > 0 || next.inTransaction) {
         await this.inTransaction(async (statements) => {
           await applySealedSQLiteSyncV2Transition(statements, sealed);

@@ -5,7 +5,7 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { isSealedFieldText, SensitiveFieldDamagedError, SensitiveFieldOpenUnavailableError } from '../../../core/storage';
+import { isSealedFieldText, SensitiveFieldDamagedError } from '../../../core/storage';
 import { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from '../../../core/storage';
 import { saveJsonState } from '../../../core/storage';
 import { loadOrMigrateSQLiteSyncV2WithOutcome, type LoadOrMigrateSQLiteSyncV2Input } from './sqliteSyncRecordMigration';
@@ -203,8 +203,9 @@ describe('loadOrMigrateSQLiteSyncV2', () => {
   });
 
   const envelopes = [
-    { name: 'cut inside its envelope tag', cut: (sealed: string) => sealed.slice(0, 'nuvra-field:v1:nf1.'.length + 4), error: SensitiveFieldDamagedError },
-    { name: 'cut inside its ciphertext', cut: (sealed: string) => sealed.slice(0, -6), error: SensitiveFieldOpenUnavailableError },
+    { name: 'cut inside its envelope tag', cut: (sealed: string) => sealed.slice(0, 'nuvra-field:v2:nf2.'.length + 4), error: SensitiveFieldDamagedError },
+    // The key that sealed it is held and fails it: damage that no retry mends.
+    { name: 'cut inside its ciphertext', cut: (sealed: string) => sealed.slice(0, -6), error: SensitiveFieldDamagedError },
   ];
   for (const { name, cut, error } of envelopes) {
     it(`passes the open failure of a sealed member ${name} to the caller and rewrites nothing`, async () => {

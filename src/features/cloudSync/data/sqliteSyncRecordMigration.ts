@@ -8,7 +8,7 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { openSensitiveJson, type JsonValue } from '../../../core/storage';
 import { SQLiteSyncStateRejectedError } from '../../../core/storage';
-import { selectStateRowText, sqliteStateRowContext } from '../../../core/storage';
+import { selectStateRowText, sqliteDatabaseNameOf, sqliteStateRowPlace } from '../../../core/storage';
 import { deleteAllRecordRows, sealRecordRows, writeSealedRows, type SyncRecordReader, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
@@ -51,7 +51,7 @@ async function readLegacyRow(database: SyncRecordMigrationHandle, key: string): 
   } catch {
     return { present: true, value: null };
   }
-  return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowContext(key))).value };
+  return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value };
 }
 
 /** The states held by the JSON rows, checked against the initial outbox's home. */
@@ -95,7 +95,7 @@ export async function fullyRewriteSQLiteSyncV2(
 ): Promise<{ state: SQLiteSyncV2State; writtenRows: number }> {
   const rows = fullRewriteRows(outboxState, projectionState);
   // Sealed before the first statement, so a refused seal leaves the table untouched.
-  const sealed = await sealRecordRows(rows);
+  const sealed = await sealRecordRows(sqliteDatabaseNameOf(database), rows);
   await deleteAllRecordRows(database);
   await writeSealedRows(database, sealed);
   return {

@@ -4,7 +4,7 @@ import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCu
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { SQLiteValue } from '../../../core/storage';
 import { installProductionFieldCryptoPort } from '../../../core/storage';
-import { isSealedFieldText, SensitiveFieldSealUnavailableError } from '../../../core/storage';
+import { isSealedFieldText, SensitiveFieldDamagedError, SensitiveFieldKeyLostError, SensitiveFieldSealUnavailableError } from '../../../core/storage';
 import { deleteRows, readAllRecordRows, writeRows, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import { recordRow, type SQLiteSyncRecordNamespace } from '../../../core/storage';
 import { initializeDatabase } from '../../../core/storage';
@@ -89,6 +89,22 @@ describe('sync record rows', () => {
     expect(stored).not.toContain('private.jpg');
     expect(isSealedFieldText((JSON.parse(stored) as typeof value).fields.sourceUri)).toBe(true);
     expect(await readAllRecordRows(database)).toEqual([{ namespace: 'projection.entity', recordKey: 'activity:a', position: 0, value }]);
+  });
+
+  it('binds sealed members to the database: a row copied elsewhere does not open, one under a lost key names its place', async () => {
+    const { inTransaction, raw, database, name } = await setUp();
+    const value = { fields: { sourceUri: 'file:///private.jpg' } };
+    await inTransaction((tx) => writeRows(tx, [recordRow('projection.entity', 'activity:a', 0, value)]));
+    const stored = raw((db) => db.prepare('SELECT value FROM nuvra_sync_record_v2').pluck().get() as string);
+    const other = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db` });
+    await initializeDatabase(other.database);
+    other.raw((db) => db.prepare('INSERT INTO nuvra_sync_record_v2 VALUES (?, ?, ?, ?)').run('projection.entity', 'activity:a', 0, stored));
+    await expect(readAllRecordRows(other.database)).rejects.toBeInstanceOf(SensitiveFieldDamagedError);
+    installCustody();
+    await expect(readAllRecordRows(database)).rejects.toMatchObject({
+      name: SensitiveFieldKeyLostError.name,
+      place: { database: name, table: 'nuvra_sync_record_v2', row: 'projection.entity:activity:a' },
+    });
   });
 
   it('refuses rows with sensitive members when no custody is installed, writing no row of the batch', async () => {

@@ -4,7 +4,8 @@
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { openSensitiveJson, sealSensitiveJson, type JsonValue } from '../../../core/storage';
 import {
-  sqliteSyncRecordRowContext,
+  sqliteDatabaseNameOf,
+  sqliteSyncRecordRowPlace,
   sqliteSyncRecordTableSql,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
@@ -29,15 +30,15 @@ export interface SealedSyncRecordRow {
 export type SyncRecordDeletes = ReadonlyMap<SQLiteSyncRecordNamespace, ReadonlySet<string>>;
 
 /**
- * Seals every row for its context. Without an installed custody a row with a sensitive member
- * fails with SensitiveFieldSealUnavailableError: the row is refused rather than stored
- * without that member, so no data is dropped silently.
+ * Seals every row for its place in the named database. Without an installed custody a row with
+ * a sensitive member fails with SensitiveFieldSealUnavailableError: the row is refused rather
+ * than stored without that member, so no data is dropped silently.
  */
-export async function sealRecordRows(rows: readonly SQLiteSyncRecordRow[]): Promise<SealedSyncRecordRow[]> {
+export async function sealRecordRows(databaseName: string | null, rows: readonly SQLiteSyncRecordRow[]): Promise<SealedSyncRecordRow[]> {
   const sealed: SealedSyncRecordRow[] = [];
   for (let start = 0; start < rows.length; start += SYNC_RECORD_INSERT_ROWS) {
     const batch = rows.slice(start, start + SYNC_RECORD_INSERT_ROWS);
-    const values = await Promise.all(batch.map((row) => sealSensitiveJson(row.value, sqliteSyncRecordRowContext(row.namespace, row.recordKey))));
+    const values = await Promise.all(batch.map((row) => sealSensitiveJson(row.value, sqliteSyncRecordRowPlace(databaseName, row.namespace, row.recordKey))));
     batch.forEach((row, i) => sealed.push({ namespace: row.namespace, recordKey: row.recordKey, position: row.position, valueText: JSON.stringify(values[i]) }));
   }
   return sealed;
@@ -61,7 +62,7 @@ export async function writeSealedRows(statements: SyncRecordStatements, rows: re
 
 /** Seals and writes the rows; every row is sealed before the first statement runs. */
 export async function writeRows(statements: SyncRecordStatements, rows: readonly SQLiteSyncRecordRow[]): Promise<void> {
-  await writeSealedRows(statements, await sealRecordRows(rows));
+  await writeSealedRows(statements, await sealRecordRows(sqliteDatabaseNameOf(statements), rows));
 }
 
 /**
@@ -108,19 +109,21 @@ function parseStoredText(text: SQLiteValue): JsonValue | null {
 }
 
 /**
- * Every row in the order namespace, position, record key, each opened for its context. Failures
- * to open a sealed member (custody locked, damaged envelope) reach the caller unchanged.
+ * Every row in the order namespace, position, record key, each opened for its place in the
+ * reader's database. Failures to open a sealed member (custody locked, key lost, damaged
+ * envelope) reach the caller unchanged.
  */
 export async function readAllRecordRows(reader: SyncRecordReader): Promise<OpenedSyncRecordRow[]> {
   const stored = await reader.getAllAsync<{ namespace: SQLiteValue; record_key: SQLiteValue; position: SQLiteValue; value: SQLiteValue }>(
     `SELECT namespace, record_key, position, value FROM ${sqliteSyncRecordTableSql} ORDER BY namespace, position, record_key`,
   );
+  const databaseName = sqliteDatabaseNameOf(reader);
   return Promise.all(
     stored.map(async (row) => {
       const namespace = typeof row.namespace === 'string' ? row.namespace : '';
       const recordKey = typeof row.record_key === 'string' ? row.record_key : '';
       const parsed = parseStoredText(row.value);
-      const value = parsed === null ? null : (await openSensitiveJson(parsed, sqliteSyncRecordRowContext(namespace, recordKey))).value;
+      const value = parsed === null ? null : (await openSensitiveJson(parsed, sqliteSyncRecordRowPlace(databaseName, namespace, recordKey))).value;
       return { namespace, recordKey, position: row.position, value };
     }),
   );

@@ -4,6 +4,7 @@
 import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { deleteRows, sealRecordRows, writeSealedRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
+import { sqliteDatabaseNameOf } from '../../../core/storage';
 import {
   metaRecordKey,
   outboxEntryNamespace,
@@ -283,8 +284,9 @@ export interface SealedSQLiteSyncV2Transition {
   readonly sealedRows: readonly SealedSyncRecordRow[];
 }
 
-export async function sealSQLiteSyncV2Transition(plan: SQLiteSyncV2TransitionPlan): Promise<SealedSQLiteSyncV2Transition> {
-  return { plan, sealedRows: await sealRecordRows(plan.rows) };
+/** Seals the plan's rows for the database `database` names. */
+export async function sealSQLiteSyncV2Transition(database: object, plan: SQLiteSyncV2TransitionPlan): Promise<SealedSQLiteSyncV2Transition> {
+  return { plan, sealedRows: await sealRecordRows(sqliteDatabaseNameOf(database), plan.rows) };
 }
 
 /** Writes, then deletes; runs again unchanged if its transaction is retried. */
@@ -295,7 +297,7 @@ export async function applySealedSQLiteSyncV2Transition(statements: SyncRecordSt
 
 /** Plans, seals and applies a transition on the given handle (no transaction of its own); answers the new loaded form. */
 export async function persistSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput & { readonly database: SyncRecordStatements }): Promise<SQLiteSyncV2State> {
-  const sealed = await sealSQLiteSyncV2Transition(planSQLiteSyncV2Transition(input));
+  const sealed = await sealSQLiteSyncV2Transition(input.database, planSQLiteSyncV2Transition(input));
   await applySealedSQLiteSyncV2Transition(input.database, sealed);
   return stateAfterTransition(input.previous, sealed.plan);
 }

@@ -78,7 +78,7 @@ describe('SQLiteActivityCompletionPersistenceStore', () => {
     const keys = () => test.raw((db) => readStateRows(db).map((row) => row.key));
     const read = async (key: string) => {
       const text = test.raw((db) => readStateRows(db).find((row) => row.key === key)?.value);
-      return text === undefined ? undefined : openStoredStateText(key, text);
+      return text === undefined ? undefined : openStoredStateText(test.database, key, text);
     };
     return { ...test, storeFor, keys, read };
   }

@@ -5,7 +5,7 @@
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
-import { isSensitiveFieldOpenUnavailableError } from '../../../core/storage';
+import { isSealedRowKeptFailure } from '../../../core/storage';
 import { loadJsonState, openStoredStateText, readStrictRow, saveJsonState } from '../../../core/storage';
 import {
   sealStateValue,
@@ -57,10 +57,10 @@ async function readOwnerClaim(database: JsonStateDatabase): Promise<ActivityComp
   }
   let claim: unknown;
   try {
-    claim = await openStoredStateText(OWNER_KEY, text);
+    claim = await openStoredStateText(database, OWNER_KEY, text);
   } catch (failure) {
-    // A custody that cannot open right now is not a damaged claim.
-    if (isSensitiveFieldOpenUnavailableError(failure)) throw failure;
+    // A custody that cannot open right now, or a lost key, is not a damaged claim.
+    if (isSealedRowKeptFailure(failure)) throw failure;
     claim = null;
   }
   if (!isActivityCompletionMigrationOwnerState(claim)) {
@@ -74,7 +74,7 @@ async function moveLegacyState(database: JsonStateDatabase, localUserId: string,
   if ((await selectStateRowText(database, LEGACY_KEY)) === null) return;
   const claim: ActivityCompletionMigrationOwnerState = { schemaVersion: 1, localUserId };
   // An existing claim is kept: the first claimant owns the legacy state for good.
-  await writeSealedStateRow(database, OWNER_KEY, await sealStateValue(OWNER_KEY, claim), 'ignore');
+  await writeSealedStateRow(database, OWNER_KEY, await sealStateValue(database, OWNER_KEY, claim), 'ignore');
   const owner = await readOwnerClaim(database);
   if (owner.localUserId !== localUserId) return;
   const legacy = await loadJsonState({
