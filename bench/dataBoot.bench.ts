@@ -8,22 +8,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SQLiteSyncProjectionStore } from '../src/features/cloudSync';
+import { createSyncProjectionStateFromBootSnapshot, SQLiteSyncProjectionStore } from '../src/features/cloudSync';
 import { publishActiveAuthorizedHomeContext } from '../src/core/homeContext/activeAuthorizedHomeContext';
 import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
-import { createSyncProjectionStateFromBootSnapshot } from '../src/features/cloudSync';
 import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../src/features/localUsers';
-import { hydrateLocalBootFromSnapshot } from '../src/features/plannerData';
-import { LocalMobileBackendAdapter } from '../src/features/backendClient';
-import { localMobileBackendContext } from '../src/features/backendClient';
-import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../src/features/backendClient';
-import { loadNuvraDataBoot } from '../src/features/plannerData';
-import { LOCAL_BOOT_HYDRATION_BOUND_MS } from '../src/features/plannerData';
-import { composeLocalServiceFallbacks } from '../src/features/backendClient';
+import { hydrateLocalBootFromSnapshot, loadNuvraDataBoot, LOCAL_BOOT_HYDRATION_BOUND_MS } from '../src/features/plannerData';
 import {
+  composeLocalServiceFallbacks,
   createPlatformLocalSnapshotPorts,
   installLocalSnapshotHomeDataFactories,
+  loadLocalMobileSnapshot,
+  loadLocalOnlyMobileSnapshot,
+  LocalMobileBackendAdapter,
+  localMobileBackendContext,
 } from '../src/features/backendClient';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';

@@ -4,9 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { saveJsonState, writeJsonStateInTransaction } from '../src/core/storage';
-import { SQLITE_STATE_UPDATED_AT } from '../src/core/storage';
-import { initializeDatabase } from '../src/core/storage';
+import { initializeDatabase, saveJsonState, SQLITE_STATE_UPDATED_AT, writeJsonStateInTransaction } from '../src/core/storage';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
 

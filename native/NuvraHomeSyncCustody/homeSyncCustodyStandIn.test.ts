@@ -1,8 +1,13 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { describe, expect, it, vi } from 'vitest';
 import { base64UrlToBytes } from '../../src/core/contracts/base64url';
-import { createPlatformFieldCryptoPort, sealSensitiveJson } from '../../src/core/storage';
-import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage';
+import {
+  createPlatformFieldCryptoPort,
+  FIELD_ENCRYPTION_PROFILE,
+  FIELD_KEY_HANDLE,
+  FIELD_NATIVE_MODULE_NAME,
+  sealSensitiveJson,
+} from '../../src/core/storage';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { earlierReleaseEnvelope, earlierReleaseSealedFile } from '../../src/test-support/earlierReleaseSeals';
 import type { CustodyFieldKey } from './custodyCipher';

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPlatformFieldCryptoPort } from '../../src/core/storage';
-import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE } from '../../src/core/storage';
+import { createPlatformFieldCryptoPort, FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE } from '../../src/core/storage';
 import { createInMemoryCustodyFileStore } from './custodyFileStore';
 import { createInMemoryCustodyKeyStore } from './custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from './homeSyncCustodyStandIn';

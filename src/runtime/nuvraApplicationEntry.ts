@@ -4,8 +4,7 @@
 // companion's headless drain task, the foreground notification handler, and last the router.
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
-import { registerNuvraForegroundNotificationHandler } from '../features/reminders';
-import { registerWearCompanionDrainTask } from '../features/reminders';
+import { registerNuvraForegroundNotificationHandler, registerWearCompanionDrainTask } from '../features/reminders';
 import { bindProcessAppState } from '../core/appState/appStateStore';
 import { defineNuvraBackgroundSyncTask } from './backgroundWorkTask';
 

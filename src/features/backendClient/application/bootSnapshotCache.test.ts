@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PurgeAuthorityStore } from '../../../core/storage';
-import { PrivacyScopedMutationBarrier } from '../../../core/storage';
+import { PrivacyScopedMutationBarrier, PurgeAuthorityStore, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { stateKeys } from '../../../core/storage';
 import {
   exactMobileBootSnapshotCacheState,
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,

@@ -6,10 +6,9 @@
  * byte for byte and prove it by reading back, for rollbacks.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { runPrivacyScopedMutation } from '../../../core/storage';
+import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
 import type { MobileBackendContext } from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
   assertMobileBootSnapshotCacheEnvelope,

@@ -1,14 +1,13 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { JsonStateDatabase, ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   persistPlannerMaterializations,
   SQLitePlannerMaterializationJournal,
   type PlannerMaterialization,
   type PlannerMaterializationRecord,
 } from './plannerMaterializationJournal';
-import type { JsonStateDatabase } from '../../../core/storage';
 
 const scope = { homeId: `home_${'a'.repeat(64)}`, authorityRealmId: `realm_${'b'.repeat(64)}` };
 const otherScope = { ...scope, homeId: `home_${'c'.repeat(64)}` };

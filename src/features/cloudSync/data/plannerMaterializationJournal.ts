@@ -3,8 +3,7 @@
 // ones, do the work and record each attempt. Every state change is a conditional update that
 // must change exactly one row, so two sweeps that took the same record cannot both record it.
 import type { SQLiteValue } from '../../../core/storage';
-import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
-import { sqlPlaceholders } from '../../../core/storage';
+import { type JsonStateDatabase, type JsonStateStatements, runInStateTransaction, sqlPlaceholders } from '../../../core/storage';
 import {
   changedExactlyOneRow,
   isPlannerMaterializationState,

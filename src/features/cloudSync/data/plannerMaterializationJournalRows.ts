@@ -1,8 +1,7 @@
 // The planner materialization journal's table, its vocabularies and the strict parsing of its
 // rows. A row that does not parse is never changed here: the journal skips and counts it.
 import type { SQLiteValue } from '../../../core/storage';
-import { quoteSQLiteIdentifier } from '../../../core/storage';
-import { sqlTable } from '../../../core/storage';
+import { quoteSQLiteIdentifier, sqlTable } from '../../../core/storage';
 
 export const sqlitePlannerMaterializationJournalTableName = 'nuvra_planner_materialization_journal_v1';
 export const plannerJournalTableSql = sqlTable(sqlitePlannerMaterializationJournalTableName);

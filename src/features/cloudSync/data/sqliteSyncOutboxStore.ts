@@ -1,15 +1,20 @@
 // The persistent outbox of one home. Through the handle's record coordinator an enqueue writes
 // the one new entry row; on a handle that cannot enumerate rows the outbox lives in its JSON row.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
-import { cloneSyncOutboxState, enqueueSyncOperation, recoverInterruptedInFlight, toSyncQueueSnapshot, type SyncOutboxState, type SyncQueueSnapshot } from '../application/syncOutboxState';
-import { markConflictNoticeSeen } from '../application/syncOutboxNotices';
 import {
+  cloneSyncOutboxState,
   enqueueNewSyncOperation,
+  enqueueSyncOperation,
+  recoverInterruptedInFlight,
   syncOutboxEnqueueBasis,
   type SyncOutboxEnqueueBasis,
   type SyncOutboxEntry,
+  type SyncOutboxState,
+  type SyncQueueSnapshot,
+  toSyncQueueSnapshot,
 } from '../application/syncOutboxState';
-import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage';
+import { markConflictNoticeSeen } from '../application/syncOutboxNotices';
+import { initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
 import type { SQLiteSyncV2Hints } from './sqliteSyncRecordTransition';
@@ -19,7 +24,6 @@ import {
   memoizedInit,
   SQLiteSyncStoreError,
 } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey } from '../../../core/storage';
 
 interface KnownEntries {
   readonly opIds: Set<string>;

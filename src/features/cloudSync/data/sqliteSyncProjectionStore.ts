@@ -19,7 +19,13 @@ import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonU
 import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointPhotoInState, stageRoutinePointUpsertInState } from '../application/projectionStagingRoutinePoints';
 import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../application/projectionStagingRoutineTabs';
 import { syncRoutineTabEntityIdFromAppId } from '../application/routineTabIds';
-import { loadJsonState, saveJsonState, updateJsonState } from '../../../core/storage';
+import {
+  initializeDatabase,
+  loadJsonState,
+  saveJsonState,
+  sqliteProjectionStateKey,
+  updateJsonState,
+} from '../../../core/storage';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
 import {
@@ -29,7 +35,6 @@ import {
   memoizedInit,
   SQLiteSyncStoreError,
 } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteProjectionStateKey } from '../../../core/storage';
 
 export interface SQLiteSyncProjectionStoreInput {
   readonly database: JsonStateDatabase;

@@ -17,15 +17,20 @@ import {
   type SyncKillScenario,
 } from '../../../test-support/syncRecordKillDocs';
 import { buildSyncRecordKillWriter, runSyncRecordWriter } from '../../../test-support/syncRecordKillHarness';
-import { createPlatformFieldCryptoPort } from '../../../core/storage';
-import { FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../../../core/storage';
+import {
+  createPlatformFieldCryptoPort,
+  FIELD_KEY_HANDLE,
+  initializeDatabase,
+  installProductionFieldCryptoPort,
+  saveJsonState,
+  sqliteOutboxStateKey,
+  sqliteProjectionStateKey,
+} from '../../../core/storage';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { saveJsonState } from '../../../core/storage';
 import { readAllRecordRows } from './sqliteSyncRecordRows';
 import { readExistingSQLiteSyncV2 } from './sqliteSyncRecordState';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 describe('sync record table under SIGKILL after every statement', () => {
   let workDirectory = '';

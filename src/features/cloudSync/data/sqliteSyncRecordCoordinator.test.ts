@@ -5,13 +5,11 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { saveJsonState } from '../../../core/storage';
-import type { JsonStateDatabase, JsonStateStatements } from '../../../core/storage';
+import type { JsonStateDatabase, JsonStateStatements, ManagedSQLiteDatabase } from '../../../core/storage';
+import { initializeDatabase, saveJsonState, sqliteOutboxStateKey } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Registration } from './sqliteSyncRecordCoordinator';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 import { isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey } from '../../../core/storage';
 
 const recordRows = (db: Database.Database) => db.prepare('SELECT namespace, record_key, position, value FROM nuvra_sync_record_v2 ORDER BY namespace, position, record_key').all();
 const initialProjection: SyncProjectionStoreState = { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } };

@@ -5,10 +5,14 @@
 // place fails at once instead of hiding the edit from the next comparison of rows.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { runInStateTransaction, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
-import { SQLiteSyncStateRejectedError } from '../../../core/storage';
+import {
+  type JsonStateDatabase,
+  type JsonStateStatements,
+  runInStateTransaction,
+  SQLiteSyncStateRejectedError,
+  supportsSQLiteSyncV2,
+} from '../../../core/storage';
 import { loadOrMigrateSQLiteSyncV2 } from './sqliteSyncRecordMigration';
-import { supportsSQLiteSyncV2 } from '../../../core/storage';
 import {
   readExistingSQLiteSyncV2,
   SQLiteSyncRecordError,

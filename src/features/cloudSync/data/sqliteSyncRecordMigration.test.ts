@@ -5,13 +5,19 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, testHomeScope } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { isSealedFieldText, SensitiveFieldDamagedError } from '../../../core/storage';
-import { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from '../../../core/storage';
-import { saveJsonState } from '../../../core/storage';
+import {
+  initializeDatabase,
+  isSealedFieldText,
+  saveJsonState,
+  SensitiveFieldDamagedError,
+  sqliteOutboxStateKey,
+  sqliteProjectionStateKey,
+  SQLiteSchemaCompatibilityError,
+  SQLiteSyncStateRejectedError,
+} from '../../../core/storage';
 import { loadOrMigrateSQLiteSyncV2WithOutcome, type LoadOrMigrateSQLiteSyncV2Input } from './sqliteSyncRecordMigration';
 import { readExistingSQLiteSyncV2 } from './sqliteSyncRecordState';
 import { isSyncOutboxStateForScope, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 interface RawRecordRow {
   namespace: string;

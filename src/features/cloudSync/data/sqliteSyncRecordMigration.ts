@@ -6,12 +6,10 @@
 import { sameSyncOutboxHomeScope, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { openSensitiveJson, type JsonValue } from '../../../core/storage';
-import { SQLiteSyncStateRejectedError } from '../../../core/storage';
-import { selectStateRowText, sqliteDatabaseNameOf, sqliteStateRowPlace } from '../../../core/storage';
-import { deleteAllRecordRows, sealRecordRows, writeSealedRows, type SyncRecordReader, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
+  type JsonValue,
   metaRecordKey,
+  openSensitiveJson,
   outboxEntryNamespace,
   outboxMetaNamespace,
   outboxNoticeNamespace,
@@ -19,14 +17,20 @@ import {
   projectionMetaNamespace,
   projectionTombstoneNamespace,
   recordRow,
+  selectStateRowText,
+  sqliteDatabaseNameOf,
+  sqliteOutboxStateKey,
+  sqliteProjectionStateKey,
+  sqliteStateRowPlace,
+  type SQLiteSyncRecordRow,
   sqliteSyncRecordVersion,
+  SQLiteSyncStateRejectedError,
   systemNamespace,
   systemRecordKey,
-  type SQLiteSyncRecordRow,
 } from '../../../core/storage';
+import { deleteAllRecordRows, sealRecordRows, writeSealedRows, type SyncRecordReader, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import { readExistingSQLiteSyncV2, type SQLiteSyncV2State, type SQLiteSyncV2Validators } from './sqliteSyncRecordState';
 import { assertRowKeys, outboxMeta, projectionMeta } from './sqliteSyncRecordMeta';
-import { sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 export type SyncRecordMigrationHandle = SyncRecordStatements & SyncRecordReader & Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
 

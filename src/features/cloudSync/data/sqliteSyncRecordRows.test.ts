@@ -3,11 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { SQLiteValue } from '../../../core/storage';
-import { installProductionFieldCryptoPort } from '../../../core/storage';
-import { isSealedFieldText, SensitiveFieldDamagedError, SensitiveFieldKeyLostError, SensitiveFieldSealUnavailableError } from '../../../core/storage';
+import {
+  initializeDatabase,
+  installProductionFieldCryptoPort,
+  isSealedFieldText,
+  recordRow,
+  SensitiveFieldDamagedError,
+  SensitiveFieldKeyLostError,
+  SensitiveFieldSealUnavailableError,
+  type SQLiteSyncRecordNamespace,
+} from '../../../core/storage';
 import { deleteRows, readAllRecordRows, writeRows, type SyncRecordStatements } from './sqliteSyncRecordRows';
-import { recordRow, type SQLiteSyncRecordNamespace } from '../../../core/storage';
-import { initializeDatabase } from '../../../core/storage';
 
 const countRows = (db: Database.Database) => (db.prepare('SELECT count(*) AS n FROM nuvra_sync_record_v2').get() as { n: number }).n;
 

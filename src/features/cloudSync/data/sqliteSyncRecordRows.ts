@@ -2,15 +2,18 @@
 // rows by key in bounded slices, and reading every row back opened. Nothing here opens a
 // transaction: the coordinator runs these inside its own.
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
-import { openSensitiveJson, sealSensitiveJson, type JsonValue } from '../../../core/storage';
 import {
+  type JsonValue,
+  openSensitiveJson,
+  sealSensitiveJson,
   sqliteDatabaseNameOf,
-  sqliteSyncRecordRowPlace,
-  sqliteSyncRecordTableSql,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
+  sqliteSyncRecordRowPlace,
+  sqliteSyncRecordTableSql,
+  sqlPlaceholderRows,
+  sqlPlaceholders,
 } from '../../../core/storage';
-import { sqlPlaceholderRows, sqlPlaceholders } from '../../../core/storage';
 
 /** Rows per insert statement: four bound values each, 400 in all. */
 export const SYNC_RECORD_INSERT_ROWS = 100;

@@ -3,8 +3,6 @@
 // "corrupt" (rows that do not rebuild into valid states). Reading never writes.
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { SQLiteSchemaCompatibilityError } from '../../../core/storage';
-import { readAllRecordRows, type OpenedSyncRecordRow, type SyncRecordReader } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
   outboxEntryNamespace,
@@ -13,10 +11,12 @@ import {
   projectionEntityNamespace,
   projectionMetaNamespace,
   projectionTombstoneNamespace,
+  SQLiteSchemaCompatibilityError,
   sqliteSyncRecordVersion,
   systemNamespace,
   systemRecordKey,
 } from '../../../core/storage';
+import { readAllRecordRows, type OpenedSyncRecordRow, type SyncRecordReader } from './sqliteSyncRecordRows';
 import { isObjectRecord } from '../../../core/parsing';
 
 export interface SQLiteSyncV2State {

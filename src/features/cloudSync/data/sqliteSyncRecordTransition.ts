@@ -4,7 +4,6 @@
 import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { deleteRows, sealRecordRows, writeSealedRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
-import { sqliteDatabaseNameOf } from '../../../core/storage';
 import {
   metaRecordKey,
   outboxEntryNamespace,
@@ -14,6 +13,7 @@ import {
   projectionMetaNamespace,
   projectionTombstoneNamespace,
   recordRow,
+  sqliteDatabaseNameOf,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
 } from '../../../core/storage';

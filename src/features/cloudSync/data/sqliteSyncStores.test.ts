@@ -5,14 +5,17 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { activity, conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { installProductionFieldCryptoPort } from '../../../core/storage';
-import type { ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
-import { SensitiveFieldSealUnavailableError } from '../../../core/storage';
-import { SQLiteSyncStateRejectedError } from '../../../core/storage';
-import { saveJsonState } from '../../../core/storage';
-import type { JsonStateDatabase, JsonStateStatements } from '../../../core/storage';
+import {
+  initializeDatabase,
+  installProductionFieldCryptoPort,
+  saveJsonState,
+  SensitiveFieldSealUnavailableError,
+  sqliteOutboxStateKey,
+  sqliteProjectionStateKey,
+  SQLiteSyncStateRejectedError,
+} from '../../../core/storage';
+import type { JsonStateDatabase, JsonStateStatements, ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
 import { createSQLiteSyncStores, SQLiteSyncOutboxStore, SQLiteSyncProjectionStore } from './sqliteSyncStores';
-import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 const otherHome = { homeId: `home_${'c'.repeat(64)}`, authorityRealmId: testHomeScope.authorityRealmId };
 const emptyProjection: SyncProjectionStoreState = { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } };

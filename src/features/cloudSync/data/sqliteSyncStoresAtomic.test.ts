@@ -5,9 +5,8 @@ import type { SyncProjectionStoreState } from '../application/syncProjection';
 import { checklistItem, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, syncResponse, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { JsonStateDatabase, ManagedSQLiteDatabase } from '../../../core/storage';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
-import type { JsonStateDatabase } from '../../../core/storage';
 import { createSQLiteSyncStores } from './sqliteSyncStores';
 import type { SyncOperationCommit } from './sqliteSyncStoresAtomic';
 

@@ -7,12 +7,20 @@ import { applySyncDrainSuccess } from '../application/syncOutboxDrain';
 import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/syncProjection';
 import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/syncOutboxState';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
-import { loadJsonStateInTransaction, writeJsonStateInTransaction } from '../../../core/storage';
-import { runInStateTransaction, serializeDatabaseWork, type JsonStateDatabase, type JsonStateStatements } from '../../../core/storage';
+import {
+  initializeDatabase,
+  type JsonStateDatabase,
+  type JsonStateStatements,
+  loadJsonStateInTransaction,
+  runInStateTransaction,
+  serializeDatabaseWork,
+  sqliteOutboxStateKey,
+  sqliteProjectionStateKey,
+  writeJsonStateInTransaction,
+} from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator, type SQLiteSyncV2Step } from './sqliteSyncRecordCoordinator';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 import { isSyncOutboxStateForScope, isSyncProjectionStoreState, memoizedInit } from './sqliteSyncStoresValidators';
-import { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey } from '../../../core/storage';
 
 export interface SyncOperationCommit {
   readonly op: SyncOperation;

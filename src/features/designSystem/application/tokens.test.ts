@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { contrastRatio, minimumControlContrast, minimumTextContrast } from './colorContrast';
-import { remapStyleValue, setRuntimeNuvraStyleColors } from './styleColors';
-import { nuvraPaletteThemeRules } from './styleColors';
+import { nuvraPaletteThemeRules, remapStyleValue, setRuntimeNuvraStyleColors } from './styleColors';
 import { resolveNuvraColors } from './theme';
 import { nuvraBreakpoints, nuvraColors, nuvraPalette, nuvraThemeIds, nuvraTouch, type NuvraColorRole, type NuvraPaletteMember } from './tokens';
 

@@ -4,8 +4,7 @@ import { longPress, pointerTap, tap } from '../../../test-support/pressGestures'
 import { renderComponent } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { defaultNuvraSettingsState } from '../../settings';
-import { settingsStore } from '../../settings';
+import { defaultNuvraSettingsState, settingsStore } from '../../settings';
 import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContext } from '../application/accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { resolveNuvraButtonTypography } from '../application/nuvraButtonStyle';

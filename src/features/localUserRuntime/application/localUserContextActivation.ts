@@ -9,8 +9,7 @@
  */
 import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { settleAllOrFirstFailure } from '../../plannerData';
-import { applicationHomeRuntimeStores, type HomeRuntimeStores } from '../../plannerData';
+import { applicationHomeRuntimeStores, type HomeRuntimeStores, settleAllOrFirstFailure } from '../../plannerData';
 import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';

@@ -7,17 +7,23 @@
  */
 import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import type { LocalUserDirectorySnapshot } from '../../localUsers';
+import type {
+  LocalUserDirectorySnapshot,
+  LocalUserUnlockKeystore,
+  LocalUserUnlockRepository,
+  RandomHex256,
+} from '../../localUsers';
 import type { LocalUserLockPorts, LocalUserSwitchPorts } from './localUserSwitchPorts';
 import {
   acquireLocalUserTransitionCustody,
   assertLocalUserActivationReceipt,
+  commitNextActiveLocalContext,
   isFullyQuiescedPresentationReceipt,
   LocalUserTransitionError,
+  LocalUserUnlockError,
+  type LocalUserUnlockOutcome,
+  verifyLocalUserUnlock,
 } from '../../localUsers';
-import { commitNextActiveLocalContext, LocalUserUnlockError, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from '../../localUsers';
-import type { LocalUserUnlockKeystore } from '../../localUsers';
-import type { LocalUserUnlockRepository, RandomHex256 } from '../../localUsers';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 
 export interface LocalUserLockRepository {

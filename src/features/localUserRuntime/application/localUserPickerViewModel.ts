@@ -3,8 +3,7 @@
  * picker must hold the runtime, what choosing a card leads to, and how a refused switch is
  * worded. The picker surface and the switcher controller both build on these.
  */
-import type { LocalUserUnlockOutcome } from '../../localUsers';
-import type { LocalUserDirectorySnapshotView } from '../../localUsers';
+import type { LocalUserDirectorySnapshotView, LocalUserUnlockOutcome } from '../../localUsers';
 
 export interface LocalUserPickerCard {
   readonly localUserId: string;

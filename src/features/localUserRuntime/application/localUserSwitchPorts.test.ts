@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { encryptedOwnPhotoCacheSize, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import { encryptedOwnPhotoCacheSize, registerEncryptedOwnPhotoDataUri, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { HOME_DATA_DATABASE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
@@ -18,7 +18,6 @@ import {
   type LocalUserActivationRuntimeCallbacks,
   type LocalUserTransitionServices,
 } from './localUserSwitchPortsServices';
-import { stateKeys } from '../../../core/storage';
 
 const authority = () => parseAuthorizedHomeContext(personalContext());
 

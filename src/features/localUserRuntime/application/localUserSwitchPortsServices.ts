@@ -6,11 +6,13 @@
  * before they are installed fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
+import {
+  clearEncryptedOwnPhotoCache,
+  homeScopedMutationBarrier,
+  isPrivacyPurgeInProgress,
+  openPlatformSQLitePrivateDatabase,
+} from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
-import { homeScopedMutationBarrier } from '../../../core/storage';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
-import { isPrivacyPurgeInProgress } from '../../../core/storage';
 import {
   quiesceCalendarConnectionRuntimeForHomeSwitch,
   resetCalendarConnectionRuntimeAfterHomeSwitch,
@@ -22,12 +24,11 @@ import { publishActiveLocalContext, type ActiveLocalContext } from '../../../cor
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
 import {
   clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
+  clearVolatileRouteSecretsAfterPrivacyPurge,
   pendingAuthorizedRouteStore,
 } from '../../navigation';
-import { clearVolatileRouteSecretsAfterPrivacyPurge } from '../../navigation';
 import { mobileBootSnapshotCache } from '../../backendClient';
-import { revokeRuntimeProtectedSession } from '../../settings';
-import { withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
+import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
 import {
   activateLocalUserContext,
   sealActiveLocalUserRuntime,

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
-import { HomeScopedMutationBarrier } from '../../../core/storage';
-import { PurgeAuthorityStore } from '../../../core/storage';
+import { homeScopedMutationAuthorityFromRecord, HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import {
   HOME_DATA_DATABASE,
   INSTALLATION_ID,

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatformSQLite } from '../../../core/storage';
-import { openStoredStateText, saveJsonState } from '../../../core/storage';
-import { initializeDatabase } from '../../../core/storage';
+import { initializeDatabase, installPlatformSQLite, openStoredStateText, saveJsonState } from '../../../core/storage';
 import { useJsonStateDatabase, readStateRows } from '../../../test-support/jsonStateDatabase';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';

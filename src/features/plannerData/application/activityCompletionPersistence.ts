@@ -4,18 +4,21 @@
  * store is loaded while that row exists claims it durably and for good, and it moves to them.
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
-import { isSealedRowKeptFailure } from '../../../core/storage';
-import { loadJsonState, openStoredStateText, readStrictRow, saveJsonState } from '../../../core/storage';
 import {
+  initializeDatabase,
+  isSealedRowKeptFailure,
+  type JsonStateDatabase,
+  loadJsonState,
+  openPlatformSQLitePrivateDatabase,
+  openStoredStateText,
+  readStrictRow,
+  saveJsonState,
   sealStateValue,
   selectStateRowText,
   sqliteSyncStateTableSql,
+  stateKeys,
   writeSealedStateRow,
-  type JsonStateDatabase,
 } from '../../../core/storage';
-import { initializeDatabase } from '../../../core/storage';
-import { stateKeys } from '../../../core/storage';
 import {
   ActivityCompletionError,
   activityCompletionStateKeyForLocalUser,

@@ -1,8 +1,7 @@
 // The lazy start of completion persistence: binds the completion store to the active local user
 // of the admitted Home, through a store-hydration mutation of the home-scoped barrier. It never
 // fails its caller; a refusal or failure leaves the store as it was.
-import type { HomeScopedMutationBarrier } from '../../../core/storage';
-import type { HomeScopedMutationAuthority } from '../../../core/storage';
+import type { HomeScopedMutationAuthority, HomeScopedMutationBarrier } from '../../../core/storage';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
   ActivityCompletionError,

@@ -3,8 +3,7 @@
  * store, built over the Home runtime stores, and the transition ports over the active Home data
  * database name, the relay route directory and the calendar connection runtime.
  */
-import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
-import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { clearEncryptedOwnPhotoCache, openPlatformSQLiteDatabase } from '../../../core/storage';
 import {
   getActiveHomeDataDatabaseName,
   setActiveHomeDataDatabaseName,
