@@ -78,33 +78,78 @@ export function localUserRecordFixture(overrides: Record<string, unknown> = {}):
   return parseLocalUserRecord(canonicalizeJson(rawLocalUserRecord(overrides)));
 }
 
+/**
+ * A new handle on the home data database of the fixture home on real SQLite, and a builder of
+ * repository objects over it, a fresh one per call as callers build them. Another call on the
+ * same platform opens the same file anew, as a restarted process would.
+ */
+export async function openSQLiteLocalUserDatabase(
+  platform: SQLitePlatform,
+  partitionScope: HomeScopeKey,
+  nowUnixMs: () => number,
+): Promise<{ readonly repository: () => SQLiteLocalUserRepository }> {
+  const database = await createTestDatabaseManager(platform).openPrivate(homeDataDatabaseName(partitionScope));
+  return { repository: () => new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs }) };
+}
+
 /** The real repository over a fresh home data database of the fixture home on real SQLite. */
 export async function openSQLiteLocalUserRepository(
   platform: SQLitePlatform,
   partitionScope: HomeScopeKey,
   nowUnixMs: () => number,
 ): Promise<SQLiteLocalUserRepository> {
-  const database = await createTestDatabaseManager(platform).openPrivate(homeDataDatabaseName(partitionScope));
-  return new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs });
+  return (await openSQLiteLocalUserDatabase(platform, partitionScope, nowUnixMs)).repository();
 }
 
 /** A repository that answers through `repository` except where `overrides` steps in, to inject faults and interleavings. */
 export function delegatingRepository(
   repository: TestLocalUserRepository,
-  overrides: Partial<Omit<TestLocalUserRepository, 'partitionScope'>>,
+  overrides: Partial<Omit<TestLocalUserRepository, 'partitionScope' | 'unlockCountersKey'>>,
 ): TestLocalUserRepository {
   return {
     get partitionScope() {
       return repository.partitionScope;
     },
+    get unlockCountersKey() {
+      return repository.unlockCountersKey;
+    },
     loadSnapshot: overrides.loadSnapshot ?? (() => repository.loadSnapshot()),
     createLocalUser: overrides.createLocalUser ?? ((record) => repository.createLocalUser(record)),
     readUnlockCounters: overrides.readUnlockCounters ?? ((id) => repository.readUnlockCounters(id)),
     observeUnlockClock: overrides.observeUnlockClock ?? ((id, now) => repository.observeUnlockClock(id, now)),
-    recordUnlockFailure: overrides.recordUnlockFailure ?? ((id, now) => repository.recordUnlockFailure(id, now)),
+    recordUnlockFailure: overrides.recordUnlockFailure ?? ((id, now, observed) => repository.recordUnlockFailure(id, now, observed)),
     clearUnlockFailures: overrides.clearUnlockFailures ?? ((id, now) => repository.clearUnlockFailures(id, now)),
+    shortenUnlockLockout:
+      overrides.shortenUnlockLockout ?? ((id, expected, end) => repository.shortenUnlockLockout(id, expected, end)),
+    resetUnlockCounters: overrides.resetUnlockCounters ?? ((id, now) => repository.resetUnlockCounters(id, now)),
     readActiveLocalContext: overrides.readActiveLocalContext ?? (() => repository.readActiveLocalContext()),
     commitActiveLocalContext:
       overrides.commitActiveLocalContext ?? ((generation, context) => repository.commitActiveLocalContext(generation, context)),
+  };
+}
+
+export interface SettableDeviceClock {
+  readonly nowUnixMs: () => number;
+  readonly nowMonotonicMs: () => number;
+  /** Real time passes: both clocks move. */
+  pass(ms: number): void;
+  /** Someone sets the device clock; no real time passes, so the monotonic clock stays. */
+  setWall(unixMs: number): void;
+}
+
+/** A device wall clock that can be set at will, beside the monotonic clock of the running process. */
+export function settableDeviceClock(startUnixMs: number): SettableDeviceClock {
+  let wallMs = startUnixMs;
+  let monotonicMs = 0;
+  return {
+    nowUnixMs: () => wallMs,
+    nowMonotonicMs: () => monotonicMs,
+    pass: (ms) => {
+      wallMs += ms;
+      monotonicMs += ms;
+    },
+    setWall: (unixMs) => {
+      wallMs = unixMs;
+    },
   };
 }

@@ -91,7 +91,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
       { databaseName: LOCAL_USER_DATABASE_NAME, homeScopeKey: localUserScope(), rebuildAuthority: async (context) => rebuildFor(context) },
       dependencies,
     );
-    return { switcher, open, code, calls: databases.calls, keystores: () => keystoresCreated, portCalls: recorder.calls };
+    return { switcher, open, code, repository, now: harness.clock.now, calls: databases.calls, keystores: () => keystoresCreated, portCalls: recorder.calls };
   }
 
   it('reopen closes this handle and probes the active one when another home is active', async () => {
@@ -104,6 +104,20 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
     const { switcher, code, keystores, portCalls } = await port(LOCAL_USER_DATABASE_NAME);
     expect(await switcher.switchTo(code.localUserId)).toEqual({ kind: 'refused', outcome: { kind: 'denied', reason: 'missing_code' } });
     expect(keystores()).toBe(0);
+    expect(portCalls).toEqual([]);
+  });
+
+  it('resets the counters of a user refused for a clock rollback, after which the user is judged afresh', async () => {
+    const { switcher, code, repository, now, portCalls } = await port(LOCAL_USER_DATABASE_NAME);
+    // Five failures while the clock stood a day ahead, then the clock was put right.
+    for (let attempt = 0; attempt < 5; attempt += 1) await repository.recordUnlockFailure(code.localUserId, now() + 86_400_000);
+    expect(await switcher.switchTo(code.localUserId)).toEqual({
+      kind: 'refused',
+      outcome: { kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' },
+    });
+    await switcher.resetUnlockCounters(code.localUserId);
+    expect(await repository.readUnlockCounters(code.localUserId)).toEqual({ localUserId: code.localUserId, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: now() });
+    expect(await switcher.switchTo(code.localUserId)).toEqual({ kind: 'refused', outcome: { kind: 'denied', reason: 'missing_code' } });
     expect(portCalls).toEqual([]);
   });
 

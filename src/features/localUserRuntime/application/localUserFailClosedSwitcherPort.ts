@@ -23,7 +23,7 @@ import {
   type RebuildLocalUserAuthority,
 } from './localUserSwitchPorts';
 import { LocalUserTransitionError } from '../../localUsers';
-import { createPlatformSecureStoreLocalUserUnlockKeystore, type LocalUserUnlockKeystore } from '../../localUsers';
+import { createPlatformSecureStoreLocalUserUnlockKeystore, resetLocalUserUnlockCounters, type LocalUserUnlockKeystore } from '../../localUsers';
 import type { RandomHex256 } from '../../localUsers';
 
 export interface LocalUserSwitcherPort {
@@ -31,6 +31,8 @@ export interface LocalUserSwitcherPort {
   reopen(): Promise<void>;
   lock(): Promise<LocalUserDirectorySnapshot>;
   switchTo(targetLocalUserId: string, rawCode?: string): Promise<LocalUserSwitchResult>;
+  /** The adult's recovery of a clock rollback: clears the target's unlock counters at the clock as it stands. */
+  resetUnlockCounters(targetLocalUserId: string): Promise<void>;
 }
 
 export interface RuntimeLocalUserSwitcherPortOptions {
@@ -120,5 +122,8 @@ export function createRuntimeLocalUserSwitcherPort(
         randomHex256: dependencies.randomHex256,
         ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
       }),
+    resetUnlockCounters: async (targetLocalUserId: string) => {
+      await resetLocalUserUnlockCounters({ repository: await repository(), localUserId: targetLocalUserId, nowUnixMs: dependencies.nowUnixMs() });
+    },
   });
 }

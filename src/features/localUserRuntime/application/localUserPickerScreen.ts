@@ -9,17 +9,29 @@ import type { LocalUserPickerCard, LocalUserPickerFailure, LocalUserPickerViewMo
 export type LocalUserPickerPhaseView =
   | { readonly kind: 'closed' }
   | { readonly kind: 'switching'; readonly targetLocalUserId: string }
-  | { readonly kind: 'proof'; readonly targetLocalUserId: string; readonly failure: LocalUserPickerFailure }
+  | {
+      readonly kind: 'proof';
+      readonly targetLocalUserId: string;
+      readonly failure: LocalUserPickerFailure;
+      readonly recovery?: LocalUserPickerRecoveryView;
+    }
   | {
       readonly kind: 'failed';
       readonly failure: LocalUserPickerFailure;
       readonly retryOperation?: { readonly kind: 'switch'; readonly targetLocalUserId: string } | null;
+      readonly recovery?: LocalUserPickerRecoveryView;
     }
   | { readonly kind: 'terminal'; readonly targetLocalUserId: string }
   | { readonly kind: string };
 
+/** The recovery a refused switch offers, as the surface reads it. */
+export interface LocalUserPickerRecoveryView {
+  readonly kind: 'reset_unlock_counters';
+  readonly targetLocalUserId: string;
+}
+
 /** Actions that need the protected code; the picker offers them only when its host allows them. */
-export type LocalUserPickerProtectedAction = 'open_terminal_recovery';
+export type LocalUserPickerProtectedAction = 'open_terminal_recovery' | 'reset_unlock_counters';
 
 /** Consulted before a protected action is offered and again before it runs; only `true` allows. */
 export type LocalUserPickerProtectedActionAuthorizer = (action: LocalUserPickerProtectedAction) => boolean;
@@ -37,11 +49,14 @@ export type LocalUserPickerScreen =
       readonly failure: LocalUserPickerFailure | null;
       /** The user whose switch may be tried again, when the failed switch can be repeated as it was. */
       readonly retryTargetLocalUserId: string | null;
+      /** The user whose unlock counters an adult may reset now, after a clock rollback. */
+      readonly recoveryTargetLocalUserId: string | null;
     }
   | {
       readonly kind: 'code_entry';
       readonly card: LocalUserPickerCard;
       readonly failure: LocalUserPickerFailure | null;
+      readonly recoveryTargetLocalUserId: string | null;
     }
   | { readonly kind: 'switching'; readonly card: LocalUserPickerCard | null }
   | { readonly kind: 'terminal'; readonly card: LocalUserPickerCard | null; readonly canOpenRecovery: boolean };
@@ -74,6 +89,14 @@ function retryTargetOf(phase: LocalUserPickerPhaseView): string | null {
   return operation !== null && operation !== undefined && operation.kind === 'switch' ? operation.targetLocalUserId : null;
 }
 
+/** The target of the phase's recovery, when the phase offers one and the host allows it now. */
+export function allowedRecoveryTargetOf(phase: LocalUserPickerPhaseView, authorize: LocalUserPickerProtectedActionAuthorizer): string | null {
+  if ((phase.kind !== 'failed' && phase.kind !== 'proof') || !('recovery' in phase)) return null;
+  const recovery = phase.recovery;
+  if (recovery === undefined || recovery.kind !== 'reset_unlock_counters') return null;
+  return isLocalUserPickerActionAllowed(authorize, 'reset_unlock_counters') ? recovery.targetLocalUserId : null;
+}
+
 /** A protected action is allowed only by an exact `true`; a throwing authorizer denies. */
 export function isLocalUserPickerActionAllowed(
   authorize: LocalUserPickerProtectedActionAuthorizer,
@@ -101,11 +124,13 @@ export function resolveLocalUserPickerScreen(input: LocalUserPickerScreenInput):
   }
   if (phase.kind === 'proof' && !input.isProofDismissed && target !== null) {
     const card = cardOf(viewModel, target);
-    if (card !== null) return { kind: 'code_entry', card, failure: failureOf(phase) };
+    if (card !== null) {
+      return { kind: 'code_entry', card, failure: failureOf(phase), recoveryTargetLocalUserId: allowedRecoveryTargetOf(phase, input.authorizeProtectedAction) };
+    }
   }
   if (input.codeEntryLocalUserId !== null) {
     const card = cardOf(viewModel, input.codeEntryLocalUserId);
-    if (card !== null && card.requiresLocalProof && !card.isActive) return { kind: 'code_entry', card, failure: null };
+    if (card !== null && card.requiresLocalProof && !card.isActive) return { kind: 'code_entry', card, failure: null, recoveryTargetLocalUserId: null };
   }
   const isFailed = phase.kind === 'failed';
   return {
@@ -113,6 +138,7 @@ export function resolveLocalUserPickerScreen(input: LocalUserPickerScreenInput):
     cards: viewModel.cards,
     failure: isFailed ? failureOf(phase) : null,
     retryTargetLocalUserId: retryTargetOf(phase),
+    recoveryTargetLocalUserId: isFailed ? allowedRecoveryTargetOf(phase, input.authorizeProtectedAction) : null,
   };
 }
 

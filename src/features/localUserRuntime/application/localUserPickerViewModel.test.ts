@@ -112,7 +112,7 @@ describe('localUserPickerFailure', () => {
     { name: 'an unknown user', outcome: { kind: 'denied', reason: 'unknown_user' }, expected: 'unavailable' },
     { name: 'a suspended user', outcome: { kind: 'denied', reason: 'suspended' }, expected: 'unavailable' },
     { name: 'a broken verifier', outcome: { kind: 'denied', reason: 'verifier_integrity' }, expected: 'unavailable' },
-    { name: 'a clock rollback', outcome: { kind: 'unavailable', reason: 'clock_rollback' }, expected: 'unavailable' },
+    { name: 'a clock rollback', outcome: { kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' }, expected: 'unavailable' },
   ];
   for (const row of rows) {
     it(row.name, () => {

@@ -7,6 +7,15 @@ import { localUserPickerMustOwnRuntime, type LocalUserPickerFailure } from './lo
 
 export type LocalUserTerminalReason = 'unlock_verifier_integrity' | TerminalKeystoreFailureReason;
 
+/**
+ * A way out of a refusal that an adult with the protected code can take for its target: after a
+ * clock rollback, resetting the target's unlock counters.
+ */
+export interface LocalUserPickerRecovery {
+  readonly kind: 'reset_unlock_counters';
+  readonly targetLocalUserId: string;
+}
+
 export type LocalUserPickerPhase =
   | { readonly kind: 'closed' }
   /** The picker holds the runtime and nobody is unlocked: after a lock, or with no active local user. */
@@ -18,6 +27,7 @@ export type LocalUserPickerPhase =
       readonly rawCode: '';
       readonly failure: LocalUserPickerFailure;
       readonly locked: true;
+      readonly recovery?: LocalUserPickerRecovery;
     }
   | {
       readonly kind: 'failed';
@@ -25,6 +35,7 @@ export type LocalUserPickerPhase =
       readonly locked: true;
       readonly retrying: false;
       readonly retryOperation?: { readonly kind: 'switch'; readonly targetLocalUserId: string };
+      readonly recovery?: LocalUserPickerRecovery;
     }
   | {
       readonly kind: 'terminal';

@@ -22,6 +22,7 @@ function setup(port: Partial<LocalUserSwitcherPort> = {}, onSwitchCompleted = vi
     reopen: vi.fn(async () => undefined),
     lock: vi.fn(async () => snapshot(null, 2)),
     switchTo: vi.fn(async (): Promise<LocalUserSwitchResult> => ({ kind: 'switched', context: activeContextFor(coded, 2) })),
+    resetUnlockCounters: vi.fn(async () => undefined),
     ...port,
   };
   const openTerminalRecovery = vi.fn();
@@ -90,9 +91,16 @@ describe('LocalUserSwitcherStore', () => {
         reports: [],
       },
       {
-        name: 'a clock rollback fails as unavailable',
-        result: refused({ kind: 'unavailable', reason: 'clock_rollback' }),
-        phase: { kind: 'failed', failure: 'unavailable', locked: true, retrying: false },
+        name: 'a clock rollback fails as unavailable and offers the reset of the counters',
+        result: refused({ kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' }),
+        phase: { kind: 'failed', failure: 'unavailable', locked: true, retrying: false, recovery: { kind: 'reset_unlock_counters', targetLocalUserId: TARGET } },
+        reports: [],
+      },
+      {
+        name: 'a clock rollback with a code asks for the code again and offers the reset of the counters',
+        code: '1111',
+        result: refused({ kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' }),
+        phase: { kind: 'proof', targetLocalUserId: TARGET, rawCode: '', failure: 'unavailable', locked: true, recovery: { kind: 'reset_unlock_counters', targetLocalUserId: TARGET } },
         reports: [],
       },
       {
@@ -196,6 +204,46 @@ describe('LocalUserSwitcherStore', () => {
       await vi.waitFor(() => expect(ready(store.getController()).directoryLoadFailure).toEqual({ kind: 'transient' }));
       expect(ready(store.getController()).phase).toEqual({ kind: 'closed' });
       expect(reports.map((report) => report.operation)).toEqual(['local_user_runtime_load']);
+    });
+  });
+
+  describe('recover', () => {
+    const rollback = refused({ kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' });
+    const recovery = { kind: 'reset_unlock_counters', targetLocalUserId: TARGET };
+
+    it('resets the counters of the refused user and hands the runtime to the picker for another try', async () => {
+      const gate = deferred<void>();
+      const { store, port } = setup({ switchTo: vi.fn(async () => rollback), resetUnlockCounters: vi.fn(() => gate.promise) });
+      await store.loadDirectory();
+      await ready(store.getController()).completeSwitch(TARGET, '1111');
+      const recovering = ready(store.getController()).recover();
+      expect(ready(store.getController()).phase).toEqual({ kind: 'switching', targetLocalUserId: TARGET, locked: true });
+      // A switch started meanwhile is dropped, as a second one would be.
+      await ready(store.getController()).completeSwitch(TARGET, '2468');
+      gate.resolve();
+      await recovering;
+      expect(port.resetUnlockCounters).toHaveBeenCalledWith(TARGET);
+      expect(port.switchTo).toHaveBeenCalledTimes(1);
+      expect(ready(store.getController()).phase).toEqual({ kind: 'locked', locked: true });
+      expect(store.getState().isSwitchInFlight).toBe(false);
+    });
+
+    it('keeps the recovery on offer when the reset fails, and reports it', async () => {
+      const { store, reports } = setup({ switchTo: vi.fn(async () => rollback), resetUnlockCounters: vi.fn(async () => Promise.reject(new Error('busy'))) });
+      await store.loadDirectory();
+      await ready(store.getController()).completeSwitch(TARGET);
+      await ready(store.getController()).recover();
+      expect(ready(store.getController()).phase).toEqual({ kind: 'failed', failure: 'unavailable', locked: true, retrying: false, recovery });
+      expect(reports.map(({ error, operation }) => ({ error, operation }))).toEqual([{ error: new Error('busy'), operation: 'local_user_runtime_unlock_reset' }]);
+    });
+
+    it('does nothing for a phase that offers no recovery', async () => {
+      const { store, port } = setup({ switchTo: vi.fn(async () => refused({ kind: 'locked_out', lockedUntilUnixMs: 5 })) });
+      await store.loadDirectory();
+      await ready(store.getController()).completeSwitch(TARGET, '1111');
+      await ready(store.getController()).recover();
+      expect(port.resetUnlockCounters).not.toHaveBeenCalled();
+      expect(ready(store.getController()).phase).toMatchObject({ kind: 'proof', failure: 'locked_out' });
     });
   });
 

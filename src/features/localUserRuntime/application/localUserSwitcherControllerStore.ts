@@ -12,13 +12,15 @@ import { buildLocalUserPickerViewModel, localUserPickerFailure, type LocalUserPi
 import {
   CLOSED_PHASE,
   initialLocalUserSwitcherState,
+  LOCKED_PHASE,
   reduceLocalUserSwitcherState,
   type LocalUserPickerPhase,
+  type LocalUserPickerRecovery,
   type LocalUserSwitcherAction,
   type LocalUserSwitcherState,
 } from './localUserSwitcherControllerState';
 
-export type { LocalUserPickerPhase } from './localUserSwitcherControllerState';
+export type { LocalUserPickerPhase, LocalUserPickerRecovery } from './localUserSwitcherControllerState';
 
 export type LocalUserSwitchCompletion = (
   context: ActiveLocalContext,
@@ -48,6 +50,8 @@ export type LocalUserSwitcherController =
       readonly directoryLoadFailure: { readonly kind: 'transient' } | null;
       readonly lock: () => Promise<void>;
       readonly completeSwitch: CompleteLocalUserSwitch;
+      /** Takes the recovery the phase offers, if any; the caller has checked the adult's authority. */
+      readonly recover: () => Promise<void>;
       readonly openTerminalRecovery: () => void;
     }
   | { readonly kind: 'unavailable'; readonly retry: () => void };
@@ -159,10 +163,14 @@ export class LocalUserSwitcherStore {
         return;
       }
       const failure = localUserPickerFailure(outcome);
+      // A clock rollback would refuse every attempt until real time catches up: it points to the
+      // adult's reset instead of leaving the person to wait.
+      const recovery: { recovery?: LocalUserPickerRecovery } =
+        outcome.kind === 'unavailable' ? { recovery: { kind: outcome.recovery, targetLocalUserId } } : {};
       this.settle(
         hasCode
-          ? { kind: 'proof', targetLocalUserId, rawCode: '', failure, locked: true }
-          : { kind: 'failed', failure, locked: true, retrying: false },
+          ? { kind: 'proof', targetLocalUserId, rawCode: '', failure, locked: true, ...recovery }
+          : { kind: 'failed', failure, locked: true, retrying: false, ...recovery },
       );
     } catch (error) {
       this.report(error, 'local_user_runtime_switch');
@@ -179,6 +187,29 @@ export class LocalUserSwitcherStore {
               ...(hasCode ? {} : { retryOperation: { kind: 'switch', targetLocalUserId } }),
             },
       );
+    } finally {
+      if (isCurrent()) this.dispatch({ type: 'switchCompletionEnded' });
+    }
+  };
+
+  /**
+   * Runs the recovery of the current phase through the port, as one switch completion would, and
+   * hands the runtime back to the picker so the person can try again. A failure keeps the phase's
+   * recovery, so it can be taken again. Never throws.
+   */
+  readonly recover = async (): Promise<void> => {
+    const { phase } = this.state;
+    if (this.state.isSwitchInFlight || (phase.kind !== 'failed' && phase.kind !== 'proof') || phase.recovery === undefined) return;
+    const { recovery } = phase;
+    const generation = this.state.generation;
+    const isCurrent = () => this.state.generation === generation;
+    this.dispatch({ type: 'switchStarted', targetLocalUserId: recovery.targetLocalUserId });
+    try {
+      await this.options.port.resetUnlockCounters(recovery.targetLocalUserId);
+      if (isCurrent()) this.dispatch({ type: 'switchSettled', phase: LOCKED_PHASE });
+    } catch (error) {
+      this.report(error, 'local_user_runtime_unlock_reset');
+      if (isCurrent()) this.settle({ kind: 'failed', failure: 'unavailable', locked: true, retrying: false, recovery });
     } finally {
       if (isCurrent()) this.dispatch({ type: 'switchCompletionEnded' });
     }
@@ -215,6 +246,7 @@ export class LocalUserSwitcherStore {
       directoryLoadFailure: state.loadFailure,
       lock: this.lock,
       completeSwitch: this.completeSwitch,
+      recover: this.recover,
       openTerminalRecovery: () => this.options.callbacks().openTerminalRecovery(),
     });
   }

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { selectLocalUserPickerCard, type LocalUserPickerViewModel } from './localUserPickerViewModel';
 import {
+  allowedRecoveryTargetOf,
   isCompleteLocalUserCode,
   isLocalUserPickerActionAllowed,
   normalizeLocalUserCodeInput,
@@ -26,6 +27,8 @@ export interface LocalUserPickerController {
     resumedLockedRuntime?: boolean,
     shouldReopenFirst?: boolean,
   ) => Promise<void>;
+  /** Takes the recovery the phase offers (an adult's reset of the unlock counters); never throws. */
+  readonly recover: () => Promise<void>;
   /** The way out of a user that cannot be opened. */
   readonly openTerminalRecovery: () => void;
 }
@@ -45,6 +48,7 @@ export interface LocalUserPickerDisplay {
   readonly onCancelCode: () => void;
   readonly onRetry: () => void;
   readonly onOpenRecovery: () => void;
+  readonly onRecover: () => void;
 }
 
 export function useLocalUserPickerViewModel({ controller, authorizeProtectedAction }: LocalUserPickerViewModelInput): LocalUserPickerDisplay {
@@ -131,5 +135,13 @@ export function useLocalUserPickerViewModel({ controller, authorizeProtectedActi
     current.openTerminalRecovery();
   }, []);
 
-  return { screen, rawCode, canSubmitCode, onChooseCard, onChangeCode, onSubmitCode, onCancelCode, onRetry, onOpenRecovery };
+  const onRecover = useCallback(() => {
+    const { controller: current, authorizeProtectedAction: authorize } = latest.current;
+    // Checked again at the press, like the terminal recovery.
+    if (allowedRecoveryTargetOf(current.phase, authorize) === null) return;
+    setRawCode('');
+    void current.recover();
+  }, []);
+
+  return { screen, rawCode, canSubmitCode, onChooseCard, onChangeCode, onSubmitCode, onCancelCode, onRetry, onOpenRecovery, onRecover };
 }

@@ -29,6 +29,9 @@ function setup(phase: LocalUserPickerPhaseView, options: { adaActive?: boolean; 
     completeSwitch: async (...args: unknown[]) => {
       switches.push(args);
     },
+    recover: async () => {
+      recoveries.push('reset');
+    },
     openTerminalRecovery: () => recoveries.push('recovery'),
   });
   const authorize = options.authorize ?? (() => false);
@@ -165,6 +168,42 @@ describe('LocalUserPickerSurface', () => {
       }
     });
   }
+
+  const resetRows: {
+    name: string;
+    phase: LocalUserPickerPhaseView;
+    authorize: LocalUserPickerProtectedActionAuthorizer;
+    hasReset: boolean;
+  }[] = [
+    { name: 'a failed switch after a clock rollback, for an adult', phase: { kind: 'failed', failure: 'unavailable', recovery: { kind: 'reset_unlock_counters', targetLocalUserId: BO } }, authorize: (action) => action === 'reset_unlock_counters', hasReset: true },
+    { name: 'a refused code after a clock rollback, for an adult', phase: { kind: 'proof', targetLocalUserId: BO, failure: 'unavailable', recovery: { kind: 'reset_unlock_counters', targetLocalUserId: BO } }, authorize: (action) => action === 'reset_unlock_counters', hasReset: true },
+    { name: 'a clock rollback without an adult', phase: { kind: 'failed', failure: 'unavailable', recovery: { kind: 'reset_unlock_counters', targetLocalUserId: BO } }, authorize: (action) => action === 'open_terminal_recovery', hasReset: false },
+    { name: 'another failure, for an adult', phase: { kind: 'failed', failure: 'unavailable' }, authorize: () => true, hasReset: false },
+  ];
+  for (const row of resetRows) {
+    it(`offers the reset of the unlock counters only after a clock rollback and to an adult (${row.name})`, () => {
+      const { view, recoveries } = setup(row.phase, { authorize: row.authorize });
+      expect(status(view)).toBe('Vi fikk ikke åpnet brukeren. Prøv igjen.');
+      const reset = view.queryByTestId('nuvra.local_user.picker.reset_unlock');
+      expect(reset !== null).toBe(row.hasReset);
+      if (reset !== null) {
+        expect(reset.textContent).toBe('Nullstill kodelåsen');
+        tap(reset);
+        expect(recoveries).toEqual(['reset']);
+      }
+    });
+  }
+
+  it('checks the authorizer again when the reset is pressed', () => {
+    let isAllowed = true;
+    const { view, recoveries } = setup(
+      { kind: 'failed', failure: 'unavailable', recovery: { kind: 'reset_unlock_counters', targetLocalUserId: BO } },
+      { authorize: () => isAllowed },
+    );
+    isAllowed = false;
+    tap(view.byTestId('nuvra.local_user.picker.reset_unlock'));
+    expect(recoveries).toEqual([]);
+  });
 
   it('checks the authorizer again when recovery is pressed', () => {
     let isAllowed = true;

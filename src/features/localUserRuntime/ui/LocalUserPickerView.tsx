@@ -82,6 +82,21 @@ function PickerCardRow({
   );
 }
 
+/** Offered only to an adult the host has allowed it: resets the unlock counters after a clock rollback. */
+function RecoverButton({ display }: { readonly display: LocalUserPickerDisplay }) {
+  return (
+    <NuvraButton
+      testID={`${LOCAL_USER_PICKER_TEST_ID}.reset_unlock`}
+      label={nuvraText('local_user.picker.reset_unlock')}
+      onPress={display.onRecover}
+      tone="secondary"
+      size="large"
+      fullWidth
+      minTouchTarget={56}
+    />
+  );
+}
+
 export function LocalUserPickerView({ display, resolvePhotoSource }: LocalUserPickerViewProps) {
   const { screen } = display;
   const status = statusMessage(display);
@@ -102,6 +117,7 @@ export function LocalUserPickerView({ display, resolvePhotoSource }: LocalUserPi
           {screen.cards.map((card) => (
             <PickerCardRow key={card.localUserId} card={card} onChoose={display.onChooseCard} resolvePhotoSource={resolvePhotoSource} />
           ))}
+          {screen.recoveryTargetLocalUserId === null ? null : <RecoverButton display={display} />}
           {screen.retryTargetLocalUserId === null ? null : (
             <NuvraButton
               testID={`${LOCAL_USER_PICKER_TEST_ID}.retry`}
@@ -144,6 +160,7 @@ export function LocalUserPickerView({ display, resolvePhotoSource }: LocalUserPi
             minTouchTarget={56}
             analyticsActionId="viewer.switch"
           />
+          {screen.recoveryTargetLocalUserId === null ? null : <RecoverButton display={display} />}
           <NuvraButton
             testID={`${LOCAL_USER_PICKER_TEST_ID}.code.cancel`}
             label={nuvraText('action.cancel')}

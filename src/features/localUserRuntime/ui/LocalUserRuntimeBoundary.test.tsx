@@ -69,6 +69,9 @@ function setup(options: { directory: LocalUserDirectorySnapshot; pathname?: stri
       harness.directory = { ...harness.directory, activeLocalUserId: target };
       return { kind: 'switched', context: switchedContext };
     },
+    resetUnlockCounters: async (target) => {
+      harness.calls.push(`resetUnlockCounters:${target}`);
+    },
   };
   const host: LocalUserRuntimeHost = {
     ...defaultLocalUserRuntimeHost,

@@ -6,6 +6,7 @@ import {
   isSupportedUnlockSalt,
   isUnlockClockRollback,
   localUserLockoutPolicy,
+  lockoutLengthMs,
 } from './localUserLockoutPolicy';
 
 const T = 1_700_000_000_000;
@@ -31,6 +32,7 @@ describe('localUserLockoutPolicy', () => {
   for (const { failures, lockoutMs } of lockouts) {
     it(`locks ${failures} consecutive failures out for ${lockoutMs ?? 'no'} ms`, () => {
       expect(computeLockoutUntilUnixMs(failures, T)).toBe(lockoutMs === null ? null : T + lockoutMs);
+      expect(lockoutLengthMs(failures)).toBe(lockoutMs);
     });
   }
 

@@ -90,9 +90,9 @@ describe('localUserUnlock', () => {
       { name: 'the eleventh wrong code locks for the 1800000 ms cap', failuresAtT: 10, code: '0000', atMs: T + 960_000, outcome: { kind: 'locked_out', lockedUntilUnixMs: T + 960_000 + 1_800_000 }, counters: { failCount: 11, lockedUntilUnixMs: T + 2_760_000, lastObservedUnixMs: T + 960_000 } },
       { name: 'the twelfth wrong code stays at the cap', failuresAtT: 11, code: '0000', atMs: T + 1_800_000, outcome: { kind: 'locked_out', lockedUntilUnixMs: T + 3_600_000 }, counters: { failCount: 12, lockedUntilUnixMs: T + 3_600_000, lastObservedUnixMs: T + 1_800_000 } },
       { name: 'a clock 300000 ms behind passes the guard', failuresAtT: 0, code: CODE, atMs: T - 300_000, outcome: { kind: 'unlocked', localUserId: localUserRecordFixture().localUserId }, counters: { failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: T } },
-      { name: 'a clock 300001 ms behind is a rollback and writes nothing', failuresAtT: 2, code: CODE, atMs: T - 300_001, outcome: { kind: 'unavailable', reason: 'clock_rollback' }, counters: { failCount: 2, lockedUntilUnixMs: null, lastObservedUnixMs: T } },
+      { name: 'a clock 300001 ms behind is a rollback and writes nothing', failuresAtT: 2, code: CODE, atMs: T - 300_001, outcome: { kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' }, counters: { failCount: 2, lockedUntilUnixMs: null, lastObservedUnixMs: T } },
       { name: 'a clock 300000 ms behind during a lock is locked out until the lock ends', failuresAtT: 5, code: CODE, atMs: T - 300_000, outcome: { kind: 'locked_out', lockedUntilUnixMs: T + 30_000 }, counters: { failCount: 5, lockedUntilUnixMs: T + 30_000, lastObservedUnixMs: T } },
-      { name: 'a rollback wins over a lock in force', failuresAtT: 5, code: CODE, atMs: T - 300_001, outcome: { kind: 'unavailable', reason: 'clock_rollback' }, counters: { failCount: 5, lockedUntilUnixMs: T + 30_000, lastObservedUnixMs: T } },
+      { name: 'a rollback wins over a lock in force', failuresAtT: 5, code: CODE, atMs: T - 300_001, outcome: { kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' }, counters: { failCount: 5, lockedUntilUnixMs: T + 30_000, lastObservedUnixMs: T } },
     ];
     for (const row of rows) {
       it(row.name, async () => {
@@ -106,7 +106,8 @@ describe('localUserUnlock', () => {
     it('walks five wrong codes into a lock and opens with the right code once it ends, on a fake clock', async () => {
       const s = await setup();
       const clock = createMemoryClock(T);
-      const attempt = (rawCode: string) => verifyLocalUserUnlock(attemptOf(s, { rawCode, nowUnixMs: clock.nowEpochMs() }));
+      const attempt = (rawCode: string) =>
+        verifyLocalUserUnlock(attemptOf(s, { rawCode, nowUnixMs: clock.nowEpochMs(), nowMonotonicMs: clock.monotonic.nowMonotonicMs }));
       const seen: unknown[] = [];
       for (let index = 0; index < 5; index += 1) {
         clock.advanceBy(1_000);
@@ -142,7 +143,7 @@ describe('localUserUnlock', () => {
       { name: 'a retired user', record: { state: 'retired' }, attempt: () => ({ rawCode: CODE, nowUnixMs: T + 9 }), outcome: { kind: 'denied', reason: 'suspended' }, failCount: 2, lastObservedUnixMs: T },
       { name: 'an open user without a code, counters left as they are', record: { unlockKind: 'open', unlockVerifierRef: null }, attempt: () => ({ nowUnixMs: T + 9 }), outcome: { kind: 'unlocked', localUserId: ID }, failCount: 2, lastObservedUnixMs: T + 9 },
       { name: 'an open user with a code passed anyway', record: { unlockKind: 'open', unlockVerifierRef: null }, attempt: () => ({ rawCode: '9999', keystore: null, nowUnixMs: T + 9 }), outcome: { kind: 'unlocked', localUserId: ID }, failCount: 2, lastObservedUnixMs: T + 9 },
-      { name: 'an open user from a rolled-back clock', record: { unlockKind: 'open', unlockVerifierRef: null }, attempt: () => ({ nowUnixMs: T - 300_001 }), outcome: { kind: 'unavailable', reason: 'clock_rollback' }, failCount: 2, lastObservedUnixMs: T },
+      { name: 'an open user from a rolled-back clock', record: { unlockKind: 'open', unlockVerifierRef: null }, attempt: () => ({ nowUnixMs: T - 300_001 }), outcome: { kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' }, failCount: 2, lastObservedUnixMs: T },
       { name: 'a protected user without a code, not counted', attempt: () => ({ nowUnixMs: T + 9 }), outcome: { kind: 'denied', reason: 'missing_code' }, failCount: 2, lastObservedUnixMs: T + 9 },
       { name: 'an empty code is no code', attempt: () => ({ rawCode: '', nowUnixMs: T + 9 }), outcome: { kind: 'denied', reason: 'missing_code' }, failCount: 2, lastObservedUnixMs: T + 9 },
       { name: 'a code without a keystore, not counted', attempt: () => ({ rawCode: '0000', keystore: null, nowUnixMs: T + 9 }), outcome: { kind: 'denied', reason: 'verifier_integrity' }, failCount: 2, lastObservedUnixMs: T + 9 },

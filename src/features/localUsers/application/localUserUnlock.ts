@@ -1,11 +1,15 @@
 /**
  * Whether one unlock attempt opens a local user, and the commit of the fresh active context when
  * it does. Every step of an attempt uses the one wall-clock reading the caller took. Refusals
- * are outcomes; only broken invariants and storage faults throw. The clock guard runs before the
- * clock is observed, so an attempt from a clock set far back writes nothing at all; after that,
- * every outcome counts at the later of the attempt's time and the last observed time, so setting
- * the clock back cannot shorten a lockout. A right code whose verifier is below the current
- * iteration count has the verifier replaced by a fresh one at that count.
+ * are outcomes; only broken invariants and storage faults throw. Attempts on one user run one at
+ * a time, in this process, whatever repository object they came through, so each sees the
+ * counters the previous one wrote. The clock guard runs before the clock is observed, so an
+ * attempt from a clock set far back writes nothing at all; after that, every outcome counts at
+ * the later of the attempt's time and the last observed time, so setting the clock back cannot
+ * shorten a lockout, and a lockout this process has seen also lasts its length on the
+ * monotonic clock, so setting the clock forward cannot end one either. A right code whose
+ * verifier is below the current iteration count has the verifier replaced by a fresh one at
+ * that count.
  */
 import { homeScopeKeysEqual } from '../../../core/contracts';
 import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
@@ -20,11 +24,18 @@ import {
 } from '../../../core/security/protectedCodeHash';
 import { mintActorSessionId } from './localUserIds';
 import { effectiveUnlockTimeUnixMs, isUnlockClockRollback } from './localUserLockoutPolicy';
+import { judgeUnlockLockout, observedUnlockTimeUnixMs } from './localUserUnlockClock';
+import { runLocalUserUnlockInTurn, type LocalUserUnlockMemory } from './localUserUnlockMemory';
 import { unlockVerifierRefFor, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './localUserRecordDecomposition';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import type { LocalUserUnlockKeystore, LocalUserUnlockVerifier } from './localUserUnlockKeystore';
-import type { LocalUserContextCommitter, LocalUserUnlockRepository, RandomHex256 } from './localUserUnlockPorts';
+import type {
+  LocalUserContextCommitter,
+  LocalUserUnlockCountersView,
+  LocalUserUnlockRepository,
+  RandomHex256,
+} from './localUserUnlockPorts';
 
 export interface LocalUserUnlockAttempt {
   readonly repository: LocalUserUnlockRepository;
@@ -35,6 +46,11 @@ export interface LocalUserUnlockAttempt {
   readonly biometric?: boolean;
   /** One wall-clock reading; the whole attempt uses it. */
   readonly nowUnixMs: number;
+  /**
+   * The process's monotonic clock in milliseconds, read once when the attempt's turn comes;
+   * the host's by default.
+   */
+  readonly nowMonotonicMs?: () => number;
   /** Used only when the attempt commits a context. */
   readonly randomHex256?: RandomHex256;
   /** The code check; the shared hashing unless a test passes a cheaper derivation. */
@@ -43,11 +59,17 @@ export interface LocalUserUnlockAttempt {
 
 export type LocalUserUnlockDenial = 'unknown_user' | 'suspended' | 'missing_code' | 'verifier_integrity' | 'wrong_code';
 
+/**
+ * The way out of a clock rollback that does not wait for real time to catch up: an adult who
+ * holds the protected code resets the user's unlock counters (`resetLocalUserUnlockCounters`).
+ */
+export type LocalUserUnlockRecovery = 'reset_unlock_counters';
+
 export type LocalUserUnlockOutcome =
   | { readonly kind: 'unlocked'; readonly localUserId: string }
   | { readonly kind: 'denied'; readonly reason: LocalUserUnlockDenial }
   | { readonly kind: 'locked_out'; readonly lockedUntilUnixMs: number }
-  | { readonly kind: 'unavailable'; readonly reason: 'clock_rollback' };
+  | { readonly kind: 'unavailable'; readonly reason: 'clock_rollback'; readonly recovery: LocalUserUnlockRecovery };
 
 export interface LocalUserUnlockResult {
   readonly outcome: LocalUserUnlockOutcome;
@@ -60,6 +82,7 @@ const unlockFaults = Object.freeze({
   user_disappeared: 'Unlocked local user disappeared',
   selection_crossed: 'Active local context selection crossed its exact membership reference',
   time_malformed: 'Local user unlock time is malformed',
+  monotonic_time_malformed: 'Local user unlock monotonic time is malformed',
   entropy_unavailable: 'Local user unlock requires a secure random source',
 } as const);
 
@@ -79,7 +102,19 @@ const denied = (reason: LocalUserUnlockDenial): LocalUserUnlockOutcome => Object
 const unlocked = (localUserId: string): LocalUserUnlockOutcome => Object.freeze({ kind: 'unlocked', localUserId });
 const lockedOut = (lockedUntilUnixMs: number): LocalUserUnlockOutcome =>
   Object.freeze({ kind: 'locked_out', lockedUntilUnixMs });
-const CLOCK_ROLLBACK: LocalUserUnlockOutcome = Object.freeze({ kind: 'unavailable', reason: 'clock_rollback' });
+const CLOCK_ROLLBACK: LocalUserUnlockOutcome = Object.freeze({
+  kind: 'unavailable',
+  reason: 'clock_rollback',
+  recovery: 'reset_unlock_counters',
+});
+
+const hostMonotonicNow = (): number => globalThis.performance.now();
+
+function readMonotonicMs(clock: (() => number) | undefined): number {
+  const nowMs = (clock ?? hostMonotonicNow)();
+  if (!Number.isFinite(nowMs)) throw new LocalUserUnlockError('monotonic_time_malformed');
+  return nowMs;
+}
 
 /** An empty entry is no code: it is neither checked nor counted. */
 function enteredCode(attempt: LocalUserUnlockAttempt): string | null {
@@ -129,8 +164,20 @@ async function storeRehashedVerifier(
 }
 
 export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Promise<LocalUserUnlockOutcome> {
+  if (!isUnixTimeMs(attempt.nowUnixMs)) throw new LocalUserUnlockError('time_malformed');
+  return runLocalUserUnlockInTurn(attempt.repository.unlockCountersKey, attempt.localUserId, (memory) =>
+    verifyInTurn(attempt, memory),
+  );
+}
+
+/** Remembers the counters an attempt wrote: the last observed time with the monotonic reading then. */
+function witnessClock(memory: LocalUserUnlockMemory, counters: LocalUserUnlockCountersView, nowMonotonicMs: number): void {
+  memory.clock = Object.freeze({ lastObservedUnixMs: counters.lastObservedUnixMs, atMonotonicMs: nowMonotonicMs });
+}
+
+async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUnlockMemory): Promise<LocalUserUnlockOutcome> {
   const { repository, localUserId, nowUnixMs } = attempt;
-  if (!isUnixTimeMs(nowUnixMs)) throw new LocalUserUnlockError('time_malformed');
+  const nowMonotonicMs = readMonotonicMs(attempt.nowMonotonicMs);
   const snapshot = await repository.loadSnapshot();
   const record = snapshot.users.find((user) => user.localUserId === localUserId);
   if (record === undefined) return denied('unknown_user');
@@ -139,14 +186,30 @@ export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Pr
 
   const stored = await repository.readUnlockCounters(localUserId);
   if (isUnlockClockRollback(stored.lastObservedUnixMs, nowUnixMs)) return CLOCK_ROLLBACK;
-  const observed = await repository.observeUnlockClock(localUserId, nowUnixMs);
+  const observedUnixMs = observedUnlockTimeUnixMs({ stored, nowUnixMs, nowMonotonicMs, witness: memory.clock });
+  const observed = await repository.observeUnlockClock(localUserId, observedUnixMs);
+  witnessClock(memory, observed, nowMonotonicMs);
   const effectiveNowUnixMs = effectiveUnlockTimeUnixMs(observed.lastObservedUnixMs, nowUnixMs);
-  if (observed.lockedUntilUnixMs !== null && effectiveNowUnixMs < observed.lockedUntilUnixMs) {
-    return lockedOut(observed.lockedUntilUnixMs);
+  const lockout = judgeUnlockLockout({ counters: observed, effectiveUnixMs: effectiveNowUnixMs, nowMonotonicMs, witness: memory.lockout });
+  if (lockout.shortenedUntilUnixMs !== null && observed.lockedUntilUnixMs !== null) {
+    await repository.shortenUnlockLockout(
+      localUserId,
+      { failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs },
+      lockout.shortenedUntilUnixMs,
+    );
   }
+  memory.lockout = lockout.witness;
+  if (lockout.lockedUntilUnixMs !== null) return lockedOut(lockout.lockedUntilUnixMs);
 
   // An open user needs no proof; whatever proof came along is ignored.
   if (localUser.unlockKind === 'open') return unlocked(localUserId);
+
+  const clearFailures = async (): Promise<LocalUserUnlockOutcome> => {
+    // The clearing counts at the observed time, so it cannot carry the last observed time past it.
+    witnessClock(memory, await repository.clearUnlockFailures(localUserId, observed.lastObservedUnixMs), nowMonotonicMs);
+    memory.lockout = null;
+    return unlocked(localUserId);
+  };
 
   const code = enteredCode(attempt);
   if (attempt.biometric === true) {
@@ -154,8 +217,7 @@ export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Pr
     if (localUser.unlockKind !== 'code_or_biometric') return denied('missing_code');
     const reachable = await withWrappedVerifier(attempt, record, () => true);
     if (reachable === null) return denied('verifier_integrity');
-    await repository.clearUnlockFailures(localUserId, nowUnixMs);
-    return unlocked(localUserId);
+    return clearFailures();
   }
   if (code === null) return denied('missing_code');
 
@@ -171,14 +233,45 @@ export async function verifyLocalUserUnlock(attempt: LocalUserUnlockAttempt): Pr
     if (check.rehashed !== undefined && attempt.keystore !== null) {
       await storeRehashedVerifier(attempt.keystore, verifier, check.rehashed);
     }
-    await repository.clearUnlockFailures(localUserId, nowUnixMs);
-    return unlocked(localUserId);
+    return clearFailures();
   }
-  const after = await repository.recordUnlockFailure(localUserId, nowUnixMs);
+  // The lockout counts from the effective time, as the clock shows it; the last observed time
+  // stays where the bound put it.
+  const after = await repository.recordUnlockFailure(localUserId, effectiveNowUnixMs, observed.lastObservedUnixMs);
+  witnessClock(memory, after, nowMonotonicMs);
   if (after.lockedUntilUnixMs !== null && after.lockedUntilUnixMs > effectiveNowUnixMs) {
+    memory.lockout = Object.freeze({
+      failCount: after.failCount,
+      lockedUntilUnixMs: after.lockedUntilUnixMs,
+      endsAtMonotonicMs: nowMonotonicMs + (after.lockedUntilUnixMs - effectiveNowUnixMs),
+    });
     return lockedOut(after.lockedUntilUnixMs);
   }
+  memory.lockout = null;
   return denied('wrong_code');
+}
+
+/**
+ * The adult's way out of a clock rollback: clears the user's failures and lockout and takes the
+ * clock as it stands as the last observed time, so the next attempt is checked again. It asks
+ * for no proof itself; the caller runs it only for someone who has just shown the protected
+ * code. It queues behind the user's attempts like one of them.
+ */
+export async function resetLocalUserUnlockCounters(input: {
+  readonly repository: Pick<LocalUserUnlockRepository, 'unlockCountersKey' | 'resetUnlockCounters'>;
+  readonly localUserId: string;
+  readonly nowUnixMs: number;
+  readonly nowMonotonicMs?: () => number;
+}): Promise<LocalUserUnlockCountersView> {
+  const { repository, localUserId, nowUnixMs } = input;
+  if (!isUnixTimeMs(nowUnixMs)) throw new LocalUserUnlockError('time_malformed');
+  return runLocalUserUnlockInTurn(repository.unlockCountersKey, localUserId, async (memory) => {
+    const nowMonotonicMs = readMonotonicMs(input.nowMonotonicMs);
+    const counters = await repository.resetUnlockCounters(localUserId, nowUnixMs);
+    witnessClock(memory, counters, nowMonotonicMs);
+    memory.lockout = null;
+    return counters;
+  });
 }
 
 export interface BuildActiveLocalContextInput {

@@ -29,10 +29,22 @@ export interface LocalUserContextCommitter extends LocalUserDirectoryReader {
 }
 
 export interface LocalUserUnlockRepository extends LocalUserContextCommitter {
+  /**
+   * The same object for every repository over the same stored counters: attempts on one user
+   * queue on it, and what this process has measured of the user's clock is kept under it.
+   */
+  readonly unlockCountersKey: object;
   readUnlockCounters(localUserId: string): Promise<LocalUserUnlockCountersView>;
   observeUnlockClock(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
-  recordUnlockFailure(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
+  /** Counts at `nowUnixMs`; raises the last observed time to `observedUnixMs` (by default `nowUnixMs`). */
+  recordUnlockFailure(localUserId: string, nowUnixMs: number, observedUnixMs?: number): Promise<LocalUserUnlockCountersView>;
   clearUnlockFailures(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
+  shortenUnlockLockout(
+    localUserId: string,
+    expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
+    lockedUntilUnixMs: number,
+  ): Promise<LocalUserUnlockCountersView>;
+  resetUnlockCounters(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
 }
 
 export interface LocalUserCreationRepository extends LocalUserDirectoryReader {

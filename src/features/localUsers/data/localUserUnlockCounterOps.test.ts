@@ -65,6 +65,59 @@ describe('local user unlock counters', () => {
     expect((await repository.readUnlockCounters(id)).failCount).toBe(0);
   });
 
+  it('counts a failure at the attempt time while raising the last observed time only to the time given for it', async () => {
+    const { repository, id } = await oneUser();
+    for (let attempt = 0; attempt < 4; attempt += 1) await repository.recordUnlockFailure(id, CREATED + 10);
+    expect(await repository.recordUnlockFailure(id, CREATED + 900_000, CREATED + 20)).toEqual({
+      localUserId: id, failCount: 5, lockedUntilUnixMs: CREATED + 930_000, lastObservedUnixMs: CREATED + 20,
+    });
+    // A time given below the stored one never lowers it.
+    expect((await repository.recordUnlockFailure(id, CREATED + 900_000, CREATED)).lastObservedUnixMs).toBe(CREATED + 20);
+  });
+
+  describe('shortening a lockout', () => {
+    async function lockedUser() {
+      const user = await oneUser();
+      for (let attempt = 0; attempt < 5; attempt += 1) await user.repository.recordUnlockFailure(user.id, CREATED + 10);
+      return user;
+    }
+    const expected = { failCount: 5, lockedUntilUnixMs: CREATED + 30_010 };
+    const rows: { name: string; expected: { failCount: number; lockedUntilUnixMs: number }; end: number; error: string | null }[] = [
+      { name: 'moves the end earlier', expected, end: CREATED + 20, error: null },
+      { name: 'keeps an equal end', expected, end: CREATED + 30_010, error: null },
+      { name: 'refuses a later end', expected, end: CREATED + 30_011, error: 'Unlock lockout end may only move earlier' },
+      { name: 'refuses when the fail count moved on', expected: { ...expected, failCount: 4 }, end: CREATED + 20, error: 'Unlock counters changed concurrently' },
+      { name: 'refuses when the end moved on', expected: { ...expected, lockedUntilUnixMs: CREATED + 40_000 }, end: CREATED + 20, error: 'Unlock counters changed concurrently' },
+    ];
+    for (const row of rows) {
+      it(row.name, async () => {
+        const { repository, id } = await lockedUser();
+        const shortened = repository.shortenUnlockLockout(id, row.expected, row.end);
+        if (row.error === null) {
+          expect(await shortened).toEqual({ localUserId: id, failCount: 5, lockedUntilUnixMs: row.end, lastObservedUnixMs: CREATED + 10 });
+        } else {
+          await expect(shortened).rejects.toThrow(row.error);
+          expect(await repository.readUnlockCounters(id)).toMatchObject({ lockedUntilUnixMs: CREATED + 30_010 });
+        }
+      });
+    }
+  });
+
+  it('resets the counters to the time given, even below the last observed time', async () => {
+    const { repository, id } = await oneUser();
+    for (let attempt = 0; attempt < 6; attempt += 1) await repository.recordUnlockFailure(id, CREATED + 3_600_000);
+    expect(await repository.resetUnlockCounters(id, CREATED + 5)).toEqual({ localUserId: id, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: CREATED + 5 });
+    await expect(repository.resetUnlockCounters(localUserRecordFor(9).localUserId, CREATED)).rejects.toThrow('Local user unlock counters are missing');
+    await expect(repository.resetUnlockCounters(id, -1)).rejects.toThrow('Unlock time is malformed');
+  });
+
+  it('gives every repository over one handle the same counters key, and another handle another', async () => {
+    const { harness } = await oneUser();
+    expect(harness.repository().unlockCountersKey).toBe(harness.repository().unlockCountersKey);
+    const other = await openLocalUserRepositoryHarness(tempSQLite());
+    expect(other.repository().unlockCountersKey).not.toBe(harness.repository().unlockCountersKey);
+  });
+
   it('refuses stored counters that break their grammar', async () => {
     const { repository, id, harness } = await oneUser();
     await harness.database.runAsync('UPDATE nuvra_local_user_unlock_v1 SET locked_until_unix_ms = ?', 'soon');

@@ -1,17 +1,39 @@
 // The unlock counters: failed unlocks in a row, the lockout end, and the last time the unlock
 // clock has seen. The last observed time only moves forward, so setting the device clock back
-// cannot shorten a lockout.
+// cannot shorten a lockout; only an adult's reset of the counters sets it to the clock as it
+// stands.
 import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { computeLockoutUntilUnixMs, effectiveUnlockTimeUnixMs } from '../application/localUserLockoutPolicy';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
 import type { LocalUserRepositoryKernel, LocalUserUnlockCounters } from './localUserRepositoryTypes';
-import { raiseLastObserved, requireUnlockCounters, updateUnlockCountersWhere } from './localUserUnlockRows';
+import {
+  raiseLastObserved,
+  replaceUnlockCounters,
+  replaceUnlockLockoutEndWhere,
+  requireUnlockCounters,
+  updateUnlockCountersWhere,
+} from './localUserUnlockRows';
 
 /** A caller's time that is no unix time would be stored as a real number and never compare right. */
 function requireUnlockTime(nowUnixMs: number): number {
   if (!isUnixTimeMs(nowUnixMs)) throw new LocalUserRecordError('unlock_time_malformed');
   return nowUnixMs;
+}
+
+const countersKeys = new WeakMap<object, object>();
+
+/**
+ * One object per database handle, the same for every repository built over it: unlock attempts
+ * queue on it, and what the process remembers of the counters is kept under it.
+ */
+export function unlockCountersKeyOf(database: object): object {
+  let key = countersKeys.get(database);
+  if (key === undefined) {
+    key = Object.freeze({});
+    countersKeys.set(database, key);
+  }
+  return key;
 }
 
 export async function readUnlockCounters(kernel: LocalUserRepositoryKernel, localUserId: string): Promise<LocalUserUnlockCounters> {
@@ -35,19 +57,23 @@ type CounterChange = (counters: LocalUserUnlockCounters, effectiveNowMs: number)
 /**
  * Replaces the counters with what `change` makes of the stored ones, in one transaction. The
  * write is conditional on the failure count it read, so a concurrent writer fails it instead of
- * being overwritten.
+ * being overwritten. The change counts at the later of `nowUnixMs` and the last observed time;
+ * the last observed time is raised to `observedUnixMs`, which the unlock clock may have held
+ * below the attempt's time.
  */
 async function changeUnlockCounters(
   kernel: LocalUserRepositoryKernel,
   localUserId: string,
-  nowUnixMs: number,
+  times: { readonly nowUnixMs: number; readonly observedUnixMs: number },
   change: CounterChange,
 ): Promise<LocalUserUnlockCounters> {
-  const now = requireUnlockTime(nowUnixMs);
+  const now = requireUnlockTime(times.nowUnixMs);
+  const observed = requireUnlockTime(times.observedUnixMs);
   return kernel.transaction(async (tx) => {
     const counters = await requireUnlockCounters(tx, localUserId);
     const effective = effectiveUnlockTimeUnixMs(counters.lastObservedUnixMs, now);
-    const next = { localUserId, ...change(counters, effective), lastObservedUnixMs: effective };
+    const lastObservedUnixMs = effectiveUnlockTimeUnixMs(counters.lastObservedUnixMs, observed);
+    const next = { localUserId, ...change(counters, effective), lastObservedUnixMs };
     const changed = await updateUnlockCountersWhere(tx, next, counters.failCount);
     if (changed !== 1) throw new LocalUserRepositoryError('unlock_counters_changed');
     return requireUnlockCounters(tx, localUserId);
@@ -58,8 +84,9 @@ export function recordUnlockFailure(
   kernel: LocalUserRepositoryKernel,
   localUserId: string,
   nowUnixMs: number,
+  observedUnixMs: number = nowUnixMs,
 ): Promise<LocalUserUnlockCounters> {
-  return changeUnlockCounters(kernel, localUserId, nowUnixMs, (counters, effective) => {
+  return changeUnlockCounters(kernel, localUserId, { nowUnixMs, observedUnixMs }, (counters, effective) => {
     const failCount = counters.failCount + 1;
     return { failCount, lockedUntilUnixMs: computeLockoutUntilUnixMs(failCount, effective) };
   });
@@ -70,5 +97,44 @@ export function clearUnlockFailures(
   localUserId: string,
   nowUnixMs: number,
 ): Promise<LocalUserUnlockCounters> {
-  return changeUnlockCounters(kernel, localUserId, nowUnixMs, () => ({ failCount: 0, lockedUntilUnixMs: null }));
+  return changeUnlockCounters(kernel, localUserId, { nowUnixMs, observedUnixMs: nowUnixMs }, () => ({ failCount: 0, lockedUntilUnixMs: null }));
+}
+
+/**
+ * Moves the end of the lockout in force earlier, for a lockout whose end was computed from a
+ * clock that ran ahead. Conditional on the fail count and the end that the caller judged, so a
+ * lockout that changed meanwhile is never replaced; a later end is refused, since lengthening
+ * a lockout is never what this is for.
+ */
+export async function shortenUnlockLockout(
+  kernel: LocalUserRepositoryKernel,
+  localUserId: string,
+  expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
+  lockedUntilUnixMs: number,
+): Promise<LocalUserUnlockCounters> {
+  const end = requireUnlockTime(lockedUntilUnixMs);
+  if (end > expected.lockedUntilUnixMs) throw new LocalUserRepositoryError('unlock_lockout_not_shorter');
+  return kernel.transaction(async (tx) => {
+    const changed = await replaceUnlockLockoutEndWhere(tx, localUserId, expected, end);
+    if (changed !== 1) throw new LocalUserRepositoryError('unlock_counters_changed');
+    return requireUnlockCounters(tx, localUserId);
+  });
+}
+
+/**
+ * Clears the failures and the lockout and sets the last observed time to `nowUnixMs`, earlier
+ * or later than the stored one: the adult's recovery of a user whose clock was put right after
+ * it ran ahead, the one way the last observed time moves back.
+ */
+export async function resetUnlockCounters(
+  kernel: LocalUserRepositoryKernel,
+  localUserId: string,
+  nowUnixMs: number,
+): Promise<LocalUserUnlockCounters> {
+  const now = requireUnlockTime(nowUnixMs);
+  return kernel.transaction(async (tx) => {
+    await requireUnlockCounters(tx, localUserId);
+    await replaceUnlockCounters(tx, { localUserId, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: now });
+    return requireUnlockCounters(tx, localUserId);
+  });
 }

@@ -75,3 +75,31 @@ export async function updateUnlockCountersWhere(
   );
   return Number(result.changes);
 }
+
+/** Compare-and-set of the lockout end on the fail count and end read before; answers the number of changed rows. */
+export async function replaceUnlockLockoutEndWhere(
+  db: LocalUserStatements,
+  localUserId: string,
+  expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
+  lockedUntilUnixMs: number,
+): Promise<number> {
+  const result = await db.runAsync(
+    `UPDATE ${LOCAL_USER_UNLOCK_TABLE_SQL} SET locked_until_unix_ms = ? WHERE local_user_id = ? AND fail_count = ? AND locked_until_unix_ms = ?`,
+    lockedUntilUnixMs,
+    localUserId,
+    expected.failCount,
+    expected.lockedUntilUnixMs,
+  );
+  return Number(result.changes);
+}
+
+/** Writes all three counters of an existing row unconditionally. */
+export async function replaceUnlockCounters(db: LocalUserStatements, next: LocalUserUnlockCounters): Promise<void> {
+  await db.runAsync(
+    `UPDATE ${LOCAL_USER_UNLOCK_TABLE_SQL} SET fail_count = ?, locked_until_unix_ms = ?, last_observed_unix_ms = ? WHERE local_user_id = ?`,
+    next.failCount,
+    next.lockedUntilUnixMs,
+    next.lastObservedUnixMs,
+    next.localUserId,
+  );
+}

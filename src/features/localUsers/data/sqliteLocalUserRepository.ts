@@ -43,6 +43,9 @@ import {
   observeUnlockClock,
   readUnlockCounters,
   recordUnlockFailure,
+  resetUnlockCounters,
+  shortenUnlockLockout,
+  unlockCountersKeyOf,
 } from './localUserUnlockCounterOps';
 
 export { localUserStateTableName, sqliteLocalUserTableName } from './localUserSchema';
@@ -58,6 +61,11 @@ export class SQLiteLocalUserRepository {
 
   get partitionScope(): HomeScopeKey {
     return this.kernel.scope;
+  }
+
+  /** The same object for every repository over this database handle; unlock attempts queue on it. */
+  get unlockCountersKey(): object {
+    return unlockCountersKeyOf(this.kernel.database);
   }
 
   /** Runs once per object; a failed run stays failed for this object, a new object tries again. */
@@ -96,12 +104,27 @@ export class SQLiteLocalUserRepository {
     return observeUnlockClock(await this.ready(), localUserId, nowUnixMs);
   }
 
-  async recordUnlockFailure(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCounters> {
-    return recordUnlockFailure(await this.ready(), localUserId, nowUnixMs);
+  /** Counts at `nowUnixMs`; the last observed time is raised to `observedUnixMs`, by default the same. */
+  async recordUnlockFailure(localUserId: string, nowUnixMs: number, observedUnixMs?: number): Promise<LocalUserUnlockCounters> {
+    return recordUnlockFailure(await this.ready(), localUserId, nowUnixMs, observedUnixMs);
   }
 
   async clearUnlockFailures(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCounters> {
     return clearUnlockFailures(await this.ready(), localUserId, nowUnixMs);
+  }
+
+  /** Moves the lockout end earlier, if the fail count and end are still the expected ones. */
+  async shortenUnlockLockout(
+    localUserId: string,
+    expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
+    lockedUntilUnixMs: number,
+  ): Promise<LocalUserUnlockCounters> {
+    return shortenUnlockLockout(await this.ready(), localUserId, expected, lockedUntilUnixMs);
+  }
+
+  /** No failures, no lockout, last observed time `nowUnixMs` even when that is earlier. */
+  async resetUnlockCounters(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCounters> {
+    return resetUnlockCounters(await this.ready(), localUserId, nowUnixMs);
   }
 
   async readActiveLocalContext(): Promise<ActiveLocalContext | null> {

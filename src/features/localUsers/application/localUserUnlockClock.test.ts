@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { localUserScope } from '../../../test-support/localUserFixtures';
+import {
+  cheapCodeHashing,
+  createMemoryUnlockKeystore,
+  localUserRecordFixture,
+  openSQLiteLocalUserRepository,
+  settableDeviceClock,
+  type SettableDeviceClock,
+  type TestLocalUserRepository,
+} from '../../../test-support/localUserUnlockFixtures';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import type { SQLitePlatform } from '../../../platform/sqlite/types';
+import { resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
+import { judgeUnlockLockout, observedUnlockTimeUnixMs, type UnlockLockoutJudgement } from './localUserUnlockClock';
+import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
+
+const T = 1_700_000_000_000;
+const ID = `localuser_${'a'.repeat(64)}`;
+const HOUR = 3_600_000;
+const YEAR = 365 * 24 * HOUR;
+
+describe('observedUnlockTimeUnixMs', () => {
+  const stored = { localUserId: ID, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: T };
+  const rows: { name: string; nowUnixMs: number; nowMonotonicMs: number; witness: UnlockClockWitness | null; expected: number }[] = [
+    { name: 'an honest clock without a reading is followed', nowUnixMs: T + 1_799_999, nowMonotonicMs: 0, witness: null, expected: T + 1_799_999 },
+    { name: 'a clock a year ahead without a reading moves one step of the longest lockout', nowUnixMs: T + YEAR, nowMonotonicMs: 0, witness: null, expected: T + 1_800_000 },
+    { name: 'a clock an hour ahead of 5 s of real time moves 5 s', nowUnixMs: T + HOUR, nowMonotonicMs: 105_000, witness: { lastObservedUnixMs: T, atMonotonicMs: 100_000 }, expected: T + 5_000 },
+    { name: 'a clock 4 s ahead within 5 s of real time is followed', nowUnixMs: T + 4_000, nowMonotonicMs: 105_000, witness: { lastObservedUnixMs: T, atMonotonicMs: 100_000 }, expected: T + 4_000 },
+    { name: 'a clock moved on while no real time passed does not move it', nowUnixMs: T + 31_000, nowMonotonicMs: 100_000, witness: { lastObservedUnixMs: T, atMonotonicMs: 100_000 }, expected: T },
+    { name: 'a reading of another last observed time counts as none', nowUnixMs: T + YEAR, nowMonotonicMs: 105_000, witness: { lastObservedUnixMs: T - 1, atMonotonicMs: 100_000 }, expected: T + 1_800_000 },
+    { name: 'a reading later than the monotonic time now moves nothing', nowUnixMs: T + HOUR, nowMonotonicMs: 90_000, witness: { lastObservedUnixMs: T, atMonotonicMs: 100_000 }, expected: T },
+    { name: 'a clock behind never moves it back', nowUnixMs: T - 200_000, nowMonotonicMs: 0, witness: null, expected: T },
+  ];
+  for (const row of rows) {
+    it(row.name, () => {
+      expect(observedUnlockTimeUnixMs({ stored, nowUnixMs: row.nowUnixMs, nowMonotonicMs: row.nowMonotonicMs, witness: row.witness })).toBe(row.expected);
+    });
+  }
+});
+
+describe('judgeUnlockLockout', () => {
+  const E = T + 100_000;
+  const M = 50_000;
+  const counters = (failCount: number, lockedUntilUnixMs: number | null) => ({ localUserId: ID, failCount, lockedUntilUnixMs, lastObservedUnixMs: E });
+  const witnessOf = (lockedUntilUnixMs: number, endsAtMonotonicMs: number, failCount = 5): UnlockLockoutWitness => ({ failCount, lockedUntilUnixMs, endsAtMonotonicMs });
+  const none: UnlockLockoutJudgement = { lockedUntilUnixMs: null, shortenedUntilUnixMs: null, witness: null };
+  const rows: { name: string; failCount: number; end: number | null; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement }[] = [
+    { name: 'no lockout stored', failCount: 3, end: null, witness: null, expected: none },
+    { name: 'a lockout first seen is in force and witnessed with what remains of it', failCount: 5, end: E + 10_000, witness: null, expected: { lockedUntilUnixMs: E + 10_000, shortenedUntilUnixMs: null, witness: witnessOf(E + 10_000, M + 10_000) } },
+    { name: 'a lockout first seen once its end has passed is over', failCount: 5, end: E, witness: null, expected: none },
+    { name: 'a witnessed lockout whose end the wall clock passed lasts on the monotonic clock', failCount: 5, end: E - 1, witness: witnessOf(E - 1, M + 12_000), expected: { lockedUntilUnixMs: E + 12_000, shortenedUntilUnixMs: null, witness: witnessOf(E - 1, M + 12_000) } },
+    { name: 'a witnessed lockout over on both clocks', failCount: 5, end: E - 1, witness: witnessOf(E - 1, M), expected: none },
+    { name: 'a witnessed lockout keeps the later wall end', failCount: 5, end: E + 20_000, witness: witnessOf(E + 20_000, M + 5_000), expected: { lockedUntilUnixMs: E + 20_000, shortenedUntilUnixMs: null, witness: witnessOf(E + 20_000, M + 5_000) } },
+    { name: 'a reading of another lockout counts as none', failCount: 6, end: E - 1, witness: witnessOf(E - 1, M + 12_000, 5), expected: none },
+    { name: 'an end exactly one length ahead stands', failCount: 5, end: E + 30_000, witness: null, expected: { lockedUntilUnixMs: E + 30_000, shortenedUntilUnixMs: null, witness: witnessOf(E + 30_000, M + 30_000) } },
+    { name: 'an end 1 ms more than one length ahead is moved to one length from now', failCount: 5, end: E + 30_001, witness: null, expected: { lockedUntilUnixMs: E + 30_000, shortenedUntilUnixMs: E + 30_000, witness: witnessOf(E + 30_000, M + 30_000) } },
+    { name: 'an end a year ahead is moved to what remains on the monotonic clock', failCount: 6, end: E + YEAR, witness: witnessOf(E + YEAR, M + 7_000, 6), expected: { lockedUntilUnixMs: E + 7_000, shortenedUntilUnixMs: E + 7_000, witness: witnessOf(E + 7_000, M + 7_000, 6) } },
+    { name: 'an end a year ahead whose real length has passed is moved to now and is over', failCount: 5, end: E + YEAR, witness: witnessOf(E + YEAR, M - 1), expected: { lockedUntilUnixMs: null, shortenedUntilUnixMs: E, witness: witnessOf(E, M - 1) } },
+    { name: 'an end found below the threshold is judged at the longest length', failCount: 2, end: E + YEAR, witness: null, expected: { lockedUntilUnixMs: E + 1_800_000, shortenedUntilUnixMs: E + 1_800_000, witness: witnessOf(E + 1_800_000, M + 1_800_000, 2) } },
+  ];
+  for (const row of rows) {
+    it(row.name, () => {
+      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), effectiveUnixMs: E, nowMonotonicMs: M, witness: row.witness });
+      expect(judged).toEqual(row.expected);
+    });
+  }
+});
+
+describe('unlock attempts on a device clock that can be set at will', () => {
+  const tempSQLite = useTempSQLite();
+  const hashing = cheapCodeHashing();
+  const CODE = '2468';
+  const WRONG = '1111';
+  const MIN = 60_000;
+  const DAY = 24 * HOUR;
+
+  /** A user with a verifier of CODE, created at T, and a count of the codes actually checked. */
+  async function setup(clock: SettableDeviceClock, platform: SQLitePlatform = tempSQLite()) {
+    const repository = await openSQLiteLocalUserRepository(platform, localUserScope(), () => T);
+    const record = localUserRecordFixture();
+    await repository.createLocalUser(record);
+    const { keystore } = createMemoryUnlockKeystore();
+    const verifier = await hashing.createProtectedCodeVerifier(CODE);
+    await keystore.store({ schemaVersion: 1, localUserId: record.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
+    let checked = 0;
+    const counting = {
+      verifyProtectedCode: (code: string, stored: Parameters<typeof hashing.verifyProtectedCode>[1]) => {
+        checked += 1;
+        return hashing.verifyProtectedCode(code, stored);
+      },
+    };
+    const attemptThrough = (through: TestLocalUserRepository, rawCode: string) =>
+      verifyLocalUserUnlock({
+        repository: through,
+        keystore,
+        localUserId: record.localUserId,
+        rawCode,
+        nowUnixMs: clock.nowUnixMs(),
+        nowMonotonicMs: clock.nowMonotonicMs,
+        codeHashing: counting,
+      });
+    return {
+      repository,
+      id: record.localUserId,
+      platform,
+      attempt: (rawCode: string) => attemptThrough(repository, rawCode),
+      attemptThrough,
+      checked: () => checked,
+    };
+  }
+
+  const rollback = { kind: 'unavailable', reason: 'clock_rollback', recovery: 'reset_unlock_counters' };
+
+  describe('a wall clock moved past each lockout end while no real time passes', () => {
+    const rows: { name: string; code: string; wallPastEndMs: number; expected: (s: { id: string }, clock: SettableDeviceClock) => unknown; failCount: number }[] = [
+      { name: 'the sixth wrong code, 1 ms past each end', code: WRONG, wallPastEndMs: 1, expected: (_s, clock) => ({ kind: 'locked_out', lockedUntilUnixMs: clock.nowUnixMs() + 60_000 }), failCount: 6 },
+      { name: 'the sixth wrong code, a year past each end', code: WRONG, wallPastEndMs: YEAR, expected: (_s, clock) => ({ kind: 'locked_out', lockedUntilUnixMs: clock.nowUnixMs() + 60_000 }), failCount: 6 },
+      { name: 'the right code, a minute past each end', code: CODE, wallPastEndMs: MIN, expected: (s) => ({ kind: 'unlocked', localUserId: s.id }), failCount: 0 },
+    ];
+    for (const row of rows) {
+      it(`${row.name}: refused as locked out until the lockout has lasted its real length, then checked`, async () => {
+        const clock = settableDeviceClock(T);
+        const s = await setup(clock);
+        for (let index = 0; index < 4; index += 1) expect(await s.attempt(WRONG)).toEqual({ kind: 'denied', reason: 'wrong_code' });
+        expect(await s.attempt(WRONG)).toEqual({ kind: 'locked_out', lockedUntilUnixMs: T + 30_000 });
+        let lockEnd = T + 30_000;
+        for (let index = 0; index < 60; index += 1) {
+          clock.setWall(lockEnd + row.wallPastEndMs);
+          const outcome = await s.attempt(row.code);
+          // Reported from the clock as it now reads: the whole lockout is still ahead.
+          expect(outcome).toEqual({ kind: 'locked_out', lockedUntilUnixMs: clock.nowUnixMs() + 30_000 });
+          if (outcome.kind === 'locked_out') lockEnd = outcome.lockedUntilUnixMs;
+        }
+        expect(s.checked()).toBe(5);
+        expect(await s.repository.readUnlockCounters(s.id)).toMatchObject({ failCount: 5 });
+        clock.pass(29_999);
+        expect(await s.attempt(row.code)).toMatchObject({ kind: 'locked_out' });
+        clock.pass(1);
+        expect(await s.attempt(row.code)).toEqual(row.expected(s, clock));
+        expect(s.checked()).toBe(6);
+        expect(await s.repository.readUnlockCounters(s.id)).toMatchObject({ failCount: row.failCount });
+      });
+    }
+  });
+
+  describe('a lockout across a restart of the process', () => {
+    const rows: { name: string; steps: { setWall?: number; passMs?: number; code: string; expected: unknown }[] }[] = [
+      { name: 'holds until its wall-clock end, as before', steps: [{ setWall: T + 29_999, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + 30_000 } }] },
+      { name: 'ends at its wall-clock end when the new process has not seen it', steps: [{ setWall: T + 30_000, code: CODE, expected: 'unlocked' }] },
+      {
+        name: 'once seen by the new process, also lasts what remained of it in real time',
+        steps: [
+          { setWall: T + 10_000, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + 30_000 } },
+          { setWall: T + YEAR, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + YEAR + 20_000 } },
+          { passMs: 19_999, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + YEAR + 20_000 } },
+          { passMs: 1, code: CODE, expected: 'unlocked' },
+        ],
+      },
+    ];
+    for (const row of rows) {
+      it(row.name, async () => {
+        const before = settableDeviceClock(T);
+        const first = await setup(before);
+        for (let index = 0; index < 5; index += 1) await first.attempt(WRONG);
+        // A new process: a new handle on the same database file, with its own monotonic clock.
+        const after = settableDeviceClock(T);
+        const restarted = await openSQLiteLocalUserRepository(first.platform, localUserScope(), () => T);
+        for (const step of row.steps) {
+          if (step.setWall !== undefined) after.setWall(step.setWall);
+          if (step.passMs !== undefined) after.pass(step.passMs);
+          const outcome = await verifyLocalUserUnlock({
+            repository: restarted,
+            keystore: (await setupKeystoreFor(first.id)).keystore,
+            localUserId: first.id,
+            rawCode: step.code,
+            nowUnixMs: after.nowUnixMs(),
+            nowMonotonicMs: after.nowMonotonicMs,
+            codeHashing: hashing,
+          });
+          expect(outcome).toEqual(step.expected === 'unlocked' ? { kind: 'unlocked', localUserId: first.id } : step.expected);
+        }
+      });
+    }
+  });
+
+  /** A keystore holding a verifier of CODE for the user, as the new process would read it. */
+  async function setupKeystoreFor(localUserId: string) {
+    const memory = createMemoryUnlockKeystore();
+    const verifier = await hashing.createProtectedCodeVerifier(CODE);
+    await memory.keystore.store({ schemaVersion: 1, localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
+    return memory;
+  }
+
+  describe('a clock set ahead for one wrong code, then put right', () => {
+    type Recovery = { readonly kind: 'wait'; readonly ms: number } | { readonly kind: 'reset' };
+    const rows: { jump: string; jumpMs: number; hasReading: boolean; firstAfterBack: unknown; recovery: Recovery }[] = [
+      ...[['+1 min', MIN], ['+1 h', HOUR], ['+1 day', DAY], ['+1 year', YEAR]].map(([jump, jumpMs]) => ({
+        jump: String(jump),
+        jumpMs: Number(jumpMs),
+        hasReading: true,
+        // The lockout keeps what remains of its real length and no more.
+        firstAfterBack: { kind: 'locked_out', lockedUntilUnixMs: T + 2_000 + 29_000 },
+        recovery: { kind: 'wait', ms: 29_000 } as Recovery,
+      })),
+      // Without an earlier reading in this process the last observed time moved one step ahead.
+      { jump: '+1 min', jumpMs: MIN, hasReading: false, firstAfterBack: { kind: 'locked_out', lockedUntilUnixMs: T + 91_000 }, recovery: { kind: 'wait', ms: 89_000 } },
+      { jump: '+1 h', jumpMs: HOUR, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'wait', ms: 1_498_000 } },
+      { jump: '+1 day', jumpMs: DAY, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'wait', ms: 1_498_000 } },
+      { jump: '+1 year', jumpMs: YEAR, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'wait', ms: 1_498_000 } },
+      { jump: '+1 h', jumpMs: HOUR, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'reset' } },
+      { jump: '+1 year', jumpMs: YEAR, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'reset' } },
+    ];
+    for (const row of rows) {
+      const reading = row.hasReading ? 'after an earlier attempt in this process' : 'as the first attempt in this process';
+      const way = row.recovery.kind === 'wait' ? `opens after ${row.recovery.ms} ms of real time` : 'opens after an adult resets the counters';
+      it(`${row.jump} ${reading}: ${way}`, async () => {
+        const clock = settableDeviceClock(T);
+        const s = await setup(clock);
+        for (let index = 0; index < 3; index += 1) await s.repository.recordUnlockFailure(s.id, T);
+        if (row.hasReading) expect(await s.attempt(WRONG)).toEqual({ kind: 'denied', reason: 'wrong_code' });
+        else await s.repository.recordUnlockFailure(s.id, T);
+
+        clock.pass(1_000);
+        clock.setWall(T + 1_000 + row.jumpMs);
+        expect(await s.attempt(WRONG)).toEqual({ kind: 'locked_out', lockedUntilUnixMs: T + 1_000 + row.jumpMs + 30_000 });
+        clock.pass(1_000);
+        clock.setWall(T + 2_000);
+        expect(await s.attempt(CODE)).toEqual(row.firstAfterBack);
+
+        if (row.recovery.kind === 'wait') {
+          clock.pass(row.recovery.ms - 1);
+          expect(await s.attempt(CODE)).not.toMatchObject({ kind: 'unlocked' });
+          clock.pass(1);
+        } else {
+          await resetLocalUserUnlockCounters({ repository: s.repository, localUserId: s.id, nowUnixMs: clock.nowUnixMs(), nowMonotonicMs: clock.nowMonotonicMs });
+          expect(await s.repository.readUnlockCounters(s.id)).toEqual({ localUserId: s.id, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: T + 2_000 });
+        }
+        expect(await s.attempt(CODE)).toEqual({ kind: 'unlocked', localUserId: s.id });
+        expect(await s.repository.readUnlockCounters(s.id)).toMatchObject({ failCount: 0, lockedUntilUnixMs: null });
+      });
+    }
+  });
+});
