@@ -84,6 +84,9 @@ export function createNodeSQLiteBinding(directory: string): SQLiteBinding {
     return connection;
   };
 
+  // No journal mode at every opening: the stores switch their files to WAL, which the file then
+  // keeps. Forcing WAL on every file would also give each one -wal and -shm side files for as
+  // long as it is open, the install-global database a privacy purge leaves behind included.
   return {
     defaultDatabaseDirectory: directoryUri,
     async openDatabaseAsync(name, options) {

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { createSQLiteWorkerClient, SQLiteWorkerUnavailableError, type SQLiteWorkerTimers } from './workerClient';
+import type { SQLiteWorkerEnvelope, SQLiteWorkerPost } from './workerProtocol';
+
+/** A worker that answers only when told to, and a clock that moves only when told to. */
+function scriptedWorker() {
+  const posts: SQLiteWorkerPost[] = [];
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  let reportError: (cause: unknown) => void = () => undefined;
+  let nowMs = 0;
+  const timers: { dueAtMs: number; callback: () => void; isCleared: boolean }[] = [];
+  const clock: SQLiteWorkerTimers = {
+    setTimeout: (callback, delayMs) => {
+      const timer = { dueAtMs: nowMs + delayMs, callback, isCleared: false };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (handle) => {
+      (handle as { isCleared: boolean }).isCleared = true;
+    },
+  };
+  return {
+    posts,
+    worker: {
+      postMessage: (message: unknown) => posts.push(message as SQLiteWorkerPost),
+      addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.push(listener),
+    },
+    options: { timers: clock, startupBoundMs: 1000, onWorkerError: (report: (cause: unknown) => void) => (reportError = report) },
+    answer: (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent)),
+    failWorker: (cause: unknown) => reportError(cause),
+    advanceTo(ms: number) {
+      nowMs = ms;
+      for (const timer of timers) if (!timer.isCleared && timer.dueAtMs <= nowMs) timer.callback();
+    },
+  };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const stateOf = (promise: Promise<unknown>) => {
+  const state = { value: 'pending' as 'pending' | 'resolved' | 'rejected', result: undefined as unknown };
+  promise.then(
+    (value) => Object.assign(state, { value: 'resolved', result: value }),
+    (failure: unknown) => Object.assign(state, { value: 'rejected', result: failure }),
+  );
+  return state;
+};
+
+describe('SQLite worker client', () => {
+  it('posts the requests of one turn as one batch and a lone request as it is, and routes each reply to its call', async () => {
+    const script = scriptedWorker();
+    const call = createSQLiteWorkerClient(script.worker, script.options);
+    const first = stateOf(call({ op: 'listFiles' }));
+    const second = stateOf(call({ op: 'fileExists', fileName: 'a.db' }));
+    const third = stateOf(call({ op: 'fileExists', fileName: 'b.db' }));
+    await settle();
+    expect(script.posts).toEqual([
+      {
+        batch: [
+          { id: 1, request: { op: 'listFiles' } },
+          { id: 2, request: { op: 'fileExists', fileName: 'a.db' } },
+          { id: 3, request: { op: 'fileExists', fileName: 'b.db' } },
+        ],
+      },
+    ]);
+    script.answer({
+      batch: [
+        { id: 3, ok: true, value: false },
+        { id: 'garbled' },
+        { id: 1, ok: false, error: { name: 'SQLite3Error', message: 'disk I/O error', code: 'SQLITE_IOERR' } },
+      ],
+    });
+    await settle();
+    expect([first.value, second.value, third.value]).toEqual(['rejected', 'pending', 'resolved']);
+    expect(first.result).toMatchObject({ name: 'SQLite3Error', code: 'SQLITE_IOERR', retryable: false });
+    script.answer({ id: 2, ok: true, value: true });
+    await settle();
+    expect(second).toEqual({ value: 'resolved', result: true });
+
+    const lone = call({ op: 'listFiles' });
+    await settle();
+    expect(script.posts.at(-1)).toEqual({ id: 4, request: { op: 'listFiles' } } satisfies SQLiteWorkerEnvelope);
+    script.answer({ id: 4, ok: true, value: [] });
+    await expect(lone).resolves.toEqual([]);
+  });
+
+  const silences: { name: string; heardAtMs: number | null; checkAtMs: number; expected: 'pending' | 'rejected' }[] = [
+    { name: 'just inside the bound', heardAtMs: null, checkAtMs: 999, expected: 'pending' },
+    { name: 'at the bound', heardAtMs: null, checkAtMs: 1000, expected: 'rejected' },
+    { name: 'after the start-up signal', heardAtMs: 500, checkAtMs: 5000, expected: 'pending' },
+  ];
+  for (const row of silences) {
+    it(`treats a silent worker as unavailable only at the bound: ${row.name}`, async () => {
+      const script = scriptedWorker();
+      const call = createSQLiteWorkerClient(script.worker, script.options);
+      const pending = stateOf(call({ op: 'listFiles' }));
+      if (row.heardAtMs !== null) {
+        script.advanceTo(row.heardAtMs);
+        script.answer({ ready: true });
+      }
+      script.advanceTo(row.checkAtMs);
+      await settle();
+      expect(pending.value).toBe(row.expected);
+      if (row.expected === 'rejected') {
+        expect(pending.result).toBeInstanceOf(SQLiteWorkerUnavailableError);
+        expect(pending.result).toMatchObject({ name: 'SQLiteWorkerUnavailableError', code: 'E_SQLITE_WORKER_UNAVAILABLE', retryable: true, reason: 'no_answer' });
+        const postsBefore = script.posts.length;
+        await expect(call({ op: 'listFiles' })).rejects.toMatchObject({ reason: 'no_answer' });
+        await settle();
+        expect(script.posts.length).toBe(postsBefore);
+      }
+    });
+  }
+
+  it('fails pending and later calls once the worker reports an error, and ignores its replies after', async () => {
+    const script = scriptedWorker();
+    const call = createSQLiteWorkerClient(script.worker, script.options);
+    const pending = call({ op: 'listFiles' });
+    await settle();
+    const cause = new Error('script failed to load');
+    script.failWorker(cause);
+    await expect(pending).rejects.toMatchObject({ code: 'E_SQLITE_WORKER_UNAVAILABLE', reason: 'worker_error', cause });
+    script.answer({ id: 1, ok: true, value: [] });
+    await expect(call({ op: 'listFiles' })).rejects.toBeInstanceOf(SQLiteWorkerUnavailableError);
+  });
+});
