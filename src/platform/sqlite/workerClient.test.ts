@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSQLiteWorkerClient, SQLiteWorkerUnavailableError, type SQLiteWorkerTimers } from './workerClient';
+import { createMemoryClock } from '../clock/memory';
+import { createSQLiteWorkerClient, SQLiteWorkerUnavailableError } from './workerClient';
 import type { SQLiteWorkerEnvelope, SQLiteWorkerPost } from './workerProtocol';
 
 /** A worker that answers only when told to, and a clock that moves only when told to. */
@@ -7,31 +8,17 @@ function scriptedWorker() {
   const posts: SQLiteWorkerPost[] = [];
   const listeners: ((event: MessageEvent) => void)[] = [];
   let reportError: (cause: unknown) => void = () => undefined;
-  let nowMs = 0;
-  const timers: { dueAtMs: number; callback: () => void; isCleared: boolean }[] = [];
-  const clock: SQLiteWorkerTimers = {
-    setTimeout: (callback, delayMs) => {
-      const timer = { dueAtMs: nowMs + delayMs, callback, isCleared: false };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (handle) => {
-      (handle as { isCleared: boolean }).isCleared = true;
-    },
-  };
+  const clock = createMemoryClock(0);
   return {
     posts,
     worker: {
       postMessage: (message: unknown) => posts.push(message as SQLiteWorkerPost),
       addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.push(listener),
     },
-    options: { timers: clock, startupBoundMs: 1000, onWorkerError: (report: (cause: unknown) => void) => (reportError = report) },
+    options: { clock: clock.port, startupBoundMs: 1000, onWorkerError: (report: (cause: unknown) => void) => (reportError = report) },
     answer: (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent)),
     failWorker: (cause: unknown) => reportError(cause),
-    advanceTo(ms: number) {
-      nowMs = ms;
-      for (const timer of timers) if (!timer.isCleared && timer.dueAtMs <= nowMs) timer.callback();
-    },
+    advanceTo: (ms: number) => clock.advanceTo(ms),
   };
 }
 

@@ -9,6 +9,8 @@
 // its start-up signal nor any reply) within a bound after the first request. Then every pending
 // and later call fails with SQLiteWorkerUnavailableError, which a new page (a new worker) may
 // not meet again.
+import type { ClockPort, TimerHandle } from '../clock/types';
+import { webClock } from '../clock/web';
 import {
   parseSQLiteWorkerAnswer,
   SQLiteWorkerError,
@@ -39,40 +41,31 @@ export interface SQLiteWorkerLike {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-export interface SQLiteWorkerTimers {
-  setTimeout(callback: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface SQLiteWorkerClientOptions {
   /** How long the worker may stay silent after the first request; 10 s by default. */
   readonly startupBoundMs?: number;
-  readonly timers?: SQLiteWorkerTimers;
+  /** The timers of the bound; the host's by default. */
+  readonly clock?: Pick<ClockPort, 'schedule' | 'cancel'>;
   /** Hands over a function to call when the worker reports an error (the DOM worker's "error" event). */
   readonly onWorkerError?: (report: (cause: unknown) => void) => void;
 }
 
 type Waiter = { readonly resolve: (value: unknown) => void; readonly reject: (failure: unknown) => void };
 
-const hostTimers: SQLiteWorkerTimers = {
-  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
 export type SQLiteWorkerCall = (request: SQLiteWorkerRequest) => Promise<unknown>;
 
 export function createSQLiteWorkerClient(worker: SQLiteWorkerLike, options: SQLiteWorkerClientOptions = {}): SQLiteWorkerCall {
-  const timers = options.timers ?? hostTimers;
+  const clock = options.clock ?? webClock;
   const startupBoundMs = options.startupBoundMs ?? SQLITE_WORKER_STARTUP_BOUND_MS;
   let nextId = 1;
   const pending = new Map<number, Waiter>();
   let outbox: SQLiteWorkerEnvelope[] = [];
   let hasAnswered = false;
-  let watchdog: unknown = null;
+  let watchdog: TimerHandle | null = null;
   let unavailable: SQLiteWorkerUnavailableError | null = null;
 
   const stopWatchdog = () => {
-    if (watchdog !== null) timers.clearTimeout(watchdog);
+    if (watchdog !== null) clock.cancel(watchdog);
     watchdog = null;
   };
 
@@ -130,7 +123,7 @@ export function createSQLiteWorkerClient(worker: SQLiteWorkerLike, options: SQLi
       pending.set(id, { resolve, reject });
       if (outbox.push({ id, request }) === 1) queueMicrotask(flush);
       if (!hasAnswered && watchdog === null) {
-        watchdog = timers.setTimeout(() => becomeUnavailable(new SQLiteWorkerUnavailableError('no_answer')), startupBoundMs);
+        watchdog = clock.schedule(() => becomeUnavailable(new SQLiteWorkerUnavailableError('no_answer')), startupBoundMs);
       }
     });
   };
