@@ -2,7 +2,14 @@
 // host's ports, and hands them to the application entry. Every process-wide object of the app is
 // registered here; nothing else installs into a platform or native seam.
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { installPlatformSQLite, installPrivacyPurgeRuntimeClock, platformDatabaseManager, type SQLiteDatabaseManager } from '../core/storage';
+import {
+  createStoragePersistence,
+  installPlatformSQLite,
+  installPrivacyPurgeRuntimeClock,
+  platformDatabaseManager,
+  type SQLiteDatabaseManager,
+  type StoragePersistence,
+} from '../core/storage';
 import { mobileBootSnapshotCache } from '../features/backendClient';
 import { pendingAuthorizedRouteStore } from '../features/navigation';
 import { activityCompletionStore } from '../features/plannerData';
@@ -11,6 +18,7 @@ import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
+import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -21,6 +29,8 @@ export interface NuvraRuntimeHost {
   readonly clock: ClockPort;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
+  /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
+  readonly storagePersistence?: StoragePersistencePort;
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
   /** The host's own runtime support (document language and the like), run first by the entry. */
@@ -39,6 +49,8 @@ export interface NuvraRuntime {
   readonly diagnostics: MobileDiagnosticsRuntime;
   /** The process-wide database manager; the binding starts at its first call. */
   readonly databaseManager: () => SQLiteDatabaseManager;
+  /** Whether the host keeps the app's storage; asked at the first write. */
+  readonly storagePersistence: StoragePersistence;
   readonly stores: NuvraRuntimeStores;
   /** Runs the application entry once; it mounts the router last. */
   readonly start: (mountRouter: () => void) => NuvraApplicationEntryOutcome;
@@ -60,9 +72,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   created = true;
   // 1. Diagnostics first: every later step may report through it.
   const diagnostics = mobileDiagnosticsRuntime;
-  // 2. Native stand-ins, then the SQLite binding: the database manager opens through both.
+  // 2. Native stand-ins, then the SQLite binding: the database manager opens through both. The
+  // first write asks the host to keep the storage.
   host.registerNativeModules();
-  installPlatformSQLite(host.sqlite);
+  const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
+  installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
   // 3. The clock of the privacy purge hand-off.
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The stores every screen shares.
@@ -76,6 +90,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     host,
     diagnostics,
     databaseManager: platformDatabaseManager,
+    storagePersistence,
     stores,
     start: (mountRouter: () => void) =>
       runNuvraApplicationEntry({

@@ -7,6 +7,7 @@ import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../pla
 import { webClock } from '../platform/clock/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
+import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 
 export function createWebRuntimeHost(): NuvraRuntimeHost {
@@ -17,6 +18,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     headlessTasks: createWebHeadlessTasks(),
     clock: webClock,
     sqlite: startWebSQLitePlatform,
+    storagePersistence: createWebStoragePersistencePort(),
     registerNativeModules: () => {
       registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
     },
