@@ -96,8 +96,12 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
   return { binding, fileSystem };
 }
 
+/** The platform over a DOM worker, which counts as unavailable once it reports an error. */
+export function createWebSQLitePlatformForWorker(worker: Worker, options: Omit<SQLiteWorkerClientOptions, 'onWorkerError'> = {}): SQLitePlatform {
+  return createWebSQLitePlatform(worker, { ...options, onWorkerError: (report) => worker.addEventListener('error', report) });
+}
+
 /** The running app's platform: one worker for the whole page. */
 export function startWebSQLitePlatform(): SQLitePlatform {
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite' });
-  return createWebSQLitePlatform(worker, { onWorkerError: (report) => worker.addEventListener('error', report) });
+  return createWebSQLitePlatformForWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite' }));
 }
