@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startNodeSQLiteWorker, type NodeSQLiteWorker } from '../../test-support/nodeSQLiteWorker';
 import { createWebSQLitePlatform } from './web';
-import type { SQLiteWorkerReply, SQLiteWorkerRequest } from './workerProtocol';
+import type { SQLiteWorkerEnvelope, SQLiteWorkerReply, SQLiteWorkerRequest } from './workerProtocol';
 
 /** Posts one message and answers the worker's next message (after its start-up signal). */
 function exchange(host: NodeSQLiteWorker, message: unknown): Promise<unknown> {
@@ -56,6 +56,23 @@ describe('SQLite worker host', () => {
       { id: 7, ok: true, value: null },
       { id: 8, ok: false, error: expect.objectContaining({ code: 'SQLITE_ERROR', message: expect.stringContaining('no such table') }) },
     ]);
+  });
+
+  it('runs one statement over many parameter sets, each set answered as its own run', async () => {
+    const { host, connectionId } = await openedHost();
+    await exchange(host, { id: 2, request: { op: 'exec', connectionId, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)' } });
+    const reply = await exchange(host, {
+      id: 3,
+      request: { op: 'runMany', connectionId, sql: 'INSERT INTO t (v) VALUES (?)', paramSets: [['a'], ['a'], ['b'], [2n ** 63n - 1n]] },
+    });
+    expect(reply).toEqual({
+      id: 3,
+      ok: true,
+      value: [[1, 1], { error: expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }) }, [1, 2], [1, 3]],
+    });
+    const missing = await exchange(host, { id: 4, request: { op: 'runMany', connectionId, sql: 'INSERT INTO nope VALUES (?)', paramSets: [[1], [2]] } });
+    const noTable = { error: expect.objectContaining({ code: 'SQLITE_ERROR', message: expect.stringContaining('no such table') }) };
+    expect(missing).toEqual({ id: 4, ok: true, value: [noTable, noTable] });
   });
 
   it('keeps cached statements from holding locks or bindings', async () => {
@@ -156,8 +173,11 @@ describe('web SQLite platform over the worker host', () => {
     const results = await db.withExclusiveTransactionAsync(async (tx) =>
       Promise.all(Array.from({ length: 1000 }, (_, i) => tx.runAsync('INSERT INTO t (id, v) VALUES (?, ?)', i + 1, `row ${i}`))),
     );
-    // BEGIN, the inserts, COMMIT: one message each way per step, not per statement.
-    expect(host.posts.length - postsBefore).toBe(3);
+    // BEGIN, the inserts as one statement with many parameter sets per slice, COMMIT.
+    const sent = (host.posts.slice(postsBefore) as SQLiteWorkerEnvelope[]).map(({ request }) =>
+      request.op === 'runMany' ? `runMany ${request.paramSets.length}` : request.op,
+    );
+    expect(sent).toEqual(['exec', 'runMany 256', 'runMany 256', 'runMany 256', 'runMany 232', 'exec']);
     expect(results.map((result) => result.lastInsertRowId)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
     expect(await db.getFirstAsync('SELECT count(*) AS n, sum(length(v)) AS size FROM t')).toEqual({ n: 1000, size: 6890 });
 

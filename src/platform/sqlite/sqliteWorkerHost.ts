@@ -11,6 +11,7 @@ import {
   WEB_DATABASE_DIRECTORY,
   type ParsedSQLiteWorkerEnvelope,
   type SQLiteWorkerErrorInfo,
+  type SQLiteRunOutcome,
   type SQLiteWorkerReply,
   type SQLiteWorkerRequest,
 } from './workerProtocol';
@@ -19,6 +20,8 @@ const WORKER_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const STATEMENT_CACHE_SIZE = 64;
 // A database takes one pool file, and its rollback journal another.
 const POOL_FILES_PER_DATABASE = 2;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The part of the OPFS pool the worker uses. */
 export interface SQLiteWorkerPool {
@@ -119,18 +122,21 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
   };
 
   // The statement is reset at once, so a cached one never holds a lock or stale bindings.
-  const withStatement = <T>(target: Connection, sql: string, params: readonly unknown[], use: (statement: PreparedStatement) => T): T => {
-    const statement = statementFor(target, sql);
+  const withBound = <T>(statement: PreparedStatement, params: readonly unknown[], use: (statement: PreparedStatement) => T): T => {
     try {
-      if (params.length > 0) statement.bind([...params] as never);
+      if (params.length > 0) statement.bind(params as never);
       return use(statement);
     } finally {
       statement.resetNoThrow(true);
     }
   };
 
+  const stepToEnd = (statement: PreparedStatement) => {
+    while (statement.step());
+  };
+
   const readRows = (target: Connection, sql: string, params: readonly unknown[], limit: number) =>
-    withStatement(target, sql, params, (statement) => {
+    withBound(statementFor(target, sql), params, (statement) => {
       const rows: Record<string, unknown>[] = [];
       while (rows.length < limit && statement.step()) {
         if (statement.columnCount > 0) rows.push(statement.get({}));
@@ -138,8 +144,11 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
       return rows;
     });
 
-  const rowIdOf = (value: bigint | number): number | bigint =>
-    typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  // Both come from the connection itself: no second query per statement.
+  const runResultOf = (target: Connection): [changes: number, lastInsertRowId: number | bigint] => {
+    const rowId = capi.sqlite3_last_insert_rowid(target.db);
+    return [capi.sqlite3_changes(target.db), typeof rowId === 'bigint' && rowId >= MIN_SAFE && rowId <= MAX_SAFE ? Number(rowId) : rowId];
+  };
 
   const open = async (name: string): Promise<number> => {
     const path = pathOf(name);
@@ -157,11 +166,29 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
         return null;
       case 'run': {
         const target = connection(request.connectionId);
-        withStatement(target, request.sql, request.params, (statement) => {
-          while (statement.step());
+        withBound(statementFor(target, request.sql), request.params, stepToEnd);
+        const [changes, lastInsertRowId] = runResultOf(target);
+        return { changes, lastInsertRowId };
+      }
+      case 'runMany': {
+        const target = connection(request.connectionId);
+        let statement: PreparedStatement;
+        try {
+          statement = statementFor(target, request.sql);
+        } catch (failure) {
+          // Each run would have failed to prepare alike.
+          const error = describeFailure(failure, false, capi);
+          return request.paramSets.map((): SQLiteRunOutcome => ({ error }));
+        }
+        return request.paramSets.map((params): SQLiteRunOutcome => {
+          const refusalsBefore = watch.refusals();
+          try {
+            withBound(statement, params, stepToEnd);
+            return runResultOf(target);
+          } catch (failure) {
+            return { error: describeFailure(failure, watch.refusals() !== refusalsBefore, capi) };
+          }
         });
-        // Both come from the connection itself: no second query per statement.
-        return { changes: capi.sqlite3_changes(target.db), lastInsertRowId: rowIdOf(capi.sqlite3_last_insert_rowid(target.db)) };
       }
       case 'all':
         return readRows(connection(request.connectionId), request.sql, request.params, Number.POSITIVE_INFINITY);
@@ -189,6 +216,8 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
         return null;
       case 'fileExists':
         return pool.getFileNames().includes(pathOf(request.fileName));
+      default:
+        return request satisfies never;
     }
   };
 

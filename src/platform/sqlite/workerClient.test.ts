@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../clock/memory';
-import { createSQLiteWorkerClient, SQLiteWorkerUnavailableError } from './workerClient';
+import { createSQLiteWorkerClient, SQLITE_WORKER_BATCH_SIZE, SQLiteWorkerUnavailableError } from './workerClient';
 import type { SQLiteWorkerEnvelope, SQLiteWorkerPost } from './workerProtocol';
 
 /** A worker that answers only when told to, and a clock that moves only when told to. */
@@ -68,6 +68,52 @@ describe('SQLite worker client', () => {
     expect(script.posts.at(-1)).toEqual({ id: 4, request: { op: 'listFiles' } } satisfies SQLiteWorkerEnvelope);
     script.answer({ id: 4, ok: true, value: [] });
     await expect(lone).resolves.toEqual([]);
+  });
+
+  it('sends a row of runs of one statement as one runMany and settles each run with its own outcome', async () => {
+    const script = scriptedWorker();
+    const call = createSQLiteWorkerClient(script.worker, script.options);
+    const run = (sql: string, value: number) => stateOf(call({ op: 'run', connectionId: 1, sql, params: [value] }));
+    const runs = [run('INSERT A', 1), run('INSERT A', 2), run('INSERT A', 3), run('INSERT B', 4), run('INSERT A', 5)];
+    await settle();
+    expect(script.posts).toEqual([
+      {
+        batch: [
+          { id: 6, request: { op: 'runMany', connectionId: 1, sql: 'INSERT A', paramSets: [[1], [2], [3]] } },
+          { id: 4, request: { op: 'run', connectionId: 1, sql: 'INSERT B', params: [4] } },
+          { id: 5, request: { op: 'run', connectionId: 1, sql: 'INSERT A', params: [5] } },
+        ],
+      },
+    ]);
+    const failure = { name: 'SQLite3Error', message: 'UNIQUE constraint failed', code: 'SQLITE_CONSTRAINT_UNIQUE' };
+    script.answer({
+      batch: [
+        { id: 6, ok: true, value: [[1, 1], { error: failure }, [1, 2n ** 60n]] },
+        { id: 4, ok: true, value: { changes: 1, lastInsertRowId: 4 } },
+        { id: 5, ok: false, error: failure },
+      ],
+    });
+    await settle();
+    expect(runs.map(({ value }) => value)).toEqual(['resolved', 'rejected', 'resolved', 'resolved', 'rejected']);
+    expect(runs[0]!.result).toEqual({ changes: 1, lastInsertRowId: 1 });
+    expect(runs[1]!.result).toMatchObject(failure);
+    expect(runs[2]!.result).toEqual({ changes: 1, lastInsertRowId: 2n ** 60n });
+  });
+
+  it('fails every run of a runMany whose outcomes do not parse, and slices a long turn', async () => {
+    const script = scriptedWorker();
+    const call = createSQLiteWorkerClient(script.worker, script.options);
+    const runs = Array.from({ length: SQLITE_WORKER_BATCH_SIZE + 2 }, (_, i) => stateOf(call({ op: 'run', connectionId: 1, sql: 'INSERT', params: [i] })));
+    await settle();
+    const sizes = (script.posts as SQLiteWorkerEnvelope[]).map(({ request }) => (request.op === 'runMany' ? request.paramSets.length : 1));
+    expect(sizes).toEqual([SQLITE_WORKER_BATCH_SIZE, 2]);
+    const [first, second] = script.posts as SQLiteWorkerEnvelope[];
+    script.answer({ id: first!.id, ok: true, value: [[1, 1]] });
+    script.answer({ id: second!.id, ok: false, error: { name: 'SQLite3Error', message: 'disk I/O error', code: 'SQLITE_IOERR' } });
+    await settle();
+    expect(runs.every(({ value }) => value === 'rejected')).toBe(true);
+    expect(runs[0]!.result).toMatchObject({ code: 'E_SQLITE_WORKER_PROTOCOL' });
+    expect(runs.at(-1)!.result).toMatchObject({ code: 'SQLITE_IOERR' });
   });
 
   const silences: { name: string; heardAtMs: number | null; checkAtMs: number; expected: 'pending' | 'rejected' }[] = [

@@ -1,8 +1,10 @@
 // The page's side of the SQLite worker: numbered requests, their replies, and the worker's health.
 //
 // Requests made in one turn are posted together once the turn's microtasks have run, so a run of
-// statements that nobody awaits in between crosses to the worker as one message. A lone request
-// travels exactly as before, unbatched.
+// statements that nobody awaits in between crosses to the worker in few messages. A long run
+// goes in slices as it grows, so the worker starts on the first slice while the page is still
+// making the rest. Within a message, a row of runs of the same statement travels as one
+// "runMany", answered per run. A lone request travels exactly as before, unbatched.
 //
 // A worker that fails to load never answers, and its callers would wait forever. So the worker
 // counts as unavailable when it reports an error, or when it has said nothing at all (neither
@@ -12,6 +14,7 @@
 import type { ClockPort, TimerHandle } from '../clock/types';
 import { webClock } from '../clock/web';
 import {
+  parseRunOutcomes,
   parseSQLiteWorkerAnswer,
   SQLiteWorkerError,
   type SQLiteWorkerEnvelope,
@@ -20,6 +23,8 @@ import {
 } from './workerProtocol';
 
 export const SQLITE_WORKER_STARTUP_BOUND_MS = 10_000;
+/** Requests per message at most; bigger batches would only delay the worker's start. */
+export const SQLITE_WORKER_BATCH_SIZE = 256;
 
 export type SQLiteWorkerUnavailableReason = 'worker_error' | 'no_answer';
 
@@ -100,18 +105,66 @@ export function createSQLiteWorkerClient(worker: SQLiteWorkerLike, options: SQLi
     }
   });
 
+  type RunRequest = Extract<SQLiteWorkerRequest, { op: 'run' | 'all' | 'first' }>;
+  const isSameRun = (a: SQLiteWorkerRequest, b: RunRequest) => a.op === 'run' && a.connectionId === b.connectionId && a.sql === b.sql;
+
+  // The members' waiters move to the runMany's, which settles each with its own outcome.
+  const runMany = (members: readonly SQLiteWorkerEnvelope[]): SQLiteWorkerEnvelope => {
+    const first = members[0]!.request as RunRequest;
+    const waiters = members.map(({ id }) => {
+      const waiter = pending.get(id)!;
+      pending.delete(id);
+      return waiter;
+    });
+    const id = nextId++;
+    pending.set(id, {
+      resolve: (value) => {
+        let outcomes;
+        try {
+          outcomes = parseRunOutcomes(value, waiters.length);
+        } catch (failure) {
+          for (const waiter of waiters) waiter.reject(failure);
+          return;
+        }
+        outcomes.forEach((outcome, index) => {
+          if ('changes' in outcome) waiters[index]!.resolve(outcome);
+          else waiters[index]!.reject(new SQLiteWorkerError(outcome));
+        });
+      },
+      reject: (failure) => {
+        for (const waiter of waiters) waiter.reject(failure);
+      },
+    });
+    const paramSets = members.map(({ request }) => (request as RunRequest).params);
+    return { id, request: { op: 'runMany', connectionId: first.connectionId, sql: first.sql, paramSets } };
+  };
+
+  const coalesce = (queued: readonly SQLiteWorkerEnvelope[]): SQLiteWorkerEnvelope[] => {
+    const envelopes: SQLiteWorkerEnvelope[] = [];
+    for (let start = 0; start < queued.length; ) {
+      const head = queued[start]!;
+      let end = start + 1;
+      if (head.request.op === 'run') while (end < queued.length && isSameRun(queued[end]!.request, head.request)) end += 1;
+      envelopes.push(end - start === 1 ? head : runMany(queued.slice(start, end)));
+      start = end;
+    }
+    return envelopes;
+  };
+
   const flush = () => {
-    const envelopes = outbox;
+    const queued = outbox;
     outbox = [];
-    if (envelopes.length === 0) return;
+    if (queued.length === 0) return;
+    const envelopes = coalesce(queued);
     const post: SQLiteWorkerPost = envelopes.length === 1 ? envelopes[0]! : { batch: envelopes };
     try {
       worker.postMessage(post);
     } catch (failure) {
       // Values are checked before they get here, so this is a host failure; it fails the batch.
       for (const { id } of envelopes) {
-        pending.get(id)?.reject(failure);
+        const waiter = pending.get(id);
         pending.delete(id);
+        waiter?.reject(failure);
       }
     }
   };
@@ -121,7 +174,9 @@ export function createSQLiteWorkerClient(worker: SQLiteWorkerLike, options: SQLi
     return new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      if (outbox.push({ id, request }) === 1) queueMicrotask(flush);
+      const queued = outbox.push({ id, request });
+      if (queued === 1) queueMicrotask(flush);
+      else if (queued === SQLITE_WORKER_BATCH_SIZE) flush();
       if (!hasAnswered && watchdog === null) {
         watchdog = clock.schedule(() => becomeUnavailable(new SQLiteWorkerUnavailableError('no_answer')), startupBoundMs);
       }

@@ -4,7 +4,9 @@
 // Requests queued in the same turn travel as one batch and come back as one batch of replies,
 // so a run of statements nobody awaits in between costs one round trip, not one each. A batch
 // is only a way of carrying messages: every request in it is answered on its own, exactly as
-// if it had been posted alone.
+// if it had been posted alone. Likewise a row of "run" requests of one statement travels as one
+// "runMany": the statement once, its parameter sets in order, and one outcome per set, each
+// as if its run had been posted alone.
 import type { SQLiteRunResult, SQLiteValue } from './types';
 
 /** Where the worker keeps database files inside its OPFS pool. */
@@ -14,6 +16,7 @@ export type SQLiteWorkerRequest =
   | { readonly op: 'open'; readonly name: string }
   | { readonly op: 'exec'; readonly connectionId: number; readonly sql: string }
   | { readonly op: 'run' | 'all' | 'first'; readonly connectionId: number; readonly sql: string; readonly params: readonly SQLiteValue[] }
+  | { readonly op: 'runMany'; readonly connectionId: number; readonly sql: string; readonly paramSets: readonly (readonly SQLiteValue[])[] }
   | { readonly op: 'close'; readonly connectionId: number }
   | { readonly op: 'listFiles' }
   | { readonly op: 'deleteFile' | 'fileExists'; readonly fileName: string };
@@ -24,6 +27,9 @@ export type SQLiteWorkerEnvelope = { readonly id: number; readonly request: SQLi
 export type SQLiteWorkerPost = SQLiteWorkerEnvelope | { readonly batch: readonly SQLiteWorkerEnvelope[] };
 
 export type SQLiteWorkerErrorInfo = { readonly name: string; readonly message: string; readonly code: string | null };
+
+/** One parameter set's outcome in a "runMany" reply: [changes, lastInsertRowId], or its failure. */
+export type SQLiteRunOutcome = readonly [changes: number, lastInsertRowId: number | bigint] | { readonly error: SQLiteWorkerErrorInfo };
 
 export type SQLiteWorkerReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
@@ -59,16 +65,35 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const protocolError = (message: string) => new SQLiteWorkerProtocolError(message);
 
+function parseErrorInfo(error: unknown): SQLiteWorkerErrorInfo {
+  if (!isRecord(error) || typeof error.name !== 'string' || typeof error.message !== 'string' || !(typeof error.code === 'string' || error.code === null)) {
+    throw protocolError('SQLite worker error reply is malformed');
+  }
+  return { name: error.name, message: error.message, code: error.code };
+}
+
 export function parseSQLiteWorkerReply(data: unknown): SQLiteWorkerReply {
   if (!isRecord(data) || typeof data.id !== 'number' || typeof data.ok !== 'boolean') {
     throw protocolError('SQLite worker reply is malformed');
   }
   if (data.ok) return { id: data.id, ok: true, value: data.value };
-  const error = data.error;
-  if (!isRecord(error) || typeof error.name !== 'string' || typeof error.message !== 'string' || !(typeof error.code === 'string' || error.code === null)) {
-    throw protocolError('SQLite worker error reply is malformed');
-  }
-  return { id: data.id, ok: false, error: { name: error.name, message: error.message, code: error.code } };
+  return { id: data.id, ok: false, error: parseErrorInfo(data.error) };
+}
+
+/** The outcomes of a "runMany" of `count` parameter sets, each a run result or a failure. */
+export function parseRunOutcomes(value: unknown, count: number): (SQLiteRunResult | SQLiteWorkerErrorInfo)[] {
+  if (!Array.isArray(value) || value.length !== count) throw protocolError('SQLite worker run outcomes are malformed');
+  return value.map((outcome: unknown) => {
+    if (Array.isArray(outcome)) {
+      const [changes, lastInsertRowId] = outcome as unknown[];
+      if (outcome.length !== 2 || typeof changes !== 'number' || !(typeof lastInsertRowId === 'number' || typeof lastInsertRowId === 'bigint')) {
+        throw protocolError('SQLite worker run outcome is malformed');
+      }
+      return { changes, lastInsertRowId };
+    }
+    if (!isRecord(outcome)) throw protocolError('SQLite worker run outcome is malformed');
+    return parseErrorInfo(outcome.error);
+  });
 }
 
 /**
@@ -110,6 +135,11 @@ function paramsOf(value: unknown): SQLiteValue[] {
   return value;
 }
 
+function paramSetsOf(value: unknown): SQLiteValue[][] {
+  if (!Array.isArray(value) || value.length === 0) throw protocolError('SQLite worker request parameters are malformed');
+  return value.map(paramsOf);
+}
+
 export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
   if (!isRecord(value)) throw protocolError('SQLite worker request is malformed');
   switch (value.op) {
@@ -121,6 +151,8 @@ export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
     case 'all':
     case 'first':
       return { op: value.op, connectionId: connectionIdOf(value.connectionId), sql: text(value.sql, 'SQL'), params: paramsOf(value.params) };
+    case 'runMany':
+      return { op: 'runMany', connectionId: connectionIdOf(value.connectionId), sql: text(value.sql, 'SQL'), paramSets: paramSetsOf(value.paramSets) };
     case 'close':
       return { op: 'close', connectionId: connectionIdOf(value.connectionId) };
     case 'listFiles':
