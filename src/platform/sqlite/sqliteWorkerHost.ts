@@ -15,6 +15,7 @@ import {
   type SQLiteWorkerReply,
   type SQLiteWorkerRequest,
 } from './workerProtocol';
+import { createTransactionBreakGuard, type TransactionBreakGuard } from './transactionBreakGuard';
 
 const WORKER_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const STATEMENT_CACHE_SIZE = 64;
@@ -35,6 +36,7 @@ export interface SQLiteWorkerPool {
 /** The part of sqlite3's C API the worker uses. */
 export interface SQLiteWorkerCapi {
   sqlite3_changes(db: Database): number;
+  sqlite3_get_autocommit(db: Database): number;
   sqlite3_last_insert_rowid(db: Database): bigint | number;
   sqlite3_js_rc_str(rc: number): string | undefined;
 }
@@ -57,6 +59,7 @@ export interface SQLiteWorkerScope {
 interface Connection {
   readonly db: Database;
   readonly statements: Map<string, PreparedStatement>;
+  readonly guard: TransactionBreakGuard;
 }
 
 class WorkerRequestError extends Error {
@@ -73,8 +76,14 @@ function pathOf(fileName: string): string {
   return WEB_DATABASE_DIRECTORY + fileName;
 }
 
-function isStorageQuotaError(failure: unknown): boolean {
-  return typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'QuotaExceededError';
+const SQLITE_FULL = 13;
+
+/** A failure during which the storage refused a write, or that names a full storage itself. */
+function isStorageFullFailure(failure: unknown, isStorageRefused: boolean): boolean {
+  if (isStorageRefused) return true;
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { name, resultCode } = failure as { name?: unknown; resultCode?: unknown };
+  return name === 'QuotaExceededError' || resultCode === SQLITE_FULL;
 }
 
 /**
@@ -84,7 +93,7 @@ function isStorageQuotaError(failure: unknown): boolean {
  */
 function describeFailure(failure: unknown, isStorageRefused: boolean, capi: SQLiteWorkerCapi | null): SQLiteWorkerErrorInfo {
   const error = failure instanceof Error ? failure : new Error(String(failure));
-  if (isStorageRefused || isStorageQuotaError(failure)) {
+  if (isStorageFullFailure(failure, isStorageRefused)) {
     return { name: error.name, message: `database or disk is full (the browser refused to store more): ${error.message}`, code: 'SQLITE_FULL' };
   }
   const { code, resultCode } = error as { code?: unknown; resultCode?: unknown };
@@ -97,6 +106,14 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
   const { capi, pool } = engine;
   const connections = new Map<number, Connection>();
   let nextConnectionId = 1;
+  // Storage refusals counted before the statement that is running now.
+  let refusalsAtStatementStart = 0;
+
+  /** One statement of a connection, through its guard. */
+  const statement = <T>(target: Connection, sql: string, execute: () => T): T => {
+    refusalsAtStatementStart = watch.refusals();
+    return target.guard.run(sql, execute);
+  };
 
   const connection = (id: number): Connection => {
     const found = connections.get(id);
@@ -155,45 +172,52 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
     // The pool cannot grow from inside SQLite, so room for the file and its journal is made here.
     await pool.reserveMinimumCapacity(pool.getFileCount() + POOL_FILES_PER_DATABASE);
     const id = nextConnectionId++;
-    connections.set(id, { db: new pool.OpfsSAHPoolDb(path), statements: new Map() });
+    const db = new pool.OpfsSAHPoolDb(path);
+    const guard = createTransactionBreakGuard({
+      isInTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
+      isStorageFull: (failure) => isStorageFullFailure(failure, watch.refusals() !== refusalsAtStatementStart),
+      describe: (failure, isStorageFull) => describeFailure(failure, isStorageFull, capi),
+    });
+    connections.set(id, { db, statements: new Map(), guard });
     return id;
   };
 
   const handleNow = (request: Exclude<SQLiteWorkerRequest, { op: 'open' }>): unknown => {
     switch (request.op) {
-      case 'exec':
-        connection(request.connectionId).db.exec(request.sql);
+      case 'exec': {
+        const target = connection(request.connectionId);
+        statement(target, request.sql, () => target.db.exec(request.sql));
         return null;
+      }
       case 'run': {
         const target = connection(request.connectionId);
-        withBound(statementFor(target, request.sql), request.params, stepToEnd);
-        const [changes, lastInsertRowId] = runResultOf(target);
+        const [changes, lastInsertRowId] = statement(target, request.sql, () => {
+          withBound(statementFor(target, request.sql), request.params, stepToEnd);
+          return runResultOf(target);
+        });
         return { changes, lastInsertRowId };
       }
       case 'runMany': {
         const target = connection(request.connectionId);
-        let statement: PreparedStatement;
-        try {
-          statement = statementFor(target, request.sql);
-        } catch (failure) {
-          // Each run would have failed to prepare alike.
-          const error = describeFailure(failure, false, capi);
-          return request.paramSets.map((): SQLiteRunOutcome => ({ error }));
-        }
         return request.paramSets.map((params): SQLiteRunOutcome => {
-          const refusalsBefore = watch.refusals();
           try {
-            withBound(statement, params, stepToEnd);
-            return runResultOf(target);
+            return statement(target, request.sql, () => {
+              withBound(statementFor(target, request.sql), params, stepToEnd);
+              return runResultOf(target);
+            });
           } catch (failure) {
-            return { error: describeFailure(failure, watch.refusals() !== refusalsBefore, capi) };
+            return { error: describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi) };
           }
         });
       }
-      case 'all':
-        return readRows(connection(request.connectionId), request.sql, request.params, Number.POSITIVE_INFINITY);
-      case 'first':
-        return readRows(connection(request.connectionId), request.sql, request.params, 1)[0] ?? null;
+      case 'all': {
+        const target = connection(request.connectionId);
+        return statement(target, request.sql, () => readRows(target, request.sql, request.params, Number.POSITIVE_INFINITY));
+      }
+      case 'first': {
+        const target = connection(request.connectionId);
+        return statement(target, request.sql, () => readRows(target, request.sql, request.params, 1)[0] ?? null);
+      }
       case 'close': {
         const target = connections.get(request.connectionId);
         connections.delete(request.connectionId);
@@ -229,13 +253,13 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
         replies.push({ id, ok: false, error: { name: refusal.name, message: refusal.message, code: refusal.code } });
         continue;
       }
-      const refusalsBefore = watch.refusals();
+      refusalsAtStatementStart = watch.refusals();
       try {
         // Only an opening waits (for the pool to grow); the rest run without yielding.
         const value = request.op === 'open' ? await open(request.name) : handleNow(request);
         replies.push({ id, ok: true, value });
       } catch (failure) {
-        replies.push({ id, ok: false, error: describeFailure(failure, watch.refusals() !== refusalsBefore, capi) });
+        replies.push({ id, ok: false, error: describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi) });
       }
     }
     return replies;
