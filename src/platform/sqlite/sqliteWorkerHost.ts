@@ -110,7 +110,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
   let refusalsAtStatementStart = 0;
 
   /** One statement of a connection, through its guard. */
-  const statement = <T>(target: Connection, sql: string, execute: () => T): T => {
+  const guarded = <T>(target: Connection, sql: string, execute: () => T): T => {
     refusalsAtStatementStart = watch.refusals();
     return target.guard.run(sql, execute);
   };
@@ -186,12 +186,12 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
     switch (request.op) {
       case 'exec': {
         const target = connection(request.connectionId);
-        statement(target, request.sql, () => target.db.exec(request.sql));
+        guarded(target, request.sql, () => target.db.exec(request.sql));
         return null;
       }
       case 'run': {
         const target = connection(request.connectionId);
-        const [changes, lastInsertRowId] = statement(target, request.sql, () => {
+        const [changes, lastInsertRowId] = guarded(target, request.sql, () => {
           withBound(statementFor(target, request.sql), request.params, stepToEnd);
           return runResultOf(target);
         });
@@ -201,7 +201,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
         const target = connection(request.connectionId);
         return request.paramSets.map((params): SQLiteRunOutcome => {
           try {
-            return statement(target, request.sql, () => {
+            return guarded(target, request.sql, () => {
               withBound(statementFor(target, request.sql), params, stepToEnd);
               return runResultOf(target);
             });
@@ -212,11 +212,11 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
       }
       case 'all': {
         const target = connection(request.connectionId);
-        return statement(target, request.sql, () => readRows(target, request.sql, request.params, Number.POSITIVE_INFINITY));
+        return guarded(target, request.sql, () => readRows(target, request.sql, request.params, Number.POSITIVE_INFINITY));
       }
       case 'first': {
         const target = connection(request.connectionId);
-        return statement(target, request.sql, () => readRows(target, request.sql, request.params, 1)[0] ?? null);
+        return guarded(target, request.sql, () => readRows(target, request.sql, request.params, 1)[0] ?? null);
       }
       case 'close': {
         const target = connections.get(request.connectionId);
