@@ -28,9 +28,16 @@ async function direct(request: DirectBenchRequest): Promise<DirectBenchAnswer> {
     insert.finalize();
     const insertMs = performance.now() - started;
     started = performance.now();
+    // Row objects as the app's worker makes them: column names once, values by index.
     const select = db.prepare(BENCH_SELECT);
+    const names = select.getColumnNames([]);
     const rows: Record<string, unknown>[] = [];
-    while (select.step()) rows.push(select.get({}));
+    while (select.step()) {
+      const values = select.get([]);
+      const row: Record<string, unknown> = {};
+      for (let column = 0; column < names.length; column += 1) row[names[column]!] = values[column];
+      rows.push(row);
+    }
     select.finalize();
     const readMs = performance.now() - started;
     if (rows.length !== request.rows) return { benchFailure: `read back ${rows.length} rows` };

@@ -152,11 +152,17 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
     while (statement.step());
   };
 
+  // Column names are read once per query, not once per row and column as get({}) would.
   const readRows = (target: Connection, sql: string, params: readonly unknown[], limit: number) =>
     withBound(statementFor(target, sql), params, (statement) => {
+      const names = statement.getColumnNames([]);
       const rows: Record<string, unknown>[] = [];
       while (rows.length < limit && statement.step()) {
-        if (statement.columnCount > 0) rows.push(statement.get({}));
+        if (names.length === 0) continue;
+        const values = statement.get([]);
+        const row: Record<string, unknown> = {};
+        for (let column = 0; column < names.length; column += 1) row[names[column]!] = values[column];
+        rows.push(row);
       }
       return rows;
     });
