@@ -114,7 +114,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
     });
   }
 
-  it('fails a write with storage_full once the quota is reached, keeps every committed row, and writes again when there is room', async () => {
+  it('fails writes with storage_full once the quota is reached, keeps every committed row and nothing of the failed ones, and writes again when there is room', async () => {
     const context = await browser.newContext();
     const { page, probe } = await openFixture(context, served.origin);
     const { usage } = await probe.storageEstimate();
@@ -132,6 +132,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
       isTransactionRolledBack: false,
     });
     expect(filled.single).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full' });
+    expect(await probe.writePipelinedWhenFull(50)).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full' });
     const read = await probe.readFilled();
     expect(read.integrity).toBe('ok');
     expect(read.keys).toEqual(Array.from({ length: filled.committed }, (_, generation) => [`${generation}-a`, `${generation}-b`]).flat().sort());

@@ -53,7 +53,8 @@ function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservati
   const files = new Set<string>();
   const space = `/pool-${(poolsStarted += 1)}`;
   function OpfsSAHPoolDb(path: string): Database {
-    files.add(path);
+    // The OPFS pool keeps a database's truncated journal as a file of its own.
+    files.add(path).add(`${path}-journal`);
     const db = new module.oo1.DB(`file:${space}${path}?vfs=memdb`, 'c');
     options.onDatabaseOpened?.(db);
     return db;

@@ -128,10 +128,11 @@ describe('SQLite worker host', () => {
     });
   }
 
-  it('reserves pool room for a database and its journal before opening it', async () => {
+  it('reserves pool room for the files of a database that do not exist yet before opening it', async () => {
     const { host } = await openedHost();
     await exchange(host, { id: 2, request: { op: 'open', name: 'second.db' } });
-    expect(host.reservations).toEqual([2, 3]);
+    await exchange(host, { id: 3, request: { op: 'open', name: 'host.db' } });
+    expect(host.reservations).toEqual([2, 4]);
   });
 
   it('refuses malformed requests by id and leaves messages that are no post alone', async () => {

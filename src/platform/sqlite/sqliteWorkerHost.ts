@@ -19,8 +19,6 @@ import { createTransactionBreakGuard, type TransactionBreakGuard } from './trans
 
 const WORKER_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const STATEMENT_CACHE_SIZE = 64;
-// A database takes one pool file, and its rollback journal another.
-const POOL_FILES_PER_DATABASE = 2;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -175,8 +173,11 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
 
   const open = async (name: string): Promise<number> => {
     const path = pathOf(name);
-    // The pool cannot grow from inside SQLite, so room for the file and its journal is made here.
-    await pool.reserveMinimumCapacity(pool.getFileCount() + POOL_FILES_PER_DATABASE);
+    // The pool cannot grow from inside SQLite, so room for the file and its journal is made
+    // here, for those that do not exist yet (a full storage need not fail a reopening).
+    const existing = pool.getFileNames();
+    const missing = [path, `${path}-journal`].filter((file) => !existing.includes(file)).length;
+    if (missing > 0) await pool.reserveMinimumCapacity(pool.getFileCount() + missing);
     const id = nextConnectionId++;
     const db = new pool.OpfsSAHPoolDb(path);
     const guard = createTransactionBreakGuard({
