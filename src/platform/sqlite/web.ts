@@ -55,9 +55,9 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
   const binding: SQLiteBinding = {
     defaultDatabaseDirectory: WEB_DATABASE_DIRECTORY_URI,
     // The OPFS pool has no shared memory, so WAL is out (SQLite keeps the old mode when asked).
-    // TRUNCATE keeps the journal's pool slot between transactions, where DELETE would rewrite the
-    // slot's header twice per commit, and gives its space back, where PERSIST would keep the
-    // largest journal ever written. With synchronous FULL the truncation is synced, so a commit
+    // TRUNCATE keeps the journal's pool slot between transactions, where DELETE would give the
+    // slot up and claim it again, rewriting its header, with every transaction; and it gives the
+    // journal's space back, where PERSIST would keep the largest journal ever written. With synchronous FULL the truncation is synced, so a commit
     // is durable once it returns.
     journalMode: 'truncate',
     async openDatabaseAsync(name, options) {
