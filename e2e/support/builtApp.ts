@@ -27,6 +27,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
         input: {
           main: join(ROOT, 'index.html'),
           sqlitePersistence: join(ROOT, 'e2e/fixtures/sqlite-persistence.html'),
+          sqliteHost: join(ROOT, 'e2e/fixtures/sqlite-host.html'),
           designSystem: join(ROOT, 'e2e/fixtures/design-system.html'),
           localUserRuntime: join(ROOT, 'e2e/fixtures/local-user-runtime.html'),
           keyDerivation: join(ROOT, 'e2e/fixtures/key-derivation.html'),

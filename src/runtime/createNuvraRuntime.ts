@@ -4,11 +4,13 @@
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
+  createStoragePersistence,
   installPlatformSQLite,
   installPrivacyPurgeRuntimeClock,
   installSealedFieldKeyLossReporter,
   platformDatabaseManager,
   type SQLiteDatabaseManager,
+  type StoragePersistence,
 } from '../core/storage';
 import { mobileBootSnapshotCache } from '../features/backendClient';
 import { pendingAuthorizedRouteStore } from '../features/navigation';
@@ -19,6 +21,7 @@ import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/
 import type { ClockPort } from '../platform/clock/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
+import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -31,6 +34,8 @@ export interface NuvraRuntimeHost {
   readonly keyDerivation: Pbkdf2Port;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
+  /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
+  readonly storagePersistence?: StoragePersistencePort;
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
   /** The host's own runtime support (document language and the like), run first by the entry. */
@@ -49,6 +54,8 @@ export interface NuvraRuntime {
   readonly diagnostics: MobileDiagnosticsRuntime;
   /** The process-wide database manager; the binding starts at its first call. */
   readonly databaseManager: () => SQLiteDatabaseManager;
+  /** Whether the host keeps the app's storage; asked at the first write. */
+  readonly storagePersistence: StoragePersistence;
   readonly stores: NuvraRuntimeStores;
   /** Runs the application entry once; it mounts the router last. */
   readonly start: (mountRouter: () => void) => NuvraApplicationEntryOutcome;
@@ -74,9 +81,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
-  // 2. Native stand-ins, then the SQLite binding: the database manager opens through both.
+  // 2. Native stand-ins, then the SQLite binding: the database manager opens through both. The
+  // first write asks the host to keep the storage.
   host.registerNativeModules();
-  installPlatformSQLite(host.sqlite);
+  const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
+  installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
   // 3. The clock of the privacy purge hand-off.
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
@@ -92,6 +101,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     host,
     diagnostics,
     databaseManager: platformDatabaseManager,
+    storagePersistence,
     stores,
     start: (mountRouter: () => void) =>
       runNuvraApplicationEntry({

@@ -8,6 +8,7 @@ import { webClock } from '../platform/clock/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { webPbkdf2 } from '../platform/keyDerivation/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
+import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 
 export function createWebRuntimeHost(): NuvraRuntimeHost {
@@ -19,6 +20,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     clock: webClock,
     keyDerivation: webPbkdf2,
     sqlite: startWebSQLitePlatform,
+    storagePersistence: createWebStoragePersistencePort(),
     registerNativeModules: () => {
       registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
     },

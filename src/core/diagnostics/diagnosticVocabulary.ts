@@ -45,6 +45,7 @@ const eventAreas = {
   'persistence.operation.failed': 'storage',
   'sync.operation.failed': 'sync',
   'onboarding.persistence.failed': 'storage',
+  'storage.persistence.refused': 'storage',
   'privacy.purge.failed': 'privacy',
   'onboarding.operation.failed': 'onboarding',
   'local_user.operation.failed': 'local_user',

@@ -8,6 +8,7 @@ import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseNa
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
 import { normalizeSQLiteRow } from './sqliteValues';
+import { createTransactionBreakGuard } from './transactionBreakGuard';
 import {
   type DatabaseFileSystem,
   type SQLiteBinding,
@@ -40,30 +41,42 @@ function createBetterSqliteDriver(path: string): SQLiteStatementDriver {
     cache.set(sql, statement);
     return statement;
   };
+  const guard = createTransactionBreakGuard({
+    isInTransaction: () => db.inTransaction,
+    isStorageFull: (failure) => (failure as { code?: unknown }).code === 'SQLITE_FULL',
+    describe: (failure) => {
+      const { name, code, message } = failure as { name?: unknown; code?: unknown; message?: unknown };
+      return { name: String(name), code: typeof code === 'string' ? code : null, message: String(message) };
+    },
+  });
   return {
     async exec(sql) {
-      db.exec(sql);
+      guard.run(sql, () => db.exec(sql));
     },
     async run(sql, params) {
-      const result = prepare(sql).run(...toDriverParams(params));
+      const result = guard.run(sql, () => prepare(sql).run(...toDriverParams(params)));
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
     },
     async all(sql, params) {
-      const statement = prepare(sql);
-      if (!statement.reader) {
-        statement.run(...toDriverParams(params));
-        return [];
-      }
-      return (statement.all(...toDriverParams(params)) as Record<string, unknown>[]).map(normalizeSQLiteRow);
+      return guard.run(sql, () => {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...toDriverParams(params));
+          return [];
+        }
+        return (statement.all(...toDriverParams(params)) as Record<string, unknown>[]).map(normalizeSQLiteRow);
+      });
     },
     async first(sql, params) {
-      const statement = prepare(sql);
-      if (!statement.reader) {
-        statement.run(...toDriverParams(params));
-        return null;
-      }
-      const row = statement.get(...toDriverParams(params)) as Record<string, unknown> | undefined;
-      return row ? normalizeSQLiteRow(row) : null;
+      return guard.run(sql, () => {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...toDriverParams(params));
+          return null;
+        }
+        const row = statement.get(...toDriverParams(params)) as Record<string, unknown> | undefined;
+        return row ? normalizeSQLiteRow(row) : null;
+      });
     },
     async close() {
       cache.clear();
@@ -84,6 +97,9 @@ export function createNodeSQLiteBinding(directory: string): SQLiteBinding {
     return connection;
   };
 
+  // No journal mode at every opening: the stores switch their files to WAL, which the file then
+  // keeps. Forcing WAL on every file would also give each one -wal and -shm side files for as
+  // long as it is open, the install-global database a privacy purge leaves behind included.
   return {
     defaultDatabaseDirectory: directoryUri,
     async openDatabaseAsync(name, options) {

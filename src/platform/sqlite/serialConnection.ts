@@ -1,9 +1,16 @@
-// A connection built over a raw statement driver. Statements of one connection run one at
-// a time, and a transaction owns the connection from BEGIN to COMMIT/ROLLBACK: work that
-// other callers queue meanwhile waits instead of landing inside someone else's transaction.
+// A connection built over a raw statement driver. Statements of one connection reach the driver
+// one at a time and in order, and a transaction owns the connection from BEGIN to
+// COMMIT/ROLLBACK: work that other callers queue meanwhile waits instead of landing inside
+// someone else's transaction.
+//
+// A statement is handed to the driver as soon as everything queued before it has been handed
+// over; it does not wait for the results of earlier statements, because the driver runs them in
+// the order given (better-sqlite3 at once, the worker in arrival order). That lets a run of
+// statements that nobody awaits in between travel to the worker together. Work that owns the
+// connection (a transaction, the close) waits until everything before it has finished, and
+// everything queued after it waits for it.
 import { assertSQLiteValues, SQLiteBindingError } from './sqliteValues';
 import type { SQLiteConnection, SQLiteRow, SQLiteRunResult, SQLiteStatementRunner, SQLiteValue } from './types';
-
 export interface SQLiteStatementDriver {
   exec(sql: string): Promise<void>;
   run(sql: string, params: readonly SQLiteValue[]): Promise<SQLiteRunResult>;
@@ -12,20 +19,69 @@ export interface SQLiteStatementDriver {
   close(): Promise<void>;
 }
 
+const ignore = (): void => undefined;
+
 export function createSerialConnection(
   databaseName: string,
   driver: SQLiteStatementDriver,
   onClosed: () => void = () => {},
 ): SQLiteConnection {
-  let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
+  // Settles when the last queued owner has finished (and counted itself out).
+  let ownerGate: Promise<void> = Promise.resolve();
+  let ownersQueued = 0;
+  // Statements queued behind an owner that have not reached the driver yet.
+  let statementsWaiting = 0;
+  // Statements at the driver whose results have not come back yet.
+  let statementsRunning = 0;
+  let idleWaiters: (() => void)[] = [];
 
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = tail.then(() => {
-      if (closed) throw new SQLiteBindingError('E_SQLITE_CONNECTION_CLOSED', `SQLite connection ${databaseName} is closed`);
+  const closedError = () => new SQLiteBindingError('E_SQLITE_CONNECTION_CLOSED', `SQLite connection ${databaseName} is closed`);
+
+  const statementSettled = () => {
+    statementsRunning -= 1;
+    if (statementsRunning > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const wake of waiters) wake();
+  };
+
+  const statementsIdle = (): Promise<void> =>
+    statementsRunning === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+
+  function dispatch<T>(job: () => Promise<T>): Promise<T> {
+    if (closed) return Promise.reject(closedError());
+    let result: Promise<T>;
+    try {
+      result = job();
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+    statementsRunning += 1;
+    result.then(statementSettled, statementSettled);
+    return result;
+  }
+
+  function enqueueStatement<T>(job: () => Promise<T>): Promise<T> {
+    if (ownersQueued === 0 && statementsWaiting === 0) return dispatch(job);
+    statementsWaiting += 1;
+    return ownerGate.then(() => {
+      statementsWaiting -= 1;
+      return dispatch(job);
+    });
+  }
+
+  function enqueueOwner<T>(job: () => Promise<T>): Promise<T> {
+    ownersQueued += 1;
+    const result = ownerGate.then(async () => {
+      // Statements queued behind the previous owner were handed over just before this runs.
+      await statementsIdle();
+      if (closed) throw closedError();
       return job();
     });
-    tail = result.catch(() => undefined);
+    ownerGate = result.then(ignore, ignore).then(() => {
+      ownersQueued -= 1;
+    });
     return result;
   }
 
@@ -61,7 +117,7 @@ export function createSerialConnection(
   const direct = runner(() => true);
 
   function transaction<T>(begin: string, work: (tx: SQLiteStatementRunner) => Promise<T>): Promise<T> {
-    return enqueue(async () => {
+    return enqueueOwner(async () => {
       let active = true;
       await driver.exec(begin);
       try {
@@ -84,14 +140,14 @@ export function createSerialConnection(
 
   return {
     databaseName,
-    execAsync: (sql) => enqueue(() => direct.execAsync(sql)),
-    runAsync: (sql, ...params) => enqueue(() => direct.runAsync(sql, ...params)),
-    getFirstAsync: (sql, ...params) => enqueue(() => direct.getFirstAsync(sql, ...params)),
-    getAllAsync: (sql, ...params) => enqueue(() => direct.getAllAsync(sql, ...params)),
+    execAsync: (sql) => enqueueStatement(() => direct.execAsync(sql)),
+    runAsync: (sql, ...params) => enqueueStatement(() => direct.runAsync(sql, ...params)),
+    getFirstAsync: (sql, ...params) => enqueueStatement(() => direct.getFirstAsync(sql, ...params)),
+    getAllAsync: (sql, ...params) => enqueueStatement(() => direct.getAllAsync(sql, ...params)),
     withTransactionAsync: (work) => transaction('BEGIN', work),
     withExclusiveTransactionAsync: (work) => transaction('BEGIN EXCLUSIVE', work),
     closeAsync: () =>
-      enqueue(async () => {
+      enqueueOwner(async () => {
         closed = true;
         onClosed();
         await driver.close();

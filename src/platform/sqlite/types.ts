@@ -32,9 +32,19 @@ export interface SQLiteOpenOptions {
   readonly useNewConnection?: boolean;
 }
 
+/** The journal modes the hosts run their managed connections in. */
+export type SQLiteJournalMode = 'wal' | 'truncate';
+
 export interface SQLiteBinding {
   /** The directory that holds the database files, as a file URI ending in "/". */
   readonly defaultDatabaseDirectory: string;
+  /**
+   * The journal mode the storage engine sets at every opening of a connection. A rollback
+   * journal mode belongs to the connection, so a host that runs one names it here. Absent where
+   * the host runs WAL: WAL belongs to the file, which a store's schema step switches once and
+   * every later connection then opens in.
+   */
+  readonly journalMode?: SQLiteJournalMode;
   openDatabaseAsync(name: string, options?: SQLiteOpenOptions): Promise<SQLiteConnection>;
   /** Deletes the database file with its "-wal", "-shm" and "-journal" side files. */
   deleteDatabaseAsync(name: string): Promise<void>;

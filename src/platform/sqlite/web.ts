@@ -10,6 +10,7 @@ import {
   type SQLiteConnection,
   type SQLitePlatform,
 } from './types';
+import { createSQLiteWorkerClient, type SQLiteWorkerClientOptions, type SQLiteWorkerLike } from './workerClient';
 import {
   parseBoolean,
   parseFileNames,
@@ -17,42 +18,10 @@ import {
   parseOptionalRow,
   parseRows,
   parseRunResult,
-  parseSQLiteWorkerReply,
-  SQLiteWorkerError,
   WEB_DATABASE_DIRECTORY,
-  type SQLiteWorkerRequest,
 } from './workerProtocol';
 
 const WEB_DATABASE_DIRECTORY_URI = `file://${WEB_DATABASE_DIRECTORY}`;
-
-interface WorkerLike {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-}
-
-function createWorkerClient(worker: WorkerLike) {
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (failure: unknown) => void }>();
-  worker.addEventListener('message', (event) => {
-    let reply;
-    try {
-      reply = parseSQLiteWorkerReply(event.data);
-    } catch {
-      return; // Not ours to answer; the waiting call keeps waiting rather than taking a misread.
-    }
-    const waiter = pending.get(reply.id);
-    if (!waiter) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiter.resolve(reply.value);
-    else waiter.reject(new SQLiteWorkerError(reply.error));
-  });
-  return (request: SQLiteWorkerRequest): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
-    });
-}
 
 function fileNameOf(fileUri: string): string {
   const path = fileUriToPath(fileUri);
@@ -62,8 +31,8 @@ function fileNameOf(fileUri: string): string {
   return path.slice(WEB_DATABASE_DIRECTORY.length);
 }
 
-export function createWebSQLitePlatform(worker: WorkerLike): SQLitePlatform {
-  const call = createWorkerClient(worker);
+export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLiteWorkerClientOptions = {}): SQLitePlatform {
+  const call = createSQLiteWorkerClient(worker, options);
   const shared = new Map<string, Promise<SQLiteConnection>>();
 
   const openConnection = async (name: string, isShared: boolean): Promise<SQLiteConnection> => {
@@ -85,6 +54,12 @@ export function createWebSQLitePlatform(worker: WorkerLike): SQLitePlatform {
 
   const binding: SQLiteBinding = {
     defaultDatabaseDirectory: WEB_DATABASE_DIRECTORY_URI,
+    // The OPFS pool has no shared memory, so WAL is out (SQLite keeps the old mode when asked).
+    // TRUNCATE keeps the journal's pool slot between transactions, where DELETE would give the
+    // slot up and claim it again, rewriting its header, with every transaction; and it gives the
+    // journal's space back, where PERSIST would keep the largest journal ever written. With synchronous FULL the truncation is synced, so a commit
+    // is durable once it returns.
+    journalMode: 'truncate',
     async openDatabaseAsync(name, options) {
       const safeName = canonicalDatabaseName(name);
       if (options?.useNewConnection) return openConnection(safeName, false);
@@ -121,8 +96,12 @@ export function createWebSQLitePlatform(worker: WorkerLike): SQLitePlatform {
   return { binding, fileSystem };
 }
 
+/** The platform over a DOM worker, which counts as unavailable once it reports an error. */
+export function createWebSQLitePlatformForWorker(worker: Worker, options: Omit<SQLiteWorkerClientOptions, 'onWorkerError'> = {}): SQLitePlatform {
+  return createWebSQLitePlatform(worker, { ...options, onWorkerError: (report) => worker.addEventListener('error', report) });
+}
+
 /** The running app's platform: one worker for the whole page. */
 export function startWebSQLitePlatform(): SQLitePlatform {
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite' });
-  return createWebSQLitePlatform(worker);
+  return createWebSQLitePlatformForWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite' }));
 }

@@ -106,19 +106,26 @@ export function createPlatformDatabaseAccess(manager: SQLiteDatabaseManager): Pl
 
 type PlatformSource = SQLitePlatform | (() => SQLitePlatform);
 
+export interface PlatformSQLiteInstallOptions {
+  /** Called once, when the first statement that may write reaches the process-wide manager. */
+  readonly onFirstWrite?: () => void;
+}
+
 let installedSource: PlatformSource | null = null;
+let installedOptions: PlatformSQLiteInstallOptions = {};
 let processAccess: { readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } | null = null;
 
 /**
  * Installs the platform binding once at start; a function is called at the first use, so the
  * binding (a worker in the browser) starts only when a database is needed.
  */
-export function installPlatformSQLite(source: PlatformSource): void {
+export function installPlatformSQLite(source: PlatformSource, options: PlatformSQLiteInstallOptions = {}): void {
   if (installedSource === source) return;
   if (installedSource !== null) {
     throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_ALREADY_INSTALLED', 'A platform SQLite binding is already installed');
   }
   installedSource = source;
+  installedOptions = options;
 }
 
 function processWide(): { readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } {
@@ -126,7 +133,7 @@ function processWide(): { readonly manager: SQLiteDatabaseManager; readonly acce
     const source = installedSource;
     if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
     const platform = typeof source === 'function' ? source() : source;
-    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority });
+    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, onFirstWrite: installedOptions.onFirstWrite });
     processAccess = { manager, access: createPlatformDatabaseAccess(manager) };
   }
   return processAccess;

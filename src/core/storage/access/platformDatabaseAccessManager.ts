@@ -1,13 +1,17 @@
 // The database manager over the device's SQLite binding and file system. Every opening of a
 // managed connection is retried once on a full storage device and its writes are wrapped the
-// same way; every opening installs the field crypto ports afresh and runs the field-encryption
-// migration before the connection goes live, so a failing migration fails that opening.
-import type { SQLitePlatform } from '../../../platform/sqlite/types';
+// same way; every opening applies the connection settings (foreign keys, synchronous FULL, the
+// host's journal mode, busy timeout) and checks them; every opening installs the field crypto
+// ports afresh and runs the field-encryption migration before the connection goes live, so a
+// failing migration fails that opening.
+import type { SQLitePlatform, SQLiteRow, SQLiteValue } from '../../../platform/sqlite/types';
 import { installPlatformFieldCryptoPort, type OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
 import { SQLiteFieldEncryptionMigrationCoordinator } from '../fieldCrypto/fieldEncryptionMigration';
 import type { DirectSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import type { PrivacyPurgeOpenMigration } from '../privacy/privacyDatabasePurge';
 import { purgeAuthority, type PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { applyConnectionSettings } from '../connections/connectionSettings';
+import type { ManagedRawConnection } from '../connections/managedConnectionCell';
 import { SQLiteDatabaseManager, type SQLiteDatabaseManagerDependencies } from '../connections/sqliteDatabaseManager';
 import { withBoundedSQLiteStorageRetry } from '../connections/storagePressure';
 import { wrapSQLiteWritesForStoragePressure } from '../connections/storagePressureConnection';
@@ -19,6 +23,8 @@ export interface PlatformDatabaseManagerOptions {
   /** Where the native custody module is looked up; the process's native module registry by default. */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
   readonly nowUnixMs?: () => number;
+  /** Called once, when the first statement that may write goes to any of the manager's connections. */
+  readonly onFirstWrite?: () => void;
 }
 
 const FILE_SCHEME = 'file://';
@@ -33,15 +39,55 @@ export function platformDatabaseDirectory(platform: SQLitePlatform): string {
   return directory.endsWith('/') ? directory.slice(0, -1) : directory;
 }
 
+/** The connection, with `onWrite` told before each statement that may write (exec and run). */
+function noticingWrites(connection: ManagedRawConnection, onWrite: () => void): ManagedRawConnection {
+  const noticing: ManagedRawConnection = {
+    execAsync: (sql) => (onWrite(), connection.execAsync(sql)),
+    runAsync: (sql, ...params) => (onWrite(), connection.runAsync(sql, ...params)),
+    getFirstAsync: (sql, ...params) => connection.getFirstAsync(sql, ...params),
+  };
+  const { getAllAsync, closeAsync } = connection;
+  if (typeof getAllAsync === 'function') {
+    noticing.getAllAsync = <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
+      getAllAsync.call(connection, sql, ...params) as Promise<T[]>;
+  }
+  if (typeof closeAsync === 'function') noticing.closeAsync = () => closeAsync.call(connection);
+  return Object.freeze(noticing);
+}
+
+function once(callback: (() => void) | undefined): () => void {
+  let isDone = callback === undefined;
+  return () => {
+    if (isDone) return;
+    isDone = true;
+    try {
+      callback!();
+    } catch {
+      // The notice is advice; it never fails the write that prompted it.
+    }
+  };
+}
+
 export function createPlatformDatabaseManagerDependencies(
   platform: SQLitePlatform,
   onOpen: SQLiteDatabaseManagerDependencies['onOpen'],
+  onFirstWrite?: () => void,
 ): SQLiteDatabaseManagerDependencies {
   const { binding, fileSystem } = platform;
   const directory = platformDatabaseDirectory(platform);
   const fileUri = (name: string, suffix: string) => toFileUri(`${directory}/${name}${suffix}`);
+  const firstWrite = once(onFirstWrite);
   return {
-    openDatabaseAsync: async (name) => wrapSQLiteWritesForStoragePressure(await withBoundedSQLiteStorageRetry(() => binding.openDatabaseAsync(name))),
+    openDatabaseAsync: async (name) => {
+      const connection = wrapSQLiteWritesForStoragePressure(await withBoundedSQLiteStorageRetry(() => binding.openDatabaseAsync(name)));
+      try {
+        await applyConnectionSettings(connection, binding.journalMode);
+      } catch (failure) {
+        await connection.closeAsync().catch(() => undefined);
+        throw failure;
+      }
+      return onFirstWrite === undefined ? connection : noticingWrites(connection, firstWrite);
+    },
     openRawDatabaseAsync: (name) => binding.openDatabaseAsync(name, { useNewConnection: true }),
     deleteDatabaseAsync: (name) => binding.deleteDatabaseAsync(name),
     // The listing names the directory itself, which the file systems take with its slash.
@@ -76,7 +122,10 @@ export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOp
     }
     await migrate(name, handle);
   };
-  const manager = new SQLiteDatabaseManager(createPlatformDatabaseManagerDependencies(options.platform, onOpen), options.authority ?? purgeAuthority);
+  const manager = new SQLiteDatabaseManager(
+    createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite),
+    options.authority ?? purgeAuthority,
+  );
   openMigrations.set(manager, {
     async withoutMigration(work) {
       migrationSuspensions += 1;

@@ -42,6 +42,7 @@ export function controlStatementOf(sql: string): ControlStatement {
 }
 
 const NO_CHANGE: SQLiteRunResult = Object.freeze({ changes: 0, lastInsertRowId: 0 });
+const ignore = (): void => undefined;
 
 /** True while the connection is inside a transaction; leaves the connection as it found it. */
 export async function isSQLiteTransactionActive(statements: Pick<StoragePressureStatements, 'execAsync'>): Promise<boolean> {
@@ -61,13 +62,53 @@ export async function isSQLiteTransactionActive(statements: Pick<StoragePressure
  */
 class PressureTracker {
   private lostCause: unknown = null;
+  // Statements may be sent before earlier ones have answered. A storage-full failure is then
+  // recovered from (probed, retried or lost) one failure at a time, in the order the failures
+  // came back, which is the order the statements went out; and statements issued meanwhile
+  // are held until everything sent before them has settled, so that none lands between a
+  // failed statement and its retry, or inside the probe's transaction.
+  private inFlight = 0;
+  private isRecovering = false;
+  private recoveries: Promise<unknown> = Promise.resolve();
+  private held: (() => void)[] = [];
 
   constructor(
     private readonly target: StoragePressureStatements,
     private state: TransactionState,
   ) {}
 
-  async write<T>(sql: string, run: () => Promise<T>, noChange: T): Promise<T> {
+  write<T>(sql: string, run: () => Promise<T>, noChange: T): Promise<T> {
+    return this.track(() => this.writeNow(sql, run, noChange));
+  }
+
+  read<T>(run: () => Promise<T>): Promise<T> {
+    return this.track(() => this.readNow(run));
+  }
+
+  // Outside a recovery the statement starts at once, before this returns, so statements go out
+  // in the order they were issued.
+  private async track<T>(operation: () => Promise<T>): Promise<T> {
+    while (this.isRecovering) await new Promise<void>((resume) => this.held.push(resume));
+    this.inFlight += 1;
+    try {
+      return await operation();
+    } finally {
+      this.inFlight -= 1;
+      if (this.inFlight === 0 && this.isRecovering) {
+        this.isRecovering = false;
+        for (const resume of this.held.splice(0)) resume();
+      }
+    }
+  }
+
+  private recover<T>(step: () => Promise<T>): Promise<T> {
+    this.isRecovering = true;
+    const result = this.recoveries.then(step);
+    this.recoveries = result.then(ignore, ignore);
+    return result;
+  }
+
+  private async writeNow<T>(sql: string, run: () => Promise<T>, noChange: T): Promise<T> {
     const kind = controlStatementOf(sql);
     if (this.state === 'lost') {
       if (kind !== 'rollback') throw this.lostFailure();
@@ -80,28 +121,36 @@ class PressureTracker {
       value = await run();
     } catch (first) {
       if (!classifySQLiteStorageFull(first)) throw first;
-      if (this.state === 'transaction' && !(await isSQLiteTransactionActive(this.target))) throw this.lose(first);
-      try {
-        value = await run();
-      } catch (second) {
-        if (!classifySQLiteStorageFull(second)) throw second;
-        if (this.state === 'transaction' && !(await isSQLiteTransactionActive(this.target))) this.lose(second);
-        throw new SQLiteStorageFullError(second);
-      }
+      value = await this.recover(() => this.retryWrite(first, run));
     }
     this.afterSuccess(kind);
     return value;
   }
 
-  async read<T>(run: () => Promise<T>): Promise<T> {
+  private async retryWrite<T>(first: unknown, run: () => Promise<T>): Promise<T> {
+    // An earlier failure's recovery may have found the transaction gone.
+    if (this.state === 'lost') throw this.lostFailure();
+    if (this.state === 'transaction' && !(await isSQLiteTransactionActive(this.target))) throw this.lose(first);
+    try {
+      return await run();
+    } catch (second) {
+      if (!classifySQLiteStorageFull(second)) throw second;
+      if (this.state === 'transaction' && !(await isSQLiteTransactionActive(this.target))) this.lose(second);
+      throw new SQLiteStorageFullError(second);
+    }
+  }
+
+  private async readNow<T>(run: () => Promise<T>): Promise<T> {
     if (this.state === 'lost') throw this.lostFailure();
     try {
       return await run();
     } catch (failure) {
-      if (this.state === 'transaction' && classifySQLiteStorageFull(failure) && !(await isSQLiteTransactionActive(this.target))) {
-        throw this.lose(failure);
-      }
-      throw failure;
+      if (this.state !== 'transaction' || !classifySQLiteStorageFull(failure)) throw failure;
+      return this.recover(async () => {
+        if (this.state === 'lost') throw this.lostFailure();
+        if (this.state === 'transaction' && !(await isSQLiteTransactionActive(this.target))) throw this.lose(failure);
+        throw failure;
+      });
     }
   }
 

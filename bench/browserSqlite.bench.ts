@@ -1,0 +1,81 @@
+// Milliseconds for 10,000 inserts in one exclusive transaction, and for reading them back, in
+// Chromium over OPFS: through the app's SQLite binding (statements sent without waiting for each
+// other), through the storage engine's managed connection, and through the binding awaiting
+// every statement; each beside sqlite-wasm doing the same directly in the same worker, on the
+// same pool and with the same connection settings. Each figure is the median of seven runs after
+// one warm-up, the runs of all sides interleaved.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { SQLiteBench } from './browser/sqliteBenchPage';
+import type { BenchTimings } from './browser/sqliteBenchProtocol';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from '../e2e/support/chromium';
+
+const ROWS = 10_000;
+const RUNS = 7;
+const PAGE = 'bench/browser/sqlite-bench.html';
+
+function line(bench: string, value: number, reference: number): void {
+  const round = (ms: number) => Number(ms.toFixed(1));
+  console.log(JSON.stringify({ bench, value: round(value), unit: 'ms', reference: round(reference), ratio: Number((value / reference).toFixed(3)) }));
+}
+
+const median = (samples: readonly number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+
+type Side = 'direct' | 'binding' | 'awaited' | 'managed';
+
+function runSide(page: Page, side: Side): Promise<BenchTimings> {
+  return page.evaluate(
+    ([which, rows]) => {
+      const bench = (window as unknown as { nuvraSqliteBench: SQLiteBench }).nuvraSqliteBench;
+      if (which === 'direct') return bench.direct(rows);
+      if (which === 'managed') return bench.managed(rows);
+      return bench.binding(rows, which === 'awaited' ? 'awaited' : 'pipelined');
+    },
+    [side, ROWS] as const,
+  );
+}
+
+export async function run(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.warn(CHROMIUM_MISSING_NOTICE);
+    return;
+  }
+  // The bundled benchmark runs from a cache folder; `npm run bench` runs in the project root.
+  const root = process.cwd();
+  if (!existsSync(join(root, PAGE))) throw new Error(`Run the browser benchmark from the project root (no ${PAGE} here)`);
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-browser-'));
+  try {
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: { sqliteBench: join(root, PAGE) } } } });
+    const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+    const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    const browser = await launchChromium(chromiumPath);
+    try {
+      if (!origin) throw new Error('Preview server did not report its address');
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`${origin}/${PAGE}`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true');
+      const sides: Side[] = ['direct', 'binding', 'managed', 'awaited'];
+      for (const side of sides) await runSide(page, side);
+      const samples = new Map<Side, BenchTimings[]>(sides.map((side) => [side, []]));
+      for (let round = 0; round < RUNS; round += 1) {
+        for (const side of sides) samples.get(side)!.push(await runSide(page, side));
+      }
+      const insert = (side: Side) => median(samples.get(side)!.map((timing) => timing.insertMs));
+      const read = (side: Side) => median(samples.get(side)!.map((timing) => timing.readMs));
+      line(`browser-sqlite-insert-${ROWS}`, insert('binding'), insert('direct'));
+      line(`browser-sqlite-read-${ROWS}`, read('binding'), read('direct'));
+      line(`browser-sqlite-insert-${ROWS}-managed`, insert('managed'), insert('direct'));
+      line(`browser-sqlite-read-${ROWS}-managed`, read('managed'), read('direct'));
+      line(`browser-sqlite-insert-${ROWS}-awaited`, insert('awaited'), insert('direct'));
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

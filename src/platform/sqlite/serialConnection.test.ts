@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
+
+/** A driver that records what reaches it and answers only when told to, in order. */
+function heldDriver() {
+  const reached: string[] = [];
+  const held: (() => void)[] = [];
+  const hold = <T>(label: string, value: T): Promise<T> => {
+    reached.push(label);
+    return new Promise((resolve) => held.push(() => resolve(value)));
+  };
+  const driver: SQLiteStatementDriver = {
+    exec: (sql) => hold(sql, undefined),
+    run: (sql) => hold(sql, { changes: 1, lastInsertRowId: 1 }),
+    all: (sql) => hold(sql, []),
+    first: (sql) => hold(sql, null),
+    close: () => hold('close', undefined),
+  };
+  return {
+    driver,
+    reached,
+    /** Answers every statement that has reached the driver so far. */
+    answerAll: async () => {
+      while (held.length > 0) {
+        for (const answer of held.splice(0)) answer();
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    },
+  };
+}
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('serial SQLite connection', () => {
+  it('hands statements to the driver without waiting for earlier results', async () => {
+    const { driver, reached, answerAll } = heldDriver();
+    const db = createSerialConnection('pipe.db', driver);
+    const calls = [db.runAsync('INSERT 1'), db.getFirstAsync('SELECT 2'), db.execAsync('UPDATE 3')];
+    await turn();
+    expect(reached).toEqual(['INSERT 1', 'SELECT 2', 'UPDATE 3']);
+    await answerAll();
+    await Promise.all(calls);
+  });
+
+  it('lets a transaction wait for earlier statements, then own the connection until it ends', async () => {
+    const { driver, reached, answerAll } = heldDriver();
+    const db = createSerialConnection('owner.db', driver);
+    const before = db.runAsync('INSERT before');
+    const tx = db.withExclusiveTransactionAsync(async (inner) => {
+      await Promise.all([inner.runAsync('INSERT inside 1'), inner.runAsync('INSERT inside 2')]);
+    });
+    const after = [db.runAsync('INSERT after 1'), db.runAsync('INSERT after 2')];
+    await turn();
+    expect(reached).toEqual(['INSERT before']);
+    await answerAll();
+    await Promise.all([before, tx, ...after]);
+    expect(reached).toEqual(['INSERT before', 'BEGIN EXCLUSIVE', 'INSERT inside 1', 'INSERT inside 2', 'COMMIT', 'INSERT after 1', 'INSERT after 2']);
+  });
+
+  it('closes after what was queued before and refuses what comes after', async () => {
+    const { driver, reached, answerAll } = heldDriver();
+    const db = createSerialConnection('closing.db', driver);
+    const before = db.runAsync('INSERT before');
+    const closing = db.closeAsync();
+    const after = db.runAsync('INSERT after').catch((failure: unknown) => failure);
+    await answerAll();
+    await Promise.all([before, closing]);
+    expect(await after).toMatchObject({ code: 'E_SQLITE_CONNECTION_CLOSED' });
+    await expect(db.closeAsync()).resolves.toBeUndefined();
+    expect(reached).toEqual(['INSERT before', 'close']);
+  });
+});
