@@ -1,6 +1,6 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
 
 const chromiumPath = findChromium();
@@ -39,17 +39,16 @@ async function failFirstIndexedDbOpen(page: Page, names: readonly string[]): Pro
 }
 
 describe.skipIf(!chromiumPath)('key custody in Chromium', () => {
-  let served: ServedBuild;
+  let served: SharedBuiltApp;
   let browser: Browser;
 
   beforeAll(async () => {
-    served = await serveBuiltApp();
+    served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
   });
 
   async function openFixture(prepare?: (page: Page) => Promise<void>) {

@@ -1,7 +1,7 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pbkdf2Sha256Vectors } from '../src/test-support/pbkdf2Vectors';
-import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from './support/chromium';
 
 const chromiumPath = findChromium();
@@ -15,13 +15,13 @@ type Probe = {
 };
 
 describe.skipIf(!chromiumPath)('key derivation in Chromium', () => {
-  let served: ServedBuild;
+  let served: SharedBuiltApp;
   let browser: Browser;
   let page: Page;
   const problems: string[] = [];
 
   beforeAll(async () => {
-    served = await serveBuiltApp();
+    served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
     page = await browser.newPage();
     page.on('console', (message: ConsoleMessage) => {
@@ -34,7 +34,6 @@ describe.skipIf(!chromiumPath)('key derivation in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
   });
 
   it('gives the known PBKDF2-HMAC-SHA-256 answers through Web Crypto', async () => {

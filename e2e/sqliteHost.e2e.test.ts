@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SQLiteHostProbe } from './fixtures/sqliteHostFixture';
-import { serveBuiltApp, type ServedBuild } from './support/builtApp';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
 
 const chromiumPath = findChromium();
@@ -38,17 +38,16 @@ async function openFixture(context: BrowserContext, origin: string): Promise<{ p
 }
 
 describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
-  let served: ServedBuild;
+  let served: SharedBuiltApp;
   let browser: Browser;
 
   beforeAll(async () => {
-    served = await serveBuiltApp();
+    served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
   });
 
   it('keeps rows across a reload, and every opening has foreign keys, synchronous FULL and the TRUNCATE journal', async () => {
