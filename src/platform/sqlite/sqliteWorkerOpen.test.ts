@@ -1,6 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { corruptDatabaseErrorOf } from '../../core/storage/connections/storageErrors';
 import { startNodeSQLiteWorker } from '../../test-support/nodeSQLiteWorker';
 import { describeFailure, type SQLiteWorkerCapi } from './sqliteWorkerHost';
 import { createWebSQLitePlatform } from './web';
@@ -27,15 +26,14 @@ describe('SQLite worker openings', () => {
   });
 
   it.each([
-    { resultCode: 26, code: 'SQLITE_NOTADB', isCorrupt: true },
-    { resultCode: 11, code: 'SQLITE_CORRUPT', isCorrupt: true },
-    { resultCode: 779, code: 'SQLITE_CORRUPT_INDEX', isCorrupt: true },
-    { resultCode: 5, code: 'SQLITE_BUSY', isCorrupt: false },
-  ])('carries result code $resultCode across as $code', async ({ resultCode, code, isCorrupt }) => {
+    { resultCode: 26, code: 'SQLITE_NOTADB' },
+    { resultCode: 11, code: 'SQLITE_CORRUPT' },
+    { resultCode: 779, code: 'SQLITE_CORRUPT_INDEX' },
+    { resultCode: 5, code: 'SQLITE_BUSY' },
+  ])('carries result code $resultCode across by its name $code, which the storage engine classifies', async ({ resultCode, code }) => {
     const { capi } = (await sqlite3InitModule()) as unknown as { capi: SQLiteWorkerCapi };
     const failure = Object.assign(new Error('from SQLite'), { name: 'SQLite3Error', resultCode });
     const info = describeFailure(failure, false, capi);
     expect(info).toEqual({ name: 'SQLite3Error', message: 'from SQLite', code });
-    expect(corruptDatabaseErrorOf('x.db', info) !== null).toBe(isCorrupt);
   });
 });

@@ -18,9 +18,7 @@ import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { createPlatformDatabaseAccess } from '../../../core/storage/access/platformDatabaseAccess';
-import { createPlatformDatabaseManager } from '../../../core/storage/access/platformDatabaseAccessManager';
-import { PurgeAuthorityStore } from '../../../core/storage/connections/purgeAuthority';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 
 const context = localMobileBackendContext;
 const after = (ms: number, snapshot: MobileBootSnapshot) => () => new Promise<MobileBootSnapshot>((resolve) => setTimeout(() => resolve(snapshot), ms));
@@ -118,7 +116,7 @@ describe('loadNuvraDataBoot', () => {
   it('ends in a non-retryable error, not a blank start, when the local database file is damaged', async () => {
     const platform = temp();
     writeFileSync(join(platform.directory, 'nuvra-local-user.db'), Buffer.alloc(4096, 0x5a));
-    const access = createPlatformDatabaseAccess(createPlatformDatabaseManager({ platform, authority: new PurgeAuthorityStore() }));
+    const access = createTestPlatformDatabaseAccess(platform);
     const backend = fakeBootBackend({
       mode: 'local',
       answer: async () => {
