@@ -12,7 +12,7 @@ serveSQLiteWorker(self, engine, watch);
 
 async function direct(request: DirectBenchRequest): Promise<DirectBenchAnswer> {
   const { pool } = await engine;
-  const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASE_DIRECTORY}bench-direct.db`);
+  const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASE_DIRECTORY}bench-direct.db`, 'c');
   try {
     db.exec(request.settings);
     db.exec(BENCH_CREATE);

@@ -25,7 +25,7 @@ export function createNodeDatabaseManagerDependencies(
   const fileUri = (name: string, suffix: string) => joinFileUri(binding.defaultDatabaseDirectory, name + suffix);
   return {
     openDatabaseAsync: (name) => binding.openDatabaseAsync(name),
-    openRawDatabaseAsync: (name) => binding.openDatabaseAsync(name, { useNewConnection: true }),
+    openRawDatabaseAsync: (name) => binding.openDatabaseAsync(name, { useNewConnection: true, readOnly: true }),
     deleteDatabaseAsync: (name) => binding.deleteDatabaseAsync(name),
     listDatabaseDirectoryEntries: () => fileSystem.listDirectoryAsync(binding.defaultDatabaseDirectory),
     deleteSidecar: (name, suffix) => fileSystem.deleteFileAsync(fileUri(name, suffix)),

@@ -52,10 +52,10 @@ let poolsStarted = 0;
 function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservations: number[]): SQLiteWorkerPool {
   const files = new Set<string>();
   const space = `/pool-${(poolsStarted += 1)}`;
-  function OpfsSAHPoolDb(path: string): Database {
+  function OpfsSAHPoolDb(path: string, flags: 'c' | 'r'): Database {
     // The OPFS pool keeps a database's truncated journal as a file of its own.
-    files.add(path).add(`${path}-journal`);
-    const db = new module.oo1.DB(`file:${space}${path}?vfs=memdb`, 'c');
+    if (flags === 'c') files.add(path).add(`${path}-journal`);
+    const db = new module.oo1.DB(`file:${space}${path}?vfs=memdb`, flags);
     options.onDatabaseOpened?.(db);
     return db;
   }

@@ -36,7 +36,14 @@ export interface OfflineHomeJoinDiagnosticsReporter {
   readonly stage: Reporter<OfflineHomeJoinStageRecord>;
 }
 
+export interface StorageFailureRecord {
+  readonly error: unknown;
+  readonly operation: string;
+}
+export type StorageFailureReporter = Reporter<StorageFailureRecord>;
+
 const onboardingFailures = createRecordReportChannel<OnboardingFailureRecord>();
+const storageFailures = createRecordReportChannel<StorageFailureRecord>();
 const privacyFailures = createRecordReportChannel<PrivacyFailureRecord>();
 const offlineHomeJoinDiagnostics = createReportChannel<OfflineHomeJoinDiagnosticsReporter>();
 
@@ -46,6 +53,14 @@ export function installOnboardingFailureReporter(reporter: OnboardingFailureRepo
 
 export function reportOnboardingFailure(record: OnboardingFailureRecord, reporter?: OnboardingFailureReporter): void {
   onboardingFailures.report(record, reporter);
+}
+
+export function installStorageFailureReporter(reporter: StorageFailureReporter): RestoreReporter {
+  return storageFailures.install(reporter);
+}
+
+export function reportStorageFailure(record: StorageFailureRecord, reporter?: StorageFailureReporter): void {
+  storageFailures.report(record, reporter);
 }
 
 export function installPrivacyFailureReporter(reporter: PrivacyFailureReporter): RestoreReporter {

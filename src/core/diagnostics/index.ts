@@ -72,10 +72,12 @@ export {
   installOfflineHomeJoinDiagnosticsReporter,
   installOnboardingFailureReporter,
   installPrivacyFailureReporter,
+  installStorageFailureReporter,
   reportOfflineHomeJoinFailure,
   reportOfflineHomeJoinStage,
   reportOnboardingFailure,
   reportPrivacyFailure,
+  reportStorageFailure,
 } from './failureChannels';
 export type {
   OfflineHomeJoinDiagnosticsReporter,
@@ -83,6 +85,8 @@ export type {
   OfflineHomeJoinStageRecord,
   OnboardingFailureRecord,
   PrivacyFailureRecord,
+  StorageFailureRecord,
+  StorageFailureReporter,
 } from './failureChannels';
 export { createMobileDiagnosticsRuntime, mobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
 export type { MobileDiagnosticsRuntime, MobileDiagnosticsRuntimeOptions } from './mobileDiagnosticsRuntime';

@@ -15,10 +15,12 @@ import {
   installOfflineHomeJoinDiagnosticsReporter,
   installOnboardingFailureReporter,
   installPrivacyFailureReporter,
+  installStorageFailureReporter,
   type OfflineHomeJoinFailureRecord,
   type OfflineHomeJoinStageRecord,
   type OnboardingFailureRecord,
   type PrivacyFailureRecord,
+  type StorageFailureRecord,
 } from './failureChannels';
 import {
   type CaughtErrorReporter,
@@ -138,6 +140,9 @@ export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRun
     }),
     installPrivacyFailureReporter((record: PrivacyFailureRecord) => {
       runtime.caughtErrors({ error: record.error, event: 'privacy.operation.failed', operation: record.operation });
+    }),
+    installStorageFailureReporter((record: StorageFailureRecord) => {
+      runtime.operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: record.operation });
     }),
     installOfflineHomeJoinDiagnosticsReporter({
       failure: (record: OfflineHomeJoinFailureRecord) => {

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseName';
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
-import { normalizeSQLiteRow } from './sqliteValues';
+import { normalizeSQLiteRow, SQLiteDatabaseMissingError } from './sqliteValues';
 import { createTransactionBreakGuard } from './transactionBreakGuard';
 import {
   type DatabaseFileSystem,
@@ -25,8 +25,10 @@ function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
   return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
 }
 
-function createBetterSqliteDriver(path: string): SQLiteStatementDriver {
-  const db = new Database(path);
+// Read-only openings must not create the file: a check of what is on disk would otherwise
+// leave behind the very file it looked for.
+function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStatementDriver {
+  const db = isReadOnly ? new Database(path, { readonly: true, fileMustExist: true }) : new Database(path);
   const cache = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let statement = cache.get(sql);
@@ -90,8 +92,10 @@ export function createNodeSQLiteBinding(directory: string): SQLiteBinding {
   const shared = new Map<string, SQLiteConnection>();
   const directoryUri = `${pathToFileURL(directory).href.replace(/\/+$/, '')}/`;
 
-  const openConnection = (name: string, isShared: boolean): SQLiteConnection => {
-    const connection = createSerialConnection(name, createBetterSqliteDriver(join(directory, name)), () => {
+  const openConnection = (name: string, isShared: boolean, isReadOnly = false): SQLiteConnection => {
+    const path = join(directory, name);
+    if (isReadOnly && !existsSync(path)) throw new SQLiteDatabaseMissingError(name);
+    const connection = createSerialConnection(name, createBetterSqliteDriver(path, isReadOnly), () => {
       if (isShared && shared.get(name) === connection) shared.delete(name);
     });
     return connection;
@@ -104,6 +108,7 @@ export function createNodeSQLiteBinding(directory: string): SQLiteBinding {
     defaultDatabaseDirectory: directoryUri,
     async openDatabaseAsync(name, options) {
       const safeName = canonicalDatabaseName(name);
+      if (options?.readOnly) return openConnection(safeName, false, true);
       if (options?.useNewConnection) return openConnection(safeName, false);
       const existing = shared.get(safeName);
       if (existing) return existing;

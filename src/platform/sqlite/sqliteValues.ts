@@ -1,5 +1,15 @@
 import type { SQLiteValue } from './types';
 
+/** A read-only opening found no database file; nothing was created. */
+export class SQLiteDatabaseMissingError extends Error {
+  override readonly name = 'SQLiteDatabaseMissingError';
+  readonly code = 'E_SQLITE_DATABASE_MISSING';
+  readonly retryable = false;
+  constructor(readonly databaseName: string) {
+    super(`SQLite database ${databaseName} does not exist`);
+  }
+}
+
 export class SQLiteBindingError extends Error {
   override readonly name = 'SQLiteBindingError';
   readonly retryable = false;

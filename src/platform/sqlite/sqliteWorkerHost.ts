@@ -7,6 +7,7 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import {
   parseSQLiteWorkerPost,
+  SQLITE_WORKER_DATABASE_MISSING,
   SQLITE_WORKER_READY,
   WEB_DATABASE_DIRECTORY,
   type ParsedSQLiteWorkerEnvelope,
@@ -24,7 +25,8 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The part of the OPFS pool the worker uses. */
 export interface SQLiteWorkerPool {
-  readonly OpfsSAHPoolDb: new (path: string) => Database;
+  /** Flags as SQLite's JS API takes them: "c" creates a missing file, "r" opens read-only. */
+  readonly OpfsSAHPoolDb: new (path: string, flags: 'c' | 'r') => Database;
   getFileNames(): string[];
   getFileCount(): number;
   reserveMinimumCapacity(min: number): Promise<number>;
@@ -89,7 +91,7 @@ function isStorageFullFailure(failure: unknown, isStorageRefused: boolean): bool
  * I/O error SQLite made of it: it goes back as "SQLITE_FULL", which the storage engine
  * recognises. Other SQLite failures carry the name of their result code.
  */
-function describeFailure(failure: unknown, isStorageRefused: boolean, capi: SQLiteWorkerCapi | null): SQLiteWorkerErrorInfo {
+export function describeFailure(failure: unknown, isStorageRefused: boolean, capi: SQLiteWorkerCapi | null): SQLiteWorkerErrorInfo {
   const error = failure instanceof Error ? failure : new Error(String(failure));
   if (isStorageFullFailure(failure, isStorageRefused)) {
     return { name: error.name, message: `database or disk is full (the browser refused to store more): ${error.message}`, code: 'SQLITE_FULL' };
@@ -171,15 +173,19 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
     return [capi.sqlite3_changes(target.db), typeof rowId === 'bigint' && rowId >= MIN_SAFE && rowId <= MAX_SAFE ? Number(rowId) : rowId];
   };
 
-  const open = async (name: string): Promise<number> => {
+  const open = async (name: string, isReadOnly: boolean): Promise<number> => {
     const path = pathOf(name);
+    const existing = pool.getFileNames();
+    // A read-only opening never creates the file, nor claims pool slots for it.
+    if (isReadOnly && !existing.includes(path)) {
+      throw new WorkerRequestError(SQLITE_WORKER_DATABASE_MISSING, `SQLite database ${name} does not exist`);
+    }
     // The pool cannot grow from inside SQLite, so room for the file and its journal is made
     // here, for those that do not exist yet (a full storage need not fail a reopening).
-    const existing = pool.getFileNames();
     const missing = [path, `${path}-journal`].filter((file) => !existing.includes(file)).length;
-    if (missing > 0) await pool.reserveMinimumCapacity(pool.getFileCount() + missing);
+    if (!isReadOnly && missing > 0) await pool.reserveMinimumCapacity(pool.getFileCount() + missing);
     const id = nextConnectionId++;
-    const db = new pool.OpfsSAHPoolDb(path);
+    const db = new pool.OpfsSAHPoolDb(path, isReadOnly ? 'r' : 'c');
     const guard = createTransactionBreakGuard({
       isInTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
       isStorageFull: (failure) => isStorageFullFailure(failure, watch.refusals() !== refusalsAtStatementStart),
@@ -263,7 +269,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
       refusalsAtStatementStart = watch.refusals();
       try {
         // Only an opening waits (for the pool to grow); the rest run without yielding.
-        const value = request.op === 'open' ? await open(request.name) : handleNow(request);
+        const value = request.op === 'open' ? await open(request.name, request.readOnly === true) : handleNow(request);
         replies.push({ id, ok: true, value });
       } catch (failure) {
         replies.push({ id, ok: false, error: describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi) });

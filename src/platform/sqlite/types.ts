@@ -30,6 +30,11 @@ export interface SQLiteConnection extends SQLiteStatementRunner {
 export interface SQLiteOpenOptions {
   /** A new connection that is not shared with other openers of the same name. */
   readonly useNewConnection?: boolean;
+  /**
+   * Opens the existing file for reading only and never creates one: a missing file fails with
+   * SQLiteDatabaseMissingError. Always a connection of its own, never the shared one.
+   */
+  readonly readOnly?: boolean;
 }
 
 /** The journal modes the hosts run their managed connections in. */

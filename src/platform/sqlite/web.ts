@@ -3,7 +3,7 @@
 import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseName';
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
-import { normalizeSQLiteRow, SQLiteBindingError } from './sqliteValues';
+import { normalizeSQLiteRow, SQLiteBindingError, SQLiteDatabaseMissingError } from './sqliteValues';
 import {
   type DatabaseFileSystem,
   type SQLiteBinding,
@@ -18,6 +18,7 @@ import {
   parseOptionalRow,
   parseRows,
   parseRunResult,
+  SQLITE_WORKER_DATABASE_MISSING,
   WEB_DATABASE_DIRECTORY,
 } from './workerProtocol';
 
@@ -35,8 +36,13 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
   const call = createSQLiteWorkerClient(worker, options);
   const shared = new Map<string, Promise<SQLiteConnection>>();
 
-  const openConnection = async (name: string, isShared: boolean): Promise<SQLiteConnection> => {
-    const connectionId = parseNumber(await call({ op: 'open', name }));
+  const openConnection = async (name: string, isShared: boolean, isReadOnly = false): Promise<SQLiteConnection> => {
+    const connectionId = parseNumber(
+      await call(isReadOnly ? { op: 'open', name, readOnly: true } : { op: 'open', name }).catch((failure: unknown) => {
+        const code = (failure as { code?: unknown } | null)?.code;
+        throw isReadOnly && code === SQLITE_WORKER_DATABASE_MISSING ? new SQLiteDatabaseMissingError(name) : failure;
+      }),
+    );
     const driver: SQLiteStatementDriver = {
       exec: async (sql) => void (await call({ op: 'exec', connectionId, sql })),
       run: async (sql, params) => parseRunResult(await call({ op: 'run', connectionId, sql, params })),
@@ -62,6 +68,7 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
     journalMode: 'truncate',
     async openDatabaseAsync(name, options) {
       const safeName = canonicalDatabaseName(name);
+      if (options?.readOnly) return openConnection(safeName, false, true);
       if (options?.useNewConnection) return openConnection(safeName, false);
       let opening = shared.get(safeName);
       if (!opening) {

@@ -10,11 +10,14 @@
 import type { SQLiteRunResult, SQLiteValue } from './types';
 import { isObjectRecord } from '../../core/parsing';
 
+/** The worker's code for a read-only opening of a file that does not exist. */
+export const SQLITE_WORKER_DATABASE_MISSING = 'E_SQLITE_DATABASE_MISSING';
+
 /** Where the worker keeps database files inside its OPFS pool. */
 export const WEB_DATABASE_DIRECTORY = '/nuvra-databases/';
 
 export type SQLiteWorkerRequest =
-  | { readonly op: 'open'; readonly name: string }
+  | { readonly op: 'open'; readonly name: string; readonly readOnly?: boolean }
   | { readonly op: 'exec'; readonly connectionId: number; readonly sql: string }
   | { readonly op: 'run' | 'all' | 'first'; readonly connectionId: number; readonly sql: string; readonly params: readonly SQLiteValue[] }
   | { readonly op: 'runMany'; readonly connectionId: number; readonly sql: string; readonly paramSets: readonly (readonly SQLiteValue[])[] }
@@ -144,7 +147,9 @@ export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
   if (!isObjectRecord(value)) throw protocolError('SQLite worker request is malformed');
   switch (value.op) {
     case 'open':
-      return { op: 'open', name: text(value.name, 'name') };
+      if (value.readOnly === undefined) return { op: 'open', name: text(value.name, 'name') };
+      if (value.readOnly !== true) throw protocolError('SQLite worker request read-only flag is malformed');
+      return { op: 'open', name: text(value.name, 'name'), readOnly: true };
     case 'exec':
       return { op: 'exec', connectionId: connectionIdOf(value.connectionId), sql: text(value.sql, 'SQL') };
     case 'run':

@@ -88,7 +88,7 @@ export function createPlatformDatabaseManagerDependencies(
       }
       return onFirstWrite === undefined ? connection : noticingWrites(connection, firstWrite);
     },
-    openRawDatabaseAsync: (name) => binding.openDatabaseAsync(name, { useNewConnection: true }),
+    openRawDatabaseAsync: (name) => binding.openDatabaseAsync(name, { useNewConnection: true, readOnly: true }),
     deleteDatabaseAsync: (name) => binding.deleteDatabaseAsync(name),
     // The listing names the directory itself, which the file systems take with its slash.
     listDatabaseDirectoryEntries: () => fileSystem.listDirectoryAsync(`${toFileUri(directory)}/`),

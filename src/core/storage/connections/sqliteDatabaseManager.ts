@@ -19,14 +19,15 @@ import {
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, WindowSQLiteDatabase } from './managedSQLiteDatabase';
 import { isPrivacyDatabaseName } from './privacyDatabaseNames';
 import { PurgeAuthorityStore } from './purgeAuthority';
-import { DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
+import { corruptDatabaseErrorOf, DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
+import { reportStorageFailure } from '../../diagnostics/failureChannels';
 
 export type { ManagedRawConnection } from './managedConnectionCell';
 
 /** The host adapter: the platform binding and file system as the manager needs them. */
 export interface SQLiteDatabaseManagerDependencies {
   openDatabaseAsync(name: string): Promise<ManagedRawConnection>;
-  /** A separate new connection, not shared with the managed one. */
+  /** A separate new connection, not shared with the managed one, that only reads and never creates the file. */
   openRawDatabaseAsync(name: string): Promise<ManagedRawConnection>;
   deleteDatabaseAsync(name: string): Promise<void>;
   listDatabaseDirectoryEntries(): Promise<string[]>;
@@ -55,6 +56,8 @@ export class SQLiteDatabaseManager {
   private readonly epochs = new Map<string, number>();
   private readonly nameMaintenance = new DatabaseNameMaintenance();
   private readonly exclusive: DeviceExclusiveCoordinator;
+  /** Names whose damaged file was reported; every later opening fails the same way, unreported. */
+  private readonly reportedCorrupt = new Set<string>();
 
   constructor(
     private readonly dependencies: SQLiteDatabaseManagerDependencies,
@@ -158,7 +161,7 @@ export class SQLiteDatabaseManager {
         throw new SQLiteManagerError('E_SQLITE_RAW_READ_NOT_CLOSABLE', 'Raw SQLite privacy read requires a closable connection');
       }
       await connection.closeAsync();
-      if (!outcome.ok) throw outcome.failure;
+      if (!outcome.ok) throw this.classifyFailure(canonical, outcome.failure, 'sqlite_raw_read');
       return outcome.value;
     });
   }
@@ -283,8 +286,20 @@ export class SQLiteDatabaseManager {
     } catch (failure) {
       if (this.cells.get(name) === cell) this.cells.delete(name);
       await cell.close().catch(() => undefined);
-      throw failure;
+      throw this.classifyFailure(name, failure, 'sqlite_open');
     }
+  }
+
+  // A damaged file fails its first statement (the connection settings): every store of the name
+  // then meets the same named error, and the file is left exactly as it was found.
+  private classifyFailure(name: string, failure: unknown, operation: string): unknown {
+    const corrupt = corruptDatabaseErrorOf(name, failure);
+    if (corrupt === null) return failure;
+    if (!this.reportedCorrupt.has(name)) {
+      this.reportedCorrupt.add(name);
+      reportStorageFailure({ error: corrupt, operation });
+    }
+    return corrupt;
   }
 
   private evictAndClose(name: string, cell: ManagedConnectionCell): Promise<void> {

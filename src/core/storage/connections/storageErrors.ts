@@ -41,3 +41,38 @@ export class SQLiteManagerError extends Error {
     super(message);
   }
 }
+
+// SQLite's primary result codes for a file that is no database, or one whose pages are damaged.
+const CORRUPT_RESULT_CODES: Readonly<Record<string, number>> = Object.freeze({ SQLITE_NOTADB: 26, SQLITE_CORRUPT: 11 });
+
+/** The database file is damaged or no database at all; the storage engine leaves it as it is. */
+export class SQLiteDatabaseCorruptError extends Error {
+  override readonly name = 'SQLiteDatabaseCorruptError';
+  readonly code = 'E_SQLITE_DATABASE_CORRUPT';
+  readonly retryable = false;
+  constructor(
+    readonly databaseName: string,
+    /** SQLite's own code name, as the host reported it (an extended code keeps its suffix). */
+    readonly sqliteCode: string,
+    /** The primary result code: 26 for a file that is no database, 11 for a damaged one. */
+    readonly sqliteResultCode: number,
+  ) {
+    super(`SQLite database ${databaseName} is damaged (${sqliteCode})`);
+  }
+}
+
+/** Both hosts name SQLite failures by result code ("SQLITE_NOTADB", "SQLITE_CORRUPT_INDEX", ...). */
+function corruptResultCodeOf(sqliteCode: string): number | null {
+  const primary = sqliteCode.startsWith('SQLITE_CORRUPT_') ? 'SQLITE_CORRUPT' : sqliteCode;
+  return CORRUPT_RESULT_CODES[primary] ?? null;
+}
+
+/** The failure as a corrupt-database error when SQLite's code says so; otherwise null. */
+export function corruptDatabaseErrorOf(databaseName: string, failure: unknown): SQLiteDatabaseCorruptError | null {
+  if (failure instanceof SQLiteDatabaseCorruptError) return failure;
+  if (typeof failure !== 'object' || failure === null) return null;
+  const code = (failure as { code?: unknown }).code;
+  if (typeof code !== 'string') return null;
+  const resultCode = corruptResultCodeOf(code);
+  return resultCode === null ? null : new SQLiteDatabaseCorruptError(databaseName, code, resultCode);
+}

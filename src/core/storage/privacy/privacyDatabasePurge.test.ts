@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -151,18 +151,23 @@ describe('purgeManagedSQLiteForPrivacy', () => {
 describe('readManagedSQLiteLegacyEndStateForPrivacy', () => {
   const temp = useTempSQLite();
 
-  function setUp() {
+  const INSTALL_GLOBAL = 'nuvra-mobile-sync.db';
+
+  /** An empty file is an empty SQLite database. */
+  function setUp(options: { readonly installGlobal?: 'missing' | 'empty' } = {}) {
     const custody = createTestCustody();
+    const platform = temp();
+    if (options.installGlobal !== 'missing') writeFileSync(join(platform.directory, INSTALL_GLOBAL), '');
     const manager = createPlatformDatabaseManager({
-      platform: temp(),
+      platform,
       authority: new PurgeAuthorityStore(),
       lookupNativeModule: (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody.module : null),
     });
-    return createPlatformDatabaseAccess(manager);
+    return { access: createPlatformDatabaseAccess(manager), directory: platform.directory };
   }
 
   it('reads the end state a purge left, once', async () => {
-    const access = setUp();
+    const { access, directory } = setUp();
     await access.purgePlatformSQLiteDatabaseForPrivacy(RETAINED);
     const reading = await access.readPlatformSQLiteLegacyEndStateForPrivacy({ retainedTableName: 'nuvra_sync_state' }, (reader) => reader());
     expect(reading).toEqual({
@@ -173,14 +178,33 @@ describe('readManagedSQLiteLegacyEndStateForPrivacy', () => {
     });
   });
 
-  it('reads an empty database as no tables and no rows', async () => {
-    const access = setUp();
+  it('answers a missing install-global database with a named error and creates no file', async () => {
+    const { access, directory } = setUp({ installGlobal: 'missing' });
+    const files = () => readdirSync(directory);
+    expect(await access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy()).toBe(false);
+    let isConsumerCalled = false;
+    await expect(
+      access.readPlatformSQLiteLegacyEndStateForPrivacy({ retainedTableName: 'nuvra_sync_state' }, (reader) => {
+        isConsumerCalled = true;
+        return reader();
+      }),
+    ).rejects.toMatchObject({ name: 'SQLiteDatabaseMissingError', code: 'E_SQLITE_DATABASE_MISSING', databaseName: INSTALL_GLOBAL, retryable: false });
+    expect(isConsumerCalled).toBe(false);
+    expect(files()).toEqual([]);
+    expect(existsSync(join(directory, INSTALL_GLOBAL))).toBe(false);
+    expect(await access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy()).toBe(false);
+  });
+
+  it('reads an empty database as no tables and no rows, and leaves the file as it was', async () => {
+    const { access, directory } = setUp();
     const reading = await access.readPlatformSQLiteLegacyEndStateForPrivacy({ retainedTableName: 'nuvra_sync_state' }, (reader) => reader());
     expect(reading).toMatchObject({ tableNames: [], retainedRows: [], fieldEncryptionJournalRowCount: 0 });
+    expect(readdirSync(directory)).toEqual([INSTALL_GLOBAL]);
+    expect(readFileSync(join(directory, INSTALL_GLOBAL)).length).toBe(0);
   });
 
   it('refuses a second use of the reader and an unsafe retained table', async () => {
-    const access = setUp();
+    const { access, directory } = setUp();
     await expect(
       access.readPlatformSQLiteLegacyEndStateForPrivacy({ retainedTableName: 'nuvra_sync_state' }, async (reader) => {
         await reader();

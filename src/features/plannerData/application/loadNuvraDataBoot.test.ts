@@ -15,6 +15,10 @@ import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '
 import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot, type NuvraDataBootSnapshotCache } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createTestPlatformDatabaseAccess } from '../../../test-support/platformDatabaseAccess';
 
 const context = localMobileBackendContext;
 const after = (ms: number, snapshot: MobileBootSnapshot) => () => new Promise<MobileBootSnapshot>((resolve) => setTimeout(() => resolve(snapshot), ms));
@@ -105,6 +109,31 @@ describe('loadNuvraDataBoot', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(ended.state).toEqual({ status: 'error', retryable: false });
     expect(diagnostics).toEqual([{ event: 'boot.day.bootstrap_failed', data: { retryable: false }, error: failure }]);
+  });
+
+  const temp = useTempSQLite();
+
+  it('ends in a non-retryable error, not a blank start, when the local database file is damaged', async () => {
+    const platform = temp();
+    writeFileSync(join(platform.directory, 'nuvra-local-user.db'), Buffer.alloc(4096, 0x5a));
+    const access = createTestPlatformDatabaseAccess(platform);
+    const backend = fakeBootBackend({
+      mode: 'local',
+      answer: async () => {
+        await access.openPlatformSQLiteDatabase('nuvra-local-user.db');
+        return homeBootSnapshot();
+      },
+    });
+    const ended = boot({ backend });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ended.state).toEqual({ status: 'error', retryable: false });
+    expect(diagnostics).toEqual([
+      {
+        event: 'boot.day.bootstrap_failed',
+        data: { retryable: false },
+        error: expect.objectContaining({ name: 'SQLiteDatabaseCorruptError', code: 'E_SQLITE_DATABASE_CORRUPT', sqliteCode: 'SQLITE_NOTADB' }),
+      },
+    ]);
   });
 
   it('passes a superseded transition on for the provider to rerun', async () => {
