@@ -3,10 +3,11 @@ import { mobileDiagnosticsRuntime } from '../core/diagnostics';
 import { verifyProtectedCode } from '../core/security/protectedCodeHash';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
-import { settingsStore } from '../features/settings';
+import { resolveInitialDeviceUiLocale, settingsStore } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import { createMemoryClock } from '../platform/clock/memory';
+import { createMemoryDeviceLocalePort } from '../platform/deviceLocale/memory';
 import { useTempSQLite } from '../test-support/tempSQLite';
 import { createNuvraRuntime, NuvraRuntimeError, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
@@ -30,6 +31,7 @@ describe('createNuvraRuntime', () => {
       },
       headlessTasks: createMemoryHeadlessTasks().port,
       clock: createMemoryClock(0).port,
+      deviceLocale: createMemoryDeviceLocalePort([{ languageCode: 'fr' }, { languageTag: 'sv-SE' }]),
       keyDerivation: {
         deriveSha256: async (_password, _salt, _iterations, lengthBytes) => {
           order.push('key derivation');
@@ -67,6 +69,10 @@ describe('createNuvraRuntime', () => {
       .filter((event) => event.event === 'persistence.operation.failed' && event.data.operation === 'sealed_field_open');
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
+  });
+
+  it('installs the host\'s device languages for the first UI locale', () => {
+    expect(resolveInitialDeviceUiLocale()).toBe('sv-SE');
   });
 
   it('refuses to be built twice in one process, before touching the second host', () => {

@@ -15,10 +15,11 @@ import {
 import { mobileBootSnapshotCache } from '../features/backendClient';
 import { pendingAuthorizedRouteStore } from '../features/navigation';
 import { activityCompletionStore } from '../features/plannerData';
-import { settingsStore } from '../features/settings';
+import { installDeviceLocalePort, settingsStore } from '../features/settings';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
+import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
@@ -30,6 +31,8 @@ export interface NuvraRuntimeHost {
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
   readonly clock: ClockPort;
+  /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
+  readonly deviceLocale?: DeviceLocalePort;
   /** The host's native PBKDF2, which every code check derives through. */
   readonly keyDerivation: Pbkdf2Port;
   /** The SQLite binding, or a function that starts it at the first database use. */
@@ -90,7 +93,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The stores every screen shares.
+  // 5. The device languages, before the settings choose a first UI locale.
+  if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
+  // 6. The stores every screen shares.
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,

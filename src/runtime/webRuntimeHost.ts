@@ -5,6 +5,7 @@ import { createBrowserCustodyKeyring } from '../../native/NuvraHomeSyncCustody/w
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
 import { webClock } from '../platform/clock/web';
+import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { webPbkdf2 } from '../platform/keyDerivation/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
@@ -18,6 +19,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
     headlessTasks: createWebHeadlessTasks(),
     clock: webClock,
+    deviceLocale: createWebDeviceLocalePort(),
     keyDerivation: webPbkdf2,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),

@@ -51,13 +51,11 @@ export { installNuvraBootThemeHintWriter, type NuvraBootThemeHintWriter } from '
 export { assertNever, UnhandledNuvraDesignSystemValueError } from './application/assertNever';
 export {
   contrastRatio,
-  minimumControlContrast,
-  minimumLargeTextContrast,
-  minimumTextContrast,
-  nuvraAccentTextFor,
-  nuvraOnAccentFor,
-  nuvraOnCompleteGreenFor,
-} from './application/colorContrast';
+  WCAG_AA_UI_COMPONENT as minimumControlContrast,
+  WCAG_AA_LARGE_TEXT as minimumLargeTextContrast,
+  WCAG_AA_NORMAL_TEXT as minimumTextContrast,
+} from '../settings';
+export { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './application/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
 
 export {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { assertNever } from './assertNever';
-import { nuvraAccentTextFor, nuvraOnAccentFor } from './colorContrast';
+import { nuvraAccentTextFor, nuvraOnAccentFor } from './accentColors';
 import { getNuvraStyleColorRevision, remapStyleValue, setRuntimeNuvraStyleColors } from './styleColors';
 import { createNuvraStyleSheet, resolveNuvraColors } from './theme';
 import { nuvraColors, nuvraPalette, type NuvraColorSet } from './tokens';

@@ -1,7 +1,7 @@
 // The colours that style sheets draw with: one process-wide colour set installed by the theme
 // provider, a revision that grows with every new set, and the remap from the reference
 // colours in which styles are written to the colours of the active set.
-import { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './colorContrast';
+import { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './accentColors';
 import { nuvraColors, type NuvraColorRole, type NuvraColorSet } from './themeColorSets';
 import { nuvraPalette, type NuvraPaletteMember } from './tokens';
 

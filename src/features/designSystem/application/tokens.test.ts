@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { contrastRatio, minimumControlContrast, minimumTextContrast } from './colorContrast';
+import { contrastRatio, WCAG_AA_UI_COMPONENT as minimumControlContrast, WCAG_AA_NORMAL_TEXT as minimumTextContrast } from '../../settings';
 import { nuvraPaletteThemeRules, remapStyleValue, setRuntimeNuvraStyleColors } from './styleColors';
 import { resolveNuvraColors } from './theme';
 import { nuvraBreakpoints, nuvraColors, nuvraPalette, nuvraThemeIds, nuvraTouch, type NuvraColorRole, type NuvraPaletteMember } from './tokens';

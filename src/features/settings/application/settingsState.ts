@@ -3,8 +3,7 @@
 // hold a known value keeps its current value instead of breaking the screen.
 import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from './themeIds';
 import { isNuvraTextSize, type NuvraTextSize } from '../../../core/locale/textSizes';
-
-export type ReadAloudSpeechRate = 'slow' | 'normal' | 'fast';
+import { defaultSpeechRateStep, isSpeechRateStep, type ReadAloudSpeechRate } from './speechRate';
 
 export interface NuvraSettingsState {
   readonly uiLocale: string;
@@ -19,23 +18,12 @@ export interface NuvraSettingsState {
 export const defaultNuvraSettingsState: NuvraSettingsState = Object.freeze({
   uiLocale: 'nb-NO',
   speechLocale: 'nb-NO',
-  readAloudSpeechRate: 'normal',
+  readAloudSpeechRate: defaultSpeechRateStep,
   colorTheme: defaultNuvraThemeId,
   textSize: 'normal',
   settingsProtectionEnabled: false,
   calendarImagesEnabled: true,
 });
-
-const speechRates: Readonly<Record<ReadAloudSpeechRate, number>> = Object.freeze({ slow: 0.72, normal: 0.9, fast: 1.08 });
-
-export function isReadAloudSpeechRate(value: unknown): value is ReadAloudSpeechRate {
-  return typeof value === 'string' && Object.hasOwn(speechRates, value);
-}
-
-/** The speech rate of a read-aloud step; nothing for an unknown step. */
-export function speechRateValue(step: unknown): number | undefined {
-  return isReadAloudSpeechRate(step) ? speechRates[step] : undefined;
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim().length > 0;
@@ -46,7 +34,7 @@ export function mergeNuvraSettings(state: NuvraSettingsState, input: Readonly<Re
   const next: { -readonly [K in keyof NuvraSettingsState]: NuvraSettingsState[K] } = { ...state };
   if (nonEmptyText(input.uiLocale)) next.uiLocale = input.uiLocale;
   if (nonEmptyText(input.speechLocale)) next.speechLocale = input.speechLocale;
-  if (isReadAloudSpeechRate(input.readAloudSpeechRate)) next.readAloudSpeechRate = input.readAloudSpeechRate;
+  if (isSpeechRateStep(input.readAloudSpeechRate)) next.readAloudSpeechRate = input.readAloudSpeechRate;
   if (isNuvraThemeId(input.colorTheme)) next.colorTheme = input.colorTheme;
   if (isNuvraTextSize(input.textSize)) next.textSize = input.textSize;
   if (typeof input.settingsProtectionEnabled === 'boolean') next.settingsProtectionEnabled = input.settingsProtectionEnabled;

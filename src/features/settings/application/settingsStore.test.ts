@@ -1,23 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installNuvraBootThemeHintWriter } from './bootThemeHint';
-import { defaultNuvraSettingsState, mergeNuvraSettings, speechRateValue } from './settingsState';
+import { defaultNuvraSettingsState, mergeNuvraSettings } from './settingsState';
 import { SettingsStore } from './settingsStore';
 
 const restorers: (() => void)[] = [];
 afterEach(() => restorers.splice(0).forEach((restore) => restore()));
-
-describe('speechRateValue', () => {
-  const cases = [
-    { input: 'slow', expected: 0.72 },
-    { input: 'normal', expected: 0.9 },
-    { input: 'fast', expected: 1.08 },
-    { input: 'toString', expected: undefined },
-    { input: 3, expected: undefined },
-  ];
-  for (const { input, expected } of cases) {
-    it(String(input), () => expect(speechRateValue(input)).toBe(expected));
-  }
-});
 
 describe('mergeNuvraSettings', () => {
   it('takes valid fields and keeps the current value for invalid ones', () => {
