@@ -4,14 +4,14 @@
 import { createContext, createElement, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useExternalStoreSelector } from './useExternalStoreSelector';
 
-type SnapshotHolder<T> = Readonly<{
+export type SnapshotHolder<T> = Readonly<{
   getSnapshot: () => T;
   prepare: (value: T) => void;
   flush: () => void;
   subscribe: (listener: () => void) => () => void;
 }>;
 
-function createSnapshotHolder<T>(initial: T): SnapshotHolder<T> {
+export function createSnapshotHolder<T>(initial: T): SnapshotHolder<T> {
   let committed = initial;
   let pending = initial;
   const listeners = new Set<() => void>();
