@@ -21,6 +21,11 @@ export function fromContractContentRepresentation(contractId: unknown): ContentR
   return contentRepresentationIds[contractContentRepresentationIds.indexOf(contractId)];
 }
 
+/** The contract id of a device id (same position in both lists). */
+export function toContractContentRepresentation(id: ContentRepresentationId): ContractContentRepresentationId {
+  return contractContentRepresentationIds[contentRepresentationIds.indexOf(id)] as ContractContentRepresentationId;
+}
+
 export const sensoryInputAdaptationIds = Object.freeze([
   'audio_first', 'all_visual', 'switch_scanning', 'large_text', 'high_contrast', 'calm', 'read_aloud',
 ] as const);

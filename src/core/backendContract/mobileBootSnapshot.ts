@@ -157,7 +157,12 @@ export type ChecklistItem = Readonly<{
 }>;
 
 export type PresentationProfile = 'bilde' | 'enkel' | 'full';
-export type DisplayDensity = 'bilder' | 'enkel' | 'detaljert';
+export const displayDensities = Object.freeze(['bilder', 'enkel', 'detaljert'] as const);
+export type DisplayDensity = (typeof displayDensities)[number];
+
+export function isDisplayDensity(value: unknown): value is DisplayDensity {
+  return typeof value === 'string' && (displayDensities as readonly string[]).includes(value);
+}
 
 export type PersonHomeBinding = Readonly<{
   targetPersonId: string;

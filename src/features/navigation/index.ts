@@ -60,3 +60,4 @@ export {
 export { clearPendingAuthorizedRouteDurablyAfterPrivacyPurge, installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from './application/pendingAuthorizedRouteStore';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
 export { clearVolatileRouteSecretsAfterPrivacyPurge } from './application/volatileRouteSecrets';
+export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';

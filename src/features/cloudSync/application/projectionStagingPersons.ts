@@ -2,7 +2,7 @@
  * Staging of persons (a profile change, a family member added or edited, a person deleted) and
  * of profile settings into the projection, and reading person entities back into persons.
  */
-import type { BootPerson, DisplayDensity, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import { displayDensities, type BootPerson, type DisplayDensity, type PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import {
   existingProjectionEntity,
@@ -17,7 +17,7 @@ export const personEntityType = 'person';
 export const profileSettingsEntityType = 'profile_settings';
 
 export const presentationProfiles: readonly PresentationProfile[] = ['bilde', 'enkel', 'full'];
-export const displayDensities: readonly DisplayDensity[] = ['bilder', 'enkel', 'detaljert'];
+export { displayDensities };
 
 /** What the runtime passes when it drains a family member command. */
 export type MemberUpsert = Readonly<{
