@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../core/locale/catalogue/en.json';
+import nbNO from '../../../core/locale/catalogue/nb-NO.json';
+import nnNO from '../../../core/locale/catalogue/nn-NO.json';
 import { fromContractContentRepresentation, isContractContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { isDisplayDensity } from '../../../core/backendContract/mobileBootSnapshot';
 import { defaultRepresentationForProfile } from '../../../core/locale/defaultRepresentationForProfile';
@@ -76,5 +79,17 @@ describe('profileAxisSettingsBundles', () => {
       expect(item.labelKey).toBe(`nav.${item.id}`);
       expect(item.accessibilityLabelKey).not.toBe('');
     }
+  });
+
+  it('labels every navigation item with keys that each reviewed locale has', () => {
+    const catalogues = { 'nb-NO': nbNO, 'nn-NO': nnNO, en };
+    const missing = (['bilde', 'enkel', 'full'] as const).flatMap((profile) =>
+      resolvePrimaryNavigation(profile).flatMap((item) =>
+        Object.entries(catalogues).flatMap(([locale, catalogue]) =>
+          [item.labelKey, item.accessibilityLabelKey].filter((key) => !Object.hasOwn(catalogue, key)).map((key) => `${locale}: ${key}`),
+        ),
+      ),
+    );
+    expect(missing).toEqual([]);
   });
 });
