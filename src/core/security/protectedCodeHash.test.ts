@@ -143,8 +143,12 @@ describe('protectedCodeHash', () => {
     expect(filled.createPinSalt()).toBe('pin-salt-v1:00112233445566778899aabbccddeeff');
   });
 
-  it('refuses to make a salt without a secure random source', () => {
-    vi.stubGlobal('crypto', undefined);
+  it.each([
+    { name: 'no crypto object', source: undefined },
+    { name: 'a crypto object without getRandomValues', source: {} },
+    { name: 'a getRandomValues that is no function', source: { getRandomValues: 'Math.random' } },
+  ])('refuses to make a salt without a secure random source: $name', ({ source }) => {
+    vi.stubGlobal('crypto', source);
     expect(errorCodeOf(() => createPinSalt())).toBe('E_PROTECTED_CODE_RANDOM_UNAVAILABLE');
   });
 
