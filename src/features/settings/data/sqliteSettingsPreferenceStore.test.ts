@@ -129,4 +129,26 @@ describe('SQLiteSettingsPreferenceStore', () => {
     expect(Object.keys(row)[0]).toBe('schemaVersion');
     await close();
   });
+
+  it('keeps a failed initialisation for the life of the store', async () => {
+    const { database, close } = await openInstallDatabase(temp());
+    let failNext = true;
+    // The handle with one failing statement run; everything else is the real database.
+    const flaky = Object.create(database, {
+      execAsync: {
+        value: async (sql: string) => {
+          if (failNext) {
+            failNext = false;
+            throw new Error('disk unavailable');
+          }
+          return database.execAsync(sql);
+        },
+      },
+    }) as ManagedSQLiteDatabase;
+    const store = new SQLiteSettingsPreferenceStore({ database: flaky, initialState });
+    await expect(store.load()).rejects.toThrow('disk unavailable');
+    await expect(store.replace(initialState)).rejects.toThrow('disk unavailable');
+    expect(await new SQLiteSettingsPreferenceStore({ database: flaky, initialState }).load()).toEqual(initialState);
+    await close();
+  });
 });
