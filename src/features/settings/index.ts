@@ -1,7 +1,8 @@
 // Settings: the settings store and its selector, theme ids and the boot theme hint, background
 // sync settings, the protected session and the home-switch ports of the settings; the contrast,
 // UI locale and speech-rate rules the settings share with their readers, the external-store
-// selector and selector context, and the display-level bundles of the profile axis settings.
+// selector and selector context, the display-level bundles of the profile axis settings, and the
+// persisted preferences record with its per-user form and stores.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
@@ -39,6 +40,28 @@ export {
   type PrimaryNavigationItem,
 } from './application/profileAxisSettingsBundles';
 export { defaultNuvraSettingsState, type NuvraSettingsState } from './application/settingsState';
+export {
+  assertSettingsPreferencesState,
+  cloneSettingsPreferencesState,
+  isProtectedCodeLockoutState,
+  isStoredSettingsPreferencesState,
+  normalizeSettingsPreferencesState,
+  SettingsPreferencesStateError,
+  sqliteSettingsPreferencesStateKey,
+  type ProtectedCodeLockout,
+  type SettingsPreferencesState,
+} from './application/settingsPreferencesState';
+export {
+  localUserScopedPreferenceFields,
+  localUserSettingsPreferencesFromState,
+  LocalUserSettingsPreferencesMalformedError,
+  mergeLocalUserSettingsPreferences,
+  parseLocalUserSettingsPreferences,
+  type LocalUserSettingsPreferences,
+} from './application/localUserSettingsPreferences';
+export { type SettingsPreferenceStore } from './application/settingsPreferenceStore';
+export { InMemorySettingsPreferenceStore } from './application/inMemorySettingsPreferenceStore';
+export { SQLiteSettingsPreferenceStore, type SQLiteSettingsPreferenceStoreInput } from './data/sqliteSettingsPreferenceStore';
 export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
 export { settingsStore } from './application/settingsStore';
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';

@@ -1,43 +1,41 @@
-// The person's preferences that the app shell reads: theme, text size, language and the voice
-// and pace of read-aloud. Stored preferences are parsed field by field; a field that does not
-// hold a known value keeps its current value instead of breaking the screen.
-import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from './themeIds';
-import { isNuvraTextSize, type NuvraTextSize } from '../../../core/locale/textSizes';
-import { defaultSpeechRateStep, isSpeechRateStep, type ReadAloudSpeechRate } from './speechRate';
+// The person's preferences that the app shell reads: the persisted preferences record. Edited
+// or loaded preferences are taken field by field; a field that does not hold an allowed value
+// keeps its current value instead of breaking the screen.
+import { defaultNuvraThemeId } from './themeIds';
+import { defaultSpeechRateStep } from './speechRate';
+import { settingsPreferenceFieldGuards, settingsPreferenceFields, type SettingsPreferencesState } from './settingsPreferencesState';
+import type { FieldGuard } from '../../../core/parsing';
 
-export interface NuvraSettingsState {
-  readonly uiLocale: string;
-  readonly speechLocale: string;
-  readonly readAloudSpeechRate: ReadAloudSpeechRate;
-  readonly colorTheme: NuvraThemeId;
-  readonly textSize: NuvraTextSize;
-  readonly settingsProtectionEnabled: boolean;
-  readonly calendarImagesEnabled: boolean;
-}
+export type NuvraSettingsState = SettingsPreferencesState;
 
 export const defaultNuvraSettingsState: NuvraSettingsState = Object.freeze({
-  uiLocale: 'nb-NO',
-  speechLocale: 'nb-NO',
-  readAloudSpeechRate: defaultSpeechRateStep,
-  colorTheme: defaultNuvraThemeId,
+  schemaVersion: 1,
+  activeProfile: 'full',
   textSize: 'normal',
+  colorTheme: defaultNuvraThemeId,
+  uiLocale: 'nb-NO',
+  uiLocaleOrigin: 'device',
+  speechLocale: 'nb-NO',
+  symbolSearchLocale: 'nb-NO',
+  readAloudSpeechRate: defaultSpeechRateStep,
+  defaultActivityVisibility: 'all_supporters',
   settingsProtectionEnabled: false,
+  syncEnabled: true,
+  pictureMode: false,
   calendarImagesEnabled: true,
+  calendarNowLineEnabled: false,
+  moodCheckInEnabled: false,
+  profileCustomized: false,
+  protectedCodeLockout: Object.freeze({ pinFailCount: 0, lockedUntilEpochMs: null, lastObservedEpochMs: 0 }),
 });
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
-}
 
 /** Applies the known, valid fields of a stored or edited preferences record. */
 export function mergeNuvraSettings(state: NuvraSettingsState, input: Readonly<Record<string, unknown>>): NuvraSettingsState {
-  const next: { -readonly [K in keyof NuvraSettingsState]: NuvraSettingsState[K] } = { ...state };
-  if (nonEmptyText(input.uiLocale)) next.uiLocale = input.uiLocale;
-  if (nonEmptyText(input.speechLocale)) next.speechLocale = input.speechLocale;
-  if (isSpeechRateStep(input.readAloudSpeechRate)) next.readAloudSpeechRate = input.readAloudSpeechRate;
-  if (isNuvraThemeId(input.colorTheme)) next.colorTheme = input.colorTheme;
-  if (isNuvraTextSize(input.textSize)) next.textSize = input.textSize;
-  if (typeof input.settingsProtectionEnabled === 'boolean') next.settingsProtectionEnabled = input.settingsProtectionEnabled;
-  if (typeof input.calendarImagesEnabled === 'boolean') next.calendarImagesEnabled = input.calendarImagesEnabled;
-  return Object.freeze(next);
+  const next: Record<string, unknown> = { ...state };
+  for (const field of settingsPreferenceFields) {
+    // The lockout has its own writers; a merge of plain preferences never replaces it.
+    if (field === 'protectedCodeLockout') continue;
+    if ((settingsPreferenceFieldGuards[field] as FieldGuard<unknown>)(input[field])) next[field] = input[field];
+  }
+  return Object.freeze(next as unknown as NuvraSettingsState);
 }

@@ -1,0 +1,123 @@
+// The preferences record as one JSON state row of the database it is given. A missing,
+// unreadable or invalid row is replaced by the initial record: preferences are never worth
+// refusing to start over.
+import {
+  initializeDatabase,
+  saveJsonState,
+  selectStateRowText,
+  updateJsonState,
+  type JsonStateDatabase,
+} from '../../../core/storage';
+import { hasOwn, isObjectRecord } from '../../../core/parsing';
+import { localUserScopedPreferenceFields } from '../application/localUserSettingsPreferences';
+import type { SettingsPreferenceStore } from '../application/settingsPreferenceStore';
+import {
+  assertSettingsPreferencesState,
+  cloneSettingsPreferencesState,
+  isStoredSettingsPreferencesState,
+  normalizeSettingsPreferencesState,
+  settingsPreferenceFields,
+  sqliteSettingsPreferencesStateKey,
+  type SettingsPreferencesState,
+} from '../application/settingsPreferencesState';
+
+export interface SQLiteSettingsPreferenceStoreInput {
+  readonly database: JsonStateDatabase;
+  readonly initialState: SettingsPreferencesState;
+}
+
+type StoredRecord = Parameters<typeof normalizeSettingsPreferencesState>[0];
+type RowRead = { readonly present: false } | { readonly present: true; readonly parsed: boolean; readonly value: unknown };
+
+const key = sqliteSettingsPreferencesStateKey;
+
+export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
+  private readonly database: JsonStateDatabase;
+  private readonly initialState: SettingsPreferencesState;
+  private initialization: Promise<void> | null = null;
+
+  constructor(input: SQLiteSettingsPreferenceStoreInput) {
+    this.database = input.database;
+    this.initialState = cloneSettingsPreferencesState(input.initialState);
+  }
+
+  /** Runs the schema set-up once; a failed first attempt fails every later call alike. */
+  readonly init = (): Promise<void> => {
+    this.initialization ??= initializeDatabase(this.database);
+    return this.initialization;
+  };
+
+  async load(): Promise<SettingsPreferencesState> {
+    const read = await this.readRow();
+    if (read.present && read.parsed && isStoredSettingsPreferencesState(read.value)) {
+      return normalizeSettingsPreferencesState(read.value, this.initialState);
+    }
+    await this.replace(this.initialState);
+    return cloneSettingsPreferencesState(this.initialState);
+  }
+
+  async replace(record: SettingsPreferencesState): Promise<void> {
+    assertSettingsPreferencesState(record);
+    await this.save(cloneSettingsPreferencesState(record));
+  }
+
+  /** Leaves the row holding the version alone, once a local user owns the preferences. */
+  async replaceInstallationState(record: SettingsPreferencesState): Promise<void> {
+    assertSettingsPreferencesState(record);
+    await this.save({ schemaVersion: record.schemaVersion });
+  }
+
+  /** Keeps the row's presentation fields for readers that still look at the install-wide row. */
+  async replaceInstallationStatePreservingLegacyPresentation(record: SettingsPreferencesState): Promise<void> {
+    assertSettingsPreferencesState(record);
+    const given = cloneSettingsPreferencesState(record);
+    await updateJsonState<StoredRecord>({
+      database: this.database,
+      key,
+      initialState: given,
+      validate: isStoredSettingsPreferencesState,
+      init: this.init,
+      update: (stored) => {
+        const normalized = normalizeSettingsPreferencesState(stored, this.initialState);
+        const next: Record<string, unknown> = { schemaVersion: given.schemaVersion };
+        for (const field of settingsPreferenceFields) next[field] = normalized[field];
+        return next as unknown as SettingsPreferencesState;
+      },
+    });
+  }
+
+  async hasLegacyPresentationState(): Promise<boolean> {
+    const read = await this.readRow();
+    if (!read.present || !read.parsed || !isObjectRecord(read.value)) return false;
+    const value = read.value;
+    return localUserScopedPreferenceFields.some((field) => hasOwn(value, field));
+  }
+
+  async update(fn: (current: SettingsPreferencesState) => SettingsPreferencesState): Promise<SettingsPreferencesState> {
+    const written = await updateJsonState<StoredRecord>({
+      database: this.database,
+      key,
+      initialState: cloneSettingsPreferencesState(this.initialState),
+      validate: isStoredSettingsPreferencesState,
+      init: this.init,
+      update: (stored) => fn(normalizeSettingsPreferencesState(stored, this.initialState)),
+    });
+    return normalizeSettingsPreferencesState(cloneSettingsPreferencesState(written), this.initialState);
+  }
+
+  private async save(value: object): Promise<void> {
+    await saveJsonState({ database: this.database, key, value, init: this.init });
+  }
+
+  private async readRow(): Promise<RowRead> {
+    await this.init();
+    const text = await selectStateRowText(this.database, key);
+    if (text === null) return { present: false };
+    // Nothing in this record is sealed, so the row is plain JSON text.
+    try {
+      return { present: true, parsed: true, value: JSON.parse(text) as unknown };
+    } catch {
+      return { present: true, parsed: false, value: undefined };
+    }
+  }
+}
