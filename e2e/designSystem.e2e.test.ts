@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from './support/chromium';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, watchPageProblems } from './support/chromium';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
 const chromiumPath = findChromium();
@@ -58,10 +58,7 @@ describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     const problems: string[] = [];
-    page.on('console', (message: ConsoleMessage) => {
-      if (message.type() === 'error') problems.push(message.text());
-    });
-    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    watchPageProblems(page, problems, { warnings: false });
     await page.goto(`${served.origin}/e2e/fixtures/design-system.html${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('gallery.ekstra_stor.rows').waitFor();

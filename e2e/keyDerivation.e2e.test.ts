@@ -1,8 +1,8 @@
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pbkdf2Sha256Vectors } from '../src/test-support/pbkdf2Vectors';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from './support/chromium';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, watchPageProblems } from './support/chromium';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -24,10 +24,7 @@ describe.skipIf(!chromiumPath)('key derivation in Chromium', () => {
     served = sharedBuiltApp();
     browser = await launchChromium(chromiumPath!);
     page = await browser.newPage();
-    page.on('console', (message: ConsoleMessage) => {
-      if (message.type() === 'error') problems.push(message.text());
-    });
-    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    watchPageProblems(page, problems, { warnings: false });
     await page.goto(`${served.origin}/e2e/fixtures/key-derivation.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
   }, 180_000);

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import startTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
 const chromiumPath = findChromium();
@@ -26,19 +26,12 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await browser?.close();
   });
 
-  function watchProblems(page: Page, problems: string[]): void {
-    page.on('console', (message: ConsoleMessage) => {
-      if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-  }
-
   /** Starts the app once online and waits until its service worker has precached and taken the page. */
   async function firstStart(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
-    watchProblems(page, problems);
+    watchPageProblems(page, problems);
     await page.goto(served.origin + '/');
     await page.getByTestId('launch.screen').waitFor();
     // A worker is activated only after its precache has filled; the first start claims the page.
@@ -59,7 +52,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await expectLaunchScreen(page);
 
     const secondTab = await context.newPage();
-    watchProblems(secondTab, problems);
+    watchPageProblems(secondTab, problems);
     await secondTab.goto(served.origin + '/');
     await expectLaunchScreen(secondTab);
 

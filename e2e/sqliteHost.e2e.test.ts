@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SQLiteHostProbe } from './fixtures/sqliteHostFixture';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from './support/chromium';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -28,10 +28,7 @@ function probeOf(page: Page): ProbeCall {
 async function openFixture(context: BrowserContext, origin: string): Promise<{ page: Page; probe: ProbeCall; problems: string[] }> {
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  watchPageProblems(page, problems);
   await page.goto(origin + FIXTURE);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
   return { page, probe: probeOf(page), problems };

@@ -1,7 +1,7 @@
 // Browser tests drive the Chromium already on the machine; they never download one.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
 export const CHROMIUM_MISSING_NOTICE =
   'Browser tests skipped: no Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.';
@@ -28,3 +28,17 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
 
 /** A phone-sized page. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/**
+ * Collects into `problems` what a page reports that a clean run never shows: uncaught errors,
+ * console errors and, unless told otherwise, console warnings.
+ */
+export function watchPageProblems(page: Page, problems: string[], options: { readonly warnings?: boolean } = {}): void {
+  const withWarnings = options.warnings ?? true;
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' || (withWarnings && message.type() === 'warning')) {
+      problems.push(withWarnings ? `${message.type()}: ${message.text()}` : message.text());
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+}
