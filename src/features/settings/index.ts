@@ -39,7 +39,13 @@ export {
   type DisplayLevelBundle,
   type PrimaryNavigationItem,
 } from './application/profileAxisSettingsBundles';
-export { defaultNuvraSettingsState, type NuvraSettingsState } from './application/settingsState';
+export {
+  createInitialSettingsState,
+  defaultNuvraSettingsState,
+  mergePreferencesIntoState,
+  settingsPreferencesFromState,
+  type SettingsState,
+} from './application/settingsState';
 export {
   assertSettingsPreferencesState,
   cloneSettingsPreferencesState,
@@ -63,7 +69,15 @@ export { type SettingsPreferenceStore } from './application/settingsPreferenceSt
 export { InMemorySettingsPreferenceStore } from './application/inMemorySettingsPreferenceStore';
 export { SQLiteSettingsPreferenceStore, type SQLiteSettingsPreferenceStoreInput } from './data/sqliteSettingsPreferenceStore';
 export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
-export { settingsStore } from './application/settingsStore';
+export {
+  settingsStore,
+  SettingsStore,
+  SettingsStoreError,
+  type SettingsActions,
+  type SettingsPurgeSanitizer,
+  type SettingsStoreErrorCode,
+  type SettingsStoreOptions,
+} from './application/settingsStore';
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
-export { useSettingsSelector } from './application/useSettingsSelector';
+export { useSettingsActions, useSettingsSelector, useSettingsStore } from './application/useSettingsSelector';

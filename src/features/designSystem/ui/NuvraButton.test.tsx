@@ -17,7 +17,11 @@ const HOLD_MS = HOLD_TO_READ_DELAY_MS + 200;
 
 // The buttons of the test are still mounted here, so the reset renders them again.
 afterEach(() => {
-  act(() => settingsStore.updatePreferences({ ...defaultNuvraSettingsState }));
+  act(() => {
+    settingsStore.setCalendarImagesEnabled(defaultNuvraSettingsState.calendarImagesEnabled);
+    settingsStore.setSpeechLocale(defaultNuvraSettingsState.speechLocale);
+    settingsStore.setReadAloudSpeechRate(defaultNuvraSettingsState.readAloudSpeechRate);
+  });
 });
 
 function renderButton(props: Partial<NuvraButtonProps> = {}) {
@@ -66,7 +70,7 @@ describe('NuvraButton', () => {
   }
 
   it('shows no icon while pictures are off, unless told to keep it', () => {
-    settingsStore.updatePreferences({ calendarImagesEnabled: false });
+    settingsStore.setCalendarImagesEnabled(false);
     expect(iconIds(renderButton({ iconName: 'add' }).button)).toEqual([]);
     const kept = renderComponent(<NuvraButton label="Legg til" testID="kept" iconName="add" labelVisibility="srOnly" preserveIconWhenContentVisualsDisabled onPress={() => undefined} />);
     expect(iconIds(kept.byTestId('kept'))).toEqual(['nuvra.button.ask.legg_til']);
@@ -74,7 +78,8 @@ describe('NuvraButton', () => {
 
   it('a long press reads the label aloud with the settings voice and pace, and its release does not press', async () => {
     const speech = captureSpeech();
-    settingsStore.updatePreferences({ speechLocale: 'nn-NO', readAloudSpeechRate: 'fast' });
+    settingsStore.setSpeechLocale('nn-NO');
+    settingsStore.setReadAloudSpeechRate('fast');
     const { button, presses } = renderButton({ label: 'Lagre' });
     await longPress(button, HOLD_MS);
     await settleInAct();

@@ -12,7 +12,7 @@ function Probe() {
 }
 
 afterEach(() => {
-  act(() => settingsStore.updatePreferences({ textSize: 'normal' }));
+  act(() => settingsStore.setTextSize('normal'));
   vi.resetModules();
 });
 
@@ -24,7 +24,7 @@ describe('NuvraTextScaleProvider', () => {
       </NuvraTextScaleProvider>,
     );
     expect(view.byTestId('scale').getAttribute('aria-label')).toBe('normal 1 20');
-    act(() => settingsStore.updatePreferences({ textSize: 'ekstra_stor' }));
+    act(() => settingsStore.setTextSize('ekstra_stor'));
     expect(view.byTestId('scale').getAttribute('aria-label')).toBe('ekstra_stor 1.3 26');
   });
 

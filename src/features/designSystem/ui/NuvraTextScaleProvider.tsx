@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useSettingsSelector } from '../../settings';
-import type { NuvraSettingsState } from '../../settings';
+import type { SettingsState } from '../../settings';
 import { readNuvraTextScaleEvidenceOverride } from '../application/evidenceMode';
 import { resolveNuvraTextScale, type NuvraTextScale } from '../application/nuvraTextScale';
 import { useResponsive } from '../application/useResponsive';
@@ -10,7 +10,7 @@ export function NuvraTextScaleContextProvider({ value, children }: { value: Nuvr
   return <NuvraTextScaleContext.Provider value={value}>{children}</NuvraTextScaleContext.Provider>;
 }
 
-const selectTextSize = (state: NuvraSettingsState) => state.textSize;
+const selectTextSize = (state: SettingsState) => state.textSize;
 
 /** Publishes the text scale of the person's text size on the current window. */
 export function NuvraTextScaleProvider({ children }: { children?: ReactNode }) {

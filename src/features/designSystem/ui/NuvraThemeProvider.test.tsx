@@ -16,7 +16,7 @@ function ThemedCard() {
 }
 
 afterEach(() => {
-  act(() => settingsStore.updatePreferences({ colorTheme: 'lys' }));
+  act(() => settingsStore.setColorTheme('lys'));
   setRuntimeNuvraStyleColors(nuvraColors);
   vi.resetModules();
 });
@@ -31,7 +31,7 @@ describe('NuvraThemeProvider', () => {
     expect(view.byTestId('card').getAttribute('aria-label')).toBe('lys');
     expect(getComputedStyle(view.byTestId('card')).borderTopColor).toBe(hexToRgb(nuvraColors.borderSubtle));
     const sheetBefore = styles;
-    act(() => settingsStore.updatePreferences({ colorTheme: 'sand' }));
+    act(() => settingsStore.setColorTheme('sand'));
     const sand = resolveNuvraColors({ theme: 'sand', contrast: 'normal' });
     const card = view.byTestId('card');
     expect(card.getAttribute('aria-label')).toBe('sand');
@@ -71,7 +71,7 @@ describe('NuvraThemeProvider', () => {
         <Probe />
       </ForcedProvider>,
     );
-    act(() => freshSettings.updatePreferences({ colorTheme: 'sand' }));
+    act(() => freshSettings.setColorTheme('sand'));
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('hav');
   });
 });

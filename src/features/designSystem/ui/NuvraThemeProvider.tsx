@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useSettingsSelector } from '../../settings';
-import type { NuvraSettingsState } from '../../settings';
+import type { SettingsState } from '../../settings';
 import { activeNuvraContrast, activeNuvraThemeId, activeNuvraThemeIsEvidenceOverride } from '../application/evidenceMode';
 import { setRuntimeNuvraStyleColors } from '../application/styleColors';
 import { NuvraThemeContext, resolveNuvraColors, type NuvraTheme } from '../application/theme';
@@ -9,7 +9,7 @@ export function NuvraThemeContextProvider({ value, children }: { value: NuvraThe
   return <NuvraThemeContext.Provider value={value}>{children}</NuvraThemeContext.Provider>;
 }
 
-const selectColorTheme = (state: NuvraSettingsState) => state.colorTheme;
+const selectColorTheme = (state: SettingsState) => state.colorTheme;
 
 /** Publishes the active theme: the person's setting, unless the start query forces one. */
 export function NuvraThemeProvider({ children }: { children?: ReactNode }) {

@@ -6,7 +6,7 @@ import { PixelRatio, View, type AccessibilityActionEvent } from 'react-native';
 import { useMinuteNow } from '../../../core/locale/minuteNowContext';
 import { useNavigationRoute } from '../../navigation';
 import { useSettingsSelector } from '../../settings';
-import type { NuvraSettingsState } from '../../settings';
+import type { SettingsState } from '../../settings';
 import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../application/headerClock';
 import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
 import {
@@ -22,7 +22,7 @@ import { AnalogClock } from './AnalogClock';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from './NuvraText';
 
-const selectUiLocale = (state: NuvraSettingsState) => state.uiLocale;
+const selectUiLocale = (state: SettingsState) => state.uiLocale;
 const ACTIVATE_ACTIONS = [{ name: 'activate' }] as const;
 
 /** The clock's time: pinned by the route's `now`, else the live minute (subscribed only then). */

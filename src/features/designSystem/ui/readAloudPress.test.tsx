@@ -28,7 +28,10 @@ beforeEach(() => {
 afterEach(() => {
   restorePorts();
   setCurrentNativePlatform('web');
-  act(() => settingsStore.updatePreferences({ readAloudSpeechRate: 'normal', speechLocale: 'nb-NO' }));
+  act(() => {
+    settingsStore.setReadAloudSpeechRate('normal');
+    settingsStore.setSpeechLocale('nb-NO');
+  });
 });
 
 function withScreenReader(isActive: boolean, node: React.ReactNode) {
@@ -65,10 +68,10 @@ describe('useLabelReadAloudLongPress', () => {
   const rateCases = [
     { rate: 'fast', expected: 1.08 },
     { rate: 'slow', expected: 0.72 },
-  ];
+  ] as const;
   for (const { rate, expected } of rateCases) {
     it(`speaks the label at the "${rate}" rate after a selection haptic`, async () => {
-      act(() => settingsStore.updatePreferences({ readAloudSpeechRate: rate }));
+      act(() => settingsStore.setReadAloudSpeechRate(rate));
       const results: boolean[] = [];
       renderComponent(withScreenReader(false, <LabelPress label=" Spis frokost " onResult={(spoken) => results.push(spoken)} />));
       act(() => captured?.onLongPress?.());
@@ -135,7 +138,7 @@ describe('useReadAloudLongPress', () => {
 describe('NuvraHoldToReadRuntime', () => {
   it('speaks held texts with the settings of the moment while mounted', async () => {
     const view = renderComponent(<NuvraHoldToReadRuntime />);
-    act(() => settingsStore.updatePreferences({ readAloudSpeechRate: 'slow' }));
+    act(() => settingsStore.setReadAloudSpeechRate('slow'));
     requestNuvraTextReadAloud('Tannpuss');
     await settleTimersInAct();
     expect(speech.calls.at(-1)).toMatchObject({ kind: 'speak', request: { text: 'Tannpuss', rate: 0.72 } });

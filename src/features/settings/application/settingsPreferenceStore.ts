@@ -1,8 +1,15 @@
-// How the settings store reaches the record it persists, whatever holds it.
+// How the settings store reaches the record it persists, whatever holds it. A store that keeps
+// one record per local user offers the optional members; the settings store asks for each one
+// where it needs it and refuses plainly when it is missing.
 import type { SettingsPreferencesState } from './settingsPreferencesState';
 
 export interface SettingsPreferenceStore {
   load(): Promise<SettingsPreferencesState>;
   replace(record: SettingsPreferencesState): Promise<void>;
   update(fn: (current: SettingsPreferencesState) => SettingsPreferencesState): Promise<SettingsPreferencesState>;
+  loadSessionUnlocked?(): Promise<boolean>;
+  replaceSessionUnlocked?(sessionUnlocked: boolean): Promise<void>;
+  loadForLocalUser?(localUserId: string): Promise<SettingsPreferencesState>;
+  loadSessionUnlockedForLocalUser?(localUserId: string): Promise<boolean>;
+  setSettingsProtectionEnabledForLocalUser?(localUserId: string, enabled: boolean): Promise<SettingsPreferencesState>;
 }

@@ -1,41 +1,115 @@
-// The person's preferences that the app shell reads: the persisted preferences record. Edited
-// or loaded preferences are taken field by field; a field that does not hold an allowed value
-// keeps its current value instead of breaking the screen.
-import { defaultNuvraThemeId } from './themeIds';
-import { defaultSpeechRateStep } from './speechRate';
-import { settingsPreferenceFieldGuards, settingsPreferenceFields, type SettingsPreferencesState } from './settingsPreferencesState';
-import type { FieldGuard } from '../../../core/parsing';
+// The settings as the app holds them in memory: the persisted preferences, the protected-code
+// failure record unpacked into three fields, the session flag, and the calendar provider states
+// that live only as long as the process. A state is never changed in place.
+import type { CalendarConnectionIds, CalendarProviderStates } from '../../../core/calendar';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import type { NuvraTextSize } from '../../../core/locale/textSizes';
+import type { SupportedUiLocale } from '../../../core/locale/uiLocales';
+import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
+import type { ReadAloudSpeechRate } from './speechRate';
+import {
+  settingsPreferenceFields,
+  type DefaultActivityVisibility,
+  type SettingsPreferenceField,
+  type SettingsPreferencesState,
+  type SettingsSpeechLocale,
+  type UiLocaleOrigin,
+} from './settingsPreferencesState';
+import { defaultNuvraThemeId, type NuvraThemeId } from './themeIds';
 
-export type NuvraSettingsState = SettingsPreferencesState;
-
-export const defaultNuvraSettingsState: NuvraSettingsState = Object.freeze({
-  schemaVersion: 1,
-  activeProfile: 'full',
-  textSize: 'normal',
-  colorTheme: defaultNuvraThemeId,
-  uiLocale: 'nb-NO',
-  uiLocaleOrigin: 'device',
-  speechLocale: 'nb-NO',
-  symbolSearchLocale: 'nb-NO',
-  readAloudSpeechRate: defaultSpeechRateStep,
-  defaultActivityVisibility: 'all_supporters',
-  settingsProtectionEnabled: false,
-  syncEnabled: true,
-  pictureMode: false,
-  calendarImagesEnabled: true,
-  calendarNowLineEnabled: false,
-  moodCheckInEnabled: false,
-  profileCustomized: false,
-  protectedCodeLockout: Object.freeze({ pinFailCount: 0, lockedUntilEpochMs: null, lastObservedEpochMs: 0 }),
-});
-
-/** Applies the known, valid fields of a stored or edited preferences record. */
-export function mergeNuvraSettings(state: NuvraSettingsState, input: Readonly<Record<string, unknown>>): NuvraSettingsState {
-  const next: Record<string, unknown> = { ...state };
-  for (const field of settingsPreferenceFields) {
-    // The lockout has its own writers; a merge of plain preferences never replaces it.
-    if (field === 'protectedCodeLockout') continue;
-    if ((settingsPreferenceFieldGuards[field] as FieldGuard<unknown>)(input[field])) next[field] = input[field];
-  }
-  return Object.freeze(next as unknown as NuvraSettingsState);
+export interface SettingsState {
+  readonly sessionUnlocked: boolean;
+  readonly pinFailCount: number;
+  readonly protectedCodeLockedUntilEpochMs: number | null;
+  readonly protectedCodeLastObservedEpochMs: number;
+  readonly textSize: NuvraTextSize;
+  readonly colorTheme: NuvraThemeId;
+  readonly uiLocale: SupportedUiLocale;
+  readonly uiLocaleOrigin: UiLocaleOrigin;
+  readonly speechLocale: SettingsSpeechLocale;
+  readonly symbolSearchLocale: SettingsSpeechLocale;
+  readonly readAloudSpeechRate: ReadAloudSpeechRate;
+  readonly defaultActivityVisibility: DefaultActivityVisibility;
+  readonly settingsProtectionEnabled: boolean;
+  readonly syncEnabled: boolean;
+  readonly providerStates: CalendarProviderStates;
+  readonly calendarConnectionIds: CalendarConnectionIds;
+  readonly pictureMode: boolean;
+  readonly calendarImagesEnabled: boolean;
+  readonly calendarNowLineEnabled: boolean;
+  readonly moodCheckInEnabled: boolean;
+  readonly profileCustomized: boolean;
+  readonly activeProfile: NuvraProfileId;
 }
+
+/** The preference fields that the state holds under their own name. */
+export type PlainPreferenceField = Exclude<SettingsPreferenceField, 'protectedCodeLockout'>;
+export const plainPreferenceFields = Object.freeze(
+  settingsPreferenceFields.filter((field): field is PlainPreferenceField => field !== 'protectedCodeLockout'),
+);
+
+export function createInitialSettingsState(resolveDeviceUiLocale: () => SupportedUiLocale = resolveInitialDeviceUiLocale): SettingsState {
+  return Object.freeze({
+    sessionUnlocked: false,
+    pinFailCount: 0,
+    protectedCodeLockedUntilEpochMs: null,
+    protectedCodeLastObservedEpochMs: 0,
+    textSize: 'normal',
+    colorTheme: defaultNuvraThemeId,
+    uiLocale: resolveDeviceUiLocale(),
+    uiLocaleOrigin: 'device',
+    speechLocale: 'nb-NO',
+    symbolSearchLocale: 'nb-NO',
+    readAloudSpeechRate: 'normal',
+    defaultActivityVisibility: 'all_supporters',
+    settingsProtectionEnabled: false,
+    syncEnabled: true,
+    providerStates: Object.freeze({}),
+    calendarConnectionIds: Object.freeze({}),
+    pictureMode: false,
+    calendarImagesEnabled: true,
+    calendarNowLineEnabled: false,
+    moodCheckInEnabled: false,
+    profileCustomized: false,
+    activeProfile: 'full',
+  });
+}
+
+/** The preferences record of a state, as a fresh copy; the session flag and provider maps stay out. */
+export function settingsPreferencesFromState(state: SettingsState): SettingsPreferencesState {
+  const record: Record<string, unknown> = { schemaVersion: 1 };
+  for (const field of settingsPreferenceFields) {
+    record[field] =
+      field === 'protectedCodeLockout'
+        ? {
+            pinFailCount: state.pinFailCount,
+            lockedUntilEpochMs: state.protectedCodeLockedUntilEpochMs,
+            lastObservedEpochMs: state.protectedCodeLastObservedEpochMs,
+          }
+        : state[field];
+  }
+  return record as unknown as SettingsPreferencesState;
+}
+
+/**
+ * Stored preferences over a state. A locale the device chose is resolved again from the device,
+ * so a person who never picked one follows the device's language.
+ */
+export function mergePreferencesIntoState(
+  state: SettingsState,
+  preferences: SettingsPreferencesState,
+  resolveDeviceUiLocale: () => SupportedUiLocale,
+): SettingsState {
+  const next: Record<string, unknown> = { ...state };
+  for (const field of plainPreferenceFields) next[field] = preferences[field];
+  next.uiLocale = preferences.uiLocaleOrigin === 'in_app' ? preferences.uiLocale : resolveDeviceUiLocale();
+  next.pinFailCount = preferences.protectedCodeLockout.pinFailCount;
+  next.protectedCodeLockedUntilEpochMs = preferences.protectedCodeLockout.lockedUntilEpochMs;
+  next.protectedCodeLastObservedEpochMs = preferences.protectedCodeLockout.lastObservedEpochMs ?? 0;
+  return Object.freeze(next as unknown as SettingsState);
+}
+
+/** The preference defaults of a new local user: the record of a fresh state in Bokmål. */
+export const defaultNuvraSettingsState: SettingsPreferencesState = Object.freeze(
+  settingsPreferencesFromState(createInitialSettingsState(() => 'nb-NO')),
+);

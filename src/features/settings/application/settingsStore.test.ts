@@ -1,46 +1,401 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { deferred } from '../../../test-support/deferred';
+import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { flushMicrotasks } from '../../../test-support/queueYields';
+import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
+import { SQLiteSettingsPreferenceStore } from '../data/sqliteSettingsPreferenceStore';
 import { installNuvraBootThemeHintWriter } from './bootThemeHint';
-import { defaultNuvraSettingsState, mergeNuvraSettings } from './settingsState';
-import { SettingsStore } from './settingsStore';
+import { InMemorySettingsPreferenceStore } from './inMemorySettingsPreferenceStore';
+import { nuvraProfileBundles } from './profileAxisSettingsBundles';
+import type { SettingsPreferenceStore } from './settingsPreferenceStore';
+import type { SettingsPreferencesState } from './settingsPreferencesState';
+import { createInitialSettingsState, defaultNuvraSettingsState, settingsPreferencesFromState } from './settingsState';
+import { SettingsStore, type SettingsStoreOptions } from './settingsStore';
 
 const restorers: (() => void)[] = [];
 afterEach(() => restorers.splice(0).forEach((restore) => restore()));
 
-describe('mergeNuvraSettings', () => {
-  it('takes valid fields and keeps the current value for invalid ones', () => {
-    const merged = mergeNuvraSettings(defaultNuvraSettingsState, {
-      colorTheme: 'hav',
-      textSize: 'gigantic',
-      readAloudSpeechRate: 'slow',
-      speechLocale: '  ',
-      uiLocale: 'en',
-      calendarImagesEnabled: 'no',
-    });
-    expect(merged).toEqual({ ...defaultNuvraSettingsState, colorTheme: 'hav', readAloudSpeechRate: 'slow', uiLocale: 'en' });
-    expect(mergeNuvraSettings(defaultNuvraSettingsState, { colorTheme: 'neon' }).colorTheme).toBe('lys');
+function storeOver(preferenceStore: SettingsPreferenceStore, options: Partial<SettingsStoreOptions> = {}): SettingsStore {
+  return new SettingsStore({ createPreferenceStore: async () => preferenceStore, resolveDeviceUiLocale: () => 'nb-NO', ...options });
+}
+
+async function openSQLiteStore(platform: TempSQLite, initialState: SettingsPreferencesState = defaultNuvraSettingsState) {
+  const manager = createTestDatabaseManager(platform);
+  const database = await manager.open(INSTALL_GLOBAL_DATABASE_NAME);
+  return new SQLiteSettingsPreferenceStore({ database, initialState });
+}
+
+/** A store whose loads wait for the test, to change things while a hydration reads. */
+function withHeldLoads(inner: SettingsPreferenceStore) {
+  const gate = deferred();
+  const loadStarted = deferred();
+  const held: SettingsPreferenceStore = {
+    load: async () => {
+      loadStarted.resolve();
+      await gate.promise;
+      return inner.load();
+    },
+    replace: (record) => inner.replace(record),
+    update: (fn) => inner.update(fn),
+  };
+  return { store: held, release: () => gate.resolve(), loadStarted: loadStarted.promise };
+}
+
+const stored = (overrides: Partial<SettingsPreferencesState>): SettingsPreferencesState => ({ ...defaultNuvraSettingsState, ...overrides });
+
+describe('settings projection and merge', () => {
+  it('gathers the failure record into the lockout and leaves the session flag and provider maps out', () => {
+    const state = { ...createInitialSettingsState(() => 'en'), pinFailCount: 2, protectedCodeLockedUntilEpochMs: 9000, protectedCodeLastObservedEpochMs: 700, sessionUnlocked: true };
+    const record = settingsPreferencesFromState(state);
+    expect(record.protectedCodeLockout).toEqual({ pinFailCount: 2, lockedUntilEpochMs: 9000, lastObservedEpochMs: 700 });
+    expect(record).not.toHaveProperty('sessionUnlocked');
+    expect(record).not.toHaveProperty('providerStates');
+    expect(record.uiLocale).toBe('en');
   });
 });
 
-describe('SettingsStore', () => {
-  it('notifies subscribers of a change and not of a repeat', () => {
-    const store = new SettingsStore();
-    let calls = 0;
-    const unsubscribe = store.subscribe(() => (calls += 1));
-    store.updatePreferences({ textSize: 'stor' });
-    store.updatePreferences({ textSize: 'stor' });
-    unsubscribe();
-    store.updatePreferences({ textSize: 'normal' });
-    expect(calls).toBe(1);
-    expect(store.getState().textSize).toBe('normal');
-  });
+describe('SettingsStore hydration', () => {
+  const temp = useTempSQLite();
 
-  it('records the theme of loaded preferences as the boot hint', () => {
+  it.each([
+    { name: 'device origin follows the device', row: stored({ uiLocale: 'nn-NO', uiLocaleOrigin: 'device' }), device: 'en', expected: 'en' },
+    { name: 'in-app origin keeps the stored locale', row: stored({ uiLocale: 'nn-NO', uiLocaleOrigin: 'in_app' }), device: 'en', expected: 'nn-NO' },
+  ] as const)('loads the stored record over the state: $name', async ({ row, device, expected }) => {
+    const preferences = await openSQLiteStore(temp());
+    await preferences.replace({ ...row, colorTheme: 'sand' });
     const hints: string[] = [];
     restorers.push(installNuvraBootThemeHintWriter((theme) => hints.push(theme)));
-    const store = new SettingsStore();
-    store.publishLoadedPreferences({ colorTheme: 'sand' });
-    store.updatePreferences({ colorTheme: 'hav' });
+    const store = storeOver(preferences, { resolveDeviceUiLocale: () => device });
+    await store.ensureNativePreferencePersistenceRequired();
+    expect(store.getState().uiLocale).toBe(expected);
+    expect(store.getState().colorTheme).toBe('sand');
+    expect(getActiveMobileUiLocale()).toBe(expected);
     expect(hints).toEqual(['sand']);
-    expect(store.getState().colorTheme).toBe('hav');
+  });
+
+  it('keeps a text size set while the stored record loads, beside the stored failure count, and writes both', async () => {
+    const preferences = await openSQLiteStore(temp());
+    await preferences.replace(stored({ textSize: 'normal', protectedCodeLockout: { pinFailCount: 7, lockedUntilEpochMs: 50_000, lastObservedEpochMs: 10 } }));
+    const held = withHeldLoads(preferences);
+    const store = storeOver(held.store);
+    const opening = store.ensureNativePreferencePersistenceRequired();
+    await held.loadStarted;
+    store.setTextSize('stor');
+    held.release();
+    await opening;
+    await store.flushPreferenceWrites();
+    expect(store.getState()).toMatchObject({ textSize: 'stor', pinFailCount: 7, protectedCodeLockedUntilEpochMs: 50_000 });
+    const reread = await preferences.load();
+    expect(reread.textSize).toBe('stor');
+    expect(reread.protectedCodeLockout.pinFailCount).toBe(7);
+  });
+
+  it('keeps a change made before persistence opened over the stored record', async () => {
+    const preferences = await openSQLiteStore(temp());
+    await preferences.replace(stored({ colorTheme: 'hav', textSize: 'stor' }));
+    const store = storeOver(preferences);
+    store.setColorTheme('sand');
+    await store.ensureNativePreferencePersistenceRequired();
+    await store.flushPreferenceWrites();
+    expect(store.getState()).toMatchObject({ colorTheme: 'sand', textSize: 'stor' });
+    expect(await preferences.load()).toMatchObject({ colorTheme: 'sand', textSize: 'stor' });
+  });
+
+  it('never lowers a stored lockout with a failure counted before the store opened', async () => {
+    const preferences = await openSQLiteStore(temp());
+    await preferences.replace(stored({ protectedCodeLockout: { pinFailCount: 7, lockedUntilEpochMs: 90_000, lastObservedEpochMs: 80_000 } }));
+    const store = storeOver(preferences);
+    store.recordProtectedCodeFailure({ failedAtEpochMs: 1_000, lockoutDurationSeconds: 30 });
+    await store.ensureNativePreferencePersistenceRequired();
+    await store.flushPreferenceWrites();
+    expect(store.getState()).toMatchObject({ pinFailCount: 7, protectedCodeLockedUntilEpochMs: 90_000, protectedCodeLastObservedEpochMs: 80_000 });
+    expect((await preferences.load()).protectedCodeLockout).toEqual({ pinFailCount: 7, lockedUntilEpochMs: 90_000, lastObservedEpochMs: 80_000 });
+  });
+
+  it('runs one hydration for a lenient and a required start in flight together', async () => {
+    const preferences = await openSQLiteStore(temp());
+    const load = vi.spyOn(preferences, 'load');
+    const created = vi.fn(async () => preferences);
+    const store = new SettingsStore({ createPreferenceStore: created, resolveDeviceUiLocale: () => 'nb-NO' });
+    await Promise.all([store.ensureNativePreferencePersistenceStarted(), store.ensureNativePreferencePersistenceRequired(), store.ensureNativePreferencePersistenceRequired()]);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed required start fails its callers, swallows for the lenient one, and is tried afresh', async () => {
+    let attempts = 0;
+    const preferences = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    const store = new SettingsStore({
+      resolveDeviceUiLocale: () => 'nb-NO',
+      createPreferenceStore: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('disk full');
+        return preferences;
+      },
+    });
+    await expect(store.ensureNativePreferencePersistenceRequired()).rejects.toThrow('disk full');
+    expect(store.isPersistenceOpen).toBe(false);
+    await expect(store.ensureNativePreferencePersistenceStarted()).resolves.toBeUndefined();
+    expect(store.isPersistenceOpen).toBe(true);
+    await store.ensureNativePreferencePersistenceRequired();
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('SettingsStore actions and the write queue', () => {
+  const temp = useTempSQLite();
+
+  it('publishes at once, writes the whole record in order, and skips writes while in memory', async () => {
+    const preferences = await openSQLiteStore(temp());
+    const store = storeOver(preferences);
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.getState().textSize));
+    store.setTextSize('stor');
+    expect(store.getState().textSize).toBe('stor');
+    await store.ensureNativePreferencePersistenceRequired();
+    store.setTextSize('ekstra_stor');
+    store.setUiLocale('en');
+    store.setSyncEnabled(false);
+    await store.flushPreferenceWrites();
+    expect(await preferences.load()).toMatchObject({ textSize: 'ekstra_stor', uiLocale: 'en', uiLocaleOrigin: 'in_app', syncEnabled: false });
+    expect(seen[0]).toBe('stor');
+  });
+
+  it('does not publish an action that changes nothing', () => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.setTextSize('normal');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('refuses a value outside the record and changes nothing', () => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    const before = store.getState();
+    expect(() => store.setTextSize('gigantic' as never)).toThrow('Invalid settings value');
+    expect(() => store.setUiLocale('sv' as never)).toThrow('Invalid settings value');
+    expect(store.getState()).toBe(before);
+  });
+
+  it('reports a failed background write and keeps the writes behind it', async () => {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    let failNext = true;
+    const flaky: SettingsPreferenceStore = {
+      load: () => inner.load(),
+      replace: (record) => inner.replace(record),
+      update: async (fn) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('write failed');
+        }
+        return inner.update(fn);
+      },
+    };
+    const failures: unknown[] = [];
+    const store = storeOver(flaky, { reportWriteFailure: (error) => failures.push(error) });
+    await store.ensureNativePreferencePersistenceRequired();
+    store.setTextSize('stor');
+    store.setColorTheme('hav');
+    await store.flushPreferenceWrites();
+    expect(failures).toHaveLength(1);
+    expect(await inner.load()).toMatchObject({ textSize: 'stor', colorTheme: 'hav' });
+  });
+
+  it('applies a display-level bundle and marks the profile customised', async () => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    store.applyProfileBundle(nuvraProfileBundles.bilde);
+    store.markProfileCustomized();
+    expect(store.getState()).toMatchObject({ activeProfile: 'bilde', pictureMode: nuvraProfileBundles.bilde.pictureMode, profileCustomized: true });
+  });
+
+  it('keeps the provider maps in memory and never writes them', async () => {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    const update = vi.spyOn(inner, 'update');
+    const store = storeOver(inner);
+    await store.ensureNativePreferencePersistenceRequired();
+    store.mergeProviderStates({ google: { kind: 'active', lastSyncedAt: '2026-01-01T00:00:00Z' } });
+    store.mergeProviderStates({ caldav: { kind: 'paused' } });
+    store.mergeCalendarConnectionIds({ google: 'calconn_g1', caldav: 'calconn_c1' });
+    store.disconnectProvider('google');
+    await store.flushPreferenceWrites();
+    expect(store.getState().providerStates).toEqual({ caldav: { kind: 'paused' } });
+    expect(store.getState().calendarConnectionIds).toEqual({ caldav: 'calconn_c1' });
+    expect(update).not.toHaveBeenCalled();
+    store.clearTransientHomeAuthorityForSwitch();
+    expect(store.getState().providerStates).toEqual({});
+    expect(store.getState().calendarConnectionIds).toEqual({});
+  });
+});
+
+describe('SettingsStore refresh', () => {
+  it.each([
+    { origin: 'device', device: 'en', expected: 'en' },
+    { origin: 'in_app', device: 'en', expected: 'nn-NO' },
+  ] as const)('re-reads the record; a $origin locale gives $expected when the device says $device', async ({ origin, device, expected }) => {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    let deviceLocale: 'nb-NO' | 'en' = 'nb-NO';
+    const store = storeOver(inner, { resolveDeviceUiLocale: () => deviceLocale });
+    await store.ensureNativePreferencePersistenceRequired();
+    await inner.replace(stored({ uiLocale: 'nn-NO', uiLocaleOrigin: origin, textSize: 'stor' }));
+    deviceLocale = device;
+    await store.refreshActiveLocalUserPreferences();
+    expect(store.getState()).toMatchObject({ uiLocale: expected, textSize: 'stor' });
+  });
+
+  it('with no store open, opens it instead', async () => {
+    const inner = new InMemorySettingsPreferenceStore(stored({ textSize: 'stor' }));
+    const store = storeOver(inner);
+    await store.refreshActiveLocalUserPreferences();
+    expect(store.isPersistenceOpen).toBe(true);
+    expect(store.getState().textSize).toBe('stor');
+  });
+});
+
+describe('SettingsStore protected code', () => {
+  it.each([
+    { name: 'no lockout', lockoutDurationSeconds: 0, expectedLockedUntil: null },
+    { name: 'a 30 s lockout', lockoutDurationSeconds: 30, expectedLockedUntil: 31_000 },
+  ])('records a failure with $name', ({ lockoutDurationSeconds, expectedLockedUntil }) => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    const next = store.recordProtectedCodeFailure({ failedAtEpochMs: 1000, lockoutDurationSeconds });
+    expect(next).toMatchObject({ pinFailCount: 1, protectedCodeLockedUntilEpochMs: expectedLockedUntil, protectedCodeLastObservedEpochMs: 1000 });
+    expect(store.getState()).toBe(next);
+  });
+
+  it('resets the failure count and lock but keeps the observed clock', () => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    store.recordProtectedCodeFailure({ failedAtEpochMs: 5000, lockoutDurationSeconds: 30 });
+    store.resetPinFail();
+    expect(store.getState()).toMatchObject({ pinFailCount: 0, protectedCodeLockedUntilEpochMs: null, protectedCodeLastObservedEpochMs: 5000 });
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses the clock observation %s', async (epochMs) => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    await store.ensureNativePreferencePersistenceRequired();
+    await expect(store.observeProtectedCodeClockDurably(epochMs)).rejects.toThrow('Invalid protected-code clock observation');
+  });
+
+  it('observes the clock durably, never lower, and not without an open store', async () => {
+    const create = vi.fn(async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    const store = new SettingsStore({ createPreferenceStore: create, resolveDeviceUiLocale: () => 'nb-NO' });
+    await expect(store.observeProtectedCodeClockDurably(10)).rejects.toThrow('Nuvra settings persistence is unavailable');
+    expect(create).not.toHaveBeenCalled();
+    await store.ensureNativePreferencePersistenceRequired();
+    const preferences = await create.mock.results[0]!.value;
+    await store.observeProtectedCodeClockDurably(9000);
+    await store.observeProtectedCodeClockDurably(4000);
+    expect(store.getState().protectedCodeLastObservedEpochMs).toBe(9000);
+    expect((await preferences.load()).protectedCodeLockout.lastObservedEpochMs).toBe(9000);
+  });
+
+  it('fails a clock observation whose read-back is lower', async () => {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    const lossy: SettingsPreferenceStore = {
+      load: () => inner.load(),
+      replace: (record) => inner.replace(record),
+      update: async () => inner.load(),
+    };
+    const store = storeOver(lossy);
+    await store.ensureNativePreferencePersistenceRequired();
+    await expect(store.observeProtectedCodeClockDurably(9000)).rejects.toThrow('Protected-code clock observation readback mismatch');
+    expect(store.getState().protectedCodeLastObservedEpochMs).toBe(0);
+  });
+});
+
+describe('SettingsStore protection turn-on', () => {
+  it('refuses to turn protection off and changes nothing', async () => {
+    const store = storeOver(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    const before = store.getState();
+    await expect(store.setSettingsProtectionEnabled(false)).rejects.toThrow('Settings protection is mandatory and cannot be disabled');
+    expect(store.getState()).toBe(before);
+  });
+
+  it('turns protection on and reads it back', async () => {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    const store = storeOver(inner);
+    await store.setSettingsProtectionEnabled(true);
+    expect(store.getState().settingsProtectionEnabled).toBe(true);
+    expect((await inner.load()).settingsProtectionEnabled).toBe(true);
+  });
+
+  /** A store that drops the protection flag of every write, and optionally fails writes after the first. */
+  function protectionDroppingStore(failWritesAfter = Number.POSITIVE_INFINITY) {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    let writes = 0;
+    const store: SettingsPreferenceStore = {
+      load: () => inner.load(),
+      replace: (record) => inner.replace(record),
+      update: async (fn) => {
+        writes += 1;
+        if (writes > failWritesAfter) throw new Error('disk gone');
+        return inner.update((current) => ({ ...fn(current), settingsProtectionEnabled: false }));
+      },
+    };
+    return store;
+  }
+
+  it('rolls back a turn-on read back false, with the session locked', async () => {
+    const store = storeOver(protectionDroppingStore());
+    await store.ensureNativePreferencePersistenceRequired();
+    await expect(store.setSettingsProtectionEnabled(true)).rejects.toThrow('Settings protection readback mismatch');
+    expect(store.getState()).toMatchObject({ settingsProtectionEnabled: false, sessionUnlocked: false });
+  });
+
+  it('fails closed when the rollback cannot be proven', async () => {
+    const store = storeOver(protectionDroppingStore(1));
+    await store.ensureNativePreferencePersistenceRequired();
+    const failure = await store.setSettingsProtectionEnabled(true).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Settings protection rollback could not be proven', code: 'E_SETTINGS_PROTECTION_ROLLBACK_UNPROVEN' });
+    expect((failure as Error).cause).toMatchObject({ operation: { message: 'Settings protection readback mismatch' }, rollback: { message: 'disk gone' } });
+    expect(store.getState().settingsProtectionEnabled).toBe(true);
+  });
+
+  it('fails without a store that can open', async () => {
+    const store = new SettingsStore({ createPreferenceStore: () => Promise.reject(new Error('no disk')), resolveDeviceUiLocale: () => 'nb-NO' });
+    await expect(store.setSettingsProtectionEnabled(true)).rejects.toThrow('no disk');
+    expect(store.getState().settingsProtectionEnabled).toBe(false);
+  });
+});
+
+describe('SettingsStore privacy purge', () => {
+  it('publishes the sanitised record first, closes persistence, and restores the old state on failure', async () => {
+    const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    const store = storeOver(inner);
+    await store.ensureNativePreferencePersistenceRequired();
+    store.setTextSize('stor');
+    store.setColorTheme('hav');
+    const beforePurge = store.getState();
+    const seenDuringPersist: string[] = [];
+    const sanitize = (current: SettingsPreferencesState, initial: SettingsPreferencesState) => ({ ...initial, textSize: current.textSize });
+    await expect(
+      store.purgePreferencesDurably({
+        sanitize,
+        persist: async () => {
+          seenDuringPersist.push(`${store.getState().textSize}/${store.getState().colorTheme}`);
+          throw new Error('purge failed');
+        },
+      }),
+    ).rejects.toThrow('purge failed');
+    expect(seenDuringPersist).toEqual(['stor/lys']);
+    expect(store.getState()).toBe(beforePurge);
+    expect(store.isPersistenceOpen).toBe(false);
+
+    await store.purgePreferencesDurably({ sanitize, persist: async () => undefined });
+    expect(store.getState()).toMatchObject({ textSize: 'stor', colorTheme: 'lys' });
+    await store.ensureNativePreferencePersistenceRequired();
+    expect(store.isPersistenceOpen).toBe(true);
+  });
+
+  it('a start that was opening when the purge ran never opens the purged store', async () => {
+    const opened = deferred<SettingsPreferenceStore>();
+    const store = new SettingsStore({ createPreferenceStore: () => opened.promise, resolveDeviceUiLocale: () => 'nb-NO' });
+    const start = store.ensureNativePreferencePersistenceRequired();
+    await store.purgePreferencesDurably({ sanitize: (_current, initial) => initial, persist: async () => undefined });
+    opened.resolve(new InMemorySettingsPreferenceStore(defaultNuvraSettingsState));
+    await expect(start).rejects.toThrow('Settings persistence was purged while it opened');
+    expect(store.isPersistenceOpen).toBe(false);
+    await flushMicrotasks();
   });
 });

@@ -1,47 +1,576 @@
-// The process-wide settings store: a plain state record with `getState` and `subscribe`. Its
-// persistence lives elsewhere; it hands loaded preferences in through `publishLoadedPreferences`.
+// The settings of the active local user, held in memory for every screen and kept persisted.
+// Persistence opens lazily: a screen that reads a setting starts it leniently, a caller that
+// needs durability starts it strictly. Every write goes through one queue, so the stored record
+// always follows the order in which the person changed things.
+import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
+import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
+import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { setActiveMobileUiLocale, type SupportedUiLocale } from '../../../core/locale/uiLocales';
+import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import { setBootThemeHint } from './bootThemeHint';
-import { defaultNuvraSettingsState, mergeNuvraSettings, type NuvraSettingsState } from './settingsState';
+import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
+import type { DisplayLevelBundle } from './profileAxisSettingsBundles';
+import { assertSettingsProtectionAuthorityCurrent, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
+import type { SettingsPreferenceStore } from './settingsPreferenceStore';
+import { settingsPreferenceFieldGuards, type SettingsPreferencesState } from './settingsPreferencesState';
+import {
+  createInitialSettingsState,
+  mergePreferencesIntoState,
+  plainPreferenceFields,
+  settingsPreferencesFromState,
+  type PlainPreferenceField,
+  type SettingsState,
+} from './settingsState';
+import type { NuvraThemeId } from './themeIds';
 
-export type SettingsListener = () => void;
+const settingsStoreFaults = Object.freeze({
+  E_SETTINGS_PERSISTENCE_UNAVAILABLE: 'Nuvra settings persistence is unavailable',
+  E_LOCAL_USER_SETTINGS_PERSISTENCE_UNAVAILABLE: 'Local user settings persistence is unavailable',
+  E_SCOPED_SETTINGS_PROTECTION_PERSISTENCE_UNAVAILABLE: 'Scoped Settings-protection persistence is unavailable',
+  E_SETTINGS_PROTECTION_MANDATORY: 'Settings protection is mandatory and cannot be disabled',
+  E_SETTINGS_PROTECTION_READBACK_MISMATCH: 'Settings protection readback mismatch',
+  E_SETTINGS_PROTECTION_ROLLBACK_READBACK_MISMATCH: 'Settings protection rollback readback mismatch',
+  E_SETTINGS_PROTECTION_ROLLBACK_UNPROVEN: 'Settings protection rollback could not be proven',
+  E_SCOPED_SETTINGS_PROTECTION_READBACK_MISMATCH: 'Scoped Settings protection readback mismatch',
+  E_PROTECTED_CODE_CLOCK_INVALID: 'Invalid protected-code clock observation',
+  E_PROTECTED_CODE_CLOCK_READBACK_MISMATCH: 'Protected-code clock observation readback mismatch',
+  E_PROTECTED_CODE_FAILURE_INVALID: 'Invalid protected-code failure record',
+  E_LOCAL_USER_SETTINGS_ALREADY_PUBLISHED: 'Local user settings were already published',
+  E_SETTINGS_VALUE_INVALID: 'Invalid settings value',
+  E_SETTINGS_PERSISTENCE_PURGED: 'Settings persistence was purged while it opened',
+} as const);
 
-export class SettingsStore {
-  private state: NuvraSettingsState;
-  private readonly listeners = new Set<SettingsListener>();
+export type SettingsStoreErrorCode = keyof typeof settingsStoreFaults;
 
-  constructor(initial: NuvraSettingsState = defaultNuvraSettingsState) {
-    this.state = initial;
-  }
+const retryableCodes: ReadonlySet<SettingsStoreErrorCode> = new Set<SettingsStoreErrorCode>([
+  'E_SETTINGS_PERSISTENCE_UNAVAILABLE',
+  'E_LOCAL_USER_SETTINGS_PERSISTENCE_UNAVAILABLE',
+  'E_SCOPED_SETTINGS_PROTECTION_PERSISTENCE_UNAVAILABLE',
+  'E_SETTINGS_PERSISTENCE_PURGED',
+]);
 
-  readonly getState = (): NuvraSettingsState => this.state;
-
-  readonly subscribe = (listener: SettingsListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** A change the person made; unknown or invalid fields are ignored. */
-  readonly updatePreferences = (patch: Readonly<Record<string, unknown>>): void => {
-    this.publish(mergeNuvraSettings(this.state, patch));
-  };
-
-  /**
-   * Preferences read from storage. The theme also becomes the boot hint, so that the next
-   * start paints in it before storage is read again.
-   */
-  readonly publishLoadedPreferences = (stored: Readonly<Record<string, unknown>>): void => {
-    this.publish(mergeNuvraSettings(this.state, stored));
-    setBootThemeHint(this.state.colorTheme);
-  };
-
-  private publish(next: NuvraSettingsState): void {
-    const changed = (Object.keys(next) as (keyof NuvraSettingsState)[]).some((key) => next[key] !== this.state[key]);
-    if (!changed) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+export class SettingsStoreError extends Error {
+  override readonly name = 'SettingsStoreError';
+  readonly retryable: boolean;
+  constructor(
+    readonly code: SettingsStoreErrorCode,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(settingsStoreFaults[code], options);
+    this.retryable = retryableCodes.has(code);
   }
 }
 
-export const settingsStore = new SettingsStore();
+export type SettingsListener = () => void;
+
+/** What survives a privacy purge, given the current and a fresh record. */
+export type SettingsPurgeSanitizer = (current: SettingsPreferencesState, initial: SettingsPreferencesState) => SettingsPreferencesState;
+
+export interface SettingsStoreOptions {
+  /** Opens the persisted preferences; the record given seeds a store that holds none yet. */
+  readonly createPreferenceStore: (initialState: SettingsPreferencesState) => Promise<SettingsPreferenceStore>;
+  readonly resolveDeviceUiLocale?: () => SupportedUiLocale;
+  /** A queued write of an action failed. The next write carries the whole state again. */
+  readonly reportWriteFailure?: (error: unknown) => void;
+}
+
+type TrackedField = PlainPreferenceField | 'protectedCodeLockout';
+const lockoutFields = ['pinFailCount', 'protectedCodeLockedUntilEpochMs', 'protectedCodeLastObservedEpochMs'] as const;
+
+function changedFields(before: SettingsState, after: SettingsState): TrackedField[] {
+  const changed: TrackedField[] = plainPreferenceFields.filter((field) => before[field] !== after[field]);
+  if (lockoutFields.some((field) => before[field] !== after[field])) changed.push('protectedCodeLockout');
+  return changed;
+}
+
+function laterLock(a: number | null, b: number | null): number | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return Math.max(a, b);
+}
+
+function isNonNegativeFinite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+export interface SettingsActions {
+  setTextSize(textSize: SettingsState['textSize']): void;
+  setColorTheme(themeId: NuvraThemeId): void;
+  setUiLocale(locale: SettingsState['uiLocale']): void;
+  setSpeechLocale(locale: SettingsState['speechLocale']): void;
+  setSymbolSearchLocale(locale: SettingsState['symbolSearchLocale']): void;
+  setReadAloudSpeechRate(rate: SettingsState['readAloudSpeechRate']): void;
+  setDefaultActivityVisibility(visibility: SettingsState['defaultActivityVisibility']): void;
+  setSyncEnabled(enabled: boolean): void;
+  setPictureMode(enabled: boolean): void;
+  setCalendarImagesEnabled(enabled: boolean): void;
+  setCalendarNowLineEnabled(enabled: boolean): void;
+  setMoodCheckInEnabled(enabled: boolean): void;
+  setActiveProfile(profile: SettingsState['activeProfile']): void;
+  markProfileCustomized(): void;
+  applyProfileBundle(bundle: DisplayLevelBundle): void;
+  resetPinFail(): void;
+  mergeProviderStates(states: CalendarProviderStates): void;
+  replaceProviderStates(states: CalendarProviderStates): void;
+  disconnectProvider(provider: CalendarProvider): void;
+  mergeCalendarConnectionIds(ids: CalendarConnectionIds): void;
+  replaceCalendarConnectionIds(ids: CalendarConnectionIds): void;
+}
+
+export class SettingsStore implements SettingsActions {
+  private _preferenceStore: SettingsPreferenceStore | null = null;
+  private _nativePreferenceStart: Promise<void> | null = null;
+  private _nativePreferenceRequiredStart: Promise<void> | null = null;
+  private _mutationVersion = 0;
+  // Made at the first read, so that the device's languages are known by then.
+  private _stateCell: SettingsState | null = null;
+  private readonly _listeners = new Set<SettingsListener>();
+  private _preferenceWriteQueue: Promise<void> = Promise.resolve();
+  private readonly _resolveDeviceUiLocale: () => SupportedUiLocale;
+  private readonly _createPreferenceStore: SettingsStoreOptions['createPreferenceStore'];
+  private readonly _reportWriteFailure: (error: unknown) => void;
+  /** The strict start in flight; a lenient and a required start share it, so one hydration runs. */
+  private _opening: Promise<void> | null = null;
+  /** Counts privacy purges; a start begun before one never opens the store. */
+  private _persistenceEpoch = 0;
+  /** Fields changed while no store was open; hydration keeps them over the stored record. */
+  private readonly _unpersistedFields = new Set<TrackedField>();
+
+  constructor(options: SettingsStoreOptions) {
+    this._createPreferenceStore = options.createPreferenceStore;
+    this._resolveDeviceUiLocale = options.resolveDeviceUiLocale ?? resolveInitialDeviceUiLocale;
+    this._reportWriteFailure = options.reportWriteFailure ?? (() => undefined);
+  }
+
+  private get _state(): SettingsState {
+    this._stateCell ??= createInitialSettingsState(this._resolveDeviceUiLocale);
+    return this._stateCell;
+  }
+
+  readonly getState = (): SettingsState => this._state;
+
+  readonly subscribe = (listener: SettingsListener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Whether a preference store is open: writes reach storage only then. */
+  get isPersistenceOpen(): boolean {
+    return this._preferenceStore !== null;
+  }
+
+  // Persistence ---------------------------------------------------------------------------------
+
+  /** The lenient start: settles when the attempt is over, never rejects; a failed one is tried again next time. */
+  readonly ensureNativePreferencePersistenceStarted = (): Promise<void> => {
+    if (this._preferenceStore !== null) return Promise.resolve();
+    if (this._nativePreferenceStart !== null) return this._nativePreferenceStart;
+    const start: Promise<void> = this._openPersistence().then(
+      () => undefined,
+      () => {
+        if (this._nativePreferenceStart === start) this._nativePreferenceStart = null;
+      },
+    );
+    this._nativePreferenceStart = start;
+    return start;
+  };
+
+  /** The required start: resolves once persistence is open; concurrent callers share one attempt. */
+  readonly ensureNativePreferencePersistenceRequired = async (): Promise<void> => {
+    const remembered = this._nativePreferenceRequiredStart;
+    if (remembered !== null) {
+      await remembered;
+      if (this._preferenceStore !== null) return;
+      if (this._nativePreferenceRequiredStart === remembered) this._nativePreferenceRequiredStart = null;
+    }
+    const start = this._openPersistence();
+    this._nativePreferenceRequiredStart = start;
+    start.catch(() => {
+      if (this._nativePreferenceRequiredStart === start) this._nativePreferenceRequiredStart = null;
+    });
+    await start;
+  };
+
+  /** Opens the preference store and hydrates from it; joins a start already in flight. */
+  readonly startNativePreferencePersistenceStrict = (): Promise<void> => {
+    if (this._opening !== null) return this._opening;
+    const epoch = this._persistenceEpoch;
+    const attempt = (async () => {
+      const store = await this._createPreferenceStore(settingsPreferencesFromState(this._state));
+      if (epoch !== this._persistenceEpoch) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_PURGED');
+      await this._hydrate(store, epoch);
+    })();
+    this._opening = attempt;
+    const clear = () => {
+      if (this._opening === attempt) this._opening = null;
+    };
+    attempt.then(clear, clear);
+    return attempt;
+  };
+
+  private _openPersistence(): Promise<void> {
+    return this._preferenceStore !== null ? Promise.resolve() : this.startNativePreferencePersistenceStrict();
+  }
+
+  readonly hydratePreferences = (store: SettingsPreferenceStore): Promise<void> => this._hydrate(store, this._persistenceEpoch);
+
+  /**
+   * Loads the stored record over the state. Changes the person made before or during the load
+   * are kept over it and written back, and the failure record never goes down: a wrong code
+   * entered before the store opened must not wipe a lockout that was stored earlier.
+   */
+  private async _hydrate(store: SettingsPreferenceStore, epoch: number): Promise<void> {
+    const version = this._mutationVersion;
+    const before = this._state;
+    const preferences = await store.load();
+    const sessionUnlocked = store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked();
+    if (epoch !== this._persistenceEpoch) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_PURGED');
+    this._preferenceStore = store;
+    const current = this._state;
+    const kept = new Set<TrackedField>(this._unpersistedFields);
+    if (version !== this._mutationVersion) for (const field of changedFields(before, current)) kept.add(field);
+    this._unpersistedFields.clear();
+    const merged = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale), sessionUnlocked } as Record<string, unknown>;
+    for (const field of kept) {
+      if (field !== 'protectedCodeLockout') merged[field] = current[field];
+    }
+    if (kept.has('protectedCodeLockout')) {
+      merged.pinFailCount = Math.max(current.pinFailCount, preferences.protectedCodeLockout.pinFailCount);
+      merged.protectedCodeLockedUntilEpochMs = laterLock(current.protectedCodeLockedUntilEpochMs, preferences.protectedCodeLockout.lockedUntilEpochMs);
+      merged.protectedCodeLastObservedEpochMs = Math.max(
+        current.protectedCodeLastObservedEpochMs,
+        preferences.protectedCodeLockout.lastObservedEpochMs ?? 0,
+      );
+    }
+    const next = Object.freeze(merged) as unknown as SettingsState;
+    setBootThemeHint(next.colorTheme);
+    this._publish(next);
+    if (kept.size > 0) this._writeInBackground(settingsPreferencesFromState(next));
+  }
+
+  /** Waits for every write queued before it; never rejects. */
+  readonly flushPreferenceWrites = (): Promise<void> => this._preferenceWriteQueue;
+
+  /** Reads the active local user's record again; with no store open, opening it reads it. */
+  readonly refreshActiveLocalUserPreferences = async (): Promise<void> => {
+    const store = this._preferenceStore;
+    if (store === null) {
+      await this.ensureNativePreferencePersistenceRequired();
+      return;
+    }
+    await this.flushPreferenceWrites();
+    const version = this._mutationVersion;
+    const before = this._state;
+    const preferences = await store.load();
+    const sessionUnlocked = store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked();
+    if (store !== this._preferenceStore) return;
+    const current = this._state;
+    const merged = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale), sessionUnlocked } as Record<string, unknown>;
+    // A change made while the record loaded is queued behind the load; it must stay visible.
+    if (version !== this._mutationVersion) {
+      for (const field of changedFields(before, current)) {
+        if (field === 'protectedCodeLockout') for (const lockoutField of lockoutFields) merged[lockoutField] = current[lockoutField];
+        else merged[field] = current[field];
+      }
+    }
+    const next = Object.freeze(merged) as unknown as SettingsState;
+    setBootThemeHint(next.colorTheme);
+    this._publish(next);
+  };
+
+  /**
+   * Loads the preferences of a local user being switched to. The returned function publishes
+   * them once, over the state of that moment.
+   */
+  readonly prepareLocalUserPreferencePublication = async (localUserId: string): Promise<() => SettingsState> => {
+    if (this._preferenceStore === null) await this.ensureNativePreferencePersistenceRequired();
+    const store = this._preferenceStore;
+    if (store?.loadForLocalUser === undefined || store.loadSessionUnlockedForLocalUser === undefined) {
+      throw new SettingsStoreError('E_LOCAL_USER_SETTINGS_PERSISTENCE_UNAVAILABLE');
+    }
+    await this.flushPreferenceWrites();
+    const preferences = await store.loadForLocalUser(localUserId);
+    const sessionUnlocked = await store.loadSessionUnlockedForLocalUser(localUserId);
+    let published = false;
+    return () => {
+      if (published) throw new SettingsStoreError('E_LOCAL_USER_SETTINGS_ALREADY_PUBLISHED');
+      published = true;
+      const next = Object.freeze({ ...mergePreferencesIntoState(this._state, preferences, this._resolveDeviceUiLocale), sessionUnlocked });
+      setBootThemeHint(next.colorTheme);
+      this._publish(next);
+      return next;
+    };
+  };
+
+  /**
+   * Resets what belonged to the outgoing home or user: the calendar provider states and the
+   * session flag. Nothing is written; the incoming user's record is published next.
+   */
+  readonly clearTransientHomeAuthorityForSwitch = (): void => {
+    const state = this._state;
+    if (!state.sessionUnlocked && Object.keys(state.providerStates).length === 0 && Object.keys(state.calendarConnectionIds).length === 0) return;
+    this._publish(Object.freeze({ ...state, sessionUnlocked: false, providerStates: Object.freeze({}), calendarConnectionIds: Object.freeze({}) }));
+  };
+
+  /**
+   * Resets the settings for a privacy purge: the sanitised record is published before `persist`
+   * purges the database, and the old state comes back if the purge fails.
+   */
+  readonly purgePreferencesDurably = (input: { readonly sanitize: SettingsPurgeSanitizer; readonly persist: (kept: SettingsPreferencesState) => Promise<void> }): Promise<void> =>
+    this._enqueue(async () => {
+      const old = this._state;
+      const fresh = createInitialSettingsState(this._resolveDeviceUiLocale);
+      const kept = input.sanitize(settingsPreferencesFromState(old), settingsPreferencesFromState(fresh));
+      const published = mergePreferencesIntoState(fresh, kept, this._resolveDeviceUiLocale);
+      this._publish(published);
+      this._persistenceEpoch += 1;
+      this._preferenceStore = null;
+      this._nativePreferenceStart = null;
+      this._nativePreferenceRequiredStart = null;
+      this._unpersistedFields.clear();
+      try {
+        await input.persist(kept);
+      } catch (error) {
+        if (this._state === published) this._publish(old);
+        throw error;
+      }
+    });
+
+  // Protected code ------------------------------------------------------------------------------
+
+  /** Counts a wrong code at once, so the lockout shows before the write lands. */
+  readonly recordProtectedCodeFailure = (input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): SettingsState => {
+    if (!isNonNegativeFinite(input.failedAtEpochMs) || !isNonNegativeFinite(input.lockoutDurationSeconds)) {
+      throw new SettingsStoreError('E_PROTECTED_CODE_FAILURE_INVALID');
+    }
+    const state = this._state;
+    return this._applyAction({
+      ...state,
+      pinFailCount: state.pinFailCount + 1,
+      protectedCodeLastObservedEpochMs: Math.max(state.protectedCodeLastObservedEpochMs, input.failedAtEpochMs),
+      protectedCodeLockedUntilEpochMs:
+        input.lockoutDurationSeconds > 0 ? input.failedAtEpochMs + input.lockoutDurationSeconds * 1000 : state.protectedCodeLockedUntilEpochMs,
+    });
+  };
+
+  readonly resetPinFail = (): void => {
+    this._applyAction({ ...this._state, pinFailCount: 0, protectedCodeLockedUntilEpochMs: null });
+  };
+
+  /** Stores that the clock was seen at `epochMs`; the stored and published value never go down. */
+  readonly observeProtectedCodeClockDurably = async (epochMs: number): Promise<void> => {
+    if (!isNonNegativeFinite(epochMs)) throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
+    const store = this._preferenceStore;
+    if (store === null) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE');
+    await this._enqueue(async () => {
+      const observed = Math.max(this._state.protectedCodeLastObservedEpochMs, epochMs);
+      const record = settingsPreferencesFromState({ ...this._state, protectedCodeLastObservedEpochMs: observed });
+      await store.update(() => record);
+      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
+      const stored = await store.load();
+      if ((stored.protectedCodeLockout.lastObservedEpochMs ?? 0) < observed) {
+        throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_READBACK_MISMATCH');
+      }
+      if (observed > this._state.protectedCodeLastObservedEpochMs) {
+        this._publish(Object.freeze({ ...this._state, protectedCodeLastObservedEpochMs: observed }));
+      }
+    });
+  };
+
+  /** Turns settings protection on; it is never turned off. */
+  readonly setSettingsProtectionEnabled = async (enabled: boolean, authority?: SettingsProtectionAuthority): Promise<void> => {
+    if (enabled !== true) throw new SettingsStoreError('E_SETTINGS_PROTECTION_MANDATORY');
+    if (authority !== undefined) {
+      await this._enableProtectionForAuthority(authority);
+      return;
+    }
+    if (this._preferenceStore === null) await this.ensureNativePreferencePersistenceRequired();
+    const store = this._preferenceStore;
+    if (store === null) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE');
+    const oldValue = this._state.settingsProtectionEnabled;
+    this._publish(Object.freeze({ ...this._state, settingsProtectionEnabled: true }));
+    try {
+      await this._queuePreferenceWrite(settingsPreferencesFromState(this._state), true);
+      if (!(await store.load()).settingsProtectionEnabled) throw new SettingsStoreError('E_SETTINGS_PROTECTION_READBACK_MISMATCH');
+    } catch (failure) {
+      await this._rollBackProtection(store, oldValue, failure);
+      throw failure;
+    }
+  };
+
+  /** Puts the previous value back and proves it; a rollback that cannot be proven leaves protection on. */
+  private async _rollBackProtection(store: SettingsPreferenceStore, oldValue: boolean, failure: unknown): Promise<void> {
+    try {
+      this._publish(Object.freeze({ ...this._state, settingsProtectionEnabled: oldValue, sessionUnlocked: false }));
+      await this._queuePreferenceWrite(settingsPreferencesFromState(this._state), true);
+      if ((await store.load()).settingsProtectionEnabled !== oldValue) {
+        throw new SettingsStoreError('E_SETTINGS_PROTECTION_ROLLBACK_READBACK_MISMATCH');
+      }
+    } catch (rollbackFailure) {
+      this._publish(Object.freeze({ ...this._state, settingsProtectionEnabled: true }));
+      throw new SettingsStoreError('E_SETTINGS_PROTECTION_ROLLBACK_UNPROVEN', { cause: { operation: failure, rollback: rollbackFailure } });
+    }
+  }
+
+  /** The local user of the authority: stored and read back first, published only then. */
+  private async _enableProtectionForAuthority(authority: SettingsProtectionAuthority): Promise<void> {
+    assertSettingsProtectionAuthorityCurrent(authority);
+    if (this._preferenceStore === null) await this.ensureNativePreferencePersistenceRequired();
+    assertSettingsProtectionAuthorityCurrent(authority);
+    const store = this._preferenceStore;
+    if (
+      store?.setSettingsProtectionEnabledForLocalUser === undefined ||
+      store.loadForLocalUser === undefined ||
+      store.loadSessionUnlockedForLocalUser === undefined
+    ) {
+      throw new SettingsStoreError('E_SCOPED_SETTINGS_PROTECTION_PERSISTENCE_UNAVAILABLE');
+    }
+    const { localUserId } = authority.coordinate;
+    await this._enqueue(async () => {
+      assertSettingsProtectionAuthorityCurrent(authority);
+      await store.setSettingsProtectionEnabledForLocalUser!(localUserId, true);
+      assertSettingsProtectionAuthorityCurrent(authority);
+      const stored = await store.loadForLocalUser!(localUserId);
+      await store.loadSessionUnlockedForLocalUser!(localUserId);
+      assertSettingsProtectionAuthorityCurrent(authority);
+      if (!stored.settingsProtectionEnabled) throw new SettingsStoreError('E_SCOPED_SETTINGS_PROTECTION_READBACK_MISMATCH');
+    });
+    assertSettingsProtectionAuthorityCurrent(authority);
+    this._publish(Object.freeze({ ...this._state, settingsProtectionEnabled: true }));
+  }
+
+  // Actions -------------------------------------------------------------------------------------
+
+  private _setPreference<F extends PlainPreferenceField>(field: F, value: SettingsState[F]): void {
+    if (!(settingsPreferenceFieldGuards[field] as (candidate: unknown) => boolean)(value)) {
+      throw new SettingsStoreError('E_SETTINGS_VALUE_INVALID');
+    }
+    this._applyAction({ ...this._state, [field]: value });
+  }
+
+  readonly setTextSize = (textSize: SettingsState['textSize']): void => this._setPreference('textSize', textSize);
+  readonly setColorTheme = (themeId: NuvraThemeId): void => {
+    this._setPreference('colorTheme', themeId);
+    setBootThemeHint(themeId);
+  };
+  readonly setUiLocale = (locale: SettingsState['uiLocale']): void => {
+    if (!settingsPreferenceFieldGuards.uiLocale(locale)) throw new SettingsStoreError('E_SETTINGS_VALUE_INVALID');
+    this._applyAction({ ...this._state, uiLocale: locale, uiLocaleOrigin: 'in_app' });
+  };
+  readonly setSpeechLocale = (locale: SettingsState['speechLocale']): void => this._setPreference('speechLocale', locale);
+  readonly setSymbolSearchLocale = (locale: SettingsState['symbolSearchLocale']): void => this._setPreference('symbolSearchLocale', locale);
+  readonly setReadAloudSpeechRate = (rate: SettingsState['readAloudSpeechRate']): void => this._setPreference('readAloudSpeechRate', rate);
+  readonly setDefaultActivityVisibility = (visibility: SettingsState['defaultActivityVisibility']): void =>
+    this._setPreference('defaultActivityVisibility', visibility);
+  readonly setSyncEnabled = (enabled: boolean): void => this._setPreference('syncEnabled', enabled);
+  readonly setPictureMode = (enabled: boolean): void => this._setPreference('pictureMode', enabled);
+  readonly setCalendarImagesEnabled = (enabled: boolean): void => this._setPreference('calendarImagesEnabled', enabled);
+  readonly setCalendarNowLineEnabled = (enabled: boolean): void => this._setPreference('calendarNowLineEnabled', enabled);
+  readonly setMoodCheckInEnabled = (enabled: boolean): void => this._setPreference('moodCheckInEnabled', enabled);
+  readonly setActiveProfile = (profile: SettingsState['activeProfile']): void => this._setPreference('activeProfile', profile);
+  readonly markProfileCustomized = (): void => this._setPreference('profileCustomized', true);
+
+  /** A display level picked for the person on this device: its profile and picture mode. */
+  readonly applyProfileBundle = (bundle: DisplayLevelBundle): void => {
+    if (!settingsPreferenceFieldGuards.activeProfile(bundle.profile) || typeof bundle.pictureMode !== 'boolean') {
+      throw new SettingsStoreError('E_SETTINGS_VALUE_INVALID');
+    }
+    this._applyAction({ ...this._state, activeProfile: bundle.profile, pictureMode: bundle.pictureMode });
+  };
+
+  // The provider maps live in memory only: they are published, never written.
+  readonly mergeProviderStates = (states: CalendarProviderStates): void =>
+    this._publish(Object.freeze({ ...this._state, providerStates: Object.freeze({ ...this._state.providerStates, ...states }) }));
+  readonly replaceProviderStates = (states: CalendarProviderStates): void =>
+    this._publish(Object.freeze({ ...this._state, providerStates: Object.freeze({ ...states }) }));
+  readonly disconnectProvider = (provider: CalendarProvider): void => {
+    const { [provider]: _removedState, ...providerStates } = this._state.providerStates;
+    const { [provider]: _removedId, ...calendarConnectionIds } = this._state.calendarConnectionIds;
+    this._publish(Object.freeze({ ...this._state, providerStates: Object.freeze(providerStates), calendarConnectionIds: Object.freeze(calendarConnectionIds) }));
+  };
+  readonly mergeCalendarConnectionIds = (ids: CalendarConnectionIds): void =>
+    this._publish(Object.freeze({ ...this._state, calendarConnectionIds: Object.freeze({ ...this._state.calendarConnectionIds, ...ids }) }));
+  readonly replaceCalendarConnectionIds = (ids: CalendarConnectionIds): void =>
+    this._publish(Object.freeze({ ...this._state, calendarConnectionIds: Object.freeze({ ...ids }) }));
+
+  /** The actions as one object whose identity never changes, for screens. */
+  readonly actions: SettingsActions = Object.freeze({
+    setTextSize: this.setTextSize,
+    setColorTheme: this.setColorTheme,
+    setUiLocale: this.setUiLocale,
+    setSpeechLocale: this.setSpeechLocale,
+    setSymbolSearchLocale: this.setSymbolSearchLocale,
+    setReadAloudSpeechRate: this.setReadAloudSpeechRate,
+    setDefaultActivityVisibility: this.setDefaultActivityVisibility,
+    setSyncEnabled: this.setSyncEnabled,
+    setPictureMode: this.setPictureMode,
+    setCalendarImagesEnabled: this.setCalendarImagesEnabled,
+    setCalendarNowLineEnabled: this.setCalendarNowLineEnabled,
+    setMoodCheckInEnabled: this.setMoodCheckInEnabled,
+    setActiveProfile: this.setActiveProfile,
+    markProfileCustomized: this.markProfileCustomized,
+    applyProfileBundle: this.applyProfileBundle,
+    resetPinFail: this.resetPinFail,
+    mergeProviderStates: this.mergeProviderStates,
+    replaceProviderStates: this.replaceProviderStates,
+    disconnectProvider: this.disconnectProvider,
+    mergeCalendarConnectionIds: this.mergeCalendarConnectionIds,
+    replaceCalendarConnectionIds: this.replaceCalendarConnectionIds,
+  });
+
+  // Internals -----------------------------------------------------------------------------------
+
+  /** Publishes a change the person made and queues the write of the whole record. */
+  private _applyAction(candidate: SettingsState): SettingsState {
+    const before = this._state;
+    const next = Object.freeze({ ...candidate });
+    const changed = changedFields(before, next);
+    if (changed.length === 0) return before;
+    this._mutationVersion += 1;
+    if (this._preferenceStore === null) for (const field of changed) this._unpersistedFields.add(field);
+    this._publish(next);
+    this._writeInBackground(settingsPreferencesFromState(next));
+    return next;
+  }
+
+  private _writeInBackground(preferences: SettingsPreferencesState): void {
+    this._queuePreferenceWrite(preferences, false).catch((error: unknown) => this._reportWriteFailure(error));
+  }
+
+  /** Captures the store open now; without one the write is skipped, or refused when it must land. */
+  private _queuePreferenceWrite(preferences: SettingsPreferencesState, requireStore: boolean): Promise<void> {
+    const store = this._preferenceStore;
+    if (store === null) {
+      return requireStore ? Promise.reject(new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE')) : Promise.resolve();
+    }
+    return this._enqueue(async () => {
+      await store.update(() => preferences);
+      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
+    });
+  }
+
+  /** Runs a job after every job queued before it; a failed job does not stop the ones behind it. */
+  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this._preferenceWriteQueue.then(job);
+    this._preferenceWriteQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private _publish(next: SettingsState): void {
+    if (next === this._stateCell) return;
+    this._stateCell = next;
+    setActiveMobileUiLocale(next.uiLocale);
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const settingsStore = new SettingsStore({
+  createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
+  reportWriteFailure: (error) =>
+    mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
+});

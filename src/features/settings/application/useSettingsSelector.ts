@@ -1,15 +1,34 @@
-import type { NuvraSettingsState } from './settingsState';
-import { settingsStore, type SettingsStore } from './settingsStore';
+// How screens read the settings: a selection that re-renders only when it changes, and the
+// actions. The first screen that reads a setting starts the persistence leniently.
+import { useEffect } from 'react';
+import type { SettingsState } from './settingsState';
+import { settingsStore, type SettingsActions, type SettingsStore } from './settingsStore';
 import { useExternalStoreSelector } from './useExternalStoreSelector';
 
-/**
- * A slice of the settings; the view re-renders only when the slice changes (by identity, or
- * by the given equality).
- */
+const wholeState = (state: SettingsState) => state;
+
+function useLenientPersistenceStart(store: SettingsStore): void {
+  useEffect(() => {
+    void store.ensureNativePreferencePersistenceStarted();
+  }, [store]);
+}
+
+/** A part of the settings; the screen renders again only when it changes by `isEqual`. */
 export function useSettingsSelector<T>(
-  selector: (state: NuvraSettingsState) => T,
-  equality: (a: T, b: T) => boolean = Object.is,
+  selector: (state: SettingsState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
   store: SettingsStore = settingsStore,
 ): T {
-  return useExternalStoreSelector(store.subscribe, store.getState, store.getState, selector, equality);
+  useLenientPersistenceStart(store);
+  return useExternalStoreSelector(store.subscribe, store.getState, store.getState, selector, isEqual);
+}
+
+/** The whole state with the actions; renders on every change. */
+export function useSettingsStore(store: SettingsStore = settingsStore): { readonly state: SettingsState; readonly actions: SettingsActions } {
+  const state = useSettingsSelector(wholeState, Object.is, store);
+  return { state, actions: store.actions };
+}
+
+export function useSettingsActions(store: SettingsStore = settingsStore): SettingsActions {
+  return store.actions;
 }
