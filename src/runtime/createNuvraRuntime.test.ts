@@ -3,7 +3,7 @@ import { mobileDiagnosticsRuntime } from '../core/diagnostics';
 import { verifyProtectedCode } from '../core/security/protectedCodeHash';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
-import { resolveInitialDeviceUiLocale, settingsStore } from '../features/settings';
+import { backgroundSyncSettings, resolveInitialDeviceUiLocale, settingsStore } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import { createMemoryClock } from '../platform/clock/memory';
@@ -71,8 +71,13 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('installs the host\'s device languages for the first UI locale', () => {
+  it('installs the host\'s device languages before the settings make their first state', () => {
     expect(resolveInitialDeviceUiLocale()).toBe('sv-SE');
+    expect(settingsStore.getState().uiLocale).toBe('sv-SE');
+  });
+
+  it('hands the settings store to the periodic background work', () => {
+    expect(backgroundSyncSettings()).toBe(settingsStore);
   });
 
   it('refuses to be built twice in one process, before touching the second host', () => {

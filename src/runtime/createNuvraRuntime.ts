@@ -15,7 +15,7 @@ import {
 import { mobileBootSnapshotCache } from '../features/backendClient';
 import { pendingAuthorizedRouteStore } from '../features/navigation';
 import { activityCompletionStore } from '../features/plannerData';
-import { installDeviceLocalePort, settingsStore } from '../features/settings';
+import { installBackgroundSyncSettings, installDeviceLocalePort, settingsStore } from '../features/settings';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -95,7 +95,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installProtectedCodeKeyDerivation(host.keyDerivation);
   // 5. The device languages, before the settings choose a first UI locale.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
-  // 6. The stores every screen shares.
+  // 6. The stores every screen shares. The periodic background work reads the settings store.
+  installBackgroundSyncSettings(settingsStore);
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,

@@ -1,2 +1,3 @@
-// The first screen of a launch.
+// The first screen of a launch, and where a person lands once a presentation level is chosen.
 export { LaunchView } from './ui/LaunchView';
+export { profileLandingPath } from './application/profileLandingPath';

@@ -11,7 +11,7 @@ import {
   type RollingWindowNotificationRegistryPort,
 } from '../../reminders';
 import { emptyRoutineStorePorts, type RoutineStorePorts } from '../../routines';
-import { emptySettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from '../../settings';
+import { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from '../../settings';
 import { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
 import { emptyTimerStorePorts, type TimerStorePorts } from '../../timers';
 import { activityCompletionStore } from './activityCompletion';
@@ -46,7 +46,7 @@ export interface HomeRuntimeStores {
 }
 
 export const applicationHomeRuntimeStores: HomeRuntimeStores = Object.freeze({
-  settings: emptySettingsHomeSwitchPorts,
+  settings: settingsHomeSwitchPorts,
   checklists: emptyChecklistStorePorts,
   members: emptyMemberStorePort,
   routines: emptyRoutineStorePorts,

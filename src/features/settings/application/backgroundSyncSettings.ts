@@ -1,8 +1,8 @@
 // What the periodic background work needs of the settings store: the strict preference
 // persistence started, the active local user's preferences read again, and their `syncEnabled`.
-// The settings store that owns the preference persistence installs itself here; until then the
-// persistence counts as unable to start, so a background pass never syncs on preferences that
-// were not read from storage.
+// The composition root installs the settings store here; until then the persistence counts as
+// unable to start, so a background pass never syncs on preferences that were not read from
+// storage.
 
 export interface BackgroundSyncSettingsPort {
   ensureNativePreferencePersistenceRequired(): Promise<void>;

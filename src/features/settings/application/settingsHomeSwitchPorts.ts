@@ -1,16 +1,17 @@
 /**
- * What the Home and local-user transitions ask of the settings area: dropping the transient
- * Home authority the settings keep for the active Home, and forgetting the profile-axis
- * settings controller. The settings store holds no Home authority yet and no profile-axis
- * controller exists, so the empty-state ports have nothing to drop.
+ * What the home and local-user transitions ask of the settings: dropping what the settings
+ * store holds for the outgoing home or user, and forgetting the profile axis settings
+ * controller so that the next use opens the incoming home's database.
  */
+import { settingsStore } from './settingsStore';
+
 export interface SettingsHomeSwitchPorts {
   /** Both synchronous and repeatable. */
   clearTransientHomeAuthority(): void;
   detachProfileAxisSettingsController(): void;
 }
 
-export const emptySettingsHomeSwitchPorts: SettingsHomeSwitchPorts = Object.freeze({
-  clearTransientHomeAuthority: () => undefined,
+export const settingsHomeSwitchPorts: SettingsHomeSwitchPorts = Object.freeze({
+  clearTransientHomeAuthority: () => settingsStore.clearTransientHomeAuthorityForSwitch(),
   detachProfileAxisSettingsController: () => undefined,
 });
