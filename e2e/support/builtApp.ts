@@ -32,6 +32,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           localUserRuntime: join(ROOT, 'e2e/fixtures/local-user-runtime.html'),
           keyDerivation: join(ROOT, 'e2e/fixtures/key-derivation.html'),
           keyCustody: join(ROOT, 'e2e/fixtures/key-custody.html'),
+          settingsStore: join(ROOT, 'e2e/fixtures/settings-store.html'),
         },
       },
     },

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const FIXTURE = '/e2e/fixtures/settings-store.html';
+const AXE_SOURCE = readFileSync(join(resolve(import.meta.dirname, '..'), 'node_modules/axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+type Probe = { storedRow(): Promise<unknown>; persistenceOpen(): boolean };
+
+describe.skipIf(!chromiumPath)('settings store over the browser SQLite', () => {
+  let served: SharedBuiltApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = sharedBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const applied = (page: Page) => page.getByTestId('settings.applied').textContent();
+  const probe = <K extends keyof Probe>(page: Page, member: K) =>
+    page.evaluate((name) => (window as unknown as { nuvraSettingsStore: Probe }).nuvraSettingsStore[name](), member) as Promise<Awaited<ReturnType<Probe[K]>>>;
+
+  async function ready(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  }
+
+  it('keeps a text size and a theme set on the page across a reload', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(served.origin + FIXTURE);
+    await ready(page);
+    expect(await probe(page, 'persistenceOpen')).toBe(true);
+    expect(await applied(page)).toBe('normal lys 1');
+
+    await page.getByTestId('settings.text_size').click();
+    await page.getByTestId('settings.theme').click();
+    expect(await applied(page)).toBe('ekstra_stor hav 1.3');
+    expect(await probe(page, 'storedRow')).toMatchObject({ schemaVersion: 1, textSize: 'ekstra_stor', colorTheme: 'hav' });
+
+    await page.reload();
+    await ready(page);
+    await page.waitForFunction(() => document.querySelector('[data-testid="settings.applied"]')?.textContent?.startsWith('ekstra_stor'));
+    expect(await applied(page)).toBe('ekstra_stor hav 1.3');
+
+    await page.addScriptTag({ content: AXE_SOURCE });
+    const violations = await page.evaluate(async (tags) => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string }[] }> } }).axe;
+      return (await axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations.map((violation) => violation.id);
+    }, WCAG_TAGS);
+    expect(violations).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
