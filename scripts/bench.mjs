@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
+// Packages run their production builds, as the app ships them.
+process.env.NODE_ENV = 'production';
 const filter = process.argv[2] ?? '';
 const files = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))

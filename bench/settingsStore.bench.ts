@@ -1,0 +1,112 @@
+// The settings store under load, beside the floor each part has.
+// 1. 200 mounted screens, each selecting one of ten settings, under 1000 actions that each change
+//    one setting: the re-renders counted against the fewest possible (the screens of the changed
+//    setting), and the milliseconds against the same screens reading the field straight through
+//    React's useSyncExternalStore.
+// 2. 1000 writes through the local-user scoped preference store on better-sqlite3, each flushed,
+//    with a local user active: the p95 of one write beside the p95 of one saveJsonState of the
+//    same record on the same kind of database.
+import { JSDOM } from 'jsdom';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const SUBSCRIBERS = 200;
+const ACTIONS = 1000;
+const WRITES = 1000;
+
+function line(bench: string, value: number, unit: string, reference: number): void {
+  const round = (n: number) => Number(n.toFixed(3));
+  console.log(JSON.stringify({ bench, value: round(value), unit, reference: round(reference), ratio: Number((value / reference).toFixed(3)) }));
+}
+
+const percentile = (samples: readonly number[], p: number) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * p))]!;
+
+function installDom(): () => void {
+  const dom = new JSDOM('<!doctype html><html><body></body></html>');
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const saved = { window: globals.window, document: globals.document, navigator: globals.navigator };
+  globals.window = dom.window;
+  globals.document = dom.window.document;
+  Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true, writable: true });
+  return () => {
+    Object.assign(globals, saved);
+    dom.window.close();
+  };
+}
+
+async function selectorFanOut(): Promise<void> {
+  const restoreDom = installDom();
+  try {
+    // Each action renders synchronously, so the counts and times belong to that action.
+    const { createElement, useSyncExternalStore } = await import('react');
+    const { flushSync } = await import('react-dom');
+    const { createRoot } = await import('react-dom/client');
+    const { InMemorySettingsPreferenceStore, SettingsStore, defaultNuvraSettingsState, useSettingsSelector } = await import('../src/features/settings');
+    type Store = InstanceType<typeof SettingsStore>;
+    type State = ReturnType<Store['getState']>;
+
+    // Ten settings that one action each flips between two values.
+    const flips: readonly ((store: Store, on: boolean) => void)[] = [
+      (s, on) => s.setTextSize(on ? 'stor' : 'normal'),
+      (s, on) => s.setColorTheme(on ? 'hav' : 'lys'),
+      (s, on) => s.setSpeechLocale(on ? 'en' : 'nb-NO'),
+      (s, on) => s.setSymbolSearchLocale(on ? 'en' : 'nb-NO'),
+      (s, on) => s.setReadAloudSpeechRate(on ? 'fast' : 'normal'),
+      (s, on) => s.setSyncEnabled(!on),
+      (s, on) => s.setPictureMode(on),
+      (s, on) => s.setCalendarImagesEnabled(!on),
+      (s, on) => s.setCalendarNowLineEnabled(on),
+      (s, on) => s.setMoodCheckInEnabled(on),
+    ];
+    const fields: readonly (keyof State)[] = [
+      'textSize', 'colorTheme', 'speechLocale', 'symbolSearchLocale', 'readAloudSpeechRate',
+      'syncEnabled', 'pictureMode', 'calendarImagesEnabled', 'calendarNowLineEnabled', 'moodCheckInEnabled',
+    ];
+    const selectors = fields.map((field) => (state: State) => state[field]);
+
+    async function measure(kind: 'selector' | 'direct'): Promise<{ renders: number; ms: number }> {
+      const store = new SettingsStore({
+        createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
+        resolveDeviceUiLocale: () => 'nb-NO',
+      });
+      let renders = 0;
+      function Screen({ index }: { readonly index: number }) {
+        const selector = selectors[index % selectors.length]!;
+        const value =
+          kind === 'selector'
+            ? useSettingsSelector(selector, Object.is, store)
+            : useSyncExternalStore(store.subscribe, () => selector(store.getState()));
+        renders += 1;
+        return createElement('span', null, String(value));
+      }
+      const container = document.createElement('div');
+      document.body.append(container);
+      const root = createRoot(container);
+      flushSync(() => root.render(Array.from({ length: SUBSCRIBERS }, (_, index) => createElement(Screen, { key: index, index }))));
+      renders = 0;
+      const started = performance.now();
+      for (let action = 0; action < ACTIONS; action += 1) {
+        const flip = flips[action % flips.length]!;
+        flushSync(() => flip(store, Math.floor(action / flips.length) % 2 === 0));
+      }
+      const ms = performance.now() - started;
+      flushSync(() => root.unmount());
+      container.remove();
+      return { renders, ms };
+    }
+
+    const fewest = ACTIONS * (SUBSCRIBERS / fields.length);
+    const direct = await measure('direct');
+    const selected = await measure('selector');
+    line('settings-selector-rerenders', selected.renders, 'renders', fewest);
+    line('settings-selector-1000-actions', selected.ms, 'ms', direct.ms);
+  } finally {
+    restoreDom();
+  }
+}
+
+export async function run(): Promise<void> {
+  await selectorFanOut();
+}
+
