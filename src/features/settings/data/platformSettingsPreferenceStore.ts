@@ -1,0 +1,23 @@
+// The settings store's preference persistence: the install-wide row of the named database, and
+// the records of the active local user in whichever home data database is in use.
+import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
+import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
+import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
+import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
+
+export interface PlatformSQLiteSettingsPreferenceStoreInput {
+  readonly databaseName: string;
+  readonly initialState: SettingsPreferencesState;
+}
+
+export async function createPlatformSQLiteSettingsPreferenceStore(
+  input: PlatformSQLiteSettingsPreferenceStoreInput,
+): Promise<LocalUserScopedSettingsPreferenceStore> {
+  const database = await openPlatformSQLiteDatabase(input.databaseName);
+  return new LocalUserScopedSettingsPreferenceStore({
+    installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
+    localUser: new PlatformActiveLocalUserPreferenceAdapter(),
+    initialState: input.initialState,
+  });
+}
