@@ -8,7 +8,11 @@ export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundS
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
 export { emptySettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
-export { readSettingsPreferenceTransitionDatabase, withPlatformSettingsPreferenceTransitionDatabase } from './application/settingsPreferenceTransitionDatabase';
+export {
+  readSettingsPreferenceTransitionDatabase,
+  SettingsPreferenceTransitionError,
+  withPlatformSettingsPreferenceTransitionDatabase,
+} from './application/settingsPreferenceTransitionDatabase';
 export {
   contrastRatio,
   formatHexColor,
@@ -73,7 +77,6 @@ export {
   type LocalUserSettingsPreferencesRepair,
   type ResolvedSettingsPreferences,
 } from './application/localUserScopedSettingsPreferenceStore';
-export { SettingsPreferenceTransitionError } from './application/settingsPreferenceTransitionDatabase';
 export { SQLiteActiveLocalUserPreferenceAdapter, type LocalUserPreferenceRepository } from './data/sqliteActiveLocalUserPreferenceAdapter';
 export {
   ActiveLocalUserPersistenceUnavailableError,
