@@ -35,8 +35,8 @@ export class ActiveLocalUserPersistenceUnavailableError extends Error {
 
 export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUserPreferenceAdapter {
   private readonly dependencies: PlatformActiveLocalUserPreferenceAdapterDependencies;
-  private cachedDatabaseName: string | null = null;
-  private cachedAdapter: SQLiteActiveLocalUserPreferenceAdapter | null = null;
+  /** The database last opened and the adapter over it, set together and only after the open. */
+  private opened: { readonly databaseName: string; readonly adapter: SQLiteActiveLocalUserPreferenceAdapter } | null = null;
 
   constructor(dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> = {}) {
     this.dependencies = { ...platformDependencies, ...dependencies };
@@ -44,7 +44,7 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
 
   /** The name of the database the adapter last opened, or null before the first open. */
   get databaseName(): string | null {
-    return this.cachedDatabaseName;
+    return this.opened?.databaseName ?? null;
   }
 
   async resolveActiveLocalUserId(): Promise<string | null> {
@@ -70,14 +70,13 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
     // The pin only counts while no home database is active.
     const databaseName = this.dependencies.readActiveHomeDataDatabaseName() ?? this.dependencies.readTransitionDatabaseName();
     if (databaseName === null) return null;
-    if (databaseName === this.cachedDatabaseName && this.cachedAdapter !== null) return this.cachedAdapter;
+    if (this.opened?.databaseName === databaseName) return this.opened.adapter;
     const partitionScope = homeScopeOfDataDatabaseName(databaseName);
     const database = await this.dependencies.openDatabase(databaseName);
     const adapter = new SQLiteActiveLocalUserPreferenceAdapter(
       new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs: this.dependencies.nowUnixMs }),
     );
-    this.cachedDatabaseName = databaseName;
-    this.cachedAdapter = adapter;
+    this.opened = { databaseName, adapter };
     return adapter;
   }
 }
