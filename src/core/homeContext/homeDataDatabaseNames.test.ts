@@ -5,7 +5,7 @@ import {
   homeRecordFor,
   personalContext,
 } from '../../test-support/authorizedHomeFixtures';
-import { assertHomeDataPartitionBound, homeDataDatabaseName, selectVerifiedActiveHome } from './homeDataDatabaseNames';
+import { assertHomeDataPartitionBound, homeDataDatabaseName, homeScopeOfDataDatabaseName, selectVerifiedActiveHome } from './homeDataDatabaseNames';
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
@@ -23,6 +23,22 @@ describe('homeDataDatabaseName', () => {
   for (const row of refusals) {
     it(`refuses ${row.name}`, () => expect(() => homeDataDatabaseName(row.scope)).toThrow(row.expected));
   }
+});
+
+describe('homeScopeOfDataDatabaseName', () => {
+  it('gives back the scope the name was built from', () => {
+    const scope = { homeId: `home_${A}`, authorityRealmId: `realm_${B}` };
+    expect(homeScopeOfDataDatabaseName(homeDataDatabaseName(scope))).toEqual(scope);
+  });
+
+  it.each([
+    { name: 'upper-case hex', databaseName: `nuvra-home-${A.toUpperCase()}-${B}.db` },
+    { name: 'a home part of 63 digits', databaseName: `nuvra-home-${A.slice(1)}-${B}.db` },
+    { name: 'the install-wide database', databaseName: 'nuvra-mobile-sync.db' },
+    { name: 'a trailing path', databaseName: `nuvra-home-${A}-${B}.db/x` },
+  ])('refuses $name', ({ databaseName }) => {
+    expect(() => homeScopeOfDataDatabaseName(databaseName)).toThrow('Active Home SQLite namespace is malformed');
+  });
 });
 
 describe('assertHomeDataPartitionBound and selectVerifiedActiveHome', () => {

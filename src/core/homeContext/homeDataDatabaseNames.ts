@@ -5,7 +5,7 @@
  * builder below produces only names that pass it.
  */
 import { homeScopeKeysEqual, isContractIdentifier, type HomeScopeKey } from '../contracts';
-import { isPrivateHomeDataDatabaseName } from './activeHomeDataDatabaseName';
+import { ActiveHomeDatabaseNameError, isPrivateHomeDataDatabaseName } from './activeHomeDataDatabaseName';
 import type { HomeRecord } from './homeRecord';
 
 export {
@@ -56,6 +56,20 @@ export function homeDataDatabaseName(scope: Pick<HomeScopeKey, 'homeId' | 'autho
   // Both grammars above imply the name grammar; checking it keeps the two from drifting apart.
   if (!isPrivateHomeDataDatabaseName(name)) throw new HomeDataPartitionError('partition_crossed');
   return name;
+}
+
+const DATA_DATABASE_PREFIX = 'nuvra-home-';
+const HEX_PART_LENGTH = 64;
+
+/** The home and realm a data database name was built from; a name outside the grammar is refused. */
+export function homeScopeOfDataDatabaseName(name: string): HomeScopeKey {
+  if (!isPrivateHomeDataDatabaseName(name)) throw new ActiveHomeDatabaseNameError();
+  const homeStart = DATA_DATABASE_PREFIX.length;
+  const realmStart = homeStart + HEX_PART_LENGTH + 1;
+  return {
+    homeId: `home_${name.slice(homeStart, homeStart + HEX_PART_LENGTH)}`,
+    authorityRealmId: `realm_${name.slice(realmStart, realmStart + HEX_PART_LENGTH)}`,
+  };
 }
 
 export function assertHomeDataPartitionBound(homeRecord: Pick<HomeRecord, 'homeScopeKey' | 'dataDatabaseName'>): void {

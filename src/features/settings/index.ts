@@ -1,13 +1,18 @@
 // Settings: the settings store and its selector, theme ids and the boot theme hint, background
 // sync settings, the protected session and the home-switch ports of the settings; the contrast,
 // UI locale and speech-rate rules the settings share with their readers, the external-store
-// selector and selector context, the display-level bundles of the profile axis settings, and the
-// persisted preferences record with its per-user form and stores.
+// selector and selector context, the display-level bundles of the profile axis settings, the
+// persisted preferences record with its per-user form and stores, and the preference store kept
+// per active local user with its adapters and the platform factory.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
 export { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
-export { readSettingsPreferenceTransitionDatabase, withPlatformSettingsPreferenceTransitionDatabase } from './application/settingsPreferenceTransitionDatabase';
+export {
+  readSettingsPreferenceTransitionDatabase,
+  SettingsPreferenceTransitionError,
+  withPlatformSettingsPreferenceTransitionDatabase,
+} from './application/settingsPreferenceTransitionDatabase';
 export {
   contrastRatio,
   formatHexColor,
@@ -68,6 +73,23 @@ export {
 export { type SettingsPreferenceStore } from './application/settingsPreferenceStore';
 export { InMemorySettingsPreferenceStore } from './application/inMemorySettingsPreferenceStore';
 export { SQLiteSettingsPreferenceStore, type SQLiteSettingsPreferenceStoreInput } from './data/sqliteSettingsPreferenceStore';
+export { type ActiveLocalUserPreferenceAdapter } from './application/activeLocalUserPreferenceAdapter';
+export {
+  LocalUserScopedSettingsPreferenceStore,
+  MandatorySettingsProtectionError,
+  SettingsPreferenceActiveLocalUserChangedError,
+  type InstallationSettingsPreferenceStore,
+  type LocalUserScopedSettingsPreferenceStoreInput,
+  type LocalUserSettingsPreferencesRepair,
+  type ResolvedSettingsPreferences,
+} from './application/localUserScopedSettingsPreferenceStore';
+export { SQLiteActiveLocalUserPreferenceAdapter, type LocalUserPreferenceRepository } from './data/sqliteActiveLocalUserPreferenceAdapter';
+export {
+  ActiveLocalUserPersistenceUnavailableError,
+  PlatformActiveLocalUserPreferenceAdapter,
+  type PlatformActiveLocalUserPreferenceAdapterDependencies,
+} from './data/platformActiveLocalUserPreferenceAdapter';
+export { createPlatformSQLiteSettingsPreferenceStore, type PlatformSQLiteSettingsPreferenceStoreInput } from './data/platformSettingsPreferenceStore';
 export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
 export {
   settingsStore,

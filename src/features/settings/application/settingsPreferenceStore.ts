@@ -12,4 +12,7 @@ export interface SettingsPreferenceStore {
   loadForLocalUser?(localUserId: string): Promise<SettingsPreferencesState>;
   loadSessionUnlockedForLocalUser?(localUserId: string): Promise<boolean>;
   setSettingsProtectionEnabledForLocalUser?(localUserId: string, enabled: boolean): Promise<SettingsPreferencesState>;
+  /** Starts a damaged per-user record over, protection on and the lockout kept. */
+  repairActiveLocalUserSettingsPreferences?(): Promise<{ readonly status: 'not_damaged' | 'repaired' }>;
+  repairLocalUserSettingsPreferences?(localUserId: string): Promise<{ readonly status: 'not_damaged' | 'repaired' }>;
 }

@@ -28,6 +28,20 @@ describe('withPlatformSettingsPreferenceTransitionDatabase', () => {
     release();
     await first;
   });
+
+  it.each([
+    { name: 'upper-case hex', databaseName: `nuvra-home-${'A'.repeat(64)}-${'2'.repeat(64)}.db` },
+    { name: 'a realm part of 63 digits', databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(63)}.db` },
+    { name: 'the install-wide database', databaseName: 'nuvra-mobile-sync.db' },
+  ])('refuses $name without pinning anything or running the work', async ({ databaseName }) => {
+    let ran = false;
+    const pinned = withPlatformSettingsPreferenceTransitionDatabase(databaseName, async () => {
+      ran = true;
+    });
+    await expect(pinned).rejects.toThrow('Active Home SQLite namespace is malformed');
+    expect(ran).toBe(false);
+    expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
+  });
 });
 
 describe('revokeRuntimeProtectedSession', () => {

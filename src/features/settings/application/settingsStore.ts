@@ -9,6 +9,7 @@ import { setActiveMobileUiLocale, type SupportedUiLocale } from '../../../core/l
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import { setBootThemeHint } from './bootThemeHint';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
+import { isDamagedLocalUserSettingsPreferencesError } from './localUserSettingsPreferencesRepair';
 import type { DisplayLevelBundle } from './profileAxisSettingsBundles';
 import { assertSettingsProtectionAuthorityCurrent, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import type { SettingsPreferenceStore } from './settingsPreferenceStore';
@@ -91,6 +92,37 @@ function laterLock(a: number | null, b: number | null): number | null {
 
 function isNonNegativeFinite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+type StoredRecord = { readonly preferences: SettingsPreferencesState; readonly sessionUnlocked: boolean };
+
+/**
+ * Reads a record; a per-user record too damaged to parse is repaired once and read again, so
+ * the user is not shut out of their settings for good. Any other failure passes through.
+ */
+async function readRepairing(read: () => Promise<StoredRecord>, repair: (() => Promise<{ readonly status: string }>) | undefined): Promise<StoredRecord> {
+  try {
+    return await read();
+  } catch (failure) {
+    if (repair === undefined || !isDamagedLocalUserSettingsPreferencesError(failure)) throw failure;
+    const outcome = await repair().catch(() => ({ status: 'failed' }));
+    if (outcome.status !== 'repaired') throw failure;
+    return read();
+  }
+}
+
+function readActiveRecord(store: SettingsPreferenceStore): Promise<StoredRecord> {
+  return readRepairing(
+    async () => ({ preferences: await store.load(), sessionUnlocked: store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked() }),
+    store.repairActiveLocalUserSettingsPreferences?.bind(store),
+  );
+}
+
+function readLocalUserRecord(store: SettingsPreferenceStore, localUserId: string): Promise<StoredRecord> {
+  return readRepairing(
+    async () => ({ preferences: await store.loadForLocalUser!(localUserId), sessionUnlocked: await store.loadSessionUnlockedForLocalUser!(localUserId) }),
+    store.repairLocalUserSettingsPreferences === undefined ? undefined : () => store.repairLocalUserSettingsPreferences!(localUserId),
+  );
 }
 
 export interface SettingsActions {
@@ -224,8 +256,7 @@ export class SettingsStore implements SettingsActions {
   private async _hydrate(store: SettingsPreferenceStore, epoch: number): Promise<void> {
     const version = this._mutationVersion;
     const before = this._state;
-    const preferences = await store.load();
-    const sessionUnlocked = store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked();
+    const { preferences, sessionUnlocked } = await readActiveRecord(store);
     if (epoch !== this._persistenceEpoch) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_PURGED');
     this._preferenceStore = store;
     const current = this._state;
@@ -263,8 +294,7 @@ export class SettingsStore implements SettingsActions {
     await this.flushPreferenceWrites();
     const version = this._mutationVersion;
     const before = this._state;
-    const preferences = await store.load();
-    const sessionUnlocked = store.loadSessionUnlocked === undefined ? false : await store.loadSessionUnlocked();
+    const { preferences, sessionUnlocked } = await readActiveRecord(store);
     if (store !== this._preferenceStore) return;
     const current = this._state;
     const merged = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale), sessionUnlocked } as Record<string, unknown>;
@@ -291,8 +321,7 @@ export class SettingsStore implements SettingsActions {
       throw new SettingsStoreError('E_LOCAL_USER_SETTINGS_PERSISTENCE_UNAVAILABLE');
     }
     await this.flushPreferenceWrites();
-    const preferences = await store.loadForLocalUser(localUserId);
-    const sessionUnlocked = await store.loadSessionUnlockedForLocalUser(localUserId);
+    const { preferences, sessionUnlocked } = await readLocalUserRecord(store, localUserId);
     let published = false;
     return () => {
       if (published) throw new SettingsStoreError('E_LOCAL_USER_SETTINGS_ALREADY_PUBLISHED');

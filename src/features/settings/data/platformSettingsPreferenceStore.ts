@@ -1,13 +1,23 @@
-// Placeholder until the scoped store lands: the install-wide store over the named database.
+// The settings store's preference persistence: the install-wide row of the named database, and
+// the records of the active local user in whichever home data database is in use.
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
-import type { SettingsPreferenceStore } from '../application/settingsPreferenceStore';
+import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
 import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
+import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 
-export async function createPlatformSQLiteSettingsPreferenceStore(input: {
+export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly databaseName: string;
   readonly initialState: SettingsPreferencesState;
-}): Promise<SettingsPreferenceStore> {
+}
+
+export async function createPlatformSQLiteSettingsPreferenceStore(
+  input: PlatformSQLiteSettingsPreferenceStoreInput,
+): Promise<LocalUserScopedSettingsPreferenceStore> {
   const database = await openPlatformSQLiteDatabase(input.databaseName);
-  return new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState });
+  return new LocalUserScopedSettingsPreferenceStore({
+    installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
+    localUser: new PlatformActiveLocalUserPreferenceAdapter(),
+    initialState: input.initialState,
+  });
 }

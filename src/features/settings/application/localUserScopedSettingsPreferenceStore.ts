@@ -1,0 +1,261 @@
+// Settings preferences belong to the active local user. Each user's record lives in the local-user
+// state of the active home's data database; the install-wide row holds the preferences only while
+// nobody is active, and the first user takes a full install-wide record over, after which the row
+// keeps its version alone. Every step that waits is followed by a check that the active user is
+// still the one the operation started for, so a switch in the middle can never write one user's
+// preferences into another's record. A stored protection flag is never turned off by a write.
+import { reportStorageFailure } from '../../../core/diagnostics/failureChannels';
+import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
+import type { ActiveLocalUserPreferenceAdapter } from './activeLocalUserPreferenceAdapter';
+import {
+  LocalUserSettingsPreferencesMalformedError,
+  localUserSettingsPreferencesFromState,
+  mergeLocalUserSettingsPreferences,
+  type LocalUserSettingsPreferences,
+} from './localUserSettingsPreferences';
+import { readStoredLocalUserSettingsPreferences, repairedLocalUserSettingsPreferences } from './localUserSettingsPreferencesRepair';
+import type { SettingsPreferenceStore } from './settingsPreferenceStore';
+import {
+  assertSettingsPreferencesState,
+  cloneSettingsPreferencesState,
+  type ProtectedCodeLockout,
+  type SettingsPreferencesState,
+} from './settingsPreferencesState';
+
+/** What the store needs of the install-wide row's store. */
+export interface InstallationSettingsPreferenceStore {
+  load(): Promise<SettingsPreferencesState>;
+  replace(record: SettingsPreferencesState): Promise<void>;
+  hasLegacyPresentationState(): Promise<boolean>;
+  /** Leaves the row holding the version alone. */
+  replaceInstallationState(record: SettingsPreferencesState): Promise<void>;
+}
+
+export interface LocalUserScopedSettingsPreferenceStoreInput {
+  readonly installation: InstallationSettingsPreferenceStore;
+  readonly localUser: ActiveLocalUserPreferenceAdapter;
+  /** The complete record a new local user starts from. */
+  readonly initialState: SettingsPreferencesState;
+}
+
+export interface ResolvedSettingsPreferences {
+  readonly preferences: SettingsPreferencesState;
+  readonly sessionUnlocked: boolean;
+}
+
+export type LocalUserSettingsPreferencesRepair =
+  | { readonly status: 'not_damaged' }
+  | { readonly status: 'repaired'; readonly preferences: SettingsPreferencesState };
+
+export const settingsPreferencesRepairOperation = 'settings_preferences_repair';
+
+export class SettingsPreferenceActiveLocalUserChangedError extends Error {
+  override readonly name = 'SettingsPreferenceActiveLocalUserChangedError';
+  readonly code = 'E_SETTINGS_PREFERENCE_ACTIVE_LOCAL_USER_CHANGED';
+  readonly retryable = true;
+  constructor() {
+    super('Settings preference active LocalUser changed during operation');
+  }
+}
+
+export class MandatorySettingsProtectionError extends Error {
+  override readonly name = 'MandatorySettingsProtectionError';
+  readonly code = 'E_SETTINGS_PROTECTION_MANDATORY';
+  readonly retryable = false;
+  constructor() {
+    super('Mandatory Settings protection cannot be disabled');
+  }
+}
+
+export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenceStore {
+  private readonly installation: InstallationSettingsPreferenceStore;
+  private readonly localUser: ActiveLocalUserPreferenceAdapter;
+  private readonly initialState: SettingsPreferencesState;
+  /** Tail of the chain that `update`, the protection write and the repair run on, one at a time. */
+  private updateQueue: Promise<void> = Promise.resolve();
+
+  constructor(input: LocalUserScopedSettingsPreferenceStoreInput) {
+    this.installation = input.installation;
+    this.localUser = input.localUser;
+    this.initialState = cloneSettingsPreferencesState(input.initialState);
+  }
+
+  async load(): Promise<SettingsPreferencesState> {
+    return (await this.loadActiveChecked()).preferences;
+  }
+
+  async loadSessionUnlocked(): Promise<boolean> {
+    return (await this.loadActiveChecked()).sessionUnlocked;
+  }
+
+  /** Without the active-user check: the settings store loads a user who is about to become active. */
+  async loadForLocalUser(localUserId: string): Promise<SettingsPreferencesState> {
+    return (await this.loadResolved(localUserId)).preferences;
+  }
+
+  async loadSessionUnlockedForLocalUser(localUserId: string): Promise<boolean> {
+    return (await this.loadResolved(localUserId)).sessionUnlocked;
+  }
+
+  async replace(record: SettingsPreferencesState): Promise<void> {
+    const localUserId = await this.localUser.resolveActiveLocalUserId();
+    await this.write(record, localUserId);
+  }
+
+  /** Answers what was stored, which keeps protection on where the stored record had it on. */
+  update(fn: (current: SettingsPreferencesState) => SettingsPreferencesState): Promise<SettingsPreferencesState> {
+    return this.enqueue(async () => {
+      const localUserId = await this.localUser.resolveActiveLocalUserId();
+      const resolved = await this.loadResolved(localUserId);
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      const written = await this.write(fn(cloneSettingsPreferencesState(resolved.preferences)), localUserId);
+      return cloneSettingsPreferencesState(written);
+    });
+  }
+
+  /** Touches only the active user's record; with nobody active there is no session to keep. */
+  async replaceSessionUnlocked(sessionUnlocked: boolean): Promise<void> {
+    const localUserId = await this.localUser.resolveActiveLocalUserId();
+    if (localUserId === null) return;
+    const resolved = await this.loadResolved(localUserId);
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    await this.storeLocalUserRecord(localUserId, localUserSettingsPreferencesFromState(resolved.preferences, sessionUnlocked));
+    await this.assertActiveLocalUserUnchanged(localUserId);
+  }
+
+  /** Turning on keeps the session flag; turning off is refused once the stored flag is on. */
+  setSettingsProtectionEnabledForLocalUser(localUserId: string, enabled: boolean): Promise<SettingsPreferencesState> {
+    return this.enqueue(async () => {
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      const resolved = await this.loadResolved(localUserId);
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      if (!enabled && resolved.preferences.settingsProtectionEnabled) throw new MandatorySettingsProtectionError();
+      const next = { ...resolved.preferences, settingsProtectionEnabled: enabled };
+      const written = await this.write(next, localUserId, enabled ? resolved.sessionUnlocked : false);
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      return cloneSettingsPreferencesState(written);
+    });
+  }
+
+  /**
+   * Starts the active user over when their stored record no longer parses (otherwise every read
+   * and write for them fails for good). Reports the damage, never the values.
+   */
+  repairLocalUserSettingsPreferences(localUserId: string): Promise<LocalUserSettingsPreferencesRepair> {
+    return this.enqueue(async () => {
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      const installation = await this.installation.load();
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      const text = await this.localUser.load(localUserId);
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      if (text === null) return { status: 'not_damaged' } as const;
+      const read = readStoredLocalUserSettingsPreferences(text, this.initialState);
+      if (read.status === 'parsed') return { status: 'not_damaged' } as const;
+      const lockouts: ProtectedCodeLockout[] = [installation.protectedCodeLockout];
+      if (read.lockout !== null) lockouts.push(read.lockout);
+      const repaired = repairedLocalUserSettingsPreferences(this.initialState, lockouts);
+      await this.storeLocalUserRecord(localUserId, repaired);
+      reportStorageFailure({ error: storedDataFailure(read.failure), operation: settingsPreferencesRepairOperation });
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      await this.reduceInstallationIfLegacy(installation);
+      await this.assertActiveLocalUserUnchanged(localUserId);
+      return { status: 'repaired', preferences: mergeLocalUserSettingsPreferences(installation, repaired) } as const;
+    });
+  }
+
+  /** The same repair for whoever is active; with nobody active there is no per-user record to mend. */
+  async repairActiveLocalUserSettingsPreferences(): Promise<LocalUserSettingsPreferencesRepair> {
+    const localUserId = await this.localUser.resolveActiveLocalUserId();
+    if (localUserId === null) return { status: 'not_damaged' };
+    return this.repairLocalUserSettingsPreferences(localUserId);
+  }
+
+  /** The given user's preferences (null: nobody; absent: the active user), creating a first record. */
+  async loadResolved(localUserId?: string | null): Promise<ResolvedSettingsPreferences> {
+    const installation = await this.installation.load();
+    const owner = localUserId === undefined ? await this.localUser.resolveActiveLocalUserId() : localUserId;
+    if (owner === null) return { preferences: installation, sessionUnlocked: false };
+    const text = await this.localUser.load(owner);
+    if (text === null) {
+      const takesOverInstallation = await this.installation.hasLegacyPresentationState();
+      const record = localUserSettingsPreferencesFromState(takesOverInstallation ? installation : this.initialState, false);
+      await this.storeLocalUserRecord(owner, record);
+      if (takesOverInstallation) await this.installation.replaceInstallationState(installation);
+      return { preferences: mergeLocalUserSettingsPreferences(installation, record), sessionUnlocked: false };
+    }
+    const stored = this.parseStored(text);
+    await this.reduceInstallationIfLegacy(installation);
+    return { preferences: mergeLocalUserSettingsPreferences(installation, stored), sessionUnlocked: stored.sessionUnlocked };
+  }
+
+  /**
+   * Writes a complete record for the user (null: the install-wide row) and answers what was
+   * stored. The session flag defaults to the stored one. A protection flag that is stored on
+   * stays on, in the per-user record and in the install-wide row alike.
+   */
+  async write(record: SettingsPreferencesState, localUserId: string | null, sessionUnlocked?: boolean): Promise<SettingsPreferencesState> {
+    assertSettingsPreferencesState(record);
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    if (localUserId === null) {
+      const current = await this.installation.load();
+      await this.assertActiveLocalUserUnchanged(null);
+      const next = keepProtection(record, current.settingsProtectionEnabled);
+      await this.installation.replace(next);
+      await this.assertActiveLocalUserUnchanged(null);
+      return next;
+    }
+    const text = await this.localUser.load(localUserId);
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    const stored = text === null ? null : this.parseStored(text);
+    const next = keepProtection(record, stored?.settingsProtectionEnabled === true);
+    await this.storeLocalUserRecord(localUserId, localUserSettingsPreferencesFromState(next, sessionUnlocked ?? stored?.sessionUnlocked ?? false));
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    await this.installation.replaceInstallationState(next);
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    return next;
+  }
+
+  /** Null expects nobody active. */
+  async assertActiveLocalUserUnchanged(expectedLocalUserId: string | null): Promise<void> {
+    const current = await this.localUser.resolveActiveLocalUserId();
+    if (current !== expectedLocalUserId) throw new SettingsPreferenceActiveLocalUserChangedError();
+  }
+
+  private async loadActiveChecked(): Promise<ResolvedSettingsPreferences> {
+    const localUserId = await this.localUser.resolveActiveLocalUserId();
+    const resolved = await this.loadResolved(localUserId);
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    return resolved;
+  }
+
+  private parseStored(text: string): LocalUserSettingsPreferences {
+    const read = readStoredLocalUserSettingsPreferences(text, this.initialState);
+    if (read.status === 'parsed') return read.preferences;
+    if (read.failure instanceof SyntaxError) throw new LocalUserSettingsPreferencesMalformedError();
+    throw read.failure;
+  }
+
+  private async storeLocalUserRecord(localUserId: string, record: LocalUserSettingsPreferences): Promise<void> {
+    await this.localUser.replace(localUserId, JSON.stringify(record));
+  }
+
+  /** A read that finds presentation fields in the install-wide row reduces it again. */
+  private async reduceInstallationIfLegacy(installation: SettingsPreferencesState): Promise<void> {
+    if (await this.installation.hasLegacyPresentationState()) await this.installation.replaceInstallationState(installation);
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.updateQueue.then(job);
+    // A failed job is its caller's failure and does not hold up the next one.
+    this.updateQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
+function keepProtection(record: SettingsPreferencesState, isStoredOn: boolean): SettingsPreferencesState {
+  const copy = cloneSettingsPreferencesState(record);
+  return isStoredOn && !record.settingsProtectionEnabled ? { ...copy, settingsProtectionEnabled: true } : copy;
+}

@@ -1,0 +1,82 @@
+// The per-user preference persistence of whichever home data database is in use: the active
+// home's, else the one a local-user transition has pinned, else none. The adapter over a database
+// is kept for the next operation and replaced when the name changes; a database that failed to
+// open leaves nothing behind, so the next operation tries again.
+import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
+import { getActiveHomeDataDatabaseName, openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { SQLiteLocalUserRepository } from '../../localUsers';
+import type { ActiveLocalUserPreferenceAdapter } from '../application/activeLocalUserPreferenceAdapter';
+import { readSettingsPreferenceTransitionDatabase } from '../application/settingsPreferenceTransitionDatabase';
+import { SQLiteActiveLocalUserPreferenceAdapter } from './sqliteActiveLocalUserPreferenceAdapter';
+
+export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
+  readonly readActiveHomeDataDatabaseName: () => string | null;
+  readonly readTransitionDatabaseName: () => string | null;
+  readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+  /** Unix milliseconds for the repository's timestamps. */
+  readonly nowUnixMs: () => number;
+}
+
+const platformDependencies: PlatformActiveLocalUserPreferenceAdapterDependencies = Object.freeze({
+  readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
+  readTransitionDatabaseName: readSettingsPreferenceTransitionDatabase,
+  openDatabase: openPlatformSQLiteDatabase,
+  nowUnixMs: () => Date.now(),
+});
+
+export class ActiveLocalUserPersistenceUnavailableError extends Error {
+  override readonly name = 'ActiveLocalUserPersistenceUnavailableError';
+  readonly code = 'E_ACTIVE_LOCAL_USER_PERSISTENCE_UNAVAILABLE';
+  readonly retryable = false;
+  constructor() {
+    super('Active LocalUser persistence is unavailable');
+  }
+}
+
+export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUserPreferenceAdapter {
+  private readonly dependencies: PlatformActiveLocalUserPreferenceAdapterDependencies;
+  /** The database last opened and the adapter over it, set together and only after the open. */
+  private opened: { readonly databaseName: string; readonly adapter: SQLiteActiveLocalUserPreferenceAdapter } | null = null;
+
+  constructor(dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> = {}) {
+    this.dependencies = { ...platformDependencies, ...dependencies };
+  }
+
+  /** The name of the database the adapter last opened, or null before the first open. */
+  get databaseName(): string | null {
+    return this.opened?.databaseName ?? null;
+  }
+
+  async resolveActiveLocalUserId(): Promise<string | null> {
+    const adapter = await this.resolveAdapter();
+    return adapter === null ? null : adapter.resolveActiveLocalUserId();
+  }
+
+  async load(localUserId: string): Promise<string | null> {
+    return (await this.requireAdapter()).load(localUserId);
+  }
+
+  async replace(localUserId: string, text: string): Promise<void> {
+    await (await this.requireAdapter()).replace(localUserId, text);
+  }
+
+  private async requireAdapter(): Promise<SQLiteActiveLocalUserPreferenceAdapter> {
+    const adapter = await this.resolveAdapter();
+    if (adapter === null) throw new ActiveLocalUserPersistenceUnavailableError();
+    return adapter;
+  }
+
+  private async resolveAdapter(): Promise<SQLiteActiveLocalUserPreferenceAdapter | null> {
+    // The pin only counts while no home database is active.
+    const databaseName = this.dependencies.readActiveHomeDataDatabaseName() ?? this.dependencies.readTransitionDatabaseName();
+    if (databaseName === null) return null;
+    if (this.opened?.databaseName === databaseName) return this.opened.adapter;
+    const partitionScope = homeScopeOfDataDatabaseName(databaseName);
+    const database = await this.dependencies.openDatabase(databaseName);
+    const adapter = new SQLiteActiveLocalUserPreferenceAdapter(
+      new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs: this.dependencies.nowUnixMs }),
+    );
+    this.opened = { databaseName, adapter };
+    return adapter;
+  }
+}
