@@ -2,8 +2,10 @@
 // sync settings, the protected session and the home-switch ports of the settings; the contrast,
 // UI locale and speech-rate rules the settings share with their readers, the external-store
 // selector and selector context, the display-level bundles of the profile axis settings, the
-// persisted preferences record with its per-user form and stores, and the preference store kept
-// per active local user with its adapters and the platform factory.
+// persisted preferences record with its per-user form and stores, the preference store kept per
+// active local user with its adapters and the platform factory, and the profile axis settings
+// stores, controller, process-wide runtime with its persistence status, provider and per-person
+// subscription.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
@@ -44,6 +46,45 @@ export {
   type DisplayLevelBundle,
   type PrimaryNavigationItem,
 } from './application/profileAxisSettingsBundles';
+export type { ProfileAxisPersonSettings, SelfManagedSettingsCategoryId } from './application/profileAxisSettingsRecord';
+export type { ProfileAxisSettingsState } from './application/profileAxisSettingsState';
+export {
+  assertProfileAxisSettingsState,
+  createProcessLocalProfileAxisSettingsStore,
+  InMemoryProfileAxisSettingsStore,
+  ProfileAxisSettingsStateError,
+  type ProfileAxisSettingsAuthorizer,
+  type ProfileAxisSettingsStore,
+  type ProfileAxisSettingsUpdater,
+} from './application/profileAxisSettingsStore';
+export {
+  createPlatformSQLiteProfileAxisSettingsStore,
+  SQLiteProfileAxisSettingsStore,
+  sqliteProfileAxisSettingsStateKey,
+  type SQLiteProfileAxisSettingsStoreInput,
+} from './data/sqliteProfileAxisSettingsStore';
+export { ProfileAxisSettingsController, type ProfileAxisSettingsListener, type ProfileAxisSettingsMutationBarrier } from './application/profileAxisSettingsController';
+export {
+  detachProfileAxisSettingsController,
+  getProfileAxisSettingsPersistenceStatus,
+  loadNativeProfileAxisSettingsController,
+  prepareNativeProfileAxisSettingsController,
+  processProfileAxisSettingsController,
+  ProfileAxisPersistenceUnavailableError,
+  ProfileAxisSettingsScopeError,
+  requireNativeProfileAxisSettingsController,
+  resetProfileAxisSettingsControllerAfterPrivacyPurge,
+  subscribeProfileAxisSettingsPersistenceStatus,
+  type PreparedProfileAxisSettingsController,
+  type ProfileAxisSettingsPersistenceStatus,
+} from './application/profileAxisSettingsRuntime';
+export { ProfileAxisSettingsRuntimeProvider } from './ui/ProfileAxisSettingsRuntimeProvider';
+export {
+  useProfileAxisSettings,
+  type ApplyDisplayLevelAtomicallyOptions,
+  type ProfileAxisSettingsPersistence,
+  type ProfileAxisSettingsSubscription,
+} from './ui/useProfileAxisSettings';
 export {
   createInitialSettingsState,
   defaultNuvraSettingsState,

@@ -3,6 +3,7 @@
  * store holds for the outgoing home or user, and forgetting the profile axis settings
  * controller so that the next use opens the incoming home's database.
  */
+import { detachProfileAxisSettingsController } from './profileAxisSettingsRuntime';
 import { settingsStore } from './settingsStore';
 
 export interface SettingsHomeSwitchPorts {
@@ -13,5 +14,5 @@ export interface SettingsHomeSwitchPorts {
 
 export const settingsHomeSwitchPorts: SettingsHomeSwitchPorts = Object.freeze({
   clearTransientHomeAuthority: () => settingsStore.clearTransientHomeAuthorityForSwitch(),
-  detachProfileAxisSettingsController: () => undefined,
+  detachProfileAxisSettingsController,
 });

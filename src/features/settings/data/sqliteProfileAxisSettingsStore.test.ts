@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { installPlatformSQLite, openStoredStateText, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { defaultProfileAxisPersonSettings, selfManagedSettingsForPerson } from '../application/profileAxisSettingsRecord';
+import {
+  emptyProfileAxisSettingsState,
+  profileAxisSettingsForPerson,
+  setMinDagRoutinesEnabled,
+  setSelfManagedSettingsCategories,
+  type ProfileAxisSettingsState,
+} from '../application/profileAxisSettingsState';
+import { createPlatformSQLiteProfileAxisSettingsStore, SQLiteProfileAxisSettingsStore, sqliteProfileAxisSettingsStateKey } from './sqliteProfileAxisSettingsStore';
+
+const ADA = 'per_ada';
+const BO = 'per_bo';
+const stateOf = (persons: Record<string, unknown>) => ({ schemaVersion: 1, persons }) as ProfileAxisSettingsState;
+const adaState = stateOf({ [ADA]: { ...defaultProfileAxisPersonSettings(), adaptations: ['calm'] } });
+
+async function storedRow(test: JsonStateTestDatabase): Promise<unknown> {
+  const row = test.raw((db) => readStateRows(db)).find(({ key }) => key === sqliteProfileAxisSettingsStateKey);
+  return row === undefined ? undefined : openStoredStateText(test.database, row.key, row.value);
+}
+
+function putRow(test: JsonStateTestDatabase, text: string): void {
+  test.raw((db) =>
+    db.prepare('INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)').run(sqliteProfileAxisSettingsStateKey, text, SQLITE_STATE_UPDATED_AT),
+  );
+}
+
+describe('SQLiteProfileAxisSettingsStore', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  it('keeps its row under the registered state key', () => {
+    expect(sqliteProfileAxisSettingsStateKey).toBe('profile.axis_settings.v1');
+  });
+
+  const loads = [
+    { name: 'no row', row: null, expected: emptyProfileAxisSettingsState() },
+    { name: 'a row of schemaVersion 2', row: JSON.stringify({ ...adaState, schemaVersion: 2 }), expected: emptyProfileAxisSettingsState() },
+    { name: 'a row that is not JSON', row: '{"schemaVersion":', expected: emptyProfileAxisSettingsState() },
+    { name: 'a row with the adaptation calm_motion', row: JSON.stringify(stateOf({ [ADA]: { ...defaultProfileAxisPersonSettings(), adaptations: ['calm_motion'] } })), expected: emptyProfileAxisSettingsState() },
+    { name: 'a row with an empty person id', row: JSON.stringify(stateOf({ '': defaultProfileAxisPersonSettings() })), expected: emptyProfileAxisSettingsState() },
+    { name: 'a valid row', row: JSON.stringify(adaState), expected: adaState },
+    { name: 'a valid row with a field of a newer build', row: JSON.stringify({ ...adaState, note: 'kept' }), expected: { ...adaState, note: 'kept' } },
+  ];
+  it.each(loads)('loads $name and leaves the row holding what it answered', async ({ row, expected }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteProfileAxisSettingsStore({ database: test.database });
+    // The first load prepares the database; the row is planted after that.
+    await store.load();
+    if (row !== null) putRow(test, row);
+    expect(await store.load()).toEqual(expected);
+    expect(await storedRow(test)).toEqual(expected);
+  });
+
+  it('starts a missing row from its initial state', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    expect(await new SQLiteProfileAxisSettingsStore({ database: test.database, initialState: adaState }).load()).toEqual(adaState);
+    expect(await storedRow(test)).toEqual(adaState);
+  });
+
+  it('updates a row that does not validate as if it held the initial state', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteProfileAxisSettingsStore({ database: test.database });
+    await store.load();
+    putRow(test, JSON.stringify({ ...adaState, schemaVersion: 2 }));
+    const written = await store.update((state) => setMinDagRoutinesEnabled(state, BO, false));
+    expect(Object.keys(written.persons)).toEqual([BO]);
+    expect(await storedRow(test)).toEqual(written);
+  });
+
+  it('keeps an empty self-managed list apart from none across a reopen', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteProfileAxisSettingsStore({ database: test.database });
+    await store.update((state) => setSelfManagedSettingsCategories(state, ADA, []));
+    await store.update((state) => setMinDagRoutinesEnabled(state, BO, false));
+
+    const reopened = await new SQLiteProfileAxisSettingsStore({ database: await test.openSecondHandle() }).load();
+    const ada = profileAxisSettingsForPerson(reopened, ADA);
+    const bo = profileAxisSettingsForPerson(reopened, BO);
+    expect(ada.selfManagedSettings).toEqual([]);
+    expect(Object.hasOwn(bo, 'selfManagedSettings')).toBe(false);
+    expect(selfManagedSettingsForPerson(ada)).toEqual([]);
+    expect(selfManagedSettingsForPerson(bo)).toEqual(['appearance', 'min_day', 'read_aloud', 'language']);
+  });
+});
+
+describe('createPlatformSQLiteProfileAxisSettingsStore', () => {
+  const temp = useTempSQLite();
+
+  it('opens home data databases only, and answers a working store for one', async () => {
+    installPlatformSQLite(() => temp());
+    await expect(createPlatformSQLiteProfileAxisSettingsStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
+      'Private SQLite repository requires an exact Home scope',
+    );
+    const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: HOME_DATA_DATABASE });
+    await store.replace(adaState);
+    expect(await store.load()).toEqual(adaState);
+  });
+});

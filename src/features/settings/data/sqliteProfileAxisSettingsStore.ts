@@ -1,0 +1,97 @@
+/**
+ * The profile axis settings of one home as one JSON state row of that home's private data
+ * database. A missing, unreadable or invalid row is replaced by the initial state: these
+ * settings are worth less than a start that works.
+ */
+import {
+  initializeDatabase,
+  loadJsonState,
+  openPlatformSQLitePrivateDatabase,
+  saveJsonState,
+  stateKeys,
+  updateJsonState,
+  type JsonStateDatabase,
+} from '../../../core/storage';
+import {
+  assertProfileAxisSettingsState,
+  type ProfileAxisSettingsAuthorizer,
+  type ProfileAxisSettingsStore,
+  type ProfileAxisSettingsUpdater,
+} from '../application/profileAxisSettingsStore';
+import { isProfileAxisSettingsState } from '../application/profileAxisSettingsValidation';
+import { cloneProfileAxisSettingsState, emptyProfileAxisSettingsState, type ProfileAxisSettingsState } from '../application/profileAxisSettingsState';
+
+export const sqliteProfileAxisSettingsStateKey = stateKeys.profileAxisSettings;
+
+export interface SQLiteProfileAxisSettingsStoreInput {
+  readonly database: JsonStateDatabase;
+  readonly initialState?: ProfileAxisSettingsState;
+}
+
+const ignore = (): void => undefined;
+
+export class SQLiteProfileAxisSettingsStore implements ProfileAxisSettingsStore {
+  private readonly database: JsonStateDatabase;
+  private readonly initialState: ProfileAxisSettingsState;
+  private preparation: Promise<void> | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(input: SQLiteProfileAxisSettingsStoreInput) {
+    const initialState = input.initialState ?? emptyProfileAxisSettingsState();
+    assertProfileAxisSettingsState(initialState);
+    this.database = input.database;
+    this.initialState = cloneProfileAxisSettingsState(initialState);
+  }
+
+  /** Concurrent first calls share one preparation; a failed one is tried again by the next call. */
+  private readonly init = (): Promise<void> => {
+    this.preparation ??= initializeDatabase(this.database).catch((failure: unknown) => {
+      this.preparation = null;
+      throw failure;
+    });
+    return this.preparation;
+  };
+
+  async load(): Promise<ProfileAxisSettingsState> {
+    const state = await loadJsonState({
+      database: this.database,
+      key: sqliteProfileAxisSettingsStateKey,
+      initialState: cloneProfileAxisSettingsState(this.initialState),
+      validate: isProfileAxisSettingsState,
+      init: this.init,
+    });
+    return cloneProfileAxisSettingsState(state);
+  }
+
+  async replace(state: ProfileAxisSettingsState): Promise<void> {
+    assertProfileAxisSettingsState(state);
+    await saveJsonState({ database: this.database, key: sqliteProfileAxisSettingsStateKey, value: cloneProfileAxisSettingsState(state), init: this.init });
+  }
+
+  /**
+   * The authoriser runs before the transaction, so no wait of the caller's holds the database.
+   * After a failure the chain goes on after a fresh load, which also heals a row that went bad.
+   */
+  update(updater: ProfileAxisSettingsUpdater, authorize?: ProfileAxisSettingsAuthorizer): Promise<ProfileAxisSettingsState> {
+    const run = this.chain.then(async () => {
+      if (authorize !== undefined) await authorize();
+      const written = await updateJsonState({
+        database: this.database,
+        key: sqliteProfileAxisSettingsStateKey,
+        initialState: cloneProfileAxisSettingsState(this.initialState),
+        validate: isProfileAxisSettingsState,
+        init: this.init,
+        update: (current) => updater(cloneProfileAxisSettingsState(current)),
+      });
+      return cloneProfileAxisSettingsState(written);
+    });
+    this.chain = run.catch(() => this.load()).catch(ignore);
+    return run;
+  }
+}
+
+/** Opens the home's private data database by name; any other database name is refused. */
+export async function createPlatformSQLiteProfileAxisSettingsStore(input: { readonly databaseName: string }): Promise<SQLiteProfileAxisSettingsStore> {
+  const database = await openPlatformSQLitePrivateDatabase(input.databaseName);
+  return new SQLiteProfileAxisSettingsStore({ database });
+}

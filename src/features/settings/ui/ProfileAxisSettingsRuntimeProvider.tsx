@@ -1,0 +1,19 @@
+import { createContext, type ReactNode } from 'react';
+import type { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
+
+/** The controller a provider hands down; null outside every provider. */
+export const ProfileAxisSettingsRuntimeContext = createContext<ProfileAxisSettingsController | null>(null);
+
+/**
+ * Hands an explicit controller to every profile axis subscription below it, which then neither
+ * uses nor loads the process-wide one (the synthetic onboarding preview runs on such a controller).
+ */
+export function ProfileAxisSettingsRuntimeProvider({
+  controller,
+  children,
+}: {
+  readonly controller: ProfileAxisSettingsController;
+  readonly children?: ReactNode;
+}) {
+  return <ProfileAxisSettingsRuntimeContext.Provider value={controller}>{children}</ProfileAxisSettingsRuntimeContext.Provider>;
+}

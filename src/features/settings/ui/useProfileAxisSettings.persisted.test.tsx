@@ -1,0 +1,153 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { homeScopedMutationBarrier, openPlatformSQLiteDatabase } from '../../../core/storage';
+import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { sqliteProfileAxisSettingsStateKey } from '../data/sqliteProfileAxisSettingsStore';
+import { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
+import { defaultProfileAxisPersonSettings } from '../application/profileAxisSettingsRecord';
+import { detachProfileAxisSettingsController, loadNativeProfileAxisSettingsController } from '../application/profileAxisSettingsRuntime';
+import { createProcessLocalProfileAxisSettingsStore } from '../application/profileAxisSettingsStore';
+import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
+import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
+
+const UNOPENABLE = homeDataDatabaseNamed('9');
+const openFailure = new Error('database unavailable');
+useProcessPlatformSQLite({ unopenable: [UNOPENABLE], failure: openFailure });
+
+type Seen = ProfileAxisSettingsSubscription[];
+type Failure = { name: string; message: string; reason?: string; cause?: unknown };
+
+function Probe(props: { seen: Seen }) {
+  props.seen.push(useProfileAxisSettings(PERSON_A));
+  return null;
+}
+
+const latest = (seen: Seen): ProfileAxisSettingsSubscription => {
+  const last = seen.at(-1);
+  if (last === undefined) throw new Error('never rendered');
+  return last;
+};
+
+async function failureOf(action: () => Promise<unknown>): Promise<Failure | null> {
+  let failure: Failure | null = null;
+  await act(async () => {
+    await action().catch((error: Failure) => {
+      failure = error;
+    });
+  });
+  return failure;
+}
+
+/** Lets the process-wide load finish, whichever way, inside act. */
+async function settleLoad(): Promise<void> {
+  await act(async () => {
+    await loadNativeProfileAxisSettingsController().catch(() => undefined);
+  });
+  await settleInAct();
+}
+
+async function storedPerson(databaseName: string): Promise<Record<string, unknown> | undefined> {
+  const database = await openPlatformSQLiteDatabase(databaseName);
+  const row = await database.getFirstAsync<{ value: string }>('SELECT value FROM nuvra_sync_state WHERE key = ?', sqliteProfileAxisSettingsStateKey);
+  return row === null ? undefined : (JSON.parse(row.value) as { persons: Record<string, Record<string, unknown>> }).persons[PERSON_A];
+}
+
+describe('useProfileAxisSettings on the process-wide controller', () => {
+  const cleanups: Array<() => void> = [];
+  beforeEach(async () => {
+    publishActiveLocalContext(null);
+    publishActiveAuthorizedHomeContext(null);
+    await homeScopedMutationBarrier.quiesce('home_transition');
+    cleanups.push(confirmEveryHomeMutationAction());
+  });
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    // The status change re-renders subscriptions that are still mounted.
+    act(() => detachProfileAxisSettingsController());
+    await homeScopedMutationBarrier.quiesce('home_transition');
+  });
+
+  it('reads defaults from the fallback while no home is open, then switches to the persisted controller', async () => {
+    const seen: Seen = [];
+    renderComponent(<Probe seen={seen} />);
+    await settleInAct();
+    expect(latest(seen)).toMatchObject({ settings: defaultProfileAxisPersonSettings(), hydrated: true, persistence: 'loading' });
+    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toMatchObject({
+      name: 'HomeScopedMutationRejectedError',
+    });
+
+    const name = homeDataDatabaseNamed('1');
+    await act(async () => {
+      await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+    });
+    await settleLoad();
+    expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'persisted' });
+    expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(latest(seen).settings.minDagRoutinesEnabled).toBe(false);
+    expect(await storedPerson(name)).toMatchObject({ minDagRoutinesEnabled: false });
+  });
+
+  it('keeps a mounted subscription on its controller after a detach; the next mount loads the home then active', async () => {
+    const first = homeDataDatabaseNamed('2');
+    const second = homeDataDatabaseNamed('3');
+    await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
+    const mounted: Seen = [];
+    renderComponent(<Probe seen={mounted} />);
+    await settleLoad();
+    expect(latest(mounted).persistence).toBe('persisted');
+
+    act(() => detachProfileAxisSettingsController());
+    await act(async () => {
+      await openHomeMutations(homeScopedMutationBarrier, { databaseName: second });
+    });
+    const next: Seen = [];
+    renderComponent(<Probe seen={next} />);
+    await settleLoad();
+    expect(latest(next).persistence).toBe('persisted');
+
+    await failureOf(() => latest(mounted).setMinDagEnkelShowMore(true, manageMembersAuthorizer(PERSON_A)));
+    await failureOf(() => latest(next).setMinDagChecklistsEnabled(false, manageMembersAuthorizer(PERSON_A)));
+    expect(await storedPerson(first)).toMatchObject({ minDagEnkelShowMore: true, minDagChecklistsEnabled: true });
+    expect(await storedPerson(second)).toMatchObject({ minDagEnkelShowMore: false, minDagChecklistsEnabled: false });
+  });
+
+  it('tells the screen that changes stay in memory when the store cannot be prepared, and refuses the durable write', async () => {
+    await openHomeMutations(homeScopedMutationBarrier, { databaseName: UNOPENABLE });
+    const seen: Seen = [];
+    renderComponent(<Probe seen={seen} />);
+    await settleLoad();
+    expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'memory_only' });
+
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategories(['routines'], manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(latest(seen).settings.selfManagedSettings).toEqual(['routines']);
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(PERSON_A)))).toMatchObject({
+      name: 'ProfileAxisPersistenceUnavailableError',
+      message: 'nuvra_profile_axis_persistence_unavailable',
+      cause: openFailure,
+    });
+    expect(latest(seen).settings.selfManagedSettings).toEqual(['routines']);
+  });
+
+  it('writes durably inside a provider only through the persisted controller', async () => {
+    const name = homeDataDatabaseNamed('4');
+    await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
+    const provided = createProcessLocalProfileAxisSettingsStore();
+    const seen: Seen = [];
+    renderComponent(
+      <ProfileAxisSettingsRuntimeProvider controller={new ProfileAxisSettingsController(provided)}>
+        <Probe seen={seen} />
+      </ProfileAxisSettingsRuntimeProvider>,
+    );
+    await settleInAct();
+    expect(latest(seen).persistence).toBe('provided');
+    expect(await failureOf(() => latest(seen).setSelfManagedSettingsCategoriesDurably([], manageMembersAuthorizer(PERSON_A)))).toBeNull();
+    expect(await storedPerson(name)).toMatchObject({ selfManagedSettings: [] });
+    expect(await provided.load()).toEqual({ schemaVersion: 1, persons: {} });
+  });
+});

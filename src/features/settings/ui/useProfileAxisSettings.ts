@@ -1,0 +1,178 @@
+/**
+ * One person's profile axis settings for a screen: the record, whether it was loaded, whether
+ * changes are being saved, and the setters. The controller is the one passed in, else the
+ * provider's, else the process-wide one, which the subscription then loads and switches to.
+ * A result that arrives after the screen moved on (unmount, another person or controller) is
+ * dropped, and a load never overwrites a newer publication.
+ */
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ContentRepresentationId, SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
+import type { DisplayLevel } from '../application/profileAxisSettingsBundles';
+import type { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
+import {
+  defaultProfileAxisPersonSettings,
+  type ProfileAxisPersonSettings,
+  type SelfManagedSettingsCategoryId,
+} from '../application/profileAxisSettingsRecord';
+import {
+  getProfileAxisSettingsPersistenceStatus,
+  loadNativeProfileAxisSettingsController,
+  processProfileAxisSettingsController,
+  requireNativeProfileAxisSettingsController,
+  subscribeProfileAxisSettingsPersistenceStatus,
+  type ProfileAxisSettingsPersistenceStatus,
+} from '../application/profileAxisSettingsRuntime';
+import type { ProfileAxisSettingsAuthorizer } from '../application/profileAxisSettingsStore';
+import { ProfileAxisSettingsRuntimeContext } from './ProfileAxisSettingsRuntimeProvider';
+
+/** The process-wide persistence status, or `provided` when the caller chose the controller. */
+export type ProfileAxisSettingsPersistence = ProfileAxisSettingsPersistenceStatus | 'provided';
+
+export interface ApplyDisplayLevelAtomicallyOptions {
+  readonly preserveAxisOverrides?: boolean;
+  readonly authorizeCommit?: ProfileAxisSettingsAuthorizer;
+  /** Called with the applied record in the same update of the screen that shows it. */
+  readonly onApplied?: (settings: ProfileAxisPersonSettings) => void;
+}
+
+type Written = Promise<ProfileAxisPersonSettings>;
+
+export interface ProfileAxisSettingsSubscription {
+  readonly settings: ProfileAxisPersonSettings;
+  readonly hydrated: boolean;
+  readonly persistence: ProfileAxisSettingsPersistence;
+  setRepresentationOverride(representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer): Written;
+  /** Fire and forget, without an authoriser: a personal actor's barrier refuses it, silently. */
+  applyDisplayLevel(displayLevel: DisplayLevel): void;
+  applyDisplayLevelPreservingAxisOverrides(displayLevel: DisplayLevel): void;
+  applyDisplayLevelAtomically(displayLevel: DisplayLevel, options?: ApplyDisplayLevelAtomicallyOptions): Written;
+  applyIntentSettings(settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer): Written;
+  setPreferredCalendarView(routeId: string | null): void;
+  setMinDagEnkelShowMore(value: boolean, authorize?: ProfileAxisSettingsAuthorizer): Written;
+  setMinDagRoutinesEnabled(value: boolean, authorize?: ProfileAxisSettingsAuthorizer): Written;
+  setMinDagChecklistsEnabled(value: boolean, authorize?: ProfileAxisSettingsAuthorizer): Written;
+  setSelfManagedSettingsCategory(category: SelfManagedSettingsCategoryId, enabled: boolean, authorize?: ProfileAxisSettingsAuthorizer): Written;
+  setSelfManagedSettingsCategories(categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer): Written;
+  /** Only through the explicit controller or the persisted one; never into memory alone. */
+  setSelfManagedSettingsCategoriesDurably(categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer): Written;
+  toggleAdaptation(adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer): Written;
+}
+
+interface Shown {
+  readonly controller: ProfileAxisSettingsController;
+  readonly personId: string;
+  readonly settings: ProfileAxisPersonSettings;
+}
+
+interface Target {
+  readonly controller: ProfileAxisSettingsController;
+  readonly personId: string;
+}
+
+const ignore = (): void => undefined;
+
+export function useProfileAxisSettings(personId: string, controller?: ProfileAxisSettingsController): ProfileAxisSettingsSubscription {
+  const provided = useContext(ProfileAxisSettingsRuntimeContext);
+  const given = controller ?? provided;
+  const usesProcessWide = given === null;
+  // Kept until the subscription mounts again: a reset of the process-wide slot leaves it alone.
+  const [processWide, setProcessWide] = useState<ProfileAxisSettingsController | null>(() =>
+    usesProcessWide ? processProfileAxisSettingsController() : null,
+  );
+  const chosen = given ?? processWide ?? processProfileAxisSettingsController();
+  const status = useSyncExternalStore(subscribeProfileAxisSettingsPersistenceStatus, getProfileAxisSettingsPersistenceStatus);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const current = useRef<Target | null>(null);
+
+  useEffect(() => {
+    if (!usesProcessWide) return undefined;
+    let isCancelled = false;
+    setProcessWide((held) => held ?? processProfileAxisSettingsController());
+    loadNativeProfileAxisSettingsController().then((loaded) => {
+      if (!isCancelled) setProcessWide(loaded);
+    }, ignore);
+    return () => {
+      isCancelled = true;
+    };
+  }, [usesProcessWide]);
+
+  useEffect(() => {
+    const target: Target = { controller: chosen, personId };
+    current.current = target;
+    let isCancelled = false;
+    let hasPublication = false;
+    const show = (settings: ProfileAxisPersonSettings) => setShown({ controller: chosen, personId, settings });
+    const unsubscribe = chosen.subscribe(personId, (settings) => {
+      if (isCancelled) return;
+      hasPublication = true;
+      show(settings);
+    });
+    chosen.loadPersonSettings(personId).then(
+      (settings) => {
+        if (!isCancelled && !hasPublication) show(settings);
+      },
+      () => {
+        if (!isCancelled && !hasPublication) show(defaultProfileAxisPersonSettings());
+      },
+    );
+    return () => {
+      isCancelled = true;
+      unsubscribe();
+      if (current.current === target) current.current = null;
+    };
+  }, [chosen, personId]);
+
+  const setters = useMemo(() => {
+    const c = chosen;
+    const p = personId;
+    const isCurrent = () => current.current?.controller === c && current.current.personId === p;
+    const show = (settings: ProfileAxisPersonSettings) => {
+      if (isCurrent()) setShown({ controller: c, personId: p, settings });
+      return settings;
+    };
+    const awaited = async (write: Written) => show(await write);
+    const fireAndForget = (write: Written) => {
+      write.then(show, ignore);
+    };
+    return {
+      setRepresentationOverride: (representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer) =>
+        awaited(c.setRepresentationOverride(p, representation, authorize)),
+      applyDisplayLevel: (displayLevel: DisplayLevel) => fireAndForget(c.applyDisplayLevel(p, displayLevel)),
+      applyDisplayLevelPreservingAxisOverrides: (displayLevel: DisplayLevel) => fireAndForget(c.applyDisplayLevelPreservingAxisOverrides(p, displayLevel)),
+      applyDisplayLevelAtomically: async (displayLevel: DisplayLevel, options: ApplyDisplayLevelAtomicallyOptions = {}) => {
+        const settings = await (options.preserveAxisOverrides === true
+          ? c.applyDisplayLevelPreservingAxisOverrides(p, displayLevel, options.authorizeCommit)
+          : c.applyDisplayLevel(p, displayLevel, options.authorizeCommit));
+        // Both updates fall in one task, which React renders as one update of the screen.
+        if (isCurrent()) {
+          setShown({ controller: c, personId: p, settings });
+          options.onApplied?.(settings);
+        }
+        return settings;
+      },
+      applyIntentSettings: (settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) =>
+        awaited(c.applyIntentSettings(p, settings, authorize)),
+      setPreferredCalendarView: (routeId: string | null) => fireAndForget(c.setPreferredCalendarView(p, routeId)),
+      setMinDagEnkelShowMore: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited(c.setMinDagEnkelShowMore(p, value, authorize)),
+      setMinDagRoutinesEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited(c.setMinDagRoutinesEnabled(p, value, authorize)),
+      setMinDagChecklistsEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
+        awaited(c.setMinDagChecklistsEnabled(p, value, authorize)),
+      setSelfManagedSettingsCategory: (category: SelfManagedSettingsCategoryId, enabled: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
+        awaited(c.setSelfManagedSettingsCategory(p, category, enabled, authorize)),
+      setSelfManagedSettingsCategories: (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) =>
+        awaited(c.setSelfManagedSettingsCategories(p, categories, authorize)),
+      setSelfManagedSettingsCategoriesDurably: async (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) => {
+        const durable = controller ?? (await requireNativeProfileAxisSettingsController());
+        return show(await durable.setSelfManagedSettingsCategories(p, categories, authorize));
+      },
+      toggleAdaptation: (adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer) =>
+        awaited(c.toggleAdaptation(p, adaptation, authorize)),
+    };
+  }, [chosen, personId, controller]);
+
+  const defaults = useMemo(() => defaultProfileAxisPersonSettings(), [chosen, personId]);
+  const isShown = shown !== null && shown.controller === chosen && shown.personId === personId;
+  const settings = isShown ? shown.settings : defaults;
+  const persistence: ProfileAxisSettingsPersistence = usesProcessWide ? status : 'provided';
+  return useMemo(() => ({ settings, hydrated: isShown, persistence, ...setters }), [settings, isShown, persistence, setters]);
+}

@@ -1,0 +1,45 @@
+// Home-scoped mutation barriers opened for a fixture home, and the action authority a personal
+// actor hands to writes that need `manage_members`.
+import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import {
+  authorizeActiveHomeMutationActionAtAction,
+  registerHomeAuthorityRevalidationPort,
+  type HomeMutationActionAuthority,
+} from '../core/homeContext/homeMutationActionAuthority';
+import { homeScopedMutationAuthorityFromRecord, type HomeScopedMutationAuthority } from '../core/storage/connections/homeScopedMutationAuthority';
+import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
+import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
+import { HOME_DATA_DATABASE, INSTALLATION_ID, homeRecordFor, personalContext } from './authorizedHomeFixtures';
+
+/** Publishes the context and opens the barrier's next generation for it, on the given data database. */
+export async function openHomeMutations(
+  barrier: HomeScopedMutationBarrier,
+  options: { readonly context?: Record<string, unknown>; readonly databaseName?: string } = {},
+): Promise<HomeScopedMutationAuthority> {
+  const context = options.context ?? personalContext();
+  publishActiveAuthorizedHomeContext(context);
+  const home = homeRecordFor(context, { dataDatabaseName: options.databaseName ?? HOME_DATA_DATABASE });
+  const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home });
+  barrier.open(authority, await barrier.quiesce('home_transition'));
+  return authority;
+}
+
+/** A barrier of its own, open for a personal actor of the fixture home. */
+export async function openPersonalBarrier(context: Record<string, unknown> = personalContext()): Promise<HomeScopedMutationBarrier> {
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  await openHomeMutations(barrier, { context });
+  return barrier;
+}
+
+/** A revalidation port that confirms every action for the active authority; answers its remover. */
+export function confirmEveryHomeMutationAction(): () => void {
+  return registerHomeAuthorityRevalidationPort({
+    revalidate: async () => null,
+    revalidateAction: async ({ authority, purpose }) => ({ ...authority, purpose }),
+  });
+}
+
+/** The authoriser a member-managing screen hands a profile write for this person. */
+export function manageMembersAuthorizer(targetPersonId: string): () => Promise<HomeMutationActionAuthority | null> {
+  return () => authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId });
+}
