@@ -106,7 +106,51 @@ async function selectorFanOut(): Promise<void> {
   }
 }
 
+async function scopedWrites(): Promise<void> {
+  const { initializeDatabase, saveJsonState } = await import('../src/core/storage');
+  const { createNodeSQLitePlatform } = await import('../src/platform/sqlite/node');
+  const { createTestDatabaseManager } = await import('../src/test-support/nodeDatabaseManager');
+  const { openScopedPreferenceHarness } = await import('../src/test-support/settingsPreferenceFixtures');
+  const { SettingsStore, localUserSettingsPreferencesFromState, settingsPreferencesFromState } = await import('../src/features/settings');
+  const scopedDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-settings-'));
+  const rawDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-settings-raw-'));
+  try {
+    const harness = await openScopedPreferenceHarness(createNodeSQLitePlatform(scopedDirectory));
+    await harness.activate(1);
+    const preferences = harness.store();
+    const store = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
+    await store.ensureNativePreferencePersistenceRequired();
+    const sizes = ['stor', 'normal'] as const;
+    const scoped: number[] = [];
+    for (let write = 0; write < WRITES; write += 1) {
+      const started = performance.now();
+      store.setTextSize(sizes[write % 2]!);
+      await store.flushPreferenceWrites();
+      scoped.push(performance.now() - started);
+    }
+    await harness.close();
+
+    // The floor: the same record written once as one JSON state row.
+    const database = await createTestDatabaseManager(createNodeSQLitePlatform(rawDirectory)).open('nuvra-mobile-sync.db');
+    const init = () => initializeDatabase(database);
+    await init();
+    const record = localUserSettingsPreferencesFromState(settingsPreferencesFromState(store.getState()), false);
+    const single: number[] = [];
+    for (let write = 0; write < WRITES; write += 1) {
+      const started = performance.now();
+      await saveJsonState({ database, key: 'settings.preferences.v1', value: { ...record, textSize: sizes[write % 2]! }, init });
+      single.push(performance.now() - started);
+    }
+    await database.closeAsync();
+    line('settings-scoped-write-p95', percentile(scoped, 0.95), 'ms', percentile(single, 0.95));
+  } finally {
+    rmSync(scopedDirectory, { recursive: true, force: true });
+    rmSync(rawDirectory, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   await selectorFanOut();
+  await scopedWrites();
 }
 

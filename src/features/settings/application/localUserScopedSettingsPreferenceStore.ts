@@ -119,6 +119,8 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
     if (localUserId === null) return;
     const resolved = await this.loadResolved(localUserId);
     await this.assertActiveLocalUserUnchanged(localUserId);
+    // The settings store sends the flag after every write; most of the time it is unchanged.
+    if (resolved.sessionUnlocked === sessionUnlocked) return;
     await this.storeLocalUserRecord(localUserId, localUserSettingsPreferencesFromState(resolved.preferences, sessionUnlocked));
     await this.assertActiveLocalUserUnchanged(localUserId);
   }
@@ -210,7 +212,8 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
     const next = keepProtection(record, stored?.settingsProtectionEnabled === true);
     await this.storeLocalUserRecord(localUserId, localUserSettingsPreferencesFromState(next, sessionUnlocked ?? stored?.sessionUnlocked ?? false));
     await this.assertActiveLocalUserUnchanged(localUserId);
-    await this.installation.replaceInstallationState(next);
+    // A row that holds the version alone already is what the reduction would write.
+    await this.reduceInstallationIfLegacy(next);
     await this.assertActiveLocalUserUnchanged(localUserId);
     return next;
   }
