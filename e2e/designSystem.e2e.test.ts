@@ -1,8 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
+import { axeViolations, type AxeViolation } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, watchPageProblems } from './support/chromium';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
@@ -11,8 +12,6 @@ if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
@@ -32,12 +31,6 @@ function withoutKnownExceptions(violations: readonly AxeViolation[]): AxeViolati
       ),
     }))
     .filter((violation) => violation.nodes.length > 0);
-}
-
-interface AxeViolation {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly nodes: readonly { readonly target: readonly string[] }[];
 }
 
 describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
@@ -65,15 +58,6 @@ describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
     // Let the progressive rows finish mounting before measuring.
     await page.waitForFunction(() => (document.querySelector('[data-testid="gallery.ekstra_stor.rows"]')?.children.length ?? 0) === 30);
     return { page, problems };
-  }
-
-  async function axeViolations(page: Page): Promise<AxeViolation[]> {
-    await page.addScriptTag({ content: AXE_SOURCE });
-    return page.evaluate(async (tags) => {
-      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-      return result.violations.map(({ id, impact, nodes }) => ({ id, impact, nodes: nodes.map((node) => ({ target: node.target })) }));
-    }, WCAG_TAGS);
   }
 
   const cases = VIEWPORTS.flatMap((viewport) =>

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
@@ -13,8 +12,6 @@ const FIRST_USER = `localuser_${hex('a')}`;
 const SECOND_USER = `localuser_${hex('b')}`;
 const SECOND_PERSON = `person_${hex('d')}`;
 const BOUNDARY = 'nuvra.local_user.runtime_boundary';
-const AXE_SOURCE = readFileSync(join(resolve(import.meta.dirname, '..'), 'node_modules/axe-core/axe.min.js'), 'utf8');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const card = (localUserId: string) => `nuvra.local_user.picker.card.${localUserId}`;
 
 type Probe = { navigations: { pathname: string; params: Record<string, string> }[]; finalized: string[]; reloads: number };
@@ -41,15 +38,6 @@ describe.skipIf(!chromiumPath)('local user runtime in Chromium', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     return { page, problems };
-  }
-
-  async function axeViolations(page: Page): Promise<{ id: string; targets: string[] }[]> {
-    await page.addScriptTag({ content: AXE_SOURCE });
-    return page.evaluate(async (tags) => {
-      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-      return result.violations.map((violation) => ({ id: violation.id, targets: violation.nodes.flatMap((node) => node.target) }));
-    }, WCAG_TAGS);
   }
 
   const probe = (page: Page) => page.evaluate(() => (window as unknown as { nuvraLocalUserRuntime: Probe }).nuvraLocalUserRuntime);

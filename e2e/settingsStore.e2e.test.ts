@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
 
@@ -9,8 +8,6 @@ const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const FIXTURE = '/e2e/fixtures/settings-store.html';
-const AXE_SOURCE = readFileSync(join(resolve(import.meta.dirname, '..'), 'node_modules/axe-core/axe.min.js'), 'utf8');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 type Probe = { storedRow(): Promise<unknown>; persistenceOpen(): boolean };
 
@@ -55,12 +52,7 @@ describe.skipIf(!chromiumPath)('settings store over the browser SQLite', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="settings.applied"]')?.textContent?.startsWith('ekstra_stor'));
     expect(await applied(page)).toBe('ekstra_stor hav 1.3');
 
-    await page.addScriptTag({ content: AXE_SOURCE });
-    const violations = await page.evaluate(async (tags) => {
-      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string }[] }> } }).axe;
-      return (await axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations.map((violation) => violation.id);
-    }, WCAG_TAGS);
-    expect(violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@
 // and each change runs in one exclusive transaction of the handle, so a crash leaves the old
 // rows or the new ones. What it hands out is frozen: a caller that edits a loaded state in
 // place fails at once instead of hiding the edit from the next comparison of rows.
+import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
 import {
@@ -76,7 +77,7 @@ export class SQLiteSyncV2Coordinator {
   private kept: KeptState | null = null;
   private initialOutbox: SyncOutboxState | undefined;
   private initialProjection: SyncProjectionStoreState | undefined;
-  private tail: Promise<void> = Promise.resolve();
+  private readonly jobs: SerialQueue = createSerialQueue();
   readonly normalizeOutbox: SQLiteSyncV2Registration['normalizeOutbox'];
   readonly validateOutbox: SyncOutboxValidator;
   readonly validateProjection: SyncProjectionValidator;
@@ -100,7 +101,7 @@ export class SQLiteSyncV2Coordinator {
     return this.initialProjection;
   }
   get queue(): Promise<void> {
-    return this.tail;
+    return this.jobs.idle();
   }
 
   /** The first initial state of each side wins: every store of one handle serves the same home. */
@@ -174,12 +175,7 @@ export class SQLiteSyncV2Coordinator {
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work);
-    this.tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.jobs.run(work);
   }
 
   private async inTransaction<T>(work: (statements: JsonStateStatements) => Promise<T>): Promise<T> {

@@ -8,6 +8,7 @@
  * outbox), the failure is reported and the whole state is written once more through the queue;
  * should that fail too, the next written update carries the entry, since every write holds all.
  */
+import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
@@ -89,7 +90,7 @@ export class ActivityCompletionStore {
   private bindingGeneration = 0;
   private nativePersistenceStart: Promise<void> | null = null;
   private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
-  private committedProjectionTail: Promise<void> = Promise.resolve();
+  private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
   private readonly reportPersistenceFailure: ActivityCompletionStoreOptions['reportPersistenceFailure'];
 
@@ -243,13 +244,7 @@ export class ActivityCompletionStore {
   }
 
   private appendStep<T>(work: () => Promise<T>): Promise<T> {
-    const step = this.committedProjectionTail.then(work);
-    // A failed step does not stop the chain.
-    this.committedProjectionTail = step.then(
-      () => undefined,
-      () => undefined,
-    );
-    return step;
+    return this.committedProjectionSteps.run(work);
   }
 
   private notify(): void {

@@ -4,6 +4,7 @@
 // keeps its version alone. Every step that waits is followed by a check that the active user is
 // still the one the operation started for, so a switch in the middle can never write one user's
 // preferences into another's record. A stored protection flag is never turned off by a write.
+import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { reportStorageFailure } from '../../../core/diagnostics/failureChannels';
 import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import type { ActiveLocalUserPreferenceAdapter } from './activeLocalUserPreferenceAdapter';
@@ -72,7 +73,7 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
   private readonly localUser: ActiveLocalUserPreferenceAdapter;
   private readonly initialState: SettingsPreferencesState;
   /** Tail of the chain that `update`, the protection write and the repair run on, one at a time. */
-  private updateQueue: Promise<void> = Promise.resolve();
+  private readonly updateQueue: SerialQueue = createSerialQueue();
 
   constructor(input: LocalUserScopedSettingsPreferenceStoreInput) {
     this.installation = input.installation;
@@ -248,13 +249,7 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.updateQueue.then(job);
-    // A failed job is its caller's failure and does not hold up the next one.
-    this.updateQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.updateQueue.run(job);
   }
 }
 

@@ -3,6 +3,7 @@
  * memory only. Every store runs its updates one after another on a chain of its own, in call
  * order, and hands out deep copies so no caller can change what it holds.
  */
+import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ParseError } from '../../../core/parsing';
 import { parseProfileAxisSettingsState } from './profileAxisSettingsValidation';
@@ -48,11 +49,9 @@ export function assertProfileAxisSettingsState(state: unknown): asserts state is
   }
 }
 
-const ignore = (): void => undefined;
-
 export class InMemoryProfileAxisSettingsStore implements ProfileAxisSettingsStore {
   private state: ProfileAxisSettingsState;
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly updates: SerialQueue = createSerialQueue();
 
   constructor(initialState: ProfileAxisSettingsState = emptyProfileAxisSettingsState()) {
     assertProfileAxisSettingsState(initialState);
@@ -70,14 +69,12 @@ export class InMemoryProfileAxisSettingsStore implements ProfileAxisSettingsStor
 
   /** The updater runs before the authoriser; a failure leaves the state as it was. */
   update(updater: ProfileAxisSettingsUpdater, authorize?: ProfileAxisSettingsAuthorizer): Promise<ProfileAxisSettingsState> {
-    const run = this.chain.then(async () => {
+    return this.updates.run(async () => {
       const next = updater(cloneProfileAxisSettingsState(this.state));
       if (authorize !== undefined) await authorize();
       await this.replace(next);
       return cloneProfileAxisSettingsState(this.state);
     });
-    this.chain = run.catch(ignore);
-    return run;
   }
 }
 

@@ -2,44 +2,19 @@
 // failure record unpacked into three fields, the session flag, and the calendar provider states
 // that live only as long as the process. A state is never changed in place.
 import type { CalendarConnectionIds, CalendarProviderStates } from '../../../core/calendar';
-import type { NuvraProfileId } from '../../../core/locale/profiles';
-import type { NuvraTextSize } from '../../../core/locale/textSizes';
 import type { SupportedUiLocale } from '../../../core/locale/uiLocales';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
-import type { ReadAloudSpeechRate } from './speechRate';
-import {
-  settingsPreferenceFields,
-  type DefaultActivityVisibility,
-  type SettingsPreferenceField,
-  type SettingsPreferencesState,
-  type SettingsSpeechLocale,
-  type UiLocaleOrigin,
-} from './settingsPreferencesState';
-import { defaultNuvraThemeId, type NuvraThemeId } from './themeIds';
+import { settingsPreferenceFields, type SettingsPreferenceField, type SettingsPreferencesState } from './settingsPreferencesState';
+import { defaultNuvraThemeId } from './themeIds';
 
-export interface SettingsState {
+/** The preference fields are the persisted record's own; the lockout is unpacked beside them. */
+export interface SettingsState extends Omit<SettingsPreferencesState, 'schemaVersion' | 'protectedCodeLockout'> {
   readonly sessionUnlocked: boolean;
   readonly pinFailCount: number;
   readonly protectedCodeLockedUntilEpochMs: number | null;
   readonly protectedCodeLastObservedEpochMs: number;
-  readonly textSize: NuvraTextSize;
-  readonly colorTheme: NuvraThemeId;
-  readonly uiLocale: SupportedUiLocale;
-  readonly uiLocaleOrigin: UiLocaleOrigin;
-  readonly speechLocale: SettingsSpeechLocale;
-  readonly symbolSearchLocale: SettingsSpeechLocale;
-  readonly readAloudSpeechRate: ReadAloudSpeechRate;
-  readonly defaultActivityVisibility: DefaultActivityVisibility;
-  readonly settingsProtectionEnabled: boolean;
-  readonly syncEnabled: boolean;
   readonly providerStates: CalendarProviderStates;
   readonly calendarConnectionIds: CalendarConnectionIds;
-  readonly pictureMode: boolean;
-  readonly calendarImagesEnabled: boolean;
-  readonly calendarNowLineEnabled: boolean;
-  readonly moodCheckInEnabled: boolean;
-  readonly profileCustomized: boolean;
-  readonly activeProfile: NuvraProfileId;
 }
 
 /** The preference fields that the state holds under their own name. */

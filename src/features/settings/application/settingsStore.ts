@@ -2,6 +2,7 @@
 // Persistence opens lazily: a screen that reads a setting starts it leniently, a caller that
 // needs durability starts it strictly. Every write goes through one queue, so the stored record
 // always follows the order in which the person changed things.
+import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
 import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
@@ -157,7 +158,7 @@ export class SettingsStore implements SettingsActions {
   // Made at the first read, so that the device's languages are known by then.
   private _stateCell: SettingsState | null = null;
   private readonly _listeners = new Set<SettingsListener>();
-  private _preferenceWriteQueue: Promise<void> = Promise.resolve();
+  private readonly _preferenceWriteQueue: SerialQueue = createSerialQueue();
   private readonly _resolveDeviceUiLocale: () => SupportedUiLocale;
   private readonly _createPreferenceStore: SettingsStoreOptions['createPreferenceStore'];
   private readonly _reportWriteFailure: (error: unknown) => void;
@@ -282,7 +283,7 @@ export class SettingsStore implements SettingsActions {
   }
 
   /** Waits for every write queued before it; never rejects. */
-  readonly flushPreferenceWrites = (): Promise<void> => this._preferenceWriteQueue;
+  readonly flushPreferenceWrites = (): Promise<void> => this._preferenceWriteQueue.idle();
 
   /** Reads the active local user's record again; with no store open, opening it reads it. */
   readonly refreshActiveLocalUserPreferences = async (): Promise<void> => {
@@ -348,7 +349,7 @@ export class SettingsStore implements SettingsActions {
    * purges the database, and the old state comes back if the purge fails.
    */
   readonly purgePreferencesDurably = (input: { readonly sanitize: SettingsPurgeSanitizer; readonly persist: (kept: SettingsPreferencesState) => Promise<void> }): Promise<void> =>
-    this._enqueue(async () => {
+    this._preferenceWriteQueue.run(async () => {
       const old = this._state;
       const fresh = createInitialSettingsState(this._resolveDeviceUiLocale);
       const kept = input.sanitize(settingsPreferencesFromState(old), settingsPreferencesFromState(fresh));
@@ -393,7 +394,7 @@ export class SettingsStore implements SettingsActions {
     if (!isNonNegativeFinite(epochMs)) throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
     const store = this._preferenceStore;
     if (store === null) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE');
-    await this._enqueue(async () => {
+    await this._preferenceWriteQueue.run(async () => {
       const observed = Math.max(this._state.protectedCodeLastObservedEpochMs, epochMs);
       const record = settingsPreferencesFromState({ ...this._state, protectedCodeLastObservedEpochMs: observed });
       await store.update(() => record);
@@ -457,7 +458,7 @@ export class SettingsStore implements SettingsActions {
       throw new SettingsStoreError('E_SCOPED_SETTINGS_PROTECTION_PERSISTENCE_UNAVAILABLE');
     }
     const { localUserId } = authority.coordinate;
-    await this._enqueue(async () => {
+    await this._preferenceWriteQueue.run(async () => {
       assertSettingsProtectionAuthorityCurrent(authority);
       await store.setSettingsProtectionEnabledForLocalUser!(localUserId, true);
       assertSettingsProtectionAuthorityCurrent(authority);
@@ -574,20 +575,10 @@ export class SettingsStore implements SettingsActions {
     if (store === null) {
       return requireStore ? Promise.reject(new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE')) : Promise.resolve();
     }
-    return this._enqueue(async () => {
+    return this._preferenceWriteQueue.run(async () => {
       await store.update(() => preferences);
       if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
     });
-  }
-
-  /** Runs a job after every job queued before it; a failed job does not stop the ones behind it. */
-  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this._preferenceWriteQueue.then(job);
-    this._preferenceWriteQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
   }
 
   private _publish(next: SettingsState): void {

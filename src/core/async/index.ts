@@ -1,0 +1,2 @@
+// Small helpers for ordering asynchronous work.
+export { createSerialQueue, type SerialQueue } from './serialQueue';
