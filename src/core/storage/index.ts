@@ -22,6 +22,6 @@ export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sql
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export { installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';
 export { PrivacyScopedMutationBarrier, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
-export { localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
+export { homeRealmLocalUserScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';

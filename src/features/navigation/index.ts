@@ -61,3 +61,8 @@ export { clearPendingAuthorizedRouteDurablyAfterPrivacyPurge, installPendingAuth
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
 export { clearVolatileRouteSecretsAfterPrivacyPurge } from './application/volatileRouteSecrets';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
+export {
+  protectedCodeRoutePinStateForVerifier,
+  type ProtectedCodeRoutePinState,
+  type ProtectedCodeVerifierReadShape,
+} from './application/protectedCodeRoutePinState';

@@ -5,7 +5,8 @@
 // persisted preferences record with its per-user form and stores, the preference store kept per
 // active local user with its adapters and the platform factory, and the profile axis settings
 // stores, controller, process-wide runtime with its persistence status, provider and per-person
-// subscription.
+// subscription, and the protected code: the settings-protection coordinate and authority, the
+// verifier repositories over the secure store and in memory, and the scoped protection service.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
@@ -144,3 +145,46 @@ export {
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
 export { useSettingsActions, useSettingsSelector, useSettingsStore } from './application/useSettingsSelector';
+export {
+  assertSettingsProtectionAuthorityCurrent,
+  captureSettingsProtectionAuthority,
+  parseSettingsProtectionCoordinate,
+  sameSettingsProtectionCoordinate,
+  settingsProtectionCoordinateFromActiveContext,
+  SettingsProtectionError,
+  type SettingsProtectionAuthority,
+  type SettingsProtectionCoordinate,
+  type SettingsProtectionErrorCode,
+} from './application/settingsProtectionCoordinate';
+export {
+  settingsProtectionVerifierKey,
+  SettingsProtectionVerifierError,
+  type ScopedVerifierRead,
+  type ScopedVerifierUnavailableReason,
+  type SettingsProtectionVerifierErrorCode,
+} from './application/settingsProtectionVerifierRecord';
+export {
+  InMemorySettingsProtectionVerifierRepository,
+  type InMemorySettingsProtectionVerifierRepositoryInput,
+  type SettingsProtectionVerifierRepository,
+} from './application/settingsProtectionVerifierRepository';
+export {
+  getSettingsProtectionVerifierRepository,
+  installSettingsProtectionVerifierSecureStore,
+  SecureStoreSettingsProtectionVerifierRepository,
+  SETTINGS_PROTECTION_VERIFIER_INDEX_KEY,
+  SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
+  SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
+  type SettingsProtectionVerifierKeys,
+} from './data/secureStoreSettingsProtectionVerifierRepository';
+export {
+  getScopedSettingsProtectionService,
+  isValidProtectedCode,
+  PROTECTED_CODE_VERIFIER_VERSION_PREFIX,
+  ScopedSettingsProtectionError,
+  ScopedSettingsProtectionService,
+  type ProtectedCodeChangeRequest,
+  type ProtectedCodeChangeResult,
+  type ScopedSettingsProtectionErrorCode,
+  type ScopedSettingsProtectionServiceInput,
+} from './application/scopedSettingsProtectionService';
