@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const FIXTURE = '/e2e/fixtures/settings-protection.html';
+const SERVICE = 'no.nuvra.mobile.settings-protection.verifier.v2';
+const HOME = `home_${'1'.repeat(64)}`;
+const REALM = `realm_${'2'.repeat(64)}`;
+const LOCAL_USER = `localuser_${'f'.repeat(64)}`;
+const VERIFIER_KEY = `settings.protection_verifier.v1.${HOME}.${REALM}.${LOCAL_USER}`;
+const INDEX_KEY = 'settings.protection_verifier_index.v1';
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string };
+type Read = { kind: string; verifier?: { pinHash: string; pinSalt: string }; reason?: string };
+type Probe = {
+  setup(code: string): Promise<Outcome<void>>;
+  recover(code: string): Promise<Outcome<{ verifierVersion: string }>>;
+  load(): Promise<Outcome<Read>>;
+  verify(code: string): Promise<Outcome<boolean>>;
+  index(): Promise<Outcome<string[]>>;
+  purgeAll(): Promise<Outcome<void>>;
+  storedEntryNames(): Promise<string[]>;
+};
+
+describe.skipIf(!chromiumPath)('protected-code verifiers in the browser secure store', () => {
+  let served: SharedBuiltApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = sharedBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openFixture() {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.goto(served.origin + FIXTURE);
+    await ready();
+    const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
+      page.evaluate(
+        ({ method: name, args: values }) => {
+          const probe = (window as unknown as { nuvraSettingsProtectionProbe: Record<string, (...input: unknown[]) => Promise<unknown>> }).nuvraSettingsProtectionProbe;
+          return probe[name]!(...values);
+        },
+        { method, args: args as unknown[] },
+      ) as ReturnType<Probe[K]>;
+    const reload = async () => {
+      await page.reload();
+      await ready();
+    };
+    return { page: page as Page, problems, call, reload };
+  }
+
+  it('keeps a code set through the real repository across a reload, sealed under its own service', async () => {
+    const { page, problems, call, reload } = await openFixture();
+    expect(await call('load')).toEqual({ ok: true, value: { kind: 'not_configured' } });
+    expect(await call('setup', '2468')).toEqual({ ok: true });
+    const stored = await call('load');
+    expect(stored).toMatchObject({ ok: true, value: { kind: 'configured', verifier: { pinHash: expect.stringMatching(/^pin-pbkdf2-sha256-v1:600000:[0-9a-f]{64}$/) } } });
+
+    await reload();
+    expect(await call('load')).toEqual(stored);
+    expect(await call('verify', '2468')).toEqual({ ok: true, value: true });
+    expect(await call('verify', '2469')).toEqual({ ok: true, value: false });
+    expect(await call('setup', '1357')).toEqual({ ok: false, name: 'ScopedSettingsProtectionError', message: 'nuvra_protected_code_already_configured' });
+    expect(await call('index')).toEqual({ ok: true, value: [VERIFIER_KEY] });
+    expect(await call('storedEntryNames')).toEqual([
+      `nuvra.websecurestore.${SERVICE}:${VERIFIER_KEY}`,
+      `nuvra.websecurestore.${SERVICE}:${INDEX_KEY}`,
+    ]);
+
+    const recovered = await call('recover', '1357');
+    expect(recovered).toMatchObject({ ok: true, value: { verifierVersion: expect.stringMatching(/^protected-code-v1-[a-z0-9_-]{1,96}$/) } });
+    await reload();
+    expect(await call('verify', '1357')).toEqual({ ok: true, value: true });
+
+    expect(await call('purgeAll')).toEqual({ ok: true });
+    await reload();
+    expect(await call('load')).toEqual({ ok: true, value: { kind: 'not_configured' } });
+    expect(await call('index')).toEqual({ ok: true, value: [] });
+    expect(await call('storedEntryNames')).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
