@@ -61,3 +61,4 @@ export { clearPendingAuthorizedRouteDurablyAfterPrivacyPurge, installPendingAuth
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
 export { clearVolatileRouteSecretsAfterPrivacyPurge } from './application/volatileRouteSecrets';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
+export { resolveMobileRouteAccess, type MobileRouteAccess, type MobileRouteGuard } from './application/routeAccess';

@@ -5,7 +5,8 @@
 // persisted preferences record with its per-user form and stores, the preference store kept per
 // active local user with its adapters and the platform factory, and the profile axis settings
 // stores, controller, process-wide runtime with its persistence status, provider and per-person
-// subscription.
+// subscription; the settings infrastructure read models with their provider, the rows they
+// allow and the synthetic preview's protected-code authority.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
@@ -144,3 +145,16 @@ export {
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
 export { useSettingsActions, useSettingsSelector, useSettingsStore } from './application/useSettingsSelector';
+export {
+  createSyntheticPreviewProtectedCodeAuthority,
+  requiredSettingsInfrastructure,
+  settingsInfrastructureAllowsRow,
+  syntheticPreviewSettingsInfrastructure,
+  type SettingsInfrastructureReadModel,
+  type SettingsProtectionPreviewAuthority,
+} from './application/settingsInfrastructure';
+export {
+  SettingsInfrastructureRuntimeProvider,
+  useSettingsInfrastructureReadModel,
+  useSettingsProtectionPreviewAuthority,
+} from './ui/SettingsInfrastructureRuntimeProvider';
