@@ -33,6 +33,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           keyDerivation: join(ROOT, 'e2e/fixtures/key-derivation.html'),
           keyCustody: join(ROOT, 'e2e/fixtures/key-custody.html'),
           settingsStore: join(ROOT, 'e2e/fixtures/settings-store.html'),
+          protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
         },
       },
     },
