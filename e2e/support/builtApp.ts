@@ -34,6 +34,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           keyCustody: join(ROOT, 'e2e/fixtures/key-custody.html'),
           settingsStore: join(ROOT, 'e2e/fixtures/settings-store.html'),
           settingsProtection: join(ROOT, 'e2e/fixtures/settings-protection.html'),
+          protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
         },
       },
     },

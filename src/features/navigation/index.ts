@@ -66,3 +66,4 @@ export {
   type ProtectedCodeRoutePinState,
   type ProtectedCodeVerifierReadShape,
 } from './application/protectedCodeRoutePinState';
+export { resolveMobileRouteAccess, type MobileRouteAccess, type MobileRouteGuard } from './application/routeAccess';

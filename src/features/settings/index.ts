@@ -5,8 +5,10 @@
 // persisted preferences record with its per-user form and stores, the preference store kept per
 // active local user with its adapters and the platform factory, and the profile axis settings
 // stores, controller, process-wide runtime with its persistence status, provider and per-person
-// subscription, and the protected code: the settings-protection coordinate and authority, the
-// verifier repositories over the secure store and in memory, and the scoped protection service.
+// subscription; the protected code: the settings-protection coordinate and authority, the
+// verifier repositories over the secure store and in memory, and the scoped protection service;
+// the settings infrastructure read models with their provider, the rows they allow and the
+// synthetic preview's protected-code authority.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
@@ -188,3 +190,16 @@ export {
   type ScopedSettingsProtectionErrorCode,
   type ScopedSettingsProtectionServiceInput,
 } from './application/scopedSettingsProtectionService';
+export {
+  createSyntheticPreviewProtectedCodeAuthority,
+  requiredSettingsInfrastructure,
+  settingsInfrastructureAllowsRow,
+  syntheticPreviewSettingsInfrastructure,
+  type SettingsInfrastructureReadModel,
+  type SettingsProtectionPreviewAuthority,
+} from './application/settingsInfrastructure';
+export {
+  SettingsInfrastructureRuntimeProvider,
+  useSettingsInfrastructureReadModel,
+  useSettingsProtectionPreviewAuthority,
+} from './ui/SettingsInfrastructureRuntimeProvider';

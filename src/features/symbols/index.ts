@@ -1,2 +1,4 @@
-// Symbols: the recent-symbols store port that home activation moves between owners.
+// Symbols: the recent-symbols store port that home activation moves between owners, and the
+// built-in symbol drawing.
 export { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
+export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';

@@ -10,6 +10,9 @@ export interface NavigationRoute {
   readonly params: RouteParams;
   push(href: RouteHref): void;
   replace(href: RouteHref): void;
+  /** Whether a screen lies below this one. A router without a history leaves both out. */
+  canGoBack?(): boolean;
+  back?(): void;
 }
 
 /** A navigation call made outside any router: a wiring fault, never a person's mistake. */

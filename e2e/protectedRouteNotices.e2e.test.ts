@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, type AxeViolation } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/protected-route-notices.html';
+const PROFILES = ['bilde', 'enkel', 'full'] as const;
+const TEXT_SIZES = ['normal', 'stor', 'ekstra_stor'] as const;
+
+// The screen header's clock has a known, reported label mismatch (see the design system test);
+// every other node and rule must pass.
+function withoutHeaderClock(violations: readonly AxeViolation[]): AxeViolation[] {
+  return violations
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter((node) => !(violation.id === 'label-content-name-mismatch' && node.target.some((target) => target.includes('screen.header.analog_clock')))),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+type RouteCall = { method: string; href: unknown };
+
+describe.skipIf(!chromiumPath)('protected route notices in Chromium', () => {
+  let served: SharedBuiltApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    served = sharedBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openNotices(query: string): Promise<{ page: Page; problems: string[] }> {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(`${served.origin}${FIXTURE}${query}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.getByTestId('screen.settings.local_sync').waitFor();
+    return { page, problems };
+  }
+
+  const routeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
+
+  for (const profile of PROFILES) {
+    for (const textSize of TEXT_SIZES) {
+      it(`${profile}, text size ${textSize}: no WCAG A/AA violations and no clipped text`, async () => {
+        const { page, problems } = await openNotices(`?profile=${profile}&textSize=${textSize}`);
+        const violations = await axeViolations(page);
+        await page.screenshot({ path: join(ARTIFACTS, `protected-route-notices-${profile}-${textSize}.png`), fullPage: true });
+        expect(withoutHeaderClock(violations)).toEqual([]);
+        const clipped = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="fixture"] [dir="auto"]')]
+            .filter((element) => element.clientWidth > 0 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))
+            .map((element) => element.textContent ?? ''),
+        );
+        expect(clipped).toEqual([]);
+        expect(problems).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+
+  // Per profile, where each refused route's button leads; null: the profile opens the route, so
+  // it shows no notice. The sync settings pass the code pad as their way forward.
+  const codePad = (profile: string) => ({ pathname: '/settings/code-pad', params: { returnTo: 'settings_sync', profile } });
+  const LOCKED_BODY = 'Denne siden er låst. Skriv inn støttekoden for å åpne den.';
+  const RELATIONSHIP_BODY = 'En voksen låser opp denne siden med støttekoden.';
+  const HIDDEN_BODY = 'Denne siden er skjult. Gå tilbake til dagen din.';
+  const ways = (profile: string): Record<string, { href: unknown; body: string; action: string } | null> => ({
+    sync: { href: codePad(profile), body: LOCKED_BODY, action: 'Skriv inn kode' },
+    account: { href: '/settings', body: LOCKED_BODY, action: 'Skriv inn kode' },
+    invite: profile === 'full' ? null : { href: '/settings', body: RELATIONSHIP_BODY, action: 'Skriv inn kode' },
+    week: profile === 'bilde' ? { href: '/', body: HIDDEN_BODY, action: 'Voz iri' } : null,
+    unlisted: { href: '/', body: HIDDEN_BODY, action: 'Voz iri' },
+  });
+
+  for (const profile of PROFILES) {
+    it(`${profile}: each notice's button replaces the refused route with its way forward`, async () => {
+      const { page, problems } = await openNotices(`?profile=${profile}`);
+      for (const [name, way] of Object.entries(ways(profile))) {
+        const frame = page.getByTestId(`fixture.${name}`);
+        if (way === null) {
+          expect(await frame.count(), name).toBe(0);
+          continue;
+        }
+        expect(await frame.getByTestId('screen.protected_route').textContent(), name).toContain(way.body);
+        // The lock beside the label is decorative: the button is named by its label alone.
+        await frame.getByRole('button', { name: way.action, exact: true }).click();
+        expect(await routeCalls(page), name).toEqual([{ method: 'replace', href: way.href }]);
+      }
+      await page.getByTestId('screen.settings.local_sync.back').click();
+      expect(await routeCalls(page)).toEqual([{ method: 'replace', href: '/settings' }]);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it('shows the session-opened and unavailable banners as polite status messages', async () => {
+    const { page } = await openNotices('?profile=enkel');
+    const banners = page.getByTestId('fixture.banners');
+    expect(await banners.getByTestId('settings.protected.session_opened').textContent()).toBe('Innstillingene er låst opp.');
+    expect(await banners.getByTestId('settings.protected.session_opened').getAttribute('aria-live')).toBe('polite');
+    expect(await banners.getByTestId('settings.synthetic_preview.infrastructure_unavailable').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
+    expect(await page.getByTestId('screen.settings.local_sync.notice').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,21 @@
+// Every text key the settings screens look up by name must have copy in all three reviewed locales;
+// the lookup would otherwise fall back to another language, or show the key itself.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
+const usedKeys = [
+  'nav.back',
+  'settings.protected.session_opened',
+  'settings.synthetic_preview.infrastructure_unavailable',
+];
+
+describe('settings screens text keys', () => {
+  for (const locale of ['nb-NO', 'nn-NO', 'en']) {
+    it(`has copy for every key in ${locale}`, () => {
+      const texts = JSON.parse(readFileSync(join(catalogueDir, `${locale}.json`), 'utf8')) as Record<string, string>;
+      expect(usedKeys.filter((key) => typeof texts[key] !== 'string' || texts[key].trim().length === 0)).toEqual([]);
+    });
+  }
+});

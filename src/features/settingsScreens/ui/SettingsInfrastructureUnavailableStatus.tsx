@@ -1,0 +1,8 @@
+import { NuvraStatusBanner, nuvraText } from '../../designSystem';
+
+const UNAVAILABLE_KEY = 'settings.synthetic_preview.infrastructure_unavailable';
+
+/** Says that this run of the application cannot serve the area the screen belongs to. */
+export function SettingsInfrastructureUnavailableStatus({ testID = UNAVAILABLE_KEY }: { readonly testID?: string }) {
+  return <NuvraStatusBanner tone="status" surface="banner" message={nuvraText(UNAVAILABLE_KEY)} announcementKey={UNAVAILABLE_KEY} testID={testID} />;
+}
