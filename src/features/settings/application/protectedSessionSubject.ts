@@ -2,7 +2,7 @@
  * Who a protected session belongs to, derived from the published home authority, and the port
  * through which the session reads and watches that authority.
  *
- * The two bindings are canonical JSON texts of fixed member order, compared only for equality:
+ * The two bindings are JSON arrays of fixed order, opaque to their readers, who only compare them:
  * - `authorityBinding` holds the home authority as such: schema version, home scope, lifecycle
  *   state, installation, device grant with its generation and trust state, capability version,
  *   governance head and recovery generation, and cloud attachment. Any change there (another
