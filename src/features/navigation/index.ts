@@ -1,4 +1,6 @@
-// Navigation and routing: the route table and the policy that the shell, guards and screens read.
+// Navigation and routing: the route table and the policy that the shell, guards and screens read,
+// the route access of a profile and actor, and the code pad's return targets with the protected
+// session scenes they open.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -67,3 +69,11 @@ export {
   type ProtectedCodeVerifierReadShape,
 } from './application/protectedCodeRoutePinState';
 export { resolveMobileRouteAccess, type MobileRouteAccess, type MobileRouteGuard } from './application/routeAccess';
+export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from './application/protectedSessionScenes';
+export {
+  protectedCodeReturnTargets,
+  protectedSessionSceneForReturnTo,
+  resolveProtectedCodeReturnTo,
+  type ProtectedCodeReturnTarget,
+  type ProtectedCodeReturnToResolution,
+} from './application/protectedCodeReturnTargets';

@@ -1,17 +1,70 @@
-// Settings: the settings store and its selector, theme ids and the boot theme hint, background
-// sync settings, the protected session and the home-switch ports of the settings; the contrast,
-// UI locale and speech-rate rules the settings share with their readers, the external-store
-// selector and selector context, the display-level bundles of the profile axis settings, the
-// persisted preferences record with its per-user form and stores, the preference store kept per
-// active local user with its adapters and the platform factory, and the profile axis settings
-// stores, controller, process-wide runtime with its persistence status, provider and per-person
+// Settings: the settings store and its selectors, theme ids and the boot theme hint, background
+// sync settings and the home-switch ports of the settings; the protected session (its capability
+// record and pure operations, the process-wide runtime with its forwarding functions, the access
+// hook of protected screens and the access rules they share); the contrast, UI locale and
+// speech-rate rules the settings share with their readers, the external-store selector and
+// selector context, the display-level bundles of the profile axis settings, the persisted
+// preferences record with its per-user form and stores, the preference store kept per active
+// local user with its adapters and the platform factory, and the profile axis settings stores,
+// controller, process-wide runtime with its persistence status, provider and per-person
 // subscription; the protected code: the settings-protection coordinate and authority, the
 // verifier repositories over the secure store and in memory, and the scoped protection service;
 // the settings infrastructure read models with their provider, the rows they allow and the
 // synthetic preview's protected-code authority.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
-export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
+export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from '../navigation';
+export {
+  issueProtectedSessionCapability,
+  PROTECTED_SESSION_IDLE_TTL_MS,
+  protectedSessionPurposes,
+  protectedSessionScenesShareScope,
+  purposeForProtectedSessionScene,
+  touchProtectedSessionCapability,
+  validateProtectedSessionCapability,
+  type ProtectedSessionCapability,
+  type ProtectedSessionDenialReason,
+  type ProtectedSessionPurpose,
+  type ProtectedSessionSubject,
+  type ProtectedSessionValidation,
+} from './application/protectedSessionCapability';
+export { createProtectedSessionClock, PROTECTED_SESSION_CLOCK_ROLLBACK, type ProtectedSessionClock } from './application/protectedSessionClock';
+export { activeHomeProtectedSessionAuthority, type ProtectedSessionAuthorityPort } from './application/protectedSessionSubject';
+export {
+  ProtectedSessionRuntime,
+  type ProtectedSessionGenerationCheck,
+  type ProtectedSessionRequest,
+} from './application/protectedSessionRuntime';
+export {
+  authorizeRuntimeProtectedSessionAction,
+  captureRuntimeProtectedSessionGeneration,
+  issueRuntimeProtectedSession,
+  protectedSessionRuntime,
+  recordRuntimeProtectedSessionActivity,
+  revokeRuntimeProtectedSession,
+  validateRuntimeProtectedSessionGeneration,
+} from './ui/runtimeProtectedSession';
+export {
+  ProtectedSessionRuntimeContext,
+  useProtectedSessionAccess,
+  useRuntimeProtectedSessionAccess,
+  type ProtectedSessionAccessInput,
+} from './ui/useProtectedSessionAccess';
+export {
+  actorForProtectedSession,
+  calendarConnectionActorForSession,
+  isProtectedSessionUnlocked,
+  resolveFamilySettingsEntry,
+  resolvePrivacyDataExportAuthorization,
+  resolvePrivacyDataExportPersonId,
+  resolveProtectedSettingsAccess,
+  resolveProtectedSettingsChildAccess,
+  type FamilySettingsEntry,
+  type PrivacyDataExportAuthorization,
+  type ProtectedAccessSnapshot,
+  type ProtectedSessionAccess,
+  type ProtectedSettingsAccess,
+} from './application/protectedSessionAccess';
 export { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
 export {
   readSettingsPreferenceTransitionDatabase,

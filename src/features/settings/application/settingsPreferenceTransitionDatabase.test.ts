@@ -3,7 +3,6 @@ import {
   readSettingsPreferenceTransitionDatabase,
   withPlatformSettingsPreferenceTransitionDatabase,
 } from './settingsPreferenceTransitionDatabase';
-import { getRuntimeProtectedSession, openRuntimeProtectedSession, revokeRuntimeProtectedSession } from './runtimeProtectedSession';
 
 const DATABASE = `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`;
 
@@ -41,13 +40,5 @@ describe('withPlatformSettingsPreferenceTransitionDatabase', () => {
     await expect(pinned).rejects.toThrow('Active Home SQLite namespace is malformed');
     expect(ran).toBe(false);
     expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
-  });
-});
-
-describe('revokeRuntimeProtectedSession', () => {
-  it('drops an open session at once', () => {
-    openRuntimeProtectedSession({ openedAtMs: 1 });
-    revokeRuntimeProtectedSession();
-    expect(getRuntimeProtectedSession()).toBeNull();
   });
 });

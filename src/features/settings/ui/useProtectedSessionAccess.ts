@@ -1,0 +1,47 @@
+// A protected screen's view of the protected session while it is shown. Access comes from the
+// session runtime alone: the backend mode and the `unlocked` route parameter a screen holds
+// grant nothing, so a crafted link cannot open a protected screen.
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { ProtectedSessionScene } from '../../navigation';
+import {
+  PROTECTED_SESSION_ACCESS_AUTHORIZED,
+  PROTECTED_SESSION_ACCESS_DENIED,
+  type ProtectedSessionAccess,
+} from '../application/protectedSessionAccess';
+import type { ProtectedSessionRequest, ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
+import { protectedSessionRuntime } from './runtimeProtectedSession';
+
+/** The process-wide runtime unless a tree (a test, a preview) provides its own. */
+export const ProtectedSessionRuntimeContext = createContext<ProtectedSessionRuntime>(protectedSessionRuntime);
+
+/**
+ * Re-evaluates on every change of the runtime's revision; the expiry timer revokes through the
+ * runtime, so a shown screen falls back to denied without any input. After a denied evaluation
+ * the runtime may end a session that can no longer authorize anything (`read`), once per change
+ * of the person, the scene or the answer.
+ */
+export function useRuntimeProtectedSessionAccess(request: ProtectedSessionRequest): ProtectedSessionAccess {
+  const runtime = useContext(ProtectedSessionRuntimeContext);
+  const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
+  const getRevision = useCallback(() => runtime.getRevision(), [runtime]);
+  useSyncExternalStore(subscribe, getRevision, getRevision);
+  const { scene } = request;
+  const personId = request.personId ?? null;
+  const isAuthorized = runtime.peek({ scene, personId });
+  useEffect(() => {
+    if (!isAuthorized) runtime.read({ scene, personId });
+  }, [runtime, scene, personId, isAuthorized]);
+  return isAuthorized ? PROTECTED_SESSION_ACCESS_AUTHORIZED : PROTECTED_SESSION_ACCESS_DENIED;
+}
+
+export interface ProtectedSessionAccessInput {
+  readonly backendMode: string | null | undefined;
+  readonly unlockedParam: unknown;
+  readonly scene: ProtectedSessionScene;
+  /** None while the screen's data is not ready. */
+  readonly personId: string | null | undefined;
+}
+
+export function useProtectedSessionAccess(input: ProtectedSessionAccessInput): ProtectedSessionAccess {
+  return useRuntimeProtectedSessionAccess({ scene: input.scene, personId: input.personId });
+}
