@@ -5,6 +5,7 @@ export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, getActiveHom
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
+export { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, VERIFIED_CODE_RECOVERY_INTENT_TTL_MS } from './connections/deviceResetIntents';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
 export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
