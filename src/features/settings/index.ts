@@ -10,7 +10,8 @@
 // subscription; the protected code: the settings-protection coordinate and authority, the
 // verifier repositories over the secure store and in memory, and the scoped protection service;
 // the settings infrastructure read models with their provider, the rows they allow and the
-// synthetic preview's protected-code authority.
+// synthetic preview's protected-code authority; what a verified code leads to (the session of its
+// return target, the protection opt-in intent, the mandatory onboarding step and its code proof).
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from '../navigation';
@@ -256,3 +257,33 @@ export {
   useSettingsInfrastructureReadModel,
   useSettingsProtectionPreviewAuthority,
 } from './ui/SettingsInfrastructureRuntimeProvider';
+export {
+  applyVerifiedSettingsProtectionChoice,
+  completeMandatoryOnboardingProtectionProduction,
+  isMandatoryOnboardingProtectionReturn,
+  mayApplySeededProtectionOneAction,
+  ProtectedCodeOutcomeError,
+  publishVerifiedProtectedCodeSession,
+  type MandatorySettingsProtectionSetup,
+  type ProtectedCodePadAuthority,
+  type VerifiedCodeSessionPort,
+  type VerifiedProtectedCodeSessionInput,
+  type VerifiedSettingsProtectionChoiceInput,
+} from './application/protectedCodeVerificationOutcomes';
+export {
+  clearSettingsProtectionOptInIntent,
+  consumeSettingsProtectionOptInIntent,
+  peekSettingsProtectionOptInIntent,
+  releaseSettingsProtectionOptInIntent,
+  retainSettingsProtectionOptInIntent,
+  SETTINGS_PROTECTION_OPT_IN_INTENT_TTL_MS,
+  stageSettingsProtectionOptInIntent,
+  type SettingsProtectionOptInIntent,
+  type SettingsProtectionOptInScope,
+} from './application/settingsProtectionOptInIntent';
+export {
+  clearMandatoryOnboardingCodeProof,
+  MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS,
+  recordMandatoryOnboardingCodeProof,
+  takeMandatoryOnboardingCodeProof,
+} from './application/mandatoryOnboardingCodeProof';
