@@ -5,7 +5,9 @@
 // persisted preferences record with its per-user form and stores, the preference store kept per
 // active local user with its adapters and the platform factory, and the profile axis settings
 // stores, controller, process-wide runtime with its persistence status, provider and per-person
-// subscription.
+// subscription; the settings-protection coordinate and authority; the onboarding persistence
+// (the onboarding PIN, choice and protected-code change queue with their stores, mirror and
+// durable operations), the first-run identity rules and the protected-code status.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { revokeRuntimeProtectedSession } from './application/runtimeProtectedSession';
@@ -144,3 +146,119 @@ export {
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
 export { useSettingsActions, useSettingsSelector, useSettingsStore } from './application/useSettingsSelector';
+export {
+  assertSettingsProtectionAuthorityCurrent,
+  captureSettingsProtectionAuthority,
+  parseSettingsProtectionCoordinate,
+  sameSettingsProtectionCoordinate,
+  settingsProtectionCoordinateFromActiveContext,
+  SettingsProtectionError,
+  type SettingsProtectionAuthority,
+  type SettingsProtectionCoordinate,
+  type SettingsProtectionErrorCode,
+} from './application/settingsProtectionCoordinate';
+export {
+  firstRunDisplayNameMaxLength,
+  isLocalFirstRunPhotoReference,
+  normalizeFirstRunDisplayName,
+  validateFirstRunIdentity,
+  type FirstRunIdentity,
+  type FirstRunIdentityInput,
+  type FirstRunIdentityInvalidReason,
+  type FirstRunIdentityValidation,
+} from './application/firstRunIdentity';
+export {
+  cloneProtectedCodeChangeQueueState,
+  createProtectedCodeVerifierVersion,
+  emptyOnboardingChoice,
+  emptyProtectedCodeChangeQueueState,
+  isFourDigitPin,
+  isOnboardingChoice,
+  isOnboardingPinState,
+  isProtectedCodeChangeQueueState,
+  normalizeOnboardingChoice,
+  unsetOnboardingPinState,
+  type MandatoryProtectionMigration,
+  type OnboardingChoice,
+  type OnboardingPinState,
+  type OnboardingProfile,
+  type OnboardingSupportVisibility,
+  type ProtectedCodeChangeCommand,
+  type ProtectedCodeChangeQueueState,
+} from './application/onboardingRecords';
+export { OnboardingPersistenceError, type OnboardingPersistenceErrorCode } from './application/onboardingPersistenceError';
+export {
+  createProcessLocalOnboardingPinStore,
+  createProcessLocalProtectedCodeCommandStore,
+  InMemoryOnboardingPinStore,
+  InMemoryProtectedCodeCommandStore,
+  type OnboardingChoiceStore,
+  type OnboardingPinStore,
+  type OnboardingRecordStore,
+  type ProtectedCodeCommandStore,
+} from './application/onboardingStores';
+export {
+  createPlatformSecureStoreOnboardingChoiceStore,
+  createPlatformSecureStoreOnboardingPinStore,
+  createPlatformSecureStoreProtectedCodeCommandStore,
+  installOnboardingSecureStore,
+  ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
+  ONBOARDING_PIN_KEYCHAIN_SERVICE,
+  PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
+  SecureStoreOnboardingChoiceStore,
+  SecureStoreOnboardingPinStore,
+  SecureStoreProtectedCodeCommandStore,
+  type SecureStoreOnboardingRecordStoreInput,
+} from './data/secureStoreOnboardingStores';
+export type { OnboardingState, OnboardingStateRevisions } from './application/onboardingMirror';
+export type { OnboardingStoreFactories } from './application/onboardingStoreAccess';
+export type {
+  ExternalProtectedCodeChangeStatus,
+  ExternalProtectedCodeChangeVerifier,
+  ProtectedCodeChangeOptions,
+  ProtectedCodeChangeOutcome,
+  ProtectedCodeChangeRequest,
+} from './application/onboardingProtectedCodeChanges';
+export type { OnboardingSetupCompletion, OnboardingSetupCompletionBuilder } from './application/onboardingChoiceWrites';
+export {
+  acknowledgeProtectedCodeChangeCommandDurably,
+  changeProtectedCodeOffline,
+  changeProtectedCodeWithCurrentPin,
+  changeProtectedCodeWithCurrentPinDurably,
+  changeProtectedCodeWithExternalVerifierDurably,
+  clearOnboardingDataAfterPrivacyPurgeDurably,
+  completeOnboardingSetup,
+  createOnboardingPersistence,
+  ensureNativeOnboardingPersistenceStarted,
+  ensureNativeOnboardingPinPersistenceStarted,
+  getOnboardingState,
+  getOnboardingStateRevisions,
+  getPendingProtectedCodeChangeCommands,
+  isNativeOnboardingPersistenceHydrated,
+  loadHydratedOnboardingPinAuthority,
+  onboardingPersistence,
+  resetOnboardingState,
+  saveAdaptationsChoice,
+  saveChoice,
+  saveFirstRunIdentity,
+  saveProfileChoice,
+  setupPinDurably,
+  subscribeOnboardingState,
+  updateDurableProfileChoice,
+  verifyPin,
+  type OnboardingPersistence,
+  type OnboardingPersistenceDependencies,
+} from './application/onboardingPersistence';
+export {
+  isLocalSetupComplete,
+  isOnboardingSetupComplete,
+  mandatoryProtectionMigrationMatchesContext,
+  protectedCodeIntentForAction,
+  resolveProtectedCodeRoutePurpose,
+  resolveProtectedCodeStatus,
+  type LocalSetupProgress,
+  type ProtectedCodeIntent,
+  type ProtectedCodeRoutePurpose,
+  type ProtectedCodeRoutePurposeInput,
+  type ProtectedCodeStatus,
+} from './application/onboardingProgress';
