@@ -11,7 +11,9 @@
 // verifier repositories over the secure store and in memory, and the scoped protection service;
 // the settings infrastructure read models with their provider, the rows they allow and the
 // synthetic preview's protected-code authority; what a verified code leads to (the session of its
-// return target, the protection opt-in intent, the mandatory onboarding step and its code proof).
+// return target, the protection opt-in intent, the mandatory onboarding step and its code proof);
+// the onboarding persistence (the onboarding PIN, choice and protected-code change queue with their
+// stores, mirror and durable operations), the first-run identity rules and the protected-code status.
 export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from '../navigation';
@@ -287,3 +289,108 @@ export {
   recordMandatoryOnboardingCodeProof,
   takeMandatoryOnboardingCodeProof,
 } from './application/mandatoryOnboardingCodeProof';
+export {
+  firstRunDisplayNameMaxLength,
+  isLocalFirstRunPhotoReference,
+  normalizeFirstRunDisplayName,
+  validateFirstRunIdentity,
+  type FirstRunIdentity,
+  type FirstRunIdentityInput,
+  type FirstRunIdentityInvalidReason,
+  type FirstRunIdentityValidation,
+} from './application/firstRunIdentity';
+export {
+  cloneProtectedCodeChangeQueueState,
+  createProtectedCodeVerifierVersion,
+  emptyOnboardingChoice,
+  emptyProtectedCodeChangeQueueState,
+  isFourDigitPin,
+  isOnboardingChoice,
+  isOnboardingPinState,
+  isProtectedCodeChangeQueueState,
+  normalizeOnboardingChoice,
+  unsetOnboardingPinState,
+  type MandatoryProtectionMigration,
+  type OnboardingChoice,
+  type OnboardingPinState,
+  type OnboardingProfile,
+  type OnboardingSupportVisibility,
+  type ProtectedCodeChangeCommand,
+  type ProtectedCodeChangeQueueState,
+} from './application/onboardingRecords';
+export { OnboardingPersistenceError, type OnboardingPersistenceErrorCode } from './application/onboardingPersistenceError';
+export {
+  createProcessLocalOnboardingPinStore,
+  createProcessLocalProtectedCodeCommandStore,
+  InMemoryOnboardingPinStore,
+  InMemoryProtectedCodeCommandStore,
+  type OnboardingChoiceStore,
+  type OnboardingPinStore,
+  type OnboardingRecordStore,
+  type ProtectedCodeCommandStore,
+} from './application/onboardingStores';
+export {
+  createPlatformSecureStoreOnboardingChoiceStore,
+  createPlatformSecureStoreOnboardingPinStore,
+  createPlatformSecureStoreProtectedCodeCommandStore,
+  installOnboardingSecureStore,
+  ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
+  ONBOARDING_PIN_KEYCHAIN_SERVICE,
+  PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
+  SecureStoreOnboardingChoiceStore,
+  SecureStoreOnboardingPinStore,
+  SecureStoreProtectedCodeCommandStore,
+  type SecureStoreOnboardingRecordStoreInput,
+} from './data/secureStoreOnboardingStores';
+export type { OnboardingState, OnboardingStateRevisions } from './application/onboardingMirror';
+export type { OnboardingStoreFactories } from './application/onboardingStoreAccess';
+export type {
+  ExternalProtectedCodeChangeStatus,
+  ExternalProtectedCodeChangeVerifier,
+  ProtectedCodeChangeOptions,
+  ProtectedCodeChangeOutcome,
+  OnboardingProtectedCodeChangeRequest,
+} from './application/onboardingProtectedCodeChanges';
+export type { OnboardingSetupCompletion, OnboardingSetupCompletionBuilder } from './application/onboardingChoiceWrites';
+export {
+  acknowledgeProtectedCodeChangeCommandDurably,
+  changeProtectedCodeOffline,
+  changeProtectedCodeWithCurrentPin,
+  changeProtectedCodeWithCurrentPinDurably,
+  changeProtectedCodeWithExternalVerifierDurably,
+  clearOnboardingDataAfterPrivacyPurgeDurably,
+  completeOnboardingSetup,
+  createOnboardingPersistence,
+  ensureNativeOnboardingPersistenceStarted,
+  ensureNativeOnboardingPinPersistenceStarted,
+  getOnboardingState,
+  getOnboardingStateRevisions,
+  getPendingProtectedCodeChangeCommands,
+  isNativeOnboardingPersistenceHydrated,
+  loadHydratedOnboardingPinAuthority,
+  onboardingPersistence,
+  resetOnboardingState,
+  saveAdaptationsChoice,
+  saveChoice,
+  saveFirstRunIdentity,
+  saveProfileChoice,
+  setupPinDurably,
+  subscribeOnboardingState,
+  updateDurableProfileChoice,
+  verifyPin,
+  type OnboardingPersistence,
+  type OnboardingPersistenceDependencies,
+} from './application/onboardingPersistence';
+export {
+  isLocalSetupComplete,
+  isOnboardingSetupComplete,
+  mandatoryProtectionMigrationMatchesContext,
+  protectedCodeIntentForAction,
+  resolveProtectedCodeRoutePurpose,
+  resolveProtectedCodeStatus,
+  type LocalSetupProgress,
+  type ProtectedCodeIntent,
+  type ProtectedCodeRoutePurpose,
+  type ProtectedCodeRoutePurposeInput,
+  type ProtectedCodeStatus,
+} from './application/onboardingProgress';

@@ -51,9 +51,9 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers sixty dotted, versioned key names', () => {
+  it('registers sixty-one dotted, versioned key names', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(60);
+    expect(texts).toHaveLength(61);
     for (const text of texts) {
       expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
       expect(isStateKey(text)).toBe(true);
@@ -72,6 +72,7 @@ describe('stateKeys registry', () => {
 
   const keys: { name: string; key: string; scope: string | null }[] = [
     { name: 'an install-wide secure-store key', key: stateKeys.mobileBootSnapshot, scope: 'secure_store_install' },
+    { name: 'the onboarding choice key', key: stateKeys.onboardingChoice, scope: 'secure_store_install' },
     { name: 'a per-user session key', key: `${stateKeys.mobileSession}.${LOCAL_USER}`, scope: 'secure_store_local_user' },
     { name: 'a per-user session key with an upper-case id', key: `${stateKeys.mobileSession}.${LOCAL_USER.toUpperCase()}`, scope: null },
     { name: 'a per-user key joined by the other separator', key: `${stateKeys.mobileSession}:${LOCAL_USER}`, scope: null },

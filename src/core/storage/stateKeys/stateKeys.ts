@@ -46,6 +46,7 @@ export const stateKeys = Object.freeze({
   navigationPendingAuthorizedRoute: 'navigation.pending_authorized_route.v1',
   // Also the legacy global protection verifier key.
   onboardingPin: 'onboarding.pin.v1',
+  onboardingChoice: 'onboarding.choice.v1',
   settingsProtectionVerifierIndex: 'settings.protection_verifier_index.v1',
   privacyPurge: 'privacy.purge.v1',
   productAnalyticsDenied: 'product_analytics.denied.v1',
@@ -121,7 +122,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
   ['secure_store_install', 'exact', [
     'mobileBootSnapshot', 'mobileSessionMigrationOwner', 'homeLifecycleInstallationId', 'homeSyncRelayRouteGrant',
     'navigationAuthorityPublication', 'navigationPendingAuthorizedRoute', 'onboardingPin',
-    'settingsProtectionVerifierIndex', 'privacyPurge', 'productAnalyticsDenied', 'protectedCodeCommands',
+    'onboardingChoice', 'settingsProtectionVerifierIndex', 'privacyPurge', 'productAnalyticsDenied', 'protectedCodeCommands',
     'protectedCodeRecoveryCoordinate', 'protectedCodeRecoveryIntent', 'reminderNotificationPermissionAsked',
     'supportContact', 'supportInvitationConsumerPending', 'supportInvitationPortalPending', 'wearAuthorityContext',
     'wearEventHandoffs', 'nativeSupportSession', 'nativeSupportSessionRevocation', 'homeSyncGenesisAttempt',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { purgeAuthority } from '../../../core/storage/connections/purgeAuthority';
+import { processPurgeAuthority as purgeAuthority } from '../../../test-support/processPurgeAuthority';
 import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import {
   applyVerifiedSettingsProtectionChoice,
@@ -112,7 +112,7 @@ describe('completeMandatoryOnboardingProtectionProduction', () => {
     { name: 'a scoped authority', returnTo: ['onboarding_mandatory'], source: 'scoped', outcome: true },
   ])('$name', async ({ returnTo, source, outcome }) => {
     const setEnabled = vi.fn(async () => undefined);
-    const completeSetup = vi.fn(async (input: { enableSettingsProtection: () => Promise<void> }) => input.enableSettingsProtection());
+    const completeSetup = vi.fn(async (input: { switchSettingsProtectionOn: () => Promise<unknown> }) => input.switchSettingsProtectionOn());
     const run = completeMandatoryOnboardingProtectionProduction({ returnTo, authority: { source, authority }, setEnabled, completeSetup });
     if (typeof outcome === 'string') await expect(run).rejects.toThrow(outcome);
     else await expect(run).resolves.toBe(outcome);

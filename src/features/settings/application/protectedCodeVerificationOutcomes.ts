@@ -123,7 +123,7 @@ export interface ProtectedCodePadAuthority {
 /** The onboarding's completion of the mandatory protection step (it lives with the onboarding). */
 export type MandatorySettingsProtectionSetup = (input: {
   readonly authority: SettingsProtectionAuthority;
-  readonly enableSettingsProtection: () => Promise<void>;
+  readonly switchSettingsProtectionOn: () => Promise<unknown>;
 }) => Promise<unknown>;
 
 export function isMandatoryOnboardingProtectionReturn(value: unknown): boolean {
@@ -139,7 +139,7 @@ export async function completeMandatoryOnboardingProtectionProduction(input: {
   if (!isMandatoryOnboardingProtectionReturn(input.returnTo)) return false;
   const scoped = input.authority.source === 'scoped' ? input.authority.authority : undefined;
   if (scoped === undefined) throw new ProtectedCodeOutcomeError('E_MANDATORY_ONBOARDING_SCOPED_AUTHORITY_REQUIRED');
-  await input.completeSetup({ authority: scoped, enableSettingsProtection: () => input.setEnabled(true) });
+  await input.completeSetup({ authority: scoped, switchSettingsProtectionOn: () => input.setEnabled(true) });
   return true;
 }
 

@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ActiveLocalContextChangedError, publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { HOME_ID, matchingLocalContext, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
+import { flushMicrotasks } from '../../../test-support/queueYields';
+import {
+  hydratedTestOnboardingPersistence,
+  ONBOARDING_TEST_NOW_MS,
+  type TestOnboardingPersistence,
+} from '../../../test-support/onboardingPersistenceFixtures';
+import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
+import {
+  captureSettingsProtectionAuthority,
+  completeMandatoryOnboardingProtectionProduction,
+  emptyOnboardingChoice,
+  InMemorySettingsProtectionVerifierRepository,
+  ScopedSettingsProtectionService,
+  type SettingsProtectionAuthority,
+} from '../../settings';
+import {
+  completeMandatorySettingsProtectionSetup,
+  MandatoryOnboardingProtectionError,
+  type MandatorySettingsProtectionSetupInput,
+} from './mandatorySettingsProtectionSetup';
+
+const USER = `localuser_${'f'.repeat(64)}`;
+const OTHER_USER = `localuser_${'e'.repeat(64)}`;
+const EARLIER_ISO = '2026-03-01T08:00:00.000Z';
+const readyChoice = { profile: 'full', visStotte: 'on', adaptations: ['large_text'], adaptationsCompleted: true };
+
+// Generations only move forward within the process; every publication takes a fresh one.
+let generation = 0;
+function contextOf(localUserId: string): ActiveLocalContext {
+  generation += 1;
+  const ref = () => ({ localUserId, homeScopeKey: { homeId: HOME_ID, authorityRealmId: REALM_ID } });
+  return matchingLocalContext({ contextGeneration: generation, localUserId, membershipRef: ref(), homeContextRef: { membershipRef: ref() } });
+}
+
+function authorityOf(localUserId: string): SettingsProtectionAuthority {
+  publishActiveLocalContext(contextOf(localUserId));
+  const authority = captureSettingsProtectionAuthority();
+  if (authority === null) throw new Error('expected an authority');
+  return authority;
+}
+
+interface Harness {
+  readonly setUp: TestOnboardingPersistence;
+  readonly calls: string[];
+  readonly input: (overrides?: Partial<MandatorySettingsProtectionSetupInput>) => MandatorySettingsProtectionSetupInput;
+}
+
+/** A fake service whose loads answer `reads` in turn, over a real onboarding persistence with `choice` stored. */
+async function harness(choice: Record<string, unknown>, reads: string[] = ['configured', 'configured']): Promise<Harness> {
+  const setUp = await hydratedTestOnboardingPersistence({ choice: JSON.stringify(choice) });
+  const calls: string[] = [];
+  const authority = authorityOf(USER);
+  const answers = [...reads];
+  return {
+    setUp,
+    calls,
+    input: (overrides = {}) => ({
+      authority,
+      protectionService: {
+        load: async (loadedFor) => {
+          expect(loadedFor).toBe(authority);
+          calls.push('load');
+          return { kind: answers.shift() ?? 'not_configured' };
+        },
+      },
+      switchSettingsProtectionOn: async () => {
+        calls.push('switch');
+      },
+      onboarding: setUp.persistence,
+      nowMs: () => ONBOARDING_TEST_NOW_MS,
+      ...overrides,
+    }),
+  };
+}
+
+const marker = { schemaVersion: 1, homeId: HOME_ID, authorityRealmId: REALM_ID, localUserId: USER };
+
+describe('completeMandatorySettingsProtectionSetup', () => {
+  afterEach(() => {
+    publishActiveLocalContext(null);
+  });
+
+  it('switches protection on between two configured reads and completes onboarding for the authority', async () => {
+    const { setUp, calls, input } = await harness(readyChoice);
+    await completeMandatorySettingsProtectionSetup(input());
+    expect(calls).toEqual(['load', 'switch', 'load']);
+    const completed = { ...readyChoice, completedAt: new Date(ONBOARDING_TEST_NOW_MS).toISOString(), mandatoryProtectionMigration: marker };
+    expect(setUp.store.stored('choice')).toEqual(completed);
+    expect(setUp.persistence.getOnboardingState().choice).toEqual(completed);
+  });
+
+  it('keeps a stored completion time', async () => {
+    const { setUp, input } = await harness({ ...readyChoice, completedAt: EARLIER_ISO });
+    await completeMandatorySettingsProtectionSetup(input());
+    expect(setUp.store.stored('choice')).toMatchObject({ completedAt: EARLIER_ISO, mandatoryProtectionMigration: marker });
+  });
+
+  it.each([
+    { name: 'no code before the switch', choice: readyChoice, reads: ['not_configured'], calls: ['load'], message: 'Mandatory onboarding verifier is unavailable' },
+    { name: 'an unusable code before the switch', choice: readyChoice, reads: ['unavailable'], calls: ['load'], message: 'Mandatory onboarding verifier is unavailable' },
+    { name: 'no code on the read-back', choice: readyChoice, reads: ['configured', 'not_configured'], calls: ['load', 'switch', 'load'], message: 'Mandatory onboarding verifier readback failed' },
+    { name: 'no profile chosen', choice: { ...readyChoice, profile: null, visStotte: null }, reads: undefined, calls: ['load', 'switch', 'load'], message: 'Mandatory onboarding choices are incomplete' },
+    { name: 'adaptations not committed', choice: { ...readyChoice, adaptationsCompleted: false }, reads: undefined, calls: ['load', 'switch', 'load'], message: 'Mandatory onboarding choices are incomplete' },
+  ])('fails with $name and completes nothing', async ({ choice, reads, calls: expectedCalls, message }) => {
+    const { setUp, calls, input } = await harness(choice, reads);
+    const failure = completeMandatorySettingsProtectionSetup(input());
+    await expect(failure).rejects.toBeInstanceOf(MandatoryOnboardingProtectionError);
+    await expect(failure).rejects.toThrow(message);
+    expect(calls).toEqual(expectedCalls);
+    expect(setUp.store.writes).toEqual([]);
+  });
+
+  it('fails when the profile is gone at the write, as a purge queued first takes it', async () => {
+    const { setUp, input } = await harness(readyChoice);
+    const held = setUp.store.holdNextWrite('commands');
+    const purge = setUp.persistence.clearOnboardingDataAfterPrivacyPurgeDurably();
+    await held.reached;
+    const completion = completeMandatorySettingsProtectionSetup(input());
+    held.release();
+    await purge;
+    await expect(completion).rejects.toThrow('Mandatory onboarding profile is unavailable');
+    expect(setUp.store.stored('choice')).toEqual(emptyOnboardingChoice);
+  });
+
+  it('writes nothing when another local user became active before the write', async () => {
+    const { setUp, input } = await harness(readyChoice);
+    const switchingUser = input({
+      switchSettingsProtectionOn: async () => {
+        publishActiveLocalContext(contextOf(OTHER_USER));
+      },
+    });
+    await expect(completeMandatorySettingsProtectionSetup(switchingUser)).rejects.toThrow('Settings-protection authority changed');
+    expect(setUp.store.writes).toEqual([]);
+  });
+
+  it('checks the authority again at the write turn, after a wait on the chain', async () => {
+    const { setUp, input } = await harness(readyChoice);
+    const held = setUp.store.holdNextWrite('choice');
+    const earlier = setUp.persistence.saveProfileChoice('full', 'on');
+    await held.reached;
+    const completion = completeMandatorySettingsProtectionSetup(input());
+    // Past its checks before the write, the completion waits its turn; the same user is published again.
+    await flushMicrotasks();
+    publishActiveLocalContext(contextOf(USER));
+    held.release();
+    await earlier;
+    await expect(completion).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
+    expect(setUp.store.stored('choice')).not.toHaveProperty('mandatoryProtectionMigration');
+  });
+
+  it('fails after a write that landed when the local context moved during it, the write staying', async () => {
+    const { setUp, input } = await harness(readyChoice);
+    const held = setUp.store.holdNextWrite('choice');
+    const completion = completeMandatorySettingsProtectionSetup(input());
+    await held.reached;
+    publishActiveLocalContext(contextOf(USER));
+    held.release();
+    await expect(completion).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
+    expect(setUp.store.stored('choice')).toMatchObject({ mandatoryProtectionMigration: marker });
+  });
+
+  it('is the code pad\'s production step: a code set through the scoped service completes onboarding', async () => {
+    const { setUp } = await harness(readyChoice);
+    const authority = authorityOf(USER);
+    const service = new ScopedSettingsProtectionService({ repository: new InMemorySettingsProtectionVerifierRepository(), hashing: cheapCodeHashing() });
+    await service.setup(authority, '2580');
+    const switched: boolean[] = [];
+    const completed = await completeMandatoryOnboardingProtectionProduction({
+      returnTo: 'onboarding_mandatory',
+      authority: { source: 'scoped', authority },
+      setEnabled: async (enabled) => {
+        switched.push(enabled);
+      },
+      completeSetup: (step) =>
+        completeMandatorySettingsProtectionSetup({ ...step, protectionService: service, onboarding: setUp.persistence, nowMs: () => ONBOARDING_TEST_NOW_MS }),
+    });
+    expect(completed).toBe(true);
+    expect(switched).toEqual([true]);
+    expect(setUp.store.stored('choice')).toMatchObject({ mandatoryProtectionMigration: marker });
+  });
+});

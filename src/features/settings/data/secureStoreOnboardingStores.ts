@@ -1,0 +1,130 @@
+// The onboarding records in the device's secure store: one JSON entry each, in its own keychain
+// service, readable only while the device is unlocked and never restored to another device. A
+// load that finds no entry, no JSON or a record that fails its check writes the empty form and
+// answers it; a failure of the secure store itself is passed on.
+import { stateKeys } from '../../../core/storage';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import { OnboardingPersistenceError } from '../application/onboardingPersistenceError';
+import type { OnboardingChoice, OnboardingPinState, ProtectedCodeChangeQueueState } from '../application/onboardingRecords';
+import {
+  onboardingChoiceCodec,
+  onboardingPinCodec,
+  protectedCodeCommandCodec,
+  type OnboardingRecordCodec,
+  type OnboardingRecordStore,
+} from '../application/onboardingStores';
+
+export const ONBOARDING_PIN_KEYCHAIN_SERVICE = 'no.nuvra.mobile.onboarding.pin';
+export const ONBOARDING_CHOICE_KEYCHAIN_SERVICE = 'no.nuvra.mobile.onboarding.choice';
+export const PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.commands';
+
+export interface SecureStoreOnboardingRecordStoreInput {
+  readonly secureStore: SecureKeyValueStore;
+  /** The entry's key; the record's state key when absent. */
+  readonly entryKey?: string;
+  readonly storageOptions: SecureStoreOptions;
+}
+
+class SecureStoreOnboardingRecordStore<T> implements OnboardingRecordStore<T> {
+  private readonly secureStore: SecureKeyValueStore;
+  private readonly entryKey: string;
+  private readonly storageOptions: SecureStoreOptions;
+
+  constructor(
+    private readonly codec: OnboardingRecordCodec<T>,
+    defaultEntryKey: string,
+    input: SecureStoreOnboardingRecordStoreInput,
+  ) {
+    this.secureStore = input.secureStore;
+    this.entryKey = input.entryKey ?? defaultEntryKey;
+    this.storageOptions = input.storageOptions;
+  }
+
+  async load(): Promise<T> {
+    const text = await this.secureStore.getItemAsync(this.entryKey, this.storageOptions);
+    const record = text === null ? null : this.parse(text);
+    if (record !== null) return record;
+    await this.write(this.codec.empty);
+    return this.codec.copy(this.codec.empty);
+  }
+
+  async replace(record: T): Promise<void> {
+    if (!this.codec.isValid(record)) throw this.codec.invalid();
+    await this.write(record);
+  }
+
+  private parse(text: string): T | null {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    return this.codec.isValid(parsed) ? this.codec.copy(parsed) : null;
+  }
+
+  private write(record: T): Promise<void> {
+    return this.secureStore.setItemAsync(this.entryKey, JSON.stringify(this.codec.copy(record)), this.storageOptions);
+  }
+}
+
+export class SecureStoreOnboardingPinStore extends SecureStoreOnboardingRecordStore<OnboardingPinState> {
+  constructor(input: SecureStoreOnboardingRecordStoreInput) {
+    super(onboardingPinCodec, stateKeys.onboardingPin, input);
+  }
+}
+
+export class SecureStoreOnboardingChoiceStore extends SecureStoreOnboardingRecordStore<OnboardingChoice> {
+  constructor(input: SecureStoreOnboardingRecordStoreInput) {
+    super(onboardingChoiceCodec, stateKeys.onboardingChoice, input);
+  }
+}
+
+export class SecureStoreProtectedCodeCommandStore extends SecureStoreOnboardingRecordStore<ProtectedCodeChangeQueueState> {
+  constructor(input: SecureStoreOnboardingRecordStoreInput) {
+    super(protectedCodeCommandCodec, stateKeys.protectedCodeCommands, input);
+  }
+}
+
+/** Readable only while the device is unlocked, and only on this device. */
+function storageOptionsOf(keychainService: string): SecureStoreOptions {
+  return Object.freeze({ keychainService, keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
+}
+
+// The runtime installs the device's secure store here; the stores never reach the platform themselves.
+let platformSecureStore: SecureKeyValueStore | null = null;
+
+/** Installs the secure store of the platform factories; answers a restore function. */
+export function installOnboardingSecureStore(store: SecureKeyValueStore): () => void {
+  const previous = platformSecureStore;
+  platformSecureStore = store;
+  return () => {
+    if (platformSecureStore === store) platformSecureStore = previous;
+  };
+}
+
+function requirePlatformSecureStore(): SecureKeyValueStore {
+  if (platformSecureStore === null) throw new OnboardingPersistenceError('E_ONBOARDING_SECURE_STORE_NOT_INSTALLED');
+  return platformSecureStore;
+}
+
+export function createPlatformSecureStoreOnboardingPinStore(): SecureStoreOnboardingPinStore {
+  return new SecureStoreOnboardingPinStore({
+    secureStore: requirePlatformSecureStore(),
+    storageOptions: storageOptionsOf(ONBOARDING_PIN_KEYCHAIN_SERVICE),
+  });
+}
+
+export function createPlatformSecureStoreOnboardingChoiceStore(): SecureStoreOnboardingChoiceStore {
+  return new SecureStoreOnboardingChoiceStore({
+    secureStore: requirePlatformSecureStore(),
+    storageOptions: storageOptionsOf(ONBOARDING_CHOICE_KEYCHAIN_SERVICE),
+  });
+}
+
+export function createPlatformSecureStoreProtectedCodeCommandStore(): SecureStoreProtectedCodeCommandStore {
+  return new SecureStoreProtectedCodeCommandStore({
+    secureStore: requirePlatformSecureStore(),
+    storageOptions: storageOptionsOf(PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE),
+  });
+}
