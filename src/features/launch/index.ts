@@ -1,5 +1,6 @@
-// The first screen of a launch, where a person lands once a presentation level is chosen, and the
-// completion of onboarding for a local user whose settings protection is mandatory.
+// The first screen of a launch, where a person lands once a presentation level is chosen, the
+// completion of onboarding for a local user whose settings protection is mandatory, the onboarding
+// stages with their routes, and where the splash leads.
 export { LaunchView } from './ui/LaunchView';
 export { profileLandingPath } from './application/profileLandingPath';
 export {
@@ -10,3 +11,11 @@ export {
   type MandatoryProtectionVerifierSource,
   type MandatorySettingsProtectionSetupInput,
 } from './application/mandatorySettingsProtectionSetup';
+export {
+  incompleteOnboardingStage,
+  onboardingStageProgressFromView,
+  onboardingStageRoutes,
+  type OnboardingStage,
+  type OnboardingStageProgress,
+} from './application/onboardingStages';
+export { resolveSplashDismissal, type SplashDismissal, type SplashDismissalRequest, type SplashStep } from './application/splashDismissal';

@@ -394,3 +394,4 @@ export {
   type ProtectedCodeRoutePurposeInput,
   type ProtectedCodeStatus,
 } from './application/onboardingProgress';
+export { isOnboardingProgressSetupComplete, onboardingProgressView, type OnboardingProgressView } from './application/onboardingProgressView';
