@@ -46,8 +46,10 @@ function openOnboardingStage(onboarding: OnboardingProgressView): SplashDismissa
  * connect screen; a failed boot keeps the splash with its problem line.
  */
 export function resolveSplashDismissal(request: SplashDismissalRequest): SplashDismissal {
-  if (request.status === 'error') return stay('boot_failed');
-  if (request.status === 'connect_required') return openOnboardingStage(request.onboarding) ?? navigate('/koble-til', 'koble_til');
+  if (request.status !== 'ready') {
+    if (request.status === 'error') return stay('boot_failed');
+    return openOnboardingStage(request.onboarding) ?? navigate('/koble-til', 'koble_til');
+  }
   switch (request.initialRoute) {
     case 'mobile.auth.account':
       return navigate('/auth/account', 'auth_account');
