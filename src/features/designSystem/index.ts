@@ -201,6 +201,7 @@ export {
   type NuvraStatusTone,
 } from './application/statusAnnouncement';
 export { NuvraStatusBanner, type NuvraStatusBannerProps } from './ui/NuvraStatusBanner';
+export { BOOT_LOADING_ANNOUNCEMENT_KEY, BootLoadingStatus, type BootLoadingStatusProps } from './ui/BootLoadingStatus';
 
 export { inferNuvraButtonIconName, normalizeButtonLabelForIcon } from './application/buttonIconInference';
 export { nuvraButtonIconTable, resolveNuvraButtonIconName, resolveNuvraButtonIconSymbolName } from './application/buttonIconName';

@@ -43,7 +43,7 @@ describe('NuvraStatusBanner', () => {
     expect(region.textContent).toBe('');
     expect(region.getAttribute('aria-hidden')).toBe('true');
     const style = getComputedStyle(region);
-    expect([style.height, style.opacity, style.overflowX, style.overflowY]).toEqual(['0px', '0', 'hidden', 'hidden']);
+    expect([style.height, style.opacity, style.overflowX, style.overflowY, style.pointerEvents]).toEqual(['0px', '0', 'hidden', 'hidden', 'none']);
 
     view.rerender({ message: 'Kunne ikke lagre', visible: true, surface: 'banner' });
     const shown = view.byTestId('status');
@@ -53,9 +53,22 @@ describe('NuvraStatusBanner', () => {
     expect(shown.getAttribute('aria-live')).toBe('assertive');
   });
 
-  it('shows its children instead of the message', () => {
-    const region = mount({ message: 'Lagret', children: <NuvraText testID="own">Alt er lagret</NuvraText> }).byTestId('status');
-    expect(region.textContent).toBe('Alt er lagret');
+  it('shows its children instead of the message, and still tracks the message for announcement', () => {
+    const announced: string[] = [];
+    setCurrentNativePlatform('ios');
+    try {
+      const region = mount({ message: 'Lagret', children: <NuvraText testID="own">Alt er lagret</NuvraText> }, announced).byTestId('status');
+      expect(region.textContent).toBe('Alt er lagret');
+    } finally {
+      setCurrentNativePlatform('web');
+    }
+    expect(announced).toEqual(['Lagret']);
+  });
+
+  it('takes touches again once visible', () => {
+    const view = mount({ message: 'Kunne ikke lagre', visible: false });
+    view.rerender({ message: 'Kunne ikke lagre', visible: true });
+    expect(getComputedStyle(view.byTestId('status')).pointerEvents).not.toBe('none');
   });
 
   it('shows a message of blanks unchanged', () => {
