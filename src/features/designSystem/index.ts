@@ -208,6 +208,7 @@ export { createBlockedSymbolConceptCheck, isBlockedButtonSymbolConcept, type Blo
 export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon, type ButtonIconSymbolProps } from './ui/ButtonIcon';
 export {
   PressAnalyticsContext,
+  productAnalyticsPressPort,
   untrackedPressAnalyticsPort,
   usePressAnalyticsPort,
   type AnalyticsControlInput,
