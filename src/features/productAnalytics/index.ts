@@ -57,12 +57,7 @@ export {
   type MobileAnalyticsRuleMatch,
 } from './application/analyticsActionRules';
 export { resolveAnalyticsControlPolicy, type AnalyticsControlInput, type AnalyticsControlPolicy } from './application/analyticsControlPolicy';
-export {
-  installProductAnalyticsRecorder,
-  invokeTrackedProductAnalyticsInteraction,
-  processProductAnalyticsRecorder,
-  type ProductAnalyticsRecorder,
-} from './application/trackedInteraction';
+export { installProductAnalyticsRecorder, invokeTrackedProductAnalyticsInteraction, type ProductAnalyticsRecorder } from './application/trackedInteraction';
 export {
   assertInteractionManifestCompleteness,
   InteractionManifestIncompleteError,
