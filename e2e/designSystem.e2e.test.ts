@@ -101,4 +101,16 @@ describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { nuvraGalleryPushes: string[] }).nuvraGalleryPushes)).toEqual(['/klokke']);
     await page.context().close();
   });
+
+  it('a double click on a terminal button whose handler waits runs the handler once; once it finishes the button runs again', async () => {
+    const { page, problems } = await openGallery(VIEWPORTS[0], '');
+    const save = page.getByTestId('gallery.normal.terminal_save');
+    await save.dblclick();
+    expect(await page.getByTestId('gallery.normal.saves').textContent()).toBe('Lagringer: 1');
+    await page.evaluate(() => (window as unknown as { nuvraGalleryFinishSaves: () => void }).nuvraGalleryFinishSaves());
+    await save.click();
+    expect(await page.getByTestId('gallery.normal.saves').textContent()).toBe('Lagringer: 2');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -209,6 +209,7 @@ export { createBlockedSymbolConceptCheck, isBlockedButtonSymbolConcept, type Blo
 export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon, type ButtonIconSymbolProps } from './ui/ButtonIcon';
 export {
   PressAnalyticsContext,
+  productAnalyticsPressPort,
   untrackedPressAnalyticsPort,
   usePressAnalyticsPort,
   type AnalyticsControlInput,

@@ -1,25 +1,19 @@
 // What a pressable needs of product analytics: the policy of a control (which action it
-// records, or none), whether its action is terminal, and the tracked run of its handler. The
-// analytics contract provides the real port through `PressAnalyticsContext`; outside it the
-// untracked port records nothing, counts no action as terminal and just runs the handler.
+// records, or none), whether its action is terminal, and the tracked run of its handler.
+// `PressAnalyticsContext` gives the product analytics contract by default, so every control of
+// the running app records and fences its presses; tests and fixtures may provide another port.
+// The untracked port records nothing and counts no action as terminal.
 import { createContext, useContext } from 'react';
+import {
+  invokeTrackedProductAnalyticsInteraction,
+  resolveAnalyticsControlPolicy,
+  resolveInteractionAdmissionForControl,
+  type AnalyticsControlInput,
+  type AnalyticsControlPolicy,
+  type InteractionAdmission,
+} from '../../productAnalytics';
 
-export interface AnalyticsControlInput {
-  readonly testID?: string;
-  readonly analyticsActionId?: string;
-  readonly analyticsOutcome?: string;
-  readonly analyticsExcludedReason?: string;
-}
-
-export interface AnalyticsControlPolicy {
-  readonly actionId: string;
-  readonly outcome?: string;
-}
-
-export interface InteractionAdmission {
-  /** A terminal action completes a flow and runs once at a time per control. */
-  readonly isTerminal: boolean;
-}
+export type { AnalyticsControlInput, AnalyticsControlPolicy, InteractionAdmission };
 
 export interface PressAnalyticsPort {
   resolveAnalyticsControlPolicy(input: AnalyticsControlInput): AnalyticsControlPolicy | null;
@@ -28,20 +22,23 @@ export interface PressAnalyticsPort {
   invokeTrackedProductAnalyticsInteraction<T>(policy: AnalyticsControlPolicy | null, handler: () => T): T;
 }
 
+/** The contract's policy and admissions; presses record through the process-wide recorder. */
+export const productAnalyticsPressPort: PressAnalyticsPort = Object.freeze({
+  resolveAnalyticsControlPolicy,
+  resolveInteractionAdmissionForControl,
+  invokeTrackedProductAnalyticsInteraction: <T,>(policy: AnalyticsControlPolicy | null, handler: () => T): T =>
+    invokeTrackedProductAnalyticsInteraction(policy, handler),
+});
+
 const NOT_TERMINAL: InteractionAdmission = Object.freeze({ isTerminal: false });
 
 export const untrackedPressAnalyticsPort: PressAnalyticsPort = Object.freeze({
-  resolveAnalyticsControlPolicy(input: AnalyticsControlInput): AnalyticsControlPolicy | null {
-    if (input.analyticsExcludedReason !== undefined || input.analyticsActionId === undefined) return null;
-    return input.analyticsOutcome === undefined
-      ? { actionId: input.analyticsActionId }
-      : { actionId: input.analyticsActionId, outcome: input.analyticsOutcome };
-  },
+  resolveAnalyticsControlPolicy,
   resolveInteractionAdmissionForControl: () => NOT_TERMINAL,
   invokeTrackedProductAnalyticsInteraction: <T,>(_policy: AnalyticsControlPolicy | null, handler: () => T): T => handler(),
 });
 
-export const PressAnalyticsContext = createContext<PressAnalyticsPort>(untrackedPressAnalyticsPort);
+export const PressAnalyticsContext = createContext<PressAnalyticsPort>(productAnalyticsPressPort);
 
 export function usePressAnalyticsPort(): PressAnalyticsPort {
   return useContext(PressAnalyticsContext);

@@ -4,7 +4,6 @@ import { NuvraButton, type NuvraButtonProps } from './NuvraButton';
 
 export interface NuvraFormActionButtonProps extends Omit<NuvraButtonProps, 'tone' | 'iconName' | 'icon' | 'inferIconFromLabel' | 'labelVisibility' | 'accessibilityLabel'> {
   readonly action: 'cancel' | 'save';
-  readonly analyticsActionId?: string;
   readonly label: string;
 }
 

@@ -1,8 +1,10 @@
 import { useContext } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { deferred } from '../../../test-support/deferred';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
+import { installProductAnalyticsRecorder } from '../../productAnalytics';
 import { NuvraControlLabelContext } from '../application/controlLabelContext';
 import { PressAnalyticsContext, type AnalyticsControlInput, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../application/pressAnalyticsPort';
 import { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './NuvraTrackedNativePressable';
@@ -167,5 +169,40 @@ describe('NuvraTrackedNativePressable', () => {
     expect(control.getAttribute('role')).toBe('button');
     expect(control.getAttribute('aria-label')).toBe('Control');
     expect(control.querySelector('[data-testid="state"]')?.textContent).toBe('idle');
+  });
+});
+
+describe('NuvraTrackedNativePressable without a provided port', () => {
+  afterEach(() => installProductAnalyticsRecorder(null));
+
+  function installLog(): string[] {
+    const log: string[] = [];
+    installProductAnalyticsRecorder({
+      recordAction: (actionId) => log.push(`action ${actionId}`),
+      recordOutcome: (actionId, outcome) => log.push(`outcome ${actionId} ${outcome}`),
+    });
+    return log;
+  }
+
+  it('records the action its test id implies, with the rule outcome, through the installed recorder', () => {
+    const log = installLog();
+    const view = renderComponent(<NuvraTrackedNativePressable testID="photo_picker.cancel" accessibilityLabel="Cancel" onPress={() => log.push('press')} />);
+    tap(view.byTestId('photo_picker.cancel'));
+    expect(log).toEqual(['action navigation.dismiss', 'press', 'outcome navigation.dismiss cancelled']);
+  });
+
+  it('admits one run of a terminal save at a time and records nothing for the refused press', async () => {
+    const log = installLog();
+    const pending = deferred();
+    const view = renderComponent(
+      <NuvraTrackedNativePressable testID="form.save" accessibilityLabel="Save" analyticsActionId="settings.preference.save" onPress={() => (log.push('press'), pending.promise)} />,
+    );
+    tap(view.byTestId('form.save'));
+    tap(view.byTestId('form.save'));
+    expect(log).toEqual(['action settings.preference.save', 'press']);
+    pending.resolve();
+    await settleInAct();
+    tap(view.byTestId('form.save'));
+    expect(log).toEqual(['action settings.preference.save', 'press', 'action settings.preference.save', 'press']);
   });
 });

@@ -15,12 +15,8 @@ import {
 
 export type PressHandler = (event: GestureResponderEvent) => unknown;
 
-export interface AnalyticsControlProps {
-  readonly analyticsActionId?: string;
-  readonly analyticsOutcome?: string;
-  readonly analyticsExcludedReason?: string;
-  readonly testID?: string;
-}
+/** The analytics inputs every pressable accepts; the values are the contract's own vocabularies. */
+export type AnalyticsControlProps = AnalyticsControlInput;
 
 export type NuvraTrackedNativePressableProps = Omit<PressableProps, 'onPress' | 'onLongPress' | 'children' | 'testID'> &
   AnalyticsControlProps & {

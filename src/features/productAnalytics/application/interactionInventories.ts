@@ -1,0 +1,135 @@
+// The interaction admission of every control: whether a press is a terminal action, which
+// completes a flow and is admitted once at a time per control so a double tap cannot run it
+// twice. Three fixed inventories give it: one entry per action id, one per exclusion reason,
+// and one per route file, so a new action, reason or screen cannot arrive unclassified.
+//
+// Terminal: auth.sign_in.start, calendar.connection.change, checklist.create, checklist.update,
+// help.request.send, onboarding.choice.save, planner.activity.complete, planner.activity.update,
+// relationship.manage, reminder.settings.save, routine.create, routine.update,
+// routine.step.complete, settings.preference.save, state.recovery.invoke, viewer.switch.
+// Everything else repeats freely: navigation, view changes, starting an activity (which only
+// opens the editor), the dictation toggle (a stop must get through while a start is pending),
+// the two entries from outside the application (no control presses them) and every exclusion
+// (read-aloud, code pad digits, steppers inside a parent, guided-tour and passive controls).
+import { applicationRouteFilesystemManifest } from '../../navigation';
+import {
+  nuvraAnalyticsActionIds,
+  nuvraAnalyticsControlExclusionReasons,
+  type NuvraAnalyticsActionId,
+  type NuvraAnalyticsControlExclusionReason,
+} from './analyticsVocabulary';
+
+export interface InteractionAdmission {
+  /** A terminal action completes a flow and runs once at a time per control. */
+  readonly isTerminal: boolean;
+}
+
+const TERMINAL: InteractionAdmission = Object.freeze({ isTerminal: true });
+const REPEATABLE: InteractionAdmission = Object.freeze({ isTerminal: false });
+
+export const nuvraActionPolicyInventory: Readonly<Record<NuvraAnalyticsActionId, InteractionAdmission>> = Object.freeze({
+  'auth.sign_in.start': TERMINAL,
+  'calendar.connection.change': TERMINAL,
+  'calendar.view.change': REPEATABLE,
+  'checklist.create': TERMINAL,
+  'checklist.update': TERMINAL,
+  'dictation.capture.control': REPEATABLE,
+  'help.request.send': TERMINAL,
+  'navigation.back': REPEATABLE,
+  'navigation.dismiss': REPEATABLE,
+  'navigation.primary.open': REPEATABLE,
+  'navigation.secondary.open': REPEATABLE,
+  'onboarding.choice.save': TERMINAL,
+  'planner.activity.complete': TERMINAL,
+  'planner.activity.create': REPEATABLE,
+  'planner.activity.update': TERMINAL,
+  'relationship.manage': TERMINAL,
+  'reminder.settings.save': TERMINAL,
+  'routine.create': TERMINAL,
+  'routine.update': TERMINAL,
+  'routine.step.complete': TERMINAL,
+  'settings.preference.save': TERMINAL,
+  'state.recovery.invoke': TERMINAL,
+  'viewer.switch': TERMINAL,
+  'widget.open': REPEATABLE,
+  'notification.outcome': REPEATABLE,
+});
+
+export const nuvraExclusionPolicyInventory: Readonly<Record<NuvraAnalyticsControlExclusionReason, InteractionAdmission>> = Object.freeze({
+  accessibility_read_aloud: REPEATABLE,
+  duplicate_parent_action: REPEATABLE,
+  guided_tour_emission_disabled: REPEATABLE,
+  passive_control: REPEATABLE,
+  sensitive_input: REPEATABLE,
+});
+
+export interface RouteInteractionEntry {
+  /** The route file, as the route filesystem manifest names it. */
+  readonly file: string;
+  /** The actions the controls of the file's own view record; their admissions come from above. */
+  readonly actionIds: readonly NuvraAnalyticsActionId[];
+}
+
+export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = Object.freeze([
+  // The root layout only mounts the runtime; the launch screen shows no control yet.
+  Object.freeze({ file: '_layout', actionIds: Object.freeze([]) }),
+  Object.freeze({ file: 'index', actionIds: Object.freeze([]) }),
+]);
+
+function ownAdmission<K extends string>(inventory: Readonly<Record<K, InteractionAdmission>>, key: string | undefined): InteractionAdmission | null {
+  return key !== undefined && Object.hasOwn(inventory, key) ? inventory[key as K] : null;
+}
+
+/**
+ * The admission of a control from its action id and its explicit exclusion reason. Either one
+ * being terminal makes the press terminal; an id outside the inventories repeats freely.
+ */
+export function resolveInteractionAdmissionForControl(input: { readonly actionId?: string; readonly exclusionReason?: string }): InteractionAdmission {
+  const byAction = ownAdmission(nuvraActionPolicyInventory, input.actionId);
+  const byExclusion = ownAdmission(nuvraExclusionPolicyInventory, input.exclusionReason);
+  return byAction?.isTerminal === true || byExclusion?.isTerminal === true ? TERMINAL : REPEATABLE;
+}
+
+export class InteractionManifestIncompleteError extends Error {
+  override readonly name = 'InteractionManifestIncompleteError';
+  readonly code = 'E_INTERACTION_MANIFEST_INCOMPLETE';
+  readonly retryable = false;
+}
+
+export interface InteractionManifestSources {
+  readonly actionIds: readonly string[];
+  readonly actionPolicies: Readonly<Record<string, InteractionAdmission>>;
+  readonly exclusionReasons: readonly string[];
+  readonly exclusionPolicies: Readonly<Record<string, InteractionAdmission>>;
+  readonly routeFiles: readonly { readonly file: string }[];
+  readonly routeInteractions: readonly { readonly file: string }[];
+}
+
+const realSources: InteractionManifestSources = {
+  actionIds: nuvraAnalyticsActionIds,
+  actionPolicies: nuvraActionPolicyInventory,
+  exclusionReasons: nuvraAnalyticsControlExclusionReasons,
+  exclusionPolicies: nuvraExclusionPolicyInventory,
+  routeFiles: applicationRouteFilesystemManifest,
+  routeInteractions: nuvraRouteInteractionInventory,
+};
+
+// Equal counts and every wanted key present: nothing missing, nothing extra, no duplicate.
+function coversExactly(keys: readonly string[], wanted: readonly string[]): boolean {
+  const present = new Set(keys);
+  return keys.length === wanted.length && present.size === keys.length && wanted.every((key) => present.has(key));
+}
+
+/** Throws when an inventory lacks an entry or holds one too many. */
+export function assertInteractionManifestCompleteness(sources: InteractionManifestSources = realSources): void {
+  if (!coversExactly(Object.keys(sources.actionPolicies), sources.actionIds)) {
+    throw new InteractionManifestIncompleteError('F20 action policy inventory is incomplete');
+  }
+  if (!coversExactly(Object.keys(sources.exclusionPolicies), sources.exclusionReasons)) {
+    throw new InteractionManifestIncompleteError('F20 exclusion policy inventory is incomplete');
+  }
+  const routeFiles = sources.routeFiles.map(({ file }) => file);
+  if (!coversExactly(sources.routeInteractions.map(({ file }) => file), routeFiles)) {
+    throw new InteractionManifestIncompleteError('F20 route interaction inventory is incomplete');
+  }
+}
