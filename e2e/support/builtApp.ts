@@ -36,6 +36,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           settingsProtection: join(ROOT, 'e2e/fixtures/settings-protection.html'),
           protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
           bootLoadingStatus: join(ROOT, 'e2e/fixtures/boot-loading-status.html'),
+          pendingRoute: join(ROOT, 'e2e/fixtures/pending-route.html'),
         },
       },
     },

@@ -1,4 +1,5 @@
-// The calendar provider vocabulary shared by the calendar connections and the settings.
+// The calendar provider vocabulary shared by the calendar connections, the settings and the
+// navigation layer, and the reading of the OAuth callback route.
 export {
   calendarProviders,
   parseCalendarProvider,
@@ -8,3 +9,9 @@ export {
   type CalendarProviderStates,
   type CalendarProviderUnavailableReason,
 } from './calendarProviders';
+export {
+  resolveCalendarOAuthCallbackRouteState,
+  type CalendarOAuthCallbackRouteInput,
+  type CalendarOAuthCallbackRouteState,
+  type CalendarOAuthRouteParam,
+} from './calendarOAuthCallbackRouteState';

@@ -1,6 +1,7 @@
 // Navigation and routing: the route table and the policy that the shell, guards and screens read,
-// the route access of a profile and actor, and the code pad's return targets with the protected
-// session scenes they open.
+// the route access of a profile and actor, the code pad's return targets with the protected
+// session scenes they open, the navigation publication with its route commit guard and home route
+// restore, and the pending authorized route with the sensitive route intents.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -56,12 +57,89 @@ export {
   NavigationRouteContext,
   NavigationRouteMissingError,
   useNavigationRoute,
+  type NavigationRemovalAttempt,
   type NavigationRoute,
   type RouteParams,
 } from './application/navigationRouteContext';
-export { clearPendingAuthorizedRouteDurablyAfterPrivacyPurge, installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from './application/pendingAuthorizedRouteStore';
+export {
+  NavigationAuthorityReceiptError,
+  navigationHomeAuthorityFingerprint,
+  parseNavigationAuthorityReceipt,
+  sameNavigationAuthorityReceipt,
+  type NavigationAuthorityReceipt,
+} from './application/navigationAuthorityReceipt';
+export {
+  bindNavigationPublicationContext,
+  captureNavigationPublicationToken,
+  CLEARED_NAVIGATION_PUBLICATION_CONTEXT,
+  getNavigationPublicationContext,
+  getNavigationPublicationRevision,
+  isNavigationPublicationTokenCurrent,
+  subscribeNavigationPublicationContext,
+  type NavigationPublicationContext,
+  type NavigationPublicationToken,
+} from './application/navigationPublication';
+export {
+  DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY,
+  DurableNavigationAuthorityPublisher,
+  durableNavigationAuthorityPublisher,
+  NavigationAuthorityPublicationError,
+  type NavigationAuthorityPublicationStoragePort,
+} from './application/durableNavigationAuthorityPublisher';
+export { useRouteCommitGuard, type RouteCommitGuard, type RouteCommitTicket } from './application/useRouteCommitGuard';
+export {
+  cancelHomeRouteRestore,
+  consumeHomeRouteRestore,
+  stageHomeRouteRestore,
+  type HomeRouteRestoreReason,
+  type HomeRouteRestoreRequest,
+} from './application/homeRouteRestore';
+export {
+  capturePendingAuthorizedRouteOrigin,
+  clearPendingAuthorizedRouteAfterPrivacyPurge,
+  consumePendingAuthorizedRoute,
+  createPendingAuthorizedRoute,
+  pendingRouteParamsMatchOrigin,
+  readPendingAuthorizedRoute,
+  stagePendingAuthorizedRoute,
+  type PendingAuthorizedRoute,
+  type PendingRouteOrigin,
+  type PendingRouteParams,
+} from './application/pendingAuthorizedRoute';
+export { installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/navigationContinuitySecureStore';
+export {
+  PendingAuthorizedRouteWriteError,
+  pendingAuthorizedRouteStore,
+  SecureStorePendingAuthorizedRouteStore,
+  type PendingAuthorizedRouteLoad,
+  type PendingAuthorizedRouteStore,
+} from './application/pendingAuthorizedRouteStore';
+export {
+  clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
+  consumePendingAuthorizedRouteDurably,
+  consumePendingAuthorizedRouteDurablyWhileContextCurrent,
+  hydratePendingAuthorizedRoute,
+  PendingAuthorizedRouteStorageUnavailableError,
+  stagePendingAuthorizedRouteDurably,
+} from './application/pendingAuthorizedRouteDurable';
+export { PendingRouteEnvelopeError } from './application/pendingRouteEnvelope';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
-export { clearVolatileRouteSecretsAfterPrivacyPurge } from './application/volatileRouteSecrets';
+export {
+  captureSensitiveRouteIntent,
+  clearCalendarOAuthDisplayIntent,
+  clearVolatileRouteSecretsAfterPrivacyPurge,
+  consumeCalendarOAuthCallbackIntent,
+  consumeCalendarOAuthDisplayIntent,
+  consumeDevicePairingIntent,
+  consumeRecoveryConfirmationIntent,
+  normalizePairingToken,
+  prepareCalendarOAuthDisplayIntent,
+  preparePairingCodeIntent,
+  preparePairingTokenIntent,
+  prepareRecoveryConfirmationIntent,
+  sanitizeSensitiveRouteParams,
+  type DevicePairingIntent,
+} from './application/volatileRouteSecrets';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
 export {
   protectedCodeRoutePinStateForVerifier,

@@ -5,6 +5,12 @@ import type { RouteHref } from './routeSpec';
 
 export type RouteParams = Readonly<Record<string, string | readonly string[] | undefined>>;
 
+/** An attempt to take this screen off the stack (back gesture, hardware back, a pop by the router). */
+export interface NavigationRemovalAttempt {
+  /** Keeps the screen where it is. */
+  preventDefault(): void;
+}
+
 export interface NavigationRoute {
   readonly pathname: string;
   readonly params: RouteParams;
@@ -13,6 +19,11 @@ export interface NavigationRoute {
   /** Whether a screen lies below this one. A router without a history leaves both out. */
   canGoBack?(): boolean;
   back?(): void;
+  /**
+   * Hears every attempt to remove this screen, before it happens; gives the unsubscribe. A router
+   * without a stack leaves it out.
+   */
+  addBeforeRemoveListener?(listener: (attempt: NavigationRemovalAttempt) => void): () => void;
 }
 
 /** A navigation call made outside any router: a wiring fault, never a person's mistake. */

@@ -1,102 +1,111 @@
 /**
- * The pending authorized route: the route a person was on (or a deep link asked for) while the
- * device could not show it, kept in memory and durably in the secure store until an unlocked
- * day restores it. This module holds the in-memory route with its revision, the secure-store
- * store and the durable clearing that local-user transitions and the privacy purge run. Durable
- * operations of one store run one after another.
+ * The durable copy of the pending authorized route: one envelope in the navigation continuity
+ * service of the secure store. A write happens inside a privacy-scoped mutation and is read back
+ * before it counts; a read discards (deletes) anything malformed, expired or stamped in the
+ * future, so the runtime only ever sees a route that passed every rule.
  */
-import { stateKeys } from '../../../core/storage';
+import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
+import type { ClockPort } from '../../../platform/clock/types';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import { navigationContinuityStorage, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
+import type { PendingAuthorizedRoute } from './pendingAuthorizedRoute';
+import { encodePendingRouteEnvelope, parsePendingRoute, parsePendingRouteEnvelope, PENDING_ROUTE_MAX_AGE_MS } from './pendingRouteEnvelope';
 
-export interface PendingAuthorizedRoute {
-  readonly pathname: string;
-  readonly params: Readonly<Record<string, string | readonly string[]>>;
-  readonly origin: unknown;
-}
+export type PendingAuthorizedRouteLoad =
+  | { readonly status: 'available'; readonly route: PendingAuthorizedRoute }
+  | { readonly status: 'absent' }
+  | { readonly status: 'unavailable'; readonly reason: 'storage_unavailable' };
 
 /** The durable side of the pending route. */
 export interface PendingAuthorizedRouteStore {
+  load(): Promise<PendingAuthorizedRouteLoad>;
+  save(route: PendingAuthorizedRoute): Promise<void>;
   /** Deletes the stored route; completes also when none is stored. */
   clear(): Promise<void>;
 }
 
-export const PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS: SecureStoreOptions = Object.freeze({
-  keychainService: 'no.nuvra.mobile.navigation-continuity',
-  keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
-});
-
-export class SecureStorePendingAuthorizedRouteStore implements PendingAuthorizedRouteStore {
-  constructor(private readonly storage: SecureKeyValueStore) {}
-
-  clear(): Promise<void> {
-    return this.storage.deleteItemAsync(stateKeys.navigationPendingAuthorizedRoute, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
+export class PendingAuthorizedRouteWriteError extends Error {
+  override readonly name = 'PendingAuthorizedRouteWriteError';
+  readonly code = 'pending_route_write_unverified';
+  readonly retryable = true;
+  constructor() {
+    super('Pending navigation continuity write could not be verified');
   }
 }
 
-// The runtime installs the device's secure store; until it does, durable operations fail.
-let installedSecureStore: SecureKeyValueStore | null = null;
+export type PrivacyScopedWriteRunner = <T>(write: () => Promise<T>) => Promise<T>;
 
-export function installPendingAuthorizedRouteSecureStore(store: SecureKeyValueStore): () => void {
-  const previous = installedSecureStore;
-  installedSecureStore = store;
-  return () => {
-    if (installedSecureStore === store) installedSecureStore = previous;
-  };
+export interface SecureStorePendingAuthorizedRouteStoreOptions {
+  /** Milliseconds since the epoch; the system clock by default. */
+  readonly clock?: Pick<ClockPort, 'nowEpochMs'>;
+  /** The privacy-scoped mutation barrier; the process-wide one by default. */
+  readonly runPrivacyScopedWrite?: PrivacyScopedWriteRunner;
 }
 
-function requireInstalledStore(): SecureKeyValueStore {
-  if (installedSecureStore === null) throw new Error('Pending authorized route secure store is not installed');
-  return installedSecureStore;
-}
+const systemClock: Pick<ClockPort, 'nowEpochMs'> = Object.freeze({ nowEpochMs: () => Date.now() });
+const ABSENT: PendingAuthorizedRouteLoad = Object.freeze({ status: 'absent' });
+const UNAVAILABLE: PendingAuthorizedRouteLoad = Object.freeze({ status: 'unavailable', reason: 'storage_unavailable' });
 
-/** The process-wide store of the pending authorized route. */
-export const pendingAuthorizedRouteStore: PendingAuthorizedRouteStore = new SecureStorePendingAuthorizedRouteStore({
-  getItemAsync: async (key, options) => requireInstalledStore().getItemAsync(key, options),
-  setItemAsync: async (key, value, options) => requireInstalledStore().setItemAsync(key, value, options),
-  deleteItemAsync: async (key, options) => requireInstalledStore().deleteItemAsync(key, options),
-});
+export class SecureStorePendingAuthorizedRouteStore implements PendingAuthorizedRouteStore {
+  private readonly key = stateKeys.navigationPendingAuthorizedRoute;
+  private readonly options: SecureStoreOptions = PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS;
+  private readonly clock: Pick<ClockPort, 'nowEpochMs'>;
+  private readonly runPrivacyScopedWrite: PrivacyScopedWriteRunner;
 
-let currentRoute: PendingAuthorizedRoute | null = null;
-let revision = 0;
-const durableChains = new WeakMap<PendingAuthorizedRouteStore, Promise<unknown>>();
+  constructor(
+    private readonly storage: SecureKeyValueStore,
+    options: SecureStorePendingAuthorizedRouteStoreOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.runPrivacyScopedWrite = options.runPrivacyScopedWrite ?? runPrivacyScopedMutation;
+  }
 
-export function readPendingAuthorizedRoute(): PendingAuthorizedRoute | null {
-  return currentRoute;
-}
-
-export function readPendingAuthorizedRouteRevision(): number {
-  return revision;
-}
-
-export function clearPendingAuthorizedRouteAfterPrivacyPurge(): void {
-  revision += 1;
-  currentRoute = null;
-}
-
-function serialised<T>(store: PendingAuthorizedRouteStore, work: () => Promise<T>): Promise<T> {
-  const previous = durableChains.get(store) ?? Promise.resolve();
-  const next = previous.catch(() => undefined).then(work);
-  durableChains.set(store, next);
-  return next;
-}
-
-/**
- * Deletes the stored route and forgets the one in memory, in turn with the store's other durable
- * operations. The in-memory route is forgotten even when the stored one could not be deleted;
- * that failure is passed on.
- */
-export function clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(store: PendingAuthorizedRouteStore): Promise<void> {
-  return serialised(store, async () => {
+  async load(): Promise<PendingAuthorizedRouteLoad> {
+    let text: string | null;
     try {
-      await store.clear();
-    } finally {
-      clearPendingAuthorizedRouteAfterPrivacyPurge();
+      text = await this.storage.getItemAsync(this.key, this.options);
+    } catch {
+      return UNAVAILABLE;
     }
-  });
+    if (text === null) return ABSENT;
+    let envelope;
+    try {
+      envelope = parsePendingRouteEnvelope(JSON.parse(text) as unknown);
+    } catch {
+      // A malformed entry can never become valid; a failed delete of it fails the load.
+      await this.clear();
+      return ABSENT;
+    }
+    const ageMs = this.clock.nowEpochMs() - envelope.stagedAtUnixMs;
+    if (ageMs < 0 || ageMs > PENDING_ROUTE_MAX_AGE_MS) {
+      await this.clearWithOneRetry();
+      return ABSENT;
+    }
+    return Object.freeze({ status: 'available', route: envelope.route });
+  }
+
+  async save(route: PendingAuthorizedRoute): Promise<void> {
+    const parsed = parsePendingRoute(route);
+    const expected = JSON.stringify(parsed);
+    await this.runPrivacyScopedWrite(async () => {
+      await this.storage.setItemAsync(this.key, encodePendingRouteEnvelope(this.clock.nowEpochMs(), parsed), this.options);
+      const written = await this.load();
+      if (written.status !== 'available' || JSON.stringify(written.route) !== expected) throw new PendingAuthorizedRouteWriteError();
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.storage.deleteItemAsync(this.key, this.options);
+  }
+
+  private async clearWithOneRetry(): Promise<void> {
+    try {
+      await this.clear();
+    } catch {
+      await this.clear();
+    }
+  }
 }
 
-/** For the staging side and for tests: makes a route current. */
-export function stagePendingAuthorizedRouteInMemory(route: PendingAuthorizedRoute | null): void {
-  revision += 1;
-  currentRoute = route;
-}
+/** The process-wide store of the pending authorized route, over the installed secure store. */
+export const pendingAuthorizedRouteStore: PendingAuthorizedRouteStore = new SecureStorePendingAuthorizedRouteStore(navigationContinuityStorage);

@@ -1,19 +1,147 @@
-// Values that must never be stored with a route (a recovery confirmation token, a pairing code,
-// the values of an OAuth callback) are held here in memory only, under the id of the intent
-// that carried them, until the screen that needs them takes them.
-const secrets = new Map<string, Readonly<Record<string, string>>>();
+/**
+ * Values that must never be stored with a route (a recovery confirmation token, a pairing code or
+ * token, the values of a calendar OAuth callback) are held here, in memory only, until the screen
+ * that needs them takes them. Before a route is staged, its sensitive values are captured here and
+ * stripped from its parameters; nothing of this holder is ever written anywhere, and a privacy
+ * purge empties it.
+ */
+import { resolveCalendarOAuthCallbackRouteState, type CalendarOAuthCallbackRouteState } from '../../../core/calendar';
+import { resolveApplicationRouteSpec } from './applicationRouteTable';
+import { stripRouteGroupSegments } from './routeSpec';
 
-export function holdVolatileRouteSecret(intentId: string, values: Readonly<Record<string, string>>): void {
-  secrets.set(intentId, Object.freeze({ ...values }));
+export const RECOVERY_CONFIRMATION_PATH = '/settings/recovery-confirm';
+const CALENDAR_OAUTH_CALLBACK_ROUTE = '/calendar/oauth/[provider]';
+const CALENDAR_OAUTH_CALLBACK_URL_PREFIX = 'nuvra://calendar/oauth/';
+
+type RouteParamValue = string | readonly string[] | undefined;
+type AnyRouteParams = Readonly<Record<string, RouteParamValue>>;
+
+const CALENDAR_CALLBACK_PARAMS: readonly string[] = ['code', 'state', 'error'];
+
+const sensitiveParamsByRoute: ReadonlyMap<string, readonly string[]> = new Map([
+  [RECOVERY_CONFIRMATION_PATH, ['confirmationToken']],
+  [CALENDAR_OAUTH_CALLBACK_ROUTE, CALENDAR_CALLBACK_PARAMS],
+]);
+
+// The recovery delivery's token and the pairing code's form, as the backend issues them.
+const RECOVERY_CONFIRMATION_TOKEN = /^pcrt_[A-Za-z0-9_-]{8,128}$/;
+const PAIRING_CODE = /^[0-9]{8}$/;
+const PAIRING_TOKEN = /^[A-Za-z0-9._~-]{32,512}$/;
+
+export type DevicePairingIntent = Readonly<{ kind: 'code'; code: string }> | Readonly<{ kind: 'token'; token: string }>;
+
+let recoveryConfirmationToken: string | null = null;
+let devicePairing: DevicePairingIntent | null = null;
+let calendarOAuthCallbackUrl: string | null = null;
+let calendarOAuthDisplayState: CalendarOAuthCallbackRouteState | null = null;
+
+function canonicalRouteOf(pathname: string): string | null {
+  return resolveApplicationRouteSpec(pathname)?.canonicalPath ?? null;
 }
 
-/** The values once: taking them forgets them. */
-export function takeVolatileRouteSecret(intentId: string): Readonly<Record<string, string>> | null {
-  const values = secrets.get(intentId) ?? null;
-  secrets.delete(intentId);
-  return values;
+function singleText(value: RouteParamValue): string | null {
+  if (typeof value === 'string') return value;
+  return Array.isArray(value) && value.length === 1 && typeof value[0] === 'string' ? value[0] : null;
+}
+
+/** The params without the route's sensitive values; every other member unchanged, in order. */
+export function sanitizeSensitiveRouteParams<Params extends AnyRouteParams>(pathname: string, params: Params): Params {
+  const route = canonicalRouteOf(pathname);
+  const sensitive = route === null ? undefined : sensitiveParamsByRoute.get(route);
+  if (sensitive === undefined) return params;
+  return Object.fromEntries(Object.entries(params).filter(([name]) => !sensitive.includes(name))) as Params;
+}
+
+/** Moves the route's sensitive values in here; called before the route is staged. */
+export function captureSensitiveRouteIntent(pathname: string, params: AnyRouteParams): void {
+  const route = canonicalRouteOf(pathname);
+  if (route === RECOVERY_CONFIRMATION_PATH) {
+    const token = singleText(params.confirmationToken);
+    if (token !== null) prepareRecoveryConfirmationIntent(token);
+    return;
+  }
+  if (route !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
+  const query = new URLSearchParams();
+  for (const name of CALENDAR_CALLBACK_PARAMS) {
+    const value = params[name];
+    for (const text of typeof value === 'string' ? [value] : (value ?? [])) query.append(name, text);
+  }
+  const search = query.toString();
+  if (search === '') return;
+  const provider = stripRouteGroupSegments(pathname).split('/').at(-1) ?? '';
+  calendarOAuthCallbackUrl = `${CALENDAR_OAUTH_CALLBACK_URL_PREFIX}${encodeURIComponent(provider)}?${search}`;
+}
+
+/** Holds the token for the recovery confirmation screen; a token of another form is refused and nothing is held. */
+export function prepareRecoveryConfirmationIntent(token: string): boolean {
+  recoveryConfirmationToken = typeof token === 'string' && RECOVERY_CONFIRMATION_TOKEN.test(token) ? token : null;
+  return recoveryConfirmationToken !== null;
+}
+
+export function consumeRecoveryConfirmationIntent(): string | null {
+  const token = recoveryConfirmationToken;
+  recoveryConfirmationToken = null;
+  return token;
+}
+
+/** Holds an eight-digit pairing code for the device pairing screen, in place of anything held before. */
+export function preparePairingCodeIntent(code: string): boolean {
+  if (typeof code !== 'string' || !PAIRING_CODE.test(code)) return false;
+  devicePairing = Object.freeze({ kind: 'code', code });
+  return true;
+}
+
+/** Holds the token of a pairing link for the device pairing screen when it is one. */
+export function preparePairingTokenIntent(token: RouteParamValue): boolean {
+  const normalized = normalizePairingToken(token);
+  if (normalized === null) return false;
+  devicePairing = Object.freeze({ kind: 'token', token: normalized });
+  return true;
+}
+
+/** What the device pairing screen was handed (then forgotten), or null. */
+export function consumeDevicePairingIntent(): DevicePairingIntent | null {
+  const intent = devicePairing;
+  devicePairing = null;
+  return intent;
+}
+
+/** The trimmed token (a list gives its first element) when it has the pairing token's form; else null. */
+export function normalizePairingToken(value: RouteParamValue): string | null {
+  const first = typeof value === 'string' ? value : Array.isArray(value) ? value[0] : undefined;
+  if (typeof first !== 'string') return null;
+  const trimmed = first.trim();
+  return PAIRING_TOKEN.test(trimmed) ? trimmed : null;
+}
+
+/** The callback link captured while the app was locked or starting (then forgotten), or null. */
+export function consumeCalendarOAuthCallbackIntent(): string | null {
+  const url = calendarOAuthCallbackUrl;
+  calendarOAuthCallbackUrl = null;
+  return url;
+}
+
+/** Holds what the callback screen shows for these values, so that they can leave its route. */
+export function prepareCalendarOAuthDisplayIntent(pathname: string, params: AnyRouteParams): void {
+  if (canonicalRouteOf(pathname) !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
+  const provider = params.provider ?? stripRouteGroupSegments(pathname).split('/').at(-1);
+  calendarOAuthDisplayState = resolveCalendarOAuthCallbackRouteState({ provider, code: params.code, state: params.state, error: params.error });
+}
+
+/** The held display state once (then forgotten), or null. */
+export function consumeCalendarOAuthDisplayIntent(): CalendarOAuthCallbackRouteState | null {
+  const state = calendarOAuthDisplayState;
+  calendarOAuthDisplayState = null;
+  return state;
+}
+
+export function clearCalendarOAuthDisplayIntent(): void {
+  calendarOAuthDisplayState = null;
 }
 
 export function clearVolatileRouteSecretsAfterPrivacyPurge(): void {
-  secrets.clear();
+  recoveryConfirmationToken = null;
+  devicePairing = null;
+  calendarOAuthCallbackUrl = null;
+  calendarOAuthDisplayState = null;
 }

@@ -1,0 +1,107 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const FIXTURE = '/e2e/fixtures/pending-route.html';
+const PERSON_A = `person_${'a'.repeat(64)}`;
+const PERSON_B = `person_${'b'.repeat(64)}`;
+const TOKEN = `pcrt_${'k'.repeat(20)}`;
+
+type Params = Record<string, string | string[]>;
+type Route = { pathname: string; params: Params; origin: { kind: string; receipt?: { selectedPersonId: string } } };
+type Probe = {
+  publishVerifiedAuthority(): Promise<boolean>;
+  stage(pathname: string, params: Params): Promise<boolean>;
+  hydrate(): Promise<Route | null>;
+  restore(): Promise<Route | null>;
+  consumeRecoveryToken(): string | null;
+  storedEntry(): Promise<string | null>;
+};
+
+describe.skipIf(!chromiumPath)('pending authorized route over the browser secure store', () => {
+  let served: SharedBuiltApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = sharedBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openFixture() {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.goto(served.origin + FIXTURE);
+    await ready();
+    const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> =>
+      page.evaluate(
+        ({ method: name, args: values }) => {
+          const probe = (window as unknown as { nuvraPendingRouteProbe: Record<string, (...input: unknown[]) => unknown> }).nuvraPendingRouteProbe;
+          return probe[name]!(...values);
+        },
+        { method, args: args as unknown[] },
+      ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+    const reload = async () => {
+      await page.reload();
+      await ready();
+    };
+    return { context, problems, call, reload };
+  }
+
+  it('hydrates a route staged under the verified authority after a reload and restores it once under the same authority', async () => {
+    const { context, problems, call, reload } = await openFixture();
+    expect(await call('publishVerifiedAuthority')).toBe(true);
+    expect(await call('stage', '/kalender', { activePersonId: PERSON_A, view: 'week' })).toBe(true);
+
+    await reload();
+    const hydrated = await call('hydrate');
+    expect(hydrated).toMatchObject({ pathname: '/kalender', params: { activePersonId: PERSON_A, view: 'week' }, origin: { kind: 'authority', receipt: { selectedPersonId: PERSON_A } } });
+    // The new page publishes the verified authority afresh before the route may open.
+    expect(await call('publishVerifiedAuthority')).toBe(true);
+    expect(await call('restore')).toEqual(hydrated);
+    expect(await call('storedEntry')).toBeNull();
+
+    await reload();
+    expect(await call('hydrate')).toBeNull();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the recovery confirmation token in memory only: the stored route carries none and a reload forgets it', async () => {
+    const { context, problems, call, reload } = await openFixture();
+    expect(await call('stage', '/settings/recovery-confirm', { confirmationToken: TOKEN, now: '2026-07-01T08:00' })).toBe(true);
+    const stored = await call('storedEntry');
+    expect(stored).not.toContain(TOKEN);
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ schemaVersion: 2, route: { pathname: '/settings/recovery-confirm', params: { now: '2026-07-01T08:00' }, origin: { kind: 'external_intent' } } });
+    expect(await call('consumeRecoveryToken')).toBe(TOKEN);
+
+    await reload();
+    expect(await call('hydrate')).toEqual({ pathname: '/settings/recovery-confirm', params: { now: '2026-07-01T08:00' }, origin: { kind: 'external_intent' } });
+    expect(await call('consumeRecoveryToken')).toBeNull();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('drops at restore an external intent that names another person than the authority in force', async () => {
+    const { context, problems, call, reload } = await openFixture();
+    expect(await call('stage', '/kalender', { activePersonId: PERSON_B })).toBe(true);
+
+    await reload();
+    expect(await call('hydrate')).toMatchObject({ params: { activePersonId: PERSON_B }, origin: { kind: 'external_intent' } });
+    expect(await call('publishVerifiedAuthority')).toBe(true);
+    expect(await call('restore')).toBeNull();
+    expect(await call('storedEntry')).toBeNull();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,6 @@
+// Home lifecycle: what the active home publishes to navigation.
+export {
+  navigationPublicationContextForVerifiedAuthority,
+  type NavigationPublicationHome,
+  type VerifiedNavigationAuthorityInput,
+} from './application/navigationPublicationContextForVerifiedAuthority';
