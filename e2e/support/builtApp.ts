@@ -35,6 +35,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           settingsStore: join(ROOT, 'e2e/fixtures/settings-store.html'),
           settingsProtection: join(ROOT, 'e2e/fixtures/settings-protection.html'),
           protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
+          productAnalytics: join(ROOT, 'e2e/fixtures/product-analytics.html'),
         },
       },
     },

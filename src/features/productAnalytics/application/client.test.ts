@@ -303,6 +303,19 @@ describe('createProductAnalyticsClient', () => {
     expect(sent.map((batch) => batch.events.length)).toEqual([1]);
   });
 
+  it('hydrates once: a second call keeps what was queued since', async () => {
+    const { client, storedQueueNames } = setup({ transport: null });
+    const first = client.hydrate();
+    const second = client.hydrate();
+    await first;
+    client.setSurface('mobile.day.min');
+    client.trackAction('navigation.back');
+    await second;
+    client.trackState('loading');
+    await client.flush();
+    expect(await storedQueueNames()).toEqual(['nuvra.ui.action_invoked', 'nuvra.ui.state_presented']);
+  });
+
   it('fails hydration on an invalid fence and queues nothing afterwards', async () => {
     const { client, fence, storedQueueNames } = setup();
     fence.read = async () => {

@@ -34,6 +34,7 @@ type EventFields = Readonly<Record<string, unknown>> & { readonly eventName: str
 class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
   private state: ProductAnalyticsStoredState = emptyProductAnalyticsStoredState();
   private isHydrated = false;
+  private hydration: Promise<void> | null = null;
   /** A denial given in this process holds over whatever a later hydration reads. */
   private isDenialHeld = false;
   private surfaceId: string | null = null;
@@ -52,8 +53,11 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
     this.journeyId = productAnalyticsJourneyId(options.randomId());
   }
 
+  // One hydration per client: a second call (a remounted effect) joins it rather than reading
+  // the stored queue over events queued since. A failed one may be tried again.
   hydrate(): Promise<void> {
-    return this.work.run(async () => {
+    if (this.hydration !== null) return this.hydration;
+    const hydration = this.work.run(async () => {
       const [stored, fence] = await Promise.all([this.options.storage.load(), this.options.denialFence.read()]);
       const isDenied = this.isDenialHeld || fence === 'denied' || stored.consent === 'denied';
       this.state = isDenied ? createProductAnalyticsStoredState('denied', []) : stored;
@@ -61,6 +65,11 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
       this.isHydrated = true;
       this.notify();
     });
+    this.hydration = hydration;
+    hydration.catch(() => {
+      if (this.hydration === hydration) this.hydration = null;
+    });
+    return hydration;
   }
 
   subscribe(listener: () => void): () => void {
