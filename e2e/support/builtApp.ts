@@ -37,6 +37,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
           bootLoadingStatus: join(ROOT, 'e2e/fixtures/boot-loading-status.html'),
           pendingRoute: join(ROOT, 'e2e/fixtures/pending-route.html'),
+          productAnalytics: join(ROOT, 'e2e/fixtures/product-analytics.html'),
         },
       },
     },

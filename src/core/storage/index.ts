@@ -2,6 +2,8 @@
 // rows, sealed fields, the home-scoped and privacy-scoped barriers and the shared state keys.
 // Modules inside src/core import the storage folders directly.
 export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, getActiveHomeDataDatabaseName, installPlatformSQLite, openPlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase, platformDatabaseManager } from './access/platformDatabaseAccess';
+export { openPlatformSQLiteForeignConnection, registerPlatformSQLiteForeignConnection, runPlatformSQLiteDeviceExclusive, type ForeignSQLiteOpenOptions } from './access/platformDatabaseAccess';
+export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connections/deviceExclusiveCoordinator';
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';

@@ -1,6 +1,8 @@
 // Product analytics: the event contract and its vocabularies, the control policy that decides
 // what a pressable records, the tracked run of a handler, the interaction admissions of
-// controls with their completeness check, and the surface of a route path.
+// controls with their completeness check, and the surface of a route path; the process-wide
+// recording operations, the client with its consent, stored queue, denial fence and transport,
+// and the provider that runs it in the app.
 export {
   isNuvraAnalyticsActionId,
   isNuvraAnalyticsBuildChannel,
@@ -69,3 +71,56 @@ export {
   type InteractionManifestSources,
   type RouteInteractionEntry,
 } from './application/interactionInventories';
+export {
+  installProductAnalyticsClientContract,
+  type ProductAnalyticsClientContract,
+  type ProductAnalyticsEventLike,
+  type ProductAnalyticsEventValidator,
+} from './application/clientContract';
+export { createProductAnalyticsClient } from './application/client';
+export type {
+  ProductAnalyticsClient,
+  ProductAnalyticsClientOptions,
+  ProductAnalyticsCompanionEvent,
+  ProductAnalyticsDenialFence,
+  ProductAnalyticsDenialFenceState,
+  ProductAnalyticsNetworkState,
+  ProductAnalyticsStorage,
+  ProductAnalyticsTransport,
+} from './application/clientPorts';
+export {
+  denyProductAnalyticsCollection,
+  markProductAnalyticsClientReady,
+  recordProductAnalyticsAction,
+  recordProductAnalyticsActionOutcome,
+  recordProductAnalyticsNativeEntry,
+  recordProductAnalyticsState,
+  recordProductAnalyticsSurfaceView,
+  recordWearProductAnalyticsEvent,
+  registerProductAnalyticsClient,
+  type ProductAnalyticsNativeEntry,
+} from './application/clientRegistry';
+export {
+  emptyProductAnalyticsStoredState,
+  parseProductAnalyticsStoredState,
+  pruneProductAnalyticsQueue,
+  type ProductAnalyticsConsent,
+  type ProductAnalyticsStoredState,
+} from './application/clientStoredState';
+export { useNuvraAnalyticsConsent, type NuvraAnalyticsConsent } from './application/consent';
+export {
+  createKeyValueProductAnalyticsDenialFence,
+  createPlatformProductAnalyticsDenialFence,
+  InMemoryProductAnalyticsDenialFence,
+  ProductAnalyticsDenialFenceError,
+  productAnalyticsDenialFenceKey,
+  productAnalyticsDenialFenceKeychainService,
+  productAnalyticsDenialFencePrivacyPolicy,
+  productAnalyticsDenialFenceValue,
+} from './data/denialFence';
+export { createProductAnalyticsFetchTransport } from './data/fetchTransport';
+export { createKeyValueProductAnalyticsStorage, InMemoryProductAnalyticsStorage } from './data/keyValueProductAnalyticsStorage';
+export { clearPlatformProductAnalyticsStorage, createPlatformProductAnalyticsStorage } from './data/productAnalyticsDatabase';
+export { installProductAnalyticsHost, type ProductAnalyticsHost } from './data/productAnalyticsHost';
+export { NuvraAnalyticsProvider } from './ui/NuvraAnalyticsProvider';
+export { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './ui/useProductAnalyticsViews';

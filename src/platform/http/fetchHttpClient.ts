@@ -108,6 +108,7 @@ export function createFetchHttpClient(fetchFunction: FetchFunction): HttpClient 
           ...(request.body === undefined ? {} : { body: request.body }),
           signal: attempt.signal,
           redirect,
+          ...(request.credentials === undefined ? {} : { credentials: request.credentials }),
         });
       } catch (cause) {
         attempt.settle();

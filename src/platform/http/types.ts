@@ -18,6 +18,8 @@ export interface HttpRequest {
    * bytes; a Content-Length above it is refused before any of the body is read.
    */
   readonly maxResponseBytes?: number;
+  /** "omit" sends no cookies or other stored authentication of the host with the request. */
+  readonly credentials?: 'omit';
 }
 
 export type HttpRedirectMode = 'error' | 'follow';

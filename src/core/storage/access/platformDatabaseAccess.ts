@@ -6,7 +6,8 @@ import {
   isPrivateHomeDataDatabaseName,
   requireActiveHomeDataDatabaseName,
 } from '../../homeContext/activeHomeDataDatabaseName';
-import type { SQLitePlatform } from '../../../platform/sqlite/types';
+import type { SQLiteConnection, SQLitePlatform } from '../../../platform/sqlite/types';
+import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from '../connections/deviceExclusiveCoordinator';
 import { sqliteFieldEncryptionJournalTable } from '../fieldCrypto/fieldEncryptionMigrationJournal';
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
@@ -113,7 +114,13 @@ export interface PlatformSQLiteInstallOptions {
 
 let installedSource: PlatformSource | null = null;
 let installedOptions: PlatformSQLiteInstallOptions = {};
-let processAccess: { readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } | null = null;
+interface ProcessAccess {
+  readonly platform: SQLitePlatform;
+  readonly manager: SQLiteDatabaseManager;
+  readonly access: PlatformDatabaseAccess;
+}
+
+let processAccess: ProcessAccess | null = null;
 
 /**
  * Installs the platform binding once at start; a function is called at the first use, so the
@@ -128,13 +135,13 @@ export function installPlatformSQLite(source: PlatformSource, options: PlatformS
   installedOptions = options;
 }
 
-function processWide(): { readonly manager: SQLiteDatabaseManager; readonly access: PlatformDatabaseAccess } {
+function processWide(): ProcessAccess {
   if (processAccess === null) {
     const source = installedSource;
     if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
     const platform = typeof source === 'function' ? source() : source;
     const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, onFirstWrite: installedOptions.onFirstWrite });
-    processAccess = { manager, access: createPlatformDatabaseAccess(manager) };
+    processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager) };
   }
   return processAccess;
 }
@@ -163,5 +170,48 @@ export const readPlatformSQLiteLegacyEndStateForPrivacy = async <T>(
 export const listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy = async () =>
   processWide().access.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy();
 export const hasPlatformSQLiteLegacyInstallDatabaseForPrivacy = async () => processWide().access.hasPlatformSQLiteLegacyInstallDatabaseForPrivacy();
+
+export interface ForeignSQLiteOpenOptions {
+  /** False: a missing file gives null and is not created, so that reading never leaves one behind. */
+  readonly createIfMissing: boolean;
+}
+
+// The binding's code for a read-only opening of a file that does not exist.
+const DATABASE_MISSING_CODE = 'E_SQLITE_DATABASE_MISSING';
+
+/**
+ * A connection of its own to a database the manager does not own, with the storage engine's
+ * connection settings. Its owner registers it as a foreign connection, so that every
+ * device-exclusive window closes it first.
+ */
+export async function openForeignSQLiteConnection(
+  platform: SQLitePlatform,
+  name: string,
+  options: ForeignSQLiteOpenOptions,
+): Promise<SQLiteConnection | null> {
+  const { binding } = platform;
+  if (!options.createIfMissing) {
+    let probe: SQLiteConnection;
+    try {
+      probe = await binding.openDatabaseAsync(name, { useNewConnection: true, readOnly: true });
+    } catch (failure) {
+      if ((failure as { code?: unknown } | null)?.code === DATABASE_MISSING_CODE) return null;
+      throw failure;
+    }
+    await probe.closeAsync();
+  }
+  const connection = await binding.openDatabaseAsync(name, { useNewConnection: true });
+  try {
+    await applyConnectionSettings(connection, binding.journalMode);
+  } catch (failure) {
+    await connection.closeAsync().catch(() => undefined);
+    throw failure;
+  }
+  return connection;
+}
+
+/** A foreign connection (see above) through the installed platform binding. */
+export const openPlatformSQLiteForeignConnection = async (name: string, options: ForeignSQLiteOpenOptions) =>
+  openForeignSQLiteConnection(processWide().platform, name, options);
 
 

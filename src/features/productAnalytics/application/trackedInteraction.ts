@@ -1,6 +1,7 @@
 // Runs a control's handler so that its action and its outcome are recorded, without changing
 // what the handler does: its result, its thrown error and its failing operation reach the
 // caller unchanged, and a failing recorder never does.
+import { recordProductAnalyticsAction, recordProductAnalyticsActionOutcome } from './clientRegistry';
 import type { AnalyticsControlPolicy } from './analyticsControlPolicy';
 import type { NuvraAnalyticsActionId, NuvraAnalyticsOutcome } from './analyticsVocabulary';
 
@@ -9,13 +10,21 @@ export interface ProductAnalyticsRecorder {
   readonly recordOutcome: (actionId: NuvraAnalyticsActionId, outcome: NuvraAnalyticsOutcome) => unknown;
 }
 
-// The process-wide recording operations live with the analytics client, which installs them
-// here when it is set up. Until then a tracked press records nothing.
-let installedRecorder: ProductAnalyticsRecorder | null = null;
+// Tracked presses record through the process-wide client registry, which holds them until a
+// client is registered. Tests install a recorder of their own; null records nothing.
+const clientRegistryRecorder: ProductAnalyticsRecorder = Object.freeze({
+  recordAction: recordProductAnalyticsAction,
+  recordOutcome: recordProductAnalyticsActionOutcome,
+});
+let installedRecorder: ProductAnalyticsRecorder | null = clientRegistryRecorder;
 
-/** Installs the process-wide recorder of tracked presses; null removes it. */
-export function installProductAnalyticsRecorder(recorder: ProductAnalyticsRecorder | null): void {
+/** Replaces the recorder of tracked presses (null records nothing); answers the step that restores it. */
+export function installProductAnalyticsRecorder(recorder: ProductAnalyticsRecorder | null): () => void {
+  const previous = installedRecorder;
   installedRecorder = recorder;
+  return () => {
+    installedRecorder = previous;
+  };
 }
 
 /** Forwards to whatever recorder is installed at the moment of each call. */

@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const FIXTURE = '/e2e/fixtures/product-analytics.html';
+
+type Probe = {
+  grant(): Promise<void>;
+  recordAction(): Promise<void>;
+  storedState(): Promise<{ consent: string; queue: { eventName: string; actionId?: string; surfaceId: string }[] }>;
+  purge(): Promise<void>;
+  fence(): Promise<string>;
+  hasDatabaseFile(): Promise<boolean>;
+};
+
+describe.skipIf(!chromiumPath)('product analytics over the browser SQLite and secure store', () => {
+  let served: SharedBuiltApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    served = sharedBuiltApp();
+    browser = await launchChromium(chromiumPath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const probe = <K extends keyof Probe>(page: Page, member: K) =>
+    page.evaluate((name: keyof Probe): Promise<unknown> => (window as unknown as { nuvraProductAnalytics: Probe }).nuvraProductAnalytics[name](), member) as Promise<
+      Awaited<ReturnType<Probe[K]>>
+    >;
+
+  async function shownConsent(page: Page, consent: string): Promise<void> {
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction((expected) => document.querySelector('[data-testid="analytics.consent"]')?.textContent === expected, consent);
+  }
+
+  it('keeps a grant and a queued action across a reload, and leaves a denial and no database after the purge', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(served.origin + FIXTURE);
+    await shownConsent(page, 'unknown');
+    expect(await probe(page, 'hasDatabaseFile')).toBe(false);
+
+    await probe(page, 'grant');
+    await shownConsent(page, 'granted');
+    await probe(page, 'recordAction');
+    await page.waitForFunction(async () => {
+      const analytics = (window as unknown as { nuvraProductAnalytics: Probe }).nuvraProductAnalytics;
+      return (await analytics.storedState()).queue.length === 1;
+    });
+
+    await page.reload();
+    await shownConsent(page, 'granted');
+    const stored = await probe(page, 'storedState');
+    expect(stored.consent).toBe('granted');
+    expect(stored.queue.map(({ eventName, actionId, surfaceId }) => ({ eventName, actionId, surfaceId }))).toEqual([
+      { eventName: 'nuvra.ui.action_invoked', actionId: 'navigation.back', surfaceId: 'mobile.day.min' },
+    ]);
+    expect(await probe(page, 'fence')).toBe('clear');
+
+    await probe(page, 'purge');
+    await shownConsent(page, 'denied');
+    expect(await probe(page, 'fence')).toBe('denied');
+    expect(await probe(page, 'hasDatabaseFile')).toBe(false);
+
+    // A new start reads the fence, stays denied and creates no database by reading.
+    await page.reload();
+    await shownConsent(page, 'denied');
+    expect(await probe(page, 'hasDatabaseFile')).toBe(false);
+
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

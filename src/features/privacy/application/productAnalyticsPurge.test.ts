@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { platformDatabaseManager } from '../../../core/storage';
+import { nodeHttpClient } from '../../../platform/http/node';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { installTestProductAnalyticsContract, testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
+import {
+  createPlatformProductAnalyticsDenialFence,
+  createPlatformProductAnalyticsStorage,
+  createProductAnalyticsClient,
+  emptyProductAnalyticsStoredState,
+  installProductAnalyticsHost,
+  markProductAnalyticsClientReady,
+  productAnalyticsDenialFencePrivacyPolicy,
+  registerProductAnalyticsClient,
+  type ProductAnalyticsDenialFence,
+} from '../../productAnalytics';
+import { purgePrivacySecureStoreEntriesDurably } from './privacySecureStorePurge';
+import { purgeProductAnalyticsForPrivacy } from './productAnalyticsPurge';
+
+installTestProductAnalyticsContract();
+useProcessPlatformSQLite();
+
+const DATABASE = 'nuvra-product-analytics.db';
+const undo: (() => void)[] = [];
+afterEach(() => {
+  registerProductAnalyticsClient(null);
+  for (const step of undo.splice(0).reverse()) step();
+});
+
+function platformClient(denialFence: ProductAnalyticsDenialFence) {
+  return createProductAnalyticsClient({
+    storage: createPlatformProductAnalyticsStorage(),
+    denialFence,
+    transport: null,
+    platform: 'android',
+    appVersion: '1.2.3',
+    buildChannel: 'production',
+    networkState: () => 'offline',
+    randomId: () => 'random-identifier-000',
+  });
+}
+
+async function grantedClient(denialFence: ProductAnalyticsDenialFence) {
+  const storage = createPlatformProductAnalyticsStorage();
+  const client = platformClient(denialFence);
+  await client.hydrate();
+  await client.setConsent('granted');
+  client.setSurface('mobile.day.min');
+  client.trackAction('navigation.back');
+  await client.flush();
+  registerProductAnalyticsClient(client);
+  markProductAnalyticsClientReady();
+  return { client, storage };
+}
+
+describe('purgeProductAnalyticsForPrivacy', () => {
+  it('denies the installed client and leaves no analytics database; the secure-store step fences the denial', async () => {
+    const secure = createMemorySecureStore();
+    undo.push(installProductAnalyticsHost({ secureStore: secure.port, httpClient: nodeHttpClient, apiBaseUrl: null }));
+    const fence = createPlatformProductAnalyticsDenialFence();
+    const { client, storage } = await grantedClient(fence);
+    expect((await storage.load()).queue).toHaveLength(1);
+    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
+
+    await purgeProductAnalyticsForPrivacy();
+    // The secure-store step writes the fence by itself, whatever the client left there.
+    await fence.clear();
+    await purgePrivacySecureStoreEntriesDurably(secure.port, [productAnalyticsDenialFencePrivacyPolicy]);
+
+    expect(client.consent()).toBe('denied');
+    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+    expect(await fence.read()).toBe('denied');
+    // A client made after the purge starts denied, and reading leaves no database behind.
+    const next = platformClient(fence);
+    await next.hydrate();
+    expect(next.consent()).toBe('denied');
+    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+  });
+
+  it('wipes the database even when the denial cannot be stored, and then reports that failure', async () => {
+    const refusing: ProductAnalyticsDenialFence = {
+      read: async () => 'clear',
+      deny: async () => Promise.reject(new Error('keystore locked')),
+      clear: async () => undefined,
+    };
+    await grantedClient(refusing);
+    await expect(purgeProductAnalyticsForPrivacy()).rejects.toThrow('keystore locked');
+    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+  });
+
+  it('wipes a database left by an earlier run when no client is installed', async () => {
+    await createPlatformProductAnalyticsStorage().save({ ...emptyProductAnalyticsStoredState(), consent: 'granted', queue: [testProductAnalyticsEvent()] });
+    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
+    registerProductAnalyticsClient(null);
+    await purgeProductAnalyticsForPrivacy();
+    expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
+  });
+});

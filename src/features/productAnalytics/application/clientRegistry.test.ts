@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ProductAnalyticsClient } from './clientPorts';
+import {
+  denyProductAnalyticsCollection,
+  markProductAnalyticsClientReady,
+  PRODUCT_ANALYTICS_PENDING_CALL_LIMIT,
+  recordProductAnalyticsAction,
+  recordProductAnalyticsActionOutcome,
+  recordProductAnalyticsNativeEntry,
+  recordProductAnalyticsState,
+  recordProductAnalyticsSurfaceView,
+  recordWearProductAnalyticsEvent,
+  registerProductAnalyticsClient,
+} from './clientRegistry';
+
+/** A client that writes down every call it gets, as "operation argument…". */
+function recordingClient(): ProductAnalyticsClient & { readonly calls: string[] } {
+  const calls: string[] = [];
+  const note = (...parts: unknown[]) => void calls.push(parts.map((part) => (typeof part === 'object' ? JSON.stringify(part) : String(part))).join(' '));
+  return {
+    calls,
+    hydrate: async () => undefined,
+    subscribe: () => () => undefined,
+    consent: () => 'unknown',
+    setConsent: async (value) => note('setConsent', value),
+    setSurface: (surfaceId, entrySource) => note('setSurface', surfaceId, entrySource),
+    flush: async () => undefined,
+    trackAction: (actionId) => note('trackAction', actionId),
+    trackActionOutcome: (actionId, outcome) => note('trackActionOutcome', actionId, outcome),
+    trackState: (stateId) => note('trackState', stateId),
+    trackSurfaceView: (surfaceId) => note('trackSurfaceView', surfaceId),
+    trackNotificationOutcome: (outcome) => note('trackNotificationOutcome', outcome),
+    trackCompanionEvent: (event) => note('trackCompanionEvent', event),
+  };
+}
+
+afterEach(() => registerProductAnalyticsClient(null));
+
+describe('product analytics registry', () => {
+  it('keeps the last 50 calls made before the client is ready and replays them in order', () => {
+    const client = recordingClient();
+    registerProductAnalyticsClient(client);
+    const count = PRODUCT_ANALYTICS_PENDING_CALL_LIMIT + 1;
+    for (let call = 1; call <= count; call += 1) recordProductAnalyticsState(`state_${call}`);
+    expect(client.calls).toEqual([]);
+    markProductAnalyticsClientReady();
+    expect(client.calls).toEqual(Array.from({ length: PRODUCT_ANALYTICS_PENDING_CALL_LIMIT }, (_, index) => `trackState state_${index + 2}`));
+  });
+
+  it('hands each recording to the matching operation of a ready client at once', () => {
+    const client = recordingClient();
+    registerProductAnalyticsClient(client);
+    markProductAnalyticsClientReady();
+    recordProductAnalyticsAction('navigation.back');
+    recordProductAnalyticsActionOutcome('navigation.back', 'succeeded');
+    recordProductAnalyticsState('empty');
+    recordProductAnalyticsSurfaceView('mobile.day.min');
+    recordWearProductAnalyticsEvent({ eventName: 'nuvra.ui.surface_viewed', surfaceId: 'wear.day.now_next' });
+    expect(client.calls).toEqual([
+      'trackAction navigation.back',
+      'trackActionOutcome navigation.back succeeded',
+      'trackState empty',
+      'trackSurfaceView mobile.day.min',
+      'trackCompanionEvent {"eventName":"nuvra.ui.surface_viewed","surfaceId":"wear.day.now_next"}',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a tapped notification records only its outcome',
+      entry: { surfaceId: 'mobile.reminder.dialog', entrySource: 'notification', actionId: 'notification.outcome', outcome: 'succeeded' },
+      expected: ['setSurface mobile.reminder.dialog notification', 'trackNotificationOutcome succeeded'],
+    },
+    {
+      name: 'the widget entry records the action and its outcome',
+      entry: { surfaceId: 'mobile.widget.now_next', entrySource: 'widget', actionId: 'widget.open', outcome: 'succeeded' },
+      expected: ['setSurface mobile.widget.now_next widget', 'trackAction widget.open', 'trackActionOutcome widget.open succeeded'],
+    },
+  ])('$name, as one pending call', ({ entry, expected }) => {
+    const client = recordingClient();
+    registerProductAnalyticsClient(client);
+    for (let call = 0; call < PRODUCT_ANALYTICS_PENDING_CALL_LIMIT - 1; call += 1) recordProductAnalyticsState('loading');
+    recordProductAnalyticsNativeEntry(entry);
+    // The 51st call pushes out the oldest one, never a piece of the entry.
+    recordProductAnalyticsState('error');
+    markProductAnalyticsClientReady();
+    expect(client.calls.slice(-expected.length - 1)).toEqual([...expected, 'trackState error']);
+    expect(client.calls.filter((call) => call === 'trackState loading')).toHaveLength(PRODUCT_ANALYTICS_PENDING_CALL_LIMIT - 2);
+  });
+
+  it.each([
+    {
+      name: 'registering null drops the pending calls',
+      between: () => registerProductAnalyticsClient(null),
+      expected: [],
+    },
+    {
+      name: 'registering another client keeps them for that client',
+      between: () => undefined,
+      expected: ['trackAction navigation.back'],
+    },
+    {
+      name: 'marking ready with no client installed keeps them',
+      between: () => {
+        registerProductAnalyticsClient(null);
+        recordProductAnalyticsAction('navigation.back');
+        markProductAnalyticsClientReady();
+      },
+      expected: ['trackAction navigation.back'],
+    },
+  ])('$name', ({ between, expected }) => {
+    registerProductAnalyticsClient(recordingClient());
+    recordProductAnalyticsAction('navigation.back');
+    between();
+    const next = recordingClient();
+    registerProductAnalyticsClient(next);
+    markProductAnalyticsClientReady();
+    expect(next.calls).toEqual(expected);
+  });
+
+  it('denies on an installed client, ready or not, after dropping the pending calls', async () => {
+    const client = recordingClient();
+    registerProductAnalyticsClient(client);
+    recordProductAnalyticsAction('navigation.back');
+    await denyProductAnalyticsCollection();
+    markProductAnalyticsClientReady();
+    expect(client.calls).toEqual(['setConsent denied']);
+  });
+
+  it('only drops the pending calls when no client is installed', async () => {
+    recordProductAnalyticsAction('navigation.back');
+    await expect(denyProductAnalyticsCollection()).resolves.toBeUndefined();
+    const client = recordingClient();
+    registerProductAnalyticsClient(client);
+    markProductAnalyticsClientReady();
+    expect(client.calls).toEqual([]);
+  });
+
+  it('replays the calls after one that fails', () => {
+    const client = recordingClient();
+    registerProductAnalyticsClient({
+      ...client,
+      trackState: () => {
+        throw new Error('broken client');
+      },
+    });
+    recordProductAnalyticsState('loading');
+    recordProductAnalyticsAction('navigation.back');
+    markProductAnalyticsClientReady();
+    expect(client.calls).toEqual(['trackAction navigation.back']);
+  });
+});

@@ -1,0 +1,46 @@
+// Sends batches of analytics events to the backend. Only an answer of 202 counts as accepted;
+// every other status and every failure (network, abort) is "not accepted" and never escapes.
+// No cookie or stored authentication of the host goes with a batch.
+import { createFetchHttpClient, type FetchFunction } from '../../../platform/http/fetchHttpClient';
+import type { HttpClient } from '../../../platform/http/types';
+import type { ProductAnalyticsTransport } from '../application/clientPorts';
+import { requireProductAnalyticsHost } from './productAnalyticsHost';
+
+export const PRODUCT_ANALYTICS_EVENTS_PATH = '/v1/analytics/events';
+const HTTP_ACCEPTED = 202;
+
+/** The events endpoint below a base URL (one trailing "/" removed), or null without a base URL. */
+export function productAnalyticsEndpoint(baseUrl: string | null): string | null {
+  if (baseUrl === null || baseUrl.trim() === '') return null;
+  return `${baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl}${PRODUCT_ANALYTICS_EVENTS_PATH}`;
+}
+
+export function createProductAnalyticsFetchTransport(input: {
+  readonly endpoint: string | null;
+  /** Replaces the host's HTTP client. */
+  readonly fetchImpl?: FetchFunction;
+}): ProductAnalyticsTransport | null {
+  const { endpoint, fetchImpl } = input;
+  if (endpoint === null) return null;
+  let client: HttpClient | null = fetchImpl === undefined ? null : createFetchHttpClient(fetchImpl);
+  const transport: ProductAnalyticsTransport = {
+    async send(events, options): Promise<boolean> {
+      try {
+        client ??= requireProductAnalyticsHost().httpClient;
+        const response = await client.request(endpoint, {
+          method: 'POST',
+          headers: { accept: 'application/json', 'content-type': 'application/json' },
+          body: JSON.stringify({ schemaVersion: 1, events }),
+          signal: options.signal,
+          credentials: 'omit',
+        });
+        // Nothing in the answer is read; reading it to the end lets the connection go.
+        response.text().catch(() => undefined);
+        return response.status === HTTP_ACCEPTED;
+      } catch {
+        return false;
+      }
+    },
+  };
+  return Object.freeze(transport);
+}

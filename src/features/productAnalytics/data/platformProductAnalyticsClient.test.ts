@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nodeHttpClient } from '../../../platform/http/node';
+import { createMemoryNetworkState } from '../../../platform/network/memory';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { installTestProductAnalyticsContract } from '../../../test-support/productAnalyticsContractFixture';
+import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
+import { platformProductAnalyticsClientOptions, randomProductAnalyticsUuid } from './platformProductAnalyticsClient';
+import { installProductAnalyticsHost, type ProductAnalyticsHost } from './productAnalyticsHost';
+
+installTestProductAnalyticsContract();
+
+const undo: (() => void)[] = [];
+afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
+});
+
+function install(host: Partial<ProductAnalyticsHost>): void {
+  undo.push(installProductAnalyticsHost({ secureStore: createMemorySecureStore().port, httpClient: nodeHttpClient, apiBaseUrl: null, ...host }));
+}
+
+describe('platformProductAnalyticsClientOptions', () => {
+  it.each([
+    { name: 'no configured version', appVersion: undefined, expected: '0.1.0' },
+    { name: 'a blank version', appVersion: '', expected: '0.1.0' },
+    { name: 'a configured version', appVersion: '2.4.1-beta.1', expected: '2.4.1-beta.1' },
+  ])('writes $expected for $name, on android and the production channel', ({ appVersion, expected }) => {
+    install(appVersion === undefined ? {} : { appVersion });
+    expect(platformProductAnalyticsClientOptions()).toMatchObject({ appVersion: expected, platform: 'android', buildChannel: 'production' });
+  });
+
+  it('has a transport only with a backend base URL', () => {
+    install({});
+    expect(platformProductAnalyticsClientOptions().transport).toBeNull();
+    install({ apiBaseUrl: 'https://api.nuvra.example/' });
+    expect(platformProductAnalyticsClientOptions().transport).not.toBeNull();
+  });
+
+  it('reads the shared online state at the moment of each call', () => {
+    install({});
+    const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
+    undo.push(installNuvraOnlineStatePort(network.port));
+    const { networkState } = platformProductAnalyticsClientOptions();
+    expect(networkState()).toBe('offline');
+    network.report({ isConnected: true, isInternetReachable: true });
+    expect(networkState()).toBe('online');
+  });
+});
+
+describe('randomProductAnalyticsUuid', () => {
+  it('gives fresh version-4 UUIDs', () => {
+    const ids = Array.from({ length: 64 }, randomProductAnalyticsUuid);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});

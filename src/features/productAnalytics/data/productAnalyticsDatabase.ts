@@ -1,0 +1,95 @@
+// The analytics database: the key-value store in "nuvra-product-analytics.db", one for the whole
+// process, registered with the database manager as a connection it does not own. Every
+// device-exclusive window closes the store; every wiping window also overwrites the file's free
+// pages, truncates its log and deletes it with its side files before the window's own work.
+import {
+  openPlatformSQLiteForeignConnection,
+  registerPlatformSQLiteForeignConnection,
+  runPlatformSQLiteDeviceExclusive,
+  stateKeys,
+  type DeviceExclusiveWindowApi,
+  type ForeignSQLiteConnection,
+} from '../../../core/storage';
+import type { ProductAnalyticsStorage } from '../application/clientPorts';
+import { createKeyValueProductAnalyticsStorage } from './keyValueProductAnalyticsStorage';
+import { SQLiteKeyValueStore, type KeyValueConnectionOpener, type KeyValueTextStore } from './sqliteKeyValueStore';
+
+export const PRODUCT_ANALYTICS_DATABASE_NAME = 'nuvra-product-analytics.db';
+
+/** In this order: deleted content is zeroed, VACUUM rewrites the file, the log is emptied. */
+export const PRODUCT_ANALYTICS_WIPE_STATEMENTS = Object.freeze(['PRAGMA secure_delete = ON', 'VACUUM', 'PRAGMA wal_checkpoint(TRUNCATE)'] as const);
+
+export async function wipeProductAnalyticsDatabase(api: DeviceExclusiveWindowApi): Promise<void> {
+  const database = await api.open(PRODUCT_ANALYTICS_DATABASE_NAME);
+  for (const statement of PRODUCT_ANALYTICS_WIPE_STATEMENTS) await database.execAsync(statement);
+  await api.deleteWithSidecars(PRODUCT_ANALYTICS_DATABASE_NAME);
+}
+
+export interface ProductAnalyticsDatabaseDependencies {
+  readonly open: KeyValueConnectionOpener;
+  readonly register: (registration: ForeignSQLiteConnection) => () => void;
+  readonly runDeviceExclusive: (work: (api: DeviceExclusiveWindowApi) => Promise<void>) => Promise<void>;
+}
+
+export interface ProductAnalyticsDatabase {
+  /** The store; each operation registers the database first, and fails while that is refused. */
+  readonly store: KeyValueTextStore;
+  /** A wiping window that does nothing else: when it completes, the file is overwritten and gone. */
+  clear(): Promise<void>;
+}
+
+export function createProductAnalyticsDatabase(dependencies: ProductAnalyticsDatabaseDependencies): ProductAnalyticsDatabase {
+  const store = new SQLiteKeyValueStore(dependencies.open);
+  const registration: ForeignSQLiteConnection = Object.freeze({
+    name: PRODUCT_ANALYTICS_DATABASE_NAME,
+    close: () => store.close(),
+    wipe: wipeProductAnalyticsDatabase,
+    reopen: () => store.resume(),
+  });
+  let isRegistered = false;
+  // Registration is refused while a window is active; the next operation asks again.
+  const ensureRegistered = () => {
+    if (isRegistered) return;
+    dependencies.register(registration);
+    isRegistered = true;
+  };
+  const registered: KeyValueTextStore = Object.freeze({
+    getItem: async (key: string) => (ensureRegistered(), store.getItem(key)),
+    setItem: async (key: string, value: string) => (ensureRegistered(), store.setItem(key, value)),
+    removeItem: async (key: string) => (ensureRegistered(), store.removeItem(key)),
+  });
+  return Object.freeze({
+    store: registered,
+    async clear() {
+      try {
+        ensureRegistered();
+      } catch {
+        // Refused while another window is active: this window then wipes in its own work. The
+        // store never opened without a registration, so no connection of it is open.
+      }
+      await dependencies.runDeviceExclusive(async (api) => {
+        if (!isRegistered) await wipeProductAnalyticsDatabase(api);
+      });
+    },
+  });
+}
+
+let processDatabase: ProductAnalyticsDatabase | null = null;
+
+function platformProductAnalyticsDatabase(): ProductAnalyticsDatabase {
+  processDatabase ??= createProductAnalyticsDatabase({
+    open: (options) => openPlatformSQLiteForeignConnection(PRODUCT_ANALYTICS_DATABASE_NAME, options),
+    register: registerPlatformSQLiteForeignConnection,
+    runDeviceExclusive: runPlatformSQLiteDeviceExclusive,
+  });
+  return processDatabase;
+}
+
+/** The stored state in the analytics database, under its state key. */
+export function createPlatformProductAnalyticsStorage(): ProductAnalyticsStorage {
+  return createKeyValueProductAnalyticsStorage({ key: stateKeys.productAnalytics, storage: platformProductAnalyticsDatabase().store });
+}
+
+export function clearPlatformProductAnalyticsStorage(): Promise<void> {
+  return platformProductAnalyticsDatabase().clear();
+}
