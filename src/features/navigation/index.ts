@@ -55,8 +55,12 @@ export { DeveloperModeRuntimeProvider } from './ui/DeveloperModeRuntimeProvider'
 export {
   NavigationRouteContext,
   NavigationRouteMissingError,
+  useBeforeRouteRemove,
   useNavigationRoute,
+  useRouteFocusEffect,
+  type NavigationFocusEffect,
   type NavigationRoute,
+  type NavigationRouteRemoval,
   type RouteParams,
 } from './application/navigationRouteContext';
 export { clearPendingAuthorizedRouteDurablyAfterPrivacyPurge, installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from './application/pendingAuthorizedRouteStore';
