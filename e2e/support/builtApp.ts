@@ -35,6 +35,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           settingsStore: join(ROOT, 'e2e/fixtures/settings-store.html'),
           settingsProtection: join(ROOT, 'e2e/fixtures/settings-protection.html'),
           protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
+          router: join(ROOT, 'e2e/fixtures/router.html'),
         },
       },
     },

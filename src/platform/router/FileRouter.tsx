@@ -22,7 +22,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { parseRouteFile, type RouteFile, type RouteModule } from './routeFiles';
 import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
 import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
@@ -178,7 +178,9 @@ function screenComponent(screen: RouterScreen, componentFor: (route: RouteFile) 
     );
   }
   RouteScreen.displayName = `RouteScreen(${screen.name})`;
-  return RouteScreen;
+  // A memo component is no plain function, so the library's check of component names (which a
+  // minified build renames) does not apply to it.
+  return memo(RouteScreen);
 }
 
 /** The focused screen's params: those of the deepest focused route, or the nested params a navigator is still to show. */
@@ -268,7 +270,7 @@ function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: C
         </RootEntryKeyContext.Provider>
       );
     }
-    return { name: entry.name, component: TabGroupScreen };
+    return { name: entry.name, component: memo(TabGroupScreen) };
   });
 
   function RootNavigator({ presentationOf }: { readonly presentationOf?: FileRouterProps['presentationOf'] }): ReactNode {
