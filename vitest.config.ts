@@ -17,6 +17,7 @@ export default defineConfig({
         },
       },
       {
+        // The React Native libraries without an exports map name their ES build in "module".
         resolve: { alias: sharedAlias, extensions: webFirstExtensions, mainFields: ['module', 'main'] },
         test: {
           name: 'jsdom',

@@ -4,7 +4,7 @@ import type { RouterHref, RouterParams } from './routeTargets';
 
 /** One attempt to take a screen off the stack (back, a pop, a replace), asked of its listeners first. */
 export interface RouterRemoval {
-  /** Keeps the screen; when the attempt was the browser's back, the URL returns to the screen's. */
+  /** Keeps the screen, when called while the listener runs; after the browser's back the URL returns to the screen's. */
   cancel(): void;
 }
 

@@ -8,7 +8,7 @@ export type RouteParams = Readonly<Record<string, string | readonly string[] | u
 
 /** One attempt to take the screen off the stack: back, a pop, a replace. */
 export interface NavigationRouteRemoval {
-  /** Keeps the screen where it is; an address bar returns to the screen's address. */
+  /** Keeps the screen where it is, when called while the listener runs; an address bar returns to the screen's address. */
   cancel(): void;
 }
 
