@@ -3,7 +3,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
-import { sharedAlias } from './vite.shared';
+import { sharedAlias, webFirstExtensions } from './vite.shared';
 
 /**
  * The installed app's manifest. The colours are the default theme's page surface and brand ink
@@ -82,13 +82,18 @@ function sourceMapsBesideOutDir(): Plugin {
 }
 
 export default defineConfig({
-  resolve: { alias: sharedAlias },
-  // sqlite-wasm locates its .wasm file next to its own module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: { alias: sharedAlias, extensions: webFirstExtensions },
+  optimizeDeps: {
+    // sqlite-wasm locates its .wasm file next to its own module; pre-bundling would move it.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    esbuildOptions: { resolveExtensions: webFirstExtensions },
+  },
   worker: { format: 'es', plugins: () => [omitSqliteWorker1()] },
   define: {
     // react-native-web reads this to pick its development checks.
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    // react-native-web's Animated, which the navigators use, reads the Node-style global.
+    global: 'globalThis',
   },
   plugins: [
     omitSqliteWorker1(),

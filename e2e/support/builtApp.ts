@@ -38,6 +38,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           bootLoadingStatus: join(ROOT, 'e2e/fixtures/boot-loading-status.html'),
           pendingRoute: join(ROOT, 'e2e/fixtures/pending-route.html'),
           productAnalytics: join(ROOT, 'e2e/fixtures/product-analytics.html'),
+          router: join(ROOT, 'e2e/fixtures/router.html'),
         },
       },
     },

@@ -3,11 +3,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pwaInfo } from 'virtual:pwa-info';
-import { FileRouter } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
 import { registerWebServiceWorker } from '../platform/serviceWorker/web';
 import { createNuvraRuntime } from './createNuvraRuntime';
-import { RouteNotFound } from './RouteNotFound';
+import { NuvraRouter } from './NuvraRouter';
 import { createWebRuntimeHost } from './webRuntimeHost';
 
 const routeModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
@@ -17,7 +16,7 @@ function mountRouter(): void {
   if (!rootElement) throw new Error('The page has no #root element');
   createRoot(rootElement).render(
     <StrictMode>
-      <FileRouter modules={routeModules} pathname={window.location.pathname} notFound={RouteNotFound} />
+      <NuvraRouter modules={routeModules} />
     </StrictMode>,
   );
 }

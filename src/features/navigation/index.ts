@@ -56,9 +56,12 @@ export { DeveloperModeRuntimeProvider } from './ui/DeveloperModeRuntimeProvider'
 export {
   NavigationRouteContext,
   NavigationRouteMissingError,
+  useBeforeRouteRemove,
   useNavigationRoute,
-  type NavigationRemovalAttempt,
+  useRouteFocusEffect,
+  type NavigationFocusEffect,
   type NavigationRoute,
+  type NavigationRouteRemoval,
   type RouteParams,
 } from './application/navigationRouteContext';
 export {

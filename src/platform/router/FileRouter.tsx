@@ -1,25 +1,236 @@
-// Renders the screen of the current path inside its layouts. A layout shows its content
-// through <Slot />. Navigation (stack, tabs, history) is added where screens need it.
-import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
-import { layoutsFor, matchRoute, parseRouteFile, type RouteModule } from './routeFiles';
+// The router: the files of the routes directory as React Navigation screens. The library keeps
+// the stack, the tabs, focus, cancellable removal and the browser history; this file only lays
+// the route files out as navigators (routeTree.ts) and hands each screen its route. A layout
+// shows its content through <Slot />.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  DefaultTheme,
+  findFocusedRoute,
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  NavigationContainerRefContext,
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  useRoutePath,
+  type LinkingOptions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { parseRouteFile, type RouteFile, type RouteModule } from './routeFiles';
+import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
+import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
+import { pathnameOf, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
+import { buildRouteTree, TAB_GROUP, type LinkingScreens, type RouterScreen } from './routeTree';
 
-const SlotContext = createContext<ReactNode>(null);
-const ParamsContext = createContext<Readonly<Record<string, string>>>({});
-
-export function Slot(): ReactNode {
-  return useContext(SlotContext);
-}
-
-export function useRouteParams(): Readonly<Record<string, string>> {
-  return useContext(ParamsContext);
+export interface RouteProviderProps {
+  readonly route: RouterRoute;
+  readonly children: ReactNode;
 }
 
 export interface FileRouterProps {
   /** The modules of the routes directory, keyed by file path (import.meta.glob). */
   readonly modules: Readonly<Record<string, RouteModule>>;
-  readonly pathname: string;
-  /** Shown when no route file matches the path. */
+  /** Shown for a path no route file serves, when the routes directory has no "_not-found" file. */
   readonly notFound: ComponentType;
+  /** Wraps each screen, and the root layout, with its route: where the app publishes it to its own code. */
+  readonly routeProvider?: ComponentType<RouteProviderProps>;
+  /** How a screen of the root stack is presented; screens without one get no presentation option. */
+  readonly presentationOf?: (screenName: string) => RouterPresentation | undefined;
+}
+
+const SlotContext = createContext<ReactNode>(null);
+const RouteContext = createContext<RouterRoute | null>(null);
+/** The key of the root stack route that holds a screen: the tab group's for its tabs. */
+const RootEntryKeyContext = createContext<string | undefined>(undefined);
+
+interface RouterSetup {
+  readonly screens: LinkingScreens;
+  readonly RouteProvider: ComponentType<RouteProviderProps> | undefined;
+}
+
+const RouterSetupContext = createContext<RouterSetup>({ screens: {}, RouteProvider: undefined });
+
+const RootStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+// The app draws its own surfaces, headers and primary navigation.
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
+const hiddenTabBar = () => null;
+
+export function Slot(): ReactNode {
+  return useContext(SlotContext);
+}
+
+const NO_PARAMS: RouterParams = Object.freeze({});
+
+/** The params of the screen this is called in (the focused screen's in the root layout). */
+export function useRouteParams(): RouterParams {
+  return useContext(RouteContext)?.params ?? NO_PARAMS;
+}
+
+/** The route of the screen this is called in; in the root layout, the focused screen's. */
+export function useRouterRoute(): RouterRoute {
+  const route = useContext(RouteContext);
+  if (route === null) throw new TypeError('useRouterRoute is called outside the router');
+  return route;
+}
+
+function PublishedRoute({ route, children }: RouteProviderProps): ReactNode {
+  const { RouteProvider } = useContext(RouterSetupContext);
+  return <RouteContext.Provider value={route}>{RouteProvider ? <RouteProvider route={route}>{children}</RouteProvider> : children}</RouteContext.Provider>;
+}
+
+function withLayouts(content: ReactNode, layouts: readonly ComponentType[]): ReactNode {
+  let wrapped = content;
+  for (const Layout of [...layouts].reverse()) {
+    wrapped = (
+      <SlotContext.Provider value={wrapped}>
+        <Layout />
+      </SlotContext.Provider>
+    );
+  }
+  return wrapped;
+}
+
+function FocusEffectRunner({ effect }: { readonly effect: RouterFocusEffect }): null {
+  useFocusEffect(effect);
+  return null;
+}
+
+type RootNavigation = NavigationContainerRef<ParamListBase>;
+
+function useRootNavigation(): RootNavigation {
+  const container = useContext(NavigationContainerRefContext);
+  if (container === undefined) throw new TypeError('The router has no navigation container');
+  return container;
+}
+
+function useNavigationCall(site: NavigationSite, kind: RouterNavigationKind): (href: RouterHref) => void {
+  const { screens } = useContext(RouterSetupContext);
+  return useCallback((href: RouterHref) => navigateFromSite(kind, href, screens, site), [kind, screens, site]);
+}
+
+let nextFocusEffectId = 0;
+
+/** The route of one screen, with its navigation calls bound to where the screen lies. */
+function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: readonly { id: number; effect: RouterFocusEffect }[] } {
+  const navigation = useNavigation();
+  const screenRoute = useRoute();
+  const root = useRootNavigation();
+  const path = useRoutePath() ?? '/';
+  const sourceKey = useContext(RootEntryKeyContext) ?? screenRoute.key;
+  const site = useMemo<NavigationSite>(
+    () => ({
+      dispatch: (action) => navigation.dispatch(action),
+      rootStateKey: () => root.getRootState()?.key,
+      sourceKey,
+      tabStateKey: () => (isTab ? navigation.getState()?.key : undefined),
+    }),
+    [navigation, root, sourceKey, isTab],
+  );
+  const push = useNavigationCall(site, 'push');
+  const replace = useNavigationCall(site, 'replace');
+  const dismissTo = useNavigationCall(site, 'dismissTo');
+  const canGoBack = useCallback(() => navigation.canGoBack(), [navigation]);
+  const back = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const addBeforeRemoveListener = useCallback(
+    (listener: (removal: RouterRemoval) => void) => navigation.addListener('beforeRemove', (event) => listener({ cancel: () => event.preventDefault() })),
+    [navigation],
+  );
+  // Each effect is run by the library's own focus effect, mounted beside the screen.
+  const [focusEffects, setFocusEffects] = useState<readonly { id: number; effect: RouterFocusEffect }[]>([]);
+  const addFocusEffect = useCallback((effect: RouterFocusEffect) => {
+    nextFocusEffectId += 1;
+    const id = nextFocusEffectId;
+    setFocusEffects((effects) => [...effects, { id, effect }]);
+    return () => setFocusEffects((effects) => effects.filter((entry) => entry.id !== id));
+  }, []);
+  const pathname = pathnameOf(path);
+  const params = useMemo(() => routerParamsOf(screenRoute.params), [screenRoute.params]);
+  const route = useMemo<RouterRoute>(
+    () => Object.freeze({ pathname, params, push, replace, dismissTo, canGoBack, back, addBeforeRemoveListener, addFocusEffect }),
+    [pathname, params, push, replace, dismissTo, canGoBack, back, addBeforeRemoveListener, addFocusEffect],
+  );
+  return { route, focusEffects };
+}
+
+function screenComponent(screen: RouterScreen, componentFor: (route: RouteFile) => ComponentType, NotFound: ComponentType, isTab: boolean): ComponentType {
+  const Screen = screen.route ? componentFor(screen.route) : NotFound;
+  const layouts = screen.layouts.map(componentFor);
+  function RouteScreen(): ReactNode {
+    const { route, focusEffects } = useScreenRoute(isTab);
+    return (
+      <PublishedRoute route={route}>
+        {withLayouts(<Screen />, layouts)}
+        {focusEffects.map(({ id, effect }) => (
+          <FocusEffectRunner key={id} effect={effect} />
+        ))}
+      </PublishedRoute>
+    );
+  }
+  RouteScreen.displayName = `RouteScreen(${screen.name})`;
+  // A memo component is no plain function, so the library's check of component names (which a
+  // minified build renames) does not apply to it.
+  return memo(RouteScreen);
+}
+
+/** The focused screen's params: those of the deepest focused route, or the nested params a navigator is still to show. */
+function focusedParamsOf(state: NavigationState | PartialState<NavigationState>): object | undefined {
+  const route = findFocusedRoute(state);
+  const params = route?.params as { screen?: unknown; params?: object } | undefined;
+  return route?.name === TAB_GROUP && typeof params?.screen === 'string' ? params.params : params;
+}
+
+/** The route the root layout sees: the focused screen's, with calls that act on the focused screen. */
+function useFocusedRoute(): RouterRoute {
+  const root = useRootNavigation();
+  const { screens } = useContext(RouterSetupContext);
+  // Until the root stack has mounted, the state is the one the library opens from the URL.
+  const [state, setState] = useState<NavigationState | PartialState<NavigationState> | undefined>(
+    () => root.getRootState() ?? getStateFromPath(`${window.location.pathname}${window.location.search}`, { screens: screens as never }),
+  );
+  useEffect(() => {
+    const update = () => setState(root.getRootState());
+    update();
+    return root.addListener('state', update);
+  }, [root]);
+  const site = useMemo<NavigationSite>(
+    () => ({
+      dispatch: (action) => root.dispatch(action),
+      rootStateKey: () => root.getRootState()?.key,
+      tabStateKey: () => {
+        const rootState = root.getRootState();
+        const focused = rootState?.routes[rootState.index];
+        return focused?.name === TAB_GROUP ? focused.state?.key : undefined;
+      },
+    }),
+    [root],
+  );
+  const push = useNavigationCall(site, 'push');
+  const replace = useNavigationCall(site, 'replace');
+  const dismissTo = useNavigationCall(site, 'dismissTo');
+  const canGoBack = useCallback(() => root.canGoBack(), [root]);
+  const back = useCallback(() => {
+    if (root.canGoBack()) root.goBack();
+  }, [root]);
+  return useMemo<RouterRoute>(() => {
+    const pathname = state ? pathnameOf(getPathFromState(state, { screens: screens as never })) : '/';
+    const params = state ? routerParamsOf(focusedParamsOf(state)) : NO_PARAMS;
+    return Object.freeze({ pathname, params, push, replace, dismissTo, canGoBack, back });
+  }, [state, screens, push, replace, dismissTo, canGoBack, back]);
+}
+
+function FocusedRouteScope({ children }: { readonly children: ReactNode }): ReactNode {
+  return <PublishedRoute route={useFocusedRoute()}>{children}</PublishedRoute>;
 }
 
 function componentOf(module: RouteModule | undefined, file: string): ComponentType {
@@ -27,34 +238,64 @@ function componentOf(module: RouteModule | undefined, file: string): ComponentTy
   return module.default as ComponentType;
 }
 
-export function FileRouter({ modules, pathname, notFound: NotFound }: FileRouterProps): ReactNode {
-  const routes = useMemo(
-    () => Object.keys(modules).map((modulePath) => ({ modulePath, route: parseRouteFile(modulePath) })),
-    [modules],
-  );
-  const files = routes.map((entry) => entry.route);
-  const match = matchRoute(pathname, files);
-  const moduleFor = (file: string) => {
-    const entry = routes.find((candidate) => candidate.route.file === file);
-    return componentOf(entry ? modules[entry.modulePath] : undefined, file);
-  };
-  const rootLayout = files.find((route) => route.isLayout && route.file === '_layout');
-  let content: ReactNode;
-  let layouts = rootLayout ? [rootLayout] : [];
-  if (match) {
-    const Screen = moduleFor(match.route.file);
-    content = <Screen />;
-    layouts = layoutsFor(match.route, files);
-  } else {
-    content = <NotFound />;
-  }
-  for (const layout of [...layouts].reverse()) {
-    const Layout = moduleFor(layout.file);
-    content = (
-      <SlotContext.Provider value={content}>
-        <Layout />
-      </SlotContext.Provider>
+interface BuiltRouter {
+  readonly screens: LinkingScreens;
+  readonly RootLayout: ComponentType | null;
+  readonly RootNavigator: ComponentType<{ readonly presentationOf?: FileRouterProps['presentationOf'] }>;
+}
+
+function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: ComponentType): BuiltRouter {
+  const parsed = Object.keys(modules).map((modulePath) => ({ modulePath, route: parseRouteFile(modulePath) }));
+  const tree = buildRouteTree(parsed.map((entry) => entry.route));
+  const componentFor = (route: RouteFile) => componentOf(modules[parsed.find((entry) => entry.route === route)?.modulePath ?? ''], route.file);
+
+  const rootScreens = tree.rootStack.map((entry) => {
+    if (entry.kind === 'screen') return { name: entry.screen.name, component: screenComponent(entry.screen, componentFor, NotFound, false) };
+    const tabs = entry.screens.map((screen) => ({ name: screen.name, component: screenComponent(screen, componentFor, NotFound, true) }));
+    const TabLayout = entry.layout ? componentFor(entry.layout) : Slot;
+    function TabGroupScreen(): ReactNode {
+      const { key } = useRoute();
+      const navigator = (
+        <Tabs.Navigator backBehavior="none" tabBar={hiddenTabBar} screenOptions={{ headerShown: false, freezeOnBlur: true }}>
+          {tabs.map((tab) => (
+            <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
+          ))}
+        </Tabs.Navigator>
+      );
+      return (
+        <RootEntryKeyContext.Provider value={key}>
+          <SlotContext.Provider value={navigator}>
+            <TabLayout />
+          </SlotContext.Provider>
+        </RootEntryKeyContext.Provider>
+      );
+    }
+    return { name: entry.name, component: memo(TabGroupScreen) };
+  });
+
+  function RootNavigator({ presentationOf }: { readonly presentationOf?: FileRouterProps['presentationOf'] }): ReactNode {
+    return (
+      <RootStack.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }}>
+        {rootScreens.map(({ name, component }) => {
+          const presentation = presentationOf?.(name);
+          return <RootStack.Screen key={name} name={name} component={component} options={presentation ? { presentation } : undefined} />;
+        })}
+      </RootStack.Navigator>
     );
   }
-  return <ParamsContext.Provider value={match?.params ?? {}}>{content}</ParamsContext.Provider>;
+  return { screens: tree.linking.screens, RootLayout: tree.rootLayout ? componentFor(tree.rootLayout) : null, RootNavigator };
+}
+
+export function FileRouter({ modules, notFound, routeProvider, presentationOf }: FileRouterProps): ReactNode {
+  const { screens, RootLayout, RootNavigator } = useMemo(() => buildRouter(modules, notFound), [modules, notFound]);
+  const setup = useMemo<RouterSetup>(() => ({ screens, RouteProvider: routeProvider }), [screens, routeProvider]);
+  const linking = useMemo<LinkingOptions<ParamListBase>>(() => ({ prefixes: [], config: { screens: screens as never } }), [screens]);
+  const navigator = <RootNavigator presentationOf={presentationOf} />;
+  return (
+    <RouterSetupContext.Provider value={setup}>
+      <NavigationContainer linking={linking} theme={theme} documentTitle={{ enabled: false }}>
+        <FocusedRouteScope>{RootLayout ? <SlotContext.Provider value={navigator}>{<RootLayout />}</SlotContext.Provider> : navigator}</FocusedRouteScope>
+      </NavigationContainer>
+    </RouterSetupContext.Provider>
+  );
 }

@@ -11,12 +11,13 @@ describe('routeFiles', () => {
       { input: '../app/activity/[activityId].tsx', path: '/activity/[activityId]', isLayout: false },
       { input: '../app/settings/index.tsx', path: '/settings', isLayout: false },
       { input: './states/offline.tsx', path: '/states/offline', isLayout: false },
+      { input: '../app/_not-found.tsx', path: '/+not-found', isLayout: false, isNotFound: true },
     ];
-    for (const row of cases) expect(parseRouteFile(row.input), row.input).toMatchObject({ path: row.path, isLayout: row.isLayout });
+    for (const row of cases) expect(parseRouteFile(row.input), row.input).toMatchObject({ path: row.path, isLayout: row.isLayout, isNotFound: row.isNotFound ?? false });
   });
 
   it('refuses files outside the routes directory or with odd segments', () => {
-    for (const bad of ['../src/x.tsx', '../app/a b.tsx', '../app/[].tsx', '../app/x.ts', '../app/../x.tsx']) {
+    for (const bad of ['../src/x.tsx', '../app/a b.tsx', '../app/[].tsx', '../app/x.ts', '../app/../x.tsx', '../app/settings/_not-found.tsx', '../app/(tabs)/_not-found.tsx']) {
       expect(() => parseRouteFile(bad), bad).toThrow(expect.objectContaining({ code: 'E_ROUTE_FILE' }));
     }
   });

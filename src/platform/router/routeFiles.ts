@@ -1,6 +1,7 @@
 // Maps the files of the routes directory to screen paths: the file path is the screen path,
-// "index" names a directory's own screen, "(group)" folders add nothing to the path, and
-// "_layout" files wrap the screens beside and below them.
+// "index" names a directory's own screen, "(group)" folders add nothing to the path,
+// "_layout" files wrap the screens beside and below them, and the one top-level "_not-found"
+// file is the screen of every path no other file serves.
 
 export type RouteModule = { readonly default: unknown };
 
@@ -11,7 +12,12 @@ export interface RouteFile {
   readonly path: string;
   readonly segments: readonly string[];
   readonly isLayout: boolean;
+  /** The top-level "_not-found" file; it serves the not-found route and every unmatched path. */
+  readonly isNotFound: boolean;
 }
+
+/** The route path of the not-found screen, the one the route table knows it by. */
+export const NOT_FOUND_ROUTE_PATH = '/+not-found';
 
 const ROUTE_FILE = /^(?:(?:\.\.\/)+app|\.)\/(.+)\.tsx$/;
 const SEGMENT = /^(?:[A-Za-z0-9_-]+|\[[A-Za-z][A-Za-z0-9]*\]|\([A-Za-z0-9_-]+\))$/;
@@ -30,8 +36,12 @@ export function parseRouteFile(modulePath: string): RouteFile {
   if (!parts.every((part) => SEGMENT.test(part))) throw new RouteFileError(`Route file has an invalid segment: ${modulePath}`);
   const last = parts[parts.length - 1];
   const isLayout = last === '_layout';
+  if (last === '_not-found') {
+    if (parts.length !== 1) throw new RouteFileError(`A not-found screen belongs at the top of the routes directory: ${modulePath}`);
+    return { file, path: NOT_FOUND_ROUTE_PATH, segments: [NOT_FOUND_ROUTE_PATH.slice(1)], isLayout: false, isNotFound: true };
+  }
   const segments = parts.filter((part, index) => !part.startsWith('(') && !(index === parts.length - 1 && (part === 'index' || isLayout)));
-  return { file, path: `/${segments.join('/')}`, segments, isLayout };
+  return { file, path: `/${segments.join('/')}`, segments, isLayout, isNotFound: false };
 }
 
 export interface RouteMatch {

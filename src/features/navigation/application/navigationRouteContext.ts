@@ -1,15 +1,19 @@
 // The current route as screens read it: its path, its parameters and the navigation calls.
-// The router publishes it; screens and the scaffold read it through `useNavigationRoute`.
-import { createContext, useContext } from 'react';
+// The router publishes it; screens and the scaffold read it through `useNavigationRoute`, and
+// hold removal and focus work through `useBeforeRouteRemove` and `useRouteFocusEffect`.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { RouteHref } from './routeSpec';
 
 export type RouteParams = Readonly<Record<string, string | readonly string[] | undefined>>;
 
-/** An attempt to take this screen off the stack (back gesture, hardware back, a pop by the router). */
-export interface NavigationRemovalAttempt {
-  /** Keeps the screen where it is. */
-  preventDefault(): void;
+/** One attempt to take the screen off the stack: back, a pop, a replace. */
+export interface NavigationRouteRemoval {
+  /** Keeps the screen where it is, when called while the listener runs; an address bar returns to the screen's address. */
+  cancel(): void;
 }
+
+/** Runs while the screen has focus; what it returns runs when the screen loses focus. */
+export type NavigationFocusEffect = () => void | (() => void);
 
 export interface NavigationRoute {
   readonly pathname: string;
@@ -19,11 +23,12 @@ export interface NavigationRoute {
   /** Whether a screen lies below this one. A router without a history leaves both out. */
   canGoBack?(): boolean;
   back?(): void;
-  /**
-   * Hears every attempt to remove this screen, before it happens; gives the unsubscribe. A router
-   * without a stack leaves it out.
-   */
-  addBeforeRemoveListener?(listener: (attempt: NavigationRemovalAttempt) => void): () => void;
+  /** Back to the nearest screen of the target below this one, or in place of this one when there is none. */
+  dismissTo?(href: RouteHref): void;
+  /** Asks the listener before the screen leaves the stack; gives back its removal. Only a router that can remove screens has it. */
+  addBeforeRemoveListener?(listener: (removal: NavigationRouteRemoval) => void): () => void;
+  /** Runs the effect each time the screen gains focus; gives back its removal. Only a router with focus has it. */
+  addFocusEffect?(effect: NavigationFocusEffect): () => void;
 }
 
 /** A navigation call made outside any router: a wiring fault, never a person's mistake. */
@@ -51,4 +56,27 @@ export const NavigationRouteContext = createContext<NavigationRoute>(detachedRou
 
 export function useNavigationRoute(): NavigationRoute {
   return useContext(NavigationRouteContext);
+}
+
+/**
+ * Asks `handler` before the screen leaves the stack, for as long as the caller is mounted; the
+ * newest handler is asked. Where nothing can remove the screen it is never asked.
+ */
+export function useBeforeRouteRemove(handler: (removal: NavigationRouteRemoval) => void): void {
+  const { addBeforeRemoveListener } = useNavigationRoute();
+  const handlerRef = useRef(handler);
+  useLayoutEffect(() => {
+    handlerRef.current = handler;
+  });
+  useEffect(() => addBeforeRemoveListener?.((removal) => handlerRef.current(removal)), [addBeforeRemoveListener]);
+}
+
+/**
+ * Runs `effect` whenever the screen gains focus, and its cleanup when the screen loses focus or
+ * the caller unmounts. A screen outside a router with focus always has focus, so there the
+ * effect runs once on mount. Like an effect's dependencies, a new `effect` runs again: memoise it.
+ */
+export function useRouteFocusEffect(effect: NavigationFocusEffect): void {
+  const { addFocusEffect } = useNavigationRoute();
+  useEffect(() => (addFocusEffect ? addFocusEffect(effect) : effect()), [addFocusEffect, effect]);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { NavigationRouteContext, type NavigationRemovalAttempt, type NavigationRoute } from './navigationRouteContext';
+import { NavigationRouteContext, type NavigationRouteRemoval, type NavigationRoute } from './navigationRouteContext';
 import { useRouteCommitGuard, type RouteCommitGuard } from './useRouteCommitGuard';
 
 const bind = navigationPublicationBinder(act);
@@ -12,7 +12,7 @@ const contextB = { authority: navigationReceipt({ selectedPersonId: PERSON_B }),
 
 /** A route whose removal a test attempts; the answer says whether the screen was removed. */
 function removableRoute() {
-  const listeners = new Set<(attempt: NavigationRemovalAttempt) => void>();
+  const listeners = new Set<(removal: NavigationRouteRemoval) => void>();
   const route: NavigationRoute = {
     pathname: '/onboarding/profile',
     params: {},
@@ -25,7 +25,7 @@ function removableRoute() {
   };
   const attemptRemoval = () => {
     let isPrevented = false;
-    for (const listener of listeners) listener({ preventDefault: () => (isPrevented = true) });
+    for (const listener of listeners) listener({ cancel: () => (isPrevented = true) });
     return !isPrevented;
   };
   return { route, attemptRemoval, listenerCount: () => listeners.size };

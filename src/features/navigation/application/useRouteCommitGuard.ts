@@ -62,8 +62,8 @@ export function useRouteCommitGuard(): RouteCommitGuard {
   const addBeforeRemoveListener = route.addBeforeRemoveListener;
   useEffect(() => {
     if (addBeforeRemoveListener === undefined) return undefined;
-    return addBeforeRemoveListener((attempt) => {
-      if (state.current.isRunning) attempt.preventDefault();
+    return addBeforeRemoveListener((removal) => {
+      if (state.current.isRunning) removal.cancel();
     });
   }, [addBeforeRemoveListener]);
 

@@ -1,0 +1,291 @@
+import { act, useCallback, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { afterEach, describe, expect, it } from 'vitest';
+import startTexts from '../core/locale/catalogue/nb-NO.json';
+import { NavigationRouteContext, useBeforeRouteRemove, useNavigationRoute, useRouteFocusEffect, type NavigationRoute } from '../features/navigation';
+import { Slot, useRouteParams } from '../platform/router/FileRouter';
+import type { RouteModule } from '../platform/router/routeFiles';
+import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
+import { settleTimersInAct } from '../test-support/settleInAct';
+import { NuvraRouter } from './NuvraRouter';
+
+// What the screens of the fixture routes directory saw and did, by screen.
+const routes = new Map<string, NavigationRoute>();
+const focusLog: string[] = [];
+const removal = { isBlocking: false, attempts: 0 };
+
+afterEach(() => {
+  routes.clear();
+  focusLog.length = 0;
+  removal.isBlocking = false;
+  removal.attempts = 0;
+});
+
+function Probe({ name }: { readonly name: string }): ReactNode {
+  const route = useNavigationRoute();
+  const params = useRouteParams();
+  routes.set(name, route);
+  return <Text testID={`screen.${name}`}>{JSON.stringify({ pathname: route.pathname, params })}</Text>;
+}
+
+function CodePad(): ReactNode {
+  useBeforeRouteRemove((attempt) => {
+    removal.attempts += 1;
+    if (removal.isBlocking) attempt.cancel();
+  });
+  return <Probe name="codePad" />;
+}
+
+function FocusProbe(): ReactNode {
+  useRouteFocusEffect(
+    useCallback(() => {
+      focusLog.push('focus');
+      return () => focusLog.push('blur');
+    }, []),
+  );
+  return <Probe name="focus" />;
+}
+
+const screen = (name: string): RouteModule => ({ default: () => <Probe name={name} /> });
+const layout = (testID: string): RouteModule => ({
+  default: () => (
+    <View testID={testID}>
+      <Slot />
+    </View>
+  ),
+});
+
+const MODULES: Record<string, RouteModule> = {
+  './_layout.tsx': {
+    default: () => (
+      <View testID="root.layout">
+        <Probe name="root" />
+        <Slot />
+      </View>
+    ),
+  },
+  './index.tsx': screen('home'),
+  './(tabs)/_layout.tsx': layout('tabs.layout'),
+  './(tabs)/kalender.tsx': screen('kalender'),
+  './(tabs)/hjem.tsx': screen('hjem'),
+  './settings/_layout.tsx': layout('settings.layout'),
+  './settings/index.tsx': screen('settings'),
+  './settings/code-pad.tsx': { default: CodePad },
+  './activity/[activityId].tsx': screen('activity'),
+  './focus.tsx': { default: FocusProbe },
+  './_not-found.tsx': screen('notFound'),
+};
+
+async function openAt(url: string, modules: Record<string, RouteModule> = MODULES): Promise<RenderedComponent> {
+  window.history.replaceState(null, '', url);
+  const view = renderComponent(<NuvraRouter modules={modules} />);
+  await settleTimersInAct();
+  return view;
+}
+
+const currentUrl = () => `${window.location.pathname}${window.location.search}`;
+
+/** Lets the router and the browser history settle until `isDone`; a bounded number of turns, not a time. */
+async function until(isDone: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 30; turn += 1) {
+    if (isDone()) return;
+    await settleTimersInAct();
+  }
+  throw new Error(`Never came to ${what}; the URL is ${currentUrl()}`);
+}
+
+const untilUrl = (url: string) => until(() => currentUrl() === url && routes.get('root')?.pathname === url.split('?')[0], `the URL ${url}`);
+
+/** Calls a navigation member of a screen's route inside act. */
+async function on(name: string, call: (route: NavigationRoute) => void): Promise<void> {
+  const route = routes.get(name);
+  if (!route) throw new Error(`The screen ${name} has not rendered`);
+  await act(async () => call(route));
+}
+
+async function browser(step: 'back' | 'forward'): Promise<void> {
+  await act(async () => (step === 'back' ? window.history.back() : window.history.forward()));
+}
+
+describe('NuvraRouter', () => {
+  it.each<{ url: string; name: string; pathname: string; params: object; layouts: string[] }>([
+    { url: '/', name: 'home', pathname: '/', params: {}, layouts: [] },
+    { url: '/kalender?date=2026-07-01', name: 'kalender', pathname: '/kalender', params: { date: '2026-07-01' }, layouts: ['tabs.layout'] },
+    { url: '/settings/code-pad?returnTo=settings', name: 'codePad', pathname: '/settings/code-pad', params: { returnTo: 'settings' }, layouts: ['settings.layout'] },
+    { url: '/activity/a%20b?x=1&x=2', name: 'activity', pathname: '/activity/a%20b', params: { activityId: 'a b', x: ['1', '2'] }, layouts: [] },
+    { url: '/no/such/screen', name: 'notFound', pathname: '/+not-found', params: {}, layouts: [] },
+  ])('opens the deep link $url on its screen, inside its layouts, with nothing to go back to', async ({ url, name, pathname, params, layouts }) => {
+    const view = await openAt(url);
+    const element = view.byTestId(`screen.${name}`);
+    expect(JSON.parse(element.textContent ?? '')).toEqual({ pathname, params });
+    expect(routes.get(name)).toMatchObject({ pathname, params });
+    expect(routes.get('root')).toMatchObject({ pathname, params });
+    expect(routes.get(name)?.canGoBack?.()).toBe(false);
+    expect(routes.get('root')?.canGoBack?.()).toBe(false);
+    for (const testID of ['root.layout', ...layouts]) expect(element.closest(`[data-testid="${testID}"]`), testID).not.toBeNull();
+    for (const testID of ['tabs.layout', 'settings.layout'].filter((id) => !layouts.includes(id))) expect(view.queryByTestId(testID), testID).toBeNull();
+    expect(currentUrl()).toBe(url);
+  });
+
+  it('shows the app not-found screen for an unknown path where the routes directory has none of its own', async () => {
+    const { ['./_not-found.tsx']: _omitted, ...withoutNotFound } = MODULES;
+    const view = await openAt('/no/such/screen', withoutNotFound);
+    expect(view.container.textContent).toContain(startTexts['route.not_found.title']);
+    expect(routes.get('root')?.pathname).toBe('/+not-found');
+    expect(currentUrl()).toBe('/no/such/screen');
+  });
+
+  it('pushes screens on the stack and goes back through them, with canGoBack and the URL in step', async () => {
+    const view = await openAt('/');
+    await on('home', (route) => route.push({ pathname: '/activity/act_1', params: { date: '2026-07-01' } }));
+    await untilUrl('/activity/act_1?date=2026-07-01');
+    expect(routes.get('activity')).toMatchObject({ pathname: '/activity/act_1', params: { activityId: 'act_1', date: '2026-07-01' } });
+    expect(routes.get('activity')?.canGoBack?.()).toBe(true);
+
+    await on('activity', (route) => route.push('/settings'));
+    await untilUrl('/settings');
+    expect(routes.get('root')?.canGoBack?.()).toBe(true);
+
+    await on('settings', (route) => route.back?.());
+    await untilUrl('/activity/act_1?date=2026-07-01');
+    expect(view.queryByTestId('screen.settings')).toBeNull();
+
+    await on('activity', (route) => route.back?.());
+    await untilUrl('/');
+    expect(view.queryByTestId('screen.activity')).toBeNull();
+    expect(routes.get('home')?.canGoBack?.()).toBe(false);
+
+    // Back with nothing below leaves the only screen where it is.
+    await on('home', (route) => route.back?.());
+    await settleTimersInAct();
+    expect(currentUrl()).toBe('/');
+    expect(view.byTestId('screen.home')).toBeDefined();
+  });
+
+  it('replaces a screen of the stack, and switches tabs in place within the tab group', async () => {
+    const view = await openAt('/');
+    await on('home', (route) => route.push('/settings'));
+    await untilUrl('/settings');
+    await on('settings', (route) => route.replace('/activity/act_2'));
+    await untilUrl('/activity/act_2');
+    expect(view.queryByTestId('screen.settings')).toBeNull();
+    expect(routes.get('activity')?.canGoBack?.()).toBe(true);
+
+    await on('activity', (route) => route.replace('/(tabs)/kalender'));
+    await untilUrl('/kalender');
+    await on('kalender', (route) => route.replace('/(tabs)/hjem'));
+    await untilUrl('/hjem');
+    // The same tab group: the calendar tab is still there behind the home tab.
+    expect(view.container.querySelectorAll('[data-testid="tabs.layout"]')).toHaveLength(1);
+    expect(view.queryByTestId('screen.kalender')).not.toBeNull();
+    expect(routes.get('hjem')?.canGoBack?.()).toBe(true);
+
+    await on('hjem', (route) => route.back?.());
+    await untilUrl('/');
+    expect(view.queryByTestId('tabs.layout')).toBeNull();
+  });
+
+  it('pushes the tab group over a screen as a new entry, and a tab from the root layout switches in place', async () => {
+    const view = await openAt('/settings');
+    await on('root', (route) => route.push('/(tabs)/kalender'));
+    await untilUrl('/kalender');
+    expect(routes.get('kalender')?.canGoBack?.()).toBe(true);
+    await on('root', (route) => route.replace('/hjem'));
+    await untilUrl('/hjem');
+    expect(view.container.querySelectorAll('[data-testid="tabs.layout"]')).toHaveLength(1);
+    expect(view.queryByTestId('screen.kalender')).not.toBeNull();
+    await on('root', (route) => route.back?.());
+    await untilUrl('/settings');
+  });
+
+  it('dismisses back to the nearest screen of the target, or in place of the screen when none lies below', async () => {
+    const view = await openAt('/settings');
+    await on('settings', (route) => route.push('/activity/act_1'));
+    await untilUrl('/activity/act_1');
+    await on('activity', (route) => route.push('/focus'));
+    await untilUrl('/focus');
+    await on('focus', (route) => route.dismissTo?.('/settings'));
+    await untilUrl('/settings');
+    expect(view.queryByTestId('screen.activity')).toBeNull();
+    expect(view.queryByTestId('screen.focus')).toBeNull();
+    expect(routes.get('settings')?.canGoBack?.()).toBe(false);
+
+    await on('settings', (route) => route.dismissTo?.('/(tabs)/kalender'));
+    await untilUrl('/kalender');
+    expect(view.queryByTestId('screen.settings')).toBeNull();
+    expect(routes.get('kalender')?.canGoBack?.()).toBe(false);
+  });
+
+  it('keeps a screen whose before-remove handler cancels, for back, replace and the browser back, and rolls the URL back', async () => {
+    const view = await openAt('/settings');
+    await on('settings', (route) => route.push('/settings/code-pad'));
+    await untilUrl('/settings/code-pad');
+    removal.isBlocking = true;
+
+    await on('codePad', (route) => route.back?.());
+    await on('codePad', (route) => route.replace('/'));
+    await settleTimersInAct();
+    expect(removal.attempts).toBe(2);
+    expect(routes.get('root')?.pathname).toBe('/settings/code-pad');
+    expect(currentUrl()).toBe('/settings/code-pad');
+
+    await browser('back');
+    await until(() => removal.attempts === 3 && currentUrl() === '/settings/code-pad', 'a cancelled browser back');
+    expect(view.byTestId('screen.codePad')).toBeDefined();
+    expect(routes.get('root')?.pathname).toBe('/settings/code-pad');
+
+    // A handler that does not cancel lets the screen go.
+    removal.isBlocking = false;
+    await browser('back');
+    await untilUrl('/settings');
+    expect(removal.attempts).toBe(4);
+    expect(view.queryByTestId('screen.codePad')).toBeNull();
+  });
+
+  it('runs a focus effect each time its screen gains focus, and its cleanup when the screen loses focus or goes', async () => {
+    await openAt('/focus');
+    expect(focusLog).toEqual(['focus']);
+    await on('focus', (route) => route.push('/settings'));
+    await untilUrl('/settings');
+    expect(focusLog).toEqual(['focus', 'blur']);
+    await on('settings', (route) => route.back?.());
+    await untilUrl('/focus');
+    expect(focusLog).toEqual(['focus', 'blur', 'focus']);
+    await on('focus', (route) => route.replace('/'));
+    await untilUrl('/');
+    expect(focusLog).toEqual(['focus', 'blur', 'focus', 'blur']);
+  });
+
+  it('follows the browser history back and forward', async () => {
+    const view = await openAt('/');
+    await on('home', (route) => route.push('/settings'));
+    await untilUrl('/settings');
+    await on('settings', (route) => route.push('/activity/act_3'));
+    await untilUrl('/activity/act_3');
+
+    await browser('back');
+    await untilUrl('/settings');
+    expect(view.queryByTestId('screen.activity')).toBeNull();
+    await browser('back');
+    await untilUrl('/');
+    expect(view.queryByTestId('screen.settings')).toBeNull();
+    await browser('forward');
+    await untilUrl('/settings');
+    expect(view.byTestId('screen.settings')).toBeDefined();
+    expect(routes.get('settings')?.canGoBack?.()).toBe(true);
+  });
+
+  it('lets the removal and focus hooks work outside a router: focus once on mount, removal never asked', () => {
+    const route: NavigationRoute = { pathname: '/settings', params: {}, push: () => {}, replace: () => {} };
+    const view = renderComponent(
+      <NavigationRouteContext.Provider value={route}>
+        <FocusProbe />
+        <CodePad />
+      </NavigationRouteContext.Provider>,
+    );
+    expect(focusLog).toEqual(['focus']);
+    view.unmount();
+    expect(focusLog).toEqual(['focus', 'blur']);
+    expect(removal.attempts).toBe(0);
+  });
+});
