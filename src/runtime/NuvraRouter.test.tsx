@@ -2,7 +2,15 @@ import { act, useCallback, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import startTexts from '../core/locale/catalogue/nb-NO.json';
-import { NavigationRouteContext, useBeforeRouteRemove, useNavigationRoute, useRouteFocusEffect, type NavigationRoute } from '../features/navigation';
+import {
+  NavigationRouteContext,
+  useBeforeRouteRemove,
+  useNavigationRoute,
+  useRouteCommitGuard,
+  useRouteFocusEffect,
+  type NavigationRoute,
+  type RouteCommitGuard,
+} from '../features/navigation';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
 import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
@@ -46,6 +54,13 @@ function FocusProbe(): ReactNode {
   return <Probe name="focus" />;
 }
 
+const commit: { guard: RouteCommitGuard | null } = { guard: null };
+
+function CommitScreen(): ReactNode {
+  commit.guard = useRouteCommitGuard();
+  return <Probe name="commit" />;
+}
+
 const screen = (name: string): RouteModule => ({ default: () => <Probe name={name} /> });
 const layout = (testID: string): RouteModule => ({
   default: () => (
@@ -73,6 +88,7 @@ const MODULES: Record<string, RouteModule> = {
   './settings/code-pad.tsx': { default: CodePad },
   './activity/[activityId].tsx': screen('activity'),
   './focus.tsx': { default: FocusProbe },
+  './commit.tsx': { default: CommitScreen },
   './_not-found.tsx': screen('notFound'),
 };
 
@@ -240,6 +256,22 @@ describe('NuvraRouter', () => {
     await untilUrl('/settings');
     expect(removal.attempts).toBe(4);
     expect(view.queryByTestId('screen.codePad')).toBeNull();
+  });
+
+  it('keeps a screen on the stack while its route commit runs, and lets it go once the commit finishes', async () => {
+    await openAt('/settings');
+    await on('settings', (route) => route.push('/commit'));
+    await untilUrl('/commit');
+    const ticket = await act(async () => commit.guard!.begin());
+    await on('commit', (route) => route.back?.());
+    await browser('back');
+    await until(() => currentUrl() === '/commit', 'a back refused during the commit');
+    expect(routes.get('root')?.pathname).toBe('/commit');
+    await act(async () => {
+      expect(commit.guard!.finish(ticket!)).toBe(true);
+    });
+    await on('commit', (route) => route.back?.());
+    await untilUrl('/settings');
   });
 
   it('runs a focus effect each time its screen gains focus, and its cleanup when the screen loses focus or goes', async () => {
