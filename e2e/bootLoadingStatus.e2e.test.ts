@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -23,25 +23,18 @@ interface TextBox {
 }
 
 describe.skipIf(!chromiumPath)('boot loading row in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
+  const suite = useBrowserSuite(chromiumPath);
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
   }, 180_000);
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(theme: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${served.origin}${FIXTURE}?theme=${theme}`);
+    await page.goto(`${suite.served.origin}${FIXTURE}?theme=${theme}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('boot.ekstra_stor.long_wait').waitFor();
     return { page, problems };

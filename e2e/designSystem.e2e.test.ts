@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
 import { axeViolations, type AxeViolation } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -34,25 +34,18 @@ function withoutKnownExceptions(violations: readonly AxeViolation[]): AxeViolati
 }
 
 describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
+  const suite = useBrowserSuite(chromiumPath);
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
   }, 180_000);
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function openGallery(viewport: { width: number; height: number }, query: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport });
+    const context = await suite.browser.newContext({ viewport });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${served.origin}/e2e/fixtures/design-system.html${query}`);
+    await page.goto(`${suite.served.origin}/e2e/fixtures/design-system.html${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('gallery.ekstra_stor.rows').waitFor();
     // Let the progressive rows finish mounting before measuring.

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserSuite } from './support/browserSuite';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -39,26 +39,16 @@ async function failFirstIndexedDbOpen(page: Page, names: readonly string[]): Pro
 }
 
 describe.skipIf(!chromiumPath)('key custody in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   async function openFixture(prepare?: (page: Page) => Promise<void>) {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
     await prepare?.(page);
     const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(`${served.origin}/e2e/fixtures/key-custody.html`);
+    await page.goto(`${suite.served.origin}/e2e/fixtures/key-custody.html`);
     await ready();
     const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
       page.evaluate(

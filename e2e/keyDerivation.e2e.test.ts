@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pbkdf2Sha256Vectors } from '../src/test-support/pbkdf2Vectors';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+import { CHROMIUM_MISSING_NOTICE, findChromium, watchPageProblems } from './support/chromium';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -15,23 +15,16 @@ type Probe = {
 };
 
 describe.skipIf(!chromiumPath)('key derivation in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
+  const suite = useBrowserSuite(chromiumPath);
   let page: Page;
   const problems: string[] = [];
 
   beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-    page = await browser.newPage();
+    page = await suite.browser.newPage();
     watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${served.origin}/e2e/fixtures/key-derivation.html`);
+    await page.goto(`${suite.served.origin}/e2e/fixtures/key-derivation.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
   }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('gives the known PBKDF2-HMAC-SHA-256 answers through Web Crypto', async () => {
     const answers = await page.evaluate(

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -17,24 +17,14 @@ const card = (localUserId: string) => `nuvra.local_user.picker.card.${localUserI
 type Probe = { navigations: { pathname: string; params: Record<string, string> }[]; finalized: string[]; reloads: number };
 
 describe.skipIf(!chromiumPath)('local user runtime in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   async function openFixture(): Promise<{ page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${served.origin}/e2e/fixtures/local-user-runtime.html`);
+    await page.goto(`${suite.served.origin}/e2e/fixtures/local-user-runtime.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     return { page, problems };

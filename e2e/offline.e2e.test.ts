@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import startTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -14,25 +14,15 @@ type Probe = {
 };
 
 describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   /** Starts the app once online and waits until its service worker has precached and taken the page. */
   async function firstStart(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(served.origin + '/');
+    await page.goto(suite.served.origin + '/');
     await page.getByTestId('launch.screen').waitFor();
     // A worker is activated only after its precache has filled; the first start claims the page.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
@@ -53,11 +43,11 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
 
     const secondTab = await context.newPage();
     watchPageProblems(secondTab, problems);
-    await secondTab.goto(served.origin + '/');
+    await secondTab.goto(suite.served.origin + '/');
     await expectLaunchScreen(secondTab);
 
     // A path the browser has never loaded gets the app shell, whose router answers it.
-    await secondTab.goto(served.origin + '/no-such-screen');
+    await secondTab.goto(suite.served.origin + '/no-such-screen');
     expect(await secondTab.getByRole('heading').textContent()).toBe(startTexts['route.not_found.title']);
 
     const installable = await secondTab.evaluate(async () => {
@@ -90,7 +80,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
 
   it('keeps SQLite rows across an offline reload with the service worker in control', async () => {
     const { context, page, problems } = await firstStart();
-    await page.goto(served.origin + '/e2e/fixtures/sqlite-persistence.html');
+    await page.goto(suite.served.origin + '/e2e/fixtures/sqlite-persistence.html');
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());

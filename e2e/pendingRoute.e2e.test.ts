@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -23,25 +22,15 @@ type Probe = {
 };
 
 describe.skipIf(!chromiumPath)('pending authorized route over the browser secure store', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   async function openFixture() {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
     const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(served.origin + FIXTURE);
+    await page.goto(suite.served.origin + FIXTURE);
     await ready();
     const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> =>
       page.evaluate(

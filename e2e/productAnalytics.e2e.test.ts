@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -19,17 +19,7 @@ type Probe = {
 };
 
 describe.skipIf(!chromiumPath)('product analytics over the browser SQLite and secure store', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   const probe = <K extends keyof Probe>(page: Page, member: K) =>
     page.evaluate((name: keyof Probe): Promise<unknown> => (window as unknown as { nuvraProductAnalytics: Probe }).nuvraProductAnalytics[name](), member) as Promise<
@@ -42,11 +32,11 @@ describe.skipIf(!chromiumPath)('product analytics over the browser SQLite and se
   }
 
   it('keeps a grant and a queued action across a reload, and leaves a denial and no database after the purge', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(served.origin + FIXTURE);
+    await page.goto(suite.served.origin + FIXTURE);
     await shownConsent(page, 'unknown');
     expect(await probe(page, 'hasDatabaseFile')).toBe(false);
 

@@ -3,11 +3,11 @@
 // browser's back and forward buttons are the real ones.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -19,31 +19,24 @@ interface ShownRoute {
 }
 
 describe.skipIf(!chromiumPath)('router in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
+  const suite = useBrowserSuite(chromiumPath);
   let fixturePage: string;
 
   beforeAll(async () => {
-    served = sharedBuiltApp();
-    fixturePage = readFileSync(join(served.outDir, 'e2e/fixtures/router.html'), 'utf8');
-    browser = await launchChromium(chromiumPath!);
+    fixturePage = readFileSync(join(suite.served.outDir, 'e2e/fixtures/router.html'), 'utf8');
   }, 180_000);
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function openAt(path: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     // Every page load gets the fixture page; its scripts and styles come from the build.
     await context.route(
-      (url) => url.origin === served.origin,
+      (url) => url.origin === suite.served.origin,
       (route) => (route.request().isNavigationRequest() ? route.fulfill({ contentType: 'text/html', body: fixturePage }) : route.fallback()),
     );
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(served.origin + path);
+    await page.goto(suite.served.origin + path);
     return { context, page, problems };
   }
 

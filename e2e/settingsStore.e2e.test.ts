@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -12,17 +12,7 @@ const FIXTURE = '/e2e/fixtures/settings-store.html';
 type Probe = { storedRow(): Promise<unknown>; persistenceOpen(): boolean };
 
 describe.skipIf(!chromiumPath)('settings store over the browser SQLite', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   const applied = (page: Page) => page.getByTestId('settings.applied').textContent();
   const probe = <K extends keyof Probe>(page: Page, member: K) =>
@@ -33,11 +23,11 @@ describe.skipIf(!chromiumPath)('settings store over the browser SQLite', () => {
   }
 
   it('keeps a text size and a theme set on the page across a reload', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(served.origin + FIXTURE);
+    await page.goto(suite.served.origin + FIXTURE);
     await ready(page);
     expect(await probe(page, 'persistenceOpen')).toBe(true);
     expect(await applied(page)).toBe('normal lys 1');

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SQLiteHostProbe } from './fixtures/sqliteHostFixture';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -35,21 +35,11 @@ async function openFixture(context: BrowserContext, origin: string): Promise<{ p
 }
 
 describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = useBrowserSuite(chromiumPath);
 
   it('keeps rows across a reload, and every opening has foreign keys, synchronous FULL and the TRUNCATE journal', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const { page, probe, problems } = await openFixture(context, served.origin);
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const { page, probe, problems } = await openFixture(context, suite.served.origin);
     await probe.resetNotes();
     expect(await probe.writeNotes('ada', 3)).toEqual([1, 2, 3]);
     await page.reload();
@@ -81,7 +71,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
         chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath!, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-sync'] });
       try {
         let context = await launch();
-        let { page, probe } = await openFixture(context, served.origin);
+        let { page, probe } = await openFixture(context, suite.served.origin);
         await probe.seedGenerations(ROWS, PAYLOAD_BYTES);
         await probe.runGenerations(ROWS, PAYLOAD_BYTES);
         await page.waitForFunction(
@@ -97,7 +87,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
         await context.close();
 
         context = await launch();
-        ({ probe } = await openFixture(context, served.origin));
+        ({ probe } = await openFixture(context, suite.served.origin));
         const after = await probe.readGenerations();
         expect(after.integrity).toBe('ok');
         expect(after.generations).toHaveLength(1);
@@ -111,11 +101,11 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
   }
 
   it('fails writes with storage_full once the quota is reached, keeps every committed row and nothing of the failed ones, and writes again when there is room', async () => {
-    const context = await browser.newContext();
-    const { page, probe } = await openFixture(context, served.origin);
+    const context = await suite.browser.newContext();
+    const { page, probe } = await openFixture(context, suite.served.origin);
     const { usage } = await probe.storageEstimate();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: served.origin, quotaSize: usage + 2 * 1024 * 1024 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: suite.served.origin, quotaSize: usage + 2 * 1024 * 1024 });
 
     const filled = await probe.fillUntilFull();
     expect(filled.committed).toBeGreaterThan(5);
@@ -133,7 +123,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
     expect(read.integrity).toBe('ok');
     expect(read.keys).toEqual(Array.from({ length: filled.committed }, (_, generation) => [`${generation}-a`, `${generation}-b`]).flat().sort());
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: served.origin });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: suite.served.origin });
     expect(await probe.writeAfterFull()).toBe(1);
     await context.close();
   });
@@ -145,8 +135,8 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
   ];
   for (const row of unavailable) {
     it(`fails a call on a worker ${row.name} with SQLiteWorkerUnavailableError`, async () => {
-      const context = await browser.newContext();
-      const { probe } = await openFixture(context, served.origin);
+      const context = await suite.browser.newContext();
+      const { probe } = await openFixture(context, suite.served.origin);
       expect(await probe.callUnavailableWorker(row.kind, row.startupBoundMs)).toMatchObject({
         name: 'SQLiteWorkerUnavailableError',
         code: 'E_SQLITE_WORKER_UNAVAILABLE',
@@ -158,8 +148,8 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
   }
 
   it('asks the browser to keep the storage and hears a decision', async () => {
-    const context = await browser.newContext();
-    const { probe } = await openFixture(context, served.origin);
+    const context = await suite.browser.newContext();
+    const { probe } = await openFixture(context, suite.served.origin);
     expect(['granted', 'refused']).toContain(await probe.requestPersistence());
     await context.close();
   });
