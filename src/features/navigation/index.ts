@@ -145,6 +145,8 @@ export {
 } from './application/volatileRouteSecrets';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
 export {
+  protectedCodePinStateAcceptsCode,
+  protectedCodePinStateOffersSetup,
   protectedCodeRoutePinStateForVerifier,
   type ProtectedCodeRoutePinState,
   type ProtectedCodeVerifierReadShape,
@@ -158,3 +160,57 @@ export {
   type ProtectedCodeReturnTarget,
   type ProtectedCodeReturnToResolution,
 } from './application/protectedCodeReturnTargets';
+export {
+  protectedCodeCancelHref,
+  protectedCodeReturnParamsForActivityEditor,
+  protectedCodeReturnParamsForChecklistsEditor,
+  protectedCodeReturnParamsForReminderSettings,
+  protectedCodeReturnParamsForRoutinesEditor,
+  protectedCodeReturnParamsForSettingsAppearance,
+  protectedCodeReturnParamsForSettingsCalDav,
+  protectedCodeReturnParamsForSettingsCalendarPicker,
+  protectedCodeReturnParamsForSettingsDeviceCalendars,
+  protectedCodeReturnParamsForSettingsLanguage,
+  protectedCodeReturnParamsForSettingsMine,
+  protectedCodeReturnParamsForSettingsSync,
+  protectedSettingsRouteIdentityParams,
+  readProtectedCodeReturnTo,
+} from './application/protectedCodeReturnParams';
+export {
+  bildeMoreRouteParams,
+  corePersonalRouteIdentityParams,
+  minDagNavigationMethodForPathname,
+  navigationLabelWithWrapOpportunity,
+  personalPrimaryRouteHref,
+  personalTimerRouteHref,
+  persistentSettingsRouteParams,
+  PRIMARY_PERSONAL_ROUTE_PARAM_KEYS,
+  primaryPersonalRouteIdentityParams,
+  type MinDagNavigationMethod,
+  type PrimaryPersonalRouteParamKey,
+} from './application/primaryPersonalRoutes';
+export {
+  equalPrimaryNavigationRuntimeSelection,
+  PRIMARY_NAVIGATION_SYMBOL_NAMES,
+  primaryNavigationSymbolName,
+  resolveSyntheticPreviewSupportProcessAdmission,
+  selectPrimaryNavigationRuntime,
+  shouldBootstrapSyntheticPreviewSupportRoute,
+  syntheticPreviewSupportProcessAdmissionIsActive,
+  type PrimaryNavigationBackendMode,
+  type PrimaryNavigationDataStateShape,
+  type PrimaryNavigationItemId,
+  type PrimaryNavigationRuntimeSelection,
+} from './application/primaryNavigationRuntime';
+export {
+  applySeededProfileOverride,
+  applySupportWorkspaceOverride,
+  readProfileQueryParam,
+  readVisStotteQueryParam,
+  resolveSeededProfileOverride,
+  resolveSeededQueryValue,
+  resolveSeededVisStotteOverride,
+  type ProfileOverridablePlanner,
+  type SupportWorkspaceOverridablePlanner,
+  type VisStotteQueryValue,
+} from './application/routeProfileOverrides';

@@ -1,0 +1,140 @@
+// The params an origin hands the code pad so that it can continue where it left off, and where
+// cancelling the pad leads. Every cancel target is one of the pad's own exit fallbacks, so its
+// recovery state and hardware back accept it.
+import { corePersonalRouteIdentityParams } from './primaryPersonalRoutes';
+import { resolveProtectedCodeReturnTo, type ProtectedCodeReturnTarget } from './protectedCodeReturnTargets';
+import type { RouteParams } from './navigationRouteContext';
+import type { RouteHref } from './routeSpec';
+
+type CodePadParams = Readonly<Record<string, string>>;
+type ParamInput = Readonly<Record<string, unknown>>;
+
+/** The first value of a list, kept only when it is a non-empty text. */
+function nonEmptyParam(value: unknown): string | null {
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' && first.length > 0 ? first : null;
+}
+
+function copyNonEmpty(target: Record<string, string>, source: ParamInput | null | undefined, keys: readonly string[]): void {
+  if (!source) return;
+  for (const key of keys) {
+    const value = Object.hasOwn(source, key) ? nonEmptyParam(source[key]) : null;
+    if (value !== null) target[key] = value;
+  }
+}
+
+function pickNonEmpty(source: ParamInput | null | undefined, keys: readonly string[]): CodePadParams {
+  const picked: Record<string, string> = {};
+  copyNonEmpty(picked, source, keys);
+  return picked;
+}
+
+/** The known value, else "settings": an absent or unrecognised value cancels like the default. */
+export function readProtectedCodeReturnTo(value: unknown): ProtectedCodeReturnTarget {
+  const read = resolveProtectedCodeReturnTo(value);
+  return read.kind === 'known' ? read.returnTo : 'settings';
+}
+
+export function protectedSettingsRouteIdentityParams(params: ParamInput | null | undefined): CodePadParams {
+  return corePersonalRouteIdentityParams(pickNonEmpty(params, ['activePersonId', 'now', 'profile']) as RouteParams);
+}
+
+function hrefWith(pathname: string, params: CodePadParams): RouteHref {
+  return Object.keys(params).length === 0 ? pathname : { pathname, params };
+}
+
+const CHECKLISTS_EDITOR_KEYS = ['itemId', 'editorSessionId', 'templateId', 'voice', 'profile', 'activePersonId'] as const;
+
+export function protectedCodeCancelHref(params: ParamInput): RouteHref {
+  const returnTo = readProtectedCodeReturnTo(params.returnTo);
+  switch (returnTo) {
+    case 'settings':
+    case 'settings_protection_enable':
+      return hrefWith('/settings', protectedSettingsRouteIdentityParams(params));
+    case 'onboarding_mandatory':
+      return '/onboarding/adaptations';
+    case 'bilde_more':
+    case 'home_shared':
+      return '/';
+    case 'device_privacy_recovery':
+      return '/launch/device-recovery';
+    case 'family_members':
+      return '/family/members';
+    case 'family_member_editor':
+      // The editor opens empty without a person, which is where a new member is added.
+      return { pathname: '/family/member-editor', params: pickNonEmpty(params, ['personId']) };
+    case 'support_dashboard': {
+      const principalId = nonEmptyParam(params.principalId);
+      if (principalId === null) return '/settings';
+      return { pathname: '/relationships/person', params: { principalId, ...pickNonEmpty(params, ['profile']) } };
+    }
+    case 'checklists_editor':
+      return { pathname: '/checklists/editor', params: pickNonEmpty(params, CHECKLISTS_EDITOR_KEYS) };
+    default:
+      return '/settings';
+  }
+}
+
+function withReturnTo(returnTo: ProtectedCodeReturnTarget, source: ParamInput | null | undefined, keys: readonly string[]): CodePadParams {
+  const params: Record<string, string> = { returnTo };
+  copyNonEmpty(params, source, keys);
+  return params;
+}
+
+function withCoreIdentity(returnTo: ProtectedCodeReturnTarget, input: ParamInput, keys: readonly string[]): CodePadParams {
+  const params: Record<string, string> = { returnTo };
+  const identity = corePersonalRouteIdentityParams(input as RouteParams);
+  copyNonEmpty(params, identity, ['activePersonId', 'now', 'profile']);
+  copyNonEmpty(params, input, keys);
+  return params;
+}
+
+export function protectedCodeReturnParamsForChecklistsEditor(input: ParamInput): CodePadParams {
+  return withReturnTo('checklists_editor', input, CHECKLISTS_EDITOR_KEYS);
+}
+
+export function protectedCodeReturnParamsForActivityEditor(input: ParamInput): CodePadParams {
+  const params: Record<string, string> = { returnTo: 'activity_editor' };
+  copyNonEmpty(params, input, ['id', 'date', 'template', 'profile']);
+  // "default" is the editor's own starting intent; carrying it would only change the request identity.
+  const intent = nonEmptyParam(input.intent);
+  if (intent !== null && intent !== 'default') params.intent = intent;
+  copyNonEmpty(params, input, ['activePersonId']);
+  return params;
+}
+
+export function protectedCodeReturnParamsForRoutinesEditor(input: ParamInput): CodePadParams {
+  return withReturnTo('routines_editor', input, ['tabId', 'profile', 'intent', 'activePersonId']);
+}
+
+export function protectedCodeReturnParamsForReminderSettings(input: ParamInput): CodePadParams {
+  return withReturnTo('reminder_settings', input, ['activityId', 'profile']);
+}
+
+export function protectedCodeReturnParamsForSettingsLanguage(input: ParamInput): CodePadParams {
+  return withReturnTo('settings_language', input, ['uiLocale']);
+}
+
+export function protectedCodeReturnParamsForSettingsSync(input: ParamInput): CodePadParams {
+  return withCoreIdentity('settings_sync', input, ['calendarFixture']);
+}
+
+export function protectedCodeReturnParamsForSettingsDeviceCalendars(input: ParamInput): CodePadParams {
+  return withCoreIdentity('settings_device_calendars', input, ['calendarFixture']);
+}
+
+export function protectedCodeReturnParamsForSettingsCalendarPicker(input: ParamInput): CodePadParams {
+  return withCoreIdentity('settings_calendar_picker', input, ['connectionId', 'calendarFixture', 'deviceCalendars']);
+}
+
+export function protectedCodeReturnParamsForSettingsCalDav(input: ParamInput): CodePadParams {
+  return withCoreIdentity('settings_caldav', input, ['calendarFixture']);
+}
+
+export function protectedCodeReturnParamsForSettingsAppearance(): CodePadParams {
+  return { returnTo: 'settings_appearance' };
+}
+
+export function protectedCodeReturnParamsForSettingsMine(input: ParamInput): CodePadParams {
+  return withReturnTo('settings_mine', input, ['activePersonId']);
+}
