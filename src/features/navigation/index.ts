@@ -1,7 +1,8 @@
 // Navigation and routing: the route table and the policy that the shell, guards and screens read,
 // the route access of a profile and actor, the code pad's return targets with the protected
 // session scenes they open, the navigation publication with its route commit guard and home route
-// restore, and the pending authorized route with the sensitive route intents.
+// restore, the pending authorized route with the sensitive route intents, and the personal primary
+// routes with their identity params and profile overrides.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -53,6 +54,7 @@ export {
   type DeveloperModeState,
 } from './application/developerModeRuntime';
 export { DeveloperModeRuntimeProvider } from './ui/DeveloperModeRuntimeProvider';
+export { ActivePrimaryTabScene } from './ui/ActivePrimaryTabScene';
 export {
   NavigationRouteContext,
   NavigationRouteMissingError,
