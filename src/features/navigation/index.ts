@@ -1,7 +1,8 @@
 // Navigation and routing: the route table and the policy that the shell, guards and screens read,
 // the route access of a profile and actor, the code pad's return targets with the protected
 // session scenes they open, the navigation publication with its route commit guard and home route
-// restore, and the pending authorized route with the sensitive route intents.
+// restore, the pending authorized route with the sensitive route intents, and hardware back with
+// the owner routes of transactions.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -158,3 +159,16 @@ export {
   type ProtectedCodeReturnTarget,
   type ProtectedCodeReturnToResolution,
 } from './application/protectedCodeReturnTargets';
+export {
+  decideSemanticTransactionBack,
+  projectSemanticTransactionOwner,
+  semanticTransactionOwnerKindByRoute,
+  semanticTransactionPersonalParams,
+  type SemanticTransaction,
+  type SemanticTransactionBackDecision,
+  type SemanticTransactionBackInput,
+  type SemanticTransactionOwnerKind,
+} from './application/semanticTransactionBack';
+export { protectedCodeCancelHref } from './application/protectedCodeCancelHref';
+export { HardwareBackHandlersContext, useSemanticHardwareBack } from './ui/useSemanticHardwareBack';
+export { SemanticTransactionHardwareBackOwner } from './ui/SemanticTransactionHardwareBackOwner';

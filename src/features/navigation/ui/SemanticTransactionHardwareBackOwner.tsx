@@ -1,9 +1,9 @@
 // Owns the hardware back button for transaction routes for the whole process: a transaction
 // without history gives way to its owner, once, instead of leaving the app.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useNavigationRoute } from '../application/navigationRouteContext';
 import { decideSemanticTransactionBack } from '../application/semanticTransactionBack';
-import { useSemanticHardwareBack } from '../application/useSemanticHardwareBack';
+import { HardwareBackHandlersContext } from './useSemanticHardwareBack';
 
 export function SemanticTransactionHardwareBackOwner({ children }: { readonly children?: ReactNode }): ReactNode {
   const route = useNavigationRoute();
@@ -11,10 +11,11 @@ export function SemanticTransactionHardwareBackOwner({ children }: { readonly ch
   // second press before the path changes must not replace twice.
   const replacedRef = useRef<string | null>(null);
   const { pathname } = route;
-  useEffect(() => {
+  useLayoutEffect(() => {
     replacedRef.current = null;
   }, [pathname]);
-  useSemanticHardwareBack(true, () => {
+  const pressRef = useRef<() => boolean>(() => false);
+  const onPress = (): boolean => {
     const decision = decideSemanticTransactionBack({
       platform: 'android',
       pathname: route.pathname,
@@ -26,6 +27,13 @@ export function SemanticTransactionHardwareBackOwner({ children }: { readonly ch
     route.replace(decision.owner);
     replacedRef.current = decision.transaction.pathname;
     return true;
+  };
+  useLayoutEffect(() => {
+    pressRef.current = onPress;
   });
+  // Subscribed in the layout phase, before any screen mounted in the same commit subscribes in
+  // its effects: a screen's own handler must stay newer than the root's and be asked first.
+  const handlers = useContext(HardwareBackHandlersContext);
+  useLayoutEffect(() => handlers.subscribe(() => pressRef.current()), [handlers]);
   return children;
 }
