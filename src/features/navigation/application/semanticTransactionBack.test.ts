@@ -125,6 +125,20 @@ describe('projectSemanticTransactionOwner', () => {
     ['/relationships/manage-person', { principalId: 'pr_1' }, { pathname: '/relationships/person', params: { principalId: 'pr_1' } }],
     ['/relationships/manage-person', { principalId: '../x' }, '/hjem'],
     ['/settings/recovery', { returnTo: 'device_privacy_recovery' }, '/launch/device-recovery'],
+    ['/activity/symbol-picker', { targetKind: 'routine-step', targetId: 'st_1', profile: 'bilde' }, { pathname: '/rutiner', params: { profile: 'bilde' } }],
+    ['/activity/symbol-picker', { targetKind: 'checklist-item', targetId: ['a', 'b'] }, '/huskelister'],
+    ['/activity/symbol-picker', { targetKind: ['checklist-item'] }, '/activity/editor'],
+    ['/activity/symbol-picker', { targetKind: 'toString' }, '/activity/editor'],
+    ['/activity/photo-picker', { targetKind: 'checklist-item', targetId: 'it_1' }, '/huskelister'],
+    ['/activity/photo-picker', { targetKind: 'routine-step', targetId: ['a', 'b'] }, '/activity/editor'],
+    ['/activity/photo-picker', {}, '/activity/editor'],
+    ['/activity/voice-message', {}, '/'],
+    ['/activity/voice-message', { activityId: 'act_walk', profile: 'enkel' }, { pathname: '/activity/detail', params: { id: 'act_walk', profile: 'enkel' } }],
+    ['/activity/voice-message', { activityId: 'act_walk', returnTo: 'editor' }, { pathname: '/activity/editor', params: { id: 'act_walk' } }],
+    ['/activity/voice-message', { returnTo: 'editor', profile: 'full' }, { pathname: '/activity/editor', params: { profile: 'full' } }],
+    ['/activity/voice-message', { activityId: 'act_walk', returnTo: 'timer' }, '/'],
+    ['/activity/voice-message', { activityId: 'act_walk', returnTo: 'reminder' }, '/'],
+    ['/activity/voice-message', { activityId: ['act_walk'], returnTo: 'detail' }, '/'],
   ] as const)('%s %j', (path, params, owner) => {
     expect(projectSemanticTransactionOwner(path, params)).toEqual(owner);
   });
@@ -133,6 +147,8 @@ describe('projectSemanticTransactionOwner', () => {
   const paramSets: RouteParams[] = [
     {},
     { activePersonId: 'per_anna_1', profile: 'enkel', editorSessionId: 'ed_1', principalId: 'pr_1', personId: 'p_1' },
+    ...['routine-step', 'checklist-item', 'activity', 'other'].map((targetKind) => ({ targetKind, targetId: 'x_1' })),
+    ...['editor', 'reminder', 'timer', 'detail'].map((returnTo) => ({ returnTo, activityId: 'act_walk' })),
     ...['family_member_editor', 'support_dashboard', 'checklists_editor', 'onboarding_mandatory', 'home_shared', 'settings', 'nonsense'].map((returnTo) => ({
       returnTo,
       principalId: 'pr_1',

@@ -4,7 +4,7 @@
 import { nuvraProfileIds } from '../../../core/locale/profiles';
 import { resolveApplicationRouteSpec } from './applicationRouteTable';
 import type { RouteParams } from './navigationRouteContext';
-import { resolveNavigationExitFallback } from './navigationRoutePolicy';
+import { resolveActivityPickerOwnerFallback, resolveNavigationExitFallback } from './navigationRoutePolicy';
 import { protectedCodeCancelHref } from './protectedCodeCancelHref';
 import type { ApplicationTransactionExit, RouteHref } from './routeSpec';
 import { getApplicationTransactionExitManifest } from './transactionExitManifest';
@@ -72,6 +72,7 @@ function singleText(params: RouteParams, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const ACTIVITY_ID = /^act_[a-z0-9_]{2,64}$/;
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function isCalendarDate(text: string): boolean {
@@ -99,7 +100,7 @@ const PERSONAL_PARAM_READERS: readonly (readonly [key: string, accepts: (text: s
   ['date', isCalendarDate],
   ['profile', (text) => (nuvraProfileIds as readonly string[]).includes(text)],
   ['now', isRouteNow],
-  ['nowActivityId', (text) => /^act_[a-z0-9_]{2,64}$/.test(text)],
+  ['nowActivityId', (text) => ACTIVITY_ID.test(text)],
   ['nowActivityProgress', (text) => PROGRESS_TEXT.test(text) && Number(text) >= 0 && Number(text) <= 1],
   ['visStotte', (text) => text === 'on' || text === 'off'],
 ];
@@ -126,6 +127,31 @@ function idParam(params: RouteParams, key: string): Record<string, string> {
   return text !== undefined && NON_EMPTY_ID.test(text) ? { [key]: text } : {};
 }
 
+/**
+ * The owner screen of a picker's target kind. The symbol picker recovers an unreadable target
+ * to the kind it could read; the photo picker's unreadable target has no owner of its own.
+ */
+function pickerOwnerPath(canonicalPath: string, params: RouteParams): string | undefined {
+  const rawKind = Object.hasOwn(params, 'targetKind') ? params.targetKind : undefined;
+  const kindOwner = typeof rawKind === 'string' || rawKind === undefined ? resolveActivityPickerOwnerFallback(rawKind ?? 'activity') : undefined;
+  if (canonicalPath === '/activity/symbol-picker') return kindOwner ?? resolveActivityPickerOwnerFallback('activity');
+  const targetIdIsList = Array.isArray(Object.hasOwn(params, 'targetId') ? params.targetId : undefined);
+  return targetIdIsList ? undefined : kindOwner;
+}
+
+/**
+ * Where the voice message leaves to. Navigation cannot see the person's activities, so the
+ * activity counts as unresolved: the reminder and timer returns, which need it, go to the day view.
+ */
+function voiceMessageOwner(params: RouteParams, personal: Readonly<Record<string, string>>): RouteHref {
+  const rawId = singleText(params, 'activityId');
+  const activityId = rawId !== undefined && ACTIVITY_ID.test(rawId) ? rawId : null;
+  const returnTo = singleText(params, 'returnTo');
+  if (returnTo === 'editor') return hrefWith('/activity/editor', { ...(activityId === null ? {} : { id: activityId }), ...personal });
+  if (returnTo === 'reminder' || returnTo === 'timer') return '/';
+  return activityId === null ? '/' : hrefWith('/activity/detail', { id: activityId, ...personal });
+}
+
 /** The owner route of a transaction route (by canonical path); its exit fallback for a path outside the table. */
 export function projectSemanticTransactionOwner(canonicalPath: string, params: RouteParams): RouteHref {
   const fallback = resolveNavigationExitFallback(canonicalPath) ?? '/';
@@ -147,11 +173,10 @@ export function projectSemanticTransactionOwner(canonicalPath: string, params: R
       const principal = idParam(params, 'principalId');
       return Object.keys(principal).length === 0 ? '/hjem' : hrefWith('/relationships/person', principal);
     }
-    // The picker's target and the voice message's return screen are not read yet: both go to
-    // the route's own exit fallback, which every one of their owners may also reach.
     case 'activity_picker':
+      return hrefWith(pickerOwnerPath(canonicalPath, params) ?? fallback, personal);
     case 'voice_message':
-      return hrefWith(fallback, personal);
+      return voiceMessageOwner(params, personal);
     case 'none':
       return fallback;
   }
