@@ -1,8 +1,9 @@
 // Navigation and routing: the route table and the policy that the shell, guards and screens read,
 // the route access of a profile and actor, the code pad's return targets with the protected
 // session scenes they open, the navigation publication with its route commit guard and home route
-// restore, the pending authorized route with the sensitive route intents, and the personal primary
-// routes with their identity params and profile overrides.
+// restore, the pending authorized route with the sensitive route intents, the personal primary
+// routes with their identity params and profile overrides, and hardware back with the owner
+// routes of transactions.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -216,3 +217,15 @@ export {
   type SupportWorkspaceOverridablePlanner,
   type VisStotteQueryValue,
 } from './application/routeProfileOverrides';
+export {
+  decideSemanticTransactionBack,
+  projectSemanticTransactionOwner,
+  semanticTransactionOwnerKindByRoute,
+  semanticTransactionPersonalParams,
+  type SemanticTransaction,
+  type SemanticTransactionBackDecision,
+  type SemanticTransactionBackInput,
+  type SemanticTransactionOwnerKind,
+} from './application/semanticTransactionBack';
+export { HardwareBackHandlersContext, useSemanticHardwareBack } from './ui/useSemanticHardwareBack';
+export { SemanticTransactionHardwareBackOwner } from './ui/SemanticTransactionHardwareBackOwner';
