@@ -158,3 +158,19 @@ export {
   type ProtectedCodeReturnTarget,
   type ProtectedCodeReturnToResolution,
 } from './application/protectedCodeReturnTargets';
+export {
+  clearVerifiedHomeOnboardingTransition,
+  homeLifecycleStatusForUnopenableActiveHome,
+  isAllowedDuringVerifiedHomeTransition,
+  isAllowedWithoutReadyHome,
+  isHomeIndependentConsumerPrivacyPolicyRoute,
+  isHomeIndependentSupportRoute,
+  isRecoverableHomeAuthorityState,
+  isVerifiedHomeOnboardingTransitionActive,
+  stagePendingRouteBeforeHomeRecovery,
+  stagePendingRouteBeforeHomeRecoveryDurably,
+  stageVerifiedHomeOnboardingTransition,
+  VERIFIED_HOME_ONBOARDING_WINDOW_MS,
+  verifiedHomeOnboardingTransitionRemainingMs,
+  type PendingRoutePreservation,
+} from './application/homeLifecycleRouteRules';
