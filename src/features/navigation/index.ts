@@ -1,7 +1,8 @@
 // Navigation and routing: the route table and the policy that the shell, guards and screens read,
 // the route access of a profile and actor, the code pad's return targets with the protected
 // session scenes they open, the navigation publication with its route commit guard and home route
-// restore, and the pending authorized route with the sensitive route intents.
+// restore, the pending authorized route with the sensitive route intents, the routes that work
+// without a ready home with the verified onboarding window, and the strict route param readers.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
