@@ -2,8 +2,9 @@
 // the route access of a profile and actor, the code pad's return targets with the protected
 // session scenes they open, the navigation publication with its route commit guard and home route
 // restore, the pending authorized route with the sensitive route intents, the personal primary
-// routes with their identity params and profile overrides, and hardware back with the owner
-// routes of transactions.
+// routes with their identity params and profile overrides, hardware back with the owner routes of
+// transactions, the routes that work without a ready home with the verified onboarding window,
+// and the strict route param readers.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -229,3 +230,67 @@ export {
 } from './application/semanticTransactionBack';
 export { HardwareBackHandlersContext, useSemanticHardwareBack } from './ui/useSemanticHardwareBack';
 export { SemanticTransactionHardwareBackOwner } from './ui/SemanticTransactionHardwareBackOwner';
+export {
+  clearVerifiedHomeOnboardingTransition,
+  homeLifecycleStatusForUnopenableActiveHome,
+  isAllowedDuringVerifiedHomeTransition,
+  isAllowedWithoutReadyHome,
+  isHomeIndependentConsumerPrivacyPolicyRoute,
+  isHomeIndependentSupportRoute,
+  isRecoverableHomeAuthorityState,
+  isVerifiedHomeOnboardingTransitionActive,
+  stagePendingRouteBeforeHomeRecovery,
+  stagePendingRouteBeforeHomeRecoveryDurably,
+  stageVerifiedHomeOnboardingTransition,
+  VERIFIED_HOME_ONBOARDING_WINDOW_MS,
+  verifiedHomeOnboardingTransitionRemainingMs,
+  type PendingRoutePreservation,
+} from './application/homeLifecycleRouteRules';
+export {
+  AUTHORITY_UNAVAILABLE_PERSON_ID,
+  buildRouteContextParams,
+  readActivePersonIdParam,
+  readCalendarDateParam,
+  resolveMinDagDateContext,
+  resolveRouteActivePersonId,
+  resolveVerifiedSupportWorkspaceRouteContext,
+  ROUTE_CONTEXT_PARAM_KEYS,
+  type MinDagDateContext,
+  type RouteActivePersonOptions,
+  type RouteContextParamKey,
+  type RouteContextParams,
+  type RouteContextParamsInput,
+  type RouteParamValue,
+  type RoutePersonSnapshot,
+  type SupportWorkspaceRequest,
+  type VerifiedSupportWorkspaceInput,
+  type VerifiedSupportWorkspaceRouteContext,
+} from './application/routeContextParams';
+export {
+  buildVoiceMessageReturnHref,
+  checklistEditorSymbolPickerRouteContext,
+  parseSymbolPickerTarget,
+  parseVoiceMessageActivityId,
+  parseVoiceMessageReturnTarget,
+  photoSourceDisabledReasonKey,
+  pickerMutationKind,
+  privacyAccountReturnTarget,
+  privacyTaskForAccountReturnTarget,
+  readPhotoPickerTargetKind,
+  readPrivacyAccountTask,
+  readRequestedProfile,
+  readSingleParam,
+  readSingleSymbolPickerParam,
+  readSymbolNamesParam,
+  readSymbolPickerTargetKind,
+  resolveExactPhotoPickerTarget,
+  type ChecklistEditorSymbolPickerRouteContext,
+  type PhotoPickerTarget,
+  type PhotoSourceId,
+  type PickerMutationKind,
+  type PickerTargetKind,
+  type PrivacyAccountReturnTarget,
+  type PrivacyAccountTask,
+  type SymbolPickerTarget,
+  type VoiceMessageReturnTarget,
+} from './application/routeParamReaders';
