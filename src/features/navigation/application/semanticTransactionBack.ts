@@ -1,6 +1,8 @@
 // Hardware back in a transaction route that has no history to go back to: the route gives way
 // to its owner instead of leaving the app, so a task opened from a link or a notification is
 // never left by stranding the person outside the app.
+import { readCalendarDateParam } from './routeContextParams';
+import { buildVoiceMessageReturnHref, parseVoiceMessageActivityId, parseVoiceMessageReturnTarget } from './routeParamReaders';
 import { nuvraProfileIds } from '../../../core/locale/profiles';
 import { resolveApplicationRouteSpec } from './applicationRouteTable';
 import type { RouteParams } from './navigationRouteContext';
@@ -76,11 +78,7 @@ const ACTIVITY_ID = /^act_[a-z0-9_]{2,64}$/;
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function isCalendarDate(text: string): boolean {
-  const match = DATE_KEY.exec(text);
-  if (match === null) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return readCalendarDateParam(text) !== null;
 }
 
 const NOW_TEXT = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{3})?(Z|[+-]\d{2}:\d{2})?$/;
@@ -144,12 +142,12 @@ function pickerOwnerPath(canonicalPath: string, params: RouteParams): string | u
  * activity counts as unresolved: the reminder and timer returns, which need it, go to the day view.
  */
 function voiceMessageOwner(params: RouteParams, personal: Readonly<Record<string, string>>): RouteHref {
-  const rawId = singleText(params, 'activityId');
-  const activityId = rawId !== undefined && ACTIVITY_ID.test(rawId) ? rawId : null;
-  const returnTo = singleText(params, 'returnTo');
-  if (returnTo === 'editor') return hrefWith('/activity/editor', { ...(activityId === null ? {} : { id: activityId }), ...personal });
-  if (returnTo === 'reminder' || returnTo === 'timer') return '/';
-  return activityId === null ? '/' : hrefWith('/activity/detail', { id: activityId, ...personal });
+  return buildVoiceMessageReturnHref({
+    activityId: parseVoiceMessageActivityId(singleText(params, 'activityId')),
+    returnTarget: parseVoiceMessageReturnTarget(singleText(params, 'returnTo')),
+    routeContextParams: personal,
+    owningActivityResolved: false,
+  });
 }
 
 /** The owner route of a transaction route (by canonical path); its exit fallback for a path outside the table. */
