@@ -264,3 +264,13 @@ export { ScreenScaffold, type ScreenScaffoldProps } from './ui/ScreenScaffold';
 
 export { AnalogClock, type AnalogClockProps } from './ui/AnalogClock';
 export type { AnalogClockTime } from './application/analogClockFace';
+
+export {
+  minDagControlsForProfile,
+  minDagReadAloudPresentationForDisplayLevel,
+  shellTabVisibilityForProfile,
+  type MinDagControls,
+  type MinDagControlsInput,
+  type MinDagReadAloudPresentation,
+  type ShellTabVisibility,
+} from './application/displayProfilePresentation';
