@@ -158,3 +158,31 @@ export {
   type ProtectedCodeReturnTarget,
   type ProtectedCodeReturnToResolution,
 } from './application/protectedCodeReturnTargets';
+export {
+  resolveActiveSupportNavigationId,
+  SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
+  SUPPORT_NAVIGATION_EXIT_SYMBOL,
+  SUPPORT_NAVIGATION_MORE_LABEL_KEY,
+  supportNavigationItems,
+  symbolNameForSupportNavigationId,
+  visibleSupportNavigationItems,
+  type SupportModuleId,
+  type SupportNavigationId,
+  type SupportNavigationItem,
+} from './application/supportNavigation';
+export {
+  buildSupportSharedPlannerNestedStatePushParams,
+  clearSupportSharedPlannerNavigationIntent,
+  consumeSupportSharedPlannerNavigationIntent,
+  resolveSupportSharedPlannerNavigationContinuation,
+  stageSupportSharedPlannerNavigationIntent,
+  SUPPORT_SHARED_PLANNER_INTENT_TTL_MS,
+  supportSharedPlannerNavigationActionIsReplace,
+  supportSharedPlannerNavigationActionMatches,
+  supportSharedPlannerNavigationContinuationIsCurrent,
+  type SupportPortalStateSnapshot,
+  type SupportSharedPlannerModule,
+  type SupportSharedPlannerNavigationContinuation,
+  type SupportSharedPlannerNavigationIntent,
+  type SupportWorkspaceAuthoritySnapshot,
+} from './application/supportSharedPlannerIntent';
