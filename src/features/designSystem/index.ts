@@ -274,3 +274,17 @@ export {
   type MinDagReadAloudPresentation,
   type ShellTabVisibility,
 } from './application/displayProfilePresentation';
+export {
+  PERSISTENT_ACTION_BAR_HEIGHT,
+  PersistentActionBar,
+  PersistentAddActionButton,
+  PersistentAddActionProvider,
+  usePersistentAddAction,
+  usePersistentAddActionAvailable,
+  type PersistentActionBarProps,
+  type PersistentAddAction,
+  type PersistentAddActionButtonProps,
+  type PersistentAddActionFields,
+  type PersistentAddActionRegistry,
+  type UsePersistentAddActionInput,
+} from './ui/PersistentAddAction';

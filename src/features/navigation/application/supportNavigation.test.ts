@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   resolveActiveSupportNavigationId,
+  SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
+  SUPPORT_NAVIGATION_MORE_LABEL_KEY,
+  supportNavigationItems,
   symbolNameForSupportNavigationId,
   visibleSupportNavigationItems,
   type SupportNavigationId,
@@ -79,5 +84,13 @@ describe('symbolNameForSupportNavigationId', () => {
     [7, undefined],
   ])('%s gives %s', (id, symbol) => {
     expect(symbolNameForSupportNavigationId(id)).toBe(symbol);
+  });
+});
+
+describe('support navigation text keys', () => {
+  const keys = [...supportNavigationItems.map((item) => item.labelKey), SUPPORT_NAVIGATION_MORE_LABEL_KEY, SUPPORT_NAVIGATION_EXIT_LABEL_KEY];
+  it.each(['nb-NO', 'nn-NO', 'en'])('have copy in %s', (locale) => {
+    const catalogue = JSON.parse(readFileSync(join(import.meta.dirname, '../../../core/locale/catalogue', `${locale}.json`), 'utf8')) as Record<string, string>;
+    expect(keys.filter((key) => typeof catalogue[key] !== 'string' || catalogue[key].trim() === '')).toEqual([]);
   });
 });
