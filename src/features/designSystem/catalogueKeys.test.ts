@@ -16,7 +16,7 @@ const catalogues = ['nb-NO', 'nn-NO', 'en'].map((locale) => ({
 const dayViewKeys = ['online', 'offline', 'unknown'].flatMap((connectivityState) =>
   buildMinDagScreenReaderOrder({ hasConnectivityIndicator: true, connectivityState, hasCurrent: true, hasNext: true, profile: 'full' }).map((entry) => entry.labelKey),
 );
-const usedKeys = [...new Set([defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys, ...(['bilde', 'enkel', 'full'] as const).map((profile) => minDagControlsForProfile(profile).addActivityLabelKey), 'settings.root.open_action'])];
+const usedKeys = [...new Set([defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys, ...(['bilde', 'enkel', 'full'] as const).map((profile) => minDagControlsForProfile(profile).addActivityLabelKey), 'settings.root.open_action', 'nav.stottepersoner'])];
 
 describe('design system text keys', () => {
   for (const { locale, texts } of catalogues) {

@@ -288,3 +288,10 @@ export {
   type PersistentAddActionRegistry,
   type UsePersistentAddActionInput,
 } from './ui/PersistentAddAction';
+export {
+  PersistentSupportNavigation,
+  supportNavigationItemHref,
+  type PersistentSupportNavigationProps,
+  type SupportNavigationPortalPort,
+  type SupportNavigationSymbolRenderer,
+} from './ui/PersistentSupportNavigation';
