@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildMinDagScreenReaderOrder } from './application/accessibilityContract';
 import { defaultReadAloudHintKey, readAloudActionLabelKey } from './application/useReadAloudLongPress';
+import { minDagControlsForProfile } from './application/displayProfilePresentation';
 import { missingVoiceResult } from '../../platform/speech/types';
 
 const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
@@ -15,7 +16,7 @@ const catalogues = ['nb-NO', 'nn-NO', 'en'].map((locale) => ({
 const dayViewKeys = ['online', 'offline', 'unknown'].flatMap((connectivityState) =>
   buildMinDagScreenReaderOrder({ hasConnectivityIndicator: true, connectivityState, hasCurrent: true, hasNext: true, profile: 'full' }).map((entry) => entry.labelKey),
 );
-const usedKeys = [...new Set([defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys])];
+const usedKeys = [...new Set([defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys, ...(['bilde', 'enkel', 'full'] as const).map((profile) => minDagControlsForProfile(profile).addActivityLabelKey), 'settings.root.open_action', 'nav.stottepersoner'])];
 
 describe('design system text keys', () => {
   for (const { locale, texts } of catalogues) {

@@ -264,3 +264,34 @@ export { ScreenScaffold, type ScreenScaffoldProps } from './ui/ScreenScaffold';
 
 export { AnalogClock, type AnalogClockProps } from './ui/AnalogClock';
 export type { AnalogClockTime } from './application/analogClockFace';
+
+export {
+  minDagControlsForProfile,
+  minDagReadAloudPresentationForDisplayLevel,
+  shellTabVisibilityForProfile,
+  type MinDagControls,
+  type MinDagControlsInput,
+  type MinDagReadAloudPresentation,
+  type ShellTabVisibility,
+} from './application/displayProfilePresentation';
+export {
+  PERSISTENT_ACTION_BAR_HEIGHT,
+  PersistentActionBar,
+  PersistentAddActionButton,
+  PersistentAddActionProvider,
+  usePersistentAddAction,
+  usePersistentAddActionAvailable,
+  type PersistentActionBarProps,
+  type PersistentAddAction,
+  type PersistentAddActionButtonProps,
+  type PersistentAddActionFields,
+  type PersistentAddActionRegistry,
+  type UsePersistentAddActionInput,
+} from './ui/PersistentAddAction';
+export {
+  PersistentSupportNavigation,
+  supportNavigationItemHref,
+  type PersistentSupportNavigationProps,
+  type SupportNavigationPortalPort,
+  type SupportNavigationSymbolRenderer,
+} from './ui/PersistentSupportNavigation';

@@ -4,7 +4,7 @@
 // restore, the pending authorized route with the sensitive route intents, the personal primary
 // routes with their identity params and profile overrides, hardware back with the owner routes of
 // transactions, the routes that work without a ready home with the verified onboarding window,
-// and the strict route param readers.
+// the strict route param readers, and the support navigation with the shared-planner intent.
 export type {
   ApplicationRouteExit,
   ApplicationRouteSpec,
@@ -294,3 +294,31 @@ export {
   type SymbolPickerTarget,
   type VoiceMessageReturnTarget,
 } from './application/routeParamReaders';
+export {
+  resolveActiveSupportNavigationId,
+  SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
+  SUPPORT_NAVIGATION_EXIT_SYMBOL,
+  SUPPORT_NAVIGATION_MORE_LABEL_KEY,
+  supportNavigationItems,
+  symbolNameForSupportNavigationId,
+  visibleSupportNavigationItems,
+  type SupportModuleId,
+  type SupportNavigationId,
+  type SupportNavigationItem,
+} from './application/supportNavigation';
+export {
+  buildSupportSharedPlannerNestedStatePushParams,
+  clearSupportSharedPlannerNavigationIntent,
+  consumeSupportSharedPlannerNavigationIntent,
+  resolveSupportSharedPlannerNavigationContinuation,
+  stageSupportSharedPlannerNavigationIntent,
+  SUPPORT_SHARED_PLANNER_INTENT_TTL_MS,
+  supportSharedPlannerNavigationActionIsReplace,
+  supportSharedPlannerNavigationActionMatches,
+  supportSharedPlannerNavigationContinuationIsCurrent,
+  type SupportPortalStateSnapshot,
+  type SupportSharedPlannerModule,
+  type SupportSharedPlannerNavigationContinuation,
+  type SupportSharedPlannerNavigationIntent,
+  type SupportWorkspaceAuthoritySnapshot,
+} from './application/supportSharedPlannerIntent';

@@ -1,0 +1,177 @@
+// The focused screen's add action, shown by the tab bar in a persistent action bar above the
+// tabs. One slot: the screen with focus owns it and leaving the screen frees it.
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { nuvraText } from '../../../core/locale/textLookup';
+import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
+import type { NuvraAnalyticsActionId } from '../../productAnalytics';
+import { createNuvraStyleSheet } from '../application/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch } from '../application/tokens';
+import { useNuvraTextScale } from '../application/useNuvraTextScale';
+import { NuvraButton } from './NuvraButton';
+
+export type PersistentAddActionFields = Readonly<{
+  id: string;
+  accessibilityLabel: string;
+  analyticsActionId: NuvraAnalyticsActionId;
+  iconName: string;
+  visibleLabel?: string;
+  testID?: string;
+  onPress: () => void;
+}>;
+
+export type PersistentAddAction = PersistentAddActionFields & Readonly<{ registrationToken: number }>;
+
+export type PersistentAddActionRegistry = Readonly<{
+  action: PersistentAddAction | null;
+  register: (action: PersistentAddActionFields) => () => void;
+}>;
+
+export const PERSISTENT_ACTION_BAR_HEIGHT = nuvraTouch.primaryBildeEnkel + nuvraSpacing.xs;
+
+const PersistentAddActionContext = createContext<PersistentAddActionRegistry | null>(null);
+
+let nextRegistrationToken = 1;
+
+export function PersistentAddActionProvider({ children }: { children?: ReactNode }) {
+  const [action, setAction] = useState<PersistentAddAction | null>(null);
+  const register = useCallback((fields: PersistentAddActionFields) => {
+    const registrationToken = nextRegistrationToken++;
+    setAction(Object.freeze({ ...fields, registrationToken }));
+    // A late unregister of a screen that lost focus must not remove the action of the one that gained it.
+    return () => setAction((current) => (current?.registrationToken === registrationToken ? null : current));
+  }, []);
+  const value = useMemo(() => Object.freeze({ action, register }), [action, register]);
+  return <PersistentAddActionContext.Provider value={value}>{children}</PersistentAddActionContext.Provider>;
+}
+
+export function usePersistentAddActionAvailable(): boolean {
+  return useContext(PersistentAddActionContext)?.action != null;
+}
+
+export type UsePersistentAddActionInput = PersistentAddActionFields & Readonly<{ visible?: boolean }>;
+
+/** Registers the screen's add action while the screen has focus; a new `onPress` alone does not re-register. */
+export function usePersistentAddAction(input: UsePersistentAddActionInput): void {
+  const registry = useContext(PersistentAddActionContext);
+  const register = registry?.register;
+  const onPressRef = useRef(input.onPress);
+  useLayoutEffect(() => {
+    onPressRef.current = input.onPress;
+  });
+  const { id, accessibilityLabel, analyticsActionId, iconName, visibleLabel, testID, visible = true } = input;
+  const effect = useCallback(() => {
+    if (!visible || register === undefined) return undefined;
+    return register({
+      id,
+      accessibilityLabel,
+      analyticsActionId,
+      iconName,
+      ...(visibleLabel === undefined ? {} : { visibleLabel }),
+      ...(testID === undefined ? {} : { testID }),
+      onPress: () => onPressRef.current(),
+    });
+  }, [register, id, accessibilityLabel, analyticsActionId, iconName, visibleLabel, testID, visible]);
+  useRouteFocusEffect(effect);
+}
+
+function useRegisteredAction(): PersistentAddAction | null {
+  return useContext(PersistentAddActionContext)?.action ?? null;
+}
+
+export type PersistentAddActionButtonProps = Readonly<{ bottom?: number; right?: number; embedded?: boolean; iconOnly?: boolean }>;
+
+export function PersistentAddActionButton({ bottom, right, embedded = false, iconOnly = false }: PersistentAddActionButtonProps) {
+  const action = useRegisteredAction();
+  if (action === null) return null;
+  // The tour target of the day view's add action waits for the guided tour runtime.
+  return (
+    <View style={embedded ? styles.embedded : [styles.floating, { bottom, right }]}>
+      <NuvraButton
+        size="large"
+        tone={iconOnly ? 'secondary' : 'primary'}
+        label={action.visibleLabel ?? action.accessibilityLabel}
+        accessibilityLabel={action.accessibilityLabel}
+        labelVisibility={iconOnly ? 'srOnly' : 'visible'}
+        iconName={action.iconName}
+        inferIconFromLabel={false}
+        analyticsActionId={action.analyticsActionId}
+        minTouchTarget={Math.max(nuvraTouch.minimum, nuvraTouch.primaryBildeEnkel)}
+        style={styles.pill}
+        {...(action.testID === undefined ? {} : { testID: action.testID })}
+        onPress={action.onPress}
+      />
+    </View>
+  );
+}
+
+export type PersistentActionBarProps = Readonly<{ compact?: boolean; settingsRouteParams?: Readonly<Record<string, string>> }>;
+
+const HOME_PATH = '/hjem';
+
+export function PersistentActionBar({ compact = false, settingsRouteParams }: PersistentActionBarProps) {
+  const action = useRegisteredAction();
+  const route = useNavigationRoute();
+  const textScale = useNuvraTextScale();
+  const { fontScale } = useWindowDimensions();
+  const onHome = route.pathname === HOME_PATH;
+  if (action === null && !onHome) return null;
+  const totalTextScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
+  const openSettings = () =>
+    route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
+  const settingsLabel = nuvraText('settings.root.open_action');
+  return (
+    <View testID="shell.persistent_action_bar" style={compact ? styles.barCompact : styles.bar}>
+      {action === null ? null : (
+        <View style={styles.actionSlot}>
+          <PersistentAddActionButton embedded iconOnly={totalTextScale > 2} />
+        </View>
+      )}
+      {onHome ? (
+        <View style={styles.settingsSlot}>
+          <NuvraButton
+            tone="secondary"
+            iconName="settings"
+            label={settingsLabel}
+            accessibilityLabel={settingsLabel}
+            analyticsActionId="navigation.secondary.open"
+            minTouchTarget={nuvraTouch.primaryBildeEnkel}
+            fullWidth
+            testID="settings.open"
+            onPress={openSettings}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  bar: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: nuvraSpacing.xs,
+    minHeight: PERSISTENT_ACTION_BAR_HEIGHT,
+    paddingHorizontal: nuvraSpacing.sm,
+    paddingVertical: nuvraSpacing.xxs,
+    backgroundColor: nuvraColors.surfaceCard,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: nuvraColors.borderSubtle,
+    zIndex: 2,
+  },
+  barCompact: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    gap: nuvraSpacing.xs,
+    minHeight: nuvraTouch.primaryBildeEnkel,
+    backgroundColor: nuvraColors.surfaceCard,
+    zIndex: 2,
+  },
+  actionSlot: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
+  settingsSlot: { flexGrow: 1, flexShrink: 1 },
+  embedded: { alignSelf: 'flex-end' },
+  floating: { position: 'absolute', zIndex: 3 },
+  pill: { borderRadius: nuvraRadii.pill, minHeight: nuvraTouch.primaryBildeEnkel },
+});

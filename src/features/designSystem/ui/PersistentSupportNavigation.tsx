@@ -1,0 +1,186 @@
+// The supporter's navigation in the support workspace: the list of persons and the modules the
+// selected person's support link grants, in place of the personal primary navigation. The
+// support portal runtime and the symbol drawing come in from the caller.
+import type { ReactNode } from 'react';
+import { useWindowDimensions, View } from 'react-native';
+import { nuvraText } from '../../../core/locale/textLookup';
+import {
+  clearSupportSharedPlannerNavigationIntent,
+  resolveActiveSupportNavigationId,
+  SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
+  SUPPORT_NAVIGATION_EXIT_SYMBOL,
+  symbolNameForSupportNavigationId,
+  useNavigationRoute,
+  visibleSupportNavigationItems,
+  type RouteHref,
+  type SupportNavigationItem,
+} from '../../navigation';
+import { resolveShellChromeMode, resolveShellChromeTabBarLayout } from '../application/shellChrome';
+import { createNuvraStyleSheet } from '../application/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing } from '../application/tokens';
+import { useNuvraTextScale } from '../application/useNuvraTextScale';
+import { currentNativePlatform } from '../application/viewport';
+import { NuvraPressable } from './NuvraPressable';
+import { NuvraText } from './NuvraText';
+
+/** What the navigation reads of the support portal runtime. */
+export type SupportNavigationPortalPort = Readonly<{
+  status: string;
+  selectedPersonId: string | null;
+  exitWorkspace: () => void;
+}>;
+
+/** Draws a decorative symbol; the symbol set lives outside the design system. */
+export type SupportNavigationSymbolRenderer = (input: Readonly<{ name: string; size: number; testID: string }>) => ReactNode;
+
+export type PersistentSupportNavigationProps = Readonly<{
+  pathname: string;
+  dedicatedShowcase?: boolean;
+  selectedPersonIdOverride?: string;
+  sharedPlannerRoutesReady?: boolean;
+  grantedModuleIds?: readonly string[];
+  portal?: SupportNavigationPortalPort;
+  /** The showcase persona carried in `zubPerson`; a setting of the showcase. */
+  showcasePersonKey?: string;
+  bottomInset?: number;
+  renderSymbol?: SupportNavigationSymbolRenderer;
+}>;
+
+const BOTTOM_BAR_ITEM_LIMIT = 4;
+const SYMBOL_SIZE = 28;
+
+export function supportNavigationItemHref(
+  item: SupportNavigationItem,
+  context: Readonly<{ dedicatedShowcase: boolean; selectedPersonId: string | null; showcasePersonKey: string }>,
+): RouteHref {
+  const { dedicatedShowcase, selectedPersonId } = context;
+  if (dedicatedShowcase && item.id === 'users') {
+    return { pathname: '/support', params: { embed: '1', showcase: 'zub', zubPerson: context.showcasePersonKey } };
+  }
+  if (selectedPersonId === null) return item.path;
+  if (item.path.startsWith('/support/')) return { pathname: item.path, params: { personId: selectedPersonId } };
+  return {
+    pathname: item.path,
+    params: { activePersonId: selectedPersonId, ...(dedicatedShowcase ? { zubShowcaseSupport: '1' } : {}), supportWorkspace: '1' },
+  };
+}
+
+export function PersistentSupportNavigation(props: PersistentSupportNavigationProps) {
+  const {
+    pathname,
+    dedicatedShowcase = false,
+    selectedPersonIdOverride,
+    sharedPlannerRoutesReady = true,
+    grantedModuleIds = [],
+    portal,
+    showcasePersonKey = '',
+    bottomInset = 0,
+    renderSymbol,
+  } = props;
+  const route = useNavigationRoute();
+  const { width, height } = useWindowDimensions();
+  const textScale = useNuvraTextScale();
+  const selectedPersonId =
+    portal?.status === 'ready' && portal.selectedPersonId !== null ? portal.selectedPersonId : (selectedPersonIdOverride ?? null);
+  const mode = resolveShellChromeMode(width, height, currentNativePlatform() === 'web' ? 'web' : 'native');
+  const metrics = resolveShellChromeTabBarLayout(mode, bottomInset);
+  const isBottomBar = mode.placement === 'bottom_nav';
+  const stacked = isBottomBar && textScale.multiplier >= 2;
+  const items = visibleSupportNavigationItems(sharedPlannerRoutesReady, grantedModuleIds, isBottomBar ? BOTTOM_BAR_ITEM_LIMIT : undefined);
+  const activeId = resolveActiveSupportNavigationId(pathname);
+  const selectedId = items.some((item) => item.id === activeId) ? activeId : 'users';
+  const hrefContext = { dedicatedShowcase, selectedPersonId, showcasePersonKey };
+
+  const exit = () => {
+    clearSupportSharedPlannerNavigationIntent();
+    portal?.exitWorkspace();
+    const href: RouteHref = {
+      pathname: '/support',
+      params: { embed: '1', showcase: 'zub', zubPerson: showcasePersonKey, zubSupportExited: '1' },
+    };
+    if (route.dismissTo === undefined) route.replace(href);
+    else route.dismissTo(href);
+  };
+
+  const entry = (key: string, input: Readonly<{ testID: string; symbol: string; labelKey: string; selected: boolean; role: 'tab' | 'button'; onPress: () => void }>) => {
+    const label = nuvraText(input.labelKey);
+    return (
+      <NuvraPressable
+        key={key}
+        accessibilityRole={input.role}
+        accessibilityLabel={label}
+        {...(input.role === 'tab' ? { accessibilityState: { selected: input.selected } } : {})}
+        testID={input.testID}
+        onPress={input.onPress}
+        style={({ pressed }) => [styles.item, stacked && styles.itemStacked, input.selected && styles.itemSelected, pressed && styles.pressed]}
+      >
+        <View style={styles.symbolPill}>{renderSymbol?.({ name: input.symbol, size: SYMBOL_SIZE, testID: `${input.testID}.ask` }) ?? null}</View>
+        <NuvraText style={[styles.label, stacked && styles.labelStacked, input.selected ? styles.labelSelected : styles.labelIdle]}>{label}</NuvraText>
+      </NuvraPressable>
+    );
+  };
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      accessibilityLabel={nuvraText('nav.stottepersoner')}
+      testID="support.navigation"
+      style={[
+        styles.container,
+        isBottomBar && !stacked ? styles.row : styles.column,
+        {
+          paddingTop: metrics.paddingTop,
+          paddingBottom: metrics.paddingBottom,
+          borderTopWidth: metrics.borderTopWidth,
+          borderRightWidth: metrics.borderRightWidth,
+          ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
+        },
+      ]}
+    >
+      {items.map((item) =>
+        entry(item.id, {
+          testID: `support.navigation.${item.id}`,
+          symbol: symbolNameForSupportNavigationId(item.id) ?? '',
+          labelKey: item.labelKey,
+          selected: item.id === selectedId,
+          role: 'tab',
+          onPress: () => route.replace(supportNavigationItemHref(item, hrefContext)),
+        }),
+      )}
+      {dedicatedShowcase
+        ? entry('exit', {
+            testID: 'support.navigation.exit',
+            symbol: SUPPORT_NAVIGATION_EXIT_SYMBOL,
+            labelKey: SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
+            selected: false,
+            role: 'button',
+            onPress: exit,
+          })
+        : null}
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  container: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, paddingHorizontal: nuvraSpacing.xs, gap: nuvraSpacing.xxs },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  column: { flexDirection: 'column', alignItems: 'stretch' },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: nuvraSpacing.xxs,
+    paddingVertical: nuvraSpacing.xxs,
+    borderRadius: nuvraRadii.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  itemStacked: { flexDirection: 'row', justifyContent: 'flex-start', alignSelf: 'stretch', paddingHorizontal: nuvraSpacing.sm },
+  itemSelected: { backgroundColor: nuvraColors.pastelBlue, borderColor: nuvraColors.brandNavy },
+  pressed: { opacity: 0.68 },
+  symbolPill: { width: 46, height: 30, borderRadius: nuvraRadii.pill, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center', flexShrink: 1 },
+  labelStacked: { textAlign: 'left' },
+  labelSelected: { color: nuvraColors.brandNavy },
+  labelIdle: { color: nuvraColors.textMuted },
+});
