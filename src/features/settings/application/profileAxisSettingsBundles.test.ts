@@ -69,7 +69,7 @@ describe('profileAxisSettingsBundles', () => {
   });
 
   it.each([
-    { profile: 'bilde', expected: ['min_dag', 'rutiner', 'mer'] },
+    { profile: 'bilde', expected: ['min_dag', 'mer'] },
     { profile: 'enkel', expected: ['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem'] },
     { profile: 'full', expected: ['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem'] },
   ] as const)('primary navigation of $profile', ({ profile, expected }) => {

@@ -113,9 +113,9 @@ function navigationItems(ids: readonly PrimaryNavigationItemId[]): readonly Prim
   return Object.freeze(ids.map((id) => Object.freeze({ id, labelKey: `nav.${id}`, accessibilityLabelKey: `nav.${id}.a11y` })));
 }
 
-// The picture level keeps its settings behind the more slot instead of a home tab.
+// The picture level has the day and the more slot, which opens the settings; nothing else.
 const primaryNavigationByProfile: Readonly<Record<NuvraProfileId, readonly PrimaryNavigationItem[]>> = Object.freeze({
-  bilde: navigationItems(['min_dag', 'rutiner', 'mer']),
+  bilde: navigationItems(['min_dag', 'mer']),
   enkel: navigationItems(['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem']),
   full: navigationItems(['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem']),
 });
