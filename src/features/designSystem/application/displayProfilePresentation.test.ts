@@ -105,8 +105,9 @@ describe('shellTabVisibilityForProfile', () => {
     });
   });
 
-  it('bilde has the more slot and neither calendar, checklists nor home', () => {
-    expect(shellTabVisibilityForProfile('bilde')).toMatchObject({
+  it('bilde has the more slot and no other tab', () => {
+    expect(shellTabVisibilityForProfile('bilde')).toEqual({
+      showRutinerTab: false,
       showKalenderTab: false,
       showHuskelisterTab: false,
       showHjemTab: false,
