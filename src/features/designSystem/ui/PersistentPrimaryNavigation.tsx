@@ -1,0 +1,269 @@
+// The primary navigation beside screens outside the tab group, and the tab button and tab label
+// that the tab group's own bar uses, so both speak one vocabulary. Switching area replaces the
+// route, so the back stack never grows, and a long press reads an item's name instead of switching.
+import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { useWindowDimensions, View, type AccessibilityState, type GestureResponderEvent } from 'react-native';
+import { nuvraText } from '../../../core/locale/textLookup';
+import {
+  navigationLabelWithWrapOpportunity,
+  primaryNavigationSymbolName,
+  useNavigationRoute,
+  type PrimaryNavigationRuntimeSelection,
+} from '../../navigation';
+import { resolvePrimaryNavigation, useSettingsSelector, type SettingsStore } from '../../settings';
+import { requestNuvraTextReadAloud } from '../application/holdToRead';
+import { createHoldToReadPressGuard, type HoldToReadPressGuard } from '../application/holdToReadPressGuard';
+import {
+  PRIMARY_NAVIGATION_LONG_PRESS_MS,
+  primaryNavigationCurrentLabelKey,
+  primaryNavigationItemHref,
+  resolveActivePrimaryNavigationId,
+  resolvePrimaryNavigationProfile,
+  type PrimaryNavigationItemId,
+} from '../application/persistentPrimaryNavigation';
+import { resolveShellChromeLabelMode, resolveShellChromeMode, resolveShellChromeTabBarLayout, resolveShellChromeTestID } from '../application/shellChrome';
+import { createNuvraStyleSheet } from '../application/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
+import { useNuvraTextScale } from '../application/useNuvraTextScale';
+import { classifyViewport, currentNativePlatform } from '../application/viewport';
+import { NuvraPressable } from './NuvraPressable';
+import { NuvraText } from './NuvraText';
+import { NuvraTrackedNativePressable } from './NuvraTrackedNativePressable';
+
+/** Draws a decorative symbol; the symbol set lives outside the design system. */
+export type PrimaryNavigationSymbolRenderer = (input: Readonly<{ name: string; size: number; testID: string }>) => ReactNode;
+
+const LOADING_RUNTIME: PrimaryNavigationRuntimeSelection = Object.freeze({ backendMode: 'local', profile: 'full' });
+
+export type PersistentPrimaryNavigationProps = Readonly<{
+  pathname: string;
+  /** The planner data selection (`selectPrimaryNavigationRuntime`); absent while the data is not ready. */
+  runtime?: PrimaryNavigationRuntimeSelection;
+  /** The data runtime's answer whether this process is the synthetic persona preview. */
+  isSyntheticPersonaPreviewRuntime?: boolean;
+  bottomInset?: number;
+  renderSymbol?: PrimaryNavigationSymbolRenderer;
+  settingsStore?: SettingsStore;
+}>;
+
+type NavigationSettings = Readonly<{ uiLocale: string; textSize: string; settingsProtectionEnabled: boolean }>;
+const sameNavigationSettings = (a: NavigationSettings, b: NavigationSettings) =>
+  a.uiLocale === b.uiLocale && a.textSize === b.textSize && a.settingsProtectionEnabled === b.settingsProtectionEnabled;
+
+function symbolSizeFor(width: number, height: number): number {
+  if (classifyViewport(width, height) === 'phone') return 20;
+  return height > width ? 24 : 20;
+}
+
+function useLongPressGuard(): HoldToReadPressGuard {
+  const guard = useRef<HoldToReadPressGuard | null>(null);
+  guard.current ??= createHoldToReadPressGuard();
+  return guard.current;
+}
+
+function PrimaryNavigationEntry(props: Readonly<{
+  id: PrimaryNavigationItemId;
+  label: string;
+  spokenLabel: string;
+  selected: boolean;
+  showLabel: boolean;
+  fontSize: number;
+  fullWidth: boolean;
+  symbolSize: number;
+  renderSymbol: PrimaryNavigationSymbolRenderer | undefined;
+  onSwitch: () => void;
+}>) {
+  const guard = useLongPressGuard();
+  const testID = `shell.persistent.${props.id}`;
+  return (
+    <NuvraPressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      accessibilityLabel={props.spokenLabel}
+      analyticsActionId="navigation.primary.open"
+      testID={testID}
+      delayLongPress={PRIMARY_NAVIGATION_LONG_PRESS_MS}
+      onPressIn={() => guard.beginPress()}
+      onLongPress={() => {
+        guard.markLongPress();
+        requestNuvraTextReadAloud(props.spokenLabel);
+      }}
+      onPress={() => {
+        if (guard.consumeRelease()) return;
+        props.onSwitch();
+      }}
+      style={({ pressed }) => [styles.item, props.fullWidth ? styles.itemColumn : styles.itemRow, pressed && styles.pressed]}
+    >
+      <View style={[styles.symbolPill, props.selected && styles.symbolPillSelected]}>
+        {props.renderSymbol?.({ name: primaryNavigationSymbolName(props.id), size: props.symbolSize, testID: `shell.persistent.icon.${props.id}` }) ?? null}
+      </View>
+      {props.showLabel ? (
+        <NuvraText
+          readAloudText={props.spokenLabel}
+          style={[styles.label, { fontSize: props.fontSize }, props.selected ? styles.labelSelected : styles.labelIdle]}
+        >
+          {navigationLabelWithWrapOpportunity(props.label)}
+        </NuvraText>
+      ) : null}
+    </NuvraPressable>
+  );
+}
+
+export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationProps) {
+  const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, renderSymbol, settingsStore } = props;
+  const route = useNavigationRoute();
+  // The locale is read so that the labels follow a language change at once.
+  const settings = useSettingsSelector<NavigationSettings>(
+    (state) => ({ uiLocale: state.uiLocale, textSize: state.textSize, settingsProtectionEnabled: state.settingsProtectionEnabled }),
+    sameNavigationSettings,
+    ...(settingsStore === undefined ? [] : [settingsStore]),
+  );
+  const textScale = useNuvraTextScale();
+  const { width, height, fontScale } = useWindowDimensions();
+  const surface = currentNativePlatform() === 'web' ? 'web' : 'native';
+  const mode = resolveShellChromeMode(width, height, surface);
+  const systemScale = fontScale > 0 ? fontScale : 1;
+  const totalScale = Math.max(1, textScale.multiplier * systemScale);
+  const metrics = resolveShellChromeTabBarLayout(mode, bottomInset, settings.textSize, Math.min(2, totalScale));
+  const labelMode = resolveShellChromeLabelMode(mode, settings.textSize, totalScale, width);
+  const isBottomBar = mode.placement === 'bottom_nav';
+
+  const profile = resolvePrimaryNavigationProfile({ runtime, isSyntheticPersonaPreviewRuntime, params: route.params });
+  const items = resolvePrimaryNavigation(profile);
+  const activeId = resolveActivePrimaryNavigationId(pathname, profile);
+  const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(items, activeId));
+  const fontSize = width < 360 ? 11 : nuvraTypography.sizes.navLabel;
+  const symbolSize = symbolSizeFor(width, height);
+
+  return (
+    <View
+      testID={resolveShellChromeTestID(profile, mode)}
+      style={[
+        styles.frame,
+        {
+          paddingTop: metrics.paddingTop,
+          paddingBottom: metrics.paddingBottom,
+          borderTopWidth: metrics.borderTopWidth,
+          borderRightWidth: metrics.borderRightWidth,
+          ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
+          ...(metrics.width === undefined ? {} : { width: metrics.width }),
+        },
+      ]}
+    >
+      {labelMode === 'current_only' ? (
+        <NuvraText accessible={false} testID="shell.persistent.current_label" style={styles.currentLabel}>
+          {currentLabel}
+        </NuvraText>
+      ) : null}
+      <View accessibilityRole="tablist" style={isBottomBar ? styles.row : styles.column}>
+        {items.map((item) => (
+          <PrimaryNavigationEntry
+            key={item.id}
+            id={item.id}
+            label={nuvraText(item.labelKey)}
+            spokenLabel={nuvraText(item.accessibilityLabelKey)}
+            selected={item.id === activeId}
+            showLabel={labelMode === 'all'}
+            fontSize={fontSize}
+            fullWidth={!isBottomBar}
+            symbolSize={symbolSize}
+            renderSymbol={renderSymbol}
+            onSwitch={() =>
+              route.replace(
+                primaryNavigationItemHref(item.id, { params: route.params, profile, settingsProtectionEnabled: settings.settingsProtectionEnabled }),
+              )
+            }
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** What a tab navigator hands to a custom tab button. */
+export type TabNavigatorButtonProps = Readonly<{
+  onPress?: ((event: GestureResponderEvent) => void) | null | undefined;
+  onLongPress?: ((event: GestureResponderEvent) => void) | null | undefined;
+  accessibilityState?: AccessibilityState | undefined;
+  style?: ComponentProps<typeof NuvraTrackedNativePressable>['style'];
+  testID?: string | undefined;
+  children?: ReactNode;
+  ref?: unknown;
+  href?: unknown;
+  [key: string]: unknown;
+}>;
+
+export type HoldToReadTabButtonProps = Readonly<{
+  props: TabNavigatorButtonProps;
+  label: string;
+  beforeDefaultPress?: () => void;
+  onPressOverride?: () => void;
+  selectedOverride?: boolean;
+}>;
+
+/** One tab of the tab group's bar: a long press reads `label` aloud and its release does not switch. */
+export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressOverride, selectedOverride }: HoldToReadTabButtonProps) {
+  const guard = useLongPressGuard();
+  // The navigator's ref and href belong to its own link button, not to this pressable.
+  const { onPress, onLongPress, accessibilityState, style, testID, children, ref: _ref, href: _href, ...rest } = props;
+  const selected = selectedOverride === true || accessibilityState?.selected === true;
+  return (
+    <NuvraTrackedNativePressable
+      {...(rest as Record<string, never>)}
+      {...(testID === undefined ? {} : { testID })}
+      style={style}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ ...accessibilityState, selected }}
+      analyticsActionId="navigation.primary.open"
+      delayLongPress={PRIMARY_NAVIGATION_LONG_PRESS_MS}
+      onPressIn={() => guard.beginPress()}
+      onLongPress={(event) => {
+        guard.markLongPress();
+        onLongPress?.(event);
+        requestNuvraTextReadAloud(label);
+      }}
+      onPress={(event) => {
+        if (guard.consumeRelease()) return;
+        if (onPressOverride !== undefined) {
+          event?.preventDefault?.();
+          onPressOverride();
+          return;
+        }
+        beforeDefaultPress?.();
+        onPress?.(event);
+      }}
+    >
+      {children}
+    </NuvraTrackedNativePressable>
+  );
+}
+
+/** The label renderer of one tab; the navigator calls it with the tab's colour. */
+export function tabLabel(text: string, fontSize: number, lineHeight: number): (input: Readonly<{ color: string }>) => ReactNode {
+  const display = navigationLabelWithWrapOpportunity(text);
+  return function TabLabel({ color }) {
+    return (
+      <NuvraText accessible={false} allowFontScaling readAloudText={text} style={[styles.tabLabel, { color, fontSize, lineHeight }]}>
+        {display}
+      </NuvraText>
+    );
+  };
+}
+
+const styles = createNuvraStyleSheet({
+  frame: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, paddingHorizontal: nuvraSpacing.xs },
+  row: { flexDirection: 'row', flexWrap: 'nowrap', alignItems: 'stretch' },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: nuvraSpacing.xxs },
+  item: { minHeight: nuvraTouch.navItem, alignItems: 'center', justifyContent: 'center', gap: nuvraSpacing.xxs, paddingVertical: nuvraSpacing.xxs },
+  itemRow: { flex: 1, flexBasis: 0 },
+  itemColumn: { alignSelf: 'stretch' },
+  pressed: { opacity: 0.68 },
+  symbolPill: { width: 44, height: 28, borderRadius: nuvraRadii.pill, alignItems: 'center', justifyContent: 'center' },
+  symbolPillSelected: { backgroundColor: nuvraColors.pastelBlue },
+  label: { fontWeight: '700', textAlign: 'center', lineHeight: nuvraTypography.lineHeights.navLabel },
+  labelSelected: { color: nuvraColors.brandNavy },
+  labelIdle: { color: nuvraColors.textMuted },
+  currentLabel: { minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
+  tabLabel: { fontWeight: '700', textAlign: 'center' },
+});
