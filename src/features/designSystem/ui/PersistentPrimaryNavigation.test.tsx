@@ -1,0 +1,240 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { NavigationRouteContext, type NavigationRoute, type PrimaryNavigationRuntimeSelection, type RouteHref, type RouteParams } from '../../navigation';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
+import { registerNuvraHoldToReadHandler } from '../application/holdToRead';
+import { textScaleRecord } from '../application/nuvraTextScale';
+import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
+import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
+
+const HOLD_MS = 650;
+
+// The web window size comes from the visual viewport, which the test document lacks.
+function setWindow(width: number, height: number) {
+  Object.defineProperty(window, 'visualViewport', { configurable: true, value: { width, height, scale: 1 } });
+  act(() => void window.dispatchEvent(new Event('resize')));
+}
+
+beforeEach(() => setWindow(390, 844));
+afterEach(() => {
+  Reflect.deleteProperty(window, 'visualViewport');
+  act(() => void window.dispatchEvent(new Event('resize')));
+});
+
+function settingsWith(settingsProtectionEnabled: boolean) {
+  const preferences = new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, settingsProtectionEnabled });
+  return new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
+}
+
+async function renderNavigation(input: Readonly<{
+  pathname: string;
+  runtime?: PrimaryNavigationRuntimeSelection;
+  preview?: boolean;
+  params?: RouteParams;
+  protection?: boolean;
+  multiplier?: number;
+}>) {
+  const calls: [string, RouteHref][] = [];
+  const route: NavigationRoute = {
+    pathname: input.pathname,
+    params: input.params ?? {},
+    push: (href) => calls.push(['push', href]),
+    replace: (href) => calls.push(['replace', href]),
+  };
+  const view = renderComponent(
+    <NuvraTextScaleContextProvider value={textScaleRecord('normal', input.multiplier ?? 1)}>
+      <NavigationRouteContext.Provider value={route}>
+        <PersistentPrimaryNavigation
+          pathname={input.pathname}
+          {...(input.runtime === undefined ? {} : { runtime: input.runtime })}
+          isSyntheticPersonaPreviewRuntime={input.preview ?? false}
+          settingsStore={settingsWith(input.protection ?? false)}
+          renderSymbol={({ name, testID }) => <span data-testid={testID} data-symbol={name} />}
+        />
+      </NavigationRouteContext.Provider>
+    </NuvraTextScaleContextProvider>,
+  );
+  await settleInAct();
+  const tabs = () =>
+    [...view.container.querySelectorAll('[role="tab"]')].map((tab) => [tab.getAttribute('data-testid'), tab.getAttribute('aria-label'), tab.getAttribute('aria-selected')]);
+  return { view, calls, tabs };
+}
+
+const bilde: PrimaryNavigationRuntimeSelection = { backendMode: 'local', profile: 'bilde' };
+const enkel: PrimaryNavigationRuntimeSelection = { backendMode: 'local', profile: 'enkel' };
+
+describe('PersistentPrimaryNavigation', () => {
+  it.each<[string, Parameters<typeof renderNavigation>[0], (string | null)[][]]>([
+    [
+      'the picture level on the status help: the day and more, more selected',
+      { pathname: '/help/status', runtime: bilde },
+      [
+        ['shell.persistent.min_dag', 'Gå til Voz iri', 'false'],
+        ['shell.persistent.mer', 'Vis mer', 'true'],
+      ],
+    ],
+    [
+      'the simple level on a calendar view: five areas, the calendar selected',
+      { pathname: '/calendar-views/week', runtime: enkel },
+      [
+        ['shell.persistent.min_dag', 'Gå til Voz iri', 'false'],
+        ['shell.persistent.kalender', 'Gå til kalenderen', 'true'],
+        ['shell.persistent.rutiner', 'Gå til rutinene', 'false'],
+        ['shell.persistent.huskelister', 'Gå til huskelistene', 'false'],
+        ['shell.persistent.hjem', 'Gå til hjem', 'false'],
+      ],
+    ],
+    [
+      'data still loading shows the full level',
+      { pathname: '/timer' },
+      [
+        ['shell.persistent.min_dag', 'Gå til Voz iri', 'true'],
+        ['shell.persistent.kalender', 'Gå til kalenderen', 'false'],
+        ['shell.persistent.rutiner', 'Gå til rutinene', 'false'],
+        ['shell.persistent.huskelister', 'Gå til huskelistene', 'false'],
+        ['shell.persistent.hjem', 'Gå til hjem', 'false'],
+      ],
+    ],
+    [
+      'a route profile outside the preview is ignored',
+      { pathname: '/settings', runtime: enkel, params: { profile: 'bilde' } },
+      [
+        ['shell.persistent.min_dag', 'Gå til Voz iri', 'false'],
+        ['shell.persistent.kalender', 'Gå til kalenderen', 'false'],
+        ['shell.persistent.rutiner', 'Gå til rutinene', 'false'],
+        ['shell.persistent.huskelister', 'Gå til huskelistene', 'false'],
+        ['shell.persistent.hjem', 'Gå til hjem', 'true'],
+      ],
+    ],
+    [
+      'the preview lets the route profile win',
+      { pathname: '/settings', runtime: { backendMode: 'seeded', profile: 'enkel' }, preview: true, params: { profile: 'bilde' } },
+      [
+        ['shell.persistent.min_dag', 'Gå til Voz iri', 'false'],
+        ['shell.persistent.mer', 'Vis mer', 'true'],
+      ],
+    ],
+  ])('%s', async (_name, input, expected) => {
+    const { view, tabs } = await renderNavigation(input);
+    expect(tabs()).toEqual(expected);
+    expect(view.container.querySelector('[role="tablist"]')).not.toBeNull();
+  });
+
+  it('shows each label, the day symbol on the day item and the people symbol on the home item', async () => {
+    const { view } = await renderNavigation({ pathname: '/hjem', runtime: enkel });
+    expect(view.byTestId('shell.persistent.kalender').textContent).toBe('Kalender');
+    expect(view.byTestId('shell.persistent.icon.min_dag').getAttribute('data-symbol')).toBe('hjem');
+    expect(view.byTestId('shell.persistent.icon.hjem').getAttribute('data-symbol')).toBe('people');
+    expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
+  });
+
+  it.each<[string, boolean, string, RouteHref]>([
+    ['a tab replaces the route carrying only the person params', false, 'shell.persistent.min_dag', { pathname: '/', params: { activePersonId: 'p1', date: '2026-12-28' } }],
+    ['more opens the settings without protection', false, 'shell.persistent.mer', { pathname: '/settings', params: { activePersonId: 'p1', date: '2026-12-28' } }],
+    [
+      'more opens the code pad with protection, returning to the more slot',
+      true,
+      'shell.persistent.mer',
+      { pathname: '/settings/code-pad', params: { activePersonId: 'p1', date: '2026-12-28', profile: 'bilde', returnTo: 'bilde_more' } },
+    ],
+  ])('%s', async (_name, protection, testID, expected) => {
+    const params = { activePersonId: 'p1', date: '2026-12-28', supportWorkspace: '1', zubShowcaseSupport: '1', now: ['a', 'b'] };
+    const { view, calls } = await renderNavigation({ pathname: '/settings/appearance', runtime: bilde, params, protection });
+    tap(view.byTestId(testID));
+    expect(calls).toEqual([['replace', expected]]);
+  });
+
+  it('a long press reads the item name aloud and its release does not switch area', async () => {
+    const read: string[] = [];
+    const unregister = registerNuvraHoldToReadHandler((text) => read.push(text));
+    const { view, calls } = await renderNavigation({ pathname: '/', runtime: enkel });
+    await longPress(view.byTestId('shell.persistent.kalender'), HOLD_MS);
+    await settleInAct();
+    unregister();
+    expect(read).toEqual(['Gå til kalenderen']);
+    expect(calls).toEqual([]);
+    pointerTap(view.byTestId('shell.persistent.kalender'));
+    expect(calls).toEqual([['replace', { pathname: '/kalender', params: {} }]]);
+  });
+
+  it('at a text scale above two only the current area is named, the day when no item is active', async () => {
+    const { view } = await renderNavigation({ pathname: '/kalender', runtime: bilde, multiplier: 2.5 });
+    expect(view.byTestId('shell.persistent.current_label').textContent).toBe('Voz iri');
+    expect(view.byTestId('shell.persistent.mer').textContent).toBe('');
+  });
+
+  it.each([
+    [359, '11px'],
+    [360, '15px'],
+  ])('at window width %i the item labels are %s', async (width, fontSize) => {
+    setWindow(width, 844);
+    const { view } = await renderNavigation({ pathname: '/', runtime: enkel });
+    const label = view.byTestId('shell.persistent.kalender').querySelector('[dir]') as HTMLElement;
+    expect([label.textContent, label.style.fontSize]).toEqual(['Kalender', fontSize]);
+    expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
+  });
+});
+
+describe('HoldToReadTabButton', () => {
+  function renderTab(extra: Partial<Parameters<typeof HoldToReadTabButton>[0]> = {}, selected = false) {
+    const navigator = { onPress: vi.fn(), onLongPress: vi.fn() };
+    const props: TabNavigatorButtonProps = { ...navigator, accessibilityState: { selected }, testID: 'tab.kalender', href: '/kalender', ref: null };
+    const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalenderen" {...extra} />);
+    return { view, navigator, tab: () => view.byTestId('tab.kalender') };
+  }
+
+  it('a press runs the hook before the navigator’s switch', () => {
+    const order: string[] = [];
+    const { tab, navigator } = renderTab({ beforeDefaultPress: () => order.push('before') });
+    navigator.onPress.mockImplementation(() => order.push('switch'));
+    tap(tab());
+    expect(order).toEqual(['before', 'switch']);
+    expect(tab().getAttribute('aria-label')).toBe('Gå til kalenderen');
+    expect(tab().getAttribute('href')).toBeNull();
+  });
+
+  it('an override replaces the navigator’s switch', () => {
+    const override = vi.fn();
+    const before = vi.fn();
+    const { tab, navigator } = renderTab({ onPressOverride: override, beforeDefaultPress: before });
+    tap(tab());
+    expect(override).toHaveBeenCalledTimes(1);
+    expect(before).not.toHaveBeenCalled();
+    expect(navigator.onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, undefined, 'false'],
+    [true, undefined, 'true'],
+    [false, true, 'true'],
+  ])('navigator selected %s with override %s reads selected %s', (selected, selectedOverride, expected) => {
+    const { tab } = renderTab(selectedOverride === undefined ? {} : { selectedOverride }, selected);
+    expect(tab().getAttribute('aria-selected')).toBe(expected);
+  });
+
+  it('a long press reads the label aloud, tells the navigator, and its release does not switch', async () => {
+    const read: string[] = [];
+    const unregister = registerNuvraHoldToReadHandler((text) => read.push(text));
+    const { tab, navigator } = renderTab();
+    await longPress(tab(), HOLD_MS);
+    await settleInAct();
+    unregister();
+    expect(read).toEqual(['Gå til kalenderen']);
+    expect(navigator.onLongPress).toHaveBeenCalledTimes(1);
+    expect(navigator.onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabLabel', () => {
+  it('draws the label in the navigator’s colour at the given metrics', () => {
+    const Label = tabLabel('Huskelister', 13, 18);
+    const view = renderComponent(<Label color="rgb(1, 2, 3)" />);
+    const text = view.container.querySelector('[dir]') ?? view.container.firstElementChild;
+    expect(text?.textContent).toBe('Huskelister');
+    const style = (text as HTMLElement).style;
+    expect([style.color, style.fontSize, style.lineHeight]).toEqual(['rgb(1, 2, 3)', '13px', '18px']);
+  });
+});
