@@ -295,3 +295,21 @@ export {
   type SupportNavigationPortalPort,
   type SupportNavigationSymbolRenderer,
 } from './ui/PersistentSupportNavigation';
+export {
+  PRIMARY_NAVIGATION_LONG_PRESS_MS,
+  primaryNavigationItemHref,
+  resolveActivePrimaryNavigationId,
+  resolvePersistentNavigationPlacement,
+  resolvePrimaryNavigationProfile,
+  type PrimaryNavigationItemId,
+} from './application/persistentPrimaryNavigation';
+export {
+  HoldToReadTabButton,
+  PersistentPrimaryNavigation,
+  tabLabel,
+  type HoldToReadTabButtonProps,
+  type PersistentPrimaryNavigationProps,
+  type PrimaryNavigationSymbolRenderer,
+  type TabNavigatorButtonProps,
+} from './ui/PersistentPrimaryNavigation';
+export { RootTabLayout, type RootTabLayoutProps } from './ui/RootTabLayout';

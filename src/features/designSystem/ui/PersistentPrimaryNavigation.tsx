@@ -44,6 +44,8 @@ export type PersistentPrimaryNavigationProps = Readonly<{
   bottomInset?: number;
   renderSymbol?: PrimaryNavigationSymbolRenderer;
   settingsStore?: SettingsStore;
+  /** Off where the frame around the bar names the current area itself. */
+  currentLabelShown?: boolean;
 }>;
 
 type NavigationSettings = Readonly<{ uiLocale: string; textSize: string; settingsProtectionEnabled: boolean }>;
@@ -110,7 +112,7 @@ function PrimaryNavigationEntry(props: Readonly<{
 }
 
 export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationProps) {
-  const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, renderSymbol, settingsStore } = props;
+  const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, renderSymbol, settingsStore, currentLabelShown = true } = props;
   const route = useNavigationRoute();
   // The locale is read so that the labels follow a language change at once.
   const settings = useSettingsSelector<NavigationSettings>(
@@ -150,7 +152,7 @@ export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationPr
         },
       ]}
     >
-      {labelMode === 'current_only' ? (
+      {labelMode === 'current_only' && currentLabelShown ? (
         <NuvraText accessible={false} testID="shell.persistent.current_label" style={styles.currentLabel}>
           {currentLabel}
         </NuvraText>

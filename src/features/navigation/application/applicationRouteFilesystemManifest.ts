@@ -14,4 +14,5 @@ export interface ApplicationRouteFileEntry {
 export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEntry[] = Object.freeze([
   Object.freeze({ file: '_layout', path: '/', isLayout: true }),
   Object.freeze({ file: 'index', path: '/', isLayout: false }),
+  Object.freeze({ file: '(tabs)/_layout', path: '/', isLayout: true }),
 ]);

@@ -74,6 +74,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The root layout only mounts the runtime; the launch screen shows no control yet.
   Object.freeze({ file: '_layout', actionIds: Object.freeze([]) }),
   Object.freeze({ file: 'index', actionIds: Object.freeze([]) }),
+  // The tab group's layout draws the primary navigation and the action bar.
+  Object.freeze({ file: '(tabs)/_layout', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.primary.open', 'navigation.secondary.open']) }),
 ]);
 
 function ownAdmission<K extends string>(inventory: Readonly<Record<K, InteractionAdmission>>, key: string | undefined): InteractionAdmission | null {

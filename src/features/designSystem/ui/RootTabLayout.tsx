@@ -1,0 +1,128 @@
+// The layout of the tab group: the routed tab screens with the tab bar frame, which holds the
+// action bar above the primary navigation on a phone, or the primary navigation as a side menu
+// on a wide web window. The router draws no tab bar of its own, so the frame is this bar.
+import type { ReactNode } from 'react';
+import { useWindowDimensions, View } from 'react-native';
+import { nuvraText } from '../../../core/locale/textLookup';
+import { persistentSettingsRouteParams, useNavigationRoute, type PrimaryNavigationRuntimeSelection } from '../../navigation';
+import { resolvePrimaryNavigation, useSettingsSelector, type SettingsStore } from '../../settings';
+import {
+  primaryNavigationCurrentLabelKey,
+  resolveActivePrimaryNavigationId,
+  resolvePrimaryNavigationProfile,
+} from '../application/persistentPrimaryNavigation';
+import { resolveShellChromeLabelMode, resolveShellChromeMode, resolveShellChromeTestID } from '../application/shellChrome';
+import { createNuvraStyleSheet } from '../application/theme';
+import { nuvraColors, nuvraSpacing, nuvraTouch } from '../application/tokens';
+import { useNuvraTextScale } from '../application/useNuvraTextScale';
+import { currentNativePlatform } from '../application/viewport';
+import { NuvraText } from './NuvraText';
+import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
+import { PersistentPrimaryNavigation, type PrimaryNavigationSymbolRenderer } from './PersistentPrimaryNavigation';
+
+const HOME_PATH = '/hjem';
+
+export type RootTabLayoutProps = Readonly<{
+  children?: ReactNode;
+  /** The planner data selection (`selectPrimaryNavigationRuntime`); absent while the data is not ready. */
+  runtime?: PrimaryNavigationRuntimeSelection;
+  isSyntheticPersonaPreviewRuntime?: boolean;
+  bottomInset?: number;
+  renderSymbol?: PrimaryNavigationSymbolRenderer;
+  settingsStore?: SettingsStore;
+}>;
+
+const selectTextSize = (state: Readonly<{ textSize: string }>) => state.textSize;
+
+export function RootTabLayout(props: RootTabLayoutProps) {
+  return (
+    <PersistentAddActionProvider>
+      <RootTabFrame {...props} />
+    </PersistentAddActionProvider>
+  );
+}
+
+function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, renderSymbol, settingsStore }: RootTabLayoutProps) {
+  const route = useNavigationRoute();
+  const textSize = useSettingsSelector(selectTextSize, Object.is, ...(settingsStore === undefined ? [] : [settingsStore]));
+  const textScale = useNuvraTextScale();
+  const { width, height, fontScale } = useWindowDimensions();
+  const mode = resolveShellChromeMode(width, height, currentNativePlatform() === 'web' ? 'web' : 'native');
+  const totalScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
+  const compact = resolveShellChromeLabelMode(mode, textSize, totalScale, width) === 'current_only';
+  const profile = resolvePrimaryNavigationProfile({
+    runtime: runtime ?? { backendMode: 'local', profile: 'full' },
+    isSyntheticPersonaPreviewRuntime,
+    params: route.params,
+  });
+  const chromeTestID = resolveShellChromeTestID(profile, mode);
+  const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(resolvePrimaryNavigation(profile), resolveActivePrimaryNavigationId(route.pathname, profile)));
+  const settingsRouteParams = persistentSettingsRouteParams(route.params);
+  const onHome = route.pathname === HOME_PATH;
+
+  const label = (
+    // The tabs carry the names for the screen reader; this line is for the eye.
+    <NuvraText
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID={`${chromeTestID}.compact_current_label`}
+      style={styles.currentLabel}
+    >
+      {currentLabel}
+    </NuvraText>
+  );
+  const navigation = (
+    <PersistentPrimaryNavigation
+      pathname={route.pathname}
+      {...(runtime === undefined ? {} : { runtime })}
+      isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime}
+      bottomInset={bottomInset}
+      currentLabelShown={false}
+      {...(renderSymbol === undefined ? {} : { renderSymbol })}
+      {...(settingsStore === undefined ? {} : { settingsStore })}
+    />
+  );
+  const actionPart = onHome ? (
+    <>
+      <PersistentActionBar settingsRouteParams={settingsRouteParams} />
+      {compact ? label : null}
+    </>
+  ) : compact ? (
+    <View style={styles.compactRow}>
+      <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
+      {label}
+    </View>
+  ) : (
+    <PersistentActionBar settingsRouteParams={settingsRouteParams} />
+  );
+
+  if (mode.placement === 'side_menu') {
+    return (
+      <View style={styles.sideLayout}>
+        <View testID={`${chromeTestID}.frame`}>
+          {actionPart}
+          {navigation}
+        </View>
+        <View style={styles.content}>{children}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bottomLayout}>
+      <View style={styles.content}>{children}</View>
+      <View testID={`${chromeTestID}.frame`}>
+        {actionPart}
+        {navigation}
+      </View>
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  bottomLayout: { flex: 1, flexDirection: 'column' },
+  sideLayout: { flex: 1, flexDirection: 'row' },
+  content: { flex: 1 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
+  currentLabel: { flex: 1, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
+});
