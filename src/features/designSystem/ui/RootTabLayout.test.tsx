@@ -26,7 +26,7 @@ function AddActivity() {
   usePersistentAddAction({
     id: 'add',
     accessibilityLabel: 'Legg til',
-    analyticsActionId: 'activity.create.open',
+    analyticsActionId: 'planner.activity.create',
     iconName: 'plus',
     testID: 'screen.add',
     onPress: () => undefined,
