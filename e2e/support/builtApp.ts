@@ -39,6 +39,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           pendingRoute: join(ROOT, 'e2e/fixtures/pending-route.html'),
           productAnalytics: join(ROOT, 'e2e/fixtures/product-analytics.html'),
           router: join(ROOT, 'e2e/fixtures/router.html'),
+          persistentPrimaryNavigation: join(ROOT, 'e2e/fixtures/persistent-primary-navigation.html'),
         },
       },
     },

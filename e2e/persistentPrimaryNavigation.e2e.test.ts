@@ -1,0 +1,89 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/persistent-primary-navigation.html';
+const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
+
+const ITEMS = {
+  bilde: ['min_dag', 'mer'],
+  enkel: ['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem'],
+  full: ['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem'],
+} as const;
+
+type RouteCall = { method: string; href: unknown };
+
+describe.skipIf(!chromiumPath)('persistent primary navigation in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function open(profile: string, viewport: { width: number; height: number }): Promise<{ page: Page; problems: string[] }> {
+    const context = await suite.browser.newContext({ viewport });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.getByTestId('shell.persistent.min_dag').waitFor();
+    return { page, problems };
+  }
+
+  const tabIds = (page: Page) => page.$$eval('[role="tab"]', (tabs) => tabs.map((tab) => [tab.getAttribute('data-testid'), tab.getAttribute('aria-selected')]));
+
+  for (const [profile, items] of Object.entries(ITEMS)) {
+    for (const [name, viewport, placement] of [
+      ['phone', PHONE_VIEWPORT, 'bottom_nav'],
+      ['wide', WIDE_VIEWPORT, 'side_menu'],
+    ] as const) {
+      it(`${profile} on a ${name} window: the ${placement}, its items, no WCAG A/AA violations`, async () => {
+        const { page, problems } = await open(profile, viewport);
+        await page.getByTestId(`shell.chrome.${profile}.${placement}`).waitFor();
+        expect(await tabIds(page)).toEqual(items.map((id) => [`shell.persistent.${id}`, id === 'min_dag' ? 'true' : 'false']));
+        const boxes = await page.$$eval('[role="tab"]', (tabs) => tabs.map((tab) => tab.getBoundingClientRect()).map((box) => ({ x: box.x, y: box.y, height: box.height })));
+        // A bottom bar keeps its items in one row at the foot of the window; a side menu stacks them.
+        if (placement === 'bottom_nav') {
+          expect(new Set(boxes.map((box) => Math.round(box.y))).size).toBe(1);
+          expect(boxes[0]!.y).toBeGreaterThan(viewport.height / 2);
+        } else {
+          expect(new Set(boxes.map((box) => Math.round(box.x))).size).toBe(1);
+        }
+        for (const box of boxes) expect(box.height).toBeGreaterThanOrEqual(56);
+        await page.screenshot({ path: join(ARTIFACTS, `persistent-primary-navigation-${profile}-${name}.png`), fullPage: true });
+        expect(await axeViolations(page)).toEqual([]);
+        expect(problems).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+
+  it('switching area replaces the history entry and carries only the person params', async () => {
+    const { page, problems } = await open('enkel', PHONE_VIEWPORT);
+    const before = await page.evaluate(() => window.history.length);
+    await page.getByTestId('shell.persistent.kalender').click();
+    await page.getByTestId('fixture.pathname').filter({ hasText: '/kalender' }).waitFor();
+    await page.getByTestId('shell.persistent.hjem').click();
+    await page.getByTestId('fixture.pathname').filter({ hasText: '/hjem' }).waitFor();
+    expect(await page.evaluate(() => window.history.length)).toBe(before);
+    expect(await page.evaluate(() => window.location.pathname + window.location.search)).toBe('/hjem?activePersonId=p1');
+    expect(await tabIds(page)).toContainEqual(['shell.persistent.hjem', 'true']);
+    const calls = await page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
+    expect(calls).toEqual([
+      { method: 'replace', href: { pathname: '/kalender', params: { activePersonId: 'p1' } } },
+      { method: 'replace', href: { pathname: '/hjem', params: { activePersonId: 'p1' } } },
+    ]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
