@@ -81,9 +81,9 @@ describe('PersistentPrimaryNavigation', () => {
       { pathname: '/calendar-views/week', runtime: enkel },
       [
         ['shell.persistent.min_dag', 'Gå til Voz iri', 'false'],
-        ['shell.persistent.kalender', 'Gå til kalenderen', 'true'],
-        ['shell.persistent.rutiner', 'Gå til rutinene', 'false'],
-        ['shell.persistent.huskelister', 'Gå til huskelistene', 'false'],
+        ['shell.persistent.kalender', 'Gå til kalender', 'true'],
+        ['shell.persistent.rutiner', 'Gå til rutiner', 'false'],
+        ['shell.persistent.huskelister', 'Gå til huskelister', 'false'],
         ['shell.persistent.hjem', 'Gå til hjem', 'false'],
       ],
     ],
@@ -92,9 +92,9 @@ describe('PersistentPrimaryNavigation', () => {
       { pathname: '/timer' },
       [
         ['shell.persistent.min_dag', 'Gå til Voz iri', 'true'],
-        ['shell.persistent.kalender', 'Gå til kalenderen', 'false'],
-        ['shell.persistent.rutiner', 'Gå til rutinene', 'false'],
-        ['shell.persistent.huskelister', 'Gå til huskelistene', 'false'],
+        ['shell.persistent.kalender', 'Gå til kalender', 'false'],
+        ['shell.persistent.rutiner', 'Gå til rutiner', 'false'],
+        ['shell.persistent.huskelister', 'Gå til huskelister', 'false'],
         ['shell.persistent.hjem', 'Gå til hjem', 'false'],
       ],
     ],
@@ -103,9 +103,9 @@ describe('PersistentPrimaryNavigation', () => {
       { pathname: '/settings', runtime: enkel, params: { profile: 'bilde' } },
       [
         ['shell.persistent.min_dag', 'Gå til Voz iri', 'false'],
-        ['shell.persistent.kalender', 'Gå til kalenderen', 'false'],
-        ['shell.persistent.rutiner', 'Gå til rutinene', 'false'],
-        ['shell.persistent.huskelister', 'Gå til huskelistene', 'false'],
+        ['shell.persistent.kalender', 'Gå til kalender', 'false'],
+        ['shell.persistent.rutiner', 'Gå til rutiner', 'false'],
+        ['shell.persistent.huskelister', 'Gå til huskelister', 'false'],
         ['shell.persistent.hjem', 'Gå til hjem', 'true'],
       ],
     ],
@@ -154,7 +154,7 @@ describe('PersistentPrimaryNavigation', () => {
     await longPress(view.byTestId('shell.persistent.kalender'), HOLD_MS);
     await settleInAct();
     unregister();
-    expect(read).toEqual(['Gå til kalenderen']);
+    expect(read).toEqual(['Gå til kalender']);
     expect(calls).toEqual([]);
     pointerTap(view.byTestId('shell.persistent.kalender'));
     expect(calls).toEqual([['replace', { pathname: '/kalender', params: {} }]]);
@@ -182,7 +182,7 @@ describe('HoldToReadTabButton', () => {
   function renderTab(extra: Partial<Parameters<typeof HoldToReadTabButton>[0]> = {}, selected = false) {
     const navigator = { onPress: vi.fn(), onLongPress: vi.fn() };
     const props: TabNavigatorButtonProps = { ...navigator, accessibilityState: { selected }, testID: 'tab.kalender', href: '/kalender', ref: null };
-    const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalenderen" {...extra} />);
+    const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalender" {...extra} />);
     return { view, navigator, tab: () => view.byTestId('tab.kalender') };
   }
 
@@ -192,7 +192,7 @@ describe('HoldToReadTabButton', () => {
     navigator.onPress.mockImplementation(() => order.push('switch'));
     tap(tab());
     expect(order).toEqual(['before', 'switch']);
-    expect(tab().getAttribute('aria-label')).toBe('Gå til kalenderen');
+    expect(tab().getAttribute('aria-label')).toBe('Gå til kalender');
     expect(tab().getAttribute('href')).toBeNull();
   });
 
@@ -222,7 +222,7 @@ describe('HoldToReadTabButton', () => {
     await longPress(tab(), HOLD_MS);
     await settleInAct();
     unregister();
-    expect(read).toEqual(['Gå til kalenderen']);
+    expect(read).toEqual(['Gå til kalender']);
     expect(navigator.onLongPress).toHaveBeenCalledTimes(1);
     expect(navigator.onPress).not.toHaveBeenCalled();
   });

@@ -100,7 +100,7 @@ function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = fa
   if (mode.placement === 'side_menu') {
     return (
       <View style={styles.sideLayout}>
-        <View testID={`${chromeTestID}.frame`}>
+        <View testID={`${chromeTestID}.frame`} style={styles.sideFrame}>
           {actionPart}
           {navigation}
         </View>
@@ -123,6 +123,8 @@ const styles = createNuvraStyleSheet({
   bottomLayout: { flex: 1, flexDirection: 'column' },
   sideLayout: { flex: 1, flexDirection: 'row' },
   content: { flex: 1 },
+  // The menu's card runs the full height of the window, not only as far as its items.
+  sideFrame: { backgroundColor: nuvraColors.surfaceCard, borderRightWidth: 1, borderColor: nuvraColors.borderSubtle },
   compactRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
   currentLabel: { flex: 1, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
 });
