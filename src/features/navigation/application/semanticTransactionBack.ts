@@ -189,12 +189,12 @@ export interface SemanticTransactionBackInput {
 
 export function decideSemanticTransactionBack(input: SemanticTransactionBackInput): SemanticTransactionBackDecision {
   if (input.platform !== 'android') return NOT_OWNED;
-  const spec = resolveApplicationRouteSpec(input.pathname);
-  if (spec === null) return NOT_OWNED;
+  const routeSpec = resolveApplicationRouteSpec(input.pathname);
+  if (routeSpec === null) return NOT_OWNED;
   const manifest = getApplicationTransactionExitManifest();
-  const exit = Object.hasOwn(manifest, spec.canonicalPath) ? manifest[spec.canonicalPath] : undefined;
+  const exit = Object.hasOwn(manifest, routeSpec.canonicalPath) ? manifest[routeSpec.canonicalPath] : undefined;
   if (exit === undefined) return NOT_OWNED;
-  const transaction: SemanticTransaction = Object.freeze({ pathname: spec.canonicalPath, exitKind: exit.kind });
+  const transaction: SemanticTransaction = Object.freeze({ pathname: routeSpec.canonicalPath, exitKind: exit.kind });
   if (input.navigationHistoryExists) return Object.freeze({ kind: 'delegate_history', transaction });
-  return Object.freeze({ kind: 'replace_owner', transaction, owner: projectSemanticTransactionOwner(spec.canonicalPath, input.params) });
+  return Object.freeze({ kind: 'replace_owner', transaction, owner: projectSemanticTransactionOwner(routeSpec.canonicalPath, input.params) });
 }
