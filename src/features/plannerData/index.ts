@@ -6,3 +6,7 @@ export { settleAllOrFirstFailure } from './application/homePartitionActivationSe
 export { applicationHomeRuntimeStores, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
+export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
+export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
+export { isSyntheticPersonaPreviewRuntime } from './application/syntheticPersonaPreview';
+export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';

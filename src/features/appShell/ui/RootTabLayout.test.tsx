@@ -4,11 +4,13 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
-import { textScaleRecord } from '../application/nuvraTextScale';
-import { setCurrentNativePlatform } from '../application/viewport';
-import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 import { usePersistentAddAction } from './PersistentAddAction';
 import { RootTabLayout } from './RootTabLayout';
+import {
+  NuvraTextScaleContextProvider,
+  setCurrentNativePlatform,
+  textScaleRecord,
+} from '../../designSystem';
 
 function setWindow(width: number, height: number) {
   Object.defineProperty(window, 'visualViewport', { configurable: true, value: { width, height, scale: 1 } });
