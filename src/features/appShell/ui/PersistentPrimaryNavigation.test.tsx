@@ -6,6 +6,7 @@ import { strokesOfSymbol, symbolStrokes } from '../../../test-support/symbolDraw
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type PrimaryNavigationRuntimeSelection, type RouteHref, type RouteParams } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
+import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
 import {
   NuvraTextScaleContextProvider,
@@ -190,6 +191,19 @@ describe('HoldToReadTabButton', () => {
     const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalender" {...extra} />);
     return { view, navigator, tab: () => view.byTestId('tab.kalender') };
   }
+
+  it('a tour target id puts the button in a tour target slot', () => {
+    const props: TabNavigatorButtonProps = { testID: 'tab.kalender' };
+    const inTour = (targetId: string) =>
+      renderComponent(
+        <GuidedTourExperienceRuntimeContext.Provider value={{ kind: 'consumer', targetContext: {} }}>
+          <HoldToReadTabButton props={props} label="Gå til kalender" guidedTourTargetId={targetId} />
+        </GuidedTourExperienceRuntimeContext.Provider>,
+      );
+    expect(inTour('home.kalender').queryByTestId('tab.kalender')).not.toBeNull();
+    // Only a slot checks the id, so a malformed one shows that the slot is there.
+    expect(() => inTour('Home Kalender')).toThrow('Invalid guided-tour target id');
+  });
 
   it('a press runs the hook before the navigator’s switch', () => {
     const order: string[] = [];

@@ -2,7 +2,18 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
+import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
+import { usePersistentCalendarNavigationSlot } from '../../calendarViews';
+import {
+  clearSupportSharedPlannerNavigationIntent,
+  consumeSupportSharedPlannerNavigationIntent,
+  NavigationRouteContext,
+  resolveSupportSharedPlannerNavigationContinuation,
+  stageSupportSharedPlannerNavigationIntent,
+  type NavigationRoute,
+  type RouteHref,
+} from '../../navigation';
+import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import { usePersistentAddAction } from './PersistentAddAction';
 import { RootTabLayout } from './RootTabLayout';
@@ -94,5 +105,103 @@ describe('RootTabLayout', () => {
     const view = await renderLayout('/hjem');
     expect(view.queryByTestId('shell.chrome.enkel.bottom_nav.compact_current_label')).toBeNull();
     expect(view.byTestId('settings.open')).toBeTruthy();
+  });
+});
+
+function portalRuntime(selectedPersonId: string | null, exits: string[] = []): SupportPortalRuntime {
+  const snapshot: SupportPortalRuntimeSnapshot = {
+    state: {
+      status: 'ready',
+      selectedPersonId,
+      sharedPlannerRoutesReady: true,
+      users: [{ personId: ADA, permissions: ['calendar_read'], modules: ['calendar', 'reminders'] }],
+    },
+    supportWorkspaceAuthority: { status: 'ready', selectedPersonId, sessionGeneration: 3 },
+    exitWorkspace: () => void exits.push('exit'),
+  };
+  return { getSnapshot: () => snapshot, subscribe: () => () => undefined };
+}
+
+function CalendarSlotProbe() {
+  return <span data-testid="calendar.slot">{usePersistentCalendarNavigationSlot() === null ? 'none' : 'present'}</span>;
+}
+
+async function renderWorkspace(input: Readonly<{
+  pathname: string;
+  params: NavigationRoute['params'];
+  portal?: SupportPortalRuntime;
+  bootAdmissionActive?: boolean;
+}>) {
+  const calls: RouteHref[] = [];
+  const route: NavigationRoute = { pathname: input.pathname, params: input.params, push: () => undefined, replace: (href) => void calls.push(href) };
+  const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
+  const view = renderComponent(
+    <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
+      <NavigationRouteContext.Provider value={route}>
+        <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? true}>
+          <CalendarSlotProbe />
+        </RootTabLayout>
+      </NavigationRouteContext.Provider>
+    </SupportPortalRuntimeProvider>,
+  );
+  await settleInAct();
+  return { view, calls };
+}
+
+describe('RootTabLayout in the support workspace', () => {
+  afterEach(clearSupportSharedPlannerNavigationIntent);
+
+  it.each<[string, Parameters<typeof renderWorkspace>[0], 'support' | 'primary']>([
+    ['the supporter works on the person of the route', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) }, 'support'],
+    ['no portal session: a raw workspace marker shows the person’s own tabs', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' } }, 'primary'],
+    ['the portal works on another person', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(BO) }, 'primary'],
+    ['no workspace marker on the route', { pathname: '/kalender', params: { activePersonId: ADA }, portal: portalRuntime(ADA) }, 'primary'],
+    ['a workspace marker given as a list', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: ['1'] }, portal: portalRuntime(ADA) }, 'primary'],
+  ])('%s', async (_name, input, shown) => {
+    const { view } = await renderWorkspace(input);
+    expect(view.queryByTestId('support.navigation') !== null).toBe(shown === 'support');
+    expect(view.queryByTestId('shell.persistent.kalender') !== null).toBe(shown === 'primary');
+  });
+
+  it('shows the granted modules of the selected person, with the current one selected', async () => {
+    const { view } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) });
+    const tabs = [...view.byTestId('support.navigation').querySelectorAll('[role="tab"]')].map((tab) => [tab.getAttribute('data-testid'), tab.getAttribute('aria-selected')]);
+    expect(tabs).toEqual([
+      ['support.navigation.users', 'false'],
+      ['support.navigation.calendar', 'true'],
+      ['support.navigation.reminders', 'false'],
+    ]);
+  });
+
+  it('screens below the layout reach the calendar navigation slot', async () => {
+    const { view } = await renderWorkspace({ pathname: '/kalender', params: {} });
+    expect(view.byTestId('calendar.slot').textContent).toBe('present');
+  });
+
+  const continuationFor = (personId: string) => {
+    const snapshot = portalRuntime(personId).getSnapshot();
+    return resolveSupportSharedPlannerNavigationContinuation({ authority: snapshot.supportWorkspaceAuthority, state: snapshot.state, module: 'calendar', personId })!;
+  };
+
+  it.each<[string, Readonly<{ pathname: string; portal: SupportPortalRuntime; bootAdmissionActive: boolean }>, RouteHref[]]>([
+    [
+      'a current request opens the staged screen with the workspace params',
+      { pathname: '/', portal: portalRuntime(ADA), bootAdmissionActive: true },
+      [{ pathname: '/kalender', params: { profile: 'enkel', activePersonId: ADA, zubShowcaseSupport: '1', supportWorkspace: '1' } }],
+    ],
+    ['another person selected since the request: nothing opens', { pathname: '/', portal: portalRuntime(BO), bootAdmissionActive: true }, []],
+    ['boot admission not active: nothing opens', { pathname: '/', portal: portalRuntime(ADA), bootAdmissionActive: false }, []],
+  ])('%s, and the request is used up', async (_name, input, expected) => {
+    stageSupportSharedPlannerNavigationIntent({ continuation: continuationFor(ADA), presentationParams: { profile: 'enkel' } });
+    const { calls } = await renderWorkspace({ pathname: input.pathname, params: {}, portal: input.portal, bootAdmissionActive: input.bootAdmissionActive });
+    expect(calls).toEqual(expected);
+    const snapshot = portalRuntime(ADA).getSnapshot();
+    expect(consumeSupportSharedPlannerNavigationIntent({ bootAdmissionActive: true, authority: snapshot.supportWorkspaceAuthority, portal: snapshot.state })).toBeNull();
+  });
+
+  it('already on the staged screen for that person: the request is taken without a second navigation', async () => {
+    stageSupportSharedPlannerNavigationIntent({ continuation: continuationFor(ADA) });
+    const { calls } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) });
+    expect(calls).toEqual([]);
   });
 });
