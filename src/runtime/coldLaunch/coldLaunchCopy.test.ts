@@ -15,5 +15,4 @@ describe('resolveColdLaunchCopy', () => {
   ])('gives $locale the heading "$heading"', ({ locale, heading }) => {
     expect(resolveColdLaunchCopy(locale).heading).toBe(heading);
   });
-
 });
