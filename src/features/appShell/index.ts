@@ -12,3 +12,6 @@ export {
 } from './application/resumeMaintenance';
 export { createRunAfterFirstCommittedFrame, type CommittedFramePorts, type RunAfterFirstCommittedFrame } from './application/committedFrame';
 export { resumeMaintenanceBudget, scheduleResumeMaintenance } from './ui/processResumeMaintenance';
+export { NuvraOperationFailureContextProvider, useNuvraOperationFailureReporter } from './ui/NuvraOperationFailureContextProvider';
+export { unavailableOperationFailureReporter } from './application/unavailableOperationFailureReporter';
+export { NuvraSystemBars, type NuvraSystemBarsProps } from './ui/NuvraSystemBars';
