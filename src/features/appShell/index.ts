@@ -15,3 +15,6 @@ export { resumeMaintenanceBudget, scheduleResumeMaintenance } from './ui/process
 export { NuvraOperationFailureContextProvider, useNuvraOperationFailureReporter } from './ui/NuvraOperationFailureContextProvider';
 export { unavailableOperationFailureReporter } from './application/unavailableOperationFailureReporter';
 export { NuvraSystemBars, type NuvraSystemBarsProps } from './ui/NuvraSystemBars';
+export { NuvraRouteLocaleOverride, type NuvraRouteLocaleOverrideProps } from './ui/NuvraRouteLocaleOverride';
+export { readRouteUiLocale, type RouteUiLocaleSettings } from './application/routeLocale';
+export { NuvraDocumentLanguage, type NuvraDocumentLanguageProps } from './ui/NuvraDocumentLanguage';
