@@ -1,6 +1,7 @@
 // Home lifecycle records of the fixture home, and a store over a database of the test's own.
 import { openPlatformSQLiteDatabase } from '../core/storage';
 import type { HomeLifecycleHome } from '../features/homeLifecycle/application/homeLifecycleHomeRecord';
+import type { HomeLifecycleRuntime } from '../features/homeLifecycle/application/homeLifecycleRuntime';
 import { createHomeLifecycleStore, type HomeLifecycleStore } from '../features/homeLifecycle/application/homeLifecycleStore';
 import { homeRecordFor, PERSON_A, personalContext } from './authorizedHomeFixtures';
 
@@ -27,4 +28,19 @@ export function freshHomeLifecycleDatabase(): { readonly databaseName: string; r
 
 export function freshHomeLifecycleStore(): HomeLifecycleStore {
   return freshHomeLifecycleDatabase().store;
+}
+
+/** A published home lifecycle runtime whose operations do nothing, unless a test overrides them. */
+export function lifecycleRuntime(overrides: Partial<HomeLifecycleRuntime> = {}): HomeLifecycleRuntime {
+  return {
+    status: 'no_home',
+    activeHome: null,
+    partitionRevision: 0,
+    authorityRecoveryEscapeAvailable: false,
+    setActivePersonId: async () => undefined,
+    rebuildLocalUserAuthority: async () => null,
+    finalizeLocalUserAuthority: () => undefined,
+    retryBoot: () => undefined,
+    ...overrides,
+  };
 }

@@ -6,3 +6,8 @@ export { settleAllOrFirstFailure } from './application/homePartitionActivationSe
 export { applicationHomeRuntimeStores, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
+export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
+export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/NuvraSetupDataProvider';
+export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
+export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
+export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
