@@ -11,3 +11,4 @@ export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/N
 export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
 export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
+export { useNuvraDataSelector } from './application/nuvraDataProviderContext';
