@@ -5,13 +5,13 @@ import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../..
 import { parseHomeLifecycleHome, HomeLifecycleRecordError, type HomeLifecycleHome } from '../application/homeLifecycleHomeRecord';
 
 export const sqliteHomeLifecycleHomeTableName = 'nuvra_home_lifecycle_home_v1';
-const HOME_TABLE = sqlTable(sqliteHomeLifecycleHomeTableName);
+const HOME_TABLE_SQL = sqlTable(sqliteHomeLifecycleHomeTableName);
 
 type HomeRow = { local_route_ref: SQLiteValue; record_json: SQLiteValue; updated_at_unix_ms: SQLiteValue };
 
 export async function ensureHomeLifecycleHomeTable(database: ManagedSQLiteDatabase): Promise<void> {
   await database.execAsync(
-    `CREATE TABLE IF NOT EXISTS ${HOME_TABLE} (local_route_ref TEXT PRIMARY KEY NOT NULL, record_json TEXT NOT NULL, updated_at_unix_ms INTEGER NOT NULL)`,
+    `CREATE TABLE IF NOT EXISTS ${HOME_TABLE_SQL} (local_route_ref TEXT PRIMARY KEY NOT NULL, record_json TEXT NOT NULL, updated_at_unix_ms INTEGER NOT NULL)`,
   );
 }
 
@@ -33,7 +33,7 @@ function homeOfRow(row: HomeRow): HomeLifecycleHome {
 /** Every home of the device, most recently updated first. */
 export async function listHomeLifecycleHomes(database: ManagedSQLiteDatabase): Promise<readonly HomeLifecycleHome[]> {
   const rows = await database.getAllAsync<HomeRow>(
-    `SELECT local_route_ref, record_json, updated_at_unix_ms FROM ${HOME_TABLE} ORDER BY updated_at_unix_ms DESC, local_route_ref ASC`,
+    `SELECT local_route_ref, record_json, updated_at_unix_ms FROM ${HOME_TABLE_SQL} ORDER BY updated_at_unix_ms DESC, local_route_ref ASC`,
   );
   return Object.freeze(rows.map(homeOfRow));
 }
@@ -42,7 +42,7 @@ export async function listHomeLifecycleHomes(database: ManagedSQLiteDatabase): P
 export async function saveHomeLifecycleHome(database: ManagedSQLiteDatabase, home: HomeLifecycleHome): Promise<void> {
   const checked = parseHomeLifecycleHome(home);
   await database.runAsync(
-    `INSERT INTO ${HOME_TABLE} (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?) ON CONFLICT(local_route_ref) DO UPDATE SET record_json = excluded.record_json, updated_at_unix_ms = excluded.updated_at_unix_ms`,
+    `INSERT INTO ${HOME_TABLE_SQL} (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?) ON CONFLICT(local_route_ref) DO UPDATE SET record_json = excluded.record_json, updated_at_unix_ms = excluded.updated_at_unix_ms`,
     checked.localRouteRef,
     canonicalizeJson(checked),
     checked.updatedAtUnixMs,

@@ -7,8 +7,10 @@ import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition }
 import type { HomeLifecycleStore } from '../application/homeLifecycleStore';
 
 export interface HomeLifecycleRuntimeProviderProps {
+  /** What the lifecycle may boot against; the local home records are read whatever it says. */
   readonly composition: HomeLifecycleRootComposition;
-  readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
+  /** Where authored governance batches go after their local commit; nothing here authors one yet. */
+  readonly authoredGovernanceBatchEnqueue?: AuthoredGovernanceBatchEnqueuePort;
   /** The home records of the device; one store per process. */
   readonly store: HomeLifecycleStore;
   readonly authority?: HomeLifecycleAuthorityPorts;
