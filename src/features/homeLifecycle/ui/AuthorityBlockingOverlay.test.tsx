@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { nuvraText } from '../../../core/locale/textLookup';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './AuthorityBlockingOverlay';
+
+const ID = 'overlay';
+
+describe('AuthorityBlockingOverlay', () => {
+  it.each([
+    { name: 'loading, even with a retry given', props: { recoveryAvailable: false, onRetry: true, onOpenRecovery: true }, expected: { loading: true, title: null, body: false, retry: false, recovery: false } },
+    { name: 'unavailable with the escape', props: { recoveryAvailable: true, onRetry: true, onOpenRecovery: true }, expected: { loading: false, title: 'home_lifecycle.unavailable.title', body: true, retry: true, recovery: true } },
+    { name: 'unavailable without the escape', props: { recoveryAvailable: true, onRetry: true, onOpenRecovery: false }, expected: { loading: false, title: 'settings.unavailable', body: false, retry: true, recovery: false } },
+    { name: 'unavailable without any action', props: { recoveryAvailable: true, onRetry: false, onOpenRecovery: false }, expected: { loading: false, title: 'settings.unavailable', body: false, retry: false, recovery: false } },
+  ])('$name', ({ props, expected }) => {
+    const presses: string[] = [];
+    const given: AuthorityBlockingOverlayProps = {
+      recoveryAvailable: props.recoveryAvailable,
+      testID: ID,
+      ...(props.onRetry ? { onRetry: () => presses.push('retry') } : {}),
+      ...(props.onOpenRecovery ? { onOpenRecovery: () => presses.push('recovery') } : {}),
+    };
+    const view = renderComponent(<AuthorityBlockingOverlay {...given} />);
+    const title = view.queryByTestId(`${ID}.title`);
+    expect({
+      loading: view.queryByTestId(`${ID}.loading`) !== null,
+      title: title === null ? null : title.textContent,
+      body: view.queryByTestId(`${ID}.body`) !== null,
+      retry: view.queryByTestId(`${ID}.retry`) !== null,
+      recovery: view.queryByTestId(`${ID}.recovery`) !== null,
+    }).toEqual({ ...expected, title: expected.title === null ? null : nuvraText(expected.title) });
+    if (title !== null) expect(title.getAttribute('role')).toBe('alert');
+    for (const action of ['retry', 'recovery'] as const) {
+      const button = view.queryByTestId(`${ID}.${action}`);
+      if (button !== null) tap(button);
+    }
+    expect(presses).toEqual([...(expected.retry ? ['retry'] : []), ...(expected.recovery ? ['recovery'] : [])]);
+  });
+});

@@ -1,0 +1,64 @@
+// The full-screen surface that hides the routed screens while the home lifecycle boots or its
+// authority is unavailable: the loading row while it may still come back, otherwise the
+// unavailable texts with retry and, when the runtime offers it, the way into device recovery.
+import type { ReactNode } from 'react';
+import { ScrollView, View } from 'react-native';
+import { BootLoadingStatus, createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraButton, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+
+export interface AuthorityBlockingOverlayProps {
+  readonly recoveryAvailable: boolean;
+  readonly onOpenRecovery?: () => void;
+  readonly onRetry?: () => void;
+  readonly testID: string;
+}
+
+export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, onRetry, testID }: AuthorityBlockingOverlayProps): ReactNode {
+  const escapeAvailable = onOpenRecovery !== undefined;
+  return (
+    <View testID={testID} style={styles.surface} aria-modal accessibilityViewIsModal>
+      <ScrollView contentContainerStyle={styles.content}>
+        {recoveryAvailable ? (
+          <>
+            <NuvraText accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.title} testID={`${testID}.title`}>
+              {nuvraText(escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable')}
+            </NuvraText>
+            {escapeAvailable ? (
+              <NuvraText style={styles.body} testID={`${testID}.body`}>
+                {nuvraText('home_lifecycle.unavailable.body')}
+              </NuvraText>
+            ) : null}
+            {onRetry === undefined ? null : (
+              <NuvraButton
+                tone="secondary"
+                label={nuvraText('state.error.retry')}
+                analyticsActionId="state.recovery.invoke"
+                fullWidth
+                testID={`${testID}.retry`}
+                onPress={onRetry}
+              />
+            )}
+            {onOpenRecovery === undefined ? null : (
+              <NuvraButton
+                tone="quiet"
+                label={nuvraText('home_lifecycle.unavailable.recovery_action')}
+                analyticsActionId="navigation.secondary.open"
+                fullWidth
+                testID={`${testID}.recovery`}
+                onPress={onOpenRecovery}
+              />
+            )}
+          </>
+        ) : (
+          <BootLoadingStatus testID={`${testID}.loading`} />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  surface: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: nuvraColors.surfaceBase },
+  content: { flexGrow: 1, justifyContent: 'center', gap: nuvraSpacing.md, paddingHorizontal: nuvraSpacing.lg, paddingVertical: nuvraSpacing.xxl },
+  title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold, textAlign: 'center' },
+  body: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
+});
