@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RouteParamValue } from './routeContextParams';
 import {
@@ -127,6 +129,12 @@ describe('picker targets', () => {
     { source: 'gallery', status: 'photo_picker.status.busy', expected: 'photo_picker.status.busy' },
   ] as const)('$source with $status is disabled for $expected', ({ source, status, expected }) => {
     expect(photoSourceDisabledReasonKey(source, status)).toBe(expected);
+  });
+
+  it.each(['nb-NO', 'nn-NO', 'en'])('the reasons it gives for the camera and the gallery have copy in %s', (locale) => {
+    const catalogue = JSON.parse(readFileSync(join(import.meta.dirname, '../../../core/locale/catalogue', `${locale}.json`), 'utf8')) as Record<string, string>;
+    const keys = (['camera', 'gallery'] as const).map((source) => photoSourceDisabledReasonKey(source, 'photo_picker.status.permission_required') ?? '');
+    expect(keys.filter((key) => typeof catalogue[key] !== 'string' || catalogue[key].trim() === '')).toEqual([]);
   });
 });
 
