@@ -6,3 +6,11 @@ export { settleAllOrFirstFailure } from './application/homePartitionActivationSe
 export { applicationHomeRuntimeStores, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
+export { useNuvraDataSelector } from './application/nuvraDataProviderContext';
+export type { NuvraDataState } from './application/nuvraDataState';
+export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
+export {
+  isSyntheticPersonaPreviewRoutePath,
+  shouldRedirectSyntheticPersonaPreviewRoute,
+  type SyntheticPersonaPreviewRouteInput,
+} from './application/syntheticPersonaPreviewRoute';
