@@ -14,5 +14,5 @@ export {
   ROOT_AUTHORITY_RECOVERY_ROUTE,
   rootAuthorityRecoveryAvailable,
   type RootAuthorityHydrationRecoveryState,
-} from './application/rootAuthorityHydrationRecovery';
+} from './application/rootAuthorityRecovery';
 export { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './ui/AuthorityBlockingOverlay';

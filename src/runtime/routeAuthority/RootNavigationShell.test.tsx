@@ -12,7 +12,12 @@ describe('RootNavigationShell', () => {
     { pathname: '/hjem', expected: { stack: true, status: false } },
     { pathname: '/', expected: { stack: true, status: false } },
   ])('on $pathname shows the stack, and the support status bar only on support routes', ({ pathname, expected }) => {
-    const view = renderOnRoute(<RootNavigationShell RootStack={Stack} SupportPortalStatusBar={StatusBar} />, { pathname });
+    const view = renderOnRoute(
+      <RootNavigationShell SupportPortalStatusBar={StatusBar}>
+        <Stack />
+      </RootNavigationShell>,
+      { pathname },
+    );
     expect({ stack: view.queryByTestId('stack') !== null, status: view.queryByTestId('support_status') !== null }).toEqual(expected);
   });
 });

@@ -10,19 +10,17 @@ import { useNavigationRoute } from '../../features/navigation';
 
 export interface RootNavigationShellProps {
   /** The routed screens: the router's root stack. */
-  readonly RootStack: ComponentType;
+  readonly children?: ReactNode;
   readonly SupportPortalStatusBar?: ComponentType;
 }
 
-export function RootNavigationShell({ RootStack, SupportPortalStatusBar }: RootNavigationShellProps): ReactNode {
+export function RootNavigationShell({ children, SupportPortalStatusBar }: RootNavigationShellProps): ReactNode {
   const { pathname } = useNavigationRoute();
   const showsSupportStatus = SupportPortalStatusBar !== undefined && isServerAuthenticatedSupportPathname(pathname);
   return (
     <View style={styles.shell}>
       {showsSupportStatus ? <SupportPortalStatusBar /> : null}
-      <View style={styles.stack}>
-        <RootStack />
-      </View>
+      <View style={styles.stack}>{children}</View>
     </View>
   );
 }

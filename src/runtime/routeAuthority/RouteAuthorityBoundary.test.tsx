@@ -60,7 +60,7 @@ describe('RouteAuthorityBoundary hydration', () => {
       { atMs: 2000, reads: 3, cover: 'recovery' },
       { atMs: 7000, reads: 3, cover: 'recovery' },
     ]);
-    expect(harness.view.byTestId(ROUTE_AUTHORITY_TEST_ID).querySelector('[role="alert"]')?.textContent).toBe('Vi får ikke åpnet dagen din');
+    expect(harness.view.byTestId(ROUTE_AUTHORITY_TEST_ID).querySelector('[role="alert"]')?.textContent).toBe('Hjemmet kan ikke åpnes nå');
   });
 
   it('stops the retries and uncovers the routes once a hydration succeeds after two failures', async () => {

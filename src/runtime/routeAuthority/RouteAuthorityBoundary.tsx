@@ -88,14 +88,14 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
     replace(ROOT_AUTHORITY_RECOVERY_ROUTE);
   }, [stageRootAuthorityRecoveryIntent, replace]);
 
+  const { RootStack, SupportPortalStatusBar } = dependencies;
   const isCovered = !hydration.onboardingAuthorityHydrated;
   return (
     <View style={styles.root}>
       <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
-        <RootNavigationShell
-          RootStack={dependencies.RootStack}
-          {...(dependencies.SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar: dependencies.SupportPortalStatusBar })}
-        />
+        <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
+          <RootStack />
+        </RootNavigationShell>
       </View>
       {isCovered ? (
         <AuthorityBlockingOverlay

@@ -1,57 +1,39 @@
 import { describe, expect, it } from 'vitest';
+import { nuvraText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { AuthorityBlockingOverlay } from './AuthorityBlockingOverlay';
+import { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './AuthorityBlockingOverlay';
 
-const ID = 'nuvra.root_authority';
-
-function mount(props: { recoveryAvailable: boolean; withRetry: boolean; withRecovery: boolean }) {
-  const pressed: string[] = [];
-  const view = renderComponent(
-    <AuthorityBlockingOverlay
-      testID={ID}
-      recoveryAvailable={props.recoveryAvailable}
-      {...(props.withRetry ? { onRetry: () => pressed.push('retry') } : {})}
-      {...(props.withRecovery ? { onOpenRecovery: () => pressed.push('recovery') } : {})}
-    />,
-  );
-  return { view, pressed };
-}
+const ID = 'overlay';
 
 describe('AuthorityBlockingOverlay', () => {
   it.each([
-    {
-      name: 'only the loading row without recovery, whatever is offered',
-      props: { recoveryAvailable: false, withRetry: true, withRecovery: true },
-      expected: { loading: true, alert: null, body: false, retry: false, recovery: false },
-    },
-    {
-      name: 'the unavailable title, body, retry and recovery',
-      props: { recoveryAvailable: true, withRetry: true, withRecovery: true },
-      expected: { loading: false, alert: 'Vi får ikke åpnet dagen din', body: true, retry: true, recovery: true },
-    },
-    {
-      name: 'the settings line and retry alone without a way to recovery',
-      props: { recoveryAvailable: true, withRetry: true, withRecovery: false },
-      expected: { loading: false, alert: 'Dette er ikke tilgjengelig akkurat nå.', body: false, retry: true, recovery: false },
-    },
-  ])('shows $name', ({ props, expected }) => {
-    const { view } = mount(props);
-    const overlay = view.byTestId(ID);
+    { name: 'loading, even with a retry given', props: { recoveryAvailable: false, onRetry: true, onOpenRecovery: true }, expected: { loading: true, title: null, body: false, retry: false, recovery: false } },
+    { name: 'unavailable with the escape', props: { recoveryAvailable: true, onRetry: true, onOpenRecovery: true }, expected: { loading: false, title: 'home_lifecycle.unavailable.title', body: true, retry: true, recovery: true } },
+    { name: 'unavailable without the escape', props: { recoveryAvailable: true, onRetry: true, onOpenRecovery: false }, expected: { loading: false, title: 'settings.unavailable', body: false, retry: true, recovery: false } },
+    { name: 'unavailable without any action', props: { recoveryAvailable: true, onRetry: false, onOpenRecovery: false }, expected: { loading: false, title: 'settings.unavailable', body: false, retry: false, recovery: false } },
+  ])('$name', ({ props, expected }) => {
+    const presses: string[] = [];
+    const given: AuthorityBlockingOverlayProps = {
+      recoveryAvailable: props.recoveryAvailable,
+      testID: ID,
+      ...(props.onRetry ? { onRetry: () => presses.push('retry') } : {}),
+      ...(props.onOpenRecovery ? { onOpenRecovery: () => presses.push('recovery') } : {}),
+    };
+    const view = renderComponent(<AuthorityBlockingOverlay {...given} />);
+    const title = view.queryByTestId(`${ID}.title`);
     expect({
       loading: view.queryByTestId(`${ID}.loading`) !== null,
-      alert: overlay.querySelector('[role="alert"]')?.textContent ?? null,
-      body: overlay.textContent?.includes('gjenopprette enheten') ?? false,
+      title: title === null ? null : title.textContent,
+      body: view.queryByTestId(`${ID}.body`) !== null,
       retry: view.queryByTestId(`${ID}.retry`) !== null,
       recovery: view.queryByTestId(`${ID}.recovery`) !== null,
-    }).toEqual(expected);
-    expect(overlay.getAttribute('aria-modal')).toBe('true');
-  });
-
-  it('hands each press to its own action', () => {
-    const { view, pressed } = mount({ recoveryAvailable: true, withRetry: true, withRecovery: true });
-    tap(view.byTestId(`${ID}.recovery`));
-    tap(view.byTestId(`${ID}.retry`));
-    expect(pressed).toEqual(['recovery', 'retry']);
+    }).toEqual({ ...expected, title: expected.title === null ? null : nuvraText(expected.title) });
+    if (title !== null) expect(title.getAttribute('role')).toBe('alert');
+    for (const action of ['retry', 'recovery'] as const) {
+      const button = view.queryByTestId(`${ID}.${action}`);
+      if (button !== null) tap(button);
+    }
+    expect(presses).toEqual([...(expected.retry ? ['retry'] : []), ...(expected.recovery ? ['recovery'] : [])]);
   });
 });

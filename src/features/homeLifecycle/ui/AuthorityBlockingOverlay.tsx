@@ -1,13 +1,11 @@
-// The full-screen layer that covers the routes while the root's authority cannot be trusted:
-// the loading row while it is still being read, and once it is known to be unreadable the
-// alert with retry and, where offered, the way to device recovery. It takes every touch, so
-// nothing behind it can be pressed.
+// The full-screen surface that hides the routed screens while the home lifecycle boots or its
+// authority is unavailable: the loading row while it may still come back, otherwise the
+// unavailable texts with retry and, when the runtime offers it, the way into device recovery.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { BootLoadingStatus, createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraSpacing, nuvraText, nuvraTypography } from '../../designSystem';
+import { ScrollView, View } from 'react-native';
+import { BootLoadingStatus, createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraButton, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
 
 export interface AuthorityBlockingOverlayProps {
-  /** Without it only the loading row shows. */
   readonly recoveryAvailable: boolean;
   readonly onOpenRecovery?: () => void;
   readonly onRetry?: () => void;
@@ -15,69 +13,52 @@ export interface AuthorityBlockingOverlayProps {
 }
 
 export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, onRetry, testID }: AuthorityBlockingOverlayProps): ReactNode {
-  const title = nuvraText(onOpenRecovery === undefined ? 'settings.unavailable' : 'home_lifecycle.unavailable.title');
+  const escapeAvailable = onOpenRecovery !== undefined;
   return (
-    <View
-      testID={testID}
-      role="dialog"
-      aria-modal
-      accessibilityViewIsModal
-      aria-label={recoveryAvailable ? title : nuvraText('app.boot.loading')}
-      onStartShouldSetResponder={() => true}
-      style={styles.root}
-    >
-      {recoveryAvailable ? (
-        <View style={styles.content}>
-          <NuvraText accessibilityRole="alert" style={styles.title}>
-            {title}
-          </NuvraText>
-          {onOpenRecovery === undefined ? null : <NuvraText style={styles.body}>{nuvraText('home_lifecycle.unavailable.body')}</NuvraText>}
-          {onRetry === undefined ? null : (
-            <NuvraButton testID={`${testID}.retry`} label={nuvraText('state.error.retry')} onPress={onRetry} tone="primary" size="large" fullWidth />
-          )}
-          {onOpenRecovery === undefined ? null : (
-            <NuvraButton
-              testID={`${testID}.recovery`}
-              label={nuvraText('home_lifecycle.unavailable.recovery_action')}
-              onPress={onOpenRecovery}
-              tone="secondary"
-              size="large"
-              fullWidth
-              analyticsActionId="state.recovery.invoke"
-            />
-          )}
-        </View>
-      ) : (
-        <BootLoadingStatus testID={`${testID}.loading`} />
-      )}
+    <View testID={testID} style={styles.surface} aria-modal accessibilityViewIsModal>
+      <ScrollView contentContainerStyle={styles.content}>
+        {recoveryAvailable ? (
+          <>
+            <NuvraText accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.title} testID={`${testID}.title`}>
+              {nuvraText(escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable')}
+            </NuvraText>
+            {escapeAvailable ? (
+              <NuvraText style={styles.body} testID={`${testID}.body`}>
+                {nuvraText('home_lifecycle.unavailable.body')}
+              </NuvraText>
+            ) : null}
+            {onRetry === undefined ? null : (
+              <NuvraButton
+                tone="secondary"
+                label={nuvraText('state.error.retry')}
+                analyticsActionId="state.recovery.invoke"
+                fullWidth
+                testID={`${testID}.retry`}
+                onPress={onRetry}
+              />
+            )}
+            {onOpenRecovery === undefined ? null : (
+              <NuvraButton
+                tone="quiet"
+                label={nuvraText('home_lifecycle.unavailable.recovery_action')}
+                analyticsActionId="navigation.secondary.open"
+                fullWidth
+                testID={`${testID}.recovery`}
+                onPress={onOpenRecovery}
+              />
+            )}
+          </>
+        ) : (
+          <BootLoadingStatus testID={`${testID}.loading`} />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = createNuvraStyleSheet({
-  root: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 10,
-    justifyContent: 'center',
-    padding: nuvraSpacing.lg,
-    backgroundColor: nuvraColors.surfaceBase,
-  },
-  content: { alignSelf: 'center', width: '100%', maxWidth: 560, gap: nuvraSpacing.md },
-  title: {
-    color: nuvraColors.textPrimary,
-    textAlign: 'center',
-    fontSize: nuvraTypography.sizes.title,
-    lineHeight: nuvraTypography.lineHeights.title,
-    fontWeight: nuvraTypography.weights.bold,
-  },
-  body: {
-    color: nuvraColors.textPrimary,
-    textAlign: 'center',
-    fontSize: nuvraTypography.sizes.body,
-    lineHeight: nuvraTypography.lineHeights.body,
-  },
+  surface: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: nuvraColors.surfaceBase },
+  content: { flexGrow: 1, justifyContent: 'center', gap: nuvraSpacing.md, paddingHorizontal: nuvraSpacing.lg, paddingVertical: nuvraSpacing.xxl },
+  title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold, textAlign: 'center' },
+  body: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
 });

@@ -1,11 +1,11 @@
-// How many boot authority hydrations in a row may fail before the root stops retrying by itself
-// and offers recovery instead, and the one route that recovery opens.
+// How many failed boots of the root authority the app accepts before it offers device
+// recovery, and the one route that recovery opens. The route is never a deep-link target: the
+// app sends a person there itself, and only after a terminal failure or a run of failed boots.
 
 export const ROOT_AUTHORITY_HYDRATION_RECOVERY_THRESHOLD = 3;
 export const ROOT_AUTHORITY_RECOVERY_ROUTE = '/launch/device-recovery';
 
 export interface RootAuthorityHydrationRecoveryState {
-  /** Failed hydrations since the last success; never above the threshold. */
   readonly failedHydrations: number;
 }
 
@@ -19,6 +19,6 @@ export function rootAuthorityRecoveryAvailable(state: RootAuthorityHydrationReco
   return state.failedHydrations >= ROOT_AUTHORITY_HYDRATION_RECOVERY_THRESHOLD;
 }
 
-export function isRootAuthorityRecoveryRoute(path: string): boolean {
-  return path === ROOT_AUTHORITY_RECOVERY_ROUTE;
+export function isRootAuthorityRecoveryRoute(pathname: string): boolean {
+  return pathname === ROOT_AUTHORITY_RECOVERY_ROUTE;
 }

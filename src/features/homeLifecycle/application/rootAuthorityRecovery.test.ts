@@ -4,9 +4,9 @@ import {
   isRootAuthorityRecoveryRoute,
   recordRootAuthorityHydrationFailure,
   rootAuthorityRecoveryAvailable,
-} from './rootAuthorityHydrationRecovery';
+} from './rootAuthorityRecovery';
 
-describe('rootAuthorityHydrationRecovery', () => {
+describe('rootAuthorityRecovery', () => {
   it.each([
     { failures: 0, expected: { failedHydrations: 0, recoveryAvailable: false } },
     { failures: 2, expected: { failedHydrations: 2, recoveryAvailable: false } },
