@@ -1,10 +1,9 @@
-import { Slot } from '../src/platform/router/FileRouter';
-import { NuvraRootRuntimeLayout } from '../src/runtime/NuvraRootRuntimeLayout';
+import { ColdLaunchRootLayout } from '../src/runtime/coldLaunch/ColdLaunchRootLayout';
+import { loadRuntimeRootLayout } from '../src/runtime/coldLaunch/loadRuntimeRootLayout';
+
+/** The screen the root stack opens on when nothing else names one. */
+export const initialRouteName = 'launch/splash';
 
 export default function RootLayout() {
-  return (
-    <NuvraRootRuntimeLayout>
-      <Slot />
-    </NuvraRootRuntimeLayout>
-  );
+  return <ColdLaunchRootLayout load={loadRuntimeRootLayout} />;
 }

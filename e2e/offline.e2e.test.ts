@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
 
     // A path the browser has never loaded gets the app shell, whose router answers it.
     await secondTab.goto(suite.served.origin + '/no-such-screen');
-    expect(await secondTab.getByRole('heading').textContent()).toBe(startTexts['route.not_found.title']);
+    expect(await secondTab.getByTestId('not_found.status').textContent()).toBe(startTexts['not_found.message']);
 
     const installable = await secondTab.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;

@@ -21,6 +21,8 @@ const ITEMS = {
 } as const;
 
 type RouteCall = { method: string; href: unknown };
+const PERSON = 'per_ada';
+const routeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
 
 describe.skipIf(!chromiumPath)('persistent primary navigation in Chromium', () => {
   const suite = useBrowserSuite(chromiumPath);
@@ -29,13 +31,15 @@ describe.skipIf(!chromiumPath)('persistent primary navigation in Chromium', () =
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  async function open(profile: string, viewport: { width: number; height: number }): Promise<{ page: Page; problems: string[] }> {
+  async function open(profile: string, viewport: { width: number; height: number }, extraQuery = ''): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${extraQuery}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    // The tabs follow the seeded person's profile once the home's data has booted.
+    await page.locator(`[data-testid^="shell.chrome.${profile}."][data-testid$=".frame"]`).waitFor();
     await page.getByTestId('shell.persistent.min_dag').waitFor();
     return { page, problems };
   }
@@ -76,14 +80,41 @@ describe.skipIf(!chromiumPath)('persistent primary navigation in Chromium', () =
     await page.getByTestId('shell.persistent.hjem').click();
     await page.getByTestId('fixture.pathname').filter({ hasText: '/hjem' }).waitFor();
     expect(await page.evaluate(() => window.history.length)).toBe(before);
-    expect(await page.evaluate(() => window.location.pathname + window.location.search)).toBe('/hjem?activePersonId=p1');
+    expect(await page.evaluate(() => window.location.pathname + window.location.search)).toBe(`/hjem?activePersonId=${PERSON}`);
     expect(await tabIds(page)).toContainEqual(['shell.persistent.hjem', 'true']);
-    const calls = await page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
+    const calls = await routeCalls(page);
     expect(calls).toEqual([
-      { method: 'replace', href: { pathname: '/kalender', params: { activePersonId: 'p1' } } },
-      { method: 'replace', href: { pathname: '/hjem', params: { activePersonId: 'p1' } } },
+      { method: 'replace', href: { pathname: '/kalender', params: { activePersonId: PERSON } } },
+      { method: 'replace', href: { pathname: '/hjem', params: { activePersonId: PERSON } } },
     ]);
     expect(problems).toEqual([]);
     await page.context().close();
   });
+  it('a 550 ms press reads the name aloud and does not switch', async () => {
+    const { page, problems } = await open('enkel', PHONE_VIEWPORT);
+    const tab = page.getByTestId('shell.persistent.kalender');
+    await tab.hover();
+    await page.mouse.down();
+    await page.waitForFunction(() => (window as unknown as { nuvraSpokenTexts: () => string[] }).nuvraSpokenTexts().length > 0);
+    await page.mouse.up();
+    expect(await page.evaluate(() => (window as unknown as { nuvraSpokenTexts: () => string[] }).nuvraSpokenTexts())).toEqual([await tab.getAttribute('aria-label')]);
+    expect(await page.getByTestId('fixture.pathname').textContent()).toBe('/timer');
+    expect(await routeCalls(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  for (const [protection, expected] of [
+    ['on', { pathname: '/settings/code-pad', params: { activePersonId: PERSON, profile: 'bilde', returnTo: 'bilde_more' } }],
+    ['off', { pathname: '/settings', params: { activePersonId: PERSON } }],
+  ] as const) {
+    it(`"mer" with settings protection ${protection} opens ${expected.pathname}`, async () => {
+      const { page, problems } = await open('bilde', PHONE_VIEWPORT, `&protection=${protection}`);
+      await page.getByTestId('shell.persistent.mer').click();
+      await page.getByTestId('fixture.pathname').filter({ hasText: expected.pathname }).waitFor();
+      expect(await routeCalls(page)).toEqual([{ method: 'replace', href: expected }]);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    });
+  }
 });

@@ -11,8 +11,12 @@ import {
   type NavigationRoute,
   type RouteCommitGuard,
 } from '../features/navigation';
+import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
+import { createMinuteNowStore } from '../core/locale/minuteNowStore';
+import { createMemoryClock } from '../platform/clock/memory';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
+import { tap } from '../test-support/pressGestures';
 import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
@@ -69,6 +73,17 @@ const layout = (testID: string): RouteModule => ({
     </View>
   ),
 });
+
+// The app's screens read the minute clock, which the runtime root layout provides.
+const clockStore = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T07:05:00Z')).port);
+const clockedRootLayout: RouteModule = {
+  default: () => (
+    <MinuteNowStoreProvider store={clockStore}>
+      <Probe name="root" />
+      <Slot />
+    </MinuteNowStoreProvider>
+  ),
+};
 
 const MODULES: Record<string, RouteModule> = {
   './_layout.tsx': {
@@ -143,12 +158,16 @@ describe('NuvraRouter', () => {
     expect(currentUrl()).toBe(url);
   });
 
-  it('shows the app not-found screen for an unknown path where the routes directory has none of its own', async () => {
+  it('shows the app not-found screen for an unknown path where the routes directory has none of its own, whose button opens the day', async () => {
     const { ['./_not-found.tsx']: _omitted, ...withoutNotFound } = MODULES;
-    const view = await openAt('/no/such/screen', withoutNotFound);
-    expect(view.container.textContent).toContain(startTexts['route.not_found.title']);
+    const view = await openAt('/no/such/screen', { ...withoutNotFound, './_layout.tsx': clockedRootLayout });
+    expect(view.byTestId('not_found.status').textContent).toBe(startTexts['not_found.message']);
     expect(routes.get('root')?.pathname).toBe('/+not-found');
     expect(currentUrl()).toBe('/no/such/screen');
+    tap(view.byTestId('not_found.open_day'));
+    await untilUrl('/');
+    expect(view.queryByTestId('screen.not_found')).toBeNull();
+    expect(view.byTestId('screen.home')).toBeDefined();
   });
 
   it('pushes screens on the stack and goes back through them, with canGoBack and the URL in step', async () => {

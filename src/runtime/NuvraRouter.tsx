@@ -6,7 +6,7 @@ import { NavigationRouteContext, nuvraRootStackScreens, resolveRootStackScreenOp
 import { FileRouter, type RouteProviderProps } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouterPresentation } from '../platform/router/routerRoute';
-import { RouteNotFound } from './RouteNotFound';
+import { NotFoundScreen } from './NotFoundScreen';
 
 function NavigationRouteProvider({ route, children }: RouteProviderProps): ReactNode {
   const navigationRoute: NavigationRoute = route;
@@ -27,5 +27,5 @@ export interface NuvraRouterProps {
 }
 
 export function NuvraRouter({ modules }: NuvraRouterProps): ReactNode {
-  return <FileRouter modules={modules} notFound={RouteNotFound} routeProvider={NavigationRouteProvider} presentationOf={rootStackPresentation} />;
+  return <FileRouter modules={modules} notFound={NotFoundScreen} routeProvider={NavigationRouteProvider} presentationOf={rootStackPresentation} />;
 }

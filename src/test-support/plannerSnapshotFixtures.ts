@@ -59,7 +59,7 @@ export function bootChecklistItem(overrides: Record<string, unknown> = {}): Chec
   } as ChecklistItem;
 }
 
-const person = (personId: string, displayLabelKey: string, extra: Record<string, unknown> = {}): BootPerson =>
+export const person = (personId: string, displayLabelKey: string, extra: Record<string, unknown> = {}): BootPerson =>
   ({ personId, displayLabelKey, role: 'bruker', ...extra }) as BootPerson;
 
 const supporter = (principalId: string, targetPersonIds: string[]) => ({

@@ -85,6 +85,12 @@ describe('recordOperationFailure', () => {
     expect(report.correlationId).toMatch(/^cmd-[0-9a-f]{32}$/);
   });
 
+  it('passes the caller\'s random part of the correlation id through the reporter', () => {
+    const { ring, logger } = setup();
+    const report = createOperationFailureReporter(logger)({ error: new Error('x'), event: 'sync.operation.failed', operation: 'pull', randomPart: () => 'r2' });
+    expect([report.correlationId, ring.snapshot()[0]?.correlationId]).toEqual(['cmd-r2', 'cmd-r2']);
+  });
+
   it('redacts a sensitive message, code and operation text', () => {
     const { ring, logger } = setup();
     recordOperationFailure({

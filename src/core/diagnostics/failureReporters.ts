@@ -25,6 +25,8 @@ export interface OperationFailureInput {
   /** Only the operation-failure events are written; any other name writes nothing. */
   readonly event: string;
   readonly operation: string;
+  /** The random part of the correlation id; the secure random source when absent. */
+  readonly randomPart?: CorrelationRandomPart;
 }
 
 export interface OperationFailureReport {
@@ -93,7 +95,13 @@ export function reportCaughtError(input: CaughtErrorInput, reporter: CaughtError
 
 export function createOperationFailureReporter(logger: DiagnosticLogger): OperationFailureReporter {
   return (input) =>
-    recordOperationFailure({ diagnostics: logger, error: input?.error, event: input?.event, operation: input?.operation });
+    recordOperationFailure({
+      diagnostics: logger,
+      error: input?.error,
+      event: input?.event,
+      operation: input?.operation,
+      ...(input?.randomPart === undefined ? {} : { randomPart: input.randomPart }),
+    });
 }
 
 export function recordOperationFailure(input: {

@@ -106,6 +106,7 @@ export {
   resolveNuvraTextScale,
   resolveNuvraTextSizeScale,
   scaleNuvraFontMetric,
+  textScaleRecord,
   type NuvraTextScale,
   type NuvraTextSize,
 } from './application/nuvraTextScale';
@@ -274,42 +275,3 @@ export {
   type MinDagReadAloudPresentation,
   type ShellTabVisibility,
 } from './application/displayProfilePresentation';
-export {
-  PERSISTENT_ACTION_BAR_HEIGHT,
-  PersistentActionBar,
-  PersistentAddActionButton,
-  PersistentAddActionProvider,
-  usePersistentAddAction,
-  usePersistentAddActionAvailable,
-  type PersistentActionBarProps,
-  type PersistentAddAction,
-  type PersistentAddActionButtonProps,
-  type PersistentAddActionFields,
-  type PersistentAddActionRegistry,
-  type UsePersistentAddActionInput,
-} from './ui/PersistentAddAction';
-export {
-  PersistentSupportNavigation,
-  supportNavigationItemHref,
-  type PersistentSupportNavigationProps,
-  type SupportNavigationPortalPort,
-  type SupportNavigationSymbolRenderer,
-} from './ui/PersistentSupportNavigation';
-export {
-  PRIMARY_NAVIGATION_LONG_PRESS_MS,
-  primaryNavigationItemHref,
-  resolveActivePrimaryNavigationId,
-  resolvePersistentNavigationPlacement,
-  resolvePrimaryNavigationProfile,
-  type PrimaryNavigationItemId,
-} from './application/persistentPrimaryNavigation';
-export {
-  HoldToReadTabButton,
-  PersistentPrimaryNavigation,
-  tabLabel,
-  type HoldToReadTabButtonProps,
-  type PersistentPrimaryNavigationProps,
-  type PrimaryNavigationSymbolRenderer,
-  type TabNavigatorButtonProps,
-} from './ui/PersistentPrimaryNavigation';
-export { RootTabLayout, type RootTabLayoutProps } from './ui/RootTabLayout';

@@ -6,9 +6,11 @@ export { settleAllOrFirstFailure } from './application/homePartitionActivationSe
 export { applicationHomeRuntimeStores, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
-export { useNuvraDataSelector } from './application/nuvraDataProviderContext';
-export type { NuvraDataState } from './application/nuvraDataState';
+export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
+export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
+export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
+export type { NuvraDataState } from './application/nuvraDataState';
 export {
   isSyntheticPersonaPreviewRoutePath,
   shouldRedirectSyntheticPersonaPreviewRoute,

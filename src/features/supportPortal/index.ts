@@ -1,2 +1,19 @@
-// Support portal: which local support principal a planner snapshot speaks for.
+// Support portal: which local support principal a planner snapshot speaks for, and the portal
+// runtime the app reads (its state, the workspace authority and the exit).
 export { resolveLocalSupportPrincipalId } from './application/localSupportPrincipal';
+export {
+  grantedSupportModuleIds,
+  isVerifiedSupportWorkspaceRequest,
+  unavailableSupportPortalRuntime,
+  type SupportLinkedUser,
+  type SupportPortalRuntime,
+  type SupportPortalRuntimeSnapshot,
+  type SupportPortalRuntimeState,
+  type SupportWorkspaceAuthority,
+  type SupportWorkspaceRequestInput,
+} from './application/supportPortalRuntime';
+export {
+  SupportPortalRuntimeProvider,
+  useSupportPortalRuntimeSelector,
+  type SupportPortalRuntimeProviderProps,
+} from './ui/SupportPortalRuntimeProvider';

@@ -2,3 +2,4 @@
 // built-in symbol drawing.
 export { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
 export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';
+export { NuvraAskSymbolSlot, type NuvraAskSymbolSlotProps } from './ui/NuvraAskSymbolSlot';

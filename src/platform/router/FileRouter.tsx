@@ -27,7 +27,7 @@ import { parseRouteFile, type RouteFile, type RouteModule } from './routeFiles';
 import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
 import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
 import { pathnameOf, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
-import { buildRouteTree, TAB_GROUP, type LinkingScreens, type RouterScreen } from './routeTree';
+import { buildRouteTree, rootStackInitialRouteName, TAB_GROUP, type LinkingScreens, type RouterScreen } from './routeTree';
 
 export interface RouteProviderProps {
   readonly route: RouterRoute;
@@ -247,7 +247,9 @@ interface BuiltRouter {
 function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: ComponentType): BuiltRouter {
   const parsed = Object.keys(modules).map((modulePath) => ({ modulePath, route: parseRouteFile(modulePath) }));
   const tree = buildRouteTree(parsed.map((entry) => entry.route));
-  const componentFor = (route: RouteFile) => componentOf(modules[parsed.find((entry) => entry.route === route)?.modulePath ?? ''], route.file);
+  const moduleOf = (route: RouteFile) => modules[parsed.find((entry) => entry.route === route)?.modulePath ?? ''];
+  const componentFor = (route: RouteFile) => componentOf(moduleOf(route), route.file);
+  const initialRouteName = rootStackInitialRouteName(tree, tree.rootLayout ? moduleOf(tree.rootLayout)?.initialRouteName : undefined);
 
   const rootScreens = tree.rootStack.map((entry) => {
     if (entry.kind === 'screen') return { name: entry.screen.name, component: screenComponent(entry.screen, componentFor, NotFound, false) };
@@ -275,7 +277,7 @@ function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: C
 
   function RootNavigator({ presentationOf }: { readonly presentationOf?: FileRouterProps['presentationOf'] }): ReactNode {
     return (
-      <RootStack.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }}>
+      <RootStack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, freezeOnBlur: true }}>
         {rootScreens.map(({ name, component }) => {
           const presentation = presentationOf?.(name);
           return <RootStack.Screen key={name} name={name} component={component} options={presentation ? { presentation } : undefined} />;

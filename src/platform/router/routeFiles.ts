@@ -3,7 +3,8 @@
 // "_layout" files wrap the screens beside and below them, and the one top-level "_not-found"
 // file is the screen of every path no other file serves.
 
-export type RouteModule = { readonly default: unknown };
+/** A route file's exports: its component, and for the root layout the root stack's initial screen name. */
+export type RouteModule = { readonly default: unknown; readonly initialRouteName?: unknown };
 
 export interface RouteFile {
   /** Path inside the routes directory without extension, e.g. "(tabs)/day". */

@@ -1,7 +1,7 @@
 import { getStateFromPath } from '@react-navigation/native';
 import { describe, expect, it } from 'vitest';
 import { matchRoute, parseRouteFile } from './routeFiles';
-import { buildRouteTree, type RootStackEntry } from './routeTree';
+import { buildRouteTree, rootStackInitialRouteName, type RootStackEntry } from './routeTree';
 
 const FILES = [
   '_layout',
@@ -112,5 +112,19 @@ describe('buildRouteTree', () => {
     { name: 'a tab group below the top', files: ['settings/(tabs)/index'], message: 'A tab group belongs at the top of the routes directory: settings/(tabs)/index' },
   ])('refuses $name', ({ files, message }) => {
     expect(() => buildRouteTree(files.map((file) => parseRouteFile(`./${file}.tsx`)))).toThrow(expect.objectContaining({ code: 'E_ROUTE_FILE', message }));
+  });
+
+  it.each([
+    { name: 'a screen of the root stack', declared: 'launch/welcome', expected: 'launch/welcome' },
+    { name: 'the tab group', declared: '(tabs)', expected: '(tabs)' },
+    { name: 'nothing declared', declared: undefined, expected: undefined },
+    { name: 'a screen this directory lacks', declared: 'launch/splash', expected: undefined },
+    { name: 'a tab inside the group, which the root stack cannot open', declared: 'kalender', expected: undefined },
+  ])('takes the initial route name of the root layout: $name', ({ declared, expected }) => {
+    expect(rootStackInitialRouteName(tree, declared)).toBe(expected);
+  });
+
+  it.each([{ declared: 1 }, { declared: null }, { declared: ['launch/welcome'] }])('refuses an initial route name that is no text: $declared', ({ declared }) => {
+    expect(() => rootStackInitialRouteName(tree, declared)).toThrow(expect.objectContaining({ code: 'E_ROUTE_FILE' }));
   });
 });

@@ -89,3 +89,16 @@ export function buildRouteTree(routes: readonly RouteFile[]): RouteTree {
   }
   return { rootLayout, rootStack, linking: { screens: linkingScreens } };
 }
+
+/**
+ * The root stack's initial screen as the root layout declares it: the screen the stack opens on
+ * when no URL names one. A name no screen of this routes directory has (a fixture's directory
+ * holds few screens) leaves the stack's own default, its first screen; a value that is no text
+ * is refused.
+ */
+export function rootStackInitialRouteName(tree: RouteTree, declared: unknown): string | undefined {
+  if (declared === undefined) return undefined;
+  if (typeof declared !== 'string') throw new RouteFileError('The initial route name of the root layout is not a text');
+  const names = tree.rootStack.map((entry) => (entry.kind === 'screen' ? entry.screen.name : entry.name));
+  return names.includes(declared) ? declared : undefined;
+}

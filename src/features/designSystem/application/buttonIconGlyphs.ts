@@ -55,4 +55,9 @@ export const buttonIconGlyphs: Readonly<Record<string, readonly ButtonIconShape[
   tannhjul: [circle(12, 12, 3), path('M12 3v3'), path('M12 18v3'), path('M3 12h3'), path('M18 12h3'), path('M5.6 5.6l2.1 2.1'), path('M16.3 16.3l2.1 2.1'), path('M5.6 18.4l2.1-2.1'), path('M16.3 7.7l2.1-2.1')],
   klokke: [circle(12, 12, 9), path('M12 7v5l3 2')],
   hus: [path('M4 11l8-7 8 7'), path('M6 10v10h12V10'), path('M10 20v-5h4v5')],
+  // The day's own place: a house with the sun rising over it.
+  hjem: [path('M4 13l8-7 8 7'), path('M6 12v8h12v-8'), path('M10 20v-4h4v4'), circle(18, 4, 1.5, true)],
+  avtale: [...CALENDAR, circle(12, 15, 3), path('M12 14v1l1 1')],
+  tilbake: [path('M9 14l-5-5 5-5'), path('M4 9h10a6 6 0 0 1 0 12h-3')],
+  people: [circle(8, 8, 3), path('M2 20a6 6 0 0 1 12 0'), circle(17, 9, 2.5), path('M14 20h8a5 5 0 0 0-7-4.6')],
 });

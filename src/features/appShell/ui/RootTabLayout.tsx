@@ -1,24 +1,48 @@
 // The layout of the tab group: the routed tab screens with the tab bar frame, which holds the
 // action bar above the primary navigation on a phone, or the primary navigation as a side menu
 // on a wide web window. The router draws no tab bar of its own, so the frame is this bar.
-import type { ReactNode } from 'react';
+// In a verified support workspace the supporter's navigation takes the primary navigation's
+// place, and when the group gains focus it takes a shared-planner request staged by the
+// workspace, if that request is still current.
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
-import { persistentSettingsRouteParams, useNavigationRoute, type PrimaryNavigationRuntimeSelection } from '../../navigation';
+import { PersistentCalendarNavigationProvider } from '../../calendarViews';
+import {
+  consumeSupportSharedPlannerNavigationIntent,
+  persistentSettingsRouteParams,
+  readActivePersonIdParam,
+  useNavigationRoute,
+  useRouteFocusEffect,
+  type PrimaryNavigationRuntimeSelection,
+} from '../../navigation';
+import {
+  grantedSupportModuleIds,
+  isVerifiedSupportWorkspaceRequest,
+  useSupportPortalRuntimeSelector,
+  type SupportPortalRuntimeSnapshot,
+} from '../../supportPortal';
 import { resolvePrimaryNavigation, useSettingsSelector, type SettingsStore } from '../../settings';
 import {
   primaryNavigationCurrentLabelKey,
   resolveActivePrimaryNavigationId,
   resolvePrimaryNavigationProfile,
 } from '../application/persistentPrimaryNavigation';
-import { resolveShellChromeLabelMode, resolveShellChromeMode, resolveShellChromeTestID } from '../application/shellChrome';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraSpacing, nuvraTouch } from '../application/tokens';
-import { useNuvraTextScale } from '../application/useNuvraTextScale';
-import { currentNativePlatform } from '../application/viewport';
-import { NuvraText } from './NuvraText';
 import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
-import { PersistentPrimaryNavigation, type PrimaryNavigationSymbolRenderer } from './PersistentPrimaryNavigation';
+import { PersistentPrimaryNavigation } from './PersistentPrimaryNavigation';
+import { PersistentSupportNavigation } from './PersistentSupportNavigation';
+import {
+  createNuvraStyleSheet,
+  currentNativePlatform,
+  nuvraColors,
+  nuvraSpacing,
+  NuvraText,
+  nuvraTouch,
+  resolveShellChromeLabelMode,
+  resolveShellChromeMode,
+  resolveShellChromeTestID,
+  useNuvraTextScale,
+} from '../../designSystem';
 
 const HOME_PATH = '/hjem';
 
@@ -27,23 +51,56 @@ export type RootTabLayoutProps = Readonly<{
   /** The planner data selection (`selectPrimaryNavigationRuntime`); absent while the data is not ready. */
   runtime?: PrimaryNavigationRuntimeSelection;
   isSyntheticPersonaPreviewRuntime?: boolean;
+  /** Whether the boot state lets the person stay; a shared-planner request is taken only then. */
+  bootAdmissionActive?: boolean;
   bottomInset?: number;
-  renderSymbol?: PrimaryNavigationSymbolRenderer;
   settingsStore?: SettingsStore;
 }>;
+
+const selectPortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
 const selectTextSize = (state: Readonly<{ textSize: string }>) => state.textSize;
 
 export function RootTabLayout(props: RootTabLayoutProps) {
   return (
     <PersistentAddActionProvider>
-      <RootTabFrame {...props} />
+      <PersistentCalendarNavigationProvider>
+        <RootTabFrame {...props} />
+      </PersistentCalendarNavigationProvider>
     </PersistentAddActionProvider>
   );
 }
 
-function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, renderSymbol, settingsStore }: RootTabLayoutProps) {
+function useSharedPlannerIntent(portal: SupportPortalRuntimeSnapshot, bootAdmissionActive: boolean): void {
   const route = useNavigationRoute();
+  const latest = useRef({ portal, bootAdmissionActive, route });
+  useLayoutEffect(() => {
+    latest.current = { portal, bootAdmissionActive, route };
+  });
+  const takeIntent = useCallback(() => {
+    const { portal: current, bootAdmissionActive: admitted, route: focused } = latest.current;
+    const intent = consumeSupportSharedPlannerNavigationIntent({
+      bootAdmissionActive: admitted,
+      authority: current.supportWorkspaceAuthority,
+      portal: current.state,
+    });
+    if (intent === null) return;
+    if (focused.pathname === intent.continuation.pathname && readActivePersonIdParam(focused.params.activePersonId) === intent.params.activePersonId) return;
+    focused.replace({ pathname: intent.continuation.pathname, params: intent.params });
+  }, []);
+  useRouteFocusEffect(takeIntent);
+}
+
+function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive = false, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
+  const route = useNavigationRoute();
+  const portal = useSupportPortalRuntimeSelector(selectPortal);
+  useSharedPlannerIntent(portal, bootAdmissionActive);
+  const supportWorkspace = isVerifiedSupportWorkspaceRequest({
+    requested: route.params.supportWorkspace === '1',
+    requestedPersonId: readActivePersonIdParam(route.params.activePersonId),
+    portal: portal.state,
+    seeded: { allowed: false, activePersonId: null },
+  });
   const textSize = useSettingsSelector(selectTextSize, Object.is, ...(settingsStore === undefined ? [] : [settingsStore]));
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
@@ -72,14 +129,21 @@ function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = fa
       {currentLabel}
     </NuvraText>
   );
-  const navigation = (
+  const navigation = supportWorkspace ? (
+    <PersistentSupportNavigation
+      pathname={route.pathname}
+      portal={{ status: portal.state.status, selectedPersonId: portal.state.selectedPersonId, exitWorkspace: portal.exitWorkspace }}
+      sharedPlannerRoutesReady={portal.state.sharedPlannerRoutesReady}
+      grantedModuleIds={grantedSupportModuleIds(portal.state)}
+      bottomInset={bottomInset}
+    />
+  ) : (
     <PersistentPrimaryNavigation
       pathname={route.pathname}
       {...(runtime === undefined ? {} : { runtime })}
       isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime}
       bottomInset={bottomInset}
       currentLabelShown={false}
-      {...(renderSymbol === undefined ? {} : { renderSymbol })}
       {...(settingsStore === undefined ? {} : { settingsStore })}
     />
   );

@@ -6,13 +6,12 @@ import { useWindowDimensions, View, type AccessibilityState, type GestureRespond
 import { nuvraText } from '../../../core/locale/textLookup';
 import {
   navigationLabelWithWrapOpportunity,
-  primaryNavigationSymbolName,
   useNavigationRoute,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
 import { resolvePrimaryNavigation, useSettingsSelector, type SettingsStore } from '../../settings';
-import { requestNuvraTextReadAloud } from '../application/holdToRead';
-import { createHoldToReadPressGuard, type HoldToReadPressGuard } from '../application/holdToReadPressGuard';
+import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
+import { PrimaryNavigationAskSymbol } from './PrimaryNavigationAskSymbol';
 import {
   PRIMARY_NAVIGATION_LONG_PRESS_MS,
   primaryNavigationCurrentLabelKey,
@@ -21,17 +20,27 @@ import {
   resolvePrimaryNavigationProfile,
   type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
-import { resolveShellChromeLabelMode, resolveShellChromeMode, resolveShellChromeTabBarLayout, resolveShellChromeTestID } from '../application/shellChrome';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
-import { useNuvraTextScale } from '../application/useNuvraTextScale';
-import { classifyViewport, currentNativePlatform } from '../application/viewport';
-import { NuvraPressable } from './NuvraPressable';
-import { NuvraText } from './NuvraText';
-import { NuvraTrackedNativePressable } from './NuvraTrackedNativePressable';
-
-/** Draws a decorative symbol; the symbol set lives outside the design system. */
-export type PrimaryNavigationSymbolRenderer = (input: Readonly<{ name: string; size: number; testID: string }>) => ReactNode;
+import {
+  classifyViewport,
+  createHoldToReadPressGuard,
+  createNuvraStyleSheet,
+  currentNativePlatform,
+  type HoldToReadPressGuard,
+  nuvraColors,
+  NuvraPressable,
+  nuvraRadii,
+  nuvraSpacing,
+  NuvraText,
+  nuvraTouch,
+  NuvraTrackedNativePressable,
+  nuvraTypography,
+  requestNuvraTextReadAloud,
+  resolveShellChromeLabelMode,
+  resolveShellChromeMode,
+  resolveShellChromeTabBarLayout,
+  resolveShellChromeTestID,
+  useNuvraTextScale,
+} from '../../designSystem';
 
 const LOADING_RUNTIME: PrimaryNavigationRuntimeSelection = Object.freeze({ backendMode: 'local', profile: 'full' });
 
@@ -42,7 +51,6 @@ export type PersistentPrimaryNavigationProps = Readonly<{
   /** The data runtime's answer whether this process is the synthetic persona preview. */
   isSyntheticPersonaPreviewRuntime?: boolean;
   bottomInset?: number;
-  renderSymbol?: PrimaryNavigationSymbolRenderer;
   settingsStore?: SettingsStore;
   /** Off where the frame around the bar names the current area itself. */
   currentLabelShown?: boolean;
@@ -72,7 +80,6 @@ function PrimaryNavigationEntry(props: Readonly<{
   fontSize: number;
   fullWidth: boolean;
   symbolSize: number;
-  renderSymbol: PrimaryNavigationSymbolRenderer | undefined;
   onSwitch: () => void;
 }>) {
   const guard = useLongPressGuard();
@@ -97,7 +104,7 @@ function PrimaryNavigationEntry(props: Readonly<{
       style={({ pressed }) => [styles.item, props.fullWidth ? styles.itemColumn : styles.itemRow, pressed && styles.pressed]}
     >
       <View style={[styles.symbolPill, props.selected && styles.symbolPillSelected]}>
-        {props.renderSymbol?.({ name: primaryNavigationSymbolName(props.id), size: props.symbolSize, testID: `shell.persistent.icon.${props.id}` }) ?? null}
+        <PrimaryNavigationAskSymbol id={props.id} size={props.symbolSize} testID={`shell.persistent.icon.${props.id}`} />
       </View>
       {props.showLabel ? (
         <NuvraText
@@ -112,7 +119,7 @@ function PrimaryNavigationEntry(props: Readonly<{
 }
 
 export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationProps) {
-  const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, renderSymbol, settingsStore, currentLabelShown = true } = props;
+  const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, settingsStore, currentLabelShown = true } = props;
   const route = useNavigationRoute();
   // The locale is read so that the labels follow a language change at once.
   const settings = useSettingsSelector<NavigationSettings>(
@@ -169,7 +176,6 @@ export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationPr
             fontSize={fontSize}
             fullWidth={!isBottomBar}
             symbolSize={symbolSize}
-            renderSymbol={renderSymbol}
             onSwitch={() =>
               route.replace(
                 primaryNavigationItemHref(item.id, { params: route.params, profile, settingsProtectionEnabled: settings.settingsProtectionEnabled }),
@@ -201,15 +207,16 @@ export type HoldToReadTabButtonProps = Readonly<{
   beforeDefaultPress?: () => void;
   onPressOverride?: () => void;
   selectedOverride?: boolean;
+  guidedTourTargetId?: string;
 }>;
 
 /** One tab of the tab group's bar: a long press reads `label` aloud and its release does not switch. */
-export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressOverride, selectedOverride }: HoldToReadTabButtonProps) {
+export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressOverride, selectedOverride, guidedTourTargetId }: HoldToReadTabButtonProps) {
   const guard = useLongPressGuard();
   // The navigator's ref and href belong to its own link button, not to this pressable.
   const { onPress, onLongPress, accessibilityState, style, testID, children, ref: _ref, href: _href, ...rest } = props;
   const selected = selectedOverride === true || accessibilityState?.selected === true;
-  return (
+  const button = (
     <NuvraTrackedNativePressable
       {...(rest as Record<string, never>)}
       {...(testID === undefined ? {} : { testID })}
@@ -239,6 +246,7 @@ export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressO
       {children}
     </NuvraTrackedNativePressable>
   );
+  return guidedTourTargetId === undefined ? button : <NuvraGuidedTourTargetSlot targetId={guidedTourTargetId}>{button}</NuvraGuidedTourTargetSlot>;
 }
 
 /** The label renderer of one tab; the navigator calls it with the tab's colour. */

@@ -3,8 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRoute } from '../../navigation';
-import { textScaleRecord } from '../application/nuvraTextScale';
-import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 import {
   PersistentActionBar,
   PersistentAddActionButton,
@@ -13,7 +11,11 @@ import {
   usePersistentAddActionAvailable,
   type UsePersistentAddActionInput,
 } from './PersistentAddAction';
-import { NuvraButton } from './NuvraButton';
+import {
+  NuvraButton,
+  NuvraTextScaleContextProvider,
+  textScaleRecord,
+} from '../../designSystem';
 
 // A screen's route whose focus the test moves by hand, as the router would.
 function focusableRoute(pathname = '/kalender') {

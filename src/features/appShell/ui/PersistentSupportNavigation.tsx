@@ -15,13 +15,19 @@ import {
   type RouteHref,
   type SupportNavigationItem,
 } from '../../navigation';
-import { resolveShellChromeMode, resolveShellChromeTabBarLayout } from '../application/shellChrome';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraRadii, nuvraSpacing } from '../application/tokens';
-import { useNuvraTextScale } from '../application/useNuvraTextScale';
-import { currentNativePlatform } from '../application/viewport';
-import { NuvraPressable } from './NuvraPressable';
-import { NuvraText } from './NuvraText';
+import {
+  createNuvraStyleSheet,
+  currentNativePlatform,
+  nuvraColors,
+  NuvraPressable,
+  nuvraRadii,
+  nuvraSpacing,
+  NuvraText,
+  resolveShellChromeMode,
+  resolveShellChromeTabBarLayout,
+  useNuvraTextScale,
+} from '../../designSystem';
+import { NuvraAskSymbolSlot } from '../../symbols';
 
 /** What the navigation reads of the support portal runtime. */
 export type SupportNavigationPortalPort = Readonly<{
@@ -29,9 +35,6 @@ export type SupportNavigationPortalPort = Readonly<{
   selectedPersonId: string | null;
   exitWorkspace: () => void;
 }>;
-
-/** Draws a decorative symbol; the symbol set lives outside the design system. */
-export type SupportNavigationSymbolRenderer = (input: Readonly<{ name: string; size: number; testID: string }>) => ReactNode;
 
 export type PersistentSupportNavigationProps = Readonly<{
   pathname: string;
@@ -43,7 +46,6 @@ export type PersistentSupportNavigationProps = Readonly<{
   /** The showcase persona carried in `zubPerson`; a setting of the showcase. */
   showcasePersonKey?: string;
   bottomInset?: number;
-  renderSymbol?: SupportNavigationSymbolRenderer;
 }>;
 
 const BOTTOM_BAR_ITEM_LIMIT = 4;
@@ -75,7 +77,6 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
     portal,
     showcasePersonKey = '',
     bottomInset = 0,
-    renderSymbol,
   } = props;
   const route = useNavigationRoute();
   const { width, height } = useWindowDimensions();
@@ -114,7 +115,7 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
         onPress={input.onPress}
         style={({ pressed }) => [styles.item, stacked && styles.itemStacked, input.selected && styles.itemSelected, pressed && styles.pressed]}
       >
-        <View style={styles.symbolPill}>{renderSymbol?.({ name: input.symbol, size: SYMBOL_SIZE, testID: `${input.testID}.ask` }) ?? null}</View>
+        <NuvraAskSymbolSlot name={input.symbol} size={SYMBOL_SIZE} style={styles.symbolPill} testID={`${input.testID}.ask`} />
         <NuvraText style={[styles.label, stacked && styles.labelStacked, input.selected ? styles.labelSelected : styles.labelIdle]}>{label}</NuvraText>
       </NuvraPressable>
     );

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { strokesOfSymbol, symbolStrokes } from '../../../test-support/symbolDrawing';
 import {
   clearSupportSharedPlannerNavigationIntent,
   consumeSupportSharedPlannerNavigationIntent,
@@ -11,9 +12,11 @@ import {
   type NavigationRoute,
   type RouteHref,
 } from '../../navigation';
-import { textScaleRecord } from '../application/nuvraTextScale';
-import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 import { PersistentSupportNavigation, type PersistentSupportNavigationProps } from './PersistentSupportNavigation';
+import {
+  NuvraTextScaleContextProvider,
+  textScaleRecord,
+} from '../../designSystem';
 
 const allModules = ['calendar', 'routines', 'checklists', 'reminders', 'settings'];
 
@@ -35,7 +38,6 @@ function renderNavigation(props: PersistentSupportNavigationProps, multiplier = 
     <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
       <NavigationRouteContext.Provider value={route}>
         <PersistentSupportNavigation
-          renderSymbol={({ name, testID }) => <span data-testid={testID} data-symbol={name} />}
           {...props}
         />
       </NavigationRouteContext.Provider>
@@ -58,7 +60,7 @@ describe('PersistentSupportNavigation', () => {
       ['support.navigation.checklists', 'Huskelister', 'false'],
       ['support.navigation.users', 'Mer', 'true'],
     ]);
-    expect(view.byTestId('support.navigation.calendar.ask').getAttribute('data-symbol')).toBe('plan');
+    expect(symbolStrokes(view.byTestId('support.navigation.calendar.ask'))).toBe(strokesOfSymbol('plan'));
     expect(view.byTestId('support.navigation').getAttribute('aria-label')).toBe('Støttepersoner');
   });
 
@@ -121,7 +123,8 @@ describe('PersistentSupportNavigation', () => {
     const { view, calls } = renderNavigation({ pathname: '/kalender', dedicatedShowcase: true, showcasePersonKey: 'maja', portal: readyPortal(exits) }, 1, withDismiss);
     const exit = view.byTestId('support.navigation.exit');
     expect(exit.getAttribute('role')).toBe('button');
-    expect(view.byTestId('support.navigation.exit.ask').getAttribute('data-symbol')).toBe('tilbake');
+    expect(symbolStrokes(view.byTestId('support.navigation.exit.ask'))).toBe(strokesOfSymbol('tilbake'));
+    expect(strokesOfSymbol('tilbake')).not.toBeNull();
     act(() => tap(exit));
     expect(exits).toEqual(['exit']);
     expect(calls).toEqual([[call, { pathname: '/support', params: { embed: '1', showcase: 'zub', zubPerson: 'maja', zubSupportExited: '1' } }]]);

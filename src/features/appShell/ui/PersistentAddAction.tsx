@@ -5,10 +5,15 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
-import { createNuvraStyleSheet } from '../application/theme';
-import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch } from '../application/tokens';
-import { useNuvraTextScale } from '../application/useNuvraTextScale';
-import { NuvraButton } from './NuvraButton';
+import {
+  createNuvraStyleSheet,
+  NuvraButton,
+  nuvraColors,
+  nuvraRadii,
+  nuvraSpacing,
+  nuvraTouch,
+  useNuvraTextScale,
+} from '../../designSystem';
 
 export type PersistentAddActionFields = Readonly<{
   id: string;

@@ -14,8 +14,11 @@ import {
   type RouteParams,
 } from '../../navigation';
 import type { PrimaryNavigationItem } from '../../settings';
-import { resolveShellChromeMode, type ShellChromePlacement } from './shellChrome';
-import type { NuvraSurface } from './viewport';
+import {
+  type NuvraSurface,
+  resolveShellChromeMode,
+  type ShellChromePlacement,
+} from '../../designSystem';
 
 export type PrimaryNavigationItemId = PrimaryNavigationItem['id'];
 

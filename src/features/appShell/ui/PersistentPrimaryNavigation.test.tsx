@@ -2,13 +2,17 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { strokesOfSymbol, symbolStrokes } from '../../../test-support/symbolDrawing';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type PrimaryNavigationRuntimeSelection, type RouteHref, type RouteParams } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
-import { registerNuvraHoldToReadHandler } from '../application/holdToRead';
-import { textScaleRecord } from '../application/nuvraTextScale';
+import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
-import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
+import {
+  NuvraTextScaleContextProvider,
+  registerNuvraHoldToReadHandler,
+  textScaleRecord,
+} from '../../designSystem';
 
 const HOLD_MS = 650;
 
@@ -52,7 +56,6 @@ async function renderNavigation(input: Readonly<{
           {...(input.runtime === undefined ? {} : { runtime: input.runtime })}
           isSyntheticPersonaPreviewRuntime={input.preview ?? false}
           settingsStore={settingsWith(input.protection ?? false)}
-          renderSymbol={({ name, testID }) => <span data-testid={testID} data-symbol={name} />}
         />
       </NavigationRouteContext.Provider>
     </NuvraTextScaleContextProvider>,
@@ -123,11 +126,14 @@ describe('PersistentPrimaryNavigation', () => {
     expect(view.container.querySelector('[role="tablist"]')).not.toBeNull();
   });
 
-  it('shows each label, the day symbol on the day item and the people symbol on the home item', async () => {
+  it('shows each label and the symbol of each item: the day as "hjem", the home as "people"', async () => {
     const { view } = await renderNavigation({ pathname: '/hjem', runtime: enkel });
     expect(view.byTestId('shell.persistent.kalender').textContent).toBe('Kalender');
-    expect(view.byTestId('shell.persistent.icon.min_dag').getAttribute('data-symbol')).toBe('hjem');
-    expect(view.byTestId('shell.persistent.icon.hjem').getAttribute('data-symbol')).toBe('people');
+    const drawn = (id: string) => symbolStrokes(view.byTestId(`shell.persistent.icon.${id}`));
+    expect(drawn('min_dag')).toBe(strokesOfSymbol('hjem'));
+    expect(drawn('hjem')).toBe(strokesOfSymbol('people'));
+    expect(drawn('kalender')).toBe(strokesOfSymbol('avtale'));
+    expect(strokesOfSymbol('hjem')).not.toBe(strokesOfSymbol('people'));
     expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
   });
 
@@ -185,6 +191,19 @@ describe('HoldToReadTabButton', () => {
     const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalender" {...extra} />);
     return { view, navigator, tab: () => view.byTestId('tab.kalender') };
   }
+
+  it('a tour target id puts the button in a tour target slot', () => {
+    const props: TabNavigatorButtonProps = { testID: 'tab.kalender' };
+    const inTour = (targetId: string) =>
+      renderComponent(
+        <GuidedTourExperienceRuntimeContext.Provider value={{ kind: 'consumer', targetContext: {} }}>
+          <HoldToReadTabButton props={props} label="Gå til kalender" guidedTourTargetId={targetId} />
+        </GuidedTourExperienceRuntimeContext.Provider>,
+      );
+    expect(inTour('home.kalender').queryByTestId('tab.kalender')).not.toBeNull();
+    // Only a slot checks the id, so a malformed one shows that the slot is there.
+    expect(() => inTour('Home Kalender')).toThrow('Invalid guided-tour target id');
+  });
 
   it('a press runs the hook before the navigator’s switch', () => {
     const order: string[] = [];

@@ -1,0 +1,77 @@
+// Whether the launch of this runtime generation has become interactive: the splash has handed
+// over or a recovery control is shown. The flag only ever goes from false to true within a
+// process; work that must not compete with the cold launch waits for it.
+
+export interface ProcessResumeQualification {
+  readonly kind: 'warm_resume' | 'cold_launch';
+  readonly requiresColdLaunchSurface: boolean;
+}
+
+const WARM_RESUME: ProcessResumeQualification = Object.freeze({ kind: 'warm_resume', requiresColdLaunchSurface: false });
+const COLD_LAUNCH: ProcessResumeQualification = Object.freeze({ kind: 'cold_launch', requiresColdLaunchSurface: true });
+
+/** A resume counts as warm once the generation is interactive; before that it is the cold launch. */
+export function qualifyProcessResume(input: { readonly runtimeGenerationReachedInteractive: boolean }): ProcessResumeQualification {
+  return input.runtimeGenerationReachedInteractive ? WARM_RESUME : COLD_LAUNCH;
+}
+
+export interface RuntimeGenerationInteractiveFlag {
+  hasReachedInteractive(): boolean;
+  /** Calls the listener once when the flag is set, or at once when it already is; answers a remover. */
+  subscribe(listener: () => void): () => void;
+  /** Sets the flag; the first call calls every kept listener once, later calls do nothing. */
+  mark(): void;
+}
+
+const noop = (): void => undefined;
+
+export function createRuntimeGenerationInteractiveFlag(): RuntimeGenerationInteractiveFlag {
+  let isInteractive = false;
+  const listeners = new Set<{ readonly listener: () => void }>();
+  return {
+    hasReachedInteractive: () => isInteractive,
+    subscribe(listener) {
+      if (isInteractive) {
+        listener();
+        return noop;
+      }
+      // One entry per subscription, so the same function subscribed twice is called twice.
+      const entry = { listener };
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    mark() {
+      if (isInteractive) return;
+      isInteractive = true;
+      let firstFailure: { error: unknown } | null = null;
+      for (const entry of [...listeners]) {
+        // Removed before it is called: a listener that subscribes again is called at once instead.
+        listeners.delete(entry);
+        try {
+          entry.listener();
+        } catch (error) {
+          // Every waiter hears of it; the first failure is rethrown afterwards so it is not lost.
+          firstFailure ??= { error };
+        }
+      }
+      if (firstFailure !== null) throw firstFailure.error;
+    },
+  };
+}
+
+const processFlag = createRuntimeGenerationInteractiveFlag();
+
+export function hasRuntimeGenerationReachedInteractive(): boolean {
+  return processFlag.hasReachedInteractive();
+}
+
+export function subscribeRuntimeGenerationInteractive(listener: () => void): () => void {
+  return processFlag.subscribe(listener);
+}
+
+/** Raised once, when the launch first counts as interactive. */
+export function markRuntimeGenerationInteractive(): void {
+  processFlag.mark();
+}

@@ -1,0 +1,25 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { createMemoryDocumentLanguageSink } from '../../../platform/documentLanguage/memory';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
+import { NuvraDocumentLanguage } from './NuvraDocumentLanguage';
+
+afterEach(() => setActiveMobileUiLocale('nb-NO'));
+
+describe('NuvraDocumentLanguage', () => {
+  it('starts the settings persistence and writes the document language of every UI locale the setting takes', async () => {
+    const store = new SettingsStore({
+      createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
+      resolveDeviceUiLocale: () => 'nb-NO',
+    });
+    const sink = createMemoryDocumentLanguageSink();
+    renderComponent(<NuvraDocumentLanguage store={store} sink={sink} />);
+    await settleInAct();
+    expect(store.isPersistenceOpen).toBe(true);
+    for (const locale of ['nn-NO', 'en', 'sv-SE', 'nn-NO'] as const) act(() => store.setUiLocale(locale));
+    expect(sink.languages).toEqual(['nb', 'nn', 'en', 'nb', 'nn']);
+  });
+});

@@ -1,0 +1,40 @@
+// Applies the UI locale the focused route carries in `uiLocale`, when it differs from the
+// setting and a protected session that may change the language is current. It watches the
+// route's value only: a later change of the setting elsewhere is never overwritten by a route
+// that still holds the old value.
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { useNavigationRoute } from '../../navigation';
+import { ProtectedSessionRuntimeContext, settingsStore } from '../../settings';
+import { applyRouteUiLocale, readRouteUiLocale, type RouteUiLocaleSettings } from '../application/routeLocale';
+
+export interface NuvraRouteLocaleOverrideProps {
+  /** The settings store the locale is written to; the process-wide one by default. */
+  readonly settings?: RouteUiLocaleSettings;
+  /** The person whose protected session counts; the selected person of the active local user by default. */
+  readonly readSessionPersonId?: () => string | null;
+}
+
+const readSelectedPersonId = (): string | null => getActiveLocalContext()?.selectedPersonId ?? null;
+
+export function NuvraRouteLocaleOverride({
+  settings = settingsStore,
+  readSessionPersonId = readSelectedPersonId,
+}: NuvraRouteLocaleOverrideProps): ReactNode {
+  const routeUiLocale = readRouteUiLocale(useNavigationRoute().params.uiLocale);
+  const sessions = useContext(ProtectedSessionRuntimeContext);
+  // Read at the change, so new props alone (an inline function) never apply the value again.
+  const latest = useRef({ settings, sessions, readSessionPersonId });
+  useLayoutEffect(() => {
+    latest.current = { settings, sessions, readSessionPersonId };
+  });
+  useEffect(() => {
+    const current = latest.current;
+    applyRouteUiLocale({
+      routeUiLocale,
+      settings: current.settings,
+      authorizeLanguageChange: () => current.sessions.authorizeAction({ scene: 'settings_language', personId: current.readSessionPersonId() }),
+    });
+  }, [routeUiLocale]);
+  return null;
+}

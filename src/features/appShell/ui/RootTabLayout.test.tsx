@@ -1,0 +1,207 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
+import { usePersistentCalendarNavigationSlot } from '../../calendarViews';
+import {
+  clearSupportSharedPlannerNavigationIntent,
+  consumeSupportSharedPlannerNavigationIntent,
+  NavigationRouteContext,
+  resolveSupportSharedPlannerNavigationContinuation,
+  stageSupportSharedPlannerNavigationIntent,
+  type NavigationRoute,
+  type RouteHref,
+} from '../../navigation';
+import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
+import { usePersistentAddAction } from './PersistentAddAction';
+import { RootTabLayout } from './RootTabLayout';
+import {
+  NuvraTextScaleContextProvider,
+  setCurrentNativePlatform,
+  textScaleRecord,
+} from '../../designSystem';
+
+function setWindow(width: number, height: number) {
+  Object.defineProperty(window, 'visualViewport', { configurable: true, value: { width, height, scale: 1 } });
+  act(() => void window.dispatchEvent(new Event('resize')));
+}
+
+beforeEach(() => setWindow(390, 844));
+afterEach(() => {
+  setCurrentNativePlatform('web');
+  Reflect.deleteProperty(window, 'visualViewport');
+  act(() => void window.dispatchEvent(new Event('resize')));
+});
+
+function AddActivity() {
+  usePersistentAddAction({
+    id: 'add',
+    accessibilityLabel: 'Legg til',
+    analyticsActionId: 'planner.activity.create',
+    iconName: 'plus',
+    testID: 'screen.add',
+    onPress: () => undefined,
+  });
+  return <span data-testid="screen.content" />;
+}
+
+async function renderLayout(pathname: string, multiplier = 1) {
+  const route: NavigationRoute = { pathname, params: {}, push: () => undefined, replace: () => undefined };
+  const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
+  const view = renderComponent(
+    <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
+      <NavigationRouteContext.Provider value={route}>
+        <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store}>
+          <AddActivity />
+        </RootTabLayout>
+      </NavigationRouteContext.Provider>
+    </NuvraTextScaleContextProvider>,
+  );
+  await settleInAct();
+  return view;
+}
+
+/** The test ids inside the frame, in document order, of the parts the frame is built from. */
+function frameParts(view: Awaited<ReturnType<typeof renderLayout>>, frameTestID: string) {
+  const frame = view.byTestId(frameTestID);
+  return [...frame.querySelectorAll('[data-testid]')]
+    .map((node) => node.getAttribute('data-testid') ?? '')
+    .filter((id) => ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav', 'shell.chrome.enkel.side_menu'].includes(id) || id.endsWith('.compact_current_label'));
+}
+
+describe('RootTabLayout', () => {
+  it('on a phone the frame follows the screen: the action bar with the screen’s add action, then the bottom bar', async () => {
+    const view = await renderLayout('/kalender');
+    const frame = view.byTestId('shell.chrome.enkel.bottom_nav.frame');
+    expect(view.byTestId('screen.content').compareDocumentPosition(frame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(frameParts(view, 'shell.chrome.enkel.bottom_nav.frame')).toEqual(['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav']);
+    expect(view.byTestId('shell.persistent.kalender').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('on a wide web window the navigation is a side menu before the screen', async () => {
+    setWindow(1280, 800);
+    const view = await renderLayout('/rutiner');
+    const frame = view.byTestId('shell.chrome.enkel.side_menu.frame');
+    expect(frame.compareDocumentPosition(view.byTestId('screen.content')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(view.queryByTestId('shell.chrome.enkel.bottom_nav.frame')).toBeNull();
+  });
+
+  it.each([
+    ['/hjem', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Hjem'],
+    ['/kalender', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Kalender'],
+    ['/activity/new', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
+  ])('compact on %s: the action bar, the current label and the bar', async (pathname, parts, currentLabel) => {
+    const view = await renderLayout(pathname, 2.5);
+    expect(frameParts(view, 'shell.chrome.enkel.bottom_nav.frame')).toEqual(parts);
+    const label = view.byTestId('shell.chrome.enkel.bottom_nav.compact_current_label');
+    expect([label.textContent, label.getAttribute('aria-hidden')]).toEqual([currentLabel, 'true']);
+    // The navigation's own line would name the area twice.
+    expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
+  });
+
+  it('not compact, no current label line is drawn', async () => {
+    const view = await renderLayout('/hjem');
+    expect(view.queryByTestId('shell.chrome.enkel.bottom_nav.compact_current_label')).toBeNull();
+    expect(view.byTestId('settings.open')).toBeTruthy();
+  });
+});
+
+function portalRuntime(selectedPersonId: string | null, exits: string[] = []): SupportPortalRuntime {
+  const snapshot: SupportPortalRuntimeSnapshot = {
+    state: {
+      status: 'ready',
+      selectedPersonId,
+      sharedPlannerRoutesReady: true,
+      users: [{ personId: ADA, permissions: ['calendar_read'], modules: ['calendar', 'reminders'] }],
+    },
+    supportWorkspaceAuthority: { status: 'ready', selectedPersonId, sessionGeneration: 3 },
+    exitWorkspace: () => void exits.push('exit'),
+  };
+  return { getSnapshot: () => snapshot, subscribe: () => () => undefined };
+}
+
+function CalendarSlotProbe() {
+  return <span data-testid="calendar.slot">{usePersistentCalendarNavigationSlot() === null ? 'none' : 'present'}</span>;
+}
+
+async function renderWorkspace(input: Readonly<{
+  pathname: string;
+  params: NavigationRoute['params'];
+  portal?: SupportPortalRuntime;
+  bootAdmissionActive?: boolean;
+}>) {
+  const calls: RouteHref[] = [];
+  const route: NavigationRoute = { pathname: input.pathname, params: input.params, push: () => undefined, replace: (href) => void calls.push(href) };
+  const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
+  const view = renderComponent(
+    <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
+      <NavigationRouteContext.Provider value={route}>
+        <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? true}>
+          <CalendarSlotProbe />
+        </RootTabLayout>
+      </NavigationRouteContext.Provider>
+    </SupportPortalRuntimeProvider>,
+  );
+  await settleInAct();
+  return { view, calls };
+}
+
+describe('RootTabLayout in the support workspace', () => {
+  afterEach(clearSupportSharedPlannerNavigationIntent);
+
+  it.each<[string, Parameters<typeof renderWorkspace>[0], 'support' | 'primary']>([
+    ['the supporter works on the person of the route', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) }, 'support'],
+    ['no portal session: a raw workspace marker shows the person’s own tabs', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' } }, 'primary'],
+    ['the portal works on another person', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(BO) }, 'primary'],
+    ['no workspace marker on the route', { pathname: '/kalender', params: { activePersonId: ADA }, portal: portalRuntime(ADA) }, 'primary'],
+    ['a workspace marker given as a list', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: ['1'] }, portal: portalRuntime(ADA) }, 'primary'],
+  ])('%s', async (_name, input, shown) => {
+    const { view } = await renderWorkspace(input);
+    expect(view.queryByTestId('support.navigation') !== null).toBe(shown === 'support');
+    expect(view.queryByTestId('shell.persistent.kalender') !== null).toBe(shown === 'primary');
+  });
+
+  it('shows the granted modules of the selected person, with the current one selected', async () => {
+    const { view } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) });
+    const tabs = [...view.byTestId('support.navigation').querySelectorAll('[role="tab"]')].map((tab) => [tab.getAttribute('data-testid'), tab.getAttribute('aria-selected')]);
+    expect(tabs).toEqual([
+      ['support.navigation.users', 'false'],
+      ['support.navigation.calendar', 'true'],
+      ['support.navigation.reminders', 'false'],
+    ]);
+  });
+
+  it('screens below the layout reach the calendar navigation slot', async () => {
+    const { view } = await renderWorkspace({ pathname: '/kalender', params: {} });
+    expect(view.byTestId('calendar.slot').textContent).toBe('present');
+  });
+
+  const continuationFor = (personId: string) => {
+    const snapshot = portalRuntime(personId).getSnapshot();
+    return resolveSupportSharedPlannerNavigationContinuation({ authority: snapshot.supportWorkspaceAuthority, state: snapshot.state, module: 'calendar', personId })!;
+  };
+
+  it.each<[string, Readonly<{ pathname: string; portal: SupportPortalRuntime; bootAdmissionActive: boolean }>, RouteHref[]]>([
+    [
+      'a current request opens the staged screen with the workspace params',
+      { pathname: '/', portal: portalRuntime(ADA), bootAdmissionActive: true },
+      [{ pathname: '/kalender', params: { profile: 'enkel', activePersonId: ADA, zubShowcaseSupport: '1', supportWorkspace: '1' } }],
+    ],
+    ['another person selected since the request: nothing opens', { pathname: '/', portal: portalRuntime(BO), bootAdmissionActive: true }, []],
+    ['boot admission not active: nothing opens', { pathname: '/', portal: portalRuntime(ADA), bootAdmissionActive: false }, []],
+  ])('%s, and the request is used up', async (_name, input, expected) => {
+    stageSupportSharedPlannerNavigationIntent({ continuation: continuationFor(ADA), presentationParams: { profile: 'enkel' } });
+    const { calls } = await renderWorkspace({ pathname: input.pathname, params: {}, portal: input.portal, bootAdmissionActive: input.bootAdmissionActive });
+    expect(calls).toEqual(expected);
+    const snapshot = portalRuntime(ADA).getSnapshot();
+    expect(consumeSupportSharedPlannerNavigationIntent({ bootAdmissionActive: true, authority: snapshot.supportWorkspaceAuthority, portal: snapshot.state })).toBeNull();
+  });
+
+  it('already on the staged screen for that person: the request is taken without a second navigation', async () => {
+    stageSupportSharedPlannerNavigationIntent({ continuation: continuationFor(ADA) });
+    const { calls } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) });
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+// Calendar views: the slot through which the focused calendar view offers its navigation to the
+// shell.
+export {
+  createPersistentCalendarNavigationRegistry,
+  type PersistentCalendarNavigation,
+  type PersistentCalendarNavigationEntry,
+  type PersistentCalendarNavigationRegistry,
+} from './application/persistentCalendarNavigationRegistry';
+export {
+  PersistentCalendarNavigationProvider,
+  usePersistentCalendarNavigationSlot,
+  type PersistentCalendarNavigationSlot,
+} from './ui/PersistentCalendarNavigationProvider';

@@ -1,0 +1,74 @@
+// What the app reads of the support portal runtime: the portal's state, the support workspace
+// authority and the exit. This device holds no portal session yet, so the runtime the app
+// mounts by default is the unavailable one; a supporter's workspace is never shown from it.
+
+import type { SupportModuleId } from '../../navigation';
+
+export type SupportLinkedUser = Readonly<{
+  personId: string;
+  permissions: readonly string[];
+  /** The modules the person's support link grants to the supporter. */
+  modules: readonly SupportModuleId[];
+}>;
+
+export type SupportPortalRuntimeState = Readonly<{
+  status: string;
+  selectedPersonId: string | null;
+  sharedPlannerRoutesReady: boolean;
+  users: readonly SupportLinkedUser[];
+}>;
+
+export type SupportWorkspaceAuthority = Readonly<{
+  status: string;
+  selectedPersonId: string | null;
+  sessionGeneration: number;
+}>;
+
+export type SupportPortalRuntimeSnapshot = Readonly<{
+  state: SupportPortalRuntimeState;
+  supportWorkspaceAuthority: SupportWorkspaceAuthority;
+  /** Leaves the support workspace; the caller does not wait for it. */
+  exitWorkspace: () => void;
+}>;
+
+export type SupportPortalRuntime = Readonly<{
+  getSnapshot: () => SupportPortalRuntimeSnapshot;
+  subscribe: (listener: () => void) => () => void;
+}>;
+
+const UNAVAILABLE_SNAPSHOT: SupportPortalRuntimeSnapshot = Object.freeze({
+  state: Object.freeze({ status: 'unavailable', selectedPersonId: null, sharedPlannerRoutesReady: false, users: Object.freeze([]) }),
+  supportWorkspaceAuthority: Object.freeze({ status: 'unavailable', selectedPersonId: null, sessionGeneration: 0 }),
+  exitWorkspace: () => undefined,
+});
+
+export const unavailableSupportPortalRuntime: SupportPortalRuntime = Object.freeze({
+  getSnapshot: () => UNAVAILABLE_SNAPSHOT,
+  subscribe: () => () => undefined,
+});
+
+export type SupportWorkspaceRequestInput = Readonly<{
+  requested: boolean;
+  requestedPersonId: string | null;
+  portal: SupportPortalRuntimeState;
+  requiredCapability?: string;
+  seeded: Readonly<{ allowed: boolean; activePersonId: string | null }>;
+}>;
+
+/** A support workspace route counts only for a person the supporter really works on now. */
+export function isVerifiedSupportWorkspaceRequest(input: SupportWorkspaceRequestInput): boolean {
+  const { requestedPersonId, portal, requiredCapability } = input;
+  if (!input.requested || requestedPersonId === null) return false;
+  if (portal.status === 'ready' && portal.sharedPlannerRoutesReady && portal.selectedPersonId === requestedPersonId) {
+    if (requiredCapability === undefined) return true;
+    return portal.users.some((user) => user.personId === requestedPersonId && user.permissions.includes(requiredCapability));
+  }
+  return requiredCapability === undefined && input.seeded.allowed && input.seeded.activePersonId === requestedPersonId;
+}
+
+/** The granted modules of the selected person; none unless exactly one user has that person. */
+export function grantedSupportModuleIds(state: SupportPortalRuntimeState): readonly SupportModuleId[] {
+  if (state.selectedPersonId === null) return [];
+  const users = state.users.filter((user) => user.personId === state.selectedPersonId);
+  return users.length === 1 ? users[0]!.modules : [];
+}

@@ -1,0 +1,66 @@
+// What a person sees while the app's runtime is still loading, or when it could not load. It
+// is drawn before any theme, catalogue or setting exists: its colours and words are fixed, and
+// its language is the device's.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NuvraText } from '../../features/designSystem';
+import { resolveInitialDeviceUiLocale } from '../../features/settings';
+import { resolveColdLaunchCopy } from './coldLaunchCopy';
+import { useColdLaunchLongWait } from './useColdLaunchLongWait';
+
+export type ColdLaunchFrameState = 'loading' | 'failed';
+
+export interface ColdLaunchExplainedFrameProps {
+  readonly state: ColdLaunchFrameState;
+}
+
+export function ColdLaunchExplainedFrame({ state }: ColdLaunchExplainedFrameProps) {
+  const [copy] = useState(() => resolveColdLaunchCopy(resolveInitialDeviceUiLocale()));
+  const isLoading = state === 'loading';
+  const isLongWait = useColdLaunchLongWait(isLoading);
+  return (
+    <View
+      testID="launch.bootstrap.explanation"
+      style={styles.frame}
+      {...(isLoading
+        ? {
+            accessibilityRole: 'progressbar' as const,
+            // A progress bar needs a name of its own for assistive technology.
+            accessibilityLabel: copy.heading,
+            accessibilityLiveRegion: 'polite' as const,
+            accessibilityState: { busy: true },
+          }
+        : { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'assertive' as const })}
+    >
+      <View accessible accessibilityRole="image" accessibilityLabel={copy.brand} style={styles.markRow}>
+        <View style={styles.sunDisc} />
+        <NuvraText style={styles.brand}>{copy.brand}</NuvraText>
+      </View>
+      <NuvraText style={styles.heading}>{isLoading ? copy.heading : copy.failedHeading}</NuvraText>
+      <NuvraText style={styles.body}>{isLoading ? copy.body : copy.failedBody}</NuvraText>
+      {isLoading && isLongWait ? (
+        <NuvraText testID="launch.bootstrap.long_wait" accessibilityLiveRegion="polite" style={styles.longWait}>
+          {copy.longWait}
+        </NuvraText>
+      ) : null}
+    </View>
+  );
+}
+
+// Fixed colours: the frame shows before the theme is loaded, so it never follows it.
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+    backgroundColor: '#FFF7EC',
+  },
+  markRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  sunDisc: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#E25C14' },
+  brand: { fontSize: 34, fontWeight: '800', color: '#1F2A5A', textAlign: 'center' },
+  heading: { fontSize: 20, fontWeight: '800', color: '#1F2A5A', textAlign: 'center' },
+  body: { fontSize: 16, fontWeight: '600', color: '#4B5563', textAlign: 'center' },
+  longWait: { fontSize: 15, fontWeight: '600', color: '#4B5563', textAlign: 'center' },
+});

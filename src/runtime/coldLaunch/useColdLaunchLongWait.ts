@@ -1,0 +1,33 @@
+// Whether the cold launch has taken long enough to say so: true from 8000 ms after the
+// process's reference instant, and only while `active`.
+import { useEffect, useState } from 'react';
+import { webClock } from '../../platform/clock/web';
+import { coldLaunchReferenceEpochMs } from './coldLaunchReferenceInstant';
+
+export const COLD_LAUNCH_LONG_WAIT_MS = 8000;
+
+/** What is left of the long-wait threshold at `nowEpochMs`; zero once it has passed. */
+export function coldLaunchLongWaitRemainingMs(nowEpochMs: number, referenceEpochMs: number): number {
+  return Math.max(0, COLD_LAUNCH_LONG_WAIT_MS - (nowEpochMs - referenceEpochMs));
+}
+
+const remainingNow = () => coldLaunchLongWaitRemainingMs(webClock.nowEpochMs(), coldLaunchReferenceEpochMs);
+
+export function useColdLaunchLongWait(active: boolean): boolean {
+  // A frame that first appears after the threshold shows the line on its first render.
+  const [isLongWait, setLongWait] = useState(() => active && remainingNow() === 0);
+  useEffect(() => {
+    if (!active) {
+      setLongWait(false);
+      return undefined;
+    }
+    const remainingMs = remainingNow();
+    if (remainingMs === 0) {
+      setLongWait(true);
+      return undefined;
+    }
+    const handle = webClock.schedule(() => setLongWait(true), remainingMs);
+    return () => webClock.cancel(handle);
+  }, [active]);
+  return active && isLongWait;
+}
