@@ -1,11 +1,33 @@
-// Home lifecycle: what the active home publishes to navigation; how many failed boot authority
-// hydrations the root tolerates before it offers recovery, and the overlay that covers the
-// routes meanwhile.
+// Home lifecycle: the home records of the device, the runtime that boots them, what the active home
+// publishes to navigation, and the guards the root composes around it.
 export {
   navigationPublicationContextForVerifiedAuthority,
   type NavigationPublicationHome,
   type VerifiedNavigationAuthorityInput,
 } from './application/navigationPublicationContextForVerifiedAuthority';
+export {
+  HomeLifecycleRuntimeController,
+  HomeLifecycleNoActiveHomeError,
+  type HomeLifecycleAuthorityPorts,
+  type HomeLifecycleLocalUserAuthority,
+  type HomeLifecycleRuntime,
+  type HomeLifecycleRuntimeOptions,
+  type HomeLifecycleStatus,
+} from './application/homeLifecycleRuntime';
+export { HomeLifecycleRuntimeContext, HomeLifecycleRuntimeMissingError, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
+export { HomeLifecycleRecordError, parseHomeLifecycleHome, type HomeLifecycleHome } from './application/homeLifecycleHomeRecord';
+export { createHomeLifecycleStore, createPlatformHomeLifecycleStore, type HomeLifecycleStore } from './application/homeLifecycleStore';
+export { sqliteHomeLifecycleHomeTableName } from './data/homeLifecycleHomeRows';
+export {
+  blockedHomeLifecycleRootComposition,
+  createHomeLifecycleRootComposition,
+  HOME_LIFECYCLE_ROOT_BLOCK_CAUSES,
+  resolveHomeLifecycleRootBlockCause,
+  type AuthoredGovernanceBatchEnqueuePort,
+  type HomeLifecycleRootBlockCause,
+  type HomeLifecycleRootComposition,
+  type HomeLifecycleRootRuntimeConfig,
+} from './application/homeLifecycleRootComposition';
 export {
   initialRootAuthorityHydrationRecoveryState,
   isRootAuthorityRecoveryRoute,
@@ -15,4 +37,9 @@ export {
   rootAuthorityRecoveryAvailable,
   type RootAuthorityHydrationRecoveryState,
 } from './application/rootAuthorityRecovery';
+export { useDeclaredHomeOpenAvailability, type HomeOpenAvailabilityBarrier } from './application/useDeclaredHomeOpenAvailability';
+export { HomeLifecycleRuntimeProvider, type HomeLifecycleRuntimeProviderProps } from './ui/HomeLifecycleRuntimeProvider';
 export { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './ui/AuthorityBlockingOverlay';
+export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
+export { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './ui/HomeNavigationContinuityRecorder';
+export { AppSwitcherPrivacyCover, NuvraAppSwitcherPrivacyCover, shouldCoverAppSwitcher, type AppSwitcherAppState } from './ui/NuvraAppSwitcherPrivacyCover';

@@ -19,3 +19,14 @@ export {
   type OnboardingStageProgress,
 } from './application/onboardingStages';
 export { resolveSplashDismissal, type SplashDismissal, type SplashDismissalRequest, type SplashStep } from './application/splashDismissal';
+export {
+  OnboardingHomeRuntimeUnavailableError,
+  productionOnboardingHomeRuntime,
+  unavailableOnboardingHomeRuntime,
+  useOnboardingHomeRuntime,
+  type OnboardingHomeCreateOutcome,
+  type OnboardingHomeRuntime,
+  type OnboardingMandatoryProtectionInput,
+  type OnboardingReadyHome,
+} from './application/onboardingHomeRuntime';
+export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';

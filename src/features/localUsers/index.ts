@@ -7,3 +7,4 @@ export { createPlatformSecureStoreLocalUserUnlockKeystore, installLocalUserUnloc
 export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, type RandomHex256 } from './application/localUserUnlockPorts';
 export { type LocalUserDirectorySnapshot } from './data/localUserRepositoryTypes';
 export { SQLiteLocalUserRepository } from './data/sqliteLocalUserRepository';
+export { parseSafeHomeResumeRoute, sameSafeHomeResumeRoute, type SafeHomeResumeRoute, type SafeHomeResumeRouteValue } from './application/safeResumeRoutes';

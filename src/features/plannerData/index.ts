@@ -8,8 +8,10 @@ export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
 export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
+export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
 export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
+export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/NuvraSetupDataProvider';
 export type { NuvraDataState } from './application/nuvraDataState';
 export {
   isSyntheticPersonaPreviewRoutePath,

@@ -1,0 +1,75 @@
+/**
+ * Whether the home lifecycle may run against an authenticated backend. Only a fully resolved
+ * REST configuration can; every other configuration is answered with a blocked composition that
+ * names its cause, never with an error. The composition itself shows and stores nothing.
+ */
+
+export const HOME_LIFECYCLE_ROOT_BLOCK_CAUSES = Object.freeze({
+  backendModeNotRest: 'home_join_requires_rest_backend',
+  apiBaseUrlMissing: 'rest_api_base_url_missing',
+} as const);
+
+export type HomeLifecycleRootBlockCause = (typeof HOME_LIFECYCLE_ROOT_BLOCK_CAUSES)[keyof typeof HOME_LIFECYCLE_ROOT_BLOCK_CAUSES];
+
+export const blockedHomeLifecycleRootComposition = Object.freeze({
+  status: 'blocked_external',
+  gate: 'trusted_home_authorization_evidence_sources_and_atomic_lease',
+  missingLocalImplementations: Object.freeze([
+    'AuthenticatedPrincipalEvidencePort',
+    'HomeActorSessionEvidencePort',
+    'HomePurposeCapabilityEvidencePort',
+    'HomeCloudAttachmentEvidencePort',
+    'HomeAuthorizationEvidenceLeasePort',
+    'HomeGenesisCommandIdResolver.forAuthenticatedJoinBootstrap',
+    'HomeJoinAuthorityVerifier',
+  ] as const),
+} as const);
+
+export type BlockedHomeLifecycleRootComposition = typeof blockedHomeLifecycleRootComposition & { readonly cause: HomeLifecycleRootBlockCause };
+
+/** The ready form; the authority bootstrap's verifier and hydrator are attached where they exist. */
+export interface AuthorityBootstrapHomeLifecycleRootComposition {
+  readonly status: 'authority_bootstrap';
+}
+
+export type HomeLifecycleRootComposition = BlockedHomeLifecycleRootComposition | AuthorityBootstrapHomeLifecycleRootComposition;
+
+/** What the composition reads of the runtime configuration. */
+export interface HomeLifecycleRootRuntimeConfig {
+  readonly backendMode: string;
+  readonly backendRuntimeConfig: { readonly adapterMode: string };
+  readonly apiBaseUrl: string | null;
+}
+
+export interface HomeLifecycleSessionStore {
+  load(): Promise<unknown>;
+}
+
+/** Queues an authored governance batch for dispatch after its local commit. */
+export interface AuthoredGovernanceBatchEnqueuePort {
+  enqueue(batch: unknown): void;
+}
+
+const hasBaseUrl = (url: string | null) => typeof url === 'string' && url.trim().length > 0;
+
+export function resolveHomeLifecycleRootBlockCause(runtime: HomeLifecycleRootRuntimeConfig): HomeLifecycleRootBlockCause | null {
+  if (runtime.backendMode !== 'rest') return HOME_LIFECYCLE_ROOT_BLOCK_CAUSES.backendModeNotRest;
+  if (!hasBaseUrl(runtime.apiBaseUrl)) return HOME_LIFECYCLE_ROOT_BLOCK_CAUSES.apiBaseUrlMissing;
+  return null;
+}
+
+function blocked(cause: HomeLifecycleRootBlockCause): BlockedHomeLifecycleRootComposition {
+  return Object.freeze({ ...blockedHomeLifecycleRootComposition, cause });
+}
+
+export function createHomeLifecycleRootComposition(input: {
+  readonly runtime: HomeLifecycleRootRuntimeConfig;
+  readonly sessionStore: HomeLifecycleSessionStore;
+}): HomeLifecycleRootComposition {
+  const { runtime } = input;
+  const cause = resolveHomeLifecycleRootBlockCause(runtime);
+  if (cause !== null) return blocked(cause);
+  // A REST mode whose adapter is not REST is no usable REST configuration either.
+  if (runtime.backendRuntimeConfig.adapterMode !== 'rest') return blocked(HOME_LIFECYCLE_ROOT_BLOCK_CAUSES.apiBaseUrlMissing);
+  return Object.freeze({ status: 'authority_bootstrap' });
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { PERSON_B } from '../../../test-support/authorizedHomeFixtures';
+import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { deferred } from '../../../test-support/deferred';
+import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
+import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { flushMicrotasks } from '../../../test-support/queueYields';
+import { sqliteHomeLifecycleHomeTableName } from '../data/homeLifecycleHomeRows';
+import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
+import type { HomeLifecycleStore } from './homeLifecycleStore';
+
+useProcessPlatformSQLite();
+
+/** Resolves with the next state that is no longer booting. */
+function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = controller.getState();
+      if (state.status === 'booting') return;
+      unsubscribe();
+      resolve(state);
+    };
+    const unsubscribe = controller.subscribe(check);
+    check();
+  });
+}
+
+async function boot(store: HomeLifecycleStore, nowUnixMs?: () => number) {
+  const controller = new HomeLifecycleRuntimeController({ store, nowUnixMs });
+  controller.start();
+  return { controller, state: await settled(controller) };
+}
+
+/** A store whose reads fail until `failures` of them have failed. */
+function failingReads(store: HomeLifecycleStore, failures: number): HomeLifecycleStore {
+  let left = failures;
+  return {
+    listHomes: async () => {
+      if (left > 0) {
+        left -= 1;
+        throw new Error('database unavailable');
+      }
+      return store.listHomes();
+    },
+    saveHome: (home) => store.saveHome(home),
+  };
+}
+
+describe('HomeLifecycleRuntimeController', () => {
+  it.each([
+    { name: 'no home on the device', homes: [], status: 'no_home', activeRef: null },
+    { name: 'one ready home', homes: [lifecycleHome()], status: 'ready', activeRef: 'home-route-1' },
+    { name: 'a home that waits for recovery', homes: [lifecycleHome({ readiness: 'recovery_required' })], status: 'unavailable', activeRef: 'home-route-1' },
+    {
+      name: 'two homes: the most recently updated one is active',
+      homes: [lifecycleHome({ localRouteRef: 'older', updatedAtUnixMs: 1 }), lifecycleHome({ localRouteRef: 'newer', updatedAtUnixMs: 2 })],
+      status: 'ready',
+      activeRef: 'newer',
+    },
+  ])('boots $name', async ({ homes, status, activeRef }) => {
+    const store = freshHomeLifecycleStore();
+    for (const home of homes) await store.saveHome(home);
+    const { state } = await boot(store);
+    expect({ status: state.status, activeRef: state.activeHome?.localRouteRef ?? null, escape: state.authorityRecoveryEscapeAvailable }).toEqual({
+      status,
+      activeRef,
+      escape: false,
+    });
+  });
+
+  it('is "booting" until the first read answers, and "ready" once a home was seeded and the boot retried', async () => {
+    const store = freshHomeLifecycleStore();
+    const controller = new HomeLifecycleRuntimeController({ store });
+    expect(controller.getState().status).toBe('booting');
+    controller.start();
+    expect((await settled(controller)).status).toBe('no_home');
+    await store.saveHome(lifecycleHome());
+    controller.getState().retryBoot();
+    expect(controller.getState().status).toBe('booting');
+    const state = await settled(controller);
+    expect({ status: state.status, home: state.activeHome }).toEqual({ status: 'ready', home: lifecycleHome() });
+  });
+
+  it('offers the recovery escape only from the third consecutive failed boot, and a good boot takes it back', async () => {
+    const store = freshHomeLifecycleStore();
+    await store.saveHome(lifecycleHome());
+    const { controller, state: first } = await boot(failingReads(store, 3));
+    const seen = [first.authorityRecoveryEscapeAvailable];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      controller.getState().retryBoot();
+      const state = await settled(controller);
+      seen.push(state.status === 'unavailable' && state.authorityRecoveryEscapeAvailable);
+    }
+    expect(seen).toEqual([false, false, true, false]);
+    expect(controller.getState().status).toBe('ready');
+  });
+
+  it.each([
+    { name: 'a record that is no JSON', json: '{', updatedAt: 1 },
+    { name: 'a record with a field too many', json: JSON.stringify({ ...lifecycleHome(), extra: 1 }), updatedAt: 1_700_000_000_000 },
+    { name: 'a record of another home database', json: JSON.stringify({ ...lifecycleHome(), dataDatabaseName: homeDataDatabaseNamed('3') }), updatedAt: 1_700_000_000_000 },
+    { name: 'a record whose stamp disagrees with its row', json: JSON.stringify(lifecycleHome()), updatedAt: 5 },
+  ])('boots "unavailable", not "no_home", over $name', async ({ json, updatedAt }) => {
+    const { databaseName, store } = freshHomeLifecycleDatabase();
+    await store.listHomes();
+    const database = await openPlatformSQLiteDatabase(databaseName);
+    await database.runAsync(`INSERT INTO ${sqliteHomeLifecycleHomeTableName} (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?)`, 'home-route-1', json, updatedAt);
+    const { state } = await boot(store);
+    expect(state.status).toBe('unavailable');
+  });
+
+  it('stores a new active person durably and publishes it; without a ready home it refuses', async () => {
+    const store = freshHomeLifecycleStore();
+    await store.saveHome(lifecycleHome());
+    const { controller, state } = await boot(store, () => 1_800_000_000_000);
+    await state.setActivePersonId(PERSON_B);
+    expect(controller.getState().activeHome).toMatchObject({ activePersonId: PERSON_B, updatedAtUnixMs: 1_800_000_000_000 });
+    expect((await store.listHomes())[0]).toMatchObject({ activePersonId: PERSON_B });
+
+    const empty = await boot(freshHomeLifecycleStore());
+    await expect(empty.state.setActivePersonId(PERSON_B)).rejects.toMatchObject({ code: 'home_lifecycle_no_active_home' });
+  });
+
+  it('ignores a boot that answers after the runtime stopped', async () => {
+    const answer = deferred<readonly HomeLifecycleHome[]>();
+    const controller = new HomeLifecycleRuntimeController({ store: { listHomes: () => answer.promise, saveHome: async () => undefined } });
+    controller.start();
+    controller.stop();
+    answer.resolve([lifecycleHome()]);
+    await flushMicrotasks(4);
+    expect(controller.getState().status).toBe('booting');
+  });
+});

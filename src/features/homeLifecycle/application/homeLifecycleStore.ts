@@ -1,0 +1,38 @@
+// The home lifecycle store: the home records of this device, read and written in the home
+// lifecycle database. The database is opened on first use and the table made when absent.
+import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
+import { openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { ensureHomeLifecycleHomeTable, listHomeLifecycleHomes, saveHomeLifecycleHome } from '../data/homeLifecycleHomeRows';
+import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+
+export interface HomeLifecycleStore {
+  /** Every home of the device, most recently updated first. */
+  listHomes(): Promise<readonly HomeLifecycleHome[]>;
+  saveHome(home: HomeLifecycleHome): Promise<void>;
+}
+
+export function createHomeLifecycleStore(openDatabase: () => Promise<ManagedSQLiteDatabase>): HomeLifecycleStore {
+  let opened: Promise<ManagedSQLiteDatabase> | null = null;
+  const database = async () => {
+    opened ??= openDatabase().then(async (handle) => {
+      await ensureHomeLifecycleHomeTable(handle);
+      return handle;
+    });
+    try {
+      return await opened;
+    } catch (error) {
+      // A failed open is tried again by the next call: a retried boot must reach the disk again.
+      opened = null;
+      throw error;
+    }
+  };
+  return Object.freeze({
+    listHomes: async () => listHomeLifecycleHomes(await database()),
+    saveHome: async (home: HomeLifecycleHome) => saveHomeLifecycleHome(await database(), home),
+  });
+}
+
+/** The store over the platform's home lifecycle database; one per process. */
+export function createPlatformHomeLifecycleStore(): HomeLifecycleStore {
+  return createHomeLifecycleStore(() => openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME));
+}

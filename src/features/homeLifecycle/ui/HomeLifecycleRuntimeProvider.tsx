@@ -1,0 +1,30 @@
+// Owns the home lifecycle runtime of one mount of the root: boots it on mount, stops it on
+// unmount, and publishes each new state to the tree below.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts } from '../application/homeLifecycleRuntime';
+import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
+import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from '../application/homeLifecycleRootComposition';
+import type { HomeLifecycleStore } from '../application/homeLifecycleStore';
+
+export interface HomeLifecycleRuntimeProviderProps {
+  /** What the lifecycle may boot against; the local home records are read whatever it says. */
+  readonly composition: HomeLifecycleRootComposition;
+  /** Where authored governance batches go after their local commit; nothing here authors one yet. */
+  readonly authoredGovernanceBatchEnqueue?: AuthoredGovernanceBatchEnqueuePort;
+  /** The home records of the device; one store per process. */
+  readonly store: HomeLifecycleStore;
+  readonly authority?: HomeLifecycleAuthorityPorts;
+  readonly nowUnixMs?: () => number;
+  readonly children?: ReactNode;
+}
+
+export function HomeLifecycleRuntimeProvider({ store, authority, nowUnixMs, children }: HomeLifecycleRuntimeProviderProps): ReactNode {
+  // The inputs of the first render hold for the mount: the store and ports are process-wide.
+  const [controller] = useState(() => new HomeLifecycleRuntimeController({ store, authority, nowUnixMs }));
+  const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  return <HomeLifecycleRuntimeContext.Provider value={runtime}>{children}</HomeLifecycleRuntimeContext.Provider>;
+}

@@ -1,0 +1,55 @@
+// While mounted inside the active home's data runtime, keeps the navigation publication
+// current: each new context is published durably and the previous publication released. A
+// publication that completes after the recorder moved on is released at once; a failed one is
+// ignored.
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getActiveAuthorizedHomeContext, getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveLocalContext, getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { durableNavigationAuthorityPublisher, type NavigationPublicationContext } from '../../navigation';
+import { useHomeLifecycleRuntime } from '../application/homeLifecycleRuntimeContext';
+import { navigationPublicationContextForVerifiedAuthority } from '../application/navigationPublicationContextForVerifiedAuthority';
+
+export interface NavigationAuthorityPublisherPort {
+  publish(context: NavigationPublicationContext): Promise<() => void>;
+}
+
+export interface HomeNavigationContinuityRecorderProps {
+  /** The process-wide durable publisher unless a test gives its own. */
+  readonly publisher?: NavigationAuthorityPublisherPort;
+}
+
+export function HomeNavigationContinuityRecorder({ publisher = durableNavigationAuthorityPublisher }: HomeNavigationContinuityRecorderProps): null {
+  const { activeHome } = useHomeLifecycleRuntime();
+  const localRevision = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContextRevision, getActiveLocalContextRevision);
+  const homeRevision = useSyncExternalStore(subscribeActiveAuthorizedHomeContext, getActiveAuthorizedHomeRevision, getActiveAuthorizedHomeRevision);
+
+  const context = useMemo(
+    () =>
+      navigationPublicationContextForVerifiedAuthority({
+        activeHome,
+        activeLocalContext: getActiveLocalContext(),
+        activeAuthorizedHomeContext: getActiveAuthorizedHomeContext(),
+        localUserPublicationRevision: localRevision,
+        homeAuthorityPublicationRevision: homeRevision,
+      }),
+    [activeHome, localRevision, homeRevision],
+  );
+
+  useEffect(() => {
+    let isCurrent = true;
+    let release: (() => void) | null = null;
+    publisher.publish(context).then(
+      (done) => {
+        if (isCurrent) release = done;
+        else done();
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+      release?.();
+    };
+  }, [publisher, context]);
+
+  return null;
+}

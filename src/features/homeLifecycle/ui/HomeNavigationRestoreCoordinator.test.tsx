@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { cancelHomeRouteRestore, consumeHomeRouteRestore, stageHomeRouteRestore, type HomeRouteRestoreReason } from '../../navigation';
+import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
+import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
+import { HomeNavigationRestoreCoordinator } from './HomeNavigationRestoreCoordinator';
+
+// A test that leaves a restore staged would hand it to the next one.
+afterEach(() => void consumeHomeRouteRestore('home-route-1', null));
+
+const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => stageHomeRouteRestore({ sourceLocalRouteRef: 'home-route-1', targetLocalRouteRef: target, reason });
+
+function mount(runtime: HomeLifecycleRuntime) {
+  const tree = (current: HomeLifecycleRuntime) => (
+    <HomeLifecycleRuntimeContext.Provider value={current}>
+      <HomeNavigationRestoreCoordinator />
+    </HomeLifecycleRuntimeContext.Provider>
+  );
+  const view = renderOnRoute(tree(runtime), { pathname: '/' });
+  return { calls: view.calls, rerender: (next: HomeLifecycleRuntime) => view.rerender(tree(next)) };
+}
+
+const resume = { pathname: '/kalender' as const, params: { view: 'week', date: '2026-07-02' } };
+
+describe('HomeNavigationRestoreCoordinator', () => {
+  it.each([
+    { name: 'a staged restore opens the stored resume route', staged: 'home-route-1', home: lifecycleHome({ resumeRoute: resume }), expected: [{ method: 'replace', href: resume }] },
+    { name: 'a staged restore without a resume route opens "/hjem"', staged: 'home-route-1', home: lifecycleHome(), expected: [{ method: 'replace', href: '/hjem' }] },
+    { name: 'nothing staged: no navigation', staged: null, home: lifecycleHome({ resumeRoute: resume }), expected: [] },
+    { name: 'a restore staged for another home stays staged', staged: 'home-route-2', home: lifecycleHome({ resumeRoute: resume }), expected: [] },
+  ])('$name', ({ staged, home, expected }) => {
+    if (staged !== null) stage(staged);
+    const { calls } = mount(lifecycleRuntime({ status: 'ready', activeHome: home }));
+    expect(calls).toEqual(expected);
+    if (staged === 'home-route-2') expect(consumeHomeRouteRestore('home-route-2', null)).toBeNull();
+  });
+
+  it('waits for the home to be ready, then consumes the restore once', () => {
+    stage('home-route-1');
+    const { calls, rerender } = mount(lifecycleRuntime({ status: 'booting', activeHome: lifecycleHome() }));
+    expect(calls).toEqual([]);
+    rerender(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }));
+    rerender(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), partitionRevision: 1 }));
+    expect(calls).toEqual([{ method: 'replace', href: '/hjem' }]);
+  });
+
+  it('opens nothing for a cancelled restore', () => {
+    cancelHomeRouteRestore(stage('home-route-1', 'home_switch'));
+    expect(mount(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() })).calls).toEqual([]);
+  });
+});

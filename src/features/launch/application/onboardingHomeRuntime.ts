@@ -1,0 +1,86 @@
+/**
+ * The one value through which the onboarding screens reach homes: the home lifecycle's status
+ * and boot retry, and the operations that create, join or switch homes and finish onboarding.
+ * Operations whose home lifecycle side does not exist on this device answer as unavailable.
+ */
+import { createContext, useContext } from 'react';
+import type { HomeLifecycleRuntime } from '../../homeLifecycle';
+import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+
+export type OnboardingHomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
+
+export interface OnboardingReadyHome {
+  readonly localRouteRef: string;
+  readonly displayName: string;
+}
+
+export interface OnboardingMandatoryProtectionInput {
+  readonly returnTo: string | readonly string[];
+  readonly completeProduction: () => Promise<boolean>;
+}
+
+export interface OnboardingHomeRuntime {
+  readonly status: string;
+  readonly installationId: string | null;
+  readonly readyHomes: readonly OnboardingReadyHome[];
+  readonly localUserReady: boolean;
+  readonly setupComplete: boolean;
+  createHome(displayName: string): Promise<{ readonly outcome: OnboardingHomeCreateOutcome }>;
+  joinHome(candidate: unknown): Promise<never>;
+  switchHome(localRouteRef: string): Promise<null>;
+  retryBoot(): void;
+  ensureFirstLocalUser(): Promise<void>;
+  completeAdaptations(input: unknown): Promise<void>;
+  completeLocalSetup(): Promise<void>;
+  publishFirstLocalUserContext(): void;
+  completeMandatoryProtection(input: OnboardingMandatoryProtectionInput): Promise<boolean>;
+}
+
+export class OnboardingHomeRuntimeUnavailableError extends Error {
+  override readonly name = 'OnboardingHomeRuntimeUnavailableError';
+  readonly code = 'onboarding_home_runtime_unavailable';
+  readonly retryable = false;
+}
+
+const refuse = (message: string) => async (): Promise<never> => {
+  throw new OnboardingHomeRuntimeUnavailableError(message);
+};
+
+const common = {
+  installationId: null,
+  readyHomes: Object.freeze([]),
+  setupComplete: false,
+  createHome: async () => Object.freeze({ outcome: 'unavailable' as const }),
+  joinHome: refuse('Onboarding Home Join is unavailable'),
+  switchHome: async () => null,
+  ensureFirstLocalUser: refuse('Onboarding Home runtime is unavailable'),
+  completeAdaptations: refuse('Onboarding Home runtime is unavailable'),
+  completeLocalSetup: refuse('Onboarding completion runtime is unavailable'),
+  publishFirstLocalUserContext: () => undefined,
+  completeMandatoryProtection: (input: OnboardingMandatoryProtectionInput) => input.completeProduction(),
+};
+
+/** What every reader gets with no provider above it. */
+export const unavailableOnboardingHomeRuntime: OnboardingHomeRuntime = Object.freeze({
+  ...common,
+  status: 'booting',
+  localUserReady: false,
+  retryBoot: () => undefined,
+});
+
+/** The production value over the home lifecycle runtime; rebuilt, never changed in place. */
+export function productionOnboardingHomeRuntime(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'retryBoot'>): OnboardingHomeRuntime {
+  return Object.freeze({
+    ...common,
+    status: lifecycle.status,
+    // Read when the value is built; a change of the local context alone does not rebuild it.
+    localUserReady: getActiveLocalContext() !== null,
+    retryBoot: lifecycle.retryBoot,
+  });
+}
+
+export const OnboardingHomeRuntimeContext = createContext<OnboardingHomeRuntime>(unavailableOnboardingHomeRuntime);
+
+export function useOnboardingHomeRuntime(): OnboardingHomeRuntime {
+  return useContext(OnboardingHomeRuntimeContext);
+}

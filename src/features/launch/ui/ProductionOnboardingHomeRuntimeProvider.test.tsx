@@ -1,0 +1,91 @@
+import { act, Component, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { expectConsoleError } from '../../../test-support/consoleGuard';
+import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleStore } from '../../homeLifecycle';
+import { useOnboardingHomeRuntime, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
+import { ProductionOnboardingHomeRuntimeProvider } from './ProductionOnboardingHomeRuntimeProvider';
+
+useProcessPlatformSQLite();
+
+const seen: { runtime: OnboardingHomeRuntime | null } = { runtime: null };
+
+function Probe(): ReactNode {
+  seen.runtime = useOnboardingHomeRuntime();
+  return <span data-testid="status">{seen.runtime.status}</span>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { message: string | null }> {
+  override state = { message: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { message: error.message };
+  }
+  override render(): ReactNode {
+    return this.state.message === null ? this.props.children : <span data-testid="error">{this.state.message}</span>;
+  }
+}
+
+function underLifecycle(store: HomeLifecycleStore) {
+  return renderComponent(
+    <HomeLifecycleRuntimeProvider
+      composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
+      authoredGovernanceBatchEnqueue={{ enqueue: () => undefined }}
+      store={store}
+    >
+      <ProductionOnboardingHomeRuntimeProvider>
+        <Probe />
+      </ProductionOnboardingHomeRuntimeProvider>
+    </HomeLifecycleRuntimeProvider>,
+  );
+}
+
+async function statusBecomes(view: ReturnType<typeof renderComponent>, status: string): Promise<void> {
+  for (let round = 0; round < 50 && view.byTestId('status').textContent !== status; round += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+}
+
+describe('ProductionOnboardingHomeRuntimeProvider', () => {
+  it.each([
+    { name: 'no home on the device', homes: [], status: 'no_home' },
+    { name: 'a seeded ready home', homes: [lifecycleHome()], status: 'ready' },
+  ])('follows the home lifecycle from "booting": $name', async ({ homes, status }) => {
+    const store = freshHomeLifecycleStore();
+    for (const home of homes) await store.saveHome(home);
+    const view = underLifecycle(store);
+    const first = view.byTestId('status').textContent;
+    await statusBecomes(view, status);
+    expect({ first, settled: view.byTestId('status').textContent, localUserReady: seen.runtime?.localUserReady }).toEqual({ first: 'booting', settled: status, localUserReady: false });
+  });
+
+  it('answers what it cannot do on this device as unavailable, and passes the boot retry through', async () => {
+    const store = freshHomeLifecycleStore();
+    const view = underLifecycle(store);
+    await statusBecomes(view, 'no_home');
+    const runtime = seen.runtime!;
+    await expect(runtime.createHome('Hjemme')).resolves.toEqual({ outcome: 'unavailable' });
+    await expect(runtime.joinHome({})).rejects.toThrow('Onboarding Home Join is unavailable');
+    await expect(runtime.switchHome('home-route-1')).resolves.toBeNull();
+    await expect(runtime.completeMandatoryProtection({ returnTo: 'onboarding_mandatory', completeProduction: async () => true })).resolves.toBe(true);
+    await store.saveHome(lifecycleHome());
+    act(() => runtime.retryBoot());
+    await statusBecomes(view, 'ready');
+    expect(view.byTestId('status').textContent).toBe('ready');
+  });
+
+  it('gives the unavailable default without a provider, and refuses to run outside the home lifecycle', () => {
+    renderComponent(<Probe />);
+    expect(seen.runtime).toMatchObject({ status: 'booting', installationId: null, readyHomes: [], localUserReady: false, setupComplete: false });
+    expectConsoleError(/HomeLifecycleRuntimeProvider is required/);
+    const view = renderComponent(
+      <Boundary>
+        <ProductionOnboardingHomeRuntimeProvider>
+          <Probe />
+        </ProductionOnboardingHomeRuntimeProvider>
+      </Boundary>,
+    );
+    expect(view.byTestId('error').textContent).toBe('HomeLifecycleRuntimeProvider is required');
+  });
+});

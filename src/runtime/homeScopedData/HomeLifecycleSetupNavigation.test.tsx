@@ -1,0 +1,238 @@
+import { act, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nuvraText } from '../../core/locale/textLookup';
+import { HomeLifecycleRuntimeContext, HomeLifecycleRuntimeProvider, blockedHomeLifecycleRootComposition, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
+import {
+  clearPendingAuthorizedRouteAfterPrivacyPurge,
+  consumeHomeRouteRestore,
+  NavigationRouteContext,
+  SecureStorePendingAuthorizedRouteStore,
+  type NavigationRoute,
+  type PendingAuthorizedRouteStore,
+  type RouteHref,
+  type RouteParams,
+} from '../../features/navigation';
+import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { deferred } from '../../test-support/deferred';
+import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
+import { tap } from '../../test-support/pressGestures';
+import { useProcessPlatformSQLite } from '../../test-support/processPlatformSQLite';
+import { renderComponent } from '../../test-support/renderComponent';
+import { settleInAct } from '../../test-support/settleInAct';
+import type { HomeLifecycleStore } from '../../features/homeLifecycle';
+import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
+
+useProcessPlatformSQLite();
+afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
+
+const OVERLAY = 'nuvra.home_lifecycle.booting';
+const ROUTED = 'test.routed';
+const SHELL = 'test.shell';
+
+function Shell({ children }: { readonly children?: ReactNode }): ReactNode {
+  return <div data-testid={SHELL}>{children}</div>;
+}
+
+function pendingStore(): PendingAuthorizedRouteStore & { saves: number } {
+  const real = new SecureStorePendingAuthorizedRouteStore(createMemorySecureStore().port, { runPrivacyScopedWrite: (write) => write() });
+  const store = { saves: 0, load: () => real.load(), clear: () => real.clear(), save: async (route: Parameters<PendingAuthorizedRouteStore['save']>[0]) => {
+    store.saves += 1;
+    await real.save(route);
+  } };
+  return store;
+}
+
+interface SetupOptions {
+  readonly pathname: string;
+  readonly params?: RouteParams;
+  /** A fixed lifecycle record, or a real runtime over this store. */
+  readonly lifecycle: HomeLifecycleRuntime | HomeLifecycleStore;
+  readonly store?: PendingAuthorizedRouteStore;
+  readonly supportPortalStatus?: string;
+}
+
+function renderSetup(options: SetupOptions) {
+  const replaces: RouteHref[] = [];
+  const intents: string[] = [];
+  const store = options.store ?? pendingStore();
+  const route: NavigationRoute = { pathname: options.pathname, params: options.params ?? {}, push: () => undefined, replace: (href) => replaces.push(href) };
+  const navigation = (
+    <NavigationRouteContext.Provider value={route}>
+      <HomeLifecycleSetupNavigation
+        pendingAuthorizedRouteStore={store}
+        stageRootAuthorityRecoveryIntent={() => intents.push('root_recovery')}
+        setupRoutedContent={<div data-testid={ROUTED} />}
+        RootNavigationShell={Shell}
+        useSupportPortalStatus={() => options.supportPortalStatus ?? 'unavailable'}
+      />
+    </NavigationRouteContext.Provider>
+  );
+  const { lifecycle } = options;
+  const tree =
+    'listHomes' in lifecycle ? (
+      <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} authoredGovernanceBatchEnqueue={{ enqueue: () => undefined }} store={lifecycle}>
+        {navigation}
+      </HomeLifecycleRuntimeProvider>
+    ) : (
+      <HomeLifecycleRuntimeContext.Provider value={lifecycle}>{navigation}</HomeLifecycleRuntimeContext.Provider>
+    );
+  const view = renderComponent(tree);
+  const covered = () => view.queryByTestId(OVERLAY) !== null;
+  const hidden = () => view.byTestId('nuvra.home_lifecycle.setup_navigation').getAttribute('aria-hidden') === 'true';
+  return { view, replaces, intents, store, covered, hidden, rerender: () => view.rerender(tree) };
+}
+
+/** Waits until the real lifecycle has booted and the staging it starts has settled. */
+async function settleSqlite(condition: () => boolean): Promise<void> {
+  for (let round = 0; round < 50 && !condition(); round += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+}
+
+describe('HomeLifecycleSetupNavigation', () => {
+  it('with no home on the device, covers "/kalender", stages it durably and then sends the person to the welcome screen', async () => {
+    const setup = renderSetup({ pathname: '/kalender', params: { date: '2026-07-02' }, lifecycle: freshHomeLifecycleStore() });
+    // The lifecycle boots first: covered by the loading row, nothing staged, no redirect.
+    expect({ covered: setup.covered(), loading: setup.view.queryByTestId(`${OVERLAY}.loading`) !== null, replaces: setup.replaces }).toEqual({ covered: true, loading: true, replaces: [] });
+    await settleSqlite(() => setup.replaces.length > 0);
+    expect(setup.replaces).toEqual(['/launch/welcome']);
+    expect(await setup.store.load()).toEqual({ status: 'available', route: { pathname: '/kalender', params: { date: '2026-07-02' }, origin: { kind: 'external_intent' } } });
+    expect({ covered: setup.covered(), hidden: setup.hidden(), intents: setup.intents }).toEqual({ covered: true, hidden: true, intents: [] });
+  });
+
+  it.each([
+    { name: 'booting on "/kalender": covered by the loading row, no redirect', status: 'booting', pathname: '/kalender', covered: true, loading: true, shell: false },
+    { name: 'booting on a support-session route: shown in the shell, not covered', status: 'booting', pathname: '/support/alerts', covered: false, loading: false, shell: true },
+    { name: 'unavailable on "/kalender": covered without a redirect', status: 'unavailable', pathname: '/kalender', covered: true, loading: false, shell: false },
+    { name: 'no home on the welcome screen: shown as it is', status: 'no_home', pathname: '/launch/welcome', covered: false, loading: false, shell: false },
+  ] as const)('$name', async ({ status, pathname, covered, loading, shell }) => {
+    const setup = renderSetup({ pathname, lifecycle: lifecycleRuntime({ status }) });
+    await settleInAct(4);
+    expect({
+      covered: setup.covered(),
+      hidden: setup.hidden(),
+      loading: setup.view.queryByTestId(`${OVERLAY}.loading`) !== null,
+      shell: setup.view.queryByTestId(SHELL) !== null,
+      routed: setup.view.queryByTestId(ROUTED) !== null,
+      replaces: setup.replaces,
+      saves: (setup.store as ReturnType<typeof pendingStore>).saves,
+    }).toEqual({ covered, hidden: covered, loading, shell, routed: true, replaces: [], saves: 0 });
+  });
+
+  it.each([
+    { name: 'portal ready: admitted and shown in the shell', portal: 'ready', from: 'support', replaces: [], shell: true },
+    { name: 'portal not ready: refused and sent to the welcome screen', portal: 'unavailable', from: 'support', replaces: ['/launch/welcome'], shell: false },
+    { name: 'opened from the welcome screen: admitted without the shell', portal: 'unavailable', from: 'welcome', replaces: [], shell: false },
+  ])('the privacy policy from the support origin, $name', async ({ portal, from, replaces, shell }) => {
+    const setup = renderSetup({ pathname: '/settings/privacy-policy', params: { from }, lifecycle: lifecycleRuntime(), supportPortalStatus: portal });
+    await settleInAct(6);
+    expect({ replaces: setup.replaces, shell: setup.view.queryByTestId(SHELL) !== null }).toEqual({ replaces, shell });
+  });
+
+  it.each([
+    { name: 'a ready, authorized home admits the next onboarding step', home: lifecycleHome(), covered: false },
+    { name: 'a ready home without authority does not', home: lifecycleHome({ authorizedHome: null }), covered: true },
+  ])('$name', async ({ home, covered }) => {
+    const setup = renderSetup({ pathname: '/onboarding/profile', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: home }) });
+    await settleInAct(2);
+    expect(setup.covered()).toBe(covered);
+  });
+
+  it('sends the person on when the durable staging fails, and runs one staging at a time', async () => {
+    const held = deferred();
+    let saves = 0;
+    const store: PendingAuthorizedRouteStore = {
+      load: async () => ({ status: 'absent' }),
+      clear: async () => undefined,
+      save: async () => {
+        saves += 1;
+        await held.promise;
+      },
+    };
+    const setup = renderSetup({ pathname: '/rutiner', lifecycle: lifecycleRuntime(), store });
+    await settleInAct(4);
+    setup.rerender();
+    setup.rerender();
+    await settleInAct(4);
+    expect({ saves, replaces: setup.replaces }).toEqual({ saves: 1, replaces: [] });
+    await act(async () => held.reject(new Error('secure store unavailable')));
+    await settleInAct(4);
+    expect({ saves, replaces: setup.replaces }).toEqual({ saves: 1, replaces: ['/launch/welcome'] });
+  });
+
+  it('stages nothing for a route not worth keeping, and still leaves it', async () => {
+    const setup = renderSetup({ pathname: '/launch/splash', lifecycle: lifecycleRuntime() });
+    await settleInAct(6);
+    expect({ replaces: setup.replaces, stored: await setup.store.load() }).toEqual({ replaces: ['/launch/welcome'], stored: { status: 'absent' } });
+  });
+});
+
+describe('HomeLifecycleSetupNavigation recovery', () => {
+  /** A store whose first `failures` reads fail. */
+  function failingStore(failures: number): HomeLifecycleStore {
+    const real = freshHomeLifecycleStore();
+    let left = failures;
+    return {
+      saveHome: (home) => real.saveHome(home),
+      listHomes: async () => {
+        if (left > 0) {
+          left -= 1;
+          throw new Error('database unavailable');
+        }
+        return real.listHomes();
+      },
+    };
+  }
+
+  it('offers device recovery only after the third failed boot, and only that press stages the recovery intent', async () => {
+    const setup = renderSetup({ pathname: '/kalender', lifecycle: failingStore(5) });
+    const seen: { recovery: boolean; retry: boolean }[] = [];
+    for (let boot = 1; boot <= 3; boot += 1) {
+      await settleSqlite(() => setup.view.queryByTestId(`${OVERLAY}.retry`) !== null);
+      seen.push({ recovery: setup.view.queryByTestId(`${OVERLAY}.recovery`) !== null, retry: setup.view.queryByTestId(`${OVERLAY}.retry`) !== null });
+      if (boot < 3) {
+        tap(setup.view.byTestId(`${OVERLAY}.retry`));
+        await settleInAct(1);
+      }
+    }
+    expect(seen).toEqual([
+      { recovery: false, retry: true },
+      { recovery: false, retry: true },
+      { recovery: true, retry: true },
+    ]);
+    expect({ intents: setup.intents, replaces: setup.replaces }).toEqual({ intents: [], replaces: [] });
+    tap(setup.view.byTestId(`${OVERLAY}.recovery`));
+    expect({ intents: setup.intents, replaces: setup.replaces }).toEqual({ intents: ['root_recovery'], replaces: ['/launch/device-recovery'] });
+  });
+
+  it.each([
+    { name: 'escape offered', escape: true, title: 'home_lifecycle.unavailable.title', body: true, recovery: true },
+    { name: 'no escape', escape: false, title: 'settings.unavailable', body: false, recovery: false },
+  ])('an unavailable lifecycle with $name shows its texts and actions', ({ escape, title, body, recovery }) => {
+    const setup = renderSetup({ pathname: '/kalender', lifecycle: lifecycleRuntime({ status: 'unavailable', authorityRecoveryEscapeAvailable: escape }) });
+    expect({
+      title: setup.view.byTestId(`${OVERLAY}.title`).textContent,
+      body: setup.view.queryByTestId(`${OVERLAY}.body`) !== null,
+      retry: setup.view.queryByTestId(`${OVERLAY}.retry`) !== null,
+      recovery: setup.view.queryByTestId(`${OVERLAY}.recovery`) !== null,
+    }).toEqual({ title: nuvraText(title), body, retry: true, recovery });
+  });
+
+  it('a retry stages the restore of the active home onto itself before it boots again', () => {
+    const order: string[] = [];
+    const setup = renderSetup({
+      pathname: '/kalender',
+      lifecycle: lifecycleRuntime({
+        status: 'unavailable',
+        activeHome: lifecycleHome({ readiness: 'recovery_required' }),
+        retryBoot: () => order.push(`boot, restore staged: ${String(consumeHomeRouteRestore('home-route-1', null) !== undefined)}`),
+      }),
+    });
+    tap(setup.view.byTestId(`${OVERLAY}.retry`));
+    expect(order).toEqual(['boot, restore staged: true']);
+  });
+
+  it('never stages the recovery intent on the recovery route itself: reaching it is no permission', async () => {
+    const setup = renderSetup({ pathname: '/launch/device-recovery', lifecycle: lifecycleRuntime() });
+    await settleInAct(4);
+    expect({ covered: setup.covered(), intents: setup.intents, replaces: setup.replaces }).toEqual({ covered: false, intents: [], replaces: [] });
+  });
+});

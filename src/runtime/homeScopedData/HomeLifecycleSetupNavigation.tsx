@@ -1,0 +1,99 @@
+/**
+ * The navigation while no home is ready: it shows only the routes that work without one, covers
+ * every other route with the home authority overlay, and sends a person stranded on a route that
+ * cannot come back to the welcome screen, after keeping that route durably as the pending route.
+ * One staging runs at a time; the latch opens again only once the route on screen is admitted.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { shouldPreservePendingRoute } from '../../features/appBoot';
+import { AuthorityBlockingOverlay, useHomeLifecycleRuntime } from '../../features/homeLifecycle';
+import {
+  isDeveloperModeEnabled,
+  isRecoverableHomeAuthorityState,
+  stageHomeRouteRestore,
+  stagePendingRouteBeforeHomeRecoveryDurably,
+  useDeveloperModeRuntime,
+  useNavigationRoute,
+} from '../../features/navigation';
+import { PassThrough, unavailableSupportPortalStatus, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
+import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
+import { resolveSetupRouteAdmission } from './setupRouteAdmission';
+
+export const WELCOME_ROUTE = '/launch/welcome';
+
+export type HomeLifecycleSetupNavigationProps = Pick<
+  HomeScopedDataDependencies,
+  'pendingAuthorizedRouteStore' | 'stageRootAuthorityRecoveryIntent' | 'setupRoutedContent' | 'RootNavigationShell' | 'useSupportPortalStatus'
+>;
+
+export function HomeLifecycleSetupNavigation({
+  pendingAuthorizedRouteStore,
+  stageRootAuthorityRecoveryIntent,
+  setupRoutedContent,
+  RootNavigationShell = PassThrough,
+  useSupportPortalStatus = unavailableSupportPortalStatus,
+}: HomeLifecycleSetupNavigationProps): ReactNode {
+  const lifecycle = useHomeLifecycleRuntime();
+  const route = useNavigationRoute();
+  const developerMode = isDeveloperModeEnabled(useDeveloperModeRuntime()) ? 'enabled' : 'disabled';
+  const supportPortalStatus = useSupportPortalStatus();
+  const { status, activeHome, authorityRecoveryEscapeAvailable, retryBoot } = lifecycle;
+  const admission = resolveSetupRouteAdmission({ pathname: route.pathname, params: route.params, status, activeHome, supportPortalStatus, developerMode });
+  const { admitted, blocked, homeIndependent, path } = admission;
+
+  const latest = useRef({ route, pendingAuthorizedRouteStore });
+  latest.current = { route, pendingAuthorizedRouteStore };
+  const isStaging = useRef(false);
+  const paramsKey = JSON.stringify(route.params);
+
+  useEffect(() => {
+    if (admitted) {
+      isStaging.current = false;
+      return;
+    }
+    // The overlay covers the route while the lifecycle may still come back.
+    if (isRecoverableHomeAuthorityState(status) || isStaging.current) return;
+    isStaging.current = true;
+    const { route: current, pendingAuthorizedRouteStore: store } = latest.current;
+    void Promise.resolve()
+      .then(() => stagePendingRouteBeforeHomeRecoveryDurably(path, current.params, store, shouldPreservePendingRoute))
+      // A route that could not be kept is lost; the person still has to go to the welcome screen.
+      .catch(() => false)
+      .then(() => latest.current.route.replace(WELCOME_ROUTE));
+  }, [admitted, status, path, paramsKey]);
+
+  const openRecovery = () => openRootAuthorityRecovery(stageRootAuthorityRecoveryIntent, (href) => latest.current.route.replace(href));
+
+  const retry = () => {
+    const localRouteRef = activeHome?.localRouteRef;
+    // Staged before the boot, so the restore coordinator finds it once the home is ready.
+    if (localRouteRef !== undefined && localRouteRef.length > 0) {
+      stageHomeRouteRestore({ sourceLocalRouteRef: localRouteRef, targetLocalRouteRef: localRouteRef, reason: 'retry' });
+    }
+    retryBoot();
+  };
+
+  const hiddenFromAccessibility = blocked ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const) : {};
+  return (
+    <View style={styles.fill}>
+      <View testID="nuvra.home_lifecycle.setup_navigation" style={styles.fill} {...hiddenFromAccessibility}>
+        {homeIndependent ? <RootNavigationShell>{setupRoutedContent}</RootNavigationShell> : setupRoutedContent}
+      </View>
+      <View style={StyleSheet.absoluteFill} pointerEvents={blocked ? 'auto' : 'none'}>
+        {blocked ? (
+          <AuthorityBlockingOverlay
+            recoveryAvailable={status === 'unavailable'}
+            {...(authorityRecoveryEscapeAvailable ? { onOpenRecovery: openRecovery } : {})}
+            onRetry={retry}
+            testID="nuvra.home_lifecycle.booting"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,206 @@
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
+import { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
+import {
+  clearPendingAuthorizedRouteAfterPrivacyPurge,
+  NavigationRouteContext,
+  SecureStorePendingAuthorizedRouteStore,
+  type NavigationRoute,
+} from '../../features/navigation';
+import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
+import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { fakeBootBackend, homeBootSnapshot, type FakeBootBackend } from '../../test-support/dataBootFixtures';
+import { lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
+import { renderComponent } from '../../test-support/renderComponent';
+import { settleInAct } from '../../test-support/settleInAct';
+import type { HomeScopedDataDependencies } from './homeScopedDataDependencies';
+import { activePersonIdCallback, HomeScopedDataRuntime, type HomeScopedRuntimeConfig } from './HomeScopedDataRuntime';
+import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
+
+afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
+
+const CHAIN = 'test.home_scoped_chain';
+const SETUP = 'nuvra.home_lifecycle.setup_navigation';
+const LOCAL: HomeScopedRuntimeConfig = { environment: 'development', backendMode: 'local' };
+const PREVIEW: HomeScopedRuntimeConfig = { environment: 'demo', backendMode: 'seeded' };
+
+function dataRuntime(backend: FakeBootBackend): NuvraDataProviderRuntime {
+  return {
+    backend,
+    configuredSeedId: null,
+    mobileSessionBootScope: (_session, fallback) => ({ backendContext: fallback, syncBootstrap: null, activePersonId: null, sessionStatus: 'ok' }),
+    onboarding: {
+      ensureNativeOnboardingPersistenceStarted: async () => undefined,
+      getOnboardingState: () => ({ choice: { profile: null } }),
+      isOnboardingSetupComplete: () => true,
+    },
+    memberStore: {
+      ensureNativeMemberStorePersistenceStarted: async () => undefined,
+      seedStoreFromSnapshot: () => undefined,
+      applyStoredMembersToSnapshot: (snapshot) => snapshot,
+    },
+    reportOperationFailure: () => undefined,
+    isPrivacyPurgeInProgress: () => false,
+  };
+}
+
+// The local-user directory never answers: what is tested is which boundaries are mounted, not the switcher.
+const switcherHost: LocalUserRuntimeHost = {
+  ...defaultLocalUserRuntimeHost,
+  createSwitcherPort: () => ({
+    load: () => new Promise(() => undefined),
+    reopen: async () => undefined,
+    lock: () => new Promise(() => undefined),
+    switchTo: () => new Promise(() => undefined),
+    resetUnlockCounters: async () => undefined,
+  }),
+};
+
+let chainMounts = 0;
+
+/** Counts its mounts and keeps a state of its own, so a remount shows as a fresh count. */
+function Chain(): ReactNode {
+  const [mount] = useState(() => {
+    chainMounts += 1;
+    return chainMounts;
+  });
+  const status = useNuvraDataSelector((state) => state.status);
+  return (
+    <div data-testid={CHAIN} data-status={status}>
+      {mount}
+    </div>
+  );
+}
+
+function SetupRouted(): ReactNode {
+  const status = useNuvraDataSelector((state) => state.status);
+  return <div data-testid="test.setup_routed" data-status={status} />;
+}
+
+function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime | null, pathname = '/kalender') {
+  chainMounts = 0;
+  const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });
+  const dependencies: HomeScopedDataDependencies = {
+    dataRuntime: dataRuntime(backend),
+    sessionStore: { load: async () => null },
+    pendingAuthorizedRouteStore: new SecureStorePendingAuthorizedRouteStore(createMemorySecureStore().port, { runPrivacyScopedWrite: (write) => write() }),
+    stageRootAuthorityRecoveryIntent: () => undefined,
+    setupRoutedContent: <SetupRouted />,
+  };
+  const tree = (current: HomeLifecycleRuntime | null, path: string) => {
+    const route: NavigationRoute = { pathname: path, params: {}, push: () => undefined, replace: () => undefined };
+    const runtime = (
+      <LocalUserRuntimeHostContext.Provider value={switcherHost}>
+        <NavigationRouteContext.Provider value={route}>
+          <HomeScopedDataRuntime runtime={config} syntheticPreviewPort={null} dependencies={dependencies}>
+            <Chain />
+          </HomeScopedDataRuntime>
+        </NavigationRouteContext.Provider>
+      </LocalUserRuntimeHostContext.Provider>
+    );
+    return current === null ? runtime : <HomeLifecycleRuntimeContext.Provider value={current}>{runtime}</HomeLifecycleRuntimeContext.Provider>;
+  };
+  const view = renderComponent(tree(lifecycle, pathname));
+  const chain = () => view.queryByTestId(CHAIN)?.textContent ?? null;
+  const dataStatus = () => (view.queryByTestId(CHAIN) ?? view.queryByTestId('test.setup_routed'))?.getAttribute('data-status') ?? null;
+  return { view, backend, chain, dataStatus, setup: () => view.queryByTestId(SETUP) !== null, rerender: (next: HomeLifecycleRuntime, path = pathname) => view.rerender(tree(next, path)) };
+}
+
+const ready = (overrides: Partial<HomeLifecycleRuntime> = {}) => lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), ...overrides });
+
+describe('HomeScopedDataRuntime', () => {
+  it.each([
+    { name: 'a ready home on a planner route', lifecycle: ready(), pathname: '/kalender', branch: 'active_home' },
+    { name: 'a ready home on home onboarding', lifecycle: ready(), pathname: '/onboarding/home', branch: 'setup' },
+    { name: 'a ready home on device recovery', lifecycle: ready(), pathname: '/launch/device-recovery', branch: 'setup' },
+    { name: 'a booting lifecycle', lifecycle: lifecycleRuntime({ status: 'booting' }), pathname: '/launch/welcome', branch: 'setup' },
+    { name: 'no home on the device', lifecycle: lifecycleRuntime({ status: 'no_home' }), pathname: '/launch/welcome', branch: 'setup' },
+    { name: 'an unavailable home', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome() }), pathname: '/launch/welcome', branch: 'setup' },
+    { name: '"ready" without an active home', lifecycle: lifecycleRuntime({ status: 'ready' }), pathname: '/launch/welcome', branch: 'setup' },
+  ])('takes the $branch branch for $name, and mounts the home-scoped chain only there', async ({ lifecycle, pathname, branch }) => {
+    const view = setup(LOCAL, lifecycle, pathname);
+    await settleInAct(2);
+    expect({ chain: view.chain() !== null, setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual(
+      branch === 'active_home' ? { chain: true, setup: false, setupData: false } : { chain: false, setup: true, setupData: true },
+    );
+  });
+
+  it('in a synthetic persona preview mounts the data provider and the chain without any home lifecycle', async () => {
+    const view = setup(PREVIEW, null);
+    await settleInAct(2);
+    expect({ chain: view.chain(), setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual({ chain: '1', setup: false, setupData: false });
+  });
+
+  it('rebuilds everything below the data provider when the active home or its partition revision changes, and on nothing else', async () => {
+    const view = setup(LOCAL, ready());
+    await settleInAct(2);
+    const steps: { step: string; chain: string | null }[] = [];
+    const record = (step: string) => steps.push({ step, chain: view.chain() });
+    record('mounted');
+    view.rerender(ready({ activeHome: lifecycleHome({ activePersonId: null, selectedDate: '2026-07-03' }) }));
+    await settleInAct(2);
+    record('same home, other person and day');
+    view.rerender(ready({ activeHome: lifecycleHome({ activePersonId: null, selectedDate: '2026-07-03' }), authorityRecoveryEscapeAvailable: true }));
+    await settleInAct(2);
+    record('same home, new runtime record');
+    view.rerender(ready({ partitionRevision: 1 }));
+    await settleInAct(2);
+    record('new partition revision');
+    view.rerender(ready({ partitionRevision: 1, activeHome: lifecycleHome({ localRouteRef: 'home-route-2' }) }));
+    await settleInAct(2);
+    record('another home');
+    expect(steps).toEqual([
+      { step: 'mounted', chain: '1' },
+      { step: 'same home, other person and day', chain: '1' },
+      { step: 'same home, new runtime record', chain: '1' },
+      { step: 'new partition revision', chain: '2' },
+      { step: 'another home', chain: '3' },
+    ]);
+  });
+
+  it('unmounts the chain while home onboarding is open and mounts it afresh after', async () => {
+    const view = setup(LOCAL, ready());
+    await settleInAct(2);
+    view.rerender(ready(), '/onboarding/home');
+    const during = view.chain();
+    view.rerender(ready(), '/kalender');
+    await settleInAct(2);
+    expect({ during, after: view.chain() }).toEqual({ during: null, after: '2' });
+  });
+});
+
+describe('activePersonIdCallback', () => {
+  it.each([
+    { name: 'stored', setActivePersonId: async () => undefined, expected: true },
+    { name: 'refused', setActivePersonId: async () => Promise.reject(new Error('write failed')), expected: false },
+  ])('answers $expected when the lifecycle $name the person', async ({ setActivePersonId, expected }) => {
+    const calls: string[] = [];
+    const callback = activePersonIdCallback(async (personId) => {
+      calls.push(personId);
+      await setActivePersonId();
+    });
+    expect({ answer: await callback('person-1'), calls }).toEqual({ answer: expected, calls: ['person-1'] });
+  });
+});
+
+describe('openRootAuthorityRecovery', () => {
+  it('stages the recovery intent before it opens the recovery route', () => {
+    const order: string[] = [];
+    openRootAuthorityRecovery(() => order.push('intent'), (href) => order.push(href));
+    expect(order).toEqual(['intent', '/launch/device-recovery']);
+  });
+
+  it('still opens the recovery route when the staging throws, and lets the error through', () => {
+    const order: string[] = [];
+    expect(() =>
+      openRootAuthorityRecovery(
+        () => {
+          throw new Error('purge authority refused');
+        },
+        (href) => order.push(href),
+      ),
+    ).toThrow('purge authority refused');
+    expect(order).toEqual(['/launch/device-recovery']);
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * Decides whether the app runs with an active home or in setup. With a ready active home it
+ * mounts the home's planner data and local-user runtime under a key of the home and its
+ * partition revision, so a home switch or a rebuilt partition mounts everything below afresh.
+ * Without one, on home onboarding and on device recovery, it mounts only the setup data and the
+ * setup navigation: the home-scoped children are never mounted there. A synthetic persona
+ * preview mounts the data provider without any home.
+ */
+import { useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { normalizeWebMountedPathname } from '../../features/appBoot';
+import { BootLoadingStatus } from '../../features/designSystem';
+import {
+  HomeNavigationContinuityRecorder,
+  isRootAuthorityRecoveryRoute,
+  useHomeLifecycleRuntime,
+  type HomeLifecycleRuntime,
+} from '../../features/homeLifecycle';
+import { LocalUserRuntimeBoundary } from '../../features/localUserRuntime';
+import { resolveSyntheticPreviewSupportProcessAdmission, useNavigationRoute } from '../../features/navigation';
+import { isSyntheticPersonaPreviewRuntime, NuvraDataProvider, NuvraSetupDataProvider } from '../../features/plannerData';
+import { PassThrough, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
+import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
+import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
+
+const HOME_ONBOARDING_PATH = '/onboarding/home';
+
+/** What the runtime reads of the runtime configuration. */
+export interface HomeScopedRuntimeConfig {
+  readonly environment: string;
+  readonly backendMode: 'local' | 'rest' | 'seeded';
+}
+
+export interface HomeScopedDataRuntimeProps {
+  readonly runtime: HomeScopedRuntimeConfig;
+  /** The preview process port; this build has none. */
+  readonly syntheticPreviewPort: null;
+  readonly dependencies: HomeScopedDataDependencies;
+  /** The home-scoped chain, mounted only with an active home or in a preview. */
+  readonly children?: ReactNode;
+}
+
+/** The data provider key: the home's local route reference and the partition revision. */
+export function homeDataProviderKey(localRouteRef: string, partitionRevision: number): string {
+  return `${localRouteRef}:${String(partitionRevision)}`;
+}
+
+export function selectHomeScopedBranch(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>, pathname: string): 'setup' | 'active_home' {
+  const path = normalizeWebMountedPathname(pathname);
+  if (lifecycle.status !== 'ready' || lifecycle.activeHome === null) return 'setup';
+  return path === HOME_ONBOARDING_PATH || isRootAuthorityRecoveryRoute(path) ? 'setup' : 'active_home';
+}
+
+/** Answers true once the lifecycle stored the person, false when it refused; never fails. */
+export function activePersonIdCallback(setActivePersonId: (personId: string) => Promise<void>): (personId: string) => Promise<boolean> {
+  return async (personId) => {
+    try {
+      await setActivePersonId(personId);
+      return true;
+    } catch {
+      // The data provider decides what a refused change means.
+      return false;
+    }
+  };
+}
+
+export function HomeScopedDataRuntime({ runtime, dependencies, children }: HomeScopedDataRuntimeProps): ReactNode {
+  // The configuration is fixed for the process, so the branch kind never flips between renders.
+  if (isSyntheticPersonaPreviewRuntime(runtime)) return <PreviewBranch dependencies={dependencies}>{children}</PreviewBranch>;
+  return (
+    <HomeLifecycleBranches runtime={runtime} dependencies={dependencies}>
+      {children}
+    </HomeLifecycleBranches>
+  );
+}
+
+function PreviewBranch({ dependencies, children }: { readonly dependencies: HomeScopedDataDependencies; readonly children?: ReactNode }): ReactNode {
+  const { dataRuntime, sessionStore, SupportPortalRuntimeProvider = PassThrough, GuidedTourRuntimeAuthorityBridge = PassThrough } = dependencies;
+  const { pathname } = useNavigationRoute();
+  // This build carries no preview process, so the support route of a preview is never admitted.
+  const syntheticPreviewSupportRoute = resolveSyntheticPreviewSupportProcessAdmission({ pathname, syntheticPreviewCapabilityAvailable: false, exited: false });
+  return (
+    <NuvraDataProvider runtime={dataRuntime} sessionStore={sessionStore} activeHomeMounted={false} initialActivePersonId={null}>
+      <SupportPortalRuntimeProvider syntheticPreviewSupportRoute={syntheticPreviewSupportRoute}>
+        <GuidedTourRuntimeAuthorityBridge syntheticPreview>{children}</GuidedTourRuntimeAuthorityBridge>
+      </SupportPortalRuntimeProvider>
+    </NuvraDataProvider>
+  );
+}
+
+function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeScopedDataRuntimeProps, 'syntheticPreviewPort'>): ReactNode {
+  const lifecycle = useHomeLifecycleRuntime();
+  const route = useNavigationRoute();
+  const latestRoute = useRef(route);
+  latestRoute.current = route;
+  const { setActivePersonId } = lifecycle;
+  const { SupportPortalRuntimeProvider = PassThrough, GuidedTourRuntimeAuthorityBridge = PassThrough, stageRootAuthorityRecoveryIntent } = dependencies;
+
+  const onActivePersonIdChanged = useMemo(() => activePersonIdCallback(setActivePersonId), [setActivePersonId]);
+  const openTerminalRecovery = useMemo(
+    () => () => openRootAuthorityRecovery(stageRootAuthorityRecoveryIntent, (href) => latestRoute.current.replace(href)),
+    [stageRootAuthorityRecoveryIntent],
+  );
+
+  const home = lifecycle.activeHome;
+  if (selectHomeScopedBranch(lifecycle, route.pathname) === 'setup' || home === null) {
+    return (
+      <View style={styles.fill}>
+        <NuvraSetupDataProvider backendMode={runtime.backendMode}>
+          <SupportPortalRuntimeProvider>
+            <GuidedTourRuntimeAuthorityBridge>
+              <HomeLifecycleSetupNavigation
+                pendingAuthorizedRouteStore={dependencies.pendingAuthorizedRouteStore}
+                stageRootAuthorityRecoveryIntent={stageRootAuthorityRecoveryIntent}
+                setupRoutedContent={dependencies.setupRoutedContent}
+                {...(dependencies.RootNavigationShell === undefined ? {} : { RootNavigationShell: dependencies.RootNavigationShell })}
+                {...(dependencies.useSupportPortalStatus === undefined ? {} : { useSupportPortalStatus: dependencies.useSupportPortalStatus })}
+              />
+            </GuidedTourRuntimeAuthorityBridge>
+          </SupportPortalRuntimeProvider>
+        </NuvraSetupDataProvider>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <NuvraDataProvider
+        key={homeDataProviderKey(home.localRouteRef, lifecycle.partitionRevision)}
+        runtime={dependencies.dataRuntime}
+        sessionStore={dependencies.sessionStore}
+        activeHomeMounted
+        initialActivePersonId={home.activePersonId}
+        onActivePersonIdChanged={onActivePersonIdChanged}
+      >
+        <LocalUserRuntimeBoundary
+          BootLoadingStatusComponent={BootLoadingStatus}
+          databaseName={home.dataDatabaseName}
+          homeScopeKey={home.homeScopeKey}
+          revision={lifecycle.partitionRevision}
+          rebuildAuthority={lifecycle.rebuildLocalUserAuthority}
+          finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
+          openTerminalRecovery={openTerminalRecovery}
+        >
+          <SupportPortalRuntimeProvider>
+            <GuidedTourRuntimeAuthorityBridge>
+              <HomeNavigationContinuityRecorder />
+              {children}
+            </GuidedTourRuntimeAuthorityBridge>
+          </SupportPortalRuntimeProvider>
+        </LocalUserRuntimeBoundary>
+      </NuvraDataProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
