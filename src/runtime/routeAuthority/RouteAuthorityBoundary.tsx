@@ -6,11 +6,12 @@ import { useCallback, useMemo, useSyncExternalStore, type ComponentType, type Re
 import { View } from 'react-native';
 import { useAppBootState, type AppBootStateSource, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
-import { AuthorityBlockingOverlay, ROOT_AUTHORITY_RECOVERY_ROUTE } from '../../features/homeLifecycle';
+import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
 import { isDeveloperModeEnabled, readPendingAuthorizedRoute, useDeveloperModeRuntime, useNavigationRoute } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState, type SyntheticPersonaPreviewRuntimeConfig } from '../../features/plannerData';
 import { onboardingProgressView } from '../../features/settings';
 import type { ClockPort } from '../../platform/clock/types';
+import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecoveryNavigation';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { RootNavigationShell } from './RootNavigationShell';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
@@ -83,10 +84,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
 
   const { replace } = route;
   const { stageRootAuthorityRecoveryIntent } = dependencies;
-  const openRecovery = useCallback(() => {
-    stageRootAuthorityRecoveryIntent();
-    replace(ROOT_AUTHORITY_RECOVERY_ROUTE);
-  }, [stageRootAuthorityRecoveryIntent, replace]);
+  const openRecovery = useCallback(() => openRootAuthorityRecovery(stageRootAuthorityRecoveryIntent, replace), [stageRootAuthorityRecoveryIntent, replace]);
 
   const { RootStack, SupportPortalStatusBar } = dependencies;
   const isCovered = !hydration.onboardingAuthorityHydrated;
