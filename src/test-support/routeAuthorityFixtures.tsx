@@ -23,6 +23,7 @@ import { FixtureNuvraDataProvider, fixtureNuvraDataState } from './nuvraDataStat
 import { createFaultySecureStore, createTestOnboardingPersistence } from './onboardingPersistenceFixtures';
 import { bootSnapshot } from './plannerSnapshotFixtures';
 import { renderComponent, type RenderedComponent } from './renderComponent';
+import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFeed';
 import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';
 
@@ -109,26 +110,25 @@ export function continuitySecureStore() {
   };
 }
 
-/** A boot state source over an input the test replaces; each replacement is a new revision. */
+/** A boot state source over an input the test replaces; each replacement is announced as a change. */
 function replaceableBootState(initial: AppBootInput) {
   let input = initial;
-  let revision = 0;
   const listeners = new Set<() => void>();
-  const feed: RouteAuthorityDependencies['bootState'] = {
-    source: {
+  const feed = createAppBootStateFeed(
+    {
       acquirePublishedInput: async () => input,
       isTransientBusy: () => false,
       wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     },
-    getRevision: () => revision,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+    [
+      (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    ],
+  );
   const publish = (next: AppBootInput) => {
     input = next;
-    revision += 1;
     for (const listener of [...listeners]) listener();
   };
   return { feed, publish };

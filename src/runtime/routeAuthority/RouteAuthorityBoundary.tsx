@@ -4,7 +4,7 @@
 // failures in a row the cover offers retry and device recovery instead.
 import { useCallback, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { useAppBootState, type AppBootStateSource, type LaunchAuthorityDataState } from '../../features/appBoot';
+import { useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
 import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
 import { isDeveloperModeEnabled, readPendingAuthorizedRoute, useDeveloperModeRuntime, useNavigationRoute } from '../../features/navigation';
@@ -12,19 +12,13 @@ import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataS
 import { onboardingProgressView } from '../../features/settings';
 import type { ClockPort } from '../../platform/clock/types';
 import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecoveryNavigation';
+import type { AppBootStateFeed } from './appBootStateFeed';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { RootNavigationShell } from './RootNavigationShell';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
 
 export const ROUTE_AUTHORITY_TEST_ID = 'nuvra.route_authority';
-
-/** The boot state's source, and a revision that changes whenever one of its published inputs does. */
-export interface AppBootStateFeed {
-  readonly source: AppBootStateSource;
-  getRevision(): number;
-  subscribe(listener: () => void): () => void;
-}
 
 /** Process-wide objects, built once by the composition root; the record itself must stay the same object. */
 export interface RouteAuthorityDependencies extends BootAuthorityHydrationSources {
