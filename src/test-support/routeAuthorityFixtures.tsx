@@ -21,13 +21,13 @@ import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secure
 import { deferred, type Deferred } from './deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from './nuvraDataStateFixtures';
 import { createFaultySecureStore, createTestOnboardingPersistence } from './onboardingPersistenceFixtures';
-import { bootSnapshot } from './plannerSnapshotFixtures';
+import { ADA, bootSnapshot } from './plannerSnapshotFixtures';
 import { renderComponent, type RenderedComponent } from './renderComponent';
 import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFeed';
 import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';
 
-export const UNLOCKED_PERSON = 'per_ada';
+export const UNLOCKED_PERSON = ADA;
 
 const completedOnboarding = { profileChosen: true, identityCompleted: true, adaptationsCompleted: true, setupCompleted: true };
 
