@@ -5,6 +5,7 @@ import { setActiveHomeDataDatabaseName } from '../core/homeContext/activeHomeDat
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import { clearMobilePersonHomeBindings } from '../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
+import type { NuvraDataProviderRuntime } from '../features/plannerData/application/nuvraDataProviderPorts';
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../features/plannerData/application/bootSnapshotHydration';
 import { localMobileBackendContext } from '../features/backendClient/application/localBackendBaseSnapshot';
@@ -93,4 +94,29 @@ export function resetDataBootContexts(): void {
   publishActiveAuthorizedHomeContext(null);
   setActiveHomeDataDatabaseName(null);
   clearMobilePersonHomeBindings();
+}
+
+/**
+ * The data provider's runtime for a home whose stores are already settled: onboarding done,
+ * no stored members, no session, no purge running. Tests override what they watch.
+ */
+export function settledDataProviderRuntime(backend: MobileBackend, overrides: Partial<NuvraDataProviderRuntime> = {}): NuvraDataProviderRuntime {
+  return {
+    backend,
+    configuredSeedId: null,
+    mobileSessionBootScope: (_session, fallback) => ({ backendContext: fallback, syncBootstrap: null, activePersonId: null, sessionStatus: 'ok' }),
+    onboarding: {
+      ensureNativeOnboardingPersistenceStarted: async () => undefined,
+      getOnboardingState: () => ({ choice: { profile: null } }),
+      isOnboardingSetupComplete: () => true,
+    },
+    memberStore: {
+      ensureNativeMemberStorePersistenceStarted: async () => undefined,
+      seedStoreFromSnapshot: () => undefined,
+      applyStoredMembersToSnapshot: (snapshot) => snapshot,
+    },
+    reportOperationFailure: () => undefined,
+    isPrivacyPurgeInProgress: () => false,
+    ...overrides,
+  };
 }

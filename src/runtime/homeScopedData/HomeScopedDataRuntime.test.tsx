@@ -10,7 +10,7 @@ import {
 } from '../../features/navigation';
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
-import { fakeBootBackend, homeBootSnapshot, type FakeBootBackend } from '../../test-support/dataBootFixtures';
+import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime, type FakeBootBackend } from '../../test-support/dataBootFixtures';
 import { lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
 import { renderComponent } from '../../test-support/renderComponent';
 import { settleInAct } from '../../test-support/settleInAct';
@@ -25,25 +25,7 @@ const SETUP = 'nuvra.home_lifecycle.setup_navigation';
 const LOCAL: HomeScopedRuntimeConfig = { environment: 'development', backendMode: 'local' };
 const PREVIEW: HomeScopedRuntimeConfig = { environment: 'demo', backendMode: 'seeded' };
 
-function dataRuntime(backend: FakeBootBackend): NuvraDataProviderRuntime {
-  return {
-    backend,
-    configuredSeedId: null,
-    mobileSessionBootScope: (_session, fallback) => ({ backendContext: fallback, syncBootstrap: null, activePersonId: null, sessionStatus: 'ok' }),
-    onboarding: {
-      ensureNativeOnboardingPersistenceStarted: async () => undefined,
-      getOnboardingState: () => ({ choice: { profile: null } }),
-      isOnboardingSetupComplete: () => true,
-    },
-    memberStore: {
-      ensureNativeMemberStorePersistenceStarted: async () => undefined,
-      seedStoreFromSnapshot: () => undefined,
-      applyStoredMembersToSnapshot: (snapshot) => snapshot,
-    },
-    reportOperationFailure: () => undefined,
-    isPrivacyPurgeInProgress: () => false,
-  };
-}
+const dataRuntime = (backend: FakeBootBackend): NuvraDataProviderRuntime => settledDataProviderRuntime(backend);
 
 // The local-user directory never answers: what is tested is which boundaries are mounted, not the switcher.
 const switcherHost: LocalUserRuntimeHost = {

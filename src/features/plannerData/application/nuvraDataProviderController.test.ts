@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MobileBackend } from '../../backendClient';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
-import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
+import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
 import { BO, STINE } from '../../../test-support/plannerSnapshotFixtures';
 import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { NuvraDataProviderController } from './nuvraDataProviderController';
@@ -11,15 +11,7 @@ import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nu
 function runtimeFor(backend: MobileBackend, overrides: Partial<NuvraDataProviderRuntime> = {}) {
   const failures: NuvraOperationFailureRecord[] = [];
   const seeded: string[] = [];
-  const runtime: NuvraDataProviderRuntime = {
-    backend,
-    configuredSeedId: null,
-    mobileSessionBootScope: (_session, fallback) => ({ backendContext: fallback, syncBootstrap: null, activePersonId: null, sessionStatus: 'ok' }),
-    onboarding: {
-      ensureNativeOnboardingPersistenceStarted: async () => undefined,
-      getOnboardingState: () => ({ choice: { profile: null } }),
-      isOnboardingSetupComplete: () => true,
-    },
+  const runtime = settledDataProviderRuntime(backend, {
     memberStore: {
       ensureNativeMemberStorePersistenceStarted: async () => undefined,
       seedStoreFromSnapshot: (_persons, _profile, options) => {
@@ -28,9 +20,8 @@ function runtimeFor(backend: MobileBackend, overrides: Partial<NuvraDataProvider
       applyStoredMembersToSnapshot: (snapshot) => snapshot,
     },
     reportOperationFailure: (record) => failures.push(record),
-    isPrivacyPurgeInProgress: () => false,
     ...overrides,
-  };
+  });
   return { runtime, failures, seeded };
 }
 

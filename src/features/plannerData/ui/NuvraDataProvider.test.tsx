@@ -1,7 +1,7 @@
 import { act, Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
-import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
+import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
 import { STINE } from '../../../test-support/plannerSnapshotFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -13,23 +13,7 @@ import { NuvraDataProvider } from './NuvraDataProvider';
 import { NuvraSetupDataProvider } from './NuvraSetupDataProvider';
 
 function runtime(): NuvraDataProviderRuntime {
-  return {
-    backend: fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }),
-    configuredSeedId: null,
-    mobileSessionBootScope: (_session, fallback) => ({ backendContext: fallback, syncBootstrap: null, activePersonId: null, sessionStatus: 'ok' }),
-    onboarding: {
-      ensureNativeOnboardingPersistenceStarted: async () => undefined,
-      getOnboardingState: () => ({ choice: { profile: null } }),
-      isOnboardingSetupComplete: () => true,
-    },
-    memberStore: {
-      ensureNativeMemberStorePersistenceStarted: async () => undefined,
-      seedStoreFromSnapshot: () => undefined,
-      applyStoredMembersToSnapshot: (snapshot) => snapshot,
-    },
-    reportOperationFailure: () => undefined,
-    isPrivacyPurgeInProgress: () => false,
-  };
+  return settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }));
 }
 
 const seen: { statusRenders: number; status: string; record: NuvraDataState | null } = { statusRenders: 0, status: '', record: null };
