@@ -8,6 +8,7 @@ export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, 
 export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
 export { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, VERIFIED_CODE_RECOVERY_INTENT_TTL_MS } from './connections/deviceResetIntents';
+export { ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS, stageRootAuthorityRecoveryIntent } from './connections/rootAuthorityRecoveryIntent';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
 export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';

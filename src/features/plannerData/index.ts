@@ -12,3 +12,9 @@ export type { MobileSessionStorePort } from './application/nuvraDataProviderSess
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
 export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
 export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/NuvraSetupDataProvider';
+export type { NuvraDataState } from './application/nuvraDataState';
+export {
+  isSyntheticPersonaPreviewRoutePath,
+  shouldRedirectSyntheticPersonaPreviewRoute,
+  type SyntheticPersonaPreviewRouteInput,
+} from './application/syntheticPersonaPreviewRoute';

@@ -1,0 +1,177 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearPendingAuthorizedRouteAfterPrivacyPurge, readPendingAuthorizedRoute } from '../../features/navigation';
+import { tap } from '../../test-support/pressGestures';
+import { mountRouteAuthority, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
+import { settleInAct } from '../../test-support/settleInAct';
+import { ROUTE_AUTHORITY_TEST_ID } from './RouteAuthorityBoundary';
+
+const LOADING = `${ROUTE_AUTHORITY_TEST_ID}.loading`;
+const RETRY = `${ROUTE_AUTHORITY_TEST_ID}.retry`;
+const RECOVERY = `${ROUTE_AUTHORITY_TEST_ID}.recovery`;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  clearPendingAuthorizedRouteAfterPrivacyPurge();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** A retry timer's run starts only after its act has ended, so each retry gets its own. */
+async function advanceThroughRetries(retries: number): Promise<void> {
+  for (let retry = 0; retry < retries; retry += 1) await advance(1000);
+}
+
+/** What covers the routed screens right now. */
+function cover(harness: RouteAuthorityHarness): 'none' | 'loading' | 'recovery' {
+  if (harness.view.queryByTestId(ROUTE_AUTHORITY_TEST_ID) === null) return 'none';
+  if (harness.view.queryByTestId(LOADING) !== null) return 'loading';
+  return harness.view.queryByTestId(RETRY) !== null && harness.view.queryByTestId(RECOVERY) !== null ? 'recovery' : 'none';
+}
+
+describe('RouteAuthorityBoundary hydration', () => {
+  it('covers the routes with the loading row until the first hydration settles, then shows them', async () => {
+    let release = () => {};
+    const harness = mountRouteAuthority({ bootInput: unlockedBootInput(), before: (secure) => (release = secure.hold('get')) });
+    await settleInAct();
+    expect([cover(harness), harness.isScreenHidden()]).toEqual(['loading', true]);
+    release();
+    await settleInAct();
+    expect([cover(harness), harness.isScreenHidden(), harness.screen()]).toEqual(['none', false, '/']);
+  });
+
+  it('retries unreadable pending-route storage 1000 ms after each of two failures, then offers recovery', async () => {
+    const harness = mountRouteAuthority({ bootInput: unlockedBootInput(), before: (secure) => secure.fail('get', Number.POSITIVE_INFINITY) });
+    const reads = () => harness.secure.counts.get;
+    const seen: { atMs: number; reads: number; cover: string }[] = [];
+    const look = (atMs: number) => seen.push({ atMs, reads: reads(), cover: cover(harness) });
+    await settleInAct();
+    look(0);
+    for (const [step, atMs] of [[999, 999], [1, 1000], [999, 1999], [1, 2000], [5000, 7000]] as const) {
+      await advance(step);
+      look(atMs);
+    }
+    expect(seen).toEqual([
+      { atMs: 0, reads: 1, cover: 'loading' },
+      { atMs: 999, reads: 1, cover: 'loading' },
+      { atMs: 1000, reads: 2, cover: 'loading' },
+      { atMs: 1999, reads: 2, cover: 'loading' },
+      { atMs: 2000, reads: 3, cover: 'recovery' },
+      { atMs: 7000, reads: 3, cover: 'recovery' },
+    ]);
+    expect(harness.view.byTestId(ROUTE_AUTHORITY_TEST_ID).querySelector('[role="alert"]')?.textContent).toBe('Hjemmet kan ikke åpnes nå');
+  });
+
+  it('stops the retries and uncovers the routes once a hydration succeeds after two failures', async () => {
+    const harness = mountRouteAuthority({ bootInput: unlockedBootInput(), before: (secure) => secure.fail('get', 2) });
+    await settleInAct();
+    await advanceThroughRetries(2);
+    expect([harness.secure.counts.get, cover(harness)]).toEqual([3, 'none']);
+    await advance(5000);
+    expect(harness.secure.counts.get).toBe(3);
+  });
+
+  it('runs the hydration again on retry, and uncovers the routes when it succeeds', async () => {
+    const harness = mountRouteAuthority({ bootInput: unlockedBootInput(), before: (secure) => secure.fail('get', 4) });
+    await settleInAct();
+    await advanceThroughRetries(2);
+    expect(cover(harness)).toBe('recovery');
+    tap(harness.view.byTestId(RETRY));
+    await settleInAct();
+    // The fourth read fails too: recovery again, and still no automatic retry.
+    expect([harness.secure.counts.get, cover(harness)]).toEqual([4, 'recovery']);
+    await advance(5000);
+    expect(harness.secure.counts.get).toBe(4);
+    tap(harness.view.byTestId(RETRY));
+    await settleInAct();
+    expect([harness.secure.counts.get, cover(harness), harness.isScreenHidden()]).toEqual([5, 'none', false]);
+  });
+
+  it('stages the recovery intent before it opens device recovery', async () => {
+    const harness = mountRouteAuthority({ bootInput: unlockedBootInput(), before: (secure) => secure.fail('get', 3) });
+    await settleInAct();
+    await advanceThroughRetries(2);
+    tap(harness.view.byTestId(RECOVERY));
+    // In the app the setup branch takes over on the recovery route and this boundary is gone.
+    expect([harness.recoveryIntents.length, harness.replaced[0]]).toEqual([1, '/launch/device-recovery']);
+  });
+
+  it('hydrates nothing in a synthetic persona preview and covers nothing', async () => {
+    const harness = mountRouteAuthority({ runtime: { backendMode: 'seeded', environment: 'demo' }, before: (secure) => secure.fail('get', 3) });
+    expect(cover(harness)).toBe('none');
+    await settleInAct();
+    await advance(5000);
+    expect([harness.onboardingStarted(), harness.secure.counts.get, cover(harness)]).toEqual([false, 0, 'none']);
+  });
+});
+
+describe('RouteAuthorityBoundary route gate', () => {
+  it('stages a locked deep link, shows the splash, and opens the route once after unlocking on "/"', async () => {
+    const harness = mountRouteAuthority({ pathname: '/hjem' });
+    await settleInAct();
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), readPendingAuthorizedRoute()?.pathname]).toEqual([
+      ['/launch/splash'],
+      '/launch/splash',
+      ['/hjem'],
+      '/hjem',
+    ]);
+    // The splash leads on to the day view, where the picker asks for the person.
+    harness.navigate('/');
+    await settleInAct();
+    expect(harness.replaced).toEqual(['/launch/splash']);
+    harness.publishBootInput(unlockedBootInput());
+    await settleInAct();
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), readPendingAuthorizedRoute()]).toEqual([
+      ['/launch/splash', '/hjem'],
+      '/hjem',
+      [],
+      null,
+    ]);
+    harness.navigate('/');
+    harness.publishBootInput(unlockedBootInput());
+    await settleInAct();
+    await advance(5000);
+    expect(harness.replaced).toEqual(['/launch/splash', '/hjem']);
+  });
+
+  it('stages once when a second gate pass comes while the staging is under way', async () => {
+    let release = () => {};
+    const harness = mountRouteAuthority({ pathname: '/kalender', before: (secure) => (release = secure.hold('set')) });
+    await settleInAct();
+    harness.touchParams();
+    harness.touchParams();
+    await settleInAct();
+    expect([harness.secure.counts.set, harness.replaced]).toEqual([1, []]);
+    release();
+    await settleInAct();
+    expect([harness.secure.counts.set, harness.replaced, harness.secure.storedRoutes()]).toEqual([1, ['/launch/splash'], ['/kalender']]);
+  });
+
+  it('still goes to the splash when the staging fails', async () => {
+    const harness = mountRouteAuthority({ pathname: '/kalender', before: (secure) => secure.fail('set', 1) });
+    await settleInAct();
+    expect([harness.replaced, harness.secure.storedRoutes(), readPendingAuthorizedRoute()]).toEqual([['/launch/splash'], [], null]);
+  });
+
+  it('tries a failed restore again 1000 ms later and opens the route once it succeeds', async () => {
+    const harness = mountRouteAuthority({ pathname: '/hjem' });
+    await settleInAct();
+    harness.navigate('/');
+    harness.secure.fail('delete', 1);
+    harness.publishBootInput(unlockedBootInput());
+    await settleInAct();
+    expect(harness.replaced).toEqual(['/launch/splash']);
+    await advance(999);
+    expect(harness.replaced).toEqual(['/launch/splash']);
+    await advance(1);
+    expect([harness.replaced, harness.secure.storedRoutes()]).toEqual([['/launch/splash', '/hjem'], []]);
+  });
+
+  it('sends a demo picker outside a preview to the welcome', async () => {
+    const harness = mountRouteAuthority({ pathname: '/demo/profile-picker', bootInput: unlockedBootInput() });
+    await settleInAct();
+    // An unlocked day does not admit the welcome either, so the launch flow takes over there.
+    expect(harness.replaced).toEqual(['/launch/welcome', '/launch/splash']);
+  });
+});

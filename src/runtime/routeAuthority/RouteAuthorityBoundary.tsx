@@ -1,0 +1,106 @@
+// The innermost row of the home-scoped chain: it presents the routed screens once the boot
+// authority is hydrated and gates every route change. Until the first hydration has succeeded
+// the screens are covered by the loading row (retries after a failure included); after three
+// failures in a row the cover offers retry and device recovery instead.
+import { useCallback, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
+import { createNuvraStyleSheet } from '../../features/designSystem';
+import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
+import { isDeveloperModeEnabled, readPendingAuthorizedRoute, useDeveloperModeRuntime, useNavigationRoute } from '../../features/navigation';
+import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState, type SyntheticPersonaPreviewRuntimeConfig } from '../../features/plannerData';
+import { onboardingProgressView } from '../../features/settings';
+import type { ClockPort } from '../../platform/clock/types';
+import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecoveryNavigation';
+import type { AppBootStateFeed } from './appBootStateFeed';
+import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
+import { RootNavigationShell } from './RootNavigationShell';
+import { useBootAuthorityHydration } from './useBootAuthorityHydration';
+import { useRouteAuthorityGate } from './useRouteAuthorityGate';
+
+export const ROUTE_AUTHORITY_TEST_ID = 'nuvra.route_authority';
+
+/** Process-wide objects, built once by the composition root; the record itself must stay the same object. */
+export interface RouteAuthorityDependencies extends BootAuthorityHydrationSources {
+  readonly bootState: AppBootStateFeed;
+  /** The system clock and one-shot timers: the protected-code clock reads it, the retries wait on it. */
+  readonly clock: ClockPort;
+  readonly stageRootAuthorityRecoveryIntent: () => void;
+  readonly RootStack: ComponentType;
+  readonly SupportPortalStatusBar?: ComponentType;
+}
+
+export interface RouteAuthorityBoundaryProps {
+  readonly runtime: SyntheticPersonaPreviewRuntimeConfig;
+  readonly dependencies: RouteAuthorityDependencies;
+}
+
+function selectLaunchAuthorityData(state: NuvraDataState): LaunchAuthorityDataState {
+  return state.status === 'ready' ? { status: 'ready', snapshot: state.snapshot, activePersonId: state.activePersonId } : { status: state.status };
+}
+
+function equalLaunchAuthorityData(a: LaunchAuthorityDataState, b: LaunchAuthorityDataState): boolean {
+  if (a.status !== 'ready' || b.status !== 'ready') return a.status === b.status;
+  return a.snapshot === b.snapshot && a.activePersonId === b.activePersonId;
+}
+
+export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthorityBoundaryProps): ReactNode {
+  const { bootState, onboarding: onboardingSource, clock } = dependencies;
+  const route = useNavigationRoute();
+  const developerMode = isDeveloperModeEnabled(useDeveloperModeRuntime()) ? 'enabled' : 'disabled';
+  const isSyntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(runtime);
+  const hydration = useBootAuthorityHydration({ isSyntheticPersonaPreview, sources: dependencies, clock });
+
+  const subscribeBootInputs = useCallback((listener: () => void) => bootState.subscribe(listener), [bootState]);
+  const bootRevision = useSyncExternalStore(subscribeBootInputs, () => bootState.getRevision());
+  const appBootState = useAppBootState(bootState.source, bootRevision);
+  const subscribeOnboarding = useCallback((listener: () => void) => onboardingSource.subscribeOnboardingState(listener), [onboardingSource]);
+  const onboardingState = useSyncExternalStore(subscribeOnboarding, () => onboardingSource.getOnboardingState());
+  const activeLocalContext = dependencies.getActiveLocalContext();
+  const onboarding = useMemo(() => onboardingProgressView(onboardingState, activeLocalContext), [onboardingState, activeLocalContext]);
+  const data = useNuvraDataSelector(selectLaunchAuthorityData, equalLaunchAuthorityData);
+
+  useRouteAuthorityGate({
+    route,
+    gate: {
+      developerMode,
+      appBootState,
+      runtime,
+      data,
+      onboardingPersistenceHydrated: hydration.onboardingPersistenceHydrated,
+      onboardingAuthorityHydrated: hydration.onboardingAuthorityHydrated,
+      onboarding,
+      hasPendingRoute: readPendingAuthorizedRoute() !== null,
+    },
+    pendingRouteStore: dependencies.pendingRouteStore,
+    clock,
+  });
+
+  const { replace } = route;
+  const { stageRootAuthorityRecoveryIntent } = dependencies;
+  const openRecovery = useCallback(() => openRootAuthorityRecovery(stageRootAuthorityRecoveryIntent, replace), [stageRootAuthorityRecoveryIntent, replace]);
+
+  const { RootStack, SupportPortalStatusBar } = dependencies;
+  const isCovered = !hydration.onboardingAuthorityHydrated;
+  return (
+    <View style={styles.root}>
+      <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
+        <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
+          <RootStack />
+        </RootNavigationShell>
+      </View>
+      {isCovered ? (
+        <AuthorityBlockingOverlay
+          testID={ROUTE_AUTHORITY_TEST_ID}
+          recoveryAvailable={hydration.recoveryAvailable && !hydration.isRunning}
+          onRetry={hydration.retry}
+          onOpenRecovery={openRecovery}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  root: { flex: 1 },
+});

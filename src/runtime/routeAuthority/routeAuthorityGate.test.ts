@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { AppBootState, LaunchAuthorityDataState, RoutePolicyLookup } from '../../features/appBoot';
+import type { OnboardingProgressView } from '../../features/settings';
+import { decideRouteGateAction, evaluateRouteGateConditions, type RouteGateAction, type RouteGateInput } from './routeAuthorityGate';
+
+const unlocked: AppBootState = { kind: 'unlocked_day', localUserId: 'lu_a', personId: 'person_a' };
+const locked: AppBootState = { kind: 'locked_user_picker', localUserIds: ['lu_a'] };
+const noHome: AppBootState = { kind: 'no_home_welcome' };
+const complete: OnboardingProgressView = {
+  profile: 'full',
+  identityCompleted: true,
+  adaptationsCompleted: true,
+  setupCompleted: true,
+  mandatoryProtectionMigrationComplete: true,
+};
+const fresh: OnboardingProgressView = { profile: null, adaptationsCompleted: false, setupCompleted: false, mandatoryProtectionMigrationComplete: false };
+const ready: LaunchAuthorityDataState = {
+  status: 'ready',
+  snapshot: { bootPolicy: 'cached_account', initialRoute: 'mobile.day.min', profile: 'full', persons: [{ personId: 'person_a', visStotte: null }] },
+  activePersonId: 'person_a',
+};
+const release = { backendMode: 'rest', environment: 'production' };
+const preview = { backendMode: 'seeded', environment: 'demo' };
+const developerTools: RoutePolicyLookup = (path) => ({ kind: 'tool', guard: path === '/developer/tools' ? 'developer_mode' : 'none' });
+
+const base: RouteGateInput = {
+  pathname: '/',
+  developerMode: 'disabled',
+  appBootState: unlocked,
+  runtime: release,
+  data: ready,
+  onboardingPersistenceHydrated: true,
+  onboardingAuthorityHydrated: true,
+  onboarding: complete,
+  hasPendingRoute: false,
+  policyOf: developerTools,
+};
+
+const replace = (pathname: string): RouteGateAction => ({ kind: 'replace', pathname });
+const none: RouteGateAction = { kind: 'none' };
+const stage: RouteGateAction = { kind: 'stage_then_launch_splash' };
+const restore: RouteGateAction = { kind: 'restore_pending_route' };
+
+describe('routeAuthorityGate', () => {
+  it.each<{ name: string; input: Partial<RouteGateInput>; isLatched?: boolean; expected: RouteGateAction }>([
+    { name: 'a developer-mode route goes to the about screen before any other rule', input: { pathname: '/developer/tools', appBootState: noHome }, expected: replace('/settings/about') },
+    { name: 'a developer-mode route stays while developer mode is enabled', input: { pathname: '/developer/tools', developerMode: 'enabled' }, expected: none },
+    { name: 'a fresh device on a route it does not admit goes to the welcome', input: { pathname: '/kalender', appBootState: noHome }, expected: replace('/launch/welcome') },
+    { name: 'a fresh device on the welcome stays', input: { pathname: '/launch/welcome', appBootState: noHome }, expected: none },
+    { name: 'a demo picker outside a preview goes to the welcome', input: { pathname: '/demo/profile-picker' }, expected: replace('/launch/welcome') },
+    { name: 'a demo picker in a preview is not sent to the welcome', input: { pathname: '/demo/profile-picker', runtime: preview, appBootState: null }, expected: none },
+    { name: 'a locked device on a private route stages it', input: { pathname: '/hjem', appBootState: locked }, expected: stage },
+    { name: 'a second pass while staging does nothing', input: { pathname: '/hjem', appBootState: locked }, isLatched: true, expected: none },
+    { name: 'a locked device already on the splash stays', input: { pathname: '/launch/splash', appBootState: locked }, expected: none },
+    { name: 'a route the table does not know is not kept', input: { pathname: '/nowhere', appBootState: locked }, expected: replace('/launch/splash') },
+    { name: 'an unlocked day still loading its data stages the route', input: { pathname: '/kalender', data: { status: 'loading' } }, expected: stage },
+    { name: 'the day view stays while onboarding is not yet loaded', input: { onboardingPersistenceHydrated: false, appBootState: null }, expected: none },
+    {
+      name: 'a completed setup keeps its route while the boot state is read and the data asks for an account',
+      input: { pathname: '/kalender', appBootState: null, data: { status: 'connect_required' } },
+      expected: none,
+    },
+    {
+      name: 'an unfinished setup on a private route is staged when the data asks for an account',
+      input: { pathname: '/kalender', appBootState: null, data: { status: 'connect_required' }, onboarding: fresh },
+      expected: stage,
+    },
+    { name: 'a pending route is restored on the day view of an unlocked day', input: { hasPendingRoute: true }, expected: restore },
+    { name: 'no restore while a staging or restore is under way', input: { hasPendingRoute: true }, isLatched: true, expected: none },
+    { name: 'no restore on another route of the day', input: { pathname: '/hjem', hasPendingRoute: true }, expected: none },
+    { name: 'no restore before the boot authority is hydrated', input: { hasPendingRoute: true, onboardingAuthorityHydrated: false }, expected: none },
+    { name: 'no restore while the boot state is being read', input: { hasPendingRoute: true, appBootState: null }, expected: none },
+    { name: 'no restore on a locked device', input: { hasPendingRoute: true, appBootState: locked }, expected: none },
+  ])('$name', ({ input, isLatched = false, expected }) => {
+    const gateInput = { ...base, ...input };
+    expect(decideRouteGateAction(evaluateRouteGateConditions(gateInput), gateInput.pathname, isLatched)).toEqual(expected);
+  });
+});

@@ -1,0 +1,128 @@
+// What the root route gate does for the route on screen, as pure functions of what it reads:
+// the conditions it evaluates on every render and the one action the first matching condition
+// asks for. Nothing here navigates, stores or waits.
+//
+// The two welcome rules, tested in this order after the developer-mode denial and before the
+// launch redirect, each sending the person to "/launch/welcome":
+//   1. the boot state is "no_home_welcome" and does not admit the route (its launch path is the
+//      welcome);
+//   2. a synthetic preview route (a demo picker) is asked for while this build is no synthetic
+//      persona preview.
+import {
+  isPathnameAllowedUnderAppBootState,
+  LAUNCH_SPLASH_PATH,
+  shouldDenyDeveloperModeRoute,
+  shouldPreservePendingRoute,
+  shouldReplaceWithLaunchSplash,
+  shouldRestorePendingAuthorizedRoute,
+  shouldReturnToLaunchAuthority,
+  type AppBootState,
+  type LaunchAuthorityDataState,
+  type LocalUserDirectoryStatus,
+  type RoutePolicyLookup,
+} from '../../features/appBoot';
+import {
+  isSyntheticPersonaPreviewRoutePath,
+  shouldRedirectSyntheticPersonaPreviewRoute,
+  type SyntheticPersonaPreviewRuntimeConfig,
+} from '../../features/plannerData';
+import type { OnboardingProgressView } from '../../features/settings';
+
+export const DEVELOPER_ROUTE_DENIED_PATH = '/settings/about';
+export const LAUNCH_WELCOME_PATH = '/launch/welcome';
+
+export interface RouteGateInput {
+  readonly pathname: string;
+  /** "enabled" only while the developer mode runtime says so. */
+  readonly developerMode: 'enabled' | 'disabled';
+  /** Null while the boot state for the current inputs is still being read. */
+  readonly appBootState: AppBootState | null;
+  readonly runtime: SyntheticPersonaPreviewRuntimeConfig;
+  readonly data: LaunchAuthorityDataState;
+  readonly onboardingPersistenceHydrated: boolean;
+  readonly onboardingAuthorityHydrated: boolean;
+  readonly onboarding: OnboardingProgressView;
+  readonly hasPendingRoute: boolean;
+  /** The route table's policy; the app's own table unless given. */
+  readonly policyOf?: RoutePolicyLookup;
+}
+
+export interface RouteGateConditions {
+  readonly developerRouteDenied: boolean;
+  readonly welcomeRequiredByBootState: boolean;
+  readonly welcomeRequiredBySyntheticPreview: boolean;
+  readonly launchRedirectRequired: boolean;
+  readonly pendingRouteRestoreDue: boolean;
+}
+
+/**
+ * The local user directory as the boot state saw it: users exist once the picker or the day is
+ * reached, and a state still being read counts as resolving, so that a completed setup is not
+ * sent to the launch flow while the boot state is on its way.
+ */
+export function localUserDirectoryStatusOfBootState(state: AppBootState | null): LocalUserDirectoryStatus {
+  if (state === null) return 'resolving';
+  return state.kind === 'locked_user_picker' || state.kind === 'unlocked_day' ? 'active_users' : 'no_active_users';
+}
+
+export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateConditions {
+  const { pathname, appBootState } = input;
+  const welcomeRequiredByBootState = appBootState?.kind === 'no_home_welcome' && !isPathnameAllowedUnderAppBootState(pathname, appBootState);
+  // The data and onboarding decide whether the route may stay; the boot state adds what it
+  // admits, so a locked device cannot keep a private route that the data alone would allow.
+  const launchRedirectRequired =
+    shouldReturnToLaunchAuthority({
+      data: input.data,
+      pathname,
+      onboardingHydrated: input.onboardingPersistenceHydrated,
+      onboarding: input.onboarding,
+      // No screen of this system holds a completion transition open.
+      onboardingCompletionTransition: false,
+      localUserDirectory: localUserDirectoryStatusOfBootState(appBootState),
+    }) ||
+    (appBootState !== null && !isPathnameAllowedUnderAppBootState(pathname, appBootState));
+  return {
+    developerRouteDenied: shouldDenyDeveloperModeRoute({ pathname, developerMode: input.developerMode }, input.policyOf),
+    welcomeRequiredByBootState,
+    welcomeRequiredBySyntheticPreview: shouldRedirectSyntheticPersonaPreviewRoute({
+      previewRouteRequested: isSyntheticPersonaPreviewRoutePath(pathname),
+      runtime: input.runtime,
+    }),
+    launchRedirectRequired,
+    pendingRouteRestoreDue: shouldRestorePendingAuthorizedRoute({
+      appBootState,
+      onboardingAuthorityHydrated: input.onboardingAuthorityHydrated,
+      launchRedirectRequired,
+      pathname,
+      hasPendingRoute: input.hasPendingRoute,
+    }),
+  };
+}
+
+export type RouteGateAction =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'replace'; readonly pathname: string }
+  /** Keep the route as the pending route, then go to the launch splash. */
+  | { readonly kind: 'stage_then_launch_splash' }
+  | { readonly kind: 'restore_pending_route' };
+
+const NONE: RouteGateAction = Object.freeze({ kind: 'none' });
+
+function replace(pathname: string): RouteGateAction {
+  return Object.freeze({ kind: 'replace', pathname });
+}
+
+/** Only the first matching case acts; `isLatched` is set while a staging or restore is under way. */
+export function decideRouteGateAction(conditions: RouteGateConditions, pathname: string, isLatched: boolean): RouteGateAction {
+  if (conditions.developerRouteDenied) return replace(DEVELOPER_ROUTE_DENIED_PATH);
+  if (conditions.welcomeRequiredByBootState) return replace(LAUNCH_WELCOME_PATH);
+  if (conditions.welcomeRequiredBySyntheticPreview) return replace(LAUNCH_WELCOME_PATH);
+  if (conditions.launchRedirectRequired) {
+    if (pathname !== LAUNCH_SPLASH_PATH && shouldPreservePendingRoute(pathname)) {
+      return isLatched ? NONE : Object.freeze({ kind: 'stage_then_launch_splash' });
+    }
+    return shouldReplaceWithLaunchSplash(pathname) ? replace(LAUNCH_SPLASH_PATH) : NONE;
+  }
+  if (conditions.pendingRouteRestoreDue && !isLatched) return Object.freeze({ kind: 'restore_pending_route' });
+  return NONE;
+}

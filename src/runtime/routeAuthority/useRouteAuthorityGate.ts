@@ -1,0 +1,96 @@
+// The root route gate of a mounted boundary. It runs at mount and after every render in which
+// one of its conditions, the path, the route params or its own restore attempt changed, and
+// carries out the one action the gate asks for. The route latch lets only one staging or
+// restore of the pending route run at a time; it is cleared when that operation completes.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LAUNCH_SPLASH_PATH, shouldPreservePendingRoute } from '../../features/appBoot';
+import {
+  consumePendingAuthorizedRouteDurablyWhileContextCurrent,
+  stagePendingRouteBeforeHomeRecoveryDurably,
+  type NavigationRoute,
+  type PendingAuthorizedRouteStore,
+  type RouteHref,
+} from '../../features/navigation';
+import type { ClockPort } from '../../platform/clock/types';
+import { pendingRouteHref } from './pendingRouteHref';
+import { decideRouteGateAction, evaluateRouteGateConditions, type RouteGateConditions, type RouteGateInput } from './routeAuthorityGate';
+
+export const PENDING_ROUTE_RESTORE_RETRY_DELAY_MS = 1000;
+
+export interface RouteAuthorityGateInput {
+  readonly route: NavigationRoute;
+  readonly gate: Omit<RouteGateInput, 'pathname'>;
+  readonly pendingRouteStore: PendingAuthorizedRouteStore;
+  readonly clock: ClockPort;
+}
+
+export function useRouteAuthorityGate({ route, gate, pendingRouteStore, clock }: RouteAuthorityGateInput): RouteGateConditions {
+  const { pathname, params } = route;
+  const conditions = evaluateRouteGateConditions({ ...gate, pathname });
+  const [pendingRouteRestoreAttempt, setPendingRouteRestoreAttempt] = useState(0);
+  const isLatched = useRef(false);
+  const isMounted = useRef(true);
+  // Navigation after a wait goes through the route on screen by then.
+  const latest = useRef({ route, pendingRouteStore, clock });
+  useLayoutEffect(() => {
+    latest.current = { route, pendingRouteStore, clock };
+  });
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const { developerRouteDenied, welcomeRequiredByBootState, welcomeRequiredBySyntheticPreview, launchRedirectRequired, pendingRouteRestoreDue } = conditions;
+  useEffect(() => {
+    const current = latest.current;
+    const action = decideRouteGateAction(
+      { developerRouteDenied, welcomeRequiredByBootState, welcomeRequiredBySyntheticPreview, launchRedirectRequired, pendingRouteRestoreDue },
+      pathname,
+      isLatched.current,
+    );
+    const replaceOnceSettled = (href: RouteHref) => {
+      isLatched.current = false;
+      if (isMounted.current) latest.current.route.replace(href);
+    };
+    switch (action.kind) {
+      case 'none':
+        return;
+      case 'replace':
+        current.route.replace(action.pathname);
+        return;
+      case 'stage_then_launch_splash':
+        isLatched.current = true;
+        // A failed staging is ignored: the person still goes to the launch flow.
+        stagePendingRouteBeforeHomeRecoveryDurably(pathname, params, current.pendingRouteStore, shouldPreservePendingRoute).then(
+          () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
+          () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
+        );
+        return;
+      case 'restore_pending_route':
+        isLatched.current = true;
+        consumePendingAuthorizedRouteDurablyWhileContextCurrent(current.pendingRouteStore).then(
+          (restored) => {
+            isLatched.current = false;
+            if (restored !== null && isMounted.current) latest.current.route.replace(pendingRouteHref(restored));
+          },
+          () => {
+            isLatched.current = false;
+            current.clock.schedule(() => setPendingRouteRestoreAttempt((attempt) => attempt + 1), PENDING_ROUTE_RESTORE_RETRY_DELAY_MS);
+          },
+        );
+        return;
+    }
+  }, [
+    developerRouteDenied,
+    welcomeRequiredByBootState,
+    welcomeRequiredBySyntheticPreview,
+    launchRedirectRequired,
+    pendingRouteRestoreDue,
+    pathname,
+    params,
+    pendingRouteRestoreAttempt,
+  ]);
+  return conditions;
+}

@@ -1,0 +1,257 @@
+// The route authority boundary over real stores for its suites: the pending route store on the
+// memory secure store (whose reads, writes and deletes of the navigation continuity service a
+// test can fail or hold), a real onboarding persistence and settings store, a boot state whose
+// published input the test replaces, and a route host that follows every replace.
+import { act, useMemo, useState, type ReactNode } from 'react';
+import type { AppBootInput } from '../features/appBoot';
+import {
+  NavigationRouteContext,
+  PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
+  SecureStorePendingAuthorizedRouteStore,
+  useNavigationRoute,
+  type NavigationRoute,
+  type RouteHref,
+  type RouteParams,
+} from '../features/navigation';
+import type { NuvraDataBootState } from '../features/plannerData/application/nuvraDataState';
+import { InMemorySettingsPreferenceStore, SettingsStore } from '../features/settings';
+import { webClock } from '../platform/clock/web';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
+import { deferred, type Deferred } from './deferred';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from './nuvraDataStateFixtures';
+import { createFaultySecureStore, createTestOnboardingPersistence } from './onboardingPersistenceFixtures';
+import { ADA, bootSnapshot } from './plannerSnapshotFixtures';
+import { renderComponent, type RenderedComponent } from './renderComponent';
+import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFeed';
+import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
+import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';
+
+export const UNLOCKED_PERSON = ADA;
+
+const completedOnboarding = { profileChosen: true, identityCompleted: true, adaptationsCompleted: true, setupCompleted: true };
+
+export function lockedBootInput(): AppBootInput {
+  return { journal: null, lifecycle: { kind: 'ready', homeCount: 1 }, localUsers: { kind: 'ready', localUserIds: ['lu_a'], unlocked: null }, onboarding: completedOnboarding };
+}
+
+export function unlockedBootInput(): AppBootInput {
+  return {
+    ...lockedBootInput(),
+    localUsers: { kind: 'ready', localUserIds: ['lu_a'], unlocked: { localUserId: 'lu_a', personId: UNLOCKED_PERSON } },
+  };
+}
+
+export const readyData: NuvraDataBootState = Object.freeze({
+  status: 'ready',
+  snapshot: bootSnapshot(),
+  activePersonId: UNLOCKED_PERSON,
+  bootHydration: 'hydrated',
+});
+
+const completedChoice = JSON.stringify({ profile: 'full', visStotte: null, adaptations: [], adaptationsCompleted: true, completedAt: '2026-03-14T09:00:00.000Z' });
+
+export class ContinuityStoreLockedError extends Error {
+  override readonly name = 'ContinuityStoreLockedError';
+  readonly code = 'E_CONTINUITY_LOCKED';
+  readonly retryable = true;
+}
+
+type ContinuityCall = 'get' | 'set' | 'delete';
+
+/** The memory secure store, with the calls on the navigation continuity service counted and open to faults. */
+export function continuitySecureStore() {
+  const memory = createMemorySecureStore();
+  const counts: Record<ContinuityCall, number> = { get: 0, set: 0, delete: 0 };
+  const failures: Record<ContinuityCall, number> = { get: 0, set: 0, delete: 0 };
+  const holds: Partial<Record<ContinuityCall, Deferred<void>>> = {};
+  const isContinuity = (options?: SecureStoreOptions) => options?.keychainService === PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService;
+  const gate = async (call: ContinuityCall, options?: SecureStoreOptions) => {
+    if (!isContinuity(options)) return;
+    counts[call] += 1;
+    const hold = holds[call];
+    if (hold !== undefined) {
+      delete holds[call];
+      await hold.promise;
+    }
+    if (failures[call] > 0) {
+      failures[call] -= 1;
+      throw new ContinuityStoreLockedError('the keychain is locked');
+    }
+  };
+  const port: SecureKeyValueStore = {
+    getItemAsync: async (key, options) => {
+      await gate('get', options);
+      return memory.port.getItemAsync(key, options);
+    },
+    setItemAsync: async (key, value, options) => {
+      await gate('set', options);
+      return memory.port.setItemAsync(key, value, options);
+    },
+    deleteItemAsync: async (key, options) => {
+      await gate('delete', options);
+      return memory.port.deleteItemAsync(key, options);
+    },
+  };
+  return {
+    port,
+    counts,
+    /** The next `times` calls of the kind fail. */
+    fail: (call: ContinuityCall, times: number) => {
+      failures[call] = times;
+    },
+    /** Holds the next call of the kind until released. */
+    hold: (call: ContinuityCall) => {
+      const held = deferred();
+      holds[call] = held;
+      return () => held.resolve();
+    },
+    storedRoutes: () => memory.entries().map(([, value]) => (JSON.parse(value) as { route: { pathname: string } }).route.pathname),
+  };
+}
+
+/** A boot state source over an input the test replaces; each replacement is announced as a change. */
+function replaceableBootState(initial: AppBootInput) {
+  let input = initial;
+  const listeners = new Set<() => void>();
+  const feed = createAppBootStateFeed(
+    {
+      acquirePublishedInput: async () => input,
+      isTransientBusy: () => false,
+      wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    },
+    [
+      (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    ],
+  );
+  const publish = (next: AppBootInput) => {
+    input = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return { feed, publish };
+}
+
+function hrefText(href: RouteHref): string {
+  if (typeof href === 'string') return href;
+  const params = Object.entries(href.params ?? {});
+  return params.length === 0 ? href.pathname : `${href.pathname}?${new URLSearchParams(params).toString()}`;
+}
+
+interface RouteControl {
+  navigate(pathname: string): void;
+  /** The router hands the same params again as a new object: one more gate pass. */
+  touchParams(): void;
+}
+
+function RouteHost({ initial, replaced, control, children }: { initial: string; replaced: string[]; control: { current: RouteControl | null }; children: ReactNode }) {
+  const [location, setLocation] = useState<{ pathname: string; params: RouteParams }>({ pathname: initial, params: {} });
+  const route = useMemo<NavigationRoute>(() => {
+    const go = (href: RouteHref) => {
+      const text = hrefText(href);
+      const [pathname = '/', query = ''] = text.split('?');
+      setLocation({ pathname, params: Object.fromEntries(new URLSearchParams(query)) });
+    };
+    return {
+      pathname: location.pathname,
+      params: location.params,
+      push: go,
+      replace: (href) => {
+        replaced.push(hrefText(href));
+        go(href);
+      },
+    };
+  }, [location, replaced]);
+  control.current = {
+    navigate: (pathname) => setLocation({ pathname, params: {} }),
+    touchParams: () => setLocation((current) => ({ ...current, params: { ...current.params } })),
+  };
+  return <NavigationRouteContext.Provider value={route}>{children}</NavigationRouteContext.Provider>;
+}
+
+function RoutedScreen() {
+  return <span data-testid="screen">{useNavigationRoute().pathname}</span>;
+}
+
+export interface RouteAuthorityHarnessOptions {
+  readonly pathname?: string;
+  readonly bootInput?: AppBootInput;
+  readonly data?: NuvraDataBootState;
+  readonly runtime?: { readonly backendMode: string; readonly environment: string };
+  /** Set up faults and holds before the boundary mounts. */
+  readonly before?: (secure: ReturnType<typeof continuitySecureStore>) => void;
+}
+
+export interface RouteAuthorityHarness {
+  readonly view: RenderedComponent;
+  readonly secure: ReturnType<typeof continuitySecureStore>;
+  readonly replaced: string[];
+  readonly recoveryIntents: number[];
+  readonly onboardingStarted: () => boolean;
+  screen(): string | null;
+  isScreenHidden(): boolean;
+  publishBootInput(input: AppBootInput): void;
+  navigate(pathname: string): void;
+  touchParams(): void;
+}
+
+/**
+ * The hydration's sources over real stores: a completed onboarding in its secure store, a
+ * settings store over in-memory preferences and the pending route store over `secure`.
+ */
+export function routeAuthorityHydrationSources(secure: ReturnType<typeof continuitySecureStore>) {
+  const onboarding = createTestOnboardingPersistence({ store: createFaultySecureStore({ choice: completedChoice }) }).persistence;
+  let onboardingStartCalls = 0;
+  const settings = new SettingsStore({ createPreferenceStore: async (initial) => new InMemorySettingsPreferenceStore(initial), resolveDeviceUiLocale: () => 'nb-NO' });
+  const sources: BootAuthorityHydrationSources = {
+    onboarding: {
+      ...onboarding,
+      ensureNativeOnboardingPersistenceStarted: () => {
+        onboardingStartCalls += 1;
+        return onboarding.ensureNativeOnboardingPersistenceStarted();
+      },
+    },
+    settings,
+    pendingRouteStore: new SecureStorePendingAuthorizedRouteStore(secure.port, { runPrivacyScopedWrite: (write) => write(), clock: webClock }),
+    getActiveLocalContext: () => null,
+  };
+  return { sources, settings, onboardingStarted: () => onboardingStartCalls > 0 };
+}
+
+export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}): RouteAuthorityHarness {
+  const secure = continuitySecureStore();
+  options.before?.(secure);
+  const { sources, onboardingStarted } = routeAuthorityHydrationSources(secure);
+  const boot = replaceableBootState(options.bootInput ?? lockedBootInput());
+  const recoveryIntents: number[] = [];
+  const dependencies: RouteAuthorityDependencies = {
+    ...sources,
+    bootState: boot.feed,
+    clock: webClock,
+    stageRootAuthorityRecoveryIntent: () => recoveryIntents.push(Date.now()),
+    RootStack: RoutedScreen,
+  };
+  const replaced: string[] = [];
+  const control: { current: RouteControl | null } = { current: null };
+  const view = renderComponent(
+    <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
+      <RouteHost initial={options.pathname ?? '/'} replaced={replaced} control={control}>
+        <RouteAuthorityBoundary runtime={options.runtime ?? { backendMode: 'rest', environment: 'production' }} dependencies={dependencies} />
+      </RouteHost>
+    </FixtureNuvraDataProvider>,
+  );
+  return {
+    view,
+    secure,
+    replaced,
+    recoveryIntents,
+    onboardingStarted,
+    screen: () => view.queryByTestId('screen')?.textContent ?? null,
+    isScreenHidden: () => view.byTestId('screen').closest('[aria-hidden="true"]') !== null,
+    publishBootInput: (input) => act(() => boot.publish(input)),
+    navigate: (pathname) => act(() => control.current?.navigate(pathname)),
+    touchParams: () => act(() => control.current?.touchParams()),
+  };
+}
