@@ -1,21 +1,35 @@
-// The root of every screen. The provider tree of the running app is mounted here.
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Slot } from '../platform/router/FileRouter';
+// The runtime root layout that the router's root layout loads: the process-wide probes, the
+// protected session's end when the app goes to the background, and the provider tree. Nothing
+// below the content-visual preference exists until the settings have started.
+import { useEffect, type ReactNode } from 'react';
+import { subscribeToAppState } from '../core/appState/appStateStore';
+import { NuvraOperationFailureContextProvider } from '../features/appShell';
+import { NuvraThemeProvider } from '../features/designSystem';
+import { ContentVisualPreferenceProvider } from '../features/symbols';
+import { useProtectedSessionBackgroundRevocation } from './protectedSessionBackgroundRevocation';
+import { useNuvraRootRuntime } from './rootLayout/rootRuntimeContext';
+import { ThemedRootLayout } from './rootLayout/ThemedRootLayout';
+import { startRuntimeRootNativeProbes } from './runtimeRootNativeProbes';
 
-export function NuvraRootRuntimeLayout({ children }: { readonly children: ReactNode }): ReactNode {
-  return <View style={styles.root}>{children}</View>;
-}
+const appState = { subscribe: subscribeToAppState };
 
-/** The runtime root layout the router's root layout loads: the root with the routed screens in it. */
 export function RootLayout(): ReactNode {
+  const runtime = useNuvraRootRuntime();
+  useEffect(() => {
+    startRuntimeRootNativeProbes();
+  }, []);
+  useProtectedSessionBackgroundRevocation({
+    appState,
+    revoke: runtime.revokeProtectedSession,
+    isExternalCaptureRoundTripActive: runtime.isExternalCaptureRoundTripActive,
+  });
   return (
-    <NuvraRootRuntimeLayout>
-      <Slot />
-    </NuvraRootRuntimeLayout>
+    <NuvraThemeProvider>
+      <NuvraOperationFailureContextProvider value={runtime.operationFailures}>
+        <ContentVisualPreferenceProvider>
+          <ThemedRootLayout />
+        </ContentVisualPreferenceProvider>
+      </NuvraOperationFailureContextProvider>
+    </NuvraThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

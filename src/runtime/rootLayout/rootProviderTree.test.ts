@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createMinuteNowStore } from '../../core/locale/minuteNowStore';
+import { createMemoryClock } from '../../platform/clock/memory';
+import type { RootProviderDependencies } from './rootProviderTree';
+import { homeScopedChainRows, rootProviderRows } from './rootProviderTree';
+
+const ROOT_ROWS = [
+  'app_root',
+  'safe_area',
+  'accessibility_runtime',
+  'hold_to_read',
+  'route_locale',
+  'document_language',
+  'developer_mode',
+  'minute_now',
+  'privacy_purge_recovery',
+  'analytics',
+  'text_scale',
+  'settings_infrastructure',
+  'content_view',
+  'guided_tours',
+  'hardware_back',
+  'home_lifecycle',
+  'onboarding_home',
+  'home_navigation_restore',
+  'home_scoped_chain',
+  'app_switcher_privacy_cover',
+];
+
+const CHAIN_ROWS = [
+  'foreground_sync',
+  'calendar_connection_callbacks',
+  'reminder_notifications',
+  'routine_bridge_notifications',
+  'timer_ticker',
+  'timer_native_alert',
+  'now_next_publication',
+  'wear_companion',
+  'system_bars',
+  'local_user_private_routes',
+  'route_authority',
+];
+
+// The rows are read, not rendered, so the objects behind them are never touched.
+const dependencies = (config: Partial<RootProviderDependencies['config']>): RootProviderDependencies =>
+  ({ config: { environment: 'development', backendMode: 'local', ...config } }) as RootProviderDependencies;
+const clock = createMemoryClock(0).port;
+const minuteNow = createMinuteNowStore({ nowEpochMs: () => clock.nowEpochMs(), schedule: (run, ms) => clock.schedule(run, ms), cancel: (handle) => clock.cancel(handle) });
+
+describe('the root provider tree', () => {
+  it.each<[string, Partial<RootProviderDependencies['config']>, string[]]>([
+    ['a local home', { backendMode: 'local', environment: 'development' }, ROOT_ROWS],
+    ['the REST backend in production', { backendMode: 'rest', environment: 'production' }, ROOT_ROWS],
+    [
+      'a synthetic persona preview: no home lifecycle, the chain under the hardware-back owner',
+      { backendMode: 'seeded', environment: 'demo' },
+      ROOT_ROWS.filter((id) => !['home_lifecycle', 'onboarding_home', 'home_navigation_restore'].includes(id)),
+    ],
+    ['the seeded backend outside a preview environment keeps the lifecycle', { backendMode: 'seeded', environment: 'staging' }, ROOT_ROWS],
+  ])('%s', (_name, config, expected) => {
+    expect(rootProviderRows(dependencies(config), minuteNow).map((row) => row.id)).toEqual(expected);
+  });
+
+  it('mounts the home-scoped chain with the routed screens innermost', () => {
+    expect(homeScopedChainRows(dependencies({})).map((row) => row.id)).toEqual(CHAIN_ROWS);
+  });
+
+  it('draws the app-switcher cover last inside the accessibility runtime, and the leaves as siblings', () => {
+    const rows = rootProviderRows(dependencies({}), minuteNow);
+    expect(rows.find((row) => row.id === 'app_switcher_privacy_cover')?.lastChildOf).toBe('accessibility_runtime');
+    expect(rows.filter((row) => row.leaf === true && row.lastChildOf === undefined).map((row) => row.id)).toEqual([
+      'hold_to_read',
+      'route_locale',
+      'document_language',
+      'home_navigation_restore',
+    ]);
+  });
+});

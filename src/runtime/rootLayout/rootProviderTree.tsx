@@ -1,0 +1,131 @@
+// The provider tree of the running app, outer to inner, as two tables of rows: the root rows
+// under the theme, and the home-scoped chain that the home-scoped data runtime mounts around
+// the routed screens. A synthetic persona preview has no homes, so it leaves out the home
+// lifecycle rows and the chain sits right under the hardware-back owner.
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import type { MinuteNowStore } from '../../core/locale/minuteNowStore';
+import { MinuteNowStoreProvider } from '../../core/locale/minuteNowContext';
+import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from '../../features/appShell';
+import type { MobileRuntimeConfig } from '../../features/backendClient';
+import { NuvraCalendarConnectionCallbackProvider, syncRuntimeCloudCalDavConnections } from '../../features/calendarConnections';
+import { NuvraForegroundSyncProvider } from '../../features/cloudSync';
+import { NuvraAccessibilityRuntimeProvider, NuvraHoldToReadRuntime, NuvraTextScaleProvider, useNuvraTheme } from '../../features/designSystem';
+import { NuvraGuidedTourProvider } from '../../features/guidedTours';
+import {
+  HomeLifecycleRuntimeProvider,
+  HomeNavigationRestoreCoordinator,
+  NuvraAppSwitcherPrivacyCover,
+  type HomeLifecycleRootComposition,
+  type HomeLifecycleStore,
+} from '../../features/homeLifecycle';
+import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
+import { LocalUserPrivateRouteBoundary } from '../../features/localUserRuntime';
+import { DeveloperModeRuntimeProvider, SemanticTransactionHardwareBackOwner } from '../../features/navigation';
+import { isSyntheticPersonaPreviewRuntime } from '../../features/plannerData';
+import { PrivacyPurgeRecoveryBoundary } from '../../features/privacy';
+import { NuvraAnalyticsProvider } from '../../features/productAnalytics';
+import {
+  NuvraNowNextPublicationProvider,
+  NuvraReminderNotificationProvider,
+  NuvraRoutineBridgeNotificationProvider,
+  NuvraWearCompanionProvider,
+} from '../../features/reminders';
+import { requiredSettingsInfrastructure, SettingsInfrastructureRuntimeProvider, syntheticPreviewSettingsInfrastructure } from '../../features/settings';
+import { NuvraTimerNativeAlertProvider, NuvraTimerTickerProvider } from '../../features/timers';
+import type { AccessibilityServicePort } from '../../platform/accessibility/types';
+import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
+import { HomeScopedDataRuntime } from '../homeScopedData/HomeScopedDataRuntime';
+import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDataDependencies';
+import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
+import type { ProviderRow } from './providerRows';
+
+/** The process-wide objects the tree is built from; the running app and the browser tests each give their own. */
+export interface RootProviderDependencies {
+  readonly config: MobileRuntimeConfig;
+  readonly homeLifecycle: Readonly<{ composition: HomeLifecycleRootComposition; store: HomeLifecycleStore }>;
+  readonly homeScopedData: HomeScopedDataDependencies;
+  readonly routeAuthority: RouteAuthorityDependencies;
+  readonly accessibilityInfo?: AccessibilityServicePort;
+}
+
+function AppRootView({ children }: { readonly children?: ReactNode }) {
+  const theme = useNuvraTheme();
+  return (
+    <View testID="nuvra.app.root" style={{ flex: 1, backgroundColor: theme.colors.surfaceBase }}>
+      {children}
+    </View>
+  );
+}
+
+const row = (id: string, render: (children?: ReactNode) => ReactNode): ProviderRow => ({ id, render });
+const leaf = (id: string, render: () => ReactNode): ProviderRow => ({ id, leaf: true, render });
+
+/** The home-scoped chain: the children of the home-scoped data runtime, the routed screens innermost. */
+export function homeScopedChainRows(dependencies: RootProviderDependencies): readonly ProviderRow[] {
+  const preview = isSyntheticPersonaPreviewRuntime(dependencies.config);
+  return [
+    row('foreground_sync', (children) => (
+      <NuvraForegroundSyncProvider syntheticPreview={preview} syncCloudCalendarConnections={syncRuntimeCloudCalDavConnections}>
+        {children}
+      </NuvraForegroundSyncProvider>
+    )),
+    row('calendar_connection_callbacks', (children) => <NuvraCalendarConnectionCallbackProvider>{children}</NuvraCalendarConnectionCallbackProvider>),
+    row('reminder_notifications', (children) => <NuvraReminderNotificationProvider>{children}</NuvraReminderNotificationProvider>),
+    row('routine_bridge_notifications', (children) => <NuvraRoutineBridgeNotificationProvider>{children}</NuvraRoutineBridgeNotificationProvider>),
+    row('timer_ticker', (children) => <NuvraTimerTickerProvider>{children}</NuvraTimerTickerProvider>),
+    row('timer_native_alert', (children) => <NuvraTimerNativeAlertProvider>{children}</NuvraTimerNativeAlertProvider>),
+    row('now_next_publication', (children) => <NuvraNowNextPublicationProvider>{children}</NuvraNowNextPublicationProvider>),
+    row('wear_companion', (children) => <NuvraWearCompanionProvider>{children}</NuvraWearCompanionProvider>),
+    leaf('system_bars', () => <NuvraSystemBars />),
+    row('local_user_private_routes', (children) => <LocalUserPrivateRouteBoundary>{children}</LocalUserPrivateRouteBoundary>),
+    leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),
+  ];
+}
+
+/** The root rows under the theme and the failure reporter; the chain goes innermost. */
+export function rootProviderRows(dependencies: RootProviderDependencies, minuteNowStore: MinuteNowStore): readonly ProviderRow[] {
+  const preview = isSyntheticPersonaPreviewRuntime(dependencies.config);
+  const { accessibilityInfo } = dependencies;
+  const homeLifecycleRows: readonly ProviderRow[] = preview
+    ? []
+    : [
+        row('home_lifecycle', (children) => (
+          <HomeLifecycleRuntimeProvider composition={dependencies.homeLifecycle.composition} store={dependencies.homeLifecycle.store}>
+            {children}
+          </HomeLifecycleRuntimeProvider>
+        )),
+        row('onboarding_home', (children) => <ProductionOnboardingHomeRuntimeProvider>{children}</ProductionOnboardingHomeRuntimeProvider>),
+        leaf('home_navigation_restore', () => <HomeNavigationRestoreCoordinator />),
+      ];
+  return [
+    row('app_root', (children) => <AppRootView>{children}</AppRootView>),
+    row('safe_area', (children) => <SafeAreaRoot>{children}</SafeAreaRoot>),
+    row('accessibility_runtime', (children) => (
+      <NuvraAccessibilityRuntimeProvider {...(accessibilityInfo === undefined ? {} : { accessibilityInfo })}>{children}</NuvraAccessibilityRuntimeProvider>
+    )),
+    leaf('hold_to_read', () => <NuvraHoldToReadRuntime />),
+    leaf('route_locale', () => <NuvraRouteLocaleOverride />),
+    leaf('document_language', () => <NuvraDocumentLanguage />),
+    row('developer_mode', (children) => <DeveloperModeRuntimeProvider>{children}</DeveloperModeRuntimeProvider>),
+    row('minute_now', (children) => <MinuteNowStoreProvider store={minuteNowStore}>{children}</MinuteNowStoreProvider>),
+    row('privacy_purge_recovery', (children) => <PrivacyPurgeRecoveryBoundary>{children}</PrivacyPurgeRecoveryBoundary>),
+    row('analytics', (children) => <NuvraAnalyticsProvider>{children}</NuvraAnalyticsProvider>),
+    row('text_scale', (children) => <NuvraTextScaleProvider>{children}</NuvraTextScaleProvider>),
+    row('settings_infrastructure', (children) => (
+      <SettingsInfrastructureRuntimeProvider readModel={preview ? syntheticPreviewSettingsInfrastructure : requiredSettingsInfrastructure} previewAuthority={null}>
+        {children}
+      </SettingsInfrastructureRuntimeProvider>
+    )),
+    row('content_view', (children) => <View style={{ flex: 1 }}>{children}</View>),
+    row('guided_tours', (children) => <NuvraGuidedTourProvider>{children}</NuvraGuidedTourProvider>),
+    row('hardware_back', (children) => <SemanticTransactionHardwareBackOwner>{children}</SemanticTransactionHardwareBackOwner>),
+    ...homeLifecycleRows,
+    row('home_scoped_chain', (children) => (
+      <HomeScopedDataRuntime runtime={dependencies.config} syntheticPreviewPort={null} dependencies={dependencies.homeScopedData}>
+        {children}
+      </HomeScopedDataRuntime>
+    )),
+    { id: 'app_switcher_privacy_cover', leaf: true, lastChildOf: 'accessibility_runtime', render: () => <NuvraAppSwitcherPrivacyCover /> },
+  ];
+}
