@@ -5,6 +5,9 @@ export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState }
 export { LocalMobileBackendAdapter } from './application/localBackendAdapter';
 export { localMobileBackendContext } from './application/localBackendBaseSnapshot';
 export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localSnapshotLoader';
+export { createMobileBackendContainer, type MobileBackendContainerOptions } from './application/mobileBackendContainer';
 export { composeLocalServiceFallbacks, composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
+export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
+export { mobileSessionStore } from './application/mobileSessionStore';
 export { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories } from './data/platformLocalSnapshotLoaders';

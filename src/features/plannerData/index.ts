@@ -8,6 +8,8 @@ export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
 export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
+export { createProductionNuvraDataProviderRuntime, type ProductionNuvraDataProviderRuntimeInput } from './application/productionNuvraDataProviderRuntime';
+export { installSQLiteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
 export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
 export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';

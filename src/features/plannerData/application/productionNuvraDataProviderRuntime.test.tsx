@@ -1,0 +1,121 @@
+import { act, type ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
+import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
+import { publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
+import { localUserScope } from '../../../test-support/localUserFixtures';
+import { activeContextFor, localUserRecordFor, REPOSITORY_CLOCK_START_MS } from '../../../test-support/localUserRepositoryFixtures';
+import { createTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { mobileSessionStore, resolveMobileRuntimeConfig } from '../../backendClient';
+import { SQLiteLocalUserRepository } from '../../localUsers';
+import { installSQLiteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
+import { NuvraDataProvider } from '../ui/NuvraDataProvider';
+import { useNuvraDataState } from './nuvraDataProviderContext';
+import type { NuvraDataBootState } from './nuvraDataBootState';
+import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataProviderRuntime';
+
+useProcessPlatformSQLite();
+
+let restoreProjectionStore: () => void = () => undefined;
+beforeAll(() => {
+  restoreProjectionStore = installSQLiteHomeProjectionStore();
+});
+afterAll(() => restoreProjectionStore());
+afterEach(resetDataBootContexts);
+
+let seen: NuvraDataBootState = { status: 'loading' };
+
+function Probe(): ReactNode {
+  seen = useNuvraDataState();
+  return null;
+}
+
+/** Waits on real SQLite until the boot has left "loading"; bounded by rounds, not by time. */
+async function settled(): Promise<NuvraDataBootState> {
+  for (let round = 0; round < 100 && seen.status === 'loading'; round += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+  return seen;
+}
+
+/** A Home data database with one local user, unlocked, and the Home's authority published. */
+async function seedUnlockedHome(): Promise<void> {
+  const database = await openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
+  const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS });
+  const record = await repository.createLocalUser(localUserRecordFor(1, { displayName: 'Ada' }));
+  await repository.commitActiveLocalContext(0, activeContextFor(record, 1));
+  publishFixtureHomeAuthority();
+  setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
+}
+
+async function bootProvider(options: { readonly onboardingCompleted: boolean }) {
+  const { persistence } = createTestOnboardingPersistence();
+  if (options.onboardingCompleted) {
+    await persistence.ensureNativeOnboardingPersistenceStarted();
+    await persistence.completeOnboardingSetup({ profile: 'enkel', visStotte: 'on', adaptations: [] });
+  }
+  const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
+  const runtime = createProductionNuvraDataProviderRuntime({
+    config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }),
+    onboarding: persistence,
+    diagnostics,
+  });
+  seen = { status: 'loading' };
+  renderComponent(
+    <NuvraDataProvider runtime={runtime} sessionStore={mobileSessionStore} activeHomeMounted initialActivePersonId={null}>
+      <Probe />
+    </NuvraDataProvider>,
+  );
+  const state = await settled();
+  const failures = diagnostics.ringBuffer.snapshot().map((event) => ({ event: event.event, operation: event.data.operation }));
+  return { state, failures };
+}
+
+describe('createProductionNuvraDataProviderRuntime', () => {
+  it('boots a seeded local Home to ready with the unlocked user on the owner person and the onboarding profile', async () => {
+    await seedUnlockedHome();
+    const { state, failures } = await bootProvider({ onboardingCompleted: true });
+    expect(failures).toEqual([]);
+    if (state.status !== 'ready') throw new Error(`expected ready, got ${state.status}`);
+    expect({
+      activePersonId: state.activePersonId,
+      homeScopeKey: state.snapshot.homeScopeKey,
+      bootPolicy: state.snapshot.bootPolicy,
+      profile: state.snapshot.profile,
+      persons: state.snapshot.persons.map((person) => ({ personId: person.personId, label: person.displayLabelKey, profile: person.profile })),
+    }).toEqual({
+      activePersonId: 'per_local_owner',
+      homeScopeKey: homeScopeKey(),
+      bootPolicy: 'cached_account',
+      profile: 'enkel',
+      persons: [{ personId: 'per_local_owner', label: 'Ada', profile: 'enkel' }],
+    });
+  });
+
+  // Without a Home only a first run can boot: a finished onboarding asks for the Home it belongs to.
+  it.each([
+    {
+      name: 'a fresh device boots its first run',
+      onboardingCompleted: false,
+      expected: { status: 'ready', bootPolicy: 'fresh_unseeded', homeScopeKey: undefined, persons: ['per_local_owner'], failures: [] },
+    },
+    {
+      name: 'a device whose onboarding was completed fails without retry and reports the boot',
+      onboardingCompleted: true,
+      expected: { status: 'error', retryable: false, failures: [{ event: 'persistence.operation.failed', operation: 'nuvra_data_boot' }] },
+    },
+  ])('with no Home on the device: $name', async ({ onboardingCompleted, expected }) => {
+    const { state, failures } = await bootProvider({ onboardingCompleted });
+    const shown =
+      state.status === 'ready'
+        ? { bootPolicy: state.snapshot.bootPolicy, homeScopeKey: state.snapshot.homeScopeKey, persons: state.snapshot.persons.map((person) => person.personId) }
+        : state.status === 'error'
+          ? { retryable: state.retryable }
+          : {};
+    expect({ status: state.status, ...shown, failures }).toEqual(expected);
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The data provider's runtime in the running app: the backend of the build's configuration, the
+ * settings feature's onboarding persistence, the snapshot member store, the session scope of a
+ * device that keeps no session, and the diagnostics runtime for failed boots. Built once by the
+ * composition root; every Home mount of the provider shares it.
+ */
+import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../../../core/diagnostics';
+import { isPrivacyPurgeInProgress } from '../../../core/storage';
+import {
+  createMobileBackendContainer,
+  type MobileBackendContainerOptions,
+  type MobileRuntimeConfig,
+} from '../../backendClient';
+import { onboardingPersistence } from '../../settings';
+import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
+import { localMobileSessionBootScope } from './localSessionBootScope';
+import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
+import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
+import { createSettingsOnboardingPorts, type OnboardingPersistenceReads } from './settingsOnboardingPorts';
+import { createSnapshotMemberStore } from './snapshotMemberStore';
+
+export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
+  config: MobileRuntimeConfig;
+  /** The REST backend's token, fetch and attestation; the local backend needs none. */
+  backendOptions?: MobileBackendContainerOptions;
+  /** The process-wide diagnostics runtime when absent. */
+  diagnostics?: Pick<MobileDiagnosticsRuntime, 'operationFailures'>;
+  /** The process-wide onboarding persistence when absent. */
+  onboarding?: OnboardingPersistenceReads;
+  timers?: BootDeadlineTimers;
+}>;
+
+export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
+  const diagnostics = input.diagnostics ?? mobileDiagnosticsRuntime;
+  return Object.freeze({
+    backend: createMobileBackendContainer(input.config, input.backendOptions),
+    configuredSeedId: input.config.backendMode === 'seeded' ? input.config.defaultSeedId : null,
+    mobileSessionBootScope: localMobileSessionBootScope,
+    onboarding: createSettingsOnboardingPorts(input.onboarding ?? onboardingPersistence),
+    memberStore: createSnapshotMemberStore(),
+    reportOperationFailure: (record) => {
+      diagnostics.operationFailures({ error: record.error, event: record.event, operation: record.operation });
+    },
+    isPrivacyPurgeInProgress,
+    hydrateActiveLocalContextForHome,
+    ...(input.timers === undefined ? {} : { timers: input.timers }),
+  });
+}
