@@ -4,3 +4,4 @@ export {
   type NavigationPublicationHome,
   type VerifiedNavigationAuthorityInput,
 } from './application/navigationPublicationContextForVerifiedAuthority';
+export { createSharedDisplayCheckoffMutationPolicy, registerRuntimeSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';
