@@ -23,7 +23,7 @@ export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './
 export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeNamespace, projectionEntityNamespace, projectionMetaNamespace, projectionTombstoneNamespace, recordRow, sqliteSyncRecordRowContext, sqliteSyncRecordRowPlace, sqliteSyncRecordTableSql, sqliteSyncRecordVersion, supportsSQLiteSyncV2, systemNamespace, systemRecordKey, type SQLiteSyncRecordNamespace, type SQLiteSyncRecordRow } from './jsonState/sqliteSyncRecordSchema';
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
-export { installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';
+export { getPrivacyPurgeRuntimeRevision, installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress, subscribePrivacyPurgeRuntime } from './privacy/privacyPurgeRuntime';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';

@@ -1,7 +1,18 @@
-// Privacy, deletion and data export: the purge's secure-store step and its product analytics step.
+// Privacy, deletion and data export: the purge's secure-store step and its product analytics step,
+// the purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   purgePrivacySecureStoreEntriesDurably,
   PrivacySecureStorePurgeError,
   type PrivacySecureStorePolicyEntry,
 } from './application/privacySecureStorePurge';
 export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
+export {
+  createSecureStorePrivacyPurgeJournalSource,
+  installPrivacySecureStore,
+  PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,
+  privacyPurgeJournalSource,
+  PrivacyPurgeJournalUnreadableError,
+  type PendingPrivacyPurgeJournal,
+  type PrivacyPurgeJournalSource,
+} from './application/privacyPurgeJournalSource';
+export { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRecoveryBoundaryProps, type PrivacyPurgeRuntimeView } from './ui/PrivacyPurgeRecoveryBoundary';
