@@ -1,11 +1,11 @@
-// Privacy, deletion and data export: the purge's secure-store step and its product analytics step,
-// the purge journal as the recovery boundary reads it, and the boundary itself.
+// Privacy, deletion and data export: the purge's secure-store step and its product analytics step.
 export {
   purgePrivacySecureStoreEntriesDurably,
   PrivacySecureStorePurgeError,
   type PrivacySecureStorePolicyEntry,
 } from './application/privacySecureStorePurge';
 export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
+// The purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   createSecureStorePrivacyPurgeJournalSource,
   installPrivacySecureStore,
