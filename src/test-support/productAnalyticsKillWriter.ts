@@ -4,7 +4,7 @@
 // itself with SIGKILL right after the wipe's VACUUM statement has run.
 //   argv: <database directory> <secure store file> <"seed" | "purge">
 import { installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
-import { purgeProductAnalyticsForPrivacy } from '../features/privacy';
+import { purgeProductAnalyticsForPrivacy } from '../features/privacy/application/productAnalyticsPurge';
 import { installProductAnalyticsHost, markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../features/productAnalytics';
 import { createPlatformProductAnalyticsClient } from '../features/productAnalytics/data/platformProductAnalyticsClient';
 import { nodeHttpClient } from '../platform/http/node';

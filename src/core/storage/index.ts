@@ -18,6 +18,7 @@ export { installSealedFieldKeyLossReporter, type SealedFieldKeyLossReporter } fr
 export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
 export { homeScopedMutationBarrier, HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
 export { requireCommittedHomeScopedMutation } from './homeScoped/homeScopedMutationPolicy';
+export { registerSharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
 export { loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransaction, openStoredStateText, readStrictRow, saveJsonState, updateJsonState, writeJsonStateInTransaction } from './jsonState/sqliteJsonState';
 export { runInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
 export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './jsonState/sqliteSchemaCompatibility';
@@ -25,6 +26,7 @@ export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeN
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export { installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';
+export { getPrivacyPurgeRuntimeRevision, subscribePrivacyPurgeRuntime } from './privacy/privacyPurgeRuntime';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';

@@ -1,5 +1,5 @@
 // What other parts of the app use of the cloud sync engine: background sync, the projection
-// built from a boot snapshot, and the outbox and projection stores.
+// built from a boot snapshot, the outbox and projection stores, and the foreground sync provider.
 export { installNuvraBackgroundAuthorityPreparer, installNuvraBackgroundSyncRunner, prepareNuvraBackgroundAuthority, runNuvraBackgroundSyncOnce, type BackgroundAuthorityPreparation, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
@@ -7,3 +7,4 @@ export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOu
 export { type SyncProjectionStoreState } from './application/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
+export { NuvraForegroundSyncProvider, type NuvraForegroundSyncProviderProps } from './ui/NuvraForegroundSyncProvider';

@@ -1,4 +1,5 @@
-// Guided tours: the target slot screens wrap their tour targets in, and the id grammar.
+// Guided tours: the target slot screens wrap their tour targets in, the id grammar, the tour
+// provider and the bridge that publishes the tour experience.
 export { GuidedTourIdError, isTourId, parseTourTargetId, type TourTargetId } from './application/tourIds';
 export {
   GuidedTourExperienceRuntimeContext,
@@ -7,3 +8,9 @@ export {
   type GuidedTourExperienceRuntime,
   type NuvraGuidedTourTargetSlotProps,
 } from './ui/NuvraGuidedTourTargetSlot';
+export {
+  GuidedTourRuntimeAuthorityBridge,
+  NuvraGuidedTourProvider,
+  type GuidedTourRuntimeAuthorityBridgeProps,
+  type NuvraGuidedTourProviderProps,
+} from './ui/NuvraGuidedTourProvider';

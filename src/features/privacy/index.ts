@@ -5,3 +5,14 @@ export {
   type PrivacySecureStorePolicyEntry,
 } from './application/privacySecureStorePurge';
 export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsPurge';
+// The purge journal as the recovery boundary reads it, and the boundary itself.
+export {
+  createSecureStorePrivacyPurgeJournalSource,
+  installPrivacySecureStore,
+  PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,
+  privacyPurgeJournalSource,
+  PrivacyPurgeJournalUnreadableError,
+  type PendingPrivacyPurgeJournal,
+  type PrivacyPurgeJournalSource,
+} from './application/privacyPurgeJournalSource';
+export { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRecoveryBoundaryProps, type PrivacyPurgeRuntimeView } from './ui/PrivacyPurgeRecoveryBoundary';

@@ -1,5 +1,17 @@
-// Symbols: the recent-symbols store port that home activation moves between owners, and the
-// built-in symbol drawing.
+// Symbols: the recent-symbols store port that home activation moves between owners, the
+// built-in symbol drawing, the content-visual preference and the launch symbol pack loader.
 export { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
 export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';
 export { NuvraAskSymbolSlot, type NuvraAskSymbolSlotProps } from './ui/NuvraAskSymbolSlot';
+export { ContentVisualPreferenceProvider, useContentVisualsEnabled, type ContentVisualPreferenceProviderProps } from './ui/ContentVisualPreferenceProvider';
+export {
+  ensureRegisteredLaunchSymbolPacksInstalled,
+  installLaunchSymbolPacks,
+  LAUNCH_SYMBOL_PACK_CATALOG_ID,
+  readLaunchSymbolPackInstallResult,
+  registerLaunchSymbolPackLoader,
+  type LaunchSymbolPackInstaller,
+  type LaunchSymbolPackInstallResult,
+  type LaunchSymbolPackLoader,
+  type LaunchSymbolPackSkip,
+} from './application/launchSymbolPacks';

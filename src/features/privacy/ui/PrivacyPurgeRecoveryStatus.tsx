@@ -1,0 +1,74 @@
+// The one card every state of the purge recovery boundary shows: work in progress (the boot
+// loading row while the journal is read), a status or an error message, and a retry.
+import { ActivityIndicator, View } from 'react-native';
+import {
+  BootLoadingStatus,
+  createNuvraStyleSheet,
+  NuvraButton,
+  nuvraColors,
+  nuvraSpacing,
+  NuvraStatusBanner,
+  NuvraText,
+  nuvraText,
+  nuvraTypography,
+  useNuvraTheme,
+} from '../../designSystem';
+
+export type PrivacyPurgeRecoveryStatusKind = 'working' | 'status' | 'error';
+
+export interface PrivacyPurgeRecoveryStatusProps {
+  readonly kind: PrivacyPurgeRecoveryStatusKind;
+  readonly messageKey: string;
+  readonly onRetry?: () => void;
+  readonly testID: string;
+}
+
+export function PrivacyPurgeRecoveryStatus({ kind, messageKey, onRetry, testID }: PrivacyPurgeRecoveryStatusProps) {
+  const message = nuvraText(messageKey);
+  const retryLabel = nuvraText('state.offline.retry');
+  const { colors } = useNuvraTheme();
+  return (
+    <View style={styles.card} testID={testID}>
+      {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatus testID={`${testID}.boot_loading`} /> : null}
+      {kind === 'working' && messageKey !== 'app.boot.loading' ? (
+        <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>
+          <ActivityIndicator size="large" color={colors.brandNavy} aria-hidden importantForAccessibility="no-hide-descendants" />
+          <NuvraText style={styles.message}>{message}</NuvraText>
+        </View>
+      ) : null}
+      {kind !== 'working' ? <NuvraStatusBanner message={message} tone={kind === 'error' ? 'error' : 'status'} testID={`${testID}.message`} /> : null}
+      {onRetry === undefined ? null : (
+        <NuvraButton
+          label={retryLabel}
+          accessibilityLabel={retryLabel}
+          iconName="retry"
+          inferIconFromLabel={false}
+          tone="accent"
+          analyticsActionId="state.recovery.invoke"
+          testID={`${testID}.retry`}
+          onPress={onRetry}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  card: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 560,
+    padding: nuvraSpacing.lg,
+    gap: nuvraSpacing.md,
+    backgroundColor: nuvraColors.surfaceCard,
+  },
+  working: { alignItems: 'center', gap: nuvraSpacing.sm },
+  message: {
+    color: nuvraColors.textPrimary,
+    fontSize: nuvraTypography.sizes.bodyLarge,
+    lineHeight: nuvraTypography.lineHeights.bodyLarge,
+    fontWeight: nuvraTypography.weights.bold,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,93 @@
+/**
+ * Whether the person has been asked for notification permission, kept across launches: the
+ * platform's permission state alone cannot tell a refusal from a question never asked. One item
+ * in the secure store holds the text "true" once asked; anything else, or nothing, is not asked.
+ * The store never fails its caller: an unreadable item counts as not asked (the gate may ask
+ * once more) and a lost write is forgotten.
+ */
+import { stateKeys } from '../../../core/storage';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+
+export interface NotificationPermissionAskedStore {
+  hasAsked(): Promise<boolean>;
+  markAsked(): Promise<void>;
+}
+
+export const NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS: SecureStoreOptions = Object.freeze({
+  keychainService: 'no.nuvra.mobile.reminders.notification_permission',
+  keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+});
+
+const ASKED = 'true';
+
+export interface SecureStoreNotificationPermissionAskedStoreInput {
+  readonly storage: SecureKeyValueStore;
+  readonly key?: string;
+  readonly options?: SecureStoreOptions;
+}
+
+export function createSecureStoreNotificationPermissionAskedStore({
+  storage,
+  key = stateKeys.reminderNotificationPermissionAsked,
+  options,
+}: SecureStoreNotificationPermissionAskedStoreInput): NotificationPermissionAskedStore {
+  return Object.freeze({
+    async hasAsked() {
+      try {
+        return (await storage.getItemAsync(key, options)) === ASKED;
+      } catch {
+        return false;
+      }
+    },
+    async markAsked() {
+      try {
+        await storage.setItemAsync(key, ASKED, options);
+      } catch {
+        // Forgotten: at worst the person is asked once more.
+      }
+    },
+  });
+}
+
+let registeredStore: NotificationPermissionAskedStore | null = null;
+
+export function registerNotificationPermissionAskedStore(store: NotificationPermissionAskedStore | null): void {
+  registeredStore = store;
+}
+
+/** The process-wide asked store of the permission gate, or null when none is registered. */
+export function resolveNotificationPermissionAskedStore(): NotificationPermissionAskedStore | null {
+  return registeredStore;
+}
+
+let installedSecureStore: SecureKeyValueStore | null = null;
+
+/** The runtime installs the device's secure store; answers a remover. */
+export function installReminderSecureStore(store: SecureKeyValueStore): () => void {
+  const previous = installedSecureStore;
+  installedSecureStore = store;
+  return () => {
+    if (installedSecureStore === store) installedSecureStore = previous;
+  };
+}
+
+function requireInstalledSecureStore(): SecureKeyValueStore {
+  if (installedSecureStore === null) throw new Error('Reminder secure store is not installed');
+  return installedSecureStore;
+}
+
+// Looked up at every call, so a store installed after the registration is the one used.
+const installedReminderStorage: SecureKeyValueStore = Object.freeze({
+  getItemAsync: async (key: string, options?: SecureStoreOptions) => requireInstalledSecureStore().getItemAsync(key, options),
+  setItemAsync: async (key: string, value: string, options?: SecureStoreOptions) => requireInstalledSecureStore().setItemAsync(key, value, options),
+  deleteItemAsync: async (key: string, options?: SecureStoreOptions) => requireInstalledSecureStore().deleteItemAsync(key, options),
+});
+
+let runtimeStore: NotificationPermissionAskedStore | null = null;
+
+/** Registers, once per process, the asked store over the installed secure store. */
+export function registerRuntimeNotificationPermissionAskedStore(): void {
+  if (runtimeStore !== null) return;
+  runtimeStore = createSecureStoreNotificationPermissionAskedStore({ storage: installedReminderStorage, options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS });
+  registerNotificationPermissionAskedStore(runtimeStore);
+}

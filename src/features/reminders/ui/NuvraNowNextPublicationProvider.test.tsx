@@ -1,0 +1,89 @@
+import { act } from 'react';
+import { Text } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import type { AppStateListener, AppStateStatus } from '../../../core/appState/appStateStore';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
+import { installNowNextPublicationRequest } from '../application/nowNextPublicationRequest';
+import { installWearCompanionHostResolver } from '../application/wearCompanionDrainTask';
+import { NuvraNowNextPublicationProvider } from './NuvraNowNextPublicationProvider';
+import { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './NuvraReminderNotificationProvider';
+import { NuvraWearCompanionProvider } from './NuvraWearCompanionProvider';
+
+function mountProviders() {
+  const listeners = new Set<AppStateListener>();
+  const subscribeAppState = (listener: AppStateListener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const scheduled: { key: ResumeMaintenanceKey; job: ResumeMaintenanceJob }[] = [];
+  const scheduleResume = (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => scheduled.push({ key, job });
+  const view = renderComponent(
+    <NuvraReminderNotificationProvider>
+      <NuvraRoutineBridgeNotificationProvider>
+        <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
+          <NuvraWearCompanionProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
+            <Text testID="probe.child">dag</Text>
+          </NuvraWearCompanionProvider>
+        </NuvraNowNextPublicationProvider>
+      </NuvraRoutineBridgeNotificationProvider>
+    </NuvraReminderNotificationProvider>,
+  );
+  const emit = (next: AppStateStatus, previous: AppStateStatus) => act(() => listeners.forEach((listener) => listener(next, previous)));
+  return { view, scheduled, emit, listenerCount: () => listeners.size };
+}
+
+describe('reminder, now/next and watch providers', () => {
+  it('render their children and let go of the application state on unmount', () => {
+    const { view, listenerCount } = mountProviders();
+    expect(view.queryByTestId('probe.child')).not.toBeNull();
+    expect(listenerCount()).toBe(2);
+    view.unmount();
+    expect(listenerCount()).toBe(0);
+  });
+
+  it.each([
+    { name: 'from the background', previous: 'background', next: 'active', keys: ['now_next_publication', 'wear_action_drain'] },
+    { name: 'active to active', previous: 'active', next: 'active', keys: ['now_next_publication', 'wear_action_drain'] },
+    { name: 'to the background', previous: 'active', next: 'background', keys: [] },
+    { name: 'to inactive', previous: 'active', next: 'inactive', keys: [] },
+  ] as const)('a change $name schedules $keys', ({ previous, next, keys }) => {
+    const publications: string[] = [];
+    const remove = installNowNextPublicationRequest(() => publications.push('published'));
+    try {
+      const { scheduled, emit } = mountProviders();
+      emit(next, previous);
+      expect(scheduled.map(({ key }) => key).sort()).toEqual(keys);
+      scheduled.find(({ key }) => key === 'now_next_publication')?.job();
+      expect(publications).toEqual(keys.length > 0 ? ['published'] : []);
+    } finally {
+      remove();
+    }
+  });
+
+  it('schedules no now/next publication while none is installed', () => {
+    const { scheduled, emit } = mountProviders();
+    emit('active', 'background');
+    expect(scheduled.map(({ key }) => key)).toEqual(['wear_action_drain']);
+  });
+
+  it('the watch job drains through the installed companion host, and a failed drain stays quiet', async () => {
+    const drains: string[] = [];
+    const remove = installWearCompanionHostResolver(() => ({
+      drain: async () => {
+        drains.push('drained');
+        throw new Error('watch unreachable');
+      },
+    }));
+    try {
+      const { scheduled, emit } = mountProviders();
+      emit('active', 'background');
+      scheduled.find(({ key }) => key === 'wear_action_drain')?.job();
+      await settleInAct();
+      expect(drains).toEqual(['drained']);
+    } finally {
+      remove();
+    }
+  });
+});

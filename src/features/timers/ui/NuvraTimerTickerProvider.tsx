@@ -1,0 +1,38 @@
+// Runs the process-wide timer ticker while the home's screens are up. After a return to the
+// foreground the ticker's resume is not run on the resume itself: it is scheduled as the first
+// job of the resume maintenance, so the timer is settled before the surfaces that show it.
+import { useEffect, type ReactNode } from 'react';
+import { subscribeToAppState, type AppStateListener } from '../../../core/appState/appStateStore';
+import { scheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
+import { readTimerTickerController, type TimerTickerController } from '../application/timerTickerController';
+
+export interface NuvraTimerTickerProviderProps {
+  readonly children?: ReactNode;
+  /** The ticker controller; the installed process-wide one by default (none: nothing runs). */
+  readonly controller?: TimerTickerController | null;
+  /** The application state changes; the process-wide store by default. */
+  readonly subscribeAppState?: (listener: AppStateListener) => () => void;
+  /** The resume maintenance budget; the process-wide one by default. */
+  readonly scheduleResume?: (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => void;
+}
+
+export function NuvraTimerTickerProvider({
+  children,
+  controller,
+  subscribeAppState = subscribeToAppState,
+  scheduleResume = scheduleResumeMaintenance,
+}: NuvraTimerTickerProviderProps): ReactNode {
+  useEffect(() => {
+    const ticker = controller === undefined ? readTimerTickerController() : controller;
+    if (ticker === null) return undefined;
+    ticker.start();
+    const endResume = subscribeAppState((next, previous) => {
+      if (next === 'active' && previous !== 'active') scheduleResume('timer_elapsed_reconciliation', () => ticker.resume());
+    });
+    return () => {
+      endResume();
+      ticker.stop();
+    };
+  }, [controller, subscribeAppState, scheduleResume]);
+  return children;
+}
