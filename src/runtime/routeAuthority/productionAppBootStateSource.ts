@@ -15,6 +15,7 @@ import {
   type AppBootLifecycleView,
   type AppBootLocalUsersView,
   type AppBootStateSource,
+  type AppBootUnavailableView,
 } from '../../features/appBoot';
 import type { HomeLifecycleHome, HomeLifecycleStore } from '../../features/homeLifecycle';
 import { onboardingStageProgressFromView, type OnboardingStageProgress } from '../../features/launch';
@@ -101,12 +102,12 @@ const processActiveLocalContext: BootActiveLocalContextSource = Object.freeze({
   subscribe: subscribeActiveLocalContext,
 });
 
-function unavailable(reason: string): AppBootLifecycleView & AppBootLocalUsersView {
+function unavailable(reason: string): AppBootUnavailableView {
   return Object.freeze({ kind: 'unavailable', reason });
 }
 
 /** Runs a read; a busy failure is thrown for the retry, any other becomes the input's reason. */
-async function readOrUnavailable<T>(read: () => Promise<T>): Promise<T | ReturnType<typeof unavailable>> {
+async function readOrUnavailable<T>(read: () => Promise<T>): Promise<T | AppBootUnavailableView> {
   try {
     return await read();
   } catch (error) {
