@@ -1,0 +1,80 @@
+// Builds what the root layout mounts from the process-wide objects of the composition root: the
+// home lifecycle's store and composition, the data provider's runtime, the boot-state feed and
+// the route authority's sources. The routed screens come in as the root stack, so the browser
+// tests can mount the same tree around their own screens.
+import type { ComponentType } from 'react';
+import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
+import { stageRootAuthorityRecoveryIntent } from '../../core/storage';
+import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import type { MobileRuntimeConfig } from '../../features/backendClient';
+import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
+import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../../features/homeLifecycle';
+import type { PendingAuthorizedRouteStore } from '../../features/navigation';
+import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
+import { privacyPurgeJournalSource } from '../../features/privacy';
+import { onboardingPersistence, revokeRuntimeProtectedSession, settingsStore } from '../../features/settings';
+import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
+import type { ClockPort } from '../../platform/clock/types';
+import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
+import { createProductionAppBootStateSource, observeHomeLifecycleStore } from '../routeAuthority/productionAppBootStateSource';
+import { RootNavigationShell } from '../routeAuthority/RootNavigationShell';
+import type { NuvraRootRuntime } from './rootRuntimeContext';
+
+export interface RootRuntimeInput {
+  readonly config: MobileRuntimeConfig;
+  readonly clock: ClockPort;
+  readonly diagnostics: Pick<MobileDiagnosticsRuntime, 'operationFailures'>;
+  readonly sessionStore: MobileSessionStorePort;
+  readonly dataRuntime: NuvraDataProviderRuntime;
+  readonly homeLifecycleStore: HomeLifecycleStore;
+  readonly pendingAuthorizedRouteStore: PendingAuthorizedRouteStore;
+  /** The router's root stack: the routed screens. */
+  readonly RootStack: ComponentType;
+}
+
+export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntime {
+  const { config, clock, RootStack } = input;
+  // One observed store for both the lifecycle and the boot state, so a saved home moves the boot state.
+  const homeLifecycleStore = observeHomeLifecycleStore(input.homeLifecycleStore);
+  const bootInputs = createProductionAppBootStateSource({
+    purgeJournal: { readPendingJournal: () => privacyPurgeJournalSource.load() },
+    homeLifecycle: homeLifecycleStore,
+    onboarding: onboardingPersistence,
+    clock,
+  });
+  const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs());
+  return Object.freeze({
+    providers: Object.freeze({
+      config,
+      homeLifecycle: Object.freeze({
+        composition: createHomeLifecycleRootComposition({ runtime: config, sessionStore: input.sessionStore }),
+        store: homeLifecycleStore,
+      }),
+      homeScopedData: Object.freeze({
+        dataRuntime: input.dataRuntime,
+        sessionStore: input.sessionStore,
+        pendingAuthorizedRouteStore: input.pendingAuthorizedRouteStore,
+        stageRootAuthorityRecoveryIntent: stageRecovery,
+        setupRoutedContent: <RootStack />,
+        RootNavigationShell,
+        SupportPortalRuntimeProvider,
+        GuidedTourRuntimeAuthorityBridge,
+      }),
+      routeAuthority: Object.freeze({
+        onboarding: onboardingPersistence,
+        settings: settingsStore,
+        pendingRouteStore: input.pendingAuthorizedRouteStore,
+        getActiveLocalContext,
+        bootState: createAppBootStateFeed(bootInputs.source, bootInputs.subscriptions),
+        clock,
+        stageRootAuthorityRecoveryIntent: stageRecovery,
+        RootStack,
+      }),
+    }),
+    operationFailures: input.diagnostics.operationFailures,
+    clock,
+    revokeProtectedSession: revokeRuntimeProtectedSession,
+    // No camera or gallery round trip can be open on this build.
+    isExternalCaptureRoundTripActive: () => false,
+  });
+}
