@@ -7,4 +7,8 @@ export { localMobileBackendContext } from './application/localBackendBaseSnapsho
 export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localSnapshotLoader';
 export { composeLocalServiceFallbacks, composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
+export { MOBILE_RUNTIME_CONFIGURATION_CAUSES, MobileRuntimeConfigurationError, resolveMobileRuntimeConfig, type MobileBackendMode, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
+export { isMobileDemoSeedId, MOBILE_RUNTIME_ENV_KEYS, parseSeedId, resolveMobileRuntimeConfigFromEnv, resolveRuntimeApiBaseUrl, type MobileRuntimeEnv, type MobileRuntimeEnvKey } from './application/mobileRuntimeConfigFromEnv';
+export { createLocalOnlyMobileSessionStore, mobileSessionStore, type MobileSessionStore } from './application/mobileSessionStore';
+export { createGlobalRestFetch, installPlatformHttpClient } from './application/restFetch';
 export { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories } from './data/platformLocalSnapshotLoaders';
