@@ -22,6 +22,35 @@ export const nuvraWebManifest = {
   icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
 } satisfies Partial<ManifestOptions>;
 
+/**
+ * The backend configuration the build fixes into the app. The web build is local-first: the
+ * production environment with the local backend allowed by name, so it runs the offline-first
+ * local backend without demo content. A value set in the build's own environment replaces its
+ * default. Only these six values pass, and none of them is a secret.
+ */
+const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
+  NUVRA_ENVIRONMENT: 'production',
+  NUVRA_BACKEND_MODE: 'local',
+  NUVRA_ALLOW_LOCAL_BACKEND: 'true',
+};
+const nuvraBuildEnvKeys = [
+  'NUVRA_ENVIRONMENT',
+  'NUVRA_BACKEND_MODE',
+  'NUVRA_API_BASE_URL',
+  'NUVRA_ALLOW_INSECURE_LOCALHOST',
+  'NUVRA_DEFAULT_SEED_ID',
+  'NUVRA_ALLOW_LOCAL_BACKEND',
+] as const;
+
+export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
+  const define: Record<string, string> = {};
+  for (const key of nuvraBuildEnvKeys) {
+    const value = env[key] ?? nuvraBuildEnvDefaults[key];
+    if (value !== undefined) define[`import.meta.env.${key}`] = JSON.stringify(value);
+  }
+  return define;
+}
+
 const SQLITE_WORKER1_PROMISER = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-worker1-promiser\.mjs$/;
 const SQLITE_WORKER1_FACTORY = 'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })';
 
@@ -94,6 +123,7 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     // react-native-web's Animated, which the navigators use, reads the Node-style global.
     global: 'globalThis',
+    ...nuvraBuildEnvDefine(),
   },
   plugins: [
     omitSqliteWorker1(),

@@ -1,26 +1,83 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { mobileDiagnosticsRuntime } from '../core/diagnostics';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mobileDiagnosticsRuntime, reportStorageFailure } from '../core/diagnostics';
+import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
 import { verifyProtectedCode } from '../core/security/protectedCodeHash';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
-import { backgroundSyncSettings, resolveInitialDeviceUiLocale, settingsStore } from '../features/settings';
+import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
+import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
+import { homeScopeKey } from '../test-support/authorizedHomeFixtures';
+import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
+import {
+  createGlobalRestFetch,
+  createPlatformLocalSnapshotPorts,
+  loadLocalMobileSnapshot,
+  localMobileBackendContext,
+  MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
+  mobileBootSnapshotCache,
+} from '../features/backendClient';
+import { readNuvraOnlineState } from '../features/homeSyncCarriers';
+import { processLocalUserTransitionServices } from '../features/localUserRuntime';
+import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
+import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from '../features/navigation';
+import {
+  backgroundSyncSettings,
+  createPlatformSecureStoreOnboardingChoiceStore,
+  getSettingsProtectionVerifierRepository,
+  ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
+  resolveInitialDeviceUiLocale,
+  SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
+  settingsStore,
+} from '../features/settings';
+import { runtimeNativeCapabilityPorts } from '../features/speech';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryDeviceLocalePort } from '../platform/deviceLocale/memory';
-import { useTempSQLite } from '../test-support/tempSQLite';
+import { createMemoryHapticsPort } from '../platform/haptics/memory';
+import { nodeHttpClient } from '../platform/http/node';
+import { createMemoryNetworkState } from '../platform/network/memory';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
+import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createNuvraRuntime, NuvraRuntimeError, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
 // The composition root is built once per process, so this file builds it once and follows it
 // through its life: the steps at creation, the first database use, the start and the refusals.
 describe('createNuvraRuntime', () => {
-  const tempSQLite = useTempSQLite();
+  // The binding lives as long as the process, so its directory outlives every single test.
+  const sqliteDirectory = mkdtempSync(join(tmpdir(), 'nuvra-runtime-'));
   const order: string[] = [];
   let runtime: NuvraRuntime;
+  let server: MobileBackendServer;
+  let refusedConfiguration: unknown = null;
+  const secureStore = createMemorySecureStore();
+  // Which keystore service each call went to, so a row can tell which slot the call came through.
+  const secureStoreCalls: string[] = [];
+  const serviceOf = (options: SecureStoreOptions | undefined) => options?.keychainService ?? 'default';
+  const recordingSecureStore: SecureKeyValueStore = {
+    getItemAsync: async (key, options) => (secureStoreCalls.push(`get ${serviceOf(options)}`), secureStore.port.getItemAsync(key, options)),
+    setItemAsync: async (key, value, options) => (secureStoreCalls.push(`set ${serviceOf(options)}`), secureStore.port.setItemAsync(key, value, options)),
+    deleteItemAsync: async (key, options) => (secureStoreCalls.push(`delete ${serviceOf(options)}`), secureStore.port.deleteItemAsync(key, options)),
+  };
+  const speech = createMemorySpeechTtsPort({ voices: ['nb-NO'] });
+  const haptics = createMemoryHapticsPort();
+  const network = createMemoryNetworkState({ isConnected: true, isInternetReachable: true });
 
-  function recordingHost(): NuvraRuntimeHost {
+  function recordingHost(env: NuvraRuntimeHost['env'] = { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' }): NuvraRuntimeHost {
     const scheduler = createMemoryBackgroundTaskScheduler();
     return {
+      env,
+      rootStack: () => null,
+      http: nodeHttpClient,
+      network: network.port,
+      secureStore: recordingSecureStore,
+      speech: speech.port,
+      haptics: haptics.port,
       appState: createMemoryAppState('active').port,
       backgroundTasks: {
         ...scheduler.port,
@@ -40,15 +97,32 @@ describe('createNuvraRuntime', () => {
       },
       sqlite: () => {
         order.push('sqlite started');
-        return tempSQLite();
+        return createNodeSQLitePlatform(sqliteDirectory);
       },
       registerNativeModules: () => order.push('native modules'),
       installHostSupport: () => order.push('host support'),
     };
   }
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    server = await startMobileBackendServer();
+    try {
+      createNuvraRuntime(recordingHost({}));
+    } catch (error) {
+      refusedConfiguration = error;
+    }
     runtime = createNuvraRuntime(recordingHost());
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(sqliteDirectory, { recursive: true, force: true });
+  });
+
+  it('refuses a build whose configuration is refused before installing anything, and keeps the accepted one', () => {
+    expect(refusedConfiguration).toMatchObject({ message: 'Local mobile backend is forbidden in production without NUVRA_ALLOW_LOCAL_BACKEND' });
+    expect(runtime.config).toMatchObject({ environment: 'test', backendMode: 'local', apiBaseUrl: null });
+    expect(runtime.analytics).toMatchObject({ secureStore: recordingSecureStore, httpClient: nodeHttpClient, apiBaseUrl: null });
   });
 
   it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {
@@ -108,5 +182,102 @@ describe('createNuvraRuntime', () => {
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
     expect(runtime.start(() => order.push('router again'))).toBe('already_started');
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
+  });
+
+  it('reaches a backend on 127.0.0.1 through the HTTP client it installed', async () => {
+    server.route('GET /v1/runtime-check', () => ({ status: 200, json: { answer: 42 } }));
+    const response = await createGlobalRestFetch()(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
+    await expect(response.json()).resolves.toEqual({ answer: 42 });
+    expect(server.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /v1/runtime-check']);
+  });
+
+  const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
+    { name: 'the boot snapshot cache', use: () => mobileBootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
+    { name: 'the pending route store', use: () => pendingAuthorizedRouteStore.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
+    { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
+    { name: 'the settings protection verifiers', use: () => getSettingsProtectionVerifierRepository().loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
+    { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },
+  ];
+
+  for (const slot of secureStoreSlots) {
+    it(`serves ${slot.name} from the host's keystore`, async () => {
+      secureStoreCalls.length = 0;
+      await slot.use();
+      expect(secureStoreCalls.length).toBeGreaterThan(0);
+      expect(secureStoreCalls.every((call) => call.endsWith(` ${slot.service}`))).toBe(true);
+    });
+  }
+
+  it('speaks and plays haptics through the host\'s ports, and follows the host\'s network', async () => {
+    const request = { utteranceId: 'runtime-check', text: 'God morgen', locale: 'nb-NO', interrupt: false };
+    await expect(runtimeNativeCapabilityPorts.speech_tts.speak(request)).resolves.toEqual({ status: 'completed' });
+    await runtimeNativeCapabilityPorts.haptics.play('success');
+    expect(speech.spokenTexts()).toEqual(['God morgen']);
+    expect(haptics.played).toEqual(['success']);
+    expect(readNuvraOnlineState()).toBe('online');
+    network.report({ isConnected: false, isInternetReachable: null });
+    expect(readNuvraOnlineState()).toBe('offline');
+  });
+
+  const reportedFailures: ReadonlyArray<{ name: string; report: () => void; expected: Record<string, unknown> }> = [
+    {
+      name: 'a storage failure',
+      report: () => reportStorageFailure({ error: new Error('disk full'), operation: 'runtime_check_write' }),
+      expected: { event: 'persistence.operation.failed', data: expect.objectContaining({ operation: 'runtime_check_write' }) },
+    },
+    {
+      name: 'a listener of the active local context that throws',
+      report: () =>
+        notifyListenersIsolated(
+          [
+            () => {
+              throw new Error('listener broke');
+            },
+          ],
+          'active_local_context',
+        ),
+      expected: { event: 'local_user.operation.failed', data: expect.objectContaining({ operation: 'active_local_context_listener' }) },
+    },
+  ];
+
+  for (const row of reportedFailures) {
+    it(`records ${row.name} in the diagnostics ring buffer`, () => {
+      const before = mobileDiagnosticsRuntime.ringBuffer.snapshot().length;
+      row.report();
+      const added = mobileDiagnosticsRuntime.ringBuffer.snapshot().slice(before);
+      expect(added).toEqual([expect.objectContaining({ level: 'error', ...row.expected })]);
+    });
+  }
+
+  it('boots a home\'s local snapshot from its persistent projection in the runtime\'s database', async () => {
+    const ports = createPlatformLocalSnapshotPorts({
+      openPrivateDatabase: (name) => runtime.databaseManager().openPrivate(name),
+      nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z'),
+    });
+    const base = bootSnapshot({ source: 'local', homeScopeKey: homeScopeKey(), activities: [], routinePoints: [], checklistItems: [] });
+    const snapshot = await loadLocalMobileSnapshot(base, localMobileBackendContext, homeScopeKey(), ports);
+    expect(snapshot.persons.map((person) => person.personId)).toEqual(base.persons.map((person) => person.personId));
+  });
+
+  it('closes read-aloud and binds the session store through the local-user transition runtime it installed', async () => {
+    const services = processLocalUserTransitionServices;
+    await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'before-switch', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
+    await expect(services.quiesceActiveHomePresentations()).resolves.toEqual({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
+    expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-switch' });
+    const whileClosed = await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'during-switch', text: 'Ada sin plan', locale: 'nb-NO', interrupt: false });
+    expect(whileClosed.status).toBe('fallback');
+    expect(speech.spokenTexts()).not.toContain('Ada sin plan');
+
+    const attach = await services.prepareMobileSessionForLocalUser(localUserIdFor(2));
+    expect(runtime.sessionStore.activeLocalUserId()).toBeNull();
+    attach();
+    expect(runtime.sessionStore.activeLocalUserId()).toBe(localUserIdFor(2));
+    await expect(runtime.sessionStore.load()).resolves.toBeNull();
+    services.detachMobileSessionRuntime();
+    expect(runtime.sessionStore.activeLocalUserId()).toBeNull();
+
+    await services.resumeHomePresentationPublication({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
+    await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'after-switch', text: 'Bo sin dag', locale: 'nb-NO', interrupt: false });
+    expect(speech.spokenTexts()).toContain('Bo sin dag');
   });
 });

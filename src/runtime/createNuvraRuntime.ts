@@ -1,32 +1,72 @@
 // The one composition root. It builds the process-wide objects once, in a fixed order, from the
 // host's ports, and hands them to the application entry. Every process-wide object of the app is
 // registered here; nothing else installs into a platform or native seam.
+import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
+  installHomeMutationQuiesceObserverFailureReporter,
+  installPlatformFieldCryptoPort,
   installPlatformSQLite,
+  installPrivacyPurgeFailureReporter,
   installPrivacyPurgeRuntimeClock,
   installSealedFieldKeyLossReporter,
   platformDatabaseManager,
   type SQLiteDatabaseManager,
   type StoragePersistence,
 } from '../core/storage';
-import { mobileBootSnapshotCache } from '../features/backendClient';
-import { pendingAuthorizedRouteStore } from '../features/navigation';
-import { activityCompletionStore } from '../features/plannerData';
-import { installBackgroundSyncSettings, installDeviceLocalePort, settingsStore } from '../features/settings';
+import {
+  installMobileBootSnapshotSecureStore,
+  installPlatformHttpClient,
+  mobileBootSnapshotCache,
+  mobileSessionStore,
+  resolveMobileRuntimeConfigFromEnv,
+  type MobileRuntimeConfig,
+  type MobileRuntimeEnv,
+  type MobileSessionStore,
+} from '../features/backendClient';
+import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
+import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
+import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { installLocalUserUnlockSecureStore } from '../features/localUsers';
+import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
+import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
+import { installPrivacySecureStore } from '../features/privacy';
+import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
+import { installReminderSecureStore, registerRuntimeNotificationPermissionAskedStore } from '../features/reminders';
+import {
+  installBackgroundSyncSettings,
+  installDeviceLocalePort,
+  installNuvraBootThemeHintWriter,
+  installOnboardingSecureStore,
+  installSettingsProtectionVerifierSecureStore,
+  settingsStore,
+} from '../features/settings';
+import { installRuntimeNativeCapabilityPorts } from '../features/speech';
+import { installLaunchSymbolPacks } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
+import type { HapticsPort } from '../platform/haptics/types';
+import type { HttpClient } from '../platform/http/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
+import type { NetworkStatePort } from '../platform/network/types';
+import type { SecureKeyValueStore } from '../platform/secureStore/types';
+import type { SpeechTtsPort } from '../platform/speech/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
+import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
+import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
+import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
 /** What the host gives the app: its ports and its own start-up support. */
 export interface NuvraRuntimeHost {
+  /** The build-time configuration values; only settings that are no secret. */
+  readonly env: MobileRuntimeEnv;
   readonly appState: AppStatePort;
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
@@ -35,10 +75,22 @@ export interface NuvraRuntimeHost {
   readonly deviceLocale?: DeviceLocalePort;
   /** The host's native PBKDF2, which every code check derives through. */
   readonly keyDerivation: Pbkdf2Port;
+  readonly http: HttpClient;
+  readonly network: NetworkStatePort;
+  /** The device keystore; every feature's secure entries live in it, each under its own service. */
+  readonly secureStore: SecureKeyValueStore;
+  readonly speech: SpeechTtsPort;
+  readonly haptics: HapticsPort;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
   readonly storagePersistence?: StoragePersistencePort;
+  /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
+  readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** The application's version as the build names it. */
+  readonly appVersion?: string;
+  /** The router's root stack, where the routed screens are drawn. */
+  readonly rootStack: ComponentType;
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
   /** The host's own runtime support (document language and the like), run first by the entry. */
@@ -54,12 +106,22 @@ export interface NuvraRuntimeStores {
 
 export interface NuvraRuntime {
   readonly host: NuvraRuntimeHost;
+  /** The build's backend choice, validated once at creation. */
+  readonly config: MobileRuntimeConfig;
   readonly diagnostics: MobileDiagnosticsRuntime;
   /** The process-wide database manager; the binding starts at its first call. */
   readonly databaseManager: () => SQLiteDatabaseManager;
   /** Whether the host keeps the app's storage; asked at the first write. */
   readonly storagePersistence: StoragePersistence;
   readonly stores: NuvraRuntimeStores;
+  /** The mobile session store of the active local user. */
+  readonly sessionStore: MobileSessionStore;
+  /** What product analytics was given of the host. */
+  readonly analytics: ProductAnalyticsHost;
+  /** The other features' side of local-user locks and switches. */
+  readonly localUserTransition: LocalUserTransitionRuntime;
+  /** What the root layout mounts, handed to it through the router. */
+  readonly root: NuvraRootRuntime;
   /** Runs the application entry once; it mounts the router last. */
   readonly start: (mountRouter: () => void) => NuvraApplicationEntryOutcome;
 }
@@ -77,26 +139,97 @@ let created = false;
 
 export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   if (created) throw new NuvraRuntimeError();
+  // 0. The configuration, before anything is installed: a build with a refused combination
+  // fails here and leaves the process untouched.
+  const config = resolveMobileRuntimeConfigFromEnv(host.env);
   created = true;
-  // 1. Diagnostics first: every later step may report through it. A row sealed under a lost
-  // custody key is recorded as a failed persistence operation, once per row.
+  // 1. Diagnostics first: every later step may report through it. The runtime connects its own
+  // report channels when it loads; the channels of the storage and context layers are connected
+  // here. A row sealed under a lost custody key is recorded once per row.
   const diagnostics = mobileDiagnosticsRuntime;
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
-  // 2. Native stand-ins, then the SQLite binding: the database manager opens through both. The
-  // first write asks the host to keep the storage.
+  installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
+  installHomeMutationQuiesceObserverFailureReporter(({ error }) =>
+    diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'home_mutation_quiesce_observer' }),
+  );
+  installActiveContextListenerFailureReporter(({ error, source }) =>
+    diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
+  );
+  // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
+  // manager opens through both. The first write asks the host to keep the storage.
   host.registerNativeModules();
+  installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
   // 3. The clock of the privacy purge hand-off.
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The device languages, before the settings choose a first UI locale.
+  // 5. The network: the HTTP client of every backend client, and the online state.
+  installPlatformHttpClient(host.http);
+  installNuvraOnlineStatePort(host.network);
+  // 6. The device keystore, into every store that keeps secure entries, before the stores below
+  // read their first entry.
+  installMobileBootSnapshotSecureStore(host.secureStore);
+  installPendingAuthorizedRouteSecureStore(host.secureStore);
+  installLocalUserUnlockSecureStore(host.secureStore);
+  installSettingsProtectionVerifierSecureStore(host.secureStore);
+  installOnboardingSecureStore(host.secureStore);
+  installPrivacySecureStore(host.secureStore);
+  installReminderSecureStore(host.secureStore);
+  // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
+  // local-user transition closes.
+  const presentation = createHomePresentationBarrier(host.speech);
+  installRuntimeNativeCapabilityPorts(() => ({ speech_tts: presentation.speech, haptics: host.haptics }));
+  // 8. The device languages, before the settings choose a first UI locale; then the settings
+  // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
-  // 6. The stores every screen shares. The periodic background work reads the settings store.
   installBackgroundSyncSettings(settingsStore);
+  if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
+  // 9. Analytics: its denial fence keeps its entries in the keystore, its transport posts over
+  // the HTTP client to the configured backend.
+  const analytics: ProductAnalyticsHost = Object.freeze({
+    secureStore: host.secureStore,
+    httpClient: host.http,
+    apiBaseUrl: config.apiBaseUrl,
+    ...(host.appVersion === undefined ? {} : { appVersion: host.appVersion }),
+  });
+  installProductAnalyticsHost(analytics);
+  // 10. Data boot: a home's local snapshot is materialised from its persistent projection; the
+  // planner data provider boots through the backend of the configuration.
+  installSQLiteHomeProjectionStore();
+  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
+  // 11. The local-user transition runtime, over the settings store, the session store and the
+  // presentation barrier built above.
+  const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
+    quiesceActiveHomePresentations: () => presentation.quiesce(),
+    resumeHomePresentationPublication: () => presentation.reopen(),
+    clearTransientHomeAuthorityForSwitch: settingsStore.clearTransientHomeAuthorityForSwitch,
+    prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
+    prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
+    detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+  });
+  installLocalUserTransitionRuntime(localUserTransition);
+  // 12. The registrations the screens rely on, once per process: the shipped symbol packs, the
+  // record of whether notification permission was asked, and the check-off policy of a shared
+  // display.
+  installLaunchSymbolPacks();
+  registerRuntimeNotificationPermissionAskedStore();
+  registerRuntimeSharedDisplayCheckoffMutationPolicy();
+  // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
+  // data provider's runtime and the route authority's sources, around the router's root stack.
+  const root = createNuvraRootRuntime({
+    config,
+    clock: host.clock,
+    diagnostics,
+    sessionStore: mobileSessionStore,
+    dataRuntime,
+    homeLifecycleStore: createPlatformHomeLifecycleStore(),
+    pendingAuthorizedRouteStore,
+    RootStack: host.rootStack,
+  });
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,
@@ -105,10 +238,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   return Object.freeze({
     host,
+    config,
     diagnostics,
     databaseManager: platformDatabaseManager,
     storagePersistence,
     stores,
+    sessionStore: mobileSessionStore,
+    analytics,
+    localUserTransition,
+    root,
     start: (mountRouter: () => void) =>
       runNuvraApplicationEntry({
         loadSharedRuntimeSupport: host.installHostSupport,

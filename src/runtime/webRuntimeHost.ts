@@ -1,28 +1,56 @@
 // The browser's ports and start-up support for the composition root. Nothing here starts work:
-// the custody key and the SQLite worker are made at their first use.
+// the custody key, the keystore's database and the SQLite worker are made at their first use.
 import { registerNuvraHomeSyncCustody } from '../../native/NuvraHomeSyncCustody/register';
 import { createBrowserCustodyKeyring } from '../../native/NuvraHomeSyncCustody/webCustodyKeyPersistence';
+import type { MobileRuntimeEnv } from '../features/backendClient';
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
+import { createWebBootThemeHintWriter } from '../platform/bootTheme/web';
 import { webClock } from '../platform/clock/web';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
+import { webHapticsPort } from '../platform/haptics/web';
+import { webHttpClient } from '../platform/http/web';
 import { webPbkdf2 } from '../platform/keyDerivation/web';
+import { createWebNetworkStatePort } from '../platform/network/web';
+import { Slot } from '../platform/router/FileRouter';
+import { createBrowserSecureStore } from '../platform/secureStore/web';
+import { createWebSpeechTtsPort } from '../platform/speech/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 
+/** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
+function webBuildEnv(): MobileRuntimeEnv {
+  return Object.freeze({
+    NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
+    NUVRA_BACKEND_MODE: import.meta.env.NUVRA_BACKEND_MODE,
+    NUVRA_API_BASE_URL: import.meta.env.NUVRA_API_BASE_URL,
+    NUVRA_ALLOW_INSECURE_LOCALHOST: import.meta.env.NUVRA_ALLOW_INSECURE_LOCALHOST,
+    NUVRA_DEFAULT_SEED_ID: import.meta.env.NUVRA_DEFAULT_SEED_ID,
+    NUVRA_ALLOW_LOCAL_BACKEND: import.meta.env.NUVRA_ALLOW_LOCAL_BACKEND,
+  });
+}
+
 export function createWebRuntimeHost(): NuvraRuntimeHost {
   const appState = createWebAppStatePort();
   return Object.freeze({
+    env: webBuildEnv(),
     appState,
     backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
     headlessTasks: createWebHeadlessTasks(),
     clock: webClock,
     deviceLocale: createWebDeviceLocalePort(),
     keyDerivation: webPbkdf2,
+    http: webHttpClient,
+    network: createWebNetworkStatePort(),
+    secureStore: createBrowserSecureStore(),
+    speech: createWebSpeechTtsPort(),
+    haptics: webHapticsPort,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
+    bootThemeHintWriter: createWebBootThemeHintWriter(),
+    rootStack: Slot,
     registerNativeModules: () => {
       registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
     },

@@ -8,6 +8,8 @@ export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './applicat
 export { createMobileBackendContainer, type MobileBackendContainerOptions } from './application/mobileBackendContainer';
 export { composeLocalServiceFallbacks, composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
-export { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
-export { mobileSessionStore } from './application/mobileSessionStore';
+export { MOBILE_RUNTIME_CONFIGURATION_CAUSES, MobileRuntimeConfigurationError, resolveMobileRuntimeConfig, type MobileBackendMode, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
+export { isMobileDemoSeedId, MOBILE_RUNTIME_ENV_KEYS, parseSeedId, resolveMobileRuntimeConfigFromEnv, resolveRuntimeApiBaseUrl, type MobileRuntimeEnv, type MobileRuntimeEnvKey } from './application/mobileRuntimeConfigFromEnv';
+export { createLocalOnlyMobileSessionStore, mobileSessionStore, type MobileSessionStore } from './application/mobileSessionStore';
+export { createGlobalRestFetch, installPlatformHttpClient } from './application/restFetch';
 export { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories } from './data/platformLocalSnapshotLoaders';

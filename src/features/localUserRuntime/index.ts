@@ -3,7 +3,7 @@
 export { createRuntimeLocalUserSwitcherPort, processLocalUserSwitcherPortDependencies, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
 export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';
-export { processLocalUserTransitionServices, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
+export { installLocalUserTransitionRuntime, processLocalUserTransitionServices, type LocalUserTransitionRuntime, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
 export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
 export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';

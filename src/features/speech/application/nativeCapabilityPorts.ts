@@ -1,15 +1,11 @@
 // The process-wide device capability ports that read-aloud uses: text-to-speech and haptics.
 // The host installs a loader at start; the ports are built when first needed. Until then
 // (and in a host without them) speech answers "unsupported platform" and haptics do nothing.
+import type { HapticsPort } from '../../../platform/haptics/types';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
 
+export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
-
-export type HapticPattern = 'selection' | 'impact_light' | 'success' | 'warning';
-
-export interface HapticsPort {
-  play(pattern: HapticPattern): Promise<void>;
-}
 
 export interface NativeCapabilityPorts {
   readonly speech_tts: SpeechTtsPort;

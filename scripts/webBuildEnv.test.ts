@@ -1,0 +1,27 @@
+// The configuration the web build fixes into the app (vite.config.ts) against the app's reader.
+import { describe, expect, it } from 'vitest';
+import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
+import { nuvraBuildEnvDefine } from '../vite.config';
+
+/** The values as the app reads them back from the build's replacements. */
+function builtEnv(define: Record<string, string>): MobileRuntimeEnv {
+  return Object.fromEntries(Object.entries(define).map(([key, value]) => [key.replace('import.meta.env.', ''), JSON.parse(value) as string]));
+}
+
+describe('nuvraBuildEnvDefine', () => {
+  it('builds a local-first production app by default, with no base URL', () => {
+    const config = resolveMobileRuntimeConfigFromEnv(builtEnv(nuvraBuildEnvDefine({})));
+    expect(config).toMatchObject({ environment: 'production', backendMode: 'local', apiBaseUrl: null, defaultSeedId: null });
+  });
+
+  it('takes the six values from the build environment and passes nothing else', () => {
+    const define = nuvraBuildEnvDefine({ NUVRA_BACKEND_MODE: 'rest', NUVRA_API_BASE_URL: 'https://api.example.test', NUVRA_SIGNING_KEY: 'x', PATH: '/usr/bin' });
+    expect(Object.keys(define).sort()).toEqual([
+      'import.meta.env.NUVRA_ALLOW_LOCAL_BACKEND',
+      'import.meta.env.NUVRA_API_BASE_URL',
+      'import.meta.env.NUVRA_BACKEND_MODE',
+      'import.meta.env.NUVRA_ENVIRONMENT',
+    ]);
+    expect(resolveMobileRuntimeConfigFromEnv(builtEnv(define))).toMatchObject({ backendMode: 'rest', apiBaseUrl: 'https://api.example.test' });
+  });
+});
