@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { launchPathForAppBootState, type AppBootState } from '../features/appBoot';
+import { leastTransactionExitAction } from '../features/designSystem';
 import { onboardingStageRoutes, profileLandingPath } from '../features/launch';
 import { protectedCodeCancelHref, protectedCodeReturnTargets, useNavigationRoute, type RouteHref } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
@@ -66,6 +67,18 @@ describe('the routes the launch flow leads to', () => {
   it.each(targets)('$from: each has a route file', ({ paths }) => {
     expect(paths.length).toBeGreaterThan(0);
     for (const path of paths) expect(isServed(path), path).toBe(true);
+  });
+});
+
+describe('the code pad and the recovery screen', () => {
+  const returns = [undefined, 'not_a_target', ...protectedCodeReturnTargets];
+  it.each(['/settings/code-pad', '/settings/recovery'])('%s cancel to a target the route table allows, whatever the return target', (pathname) => {
+    for (const returnTo of returns) {
+      const params = { returnTo, principalId: 'pr1', personId: 'p1', profile: 'full' };
+      const action = leastTransactionExitAction(pathname, protectedCodeCancelHref(params));
+      expect(action.labelKey, String(returnTo)).toBe('action.cancel');
+      expect(isServed(pathOf(action.href)), String(returnTo)).toBe(true);
+    }
   });
 });
 
