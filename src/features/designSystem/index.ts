@@ -262,6 +262,15 @@ export { NuvraBrandMark, type NuvraBrandMarkProps } from './ui/NuvraBrandMark';
 export { BrandWordmark, PageScreenIdentity, ProgressDots, type PageScreenIdentityProps } from './ui/ScreenHeaderIdentity';
 export { CompactScreenShellClock, ScreenShellClock, type CompactScreenShellClockProps } from './ui/ScreenHeaderClock';
 export { ScreenScaffold, type ScreenScaffoldProps } from './ui/ScreenScaffold';
+export {
+  LeastRouteActionButton,
+  LeastRouteScreen,
+  leastTransactionExitAction,
+  runLeastRouteAction,
+  type LeastRouteAction,
+  type LeastRouteActionButtonProps,
+  type LeastRouteScreenProps,
+} from './ui/LeastRouteScreen';
 
 export { AnalogClock, type AnalogClockProps } from './ui/AnalogClock';
 export type { AnalogClockTime } from './application/analogClockFace';

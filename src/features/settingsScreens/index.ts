@@ -1,8 +1,9 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
 // itself reads the settings store, so they sit above both features rather than inside settings.
-// So far: the protected route notice, the session-opened notice and the infrastructure
-// unavailable status and screen.
+// So far: the protected route notice, the session-opened notice, the infrastructure
+// unavailable status and screen, and where the privacy policy leads back to.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';
+export { privacyPolicyExitHref } from './application/privacyPolicyExitHref';

@@ -71,11 +71,43 @@ export interface RouteInteractionEntry {
 }
 
 export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = Object.freeze([
-  // The root layout only mounts the runtime; the launch screen shows no control yet.
+  // The root layout only mounts the runtime.
   Object.freeze({ file: '_layout', actionIds: Object.freeze([]) }),
-  Object.freeze({ file: 'index', actionIds: Object.freeze([]) }),
   // The tab group's layout draws the primary navigation and the action bar.
   Object.freeze({ file: '(tabs)/_layout', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.primary.open', 'navigation.secondary.open']) }),
+  // Screens still to be built show one way on: onward in place of the screen, or back.
+  Object.freeze({ file: '(tabs)/calendar-views/month', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/calendar-views/three-day', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/calendar-views/week', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/hjem', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/huskelister', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/kalender', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: '(tabs)/rutiner', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'auth/account', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'auth/code', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'auth/pairing', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'checklists/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'demo/profile-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'family/member-editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'family/members', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'koble-til', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'launch/device-recovery', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'launch/splash', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'launch/welcome', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'onboarding/adaptations', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'onboarding/code', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'onboarding/done', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'onboarding/home', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'onboarding/identity', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'onboarding/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/about', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/code-pad', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/privacy-policy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/recovery', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/recovery-confirm', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
 ]);
 
 function ownAdmission<K extends string>(inventory: Readonly<Record<K, InteractionAdmission>>, key: string | undefined): InteractionAdmission | null {

@@ -1,0 +1,161 @@
+// The app's own routes directory on the router: every route the launch flow, the root guards and
+// the setup navigation can open has a route file, and each of those screens leads on to a route
+// that has one too, so a person is never left on a dead end or the not-found screen.
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { launchPathForAppBootState, type AppBootState } from '../features/appBoot';
+import { leastTransactionExitAction } from '../features/designSystem';
+import { onboardingStageRoutes, profileLandingPath } from '../features/launch';
+import { protectedCodeCancelHref, protectedCodeReturnTargets, useNavigationRoute, type RouteHref } from '../features/navigation';
+import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
+import { createMinuteNowStore } from '../core/locale/minuteNowStore';
+import { createMemoryClock } from '../platform/clock/memory';
+import { Slot } from '../platform/router/FileRouter';
+import { matchRoute, parseRouteFile, type RouteModule } from '../platform/router/routeFiles';
+import { tap } from '../test-support/pressGestures';
+import { renderComponent } from '../test-support/renderComponent';
+import { settleTimersInAct } from '../test-support/settleInAct';
+import { NuvraRouter } from './NuvraRouter';
+
+const appModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
+const routeFiles = Object.keys(appModules).map(parseRouteFile);
+
+const clockStore = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T07:05:00Z')).port);
+const seen: { pathname: string | null } = { pathname: null };
+
+function RootProbe(): ReactNode {
+  seen.pathname = useNavigationRoute().pathname;
+  return null;
+}
+
+// The real root layout loads the whole runtime; here the screens get only the minute clock that
+// their header reads, and the tab group's own layout stays out of the way of the screens.
+const modules: Record<string, RouteModule> = {
+  ...appModules,
+  '../../app/_layout.tsx': {
+    default: () => (
+      <MinuteNowStoreProvider store={clockStore}>
+        <RootProbe />
+        <Slot />
+      </MinuteNowStoreProvider>
+    ),
+  },
+  '../../app/(tabs)/_layout.tsx': { default: () => <Slot /> },
+};
+
+const pathOf = (href: RouteHref) => (typeof href === 'string' ? href : href.pathname);
+const isServed = (path: string) => matchRoute(path, routeFiles.filter((route) => !route.isNotFound)) !== null;
+
+const bootStates: readonly AppBootState[] = [
+  { kind: 'no_home_welcome' },
+  { kind: 'onboarding_resume', stage: 'profile' },
+  { kind: 'locked_user_picker', localUserIds: ['u1'] },
+  { kind: 'unlocked_day', localUserId: 'u1', personId: 'p1' },
+];
+
+describe('the routes the launch flow leads to', () => {
+  const targets: readonly { from: string; paths: readonly string[] }[] = [
+    { from: 'the launch path of each boot state', paths: bootStates.map((state) => launchPathForAppBootState(state) ?? '') },
+    { from: 'the onboarding stages', paths: Object.values(onboardingStageRoutes) },
+    { from: 'the landing of each presentation level', paths: ['mobile.calendar.day', 'mobile.calendar.three_day', 'mobile.calendar.week', 'mobile.calendar.month', 'mobile.day.min'].map(profileLandingPath) },
+    { from: 'the cancel of the code pad for every return target', paths: protectedCodeReturnTargets.map((returnTo) => pathOf(protectedCodeCancelHref({ returnTo, principalId: 'pr1' }))) },
+    {
+      from: 'the guards, the setup navigation and the splash',
+      paths: ['/launch/splash', '/launch/welcome', '/launch/device-recovery', '/settings/about', '/hjem', '/koble-til', '/auth/account', '/demo/profile-picker', '/onboarding/home', '/onboarding/done'],
+    },
+  ];
+  it.each(targets)('$from: each has a route file', ({ paths }) => {
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) expect(isServed(path), path).toBe(true);
+  });
+});
+
+describe('the code pad and the recovery screen', () => {
+  const returns = [undefined, 'not_a_target', ...protectedCodeReturnTargets];
+  it.each(['/settings/code-pad', '/settings/recovery'])('%s cancel to a target the route table allows, whatever the return target', (pathname) => {
+    for (const returnTo of returns) {
+      const params = { returnTo, principalId: 'pr1', personId: 'p1', profile: 'full' };
+      const action = leastTransactionExitAction(pathname, protectedCodeCancelHref(params));
+      expect(action.labelKey, String(returnTo)).toBe('action.cancel');
+      expect(isServed(pathOf(action.href)), String(returnTo)).toBe(true);
+    }
+  });
+});
+
+interface ScreenCase {
+  readonly url: string;
+  readonly screen: string;
+  readonly action: string;
+  /** Where the action leads with nothing to go back to. */
+  readonly leadsTo: string;
+}
+
+const screens: readonly ScreenCase[] = [
+  { url: '/', screen: 'screen.min_dag', action: 'screen.min_dag.action', leadsTo: '/kalender' },
+  { url: '/kalender', screen: 'screen.kalender', action: 'screen.kalender.action', leadsTo: '/' },
+  { url: '/rutiner', screen: 'screen.rutiner', action: 'screen.rutiner.action', leadsTo: '/' },
+  { url: '/huskelister', screen: 'screen.huskelister', action: 'screen.huskelister.action', leadsTo: '/' },
+  { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
+  { url: '/calendar-views/three-day', screen: 'screen.calendar_three_day', action: 'screen.calendar_three_day.action', leadsTo: '/kalender' },
+  { url: '/calendar-views/week', screen: 'screen.calendar_week', action: 'screen.calendar_week.action', leadsTo: '/kalender' },
+  { url: '/calendar-views/month', screen: 'screen.calendar_month', action: 'screen.calendar_month.action', leadsTo: '/kalender' },
+  { url: '/launch/splash', screen: 'launch.screen', action: 'launch.splash.action', leadsTo: '/' },
+  { url: '/launch/welcome', screen: 'screen.welcome', action: 'screen.welcome.action', leadsTo: '/onboarding/home' },
+  { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
+  { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'screen.onboarding_home.action', leadsTo: '/onboarding/profile' },
+  { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'screen.onboarding_profile.action', leadsTo: '/onboarding/identity' },
+  { url: '/onboarding/identity', screen: 'screen.onboarding_identity', action: 'screen.onboarding_identity.action', leadsTo: '/onboarding/adaptations' },
+  { url: '/onboarding/adaptations', screen: 'screen.onboarding_adaptations', action: 'screen.onboarding_adaptations.action', leadsTo: '/onboarding/code' },
+  { url: '/onboarding/code', screen: 'screen.onboarding_code', action: 'screen.onboarding_code.action', leadsTo: '/onboarding/done' },
+  { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'screen.onboarding_done.action', leadsTo: '/' },
+  { url: '/auth/account', screen: 'screen.auth_account', action: 'screen.auth_account.action', leadsTo: '/launch/welcome' },
+  { url: '/auth/code', screen: 'screen.auth_code', action: 'screen.auth_code.action', leadsTo: '/auth/account' },
+  { url: '/auth/pairing', screen: 'screen.auth_pairing', action: 'screen.auth_pairing.action', leadsTo: '/launch/welcome' },
+  { url: '/koble-til', screen: 'screen.koble_til', action: 'screen.koble_til.action', leadsTo: '/launch/welcome' },
+  { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'screen.demo_profile_picker.action', leadsTo: '/launch/welcome' },
+  { url: '/settings', screen: 'screen.settings', action: 'screen.settings.action', leadsTo: '/' },
+  { url: '/settings/code-pad', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/settings' },
+  { url: '/settings/code-pad?returnTo=onboarding_mandatory&purpose=setup', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/onboarding/adaptations' },
+  { url: '/settings/code-pad?returnTo=device_privacy_recovery&purpose=unlock', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/launch/device-recovery' },
+  { url: '/settings/code-pad?returnTo=bilde_more', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/' },
+  { url: '/settings/recovery?returnTo=family_members', screen: 'screen.recovery', action: 'screen.recovery.action', leadsTo: '/family/members' },
+  { url: '/settings/recovery-confirm', screen: 'screen.recovery_confirm', action: 'screen.recovery_confirm.action', leadsTo: '/settings/recovery' },
+  { url: '/settings/about', screen: 'screen.settings_about', action: 'screen.settings_about.action', leadsTo: '/settings' },
+  { url: '/settings/privacy-policy?from=welcome', screen: 'screen.privacy_policy', action: 'screen.privacy_policy.action', leadsTo: '/launch/welcome' },
+  { url: '/settings/privacy-policy?from=support', screen: 'screen.privacy_policy', action: 'screen.privacy_policy.action', leadsTo: '/settings' },
+  { url: '/family/members', screen: 'screen.family_members', action: 'screen.family_members.action', leadsTo: '/hjem' },
+  { url: '/family/member-editor?personId=p1', screen: 'screen.family_member_editor', action: 'screen.family_member_editor.action', leadsTo: '/family/members' },
+  { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
+  { url: '/checklists/editor', screen: 'screen.checklist_editor', action: 'screen.checklist_editor.action', leadsTo: '/huskelister' },
+];
+
+async function until(isDone: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 30; turn += 1) {
+    if (isDone()) return;
+    await settleTimersInAct();
+  }
+  throw new Error(`Never came to ${what}; the route is ${String(seen.pathname)}`);
+}
+
+describe('the screens of the routes directory', () => {
+  it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo }) => {
+    window.history.replaceState(null, '', url);
+    const view = renderComponent(<NuvraRouter modules={modules} />);
+    await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
+    expect(view.queryByTestId('screen.not_found')).toBeNull();
+    // Every text is found in the catalogue: a missing key would show as the key itself.
+    expect(view.byTestId(screen).textContent).not.toMatch(/[a-z_]+\.[a-z_]+/);
+    const button = view.byTestId(action);
+    expect(button.textContent?.trim().length).toBeGreaterThan(0);
+
+    tap(button);
+    await until(() => seen.pathname === leadsTo, leadsTo);
+    expect(window.location.pathname).toBe(leadsTo);
+    // The route led to is one of the screens here, and it shows; a tab left behind stays mounted.
+    const target = screens.find((other) => other.url.split('?')[0] === leadsTo);
+    expect(target, leadsTo).toBeDefined();
+    await until(() => view.queryByTestId(target?.screen ?? '') !== null, `the screen of ${leadsTo}`);
+    expect(view.queryByTestId('screen.not_found')).toBeNull();
+    view.unmount();
+  });
+});
