@@ -3,6 +3,7 @@
 export { resolveLocalSupportPrincipalId } from './application/localSupportPrincipal';
 export {
   grantedSupportModuleIds,
+  isVerifiedSupportUtilityRoute,
   isVerifiedSupportWorkspaceRequest,
   unavailableSupportPortalRuntime,
   type SupportLinkedUser,

@@ -27,6 +27,9 @@ describe('resolveSetupRouteAdmission', () => {
     { name: 'an onboarding step with a verified home', input: { pathname: '/onboarding/done', activeHome: verifiedHome }, expected: { admitted: true, homeIndependent: false, blocked: false } },
     { name: 'an onboarding step with a home not yet ready', input: { pathname: '/onboarding/done', activeHome: { ...verifiedHome, readiness: 'materialized_locked' } }, expected: { admitted: false, homeIndependent: false, blocked: true } },
     { name: 'the privacy policy from support with the portal ready', input: { pathname: '/settings/privacy-policy', params: { from: ['support'] }, supportPortalStatus: 'ready' }, expected: { admitted: true, homeIndependent: true, blocked: false } },
+    { name: 'a path no route serves: the not-found screen', input: { pathname: '/nowhere' }, expected: { admitted: true, homeIndependent: false, blocked: false } },
+    { name: 'the not-found route itself', input: { pathname: '/+not-found' }, expected: { admitted: true, homeIndependent: false, blocked: false } },
+    { name: 'a path no route serves while booting', input: { pathname: '/nowhere', status: 'booting' }, expected: { admitted: true, homeIndependent: false, blocked: true } },
     { name: 'the privacy policy from support, origin given twice', input: { pathname: '/settings/privacy-policy', params: { from: ['support', 'support'] }, supportPortalStatus: 'ready' }, expected: { admitted: false, homeIndependent: false, blocked: true } },
   ] as const)('$name', ({ input, expected }) => {
     expect(admission(input)).toEqual(expected);

@@ -8,10 +8,11 @@ import {
   isAllowedDuringVerifiedHomeTransition,
   isAllowedWithoutReadyHome,
   isHomeIndependentSupportRoute,
+  resolveApplicationRouteSpec,
   type RouteParams,
 } from '../../features/navigation';
-
-const PRIVACY_POLICY_PATH = '/settings/privacy-policy';
+import { isVerifiedSupportUtilityRoute } from '../../features/supportPortal';
+import { NOT_FOUND_ROUTE_PATH } from '../../platform/router/routeFiles';
 
 /** One text, or the one element of a list of one; anything else counts as absent. */
 function singleParam(params: RouteParams, name: string): string | null {
@@ -19,11 +20,6 @@ function singleParam(params: RouteParams, name: string): string | null {
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && value.length === 1 && typeof value[0] === 'string') return value[0];
   return null;
-}
-
-/** The privacy policy opened from the support portal, only while the portal is ready. */
-export function isVerifiedSupportUtilityRoute(path: string, requestedOrigin: string | null, supportPortalStatus: string): boolean {
-  return path === PRIVACY_POLICY_PATH && requestedOrigin === 'support' && supportPortalStatus === 'ready';
 }
 
 export interface SetupRouteAdmissionInput {
@@ -49,8 +45,12 @@ export function resolveSetupRouteAdmission(input: SetupRouteAdmissionInput): Set
   const path = normalizeWebMountedPathname(input.pathname);
   const { params, activeHome } = input;
   const readyVerifiedHome = activeHome !== null && activeHome.readiness === 'ready' && activeHome.authorizedHome !== null;
-  const verifiedSupportUtility = isVerifiedSupportUtilityRoute(path, singleParam(params, 'from'), input.supportPortalStatus);
+  const verifiedSupportUtility = isVerifiedSupportUtilityRoute({ pathname: path, requestedOrigin: singleParam(params, 'from'), portalStatus: input.supportPortalStatus });
+  // A path no route serves shows the not-found screen, which holds nothing of a home; it leads
+  // on to "/", which brings the person to the welcome.
+  const unknownRoute = path === NOT_FOUND_ROUTE_PATH || resolveApplicationRouteSpec(path) === null;
   const admitted =
+    unknownRoute ||
     isAllowedWithoutReadyHome(path, params, input.developerMode) ||
     (readyVerifiedHome && isAllowedDuringVerifiedHomeTransition(path, params)) ||
     verifiedSupportUtility;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   grantedSupportModuleIds,
+  isVerifiedSupportUtilityRoute,
   isVerifiedSupportWorkspaceRequest,
   unavailableSupportPortalRuntime,
   type SupportPortalRuntimeState,
@@ -57,5 +58,16 @@ describe('grantedSupportModuleIds', () => {
     ],
   ])('%s', (_name, state, modules) => {
     expect(grantedSupportModuleIds(state)).toEqual(modules);
+  });
+});
+
+describe('isVerifiedSupportUtilityRoute', () => {
+  it.each<[string, Parameters<typeof isVerifiedSupportUtilityRoute>[0], boolean]>([
+    ['the privacy policy from a ready portal', { pathname: '/settings/privacy-policy', requestedOrigin: 'support', portalStatus: 'ready' }, true],
+    ['the portal not ready', { pathname: '/settings/privacy-policy', requestedOrigin: 'support', portalStatus: 'polling' }, false],
+    ['another origin', { pathname: '/settings/privacy-policy', requestedOrigin: 'welcome', portalStatus: 'ready' }, false],
+    ['another settings path', { pathname: '/settings/about', requestedOrigin: 'support', portalStatus: 'ready' }, false],
+  ])('%s', (_name, input, verified) => {
+    expect(isVerifiedSupportUtilityRoute(input)).toBe(verified);
   });
 });

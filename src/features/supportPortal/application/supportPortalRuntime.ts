@@ -72,3 +72,10 @@ export function grantedSupportModuleIds(state: SupportPortalRuntimeState): reado
   const users = state.users.filter((user) => user.personId === state.selectedPersonId);
   return users.length === 1 ? users[0]!.modules : [];
 }
+
+const PRIVACY_POLICY_PATH = '/settings/privacy-policy';
+
+/** The privacy policy opened from the support portal, only while the portal is ready. */
+export function isVerifiedSupportUtilityRoute(input: Readonly<{ pathname: string; requestedOrigin: string | null; portalStatus: string }>): boolean {
+  return input.pathname === PRIVACY_POLICY_PATH && input.requestedOrigin === 'support' && input.portalStatus === 'ready';
+}
