@@ -1,10 +1,16 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import texts from '../src/core/locale/catalogue/nb-NO.json';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
 
 type Probe = {
   write(body: string): Promise<number>;
@@ -17,8 +23,12 @@ type Probe = {
 describe.skipIf(!chromiumPath)('web app in Chromium', () => {
   const suite = useBrowserSuite(chromiumPath);
 
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
   async function openPage(path: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
@@ -26,11 +36,43 @@ describe.skipIf(!chromiumPath)('web app in Chromium', () => {
     return { page, problems };
   }
 
-  it('mounts the app with no console errors', async () => {
+  const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
+
+  it('a fresh profile lands on the welcome, in Bokmål, with no WCAG A/AA violations', async () => {
     const { page, problems } = await openPage('/');
-    await page.getByTestId('launch.screen').waitFor();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Nuvra');
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await pathOf(page)).toBe('/launch/welcome');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('nb');
+    expect(await page.getByTestId('screen.welcome.message').textContent()).toBe(texts['route.welcome.message']);
+    await page.screenshot({ path: join(ARTIFACTS, 'app-fresh-welcome.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the welcome leads on into setup, and a setup step without a home comes back to the welcome', async () => {
+    const { page, problems } = await openPage('/launch/welcome');
+    await page.getByTestId('screen.welcome.action').click();
+    await page.getByTestId('screen.onboarding_home').waitFor();
+    expect(await pathOf(page)).toBe('/onboarding/home');
+    expect(await axeViolations(page)).toEqual([]);
+    // Creating or joining a home is not built yet; the next step needs a home, so setup sends the person back.
+    await page.getByTestId('screen.onboarding_home.action').click();
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await pathOf(page)).toBe('/launch/welcome');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an unknown path shows the not-found screen, whose button opens the day (the welcome on a fresh device)', async () => {
+    const { page, problems } = await openPage('/no-such-screen');
+    await page.getByTestId('screen.not_found').waitFor();
+    expect(await page.getByTestId('not_found.status').textContent()).toBe(texts['not_found.message']);
+    await page.screenshot({ path: join(ARTIFACTS, 'app-not-found.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('not_found.open_day').click();
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await pathOf(page)).toBe('/launch/welcome');
     expect(problems).toEqual([]);
     await page.context().close();
   });

@@ -18,20 +18,20 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
 
   /** Starts the app once online and waits until its service worker has precached and taken the page. */
   async function firstStart(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
     await page.goto(suite.served.origin + '/');
-    await page.getByTestId('launch.screen').waitFor();
+    await page.getByTestId('screen.welcome').waitFor();
     // A worker is activated only after its precache has filled; the first start claims the page.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
     return { context, page, problems };
   }
 
-  async function expectLaunchScreen(page: Page): Promise<void> {
-    await page.getByTestId('launch.screen').waitFor();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Nuvra');
+  async function expectWelcome(page: Page): Promise<void> {
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await page.getByTestId('screen.welcome.message').textContent()).toBe(startTexts['route.welcome.message']);
   }
 
   it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icon', async () => {
@@ -39,12 +39,12 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await context.setOffline(true);
 
     await page.reload();
-    await expectLaunchScreen(page);
+    await expectWelcome(page);
 
     const secondTab = await context.newPage();
     watchPageProblems(secondTab, problems);
     await secondTab.goto(suite.served.origin + '/');
-    await expectLaunchScreen(secondTab);
+    await expectWelcome(secondTab);
 
     // A path the browser has never loaded gets the app shell, whose router answers it.
     await secondTab.goto(suite.served.origin + '/no-such-screen');

@@ -37,9 +37,16 @@ describe('ScreenShellClock', () => {
     expect(view.byTestId('screen.header.clock_time').textContent).toBe('09:05');
     expect(view.byTestId('screen.header.clock_date').textContent).toMatch(/^Onsdag /);
     expect(press().getAttribute('role')).toBe('button');
-    expect(press().getAttribute('aria-label')).toMatch(/klokken 09:05\. Åpne den store klokka$/);
-    // The face is decorative: the press carries the label.
+    // A speech-input user says what they see: the spoken name holds the shown time and date, in that order.
+    const shown = `${view.byTestId('screen.header.clock_time').textContent} ${view.byTestId('screen.header.clock_date').textContent}`;
+    const spoken = press().getAttribute('aria-label') ?? '';
+    expect(spoken.replace(/[,.]/g, '').includes(shown.replace(/[,.]/g, ''))).toBe(true);
+    expect(spoken).toMatch(/^Klokken 09:05, Onsdag .*\. Åpne den store klokka$/);
+    // The face is decorative and drawn beside the press's text, not in it: the press's own text is
+    // only the time and the date, so the spoken name holds all of it.
     expect(press().querySelectorAll('[role="img"]')).toHaveLength(0);
+    expect(press().textContent).toBe(shown.replace(' ', ''));
+    expect(view.container.textContent).toContain('12');
   });
 
   it('follows the minute clock at the next minute boundary', () => {

@@ -60,28 +60,43 @@ function useHeaderClockPress(spokenText: string) {
 export function ScreenShellClock() {
   const clock = useHeaderClockText();
   const press = useHeaderClockPress(clock.spokenText);
+  const { scaleFont } = useNuvraTextScale();
   return (
-    <NuvraPressable
-      testID="screen.header.analog_clock"
-      accessibilityRole="button"
-      accessibilityLabel={clock.pressAccessibilityLabel}
-      accessibilityHint={clock.pressAccessibilityHint}
-      accessibilityActions={ACTIVATE_ACTIONS}
-      delayLongPress={HOLD_TO_READ_DELAY_MS}
-      {...press}
-      style={styles.expanded}
-    >
-      <View style={styles.textStack}>
-        <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
-          {clock.digitalTime}
-        </NuvraText>
-        <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
-          {`${clock.weekdayLabel} ${clock.dateLabel}`}
-        </NuvraText>
+    <View style={styles.faceHost}>
+      <NuvraPressable
+        testID="screen.header.analog_clock"
+        accessibilityRole="button"
+        accessibilityLabel={clock.pressAccessibilityLabel}
+        accessibilityHint={clock.pressAccessibilityHint}
+        accessibilityActions={ACTIVATE_ACTIONS}
+        delayLongPress={HOLD_TO_READ_DELAY_MS}
+        {...press}
+        style={styles.expanded}
+      >
+        <View style={styles.textStack}>
+          <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
+            {clock.digitalTime}
+          </NuvraText>
+          <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
+            {`${clock.weekdayLabel} ${clock.dateLabel}`}
+          </NuvraText>
+        </View>
+        <ClockFaceRoom size={Math.round(scaleFont(EXPANDED_HEADER_CLOCK_SIZE))} />
+      </NuvraPressable>
+      <View pointerEvents="none" style={[styles.faceOverlay, styles.faceAtEnd]}>
+        <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={EXPANDED_HEADER_CLOCK_SIZE} decorative />
       </View>
-      <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={EXPANDED_HEADER_CLOCK_SIZE} decorative />
-    </NuvraPressable>
+    </View>
   );
+}
+
+/**
+ * The face's place inside the press. The face itself is drawn over it from outside the press:
+ * its numerals are text on screen, and inside the press they would become part of what a
+ * speech-input user must say to press it.
+ */
+function ClockFaceRoom({ size }: { readonly size: number }) {
+  return <View style={{ width: size, height: size }} />;
 }
 
 export interface CompactScreenShellClockProps {
@@ -105,6 +120,7 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
     textWidth: Math.ceil(sizeClass.baseTextWidth * scale),
   });
   return (
+    <View style={styles.faceHost}>
     <NuvraPressable
       testID="screen.header.analog_clock"
       accessibilityRole="button"
@@ -115,8 +131,7 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
       {...press}
       style={[styles.compact, { minHeight: metrics.clockSize, width: metrics.width }]}
     >
-      {/* The face scales itself with the text size; it is sized so that it lands on the fitted size. */}
-      <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={metrics.clockSize / multiplier} decorative />
+      <ClockFaceRoom size={metrics.clockSize} />
       {metrics.showText ? (
         <View style={[styles.textStack, { maxWidth: metrics.textWidth }]}>
           <NuvraText testID="screen.header.clock_time" allowFontScaling style={[styles.time, { maxWidth: metrics.textWidth }]}>
@@ -130,6 +145,11 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
         </View>
       ) : null}
     </NuvraPressable>
+      <View pointerEvents="none" style={[styles.faceOverlay, styles.faceAtStart]}>
+        {/* The face scales itself with the text size; it is sized so that it lands on the fitted size. */}
+        <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={metrics.clockSize / multiplier} decorative />
+      </View>
+    </View>
   );
 }
 
@@ -137,6 +157,10 @@ const styles = createNuvraStyleSheet({
   expanded: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, minHeight: 48, minWidth: 48 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: COMPACT_CLOCK_GAP },
   textStack: { alignItems: 'flex-end', flexShrink: 1 },
+  faceHost: { position: 'relative' },
+  faceOverlay: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  faceAtEnd: { right: 0 },
+  faceAtStart: { left: 0 },
   time: {
     color: nuvraColors.brandNavy,
     fontSize: nuvraTypography.sizes.bodyLarge,
