@@ -67,6 +67,8 @@ describe.skipIf(!chromiumPath)('web app in Chromium', () => {
   it('an unknown path shows the not-found screen, whose button opens the day (the welcome on a fresh device)', async () => {
     const { page, problems } = await openPage('/no-such-screen');
     await page.getByTestId('screen.not_found').waitFor();
+    // While the device's homes are read, the screen is covered; a fresh device has none.
+    await page.getByTestId('nuvra.home_lifecycle.booting').waitFor({ state: 'detached' });
     expect(await page.getByTestId('not_found.status').textContent()).toBe(texts['not_found.message']);
     await page.screenshot({ path: join(ARTIFACTS, 'app-not-found.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);

@@ -41,6 +41,8 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await page.reload();
     await expectWelcome(page);
 
+    // The app's SQLite storage is held by one tab at a time, so the first tab is closed first.
+    await page.close();
     const secondTab = await context.newPage();
     watchPageProblems(secondTab, problems);
     await secondTab.goto(suite.served.origin + '/');

@@ -45,7 +45,7 @@ describe('ScreenShellClock', () => {
     // The face is decorative and drawn beside the press's text, not in it: the press's own text is
     // only the time and the date, so the spoken name holds all of it.
     expect(press().querySelectorAll('[role="img"]')).toHaveLength(0);
-    expect(press().textContent).toBe(shown.replace(' ', ''));
+    expect(press().textContent).toBe(shown.replace(' ', '\n'));
     expect(view.container.textContent).toContain('12');
   });
 

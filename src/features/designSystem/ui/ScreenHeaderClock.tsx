@@ -73,14 +73,17 @@ export function ScreenShellClock() {
         {...press}
         style={styles.expanded}
       >
-        <View style={styles.textStack}>
+        {/* One text with a line break, not two blocks: a speech-input user says "13:05 Mandag …",
+            and the words must stay apart as they are in the press's spoken name. */}
+        <NuvraText allowFontScaling style={styles.clockLines}>
           <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
             {clock.digitalTime}
           </NuvraText>
+          {'\n'}
           <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
             {`${clock.weekdayLabel} ${clock.dateLabel}`}
           </NuvraText>
-        </View>
+        </NuvraText>
         <ClockFaceRoom size={Math.round(scaleFont(EXPANDED_HEADER_CLOCK_SIZE))} />
       </NuvraPressable>
       <View pointerEvents="none" style={[styles.faceOverlay, styles.faceAtEnd]}>
@@ -133,16 +136,17 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
     >
       <ClockFaceRoom size={metrics.clockSize} />
       {metrics.showText ? (
-        <View style={[styles.textStack, { maxWidth: metrics.textWidth }]}>
-          <NuvraText testID="screen.header.clock_time" allowFontScaling style={[styles.time, { maxWidth: metrics.textWidth }]}>
+        <NuvraText allowFontScaling style={[styles.clockLines, { maxWidth: metrics.textWidth }]}>
+          <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
             {clock.digitalTime}
           </NuvraText>
+          {showDate ? '\n' : null}
           {showDate ? (
-            <NuvraText testID="screen.header.clock_date" allowFontScaling style={[styles.date, { maxWidth: metrics.textWidth }]}>
+            <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
               {`${clock.weekdayLabel} ${clock.dateLabel}`}
             </NuvraText>
           ) : null}
-        </View>
+        </NuvraText>
       ) : null}
     </NuvraPressable>
       <View pointerEvents="none" style={[styles.faceOverlay, styles.faceAtStart]}>
@@ -156,7 +160,7 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
 const styles = createNuvraStyleSheet({
   expanded: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, minHeight: 48, minWidth: 48 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: COMPACT_CLOCK_GAP },
-  textStack: { alignItems: 'flex-end', flexShrink: 1 },
+  clockLines: { textAlign: 'right', flexShrink: 1 },
   faceHost: { position: 'relative' },
   faceOverlay: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   faceAtEnd: { right: 0 },

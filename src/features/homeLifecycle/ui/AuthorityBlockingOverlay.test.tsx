@@ -30,6 +30,13 @@ describe('AuthorityBlockingOverlay', () => {
       recovery: view.queryByTestId(`${ID}.recovery`) !== null,
     }).toEqual({ ...expected, title: expected.title === null ? null : nuvraText(expected.title) });
     if (title !== null) expect(title.getAttribute('role')).toBe('alert');
+    // A modal surface must be a named dialog, or assistive technology is told of a modal it cannot find.
+    const surface = view.byTestId(ID);
+    expect([surface.getAttribute('role'), surface.getAttribute('aria-modal'), surface.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'true',
+      nuvraText(expected.title ?? 'app.boot.loading'),
+    ]);
     for (const action of ['retry', 'recovery'] as const) {
       const button = view.queryByTestId(`${ID}.${action}`);
       if (button !== null) tap(button);

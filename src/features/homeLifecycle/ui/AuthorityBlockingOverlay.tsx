@@ -14,13 +14,15 @@ export interface AuthorityBlockingOverlayProps {
 
 export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, onRetry, testID }: AuthorityBlockingOverlayProps): ReactNode {
   const escapeAvailable = onOpenRecovery !== undefined;
+  const titleKey = recoveryAvailable ? (escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable') : 'app.boot.loading';
   return (
-    <View testID={testID} style={styles.surface} aria-modal accessibilityViewIsModal>
+    // A modal surface is a dialog to assistive technology, named by what it says.
+    <View testID={testID} style={styles.surface} role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel={nuvraText(titleKey)}>
       <ScrollView contentContainerStyle={styles.content}>
         {recoveryAvailable ? (
           <>
             <NuvraText accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.title} testID={`${testID}.title`}>
-              {nuvraText(escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable')}
+              {nuvraText(titleKey)}
             </NuvraText>
             {escapeAvailable ? (
               <NuvraText style={styles.body} testID={`${testID}.body`}>
