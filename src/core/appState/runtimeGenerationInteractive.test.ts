@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRuntimeGenerationInteractiveFlag, qualifyProcessResume } from './runtimeGenerationInteractive';
+import { createRuntimeGenerationInteractiveFlag, qualifyProcessResume, resolveLaunchInteractiveReadiness, type LaunchInteractiveReadinessInput } from './runtimeGenerationInteractive';
 
 describe('qualifyProcessResume', () => {
   it.each([
@@ -56,5 +56,16 @@ describe('runtimeGenerationInteractive', () => {
     flag.subscribe(() => calls.push('second'));
     expect(() => flag.mark()).toThrow('first waiter broke');
     expect([flag.hasReachedInteractive(), calls]).toEqual([true, ['second']]);
+  });
+});
+
+describe('resolveLaunchInteractiveReadiness', () => {
+  it.each<[LaunchInteractiveReadinessInput, ReturnType<typeof resolveLaunchInteractiveReadiness>]>([
+    [{ dismissalKind: 'navigate', recoveryControlPresented: true, bootStatus: 'ready' }, { interactive: true, reason: 'handoff_ready' }],
+    [{ dismissalKind: 'none', recoveryControlPresented: true, bootStatus: 'loading' }, { interactive: true, reason: 'actionable_recovery' }],
+    [{ dismissalKind: 'none', recoveryControlPresented: false, bootStatus: 'ready' }, { interactive: false, reason: 'launch_surface_blocked' }],
+    [{ dismissalKind: 'none', recoveryControlPresented: false, bootStatus: 'loading' }, { interactive: false, reason: 'boot_loading' }],
+  ])('%j gives %j', (input, expected) => {
+    expect(resolveLaunchInteractiveReadiness(input)).toEqual(expected);
   });
 });

@@ -75,3 +75,20 @@ export function subscribeRuntimeGenerationInteractive(listener: () => void): () 
 export function markRuntimeGenerationInteractive(): void {
   processFlag.mark();
 }
+
+export type LaunchInteractiveReason = 'handoff_ready' | 'actionable_recovery' | 'boot_loading' | 'launch_surface_blocked';
+
+export interface LaunchInteractiveReadinessInput {
+  /** How the launch surface went away; only a navigation to a routed screen counts. */
+  readonly dismissalKind: 'navigate' | 'none';
+  /** A control that leads out of a failed start is on screen. */
+  readonly recoveryControlPresented: boolean;
+  readonly bootStatus: 'loading' | 'ready';
+}
+
+/** The first rule that applies: a hand-off to a screen, a recovery control, else not interactive. */
+export function resolveLaunchInteractiveReadiness(input: LaunchInteractiveReadinessInput): { readonly interactive: boolean; readonly reason: LaunchInteractiveReason } {
+  if (input.dismissalKind === 'navigate') return { interactive: true, reason: 'handoff_ready' };
+  if (input.recoveryControlPresented) return { interactive: true, reason: 'actionable_recovery' };
+  return { interactive: false, reason: input.bootStatus === 'loading' ? 'boot_loading' : 'launch_surface_blocked' };
+}

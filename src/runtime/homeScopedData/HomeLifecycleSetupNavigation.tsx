@@ -19,6 +19,7 @@ import {
 import { PassThrough, unavailableSupportPortalStatus, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
 import { resolveSetupRouteAdmission } from './setupRouteAdmission';
+import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
 
 export const WELCOME_ROUTE = '/launch/welcome';
 
@@ -73,6 +74,12 @@ export function HomeLifecycleSetupNavigation({
     }
     retryBoot();
   };
+
+  useLaunchInteractiveLatch({
+    dismissalKind: blocked ? 'none' : 'navigate',
+    recoveryControlPresented: blocked && status === 'unavailable',
+    bootStatus: status === 'booting' ? 'loading' : 'ready',
+  });
 
   const hiddenFromAccessibility = blocked ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const) : {};
   return (

@@ -14,6 +14,7 @@ import type { ClockPort } from '../../platform/clock/types';
 import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecoveryNavigation';
 import type { AppBootStateFeed } from './appBootStateFeed';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
+import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
 import { RootNavigationShell } from './RootNavigationShell';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
@@ -82,6 +83,12 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
 
   const { RootStack, SupportPortalStatusBar } = dependencies;
   const isCovered = !hydration.onboardingAuthorityHydrated;
+  const recoveryAvailable = hydration.recoveryAvailable && !hydration.isRunning;
+  useLaunchInteractiveLatch({
+    dismissalKind: isCovered ? 'none' : 'navigate',
+    recoveryControlPresented: isCovered && recoveryAvailable,
+    bootStatus: isCovered ? 'loading' : 'ready',
+  });
   return (
     <View style={styles.root}>
       <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
@@ -92,7 +99,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
       {isCovered ? (
         <AuthorityBlockingOverlay
           testID={ROUTE_AUTHORITY_TEST_ID}
-          recoveryAvailable={hydration.recoveryAvailable && !hydration.isRunning}
+          recoveryAvailable={recoveryAvailable}
           onRetry={hydration.retry}
           onOpenRecovery={openRecovery}
         />
