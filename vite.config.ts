@@ -3,6 +3,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
+import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
 
 /**
@@ -33,18 +34,10 @@ const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
   NUVRA_BACKEND_MODE: 'local',
   NUVRA_ALLOW_LOCAL_BACKEND: 'true',
 };
-const nuvraBuildEnvKeys = [
-  'NUVRA_ENVIRONMENT',
-  'NUVRA_BACKEND_MODE',
-  'NUVRA_API_BASE_URL',
-  'NUVRA_ALLOW_INSECURE_LOCALHOST',
-  'NUVRA_DEFAULT_SEED_ID',
-  'NUVRA_ALLOW_LOCAL_BACKEND',
-] as const;
 
 export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
   const define: Record<string, string> = {};
-  for (const key of nuvraBuildEnvKeys) {
+  for (const key of MOBILE_RUNTIME_ENV_KEYS) {
     const value = env[key] ?? nuvraBuildEnvDefaults[key];
     if (value !== undefined) define[`import.meta.env.${key}`] = JSON.stringify(value);
   }

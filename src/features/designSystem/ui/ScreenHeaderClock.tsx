@@ -1,8 +1,8 @@
 // The header clocks. A short press opens the fullscreen clock; holding reads the time aloud
 // and its release opens nothing. The expanded clock shows time, weekday and date beside the
 // face; the compact one fits the space it is given and drops its text before it gets cramped.
-import { useRef } from 'react';
-import { PixelRatio, View, type AccessibilityActionEvent } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { PixelRatio, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useMinuteNow } from '../../../core/locale/minuteNowContext';
 import { useNavigationRoute } from '../../navigation';
 import { useSettingsSelector } from '../../settings';
@@ -59,8 +59,46 @@ function useHeaderClockPress(spokenText: string) {
 
 export function ScreenShellClock() {
   const clock = useHeaderClockText();
-  const press = useHeaderClockPress(clock.spokenText);
   const { scaleFont } = useNuvraTextScale();
+  return (
+    <HeaderClockPress
+      clock={clock}
+      style={styles.expanded}
+      face={{ side: 'end', roomSize: Math.round(scaleFont(EXPANDED_HEADER_CLOCK_SIZE)), size: EXPANDED_HEADER_CLOCK_SIZE }}
+    >
+      {/* One text with a line break, not two blocks: a speech-input user says "13:05 Mandag …",
+          and the words must stay apart as they are in the press's spoken name. */}
+      <NuvraText allowFontScaling style={styles.clockLines}>
+        <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
+          {clock.digitalTime}
+        </NuvraText>
+        {'\n'}
+        <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
+          {`${clock.weekdayLabel} ${clock.dateLabel}`}
+        </NuvraText>
+      </NuvraText>
+    </HeaderClockPress>
+  );
+}
+
+/**
+ * The press that opens the big clock, with the clock face drawn over its place in the press
+ * from outside: the face's numerals are text on screen, and inside the press they would become
+ * part of what a speech-input user must say to press it.
+ */
+function HeaderClockPress({
+  clock,
+  style,
+  face,
+  children,
+}: {
+  readonly clock: HeaderClockText;
+  readonly style: StyleProp<ViewStyle>;
+  readonly face: { readonly side: 'start' | 'end'; readonly roomSize: number; readonly size: number };
+  readonly children?: ReactNode;
+}) {
+  const press = useHeaderClockPress(clock.spokenText);
+  const room = <View style={{ width: face.roomSize, height: face.roomSize }} />;
   return (
     <View style={styles.faceHost}>
       <NuvraPressable
@@ -71,35 +109,18 @@ export function ScreenShellClock() {
         accessibilityActions={ACTIVATE_ACTIONS}
         delayLongPress={HOLD_TO_READ_DELAY_MS}
         {...press}
-        style={styles.expanded}
+        style={style}
       >
-        {/* One text with a line break, not two blocks: a speech-input user says "13:05 Mandag …",
-            and the words must stay apart as they are in the press's spoken name. */}
-        <NuvraText allowFontScaling style={styles.clockLines}>
-          <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
-            {clock.digitalTime}
-          </NuvraText>
-          {'\n'}
-          <NuvraText testID="screen.header.clock_date" allowFontScaling style={styles.date}>
-            {`${clock.weekdayLabel} ${clock.dateLabel}`}
-          </NuvraText>
-        </NuvraText>
-        <ClockFaceRoom size={Math.round(scaleFont(EXPANDED_HEADER_CLOCK_SIZE))} />
+        {face.side === 'start' ? room : null}
+        {children}
+        {face.side === 'end' ? room : null}
       </NuvraPressable>
-      <View pointerEvents="none" style={[styles.faceOverlay, styles.faceAtEnd]}>
-        <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={EXPANDED_HEADER_CLOCK_SIZE} decorative />
+      <View pointerEvents="none" style={[styles.faceOverlay, face.side === 'start' ? styles.faceAtStart : styles.faceAtEnd]}>
+        {/* The face scales itself with the text size. */}
+        <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={face.size} decorative />
       </View>
     </View>
   );
-}
-
-/**
- * The face's place inside the press. The face itself is drawn over it from outside the press:
- * its numerals are text on screen, and inside the press they would become part of what a
- * speech-input user must say to press it.
- */
-function ClockFaceRoom({ size }: { readonly size: number }) {
-  return <View style={{ width: size, height: size }} />;
 }
 
 export interface CompactScreenShellClockProps {
@@ -112,7 +133,6 @@ export interface CompactScreenShellClockProps {
 
 export function CompactScreenShellClock({ large = false, maxWidth = Number.POSITIVE_INFINITY, showDate = false, tight = false }: CompactScreenShellClockProps) {
   const clock = useHeaderClockText();
-  const press = useHeaderClockPress(clock.spokenText);
   const { multiplier } = useNuvraTextScale();
   const scale = multiplier * Math.max(1, PixelRatio.getFontScale());
   const sizeClass = tight ? compactClockSizeClasses.tight : large ? compactClockSizeClasses.large : compactClockSizeClasses.regular;
@@ -123,18 +143,12 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
     textWidth: Math.ceil(sizeClass.baseTextWidth * scale),
   });
   return (
-    <View style={styles.faceHost}>
-    <NuvraPressable
-      testID="screen.header.analog_clock"
-      accessibilityRole="button"
-      accessibilityLabel={clock.pressAccessibilityLabel}
-      accessibilityHint={clock.pressAccessibilityHint}
-      accessibilityActions={ACTIVATE_ACTIONS}
-      delayLongPress={HOLD_TO_READ_DELAY_MS}
-      {...press}
+    <HeaderClockPress
+      clock={clock}
       style={[styles.compact, { minHeight: metrics.clockSize, width: metrics.width }]}
+      // Sized so that the face, which scales itself with the text size, lands on the fitted size.
+      face={{ side: 'start', roomSize: metrics.clockSize, size: metrics.clockSize / multiplier }}
     >
-      <ClockFaceRoom size={metrics.clockSize} />
       {metrics.showText ? (
         <NuvraText allowFontScaling style={[styles.clockLines, { maxWidth: metrics.textWidth }]}>
           <NuvraText testID="screen.header.clock_time" allowFontScaling style={styles.time}>
@@ -148,12 +162,7 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
           ) : null}
         </NuvraText>
       ) : null}
-    </NuvraPressable>
-      <View pointerEvents="none" style={[styles.faceOverlay, styles.faceAtStart]}>
-        {/* The face scales itself with the text size; it is sized so that it lands on the fitted size. */}
-        <AnalogClock time={{ isoDateTime: clock.isoDateTime }} accessibilityLabel={clock.accessibilityLabel} size={metrics.clockSize / multiplier} decorative />
-      </View>
-    </View>
+    </HeaderClockPress>
   );
 }
 
