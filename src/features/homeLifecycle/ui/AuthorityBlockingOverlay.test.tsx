@@ -29,6 +29,8 @@ describe('AuthorityBlockingOverlay', () => {
       retry: view.queryByTestId(`${ID}.retry`) !== null,
       recovery: view.queryByTestId(`${ID}.recovery`) !== null,
     }).toEqual({ ...expected, title: expected.title === null ? null : nuvraText(expected.title) });
+    const surface = view.byTestId(ID);
+    expect({ role: surface.getAttribute('role'), modal: surface.getAttribute('aria-modal') }).toEqual({ role: 'dialog', modal: 'true' });
     if (title !== null) expect(title.getAttribute('role')).toBe('alert');
     for (const action of ['retry', 'recovery'] as const) {
       const button = view.queryByTestId(`${ID}.${action}`);

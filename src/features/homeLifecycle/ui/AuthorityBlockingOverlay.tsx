@@ -15,7 +15,8 @@ export interface AuthorityBlockingOverlayProps {
 export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, onRetry, testID }: AuthorityBlockingOverlayProps): ReactNode {
   const escapeAvailable = onOpenRecovery !== undefined;
   return (
-    <View testID={testID} style={styles.surface} aria-modal accessibilityViewIsModal>
+    // A modal surface is a dialog: aria-modal is not allowed on a plain group.
+    <View testID={testID} style={styles.surface} role="dialog" aria-modal accessibilityViewIsModal>
       <ScrollView contentContainerStyle={styles.content}>
         {recoveryAvailable ? (
           <>
