@@ -60,7 +60,6 @@ export interface HomeLifecycleRuntimeOptions {
   readonly nowUnixMs?: () => number;
 }
 
-
 interface Snapshot {
   readonly status: HomeLifecycleStatus;
   readonly activeHome: HomeLifecycleHome | null;
