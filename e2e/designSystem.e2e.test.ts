@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
-import { axeViolations, type AxeViolation } from './support/axe';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, watchPageProblems } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
 
@@ -16,22 +16,6 @@ const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-
-// The header clock's spoken label is fixed as "weekday date, at time. Open the big clock",
-// while it shows the time above the date: speech input users can say the time, but the words
-// are not in the visible order. Known and reported; every other node and rule must pass.
-const KNOWN_EXCEPTIONS = [{ rule: 'label-content-name-mismatch', targetIncludes: 'screen.header.analog_clock' }] as const;
-
-function withoutKnownExceptions(violations: readonly AxeViolation[]): AxeViolation[] {
-  return violations
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter(
-        (node) => !KNOWN_EXCEPTIONS.some((exception) => exception.rule === violation.id && node.target.some((target) => target.includes(exception.targetIncludes))),
-      ),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-}
 
 describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
   const suite = useBrowserSuite(chromiumPath);
@@ -62,7 +46,7 @@ describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
       const { page, problems } = await openGallery(viewport, `?theme=${theme}&contrast=${contrast}`);
       const violations = await axeViolations(page);
       await page.screenshot({ path: join(ARTIFACTS, `design-system-${viewport.name}-${theme}-${contrast}.png`), fullPage: true });
-      expect(withoutKnownExceptions(violations)).toEqual([]);
+      expect(violations).toEqual([]);
       expect(problems).toEqual([]);
       await page.context().close();
     });

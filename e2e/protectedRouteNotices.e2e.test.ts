@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations, type AxeViolation } from './support/axe';
+import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
 
@@ -14,17 +14,6 @@ const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const FIXTURE = '/e2e/fixtures/protected-route-notices.html';
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
 const TEXT_SIZES = ['normal', 'stor', 'ekstra_stor'] as const;
-
-// The screen header's clock has a known, reported label mismatch (see the design system test);
-// every other node and rule must pass.
-function withoutHeaderClock(violations: readonly AxeViolation[]): AxeViolation[] {
-  return violations
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => !(violation.id === 'label-content-name-mismatch' && node.target.some((target) => target.includes('screen.header.analog_clock')))),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-}
 
 type RouteCall = { method: string; href: unknown };
 
@@ -54,7 +43,7 @@ describe.skipIf(!chromiumPath)('protected route notices in Chromium', () => {
         const { page, problems } = await openNotices(`?profile=${profile}&textSize=${textSize}`);
         const violations = await axeViolations(page);
         await page.screenshot({ path: join(ARTIFACTS, `protected-route-notices-${profile}-${textSize}.png`), fullPage: true });
-        expect(withoutHeaderClock(violations)).toEqual([]);
+        expect(violations).toEqual([]);
         const clipped = await page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>('[data-testid="fixture"] [dir="auto"]')]
             .filter((element) => element.clientWidth > 0 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))

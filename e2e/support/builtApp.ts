@@ -40,6 +40,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           productAnalytics: join(ROOT, 'e2e/fixtures/product-analytics.html'),
           router: join(ROOT, 'e2e/fixtures/router.html'),
           persistentPrimaryNavigation: join(ROOT, 'e2e/fixtures/persistent-primary-navigation.html'),
+          rootSeededHome: join(ROOT, 'e2e/fixtures/root-seeded-home.html'),
         },
       },
     },

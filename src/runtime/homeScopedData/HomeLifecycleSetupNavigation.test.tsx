@@ -99,11 +99,12 @@ describe('HomeLifecycleSetupNavigation', () => {
   });
 
   it.each([
-    { name: 'booting on "/kalender": covered by the loading row, no redirect', status: 'booting', pathname: '/kalender', covered: true, loading: true, shell: false },
-    { name: 'booting on a support-session route: shown in the shell, not covered', status: 'booting', pathname: '/support/alerts', covered: false, loading: false, shell: true },
-    { name: 'unavailable on "/kalender": covered without a redirect', status: 'unavailable', pathname: '/kalender', covered: true, loading: false, shell: false },
-    { name: 'no home on the welcome screen: shown as it is', status: 'no_home', pathname: '/launch/welcome', covered: false, loading: false, shell: false },
-  ] as const)('$name', async ({ status, pathname, covered, loading, shell }) => {
+    // A covered route is not mounted while booting: the home's branch may be the one to open it.
+    { name: 'booting on "/kalender": covered by the loading row, no redirect, not mounted', status: 'booting', pathname: '/kalender', covered: true, loading: true, shell: false, routed: false },
+    { name: 'booting on a support-session route: shown in the shell, not covered', status: 'booting', pathname: '/support/alerts', covered: false, loading: false, shell: true, routed: true },
+    { name: 'unavailable on "/kalender": covered without a redirect', status: 'unavailable', pathname: '/kalender', covered: true, loading: false, shell: false, routed: true },
+    { name: 'no home on the welcome screen: shown as it is', status: 'no_home', pathname: '/launch/welcome', covered: false, loading: false, shell: false, routed: true },
+  ] as const)('$name', async ({ status, pathname, covered, loading, shell, routed }) => {
     const setup = renderSetup({ pathname, lifecycle: lifecycleRuntime({ status }) });
     await settleInAct(4);
     expect({
@@ -114,7 +115,7 @@ describe('HomeLifecycleSetupNavigation', () => {
       routed: setup.view.queryByTestId(ROUTED) !== null,
       replaces: setup.replaces,
       saves: (setup.store as ReturnType<typeof pendingStore>).saves,
-    }).toEqual({ covered, hidden: covered, loading, shell, routed: true, replaces: [], saves: 0 });
+    }).toEqual({ covered, hidden: covered, loading, shell, routed, replaces: [], saves: 0 });
   });
 
   it.each([

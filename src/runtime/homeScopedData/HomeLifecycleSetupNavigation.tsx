@@ -82,10 +82,15 @@ export function HomeLifecycleSetupNavigation({
   });
 
   const hiddenFromAccessibility = blocked ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const) : {};
+  // While the lifecycle boots it is not known yet which branch will hold the routes. A covered
+  // route mounted here would be mounted again in the home's branch once the home is ready, and
+  // that second root stack opens on its initial screen: the route on screen (a deep link) is lost.
+  const mountsRoutes = !(blocked && status === 'booting');
+  const routes = homeIndependent ? <RootNavigationShell>{setupRoutedContent}</RootNavigationShell> : setupRoutedContent;
   return (
     <View style={styles.fill}>
       <View testID="nuvra.home_lifecycle.setup_navigation" style={styles.fill} {...hiddenFromAccessibility}>
-        {homeIndependent ? <RootNavigationShell>{setupRoutedContent}</RootNavigationShell> : setupRoutedContent}
+        {mountsRoutes ? routes : null}
       </View>
       <View style={StyleSheet.absoluteFill} pointerEvents={blocked ? 'auto' : 'none'}>
         {blocked ? (

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { act, useContext, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
 import { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
@@ -25,11 +25,22 @@ const SETUP = 'nuvra.home_lifecycle.setup_navigation';
 const LOCAL: HomeScopedRuntimeConfig = { environment: 'development', backendMode: 'local' };
 const PREVIEW: HomeScopedRuntimeConfig = { environment: 'demo', backendMode: 'seeded' };
 
-const dataRuntime = (backend: FakeBootBackend): NuvraDataProviderRuntime => settledDataProviderRuntime(backend);
+// Without a published home authority every boot of the fixture fails and reports it once.
+let reportedBoots = 0;
+const dataRuntime = (backend: FakeBootBackend): NuvraDataProviderRuntime =>
+  settledDataProviderRuntime(backend, {
+    reportOperationFailure: () => {
+      reportedBoots += 1;
+    },
+  });
 
 // The local-user directory never answers: what is tested is which boundaries are mounted, not the switcher.
+let outerReloads = 0;
 const switcherHost: LocalUserRuntimeHost = {
   ...defaultLocalUserRuntimeHost,
+  reloadPlannerData: () => {
+    outerReloads += 1;
+  },
   createSwitcherPort: () => ({
     load: () => new Promise(() => undefined),
     reopen: async () => undefined,
@@ -40,6 +51,8 @@ const switcherHost: LocalUserRuntimeHost = {
 };
 
 let chainMounts = 0;
+/** The local user runtime host the chain sees, as the runtime boundary does. */
+let chainHost: LocalUserRuntimeHost | null = null;
 
 /** Counts its mounts and keeps a state of its own, so a remount shows as a fresh count. */
 function Chain(): ReactNode {
@@ -48,6 +61,7 @@ function Chain(): ReactNode {
     return chainMounts;
   });
   const status = useNuvraDataSelector((state) => state.status);
+  chainHost = useContext(LocalUserRuntimeHostContext);
   return (
     <div data-testid={CHAIN} data-status={status}>
       {mount}
@@ -96,7 +110,8 @@ describe('HomeScopedDataRuntime', () => {
     { name: 'a ready home on a planner route', lifecycle: ready(), pathname: '/kalender', branch: 'active_home' },
     { name: 'a ready home on home onboarding', lifecycle: ready(), pathname: '/onboarding/home', branch: 'setup' },
     { name: 'a ready home on device recovery', lifecycle: ready(), pathname: '/launch/device-recovery', branch: 'setup' },
-    { name: 'a booting lifecycle', lifecycle: lifecycleRuntime({ status: 'booting' }), pathname: '/launch/welcome', branch: 'setup' },
+    // While booting only a route the lifecycle never covers is mounted (see the setup navigation).
+    { name: 'a booting lifecycle', lifecycle: lifecycleRuntime({ status: 'booting' }), pathname: '/support/alerts', branch: 'setup' },
     { name: 'no home on the device', lifecycle: lifecycleRuntime({ status: 'no_home' }), pathname: '/launch/welcome', branch: 'setup' },
     { name: 'an unavailable home', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome() }), pathname: '/launch/welcome', branch: 'setup' },
     { name: '"ready" without an active home', lifecycle: lifecycleRuntime({ status: 'ready' }), pathname: '/launch/welcome', branch: 'setup' },
@@ -106,6 +121,23 @@ describe('HomeScopedDataRuntime', () => {
     expect({ chain: view.chain() !== null, setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual(
       branch === 'active_home' ? { chain: true, setup: false, setupData: false } : { chain: false, setup: true, setupData: true },
     );
+  });
+
+  it("lets the local user runtime reload the home's planner data after a switch, and still tells the host above", async () => {
+    const view = setup(LOCAL, ready());
+    await settleInAct(2);
+    const bootsBefore = reportedBoots;
+    outerReloads = 0;
+    await act(async () => {
+      await chainHost?.reloadPlannerData();
+    });
+    await settleInAct(2);
+    expect({ status: view.dataStatus(), boots: reportedBoots - bootsBefore, outerReloads, createsPortsAbove: chainHost?.createSwitcherPort }).toEqual({
+      status: 'error',
+      boots: 1,
+      outerReloads: 1,
+      createsPortsAbove: switcherHost.createSwitcherPort,
+    });
   });
 
   it('in a synthetic persona preview mounts the data provider and the chain without any home lifecycle', async () => {

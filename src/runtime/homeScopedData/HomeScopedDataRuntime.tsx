@@ -6,7 +6,7 @@
  * setup navigation: the home-scoped children are never mounted there. A synthetic persona
  * preview mounts the data provider without any home.
  */
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { normalizeWebMountedPathname } from '../../features/appBoot';
 import { BootLoadingStatus } from '../../features/designSystem';
@@ -16,9 +16,9 @@ import {
   useHomeLifecycleRuntime,
   type HomeLifecycleRuntime,
 } from '../../features/homeLifecycle';
-import { LocalUserRuntimeBoundary } from '../../features/localUserRuntime';
+import { LocalUserRuntimeBoundary, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import { resolveSyntheticPreviewSupportProcessAdmission, useNavigationRoute } from '../../features/navigation';
-import { isSyntheticPersonaPreviewRuntime, NuvraDataProvider, NuvraSetupDataProvider } from '../../features/plannerData';
+import { isSyntheticPersonaPreviewRuntime, NuvraDataProvider, NuvraSetupDataProvider, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { PassThrough, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
@@ -133,25 +133,47 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
         initialActivePersonId={home.activePersonId}
         onActivePersonIdChanged={onActivePersonIdChanged}
       >
-        <LocalUserRuntimeBoundary
-          BootLoadingStatusComponent={BootLoadingStatus}
-          databaseName={home.dataDatabaseName}
-          homeScopeKey={home.homeScopeKey}
-          revision={lifecycle.partitionRevision}
-          rebuildAuthority={lifecycle.rebuildLocalUserAuthority}
-          finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
-          openTerminalRecovery={openTerminalRecovery}
-        >
-          <SupportPortalRuntimeProvider>
-            <GuidedTourRuntimeAuthorityBridge>
-              <HomeNavigationContinuityRecorder />
-              {children}
-            </GuidedTourRuntimeAuthorityBridge>
-          </SupportPortalRuntimeProvider>
-        </LocalUserRuntimeBoundary>
+        <HomeDataLocalUserRuntimeHost>
+          <LocalUserRuntimeBoundary
+            BootLoadingStatusComponent={BootLoadingStatus}
+            databaseName={home.dataDatabaseName}
+            homeScopeKey={home.homeScopeKey}
+            revision={lifecycle.partitionRevision}
+            rebuildAuthority={lifecycle.rebuildLocalUserAuthority}
+            finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
+            openTerminalRecovery={openTerminalRecovery}
+          >
+            <SupportPortalRuntimeProvider>
+              <GuidedTourRuntimeAuthorityBridge>
+                <HomeNavigationContinuityRecorder />
+                {children}
+              </GuidedTourRuntimeAuthorityBridge>
+            </SupportPortalRuntimeProvider>
+          </LocalUserRuntimeBoundary>
+        </HomeDataLocalUserRuntimeHost>
       </NuvraDataProvider>
     </View>
   );
+}
+
+const selectReload = (state: NuvraDataState) => state.reload;
+
+/** The local user runtime reloads this home's planner data after a switch: the new user's day, not the locked one's. */
+function HomeDataLocalUserRuntimeHost({ children }: { readonly children?: ReactNode }): ReactNode {
+  const outer = useContext(LocalUserRuntimeHostContext);
+  const reload = useNuvraDataSelector(selectReload);
+  const host = useMemo<LocalUserRuntimeHost>(
+    () =>
+      Object.freeze({
+        ...outer,
+        reloadPlannerData: () => {
+          reload();
+          return outer.reloadPlannerData();
+        },
+      }),
+    [outer, reload],
+  );
+  return <LocalUserRuntimeHostContext.Provider value={host}>{children}</LocalUserRuntimeHostContext.Provider>;
 }
 
 const styles = StyleSheet.create({

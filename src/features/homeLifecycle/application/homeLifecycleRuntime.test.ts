@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PERSON_B } from '../../../test-support/authorizedHomeFixtures';
+import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { deferred } from '../../../test-support/deferred';
 import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
@@ -130,5 +130,66 @@ describe('HomeLifecycleRuntimeController', () => {
     answer.resolve([lifecycleHome()]);
     await flushMicrotasks(4);
     expect(controller.getState().status).toBe('booting');
+  });
+});
+
+describe('HomeLifecycleRuntimeController local user authority', () => {
+  const hex = (digit: string) => digit.repeat(64);
+  // A newly unlocked local user: its own actor session, of a later generation than the record's.
+  const unlocked = matchingLocalContext({ contextGeneration: 3, actorSessionId: `actorsession_${hex('b')}` });
+
+  async function rebuiltFor(home: HomeLifecycleHome, context = unlocked) {
+    const store = freshHomeLifecycleStore();
+    await store.saveHome(home);
+    const { state } = await boot(store);
+    return { status: state.status, rebuilt: await state.rebuildLocalUserAuthority(context) };
+  }
+
+  it("without ports of its own, a ready home rebuilds from its record: its authority in the new user's actor session, and its mutation binding", async () => {
+    const { status, rebuilt } = await rebuiltFor(lifecycleHome());
+    expect(status).toBe('ready');
+    expect({
+      actorSessionId: rebuilt?.authority.actorSessionId,
+      actorSessionGeneration: rebuilt?.authority.actorSessionGeneration,
+      membershipId: rebuilt?.authority.actorKind === 'personal' ? rebuilt.authority.membershipId : null,
+      binding: rebuilt?.mutationAuthority,
+    }).toEqual({
+      actorSessionId: `actorsession_${hex('b')}`,
+      actorSessionGeneration: '3',
+      membershipId: `membership_${hex('9')}`,
+      binding: expect.objectContaining({ installationId: INSTALLATION_ID, localRouteRef: 'home-route-1', databaseName: HOME_DATA_DATABASE, actorKind: 'personal' }),
+    });
+  });
+
+  it.each([
+    { name: 'a home that is not ready', home: lifecycleHome({ readiness: 'materialized_locked' }), context: unlocked, status: 'unavailable' },
+    { name: 'a ready home without an authority', home: lifecycleHome({ authorizedHome: null }), context: unlocked, status: 'ready' },
+    {
+      name: 'a context of another home',
+      home: lifecycleHome(),
+      context: matchingLocalContext({ homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }),
+      status: 'ready',
+    },
+  ])('gives no authority for $name', async ({ home, context, status }) => {
+    expect(await rebuiltFor(home, context)).toEqual({ status, rebuilt: null });
+  });
+
+  it('asks the ports it was given instead of the record', async () => {
+    const store = freshHomeLifecycleStore();
+    await store.saveHome(lifecycleHome());
+    const asked: string[] = [];
+    const controller = new HomeLifecycleRuntimeController({
+      store,
+      authority: {
+        rebuildLocalUserAuthority: async (context) => {
+          asked.push(context.localUserId);
+          return null;
+        },
+        finalizeLocalUserAuthority: () => undefined,
+      },
+    });
+    controller.start();
+    const state = await settled(controller);
+    expect({ rebuilt: await state.rebuildLocalUserAuthority(unlocked), asked }).toEqual({ rebuilt: null, asked: [unlocked.localUserId] });
   });
 });

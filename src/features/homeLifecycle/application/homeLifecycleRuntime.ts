@@ -10,6 +10,7 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import type { HomeLifecycleStore } from './homeLifecycleStore';
+import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
 import {
   initialRootAuthorityHydrationRecoveryState,
   recordRootAuthorityHydrationFailure,
@@ -59,12 +60,6 @@ export interface HomeLifecycleRuntimeOptions {
   readonly nowUnixMs?: () => number;
 }
 
-// Without a composition that can rebuild home authority, no local user gets one.
-const noAuthority: HomeLifecycleAuthorityPorts = Object.freeze({
-  rebuildLocalUserAuthority: async () => null,
-  finalizeLocalUserAuthority: () => undefined,
-});
-
 interface Snapshot {
   readonly status: HomeLifecycleStatus;
   readonly activeHome: HomeLifecycleHome | null;
@@ -82,7 +77,12 @@ export class HomeLifecycleRuntimeController {
   private readonly nowUnixMs: () => number;
 
   constructor(private readonly options: HomeLifecycleRuntimeOptions) {
-    this.authority = options.authority ?? noAuthority;
+    // Without ports of its own the lifecycle rebuilds from the active home's record: a local
+    // home is the authority of its own local users.
+    this.authority = options.authority ?? {
+      rebuildLocalUserAuthority: async (context) => (this.snapshot.status === 'ready' ? localUserAuthorityFromHome(this.snapshot.activeHome, context) : null),
+      finalizeLocalUserAuthority: () => undefined,
+    };
     this.nowUnixMs = options.nowUnixMs ?? Date.now;
     this.published = this.publication();
   }
