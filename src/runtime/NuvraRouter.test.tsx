@@ -158,6 +158,23 @@ describe('NuvraRouter', () => {
     expect(currentUrl()).toBe(url);
   });
 
+  it.each([
+    { url: '/kalender?date=2026-07-01', pathname: '/kalender', params: { date: '2026-07-01' } },
+    { url: '/no/such/screen', pathname: '/+not-found', params: {} },
+  ])('a root layout that holds its stack back still sees the path of $url, not "/"', async ({ url, pathname, params }) => {
+    // A layout that covers the routes while it boots renders no stack at first.
+    const heldBack: RouteModule = {
+      default: () => (
+        <View testID="root.layout">
+          <Probe name="root" />
+        </View>
+      ),
+    };
+    await openAt(url, { ...MODULES, './_layout.tsx': heldBack });
+    expect(routes.get('root')).toMatchObject({ pathname, params });
+    expect(currentUrl()).toBe(url);
+  });
+
   it('shows the app not-found screen for an unknown path where the routes directory has none of its own, whose button opens the day', async () => {
     const { ['./_not-found.tsx']: _omitted, ...withoutNotFound } = MODULES;
     const view = await openAt('/no/such/screen', { ...withoutNotFound, './_layout.tsx': clockedRootLayout });

@@ -199,7 +199,12 @@ function useFocusedRoute(): RouterRoute {
     () => root.getRootState() ?? getStateFromPath(`${window.location.pathname}${window.location.search}`, { screens: screens as never }),
   );
   useEffect(() => {
-    const update = () => setState(root.getRootState());
+    // A root that has no state yet (its stack is not mounted) keeps the state of the URL: the
+    // root layout must not see "/" for an address it has not opened.
+    const update = () => {
+      const next = root.getRootState();
+      if (next !== undefined) setState(next);
+    };
     update();
     return root.addListener('state', update);
   }, [root]);
