@@ -6,7 +6,21 @@ import { describe, expect, it } from 'vitest';
 
 const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
 const usedKeys = [
+  'app.boot.connect_required',
+  'app.boot.error',
+  'app.boot.loading',
   'nav.back',
+  'settings.language.en',
+  'settings.language.nb',
+  'settings.language.nn',
+  'settings.language.section.speech',
+  'settings.language.section.symbol',
+  'settings.language.section.ui',
+  'settings.language.speech.voice.en',
+  'settings.language.speech.voice.nn',
+  'settings.language.speech.voice.nora',
+  'settings.language.symbol.fallback_nb',
+  'settings.language.title',
   'settings.protected.session_opened',
   'settings.synthetic_preview.infrastructure_unavailable',
 ];

@@ -1,9 +1,21 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
 // itself reads the settings store, so they sit above both features rather than inside settings.
 // So far: the protected route notice, the session-opened notice, the infrastructure
-// unavailable status and screen, and where the privacy policy leads back to.
+// unavailable status and screen, where the privacy policy leads back to, and the language screen
+// with its view model and the choice group it is built from.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';
 export { privacyPolicyExitHref } from './application/privacyPolicyExitHref';
+export { LanguageSettingsScreen, type LanguageSettingsScreenProps } from './ui/LanguageSettingsScreen';
+export { SettingsChoiceGroup, type SettingsChoiceGroupProps, type SettingsChoiceOption } from './ui/SettingsChoiceGroup';
+export {
+  buildLanguageSettingsViewModel,
+  type LanguageChoiceLocale,
+  type LanguageSettingsSelection,
+  type LanguageSettingsViewModel,
+  type SpeechVoiceOption,
+  type SymbolLocaleOption,
+  type UiLocaleOption,
+} from './application/languageSettingsViewModel';

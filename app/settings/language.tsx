@@ -1,0 +1,5 @@
+import { LanguageSettingsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsLanguageRoute() {
+  return <LanguageSettingsScreen />;
+}

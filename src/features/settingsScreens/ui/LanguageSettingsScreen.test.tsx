@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
+import {
+  activeHomeProtectedSessionAuthority,
+  createProtectedSessionClock,
+  defaultNuvraSettingsState,
+  InMemorySettingsPreferenceStore,
+  ProtectedSessionRuntime,
+  ProtectedSessionRuntimeContext,
+  SettingsStore,
+  type SettingsPreferencesState,
+} from '../../settings';
+import { LanguageSettingsScreen } from './LanguageSettingsScreen';
+
+type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
+
+const running: ProtectedSessionRuntime[] = [];
+
+afterEach(() => {
+  for (const runtime of running.splice(0)) runtime.dispose();
+  // A chosen UI language becomes the process's language; later tests read Bokmål.
+  setActiveMobileUiLocale('nb-NO');
+});
+
+const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
+
+/** A preference store that keeps every record written to it. */
+class RecordingPreferenceStore extends InMemorySettingsPreferenceStore {
+  readonly written: SettingsPreferencesState[] = [];
+  override async replace(record: SettingsPreferencesState): Promise<void> {
+    this.written.push(record);
+    await super.replace(record);
+  }
+}
+
+async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>; data?: NuvraDataBootState; canGoBack?: boolean } = {}) {
+  const memory = createMemoryClock(1_700_000_000_000);
+  // No session is ever issued: every screen here opens without the protected code.
+  const sessions = new ProtectedSessionRuntime({
+    clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
+    authority: activeHomeProtectedSessionAuthority,
+  });
+  running.push(sessions);
+  const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...options.stored });
+  const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
+  await settings.ensureNativePreferencePersistenceStarted();
+  const recorded: string[] = [];
+  const analytics: PressAnalyticsPort = {
+    ...untrackedPressAnalyticsPort,
+    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
+      recorded.push(policy?.actionId ?? 'untracked');
+      return handler();
+    },
+  };
+  const view = renderOnRoute(
+    <PressAnalyticsContext.Provider value={analytics}>
+      <ProtectedSessionRuntimeContext.Provider value={sessions}>
+        <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
+          <LanguageSettingsScreen settings={settings} />
+        </FixtureNuvraDataProvider>
+      </ProtectedSessionRuntimeContext.Provider>
+    </PressAnalyticsContext.Provider>,
+    { pathname: '/settings/language', ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
+  );
+  await settleInAct();
+  preferences.written.length = 0;
+  return { view, settings, preferences, recorded };
+}
+
+const checkedRows = (group: Element) =>
+  [...group.querySelectorAll('[role="radio"]')].filter((row) => row.getAttribute('aria-checked') === 'true').map((row) => row.getAttribute('data-testid'));
+
+describe('LanguageSettingsScreen', () => {
+  it.each([
+    { name: 'settings protection off', settingsProtectionEnabled: false },
+    { name: 'settings protection on and no protected session', settingsProtectionEnabled: true },
+  ])('opens with its three choice groups and asks for no code: $name', async ({ settingsProtectionEnabled }) => {
+    const { view } = await mountScreen({ stored: { settingsProtectionEnabled } });
+    expect(view.queryByTestId('screen.protected_route')).toBeNull();
+    const screen = view.byTestId('screen.settings.language');
+    expect(screen.querySelector('h1')?.textContent).toBe(requiredMobileText('settings.language.title'));
+    expect([...screen.querySelectorAll('[role="radiogroup"]')].map((group) => group.getAttribute('aria-label'))).toEqual(
+      ['settings.language.section.ui', 'settings.language.section.speech', 'settings.language.section.symbol'].map(requiredMobileText),
+    );
+    expect(view.calls).toEqual([]);
+  });
+
+  it('lists the 16 UI languages, the reviewed three by their text and the other 13 by their own names', async () => {
+    const { view } = await mountScreen();
+    const group = view.byTestId('screen.settings.language').querySelectorAll('[role="radiogroup"]')[0]!;
+    const rows = [...group.querySelectorAll('[role="radio"]')];
+    expect(rows.map((row) => [row.getAttribute('data-testid'), row.getAttribute('aria-label'), row.textContent])).toEqual(
+      [
+        ['nb-NO', requiredMobileText('settings.language.nb')],
+        ['nn-NO', requiredMobileText('settings.language.nn')],
+        ['en', requiredMobileText('settings.language.en')],
+        ['pl-PL', 'Polski'],
+        ['uk-UA', 'Українська'],
+        ['lt-LT', 'Lietuvių'],
+        ['sv-SE', 'Svenska'],
+        ['de-DE', 'Deutsch'],
+        ['so-SO', 'Soomaali'],
+        ['ti-ER', 'ትግርኛ'],
+        ['fil-PH', 'Filipino'],
+        ['ro-RO', 'Română'],
+        ['da-DK', 'Dansk'],
+        ['lv-LV', 'Latviešu'],
+        ['es-ES', 'Español'],
+        ['ru-RU', 'Русский'],
+      ].map(([locale, label]) => [`nuvra.settings.language.ui.${locale}`, label, label]),
+    );
+  });
+
+  it.each([
+    { name: 'the Bokmål voice names Nora', testId: 'nuvra.settings.language.speech.nb-NO', label: 'settings.language.nb', caption: 'settings.language.speech.voice.nora' },
+    { name: 'the English voice names its voice', testId: 'nuvra.settings.language.speech.en', label: 'settings.language.en', caption: 'settings.language.speech.voice.en' },
+    { name: 'Bokmål symbol search has no caption', testId: 'nuvra.settings.language.symbol.nb-NO', label: 'settings.language.nb', caption: null },
+    { name: 'Nynorsk symbol search says it falls back to Bokmål', testId: 'nuvra.settings.language.symbol.nn-NO', label: 'settings.language.nn', caption: 'settings.language.symbol.fallback_nb' },
+  ])('shows a row with its label and caption: $name', async ({ testId, label, caption }) => {
+    const { view } = await mountScreen();
+    const row = view.byTestId(testId);
+    expect(row.getAttribute('aria-label')).toBe(requiredMobileText(label));
+    expect(row.textContent).toBe(requiredMobileText(label) + (caption === null ? '' : requiredMobileText(caption)));
+  });
+
+  it.each([
+    { name: 'stored choices', stored: { uiLocale: 'sv-SE', speechLocale: 'nn-NO', symbolSearchLocale: 'en' }, expected: ['sv-SE', 'nn-NO', 'en'] },
+    { name: 'the first start', stored: {}, expected: ['nb-NO', 'nb-NO', 'nb-NO'] },
+  ] as const)('marks the current choice of each group: $name', async ({ stored, expected }) => {
+    const { view } = await mountScreen({ stored: { ...stored, uiLocaleOrigin: 'in_app' } });
+    const groups = [...view.byTestId('screen.settings.language').querySelectorAll('[role="radiogroup"]')];
+    expect(groups.map(checkedRows)).toEqual([
+      [`nuvra.settings.language.ui.${expected[0]}`],
+      [`nuvra.settings.language.speech.${expected[1]}`],
+      [`nuvra.settings.language.symbol.${expected[2]}`],
+    ]);
+  });
+
+  it.each([
+    { name: 'a UI language known by its own name', testId: 'nuvra.settings.language.ui.de-DE', action: 'setUiLocale', field: 'uiLocale', value: 'de-DE' },
+    { name: 'the Nynorsk UI', testId: 'nuvra.settings.language.ui.nn-NO', action: 'setUiLocale', field: 'uiLocale', value: 'nn-NO' },
+    { name: 'the English voice', testId: 'nuvra.settings.language.speech.en', action: 'setSpeechLocale', field: 'speechLocale', value: 'en' },
+    { name: 'Nynorsk symbol search', testId: 'nuvra.settings.language.symbol.nn-NO', action: 'setSymbolSearchLocale', field: 'symbolSearchLocale', value: 'nn-NO' },
+  ] as const)('choosing $name writes that one setting once, at once, and marks it', async ({ testId, action, field, value }) => {
+    const { view, settings, preferences, recorded } = await mountScreen();
+    const write = vi.spyOn(settings, action);
+    tap(view.byTestId(testId));
+    await settleInAct();
+    expect(write.mock.calls).toEqual([[value]]);
+    expect(preferences.written.map((record) => record[field])).toEqual([value]);
+    expect(recorded).toEqual(['settings.preference.save']);
+    expect(view.byTestId(testId).getAttribute('aria-checked')).toBe('true');
+    expect(view.calls).toEqual([]);
+  });
+
+  it('a chosen UI language becomes the language the app shows, kept as chosen in the app', async () => {
+    const { view, settings } = await mountScreen();
+    tap(view.byTestId('nuvra.settings.language.ui.en'));
+    await settleInAct();
+    expect([getActiveMobileUiLocale(), settings.getState().uiLocaleOrigin]).toEqual(['en', 'in_app']);
+    expect(view.byTestId('screen.settings.language').querySelector('h1')?.textContent).toBe(requiredMobileText('settings.language.title'));
+  });
+
+  it('choosing the row already selected calls its action again with the same value', async () => {
+    const { view, settings } = await mountScreen({ stored: { speechLocale: 'nn-NO' } });
+    const write = vi.spyOn(settings, 'setSpeechLocale');
+    tap(view.byTestId('nuvra.settings.language.speech.nn-NO'));
+    expect(write.mock.calls).toEqual([['nn-NO']]);
+  });
+
+  it.each([
+    { name: 'a screen below goes back', canGoBack: true, expected: [{ method: 'back' }] },
+    { name: 'without a screen below, the settings replace the screen', canGoBack: false, expected: [{ method: 'replace', href: '/settings' }] },
+    { name: 'with no history at all, the settings replace the screen', canGoBack: undefined, expected: [{ method: 'replace', href: '/settings' }] },
+  ])('the close button: $name', async ({ canGoBack, expected }) => {
+    const { view, recorded } = await mountScreen(canGoBack === undefined ? {} : { canGoBack });
+    const close = view.byTestId('settings.language.close');
+    expect(close.textContent).toContain(requiredMobileText('nav.back'));
+    tap(close);
+    expect(view.calls).toEqual(expected);
+    expect(recorded).toEqual(['navigation.back']);
+  });
+
+  it.each([
+    { data: { status: 'loading' }, key: 'app.boot.loading' },
+    { data: { status: 'error', retryable: true }, key: 'app.boot.error' },
+    { data: { status: 'connect_required', reason: 'session_missing' }, key: 'app.boot.connect_required' },
+  ] as const)('while the data is $data.status, shows only the boot text', async ({ data, key }) => {
+    const { view } = await mountScreen({ data: data as NuvraDataBootState });
+    expect(view.container.textContent).toBe(requiredMobileText(key));
+    expect(view.container.querySelector('[role="radio"]')).toBeNull();
+  });
+});

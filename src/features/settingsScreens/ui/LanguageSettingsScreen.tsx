@@ -1,0 +1,120 @@
+// The language screen: the language of the interface, of the read-aloud voice and of symbol
+// search, each chosen on its own and written to the settings at once. Language belongs to the
+// person themself, so the screen opens even while the settings are protected and no code was
+// entered.
+import { View } from 'react-native';
+import { NuvraButton, nuvraSpacing, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { goBackOrReplace } from '../../activities';
+import { useNavigationRoute } from '../../navigation';
+import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
+import {
+  resolveProtectedSettingsChildAccess,
+  settingsStore,
+  useProtectedSessionAccess,
+  useSettingsSelector,
+  type SettingsState,
+  type SettingsStore,
+} from '../../settings';
+import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from '../application/languageSettingsViewModel';
+import { ProtectedRouteNotice } from './ProtectedRouteNotice';
+import { SettingsChoiceGroup, type SettingsChoiceOption } from './SettingsChoiceGroup';
+
+const ROUTE_ID = 'mobile.settings.language';
+
+export interface LanguageSettingsScreenProps {
+  /** The process-wide settings unless a test or preview gives its own. */
+  readonly settings?: SettingsStore;
+}
+
+type LanguageSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'uiLocale' | 'speechLocale' | 'symbolSearchLocale'>;
+
+const selectLanguage = (state: SettingsState): LanguageSelection => ({
+  settingsProtectionEnabled: state.settingsProtectionEnabled,
+  uiLocale: state.uiLocale,
+  speechLocale: state.speechLocale,
+  symbolSearchLocale: state.symbolSearchLocale,
+});
+const sameLanguage = (a: LanguageSelection, b: LanguageSelection) =>
+  a.settingsProtectionEnabled === b.settingsProtectionEnabled &&
+  a.uiLocale === b.uiLocale &&
+  a.speechLocale === b.speechLocale &&
+  a.symbolSearchLocale === b.symbolSearchLocale;
+
+export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSettingsScreenProps) {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+
+  // Until the day's data is there, the screen is the boot status alone.
+  if (data.status !== 'ready') return <NuvraText testID="screen.settings.language">{nuvraText(`app.boot.${data.status}`)}</NuvraText>;
+
+  const access = resolveProtectedSettingsChildAccess({
+    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
+    profile: data.snapshot.profile ?? 'full',
+    routeId: ROUTE_ID,
+    sessionAccessGranted: session.kind === 'authorized',
+    settingsProtectionEnabled: selection.settingsProtectionEnabled,
+    selfManagedAccess: true,
+  });
+  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
+
+  const viewModel = buildLanguageSettingsViewModel({
+    selectedUiLocale: selection.uiLocale,
+    selectedSpeechLocale: selection.speechLocale,
+    selectedSymbolSearchLocale: selection.symbolSearchLocale,
+  });
+  return (
+    <ScreenScaffold title={nuvraText('settings.language.title')} testID="screen.settings.language">
+      <View style={{ gap: nuvraSpacing.xl }}>
+        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel)} onSelect={(id) => chosen(viewModel.uiLocaleOptions, id, settings.setUiLocale)} />
+        <SettingsChoiceGroup
+          labelKey={viewModel.speechSectionKey}
+          options={viewModel.speechVoiceOptions.map((option) =>
+            choice(option.locale, nuvraText(option.labelKey), nuvraText(option.voiceNameKey), option.selected, option.testId),
+          )}
+          onSelect={(id) => chosen(viewModel.speechVoiceOptions, id, settings.setSpeechLocale)}
+        />
+        <SettingsChoiceGroup
+          labelKey={viewModel.symbolSectionKey}
+          options={viewModel.symbolLocaleOptions.map((option) =>
+            choice(
+              option.locale,
+              nuvraText(option.labelKey),
+              option.fallbackLabelKey === undefined ? undefined : nuvraText(option.fallbackLabelKey),
+              option.selected,
+              option.testId,
+            ),
+          )}
+          onSelect={(id) => chosen(viewModel.symbolLocaleOptions, id, settings.setSymbolSearchLocale)}
+        />
+        <NuvraButton
+          label={nuvraText('nav.back')}
+          tone="quiet"
+          fullWidth
+          analyticsActionId="navigation.back"
+          testID="settings.language.close"
+          onPress={() => goBackOrReplace(route, '/settings')}
+        />
+      </View>
+    </ScreenScaffold>
+  );
+}
+
+function uiChoices(viewModel: LanguageSettingsViewModel): SettingsChoiceOption[] {
+  return viewModel.uiLocaleOptions.map((option) =>
+    choice(option.locale, option.labelKey === undefined ? option.label : nuvraText(option.labelKey), undefined, option.selected, option.testId),
+  );
+}
+
+/** The locale of the pressed row, taken from the offered options rather than trusted as an id. */
+function chosen<L extends string>(options: readonly { readonly locale: L }[], id: string, write: (locale: L) => void): void {
+  const option = options.find((candidate) => candidate.locale === id);
+  if (option !== undefined) write(option.locale);
+}
+
+function choice(id: string, label: string, caption: string | undefined, selected: boolean, testID: string): SettingsChoiceOption {
+  return { id, label, ...(caption === undefined ? {} : { caption }), selected, testID };
+}
