@@ -1,9 +1,21 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
 // itself reads the settings store, so they sit above both features rather than inside settings.
 // So far: the protected route notice, the session-opened notice, the infrastructure
-// unavailable status and screen, and where the privacy policy leads back to.
+// unavailable status and screen, where the privacy policy leads back to, and the timer
+// settings controls with their writes and in-memory store.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
 export { SettingsInfrastructureUnavailableStatus } from './ui/SettingsInfrastructureUnavailableStatus';
 export { privacyPolicyExitHref } from './application/privacyPolicyExitHref';
+export { TimerSettingsInlineControls, type TimerSettingsInlineControlsProps } from './ui/TimerSettingsInlineControls';
+export { TimerSettingsToggleRow, type TimerSettingsToggleRowProps } from './ui/TimerSettingsToggleRow';
+export { shouldStackTimerSettings, TIMER_SETTINGS_STACK_TEXT_SCALE, timerSettingsStyles } from './ui/timerSettingsStyles';
+export { TimerSettingsMutationAttemptGate, type TimerSettingsGateAttempt } from './application/TimerSettingsMutationAttemptGate';
+export {
+  useTimerSettingsPersistenceActions,
+  type TimerSettingsPersistenceActions,
+  type TimerSettingsPersistenceHandle,
+  type TimerSettingsPersistencePorts,
+} from './application/useTimerSettingsPersistenceActions';
+export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';
