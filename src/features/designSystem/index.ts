@@ -226,6 +226,7 @@ export {
 } from './application/terminalActionAdmission';
 export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './ui/NuvraTrackedNativePressable';
 export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
+export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
 export { ReadAloudPressable, type ReadAloudPressableProps } from './ui/ReadAloudPressable';
 export { resolveNuvraButtonTypography, type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
 export { NuvraButton, type NuvraButtonProps } from './ui/NuvraButton';

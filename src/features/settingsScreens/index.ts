@@ -3,6 +3,8 @@
 // So far: the protected route notice, the session-opened notice, the infrastructure
 // unavailable status and screen, where the privacy policy leads back to, and the language screen
 // with its view model and the choice group it is built from.
+// unavailable status and screen, where the privacy policy leads back to, and the timer
+// settings controls with their writes and in-memory store.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -19,3 +21,14 @@ export {
   type SymbolLocaleOption,
   type UiLocaleOption,
 } from './application/languageSettingsViewModel';
+export { TimerSettingsInlineControls, type TimerSettingsInlineControlsProps } from './ui/TimerSettingsInlineControls';
+export { TimerSettingsToggleRow, type TimerSettingsToggleRowProps } from './ui/TimerSettingsToggleRow';
+export { shouldStackTimerSettings, TIMER_SETTINGS_STACK_TEXT_SCALE, timerSettingsStyles } from './ui/timerSettingsStyles';
+export { TimerSettingsMutationAttemptGate, type TimerSettingsGateAttempt } from './application/TimerSettingsMutationAttemptGate';
+export {
+  useTimerSettingsPersistenceActions,
+  type TimerSettingsPersistenceActions,
+  type TimerSettingsPersistenceHandle,
+  type TimerSettingsPersistencePorts,
+} from './application/useTimerSettingsPersistenceActions';
+export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';

@@ -1,12 +1,17 @@
-// Speech and device capabilities: the ports read-aloud speaks through.
+// Speech and device capabilities: the ports read-aloud speaks through, and the notification
+// permission request.
 export {
   installRuntimeNativeCapabilityPorts,
   runtimeNativeCapabilityPorts,
   silentHapticsPort,
+  unavailableLocalNotificationsPort,
   unavailableSpeechTtsPort,
   type HapticPattern,
   type HapticsPort,
+  type InstalledNativeCapabilityPorts,
+  type LocalNotificationsPort,
   type NativeCapabilityPorts,
+  type NotificationPermissionAnswer,
   type SpeechAvailability,
   type SpeechPlatform,
   type SpeechSpeakRequest,

@@ -1,16 +1,30 @@
-// The process-wide device capability ports that read-aloud uses: text-to-speech and haptics.
-// The host installs a loader at start; the ports are built when first needed. Until then
-// (and in a host without them) speech answers "unsupported platform" and haptics do nothing.
+// The process-wide device capability ports: text-to-speech and haptics for read-aloud, and the
+// local notifications' permission request. The host installs a loader at start; the ports are
+// built when first needed. Until then (and in a host without them) speech answers "unsupported
+// platform", haptics do nothing and the notification permission is not granted.
 import type { HapticsPort } from '../../../platform/haptics/types';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
 
+export type NotificationPermissionAnswer = { readonly status: 'completed' } | { readonly status: 'fallback'; readonly reason: 'permission_required' };
+
+export interface LocalNotificationsPort {
+  /** Asks for the notification permission; "completed" only when it is granted. */
+  requestNotificationPermission(): Promise<NotificationPermissionAnswer>;
+}
+
 export interface NativeCapabilityPorts {
   readonly speech_tts: SpeechTtsPort;
   readonly haptics: HapticsPort;
+  readonly local_notifications: LocalNotificationsPort;
 }
+
+/** A host without local notifications leaves them out. */
+export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications'> & {
+  readonly local_notifications?: LocalNotificationsPort;
+};
 
 export const unavailableSpeechTtsPort: SpeechTtsPort = Object.freeze({
   getAvailability: async () => ({ status: 'fallback', reason: 'unsupported_platform' }) as const,
@@ -20,18 +34,22 @@ export const unavailableSpeechTtsPort: SpeechTtsPort = Object.freeze({
 
 export const silentHapticsPort: HapticsPort = Object.freeze({ play: async () => undefined });
 
-const unavailablePorts: NativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
+export const unavailableLocalNotificationsPort: LocalNotificationsPort = Object.freeze({
+  requestNotificationPermission: async () => ({ status: 'fallback', reason: 'permission_required' }) as const,
+});
 
-let loader: () => NativeCapabilityPorts = () => unavailablePorts;
-let loaded: NativeCapabilityPorts | null = null;
+const unavailablePorts: InstalledNativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
 
-function ports(): NativeCapabilityPorts {
+let loader: () => InstalledNativeCapabilityPorts = () => unavailablePorts;
+let loaded: InstalledNativeCapabilityPorts | null = null;
+
+function ports(): InstalledNativeCapabilityPorts {
   loaded ??= loader();
   return loaded;
 }
 
 /** Installs the host's ports; returns a function that puts the previous loader back. */
-export function installRuntimeNativeCapabilityPorts(load: () => NativeCapabilityPorts): () => void {
+export function installRuntimeNativeCapabilityPorts(load: () => InstalledNativeCapabilityPorts): () => void {
   const previous = loader;
   loader = load;
   loaded = null;
@@ -48,5 +66,8 @@ export const runtimeNativeCapabilityPorts: NativeCapabilityPorts = Object.freeze
   },
   get haptics() {
     return ports().haptics;
+  },
+  get local_notifications() {
+    return ports().local_notifications ?? unavailableLocalNotificationsPort;
   },
 });

@@ -1,0 +1,152 @@
+/**
+ * The timer settings as inline controls of the settings root: the visual style as two cards,
+ * autostart and keep-awake as switch rows in one card, and the notification style as a
+ * segmented choice, with a hint when a finished timer should notify but may not. Each control
+ * writes at once; there is no save step. The root gives either the in-memory store or nothing,
+ * in which case the settings belong to the active local user's runtime.
+ */
+import { View } from 'react-native';
+import { useNuvraOperationFailureReporter } from '../../appShell';
+import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, useNuvraTextScale } from '../../designSystem';
+import {
+  buildTimerSettingsViewModel,
+  usePersistentTimerSettings,
+  type TimerNotificationStyle,
+  type TimerSettingsChoice,
+  type TimerSettingsStore,
+  type TimerVisualStyle,
+} from '../../timers';
+import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from '../application/useTimerSettingsPersistenceActions';
+import { TimerSettingsToggleRow } from './TimerSettingsToggleRow';
+import { shouldStackTimerSettings, timerSettingsStyles as styles } from './timerSettingsStyles';
+
+export interface TimerSettingsInlineControlsProps extends TimerSettingsPersistencePorts {
+  readonly store?: TimerSettingsStore;
+  readonly testID?: string;
+}
+
+export function TimerSettingsInlineControls({ store, testID = 'settings.timer', requestNotificationPermission }: TimerSettingsInlineControlsProps) {
+  const reportOperationFailure = useNuvraOperationFailureReporter();
+  const handle = usePersistentTimerSettings({ ...(store === undefined ? {} : { store }), reportOperationFailure });
+  const actions = useTimerSettingsPersistenceActions(handle, requestNotificationPermission === undefined ? {} : { requestNotificationPermission });
+  const { settings } = handle;
+  const model = buildTimerSettingsViewModel(settings);
+  const isStacked = shouldStackTimerSettings(useNuvraTextScale().multiplier);
+
+  return (
+    <View testID={testID} style={styles.container} aria-busy={actions.saving}>
+      <View style={styles.section}>
+        <NuvraText accessibilityRole="header" style={styles.sectionLabel}>
+          {nuvraText('timer.settings.section.style')}
+        </NuvraText>
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={nuvraText('timer.settings.section.style')}
+          testID={`${testID}.style`}
+          style={[styles.styleCards, isStacked ? styles.styleCardsStacked : null]}
+        >
+          {model.visualStyles.map((choice) => (
+            <StyleCard key={choice.id} choice={choice} isSelected={settings.visualStyle === choice.id} isStacked={isStacked} testID={`${testID}.style.${choice.id}`} onSelect={actions.setVisualStyle} />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <NuvraText accessibilityRole="header" style={styles.sectionLabel}>
+          {nuvraText('timer.settings.section.behaviour')}
+        </NuvraText>
+        <View style={styles.groupCard}>
+          <TimerSettingsToggleRow
+            labelKey="timer.settings.autostart.label"
+            descriptionKey="timer.settings.autostart.description"
+            value={settings.autostart}
+            onChange={actions.setAutostart}
+            divider
+            testID={`${testID}.autostart`}
+          />
+          <TimerSettingsToggleRow
+            labelKey="timer.settings.keep_awake.label"
+            descriptionKey="timer.settings.keep_awake.description"
+            value={settings.keepAwake}
+            onChange={actions.setKeepAwake}
+            testID={`${testID}.keep_awake`}
+          />
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <NuvraText accessibilityRole="header" style={styles.sectionLabel}>
+          {nuvraText('timer.settings.section.notification')}
+        </NuvraText>
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={nuvraText('timer.settings.section.notification')}
+          testID={`${testID}.notif_style`}
+          style={[styles.segmented, isStacked ? styles.segmentedStacked : null]}
+        >
+          {model.notificationStyles.map((choice) => (
+            <Segment key={choice.id} choice={choice} isSelected={settings.notificationStyle === choice.id} isStacked={isStacked} testID={`${testID}.notif_style.${choice.id}`} onSelect={actions.setNotificationStyle} />
+          ))}
+        </View>
+        {model.notificationStyles
+          .filter((choice) => choice.id === settings.notificationStyle)
+          .map((choice) => (
+            <NuvraText key={choice.id} style={styles.segmentDescription} testID={`${testID}.notif_style.description`}>
+              {nuvraText(choice.descriptionKey)}
+            </NuvraText>
+          ))}
+        {model.showPermissionHint ? (
+          <View style={styles.infoBox} testID={`${testID}.permission_hint`}>
+            <NuvraText style={styles.infoText} accessibilityLiveRegion="polite">
+              {nuvraText('timer.settings.permission_hint')}
+            </NuvraText>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+interface ChoiceProps<T extends string> {
+  readonly choice: TimerSettingsChoice<T>;
+  readonly isSelected: boolean;
+  readonly isStacked: boolean;
+  readonly testID: string;
+  readonly onSelect: (id: T) => void;
+}
+
+function StyleCard({ choice, isSelected, isStacked, testID, onSelect }: ChoiceProps<TimerVisualStyle>) {
+  const label = nuvraText(choice.labelKey);
+  const description = nuvraText(choice.descriptionKey);
+  return (
+    <NuvraPressable
+      {...nuvraCheckableAccessibility({ role: 'radio', checked: isSelected })}
+      accessibilityLabel={label}
+      accessibilityHint={description}
+      analyticsActionId="settings.preference.save"
+      testID={testID}
+      style={[styles.styleCard, isStacked ? styles.styleCardStacked : null, isSelected ? styles.styleCardSelected : null]}
+      onPress={() => onSelect(choice.id)}
+    >
+      <NuvraText style={styles.styleCardLabel}>{label}</NuvraText>
+      <NuvraText style={styles.styleCardDescription}>{description}</NuvraText>
+    </NuvraPressable>
+  );
+}
+
+function Segment({ choice, isSelected, isStacked, testID, onSelect }: ChoiceProps<TimerNotificationStyle>) {
+  const label = nuvraText(choice.labelKey);
+  return (
+    <NuvraPressable
+      {...nuvraCheckableAccessibility({ role: 'radio', checked: isSelected })}
+      accessibilityLabel={label}
+      accessibilityHint={nuvraText(choice.descriptionKey)}
+      analyticsActionId="settings.preference.save"
+      testID={testID}
+      style={[styles.segment, isStacked ? styles.segmentStacked : null, isSelected ? styles.segmentSelected : null]}
+      onPress={() => onSelect(choice.id)}
+    >
+      <NuvraText style={[styles.segmentLabel, isSelected ? styles.segmentLabelSelected : null]}>{label}</NuvraText>
+    </NuvraPressable>
+  );
+}

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { OperationFailureReport, OperationFailureReporter } from '../../../core/diagnostics';
+
+type OperationFailureInput = Parameters<OperationFailureReporter>[0];
+import { deferred } from '../../../test-support/deferred';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { act } from 'react';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettingsState';
+import { captureTimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/timerStorePorts';
+import { usePersistentTimerSettings, type PersistentTimerSettingsInput, type TimerSettingsHandle } from './usePersistentTimerSettings';
+
+function mountHandle(input: PersistentTimerSettingsInput) {
+  const seen: { current: TimerSettingsHandle | null } = { current: null };
+  function Probe() {
+    seen.current = usePersistentTimerSettings(input);
+    return null;
+  }
+  renderComponent(<Probe />);
+  return () => {
+    if (seen.current === null) throw new Error('the handle was not mounted');
+    return seen.current;
+  };
+}
+
+const setAutostart = (value: boolean) => (current: TimerSettingsState) => ({ ...current, autostart: value });
+
+describe('usePersistentTimerSettings', () => {
+  afterEach(() => publishActiveLocalContext(null));
+
+  it('loads from its store and writes through it', async () => {
+    const store = createSeededDisplayTimerSettingsStore({ ...DEFAULT_TIMER_SETTINGS_STATE, visualStyle: 'klokkeskive' });
+    const handle = mountHandle({ store });
+    await settleInAct();
+    expect(handle()).toMatchObject({ status: 'ready', settings: { visualStyle: 'klokkeskive' } });
+    await act(() => handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt()));
+    expect(handle()).toMatchObject({ status: 'ready', settings: { autostart: true } });
+    expect((await store.load()).autostart).toBe(true);
+  });
+
+  it('reports a failed load and holds the defaults with status error', async () => {
+    const failure = new Error('disk gone');
+    const store: TimerSettingsStore = { ...createSeededDisplayTimerSettingsStore(), load: async () => Promise.reject(failure) };
+    const reports: OperationFailureInput[] = [];
+    const reportOperationFailure = (input: OperationFailureInput): OperationFailureReport => {
+      reports.push(input);
+      return { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' };
+    };
+    const handle = mountHandle({ store, reportOperationFailure });
+    await settleInAct();
+    expect(reports).toEqual([{ error: failure, event: 'persistence.operation.failed', operation: 'timer_settings_load' }]);
+    expect(handle()).toMatchObject({ status: 'error', settings: DEFAULT_TIMER_SETTINGS_STATE });
+  });
+
+  it('skips a write whose attempt was captured before the active local context changed', async () => {
+    const store = createSeededDisplayTimerSettingsStore();
+    const handle = mountHandle({ store });
+    await settleInAct();
+    const attempt = captureTimerSettingsMutationAttempt();
+    publishActiveLocalContext(null);
+    await act(() => handle().updateSettings(setAutostart(true), attempt));
+    expect((await store.load()).autostart).toBe(false);
+    expect(handle().settings.autostart).toBe(false);
+  });
+
+  it('runs a write only after the one before it has finished', async () => {
+    const base = createSeededDisplayTimerSettingsStore();
+    const firstHeld = deferred();
+    const order: string[] = [];
+    let calls = 0;
+    const store: TimerSettingsStore = {
+      ...base,
+      update: async (update) => {
+        calls += 1;
+        const call = calls;
+        order.push(`start ${call}`);
+        if (call === 1) await firstHeld.promise;
+        const result = await base.update(update);
+        order.push(`end ${call}`);
+        return result;
+      },
+    };
+    const handle = mountHandle({ store });
+    await settleInAct();
+    const first = handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt());
+    const second = handle().updateSettings((current) => ({ ...current, keepAwake: false }), captureTimerSettingsMutationAttempt());
+    await settleInAct();
+    expect(order).toEqual(['start 1']);
+    expect(handle().status).toBe('saving');
+    firstHeld.resolve();
+    await act(() => Promise.all([first, second]));
+    expect(order).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+    expect(await base.load()).toMatchObject({ autostart: true, keepAwake: false });
+  });
+
+  it('a failed write rejects, shows status error, and the next write still runs', async () => {
+    const base = createSeededDisplayTimerSettingsStore();
+    let shouldFail = true;
+    const store: TimerSettingsStore = {
+      ...base,
+      update: async (update) => {
+        if (shouldFail) throw new Error('write failed');
+        return base.update(update);
+      },
+    };
+    const handle = mountHandle({ store });
+    await settleInAct();
+    await act(() => expect(handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt())).rejects.toThrow('write failed'));
+    expect(handle().status).toBe('error');
+    shouldFail = false;
+    await act(() => handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt()));
+    expect(handle()).toMatchObject({ status: 'ready', settings: { autostart: true } });
+  });
+
+  it('without a store refuses every write, for there is no active local user runtime', async () => {
+    const handle = mountHandle({});
+    await settleInAct();
+    expect(handle()).toMatchObject({ status: 'detached', scope: null, settings: DEFAULT_TIMER_SETTINGS_STATE });
+    await expect(handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt())).rejects.toThrow('Timer settings require an active LocalUser');
+  });
+});
