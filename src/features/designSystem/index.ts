@@ -227,6 +227,7 @@ export {
 export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './ui/NuvraTrackedNativePressable';
 export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
 export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
+export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
 export { ReadAloudPressable, type ReadAloudPressableProps } from './ui/ReadAloudPressable';
 export { resolveNuvraButtonTypography, type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
 export { NuvraButton, type NuvraButtonProps } from './ui/NuvraButton';

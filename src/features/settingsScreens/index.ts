@@ -32,3 +32,33 @@ export {
   type TimerSettingsPersistencePorts,
 } from './application/useTimerSettingsPersistenceActions';
 export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';
+export {
+  buildSettingsRootViewModel,
+  settingsRowDestination,
+  type SettingsProfileId,
+  type SettingsRootRow,
+  type SettingsRootSection,
+  type SettingsRootViewModel,
+  type TextSizeOption,
+} from './application/settingsRootViewModel';
+export {
+  buildColorThemeSettingsViewModel,
+  type ColorThemeOption,
+  type ColorThemeSettingsViewModel,
+  type ColorThemeSwatch,
+} from './application/colorThemeSettingsViewModel';
+export {
+  SettingsNavCard,
+  SettingsRow,
+  SettingsSection,
+  settingsSectionBlocks,
+  useSettingsExpandedLayout,
+  type SettingsNavCardProps,
+  type SettingsRowProps,
+  type SettingsSectionBlock,
+  type SettingsSectionProps,
+} from './ui/SettingsSection';
+export { settingsRootStyles } from './ui/settingsRootStyles';
+export { TextSizeChip, type TextSizeChipProps } from './ui/TextSizeChip';
+export { ColorThemePicker, type ColorThemePickerProps } from './ui/ColorThemePicker';
+export { AppearanceSettingsScreen, type AppearanceSettingsScreenProps } from './ui/AppearanceSettingsScreen';

@@ -41,6 +41,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'onboarding/profile', path: '/onboarding/profile', isLayout: false }),
   Object.freeze({ file: 'relationships/person', path: '/relationships/person', isLayout: false }),
   Object.freeze({ file: 'settings/about', path: '/settings/about', isLayout: false }),
+  Object.freeze({ file: 'settings/appearance', path: '/settings/appearance', isLayout: false }),
   Object.freeze({ file: 'settings/code-pad', path: '/settings/code-pad', isLayout: false }),
   Object.freeze({ file: 'settings/index', path: '/settings', isLayout: false }),
   Object.freeze({ file: 'settings/language', path: '/settings/language', isLayout: false }),

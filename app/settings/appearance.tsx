@@ -1,0 +1,5 @@
+import { AppearanceSettingsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsAppearanceRoute() {
+  return <AppearanceSettingsScreen />;
+}

@@ -1,0 +1,92 @@
+// The appearance screen: the text size and the colour theme, each written to the settings at
+// once. Appearance belongs to the person themself, so the screen opens even while the settings
+// are protected and no code was entered.
+import { View } from 'react-native';
+import { NuvraButton, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { goBackOrReplace } from '../../activities';
+import { useNavigationRoute } from '../../navigation';
+import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
+import {
+  resolveProtectedSettingsChildAccess,
+  settingsStore,
+  useProtectedSessionAccess,
+  useSettingsSelector,
+  type SettingsState,
+  type SettingsStore,
+} from '../../settings';
+import { buildColorThemeSettingsViewModel } from '../application/colorThemeSettingsViewModel';
+import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
+import { ColorThemePicker } from './ColorThemePicker';
+import { ProtectedRouteNotice } from './ProtectedRouteNotice';
+import { settingsRootStyles as styles } from './settingsRootStyles';
+import { TextSizeChip } from './TextSizeChip';
+import { useSettingsExpandedLayout } from './SettingsSection';
+
+const ROUTE_ID = 'mobile.settings.root';
+
+export interface AppearanceSettingsScreenProps {
+  /** The process-wide settings unless a test or preview gives its own. */
+  readonly settings?: SettingsStore;
+}
+
+type AppearanceSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'textSize' | 'colorTheme'>;
+
+const selectAppearance = (state: SettingsState): AppearanceSelection => ({
+  settingsProtectionEnabled: state.settingsProtectionEnabled,
+  textSize: state.textSize,
+  colorTheme: state.colorTheme,
+});
+const sameAppearance = (a: AppearanceSelection, b: AppearanceSelection) =>
+  a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.textSize === b.textSize && a.colorTheme === b.colorTheme;
+
+export function AppearanceSettingsScreen({ settings = settingsStore }: AppearanceSettingsScreenProps) {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const selection = useSettingsSelector(selectAppearance, sameAppearance, settings);
+  const expanded = useSettingsExpandedLayout();
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  // The `unlocked` route parameter grants nothing: only a session opened by the code does.
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+
+  if (data.status !== 'ready') return <NuvraText testID="screen.settings_appearance">{nuvraText(`app.boot.${data.status}`)}</NuvraText>;
+
+  const profile = data.snapshot.profile ?? 'full';
+  const access = resolveProtectedSettingsChildAccess({
+    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
+    profile,
+    routeId: ROUTE_ID,
+    sessionAccessGranted: session.kind === 'authorized',
+    settingsProtectionEnabled: selection.settingsProtectionEnabled,
+    selfManagedAccess: true,
+  });
+  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
+
+  const viewModel = buildSettingsRootViewModel({ profile, textSize: selection.textSize });
+  const textSizeTitle = nuvraText('settings.text_size.title');
+  return (
+    <ScreenScaffold title={nuvraText('settings.appearance.title')} testID="screen.settings_appearance">
+      <View style={styles.screenBody}>
+        <View style={styles.section}>
+          <NuvraText accessibilityRole="header" aria-level={2} style={styles.sectionHeading}>
+            {textSizeTitle}
+          </NuvraText>
+          <View accessibilityRole="radiogroup" accessibilityLabel={textSizeTitle} style={[styles.chips, expanded && styles.chipsStacked]}>
+            {viewModel.textSizeOptions.map((option) => (
+              <TextSizeChip key={option.size} option={option} onSelect={() => settings.setTextSize(option.size)} />
+            ))}
+          </View>
+        </View>
+        <ColorThemePicker viewModel={buildColorThemeSettingsViewModel(selection.colorTheme)} onSelect={settings.setColorTheme} />
+        <NuvraButton
+          label={nuvraText('nav.back')}
+          tone="quiet"
+          fullWidth
+          analyticsActionId="navigation.back"
+          testID="settings.appearance.close"
+          onPress={() => goBackOrReplace(route, '/settings')}
+        />
+      </View>
+    </ScreenScaffold>
+  );
+}
