@@ -77,7 +77,7 @@ export function AppearanceSettingsScreen({ settings = settingsStore }: Appearanc
             ))}
           </View>
         </View>
-        <ColorThemePicker viewModel={buildColorThemeSettingsViewModel(selection.colorTheme)} onSelect={settings.setColorTheme} />
+        <ColorThemePicker viewModel={buildColorThemeSettingsViewModel(selection.colorTheme)} onSelect={(themeId) => settings.setColorTheme(themeId)} />
         <NuvraButton
           label={nuvraText('nav.back')}
           tone="quiet"
