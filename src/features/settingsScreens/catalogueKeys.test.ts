@@ -74,6 +74,19 @@ const usedKeys = [
   'settings.theme.sand.description',
   'settings.theme.hav.label',
   'settings.theme.hav.description',
+  'settings.default_visibility.title',
+  'settings.default_visibility.summary',
+  'activity.visibility.all_supporters',
+  'activity.visibility.selected_supporters',
+  'activity.visibility.private',
+  'kalender.now_line.toggle',
+  'kalender.now_line.toggle.hint',
+  'settings.read_aloud.title',
+  'settings.read_aloud.rate.title',
+  'settings.read_aloud.rate.summary',
+  'read_aloud.rate.slow',
+  'read_aloud.rate.normal',
+  'read_aloud.rate.fast',
 ];
 
 describe('settings screens text keys', () => {

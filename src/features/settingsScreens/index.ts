@@ -4,7 +4,8 @@
 // unavailable status and screen, where the privacy policy leads back to, and the language screen
 // with its view model and the choice group it is built from.
 // unavailable status and screen, where the privacy policy leads back to, and the timer
-// settings controls with their writes and in-memory store.
+// settings controls with their writes and in-memory store; the settings root's view model,
+// sections, rows and inline controls, and the appearance screen.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -62,3 +63,14 @@ export { settingsRootStyles } from './ui/settingsRootStyles';
 export { TextSizeChip, type TextSizeChipProps } from './ui/TextSizeChip';
 export { ColorThemePicker, type ColorThemePickerProps } from './ui/ColorThemePicker';
 export { AppearanceSettingsScreen, type AppearanceSettingsScreenProps } from './ui/AppearanceSettingsScreen';
+export {
+  CalendarNowLineSettingsControl,
+  DefaultVisibilitySection,
+  InlineLanguageSettings,
+  ReadAloudRateSection,
+  type CalendarNowLineSettingsControlProps,
+  type DefaultVisibilitySectionProps,
+  type InlineLanguageSettingsProps,
+  type ReadAloudRateSectionProps,
+} from './ui/SettingsInlineControls';
+export { LanguageChip, type LanguageChipProps } from './ui/LanguageChip';
