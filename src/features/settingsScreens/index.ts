@@ -36,7 +36,6 @@ export { createSeededDisplayTimerSettingsProjectionStore } from './application/s
 export {
   buildSettingsRootViewModel,
   settingsRowDestination,
-  type SettingsProfileId,
   type SettingsRootRow,
   type SettingsRootSection,
   type SettingsRootViewModel,

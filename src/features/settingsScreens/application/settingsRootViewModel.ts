@@ -2,9 +2,8 @@
 // navigation row leads. A row leads by its own id where the id names a known screen, else by its
 // route id; a row that leads nowhere is shown disabled rather than hidden.
 import { nuvraTextSizeMultipliers, nuvraTextSizes, type NuvraTextSize } from '../../designSystem';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { RouteHref } from '../../navigation';
-
-export type SettingsProfileId = 'bilde' | 'enkel' | 'full';
 
 export interface SettingsRootRow {
   readonly id: string;
@@ -95,7 +94,7 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
 ];
 
 /** Every row of the root is within reach at each profile; the profile is taken so that a level can narrow it. */
-export function buildSettingsRootViewModel({ textSize }: { profile: SettingsProfileId; textSize: NuvraTextSize }): SettingsRootViewModel {
+export function buildSettingsRootViewModel({ textSize }: { profile: NuvraProfileId; textSize: NuvraTextSize }): SettingsRootViewModel {
   return {
     sections: sectionSeeds.map((section) => ({
       headingKey: section.headingKey,

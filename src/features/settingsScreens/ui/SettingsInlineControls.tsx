@@ -2,6 +2,7 @@
 // dropdowns, the calendar now-line switch and the read-aloud rate. Each hands the chosen value
 // to its caller, which writes it to the settings at once.
 import { View } from 'react-native';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { visibilityOptions, type ActivityVisibility } from '../../activities';
 import {
   minimumTouchTargetForPersona,
@@ -14,7 +15,6 @@ import {
 } from '../../designSystem';
 import type { ReadAloudSpeechRate } from '../../settings';
 import type { LanguageChoiceLocale, LanguageSettingsViewModel, UiLocaleOption } from '../application/languageSettingsViewModel';
-import type { SettingsProfileId } from '../application/settingsRootViewModel';
 import { settingsRootStyles as styles } from './settingsRootStyles';
 
 export interface DefaultVisibilitySectionProps {
@@ -99,7 +99,7 @@ export function InlineLanguageSettings({
 
 export interface CalendarNowLineSettingsControlProps {
   readonly enabled: boolean;
-  readonly profile: SettingsProfileId;
+  readonly profile: NuvraProfileId;
   readonly onChange: (enabled: boolean) => void;
 }
 
