@@ -4,7 +4,7 @@
 // unavailable status and screen, where the privacy policy leads back to, and the language screen
 // with its view model and the choice group it is built from.
 // unavailable status and screen, where the privacy policy leads back to, and the timer
-// settings controls with their writes and in-memory store.
+// settings controls with their writes and in-memory store; the protected-code pad.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -32,3 +32,17 @@ export {
   type TimerSettingsPersistencePorts,
 } from './application/useTimerSettingsPersistenceActions';
 export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';
+export { CodePadView, codePadScreenStyles, KeypadButton, type CodePadViewProps } from './ui/CodePadView';
+export {
+  buildCodePadViewModel,
+  formatCountdown,
+  protectedCodeRouteIntentKey,
+  readCodePadDemo,
+  readCodePadDemoRemainingSeconds,
+  readCodePadDemoState,
+  type CodePadKey,
+  type CodePadLockout,
+  type CodePadStep,
+  type CodePadViewModel,
+} from './application/codePadViewModel';
+export { LOCKOUT_THRESHOLDS, lockoutDurationForFailCount, nextProtectedCodeObservedEpochMs, resolveCodePadLockout } from './application/codePadLockout';
