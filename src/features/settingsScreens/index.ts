@@ -32,6 +32,7 @@ export {
   type TimerSettingsPersistencePorts,
 } from './application/useTimerSettingsPersistenceActions';
 export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';
+export { CodePadScreen, type CodePadScreenProps } from './ui/CodePadScreen';
 export { CodePadView, codePadScreenStyles, KeypadButton, type CodePadViewProps } from './ui/CodePadView';
 export {
   buildCodePadViewModel,

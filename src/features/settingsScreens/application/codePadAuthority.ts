@@ -24,14 +24,20 @@ export type ReadyCodePadAuthority = Extract<CodePadAuthorityState, { kind: 'read
 /** The holders of the code the operations go to. */
 export interface CodePadAuthorityPorts {
   readonly onboarding: Pick<OnboardingPersistence, 'verifyPin' | 'setupPinDurably' | 'changeProtectedCodeWithCurrentPinDurably' | 'changeProtectedCodeWithExternalVerifierDurably'>;
-  readonly scoped: Pick<ScopedSettingsProtectionService, 'verify' | 'setup' | 'setupForCurrentCoordinate' | 'change'>;
+  readonly scoped: Pick<ScopedSettingsProtectionService, 'load' | 'verify' | 'setup' | 'setupForCurrentCoordinate' | 'change'>;
 }
+
+const codePadAuthorityFaults = Object.freeze({
+  E_PREVIEW_SETUP_UNAVAILABLE: 'Synthetic preview code setup is unavailable',
+  E_PREVIEW_CHANGE_UNAVAILABLE: 'Synthetic preview code change is unavailable',
+  E_MANDATORY_COMPLETION_UNAVAILABLE: 'Mandatory onboarding protection completion is unavailable',
+} as const);
 
 export class CodePadAuthorityError extends Error {
   override readonly name = 'CodePadAuthorityError';
   readonly retryable = false;
-  constructor(readonly code: 'E_PREVIEW_SETUP_UNAVAILABLE' | 'E_PREVIEW_CHANGE_UNAVAILABLE') {
-    super(code === 'E_PREVIEW_SETUP_UNAVAILABLE' ? 'Synthetic preview code setup is unavailable' : 'Synthetic preview code change is unavailable');
+  constructor(readonly code: keyof typeof codePadAuthorityFaults) {
+    super(codePadAuthorityFaults[code]);
   }
 }
 

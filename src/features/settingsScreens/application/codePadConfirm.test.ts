@@ -9,6 +9,7 @@ import { startCodePadFlow, type CodePadFlow, type CodePadRoutePurpose } from './
 const T0 = 1_800_000_000_000;
 
 const unreachableScoped: CodePadAuthorityPorts['scoped'] = {
+  load: () => Promise.reject(new Error('scoped service used')),
   verify: () => Promise.reject(new Error('scoped service used')),
   setup: () => Promise.reject(new Error('scoped service used')),
   setupForCurrentCoordinate: () => Promise.reject(new Error('scoped service used')),

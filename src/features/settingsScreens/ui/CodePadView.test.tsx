@@ -36,7 +36,7 @@ describe('CodePadView', () => {
 
   it('keeps every key out of analytics as sensitive input', () => {
     const { exclusions } = renderPad();
-    const keyReasons = new Map((exclusions as [string, unknown][]).filter(([id]) => id.startsWith('nuvra.code_pad.key.')));
+    const keyReasons = new Map((exclusions as [string, unknown][]).filter(([id]) => id.startsWith('nuvra.code_pad.key.') || id === 'screen.code_pad.action'));
     expect(keyReasons.size).toBe(13);
     expect([...keyReasons.values()].every((reason) => reason === 'sensitive_input')).toBe(true);
   });

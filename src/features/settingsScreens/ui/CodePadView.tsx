@@ -108,7 +108,7 @@ export interface CodePadViewProps {
 export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }: CodePadViewProps) {
   const keyDisabled = (key: CodePadKey) => !inputReady || (key.kind === 'confirm' && !model.canSubmit);
   return (
-    <View style={styles.container} testID="screen.code_pad">
+    <View style={styles.container} testID="nuvra.code_pad">
       <View style={styles.lockTile} accessible accessibilityLabel={nuvraText('code_pad.lock_tile.accessibility')} testID="nuvra.code_pad.lock">
         <HeroLockIcon />
       </View>
@@ -146,7 +146,7 @@ export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }
         ))}
       </View>
       <View style={styles.footer}>
-        <NuvraButton label={nuvraText('action.cancel')} tone="secondary" analyticsExcludedReason="sensitive_input" testID="nuvra.code_pad.key.cancel" onPress={onCancel} />
+        <NuvraButton label={nuvraText('action.cancel')} tone="secondary" analyticsExcludedReason="sensitive_input" testID="screen.code_pad.action" onPress={onCancel} />
         <NuvraButton label={nuvraText(model.forgotLinkKey)} tone="secondary" analyticsActionId="navigation.secondary.open" testID="nuvra.code_pad.forgot" onPress={onForgotCode} />
       </View>
     </View>
