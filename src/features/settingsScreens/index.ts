@@ -6,6 +6,7 @@
 // unavailable status and screen, where the privacy policy leads back to, and the timer
 // settings controls with their writes and in-memory store; the settings root's view model,
 // sections, rows and inline controls, and the appearance screen.
+// settings controls with their writes and in-memory store; the protected-code pad.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -73,3 +74,18 @@ export {
   type ReadAloudRateSectionProps,
 } from './ui/SettingsInlineControls';
 export { LanguageChip, type LanguageChipProps } from './ui/LanguageChip';
+export { CodePadScreen, type CodePadScreenProps } from './ui/CodePadScreen';
+export { CodePadView, codePadScreenStyles, KeypadButton, type CodePadViewProps } from './ui/CodePadView';
+export {
+  buildCodePadViewModel,
+  formatCountdown,
+  protectedCodeRouteIntentKey,
+  readCodePadDemo,
+  readCodePadDemoRemainingSeconds,
+  readCodePadDemoState,
+  type CodePadKey,
+  type CodePadLockout,
+  type CodePadStep,
+  type CodePadViewModel,
+} from './application/codePadViewModel';
+export { LOCKOUT_THRESHOLDS, lockoutDurationForFailCount, nextProtectedCodeObservedEpochMs, resolveCodePadLockout } from './application/codePadLockout';

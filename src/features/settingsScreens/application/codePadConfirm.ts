@@ -1,0 +1,69 @@
+// What one press of the confirm key does: the step's check or write through the pad authority,
+// failed attempts counted in the settings store, and the finishing steps of a verified code.
+import { changeProtectedCodeForAuthority, setupProtectedCodeForAuthority, verifyEnteredCode, type CodePadAuthorityPorts, type ReadyCodePadAuthority } from './codePadAuthority';
+import { recordCodePadFailure, type CodePadFailureRecorder, type CodePadLockoutClock } from './codePadLockout';
+import { confirmCodePadStep, firstCodePadStep, type CodePadError, type CodePadFlow, type CodePadLockout } from './codePadViewModel';
+
+export interface CodePadConfirmInput {
+  readonly flow: CodePadFlow;
+  readonly lockout: CodePadLockout;
+  readonly authority: ReadyCodePadAuthority;
+  readonly ports: CodePadAuthorityPorts;
+  readonly failures: CodePadFailureRecorder & { resetPinFail(): void };
+  readonly lockoutClock: CodePadLockoutClock;
+  /** The finishing steps after a verified or newly set code. */
+  readonly finish: () => Promise<void>;
+  /** Whether the action may still change the pad; asked after every wait. */
+  readonly isCurrent: () => boolean;
+}
+
+export type CodePadConfirmResult =
+  | { readonly kind: 'unchanged' }
+  | { readonly kind: 'stale' }
+  | { readonly kind: 'update'; readonly flow: CodePadFlow; readonly error: CodePadError | null }
+  | { readonly kind: 'finished' };
+
+const restart = (flow: CodePadFlow, step = flow.step): CodePadFlow => Object.freeze({ step, digits: '', currentCode: null, newCode: null });
+
+export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<CodePadConfirmResult> {
+  const { flow, authority, ports } = input;
+  if (input.lockout.kind === 'locked') return { kind: 'update', flow: Object.freeze({ ...flow, digits: '' }), error: 'locked_out' };
+  const action = confirmCodePadStep(flow);
+  switch (action.kind) {
+    case 'none':
+      return { kind: 'unchanged' };
+    case 'next':
+      return { kind: 'update', flow: action.flow, error: null };
+    case 'mismatch':
+      return { kind: 'update', flow: action.flow, error: 'mismatch' };
+    case 'verify': {
+      const verified = await verifyEnteredCode(action.code, authority, ports);
+      if (!input.isCurrent()) return { kind: 'stale' };
+      if (!verified) {
+        recordCodePadFailure(input.failures, input.lockoutClock);
+        return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
+      }
+      input.failures.resetPinFail();
+      await input.finish();
+      return input.isCurrent() ? { kind: 'finished' } : { kind: 'stale' };
+    }
+    case 'setup': {
+      await setupProtectedCodeForAuthority(authority, action.code, ports);
+      if (!input.isCurrent()) return { kind: 'stale' };
+      await input.finish();
+      return input.isCurrent() ? { kind: 'finished' } : { kind: 'stale' };
+    }
+    case 'change': {
+      const outcome = await changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports);
+      if (!input.isCurrent()) return { kind: 'stale' };
+      if (outcome.status === 'wrong_current_code') {
+        // Counted like any wrong code, so the change flow cannot be used to guess without limit.
+        recordCodePadFailure(input.failures, input.lockoutClock);
+        return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'wrong_code' };
+      }
+      if (outcome.status === 'invalid_new_code') return { kind: 'update', flow: Object.freeze({ ...flow, step: 'change_new', digits: '', newCode: null }), error: 'invalid_code' };
+      input.failures.resetPinFail();
+      return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'changed' };
+    }
+  }
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
+import {
+  CodePadLockoutClock,
+  lockoutDurationForFailCount,
+  nextProtectedCodeObservedEpochMs,
+  recordCodePadFailure,
+  resolveCodePadLockout,
+} from './codePadLockout';
+import { formatCountdown } from './codePadViewModel';
+
+const T0 = 1_800_000_000_000;
+const HOUR = 3_600_000;
+
+/** A wall clock the device's owner can set, and a monotonic one that only real time moves. */
+function deviceClocks() {
+  let wallMs = T0;
+  let monotonicMs = 0;
+  return {
+    wall: { nowEpochMs: () => wallMs },
+    monotonic: { nowMonotonicMs: () => monotonicMs },
+    elapse(ms: number) {
+      wallMs += ms;
+      monotonicMs += ms;
+    },
+    setWallBy(ms: number) {
+      wallMs += ms;
+    },
+  };
+}
+
+function settingsStore(pinFailCount = 0) {
+  const store = new SettingsStore({
+    createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
+    resolveDeviceUiLocale: () => 'nb-NO',
+  });
+  for (let count = 0; count < pinFailCount; count += 1) store.recordProtectedCodeFailure({ failedAtEpochMs: 0, lockoutDurationSeconds: 0 });
+  return store;
+}
+
+describe('lockoutDurationForFailCount', () => {
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 30],
+    [9, 30],
+    [10, 300],
+    [14, 300],
+    [15, 3600],
+    [40, 3600],
+  ])('%d failures lock for %d s', (failCount, seconds) => {
+    expect(lockoutDurationForFailCount(failCount)).toBe(seconds);
+  });
+});
+
+describe('resolveCodePadLockout', () => {
+  it.each([
+    ['no locked-until time', null, T0, undefined, { kind: 'open' }],
+    ['10.2 s ahead', T0 + 10_200, T0, undefined, { kind: 'locked', remainingSeconds: 11 }],
+    ['run out', T0, T0, undefined, { kind: 'open' }],
+    ['a clock set back behind the observed clock', T0 + 30_000, T0 - HOUR, T0 + 10_000, { kind: 'locked', remainingSeconds: 20 }],
+  ] as const)('%s', (_label, lockedUntilEpochMs, nowEpochMs, lastObservedEpochMs, lockout) => {
+    expect(resolveCodePadLockout({ lockedUntilEpochMs, nowEpochMs, lastObservedEpochMs })).toEqual(lockout);
+  });
+
+  it('raises the observed clock but never lowers it', () => {
+    expect(nextProtectedCodeObservedEpochMs({ currentObservedEpochMs: 5, nowEpochMs: 3 })).toBe(5);
+    expect(nextProtectedCodeObservedEpochMs({ currentObservedEpochMs: 5, nowEpochMs: 8 })).toBe(8);
+  });
+});
+
+describe('recording a failure in the settings store', () => {
+  it.each([
+    [4, 30, '00:30'],
+    [9, 300, '05:00'],
+    [14, 3600, '60:00'],
+    [0, 0, null],
+  ])('after %d failures the next one locks for %d s', (before, seconds, countdown) => {
+    const clocks = deviceClocks();
+    const store = settingsStore(before);
+    const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    recordCodePadFailure(store, lockoutClock);
+    const lockout = lockoutClock.resolve(store.getState());
+    expect(store.getState().pinFailCount).toBe(before + 1);
+    expect(lockout.kind === 'locked' ? formatCountdown(lockout.remainingSeconds) : null).toBe(countdown);
+    expect(store.getState().protectedCodeLockedUntilEpochMs).toBe(seconds > 0 ? T0 + seconds * 1000 : null);
+  });
+
+  it('counts a failure made with the clock set back from the observed clock', () => {
+    const clocks = deviceClocks();
+    const store = settingsStore(4);
+    store.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
+    clocks.setWallBy(-HOUR);
+    recordCodePadFailure(store, new CodePadLockoutClock(clocks.wall, clocks.monotonic));
+    expect(store.getState().protectedCodeLockedUntilEpochMs).toBe(T0 + 30_000);
+  });
+});
+
+describe('CodePadLockoutClock', () => {
+  function lockedFor30s() {
+    const clocks = deviceClocks();
+    const store = settingsStore(4);
+    const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    recordCodePadFailure(store, lockoutClock);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
+    clocks.elapse(10_000);
+    return { clocks, store, lockoutClock };
+  }
+
+  it('keeps the remaining lock when the clock is set back an hour', async () => {
+    const { clocks, store, lockoutClock } = lockedFor30s();
+    await store.ensureNativePreferencePersistenceRequired();
+    // The pad raises the stored observed clock as time passes.
+    await store.observeProtectedCodeClockDurably(lockoutClock.effectiveNowEpochMs(store.getState()));
+    clocks.setWallBy(-HOUR);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    // A fresh process, with no monotonic reading of the lock, still counts from the observed clock.
+    expect(new CodePadLockoutClock(clocks.wall, clocks.monotonic).resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+  });
+
+  it('does not end a lock early when the clock is set forward past its end', () => {
+    const { clocks, store, lockoutClock } = lockedFor30s();
+    clocks.setWallBy(HOUR);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    clocks.elapse(20_000);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+
+  it('opens when the lock has run out on both clocks', () => {
+    const { clocks, store, lockoutClock } = lockedFor30s();
+    clocks.elapse(20_000);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+
+  it('opens once a verified code reset the count', () => {
+    const { store, lockoutClock } = lockedFor30s();
+    store.resetPinFail();
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+});

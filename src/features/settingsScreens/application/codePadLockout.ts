@@ -1,0 +1,108 @@
+/**
+ * The code pad's lockout after failed attempts. The stored times are wall-clock times, which the
+ * device's owner can set at will: a lockout is counted from the later of the clock and the last
+ * observed clock, so setting the clock back never shortens it; and once this process has seen a
+ * lockout it also lasts what remained of it on the monotonic clock, so setting the clock forward
+ * does not end it either.
+ */
+import type { MonotonicClock } from '../../../platform/clock/types';
+import type { CodePadLockout } from './codePadViewModel';
+
+export const LOCKOUT_THRESHOLDS: readonly { readonly failCount: number; readonly seconds: number }[] = Object.freeze([
+  Object.freeze({ failCount: 5, seconds: 30 }),
+  Object.freeze({ failCount: 10, seconds: 300 }),
+  Object.freeze({ failCount: 15, seconds: 3600 }),
+]);
+
+const OPEN: CodePadLockout = Object.freeze({ kind: 'open' });
+
+export function lockoutDurationForFailCount(failCount: number): number {
+  let seconds = 0;
+  for (const row of LOCKOUT_THRESHOLDS) if (failCount >= row.failCount) seconds = row.seconds;
+  return seconds;
+}
+
+export function nextProtectedCodeObservedEpochMs(input: { readonly currentObservedEpochMs: number; readonly nowEpochMs: number }): number {
+  return Math.max(input.currentObservedEpochMs, input.nowEpochMs);
+}
+
+function lockoutFromRemainingMs(remainingMs: number): CodePadLockout {
+  const remainingSeconds = Math.max(0, Math.ceil(remainingMs / 1000));
+  return remainingSeconds > 0 ? Object.freeze({ kind: 'locked', remainingSeconds }) : OPEN;
+}
+
+/** The lockout by the wall clock alone, never counted from before the last observed clock. */
+export function resolveCodePadLockout(input: {
+  readonly lockedUntilEpochMs: number | null;
+  readonly nowEpochMs: number;
+  readonly lastObservedEpochMs?: number | null;
+}): CodePadLockout {
+  if (input.lockedUntilEpochMs === null) return OPEN;
+  const effectiveNow = Math.max(input.nowEpochMs, input.lastObservedEpochMs ?? 0);
+  return lockoutFromRemainingMs(input.lockedUntilEpochMs - effectiveNow);
+}
+
+/** The lockout fields of the settings state. */
+export interface CodePadLockoutFields {
+  readonly pinFailCount: number;
+  readonly protectedCodeLockedUntilEpochMs: number | null;
+  readonly protectedCodeLastObservedEpochMs: number;
+}
+
+/** The wall clock the pad reads. */
+export interface CodePadWallClock {
+  nowEpochMs(): number;
+}
+
+/**
+ * Judges the stored lockout against both clocks. It remembers, for the lockout it last saw, the
+ * monotonic reading at which that lockout has lasted its remaining length.
+ */
+export class CodePadLockoutClock {
+  private witness: { readonly lockedUntilEpochMs: number; readonly endsAtMonotonicMs: number } | null = null;
+
+  constructor(
+    private readonly wall: CodePadWallClock,
+    private readonly monotonic: MonotonicClock,
+  ) {}
+
+  /** The time a failure or an observation is recorded at: never before the last observed clock. */
+  effectiveNowEpochMs(fields: CodePadLockoutFields): number {
+    return nextProtectedCodeObservedEpochMs({ currentObservedEpochMs: fields.protectedCodeLastObservedEpochMs, nowEpochMs: this.wall.nowEpochMs() });
+  }
+
+  resolve(fields: CodePadLockoutFields): CodePadLockout {
+    const lockedUntil = fields.protectedCodeLockedUntilEpochMs;
+    if (lockedUntil === null) {
+      this.witness = null;
+      return OPEN;
+    }
+    const nowMonotonicMs = this.monotonic.nowMonotonicMs();
+    const wallRemainingMs = lockedUntil - this.effectiveNowEpochMs(fields);
+    const witness = this.witness?.lockedUntilEpochMs === lockedUntil ? this.witness : null;
+    if (witness === null) {
+      if (wallRemainingMs <= 0) return OPEN;
+      this.witness = Object.freeze({ lockedUntilEpochMs: lockedUntil, endsAtMonotonicMs: nowMonotonicMs + wallRemainingMs });
+      return lockoutFromRemainingMs(wallRemainingMs);
+    }
+    return lockoutFromRemainingMs(Math.max(wallRemainingMs, witness.endsAtMonotonicMs - nowMonotonicMs));
+  }
+}
+
+/** The part of the settings store a failed attempt goes through. */
+export interface CodePadFailureRecorder {
+  getState(): CodePadLockoutFields;
+  recordProtectedCodeFailure(input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): unknown;
+}
+
+/**
+ * Counts one failed attempt, with the lockout of the count it reaches. The failure time is taken
+ * no earlier than the last observed clock, so a clock set back cannot shorten the lockout it sets.
+ */
+export function recordCodePadFailure(store: CodePadFailureRecorder, clock: CodePadLockoutClock): void {
+  const fields = store.getState();
+  store.recordProtectedCodeFailure({
+    failedAtEpochMs: clock.effectiveNowEpochMs(fields),
+    lockoutDurationSeconds: lockoutDurationForFailCount(fields.pinFailCount + 1),
+  });
+}

@@ -1,0 +1,150 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { deferred } from '../../../test-support/deferred';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { hydratedTestOnboardingPersistence, pinEntryOf } from '../../../test-support/onboardingPersistenceFixtures';
+import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRoute, type RouteHref, type RouteParams } from '../../navigation';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type OnboardingPinState } from '../../settings';
+import type { CodePadAuthorityPorts } from '../application/codePadAuthority';
+import { CodePadScreen, type CodePadScreenProps } from './CodePadScreen';
+
+const T0 = 1_800_000_000_000;
+
+/** A route whose focus the test moves, recording where the screen leaves for. */
+function focusableRoute(params: RouteParams) {
+  const effects = new Set<NavigationFocusEffect>();
+  const cleanups = new Map<NavigationFocusEffect, () => void>();
+  const calls: RouteHref[] = [];
+  const focus = () => act(() => {
+    for (const effect of effects) {
+      const cleanup = effect();
+      if (typeof cleanup === 'function') cleanups.set(effect, cleanup);
+    }
+  });
+  const blur = () => act(() => {
+    for (const [effect, cleanup] of cleanups) {
+      cleanups.delete(effect);
+      cleanup();
+    }
+  });
+  const route: NavigationRoute = {
+    pathname: '/settings/code-pad',
+    params,
+    push: (href) => calls.push(href),
+    replace: (href) => calls.push(href),
+    addFocusEffect: (effect) => {
+      effects.add(effect);
+      return () => {
+        effects.delete(effect);
+        cleanups.get(effect)?.();
+        cleanups.delete(effect);
+      };
+    },
+  };
+  return { route, focus, blur, calls };
+}
+
+async function mountPad(options: { params?: RouteParams; props?: Partial<CodePadScreenProps>; code?: string } = {}) {
+  const setUp = await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(options.code ?? '1234')).text });
+  const settings = new SettingsStore({
+    createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
+    resolveDeviceUiLocale: () => 'nb-NO',
+  });
+  const ports: CodePadAuthorityPorts = {
+    onboarding: setUp.persistence,
+    scoped: {
+      load: () => Promise.reject(new Error('scoped service used')),
+      verify: () => Promise.reject(new Error('scoped service used')),
+      setup: () => Promise.reject(new Error('scoped service used')),
+      setupForCurrentCoordinate: () => Promise.reject(new Error('scoped service used')),
+      change: () => Promise.reject(new Error('scoped service used')),
+    },
+  };
+  const { route, focus, blur, calls } = focusableRoute(options.params ?? { returnTo: 'settings' });
+  const data = { ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }), backendMode: 'seeded' as const };
+  const minutes = createMinuteNowStore(createMemoryClock(T0).port);
+  const view = renderComponent(
+    <MinuteNowStoreProvider store={minutes}>
+      <NavigationRouteContext.Provider value={route}>
+        <FixtureNuvraDataProvider state={data}>
+          <CodePadScreen
+            settings={settings}
+            ports={ports}
+            loadSeededPin={() => setUp.persistence.loadHydratedOnboardingPinAuthority()}
+            wallClock={{ nowEpochMs: () => T0 }}
+            monotonicClock={{ nowMonotonicMs: () => 0 }}
+            {...options.props}
+          />
+        </FixtureNuvraDataProvider>
+      </NavigationRouteContext.Provider>
+    </MinuteNowStoreProvider>,
+  );
+  await settleInAct();
+  return { view, settings, focus, blur, calls, persistence: setUp.persistence };
+}
+
+const press = async (view: Awaited<ReturnType<typeof mountPad>>['view'], keys: string) => {
+  for (const key of keys) {
+    tap(view.byTestId(`nuvra.code_pad.key.${key === '>' ? 'confirm' : key}`));
+    // A confirm runs until its wait ends; keys pressed meanwhile are not taken.
+    if (key === '>') await settleInAct();
+  }
+};
+
+describe('CodePadScreen', () => {
+  it('drops a seeded load that finishes after the pad lost focus', async () => {
+    const loads = [deferred<OnboardingPinState>(), deferred<OnboardingPinState>()];
+    let started = 0;
+    const pad = await mountPad({ props: { loadSeededPin: () => loads[started++]!.promise } });
+    const pin = await pad.persistence.loadHydratedOnboardingPinAuthority();
+    const key = () => pad.view.byTestId('nuvra.code_pad.key.1').getAttribute('aria-disabled');
+    pad.focus();
+    pad.blur();
+    pad.focus();
+    // The load of the first focus answers while the second is still waiting: it must not count.
+    loads[0]!.resolve(pin);
+    await settleInAct();
+    expect([started, key()]).toEqual([2, 'true']);
+    loads[1]!.resolve(pin);
+    await settleInAct();
+    expect(key()).toBeNull();
+  });
+
+  it('counts a wrong code, then verifies the right one and leaves for the return target', async () => {
+    const pad = await mountPad();
+    pad.focus();
+    await settleInAct();
+    await press(pad.view, '9999>');
+    expect(pad.settings.getState().pinFailCount).toBe(1);
+    expect(pad.view.byTestId('nuvra.code_pad.error').textContent).not.toBe('');
+    await press(pad.view, '1234>');
+    expect(pad.settings.getState().pinFailCount).toBe(0);
+    expect(pad.calls).toEqual(['/settings']);
+  });
+
+  it('raises the failure count for a wrong current code in a change', async () => {
+    const pad = await mountPad({ params: { returnTo: 'settings', purpose: 'change' } });
+    pad.focus();
+    await settleInAct();
+    await press(pad.view, '0000>5678>5678>');
+    expect(pad.settings.getState().pinFailCount).toBe(1);
+    expect(await pad.persistence.verifyPin('1234')).toBe(true);
+  });
+
+  it.each([
+    [true, '01:30'],
+    [false, null],
+  ])('in a synthetic preview runtime (%s) a route asking for the demonstration countdown shows %s', async (preview, countdown) => {
+    const pad = await mountPad({ params: { returnTo: 'settings', demoState: 'lockout_countdown' }, props: { syntheticPreviewRuntime: preview } });
+    pad.focus();
+    await settleInAct();
+    expect(pad.view.queryByTestId('nuvra.code_pad.countdown')?.textContent ?? null).toBe(countdown);
+  });
+});
