@@ -12,6 +12,8 @@ import { createMinuteNowStore } from '../core/locale/minuteNowStore';
 import { createMemoryClock } from '../platform/clock/memory';
 import { Slot } from '../platform/router/FileRouter';
 import { matchRoute, parseRouteFile, type RouteModule } from '../platform/router/routeFiles';
+import { NuvraDataProvider } from '../features/plannerData';
+import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
 import { tap } from '../test-support/pressGestures';
 import { renderComponent } from '../test-support/renderComponent';
 import { settleTimersInAct } from '../test-support/settleInAct';
@@ -29,14 +31,18 @@ function RootProbe(): ReactNode {
 }
 
 // The real root layout loads the whole runtime; here the screens get only the minute clock that
-// their header reads, and the tab group's own layout stays out of the way of the screens.
+// their header reads and a planner data provider of a settled home, and the tab group's own
+// layout stays out of the way of the screens.
+const dataRuntime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }));
 const modules: Record<string, RouteModule> = {
   ...appModules,
   '../../app/_layout.tsx': {
     default: () => (
       <MinuteNowStoreProvider store={clockStore}>
-        <RootProbe />
-        <Slot />
+        <NuvraDataProvider runtime={dataRuntime} sessionStore={{ load: async () => null }} activeHomeMounted={false} initialActivePersonId={null}>
+          <RootProbe />
+          <Slot />
+        </NuvraDataProvider>
       </MinuteNowStoreProvider>
     ),
   },
