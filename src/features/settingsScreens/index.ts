@@ -4,7 +4,8 @@
 // unavailable status and screen, where the privacy policy leads back to, and the language screen
 // with its view model and the choice group it is built from.
 // unavailable status and screen, where the privacy policy leads back to, and the timer
-// settings controls with their writes and in-memory store.
+// settings controls with their writes and in-memory store; the display profile screen with its
+// controls, view model, statuses, route parameter readers and writes.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -32,3 +33,33 @@ export {
   type TimerSettingsPersistencePorts,
 } from './application/useTimerSettingsPersistenceActions';
 export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';
+export { ProfileSettingsScreen, type ProfileSettingsScreenProps } from './ui/ProfileSettingsScreen';
+export { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections, ProfileLevelCards } from './ui/ProfileSettingsControls';
+export { profileSettingsStyles } from './ui/profileSettingsStyles';
+export {
+  buildPersonSettingsAccessCategories,
+  buildProfileSettingsViewModel,
+  fullSupportSelectionIntent,
+  profileCardSelectionIntent,
+  profileForFullSupportVisibility,
+  visiblePersonalSettingsCategories,
+  type PersonSettingsAccessCategory,
+  type ProfileSelectionIntent,
+  type ProfileSettingsViewModel,
+} from './application/profileSettingsViewModel';
+export {
+  isProfileEnqueueAlert,
+  isProfileLocalPersistenceAlert,
+  profileEnqueueStatusTextKey,
+  profileLocalPersistenceStatusTextKey,
+  type ProfileEnqueueStatus,
+  type ProfileLocalPersistenceStatus,
+} from './application/profileSettingsStatuses';
+export {
+  nextAdaptationSet,
+  readAdaptationsParam,
+  readProfileParam,
+  readRepresentationParam,
+  shouldPreserveAxisOverridesOnDisplayLevelChange,
+} from './application/profileSettingsParams';
+export { createProfileSettingsHandlers, type PersonProfileChange, type ProfileSettingsHandlers } from './application/profileSettingsHandlers';
