@@ -67,9 +67,14 @@ export function FullSupportToggle({ viewModel, onSelect, disabled = false }: Ful
       inFlight.current = false;
       setInFlight(false);
     };
-    Promise.resolve()
-      .then(() => onSelect(fullSupportSelectionIntent(value)))
-      .then(settle, settle);
+    let selection: unknown;
+    try {
+      selection = onSelect(fullSupportSelectionIntent(value));
+    } catch {
+      settle();
+      return;
+    }
+    Promise.resolve(selection).then(settle, settle);
   };
   const isDisabled = disabled || isInFlight;
   return (
