@@ -27,7 +27,7 @@ afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
 });
 
-async function mountScreen(options: { backendMode?: string; seedFull?: boolean } = {}) {
+async function mountScreen(options: { backendMode?: string; seedFull?: boolean; isSyncRunning?: boolean } = {}) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -53,7 +53,7 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean }
       value={{
         enqueuePersonProfileChange: async (change) => {
           sent.push(change);
-          return true;
+          return options.isSyncRunning ?? true;
         },
       }}
     >
@@ -121,5 +121,15 @@ describe('ProfileSettingsScreen', () => {
     expect(sent).toEqual([]);
     expect(failures).toEqual(['persistence.operation.failed/personal_preference_save']);
     expect(view.byTestId('screen.settings.profile').querySelector('[role="alert"]')?.textContent).toContain(text('settings.sync.status.manual_failed'));
+  });
+
+  it('a change the sync actions did not queue is reported as not sent, never as waiting to sync', async () => {
+    const { view, sent, failures } = await mountScreen({ backendMode: 'rest', isSyncRunning: false, seedFull: true });
+    await tap(view.byTestId('nuvra.settings.profile.full_support'));
+    await settleTimersInAct();
+    await settleTimersInAct();
+    expect(sent).toHaveLength(1);
+    expect(failures).toEqual(['sync.operation.failed/profile_change_enqueue']);
+    expect(view.byTestId('screen.settings.profile').textContent).not.toContain(text('settings.sync.status.pending'));
   });
 });

@@ -65,6 +65,15 @@ const sameProfile = (a: ProfileSelection, b: ProfileSelection) =>
 
 const ignore = (): void => undefined;
 
+export class ProfileChangeNotQueuedError extends Error {
+  readonly code = 'profile_change_not_queued';
+  readonly retryable = true;
+  constructor() {
+    super('The profile change was not queued for the backend');
+    this.name = 'ProfileChangeNotQueuedError';
+  }
+}
+
 export function ProfileSettingsScreen({
   settings = settingsStore,
   profileAxisController,
@@ -104,7 +113,10 @@ export function ProfileSettingsScreen({
         setMinDagRoutinesEnabled: (value, authorize) => latest.current.axis.setMinDagRoutinesEnabled(value, authorize),
         setMinDagChecklistsEnabled: (value, authorize) => latest.current.axis.setMinDagChecklistsEnabled(value, authorize),
       },
-      enqueuePersonProfileChange: (change: PersonProfileChange) => latest.current.syncActions.enqueuePersonProfileChange(change),
+      enqueuePersonProfileChange: async (change: PersonProfileChange) => {
+        // Without a running sync controller nothing is queued; saying "waiting to sync" then would be untrue.
+        if (!(await latest.current.syncActions.enqueuePersonProfileChange(change))) throw new ProfileChangeNotQueuedError();
+      },
       authorizeProtectedSessionAction: (person) => authorizeRuntimeProtectedSessionAction({ scene: 'settings_profile', personId: person }),
       authorizeHomeMutationAction: (request) => authorizeActiveHomeMutationActionAtAction(request),
       applyProfileBundle: (bundle) => settings.applyProfileBundle(bundle),
