@@ -43,3 +43,51 @@ export function isSensoryInputAdaptationWireId(value: unknown): value is string 
 export function fromSensoryInputAdaptationWireId(wireId: string): string {
   return wireId === 'calm_motion' ? 'calm' : wireId;
 }
+
+export type ContentRepresentationOption = Readonly<{
+  id: ContentRepresentationId;
+  labelKey: string;
+  accessibilityLabelKey: string;
+  requiresPicture: boolean;
+  rendersText: boolean;
+  keepsReadAloudAid: boolean;
+  testId: string;
+}>;
+
+const textRenderingRepresentations: readonly ContentRepresentationId[] = ['photo_text', 'symbol_text', 'text'];
+
+export const contentRepresentationOptions: readonly ContentRepresentationOption[] = Object.freeze(
+  contentRepresentationIds.map((id) =>
+    Object.freeze({
+      id,
+      labelKey: `settings.representation.${id}.label`,
+      accessibilityLabelKey: `settings.representation.${id}.accessibility`,
+      requiresPicture: id !== 'text',
+      rendersText: textRenderingRepresentations.includes(id),
+      keepsReadAloudAid: true,
+      testId: `nuvra.settings.representation.${id}`,
+    }),
+  ),
+);
+
+export type SensoryInputAdaptationOption = Readonly<{
+  id: SensoryInputAdaptationId;
+  labelKey: string;
+  descriptionKey: string;
+  stackable: boolean;
+  changesControlBudget: boolean;
+  testId: string;
+}>;
+
+export const sensoryInputAdaptationOptions: readonly SensoryInputAdaptationOption[] = Object.freeze(
+  sensoryInputAdaptationIds.map((id) =>
+    Object.freeze({
+      id,
+      labelKey: `settings.adaptation.${id}.label`,
+      descriptionKey: `settings.adaptation.${id}.description`,
+      stackable: true,
+      changesControlBudget: false,
+      testId: `nuvra.settings.adaptation.${id}`,
+    }),
+  ),
+);

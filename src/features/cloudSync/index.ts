@@ -8,3 +8,10 @@ export { type SyncProjectionStoreState } from './application/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
 export { NuvraForegroundSyncProvider, type NuvraForegroundSyncProviderProps } from './ui/NuvraForegroundSyncProvider';
+export {
+  inertNuvraSyncActions,
+  NuvraSyncActionsContext,
+  useNuvraSyncActions,
+  type NuvraSyncActions,
+  type PersonProfileChangeRequest,
+} from './ui/nuvraSyncActions';

@@ -105,7 +105,12 @@ export {
   type DisplayLevelBundle,
   type PrimaryNavigationItem,
 } from './application/profileAxisSettingsBundles';
-export type { ProfileAxisPersonSettings, SelfManagedSettingsCategoryId } from './application/profileAxisSettingsRecord';
+export {
+  selfManagedSettingsCategoryIds,
+  selfManagedSettingsForPerson,
+  type ProfileAxisPersonSettings,
+  type SelfManagedSettingsCategoryId,
+} from './application/profileAxisSettingsRecord';
 export type { ProfileAxisSettingsState } from './application/profileAxisSettingsState';
 export {
   assertProfileAxisSettingsState,

@@ -7,6 +7,8 @@
 // settings controls with their writes and in-memory store; the settings root's view model,
 // sections, rows and inline controls, and the appearance screen.
 // settings controls with their writes and in-memory store; the protected-code pad.
+// settings controls with their writes and in-memory store; the display profile screen with its
+// controls, view model, statuses, route parameter readers and writes.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -89,3 +91,33 @@ export {
   type CodePadViewModel,
 } from './application/codePadViewModel';
 export { LOCKOUT_THRESHOLDS, lockoutDurationForFailCount, nextProtectedCodeObservedEpochMs, resolveCodePadLockout } from './application/codePadLockout';
+export { ProfileSettingsScreen, type ProfileSettingsScreenProps } from './ui/ProfileSettingsScreen';
+export { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections, ProfileLevelCards } from './ui/ProfileSettingsControls';
+export { profileSettingsStyles } from './ui/profileSettingsStyles';
+export {
+  buildPersonSettingsAccessCategories,
+  buildProfileSettingsViewModel,
+  fullSupportSelectionIntent,
+  profileCardSelectionIntent,
+  profileForFullSupportVisibility,
+  visiblePersonalSettingsCategories,
+  type PersonSettingsAccessCategory,
+  type ProfileSelectionIntent,
+  type ProfileSettingsViewModel,
+} from './application/profileSettingsViewModel';
+export {
+  isProfileEnqueueAlert,
+  isProfileLocalPersistenceAlert,
+  profileEnqueueStatusTextKey,
+  profileLocalPersistenceStatusTextKey,
+  type ProfileEnqueueStatus,
+  type ProfileLocalPersistenceStatus,
+} from './application/profileSettingsStatuses';
+export {
+  nextAdaptationSet,
+  readAdaptationsParam,
+  readProfileParam,
+  readRepresentationParam,
+  shouldPreserveAxisOverridesOnDisplayLevelChange,
+} from './application/profileSettingsParams';
+export { createProfileSettingsHandlers, type PersonProfileChange, type ProfileSettingsHandlers } from './application/profileSettingsHandlers';

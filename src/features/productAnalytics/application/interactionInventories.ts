@@ -108,6 +108,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'settings/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/language', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
   Object.freeze({ file: 'settings/privacy-policy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save']) }),
   Object.freeze({ file: 'settings/recovery', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/recovery-confirm', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
 ]);

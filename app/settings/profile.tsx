@@ -1,0 +1,5 @@
+import { ProfileSettingsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsProfileRoute() {
+  return <ProfileSettingsScreen />;
+}

@@ -1,0 +1,28 @@
+// The sync actions that screens call, read from the foreground sync provider. Outside a provider
+// that runs a controller every action does nothing and answers false, so a screen may call them
+// without knowing whether this home syncs.
+import { createContext, useContext } from 'react';
+
+export type PersonProfileChangeRequest = Readonly<{
+  personId: string;
+  profile: 'bilde' | 'enkel' | 'full';
+  density?: string;
+  /** Null unless the profile is full. */
+  visStotte: 'on' | 'off' | null;
+  representationDefault?: string;
+  axisCAdaptations?: readonly string[];
+}>;
+
+export interface NuvraSyncActions {
+  enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
+}
+
+const answerFalse = async (): Promise<boolean> => false;
+
+export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({ enqueuePersonProfileChange: answerFalse });
+
+export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
+
+export function useNuvraSyncActions(): NuvraSyncActions {
+  return useContext(NuvraSyncActionsContext);
+}

@@ -1,0 +1,200 @@
+// The display profile screen: one person's presentation level, support visibility, content
+// representation, adaptations and day-view switches, each written at once. The edited person is
+// the route's `personId` when given, else the active person; editing anyone else is support
+// editing, which sends to the backend before it writes on this device.
+import { useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
+import { useNuvraSyncActions } from '../../cloudSync';
+import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { useNavigationRoute } from '../../navigation';
+import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
+import {
+  authorizeRuntimeProtectedSessionAction,
+  resolveProtectedSettingsChildAccess,
+  settingsStore,
+  updateDurableProfileChoice,
+  useProfileAxisSettings,
+  useProtectedSessionAccess,
+  useSettingsSelector,
+  type ProfileAxisSettingsController,
+  type SettingsState,
+  type SettingsStore,
+} from '../../settings';
+import { createProfileSettingsHandlers, type PersonProfileChange, type ProfileEditContext, type ProfileSettingsHandlerPorts } from '../application/profileSettingsHandlers';
+import {
+  idleProfileEnqueueStatus,
+  isProfileEnqueueAlert,
+  isProfileLocalPersistenceAlert,
+  profileEnqueueStatusTextKey,
+  profileLocalPersistenceStatusTextKey,
+  type ProfileEnqueueStatus,
+  type ProfileLocalPersistenceStatus,
+} from '../application/profileSettingsStatuses';
+import { buildProfileSettingsViewModel, profileCardSelectionIntent, profileLevelSectionLabelKey } from '../application/profileSettingsViewModel';
+import { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections, ProfileLevelCards } from './ProfileSettingsControls';
+import { ProtectedRouteNotice } from './ProtectedRouteNotice';
+import { profileSettingsStyles as styles } from './profileSettingsStyles';
+
+const ROUTE_ID = 'mobile.settings.profile';
+
+export interface ProfileSettingsScreenProps {
+  /** The process-wide settings unless a test or preview gives its own. */
+  readonly settings?: SettingsStore;
+  readonly profileAxisController?: ProfileAxisSettingsController;
+  /** The durable profile choice of this device. */
+  readonly writeDurableProfileChoice?: (profile: NuvraProfileId, visStotte: SupportVisibility | null) => Promise<unknown>;
+  /** The data state's profile of the active person, where the data state offers one. */
+  readonly onActivePersonProfileChosen?: (profile: NuvraProfileId) => void;
+  readonly onFailure?: (error: unknown, context: { event: string; operation: string }) => void;
+}
+
+type ProfileSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'activeProfile' | 'pictureMode' | 'profileCustomized'>;
+const selectProfile = (state: SettingsState): ProfileSelection => ({
+  settingsProtectionEnabled: state.settingsProtectionEnabled,
+  activeProfile: state.activeProfile,
+  pictureMode: state.pictureMode,
+  profileCustomized: state.profileCustomized,
+});
+const sameProfile = (a: ProfileSelection, b: ProfileSelection) =>
+  a.settingsProtectionEnabled === b.settingsProtectionEnabled &&
+  a.activeProfile === b.activeProfile &&
+  a.pictureMode === b.pictureMode &&
+  a.profileCustomized === b.profileCustomized;
+
+const ignore = (): void => undefined;
+
+export class ProfileChangeNotQueuedError extends Error {
+  readonly code = 'profile_change_not_queued';
+  readonly retryable = true;
+  constructor() {
+    super('The profile change was not queued for the backend');
+    this.name = 'ProfileChangeNotQueuedError';
+  }
+}
+
+export function ProfileSettingsScreen({
+  settings = settingsStore,
+  profileAxisController,
+  writeDurableProfileChoice = updateDurableProfileChoice,
+  onActivePersonProfileChosen = ignore,
+  onFailure = ignore,
+}: ProfileSettingsScreenProps) {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const selection = useSettingsSelector(selectProfile, sameProfile, settings);
+  const syncActions = useNuvraSyncActions();
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  const personParam = route.params['personId'];
+  const personId = typeof personParam === 'string' && personParam !== '' ? personParam : (activePersonId ?? '');
+  const supportIsEditing = personId !== activePersonId;
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_profile', personId: activePersonId === null ? null : personId });
+  const axis = useProfileAxisSettings(personId, profileAxisController);
+  const [enqueueStatus, setEnqueueStatus] = useState<ProfileEnqueueStatus>(idleProfileEnqueueStatus);
+  const [localStatuses, setLocalStatuses] = useState<readonly ProfileLocalPersistenceStatus[]>([]);
+
+  const applied = axis.settings.appliedLevel;
+  const profile: NuvraProfileId = isNuvraProfileId(applied?.profile) ? applied.profile : supportIsEditing ? 'full' : selection.activeProfile;
+  const context: ProfileEditContext = { personId, currentActivePersonId: activePersonId, supportIsEditing, profile, access: session, backendMode: backendMode ?? 'local' };
+  // Handlers outlive renders; they read the latest values through these.
+  const latest = useRef({ context, axis, syncActions, writeDurableProfileChoice, onActivePersonProfileChosen, onFailure });
+  latest.current = { context, axis, syncActions, writeDurableProfileChoice, onActivePersonProfileChosen, onFailure };
+
+  const handlers = useMemo(() => {
+    const ports: ProfileSettingsHandlerPorts = {
+      readContext: () => latest.current.context,
+      readAxisSettings: () => latest.current.axis.settings,
+      axis: {
+        applyDisplayLevelAtomically: (level, options) => latest.current.axis.applyDisplayLevelAtomically(level, options),
+        setRepresentationOverride: (representation, authorize) => latest.current.axis.setRepresentationOverride(representation, authorize),
+        toggleAdaptation: (adaptation, authorize) => latest.current.axis.toggleAdaptation(adaptation, authorize),
+        setMinDagRoutinesEnabled: (value, authorize) => latest.current.axis.setMinDagRoutinesEnabled(value, authorize),
+        setMinDagChecklistsEnabled: (value, authorize) => latest.current.axis.setMinDagChecklistsEnabled(value, authorize),
+      },
+      enqueuePersonProfileChange: async (change: PersonProfileChange) => {
+        // Without a running sync controller nothing is queued; saying "waiting to sync" then would be untrue.
+        if (!(await latest.current.syncActions.enqueuePersonProfileChange(change))) throw new ProfileChangeNotQueuedError();
+      },
+      authorizeProtectedSessionAction: (person) => authorizeRuntimeProtectedSessionAction({ scene: 'settings_profile', personId: person }),
+      authorizeHomeMutationAction: (request) => authorizeActiveHomeMutationActionAtAction(request),
+      applyProfileBundle: (bundle) => settings.applyProfileBundle(bundle),
+      markProfileCustomized: () => settings.markProfileCustomized(),
+      setActivePersonProfile: (chosen) => latest.current.onActivePersonProfileChosen(chosen),
+      writeDurableProfileChoice: (chosen, visStotte) => latest.current.writeDurableProfileChoice(chosen, visStotte),
+      reportFailure: (error, failure) => latest.current.onFailure(error, failure),
+      replaceRoute: (path) => route.replace(path),
+      setEnqueueStatus,
+      setLocalStatuses,
+    };
+    return createProfileSettingsHandlers(ports);
+  }, [settings, route]);
+
+  if (data.status !== 'ready') return <NuvraText testID="screen.settings.profile">{nuvraText(`app.boot.${data.status}`)}</NuvraText>;
+
+  const access = resolveProtectedSettingsChildAccess({
+    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
+    profile: data.snapshot.profile ?? 'full',
+    routeId: ROUTE_ID,
+    sessionAccessGranted: session.kind === 'authorized',
+    settingsProtectionEnabled: selection.settingsProtectionEnabled,
+    selfManagedAccess: false,
+  });
+  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
+
+  const viewModel = buildProfileSettingsViewModel({
+    activeProfile: profile,
+    activeFullSupportVisibility: applied?.visStotte ?? null,
+    pictureMode: selection.pictureMode,
+    selectedRepresentation: axis.settings.representationOverride,
+    selectedAdaptations: axis.settings.adaptations,
+    customized: !supportIsEditing && selection.profileCustomized,
+    minDagRoutinesEnabled: axis.settings.minDagRoutinesEnabled,
+    minDagChecklistsEnabled: axis.settings.minDagChecklistsEnabled,
+  });
+  const run = (work: Promise<unknown>) => {
+    work.catch(ignore);
+  };
+  return (
+    <ScreenScaffold title={nuvraText(viewModel.titleKey)} testID="screen.settings.profile">
+      <View style={styles.container}>
+        {viewModel.profileCustomizedText === null ? null : (
+          <View style={styles.customizedBanner} testID="settings.profile.customized">
+            <NuvraText>{viewModel.profileCustomizedText}</NuvraText>
+          </View>
+        )}
+        {enqueueStatus.kind === 'idle' ? null : (
+          <NuvraStatusBanner
+            message={nuvraText(profileEnqueueStatusTextKey(enqueueStatus))}
+            tone={isProfileEnqueueAlert(enqueueStatus) ? 'error' : 'status'}
+            {...(isProfileEnqueueAlert(enqueueStatus) ? { accessibilityRole: 'alert' as const } : {})}
+          />
+        )}
+        {localStatuses.map((status) => (
+          <NuvraStatusBanner
+            key={status.kind}
+            message={nuvraText(profileLocalPersistenceStatusTextKey(status))}
+            tone={isProfileLocalPersistenceAlert(status) ? 'error' : 'status'}
+            {...(isProfileLocalPersistenceAlert(status) ? { accessibilityRole: 'alert' as const } : {})}
+          />
+        ))}
+        <ProfileLevelCards
+          cards={viewModel.profileCards}
+          sectionLabel={nuvraText(profileLevelSectionLabelKey)}
+          onSelect={(card) => run(handlers.handleProfileSelect(profileCardSelectionIntent({ level: card.targetProfile })))}
+        />
+        <FullSupportToggle viewModel={viewModel.fullSupportToggle} onSelect={handlers.handleProfileSelect} disabled={!axis.hydrated} />
+        <MinDagVisibilityToggles toggles={viewModel.minDagVisibilityToggles} onChange={(id, enabled) => run(handlers.handleMinDagVisibilityChange(id, enabled))} />
+        <ProfileAxisSections
+          representationSectionKey={viewModel.representationSectionKey}
+          adaptationsSectionKey={viewModel.adaptationsSectionKey}
+          representationOptions={viewModel.representationOptions}
+          adaptationOptions={viewModel.adaptationOptions}
+          onSelectRepresentation={(id) => run(handlers.handleSelectRepresentation(id))}
+          onToggleAdaptation={(id) => run(handlers.handleToggleAdaptation(id))}
+        />
+      </View>
+    </ScreenScaffold>
+  );
+}
