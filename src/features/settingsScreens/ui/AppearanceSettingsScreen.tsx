@@ -2,12 +2,9 @@
 // once. Appearance belongs to the person themself, so the screen opens even while the settings
 // are protected and no code was entered.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
-import { goBackOrReplace } from '../../activities';
-import { useNavigationRoute } from '../../navigation';
+import { NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  resolveProtectedSettingsChildAccess,
   settingsStore,
   useProtectedSessionAccess,
   useSettingsSelector,
@@ -18,6 +15,7 @@ import { buildColorThemeSettingsViewModel } from '../application/colorThemeSetti
 import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
 import { ColorThemePicker } from './ColorThemePicker';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
+import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
 import { settingsRootStyles as styles } from './settingsRootStyles';
 import { TextSizeChip } from './TextSizeChip';
 import { useSettingsExpandedLayout } from './SettingsSection';
@@ -40,7 +38,6 @@ const sameAppearance = (a: AppearanceSelection, b: AppearanceSelection) =>
   a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.textSize === b.textSize && a.colorTheme === b.colorTheme;
 
 export function AppearanceSettingsScreen({ settings = settingsStore }: AppearanceSettingsScreenProps) {
-  const route = useNavigationRoute();
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectAppearance, sameAppearance, settings);
@@ -49,12 +46,10 @@ export function AppearanceSettingsScreen({ settings = settingsStore }: Appearanc
   // The `unlocked` route parameter grants nothing: only a session opened by the code does.
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
 
-  if (data.status !== 'ready') return <NuvraText testID="screen.settings_appearance">{nuvraText(`app.boot.${data.status}`)}</NuvraText>;
+  if (data.status !== 'ready') return <SettingsBootStatus status={data.status} testID="screen.settings_appearance" />;
 
   const profile = data.snapshot.profile ?? 'full';
-  const access = resolveProtectedSettingsChildAccess({
-    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
-    profile,
+  const access = settingsChildAccess(data.snapshot, {
     routeId: ROUTE_ID,
     sessionAccessGranted: session.kind === 'authorized',
     settingsProtectionEnabled: selection.settingsProtectionEnabled,
@@ -78,14 +73,7 @@ export function AppearanceSettingsScreen({ settings = settingsStore }: Appearanc
           </View>
         </View>
         <ColorThemePicker viewModel={buildColorThemeSettingsViewModel(selection.colorTheme)} onSelect={(themeId) => settings.setColorTheme(themeId)} />
-        <NuvraButton
-          label={nuvraText('nav.back')}
-          tone="quiet"
-          fullWidth
-          analyticsActionId="navigation.back"
-          testID="settings.appearance.close"
-          onPress={() => goBackOrReplace(route, '/settings')}
-        />
+        <SettingsCloseButton testID="settings.appearance.close" />
       </View>
     </ScreenScaffold>
   );

@@ -3,12 +3,9 @@
 // person themself, so the screen opens even while the settings are protected and no code was
 // entered.
 import { View } from 'react-native';
-import { NuvraButton, nuvraSpacing, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
-import { goBackOrReplace } from '../../activities';
-import { useNavigationRoute } from '../../navigation';
+import { nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  resolveProtectedSettingsChildAccess,
   settingsStore,
   useProtectedSessionAccess,
   useSettingsSelector,
@@ -17,6 +14,7 @@ import {
 } from '../../settings';
 import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from '../application/languageSettingsViewModel';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
+import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
 import { SettingsChoiceGroup, type SettingsChoiceOption } from './SettingsChoiceGroup';
 
 const ROUTE_ID = 'mobile.settings.language';
@@ -41,7 +39,6 @@ const sameLanguage = (a: LanguageSelection, b: LanguageSelection) =>
   a.symbolSearchLocale === b.symbolSearchLocale;
 
 export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSettingsScreenProps) {
-  const route = useNavigationRoute();
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);
@@ -49,11 +46,9 @@ export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSet
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
 
   // Until the day's data is there, the screen is the boot status alone.
-  if (data.status !== 'ready') return <NuvraText testID="screen.settings.language">{nuvraText(`app.boot.${data.status}`)}</NuvraText>;
+  if (data.status !== 'ready') return <SettingsBootStatus status={data.status} testID="screen.settings.language" />;
 
-  const access = resolveProtectedSettingsChildAccess({
-    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
-    profile: data.snapshot.profile ?? 'full',
+  const access = settingsChildAccess(data.snapshot, {
     routeId: ROUTE_ID,
     sessionAccessGranted: session.kind === 'authorized',
     settingsProtectionEnabled: selection.settingsProtectionEnabled,
@@ -90,14 +85,7 @@ export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSet
           )}
           onSelect={(id) => chosen(viewModel.symbolLocaleOptions, id, settings.setSymbolSearchLocale)}
         />
-        <NuvraButton
-          label={nuvraText('nav.back')}
-          tone="quiet"
-          fullWidth
-          analyticsActionId="navigation.back"
-          testID="settings.language.close"
-          onPress={() => goBackOrReplace(route, '/settings')}
-        />
+        <SettingsCloseButton testID="settings.language.close" />
       </View>
     </ScreenScaffold>
   );

@@ -12,7 +12,6 @@ import { useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   authorizeRuntimeProtectedSessionAction,
-  resolveProtectedSettingsChildAccess,
   settingsStore,
   updateDurableProfileChoice,
   useProfileAxisSettings,
@@ -35,6 +34,7 @@ import {
 import { buildProfileSettingsViewModel, profileCardSelectionIntent, profileLevelSectionLabelKey } from '../application/profileSettingsViewModel';
 import { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections, ProfileLevelCards } from './ProfileSettingsControls';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
+import { SettingsBootStatus, settingsChildAccess } from './settingsChildScreen';
 import { profileSettingsStyles as styles } from './profileSettingsStyles';
 
 const ROUTE_ID = 'mobile.settings.profile';
@@ -131,11 +131,9 @@ export function ProfileSettingsScreen({
     return createProfileSettingsHandlers(ports);
   }, [settings, route]);
 
-  if (data.status !== 'ready') return <NuvraText testID="screen.settings.profile">{nuvraText(`app.boot.${data.status}`)}</NuvraText>;
+  if (data.status !== 'ready') return <SettingsBootStatus status={data.status} testID="screen.settings.profile" />;
 
-  const access = resolveProtectedSettingsChildAccess({
-    snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
-    profile: data.snapshot.profile ?? 'full',
+  const access = settingsChildAccess(data.snapshot, {
     routeId: ROUTE_ID,
     sessionAccessGranted: session.kind === 'authorized',
     settingsProtectionEnabled: selection.settingsProtectionEnabled,
