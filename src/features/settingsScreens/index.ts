@@ -149,3 +149,15 @@ export {
   type SettingsSignOutRequest,
   type SettingsSignOutState,
 } from './application/settingsSignOut';
+export { settingsGateBodyKey, settingsRootUnlockedSections, type SettingsRootUnlockedSections } from './application/settingsRootProtection';
+export {
+  MineCalendarSettingsEntry,
+  ProtectedSettingsGate,
+  SettingsAboutPrivacySection,
+  SettingsRootFooterActions,
+  type MineCalendarSettingsEntryProps,
+  type ProtectedSettingsGateProps,
+  type SettingsAboutPrivacySectionProps,
+  type SettingsRootFooterActionsProps,
+} from './ui/SettingsRootBlocks';
+export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';

@@ -1,5 +1,7 @@
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { RouteHref } from '../../navigation';
 import type { ProtectedSessionAccess, ProtectedSettingsAccess, ScopedVerifierRead, SettingsProtectionAuthority } from '../../settings';
+import type { SettingsRootSection } from './settingsRootViewModel';
 
 export type SettingsBackendMode = 'local' | 'rest' | 'seeded';
 
@@ -77,4 +79,31 @@ export function calendarSettingsEntryHref(accessGranted: boolean, pinSet: boolea
   if (!accessGranted) return protectedSettingsCodeHref(pinSet, 'settings_sync', params);
   if (params === undefined) return '/settings/sync';
   return { pathname: '/settings/sync', params: identityParams(params) };
+}
+
+/** The gate's body text follows the presentation level. */
+export function settingsGateBodyKey(profile: NuvraProfileId): string {
+  return `settings.protected.body.${profile}`;
+}
+
+export interface SettingsRootUnlockedSections {
+  readonly sections: readonly SettingsRootSection[];
+  /** Shown on its own under the about and privacy heading; null when the model has none. */
+  readonly aboutPrivacy: SettingsRootSection | null;
+}
+
+const ABOUT_SECTION_HEADING = 'settings.section.about';
+
+/** The sections of the unlocked root, with the rows the infrastructure does not serve left out. */
+export function settingsRootUnlockedSections(
+  sections: readonly SettingsRootSection[],
+  allowsRow: (rowId: string) => boolean,
+): SettingsRootUnlockedSections {
+  const filtered = sections
+    .map((section) => ({ ...section, rows: section.rows.filter((row) => allowsRow(row.id)) }))
+    .filter((section) => section.rows.length > 0);
+  return {
+    sections: filtered.filter((section) => section.headingKey !== ABOUT_SECTION_HEADING),
+    aboutPrivacy: filtered.find((section) => section.headingKey === ABOUT_SECTION_HEADING) ?? null,
+  };
 }
