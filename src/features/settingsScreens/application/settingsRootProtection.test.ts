@@ -6,6 +6,7 @@ import {
   readActiveSettingsProtectionPinStatus,
   settingsProtectionRequiresExistingCode,
   settingsRootAccessGranted,
+  settingsRootUnlockedSections,
   type SettingsProtectionPinPorts,
 } from './settingsRootProtection';
 
@@ -105,5 +106,24 @@ describe('the hrefs of the settings root', () => {
   ])('%s', (_name, href, expected) => {
     expect(href).toEqual(expected);
     if (typeof href !== 'string' && typeof expected !== 'string') expect(Object.keys(href.params ?? {})).toEqual(Object.keys(expected.params ?? {}));
+  });
+});
+
+describe('the sections of the unlocked root', () => {
+  const row = (id: string) => ({ id, presentation: 'navigation' as const, targetRouteId: 'x', symbolName: 's', titleKey: 't', summaryKey: 's', reachable: true, testId: id });
+  const sections = [
+    { headingKey: 'settings.section.display', rows: [row('language'), row('profile_identity')] },
+    { headingKey: 'settings.section.family', rows: [row('invite_support')] },
+    { headingKey: 'settings.section.about', rows: [row('about'), row('privacy_policy')] },
+  ];
+
+  it.each([
+    ['every row served', () => true, [['language', 'profile_identity'], ['invite_support']], ['about', 'privacy_policy']],
+    ['identity and invitations not served', (id: string) => id !== 'profile_identity' && id !== 'invite_support', [['language']], ['about', 'privacy_policy']],
+    ['the about rows not served', (id: string) => id !== 'about' && id !== 'privacy_policy', [['language', 'profile_identity'], ['invite_support']], null],
+  ])('%s', (_name, allows, shown, about) => {
+    const result = settingsRootUnlockedSections(sections, allows);
+    expect(result.sections.map((section) => section.rows.map((r) => r.id))).toEqual(shown);
+    expect(result.aboutPrivacy?.rows.map((r) => r.id) ?? null).toEqual(about);
   });
 });
