@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
 const usedKeys = [
+  'settings.protection.enable',
+  'settings.protection.enable_hint',
   'nav.innstillinger',
   'nav.kalender',
   'settings.protected.title',

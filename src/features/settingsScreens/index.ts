@@ -149,7 +149,13 @@ export {
   type SettingsSignOutRequest,
   type SettingsSignOutState,
 } from './application/settingsSignOut';
-export { settingsGateBodyKey, settingsRootUnlockedSections, type SettingsRootUnlockedSections } from './application/settingsRootProtection';
+export {
+  openSettingsProtectionSetup,
+  settingsGateBodyKey,
+  settingsRootUnlockedSections,
+  type SettingsProtectionSetupInput,
+  type SettingsRootUnlockedSections,
+} from './application/settingsRootProtection';
 export {
   MineCalendarSettingsEntry,
   ProtectedSettingsGate,

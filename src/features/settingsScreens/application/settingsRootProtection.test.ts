@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScopedVerifierRead, SettingsProtectionAuthority } from '../../settings';
 import {
   calendarSettingsEntryHref,
+  openSettingsProtectionSetup,
   protectedSettingsCodeHref,
   readActiveSettingsProtectionPinStatus,
   settingsProtectionRequiresExistingCode,
@@ -125,5 +126,28 @@ describe('the sections of the unlocked root', () => {
     const result = settingsRootUnlockedSections(sections, allows);
     expect(result.sections.map((section) => section.rows.map((r) => r.id))).toEqual(shown);
     expect(result.aboutPrivacy?.rows.map((r) => r.id) ?? null).toEqual(about);
+  });
+});
+
+describe('opening the protection setup', () => {
+  it.each([
+    ['seeded', 'lu-1', null],
+    ['local', 'lu-1', 'lu-1'],
+    ['rest', null, null],
+  ] as const)('in the %s mode stages the intent for local user %s before opening the pad', (backendMode, published, localUserId) => {
+    const steps: unknown[] = [];
+    openSettingsProtectionSetup({
+      pinSet: false,
+      backendMode,
+      activePersonId: 'p-1',
+      activeLocalUserId: () => published,
+      identity: { profile: 'enkel' },
+      stageIntent: (scope) => steps.push(['stage', scope]),
+      push: (href) => steps.push(['push', href]),
+    });
+    expect(steps).toEqual([
+      ['stage', { backendMode, activePersonId: 'p-1', localUserId }],
+      ['push', { pathname: '/settings/code-pad', params: { profile: 'enkel', purpose: 'setup', returnTo: 'settings_protection_enable' } }],
+    ]);
   });
 });

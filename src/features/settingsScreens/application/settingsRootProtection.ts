@@ -107,3 +107,24 @@ export function settingsRootUnlockedSections(
     aboutPrivacy: filtered.find((section) => section.headingKey === ABOUT_SECTION_HEADING) ?? null,
   };
 }
+
+export interface SettingsProtectionSetupInput {
+  readonly pinSet: boolean;
+  readonly backendMode: SettingsBackendMode;
+  readonly activePersonId: string | null;
+  /** The published active local user; never asked in the seeded mode. */
+  readonly activeLocalUserId: () => string | null;
+  readonly identity?: SettingsRouteIdentityParams;
+  readonly stageIntent: (scope: { backendMode: string; activePersonId: string | null; localUserId: string | null }) => unknown;
+  readonly push: (href: RouteHref) => void;
+}
+
+/** The pad turns protection on only for the intent staged here, so it is staged before the pad opens. */
+export function openSettingsProtectionSetup(input: SettingsProtectionSetupInput): void {
+  input.stageIntent({
+    backendMode: input.backendMode,
+    activePersonId: input.activePersonId,
+    localUserId: input.backendMode === 'seeded' ? null : input.activeLocalUserId(),
+  });
+  input.push(protectedSettingsCodeHref(input.pinSet, 'settings_protection_enable', input.identity));
+}

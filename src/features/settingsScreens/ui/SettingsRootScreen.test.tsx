@@ -9,9 +9,11 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import type { NuvraDataState } from '../../plannerData';
 import {
   activeHomeProtectedSessionAuthority,
+  clearSettingsProtectionOptInIntent,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemorySettingsPreferenceStore,
+  peekSettingsProtectionOptInIntent,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
   SettingsStore,
@@ -24,6 +26,7 @@ type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
+  clearSettingsProtectionOptInIntent();
 });
 
 const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
@@ -86,6 +89,15 @@ describe('SettingsRootScreen', () => {
     const view = await mountRoot({ protectedOn: true, pinSet });
     tap(view.byTestId(button));
     expect(view.calls).toEqual([{ method: 'push', href }]);
+  });
+
+  it.each([false, true])('the protection setup opens the pad for the opt-in (a code set: %s) after staging it', async (pinSet) => {
+    const view = await mountRoot({ protectedOn: false, pinSet, backendMode: 'seeded' });
+    tap(view.byTestId('settings.protection.enable'));
+    expect(view.calls).toEqual([
+      { method: 'push', href: { pathname: '/settings/code-pad', params: { purpose: pinSet ? 'unlock' : 'setup', returnTo: 'settings_protection_enable' } } },
+    ]);
+    expect(peekSettingsProtectionOptInIntent({ backendMode: 'seeded', activePersonId: 'per_ada', localUserId: null })).not.toBeNull();
   });
 });
 

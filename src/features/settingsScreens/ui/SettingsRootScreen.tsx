@@ -3,7 +3,7 @@
 // screen shows, so the gate always offers the code pad in the right mode.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -13,6 +13,7 @@ import {
   getScopedSettingsProtectionService,
   resolveProtectedSettingsAccess,
   settingsInfrastructureAllowsRow,
+  stageSettingsProtectionOptInIntent,
   settingsStore,
   useProtectedSessionAccess,
   useSettingsInfrastructureReadModel,
@@ -26,6 +27,7 @@ import { buildLanguageSettingsViewModel, type UiLocaleOption } from '../applicat
 import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
 import {
   calendarSettingsEntryHref,
+  openSettingsProtectionSetup,
   protectedSettingsCodeHref,
   settingsGateBodyKey,
   settingsProtectionRequiresExistingCode,
@@ -192,6 +194,26 @@ export function SettingsRootScreen({ settings = settingsStore, pinPorts = defaul
         {signOutFailed ? (
           <NuvraStatusBanner tone="error" surface="banner" message={nuvraText('settings.account.sign_out_failed')} testID="settings.account.sign_out_failed" />
         ) : null}
+        {selection.settingsProtectionEnabled ? null : (
+          <NuvraButton
+            label={nuvraText('settings.protection.enable')}
+            accessibilityHint={nuvraText('settings.protection.enable_hint')}
+            tone="secondary"
+            fullWidth
+            testID="settings.protection.enable"
+            onPress={() =>
+              openSettingsProtectionSetup({
+                pinSet,
+                backendMode,
+                activePersonId,
+                activeLocalUserId: () => pinPorts.captureAuthority()?.coordinate.localUserId ?? null,
+                identity,
+                stageIntent: stageSettingsProtectionOptInIntent,
+                push: (href) => route.push(href),
+              })
+            }
+          />
+        )}
         {sections.map((section) => (
           <SettingsSection key={section.headingKey} section={section} {...sectionProps} />
         ))}
