@@ -1,12 +1,8 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { createSeededDisplayTimerSettingsProjectionStore, SettingsRootScreen } from '../../src/features/settingsScreens';
+
+// One in-memory timer settings store for the life of the process.
+const seededDisplayTimerSettings = createSeededDisplayTimerSettingsProjectionStore();
 
 export default function SettingsScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.settings"
-      titleKey="nav.innstillinger"
-      messageKey="route.settings.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/' }}
-    />
-  );
+  return <SettingsRootScreen seededTimerSettings={seededDisplayTimerSettings} />;
 }

@@ -121,3 +121,49 @@ export {
   shouldPreserveAxisOverridesOnDisplayLevelChange,
 } from './application/profileSettingsParams';
 export { createProfileSettingsHandlers, type PersonProfileChange, type ProfileSettingsHandlers } from './application/profileSettingsHandlers';
+export {
+  calendarSettingsEntryHref,
+  protectedSettingsCodeHref,
+  readActiveSettingsProtectionPinStatus,
+  settingsProtectionRequiresExistingCode,
+  settingsRootAccessGranted,
+  type ProtectedSettingsReturnTarget,
+  type SettingsBackendMode,
+  type SettingsProtectionPinPorts,
+  type SettingsProtectionPinStatus,
+  type SettingsRouteIdentityParams,
+} from './application/settingsRootProtection';
+export {
+  readAccountSessionState,
+  resolveAccountSessionPresentation,
+  type AccountSessionPresentation,
+  type AccountSessionState,
+  type MobileSessionDescriptionReader,
+} from './application/accountSessionPresentation';
+export {
+  SettingsSignOutController,
+  SettingsSignOutError,
+  type SettingsLogoutRuntime,
+  type SettingsSignOutOutcome,
+  type SettingsSignOutPorts,
+  type SettingsSignOutRequest,
+  type SettingsSignOutState,
+} from './application/settingsSignOut';
+export {
+  openSettingsProtectionSetup,
+  settingsGateBodyKey,
+  settingsRootUnlockedSections,
+  type SettingsProtectionSetupInput,
+  type SettingsRootUnlockedSections,
+} from './application/settingsRootProtection';
+export {
+  MineCalendarSettingsEntry,
+  ProtectedSettingsGate,
+  SettingsAboutPrivacySection,
+  SettingsRootFooterActions,
+  type MineCalendarSettingsEntryProps,
+  type ProtectedSettingsGateProps,
+  type SettingsAboutPrivacySectionProps,
+  type SettingsRootFooterActionsProps,
+} from './ui/SettingsRootBlocks';
+export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';

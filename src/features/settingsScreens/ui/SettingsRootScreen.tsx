@@ -1,0 +1,253 @@
+// The settings root: the gate while the protected settings are locked, else the sections, the
+// inline controls and the footer. The PIN status and the account session are read each time the
+// screen shows, so the gate always offers the code pad in the right mode.
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { readRequestedProfile, useNavigationRoute } from '../../navigation';
+import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
+import {
+  captureSettingsProtectionAuthority,
+  ensureNativeOnboardingPinPersistenceStarted,
+  getOnboardingState,
+  getScopedSettingsProtectionService,
+  resolveProtectedSettingsAccess,
+  settingsInfrastructureAllowsRow,
+  stageSettingsProtectionOptInIntent,
+  settingsStore,
+  useProtectedSessionAccess,
+  useSettingsInfrastructureReadModel,
+  useSettingsSelector,
+  type SettingsState,
+  type SettingsStore,
+} from '../../settings';
+import type { TimerSettingsStore } from '../../timers';
+import { readAccountSessionState, resolveAccountSessionPresentation, type AccountSessionState, type MobileSessionDescriptionReader } from '../application/accountSessionPresentation';
+import { buildLanguageSettingsViewModel, type UiLocaleOption } from '../application/languageSettingsViewModel';
+import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
+import {
+  calendarSettingsEntryHref,
+  openSettingsProtectionSetup,
+  protectedSettingsCodeHref,
+  settingsGateBodyKey,
+  settingsProtectionRequiresExistingCode,
+  settingsRootAccessGranted,
+  settingsRootUnlockedSections,
+  type SettingsProtectionPinPorts,
+} from '../application/settingsRootProtection';
+import { SettingsSignOutController, type SettingsSignOutPorts } from '../application/settingsSignOut';
+import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
+import { SettingsBootStatus } from './settingsChildScreen';
+import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
+import { ProtectedSettingsGate, SettingsAboutPrivacySection, SettingsRootBackButton, SettingsRootFooterActions } from './SettingsRootBlocks';
+import { SettingsSection } from './SettingsSection';
+import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
+
+const defaultPinPorts: SettingsProtectionPinPorts = {
+  ensureOnboardingPinStarted: () => ensureNativeOnboardingPinPersistenceStarted(),
+  onboardingPinSet: () => getOnboardingState().pin.pinSet,
+  captureAuthority: () => captureSettingsProtectionAuthority(),
+  loadVerifier: (authority) => getScopedSettingsProtectionService().load(authority),
+};
+
+/** Where the online account's session is read from and how it is signed out. */
+export interface SettingsRootAccountPorts {
+  readonly readSession: MobileSessionDescriptionReader;
+  readonly signOut: Omit<SettingsSignOutPorts, 'markDisconnected' | 'reload' | 'replaceRoute'>;
+}
+
+export interface SettingsRootScreenProps {
+  readonly settings?: SettingsStore;
+  readonly pinPorts?: SettingsProtectionPinPorts;
+  /** Without them the build stores no online account session, and none is shown. */
+  readonly account?: SettingsRootAccountPorts;
+  /** The in-memory timer settings the seeded backend shows in place of the stored ones. */
+  readonly seededTimerSettings?: TimerSettingsStore;
+}
+
+type RootSelection = Pick<
+  SettingsState,
+  | 'settingsProtectionEnabled'
+  | 'textSize'
+  | 'colorTheme'
+  | 'uiLocale'
+  | 'speechLocale'
+  | 'symbolSearchLocale'
+  | 'calendarNowLineEnabled'
+  | 'defaultActivityVisibility'
+>;
+const ROOT_FIELDS = [
+  'settingsProtectionEnabled',
+  'textSize',
+  'colorTheme',
+  'uiLocale',
+  'speechLocale',
+  'symbolSearchLocale',
+  'calendarNowLineEnabled',
+  'defaultActivityVisibility',
+] as const satisfies readonly (keyof RootSelection)[];
+const selectRoot = (state: SettingsState): RootSelection => Object.fromEntries(ROOT_FIELDS.map((field) => [field, state[field]])) as RootSelection;
+const sameRoot = (a: RootSelection, b: RootSelection) => ROOT_FIELDS.every((field) => a[field] === b[field]);
+
+export function SettingsRootScreen({ settings = settingsStore, pinPorts = defaultPinPorts, account, seededTimerSettings }: SettingsRootScreenProps) {
+  const data = useNuvraDataState();
+  const route = useNavigationRoute();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const selection = useSettingsSelector(selectRoot, sameRoot, settings);
+  const readModel = useSettingsInfrastructureReadModel();
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const reload = useNuvraDataSelector((record) => record.reload);
+
+  // Until the code is known to be unset, the pad is opened to ask for it.
+  const [pinSet, setPinSet] = useState(true);
+  const [accountState, setAccountState] = useState<AccountSessionState>('disconnected');
+  const [signOutFailedToStart, setSignOutFailedToStart] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    settingsProtectionRequiresExistingCode(backendMode, pinPorts).then(
+      (requires) => current && setPinSet(requires),
+      () => current && setPinSet(true),
+    );
+    if (account !== undefined) void readAccountSessionState(account.readSession).then((state) => current && setAccountState(state));
+    return () => {
+      current = false;
+    };
+  }, [account, backendMode, pinPorts, session.kind]);
+
+  const controller = useMemo(
+    () =>
+      account === undefined
+        ? null
+        : new SettingsSignOutController({
+            ...account.signOut,
+            markDisconnected: () => setAccountState('disconnected'),
+            reload: () => reload(),
+            replaceRoute: (href) => route.replace(href),
+          }),
+    [account, reload, route],
+  );
+  const signOutState = useSyncExternalStore(
+    useCallback((listener: () => void) => controller?.subscribe(listener) ?? (() => undefined), [controller]),
+    () => controller?.getState() ?? IDLE_SIGN_OUT,
+  );
+
+  if (data.status !== 'ready') {
+    return (
+      <View testID="screen.settings">
+        <SettingsBootStatus status={data.status} testID="settings.boot_status" />
+        <SettingsRootBackButton />
+      </View>
+    );
+  }
+
+  const identity = route.params;
+  const accessGranted = settingsRootAccessGranted(session, resolveProtectedSettingsAccess({ familyWorkspace: data.snapshot['familyWorkspace'] }, selection.settingsProtectionEnabled));
+  const openCalendar = () => route.push(calendarSettingsEntryHref(accessGranted, pinSet, identity));
+
+  if (!accessGranted) {
+    const profile = data.snapshot.profile ?? readRequestedProfile(route.params['profile']) ?? 'full';
+    return (
+      <ProtectedSettingsGate
+        titleKey="nav.innstillinger"
+        protectedBannerTitleKey="settings.protected.title"
+        gateBodyKey={settingsGateBodyKey(profile)}
+        codeTitleKey="settings.protected.code_title"
+        onOpenCalendar={openCalendar}
+        onUnlock={() => route.push(protectedSettingsCodeHref(pinSet, 'settings', identity))}
+        onRecover={() => route.push('/settings/recovery')}
+      >
+        <SettingsRootBackButton />
+      </ProtectedSettingsGate>
+    );
+  }
+
+  const profile = data.snapshot.profile ?? 'full';
+  const viewModel = buildSettingsRootViewModel({ profile, textSize: selection.textSize });
+  const { sections, aboutPrivacy } = settingsRootUnlockedSections(viewModel.sections, (rowId) => settingsInfrastructureAllowsRow(readModel, rowId));
+  const sectionProps = {
+    textSize: selection.textSize,
+    colorTheme: selection.colorTheme,
+    onTextSizeChange: settings.setTextSize,
+    onColorThemeChange: settings.setColorTheme,
+    textSizeOptions: viewModel.textSizeOptions,
+  };
+  const presentation = resolveAccountSessionPresentation(accountState, backendMode === 'rest');
+  const signOut = () => {
+    if (controller === null) return;
+    setSignOutFailedToStart(false);
+    void controller.signOut({ access: session, personId: activePersonId });
+  };
+  const signOutFailed = signOutState.failed || signOutFailedToStart;
+
+  return (
+    <ScreenScaffold title={nuvraText('nav.innstillinger')} testID="screen.settings">
+      <View style={{ gap: nuvraSpacing.xl }}>
+        <ProtectedSettingsSessionNotice visible={session.kind === 'authorized'} />
+        {presentation.noticeKey === null ? null : (
+          <NuvraStatusBanner tone="status" surface="banner" message={nuvraText(presentation.noticeKey)} testID="settings.account.notice" />
+        )}
+        {presentation.reconnectRequired ? (
+          <NuvraStatusBanner tone="status" surface="banner" message={nuvraText('settings.account.reconnect_required')} testID="settings.account.reconnect" />
+        ) : null}
+        {signOutFailed ? (
+          <NuvraStatusBanner tone="error" surface="banner" message={nuvraText('settings.account.sign_out_failed')} testID="settings.account.sign_out_failed" />
+        ) : null}
+        {selection.settingsProtectionEnabled ? null : (
+          <NuvraButton
+            label={nuvraText('settings.protection.enable')}
+            accessibilityHint={nuvraText('settings.protection.enable_hint')}
+            tone="secondary"
+            fullWidth
+            testID="settings.protection.enable"
+            onPress={() =>
+              openSettingsProtectionSetup({
+                pinSet,
+                backendMode,
+                activePersonId,
+                activeLocalUserId: () => pinPorts.captureAuthority()?.coordinate.localUserId ?? null,
+                identity,
+                stageIntent: stageSettingsProtectionOptInIntent,
+                push: (href) => route.push(href),
+              })
+            }
+          />
+        )}
+        {sections.map((section) => (
+          <SettingsSection key={section.headingKey} section={section} {...sectionProps} />
+        ))}
+        <CalendarNowLineSettingsControl enabled={selection.calendarNowLineEnabled} profile={profile} onChange={settings.setCalendarNowLineEnabled} />
+        <DefaultVisibilitySection selected={selection.defaultActivityVisibility} onSelect={settings.setDefaultActivityVisibility} />
+        <InlineLanguageSettings
+          viewModel={buildLanguageSettingsViewModel({
+            selectedUiLocale: selection.uiLocale,
+            selectedSpeechLocale: selection.speechLocale,
+            selectedSymbolSearchLocale: selection.symbolSearchLocale,
+          })}
+          minTouchTarget={nuvraTouch.minimum}
+          // A development-only locale is never among the choices, so none is marked.
+          selectedUiLocale={selection.uiLocale as UiLocaleOption['locale']}
+          selectedSpeechLocale={selection.speechLocale}
+          selectedSymbolSearchLocale={selection.symbolSearchLocale}
+          onUiLocaleChange={settings.setUiLocale}
+          onSpeechLocaleChange={settings.setSpeechLocale}
+          onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
+        />
+        <TimerSettingsInlineControls {...(backendMode === 'seeded' && seededTimerSettings !== undefined ? { store: seededTimerSettings } : {})} />
+        {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
+        <SettingsRootFooterActions
+          showFinishSession={false}
+          showSignOut={presentation.showSignOut && controller !== null}
+          signOutPending={signOutState.pending}
+          onFinishSession={() => undefined}
+          onOpenSupportMode={() => route.push('/support')}
+          onSignOut={signOut}
+        />
+        <SettingsRootBackButton />
+      </View>
+    </ScreenScaffold>
+  );
+}
+
+const IDLE_SIGN_OUT = Object.freeze({ pending: false, failed: false });
