@@ -5,6 +5,7 @@ import { INSTALL_GLOBAL_DATABASE_NAME } from '../core/homeContext/activeHomeData
 import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import type { ActiveLocalUserPreferenceAdapter } from '../features/settings/application/activeLocalUserPreferenceAdapter';
 import { LocalUserScopedSettingsPreferenceStore } from '../features/settings/application/localUserScopedSettingsPreferenceStore';
+import { InMemorySettingsPreferenceStore } from '../features/settings/application/inMemorySettingsPreferenceStore';
 import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../features/settings/application/settingsPreferencesState';
 import { defaultNuvraSettingsState } from '../features/settings/application/settingsState';
 import { SQLiteActiveLocalUserPreferenceAdapter } from '../features/settings/data/sqliteActiveLocalUserPreferenceAdapter';
@@ -108,4 +109,13 @@ export async function openScopedPreferenceHarness(platform: SQLitePlatform): Pro
       await home.manager.close(LOCAL_USER_DATABASE_NAME);
     },
   };
+}
+
+/** A preference store in memory that keeps every record written to it. */
+export class RecordingPreferenceStore extends InMemorySettingsPreferenceStore {
+  readonly written: SettingsPreferencesState[] = [];
+  override async replace(record: SettingsPreferencesState): Promise<void> {
+    this.written.push(record);
+    await super.replace(record);
+  }
 }

@@ -5,13 +5,13 @@ import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-s
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NuvraTextScaleContextProvider, nuvraTypography, PressAnalyticsContext, textScaleRecord, untrackedPressAnalyticsPort, type NuvraTextSize, type PressAnalyticsPort } from '../../designSystem';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
-  InMemorySettingsPreferenceStore,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
   SettingsStore,
@@ -27,14 +27,6 @@ afterEach(() => {
 });
 
 const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
-
-class RecordingPreferenceStore extends InMemorySettingsPreferenceStore {
-  readonly written: SettingsPreferencesState[] = [];
-  override async replace(record: SettingsPreferencesState): Promise<void> {
-    this.written.push(record);
-    await super.replace(record);
-  }
-}
 
 async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>; data?: NuvraDataBootState; canGoBack?: boolean; appTextSize?: NuvraTextSize } = {}) {
   const memory = createMemoryClock(1_700_000_000_000);
