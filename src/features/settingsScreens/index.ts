@@ -167,3 +167,22 @@ export {
   type SettingsRootFooterActionsProps,
 } from './ui/SettingsRootBlocks';
 export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';
+export { DictationSettingsScreen, type DictationSettingsScreenProps } from './ui/DictationSettingsScreen';
+export {
+  dictationHealthOf,
+  nearbyHealthOf,
+  probeDictationCapabilityHealth,
+  probeNearbyCapabilityHealth,
+  probeReadAloudCapabilityHealth,
+  readAloudHealthOf,
+  type CapabilityHealth,
+  type DictationCapabilityHealth,
+  type NearbyCapabilityHealth,
+} from './application/capabilityHealth';
+export { settingsNativePorts, type SettingsNativePorts } from './application/settingsNativePorts';
+export {
+  DictationTestCaptureController,
+  dictationPhaseStatusKey,
+  type DictationTestCapturePorts,
+  type DictationTestCaptureState,
+} from './application/dictationTestCapture';
