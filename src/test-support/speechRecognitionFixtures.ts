@@ -1,5 +1,6 @@
 // Installs a controllable speech-recognition port and a recording text-to-speech port as the
-// process-wide ports for a test, on a chosen platform. Restored after each test.
+// process-wide ports for a test, on the platform of the test unless it names one. Restored after
+// each test.
 import { afterEach } from 'vitest';
 import { currentNativePlatform, setCurrentNativePlatform, type NuvraNativePlatform } from '../features/designSystem/application/viewport';
 import { installRuntimeNativeCapabilityPorts, silentHapticsPort, unavailableSpeechTtsPort } from '../features/speech/application/nativeCapabilityPorts';
@@ -22,15 +23,17 @@ export function installDictationPorts(options: DictationPortsOptions = {}) {
   const recognition = createMemorySpeechRecognitionPort(options.recognition);
   const tts = createMemorySpeechTtsPort(options.tts);
   restores.push(installRuntimeNativeCapabilityPorts(() => ({ speech_tts: tts.port, haptics: silentHapticsPort, speech_recognition: recognition.port })));
-  const previousPlatform = currentNativePlatform();
-  setCurrentNativePlatform(options.platform ?? 'android');
-  restores.push(() => setCurrentNativePlatform(previousPlatform));
+  if (options.platform !== undefined) onPlatform(options.platform);
   return { recognition, tts };
 }
 
 /** A host that installs neither recogniser nor voice: every port answers its fallback. */
 export function installNoNativePorts(platform: NuvraNativePlatform = 'web'): void {
   restores.push(installRuntimeNativeCapabilityPorts(() => ({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort })));
+  onPlatform(platform);
+}
+
+function onPlatform(platform: NuvraNativePlatform): void {
   const previousPlatform = currentNativePlatform();
   setCurrentNativePlatform(platform);
   restores.push(() => setCurrentNativePlatform(previousPlatform));

@@ -42,5 +42,3 @@ export interface SpeechRecognitionPort {
   /** Asks for the microphone when needed, reports each phase and answers once the capture is over. */
   start(request: SpeechRecognitionStartRequest, onPhase: (phase: SpeechRecognitionPhase) => void): Promise<SpeechRecognitionResult>;
 }
-
-export const dictationUnavailableMessageKey = 'state.dictation.unavailable.primary_action';

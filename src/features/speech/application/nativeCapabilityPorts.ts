@@ -3,7 +3,7 @@
 // are built when first needed. Until then (and in a host without them) speech answers "unsupported
 // platform", haptics do nothing and the notification permission is not granted.
 import type { HapticsPort } from '../../../platform/haptics/types';
-import { dictationUnavailableMessageKey, type SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
+import type { SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
@@ -63,7 +63,7 @@ export const unavailableSpeechRecognitionPort: SpeechRecognitionPort = Object.fr
       networkRequired: false,
       evidenceId: 'speech_recognition.unavailable',
     }) as const,
-  start: async () => ({ status: 'fallback', reason: 'unsupported_platform', messageKey: dictationUnavailableMessageKey }) as const,
+  start: async () => ({ status: 'fallback', reason: 'unsupported_platform', messageKey: 'state.dictation.unavailable.primary_action' }) as const,
 });
 
 const unavailablePorts: InstalledNativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
