@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { OperationFailureReporter } from '../../../core/diagnostics';
+import type { OperationFailureInput } from '../../../core/diagnostics';
 import { createMemorySpeechRecognitionPort } from '../../../platform/speech/recognitionMemory';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import type { SpeechRecognitionResult } from '../../speech';
 import type { DictationCapabilityHealth } from './capabilityHealth';
 import { DictationTestCaptureController } from './dictationTestCapture';
-
-type OperationFailureInput = Parameters<OperationFailureReporter>[0];
 
 const probed: DictationCapabilityHealth = Object.freeze({ model: 'ready', permission: 'ready', unavailableReason: null });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OperationFailureReporter } from '../../../core/diagnostics';
+import type { OperationFailureInput } from '../../../core/diagnostics';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import type { MemorySpeechRecognitionOptions } from '../../../platform/speech/recognitionMemory';
@@ -21,8 +21,6 @@ import {
   type SettingsPreferencesState,
 } from '../../settings';
 import { DictationSettingsScreen } from './DictationSettingsScreen';
-
-type OperationFailureInput = Parameters<OperationFailureReporter>[0];
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
