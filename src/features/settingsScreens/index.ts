@@ -180,9 +180,3 @@ export {
   type NearbyCapabilityHealth,
 } from './application/capabilityHealth';
 export { settingsNativePorts, type SettingsNativePorts } from './application/settingsNativePorts';
-export {
-  DictationTestCaptureController,
-  dictationPhaseStatusKey,
-  type DictationTestCapturePorts,
-  type DictationTestCaptureState,
-} from './application/dictationTestCapture';
