@@ -3,6 +3,8 @@
 // their own settings always edits themselves, whatever the route asks for; only a family
 // administrator or a verified supporter may edit another person, and then only the person the
 // route really resolved to.
+import { activeHomeActorFingerprint, captureActiveHomeActorAuthority } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionAccess } from '../../settings';
@@ -136,4 +138,17 @@ export function createAuthorizeMineMutation(ports: MineMutationPorts): () => Pro
     if (action === null) throw new MineSettingsActionRefusedError();
     if (!authority.isCurrent()) throw new MineSettingsAuthorityUnavailableError();
   };
+}
+
+/**
+ * The screen's authority, taken when it shows a person: it stays current while the same local user
+ * is active and the home actor is unchanged (or, on a device without a published home authority,
+ * while none is published).
+ */
+export function captureMineSettingsAuthority(personId: string, currentActivePersonId: string): MineSettingsAuthority {
+  const readLocalUserId = () => getActiveLocalContext()?.localUserId ?? null;
+  const localUserId = readLocalUserId();
+  const actor = captureActiveHomeActorAuthority();
+  const isActorCurrent = actor ?? (() => activeHomeActorFingerprint() === null);
+  return Object.freeze({ personId, currentActivePersonId, isCurrent: () => readLocalUserId() === localUserId && isActorCurrent() });
 }
