@@ -91,7 +91,7 @@ export function AboutScreen(props: AboutScreenProps) {
           tone="secondary"
           fullWidth
           analyticsActionId="navigation.back"
-          testID="settings.about.back"
+          testID="screen.settings_about.action"
           onPress={() => goBackOrReplace(route, '/settings')}
         />
       </View>
