@@ -65,8 +65,6 @@ export interface SupportContactRemote {
 
 export const SUPPORT_CONTACT_TIMEOUT_MS = 5000;
 export const SUPPORT_CONTACT_PATH = '/v1/support-contact';
-// A contact is a few hundred bytes; a larger answer is not one.
-const MAX_RESPONSE_BYTES = 16_384;
 
 export interface SupportContactRemoteOptions {
   readonly baseUrl: string;
@@ -86,7 +84,6 @@ export function createSupportContactRemote({ baseUrl, fetch, timeoutMs = SUPPORT
           headers: { accept: 'application/json' },
           signal: controller.signal,
           credentials: 'omit',
-          maxResponseBytes: MAX_RESPONSE_BYTES,
         });
         if (response.status < 200 || response.status > 299) throw new SupportContactUnavailableError(response.status);
         return await response.json();

@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { personalContext } from '../../../test-support/authorizedHomeFixtures';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { ProtectedSessionAccess } from '../../settings';
 import {
+  captureMineSettingsAuthority,
   createAuthorizeMineMutation,
   mineSettingsVisibility,
   resolveSettingsPersonRouteContext,
@@ -145,5 +148,25 @@ describe('createAuthorizeMineMutation', () => {
     const pending = authorize();
     current = false;
     await expect(pending).rejects.toThrow('Mine settings authority is unavailable');
+  });
+});
+
+describe('captureMineSettingsAuthority', () => {
+  afterEach(() => {
+    publishActiveAuthorizedHomeContext(null);
+  });
+
+  it.each([
+    { name: 'the same actor stays published', before: personalContext(), after: personalContext(), expected: true },
+    { name: 'the actor session moved on', before: personalContext(), after: personalContext({ actorSessionGeneration: '2' }), expected: false },
+    { name: 'the authority was withdrawn', before: personalContext(), after: null, expected: false },
+    { name: 'an authority appeared on a device that had none', before: null, after: personalContext(), expected: false },
+    { name: 'none before and none after', before: null, after: null, expected: true },
+  ])('is current exactly while nothing changed: $name', ({ before, after, expected }) => {
+    publishActiveAuthorizedHomeContext(before);
+    const authority = captureMineSettingsAuthority('per_b', 'per_a');
+    publishActiveAuthorizedHomeContext(after);
+    expect(authority.isCurrent()).toBe(expected);
+    expect(authority).toMatchObject({ personId: 'per_b', currentActivePersonId: 'per_a' });
   });
 });
