@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { AboutScreen } from '../../src/features/settingsScreens';
 
-export default function SettingsAboutScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.settings_about"
-      titleKey="route.about.title"
-      messageKey="route.about.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/settings' }}
-    />
-  );
+export default function SettingsAboutRoute() {
+  return <AboutScreen />;
 }

@@ -13,6 +13,7 @@ import { createMemoryClock } from '../platform/clock/memory';
 import { Slot } from '../platform/router/FileRouter';
 import { matchRoute, parseRouteFile, type RouteModule } from '../platform/router/routeFiles';
 import { NuvraDataProvider } from '../features/plannerData';
+import { compiledSupportContact } from '../features/settings';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
 import { tap } from '../test-support/pressGestures';
 import { renderComponent } from '../test-support/renderComponent';
@@ -150,7 +151,8 @@ describe('the screens of the routes directory', () => {
     await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     // Every text is found in the catalogue: a missing key would show as the key itself.
-    expect(view.byTestId(screen).textContent).not.toMatch(/[a-z_]+\.[a-z_]+/);
+    // The support e-mail address is the one dotted text a screen may show.
+    expect(view.byTestId(screen).textContent?.replaceAll(compiledSupportContact.email, '')).not.toMatch(/[a-z_]+\.[a-z_]+/);
     const button = view.byTestId(action);
     expect(button.textContent?.trim().length).toBeGreaterThan(0);
 

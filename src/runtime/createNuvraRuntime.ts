@@ -37,6 +37,7 @@ import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { installReminderSecureStore, registerRuntimeNotificationPermissionAskedStore } from '../features/reminders';
 import {
+  installAboutScreenHost,
   installBackgroundSyncSettings,
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
@@ -179,6 +180,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installOnboardingSecureStore(host.secureStore);
   installPrivacySecureStore(host.secureStore);
   installReminderSecureStore(host.secureStore);
+  // The about screen caches the support contact in the keystore and fetches it over the same
+  // HTTP client, from the configured backend only (none for the local and seeded backends).
+  installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
   // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
   // local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);

@@ -400,3 +400,25 @@ export {
   type ProtectedCodeStatus,
 } from './application/onboardingProgress';
 export { isOnboardingProgressSetupComplete, onboardingProgressView, type OnboardingProgressView } from './application/onboardingProgressView';
+export {
+  compiledSupportContact,
+  displaySupportPhone,
+  parseSupportContact,
+  SUPPORT_HOURS_TIME_ZONE,
+  type SupportContact,
+  type SupportHours,
+} from './application/supportContact';
+export {
+  createSupportContactCache,
+  createSupportContactRemote,
+  loadSafeSupportContact,
+  SUPPORT_CONTACT_PATH,
+  SUPPORT_CONTACT_TIMEOUT_MS,
+  SupportContactCacheError,
+  SupportContactUnavailableError,
+  type SupportContactCache,
+  type SupportContactRemote,
+  type SupportContactRemoteOptions,
+  type SupportContactStorage,
+} from './application/supportContactSources';
+export { installAboutScreenHost, readAboutScreenHost, runtimeSupportContactCache, type AboutScreenHost } from './data/aboutScreenHost';

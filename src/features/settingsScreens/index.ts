@@ -180,3 +180,24 @@ export {
   type NearbyCapabilityHealth,
 } from './application/capabilityHealth';
 export { settingsNativePorts, type SettingsNativePorts } from './application/settingsNativePorts';
+export {
+  captureMineSettingsAuthority,
+  createAuthorizeMineMutation,
+  MINE_SETTINGS_LOADING_PERSON_ID,
+  MINE_SETTINGS_OTHER_PERSON_PURPOSE,
+  MineSettingsActionRefusedError,
+  MineSettingsAuthorityUnavailableError,
+  MineSettingsCapabilityExpiredError,
+  mineSettingsVisibility,
+  resolveSettingsPersonRouteContext,
+  type MineMutationPorts,
+  type MineSettingsAuthority,
+  type MineSettingsVisibility,
+  type SettingsPersonRouteContext,
+  type SettingsPersonRouteInput,
+} from './application/mineSettingsRules';
+export { MineSettingsSelfToggle, type MineSettingsSelfToggleProps } from './ui/MineSettingsSelfToggle';
+export { MineSettingsScreen, type MineSettingsScreenProps } from './ui/MineSettingsScreen';
+export { useSupportContact, type UseSupportContactInput } from './application/useSupportContact';
+export { AboutScreen, VersionRowContent, type AboutScreenProps } from './ui/AboutScreen';
+export { SymbolLicensesSettingsScreen, type SymbolLicensesSettingsScreenProps } from './ui/SymbolLicensesSettingsScreen';

@@ -5,9 +5,11 @@ export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';
 export { NuvraAskSymbolSlot, type NuvraAskSymbolSlotProps } from './ui/NuvraAskSymbolSlot';
 export { ContentVisualPreferenceProvider, useContentVisualsEnabled, type ContentVisualPreferenceProviderProps } from './ui/ContentVisualPreferenceProvider';
 export {
+  bestEffortSymbolPackId,
   ensureRegisteredLaunchSymbolPacksInstalled,
   installLaunchSymbolPacks,
   LAUNCH_SYMBOL_PACK_CATALOG_ID,
+  readLaunchSymbolPackInputs,
   readLaunchSymbolPackInstallResult,
   registerLaunchSymbolPackLoader,
   type LaunchSymbolPackInstaller,
@@ -15,3 +17,4 @@ export {
   type LaunchSymbolPackLoader,
   type LaunchSymbolPackSkip,
 } from './application/launchSymbolPacks';
+export { BUILT_IN_SYMBOL_PACK_ID, symbolPackAttributionRows, type SymbolPackAttributionRow } from './application/symbolPackAttribution';

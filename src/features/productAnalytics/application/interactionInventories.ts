@@ -108,10 +108,12 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'settings/dictation', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['dictation.capture.control', 'navigation.back']) }),
   Object.freeze({ file: 'settings/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/language', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
+  Object.freeze({ file: 'settings/mine', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/privacy-policy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save']) }),
   Object.freeze({ file: 'settings/recovery', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/recovery-confirm', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/symbols', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
 ]);
 
 function ownAdmission<K extends string>(inventory: Readonly<Record<K, InteractionAdmission>>, key: string | undefined): InteractionAdmission | null {

@@ -1,0 +1,5 @@
+import { MineSettingsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsMineRoute() {
+  return <MineSettingsScreen />;
+}

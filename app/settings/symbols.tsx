@@ -1,0 +1,5 @@
+import { SymbolLicensesSettingsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsSymbolsRoute() {
+  return <SymbolLicensesSettingsScreen />;
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { stateKeys } from '../../../core/storage';
+import { createFetchHttpClient } from '../../../platform/http/fetchHttpClient';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { tap } from '../../../test-support/pressGestures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../../backendClient';
+import { compiledSupportContact, createSupportContactCache } from '../../settings';
+import { AboutScreen } from './AboutScreen';
+
+const cached = { phone: '+4722334455', email: 'cached@example.no', supportHours: { weekdays: '08:00-16:00', timeZone: 'Europe/Oslo' } };
+const fresh = { phone: '+4799887766', email: 'fresh@example.no', supportHours: { weekdays: '09:00-15:00', timeZone: 'Europe/Oslo' } };
+
+function harness(options: { stored?: unknown; answer?: () => Promise<Response> } = {}) {
+  const store = createMemorySecureStore(options.stored === undefined ? [] : [[stateKeys.supportContact, JSON.stringify(options.stored)]]);
+  const requests: string[] = [];
+  let release: (() => void) | null = null;
+  const httpClient = createFetchHttpClient(async (url) => {
+    requests.push(url);
+    if (options.answer !== undefined) return options.answer();
+    // Held until the test lets it answer.
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return new Response(JSON.stringify(fresh), { status: 200 });
+  });
+  return { cache: createSupportContactCache(store.port), httpClient, requests, release: () => release?.() };
+}
+
+const shownPhone = (view: ReturnType<typeof renderOnRoute>) => view.byTestId('settings.about.support.phone.value').textContent;
+const shownEmail = (view: ReturnType<typeof renderOnRoute>) => view.byTestId('settings.about.support.email.value').textContent;
+
+describe('AboutScreen', () => {
+  it('shows the compiled contact at once and the fetched one when it arrives, with the version', async () => {
+    const { cache, httpClient, requests, release } = harness();
+    const view = renderOnRoute(<AboutScreen apiBaseUrl="https://api.example.no/" applicationVersion="2.4.1" cache={cache} httpClient={httpClient} />, { pathname: '/settings/about' });
+    expect(shownEmail(view)).toBe(compiledSupportContact.email);
+    expect(view.byTestId('settings.about.version').textContent).toBe(`${requiredMobileText('settings.about.version_label')}2.4.1`);
+    await settleInAct();
+    release();
+    await settleInAct();
+    expect(requests).toEqual(['https://api.example.no/v1/support-contact']);
+    expect(shownPhone(view)).toBe('+47 99 88 77 66');
+    expect(shownEmail(view)).toBe('fresh@example.no');
+    view.unmount();
+  });
+
+  const env = (values: MobileRuntimeEnv) => resolveMobileRuntimeConfigFromEnv(values).apiBaseUrl;
+  it.each([
+    { name: 'local', apiBaseUrl: env({ NUVRA_ENVIRONMENT: 'production', NUVRA_BACKEND_MODE: 'local', NUVRA_ALLOW_LOCAL_BACKEND: 'true' }) },
+    { name: 'seeded', apiBaseUrl: env({ NUVRA_ENVIRONMENT: 'development', NUVRA_BACKEND_MODE: 'seeded' }) },
+  ])('asks nothing of the backend with the $name backend and shows the cached contact', async ({ apiBaseUrl }) => {
+    const { cache, httpClient, requests } = harness({ stored: cached });
+    const view = renderOnRoute(<AboutScreen apiBaseUrl={apiBaseUrl} applicationVersion="2.4.1" cache={cache} httpClient={httpClient} />);
+    await settleInAct();
+    expect(apiBaseUrl).toBeNull();
+    expect(requests).toEqual([]);
+    expect(shownPhone(view)).toBe('+47 22 33 44 55');
+    view.unmount();
+  });
+
+  it('keeps the cached contact when the backend answers 500', async () => {
+    const { cache, httpClient } = harness({ stored: cached, answer: async () => new Response('{}', { status: 500 }) });
+    const view = renderOnRoute(<AboutScreen apiBaseUrl="https://api.example.no" applicationVersion={null} cache={cache} httpClient={httpClient} />);
+    await settleInAct();
+    expect(shownEmail(view)).toBe('cached@example.no');
+    expect(view.byTestId('settings.about.version').textContent).toContain(requiredMobileText('settings.about.version_unknown'));
+    view.unmount();
+  });
+
+  it('drops a contact that arrives after the base URL changed', async () => {
+    const { cache, httpClient, release } = harness({ stored: cached });
+    const screen = (apiBaseUrl: string | null) => <AboutScreen apiBaseUrl={apiBaseUrl} applicationVersion="1" cache={cache} httpClient={httpClient} />;
+    const view = renderOnRoute(screen('https://api.example.no'));
+    await settleInAct();
+    view.rerender(screen(null));
+    await settleInAct();
+    expect(shownEmail(view)).toBe('cached@example.no');
+    release();
+    await settleInAct();
+    expect(shownEmail(view)).toBe('cached@example.no');
+    view.unmount();
+  });
+
+  it.each([
+    { name: 'goes back when it can', canGoBack: true, expected: [{ method: 'back' }] },
+    { name: 'else replaces the route with the settings', canGoBack: false, expected: [{ method: 'replace', href: '/settings' }] },
+  ])('its leave button $name', async ({ canGoBack, expected }) => {
+    const { cache, httpClient } = harness({ answer: async () => new Response('{}', { status: 500 }) });
+    const view = renderOnRoute(<AboutScreen apiBaseUrl={null} applicationVersion="1" cache={cache} httpClient={httpClient} />, { canGoBack });
+    await settleInAct();
+    tap(view.byTestId('screen.settings_about.action'));
+    expect(view.calls).toEqual(expected);
+    view.unmount();
+  });
+});

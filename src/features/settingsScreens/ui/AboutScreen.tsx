@@ -1,0 +1,124 @@
+// The about screen: the brand, the installed version and how to reach support. It shows the
+// compiled support contact at once and the best valid contact once the guarded load ends; the
+// contact never shows an error. It needs no home, so it reads nothing of the planner data.
+import { Fragment } from 'react';
+import { View } from 'react-native';
+import type { HttpClient } from '../../../platform/http/types';
+import { goBackOrReplace } from '../../activities';
+import {
+  createNuvraStyleSheet,
+  NuvraBrandMark,
+  NuvraButton,
+  nuvraColors,
+  nuvraRadii,
+  nuvraSpacing,
+  NuvraText,
+  nuvraText,
+  nuvraTouch,
+  nuvraTypography,
+  ScreenScaffold,
+} from '../../designSystem';
+import { useNavigationRoute } from '../../navigation';
+import { displaySupportPhone, readAboutScreenHost, type SupportContactCache } from '../../settings';
+import { useSupportContact } from '../application/useSupportContact';
+
+export interface AboutScreenProps {
+  /** The installed host's values unless a test gives its own. */
+  readonly apiBaseUrl?: string | null;
+  readonly applicationVersion?: string | null;
+  readonly cache?: SupportContactCache;
+  readonly httpClient?: HttpClient | null;
+}
+
+export function VersionRowContent({ version }: { readonly version: string }) {
+  return (
+    <View style={styles.versionRow} testID="settings.about.version">
+      <NuvraText style={styles.caption}>{nuvraText('settings.about.version_label')}</NuvraText>
+      <NuvraText style={styles.versionValue} selectable>
+        {version}
+      </NuvraText>
+    </View>
+  );
+}
+
+export function AboutScreen(props: AboutScreenProps) {
+  const route = useNavigationRoute();
+  const host = readAboutScreenHost();
+  const apiBaseUrl = props.apiBaseUrl === undefined ? (host?.apiBaseUrl ?? null) : props.apiBaseUrl;
+  const version = (props.applicationVersion === undefined ? host?.applicationVersion : props.applicationVersion) ?? nuvraText('settings.about.version_unknown');
+  const contact = useSupportContact({
+    apiBaseUrl,
+    ...(props.cache === undefined ? {} : { cache: props.cache }),
+    ...(props.httpClient === undefined ? {} : { httpClient: props.httpClient }),
+  });
+  const rows = [
+    { id: 'phone', labelKey: 'settings.about.support_phone', value: displaySupportPhone(contact.phone) },
+    { id: 'email', labelKey: 'settings.about.support_email', value: contact.email },
+  ];
+  const back = nuvraText('nav.back');
+  return (
+    <ScreenScaffold title={nuvraText('settings.about.title')} testID="screen.settings_about">
+      <View style={styles.body}>
+        <View style={styles.brandCard}>
+          <View style={styles.brandTile}>
+            <NuvraBrandMark size={48} />
+          </View>
+          <NuvraText accessibilityRole="header" aria-level={2} style={styles.appName}>
+            {nuvraText('settings.about.app_name')}
+          </NuvraText>
+          <NuvraText style={styles.description}>{nuvraText('settings.about.description')}</NuvraText>
+          <VersionRowContent version={version} />
+        </View>
+        <View style={styles.supportCard} testID="settings.about.support">
+          <NuvraText accessibilityRole="header" aria-level={2} style={styles.supportTitle}>
+            {nuvraText('settings.about.support_title')}
+          </NuvraText>
+          {rows.map((row, index) => (
+            <Fragment key={row.id}>
+              {index === 0 ? null : <View style={styles.divider} />}
+              <View style={styles.contactRow} testID={`settings.about.support.${row.id}`}>
+                <NuvraText style={styles.caption}>{nuvraText(row.labelKey)}</NuvraText>
+                <NuvraText style={styles.contactValue} selectable testID={`settings.about.support.${row.id}.value`}>
+                  {row.value}
+                </NuvraText>
+              </View>
+            </Fragment>
+          ))}
+        </View>
+        <NuvraButton
+          label={back}
+          accessibilityLabel={back}
+          tone="secondary"
+          fullWidth
+          analyticsActionId="navigation.back"
+          testID="screen.settings_about.action"
+          onPress={() => goBackOrReplace(route, '/settings')}
+        />
+      </View>
+    </ScreenScaffold>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  body: { gap: nuvraSpacing.lg, alignSelf: 'stretch' },
+  brandCard: {
+    alignItems: 'center',
+    gap: nuvraSpacing.sm,
+    padding: nuvraSpacing.lg,
+    borderRadius: nuvraRadii.md,
+    borderWidth: 1,
+    borderColor: nuvraColors.borderSubtle,
+    backgroundColor: nuvraColors.surfaceCard,
+  },
+  brandTile: { padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.pastelBlue },
+  appName: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.title, lineHeight: nuvraTypography.lineHeights.title, fontWeight: nuvraTypography.weights.bold },
+  description: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
+  versionRow: { minHeight: nuvraTouch.minimum, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: nuvraSpacing.xs },
+  versionValue: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
+  caption: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption, lineHeight: nuvraTypography.lineHeights.caption },
+  supportCard: { borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraColors.borderSubtle, backgroundColor: nuvraColors.surfaceCard, padding: nuvraSpacing.md, gap: nuvraSpacing.sm },
+  supportTitle: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.bold },
+  divider: { height: 1, alignSelf: 'stretch', backgroundColor: nuvraColors.borderSubtle },
+  contactRow: { minHeight: nuvraTouch.minimum, alignSelf: 'stretch', justifyContent: 'center', gap: nuvraSpacing.xs },
+  contactValue: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong },
+});

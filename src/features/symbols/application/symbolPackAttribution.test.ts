@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { bestEffortSymbolPackId, readLaunchSymbolPackInputs } from './launchSymbolPacks';
+import { BUILT_IN_SYMBOL_PACK_ID, symbolPackAttributionRows } from './symbolPackAttribution';
+
+describe('symbolPackAttributionRows', () => {
+  it('has one row for the built-in pack and each pack installed at launch, and no other', () => {
+    const shipped = [BUILT_IN_SYMBOL_PACK_ID, ...readLaunchSymbolPackInputs().map(bestEffortSymbolPackId)];
+    expect(symbolPackAttributionRows.map((row) => row.packId).sort()).toEqual([...shipped].sort());
+  });
+
+  it('gives every row all its texts and https addresses', () => {
+    for (const row of symbolPackAttributionRows) {
+      for (const value of Object.values(row)) expect(value.trim(), row.packId).not.toBe('');
+      expect(new URL(row.sourceUrl).protocol).toBe('https:');
+      expect(new URL(row.licenseUrl).protocol).toBe('https:');
+    }
+  });
+});
