@@ -167,3 +167,4 @@ export {
   type SettingsRootFooterActionsProps,
 } from './ui/SettingsRootBlocks';
 export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';
+export { createRuntimeSettingsRootAccountPorts, createSettingsRootAccountPorts, type SettingsRootAccountSources } from './application/settingsRootAccountPorts';
