@@ -61,6 +61,7 @@ export type {
   CaughtErrorReporter,
   OnboardingPersistenceFailureReporter,
   OnboardingPersistenceReceipt,
+  OperationFailureInput,
   OperationFailureReport,
   OperationFailureReporter,
   PrivacyPurgeFailureInput,

@@ -9,3 +9,17 @@ export {
   type NuvraOnlineStateSource,
 } from './application/onlineState';
 export { useNuvraOnlineState } from './application/useNuvraOnlineState';
+// The nearby carrier's native permission evidence.
+export {
+  inspectNearbyPermissionState,
+  NearbyCarrierEvidenceError,
+  nearbyCarrierNativeModuleName,
+  nearbyCarrierNativePortOverNothing,
+  nearbyPermissionStates,
+  parseNearbyCapabilityEvidence,
+  resolveRuntimeNearbyCarrierNativePort,
+  type NearbyCapabilityEvidence,
+  type NearbyCarrierNativePort,
+  type NearbyPermission,
+  type NearbyPermissionState,
+} from './application/nearbyCarrierNativePort';

@@ -168,3 +168,16 @@ export {
 } from './ui/SettingsRootBlocks';
 export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';
 export { createRuntimeSettingsRootAccountPorts, createSettingsRootAccountPorts, type SettingsRootAccountSources } from './application/settingsRootAccountPorts';
+export { DictationSettingsScreen, type DictationSettingsScreenProps } from './ui/DictationSettingsScreen';
+export {
+  dictationHealthOf,
+  nearbyHealthOf,
+  probeDictationCapabilityHealth,
+  probeNearbyCapabilityHealth,
+  probeReadAloudCapabilityHealth,
+  readAloudHealthOf,
+  type CapabilityHealth,
+  type DictationCapabilityHealth,
+  type NearbyCapabilityHealth,
+} from './application/capabilityHealth';
+export { settingsNativePorts, type SettingsNativePorts } from './application/settingsNativePorts';

@@ -43,6 +43,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/about', path: '/settings/about', isLayout: false }),
   Object.freeze({ file: 'settings/appearance', path: '/settings/appearance', isLayout: false }),
   Object.freeze({ file: 'settings/code-pad', path: '/settings/code-pad', isLayout: false }),
+  Object.freeze({ file: 'settings/dictation', path: '/settings/dictation', isLayout: false }),
   Object.freeze({ file: 'settings/index', path: '/settings', isLayout: false }),
   Object.freeze({ file: 'settings/language', path: '/settings/language', isLayout: false }),
   Object.freeze({ file: 'settings/privacy-policy', path: '/settings/privacy-policy', isLayout: false }),

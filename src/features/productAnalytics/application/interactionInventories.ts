@@ -105,6 +105,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'settings/about', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/appearance', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
   Object.freeze({ file: 'settings/code-pad', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'settings/dictation', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['dictation.capture.control', 'navigation.back']) }),
   Object.freeze({ file: 'settings/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/language', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
   Object.freeze({ file: 'settings/privacy-policy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

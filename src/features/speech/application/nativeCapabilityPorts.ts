@@ -1,12 +1,21 @@
-// The process-wide device capability ports: text-to-speech and haptics for read-aloud, and the
-// local notifications' permission request. The host installs a loader at start; the ports are
-// built when first needed. Until then (and in a host without them) speech answers "unsupported
+// The process-wide device capability ports: text-to-speech and haptics for read-aloud, dictation,
+// and the local notifications' permission request. The host installs a loader at start; the ports
+// are built when first needed. Until then (and in a host without them) speech answers "unsupported
 // platform", haptics do nothing and the notification permission is not granted.
 import type { HapticsPort } from '../../../platform/haptics/types';
+import type { SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
+export type {
+  SpeechRecognitionAvailability,
+  SpeechRecognitionPermission,
+  SpeechRecognitionPhase,
+  SpeechRecognitionPort,
+  SpeechRecognitionResult,
+  SpeechRecognitionStartRequest,
+} from '../../../platform/speech/recognitionTypes';
 
 export type NotificationPermissionAnswer = { readonly status: 'completed' } | { readonly status: 'fallback'; readonly reason: 'permission_required' };
 
@@ -19,11 +28,13 @@ export interface NativeCapabilityPorts {
   readonly speech_tts: SpeechTtsPort;
   readonly haptics: HapticsPort;
   readonly local_notifications: LocalNotificationsPort;
+  readonly speech_recognition: SpeechRecognitionPort;
 }
 
-/** A host without local notifications leaves them out. */
-export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications'> & {
+/** A host without local notifications or on-device dictation leaves them out. */
+export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition'> & {
   readonly local_notifications?: LocalNotificationsPort;
+  readonly speech_recognition?: SpeechRecognitionPort;
 };
 
 export const unavailableSpeechTtsPort: SpeechTtsPort = Object.freeze({
@@ -36,6 +47,23 @@ export const silentHapticsPort: HapticsPort = Object.freeze({ play: async () => 
 
 export const unavailableLocalNotificationsPort: LocalNotificationsPort = Object.freeze({
   requestNotificationPermission: async () => ({ status: 'fallback', reason: 'permission_required' }) as const,
+});
+
+/** Dictation where no on-device recogniser exists: nothing is available and a capture falls back at once. */
+export const unavailableSpeechRecognitionPort: SpeechRecognitionPort = Object.freeze({
+  probeAvailability: async ({ speechLocale }: { readonly speechLocale: string }) =>
+    ({
+      capabilityId: 'speech_recognition',
+      locale: speechLocale,
+      permission: 'unavailable',
+      recognizerAvailable: false,
+      localeSupported: false,
+      onDeviceRecognitionAvailable: false,
+      unavailableReason: 'unsupported_platform',
+      networkRequired: false,
+      evidenceId: 'speech_recognition.unavailable',
+    }) as const,
+  start: async () => ({ status: 'fallback', reason: 'unsupported_platform', messageKey: 'state.dictation.unavailable.primary_action' }) as const,
 });
 
 const unavailablePorts: InstalledNativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
@@ -69,5 +97,8 @@ export const runtimeNativeCapabilityPorts: NativeCapabilityPorts = Object.freeze
   },
   get local_notifications() {
     return ports().local_notifications ?? unavailableLocalNotificationsPort;
+  },
+  get speech_recognition() {
+    return ports().speech_recognition ?? unavailableSpeechRecognitionPort;
   },
 });

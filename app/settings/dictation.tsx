@@ -1,0 +1,5 @@
+import { DictationSettingsScreen } from '../../src/features/settingsScreens';
+
+export default function SettingsDictationRoute() {
+  return <DictationSettingsScreen />;
+}
