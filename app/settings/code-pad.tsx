@@ -1,7 +1,12 @@
-import { useOnboardingHomeRuntime } from '../../src/features/launch';
+import { completeMandatorySettingsProtectionSetup, useOnboardingHomeRuntime } from '../../src/features/launch';
 import { CodePadScreen } from '../../src/features/settingsScreens';
 
 export default function CodePadRoute() {
   const onboarding = useOnboardingHomeRuntime();
-  return <CodePadScreen completeMandatoryProtection={(input) => onboarding.completeMandatoryProtection(input)} />;
+  return (
+    <CodePadScreen
+      completeMandatorySetup={completeMandatorySettingsProtectionSetup}
+      completeMandatoryProtection={(input) => onboarding.completeMandatoryProtection(input)}
+    />
+  );
 }

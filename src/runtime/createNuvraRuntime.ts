@@ -19,6 +19,7 @@ import {
 } from '../core/storage';
 import {
   installMobileBootSnapshotSecureStore,
+  installMobileSessionLogoutHost,
   installPlatformHttpClient,
   mobileBootSnapshotCache,
   mobileSessionStore,
@@ -27,6 +28,7 @@ import {
   type MobileRuntimeEnv,
   type MobileSessionStore,
 } from '../features/backendClient';
+import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
@@ -174,6 +176,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 6. The device keystore, into every store that keeps secure entries, before the stores below
   // read their first entry.
   installMobileBootSnapshotSecureStore(host.secureStore);
+  installMobileSessionLogoutHost(config, host.secureStore);
+  installAccountSessionTransitionSecureStore(host.secureStore);
   installPendingAuthorizedRouteSecureStore(host.secureStore);
   installLocalUserUnlockSecureStore(host.secureStore);
   installSettingsProtectionVerifierSecureStore(host.secureStore);

@@ -10,6 +10,28 @@ export { composeLocalServiceFallbacks, composeUnavailableServicePorts } from './
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
 export { MOBILE_RUNTIME_CONFIGURATION_CAUSES, MobileRuntimeConfigurationError, resolveMobileRuntimeConfig, type MobileBackendMode, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
 export { isMobileDemoSeedId, MOBILE_RUNTIME_ENV_KEYS, parseSeedId, resolveMobileRuntimeConfigFromEnv, resolveRuntimeApiBaseUrl, type MobileRuntimeEnv, type MobileRuntimeEnvKey } from './application/mobileRuntimeConfigFromEnv';
-export { createLocalOnlyMobileSessionStore, mobileSessionStore, type MobileSessionStore } from './application/mobileSessionStore';
+export {
+  createLocalUserScopedMobileSessionStore,
+  describeMobileSession,
+  emptyLocalUserMobileSessionStore,
+  MobileSessionBindingChangedError,
+  mobileSessionStore,
+  type LocalUserMobileSessionStore,
+  type MobileSession,
+  type MobileSessionDescription,
+  type MobileSessionScope,
+  type MobileSessionStore,
+} from './application/mobileSessionStore';
+export {
+  clearMobileSessionForSignOut,
+  createMobileSessionLogoutClient,
+  createPlatformMobileSessionLogoutRuntime,
+  installMobileSessionLogoutHost,
+  MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
+  MobileLogoutDeviceIdError,
+  type MobileSessionLogoutClient,
+  type MobileSessionLogoutReconciliation,
+  type MobileSignOutClearing,
+} from './application/mobileSessionLogout';
 export { createGlobalRestFetch, installPlatformHttpClient } from './application/restFetch';
 export { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories } from './data/platformLocalSnapshotLoaders';

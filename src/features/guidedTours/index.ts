@@ -14,3 +14,4 @@ export {
   type GuidedTourRuntimeAuthorityBridgeProps,
   type NuvraGuidedTourProviderProps,
 } from './ui/NuvraGuidedTourProvider';
+export { GUIDED_HELP_HUB_PATH, GuidedTourEntryCard, type GuidedTourEntryCardProps } from './ui/GuidedTourEntryCard';

@@ -30,3 +30,12 @@ export {
   type OnboardingReadyHome,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
+export {
+  clearSupportModeOrigin,
+  consumeSupportModeOrigin,
+  stageSupportModeOrigin,
+  SUPPORT_MODE_ORIGIN_LIFETIME_MS,
+  type SupportModeOriginOutcome,
+  type SupportModeOriginPath,
+  type SupportModeOriginStageInput,
+} from './application/supportModeOrigin';

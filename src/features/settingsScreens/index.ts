@@ -167,6 +167,7 @@ export {
   type SettingsRootFooterActionsProps,
 } from './ui/SettingsRootBlocks';
 export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';
+export { createRuntimeSettingsRootAccountPorts, createSettingsRootAccountPorts, type SettingsRootAccountSources } from './application/settingsRootAccountPorts';
 export { DictationSettingsScreen, type DictationSettingsScreenProps } from './ui/DictationSettingsScreen';
 export {
   dictationHealthOf,

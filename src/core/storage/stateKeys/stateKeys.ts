@@ -66,6 +66,7 @@ export const stateKeys = Object.freeze({
   mobileSession: 'mobile.session.v1',
   mobileSessionAccountBinding: 'mobile.session.account_binding.v1',
   mobilePendingLogout: 'mobile.session.pending_logout.v1',
+  accountSessionTransition: 'accounts.session_transition.v1',
   // Secure store, per home, realm and LocalUser, with the further segments noted.
   settingsProtectionVerifier: 'settings.protection_verifier.v1',
   calendarCredentialScopes: 'calendar.credential_scopes.v1',
@@ -128,6 +129,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'wearEventHandoffs', 'nativeSupportSession', 'nativeSupportSessionRevocation', 'homeSyncGenesisAttempt',
   ]],
   ['secure_store_local_user', 'local_user_dot', ['mobileSession', 'mobileSessionAccountBinding', 'mobilePendingLogout']],
+  ['secure_store_local_user', 'local_user_dot', ['accountSessionTransition']],
   ['secure_store_home_realm_local_user', 'home_realm_local_user', [
     'settingsProtectionVerifier', 'calendarCredentialScopes', 'calendarGoogleOauthPendingV2',
     'calendarMicrosoftOauthPendingV2', 'calendarMicrosoftTokensIndexV2', 'calendarMicrosoftTokensV2',

@@ -1,30 +1,141 @@
-// The process-wide mobile session store of the active local user. The running build talks to
-// the local backend, where nobody signs in to the service, so no session is ever stored: the
-// store keeps only which local user it is bound to, and every load answers no session. A
-// sign-in that stores sessions binds its per-user store here.
+// The process-wide mobile session store of the active local user. It holds the bound local
+// user's own session store under a binding generation: every attach, detach and clear moves to a
+// new generation, and a scope captured before the move reads no session and refuses writes, so a
+// flow that outlives a local-user switch or a sign-out never touches the new binding. The running
+// build talks to the local backend, where nobody signs in to the service, so a local user is bound
+// with a store that holds no session unless the caller gives it one.
 
-export interface MobileSessionStore {
+/** A stored session as the bound local user's store answers it, already validated by that store. */
+export type MobileSession = Readonly<{
+  accessToken: string;
+  refreshToken?: string;
+  issuedAt: string;
+  /** Null: the session never expires. */
+  expiresAt: string | null;
+  accountId?: string;
+  principalId?: string;
+  personId?: string;
+  deviceId?: string;
+  initialSyncCursor?: string;
+}>;
+
+/** What reads and clears one binding's session. */
+export interface MobileSessionScope {
+  load(): Promise<MobileSession | null>;
+  clear(): Promise<void>;
+}
+
+/** One local user's own session store. */
+export type LocalUserMobileSessionStore = MobileSessionScope;
+
+export interface MobileSessionStore extends MobileSessionScope {
   /** The bound local user, or null. */
   activeLocalUserId(): string | null;
-  /** The bound local user's session, or null; null without a bound local user. */
-  load(): Promise<unknown>;
-  /** Binds the store to a local user, replacing any earlier binding. */
-  attach(localUserId: string): void;
+  /** A handle fenced to the current binding; the same object until the next attach, detach or clear. */
+  captureScope(): MobileSessionScope;
+  /** Binds the store to a local user and that user's session store, replacing any earlier binding. */
+  attach(localUserId: string, store?: LocalUserMobileSessionStore): void;
   detach(): void;
 }
 
-export function createLocalOnlyMobileSessionStore(): MobileSessionStore {
-  let boundLocalUserId: string | null = null;
+export class MobileSessionBindingChangedError extends Error {
+  override readonly name = 'MobileSessionBindingChangedError';
+  readonly code = 'mobile_session_binding_changed';
+  readonly retryable = false;
+  constructor() {
+    super('Mobile session LocalUser binding changed');
+  }
+}
+
+/** The store of a local user who never signed in to the service. */
+export const emptyLocalUserMobileSessionStore: LocalUserMobileSessionStore = Object.freeze({
+  load: async () => null,
+  clear: async () => undefined,
+});
+
+const unboundScope: MobileSessionScope = Object.freeze({
+  load: async () => null,
+  clear: async () => undefined,
+});
+
+type Binding = Readonly<{ localUserId: string; generation: number; store: LocalUserMobileSessionStore }>;
+
+export function createLocalUserScopedMobileSessionStore(): MobileSessionStore {
+  let generation = 0;
+  let binding: Binding | null = null;
+  let handle: MobileSessionScope = unboundScope;
+
+  const isCurrent = (record: Binding) => binding === record && record.generation === generation;
+
+  function fencedScope(record: Binding): MobileSessionScope {
+    const assertCurrent = () => {
+      if (!isCurrent(record)) throw new MobileSessionBindingChangedError();
+    };
+    return Object.freeze({
+      load: async () => {
+        if (!isCurrent(record)) return null;
+        const session = await record.store.load();
+        return isCurrent(record) ? session : null;
+      },
+      clear: async () => {
+        assertCurrent();
+        await record.store.clear();
+        assertCurrent();
+      },
+    });
+  }
+
+  function bind(localUserId: string, store: LocalUserMobileSessionStore): void {
+    generation += 1;
+    binding = Object.freeze({ localUserId, generation, store });
+    handle = fencedScope(binding);
+  }
+
   return Object.freeze({
-    activeLocalUserId: () => boundLocalUserId,
-    load: async () => null,
-    attach: (localUserId: string) => {
-      boundLocalUserId = localUserId;
+    activeLocalUserId: () => binding?.localUserId ?? null,
+    captureScope: () => handle,
+    load: () => handle.load(),
+    clear: async () => {
+      const record = binding;
+      if (record === null) return;
+      await fencedScope(record).clear();
+      // Scopes captured before the clear read no session from here on; the user stays bound.
+      if (isCurrent(record)) bind(record.localUserId, record.store);
     },
+    attach: (localUserId: string, store: LocalUserMobileSessionStore = emptyLocalUserMobileSessionStore) => bind(localUserId, store),
     detach: () => {
-      boundLocalUserId = null;
+      generation += 1;
+      binding = null;
+      handle = unboundScope;
     },
   });
 }
 
-export const mobileSessionStore: MobileSessionStore = createLocalOnlyMobileSessionStore();
+export const mobileSessionStore: MobileSessionStore = createLocalUserScopedMobileSessionStore();
+
+// The access token an invalidated session keeps until the person signs in again.
+const INVALIDATED_ACCESS_TOKEN = 'invalidated_local_transport';
+
+export type MobileSessionDescription =
+  | Readonly<{ status: 'missing'; expiresAt: null }>
+  | Readonly<{ status: 'reauth_required' | 'expired' | 'valid'; expiresAt: string | null }>;
+
+const keepsLocalScope = (session: MobileSession) =>
+  session.accountId !== undefined && session.personId !== undefined && session.deviceId !== undefined;
+
+/** How the store's session stands now; a failing load passes to the caller. */
+export async function describeMobileSession(
+  store: Pick<MobileSessionScope, 'load'>,
+  nowEpochMs: () => number = Date.now,
+): Promise<MobileSessionDescription> {
+  const session = await store.load();
+  if (session === null) return Object.freeze({ status: 'missing', expiresAt: null });
+  const { expiresAt } = session;
+  const expired = expiresAt !== null && Date.parse(expiresAt) <= nowEpochMs();
+  // An expired session of a local scope without a refresh token can only be replaced by a sign-in.
+  const signInNeeded = expired && session.refreshToken === undefined && keepsLocalScope(session);
+  if (session.accessToken === INVALIDATED_ACCESS_TOKEN || signInNeeded) {
+    return Object.freeze({ status: 'reauth_required', expiresAt });
+  }
+  return Object.freeze({ status: expired ? 'expired' : 'valid', expiresAt });
+}

@@ -14,7 +14,7 @@ export class SettingsSignOutError extends Error {
 
 /** The device's logout, staged by the clearing and sent to the backend afterwards. */
 export interface SettingsLogoutRuntime {
-  reconcile(): Promise<void>;
+  reconcile(): Promise<unknown>;
 }
 
 export interface SettingsSignOutPorts<Runtime extends SettingsLogoutRuntime = SettingsLogoutRuntime> {

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
 import { NuvraButton, NuvraText, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
+import { GuidedTourEntryCard } from '../../guidedTours';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import type { SettingsRootSection } from '../application/settingsRootViewModel';
@@ -56,6 +57,7 @@ export function ProtectedSettingsGate({ titleKey, protectedBannerTitleKey, gateB
   return (
     <ScreenScaffold title={nuvraText(titleKey)} testID="screen.settings">
       <View style={{ gap: nuvraSpacing.lg }}>
+        <GuidedTourEntryCard moduleId="settings-accessibility" />
         <View style={{ flexDirection: 'row', gap: nuvraSpacing.md, alignItems: 'center' }}>
           <NuvraSymbol name="laas" size={32} accessibilityLabel={nuvraText('settings.protected.title')} />
           <NuvraText accessibilityRole="header" style={settingsRootStyles.sectionHeading}>{nuvraText(protectedBannerTitleKey)}</NuvraText>

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { GuidedTourEntryCard } from '../../guidedTours';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -22,7 +23,7 @@ import {
   type SettingsStore,
 } from '../../settings';
 import type { TimerSettingsStore } from '../../timers';
-import { readAccountSessionState, resolveAccountSessionPresentation, type AccountSessionState, type MobileSessionDescriptionReader } from '../application/accountSessionPresentation';
+import { readAccountSessionState, resolveAccountSessionPresentation, type AccountSessionState } from '../application/accountSessionPresentation';
 import { buildLanguageSettingsViewModel, type UiLocaleOption } from '../application/languageSettingsViewModel';
 import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
 import {
@@ -35,7 +36,10 @@ import {
   settingsRootUnlockedSections,
   type SettingsProtectionPinPorts,
 } from '../application/settingsRootProtection';
-import { SettingsSignOutController, type SettingsSignOutPorts } from '../application/settingsSignOut';
+import type { SettingsRootAccountPorts } from '../application/settingsRootAccountPorts';
+export type { SettingsRootAccountPorts } from '../application/settingsRootAccountPorts';
+import { SettingsSignOutController } from '../application/settingsSignOut';
+import { openSupportModeFromSettings, runtimeSettingsSupportModePorts, type SettingsSupportModePorts } from '../application/settingsSupportMode';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
 import { SettingsBootStatus } from './settingsChildScreen';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
@@ -50,12 +54,6 @@ const defaultPinPorts: SettingsProtectionPinPorts = {
   loadVerifier: (authority) => getScopedSettingsProtectionService().load(authority),
 };
 
-/** Where the online account's session is read from and how it is signed out. */
-export interface SettingsRootAccountPorts {
-  readonly readSession: MobileSessionDescriptionReader;
-  readonly signOut: Omit<SettingsSignOutPorts, 'markDisconnected' | 'reload' | 'replaceRoute'>;
-}
-
 export interface SettingsRootScreenProps {
   readonly settings?: SettingsStore;
   readonly pinPorts?: SettingsProtectionPinPorts;
@@ -63,6 +61,8 @@ export interface SettingsRootScreenProps {
   readonly account?: SettingsRootAccountPorts;
   /** The in-memory timer settings the seeded backend shows in place of the stored ones. */
   readonly seededTimerSettings?: TimerSettingsStore;
+  /** Where the way back from support mode is kept; the published contexts by default. */
+  readonly supportMode?: SettingsSupportModePorts;
 }
 
 type RootSelection = Pick<
@@ -89,7 +89,13 @@ const ROOT_FIELDS = [
 const selectRoot = (state: SettingsState): RootSelection => Object.fromEntries(ROOT_FIELDS.map((field) => [field, state[field]])) as RootSelection;
 const sameRoot = (a: RootSelection, b: RootSelection) => ROOT_FIELDS.every((field) => a[field] === b[field]);
 
-export function SettingsRootScreen({ settings = settingsStore, pinPorts = defaultPinPorts, account, seededTimerSettings }: SettingsRootScreenProps) {
+export function SettingsRootScreen({
+  settings = settingsStore,
+  pinPorts = defaultPinPorts,
+  account,
+  seededTimerSettings,
+  supportMode = runtimeSettingsSupportModePorts,
+}: SettingsRootScreenProps) {
   const data = useNuvraDataState();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
@@ -185,6 +191,7 @@ export function SettingsRootScreen({ settings = settingsStore, pinPorts = defaul
     <ScreenScaffold title={nuvraText('nav.innstillinger')} testID="screen.settings">
       <View style={{ gap: nuvraSpacing.xl }}>
         <ProtectedSettingsSessionNotice visible={session.kind === 'authorized'} />
+        <GuidedTourEntryCard moduleId="settings-accessibility" />
         {presentation.noticeKey === null ? null : (
           <NuvraStatusBanner tone="status" surface="banner" message={nuvraText(presentation.noticeKey)} testID="settings.account.notice" />
         )}
@@ -241,7 +248,7 @@ export function SettingsRootScreen({ settings = settingsStore, pinPorts = defaul
           showSignOut={presentation.showSignOut && controller !== null}
           signOutPending={signOutState.pending}
           onFinishSession={() => undefined}
-          onOpenSupportMode={() => route.push('/support')}
+          onOpenSupportMode={() => openSupportModeFromSettings({ activePersonId, ports: supportMode, push: (href) => route.push(href) })}
           onSignOut={signOut}
         />
         <SettingsRootBackButton />

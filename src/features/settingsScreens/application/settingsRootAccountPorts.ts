@@ -1,0 +1,69 @@
+// The settings root's online account ports over the process-wide objects: the session of the
+// active local user, the protected session runtime, the device's logout at the service and the
+// account session store of the sign-out flow.
+import { createRuntimeAccountSessionTransitionStore } from '../../accounts';
+import {
+  clearMobileSessionForSignOut,
+  createPlatformMobileSessionLogoutRuntime,
+  describeMobileSession,
+  mobileSessionStore,
+  type MobileSessionLogoutClient,
+  type MobileSessionStore,
+} from '../../backendClient';
+import {
+  authorizeRuntimeProtectedSessionAction,
+  captureRuntimeProtectedSessionGeneration,
+  validateRuntimeProtectedSessionGeneration,
+} from '../../settings';
+import type { MobileSessionDescriptionReader } from './accountSessionPresentation';
+import type { SettingsLogoutRuntime, SettingsSignOutPorts } from './settingsSignOut';
+
+/** Where the online account's session is read from and how it is signed out. */
+export interface SettingsRootAccountPorts {
+  readonly readSession: MobileSessionDescriptionReader;
+  readonly signOut: Omit<SettingsSignOutPorts, 'markDisconnected' | 'reload' | 'replaceRoute'>;
+}
+
+export interface SettingsRootAccountSources {
+  readonly sessions: MobileSessionStore;
+  readonly createLogoutRuntime: typeof createPlatformMobileSessionLogoutRuntime;
+  readonly clearAccountSession: () => Promise<void>;
+}
+
+export function createSettingsRootAccountPorts(sources: SettingsRootAccountSources): SettingsRootAccountPorts {
+  const { sessions } = sources;
+  // The sign-out hands back the runtime it was given; its logout client is found again here.
+  const clients = new WeakMap<SettingsLogoutRuntime, MobileSessionLogoutClient>();
+  const createLogoutRuntime = (localUserId: string): SettingsLogoutRuntime | null => {
+    // The scope is taken before anything is cleared, so the logout belongs to the session signed out.
+    const client = sources.createLogoutRuntime(localUserId, sessions.captureScope());
+    if (client === null) return null;
+    const runtime: SettingsLogoutRuntime = Object.freeze({ reconcile: () => client.reconcile() });
+    clients.set(runtime, client);
+    return runtime;
+  };
+  return Object.freeze({
+    readSession: () => describeMobileSession(sessions),
+    signOut: Object.freeze({
+      captureGeneration: captureRuntimeProtectedSessionGeneration,
+      authorize: authorizeRuntimeProtectedSessionAction,
+      validateGeneration: validateRuntimeProtectedSessionGeneration,
+      activeLocalUserId: () => sessions.activeLocalUserId(),
+      createLogoutRuntime,
+      clearMobileSession: async (runtime: SettingsLogoutRuntime | null) => {
+        await clearMobileSessionForSignOut({ sessions, logout: runtime === null ? null : (clients.get(runtime) ?? null) });
+      },
+      clearAccountSession: sources.clearAccountSession,
+    }),
+  });
+}
+
+/** The ports of the running app; built once, where the settings route module loads. */
+export function createRuntimeSettingsRootAccountPorts(): SettingsRootAccountPorts {
+  const transitions = createRuntimeAccountSessionTransitionStore('support_pairing');
+  return createSettingsRootAccountPorts({
+    sessions: mobileSessionStore,
+    createLogoutRuntime: createPlatformMobileSessionLogoutRuntime,
+    clearAccountSession: () => transitions.clear(),
+  });
+}
