@@ -29,6 +29,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'demo/profile-picker', path: '/demo/profile-picker', isLayout: false }),
   Object.freeze({ file: 'family/member-editor', path: '/family/member-editor', isLayout: false }),
   Object.freeze({ file: 'family/members', path: '/family/members', isLayout: false }),
+  Object.freeze({ file: 'guided-help', path: '/guided-help', isLayout: false }),
   Object.freeze({ file: 'koble-til', path: '/koble-til', isLayout: false }),
   Object.freeze({ file: 'launch/device-recovery', path: '/launch/device-recovery', isLayout: false }),
   Object.freeze({ file: 'launch/splash', path: '/launch/splash', isLayout: false }),
@@ -52,4 +53,5 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/recovery', path: '/settings/recovery', isLayout: false }),
   Object.freeze({ file: 'settings/recovery-confirm', path: '/settings/recovery-confirm', isLayout: false }),
   Object.freeze({ file: 'settings/symbols', path: '/settings/symbols', isLayout: false }),
+  Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
 ]);
