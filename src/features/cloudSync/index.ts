@@ -4,6 +4,7 @@ export { installNuvraBackgroundAuthorityPreparer, installNuvraBackgroundSyncRunn
 export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOutboxState';
+export { type SyncConflictNotice } from './application/syncOutboxState';
 export { type SyncProjectionStoreState } from './application/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';

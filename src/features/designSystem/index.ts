@@ -286,3 +286,5 @@ export {
   type MinDagReadAloudPresentation,
   type ShellTabVisibility,
 } from './application/displayProfilePresentation';
+export { NuvraActionStatusText, type NuvraActionStatusTextProps } from './ui/NuvraActionStatusText';
+export { nuvraStateViewStyles } from './ui/nuvraStateViewStyles';

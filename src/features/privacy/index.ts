@@ -16,3 +16,17 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRecoveryBoundaryProps, type PrivacyPurgeRuntimeView } from './ui/PrivacyPurgeRecoveryBoundary';
+// The states screen's host and the data export sheet it shows.
+export { DataExportSheet, type DataExportPhase, type DataExportSheetProps } from './ui/DataExportSheet';
+export {
+  readStatesScreenRequest,
+  unavailableDataExportPort,
+  useStatesScreenHost,
+  type DataExportPort,
+  type DataExportRunResult,
+  type DataExportScope,
+  type StatesScreenHost,
+  type StatesScreenHostPorts,
+  type StatesScreenRequest,
+  type VoiceSettingsOpenResult,
+} from './application/useStatesScreenHost';

@@ -15,11 +15,13 @@ export type PersonProfileChangeRequest = Readonly<{
 
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
+  /** Starts a sync now; true when one was started. Absent where the provider cannot sync. */
+  requestManualSync?(): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
 
-export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({ enqueuePersonProfileChange: answerFalse });
+export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({ enqueuePersonProfileChange: answerFalse, requestManualSync: answerFalse });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
 

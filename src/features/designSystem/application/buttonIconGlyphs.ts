@@ -60,4 +60,7 @@ export const buttonIconGlyphs: Readonly<Record<string, readonly ButtonIconShape[
   avtale: [...CALENDAR, circle(12, 15, 3), path('M12 14v1l1 1')],
   tilbake: [path('M9 14l-5-5 5-5'), path('M4 9h10a6 6 0 0 1 0 12h-3')],
   people: [circle(8, 8, 3), path('M2 20a6 6 0 0 1 12 0'), circle(17, 9, 2.5), path('M14 20h8a5 5 0 0 0-7-4.6')],
+  // The symbols of the focused state screens that no button names.
+  info: [circle(12, 12, 9), path('M12 11v6'), circle(12, 7.5, 0.8, true)],
+  sky: [path('M7 18h10a4 4 0 0 0 0-8 6 6 0 0 0-11.5 1.5A3.3 3.3 0 0 0 7 18z')],
 });

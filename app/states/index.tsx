@@ -1,0 +1,5 @@
+import { StatesRouteScreen } from '../../src/runtime/StatesRouteScreen';
+
+export default function StatesScreen() {
+  return <StatesRouteScreen />;
+}
