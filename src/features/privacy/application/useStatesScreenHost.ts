@@ -3,7 +3,7 @@
 // showing a progress text while it runs and its result when it completes. Handlers never throw:
 // a failure becomes its status text.
 import { useCallback, useRef, useState } from 'react';
-import { readSingleParam, type RouteParamValue } from '../../navigation';
+import type { RouteParamValue } from '../../navigation';
 import { nuvraText } from '../../designSystem';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { DataExportPhase } from '../ui/DataExportSheet';
@@ -22,15 +22,19 @@ export interface StatesScreenRequest {
 
 const OFFLINE_VARIANTS: readonly StatesOfflineVariant[] = ['pending_offline', 'syncing', 'synced'];
 
+/** One text; absent or a list of texts reads as "". */
+const readTextParam = (value: RouteParamValue): string => (typeof value === 'string' ? value : '');
+
 /** Anything the parameters do not name exactly falls back: no state, the offline variant, the device scope. */
 export function readStatesScreenRequest(params: Readonly<Record<string, RouteParamValue>>): StatesScreenRequest {
-  const syncVariant = readSingleParam(params.syncVariant) ?? '';
+  const syncVariant = readTextParam(params.syncVariant);
+  const exportRange = readTextParam(params.exportRange);
   return Object.freeze({
-    state: readSingleParam(params.state) ?? '',
+    state: readTextParam(params.state),
     offlineIndicatorVariant: OFFLINE_VARIANTS.find((variant) => variant === syncVariant) ?? 'pending_offline',
     conflictVariant: syncVariant,
-    exportScope: readSingleParam(params.exportSource) === 'service_and_device' ? 'service_and_device' : 'device',
-    exportRange: readSingleParam(params.exportRange) ?? null,
+    exportScope: readTextParam(params.exportSource) === 'service_and_device' ? 'service_and_device' : 'device',
+    exportRange: exportRange === '' ? null : exportRange,
   });
 }
 
