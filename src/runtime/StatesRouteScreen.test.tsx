@@ -3,13 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../core/locale/textLookup';
 import { NuvraSyncActionsContext, type NuvraSyncActions } from '../features/cloudSync';
-import type { NuvraDataBootState } from '../features/plannerData';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { tap } from '../test-support/pressGestures';
 import { renderOnRoute } from '../test-support/renderOnRoute';
 import { settleInAct } from '../test-support/settleInAct';
 import { StatesRouteScreen } from './StatesRouteScreen';
+
+type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
 function renderStates(params: Record<string, string>, activePersonId: string | null) {
   const syncCalls: string[] = [];
