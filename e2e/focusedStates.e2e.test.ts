@@ -5,16 +5,15 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
+import { openSeededHome, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-const FIXTURE = '/e2e/fixtures/root-seeded-home.html';
-const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 
 const STATES: readonly { readonly query: string; readonly testID: string }[] = [
   { query: 'state=loading', testID: 'state.loading' },
@@ -37,17 +36,11 @@ describe.skipIf(!chromiumPath)('the focused states at "/states" in Chromium', ()
 
   // The seeded user is unlocked and the day is open, as a person would find it.
   async function openUnlockedHome(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await page.getByTestId(`nuvra.local_user.picker.card.${LOCAL_USER}`).click();
-    await page.getByTestId('launch.splash.action').click();
-    await page.getByTestId('screen.hjem').waitFor();
-    return { page, problems };
+    const opened = await openSeededHome(suite, profile);
+    await opened.page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await opened.page.getByTestId('launch.splash.action').click();
+    await opened.page.getByTestId('screen.hjem').waitFor();
+    return opened;
   }
 
   // Opens a link inside the running app, as the browser's own navigation would: the router reads

@@ -3,17 +3,15 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
+import { openSeededHome, SEEDED_LOCAL_USER as LOCAL_USER } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-const FIXTURE = '/e2e/fixtures/root-seeded-home.html';
-const hex = (digit: string) => digit.repeat(64);
-const LOCAL_USER = `localuser_${hex('a')}`;
 const STAGED_HJEM = { pathname: '/hjem', params: {}, origin: { kind: 'external_intent' } };
 
 type HistoryWrite = { kind: 'push' | 'replace'; url: string };
@@ -37,16 +35,7 @@ describe.skipIf(!chromiumPath)('the app root over a seeded home in Chromium', ()
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  async function openDeepLink(profile: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    return { page, problems };
-  }
+  const openDeepLink = (profile: string) => openSeededHome(suite, profile);
 
   async function checkScreen(page: Page, profile: string, step: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `root-seeded-home-${profile}-${step}.png`), fullPage: true });

@@ -288,3 +288,4 @@ export {
 } from './application/displayProfilePresentation';
 export { NuvraActionStatusText, type NuvraActionStatusTextProps } from './ui/NuvraActionStatusText';
 export { nuvraStateViewStyles } from './ui/nuvraStateViewStyles';
+export { NuvraStateActionButton, type NuvraStateActionButtonProps } from './ui/NuvraStateActionButton';

@@ -1,7 +1,7 @@
 // A change that sync could not keep as it was: what won, with the way to the item, a new try and
 // a dismissal. Without notices it shows the general notice.
 import { View } from 'react-native';
-import { NuvraActionStatusText, NuvraButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
 import { useProductAnalyticsSurfaceView } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
 import type { SyncConflictNotice } from '../../cloudSync';
@@ -39,34 +39,26 @@ export function ConflictNotice({ notices, profile, onSeeDetails, onRetry, onDism
           {nuvraText('sync.conflict.notice.change_count').replaceAll('{count}', String(model.changeCount))}
         </NuvraText>
       ) : null}
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText(model.seeDetailsKey)}
-        tone="accent"
-        inferIconFromLabel={false}
+        isPrimary
         minTouchTarget={primaryTouch}
-        fullWidth
         analyticsActionId="navigation.secondary.open"
         testID={`${testID}.see_details`}
         onPress={onSeeDetails}
       />
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText(model.retryKey)}
-        tone="secondary"
-        iconName="synk"
-        inferIconFromLabel={false}
+        icon={<NuvraSymbol name="synk" size={24} accessibilityLabel="" />}
         minTouchTarget={nuvraTouch.minimum}
-        fullWidth
         analyticsActionId="state.recovery.invoke"
         testID={`${testID}.retry`}
         onPress={onRetry}
       />
       <NuvraActionStatusText text={actionStatusText} testID={`${testID}.action_status`} />
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText(model.dismissKey)}
-        tone="secondary"
-        inferIconFromLabel={false}
         minTouchTarget={nuvraTouch.minimum}
-        fullWidth
         analyticsActionId="navigation.dismiss"
         testID={`${testID}.dismiss`}
         onPress={() => onDismiss(model.noticeId)}

@@ -1,7 +1,7 @@
 // No voice is installed for reading aloud: what to do instead, with a way to the voice settings,
 // the keyboard, and out. The compact form is one card for a screen that shows other things too.
 import { View } from 'react-native';
-import { NuvraActionStatusText, NuvraButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
 import { useProductAnalyticsSurfaceView } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
 
@@ -28,35 +28,27 @@ export function TtsMissingStateView({ compact = false, profile, onRetry, onUseKe
         {heading}
       </NuvraText>
       <NuvraText style={styles.body}>{nuvraText('state.tts_missing.body')}</NuvraText>
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText('state.tts_missing.retry')}
-        tone="accent"
-        iconName="tannhjul"
-        inferIconFromLabel={false}
+        isPrimary
+        icon={<NuvraSymbol name="tannhjul" size={24} accessibilityLabel="" />}
         minTouchTarget={primaryTouch}
-        fullWidth
         analyticsActionId="state.recovery.invoke"
         testID={`${testID}.retry`}
         onPress={onRetry}
       />
       <NuvraActionStatusText text={actionStatusText} testID={`${testID}.action_status`} />
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText('state.tts_missing.use_keyboard_action')}
-        tone="secondary"
-        iconName="tastatur"
-        inferIconFromLabel={false}
+        icon={<NuvraSymbol name="tastatur" size={24} accessibilityLabel="" />}
         minTouchTarget={nuvraTouch.minimum}
-        fullWidth
         analyticsActionId="navigation.secondary.open"
         testID={`${testID}.use_keyboard`}
         onPress={onUseKeyboard}
       />
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText('state.tts_missing.dismiss')}
-        tone="secondary"
-        inferIconFromLabel={false}
         minTouchTarget={nuvraTouch.minimum}
-        fullWidth
         analyticsActionId="navigation.dismiss"
         testID={`${testID}.dismiss`}
         onPress={onDismiss}

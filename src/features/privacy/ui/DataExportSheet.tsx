@@ -3,7 +3,7 @@
 import { Platform, View } from 'react-native';
 import {
   NuvraActionStatusText,
-  NuvraButton,
+  NuvraStateActionButton,
   NuvraText,
   nuvraColors,
   nuvraRadii,
@@ -60,13 +60,10 @@ export function DataExportSheet({ phase, progressPercent, onDownload, statusText
       <NuvraText style={nuvraStateViewStyles.body} testID={`${testID}.progress_text`}>
         {progressLabel}
       </NuvraText>
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText('state.export.download')}
-        tone="accent"
-        iconName="pil_ned"
-        inferIconFromLabel={false}
+        isPrimary
         minTouchTarget={nuvraTouch.primaryBildeEnkel}
-        fullWidth
         disabled={phase === 'in_progress'}
         analyticsActionId="state.recovery.invoke"
         testID={`${testID}.download`}

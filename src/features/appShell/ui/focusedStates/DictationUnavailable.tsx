@@ -2,7 +2,7 @@
 // what to do instead, how it works and where the words are kept.
 import { Platform, View } from 'react-native';
 import {
-  NuvraButton,
+  NuvraStateActionButton,
   NuvraText,
   createNuvraStyleSheet,
   nuvraColors,
@@ -61,12 +61,11 @@ export function DictationUnavailable({ reason, onPrimaryAction, onSecondaryActio
         </View>
       </View>
       {onPrimaryAction !== undefined ? (
-        <NuvraButton
+        <NuvraStateActionButton
           label={nuvraText(model.primaryActionKey)}
-          tone="accent"
+          isPrimary
           icon={<NuvraSymbol name="tastatur" size={24} accessibilityLabel="" />}
           minTouchTarget={nuvraTouch.primaryBildeEnkel}
-          fullWidth
           analyticsActionId="state.recovery.invoke"
           testID={`${base}.primary`}
           onPress={onPrimaryAction}
@@ -79,12 +78,10 @@ export function DictationUnavailable({ reason, onPrimaryAction, onSecondaryActio
             <NuvraText style={styles.rowText}>{nuvraText('state.dictation.or')}</NuvraText>
             <View style={local.line} />
           </View>
-          <NuvraButton
+          <NuvraStateActionButton
             label={nuvraText(model.secondaryActionKey)}
-            tone="secondary"
             icon={<NuvraSymbol name="tannhjul" size={22} accessibilityLabel="" />}
             minTouchTarget={nuvraTouch.minimum}
-            fullWidth
             analyticsActionId="state.recovery.invoke"
             testID={`${base}.secondary`}
             onPress={onSecondaryAction}

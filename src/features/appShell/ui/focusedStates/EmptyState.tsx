@@ -1,6 +1,6 @@
 // Nothing to show yet: the symbol, the title, the body and, where something can be added, the add action.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
+import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
 import { buildEmptyStateViewModel, type EmptyStateVariant } from '../../../dayView';
 import { useProductAnalyticsState } from '../../../productAnalytics';
 import { NuvraSymbol } from '../../../symbols';
@@ -26,13 +26,11 @@ export function EmptyState({ variant, onAction, testID }: EmptyStateProps) {
       </NuvraText>
       <NuvraText style={styles.body}>{nuvraText(model.bodyKey)}</NuvraText>
       {model.actionLabelKey !== null && onAction !== undefined ? (
-        <NuvraButton
+        <NuvraStateActionButton
           label={nuvraText(model.actionLabelKey)}
-          accessibilityLabel={nuvraText(model.actionLabelKey)}
-          tone="accent"
+          isPrimary
           icon={<NuvraSymbol name="legg_til" size={24} accessibilityLabel={nuvraText('symbol.legg_til.label')} />}
           minTouchTarget={nuvraTouch.primaryBildeEnkel}
-          fullWidth
           analyticsActionId="state.recovery.invoke"
           testID={`${base}.action`}
           onPress={onAction}

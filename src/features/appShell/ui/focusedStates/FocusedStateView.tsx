@@ -3,7 +3,7 @@
 import { useNavigationRoute } from '../../../navigation';
 import { nuvraText } from '../../../designSystem';
 import { ConflictNotice, TtsMissingStateView, type OfflineIndicatorVariant } from '../../../dayView';
-import { DataExportSheet, type DataExportPhase } from '../../../privacy';
+import { DataExportSheet, type StatesScreenHost } from '../../../privacy';
 import {
   dataExportProgressPercent,
   isFocusedState,
@@ -19,21 +19,13 @@ import { OfflineIndicator } from './OfflineIndicator';
 import { PermissionDenied } from './PermissionDenied';
 import { StatusFeedback } from './StatusFeedback';
 
-export interface FocusedStateViewProps {
+/** The host's status texts and handlers, with the state and its variants. */
+export interface FocusedStateViewProps extends StatesScreenHost {
   readonly state: string;
   readonly profile: FocusedStateProfile;
   readonly offlineIndicatorVariant: OfflineIndicatorVariant;
   /** Any text; what is not a named variant is a single notice. */
   readonly conflictVariant?: string;
-  readonly exportPhase: DataExportPhase;
-  readonly exportStatusText?: string;
-  readonly exportArchiveSummaryText?: string;
-  readonly syncActionStatusText?: string;
-  readonly ttsActionStatusText?: string;
-  readonly runDataExport: () => void;
-  readonly runSyncRetry: () => void;
-  readonly openMissingVoiceSettings: () => void;
-  readonly dismissConflictNotice: (noticeId: string | null) => void;
 }
 
 const ACTIVITY_EDITOR = '/activity/editor';

@@ -1,7 +1,7 @@
 // Offline, syncing or synced: the banner of the variant, when the last sync was, the retry with
 // its status line, and the way to the sync settings.
 import { View } from 'react-native';
-import { NuvraActionStatusText, NuvraButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
+import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
 import { buildOfflineIndicatorViewModel, type OfflineIndicatorVariant } from '../../../dayView';
 import { useProductAnalyticsState } from '../../../productAnalytics';
 import { NuvraSymbol } from '../../../symbols';
@@ -34,23 +34,20 @@ export function OfflineIndicator({ variant, lastSyncValue, onRetry, onInfo, acti
           {`${nuvraText(model.lastSyncLabelKey)}: ${model.lastSyncValue}`}
         </NuvraText>
       ) : null}
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText(model.retryLabelKey)}
-        tone="accent"
+        isPrimary
         icon={<NuvraSymbol name="synk" size={22} accessibilityLabel="" />}
         minTouchTarget={nuvraTouch.primaryBildeEnkel}
-        fullWidth
         analyticsActionId="state.recovery.invoke"
         testID={`${testID}.retry`}
         onPress={onRetry}
       />
       <NuvraActionStatusText text={actionStatusText} testID={`${testID}.action_status`} />
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText('state.offline.info')}
-        tone="secondary"
         icon={<NuvraSymbol name="tannhjul" size={22} accessibilityLabel="" />}
         minTouchTarget={nuvraTouch.minimum}
-        fullWidth
         analyticsActionId="navigation.secondary.open"
         testID={`${testID}.info`}
         onPress={onInfo}

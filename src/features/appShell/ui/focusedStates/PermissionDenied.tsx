@@ -1,7 +1,7 @@
 // A device permission is missing: for the simple levels the way to a support person, for the
 // standard level each denied permission with the way to the settings.
 import { View } from 'react-native';
-import { NuvraButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
+import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
 import { buildPermissionDeniedViewModel, type PermissionDeniedVariant } from '../../../dayView';
 import { useProductAnalyticsState } from '../../../productAnalytics';
 import { NuvraSymbol } from '../../../symbols';
@@ -41,12 +41,11 @@ export function PermissionDenied({ variant, onAction, testID }: PermissionDenied
           {nuvraText(model.hintKey)}
         </NuvraText>
       ) : null}
-      <NuvraButton
+      <NuvraStateActionButton
         label={nuvraText(model.actionLabelKey)}
-        tone="accent"
+        isPrimary
         icon={<NuvraSymbol name={model.actionSymbolName} size={24} accessibilityLabel="" />}
         minTouchTarget={nuvraTouch.primaryBildeEnkel}
-        fullWidth
         analyticsActionId="navigation.secondary.open"
         testID={`${testID}.action`}
         onPress={onAction}

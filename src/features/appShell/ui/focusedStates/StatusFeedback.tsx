@@ -3,7 +3,7 @@
 import { ActivityIndicator, Platform, View } from 'react-native';
 import {
   NuvraActionStatusText,
-  NuvraButton,
+  NuvraStateActionButton,
   NuvraText,
   nuvraStateViewStyles as styles,
   nuvraText,
@@ -41,13 +41,11 @@ export function StatusFeedback({ variant, onAction, actionStatusText, testID }: 
       </NuvraText>
       <NuvraText style={styles.body}>{nuvraText(`state.${variant}.body`)}</NuvraText>
       {isError && onAction !== undefined ? (
-        <NuvraButton
+        <NuvraStateActionButton
           label={nuvraText('state.error.retry')}
-          accessibilityLabel={nuvraText('state.error.retry')}
-          tone="accent"
+          isPrimary
           icon={<NuvraSymbol name="synk" size={22} accessibilityLabel="" />}
           minTouchTarget={nuvraTouch.primaryBildeEnkel}
-          fullWidth
           analyticsActionId="state.recovery.invoke"
           testID={`${base}.action`}
           onPress={onAction}

@@ -4,34 +4,13 @@ import { requiredMobileText } from '../../../../core/locale/textLookup';
 import { tap } from '../../../../test-support/pressGestures';
 import { renderComponent } from '../../../../test-support/renderComponent';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../../designSystem';
-import { markProductAnalyticsClientReady, registerProductAnalyticsClient, type ProductAnalyticsClient } from '../../../productAnalytics';
+import { registerProductAnalyticsClient } from '../../../productAnalytics';
+import { recordReadyProductAnalyticsStates } from '../../../../test-support/productAnalyticsStateRecorder';
 import { DictationUnavailable } from './DictationUnavailable';
 import { EmptyState } from './EmptyState';
 import { OfflineIndicator } from './OfflineIndicator';
 import { PermissionDenied } from './PermissionDenied';
 import { StatusFeedback } from './StatusFeedback';
-
-function recordingAnalytics(): string[] {
-  const calls: string[] = [];
-  const ignore = () => undefined;
-  const client: ProductAnalyticsClient = {
-    hydrate: async () => undefined,
-    subscribe: () => ignore,
-    consent: () => 'granted',
-    setConsent: async () => undefined,
-    setSurface: ignore,
-    flush: async () => undefined,
-    trackAction: ignore,
-    trackActionOutcome: ignore,
-    trackState: (stateId) => void calls.push(`state ${stateId}`),
-    trackSurfaceView: (surfaceId) => void calls.push(`surface ${surfaceId}`),
-    trackNotificationOutcome: ignore,
-    trackCompanionEvent: ignore,
-  };
-  registerProductAnalyticsClient(client);
-  markProductAnalyticsClientReady();
-  return calls;
-}
 
 afterEach(() => registerProductAnalyticsClient(null));
 
@@ -63,14 +42,14 @@ describe('the recorded state and surface of each view', () => {
     { name: 'offline', node: <OfflineIndicator variant="pending_offline" lastSyncValue={null} onRetry={noop} onInfo={noop} testID="t" />, calls: ['surface mobile.state.offline_indicator', 'state unavailable'] },
     { name: 'a denied permission', node: <PermissionDenied variant="standard" onAction={noop} testID="t" />, calls: ['surface mobile.state.permission_denied', 'state permission_denied'] },
   ])('$name', ({ node, calls }) => {
-    const recorded = recordingAnalytics();
+    const recorded = recordReadyProductAnalyticsStates();
     const view = renderComponent(node);
     view.rerender(node);
     expect(recorded).toEqual(calls);
   });
 
   it('a view records again only when its state changes', () => {
-    const recorded = recordingAnalytics();
+    const recorded = recordReadyProductAnalyticsStates();
     const view = renderComponent(<DictationUnavailable reason="insufficient_storage" compact />);
     view.rerender(<DictationUnavailable reason="feature_disabled" compact />);
     view.rerender(<DictationUnavailable reason="permission_required" compact />);
