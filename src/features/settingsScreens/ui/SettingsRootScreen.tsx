@@ -36,6 +36,7 @@ import {
   type SettingsProtectionPinPorts,
 } from '../application/settingsRootProtection';
 import { SettingsSignOutController, type SettingsSignOutPorts } from '../application/settingsSignOut';
+import { ActiveHomeLocalUserSettings } from './LocalUserSettingsSection';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
 import { SettingsBootStatus } from './settingsChildScreen';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
@@ -235,6 +236,7 @@ export function SettingsRootScreen({ settings = settingsStore, pinPorts = defaul
           onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
         />
         <TimerSettingsInlineControls {...(backendMode === 'seeded' && seededTimerSettings !== undefined ? { store: seededTimerSettings } : {})} />
+        <ActiveHomeLocalUserSettings profile={profile} accessGranted={accessGranted} />
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
           showFinishSession={false}
