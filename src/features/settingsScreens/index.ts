@@ -167,3 +167,11 @@ export {
   type SettingsRootFooterActionsProps,
 } from './ui/SettingsRootBlocks';
 export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';
+export {
+  captureLocalUserIdentityAuthority,
+  runtimeLocalUserIdentityAuthorityPorts,
+  type LocalUserIdentityAuthority,
+  type LocalUserIdentityAuthorityInput,
+  type LocalUserIdentityAuthorityPorts,
+} from './application/localUserIdentityAuthority';
+export { ActiveHomeLocalUserSettings, LocalUserSettingsSection, type LocalUserSettingsPorts, type LocalUserSettingsSectionProps } from './ui/LocalUserSettingsSection';

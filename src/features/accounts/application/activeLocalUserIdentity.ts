@@ -6,7 +6,7 @@ import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../core/co
 import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
-import type { SQLiteLocalUserRepository } from '../../localUsers';
+import { sameActiveLocalUserIdentity, type SQLiteLocalUserRepository } from '../../localUsers';
 import { validateFirstRunIdentity } from '../../settings';
 import {
   openLocalUserRepository,
@@ -48,22 +48,9 @@ export class ActiveLocalUserIdentityError extends Error {
   }
 }
 
-/** The same person in the same session: every field that names who is acting, and when. */
+/** The same person in the same session; the unlock time does not count. */
 export function sameActiveLocalUserIdentityContext(current: ActiveLocalContext | null, expected: ActiveLocalContext): boolean {
-  return current !== null
-    && current.localUserId === expected.localUserId
-    && current.homeScopeKey.homeId === expected.homeScopeKey.homeId
-    && current.homeScopeKey.authorityRealmId === expected.homeScopeKey.authorityRealmId
-    && current.localPrincipalAliasId === expected.localPrincipalAliasId
-    && current.membershipId === expected.membershipId
-    && current.membershipGeneration === expected.membershipGeneration
-    && current.subjectHomePersonId === expected.subjectHomePersonId
-    && current.subjectHomePersonGeneration === expected.subjectHomePersonGeneration
-    && current.subjectPersonId === expected.subjectPersonId
-    && current.selectedPersonId === expected.selectedPersonId
-    && current.contextGeneration === expected.contextGeneration
-    && current.actorSessionId === expected.actorSessionId
-    && current.actorSessionGeneration === expected.actorSessionGeneration;
+  return current !== null && sameActiveLocalUserIdentity(current, expected);
 }
 
 export interface ActiveLocalUserIdentityUpdate {
