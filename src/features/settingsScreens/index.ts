@@ -202,3 +202,11 @@ export { MineSettingsScreen, type MineSettingsScreenProps } from './ui/MineSetti
 export { useSupportContact, type UseSupportContactInput } from './application/useSupportContact';
 export { AboutScreen, VersionRowContent, type AboutScreenProps } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen, type SymbolLicensesSettingsScreenProps } from './ui/SymbolLicensesSettingsScreen';
+export {
+  captureLocalUserIdentityAuthority,
+  runtimeLocalUserIdentityAuthorityPorts,
+  type LocalUserIdentityAuthority,
+  type LocalUserIdentityAuthorityInput,
+  type LocalUserIdentityAuthorityPorts,
+} from './application/localUserIdentityAuthority';
+export { ActiveHomeLocalUserSettings, LocalUserSettingsSection, type LocalUserSettingsPorts, type LocalUserSettingsSectionProps } from './ui/LocalUserSettingsSection';
