@@ -30,3 +30,4 @@ export {
   type OnboardingReadyHome,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
+export { mandatoryProtectionRecoverySuccessHref } from './application/mandatoryProtectionRecoverySuccessHref';
