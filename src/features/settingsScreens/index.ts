@@ -167,3 +167,23 @@ export {
   type SettingsRootFooterActionsProps,
 } from './ui/SettingsRootBlocks';
 export { SettingsRootScreen, type SettingsRootAccountPorts, type SettingsRootScreenProps } from './ui/SettingsRootScreen';
+export {
+  buildRecoveryViewModel,
+  deliveryUiStatus,
+  readRecoveryDemoState,
+  recoveryIdentityHref,
+  recoveryPinDigits,
+  resolveRecoveryAccountEmailState,
+  resolveRecoveryOptionsState,
+  type RecoveryAccountEmailState,
+  type RecoveryOptionsState,
+  type RecoveryPath,
+  type RecoveryPathModel,
+  type RecoveryStep,
+  type RecoveryViewModel,
+  type RecoveryViewModelInput,
+} from './application/recoveryViewModel';
+export { RecoveryPathCard, RecoveryPathGlyph, type RecoveryPathCardProps, type RecoveryPathGlyphProps } from './ui/RecoveryPathCard';
+export { RecoveryPinField, type RecoveryPinFieldProps } from './ui/RecoveryPinField';
+export { RecoverySettingsScreen, type RecoverySettingsScreenProps } from './ui/RecoverySettingsScreen';
+export { RecoveryConfirmScreen, type RecoveryConfirmScreenProps, type RecoveryConfirmStatus } from './ui/RecoveryConfirmScreen';
