@@ -118,12 +118,12 @@ export type RecoveryOptionsInput = Readonly<{
 
 export type RecoveryOptionsState = Readonly<{ accountEmailOnFile: RecoveryAccountEmailState; supportPersonOnDevice: 'present' | 'absent' }>;
 
-const UNKNOWN_OPTIONS: RecoveryOptionsState = Object.freeze({ accountEmailOnFile: 'unknown', supportPersonOnDevice: 'absent' });
+export const UNKNOWN_RECOVERY_OPTIONS: RecoveryOptionsState = Object.freeze({ accountEmailOnFile: 'unknown', supportPersonOnDevice: 'absent' });
 const presentOrAbsent = (value: unknown): 'present' | 'absent' | null => (value === 'present' || value === 'absent' ? value : null);
 
 /** What the backend knows of the recipients; unknown offline, while disabled, or on any failure. */
 export async function resolveRecoveryOptionsState(input: RecoveryOptionsInput): Promise<RecoveryOptionsState> {
-  if (input.isOffline || !input.enabled) return UNKNOWN_OPTIONS;
+  if (input.isOffline || !input.enabled) return UNKNOWN_RECOVERY_OPTIONS;
   try {
     const options = await input.backend.readProtectedCodeRecoveryOptions({ context: input.context });
     return Object.freeze({
@@ -131,7 +131,7 @@ export async function resolveRecoveryOptionsState(input: RecoveryOptionsInput): 
       supportPersonOnDevice: presentOrAbsent(options.supportRecoveryRecipientOnFile) ?? 'absent',
     });
   } catch {
-    return UNKNOWN_OPTIONS;
+    return UNKNOWN_RECOVERY_OPTIONS;
   }
 }
 

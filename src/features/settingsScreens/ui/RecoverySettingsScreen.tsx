@@ -30,6 +30,7 @@ import {
   type RecoveryOptionsState,
   type RecoveryPathModel,
   type RecoveryStep,
+  UNKNOWN_RECOVERY_OPTIONS,
 } from '../application/recoveryViewModel';
 import { RecoveryPathCard } from './RecoveryPathCard';
 
@@ -81,7 +82,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const [recipientKind, setRecipientKind] = useState<string | null>(null);
   const [delivery, setDelivery] = useState<'delivered' | 'pending' | null>(null);
   const [verified, setVerified] = useState(() => hasFreshProtectedCodeRecoveryReauthentication(now()));
-  const [options, setOptions] = useState<RecoveryOptionsState>({ accountEmailOnFile: 'unknown', supportPersonOnDevice: 'absent' });
+  const [options, setOptions] = useState<RecoveryOptionsState>(UNKNOWN_RECOVERY_OPTIONS);
   const sending = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -92,6 +93,11 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   }, []);
 
   useEffect(() => {
+    // Nothing to ask while offline or disabled: no answer arrives later.
+    if (isOffline || !enabled) {
+      setOptions(UNKNOWN_RECOVERY_OPTIONS);
+      return;
+    }
     let current = true;
     void resolveRecoveryOptionsState({ isOffline, enabled, backend: recoveryBackend, context: backendContext }).then((next) => {
       if (current) setOptions(next);
