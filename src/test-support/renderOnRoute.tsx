@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../core/locale/minuteNowStore';
-import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../features/navigation';
+import { NavigationRouteContext, type NavigationRoute, type RouteHref, type RouteParams } from '../features/navigation';
 import { createMemoryClock } from '../platform/clock/memory';
 import { renderComponent, type RenderedComponent } from './renderComponent';
 
@@ -13,13 +13,14 @@ export interface RouteOptions {
   readonly pathname?: string;
   /** Whether a screen lies below; without it the route has no history at all. */
   readonly canGoBack?: boolean;
+  readonly params?: RouteParams;
 }
 
-export function recordingNavigationRoute({ pathname = '/settings', canGoBack }: RouteOptions = {}): { route: NavigationRoute; calls: RecordedNavigation[] } {
+export function recordingNavigationRoute({ pathname = '/settings', canGoBack, params = {} }: RouteOptions = {}): { route: NavigationRoute; calls: RecordedNavigation[] } {
   const calls: RecordedNavigation[] = [];
   const route: NavigationRoute = {
     pathname,
-    params: {},
+    params,
     push: (href) => calls.push({ method: 'push', href }),
     replace: (href) => calls.push({ method: 'replace', href }),
     ...(canGoBack === undefined ? {} : { canGoBack: () => canGoBack, back: () => calls.push({ method: 'back' }) }),

@@ -23,6 +23,7 @@ import {
   getProtectedCodeRecoveryCoordinateStore,
   settingsStore,
   type ProtectedCodeRecoveryCoordinateStore,
+  type ScopedSettingsProtectionService,
   type SettingsProtectionAuthority,
   type SettingsStore,
 } from '../../settings';
@@ -36,6 +37,8 @@ export interface RecoveryConfirmScreenProps {
   /** The process-wide binding store and settings unless a test gives its own. */
   readonly coordinateStore?: ProtectedCodeRecoveryCoordinateStore;
   readonly settings?: Pick<SettingsStore, 'resetPinFail'>;
+  /** The process-wide scoped protection service unless a test gives its own. */
+  readonly protection?: Pick<ScopedSettingsProtectionService, 'recover'>;
 }
 
 /** The route's parameters without the token, each as one text. */
@@ -48,7 +51,7 @@ function visibleParams(params: RouteParams): Record<string, string> {
   return kept;
 }
 
-export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStore }: RecoveryConfirmScreenProps) {
+export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStore, protection }: RecoveryConfirmScreenProps) {
   const route = useNavigationRoute();
   const backendContext = useNuvraDataSelector((state) => state.backendContext);
   const recoveryBackend = useNuvraDataSelector((state) => state.recoveryBackend);
@@ -103,6 +106,7 @@ export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStor
       coordinateStore: coordinateStore ?? getProtectedCodeRecoveryCoordinateStore(),
       expectedAuthority: authority,
       resetPinFail: () => settings.resetPinFail(),
+      ...(protection === undefined ? {} : { protection }),
     });
     if (!mounted.current) return;
     if (outcome === 'changed') {
