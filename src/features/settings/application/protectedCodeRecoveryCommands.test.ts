@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { composeLocalServiceFallbacks } from '../../backendClient/application/mobileBackendContainerPorts';
+import { composeLocalServiceFallbacks } from '../../backendClient';
 import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
 import { confirmProtectedCodeRecoveryNewPin, recoveryUiStateFromSubmission, requestProtectedCodeRecoveryDurably } from './protectedCodeRecoveryCommands';
 import type { ProtectedCodeRecoveryCoordinateStore } from './protectedCodeRecoveryRecords';

@@ -9,7 +9,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser, coordinateOf } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { clearVolatileRouteSecretsAfterPrivacyPurge, prepareRecoveryConfirmationIntent, type RouteParams } from '../../navigation';
-import type { NuvraDataState } from '../../plannerData/application/nuvraDataState';
+import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore } from '../../settings';
 import { RecoveryConfirmScreen } from './RecoveryConfirmScreen';
 

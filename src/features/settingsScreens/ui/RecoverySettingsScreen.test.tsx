@@ -1,7 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { purgeAuthority } from '../../../core/storage/connections/purgeAuthority';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -11,9 +10,10 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { clearProtectedCodeRecoveryReauthentication, markProtectedCodeRecoveryReauthenticated } from '../../accounts';
-import { composeLocalServiceFallbacks } from '../../backendClient/application/mobileBackendContainerPorts';
+import { composeLocalServiceFallbacks } from '../../backendClient';
 import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
-import type { NuvraDataState } from '../../plannerData/application/nuvraDataState';
+import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
+import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
 import { RecoverySettingsScreen } from './RecoverySettingsScreen';
 
@@ -31,7 +31,7 @@ afterEach(async () => {
   await settleInAct(10);
   publishActiveLocalContext(null);
   clearProtectedCodeRecoveryReauthentication();
-  purgeAuthority.dispatch({ type: 'device_owner_reset_consumed' });
+  consumeDevicePrivacyOwnerResetIntent();
 });
 
 function remoteBackend(options: { email?: string; support?: string } = {}, request: Backend['requestProtectedCodeRecovery'] = async () => PENDING): Backend {
@@ -116,7 +116,7 @@ describe('RecoverySettingsScreen paths', () => {
     const view = await mount({ backend: remoteBackend(), deviceReset: true });
     tap(view.byTestId(`nuvra.settings.recovery.${path}`));
     expect(view.calls).toEqual([{ method: 'push', href }]);
-    expect(purgeAuthority.read().deviceResetIntents.ownerExpiresAtMs).toBe(staged ? T0 + 300_000 : null);
+    expect(consumeDevicePrivacyOwnerResetIntent(T0 + 300_000)).toBe(staged);
   });
 });
 
