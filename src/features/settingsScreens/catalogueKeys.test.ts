@@ -172,6 +172,7 @@ const usedKeys = [
   'settings.recovery.send_failed',
   'settings.recovery.sending',
   'settings.recovery.title',
+  'symbol.hake.label',
 ];
 
 describe('settings screens text keys', () => {
