@@ -75,7 +75,7 @@ export function buildRecoveryViewModel(input: RecoveryViewModelInput): RecoveryV
   const deviceReset = pathModel('device_reset', { symbolName: 'slett', available: true, unavailableNoteKey: null, targetRouteId: 'mobile.launch.device_recovery' });
   const paths: RecoveryPathModel[] = [];
   if (input.identityAuthorityVerified) {
-    // A fresh sign-in has been used up or is pending its send; only the device reset is left to offer.
+    // With a fresh sign-in the screen's send stands in for the remote paths; only the device reset is left.
     if (input.deviceResetRecoveryAvailable === true) paths.push(deviceReset);
   } else {
     if (input.emailRecoveryAvailable !== false) paths.push(emailPath(input.accountEmailOnFile, input.isOffline));
