@@ -74,3 +74,10 @@ export {
   type LocalUserProfileManagementInput,
   type LocalUserProfileManagementState,
 } from './application/useLocalUserProfileManagement';
+// The re-authentication a protected-code recovery asks for.
+export {
+  clearProtectedCodeRecoveryReauthentication,
+  hasFreshProtectedCodeRecoveryReauthentication,
+  markProtectedCodeRecoveryReauthenticated,
+  PROTECTED_CODE_RECOVERY_REAUTHENTICATION_TTL_MS,
+} from './application/protectedCodeRecoveryReauthentication';

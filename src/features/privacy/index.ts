@@ -16,3 +16,5 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRecoveryBoundaryProps, type PrivacyPurgeRuntimeView } from './ui/PrivacyPurgeRecoveryBoundary';
+// The device owner's reset, staged by the protected-code recovery and taken by device privacy recovery.
+export { consumeDevicePrivacyOwnerResetIntent, DEVICE_OWNER_RESET_INTENT_TTL_MS, stageDevicePrivacyOwnerResetIntent } from '../../core/storage';

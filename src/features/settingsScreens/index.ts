@@ -210,3 +210,23 @@ export {
   type LocalUserIdentityAuthorityPorts,
 } from './application/localUserIdentityAuthority';
 export { ActiveHomeLocalUserSettings, LocalUserSettingsSection, type LocalUserSettingsPorts, type LocalUserSettingsSectionProps } from './ui/LocalUserSettingsSection';
+export {
+  buildRecoveryViewModel,
+  deliveryUiStatus,
+  readRecoveryDemoState,
+  recoveryIdentityHref,
+  recoveryPinDigits,
+  resolveRecoveryAccountEmailState,
+  resolveRecoveryOptionsState,
+  type RecoveryAccountEmailState,
+  type RecoveryOptionsState,
+  type RecoveryPath,
+  type RecoveryPathModel,
+  type RecoveryStep,
+  type RecoveryViewModel,
+  type RecoveryViewModelInput,
+} from './application/recoveryViewModel';
+export { RecoveryPathCard, RecoveryPathGlyph, type RecoveryPathCardProps, type RecoveryPathGlyphProps } from './ui/RecoveryPathCard';
+export { RecoveryPinField, type RecoveryPinFieldProps } from './ui/RecoveryPinField';
+export { RecoverySettingsScreen, type RecoverySettingsScreenProps } from './ui/RecoverySettingsScreen';
+export { RecoveryConfirmScreen, type RecoveryConfirmScreenProps, type RecoveryConfirmStatus } from './ui/RecoveryConfirmScreen';
