@@ -2,6 +2,7 @@
 // before the router turns it into a route. It knows the widget entry and the account sign-in
 // callback, lets through only the deep links the app advertises, in exact canonical form, and
 // sends everything else to the not-found route. It never fails: any doubt is a refusal.
+import { routePathOfSchemeUrl } from '../../../core/parsing';
 import { resolveApplicationRouteSpec } from './applicationRouteTable';
 import { isBoundedCanonicalNativeIntentText, hasSafeEncodedQuery, hasValidPercentEncoding, isSafeNativeIntentSegment } from './nativeIntentText';
 import { isDynamicRouteSegment } from './routeSpec';
@@ -106,11 +107,6 @@ export function redirectMobileOidcSystemPath(path: string, initial: boolean): st
   return initial ? MOBILE_OIDC_INTERRUPTED_ROUTE : null;
 }
 
-/** "nuvra://calendar/oauth/google" names "/calendar/oauth/google"; an empty host leaves the path alone. */
-function routePathOf(url: URL): string {
-  return url.host === '' ? url.pathname : `/${url.host}${url.pathname}`;
-}
-
 /** The segments as the text spells them, host included, before the URL parser touches them. */
 function hasSafeRawPathSegments(text: string): boolean {
   const end = text.search(/[?#]/);
@@ -132,7 +128,7 @@ function matchesRoutePattern(pattern: string, routePath: string): boolean {
 /** An alias URL of the manifest as a route path; an alias that is no URL of the scheme names nothing. */
 function aliasRoutePath(alias: string, scheme: string): string | null {
   const url = parseUrl(alias);
-  return url?.protocol === `${scheme}:` ? routePathOf(url) : null;
+  return url?.protocol === `${scheme}:` ? routePathOfSchemeUrl(url) : null;
 }
 
 /** The URL unchanged when it is an advertised deep link in exact canonical form, else "/+not-found". */
@@ -145,7 +141,7 @@ export function resolveAdvertisedDeepLink(path: string, manifest: DeepLinkManife
   if (!hasValidPercentEncoding(url.pathname) || !hasValidPercentEncoding(url.search) || !hasSafeEncodedQuery(url.search)) {
     return REJECTED_NATIVE_INTENT_PATH;
   }
-  const routePath = routePathOf(url);
+  const routePath = routePathOfSchemeUrl(url);
   const row = resolveApplicationRouteSpec(routePath);
   if (row === null) return REJECTED_NATIVE_INTENT_PATH;
   const advertised = manifest.routes.some(
