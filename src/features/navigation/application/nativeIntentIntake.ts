@@ -81,8 +81,8 @@ function isExactSerialisation(url: URL, text: string): boolean {
 
 /** The parsed URL when `path` is exactly the expected URL (with a query only when allowed), else null. */
 export function parseExactNativeIntentUrl({ path, base, protocol, hostname, pathname, allowQuery }: ExactNativeIntentUrl): URL | null {
+  if (typeof path !== 'string' || (path !== base && !(allowQuery && path.startsWith(`${base}?`)))) return null;
   if (!isBoundedCanonicalNativeIntentText(path)) return null;
-  if (path !== base && !(allowQuery && path.startsWith(`${base}?`))) return null;
   const url = parseUrl(path);
   if (url === null) return null;
   if (url.protocol !== protocol || url.hostname !== hostname || url.pathname !== pathname) return null;

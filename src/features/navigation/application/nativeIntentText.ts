@@ -23,6 +23,8 @@ export function hasValidPercentEncoding(text: string): boolean {
 
 /** UTF-8 percent decoding; null for a stray "%" or bytes that are no UTF-8. */
 function decodePercentStrictly(text: string): string | null {
+  // Without a "%" there is nothing to decode, and the decoder is slow on long texts.
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
