@@ -1,4 +1,4 @@
-import { act, useCallback, type ReactNode } from 'react';
+import { act, useCallback, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import startTexts from '../core/locale/catalogue/nb-NO.json';
@@ -388,6 +388,27 @@ describe('NuvraRouter with native intents', () => {
     await untilUrl(url);
     expect(routes.get(name)).toMatchObject({ params });
     expect(routes.get(name)?.canGoBack?.()).toBe(false);
+  });
+
+  it('holds the launch URL back until a root layout that boots first shows its stack', async () => {
+    const gate: { release: () => void } = { release: () => undefined };
+    function BootingLayout(): ReactNode {
+      const [isBooted, setIsBooted] = useState(false);
+      gate.release = () => setIsBooted(true);
+      return (
+        <View testID="root.layout">
+          <Probe name="root" />
+          {isBooted ? <Slot /> : null}
+        </View>
+      );
+    }
+    window.history.replaceState(null, '', '/kalender');
+    renderComponent(<NuvraRouter modules={{ ...INTENT_MODULES, './_layout.tsx': { default: BootingLayout } }} nativeIntents={createMemoryNativeIntents('nuvra://auth/oidc').port} />);
+    await settleTimersInAct();
+    expect(currentUrl()).toBe('/kalender');
+    expect(routes.get('account')).toBeUndefined();
+    await act(async () => gate.release());
+    await untilUrl('/auth/account?oidcResult=interrupted');
   });
 
   it('records the widget entry through the product analytics client', async () => {

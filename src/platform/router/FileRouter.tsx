@@ -252,6 +252,17 @@ function useFocusedRoute(): RouterRoute {
   }, [state, screens, push, replace, dismissTo, canGoBack, back]);
 }
 
+/** True once the root stack has mounted; a root layout may hold it back while it boots. */
+function useRootStackReady(): boolean {
+  const root = useRootNavigation();
+  const [isReady, setIsReady] = useState(() => root.isReady());
+  useEffect(() => {
+    if (root.isReady()) setIsReady(true);
+    return root.addListener('ready', () => setIsReady(true));
+  }, [root]);
+  return isReady;
+}
+
 /**
  * Runs every URL the operating system hands over through the intake once the root stack is
  * mounted: the launch URL replaces the screen the stack opened on, a later one is pushed.
@@ -259,7 +270,9 @@ function useFocusedRoute(): RouterRoute {
 function NativeIntentEntry({ port, redirectSystemPath }: FileRouterNativeIntents): null {
   const { screens } = useContext(RouterSetupContext);
   const site = useRootSite();
+  const isReady = useRootStackReady();
   useEffect(() => {
+    if (!isReady) return undefined;
     let isCurrent = true;
     const open = (url: string, initial: boolean) => {
       const answer = redirectSystemPath(url, initial);
@@ -273,7 +286,7 @@ function NativeIntentEntry({ port, redirectSystemPath }: FileRouterNativeIntents
       isCurrent = false;
       stopListening();
     };
-  }, [port, redirectSystemPath, screens, site]);
+  }, [isReady, port, redirectSystemPath, screens, site]);
   return null;
 }
 
@@ -341,13 +354,10 @@ export function FileRouter({ modules, notFound, routeProvider, presentationOf, n
   const setup = useMemo<RouterSetup>(() => ({ screens, RouteProvider: routeProvider }), [screens, routeProvider]);
   const linking = useMemo<LinkingOptions<ParamListBase>>(() => ({ prefixes: [], config: { screens: screens as never } }), [screens]);
   const navigator = <RootNavigator presentationOf={presentationOf} />;
-  // Intents are opened only once there is a stack to open them on.
-  const [isReady, setIsReady] = useState(false);
-  const onReady = useCallback(() => setIsReady(true), []);
   return (
     <RouterSetupContext.Provider value={setup}>
-      <NavigationContainer linking={linking} theme={theme} documentTitle={{ enabled: false }} onReady={onReady}>
-        {isReady && nativeIntents ? <NativeIntentEntry port={nativeIntents.port} redirectSystemPath={nativeIntents.redirectSystemPath} /> : null}
+      <NavigationContainer linking={linking} theme={theme} documentTitle={{ enabled: false }}>
+        {nativeIntents ? <NativeIntentEntry port={nativeIntents.port} redirectSystemPath={nativeIntents.redirectSystemPath} /> : null}
         <FocusedRouteScope>{RootLayout ? <SlotContext.Provider value={navigator}>{<RootLayout />}</SlotContext.Provider> : navigator}</FocusedRouteScope>
       </NavigationContainer>
     </RouterSetupContext.Provider>
