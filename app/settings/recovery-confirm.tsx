@@ -1,7 +1,5 @@
-import { LeastRouteScreen, leastTransactionExitAction } from '../../src/features/designSystem';
+import { RecoveryConfirmScreen } from '../../src/features/settingsScreens';
 
-const exit = leastTransactionExitAction('/settings/recovery-confirm');
-
-export default function RecoveryConfirmScreen() {
-  return <LeastRouteScreen testID="screen.recovery_confirm" titleKey="route.recovery_confirm.title" messageKey="route.recovery_confirm.message" action={exit} />;
+export default function SettingsRecoveryConfirmRoute() {
+  return <RecoveryConfirmScreen />;
 }

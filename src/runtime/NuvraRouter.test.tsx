@@ -1,4 +1,4 @@
-import { act, useCallback, type ReactNode } from 'react';
+import { act, useCallback, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import startTexts from '../core/locale/catalogue/nb-NO.json';
@@ -13,10 +13,13 @@ import {
 } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../core/locale/minuteNowStore';
+import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../features/productAnalytics';
 import { createMemoryClock } from '../platform/clock/memory';
+import { createMemoryNativeIntents, type MemoryNativeIntents } from '../platform/nativeIntents/memory';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
 import { tap } from '../test-support/pressGestures';
+import { recordingAnalyticsClient } from '../test-support/recordingAnalyticsClient';
 import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
@@ -355,5 +358,86 @@ describe('NuvraRouter', () => {
     view.unmount();
     expect(focusLog).toEqual(['focus', 'blur']);
     expect(removal.attempts).toBe(0);
+  });
+});
+
+describe('NuvraRouter with native intents', () => {
+  const INTENT_MODULES: Record<string, RouteModule> = {
+    ...MODULES,
+    './auth/account.tsx': screen('account'),
+    './calendar/oauth/[provider].tsx': screen('calendarOAuth'),
+  };
+
+  afterEach(() => registerProductAnalyticsClient(null));
+
+  async function launch(url: string, intents: MemoryNativeIntents): Promise<RenderedComponent> {
+    window.history.replaceState(null, '', url);
+    const view = renderComponent(<NuvraRouter modules={INTENT_MODULES} nativeIntents={intents.port} />);
+    await settleTimersInAct();
+    return view;
+  }
+
+  it.each([
+    { intent: 'nuvra:///widget', url: '/', name: 'home', params: {} },
+    { intent: 'nuvra://auth/oidc?code=a&state=b', url: '/auth/account?oidcResult=interrupted', name: 'account', params: { oidcResult: 'interrupted' } },
+    { intent: 'nuvra://calendar/oauth/google?code=a&state=b', url: '/calendar/oauth/google?code=a&state=b', name: 'calendarOAuth', params: { provider: 'google', code: 'a', state: 'b' } },
+    { intent: 'nuvra://settings', url: '/+not-found', name: 'notFound', params: {} },
+    { intent: 'https://nuvra.no/settings', url: '/+not-found', name: 'notFound', params: {} },
+  ])('opens $url in place of the first screen when $intent launches the app', async ({ intent, url, name, params }) => {
+    await launch('/kalender', createMemoryNativeIntents(intent));
+    await untilUrl(url);
+    expect(routes.get(name)).toMatchObject({ params });
+    expect(routes.get(name)?.canGoBack?.()).toBe(false);
+  });
+
+  it('holds the launch URL back until a root layout that boots first shows its stack', async () => {
+    const gate: { release: () => void } = { release: () => undefined };
+    function BootingLayout(): ReactNode {
+      const [isBooted, setIsBooted] = useState(false);
+      gate.release = () => setIsBooted(true);
+      return (
+        <View testID="root.layout">
+          <Probe name="root" />
+          {isBooted ? <Slot /> : null}
+        </View>
+      );
+    }
+    window.history.replaceState(null, '', '/kalender');
+    renderComponent(<NuvraRouter modules={{ ...INTENT_MODULES, './_layout.tsx': { default: BootingLayout } }} nativeIntents={createMemoryNativeIntents('nuvra://auth/oidc').port} />);
+    await settleTimersInAct();
+    expect(currentUrl()).toBe('/kalender');
+    expect(routes.get('account')).toBeUndefined();
+    await act(async () => gate.release());
+    await untilUrl('/auth/account?oidcResult=interrupted');
+  });
+
+  it('records the widget entry through the product analytics client', async () => {
+    const client = recordingAnalyticsClient();
+    registerProductAnalyticsClient(client);
+    markProductAnalyticsClientReady();
+    await launch('/kalender', createMemoryNativeIntents('nuvra:///widget'));
+    await untilUrl('/');
+    expect(client.calls).toEqual(['setSurface mobile.widget.now_next widget', 'trackAction widget.open', 'trackActionOutcome widget.open succeeded']);
+  });
+
+  it('pushes the links that arrive while it runs, leaves the sign-in callback to the browser session, and stops listening when it goes', async () => {
+    const intents = createMemoryNativeIntents();
+    const view = await launch('/settings', intents);
+    expect(intents.openListeners()).toBe(1);
+
+    await act(async () => intents.deliver('nuvra://auth/oidc?code=a&state=b'));
+    await settleTimersInAct();
+    expect(currentUrl()).toBe('/settings');
+    expect(routes.get('account')).toBeUndefined();
+
+    await act(async () => intents.deliver('nuvra://calendar/oauth/microsoft?code=c&state=d'));
+    await untilUrl('/calendar/oauth/microsoft?code=c&state=d');
+    expect(routes.get('calendarOAuth')?.canGoBack?.()).toBe(true);
+
+    await act(async () => intents.deliver('nuvra://calendar/oauth/a%2Fb'));
+    await untilUrl('/+not-found');
+
+    view.unmount();
+    expect(intents.openListeners()).toBe(0);
   });
 });

@@ -1,9 +1,11 @@
 // The app's router: the routes directory on the file router, each screen's route published as
-// the navigation route that the app's own code reads, and the root stack presented as the route
-// table lays it out.
-import type { ReactNode } from 'react';
-import { NavigationRouteContext, nuvraRootStackScreens, resolveRootStackScreenOptions, type NavigationRoute } from '../features/navigation';
-import { FileRouter, type RouteProviderProps } from '../platform/router/FileRouter';
+// the navigation route that the app's own code reads, the root stack presented as the route
+// table lays it out, and every URL the operating system hands over passed through the intake.
+import { useMemo, type ReactNode } from 'react';
+import { NavigationRouteContext, nuvraRootStackScreens, redirectSystemPath, resolveRootStackScreenOptions, type NavigationRoute } from '../features/navigation';
+import { recordProductAnalyticsNativeEntry } from '../features/productAnalytics';
+import type { NativeIntentPort } from '../platform/nativeIntents/types';
+import { FileRouter, type FileRouterNativeIntents, type RouteProviderProps } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouterPresentation } from '../platform/router/routerRoute';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -21,11 +23,29 @@ function rootStackPresentation(screenName: string): RouterPresentation | undefin
   return presentations.get(screenName);
 }
 
+function redirectNuvraSystemPath(path: string, initial: boolean): string | null {
+  return redirectSystemPath(path, initial, recordProductAnalyticsNativeEntry);
+}
+
 export interface NuvraRouterProps {
   /** The modules of a routes directory, keyed by file path relative to it (import.meta.glob). */
   readonly modules: Readonly<Record<string, RouteModule>>;
+  /** The host's incoming URLs; absent, the router opens only its own address. */
+  readonly nativeIntents?: NativeIntentPort;
 }
 
-export function NuvraRouter({ modules }: NuvraRouterProps): ReactNode {
-  return <FileRouter modules={modules} notFound={NotFoundScreen} routeProvider={NavigationRouteProvider} presentationOf={rootStackPresentation} />;
+export function NuvraRouter({ modules, nativeIntents }: NuvraRouterProps): ReactNode {
+  const intents = useMemo<FileRouterNativeIntents | undefined>(
+    () => (nativeIntents ? { port: nativeIntents, redirectSystemPath: redirectNuvraSystemPath } : undefined),
+    [nativeIntents],
+  );
+  return (
+    <FileRouter
+      modules={modules}
+      notFound={NotFoundScreen}
+      routeProvider={NavigationRouteProvider}
+      presentationOf={rootStackPresentation}
+      nativeIntents={intents}
+    />
+  );
 }

@@ -56,6 +56,7 @@ import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { HttpClient } from '../platform/http/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
+import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
@@ -94,6 +95,8 @@ export interface NuvraRuntimeHost {
   readonly appVersion?: string;
   /** The router's root stack, where the routed screens are drawn. */
   readonly rootStack: ComponentType;
+  /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
+  readonly nativeIntents?: NativeIntentPort;
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
   /** The host's own runtime support (document language and the like), run first by the entry. */

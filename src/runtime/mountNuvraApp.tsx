@@ -18,7 +18,7 @@ export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOu
     createRoot(rootElement).render(
       <StrictMode>
         <NuvraRootRuntimeProvider runtime={runtime.root}>
-          <NuvraRouter modules={routeModules} />
+          <NuvraRouter modules={routeModules} nativeIntents={runtime.host.nativeIntents} />
         </NuvraRootRuntimeProvider>
       </StrictMode>,
     );

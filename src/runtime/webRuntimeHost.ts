@@ -12,6 +12,7 @@ import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { webHapticsPort } from '../platform/haptics/web';
 import { webHttpClient } from '../platform/http/web';
 import { webPbkdf2 } from '../platform/keyDerivation/web';
+import { webNativeIntentPort } from '../platform/nativeIntents/web';
 import { createWebNetworkStatePort } from '../platform/network/web';
 import { Slot } from '../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../platform/secureStore/web';
@@ -51,6 +52,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
+    nativeIntents: webNativeIntentPort,
     registerNativeModules: () => {
       registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
     },

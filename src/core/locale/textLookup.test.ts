@@ -141,29 +141,29 @@ describe('nuvraText', () => {
   });
 
   const cases = [
-    { name: 'a known symbol', key: 'symbol.hake.label', expected: 'Hake' },
+    { name: 'a known symbol', key: 'symbol.sykkel.label', expected: 'Sykkel' },
     { name: 'an unknown symbol', key: 'symbol.ukjent.label', expected: 'symbol.ukjent.label' },
-    { name: 'a key outside the symbol form', key: 'symbol.hake', expected: 'symbol.hake' },
+    { name: 'a key outside the symbol form', key: 'symbol.sykkel', expected: 'symbol.sykkel' },
     { name: 'an empty symbol id', key: 'symbol..label', expected: 'symbol..label' },
     { name: 'a person’s own text', key: 'Gå tur', expected: 'Gå tur' },
   ];
   for (const row of cases) {
     it(`gives ${row.name}`, () => {
-      restorers.push(installBundledSymbolLabelResolver((symbolId) => (symbolId === 'hake' ? 'Hake' : null)));
+      restorers.push(installBundledSymbolLabelResolver((symbolId) => (symbolId === 'sykkel' ? 'Sykkel' : null)));
       expect(nuvraText(row.key)).toBe(row.expected);
     });
   }
 
   it('gives the key when no symbol lookup is installed or it fails', () => {
-    expect(nuvraText('symbol.hake.label')).toBe('symbol.hake.label');
+    expect(nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
     restorers.push(installBundledSymbolLabelResolver(() => { throw new Error('pack missing'); }));
-    expect(nuvraText('symbol.hake.label')).toBe('symbol.hake.label');
+    expect(nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
   });
 
   it('removes the symbol lookup again', () => {
-    const remove = installBundledSymbolLabelResolver(() => 'Hake');
-    expect(nuvraText('symbol.hake.label')).toBe('Hake');
+    const remove = installBundledSymbolLabelResolver(() => 'Sykkel');
+    expect(nuvraText('symbol.sykkel.label')).toBe('Sykkel');
     remove();
-    expect(nuvraText('symbol.hake.label')).toBe('symbol.hake.label');
+    expect(nuvraText('symbol.sykkel.label')).toBe('symbol.sykkel.label');
   });
 });

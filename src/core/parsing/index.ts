@@ -3,3 +3,4 @@ export * from './plainRecord';
 export * from './jsonPath';
 export * from './parseError';
 export * from './fieldReaders';
+export * from './schemeUrl';

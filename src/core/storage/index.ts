@@ -8,6 +8,11 @@ export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, 
 export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
 export { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, VERIFIED_CODE_RECOVERY_INTENT_TTL_MS } from './connections/deviceResetIntents';
+export {
+  consumeDevicePrivacyOwnerResetIntent,
+  DEVICE_OWNER_RESET_INTENT_TTL_MS,
+  stageDevicePrivacyOwnerResetIntent,
+} from './connections/deviceResetIntents';
 export { ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS, stageRootAuthorityRecoveryIntent } from './connections/rootAuthorityRecoveryIntent';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';

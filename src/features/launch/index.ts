@@ -39,3 +39,4 @@ export {
   type SupportModeOriginPath,
   type SupportModeOriginStageInput,
 } from './application/supportModeOrigin';
+export { mandatoryProtectionRecoverySuccessHref } from './application/mandatoryProtectionRecoverySuccessHref';

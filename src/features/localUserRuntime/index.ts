@@ -9,3 +9,4 @@ export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundar
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
 export { useLocalUserRuntimeManagement } from './ui/localUserRuntimeContext';
 export { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
+export { useLocalUserRuntimeSealed } from './ui/localUserRuntimeContext';

@@ -8,3 +8,9 @@ export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, ty
 export { type LocalUserDirectorySnapshot } from './data/localUserRepositoryTypes';
 export { SQLiteLocalUserRepository } from './data/sqliteLocalUserRepository';
 export { parseSafeHomeResumeRoute, sameSafeHomeResumeRoute, type SafeHomeResumeRoute, type SafeHomeResumeRouteValue } from './application/safeResumeRoutes';
+export { createLocalUser, listLocalUsers, type CreateLocalUserInput, type LocalUserCreationDependencies } from './application/localUserCreation';
+export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser, type HomeBoundLocalUserAttachment } from './application/localUserRecordDecomposition';
+export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup, type LocalUserRetirementJournal } from './application/localUserRetirement';
+export { type LocalUserRetirementOutcome, type LocalUserRetirementReceipt } from './application/localUserRetirementReceipt';
+export { type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
+export { sameActiveLocalUserIdentity } from './application/localUserProvisioning';

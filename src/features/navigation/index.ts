@@ -322,3 +322,22 @@ export {
   type SupportSharedPlannerNavigationIntent,
   type SupportWorkspaceAuthoritySnapshot,
 } from './application/supportSharedPlannerIntent';
+export {
+  isMobileOidcCallback,
+  isWidgetEntry,
+  MOBILE_OIDC_INTERRUPTED_ROUTE,
+  NUVRA_APPLICATION_SCHEME,
+  nuvraDeepLinkManifest,
+  parseExactNativeIntentUrl,
+  redirectMobileOidcSystemPath,
+  redirectSystemPath,
+  REJECTED_NATIVE_INTENT_PATH,
+  resolveAdvertisedDeepLink,
+  WIDGET_NATIVE_ANALYTICS_ENTRY,
+  type DeepLinkManifest,
+  type DeepLinkManifestRoute,
+  type ExactNativeIntentUrl,
+  type NativeIntentAnalyticsEntry,
+  type NativeIntentEntryRecorder,
+} from './application/nativeIntentIntake';
+export { hasSafeEncodedQuery, hasValidPercentEncoding, isBoundedCanonicalNativeIntentText } from './application/nativeIntentText';

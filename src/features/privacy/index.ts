@@ -16,6 +16,8 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRecoveryBoundaryProps, type PrivacyPurgeRuntimeView } from './ui/PrivacyPurgeRecoveryBoundary';
+// The device owner's reset, staged by the protected-code recovery and taken by device privacy recovery.
+export { consumeDevicePrivacyOwnerResetIntent, DEVICE_OWNER_RESET_INTENT_TTL_MS, stageDevicePrivacyOwnerResetIntent } from '../../core/storage';
 // The states screen's host and the data export sheet it shows.
 export { DataExportSheet, type DataExportPhase, type DataExportSheetProps } from './ui/DataExportSheet';
 export {

@@ -422,3 +422,34 @@ export {
   type SupportContactStorage,
 } from './application/supportContactSources';
 export { installAboutScreenHost, readAboutScreenHost, runtimeSupportContactCache, type AboutScreenHost } from './data/aboutScreenHost';
+export {
+  createOpaqueRecoveryVerifierVersion,
+  isCanonicalIsoTime,
+  isProtectedCodeRecoveryConfirmationToken,
+  mayEnableProtectedCodeRecoveryUi,
+  ProtectedCodeRecoveryError,
+  type ProtectedCodeRecoveryBinding,
+  type ProtectedCodeRecoveryCoordinateStore,
+  type ProtectedCodeRecoveryErrorCode,
+  type ProtectedCodeRecoveryIntentStore,
+  type ProtectedCodeRecoveryRequest,
+} from './application/protectedCodeRecoveryRecords';
+export { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from './application/protectedCodeRecoveryStores';
+export {
+  getProtectedCodeRecoveryCoordinateStore,
+  getProtectedCodeRecoveryIntentStore,
+  PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE,
+  PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE,
+  SecureProtectedCodeRecoveryCoordinateStore,
+  SecureProtectedCodeRecoveryIntentStore,
+} from './data/secureStoreProtectedCodeRecoveryStores';
+export {
+  confirmProtectedCodeRecoveryNewPin,
+  recoveryUiStateFromSubmission,
+  requestProtectedCodeRecoveryDurably,
+  type ProtectedCodeRecoveryClock,
+  type ProtectedCodeRecoveryConfirmInput,
+  type ProtectedCodeRecoveryConfirmStatus,
+  type ProtectedCodeRecoveryRequestInput,
+  type RecoveryUiState,
+} from './application/protectedCodeRecoveryCommands';

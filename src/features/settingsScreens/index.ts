@@ -202,3 +202,31 @@ export { MineSettingsScreen, type MineSettingsScreenProps } from './ui/MineSetti
 export { useSupportContact, type UseSupportContactInput } from './application/useSupportContact';
 export { AboutScreen, VersionRowContent, type AboutScreenProps } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen, type SymbolLicensesSettingsScreenProps } from './ui/SymbolLicensesSettingsScreen';
+export {
+  captureLocalUserIdentityAuthority,
+  runtimeLocalUserIdentityAuthorityPorts,
+  type LocalUserIdentityAuthority,
+  type LocalUserIdentityAuthorityInput,
+  type LocalUserIdentityAuthorityPorts,
+} from './application/localUserIdentityAuthority';
+export { ActiveHomeLocalUserSettings, LocalUserSettingsSection, type LocalUserSettingsPorts, type LocalUserSettingsSectionProps } from './ui/LocalUserSettingsSection';
+export {
+  buildRecoveryViewModel,
+  deliveryUiStatus,
+  readRecoveryDemoState,
+  recoveryIdentityHref,
+  recoveryPinDigits,
+  resolveRecoveryAccountEmailState,
+  resolveRecoveryOptionsState,
+  type RecoveryAccountEmailState,
+  type RecoveryOptionsState,
+  type RecoveryPath,
+  type RecoveryPathModel,
+  type RecoveryStep,
+  type RecoveryViewModel,
+  type RecoveryViewModelInput,
+} from './application/recoveryViewModel';
+export { RecoveryPathCard, RecoveryPathGlyph, type RecoveryPathCardProps, type RecoveryPathGlyphProps } from './ui/RecoveryPathCard';
+export { RecoveryPinField, type RecoveryPinFieldProps } from './ui/RecoveryPinField';
+export { RecoverySettingsScreen, type RecoverySettingsScreenProps } from './ui/RecoverySettingsScreen';
+export { RecoveryConfirmScreen, type RecoveryConfirmScreenProps, type RecoveryConfirmStatus } from './ui/RecoveryConfirmScreen';

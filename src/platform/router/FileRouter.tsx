@@ -23,10 +23,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import type { NativeIntentPort } from '../nativeIntents/types';
 import { parseRouteFile, type RouteFile, type RouteModule } from './routeFiles';
 import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
 import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
-import { pathnameOf, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
+import { pathnameOf, pathOfDeepLink, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
 import { buildRouteTree, rootStackInitialRouteName, TAB_GROUP, type LinkingScreens, type RouterScreen } from './routeTree';
 
 export interface RouteProviderProps {
@@ -43,6 +44,17 @@ export interface FileRouterProps {
   readonly routeProvider?: ComponentType<RouteProviderProps>;
   /** How a screen of the root stack is presented; screens without one get no presentation option. */
   readonly presentationOf?: (screenName: string) => RouterPresentation | undefined;
+  /** The URLs the operating system hands over, and the intake that decides what each opens. */
+  readonly nativeIntents?: FileRouterNativeIntents;
+}
+
+export interface FileRouterNativeIntents {
+  readonly port: NativeIntentPort;
+  /**
+   * What an incoming URL opens (`initial` when it launched the app): a route path, null for no
+   * navigation, or a URL of the app's scheme, opened as a deep link.
+   */
+  readonly redirectSystemPath: (path: string, initial: boolean) => string | null;
 }
 
 const SlotContext = createContext<ReactNode>(null);
@@ -190,6 +202,23 @@ function focusedParamsOf(state: NavigationState | PartialState<NavigationState>)
   return route?.name === TAB_GROUP && typeof params?.screen === 'string' ? params.params : params;
 }
 
+/** Navigation calls made from outside any screen act on the focused screen of the root stack. */
+function useRootSite(): NavigationSite {
+  const root = useRootNavigation();
+  return useMemo<NavigationSite>(
+    () => ({
+      dispatch: (action) => root.dispatch(action),
+      rootStateKey: () => root.getRootState()?.key,
+      tabStateKey: () => {
+        const rootState = root.getRootState();
+        const focused = rootState?.routes[rootState.index];
+        return focused?.name === TAB_GROUP ? focused.state?.key : undefined;
+      },
+    }),
+    [root],
+  );
+}
+
 /** The route the root layout sees: the focused screen's, with calls that act on the focused screen. */
 function useFocusedRoute(): RouterRoute {
   const root = useRootNavigation();
@@ -208,18 +237,7 @@ function useFocusedRoute(): RouterRoute {
     update();
     return root.addListener('state', update);
   }, [root]);
-  const site = useMemo<NavigationSite>(
-    () => ({
-      dispatch: (action) => root.dispatch(action),
-      rootStateKey: () => root.getRootState()?.key,
-      tabStateKey: () => {
-        const rootState = root.getRootState();
-        const focused = rootState?.routes[rootState.index];
-        return focused?.name === TAB_GROUP ? focused.state?.key : undefined;
-      },
-    }),
-    [root],
-  );
+  const site = useRootSite();
   const push = useNavigationCall(site, 'push');
   const replace = useNavigationCall(site, 'replace');
   const dismissTo = useNavigationCall(site, 'dismissTo');
@@ -232,6 +250,44 @@ function useFocusedRoute(): RouterRoute {
     const params = state ? routerParamsOf(focusedParamsOf(state)) : NO_PARAMS;
     return Object.freeze({ pathname, params, push, replace, dismissTo, canGoBack, back });
   }, [state, screens, push, replace, dismissTo, canGoBack, back]);
+}
+
+/** True once the root stack has mounted; a root layout may hold it back while it boots. */
+function useRootStackReady(): boolean {
+  const root = useRootNavigation();
+  const [isReady, setIsReady] = useState(() => root.isReady());
+  useEffect(() => {
+    if (root.isReady()) setIsReady(true);
+    return root.addListener('ready', () => setIsReady(true));
+  }, [root]);
+  return isReady;
+}
+
+/**
+ * Runs every URL the operating system hands over through the intake once the root stack is
+ * mounted: the launch URL replaces the screen the stack opened on, a later one is pushed.
+ */
+function NativeIntentEntry({ port, redirectSystemPath }: FileRouterNativeIntents): null {
+  const { screens } = useContext(RouterSetupContext);
+  const site = useRootSite();
+  const isReady = useRootStackReady();
+  useEffect(() => {
+    if (!isReady) return undefined;
+    let isCurrent = true;
+    const open = (url: string, initial: boolean) => {
+      const answer = redirectSystemPath(url, initial);
+      if (answer !== null) navigateFromSite(initial ? 'replace' : 'push', pathOfDeepLink(answer), screens, site);
+    };
+    void port.initialUrl().then((url) => {
+      if (isCurrent && url !== null) open(url, true);
+    });
+    const stopListening = port.listen((url) => open(url, false));
+    return () => {
+      isCurrent = false;
+      stopListening();
+    };
+  }, [isReady, port, redirectSystemPath, screens, site]);
+  return null;
 }
 
 function FocusedRouteScope({ children }: { readonly children: ReactNode }): ReactNode {
@@ -293,7 +349,7 @@ function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: C
   return { screens: tree.linking.screens, RootLayout: tree.rootLayout ? componentFor(tree.rootLayout) : null, RootNavigator };
 }
 
-export function FileRouter({ modules, notFound, routeProvider, presentationOf }: FileRouterProps): ReactNode {
+export function FileRouter({ modules, notFound, routeProvider, presentationOf, nativeIntents }: FileRouterProps): ReactNode {
   const { screens, RootLayout, RootNavigator } = useMemo(() => buildRouter(modules, notFound), [modules, notFound]);
   const setup = useMemo<RouterSetup>(() => ({ screens, RouteProvider: routeProvider }), [screens, routeProvider]);
   const linking = useMemo<LinkingOptions<ParamListBase>>(() => ({ prefixes: [], config: { screens: screens as never } }), [screens]);
@@ -301,6 +357,7 @@ export function FileRouter({ modules, notFound, routeProvider, presentationOf }:
   return (
     <RouterSetupContext.Provider value={setup}>
       <NavigationContainer linking={linking} theme={theme} documentTitle={{ enabled: false }}>
+        {nativeIntents ? <NativeIntentEntry port={nativeIntents.port} redirectSystemPath={nativeIntents.redirectSystemPath} /> : null}
         <FocusedRouteScope>{RootLayout ? <SlotContext.Provider value={navigator}>{<RootLayout />}</SlotContext.Provider> : navigator}</FocusedRouteScope>
       </NavigationContainer>
     </RouterSetupContext.Provider>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseRouteFile } from './routeFiles';
-import { pathnameOf, pathOfHref, routerParamsOf, stackParamsOf, targetOfPath, type RouterHref } from './routeTargets';
+import { pathnameOf, pathOfDeepLink, pathOfHref, routerParamsOf, stackParamsOf, targetOfPath, type RouterHref } from './routeTargets';
 import { buildRouteTree } from './routeTree';
 
 const { screens } = buildRouteTree(['index', '(tabs)/kalender', 'settings/code-pad', 'activity/[activityId]'].map((file) => parseRouteFile(`./${file}.tsx`))).linking;
@@ -45,5 +45,19 @@ describe('routeTargets', () => {
     { path: '/', pathname: '/' },
   ])('takes the pathname $pathname out of $path', ({ path, pathname }) => {
     expect(pathnameOf(path)).toBe(pathname);
+  });
+
+  it.each([
+    { link: 'nuvra://calendar/oauth/google?code=a&state=b', path: '/calendar/oauth/google?code=a&state=b' },
+    { link: 'nuvra:///widget', path: '/widget' },
+    { link: 'nuvra://settings', path: '/settings' },
+    { link: 'nuvra://', path: '/' },
+    { link: '/auth/account?oidcResult=interrupted', path: '/auth/account?oidcResult=interrupted' },
+  ])('opens the deep link $link as $path: its host and path name the route, its query the params', ({ link, path }) => {
+    expect(pathOfDeepLink(link)).toBe(path);
+  });
+
+  it('refuses a deep link that is no URL', () => {
+    expect(() => pathOfDeepLink('no link')).toThrow(expect.objectContaining({ name: 'RouterHrefError' }));
   });
 });

@@ -3,6 +3,7 @@
 // one path open the same screen with the same params.
 import { getStateFromPath } from '@react-navigation/native';
 import type { LinkingScreens } from './routeTree';
+import { routePathOfSchemeUrl } from '../../core/parsing';
 
 /** A route path ("/settings", "/(tabs)/kalender", "/auth/account?x=1") or a path with text params. */
 export type RouterHref = string | { readonly pathname: string; readonly params?: Readonly<Record<string, string>> };
@@ -78,4 +79,16 @@ export function routerParamsOf(params: object | undefined): RouterParams {
 export function pathnameOf(path: string): string {
   const end = path.search(/[?#]/);
   return end === -1 ? path : path.slice(0, end);
+}
+
+/** What a deep link opens: the route path it names, with its query as the route's params. A route path stays as it is. */
+export function pathOfDeepLink(link: string): string {
+  if (link.startsWith('/')) return link;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new RouterHrefError(`A deep link is no URL: ${link}`);
+  }
+  return `${routePathOfSchemeUrl(url) || '/'}${url.search}`;
 }

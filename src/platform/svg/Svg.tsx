@@ -12,6 +12,7 @@ interface PresentationProps {
   readonly stroke?: Paint;
   readonly strokeWidth?: number;
   readonly strokeLinecap?: LineCap;
+  readonly strokeLinejoin?: 'miter' | 'round' | 'bevel';
   readonly opacity?: number;
   readonly testID?: string;
 }
@@ -20,8 +21,8 @@ function testIdProps(testID: string | undefined): { 'data-testid'?: string } {
   return testID === undefined ? {} : { 'data-testid': testID };
 }
 
-function presentation({ fill, stroke, strokeWidth, strokeLinecap, opacity, testID }: PresentationProps) {
-  return { fill, stroke, strokeWidth, strokeLinecap, opacity, ...testIdProps(testID) };
+function presentation({ fill, stroke, strokeWidth, strokeLinecap, strokeLinejoin, opacity, testID }: PresentationProps) {
+  return { fill, stroke, strokeWidth, strokeLinecap, strokeLinejoin, opacity, ...testIdProps(testID) };
 }
 
 export interface SvgProps {

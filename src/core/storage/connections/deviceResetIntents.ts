@@ -1,5 +1,5 @@
 // The short-lived intents that let device privacy recovery run: a protected code verified for
-// that recovery a moment ago. They live in the purge authority, beside the gates that consult them.
+// that recovery a moment ago, or the device owner's reset chosen on the code recovery screen. They live in the purge authority, beside the gates that consult them.
 import { purgeAuthority, type PurgeAuthorityStore } from './purgeAuthority';
 
 export const VERIFIED_CODE_RECOVERY_INTENT_TTL_MS = 300_000;
@@ -20,4 +20,20 @@ export function stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent(
   }
   authority.dispatch({ type: 'verified_code_recovery_staged', issuedAtMs, expiresAtMs: issuedAtMs + VERIFIED_CODE_RECOVERY_INTENT_TTL_MS });
   return true;
+}
+
+export const DEVICE_OWNER_RESET_INTENT_TTL_MS = 300_000;
+
+/** Lets device privacy recovery remove this device's data without the code for five minutes. */
+export function stageDevicePrivacyOwnerResetIntent(at: number = Date.now(), authority: PurgeAuthorityStore = purgeAuthority): void {
+  authority.dispatch(
+    Number.isFinite(at) ? { type: 'device_owner_reset_staged', expiresAtMs: at + DEVICE_OWNER_RESET_INTENT_TTL_MS } : { type: 'device_owner_reset_consumed' },
+  );
+}
+
+/** Takes the staged owner reset once; true when it had not yet expired at `at`. */
+export function consumeDevicePrivacyOwnerResetIntent(at: number = Date.now(), authority: PurgeAuthorityStore = purgeAuthority): boolean {
+  const expiresAtMs = authority.read().deviceResetIntents.ownerExpiresAtMs;
+  authority.dispatch({ type: 'device_owner_reset_consumed' });
+  return expiresAtMs !== null && at <= expiresAtMs;
 }

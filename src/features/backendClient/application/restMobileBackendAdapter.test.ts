@@ -241,6 +241,44 @@ describe('RestMobileBackendAdapter service calls', () => {
     await expect(adapter().confirmProtectedCodeRecovery({ requestId: 'protected_code_recovery_1', confirmationToken: 'pcrt_abcdefg', newVerifierVersion: 'protected-code-v1-b' })).rejects.toThrow('confirmation received invalid request');
   });
 
+  const recoveryCalls = [
+    {
+      name: 'options',
+      route: 'POST /v1/mobile/protected-code-recovery/options',
+      answer: { status: 200, json: { accountEmailOnFile: 'absent', supportRecoveryRecipientOnFile: 'present' } },
+      call: () => adapter().readProtectedCodeRecoveryOptions({ context: CONTEXT }),
+      body: {},
+      bearer: true,
+    },
+    {
+      name: 'request',
+      route: 'POST /v1/mobile/protected-code-recovery',
+      answer: { status: 202, json: { recoveryId: 'pcr_ab', status: 'delivered', recipientKind: 'licensed_account_email', maskedRecipient: 'a***@x.no', expiresAt: '2026-03-02T08:30:00.000Z' } },
+      call: () => adapter().requestProtectedCodeRecovery({ requestId: 'protected_code_recovery_1', requestedAt: '2026-03-02T08:00:00.000Z', context: CONTEXT }),
+      body: { requestId: 'protected_code_recovery_1', requestedAt: '2026-03-02T08:00:00.000Z' },
+      bearer: true,
+    },
+    {
+      name: 'confirmation',
+      route: 'POST /v1/mobile/protected-code-recovery/confirm',
+      answer: { status: 202, json: { recoveryId: 'pcr_ab', requestId: 'protected_code_recovery_1', status: 'new_code_authorized', completedAt: '2026-03-02T08:00:00.000Z' } },
+      call: () => adapter().confirmProtectedCodeRecovery({ requestId: 'protected_code_recovery_1', confirmationToken: 'pcrt_abcdefgh', newVerifierVersion: `protected-code-v1-recovery_${'a'.repeat(32)}` }),
+      body: { requestId: 'protected_code_recovery_1', confirmationToken: 'pcrt_abcdefgh', newVerifierVersion: `protected-code-v1-recovery_${'a'.repeat(32)}` },
+      bearer: false,
+    },
+  ];
+  for (const row of recoveryCalls) {
+    it(`sends the recovery ${row.name} to its own path with only its fields`, async () => {
+      server.route(row.route, () => row.answer);
+      await row.call();
+      expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([row.route]);
+      const [sent] = server.requests;
+      expect(sent?.body).toEqual(row.body);
+      expect(sent?.headers.authorization === 'Bearer token-1').toBe(row.bearer);
+      if (!row.bearer) expect(sent?.headers).not.toHaveProperty('x-nuvra-device-id');
+    });
+  }
+
   const receipt = () => ({
     requestId: 'privacy_abc',
     accountId: 'acc_owner',

@@ -162,8 +162,12 @@ export async function ensureCreatedHomeLocalUser(
   );
 }
 
-/** Field by field over the fourteen members that identify one unlock of one local user. */
-export function sameActiveLocalContext(left: ActiveLocalContext, right: ActiveLocalContext): boolean {
+/**
+ * Field by field over the thirteen members that name who is acting in which session: the local
+ * user, its home, membership and subject, the selected person and the context and actor session
+ * with their generations. The unlock time is left out.
+ */
+export function sameActiveLocalUserIdentity(left: ActiveLocalContext, right: ActiveLocalContext): boolean {
   return left.localUserId === right.localUserId
     && left.homeScopeKey.homeId === right.homeScopeKey.homeId
     && left.homeScopeKey.authorityRealmId === right.homeScopeKey.authorityRealmId
@@ -176,8 +180,12 @@ export function sameActiveLocalContext(left: ActiveLocalContext, right: ActiveLo
     && left.selectedPersonId === right.selectedPersonId
     && left.contextGeneration === right.contextGeneration
     && left.actorSessionId === right.actorSessionId
-    && left.actorSessionGeneration === right.actorSessionGeneration
-    && left.unlockedAtUnixMs === right.unlockedAtUnixMs;
+    && left.actorSessionGeneration === right.actorSessionGeneration;
+}
+
+/** The same unlock of the same local user: the identity and the unlock time. */
+export function sameActiveLocalContext(left: ActiveLocalContext, right: ActiveLocalContext): boolean {
+  return sameActiveLocalUserIdentity(left, right) && left.unlockedAtUnixMs === right.unlockedAtUnixMs;
 }
 
 export type FirstLocalUserProvisioningStatus = 'provisioned' | 'recovered' | 'already_ready';

@@ -10,7 +10,7 @@ import { resolveApplicationRouteSpec } from './applicationRouteTable';
 import { stripRouteGroupSegments } from './routeSpec';
 
 export const RECOVERY_CONFIRMATION_PATH = '/settings/recovery-confirm';
-const CALENDAR_OAUTH_CALLBACK_ROUTE = '/calendar/oauth/[provider]';
+export const CALENDAR_OAUTH_CALLBACK_ROUTE = '/calendar/oauth/[provider]';
 const CALENDAR_OAUTH_CALLBACK_URL_PREFIX = 'nuvra://calendar/oauth/';
 
 type RouteParamValue = string | readonly string[] | undefined;

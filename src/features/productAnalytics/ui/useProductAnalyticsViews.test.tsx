@@ -1,8 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { registerProductAnalyticsClient } from '../application/clientRegistry';
-import { recordReadyProductAnalyticsStates } from '../../../test-support/productAnalyticsStateRecorder';
+import type { ProductAnalyticsClient } from '../application/clientPorts';
+import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../application/clientRegistry';
 import { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './useProductAnalyticsViews';
+
+function readyRecorder(): string[] {
+  const calls: string[] = [];
+  const ignore = () => undefined;
+  const client: ProductAnalyticsClient = {
+    hydrate: async () => undefined,
+    subscribe: () => ignore,
+    consent: () => 'granted',
+    setConsent: async () => undefined,
+    setSurface: ignore,
+    flush: async () => undefined,
+    trackAction: ignore,
+    trackActionOutcome: ignore,
+    trackState: (stateId) => void calls.push(`state ${stateId}`),
+    trackSurfaceView: (surfaceId) => void calls.push(`surface ${surfaceId}`),
+    trackNotificationOutcome: ignore,
+    trackCompanionEvent: ignore,
+  };
+  registerProductAnalyticsClient(client);
+  markProductAnalyticsClientReady();
+  return calls;
+}
 
 afterEach(() => registerProductAnalyticsClient(null));
 
@@ -18,7 +40,7 @@ function SurfaceView({ surfaceId }: { readonly surfaceId: string }) {
 
 describe('useProductAnalyticsState', () => {
   it('records the surface and then the state when shown and when either changes, and nothing without a state', () => {
-    const calls = recordReadyProductAnalyticsStates();
+    const calls = readyRecorder();
     const view = renderComponent(<StateView stateId={null} surfaceId="mobile.state.empty" />);
     view.rerender(<StateView stateId="empty" surfaceId="mobile.state.empty" />);
     view.rerender(<StateView stateId="empty" surfaceId="mobile.state.empty" />);
@@ -29,7 +51,7 @@ describe('useProductAnalyticsState', () => {
 
 describe('useProductAnalyticsSurfaceView', () => {
   it('records the surface when shown and whenever it changes', () => {
-    const calls = recordReadyProductAnalyticsStates();
+    const calls = readyRecorder();
     const view = renderComponent(<SurfaceView surfaceId="mobile.day.min" />);
     view.rerender(<SurfaceView surfaceId="mobile.day.min" />);
     view.rerender(<SurfaceView surfaceId="mobile.settings" />);

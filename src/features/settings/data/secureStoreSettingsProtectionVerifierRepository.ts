@@ -168,7 +168,8 @@ function requireInstalledStore(): SecureKeyValueStore {
   return installedSecureStore;
 }
 
-const installedStorage: SecureKeyValueStore = {
+/** The installed secure store; every protected-code store of the process reaches the device through it. */
+export const installedSettingsProtectionSecureStore: SecureKeyValueStore = {
   getItemAsync: async (key, options) => requireInstalledStore().getItemAsync(key, options),
   setItemAsync: async (key, value, options) => requireInstalledStore().setItemAsync(key, value, options),
   deleteItemAsync: async (key, options) => requireInstalledStore().deleteItemAsync(key, options),
@@ -178,6 +179,6 @@ let processRepository: SecureStoreSettingsProtectionVerifierRepository | null = 
 
 /** The process-wide repository over the installed secure store, built on first use. */
 export function getSettingsProtectionVerifierRepository(): SecureStoreSettingsProtectionVerifierRepository {
-  processRepository ??= new SecureStoreSettingsProtectionVerifierRepository(installedStorage, SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS);
+  processRepository ??= new SecureStoreSettingsProtectionVerifierRepository(installedSettingsProtectionSecureStore, SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS);
   return processRepository;
 }

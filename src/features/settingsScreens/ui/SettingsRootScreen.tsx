@@ -40,6 +40,7 @@ import type { SettingsRootAccountPorts } from '../application/settingsRootAccoun
 export type { SettingsRootAccountPorts } from '../application/settingsRootAccountPorts';
 import { SettingsSignOutController } from '../application/settingsSignOut';
 import { openSupportModeFromSettings, runtimeSettingsSupportModePorts, type SettingsSupportModePorts } from '../application/settingsSupportMode';
+import { ActiveHomeLocalUserSettings } from './LocalUserSettingsSection';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
 import { SettingsBootStatus } from './settingsChildScreen';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
@@ -242,6 +243,7 @@ export function SettingsRootScreen({
           onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
         />
         <TimerSettingsInlineControls {...(backendMode === 'seeded' && seededTimerSettings !== undefined ? { store: seededTimerSettings } : {})} />
+        <ActiveHomeLocalUserSettings profile={profile} accessGranted={accessGranted} />
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
           showFinishSession={false}

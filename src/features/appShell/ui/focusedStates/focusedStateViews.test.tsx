@@ -4,13 +4,21 @@ import { requiredMobileText } from '../../../../core/locale/textLookup';
 import { tap } from '../../../../test-support/pressGestures';
 import { renderComponent } from '../../../../test-support/renderComponent';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../../designSystem';
-import { registerProductAnalyticsClient } from '../../../productAnalytics';
-import { recordReadyProductAnalyticsStates } from '../../../../test-support/productAnalyticsStateRecorder';
+import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../../../productAnalytics';
+import { recordingAnalyticsClient } from '../../../../test-support/recordingAnalyticsClient';
 import { DictationUnavailable } from './DictationUnavailable';
 import { EmptyState } from './EmptyState';
 import { OfflineIndicator } from './OfflineIndicator';
 import { PermissionDenied } from './PermissionDenied';
 import { StatusFeedback } from './StatusFeedback';
+
+// What a ready client is told: "trackSurfaceView <id>" and "trackState <id>", in order.
+function recordReadyProductAnalyticsStates(): string[] {
+  const client = recordingAnalyticsClient();
+  registerProductAnalyticsClient(client);
+  markProductAnalyticsClientReady();
+  return client.calls;
+}
 
 afterEach(() => registerProductAnalyticsClient(null));
 
@@ -33,14 +41,14 @@ const buttonsOf = (element: HTMLElement) => [...element.querySelectorAll('[role=
 
 describe('the recorded state and surface of each view', () => {
   it.each<{ name: string; node: ReactNode; calls: string[] }>([
-    { name: 'loading', node: <StatusFeedback variant="loading" />, calls: ['surface mobile.state.loading', 'state loading'] },
-    { name: 'error', node: <StatusFeedback variant="error" onAction={noop} />, calls: ['surface mobile.state.error', 'state error'] },
-    { name: 'empty', node: <EmptyState variant="no_routines" />, calls: ['surface mobile.state.empty', 'state empty'] },
-    { name: 'dictation needing the permission', node: <DictationUnavailable reason="permission_required" compact />, calls: ['surface mobile.state.dictation_unavailable', 'state permission_denied'] },
-    { name: 'dictation with a failed model', node: <DictationUnavailable reason="model_verification_failed" />, calls: ['surface mobile.state.dictation_unavailable', 'state unavailable'] },
-    { name: 'dictation for an unknown reason', node: <DictationUnavailable reason="something_else" compact />, calls: ['surface mobile.state.dictation_unavailable', 'state unavailable'] },
-    { name: 'offline', node: <OfflineIndicator variant="pending_offline" lastSyncValue={null} onRetry={noop} onInfo={noop} testID="t" />, calls: ['surface mobile.state.offline_indicator', 'state unavailable'] },
-    { name: 'a denied permission', node: <PermissionDenied variant="standard" onAction={noop} testID="t" />, calls: ['surface mobile.state.permission_denied', 'state permission_denied'] },
+    { name: 'loading', node: <StatusFeedback variant="loading" />, calls: ['trackSurfaceView mobile.state.loading', 'trackState loading'] },
+    { name: 'error', node: <StatusFeedback variant="error" onAction={noop} />, calls: ['trackSurfaceView mobile.state.error', 'trackState error'] },
+    { name: 'empty', node: <EmptyState variant="no_routines" />, calls: ['trackSurfaceView mobile.state.empty', 'trackState empty'] },
+    { name: 'dictation needing the permission', node: <DictationUnavailable reason="permission_required" compact />, calls: ['trackSurfaceView mobile.state.dictation_unavailable', 'trackState permission_denied'] },
+    { name: 'dictation with a failed model', node: <DictationUnavailable reason="model_verification_failed" />, calls: ['trackSurfaceView mobile.state.dictation_unavailable', 'trackState unavailable'] },
+    { name: 'dictation for an unknown reason', node: <DictationUnavailable reason="something_else" compact />, calls: ['trackSurfaceView mobile.state.dictation_unavailable', 'trackState unavailable'] },
+    { name: 'offline', node: <OfflineIndicator variant="pending_offline" lastSyncValue={null} onRetry={noop} onInfo={noop} testID="t" />, calls: ['trackSurfaceView mobile.state.offline_indicator', 'trackState unavailable'] },
+    { name: 'a denied permission', node: <PermissionDenied variant="standard" onAction={noop} testID="t" />, calls: ['trackSurfaceView mobile.state.permission_denied', 'trackState permission_denied'] },
   ])('$name', ({ node, calls }) => {
     const recorded = recordReadyProductAnalyticsStates();
     const view = renderComponent(node);
@@ -53,7 +61,7 @@ describe('the recorded state and surface of each view', () => {
     const view = renderComponent(<DictationUnavailable reason="insufficient_storage" compact />);
     view.rerender(<DictationUnavailable reason="feature_disabled" compact />);
     view.rerender(<DictationUnavailable reason="permission_required" compact />);
-    expect(recorded).toEqual(['surface mobile.state.dictation_unavailable', 'state unavailable', 'surface mobile.state.dictation_unavailable', 'state permission_denied']);
+    expect(recorded).toEqual(['trackSurfaceView mobile.state.dictation_unavailable', 'trackState unavailable', 'trackSurfaceView mobile.state.dictation_unavailable', 'trackState permission_denied']);
   });
 });
 

@@ -1,0 +1,56 @@
+// What the local-user ports of the settings area take from the process: the home data database,
+// the clock, randomness, the unlock keystore and the published contexts. Tests hand in a real
+// database of their own and a keystore over a memory secure store.
+import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
+import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { platformHomeGenesisEntropy } from '../../homeReplication';
+import {
+  createPlatformSecureStoreLocalUserUnlockKeystore,
+  SQLiteLocalUserRepository,
+  type LocalUserRepositoryDatabase,
+  type LocalUserUnlockKeystore,
+  type RandomHex256,
+} from '../../localUsers';
+
+export interface LocalUserPortDependencies {
+  readonly openDatabase: (databaseName: string) => Promise<LocalUserRepositoryDatabase>;
+  /** Unix milliseconds. */
+  readonly nowUnixMs: () => number;
+  readonly randomHex256: RandomHex256;
+  readonly createKeystore: () => Promise<LocalUserUnlockKeystore>;
+  readonly readActiveLocalContext: () => ActiveLocalContext | null;
+  readonly readAuthorizedHome: () => AuthorizedHomeContext | null;
+  /** The shared code hashing unless a test passes a cheaper derivation. */
+  readonly codeHashing?: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
+}
+
+export const platformLocalUserPortDependencies: LocalUserPortDependencies = Object.freeze({
+  openDatabase: openPlatformSQLitePrivateDatabase,
+  nowUnixMs: () => Date.now(),
+  randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
+  createKeystore: () => createPlatformSecureStoreLocalUserUnlockKeystore(),
+  readActiveLocalContext: getActiveLocalContext,
+  readAuthorizedHome: getActiveAuthorizedHomeContext,
+});
+
+export interface LocalUserPortOptions {
+  /** The file name of the home's data database. */
+  readonly databaseName: string;
+  readonly homeScopeKey: HomeScopeKey;
+}
+
+/** A fresh repository per call: the repository's own transactions order the writes. */
+export async function openLocalUserRepository(
+  dependencies: LocalUserPortDependencies,
+  options: LocalUserPortOptions,
+): Promise<SQLiteLocalUserRepository> {
+  const partitionScope = Object.freeze({ homeId: options.homeScopeKey.homeId, authorityRealmId: options.homeScopeKey.authorityRealmId });
+  return new SQLiteLocalUserRepository({
+    database: await dependencies.openDatabase(options.databaseName),
+    partitionScope,
+    nowUnixMs: dependencies.nowUnixMs,
+  });
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  coordinateOf,
+  openLocalUserPortHarness,
+  seedActiveHome,
+  storeSettingsVerifiers,
+  type LocalUserPortHarness,
+} from '../../../test-support/localUserPortFixtures';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createPlatformLocalUserProfileManagementPort } from './localUserProfileManagementPort';
+
+describe('createPlatformLocalUserProfileManagementPort', () => {
+  const tempSQLite = useTempSQLite();
+
+  /** Three users, the first active, each with an unlock secret and a settings verifier. */
+  async function home() {
+    const ports = await openLocalUserPortHarness(tempSQLite());
+    const records = await seedActiveHome(ports, 3);
+    await storeSettingsVerifiers(ports, records);
+    const port = createPlatformLocalUserProfileManagementPort(
+      { ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier },
+      ports.dependencies,
+    );
+    const ids = records.map((record) => record.localUserId);
+    return { ports, port, ids };
+  }
+
+  const verifierKind = async (ports: LocalUserPortHarness, localUserId: string) => (await ports.verifiers.load(coordinateOf(localUserId))).kind;
+  const unlockSecret = (ports: LocalUserPortHarness, localUserId: string) => ports.unlock.keystore.withVerifier(localUserId, (found) => found !== null);
+
+  it('loads every user in order with the active one and the generation', async () => {
+    const { port, ids } = await home();
+    const snapshot = await port.load();
+    expect(snapshot.users.map((entry) => entry.localUser.localUserId)).toEqual(ids);
+    expect(snapshot.activeLocalUserId).toBe(ids[0]);
+    expect(snapshot.contextGeneration).toBe(1);
+  });
+
+  it("retires a user and purges exactly that user's verifier and unlock secret", async () => {
+    const { ports, port, ids } = await home();
+    const [active, retired, kept] = ids as [string, string, string];
+    await port.retire({ localUserId: retired, expectedContextGeneration: 1 });
+    expect(ports.purged).toEqual([coordinateOf(retired)]);
+    expect(await verifierKind(ports, retired)).toBe('not_configured');
+    for (const id of [active, kept]) expect(await verifierKind(ports, id)).toBe('configured');
+    expect(await unlockSecret(ports, retired)).toBe(false);
+    expect(await unlockSecret(ports, kept)).toBe(true);
+    expect((await port.load()).users.map((entry) => entry.localUser.localUserId)).toEqual([active, kept]);
+  });
+
+  it.each([
+    ['the active user', 0, 1],
+    ['a user under a generation that moved on', 1, 0],
+  ])('refuses to retire %s and keeps everything', async (_case, index, generation) => {
+    const { ports, port, ids } = await home();
+    const target = ids[index]!;
+    await expect(port.retire({ localUserId: target, expectedContextGeneration: generation })).rejects.toThrow();
+    expect(ports.purged).toEqual([]);
+    expect(await verifierKind(ports, target)).toBe('configured');
+    expect(await ports.harness.repository().listLocalUserRetirementIds()).toEqual([]);
+    expect((await port.load()).users).toHaveLength(3);
+  });
+
+  it('finishes at the next load a retirement whose verifier purge failed, before reading the roster', async () => {
+    const { ports, port, ids } = await home();
+    const retired = ids[2]!;
+    ports.failPurge = true;
+    await expect(port.retire({ localUserId: retired, expectedContextGeneration: 1 })).rejects.toThrow('verifier store unavailable');
+    expect(await verifierKind(ports, retired)).toBe('configured');
+    await expect(port.load()).rejects.toThrow('verifier store unavailable');
+    ports.failPurge = false;
+    const snapshot = await port.load();
+    expect(snapshot.users.map((entry) => entry.localUser.localUserId)).not.toContain(retired);
+    expect(await verifierKind(ports, retired)).toBe('not_configured');
+    expect(await unlockSecret(ports, retired)).toBe(false);
+    // Completed: the journal answers it as done, so later loads purge nothing but the verifier again.
+    const outcome = await ports.harness.repository().retireLocalUser(retired, 0);
+    expect(outcome.secureStorePurgeCompleted).toBe(true);
+  });
+
+  it('turns a user off and on again, and refuses turning off the active user', async () => {
+    const { port, ids } = await home();
+    const [active, other] = ids as [string, string];
+    await port.setEnabled({ localUserId: other, enabled: false, expectedContextGeneration: 1 });
+    const stateOf = async (id: string) => (await port.load()).users.find((entry) => entry.localUser.localUserId === id)?.localUser.state;
+    expect(await stateOf(other)).toBe('suspended');
+    await port.setEnabled({ localUserId: other, enabled: true, expectedContextGeneration: 1 });
+    expect(await stateOf(other)).toBe('active');
+    await expect(port.setEnabled({ localUserId: active, enabled: false, expectedContextGeneration: 1 })).rejects.toThrow('The active LocalUser cannot be disabled');
+    expect(await stateOf(active)).toBe('active');
+  });
+});

@@ -1,0 +1,117 @@
+// The management of one home's local users: the roster, turning a user on or off, and retiring a
+// user for good. Every load first finishes the retirements the journal still holds, so an
+// interrupted retirement is completed before the roster is read.
+import type { HomeScopeKey } from '../../../core/contracts';
+import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
+import {
+  decomposeHomeBoundLocalUser,
+  resumeLocalUserRetirements,
+  retireAndCompleteLocalUser,
+  type HomeBoundLocalUser,
+  type LocalUserRetirementCleanup,
+  type LocalUserRetirementReceipt,
+  type SQLiteLocalUserRepository,
+} from '../../localUsers';
+import type { SettingsProtectionCoordinate } from '../../settings';
+import {
+  openLocalUserRepository,
+  platformLocalUserPortDependencies,
+  type LocalUserPortDependencies,
+  type LocalUserPortOptions,
+} from './localUserPortDependencies';
+
+export interface LocalUserProfileManagementSnapshot {
+  /** In the repository's order: creation time, then id. */
+  readonly users: readonly HomeBoundLocalUser[];
+  readonly activeLocalUserId: string | null;
+  /** Passed back by every mutation as its expected generation. */
+  readonly contextGeneration: number;
+}
+
+export interface LocalUserEnabledRequest {
+  readonly localUserId: string;
+  readonly enabled: boolean;
+  readonly expectedContextGeneration: number;
+}
+
+export interface LocalUserMutationRequest {
+  readonly localUserId: string;
+  readonly expectedContextGeneration: number;
+}
+
+export interface LocalUserProfileManagementPort {
+  load(): Promise<LocalUserProfileManagementSnapshot>;
+  setEnabled(request: LocalUserEnabledRequest): Promise<void>;
+  retire(request: LocalUserMutationRequest): Promise<void>;
+}
+
+export interface LocalUserProfileManagementPortInput extends LocalUserPortOptions {
+  /** Deletes the settings-protection verifier of one local user in one home. */
+  readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
+}
+
+export async function setLocalUserEnabled(input: {
+  readonly repository: Pick<SQLiteLocalUserRepository, 'setLocalUserEnabled'>;
+} & LocalUserEnabledRequest): Promise<LocalUserRecord> {
+  return input.repository.setLocalUserEnabled(input.localUserId, input.enabled, input.expectedContextGeneration);
+}
+
+export interface LocalUserRetirementInput {
+  readonly repository: SQLiteLocalUserRepository;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly dependencies: Pick<LocalUserPortDependencies, 'createKeystore'>;
+  readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
+}
+
+/**
+ * What is purged outside the database, in order: the unlock secret (once, while the journal has
+ * not recorded it), then the settings-protection verifier (every pass, since it tolerates absence).
+ */
+function retirementCleanup(input: LocalUserRetirementInput): LocalUserRetirementCleanup {
+  const { homeScopeKey } = input;
+  return {
+    purgeSecureStoreEntries: async (outcome) => {
+      if (!outcome.unlockSecretExpected) return;
+      await (await input.dependencies.createKeystore()).purge(outcome.receipt.localUserId);
+    },
+    cleanUpRetiredLocalUser: (outcome) =>
+      input.purgeSettingsProtectionVerifier(
+        Object.freeze({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId, localUserId: outcome.receipt.localUserId }),
+      ),
+  };
+}
+
+/** Journals and deletes the user, purges what lies outside the database, then completes. */
+export function retireLocalUser(input: LocalUserRetirementInput & LocalUserMutationRequest): Promise<LocalUserRetirementReceipt> {
+  return retireAndCompleteLocalUser(input.repository, retirementCleanup(input), input.localUserId, input.expectedContextGeneration);
+}
+
+export function createPlatformLocalUserProfileManagementPort(
+  input: LocalUserProfileManagementPortInput,
+  dependencies: LocalUserPortDependencies = platformLocalUserPortDependencies,
+): LocalUserProfileManagementPort {
+  const retirementInput = async (): Promise<LocalUserRetirementInput> => ({
+    repository: await openLocalUserRepository(dependencies, input),
+    homeScopeKey: input.homeScopeKey,
+    dependencies,
+    purgeSettingsProtectionVerifier: input.purgeSettingsProtectionVerifier,
+  });
+  return Object.freeze({
+    load: async () => {
+      const retirement = await retirementInput();
+      await resumeLocalUserRetirements(retirement.repository, retirementCleanup(retirement));
+      const snapshot = await (await openLocalUserRepository(dependencies, input)).loadSnapshot();
+      return Object.freeze({
+        users: Object.freeze(snapshot.users.map(decomposeHomeBoundLocalUser)),
+        activeLocalUserId: snapshot.activeLocalUserId,
+        contextGeneration: snapshot.contextGeneration,
+      });
+    },
+    setEnabled: async (request: LocalUserEnabledRequest) => {
+      await setLocalUserEnabled({ repository: await openLocalUserRepository(dependencies, input), ...request });
+    },
+    retire: async (request: LocalUserMutationRequest) => {
+      await retireLocalUser({ ...(await retirementInput()), ...request });
+    },
+  });
+}

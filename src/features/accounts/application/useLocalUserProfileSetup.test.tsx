@@ -1,0 +1,89 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { openLocalUserPortHarness, recordingOperationFailureReporter, settleUntil } from '../../../test-support/localUserPortFixtures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createPlatformLocalUserProfileSetupPort, type LocalUserProfileSetupPort } from './localUserProfileSetupPort';
+import { useLocalUserProfileSetup, type LocalUserProfileSetupState, type LocalUserSetupCreateResult } from './useLocalUserProfileSetup';
+
+function mountSetup(port: LocalUserProfileSetupPort | null, report: OperationFailureReporter) {
+  const seen: { current: LocalUserProfileSetupState | null } = { current: null };
+  function Probe() {
+    seen.current = useLocalUserProfileSetup(port, 0, report);
+    return null;
+  }
+  renderComponent(<Probe />);
+  return () => seen.current!;
+}
+
+type Ready = Extract<LocalUserProfileSetupState, { readonly kind: 'ready' }>;
+
+describe('useLocalUserProfileSetup', () => {
+  const tempSQLite = useTempSQLite();
+
+  async function mounted(wrap: (port: LocalUserProfileSetupPort) => LocalUserProfileSetupPort = (port) => port, options: { suspendAda?: boolean } = {}) {
+    const ports = await openLocalUserPortHarness(tempSQLite());
+    const real = createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies);
+    const ada = await real.create({ displayName: 'Ada', protection: { kind: 'open' } });
+    await real.create({ displayName: 'Bea', protection: { kind: 'open' } });
+    if (options.suspendAda === true) await ports.harness.repository().setLocalUserEnabled(ada.localUser.localUserId, false, 0);
+    const { reports, report } = recordingOperationFailureReporter();
+    const state = mountSetup(wrap(real), report);
+    await settleUntil(() => state().kind !== 'loading');
+    return { ports, real, state, reports };
+  }
+
+  async function create(state: () => LocalUserProfileSetupState, setup: Parameters<Ready['create']>[0]) {
+    let result: LocalUserSetupCreateResult | null = null;
+    await act(async () => {
+      result = await (state() as Ready).create(setup);
+    });
+    return result;
+  }
+
+  it('is unavailable at once without a port', () => {
+    const { report } = recordingOperationFailureReporter();
+    expect(mountSetup(null, report)().kind).toBe('unavailable');
+  });
+
+  it('creates a user and shows it with the ones held before', async () => {
+    const { state } = await mounted();
+    expect(await create(state, { displayName: 'Cy', protection: { kind: 'open' } })).toEqual({ kind: 'created' });
+    const ready = state() as Ready;
+    expect(ready.exposure.users.map((entry) => entry.localUser.displayName)).toEqual(['Ada', 'Bea', 'Cy']);
+    expect(ready.saving).toBe(false);
+  });
+
+  it('answers a bad code as invalid without asking the port', async () => {
+    let creates = 0;
+    const { state } = await mounted((port) => ({ ...port, create: (setup) => ((creates += 1), port.create(setup)) }));
+    expect(await create(state, { displayName: 'Cy', protection: { kind: 'code', rawCode: '123' } })).toEqual({ kind: 'invalid', reason: 'invalid_code' });
+    expect(creates).toBe(0);
+  });
+
+  it("answers the port's refusal of a suspended user's name as invalid, and reports it", async () => {
+    const { state, reports } = await mounted(undefined, { suspendAda: true });
+    expect(await create(state, { displayName: 'ADA', protection: { kind: 'open' } })).toEqual({ kind: 'invalid', reason: 'not_distinct' });
+    expect(reports.map((entry) => entry.operation)).toEqual(['local_user_create']);
+    expect(state().kind).toBe('ready');
+  });
+
+  it('turns unavailable when a create fails otherwise', async () => {
+    const { state, reports } = await mounted((port) => ({ ...port, create: async () => Promise.reject(new Error('disk full')) }));
+    expect(await create(state, { displayName: 'Cy', protection: { kind: 'open' } })).toEqual({ kind: 'unavailable' });
+    expect(state().kind).toBe('unavailable');
+    expect(reports.map((entry) => [entry.event, entry.operation])).toEqual([['persistence.operation.failed', 'local_user_create']]);
+  });
+
+  it('reports a failed load as unavailable and loads again on retry', async () => {
+    let failing = true;
+    const { state, reports } = await mounted((port) => ({ ...port, load: () => (failing ? Promise.reject(new Error('locked')) : port.load()) }));
+    expect(state().kind).toBe('unavailable');
+    expect(reports.map((entry) => entry.operation)).toEqual(['local_user_setup_load']);
+    failing = false;
+    act(() => (state() as Extract<LocalUserProfileSetupState, { kind: 'unavailable' }>).retry());
+    await settleUntil(() => state().kind === 'ready');
+    expect((state() as Ready).exposure.users).toHaveLength(2);
+  });
+});

@@ -1,0 +1,69 @@
+// The recovery intent and binding in the device's secure store: one entry each, readable only
+// while the device is unlocked and never leaving it. Every write and deletion is read back.
+import { stateKeys } from '../../../core/storage';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import type { RecoveryVerifierVersionMaker } from '../application/protectedCodeRecoveryRecords';
+import {
+  SlotProtectedCodeRecoveryCoordinateStore,
+  SlotProtectedCodeRecoveryIntentStore,
+  type ProtectedCodeRecoverySlot,
+} from '../application/protectedCodeRecoveryStores';
+import { installedSettingsProtectionSecureStore } from './secureStoreSettingsProtectionVerifierRepository';
+
+export const PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.recovery-intent';
+export const PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.recovery-coordinate';
+
+const storageOptionsOf = (keychainService: string): SecureStoreOptions =>
+  Object.freeze({ keychainService, keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
+
+export const PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS = storageOptionsOf(PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE);
+export const PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS = storageOptionsOf(PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE);
+
+function secureSlot(store: SecureKeyValueStore, key: string, options: SecureStoreOptions | undefined): ProtectedCodeRecoverySlot {
+  return {
+    readsBack: true,
+    read: () => store.getItemAsync(key, options),
+    write: (text) => store.setItemAsync(key, text, options),
+    remove: () => store.deleteItemAsync(key, options),
+  };
+}
+
+export class SecureProtectedCodeRecoveryIntentStore extends SlotProtectedCodeRecoveryIntentStore {
+  constructor(store: SecureKeyValueStore, key: string = stateKeys.protectedCodeRecoveryIntent, options?: SecureStoreOptions) {
+    super(secureSlot(store, key, options));
+  }
+}
+
+export class SecureProtectedCodeRecoveryCoordinateStore extends SlotProtectedCodeRecoveryCoordinateStore {
+  constructor(
+    store: SecureKeyValueStore,
+    key: string = stateKeys.protectedCodeRecoveryCoordinate,
+    options?: SecureStoreOptions,
+    makeVerifierVersion?: RecoveryVerifierVersionMaker,
+  ) {
+    super(secureSlot(store, key, options), makeVerifierVersion);
+  }
+}
+
+let processIntentStore: SecureProtectedCodeRecoveryIntentStore | null = null;
+let processCoordinateStore: SecureProtectedCodeRecoveryCoordinateStore | null = null;
+
+/** The process-wide intent store over the installed secure store, built on first use. */
+export function getProtectedCodeRecoveryIntentStore(): SecureProtectedCodeRecoveryIntentStore {
+  processIntentStore ??= new SecureProtectedCodeRecoveryIntentStore(
+    installedSettingsProtectionSecureStore,
+    stateKeys.protectedCodeRecoveryIntent,
+    PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS,
+  );
+  return processIntentStore;
+}
+
+/** The process-wide binding store over the installed secure store, built on first use. */
+export function getProtectedCodeRecoveryCoordinateStore(): SecureProtectedCodeRecoveryCoordinateStore {
+  processCoordinateStore ??= new SecureProtectedCodeRecoveryCoordinateStore(
+    installedSettingsProtectionSecureStore,
+    stateKeys.protectedCodeRecoveryCoordinate,
+    PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
+  );
+  return processCoordinateStore;
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { nuvraText } from '../../../core/locale/textLookup';
+import {
+  coordinateOf,
+  openLocalUserPortHarness,
+  seedActiveHome,
+  settleUntil,
+  storeSettingsVerifiers,
+} from '../../../test-support/localUserPortFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { typeInto } from '../../../test-support/textEntry';
+import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserProfileSetupPort } from '../../accounts';
+import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
+import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
+import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
+
+const card = (localUserId: string) => `settings.local_users.card.${localUserId}`;
+const disabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
+
+describe('LocalUserSettingsSection', () => {
+  const tempSQLite = useTempSQLite();
+
+  async function mounted(options: { sealed?: boolean } = {}) {
+    const ports = await openLocalUserPortHarness(tempSQLite());
+    const records = await seedActiveHome(ports, 3);
+    await storeSettingsVerifiers(ports, records);
+    const sectionPorts = {
+      setup: createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies),
+      management: createPlatformLocalUserProfileManagementPort({ ...ports.options, purgeSettingsProtectionVerifier: ports.purgeSettingsProtectionVerifier }, ports.dependencies),
+    };
+    const refreshes = { count: 0 };
+    const view = renderComponent(
+      <LocalUserSettingsSection
+        ports={sectionPorts}
+        profile="full"
+        accessGranted
+        homeName={null}
+        refreshDirectory={() => {
+          refreshes.count += 1;
+        }}
+        sealed={options.sealed ?? false}
+      />,
+    );
+    await settleUntil(() => view.queryByTestId(card(records[0]!.localUserId)) !== null && view.queryByTestId('settings.local_users.add') !== null);
+    return { ports, view, refreshes, ids: records.map((record) => record.localUserId) };
+  }
+
+  it('shows a card per person; the person in use can neither be turned off nor removed', async () => {
+    const { view, ids } = await mounted();
+    for (const id of ids) expect(view.byTestId(card(id)).textContent).toContain(`User ${ids.indexOf(id) + 1}`);
+    expect(disabled(view.byTestId(`${card(ids[0]!)}.available`))).toBe(true);
+    expect(disabled(view.byTestId(`${card(ids[0]!)}.retire`))).toBe(true);
+    expect(disabled(view.byTestId(`${card(ids[1]!)}.available`))).toBe(false);
+    expect(disabled(view.byTestId(`${card(ids[1]!)}.retire`))).toBe(false);
+  });
+
+  it('removes a person after the confirmation, purges their verifier and refreshes the directory', async () => {
+    const { view, ids, refreshes, ports } = await mounted();
+    tap(view.byTestId(`${card(ids[1]!)}.retire`));
+    expect(refreshes.count).toBe(0);
+    tap(view.byTestId(`${card(ids[1]!)}.retire.confirm`));
+    await settleUntil(() => refreshes.count > 0);
+    expect(refreshes.count).toBe(1);
+    expect(view.queryByTestId(card(ids[1]!))).toBeNull();
+    expect(ports.purged.length).toBeGreaterThan(0);
+    expect(ports.purged).toEqual(ports.purged.map(() => coordinateOf(ids[1]!)));
+  });
+
+  it('turns a person off and refreshes the directory', async () => {
+    const { view, ids, refreshes } = await mounted();
+    tap(view.byTestId(`${card(ids[2]!)}.available`));
+    await settleUntil(() => refreshes.count > 0);
+    expect(view.byTestId(`${card(ids[2]!)}.available`).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('keeps the cards and says so when a change fails', async () => {
+    const { view, ids, refreshes, ports } = await mounted();
+    ports.failPurge = true;
+    tap(view.byTestId(`${card(ids[2]!)}.retire`));
+    tap(view.byTestId(`${card(ids[2]!)}.retire.confirm`));
+    await settleUntil(() => view.queryByTestId('settings.local_users.mutation_failed') !== null);
+    expect(view.byTestId('settings.local_users.mutation_failed').textContent).toBe(nuvraText('settings.local_users.mutation_failed'));
+    for (const id of ids) expect(view.queryByTestId(card(id))).not.toBeNull();
+    expect(refreshes.count).toBe(0);
+  });
+
+  it('adds a person with the suggested name, shows their card and refreshes the directory', async () => {
+    const { view, refreshes, ports } = await mounted();
+    tap(view.byTestId('settings.local_users.add'));
+    expect((view.byTestId('settings.local_users.add.name') as HTMLInputElement).value).toBe('Bruker 4');
+    typeInto(view.byTestId('settings.local_users.add.name'), 'Dag');
+    tap(view.byTestId('settings.local_users.add.save'));
+    await settleUntil(() => refreshes.count > 0 && view.container.textContent.includes('Dag'));
+    const stored = (await ports.harness.repository().loadSnapshot()).users;
+    expect(stored.map((user) => [user.displayName, user.colorHex]).at(-1)).toEqual(['Dag', '#a65d27']);
+    expect(view.queryByTestId(card(stored.at(-1)!.localUserId))).not.toBeNull();
+  });
+
+  it('tells why a code is refused and adds nobody', async () => {
+    const { view, refreshes, ports } = await mounted();
+    tap(view.byTestId('settings.local_users.add'));
+    tap(view.byTestId('settings.local_users.add.use_code'));
+    typeInto(view.byTestId('settings.local_users.add.code'), '123');
+    tap(view.byTestId('settings.local_users.add.save'));
+    await settleUntil(() => view.queryByTestId('settings.local_users.add.outcome') !== null);
+    expect(view.byTestId('settings.local_users.add.outcome').textContent).toBe(nuvraText('settings.local_users.add.error.invalid_code'));
+    expect((await ports.harness.repository().loadSnapshot()).users).toHaveLength(3);
+    expect(refreshes.count).toBe(0);
+  });
+
+  it('shows nothing while the local-user runtime is sealed', async () => {
+    const ports = await openLocalUserPortHarness(tempSQLite());
+    const view = renderComponent(
+      <LocalUserSettingsSection
+        ports={{ setup: createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies), management: null }}
+        profile="full"
+        accessGranted
+        homeName={null}
+        refreshDirectory={null}
+        sealed
+      />,
+    );
+    await settleUntil(() => false, 20);
+    expect(view.queryByTestId('settings.local_users')).toBeNull();
+  });
+});
+
+describe('ActiveHomeLocalUserSettings', () => {
+  it.each([
+    ['outside a home lifecycle provider', null, false],
+    ['while no home is active', lifecycleRuntime(), false],
+    ['while a home is active', lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), true],
+  ] as const)('%s shows the section: %s', async (_case, runtime, shown) => {
+    const view = renderComponent(
+      <HomeLifecycleRuntimeContext.Provider value={runtime}>
+        <ActiveHomeLocalUserSettings profile="enkel" accessGranted />
+      </HomeLifecycleRuntimeContext.Provider>,
+    );
+    await settleUntil(() => false, 20);
+    expect(view.queryByTestId('settings.local_users') !== null).toBe(shown);
+  });
+});

@@ -1,0 +1,297 @@
+// The settings root's section of the home's local users: a card per person with the switch that
+// lets them use the app and the way to remove them, and the form that adds one more person.
+// Every completed change asks the local-user runtime to read its directory again, so the picker
+// shows the same people.
+import { useCallback, useContext, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import type { HomeScopeKey } from '../../../core/contracts';
+import {
+  createPlatformLocalUserProfileManagementPort,
+  createPlatformLocalUserProfileSetupPort,
+  useLocalUserProfileManagement,
+  useLocalUserProfileSetup,
+  type LocalUserProfileCard,
+  type LocalUserProfileManagementPort,
+  type LocalUserProfileManagementState,
+  type LocalUserProfileSetupPort,
+  type LocalUserProfileSetupState,
+  type LocalUserSetupCreateResult,
+} from '../../accounts';
+import { useNuvraOperationFailureReporter } from '../../appShell';
+import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, nuvraText } from '../../designSystem';
+import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
+import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from '../../localUserRuntime';
+import { getSettingsProtectionVerifierRepository } from '../../settings';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import { settingsRootStyles } from './settingsRootStyles';
+
+export interface LocalUserSettingsPorts {
+  readonly setup: LocalUserProfileSetupPort | null;
+  readonly management: LocalUserProfileManagementPort | null;
+}
+
+export interface LocalUserSettingsSectionProps {
+  readonly ports: LocalUserSettingsPorts;
+  readonly profile: NuvraProfileId;
+  readonly accessGranted: boolean;
+  readonly homeName: string | null;
+  /** The local-user runtime's directory reload; null outside a runtime boundary. */
+  readonly refreshDirectory: (() => void) | null;
+  /** The runtime may not show private content now. */
+  readonly sealed: boolean;
+}
+
+export function LocalUserSettingsSection({ ports, profile, accessGranted, homeName, refreshDirectory, sealed }: LocalUserSettingsSectionProps) {
+  const reportFailure = useNuvraOperationFailureReporter();
+  // Each list reloads after a change the other made, so both show the same people.
+  const [setupRevision, setSetupRevision] = useState(0);
+  const [managementRevision, setManagementRevision] = useState(0);
+  const onManagementChanged = useCallback(() => {
+    setSetupRevision((value) => value + 1);
+    refreshDirectory?.();
+  }, [refreshDirectory]);
+  const onCreated = useCallback(() => {
+    setManagementRevision((value) => value + 1);
+    refreshDirectory?.();
+  }, [refreshDirectory]);
+  const setup = useLocalUserProfileSetup(ports.setup, setupRevision, reportFailure);
+  const management = useLocalUserProfileManagement({
+    port: ports.management,
+    onChanged: onManagementChanged,
+    revision: managementRevision,
+    profile,
+    protectedAccessGranted: accessGranted,
+    homeName,
+  });
+  if (sealed) return null;
+  const minTouchTarget = profile === 'full' ? 44 : 56;
+  return (
+    <View testID="settings.local_users" style={settingsRootStyles.section}>
+      <NuvraText accessibilityRole="header" style={settingsRootStyles.sectionHeading}>{nuvraText('settings.local_users.title')}</NuvraText>
+      <LocalUserCards management={management} minTouchTarget={minTouchTarget} />
+      {accessGranted ? <LocalUserSetupForm setup={setup} minTouchTarget={minTouchTarget} onCreated={onCreated} /> : null}
+    </View>
+  );
+}
+
+function LocalUserCards({ management, minTouchTarget }: { readonly management: LocalUserProfileManagementState; readonly minTouchTarget: number }) {
+  if (management.kind === 'loading') {
+    return <NuvraStatusBanner tone="status" surface="plain" message={nuvraText('settings.local_users.loading')} testID="settings.local_users.loading" />;
+  }
+  if (management.kind === 'unavailable') {
+    return (
+      <View style={settingsRootStyles.inlineBlock}>
+        <NuvraStatusBanner tone="error" surface="plain" message={nuvraText('settings.local_users.unavailable')} testID="settings.local_users.unavailable" />
+        <NuvraButton label={nuvraText('settings.local_users.retry')} tone="secondary" minTouchTarget={minTouchTarget} testID="settings.local_users.retry" onPress={management.retry} />
+      </View>
+    );
+  }
+  return (
+    <View style={settingsRootStyles.inlineBlock}>
+      {management.mutationFailed ? (
+        <NuvraStatusBanner tone="error" surface="plain" message={nuvraText('settings.local_users.mutation_failed')} testID="settings.local_users.mutation_failed" />
+      ) : null}
+      {management.cards.map((card) => (
+        <LocalUserCard key={card.localUserId} card={card} management={management} minTouchTarget={minTouchTarget} />
+      ))}
+    </View>
+  );
+}
+
+type ReadyManagement = Extract<LocalUserProfileManagementState, { readonly kind: 'ready' }>;
+
+function LocalUserCard({ card, management, minTouchTarget }: { readonly card: LocalUserProfileCard; readonly management: ReadyManagement; readonly minTouchTarget: number }) {
+  const [confirming, setConfirming] = useState(false);
+  const { viewModel } = card;
+  const testID = `settings.local_users.card.${card.localUserId}`;
+  if (viewModel.kind === 'protected') {
+    return (
+      <View testID={testID} style={[settingsRootStyles.card, { padding: nuvraSpacing.md }]}>
+        <NuvraText style={settingsRootStyles.muted}>{nuvraText(viewModel.bodyKey)}</NuvraText>
+      </View>
+    );
+  }
+  const target = Math.max(minTouchTarget, viewModel.minimumTargetSize);
+  const available = nuvraText('settings.local_users.available');
+  return (
+    <View testID={testID} style={[settingsRootStyles.card, { padding: nuvraSpacing.md, gap: nuvraSpacing.sm }]}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm }}>
+        <View style={{ width: 16, height: 16, borderRadius: 8, backgroundColor: viewModel.colorHex }} />
+        <NuvraText style={settingsRootStyles.rowTitle}>{viewModel.displayName}</NuvraText>
+        {card.isActiveUser ? <NuvraText style={settingsRootStyles.muted}>{nuvraText('settings.local_users.active_badge')}</NuvraText> : null}
+      </View>
+      <View style={[settingsRootStyles.row, { padding: 0, minHeight: target }]}>
+        <NuvraText style={[settingsRootStyles.rowTexts, settingsRootStyles.chipLabel]}>{available}</NuvraText>
+        <NuvraSwitch
+          value={card.state === 'active'}
+          accessibilityLabel={`${available}: ${viewModel.displayName}`}
+          // The user in use now cannot be turned off.
+          disabled={card.pending || card.isActiveUser}
+          testID={`${testID}.available`}
+          onValueChange={(enabled) => management.setEnabled(card.localUserId, enabled)}
+        />
+      </View>
+      {viewModel.actions.map((action) =>
+        confirming ? (
+          <View key={action.id} style={settingsRootStyles.inlineBlock}>
+            <NuvraText accessibilityRole="header" style={settingsRootStyles.rowTitle}>{nuvraText(viewModel.retirementConfirmation.titleKey)}</NuvraText>
+            <NuvraText style={settingsRootStyles.muted}>{nuvraText(viewModel.retirementConfirmation.bodyKey)}</NuvraText>
+            <NuvraButton
+              label={nuvraText(viewModel.retirementConfirmation.confirmKey)}
+              tone="danger_neutral"
+              minTouchTarget={target}
+              disabled={card.pending}
+              testID={`${testID}.retire.confirm`}
+              onPress={() => {
+                setConfirming(false);
+                management.retire(card.localUserId);
+              }}
+            />
+            <NuvraButton label={nuvraText(viewModel.retirementConfirmation.cancelKey)} tone="quiet" minTouchTarget={target} testID={`${testID}.retire.cancel`} onPress={() => setConfirming(false)} />
+          </View>
+        ) : (
+          <View key={action.id} style={settingsRootStyles.inlineBlock}>
+            <NuvraButton
+              label={nuvraText(action.titleKey)}
+              accessibilityHint={nuvraText(action.summaryKey)}
+              tone={action.destructive ? 'danger_neutral' : 'secondary'}
+              minTouchTarget={target}
+              disabled={!action.enabled || card.pending}
+              testID={`${testID}.retire`}
+              onPress={() => setConfirming(true)}
+            />
+            <NuvraText style={settingsRootStyles.muted}>{nuvraText(action.summaryKey)}</NuvraText>
+          </View>
+        ),
+      )}
+    </View>
+  );
+}
+
+const SETUP_REFUSAL_KEYS = Object.freeze({
+  empty: 'settings.local_users.add.error.empty',
+  too_long: 'settings.local_users.add.error.too_long',
+  not_distinct: 'settings.local_users.add.error.not_distinct',
+  invalid_code: 'settings.local_users.add.error.invalid_code',
+} as const);
+
+function createResultKey(result: LocalUserSetupCreateResult): string {
+  if (result.kind === 'created') return 'settings.local_users.add.created';
+  if (result.kind === 'invalid') return SETUP_REFUSAL_KEYS[result.reason];
+  return 'settings.local_users.add.unavailable';
+}
+
+function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly setup: LocalUserProfileSetupState; readonly minTouchTarget: number; readonly onCreated: () => void }) {
+  const [open, setOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [useCode, setUseCode] = useState(false);
+  const [code, setCode] = useState('');
+  const [outcome, setOutcome] = useState<LocalUserSetupCreateResult | null>(null);
+  if (setup.kind !== 'ready') return null;
+  if (!open) {
+    return (
+      <View style={settingsRootStyles.inlineBlock}>
+        {outcome?.kind === 'created' ? (
+          <NuvraStatusBanner tone="status" surface="plain" message={nuvraText('settings.local_users.add.created')} testID="settings.local_users.add.outcome" />
+        ) : null}
+        <NuvraButton
+          label={nuvraText('settings.local_users.add')}
+          tone="secondary"
+          fullWidth
+          minTouchTarget={minTouchTarget}
+          testID="settings.local_users.add"
+          onPress={() => {
+            setName(setup.exposure.suggestedDisplayName);
+            setOutcome(null);
+            setOpen(true);
+          }}
+        />
+      </View>
+    );
+  }
+  const save = async () => {
+    const result = await setup.create({ displayName: name, protection: useCode ? { kind: 'code', rawCode: code } : { kind: 'open' } });
+    setOutcome(result);
+    if (result.kind !== 'created') return;
+    setOpen(false);
+    setCode('');
+    onCreated();
+  };
+  const nameLabel = nuvraText('settings.local_users.add.name');
+  const codeLabel = nuvraText('settings.local_users.add.code');
+  return (
+    <View testID="settings.local_users.add.form" style={[settingsRootStyles.card, { padding: nuvraSpacing.md, gap: nuvraSpacing.sm }]}>
+      <NuvraText style={settingsRootStyles.chipLabel}>{nameLabel}</NuvraText>
+      <NuvraTextInput accessibilityLabel={nameLabel} value={name} onChangeText={setName} style={{ minHeight: minTouchTarget }} testID="settings.local_users.add.name" />
+      <View style={[settingsRootStyles.row, { padding: 0, minHeight: minTouchTarget }]}>
+        <NuvraText style={[settingsRootStyles.rowTexts, settingsRootStyles.chipLabel]}>{nuvraText('settings.local_users.add.use_code')}</NuvraText>
+        <NuvraSwitch value={useCode} accessibilityLabel={nuvraText('settings.local_users.add.use_code')} testID="settings.local_users.add.use_code" onValueChange={setUseCode} />
+      </View>
+      {useCode ? (
+        <>
+          <NuvraText style={settingsRootStyles.chipLabel}>{codeLabel}</NuvraText>
+          <NuvraTextInput
+            accessibilityLabel={codeLabel}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            secureTextEntry
+            style={{ minHeight: minTouchTarget }}
+            testID="settings.local_users.add.code"
+          />
+        </>
+      ) : null}
+      {outcome !== null && outcome.kind !== 'created' ? (
+        <NuvraStatusBanner tone="error" surface="plain" message={nuvraText(createResultKey(outcome))} testID="settings.local_users.add.outcome" />
+      ) : null}
+      <NuvraButton
+        label={nuvraText('settings.local_users.add.save')}
+        tone="primary"
+        minTouchTarget={minTouchTarget}
+        disabled={setup.saving}
+        testID="settings.local_users.add.save"
+        onPress={() => void save()}
+      />
+      <NuvraButton label={nuvraText('common.cancel')} tone="quiet" minTouchTarget={minTouchTarget} testID="settings.local_users.add.cancel" onPress={() => setOpen(false)} />
+    </View>
+  );
+}
+
+/** The settings root's entry: nothing while no home is active, else the section over its database. */
+export function ActiveHomeLocalUserSettings({ profile, accessGranted }: { readonly profile: NuvraProfileId; readonly accessGranted: boolean }) {
+  // Outside a home lifecycle provider no home is active.
+  const activeHome = useContext(HomeLifecycleRuntimeContext)?.activeHome ?? null;
+  if (activeHome === null) return null;
+  return <ActiveHomeLocalUsers databaseName={activeHome.dataDatabaseName} homeScopeKey={activeHome.homeScopeKey} profile={profile} accessGranted={accessGranted} />;
+}
+
+function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGranted }: {
+  readonly databaseName: string;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly profile: NuvraProfileId;
+  readonly accessGranted: boolean;
+}) {
+  const runtime = useLocalUserRuntimeManagement();
+  const sealed = useLocalUserRuntimeSealed();
+  const { homeId, authorityRealmId } = homeScopeKey;
+  const ports = useMemo<LocalUserSettingsPorts>(() => {
+    const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
+    return {
+      setup: createPlatformLocalUserProfileSetupPort(options),
+      management: createPlatformLocalUserProfileManagementPort({
+        ...options,
+        purgeSettingsProtectionVerifier: (coordinate) => getSettingsProtectionVerifierRepository().purge(coordinate),
+      }),
+    };
+  }, [databaseName, homeId, authorityRealmId]);
+  return (
+    <LocalUserSettingsSection
+      ports={ports}
+      profile={profile}
+      accessGranted={accessGranted}
+      homeName={null}
+      refreshDirectory={runtime?.refreshDirectory ?? null}
+      sealed={sealed}
+    />
+  );
+}

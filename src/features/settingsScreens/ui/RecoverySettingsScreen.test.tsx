@@ -1,0 +1,189 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { createMemoryNetworkState } from '../../../platform/network/memory';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { clearProtectedCodeRecoveryReauthentication, markProtectedCodeRecoveryReauthenticated } from '../../accounts';
+import { composeLocalServiceFallbacks } from '../../backendClient';
+import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
+import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
+import type { NuvraDataState } from '../../plannerData';
+import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
+import { RecoverySettingsScreen } from './RecoverySettingsScreen';
+
+const T0 = Date.parse('2026-03-02T08:00:00.000Z');
+const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });
+const PENDING = Object.freeze({ recoveryId: 'pcr_ab', status: 'delivery_pending', recipientKind: 'provisioning_support_person', maskedRecipient: 'S***', expiresAt: '2026-03-02T08:30:00.000Z' });
+
+type Backend = NuvraDataState['recoveryBackend'];
+let removeNetwork: () => void = () => undefined;
+
+beforeEach(() => activateLocalUser(0));
+afterEach(async () => {
+  // The screen is still mounted here: it hears the port go, and may ask for the options again.
+  act(() => removeNetwork());
+  await settleInAct(10);
+  publishActiveLocalContext(null);
+  clearProtectedCodeRecoveryReauthentication();
+  consumeDevicePrivacyOwnerResetIntent();
+});
+
+function remoteBackend(options: { email?: string; support?: string } = {}, request: Backend['requestProtectedCodeRecovery'] = async () => PENDING): Backend {
+  return {
+    ...composeLocalServiceFallbacks({}),
+    submitProtectedCodeChange: async () => Promise.reject(new Error('unused')),
+    readProtectedCodeRecoveryOptions: vi.fn(async () => ({ accountEmailOnFile: options.email ?? 'present', supportRecoveryRecipientOnFile: options.support ?? 'absent' })),
+    requestProtectedCodeRecovery: vi.fn(request),
+  };
+}
+
+async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean }) {
+  const network = createMemoryNetworkState({ isConnected: options.offline !== true, isInternetReachable: options.offline !== true });
+  removeNetwork = installNuvraOnlineStatePort(network.port);
+  const state = {
+    ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }),
+    backendMode: options.backendMode ?? 'rest',
+    backendContext: CONTEXT,
+    recoveryBackend: options.backend,
+  } as NuvraDataState;
+  const view = renderOnRoute(
+    <FixtureNuvraDataProvider state={state}>
+      <RecoverySettingsScreen
+        intentStore={new InMemoryProtectedCodeRecoveryIntentStore()}
+        coordinateStore={new InMemoryProtectedCodeRecoveryCoordinateStore()}
+        now={options.now ?? (() => T0)}
+        {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
+      />
+    </FixtureNuvraDataProvider>,
+    { pathname: '/settings/recovery' },
+  );
+  await settleInAct(10);
+  return view;
+}
+
+type View = Awaited<ReturnType<typeof mount>>;
+const card = (view: View, path: string) => view.queryByTestId(`nuvra.settings.recovery.${path}`);
+const isDisabled = (element: HTMLElement | null) => element?.getAttribute('aria-disabled') === 'true';
+const text = (key: string) => requiredMobileText(key);
+
+describe('RecoverySettingsScreen paths', () => {
+  it('online with no account e-mail and a support person: e-mail closed for want of an address, support open, verify shown', async () => {
+    const view = await mount({ backend: remoteBackend({ email: 'absent', support: 'present' }) });
+    expect(isDisabled(card(view, 'email'))).toBe(true);
+    expect(view.byTestId('nuvra.settings.recovery.email.unavailable').textContent).toBe(text('settings.recovery.path.email.unavailable_no_email'));
+    expect(isDisabled(card(view, 'support'))).toBe(false);
+    expect(card(view, 'verify')).not.toBeNull();
+    expect(card(view, 'device_reset')).toBeNull();
+  });
+
+  it.each([
+    { name: 'online with the account e-mail present', offline: false, email: 'present', support: 'present' },
+    { name: 'offline', offline: true, email: 'absent', support: 'present' },
+  ])('$name: no support card', async ({ offline, email, support }) => {
+    const view = await mount({ backend: remoteBackend({ email, support }), offline });
+    expect(card(view, 'support')).toBeNull();
+    expect(card(view, 'email')).not.toBeNull();
+  });
+
+  it('offline: the e-mail card speaks of an unknown recipient, both remote cards are closed, the offline note shows and nothing is asked', async () => {
+    const backend = remoteBackend({ email: 'absent' });
+    const view = await mount({ backend, offline: true });
+    expect(card(view, 'email')?.textContent).toContain(text('settings.recovery.path.email.title_unknown_recipient'));
+    expect(view.byTestId('nuvra.settings.recovery.email.unavailable').textContent).toBe(text('settings.recovery.path.email.unavailable_offline'));
+    expect(view.byTestId('nuvra.settings.recovery.verify.unavailable').textContent).toBe(text('settings.recovery.path.verify.unavailable_offline'));
+    expect(view.byTestId('nuvra.settings.recovery.offline_note').textContent).toBe(text('settings.recovery.offline_note'));
+    expect(backend.readProtectedCodeRecoveryOptions).not.toHaveBeenCalled();
+  });
+
+  it('an options answer that fails leaves the e-mail path open with its texts for an unknown recipient', async () => {
+    const backend = { ...remoteBackend(), readProtectedCodeRecoveryOptions: async () => Promise.reject(new Error('500')) };
+    const view = await mount({ backend });
+    expect(isDisabled(card(view, 'email'))).toBe(false);
+    expect(card(view, 'email')?.textContent).toContain(text('settings.recovery.path.email.title_unknown_recipient'));
+  });
+
+  it.each([
+    { path: 'email', href: { pathname: '/auth/account', params: { returnTo: 'protected_code_recovery' } }, staged: false },
+    { path: 'verify', href: { pathname: '/auth/account', params: { returnTo: 'protected_code_recovery' } }, staged: false },
+    { path: 'device_reset', href: '/launch/device-recovery', staged: true },
+  ])('pressing $path opens its route', async ({ path, href, staged }) => {
+    const view = await mount({ backend: remoteBackend(), deviceReset: true });
+    tap(view.byTestId(`nuvra.settings.recovery.${path}`));
+    expect(view.calls).toEqual([{ method: 'push', href }]);
+    expect(consumeDevicePrivacyOwnerResetIntent(T0 + 300_000)).toBe(staged);
+  });
+});
+
+describe('RecoverySettingsScreen send', () => {
+  it('sends one request for two quick presses of the support card and waits for the delivery', async () => {
+    let answer: (value: typeof PENDING) => void = () => undefined;
+    const backend = remoteBackend({ email: 'absent', support: 'present' }, () => new Promise((resolve) => (answer = resolve)));
+    const view = await mount({ backend });
+    tap(view.byTestId('nuvra.settings.recovery.support'));
+    tap(view.byTestId('nuvra.settings.recovery.support'));
+    await settleInAct(10);
+    answer(PENDING);
+    await settleInAct(10);
+    expect(backend.requestProtectedCodeRecovery).toHaveBeenCalledOnce();
+    expect(view.byTestId('nuvra.settings.recovery.step.send_email').textContent).toContain(text('settings.recovery.recipient.provisioning_support_person'));
+  });
+
+  it('fails the send without an active local user and shows the failure', async () => {
+    const backend = remoteBackend({ email: 'absent', support: 'present' });
+    const view = await mount({ backend });
+    publishActiveLocalContext(null);
+    tap(view.byTestId('nuvra.settings.recovery.support'));
+    await settleInAct(10);
+    expect(backend.requestProtectedCodeRecovery).not.toHaveBeenCalled();
+    expect(view.byTestId('nuvra.settings.recovery.send_failed').textContent).toBe(text('settings.recovery.send_failed'));
+  });
+
+  it('after a fresh sign-in sends, then forgets the sign-in once the request was delivered', async () => {
+    markProtectedCodeRecoveryReauthenticated(T0);
+    const backend = remoteBackend({}, async () => ({ ...PENDING, status: 'delivered', recipientKind: 'licensed_account_email' }));
+    const view = await mount({ backend });
+    tap(view.byTestId('nuvra.settings.recovery.send'));
+    await settleInAct(10);
+    expect(backend.requestProtectedCodeRecovery).toHaveBeenCalledOnce();
+    expect(view.queryByTestId('nuvra.settings.recovery.step.email_sent')).not.toBeNull();
+    expect(view.queryByTestId('nuvra.settings.recovery.send')).toBeNull();
+  });
+
+  it('a send 300001 ms after the sign-in sends nothing and no longer counts the identity as verified', async () => {
+    markProtectedCodeRecoveryReauthenticated(T0);
+    let now = T0;
+    const backend = remoteBackend();
+    const view = await mount({ backend, now: () => now });
+    now = T0 + 300_001;
+    tap(view.byTestId('nuvra.settings.recovery.send'));
+    await settleInAct(10);
+    expect(backend.requestProtectedCodeRecovery).not.toHaveBeenCalled();
+    expect(view.queryByTestId('nuvra.settings.recovery.send')).toBeNull();
+    expect(card(view, 'email')).not.toBeNull();
+  });
+
+  it('a queued-offline answer returns to the paths and keeps the sign-in', async () => {
+    markProtectedCodeRecoveryReauthenticated(T0);
+    const view = await mount({ backend: composeLocalServiceFallbacks({}) as unknown as Backend, backendMode: 'rest' });
+    tap(view.byTestId('nuvra.settings.recovery.send'));
+    await settleInAct(10);
+    expect(view.queryByTestId('nuvra.settings.recovery.step.send_email')).toBeNull();
+    expect(view.queryByTestId('nuvra.settings.recovery.send')).not.toBeNull();
+  });
+
+  it('with the local backend the recovery is disabled: a send sends nothing', async () => {
+    markProtectedCodeRecoveryReauthenticated(T0);
+    const backend = remoteBackend();
+    const view = await mount({ backend, backendMode: 'local' });
+    tap(view.byTestId('nuvra.settings.recovery.send'));
+    await settleInAct(10);
+    expect(backend.requestProtectedCodeRecovery).not.toHaveBeenCalled();
+    expect(backend.readProtectedCodeRecoveryOptions).not.toHaveBeenCalled();
+  });
+});
