@@ -30,8 +30,8 @@ describe.skipIf(!chromiumPath)('the settings screens of the app root over a seed
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  async function newPage(viewport: Viewport): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport, isMobile: viewport.width < 600, hasTouch: viewport.width < 600 });
+  async function newPage(viewport: Viewport, locale = 'en-GB'): Promise<{ page: Page; problems: string[] }> {
+    const context = await suite.browser.newContext({ viewport, locale, isMobile: viewport.width < 600, hasTouch: viewport.width < 600 });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
@@ -63,6 +63,14 @@ describe.skipIf(!chromiumPath)('the settings screens of the app root over a seed
   async function checkScreen(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `settings-${name}.png`), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
+    // A text key without copy shows as the key itself.
+    const shownKeys = await page.evaluate(() =>
+      [...document.querySelectorAll('body *')]
+        .flatMap((element) => [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent?.trim() ?? ''))
+        .concat([...document.querySelectorAll('[aria-label]')].map((element) => element.getAttribute('aria-label') ?? ''))
+        .filter((text) => /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/.test(text)),
+    );
+    expect(shownKeys).toEqual([]);
   }
 
   async function enterCode(page: Page, code: string): Promise<void> {
@@ -140,13 +148,19 @@ describe.skipIf(!chromiumPath)('the settings screens of the app root over a seed
     await page.context().close();
   });
 
-  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+  // Each profile runs in another of the three reviewed languages, which the device's language picks.
+  for (const [profile, locale] of [
+    ['bilde', 'nb-NO'],
+    ['enkel', 'nn-NO'],
+    ['full', 'en-GB'],
+  ] as const) {
     for (const [name, viewport] of [
       ['phone', PHONE_VIEWPORT],
       ['wide', WIDE_VIEWPORT],
     ] as const) {
-      it(`${profile} on a ${name} window: language, appearance and profile opened from the root, no WCAG A/AA violations`, async () => {
-        const { page, problems } = await newPage(viewport);
+      it(`${profile} in ${locale} on a ${name} window: language, appearance and profile opened from the root, no WCAG A/AA violations`, async () => {
+        const { page, problems } = await newPage(viewport, locale);
+        expect(await page.evaluate(() => navigator.language)).toBe(locale);
         await openSettings(page, profile);
         for (const [row, path, screen] of [
           ['language', '/settings/language', 'screen.settings.language'],
@@ -154,6 +168,8 @@ describe.skipIf(!chromiumPath)('the settings screens of the app root over a seed
           ['profile', '/settings/profile', 'screen.settings.profile'],
         ] as const) {
           await openRow(page, row, path, screen);
+          // The profile screen shows the seeded person's own level as the chosen one.
+          if (row === 'profile') expect(await checked(page, `nuvra.settings.profile.${profile}`)).toBe('true');
           await checkScreen(page, `${profile}-${name}-${row}`);
           await page.goBack();
           await page.waitForFunction(() => window.location.pathname === '/settings');
