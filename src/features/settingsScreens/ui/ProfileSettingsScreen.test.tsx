@@ -1,3 +1,4 @@
+import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
@@ -27,7 +28,7 @@ afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
 });
 
-async function mountScreen(options: { backendMode?: string; seedFull?: boolean; isSyncRunning?: boolean } = {}) {
+async function mountScreen(options: { backendMode?: string; seedFull?: boolean; isSyncRunning?: boolean; dataProfile?: string } = {}) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -41,13 +42,24 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
   const sent: PersonProfileChangeRequest[] = [];
   const durable: unknown[] = [];
   const failures: string[] = [];
-  const data = {
-    status: 'ready',
-    snapshot: bootSnapshot(),
-    activePersonId: 'per_ada',
-    bootHydration: 'hydrated',
-    ...(options.backendMode === undefined ? {} : { backendMode: options.backendMode }),
-  } as NuvraDataBootState;
+  const dataProfiles: string[] = [];
+  const dataState = (profile: string): NuvraDataBootState =>
+    ({
+      status: 'ready',
+      snapshot: bootSnapshot({ profile }),
+      activePersonId: 'per_ada',
+      bootHydration: 'hydrated',
+      ...(options.backendMode === undefined ? {} : { backendMode: options.backendMode }),
+    }) as NuvraDataBootState;
+  // Like the data provider, the active person's profile is rewritten in the published state.
+  function DataHost({ children }: { readonly children: ReactNode }) {
+    const [profile, setProfile] = useState(options.dataProfile ?? 'full');
+    const updateActivePersonProfile = (next: string) => {
+      dataProfiles.push(next);
+      setProfile(next);
+    };
+    return <FixtureNuvraDataProvider state={{ ...fixtureNuvraDataState(dataState(profile)), updateActivePersonProfile }}>{children}</FixtureNuvraDataProvider>;
+  }
   const view = renderOnRoute(
     <NuvraSyncActionsContext.Provider
       value={{
@@ -58,7 +70,7 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
       }}
     >
       <ProtectedSessionRuntimeContext.Provider value={sessions}>
-        <FixtureNuvraDataProvider state={fixtureNuvraDataState(data)}>
+        <DataHost>
           <ProfileSettingsScreen
             settings={settings}
             profileAxisController={controller}
@@ -67,13 +79,13 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
             }}
             onFailure={(_error, failure) => failures.push(`${failure.event}/${failure.operation}`)}
           />
-        </FixtureNuvraDataProvider>
+        </DataHost>
       </ProtectedSessionRuntimeContext.Provider>
     </NuvraSyncActionsContext.Provider>,
     { pathname: '/settings/profile' },
   );
   await settleTimersInAct();
-  return { view, settings, controller, sent, durable, failures };
+  return { view, settings, controller, sent, durable, failures, dataProfiles };
 }
 
 const text = (key: string) => requiredMobileText(key);
@@ -89,6 +101,26 @@ describe('ProfileSettingsScreen', () => {
     await settleTimersInAct();
     expect(view.queryByTestId('nuvra.settings.profile.min_dag_routines')).toBeNull();
     expect(view.queryByTestId('nuvra.settings.profile.full_support.row')).toBeNull();
+  });
+
+  // The device's own settings field stays at its default "full" throughout.
+  it.each([
+    { name: 'the data state at bilde', dataProfile: 'bilde', seedFull: false, selected: 'bilde' },
+    { name: 'the data state at enkel', dataProfile: 'enkel', seedFull: false, selected: 'enkel' },
+    { name: 'an applied full over the data state at bilde', dataProfile: 'bilde', seedFull: true, selected: 'full' },
+  ])('with $name the $selected card is the chosen one', async ({ dataProfile, seedFull, selected }) => {
+    const { view } = await mountScreen({ dataProfile, seedFull });
+    const checkedLevels = (['bilde', 'enkel', 'full'] as const).filter(
+      (level) => view.byTestId(`nuvra.settings.profile.${level}`).getAttribute('aria-checked') === 'true',
+    );
+    expect(checkedLevels).toEqual([selected]);
+  });
+
+  it('a level chosen for the active person reaches the data state', async () => {
+    const { view, dataProfiles } = await mountScreen({ backendMode: 'rest' });
+    await tap(view.byTestId('nuvra.settings.profile.enkel'));
+    await settleTimersInAct();
+    expect(dataProfiles).toEqual(['enkel']);
   });
 
   // No authorised home is active here, so every axis write is refused.

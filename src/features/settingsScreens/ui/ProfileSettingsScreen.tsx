@@ -45,7 +45,7 @@ export interface ProfileSettingsScreenProps {
   readonly profileAxisController?: ProfileAxisSettingsController;
   /** The durable profile choice of this device. */
   readonly writeDurableProfileChoice?: (profile: NuvraProfileId, visStotte: SupportVisibility | null) => Promise<unknown>;
-  /** The data state's profile of the active person, where the data state offers one. */
+  /** Where the active person's chosen level goes; the data state's own profile of that person unless given. */
   readonly onActivePersonProfileChosen?: (profile: NuvraProfileId) => void;
   readonly onFailure?: (error: unknown, context: { event: string; operation: string }) => void;
 }
@@ -78,11 +78,13 @@ export function ProfileSettingsScreen({
   settings = settingsStore,
   profileAxisController,
   writeDurableProfileChoice = updateDurableProfileChoice,
-  onActivePersonProfileChosen = ignore,
+  onActivePersonProfileChosen,
   onFailure = ignore,
 }: ProfileSettingsScreenProps) {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
+  const updateActivePersonProfile = useNuvraDataSelector((record) => record.updateActivePersonProfile);
+  const chooseActivePersonProfile = onActivePersonProfileChosen ?? updateActivePersonProfile;
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectProfile, sameProfile, settings);
   const syncActions = useNuvraSyncActions();
@@ -96,11 +98,14 @@ export function ProfileSettingsScreen({
   const [localStatuses, setLocalStatuses] = useState<readonly ProfileLocalPersistenceStatus[]>([]);
 
   const applied = axis.settings.appliedLevel;
-  const profile: NuvraProfileId = isNuvraProfileId(applied?.profile) ? applied.profile : supportIsEditing ? 'full' : selection.activeProfile;
+  // Without an applied level the person's own level is the one the data state shows everywhere
+  // else; the device's settings field is only the last resort.
+  const dataProfile = data.status === 'ready' && isNuvraProfileId(data.snapshot.profile) ? data.snapshot.profile : null;
+  const profile: NuvraProfileId = isNuvraProfileId(applied?.profile) ? applied.profile : supportIsEditing ? 'full' : (dataProfile ?? selection.activeProfile);
   const context: ProfileEditContext = { personId, currentActivePersonId: activePersonId, supportIsEditing, profile, access: session, backendMode: backendMode ?? 'local' };
   // Handlers outlive renders; they read the latest values through these.
-  const latest = useRef({ context, axis, syncActions, writeDurableProfileChoice, onActivePersonProfileChosen, onFailure });
-  latest.current = { context, axis, syncActions, writeDurableProfileChoice, onActivePersonProfileChosen, onFailure };
+  const latest = useRef({ context, axis, syncActions, writeDurableProfileChoice, chooseActivePersonProfile, onFailure });
+  latest.current = { context, axis, syncActions, writeDurableProfileChoice, chooseActivePersonProfile, onFailure };
 
   const handlers = useMemo(() => {
     const ports: ProfileSettingsHandlerPorts = {
@@ -121,7 +126,7 @@ export function ProfileSettingsScreen({
       authorizeHomeMutationAction: (request) => authorizeActiveHomeMutationActionAtAction(request),
       applyProfileBundle: (bundle) => settings.applyProfileBundle(bundle),
       markProfileCustomized: () => settings.markProfileCustomized(),
-      setActivePersonProfile: (chosen) => latest.current.onActivePersonProfileChosen(chosen),
+      setActivePersonProfile: (chosen) => latest.current.chooseActivePersonProfile(chosen),
       writeDurableProfileChoice: (chosen, visStotte) => latest.current.writeDurableProfileChoice(chosen, visStotte),
       reportFailure: (error, failure) => latest.current.onFailure(error, failure),
       replaceRoute: (path) => route.replace(path),
