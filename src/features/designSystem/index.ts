@@ -286,3 +286,34 @@ export {
   type MinDagReadAloudPresentation,
   type ShellTabVisibility,
 } from './application/displayProfilePresentation';
+
+export {
+  CalendarIcon,
+  CheckIcon,
+  ChevronLeftIcon,
+  ChevronRightIcon,
+  ClockIcon,
+  CloseIcon,
+  EditIcon,
+  HomeIcon,
+  ListIcon,
+  MicIcon,
+  MoreIcon,
+  PeopleIcon,
+  PinIcon,
+  SettingsIcon,
+  SpeakerIcon,
+  SyncIcon,
+  TrashIcon,
+  type NuvraIconName,
+  type NuvraIconProps,
+} from './ui/icons';
+export {
+  NUVRA_ICON_DEFAULT_COLOR,
+  NUVRA_ICON_DEFAULT_SIZE,
+  NUVRA_ICON_STROKE_WIDTH,
+  NUVRA_ICON_VIEW_BOX,
+  NuvraSvgFrame,
+  type NuvraSvgFrameProps,
+} from './ui/icons/NuvraSvgFrame';
+export { nuvraSvgFrameAccessibilityProps, type NuvraSvgFrameAccessibilityProps } from './application/svgFrameAccessibility';
