@@ -85,6 +85,6 @@ describe('toDateKey', () => {
     { name: 'year 9999', input: [9999, 12, 31], expected: '9999-12-31' },
     { name: 'year 10000', input: [10000, 1, 1], expected: null },
   ] as const)('$name', ({ input, expected }) => {
-    expect(toDateKey(...input)).toBe(expected);
+    expect(toDateKey(input[0], input[1], input[2])).toBe(expected);
   });
 });
