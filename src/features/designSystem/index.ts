@@ -317,3 +317,5 @@ export {
   type NuvraSvgFrameProps,
 } from './ui/icons/NuvraSvgFrame';
 export { nuvraSvgFrameAccessibilityProps, type NuvraSvgFrameAccessibilityProps } from './application/svgFrameAccessibility';
+export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMode } from './ui/NuvraDateTimeField';
+export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';

@@ -81,13 +81,16 @@ export function normalizeHumanTimeInput(text: string): string | null {
   return `${twoDigits(hours)}:${twoDigits(minutes)}`;
 }
 
-/** "torsdag 5. mars" for a real date key; any other text comes back trimmed. */
+/** True for a date key that names a real day, exactly as written (no spaces, padded). */
+export function isNuvraDateKey(text: string): boolean {
+  const match = strictDateKey.exec(text);
+  return match !== null && toDateKey(Number(match[1]), Number(match[2]), Number(match[3])) !== null;
+}
+
+/** "Torsdag 5. mars" for a real date key; any other text comes back trimmed. */
 export function friendlyNuvraDate(dateKey: string): string {
-  const match = strictDateKey.exec(dateKey);
-  const year = Number(match?.[1]);
-  const month = Number(match?.[2]);
-  const day = Number(match?.[3]);
-  if (match === null || toDateKey(year, month, day) === null) return dateKey.trim();
+  if (!isNuvraDateKey(dateKey)) return dateKey.trim();
+  const [year, month, day] = dateKey.split('-').map(Number) as [number, number, number];
   const weekday = new Date(utcMsOfFields({ year, month, day, hour: 12, minute: 0, second: 0 })).getUTCDay();
   const [monthName] = localizedNames([nuvraMonthNameKeys[month - 1] ?? '']);
   return `${nuvraText(nuvraWeekdayLongKeys[weekday] ?? '')} ${day}. ${monthName ?? ''}`;

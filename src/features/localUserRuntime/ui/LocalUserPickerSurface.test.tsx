@@ -1,7 +1,7 @@
-import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { typeInto } from '../../../test-support/textEntry';
 import type { LocalUserPickerCard, LocalUserPickerViewModel } from '../application/localUserPickerViewModel';
 import type { LocalUserPickerPhaseView, LocalUserPickerProtectedActionAuthorizer } from '../application/localUserPickerScreen';
 import type { LocalUserPickerController } from '../application/useLocalUserPickerViewModel';
@@ -39,14 +39,6 @@ function setup(phase: LocalUserPickerPhaseView, options: { adaActive?: boolean; 
   const rerender = (nextPhase: LocalUserPickerPhaseView, adaActive?: boolean) =>
     view.rerender(<LocalUserPickerSurface controller={controllerFor(nextPhase, adaActive)} authorizeProtectedAction={authorize} />);
   return { view, switches, recoveries, rerender };
-}
-
-function typeInto(input: HTMLElement, text: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  act(() => {
-    setter?.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
 }
 
 const cardId = (localUserId: string) => `nuvra.local_user.picker.card.${localUserId}`;
