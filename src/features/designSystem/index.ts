@@ -228,6 +228,15 @@ export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } fr
 export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
 export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
 export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
+export { dropdownMenuPlacement, type DropdownMenuPlacement, type WindowRect } from './application/dropdownMenuPlacement';
+export { DROPDOWN_PLACEHOLDER_KEY, type NuvraDropdownMultipleProps, type NuvraDropdownSingleProps } from './ui/NuvraDropdownField';
+export {
+  DROPDOWN_MULTIPLE_CANCEL_KEY,
+  DROPDOWN_MULTIPLE_DONE_KEY,
+  dropdownMultiSelectActionLabels,
+  NuvraDropdownMultiSelectActions,
+  type NuvraDropdownMultiSelectActionsProps,
+} from './ui/NuvraDropdownMultiSelectActions';
 export { ReadAloudPressable, type ReadAloudPressableProps } from './ui/ReadAloudPressable';
 export { resolveNuvraButtonTypography, type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
 export { NuvraButton, type NuvraButtonProps } from './ui/NuvraButton';
