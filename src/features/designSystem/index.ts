@@ -228,7 +228,7 @@ export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } fr
 export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
 export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
 export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
-export { dropdownMenuPlacement, type DropdownMenuPlacement, type WindowRect } from './application/dropdownMenuPlacement';
+export { dropdownMenuMaxHeight, type WindowRect } from './application/dropdownMenuMaxHeight';
 export { DROPDOWN_PLACEHOLDER_KEY, type NuvraDropdownMultipleProps, type NuvraDropdownSingleProps } from './ui/NuvraDropdownField';
 export {
   DROPDOWN_MULTIPLE_CANCEL_KEY,

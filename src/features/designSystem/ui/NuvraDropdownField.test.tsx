@@ -19,10 +19,10 @@ function mount(value: 'slow' | 'normal' | 'fast' = 'normal') {
 const radios = (root: HTMLElement) => [...root.querySelectorAll('[role="radio"]')].map((r) => [r.getAttribute('aria-label'), r.getAttribute('aria-checked')]);
 
 describe('NuvraDropdownField', () => {
-  it('is a labelled button that shows the chosen option and is closed at first', () => {
+  it('is a button named by its label and the chosen option, showing the option, and closed at first', () => {
     const { view } = mount('fast');
     const trigger = view.byTestId('rate.trigger');
-    expect([trigger.getAttribute('role'), trigger.getAttribute('aria-label'), trigger.getAttribute('aria-expanded'), trigger.textContent]).toEqual(['button', 'Tempo', 'false', 'Rask▾']);
+    expect([trigger.getAttribute('role'), trigger.getAttribute('aria-label'), trigger.getAttribute('aria-expanded'), trigger.textContent]).toEqual(['button', 'Tempo: Rask', 'false', 'Rask▾']);
     expect(radios(view.byTestId('rate'))).toEqual([]);
   });
 
@@ -174,9 +174,9 @@ describe('NuvraDropdownField, focus and placement', () => {
   });
 
   it.each([
-    { name: 'room below the trigger', y: 100, expected: { top: '100%', bottom: '', maxHeight: `${768 - 148 - 8}px` } },
-    { name: 'a trigger near the bottom of the window', y: 700, expected: { top: '', bottom: '100%', maxHeight: '692px' } },
-  ])('places the menu from the trigger’s window rectangle: $name', ({ y, expected }) => {
+    { name: 'room below the trigger', y: 100, expected: `${768 - 148 - 8}px` },
+    { name: 'a trigger near the bottom of the window', y: 700, expected: '384px' },
+  ])('caps the menu from the trigger’s window rectangle: $name', ({ y, expected }) => {
     // jsdom lays nothing out: give the window the height of a small laptop screen.
     Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 768 });
     window.dispatchEvent(new Event('resize'));
@@ -188,7 +188,6 @@ describe('NuvraDropdownField, focus and placement', () => {
     const trigger = view.byTestId('rate.trigger');
     trigger.getBoundingClientRect = () => ({ x: 16, y, width: 300, height: 48, top: y, left: 16, right: 316, bottom: y + 48, toJSON: () => ({}) });
     tap(trigger);
-    const { top, bottom, maxHeight } = getComputedStyle(view.byTestId("rate.menu"));
-    expect({ top, bottom, maxHeight }).toEqual(expected);
+    expect(view.byTestId('rate.menu').style.maxHeight).toBe(expected);
   });
 });

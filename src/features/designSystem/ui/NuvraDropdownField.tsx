@@ -1,5 +1,5 @@
-// The dropdown: a button that shows the current choice and opens a floating menu of options
-// just below it (or above, when the window has more room there). In single selection each
+// The dropdown: a button that shows the current choice and opens a menu card of options
+// right below it, as high as the window leaves room for. In single selection each
 // option is a radio and a choice closes the menu; in multiple selection each option is a
 // checkbox that ticks a draft, which Done hands over and Cancel drops. On the web every part
 // is reached with Tab and pressed with Enter or Space. Whenever the menu closes, focus goes
@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { nuvraCheckableAccessibility } from '../application/accessibilityContract';
-import { dropdownMenuPlacement, type WindowRect } from '../application/dropdownMenuPlacement';
+import { dropdownMenuMaxHeight, type WindowRect } from '../application/dropdownMenuMaxHeight';
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
 import { scheduleAccessibilityFocus } from './accessibilityFocusRuntime';
@@ -117,17 +117,17 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
   const shown = isPlaceholder ? nuvraText(DROPDOWN_PLACEHOLDER_KEY) : shownLabels.join(', ');
   const marked = isMultiple ? draft : chosen;
   const rowHeight = Math.max(minTouchTarget, nuvraTouch.minimum);
-  const wantedHeight = options.length * rowHeight + 2 * nuvraSpacing.xxs + (isMultiple ? nuvraTouch.minimum + nuvraSpacing.xxs : 0);
-  const placement = dropdownMenuPlacement(anchor, window.height, wantedHeight);
+  const menuMaxHeight = dropdownMenuMaxHeight(anchor, window.height);
   const testIdOf = (suffix: string) => (testID === undefined ? {} : { testID: `${testID}${suffix}` });
 
   return (
-    <View style={[styles.field, isExpanded && styles.fieldRaised]} {...testIdOf('')}>
+    <View style={styles.field} {...testIdOf('')}>
       <NuvraPressable
         ref={triggerRef}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: shown }}
+        // The name holds the shown choice: a name that leaves out the visible text fails speech
+        // control, and a button may carry no value of its own.
+        accessibilityLabel={`${accessibilityLabel}: ${shown}`}
         accessibilityState={{ expanded: isExpanded, disabled }}
         disabled={disabled}
         onPress={toggleMenu}
@@ -140,10 +140,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
         </NuvraText>
       </NuvraPressable>
       {isExpanded ? (
-        <View
-          style={[styles.menu, placement.side === 'below' ? styles.menuBelow : styles.menuAbove, placement.maxHeight === undefined ? null : { maxHeight: placement.maxHeight }]}
-          {...testIdOf('.menu')}
-        >
+        <View style={[styles.menu, menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight }]} {...testIdOf('.menu')}>
           <ScrollView style={styles.options} role={isMultiple ? 'group' : 'radiogroup'} aria-label={accessibilityLabel}>
             {options.map((option) => {
               const isMarked = marked.includes(option.value);
@@ -172,9 +169,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
 }
 
 const styles = createNuvraStyleSheet({
-  field: { position: 'relative' },
-  // The open menu floats over whatever follows the field.
-  fieldRaised: { zIndex: 10 },
+  field: { gap: nuvraSpacing.xxs },
   trigger: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -198,9 +193,6 @@ const styles = createNuvraStyleSheet({
   placeholder: { color: nuvraColors.textMuted },
   caret: { color: nuvraColors.textMuted, fontSize: 12 },
   menu: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     padding: nuvraSpacing.xxs,
     borderWidth: 1,
     borderColor: nuvraColors.borderSubtle,
@@ -213,8 +205,6 @@ const styles = createNuvraStyleSheet({
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
-  menuBelow: { top: '100%', marginTop: nuvraSpacing.xxs },
-  menuAbove: { bottom: '100%', marginBottom: nuvraSpacing.xxs },
   options: { flexShrink: 1 },
   option: {
     flexDirection: 'row',

@@ -38,7 +38,7 @@ describe('DefaultVisibilitySection', () => {
     const block = view.byTestId('settings.default_visibility');
     expect(block.getAttribute('aria-label')).toBe(`${title}. ${requiredMobileText('settings.default_visibility.summary')}`);
     expect(block.textContent).not.toContain(requiredMobileText('settings.default_visibility.summary'));
-    expect(view.byTestId('settings.default_visibility.choice.trigger').getAttribute('aria-label')).toBe(title);
+    expect(view.byTestId('settings.default_visibility.choice.trigger').getAttribute('aria-label')).toBe(`${title}: ${requiredMobileText('activity.visibility.private')}`);
     expect(optionLabels(view, 'settings.default_visibility.choice')).toEqual([
       [requiredMobileText('activity.visibility.all_supporters'), 'false'],
       [requiredMobileText('activity.visibility.selected_supporters'), 'false'],
@@ -69,9 +69,13 @@ describe('InlineLanguageSettings', () => {
         return [trigger.getAttribute('aria-label'), trigger.textContent?.replace(/[▾▴]$/, ''), trigger.style.minHeight];
       }),
     ).toEqual([
-      [requiredMobileText('settings.language.section.ui'), 'Deutsch', '64px'],
-      [requiredMobileText('settings.language.section.speech'), `${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`, '64px'],
-      [requiredMobileText('settings.language.section.symbol'), requiredMobileText('settings.language.en'), '64px'],
+      [`${requiredMobileText('settings.language.section.ui')}: Deutsch`, 'Deutsch', '64px'],
+      [
+        `${requiredMobileText('settings.language.section.speech')}: ${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`,
+        `${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`,
+        '64px',
+      ],
+      [`${requiredMobileText('settings.language.section.symbol')}: ${requiredMobileText('settings.language.en')}`, requiredMobileText('settings.language.en'), '64px'],
     ]);
   });
 
