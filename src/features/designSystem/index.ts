@@ -296,27 +296,8 @@ export {
   type ShellTabVisibility,
 } from './application/displayProfilePresentation';
 
-export {
-  CalendarIcon,
-  CheckIcon,
-  ChevronLeftIcon,
-  ChevronRightIcon,
-  ClockIcon,
-  CloseIcon,
-  EditIcon,
-  HomeIcon,
-  ListIcon,
-  MicIcon,
-  MoreIcon,
-  PeopleIcon,
-  PinIcon,
-  SettingsIcon,
-  SpeakerIcon,
-  SyncIcon,
-  TrashIcon,
-  type NuvraIconName,
-  type NuvraIconProps,
-} from './ui/icons';
+// The seventeen icons and their prop types, as the icon set's own index lists them.
+export * from './ui/icons';
 export {
   NUVRA_ICON_DEFAULT_COLOR,
   NUVRA_ICON_DEFAULT_SIZE,

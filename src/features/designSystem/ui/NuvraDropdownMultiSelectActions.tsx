@@ -21,34 +21,29 @@ export interface NuvraDropdownMultiSelectActionsProps {
   readonly testID?: string;
 }
 
+function ActionButton({ label, kind, onPress, testID }: { label: string; kind: 'cancel' | 'done'; onPress: () => void; testID: string | undefined }) {
+  return (
+    <NuvraPressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      analyticsExcludedReason="passive_control"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, styles[kind], pressed && styles.pressed]}
+      {...(testID === undefined ? {} : { testID: `${testID}.${kind}` })}
+    >
+      <NuvraText allowFontScaling style={[styles.label, kind === 'cancel' ? styles.cancelLabel : styles.doneLabel]}>
+        {label}
+      </NuvraText>
+    </NuvraPressable>
+  );
+}
+
 export function NuvraDropdownMultiSelectActions({ onCancel, onDone, testID }: NuvraDropdownMultiSelectActionsProps) {
   const labels = dropdownMultiSelectActionLabels();
   return (
     <View style={styles.row}>
-      <NuvraPressable
-        accessibilityRole="button"
-        accessibilityLabel={labels.cancel}
-        analyticsExcludedReason="passive_control"
-        onPress={onCancel}
-        style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-        {...(testID === undefined ? {} : { testID: `${testID}.cancel` })}
-      >
-        <NuvraText allowFontScaling style={[styles.label, styles.cancelLabel]}>
-          {labels.cancel}
-        </NuvraText>
-      </NuvraPressable>
-      <NuvraPressable
-        accessibilityRole="button"
-        accessibilityLabel={labels.done}
-        analyticsExcludedReason="passive_control"
-        onPress={onDone}
-        style={({ pressed }) => [styles.button, styles.done, pressed && styles.pressed]}
-        {...(testID === undefined ? {} : { testID: `${testID}.done` })}
-      >
-        <NuvraText allowFontScaling style={[styles.label, styles.doneLabel]}>
-          {labels.done}
-        </NuvraText>
-      </NuvraPressable>
+      <ActionButton label={labels.cancel} kind="cancel" onPress={onCancel} testID={testID} />
+      <ActionButton label={labels.done} kind="done" onPress={onDone} testID={testID} />
     </View>
   );
 }
