@@ -127,6 +127,14 @@ describe('NuvraDropdownField, multiple selection', () => {
     expect(view.queryByTestId('reminders.menu')).toBeNull();
   });
 
+  it('keeps a held value that no option offers when Done hands the ticks over', () => {
+    const { view, onChange } = mountMultiple(['120', 'fast']);
+    tap(view.byTestId('reminders.trigger'));
+    tap(view.byTestId('reminders.option.slow'));
+    tap(view.byTestId('reminders.done'));
+    expect(onChange.mock.calls).toEqual([[['slow', 'fast', '120']]]);
+  });
+
   it.each([
     { name: 'Cancel', closer: 'reminders.cancel' },
     { name: 'a trigger close', closer: 'reminders.trigger' },

@@ -46,7 +46,7 @@ export interface NuvraDropdownSingleProps<V extends string> extends NuvraDropdow
 export interface NuvraDropdownMultipleProps<V extends string> extends NuvraDropdownCommonProps<V> {
   readonly selectionMode: 'multiple';
   readonly values: readonly V[];
-  /** On Done: the ticked values, in the order of the options; a fresh list the owner may keep. */
+  /** On Done: the ticked values in the order of the options, then any held value no option offers; a fresh list. */
   readonly onChange: (values: V[]) => void;
 }
 
@@ -107,7 +107,9 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
 
   const confirmDraft = () => {
     if (props.selectionMode !== 'multiple') return;
-    const ticked = options.filter((option) => draft.includes(option.value)).map((option) => option.value);
+    // A value the owner holds that no option offers cannot be unticked here, so it is kept.
+    const offered = new Set(options.map((option) => option.value));
+    const ticked = [...options.filter((option) => draft.includes(option.value)).map((option) => option.value), ...draft.filter((value) => !offered.has(value))];
     close();
     props.onChange(ticked);
   };
