@@ -1,5 +1,5 @@
-// Typing into a web text input the way the browser reports it: the value is set through the
-// element's own setter, so React sees a change, and an input event follows.
+// Typing into a web text input the way a keyboard does: the value changes, then "input" fires,
+// which React's change handling listens for.
 import { act } from 'react';
 
 export function typeInto(input: HTMLElement, text: string): void {
@@ -8,4 +8,12 @@ export function typeInto(input: HTMLElement, text: string): void {
     setter?.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
+}
+
+export function focusInto(input: HTMLElement): void {
+  act(() => input.focus());
+}
+
+export function leave(input: HTMLElement): void {
+  act(() => input.blur());
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDaysToKey, dayOfMonth, monthGridBounds, startOfWeekKey, weekdayIndexMondayFirst } from './osloDateKeys';
+import { addDaysToKey, dayOfMonth, monthGridBounds, startOfWeekKey, toDateKey, weekdayIndexMondayFirst } from './osloDateKeys';
 
 describe('addDaysToKey', () => {
   const cases = [
@@ -65,4 +65,26 @@ describe('date key validation', () => {
       expect(() => monthGridBounds(input)).toThrow(message);
     });
   }
+});
+
+describe('toDateKey', () => {
+  it.each([
+    { name: 'pads month and day', input: [2026, 3, 5], expected: '2026-03-05' },
+    { name: 'leap day of a leap year', input: [2024, 2, 29], expected: '2024-02-29' },
+    { name: 'no leap day in 2025', input: [2025, 2, 29], expected: null },
+    { name: 'no leap day in 1900', input: [1900, 2, 29], expected: null },
+    { name: 'leap day in 2000', input: [2000, 2, 29], expected: '2000-02-29' },
+    { name: 'day past the month', input: [2026, 2, 30], expected: null },
+    { name: 'day 0', input: [2026, 1, 0], expected: null },
+    { name: 'month 13', input: [2026, 13, 1], expected: null },
+    { name: 'month 0', input: [2026, 0, 1], expected: null },
+    { name: 'a part day', input: [2026, 1, 1.5], expected: null },
+    { name: 'not a number', input: [Number.NaN, 1, 1], expected: null },
+    { name: 'year 999 would lose the four-digit year', input: [999, 1, 1], expected: null },
+    { name: 'year 1000', input: [1000, 1, 1], expected: '1000-01-01' },
+    { name: 'year 9999', input: [9999, 12, 31], expected: '9999-12-31' },
+    { name: 'year 10000', input: [10000, 1, 1], expected: null },
+  ] as const)('$name', ({ input, expected }) => {
+    expect(toDateKey(input[0], input[1], input[2])).toBe(expected);
+  });
 });

@@ -55,3 +55,15 @@ export function monthGridBounds(dateKey: string): MonthGridBounds {
   const { year, month } = parseDateKey(dateKey);
   return { firstDayKey: `${dateKey.slice(0, 4)}-${twoDigits(month)}-01`, daysInMonth: daysInMonthOf(year, month) };
 }
+
+/**
+ * The date key of a calendar day, or null when the numbers name no real day. Years outside
+ * 1000 to 9999 are refused: their keys would not have the four-digit year every reader of a
+ * date key expects.
+ */
+export function toDateKey(year: number, month: number, day: number): string | null {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null;
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return null;
+  if (day > daysInMonthOf(year, month)) return null;
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+}

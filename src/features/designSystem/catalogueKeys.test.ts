@@ -6,6 +6,9 @@ import { buildMinDagScreenReaderOrder } from './application/accessibilityContrac
 import { defaultReadAloudHintKey, readAloudActionLabelKey } from './application/useReadAloudLongPress';
 import { minDagControlsForProfile } from './application/displayProfilePresentation';
 import { missingVoiceResult } from '../../platform/speech/types';
+import { nuvraMonthNameKeys, nuvraWeekdayLongKeys } from './application/humanDateTimeInput';
+import { DROPDOWN_PLACEHOLDER_KEY } from './ui/NuvraDropdownField';
+import { DROPDOWN_MULTIPLE_CANCEL_KEY, DROPDOWN_MULTIPLE_DONE_KEY } from './ui/NuvraDropdownMultiSelectActions';
 
 const catalogueDir = join(import.meta.dirname, '../../core/locale/catalogue');
 const catalogues = ['nb-NO', 'nn-NO', 'en'].map((locale) => ({
@@ -16,7 +19,8 @@ const catalogues = ['nb-NO', 'nn-NO', 'en'].map((locale) => ({
 const dayViewKeys = ['online', 'offline', 'unknown'].flatMap((connectivityState) =>
   buildMinDagScreenReaderOrder({ hasConnectivityIndicator: true, connectivityState, hasCurrent: true, hasNext: true, profile: 'full' }).map((entry) => entry.labelKey),
 );
-const usedKeys = [...new Set([defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys, ...(['bilde', 'enkel', 'full'] as const).map((profile) => minDagControlsForProfile(profile).addActivityLabelKey), 'settings.root.open_action', 'nav.stottepersoner'])];
+const formFieldKeys = [...nuvraWeekdayLongKeys, ...nuvraMonthNameKeys, 'ui.datetime.date_invalid', 'ui.datetime.time_invalid', DROPDOWN_PLACEHOLDER_KEY, DROPDOWN_MULTIPLE_CANCEL_KEY, DROPDOWN_MULTIPLE_DONE_KEY];
+const usedKeys = [...new Set([...formFieldKeys, defaultReadAloudHintKey, readAloudActionLabelKey, missingVoiceResult.status === 'fallback' ? missingVoiceResult.messageKey : '', ...dayViewKeys, ...(['bilde', 'enkel', 'full'] as const).map((profile) => minDagControlsForProfile(profile).addActivityLabelKey), 'settings.root.open_action', 'nav.stottepersoner'])];
 
 describe('design system text keys', () => {
   for (const { locale, texts } of catalogues) {

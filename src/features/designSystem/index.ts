@@ -228,6 +228,15 @@ export { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } fr
 export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
 export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
 export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
+export { dropdownMenuMaxHeight, type WindowRect } from './application/dropdownMenuMaxHeight';
+export { DROPDOWN_PLACEHOLDER_KEY, type NuvraDropdownMultipleProps, type NuvraDropdownSingleProps } from './ui/NuvraDropdownField';
+export {
+  DROPDOWN_MULTIPLE_CANCEL_KEY,
+  DROPDOWN_MULTIPLE_DONE_KEY,
+  dropdownMultiSelectActionLabels,
+  NuvraDropdownMultiSelectActions,
+  type NuvraDropdownMultiSelectActionsProps,
+} from './ui/NuvraDropdownMultiSelectActions';
 export { ReadAloudPressable, type ReadAloudPressableProps } from './ui/ReadAloudPressable';
 export { resolveNuvraButtonTypography, type NuvraButtonSize, type NuvraButtonTone } from './application/nuvraButtonStyle';
 export { NuvraButton, type NuvraButtonProps } from './ui/NuvraButton';
@@ -289,3 +298,17 @@ export {
 export { NuvraActionStatusText, type NuvraActionStatusTextProps } from './ui/NuvraActionStatusText';
 export { nuvraStateViewStyles } from './ui/nuvraStateViewStyles';
 export { NuvraStateActionButton, type NuvraStateActionButtonProps } from './ui/NuvraStateActionButton';
+
+// The seventeen icons and their prop types, as the icon set's own index lists them.
+export * from './ui/icons';
+export {
+  NUVRA_ICON_DEFAULT_COLOR,
+  NUVRA_ICON_DEFAULT_SIZE,
+  NUVRA_ICON_STROKE_WIDTH,
+  NUVRA_ICON_VIEW_BOX,
+  NuvraSvgFrame,
+  type NuvraSvgFrameProps,
+} from './ui/icons/NuvraSvgFrame';
+export { nuvraSvgFrameAccessibilityProps, type NuvraSvgFrameAccessibilityProps } from './application/svgFrameAccessibility';
+export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMode } from './ui/NuvraDateTimeField';
+export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';

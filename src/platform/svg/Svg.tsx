@@ -6,13 +6,14 @@ import type { ReactNode } from 'react';
 
 type Paint = string;
 type LineCap = 'butt' | 'round' | 'square';
+type LineJoin = 'miter' | 'round' | 'bevel';
 
 interface PresentationProps {
   readonly fill?: Paint;
   readonly stroke?: Paint;
   readonly strokeWidth?: number;
   readonly strokeLinecap?: LineCap;
-  readonly strokeLinejoin?: 'miter' | 'round' | 'bevel';
+  readonly strokeLinejoin?: LineJoin;
   readonly opacity?: number;
   readonly testID?: string;
 }
@@ -32,6 +33,8 @@ export interface SvgProps {
   readonly viewBox: string;
   /** "none" stretches the drawing to the canvas, for bands that span a whole container. */
   readonly preserveAspectRatio?: 'none' | 'xMidYMid meet';
+  /** The fill every shape inherits unless it names its own; "none" draws outlines only. */
+  readonly fill?: Paint;
   readonly testID?: string;
   readonly children?: ReactNode;
 }
@@ -40,7 +43,7 @@ export interface SvgProps {
  * The drawing canvas. It is hidden from assistive technology: the view around it carries the
  * role and label of what the drawing means.
  */
-export function Svg({ width, height, viewBox, preserveAspectRatio, testID, children }: SvgProps) {
+export function Svg({ width, height, viewBox, preserveAspectRatio, fill, testID, children }: SvgProps) {
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -48,6 +51,7 @@ export function Svg({ width, height, viewBox, preserveAspectRatio, testID, child
       height={height}
       viewBox={viewBox}
       preserveAspectRatio={preserveAspectRatio}
+      fill={fill}
       aria-hidden
       focusable="false"
       {...testIdProps(testID)}

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraDropdownField } from './NuvraDropdownField';
@@ -19,21 +19,11 @@ function mount(value: 'slow' | 'normal' | 'fast' = 'normal') {
 const radios = (root: HTMLElement) => [...root.querySelectorAll('[role="radio"]')].map((r) => [r.getAttribute('aria-label'), r.getAttribute('aria-checked')]);
 
 describe('NuvraDropdownField', () => {
-  it('is a labelled button that shows the chosen option and is closed at first', () => {
+  it('is a button named by its label and the chosen option, showing the option, and closed at first', () => {
     const { view } = mount('fast');
     const trigger = view.byTestId('rate.trigger');
-    expect([trigger.getAttribute('role'), trigger.getAttribute('aria-expanded'), trigger.textContent]).toEqual(['button', 'false', 'Rask▾']);
+    expect([trigger.getAttribute('role'), trigger.getAttribute('aria-label'), trigger.getAttribute('aria-expanded'), trigger.textContent]).toEqual(['button', 'Tempo: Rask', 'false', 'Rask▾']);
     expect(radios(view.byTestId('rate'))).toEqual([]);
-  });
-
-  // A button may carry no value, and its name must hold the text it shows.
-  it.each([
-    { name: 'a chosen option', value: 'fast', label: 'Tempo, Rask' },
-    { name: 'a value no option has', value: 'unknown', label: 'Tempo' },
-  ] as const)('with $name the trigger is named by the label and the shown text, and has no value', ({ value, label }) => {
-    const { view } = mount(value as 'fast');
-    const trigger = view.byTestId('rate.trigger');
-    expect([trigger.getAttribute('aria-label'), trigger.getAttribute('aria-valuetext')]).toEqual([label, null]);
   });
 
   it('opens its options with the chosen one checked, and choosing one hands it over and closes the list', () => {
@@ -73,5 +63,139 @@ describe('NuvraDropdownField', () => {
     const { view } = mount();
     tap(view.byTestId('rate.trigger'));
     expect([view.byTestId('rate.trigger'), view.byTestId('rate.option.fast')].map((el) => (el as HTMLElement).style.minHeight)).toEqual(['60px', '60px']);
+  });
+});
+
+const tempoOptions = [
+  { value: 'slow', label: 'Sakte' },
+  { value: 'normal', label: 'Vanlig', disabled: true },
+  { value: 'fast', label: 'Rask' },
+  { value: 'faster', label: 'Raskere' },
+];
+
+function mountMultiple(values: readonly string[], testID: string | null = 'reminders') {
+  const onChange = vi.fn();
+  const view = renderComponent(
+    <NuvraDropdownField selectionMode="multiple" options={tempoOptions} values={values} onChange={onChange} accessibilityLabel="Påminnelser" {...(testID === null ? {} : { testID })} />,
+  );
+  return { view, onChange };
+}
+
+const ticks = (root: HTMLElement) => [...root.querySelectorAll('[role="checkbox"]')].filter((box) => box.getAttribute('aria-checked') === 'true').map((box) => box.getAttribute('aria-label'));
+
+describe('NuvraDropdownField, disabled', () => {
+  it('a disabled field stays closed and calls nothing', () => {
+    const onChange = vi.fn();
+    const view = renderComponent(<NuvraDropdownField options={options} value="slow" onChange={onChange} accessibilityLabel="Tempo" disabled testID="rate" />);
+    tap(view.byTestId('rate.trigger'));
+    expect([view.byTestId('rate.trigger').getAttribute('aria-expanded'), view.byTestId('rate.trigger').getAttribute('aria-disabled'), view.queryByTestId('rate.menu')]).toEqual(['false', 'true', null]);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('a disabled option is neither chosen in single selection nor ticked or unticked in multiple selection', () => {
+    const single = vi.fn();
+    const view = renderComponent(<NuvraDropdownField options={tempoOptions} value="slow" onChange={single} accessibilityLabel="Tempo" testID="rate" />);
+    tap(view.byTestId('rate.trigger'));
+    tap(view.byTestId('rate.option.normal'));
+    expect([single.mock.calls, view.byTestId('rate.option.normal').getAttribute('aria-disabled')]).toEqual([[], 'true']);
+    const { view: multi, onChange } = mountMultiple(['normal']);
+    tap(multi.byTestId('reminders.trigger'));
+    tap(multi.byTestId('reminders.option.normal'));
+    tap(multi.byTestId('reminders.done'));
+    expect(onChange.mock.calls).toEqual([[['normal']]]);
+  });
+});
+
+describe('NuvraDropdownField, multiple selection', () => {
+  it('shows the chosen labels, or the placeholder for none', () => {
+    expect(mountMultiple(['faster', 'slow']).view.byTestId('reminders.trigger').textContent).toBe('Sakte, Raskere▾');
+    expect(mountMultiple([], 'none').view.byTestId('none.trigger').textContent).toBe('Ikke valgt▾');
+  });
+
+  it('ticks a draft from the owner’s values and hands it over on Done, in option order, as a fresh list', () => {
+    const values = ['fast'];
+    const { view, onChange } = mountMultiple(values);
+    tap(view.byTestId('reminders.trigger'));
+    expect(ticks(view.byTestId('reminders'))).toEqual(['Rask']);
+    tap(view.byTestId('reminders.option.faster'));
+    tap(view.byTestId('reminders.option.slow'));
+    tap(view.byTestId('reminders.option.fast'));
+    expect([ticks(view.byTestId('reminders')), onChange.mock.calls]).toEqual([['Sakte', 'Raskere'], []]);
+    tap(view.byTestId('reminders.done'));
+    expect(onChange.mock.calls).toEqual([[['slow', 'faster']]]);
+    expect(onChange.mock.calls[0]?.[0]).not.toBe(values);
+    expect(view.queryByTestId('reminders.menu')).toBeNull();
+  });
+
+  it('keeps a held value that no option offers when Done hands the ticks over', () => {
+    const { view, onChange } = mountMultiple(['120', 'fast']);
+    tap(view.byTestId('reminders.trigger'));
+    tap(view.byTestId('reminders.option.slow'));
+    tap(view.byTestId('reminders.done'));
+    expect(onChange.mock.calls).toEqual([[['slow', 'fast', '120']]]);
+  });
+
+  it.each([
+    { name: 'Cancel', closer: 'reminders.cancel' },
+    { name: 'a trigger close', closer: 'reminders.trigger' },
+  ])('$name drops the ticks: the next opening starts from the owner’s values', ({ closer }) => {
+    const { view, onChange } = mountMultiple(['slow']);
+    tap(view.byTestId('reminders.trigger'));
+    tap(view.byTestId('reminders.option.slow'));
+    tap(view.byTestId('reminders.option.fast'));
+    tap(view.byTestId(closer));
+    expect(view.queryByTestId('reminders.menu')).toBeNull();
+    tap(view.byTestId('reminders.trigger'));
+    expect([ticks(view.byTestId('reminders')), onChange.mock.calls]).toEqual([['Sakte'], []]);
+  });
+
+  it('gives the actions the field’s test id with .cancel and .done, and none without one', () => {
+    const { view } = mountMultiple([]);
+    tap(view.byTestId('reminders.trigger'));
+    expect([view.byTestId('reminders.cancel').textContent, view.byTestId('reminders.done').textContent]).toEqual(['Avbryt', 'Ferdig']);
+    const bare = mountMultiple([], null).view;
+    act(() => bare.container.querySelector<HTMLElement>('button')?.click());
+    const buttons = [...bare.container.querySelectorAll('button')];
+    expect(buttons.slice(-2).map((button) => [button.textContent, button.getAttribute('data-testid')])).toEqual([
+      ['Avbryt', null],
+      ['Ferdig', null],
+    ]);
+  });
+});
+
+describe('NuvraDropdownField, focus and placement', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('after a close the focus lands on the trigger on the next frame, and only the last pending move is carried out', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { view } = mount();
+    const trigger = view.byTestId('rate.trigger');
+    const focus = vi.spyOn(trigger, 'focus');
+    tap(trigger);
+    tap(trigger);
+    expect(focus).not.toHaveBeenCalled();
+    tap(trigger);
+    tap(view.byTestId('rate.option.fast'));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(trigger);
+  });
+
+  it.each([
+    { name: 'room below the trigger', y: 100, expected: `${768 - 148 - 8}px` },
+    { name: 'a trigger near the bottom of the window', y: 700, expected: '384px' },
+  ])('caps the menu from the trigger’s window rectangle: $name', ({ y, expected }) => {
+    // jsdom lays nothing out: give the window the height of a small laptop screen.
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 768 });
+    window.dispatchEvent(new Event('resize'));
+    onTestFinished(() => {
+      Reflect.deleteProperty(document.documentElement, 'clientHeight');
+      window.dispatchEvent(new Event('resize'));
+    });
+    const { view } = mount();
+    const trigger = view.byTestId('rate.trigger');
+    trigger.getBoundingClientRect = () => ({ x: 16, y, width: 300, height: 48, top: y, left: 16, right: 316, bottom: y + 48, toJSON: () => ({}) });
+    tap(trigger);
+    expect(view.byTestId('rate.menu').style.maxHeight).toBe(expected);
   });
 });

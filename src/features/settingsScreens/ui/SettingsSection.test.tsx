@@ -102,7 +102,7 @@ describe('SettingsSection', () => {
     const { view, onTextSizeChange, recorded } = mountSection([inlineRow('text_size')]);
     const trigger = view.byTestId('settings.text_size.trigger');
     expect([trigger.getAttribute('aria-label'), trigger.textContent]).toEqual([
-      `${requiredMobileText('settings.row.text_size.title')}, ${requiredMobileText('settings.text_size.stor')}`,
+      `${requiredMobileText('settings.row.text_size.title')}: ${requiredMobileText('settings.text_size.stor')}`,
       expect.stringContaining(requiredMobileText('settings.text_size.stor')),
     ]);
     tap(trigger);
