@@ -22,8 +22,18 @@ describe('NuvraDropdownField', () => {
   it('is a labelled button that shows the chosen option and is closed at first', () => {
     const { view } = mount('fast');
     const trigger = view.byTestId('rate.trigger');
-    expect([trigger.getAttribute('role'), trigger.getAttribute('aria-label'), trigger.getAttribute('aria-expanded'), trigger.textContent]).toEqual(['button', 'Tempo', 'false', 'Rask▾']);
+    expect([trigger.getAttribute('role'), trigger.getAttribute('aria-expanded'), trigger.textContent]).toEqual(['button', 'false', 'Rask▾']);
     expect(radios(view.byTestId('rate'))).toEqual([]);
+  });
+
+  // A button may carry no value, and its name must hold the text it shows.
+  it.each([
+    { name: 'a chosen option', value: 'fast', label: 'Tempo, Rask' },
+    { name: 'a value no option has', value: 'unknown', label: 'Tempo' },
+  ] as const)('with $name the trigger is named by the label and the shown text, and has no value', ({ value, label }) => {
+    const { view } = mount(value as 'fast');
+    const trigger = view.byTestId('rate.trigger');
+    expect([trigger.getAttribute('aria-label'), trigger.getAttribute('aria-valuetext')]).toEqual([label, null]);
   });
 
   it('opens its options with the chosen one checked, and choosing one hands it over and closes the list', () => {

@@ -38,8 +38,9 @@ export function NuvraDropdownField<V extends string>({
     <View style={styles.field} {...(testID === undefined ? {} : { testID })}>
       <NuvraPressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: shown }}
+        // The name carries the shown choice, so that it holds the text a speech user reads off the
+        // button; a button takes no value of its own.
+        accessibilityLabel={dropdownTriggerLabel(accessibilityLabel, shown)}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((was) => !was)}
         style={[styles.trigger, { minHeight: minTouchTarget }]}
@@ -71,6 +72,11 @@ export function NuvraDropdownField<V extends string>({
       ) : null}
     </View>
   );
+}
+
+/** The trigger's name: the field's label, then the chosen option's label when there is one. */
+function dropdownTriggerLabel(label: string, shown: string): string {
+  return shown === '' ? label : `${label}, ${shown}`;
 }
 
 const styles = createNuvraStyleSheet({

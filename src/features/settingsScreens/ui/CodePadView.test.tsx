@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -59,5 +61,20 @@ describe('CodePadView', () => {
     tap(view.byTestId('nuvra.code_pad.key.1'));
     expect(keys).toEqual([]);
     expect(view.byTestId('nuvra.code_pad.countdown').textContent).toBe('01:30');
+  });
+
+  // A speech user says what a key shows, so its name must hold that text (label in name).
+  it('names each key with the text it shows, and reads the lock tile as a picture', () => {
+    const { view } = renderPad();
+    for (const id of [...'0123456789', 'confirm']) {
+      const key = view.byTestId(`nuvra.code_pad.key.${id}`);
+      expect(key.getAttribute('aria-label')).toContain(key.textContent);
+    }
+    expect(view.byTestId('nuvra.code_pad.lock').getAttribute('role')).toBe('img');
+  });
+
+  it.each(['nb-NO', 'nn-NO', 'en'])('in %s the confirm key is named with its shown text', (locale) => {
+    const catalogue = JSON.parse(readFileSync(join(import.meta.dirname, `../../../core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, string>;
+    expect(catalogue['code_pad.key.confirm.accessibility']).toContain(catalogue['code_pad.key.confirm']);
   });
 });

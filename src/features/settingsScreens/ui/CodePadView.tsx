@@ -109,7 +109,8 @@ export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }
   const keyDisabled = (key: CodePadKey) => !inputReady || (key.kind === 'confirm' && !model.canSubmit);
   return (
     <View style={styles.container} testID="nuvra.code_pad">
-      <View style={styles.lockTile} accessible accessibilityLabel={nuvraText('code_pad.lock_tile.accessibility')} testID="nuvra.code_pad.lock">
+      {/* A label needs a role to be read; the tile is a picture of the lock. */}
+      <View style={styles.lockTile} accessible accessibilityRole="image" accessibilityLabel={nuvraText('code_pad.lock_tile.accessibility')} testID="nuvra.code_pad.lock">
         <HeroLockIcon />
       </View>
       <NuvraText style={styles.title} accessibilityRole="header">

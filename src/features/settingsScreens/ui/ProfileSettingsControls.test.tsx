@@ -4,7 +4,8 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { buildProfileSettingsViewModel, type ProfileSelectionIntent } from '../application/profileSettingsViewModel';
-import { FullSupportToggle, MinDagVisibilityToggles } from './ProfileSettingsControls';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { FullSupportToggle, MinDagVisibilityToggles, ProfileAxisSections } from './ProfileSettingsControls';
 
 const full = buildProfileSettingsViewModel({ activeProfile: 'full', pictureMode: false, customized: false });
 
@@ -61,5 +62,27 @@ describe('MinDagVisibilityToggles', () => {
       // Absent, checklists follow the full-support switch, which is off.
       ['checklists', true],
     ]);
+  });
+});
+
+describe('ProfileAxisSections', () => {
+  it('offers the adaptations as a group of checkboxes labelled by the section, and hands over a toggled one', async () => {
+    const toggled: string[] = [];
+    const view = renderComponent(
+      <ProfileAxisSections
+        representationSectionKey={full.representationSectionKey}
+        adaptationsSectionKey={full.adaptationsSectionKey}
+        representationOptions={full.representationOptions}
+        adaptationOptions={full.adaptationOptions}
+        onSelectRepresentation={() => undefined}
+        onToggleAdaptation={(id) => toggled.push(id)}
+      />,
+    );
+    const group = view.byTestId('settings.profile.adaptations');
+    expect([group.getAttribute('role'), group.getAttribute('aria-label')]).toEqual(['group', requiredMobileText(full.adaptationsSectionKey)]);
+    const rows = [...group.querySelectorAll('[aria-checked]')];
+    expect(rows.map((row) => row.getAttribute('role'))).toEqual(full.adaptationOptions.map(() => 'checkbox'));
+    await tap(rows[0]!);
+    expect(toggled).toEqual([full.adaptationOptions[0]!.id]);
   });
 });

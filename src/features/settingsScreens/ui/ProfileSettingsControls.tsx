@@ -166,7 +166,8 @@ export function ProfileAxisSections(props: ProfileAxisSectionsProps) {
           }}
         />
       </View>
-      <View style={styles.section} accessibilityRole="list" accessibilityLabel={adaptationsLabel}>
+      {/* A group, not a list: its rows are checkboxes, which a list may not hold. */}
+      <View style={styles.section} role="group" accessibilityLabel={adaptationsLabel} testID="settings.profile.adaptations">
         <NuvraText style={styles.sectionHeading}>{adaptationsLabel}</NuvraText>
         {props.adaptationOptions.map((option) => {
           const label = nuvraText(option.labelKey);

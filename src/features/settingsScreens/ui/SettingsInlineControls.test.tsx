@@ -38,7 +38,7 @@ describe('DefaultVisibilitySection', () => {
     const block = view.byTestId('settings.default_visibility');
     expect(block.getAttribute('aria-label')).toBe(`${title}. ${requiredMobileText('settings.default_visibility.summary')}`);
     expect(block.textContent).not.toContain(requiredMobileText('settings.default_visibility.summary'));
-    expect(view.byTestId('settings.default_visibility.choice.trigger').getAttribute('aria-label')).toBe(title);
+    expect(view.byTestId('settings.default_visibility.choice.trigger').getAttribute('aria-label')).toBe(`${title}, ${requiredMobileText('activity.visibility.private')}`);
     expect(optionLabels(view, 'settings.default_visibility.choice')).toEqual([
       [requiredMobileText('activity.visibility.all_supporters'), 'false'],
       [requiredMobileText('activity.visibility.selected_supporters'), 'false'],
@@ -66,12 +66,15 @@ describe('InlineLanguageSettings', () => {
     expect(
       ['ui', 'speech', 'symbol'].map((part) => {
         const trigger = view.byTestId(`nuvra.settings.language.${part}.trigger`);
-        return [trigger.getAttribute('aria-label'), trigger.textContent?.replace(/[▾▴]$/, ''), trigger.style.minHeight];
+        const shown = trigger.textContent?.replace(/[▾▴]$/, '');
+        // The name holds the shown choice after the section's label.
+        expect(trigger.getAttribute('aria-label')).toBe(`${requiredMobileText(`settings.language.section.${part}`)}, ${shown}`);
+        return [shown, trigger.style.minHeight];
       }),
     ).toEqual([
-      [requiredMobileText('settings.language.section.ui'), 'Deutsch', '64px'],
-      [requiredMobileText('settings.language.section.speech'), `${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`, '64px'],
-      [requiredMobileText('settings.language.section.symbol'), requiredMobileText('settings.language.en'), '64px'],
+      ['Deutsch', '64px'],
+      [`${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`, '64px'],
+      [requiredMobileText('settings.language.en'), '64px'],
     ]);
   });
 

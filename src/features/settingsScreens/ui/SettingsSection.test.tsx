@@ -101,7 +101,10 @@ describe('SettingsSection', () => {
   it('the text size dropdown shows the current size and hands over the chosen one', () => {
     const { view, onTextSizeChange, recorded } = mountSection([inlineRow('text_size')]);
     const trigger = view.byTestId('settings.text_size.trigger');
-    expect([trigger.getAttribute('aria-label'), trigger.textContent]).toEqual([requiredMobileText('settings.row.text_size.title'), expect.stringContaining(requiredMobileText('settings.text_size.stor'))]);
+    expect([trigger.getAttribute('aria-label'), trigger.textContent]).toEqual([
+      `${requiredMobileText('settings.row.text_size.title')}, ${requiredMobileText('settings.text_size.stor')}`,
+      expect.stringContaining(requiredMobileText('settings.text_size.stor')),
+    ]);
     tap(trigger);
     tap(view.byTestId('settings.text_size.option.ekstra_stor'));
     expect(onTextSizeChange.mock.calls).toEqual([['ekstra_stor']]);

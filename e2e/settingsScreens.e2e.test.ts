@@ -1,0 +1,166 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/root-seeded-home.html';
+const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
+const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
+const CODE = '2468';
+const WRONG_CODE = '1357';
+
+type Viewport = { readonly width: number; readonly height: number };
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+describe.skipIf(!chromiumPath)('the settings screens of the app root over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function newPage(viewport: Viewport): Promise<{ page: Page; problems: string[] }> {
+    const context = await suite.browser.newContext({ viewport, isMobile: viewport.width < 600, hasTouch: viewport.width < 600 });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    return { page, problems };
+  }
+
+  /**
+   * Opens the app on the deep link "/settings" over the seeded home, or with `keep` over what the
+   * last load left, locked as a closed app leaves it (a reload). The link is held while the picker
+   * asks for the seeded user, and the launch splash goes on to it.
+   */
+  async function openSettings(page: Page, profile: string, options: { readonly keep?: boolean } = {}): Promise<void> {
+    const query = new URLSearchParams({ profile, path: '/settings', scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
+    await page.goto(`${suite.served.origin}${FIXTURE}?${query.toString()}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+    await shown(page, 'launch.splash.action').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+    await shown(page, 'screen.settings').waitFor();
+  }
+
+  async function openRow(page: Page, row: string, path: string, screen: string): Promise<void> {
+    await shown(page, `settings.row.${row}`).click();
+    await page.waitForFunction((target) => window.location.pathname === target, path);
+    await shown(page, screen).waitFor();
+  }
+
+  async function checkScreen(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: join(ARTIFACTS, `settings-${name}.png`), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+  }
+
+  async function enterCode(page: Page, code: string): Promise<void> {
+    for (const digit of code) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    await shown(page, 'nuvra.code_pad.key.confirm').click();
+  }
+
+  const checked = (page: Page, testId: string) => shown(page, testId).getAttribute('aria-checked');
+
+  it('a code set up from the root turns protection on; after a reload the root is gated, and five wrong codes lock the pad', async () => {
+    const { page, problems } = await newPage(PHONE_VIEWPORT);
+    await openSettings(page, 'full');
+
+    // Protection off: the root opens without a code and offers to turn it on.
+    await shown(page, 'settings.row.language').waitFor();
+    await checkScreen(page, 'full-root-unprotected');
+    await shown(page, 'settings.protection.enable').click();
+
+    // The pad sets the code up: entered twice, then back on the unlocked root.
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    expect(new URL(page.url()).searchParams.get('purpose')).toBe('setup');
+    await shown(page, 'nuvra.code_pad.instruction').waitFor();
+    await checkScreen(page, 'full-code-pad-setup');
+    await enterCode(page, CODE);
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    await enterCode(page, CODE);
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+    await shown(page, 'settings.row.language').waitFor();
+    expect(await shown(page, 'settings.protection.enable').count()).toBe(0);
+    await checkScreen(page, 'full-root-unlocked');
+
+    // A reload ends the session: the root shows the gate, and none of its rows.
+    await openSettings(page, 'full', { keep: true });
+    await shown(page, 'nuvra.settings.unlock').waitFor();
+    expect(await shown(page, 'settings.row.language').count()).toBe(0);
+    await checkScreen(page, 'full-gate');
+
+    // Five wrong codes on the unlock pad start the countdown and disable the confirm key.
+    await shown(page, 'nuvra.settings.unlock').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    expect(new URL(page.url()).searchParams.get('purpose')).toBe('unlock');
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+      await enterCode(page, WRONG_CODE);
+      await shown(page, 'nuvra.code_pad.error').waitFor();
+    }
+    const countdown = shown(page, 'nuvra.code_pad.countdown');
+    await countdown.waitFor();
+    expect(await countdown.textContent()).toMatch(/^00:(30|2\d)$/);
+    for (const digit of WRONG_CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    expect(await shown(page, 'nuvra.code_pad.key.confirm').getAttribute('aria-disabled')).toBe('true');
+    await checkScreen(page, 'full-code-pad-lockout');
+    expect(pathOf(page)).toBe('/settings/code-pad');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a text size chosen on the appearance screen is still chosen after a reload', async () => {
+    const { page, problems } = await newPage(PHONE_VIEWPORT);
+    await openSettings(page, 'enkel');
+    await openRow(page, 'appearance', '/settings/appearance', 'screen.settings_appearance');
+    expect(await checked(page, 'settings.text_size.option.normal')).toBe('true');
+    await shown(page, 'settings.text_size.option.stor').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="settings.text_size.option.stor"]')?.getAttribute('aria-checked') === 'true');
+    // Reload once the write has landed, as the app would be closed a while after the tap.
+    await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
+
+    await openSettings(page, 'enkel', { keep: true });
+    await openRow(page, 'appearance', '/settings/appearance', 'screen.settings_appearance');
+    expect({ stor: await checked(page, 'settings.text_size.option.stor'), normal: await checked(page, 'settings.text_size.option.normal') }).toEqual({
+      stor: 'true',
+      normal: 'false',
+    });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+    for (const [name, viewport] of [
+      ['phone', PHONE_VIEWPORT],
+      ['wide', WIDE_VIEWPORT],
+    ] as const) {
+      it(`${profile} on a ${name} window: language, appearance and profile opened from the root, no WCAG A/AA violations`, async () => {
+        const { page, problems } = await newPage(viewport);
+        await openSettings(page, profile);
+        for (const [row, path, screen] of [
+          ['language', '/settings/language', 'screen.settings.language'],
+          ['appearance', '/settings/appearance', 'screen.settings_appearance'],
+          ['profile', '/settings/profile', 'screen.settings.profile'],
+        ] as const) {
+          await openRow(page, row, path, screen);
+          await checkScreen(page, `${profile}-${name}-${row}`);
+          await page.goBack();
+          await page.waitForFunction(() => window.location.pathname === '/settings');
+        }
+        expect(problems).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+});
