@@ -73,10 +73,13 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
   const theme = useNuvraTheme();
   const title = nuvraText(model.titleKey);
   const description = nuvraText(model.descriptionKey);
+  const note = !model.available && model.unavailableNoteKey !== null ? nuvraText(model.unavailableNoteKey) : null;
+  // The name reads every text the card shows, the reason it is closed too.
+  const label = note === null ? `${title}. ${description}` : `${title}. ${description}. ${note}`;
   return (
     <NuvraPressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${description}`}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !model.available }}
       disabled={!model.available}
       analyticsActionId="state.recovery.invoke"
@@ -90,11 +93,11 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
       <View style={styles.texts}>
         <NuvraText style={styles.title}>{title}</NuvraText>
         <NuvraText style={styles.body}>{description}</NuvraText>
-        {!model.available && model.unavailableNoteKey !== null ? (
+        {note === null ? null : (
           <NuvraText style={styles.body} testID={`${model.testId}.unavailable`}>
-            {nuvraText(model.unavailableNoteKey)}
+            {note}
           </NuvraText>
-        ) : null}
+        )}
       </View>
       {model.available ? (
         <View {...hidden}>

@@ -82,6 +82,14 @@ describe('RecoverySettingsScreen paths', () => {
     expect(card(view, 'device_reset')).toBeNull();
   });
 
+  it('names each card by every text it shows, the reason a closed card is closed too', async () => {
+    const view = await mount({ backend: remoteBackend({ email: 'absent', support: 'present' }) });
+    expect({ email: card(view, 'email')?.getAttribute('aria-label'), support: card(view, 'support')?.getAttribute('aria-label') }).toEqual({
+      email: `${text('settings.recovery.path.email.title')}. ${text('settings.recovery.path.email.description')}. ${text('settings.recovery.path.email.unavailable_no_email')}`,
+      support: `${text('settings.recovery.path.support.title')}. ${text('settings.recovery.path.support.description')}`,
+    });
+  });
+
   it.each([
     { name: 'online with the account e-mail present', offline: false, email: 'present', support: 'present' },
     { name: 'offline', offline: true, email: 'absent', support: 'present' },
