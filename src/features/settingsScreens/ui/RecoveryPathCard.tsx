@@ -74,12 +74,10 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
   const title = nuvraText(model.titleKey);
   const description = nuvraText(model.descriptionKey);
   const note = !model.available && model.unavailableNoteKey !== null ? nuvraText(model.unavailableNoteKey) : null;
-  // The name reads every text the card shows, the reason it is closed too.
-  const label = note === null ? `${title}. ${description}` : `${title}. ${description}. ${note}`;
+  // Named by what it shows, the reason it is closed too: a separate label would read otherwise.
   return (
     <NuvraPressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ disabled: !model.available }}
       disabled={!model.available}
       analyticsActionId="state.recovery.invoke"

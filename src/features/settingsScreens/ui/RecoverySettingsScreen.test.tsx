@@ -82,11 +82,12 @@ describe('RecoverySettingsScreen paths', () => {
     expect(card(view, 'device_reset')).toBeNull();
   });
 
-  it('names each card by every text it shows, the reason a closed card is closed too', async () => {
+  it('names each card by the texts it shows, the reason a closed card is closed too', async () => {
     const view = await mount({ backend: remoteBackend({ email: 'absent', support: 'present' }) });
-    expect({ email: card(view, 'email')?.getAttribute('aria-label'), support: card(view, 'support')?.getAttribute('aria-label') }).toEqual({
-      email: `${text('settings.recovery.path.email.title')}. ${text('settings.recovery.path.email.description')}. ${text('settings.recovery.path.email.unavailable_no_email')}`,
-      support: `${text('settings.recovery.path.support.title')}. ${text('settings.recovery.path.support.description')}`,
+    const naming = (path: string) => ({ label: card(view, path)?.getAttribute('aria-label') ?? null, content: card(view, path)?.textContent });
+    expect({ email: naming('email'), support: naming('support') }).toEqual({
+      email: { label: null, content: `${text('settings.recovery.path.email.title')}${text('settings.recovery.path.email.description')}${text('settings.recovery.path.email.unavailable_no_email')}` },
+      support: { label: null, content: `${text('settings.recovery.path.support.title')}${text('settings.recovery.path.support.description')}` },
     });
   });
 
