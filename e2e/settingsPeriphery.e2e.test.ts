@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,8 @@ const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const FIXTURE = '/e2e/fixtures/settings-periphery.html';
 const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
+// The page's language follows the browser's, set to English below.
+const EN: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(ROOT, 'src/core/locale/catalogue/en.json'), 'utf8'));
 const TOKEN = `pcrt_${'Ab9-_'.repeat(8)}`;
 // What the loopback backend publishes; the screen reads the phone out in groups.
 const LOOPBACK_CONTACT = { phone: '+4723456789', email: 'hjelp@loopback.test', supportHours: { weekdays: '08:00-16:00', timeZone: 'Europe/Oslo' } };
@@ -67,7 +69,7 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
   });
 
   async function newPage(): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
@@ -75,10 +77,11 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
   }
 
   /**
-   * Opens the app on a deep link over a freshly seeded home: the link is held while the picker asks
-   * for the seeded user, and the launch splash opens it.
+   * Opens the app on a deep link over a freshly seeded home, or with `keep` over what the last load
+   * left, locked as a closed app leaves it (a reload): the link is held while the picker asks for
+   * the seeded user, and the launch splash opens it.
    */
-  async function openDeepLink(page: Page, profile: string, path: string, options: { readonly scopes?: 'owner' } = {}): Promise<void> {
+  async function openDeepLink(page: Page, profile: string, path: string, options: { readonly scopes?: 'owner'; readonly keep?: '1' } = {}): Promise<void> {
     const query = new URLSearchParams({ profile, path, supportContactBaseUrl: contactBaseUrl, ...options });
     await page.goto(`${suite.served.origin}${FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
@@ -106,7 +109,11 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
         await shown(page, screen).waitFor();
         if (name === 'dictation') {
           // In the browser on-device dictation cannot work: its port answers its fallback.
-          await page.waitForFunction(() => document.querySelector('[data-testid="settings.dictation.health.model.value"]')?.textContent !== 'Sjekker');
+          const attention = EN['settings.capability.health.attention'];
+          await page.waitForFunction(
+            (text) => ['model', 'permission'].every((row) => document.querySelector(`[data-testid="settings.dictation.health.${row}.value"]`)?.textContent === text),
+            attention,
+          );
         }
         if (name === 'about') {
           await page.waitForFunction(() => document.querySelector('[data-testid="settings.about.support.email.value"]')?.textContent === 'hjelp@loopback.test');
@@ -166,6 +173,43 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
       expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
       await checkScreen(page, `${profile}-recovery-confirm`);
       expect(problems.filter((problem) => !isUnknownEntryResetNotice(problem))).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  const CODE = '2468';
+  async function enterCode(page: Page, code: string): Promise<void> {
+    for (const digit of code) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    await shown(page, 'nuvra.code_pad.key.confirm').click();
+  }
+
+  for (const profile of PROFILES) {
+    it(`${profile}: with settings protection on, the dictation screen is open while the code's session lasts and refused after a reload`, async () => {
+      const { page, problems } = await newPage();
+      // A home of one person, whose code opens a protected session.
+      await openDeepLink(page, profile, '/settings', { scopes: 'owner' });
+      await shown(page, 'settings.protection.enable').click();
+      await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+      await enterCode(page, CODE);
+      await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+      await enterCode(page, CODE);
+      await page.waitForFunction(() => window.location.pathname === '/settings');
+      await shown(page, 'settings.row.language').waitFor();
+
+      await openLinkInApp(page, '/settings/dictation');
+      await shown(page, 'screen.settings.dictation').waitFor();
+      expect(await shown(page, 'screen.protected_route').count()).toBe(0);
+      await checkScreen(page, `${profile}-dictation-unlocked`);
+
+      // A reload ends the session: the link shows the notice instead, and its way leads to the day.
+      await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
+      await openDeepLink(page, profile, '/settings/dictation', { scopes: 'owner', keep: '1' });
+      await shown(page, 'screen.protected_route').waitFor();
+      expect(await shown(page, 'screen.settings.dictation').count()).toBe(0);
+      await checkScreen(page, `${profile}-dictation-refused`);
+      await shown(page, 'protected_route.action').click();
+      await page.waitForFunction(() => window.location.pathname === '/');
+      expect(problems).toEqual([]);
       await page.context().close();
     });
   }
