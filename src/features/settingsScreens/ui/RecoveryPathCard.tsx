@@ -59,7 +59,7 @@ const styles = createNuvraStyleSheet({
   },
   unavailable: { backgroundColor: nuvraPalette.disabled, opacity: 0.75 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: nuvraPalette.iconTile },
-  texts: { flex: 1, gap: nuvraSpacing.xs },
+  texts: { flex: 1 },
   title: { fontSize: nuvraTypography.sizes.body, fontWeight: '700', color: nuvraPalette.navy },
   body: { color: nuvraPalette.textSecondary },
 });
@@ -74,10 +74,12 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
   const title = nuvraText(model.titleKey);
   const description = nuvraText(model.descriptionKey);
   const note = !model.available && model.unavailableNoteKey !== null ? nuvraText(model.unavailableNoteKey) : null;
-  // Named by what it shows, the reason it is closed too: a separate label would read otherwise.
+  // The name reads every text the card shows, the reason it is closed too.
+  const label = note === null ? `${title}. ${description}` : `${title}. ${description}. ${note}`;
   return (
     <NuvraPressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !model.available }}
       disabled={!model.available}
       analyticsActionId="state.recovery.invoke"
@@ -88,15 +90,20 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
       <View style={styles.tile}>
         <RecoveryPathGlyph name={model.symbolName} color={model.available ? theme.colors.brandNavy : theme.colors.textMuted} />
       </View>
-      <View style={styles.texts}>
+      {/* One text broken into lines, so that what the card shows reads as words apart, as its name does. */}
+      <NuvraText style={styles.texts}>
         <NuvraText style={styles.title}>{title}</NuvraText>
+        {'\n'}
         <NuvraText style={styles.body}>{description}</NuvraText>
         {note === null ? null : (
-          <NuvraText style={styles.body} testID={`${model.testId}.unavailable`}>
-            {note}
-          </NuvraText>
+          <>
+            {'\n'}
+            <NuvraText style={styles.body} testID={`${model.testId}.unavailable`}>
+              {note}
+            </NuvraText>
+          </>
         )}
-      </View>
+      </NuvraText>
       {model.available ? (
         <View {...hidden}>
           <NuvraSymbol name="pil_hoeyre" size={18} color={nuvraColors.textMuted} accessibilityLabel="" />
