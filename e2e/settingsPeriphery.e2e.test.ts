@@ -131,8 +131,8 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
   }
 
   // A confirmation link opened in the tab the app runs in: the address changes and the browser
-  // tells the router, as it does for back and forward. A link cannot come in as a new page load
-  // here: a load asks for the local user again, and the link is lost on the way (see the report).
+  // tells the router, as it does for back and forward. Not as a new page load: a load asks for the
+  // local user again, and the link staged meanwhile is not opened after the unlock.
   async function openLinkInApp(page: Page, href: string): Promise<void> {
     await page.evaluate((target) => {
       window.history.pushState(null, '', target);
