@@ -59,7 +59,7 @@ const styles = createNuvraStyleSheet({
   },
   unavailable: { backgroundColor: nuvraPalette.disabled, opacity: 0.75 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: nuvraPalette.iconTile },
-  texts: { flex: 1, gap: nuvraSpacing.xs },
+  texts: { flex: 1 },
   title: { fontSize: nuvraTypography.sizes.body, fontWeight: '700', color: nuvraPalette.navy },
   body: { color: nuvraPalette.textSecondary },
 });
@@ -73,10 +73,13 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
   const theme = useNuvraTheme();
   const title = nuvraText(model.titleKey);
   const description = nuvraText(model.descriptionKey);
+  const note = !model.available && model.unavailableNoteKey !== null ? nuvraText(model.unavailableNoteKey) : null;
+  // The name reads every text the card shows, the reason it is closed too.
+  const label = note === null ? `${title}. ${description}` : `${title}. ${description}. ${note}`;
   return (
     <NuvraPressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${description}`}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !model.available }}
       disabled={!model.available}
       analyticsActionId="state.recovery.invoke"
@@ -87,15 +90,20 @@ export function RecoveryPathCard({ model, onPress }: RecoveryPathCardProps) {
       <View style={styles.tile}>
         <RecoveryPathGlyph name={model.symbolName} color={model.available ? theme.colors.brandNavy : theme.colors.textMuted} />
       </View>
-      <View style={styles.texts}>
+      {/* One text broken into lines, so that what the card shows reads as words apart, as its name does. */}
+      <NuvraText style={styles.texts}>
         <NuvraText style={styles.title}>{title}</NuvraText>
+        {'\n'}
         <NuvraText style={styles.body}>{description}</NuvraText>
-        {!model.available && model.unavailableNoteKey !== null ? (
-          <NuvraText style={styles.body} testID={`${model.testId}.unavailable`}>
-            {nuvraText(model.unavailableNoteKey)}
-          </NuvraText>
-        ) : null}
-      </View>
+        {note === null ? null : (
+          <>
+            {'\n'}
+            <NuvraText style={styles.body} testID={`${model.testId}.unavailable`}>
+              {note}
+            </NuvraText>
+          </>
+        )}
+      </NuvraText>
       {model.available ? (
         <View {...hidden}>
           <NuvraSymbol name="pil_hoeyre" size={18} color={nuvraColors.textMuted} accessibilityLabel="" />

@@ -82,6 +82,17 @@ describe('RecoverySettingsScreen paths', () => {
     expect(card(view, 'device_reset')).toBeNull();
   });
 
+  it('names each card by every text it shows, the reason a closed card is closed too, and shows them as lines apart', async () => {
+    const view = await mount({ backend: remoteBackend({ email: 'absent', support: 'present' }) });
+    const naming = (path: string) => ({ label: card(view, path)?.getAttribute('aria-label'), content: card(view, path)?.textContent });
+    const email = [text('settings.recovery.path.email.title'), text('settings.recovery.path.email.description'), text('settings.recovery.path.email.unavailable_no_email')];
+    const support = [text('settings.recovery.path.support.title'), text('settings.recovery.path.support.description')];
+    expect({ email: naming('email'), support: naming('support') }).toEqual({
+      email: { label: email.join('. '), content: email.join('\n') },
+      support: { label: support.join('. '), content: support.join('\n') },
+    });
+  });
+
   it.each([
     { name: 'online with the account e-mail present', offline: false, email: 'present', support: 'present' },
     { name: 'offline', offline: true, email: 'absent', support: 'present' },
