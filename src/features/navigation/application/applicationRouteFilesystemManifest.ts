@@ -53,6 +53,8 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/recovery', path: '/settings/recovery', isLayout: false }),
   Object.freeze({ file: 'settings/recovery-confirm', path: '/settings/recovery-confirm', isLayout: false }),
   Object.freeze({ file: 'settings/symbols', path: '/settings/symbols', isLayout: false }),
+  Object.freeze({ file: 'settings/sync', path: '/settings/sync', isLayout: false }),
+  Object.freeze({ file: 'settings/privacy', path: '/settings/privacy', isLayout: false }),
   Object.freeze({ file: 'states/index', path: '/states', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
 ]);

@@ -86,6 +86,8 @@ const ROWS: readonly Row[] = [
   ['mobile.settings.sync', ...BEHIND_CODE],
   ['mobile.settings.profile', ...BEHIND_CODE],
   ['mobile.settings.language', ...BEHIND_CODE],
+  ['mobile.settings.dictation', ...BEHIND_CODE],
+  ['mobile.settings.mine', ...BEHIND_CODE],
   ['mobile.reminder.settings', 'protected', 'protected', 'available'],
   ['mobile.reminder.dialog', ...OPEN],
   ['mobile.help.status', ...OPEN],

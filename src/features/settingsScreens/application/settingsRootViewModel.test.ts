@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { nuvraThemeColorSets } from '../../designSystem';
+import { applicationRouteFilesystemManifest } from '../../navigation';
 import { buildColorThemeSettingsViewModel } from './colorThemeSettingsViewModel';
 import { buildSettingsRootViewModel, settingsRowDestination } from './settingsRootViewModel';
 
@@ -62,5 +63,21 @@ describe('buildColorThemeSettingsViewModel', () => {
     for (const key of [viewModel.titleKey, viewModel.summaryKey, viewModel.sectionKey, ...viewModel.options.flatMap((o) => [o.labelKey, o.descriptionKey])]) {
       expect(() => requiredMobileText(key)).not.toThrow();
     }
+  });
+});
+
+describe('the settings root rows', () => {
+  const screenPaths = new Set(applicationRouteFilesystemManifest.filter((entry) => !entry.isLayout).map((entry) => entry.path));
+  const rows = buildSettingsRootViewModel({ profile: 'full', textSize: 'normal' }).sections.flatMap((section) => section.rows);
+
+  it.each(rows.filter((row) => row.presentation === 'navigation').map((row) => ({ id: row.id, row })))('row $id opens a screen the app has', ({ row }) => {
+    const destination = settingsRowDestination(row);
+    expect(destination).not.toBeNull();
+    const path = typeof destination === 'string' ? destination : destination?.pathname;
+    expect(screenPaths.has(String(path))).toBe(true);
+  });
+
+  it('reaches the dictation and symbol screens', () => {
+    expect(rows.map((row) => row.id)).toEqual(expect.arrayContaining(['dictation', 'symbols']));
   });
 });

@@ -79,6 +79,7 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
     rows: [
       navigation('language', 'mobile.settings.language', 'hoeyttaler'),
       navigation('appearance', 'mobile.settings.appearance', 'forhaandsvisning'),
+      navigation('dictation', 'mobile.settings.dictation', 'hoeyttaler'),
       inline('text_size', 'forhaandsvisning'),
       inline('color_theme', 'forhaandsvisning'),
     ],
@@ -89,7 +90,11 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
   },
   {
     headingKey: 'settings.section.about',
-    rows: [navigation('about', 'mobile.settings.about', 'hjelp'), navigation('privacy_policy', 'mobile.settings.privacy', 'liste')],
+    rows: [
+      navigation('about', 'mobile.settings.about', 'hjelp'),
+      navigation('symbols', 'mobile.settings.symbols', 'bilde'),
+      navigation('privacy_policy', 'mobile.settings.privacy', 'liste'),
+    ],
   },
 ];
 
