@@ -201,14 +201,16 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
       expect(await shown(page, 'screen.protected_route').count()).toBe(0);
       await checkScreen(page, `${profile}-dictation-unlocked`);
 
-      // A reload ends the session: the link shows the notice instead, and its way leads to the day.
+      // A reload ends the session: the link shows the notice instead, and its way leads to the
+      // settings gate, where the code is asked again.
       await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
       await openDeepLink(page, profile, '/settings/dictation', { scopes: 'owner', keep: '1' });
       await shown(page, 'screen.protected_route').waitFor();
       expect(await shown(page, 'screen.settings.dictation').count()).toBe(0);
       await checkScreen(page, `${profile}-dictation-refused`);
       await shown(page, 'protected_route.action').click();
-      await page.waitForFunction(() => window.location.pathname === '/');
+      await page.waitForFunction(() => window.location.pathname === '/settings');
+      await shown(page, 'nuvra.settings.unlock').waitFor();
       expect(problems).toEqual([]);
       await page.context().close();
     });
