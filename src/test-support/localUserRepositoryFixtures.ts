@@ -77,6 +77,16 @@ export function activeContextFor(record: LocalUserRecord, contextGeneration: num
   };
 }
 
+/** What a completed switch in this process publishes for the directory's active user; null with nobody active. */
+export function publishedContextOf(snapshot: {
+  readonly users: readonly LocalUserRecord[];
+  readonly activeLocalUserId: string | null;
+  readonly contextGeneration: number;
+}): ActiveLocalContext | null {
+  const record = snapshot.users.find((user) => user.localUserId === snapshot.activeLocalUserId);
+  return record === undefined ? null : activeContextFor(record, snapshot.contextGeneration);
+}
+
 export const LOCAL_USER_DATABASE_NAME = homeDataDatabaseName(localUserScope());
 
 export interface LocalUserRepositoryHarness {

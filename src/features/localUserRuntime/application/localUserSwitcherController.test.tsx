@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { localUserScope } from '../../../test-support/localUserFixtures';
-import { localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
+import { localUserRecordFor, publishedContextOf } from '../../../test-support/localUserRepositoryFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
@@ -28,6 +28,8 @@ function Probe(props: { port: LocalUserSwitcherPort; revision: number; refreshKe
     directoryRefreshKey: props.refreshKey,
     reporter: null,
     openTerminalRecovery: () => undefined,
+    // The directory's active user is the one this process has open.
+    readPublishedLocalContext: () => publishedContextOf(snapshot),
   });
   props.seen.push(controller);
   return null;

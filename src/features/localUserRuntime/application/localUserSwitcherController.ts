@@ -2,6 +2,7 @@
 // One store per switcher port and partition revision: a new revision starts a fresh controller
 // and drops the old one's results in flight. Raising the refresh key reloads the directory.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import {
   LocalUserSwitcherStore,
@@ -27,6 +28,8 @@ export interface UseLocalUserSwitcherInput {
   readonly directoryRefreshKey: number;
   readonly reporter?: LocalUserSwitcherFailureReporter | null;
   readonly openTerminalRecovery: () => void;
+  /** Who this process has opened; the process-wide published active local context unless given. */
+  readonly readPublishedLocalContext?: () => ActiveLocalContext | null;
 }
 
 export function useLocalUserSwitcher(input: UseLocalUserSwitcherInput): LocalUserSwitcherController {
@@ -43,6 +46,7 @@ export function useLocalUserSwitcher(input: UseLocalUserSwitcherInput): LocalUse
           reporter: latest.current.reporter ?? null,
           openTerminalRecovery: latest.current.openTerminalRecovery,
         }),
+        ...(latest.current.readPublishedLocalContext === undefined ? {} : { readPublishedLocalContext: latest.current.readPublishedLocalContext }),
       }),
     // The revision is deliberately part of the key: a new partition gets a new controller.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,9 @@
 // The switcher controller's state as a pure reducer: whether the home's local user directory is
 // loaded, the latest directory snapshot, the picker phase, the switch completion's in-flight
 // flag and the controller generation that stale asynchronous results are checked against.
+import { homeScopeKeysEqual } from '../../../core/contracts/homeScope';
 import type { TerminalKeystoreFailureReason } from '../../../core/diagnostics';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { localUserPickerMustOwnRuntime, type LocalUserPickerFailure } from './localUserPickerViewModel';
 
@@ -78,6 +80,24 @@ export const initialLocalUserSwitcherState: LocalUserSwitcherState = Object.free
   isLockInFlight: false,
   generation: 0,
 });
+
+/**
+ * Whether the directory's active local user is the one this process has opened: the published
+ * active local context names that user, in this home, at the directory's generation. A pointer
+ * without it (a process that ended before its lock finished) opens nothing.
+ */
+export function isActiveLocalUserOpenedInProcess(
+  snapshot: LocalUserDirectorySnapshot,
+  published: ActiveLocalContext | null,
+): boolean {
+  return (
+    snapshot.activeLocalUserId !== null &&
+    published !== null &&
+    published.localUserId === snapshot.activeLocalUserId &&
+    homeScopeKeysEqual(published.homeScopeKey, snapshot.homeScopeKey) &&
+    published.contextGeneration === snapshot.contextGeneration
+  );
+}
 
 function phaseForDirectory(snapshot: LocalUserDirectorySnapshot): LocalUserPickerPhase {
   return localUserPickerMustOwnRuntime(snapshot) ? LOCKED_PHASE : CLOSED_PHASE;

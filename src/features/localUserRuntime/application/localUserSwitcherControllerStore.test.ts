@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { activeContextFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -15,7 +16,15 @@ function snapshot(activeLocalUserId: string | null, contextGeneration: number): 
   return { schemaVersion: 1, homeScopeKey: localUserScope(), users: [open, coded], activeLocalUserId, contextGeneration };
 }
 
-function setup(port: Partial<LocalUserSwitcherPort> = {}, onSwitchCompleted = vi.fn(async () => undefined)) {
+/**
+ * `published` is what this process has published as the active local context; by default the
+ * context of the user the default directory has active, as a switch in this process leaves it.
+ */
+function setup(
+  port: Partial<LocalUserSwitcherPort> = {},
+  onSwitchCompleted = vi.fn(async () => undefined),
+  published: ActiveLocalContext | null = activeContextFor(open, 1),
+) {
   const reports: { error: unknown; event: string; operation: string }[] = [];
   const fullPort: LocalUserSwitcherPort = {
     load: vi.fn(async () => snapshot(open.localUserId, 1)),
@@ -29,6 +38,7 @@ function setup(port: Partial<LocalUserSwitcherPort> = {}, onSwitchCompleted = vi
   const store = new LocalUserSwitcherStore({
     port: fullPort,
     callbacks: () => ({ onSwitchCompleted, reporter: (report) => reports.push(report), openTerminalRecovery }),
+    readPublishedLocalContext: () => published,
   });
   return { store, port: fullPort, reports, onSwitchCompleted, openTerminalRecovery };
 }
@@ -54,6 +64,46 @@ describe('LocalUserSwitcherStore', () => {
     const { store } = setup({ load: async () => snapshot(null, 3) });
     await store.loadDirectory();
     expect(ready(store.getController()).phase).toEqual({ kind: 'locked', locked: true });
+  });
+
+  describe('a first load whose active user this process never opened', () => {
+    it.each([
+      { name: 'nothing is published, as in a reloaded page', published: null },
+      { name: 'another user is published', published: activeContextFor(coded, 1) },
+      { name: 'another generation of the same user is published', published: activeContextFor(open, 2) },
+    ])('locks it while still loading, then hands the runtime to the picker: $name', async ({ published }) => {
+      const gate = deferred<LocalUserDirectorySnapshot>();
+      const { store, port, reports } = setup({ lock: vi.fn(() => gate.promise) }, undefined, published);
+      const loading = store.loadDirectory();
+      await vi.waitFor(() => expect(port.lock).toHaveBeenCalledTimes(1));
+      expect(store.getController()).toEqual({ kind: 'loading' });
+      gate.resolve(snapshot(null, 2));
+      await loading;
+      const controller = ready(store.getController());
+      expect(controller.phase).toEqual({ kind: 'locked', locked: true });
+      expect(controller.viewModel.cards.some((card) => card.isActive)).toBe(false);
+      expect(reports).toEqual([]);
+    });
+
+    it('leaves the directory unavailable when the lock fails, reports it, and locks again on retry', async () => {
+      const lock = vi.fn<LocalUserSwitcherPort['lock']>().mockRejectedValueOnce(new Error('Local user transition already in progress')).mockResolvedValue(snapshot(null, 2));
+      const { store, reports } = setup({ lock }, undefined, null);
+      await store.loadDirectory();
+      const unavailable = store.getController();
+      expect(unavailable.kind).toBe('unavailable');
+      expect(reports.map((report) => report.operation)).toEqual(['local_user_runtime_lock']);
+      if (unavailable.kind === 'unavailable') unavailable.retry();
+      await vi.waitFor(() => expect(store.getController().kind).toBe('ready'));
+      expect(ready(store.getController()).phase).toEqual({ kind: 'locked', locked: true });
+      expect(lock).toHaveBeenCalledTimes(2);
+    });
+
+    it('leaves a directory with nobody active unlocked', async () => {
+      const { store, port } = setup({ load: async () => snapshot(null, 3) }, undefined, null);
+      await store.loadDirectory();
+      expect(ready(store.getController()).phase).toEqual({ kind: 'locked', locked: true });
+      expect(port.lock).not.toHaveBeenCalled();
+    });
   });
 
   it('turns a failed first load into unavailable, reports it, and loads again on retry', async () => {

@@ -6,12 +6,13 @@
  * still reported). Nothing here throws to its caller.
  */
 import { terminalKeystoreFailureReason } from '../../../core/diagnostics';
-import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { LocalUserSwitcherPort } from './localUserFailClosedSwitcherPort';
 import { buildLocalUserPickerViewModel, localUserPickerFailure, type LocalUserPickerViewModel } from './localUserPickerViewModel';
 import {
   CLOSED_PHASE,
   initialLocalUserSwitcherState,
+  isActiveLocalUserOpenedInProcess,
   LOCKED_PHASE,
   reduceLocalUserSwitcherState,
   type LocalUserPickerPhase,
@@ -64,6 +65,8 @@ export interface LocalUserSwitcherStoreOptions {
     readonly reporter: LocalUserSwitcherFailureReporter | null;
     readonly openTerminalRecovery: () => void;
   };
+  /** The process-wide published active local context unless given. */
+  readonly readPublishedLocalContext?: () => ActiveLocalContext | null;
 }
 
 const LOADING: LocalUserSwitcherController = Object.freeze({ kind: 'loading' });
@@ -99,14 +102,29 @@ export class LocalUserSwitcherStore {
     this.dispatch({ type: 'generationAdvanced' });
   };
 
+  /**
+   * The first load decides whether the runtime may open. A directory whose active user this
+   * process never opened (its stores were not hydrated, nothing was published for it) is locked
+   * first, while the runtime still shows the loading status, so the picker takes over with nobody
+   * active, as after any lock; a failed lock leaves the directory unavailable, for a retry.
+   */
   readonly loadDirectory = async (): Promise<void> => {
     const generation = this.state.generation;
+    const isCurrent = () => this.state.generation === generation;
+    const isFirstLoad = this.state.directory !== 'loaded';
+    let operation = 'local_user_runtime_load';
     try {
-      const snapshot = await this.options.port.load();
-      if (this.state.generation === generation) this.dispatch({ type: 'directoryLoaded', snapshot });
+      let snapshot = await this.options.port.load();
+      if (!isCurrent()) return;
+      const readPublished = this.options.readPublishedLocalContext ?? getActiveLocalContext;
+      if (isFirstLoad && snapshot.activeLocalUserId !== null && !isActiveLocalUserOpenedInProcess(snapshot, readPublished())) {
+        operation = 'local_user_runtime_lock';
+        snapshot = await this.options.port.lock();
+      }
+      if (isCurrent()) this.dispatch({ type: 'directoryLoaded', snapshot });
     } catch (error) {
-      this.report(error, 'local_user_runtime_load');
-      if (this.state.generation === generation) this.dispatch({ type: 'directoryLoadFailed' });
+      this.report(error, operation);
+      if (isCurrent()) this.dispatch({ type: 'directoryLoadFailed' });
     }
   };
 

@@ -5,6 +5,7 @@ import { createMemoryAppState } from '../../../platform/appState/memory';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { LOCAL_USER_ID, localUserRecordText, localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { publishedContextOf } from '../../../test-support/localUserRepositoryFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -44,7 +45,17 @@ interface Harness {
   captureActive: boolean;
 }
 
-function setup(options: { directory: LocalUserDirectorySnapshot; pathname?: string; appState?: 'active' | 'background'; beside?: ReactNode; failLoad?: boolean; neverLoads?: boolean; onboardingWindow?: VerifiedHomeOnboardingWindowPort }) {
+/** Unless `unopened`, the directory's active user is the one this process has open, as after a switch in it. */
+function setup(options: {
+  directory: LocalUserDirectorySnapshot;
+  pathname?: string;
+  appState?: 'active' | 'background';
+  beside?: ReactNode;
+  failLoad?: boolean;
+  neverLoads?: boolean;
+  onboardingWindow?: VerifiedHomeOnboardingWindowPort;
+  unopened?: boolean;
+}) {
   const clock = createMemoryClock(1_000);
   const appState = createMemoryAppState(options.appState ?? 'active');
   const harness: Harness = { calls: [], replaces: [], finalized: [], directory: options.directory, failLoad: options.failLoad ?? false, captureActive: false };
@@ -83,6 +94,7 @@ function setup(options: { directory: LocalUserDirectorySnapshot; pathname?: stri
     },
     isExternalCaptureRoundTripActive: () => harness.captureActive,
     onboardingWindow: options.onboardingWindow ?? defaultLocalUserRuntimeHost.onboardingWindow,
+    readPublishedLocalContext: () => (options.unopened === true ? null : publishedContextOf(harness.directory)),
   };
   const route: NavigationRoute = {
     pathname: options.pathname ?? '/',
@@ -135,6 +147,20 @@ describe('LocalUserRuntimeBoundary', () => {
     expect(view.queryByTestId(PRIVATE)).toBeNull();
     await settleInAct();
     expect(view.queryByTestId(BOUNDARY)).toBeNull();
+    expect(view.queryByTestId(PRIVATE)).not.toBeNull();
+  });
+
+  it('locks a committed user that this page never opened, and shows the picker without mounting a private screen', async () => {
+    const { view, harness } = setup({ directory: snapshot(LOCAL_USER_ID), unopened: true, pathname: '/hjem' });
+    expect(view.byTestId(BOUNDARY).contains(view.byTestId('nuvra.local_user.runtime.loading'))).toBe(true);
+    await settleInAct();
+    expect(harness.calls).toEqual(['load', 'lock']);
+    expect(view.queryByTestId(PRIVATE)).toBeNull();
+    expect(view.byTestId(BOUNDARY).contains(view.byTestId(`nuvra.local_user.picker.card.${LOCAL_USER_ID}`))).toBe(true);
+    // Picking the user opens them again.
+    tap(view.byTestId(`nuvra.local_user.picker.card.${LOCAL_USER_ID}`));
+    await settleInAct();
+    expect(harness.calls).toContain(`switchTo:${LOCAL_USER_ID}`);
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
   });
 

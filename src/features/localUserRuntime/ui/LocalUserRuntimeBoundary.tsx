@@ -73,6 +73,7 @@ export function LocalUserRuntimeBoundary({
     directoryRefreshKey,
     reporter: host.reportOperationFailure,
     openTerminalRecovery,
+    readPublishedLocalContext: host.readPublishedLocalContext,
   });
   const latestController = useRef(controller);
   latestController.current = controller;

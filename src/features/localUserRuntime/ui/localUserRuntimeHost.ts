@@ -1,10 +1,12 @@
 /**
  * What the local user runtime boundaries need of the running app around them: the app state,
  * the inactivity clock, the planner data reload, the failure reporter, the safe-area insets,
- * the verified home onboarding window and whether a camera or gallery round trip is open.
+ * the verified home onboarding window, whether a camera or gallery round trip is open, and the
+ * active local context this process has published.
  * The root layout provides the real ones; tests and browser fixtures provide their own.
  */
 import { createContext, useContext } from 'react';
+import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
 import type { RouteParams } from '../../navigation';
 import { readAppStateStatus, subscribeToAppState, type AppStateStatus } from '../../../core/appState/appStateStore';
@@ -55,6 +57,8 @@ export interface LocalUserRuntimeHost {
   readonly isExternalCaptureRoundTripActive: () => boolean;
   readonly onboardingWindow: VerifiedHomeOnboardingWindowPort;
   readonly safeAreaInsets: LocalUserSafeAreaInsets;
+  /** The active local context this process has published, which a committed pointer must match to open. */
+  readonly readPublishedLocalContext: () => ActiveLocalContext | null;
 }
 
 // Until the onboarding window is wired in, it is never open: nothing is admitted early.
@@ -81,6 +85,7 @@ export const defaultLocalUserRuntimeHost: LocalUserRuntimeHost = Object.freeze({
   isExternalCaptureRoundTripActive: () => false,
   onboardingWindow: closedOnboardingWindow,
   safeAreaInsets: Object.freeze({ top: 0, bottom: 0 }),
+  readPublishedLocalContext: getActiveLocalContext,
 });
 
 export const LocalUserRuntimeHostContext = createContext<LocalUserRuntimeHost>(defaultLocalUserRuntimeHost);
