@@ -145,9 +145,11 @@ describe('searchSymbolEntries', () => {
     { further: 48, isStillCached: false },
   ])('after $further further distinct queries the first one is cached: $isStillCached', ({ further, isStillCached }) => {
     const first = searchSymbolEntries(list, 'lege', 5);
-    // A hit does not refresh the first query's age.
-    expect(searchSymbolEntries(list, 'lege', 5)).toBe(first);
-    for (let index = 0; index < further; index += 1) searchSymbolEntries(list, `q${index}`, 5);
+    for (let index = 0; index < further; index += 1) {
+      // A hit halfway does not refresh the first query's age: the oldest insertion goes first.
+      if (index === 24) expect(searchSymbolEntries(list, 'lege', 5)).toBe(first);
+      searchSymbolEntries(list, `q${index}`, 5);
+    }
     const again = searchSymbolEntries(list, 'lege', 5);
     expect(again).toEqual(first);
     expect(again === first).toBe(isStillCached);
