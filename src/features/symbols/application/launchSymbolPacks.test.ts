@@ -130,7 +130,7 @@ describe('installed launch packs', () => {
     expect(installedIds().slice(-2)).toEqual(['Skole', 'skole']);
     // The earlier of the two packs that normalise alike answers lookups.
     expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'SKOLE', symbolId: 'stor' })).toMatchObject({ file: 'stor.png' });
-    expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'skole', symbolId: 'ny' })).toMatchObject({ kind: 'missing_symbol' });
+    expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'skole', symbolId: 'ny' })).toMatchObject({ kind: 'missing' });
   });
 
   it('installs a list of inputs at once, best effort', () => {
@@ -164,7 +164,7 @@ describe('resolveRuntimeSymbolReference', () => {
     { name: 'a pack that is not installed', reference: { packId: 'ukjent', symbolId: 'eple' } },
     { name: 'a symbol the pack does not hold', reference: { packId: 'lyd', symbolId: 'eple' } },
   ])('$name gives the missing resolution', ({ reference }) => {
-    expect(resolveRuntimeSymbolReference(packs, reference)).toMatchObject({ kind: 'missing_symbol', reference });
+    expect(resolveRuntimeSymbolReference(packs, reference)).toMatchObject({ kind: 'missing', reference });
   });
 });
 

@@ -112,6 +112,7 @@ function validateEntry(value: unknown): SymbolPackEntry {
   const category = requiredText(value, 'category');
   const keywords = textList(value.keywords);
   const localized = value.localized === undefined ? undefined : validateLocalized(value.localized);
+  // A packaged source of a launch pack is a bundler id or an image record; the image component draws either as given.
   const source = typeof value.source === 'number' || (typeof value.source === 'object' && value.source !== null) ? value.source : undefined;
   const sourceUri = hasVisibleText(value.sourceUri) ? assertOfflineSymbolAssetUri(value.sourceUri, 'sourceUri') : undefined;
   return Object.freeze({
@@ -120,7 +121,7 @@ function validateEntry(value: unknown): SymbolPackEntry {
     category,
     keywords,
     ...(localized === undefined ? {} : { localized }),
-    ...(source === undefined ? {} : { source: source as SymbolPackEntry['source'] }),
+    ...(source === undefined ? {} : { source: source as unknown as NonNullable<SymbolPackEntry['source']> }),
     ...(sourceUri === undefined ? {} : { sourceUri }),
   });
 }
