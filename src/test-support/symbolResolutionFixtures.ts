@@ -1,9 +1,9 @@
-// A small built-in index, one launch pack and a counting launch-pack access for the resolution
-// and search tests; the real access is wired by the process-wide catalogue.
+// A small built-in index, one launch pack and a launch-pack access over given packs that counts
+// its installs, for the resolution and search tests.
 import type { SymbolIndexEntry } from '../features/symbols/application/symbolIndex';
 import { bundledNuvraSymbolPack, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
-import { buildMissingSymbolResolution, normalizePackId, normalizeSymbolId } from '../features/symbols/application/symbolReferences';
-import type { LaunchSymbolPackAccess, PackSymbolResolution, SymbolCatalogueSources } from '../features/symbols/application/symbolResolution';
+import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference } from '../features/symbols/application/launchSymbolPacks';
+import type { LaunchSymbolPackAccess, SymbolCatalogueSources } from '../features/symbols/application/symbolResolution';
 import { searchSymbolEntries } from '../features/symbols/application/symbolSearch';
 
 const entry = (stem: string, norsk: string, keywords: string[]): SymbolIndexEntry => ({ file: `${stem}.png`, norsk, category: 'Test', keywords });
@@ -44,18 +44,6 @@ export const demoPack = launchPack('Demo-Pack', 'Demo', [
   { file: 'dukke.png', norsk: 'Dukke', category: 'Leker', keywords: ['leke'] },
 ]);
 
-function packEntryResolution(pack: SymbolPack, packEntry: SymbolPackEntry, locale: string): PackSymbolResolution {
-  const packId = normalizePackId(pack.manifest.packId);
-  const localized = locale === 'nn-NO' || locale === 'en' ? packEntry.localized?.[locale] : undefined;
-  return {
-    reference: { packId, symbolId: normalizeSymbolId(packEntry.file.replace(/\.[^.]*$/, '')) },
-    file: packEntry.file,
-    source: packEntry.source ?? `symbol-pack://${packId}/${packEntry.file}`,
-    label: localized?.label ?? packEntry.norsk,
-    packId,
-  };
-}
-
 export interface CountingLaunchPackAccess extends LaunchSymbolPackAccess {
   readonly ensureCalls: () => number;
 }
@@ -67,21 +55,8 @@ export function countingLaunchPacks(packs: readonly SymbolPack[]): CountingLaunc
       calls += 1;
     },
     installedPacks: () => packs,
-    resolveReference(sequence, reference, locale) {
-      const pack = sequence.find((candidate) => normalizePackId(candidate.manifest.packId) === normalizePackId(reference.packId));
-      const found = pack?.symbols.find((candidate) => normalizeSymbolId(candidate.file.replace(/\.[^.]*$/, '')) === normalizeSymbolId(reference.symbolId));
-      return pack === undefined || found === undefined ? buildMissingSymbolResolution(reference) : packEntryResolution(pack, found, locale);
-    },
-    search(sequence, query, limit, locale) {
-      const results: PackSymbolResolution[] = [];
-      for (const pack of sequence) {
-        for (const hit of searchSymbolEntries(pack.symbols, query, limit)) {
-          results.push(packEntryResolution(pack, hit, locale));
-          if (results.length >= Math.max(1, limit)) return results;
-        }
-      }
-      return results;
-    },
+    resolveReference: resolveRuntimeSymbolReference,
+    search: createRuntimeSymbolSearch(searchSymbolEntries),
     ensureCalls: () => calls,
   };
 }

@@ -54,3 +54,29 @@ export {
   symbolContentLocale,
   type SymbolSearchLocaleResolution,
 } from './application/symbolLabels';
+export {
+  isSymbolFilteringQuery,
+  normalizeNorwegianSearchTerm,
+  prewarmSymbolSearchIndex,
+  resetSymbolSearchCaches,
+  searchSymbolEntries,
+  SYMBOL_SEARCH_MIN_QUERY_LENGTH,
+  symbolKeywordMatchesQuery,
+  symbolKeywordMatchRank,
+  type SymbolMatchRank,
+  type SymbolSearchEntry,
+  type SymbolSearchFrameScheduler,
+} from './application/symbolSearch';
+export { resultsSpanMultiplePacks, type ResolvedSymbol, type SymbolRenderResolution } from './application/symbolResolution';
+export { DEFAULT_SYMBOL_SEARCH_LIMIT, type LocalizedSymbolSearchAnswer } from './application/symbolLocalizedSearch';
+export {
+  prewarmBundledSymbolSearch,
+  resolveSymbol,
+  resolveSymbolForRender,
+  resolveSymbolReference,
+  searchSymbols,
+  searchSymbolsForLocale,
+  searchSymbolsForLocaleQueries,
+  searchSymbolsForQueries,
+  symbolPackDisplayName,
+} from './application/symbolResolutionCatalogue';

@@ -4,6 +4,7 @@
 // the launch packs are reached through one narrow record so the rules here stay testable
 // without installing packs process-wide.
 import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import type { RuntimeSymbolResolution } from './launchSymbolPacks';
 import type { SymbolIndexEntry } from './symbolIndex';
 import { buildSymbolNameMaps, localizedSymbolEntry, symbolContentLocale } from './symbolLabels';
 import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './symbolPack';
@@ -25,11 +26,6 @@ export interface ResolvedSymbol {
   readonly label: string;
 }
 
-/** A symbol of one pack resolved for drawing, with the normalised id of its pack beside it. */
-export interface PackSymbolResolution extends ResolvedSymbol {
-  readonly packId: string;
-}
-
 export type SymbolRenderResolution =
   | { readonly kind: 'symbol'; readonly symbol: ResolvedSymbol }
   | { readonly kind: 'missing'; readonly resolution: MissingSymbolResolution }
@@ -40,8 +36,8 @@ export interface LaunchSymbolPackAccess {
   /** Installs the registered launch packs the first time it is called; at once after that. */
   ensureInstalled(): void;
   installedPacks(): readonly SymbolPack[];
-  resolveReference(packs: readonly SymbolPack[], reference: SymbolReference, locale: SymbolContentLocale): PackSymbolResolution | MissingSymbolResolution;
-  search(packs: readonly SymbolPack[], query: string, limit: number, locale: SymbolContentLocale): readonly PackSymbolResolution[];
+  resolveReference(packs: readonly SymbolPack[], reference: SymbolReference, locale: SymbolContentLocale): RuntimeSymbolResolution | MissingSymbolResolution;
+  search(packs: readonly SymbolPack[], query: string, limit: number, locale: SymbolContentLocale): readonly RuntimeSymbolResolution[];
 }
 
 export interface SymbolCatalogueSources {
@@ -78,7 +74,7 @@ export interface SymbolResolution {
   resolveSymbolReference(reference: SymbolReference): ResolvedSymbol | MissingSymbolResolution;
   resolveSymbolForRender(input: { readonly name: string; readonly symbolReference?: SymbolReference | null }): SymbolRenderResolution;
   symbolPackDisplayName(packId: string): string;
-  toResolvedSymbol(resolution: PackSymbolResolution): ResolvedSymbol;
+  toResolvedSymbol(resolution: RuntimeSymbolResolution): ResolvedSymbol;
   /** The built-in index entry of a file name, when the index has one. */
   builtInEntry(file: string): SymbolIndexEntry | undefined;
   /** The built-in label of a file localized to the locale, or the fallback when the index lacks it. */
@@ -109,7 +105,7 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
     return Object.freeze({ reference, file, source, label: builtInLabel(file, activeSymbolContentLocale(), name) });
   }
 
-  function toResolvedSymbol(resolution: PackSymbolResolution): ResolvedSymbol {
+  function toResolvedSymbol(resolution: RuntimeSymbolResolution): ResolvedSymbol {
     const { reference, file, source } = resolution;
     const label =
       reference.packId === DEFAULT_SYMBOL_PACK_ID && entriesByFile.has(file) ? builtInLabel(file, activeSymbolContentLocale(), resolution.label) : resolution.label;
