@@ -60,10 +60,13 @@ function drainPrewarm(entries: readonly SymbolIndexEntry[]): void {
   while (queue.length > 0) queue.shift()?.();
 }
 
-function timePerKeystroke(work: () => unknown): number {
+// Cache hits take microseconds, below the browser's timer resolution for one pass.
+const CACHED_REPEATS = 200;
+
+function timePerKeystroke(work: () => unknown, repeats = 1): number {
   const startedMs = performance.now();
-  work();
-  return (performance.now() - startedMs) / KEYSTROKES.length;
+  for (let repeat = 0; repeat < repeats; repeat += 1) work();
+  return (performance.now() - startedMs) / (KEYSTROKES.length * repeats);
 }
 
 const fuseOptions = { keys: ['file', 'norsk', 'keywords'], threshold: 0.4 };
@@ -92,7 +95,7 @@ export function measureSymbolSearch(rounds = 15): SymbolSearchFigures {
     const warmList = [...base];
     drainPrewarm(warmList);
     const prewarmedMs = timePerKeystroke(type(warmList));
-    const cachedMs = timePerKeystroke(type(warmList));
+    const cachedMs = timePerKeystroke(type(warmList), CACHED_REPEATS);
     const fuseColdMs = timePerKeystroke(() => typeInFuse(new Fuse([...base], fuseOptions))());
     const fuse = new Fuse([...base], fuseOptions);
     const fuseWarmMs = timePerKeystroke(typeInFuse(fuse));
