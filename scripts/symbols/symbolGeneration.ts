@@ -168,6 +168,18 @@ function checkSelection(selection: SymbolSelection, artworkBySequence: ReadonlyM
   }
 }
 
+/** The first symbol to author each word, by normalised key. */
+function authoredOwners(symbols: readonly SelectionSymbol[], words: (symbol: SelectionSymbol) => readonly string[]): ReadonlyMap<string, string> {
+  const owners = new Map<string, string>();
+  for (const symbol of symbols) {
+    for (const word of words(symbol)) {
+      const key = normalizeSymbolId(word);
+      if (key !== '' && !owners.has(key)) owners.set(key, symbol.stem);
+    }
+  }
+  return owners;
+}
+
 interface LocalizedRow {
   readonly label: string;
   readonly category: string;
@@ -237,14 +249,27 @@ export function generateSymbolData(input: GenerationInput): GeneratedSymbolData 
   const artwork: SymbolArtwork[] = [];
   const english = new Map<string, LocalizedRow>();
   const nynorsk = new Map<string, LocalizedRow>();
+  // A seeded keyword never takes a word that the selection gives another symbol as its stem,
+  // name or own keyword: the name lookup hands a word to the first entry that has it, and "vann"
+  // must mean drinking water, not every picture whose annotation mentions water.
+  const authored = {
+    nb: authoredOwners(selection.symbols, (symbol) => [symbol.stem, symbol.nb, ...symbol.keywords]),
+    nn: authoredOwners(selection.symbols, (symbol) => [symbol.stem, symbol.nn, ...symbol.nnKeywords]),
+    en: authoredOwners(selection.symbols, (symbol) => [symbol.stem, symbol.en, ...symbol.enKeywords]),
+  };
+  const seeded = (locale: GeneratedLocale, symbol: SelectionSymbol): readonly string[] =>
+    annotationKeywords(input.annotations[locale], symbol.emoji).filter((keyword) => {
+      const owner = authored[locale].get(normalizeSymbolId(keyword));
+      return owner === undefined || owner === symbol.stem;
+    });
   for (const symbol of selection.symbols) {
     const file = `${symbol.stem}.png`;
     const category = selection.categories[symbol.category] as SelectionCategory;
-    const keywords = uniqueTexts([...symbol.keywords, ...annotationKeywords(input.annotations.nb, symbol.emoji)]);
+    const keywords = uniqueTexts([...symbol.keywords, ...seeded('nb', symbol)]);
     entries.push({ file, norsk: symbol.nb, category: category.nb, keywords: keywords.length > 0 ? keywords : [symbol.nb.toLocaleLowerCase('nb-NO')] });
-    const nn = uniqueTexts([...symbol.nnKeywords, ...annotationKeywords(input.annotations.nn, symbol.emoji)]);
+    const nn = uniqueTexts([...symbol.nnKeywords, ...seeded('nn', symbol)]);
     nynorsk.set(file, { label: symbol.nn, category: category.nn, keywords: nn.length > 0 ? nn : [symbol.nn.toLocaleLowerCase('nn-NO')] });
-    const en = uniqueTexts([...symbol.enKeywords, ...annotationKeywords(input.annotations.en, symbol.emoji)]);
+    const en = uniqueTexts([...symbol.enKeywords, ...seeded('en', symbol)]);
     english.set(file, { label: symbol.en, category: category.en, keywords: en.length > 0 ? en : [symbol.en.toLocaleLowerCase('en')] });
     artwork.push({ file, hexcode: (artworkBySequence.get(plainSequence(symbol.emoji)) as ArtworkRecord).hexcode });
   }
