@@ -16,14 +16,18 @@ export function symbolContentLocale(locale: UiLocale): SymbolContentLocale {
   return contentLocaleForUiLocale(locale);
 }
 
-function metadataRow(file: string, locale: UiLocale): SymbolMetadataRow | undefined {
-  if (locale === 'en') return englishSymbolTable[file];
-  if (locale === 'nn-NO') return nynorskSymbolTable[file];
+type MetadataTables = Pick<SymbolLabelSources, 'english' | 'nynorsk'>;
+
+const bundledTables: MetadataTables = { english: englishSymbolTable, nynorsk: nynorskSymbolTable };
+
+function metadataRow(tables: MetadataTables, file: string, locale: UiLocale): SymbolMetadataRow | undefined {
+  if (locale === 'en') return tables.english[file];
+  if (locale === 'nn-NO') return tables.nynorsk[file];
   return undefined;
 }
 
 export function localizedSymbolEntry(entry: SymbolIndexEntry, locale: UiLocale): SymbolIndexEntry {
-  const row = metadataRow(entry.file, locale);
+  const row = metadataRow(bundledTables, entry.file, locale);
   if (row === undefined) return entry;
   return Object.freeze({ ...entry, norsk: row.label, category: row.category, keywords: row.keywords });
 }
@@ -82,8 +86,6 @@ interface SymbolNameMaps {
   readonly aliases: ReadonlyMap<string, SymbolIndexEntry>;
 }
 
-let nameMaps: SymbolNameMaps | null = null;
-
 function claim(map: Map<string, SymbolIndexEntry>, text: string, entry: SymbolIndexEntry): void {
   const key = normalizeSymbolId(text);
   if (key !== '' && !map.has(key)) map.set(key, entry);
@@ -94,7 +96,7 @@ function fileStem(file: string): string {
 }
 
 /** The first entry to claim a key keeps it: stems, then stems and names, then keywords, each in index order. */
-export function buildSymbolNameMaps(entries: readonly SymbolIndexEntry[]): SymbolNameMaps {
+function buildSymbolNameMaps(entries: readonly SymbolIndexEntry[]): SymbolNameMaps {
   const stems = new Map<string, SymbolIndexEntry>();
   const aliases = new Map<string, SymbolIndexEntry>();
   for (const entry of entries) claim(stems, fileStem(entry.file), entry);
@@ -106,24 +108,57 @@ export function buildSymbolNameMaps(entries: readonly SymbolIndexEntry[]): Symbo
   return Object.freeze({ stems, aliases });
 }
 
-/** The built-in symbol a name means: by stem first, then by stem, name or keyword. */
+export interface SymbolLabelSources {
+  readonly entries: readonly SymbolIndexEntry[];
+  readonly english: Readonly<Record<string, SymbolMetadataRow>>;
+  readonly nynorsk: Readonly<Record<string, SymbolMetadataRow>>;
+  readonly activeLocale: () => UiLocale;
+}
+
+export interface SymbolLabelLookup {
+  /** The entry a name means: by stem first, then by stem, name or keyword. */
+  findByName(name: string): SymbolIndexEntry | null;
+  /** The label in the active UI locale, or null for a name no symbol has. */
+  resolveLabel(name: string): string | null;
+  /** Drops both name maps; the next lookup builds them again. */
+  reset(): void;
+}
+
+export function createSymbolLabelLookup(sources: SymbolLabelSources): SymbolLabelLookup {
+  let nameMaps: SymbolNameMaps | null = null;
+  const findByName = (name: string): SymbolIndexEntry | null => {
+    const key = normalizeSymbolId(name);
+    if (key === '') return null;
+    nameMaps ??= buildSymbolNameMaps(sources.entries);
+    return nameMaps.stems.get(key) ?? nameMaps.aliases.get(key) ?? null;
+  };
+  return {
+    findByName,
+    resolveLabel(name) {
+      const entry = findByName(name);
+      if (entry === null) return null;
+      return metadataRow(sources, entry.file, sources.activeLocale())?.label ?? entry.norsk;
+    },
+    reset() {
+      nameMaps = null;
+    },
+  };
+}
+
+const bundledLabels = createSymbolLabelLookup({ entries: nuvraSymbolIndex, ...bundledTables, activeLocale: getActiveMobileUiLocale });
+
+/** The built-in symbol a name means, or null. */
 export function findBundledSymbolByName(name: string): SymbolIndexEntry | null {
-  const key = normalizeSymbolId(name);
-  if (key === '') return null;
-  nameMaps ??= buildSymbolNameMaps(nuvraSymbolIndex);
-  return nameMaps.stems.get(key) ?? nameMaps.aliases.get(key) ?? null;
+  return bundledLabels.findByName(name);
 }
 
 /** The label of a built-in symbol in the active UI locale, or null for a name no symbol has. */
 export function resolveBundledSymbolLabel(name: string): string | null {
-  const entry = findBundledSymbolByName(name);
-  if (entry === null) return null;
-  const locale = getActiveMobileUiLocale();
-  return metadataRow(entry.file, locale)?.label ?? entry.norsk;
+  return bundledLabels.resolveLabel(name);
 }
 
 export function resetBundledSymbolLabelCaches(): void {
-  nameMaps = null;
+  bundledLabels.reset();
 }
 
 registerEvictableCacheReset('symbols.labels', resetBundledSymbolLabelCaches);
