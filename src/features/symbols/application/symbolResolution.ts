@@ -6,7 +6,7 @@
 import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import type { RuntimeSymbolResolution } from './launchSymbolPacks';
 import type { SymbolIndexEntry } from './symbolIndex';
-import { buildSymbolNameMaps, localizedSymbolEntry, symbolContentLocale } from './symbolLabels';
+import { localizedSymbolEntry, symbolContentLocale } from './symbolLabels';
 import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './symbolPack';
 import {
   DEFAULT_SYMBOL_PACK_ID,
@@ -57,6 +57,21 @@ export function pngStem(file: string): string {
   return file.endsWith('.png') ? file.slice(0, -'.png'.length) : file;
 }
 
+/** Stems and Norwegian names of all entries before any keyword; the first entry to claim a key keeps it. */
+function buildSymbolNameMap(index: readonly SymbolIndexEntry[]): ReadonlyMap<string, string> {
+  const map = new Map<string, string>();
+  const claim = (text: string, file: string) => {
+    const key = normalizeSymbolId(text);
+    if (key !== '' && !map.has(key)) map.set(key, file);
+  };
+  for (const { file, norsk } of index) {
+    claim(pngStem(file), file);
+    claim(norsk, file);
+  }
+  for (const { file, keywords } of index) for (const keyword of keywords) claim(keyword, file);
+  return map;
+}
+
 export function activeSymbolContentLocale(): SymbolContentLocale {
   return symbolContentLocale(getActiveMobileUiLocale());
 }
@@ -82,8 +97,7 @@ export interface SymbolResolution {
 }
 
 export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolResolution {
-  // Stems and Norwegian names of all entries before any keyword; the first entry keeps a key.
-  const nameMap = buildSymbolNameMaps(sources.index).aliases;
+  const nameMap = buildSymbolNameMap(sources.index);
   const entriesByFile = new Map<string, SymbolIndexEntry>();
   for (const entry of sources.index) if (!entriesByFile.has(entry.file)) entriesByFile.set(entry.file, entry);
 
@@ -96,7 +110,7 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
 
   function resolveSymbol(name: string): ResolvedSymbol | null {
     const key = normalizeSymbolId(name);
-    const file = SYMBOL_NAME_ALIASES.get(key) ?? nameMap.get(key)?.file;
+    const file = SYMBOL_NAME_ALIASES.get(key) ?? nameMap.get(key);
     if (file === undefined) return null;
     const source = sources.assets[file];
     if (source === undefined) return null;

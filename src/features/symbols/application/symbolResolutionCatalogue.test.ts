@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { installSymbolPackInputs, readLaunchSymbolPackInstallResult, registerLaunchSymbolPackLoader } from './launchSymbolPacks';
-import { resolveSymbolForRender, resolveSymbolReference, searchSymbols, symbolPackDisplayName } from './symbolResolutionCatalogue';
+import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
+import { nuvraSymbolIndex } from './symbolIndex';
+import { symbolAssets } from './symbolPack';
+import { prewarmBundledSymbolSearch, resolveSymbol, resolveSymbolForRender, resolveSymbolReference, searchSymbols, symbolPackDisplayName } from './symbolResolutionCatalogue';
 
 const farmPack = {
   manifest: { packId: 'Farm Pack', displayName: 'Gården', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
@@ -8,6 +11,32 @@ const farmPack = {
 };
 
 describe('the process-wide symbol catalogue', () => {
+  it.each([
+    { name: 'tann', file: 'tannlege.png' },
+    { name: 'vann', file: 'drikke_vann.png' },
+    { name: 'Tannlege', file: 'tannlege.png' },
+  ])('resolves "$name" in the built-in pack to $file with its packaged asset', ({ name, file }) => {
+    const symbol = resolveSymbol(name);
+    expect(symbol).toMatchObject({ reference: { packId: 'nuvra-symbols', symbolId: file.replace('.png', '') }, file });
+    expect(symbol?.source).toBe(symbolAssets[file]);
+  });
+
+  it('finds the dentist through a transposed spelling, first', () => {
+    expect(searchSymbols('tannelge')[0]?.file).toBe('tannlege.png');
+  });
+
+  it('prewarms the built-in index 24 entries per frame', () => {
+    const frames = createMemoryAnimationFrames();
+    prewarmBundledSymbolSearch('nn-NO', { requestFrame: (callback) => frames.port.request(callback), cancelFrame: (handle) => frames.port.cancel(handle) });
+    let drawn = 0;
+    while (frames.pendingFrames() > 0) {
+      frames.drawFrame();
+      drawn += 1;
+    }
+    expect(drawn).toBe(Math.ceil(nuvraSymbolIndex.length / 24));
+  });
+
+
   it('installs the registered launch packs at the first search and then finds their symbols everywhere', () => {
     let runs = 0;
     registerLaunchSymbolPackLoader((install) => {
