@@ -130,8 +130,9 @@ export default defineConfig({
       // The icons are in public/ and so in the glob below; the plugin adds the manifest itself.
       includeManifestIcons: false,
       workbox: {
-        // The app shell, every chunk (the SQLite worker among them), the SQLite wasm and the icons.
-        globPatterns: ['**/*.{html,js,css,wasm,svg}'],
+        // The app shell, every chunk (the SQLite worker among them), the SQLite wasm, the icons
+        // and the built-in symbol pictures, which must draw offline.
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png}'],
         // Navigations to app routes get the shell; nothing else is cached, so data requests
         // always reach the network.
         navigateFallback: 'index.html',

@@ -6,14 +6,8 @@
 // idle page, with the former in-script derivation beside it for comparison. Goal: 16 ms, one
 // frame.
 
-import { build } from 'esbuild';
-import { createServer, type Server } from 'node:http';
 import { pbkdf2 } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from '../e2e/support/chromium';
 import {
   createProtectedCodeVerifier,
   installProtectedCodeKeyDerivation,
@@ -22,6 +16,7 @@ import {
   type ProtectedCodeVerifier,
 } from '../src/core/security/protectedCodeHash';
 import { nodePbkdf2 } from '../src/platform/keyDerivation/node';
+import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { CodeVerificationPage, MainThreadHold } from './codeVerificationPage';
 
 const CODE = '2468';
@@ -100,22 +95,6 @@ async function inNode(): Promise<BenchFigure[]> {
   }
 }
 
-/** Serves the bundled browser half on 127.0.0.1, a secure context where Web Crypto is present. */
-async function servePage(): Promise<{ readonly url: string; readonly server: Server }> {
-  // npm runs the benchmarks from the project root; the bundle of this file lives elsewhere.
-  const entry = join(process.cwd(), 'bench/codeVerificationPage.ts');
-  if (!existsSync(entry)) throw new Error(`Run the benchmarks from the project root: ${entry} is missing`);
-  const bundle = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'error' });
-  const script = bundle.outputFiles[0]?.text ?? '';
-  const html = `<!doctype html><html><head><meta charset="utf-8"><title>code verification</title></head><body><script>${script.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
 type Remote = { codeVerificationPage: CodeVerificationPage };
 
 async function chromiumRound(page: Page, verifier: ProtectedCodeVerifier, label: string): Promise<BenchFigure[]> {
@@ -147,30 +126,13 @@ async function chromiumRound(page: Page, verifier: ProtectedCodeVerifier, label:
 }
 
 async function inChromium(): Promise<BenchFigure[]> {
-  const chromiumPath = findChromium();
-  if (chromiumPath === null) {
-    console.warn(CHROMIUM_MISSING_NOTICE);
-    return [];
-  }
-  const { url, server } = await servePage();
-  const browser = await launchChromium(chromiumPath);
-  try {
-    const page = await browser.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  return inChromiumBenchPage('code verification', { file: 'codeVerificationPage.ts' }, async (page) => {
     const verifier = await page.evaluate((code) => (window as unknown as Remote).codeVerificationPage.prepare(code), CODE);
     await page.evaluate((stored) => (window as unknown as Remote).codeVerificationPage.timeCheck('2468', stored), verifier);
     const figures = await chromiumRound(page, verifier, '');
-    // Throttling slows the page's main thread as a low-end phone would be slow.
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    figures.push(...(await chromiumRound(page, verifier, '-4x')));
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    figures.push(...(await withCpuThrottling(page, 4, () => chromiumRound(page, verifier, '-4x'))));
     return figures;
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  });
 }
 
 export async function run(): Promise<BenchFigure[]> {

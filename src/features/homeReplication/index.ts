@@ -1,3 +1,13 @@
 // Home sync: the relay route directory and the custody entropy that local users need.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { platformHomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
+export {
+  getHomeMediaBlobTransferStateRevision,
+  installHomeMediaBlobLookups,
+  isHomeMediaBlobId,
+  resolveHomeMediaBlobLocalUri,
+  resolveHomeMediaBlobTransferStatus,
+  subscribeHomeMediaBlobTransferState,
+  type HomeMediaBlobLookups,
+  type HomeMediaBlobTransferStatus,
+} from './media/homeMediaBlobLookups';

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  createRuntimeSymbolSearch,
   ensureRegisteredLaunchSymbolPacksInstalled,
   installLaunchSymbolPacks,
+  installRuntimeSymbolPack,
+  readInstalledLaunchSymbolPacks,
+  resolveRuntimeSymbolReference,
   installSymbolPackInputs,
   LaunchSymbolPackLoaderRegistry,
   readLaunchSymbolPackInstallResult,
@@ -65,12 +69,18 @@ describe('LaunchSymbolPackLoaderRegistry', () => {
     expect(registry.ensureInstalled(noop).installedPackIds).toEqual(['first']);
   });
 
-  it('records a failing loader under the catalogue id', () => {
+  it('records a failing loader under the catalogue id and never runs it again', () => {
     const registry = new LaunchSymbolPackLoaderRegistry();
+    let runs = 0;
     registry.register(() => {
+      runs += 1;
       throw new Error('catalogue unreadable');
     });
-    expect(registry.ensureInstalled(noop)).toEqual({ installedPackIds: [], skipped: [{ packId: 'launch-symbol-packs', reason: 'catalogue unreadable' }] });
+    const failed = { installedPackIds: [], skipped: [{ packId: 'launch-symbol-packs', reason: 'catalogue unreadable' }] };
+    expect(registry.ensureInstalled(noop)).toEqual(failed);
+    expect(registry.ensureInstalled(noop)).toEqual(failed);
+    expect(registry.readResult()).toEqual(failed);
+    expect(runs).toBe(1);
   });
 
   it('does not start the loader again from inside its own run', () => {
@@ -96,3 +106,87 @@ describe('installLaunchSymbolPacks', () => {
     expect(readLaunchSymbolPackInstallResult()).toEqual({ installedPackIds: [], skipped: [] });
   });
 });
+
+const validPack = (packId: string, files: readonly string[], extra: object = {}) => ({
+  manifest: { packId, displayName: `Pakke ${packId}`, version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
+  symbols: files.map((file) => ({ file, norsk: file.replace(/\..*$/, ''), category: 'Test', keywords: ['felles'], localized: { en: { label: `en ${file}`, category: 'Test', keywords: ['shared'] } } })),
+  ...extra,
+});
+const installedIds = () => readInstalledLaunchSymbolPacks().map((pack) => pack.manifest.packId);
+
+describe('installed launch packs', () => {
+  it('installs nothing from a refused input and lets the message through', () => {
+    const before = readInstalledLaunchSymbolPacks();
+    expect(() => installRuntimeSymbolPack({ ...validPack('bad', ['a.png']), symbols: [{ file: 'a.png', norsk: 'A', category: 'T', keywords: [], sourceUri: 'javascript:x' }] })).toThrow(
+      'Symbol pack sourceUri must resolve offline, got javascript: URI javascript:x',
+    );
+    expect(readInstalledLaunchSymbolPacks()).toBe(before);
+  });
+
+  it('replaces a pack of exactly the same id and keeps ids that only normalise alike', () => {
+    installRuntimeSymbolPack(validPack('skole', ['gammel.png']));
+    installRuntimeSymbolPack(validPack('Skole', ['stor.png']));
+    installRuntimeSymbolPack(validPack('skole', ['ny.png']));
+    expect(installedIds().slice(-2)).toEqual(['Skole', 'skole']);
+    // The earlier of the two packs that normalise alike answers lookups.
+    expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'SKOLE', symbolId: 'stor' })).toMatchObject({ file: 'stor.png' });
+    expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'skole', symbolId: 'ny' })).toMatchObject({ kind: 'missing' });
+  });
+
+  it('installs a list of inputs at once, best effort', () => {
+    expect(installLaunchSymbolPacks([validPack('fritid', ['ball.png']), 'pakke', validPack(' ', ['x.png'])])).toEqual({
+      installedPackIds: ['fritid'],
+      skipped: [
+        { packId: 'unknown', reason: 'Symbol pack must be an object' },
+        { packId: 'unknown', reason: 'Symbol pack field packId is required' },
+      ],
+    });
+    expect(installedIds()).toContain('fritid');
+  });
+});
+
+describe('resolveRuntimeSymbolReference', () => {
+  const packs = [
+    installedLike(validPack('Mat Pakke', ['eple.png', 'brød.jpg'])),
+    installedLike(validPack('lyd', ['trommer.png'], { assetBaseUri: 'asset:/lyd/' })),
+    installedLike({ ...validPack('kilde', ['k.png']), symbols: [{ file: 'k.png', norsk: 'K', category: 'T', keywords: [], sourceUri: 'file:///k.png' }] }),
+  ];
+
+  it.each([
+    { name: 'a derived address without base', reference: { packId: 'mat-pakke', symbolId: 'Eple' }, locale: 'nb-NO' as const, source: 'symbol-pack://mat-pakke/eple.png', label: 'eple' },
+    { name: 'a base address with one trailing slash', reference: { packId: 'lyd', symbolId: 'trommer' }, locale: 'en' as const, source: 'asset:/lyd/trommer.png', label: 'en trommer.png' },
+    { name: 'the entry address', reference: { packId: 'kilde', symbolId: 'k' }, locale: 'en' as const, source: 'file:///k.png', label: 'K' },
+  ])('$name', ({ reference, locale, source, label }) => {
+    expect(resolveRuntimeSymbolReference(packs, reference, locale)).toMatchObject({ source, label, packId: reference.packId, reference: { packId: reference.packId } });
+  });
+
+  it.each([
+    { name: 'a pack that is not installed', reference: { packId: 'ukjent', symbolId: 'eple' } },
+    { name: 'a symbol the pack does not hold', reference: { packId: 'lyd', symbolId: 'eple' } },
+  ])('$name gives the missing resolution', ({ reference }) => {
+    expect(resolveRuntimeSymbolReference(packs, reference)).toMatchObject({ kind: 'missing', reference });
+  });
+});
+
+describe('searchRuntimeSymbols', () => {
+  const everyEntry = (entries: readonly { file: string }[], _query: string, limit: number) => entries.slice(0, limit) as never;
+  const searchRuntimeSymbols = createRuntimeSymbolSearch(everyEntry);
+  const packs = [installedLike(validPack('a', ['1.png', '2.png', '3.png', '4.png', '5.png'])), installedLike(validPack('b', ['6.png', '7.png', '8.png', '9.png', '10.png']))];
+
+  it('lets the first pack fill the list before the next is searched', () => {
+    expect(searchRuntimeSymbols(packs, 'felles', 3).map((hit) => `${hit.packId}:${hit.file}`)).toEqual(['a:1.png', 'a:2.png', 'a:3.png']);
+    expect(searchRuntimeSymbols(packs, 'felles', 7)).toHaveLength(7);
+  });
+
+  it('searches the localized entries and labels the hits in that locale', () => {
+    const seen: string[] = [];
+    const recording = createRuntimeSymbolSearch((entries, _query, limit) => (seen.push(entries[0]?.norsk ?? ''), entries.slice(0, limit)));
+    expect(recording(packs.slice(0, 1), 'shared', 1, 'en').map((hit) => hit.label)).toEqual(['en 1.png']);
+    expect(seen).toEqual(['en 1.png']);
+  });
+});
+
+function installedLike(input: unknown) {
+  installRuntimeSymbolPack(input);
+  return readInstalledLaunchSymbolPacks().at(-1)!;
+}

@@ -6,6 +6,19 @@
  * catalogue id. The loader is marked as run before it is called, so a lookup made by an
  * installer while it runs sees the result recorded before the run and never starts it again.
  */
+import { loadRuntimeSymbolPack } from './launchSymbolPacksValidation';
+import {
+  buildMissingSymbolResolution,
+  normalizePackId,
+  normalizeSymbolId,
+  type MissingSymbolResolution,
+  type ResolvedSymbol,
+  type SymbolContentLocale,
+  type SymbolIndexEntry,
+  type SymbolPack,
+  type SymbolPackEntry,
+  type SymbolReference,
+} from './launchSymbolPacksTypes';
 
 export const LAUNCH_SYMBOL_PACK_CATALOG_ID = 'launch-symbol-packs';
 
@@ -111,9 +124,114 @@ export function readLaunchSymbolPackInstallResult(): LaunchSymbolPackInstallResu
   return processRegistry.readResult();
 }
 
-/** Registers, once per process, the loader that installs the shipped launch packs. */
-export function installLaunchSymbolPacks(): LaunchSymbolPackInstallResult {
+/**
+ * Without inputs: registers, once per process, the loader that installs the shipped launch
+ * packs. With inputs: installs them now, best effort.
+ */
+export function installLaunchSymbolPacks(inputs?: readonly unknown[]): LaunchSymbolPackInstallResult {
+  if (inputs !== undefined) return installSymbolPackInputs(inputs, installRuntimeSymbolPack);
   if (isLaunchLoaderRegistered) return EMPTY_RESULT;
   isLaunchLoaderRegistered = true;
   return processRegistry.register((install) => installSymbolPackInputs(readLaunchSymbolPackInputs(), install));
+}
+
+// The installed launch packs, in installation order; they stay for the life of the process.
+let installedLaunchSymbolPacks: readonly SymbolPack[] = Object.freeze([]);
+
+/** Validates and installs one input; a pack with exactly the same id (as written) is replaced. */
+export function installRuntimeSymbolPack(input: unknown): void {
+  const pack = loadRuntimeSymbolPack(input);
+  installedLaunchSymbolPacks = Object.freeze([...installedLaunchSymbolPacks.filter((installed) => installed.manifest.packId !== pack.manifest.packId), pack]);
+}
+
+export function readInstalledLaunchSymbolPacks(): readonly SymbolPack[] {
+  return installedLaunchSymbolPacks;
+}
+
+/** A launch-pack symbol resolved for drawing, with the normalised id of its pack. */
+export interface RuntimeSymbolResolution extends ResolvedSymbol {
+  readonly packId: string;
+}
+
+function withoutLastExtension(file: string): string {
+  const dot = file.lastIndexOf('.');
+  return dot === -1 ? file : file.slice(0, dot);
+}
+
+function derivedArtworkAddress(pack: SymbolPack, file: string): string {
+  const base = pack.assetBaseUri ?? `symbol-pack://${normalizePackId(pack.manifest.packId)}`;
+  return `${base.endsWith('/') ? base.slice(0, -1) : base}/${file}`;
+}
+
+function localizedMetadataOf(entry: SymbolPackEntry, locale: SymbolContentLocale) {
+  return locale === 'nb-NO' ? undefined : entry.localized?.[locale];
+}
+
+export function resolveRuntimePackEntry(pack: SymbolPack, file: string, locale: SymbolContentLocale = 'nb-NO'): RuntimeSymbolResolution | null {
+  const entry = pack.symbols.find((candidate) => candidate.file === file);
+  if (entry === undefined) return null;
+  const packId = normalizePackId(pack.manifest.packId);
+  return Object.freeze({
+    reference: Object.freeze({ packId, symbolId: normalizeSymbolId(withoutLastExtension(file)) }),
+    file,
+    source: entry.source ?? entry.sourceUri ?? derivedArtworkAddress(pack, file),
+    label: localizedMetadataOf(entry, locale)?.label ?? entry.norsk,
+    packId,
+  });
+}
+
+export function resolveRuntimeSymbolReference(
+  packs: readonly SymbolPack[],
+  reference: SymbolReference,
+  locale: SymbolContentLocale = 'nb-NO',
+): RuntimeSymbolResolution | MissingSymbolResolution {
+  const packId = normalizePackId(reference.packId);
+  const pack = packs.find((candidate) => normalizePackId(candidate.manifest.packId) === packId);
+  if (pack === undefined) return buildMissingSymbolResolution(reference);
+  const symbolId = normalizeSymbolId(reference.symbolId);
+  const entry = pack.symbols.find((candidate) => normalizeSymbolId(withoutLastExtension(candidate.file)) === symbolId);
+  return (entry === undefined ? null : resolveRuntimePackEntry(pack, entry.file, locale)) ?? buildMissingSymbolResolution(reference);
+}
+
+/** The search engine over one list of entries, best first. */
+export type SymbolEntrySearch = (entries: readonly SymbolIndexEntry[], query: string, limit: number) => readonly SymbolIndexEntry[];
+
+// One localized list per pack and locale, so the engine's per-list index is reused.
+const localizedPackEntries = new WeakMap<SymbolPack, Map<SymbolContentLocale, readonly SymbolIndexEntry[]>>();
+
+function localizedEntriesOf(pack: SymbolPack, locale: SymbolContentLocale): readonly SymbolIndexEntry[] {
+  if (locale === 'nb-NO') return pack.symbols;
+  const byLocale = localizedPackEntries.get(pack) ?? new Map<SymbolContentLocale, readonly SymbolIndexEntry[]>();
+  localizedPackEntries.set(pack, byLocale);
+  const known = byLocale.get(locale);
+  if (known !== undefined) return known;
+  const entries = Object.freeze(
+    pack.symbols.map((entry) => {
+      const metadata = localizedMetadataOf(entry, locale);
+      return metadata === undefined ? entry : Object.freeze({ ...entry, norsk: metadata.label, category: metadata.category, keywords: metadata.keywords });
+    }),
+  );
+  byLocale.set(locale, entries);
+  return entries;
+}
+
+/** The search across launch packs over a given engine: the first pack fills the list first. */
+export function createRuntimeSymbolSearch(searchEntries: SymbolEntrySearch) {
+  return function searchRuntimeSymbols(
+    packs: readonly SymbolPack[],
+    query: string,
+    limit = 60,
+    locale: SymbolContentLocale = 'nb-NO',
+  ): readonly RuntimeSymbolResolution[] {
+    const cap = Math.max(1, limit);
+    const results: RuntimeSymbolResolution[] = [];
+    for (const pack of packs) {
+      for (const hit of searchEntries(localizedEntriesOf(pack, locale), query, limit)) {
+        const resolution = resolveRuntimePackEntry(pack, hit.file, locale);
+        if (resolution !== null) results.push(resolution);
+        if (results.length >= cap) return results;
+      }
+    }
+    return results;
+  };
 }

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { releaseEvictableCaches } from '../../../core/appState/evictableCaches';
+import { nuvraText } from '../../../core/locale/textLookup';
+import { getActiveMobileUiLocale, setActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
+import { nuvraSymbolIndex, type SymbolIndexEntry } from './symbolIndex';
+import {
+  createSymbolLabelLookup,
+  englishSymbolTable,
+  isSupportedSymbolSearchLocale,
+  localizedSymbolEntries,
+  localizedSymbolEntry,
+  nynorskSymbolTable,
+  resolveBundledSymbolLabel,
+  resolveSymbolSearchLocale,
+  symbolContentLocale,
+} from './symbolLabels';
+
+const initialLocale = getActiveMobileUiLocale();
+afterEach(() => setActiveMobileUiLocale(initialLocale));
+
+function entry(file: string, norsk: string, keywords: readonly string[]): SymbolIndexEntry {
+  return { file, norsk, category: 'Ting', keywords };
+}
+
+describe('createSymbolLabelLookup', () => {
+  const entries = [entry('buss.png', 'Buss', ['tog', 'reise']), entry('tog.png', 'Tog', ['jernbane']), entry('fly.png', 'Fly', ['reise', 'Tog'])];
+  let locale: UiLocale = 'nb-NO';
+  const lookup = createSymbolLabelLookup({
+    entries,
+    english: { 'buss.png': { label: 'Bus', category: 'Things', keywords: ['bus'] }, 'tog.png': { label: 'Train', category: 'Things', keywords: ['train'] } },
+    nynorsk: { 'tog.png': { label: 'Tog (nn)', category: 'Ting', keywords: ['tog'] } },
+    activeLocale: () => locale,
+  });
+
+  it.each([
+    { name: 'a keyword that is a later stem gives the later entry', query: 'tog', locale: 'nb-NO', expected: 'Tog' },
+    { name: 'a keyword gives its first entry', query: 'Reise', locale: 'nb-NO', expected: 'Buss' },
+    { name: 'a name in another form', query: ' FLY ', locale: 'nb-NO', expected: 'Fly' },
+    { name: 'the English label', query: 'buss', locale: 'en', expected: 'Bus' },
+    { name: 'the Norwegian name without an English row', query: 'fly', locale: 'en', expected: 'Fly' },
+    { name: 'the Nynorsk label', query: 'jernbane', locale: 'nn-NO', expected: 'Tog (nn)' },
+    { name: 'the Norwegian name without a Nynorsk row', query: 'buss', locale: 'nn-NO', expected: 'Buss' },
+    { name: 'the Norwegian name in the pseudo-locale', query: 'tog', locale: 'pseudo-XA', expected: 'Tog' },
+    { name: 'null for an unknown name', query: 'ukjent', locale: 'nb-NO', expected: null },
+    { name: 'null for a name with nothing usable', query: '--', locale: 'nb-NO', expected: null },
+  ] as const)('gives $name', ({ query, locale: active, expected }) => {
+    locale = active;
+    expect(lookup.resolveLabel(query)).toBe(expected);
+  });
+});
+
+describe('resolveBundledSymbolLabel', () => {
+  it.each([
+    { query: 'tann', locale: 'nb-NO', expected: 'Tannlege' },
+    { query: 'vann', locale: 'nb-NO', expected: 'Drikke vann' },
+    { query: 'vann', locale: 'nn-NO', expected: 'Drikke vatn' },
+    { query: 'i dag', locale: 'en', expected: 'Today' },
+    { query: 'stoetteperson', locale: 'en', expected: 'Support person' },
+    { query: 'bok', locale: 'nb-NO', expected: 'Bøker' },
+  ] as const)('gives $query in $locale the label $expected', ({ query, locale, expected }) => {
+    setActiveMobileUiLocale(locale);
+    expect(resolveBundledSymbolLabel(query)).toBe(expected);
+  });
+
+  it('answers the symbol keys of the text lookup that the catalogue has no text for', () => {
+    setActiveMobileUiLocale('en');
+    expect(nuvraText('symbol.ferdig.label')).toBe('Done');
+    expect(nuvraText('symbol.finnes_ikke.label')).toBe('symbol.finnes_ikke.label');
+  });
+
+  it('has a Nynorsk and an English row for every built-in symbol', () => {
+    const files = nuvraSymbolIndex.map((item) => item.file);
+    expect(Object.keys(englishSymbolTable)).toEqual(files);
+    expect(Object.keys(nynorskSymbolTable)).toEqual(files);
+  });
+});
+
+describe('localized entries', () => {
+  it.each([
+    ['nb-NO', 'nb-NO'],
+    ['nn-NO', 'nn-NO'],
+    ['en', 'en'],
+    ['pseudo-XA', 'nb-NO'],
+    ['de', 'nb-NO'],
+  ])('reads symbol metadata for the UI locale %s in %s', (locale, expected) => {
+    expect(symbolContentLocale(locale)).toBe(expected);
+  });
+
+  it('copies an entry with the row of its locale and keeps it for Bokmål', () => {
+    const source = nuvraSymbolIndex.find((item) => item.file === 'tannlege.png') as SymbolIndexEntry;
+    expect(localizedSymbolEntry(source, 'en')).toMatchObject({ file: 'tannlege.png', norsk: 'Dentist', category: 'Health & body' });
+    expect(localizedSymbolEntry(source, 'en').keywords).toContain('dentist');
+    expect(localizedSymbolEntry(source, 'nb-NO')).toBe(source);
+    expect(localizedSymbolEntry(entry('ukjent.png', 'Ukjent', ['x']), 'nn-NO')).toEqual(entry('ukjent.png', 'Ukjent', ['x']));
+  });
+
+  it('gives one identical list per list and locale until a memory warning', () => {
+    expect(localizedSymbolEntries(nuvraSymbolIndex, 'nb-NO')).toBe(nuvraSymbolIndex);
+    const english = localizedSymbolEntries(nuvraSymbolIndex, 'en');
+    expect(localizedSymbolEntries(nuvraSymbolIndex, 'en')).toBe(english);
+    expect(localizedSymbolEntries(nuvraSymbolIndex, 'nn-NO')).not.toBe(english);
+    const other = nuvraSymbolIndex.slice(0, 3);
+    expect(localizedSymbolEntries(other, 'en')).not.toBe(english);
+    releaseEvictableCaches();
+    const rebuilt = localizedSymbolEntries(nuvraSymbolIndex, 'en');
+    expect(rebuilt).not.toBe(english);
+    expect(rebuilt).toEqual(english);
+  });
+});
+
+describe('search locales', () => {
+  it.each([
+    ['nb-NO', true],
+    ['nn-NO', true],
+    ['en', true],
+    ['pseudo-XA', false],
+    ['nb', false],
+  ])('%s is a supported search locale: %s', (locale, expected) => {
+    expect(isSupportedSymbolSearchLocale(locale)).toBe(expected);
+  });
+
+  it('searches the selected locale itself', () => {
+    expect(resolveSymbolSearchLocale({ selectedLocale: 'nn-NO' })).toEqual({
+      requestedLocale: 'nn-NO',
+      effectiveLocale: 'nn-NO',
+      fallbackUsed: false,
+      missingReviewedIndexLogged: false,
+      ownPhotosRemainAvailable: true,
+    });
+  });
+});

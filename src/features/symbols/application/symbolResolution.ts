@@ -1,0 +1,157 @@
+// Turns what records carry (a symbol name from older records and built-in defaults, or a pack
+// reference from newer ones) into something drawable, and tells the renderer whether a symbol
+// was found, is missing or was never named. The built-in name map is built once from the index;
+// the launch packs are reached through one narrow record so the rules here stay testable
+// without installing packs process-wide.
+import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import type { RuntimeSymbolResolution } from './launchSymbolPacks';
+import type { SymbolIndexEntry } from './symbolIndex';
+import { localizedSymbolEntry, symbolContentLocale } from './symbolLabels';
+import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './symbolPack';
+import {
+  DEFAULT_SYMBOL_PACK_ID,
+  normalizePackId,
+  normalizeSymbolId,
+  toDefaultSymbolReference,
+  type MissingSymbolResolution,
+  type SymbolReference,
+} from './symbolReferences';
+
+export interface ResolvedSymbol {
+  readonly reference: SymbolReference;
+  readonly file: string;
+  /** A packaged asset, or the address the artwork is read from. */
+  readonly source: SymbolImageAsset | string;
+  /** The display name in the content locale. */
+  readonly label: string;
+}
+
+export type SymbolRenderResolution =
+  | { readonly kind: 'symbol'; readonly symbol: ResolvedSymbol }
+  | { readonly kind: 'missing'; readonly resolution: MissingSymbolResolution }
+  | { readonly kind: 'none' };
+
+/** What resolution and search use of the installed launch packs. */
+export interface LaunchSymbolPackAccess {
+  /** Installs the registered launch packs the first time it is called; at once after that. */
+  ensureInstalled(): void;
+  installedPacks(): readonly SymbolPack[];
+  resolveReference(packs: readonly SymbolPack[], reference: SymbolReference, locale: SymbolContentLocale): RuntimeSymbolResolution | MissingSymbolResolution;
+  search(packs: readonly SymbolPack[], query: string, limit: number, locale: SymbolContentLocale): readonly RuntimeSymbolResolution[];
+}
+
+export interface SymbolCatalogueSources {
+  readonly index: readonly SymbolIndexEntry[];
+  readonly assets: Readonly<Record<string, SymbolImageAsset>>;
+  readonly bundledPack: SymbolPack;
+  readonly launchPacks: LaunchSymbolPackAccess;
+}
+
+/** Fixed names that win over every other lookup: "tann" and "vann" mean these two symbols. */
+const SYMBOL_NAME_ALIASES: ReadonlyMap<string, string> = new Map([
+  ['tann', 'tannlege.png'],
+  ['vann', 'drikke_vann.png'],
+]);
+
+export function pngStem(file: string): string {
+  return file.endsWith('.png') ? file.slice(0, -'.png'.length) : file;
+}
+
+/** Stems and Norwegian names of all entries before any keyword; the first entry to claim a key keeps it. */
+function buildSymbolNameMap(index: readonly SymbolIndexEntry[]): ReadonlyMap<string, string> {
+  const map = new Map<string, string>();
+  const claim = (text: string, file: string) => {
+    const key = normalizeSymbolId(text);
+    if (key !== '' && !map.has(key)) map.set(key, file);
+  };
+  for (const { file, norsk } of index) {
+    claim(pngStem(file), file);
+    claim(norsk, file);
+  }
+  for (const { file, keywords } of index) for (const keyword of keywords) claim(keyword, file);
+  return map;
+}
+
+export function activeSymbolContentLocale(): SymbolContentLocale {
+  return symbolContentLocale(getActiveMobileUiLocale());
+}
+
+export function resultsSpanMultiplePacks(symbols: readonly ResolvedSymbol[]): boolean {
+  const first = symbols[0];
+  if (first === undefined) return false;
+  const packId = normalizePackId(first.reference.packId);
+  return symbols.some((symbol) => normalizePackId(symbol.reference.packId) !== packId);
+}
+
+export interface SymbolResolution {
+  readonly sources: SymbolCatalogueSources;
+  resolveSymbol(name: string): ResolvedSymbol | null;
+  resolveSymbolReference(reference: SymbolReference): ResolvedSymbol | MissingSymbolResolution;
+  resolveSymbolForRender(input: { readonly name: string; readonly symbolReference?: SymbolReference | null }): SymbolRenderResolution;
+  symbolPackDisplayName(packId: string): string;
+  toResolvedSymbol(resolution: RuntimeSymbolResolution): ResolvedSymbol;
+  /** The built-in index entry of a file name, when the index has one. */
+  builtInEntry(file: string): SymbolIndexEntry | undefined;
+  /** The built-in label of a file localized to the locale, or the fallback when the index lacks it. */
+  builtInLabel(file: string, locale: SymbolContentLocale, fallback: string): string;
+}
+
+export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolResolution {
+  const nameMap = buildSymbolNameMap(sources.index);
+  const entriesByFile = new Map<string, SymbolIndexEntry>();
+  for (const entry of sources.index) if (!entriesByFile.has(entry.file)) entriesByFile.set(entry.file, entry);
+
+  const builtInEntry = (file: string) => entriesByFile.get(file);
+  const builtInLabel = (file: string, locale: SymbolContentLocale, fallback: string) => {
+    const entry = entriesByFile.get(file);
+    return entry === undefined ? fallback : localizedSymbolEntry(entry, locale).norsk;
+  };
+  const packSequence = () => [sources.bundledPack, ...sources.launchPacks.installedPacks()];
+
+  function resolveSymbol(name: string): ResolvedSymbol | null {
+    const key = normalizeSymbolId(name);
+    const file = SYMBOL_NAME_ALIASES.get(key) ?? nameMap.get(key);
+    if (file === undefined) return null;
+    const source = sources.assets[file];
+    if (source === undefined) return null;
+    const reference = toDefaultSymbolReference(pngStem(file));
+    if (reference === null) return null;
+    return Object.freeze({ reference, file, source, label: builtInLabel(file, activeSymbolContentLocale(), name) });
+  }
+
+  function toResolvedSymbol(resolution: RuntimeSymbolResolution): ResolvedSymbol {
+    const { reference, file, source } = resolution;
+    const label =
+      reference.packId === DEFAULT_SYMBOL_PACK_ID && entriesByFile.has(file) ? builtInLabel(file, activeSymbolContentLocale(), resolution.label) : resolution.label;
+    return Object.freeze({ reference, file, source, label });
+  }
+
+  function resolveSymbolReference(reference: SymbolReference): ResolvedSymbol | MissingSymbolResolution {
+    const packId = normalizePackId(reference.packId);
+    if (packId !== DEFAULT_SYMBOL_PACK_ID) sources.launchPacks.ensureInstalled();
+    const found = sources.launchPacks.resolveReference(packSequence(), reference, activeSymbolContentLocale());
+    if ('kind' in found) {
+      // A built-in reference whose symbol id is a Norwegian name, a keyword or an alias still resolves.
+      if (packId !== DEFAULT_SYMBOL_PACK_ID) return found;
+      return resolveSymbol(reference.symbolId) ?? found;
+    }
+    return toResolvedSymbol(found);
+  }
+
+  function resolveSymbolForRender({ name, symbolReference }: { readonly name: string; readonly symbolReference?: SymbolReference | null }): SymbolRenderResolution {
+    if (symbolReference !== undefined && symbolReference !== null) {
+      const resolved = resolveSymbolReference(symbolReference);
+      return 'kind' in resolved ? { kind: 'missing', resolution: resolved } : { kind: 'symbol', symbol: resolved };
+    }
+    const symbol = resolveSymbol(name);
+    return symbol === null ? { kind: 'none' } : { kind: 'symbol', symbol };
+  }
+
+  function symbolPackDisplayName(packId: string): string {
+    const normalized = normalizePackId(packId);
+    if (normalized !== DEFAULT_SYMBOL_PACK_ID) sources.launchPacks.ensureInstalled();
+    return packSequence().find((pack) => normalizePackId(pack.manifest.packId) === normalized)?.manifest.displayName ?? packId;
+  }
+
+  return { sources, resolveSymbol, resolveSymbolReference, resolveSymbolForRender, symbolPackDisplayName, toResolvedSymbol, builtInEntry, builtInLabel };
+}
