@@ -150,6 +150,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: 'hidden',
+    // The built-in symbol pictures stay files of their own (precached by the service worker)
+    // rather than data addresses inside the main chunk; other small assets inline as before.
+    assetsInlineLimit: (file) => (file.includes('/assets/symbols/') ? false : undefined),
     rollupOptions: {
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; that only matters to server rendering.

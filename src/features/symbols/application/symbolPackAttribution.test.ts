@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bestEffortSymbolPackId, readLaunchSymbolPackInputs } from './launchSymbolPacks';
 import { BUILT_IN_SYMBOL_PACK_ID, symbolPackAttributionRows } from './symbolPackAttribution';
+import { bundledNuvraSymbolPack } from './symbolPack';
 
 describe('symbolPackAttributionRows', () => {
   it('has one row for the built-in pack and each pack installed at launch, and no other', () => {
@@ -14,5 +15,13 @@ describe('symbolPackAttributionRows', () => {
       expect(new URL(row.sourceUrl).protocol).toBe('https:');
       expect(new URL(row.licenseUrl).protocol).toBe('https:');
     }
+  });
+});
+
+describe('the built-in pack row', () => {
+  it('names the artwork source and the licence the pack manifest gives', () => {
+    const row = symbolPackAttributionRows.find((item) => item.packId === bundledNuvraSymbolPack.manifest.packId);
+    expect(row).toMatchObject({ packId: 'nuvra-symbols', owner: 'OpenMoji', sourceUrl: 'https://openmoji.org/', licenseName: 'CC BY-SA 4.0' });
+    expect(row?.licenseUrl).toBe('https://creativecommons.org/licenses/by-sa/4.0/');
   });
 });

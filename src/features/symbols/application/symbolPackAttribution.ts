@@ -1,6 +1,8 @@
 // Where the pictures of every symbol pack that ships with the application come from, in the order
 // the symbols screen lists them. A pack that starts to ship at launch gets its row here too; a test
 // holds this list to the packs the launch loader installs.
+import { bundledNuvraSymbolPack } from './symbolPack';
+
 export interface SymbolPackAttributionRow {
   readonly packId: string;
   readonly displayName: string;
@@ -12,18 +14,18 @@ export interface SymbolPackAttributionRow {
   readonly modifications: string;
 }
 
-/** The pack drawn for the application itself, always present and never installed. */
-export const BUILT_IN_SYMBOL_PACK_ID = 'nuvra-builtin';
+/** The pack that ships inside the application, always present and never installed. */
+export const BUILT_IN_SYMBOL_PACK_ID = bundledNuvraSymbolPack.manifest.packId;
 
 export const symbolPackAttributionRows: readonly SymbolPackAttributionRow[] = Object.freeze([
   Object.freeze({
     packId: BUILT_IN_SYMBOL_PACK_ID,
-    displayName: 'Nuvra',
-    owner: 'Nuvra',
-    attributionText: 'Line drawings made for Nuvra.',
-    sourceUrl: 'https://nuvra.no/',
-    licenseName: 'Nuvra licence',
-    licenseUrl: 'https://nuvra.no/lisens/',
-    modifications: 'None.',
+    displayName: bundledNuvraSymbolPack.manifest.displayName,
+    owner: 'OpenMoji',
+    attributionText: 'All pictograms designed by OpenMoji – the open-source emoji and icon project.',
+    sourceUrl: 'https://openmoji.org/',
+    licenseName: bundledNuvraSymbolPack.manifest.license,
+    licenseUrl: 'https://creativecommons.org/licenses/by-sa/4.0/',
+    modifications: 'Drawn as 512 × 512 px pictures and named after the symbol each stands for.',
   }),
 ]);
