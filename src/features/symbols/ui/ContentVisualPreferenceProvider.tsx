@@ -5,6 +5,10 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { settingsStore, useExternalStoreSelector, type SettingsState, type SettingsStore } from '../../settings';
 
+// Loading the stored preferences starts as soon as drawing is possible, ahead of the first
+// provider; the provider waits for the same start.
+settingsStore.ensureNativePreferencePersistenceStarted().catch(() => undefined);
+
 // Outside a provider pictures are on, as the setting is by default.
 const ContentVisualsContext = createContext<boolean>(true);
 
@@ -38,4 +42,11 @@ export function ContentVisualPreferenceProvider({ children, store = settingsStor
 /** True while pictures are on. */
 export function useContentVisualsEnabled(): boolean {
   return useContext(ContentVisualsContext);
+}
+
+export const useNuvraContentVisualsEnabled = useContentVisualsEnabled;
+
+/** Pictures follow the setting alike in every presentation profile. */
+export function resolveContentVisualsEnabled(_profile: string, calendarImagesEnabled: boolean): boolean {
+  return calendarImagesEnabled;
 }
