@@ -3,6 +3,7 @@
 // to start, so nothing is drawn first with the default and then again with the stored value; a
 // failed start also lets the tree through, on the defaults.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsStore, useExternalStoreSelector, type SettingsState, type SettingsStore } from '../../settings';
 
 // Loading the stored preferences starts as soon as drawing is possible, ahead of the first
@@ -47,6 +48,6 @@ export function useContentVisualsEnabled(): boolean {
 export const useNuvraContentVisualsEnabled = useContentVisualsEnabled;
 
 /** Pictures follow the setting alike in every presentation profile. */
-export function resolveContentVisualsEnabled(_profile: string, calendarImagesEnabled: boolean): boolean {
+export function resolveContentVisualsEnabled(_profile: NuvraProfileId, calendarImagesEnabled: boolean): boolean {
   return calendarImagesEnabled;
 }
