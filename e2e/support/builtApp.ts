@@ -41,6 +41,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           router: join(ROOT, 'e2e/fixtures/router.html'),
           persistentPrimaryNavigation: join(ROOT, 'e2e/fixtures/persistent-primary-navigation.html'),
           rootSeededHome: join(ROOT, 'e2e/fixtures/root-seeded-home.html'),
+          symbolRendering: join(ROOT, 'e2e/fixtures/symbol-rendering.html'),
         },
       },
     },
