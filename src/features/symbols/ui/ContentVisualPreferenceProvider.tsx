@@ -6,9 +6,9 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsStore, useExternalStoreSelector, type SettingsState, type SettingsStore } from '../../settings';
 
-// Loading the stored preferences starts as soon as drawing is possible, ahead of the first
-// provider; the provider waits for the same start.
-settingsStore.ensureNativePreferencePersistenceStarted().catch(() => undefined);
+// The start of the stored preferences is asked for by the provider, not when this module
+// loads: importing it must not make the settings' first state before the runtime has installed
+// the host's device languages.
 
 // Outside a provider pictures are on, as the setting is by default.
 const ContentVisualsContext = createContext<boolean>(true);
