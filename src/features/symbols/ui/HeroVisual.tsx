@@ -79,6 +79,7 @@ export function HeroVisual({
           <Image
             source={source}
             resizeMode={photoResizeMode}
+            resizeMethod="resize"
             style={{ width: '100%', height: '100%', borderRadius: nuvraRadii.lg }}
             {...exposure}
             {...(testID === undefined ? {} : { testID: `${testID}.photo` })}

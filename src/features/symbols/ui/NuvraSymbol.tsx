@@ -59,6 +59,7 @@ function Artwork({ artwork, size, label, testID, color }: ArtworkProps) {
     <Image
       source={imageSource(artwork)}
       resizeMode="contain"
+      resizeMethod="resize"
       style={{ width: size, height: size, borderRadius: nuvraRadii.sm }}
       {...exposure(label)}
       {...testID}
