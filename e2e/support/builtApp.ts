@@ -42,6 +42,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           persistentPrimaryNavigation: join(ROOT, 'e2e/fixtures/persistent-primary-navigation.html'),
           rootSeededHome: join(ROOT, 'e2e/fixtures/root-seeded-home.html'),
           settingsPeriphery: join(ROOT, 'e2e/fixtures/settings-periphery.html'),
+          symbolRendering: join(ROOT, 'e2e/fixtures/symbol-rendering.html'),
         },
       },
     },

@@ -48,7 +48,7 @@ import {
   settingsStore,
 } from '../features/settings';
 import { installRuntimeNativeCapabilityPorts } from '../features/speech';
-import { installLaunchSymbolPacks } from '../features/symbols';
+import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, withButtonSetDrawings } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -223,10 +223,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
-  // 12. The registrations the screens rely on, once per process: the shipped symbol packs, the
+  // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
+  // the resolution every symbol is drawn through (aliases and launch packs included), the
   // record of whether notification permission was asked, and the check-off policy of a shared
   // display.
   installLaunchSymbolPacks();
+  installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the

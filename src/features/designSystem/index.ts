@@ -312,3 +312,4 @@ export {
 export { nuvraSvgFrameAccessibilityProps, type NuvraSvgFrameAccessibilityProps } from './application/svgFrameAccessibility';
 export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMode } from './ui/NuvraDateTimeField';
 export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';
+export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIconGlyphs';

@@ -80,3 +80,52 @@ export {
   searchSymbolsForQueries,
   symbolPackDisplayName,
 } from './application/symbolResolutionCatalogue';
+export {
+  assertOfflineSymbolAssetUri,
+  loadRuntimeSymbolPack,
+  SYMBOL_IMAGE_SURFACE_DECODABLE_EXTENSIONS,
+  SYMBOL_NATIVE_RASTER_TARGET_PX,
+  symbolAssetFileRendersOnImageSurface,
+  symbolAssetKindRendersOnImageSurface,
+  symbolAssetUriRendersOnImageSurface,
+} from './application/launchSymbolPacksValidation';
+export {
+  createRuntimeSymbolSearch,
+  installRuntimeSymbolPack,
+  readInstalledLaunchSymbolPacks,
+  resolveRuntimePackEntry,
+  resolveRuntimeSymbolReference,
+  type RuntimeSymbolResolution,
+  type SymbolEntrySearch,
+} from './application/launchSymbolPacks';
+export {
+  OWN_PHOTO_KEY_PREFIX,
+  resolveLocalOwnPhotoSource,
+  resolveOwnPhotoPresentation,
+  resolveOwnPhotoSource,
+  setOwnPhotoDeviceDocumentsDirectory,
+  type OwnPhotoImageSource,
+  type OwnPhotoPresentation,
+} from './application/ownPhotoSources';
+export { NuvraAskSymbol } from './ui/NuvraSymbol';
+export { SymbolGlyph, type SymbolGlyphProps } from './ui/SymbolGlyph';
+export { HeroVisual, type HeroVisualProps } from './ui/HeroVisual';
+export { resolveContentVisualsEnabled, useNuvraContentVisualsEnabled } from './ui/ContentVisualPreferenceProvider';
+export {
+  contrastDarkActionSymbolAssets,
+  inverseActionSymbolAssets,
+  isBlockedActionSymbolConcept,
+  resolveActionSymbolVariantSource,
+  resolveNuvraActionSymbolVariant,
+  type NuvraAskSymbolTone,
+  type SymbolVariant,
+} from './ui/actionSymbolVariants';
+export { DEFAULT_ITEM_SYMBOL_FALLBACK_NAME, REQUIRED_CRISPNESS_SURFACES, SYMBOL_GLYPH_DIMENSIONS, SYMBOL_RENDER_SIZE_DP, type SymbolGlyphSize, type SymbolRenderSurface } from './ui/symbolRenderSizes';
+export {
+  defaultSymbolRenderResolver,
+  installSymbolRenderResolver,
+  withButtonSetDrawings,
+  type DrawableSymbol,
+  type SymbolRenderRequest,
+  type SymbolRenderResolver,
+} from './ui/symbolRenderPort';

@@ -5,6 +5,7 @@ import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNuvraStyleSheet,
+  BUTTON_ICON_SIZE,
   NuvraButton,
   nuvraColors,
   nuvraPalette,
@@ -45,7 +46,7 @@ export function ProtectedRouteNotice({ access, actionHref, bodyKey }: ProtectedR
         <NuvraButton
           label={actionLabel}
           accessibilityLabel={actionLabel}
-          icon={<NuvraSymbol name="laas" accessibilityLabel="" color={lockColor} testID="protected_route.action.icon" />}
+          icon={<NuvraSymbol name="laas" size={BUTTON_ICON_SIZE} accessibilityLabel="" color={lockColor} testID="protected_route.action.icon" />}
           minTouchTarget={nuvraTouch.primaryBildeEnkel}
           tone="accent"
           fullWidth

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
-import { NuvraButton, NuvraText, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
+import { BUTTON_ICON_SIZE, NuvraButton, NuvraText, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
 import { GuidedTourEntryCard } from '../../guidedTours';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
@@ -68,7 +68,7 @@ export function ProtectedSettingsGate({ titleKey, protectedBannerTitleKey, gateB
         <NuvraButton
           label={enterCode}
           accessibilityLabel={enterCode}
-          icon={<NuvraSymbol name="laas" accessibilityLabel={nuvraText('symbol.laas.label')} />}
+          icon={<NuvraSymbol name="laas" size={BUTTON_ICON_SIZE} accessibilityLabel={nuvraText('symbol.laas.label')} />}
           tone="accent"
           fullWidth
           testID="nuvra.settings.unlock"

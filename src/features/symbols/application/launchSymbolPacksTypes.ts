@@ -1,7 +1,5 @@
 // The symbol records that launch packs, resolution and drawing share, gathered from the modules
-// that own them, plus the one record the resolution module will own.
-import type { SymbolImageAsset } from './symbolPack';
-import type { SymbolReference } from './symbolReferences';
+// that own them.
 
 export type { SymbolIndexEntry } from './symbolIndex';
 export {
@@ -13,11 +11,4 @@ export {
   type SymbolPackManifest,
 } from './symbolPack';
 export { buildMissingSymbolResolution, normalizePackId, normalizeSymbolId, type MissingSymbolResolution, type SymbolReference } from './symbolReferences';
-
-/** A symbol ready to draw. Kept here until the resolution module publishes its own. */
-export interface ResolvedSymbol {
-  readonly reference: SymbolReference;
-  readonly file: string;
-  readonly source: SymbolImageAsset;
-  readonly label: string;
-}
+export type { ResolvedSymbol } from './symbolResolution';

@@ -7,7 +7,9 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type SettingsPreferenceStore } from '../../settings';
 import { ContentVisualPreferenceProvider } from './ContentVisualPreferenceProvider';
 import { NuvraAskSymbolSlot } from './NuvraAskSymbolSlot';
-import { NuvraSymbol } from './NuvraSymbol';
+import { HeroVisual } from './HeroVisual';
+import { NuvraAskSymbol, NuvraSymbol } from './NuvraSymbol';
+import { SymbolGlyph } from './SymbolGlyph';
 
 function settingsWithHeldStart() {
   const opening = deferred<SettingsPreferenceStore>();
@@ -28,6 +30,9 @@ const pictures = (
   <>
     <NuvraSymbol name="kalender" size={48} accessibilityLabel="Kalender" testID="probe.symbol" />
     <NuvraAskSymbolSlot name="kalender" size={24} testID="probe.slot" />
+    <SymbolGlyph symbolName="ukjent" testID="probe.glyph" />
+    <NuvraAskSymbol name="ukjent" testID="probe.ask" />
+    <HeroVisual symbolName="ukjent" ownPhotoKey="own-photo:web-local://p" testID="probe.hero" />
     <Text testID="probe.text">tekst</Text>
   </>
 );
@@ -56,6 +61,9 @@ describe('ContentVisualPreferenceProvider', () => {
     expect(view.queryByTestId('probe.text')).not.toBeNull();
     expect(view.queryByTestId('probe.symbol') !== null).toBe(drawn);
     expect(view.queryByTestId('probe.slot') !== null).toBe(drawn);
+    for (const id of ['probe.glyph.symbol_placeholder', 'probe.ask.symbol_placeholder', 'probe.hero', 'probe.hero.own_photo_badge']) {
+      expect(view.queryByTestId(id) !== null).toBe(drawn);
+    }
     expect(view.container.querySelectorAll('svg').length > 0).toBe(drawn);
   });
 

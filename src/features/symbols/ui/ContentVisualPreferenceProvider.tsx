@@ -3,7 +3,12 @@
 // to start, so nothing is drawn first with the default and then again with the stored value; a
 // failed start also lets the tree through, on the defaults.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsStore, useExternalStoreSelector, type SettingsState, type SettingsStore } from '../../settings';
+
+// The start of the stored preferences is asked for by the provider, not when this module
+// loads: importing it must not make the settings' first state before the runtime has installed
+// the host's device languages.
 
 // Outside a provider pictures are on, as the setting is by default.
 const ContentVisualsContext = createContext<boolean>(true);
@@ -38,4 +43,11 @@ export function ContentVisualPreferenceProvider({ children, store = settingsStor
 /** True while pictures are on. */
 export function useContentVisualsEnabled(): boolean {
   return useContext(ContentVisualsContext);
+}
+
+export const useNuvraContentVisualsEnabled = useContentVisualsEnabled;
+
+/** Pictures follow the setting alike in every presentation profile. */
+export function resolveContentVisualsEnabled(_profile: NuvraProfileId, calendarImagesEnabled: boolean): boolean {
+  return calendarImagesEnabled;
 }

@@ -1,0 +1,92 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { installHomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import { toDefaultSymbolReference } from '../application/symbolReferences';
+import { HeroVisual } from './HeroVisual';
+import { installSymbolRenderResolver } from './symbolRenderPort';
+
+const blobId = 'b'.repeat(43);
+
+// The received media of the active home, changed by the test as transfers progress.
+function receivedMedia() {
+  let file: string | null = null;
+  let status: HomeMediaBlobTransferStatus | null = null;
+  const listeners = new Set<() => void>();
+  const uninstall = installHomeMediaBlobLookups({
+    resolveLocalUri: (id) => (id === blobId ? file : null),
+    resolveTransferStatus: (id) => (id === blobId ? status : null),
+    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    getRevision: () => 0,
+  });
+  return {
+    uninstall,
+    record(nextStatus: HomeMediaBlobTransferStatus | null, nextFile: string | null = null) {
+      status = nextStatus;
+      file = nextFile;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+let media: ReturnType<typeof receivedMedia>;
+let restoreSymbols: () => void;
+beforeEach(() => {
+  media = receivedMedia();
+  restoreSymbols = installSymbolRenderResolver(({ name }) =>
+    name === 'tannlege' ? { kind: 'symbol', symbol: { reference: toDefaultSymbolReference(name)!, file: 'tannlege.png', source: '/s/tannlege.png', label: 'Tannlege' } } : { kind: 'none' },
+  );
+});
+afterEach(() => {
+  act(() => media.uninstall());
+  restoreSymbols();
+  clearEncryptedOwnPhotoCache();
+});
+
+describe('HeroVisual', () => {
+  it.each([
+    { name: 'with badge', badge: true },
+    { name: 'without badge', badge: false },
+  ])('draws a photo of this device $name', ({ badge }) => {
+    const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey="own-photo:web-local://p1" accessibilityLabel="Hos tannlegen" showOwnPhotoBadge={badge} testID="h" />);
+    expect(view.byTestId('h.photo').getAttribute('aria-label')).toBe('Hos tannlegen');
+    expect(view.byTestId('h.photo').outerHTML).toContain('web-local://p1');
+    expect(view.queryByTestId('h.own_photo_badge')?.textContent ?? null).toBe(badge ? 'Eget bilde' : null);
+    expect(view.queryByTestId('h.symbol.symbol_bitmap.tannlege.png')).toBeNull();
+  });
+
+  it('draws the symbol for a foreign address, hidden with an empty label', () => {
+    const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey="own-photo:file:///sdcard/DCIM/a.jpg" accessibilityLabel="" testID="h" />);
+    expect(view.queryByTestId('h.photo')).toBeNull();
+    expect(view.byTestId('h.symbol.symbol_bitmap.tannlege.png').getAttribute('aria-hidden')).toBe('true');
+    expect(view.byTestId('h.symbol.symbol_bitmap.tannlege.png').style.width).toBe('150px');
+  });
+
+  it('shows a sealed photo at the next draw once it is decrypted', () => {
+    const key = 'own-photo:file:///docs/nuvra-own-photos/1-abcdefgh.jpg.nuvraenc';
+    const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey={key} testID="h" />);
+    expect(view.queryByTestId('h.photo')).toBeNull();
+    registerEncryptedOwnPhotoDataUri('file:///docs/nuvra-own-photos/1-abcdefgh.jpg.nuvraenc', 'image/png', 'QUJD');
+    view.rerender(<HeroVisual symbolName="tannlege" ownPhotoKey={key} testID="h" />);
+    expect(view.byTestId('h.photo').outerHTML).toContain('data:image/png;base64,QUJD');
+  });
+
+  it('follows a photo from another device from pending over lost to arrived', () => {
+    const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey={blobId} showOwnPhotoBadge={false} testID="h" />);
+    expect(view.queryByTestId('h.photo_transfer_state')).toBeNull();
+    act(() => media.record('blob_pending_transfer'));
+    expect(view.byTestId('h.photo_transfer_state').textContent).toBe('Bildet kommer snart');
+    expect(view.queryByTestId('h.symbol.symbol_bitmap.tannlege.png')).not.toBeNull();
+    act(() => media.record('blob_transfer_failed'));
+    expect(view.byTestId('h.photo_transfer_state').textContent).toBe('Bildet kom ikke fram');
+    act(() => media.record('blob_available', 'file:///media/b.jpg'));
+    expect(view.byTestId('h.photo').outerHTML).toContain('file:///media/b.jpg');
+    expect(view.queryByTestId('h.photo_transfer_state')).toBeNull();
+  });
+
+  it('sets no test ids without a prefix', () => {
+    const view = renderComponent(<HeroVisual symbolName="tannlege" ownPhotoKey="own-photo:web-local://p1" />);
+    expect(view.container.querySelector('[data-testid]')).toBeNull();
+  });
+});

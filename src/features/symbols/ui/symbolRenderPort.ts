@@ -1,0 +1,91 @@
+/**
+ * How a name or a reference becomes something to draw. The renderer asks one installed
+ * resolver; until the pack-wide resolution is installed, the built-in pack is asked by name,
+ * and names that only the button set draws (interface drawings such as "tannhjul") keep their
+ * line drawing, so screens that use them look the same.
+ */
+import { buttonIconGlyphs } from '../../designSystem';
+import type { ResolvedSymbol } from '../application/launchSymbolPacksTypes';
+import { findBundledSymbolByName, localizedSymbolEntry, symbolContentLocale } from '../application/symbolLabels';
+import { symbolAssets } from '../application/symbolPack';
+import { buildMissingSymbolResolution, DEFAULT_SYMBOL_PACK_ID, normalizePackId, toDefaultSymbolReference, type MissingSymbolResolution, type SymbolReference } from '../application/symbolReferences';
+import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+
+/** A line drawing of the button set, drawn in the theme's ink or a given colour. */
+export interface LineDrawingArtwork {
+  readonly lineDrawing: string;
+}
+
+export type SymbolArtwork = ResolvedSymbol['source'] | number | Readonly<{ uri: string }> | LineDrawingArtwork;
+
+export interface DrawableSymbol extends Omit<ResolvedSymbol, 'source'> {
+  readonly source: SymbolArtwork;
+}
+
+export type SymbolRenderResolution =
+  | { readonly kind: 'symbol'; readonly symbol: DrawableSymbol }
+  | { readonly kind: 'missing'; readonly resolution: MissingSymbolResolution }
+  | { readonly kind: 'none' };
+
+export interface SymbolRenderRequest {
+  readonly name: string;
+  readonly symbolReference?: SymbolReference;
+}
+
+export type SymbolRenderResolver = (request: SymbolRenderRequest) => SymbolRenderResolution;
+
+export function isLineDrawingArtwork(artwork: SymbolArtwork): artwork is LineDrawingArtwork {
+  return typeof artwork === 'object' && artwork !== null && 'lineDrawing' in artwork;
+}
+
+function bundledByName(name: string): DrawableSymbol | null {
+  const entry = findBundledSymbolByName(name);
+  const source = entry === null ? undefined : symbolAssets[entry.file];
+  const reference = entry === null ? null : toDefaultSymbolReference(entry.file.replace(/\.png$/, ''));
+  if (entry === null || source === undefined || reference === null) return null;
+  const label = localizedSymbolEntry(entry, symbolContentLocale(getActiveMobileUiLocale())).norsk;
+  return Object.freeze({ reference, file: entry.file, source, label });
+}
+
+function lineDrawing(name: string): DrawableSymbol | null {
+  const reference = toDefaultSymbolReference(name);
+  if (!Object.hasOwn(buttonIconGlyphs, name) || reference === null) return null;
+  return Object.freeze({ reference, file: `${name}.png`, source: Object.freeze({ lineDrawing: name }), label: name });
+}
+
+/** Answers the resolver's symbol, else the button set's drawing of the name, else the resolver's answer. */
+export function withButtonSetDrawings(resolver: SymbolRenderResolver): SymbolRenderResolver {
+  return (request) => {
+    const resolved = resolver(request);
+    if (resolved.kind === 'symbol') return resolved;
+    const reference = request.symbolReference;
+    const name = reference === undefined ? request.name : normalizePackId(reference.packId) === DEFAULT_SYMBOL_PACK_ID ? reference.symbolId : null;
+    const drawing = name === null ? null : lineDrawing(name);
+    return drawing === null ? resolved : { kind: 'symbol', symbol: drawing };
+  };
+}
+
+const builtInByName: SymbolRenderResolver = ({ name, symbolReference }) => {
+  if (symbolReference === undefined) {
+    const symbol = bundledByName(name);
+    return symbol === null ? { kind: 'none' } : { kind: 'symbol', symbol };
+  }
+  const symbol = normalizePackId(symbolReference.packId) === DEFAULT_SYMBOL_PACK_ID ? bundledByName(symbolReference.symbolId) : null;
+  return symbol === null ? { kind: 'missing', resolution: buildMissingSymbolResolution(symbolReference) } : { kind: 'symbol', symbol };
+};
+
+export const defaultSymbolRenderResolver: SymbolRenderResolver = withButtonSetDrawings(builtInByName);
+
+let installedResolver: SymbolRenderResolver = defaultSymbolRenderResolver;
+
+/** Installs the resolver every symbol is drawn through; gives the operation that restores the default. */
+export function installSymbolRenderResolver(resolver: SymbolRenderResolver): () => void {
+  installedResolver = resolver;
+  return () => {
+    if (installedResolver === resolver) installedResolver = defaultSymbolRenderResolver;
+  };
+}
+
+export function resolveSymbolRender(request: SymbolRenderRequest): SymbolRenderResolution {
+  return installedResolver(request);
+}
