@@ -81,30 +81,20 @@ export interface MineSettingsAuthority {
   readonly isCurrent: () => boolean;
 }
 
-export class MineSettingsAuthorityUnavailableError extends Error {
-  readonly code = 'mine_settings_authority_unavailable';
-  readonly retryable = false;
-  constructor() {
-    super('Mine settings authority is unavailable');
-    this.name = 'MineSettingsAuthorityUnavailableError';
-  }
-}
+const mineSettingsFaults = Object.freeze({
+  mine_settings_authority_unavailable: 'Mine settings authority is unavailable',
+  protected_settings_capability_expired: 'Protected settings capability expired',
+  mine_settings_action_refused: 'Mine settings action for another person was refused',
+});
 
-export class MineSettingsCapabilityExpiredError extends Error {
-  readonly code = 'protected_settings_capability_expired';
-  readonly retryable = false;
-  constructor() {
-    super('Protected settings capability expired');
-    this.name = 'MineSettingsCapabilityExpiredError';
-  }
-}
+export type MineSettingsErrorCode = keyof typeof mineSettingsFaults;
 
-export class MineSettingsActionRefusedError extends Error {
-  readonly code = 'mine_settings_action_refused';
+/** A refused write of the own-settings screen; nothing was written. */
+export class MineSettingsError extends Error {
+  override readonly name = 'MineSettingsError';
   readonly retryable = false;
-  constructor() {
-    super('Mine settings action for another person was refused');
-    this.name = 'MineSettingsActionRefusedError';
+  constructor(readonly code: MineSettingsErrorCode) {
+    super(mineSettingsFaults[code]);
   }
 }
 
@@ -127,16 +117,16 @@ export const MINE_SETTINGS_OTHER_PERSON_PURPOSE = 'manage_members';
 export function createAuthorizeMineMutation(ports: MineMutationPorts): () => Promise<void> {
   return async () => {
     const authority = ports.readAuthority();
-    if (authority === null || !authority.isCurrent()) throw new MineSettingsAuthorityUnavailableError();
+    if (authority === null || !authority.isCurrent()) throw new MineSettingsError('mine_settings_authority_unavailable');
     const access = ports.readAccess();
     if (access.kind === 'authorized' && access.basis === 'protected_code') {
-      if (!ports.authorizeProtectedSessionAction({ scene: 'settings_root', personId: authority.personId })) throw new MineSettingsCapabilityExpiredError();
+      if (!ports.authorizeProtectedSessionAction({ scene: 'settings_root', personId: authority.personId })) throw new MineSettingsError('protected_settings_capability_expired');
       return;
     }
     if (authority.personId === authority.currentActivePersonId) return;
     const action = await ports.authorizeHomeMutationAction({ purpose: MINE_SETTINGS_OTHER_PERSON_PURPOSE, targetPersonId: authority.personId });
-    if (action === null) throw new MineSettingsActionRefusedError();
-    if (!authority.isCurrent()) throw new MineSettingsAuthorityUnavailableError();
+    if (action === null) throw new MineSettingsError('mine_settings_action_refused');
+    if (!authority.isCurrent()) throw new MineSettingsError('mine_settings_authority_unavailable');
   };
 }
 
