@@ -14,9 +14,9 @@ const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const FIXTURE = '/e2e/fixtures/symbol-rendering.html';
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
 const TEXTS = {
-  'nb-NO': { ownPhoto: 'Eget bilde', pending: 'Bildet kommer snart', failed: 'Bildet kom ikke fram', missing: 'Symbolet finnes ikke lenger' },
-  'nn-NO': { ownPhoto: 'Eige bilete', pending: 'Biletet kjem snart', failed: 'Biletet kom ikkje fram', missing: 'Symbolet finst ikkje lenger' },
-  en: { ownPhoto: 'Own photo', pending: 'The photo is on its way', failed: 'The photo did not arrive', missing: 'This symbol is no longer available' },
+  'nb-NO': { ownPhoto: 'Eget bilde', pending: 'Bildet kommer snart', failed: 'Bildet kom ikke fram', missing: 'Symbolet finnes ikke lenger. Velg et nytt.' },
+  'nn-NO': { ownPhoto: 'Eige bilete', pending: 'Biletet kjem snart', failed: 'Biletet kom ikkje fram', missing: 'Symbolet finst ikkje lenger. Vel eit nytt.' },
+  en: { ownPhoto: 'Own photo', pending: 'The photo is on its way', failed: 'The photo did not arrive', missing: 'This symbol is no longer available. Choose another.' },
 } as const;
 
 describe.skipIf(!chromiumPath)('symbol rendering in Chromium', () => {
@@ -48,8 +48,8 @@ describe.skipIf(!chromiumPath)('symbol rendering in Chromium', () => {
       const violations = await axeViolations(page);
       await page.screenshot({ path: join(ARTIFACTS, `symbol-rendering-${profile}.png`), fullPage: true });
       expect(violations).toEqual([]);
-      expect(await box(page, 'fixture.listChip.kalender')).toEqual({ width: 28, height: 28 });
-      expect(await box(page, 'fixture.pictureModeTile.kalender')).toEqual({ width: 150, height: 150 });
+      expect(await box(page, 'fixture.listChip.kalender.symbol_bitmap.kalender.png')).toEqual({ width: 28, height: 28 });
+      expect(await box(page, 'fixture.pictureModeTile.kalender.symbol_bitmap.kalender.png')).toEqual({ width: 150, height: 150 });
       expect(await box(page, 'fixture.placeholder.none.symbol_placeholder')).toEqual({ width: 72, height: 72 });
       await page.getByTestId('fixture.placeholder.missing.symbol_fallback.avtale.png').waitFor();
       await page.getByTestId('fixture.placeholder.mark.symbol_fallback_mark').waitFor();
@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('symbol rendering in Chromium', () => {
       expect(photoShown).toBe(true);
       expect(await page.getByTestId('fixture.hero.foreign.photo').count()).toBe(0);
       const glyphEdge = { bilde: 150, enkel: 72, full: 40 }[profile];
-      expect(await box(page, 'fixture.hero.foreign.symbol')).toEqual({ width: glyphEdge, height: glyphEdge });
+      expect(await box(page, 'fixture.hero.foreign.symbol.symbol_bitmap.avtale.png')).toEqual({ width: glyphEdge, height: glyphEdge });
       expect(problems).toEqual([]);
       await page.context().close();
     });

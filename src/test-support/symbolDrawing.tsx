@@ -1,15 +1,23 @@
-// Which built-in symbol an element draws: the strokes of its drawing, to compare with the
-// strokes of a symbol drawn by name. Sizes differ between places; the strokes do not.
+// Which built-in symbol is drawn under a test id prefix, to compare with the symbol drawn by name:
+// the file of a bitmap (its test id is the prefix, ".symbol_bitmap." and the file), else the
+// strokes of a line drawing of the button set (which keeps the prefix itself). Sizes differ
+// between places; the file and the strokes do not.
 import { NuvraSymbol } from '../features/symbols';
 import { renderComponent } from './renderComponent';
 
-export function symbolStrokes(element: Element | null): string | null {
-  return element?.querySelector('svg')?.innerHTML ?? null;
+const BITMAP_SUFFIX = '.symbol_bitmap.';
+
+export function drawnSymbol(scope: ParentNode, prefix: string): string | null {
+  const bitmap = scope.querySelector(`[data-testid^=${JSON.stringify(prefix + BITMAP_SUFFIX)}]`);
+  const bitmapId = bitmap?.getAttribute('data-testid');
+  if (bitmapId !== null && bitmapId !== undefined) return `bitmap ${bitmapId.slice(prefix.length + BITMAP_SUFFIX.length)}`;
+  const strokes = scope.querySelector(`[data-testid=${JSON.stringify(prefix)}]`)?.querySelector('svg')?.innerHTML;
+  return strokes === undefined ? null : `strokes ${strokes}`;
 }
 
-export function strokesOfSymbol(name: string): string | null {
+export function drawingOfSymbol(name: string): string | null {
   const view = renderComponent(<NuvraSymbol name={name} size={24} accessibilityLabel="" testID="reference.symbol" />);
-  const strokes = symbolStrokes(view.queryByTestId('reference.symbol'));
+  const drawing = drawnSymbol(view.container, 'reference.symbol');
   view.unmount();
-  return strokes;
+  return drawing;
 }

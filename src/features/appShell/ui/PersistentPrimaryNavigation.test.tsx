@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { strokesOfSymbol, symbolStrokes } from '../../../test-support/symbolDrawing';
+import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type PrimaryNavigationRuntimeSelection, type RouteHref, type RouteParams } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
@@ -129,11 +129,11 @@ describe('PersistentPrimaryNavigation', () => {
   it('shows each label and the symbol of each item: the day as "hjem", the home as "people"', async () => {
     const { view } = await renderNavigation({ pathname: '/hjem', runtime: enkel });
     expect(view.byTestId('shell.persistent.kalender').textContent).toBe('Kalender');
-    const drawn = (id: string) => symbolStrokes(view.byTestId(`shell.persistent.icon.${id}`));
-    expect(drawn('min_dag')).toBe(strokesOfSymbol('hjem'));
-    expect(drawn('hjem')).toBe(strokesOfSymbol('people'));
-    expect(drawn('kalender')).toBe(strokesOfSymbol('avtale'));
-    expect(strokesOfSymbol('hjem')).not.toBe(strokesOfSymbol('people'));
+    const drawn = (id: string) => drawnSymbol(view.container, `shell.persistent.icon.${id}`);
+    expect(drawn('min_dag')).toBe(drawingOfSymbol('hjem'));
+    expect(drawn('hjem')).toBe(drawingOfSymbol('people'));
+    expect(drawn('kalender')).toBe(drawingOfSymbol('avtale'));
+    expect(drawingOfSymbol('hjem')).not.toBe(drawingOfSymbol('people'));
     expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
   });
 

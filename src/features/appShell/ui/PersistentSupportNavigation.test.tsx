@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { strokesOfSymbol, symbolStrokes } from '../../../test-support/symbolDrawing';
+import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
 import {
   clearSupportSharedPlannerNavigationIntent,
   consumeSupportSharedPlannerNavigationIntent,
@@ -60,7 +60,7 @@ describe('PersistentSupportNavigation', () => {
       ['support.navigation.checklists', 'Huskelister', 'false'],
       ['support.navigation.users', 'Mer', 'true'],
     ]);
-    expect(symbolStrokes(view.byTestId('support.navigation.calendar.ask'))).toBe(strokesOfSymbol('plan'));
+    expect(drawnSymbol(view.container, 'support.navigation.calendar.ask')).toBe(drawingOfSymbol('plan'));
     expect(view.byTestId('support.navigation').getAttribute('aria-label')).toBe('Støttepersoner');
   });
 
@@ -123,8 +123,8 @@ describe('PersistentSupportNavigation', () => {
     const { view, calls } = renderNavigation({ pathname: '/kalender', dedicatedShowcase: true, showcasePersonKey: 'maja', portal: readyPortal(exits) }, 1, withDismiss);
     const exit = view.byTestId('support.navigation.exit');
     expect(exit.getAttribute('role')).toBe('button');
-    expect(symbolStrokes(view.byTestId('support.navigation.exit.ask'))).toBe(strokesOfSymbol('tilbake'));
-    expect(strokesOfSymbol('tilbake')).not.toBeNull();
+    expect(drawnSymbol(view.container, 'support.navigation.exit.ask')).toBe(drawingOfSymbol('tilbake'));
+    expect(drawingOfSymbol('tilbake')).not.toBeNull();
     act(() => tap(exit));
     expect(exits).toEqual(['exit']);
     expect(calls).toEqual([[call, { pathname: '/support', params: { embed: '1', showcase: 'zub', zubPerson: 'maja', zubSupportExited: '1' } }]]);

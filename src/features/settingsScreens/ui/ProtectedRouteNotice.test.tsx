@@ -89,10 +89,10 @@ describe('ProtectedRouteNotice', () => {
     expect(button.style.minWidth).toBe('64px');
     expect(getComputedStyle(button).alignSelf).toBe('stretch');
     expect(getComputedStyle(button).backgroundColor).toBe('rgb(181, 82, 15)');
-    const lock = view.byTestId('protected_route.action.icon');
+    const lock = view.byTestId('protected_route.action.icon.symbol_bitmap.laas.png');
     expect(button.contains(lock)).toBe(true);
     expect(lock.getAttribute('aria-hidden')).toBe('true');
-    expect(lock.querySelectorAll('path').length).toBeGreaterThan(0);
+    expect(lock.getAttribute('role')).toBeNull();
   });
 
   it('its texts grow with the text size', () => {

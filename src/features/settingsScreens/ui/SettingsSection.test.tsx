@@ -158,6 +158,6 @@ describe('SettingsRow', () => {
   ] as const)('the chevron sits with the icon tile only in the expanded layout: $name', ({ scale, expanded }) => {
     const { view } = mount(<SettingsRow row={navigationRow('x')} isLast />, scale);
     expect(view.byTestId('row.x.tile').contains(view.byTestId('row.x.chevron'))).toBe(expanded);
-    expect(view.byTestId('row.x.tile').contains(view.byTestId('settings.row.ask.x'))).toBe(true);
+    expect(view.byTestId('row.x.tile').contains(view.byTestId('settings.row.ask.x.symbol_bitmap.hjelp.png'))).toBe(true);
   });
 });

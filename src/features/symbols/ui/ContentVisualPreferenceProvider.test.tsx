@@ -59,12 +59,12 @@ describe('ContentVisualPreferenceProvider', () => {
     const view = renderComponent(<ContentVisualPreferenceProvider store={store}>{pictures}</ContentVisualPreferenceProvider>);
     await settleInAct();
     expect(view.queryByTestId('probe.text')).not.toBeNull();
-    expect(view.queryByTestId('probe.symbol') !== null).toBe(drawn);
-    expect(view.queryByTestId('probe.slot') !== null).toBe(drawn);
+    expect(view.queryByTestId('probe.symbol.symbol_bitmap.kalender.png') !== null).toBe(drawn);
+    expect(view.queryByTestId('probe.slot.symbol_bitmap.kalender.png') !== null).toBe(drawn);
     for (const id of ['probe.glyph.symbol_placeholder', 'probe.ask.symbol_placeholder', 'probe.hero', 'probe.hero.own_photo_badge']) {
       expect(view.queryByTestId(id) !== null).toBe(drawn);
     }
-    expect(view.container.querySelectorAll('svg').length > 0).toBe(drawn);
+    expect(view.container.querySelectorAll('svg, img').length > 0).toBe(drawn);
   });
 
   it('follows a change of the setting', async () => {
@@ -72,8 +72,8 @@ describe('ContentVisualPreferenceProvider', () => {
     const view = renderComponent(<ContentVisualPreferenceProvider store={store}>{pictures}</ContentVisualPreferenceProvider>);
     await settleInAct();
     act(() => store.setCalendarImagesEnabled(false));
-    expect(view.queryByTestId('probe.symbol')).toBeNull();
+    expect(view.queryByTestId('probe.symbol.symbol_bitmap.kalender.png')).toBeNull();
     act(() => store.setCalendarImagesEnabled(true));
-    expect(view.queryByTestId('probe.symbol')).not.toBeNull();
+    expect(view.queryByTestId('probe.symbol.symbol_bitmap.kalender.png')).not.toBeNull();
   });
 });

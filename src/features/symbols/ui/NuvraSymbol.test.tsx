@@ -49,7 +49,7 @@ describe('NuvraSymbol', () => {
   it('draws "avtale" with the hint as label for a reference that is missing, even with a fallback glyph', () => {
     const glyph = vi.fn(() => <Text testID="glyph">x</Text>);
     const view = renderComponent(<NuvraSymbol name="hake" symbolReference={{ packId: 'skole', symbolId: 'tavle' }} accessibilityLabel="Tavle" fallbackGlyph={glyph} testID="t" />);
-    expect(view.byTestId('t.symbol_placeholder').getAttribute('aria-label')).toBe('Symbolet finnes ikke lenger');
+    expect(view.byTestId('t.symbol_placeholder').getAttribute('aria-label')).toBe('Symbolet finnes ikke lenger. Velg et nytt.');
     const fallback = view.byTestId('t.symbol_fallback.avtale.png');
     expect(fallback.getAttribute('aria-hidden')).toBe('true');
     expect(fallback.outerHTML).toContain('/symbols/avtale.png');
