@@ -2,18 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute, type RecordedNavigation } from '../../../test-support/renderOnRoute';
-import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../application/pressAnalyticsPort';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { PressAnalyticsContext } from '../application/pressAnalyticsPort';
 import { leastTransactionExitAction, LeastRouteScreen, type LeastRouteAction } from './LeastRouteScreen';
 
 function renderScreen(action: LeastRouteAction, canGoBack?: boolean) {
-  const recorded: string[] = [];
-  const analytics: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      recorded.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
+  const { analytics, recorded } = recordingPressAnalytics();
   const view = renderOnRoute(
     <PressAnalyticsContext.Provider value={analytics}>
       <LeastRouteScreen testID="screen.kalender" titleKey="nav.kalender" messageKey="route.kalender.message" action={action} />

@@ -7,7 +7,8 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { NuvraTextScaleContextProvider, nuvraTypography, PressAnalyticsContext, textScaleRecord, untrackedPressAnalyticsPort, type NuvraTextSize, type PressAnalyticsPort } from '../../designSystem';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { NuvraTextScaleContextProvider, nuvraTypography, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
@@ -39,14 +40,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...options.stored });
   const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
   await settings.ensureNativePreferencePersistenceStarted();
-  const recorded: string[] = [];
-  const analytics: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      recorded.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
+  const { analytics, recorded } = recordingPressAnalytics();
   const appTextSize = options.appTextSize ?? 'normal';
   const view = renderOnRoute(
     <PressAnalyticsContext.Provider value={analytics}>

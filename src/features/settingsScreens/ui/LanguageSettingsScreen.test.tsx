@@ -8,7 +8,8 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { PressAnalyticsContext } from '../../designSystem';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
@@ -43,14 +44,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...options.stored });
   const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
   await settings.ensureNativePreferencePersistenceStarted();
-  const recorded: string[] = [];
-  const analytics: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      recorded.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
+  const { analytics, recorded } = recordingPressAnalytics();
   const view = renderOnRoute(
     <PressAnalyticsContext.Provider value={analytics}>
       <ProtectedSessionRuntimeContext.Provider value={sessions}>

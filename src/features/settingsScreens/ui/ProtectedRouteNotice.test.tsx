@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { createNuvraTextScale, NuvraTextScaleContextProvider, PressAnalyticsContext, untrackedPressAnalyticsPort, type NuvraTextSize, type PressAnalyticsPort } from '../../designSystem';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { createNuvraTextScale, NuvraTextScaleContextProvider, PressAnalyticsContext, type NuvraTextSize } from '../../designSystem';
 import { resolveMobileRouteAccess, type MobileRouteGuard, type RouteHref } from '../../navigation';
 import { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ProtectedRouteNotice';
 
@@ -19,14 +20,7 @@ const lockedInvite = guardFor({ profile: 'enkel', routeId: 'mobile.invite.suppor
 const codePad: RouteHref = { pathname: '/settings/code-pad', params: { returnTo: 'settings_sync', profile: 'full' } };
 
 function renderNotice(props: ProtectedRouteNoticeProps, textSize: NuvraTextSize = 'normal') {
-  const recorded: string[] = [];
-  const analytics: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      recorded.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
+  const { analytics, recorded } = recordingPressAnalytics();
   const view = renderOnRoute(
     <PressAnalyticsContext.Provider value={analytics}>
       <NuvraTextScaleContextProvider value={createNuvraTextScale(textSize)}>

@@ -3,20 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { NuvraTextScaleContextProvider, nuvraTouch, PressAnalyticsContext, textScaleRecord, untrackedPressAnalyticsPort, type NuvraTextSize, type PressAnalyticsPort } from '../../designSystem';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { NuvraTextScaleContextProvider, nuvraTouch, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import { buildLanguageSettingsViewModel } from '../application/languageSettingsViewModel';
 import { LanguageChip } from './LanguageChip';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings, ReadAloudRateSection } from './SettingsInlineControls';
 
 function mount(node: ReactNode, textSize: NuvraTextSize = 'normal') {
-  const recorded: string[] = [];
-  const analytics: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      recorded.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
+  const { analytics, recorded } = recordingPressAnalytics();
   const view = renderComponent(
     <PressAnalyticsContext.Provider value={analytics}>
       <NuvraTextScaleContextProvider value={textScaleRecord(textSize, 1)}>{node}</NuvraTextScaleContextProvider>

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { NuvraTextScaleContextProvider, PressAnalyticsContext, textScaleRecord, untrackedPressAnalyticsPort, type NuvraTextSize, type PressAnalyticsPort } from '../../designSystem';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { NuvraTextScaleContextProvider, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import { buildSettingsRootViewModel, type SettingsRootRow, type SettingsRootSection } from '../application/settingsRootViewModel';
 import { SettingsRow, SettingsSection } from './SettingsSection';
 
@@ -23,14 +24,7 @@ const inlineRow = (id: string): SettingsRootRow => ({ ...navigationRow(id), pres
 const { textSizeOptions } = buildSettingsRootViewModel({ profile: 'full', textSize: 'normal' });
 
 function mount(node: ReactNode, scale: { textSize: NuvraTextSize; multiplier: number } = { textSize: 'normal', multiplier: 1 }) {
-  const recorded: string[] = [];
-  const analytics: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      recorded.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
+  const { analytics, recorded } = recordingPressAnalytics();
   const view = renderOnRoute(
     <PressAnalyticsContext.Provider value={analytics}>
       <NuvraTextScaleContextProvider value={textScaleRecord(scale.textSize, scale.multiplier)}>{node}</NuvraTextScaleContextProvider>
