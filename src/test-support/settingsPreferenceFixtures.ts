@@ -8,6 +8,7 @@ import { LocalUserScopedSettingsPreferenceStore } from '../features/settings/app
 import { InMemorySettingsPreferenceStore } from '../features/settings/application/inMemorySettingsPreferenceStore';
 import { sqliteSettingsPreferencesStateKey, type SettingsPreferencesState } from '../features/settings/application/settingsPreferencesState';
 import { defaultNuvraSettingsState } from '../features/settings/application/settingsState';
+import { SettingsStore } from '../features/settings/application/settingsStore';
 import { SQLiteActiveLocalUserPreferenceAdapter } from '../features/settings/data/sqliteActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from '../features/settings/data/sqliteSettingsPreferenceStore';
 import type { SQLitePlatform } from '../platform/sqlite/types';
@@ -118,4 +119,12 @@ export class RecordingPreferenceStore extends InMemorySettingsPreferenceStore {
     this.written.push(record);
     await super.replace(record);
   }
+}
+
+/** A settings store over a recording store that holds the defaults with `stored` laid over them, persistence started. */
+export async function startedRecordingSettingsStore(stored: Partial<SettingsPreferencesState> = {}): Promise<{ readonly preferences: RecordingPreferenceStore; readonly settings: SettingsStore }> {
+  const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...stored });
+  const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
+  await settings.ensureNativePreferencePersistenceStarted();
+  return { preferences, settings };
 }

@@ -5,17 +5,15 @@ import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-s
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
+import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { NuvraTextScaleContextProvider, nuvraTypography, PressAnalyticsContext, textScaleRecord, type NuvraTextSize } from '../../designSystem';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
-  defaultNuvraSettingsState,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
-  SettingsStore,
   type SettingsPreferencesState,
 } from '../../settings';
 import { AppearanceSettingsScreen } from './AppearanceSettingsScreen';
@@ -37,9 +35,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
     authority: activeHomeProtectedSessionAuthority,
   });
   running.push(sessions);
-  const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...options.stored });
-  const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
-  await settings.ensureNativePreferencePersistenceStarted();
+  const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
   const { analytics, recorded } = recordingPressAnalytics();
   const appTextSize = options.appTextSize ?? 'normal';
   const view = renderOnRoute(

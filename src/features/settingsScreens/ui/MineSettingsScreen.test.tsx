@@ -7,15 +7,13 @@ import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-s
 import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
+import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
-  defaultNuvraSettingsState,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
-  SettingsStore,
   type SettingsPreferencesState,
 } from '../../settings';
 import { MineSettingsScreen } from './MineSettingsScreen';
@@ -59,9 +57,7 @@ async function mountScreen(
     publishActiveAuthorizedHomeContext(personalContext());
     sessions.issue({ scene: 'settings_root', personId: PERSON_A });
   }
-  const preferences = new RecordingPreferenceStore({ ...defaultNuvraSettingsState, ...options.stored });
-  const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
-  await settings.ensureNativePreferencePersistenceStarted();
+  const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
   const failures: unknown[] = [];
   const view = renderOnRoute(
     <ProtectedSessionRuntimeContext.Provider value={sessions}>
