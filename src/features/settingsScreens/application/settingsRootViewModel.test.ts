@@ -77,7 +77,7 @@ describe('the settings root rows', () => {
     expect(screenPaths.has(String(path))).toBe(true);
   });
 
-  it('reaches the dictation and symbol screens', () => {
-    expect(rows.map((row) => row.id)).toEqual(expect.arrayContaining(['dictation', 'symbols']));
+  it('reaches the dictation, symbol and own-settings screens', () => {
+    expect(rows.map((row) => row.id)).toEqual(expect.arrayContaining(['dictation', 'symbols', 'mine']));
   });
 });

@@ -52,6 +52,7 @@ const rowDestinationsByRouteId: Readonly<Record<string, string>> = Object.freeze
   'mobile.settings.root': '/settings',
   'mobile.settings.code_pad': '/settings/code-pad',
   'mobile.settings.profile': '/settings/profile',
+  'mobile.settings.mine': '/settings/mine',
   'mobile.settings.language': '/settings/language',
   'mobile.settings.sync': '/settings/sync',
   'mobile.settings.recovery': '/settings/recovery',
@@ -86,7 +87,11 @@ const sectionSeeds: readonly Readonly<{ headingKey: string; rows: readonly RowSe
   },
   {
     headingKey: 'settings.section.protection',
-    rows: [navigation('profile', 'mobile.settings.profile', 'stoetteperson'), navigation('stottekode', 'mobile.settings.code_pad', 'laas')],
+    rows: [
+      navigation('mine', 'mobile.settings.mine', 'stoetteperson'),
+      navigation('profile', 'mobile.settings.profile', 'stoetteperson'),
+      navigation('stottekode', 'mobile.settings.code_pad', 'laas'),
+    ],
   },
   {
     headingKey: 'settings.section.about',
