@@ -21,7 +21,7 @@ export interface RoutineTabDefinition {
   readonly weekdays: readonly number[];
 }
 
-const EVERY_DAY = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
+export const EVERY_DAY: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
 
 function builtIn(tabId: BuiltInRoutineTabId, symbolKey: string, startTime: string, endTime: string): RoutineTabDefinition {
   return Object.freeze({

@@ -7,6 +7,7 @@ import { twoDigits } from '../../../core/locale/osloInstant';
 import {
   builtInRoutineTabDefinition,
   DEFAULT_ROUTINE_TAB,
+  EVERY_DAY,
   isBuiltInRoutineTabId,
   isRoutineWallTime,
   type RoutineTabDefinition,
@@ -73,7 +74,7 @@ function substituteTab(point: PlannerRoutinePoint): RoutineTabDefinition {
     symbolKey: 'symbol.rutine',
     window: { startTime, endTime: point.endTime ?? startTime },
     autoDisplayOnMinDag: true,
-    weekdays: [1, 2, 3, 4, 5, 6, 7],
+    weekdays: EVERY_DAY,
   };
 }
 
