@@ -1,0 +1,33 @@
+// The day view screen's completion outcome handler, built once per screen and redrawn when its
+// notice changes.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNuvraOperationFailureReporter } from '../../appShell';
+import type { MinDagCompletionTarget, MinDagCompletionScopeInput } from './completionGate';
+import { MinDagCompletionOutcome, type MinDagCompletionNotice, type MinDagCompletionRequest } from './completionOutcome';
+
+export interface MinDagCompletionOutcomeHandle {
+  readonly run: (request: MinDagCompletionRequest) => void;
+  readonly notice: MinDagCompletionNotice | null;
+  readonly synchronize: (scope: MinDagCompletionScopeInput | null) => number;
+  readonly refusesTarget: (target: MinDagCompletionTarget) => boolean;
+}
+
+export function useMinDagCompletionOutcome(): MinDagCompletionOutcomeHandle {
+  const reportFailure = useNuvraOperationFailureReporter();
+  // The reporter is read at the time of the failure, so a provider that changes it is followed.
+  const reporter = useRef(reportFailure);
+  useEffect(() => {
+    reporter.current = reportFailure;
+  }, [reportFailure]);
+  const [outcome] = useState(() => new MinDagCompletionOutcome({ reportFailure: (input) => reporter.current(input) }));
+  const notice = useSyncExternalStore(
+    (listener) => outcome.subscribe(listener),
+    () => outcome.notice,
+  );
+  const [actions] = useState(() => ({
+    run: (request: MinDagCompletionRequest) => outcome.run(request),
+    synchronize: (scope: MinDagCompletionScopeInput | null) => outcome.synchronize(scope),
+    refusesTarget: (target: MinDagCompletionTarget) => outcome.refusesTarget(target),
+  }));
+  return { ...actions, notice };
+}
