@@ -1,6 +1,7 @@
 // The substep check-off outcome handler of one screen, redrawn when its notice changes.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNuvraOperationFailureReporter } from '../../appShell';
+import type { OperationFailureInput } from '../../../core/diagnostics';
+import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
 import { ActivitySubstepCheckOffOutcome, type ActivitySubstepCheckOffNotice, type ActivitySubstepCheckOffRequest } from './substepCheckOffOutcome';
 
 export interface ActivitySubstepCheckOffOutcomeHandle {
@@ -8,8 +9,13 @@ export interface ActivitySubstepCheckOffOutcomeHandle {
   readonly notice: ActivitySubstepCheckOffNotice | null;
 }
 
-export function useActivitySubstepCheckOffOutcome(): ActivitySubstepCheckOffOutcomeHandle {
-  const reportFailure = useNuvraOperationFailureReporter();
+/**
+ * `reportFailure` is the screen's operation-failure reporter; by default the diagnostics runtime's,
+ * the one the app shell publishes to its screens (the app shell itself builds on the day view).
+ */
+export function useActivitySubstepCheckOffOutcome(
+  reportFailure: (input: OperationFailureInput) => unknown = mobileDiagnosticsRuntime.operationFailures,
+): ActivitySubstepCheckOffOutcomeHandle {
   const reporter = useRef(reportFailure);
   useEffect(() => {
     reporter.current = reportFailure;

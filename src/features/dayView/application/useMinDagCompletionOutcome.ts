@@ -1,7 +1,8 @@
 // The day view screen's completion outcome handler, built once per screen and redrawn when its
 // notice changes.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNuvraOperationFailureReporter } from '../../appShell';
+import type { OperationFailureInput } from '../../../core/diagnostics';
+import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
 import type { MinDagCompletionTarget, MinDagCompletionScopeInput } from './completionGate';
 import { MinDagCompletionOutcome, type MinDagCompletionNotice, type MinDagCompletionRequest } from './completionOutcome';
 
@@ -12,9 +13,14 @@ export interface MinDagCompletionOutcomeHandle {
   readonly refusesTarget: (target: MinDagCompletionTarget) => boolean;
 }
 
-export function useMinDagCompletionOutcome(): MinDagCompletionOutcomeHandle {
-  const reportFailure = useNuvraOperationFailureReporter();
-  // The reporter is read at the time of the failure, so a provider that changes it is followed.
+/**
+ * `reportFailure` is the screen's operation-failure reporter; by default the diagnostics runtime's,
+ * the one the app shell publishes to its screens (the app shell itself builds on the day view).
+ */
+export function useMinDagCompletionOutcome(
+  reportFailure: (input: OperationFailureInput) => unknown = mobileDiagnosticsRuntime.operationFailures,
+): MinDagCompletionOutcomeHandle {
+  // Read at the time of the failure, so a reporter that changes between renders is followed.
   const reporter = useRef(reportFailure);
   useEffect(() => {
     reporter.current = reportFailure;
