@@ -51,7 +51,12 @@ export {
   type MinDagCompletionRequest,
 } from './application/completionOutcome';
 export { useMinDagCompletionOutcome, type MinDagCompletionOutcomeHandle } from './application/useMinDagCompletionOutcome';
-export { useActivityCompletion, type ActivityCompletionSource } from './application/useActivityCompletion';
+export {
+  useActivityCompletion,
+  type ActivityCompletionOverride,
+  type ActivityCompletionSnapshot,
+  type ActivityCompletionSource,
+} from './application/useActivityCompletion';
 export {
   buildActivitySubstepCheckOffFeedback,
   buildActivityWithSubstepDone,

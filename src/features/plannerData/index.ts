@@ -20,11 +20,3 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
   type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
-export type { PlannerActivity, PlannerChecklistItem, PlannerLock, PlannerSnapshot, PlannerSubstep, PlannerViewer } from './application/plannerSnapshotTypes';
-export { activityAppliesToPerson, canMutateLockedPlannerItem } from './application/plannerReadRules';
-export {
-  ensureNativeActivityCompletionPersistenceStarted,
-  getActivityCompletionState,
-  subscribeActivityCompletion,
-  type ActivityCompletionState,
-} from './application/activityCompletion';

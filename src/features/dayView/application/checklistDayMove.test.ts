@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { inertNuvraSyncActions, type ChecklistItemUpsertRequest } from '../../cloudSync';
-import type { PlannerChecklistItem } from '../../plannerData';
+import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
 import {
   InvalidChecklistTargetDayKeyError,
   moveChecklistItemToDay,

@@ -1,7 +1,8 @@
 // The day view's completion operation gate: one check-off or checklist move at a time over every
 // target, and a way to tell that an answer arrived after its scope (snapshot, person, day,
 // presentation, item set) changed, so the screen drops it.
-import { activityAppliesToPerson, type PlannerActivity } from '../../plannerData';
+import { activityAppliesToPerson } from '../../../core/planner/plannerReadRules';
+import type { PlannerActivity } from '../../../core/planner/plannerSnapshotTypes';
 
 export type MinDagCompletionKind = 'activity' | 'routine' | 'checklist' | 'checklist_reschedule';
 

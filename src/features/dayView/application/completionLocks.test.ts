@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlannerLock } from '../../plannerData';
+import type { PlannerLock } from '../../../core/planner/plannerSnapshotTypes';
 import { activityCompletionLockedIds, isActivityCompletionLocked } from './completionLocks';
 
 const lockOf = (supportControlled: boolean, lockedMutations: PlannerLock['lockedMutations']): PlannerLock => ({ supportControlled, lockedMutations });

@@ -1,6 +1,7 @@
 // Which activities the viewer may not check off on the day view. A missing activity counts as
 // locked, so a stale id never offers a check-off.
-import { canMutateLockedPlannerItem, type PlannerActivity, type PlannerViewer } from '../../plannerData';
+import { canMutateLockedPlannerItem } from '../../../core/planner/plannerReadRules';
+import type { PlannerActivity, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 
 type LockedActivity = Pick<PlannerActivity, 'activityId' | 'lock'>;
 

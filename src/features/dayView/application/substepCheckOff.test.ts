@@ -3,7 +3,7 @@ import { SensitiveFieldSealUnavailableError } from '../../../core/storage';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import type { PlannerSubstep } from '../../plannerData';
+import type { PlannerSubstep } from '../../../core/planner/plannerSnapshotTypes';
 import {
   buildActivitySubstepCheckOffFeedback,
   buildActivityWithSubstepDone,

@@ -3,7 +3,7 @@
 // caller's sync action, and the outcome sorted into saved, not saved (with a reason) or not
 // applicable.
 import { SensitiveFieldSealUnavailableError } from '../../../core/storage';
-import type { PlannerActivity, PlannerSubstep } from '../../plannerData';
+import type { PlannerActivity, PlannerSubstep } from '../../../core/planner/plannerSnapshotTypes';
 
 export type ActivitySubstepCheckOffResult =
   | { readonly status: 'saved' }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { renderComponent } from '../../../test-support/renderComponent';
-import type { ActivityCompletionState } from '../../plannerData';
-import { useActivityCompletion, type ActivityCompletionSource } from './useActivityCompletion';
+import { useActivityCompletion, type ActivityCompletionSnapshot, type ActivityCompletionSource } from './useActivityCompletion';
 
-function fakeSource(first: ActivityCompletionState) {
+function fakeSource(first: ActivityCompletionSnapshot) {
   let state = first;
   const listeners = new Set<() => void>();
   const events: string[] = [];
@@ -23,15 +22,14 @@ function fakeSource(first: ActivityCompletionState) {
   return {
     source,
     events,
-    set(next: ActivityCompletionState, notify = true) {
+    set(next: ActivityCompletionSnapshot, notify = true) {
       state = next;
       if (notify) for (const listener of listeners) listener();
     },
   };
 }
 
-const stateWith = (done: boolean): ActivityCompletionState =>
-  ({ schemaVersion: 1, completionByOccurrenceKey: { 'act_a@2026-03-02': { done, completedAt: null } }, lastConfirmation: null }) as unknown as ActivityCompletionState;
+const stateWith = (done: boolean): ActivityCompletionSnapshot => ({ completionByOccurrenceKey: { 'act_a@2026-03-02': { done, completedAt: null } } });
 
 function Probe({ source }: { readonly source: ActivityCompletionSource }) {
   const state = useActivityCompletion(source);

@@ -9,6 +9,7 @@ import { MinDagCompletionOutcome, type MinDagCompletionNotice, type MinDagComple
 export interface MinDagCompletionOutcomeHandle {
   readonly run: (request: MinDagCompletionRequest) => void;
   readonly notice: MinDagCompletionNotice | null;
+  /** Call from an effect (or a layout effect), never while rendering: a change of scope may clear the notice. */
   readonly synchronize: (scope: MinDagCompletionScopeInput | null) => number;
   readonly refusesTarget: (target: MinDagCompletionTarget) => boolean;
 }
