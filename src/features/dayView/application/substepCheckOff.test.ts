@@ -150,7 +150,7 @@ describe('ActivitySubstepCheckOffOutcome', () => {
     outcome.run(request);
     await flushMicrotasks();
     expect(outcome.notice).toMatchObject({ bodyKey: 'aktivitet.delsteg.ikke_lagret.tekst', retryLabelKey: 'aktivitet.delsteg.prov_igjen' });
-    outcome.notice!.onRetry!();
+    outcome.notice!.onRetry();
     await flushMicrotasks();
     expect({ requests: requests.map((sent) => sent.done), notice: outcome.notice }).toEqual({ requests: [true, true], notice: null });
   });
@@ -171,7 +171,7 @@ describe('ActivitySubstepCheckOffOutcome', () => {
         titleKey: 'aktivitet.delsteg.ikke_lagret',
         bodyKey: 'aktivitet.delsteg.ikke_lagret.laast_media',
         retryLabelKey: null,
-        onRetry: null,
+        onRetry: expect.any(Function),
       },
       failures: [],
     });

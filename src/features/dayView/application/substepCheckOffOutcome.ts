@@ -14,8 +14,8 @@ export interface ActivitySubstepCheckOffRequest {
 }
 
 export interface ActivitySubstepCheckOffNotice extends ActivitySubstepCheckOffFeedback {
-  /** Null exactly when the feedback offers no retry. */
-  readonly onRetry: (() => void) | null;
+  /** Runs the last request again; the notice offers it only when `retryLabelKey` is not null. */
+  readonly onRetry: () => void;
 }
 
 export class ActivitySubstepCheckOffOutcome {
@@ -68,7 +68,7 @@ export class ActivitySubstepCheckOffOutcome {
   private noticeOf(result: ActivitySubstepCheckOffResult, substepId: string): ActivitySubstepCheckOffNotice | null {
     const feedback = buildActivitySubstepCheckOffFeedback({ result, substepId });
     if (feedback === null) return null;
-    return Object.freeze({ ...feedback, onRetry: feedback.retryLabelKey === null ? null : () => this.retry() });
+    return Object.freeze({ ...feedback, onRetry: () => this.retry() });
   }
 
   private retry(): void {
