@@ -2,7 +2,7 @@
 // the sample conflict notices, whose actions never queue anything for sync.
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../core/locale/textLookup';
-import { NuvraSyncActionsContext, type NuvraSyncActions } from '../features/cloudSync';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../features/cloudSync';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { tap } from '../test-support/pressGestures';
@@ -15,6 +15,7 @@ type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 function renderStates(params: Record<string, string>, activePersonId: string | null) {
   const syncCalls: string[] = [];
   const syncActions: NuvraSyncActions = {
+    ...inertNuvraSyncActions,
     enqueuePersonProfileChange: async (change) => {
       syncCalls.push(`enqueue ${change.personId}`);
       return true;

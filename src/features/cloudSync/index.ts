@@ -16,3 +16,4 @@ export {
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
 } from './ui/nuvraSyncActions';
+export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';

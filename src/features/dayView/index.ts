@@ -47,3 +47,61 @@ export {
   type ActivityOccurrence,
   type MinDagChecklistCompletionVisitMarkers,
 } from './application/minDagViewModelKeys';
+export {
+  MinDagCompletionOperationGate,
+  minDagActivityCompletionTargetKeys,
+  minDagCompletionScopeKey,
+  minDagCompletionTargetKey,
+  minDagCompletionTargetKeys,
+  type MinDagCompletionKind,
+  type MinDagCompletionOperationToken,
+  type MinDagCompletionScopeInput,
+  type MinDagCompletionTarget,
+} from './application/completionGate';
+export { activityCompletionLockedIds, isActivityCompletionLocked } from './application/completionLocks';
+export {
+  buildMinDagMutationNotSavedStatus,
+  minDagMutationNotSavedStatusIds,
+  type MinDagMutationNotSavedStatusIds,
+  type MinDagMutationNotSavedStatusModel,
+} from './application/completionNotSavedStatus';
+export {
+  MinDagCompletionOutcome,
+  minDagCompletionFailureOperations,
+  type MinDagCompletionFailureReporter,
+  type MinDagCompletionNotice,
+  type MinDagCompletionOutcomeOptions,
+  type MinDagCompletionRequest,
+} from './application/completionOutcome';
+export { useMinDagCompletionOutcome, type MinDagCompletionOutcomeHandle } from './application/useMinDagCompletionOutcome';
+export {
+  useActivityCompletion,
+  type ActivityCompletionOverride,
+  type ActivityCompletionSnapshot,
+  type ActivityCompletionSource,
+} from './application/useActivityCompletion';
+export {
+  buildActivitySubstepCheckOffFeedback,
+  buildActivityWithSubstepDone,
+  classifyActivitySubstepCheckOffFailure,
+  runActivitySubstepCheckOff,
+  type ActivitySubstepCheckOffFeedback,
+  type ActivitySubstepCheckOffResult,
+  type ActivitySubstepEnqueueRequest,
+  type ActivityWithSubstepDone,
+} from './application/substepCheckOff';
+export {
+  ActivitySubstepCheckOffOutcome,
+  type ActivitySubstepCheckOffNotice,
+  type ActivitySubstepCheckOffRequest,
+} from './application/substepCheckOffOutcome';
+export { useActivitySubstepCheckOffOutcome, type ActivitySubstepCheckOffOutcomeHandle } from './application/useActivitySubstepCheckOffOutcome';
+export {
+  InvalidChecklistTargetDayKeyError,
+  moveChecklistItemToDay,
+  moveChecklistItemToTomorrow,
+  parseChecklistTargetDayKey,
+  rescheduleMinDagChecklistItemDurably,
+  type ChecklistRescheduleAnswer,
+  type ChecklistRescheduleSteps,
+} from './application/checklistDayMove';

@@ -13,15 +13,44 @@ export type PersonProfileChangeRequest = Readonly<{
   axisCAdaptations?: readonly string[];
 }>;
 
+/** The fields of a checklist item the sync engine needs to name and place it; the rest travel as given. */
+export interface ChecklistItemUpsertItem {
+  readonly checklistItemId: string;
+  readonly ownerPersonId: string;
+  readonly done: boolean;
+  readonly deadlineDayKey?: string | null;
+}
+
+export interface ChecklistItemUpsertRequest {
+  readonly item: ChecklistItemUpsertItem;
+  readonly opType: 'create' | 'update';
+}
+
+export interface ActivitySubstepCheckOffRequest {
+  readonly activityId: string;
+  readonly substepId: string;
+  readonly done: boolean;
+  readonly targetPersonId: string;
+}
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** Starts a sync now; true when one was started. Absent where the provider cannot sync. */
   requestManualSync?(): Promise<boolean>;
+  /** False when the sync runtime is stopped; true once the upsert is committed. */
+  enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
+  /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
+  enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
 
-export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({ enqueuePersonProfileChange: answerFalse, requestManualSync: answerFalse });
+export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
+  enqueuePersonProfileChange: answerFalse,
+  requestManualSync: answerFalse,
+  enqueueChecklistItemUpsert: answerFalse,
+  enqueueActivitySubstepCheckOff: answerFalse,
+});
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
 

@@ -4,6 +4,7 @@ import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { act } from 'react';
+import { inertNuvraSyncActions } from '../../cloudSync';
 import {
   readStatesScreenRequest,
   useStatesScreenHost,
@@ -47,7 +48,7 @@ const request: StatesScreenRequest = readStatesScreenRequest({ state: 'data_expo
 function renderHost(overrides: Partial<StatesScreenHostPorts>, hostRequest = request) {
   const failures: string[] = [];
   const ports: StatesScreenHostPorts = {
-    syncActions: { enqueuePersonProfileChange: async () => false },
+    syncActions: { ...inertNuvraSyncActions, enqueuePersonProfileChange: async () => false },
     openVoiceSettings: null,
     dataExport: { run: async () => null },
     reportFailure: ({ event, operation }) => void failures.push(`${event} ${operation}`),
@@ -84,8 +85,9 @@ describe('the manual sync', () => {
   ])('$name', async ({ requestManualSync, status, failures: expectedFailures }) => {
     const gate = deferred();
     const syncActions = {
+      ...inertNuvraSyncActions,
       enqueuePersonProfileChange: async () => false,
-      ...(requestManualSync === undefined ? {} : { requestManualSync: async () => (await gate.promise, requestManualSync()) }),
+      ...(requestManualSync === undefined ? { requestManualSync: undefined } : { requestManualSync: async () => (await gate.promise, requestManualSync()) }),
     };
     const { host, failures } = renderHost({ syncActions });
     act(() => host().runSyncRetry());

@@ -7,7 +7,7 @@ import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
-import { NuvraSyncActionsContext, type PersonProfileChangeRequest } from '../../cloudSync';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type PersonProfileChangeRequest } from '../../cloudSync';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
@@ -63,6 +63,7 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
   const view = renderOnRoute(
     <NuvraSyncActionsContext.Provider
       value={{
+        ...inertNuvraSyncActions,
         enqueuePersonProfileChange: async (change) => {
           sent.push(change);
           return options.isSyncRunning ?? true;
