@@ -24,3 +24,16 @@ export {
 } from './application/conflictNoticeViewModel';
 export { ConflictNotice, type ConflictNoticeProps } from './ui/ConflictNotice';
 export { TtsMissingStateView, type TtsMissingStateViewProps } from './ui/TtsMissingStateView';
+export {
+  isMinDagCreateKind,
+  minDagCreateHref,
+  minDagCreateKinds,
+  routineTabForMinDagCreate,
+  type MinDagCreateHrefInput,
+  type MinDagCreateKind,
+  type MinDagCreateRoutineTabId,
+} from './application/minDagCreate';
+export { minDagScrollContextKey, type MinDagScrollContextInput } from './application/minDagScrollContextKey';
+export { MinDagCreateMenu, type MinDagCreateMenuProps } from './ui/MinDagCreateMenu';
+export { MinDagEmptyState, type MinDagEmptyStateKind, type MinDagEmptyStateProps } from './ui/MinDagEmptyState';
+export { MinDagEnkelDisclosureControl, type MinDagEnkelDisclosureControlProps } from './ui/MinDagEnkelDisclosureControl';
