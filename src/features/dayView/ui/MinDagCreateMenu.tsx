@@ -19,9 +19,10 @@ import {
   nuvraTypography,
   useModalFocusContract,
   useNuvraTheme,
+  type AnalyticsControlInput,
 } from '../../designSystem';
 import { useSemanticHardwareBack } from '../../navigation';
-import type { MinDagCreateKind } from '../application/minDagCreate';
+import { minDagCreateKinds, type MinDagCreateKind } from '../application/minDagCreate';
 
 export interface MinDagCreateMenuProps {
   readonly visible: boolean;
@@ -32,6 +33,23 @@ export interface MinDagCreateMenuProps {
 }
 
 type PressableElement = ComponentRef<typeof Pressable>;
+
+interface CreateChoice {
+  readonly labelKey: string;
+  readonly iconName: string;
+  readonly analyticsActionId: NonNullable<AnalyticsControlInput['analyticsActionId']>;
+}
+
+const choices: Readonly<Record<MinDagCreateKind, CreateChoice>> = Object.freeze({
+  activity: { labelKey: 'aktivitet.editor.title.create', iconName: 'activity', analyticsActionId: 'planner.activity.create' },
+  routine: { labelKey: 'min_dag.create.routine', iconName: 'routine', analyticsActionId: 'routine.create' },
+  checklist: { labelKey: 'min_dag.create.checklist', iconName: 'checklist', analyticsActionId: 'checklist.create' },
+});
+
+/** `enkel` starts no routines from the day view. */
+function offeredKinds(isEnkel: boolean): readonly MinDagCreateKind[] {
+  return isEnkel ? minDagCreateKinds.filter((kind) => kind !== 'routine') : minDagCreateKinds;
+}
 
 // The sheet takes the press so that it never reaches the backdrop behind it.
 const swallowPress = (event: GestureResponderEvent) => event.stopPropagation();
@@ -84,42 +102,24 @@ export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDag
             <NuvraText accessibilityRole="header" aria-level={2} style={styles.title}>
               {title}
             </NuvraText>
-            <NuvraButton
-              focusRef={firstButton}
-              label={nuvraText('aktivitet.editor.title.create')}
-              tone="primary"
-              iconName="activity"
-              inferIconFromLabel={false}
-              minTouchTarget={touchTarget}
-              fullWidth
-              analyticsActionId="planner.activity.create"
-              testID="min_dag.create.activity"
-              onPress={() => onSelect('activity')}
-            />
-            {isEnkel ? null : (
-              <NuvraButton
-                label={nuvraText('min_dag.create.routine')}
-                tone="secondary"
-                iconName="routine"
-                inferIconFromLabel={false}
-                minTouchTarget={touchTarget}
-                fullWidth
-                analyticsActionId="routine.create"
-                testID="min_dag.create.routine"
-                onPress={() => onSelect('routine')}
-              />
-            )}
-            <NuvraButton
-              label={nuvraText('min_dag.create.checklist')}
-              tone="secondary"
-              iconName="checklist"
-              inferIconFromLabel={false}
-              minTouchTarget={touchTarget}
-              fullWidth
-              analyticsActionId="checklist.create"
-              testID="min_dag.create.checklist"
-              onPress={() => onSelect('checklist')}
-            />
+            {offeredKinds(isEnkel).map((kind, index) => {
+              const choice = choices[kind];
+              return (
+                <NuvraButton
+                  key={kind}
+                  {...(index === 0 ? { focusRef: firstButton } : {})}
+                  label={nuvraText(choice.labelKey)}
+                  tone={kind === 'activity' ? 'primary' : 'secondary'}
+                  iconName={choice.iconName}
+                  inferIconFromLabel={false}
+                  minTouchTarget={touchTarget}
+                  fullWidth
+                  analyticsActionId={choice.analyticsActionId}
+                  testID={`min_dag.create.${kind}`}
+                  onPress={() => onSelect(kind)}
+                />
+              );
+            })}
             <NuvraFormActionButton
               action="cancel"
               label={nuvraText('action.cancel')}
