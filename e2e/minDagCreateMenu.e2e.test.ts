@@ -57,6 +57,11 @@ describe.skipIf(!chromiumPath)('day view create menu, empty states and show-more
       expect(await modal.getAttribute('role')).toBe('dialog');
       expect(await modal.getAttribute('aria-modal')).toBe('true');
       expect(await modal.locator('[role="button"]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))).toEqual(buttons);
+      // The sheet sits on the bottom edge with the large spacing step below its last button.
+      const cancelBox = await page.getByTestId('min_dag.create.cancel').boundingBox();
+      const sheetBox = await page.getByTestId('min_dag.create.sheet').boundingBox();
+      expect(Math.round((sheetBox?.y ?? 0) + (sheetBox?.height ?? 0))).toBe(PHONE_VIEWPORT.height);
+      expect(Math.round(PHONE_VIEWPORT.height - ((cancelBox?.y ?? 0) + (cancelBox?.height ?? 0)))).toBe(20);
       await page.waitForTimeout(300);
       expect(await axeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(ARTIFACTS, `min-dag-create-menu-${profile}.png`) });

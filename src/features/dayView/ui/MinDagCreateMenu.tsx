@@ -1,9 +1,8 @@
 // The day view's create menu: a sheet over a dimmed backdrop with one button per kind the
 // profile may start, and cancel. It keeps no state: the day view decides in `onSelect` where a
 // kind leads and whether the menu closes.
-import { useContext, useEffect, useRef, type ComponentRef, type RefObject } from 'react';
-import { Modal, View, type GestureResponderEvent, type Pressable } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
+import { Modal, SafeAreaView, type GestureResponderEvent, type Pressable } from 'react-native';
 import {
   createNuvraStyleSheet,
   nuvraColors,
@@ -56,7 +55,6 @@ const swallowPress = (event: GestureResponderEvent) => event.stopPropagation();
 
 export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDagCreateMenuProps) {
   const { colors } = useNuvraTheme();
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const firstButton = useRef<PressableElement | null>(null);
   const { focusInitialTarget } = useModalFocusContract({ visible, initialFocusRef: firstButton as RefObject<object | null> });
   useSemanticHardwareBack(visible, () => {
@@ -95,10 +93,10 @@ export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDag
           accessibilityRole="none"
           analyticsExcludedReason="duplicate_parent_action"
           onPress={swallowPress}
-          style={[styles.sheet, { backgroundColor: colors.surfaceCard, paddingBottom: bottomInset + nuvraSpacing.lg }]}
+          style={[styles.sheet, { backgroundColor: colors.surfaceCard }]}
           testID="min_dag.create.sheet"
         >
-          <View style={styles.content}>
+          <SafeAreaView style={styles.content}>
             <NuvraText accessibilityRole="header" aria-level={2} style={styles.title}>
               {title}
             </NuvraText>
@@ -129,7 +127,7 @@ export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDag
               testID="min_dag.create.cancel"
               onPress={onClose}
             />
-          </View>
+          </SafeAreaView>
         </NuvraTrackedNativePressable>
       </NuvraTrackedNativePressable>
     </Modal>
@@ -141,10 +139,18 @@ const styles = createNuvraStyleSheet({
   sheet: {
     borderTopLeftRadius: nuvraRadii.lg,
     borderTopRightRadius: nuvraRadii.lg,
-    paddingHorizontal: nuvraSpacing.lg,
-    paddingTop: nuvraSpacing.lg,
+    padding: nuvraSpacing.lg,
   },
-  content: { gap: nuvraSpacing.sm, width: '100%', maxWidth: nuvraComponentMetrics.primaryControlMaxWidth, alignSelf: 'center' },
+  // Only the bottom inset applies: the sheet sits on the bottom edge, clear of the home indicator.
+  content: {
+    alignSelf: 'center',
+    gap: nuvraSpacing.sm,
+    maxWidth: nuvraComponentMetrics.primaryControlMaxWidth,
+    paddingLeft: 0,
+    paddingRight: 0,
+    paddingTop: 0,
+    width: '100%',
+  },
   title: {
     color: nuvraColors.textPrimary,
     fontSize: nuvraTypography.sizes.title,
