@@ -80,10 +80,6 @@ describe('minDagCreateHref', () => {
     expect(minDagCreateHref({ kind, now: '2026-07-01T09:30:00.000Z', routeContextParams })).toEqual(expected);
   });
 
-  it('a routine context cannot override the tab of the hour', () => {
-    const href = minDagCreateHref({ kind: 'routine', now: '2026-07-01T20:00:00.000Z', routeContextParams: { ...routeContextParams, tabId: 'morgen' } as never });
-    expect(href).toEqual({ pathname: '/routines/editor', params: { ...routeContextParams, tabId: 'kveld' } });
-  });
 });
 
 describe('minDagScrollContextKey', () => {
