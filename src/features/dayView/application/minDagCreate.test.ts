@@ -79,7 +79,6 @@ describe('minDagCreateHref', () => {
   ])('$kind opens its editor with the route context', ({ kind, expected }) => {
     expect(minDagCreateHref({ kind, now: '2026-07-01T09:30:00.000Z', routeContextParams })).toEqual(expected);
   });
-
 });
 
 describe('minDagScrollContextKey', () => {
