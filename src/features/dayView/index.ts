@@ -105,3 +105,16 @@ export {
   type ChecklistRescheduleAnswer,
   type ChecklistRescheduleSteps,
 } from './application/checklistDayMove';
+export {
+  isMinDagCreateKind,
+  minDagCreateHref,
+  minDagCreateKinds,
+  routineTabForMinDagCreate,
+  type MinDagCreateHrefInput,
+  type MinDagCreateKind,
+  type MinDagCreateRoutineTabId,
+} from './application/minDagCreate';
+export { minDagScrollContextKey, type MinDagScrollContextInput } from './application/minDagScrollContextKey';
+export { MinDagCreateMenu, type MinDagCreateMenuProps } from './ui/MinDagCreateMenu';
+export { MinDagEmptyState, type MinDagEmptyStateKind, type MinDagEmptyStateProps } from './ui/MinDagEmptyState';
+export { MinDagEnkelDisclosureControl, type MinDagEnkelDisclosureControlProps } from './ui/MinDagEnkelDisclosureControl';
