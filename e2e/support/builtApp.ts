@@ -43,6 +43,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           rootSeededHome: join(ROOT, 'e2e/fixtures/root-seeded-home.html'),
           settingsPeriphery: join(ROOT, 'e2e/fixtures/settings-periphery.html'),
           symbolRendering: join(ROOT, 'e2e/fixtures/symbol-rendering.html'),
+          stateNotices: join(ROOT, 'e2e/fixtures/state-notices.html'),
         },
       },
     },

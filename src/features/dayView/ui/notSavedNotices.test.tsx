@@ -3,22 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
+import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { PressAnalyticsContext } from '../../designSystem';
 import { RoutineNotSavedBanner } from '../../routines';
 import { ActivitySubstepNotSavedNotice, type ActivitySubstepNotSavedFeedback } from './ActivitySubstepNotSavedNotice';
 import { MinDagMutationNotSavedStatus } from './MinDagMutationNotSavedNotice';
 
 // Renders a notice and records, per press, the analytics action the pressable hands on.
 function renderPressing(node: ReactNode) {
-  const pressed: string[] = [];
-  const port: PressAnalyticsPort = {
-    ...untrackedPressAnalyticsPort,
-    invokeTrackedProductAnalyticsInteraction: (policy, handler) => {
-      pressed.push(policy?.actionId ?? 'untracked');
-      return handler();
-    },
-  };
-  return { view: renderComponent(<PressAnalyticsContext.Provider value={port}>{node}</PressAnalyticsContext.Provider>), pressed };
+  const { analytics, recorded } = recordingPressAnalytics();
+  return { view: renderComponent(<PressAnalyticsContext.Provider value={analytics}>{node}</PressAnalyticsContext.Provider>), pressed: recorded };
 }
 
 function regionOf(banner: HTMLElement) {
