@@ -44,6 +44,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           settingsPeriphery: join(ROOT, 'e2e/fixtures/settings-periphery.html'),
           symbolRendering: join(ROOT, 'e2e/fixtures/symbol-rendering.html'),
           minDagCreateMenu: join(ROOT, 'e2e/fixtures/min-dag-create-menu.html'),
+          stateNotices: join(ROOT, 'e2e/fixtures/state-notices.html'),
         },
       },
     },

@@ -56,8 +56,9 @@ describe('StatesRouteScreen', () => {
     expect({ screen: view.queryByTestId('screen.states') !== null, states: view.container.querySelectorAll('[data-testid^="state."]').length }).toEqual({ screen: true, states: 0 });
   });
 
+  // The full level: only it offers the retry of a conflict notice.
   it.each(['single', 'batch_summary', 'provider_wins'])('the %s conflict sample is dismissed, retried and opened without queueing anything', async (syncVariant) => {
-    const { view, syncCalls } = renderStates({ state: 'conflict_notice', syncVariant }, ADA);
+    const { view, syncCalls } = renderStates({ state: 'conflict_notice', syncVariant }, null);
     tap(view.byTestId('state.conflict_notice.dismiss'));
     expect(view.byTestId('state.conflict_notice.action_status').textContent).toBe(requiredMobileText('state.action.conflict.dismissed'));
     tap(view.byTestId('state.conflict_notice.see_details'));
@@ -67,6 +68,17 @@ describe('StatesRouteScreen', () => {
       syncCalls: ['manual sync'],
       status: requiredMobileText('state.action.sync.started'),
     });
+  });
+
+  it("in Ada's bilde the conflict sample leads to a support person: dismissal only, no details or retry", () => {
+    const { view } = renderStates({ state: 'conflict_notice', syncVariant: 'batch_summary' }, ADA);
+    tap(view.byTestId('state.conflict_notice.dismiss'));
+    expect({
+      status: view.byTestId('state.conflict_notice.action_status').textContent,
+      details: view.queryByTestId('state.conflict_notice.see_details'),
+      retry: view.queryByTestId('state.conflict_notice.retry'),
+      hint: view.byTestId('state.conflict_notice.support_hint').textContent,
+    }).toEqual({ status: requiredMobileText('state.action.conflict.dismissed'), details: null, retry: null, hint: requiredMobileText('state.conflict.bilde.support_hint') });
   });
 
   it('the offline retry reports the sync it started', async () => {

@@ -118,3 +118,43 @@ export { minDagScrollContextKey, type MinDagScrollContextInput } from './applica
 export { MinDagCreateMenu, type MinDagCreateMenuProps } from './ui/MinDagCreateMenu';
 export { MinDagEmptyState, type MinDagEmptyStateKind, type MinDagEmptyStateProps } from './ui/MinDagEmptyState';
 export { MinDagEnkelDisclosureControl, type MinDagEnkelDisclosureControlProps } from './ui/MinDagEnkelDisclosureControl';
+export {
+  buildDataExportViewModel,
+  buildTtsMissingViewModel,
+  dictationAssistiveFallback,
+  ttsMissingAssistiveFallback,
+  type DataExportInfoRow,
+  type DataExportPhase,
+  type DataExportViewModel,
+  type StateNoticeProfile,
+  type TtsMissingViewModel,
+} from './application/stateViewModels';
+export { coalesceConflictNotices, type ConflictNoticeInput, type ConflictNoticeItem } from './application/conflictNoticeViewModel';
+export {
+  buildTtsMissingSessionDecision,
+  initialTtsMissingSessionState,
+  openTtsVoiceSettings,
+  reduceTtsMissingSessionState,
+  type TtsAvailabilityInput,
+  type TtsMissingBanner,
+  type TtsMissingSessionDecision,
+  type TtsMissingSessionDecisionInput,
+  type TtsMissingSessionEvent,
+  type TtsMissingSessionState,
+  type TtsVoiceSettingsOutcome,
+  type TtsVoiceSettingsPort,
+} from './application/missingVoiceSession';
+export {
+  MinDagMutationNotSavedStatus,
+  minDagMutationNotSavedIds,
+  type MinDagMutationNotSavedIds,
+  type MinDagMutationNotSavedStatusProps,
+  type MinDagNotSavedKind,
+} from './ui/MinDagMutationNotSavedNotice';
+export {
+  ACTIVITY_SUBSTEP_NOT_SAVED_TEST_ID,
+  ACTIVITY_SUBSTEP_RETRY_TEST_ID,
+  ActivitySubstepNotSavedNotice,
+  type ActivitySubstepNotSavedFeedback,
+  type ActivitySubstepNotSavedNoticeProps,
+} from './ui/ActivitySubstepNotSavedNotice';

@@ -34,3 +34,4 @@ export {
   type RutinerViewModel,
   type RutinerViewModelInput,
 } from './application/routineViewModel';
+export { RoutineNotSavedBanner, type RoutineNotSavedBannerProps } from './ui/RoutineNotSavedBanner';

@@ -1,13 +1,15 @@
-// No voice is installed for reading aloud: what to do instead, with a way to the voice settings,
-// the keyboard, and out. The compact form is one card for a screen that shows other things too.
+// No voice is installed for reading aloud: what to do instead, with a way to the voice settings
+// (in the picture level, to a support person), the keyboard, and out. The compact form is one
+// card for a screen that shows other things too.
 import { View } from 'react-native';
 import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
 import { useProductAnalyticsSurfaceView } from '../../productAnalytics';
 import { NuvraSymbol } from '../../symbols';
+import { buildTtsMissingViewModel, type StateNoticeProfile } from '../application/stateViewModels';
 
 export interface TtsMissingStateViewProps {
   readonly compact?: boolean;
-  readonly profile: 'bilde' | 'enkel' | 'full';
+  readonly profile: StateNoticeProfile;
   readonly onRetry: () => void;
   readonly onUseKeyboard: () => void;
   readonly onDismiss: () => void;
@@ -17,21 +19,44 @@ export interface TtsMissingStateViewProps {
 
 export function TtsMissingStateView({ compact = false, profile, onRetry, onUseKeyboard, onDismiss, actionStatusText, testID }: TtsMissingStateViewProps) {
   useProductAnalyticsSurfaceView('mobile.state.tts_missing');
-  const heading = nuvraText('state.tts_missing.heading');
+  const model = buildTtsMissingViewModel(profile);
   const primaryTouch = profile === 'full' ? nuvraTouch.minimum : nuvraTouch.primaryBildeEnkel;
   return (
     <View style={[styles.column, compact ? styles.card : null]} testID={testID}>
       <View style={styles.centred}>
-        <NuvraSymbol name="hoeyttaler" size={compact ? 48 : 88} accessibilityLabel="" />
+        <NuvraSymbol name={model.symbolName} size={compact ? 48 : 88} accessibilityLabel="" />
       </View>
-      <NuvraText role="heading" aria-level={2} style={styles.heading}>
-        {heading}
+      <NuvraText role="heading" aria-level={2} style={styles.heading} testID={`${testID}.heading`}>
+        {nuvraText(model.headingKey)}
       </NuvraText>
-      <NuvraText style={styles.body}>{nuvraText('state.tts_missing.body')}</NuvraText>
+      <NuvraText style={styles.body}>{nuvraText(model.bodyKey)}</NuvraText>
+      {model.causesLabelKey !== null && model.causes.length > 0 ? (
+        <View style={styles.card} testID={`${testID}.causes`}>
+          <NuvraText style={[styles.rowText, styles.rowTextStrong]}>{nuvraText(model.causesLabelKey)}</NuvraText>
+          <View role="list">
+            {model.causes.map((causeKey) => (
+              <View key={causeKey} role="listitem" style={styles.row}>
+                <NuvraText style={styles.rowText}>•</NuvraText>
+                <NuvraText style={styles.rowText}>{nuvraText(causeKey)}</NuvraText>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {model.installPathKey !== null ? (
+        <NuvraText style={styles.body} testID={`${testID}.install_path`}>
+          {nuvraText(model.installPathKey)}
+        </NuvraText>
+      ) : null}
+      {model.supportHintKey !== null ? (
+        <NuvraText style={styles.body} testID={`${testID}.support_hint`}>
+          {nuvraText(model.supportHintKey)}
+        </NuvraText>
+      ) : null}
       <NuvraStateActionButton
-        label={nuvraText('state.tts_missing.retry')}
+        label={nuvraText(model.retryLabelKey)}
         isPrimary
-        icon={<NuvraSymbol name="tannhjul" size={24} accessibilityLabel="" />}
+        icon={<NuvraSymbol name={model.variant === 'bilde' ? 'stoetteperson' : 'tannhjul'} size={24} accessibilityLabel="" />}
         minTouchTarget={primaryTouch}
         analyticsActionId="state.recovery.invoke"
         testID={`${testID}.retry`}

@@ -86,15 +86,16 @@ describe('FocusedStateView', () => {
     }).toEqual({ value: String(percent), text: requiredMobileText('state.export.progress').replace('{percent}', String(percent)), status: 'Status', archive: 'Archive' });
   });
 
-  const conflicts: readonly { variant: string | undefined; titleKey: string; bodyKey: string; count: string | null; dismissed: string }[] = [
-    { variant: undefined, titleKey: 'sync.conflict.general.title', bodyKey: 'sync.conflict.general.body', count: null, dismissed: 'dismiss null' },
-    { variant: 'single', titleKey: 'sync.conflict.general.title', bodyKey: 'sync.conflict.general.body', count: null, dismissed: 'dismiss null' },
-    { variant: 'Batch_summary', titleKey: 'sync.conflict.general.title', bodyKey: 'sync.conflict.general.body', count: null, dismissed: 'dismiss null' },
-    { variant: 'pending_offline', titleKey: 'sync.conflict.general.title', bodyKey: 'sync.conflict.general.body', count: null, dismissed: 'dismiss null' },
-    { variant: 'batch_summary', titleKey: 'sync.conflict.notice.title', bodyKey: 'sync.notice.support_locked_item', count: '2', dismissed: 'dismiss notice_batch_time' },
-    { variant: 'provider_wins', titleKey: 'sync.conflict.notice.title', bodyKey: 'sync.notice.calendar_provider_wins', count: null, dismissed: 'dismiss notice_provider_wins_calendar_time' },
+  // A group of notices shows its latest one; the details items are its discarded fields.
+  const conflicts: readonly { variant: string | undefined; bodyKey: string; items: number; dismissed: string }[] = [
+    { variant: undefined, bodyKey: 'state.conflict.body', items: 3, dismissed: 'dismiss null' },
+    { variant: 'single', bodyKey: 'state.conflict.body', items: 3, dismissed: 'dismiss null' },
+    { variant: 'Batch_summary', bodyKey: 'state.conflict.body', items: 3, dismissed: 'dismiss null' },
+    { variant: 'pending_offline', bodyKey: 'state.conflict.body', items: 3, dismissed: 'dismiss null' },
+    { variant: 'batch_summary', bodyKey: 'sync.notice.support_locked_item', items: 1, dismissed: 'dismiss notice_batch_done' },
+    { variant: 'provider_wins', bodyKey: 'sync.notice.calendar_provider_wins', items: 2, dismissed: 'dismiss notice_provider_wins_calendar_time' },
   ];
-  it.each(conflicts)('the conflict variant $variant shows its notice and its details open the sample activity', ({ variant, titleKey, bodyKey, count, dismissed }) => {
+  it.each(conflicts)('the conflict variant $variant shows its notice and its details open the sample activity', ({ variant, bodyKey, items, dismissed }) => {
     const view = renderState('conflict_notice', variant === undefined ? {} : { conflictVariant: variant });
     tap(view.byTestId('state.conflict_notice.see_details'));
     tap(view.byTestId('state.conflict_notice.retry'));
@@ -102,13 +103,13 @@ describe('FocusedStateView', () => {
     expect({
       title: view.byTestId('state.conflict_notice.title').textContent,
       body: view.byTestId('state.conflict_notice.body').textContent,
-      count: view.queryByTestId('state.conflict_notice.count')?.textContent ?? null,
+      items: view.byTestId('state.conflict_notice.items').querySelectorAll('[role="listitem"]').length,
       calls: view.calls,
       handled,
     }).toEqual({
-      title: requiredMobileText(titleKey),
+      title: requiredMobileText('state.conflict.heading'),
       body: requiredMobileText(bodyKey),
-      count: count === null ? null : requiredMobileText('sync.conflict.notice.change_count').replace('{count}', count),
+      items,
       calls: [{ method: 'push', href: { pathname: '/activity/detail', params: { id: 'act_showcase_conflict', planChange: 'changed' } } }],
       handled: ['sync', dismissed],
     });

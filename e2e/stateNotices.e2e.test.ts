@@ -1,0 +1,50 @@
+// The day view's state notices in Chromium for each presentation profile: axe-clean, named
+// buttons that retry or dismiss, polite status regions, kept as screenshots.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/state-notices.html';
+
+describe.skipIf(!chromiumPath)('state notices in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+    it(`${profile}: no WCAG A/AA violations, and every retry and dismissal reaches its handler`, async () => {
+      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      watchPageProblems(page, problems);
+      await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true');
+      await page.getByTestId('fixture').waitFor();
+      const violations = await axeViolations(page);
+      await page.screenshot({ path: join(ARTIFACTS, `state-notices-${profile}.png`), fullPage: true });
+      expect(violations).toEqual([]);
+
+      for (const banner of ['min_dag.activity_completion.not_saved', 'min_dag.checklist_reschedule.not_saved', 'aktivitet.delsteg.not_saved', 'rutiner.avhuking.not_saved']) {
+        expect({ banner, role: await page.getByTestId(banner).getAttribute('role'), live: await page.getByTestId(banner).getAttribute('aria-live') }).toEqual({ banner, role: 'alert', live: 'polite' });
+      }
+      await page.getByTestId('min_dag.activity_completion.not_saved').getByRole('button', { name: 'Prøv igjen', exact: true }).click();
+      await page.getByTestId('min_dag.checklist_reschedule.retry').click();
+      await page.getByTestId('aktivitet.delsteg.retry').click();
+      await page.getByTestId('rutiner.avhuking.retry').click();
+      await page.getByTestId('nuvra.sync.conflict_notice.dismiss').click();
+      const presses = await page.evaluate(() => (window as unknown as { nuvraNoticePresses: string[] }).nuvraNoticePresses.splice(0));
+      expect(presses).toEqual(['activity', 'checklist_reschedule', 'substep', 'routine', 'dismiss notice_b']);
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+  }
+});
