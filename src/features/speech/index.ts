@@ -25,3 +25,17 @@ export {
   type SpeechSpeakResult,
   type SpeechTtsPort,
 } from './application/nativeCapabilityPorts';
+export {
+  activePlannerReadAloudStreamId,
+  speakSinglePlannerReadAloudStream,
+  speechTtsFallbackTestId,
+  type PlannerReadAloudProgressEvent,
+  type PlannerReadAloudRequest,
+  type PlannerReadAloudStreamInput,
+  type PlannerReadAloudStreamResult,
+  type ReadAloudProgressSegment,
+  type SpeechFallbackReason,
+  type SpeechProgressEvent,
+  type SpeechProgressSpeakRequest,
+} from './application/plannerReadAloudStream';
+export { normalizeSpeechLocale, type NormalizedSpeechLocale } from './application/speechLocale';
