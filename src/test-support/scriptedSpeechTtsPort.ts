@@ -24,7 +24,12 @@ function withProgress(request: SpeechSpeakRequest): SpeechProgressSpeakRequest {
   return { ...request, progressSegments: progress.progressSegments ?? [], ...(progress.onProgress === undefined ? {} : { onProgress: progress.onProgress }) };
 }
 
-export function createScriptedSpeechTtsPort(options: MemorySpeechTtsOptions = {}) {
+export interface ScriptedSpeechTtsOptions extends MemorySpeechTtsOptions {
+  /** False keeps a stopped utterance pending until the test ends it, as a slow engine answers late. */
+  readonly endsOnStop?: boolean;
+}
+
+export function createScriptedSpeechTtsPort(options: ScriptedSpeechTtsOptions = {}) {
   const memory = createMemorySpeechTtsPort(options);
   const utterances: PendingUtterance[] = [];
 
@@ -34,9 +39,9 @@ export function createScriptedSpeechTtsPort(options: MemorySpeechTtsOptions = {}
     settle(utterance.answer);
   };
 
-  const latest = (): PendingUtterance => {
-    const utterance = utterances.at(-1);
-    if (utterance === undefined) throw new Error('No utterance has been spoken');
+  const pick = (index = -1): PendingUtterance => {
+    const utterance = utterances.at(index);
+    if (utterance === undefined) throw new Error(`No utterance ${index} has been spoken`);
     return utterance;
   };
 
@@ -44,6 +49,7 @@ export function createScriptedSpeechTtsPort(options: MemorySpeechTtsOptions = {}
     getAvailability: memory.port.getAvailability,
     async stop(utteranceId) {
       await memory.port.stop(utteranceId);
+      if (options.endsOnStop === false) return;
       for (const utterance of utterances) {
         if (utterance.request.utteranceId === utteranceId) end(utterance, (answer) => answer.resolve({ status: 'completed' }));
       }
@@ -64,15 +70,15 @@ export function createScriptedSpeechTtsPort(options: MemorySpeechTtsOptions = {}
     utterances: (): readonly ScriptedUtterance[] => utterances.map(({ request, isEnded }) => ({ request, isEnded })),
     /** Reports progress of the latest utterance, as the engine does while speaking. */
     progress(event: SpeechProgressEvent): void {
-      latest().request.onProgress?.(event);
+      pick().request.onProgress?.(event);
     },
-    /** The latest utterance has been spoken to its end. */
-    finish(): void {
-      end(latest(), (answer) => answer.resolve({ status: 'completed' }));
+    /** An utterance (the latest unless an index is given) has been spoken to its end. */
+    finish(index?: number): void {
+      end(pick(index), (answer) => answer.resolve({ status: 'completed' }));
     },
     /** The engine fails while speaking the latest utterance. */
     fail(error: Error = new Error('Speech engine failed')): void {
-      end(latest(), (answer) => answer.reject(error));
+      end(pick(), (answer) => answer.reject(error));
     },
     stopCalls: () => memory.calls.flatMap((call) => (call.kind === 'stop' ? [call.utteranceId] : [])),
   });

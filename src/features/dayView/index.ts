@@ -24,3 +24,32 @@ export {
 } from './application/conflictNoticeViewModel';
 export { ConflictNotice, type ConflictNoticeProps } from './ui/ConflictNotice';
 export { TtsMissingStateView, type TtsMissingStateViewProps } from './ui/TtsMissingStateView';
+export {
+  buildMinDagReadAloudAction,
+  buildMinDagRoutineReadAloudAction,
+  buildMinDagVisibleRoutineReadAloudAction,
+  buildMinDagWholeDayReadAloudAction,
+  createMinDagReadAloudActionHandler,
+  minDagActivityReadAloudSegmentId,
+  minDagReadAloudFallbackMessageKey,
+  minDagRoutineReadAloudSegmentId,
+  minDagRoutineReadAloudUtteranceId,
+  minDagWholeDayReadAloudSegmentId,
+  renderMinDagDayReadAloudText,
+  renderMinDagRoutineReadAloudText,
+  runMinDagRoutineReadAloudAction,
+  type MinDagDayReadAloudAction,
+  type MinDagReadAloudActionHandler,
+  type MinDagReadAloudActivityCard,
+  type MinDagReadAloudResult,
+  type MinDagReadAloudRoutinePoint,
+  type MinDagReadAloudSpeechInput,
+  type MinDagRoutineReadAloudAction,
+  type MinDagRoutineReadAloudStep,
+} from './application/dayReadAloudActions';
+export {
+  startMinDagActivityReadAloud,
+  startMinDagDayReadAloud,
+  startMinDagRoutinePointReadAloud,
+  type MinDagReadAloudSetters,
+} from './application/dayReadAloud';

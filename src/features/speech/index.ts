@@ -29,6 +29,7 @@ export {
   activePlannerReadAloudStreamId,
   speakSinglePlannerReadAloudStream,
   speechTtsFallbackTestId,
+  stopPlannerReadAloudStream,
   type PlannerReadAloudProgressEvent,
   type PlannerReadAloudRequest,
   type PlannerReadAloudStreamInput,

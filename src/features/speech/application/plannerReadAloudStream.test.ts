@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import type { SpeechPlatform, SpeechTtsPort } from '../../../platform/speech/types';
-import { activePlannerReadAloudStreamId, speakSinglePlannerReadAloudStream, type PlannerReadAloudProgressEvent, type PlannerReadAloudRequest } from './plannerReadAloudStream';
+import { activePlannerReadAloudStreamId, speakSinglePlannerReadAloudStream, stopPlannerReadAloudStream, type PlannerReadAloudProgressEvent, type PlannerReadAloudRequest } from './plannerReadAloudStream';
 
 function request(utteranceId: string, overrides: Partial<PlannerReadAloudRequest> = {}): PlannerReadAloudRequest {
   return {
@@ -131,5 +131,19 @@ describe('speakSinglePlannerReadAloudStream', () => {
     await expect(older).resolves.toMatchObject({ status: 'superseded' });
     await expect(newer).resolves.toMatchObject({ status: 'fallback', reason: 'device_artifact_missing' });
     expect(speech.utterances()[0]?.isEnded).toBe(true);
+  });
+
+  it.each([
+    { name: 'while it speaks', stopDuringLookup: false, spoken: ['Tekst a'] },
+    { name: 'while it looks up its voice', stopDuringLookup: true, spoken: [] },
+  ])('stopping the stream ends a reading $name, and it answers superseded', async ({ stopDuringLookup, spoken }) => {
+    const speech = createScriptedSpeechTtsPort();
+    const answer = speak(speech.port, request('a'));
+    if (!stopDuringLookup) await settle();
+    await stopPlannerReadAloudStream(speech.port);
+
+    await expect(answer).resolves.toMatchObject({ status: 'superseded' });
+    expect(speech.spokenTexts()).toEqual(spoken);
+    expect(speech.stopCalls().at(-1)).toBe(activePlannerReadAloudStreamId);
   });
 });

@@ -117,3 +117,12 @@ export async function speakSinglePlannerReadAloudStream({ ttsPort, availabilityI
   if (!isNewest()) return superseded;
   return spoken.status === 'completed' ? { status: 'completed', evidenceId } : fallback(spoken.reason);
 }
+
+/**
+ * Ends the planner reading, whichever it is: the engine stops the stream, and a reading still
+ * looking up its voice answers "superseded" instead of starting to speak after the stop.
+ */
+export async function stopPlannerReadAloudStream(ttsPort: SpeechTtsPort): Promise<void> {
+  newestReadingNumber += 1;
+  await stopStream(ttsPort);
+}
