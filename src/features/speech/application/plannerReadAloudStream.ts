@@ -3,7 +3,7 @@
 // under the stream's id, which is what lets a screen stop "whatever is being read" without
 // knowing which reading that is. An answer that arrives after a newer reading started is
 // "superseded", so a late answer can never undo the state the newer reading set.
-import { missingVoiceResult, type SpeechAvailability, type SpeechPlatform, type SpeechSpeakRequest, type SpeechSpeakResult, type SpeechTtsPort } from '../../../platform/speech/types';
+import type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechTtsPort } from '../../../platform/speech/types';
 
 export const activePlannerReadAloudStreamId = 'planner-read-aloud-active';
 
@@ -75,11 +75,12 @@ async function stopStream(ttsPort: SpeechTtsPort): Promise<void> {
   }
 }
 
-async function speakOnEngine(ttsPort: SpeechTtsPort, request: SpeechProgressSpeakRequest): Promise<SpeechSpeakResult> {
+/** Whether the engine took the text; an engine that fails counts as one without a voice. */
+async function speakOnEngine(ttsPort: SpeechTtsPort, request: SpeechProgressSpeakRequest): Promise<boolean> {
   try {
-    return await ttsPort.speak(request);
+    return (await ttsPort.speak(request)).status === 'completed';
   } catch {
-    return missingVoiceResult;
+    return false;
   }
 }
 
@@ -113,9 +114,9 @@ export async function speakSinglePlannerReadAloudStream({ ttsPort, availabilityI
           },
         }),
   };
-  const spoken = await speakOnEngine(ttsPort, engineRequest);
+  const isSpoken = await speakOnEngine(ttsPort, engineRequest);
   if (!isNewest()) return superseded;
-  return spoken.status === 'completed' ? { status: 'completed', evidenceId } : fallback(spoken.reason);
+  return isSpoken ? { status: 'completed', evidenceId } : fallback('device_artifact_missing');
 }
 
 /**
