@@ -2,3 +2,13 @@
 // settings screens.
 export { goBackOrReplace } from './application/goBackOrReplace';
 export { visibilityOptions, type ActivityVisibility, type ActivityVisibilityOption } from './application/visibilityOptions';
+export {
+  activityDetailReadAloudUtteranceId,
+  buildActivityDetailReadAloudAction,
+  createActivityDetailReadAloudActionHandler,
+  renderActivityDetailReadAloudText,
+  type ActivityDetailReadAloudAction,
+  type ActivityDetailReadAloudHandlerInput,
+  type ActivityDetailReadAloudInput,
+  type ActivityDetailReadAloudResult,
+} from './application/activityDetailReadAloud';

@@ -158,3 +158,32 @@ export {
   type ActivitySubstepNotSavedFeedback,
   type ActivitySubstepNotSavedNoticeProps,
 } from './ui/ActivitySubstepNotSavedNotice';
+export {
+  buildMinDagReadAloudAction,
+  buildMinDagRoutineReadAloudAction,
+  buildMinDagVisibleRoutineReadAloudAction,
+  buildMinDagWholeDayReadAloudAction,
+  createMinDagReadAloudActionHandler,
+  minDagActivityReadAloudSegmentId,
+  minDagReadAloudFallbackMessageKey,
+  minDagRoutineReadAloudSegmentId,
+  minDagRoutineReadAloudUtteranceId,
+  minDagWholeDayReadAloudSegmentId,
+  renderMinDagDayReadAloudText,
+  renderMinDagRoutineReadAloudText,
+  runMinDagRoutineReadAloudAction,
+  type MinDagDayReadAloudAction,
+  type MinDagReadAloudActionHandler,
+  type MinDagReadAloudActivityCard,
+  type MinDagReadAloudResult,
+  type MinDagReadAloudRoutinePoint,
+  type MinDagReadAloudSpeechInput,
+  type MinDagRoutineReadAloudAction,
+  type MinDagRoutineReadAloudStep,
+} from './application/dayReadAloudActions';
+export {
+  startMinDagActivityReadAloud,
+  startMinDagDayReadAloud,
+  startMinDagRoutinePointReadAloud,
+  type MinDagReadAloudSetters,
+} from './application/dayReadAloud';

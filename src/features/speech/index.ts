@@ -25,3 +25,18 @@ export {
   type SpeechSpeakResult,
   type SpeechTtsPort,
 } from './application/nativeCapabilityPorts';
+export {
+  activePlannerReadAloudStreamId,
+  speakSinglePlannerReadAloudStream,
+  speechTtsFallbackTestId,
+  stopPlannerReadAloudStream,
+  type PlannerReadAloudProgressEvent,
+  type PlannerReadAloudRequest,
+  type PlannerReadAloudStreamInput,
+  type PlannerReadAloudStreamResult,
+  type ReadAloudProgressSegment,
+  type SpeechFallbackReason,
+  type SpeechProgressEvent,
+  type SpeechProgressSpeakRequest,
+} from './application/plannerReadAloudStream';
+export { normalizeSpeechLocale, type NormalizedSpeechLocale } from './application/speechLocale';
