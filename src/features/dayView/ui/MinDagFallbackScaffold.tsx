@@ -27,7 +27,7 @@ export function MinDagFallbackMutedText({ textKey, testID }: Readonly<{ textKey:
 
 export function MinDagFallbackHeading({ textKey, testID }: Readonly<{ textKey: string; testID?: string }>) {
   return (
-    <NuvraText accessibilityRole="header" style={minDagFallbackStyles.heading} {...(testID === undefined ? {} : { testID })}>
+    <NuvraText role="heading" aria-level={2} style={minDagFallbackStyles.heading} {...(testID === undefined ? {} : { testID })}>
       {nuvraText(textKey)}
     </NuvraText>
   );

@@ -21,7 +21,7 @@ export function GreetingCard({ personName, connectivityState, profile, showAddAc
   return (
     <View style={[styles.card, stackActions ? styles.cardStacked : null]} testID="min_dag.greeting_card">
       <View style={[styles.body, stackActions ? styles.bodyStacked : null]} testID="min_dag.greeting.body">
-        <NuvraText accessibilityRole="header" style={styles.name} testID="min_dag.greeting.name">
+        <NuvraText role="heading" aria-level={2} style={styles.name} testID="min_dag.greeting.name">
           {`${nuvraText('min_dag.greeting.hei')}, ${personName}`}
         </NuvraText>
       </View>

@@ -32,7 +32,7 @@ export function MinDagPlannerEmptyScreen({ activeSupportPrincipalId, onRetry, pe
           style={minDagFallbackStyles.centred}
           testID="min_dag.planner_context.symbol"
         >
-          <SymbolGlyph symbolName="stoetteperson" size="xl" accessibilityLabel="" />
+          <SymbolGlyph symbolName="stoetteperson" size="xl" accessibilityLabel="" testID="min_dag.planner_context.glyph" />
         </View>
       ) : null}
       <MinDagFallbackHeading textKey={notice.titleKey} testID="min_dag.planner_context.title" />
