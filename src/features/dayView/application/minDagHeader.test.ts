@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import {
@@ -160,8 +159,7 @@ describe('the text keys of the header', () => {
     'help.need_assistance',
     'nav.innstillinger',
   ];
-  it.each(['nb-NO', 'nn-NO', 'en'])('have copy in %s', (locale) => {
-    const texts = JSON.parse(readFileSync(join(import.meta.dirname, `../../../core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, unknown>;
-    expect(keys.filter((key) => typeof texts[key] !== 'string' || (texts[key] as string).trim() === '')).toEqual([]);
+  it.each(REVIEWED_CATALOGUE_LOCALES)('have copy in %s', (locale) => {
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 // The day view after loading has stalled: the home's recovery, if any, an empty day and a quiet
 // way to try again.
 import type { ReactNode } from 'react';
-import { NuvraButton, nuvraText } from '../../designSystem';
-import { MinDagFallbackMutedText, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
+import { MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
 
 export interface MinDagBootStallFallbackScreenProps {
   readonly onRetry: () => void;
@@ -14,15 +13,7 @@ export function MinDagBootStallFallbackScreen({ onRetry, homeRecovery }: MinDagB
     <MinDagFallbackScaffold>
       {homeRecovery}
       <MinDagFallbackMutedText textKey="min_dag.empty" testID="min_dag.boot_stall.empty" />
-      <NuvraButton
-        label={nuvraText('state.error.retry')}
-        tone="quiet"
-        iconName="retry"
-        inferIconFromLabel={false}
-        analyticsActionId="state.recovery.invoke"
-        testID="min_dag.boot_stall.retry"
-        onPress={onRetry}
-      />
+      <MinDagFallbackRetryButton tone="quiet" testID="min_dag.boot_stall.retry" onPress={onRetry} />
     </MinDagFallbackScaffold>
   );
 }

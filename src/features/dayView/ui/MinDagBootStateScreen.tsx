@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { NuvraButton, nuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { MinDagBootStatus } from '../application/minDagBootPresentation';
-import { MinDagFallbackMutedText, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
+import { MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
 
 export interface MinDagBootStateScreenProps {
   readonly status: MinDagBootStatus;
@@ -32,14 +32,7 @@ export function MinDagBootStateScreen({ status, onRetry, homeRecovery }: MinDagB
         />
       ) : null}
       {status === 'error' ? (
-        <NuvraButton
-          label={nuvraText('state.error.retry')}
-          iconName="retry"
-          inferIconFromLabel={false}
-          analyticsActionId="state.recovery.invoke"
-          testID="min_dag.boot.retry"
-          onPress={onRetry}
-        />
+        <MinDagFallbackRetryButton testID="min_dag.boot.retry" onPress={onRetry} />
       ) : null}
     </MinDagFallbackScaffold>
   );

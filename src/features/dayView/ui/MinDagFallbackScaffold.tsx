@@ -1,8 +1,18 @@
 // The frame every fallback screen of the day view shares: the day view's title and one test id
-// for all of them, and the muted and heading texts they are made of.
+// for all of them, and the muted texts, headings and retry they are made of.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { createNuvraStyleSheet, NuvraText, nuvraColors, nuvraSpacing, nuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
+import {
+  createNuvraStyleSheet,
+  NuvraButton,
+  NuvraText,
+  nuvraColors,
+  nuvraStateViewStyles,
+  nuvraText,
+  nuvraTypography,
+  ScreenScaffold,
+  type NuvraButtonTone,
+} from '../../designSystem';
 
 export const MIN_DAG_FALLBACK_TEST_ID = 'screen.min_dag.fallback';
 export const MIN_DAG_FALLBACK_TEST_ID_ALIAS = 'nuvra.min_dag.fallback';
@@ -12,7 +22,7 @@ const aliases = [MIN_DAG_FALLBACK_TEST_ID_ALIAS];
 export function MinDagFallbackScaffold({ scroll = true, children }: Readonly<{ scroll?: boolean; children?: ReactNode }>) {
   return (
     <ScreenScaffold title={nuvraText('nav.min_dag')} testID={MIN_DAG_FALLBACK_TEST_ID} testIDAliases={aliases} scroll={scroll}>
-      <View style={minDagFallbackStyles.column}>{children}</View>
+      <View style={nuvraStateViewStyles.column}>{children}</View>
     </ScreenScaffold>
   );
 }
@@ -27,26 +37,39 @@ export function MinDagFallbackMutedText({ textKey, testID }: Readonly<{ textKey:
 
 export function MinDagFallbackHeading({ textKey, testID }: Readonly<{ textKey: string; testID?: string }>) {
   return (
-    <NuvraText role="heading" aria-level={2} style={minDagFallbackStyles.heading} {...(testID === undefined ? {} : { testID })}>
+    <NuvraText role="heading" aria-level={2} style={nuvraStateViewStyles.heading} {...(testID === undefined ? {} : { testID })}>
       {nuvraText(textKey)}
     </NuvraText>
   );
 }
 
+export interface MinDagFallbackRetryButtonProps {
+  readonly testID: string;
+  readonly onPress: () => void;
+  readonly labelKey?: string;
+  readonly tone?: NuvraButtonTone;
+}
+
+/** The retry of every fallback screen: its own icon, never one guessed from the label. */
+export function MinDagFallbackRetryButton({ testID, onPress, labelKey = 'state.error.retry', tone }: MinDagFallbackRetryButtonProps) {
+  return (
+    <NuvraButton
+      label={nuvraText(labelKey)}
+      {...(tone === undefined ? {} : { tone })}
+      iconName="retry"
+      inferIconFromLabel={false}
+      analyticsActionId="state.recovery.invoke"
+      testID={testID}
+      onPress={onPress}
+    />
+  );
+}
+
 export const minDagFallbackStyles = createNuvraStyleSheet({
-  column: { alignItems: 'stretch', gap: nuvraSpacing.md, paddingVertical: nuvraSpacing.lg },
-  centred: { alignItems: 'center' },
   muted: {
     color: nuvraColors.textMuted,
     fontSize: nuvraTypography.sizes.bodyLarge,
     lineHeight: nuvraTypography.lineHeights.bodyLarge,
-    textAlign: 'center',
-  },
-  heading: {
-    color: nuvraColors.textPrimary,
-    fontSize: nuvraTypography.sizes.title,
-    fontWeight: nuvraTypography.weights.bold,
-    lineHeight: nuvraTypography.lineHeights.title,
     textAlign: 'center',
   },
 });

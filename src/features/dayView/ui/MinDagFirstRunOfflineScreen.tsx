@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { NuvraButton, nuvraText } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import type { VisibleFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
-import { MinDagFallbackHeading, MinDagFallbackMutedText, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
+import { MinDagFallbackHeading, MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
 
 export interface MinDagFirstRunOfflineScreenProps {
   readonly activePersonId?: string | null;
@@ -39,15 +39,7 @@ export function MinDagFirstRunOfflineScreen({ activePersonId, notice, onRetry }:
         testID={`${testId}.add_activity`}
         onPress={addActivity}
       />
-      <NuvraButton
-        label={nuvraText(notice.retryKey)}
-        tone="quiet"
-        iconName="retry"
-        inferIconFromLabel={false}
-        analyticsActionId="state.recovery.invoke"
-        testID={`${testId}.retry`}
-        onPress={retry}
-      />
+      <MinDagFallbackRetryButton labelKey={notice.retryKey} tone="quiet" testID={`${testId}.retry`} onPress={retry} />
       {/* The region is there from the start, so the text that appears in it is announced. */}
       <View accessibilityLiveRegion="polite" testID={`${testId}.still_offline_region`}>
         {isRetryRequested ? <MinDagFallbackMutedText textKey="first_run.offline.still_offline" testID={`${testId}.still_offline`} /> : null}

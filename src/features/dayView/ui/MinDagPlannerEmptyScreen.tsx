@@ -1,10 +1,10 @@
 // The day view when the data is ready but no day can be made for the person: why, and a retry
 // where another try can help.
 import { View } from 'react-native';
-import { NuvraButton, nuvraText } from '../../designSystem';
+import { nuvraStateViewStyles, nuvraText } from '../../designSystem';
 import { SymbolGlyph, useNuvraContentVisualsEnabled } from '../../symbols';
 import { resolveMinDagPlannerContextNotice } from '../application/minDagFallbackNotices';
-import { MinDagFallbackHeading, MinDagFallbackMutedText, MinDagFallbackScaffold, minDagFallbackStyles } from './MinDagFallbackScaffold';
+import { MinDagFallbackHeading, MinDagFallbackMutedText, MinDagFallbackRetryButton, MinDagFallbackScaffold } from './MinDagFallbackScaffold';
 
 export interface MinDagPlannerEmptyScreenProps {
   readonly activeSupportPrincipalId?: string | null;
@@ -29,7 +29,7 @@ export function MinDagPlannerEmptyScreen({ activeSupportPrincipalId, onRetry, pe
           accessible
           accessibilityRole="image"
           accessibilityLabel={nuvraText('min_dag.planner_context.symbol')}
-          style={minDagFallbackStyles.centred}
+          style={nuvraStateViewStyles.centred}
           testID="min_dag.planner_context.symbol"
         >
           <SymbolGlyph symbolName="stoetteperson" size="xl" accessibilityLabel="" testID="min_dag.planner_context.glyph" />
@@ -38,14 +38,7 @@ export function MinDagPlannerEmptyScreen({ activeSupportPrincipalId, onRetry, pe
       <MinDagFallbackHeading textKey={notice.titleKey} testID="min_dag.planner_context.title" />
       <MinDagFallbackMutedText textKey={notice.bodyKey} testID="min_dag.planner_context.body" />
       {notice.retryable && onRetry !== undefined ? (
-        <NuvraButton
-          label={nuvraText('state.error.retry')}
-          iconName="retry"
-          inferIconFromLabel={false}
-          analyticsActionId="state.recovery.invoke"
-          testID="min_dag.planner_context.retry"
-          onPress={onRetry}
-        />
+        <MinDagFallbackRetryButton testID="min_dag.planner_context.retry" onPress={onRetry} />
       ) : null}
     </MinDagFallbackScaffold>
   );
