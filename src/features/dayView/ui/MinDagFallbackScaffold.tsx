@@ -65,7 +65,7 @@ export function MinDagFallbackRetryButton({ testID, onPress, labelKey = 'state.e
   );
 }
 
-export const minDagFallbackStyles = createNuvraStyleSheet({
+const minDagFallbackStyles = createNuvraStyleSheet({
   muted: {
     color: nuvraColors.textMuted,
     fontSize: nuvraTypography.sizes.bodyLarge,
