@@ -15,3 +15,4 @@ export {
   type NuvraGuidedTourProviderProps,
 } from './ui/NuvraGuidedTourProvider';
 export { GUIDED_HELP_HUB_PATH, GuidedTourEntryCard, type GuidedTourEntryCardProps } from './ui/GuidedTourEntryCard';
+export { PERSONAL_TOUR_ROUTE_IDENTITY_KEYS, personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';

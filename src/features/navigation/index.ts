@@ -190,6 +190,7 @@ export {
   persistentSettingsRouteParams,
   PRIMARY_PERSONAL_ROUTE_PARAM_KEYS,
   primaryPersonalRouteIdentityParams,
+  singleTextRouteParams,
   type MinDagNavigationMethod,
   type PrimaryPersonalRouteParamKey,
 } from './application/primaryPersonalRoutes';

@@ -46,6 +46,11 @@ export function corePersonalRouteIdentityParams(params?: RouteParams | null): Id
   return copyStringParams(params, CORE_PERSONAL_ROUTE_PARAM_KEYS);
 }
 
+/** The single text values of the given keys; lists, absent and inherited keys are left out. */
+export function singleTextRouteParams(params: RouteParams | null | undefined, keys: readonly string[]): IdentityParams {
+  return copyStringParams(params, keys);
+}
+
 export function personalTimerRouteHref(params?: RouteParams | null): RouteHref {
   return { pathname: '/timer', params: corePersonalRouteIdentityParams(params) };
 }
