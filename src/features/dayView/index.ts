@@ -146,10 +146,7 @@ export {
 } from './application/missingVoiceSession';
 export {
   MinDagMutationNotSavedStatus,
-  minDagMutationNotSavedIds,
-  type MinDagMutationNotSavedIds,
   type MinDagMutationNotSavedStatusProps,
-  type MinDagNotSavedKind,
 } from './ui/MinDagMutationNotSavedNotice';
 export {
   ACTIVITY_SUBSTEP_NOT_SAVED_TEST_ID,

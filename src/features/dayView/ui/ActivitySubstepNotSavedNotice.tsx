@@ -3,15 +3,10 @@
 import { View } from 'react-native';
 import { NuvraNotSavedBanner, nuvraText } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
+import type { ActivitySubstepCheckOffFeedback } from '../application/substepCheckOff';
 
 /** The feedback of a substep check-off that was not saved; a null retry label offers no retry. */
-export interface ActivitySubstepNotSavedFeedback {
-  readonly status: 'not_saved';
-  readonly substepId: string;
-  readonly titleKey: string;
-  readonly bodyKey: string;
-  readonly retryLabelKey: string | null;
-}
+export type ActivitySubstepNotSavedFeedback = ActivitySubstepCheckOffFeedback;
 
 export interface ActivitySubstepNotSavedNoticeProps {
   readonly feedback: ActivitySubstepNotSavedFeedback;

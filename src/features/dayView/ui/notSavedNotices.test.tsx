@@ -7,6 +7,7 @@ import { recordingPressAnalytics } from '../../../test-support/recordingPressAna
 import { PressAnalyticsContext } from '../../designSystem';
 import { RoutineNotSavedBanner } from '../../routines';
 import { ActivitySubstepNotSavedNotice, type ActivitySubstepNotSavedFeedback } from './ActivitySubstepNotSavedNotice';
+import { buildMinDagMutationNotSavedStatus } from '../application/completionNotSavedStatus';
 import { MinDagMutationNotSavedStatus } from './MinDagMutationNotSavedNotice';
 
 // Renders a notice and records, per press, the analytics action the pressable hands on.
@@ -24,13 +25,13 @@ const saveFailed = requiredMobileText('settings.access.save_failed');
 
 describe('MinDagMutationNotSavedStatus', () => {
   it.each([
-    { kind: 'activity', banner: 'min_dag.activity_completion.not_saved', retry: 'min_dag.activity_completion.retry', action: 'planner.activity.complete' },
-    { kind: 'routine', banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
-    { kind: 'checklist', banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
-    { kind: 'checklist_reschedule', banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
+    { kind: 'activity' as const, banner: 'min_dag.activity_completion.not_saved', retry: 'min_dag.activity_completion.retry', action: 'planner.activity.complete' },
+    { kind: 'routine' as const, banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
+    { kind: 'checklist' as const, banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
+    { kind: 'checklist_reschedule' as const, banner: 'min_dag.checklist_reschedule.not_saved', retry: 'min_dag.checklist_reschedule.retry', action: 'checklist.update' },
   ])('$kind: a polite alert with the save-failed text and a retry', ({ kind, banner, retry, action }) => {
     const retried: string[] = [];
-    const { view, pressed } = renderPressing(<MinDagMutationNotSavedStatus kind={kind} itemId="item_1" onRetry={() => retried.push(kind)} />);
+    const { view, pressed } = renderPressing(<MinDagMutationNotSavedStatus status={buildMinDagMutationNotSavedStatus({ kind, itemId: 'item_1' })} onRetry={() => retried.push(kind)} />);
     const region = view.byTestId(banner);
     const button = view.byTestId(retry);
     expect({ region: regionOf(region), text: region.textContent, role: button.getAttribute('role'), label: button.getAttribute('aria-label') }).toEqual({
