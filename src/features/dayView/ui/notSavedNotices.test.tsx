@@ -74,7 +74,7 @@ describe('RoutineNotSavedBanner', () => {
 });
 
 describe('ActivitySubstepNotSavedNotice', () => {
-  const feedback = (bodyKey: string, retryLabelKey: string | null): ActivitySubstepNotSavedFeedback => ({
+  const feedback = (bodyKey: ActivitySubstepNotSavedFeedback['bodyKey'], retryLabelKey: ActivitySubstepNotSavedFeedback['retryLabelKey']): ActivitySubstepNotSavedFeedback => ({
     status: 'not_saved',
     substepId: 'delsteg_1',
     titleKey: 'aktivitet.delsteg.ikke_lagret',
