@@ -2,7 +2,8 @@
 // view of the shell, with the active person's profile, the home's sync actions and the root's
 // failure reporter. This build has no portable export and no system voice settings to open.
 import { useMemo } from 'react';
-import { FocusedStateView, useNuvraOperationFailureReporter } from '../features/appShell';
+import { useNuvraOperationFailureReporter } from '../features/appShell';
+import { FocusedStateView } from '../features/focusedStates';
 import { useNuvraSyncActions } from '../features/cloudSync';
 import { ScreenScaffold, nuvraText } from '../features/designSystem';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime, useNavigationRoute } from '../features/navigation';

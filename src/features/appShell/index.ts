@@ -57,21 +57,3 @@ export { NuvraSystemBars, type NuvraSystemBarsProps } from './ui/NuvraSystemBars
 export { NuvraRouteLocaleOverride, type NuvraRouteLocaleOverrideProps } from './ui/NuvraRouteLocaleOverride';
 export { readRouteUiLocale, type RouteUiLocaleSettings } from './application/routeLocale';
 export { NuvraDocumentLanguage, type NuvraDocumentLanguageProps } from './ui/NuvraDocumentLanguage';
-// The focused states and the states screen's view of them.
-export {
-  dataExportProgressPercent,
-  focusedStateNames,
-  isFocusedState,
-  readConflictNoticeVariant,
-  showcaseConflictActivityId,
-  showcaseConflictNotices,
-  type ConflictNoticeVariant,
-  type FocusedStateName,
-  type FocusedStateProfile,
-} from './application/focusedStates';
-export { FocusedStateView, type FocusedStateViewProps } from './ui/focusedStates/FocusedStateView';
-export { DictationUnavailable, type DictationUnavailableProps } from './ui/focusedStates/DictationUnavailable';
-export { EmptyState, type EmptyStateProps } from './ui/focusedStates/EmptyState';
-export { OfflineIndicator, type OfflineIndicatorProps } from './ui/focusedStates/OfflineIndicator';
-export { PermissionDenied, type PermissionDeniedProps } from './ui/focusedStates/PermissionDenied';
-export { StatusFeedback, type StatusFeedbackProps } from './ui/focusedStates/StatusFeedback';

@@ -1,9 +1,9 @@
 // One focused state by name, with every action wired to its route or to a handler of the host
 // screen. A name outside the nine renders nothing.
-import { useNavigationRoute } from '../../../navigation';
-import { nuvraText } from '../../../designSystem';
-import { ConflictNotice, TtsMissingStateView, type OfflineIndicatorVariant } from '../../../dayView';
-import { DataExportSheet, type StatesScreenHost } from '../../../privacy';
+import { useNavigationRoute } from '../../navigation';
+import { nuvraText } from '../../designSystem';
+import { ConflictNotice, TtsMissingStateView, type OfflineIndicatorVariant } from '../../dayView';
+import { DataExportSheet, type StatesScreenHost } from '../../privacy';
 import {
   dataExportProgressPercent,
   isFocusedState,
@@ -12,7 +12,7 @@ import {
   showcaseConflictActivityId,
   showcaseConflictNotices,
   type FocusedStateProfile,
-} from '../../application/focusedStates';
+} from '../application/focusedStates';
 import { DictationUnavailable } from './DictationUnavailable';
 import { EmptyState } from './EmptyState';
 import { OfflineIndicator } from './OfflineIndicator';

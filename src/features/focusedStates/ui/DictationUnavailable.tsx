@@ -11,10 +11,10 @@ import {
   nuvraText,
   nuvraTouch,
   statusAnnouncementProps,
-} from '../../../designSystem';
-import { buildDictationUnavailableViewModel } from '../../../dayView';
-import { useProductAnalyticsState } from '../../../productAnalytics';
-import { NuvraSymbol } from '../../../symbols';
+} from '../../designSystem';
+import { buildDictationUnavailableViewModel } from '../../dayView';
+import { useProductAnalyticsState } from '../../productAnalytics';
+import { NuvraSymbol } from '../../symbols';
 
 export interface DictationUnavailableProps {
   readonly reason: string;

@@ -10,9 +10,9 @@ import {
   nuvraTouch,
   statusAnnouncementProps,
   useNuvraTheme,
-} from '../../../designSystem';
-import { useProductAnalyticsState } from '../../../productAnalytics';
-import { NuvraSymbol } from '../../../symbols';
+} from '../../designSystem';
+import { useProductAnalyticsState } from '../../productAnalytics';
+import { NuvraSymbol } from '../../symbols';
 
 export interface StatusFeedbackProps {
   readonly variant: 'loading' | 'error';

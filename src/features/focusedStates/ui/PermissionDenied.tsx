@@ -1,10 +1,10 @@
 // A device permission is missing: for the simple levels the way to a support person, for the
 // standard level each denied permission with the way to the settings.
 import { View } from 'react-native';
-import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
-import { buildPermissionDeniedViewModel, type PermissionDeniedVariant } from '../../../dayView';
-import { useProductAnalyticsState } from '../../../productAnalytics';
-import { NuvraSymbol } from '../../../symbols';
+import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { buildPermissionDeniedViewModel, type PermissionDeniedVariant } from '../../dayView';
+import { useProductAnalyticsState } from '../../productAnalytics';
+import { NuvraSymbol } from '../../symbols';
 
 export interface PermissionDeniedProps {
   readonly variant: PermissionDeniedVariant;

@@ -1,9 +1,9 @@
 // Nothing to show yet: the symbol, the title, the body and, where something can be added, the add action.
 import { View } from 'react-native';
-import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
-import { buildEmptyStateViewModel, type EmptyStateVariant } from '../../../dayView';
-import { useProductAnalyticsState } from '../../../productAnalytics';
-import { NuvraSymbol } from '../../../symbols';
+import { NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { buildEmptyStateViewModel, type EmptyStateVariant } from '../../dayView';
+import { useProductAnalyticsState } from '../../productAnalytics';
+import { NuvraSymbol } from '../../symbols';
 
 export interface EmptyStateProps {
   readonly variant: EmptyStateVariant;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requiredMobileText } from '../../../../core/locale/textLookup';
-import { tap } from '../../../../test-support/pressGestures';
-import { renderComponent } from '../../../../test-support/renderComponent';
-import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../../designSystem';
-import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../../../productAnalytics';
-import { recordingAnalyticsClient } from '../../../../test-support/recordingAnalyticsClient';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
+import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../../productAnalytics';
+import { recordingAnalyticsClient } from '../../../test-support/recordingAnalyticsClient';
 import { DictationUnavailable } from './DictationUnavailable';
 import { EmptyState } from './EmptyState';
 import { OfflineIndicator } from './OfflineIndicator';

@@ -1,10 +1,10 @@
 // Offline, syncing or synced: the banner of the variant, when the last sync was, the retry with
 // its status line, and the way to the sync settings.
 import { View } from 'react-native';
-import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../../designSystem';
-import { buildOfflineIndicatorViewModel, type OfflineIndicatorVariant } from '../../../dayView';
-import { useProductAnalyticsState } from '../../../productAnalytics';
-import { NuvraSymbol } from '../../../symbols';
+import { NuvraActionStatusText, NuvraStateActionButton, NuvraText, nuvraStateViewStyles as styles, nuvraText, nuvraTouch } from '../../designSystem';
+import { buildOfflineIndicatorViewModel, type OfflineIndicatorVariant } from '../../dayView';
+import { useProductAnalyticsState } from '../../productAnalytics';
+import { NuvraSymbol } from '../../symbols';
 
 export interface OfflineIndicatorProps {
   readonly variant: OfflineIndicatorVariant;
