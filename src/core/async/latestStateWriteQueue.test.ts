@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../../../test-support/deferred';
-import { flushMicrotasks } from '../../../test-support/queueYields';
+import { deferred, type Deferred } from '../../test-support/deferred';
+import { flushMicrotasks } from '../../test-support/queueYields';
 import { LatestStateWriteQueue } from './latestStateWriteQueue';
 
 /** A writer whose every write waits for its own gate; records what started and what finished. */
