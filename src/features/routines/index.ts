@@ -33,5 +33,6 @@ export {
   type RoutineDraftStepDetails,
   type RoutineDraftStepSeed,
 } from './application/routineDraftRecords';
-export { RoutineDraftStore, type RoutineDraftAuthorize, type RoutineDraftMutationScope, type RoutineDraftOpenOptions } from './application/routineDraftStore';
+export { RoutineDraftStore } from './application/routineDraftStore';
+export type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './application/routineDraftStoreTypes';
 export { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './data/SQLiteRoutineDraftPersistenceStore';

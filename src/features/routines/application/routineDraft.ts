@@ -14,12 +14,8 @@ import type {
   RoutineDraftSymbolReference,
   RoutineDraftTimerDirection,
 } from './routineDraftRecords';
-import {
-  RoutineDraftStore,
-  type RoutineDraftAuthorize,
-  type RoutineDraftMutationScope,
-  type RoutineDraftOpenOptions,
-} from './routineDraftStore';
+import { RoutineDraftStore } from './routineDraftStore';
+import type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './routineDraftStoreTypes';
 
 export { cloneRoutineDraftStoredState, emptyRoutineDraftStoredState } from './routineDraftRecords';
 

@@ -8,7 +8,8 @@ import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../te
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { InMemoryRoutineDraftPersistenceStore, type RoutineDraftPersistenceStore } from './routineDraftPersistence';
 import { cloneRoutineDraftStoredState, emptyRoutineDraftStoredState, type RoutineDraftStep, type RoutineDraftStoredState } from './routineDraftRecords';
-import { RoutineDraftStore, type RoutineDraftMutationScope } from './routineDraftStore';
+import { RoutineDraftStore } from './routineDraftStore';
+import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
 
 /** A row store over the real in-memory store: its writes are recorded, and loads and writes can be held or failed. */
 function rowStore(initial: RoutineDraftStoredState = emptyRoutineDraftStoredState()) {

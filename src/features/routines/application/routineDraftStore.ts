@@ -9,11 +9,11 @@
  * reaches the Home's database.
  */
 import { LatestStateWriteQueue } from '../../../core/async';
-import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { routineDraftDefaultTab } from './routineDraftDefaultTabs';
 import { InMemoryRoutineDraftPersistenceStore, type RoutineDraftPersistenceStore } from './routineDraftPersistence';
 import { startRoutineDraftPersistence, type RoutineDraftStoreFactory } from './routineDraftPersistenceStart';
+import type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions, RoutineDraftStoreOptions } from './routineDraftStoreTypes';
 import {
   assertRoutineDraftStoredState,
   emptyRoutineDraftStoredState,
@@ -40,28 +40,6 @@ import {
   routineDraftStepWithSymbol,
   routineDraftStepWithTimer,
 } from './routineDraftSteps';
-
-/** Whether writes pass the barrier ("home_authorized") or belong to a preview session. */
-export type RoutineDraftMutationScope = 'home_authorized' | 'synthetic_preview';
-
-/** The caller's step that obtains the planner-write action authority the barrier consumes. */
-export type RoutineDraftAuthorize = () => Promise<HomeMutationActionAuthority | null | undefined>;
-
-export interface RoutineDraftOpenOptions {
-  /**
-   * Ids of the person's saved routine points. A new step id is kept clear of them, since the
-   * counter may have restarted after a reset while points saved from older drafts keep their ids.
-   */
-  readonly takenPointIds?: Iterable<string>;
-}
-
-export interface RoutineDraftStoreOptions {
-  readonly mutationBarrier?: HomeScopedMutationBarrier | null;
-  /** Opens a Home's SQLite draft store for the native start; without one the start binds nothing. */
-  readonly createPersistenceStore?: RoutineDraftStoreFactory;
-  /** The scope of the running process; a store without one writes as "home_authorized". */
-  readonly resolveMutationScope?: () => RoutineDraftMutationScope;
-}
 
 type SynchronousAdmission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 
@@ -331,9 +309,7 @@ export class RoutineDraftStore {
   }
 
   private newId(): string {
-    const id = `${ROUTINE_DRAFT_STEP_ID_PREFIX}${this.nextId}`;
-    this.nextId += 1;
-    return id;
+    return `${ROUTINE_DRAFT_STEP_ID_PREFIX}${this.nextId++}`;
   }
 
   private takeStoredState(state: RoutineDraftStoredState): void {
@@ -385,8 +361,7 @@ export class RoutineDraftStore {
 
   /** In a preview session only the preview's own store is written; the Home's never is. */
   private writeTarget(): RoutineDraftPersistenceStore | null {
-    if (this.store !== null && this.store === this.previewStore) return this.store;
-    return this.syntheticPreviewSession ? null : this.store;
+    return this.isPreviewStoreBound() || !this.syntheticPreviewSession ? this.store : null;
   }
 
   private isPreviewStoreBound(): boolean {
