@@ -5,7 +5,7 @@
  * field fits in, so a row that passes it holds exactly what the store wrote.
  */
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
-import { DEFAULT_ROUTINE_TABS } from './routineDraftDefaultTabs';
+import { isBuiltInRoutineTabId } from './routineTabs';
 
 export interface RoutineDraftSymbolReference {
   readonly packId: string;
@@ -106,7 +106,7 @@ export function isRoutineDraftPersonId(value: unknown): value is string {
 }
 
 export function isRoutineDraftTabId(value: unknown): value is string {
-  return typeof value === 'string' && (DEFAULT_ROUTINE_TABS.some((tab) => tab.tabId === value) || CUSTOM_TAB_ID.test(value));
+  return typeof value === 'string' && (isBuiltInRoutineTabId(value) || CUSTOM_TAB_ID.test(value));
 }
 
 export const ROUTINE_DRAFT_STEP_ID_PREFIX = 'rpt_draft_step_';

@@ -3,7 +3,6 @@
  * details, and each edit as a new step record. An optional field is set only when it has a value;
  * a missing or null value leaves it out, so no step ever holds an optional field as null.
  */
-import type { RoutineDraftDefaultTab } from './routineDraftDefaultTabs';
 import {
   ROUTINE_DRAFT_STEP_OPTIONAL_FIELDS,
   type RoutineDraftStep,
@@ -14,6 +13,7 @@ import {
   type RoutineDraftSymbolReference,
   type RoutineDraftTimerDirection,
 } from './routineDraftRecords';
+import type { RoutineTabDefinition } from './routineTabs';
 
 /** The title key of every step added in the editor. */
 export const ROUTINE_DRAFT_CUSTOM_STEP_TITLE_KEY = 'rutiner.trinn.egendefinert';
@@ -47,7 +47,7 @@ function freezeStep(step: RoutineDraftStep): RoutineDraftStep {
 }
 
 /** A step of a draft being opened; `newId` is called only when the seed brings no id. */
-export function routineDraftStepFromSeed(seed: RoutineDraftStepSeed, defaults: RoutineDraftDefaultTab, newId: () => string): RoutineDraftStep {
+export function routineDraftStepFromSeed(seed: RoutineDraftStepSeed, defaults: RoutineTabDefinition, newId: () => string): RoutineDraftStep {
   return freezeStep({
     id: isGiven(seed.id) ? seed.id : newId(),
     titleKey: seed.titleKey,

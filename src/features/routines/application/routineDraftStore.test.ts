@@ -100,7 +100,7 @@ describe('RoutineDraftStore: opening a draft', () => {
       tabId: 'custom:lekser',
       unlocked: false,
       steps: [
-        { id: 'rpt_draft_step_1', titleKey: 'rutiner.trinn.lekser', displayName: 'rutiner.trinn.lekser', symbolName: 'morgen', suggestedTime: '06:00', supportControlled: false },
+        { id: 'rpt_draft_step_1', titleKey: 'rutiner.trinn.lekser', displayName: 'rutiner.trinn.lekser', symbolName: 'symbol.morgen', suggestedTime: '05:00', supportControlled: false },
         { id: 'rpt_existing', titleKey: 'rutiner.trinn.les', displayName: 'rutiner.trinn.les', symbolName: 'lese', suggestedTime: '16:00', timerDirection: 'countdown', timerDurationMinutes: 20, repeatWeekdays: [1, 3], supportControlled: false },
       ],
     });
@@ -111,7 +111,7 @@ describe('RoutineDraftStore: opening a draft', () => {
   it('takes a built-in tab its own defaults', async () => {
     const { store } = await boundStore();
     store.initDraft('kveld', [{ titleKey: 'rutiner.trinn.sove' }], PERSON_A);
-    expect(store.getDraft()?.steps[0]).toMatchObject({ symbolName: 'kveld', suggestedTime: '18:00' });
+    expect(store.getDraft()?.steps[0]).toMatchObject({ symbolName: 'symbol.kveld', suggestedTime: '18:00' });
   });
 
   it('keeps new ids clear of the saved points and seed ids it is given, and of the stored draft', async () => {
@@ -292,7 +292,7 @@ describe('RoutineDraftStore: binding and loading', () => {
     expect(rows.writes).toEqual([]);
     gate.resolve();
     await hydrating;
-    expect(rows.writes).toEqual([{ schemaVersion: 1, draft: { ...draftOf([{ ...step('rpt_draft_step_1', 'a'), titleKey: 'a', symbolName: 'morgen', suggestedTime: '06:00' }]) }, nextId: 5 }]);
+    expect(rows.writes).toEqual([{ schemaVersion: 1, draft: { ...draftOf([{ ...step('rpt_draft_step_1', 'a'), titleKey: 'a', symbolName: 'symbol.morgen', suggestedTime: '05:00' }]) }, nextId: 5 }]);
   });
 
   it('keeps a stored draft over one changed during the load', async () => {

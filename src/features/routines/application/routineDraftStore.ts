@@ -10,9 +10,9 @@
  */
 import { LatestStateWriteQueue } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
-import { routineDraftDefaultTab } from './routineDraftDefaultTabs';
 import { InMemoryRoutineDraftPersistenceStore, type RoutineDraftPersistenceStore } from './routineDraftPersistence';
 import { startRoutineDraftPersistence, type RoutineDraftStoreFactory } from './routineDraftPersistenceStart';
+import { builtInRoutineTabDefinition, DEFAULT_ROUTINE_TAB, isBuiltInRoutineTabId } from './routineTabs';
 import type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions, RoutineDraftStoreOptions } from './routineDraftStoreTypes';
 import {
   assertRoutineDraftStoredState,
@@ -96,7 +96,8 @@ export class RoutineDraftStore {
     if (!isRoutineDraftPersonId(targetPersonId)) throw routineDraftErrors.targetPersonInvalid();
     const admission = this.admitSynchronousMutation(targetPersonId);
     if (admission === null) return;
-    const defaults = routineDraftDefaultTab(tabId);
+    // A custom tab takes the defaults of the first built-in tab.
+    const defaults = isBuiltInRoutineTabId(tabId) ? builtInRoutineTabDefinition(tabId) : DEFAULT_ROUTINE_TAB;
     const givenIds = seeds.flatMap((seed) => (typeof seed.id === 'string' ? [seed.id] : []));
     this.nextId = routineDraftNextIdClearOf(this.nextId, [...givenIds, ...(options.takenPointIds ?? [])]);
     const steps = seeds.map((seed) => routineDraftStepFromSeed(seed, defaults, () => this.newId()));
