@@ -7,15 +7,9 @@ import { ROUTINE_KILL_STREAMS } from '../../../test-support/routineDraftKillStre
 
 const TRIALS = 24;
 
-/** A small seeded generator (mulberry32), so that a failing run's kill delays can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), state | 1);
-    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
-  };
+/** Kill delays spread over the child's start and its writes, the same on every run. */
+function killDelayMs(trial: number, from: 'start' | 'first_answer'): number {
+  return from === 'start' ? (trial * 97) % 400 : (trial * 53) % 120;
 }
 
 describe('routine draft rows under SIGKILL', () => {
@@ -34,12 +28,11 @@ describe('routine draft rows under SIGKILL', () => {
   it('leaves every row whole, old or new, and never behind the last answered durable edit', async () => {
     const streams = Object.values(ROUTINE_KILL_STREAMS);
     const directory = join(workDirectory, 'one-file');
-    const random = seededRandom(0x5eed);
     // One file throughout: each run resumes from what the kill before it left.
     const reached = new Map(streams.map((stream) => [stream.name, -1]));
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const from = trial % 4 === 0 ? 'start' : 'first_answer';
-      const delayMs = Math.floor(random() * (from === 'start' ? 400 : 120));
+      const delayMs = killDelayMs(trial, from);
       const run = await runRoutineKillWriter(bundle, directory, streams, { delayMs, from });
       expect(run.stderr, `trial ${trial}`).toBe('');
       expect(run.signal, `trial ${trial}`).toBe('SIGKILL');
