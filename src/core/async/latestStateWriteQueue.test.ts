@@ -183,4 +183,17 @@ describe('LatestStateWriteQueue', () => {
     leftWriter.gates[0]?.resolve();
     rightWriter.gates[0]?.resolve();
   });
+  it('flushes to the running drain while one runs, and to a settled promise when idle', async () => {
+    const queue = new LatestStateWriteQueue<string>();
+    await expect(queue.flush()).resolves.toBeUndefined();
+    const writer = gatedWriter();
+    const drain = queue.enqueue('a', writer.write);
+    expect(queue.flush()).toBe(drain);
+    const seen = track(queue.flush());
+    await flushMicrotasks(10);
+    expect(seen.settled).toBe(false);
+    writer.gates[0]?.resolve();
+    await drain;
+    expect(seen.settled).toBe(true);
+  });
 });

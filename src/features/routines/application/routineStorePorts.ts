@@ -6,11 +6,12 @@
  * below serve: they open the Home's private database like the real stores (so a wrong or
  * quiesced database is refused the same way) and answer the state of a Home that has no rows.
  */
-import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
 import { routineDraftStore } from './routineDraft';
 import type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
-
 export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecords';
 export type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
 export { emptyRoutineDraftStoredState } from './routineDraftRecords';
