@@ -367,6 +367,20 @@ describe('RoutineDraftStore: the home-scoped barrier', () => {
     expect(rows.writes).toEqual([]);
   });
 
+  it('makes a Home quiesce wait for an automatic write made under an admission', async () => {
+    const barrier = await openPersonalBarrier();
+    const { store, rows } = await boundStore({ schemaVersion: 1, draft: draftOf([step('s1')]), nextId: 2 }, { barrier });
+    const gate = rows.holdWrites();
+    store.renameStep('s1', 'x');
+    let isQuiesced = false;
+    const receipt = barrier.quiesce('home_transition').then(() => (isQuiesced = true));
+    await flushMicrotasks();
+    expect(isQuiesced).toBe(false);
+    gate.resolve();
+    await receipt;
+    expect(rows.writes.at(-1)?.draft?.steps[0]?.displayName).toBe('x');
+  });
+
   it('refuses every synchronous edit of a shared display, changing nothing', async () => {
     const barrier = await openPersonalBarrier(sharedDisplayContext());
     const { store, rows, heard } = await boundStore({ schemaVersion: 1, draft: draftOf([step('s1'), step('s2')]), nextId: 2 }, { barrier });
