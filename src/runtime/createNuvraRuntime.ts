@@ -35,6 +35,8 @@ import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } fr
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
+import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
+import { installRoutineDraftMutationScope } from '../features/routines';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { installReminderSecureStore, registerRuntimeNotificationPermissionAskedStore } from '../features/reminders';
@@ -231,6 +233,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
+  // The routine draft takes its mutation scope from the process alone, never from a screen.
+  installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({

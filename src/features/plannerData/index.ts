@@ -12,6 +12,7 @@ export { createProductionNuvraDataProviderRuntime, type ProductionNuvraDataProvi
 export { installSQLiteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
 export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
+export { resolveMobileMutationRuntimeScope, type MobileMutationRuntimeScope } from './application/syntheticPersonaPreview';
 export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
 export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/NuvraSetupDataProvider';
 export type { NuvraDataState } from './application/nuvraDataState';

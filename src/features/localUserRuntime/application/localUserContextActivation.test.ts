@@ -17,6 +17,8 @@ import {
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const INPUT: LocalUserActivationInput = { databaseName: HOME, localUserId: 'localuser_q', contextGeneration: 4, activePersonId: 'per_q' };
+/** A stored draft of one person's routine. */
+const draftOf = (targetPersonId: string) => ({ targetPersonId, tabId: 'morgen', steps: [], unlocked: false });
 
 interface HarnessOptions {
   readonly draft?: RoutineDraftStoredState['draft'];
@@ -186,8 +188,8 @@ describe('activateLocalUserContextWithStores', () => {
   }
 
   const drafts = [
-    { name: 'a draft for another person is emptied', draft: { targetPersonId: 'per_p', title: 'x' }, isEmptied: true },
-    { name: "a draft for the new user's person is kept", draft: { targetPersonId: 'per_q' }, isEmptied: false },
+    { name: 'a draft for another person is emptied', draft: draftOf('per_p'), isEmptied: true },
+    { name: "a draft for the new user's person is kept", draft: draftOf('per_q'), isEmptied: false },
     { name: 'no draft writes nothing', draft: null, isEmptied: false },
   ];
   for (const row of drafts) {
@@ -207,7 +209,7 @@ describe('activateLocalUserContextWithStores', () => {
 
   it('fails before detaching anything when the draft cannot be emptied', async () => {
     const failure = new Error('write failed');
-    const h = harness({ draft: { targetPersonId: 'per_p' }, failing: { [`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`]: failure } });
+    const h = harness({ draft: draftOf('per_p'), failing: { [`replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`]: failure } });
     await expect(activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores)).rejects.toBe(failure);
     expect(h.calls.filter(isTeardown)).toEqual([]);
   });
@@ -230,7 +232,7 @@ describe('activateLocalUserContextWithStores', () => {
   const gatePoints = ['open:routineCheckOff', 'load:member', `replace:routineDraft:${JSON.stringify({ schemaVersion: 1, draft: null, nextId: 1 })}`, 'calendar.quiesce', 'detach:activityCompletion', 'detach:timerSettings', 'relay.erase', 'navigation.clear', 'hydrate:symbolRecency', 'settings.publish', 'session.attach'];
   for (const gateAt of gatePoints) {
     it(`drops an activation overtaken by a seal while it waited at ${gateAt}`, async () => {
-      const h = harness({ draft: { targetPersonId: 'per_p' }, gateAt });
+      const h = harness({ draft: draftOf('per_p'), gateAt });
       const older = activateLocalUserContextWithStores(INPUT, h.callbacks, h.stores);
       await yieldToTimers();
       await sealActiveLocalUserRuntimeWithStores(h.callbacks, h.stores);

@@ -5,7 +5,6 @@ const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 
 describe('createEmptyRoutineStorePorts', () => {
   const cases = [
-    { name: 'routineDraft', expected: { schemaVersion: 1, draft: null, nextId: 1 } },
     { name: 'routineEditorCommit', expected: { schemaVersion: 1, committedByTabId: {} } },
     { name: 'routineCheckOff', expected: { schemaVersion: 1, overrides: {} } },
     { name: 'savedRoutineTemplates', expected: { schemaVersion: 1, templatesById: {} } },
@@ -29,14 +28,6 @@ describe('createEmptyRoutineStorePorts', () => {
       await expect(ports[row.name].createStore({ databaseName: HOME })).rejects.toBe(failure);
     });
   }
-
-  it('takes the empty draft state and refuses to hold a real draft', async () => {
-    const store = await createEmptyRoutineStorePorts(async () => undefined).routineDraft.createStore({ databaseName: HOME });
-    await expect(store.replace(emptyRoutineDraftStoredState())).resolves.toBeUndefined();
-    await expect(store.replace({ schemaVersion: 1, draft: { targetPersonId: 'per_p' }, nextId: 2 })).rejects.toMatchObject({
-      code: 'E_ROUTINE_DRAFT_PERSISTENCE_UNAVAILABLE',
-    });
-  });
 
   it('answers a fresh empty state each time, so a caller cannot change the next one', async () => {
     const first = emptyRoutineDraftStoredState() as { nextId: number };

@@ -8,16 +8,13 @@
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 
-export interface RoutineDraft {
-  readonly targetPersonId: string;
-  readonly [field: string]: unknown;
-}
-
-export interface RoutineDraftStoredState {
-  readonly schemaVersion: 1;
-  readonly draft: RoutineDraft | null;
-  readonly nextId: number;
-}
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
+import { routineDraftStore } from './routineDraft';
+import type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
+export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecords';
+export type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
+export { emptyRoutineDraftStoredState } from './routineDraftRecords';
 
 export interface RoutineEditorCommitStoredState {
   readonly schemaVersion: 1;
@@ -34,9 +31,6 @@ export interface SavedRoutineTemplateStoredState {
   readonly templatesById: Readonly<Record<string, unknown>>;
 }
 
-export function emptyRoutineDraftStoredState(): RoutineDraftStoredState {
-  return { schemaVersion: 1, draft: null, nextId: 1 };
-}
 export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStoredState {
   return { schemaVersion: 1, committedByTabId: {} };
 }
@@ -45,11 +39,6 @@ export function emptyRoutineCheckOffStoredState(): RoutineCheckOffStoredState {
 }
 export function emptySavedRoutineTemplateStoredState(): SavedRoutineTemplateStoredState {
   return { schemaVersion: 1, templatesById: {} };
-}
-
-export interface RoutineDraftPersistenceStore {
-  load(): Promise<RoutineDraftStoredState>;
-  replace(state: RoutineDraftStoredState): Promise<void>;
 }
 
 /** One store of a Home: open on a database, let go of the running one, bind to an opened one. */
@@ -67,19 +56,6 @@ export interface RoutineStorePorts {
   readonly savedRoutineTemplates: RoutineHomeStorePort<{ load(): Promise<SavedRoutineTemplateStoredState> }>;
 }
 
-export class RoutineDraftPersistenceUnavailableError extends Error {
-  override readonly name = 'RoutineDraftPersistenceUnavailableError';
-  readonly code = 'E_ROUTINE_DRAFT_PERSISTENCE_UNAVAILABLE';
-  readonly retryable = false;
-  constructor() {
-    super('Routine draft persistence can only hold the empty state');
-  }
-}
-
-function isEmptyDraftState(state: RoutineDraftStoredState): boolean {
-  return state?.schemaVersion === 1 && state.draft === null && state.nextId === 1;
-}
-
 type OpenDatabase = (databaseName: string) => Promise<unknown>;
 
 function emptyStatePort<TState>(open: OpenDatabase, empty: () => TState): RoutineHomeStorePort<{ load(): Promise<TState> }> {
@@ -94,23 +70,21 @@ function emptyStatePort<TState>(open: OpenDatabase, empty: () => TState): Routin
   });
 }
 
+/** The draft store of the process: its Home's SQLite row, bound and let go by the transitions. */
+export function routineDraftHomeStorePort(
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+): RoutineHomeStorePort<RoutineDraftPersistenceStore> {
+  return Object.freeze({
+    createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineDraftStore(input, open),
+    detach: () => routineDraftStore.detachAfterPrivacyPurge(),
+    hydrate: (store: RoutineDraftPersistenceStore) => routineDraftStore.hydrate(store),
+  });
+}
+
 /** The routine stores of a Home that keeps no routine rows yet. */
 export function createEmptyRoutineStorePorts(open: OpenDatabase = openPlatformSQLitePrivateDatabase): RoutineStorePorts {
   return Object.freeze({
-    routineDraft: Object.freeze({
-      createStore: async ({ databaseName }: { readonly databaseName: string }): Promise<RoutineDraftPersistenceStore> => {
-        await open(databaseName);
-        return Object.freeze({
-          load: async () => emptyRoutineDraftStoredState(),
-          // Emptying is what the transitions write; a real draft has nowhere to go and is refused.
-          replace: async (state: RoutineDraftStoredState) => {
-            if (!isEmptyDraftState(state)) throw new RoutineDraftPersistenceUnavailableError();
-          },
-        });
-      },
-      detach: () => undefined,
-      hydrate: async () => undefined,
-    }),
+    routineDraft: routineDraftHomeStorePort(),
     routineEditorCommit: emptyStatePort(open, emptyRoutineEditorCommitStoredState),
     routineCheckOff: emptyStatePort(open, emptyRoutineCheckOffStoredState),
     savedRoutineTemplates: emptyStatePort(open, emptySavedRoutineTemplateStoredState),
