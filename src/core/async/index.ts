@@ -1,2 +1,3 @@
 // Small helpers for ordering asynchronous work.
 export { createSerialQueue, type SerialQueue } from './serialQueue';
+export { LatestStateWriteQueue, type LatestStateWrite } from './latestStateWriteQueue';

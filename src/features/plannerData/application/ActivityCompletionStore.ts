@@ -8,7 +8,7 @@
  * outbox), the failure is reported and the whole state is written once more through the queue;
  * should that fail too, the next written update carries the entry, since every write holds all.
  */
-import { createSerialQueue, type SerialQueue } from '../../../core/async';
+import { createSerialQueue, LatestStateWriteQueue, type SerialQueue } from '../../../core/async';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
@@ -23,7 +23,6 @@ import {
   type ActivityCompletionStoredState,
 } from './activityCompletionPersistence';
 import { startActivityCompletionPersistence, type ActivityCompletionStoreFactory } from './activityCompletionPersistenceStart';
-import { LatestStateWriteQueue } from './latestStateWriteQueue';
 
 export interface ActivityCompletionConfirmation {
   readonly activityId: string;

@@ -37,6 +37,11 @@ export class LatestStateWriteQueue<TState> {
     return completion;
   }
 
+  /** The running drain, or a settled one when the queue is idle; rejects as the drain does. */
+  flush(): Promise<void> {
+    return this.active ?? Promise.resolve();
+  }
+
   private async drain(): Promise<PassOutcome> {
     let outcome = PASS_SUCCEEDED;
     for (;;) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../../../test-support/deferred';
-import { flushMicrotasks } from '../../../test-support/queueYields';
+import { deferred, type Deferred } from '../../test-support/deferred';
+import { flushMicrotasks } from '../../test-support/queueYields';
 import { LatestStateWriteQueue } from './latestStateWriteQueue';
 
 /** A writer whose every write waits for its own gate; records what started and what finished. */
@@ -182,5 +182,18 @@ describe('LatestStateWriteQueue', () => {
     expect([leftWriter.started, rightWriter.started]).toEqual([['l'], ['r']]);
     leftWriter.gates[0]?.resolve();
     rightWriter.gates[0]?.resolve();
+  });
+  it('flushes to the running drain while one runs, and to a settled promise when idle', async () => {
+    const queue = new LatestStateWriteQueue<string>();
+    await expect(queue.flush()).resolves.toBeUndefined();
+    const writer = gatedWriter();
+    const drain = queue.enqueue('a', writer.write);
+    expect(queue.flush()).toBe(drain);
+    const seen = track(queue.flush());
+    await flushMicrotasks(10);
+    expect(seen.settled).toBe(false);
+    writer.gates[0]?.resolve();
+    await drain;
+    expect(seen.settled).toBe(true);
   });
 });
