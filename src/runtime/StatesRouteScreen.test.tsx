@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../core/locale/textLookup';
 import { NuvraSyncActionsContext, type NuvraSyncActions } from '../features/cloudSync';
+import { inertNuvraSyncActions } from '../features/cloudSync';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { tap } from '../test-support/pressGestures';
@@ -15,6 +16,7 @@ type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 function renderStates(params: Record<string, string>, activePersonId: string | null) {
   const syncCalls: string[] = [];
   const syncActions: NuvraSyncActions = {
+    ...inertNuvraSyncActions,
     enqueuePersonProfileChange: async (change) => {
       syncCalls.push(`enqueue ${change.personId}`);
       return true;

@@ -16,3 +16,4 @@ export {
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
 } from './ui/nuvraSyncActions';
+export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';

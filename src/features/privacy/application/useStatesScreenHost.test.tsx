@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inertNuvraSyncActions } from '../../cloudSync';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -47,7 +48,7 @@ const request: StatesScreenRequest = readStatesScreenRequest({ state: 'data_expo
 function renderHost(overrides: Partial<StatesScreenHostPorts>, hostRequest = request) {
   const failures: string[] = [];
   const ports: StatesScreenHostPorts = {
-    syncActions: { enqueuePersonProfileChange: async () => false },
+    syncActions: { ...inertNuvraSyncActions, enqueuePersonProfileChange: async () => false },
     openVoiceSettings: null,
     dataExport: { run: async () => null },
     reportFailure: ({ event, operation }) => void failures.push(`${event} ${operation}`),
@@ -85,6 +86,7 @@ describe('the manual sync', () => {
     const gate = deferred();
     const syncActions = {
       enqueuePersonProfileChange: async () => false,
+      enqueueRoutinePointCheckOff: async () => false,
       ...(requestManualSync === undefined ? {} : { requestManualSync: async () => (await gate.promise, requestManualSync()) }),
     };
     const { host, failures } = renderHost({ syncActions });

@@ -7,7 +7,6 @@ describe('createEmptyRoutineStorePorts', () => {
   const cases = [
     { name: 'routineDraft', expected: { schemaVersion: 1, draft: null, nextId: 1 } },
     { name: 'routineEditorCommit', expected: { schemaVersion: 1, committedByTabId: {} } },
-    { name: 'routineCheckOff', expected: { schemaVersion: 1, overrides: {} } },
     { name: 'savedRoutineTemplates', expected: { schemaVersion: 1, templatesById: {} } },
   ] as const;
   for (const row of cases) {

@@ -7,6 +7,10 @@
  * quiesced database is refused the same way) and answer the state of a Home that has no rows.
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
+import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
+
+export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
 
 export interface RoutineDraft {
   readonly targetPersonId: string;
@@ -24,11 +28,6 @@ export interface RoutineEditorCommitStoredState {
   readonly committedByTabId: Readonly<Record<string, unknown>>;
 }
 
-export interface RoutineCheckOffStoredState {
-  readonly schemaVersion: 1;
-  readonly overrides: Readonly<Record<string, boolean>>;
-}
-
 export interface SavedRoutineTemplateStoredState {
   readonly schemaVersion: 1;
   readonly templatesById: Readonly<Record<string, unknown>>;
@@ -39,9 +38,6 @@ export function emptyRoutineDraftStoredState(): RoutineDraftStoredState {
 }
 export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStoredState {
   return { schemaVersion: 1, committedByTabId: {} };
-}
-export function emptyRoutineCheckOffStoredState(): RoutineCheckOffStoredState {
-  return { schemaVersion: 1, overrides: {} };
 }
 export function emptySavedRoutineTemplateStoredState(): SavedRoutineTemplateStoredState {
   return { schemaVersion: 1, templatesById: {} };
@@ -63,7 +59,7 @@ export interface RoutineHomeStorePort<TStore> {
 export interface RoutineStorePorts {
   readonly routineDraft: RoutineHomeStorePort<RoutineDraftPersistenceStore>;
   readonly routineEditorCommit: RoutineHomeStorePort<{ load(): Promise<RoutineEditorCommitStoredState> }>;
-  readonly routineCheckOff: RoutineHomeStorePort<{ load(): Promise<RoutineCheckOffStoredState> }>;
+  readonly routineCheckOff: RoutineHomeStorePort<RoutineCheckOffPersistenceStore>;
   readonly savedRoutineTemplates: RoutineHomeStorePort<{ load(): Promise<SavedRoutineTemplateStoredState> }>;
 }
 
@@ -112,7 +108,8 @@ export function createEmptyRoutineStorePorts(open: OpenDatabase = openPlatformSQ
       hydrate: async () => undefined,
     }),
     routineEditorCommit: emptyStatePort(open, emptyRoutineEditorCommitStoredState),
-    routineCheckOff: emptyStatePort(open, emptyRoutineCheckOffStoredState),
+    // Keeps rows of its own: opens its store on the named Home database itself.
+    routineCheckOff: createRoutineCheckOffStorePort(),
     savedRoutineTemplates: emptyStatePort(open, emptySavedRoutineTemplateStoredState),
   });
 }

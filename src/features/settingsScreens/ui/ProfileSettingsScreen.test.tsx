@@ -8,6 +8,7 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { NuvraSyncActionsContext, type PersonProfileChangeRequest } from '../../cloudSync';
+import { inertNuvraSyncActions } from '../../cloudSync';
 import {
   activeHomeProtectedSessionAuthority,
   createProtectedSessionClock,
@@ -63,6 +64,7 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
   const view = renderOnRoute(
     <NuvraSyncActionsContext.Provider
       value={{
+        ...inertNuvraSyncActions,
         enqueuePersonProfileChange: async (change) => {
           sent.push(change);
           return options.isSyncRunning ?? true;
