@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
-import { deferred } from '../../../test-support/deferred';
+import { deferred, type Deferred } from '../../../test-support/deferred';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { flushMicrotasks } from '../../../test-support/queueYields';
@@ -27,7 +27,7 @@ function storeWith(barrier: HomeScopedMutationBarrier | null, createPersistenceS
 
 /** A persistence store whose writes wait for the test, recording what they wrote. */
 function gatedStore(inner: RoutineCheckOffPersistenceStore) {
-  const gates: Array<ReturnType<typeof deferred>> = [];
+  const gates: Deferred<void>[] = [];
   const written: RoutineCheckOffStoredState[] = [];
   const store: RoutineCheckOffPersistenceStore = {
     load: () => inner.load(),
