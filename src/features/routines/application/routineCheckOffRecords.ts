@@ -51,8 +51,12 @@ export function emptyRoutineCheckOffStoredState(): RoutineCheckOffStoredState {
   return { schemaVersion: 1, overrides: {} };
 }
 
+/**
+ * A copy of a checked state. Every value is a boolean, so copying the overrides is the same as a
+ * JSON round trip, at a fraction of its cost on a row that is written whole on every change.
+ */
 export function cloneRoutineCheckOffStoredState(state: RoutineCheckOffStoredState): RoutineCheckOffStoredState {
-  return JSON.parse(JSON.stringify(state)) as RoutineCheckOffStoredState;
+  return { schemaVersion: 1, overrides: { ...state.overrides } };
 }
 
 /** One bad entry makes the whole state invalid; further members of the record are not checked. */
