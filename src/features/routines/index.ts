@@ -29,3 +29,4 @@ export {
 export type { RoutineCheckOffConfirmation, RoutineCheckOffState } from './application/routineCheckOffStore';
 export type { RoutineCheckOffSyncRequest, RoutineCheckOffToggleRequest } from './application/routineCheckOffToggle';
 export { useRoutineCheckOff } from './application/useRoutineCheckOff';
+export { RoutineNotSavedBanner, type RoutineNotSavedBannerProps } from './ui/RoutineNotSavedBanner';
