@@ -142,7 +142,21 @@ describe('RoutineCheckOffStore hydration', () => {
     expect(heard.at(-1)).toBe('{"rpt_walk@2026-06-13":true}');
   });
 
-  it('keeps a change made during the load and writes it over the stored row', async () => {
+  const duringLoad = [
+    {
+      name: 'keeps a change made during the load and writes it over the stored row',
+      meanwhile: (store: RoutineCheckOffStore) => void store.setFromCommittedCommand(WALK),
+      memory: { 'rpt_walk@2026-06-13': true },
+      row: stored({ 'rpt_walk@2026-06-13': true }),
+    },
+    {
+      name: 'writes nothing into a store that a clear let go of while it was loading',
+      meanwhile: (store: RoutineCheckOffStore) => store.clear(),
+      memory: {},
+      row: stored({ 'rpt_teeth@2026-06-13': true }),
+    },
+  ];
+  it.each(duringLoad)('$name', async ({ meanwhile, memory, row }) => {
     const persistence = new InMemoryRoutineCheckOffPersistenceStore(stored({ 'rpt_teeth@2026-06-13': true }));
     const loading = deferred();
     const { store } = storeWith(null);
@@ -154,30 +168,11 @@ describe('RoutineCheckOffStore hydration', () => {
       replace: (state) => persistence.replace(state),
     });
     await flushMicrotasks(5);
-    store.setFromCommittedCommand(WALK);
+    meanwhile(store);
     loading.resolve();
     await hydrating;
-    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_walk@2026-06-13': true });
-    expect(await persistence.load()).toEqual(stored({ 'rpt_walk@2026-06-13': true }));
-  });
-
-  it('writes nothing into a store that a clear let go of while it was loading', async () => {
-    const persistence = new InMemoryRoutineCheckOffPersistenceStore(stored({ 'rpt_teeth@2026-06-13': true }));
-    const loading = deferred();
-    const { store } = storeWith(null);
-    const hydrating = store.hydrate({
-      load: async () => {
-        await loading.promise;
-        return persistence.load();
-      },
-      replace: (state) => persistence.replace(state),
-    });
-    await flushMicrotasks(5);
-    store.clear();
-    loading.resolve();
-    await hydrating;
-    expect(store.getState().checkedByOccurrenceKey).toEqual({});
-    expect(await persistence.load()).toEqual(stored({ 'rpt_teeth@2026-06-13': true }));
+    expect(store.getState().checkedByOccurrenceKey).toEqual(memory);
+    expect(await persistence.load()).toEqual(row);
   });
 
   it('fails with the load error and stays bound, so later changes are still written', async () => {
