@@ -36,6 +36,11 @@ describe('routine occurrence keys', () => {
 });
 
 describe('resolveRoutineCheckOffRows', () => {
+  it('keeps a locked row locked while it shows the recorded value', () => {
+    const locked = { ...row('rpt_walk', '2026-06-13', false), checkState: 'locked' as const };
+    expect(resolveRoutineCheckOffRows([locked], stateOf({ 'rpt_walk@2026-06-13': true }))).toEqual([{ ...locked, done: true, checkState: 'locked' }]);
+  });
+
   it('lays the recorded value over its row and returns every other row as it came', () => {
     const rows = [row('rpt_walk', '2026-06-13', false), row('rpt_teeth', '2026-06-13', true), row('rpt_walk', '2026-06-14', false), row('rpt_bed', '2026-06-13', true)];
     const resolved = resolveRoutineCheckOffRows(rows, stateOf({ 'rpt_walk@2026-06-13': true, 'rpt_teeth@2026-06-13': false }));

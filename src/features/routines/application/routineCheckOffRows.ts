@@ -8,7 +8,7 @@ export interface RoutineCheckOffRow {
   readonly routinePointId: string;
   readonly occurrenceDay: string;
   readonly done: boolean;
-  readonly checkState: 'checked' | 'checkable';
+  readonly checkState: 'checked' | 'checkable' | 'locked';
 }
 
 export interface RoutineCheckOffProgress {
@@ -26,13 +26,17 @@ export interface RoutineCheckOffFeedback {
   readonly retryLabelKey: 'rutiner.avhuking.prov_igjen';
 }
 
-/** Rows with a recorded value are copied with it; every other row is returned as it came. */
+/**
+ * Rows with a recorded value are copied with it; every other row is returned as it came. A locked
+ * row stays locked: a check-off recorded before the lock must not make the step checkable again.
+ */
 export function resolveRoutineCheckOffRows<TRow extends RoutineCheckOffRow>(rows: readonly TRow[], state: RoutineCheckOffState): TRow[] {
   return rows.map((row) => {
     const key = routineOccurrenceKey(row.routinePointId, row.occurrenceDay);
     if (!Object.prototype.hasOwnProperty.call(state.checkedByOccurrenceKey, key)) return row;
     const done = state.checkedByOccurrenceKey[key] === true;
-    return { ...row, done, checkState: done ? 'checked' : 'checkable' };
+    const checkState = row.checkState === 'locked' ? 'locked' : done ? 'checked' : 'checkable';
+    return { ...row, done, checkState };
   });
 }
 
