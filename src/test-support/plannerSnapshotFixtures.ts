@@ -7,7 +7,7 @@ import type {
   MobileBootSnapshot,
   RoutinePoint,
 } from '../core/backendContract/mobileBootSnapshot';
-import type { PlannerViewer } from '../features/plannerData/application/plannerSnapshotTypes';
+import type { PlannerViewer } from '../core/planner/plannerSnapshotTypes';
 
 export const ADA = 'per_ada';
 export const BO = 'per_bo';

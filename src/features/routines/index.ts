@@ -30,3 +30,37 @@ export type { RoutineCheckOffConfirmation, RoutineCheckOffState } from './applic
 export type { RoutineCheckOffSyncRequest, RoutineCheckOffToggleRequest } from './application/routineCheckOffToggle';
 export { useRoutineCheckOff } from './application/useRoutineCheckOff';
 export { RoutineNotSavedBanner, type RoutineNotSavedBannerProps } from './ui/RoutineNotSavedBanner';
+// The routine view model, its tabs and the row builder the day view draws routine steps with.
+export {
+  builtInRoutineTabDefinition,
+  DEFAULT_ROUTINE_TAB,
+  DEFAULT_ROUTINE_TABS,
+  isBuiltInRoutineTabId,
+  resolveActiveRoutineTab,
+  resolveMinDagRoutineTab,
+  routineTabWindowHolds,
+  wallClockFromIso,
+  weekdayListAdmits,
+  type BuiltInRoutineTabId,
+  type RoutineTabDefinition,
+  type RoutineTabWindow,
+} from './application/routineTabs';
+export {
+  buildRoutinePointRowViewModel,
+  type RoutineCheckState,
+  type RoutinePointRowInput,
+  type RoutinePointRowViewModel,
+  type RoutineVisualPresentation,
+} from './application/routineViewModelRows';
+export {
+  buildRoutineTabs,
+  buildRutinerViewModel,
+  completionKeyForTab,
+  RoutineNowInvalidError,
+  routinePointOccursOnWeekday,
+  type RoutineTabViewModel,
+  type RoutineTimelineGroup,
+  type RoutineTimelineGroupId,
+  type RutinerViewModel,
+  type RutinerViewModelInput,
+} from './application/routineViewModel';

@@ -18,7 +18,7 @@ import {
 import type { MobileBackend, MobileBackendContext, MobileBootRequest } from '../../backendClient';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { displayLevelFromStoredProfile, plannerSnapshotFromBootSnapshot, type DisplayLevel } from './plannerSnapshot';
-import type { PlannerSnapshot, PlannerViewer } from './plannerSnapshotTypes';
+import type { PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 
 export type BootPolicy = 'cached_account' | 'fresh_unseeded' | 'seeded_demo';
 

@@ -8,9 +8,9 @@ import {
   resolveSensoryInputAdaptations,
   type ResolvedContentRepresentation,
   type ResolvedSensoryInputAdaptations,
-} from './effectivePresentationResolvers';
+} from '../../../core/planner/effectivePresentationResolvers';
 
-export * from './effectivePresentationResolvers';
+export * from '../../../core/planner/effectivePresentationResolvers';
 
 export interface EffectiveUiInput {
   readonly profile?: NuvraProfileId | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plannerSnapshotFromBootSnapshot } from './plannerSnapshot';
-import type { PlannerChecklistItem, PlannerSnapshot } from './plannerSnapshotTypes';
+import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import {
   ADA,
   BO,

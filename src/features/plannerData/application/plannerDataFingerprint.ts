@@ -4,13 +4,13 @@
  * so the profile switch can prove that changing the level loses no data. Record order does not
  * matter: each section is sorted.
  */
-import { activityAppliesToPerson, canReadActivity } from './plannerReadRules';
+import { activityAppliesToPerson, canReadActivity } from '../../../core/planner/plannerReadRules';
 import type {
   PlannerActivity,
   PlannerChecklistItem,
   PlannerRoutinePoint,
   PlannerSnapshot,
-} from './plannerSnapshotTypes';
+} from '../../../core/planner/plannerSnapshotTypes';
 
 const PLAN_CHANGE_KINDS: ReadonlySet<unknown> = new Set(['changed', 'postponed', 'cancelled']);
 const DAY_KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;

@@ -12,9 +12,9 @@ import {
 } from '../../../test-support/plannerSnapshotFixtures';
 import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import { displayLevelFromStoredProfile, plannerSnapshotFromBootSnapshot } from './plannerSnapshot';
-import { resolveActivePersonSpeechLocale } from './plannerReadRules';
+import { resolveActivePersonSpeechLocale } from '../../../core/planner/plannerReadRules';
 import { DEFAULT_SUPPORT_LOCKED_MUTATIONS } from './plannerSnapshotItems';
-import type { PlannerSnapshot } from './plannerSnapshotTypes';
+import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 
 function plan(overrides: Record<string, unknown> = {}, options = {}): PlannerSnapshot {
   const snapshot = plannerSnapshotFromBootSnapshot(bootSnapshot(overrides), options);

@@ -15,7 +15,7 @@ import {
   plannerChecklistItem,
   plannerRoutinePoint,
 } from './plannerSnapshotItems';
-import type { PlannerPerson, PlannerSnapshot, PlannerViewer } from './plannerSnapshotTypes';
+import type { PlannerPerson, PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
 import { hasOwn, isObjectRecord } from '../../../core/parsing';
 
 export interface PlannerSnapshotOptions {

@@ -17,7 +17,7 @@ import type {
   PlannerLock,
   PlannerRoutinePoint,
   PlannerSubstep,
-} from './plannerSnapshotTypes';
+} from '../../../core/planner/plannerSnapshotTypes';
 import { hasOwn, isObjectRecord } from '../../../core/parsing';
 
 /**

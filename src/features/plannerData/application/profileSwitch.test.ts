@@ -4,7 +4,7 @@ import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixt
 import { plannerDataFingerprint } from './plannerDataFingerprint';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { plannerSnapshotFromBootSnapshot } from './plannerSnapshot';
-import type { PlannerSnapshot } from './plannerSnapshotTypes';
+import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import {
   buildProfileSwitchViewModel,
   nextProfileId,

@@ -8,7 +8,7 @@ import { resolveProfilePresentation } from '../../navigation';
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { plannerDataFingerprint } from './plannerDataFingerprint';
-import type { PlannerSnapshot } from './plannerSnapshotTypes';
+import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 
 export const PROFILE_SWITCH_ROUTE_ID = 'mobile.settings.profile';
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isRoutineOccurrenceKey, routineOccurrenceDayFromIso, routineOccurrenceKey } from './routineCheckOffRecords';
 import { buildRoutineCheckOffFeedback, resolveRoutineCheckOffRows, routineCheckOffProgress, type RoutineCheckOffRow } from './routineCheckOffRows';
 import type { RoutineCheckOffState } from './routineCheckOffStore';
+import type { RoutinePointRowViewModel } from './routineViewModelRows';
 
 const stateOf = (checkedByOccurrenceKey: Record<string, boolean>): RoutineCheckOffState => ({ schemaVersion: 1, checkedByOccurrenceKey, lastConfirmation: null });
 const row = (routinePointId: string, occurrenceDay: string, done: boolean): RoutineCheckOffRow & { readonly titleKey: string } => ({
@@ -52,6 +53,11 @@ describe('resolveRoutineCheckOffRows', () => {
     ]);
     expect(resolved[2]).toBe(rows[2]);
     expect(rows[0]?.done).toBe(false);
+  });
+
+  it('takes the rows of the routine view model as they are', () => {
+    const rows: readonly RoutinePointRowViewModel[] = [];
+    expect(resolveRoutineCheckOffRows(rows, stateOf({}))).toEqual([]);
   });
 });
 

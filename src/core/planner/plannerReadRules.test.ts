@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ADA, BO, OLA, STINE, supporterViewer, viewer } from '../../../test-support/plannerSnapshotFixtures';
-import type { PlannerMutationKind } from '../../../core/backendContract/mobileBootSnapshot';
+import { ADA, BO, OLA, STINE, supporterViewer, viewer } from '../../test-support/plannerSnapshotFixtures';
+import type { PlannerMutationKind } from '../backendContract/mobileBootSnapshot';
 import {
   activityAppliesToPerson,
   activityParticipantPersonIds,

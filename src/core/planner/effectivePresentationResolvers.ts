@@ -5,8 +5,8 @@ import {
   sensoryInputAdaptationIds,
   type ContentRepresentationId,
   type SensoryInputAdaptationId,
-} from '../../../core/backendContract/contentRepresentationVocabulary';
-import { defaultRepresentationForProfile } from '../../../core/locale/defaultRepresentationForProfile';
+} from '../backendContract/contentRepresentationVocabulary';
+import { defaultRepresentationForProfile } from '../locale/defaultRepresentationForProfile';
 
 export type ContentRepresentationSource = 'activity_override' | 'global_override' | 'density_default';
 

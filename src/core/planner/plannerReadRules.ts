@@ -4,7 +4,7 @@
  * an activity is readable while any support principal is active for the view, a routine point
  * or checklist item only while the viewer's own principal is.
  */
-import type { PlannerMutationKind, PlannerVisibility } from '../../../core/backendContract/mobileBootSnapshot';
+import type { PlannerMutationKind, PlannerVisibility } from '../backendContract/mobileBootSnapshot';
 import type { PlannerLock, PlannerViewer } from './plannerSnapshotTypes';
 
 export interface ActivityParticipants {

@@ -12,8 +12,8 @@ import type {
   RoutineTab,
   SymbolReference,
   TimerDirection,
-} from '../../../core/backendContract/mobileBootSnapshot';
-import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
+} from '../backendContract/mobileBootSnapshot';
+import type { ContentRepresentationId } from '../backendContract/contentRepresentationVocabulary';
 
 export type PlannerViewerRole = 'bruker' | 'support';
 
