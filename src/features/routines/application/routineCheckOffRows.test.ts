@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { isRoutineOccurrenceKey, routineOccurrenceDayFromIso, routineOccurrenceKey } from './routineCheckOffRecords';
 import { buildRoutineCheckOffFeedback, resolveRoutineCheckOffRows, routineCheckOffProgress, type RoutineCheckOffRow } from './routineCheckOffRows';
 import type { RoutineCheckOffState } from './routineCheckOffStore';
-import type { RoutinePointRowViewModel } from './routineViewModelRows';
+import { plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
+import { DEFAULT_ROUTINE_TABS } from './routineTabs';
+import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from './routineViewModelRows';
 
 const stateOf = (checkedByOccurrenceKey: Record<string, boolean>): RoutineCheckOffState => ({ schemaVersion: 1, checkedByOccurrenceKey, lastConfirmation: null });
 const row = (routinePointId: string, occurrenceDay: string, done: boolean): RoutineCheckOffRow & { readonly titleKey: string } => ({
@@ -55,9 +57,11 @@ describe('resolveRoutineCheckOffRows', () => {
     expect(rows[0]?.done).toBe(false);
   });
 
-  it('takes the rows of the routine view model as they are', () => {
-    const rows: readonly RoutinePointRowViewModel[] = [];
-    expect(resolveRoutineCheckOffRows(rows, stateOf({}))).toEqual([]);
+  it('lays the day\'s check-off over a row of the routine view model', () => {
+    const point = plannerRoutinePoint({ done: true });
+    const viewRow: RoutinePointRowViewModel = buildRoutinePointRowViewModel({ point, tab: DEFAULT_ROUTINE_TABS[0], occurrenceDay: '2026-06-01', contentRepresentation: 'symbol_text', index: 0 });
+    const [resolved] = resolveRoutineCheckOffRows([viewRow], stateOf({ [routineOccurrenceKey(point.routinePointId, '2026-06-01')]: false }));
+    expect(resolved).toEqual({ ...viewRow, done: false, checkState: 'checkable' });
   });
 });
 
