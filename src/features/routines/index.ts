@@ -71,3 +71,29 @@ export {
 export { RoutineDraftStore } from './application/routineDraftStore';
 export type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './application/routineDraftStoreTypes';
 export { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './data/SQLiteRoutineDraftPersistenceStore';
+// Switch scanning: each screen's plan, the immutable runtime and the overlay.
+export {
+  minDagSwitchScanActionIds,
+  routineSwitchScanActionIds,
+  switchScanningPlan,
+  switchScanRouteOrderForProfile,
+  type SwitchScanAction,
+} from './application/switchScanningPlan';
+export {
+  activateCurrentSwitchScanAction,
+  advanceSwitchScanFocus,
+  createSwitchScanRuntime,
+  currentSwitchScanAction,
+  focusSwitchScanAction,
+  resolveSwitchScanDwell,
+  restartSwitchScanDwell,
+  SwitchScanTimeError,
+  type SwitchScanActivated,
+  type SwitchScanActivation,
+  type SwitchScanActivationMethod,
+  type SwitchScanIgnoredRepeat,
+  type SwitchScanNotReady,
+  type SwitchScanResult,
+  type SwitchScanRuntimeState,
+} from './application/switchScanning';
+export { SWITCH_SCAN_OVERLAY_TEST_ID, SWITCH_SCAN_TICK_MS, SwitchScanningOverlay, type SwitchScanningOverlayProps } from './ui/SwitchScanningOverlay';

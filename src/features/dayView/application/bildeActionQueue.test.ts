@@ -203,7 +203,7 @@ describe('buildBildeMinDagActionQueue', () => {
           activityId: 'act_swim',
           startsAt: `${DAY}T08:00:00.000Z`,
           endsAt: `${DAY}T09:00:00.000Z`,
-          delsteg: [{ delstegId: 'towel', titleKey: 'Håndkle', orderKey: 1, done: true, brukerKanHukeAv: true, timing: { kind: 'before_start', offsetMinutes: 10 } }],
+          delsteg: [{ delstegId: 'towel', titleKey: 'Håndkle', orderKey: 1, done: true, brukerKanHukeAv: true, supportLocked: false, timing: { kind: 'before_start', offsetMinutes: 10 } }],
         }),
       ],
       routinePoints: [plannerRoutinePoint({ routinePointId: 'rpt_teeth', startTime: '07:30' })],
