@@ -242,3 +242,15 @@ export {
   type MinDagTtsMissingDecisionSource,
 } from './application/missingVoiceDecision';
 export { TtsMissingSessionBanner, type TtsMissingSessionBannerProps } from './ui/MinDagMissingVoiceBanner';
+// The picture presentation's action queue and completed list, with its two predicates.
+export {
+  buildBildeMinDagActionQueue,
+  isBildeNowPriority,
+  isBildeReopenableAction,
+  type BildeAction,
+  type BildeActionKind,
+  type BildeActionQueueSource,
+  type BildeMinDagActionQueue,
+  type BildePriority,
+  type BildeQueueEntry,
+} from './application/bildeActionQueue';

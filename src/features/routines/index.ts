@@ -115,3 +115,29 @@ export {
   type RoutineDraftResetIntent,
 } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
+// Switch scanning: each screen's plan, the immutable runtime and the overlay.
+export {
+  minDagSwitchScanActionIds,
+  routineSwitchScanActionIds,
+  switchScanningPlan,
+  switchScanRouteOrderForProfile,
+  type SwitchScanAction,
+} from './application/switchScanningPlan';
+export {
+  activateCurrentSwitchScanAction,
+  advanceSwitchScanFocus,
+  createSwitchScanRuntime,
+  currentSwitchScanAction,
+  focusSwitchScanAction,
+  resolveSwitchScanDwell,
+  restartSwitchScanDwell,
+  SwitchScanTimeError,
+  type SwitchScanActivated,
+  type SwitchScanActivation,
+  type SwitchScanActivationMethod,
+  type SwitchScanIgnoredRepeat,
+  type SwitchScanNotReady,
+  type SwitchScanResult,
+  type SwitchScanRuntimeState,
+} from './application/switchScanning';
+export { SWITCH_SCAN_OVERLAY_TEST_ID, SWITCH_SCAN_TICK_MS, SwitchScanningOverlay, type SwitchScanningOverlayProps } from './ui/SwitchScanningOverlay';
