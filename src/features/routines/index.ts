@@ -110,4 +110,5 @@ export {
   type ReadAloudControlState,
   type RoutineReadAloudRunOptions,
 } from './application/routineReadAloudButtonState';
+export { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './application/routineReadAloudHandlers';
 export { RoutineReadAloudButton, type RoutineReadAloudButtonProps } from './ui/RoutineReadAloudButton';

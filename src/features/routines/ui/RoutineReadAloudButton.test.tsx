@@ -39,6 +39,17 @@ function speechScreen(speech: ScriptedSpeechTtsPort = createScriptedSpeechTtsPor
 const pressed = (view: RenderedComponent, testID: string) => view.byTestId(testID).getAttribute('aria-pressed') === 'true';
 const statusText = (view: RenderedComponent, control: RoutineReadAloudControl) => view.queryByTestId(control.statusTestID)?.textContent ?? null;
 
+/** The morning routine's button on a screen with the real handler and stop, pressed once. */
+async function pressedMorningButton(speech: ScriptedSpeechTtsPort = createScriptedSpeechTtsPort()) {
+  const { onReadAloud, onStopReadAloud } = speechScreen(speech);
+  const highlight = highlightRecorder();
+  const control = morningControl();
+  const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
+  tap(view.byTestId(control.testID));
+  await settleTimersInAct();
+  return { speech, highlight, control, view };
+}
+
 describe('RoutineReadAloudButton', () => {
   it.each([
     { name: 'ready', control: morningControl(), status: null },
@@ -76,12 +87,7 @@ describe('RoutineReadAloudButton', () => {
   });
 
   it('progress moves the highlight; the end clears it and the status tells the routine was read', async () => {
-    const { speech, onReadAloud, onStopReadAloud } = speechScreen();
-    const highlight = highlightRecorder();
-    const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
-    tap(view.byTestId(control.testID));
-    await settleTimersInAct();
+    const { speech, highlight, control, view } = await pressedMorningButton();
     expect(pressed(view, control.testID)).toBe(true);
     expect(getReadAloudPlaybackSnapshot().activeUtteranceId).toBe('routine-read-aloud-morgen');
     expect(speech.spokenTexts()).toHaveLength(1);
@@ -112,12 +118,7 @@ describe('RoutineReadAloudButton', () => {
   });
 
   it('a second press stops the stream by its id and clears the status; the stopped run changes nothing after', async () => {
-    const { speech, onReadAloud, onStopReadAloud } = speechScreen(createScriptedSpeechTtsPort({ endsOnStop: false }));
-    const highlight = highlightRecorder();
-    const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
-    tap(view.byTestId(control.testID));
-    await settleTimersInAct();
+    const { speech, highlight, control, view } = await pressedMorningButton(createScriptedSpeechTtsPort({ endsOnStop: false }));
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-morgen:step:1' });
 
     tap(view.byTestId(control.testID));
@@ -210,12 +211,7 @@ describe('RoutineReadAloudButton', () => {
   });
 
   it('going away while reading stops the stream, clears the mark and the highlight', async () => {
-    const { speech, onReadAloud, onStopReadAloud } = speechScreen();
-    const highlight = highlightRecorder();
-    const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
-    tap(view.byTestId(control.testID));
-    await settleTimersInAct();
+    const { speech, highlight, control, view } = await pressedMorningButton();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-morgen:step:0' });
 
     view.unmount();
