@@ -128,12 +128,22 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
     [reportSegment],
   );
 
+  /** A press while the stop runs does nothing: the reading is already being ended. */
+  const isStopping = useRef(false);
   const triggerReadAloud = useCallback(async () => {
     const { control: pressed, reading: isReading } = latest.current;
-    if (pressed.disabled) return;
+    if (pressed.disabled || isStopping.current) return;
     const run = ++buttonRun.current;
-    if (isReading) await stop(readyUtteranceId(pressed.action), run);
-    else await start(pressed.action, run);
+    if (!isReading) {
+      await start(pressed.action, run);
+      return;
+    }
+    isStopping.current = true;
+    try {
+      await stop(readyUtteranceId(pressed.action), run);
+    } finally {
+      isStopping.current = false;
+    }
   }, [start, stop]);
 
   const seenResetKey = useRef(resetKey);

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
 import { eveningControl, morningControl, routineTab } from '../../../test-support/routineReadAloudFixtures';
@@ -241,6 +242,25 @@ describe('RoutineReadAloudButton', () => {
     expect(speech.utterances()[0]?.isEnded).toBe(false);
     expect(highlight.current()).toBe('routine-read-aloud-kveld:step:0');
     expect(pressed(other, evening.testID)).toBe(true);
+  });
+
+  it('a press while a slow stop runs does nothing more', async () => {
+    const speech = createScriptedSpeechTtsPort();
+    const { onReadAloud } = speechScreen(speech);
+    const stopping = deferred();
+    const onStopReadAloud = vi.fn(() => stopping.promise);
+    const control = morningControl();
+    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
+    tap(view.byTestId(control.testID));
+    await settleTimersInAct();
+    tap(view.byTestId(control.testID));
+    tap(view.byTestId(control.testID));
+    await settleTimersInAct();
+    expect(onStopReadAloud).toHaveBeenCalledTimes(1);
+    expect(speech.spokenTexts()).toHaveLength(1);
+    await act(async () => stopping.resolve());
+    await settleTimersInAct();
+    expect(pressed(view, control.testID)).toBe(false);
   });
 
   it('a handler or stop that fails leaves the button idle instead of stuck reading', async () => {
