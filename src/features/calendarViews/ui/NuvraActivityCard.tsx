@@ -113,9 +113,8 @@ function SubstepRow({
       </View>
     );
   }
-  const accessibility = substep.locked
-    ? { accessibilityRole: 'button' as const, accessibilityState: { disabled: true } }
-    : nuvraCheckableAccessibility({ role: 'checkbox', checked: substep.done });
+  // A locked step is an enabled button: pressing it tells the person why it cannot be ticked.
+  const accessibility = substep.locked ? { accessibilityRole: 'button' as const } : nuvraCheckableAccessibility({ role: 'checkbox', checked: substep.done });
   return (
     <NuvraPressable
       {...accessibility}
@@ -138,11 +137,14 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
   const progressPercent = Math.round(Math.min(Math.max(props.nowProgress, 0), 1) * 100);
   const done = props.completionDone === true;
   const completeLabel = nuvraText('aktivitet.card.complete').replaceAll('{title}', title);
+  const timerText = props.activeTimerLabel === null ? null : nuvraText('aktivitet.card.timer').replaceAll('{time}', props.activeTimerLabel);
+  // The label starts with what the card shows, in its order, so speech input finds it by its text.
+  const openLabel = [title, timeText, props.calendarSourceLabel, timerText].filter((part) => part !== null).join(' ');
   const card = (
     <View style={[styles.card, isNow ? styles.now : null, isPast ? styles.past : null, props.highlightedReadAloud ? styles.highlighted : null]}>
       <NuvraPressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${timeText}`}
+        accessibilityLabel={openLabel}
         analyticsActionId="navigation.secondary.open"
         testID={`${testID}.open`}
         onPress={props.onPress}
@@ -160,20 +162,32 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
             />
           </View>
         )}
-        <View style={styles.heading}>
-          {showsTitle(contentRepresentation) ? <NuvraText style={[styles.title, done ? styles.doneText : null]}>{title}</NuvraText> : null}
+        {/* One text with line breaks: the visible text then reads as the label does, word for word. */}
+        <NuvraText style={styles.heading}>
+          {showsTitle(contentRepresentation) ? (
+            <>
+              <NuvraText style={[styles.title, done ? styles.doneText : null]}>{title}</NuvraText>
+              {'\n'}
+            </>
+          ) : null}
           <NuvraText style={styles.meta}>{timeText}</NuvraText>
           {props.calendarSourceLabel === null ? null : (
-            <NuvraText style={styles.meta} testID={`${testID}.calendar_source`}>
-              {props.calendarSourceLabel}
-            </NuvraText>
+            <>
+              {'\n'}
+              <NuvraText style={styles.meta} testID={`${testID}.calendar_source`}>
+                {props.calendarSourceLabel}
+              </NuvraText>
+            </>
           )}
-          {props.activeTimerLabel === null ? null : (
-            <NuvraText style={styles.meta} testID={`${testID}.timer`}>
-              {nuvraText('aktivitet.card.timer').replaceAll('{time}', props.activeTimerLabel)}
-            </NuvraText>
+          {timerText === null ? null : (
+            <>
+              {'\n'}
+              <NuvraText style={styles.meta} testID={`${testID}.timer`}>
+                {timerText}
+              </NuvraText>
+            </>
           )}
-        </View>
+        </NuvraText>
       </NuvraPressable>
       {isNow ? (
         <View
@@ -254,7 +268,7 @@ const styles = createNuvraStyleSheet({
   highlighted: { borderColor: nuvraColors.focusRing, borderWidth: 3 },
   open: { alignItems: 'center', flexDirection: 'row', gap: nuvraSpacing.md },
   pressed: { opacity: 0.85 },
-  heading: { flexShrink: 1, gap: nuvraSpacing.xxs },
+  heading: { flexShrink: 1 },
   title: {
     color: nuvraColors.textPrimary,
     fontSize: nuvraTypography.sizes.bodyLarge,

@@ -112,7 +112,7 @@ describe('MinDagActivityCard', () => {
     tap(open);
     expect({ role: open.getAttribute('role'), label: open.getAttribute('aria-label'), calls: view.calls, recorded }).toEqual({
       role: 'button',
-      label: 'Svømming, 11:00–12:00',
+      label: 'Svømming 11:00–12:00',
       calls: [{ method: 'push', href: { pathname: '/activity/detail', params: { activePersonId: 'person_ada', profile: 'enkel', id: 'act_swim' } } }],
       recorded: ['navigation.secondary.open'],
     });
