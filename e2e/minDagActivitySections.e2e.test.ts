@@ -64,6 +64,23 @@ describe.skipIf(!chromiumPath)('day view activity sections and cards in Chromium
     await page.context().close();
   });
 
+  it('full: each card reports its place in its section, with that section’s offset record', async () => {
+    const { page, problems } = await openPage('full');
+    await page.waitForFunction(() => (window as unknown as { nuvraActivityLayouts: unknown[] }).nuvraActivityLayouts.length >= 4);
+    const layouts = await page.evaluate(() => (window as unknown as { nuvraActivityLayouts: { activityId: string; y: number; section: number }[] }).nuvraActivityLayouts);
+    const first = new Map(layouts.map((entry) => [entry.activityId, entry]));
+    const heading = await page.getByTestId('min_dag.activities.current').locator('[role="heading"], h1, h2, h3, h4, h5, h6').first().boundingBox();
+    const swim = first.get('act_swim')!;
+    expect({
+      cards: [...first.keys()].sort(),
+      sections: new Set([...first.values()].map((entry) => entry.section)).size,
+      // The first card of a section sits below the section's heading.
+      belowHeading: swim.y >= Math.floor(heading?.height ?? 0),
+    }).toEqual({ cards: ['act_breakfast', 'act_homework', 'act_lunch', 'act_swim'], sections: 4, belowHeading: true });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('enkel: show-more brings in the later and earlier cards', async () => {
     const { page, problems } = await openPage('enkel');
     await page.getByTestId('min_dag.enkel.show_more_toggle').click();

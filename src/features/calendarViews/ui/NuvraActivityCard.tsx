@@ -151,7 +151,7 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
         style={({ pressed }) => [styles.open, { minHeight }, pressed ? styles.pressed : null]}
       >
         {contentRepresentation === 'text' ? null : (
-          <View style={{ width: VISUAL_SIZE[profile], height: VISUAL_SIZE[profile] }}>
+          <View style={{ width: VISUAL_SIZE[profile], height: VISUAL_SIZE[profile] }} testID={`${testID}.visual`}>
             <HeroVisual
               symbolName={props.symbolName}
               {...(props.symbolReference === undefined ? {} : { symbolReference: props.symbolReference })}
