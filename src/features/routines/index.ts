@@ -100,3 +100,28 @@ export {
 export { RoutineDraftStore } from './application/routineDraftStore';
 export type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './application/routineDraftStoreTypes';
 export { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './data/SQLiteRoutineDraftPersistenceStore';
+// Routines: the saved routine templates of the active Home, for the templates screen and the lifecycle owners.
+export {
+  detachSavedRoutineTemplateStoreAfterHomeSwitch,
+  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
+  emptySavedRoutineTemplateStoredState,
+  ensureNativeSavedRoutineTemplatePersistenceStarted,
+  hydrateSavedRoutineTemplatePersistence,
+  listAccountLocalRoutineTemplates,
+  saveAccountLocalRoutineTemplate,
+  savedRoutineTemplateStore,
+} from './application/savedRoutineTemplate';
+export { InMemorySavedRoutineTemplatePersistenceStore } from './application/savedRoutineTemplatePersistence';
+export {
+  SavedRoutineTemplateError,
+  type SavedRoutineTemplateDraft,
+  type SavedRoutineTemplatePersistenceStore,
+  type SavedRoutineTemplateStep,
+  type SavedRoutineTemplateStoredState,
+} from './application/savedRoutineTemplateRecords';
+export { SavedRoutineTemplateStore, type SavedRoutineTemplateAuthorize } from './application/savedRoutineTemplateStore';
+export {
+  createPlatformSQLiteSavedRoutineTemplateStore,
+  SQLiteSavedRoutineTemplatePersistenceStore,
+  sqliteSavedRoutineTemplateStateKey,
+} from './data/SQLiteSavedRoutineTemplatePersistenceStore';
