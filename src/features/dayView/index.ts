@@ -235,3 +235,22 @@ export { MinDagHeaderHelpButton, type MinDagHeaderHelpButtonProps } from './ui/M
 export { GreetingCard, type GreetingCardProps } from './ui/MinDagHeaderGreetingCard';
 export { MinDagHeaderTools, useMinDagHeaderSizeClasses, type MinDagHeaderToolsProps } from './ui/MinDagHeaderTools';
 export { PersistentHelpButton, type PersistentHelpButtonProps } from './ui/MinDagHeaderPersistentHelpButton';
+// The day view's missing-voice decision source and its banner.
+export {
+  useMinDagTtsMissingDecision,
+  type MinDagTtsMissingDecisionInput,
+  type MinDagTtsMissingDecisionSource,
+} from './application/missingVoiceDecision';
+export { TtsMissingSessionBanner, type TtsMissingSessionBannerProps } from './ui/MinDagMissingVoiceBanner';
+// The picture presentation's action queue and completed list, with its two predicates.
+export {
+  buildBildeMinDagActionQueue,
+  isBildeNowPriority,
+  isBildeReopenableAction,
+  type BildeAction,
+  type BildeActionKind,
+  type BildeActionQueueSource,
+  type BildeMinDagActionQueue,
+  type BildePriority,
+  type BildeQueueEntry,
+} from './application/bildeActionQueue';
