@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDaysToKey } from '../../../core/locale/osloDateKeys';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { plannerChecklistItem } from '../../../test-support/plannerViewFixtures';
 import {
   CHECKLIST_GROUP_ORDER,
@@ -34,6 +35,12 @@ describe('deadline groups', () => {
   it('orders the groups overdue, today, tomorrow, later, no deadline', () => {
     expect(CHECKLIST_GROUP_ORDER).toEqual(['forfalt', 'i_dag', 'i_morgen', 'senere', 'uten_frist']);
     expect(Object.isFrozen(CHECKLIST_GROUP_ORDER)).toBe(true);
+  });
+
+  it.each(REVIEWED_CATALOGUE_LOCALES)('has a heading and a badge text for every group in %s', (locale) => {
+    const keys = CHECKLIST_GROUP_ORDER.flatMap((groupId) => [checklistGroupHeadingKey(groupId), checklistDeadlineBadgeKey(groupId) ?? []].flat());
+    expect(keys).toHaveLength(9);
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 
   // The editor turns a chosen group into a day; classifying that day must give the group back.
