@@ -263,6 +263,27 @@ describe('ChecklistCheckOffStore hydration', () => {
     expect(await persistence.load()).toEqual(stored({ chk_bag: true }));
   });
 
+  it('keeps the merge in memory when its write fails, and writes it again with the next change', async () => {
+    const persistence = new InMemoryChecklistCheckOffPersistenceStore(stored({ chk_keys: true }));
+    let isFailing = true;
+    const slow = slowLoad({
+      load: () => persistence.load(),
+      replace: async (state) => {
+        if (isFailing) throw new Error('disk full');
+        await persistence.replace(state);
+      },
+    });
+    const { store } = storeWith(null);
+    const hydrating = store.hydrate(slow.store);
+    await flushMicrotasks(5);
+    store.set('chk_bag', true);
+    slow.release();
+    await expect(hydrating).resolves.toBeUndefined();
+    isFailing = false;
+    store.set('chk_gym', false);
+    await vi.waitFor(async () => expect(await persistence.load()).toEqual(stored({ chk_keys: true, chk_bag: true, chk_gym: false })));
+  });
+
   it('fails with the load error and stays unbound', async () => {
     const persistence = new InMemoryChecklistCheckOffPersistenceStore();
     const failure = new Error('unreadable');

@@ -8,6 +8,7 @@
 import { LatestStateWriteQueue } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import {
+  assertChecklistCheckOffState,
   ChecklistCheckOffError,
   isChecklistItemOverrideEntry,
   type ChecklistCheckOffPersistenceStore,
@@ -156,6 +157,7 @@ export class ChecklistCheckOffStore {
     let loaded: ChecklistCheckOffState;
     try {
       loaded = await store.load();
+      assertChecklistCheckOffState(loaded);
     } finally {
       if (this.changedDuringLoad === changed) this.changedDuringLoad = null;
     }
@@ -171,7 +173,8 @@ export class ChecklistCheckOffStore {
     this.overrides = next;
     this.mutationVersion += 1;
     this.notify();
-    if (isMerged) await this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state));
+    // Like every write of the store, a failed merge write is dropped; only a failed load reaches the caller.
+    if (isMerged) await this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state)).catch(ignore);
   }
 
   /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
