@@ -1,7 +1,7 @@
 // The stored record of the checklist done overrides of a Home, its checks and copies, and the
 // persistence the check-off store writes it through.
 import { isObjectRecord } from '../../../core/parsing';
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type JsonStateRowCodec } from '../../../core/storage';
 
 export interface ChecklistCheckOffState {
   readonly schemaVersion: 1;
@@ -53,3 +53,12 @@ export function isChecklistCheckOffState(value: unknown): value is ChecklistChec
 export function assertChecklistCheckOffState(value: unknown): asserts value is ChecklistCheckOffState {
   if (!isChecklistCheckOffState(value)) throw new ChecklistCheckOffError('invalid_state', 'Invalid checklist check-off state');
 }
+
+/** How the checklist check-offs are kept as one JSON state row. */
+export const checklistCheckOffRowCodec: JsonStateRowCodec<ChecklistCheckOffState> = Object.freeze({
+  key: sqliteChecklistCheckOffStateKey,
+  empty: emptyChecklistCheckOffState,
+  isValid: isChecklistCheckOffState,
+  assert: assertChecklistCheckOffState,
+  clone: cloneChecklistCheckOffState,
+});

@@ -1,74 +1,23 @@
 // Where the checklist check-off store keeps its overrides: in memory, or as one JSON state row
 // of the Home's private data database, sealed by the row writer and written whole every time.
 import {
-  initializeDatabase,
-  loadJsonState,
+  InMemoryJsonStateRowStore,
   openPlatformSQLitePrivateDatabase,
-  saveJsonState,
+  SQLiteJsonStateRowStore,
   type ManagedSQLiteDatabase,
 } from '../../../core/storage';
-import {
-  assertChecklistCheckOffState,
-  cloneChecklistCheckOffState,
-  emptyChecklistCheckOffState,
-  isChecklistCheckOffState,
-  sqliteChecklistCheckOffStateKey,
-  type ChecklistCheckOffPersistenceStore,
-  type ChecklistCheckOffState,
-} from '../application/checklistCheckOffRecords';
+import { checklistCheckOffRowCodec, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from '../application/checklistCheckOffRecords';
 
-export class InMemoryChecklistCheckOffPersistenceStore implements ChecklistCheckOffPersistenceStore {
-  private state: ChecklistCheckOffState;
-
-  constructor(initialState: ChecklistCheckOffState = emptyChecklistCheckOffState()) {
-    assertChecklistCheckOffState(initialState);
-    this.state = cloneChecklistCheckOffState(initialState);
-  }
-
-  async load(): Promise<ChecklistCheckOffState> {
-    return cloneChecklistCheckOffState(this.state);
-  }
-
-  async replace(state: ChecklistCheckOffState): Promise<void> {
-    assertChecklistCheckOffState(state);
-    this.state = cloneChecklistCheckOffState(state);
+export class InMemoryChecklistCheckOffPersistenceStore extends InMemoryJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
+  constructor(initialState?: ChecklistCheckOffState) {
+    super(checklistCheckOffRowCodec, initialState);
   }
 }
 
-export class SQLiteChecklistCheckOffPersistenceStore implements ChecklistCheckOffPersistenceStore {
-  private initialization: Promise<void> | null = null;
-  private readonly initialState: ChecklistCheckOffState;
-
-  constructor(
-    private readonly database: ManagedSQLiteDatabase,
-    initialState: ChecklistCheckOffState = emptyChecklistCheckOffState(),
-  ) {
-    assertChecklistCheckOffState(initialState);
-    this.initialState = cloneChecklistCheckOffState(initialState);
-  }
-
-  /** One preparation of the handle per store, shared by every call, failed or not. */
-  private readonly init = (): Promise<void> => {
-    this.initialization ??= initializeDatabase(this.database);
-    return this.initialization;
-  };
-
-  /** A missing or invalid row (another schema version included) loads as the initial state, written in its place. */
-  async load(): Promise<ChecklistCheckOffState> {
-    const state = await loadJsonState({
-      database: this.database,
-      key: sqliteChecklistCheckOffStateKey,
-      initialState: cloneChecklistCheckOffState(this.initialState),
-      validate: isChecklistCheckOffState,
-      init: this.init,
-    });
-    return cloneChecklistCheckOffState(state);
-  }
-
-  async replace(state: ChecklistCheckOffState): Promise<void> {
-    assertChecklistCheckOffState(state);
-    const value = cloneChecklistCheckOffState(state);
-    await saveJsonState({ database: this.database, key: sqliteChecklistCheckOffStateKey, value, init: this.init });
+/** A missing or invalid row (another schema version included) loads as the initial state, written in its place. */
+export class SQLiteChecklistCheckOffPersistenceStore extends SQLiteJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
+  constructor(database: ManagedSQLiteDatabase, initialState?: ChecklistCheckOffState) {
+    super(checklistCheckOffRowCodec, database, initialState);
   }
 }
 
