@@ -250,3 +250,10 @@ export { HelpStatusBanner, type HelpStatusBannerProps } from './ui/HelpStatusBan
 export { MinDagRoutineProgress, type MinDagRoutineProgressProps } from './ui/MinDagRoutineProgress';
 export { MinDagRoutineCompletionBanner, type MinDagRoutineCompletionBannerProps } from './ui/MinDagRoutineCompletionBanner';
 export { DAILY_TOOL_ROW_STACK_BODY_SIZE, DailyToolLinks, MOOD_CHECKIN_ROUTE, TIMER_ROUTE, type DailyToolLinksProps } from './ui/MinDagToolLinks';
+// The day view's missing-voice decision source and its banner.
+export {
+  useMinDagTtsMissingDecision,
+  type MinDagTtsMissingDecisionInput,
+  type MinDagTtsMissingDecisionSource,
+} from './application/missingVoiceDecision';
+export { TtsMissingSessionBanner, type TtsMissingSessionBannerProps } from './ui/MinDagMissingVoiceBanner';
