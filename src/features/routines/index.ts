@@ -149,3 +149,9 @@ export {
   type RoutineDraftResetIntent,
 } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
+export {
+  RoutineCheckOffOutcome,
+  useRoutineCheckOffOutcome,
+  type RoutineCheckOffOutcomeHandle,
+  type RoutineCheckOffRequest,
+} from './application/useRoutineCheckOffOutcome';
