@@ -17,7 +17,8 @@ export interface FirstRunCardProps {
   readonly routeContextParams: RouteContextParams;
   readonly supportSessionActive?: boolean;
   readonly supportWriteReady?: boolean;
-  readonly editContext?: RoutineEditContext;
+  /** What the from-scratch press needs to open a draft: the saved point ids and the authority port. */
+  readonly editContext: RoutineEditContext;
   /** The draft store's `initDurableDraft`; replaced in tests. */
   readonly openDraft?: OpenDurableDraft;
 }
@@ -37,7 +38,7 @@ export function FirstRunCard({ bundle, routeContextParams, supportSessionActive 
         tabId: FIRST_RUN_TAB_ID,
         seeds: [],
         routeContextParams,
-        ...(editContext === undefined ? {} : { context: editContext }),
+        context: editContext,
         ...(openDraft === undefined ? {} : { openDraft }),
       }),
     );

@@ -17,7 +17,7 @@ import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
 import { useRoutineDraftOpener } from './useRoutineDraftOpener';
 
-export interface RoutinePointRowProps {
+interface RoutinePointRowBaseProps {
   readonly row: RoutinePointRowViewModel;
   /** The step being read aloud. */
   readonly highlighted: boolean;
@@ -25,11 +25,8 @@ export interface RoutinePointRowProps {
   readonly routeContextParams: RouteContextParams;
   readonly supportSessionActive?: boolean;
   readonly showDragHandle: boolean;
-  readonly showEditAffordance: boolean;
   readonly showContentVisuals: boolean;
   readonly usingOwnPhotos: boolean;
-  /** What the edit control needs to open a draft: the saved point ids and the authority port. */
-  readonly editContext?: RoutineEditContext;
   /** The smallest side of the row's controls, in points; the profile's primary target size. */
   readonly minTouchTarget?: number;
   readonly testID?: string;
@@ -39,6 +36,10 @@ export interface RoutinePointRowProps {
   /** The draft store's `initDurableDraft`; replaced in tests. */
   readonly openDraft?: OpenDurableDraft;
 }
+
+/** The edit control opens a draft: it needs the saved point ids and the authority port. */
+export type RoutinePointRowProps = RoutinePointRowBaseProps &
+  ({ readonly showEditAffordance: true; readonly editContext: RoutineEditContext } | { readonly showEditAffordance: false; readonly editContext?: undefined });
 
 const VISUAL_SIZE = 40;
 

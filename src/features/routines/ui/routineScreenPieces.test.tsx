@@ -133,7 +133,7 @@ describe('FirstRunCard', () => {
           return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
         }}
       >
-        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} />
+        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} editContext={{ takenPointIds: [] }} {...props} />
       </NuvraOperationFailureContextProvider>,
       { pathname: '/rutiner' },
     );
