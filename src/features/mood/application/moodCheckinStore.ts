@@ -1,5 +1,6 @@
 // Whether the mood check-in is switched on for the active person, for the screens that offer it.
-// Home activation resets it and sets it from the person's stored check-in state.
+// It starts switched off; until the check-ins are kept in the Home database, nothing stored
+// switches it on.
 export interface MoodCheckinSnapshot {
   readonly enabled: boolean;
 }
