@@ -38,3 +38,4 @@ export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPr
 export { homeRealmLocalUserScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';
+export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';

@@ -8,3 +8,10 @@ export {
   type RutinerProfileTreatment,
   type RutinerRenderMode,
 } from './application/rutinerProfileBundle';
+// The order of the things still to do in the picture presentation.
+export {
+  bildePriorityRank,
+  buildBildeActionQueue,
+  type BildeActionQueueCandidate,
+  type BildePriority,
+} from './application/bildeActionQueue';

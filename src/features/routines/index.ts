@@ -155,3 +155,70 @@ export {
   type RoutineCheckOffOutcomeHandle,
   type RoutineCheckOffRequest,
 } from './application/useRoutineCheckOffOutcome';
+// Switch scanning: each screen's plan, the immutable runtime and the overlay.
+export {
+  minDagSwitchScanActionIds,
+  routineSwitchScanActionIds,
+  switchScanningPlan,
+  switchScanRouteOrderForProfile,
+  type SwitchScanAction,
+} from './application/switchScanningPlan';
+export {
+  activateCurrentSwitchScanAction,
+  advanceSwitchScanFocus,
+  createSwitchScanRuntime,
+  currentSwitchScanAction,
+  focusSwitchScanAction,
+  resolveSwitchScanDwell,
+  restartSwitchScanDwell,
+  SwitchScanTimeError,
+  type SwitchScanActivated,
+  type SwitchScanActivation,
+  type SwitchScanActivationMethod,
+  type SwitchScanIgnoredRepeat,
+  type SwitchScanNotReady,
+  type SwitchScanResult,
+  type SwitchScanRuntimeState,
+} from './application/switchScanning';
+export { SWITCH_SCAN_OVERLAY_TEST_ID, SWITCH_SCAN_TICK_MS, SwitchScanningOverlay, type SwitchScanningOverlayProps } from './ui/SwitchScanningOverlay';
+// Routines: reading a routine aloud, the read-aloud button, and the highlight and scroll the rows follow.
+export {
+  buildRoutineReadAloudControl,
+  createRoutineReadAloudActionHandler,
+  createRoutineReadAloudStopHandler,
+  isRoutineReadAloudRowHighlighted,
+  renderRoutineReadAloudText,
+  routineProgressSegments,
+  routineReadAloudEmptySegmentId,
+  routineReadAloudFallbackMessageKey,
+  routineReadAloudHighlightedStepIndex,
+  routineReadAloudReadingMessageKey,
+  routineReadAloudRowSegmentId,
+  routineReadAloudScrollInset,
+  routineReadAloudScrollOffset,
+  routineReadAloudStepSegmentId,
+  routineReadAloudUtteranceId,
+  runRoutineReadAloudAction,
+  type ResolveRoutineText,
+  type RoutineReadAloudAction,
+  type RoutineReadAloudActionHandler,
+  type RoutineReadAloudControl,
+  type RoutineReadAloudControlInput,
+  type RoutineReadAloudDisabledAction,
+  type RoutineReadAloudDisabledReason,
+  type RoutineReadAloudHandlerInput,
+  type RoutineReadAloudReadyAction,
+  type RoutineReadAloudResult,
+  type RoutineReadAloudRunInput,
+  type RoutineReadAloudStep,
+  type RoutineReadAloudStepRole,
+} from './application/routineReadAloud';
+export { useRoutineReadAloudAutoScroll, type RoutineReadAloudAutoScroll, type RoutineReadAloudAutoScrollOptions } from './application/routineReadAloudAutoScroll';
+export {
+  useReadAloudControl,
+  type ReadAloudControlInput,
+  type ReadAloudControlState,
+  type RoutineReadAloudRunOptions,
+} from './application/routineReadAloudButtonState';
+export { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './application/routineReadAloudHandlers';
+export { RoutineReadAloudButton, type RoutineReadAloudButtonProps } from './ui/RoutineReadAloudButton';
