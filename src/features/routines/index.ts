@@ -123,7 +123,6 @@ export {
   routineTabChipAccessibilityLabel,
   routineTabChipLabel,
   type RoutineTabChipProps,
-  type RoutineTabChipReadAloudAction,
   type RoutineTabChipReadAloudControl,
 } from './ui/RoutineTabChip';
 export { ProgressPanel, routineProgressShare, routineProgressText, type ProgressPanelProps } from './ui/ProgressPanel';

@@ -2,28 +2,20 @@
 // through the screen's read-aloud control; a second one while it reads stops it.
 import { useCallback, useEffect, useRef } from 'react';
 import { NuvraControlLabelContext, NuvraPressable, NuvraText, nuvraText, useReadAloudLongPress } from '../../designSystem';
+import type { RoutineReadAloudAction, RoutineReadAloudControl } from '../application/routineReadAloud';
 import type { RoutineTabViewModel } from '../application/routineViewModel';
 import { styles } from './routineScreenStyles';
 
-/** What the chip reads of the screen's read-aloud control; a ready action names its utterance. */
-export interface RoutineTabChipReadAloudAction {
-  readonly kind: string;
-  readonly utteranceId?: string;
-}
+/** What the chip reads of the screen's read-aloud control. */
+export type RoutineTabChipReadAloudControl = Pick<RoutineReadAloudControl, 'testID' | 'action'> & { readonly disabled: boolean };
 
-export interface RoutineTabChipReadAloudControl<A extends RoutineTabChipReadAloudAction> {
-  readonly testID: string;
-  readonly disabled: boolean;
-  readonly action: A;
-}
-
-export interface RoutineTabChipProps<A extends RoutineTabChipReadAloudAction> {
+export interface RoutineTabChipProps {
   readonly tab: Pick<RoutineTabViewModel, 'tabId' | 'labelKey' | 'labelText' | 'windowLabel'>;
   readonly active: boolean;
   readonly expandedText?: boolean;
   readonly isAutoResolved: boolean;
-  readonly readAloudControl?: RoutineTabChipReadAloudControl<A>;
-  readonly onReadAloud?: (action: A) => Promise<unknown>;
+  readonly readAloudControl?: RoutineTabChipReadAloudControl;
+  readonly onReadAloud?: (action: RoutineReadAloudAction) => Promise<unknown>;
   readonly onStopReadAloud?: (utteranceId: string) => Promise<unknown>;
   readonly onPress: () => void;
 }
@@ -37,7 +29,7 @@ export function routineTabChipAccessibilityLabel(tab: Pick<RoutineTabViewModel, 
   return isAutoResolved ? `${label} ${nuvraText('rutiner.fane.naa')}` : label;
 }
 
-export function RoutineTabChip<A extends RoutineTabChipReadAloudAction>({
+export function RoutineTabChip({
   tab,
   active,
   expandedText = false,
@@ -46,7 +38,7 @@ export function RoutineTabChip<A extends RoutineTabChipReadAloudAction>({
   onReadAloud,
   onStopReadAloud,
   onPress,
-}: RoutineTabChipProps<A>) {
+}: RoutineTabChipProps) {
   const reading = useRef(false);
   const controlTestID = readAloudControl?.testID;
   useEffect(() => {

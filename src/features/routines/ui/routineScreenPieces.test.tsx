@@ -13,6 +13,7 @@ import { HOLD_TO_READ_DELAY_MS, nuvraText } from '../../designSystem';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import { ContentVisualPreferenceProvider } from '../../symbols';
 import type { OpenDurableDraft } from '../application/routineEditPress';
+import type { RoutineReadAloudAction } from '../application/routineReadAloud';
 import { buildRoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { CompletionBanner } from './CompletionBanner';
 import { FirstRunCard, type FirstRunCardProps } from './FirstRunCard';
@@ -77,7 +78,7 @@ describe('RoutineTabChip', () => {
     expect(view.byTestId('rutiner.tab.custom:lekser').textContent).toBe('Lekser');
   });
 
-  const ready = { kind: 'ready', utteranceId: 'routine-read-aloud-morgen' } as const;
+  const ready: RoutineReadAloudAction = { kind: 'ready', utteranceId: 'routine-read-aloud-morgen', tabId: 'morgen', windowLabel: '06:00-09:00', steps: [], emptyMessageKey: null };
 
   it.each([
     { name: 'no read-aloud handler', control: { testID: 'rutiner.read_aloud', disabled: false, action: ready }, withHandler: false },
