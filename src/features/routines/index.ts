@@ -221,3 +221,28 @@ export {
 } from './application/routineReadAloudButtonState';
 export { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './application/routineReadAloudHandlers';
 export { RoutineReadAloudButton, type RoutineReadAloudButtonProps } from './ui/RoutineReadAloudButton';
+// Routines: the saved routine templates of the active Home, for the templates screen and the lifecycle owners.
+export {
+  detachSavedRoutineTemplateStoreAfterHomeSwitch,
+  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
+  emptySavedRoutineTemplateStoredState,
+  ensureNativeSavedRoutineTemplatePersistenceStarted,
+  hydrateSavedRoutineTemplatePersistence,
+  listAccountLocalRoutineTemplates,
+  saveAccountLocalRoutineTemplate,
+  savedRoutineTemplateStore,
+} from './application/savedRoutineTemplate';
+export { InMemorySavedRoutineTemplatePersistenceStore } from './application/savedRoutineTemplatePersistence';
+export {
+  SavedRoutineTemplateError,
+  type SavedRoutineTemplateDraft,
+  type SavedRoutineTemplatePersistenceStore,
+  type SavedRoutineTemplateStep,
+  type SavedRoutineTemplateStoredState,
+} from './application/savedRoutineTemplateRecords';
+export { SavedRoutineTemplateStore, type SavedRoutineTemplateAuthorize } from './application/savedRoutineTemplateStore';
+export {
+  createPlatformSQLiteSavedRoutineTemplateStore,
+  SQLiteSavedRoutineTemplatePersistenceStore,
+  sqliteSavedRoutineTemplateStateKey,
+} from './data/SQLiteSavedRoutineTemplatePersistenceStore';
