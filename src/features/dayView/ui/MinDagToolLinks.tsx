@@ -1,6 +1,6 @@
 // Links to the daily tools under the day view: the timer, and the mood check-in where the
 // controls offer the secondary tools and the person has it switched on. Stacked under large text.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import {
@@ -32,10 +32,8 @@ export interface DailyToolLinksProps {
 export function DailyToolLinks({ controls, profile, moodCheckin = moodCheckinStore }: DailyToolLinksProps) {
   const route = useNavigationRoute();
   const { scaleFont } = useNuvraTextScale();
-  const moodEnabled = useSyncExternalStore(
-    (listener) => moodCheckin.subscribe(listener),
-    () => moodCheckin.getSnapshot().enabled,
-  );
+  const subscribe = useCallback((listener: () => void) => moodCheckin.subscribe(listener), [moodCheckin]);
+  const moodEnabled = useSyncExternalStore(subscribe, () => moodCheckin.getSnapshot().enabled);
   if (profile === 'bilde') return null;
   const stacked = scaleFont(nuvraTypography.sizes.body) >= DAILY_TOOL_ROW_STACK_BODY_SIZE;
   const touchTarget = minimumTouchTargetForProfile(profile);
