@@ -47,6 +47,22 @@ describe('DailyToolLinks', () => {
     expect(shownLinks(view)).toEqual(['min_dag.flow.timer']);
   });
 
+  it('holds one subscription while it shows and drops it when it goes away', () => {
+    const active = new Set<() => void>();
+    const source = {
+      getSnapshot: () => ({ enabled: true }),
+      subscribe: (listener: () => void) => {
+        active.add(listener);
+        return () => void active.delete(listener);
+      },
+    };
+    const view = renderOnRoute(<DailyToolLinks controls={{ showSecondaryToolRow: true }} profile="full" moodCheckin={source} />, { pathname: '/' });
+    view.rerender(<DailyToolLinks controls={{ showSecondaryToolRow: false }} profile="full" moodCheckin={source} />);
+    expect(active.size).toBe(1);
+    view.unmount();
+    expect(active.size).toBe(0);
+  });
+
   it('the links are labelled buttons that push the timer and the mood check-in', () => {
     const { view } = mount({ profile: 'full', showSecondaryToolRow: true, moodEnabled: true });
     const timer = view.byTestId('min_dag.flow.timer');
