@@ -26,6 +26,11 @@ export function installRoutineDraftMutationScope(resolve: () => RoutineDraftMuta
   resolveProcessMutationScope = resolve;
 }
 
+/** The installed scope of the process; every routine store that writes reads it from here. */
+export function resolveRoutineMutationScope(): RoutineDraftMutationScope {
+  return resolveProcessMutationScope();
+}
+
 export const routineDraftStore = new RoutineDraftStore({
   mutationBarrier: homeScopedMutationBarrier,
   createPersistenceStore: (input) => createPlatformSQLiteRoutineDraftStore(input),

@@ -20,19 +20,17 @@ export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecord
 export type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
 export { emptyRoutineDraftStoredState } from './routineDraftRecords';
 
-export interface RoutineEditorCommitStoredState {
-  readonly schemaVersion: 1;
-  readonly committedByTabId: Readonly<Record<string, unknown>>;
-}
+import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
+import { routineEditorCommitStore } from './routineEditorCommit';
+import type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
+export type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
+export { emptyRoutineEditorCommitStoredState, type RoutineEditorCommitStoredState } from './routineEditorCommitRecords';
 
 export interface SavedRoutineTemplateStoredState {
   readonly schemaVersion: 1;
   readonly templatesById: Readonly<Record<string, unknown>>;
 }
 
-export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStoredState {
-  return { schemaVersion: 1, committedByTabId: {} };
-}
 export function emptySavedRoutineTemplateStoredState(): SavedRoutineTemplateStoredState {
   return { schemaVersion: 1, templatesById: {} };
 }
@@ -47,7 +45,7 @@ export interface RoutineHomeStorePort<TStore> {
 
 export interface RoutineStorePorts {
   readonly routineDraft: RoutineHomeStorePort<RoutineDraftPersistenceStore>;
-  readonly routineEditorCommit: RoutineHomeStorePort<{ load(): Promise<RoutineEditorCommitStoredState> }>;
+  readonly routineEditorCommit: RoutineHomeStorePort<RoutineEditorCommitPersistenceStore>;
   readonly routineCheckOff: RoutineHomeStorePort<RoutineCheckOffPersistenceStore>;
   readonly savedRoutineTemplates: RoutineHomeStorePort<{ load(): Promise<SavedRoutineTemplateStoredState> }>;
 }
@@ -77,11 +75,22 @@ export function routineDraftHomeStorePort(
   });
 }
 
+/** The commit store of the process: its Home's SQLite row; a detach leaves an empty in-memory store. */
+export function routineEditorCommitHomeStorePort(
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+): RoutineHomeStorePort<RoutineEditorCommitPersistenceStore> {
+  return Object.freeze({
+    createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineEditorCommitStore(input, open),
+    detach: () => routineEditorCommitStore.detachAfterPrivacyPurge(),
+    hydrate: (store: RoutineEditorCommitPersistenceStore) => routineEditorCommitStore.hydrate(store),
+  });
+}
+
 /** The routine stores of a Home that keeps no routine rows yet. */
 export function createEmptyRoutineStorePorts(open: OpenDatabase = openPlatformSQLitePrivateDatabase): RoutineStorePorts {
   return Object.freeze({
     routineDraft: routineDraftHomeStorePort(),
-    routineEditorCommit: emptyStatePort(open, emptyRoutineEditorCommitStoredState),
+    routineEditorCommit: routineEditorCommitHomeStorePort(),
     // Keeps rows of its own: opens its store on the named Home database itself.
     routineCheckOff: createRoutineCheckOffStorePort(),
     savedRoutineTemplates: emptyStatePort(open, emptySavedRoutineTemplateStoredState),
