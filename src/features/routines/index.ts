@@ -100,3 +100,18 @@ export {
 export { RoutineDraftStore } from './application/routineDraftStore';
 export type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './application/routineDraftStoreTypes';
 export { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './data/SQLiteRoutineDraftPersistenceStore';
+// Shared routine screen rules: the support routine write authority, the card press, the draft
+// reset intent and the own-photo preference.
+export {
+  resolveSupportRoutineWriteAuthority,
+  type SupportRoutineWriteAuthority,
+  type SupportRoutineWriteAuthorityInput,
+} from './application/supportRoutineWriteAuthority';
+export { useRoutineCardPress, type RoutineCardPress, type RoutineCardPressInput } from './application/routineCardPress';
+export {
+  clearRoutineDraftResetIntent,
+  consumeRoutineDraftResetIntent,
+  prepareRoutineDraftResetIntent,
+  type RoutineDraftResetIntent,
+} from './application/routineDraftResetIntent';
+export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
