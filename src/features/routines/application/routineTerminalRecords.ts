@@ -39,7 +39,8 @@ export type RoutineSaveErrorCode =
   | 'terminal_delete_failed'
   | 'delete_target_person_changed'
   | 'support_write_authority_invalid'
-  | 'batch_not_committed';
+  | 'batch_not_committed'
+  | 'snapshot_unavailable';
 
 export class RoutineSaveError extends Error {
   override readonly name = 'RoutineSaveError';
@@ -66,6 +67,7 @@ export const routineSaveErrors = Object.freeze({
   deleteTargetPersonChanged: () => new RoutineSaveError('delete_target_person_changed', 'Routine delete target person changed'),
   supportWriteAuthorityInvalid: () => new RoutineSaveError('support_write_authority_invalid', 'Support routine write authority is no longer valid'),
   batchNotCommitted: () => new RoutineSaveError('batch_not_committed', 'Routine point batch was not committed'),
+  snapshotUnavailable: () => new RoutineSaveError('snapshot_unavailable', 'Routine snapshot is unavailable'),
 });
 
 /** The text key of the save error the editor form shows. */
