@@ -85,33 +85,60 @@ function partition(input: RoutineEditorSyncPlanInput): TabPartition {
   return { replaced, replacedInOrder, committedIds };
 }
 
+/** Whether some point of the tab stays because the draft never held it. */
+function keepsUnheldPoints(input: RoutineEditorSyncPlanInput, committedIds: ReadonlySet<string>): boolean {
+  return input.snapshot.routinePoints.some((point) => isEditedTabPoint(point, input) && !isReplaced(point, input, committedIds));
+}
+
 /** All deletes (snapshot order), then one upsert per committed step (committed order). */
 export function buildRoutineEditorSyncPlan(input: RoutineEditorSyncPlanInput): RoutinePointBatchMutation[] {
   const { replaced, replacedInOrder, committedIds } = partition(input);
   const { tabId } = input.committed;
+  // Beside points the draft never held, a held point keeps its place: numbering from 1 would move
+  // it before them. New steps then follow every place the tab had.
+  const isPartial = keepsUnheldPoints(input, committedIds);
+  const tabSize = input.snapshot.routinePoints.filter((point) => isEditedTabPoint(point, input)).length;
   const plan: RoutinePointBatchMutation[] = [];
   for (const point of replacedInOrder) {
     if (!committedIds.has(point.routinePointId)) plan.push({ kind: 'delete', routinePointId: point.routinePointId });
   }
+  let added = 0;
   stepsInOrder(input.committed).forEach((step, place) => {
     const existing = replaced.get(step.id);
+    const orderKey = !isPartial
+      ? routinePointOrderKey(tabId, place + 1)
+      : (existing?.orderKey ?? routinePointOrderKey(tabId, tabSize + ++added));
     plan.push({
       kind: 'upsert',
       opType: existing === undefined ? 'create' : 'update',
       point: mobileRoutinePointFromCommittedStep(step, tabId, input.activePersonId, existing?.done ?? false),
-      orderKey: routinePointOrderKey(tabId, place + 1),
+      orderKey,
     });
   });
   return plan;
 }
 
-/** The snapshot as the edit leaves it: replaced points dropped, committed ones appended in order. */
+/**
+ * The snapshot as the edit leaves it: the replaced points dropped and the committed ones appended
+ * in order. Beside points the draft never held, a committed point takes the place of its old one.
+ */
 export function applyCommittedRoutineEditToMobileBootSnapshot(input: RoutineEditorSyncPlanInput): MobileBootSnapshot {
   const { replaced, committedIds } = partition(input);
   const { tabId } = input.committed;
-  const kept = input.snapshot.routinePoints.filter((point) => !isReplaced(point, input, committedIds));
-  const appended = stepsInOrder(input.committed).map((step) =>
-    mobileRoutinePointFromCommittedStep(step, tabId, input.activePersonId, replaced.get(step.id)?.done ?? false),
+  const built = new Map(
+    stepsInOrder(input.committed).map((step) => [step.id, mobileRoutinePointFromCommittedStep(step, tabId, input.activePersonId, replaced.get(step.id)?.done ?? false)] as const),
   );
-  return { ...input.snapshot, routinePoints: [...kept, ...appended] };
+  if (!keepsUnheldPoints(input, committedIds)) {
+    const kept = input.snapshot.routinePoints.filter((point) => !isReplaced(point, input, committedIds));
+    return { ...input.snapshot, routinePoints: [...kept, ...built.values()] };
+  }
+  const routinePoints: MobileRoutinePoint[] = [];
+  for (const point of input.snapshot.routinePoints) {
+    if (!isReplaced(point, input, committedIds)) routinePoints.push(point);
+    else if (built.has(point.routinePointId)) {
+      routinePoints.push(built.get(point.routinePointId)!);
+      built.delete(point.routinePointId);
+    }
+  }
+  return { ...input.snapshot, routinePoints: [...routinePoints, ...built.values()] };
 }
