@@ -86,7 +86,10 @@ describe('runRoutineTerminalCommand: save', () => {
 
   it('keeps the points a one-step draft never held', async () => {
     const form = editorForm();
-    // The edit press of a row opens a draft of the pressed step alone.
+    // An editor draft of the whole tab was left unsaved; then a row's edit press opens a draft
+    // of the pressed step alone over it.
+    form.drafts.initDraft('morgen', [seed('rpt_aa'), seed('rpt_bb'), seed('rpt_cc')], ADA);
+    form.drafts.removeStep('rpt_aa');
     form.drafts.initDraft('morgen', [seed('rpt_bb')], ADA);
     form.drafts.renameStep('rpt_bb', 'Pusse');
     expect((await form.run('save')).kind).toBe('completed');
