@@ -242,3 +242,42 @@ export {
   type MinDagTtsMissingDecisionSource,
 } from './application/missingVoiceDecision';
 export { TtsMissingSessionBanner, type TtsMissingSessionBannerProps } from './ui/MinDagMissingVoiceBanner';
+// The picture presentation's action queue and completed list, with its two predicates.
+export {
+  buildBildeMinDagActionQueue,
+  isBildeNowPriority,
+  isBildeReopenableAction,
+  type BildeAction,
+  type BildeActionKind,
+  type BildeActionQueueSource,
+  type BildeMinDagActionQueue,
+  type BildePriority,
+  type BildeQueueEntry,
+} from './application/bildeActionQueue';
+// The activity disclosure, sections and card of the standard view, and the day view's tour target.
+export { buildMinDagDisclosure, type MinDagDisclosure, type MinDagDisclosureInput } from './application/minDagDisclosure';
+export {
+  layoutMinDagActivitySections,
+  type MinDagActivityGroup,
+  type MinDagActivityGroupId,
+  type MinDagActivitySectionsInput,
+  type MinDagActivitySectionsLayout,
+} from './application/minDagActivitySections';
+export {
+  MIN_DAG_NOW_NEXT_TOUR_TARGET_ID,
+  minDagNowNextContentFingerprint,
+  minDagNowNextFingerprintSeed,
+  resolveMinDagGuidedTourTargetKind,
+  type MinDagGuidedTourTargetCounts,
+  type MinDagGuidedTourTargetKind,
+} from './application/minDagGuidedTour';
+export {
+  buildMinDagActivityCardInputs,
+  MinDagActivityCard,
+  minDagActivityDetailHref,
+  type MinDagActivityCardProps,
+  type MinDagActivityLayoutHandler,
+  type MinDagSectionOffsetRef,
+} from './ui/MinDagActivityCard';
+export { GuidedTourActivityTarget, type GuidedTourActivityTargetProps } from './ui/MinDagActivityCardTourTarget';
+export { MinDagActivitySections, type MinDagActivitySectionsProps } from './ui/MinDagActivitySections';

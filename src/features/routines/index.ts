@@ -115,6 +115,98 @@ export {
   type RoutineDraftResetIntent,
 } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
+// Switch scanning: each screen's plan, the immutable runtime and the overlay.
+export {
+  minDagSwitchScanActionIds,
+  routineSwitchScanActionIds,
+  switchScanningPlan,
+  switchScanRouteOrderForProfile,
+  type SwitchScanAction,
+} from './application/switchScanningPlan';
+export {
+  activateCurrentSwitchScanAction,
+  advanceSwitchScanFocus,
+  createSwitchScanRuntime,
+  currentSwitchScanAction,
+  focusSwitchScanAction,
+  resolveSwitchScanDwell,
+  restartSwitchScanDwell,
+  SwitchScanTimeError,
+  type SwitchScanActivated,
+  type SwitchScanActivation,
+  type SwitchScanActivationMethod,
+  type SwitchScanIgnoredRepeat,
+  type SwitchScanNotReady,
+  type SwitchScanResult,
+  type SwitchScanRuntimeState,
+} from './application/switchScanning';
+export { SWITCH_SCAN_OVERLAY_TEST_ID, SWITCH_SCAN_TICK_MS, SwitchScanningOverlay, type SwitchScanningOverlayProps } from './ui/SwitchScanningOverlay';
+// Routines: reading a routine aloud, the read-aloud button, and the highlight and scroll the rows follow.
+export {
+  buildRoutineReadAloudControl,
+  createRoutineReadAloudActionHandler,
+  createRoutineReadAloudStopHandler,
+  isRoutineReadAloudRowHighlighted,
+  renderRoutineReadAloudText,
+  routineProgressSegments,
+  routineReadAloudEmptySegmentId,
+  routineReadAloudFallbackMessageKey,
+  routineReadAloudHighlightedStepIndex,
+  routineReadAloudReadingMessageKey,
+  routineReadAloudRowSegmentId,
+  routineReadAloudScrollInset,
+  routineReadAloudScrollOffset,
+  routineReadAloudStepSegmentId,
+  routineReadAloudUtteranceId,
+  runRoutineReadAloudAction,
+  type ResolveRoutineText,
+  type RoutineReadAloudAction,
+  type RoutineReadAloudActionHandler,
+  type RoutineReadAloudControl,
+  type RoutineReadAloudControlInput,
+  type RoutineReadAloudDisabledAction,
+  type RoutineReadAloudDisabledReason,
+  type RoutineReadAloudHandlerInput,
+  type RoutineReadAloudReadyAction,
+  type RoutineReadAloudResult,
+  type RoutineReadAloudRunInput,
+  type RoutineReadAloudStep,
+  type RoutineReadAloudStepRole,
+} from './application/routineReadAloud';
+export { useRoutineReadAloudAutoScroll, type RoutineReadAloudAutoScroll, type RoutineReadAloudAutoScrollOptions } from './application/routineReadAloudAutoScroll';
+export {
+  useReadAloudControl,
+  type ReadAloudControlInput,
+  type ReadAloudControlState,
+  type RoutineReadAloudRunOptions,
+} from './application/routineReadAloudButtonState';
+export { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './application/routineReadAloudHandlers';
+export { RoutineReadAloudButton, type RoutineReadAloudButtonProps } from './ui/RoutineReadAloudButton';
+// Routines: the saved routine templates of the active Home, for the templates screen and the lifecycle owners.
+export {
+  detachSavedRoutineTemplateStoreAfterHomeSwitch,
+  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
+  emptySavedRoutineTemplateStoredState,
+  ensureNativeSavedRoutineTemplatePersistenceStarted,
+  hydrateSavedRoutineTemplatePersistence,
+  listAccountLocalRoutineTemplates,
+  saveAccountLocalRoutineTemplate,
+  savedRoutineTemplateStore,
+} from './application/savedRoutineTemplate';
+export { InMemorySavedRoutineTemplatePersistenceStore } from './application/savedRoutineTemplatePersistence';
+export {
+  SavedRoutineTemplateError,
+  type SavedRoutineTemplateDraft,
+  type SavedRoutineTemplatePersistenceStore,
+  type SavedRoutineTemplateStep,
+  type SavedRoutineTemplateStoredState,
+} from './application/savedRoutineTemplateRecords';
+export { SavedRoutineTemplateStore, type SavedRoutineTemplateAuthorize } from './application/savedRoutineTemplateStore';
+export {
+  createPlatformSQLiteSavedRoutineTemplateStore,
+  SQLiteSavedRoutineTemplatePersistenceStore,
+  sqliteSavedRoutineTemplateStateKey,
+} from './data/SQLiteSavedRoutineTemplatePersistenceStore';
 // Routines: committed routine edits, the editor's terminal save and delete, and the sync plan.
 export {
   commitRoutineDraft,

@@ -26,7 +26,7 @@ export function installRoutineDraftMutationScope(resolve: () => RoutineDraftMuta
   resolveProcessMutationScope = resolve;
 }
 
-/** The installed scope of the process; every routine store that writes reads it from here. */
+/** The scope the runtime installed, read by the other routine stores whose writes it decides. */
 export function resolveRoutineMutationScope(): RoutineDraftMutationScope {
   return resolveProcessMutationScope();
 }

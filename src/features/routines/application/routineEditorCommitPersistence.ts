@@ -3,12 +3,8 @@
  * with a checked copy. The in-memory store serves until a Home's SQLite row is bound, a preview
  * session, and the tests.
  */
-import {
-  assertRoutineEditorCommitStoredState,
-  cloneRoutineEditorCommitStoredState,
-  emptyRoutineEditorCommitStoredState,
-  type RoutineEditorCommitStoredState,
-} from './routineEditorCommitRecords';
+import { InMemoryJsonStateRowStore } from '../../../core/storage';
+import { routineEditorCommitRowCodec, type RoutineEditorCommitStoredState } from './routineEditorCommitRecords';
 
 export interface RoutineEditorCommitPersistenceStore {
   /** A copy of the stored state. */
@@ -17,19 +13,11 @@ export interface RoutineEditorCommitPersistenceStore {
   replace(state: RoutineEditorCommitStoredState): Promise<void>;
 }
 
-export class InMemoryRoutineEditorCommitPersistenceStore implements RoutineEditorCommitPersistenceStore {
-  private state: RoutineEditorCommitStoredState;
-
-  constructor(initialState: RoutineEditorCommitStoredState = emptyRoutineEditorCommitStoredState()) {
-    this.state = cloneRoutineEditorCommitStoredState(initialState);
-  }
-
-  async load(): Promise<RoutineEditorCommitStoredState> {
-    return cloneRoutineEditorCommitStoredState(this.state);
-  }
-
-  async replace(state: RoutineEditorCommitStoredState): Promise<void> {
-    assertRoutineEditorCommitStoredState(state);
-    this.state = cloneRoutineEditorCommitStoredState(state);
+export class InMemoryRoutineEditorCommitPersistenceStore
+  extends InMemoryJsonStateRowStore<RoutineEditorCommitStoredState>
+  implements RoutineEditorCommitPersistenceStore
+{
+  constructor(initialState?: RoutineEditorCommitStoredState) {
+    super(routineEditorCommitRowCodec, initialState);
   }
 }

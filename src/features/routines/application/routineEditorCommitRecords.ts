@@ -4,6 +4,7 @@
  * committed edit of every tab of every person. A document that fails the check reads as empty.
  */
 import { isPlainRecord } from '../../../core/parsing';
+import { stateKeys, type JsonStateRowCodec } from '../../../core/storage';
 import type { RoutineDraft, RoutineDraftTimerDirection } from './routineDraftRecords';
 
 export interface CommittedRoutineStep {
@@ -152,3 +153,12 @@ export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStored
 export function cloneRoutineEditorCommitStoredState(state: RoutineEditorCommitStoredState): RoutineEditorCommitStoredState {
   return JSON.parse(JSON.stringify(state)) as RoutineEditorCommitStoredState;
 }
+
+/** How the committed routine edits are kept as one JSON state row. */
+export const routineEditorCommitRowCodec: JsonStateRowCodec<RoutineEditorCommitStoredState> = Object.freeze({
+  key: stateKeys.routineEditorCommit,
+  empty: emptyRoutineEditorCommitStoredState,
+  isValid: isRoutineEditorCommitStoredState,
+  assert: assertRoutineEditorCommitStoredState,
+  clone: cloneRoutineEditorCommitStoredState,
+});
