@@ -43,6 +43,24 @@ export type RoutinePointCheckOffRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** A routine tab as its upsert carries it. */
+export interface RoutineTabUpsertTab {
+  readonly routineTabId: string;
+  readonly ownerPersonId: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly weekdays: readonly number[];
+  readonly autoDisplayOnMinDag: boolean;
+  readonly symbolKey?: string;
+}
+
+export type RoutineTabUpsertRequest = Readonly<{
+  tab: RoutineTabUpsertTab;
+  opType: 'create' | 'update';
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -53,6 +71,8 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
+  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -63,6 +83,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  enqueueRoutineTabUpsert: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
