@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
@@ -112,5 +113,19 @@ describe('RoutinePointAddForm', () => {
     await settleInAct(6);
     expect(view.byTestId(id('error')).textContent).toContain(requiredMobileText('rutiner.rediger.save_failed'));
     expect(events).toEqual([]);
+  });
+
+  it('shows a failed check that axe finds free of WCAG A and AA violations', async () => {
+    const { port } = await openDraft();
+    const { view } = renderForm(port);
+    tap(view.byTestId(id('save')));
+    await settleInAct();
+    // jsdom paints nothing: the rules that measure painted text are left to the browser tests.
+    const result = await axe.run(view.container, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } },
+    });
+    expect(result.passes.length).toBeGreaterThan(0);
+    expect(result.violations.map((violation) => violation.id)).toEqual([]);
   });
 });

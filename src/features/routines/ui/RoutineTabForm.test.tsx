@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { NuvraSyncActionsContext, inertNuvraSyncActions, type RoutineTabUpsertRequest } from '../../cloudSync';
@@ -85,5 +86,18 @@ describe('RoutineTabEditorForm', () => {
     tap(view.byTestId(id('cancel')));
     expect(requests).toEqual([]);
     expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/(tabs)/rutiner', params: { activePersonId: OWNER } } }]);
+  });
+
+  it('shows a failed check that axe finds free of WCAG A and AA violations', async () => {
+    const { view } = renderForm();
+    tap(view.byTestId(id('save')));
+    await settleInAct(6);
+    // jsdom paints nothing: the rules that measure painted text are left to the browser tests.
+    const result = await axe.run(view.container, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } },
+    });
+    expect(result.passes.length).toBeGreaterThan(0);
+    expect(result.violations.map((violation) => violation.id)).toEqual([]);
   });
 });
