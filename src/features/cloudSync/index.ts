@@ -20,3 +20,11 @@ export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, Checklist
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
 export { customRoutineTabSlugMaxLength, normalizeCustomRoutineTabSlug } from './application/routineTabIds';
+export {
+  buildSymbolRecentSyncOperation,
+  registerSymbolRecencyCloudOutboxPort,
+  symbolRecentSyncEntityId,
+  type SymbolRecencyCloudOutboxInput,
+  type SymbolRecencyCloudOutboxPort,
+  type SymbolRecentSyncEvent,
+} from './application/symbolRecencyCloudOutbox';
