@@ -163,6 +163,7 @@ export {
 } from './application/routineTabValidation';
 export {
   processRoutineStepDraftPort,
+  routineStepDraftPortOf,
   RoutineStepFormController,
   routineStepFormKeys,
   type RoutineStepDraftPort,

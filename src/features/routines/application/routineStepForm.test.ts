@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { InMemoryRoutineDraftPersistenceStore } from './routineDraftPersistence';
 import { RoutineDraftStore } from './routineDraftStore';
-import { RoutineStepFormController, type RoutineStepDraftPort, type RoutineStepFailureReport, type RoutineStepFormValues } from './routineStepForm';
+import { RoutineStepFormController, routineStepDraftPortOf, type RoutineStepFailureReport, type RoutineStepFormValues } from './routineStepForm';
 
 const SEALED = 'own-photo:file:///data/files/nuvra-own-photos/photo_1.jpg.nuvraenc';
 const values: RoutineStepFormValues = {
@@ -18,16 +18,6 @@ const values: RoutineStepFormValues = {
   repeatWeekdays: [1, 2, 3, 4, 5],
 };
 
-function portOf(store: RoutineDraftStore): RoutineStepDraftPort {
-  return {
-    getDraft: () => store.getDraft(),
-    subscribe: (listener) => store.subscribe(listener),
-    commitMutationDurably: (person, authorize, mutation) => store.commitMutationDurably(person, authorize, mutation),
-    addDetailedStep: (details) => store.addDetailedStep(details),
-    updateStepDetails: (stepId, details) => store.updateStepDetails(stepId, details),
-    removeStep: (stepId) => store.removeStep(stepId),
-  };
-}
 
 async function formOnDraft(options: { readonly open?: boolean } = {}) {
   const store = new RoutineDraftStore();
@@ -37,7 +27,7 @@ async function formOnDraft(options: { readonly open?: boolean } = {}) {
   const reports: RoutineStepFailureReport[] = [];
   const controller = new RoutineStepFormController({
     targetPersonId: PERSON_A,
-    draft: portOf(store),
+    draft: routineStepDraftPortOf(store),
     resolveText: (key) => (key === 'rutiner.punkt.nytt_utkast' ? 'Nytt steg' : key),
     reportFailure: (report) => reports.push(report),
   });

@@ -4,14 +4,8 @@
  * a step it reserved, so that an abandoned add leaves no placeholder step behind for the next
  * save to keep. Every draft write is one durable edit; the form never throws to its host.
  */
-import {
-  addDetailedStep,
-  commitRoutineDraftMutationDurably,
-  getDraft,
-  removeStep,
-  subscribeDraft,
-  updateStepDetails,
-} from './routineDraft';
+import { routineDraftStore } from './routineDraft';
+import type { RoutineDraftStore } from './routineDraftStore';
 import type { RoutineDraft, RoutineDraftStep, RoutineDraftStepDetails, RoutineDraftTimerDirection, RoutineDraftVisualMode } from './routineDraftRecords';
 import type { RoutineDraftAuthorize } from './routineDraftStoreTypes';
 import { validateAndBuildRoutinePoint, type RoutinePointCandidate } from './routineStepValidation';
@@ -49,14 +43,20 @@ export interface RoutineStepDraftPort {
   removeStep(stepId: string): void;
 }
 
-export const processRoutineStepDraftPort: RoutineStepDraftPort = Object.freeze({
-  getDraft,
-  subscribe: subscribeDraft,
-  commitMutationDurably: commitRoutineDraftMutationDurably,
-  addDetailedStep,
-  updateStepDetails,
-  removeStep,
-});
+/** The form's view of one draft store. */
+export function routineStepDraftPortOf(store: RoutineDraftStore): RoutineStepDraftPort {
+  return Object.freeze({
+    getDraft: () => store.getDraft(),
+    subscribe: (listener: () => void) => store.subscribe(listener),
+    commitMutationDurably: <T>(targetPersonId: string, authorize: RoutineDraftAuthorize | undefined, mutation: () => T) =>
+      store.commitMutationDurably(targetPersonId, authorize, mutation),
+    addDetailedStep: (details: RoutineDraftStepDetails) => store.addDetailedStep(details),
+    updateStepDetails: (stepId: string, details: RoutineDraftStepDetails) => store.updateStepDetails(stepId, details),
+    removeStep: (stepId: string) => store.removeStep(stepId),
+  });
+}
+
+export const processRoutineStepDraftPort: RoutineStepDraftPort = routineStepDraftPortOf(routineDraftStore);
 
 export interface RoutineStepFailureReport {
   readonly error: unknown;

@@ -3,7 +3,7 @@
  * over midnight. A new tab's id comes from its name, so two names can meet in one id ("Lesing!"
  * and "lesing"); a new tab whose id its owner already has is refused instead of overwriting it.
  */
-import { normalizeCustomRoutineTabSlug } from '../../cloudSync';
+import { normalizeCustomRoutineTabSlug, type RoutineTabUpsertTab } from '../../cloudSync';
 import { normalizeRoutineWeekdays, routineWallTimeMinutes } from './routineStepValidation';
 
 export interface RoutineTabInput {
@@ -17,16 +17,8 @@ export interface RoutineTabInput {
   readonly takenTabIds?: readonly string[];
 }
 
-export interface RoutineTabCandidate {
-  readonly routineTabId: string;
-  readonly ownerPersonId: string;
-  readonly name: string;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly weekdays: readonly number[];
-  readonly autoDisplayOnMinDag: boolean;
-  readonly symbolKey?: string;
-}
+/** The tab as its upsert carries it. */
+export type RoutineTabCandidate = RoutineTabUpsertTab;
 
 export type RoutineTabValidationField = 'name' | 'time' | 'weekdays';
 

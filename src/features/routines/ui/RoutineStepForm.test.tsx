@@ -8,7 +8,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { typeInto } from '../../../test-support/textEntry';
 import { InMemoryRoutineDraftPersistenceStore } from '../application/routineDraftPersistence';
 import { RoutineDraftStore } from '../application/routineDraftStore';
-import type { RoutineStepDraftPort } from '../application/routineStepForm';
+import { routineStepDraftPortOf, type RoutineStepDraftPort } from '../application/routineStepForm';
 import { ROUTINE_STEP_FORM_TEST_ID, RoutinePointAddForm } from './RoutineStepForm';
 
 const id = (part: string) => `${ROUTINE_STEP_FORM_TEST_ID}.${part}`;
@@ -17,14 +17,7 @@ async function openDraft() {
   const store = new RoutineDraftStore();
   await store.hydrate(new InMemoryRoutineDraftPersistenceStore());
   await store.initDurableDraft('morgen', [{ titleKey: 'rutiner.trinn.vekke', displayName: 'Stå opp', symbolName: 'sol', suggestedTime: '07:00' }], PERSON_A);
-  const port: RoutineStepDraftPort = {
-    getDraft: () => store.getDraft(),
-    subscribe: (listener) => store.subscribe(listener),
-    commitMutationDurably: (person, authorize, mutation) => store.commitMutationDurably(person, authorize, mutation),
-    addDetailedStep: (details) => store.addDetailedStep(details),
-    updateStepDetails: (stepId, details) => store.updateStepDetails(stepId, details),
-    removeStep: (stepId) => store.removeStep(stepId),
-  };
+  const port = routineStepDraftPortOf(store);
   return { store, port, names: () => store.getDraft()?.steps.map((step) => step.displayName) };
 }
 

@@ -5,6 +5,7 @@
  * and copied field by field, so a copy never shares an object or carries a stray field.
  */
 import { isPlainRecord } from '../../../core/parsing';
+import type { SymbolRecentSyncEvent } from '../../cloudSync';
 import { symbolReferenceKey, type SymbolReference } from './symbolReferences';
 
 export const SYMBOL_RECENCY_LIMIT = 12;
@@ -22,17 +23,8 @@ export interface SymbolRecencyStoredState {
   readonly scopes: Readonly<Record<string, readonly SymbolReference[]>>;
 }
 
-export interface SymbolRecentEvent {
-  readonly entityType: 'symbol_recent';
-  readonly entityId: string;
-  readonly fields: {
-    readonly owner_person_id: string;
-    readonly profile_id: string;
-    readonly symbol_pack_id: string;
-    readonly symbol_id: string;
-    readonly selected_at: string;
-  };
-}
+/** What a pick hands the outbox; the sync engine owns its shape. */
+export type SymbolRecentEvent = SymbolRecentSyncEvent;
 
 export interface SymbolRecencyOutboxPort {
   enqueue(event: SymbolRecentEvent): Promise<void>;
