@@ -96,6 +96,17 @@ describe('RoutineStepFormController save', () => {
     });
   });
 
+  it('lets the person switch back to the symbol after a picker wrote a photo into the reserved step', async () => {
+    const { controller, store } = await formOnDraft();
+    const stepId = await controller.ensureReservedStep(values);
+    store.updateStepOwnPhoto(stepId!, SEALED);
+    await controller.chooseVisualMode('symbol');
+
+    expect(await controller.save({ ...values, visualMode: 'symbol' })).toEqual({ status: 'saved' });
+    expect(store.getDraft()?.steps[1]).toMatchObject({ id: stepId, visualMode: 'symbol', symbolName: 'tann' });
+    expect(store.getDraft()?.steps[1]?.ownPhotoKey).toBeUndefined();
+  });
+
   it('adds a new step when none was reserved, with a count-up timer and no duration', async () => {
     const { controller, store } = await formOnDraft();
     expect(await controller.save({ ...values, timerDirection: 'countup', timerDurationMinutes: '5' })).toEqual({ status: 'saved' });

@@ -164,6 +164,24 @@ export class RoutineStepFormController {
     };
   }
 
+  /**
+   * The person's choice of symbol or own photo. A reserved step's mode counts over the form's
+   * on save, so the choice is written into that step too; else a photo once picked could never
+   * be switched back to the symbol. A failed write is reported and the step keeps its mode.
+   */
+  async chooseVisualMode(visualMode: RoutineDraftVisualMode): Promise<void> {
+    const reserved = this.reservedDraftStep();
+    if (reserved === null || reserved.visualMode === visualMode) return;
+    const { id: stepId, titleKey: _titleKey, ...details } = reserved;
+    try {
+      await this.draft.commitMutationDurably(this.options.targetPersonId, this.options.authorizeCommit, () =>
+        this.draft.updateStepDetails(stepId, { ...details, visualMode }),
+      );
+    } catch (error) {
+      this.options.reportFailure({ error, event: 'persistence.operation.failed', operation: 'routine_draft_mutation' });
+    }
+  }
+
   async save(values: RoutineStepFormValues, onCommitPoint?: (point: RoutinePointCandidate) => Promise<void>): Promise<RoutineStepSaveOutcome> {
     const reserved = this.reservedDraftStep();
     const effective = this.effectiveValues(values);

@@ -76,6 +76,7 @@ describe('RoutinePointAddForm', () => {
     const { port, names } = await openDraft();
     const { view, events } = renderForm(port);
     tap(view.byTestId(id('visual_mode.own_photo')));
+    await settleInAct();
     tap(view.byTestId(id('photo.pick')));
     await settleInAct(6);
     tap(view.byTestId(id('photo.pick')));

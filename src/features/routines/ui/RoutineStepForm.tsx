@@ -138,6 +138,12 @@ export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
       }
     });
 
+  const chooseVisualMode = (visualMode: RoutineDraftVisualMode) =>
+    run(async () => {
+      change({ visualMode });
+      await controller.chooseVisualMode(visualMode);
+    });
+
   const save = () =>
     run(async () => {
       setErrorKey(null);
@@ -161,8 +167,8 @@ export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
         <RoutineFormTextField labelKey="rutiner.punkt.slutt" value={values.suggestedEndTime} onChangeText={(suggestedEndTime) => change({ suggestedEndTime })} testID={id('end')} disabled={disabled} placeholder="07:45" maxLength={5} />
       </View>
       <SegmentGroup labelKey="rutiner.punkt.visning" testID={id('visual_mode')}>
-        <SegmentButton active={shown.visualMode === 'symbol'} labelKey="point.visual_mode.symbol" testID={id('visual_mode.symbol')} onPress={() => change({ visualMode: 'symbol' })} disabled={disabled} />
-        <SegmentButton active={shown.visualMode === 'own_photo'} labelKey="point.visual_mode.own_photo" testID={id('visual_mode.own_photo')} onPress={() => change({ visualMode: 'own_photo' })} disabled={disabled} />
+        <SegmentButton active={shown.visualMode === 'symbol'} labelKey="point.visual_mode.symbol" testID={id('visual_mode.symbol')} onPress={() => void chooseVisualMode('symbol')} disabled={disabled} />
+        <SegmentButton active={shown.visualMode === 'own_photo'} labelKey="point.visual_mode.own_photo" testID={id('visual_mode.own_photo')} onPress={() => void chooseVisualMode('own_photo')} disabled={disabled} />
       </SegmentGroup>
       {shown.visualMode === 'symbol' ? (
         <View style={routineFormStyles.row}>
