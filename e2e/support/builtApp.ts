@@ -36,6 +36,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           settingsProtection: join(ROOT, 'e2e/fixtures/settings-protection.html'),
           protectedRouteNotices: join(ROOT, 'e2e/fixtures/protected-route-notices.html'),
           bootLoadingStatus: join(ROOT, 'e2e/fixtures/boot-loading-status.html'),
+          minDagActivitySections: join(ROOT, 'e2e/fixtures/min-dag-activity-sections.html'),
           pendingRoute: join(ROOT, 'e2e/fixtures/pending-route.html'),
           productAnalytics: join(ROOT, 'e2e/fixtures/product-analytics.html'),
           router: join(ROOT, 'e2e/fixtures/router.html'),

@@ -18,6 +18,7 @@ export {
 } from './ui/nuvraSyncActions';
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
+export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
 export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
 export { customRoutineTabSlugMaxLength, normalizeCustomRoutineTabSlug } from './application/routineTabIds';
 export {

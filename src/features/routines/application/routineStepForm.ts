@@ -8,13 +8,14 @@ import { routineDraftStore } from './routineDraft';
 import type { RoutineDraftStore } from './routineDraftStore';
 import type { RoutineDraft, RoutineDraftStep, RoutineDraftStepDetails, RoutineDraftTimerDirection, RoutineDraftVisualMode } from './routineDraftRecords';
 import type { RoutineDraftAuthorize } from './routineDraftStoreTypes';
+import { ROUTINE_EDITOR_SAVE_FAILED_KEY } from './routineTerminalRecords';
 import { validateAndBuildRoutinePoint, type RoutinePointCandidate } from './routineStepValidation';
 
 export const routineStepFormKeys = Object.freeze({
   newDraftStep: 'rutiner.punkt.nytt_utkast',
   draftMissing: 'rutiner.punkt.validation.utkast_mangler',
   timerMinutes: 'rutiner.punkt.validation.tidtaker_minutter',
-  saveFailed: 'rutiner.rediger.save_failed',
+  saveFailed: ROUTINE_EDITOR_SAVE_FAILED_KEY,
 } as const);
 
 export type RoutineStepTimerChoice = 'none' | RoutineDraftTimerDirection;

@@ -4,6 +4,7 @@
  */
 import { isPublishableOwnPhotoKey } from '../../activities';
 import type { RoutineDraftVisualMode } from './routineDraftRecords';
+import { isRoutineWallTime } from './routineTabs';
 
 export interface RoutinePointInput {
   readonly name: string;
@@ -47,14 +48,12 @@ export const ALL_ROUTINE_WEEKDAYS: readonly number[] = Object.freeze([1, 2, 3, 4
 export const OWN_PHOTO_PENDING_KEY = 'own-photo-pending';
 export const DEFAULT_ROUTINE_STEP_SYMBOL = 'rutine';
 
-const WALL_TIME = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 // Photos of the demonstration and test fixtures, named in the seeded plans.
 const FIXTURE_PHOTO_KEY = /^(?:fixture\.photo|photo)[a-z0-9_./:%-]+$/i;
 
 /** Minutes of the day of a two-digit "HH:MM", or null for anything else. */
 export function routineWallTimeMinutes(text: string): number | null {
-  const match = WALL_TIME.exec(text);
-  return match === null ? null : Number(match[1]) * 60 + Number(match[2]);
+  return isRoutineWallTime(text) ? Number(text.slice(0, 2)) * 60 + Number(text.slice(3)) : null;
 }
 
 /** A non-empty list of whole ISO weekdays, made distinct and ascending; null when it is not one. */

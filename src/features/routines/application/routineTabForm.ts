@@ -6,6 +6,7 @@
  */
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { RoutineTabUpsertRequest } from '../../cloudSync';
+import { ROUTINE_EDITOR_SAVE_FAILED_KEY } from './routineTerminalRecords';
 import {
   validateAndBuildRoutineTab,
   type RoutineTabCandidate,
@@ -13,7 +14,6 @@ import {
   type RoutineTabValidationKey,
 } from './routineTabValidation';
 
-export const ROUTINE_TAB_SAVE_FAILED_KEY = 'rutiner.rediger.save_failed';
 
 export interface RoutineTabFormValues {
   readonly name: string;
@@ -65,7 +65,7 @@ export type RoutineTabSaveOutcome =
   | { readonly status: 'ignored' }
   | { readonly status: 'refused'; readonly field: RoutineTabValidationField; readonly messageKey: RoutineTabValidationKey }
   | { readonly status: 'saved'; readonly tab: RoutineTabCandidate }
-  | { readonly status: 'failed'; readonly errorKey: typeof ROUTINE_TAB_SAVE_FAILED_KEY };
+  | { readonly status: 'failed'; readonly errorKey: typeof ROUTINE_EDITOR_SAVE_FAILED_KEY };
 
 export class RoutineTabUpsertNotTakenError extends Error {
   override readonly name = 'RoutineTabUpsertNotTakenError';
@@ -76,7 +76,7 @@ export class RoutineTabUpsertNotTakenError extends Error {
   }
 }
 
-const FAILED: RoutineTabSaveOutcome = Object.freeze({ status: 'failed', errorKey: ROUTINE_TAB_SAVE_FAILED_KEY });
+const FAILED: RoutineTabSaveOutcome = Object.freeze({ status: 'failed', errorKey: ROUTINE_EDITOR_SAVE_FAILED_KEY });
 
 function ownerTabIds(input: RoutineTabSaveInput, owner: string): readonly string[] {
   const published = (input.dataState.routineTabs ?? []).filter((tab) => tab.ownerPersonId === owner).map((tab) => tab.routineTabId);
