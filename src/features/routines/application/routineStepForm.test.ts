@@ -74,6 +74,24 @@ describe('RoutineStepFormController reserved step', () => {
   });
 });
 
+describe('RoutineStepFormController failed reservation', () => {
+  it('opens no picker on a step whose write failed, and a cancel still takes that step back', async () => {
+    const { controller, persistence, stepNames, reports } = await formOnDraft();
+    const replace = persistence.replace.bind(persistence);
+    let failing = true;
+    persistence.replace = async (state) => (failing ? Promise.reject(new Error('disk full')) : replace(state));
+
+    expect(await controller.ensureReservedStep({ ...values, repeatWeekdays: [] })).toBeNull();
+    expect(stepNames()).toEqual(['Stå opp', 'Pusse tenner']);
+    expect(reports.map((report) => report.operation)).toEqual(['routine_draft_mutation']);
+
+    failing = false;
+    await controller.cancel();
+    expect(stepNames()).toEqual(['Stå opp']);
+    expect((await persistence.load()).draft?.steps).toHaveLength(1);
+  });
+});
+
 describe('RoutineStepFormController save', () => {
   it('saves into the reserved step with the photo a picker wrote there, the timer and the weekdays', async () => {
     const { controller, store } = await formOnDraft();

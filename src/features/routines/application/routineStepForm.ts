@@ -9,7 +9,7 @@ import type { RoutineDraftStore } from './routineDraftStore';
 import type { RoutineDraft, RoutineDraftStep, RoutineDraftStepDetails, RoutineDraftTimerDirection, RoutineDraftVisualMode } from './routineDraftRecords';
 import type { RoutineDraftAuthorize } from './routineDraftStoreTypes';
 import { ROUTINE_EDITOR_SAVE_FAILED_KEY } from './routineTerminalRecords';
-import { validateAndBuildRoutinePoint, type RoutinePointCandidate } from './routineStepValidation';
+import { normalizeRoutineWeekdays, validateAndBuildRoutinePoint, type RoutinePointCandidate } from './routineStepValidation';
 
 export const routineStepFormKeys = Object.freeze({
   newDraftStep: 'rutiner.punkt.nytt_utkast',
@@ -99,6 +99,7 @@ function timerFields(values: RoutineStepFormValues): Pick<RoutineDraftStepDetail
 function reservationDetails(values: RoutineStepFormValues, resolveText: (key: string) => string): RoutineDraftStepDetails {
   const name = values.name.trim();
   const ownPhotoKey = values.ownPhotoKey.trim();
+  const repeatWeekdays = normalizeRoutineWeekdays(values.repeatWeekdays);
   return {
     displayName: name.length > 0 ? name : resolveText(routineStepFormKeys.newDraftStep),
     symbolName: values.symbolName,
@@ -108,7 +109,8 @@ function reservationDetails(values: RoutineStepFormValues, resolveText: (key: st
     visualMode: values.visualMode,
     ...(ownPhotoKey.length > 0 ? { ownPhotoKey } : {}),
     ...(timerFields(values) ?? {}),
-    repeatWeekdays: values.repeatWeekdays,
+    // Only a list the draft can store: an unfinished choice must not fail the reservation.
+    ...(repeatWeekdays === null ? {} : { repeatWeekdays }),
   };
 }
 
@@ -131,6 +133,8 @@ export class RoutineStepFormController {
   private reservedStepId: string | null = null;
   private reservation: Promise<string | null> | null = null;
   private saved = false;
+  /** A step added by a reservation whose write failed; only a cancel still cares about it. */
+  private orphanStepId: string | null = null;
   private readonly draft: RoutineStepDraftPort;
 
   constructor(private readonly options: RoutineStepFormControllerOptions) {
@@ -223,13 +227,16 @@ export class RoutineStepFormController {
   async cancel(): Promise<void> {
     const pending = this.reservation;
     if (pending !== null) await pending;
-    const stepId = this.reservedStepId;
-    if (stepId === null || this.saved) return;
+    const stepIds = [this.reservedStepId, this.orphanStepId].filter((stepId): stepId is string => stepId !== null);
+    this.orphanStepId = null;
+    if (this.saved) return;
     this.reservedStepId = null;
-    this.reservation = null;
-    if (this.reservedDraftStepById(stepId) === null) return;
+    const held = stepIds.filter((stepId) => this.reservedDraftStepById(stepId) !== null);
+    if (held.length === 0) return;
     try {
-      await this.draft.commitMutationDurably(this.options.targetPersonId, this.options.authorizeCommit, () => this.draft.removeStep(stepId));
+      await this.draft.commitMutationDurably(this.options.targetPersonId, this.options.authorizeCommit, () => {
+        for (const stepId of held) this.draft.removeStep(stepId);
+      });
     } catch (error) {
       this.options.reportFailure({ error, event: 'persistence.operation.failed', operation: 'routine_draft_mutation' });
     }
@@ -237,15 +244,22 @@ export class RoutineStepFormController {
 
   private async reserve(values: RoutineStepFormValues): Promise<string | null> {
     const details = reservationDetails(values, this.options.resolveText);
-    let stepId: string | null = null;
+    let added: string | null = null;
     try {
-      stepId = await this.draft.commitMutationDurably(this.options.targetPersonId, this.options.authorizeCommit, () => this.draft.addDetailedStep(details));
+      await this.draft.commitMutationDurably(this.options.targetPersonId, this.options.authorizeCommit, () => {
+        added = this.draft.addDetailedStep(details);
+      });
     } catch (error) {
       this.options.reportFailure({ error, event: 'persistence.operation.failed', operation: 'routine_draft_mutation' });
+      // A failed write keeps the step in memory: remember it, so a cancel still takes it back,
+      // but open no picker on a step that is not stored.
+      this.reservation = null;
+      if (added !== null && this.reservedDraftStepById(added) !== null) this.orphanStepId = added;
+      return null;
     }
-    this.reservedStepId = stepId;
+    this.reservedStepId = added;
     this.reservation = null;
-    return stepId;
+    return added;
   }
 
   private async commitThroughHost(point: RoutinePointCandidate, onCommitPoint: (point: RoutinePointCandidate) => Promise<void>): Promise<RoutineStepSaveOutcome> {
