@@ -61,6 +61,24 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+/** A routine tab as its upsert carries it. */
+export interface RoutineTabUpsertTab {
+  readonly routineTabId: string;
+  readonly ownerPersonId: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly weekdays: readonly number[];
+  readonly autoDisplayOnMinDag: boolean;
+  readonly symbolKey?: string;
+}
+
+export type RoutineTabUpsertRequest = Readonly<{
+  tab: RoutineTabUpsertTab;
+  opType: 'create' | 'update';
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -75,6 +93,8 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
+  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -88,6 +108,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
+  enqueueRoutineTabUpsert: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
