@@ -45,6 +45,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           symbolRendering: join(ROOT, 'e2e/fixtures/symbol-rendering.html'),
           minDagCreateMenu: join(ROOT, 'e2e/fixtures/min-dag-create-menu.html'),
           stateNotices: join(ROOT, 'e2e/fixtures/state-notices.html'),
+          minDagFrame: join(ROOT, 'e2e/fixtures/min-dag-frame.html'),
         },
       },
     },
