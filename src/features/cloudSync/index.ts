@@ -17,3 +17,4 @@ export {
   type PersonProfileChangeRequest,
 } from './ui/nuvraSyncActions';
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
+export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';

@@ -235,3 +235,10 @@ export { MinDagHeaderHelpButton, type MinDagHeaderHelpButtonProps } from './ui/M
 export { GreetingCard, type GreetingCardProps } from './ui/MinDagHeaderGreetingCard';
 export { MinDagHeaderTools, useMinDagHeaderSizeClasses, type MinDagHeaderToolsProps } from './ui/MinDagHeaderTools';
 export { PersistentHelpButton, type PersistentHelpButtonProps } from './ui/MinDagHeaderPersistentHelpButton';
+// The day view's missing-voice decision source and its banner.
+export {
+  useMinDagTtsMissingDecision,
+  type MinDagTtsMissingDecisionInput,
+  type MinDagTtsMissingDecisionSource,
+} from './application/missingVoiceDecision';
+export { TtsMissingSessionBanner, type TtsMissingSessionBannerProps } from './ui/MinDagMissingVoiceBanner';

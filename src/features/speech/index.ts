@@ -40,3 +40,4 @@ export {
   type SpeechProgressSpeakRequest,
 } from './application/plannerReadAloudStream';
 export { normalizeSpeechLocale, type NormalizedSpeechLocale } from './application/speechLocale';
+export type { SpeechVoiceSettingsOutcome } from './application/nativeCapabilityPorts';

@@ -7,6 +7,7 @@ export {
   isVerifiedSupportWorkspaceRequest,
   unavailableSupportPortalRuntime,
   type SupportLinkedUser,
+  type SupportModuleGrant,
   type SupportPortalRuntime,
   type SupportPortalRuntimeSnapshot,
   type SupportPortalRuntimeState,

@@ -27,7 +27,14 @@ export interface SpeechTtsPort {
   stop(utteranceId: string): Promise<void>;
   /** Completes once the text has been handed to the speech engine, not when it has been spoken. */
   speak(request: SpeechSpeakRequest): Promise<SpeechSpeakResult>;
+  /** Opens the platform's voice settings; a host that has none to open leaves it out. */
+  openVoiceSettings?(request: { readonly platform: SpeechPlatform }): Promise<SpeechVoiceSettingsOutcome>;
 }
+
+/** What opening the voice settings answered: done, or a text key the caller shows instead. */
+export type SpeechVoiceSettingsOutcome =
+  | { readonly status: 'completed' }
+  | { readonly status: 'fallback'; readonly reason: 'unsupported_platform'; readonly messageKey: string };
 
 export const defaultSpeechLocale = 'nb-NO';
 export const defaultSpeechRate = 0.9;

@@ -114,7 +114,7 @@ function portalRuntime(selectedPersonId: string | null, exits: string[] = []): S
       status: 'ready',
       selectedPersonId,
       sharedPlannerRoutesReady: true,
-      users: [{ personId: ADA, permissions: ['calendar_read'], modules: ['calendar', 'reminders'] }],
+      users: [{ personId: ADA, permissions: ['calendar_read'], modules: [{ id: 'calendar', permission: 'write' }, { id: 'reminders', permission: 'read_only' }] }],
     },
     supportWorkspaceAuthority: { status: 'ready', selectedPersonId, sessionGeneration: 3 },
     exitWorkspace: () => void exits.push('exit'),

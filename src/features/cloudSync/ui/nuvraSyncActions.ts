@@ -2,6 +2,7 @@
 // that runs a controller every action does nothing and answers false, so a screen may call them
 // without knowing whether this home syncs.
 import { createContext, useContext } from 'react';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 
 export type PersonProfileChangeRequest = Readonly<{
   personId: string;
@@ -32,9 +33,20 @@ export interface ActivitySubstepCheckOffRequest {
   readonly done: boolean;
   readonly targetPersonId: string;
 }
+export type RoutinePointCheckOffRequest = Readonly<{
+  routinePointId: string;
+  /** "YYYY-MM-DD", the Oslo day the check-off counts for. */
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  /** Absent for a shared display, which takes no action authority. */
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
 
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
+  /** True when the routine point check-off was committed; false once sync has stopped. */
+  enqueueRoutinePointCheckOff(request: RoutinePointCheckOffRequest): Promise<boolean>;
   /** Starts a sync now; true when one was started. Absent where the provider cannot sync. */
   requestManualSync?(): Promise<boolean>;
   /** False when the sync runtime is stopped; true once the upsert is committed. */
@@ -50,6 +62,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   requestManualSync: answerFalse,
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
+  enqueueRoutinePointCheckOff: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);

@@ -1,6 +1,6 @@
 // When the missing-voice banner shows: at most once per app session while no voice for the
 // speech locale is installed, and again once after a voice was found and then went missing.
-import type { SpeechAvailability, SpeechPlatform, SpeechTtsPort } from '../../speech';
+import type { SpeechAvailability, SpeechPlatform, SpeechTtsPort, SpeechVoiceSettingsOutcome } from '../../speech';
 import { buildTtsMissingViewModel, type StateNoticeProfile, type TtsMissingViewModel } from './stateViewModels';
 
 export interface TtsMissingSessionState {
@@ -94,7 +94,7 @@ export async function buildTtsMissingSessionDecision({ ttsPort, availabilityInpu
 }
 
 /** What opening the voice settings answered: done, or a text key the caller shows instead. */
-export type TtsVoiceSettingsOutcome = { readonly status: 'completed' } | { readonly status: 'fallback'; readonly reason: 'unsupported_platform'; readonly messageKey: string };
+export type TtsVoiceSettingsOutcome = SpeechVoiceSettingsOutcome;
 
 /** The voice-settings action of the speech port. */
 export interface TtsVoiceSettingsPort {

@@ -11,8 +11,10 @@ export interface TtsMissingStateViewProps {
   readonly compact?: boolean;
   readonly profile: StateNoticeProfile;
   readonly onRetry: () => void;
-  readonly onUseKeyboard: () => void;
-  readonly onDismiss: () => void;
+  /** Absent: no keyboard action is offered. */
+  readonly onUseKeyboard?: () => void;
+  /** Absent: the view offers no dismissal. */
+  readonly onDismiss?: () => void;
   readonly actionStatusText?: string;
   readonly testID: string;
 }
@@ -63,21 +65,25 @@ export function TtsMissingStateView({ compact = false, profile, onRetry, onUseKe
         onPress={onRetry}
       />
       <NuvraActionStatusText text={actionStatusText} testID={`${testID}.action_status`} />
-      <NuvraStateActionButton
-        label={nuvraText('state.tts_missing.use_keyboard_action')}
-        icon={<NuvraSymbol name="tastatur" size={24} accessibilityLabel="" />}
-        minTouchTarget={nuvraTouch.minimum}
-        analyticsActionId="navigation.secondary.open"
-        testID={`${testID}.use_keyboard`}
-        onPress={onUseKeyboard}
-      />
-      <NuvraStateActionButton
-        label={nuvraText('state.tts_missing.dismiss')}
-        minTouchTarget={nuvraTouch.minimum}
-        analyticsActionId="navigation.dismiss"
-        testID={`${testID}.dismiss`}
-        onPress={onDismiss}
-      />
+      {onUseKeyboard !== undefined ? (
+        <NuvraStateActionButton
+          label={nuvraText('state.tts_missing.use_keyboard_action')}
+          icon={<NuvraSymbol name="tastatur" size={24} accessibilityLabel="" />}
+          minTouchTarget={nuvraTouch.minimum}
+          analyticsActionId="navigation.secondary.open"
+          testID={`${testID}.use_keyboard`}
+          onPress={onUseKeyboard}
+        />
+      ) : null}
+      {onDismiss !== undefined ? (
+        <NuvraStateActionButton
+          label={nuvraText('state.tts_missing.dismiss')}
+          minTouchTarget={nuvraTouch.minimum}
+          analyticsActionId="navigation.dismiss"
+          testID={`${testID}.dismiss`}
+          onPress={onDismiss}
+        />
+      ) : null}
     </View>
   );
 }

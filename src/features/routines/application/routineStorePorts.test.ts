@@ -6,7 +6,6 @@ const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 describe('createEmptyRoutineStorePorts', () => {
   const cases = [
     { name: 'routineEditorCommit', expected: { schemaVersion: 1, committedByTabId: {} } },
-    { name: 'routineCheckOff', expected: { schemaVersion: 1, overrides: {} } },
     { name: 'savedRoutineTemplates', expected: { schemaVersion: 1, templatesById: {} } },
   ] as const;
   for (const row of cases) {

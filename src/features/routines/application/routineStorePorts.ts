@@ -7,6 +7,10 @@
  * quiesced database is refused the same way) and answer the state of a Home that has no rows.
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
+import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
+
+export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
 
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
@@ -21,11 +25,6 @@ export interface RoutineEditorCommitStoredState {
   readonly committedByTabId: Readonly<Record<string, unknown>>;
 }
 
-export interface RoutineCheckOffStoredState {
-  readonly schemaVersion: 1;
-  readonly overrides: Readonly<Record<string, boolean>>;
-}
-
 export interface SavedRoutineTemplateStoredState {
   readonly schemaVersion: 1;
   readonly templatesById: Readonly<Record<string, unknown>>;
@@ -33,9 +32,6 @@ export interface SavedRoutineTemplateStoredState {
 
 export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStoredState {
   return { schemaVersion: 1, committedByTabId: {} };
-}
-export function emptyRoutineCheckOffStoredState(): RoutineCheckOffStoredState {
-  return { schemaVersion: 1, overrides: {} };
 }
 export function emptySavedRoutineTemplateStoredState(): SavedRoutineTemplateStoredState {
   return { schemaVersion: 1, templatesById: {} };
@@ -52,7 +48,7 @@ export interface RoutineHomeStorePort<TStore> {
 export interface RoutineStorePorts {
   readonly routineDraft: RoutineHomeStorePort<RoutineDraftPersistenceStore>;
   readonly routineEditorCommit: RoutineHomeStorePort<{ load(): Promise<RoutineEditorCommitStoredState> }>;
-  readonly routineCheckOff: RoutineHomeStorePort<{ load(): Promise<RoutineCheckOffStoredState> }>;
+  readonly routineCheckOff: RoutineHomeStorePort<RoutineCheckOffPersistenceStore>;
   readonly savedRoutineTemplates: RoutineHomeStorePort<{ load(): Promise<SavedRoutineTemplateStoredState> }>;
 }
 
@@ -86,7 +82,8 @@ export function createEmptyRoutineStorePorts(open: OpenDatabase = openPlatformSQ
   return Object.freeze({
     routineDraft: routineDraftHomeStorePort(),
     routineEditorCommit: emptyStatePort(open, emptyRoutineEditorCommitStoredState),
-    routineCheckOff: emptyStatePort(open, emptyRoutineCheckOffStoredState),
+    // Keeps rows of its own: opens its store on the named Home database itself.
+    routineCheckOff: createRoutineCheckOffStorePort(),
     savedRoutineTemplates: emptyStatePort(open, emptySavedRoutineTemplateStoredState),
   });
 }

@@ -12,6 +12,7 @@ import { twoDigits } from '../../../core/locale/osloInstant';
 import { resolveMobileText } from '../../../core/locale/textLookup';
 import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, weekdayListAdmits, type RoutineTabDefinition } from './routineTabs';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from './routineViewModelRows';
+import { usesOwnPhotoRepresentation } from './routineOwnPhoto';
 
 export interface RoutineTabViewModel {
   readonly tabId: string;
@@ -192,6 +193,6 @@ export function buildRutinerViewModel({ snapshot, now, globalRepresentationOverr
     contentRepresentation,
     readAloudAidEnabled: policy.readAloudAidEnabled,
     screenReaderNative: policy.screenReaderNative,
-    usingOwnPhotos: contentRepresentation === 'photo' || contentRepresentation === 'photo_text',
+    usingOwnPhotos: usesOwnPhotoRepresentation(contentRepresentation),
   };
 }

@@ -4,6 +4,7 @@ import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotT
 import type { SymbolReference, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { twoDigits } from '../../../core/locale/osloInstant';
+import { usesOwnPhotoRepresentation } from './routineOwnPhoto';
 import {
   builtInRoutineTabDefinition,
   DEFAULT_ROUTINE_TAB,
@@ -100,7 +101,7 @@ function timeLabelOf(point: PlannerRoutinePoint, tab: RoutineTabDefinition, inde
 
 function visualPresentationOf(representation: ContentRepresentationId, ownPhotoKey: string | null): RoutineVisualPresentation {
   if (representation === 'text') return 'none';
-  if ((representation === 'photo' || representation === 'photo_text') && ownPhotoKey !== null) return 'photo';
+  if (usesOwnPhotoRepresentation(representation) && ownPhotoKey !== null) return 'photo';
   return 'symbol';
 }
 

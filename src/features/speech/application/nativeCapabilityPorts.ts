@@ -8,6 +8,7 @@ import type { SpeechTtsPort } from '../../../platform/speech/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
+export type { SpeechVoiceSettingsOutcome } from '../../../platform/speech/types';
 export type {
   SpeechRecognitionAvailability,
   SpeechRecognitionPermission,

@@ -12,7 +12,7 @@ const portal = (overrides: Partial<SupportPortalRuntimeState> = {}): SupportPort
   status: 'ready',
   selectedPersonId: 'per_ada',
   sharedPlannerRoutesReady: true,
-  users: [{ personId: 'per_ada', permissions: ['calendar_read'], modules: ['calendar'] }],
+  users: [{ personId: 'per_ada', permissions: ['calendar_read'], modules: [{ id: 'calendar', permission: 'read_only' }] }],
   ...overrides,
 });
 
@@ -53,7 +53,7 @@ describe('grantedSupportModuleIds', () => {
     ['no person selected', portal({ selectedPersonId: null }), []],
     [
       'two users for the same person count as none',
-      portal({ users: [{ personId: 'per_ada', permissions: [], modules: ['calendar'] }, { personId: 'per_ada', permissions: [], modules: ['settings'] }] }),
+      portal({ users: [{ personId: 'per_ada', permissions: [], modules: [{ id: 'calendar', permission: 'read_only' }] }, { personId: 'per_ada', permissions: [], modules: [{ id: 'settings', permission: 'write' }] }] }),
       [],
     ],
   ])('%s', (_name, state, modules) => {

@@ -4,11 +4,17 @@
 
 import type { SupportModuleId } from '../../navigation';
 
+/** One module of a support link: the supporter reads it, and writes only with `write` (else `read_only`). */
+export type SupportModuleGrant = Readonly<{
+  id: SupportModuleId;
+  permission: string;
+}>;
+
 export type SupportLinkedUser = Readonly<{
   personId: string;
   permissions: readonly string[];
   /** The modules the person's support link grants to the supporter. */
-  modules: readonly SupportModuleId[];
+  modules: readonly SupportModuleGrant[];
 }>;
 
 export type SupportPortalRuntimeState = Readonly<{
@@ -70,7 +76,7 @@ export function isVerifiedSupportWorkspaceRequest(input: SupportWorkspaceRequest
 export function grantedSupportModuleIds(state: SupportPortalRuntimeState): readonly SupportModuleId[] {
   if (state.selectedPersonId === null) return [];
   const users = state.users.filter((user) => user.personId === state.selectedPersonId);
-  return users.length === 1 ? users[0]!.modules : [];
+  return users.length === 1 ? users[0]!.modules.map((module) => module.id) : [];
 }
 
 const PRIVACY_POLICY_PATH = '/settings/privacy-policy';

@@ -1,0 +1,147 @@
+// Routine check-off toggles through the whole path (action authority, barrier, committed sync
+// answer, store, latest-state write queue, JSON state row on the database manager) over Homes
+// that already hold 1k, 10k and 100k overrides, against raw better-sqlite3 writing the same row
+// text, serialised from the same state, to the same kind of file. The row is written whole on
+// every change, so both costs grow with the stored overrides; the figures show how fast.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT } from '../src/core/storage';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../src/features/routines/data/routineCheckOffPersistenceStores';
+import { RoutineCheckOffStore } from '../src/features/routines/application/routineCheckOffStore';
+import { toggleRoutineCheckOffWith } from '../src/features/routines/application/routineCheckOffToggle';
+import type { RoutineCheckOffPersistenceStore, RoutineCheckOffStoredState } from '../src/features/routines/application/routineCheckOffRecords';
+import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
+import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
+import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
+
+const TOGGLES = 1000;
+const STORED_OVERRIDES = [1_000, 10_000, 100_000] as const;
+const DAY = '2026-06-13';
+const INSERT = 'INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)';
+const KEY = 'routines.check_off.v1';
+
+const pointOf = (i: number) => `rpt_p${i}`;
+/** Overrides of other steps on earlier days, as a Home collects them over time. */
+function storedState(count: number): RoutineCheckOffStoredState {
+  const overrides: Record<string, boolean> = {};
+  for (let i = 0; i < count; i += 1) overrides[`rpt_s${i}@2025-${String(1 + (i % 12)).padStart(2, '0')}-01`] = i % 2 === 0;
+  return { schemaVersion: 1, overrides };
+}
+
+function p95(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+}
+
+function line(bench: string, value: number, unit: string, reference: number | null): string {
+  const round = (n: number) => Number(n.toFixed(3));
+  return JSON.stringify({
+    bench,
+    value: round(value),
+    unit,
+    reference: reference === null ? null : round(reference),
+    ratio: reference === null || reference === 0 ? null : round(value / reference),
+  });
+}
+
+interface Figures {
+  readonly p95Ms: number;
+  readonly writesPerToggle: number;
+  readonly bytesPerWrite: number;
+}
+
+async function throughStore(directory: string, seed: RoutineCheckOffStoredState): Promise<Figures> {
+  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(HOME_DATA_DATABASE);
+  const sqlite = new SQLiteRoutineCheckOffPersistenceStore(database);
+  await sqlite.replace(seed);
+  let writes = 0;
+  let bytes = 0;
+  let lastWrite: Promise<void> = Promise.resolve();
+  const counted: RoutineCheckOffPersistenceStore = {
+    load: () => sqlite.load(),
+    replace: (state) => {
+      writes += 1;
+      bytes += JSON.stringify(state).length;
+      lastWrite = sqlite.replace(state);
+      return lastWrite;
+    },
+  };
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  await openHomeMutations(barrier);
+  const stopConfirming = confirmEveryHomeMutationAction();
+  const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: async () => counted });
+  await store.hydrate(counted);
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < TOGGLES; i += 1) {
+      const started = performance.now();
+      const committed = await toggleRoutineCheckOffWith(
+        store,
+        { routinePointId: pointOf(i % 50), occurrenceDay: DAY, titleKey: 'rutiner.punkt', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
+        () => undefined,
+      );
+      if (!committed) throw new Error('A benchmark toggle was not committed');
+      // Until the row is written: that is when the check-off is durable.
+      await lastWrite;
+      samples.push(performance.now() - started);
+    }
+  } finally {
+    stopConfirming();
+    await database.closeAsync();
+  }
+  return { p95Ms: p95(samples), writesPerToggle: writes / TOGGLES, bytesPerWrite: bytes / Math.max(1, writes) };
+}
+
+function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures {
+  const db = new Database(join(directory, HOME_DATA_DATABASE));
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE IF NOT EXISTS nuvra_sync_state (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)');
+  const insert = db.prepare(INSERT);
+  const overrides: Record<string, boolean> = { ...seed.overrides };
+  let bytes = 0;
+  const samples: number[] = [];
+  for (let i = 0; i < TOGGLES; i += 1) {
+    const started = performance.now();
+    const key = `${pointOf(i % 50)}@${DAY}`;
+    overrides[key] = !(overrides[key] ?? false);
+    const text = JSON.stringify({ schemaVersion: 1, overrides });
+    db.exec('BEGIN EXCLUSIVE');
+    insert.run(KEY, text, SQLITE_STATE_UPDATED_AT);
+    db.exec('COMMIT');
+    samples.push(performance.now() - started);
+    bytes += text.length;
+  }
+  db.close();
+  return { p95Ms: p95(samples), writesPerToggle: 1, bytesPerWrite: bytes / TOGGLES };
+}
+
+export async function run(): Promise<void> {
+  const measured: Array<{ readonly count: number; readonly store: Figures; readonly raw: Figures }> = [];
+  for (const count of STORED_OVERRIDES) {
+    const seed = storedState(count);
+    const storeDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-checkoff-'));
+    const rawDirectory = mkdtempSync(join(tmpdir(), 'nuvra-bench-checkoff-raw-'));
+    try {
+      const raw = rawFloor(rawDirectory, seed);
+      const store = await throughStore(storeDirectory, seed);
+      measured.push({ count, store, raw });
+      const name = `routine-checkoff-toggle-${count / 1000}k`;
+      console.log(line(`${name}-p95`, store.p95Ms, 'ms', raw.p95Ms));
+      console.log(line(`${name}-writes-per-toggle`, store.writesPerToggle, 'writes', raw.writesPerToggle));
+      console.log(line(`${name}-bytes-per-write`, store.bytesPerWrite, 'bytes', raw.bytesPerWrite));
+    } finally {
+      rmSync(storeDirectory, { recursive: true, force: true });
+      rmSync(rawDirectory, { recursive: true, force: true });
+    }
+  }
+  // How the cost of one toggle grows with the stored overrides, against the smallest Home.
+  const [base] = measured;
+  if (base === undefined) return;
+  for (const entry of measured.slice(1)) {
+    const name = `routine-checkoff-toggle-p95-growth-${entry.count / 1000}k-over-${base.count / 1000}k`;
+    console.log(line(name, entry.store.p95Ms / base.store.p95Ms, 'x', entry.raw.p95Ms / base.raw.p95Ms));
+  }
+}

@@ -1,0 +1,70 @@
+// The stored record of which routine steps were checked off on which Oslo day, its occurrence
+// keys and its parsers. Every stored value passes these parsers before it is used.
+import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { isObjectRecord } from '../../../core/parsing';
+import { stateKeys } from '../../../core/storage';
+
+export interface RoutineCheckOffStoredState {
+  readonly schemaVersion: 1;
+  /** Occurrence key to done flag: true checked off, false explicitly open. */
+  readonly overrides: Readonly<Record<string, boolean>>;
+}
+
+/** What a persistence store of the check-off store reads and writes: the whole state at once. */
+export interface RoutineCheckOffPersistenceStore {
+  load(): Promise<RoutineCheckOffStoredState>;
+  replace(state: RoutineCheckOffStoredState): Promise<void>;
+}
+
+export type RoutineCheckOffErrorCode = 'invalid_state' | 'invalid_change' | 'requires_home_scope' | 'committed_not_recorded';
+
+export class RoutineCheckOffError extends Error {
+  override readonly name = 'RoutineCheckOffError';
+  readonly retryable = false;
+  constructor(
+    readonly code: RoutineCheckOffErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The key of the one JSON state row of a Home's check-offs. */
+export const sqliteRoutineCheckOffStateKey = stateKeys.routineCheckOff;
+
+const OCCURRENCE_KEY_PATTERN = /^rpt_[a-z0-9_]{2,64}@\d{4}-\d{2}-\d{2}$/;
+
+export function routineOccurrenceKey(routinePointId: string, occurrenceDay: string): string {
+  return `${routinePointId}@${occurrenceDay}`;
+}
+
+export function isRoutineOccurrenceKey(value: unknown): value is string {
+  return typeof value === 'string' && OCCURRENCE_KEY_PATTERN.test(value);
+}
+
+/** The `Europe/Oslo` date key of the instant; throws for a text that is no date-time. */
+export function routineOccurrenceDayFromIso(iso: string): string {
+  return dateKeyOf(iso);
+}
+
+export function emptyRoutineCheckOffStoredState(): RoutineCheckOffStoredState {
+  return { schemaVersion: 1, overrides: {} };
+}
+
+/**
+ * A copy of a checked state. Every value is a boolean, so copying the overrides is the same as a
+ * JSON round trip, at a fraction of its cost on a row that is written whole on every change.
+ */
+export function cloneRoutineCheckOffStoredState(state: RoutineCheckOffStoredState): RoutineCheckOffStoredState {
+  return { schemaVersion: 1, overrides: { ...state.overrides } };
+}
+
+/** One bad entry makes the whole state invalid; further members of the record are not checked. */
+export function isRoutineCheckOffStoredState(value: unknown): value is RoutineCheckOffStoredState {
+  if (!isObjectRecord(value) || value.schemaVersion !== 1 || !isObjectRecord(value.overrides)) return false;
+  return Object.entries(value.overrides).every(([key, done]) => isRoutineOccurrenceKey(key) && typeof done === 'boolean');
+}
+
+export function assertRoutineCheckOffStoredState(value: unknown): asserts value is RoutineCheckOffStoredState {
+  if (!isRoutineCheckOffStoredState(value)) throw new RoutineCheckOffError('invalid_state', 'Invalid routine check-off state');
+}

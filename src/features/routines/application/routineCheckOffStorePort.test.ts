@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { installPlatformSQLite } from '../../../core/storage';
+import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
+import { RoutineCheckOffStore } from './routineCheckOffStore';
+import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
+
+describe('createRoutineCheckOffStorePort', () => {
+  const temp = useTempSQLite();
+
+  it('opens the Home row store (no other database), lets go of the running state, and binds the store to the opened one', async () => {
+    installPlatformSQLite(() => temp());
+    const seeded = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE);
+    await seeded.replace({ schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true } });
+    const store = new RoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: createPlatformSQLiteRoutineCheckOffStore });
+    store.setFromCommittedCommand({ routinePointId: 'rpt_old', occurrenceDay: '2026-06-12', titleKey: 'rutiner.punkt.gammel', done: true });
+    const port = createRoutineCheckOffStorePort(store);
+
+    const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
+    expect(await opened.load()).toEqual({ schemaVersion: 1, overrides: { 'rpt_walk@2026-06-13': true } });
+    port.detach();
+    port.detach();
+    expect(store.getState().checkedByOccurrenceKey).toEqual({});
+    await port.hydrate(opened);
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_walk@2026-06-13': true });
+    await expect(port.createStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+  });
+});
