@@ -11,3 +11,10 @@ export {
   usePersistentCalendarNavigationSlot,
   type PersistentCalendarNavigationSlot,
 } from './ui/PersistentCalendarNavigationProvider';
+// The activity card the calendar views and the day view share.
+export {
+  activitySubstepAccessibilityLabel,
+  NuvraActivityCard,
+  type NuvraActivityCardProps,
+  type NuvraActivityCardSubstep,
+} from './ui/NuvraActivityCard';

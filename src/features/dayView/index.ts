@@ -235,6 +235,21 @@ export { MinDagHeaderHelpButton, type MinDagHeaderHelpButtonProps } from './ui/M
 export { GreetingCard, type GreetingCardProps } from './ui/MinDagHeaderGreetingCard';
 export { MinDagHeaderTools, useMinDagHeaderSizeClasses, type MinDagHeaderToolsProps } from './ui/MinDagHeaderTools';
 export { PersistentHelpButton, type PersistentHelpButtonProps } from './ui/MinDagHeaderPersistentHelpButton';
+// The support sections of the day view, its checklist row, the help status banner, the routine
+// progress and completion banner and the links to the daily tools.
+export {
+  checklistDeadline,
+  focusLimitedSupportItems,
+  MinDagSupportSections,
+  minDagRoutineRowRepresentation,
+  type MinDagSupportChecklistItem,
+  type MinDagSupportSectionsProps,
+} from './ui/MinDagSupportSections';
+export { SupportItemRow, supportItemRowLabel, type SupportItemRowProps } from './ui/SupportItemRow';
+export { HelpStatusBanner, type HelpStatusBannerProps } from './ui/HelpStatusBanner';
+export { MinDagRoutineProgress, type MinDagRoutineProgressProps } from './ui/MinDagRoutineProgress';
+export { MinDagRoutineCompletionBanner, type MinDagRoutineCompletionBannerProps } from './ui/MinDagRoutineCompletionBanner';
+export { DAILY_TOOL_ROW_STACK_BODY_SIZE, DailyToolLinks, MOOD_CHECKIN_ROUTE, TIMER_ROUTE, type DailyToolLinksProps } from './ui/MinDagToolLinks';
 // The day view's missing-voice decision source and its banner.
 export {
   useMinDagTtsMissingDecision,
@@ -242,3 +257,42 @@ export {
   type MinDagTtsMissingDecisionSource,
 } from './application/missingVoiceDecision';
 export { TtsMissingSessionBanner, type TtsMissingSessionBannerProps } from './ui/MinDagMissingVoiceBanner';
+// The picture presentation's action queue and completed list, with its two predicates.
+export {
+  buildBildeMinDagActionQueue,
+  isBildeNowPriority,
+  isBildeReopenableAction,
+  type BildeAction,
+  type BildeActionKind,
+  type BildeActionQueueSource,
+  type BildeMinDagActionQueue,
+  type BildePriority,
+  type BildeQueueEntry,
+} from './application/bildeActionQueue';
+// The activity disclosure, sections and card of the standard view, and the day view's tour target.
+export { buildMinDagDisclosure, type MinDagDisclosure, type MinDagDisclosureInput } from './application/minDagDisclosure';
+export {
+  layoutMinDagActivitySections,
+  type MinDagActivityGroup,
+  type MinDagActivityGroupId,
+  type MinDagActivitySectionsInput,
+  type MinDagActivitySectionsLayout,
+} from './application/minDagActivitySections';
+export {
+  MIN_DAG_NOW_NEXT_TOUR_TARGET_ID,
+  minDagNowNextContentFingerprint,
+  minDagNowNextFingerprintSeed,
+  resolveMinDagGuidedTourTargetKind,
+  type MinDagGuidedTourTargetCounts,
+  type MinDagGuidedTourTargetKind,
+} from './application/minDagGuidedTour';
+export {
+  buildMinDagActivityCardInputs,
+  MinDagActivityCard,
+  minDagActivityDetailHref,
+  type MinDagActivityCardProps,
+  type MinDagActivityLayoutHandler,
+  type MinDagSectionOffsetRef,
+} from './ui/MinDagActivityCard';
+export { GuidedTourActivityTarget, type GuidedTourActivityTargetProps } from './ui/MinDagActivityCardTourTarget';
+export { MinDagActivitySections, type MinDagActivitySectionsProps } from './ui/MinDagActivitySections';

@@ -100,6 +100,39 @@ export {
 export { RoutineDraftStore } from './application/routineDraftStore';
 export type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './application/routineDraftStoreTypes';
 export { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './data/SQLiteRoutineDraftPersistenceStore';
+// The routine screen pieces: tab chip, progress, completion, step rows, first-run card, step
+// pictures, read-aloud feedback, the support-controlled notice, their style sheet, and the edit
+// press that opens a routine for the editor.
+export {
+  openRoutineDraftForEditor,
+  ROUTINE_EDITOR_PATH,
+  routeContextHrefParams,
+  RoutineEditPressError,
+  routineEditPressErrors,
+  routineStepDraftSeed,
+  type OpenDurableDraft,
+  type RoutineDraftOpenRequest,
+  type RoutineEditContext,
+  type RoutineEditPressErrorCode,
+  type RoutineStepDraftRow,
+} from './application/routineEditPress';
+export { styles as routineScreenStyles } from './ui/routineScreenStyles';
+export { GENERAL_ROUTINE_COMPLETION_KEY, routineCompletionTextKey } from './ui/routineCompletionText';
+export {
+  RoutineTabChip,
+  routineTabChipAccessibilityLabel,
+  routineTabChipLabel,
+  type RoutineTabChipProps,
+  type RoutineTabChipReadAloudControl,
+} from './ui/RoutineTabChip';
+export { ProgressPanel, routineProgressShare, routineProgressText, type ProgressPanelProps } from './ui/ProgressPanel';
+export { CompletionBanner, completionBannerTextKey, type CompletionBannerProps } from './ui/CompletionBanner';
+export { RoutinePointRow, routinePointRowLabel, type RoutinePointRowProps } from './ui/RoutinePointRow';
+export { FirstRunCard, ROUTINE_FIRST_RUN_PATH, type FirstRunCardProps } from './ui/FirstRunCard';
+export { RoutineVisualTile, routinePhotoFallbackSymbolSize, type RoutineVisualTileProps, type RoutineVisualTileVariant } from './ui/RoutineVisualTile';
+export { RoutineReadAloudFeedback, type RoutineReadAloudFeedbackProps } from './ui/RoutineReadAloudFeedback';
+export { RoutineSupportControlledNotice } from './ui/RoutineSupportControlledNotice';
+export { useRoutineDraftOpener, type RoutineDraftOpener, type RoutineDraftOperation } from './ui/useRoutineDraftOpener';
 // Shared routine screen rules: the support routine write authority, the card press, the draft
 // reset intent and the own-photo preference.
 export {
@@ -115,3 +148,101 @@ export {
   type RoutineDraftResetIntent,
 } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
+export {
+  RoutineCheckOffOutcome,
+  useRoutineCheckOffOutcome,
+  type RoutineCheckOffOutcomeHandle,
+  type RoutineCheckOffRequest,
+} from './application/useRoutineCheckOffOutcome';
+// Switch scanning: each screen's plan, the immutable runtime and the overlay.
+export {
+  minDagSwitchScanActionIds,
+  routineSwitchScanActionIds,
+  switchScanningPlan,
+  switchScanRouteOrderForProfile,
+  type SwitchScanAction,
+} from './application/switchScanningPlan';
+export {
+  activateCurrentSwitchScanAction,
+  advanceSwitchScanFocus,
+  createSwitchScanRuntime,
+  currentSwitchScanAction,
+  focusSwitchScanAction,
+  resolveSwitchScanDwell,
+  restartSwitchScanDwell,
+  SwitchScanTimeError,
+  type SwitchScanActivated,
+  type SwitchScanActivation,
+  type SwitchScanActivationMethod,
+  type SwitchScanIgnoredRepeat,
+  type SwitchScanNotReady,
+  type SwitchScanResult,
+  type SwitchScanRuntimeState,
+} from './application/switchScanning';
+export { SWITCH_SCAN_OVERLAY_TEST_ID, SWITCH_SCAN_TICK_MS, SwitchScanningOverlay, type SwitchScanningOverlayProps } from './ui/SwitchScanningOverlay';
+// Routines: reading a routine aloud, the read-aloud button, and the highlight and scroll the rows follow.
+export {
+  buildRoutineReadAloudControl,
+  createRoutineReadAloudActionHandler,
+  createRoutineReadAloudStopHandler,
+  isRoutineReadAloudRowHighlighted,
+  renderRoutineReadAloudText,
+  routineProgressSegments,
+  routineReadAloudEmptySegmentId,
+  routineReadAloudFallbackMessageKey,
+  routineReadAloudHighlightedStepIndex,
+  routineReadAloudReadingMessageKey,
+  routineReadAloudRowSegmentId,
+  routineReadAloudScrollInset,
+  routineReadAloudScrollOffset,
+  routineReadAloudStepSegmentId,
+  routineReadAloudUtteranceId,
+  runRoutineReadAloudAction,
+  type ResolveRoutineText,
+  type RoutineReadAloudAction,
+  type RoutineReadAloudActionHandler,
+  type RoutineReadAloudControl,
+  type RoutineReadAloudControlInput,
+  type RoutineReadAloudDisabledAction,
+  type RoutineReadAloudDisabledReason,
+  type RoutineReadAloudHandlerInput,
+  type RoutineReadAloudReadyAction,
+  type RoutineReadAloudResult,
+  type RoutineReadAloudRunInput,
+  type RoutineReadAloudStep,
+  type RoutineReadAloudStepRole,
+} from './application/routineReadAloud';
+export { useRoutineReadAloudAutoScroll, type RoutineReadAloudAutoScroll, type RoutineReadAloudAutoScrollOptions } from './application/routineReadAloudAutoScroll';
+export {
+  useReadAloudControl,
+  type ReadAloudControlInput,
+  type ReadAloudControlState,
+  type RoutineReadAloudRunOptions,
+} from './application/routineReadAloudButtonState';
+export { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './application/routineReadAloudHandlers';
+export { RoutineReadAloudButton, type RoutineReadAloudButtonProps } from './ui/RoutineReadAloudButton';
+// Routines: the saved routine templates of the active Home, for the templates screen and the lifecycle owners.
+export {
+  detachSavedRoutineTemplateStoreAfterHomeSwitch,
+  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
+  emptySavedRoutineTemplateStoredState,
+  ensureNativeSavedRoutineTemplatePersistenceStarted,
+  hydrateSavedRoutineTemplatePersistence,
+  listAccountLocalRoutineTemplates,
+  saveAccountLocalRoutineTemplate,
+  savedRoutineTemplateStore,
+} from './application/savedRoutineTemplate';
+export { InMemorySavedRoutineTemplatePersistenceStore } from './application/savedRoutineTemplatePersistence';
+export {
+  SavedRoutineTemplateError,
+  type SavedRoutineTemplateDraft,
+  type SavedRoutineTemplatePersistenceStore,
+  type SavedRoutineTemplateStep,
+  type SavedRoutineTemplateStoredState,
+} from './application/savedRoutineTemplateRecords';
+export { SavedRoutineTemplateStore, type SavedRoutineTemplateAuthorize } from './application/savedRoutineTemplateStore';
+export {
+  createPlatformSQLiteSavedRoutineTemplateStore,
+  SQLiteSavedRoutineTemplatePersistenceStore,
+  sqliteSavedRoutineTemplateStateKey,
+} from './data/SQLiteSavedRoutineTemplatePersistenceStore';

@@ -41,3 +41,12 @@ export {
 } from './application/plannerReadAloudStream';
 export { normalizeSpeechLocale, type NormalizedSpeechLocale } from './application/speechLocale';
 export type { SpeechVoiceSettingsOutcome } from './application/nativeCapabilityPorts';
+// The process-wide playback mark every read-aloud button compares itself with.
+export {
+  clearReadAloudPlayback,
+  getReadAloudPlaybackSnapshot,
+  markReadAloudPlaybackActive,
+  subscribeReadAloudPlayback,
+  type ReadAloudPlaybackListener,
+  type ReadAloudPlaybackSnapshot,
+} from './application/readAloudPlayback';

@@ -26,6 +26,11 @@ export function installRoutineDraftMutationScope(resolve: () => RoutineDraftMuta
   resolveProcessMutationScope = resolve;
 }
 
+/** The scope the runtime installed, read by the other routine stores whose writes it decides. */
+export function resolveRoutineMutationScope(): RoutineDraftMutationScope {
+  return resolveProcessMutationScope();
+}
+
 export const routineDraftStore = new RoutineDraftStore({
   mutationBarrier: homeScopedMutationBarrier,
   createPersistenceStore: (input) => createPlatformSQLiteRoutineDraftStore(input),

@@ -6,7 +6,6 @@ const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 describe('createEmptyRoutineStorePorts', () => {
   const cases = [
     { name: 'routineEditorCommit', expected: { schemaVersion: 1, committedByTabId: {} } },
-    { name: 'savedRoutineTemplates', expected: { schemaVersion: 1, templatesById: {} } },
   ] as const;
   for (const row of cases) {
     it(`opens the Home database and answers the empty ${row.name} state`, async () => {

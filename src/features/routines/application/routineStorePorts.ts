@@ -19,22 +19,17 @@ import type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
 export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecords';
 export type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
 export { emptyRoutineDraftStoredState } from './routineDraftRecords';
+import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
+import { createSavedRoutineTemplateStorePort } from './savedRoutineTemplateStorePort';
+export { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplatePersistenceStore, type SavedRoutineTemplateStoredState } from './savedRoutineTemplateRecords';
 
 export interface RoutineEditorCommitStoredState {
   readonly schemaVersion: 1;
   readonly committedByTabId: Readonly<Record<string, unknown>>;
 }
 
-export interface SavedRoutineTemplateStoredState {
-  readonly schemaVersion: 1;
-  readonly templatesById: Readonly<Record<string, unknown>>;
-}
-
 export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStoredState {
   return { schemaVersion: 1, committedByTabId: {} };
-}
-export function emptySavedRoutineTemplateStoredState(): SavedRoutineTemplateStoredState {
-  return { schemaVersion: 1, templatesById: {} };
 }
 
 /** One store of a Home: open on a database, let go of the running one, bind to an opened one. */
@@ -49,7 +44,7 @@ export interface RoutineStorePorts {
   readonly routineDraft: RoutineHomeStorePort<RoutineDraftPersistenceStore>;
   readonly routineEditorCommit: RoutineHomeStorePort<{ load(): Promise<RoutineEditorCommitStoredState> }>;
   readonly routineCheckOff: RoutineHomeStorePort<RoutineCheckOffPersistenceStore>;
-  readonly savedRoutineTemplates: RoutineHomeStorePort<{ load(): Promise<SavedRoutineTemplateStoredState> }>;
+  readonly savedRoutineTemplates: RoutineHomeStorePort<SavedRoutineTemplatePersistenceStore>;
 }
 
 type OpenDatabase = (databaseName: string) => Promise<unknown>;
@@ -84,7 +79,8 @@ export function createEmptyRoutineStorePorts(open: OpenDatabase = openPlatformSQ
     routineEditorCommit: emptyStatePort(open, emptyRoutineEditorCommitStoredState),
     // Keeps rows of its own: opens its store on the named Home database itself.
     routineCheckOff: createRoutineCheckOffStorePort(),
-    savedRoutineTemplates: emptyStatePort(open, emptySavedRoutineTemplateStoredState),
+    // Keeps its row of its own: opens its store on the named Home database itself.
+    savedRoutineTemplates: createSavedRoutineTemplateStorePort(),
   });
 }
 

@@ -1,0 +1,65 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/switch-scanning-overlay.html';
+const SCREENS = [
+  { routeId: 'mobile.day.min', profile: 'bilde', first: 'open_current', second: 'acknowledge_current' },
+  { routeId: 'mobile.routines.list', profile: 'enkel', first: 'check_current_step', second: 'read_current_step' },
+  { routeId: 'mobile.routines.list', profile: 'full', first: 'check_current_step', second: 'read_current_step' },
+] as const;
+
+describe.skipIf(!chromiumPath)('switch scanning overlay in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function openPage(routeId: string, profile: string): Promise<{ page: Page; problems: string[] }> {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(`${suite.served.origin}${FIXTURE}?route=${routeId}&profile=${profile}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.getByTestId('nuvra.switch_scan.focus').waitFor();
+    return { page, problems };
+  }
+
+  const activations = (page: Page) => page.evaluate(() => (window as unknown as { nuvraSwitchScanActivations: string[] }).nuvraSwitchScanActivations.splice(0));
+
+  for (const { routeId, profile, first, second } of SCREENS) {
+    it(`${routeId} in ${profile}: no WCAG A/AA violations; Space, Enter and a pointer are the switch`, async () => {
+      const { page, problems } = await openPage(routeId, profile);
+      expect(await axeViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(ARTIFACTS, `switch-scanning-${routeId.replaceAll('.', '-')}-${profile}.png`), fullPage: true });
+
+      // Nothing has focus, so the keys go to the page and reach the switch.
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Enter');
+      expect(await activations(page)).toEqual([`${first}/single_switch`]);
+
+      // The focus moves on after the first action's dwell.
+      const secondLabel = (await page.getByTestId(`nuvra.switch_scan.action.${second}`).getAttribute('aria-label')) ?? second;
+      await page.waitForFunction(
+        (label) => document.querySelector('[data-testid="nuvra.switch_scan.focus"]')?.getAttribute('aria-label')?.endsWith(label) === true,
+        secondLabel,
+        { timeout: 10_000 },
+      );
+      await page.getByTestId('nuvra.switch_scan.focus').click();
+      expect(await activations(page)).toEqual([`${second}/single_switch`]);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    });
+  }
+});

@@ -1,0 +1,104 @@
+// One activity of the day view as the shared activity card: the card model becomes the card's
+// inputs, and its presses become the day view's operations. The card is redrawn only when one of
+// its inputs changes, so the day view hands it stable operations and records.
+import { memo, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import { NuvraActivityCard, type NuvraActivityCardProps } from '../../calendarViews';
+import { nuvraText } from '../../designSystem';
+import { useNavigationRoute, type RouteContextParams, type RouteHref } from '../../navigation';
+import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+
+/** The vertical offset of a card's section, kept by the section and read with the card's layout. */
+export interface MinDagSectionOffsetRef {
+  current: number;
+}
+
+export type MinDagActivityLayoutHandler = (sectionOffsetRef: MinDagSectionOffsetRef, activityId: string, y: number) => void;
+
+export interface MinDagActivityCardProps {
+  readonly activity: MinDagActivityCardModel;
+  readonly profile: NuvraProfileId;
+  readonly isNow: boolean;
+  readonly isPast?: boolean;
+  readonly showContentVisuals: boolean;
+  readonly showReadAloudControls: boolean;
+  readonly readAloudHighlighted: boolean;
+  readonly completionLockedActivityIds: readonly string[];
+  readonly routeContextParams: RouteContextParams;
+  readonly sectionOffsetRef: MinDagSectionOffsetRef;
+  readonly testIDAliases?: readonly string[];
+  /** The remaining time of the running timer linked to this activity, "MM:SS", or null. */
+  readonly activeTimerLabel?: string | null;
+  readonly onReadActivityAloud: (activity: MinDagActivityCardModel) => void;
+  readonly onReadAloudActivityLayout?: MinDagActivityLayoutHandler;
+  readonly onToggleActivityCompletion?: (activity: MinDagActivityCardModel) => void;
+  readonly onToggleActivitySubstep?: (activity: MinDagActivityCardModel, substepId: string) => void;
+  readonly onOpenLockedActivitySubstep?: (activity: MinDagActivityCardModel, substepId: string) => void;
+}
+
+const NO_ALIASES: readonly string[] = Object.freeze([]);
+
+export function minDagActivityDetailHref(activityId: string, routeContextParams: RouteContextParams): RouteHref {
+  return { pathname: '/activity/detail', params: { ...routeContextParams, id: activityId } };
+}
+
+function calendarSourceLabelOf(activity: MinDagActivityCardModel): string | null {
+  const source = activity.calendarSource;
+  if (source === null) return null;
+  return nuvraText(source.calendarTitleKey ?? source.labelKey);
+}
+
+/**
+ * The shared card's inputs for one day view card. The completion and read-aloud inputs are left
+ * out, not set to nothing, where the caller offers no such operation (the support mirror).
+ */
+export function buildMinDagActivityCardInputs(props: MinDagActivityCardProps, onPress: () => void): NuvraActivityCardProps {
+  const { activity, isNow, onToggleActivityCompletion, onToggleActivitySubstep, onOpenLockedActivitySubstep } = props;
+  const ratio = activity.depletingIndicatorRatio;
+  return {
+    title: nuvraText(activity.titleKey),
+    symbolName: activity.symbolName,
+    ...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference }),
+    ownPhotoKey: activity.ownPhotoKey,
+    startHm: formatDisplayTimeInOslo(activity.startsAt),
+    endHm: formatDisplayTimeInOslo(activity.endsAt),
+    profile: props.profile,
+    contentRepresentation: props.showContentVisuals ? activity.contentRepresentation : 'text',
+    calendarSourceLabel: calendarSourceLabelOf(activity),
+    calendarSourceProvider: activity.calendarSource?.provider ?? null,
+    substeps: activity.substeps,
+    substepSummary: activity.substepSummary,
+    ...(onOpenLockedActivitySubstep === undefined ? {} : { onOpenLockedSubstep: (substepId: string) => onOpenLockedActivitySubstep(activity, substepId) }),
+    ...(onToggleActivitySubstep === undefined ? {} : { onToggleSubstep: (substepId: string) => onToggleActivitySubstep(activity, substepId) }),
+    ...(onToggleActivityCompletion === undefined
+      ? {}
+      : {
+          completionDone: activity.done,
+          completionLocked: props.completionLockedActivityIds.includes(activity.activityId),
+          onToggleCompletion: () => onToggleActivityCompletion(activity),
+        }),
+    highlightedReadAloud: props.readAloudHighlighted,
+    isNow,
+    isPast: props.isPast ?? false,
+    // The ratio is what is left of the activity; the card shows what is gone.
+    nowProgress: isNow && ratio !== null ? 1 - ratio : 0,
+    testID: `min_dag.activity.${activity.activityId}`,
+    testIDAliases: props.testIDAliases ?? NO_ALIASES,
+    activeTimerLabel: isNow ? (props.activeTimerLabel ?? null) : null,
+    onPress,
+    ...(props.showReadAloudControls ? { onReadAloud: () => props.onReadActivityAloud(activity) } : {}),
+  };
+}
+
+function MinDagActivityCardView(props: MinDagActivityCardProps): ReactNode {
+  const route = useNavigationRoute();
+  const { activity, onReadAloudActivityLayout, sectionOffsetRef } = props;
+  const card = <NuvraActivityCard {...buildMinDagActivityCardInputs(props, () => route.push(minDagActivityDetailHref(activity.activityId, props.routeContextParams)))} />;
+  if (onReadAloudActivityLayout === undefined) return card;
+  const onLayout = (event: LayoutChangeEvent) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y);
+  return <View onLayout={onLayout}>{card}</View>;
+}
+
+export const MinDagActivityCard = memo(MinDagActivityCardView);

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
+import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
+
+const now = minDagActivityCardModel({ activityId: 'now', titleKey: 'Lunsj', timelineState: 'current', depletingIndicatorRatio: 0.5 });
+const next = minDagActivityCardModel({ activityId: 'next', titleKey: 'Tur', timelineState: 'next' });
+const later = minDagActivityCardModel({ activityId: 'later', titleKey: 'Middag', timelineState: 'upcoming' });
+const over = minDagActivityCardModel({ activityId: 'over', titleKey: 'Frokost', timelineState: 'past' });
+
+function sections(overrides: Partial<MinDagActivitySectionsProps> = {}): MinDagActivitySectionsProps {
+  return {
+    currentActivities: [now],
+    nextActivities: [next],
+    upcomingActivities: [later],
+    pastActivities: [over],
+    isEnkel: false,
+    profile: 'full',
+    routeContextParams: { activePersonId: 'person_ada' },
+    showContentVisuals: true,
+    showReadAloudControls: false,
+    readAloudActiveSegmentId: null,
+    onReadActivityAloud: () => undefined,
+    timerRunningActivityId: null,
+    timerRunningRemainingLabel: null,
+    ...overrides,
+  };
+}
+
+const render = (overrides: Partial<MinDagActivitySectionsProps> = {}) => renderOnRoute(<MinDagActivitySections {...sections(overrides)} />, { pathname: '/' });
+const cardIdsIn = (element: HTMLElement) => [...element.querySelectorAll('[data-testid^="min_dag.activity."][data-testid$=".open"]')].map((open) => open.getAttribute('data-testid')!.split('.')[2]);
+
+describe('MinDagActivitySections', () => {
+  it('lists the groups in the order of the day, each under its heading', () => {
+    const view = render();
+    const root = view.byTestId('min_dag.activities');
+    expect({
+      headings: [...root.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6')].map((heading) => heading.textContent),
+      groups: ['current', 'next', 'upcoming', 'past'].map((id) => cardIdsIn(view.byTestId(`min_dag.activities.${id}`))),
+      empty: view.queryByTestId('min_dag.activities.empty'),
+    }).toEqual({
+      headings: ['planner.now', 'planner.next', 'min_dag.activities.later', 'min_dag.activities.past'].map(requiredMobileText),
+      groups: [['now'], ['next'], ['later'], ['over']],
+      empty: null,
+    });
+  });
+
+  it('draws the progress of the current cards only', () => {
+    const view = render();
+    expect(['now', 'next', 'later', 'over'].map((id) => view.queryByTestId(`min_dag.activity.${id}.progress`) !== null)).toEqual([true, false, false, false]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['on the current card it runs for', 'now', requiredMobileText('aktivitet.card.timer').replaceAll('{time}', '12:30')],
+    ['on a card that is not current', 'next', null],
+  ])('shows a running timer %s', (_name, timerRunningActivityId, text) => {
+    const view = render({ timerRunningActivityId, timerRunningRemainingLabel: '12:30' });
+    const timers = [...view.container.querySelectorAll('[data-testid$=".timer"]')].map((timer) => timer.textContent);
+    expect(timers).toEqual(text === null ? [] : [text]);
+  });
+
+  it('the support mirror offers no check-off and no read-aloud on any card', () => {
+    const view = render();
+    expect(view.container.querySelectorAll('[role="checkbox"], [data-testid$=".read_aloud"]').length).toBe(0);
+  });
+
+  it('the day view passes its operations and locks to every card', () => {
+    const onToggleActivityCompletion = vi.fn();
+    const view = render({ onToggleActivityCompletion, completionLockedActivityIds: ['later'], showReadAloudControls: true });
+    const boxes = ['now', 'next', 'later', 'over'].map((id) => view.byTestId(`min_dag.activity.${id}.complete`));
+    tap(boxes[3]!);
+    expect({
+      locked: boxes.map((box) => box.getAttribute('aria-disabled') === 'true'),
+      readAloud: view.container.querySelectorAll('[data-testid$=".read_aloud"]').length,
+      toggled: onToggleActivityCompletion.mock.calls.map(([card]) => card),
+    }).toEqual({ locked: [false, false, true, false], readAloud: 4, toggled: [over] });
+  });
+
+  it.each<[string, NuvraProfileId, Partial<MinDagActivitySectionsProps>, string, boolean]>([
+    ['an empty full day says so and offers to add', 'full', {}, 'min_dag.empty.day', true],
+    ['an over simple day has nothing more today', 'enkel', { pastActivities: [over] }, 'min_dag.empty.rest_of_day', true],
+    ['a picture day offers no add button', 'bilde', {}, 'min_dag.empty.rest_of_day', false],
+  ])('%s', (_name, profile, overrides, titleKey, addButton) => {
+    const onAddActivity = vi.fn();
+    const view = render({ profile, currentActivities: [], nextActivities: [], upcomingActivities: [], pastActivities: [], onAddActivity, ...overrides });
+    const add = view.queryByTestId('min_dag.activities.empty.add_activity');
+    if (add !== null) tap(add);
+    expect({ title: view.byTestId('min_dag.activities.empty.title').textContent, add: add !== null, added: onAddActivity.mock.calls.length }).toEqual({
+      title: requiredMobileText(titleKey),
+      add: addButton,
+      added: addButton ? 1 : 0,
+    });
+  });
+
+  it('without an add operation the empty state has no add button', () => {
+    const view = render({ currentActivities: [], nextActivities: [], upcomingActivities: [], pastActivities: [] });
+    expect({ empty: view.queryByTestId('min_dag.activities.empty') !== null, add: view.queryByTestId('min_dag.activities.empty.add_activity') }).toEqual({ empty: true, add: null });
+  });
+
+  it('places the empty state before the cards that are over', () => {
+    const view = render({ currentActivities: [], nextActivities: [], upcomingActivities: [] });
+    const order = [...view.container.querySelectorAll('[data-testid="min_dag.activities.empty"], [data-testid="min_dag.activities.past"]')].map((element) => element.getAttribute('data-testid'));
+    expect(order).toEqual(['min_dag.activities.empty', 'min_dag.activities.past']);
+  });
+
+  it('under a running tour the now-and-next card is a valid tour target and the cards still show', () => {
+    const view = renderOnRoute(
+      <GuidedTourExperienceRuntimeContext.Provider value={{ kind: 'consumer', targetContext: {} }}>
+        <MinDagActivitySections {...sections()} />
+      </GuidedTourExperienceRuntimeContext.Provider>,
+      { pathname: '/' },
+    );
+    expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(['now', 'next', 'later', 'over']);
+  });
+});

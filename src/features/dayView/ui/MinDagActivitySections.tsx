@@ -1,0 +1,109 @@
+// The day's activities in the standard view: what goes on now, what comes next, what comes later
+// and what is over, each group under its heading, with the empty state where nothing is ahead.
+// The support mirror draws the same sections without the check-off and read-aloud operations.
+import { Fragment, useRef } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import type { RouteContextParams } from '../../navigation';
+import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import { layoutMinDagActivitySections, type MinDagActivityGroup } from '../application/minDagActivitySections';
+import type { MinDagDisclosure } from '../application/minDagDisclosure';
+import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
+import { MinDagActivityCard, type MinDagActivityCardProps, type MinDagSectionOffsetRef } from './MinDagActivityCard';
+import { GuidedTourActivityTarget } from './MinDagActivityCardTourTarget';
+import { MinDagEmptyState } from './MinDagEmptyState';
+
+type CardOperations = Pick<
+  MinDagActivityCardProps,
+  'completionLockedActivityIds' | 'onReadAloudActivityLayout' | 'onToggleActivityCompletion' | 'onToggleActivitySubstep' | 'onOpenLockedActivitySubstep'
+>;
+
+export type MinDagActivitySectionsProps = Pick<MinDagDisclosure, 'currentActivities' | 'nextActivities' | 'upcomingActivities' | 'pastActivities' | 'isEnkel'> &
+  Partial<CardOperations> & {
+    readonly profile: NuvraProfileId;
+    readonly routeContextParams: RouteContextParams;
+    readonly showContentVisuals: boolean;
+    readonly showReadAloudControls: boolean;
+    readonly readAloudActiveSegmentId: string | null;
+    readonly onReadActivityAloud: (activity: MinDagActivityCardModel) => void;
+    readonly timerRunningActivityId: string | null;
+    readonly timerRunningRemainingLabel: string | null;
+    /** The empty state's add button; absent where nothing can be added (the support mirror). */
+    readonly onAddActivity?: () => void;
+  };
+
+const NO_LOCKS: readonly string[] = Object.freeze([]);
+
+function GroupSection({ group, props, tourTargetActivityId }: { readonly group: MinDagActivityGroup; readonly props: MinDagActivitySectionsProps; readonly tourTargetActivityId: string | null }) {
+  const offsetRef = useRef<MinDagSectionOffsetRef>({ current: 0 }).current;
+  const onLayout = (event: LayoutChangeEvent) => {
+    offsetRef.current = event.nativeEvent.layout.y;
+  };
+  return (
+    <View style={styles.group} testID={group.testID} onLayout={onLayout}>
+      <NuvraText accessibilityRole="header" style={styles.heading}>
+        {nuvraText(group.headingKey)}
+      </NuvraText>
+      {group.cards.map((activity) => (
+        <GuidedTourActivityTarget key={activity.activityId} active={activity.activityId === tourTargetActivityId} activity={activity}>
+          <MinDagActivityCard
+            activity={activity}
+            profile={props.profile}
+            isNow={group.isNow}
+            isPast={group.isPast}
+            showContentVisuals={props.showContentVisuals}
+            showReadAloudControls={props.showReadAloudControls}
+            readAloudHighlighted={props.readAloudActiveSegmentId === minDagActivityReadAloudSegmentId(activity.activityId)}
+            completionLockedActivityIds={props.completionLockedActivityIds ?? NO_LOCKS}
+            routeContextParams={props.routeContextParams}
+            sectionOffsetRef={offsetRef}
+            activeTimerLabel={props.timerRunningActivityId === activity.activityId ? props.timerRunningRemainingLabel : null}
+            onReadActivityAloud={props.onReadActivityAloud}
+            {...(props.onReadAloudActivityLayout === undefined ? {} : { onReadAloudActivityLayout: props.onReadAloudActivityLayout })}
+            {...(props.onToggleActivityCompletion === undefined ? {} : { onToggleActivityCompletion: props.onToggleActivityCompletion })}
+            {...(props.onToggleActivitySubstep === undefined ? {} : { onToggleActivitySubstep: props.onToggleActivitySubstep })}
+            {...(props.onOpenLockedActivitySubstep === undefined ? {} : { onOpenLockedActivitySubstep: props.onOpenLockedActivitySubstep })}
+          />
+        </GuidedTourActivityTarget>
+      ))}
+    </View>
+  );
+}
+
+export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
+  const layout = layoutMinDagActivitySections(props);
+  const onAddActivity = props.onAddActivity;
+  const emptyState =
+    layout.emptyStateKind === null ? null : (
+      <MinDagEmptyState
+        kind={layout.emptyStateKind}
+        profile={props.profile}
+        showAddActivityButton={onAddActivity !== undefined && minDagControlsForProfile(props.profile).showAddActivityButton}
+        onAddActivity={onAddActivity ?? (() => undefined)}
+        testID="min_dag.activities.empty"
+      />
+    );
+  return (
+    <View style={styles.sections} testID="min_dag.activities">
+      {layout.groups.map((group) => (
+        <Fragment key={group.id}>
+          {group.id === 'past' ? emptyState : null}
+          <GroupSection group={group} props={props} tourTargetActivityId={layout.tourTargetActivityId} />
+        </Fragment>
+      ))}
+      {layout.groups.some((group) => group.id === 'past') ? null : emptyState}
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  sections: { gap: nuvraSpacing.lg },
+  group: { gap: nuvraSpacing.sm },
+  heading: {
+    color: nuvraColors.textPrimary,
+    fontSize: nuvraTypography.sizes.title,
+    fontWeight: nuvraTypography.weights.bold,
+    lineHeight: nuvraTypography.lineHeights.title,
+  },
+});

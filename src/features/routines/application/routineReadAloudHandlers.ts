@@ -1,0 +1,36 @@
+// The read-aloud handler and stop operation a routine screen hands to its contents: bound to the
+// device's speech port, the app's texts and the platform, and made anew only when the pace or the
+// speech locale setting changes, so the buttons below keep their callbacks across redraws.
+import { useMemo } from 'react';
+import { currentNativePlatform, nuvraText } from '../../designSystem';
+import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
+
+export interface RoutineReadAloudHandlersInput {
+  readonly speechRate?: string;
+  readonly speechLocale?: string;
+  /** The device's speech port when absent. */
+  readonly ttsPort?: SpeechTtsPort;
+}
+
+export interface RoutineReadAloudHandlers {
+  readonly onReadAloud: RoutineReadAloudActionHandler;
+  readonly onStopReadAloud: (utteranceId?: string) => Promise<void>;
+}
+
+export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort }: RoutineReadAloudHandlersInput): RoutineReadAloudHandlers {
+  const port = ttsPort ?? runtimeNativeCapabilityPorts.speech_tts;
+  return useMemo(
+    () => ({
+      onReadAloud: createRoutineReadAloudActionHandler({
+        ttsPort: port,
+        resolveText: nuvraText,
+        availabilityInput: { platform: currentNativePlatform() },
+        ...(speechRate === undefined ? {} : { speechRate }),
+        ...(speechLocale === undefined ? {} : { speechLocale }),
+      }),
+      onStopReadAloud: createRoutineReadAloudStopHandler(port),
+    }),
+    [port, speechRate, speechLocale],
+  );
+}

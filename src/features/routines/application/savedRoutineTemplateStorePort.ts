@@ -1,0 +1,20 @@
+// The saved routine template store as Home and local-user transitions reach it: opens the Home's
+// row store, lets go of the running one, and binds the process-wide store to an opened one.
+import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { createPlatformSQLiteSavedRoutineTemplateStore } from '../data/SQLiteSavedRoutineTemplatePersistenceStore';
+import type { RoutineHomeStorePort } from './routineStorePorts';
+import { savedRoutineTemplateStore } from './savedRoutineTemplate';
+import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
+import type { SavedRoutineTemplateStore } from './savedRoutineTemplateStore';
+
+export function createSavedRoutineTemplateStorePort(
+  store: SavedRoutineTemplateStore = savedRoutineTemplateStore,
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+): RoutineHomeStorePort<SavedRoutineTemplatePersistenceStore> {
+  return Object.freeze({
+    createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteSavedRoutineTemplateStore(input, open),
+    // Detaching twice leaves a fresh empty store bound.
+    detach: () => store.detachAfterPrivacyPurge(),
+    hydrate: (opened: SavedRoutineTemplatePersistenceStore) => store.hydrate(opened),
+  });
+}

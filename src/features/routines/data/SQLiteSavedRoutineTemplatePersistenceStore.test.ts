@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { initializeDatabase, openStoredStateText, saveJsonState, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
+import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
+import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplateDraft, type SavedRoutineTemplateStoredState } from '../application/savedRoutineTemplateRecords';
+import { SavedRoutineTemplateStore } from '../application/savedRoutineTemplateStore';
+import { createSavedRoutineTemplateStorePort } from '../application/savedRoutineTemplateStorePort';
+import {
+  createPlatformSQLiteSavedRoutineTemplateStore,
+  SQLiteSavedRoutineTemplatePersistenceStore,
+  sqliteSavedRoutineTemplateStateKey,
+} from './SQLiteSavedRoutineTemplatePersistenceStore';
+
+function template(templateId: string, name: string, ownerPersonId = PERSON_A): SavedRoutineTemplateDraft {
+  return {
+    kind: 'account_local_routine_template',
+    templateId,
+    sourceRoutineTabId: 'kveld',
+    ownerPersonId,
+    name,
+    syncScoped: true,
+    permissionScope: 'routine_write',
+    mergeRule: 'support_priority',
+    supportControlled: true,
+    steps: [
+      {
+        titleKey: 'rutiner.trinn.egendefinert',
+        displayName: 'Pusse tenner',
+        symbolName: 'tannbørste',
+        suggestedTime: '20:30',
+        showOnMinDag: false,
+        visualMode: 'symbol',
+        supportControlled: true,
+      },
+    ],
+  };
+}
+
+async function storedRow(test: JsonStateTestDatabase): Promise<unknown> {
+  const text = test.raw((db) => readStateRows(db).find((row) => row.key === sqliteSavedRoutineTemplateStateKey)?.value);
+  return text === undefined ? undefined : openStoredStateText(test.database, sqliteSavedRoutineTemplateStateKey, text);
+}
+
+/** A template store of a freshly started process over the Home database, as a restart leaves it. */
+async function restartedStore(test: JsonStateTestDatabase, database?: ManagedSQLiteDatabase) {
+  const opened = database ?? (await createTestDatabaseManager(test.platform).open(test.name));
+  const store = new SavedRoutineTemplateStore();
+  await store.hydrate(new SQLiteSavedRoutineTemplatePersistenceStore({ database: opened }));
+  return { store, close: () => opened.closeAsync() };
+}
+
+const names = (templates: readonly SavedRoutineTemplateDraft[]) => templates.map((entry) => entry.name);
+
+describe('SQLiteSavedRoutineTemplatePersistenceStore', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  it('keeps saved templates over a restart and lists them in Bokmål order, Å after Z', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const { store } = await restartedStore(test, test.database);
+    await store.saveTemplate(template('rtpl_a', 'Åpen kveld'));
+    await store.saveTemplate(template('rtpl_z', 'Zumba'));
+    await store.saveTemplate(template('rtpl_o', 'Østkant'));
+    await store.saveTemplate(template('rtpl_b', 'Bading', PERSON_B));
+    await test.database.closeAsync();
+
+    const restarted = await restartedStore(test);
+    expect(names(await restarted.store.listTemplatesForOwner(PERSON_A))).toEqual(['Zumba', 'Østkant', 'Åpen kveld']);
+    expect(await restarted.store.listTemplatesForOwner(PERSON_B)).toEqual([template('rtpl_b', 'Bading', PERSON_B)]);
+    await restarted.close();
+  });
+
+  const broken: ReadonlyArray<{ name: string; value: unknown }> = [
+    { name: 'a template id in capitals', value: { schemaVersion: 1, templatesById: { rtpl_a: template('RTPL_A', 'Morgen') } } },
+    { name: 'another schema version', value: { schemaVersion: 2, templatesById: {} } },
+    { name: 'no template record', value: { schemaVersion: 1, templatesById: [] } },
+  ];
+  it.each(broken)('reads a row with $name as empty and writes the empty state back', async ({ value }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    await saveJsonState({ database: test.database, key: sqliteSavedRoutineTemplateStateKey, value, init: () => initializeDatabase(test.database) });
+
+    const { store } = await restartedStore(test, test.database);
+    expect(await store.listTemplatesForOwner(PERSON_A)).toEqual([]);
+    expect(await storedRow(test)).toEqual(emptySavedRoutineTemplateStoredState());
+    await store.saveTemplate(template('rtpl_a', 'Morgen'));
+    expect(await storedRow(test)).toEqual({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } });
+  });
+
+  it('keeps a row whose keys differ from the ids of their templates', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const row = { schemaVersion: 1, templatesById: { rtpl_other_key: template('rtpl_a', 'Morgen') } };
+    await saveJsonState({ database: test.database, key: sqliteSavedRoutineTemplateStateKey, value: row, init: () => initializeDatabase(test.database) });
+    const { store } = await restartedStore(test, test.database);
+    expect(names(await store.listTemplatesForOwner(PERSON_A))).toEqual(['Morgen']);
+    expect(await storedRow(test)).toEqual(row);
+  });
+
+  it('refuses to store a state that fails the check and leaves the row as it was', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteSavedRoutineTemplatePersistenceStore({ database: test.database });
+    const saved = { schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } } as const;
+    await store.replace(saved);
+    const invalid = { schemaVersion: 1, templatesById: { rtpl_b: { ...template('rtpl_b', 'Kveld'), syncScoped: false } } } as unknown as SavedRoutineTemplateStoredState;
+    await expect(store.replace(invalid)).rejects.toMatchObject({ name: 'SavedRoutineTemplateError', code: 'invalid_state', message: 'Invalid saved routine template state' });
+    expect(await storedRow(test)).toEqual(saved);
+  });
+
+  it('binds the Home row through a native start on the database the barrier admits', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    await new SQLiteSavedRoutineTemplatePersistenceStore({ database: test.database }).replace({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } });
+    const store = new SavedRoutineTemplateStore({
+      mutationBarrier: await openPersonalBarrier(),
+      createPersistenceStore: (input) => createPlatformSQLiteSavedRoutineTemplateStore(input, (name) => test.manager.openPrivate(name)),
+    });
+    await store.ensureNativePersistenceStarted();
+    expect(names(await store.listTemplatesForOwner(PERSON_A))).toEqual(['Morgen']);
+  });
+});
+
+describe('createSavedRoutineTemplateStorePort', () => {
+  const openDatabase = useJsonStateDatabase();
+
+  it('opens the Home row, binds the store to it and lets go of it again', async () => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    await new SQLiteSavedRoutineTemplatePersistenceStore({ database: test.database }).replace({ schemaVersion: 1, templatesById: { rtpl_a: template('rtpl_a', 'Morgen') } });
+    const store = new SavedRoutineTemplateStore();
+    await store.saveTemplate(template('rtpl_memory', 'Minne'));
+    const port = createSavedRoutineTemplateStorePort(store, (name) => test.manager.openPrivate(name));
+
+    const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
+    expect(Object.keys((await opened.load()).templatesById)).toEqual(['rtpl_a']);
+    port.detach();
+    port.detach();
+    expect(await store.listTemplatesForOwner(PERSON_A)).toEqual([]);
+    await port.hydrate(opened);
+    expect(names(await store.listTemplatesForOwner(PERSON_A))).toEqual(['Morgen']);
+    port.detach();
+    expect(await store.listTemplatesForOwner(PERSON_A)).toEqual([]);
+  });
+
+  it('refuses a database that is no private Home database', async () => {
+    const test = await openDatabase();
+    const port = createSavedRoutineTemplateStorePort(new SavedRoutineTemplateStore(), (name) => test.manager.openPrivate(name));
+    await expect(port.createStore({ databaseName: test.name })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+  });
+});

@@ -1,0 +1,26 @@
+/**
+ * The saved routine templates of a Home in its private data database: one JSON state row shared
+ * by every person of the Home (each template names its owner). A missing row, or one that fails
+ * the check, reads as the empty state and is written back.
+ */
+import { openPlatformSQLitePrivateDatabase, SQLiteJsonStateRowStore, stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
+import {
+  savedRoutineTemplateRowCodec,
+  type SavedRoutineTemplatePersistenceStore,
+  type SavedRoutineTemplateStoredState,
+} from '../application/savedRoutineTemplateRecords';
+
+export const sqliteSavedRoutineTemplateStateKey = stateKeys.routinesSavedTemplates;
+
+export class SQLiteSavedRoutineTemplatePersistenceStore extends SQLiteJsonStateRowStore<SavedRoutineTemplateStoredState> implements SavedRoutineTemplatePersistenceStore {
+  constructor(options: { readonly database: ManagedSQLiteDatabase; readonly initialState?: SavedRoutineTemplateStoredState }) {
+    super(savedRoutineTemplateRowCodec, options.database, options.initialState);
+  }
+}
+/** Opens the named private Home database (any other name is refused) and answers its template store. */
+export async function createPlatformSQLiteSavedRoutineTemplateStore(
+  options: { readonly databaseName: string },
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+): Promise<SQLiteSavedRoutineTemplatePersistenceStore> {
+  return new SQLiteSavedRoutineTemplatePersistenceStore({ database: await open(options.databaseName) });
+}
