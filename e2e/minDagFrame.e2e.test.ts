@@ -1,7 +1,7 @@
 // The day view's frame in Chromium over a home seeded on OPFS SQLite, for each presentation
 // profile: the boot and fallback screens, the header with its support banner, connectivity and
-// help buttons, the not-saved notices and the open create menu, each axe-clean (WCAG 2.2 A/AA)
-// and kept as a screenshot under e2e/artifacts/.
+// help buttons, the support sections, the not-saved notices and the open create menu, each
+// axe-clean (WCAG 2.2 A/AA) and kept as a screenshot under e2e/artifacts/.
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -32,6 +32,8 @@ const FALLBACK_SCREENS = [
   { screen: 'planner_empty', shows: 'min_dag.planner_context.title', text: null, press: 'min_dag.planner_context.retry', reaches: ['retry planner'] },
 ] as const;
 
+const rowIds = (page: Page, prefix: string) =>
+  page.locator(`[data-testid^="${prefix}"][role="checkbox"]`).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
 const presses = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagFrame: { presses: string[] } }).nuvraMinDagFrame.presses.splice(0));
 
 describe.skipIf(!chromiumPath)('the day view frame over a seeded home in Chromium', () => {
@@ -64,7 +66,7 @@ describe.skipIf(!chromiumPath)('the day view frame over a seeded home in Chromiu
   }
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
-    it(`${profile}: the seeded day's header, connectivity, help and not-saved notices`, async () => {
+    it(`${profile}: the seeded day's header, support sections, connectivity, help and not-saved notices`, async () => {
       const { page, problems } = await openFrame(profile);
       // The profile and the name come from the seeded home's onboarding and local user.
       expect(await page.getByTestId('fixture.profile').textContent()).toBe(profile);
@@ -78,7 +80,18 @@ describe.skipIf(!chromiumPath)('the day view frame over a seeded home in Chromiu
         const notice = page.getByTestId(banner);
         expect({ banner, role: await notice.getAttribute('role'), live: await notice.getAttribute('aria-live') }).toEqual({ banner, role: 'alert', live: 'polite' });
       }
+      expect(await rowIds(page, 'min_dag.routine.')).toEqual(['min_dag.routine.rpt_teeth', 'min_dag.routine.rpt_clothes', 'min_dag.routine.rpt_breakfast']);
+      expect(await rowIds(page, 'min_dag.checklist.')).toEqual(['min_dag.checklist.chk_bag', 'min_dag.checklist.chk_letter', 'min_dag.checklist.chk_keys']);
       await check(page, `min-dag-frame-${profile}-day`);
+
+      // A press on a step or an item reaches the day's handlers; a support-controlled item has no moves.
+      await page.getByTestId('min_dag.routine.rpt_clothes').click();
+      await page.getByTestId('min_dag.checklist.chk_bag').click();
+      expect(await page.getByTestId('min_dag.checklist.chk_bag.overdue').count()).toBe(1);
+      expect(await page.getByTestId('min_dag.checklist.chk_keys.locked').count()).toBe(1);
+      await page.getByTestId('min_dag.checklist.chk_bag.move_tomorrow').click();
+      expect(await page.locator('[data-testid^="min_dag.checklist.chk_letter."][data-testid$="move_tomorrow"], [data-testid^="min_dag.checklist.chk_letter."][data-testid$="choose_date"]').count()).toBe(0);
+      expect(await presses(page)).toEqual(['toggle rpt_clothes', 'toggle chk_bag', 'tomorrow chk_bag']);
 
       await page.getByTestId('min_dag.activity_completion.not_saved').getByRole('button', { name: 'Prøv igjen', exact: true }).click();
       await page.getByTestId('min_dag.checklist_reschedule.retry').click();
@@ -104,6 +117,12 @@ describe.skipIf(!chromiumPath)('the day view frame over a seeded home in Chromiu
       await check(page, `min-dag-frame-${profile}-offline`);
       await page.context().setOffline(false);
       await page.waitForFunction(() => document.querySelector('[data-testid="min_dag.connectivity.announcement"]')?.textContent === 'Tilkoblet');
+
+      // Under a focus limit of one only the first open routine step is left.
+      await show(page, 'focus_limit');
+      expect(await rowIds(page, 'min_dag.routine.')).toEqual(['min_dag.routine.rpt_clothes']);
+      expect(await page.getByTestId('min_dag.checklists').count()).toBe(0);
+      await check(page, `min-dag-frame-${profile}-focus-limit`);
 
       await show(page, 'support_view');
       expect(await page.getByTestId('min_dag.support_view_banner').textContent()).toMatch(/: Ada$/);
