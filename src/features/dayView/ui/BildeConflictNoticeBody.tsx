@@ -22,7 +22,7 @@ export function BildeConflictNoticeBody({ vm, onSeeDetails, onDismiss }: BildeCo
     <View role="none" style={styles.column} testID={vm.testId}>
       <NuvraSymbol name={vm.symbolName} size={vm.symbolSizePt} accessibilityLabel={heading} />
       <View {...statusAnnouncementProps(Platform.OS, vm.liveRegion)} style={styles.text}>
-        <NuvraText accessibilityRole="header" style={nuvraStateViewStyles.heading} testID={`${vm.testId}.title`}>
+        <NuvraText role="heading" aria-level={2} style={nuvraStateViewStyles.heading} testID={`${vm.testId}.title`}>
           {heading}
         </NuvraText>
         <NuvraText style={nuvraStateViewStyles.body} testID={`${vm.testId}.body`}>

@@ -31,7 +31,7 @@ export function BildeDayDoneState({ lastCompleted }: BildeDayDoneStateProps) {
   return (
     <View style={nuvraStateViewStyles.column} testID="nuvra.min_dag.bilde_done">
       <StateSymbol symbolName="hake" />
-      <NuvraText accessibilityRole="header" style={nuvraStateViewStyles.heading}>
+      <NuvraText role="heading" aria-level={2} style={nuvraStateViewStyles.heading}>
         {nuvraText('min_dag.bilde.ferdig.title')}
       </NuvraText>
       <NuvraText style={nuvraStateViewStyles.body}>{nuvraText('min_dag.bilde.ferdig.body')}</NuvraText>
@@ -47,7 +47,7 @@ export function BildeNothingPlannedState() {
   return (
     <View style={nuvraStateViewStyles.column} testID="nuvra.min_dag.bilde_empty">
       <StateSymbol symbolName="kalender" />
-      <NuvraText accessibilityRole="header" style={nuvraStateViewStyles.heading}>
+      <NuvraText role="heading" aria-level={2} style={nuvraStateViewStyles.heading}>
         {nuvraText('min_dag.bilde.empty.title')}
       </NuvraText>
       <NuvraText style={nuvraStateViewStyles.body} testID="nuvra.min_dag.bilde_empty.body">
