@@ -17,7 +17,7 @@ function StateSymbol({ symbolName }: { readonly symbolName: string }) {
   const visuals = useNuvraContentVisualsEnabled();
   if (!visuals) return null;
   return (
-    <View role="img" aria-label={nuvraText(`symbol.${symbolName}`)} style={nuvraStateViewStyles.tile}>
+    <View role="img" aria-label={nuvraText(`symbol.${symbolName}.label`)} style={nuvraStateViewStyles.tile}>
       <SymbolGlyph symbolName={symbolName} size="xl" accessibilityLabel="" />
     </View>
   );

@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
@@ -169,12 +170,14 @@ describe('MinDagBildeView: what it shows', () => {
     expect({
       inside: done.contains(reopen),
       heading: done.querySelector('h2')?.textContent,
+      symbol: done.querySelector('[role="img"]')?.getAttribute('aria-label'),
       label: reopen.getAttribute('aria-label'),
       checked: reopen.getAttribute('aria-checked'),
       role: reopen.getAttribute('role'),
     }).toEqual({
       inside: true,
       heading: requiredMobileText('min_dag.bilde.ferdig.title'),
+      symbol: 'Hake',
       label: `${requiredMobileText('min_dag.bilde.status.acknowledged')}. Svømming`,
       checked: 'true',
       role: 'checkbox',
@@ -403,5 +406,23 @@ describe('MinDagBildeView: the notices around the cards', () => {
       help: view.byTestId('nuvra.min_dag.bilde_help_status').textContent,
       readAloud: view.byTestId('nuvra.min_dag.bilde_read_aloud_status').textContent,
     }).toEqual({ help: requiredMobileText('help.need_assistance'), readAloud: requiredMobileText('state.tts_missing.use_keyboard') });
+  });
+});
+
+describe('MinDagBildeView accessibility', () => {
+  it.each<{ name: string; vm: MinDagViewModel }>([
+    { name: 'a routine step in focus, a checklist item next, an activity done', vm: viewModel({ activities: [swim({ done: true })], routinePoints: [plannerRoutinePoint({ startTime: '08:00' })], checklistItems: [plannerChecklistItem()] }) },
+    { name: 'an activity in focus with a locked step next', vm: viewModel({ activities: [nowActivity({ substeps: [step({ locked: true, timing: { kind: 'during', offsetMinutes: 600 } })] })] }) },
+    { name: 'the day done', vm: viewModel({ checklistItems: [plannerChecklistItem({ done: true, canUserCheckOff: false })] }) },
+    { name: 'nothing planned', vm: viewModel({}) },
+  ])('axe finds no WCAG A or AA violation with $name', async ({ vm }) => {
+    const { view } = renderBilde({ viewModel: vm });
+    // jsdom paints nothing: the rules that measure painted text are left to the browser tests.
+    const result = await axe.run(view.container, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } },
+    });
+    expect(result.passes.length).toBeGreaterThan(0);
+    expect(result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 });
