@@ -3,18 +3,11 @@
 // The next card only shows what comes next, and reads its title on a long press.
 import { View } from 'react-native';
 import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
-import {
-  nuvraCheckableAccessibility,
-  NuvraText,
-  NuvraTrackedNativePressable,
-  nuvraText,
-  useLabelReadAloudLongPress,
-  useReadAloudLongPress,
-} from '../../designSystem';
-import { HeroVisual, SymbolGlyph } from '../../symbols';
+import { nuvraCheckableAccessibility, NuvraText, NuvraTrackedNativePressable, nuvraText, useReadAloudLongPress } from '../../designSystem';
+import { HeroVisual } from '../../symbols';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { BILDE_CHECK_MARK } from '../application/minDagBildeView';
-import { BildeCardEyebrow, BildeCardMark, BildeCardTitle, bildeCardStyles, pressedStyle } from './BildeCardParts';
+import { BildeCardMark, BildeCardTitle, bildeCardStyles, BildePreviewCard, pressedStyle } from './BildeCardParts';
 
 export interface BildeActivityFocusCardProps {
   readonly activity: MinDagActivityCardModel;
@@ -77,28 +70,13 @@ export interface BildeActivityNextCardProps {
 }
 
 export function BildeActivityNextCard({ activity, eyebrowKey }: BildeActivityNextCardProps) {
-  const title = nuvraText(activity.titleKey);
-  const eyebrow = nuvraText(eyebrowKey);
-  const readAloud = useLabelReadAloudLongPress(title);
   return (
-    <NuvraTrackedNativePressable
-      analyticsExcludedReason="accessibility_read_aloud"
-      accessibilityRole="text"
-      accessibilityLabel={`${eyebrow}. ${title}. ${formatDisplayTimeInOslo(activity.startsAt)}`}
-      accessibilityHint={readAloud.accessibilityHint}
-      accessibilityActions={readAloud.accessibilityActions}
-      onAccessibilityAction={readAloud.onAccessibilityAction}
-      delayLongPress={readAloud.delayLongPress}
-      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress })}
-      style={bildeCardStyles.rowCard}
-      testID="nuvra.min_dag.next_card"
-    >
-      <SymbolGlyph symbolName={activity.symbolName} {...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference })} size="md" accessibilityLabel="" />
-      <View style={bildeCardStyles.rowText}>
-        <BildeCardEyebrow text={eyebrow} />
-        <BildeCardTitle text={title} />
-        <NuvraText style={bildeCardStyles.meta}>{formatDisplayTimeInOslo(activity.startsAt)}</NuvraText>
-      </View>
-    </NuvraTrackedNativePressable>
+    <BildePreviewCard
+      symbolName={activity.symbolName}
+      {...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference })}
+      eyebrowKey={eyebrowKey}
+      title={nuvraText(activity.titleKey)}
+      detail={formatDisplayTimeInOslo(activity.startsAt)}
+    />
   );
 }

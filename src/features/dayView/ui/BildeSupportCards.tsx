@@ -3,10 +3,10 @@
 import { View } from 'react-native';
 import { nuvraCheckableAccessibility, NuvraTrackedNativePressable, nuvraText, useLabelReadAloudLongPress } from '../../designSystem';
 import { useRoutineCardPress } from '../../routines';
-import { HeroVisual, SymbolGlyph } from '../../symbols';
+import { HeroVisual } from '../../symbols';
 import type { BildeAction } from '../application/bildeActionQueue';
 import { BILDE_CHECK_MARK, BILDE_LOCK_MARK, bildeActionSymbolName, type BildeRoutinePoint } from '../application/minDagBildeView';
-import { BildeCardEyebrow, BildeCardMark, BildeCardTitle, bildeCardStyles, pressedStyle } from './BildeCardParts';
+import { BildeCardMark, BildeCardTitle, bildeCardStyles, BildePreviewCard, pressedStyle } from './BildeCardParts';
 
 export type BildeSupportAction = Extract<BildeAction, { kind: 'routine' | 'checklist' }>;
 
@@ -61,27 +61,12 @@ export interface BildeSupportNextCardProps {
 
 export function BildeSupportNextCard({ focus, eyebrowKey }: BildeSupportNextCardProps) {
   const { item } = focus;
-  const title = nuvraText(item.titleKey);
-  const eyebrow = nuvraText(eyebrowKey);
-  const readAloud = useLabelReadAloudLongPress(title);
   return (
-    <NuvraTrackedNativePressable
-      analyticsExcludedReason="accessibility_read_aloud"
-      accessibilityRole="text"
-      accessibilityLabel={`${eyebrow}. ${title}`}
-      accessibilityHint={readAloud.accessibilityHint}
-      accessibilityActions={readAloud.accessibilityActions}
-      onAccessibilityAction={readAloud.onAccessibilityAction}
-      delayLongPress={readAloud.delayLongPress}
-      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress })}
-      style={bildeCardStyles.rowCard}
-      testID="nuvra.min_dag.next_card"
-    >
-      <SymbolGlyph symbolName={bildeActionSymbolName(focus)} {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })} size="md" accessibilityLabel="" />
-      <View style={bildeCardStyles.rowText}>
-        <BildeCardEyebrow text={eyebrow} />
-        <BildeCardTitle text={title} />
-      </View>
-    </NuvraTrackedNativePressable>
+    <BildePreviewCard
+      symbolName={bildeActionSymbolName(focus)}
+      {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
+      eyebrowKey={eyebrowKey}
+      title={nuvraText(item.titleKey)}
+    />
   );
 }

@@ -288,6 +288,22 @@ describe('MinDagBildeView: checking off and reopening', () => {
   });
 });
 
+describe('MinDagBildeView: the next card', () => {
+  it.each<{ name: string; vm: MinDagViewModel; spoken: string }>([
+    { name: 'a checklist item', vm: viewModel({ routinePoints: [plannerRoutinePoint({ startTime: '08:00' })], checklistItems: [plannerChecklistItem()] }), spoken: 'Pakk sekken' },
+    { name: 'an activity', vm: viewModel({ activities: [nowActivity(), swim()] }), spoken: 'Svømming' },
+  ])('with $name reads its title on a long press, is no control and checks nothing off', async ({ vm, spoken }) => {
+    const speech = captureSpeech();
+    const { view, calls, recorded } = renderBilde({ viewModel: vm });
+    const next = view.byTestId('nuvra.min_dag.next_card');
+    expect(next.getAttribute('role')).not.toBe('button');
+    tap(next);
+    await longPress(next, HOLD_MS);
+    await settleInAct();
+    expect({ calls, spoken: speech.spokenTexts(), recorded: recorded.filter((id) => id !== 'untracked') }).toEqual({ calls: [], spoken: [spoken], recorded: [] });
+  });
+});
+
 describe('MinDagBildeView: the nothing-planned state', () => {
   const notReady = fixtureNuvraDataState({ status: 'loading' } as never);
   it.each<{ name: string; data: NuvraDataState; help: boolean }>([
