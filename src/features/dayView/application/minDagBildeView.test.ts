@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
+import { minDagActivityCardModel, minDagSubstepModel } from '../../../test-support/minDagActivityCardFixtures';
 import { plannerChecklistItem, plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
 import type { BildeAction } from './bildeActionQueue';
-import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from './minDagActivityCard';
+import type { MinDagActivityCardModel } from './minDagActivityCard';
 import {
   bildeActionSymbolName,
   bildeCurrentActivity,
@@ -19,15 +19,7 @@ import {
 // Monday 2 March 2026, 09:30 in Oslo.
 const NOW = '2026-03-02T08:30:00.000Z';
 
-const step = (overrides: Partial<MinDagActivitySubstepModel> = {}): MinDagActivitySubstepModel => ({
-  substepId: 'sub_towel',
-  titleKey: 'Pakk håndkle',
-  done: false,
-  locked: false,
-  symbolName: null,
-  timing: { kind: 'before_start', offsetMinutes: 30 },
-  ...overrides,
-});
+const step = minDagSubstepModel;
 
 function recordingOperations() {
   const calls: unknown[][] = [];

@@ -2,7 +2,7 @@ import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
-import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
+import { minDagActivityCardModel, minDagSubstepModel } from '../../../test-support/minDagActivityCardFixtures';
 import { fixtureNuvraDataState, FixtureNuvraDataProvider } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerChecklistItem, plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
@@ -14,7 +14,7 @@ import { captureSpeech } from '../../../test-support/speechCapture';
 import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
 import type { NuvraDataState } from '../../plannerData';
 import { HOLD_TO_READ_DELAY_MS, PressAnalyticsContext } from '../../designSystem';
-import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from '../application/minDagActivityCard';
+import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
 import type { MinDagViewModel } from '../application/minDagViewModel';
 import { MinDagBildeView, type MinDagBildeViewProps } from './MinDagBildeView';
@@ -40,15 +40,7 @@ function viewModel(parts: { activities?: MinDagActivityCardModel[]; routinePoint
   };
 }
 
-const step = (overrides: Partial<MinDagActivitySubstepModel> = {}): MinDagActivitySubstepModel => ({
-  substepId: 'sub_towel',
-  titleKey: 'Pakk håndkle',
-  done: false,
-  locked: false,
-  symbolName: null,
-  timing: { kind: 'before_start', offsetMinutes: 30 },
-  ...overrides,
-});
+const step = minDagSubstepModel;
 
 // The swim starts at 11:00 in Oslo; its step is current from 10:30, the swim itself later.
 const swim = (overrides: Partial<MinDagActivityCardModel> = {}) => minDagActivityCardModel(overrides);
