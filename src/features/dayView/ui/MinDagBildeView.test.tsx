@@ -13,7 +13,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
 import type { NuvraDataState } from '../../plannerData';
-import { HOLD_TO_READ_DELAY_MS, PressAnalyticsContext } from '../../designSystem';
+import { defaultNuvraAccessibilityRuntime, HOLD_TO_READ_DELAY_MS, NuvraAccessibilityContextProvider, PressAnalyticsContext } from '../../designSystem';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { minDagRoutineProgress } from '../application/minDagRoutineDay';
 import type { MinDagViewModel } from '../application/minDagViewModel';
@@ -50,7 +50,7 @@ const nowActivity = (overrides: Partial<MinDagActivityCardModel> = {}) =>
 const ready = (snapshot: Record<string, unknown> = {}): NuvraDataState =>
   fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(snapshot), activePersonId: 'per_ada', bootHydration: 'hydrated' } as never);
 
-function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataState = ready()) {
+function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataState = ready(), screenReaderActive = false) {
   const calls: unknown[][] = [];
   const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
   const { analytics, recorded } = recordingPressAnalytics();
@@ -82,11 +82,13 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     onToggleRoutinePoint: record('routine'),
   };
   const wrap = (next: Partial<MinDagBildeViewProps>): ReactNode => (
-    <PressAnalyticsContext.Provider value={analytics}>
-      <FixtureNuvraDataProvider state={data}>
-        <MinDagBildeView {...base} {...props} {...next} />
-      </FixtureNuvraDataProvider>
-    </PressAnalyticsContext.Provider>
+    <NuvraAccessibilityContextProvider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive }}>
+      <PressAnalyticsContext.Provider value={analytics}>
+        <FixtureNuvraDataProvider state={data}>
+          <MinDagBildeView {...base} {...props} {...next} />
+        </FixtureNuvraDataProvider>
+      </PressAnalyticsContext.Provider>
+    </NuvraAccessibilityContextProvider>
   );
   const view = renderOnRoute(wrap({}), { pathname: '/' });
   return { view, calls, recorded, rerender: (next: Partial<MinDagBildeViewProps>) => view.rerender(wrap(next)) };
@@ -354,6 +356,20 @@ describe('MinDagBildeView: reading the activity aloud', () => {
     const { view, calls } = renderBilde({ viewModel: vm, readAloudAvailable: false });
     await longPress(card(view), HOLD_MS);
     expect({ reading: reading(view), calls }).toEqual({ reading: false, calls: [] });
+  });
+});
+
+describe('MinDagBildeView: with a screen reader on', () => {
+  it('the cards have no long press: holding reads nothing and asks for no reading', async () => {
+    const speech = captureSpeech();
+    const vm = viewModel({ activities: [nowActivity()], routinePoints: [plannerRoutinePoint({ startTime: '08:00', titleKey: 'Medisin', canUserCheckOff: false })] });
+    const { view, calls } = renderBilde({ viewModel: vm }, ready(), true);
+    const card = view.byTestId('nuvra.min_dag.bilde_activity_focus');
+    await longPress(card, HOLD_MS);
+    await longPress(view.byTestId('nuvra.min_dag.next_card'), HOLD_MS);
+    await settleInAct();
+    // The release after the hold is a plain press: the activity in focus is checked off once.
+    expect({ spoken: speech.spokenTexts(), calls: calls.map(([name]) => name) }).toEqual({ spoken: [], calls: ['activity'] });
   });
 });
 
