@@ -6,7 +6,7 @@ import type { JsonStateDatabase } from '../core/storage';
 import { stageChecklistItemCheckOffInState, stageChecklistItemUpsertInState } from '../features/cloudSync/application/projectionStagingChecklistItems';
 import type { SyncOutboxState } from '../features/cloudSync/application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../features/cloudSync/application/syncProjection';
-import { persistPlannerMaterializations, SQLitePlannerMaterializationJournal } from '../features/cloudSync/data/plannerMaterializationJournal';
+import { persistPlannerMaterializations, SQLitePlannerMaterializationJournal, type PlannerMaterializationRecord } from '../features/cloudSync/data/plannerMaterializationJournal';
 import { createSQLiteSyncStores, type SQLiteSyncStores, type SyncOperationCommit } from '../features/cloudSync/data/sqliteSyncStores';
 import { buildNextChecklistOccurrenceFromMobileItem } from '../features/checklists/application/checklistNextOccurrence';
 import { prepareChecklistRecurrenceMaterialization, type ChecklistRecurrenceMaterializeStep } from '../features/checklists/application/checklistRecurrenceJournal';
@@ -33,6 +33,9 @@ export const recurrenceProjectionInitial: SyncProjectionStoreState = storeStateO
 export function recurrenceSyncStores(database: JsonStateDatabase): SQLiteSyncStores {
   return createSQLiteSyncStores({ database, outboxInitialState: recurrenceOutboxInitial, projectionInitialState: recurrenceProjectionInitial });
 }
+
+/** The rows the journal lists and takes back. */
+export type RecurrenceJournalRecord = PlannerMaterializationRecord;
 
 export function recurrenceJournal(database: JsonStateDatabase): SQLitePlannerMaterializationJournal {
   return new SQLitePlannerMaterializationJournal(database, testHomeScope);

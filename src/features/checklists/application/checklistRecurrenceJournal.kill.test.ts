@@ -12,6 +12,7 @@ import {
   recurrenceJournal,
   recurrenceMaterializer,
   recurrenceSyncStores,
+  type RecurrenceJournalRecord,
   type RecurrenceKillPoint,
 } from '../../../test-support/checklistRecurrenceKillDocs';
 import { buildChecklistRecurrenceKillWriter, runChecklistRecurrenceWriter } from '../../../test-support/checklistRecurrenceKillHarness';
@@ -84,7 +85,7 @@ describe('checklist recurrence under SIGKILL', () => {
       let listed = 0;
       let release: () => void = () => {};
       const bothListed = new Promise<void>((resolve) => (release = resolve));
-      const racing: ChecklistRecurrenceSweepJournal = {
+      const racing: ChecklistRecurrenceSweepJournal<RecurrenceJournalRecord> = {
         listDue: async (kind, nowMs) => {
           const listing = await journal.listDue(kind, nowMs);
           if ((listed += 1) === 2) release();

@@ -41,20 +41,20 @@ export interface ChecklistRecurrenceJournalRecord {
   readonly attemptCount: number;
 }
 
-export type ChecklistRecurrenceDueListing =
-  | { readonly status: 'ready'; readonly records: readonly ChecklistRecurrenceJournalRecord[] }
+export type ChecklistRecurrenceDueListing<R extends ChecklistRecurrenceJournalRecord = ChecklistRecurrenceJournalRecord> =
+  | { readonly status: 'ready'; readonly records: readonly R[] }
   | {
       readonly status: 'degraded_storage';
       readonly reason: string;
-      readonly records: readonly ChecklistRecurrenceJournalRecord[];
+      readonly records: readonly R[];
       readonly quarantinedRows: number;
     };
 
-/** What the sweep asks of the planner materialization journal of the active home. */
-export interface ChecklistRecurrenceSweepJournal {
-  listDue(kind: 'checklist_recurrence', nowMs: number): Promise<ChecklistRecurrenceDueListing>;
+/** What the sweep asks of the planner materialization journal of the active home; it hands back the records it listed. */
+export interface ChecklistRecurrenceSweepJournal<R extends ChecklistRecurrenceJournalRecord = ChecklistRecurrenceJournalRecord> {
+  listDue(kind: 'checklist_recurrence', nowMs: number): Promise<ChecklistRecurrenceDueListing<R>>;
   recordAttempt(input: {
-    readonly record: ChecklistRecurrenceJournalRecord;
+    readonly record: R;
     readonly state: ChecklistRecurrenceAttemptState;
     readonly nextAttemptAtMs: number;
     readonly errorCode?: string | null;
@@ -232,8 +232,8 @@ class MaterializationRefusedError extends Error {
  * would keep it at the head of every due listing, and a page of such rows would starve every
  * readable row behind it. A failed attempt record (another sweep took the row) ends the sweep.
  */
-export async function sweepChecklistRecurrenceMaterializations(
-  journal: ChecklistRecurrenceSweepJournal,
+export async function sweepChecklistRecurrenceMaterializations<R extends ChecklistRecurrenceJournalRecord>(
+  journal: ChecklistRecurrenceSweepJournal<R>,
   nowMs: () => number,
   materialize: ChecklistRecurrenceMaterializeStep,
 ): Promise<ChecklistRecurrenceSweepOutcome> {

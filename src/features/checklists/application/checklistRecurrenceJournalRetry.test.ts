@@ -9,6 +9,7 @@ import {
   recurrenceMaterializer,
   recurrenceSyncStores,
   recurringItem,
+  type RecurrenceJournalRecord,
   seedRecurrenceRows,
 } from '../../../test-support/checklistRecurrenceKillDocs';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
@@ -45,7 +46,7 @@ describe('retryChecklistRecurrence on the SQLite journal', () => {
     return { created, step };
   };
 
-  const retry = (journal: ChecklistRecurrenceRetryJournal, step: ChecklistRecurrenceMaterializeStep, items: Record<string, ChecklistItem> = {}) =>
+  const retry = (journal: ChecklistRecurrenceRetryJournal<RecurrenceJournalRecord>, step: ChecklistRecurrenceMaterializeStep, items: Record<string, ChecklistItem> = {}) =>
     retryChecklistRecurrence({ journal, checklistItemId: 'chk_bins', findItem: (id) => items[id] ?? null, nowMs: () => 50_000, materialize: step });
 
   it('answers not_requested without a row and acked for an acknowledged one', async () => {
@@ -97,7 +98,7 @@ describe('retryChecklistRecurrence on the SQLite journal', () => {
 
   it('answers next_occurrence_retryable_error when the journal fails', async () => {
     const { journal } = await setUp();
-    const failing: ChecklistRecurrenceRetryJournal = Object.assign(Object.create(journal) as ChecklistRecurrenceRetryJournal, {
+    const failing: ChecklistRecurrenceRetryJournal<RecurrenceJournalRecord> = Object.assign(Object.create(journal) as ChecklistRecurrenceRetryJournal<RecurrenceJournalRecord>, {
       readChecklistState: async () => {
         throw new Error('disk I/O error');
       },

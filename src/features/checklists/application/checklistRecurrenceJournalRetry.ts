@@ -8,6 +8,7 @@ import { buildNextChecklistOccurrenceFromMobileItem } from './checklistNextOccur
 import {
   canonicalChecklistRecurrencePayload,
   sweepChecklistRecurrenceMaterializations,
+  type ChecklistRecurrenceJournalRecord,
   type ChecklistRecurrenceMaterializeStep,
   type ChecklistRecurrenceSweepJournal,
 } from './checklistRecurrenceJournal';
@@ -26,7 +27,7 @@ export type ChecklistRecurrenceStatus =
   | 'next_occurrence_retryable_error'
   | 'recurrence_repair_required';
 
-export interface ChecklistRecurrenceRetryJournal extends ChecklistRecurrenceSweepJournal {
+export interface ChecklistRecurrenceRetryJournal<R extends ChecklistRecurrenceJournalRecord = ChecklistRecurrenceJournalRecord> extends ChecklistRecurrenceSweepJournal<R> {
   readChecklistState(checklistItemId: string): Promise<ChecklistRecurrenceJournalState>;
   /** Makes the item's failed row pending and due now. */
   retryChecklistNow(checklistItemId: string): Promise<void>;
@@ -35,8 +36,8 @@ export interface ChecklistRecurrenceRetryJournal extends ChecklistRecurrenceSwee
   acknowledgeChecklistRepair(checklistItemId: string): Promise<void>;
 }
 
-export interface ChecklistRecurrenceRetryInput {
-  readonly journal: ChecklistRecurrenceRetryJournal;
+export interface ChecklistRecurrenceRetryInput<R extends ChecklistRecurrenceJournalRecord = ChecklistRecurrenceJournalRecord> {
+  readonly journal: ChecklistRecurrenceRetryJournal<R>;
   readonly checklistItemId: string;
   /** The item as the current snapshot holds it, or null when it is gone. */
   readonly findItem: (checklistItemId: string) => ChecklistItem | null;
@@ -48,7 +49,7 @@ export function checklistRecurrenceStatusOf(state: ChecklistRecurrenceJournalSta
   return state.status === 'none' ? 'not_requested' : state.status;
 }
 
-async function retryOrThrow(input: ChecklistRecurrenceRetryInput): Promise<ChecklistRecurrenceStatus> {
+async function retryOrThrow<R extends ChecklistRecurrenceJournalRecord>(input: ChecklistRecurrenceRetryInput<R>): Promise<ChecklistRecurrenceStatus> {
   const { journal, checklistItemId } = input;
   const state = await journal.readChecklistState(checklistItemId);
   if (state.status === 'none' || state.status === 'acked') return checklistRecurrenceStatusOf(state);
@@ -70,7 +71,7 @@ async function retryOrThrow(input: ChecklistRecurrenceRetryInput): Promise<Check
 }
 
 /** Any failure of the journal, the rebuild or the sweep leaves the item retryable. */
-export async function retryChecklistRecurrence(input: ChecklistRecurrenceRetryInput): Promise<ChecklistRecurrenceStatus> {
+export async function retryChecklistRecurrence<R extends ChecklistRecurrenceJournalRecord>(input: ChecklistRecurrenceRetryInput<R>): Promise<ChecklistRecurrenceStatus> {
   try {
     return await retryOrThrow(input);
   } catch {
