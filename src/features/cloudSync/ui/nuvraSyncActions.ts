@@ -43,6 +43,13 @@ export type RoutinePointCheckOffRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** The latest recurrence journal state of a checked-off item, as a repetition recovery answers it. */
+export type ChecklistRecurrenceRetryStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
+export interface ChecklistRecurrenceRetryRequest {
+  readonly checklistItemId: string;
+  readonly targetPersonId: string;
+}
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -53,6 +60,8 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
+  retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -63,6 +72,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
