@@ -3,6 +3,7 @@
 // without knowing whether this home syncs.
 import { createContext, useContext } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 
 export type PersonProfileChangeRequest = Readonly<{
   personId: string;
@@ -43,6 +44,41 @@ export type RoutinePointCheckOffRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** One entry of a routine point batch; the batch commits its entries in order, as one unit. */
+export type RoutinePointBatchMutation =
+  | Readonly<{ kind: 'delete'; routinePointId: string }>
+  | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
+
+export type RoutinePointBatchRequest = Readonly<{
+  mutations: readonly RoutinePointBatchMutation[];
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type SupportRoutinePointBatchRequest = Readonly<{
+  mutations: readonly RoutinePointBatchMutation[];
+  targetPersonId: string;
+  supportPrincipalId: string;
+}>;
+
+/** A routine tab as its upsert carries it. */
+export interface RoutineTabUpsertTab {
+  readonly routineTabId: string;
+  readonly ownerPersonId: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly weekdays: readonly number[];
+  readonly autoDisplayOnMinDag: boolean;
+  readonly symbolKey?: string;
+}
+
+export type RoutineTabUpsertRequest = Readonly<{
+  tab: RoutineTabUpsertTab;
+  opType: 'create' | 'update';
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 /** The latest recurrence journal state of a checked-off item, as a repetition recovery answers it. */
 export type ChecklistRecurrenceRetryStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
 export interface ChecklistRecurrenceRetryRequest {
@@ -60,11 +96,18 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** The committed boot snapshot; null for an empty batch and when sync has stopped. Failures throw. */
+  enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** As the personal batch, for a supporter; null also when the support write authority refuses. */
+  enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
+  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
   retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
+const answerNull = async (): Promise<null> => null;
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueuePersonProfileChange: answerFalse,
@@ -72,6 +115,9 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  enqueueRoutinePointBatch: answerNull,
+  enqueueSupportRoutinePointBatch: answerNull,
+  enqueueRoutineTabUpsert: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
 });
 
