@@ -79,3 +79,30 @@ export {
   InMemoryChecklistCheckOffPersistenceStore,
   SQLiteChecklistCheckOffPersistenceStore,
 } from './data/checklistCheckOffPersistenceStores';
+// The recurrence journal of checked-off repeating items: entries, payload, sweep and recovery.
+export {
+  canonicalChecklistRecurrencePayload,
+  CHECKLIST_RECURRENCE_KIND,
+  checklistRecurrenceJournalKey,
+  checklistRecurrenceOperationId,
+  checklistRecurrenceRetryDelayMs,
+  ChecklistRecurrenceJournalError,
+  parseChecklistRecurrencePayload,
+  prepareChecklistRecurrenceMaterialization,
+  sweepChecklistRecurrenceMaterializations,
+  type ChecklistRecurrenceDueListing,
+  type ChecklistRecurrenceJournalRecord,
+  type ChecklistRecurrenceMaterialization,
+  type ChecklistRecurrenceMaterializeStep,
+  type ChecklistRecurrenceSweepJournal,
+  type ChecklistRecurrenceSweepOutcome,
+  type ParsedChecklistRecurrencePayload,
+} from './application/checklistRecurrenceJournal';
+export {
+  checklistRecurrenceStatusOf,
+  retryChecklistRecurrence,
+  type ChecklistRecurrenceJournalState,
+  type ChecklistRecurrenceRetryInput,
+  type ChecklistRecurrenceRetryJournal,
+  type ChecklistRecurrenceStatus,
+} from './application/checklistRecurrenceJournalRetry';

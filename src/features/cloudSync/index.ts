@@ -29,3 +29,4 @@ export {
   type SymbolRecencyCloudOutboxPort,
   type SymbolRecentSyncEvent,
 } from './application/symbolRecencyCloudOutbox';
+export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } from './ui/nuvraSyncActions';

@@ -79,6 +79,13 @@ export type RoutineTabUpsertRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** The latest recurrence journal state of a checked-off item, as a repetition recovery answers it. */
+export type ChecklistRecurrenceRetryStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
+export interface ChecklistRecurrenceRetryRequest {
+  readonly checklistItemId: string;
+  readonly targetPersonId: string;
+}
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -95,6 +102,8 @@ export interface NuvraSyncActions {
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
   enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
+  /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
+  retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -109,6 +118,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
   enqueueRoutineTabUpsert: answerFalse,
+  retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
