@@ -43,6 +43,22 @@ export type RoutinePointCheckOffRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** A checklist item's check-off and, for a repeating item, the next occurrence the checklist rules built. */
+export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
+  checklistItemId: string;
+  done: boolean;
+  targetPersonId: string;
+  /** `not_repeating`, `next_occurrence_pending` or `recurrence_repair_required`, with what each carries. */
+  recurrence: Readonly<{ status: string }>;
+  /** Absent for a shared display, which takes no action authority. */
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{
+  committed: boolean;
+  recurrenceStatus: 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -53,6 +69,8 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
+  enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -63,6 +81,10 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({
+    committed: false,
+    recurrenceStatus: 'not_requested',
+  }),
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
