@@ -12,6 +12,13 @@ import { inertNuvraSyncActions } from '../../cloudSync';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffMutationScope } from './checklistCheckOffStore';
 import { ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { clearCheckOffOverrides, installChecklistCheckOffMutationScope } from './checklistCheckOff';
+import {
+  applyChecklistCompletionOverrides,
+  enqueueChecklistCheckOffAndPublishOverride,
+  reconcileChecklistCompletionOverrides,
+  resetChecklistCompletionRuntimeAfterPrivacyPurge,
+} from './checklistCompletion';
 import {
   ChecklistCompletionRuntime,
   type ChecklistCheckOffSyncAnswer,
@@ -342,5 +349,32 @@ describe('completion overrides on real SQLite', () => {
     expect(after.runtime.reconcileSnapshot({}, [{ checklistItemId: 'chk_bag', done: false, ownerPersonId: PERSON_A }])).toBe(true);
     expect([after.store.get('chk_bag'), after.store.get('chk_keys')]).toEqual([undefined, false]);
     await vi.waitFor(async () => expect(await row()).toEqual({ schemaVersion: 1, overrides: { chk_keys: false } }));
+  });
+});
+
+describe('the process-wide completion runtime', () => {
+  afterEach(() => {
+    installChecklistCheckOffMutationScope(() => 'home_authorized');
+    clearCheckOffOverrides();
+    resetChecklistCompletionRuntimeAfterPrivacyPurge();
+  });
+
+  it('commits nothing without an open Home, and never calls the sync action', async () => {
+    const calls: unknown[] = [];
+    const sync = async (request: unknown) => {
+      calls.push(request);
+      return true;
+    };
+    expect(await enqueueChecklistCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync)).toEqual({ status: 'not_committed' });
+    expect(calls).toEqual([]);
+  });
+
+  it('commits under the installed preview scope and lays the override over the list', async () => {
+    installChecklistCheckOffMutationScope(() => 'synthetic_preview');
+    const viewModel = listOf([plannerChecklistItem({ checklistItemId: 'chk_bag' })]);
+    reconcileChecklistCompletionOverrides(viewModel);
+    expect(await enqueueChecklistCheckOffAndPublishOverride('chk_bag', true, PERSON_A, async () => true)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    const resolved = applyChecklistCompletionOverrides(viewModel);
+    expect(resolved.tabs.map((tab) => tab.itemCount)).toEqual([0, 0, 1]);
   });
 });
