@@ -1,5 +1,13 @@
 // Checklists: the store ports that home activation moves between owners.
 export { emptyChecklistStorePorts, type ChecklistStorePorts } from './application/checklistStorePorts';
+// The routine screens' presentation of each profile.
+export {
+  rutinerProfileBundle,
+  UnhandledRutinerProfileError,
+  type RutinerProfileBundle,
+  type RutinerProfileTreatment,
+  type RutinerRenderMode,
+} from './application/rutinerProfileBundle';
 // The order of the things still to do in the picture presentation.
 export {
   bildePriorityRank,
@@ -96,12 +104,8 @@ export {
 export {
   bildeExperienceBudget,
   huskelisterProfileBundle,
-  ProfileBundleError,
-  rutinerProfileBundle,
   type HuskelisterProfileBundle,
   type ProfileBundleInput,
-  type ProfileTreatment,
-  type RutinerProfileBundle,
 } from './application/checklistProfileBundles';
 // Checklist completion: committed and optimistic check-offs as overrides, and their retirement.
 export {

@@ -18,4 +18,5 @@ export {
 } from './ui/nuvraSyncActions';
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
+export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
 export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';

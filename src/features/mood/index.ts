@@ -1,2 +1,10 @@
 // Mood check-in: the store ports that home activation moves between owners.
 export { emptyMoodStorePorts, type MoodStorePorts } from './application/moodStorePorts';
+// The help status of the last help request and whether the mood check-in is on.
+export {
+  buildHelpStatusViewModel,
+  helpStatusLabelKey,
+  type HelpRequestStatus,
+  type HelpStatusViewModel,
+} from './application/helpStatusViewModel';
+export { moodCheckinStore, MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';

@@ -1,15 +1,14 @@
 /**
- * What each presentation level shows on the checklist and routine screens, and the budget of the
- * picture level. A level of its own counts as support visibility "off"; only the full level
- * tells the two support visibilities apart.
+ * What each presentation level shows on the checklist screens, and the budget of the picture
+ * level. The treatment of a level is the one rule the routine screens' bundle applies, so both
+ * screens tell the levels and the two full-level support visibilities apart the same way.
  */
-import type { NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
+import { rutinerProfileBundle, type RutinerProfileTreatment } from './rutinerProfileBundle';
 
-export type ProfileBundleInput = NuvraProfileId | { readonly profile: NuvraProfileId; readonly visStotte?: SupportVisibility | null };
-export type ProfileTreatment = 'bilde' | 'enkel' | 'full_vis_stotte' | 'full_bare_adult';
+export type ProfileBundleInput = Parameters<typeof rutinerProfileBundle>[0];
 
 export interface HuskelisterProfileBundle {
-  readonly profileTreatment: ProfileTreatment;
+  readonly profileTreatment: RutinerProfileTreatment;
   readonly renderMode: 'bilde_single_surfaced_item' | 'enkel_flat_list' | 'full_with_dictation';
   readonly showTabStrip: boolean;
   readonly showEditor: boolean;
@@ -17,55 +16,19 @@ export interface HuskelisterProfileBundle {
   readonly showVoiceAdd: boolean;
   readonly showDenseMetadata: boolean;
   readonly showDeadlineBadges: boolean;
-  readonly minimumTouchPt: number;
+  readonly minimumTouchPt: 44 | 56;
 }
 
-export interface RutinerProfileBundle {
-  readonly profileTreatment: ProfileTreatment;
-  readonly renderMode: 'bilde_current_step_only' | 'enkel_flat_list' | 'full_with_dictation';
-  readonly showRoutineOverview: boolean;
-  readonly showEditor: boolean;
-  readonly showTemplateLink: boolean;
-  readonly showFirstRunLink: boolean;
-  readonly showPhotoToggle: boolean;
-  readonly showDragHandles: boolean;
-  readonly showDictationEntry: boolean;
-  readonly minimumTouchPt: number;
-  readonly checkActionLabelKey: string;
-  readonly completionToneAdult: boolean;
-}
+const FULL_LIST = {
+  renderMode: 'full_with_dictation',
+  showTabStrip: true,
+  showEditor: true,
+  showTemplateLink: true,
+  showVoiceAdd: false,
+  minimumTouchPt: 44,
+} as const;
 
-export type ProfileBundleErrorCode = 'unhandled_profile';
-
-export class ProfileBundleError extends Error {
-  override readonly name = 'ProfileBundleError';
-  readonly code: ProfileBundleErrorCode = 'unhandled_profile';
-  readonly retryable = false;
-  constructor(profile: unknown) {
-    super(`Unhandled profile: ${String(profile)}`);
-  }
-}
-
-/** The picture and simple levels use the larger touch target throughout. */
-const LARGE_TOUCH_PT = 56;
-const STANDARD_TOUCH_PT = 44;
-
-function treatmentOf(input: ProfileBundleInput): ProfileTreatment {
-  const profile = typeof input === 'object' && input !== null ? input.profile : input;
-  const visStotte = typeof input === 'object' && input !== null ? (input.visStotte ?? 'off') : 'off';
-  switch (profile) {
-    case 'bilde':
-      return 'bilde';
-    case 'enkel':
-      return 'enkel';
-    case 'full':
-      return visStotte === 'on' ? 'full_vis_stotte' : 'full_bare_adult';
-    default:
-      throw new ProfileBundleError(profile);
-  }
-}
-
-const HUSKELISTER_BUNDLES: Readonly<Record<ProfileTreatment, HuskelisterProfileBundle>> = Object.freeze({
+const HUSKELISTER_BUNDLES: Readonly<Record<RutinerProfileTreatment, HuskelisterProfileBundle>> = Object.freeze({
   bilde: Object.freeze({
     profileTreatment: 'bilde',
     renderMode: 'bilde_single_surfaced_item',
@@ -75,7 +38,7 @@ const HUSKELISTER_BUNDLES: Readonly<Record<ProfileTreatment, HuskelisterProfileB
     showVoiceAdd: false,
     showDenseMetadata: false,
     showDeadlineBadges: false,
-    minimumTouchPt: LARGE_TOUCH_PT,
+    minimumTouchPt: 56,
   }),
   enkel: Object.freeze({
     profileTreatment: 'enkel',
@@ -86,69 +49,15 @@ const HUSKELISTER_BUNDLES: Readonly<Record<ProfileTreatment, HuskelisterProfileB
     showVoiceAdd: false,
     showDenseMetadata: false,
     showDeadlineBadges: false,
-    minimumTouchPt: LARGE_TOUCH_PT,
+    minimumTouchPt: 56,
   }),
-  full_vis_stotte: Object.freeze({
-    profileTreatment: 'full_vis_stotte',
-    renderMode: 'full_with_dictation',
-    showTabStrip: true,
-    showEditor: true,
-    showTemplateLink: true,
-    showVoiceAdd: false,
-    showDenseMetadata: false,
-    showDeadlineBadges: false,
-    minimumTouchPt: STANDARD_TOUCH_PT,
-  }),
-  full_bare_adult: Object.freeze({
-    profileTreatment: 'full_bare_adult',
-    renderMode: 'full_with_dictation',
-    showTabStrip: true,
-    showEditor: true,
-    showTemplateLink: true,
-    showVoiceAdd: false,
-    showDenseMetadata: true,
-    showDeadlineBadges: true,
-    minimumTouchPt: STANDARD_TOUCH_PT,
-  }),
+  full_vis_stotte: Object.freeze({ profileTreatment: 'full_vis_stotte', ...FULL_LIST, showDenseMetadata: false, showDeadlineBadges: false }),
+  full_bare_adult: Object.freeze({ profileTreatment: 'full_bare_adult', ...FULL_LIST, showDenseMetadata: true, showDeadlineBadges: true }),
 });
 
-const SIMPLE_ROUTINE_BUNDLE = {
-  showRoutineOverview: false,
-  showEditor: false,
-  showTemplateLink: false,
-  showFirstRunLink: false,
-  showPhotoToggle: false,
-  showDragHandles: false,
-  showDictationEntry: false,
-  minimumTouchPt: LARGE_TOUCH_PT,
-  completionToneAdult: false,
-} as const;
-
-const FULL_ROUTINE_BUNDLE = {
-  renderMode: 'full_with_dictation',
-  showRoutineOverview: true,
-  showEditor: true,
-  showTemplateLink: true,
-  showPhotoToggle: true,
-  showDragHandles: true,
-  showDictationEntry: false,
-  minimumTouchPt: STANDARD_TOUCH_PT,
-  checkActionLabelKey: 'aktivitet.substep.done',
-} as const;
-
-const RUTINER_BUNDLES: Readonly<Record<ProfileTreatment, RutinerProfileBundle>> = Object.freeze({
-  bilde: Object.freeze({ profileTreatment: 'bilde', renderMode: 'bilde_current_step_only', ...SIMPLE_ROUTINE_BUNDLE, checkActionLabelKey: 'felles.ok' }),
-  enkel: Object.freeze({ profileTreatment: 'enkel', renderMode: 'enkel_flat_list', ...SIMPLE_ROUTINE_BUNDLE, checkActionLabelKey: 'aktivitet.substep.done' }),
-  full_vis_stotte: Object.freeze({ profileTreatment: 'full_vis_stotte', ...FULL_ROUTINE_BUNDLE, showFirstRunLink: true, completionToneAdult: false }),
-  full_bare_adult: Object.freeze({ profileTreatment: 'full_bare_adult', ...FULL_ROUTINE_BUNDLE, showFirstRunLink: false, completionToneAdult: true }),
-});
-
+/** A bare level, and a record without `visStotte`, count as support visibility "off". */
 export function huskelisterProfileBundle(input: ProfileBundleInput): HuskelisterProfileBundle {
-  return HUSKELISTER_BUNDLES[treatmentOf(input)];
-}
-
-export function rutinerProfileBundle(input: ProfileBundleInput): RutinerProfileBundle {
-  return RUTINER_BUNDLES[treatmentOf(input)];
+  return HUSKELISTER_BUNDLES[rutinerProfileBundle(input).profileTreatment];
 }
 
 /** The picture level shows two ways out, one thing to do, one preview and nothing to edit. */

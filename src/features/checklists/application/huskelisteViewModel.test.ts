@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { PlannerChecklistItem, PlannerPerson } from '../../../core/planner/plannerSnapshotTypes';
 import { ADA, BO, STINE, supporterViewer, viewer } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerChecklistItem, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import { bildeExperienceBudget, huskelisterProfileBundle, rutinerProfileBundle } from './checklistProfileBundles';
+import { bildeExperienceBudget, huskelisterProfileBundle } from './checklistProfileBundles';
+import { rutinerProfileBundle } from './rutinerProfileBundle';
 import {
   applyHuskelisteAxisSettings,
   buildBildeHuskelistePresentation,
@@ -252,31 +253,9 @@ describe('profile bundles', () => {
     });
   });
 
-  it.each([
-    { level: 0, treatment: 'bilde', renderMode: 'bilde_current_step_only', full: false, firstRun: false, touch: 56, label: 'felles.ok', adult: false },
-    { level: 1, treatment: 'enkel', renderMode: 'enkel_flat_list', full: false, firstRun: false, touch: 56, label: 'aktivitet.substep.done', adult: false },
-    { level: 2, treatment: 'full_vis_stotte', renderMode: 'full_with_dictation', full: true, firstRun: true, touch: 44, label: 'aktivitet.substep.done', adult: false },
-    { level: 3, treatment: 'full_bare_adult', renderMode: 'full_with_dictation', full: true, firstRun: false, touch: 44, label: 'aktivitet.substep.done', adult: true },
-  ])('rutinerProfileBundle for $treatment', ({ level, treatment, renderMode, full, firstRun, touch, label, adult }) => {
-    expect(rutinerProfileBundle(levels[level]!.input)).toEqual({
-      profileTreatment: treatment,
-      renderMode,
-      showRoutineOverview: full,
-      showEditor: full,
-      showTemplateLink: full,
-      showFirstRunLink: firstRun,
-      showPhotoToggle: full,
-      showDragHandles: full,
-      showDictationEntry: false,
-      minimumTouchPt: touch,
-      checkActionLabelKey: label,
-      completionToneAdult: adult,
-    });
-  });
-
-  it.each([huskelisterProfileBundle, rutinerProfileBundle])('%o throws for a level other than the three', (bundle) => {
-    expect(() => bundle('ekspert' as never)).toThrow('Unhandled profile: ekspert');
-    expect(() => bundle({ profile: 'auto' } as never)).toThrow(expect.objectContaining({ name: 'ProfileBundleError', code: 'unhandled_profile' }));
+  it('throws for a level other than the three', () => {
+    expect(() => huskelisterProfileBundle('ekspert' as never)).toThrow('Unhandled profile: ekspert');
+    expect(() => huskelisterProfileBundle({ profile: 'auto' } as never)).toThrow(expect.objectContaining({ code: 'unhandled_profile' }));
   });
 
   it('keeps the picture budget frozen', () => {

@@ -3,6 +3,7 @@
 // without knowing whether this home syncs.
 import { createContext, useContext } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 
 export type PersonProfileChangeRequest = Readonly<{
   personId: string;
@@ -43,6 +44,23 @@ export type RoutinePointCheckOffRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** One entry of a routine point batch; the batch commits its entries in order, as one unit. */
+export type RoutinePointBatchMutation =
+  | Readonly<{ kind: 'delete'; routinePointId: string }>
+  | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
+
+export type RoutinePointBatchRequest = Readonly<{
+  mutations: readonly RoutinePointBatchMutation[];
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type SupportRoutinePointBatchRequest = Readonly<{
+  mutations: readonly RoutinePointBatchMutation[];
+  targetPersonId: string;
+  supportPrincipalId: string;
+}>;
+
 /** A checklist item's check-off and, for a repeating item, the next occurrence the checklist rules built. */
 export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
   checklistItemId: string;
@@ -69,11 +87,16 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** The committed boot snapshot; null for an empty batch and when sync has stopped. Failures throw. */
+  enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** As the personal batch, for a supporter; null also when the support write authority refuses. */
+  enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
+const answerNull = async (): Promise<null> => null;
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueuePersonProfileChange: answerFalse,
@@ -81,6 +104,8 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  enqueueRoutinePointBatch: answerNull,
+  enqueueSupportRoutinePointBatch: answerNull,
   enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({
     committed: false,
     recurrenceStatus: 'not_requested',
