@@ -259,6 +259,13 @@ describe('enqueue and publish a check-off', () => {
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
   });
 
+  it('stays committed when publishing the override fails after the sync action committed', async () => {
+    const test = harness({ barrier: await openPersonalBarrier() });
+    // An id the store cannot hold makes the publish throw; the sync action's commit stands.
+    expect(await test.runtime.enqueueCheckOffAndPublishOverride('', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    expect(test.calls).toHaveLength(1);
+  });
+
   it('commits in a synthetic preview without authority or Home barrier', async () => {
     const test = harness({ scope: 'synthetic_preview', confirmsActions: false });
     expect(await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, test.syncAnswering(async () => true))).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });

@@ -151,11 +151,16 @@ export class ChecklistCompletionRuntime {
       });
       const committed = typeof answer === 'boolean' ? answer : answer?.committed === true;
       if (!committed) return NOT_COMMITTED;
+      // Remembered first: once the sync action has committed, nothing after it may undo that answer.
+      const committedOutcome: ChecklistCheckOffPublishResult = {
+        status: 'committed',
+        nextOccurrence: typeof answer === 'boolean' ? 'not_requested' : answer.recurrenceStatus,
+      };
+      outcome = committedOutcome;
       this.records.set(checklistItemId, { settledAtSnapshotRevision: null });
       this.options.store.setFromCommittedCommand(checklistItemId, done, { targetPersonId });
       this.settle({ status: 'applied', checklistItemId, done, previousDoneOverride: undefined, targetPersonId }, true);
-      outcome = { status: 'committed', nextOccurrence: typeof answer === 'boolean' ? 'not_requested' : answer.recurrenceStatus };
-      return outcome;
+      return committedOutcome;
     };
     try {
       // A preview has no Home to admit it and asks no authority.
