@@ -106,3 +106,61 @@ export {
   type ChecklistRecurrenceRetryJournal,
   type ChecklistRecurrenceStatus,
 } from './application/checklistRecurrenceJournalRetry';
+// The checklist list view model, the presentations of the simpler levels and the profile bundles.
+export {
+  applyHuskelisteAxisSettings,
+  buildBildeHuskelistePresentation,
+  buildEnkelHuskelistePresentation,
+  buildHuskelisteViewModel,
+  checklistSymbolNameForTitle,
+  HUSKELISTE_ROUTE_ID,
+  HUSKELISTE_TAB_ORDER,
+  HuskelisteListError,
+  huskelisteItemsInOrder,
+  selectBildeFocusItem,
+  type BildeHuskelistePresentation,
+  type EnkelHuskelistePresentation,
+  type HuskelisteAxisSettings,
+  type HuskelisteCheckAffordance,
+  type HuskelisteGroupViewModel,
+  type HuskelisteItemViewModel,
+  type HuskelisteTabId,
+  type HuskelisteTabViewModel,
+  type HuskelisteViewModel,
+} from './application/huskelisteViewModel';
+export {
+  bildeExperienceBudget,
+  huskelisterProfileBundle,
+  type HuskelisterProfileBundle,
+  type ProfileBundleInput,
+} from './application/checklistProfileBundles';
+// Checklist completion: committed and optimistic check-offs as overrides, and their retirement.
+export {
+  applyChecklistCheckOffOverride,
+  applyChecklistCompletionIntent,
+  applyChecklistCompletionOverrides,
+  checklistCompletionRuntime,
+  enqueueChecklistCheckOffAndPublishOverride,
+  reconcileChecklistCompletionOverrides,
+  reconcileChecklistCompletionOverridesForSnapshot,
+  resetChecklistCompletionRuntimeAfterPrivacyPurge,
+  settleChecklistCompletionResult,
+} from './application/checklistCompletion';
+export {
+  ChecklistCompletionRuntime,
+  type ChecklistCheckOffPublishResult,
+  type ChecklistCheckOffSyncAction,
+  type ChecklistCheckOffSyncAnswer,
+  type ChecklistCheckOffSyncRequest,
+  type ChecklistCompletionApplied,
+  type ChecklistCompletionIntentResult,
+  type ChecklistCompletionRuntimeOptions,
+  type ChecklistRecurrenceStatus,
+  type ChecklistSnapshotDoneValue,
+} from './application/checklistCompletionRuntime';
+export {
+  buildProvisionalNextChecklistListItem,
+  ChecklistCompletionError,
+  resolveChecklistCompletionViewModel,
+  type ChecklistDoneOverrideReader,
+} from './application/checklistCompletionView';

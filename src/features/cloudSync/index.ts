@@ -30,3 +30,4 @@ export {
   type SymbolRecentSyncEvent,
 } from './application/symbolRecencyCloudOutbox';
 export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } from './ui/nuvraSyncActions';
+export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';
