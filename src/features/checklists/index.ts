@@ -155,7 +155,6 @@ export {
   type ChecklistCompletionApplied,
   type ChecklistCompletionIntentResult,
   type ChecklistCompletionRuntimeOptions,
-  type ChecklistRecurrenceStatus,
   type ChecklistSnapshotDoneValue,
 } from './application/checklistCompletionRuntime';
 export {

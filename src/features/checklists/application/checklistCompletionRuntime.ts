@@ -15,14 +15,10 @@ import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from './checklistNextOccurrence';
+import type { ChecklistRecurrenceStatus } from './checklistRecurrenceJournalRetry';
 import { huskelisteItemsInOrder, type HuskelisteItemViewModel, type HuskelisteViewModel } from './huskelisteViewModel';
 
-export type ChecklistRecurrenceStatus =
-  | 'not_requested'
-  | 'next_occurrence_pending'
-  | 'acked'
-  | 'next_occurrence_retryable_error'
-  | 'recurrence_repair_required';
+export type { ChecklistRecurrenceStatus };
 
 export interface ChecklistCheckOffSyncRequest {
   readonly checklistItemId: string;

@@ -61,7 +61,6 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
-<<<<<<< HEAD
 /** A routine tab as its upsert carries it. */
 export interface RoutineTabUpsertTab {
   readonly routineTabId: string;
@@ -86,7 +85,6 @@ export interface ChecklistRecurrenceRetryRequest {
   readonly checklistItemId: string;
   readonly targetPersonId: string;
 }
-=======
 /** A checklist item's check-off and, for a repeating item, the next occurrence the checklist rules built. */
 export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
   checklistItemId: string;
@@ -100,9 +98,8 @@ export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
 
 export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{
   committed: boolean;
-  recurrenceStatus: 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
+  recurrenceStatus: ChecklistRecurrenceRetryStatus;
 }>;
->>>>>>> checklists2
 
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
@@ -118,15 +115,12 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
-<<<<<<< HEAD
   /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
   enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
   retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
-=======
   /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
->>>>>>> checklists2
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -140,15 +134,12 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
-<<<<<<< HEAD
   enqueueRoutineTabUpsert: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
-=======
   enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({
     committed: false,
     recurrenceStatus: 'not_requested',
   }),
->>>>>>> checklists2
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
