@@ -61,6 +61,20 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+/** The fields sync names a saved routine template by; the template travels whole, as the routines store keeps it. */
+export type RoutineTemplateCreateTemplate = Readonly<{
+  kind: 'account_local_routine_template';
+  templateId: string;
+  ownerPersonId: string;
+}>;
+
+/** The creation of an account-local saved routine template, queued for cloud sync. */
+export type RoutineTemplateCreateRequest = Readonly<{
+  template: RoutineTemplateCreateTemplate;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -75,6 +89,8 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
+  enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -88,6 +104,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
+  enqueueRoutineTemplateCreate: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);

@@ -1,0 +1,101 @@
+// One built-in routine template as a selectable card: its glyph, its short title and its step
+// count. The spoken label uses the template's full title; a long press reads it aloud.
+import { View } from 'react-native';
+import {
+  createNuvraStyleSheet,
+  nuvraColors,
+  NuvraPressable,
+  nuvraRadii,
+  nuvraSpacing,
+  NuvraText,
+  nuvraText,
+  nuvraTouch,
+  nuvraTypography,
+  useLabelReadAloudLongPress,
+} from '../../designSystem';
+import { NuvraAskSymbol } from '../../symbols';
+import { useRoutineCardPress } from '../application/routineCardPress';
+import { templateCardLabelKey, type RoutineTemplateCard } from '../application/routineTemplatesScreen';
+
+export const routineTemplatesStyles = createNuvraStyleSheet({
+  screen: { gap: nuvraSpacing.md, padding: nuvraSpacing.md },
+  title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.title, fontWeight: nuvraTypography.weights.bold },
+  help: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body },
+  cards: { gap: nuvraSpacing.sm },
+  card: {
+    alignItems: 'center',
+    backgroundColor: nuvraColors.surfaceCard,
+    borderColor: nuvraColors.borderSubtle,
+    borderRadius: nuvraRadii.md,
+    borderWidth: 1,
+    flexDirection: 'row',
+    gap: nuvraSpacing.sm,
+    minHeight: nuvraTouch.minimum,
+    padding: nuvraSpacing.md,
+  },
+  cardActive: { backgroundColor: nuvraColors.brandNavy, borderColor: nuvraColors.brandNavy },
+  cardPressed: { opacity: 0.85 },
+  cardTitle: { color: nuvraColors.textPrimary, flex: 1, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong },
+  cardTitleActive: { color: nuvraColors.surfaceCard },
+  stepCountBadge: { backgroundColor: nuvraColors.pastelBlue, borderRadius: nuvraRadii.pill, paddingHorizontal: nuvraSpacing.sm, paddingVertical: nuvraSpacing.xs },
+  stepCountText: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.strong },
+  actions: { gap: nuvraSpacing.sm },
+  status: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body },
+});
+
+const GLYPH_SIZE = 30;
+
+export function TemplateGlyph({ symbolName, templateId }: { readonly symbolName: string; readonly templateId: string }) {
+  return <NuvraAskSymbol name={symbolName} size={GLYPH_SIZE} accessibilityLabel="" testID={`templates.card.${templateId}.ask`} />;
+}
+
+function stepCountText(stepCount: number): string {
+  return `${stepCount} ${nuvraText('rutiner.maler.steg_enheter')}`;
+}
+
+/** The full title, an en dash and the step count, as a screen reader and the long press say it. */
+export function templateCardAccessibilityLabel(card: Pick<RoutineTemplateCard, 'titleKey' | 'stepCount'>): string {
+  return `${nuvraText(card.titleKey)} – ${stepCountText(card.stepCount)}`;
+}
+
+export interface TemplateCardProps {
+  readonly card: RoutineTemplateCard;
+  readonly active: boolean;
+  readonly disabled: boolean;
+  readonly showVisual: boolean;
+  readonly onPress: () => void;
+}
+
+export function TemplateCard({ card, active, disabled, showVisual, onPress }: TemplateCardProps) {
+  const label = templateCardAccessibilityLabel(card);
+  const readAloud = useLabelReadAloudLongPress(label);
+  const press = useRoutineCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
+  const hidden = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+  return (
+    <NuvraPressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, selected: active }}
+      accessibilityHint={readAloud.accessibilityHint}
+      accessibilityActions={readAloud.accessibilityActions}
+      onAccessibilityAction={readAloud.onAccessibilityAction}
+      {...(press.onLongPress === undefined ? {} : { onLongPress: press.onLongPress })}
+      delayLongPress={readAloud.delayLongPress}
+      analyticsActionId="routine.create"
+      disabled={disabled}
+      onPress={() => press.onPress?.()}
+      style={({ pressed }) => [routineTemplatesStyles.card, active ? routineTemplatesStyles.cardActive : null, pressed && !disabled ? routineTemplatesStyles.cardPressed : null]}
+      testID={`templates.card.${card.templateId}`}
+    >
+      {showVisual ? (
+        <View {...hidden}>
+          <TemplateGlyph symbolName={card.symbolName} templateId={card.templateId} />
+        </View>
+      ) : null}
+      <NuvraText style={[routineTemplatesStyles.cardTitle, active ? routineTemplatesStyles.cardTitleActive : null]}>{nuvraText(templateCardLabelKey(card.templateId))}</NuvraText>
+      <View {...hidden} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
+        <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount)}</NuvraText>
+      </View>
+    </NuvraPressable>
+  );
+}
