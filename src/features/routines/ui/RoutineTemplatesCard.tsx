@@ -45,8 +45,15 @@ export const routineTemplatesStyles = createNuvraStyleSheet({
 
 const GLYPH_SIZE = 30;
 
+const hiddenFromAccessibility = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
+/** The symbol draws under ids of its own, so the glyph's id sits on its frame. */
 export function TemplateGlyph({ symbolName, templateId }: { readonly symbolName: string; readonly templateId: string }) {
-  return <NuvraAskSymbol name={symbolName} size={GLYPH_SIZE} accessibilityLabel="" testID={`templates.card.${templateId}.ask`} />;
+  return (
+    <View {...hiddenFromAccessibility} testID={`templates.card.${templateId}.ask`}>
+      <NuvraAskSymbol name={symbolName} size={GLYPH_SIZE} accessibilityLabel="" />
+    </View>
+  );
 }
 
 function stepCountText(stepCount: number): string {
@@ -70,7 +77,6 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
   const label = templateCardAccessibilityLabel(card);
   const readAloud = useLabelReadAloudLongPress(label);
   const press = useRoutineCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
-  const hidden = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
   return (
     <NuvraPressable
       accessibilityRole="button"
@@ -87,13 +93,9 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
       style={({ pressed }) => [routineTemplatesStyles.card, active ? routineTemplatesStyles.cardActive : null, pressed && !disabled ? routineTemplatesStyles.cardPressed : null]}
       testID={`templates.card.${card.templateId}`}
     >
-      {showVisual ? (
-        <View {...hidden}>
-          <TemplateGlyph symbolName={card.symbolName} templateId={card.templateId} />
-        </View>
-      ) : null}
+      {showVisual ? <TemplateGlyph symbolName={card.symbolName} templateId={card.templateId} /> : null}
       <NuvraText style={[routineTemplatesStyles.cardTitle, active ? routineTemplatesStyles.cardTitleActive : null]}>{nuvraText(templateCardLabelKey(card.templateId))}</NuvraText>
-      <View {...hidden} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
+      <View {...hiddenFromAccessibility} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
         <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount)}</NuvraText>
       </View>
     </NuvraPressable>
