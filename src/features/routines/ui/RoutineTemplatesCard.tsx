@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
   nuvraColors,
-  NuvraPressable,
+  NuvraTrackedNativePressable,
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
@@ -16,25 +16,16 @@ import {
 import { NuvraAskSymbol } from '../../symbols';
 import { useRoutineCardPress } from '../application/routineCardPress';
 import { templateCardLabelKey, type RoutineTemplateCard } from '../application/routineTemplatesScreen';
+import { styles as routineScreenStyles } from './routineScreenStyles';
 
 export const routineTemplatesStyles = createNuvraStyleSheet({
   screen: { gap: nuvraSpacing.md, padding: nuvraSpacing.md },
   title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.title, fontWeight: nuvraTypography.weights.bold },
   help: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body },
   cards: { gap: nuvraSpacing.sm },
-  card: {
-    alignItems: 'center',
-    backgroundColor: nuvraColors.surfaceCard,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.md,
-    borderWidth: 1,
-    flexDirection: 'row',
-    gap: nuvraSpacing.sm,
-    minHeight: nuvraTouch.minimum,
-    padding: nuvraSpacing.md,
-  },
+  // Laid over the routine card of the routine screens, with the primary touch height.
+  card: { minHeight: nuvraTouch.minimum, paddingVertical: nuvraSpacing.md },
   cardActive: { backgroundColor: nuvraColors.brandNavy, borderColor: nuvraColors.brandNavy },
-  cardPressed: { opacity: 0.85 },
   cardTitle: { color: nuvraColors.textPrimary, flex: 1, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong },
   cardTitleActive: { color: nuvraColors.surfaceCard },
   stepCountBadge: { backgroundColor: nuvraColors.pastelBlue, borderRadius: nuvraRadii.pill, paddingHorizontal: nuvraSpacing.sm, paddingVertical: nuvraSpacing.xs },
@@ -78,10 +69,13 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
   const readAloud = useLabelReadAloudLongPress(label);
   const press = useRoutineCardPress({ disabled, onToggle: onPress, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
   return (
-    <NuvraPressable
+    <NuvraTrackedNativePressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, selected: active }}
+      // A button's chosen state is "pressed", as on the kit's buttons: the web allows "selected"
+      // only on tabs, options and rows.
+      accessibilityState={{ disabled }}
+      aria-pressed={active}
       accessibilityHint={readAloud.accessibilityHint}
       accessibilityActions={readAloud.accessibilityActions}
       onAccessibilityAction={readAloud.onAccessibilityAction}
@@ -90,7 +84,7 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
       analyticsActionId="routine.create"
       disabled={disabled}
       onPress={() => press.onPress?.()}
-      style={({ pressed }) => [routineTemplatesStyles.card, active ? routineTemplatesStyles.cardActive : null, pressed && !disabled ? routineTemplatesStyles.cardPressed : null]}
+      style={({ pressed }) => [routineScreenStyles.card, routineTemplatesStyles.card, active ? routineTemplatesStyles.cardActive : null, pressed && !disabled ? routineScreenStyles.cardPressed : null]}
       testID={`templates.card.${card.templateId}`}
     >
       {showVisual ? <TemplateGlyph symbolName={card.symbolName} templateId={card.templateId} /> : null}
@@ -98,6 +92,6 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
       <View {...hiddenFromAccessibility} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
         <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount)}</NuvraText>
       </View>
-    </NuvraPressable>
+    </NuvraTrackedNativePressable>
   );
 }

@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
@@ -80,6 +81,23 @@ describe('RoutineTemplatesScreen: the list', () => {
     expect(view.byTestId('templates.use').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('axe finds no WCAG A or AA violation with a card selected and an error shown', async () => {
+    const { view } = mount({ openDraft: async () => Promise.reject(new Error('Routine authority is unavailable')) });
+    tap(view.byTestId('templates.card.kveld'));
+    tap(view.byTestId('templates.use'));
+    await settleInAct();
+    expect(view.queryByTestId('templates.error.routine_template_use')).not.toBeNull();
+    expect(view.container.querySelector('[role="heading"], h1, h2')?.textContent).toBe(text('rutiner.maler.tittel'));
+    expect(view.byTestId('templates.cards').getAttribute('role')).toBe('list');
+    // jsdom paints nothing: the rules that measure painted text are left to a browser.
+    const result = await axe.run(view.container, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } },
+    });
+    expect(result.passes.length).toBeGreaterThan(0);
+    expect(result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+
   it('draws no glyphs without visuals', () => {
     const { view } = mount({ showVisuals: false });
     expect(view.queryByTestId('templates.card.kveld.ask')).toBeNull();
@@ -88,11 +106,11 @@ describe('RoutineTemplatesScreen: the list', () => {
   it('selects the pressed card', () => {
     const { view } = mount();
     tap(view.byTestId('templates.card.kveld'));
-    expect(view.byTestId('templates.card.kveld').getAttribute('aria-selected')).toBe('true');
-    expect(view.byTestId('templates.card.morgen').getAttribute('aria-selected')).toBe('false');
+    expect(view.byTestId('templates.card.kveld').getAttribute('aria-pressed')).toBe('true');
+    expect(view.byTestId('templates.card.morgen').getAttribute('aria-pressed')).toBe('false');
     tap(view.byTestId('templates.card.medisin'));
-    expect(view.byTestId('templates.card.kveld').getAttribute('aria-selected')).toBe('false');
-    expect(view.byTestId('templates.card.medisin').getAttribute('aria-selected')).toBe('true');
+    expect(view.byTestId('templates.card.kveld').getAttribute('aria-pressed')).toBe('false');
+    expect(view.byTestId('templates.card.medisin').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('reads the card label aloud on a long press', async () => {
@@ -159,7 +177,7 @@ describe('RoutineTemplatesScreen: starting a routine', () => {
     tap(view.byTestId('templates.empty'));
     tap(view.byTestId('templates.save'));
     tap(view.byTestId('templates.card.kveld'));
-    expect(view.byTestId('templates.card.kveld').getAttribute('aria-selected')).toBe('false');
+    expect(view.byTestId('templates.card.kveld').getAttribute('aria-pressed')).toBe('false');
     expect(view.byTestId('templates.card.kveld').getAttribute('aria-disabled')).toBe('true');
     await act(async () => gate.resolve());
     await settleInAct();
