@@ -11,7 +11,8 @@
  * | kveld        | 19:00-21:00 | kveld      | 19:00 kveldsmat, 19:30 dusj, 20:00 pysjamas, 20:10 pusse_tenner, 20:30 sove               |
  *
  * A template's full title is "rutiner.maler.mal." plus its id, its card title "rutiner.maler.kort."
- * plus its id, and a step's title "rutiner.maler.steg." plus the step's name.
+ * plus its id, and a step's title "rutiner.maler.steg." plus the step's name. A card title says the
+ * same as the full title, so that what the card shows is part of the name a screen reader says.
  */
 import type { BuiltInRoutineTemplate, BuiltInRoutineTemplateStep } from './routineTemplateDraft';
 

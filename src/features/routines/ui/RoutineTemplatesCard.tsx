@@ -88,7 +88,9 @@ export function TemplateCard({ card, active, disabled, showVisual, onPress }: Te
       testID={`templates.card.${card.templateId}`}
     >
       {showVisual ? <TemplateGlyph symbolName={card.symbolName} templateId={card.templateId} /> : null}
-      <NuvraText style={[routineTemplatesStyles.cardTitle, active ? routineTemplatesStyles.cardTitleActive : null]}>{nuvraText(templateCardLabelKey(card.templateId))}</NuvraText>
+      {/* The trailing space keeps the title and the count apart as words in the card's visible
+          text, which must read as part of its spoken name. */}
+      <NuvraText style={[routineTemplatesStyles.cardTitle, active ? routineTemplatesStyles.cardTitleActive : null]}>{`${nuvraText(templateCardLabelKey(card.templateId))} `}</NuvraText>
       <View {...hiddenFromAccessibility} style={routineTemplatesStyles.stepCountBadge} testID={`templates.card.${card.templateId}.steps`}>
         <NuvraText style={routineTemplatesStyles.stepCountText}>{stepCountText(card.stepCount)}</NuvraText>
       </View>

@@ -72,7 +72,7 @@ describe('RoutineTemplatesScreen: the list', () => {
       const steps = `${template.steps.length} ${text('rutiner.maler.steg_enheter')}`;
       expect(card.getAttribute('role')).toBe('button');
       expect(card.getAttribute('aria-label')).toBe(`${text(template.titleKey)} – ${steps}`);
-      expect(card.textContent).toBe(`${text(`rutiner.maler.kort.${template.templateId}`)}${steps}`);
+      expect(card.textContent).toBe(`${text(`rutiner.maler.kort.${template.templateId}`)} ${steps}`);
       expect(view.byTestId(`templates.card.${template.templateId}.steps`).getAttribute('aria-hidden')).toBe('true');
       const glyph = view.byTestId(`templates.card.${template.templateId}.ask`);
       expect(glyph.getAttribute('aria-hidden')).toBe('true');
