@@ -12,7 +12,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct, settleTimersInAct } from '../../../test-support/settleInAct';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
-import { HOLD_TO_READ_DELAY_MS } from '../../designSystem';
+import { defaultNuvraAccessibilityRuntime, HOLD_TO_READ_DELAY_MS, NuvraAccessibilityContextProvider } from '../../designSystem';
 import { installRuntimeNativeCapabilityPorts } from '../../speech';
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import { BUILT_IN_ROUTINE_TEMPLATES } from '../application/routineTemplateDraftCatalogue';
@@ -31,32 +31,34 @@ beforeEach(() => {
 });
 afterEach(() => restorePorts());
 
-function mount(props: Partial<RoutineTemplatesScreenProps> = {}) {
+function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderActive = false) {
   const failures: OperationFailureInput[] = [];
   const openDraft = vi.fn<OpenDurableDraft>(async () => undefined);
   const saveTemplate = vi.fn(async (_template: SavedRoutineTemplateDraft) => undefined);
   const enqueueRoutineTemplateCreate = vi.fn(async (_request: RoutineTemplateCreateRequest) => true);
   const view = renderOnRoute(
-    <NuvraOperationFailureContextProvider
-      value={(input) => {
-        failures.push(input);
-        return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
-      }}
-    >
-      <RoutineTemplatesScreen
-        targetPersonId={ADA}
-        profile="enkel"
-        routeContextParams={{ activePersonId: ADA, date: '2026-07-01' }}
-        currentRoutine={routine}
-        takenPointIds={['rp_saved']}
-        enqueueRoutineTemplateCreate={enqueueRoutineTemplateCreate}
-        mutationScope={() => 'home_authorized'}
-        authorizePlannerWrite={async () => authority}
-        openDraft={openDraft}
-        saveTemplate={saveTemplate}
-        {...props}
-      />
-    </NuvraOperationFailureContextProvider>,
+    <NuvraAccessibilityContextProvider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive, screenReaderStatus: screenReaderActive ? 'active' : 'inactive' }}>
+      <NuvraOperationFailureContextProvider
+        value={(input) => {
+          failures.push(input);
+          return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
+        }}
+      >
+        <RoutineTemplatesScreen
+          targetPersonId={ADA}
+          profile="enkel"
+          routeContextParams={{ activePersonId: ADA, date: '2026-07-01' }}
+          currentRoutine={routine}
+          takenPointIds={['rp_saved']}
+          enqueueRoutineTemplateCreate={enqueueRoutineTemplateCreate}
+          mutationScope={() => 'home_authorized'}
+          authorizePlannerWrite={async () => authority}
+          openDraft={openDraft}
+          saveTemplate={saveTemplate}
+          {...props}
+        />
+      </NuvraOperationFailureContextProvider>
+    </NuvraAccessibilityContextProvider>,
     { pathname: '/routines/templates' },
   );
   return { view, failures, openDraft, saveTemplate, enqueueRoutineTemplateCreate };
@@ -118,6 +120,14 @@ describe('RoutineTemplatesScreen: the list', () => {
     await longPress(view.byTestId('templates.card.kveld'), HOLD_TO_READ_DELAY_MS + 200);
     await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual([`${text('rutiner.maler.mal.kveld')} – 5 ${text('rutiner.maler.steg_enheter')}`]);
+  });
+
+  it('with a screen reader running, a long press speaks nothing and a press still selects', async () => {
+    const { view } = mount({}, true);
+    await longPress(view.byTestId('templates.card.kveld'), HOLD_TO_READ_DELAY_MS + 200);
+    await settleTimersInAct();
+    expect(speech.spokenTexts()).toEqual([]);
+    expect(view.byTestId('templates.card.kveld').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('without a person offers only the exit', () => {
