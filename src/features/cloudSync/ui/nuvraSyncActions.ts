@@ -61,6 +61,24 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+/** A routine tab as its upsert carries it. */
+export interface RoutineTabUpsertTab {
+  readonly routineTabId: string;
+  readonly ownerPersonId: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly weekdays: readonly number[];
+  readonly autoDisplayOnMinDag: boolean;
+  readonly symbolKey?: string;
+}
+
+export type RoutineTabUpsertRequest = Readonly<{
+  tab: RoutineTabUpsertTab;
+  opType: 'create' | 'update';
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 /** The fields sync names a saved routine template by; the template travels whole, as the routines store keeps it. */
 export type RoutineTemplateCreateTemplate = Readonly<{
   kind: 'account_local_routine_template';
@@ -89,6 +107,8 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
+  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
   enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
 }
@@ -104,6 +124,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
+  enqueueRoutineTabUpsert: answerFalse,
   enqueueRoutineTemplateCreate: answerFalse,
 });
 
