@@ -31,3 +31,4 @@ export {
 } from './application/symbolRecencyCloudOutbox';
 export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } from './ui/nuvraSyncActions';
 export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';
+export type { RoutineTemplateCreateRequest, RoutineTemplateCreateTemplate } from './ui/nuvraSyncActions';

@@ -101,6 +101,20 @@ export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{
   recurrenceStatus: ChecklistRecurrenceRetryStatus;
 }>;
 
+/** The fields sync names a saved routine template by; the template travels whole, as the routines store keeps it. */
+export type RoutineTemplateCreateTemplate = Readonly<{
+  kind: 'account_local_routine_template';
+  templateId: string;
+  ownerPersonId: string;
+}>;
+
+/** The creation of an account-local saved routine template, queued for cloud sync. */
+export type RoutineTemplateCreateRequest = Readonly<{
+  template: RoutineTemplateCreateTemplate;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -121,6 +135,8 @@ export interface NuvraSyncActions {
   retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
   /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
+  /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
+  enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -140,6 +156,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
     committed: false,
     recurrenceStatus: 'not_requested',
   }),
+  enqueueRoutineTemplateCreate: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
