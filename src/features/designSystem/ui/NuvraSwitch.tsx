@@ -1,81 +1,102 @@
-// The on/off switch: a track with a knob that sits at the end and a track in the success colour
-// while on. As a control it is one pressable with the switch role and its checked state, and its
-// change is recorded under the same analytics policy as any press. Decorative, it only draws the
-// state inside a larger control that owns the press and the accessibility.
-import { View } from 'react-native';
+// The on/off switch: a track with a round thumb that sits at the end and a track in the success
+// colour while on. As a control it is one pressable with the switch role and its checked state;
+// its change runs through the same analytics policy and terminal-action fence as any press.
+// Decorative, it only draws the state inside a larger control that owns the press and the
+// accessibility.
+import { View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import { nuvraCheckableAccessibility } from '../application/accessibilityContract';
 import type { AnalyticsControlInput } from '../application/pressAnalyticsPort';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraTouch } from '../application/tokens';
 import { NuvraPressable } from './NuvraPressable';
 
-const TRACK_WIDTH = 52;
-const TRACK_HEIGHT = 32;
-const KNOB_SIZE = 26;
+const TRACK_WIDTH = 42;
+const TRACK_PADDING = 2;
+const THUMB_SIZE = 20;
+const THUMB_TRAVEL = 18;
+const DISABLED_OPACITY = 0.55;
+
+export interface NuvraSwitchTrackColor {
+  readonly false?: ColorValue | null;
+  readonly true?: ColorValue | null;
+}
 
 export const nuvraSwitchStyles = createNuvraStyleSheet({
   control: { minHeight: nuvraTouch.minimum, minWidth: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center' },
-  track: {
-    width: TRACK_WIDTH,
-    height: TRACK_HEIGHT,
-    borderRadius: TRACK_HEIGHT / 2,
-    borderWidth: 2,
-    borderColor: nuvraColors.borderSubtle,
-    backgroundColor: nuvraColors.surfaceBase,
-    padding: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-  },
-  trackOn: { backgroundColor: nuvraColors.completeGreen, borderColor: nuvraColors.completeGreen, justifyContent: 'flex-end' },
-  knob: { width: KNOB_SIZE, height: KNOB_SIZE, borderRadius: KNOB_SIZE / 2, backgroundColor: nuvraColors.surfaceCard, borderWidth: 1, borderColor: nuvraColors.borderSubtle },
+  disabled: { opacity: DISABLED_OPACITY },
+  track: { width: TRACK_WIDTH, padding: TRACK_PADDING, borderRadius: 12, backgroundColor: nuvraColors.borderSubtle, flexDirection: 'row' },
+  trackOn: { backgroundColor: nuvraColors.completeGreen },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: THUMB_SIZE / 2, backgroundColor: nuvraColors.surfaceCard },
+  thumbOn: { transform: [{ translateX: THUMB_TRAVEL }] },
 });
 
-interface NuvraSwitchVisualProps {
+interface NuvraSwitchLookProps {
   readonly value: boolean;
+  readonly disabled?: boolean;
+  /** The track colours for off and on; an empty entry keeps the kit's colour. */
+  readonly trackColor?: NuvraSwitchTrackColor;
+  readonly thumbColor?: ColorValue;
+  readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
 
-function NuvraSwitchVisual({ value, testID }: NuvraSwitchVisualProps) {
+function NuvraSwitchTrack({ value, trackColor, thumbColor }: Pick<NuvraSwitchLookProps, 'value' | 'trackColor' | 'thumbColor'>) {
+  const isOn = value === true;
+  const customTrack = isOn ? trackColor?.true : trackColor?.false;
   return (
-    <View
-      testID={testID}
-      style={[nuvraSwitchStyles.track, value ? nuvraSwitchStyles.trackOn : null]}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
-      <View style={nuvraSwitchStyles.knob} />
+    <View style={[nuvraSwitchStyles.track, isOn ? nuvraSwitchStyles.trackOn : null, customTrack ? { backgroundColor: customTrack } : null]}>
+      <View style={[nuvraSwitchStyles.thumb, isOn ? nuvraSwitchStyles.thumbOn : null, thumbColor ? { backgroundColor: thumbColor } : null]} />
     </View>
   );
 }
 
 export type NuvraSwitchProps =
-  | (NuvraSwitchVisualProps & { readonly decorative: true })
-  | (NuvraSwitchVisualProps &
-      Pick<AnalyticsControlInput, 'analyticsActionId'> & {
+  | (NuvraSwitchLookProps & { readonly decorative: true })
+  | (NuvraSwitchLookProps &
+      Pick<AnalyticsControlInput, 'analyticsActionId' | 'analyticsOutcome' | 'analyticsExcludedReason'> & {
         readonly decorative?: false;
-        readonly onValueChange: (value: boolean) => void;
+        /** Without it the switch only shows its state and reports nothing. */
+        readonly onValueChange?: (value: boolean) => void;
         readonly accessibilityLabel: string;
         readonly accessibilityHint?: string;
-        readonly disabled?: boolean;
       });
 
 export function NuvraSwitch(props: NuvraSwitchProps) {
-  if (props.decorative === true) return <NuvraSwitchVisual value={props.value} {...(props.testID === undefined ? {} : { testID: props.testID })} />;
-  const { value, onValueChange, accessibilityLabel, accessibilityHint, disabled = false, analyticsActionId, testID } = props;
+  const { value, disabled = false, trackColor, thumbColor, style, testID } = props;
+  const look = { value, trackColor, thumbColor } as const;
+  if (props.decorative === true) {
+    // The row around it takes the press and carries the switch role and checked state.
+    return (
+      <View
+        {...(testID === undefined ? {} : { testID })}
+        aria-hidden
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        pointerEvents="none"
+        style={[nuvraSwitchStyles.control, disabled ? nuvraSwitchStyles.disabled : null, style]}
+      >
+        <NuvraSwitchTrack {...look} />
+      </View>
+    );
+  }
+  const { onValueChange, accessibilityLabel, accessibilityHint, analyticsActionId, analyticsOutcome, analyticsExcludedReason } = props;
+  const isOn = value === true;
   return (
     <NuvraPressable
-      {...nuvraCheckableAccessibility({ role: 'switch', checked: value, disabled })}
+      {...nuvraCheckableAccessibility({ role: 'switch', checked: isOn, disabled })}
       accessibilityLabel={accessibilityLabel}
       {...(accessibilityHint === undefined ? {} : { accessibilityHint })}
       {...(analyticsActionId === undefined ? {} : { analyticsActionId })}
+      {...(analyticsOutcome === undefined ? {} : { analyticsOutcome })}
+      {...(analyticsExcludedReason === undefined ? (onValueChange === undefined ? { analyticsExcludedReason: 'passive_control' as const } : {}) : { analyticsExcludedReason })}
       {...(testID === undefined ? {} : { testID })}
       disabled={disabled}
-      style={nuvraSwitchStyles.control}
-      onPress={() => onValueChange(!value)}
+      // The caller's style first: it cannot make the switch smaller than the touch minimum.
+      style={[style, nuvraSwitchStyles.control, disabled ? nuvraSwitchStyles.disabled : null]}
+      onPress={() => onValueChange?.(!isOn)}
     >
-      <NuvraSwitchVisual value={value} />
+      <NuvraSwitchTrack {...look} />
     </NuvraPressable>
   );
 }
