@@ -31,4 +31,13 @@ describe('goBackOrReplace', () => {
       expect(calls).toEqual(expected);
     });
   }
+
+  it('replaces with a path and its route parameters and never pushes, whatever the history', () => {
+    const href = { pathname: '/activity/detail', params: { id: 'act_tannlege01', date: '2026-03-02' } };
+    const below = recordingRoute({ canGoBack: true, hasBack: true });
+    goBackOrReplace(below.route, href);
+    const first = recordingRoute({ canGoBack: false, hasBack: true });
+    goBackOrReplace(first.route, href);
+    expect([below.calls, first.calls]).toEqual([['back'], [`replace ${JSON.stringify(href)}`]]);
+  });
 });
