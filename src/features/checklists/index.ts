@@ -7,3 +7,12 @@ export {
   type BildeActionQueueCandidate,
   type BildePriority,
 } from './application/bildeActionQueue';
+// A checklist check-off from the day view, committed before it shows.
+export {
+  enqueueChecklistCheckOffAndPublishOverride,
+  type ChecklistDayCheckOffAnswer,
+  type ChecklistDayCheckOffInput,
+  type ChecklistDayCheckOffRecurrence,
+  type ChecklistDayCheckOffSyncRequest,
+} from './application/checklistDayCheckOff';
+export { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery, type ChecklistRepetitionStatusProps } from './ui/ChecklistRepetitionStatus';

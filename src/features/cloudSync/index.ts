@@ -18,3 +18,10 @@ export {
 } from './ui/nuvraSyncActions';
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
+export type {
+  ActivityCheckOffRequest,
+  ChecklistCheckOffRecurrence,
+  ChecklistCheckOffWithRecurrenceAnswer,
+  ChecklistCheckOffWithRecurrenceRequest,
+  HelpRequestEnqueueRequest,
+} from './ui/nuvraSyncActions';

@@ -43,6 +43,38 @@ export type RoutinePointCheckOffRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** An activity occurrence checked off or opened again from the day view. */
+export type ActivityCheckOffRequest = Readonly<{
+  activityId: string;
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+/** The next occurrence a check-off asks for; `not_repeating` when none is to be made. */
+export type ChecklistCheckOffRecurrence = Readonly<{ status: string } & Record<string, unknown>>;
+
+export type ChecklistCheckOffWithRecurrenceRequest = Readonly<{
+  checklistItemId: string;
+  done: boolean;
+  targetPersonId: string;
+  recurrence: ChecklistCheckOffRecurrence;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type ChecklistCheckOffWithRecurrenceAnswer = Readonly<{ committed: boolean; recurrenceStatus: string }>;
+
+/** A help request as the outbox carries it in the rest backend mode. */
+export type HelpRequestEnqueueRequest = Readonly<{
+  requestId: string;
+  personId: string;
+  createdAt: string;
+  messageKey: string;
+  activityId?: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -53,6 +85,15 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** True once the activity check-off is committed; false when sync has stopped. */
+  enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
+  /** The check-off with the next occurrence it asks for, and the item's recurrence state after it. */
+  enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistCheckOffWithRecurrenceRequest): Promise<ChecklistCheckOffWithRecurrenceAnswer>;
+  /** The item's recurrence state after a retry; "next_occurrence_retryable_error" when it could not run. */
+  retryChecklistRecurrence(request: Readonly<{ checklistItemId: string; targetPersonId: string }>): Promise<string>;
+  /** Whether the help request was enqueued. */
+  enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;
+  markConflictNoticeSeen(noticeId: string): void;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -63,6 +104,11 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  enqueueActivityCheckOff: answerFalse,
+  enqueueChecklistItemCheckOffWithRecurrence: async () => ({ committed: false, recurrenceStatus: 'not_requested' }),
+  retryChecklistRecurrence: async () => 'next_occurrence_retryable_error',
+  enqueueHelpRequest: answerFalse,
+  markConflictNoticeSeen: () => undefined,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
