@@ -113,7 +113,7 @@ describe('activities', () => {
 describe('help', () => {
   it('sends one request for two presses while the first runs, records its analytics outcome and opens the status route', async () => {
     const pending = deferred<ReturnType<typeof buildHelpStatusViewModel>>();
-    const submit = vi.fn(() => pending.promise);
+    const submit = vi.fn((_input: unknown) => pending.promise);
     const recorded: [string, string][] = [];
     const opened: string[] = [];
     const { visit } = harness({
@@ -237,8 +237,8 @@ describe('checklist items', () => {
 describe('substeps', () => {
   const activity = plannerActivity({
     delsteg: [
-      { delstegId: 'sub_open', titleKey: 'Ta på', orderKey: 'a', done: false, brukerKanHukeAv: true, supportLocked: false },
-      { delstegId: 'sub_locked', titleKey: 'Lås', orderKey: 'b', done: false, brukerKanHukeAv: false, supportLocked: true },
+      { delstegId: 'sub_open', titleKey: 'Ta på', orderKey: 1, done: false, brukerKanHukeAv: true, supportLocked: false },
+      { delstegId: 'sub_locked', titleKey: 'Lås', orderKey: 2, done: false, brukerKanHukeAv: false, supportLocked: true },
     ],
   });
 
