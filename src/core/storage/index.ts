@@ -30,6 +30,7 @@ export { loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransac
 export { runInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
 export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './jsonState/sqliteSchemaCompatibility';
 export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeNamespace, projectionEntityNamespace, projectionMetaNamespace, projectionTombstoneNamespace, recordRow, sqliteSyncRecordRowContext, sqliteSyncRecordRowPlace, sqliteSyncRecordTableSql, sqliteSyncRecordVersion, supportsSQLiteSyncV2, systemNamespace, systemRecordKey, type SQLiteSyncRecordNamespace, type SQLiteSyncRecordRow } from './jsonState/sqliteSyncRecordSchema';
+export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
 export { installPrivacyPurgeFailureReporter, installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';

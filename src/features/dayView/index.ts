@@ -235,6 +235,21 @@ export { MinDagHeaderHelpButton, type MinDagHeaderHelpButtonProps } from './ui/M
 export { GreetingCard, type GreetingCardProps } from './ui/MinDagHeaderGreetingCard';
 export { MinDagHeaderTools, useMinDagHeaderSizeClasses, type MinDagHeaderToolsProps } from './ui/MinDagHeaderTools';
 export { PersistentHelpButton, type PersistentHelpButtonProps } from './ui/MinDagHeaderPersistentHelpButton';
+// The support sections of the day view, its checklist row, the help status banner, the routine
+// progress and completion banner and the links to the daily tools.
+export {
+  checklistDeadline,
+  focusLimitedSupportItems,
+  MinDagSupportSections,
+  minDagRoutineRowRepresentation,
+  type MinDagSupportChecklistItem,
+  type MinDagSupportSectionsProps,
+} from './ui/MinDagSupportSections';
+export { SupportItemRow, supportItemRowLabel, type SupportItemRowProps } from './ui/SupportItemRow';
+export { HelpStatusBanner, type HelpStatusBannerProps } from './ui/HelpStatusBanner';
+export { MinDagRoutineProgress, type MinDagRoutineProgressProps } from './ui/MinDagRoutineProgress';
+export { MinDagRoutineCompletionBanner, type MinDagRoutineCompletionBannerProps } from './ui/MinDagRoutineCompletionBanner';
+export { DAILY_TOOL_ROW_STACK_BODY_SIZE, DailyToolLinks, MOOD_CHECKIN_ROUTE, TIMER_ROUTE, type DailyToolLinksProps } from './ui/MinDagToolLinks';
 // The day view's missing-voice decision source and its banner.
 export {
   useMinDagTtsMissingDecision,

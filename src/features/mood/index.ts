@@ -1,8 +1,15 @@
 // Mood check-in: the store ports that home activation moves between owners.
 export { emptyMoodStorePorts, type MoodStorePorts } from './application/moodStorePorts';
-// The day view's help request and the status it leaves.
+// The help status of the last help request and whether the mood check-in is on.
 export {
   buildHelpStatusViewModel,
+  helpStatusLabelKey,
+  type HelpRequestStatus,
+  type HelpStatusViewModel,
+} from './application/helpStatusViewModel';
+export { moodCheckinStore, MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';
+// The day view's help request and the status it leaves.
+export {
   helpRequestId,
   HelpRequestUnavailableError,
   minDagHelpStatusRouteHref,
@@ -10,7 +17,5 @@ export {
   type HelpBackendRequest,
   type HelpBackendSubmission,
   type HelpEnqueueRequest,
-  type HelpStatus,
-  type HelpStatusViewModel,
   type MinDagHelpRequestInput,
 } from './application/minDagHelpRequest';

@@ -100,6 +100,39 @@ export {
 export { RoutineDraftStore } from './application/routineDraftStore';
 export type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './application/routineDraftStoreTypes';
 export { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './data/SQLiteRoutineDraftPersistenceStore';
+// The routine screen pieces: tab chip, progress, completion, step rows, first-run card, step
+// pictures, read-aloud feedback, the support-controlled notice, their style sheet, and the edit
+// press that opens a routine for the editor.
+export {
+  openRoutineDraftForEditor,
+  ROUTINE_EDITOR_PATH,
+  routeContextHrefParams,
+  RoutineEditPressError,
+  routineEditPressErrors,
+  routineStepDraftSeed,
+  type OpenDurableDraft,
+  type RoutineDraftOpenRequest,
+  type RoutineEditContext,
+  type RoutineEditPressErrorCode,
+  type RoutineStepDraftRow,
+} from './application/routineEditPress';
+export { styles as routineScreenStyles } from './ui/routineScreenStyles';
+export { GENERAL_ROUTINE_COMPLETION_KEY, routineCompletionTextKey } from './ui/routineCompletionText';
+export {
+  RoutineTabChip,
+  routineTabChipAccessibilityLabel,
+  routineTabChipLabel,
+  type RoutineTabChipProps,
+  type RoutineTabChipReadAloudControl,
+} from './ui/RoutineTabChip';
+export { ProgressPanel, routineProgressShare, routineProgressText, type ProgressPanelProps } from './ui/ProgressPanel';
+export { CompletionBanner, completionBannerTextKey, type CompletionBannerProps } from './ui/CompletionBanner';
+export { RoutinePointRow, routinePointRowLabel, type RoutinePointRowProps } from './ui/RoutinePointRow';
+export { FirstRunCard, ROUTINE_FIRST_RUN_PATH, type FirstRunCardProps } from './ui/FirstRunCard';
+export { RoutineVisualTile, routinePhotoFallbackSymbolSize, type RoutineVisualTileProps, type RoutineVisualTileVariant } from './ui/RoutineVisualTile';
+export { RoutineReadAloudFeedback, type RoutineReadAloudFeedbackProps } from './ui/RoutineReadAloudFeedback';
+export { RoutineSupportControlledNotice } from './ui/RoutineSupportControlledNotice';
+export { useRoutineDraftOpener, type RoutineDraftOpener, type RoutineDraftOperation } from './ui/useRoutineDraftOpener';
 // Shared routine screen rules: the support routine write authority, the card press, the draft
 // reset intent and the own-photo preference.
 export {
@@ -115,6 +148,12 @@ export {
   type RoutineDraftResetIntent,
 } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
+export {
+  RoutineCheckOffOutcome,
+  useRoutineCheckOffOutcome,
+  type RoutineCheckOffOutcomeHandle,
+  type RoutineCheckOffRequest,
+} from './application/useRoutineCheckOffOutcome';
 // Switch scanning: each screen's plan, the immutable runtime and the overlay.
 export {
   minDagSwitchScanActionIds,

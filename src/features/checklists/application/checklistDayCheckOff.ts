@@ -7,6 +7,7 @@ import {
   type HomeMutationActionAuthority,
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
+import { setChecklistItemDoneFromCommittedCommand } from './checklistCheckOff';
 
 /** The next occurrence a check-off asks for; `not_repeating` when none is to be made. */
 export type ChecklistDayCheckOffRecurrence = Readonly<{ status: string } & Record<string, unknown>>;
@@ -29,10 +30,14 @@ export interface ChecklistDayCheckOffInput {
   readonly targetPersonId: string;
   readonly enqueueCheckOff: (request: ChecklistDayCheckOffSyncRequest) => Promise<{ readonly committed: boolean; readonly recurrenceStatus: string }>;
   readonly recurrence: ChecklistDayCheckOffRecurrence;
-  /** Shows the committed done state; the day view's own overlay until the check-off store takes it. */
-  readonly publishOverride?: (checklistItemId: string, done: boolean) => void;
+  /** Shows the committed done state; the check-off store's override by default. */
+  readonly publishOverride?: (checklistItemId: string, done: boolean, targetPersonId: string) => void;
   /** False in the synthetic preview, which takes neither authority nor barrier. */
   readonly homeAuthorized?: boolean;
+}
+
+function publishToCheckOffStore(checklistItemId: string, done: boolean, targetPersonId: string): void {
+  setChecklistItemDoneFromCommittedCommand(checklistItemId, done, { targetPersonId });
 }
 
 const NOT_COMMITTED: ChecklistDayCheckOffAnswer = Object.freeze({ status: 'not_committed' });
@@ -43,10 +48,14 @@ export async function enqueueChecklistCheckOffAndPublishOverride(input: Checklis
     const commit = async (actionAuthority: HomeMutationActionAuthority | null): Promise<ChecklistDayCheckOffAnswer> => {
       const answer = await input.enqueueCheckOff({ checklistItemId, done, targetPersonId, recurrence, ...(actionAuthority === null ? {} : { actionAuthority }) });
       if (answer.committed !== true) return NOT_COMMITTED;
-      input.publishOverride?.(checklistItemId, done);
       return { status: 'committed', nextOccurrence: typeof answer.recurrenceStatus === 'string' ? answer.recurrenceStatus : 'not_requested' };
     };
-    if (input.homeAuthorized === false) return await commit(null);
+    const publish = (answer: ChecklistDayCheckOffAnswer): ChecklistDayCheckOffAnswer => {
+      // Outside the barrier: the store admits its own write.
+      if (answer.status === 'committed') (input.publishOverride ?? publishToCheckOffStore)(checklistItemId, done, targetPersonId);
+      return answer;
+    };
+    if (input.homeAuthorized === false) return publish(await commit(null));
     let actionAuthority: HomeMutationActionAuthority | null = null;
     if (getActiveAuthorizedHomeContext()?.actorKind !== 'shared_display') {
       actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
@@ -59,7 +68,7 @@ export async function enqueueChecklistCheckOffAndPublishOverride(input: Checklis
       prepare: () => actionAuthority,
       commit,
     });
-    return requireCommittedHomeScopedMutation(result);
+    return publish(requireCommittedHomeScopedMutation(result));
   } catch {
     return NOT_COMMITTED;
   }

@@ -1,25 +1,42 @@
 import { describe, expect, it } from 'vitest';
+import { installPlatformSQLite } from '../../../core/storage';
+import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
+import { ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { createChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
 import { createEmptyChecklistStorePorts } from './checklistStorePorts';
 
-const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
-
 describe('createEmptyChecklistStorePorts', () => {
-  it('opens the Home database and answers no check-off overrides', async () => {
-    const opened: string[] = [];
-    const ports = createEmptyChecklistStorePorts(async (name) => void opened.push(name));
-    const store = await ports.checklistCheckOff.createStore({ databaseName: HOME });
-    expect(await store.load()).toEqual({ schemaVersion: 1, overrides: {} });
-    expect(opened).toEqual([HOME]);
-    for (const clear of [ports.clearChecklistDraft, ports.clearActivityEditorDraft, ports.checklistCheckOff.detach]) {
+  const temp = useTempSQLite();
+
+  it('opens the Home row store (no other database), lets go of the running overrides, and binds the store to the opened one', async () => {
+    installPlatformSQLite(() => temp());
+    const seeded = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE });
+    await seeded.replace({ schemaVersion: 1, overrides: { chk_bag: true } });
+    const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: createPlatformSQLiteChecklistCheckOffStore });
+    store.setFromCommittedCommand('chk_old', true);
+    const ports = createEmptyChecklistStorePorts(createChecklistCheckOffStorePort(store));
+
+    const opened = await ports.checklistCheckOff.createStore({ databaseName: HOME_DATA_DATABASE });
+    expect(await opened.load()).toEqual({ schemaVersion: 1, overrides: { chk_bag: true } });
+    ports.checklistCheckOff.detach();
+    ports.checklistCheckOff.detach();
+    expect(store.get('chk_old')).toBeUndefined();
+    await ports.checklistCheckOff.hydrate(opened);
+    expect(store.get('chk_bag')).toBe(true);
+    await expect(ports.checklistCheckOff.createStore({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow(
+      'Private SQLite repository requires an exact Home scope',
+    );
+  });
+
+  it('clears the editor sessions as often as asked', () => {
+    const ports = createEmptyChecklistStorePorts();
+    for (const clear of [ports.clearChecklistDraft, ports.clearActivityEditorDraft]) {
       expect(() => {
         clear();
         clear();
       }).not.toThrow();
     }
-  });
-
-  it('fails as the database open fails', async () => {
-    const failure = new Error('quiesced');
-    await expect(createEmptyChecklistStorePorts(async () => Promise.reject(failure)).checklistCheckOff.createStore({ databaseName: HOME })).rejects.toBe(failure);
   });
 });

@@ -41,8 +41,6 @@ export interface MinDagScreenVisitState {
   readonly deadlineOverrides: Readonly<Record<string, string>>;
   /** Keyed `activitySubstepOverrideKey`; passed to the view model. */
   readonly substepDoneOverrides: Readonly<Record<string, boolean>>;
-  /** Checklist items checked off during this visit, shown before the snapshot has them. */
-  readonly checklistDoneOverrides: Readonly<Record<string, boolean>>;
   /** The show-more flag once this visit stored one; null follows the person's settings. */
   readonly enkelShowMore: boolean | null;
   readonly readAloud: MinDagReadAloudVisitState;
@@ -55,7 +53,6 @@ export const initialMinDagScreenVisitState: MinDagScreenVisitState = Object.free
   visitMarkers: Object.freeze({}),
   deadlineOverrides: Object.freeze({}),
   substepDoneOverrides: Object.freeze({}),
-  checklistDoneOverrides: Object.freeze({}),
   enkelShowMore: null,
   readAloud: Object.freeze({ activityId: null, dayPlaying: false, dayStatusKey: null, activeSegmentId: null }),
 });
@@ -253,7 +250,6 @@ export class MinDagScreenVisit {
           targetPersonId,
           enqueueCheckOff: syncActions.enqueueChecklistItemCheckOffWithRecurrence,
           recurrence,
-          publishOverride: (itemId, isDone) => this.update((state) => ({ ...state, checklistDoneOverrides: withEntry(state.checklistDoneOverrides, itemId, isDone) })),
         });
         if (answer.status === 'not_committed') {
           this.update((state) => ({ ...state, visitMarkers: updateMinDagChecklistCompletionVisitMarkers(state.visitMarkers, checklistItemId, false) }));

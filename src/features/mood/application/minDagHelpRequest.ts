@@ -9,42 +9,7 @@ import {
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-
-export type HelpStatus = 'queued_offline' | 'no_reachable_recipient' | 'send_failed' | 'sent' | 'delivered' | 'seen' | 'en_route' | 'handled';
-
-export interface HelpStatusViewModel {
-  readonly requestId: string;
-  readonly status: HelpStatus;
-  readonly profile: PresentationProfile;
-  readonly deliveredToSupportPersonIds: readonly string[];
-  readonly labelKey: string;
-}
-
-const HELP_STATUS_LABEL_KEYS: Readonly<Record<HelpStatus, string>> = Object.freeze({
-  queued_offline: 'help.status.queued_offline',
-  no_reachable_recipient: 'help.status.no_reachable_recipient',
-  send_failed: 'help.status.send_failed',
-  sent: 'help.status.sent',
-  delivered: 'help.status.delivered',
-  seen: 'help.status.seen',
-  en_route: 'help.status.en_route',
-  handled: 'help.status.accepted',
-});
-
-export function buildHelpStatusViewModel(input: {
-  readonly requestId: string;
-  readonly status: HelpStatus;
-  readonly profile: PresentationProfile;
-  readonly deliveredToSupportPersonIds: readonly string[];
-}): HelpStatusViewModel {
-  return Object.freeze({
-    requestId: input.requestId,
-    status: input.status,
-    profile: input.profile,
-    deliveredToSupportPersonIds: Object.freeze([...input.deliveredToSupportPersonIds]),
-    labelKey: HELP_STATUS_LABEL_KEYS[input.status],
-  });
-}
+import { buildHelpStatusViewModel, type HelpRequestStatus, type HelpStatusViewModel } from './helpStatusViewModel';
 
 export class HelpRequestUnavailableError extends Error {
   override readonly name = 'HelpRequestUnavailableError';
@@ -65,7 +30,7 @@ export function helpRequestId(personId: string, createdAt: string): string {
 }
 
 export interface HelpBackendSubmission {
-  readonly status: Exclude<HelpStatus, 'en_route'>;
+  readonly status: Exclude<HelpRequestStatus, 'en_route'>;
   readonly deliveredToSupportPersonIds: readonly string[];
 }
 

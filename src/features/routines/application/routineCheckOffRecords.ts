@@ -2,7 +2,7 @@
 // keys and its parsers. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { isObjectRecord } from '../../../core/parsing';
-import { stateKeys } from '../../../core/storage';
+import { stateKeys, type JsonStateRowCodec } from '../../../core/storage';
 
 export interface RoutineCheckOffStoredState {
   readonly schemaVersion: 1;
@@ -68,3 +68,12 @@ export function isRoutineCheckOffStoredState(value: unknown): value is RoutineCh
 export function assertRoutineCheckOffStoredState(value: unknown): asserts value is RoutineCheckOffStoredState {
   if (!isRoutineCheckOffStoredState(value)) throw new RoutineCheckOffError('invalid_state', 'Invalid routine check-off state');
 }
+
+/** How the routine check-offs are kept as one JSON state row. */
+export const routineCheckOffRowCodec: JsonStateRowCodec<RoutineCheckOffStoredState> = Object.freeze({
+  key: sqliteRoutineCheckOffStateKey,
+  empty: emptyRoutineCheckOffStoredState,
+  isValid: isRoutineCheckOffStoredState,
+  assert: assertRoutineCheckOffStoredState,
+  clone: cloneRoutineCheckOffStoredState,
+});

@@ -3,12 +3,8 @@
  * checked copy. The in-memory store serves a preview session and the tests; the SQLite store of
  * a Home lives beside the data adapters.
  */
-import {
-  assertRoutineDraftStoredState,
-  cloneRoutineDraftStoredState,
-  emptyRoutineDraftStoredState,
-  type RoutineDraftStoredState,
-} from './routineDraftRecords';
+import { InMemoryJsonStateRowStore } from '../../../core/storage';
+import { routineDraftRowCodec, type RoutineDraftStoredState } from './routineDraftRecords';
 
 export interface RoutineDraftPersistenceStore {
   /** A copy of the stored state. */
@@ -17,19 +13,8 @@ export interface RoutineDraftPersistenceStore {
   replace(state: RoutineDraftStoredState): Promise<void>;
 }
 
-export class InMemoryRoutineDraftPersistenceStore implements RoutineDraftPersistenceStore {
-  private state: RoutineDraftStoredState;
-
-  constructor(initialState: RoutineDraftStoredState = emptyRoutineDraftStoredState()) {
-    this.state = cloneRoutineDraftStoredState(initialState);
-  }
-
-  async load(): Promise<RoutineDraftStoredState> {
-    return cloneRoutineDraftStoredState(this.state);
-  }
-
-  async replace(state: RoutineDraftStoredState): Promise<void> {
-    assertRoutineDraftStoredState(state);
-    this.state = cloneRoutineDraftStoredState(state);
+export class InMemoryRoutineDraftPersistenceStore extends InMemoryJsonStateRowStore<RoutineDraftStoredState> implements RoutineDraftPersistenceStore {
+  constructor(initialState?: RoutineDraftStoredState) {
+    super(routineDraftRowCodec, initialState);
   }
 }

@@ -6,6 +6,7 @@
  */
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import { isBuiltInRoutineTabId } from './routineTabs';
+import { stateKeys, type JsonStateRowCodec } from '../../../core/storage';
 
 export interface RoutineDraftSymbolReference {
   readonly packId: string;
@@ -201,3 +202,13 @@ export function emptyRoutineDraftStoredState(): RoutineDraftStoredState {
 export function cloneRoutineDraftStoredState(state: RoutineDraftStoredState): RoutineDraftStoredState {
   return JSON.parse(JSON.stringify(state)) as RoutineDraftStoredState;
 }
+
+
+/** How the routine draft is kept as one JSON state row. */
+export const routineDraftRowCodec: JsonStateRowCodec<RoutineDraftStoredState> = Object.freeze({
+  key: stateKeys.routineDraft,
+  empty: emptyRoutineDraftStoredState,
+  isValid: isRoutineDraftStoredState,
+  assert: assertRoutineDraftStoredState,
+  clone: cloneRoutineDraftStoredState,
+});

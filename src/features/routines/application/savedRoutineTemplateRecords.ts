@@ -4,6 +4,7 @@
  * unknown field fits in, so a document that passes holds exactly what the store writes.
  */
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
+import { stateKeys, type JsonStateRowCodec } from '../../../core/storage';
 
 export interface SavedRoutineTemplateStep {
   readonly titleKey: string;
@@ -140,3 +141,13 @@ export function cloneSavedRoutineTemplateStoredState(state: SavedRoutineTemplate
 export function cloneSavedRoutineTemplateDraft(template: SavedRoutineTemplateDraft): SavedRoutineTemplateDraft {
   return JSON.parse(JSON.stringify(template)) as SavedRoutineTemplateDraft;
 }
+
+
+/** How the saved templates are kept as one JSON state row. */
+export const savedRoutineTemplateRowCodec: JsonStateRowCodec<SavedRoutineTemplateStoredState> = Object.freeze({
+  key: stateKeys.routinesSavedTemplates,
+  empty: emptySavedRoutineTemplateStoredState,
+  isValid: isSavedRoutineTemplateStoredState,
+  assert: assertSavedRoutineTemplateStoredState,
+  clone: cloneSavedRoutineTemplateStoredState,
+});

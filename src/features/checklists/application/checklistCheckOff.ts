@@ -1,0 +1,59 @@
+// The process-wide checklist check-off store and the functions the screens and the completion
+// runtime use over it.
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import {
+  ChecklistCheckOffStore,
+  type ChecklistCheckOffMutationScope,
+  type ChecklistCheckOffRestoreRequest,
+  type ChecklistCheckOffTarget,
+} from './checklistCheckOffStore';
+
+let resolveProcessMutationScope: () => ChecklistCheckOffMutationScope = () => 'home_authorized';
+
+/** The runtime installs the process's mutation scope once; screens never choose it. */
+export function installChecklistCheckOffMutationScope(resolve: () => ChecklistCheckOffMutationScope): void {
+  resolveProcessMutationScope = resolve;
+}
+
+export const checklistCheckOffStore = new ChecklistCheckOffStore({
+  mutationBarrier: homeScopedMutationBarrier,
+  // Loaded at the first start, so that a screen's module graph does not pull in the SQLite store.
+  createPersistenceStore: async (input) => {
+    const { createPlatformSQLiteChecklistCheckOffStore } = await import('../data/checklistCheckOffPersistenceStores');
+    return createPlatformSQLiteChecklistCheckOffStore(input);
+  },
+  resolveMutationScope: () => resolveProcessMutationScope(),
+});
+
+export function setChecklistItemDone(itemId: string, done: boolean, target?: ChecklistCheckOffTarget): void {
+  checklistCheckOffStore.set(itemId, done, target);
+}
+
+export function setChecklistItemDoneFromCommittedCommand(itemId: string, done: boolean, target?: ChecklistCheckOffTarget): void {
+  checklistCheckOffStore.setFromCommittedCommand(itemId, done, target);
+}
+
+export function getChecklistItemDone(itemId: string): boolean | undefined {
+  return checklistCheckOffStore.get(itemId);
+}
+
+export function restoreChecklistItemDoneIfCurrent(request: ChecklistCheckOffRestoreRequest): boolean {
+  return checklistCheckOffStore.restoreIfCurrent(request);
+}
+
+export function clearChecklistItemDoneIfCurrent(itemId: string, expectedDone: boolean, target?: ChecklistCheckOffTarget): boolean {
+  return checklistCheckOffStore.clearIfCurrent(itemId, expectedDone, target);
+}
+
+export function clearCheckOffOverrides(): void {
+  checklistCheckOffStore.clear();
+}
+
+export function subscribeCheckOffOverrides(listener: () => void): () => void {
+  return checklistCheckOffStore.subscribe(listener);
+}
+
+/** A checklist screen calls this when it is shown, then reads overrides and subscribes. */
+export function ensureNativeCheckOffPersistenceStarted(): Promise<void> {
+  return checklistCheckOffStore.ensureNativePersistenceStarted();
+}

@@ -1,0 +1,249 @@
+/**
+ * The done overrides of checklist items for the active Home: what a check-off says until a newer
+ * planner snapshot carries it. Changes take their barrier admission synchronously, change memory
+ * at once and then write the whole state through a latest-state write queue; a failed write is
+ * dropped, since the next change writes everything again. `clear` only lets go: it writes
+ * nothing, so the stored row stays for the next bind of the same Home.
+ */
+import { LatestStateWriteQueue } from '../../../core/async';
+import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
+import {
+  assertChecklistCheckOffState,
+  ChecklistCheckOffError,
+  isChecklistItemOverrideEntry,
+  type ChecklistCheckOffPersistenceStore,
+  type ChecklistCheckOffState,
+} from './checklistCheckOffRecords';
+
+export type ChecklistCheckOffMutationScope = 'home_authorized' | 'synthetic_preview';
+export type ChecklistCheckOffStoreFactory = (input: { readonly databaseName: string }) => Promise<ChecklistCheckOffPersistenceStore>;
+
+export interface ChecklistCheckOffStoreOptions {
+  readonly mutationBarrier: HomeScopedMutationBarrier | null;
+  /** Opens the Home's SQLite store for the native start; loaded only when that start runs. */
+  readonly createPersistenceStore: ChecklistCheckOffStoreFactory;
+  /** The process's mutation scope; a synthetic preview records committed values without a Home. */
+  readonly resolveMutationScope?: () => ChecklistCheckOffMutationScope;
+}
+
+/** The person whose item it is; a shared display is admitted only for persons its profile allows. */
+export interface ChecklistCheckOffTarget {
+  readonly targetPersonId?: string;
+}
+
+export interface ChecklistCheckOffRestoreRequest extends ChecklistCheckOffTarget {
+  readonly itemId: string;
+  /** The value the failed check-off put in place; anything else means a newer change followed. */
+  readonly expectedDone: boolean;
+  /** The override before the check-off; absent when there was none. */
+  readonly previousOverride?: boolean;
+}
+
+type Admission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
+
+const ignore = (): void => undefined;
+
+function assertChange(itemId: unknown, done: unknown): void {
+  // An entry of another form would make every later write of the whole state fail its check.
+  if (!isChecklistItemOverrideEntry(itemId, done)) throw new ChecklistCheckOffError('invalid_change', 'Invalid checklist check-off change');
+}
+
+function targetOf(target: ChecklistCheckOffTarget | undefined): ChecklistCheckOffTarget {
+  return target?.targetPersonId === undefined ? {} : { targetPersonId: target.targetPersonId };
+}
+
+export class ChecklistCheckOffStore {
+  readonly mutationBarrier: HomeScopedMutationBarrier | null;
+  private overrides = new Map<string, boolean>();
+  private readonly listeners = new Set<{ readonly listener: () => void }>();
+  private persistenceStore: ChecklistCheckOffPersistenceStore | null = null;
+  private nativePersistenceStart: Promise<void> | null = null;
+  private mutationVersion = 0;
+  /** Raised by every clear and every hydrate, so a hydrate overtaken during its load lets go. */
+  private bindingGeneration = 0;
+  /** The items changed while the running hydrate loads; only these are laid over what it loads. */
+  private changedDuringLoad: Set<string> | null = null;
+  private readonly persistenceWrites = new LatestStateWriteQueue<ChecklistCheckOffState>();
+  private readonly createPersistenceStore: ChecklistCheckOffStoreFactory;
+  private readonly resolveMutationScope: () => ChecklistCheckOffMutationScope;
+
+  constructor(options: ChecklistCheckOffStoreOptions) {
+    this.mutationBarrier = options.mutationBarrier;
+    this.createPersistenceStore = options.createPersistenceStore;
+    this.resolveMutationScope = options.resolveMutationScope ?? (() => 'home_authorized');
+  }
+
+  get(itemId: string): boolean | undefined {
+    return this.overrides.get(itemId);
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = { listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** A person's check-off, taken only when the barrier admits a checklist check-off now. */
+  set(itemId: string, done: boolean, target?: ChecklistCheckOffTarget): void {
+    assertChange(itemId, done);
+    const admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('checklist_checkoff', targetOf(target)) ?? null);
+    if (admission === false) return;
+    this.overrides.set(itemId, done);
+    this.changed(itemId, admission);
+  }
+
+  /**
+   * The value of a check-off the sync engine committed. The projection declares the check-off it
+   * carries, so a shared display records it only for a person its profile allows.
+   */
+  setFromCommittedCommand(itemId: string, done: boolean, target?: ChecklistCheckOffTarget): void {
+    assertChange(itemId, done);
+    const options = { carriedCheckoffKind: 'checklist_checkoff' as const, ...targetOf(target) };
+    let admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('committed_projection', options) ?? null);
+    // A preview has no Home to admit it; the value is taken, and there is no write to track.
+    if (admission === false && this.resolveMutationScope() === 'synthetic_preview') admission = null;
+    if (admission === false) return;
+    this.overrides.set(itemId, done);
+    this.changed(itemId, admission);
+  }
+
+  /** The rollback of a failed check-off; false, changing nothing, when a newer change followed. */
+  restoreIfCurrent(request: ChecklistCheckOffRestoreRequest): boolean {
+    const { itemId, expectedDone, previousOverride } = request;
+    if (previousOverride !== undefined) assertChange(itemId, previousOverride);
+    const admission = this.admitCurrent(itemId, expectedDone, request);
+    if (admission === false) return false;
+    if (previousOverride === undefined) this.overrides.delete(itemId);
+    else this.overrides.set(itemId, previousOverride);
+    this.changed(itemId, admission);
+    return true;
+  }
+
+  /** Retires an override a snapshot has taken over; false when it has changed since. */
+  clearIfCurrent(itemId: string, expectedDone: boolean, target?: ChecklistCheckOffTarget): boolean {
+    const admission = this.admitCurrent(itemId, expectedDone, target);
+    if (admission === false) return false;
+    this.overrides.delete(itemId);
+    this.changed(itemId, admission);
+    return true;
+  }
+
+  /** Empties memory and unbinds; writes already queued still reach their own store. */
+  clear(): void {
+    this.overrides = new Map();
+    this.persistenceStore = null;
+    this.nativePersistenceStart = null;
+    this.bindingGeneration += 1;
+    this.changedDuringLoad = null;
+    this.mutationVersion += 1;
+    this.notify();
+  }
+
+  /**
+   * Binds the store to `store` and replaces memory with its state. The load waits for the writes
+   * queued before it, which it would otherwise read around. A change made during the load is laid
+   * over the loaded state and written back; one made before the hydrate began is replaced. A
+   * clear or another hydrate during the load makes this one stale, and it binds nothing.
+   */
+  async hydrate(store: ChecklistCheckOffPersistenceStore): Promise<void> {
+    this.bindingGeneration += 1;
+    const generation = this.bindingGeneration;
+    const version = this.mutationVersion;
+    const changed = new Set<string>();
+    this.changedDuringLoad = changed;
+    await this.persistenceWrites.flush().catch(ignore);
+    let loaded: ChecklistCheckOffState;
+    try {
+      loaded = await store.load();
+      assertChecklistCheckOffState(loaded);
+    } finally {
+      if (this.changedDuringLoad === changed) this.changedDuringLoad = null;
+    }
+    if (this.bindingGeneration !== generation) return;
+    const isMerged = this.mutationVersion !== version;
+    const next = new Map(Object.entries(loaded.overrides));
+    for (const itemId of changed) {
+      const done = this.overrides.get(itemId);
+      if (done === undefined) next.delete(itemId);
+      else next.set(itemId, done);
+    }
+    this.persistenceStore = store;
+    this.overrides = next;
+    this.mutationVersion += 1;
+    this.notify();
+    // Like every write of the store, a failed merge write is dropped; only a failed load reaches the caller.
+    if (isMerged) await this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state)).catch(ignore);
+  }
+
+  /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
+  ensureNativePersistenceStarted(): Promise<void> {
+    this.nativePersistenceStart ??= this.startNativePersistence();
+    return this.nativePersistenceStart;
+  }
+
+  private async startNativePersistence(): Promise<void> {
+    try {
+      const barrier = this.mutationBarrier;
+      // A store an activation has bound has nothing to start.
+      if (barrier === null || this.persistenceStore !== null) return;
+      const result = await barrier.execute({
+        kind: 'store_hydration',
+        prepare: (authority) => {
+          if (authority === null || authority === undefined) {
+            throw new ChecklistCheckOffError('requires_home_scope', 'Checklist check-off persistence requires an exact Home scope');
+          }
+          return this.createPersistenceStore({ databaseName: authority.databaseName });
+        },
+        commit: (store) => this.hydrate(store),
+      });
+      requireCommittedHomeScopedMutation(result);
+    } catch {
+      // Silent by design: the store stays unbound until a later hydrate, and a clear allows a new start.
+    }
+  }
+
+  /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
+  private admit(capture: () => Admission): Admission | false {
+    if (this.mutationBarrier === null) return null;
+    return capture() ?? false;
+  }
+
+  /** A committed-projection admission, given only while the override is exactly `expectedDone`. */
+  private admitCurrent(itemId: string, expectedDone: boolean, target: ChecklistCheckOffTarget | undefined): Admission | false {
+    const admission = this.admit(() => this.mutationBarrier?.captureSynchronousAdmission('committed_projection', targetOf(target)) ?? null);
+    if (admission === false || this.overrides.get(itemId) !== expectedDone) return false;
+    return admission;
+  }
+
+  private changed(itemId: string, admission: Admission): void {
+    this.changedDuringLoad?.add(itemId);
+    this.mutationVersion += 1;
+    this.notify();
+    this.persist(admission);
+  }
+
+  private persist(admission: Admission): void {
+    const store = this.persistenceStore;
+    if (store === null) return;
+    const write = this.persistenceWrites.enqueue(this.toState(), (state) => store.replace(state));
+    // A failed write is dropped: memory stays, and the next change writes the whole state again.
+    write.catch(ignore);
+    if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
+  }
+
+  private toState(): ChecklistCheckOffState {
+    return { schemaVersion: 1, overrides: Object.fromEntries(this.overrides) };
+  }
+
+  private notify(): void {
+    for (const { listener } of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not keep the others from hearing of the change.
+      }
+    }
+  }
+}

@@ -1,0 +1,31 @@
+// Where the checklist check-off store keeps its overrides: in memory, or as one JSON state row
+// of the Home's private data database, sealed by the row writer and written whole every time.
+import {
+  InMemoryJsonStateRowStore,
+  openPlatformSQLitePrivateDatabase,
+  SQLiteJsonStateRowStore,
+  type ManagedSQLiteDatabase,
+} from '../../../core/storage';
+import { checklistCheckOffRowCodec, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from '../application/checklistCheckOffRecords';
+
+export class InMemoryChecklistCheckOffPersistenceStore extends InMemoryJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
+  constructor(initialState?: ChecklistCheckOffState) {
+    super(checklistCheckOffRowCodec, initialState);
+  }
+}
+
+/** A missing or invalid row (another schema version included) loads as the initial state, written in its place. */
+export class SQLiteChecklistCheckOffPersistenceStore extends SQLiteJsonStateRowStore<ChecklistCheckOffState> implements ChecklistCheckOffPersistenceStore {
+  constructor(database: ManagedSQLiteDatabase, initialState?: ChecklistCheckOffState) {
+    super(checklistCheckOffRowCodec, database, initialState);
+  }
+}
+
+/** Opens the named Home data database (any other name is refused) and answers its check-off store. */
+export async function createPlatformSQLiteChecklistCheckOffStore({
+  databaseName,
+}: {
+  readonly databaseName: string;
+}): Promise<SQLiteChecklistCheckOffPersistenceStore> {
+  return new SQLiteChecklistCheckOffPersistenceStore(await openPlatformSQLitePrivateDatabase(databaseName));
+}

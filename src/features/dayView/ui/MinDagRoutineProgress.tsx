@@ -1,0 +1,25 @@
+// The day's routine progress as a pill: "2 of 5 done", announced politely as it changes.
+import { View } from 'react-native';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraTypography, statusAnnouncementProps } from '../../designSystem';
+import { routineProgressText } from '../../routines';
+import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
+
+export interface MinDagRoutineProgressProps {
+  readonly progress: Pick<MinDagRoutineProgressSummary, 'doneCount' | 'totalCount'>;
+}
+
+const liveRegionProps = statusAnnouncementProps('android', 'polite');
+
+export function MinDagRoutineProgress({ progress }: MinDagRoutineProgressProps) {
+  const text = routineProgressText(progress.doneCount, progress.totalCount);
+  return (
+    <View accessible accessibilityRole="summary" accessibilityLabel={text} {...liveRegionProps} style={styles.pill} testID="min_dag.routines.progress">
+      <NuvraText style={styles.text}>{text}</NuvraText>
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  pill: { alignSelf: 'flex-start', backgroundColor: nuvraColors.pastelBlue, borderRadius: nuvraRadii.pill, paddingHorizontal: nuvraSpacing.sm, paddingVertical: nuvraSpacing.xxs },
+  text: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.caption },
+});

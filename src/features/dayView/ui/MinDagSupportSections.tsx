@@ -1,0 +1,166 @@
+// The day view's support sections: the routine steps of the day with their progress and
+// completion banner, then the checklist items of the day. Under a focus limit only the first
+// few open things are shown, routine steps before checklist items.
+import { View } from 'react-native';
+import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
+import { createNuvraStyleSheet, minimumTouchTargetForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { buildRoutinePointRowViewModel, RoutinePointRow } from '../../routines';
+import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
+import { MinDagRoutineCompletionBanner } from './MinDagRoutineCompletionBanner';
+import { MinDagRoutineProgress } from './MinDagRoutineProgress';
+import { SupportItemRow } from './SupportItemRow';
+
+export type MinDagSupportChecklistItem = Pick<
+  PlannerChecklistItem,
+  'checklistItemId' | 'titleKey' | 'done' | 'canUserCheckOff' | 'ownPhotoKey' | 'symbolReference' | 'deadlineDayKey' | 'lock'
+>;
+
+export interface MinDagSupportSectionsProps<P extends PlannerRoutinePoint, C extends MinDagSupportChecklistItem> {
+  readonly routinePoints: readonly P[];
+  readonly checklistItems: readonly C[];
+  readonly routineProgress: MinDagRoutineProgressSummary;
+  readonly compact: boolean;
+  readonly profile?: PresentationProfile;
+  readonly focusItemLimit?: number;
+  readonly showVisuals?: boolean;
+  readonly showOwnPhotos: boolean;
+  readonly todayDayKey?: string;
+  readonly onToggleRoutinePoint?: (point: P) => void;
+  readonly onToggleChecklistItem?: (item: C) => void;
+  readonly onMoveChecklistToDate?: (item: C, dayKey: string) => void;
+  readonly onMoveChecklistToTomorrow?: (item: C) => void;
+}
+
+const NO_DAY_KEY = '1970-01-01';
+const EMPTY_ROUTE_CONTEXT = Object.freeze({});
+
+/** The open things, or every one when all are done. */
+function focusCandidates<T extends { readonly done: boolean }>(items: readonly T[]): readonly T[] {
+  const open = items.filter((item) => !item.done);
+  return open.length > 0 ? open : items;
+}
+
+/**
+ * What a focus limit leaves. Without one both lists stay whole; with one, the first open routine
+ * steps while the day has any, else the first open checklist items, never both.
+ */
+export function focusLimitedSupportItems<P extends { readonly done: boolean }, C extends { readonly done: boolean }>(
+  routinePoints: readonly P[],
+  checklistItems: readonly C[],
+  focusItemLimit: number | undefined,
+): { readonly routinePoints: readonly P[]; readonly checklistItems: readonly C[] } {
+  if (focusItemLimit === undefined) return { routinePoints, checklistItems };
+  const limit = Math.max(0, focusItemLimit);
+  if (limit === 0) return { routinePoints: [], checklistItems: [] };
+  const routineCandidates = focusCandidates(routinePoints);
+  if (routineCandidates.length > 0) return { routinePoints: routineCandidates.slice(0, limit), checklistItems: [] };
+  return { routinePoints: [], checklistItems: focusCandidates(checklistItems).slice(0, limit) };
+}
+
+export function minDagRoutineRowRepresentation(showVisuals: boolean, showOwnPhotos: boolean): ContentRepresentationId {
+  if (!showVisuals) return 'text';
+  return showOwnPhotos ? 'photo_text' : 'symbol_text';
+}
+
+/** Overdue when the deadline day sorts before today; the row shows the deadline, else today, else nothing. */
+export function checklistDeadline(deadlineDayKey: string | null | undefined, todayDayKey: string | undefined): { readonly overdue: boolean; readonly dayKey: string } {
+  const ownDay = typeof deadlineDayKey === 'string' ? deadlineDayKey : undefined;
+  return {
+    overdue: todayDayKey !== undefined && ownDay !== undefined && ownDay < todayDayKey,
+    dayKey: ownDay ?? todayDayKey ?? '',
+  };
+}
+
+export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends MinDagSupportChecklistItem>({
+  routinePoints,
+  checklistItems,
+  routineProgress,
+  compact,
+  profile = compact ? 'enkel' : 'full',
+  focusItemLimit,
+  showVisuals = true,
+  showOwnPhotos,
+  todayDayKey,
+  onToggleRoutinePoint,
+  onToggleChecklistItem,
+  onMoveChecklistToDate,
+  onMoveChecklistToTomorrow,
+}: MinDagSupportSectionsProps<P, C>) {
+  if (routinePoints.length === 0 && checklistItems.length === 0) return null;
+  const shown = focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit);
+  if (shown.routinePoints.length === 0 && shown.checklistItems.length === 0) return null;
+  const representation = minDagRoutineRowRepresentation(showVisuals, showOwnPhotos);
+  const touchTarget = minimumTouchTargetForProfile(profile);
+  const occurrenceDay = todayDayKey ?? NO_DAY_KEY;
+
+  return (
+    <View style={styles.sections}>
+      {shown.routinePoints.length > 0 ? (
+        <View style={styles.section} testID="min_dag.routines">
+          <View style={styles.labelRow}>
+            <NuvraText accessibilityRole="header" style={styles.label}>
+              {nuvraText('min_dag.rutiner')}
+            </NuvraText>
+            <MinDagRoutineProgress progress={routineProgress} />
+          </View>
+          {routineProgress.completionLabelKey !== null ? <MinDagRoutineCompletionBanner labelKey={routineProgress.completionLabelKey} /> : null}
+          {shown.routinePoints.map((point, index) => (
+            <RoutinePointRow
+              key={point.routinePointId}
+              row={buildRoutinePointRowViewModel({ point, occurrenceDay, contentRepresentation: representation, index })}
+              highlighted={false}
+              routeContextParams={EMPTY_ROUTE_CONTEXT}
+              showDragHandle={false}
+              showEditAffordance={false}
+              showContentVisuals={showVisuals}
+              usingOwnPhotos={showOwnPhotos}
+              minTouchTarget={touchTarget}
+              testID={`min_dag.routine.${point.routinePointId}`}
+              onToggle={() => onToggleRoutinePoint?.(point)}
+            />
+          ))}
+        </View>
+      ) : null}
+      {shown.checklistItems.length > 0 ? (
+        <View style={styles.section} testID="min_dag.checklists">
+          <NuvraText accessibilityRole="header" style={styles.label}>
+            {nuvraText('min_dag.huskeliste')}
+          </NuvraText>
+          {shown.checklistItems.map((item) => {
+            const deadline = checklistDeadline(item.deadlineDayKey, todayDayKey);
+            const movable = !item.lock.supportControlled;
+            return (
+              <SupportItemRow
+                key={item.checklistItemId}
+                titleKey={item.titleKey}
+                done={item.done}
+                locked={!item.canUserCheckOff}
+                compact={compact}
+                profile={profile}
+                {...(showOwnPhotos && item.ownPhotoKey !== undefined ? { ownPhotoKey: item.ownPhotoKey } : {})}
+                {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
+                fallbackSymbolName="huskeliste"
+                showVisual={showVisuals}
+                overdue={deadline.overdue}
+                deadlineDayKey={deadline.dayKey}
+                testID={`min_dag.checklist.${item.checklistItemId}`}
+                {...(onToggleChecklistItem === undefined ? {} : { onToggle: () => onToggleChecklistItem(item) })}
+                {...(onMoveChecklistToDate === undefined || !movable ? {} : { onChooseDate: (dayKey: string) => onMoveChecklistToDate(item, dayKey) })}
+                {...(onMoveChecklistToTomorrow === undefined || !movable ? {} : { onMoveToTomorrow: () => onMoveChecklistToTomorrow(item) })}
+              />
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  sections: { gap: nuvraSpacing.lg },
+  section: { gap: nuvraSpacing.xs },
+  labelRow: { alignItems: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.xs, justifyContent: 'space-between' },
+  label: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.bodyLarge },
+});

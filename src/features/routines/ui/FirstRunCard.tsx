@@ -1,0 +1,83 @@
+// Shown before a person has any routine: what a routine is, and, where the profile offers the
+// editor, a way to build one with guidance or to start an empty morning routine in the editor.
+import { View } from 'react-native';
+import { NuvraButton, NuvraText, nuvraText } from '../../designSystem';
+import type { RutinerProfileBundle } from '../../checklists';
+import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import { NuvraSymbol } from '../../symbols';
+import { openRoutineDraftForEditor, routeContextHrefParams, type OpenDurableDraft, type RoutineEditContext } from '../application/routineEditPress';
+import { styles } from './routineScreenStyles';
+import { useRoutineDraftOpener } from './useRoutineDraftOpener';
+
+export const ROUTINE_FIRST_RUN_PATH = '/routines/first-run';
+const FIRST_RUN_TAB_ID = 'morgen';
+
+export interface FirstRunCardProps {
+  readonly bundle: Pick<RutinerProfileBundle, 'showEditor'>;
+  readonly routeContextParams: RouteContextParams;
+  readonly supportSessionActive?: boolean;
+  readonly supportWriteReady?: boolean;
+  /** What the from-scratch press needs to open a draft: the saved point ids and the authority port. */
+  readonly editContext: RoutineEditContext;
+  /** The draft store's `initDurableDraft`; replaced in tests. */
+  readonly openDraft?: OpenDurableDraft;
+}
+
+export function FirstRunCard({ bundle, routeContextParams, supportSessionActive = false, supportWriteReady = false, editContext, openDraft }: FirstRunCardProps) {
+  const route = useNavigationRoute();
+  const draft = useRoutineDraftOpener('routine_first_run_save');
+  const title = nuvraText('rutiner.forstegang.tittel');
+  const showBuilder = bundle.showEditor && !supportSessionActive;
+  const showFromScratch = bundle.showEditor && (!supportSessionActive || supportWriteReady);
+  const makeLabel = nuvraText('rutiner.forstegang.lag_rutinen');
+  const scratchLabel = nuvraText('rutiner.maler.lag_fra_bunnen');
+
+  const startFromScratch = () =>
+    draft.open(() =>
+      openRoutineDraftForEditor({
+        tabId: FIRST_RUN_TAB_ID,
+        seeds: [],
+        routeContextParams,
+        context: editContext,
+        ...(openDraft === undefined ? {} : { openDraft }),
+      }),
+    );
+
+  return (
+    <View accessibilityRole="summary" accessibilityLabel={title} style={styles.firstRunCard} testID="rutiner.firstrun">
+      <NuvraText accessibilityRole="header" style={styles.firstRunTitle}>
+        {title}
+      </NuvraText>
+      <NuvraText style={styles.firstRunHelp}>{nuvraText('rutiner.forstegang.hjelp')}</NuvraText>
+      {draft.draftError ? (
+        <NuvraText accessibilityRole="alert" style={styles.draftError} testID="rutiner.firstrun.draft_error">
+          {nuvraText('rutiner.rediger.save_failed')}
+        </NuvraText>
+      ) : null}
+      {showBuilder ? (
+        <NuvraButton
+          label={makeLabel}
+          accessibilityLabel={makeLabel}
+          tone="accent"
+          icon={<NuvraSymbol name="rutine" size={24} accessibilityLabel="" />}
+          disabled={draft.busy}
+          onPress={() => route.push({ pathname: ROUTINE_FIRST_RUN_PATH, params: routeContextHrefParams(routeContextParams) })}
+          testID="rutiner.firstrun.lag_rutinen"
+        />
+      ) : null}
+      {showFromScratch ? (
+        <NuvraButton
+          label={scratchLabel}
+          accessibilityLabel={scratchLabel}
+          tone="quiet"
+          iconName="routine"
+          inferIconFromLabel={false}
+          disabled={draft.busy}
+          analyticsActionId="routine.create"
+          onPress={startFromScratch}
+          testID="rutiner.firstrun.fra_bunnen"
+        />
+      ) : null}
+    </View>
+  );
+}
