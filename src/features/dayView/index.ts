@@ -296,3 +296,28 @@ export {
 } from './ui/MinDagActivityCard';
 export { GuidedTourActivityTarget, type GuidedTourActivityTargetProps } from './ui/MinDagActivityCardTourTarget';
 export { MinDagActivitySections, type MinDagActivitySectionsProps } from './ui/MinDagActivitySections';
+// The day view screen of the route "/", its standard view, and the visit state and actions behind it.
+export {
+  initialMinDagScreenVisitState,
+  MIN_DAG_HELP_ANALYTICS_ACTION,
+  MIN_DAG_VISIBILITY_PREFERENCE_OPERATION,
+  MinDagScreenVisit,
+  type MinDagReadAloudVisitState,
+  type MinDagScreenContext,
+  type MinDagScreenPorts,
+  type MinDagScreenSyncActions,
+  type MinDagScreenVisitState,
+} from './application/minDagScreenActions';
+export {
+  analyticsOutcomeForHelpStatus,
+  applyMinDagChecklistDeadlines,
+  applySeededRepresentationOverride,
+  checklistItemDeadlineDayKey,
+  minDagScreenScopeKey,
+  minDagScreenTargetKeys,
+  readContentRepresentationQueryParam,
+  type HelpAnalyticsOutcome,
+  type MinDagScreenScopeInput,
+} from './application/minDagScreenScope';
+export { MinDagRouteFocusBoundary, MinDagScreen } from './ui/MinDagScreen';
+export { MinDagStandardView, type MinDagStandardViewProps } from './ui/MinDagScreenStandardView';
