@@ -54,6 +54,7 @@ describe('MinDagScreen', () => {
     expect(view.queryByTestId('screen.min_dag')).not.toBeNull();
     expect(view.queryByTestId('min_dag.activity.act_swim')).not.toBeNull();
     expect(view.queryByTestId('min_dag.checklist.chk_bag')).not.toBeNull();
+    expect(view.queryByTestId('min_dag.routine.rpt_brush')).not.toBeNull();
     expect(view.queryByTestId('min_dag.checklist.chk_later')).toBeNull();
     // A missing key would show as the key itself.
     expect(view.byTestId('screen.min_dag').textContent).not.toMatch(/\b[a-z_]+\.[a-z_]+\.[a-z_.]+\b/);

@@ -1,0 +1,89 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, type AxeViolation } from './support/axe';
+import { useBrowserSuite } from './support/browserSuite';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/min-dag-screen.html';
+const PERSON_A = `person_${'a'.repeat(64)}`;
+const ROUTINE_STEP = 'min_dag.routine.rpt_brush';
+const ACTIVITY_COMPLETE = 'min_dag.activity.act_swim.complete';
+
+type Recorded = { readonly action: string; readonly request: unknown };
+
+describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function waitForDay(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await page.getByTestId('screen.min_dag').first().waitFor();
+    await page.getByTestId(ROUTINE_STEP).waitFor();
+  }
+
+  // The header's add button shows "Legg til" but is named "Hva vil du legge til?", as its
+  // texts are given; the name does not hold the visible words (WCAG 2.5.3). That one finding on
+  // that one button is left to the header; every other finding fails the test.
+  const isKnownAddButtonFinding = (violation: AxeViolation, addButtonSelectors: readonly string[]) =>
+    violation.id === 'label-content-name-mismatch' && violation.nodes.every((node) => addButtonSelectors.includes(node.target[0] ?? ''));
+
+  async function check(page: Page, profile: string, step: string): Promise<void> {
+    const violations = await axeViolations(page);
+    const addButtonSelectors = await page.evaluate((targets) => targets.filter((target) => document.querySelector(target)?.getAttribute('data-testid') === 'min_dag.flow.editor'), violations.flatMap((violation) => violation.nodes.map((node) => node.target[0] ?? '')));
+    expect(violations.filter((violation) => !isKnownAddButtonFinding(violation, addButtonSelectors))).toEqual([]);
+    await page.screenshot({ path: join(ARTIFACTS, `min-dag-screen-${profile}-${step}.png`), fullPage: true });
+  }
+
+  const checked = async (page: Page) => ({
+    routine: await page.getByTestId(ROUTINE_STEP).getAttribute('aria-checked'),
+    activity: await page.getByTestId(ACTIVITY_COMPLETE).getAttribute('aria-checked'),
+  });
+  const recorded = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagScreen: Recorded[] }).nuvraMinDagScreen.slice());
+
+  // The picture view of `bilde` is not in the app yet; that level shows the standard view for now.
+  it.each(['bilde', 'enkel', 'full'])('%s: a ticked routine step and activity are still done after a reload', async (profile) => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}&fresh=1`);
+    await waitForDay(page);
+    expect(await checked(page)).toEqual({ routine: 'false', activity: 'false' });
+    await check(page, profile, 'open');
+
+    await page.getByTestId(ROUTINE_STEP).click();
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', ROUTINE_STEP);
+    await page.getByTestId(ACTIVITY_COMPLETE).click();
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', ACTIVITY_COMPLETE);
+    expect(await recorded(page)).toEqual([
+      { action: 'routine', request: expect.objectContaining({ routinePointId: 'rpt_brush', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+      { action: 'activity', request: expect.objectContaining({ activityId: 'act_swim', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+    ]);
+    expect(await page.getByTestId('min_dag.activity_completion.not_saved').count()).toBe(0);
+    await check(page, profile, 'ticked');
+
+    // The stores write behind the screen; give the writes their turn before the page goes.
+    await page.waitForTimeout(500);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+    await waitForDay(page);
+    await page.waitForFunction(
+      (ids) => ids.every((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true'),
+      [ROUTINE_STEP, ACTIVITY_COMPLETE],
+    );
+    expect({ ...(await checked(page)), requests: (await recorded(page)).length }).toEqual({ routine: 'true', activity: 'true', requests: 0 });
+    await check(page, profile, 'reloaded');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
