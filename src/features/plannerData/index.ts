@@ -27,6 +27,8 @@ export {
   getActivityCompletionState,
   subscribeActivityCompletion,
   toggleActivityCompletionOptimistically,
+  type ActivityCompletionSyncRequest,
+  type ActivityCompletionToggleRequest,
 } from './application/activityCompletion';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
 export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';

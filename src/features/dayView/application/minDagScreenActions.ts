@@ -7,8 +7,8 @@ import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { addDaysToKey } from '../../../core/locale/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
-import { activityOccurrenceDayFromIso } from '../../plannerData';
-import { routineOccurrenceDayFromIso } from '../../routines';
+import { activityOccurrenceDayFromIso, type ActivityCompletionToggleRequest } from '../../plannerData';
+import { routineOccurrenceDayFromIso, type RoutineCheckOffToggleRequest } from '../../routines';
 import type { ChecklistDayCheckOffAnswer, ChecklistDayCheckOffInput, ChecklistDayCheckOffRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
@@ -83,31 +83,12 @@ export interface MinDagScreenContext {
   readonly help: Pick<MinDagHelpRequestInput<unknown>, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
 }
 
-interface ActivityToggleRequest {
-  readonly activityId: string;
-  readonly occurrenceDay: string;
-  readonly titleKey: string;
-  readonly currentDone: boolean;
-  readonly targetPersonId: string;
-  readonly now: string;
-  readonly enqueue: NuvraSyncActions['enqueueActivityCheckOff'];
-}
-
-interface RoutineToggleRequest {
-  readonly routinePointId: string;
-  readonly occurrenceDay: string;
-  readonly titleKey: string;
-  readonly currentDone: boolean;
-  readonly targetPersonId: string;
-  readonly enqueue: NuvraSyncActions['enqueueRoutinePointCheckOff'];
-}
-
 export interface MinDagScreenPorts {
   readonly context: () => MinDagScreenContext;
   readonly runCompletion: (request: MinDagCompletionRequest) => void;
   readonly runSubstep: (request: ActivitySubstepCheckOffRequest) => void;
-  readonly toggleActivityCompletion: (request: ActivityToggleRequest) => Promise<boolean>;
-  readonly toggleRoutineCheckOff: (request: RoutineToggleRequest) => Promise<boolean>;
+  readonly toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => Promise<boolean>;
+  readonly toggleRoutineCheckOff: (request: RoutineCheckOffToggleRequest) => Promise<boolean>;
   /** The next occurrence of a repeating item after today. */
   readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistDayCheckOffRecurrence;
   readonly checkOffChecklistItem: (input: ChecklistDayCheckOffInput) => Promise<ChecklistDayCheckOffAnswer>;
