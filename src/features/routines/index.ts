@@ -246,3 +246,101 @@ export {
   SQLiteSavedRoutineTemplatePersistenceStore,
   sqliteSavedRoutineTemplateStateKey,
 } from './data/SQLiteSavedRoutineTemplatePersistenceStore';
+// Routines: committed routine edits, the editor's terminal save and delete, and the sync plan.
+export {
+  commitRoutineDraft,
+  detachRoutineEditorCommitStoreAfterPrivacyPurge,
+  emptyRoutineEditorCommitStoredState,
+  ensureNativeRoutineEditorCommitPersistenceStarted,
+  hydrateRoutineEditorCommitPersistence,
+  listCommittedRoutineEdits,
+  routineDraftToCommittedEdit,
+  routineEditorCommitStore,
+} from './application/routineEditorCommit';
+export { InMemoryRoutineEditorCommitPersistenceStore, type RoutineEditorCommitPersistenceStore } from './application/routineEditorCommitPersistence';
+export {
+  RoutineEditorCommitError,
+  type CommittedRoutineEdit,
+  type CommittedRoutineStep,
+  type RoutineEditorCommitStoredState,
+} from './application/routineEditorCommitRecords';
+export { RoutineEditorCommitStore } from './application/routineEditorCommitStore';
+export { createPlatformSQLiteRoutineEditorCommitStore, SQLiteRoutineEditorCommitPersistenceStore, sqliteRoutineEditorCommitStateKey } from './data/SQLiteRoutineEditorCommitPersistenceStore';
+export { buildRoutineEditorDeletionDraft } from './application/routineDeletionDraft';
+export {
+  ROUTINE_SAVE_FAILURE_EVENT,
+  ROUTINE_SAVE_FAILURE_OPERATION,
+  runRoutineTerminalCommand,
+  type RoutineTerminalRunInput,
+  type RoutineTerminalRunResult,
+} from './application/routineSave';
+export { createRoutineSaveFollowup, type RoutineSaveFollowup, type RoutineSaveFollowupPorts, type RoutineSaveSupportWrite } from './application/routineSaveFollowup';
+export { routineDraftHeldPoints } from './application/routineSaveHeldPoints';
+export {
+  applyCommittedRoutineEditToMobileBootSnapshot,
+  buildRoutineEditorSyncPlan,
+  routinePointOrderKey,
+  type MobileRoutinePoint,
+  type RoutinePointBatchMutation,
+} from './application/routineSyncPlan';
+export {
+  authorizeRoutineEditorMutationIfRequired,
+  captureRoutineTerminalAuthority,
+  createRoutineEditorCommitAuthorization,
+  routineEditorRequiresDurableAuthority,
+} from './application/routineTerminalAuthority';
+export { RoutineTerminalCommandController } from './application/routineTerminalCommandController';
+export { stableRoutineTerminalOperationId } from './application/routineTerminalOperationId';
+export {
+  ROUTINE_EDITOR_SAVE_FAILED_KEY,
+  RoutineSaveError,
+  type RoutineEditorCommitAuthorize,
+  type RoutineTerminalAuthority,
+  type RoutineTerminalCommand,
+  type RoutineTerminalOutcome,
+} from './application/routineTerminalRecords';
+// The routine step and tab forms with their validators.
+export {
+  ALL_ROUTINE_WEEKDAYS,
+  normalizeRoutineWeekdays,
+  routinePointValidationKeys,
+  routineWallTimeMinutes,
+  validateAndBuildRoutinePoint,
+  type RoutinePointCandidate,
+  type RoutinePointInput,
+  type RoutinePointValidation,
+} from './application/routineStepValidation';
+export {
+  customRoutineTabIdForName,
+  routineTabValidationKeys,
+  validateAndBuildRoutineTab,
+  type RoutineTabCandidate,
+  type RoutineTabInput,
+  type RoutineTabValidation,
+  type RoutineTabValidationField,
+} from './application/routineTabValidation';
+export {
+  processRoutineStepDraftPort,
+  routineStepDraftPortOf,
+  RoutineStepFormController,
+  routineStepFormKeys,
+  type RoutineStepDraftPort,
+  type RoutineStepFormValues,
+  type RoutineStepSaveOutcome,
+} from './application/routineStepForm';
+export {
+  saveRoutineTab,
+  type RoutineTabFormDataState,
+  type RoutineTabFormValues,
+  type RoutineTabInitial,
+  type RoutineTabSaveOutcome,
+} from './application/routineTabForm';
+export {
+  ROUTINE_STEP_FORM_TEST_ID,
+  RoutinePointAddForm,
+  type RoutinePointAddFormProps,
+  type RoutinePointInitialValues,
+  type RoutineStepCameraGalleryPort,
+} from './ui/RoutineStepForm';
+export { SegmentButton, type SegmentButtonProps } from './ui/RoutineStepFormFields';
+export { ROUTINE_TAB_FORM_TEST_ID, RoutineTabEditorForm, type RoutineTabEditorFormProps } from './ui/RoutineTabForm';

@@ -19,3 +19,10 @@ export {
   useSupportPortalRuntimeSelector,
   type SupportPortalRuntimeProviderProps,
 } from './ui/SupportPortalRuntimeProvider';
+export {
+  SUPPORT_AUTHORITY_UNAVAILABLE,
+  unavailableRunAuthorizedLocalAction,
+  type RunSupportAuthorizedLocalAction,
+  type SupportAuthorizedLocalActionResult,
+  type SupportPlannerWriteAuthority,
+} from './application/supportAuthorizedLocalAction';

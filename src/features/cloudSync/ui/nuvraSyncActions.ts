@@ -3,6 +3,7 @@
 // without knowing whether this home syncs.
 import { createContext, useContext } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 
 export type PersonProfileChangeRequest = Readonly<{
   personId: string;
@@ -40,6 +41,41 @@ export type RoutinePointCheckOffRequest = Readonly<{
   done: boolean;
   targetPersonId: string;
   /** Absent for a shared display, which takes no action authority. */
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+/** One entry of a routine point batch; the batch commits its entries in order, as one unit. */
+export type RoutinePointBatchMutation =
+  | Readonly<{ kind: 'delete'; routinePointId: string }>
+  | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
+
+export type RoutinePointBatchRequest = Readonly<{
+  mutations: readonly RoutinePointBatchMutation[];
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type SupportRoutinePointBatchRequest = Readonly<{
+  mutations: readonly RoutinePointBatchMutation[];
+  targetPersonId: string;
+  supportPrincipalId: string;
+}>;
+
+/** A routine tab as its upsert carries it. */
+export interface RoutineTabUpsertTab {
+  readonly routineTabId: string;
+  readonly ownerPersonId: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly weekdays: readonly number[];
+  readonly autoDisplayOnMinDag: boolean;
+  readonly symbolKey?: string;
+}
+
+export type RoutineTabUpsertRequest = Readonly<{
+  tab: RoutineTabUpsertTab;
+  opType: 'create' | 'update';
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
@@ -85,6 +121,12 @@ export interface NuvraSyncActions {
   enqueueChecklistItemUpsert(request: ChecklistItemUpsertRequest): Promise<boolean>;
   /** False when the sync runtime is stopped; true once committed. A failed seal throws. */
   enqueueActivitySubstepCheckOff(request: ActivitySubstepCheckOffRequest): Promise<boolean>;
+  /** The committed boot snapshot; null for an empty batch and when sync has stopped. Failures throw. */
+  enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** As the personal batch, for a supporter; null also when the support write authority refuses. */
+  enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
+  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** True once the activity check-off is committed; false when sync has stopped. */
   enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
   /** The check-off with the next occurrence it asks for, and the item's recurrence state after it. */
@@ -97,6 +139,7 @@ export interface NuvraSyncActions {
 }
 
 const answerFalse = async (): Promise<boolean> => false;
+const answerNull = async (): Promise<null> => null;
 
 export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueuePersonProfileChange: answerFalse,
@@ -104,6 +147,9 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueChecklistItemUpsert: answerFalse,
   enqueueActivitySubstepCheckOff: answerFalse,
   enqueueRoutinePointCheckOff: answerFalse,
+  enqueueRoutinePointBatch: answerNull,
+  enqueueSupportRoutinePointBatch: answerNull,
+  enqueueRoutineTabUpsert: answerFalse,
   enqueueActivityCheckOff: answerFalse,
   enqueueChecklistItemCheckOffWithRecurrence: async () => ({ committed: false, recurrenceStatus: 'not_requested' }),
   retryChecklistRecurrence: async () => 'next_occurrence_retryable_error',

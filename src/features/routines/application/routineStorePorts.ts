@@ -2,9 +2,7 @@
  * The routine stores as the Home and local-user transitions reach them: the routine draft, the
  * committed routine edits, the routine check-offs and the saved routine templates. Each port
  * opens its persistence store on a Home data database, lets go of the running store and binds
- * it to an opened one. Until the routine stores keep rows of their own, the empty-state ports
- * below serve: they open the Home's private database like the real stores (so a wrong or
- * quiesced database is refused the same way) and answer the state of a Home that has no rows.
+ * it to an opened one. Every store keeps a row of its own on the Home's private database.
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
@@ -23,14 +21,11 @@ import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplat
 import { createSavedRoutineTemplateStorePort } from './savedRoutineTemplateStorePort';
 export { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplatePersistenceStore, type SavedRoutineTemplateStoredState } from './savedRoutineTemplateRecords';
 
-export interface RoutineEditorCommitStoredState {
-  readonly schemaVersion: 1;
-  readonly committedByTabId: Readonly<Record<string, unknown>>;
-}
-
-export function emptyRoutineEditorCommitStoredState(): RoutineEditorCommitStoredState {
-  return { schemaVersion: 1, committedByTabId: {} };
-}
+import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
+import { routineEditorCommitStore } from './routineEditorCommit';
+import type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
+export type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
+export { emptyRoutineEditorCommitStoredState, type RoutineEditorCommitStoredState } from './routineEditorCommitRecords';
 
 /** One store of a Home: open on a database, let go of the running one, bind to an opened one. */
 export interface RoutineHomeStorePort<TStore> {
@@ -42,23 +37,9 @@ export interface RoutineHomeStorePort<TStore> {
 
 export interface RoutineStorePorts {
   readonly routineDraft: RoutineHomeStorePort<RoutineDraftPersistenceStore>;
-  readonly routineEditorCommit: RoutineHomeStorePort<{ load(): Promise<RoutineEditorCommitStoredState> }>;
+  readonly routineEditorCommit: RoutineHomeStorePort<RoutineEditorCommitPersistenceStore>;
   readonly routineCheckOff: RoutineHomeStorePort<RoutineCheckOffPersistenceStore>;
   readonly savedRoutineTemplates: RoutineHomeStorePort<SavedRoutineTemplatePersistenceStore>;
-}
-
-type OpenDatabase = (databaseName: string) => Promise<unknown>;
-
-function emptyStatePort<TState>(open: OpenDatabase, empty: () => TState): RoutineHomeStorePort<{ load(): Promise<TState> }> {
-  return Object.freeze({
-    createStore: async ({ databaseName }: { readonly databaseName: string }) => {
-      await open(databaseName);
-      return Object.freeze({ load: async () => empty() });
-    },
-    // Nothing runs in memory, so there is nothing to let go of or to bind.
-    detach: () => undefined,
-    hydrate: async () => undefined,
-  });
 }
 
 /** The draft store of the process: its Home's SQLite row, bound and let go by the transitions. */
@@ -72,11 +53,22 @@ export function routineDraftHomeStorePort(
   });
 }
 
-/** The routine stores of a Home that keeps no routine rows yet. */
-export function createEmptyRoutineStorePorts(open: OpenDatabase = openPlatformSQLitePrivateDatabase): RoutineStorePorts {
+/** The commit store of the process: its Home's SQLite row; a detach leaves an empty in-memory store. */
+export function routineEditorCommitHomeStorePort(
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+): RoutineHomeStorePort<RoutineEditorCommitPersistenceStore> {
+  return Object.freeze({
+    createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineEditorCommitStore(input, open),
+    detach: () => routineEditorCommitStore.detachAfterPrivacyPurge(),
+    hydrate: (store: RoutineEditorCommitPersistenceStore) => routineEditorCommitStore.hydrate(store),
+  });
+}
+
+/** The routine stores of the process, as the Home and local-user transitions move them. */
+export function createEmptyRoutineStorePorts(): RoutineStorePorts {
   return Object.freeze({
     routineDraft: routineDraftHomeStorePort(),
-    routineEditorCommit: emptyStatePort(open, emptyRoutineEditorCommitStoredState),
+    routineEditorCommit: routineEditorCommitHomeStorePort(),
     // Keeps rows of its own: opens its store on the named Home database itself.
     routineCheckOff: createRoutineCheckOffStorePort(),
     // Keeps its row of its own: opens its store on the named Home database itself.

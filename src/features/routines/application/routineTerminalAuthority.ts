@@ -1,0 +1,108 @@
+/**
+ * What a terminal command of the routine editor runs under: the authority captured when the
+ * command starts (the active Home, local user and person), and the authorisation step that every
+ * durable write of the editor hands to the barrier.
+ */
+import {
+  getActiveAuthorizedHomeContext,
+  getActiveAuthorizedHomeRevision,
+  stableActorAuthorityFingerprint,
+} from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
+import {
+  authorizeActiveHomeMutationActionAtAction,
+  type HomeMutationActionAuthority,
+  type HomeMutationActionRequest,
+} from '../../../core/homeContext/homeMutationActionAuthority';
+import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
+import { authorizeRuntimeProtectedSessionAction, type ProtectedSessionRequest } from '../../settings';
+import { resolveRoutineMutationScope } from './routineDraft';
+import { routineSaveErrors, type RoutineEditorCommitAuthorize, type RoutineTerminalAuthority } from './routineTerminalRecords';
+
+/** The protected scene of the routine editor. */
+export const ROUTINE_EDITOR_PROTECTED_SCENE = 'routines_editor';
+
+const alwaysCurrent = (): boolean => true;
+
+/**
+ * The authority of the running process's scope (never a caller's), or null when no authorized
+ * Home, no local user, or no canonical target for the person is active.
+ */
+export function captureRoutineTerminalAuthority(input: { readonly targetPersonId: string }): RoutineTerminalAuthority | null {
+  const { targetPersonId } = input;
+  if (resolveRoutineMutationScope() === 'synthetic_preview') {
+    return Object.freeze({ identity: `synthetic:${targetPersonId}`, isCurrent: alwaysCurrent });
+  }
+  const context = getActiveAuthorizedHomeContext();
+  const token = captureActiveLocalContextToken();
+  if (context === null || token.context === null) return null;
+  const target = resolveCanonicalHomePersonTarget(context, targetPersonId);
+  if (target === null || target === undefined) return null;
+  const homeRevision = getActiveAuthorizedHomeRevision();
+  const homeFingerprint = stableActorAuthorityFingerprint(context);
+  const identity = JSON.stringify({
+    homeId: context.homeScopeKey.homeId,
+    authorityRealmId: context.homeScopeKey.authorityRealmId,
+    localUserId: token.context.localUserId,
+    localContextGeneration: token.context.contextGeneration,
+    homeRevision,
+    homeFingerprint,
+    targetPersonId: target,
+  });
+  const isCurrent = (): boolean => {
+    const now = getActiveAuthorizedHomeContext();
+    return (
+      now !== null &&
+      getActiveAuthorizedHomeRevision() === homeRevision &&
+      stableActorAuthorityFingerprint(now) === homeFingerprint &&
+      isActiveLocalContextTokenCurrent(token) &&
+      resolveCanonicalHomePersonTarget(now, targetPersonId) === target
+    );
+  };
+  return Object.freeze({ identity, isCurrent });
+}
+
+/** Every backend mode but the demo seed writes through a durable, authorized Home. */
+export function routineEditorRequiresDurableAuthority(backendMode: string): boolean {
+  return backendMode !== 'seeded';
+}
+
+export type RoutineEditorActionAuthorizer = (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
+export type RoutineEditorProtectedSessionCheck = (request: ProtectedSessionRequest) => boolean;
+
+export interface RoutineEditorCommitAuthorizationInput {
+  readonly targetPersonId: string;
+  readonly backendMode: string;
+  readonly authorizeAction?: RoutineEditorActionAuthorizer;
+  readonly authorizeProtectedSession?: RoutineEditorProtectedSessionCheck;
+}
+
+/**
+ * The editor's `authorizeCommit`: a planner-write action authority for the person and, in every
+ * durable backend mode, a protected session that still authorizes the editor for that person. The
+ * session is checked on every commit, whatever access the screen last saw.
+ */
+export function createRoutineEditorCommitAuthorization(input: RoutineEditorCommitAuthorizationInput): RoutineEditorCommitAuthorize {
+  const authorizeAction = input.authorizeAction ?? authorizeActiveHomeMutationActionAtAction;
+  const authorizeProtectedSession = input.authorizeProtectedSession ?? authorizeRuntimeProtectedSessionAction;
+  const requiresSession = routineEditorRequiresDurableAuthority(input.backendMode);
+  return async () => {
+    const authority = await authorizeAction({ purpose: 'planner_write', targetPersonId: input.targetPersonId });
+    if (authority === null) throw routineSaveErrors.actorNotAuthorized();
+    if (requiresSession && !authorizeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId: input.targetPersonId })) {
+      throw routineSaveErrors.protectedSessionExpired();
+    }
+    return authority;
+  };
+}
+
+/** The action authority when `required`; nothing, and no call, otherwise. */
+export async function authorizeRoutineEditorMutationIfRequired(
+  required: boolean,
+  authorize: () => Promise<HomeMutationActionAuthority | null>,
+): Promise<HomeMutationActionAuthority | undefined> {
+  if (!required) return undefined;
+  const authority = await authorize();
+  if (authority === null) throw routineSaveErrors.actorNotAuthorized();
+  return authority;
+}
