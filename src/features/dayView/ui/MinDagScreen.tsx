@@ -50,11 +50,15 @@ import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision
 import { useActivityCompletion, type ActivityCompletionSource } from '../application/useActivityCompletion';
 import { useActivitySubstepCheckOffOutcome } from '../application/useActivitySubstepCheckOffOutcome';
 import { useMinDagCompletionOutcome } from '../application/useMinDagCompletionOutcome';
+import { MinDagBildeView } from './MinDagBildeView';
 import { MinDagBootStallFallbackScreen } from './MinDagBootStallFallbackScreen';
 import { MinDagBootStateScreen } from './MinDagBootStateScreen';
 import { MinDagFirstRunOfflineScreen } from './MinDagFirstRunOfflineScreen';
 import { MinDagPlannerEmptyScreen } from './MinDagPlannerEmptyScreen';
 import { MinDagStandardView, type MinDagStandardViewProps } from './MinDagScreenStandardView';
+
+// The sync conflict notices are not published to screens yet; the picture view shows none.
+const NO_CONFLICT_NOTICES: readonly never[] = Object.freeze([]);
 
 const activityCompletionSource: ActivityCompletionSource = Object.freeze({
   getState: getActivityCompletionState,
@@ -163,6 +167,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
+  const reload = useNuvraDataSelector((record) => record.reload);
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
     backendMode,
@@ -351,7 +356,36 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
       route.push({ pathname: '/checklists/lock-dialog', params: { ...viewProps.routeContextParams, activityId: activity.activityId, substepId } }),
     onToggleEnkelShowMore: () => void visit.toggleEnkelShowMore(),
   };
-  // The picture view of the `bilde` level takes its place here once it is in the app; until
-  // then the standard view serves that level too.
+  if (viewModel.profile === 'bilde') {
+    return (
+      <MinDagBildeView
+        viewModel={viewModel}
+        now={now}
+        liveClock={dateContext.liveClock}
+        activePersonName={viewProps.activePersonName}
+        isSupportView={isSupportView}
+        connectivityState={connectivityState}
+        conflictNotices={NO_CONFLICT_NOTICES}
+        helpStatus={visitState.helpStatus}
+        isRefreshing={false}
+        readAloudAvailable={readAloudPresentation.reachable}
+        readAloudActiveSegmentId={visitState.readAloud.activeSegmentId}
+        readAloudDayStatusKey={visitState.readAloud.dayStatusKey}
+        routeContextParams={viewProps.routeContextParams}
+        switchScanningEnabled={axis.settings.adaptations.includes('switch_scanning')}
+        ttsMissingDecision={ttsMissingDecision}
+        onRefresh={reload}
+        onDismissConflictNotice={(noticeId) => syncActions.markConflictNoticeSeen(noticeId)}
+        onInstallMissingVoice={openMissingVoiceSettings}
+        onOpenLockedActivitySubstep={viewProps.onOpenLockedActivitySubstep}
+        onReadActivityAloud={readActivityAloud}
+        onRequestHelp={viewProps.onRequestHelp}
+        onToggleActivityCompletion={visit.toggleActivityCompletion}
+        onToggleActivitySubstep={visit.toggleActivitySubstep}
+        onToggleChecklistItem={visit.toggleChecklistItem}
+        onToggleRoutinePoint={visit.toggleRoutinePoint}
+      />
+    );
+  }
   return <MinDagStandardView {...viewProps} />;
 }
