@@ -26,8 +26,7 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
   });
 
   async function waitForDay(page: Page): Promise<void> {
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('screen.min_dag').first().waitFor();
     await page.getByTestId(ROUTINE_STEP).waitFor();
   }
@@ -51,13 +50,59 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
   });
   const recorded = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagScreen: Recorded[] }).nuvraMinDagScreen.slice());
 
-  // The picture view of `bilde` is not in the app yet; that level shows the standard view for now.
-  it.each(['bilde', 'enkel', 'full'])('%s: a ticked routine step and activity are still done after a reload', async (profile) => {
+  async function openFixture(profile: string, fresh: boolean): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}&fresh=1`);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${fresh ? '&fresh=1' : ''}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    return { page, problems };
+  }
+
+  const focusTitle = async (page: Page, kind: 'activity' | 'routine') => {
+    const card = page.getByTestId(`nuvra.min_dag.bilde_${kind}_focus`);
+    await card.waitFor();
+    return card.getAttribute('aria-label');
+  };
+
+  it('bilde: the focus moves on with each tick, both stay done after a reload, and reopen brings the last one back', async () => {
+    const { page, problems } = await openFixture('bilde', true);
+    await page.getByTestId('nuvra.min_dag.bilde').waitFor();
+    // Swimming goes on now, so it comes first; the morning steps follow.
+    expect(await focusTitle(page, 'activity')).toBe('Svømming');
+    await check(page, 'bilde', 'open');
+
+    await page.getByTestId('nuvra.min_dag.bilde_activity_focus').click();
+    expect(await focusTitle(page, 'routine')).toBe('Puss tennene');
+    await page.getByTestId('nuvra.min_dag.bilde_routine_focus').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.min_dag.bilde_routine_focus"]')?.getAttribute('aria-label') === 'Kle på deg');
+    expect(await recorded(page)).toEqual([
+      { action: 'activity', request: expect.objectContaining({ activityId: 'act_swim', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+      { action: 'routine', request: expect.objectContaining({ routinePointId: 'rpt_brush', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+    ]);
+    await check(page, 'bilde', 'ticked');
+
+    await page.waitForTimeout(500);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=bilde`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.min_dag.bilde_routine_focus"]')?.getAttribute('aria-label') === 'Kle på deg');
+    expect({ activityFocus: await page.getByTestId('nuvra.min_dag.bilde_activity_focus').count(), requests: (await recorded(page)).length }).toEqual({ activityFocus: 0, requests: 0 });
+    await check(page, 'bilde', 'reloaded');
+
+    // After the reload the card of the last thing done shows the activity, the one of the two
+    // with a completion time; reopening it puts it back in focus, ahead of the routine step.
+    await page.getByTestId('nuvra.min_dag.bilde_reopen').click();
+    expect(await focusTitle(page, 'activity')).toBe('Svømming');
+    expect(await recorded(page)).toEqual([{ action: 'activity', request: expect.objectContaining({ activityId: 'act_swim', done: false, targetPersonId: PERSON_A }) }]);
+    await check(page, 'bilde', 'reopened');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['enkel', 'full'])('%s: a ticked routine step and activity are still done after a reload', async (profile) => {
+    const { page, problems } = await openFixture(profile, true);
     await waitForDay(page);
     expect(await checked(page)).toEqual({ routine: 'false', activity: 'false' });
     await check(page, profile, 'open');
@@ -84,6 +129,6 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
     expect({ ...(await checked(page)), requests: (await recorded(page)).length }).toEqual({ routine: 'true', activity: 'true', requests: 0 });
     await check(page, profile, 'reloaded');
     expect(problems).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 });

@@ -15,7 +15,7 @@ import { MinDagScreen } from './MinDagScreen';
 // 09:05 in Oslo on Wednesday 1 July 2026.
 const NOW_MS = Date.parse('2026-07-01T07:05:00Z');
 
-function dayOf(profile: 'enkel' | 'full', overrides: Record<string, unknown> = {}): MobileBootSnapshot {
+function dayOf(profile: 'bilde' | 'enkel' | 'full', overrides: Record<string, unknown> = {}): MobileBootSnapshot {
   return homeBootSnapshot({
     persons: [person(ADA, 'Ada', { profile }), person(BO, 'Bo')],
     activities: [bootActivity({ startsAt: '2026-07-01T07:00:00.000Z', endsAt: '2026-07-01T08:00:00.000Z' })],
@@ -39,7 +39,7 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>) {
       </NuvraDataProvider>
     </MinuteNowStoreProvider>,
   );
-  for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
+  for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('nuvra.min_dag.bilde') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
     await settleTimersInAct();
   }
   return { view, pushed };
@@ -67,6 +67,14 @@ describe('MinDagScreen', () => {
     for (let turn = 0; turn < 5; turn += 1) await settleTimersInAct();
     expect(view.queryByTestId('min_dag.activity_completion.not_saved')).not.toBeNull();
     expect(view.queryByTestId('min_dag.activity_completion.retry')).not.toBeNull();
+    view.unmount();
+  });
+
+  it('shows the picture view for bilde, with the activity going on now in focus', async () => {
+    const { view } = await renderDay(async () => dayOf('bilde'));
+    for (let turn = 0; turn < 20 && view.queryByTestId('nuvra.min_dag.bilde') === null; turn += 1) await settleTimersInAct();
+    expect({ bilde: view.queryByTestId('nuvra.min_dag.bilde') !== null, standard: view.queryByTestId('min_dag.activities') }).toEqual({ bilde: true, standard: null });
+    expect(view.byTestId('nuvra.min_dag.bilde_activity_focus').getAttribute('aria-label')).toBe('Svømming');
     view.unmount();
   });
 
