@@ -79,12 +79,89 @@ export {
   InMemoryChecklistCheckOffPersistenceStore,
   SQLiteChecklistCheckOffPersistenceStore,
 } from './data/checklistCheckOffPersistenceStores';
-// A checklist check-off from the day view, committed before it shows.
+// The recurrence journal of checked-off repeating items: entries, payload, sweep and recovery.
 export {
+  canonicalChecklistRecurrencePayload,
+  CHECKLIST_RECURRENCE_KIND,
+  checklistRecurrenceJournalKey,
+  checklistRecurrenceOperationId,
+  checklistRecurrenceRetryDelayMs,
+  ChecklistRecurrenceJournalError,
+  parseChecklistRecurrencePayload,
+  prepareChecklistRecurrenceMaterialization,
+  sweepChecklistRecurrenceMaterializations,
+  type ChecklistRecurrenceDueListing,
+  type ChecklistRecurrenceJournalRecord,
+  type ChecklistRecurrenceMaterialization,
+  type ChecklistRecurrenceMaterializeStep,
+  type ChecklistRecurrenceSweepJournal,
+  type ChecklistRecurrenceSweepOutcome,
+  type ParsedChecklistRecurrencePayload,
+} from './application/checklistRecurrenceJournal';
+export {
+  checklistRecurrenceStatusOf,
+  retryChecklistRecurrence,
+  type ChecklistRecurrenceJournalState,
+  type ChecklistRecurrenceRetryInput,
+  type ChecklistRecurrenceRetryJournal,
+  type ChecklistRecurrenceStatus,
+} from './application/checklistRecurrenceJournalRetry';
+// The checklist list view model, the presentations of the simpler levels and the profile bundles.
+export {
+  applyHuskelisteAxisSettings,
+  buildBildeHuskelistePresentation,
+  buildEnkelHuskelistePresentation,
+  buildHuskelisteViewModel,
+  checklistSymbolNameForTitle,
+  HUSKELISTE_ROUTE_ID,
+  HUSKELISTE_TAB_ORDER,
+  HuskelisteListError,
+  huskelisteItemsInOrder,
+  selectBildeFocusItem,
+  type BildeHuskelistePresentation,
+  type EnkelHuskelistePresentation,
+  type HuskelisteAxisSettings,
+  type HuskelisteCheckAffordance,
+  type HuskelisteGroupViewModel,
+  type HuskelisteItemViewModel,
+  type HuskelisteTabId,
+  type HuskelisteTabViewModel,
+  type HuskelisteViewModel,
+} from './application/huskelisteViewModel';
+export {
+  bildeExperienceBudget,
+  huskelisterProfileBundle,
+  type HuskelisterProfileBundle,
+  type ProfileBundleInput,
+} from './application/checklistProfileBundles';
+// Checklist completion: committed and optimistic check-offs as overrides, and their retirement.
+export {
+  applyChecklistCheckOffOverride,
+  applyChecklistCompletionIntent,
+  applyChecklistCompletionOverrides,
+  checklistCompletionRuntime,
   enqueueChecklistCheckOffAndPublishOverride,
-  type ChecklistDayCheckOffAnswer,
-  type ChecklistDayCheckOffInput,
-  type ChecklistDayCheckOffRecurrence,
-  type ChecklistDayCheckOffSyncRequest,
-} from './application/checklistDayCheckOff';
+  reconcileChecklistCompletionOverrides,
+  reconcileChecklistCompletionOverridesForSnapshot,
+  resetChecklistCompletionRuntimeAfterPrivacyPurge,
+  settleChecklistCompletionResult,
+} from './application/checklistCompletion';
+export {
+  ChecklistCompletionRuntime,
+  type ChecklistCheckOffPublishResult,
+  type ChecklistCheckOffSyncAction,
+  type ChecklistCheckOffSyncAnswer,
+  type ChecklistCheckOffSyncRequest,
+  type ChecklistCompletionApplied,
+  type ChecklistCompletionIntentResult,
+  type ChecklistCompletionRuntimeOptions,
+  type ChecklistSnapshotDoneValue,
+} from './application/checklistCompletionRuntime';
+export {
+  buildProvisionalNextChecklistListItem,
+  ChecklistCompletionError,
+  resolveChecklistCompletionViewModel,
+  type ChecklistDoneOverrideReader,
+} from './application/checklistCompletionView';
+// The repetition notice of a checked-off item whose next occurrence was not made.
 export { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery, type ChecklistRepetitionStatusProps } from './ui/ChecklistRepetitionStatus';

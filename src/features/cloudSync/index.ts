@@ -29,10 +29,7 @@ export {
   type SymbolRecencyCloudOutboxPort,
   type SymbolRecentSyncEvent,
 } from './application/symbolRecencyCloudOutbox';
-export type {
-  ActivityCheckOffRequest,
-  ChecklistCheckOffRecurrence,
-  ChecklistCheckOffWithRecurrenceAnswer,
-  ChecklistCheckOffWithRecurrenceRequest,
-  HelpRequestEnqueueRequest,
-} from './ui/nuvraSyncActions';
+export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } from './ui/nuvraSyncActions';
+export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';
+export type { RoutineTemplateCreateRequest, RoutineTemplateCreateTemplate } from './ui/nuvraSyncActions';
+export type { ActivityCheckOffRequest, HelpRequestEnqueueRequest } from './ui/nuvraSyncActions';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
-import { enqueueChecklistCheckOffAndPublishOverride, type ChecklistDayCheckOffInput } from '../../checklists';
+import type { ChecklistRecurrence } from '../../checklists';
 import { inertNuvraSyncActions, type RoutinePointCheckOffRequest } from '../../cloudSync';
 import { buildHelpStatusViewModel, type HelpRequestStatus as HelpStatus } from '../../mood';
 import { deferred } from '../../../test-support/deferred';
@@ -10,7 +10,7 @@ import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity, plannerChecklistItem, plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { MinDagCompletionOutcome } from './completionOutcome';
 import { buildMinDagViewModel, type MinDagViewModel } from './minDagViewModel';
-import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDagScreenContext, type MinDagScreenPorts, type MinDagScreenSyncActions } from './minDagScreenActions';
+import { MinDagScreenVisit, MIN_DAG_VISIBILITY_PREFERENCE_OPERATION, type MinDagChecklistCheckOff, type MinDagScreenContext, type MinDagScreenPorts, type MinDagScreenSyncActions } from './minDagScreenActions';
 import { applyMinDagChecklistDeadlines, minDagScreenTargetKeys } from './minDagScreenScope';
 
 const NOW = '2026-03-02T10:30:00.000Z';
@@ -55,8 +55,13 @@ function harness(input: HarnessInput = {}) {
       request.enqueue({ activityId: request.activityId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
     toggleRoutineCheckOff: (request) =>
       request.enqueue({ routinePointId: request.routinePointId, occurrenceDay: request.occurrenceDay, done: !request.currentDone, targetPersonId: request.targetPersonId }),
-    buildChecklistRepetition: () => ({ status: 'next_occurrence_pending' }),
-    checkOffChecklistItem: (checkOff: ChecklistDayCheckOffInput) => enqueueChecklistCheckOffAndPublishOverride({ ...checkOff, homeAuthorized: false, publishOverride: () => undefined }),
+    // A pending next occurrence stands in for what the checklist rules build.
+    buildChecklistRepetition: () => ({ status: 'next_occurrence_pending' }) as ChecklistRecurrence,
+    // The check-off as the checklist completion answers it: committed with the recurrence state, or not.
+    checkOffChecklistItem: async ({ checklistItemId, done, targetPersonId, recurrence, enqueueCheckOff }: MinDagChecklistCheckOff) => {
+      const answer = await enqueueCheckOff({ checklistItemId, done, targetPersonId, recurrence });
+      return answer.committed ? { status: 'committed', nextOccurrence: answer.recurrenceStatus } : { status: 'not_committed' };
+    },
     submitHelpRequest: async () => buildHelpStatusViewModel({ requestId: 'help_1', status: 'sent', profile: 'enkel', deliveredToSupportPersonIds: [] }),
     recordAnalyticsOutcome: () => undefined,
     openHelpStatus: () => undefined,
@@ -167,7 +172,7 @@ describe('checklist items', () => {
     { name: 'checking off a support-controlled one', item: { ...repeating, done: false, lock: { supportControlled: true, lockedMutations: [] } }, currentDone: false, expected: 'not_repeating' },
     { name: 'checking off a repeating item', item: { ...repeating, done: false }, currentDone: false, expected: 'next_occurrence_pending' },
   ])('$name sends the repetition {status: "$expected"}', async ({ item, currentDone, expected }) => {
-    const enqueue = vi.fn(async () => ({ committed: true, recurrenceStatus: 'not_requested' }));
+    const enqueue = vi.fn(async (_request: unknown) => ({ committed: true, recurrenceStatus: 'not_requested' as const }));
     const { visit } = harness({ snapshot: plannerSnapshot({ checklistItems: [item] }), sync: { enqueueChecklistItemCheckOffWithRecurrence: enqueue } });
     visit.toggleChecklistItem('chk_water', currentDone);
     await flush();
@@ -182,10 +187,10 @@ describe('checklist items', () => {
   });
 
   it('keeps a repetition that could not be made for its retry, and a retry that is acknowledged clears it', async () => {
-    const retry = vi.fn(async () => 'acked');
+    const retry = vi.fn(async (_request: unknown) => 'acked' as const);
     const { visit } = harness({
       snapshot: plannerSnapshot({ checklistItems: [plannerChecklistItem()] }),
-      sync: { enqueueChecklistItemCheckOffWithRecurrence: async () => ({ committed: true, recurrenceStatus: 'next_occurrence_retryable_error' }), retryChecklistRecurrence: retry },
+      sync: { enqueueChecklistItemCheckOffWithRecurrence: async () => ({ committed: true, recurrenceStatus: 'next_occurrence_retryable_error' as const }), retryChecklistRecurrence: retry },
     });
     visit.toggleChecklistItem('chk_bag', false);
     await flush();

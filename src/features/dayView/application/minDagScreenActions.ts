@@ -9,7 +9,7 @@ import { addDaysToKey } from '../../../core/locale/osloDateKeys';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { activityOccurrenceDayFromIso, type ActivityCompletionToggleRequest } from '../../plannerData';
 import { routineOccurrenceDayFromIso, type RoutineCheckOffToggleRequest } from '../../routines';
-import type { ChecklistDayCheckOffAnswer, ChecklistDayCheckOffInput, ChecklistDayCheckOffRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
+import type { ChecklistCheckOffPublishResult, ChecklistRecurrence, ChecklistRepetitionRecovery } from '../../checklists';
 import type { NuvraSyncActions } from '../../cloudSync';
 import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../mood';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
@@ -83,6 +83,15 @@ export interface MinDagScreenContext {
   readonly help: Pick<MinDagHelpRequestInput<unknown>, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
 }
 
+/** The check-off of one checklist item with the next occurrence it asks for. */
+export interface MinDagChecklistCheckOff {
+  readonly checklistItemId: string;
+  readonly done: boolean;
+  readonly targetPersonId: string;
+  readonly enqueueCheckOff: NuvraSyncActions['enqueueChecklistItemCheckOffWithRecurrence'];
+  readonly recurrence: ChecklistRecurrence;
+}
+
 export interface MinDagScreenPorts {
   readonly context: () => MinDagScreenContext;
   readonly runCompletion: (request: MinDagCompletionRequest) => void;
@@ -90,8 +99,8 @@ export interface MinDagScreenPorts {
   readonly toggleActivityCompletion: (request: ActivityCompletionToggleRequest) => Promise<boolean>;
   readonly toggleRoutineCheckOff: (request: RoutineCheckOffToggleRequest) => Promise<boolean>;
   /** The next occurrence of a repeating item after today. */
-  readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistDayCheckOffRecurrence;
-  readonly checkOffChecklistItem: (input: ChecklistDayCheckOffInput) => Promise<ChecklistDayCheckOffAnswer>;
+  readonly buildChecklistRepetition: (item: PlannerChecklistItem, todayDayKey: string) => ChecklistRecurrence;
+  readonly checkOffChecklistItem: (checkOff: MinDagChecklistCheckOff) => Promise<ChecklistCheckOffPublishResult>;
   readonly submitHelpRequest: (input: MinDagHelpRequestInput<unknown>) => Promise<HelpStatusViewModel>;
   readonly recordAnalyticsOutcome: (actionId: string, outcome: string) => void;
   readonly openHelpStatus: (status: HelpStatusViewModel) => void;
@@ -100,7 +109,7 @@ export interface MinDagScreenPorts {
   readonly deviceNow: () => string;
 }
 
-const NOT_REPEATING: ChecklistDayCheckOffRecurrence = Object.freeze({ status: 'not_repeating' });
+const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
 function isSupportControlledItem(item: PlannerChecklistItem): boolean {
   return item.lock?.supportControlled === true || (item as { readonly supportControlled?: unknown }).supportControlled === true;
@@ -213,8 +222,7 @@ export class MinDagScreenVisit {
     const { snapshot, viewModel, now, syncActions } = this.ports.context();
     const done = !currentDone;
     const item = snapshot.checklistItems.find((candidate) => candidate.checklistItemId === checklistItemId);
-    const recurrence =
-      !done || item === undefined || isSupportControlledItem(item) ? NOT_REPEATING : this.ports.buildChecklistRepetition(item, dateKeyOf(now));
+    const recurrence = !done || item === undefined || isSupportControlledItem(item) ? NOT_REPEATING : this.repetitionOf(item, dateKeyOf(now));
     const targetPersonId = viewModel.activePersonId;
     this.ports.runCompletion({
       kind: 'checklist',
@@ -244,6 +252,16 @@ export class MinDagScreenVisit {
       },
     });
   };
+
+  /** A rule that cannot be read is reported; the check-off then goes ahead without a next occurrence. */
+  private repetitionOf(item: PlannerChecklistItem, todayDayKey: string): ChecklistRecurrence {
+    try {
+      return this.ports.buildChecklistRepetition(item, todayDayKey);
+    } catch (error) {
+      this.ports.reportFailure({ error, event: 'persistence.operation.failed', operation: 'checklist_check_off' });
+      return NOT_REPEATING;
+    }
+  }
 
   /** The form the standard view calls. */
   readonly toggleChecklistRecord = ({ checklistItemId, done }: { readonly checklistItemId: string; readonly done: boolean }): void => {

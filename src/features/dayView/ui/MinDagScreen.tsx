@@ -15,7 +15,7 @@ import {
   ensureNativeCheckOffPersistenceStarted,
   getChecklistItemDone,
   subscribeCheckOffOverrides,
-  type ChecklistDayCheckOffRecurrence,
+  type ChecklistRecurrence,
 } from '../../checklists';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, nuvraText, useNuvraAccessibilityRuntime } from '../../designSystem';
@@ -127,21 +127,13 @@ function MinDagPlannerBoundary({ bootSnapshot, activePersonId, routeFocused, onR
   return <MinDagDay key={planner.activePersonId} bootSnapshot={bootSnapshot} planner={planner} routeFocused={routeFocused} connectivityState={onlineState} />;
 }
 
-const NOT_REPEATING = Object.freeze({ status: 'not_repeating' });
+const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
-/**
- * The next occurrence of a checked-off item, built from the item as the boot snapshot holds it.
- * An item whose rule cannot be read asks for a repair rather than failing the check-off.
- */
+/** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
 function checklistRepetitionOf(bootSnapshot: MobileBootSnapshot) {
-  return (item: PlannerChecklistItem, todayDayKey: string): ChecklistDayCheckOffRecurrence => {
+  return (item: PlannerChecklistItem, todayDayKey: string): ChecklistRecurrence => {
     const stored = bootSnapshot.checklistItems.find((candidate) => candidate.checklistItemId === item.checklistItemId);
-    if (stored === undefined) return NOT_REPEATING;
-    try {
-      return buildNextChecklistOccurrenceFromMobileItem(stored, todayDayKey);
-    } catch {
-      return { status: 'recurrence_repair_required', sourceChecklistItemId: item.checklistItemId, reason: 'incomplete_recurrence' };
-    }
+    return stored === undefined ? NOT_REPEATING : buildNextChecklistOccurrenceFromMobileItem(stored, todayDayKey);
   };
 }
 
@@ -210,7 +202,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         toggleActivityCompletion: toggleActivityCompletionOptimistically,
         toggleRoutineCheckOff: toggleRoutineCheckOffOptimistically,
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
-        checkOffChecklistItem: enqueueChecklistCheckOffAndPublishOverride,
+        checkOffChecklistItem: (checkOff) =>
+          enqueueChecklistCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
         submitHelpRequest: submitMinDagHelpRequest,
         recordAnalyticsOutcome: recordProductAnalyticsActionOutcome,
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
