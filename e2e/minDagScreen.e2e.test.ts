@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations, type AxeViolation } from './support/axe';
+import { axeViolations } from './support/axe';
 import { useBrowserSuite } from './support/browserSuite';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 
@@ -31,16 +31,8 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
     await page.getByTestId(ROUTINE_STEP).waitFor();
   }
 
-  // The header's add button shows "Legg til" but is named "Hva vil du legge til?", as its
-  // texts are given; the name does not hold the visible words (WCAG 2.5.3). That one finding on
-  // that one button is left to the header; every other finding fails the test.
-  const isKnownAddButtonFinding = (violation: AxeViolation, addButtonSelectors: readonly string[]) =>
-    violation.id === 'label-content-name-mismatch' && violation.nodes.every((node) => addButtonSelectors.includes(node.target[0] ?? ''));
-
   async function check(page: Page, profile: string, step: string): Promise<void> {
-    const violations = await axeViolations(page);
-    const addButtonSelectors = await page.evaluate((targets) => targets.filter((target) => document.querySelector(target)?.getAttribute('data-testid') === 'min_dag.flow.editor'), violations.flatMap((violation) => violation.nodes.map((node) => node.target[0] ?? '')));
-    expect(violations.filter((violation) => !isKnownAddButtonFinding(violation, addButtonSelectors))).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, `min-dag-screen-${profile}-${step}.png`), fullPage: true });
   }
 
