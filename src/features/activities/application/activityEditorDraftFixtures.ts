@@ -4,7 +4,7 @@ import type { ActivityEditorDraft } from './activityEditorDraft';
 import type { MobileActivity } from './activityFromDraft';
 import { nuvraPlannerFixtureIds } from './plannerCoreContract';
 
-export const fixturePersonId = nuvraPlannerFixtureIds.ada01;
+export const fixturePersonId: string = nuvraPlannerFixtureIds.ada01;
 
 export function editorDraftFixture(overrides: Partial<ActivityEditorDraft> = {}): ActivityEditorDraft {
   return {
