@@ -1,6 +1,7 @@
 // What the editor checks before it saves a draft, and the Oslo wall-clock rules of its times.
 // An activity stays on its day: it never runs past midnight.
 import { isSupportedCalendarDateKey } from '../../calendarViews';
+import { twoDigits } from '../../../core/locale/osloInstant';
 import type { ActivityEditorDraft } from './activityEditorDraft';
 
 export const activityDraftMessageKeys = Object.freeze({
@@ -53,8 +54,6 @@ export function validateDraft(draft: ActivityEditorDraft): readonly string[] {
   if (duration !== null && !(Number.isInteger(duration) && duration > 0)) messages.push(activityDraftMessageKeys.durationPositive);
   return messages;
 }
-
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 const wholeOrZero = (part: string | undefined): number => {
   const value = Number.parseInt(part ?? '', 10);

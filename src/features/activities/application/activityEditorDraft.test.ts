@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
+import { activityDraftMessageKeys } from './activityDraftValidation';
 import {
   appendEditorSubstep,
   editorVisibilityOptions,
@@ -86,5 +88,18 @@ describe('substep list operations', () => {
     const lockedTwin = [step('a'), step('a', true)];
     expect(removeEditorSubstep(lockedTwin, 'a')).toBe(lockedTwin);
     expect(removeEditorSubstep(list, 'locked')).toBe(list);
+  });
+});
+
+describe('editor text keys', () => {
+  const keys = [
+    ...Object.values(activityDraftMessageKeys),
+    ...editorVisibilityOptions.flatMap((option) => [option.labelKey, option.descriptionKey]),
+    ...(['daily', 'weekly', 'biweekly', 'monthly', 'yearly'] as const).map((rule) => recurrenceKeyForRepeatRule(rule) ?? ''),
+    'aktivitet.editor.intent.move_time.title',
+    'aktivitet.editor.intent.move_time.body',
+  ];
+  it.each(REVIEWED_CATALOGUE_LOCALES)('have copy in %s', (locale) => {
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });

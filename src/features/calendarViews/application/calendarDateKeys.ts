@@ -1,5 +1,6 @@
 // The date keys the calendar views accept and the time window a new activity starts with.
 import { toDateKey } from '../../../core/locale/osloDateKeys';
+import { twoDigits } from '../../../core/locale/osloInstant';
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const STRICT_TIME = /^(\d{2}):(\d{2})$/;
@@ -23,7 +24,7 @@ export interface ActivityTimeWindow {
   readonly endTime: string;
 }
 
-const clock = (minutes: number): string => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+const clock = (minutes: number): string => `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 
 /** Half an hour from a valid "HH:MM" start, cut at 23:59 so the window stays on its day; else null. */
 export function activityTimeWindowFromStart(startTime: string): ActivityTimeWindow | null {
