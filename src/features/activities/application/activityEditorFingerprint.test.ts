@@ -71,6 +71,7 @@ describe('activityEditorFingerprint', () => {
   it.each([
     ['shortest numbers', { b: 2.5, a: 1e21, c: 0.1 + 0.2, d: -0 }, '{"a":1e+21,"b":2.5,"c":0.30000000000000004,"d":0}'],
     ['minimal escapes', { text: 'å "x" \\ \n \u0001 \u2028 🙂' }, '{"text":"å \\"x\\" \\\\ \\n \\u0001 \u2028 🙂"}'],
+    ['an unpaired surrogate unchanged', { ['k\ud800']: 'a\udc00"\n' }, '{"k\ud800":"a\udc00\\"\\n"}'],
     ['absent members left out', { kept: 1, absent: undefined, list: [undefined] }, '{"kept":1,"list":[null]}'],
     ['keys by UTF-16 code units', { b: 1, B: 2, '10': 3, '9': 4, 'é': 5 }, '{"10":3,"9":4,"B":2,"b":1,"é":5}'],
   ])('writes %s', (_name, value, expected) => {

@@ -7,10 +7,26 @@
 // finite number in its shortest round-trip form and leaves absent members out.
 import { fnv1aUtf16LanesHex } from '../../../core/hashing';
 
+// With the u flag this matches only unpaired surrogates; paired ones are single code points.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * A text between quotation marks. JSON.stringify would escape an unpaired surrogate as well;
+ * the canonical form writes it unchanged, like every character but '"', '\' and controls.
+ */
+function quote(text: string): string {
+  // For well-formed text JSON.stringify escapes exactly '"', '\' and controls.
+  if (!LONE_SURROGATE.test(text)) return JSON.stringify(text);
+  let quoted = '"';
+  for (const character of text) quoted += character.length === 1 && !LONE_SURROGATE.test(character) ? JSON.stringify(character).slice(1, -1) : character;
+  return `${quoted}"`;
+}
+
 function canonical(value: unknown): string | undefined {
+  if (typeof value === 'string') return quote(value);
   if (value === null || typeof value !== 'object') {
-    // JSON.stringify writes the shortest round-trip number and escapes only '"', '\' and
-    // control characters; it gives undefined for what JSON has no form for.
+    // JSON.stringify writes the shortest decimal that reads back to the same number (-0 as 0,
+    // a non-finite number as null); it gives undefined for what JSON has no form for.
     return JSON.stringify(value);
   }
   if (Array.isArray(value)) return `[${value.map((element) => canonical(element) ?? 'null').join(',')}]`;
@@ -19,7 +35,7 @@ function canonical(value: unknown): string | undefined {
   const members: string[] = [];
   for (const key of Object.keys(record).sort()) {
     const member = canonical(record[key]);
-    if (member !== undefined) members.push(`${JSON.stringify(key)}:${member}`);
+    if (member !== undefined) members.push(`${quote(key)}:${member}`);
   }
   return `{${members.join(',')}}`;
 }
