@@ -4,7 +4,19 @@
 // platform", haptics do nothing and the notification permission is not granted.
 import type { HapticsPort } from '../../../platform/haptics/types';
 import type { SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
+export type {
+  RecordedAudioAnswer,
+  RecordedAudioAvailability,
+  RecordedAudioFallback,
+  RecordedAudioPlayRequest,
+  RecordedAudioPort,
+} from '../../../platform/recordedAudio/types';
+export type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGalleryRecentPhoto, CameraGallerySource } from '../../../platform/cameraGallery/types';
+export { recordedAudioFallbackTestId, unavailableRecordedAudioPort } from '../../../platform/recordedAudio/types';
+export { cameraGalleryFallbackTestId, unavailableCameraGalleryPort } from '../../../platform/cameraGallery/types';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
+import { unavailableRecordedAudioPort, type RecordedAudioPort } from '../../../platform/recordedAudio/types';
+import { unavailableCameraGalleryPort, type CameraGalleryPort } from '../../../platform/cameraGallery/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
@@ -30,12 +42,16 @@ export interface NativeCapabilityPorts {
   readonly haptics: HapticsPort;
   readonly local_notifications: LocalNotificationsPort;
   readonly speech_recognition: SpeechRecognitionPort;
+  readonly voice_recorded_audio: RecordedAudioPort;
+  readonly camera_gallery: CameraGalleryPort;
 }
 
 /** A host without local notifications or on-device dictation leaves them out. */
-export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition'> & {
+export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition' | 'voice_recorded_audio' | 'camera_gallery'> & {
   readonly local_notifications?: LocalNotificationsPort;
   readonly speech_recognition?: SpeechRecognitionPort;
+  readonly voice_recorded_audio?: RecordedAudioPort;
+  readonly camera_gallery?: CameraGalleryPort;
 };
 
 export const unavailableSpeechTtsPort: SpeechTtsPort = Object.freeze({
@@ -101,5 +117,11 @@ export const runtimeNativeCapabilityPorts: NativeCapabilityPorts = Object.freeze
   },
   get speech_recognition() {
     return ports().speech_recognition ?? unavailableSpeechRecognitionPort;
+  },
+  get voice_recorded_audio() {
+    return ports().voice_recorded_audio ?? unavailableRecordedAudioPort;
+  },
+  get camera_gallery() {
+    return ports().camera_gallery ?? unavailableCameraGalleryPort;
   },
 });
