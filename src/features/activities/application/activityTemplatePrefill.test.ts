@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import en from '../../../core/locale/catalogue/en.json';
-import nbNO from '../../../core/locale/catalogue/nb-NO.json';
-import nnNO from '../../../core/locale/catalogue/nn-NO.json';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { resolveSymbol } from '../../symbols';
 import { activityTemplateCatalogue, resolveActivityTemplatePrefill } from './activityTemplatePrefill';
 import { visibilityLabelKey, visibilityOptions } from './visibilityOptions';
@@ -32,7 +30,7 @@ describe('resolveActivityTemplatePrefill', () => {
     const symbols = prefills.flatMap((prefill) => [prefill.symbolName, ...(prefill.substeps ?? []).map((step) => step.symbolName)]);
     expect(symbols.filter((name) => resolveSymbol(name) === null)).toEqual([]);
     const keys = prefills.flatMap((prefill) => [prefill.titleKey, ...(prefill.substeps ?? []).map((step) => step.titleKey)]);
-    for (const texts of [nbNO, nnNO, en]) expect(keys.filter((key) => !Object.hasOwn(texts, key))).toEqual([]);
+    for (const locale of REVIEWED_CATALOGUE_LOCALES) expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });
 

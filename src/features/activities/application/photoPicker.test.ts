@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import en from '../../../core/locale/catalogue/en.json';
-import nbNO from '../../../core/locale/catalogue/nb-NO.json';
-import nnNO from '../../../core/locale/catalogue/nn-NO.json';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { createMemoryCameraGalleryPort } from '../../../platform/cameraGallery/memory';
 import type { CameraGalleryPickAnswer } from '../../speech';
 import { photoThumbnailLabel, recentPhotoThumbnailFromNative, recentPhotoThumbnailsFromActivities, type PhotoThumbnail } from './activityPhoto';
@@ -154,11 +152,7 @@ describe('texts of the picker', () => {
     ...PHOTO_PICKER_FILTERS.flatMap((filter) => filter.symbolNames ?? PHOTO_PICKER_DEFAULT_SYMBOL_NAMES).map((name) => `photo_picker.thumb.${name}`),
     ...['camera_selected', 'gallery_selected', 'native_unavailable', 'native_unsupported', 'permission_required'].map((status) => `photo_picker.status.${status}`),
   ];
-  it.each([
-    ['nb-NO', nbNO],
-    ['nn-NO', nnNO],
-    ['en', en],
-  ])('exist in %s', (_locale, catalogue) => {
-    expect(keys.filter((key) => !Object.hasOwn(catalogue, key))).toEqual([]);
+  it.each(REVIEWED_CATALOGUE_LOCALES)('exist in %s', (locale) => {
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { createMemoryRecordedAudioPort } from '../../../platform/recordedAudio/memory';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
-import en from '../../../core/locale/catalogue/en.json';
-import nbNO from '../../../core/locale/catalogue/nb-NO.json';
-import nnNO from '../../../core/locale/catalogue/nn-NO.json';
 import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
 import { buildVoiceMessageViewModel, type VoiceMessageViewModel } from './voiceClip';
 import {
@@ -177,11 +175,7 @@ describe('texts of voice messages', () => {
     ...['playing_cached_recording', 'playing_tts', 'unavailable'].map((status) => `voice_message.status.${status}`),
     ...['missing_audio', 'unsupported_type', 'duration_too_long', 'file_too_large'].map((reason) => `voice_message.validation.${reason}`),
   ];
-  it.each([
-    ['nb-NO', nbNO],
-    ['nn-NO', nnNO],
-    ['en', en],
-  ])('exist in %s', (_locale, catalogue) => {
-    expect(keys.filter((key) => !Object.hasOwn(catalogue, key))).toEqual([]);
+  it.each(REVIEWED_CATALOGUE_LOCALES)('exist in %s', (locale) => {
+    expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });
 });
