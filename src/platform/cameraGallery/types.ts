@@ -1,8 +1,6 @@
 // The device camera and photo gallery. A picked photo is sealed into the app's own photo area
 // before it is answered, so the key names the sealed copy, never the gallery original.
 
-export const cameraGalleryFallbackTestId = 'native.camera_gallery.fallback';
-
 export type CameraGallerySource = 'camera' | 'gallery';
 
 export type CameraGalleryPickAnswer =
@@ -28,13 +26,3 @@ export interface CameraGalleryPort {
   /** May throw when the host's picker breaks. */
   pickPhoto(source: CameraGallerySource): Promise<CameraGalleryPickAnswer>;
 }
-
-export const unavailableCameraGalleryPort: CameraGalleryPort = Object.freeze({
-  pickPhoto: async () =>
-    ({
-      status: 'fallback',
-      reason: 'unsupported_platform',
-      fallbackTestId: cameraGalleryFallbackTestId,
-      messageKey: 'photo_picker.status.native_unavailable',
-    }) as const,
-});

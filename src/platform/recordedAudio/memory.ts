@@ -1,6 +1,6 @@
 // A recording recorded-audio port for tests: it keeps every call, plays any request while it is
 // ready, and can be told to answer a fallback or to throw.
-import { recordedAudioFallbackTestId, type RecordedAudioAvailability, type RecordedAudioPlayRequest, type RecordedAudioPort } from './types';
+import type { RecordedAudioAvailability, RecordedAudioPlayRequest, RecordedAudioPort } from './types';
 
 export type RecordedAudioCall =
   | { readonly kind: 'availability'; readonly platform: string }
@@ -29,7 +29,7 @@ export function createMemoryRecordedAudioPort(options: MemoryRecordedAudioOption
       calls.push({ kind: 'play', request });
       failIfBroken();
       if (options.playFallbackReason !== undefined) {
-        return { status: 'fallback', reason: options.playFallbackReason, fallbackTestId: recordedAudioFallbackTestId } as const;
+        return { status: 'fallback', reason: options.playFallbackReason, fallbackTestId: 'native.voice_recorded_audio.fallback' } as const;
       }
       return { status: 'completed', evidenceId: `recorded:play:${request.clipId}` } as const;
     },

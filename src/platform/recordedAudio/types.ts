@@ -2,8 +2,6 @@
 // never throws on purpose; decoding a sealed copy and the audio player belong to the host.
 import type { SpeechPlatform } from '../speech/types';
 
-export const recordedAudioFallbackTestId = 'native.voice_recorded_audio.fallback';
-
 export type RecordedAudioFallback = { readonly status: 'fallback'; readonly reason: string; readonly fallbackTestId: string };
 
 export type RecordedAudioAvailability = { readonly status: 'ready' } | RecordedAudioFallback;
@@ -23,9 +21,3 @@ export interface RecordedAudioPort {
   playCached(request: RecordedAudioPlayRequest): Promise<RecordedAudioAnswer>;
   stop(clipId: string): Promise<RecordedAudioAnswer>;
 }
-
-export const unavailableRecordedAudioPort: RecordedAudioPort = Object.freeze({
-  getAvailability: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
-  playCached: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
-  stop: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
-});

@@ -12,11 +12,9 @@ export type {
   RecordedAudioPort,
 } from '../../../platform/recordedAudio/types';
 export type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGalleryRecentPhoto, CameraGallerySource } from '../../../platform/cameraGallery/types';
-export { recordedAudioFallbackTestId, unavailableRecordedAudioPort } from '../../../platform/recordedAudio/types';
-export { cameraGalleryFallbackTestId, unavailableCameraGalleryPort } from '../../../platform/cameraGallery/types';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
-import { unavailableRecordedAudioPort, type RecordedAudioPort } from '../../../platform/recordedAudio/types';
-import { unavailableCameraGalleryPort, type CameraGalleryPort } from '../../../platform/cameraGallery/types';
+import type { RecordedAudioPort } from '../../../platform/recordedAudio/types';
+import type { CameraGalleryPort } from '../../../platform/cameraGallery/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
@@ -81,6 +79,22 @@ export const unavailableSpeechRecognitionPort: SpeechRecognitionPort = Object.fr
       evidenceId: 'speech_recognition.unavailable',
     }) as const,
   start: async () => ({ status: 'fallback', reason: 'unsupported_platform', messageKey: 'state.dictation.unavailable.primary_action' }) as const,
+});
+
+export const recordedAudioFallbackTestId = 'native.voice_recorded_audio.fallback';
+export const cameraGalleryFallbackTestId = 'native.camera_gallery.fallback';
+
+/** Recorded voice messages where the host plays no audio: every call falls back. */
+export const unavailableRecordedAudioPort: RecordedAudioPort = Object.freeze({
+  getAvailability: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
+  playCached: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
+  stop: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
+});
+
+/** A host without camera or gallery: a pick falls back at once. */
+export const unavailableCameraGalleryPort: CameraGalleryPort = Object.freeze({
+  pickPhoto: async () =>
+    ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: cameraGalleryFallbackTestId, messageKey: 'photo_picker.status.native_unsupported' }) as const,
 });
 
 const unavailablePorts: InstalledNativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
