@@ -2,6 +2,7 @@
 // settings screens.
 export { goBackOrReplace } from './application/goBackOrReplace';
 export { visibilityOptions, type ActivityVisibility, type ActivityVisibilityOption } from './application/visibilityOptions';
+export { visibilityLabelKey } from './application/visibilityOptions';
 export {
   activityDetailReadAloudUtteranceId,
   buildActivityDetailReadAloudAction,
@@ -83,3 +84,86 @@ export {
   type ActivityEditorRouteTarget,
 } from './application/activityEditorReceipts';
 export { activityEditorFingerprint, stableActivityEditorOperationId } from './application/activityEditorFingerprint';
+// Voice messages: the attachment rules, the clip and player view models and playback.
+export {
+  VOICE_MESSAGE_MAX_DURATION_SEC,
+  VOICE_MESSAGE_MAX_SIZE_BYTES,
+  VOICE_MESSAGE_MIME_TYPES,
+  applyVoiceMessageAttachmentCommand,
+  validateVoiceMessageAttachment,
+  voiceMessageAttachmentIsCached,
+  voiceMessageReminderAttachmentRef,
+  type VoiceMessageAttachment,
+  type VoiceMessageAttachmentCommand,
+  type VoiceMessageAttachmentCommandResult,
+  type VoiceMessageAttachmentDraft,
+  type VoiceMessageAttachmentValidation,
+  type VoiceMessageMimeType,
+  type VoiceMessageReminderAttachmentRef,
+  type VoiceMessageValidationFailureReason,
+} from './application/voiceAttachment';
+export {
+  buildVoiceMessageViewModel,
+  voiceMessagePlaybackRequest,
+  type VoiceMessageClipSource,
+  type VoiceMessagePlaybackRequest,
+  type VoiceMessageSupportPerson,
+  type VoiceMessageViewModel,
+} from './application/voiceClip';
+export {
+  buildVoiceMessagePlayerViewModel,
+  type VoiceMessagePlayState,
+  type VoiceMessagePlayerInput,
+  type VoiceMessagePlayerProfile,
+  type VoiceMessagePlayerViewModel,
+} from './application/voiceClipPlayer';
+export { VOICE_MESSAGE_WAVEFORM_BARS, buildVoiceMessageWaveformBars, type VoiceMessageWaveformBar } from './application/waveform';
+export {
+  createFallbackVoiceMessagePlaybackPort,
+  createNativeRecordedVoicePlaybackPort,
+  createVoiceMessagePlaybackPort,
+  createVoiceMessageTtsPlaybackPort,
+  playVoiceMessageClip,
+  probeVoiceMessageClipAvailability,
+  renderVoiceMessageTtsText,
+  stopVoiceMessageClip,
+  type RecordedVoicePlaybackPort,
+  type RecordedVoicePlayRequest,
+  type VoiceMessagePlaybackFallback,
+  type VoiceMessagePlaybackPort,
+  type VoiceMessagePlaybackResult,
+  type VoiceMessageStopResult,
+  type VoicePlaybackAvailabilityInput,
+} from './application/voicePlayback';
+// The photo picker's rules and the activity templates' prefills.
+export {
+  photoThumbnailLabel,
+  photoThumbnailQueryMatcher,
+  recentPhotoThumbnailFromNative,
+  recentPhotoThumbnailsFromActivities,
+  sanitizePhotoTestIdPart,
+  type ActivityWithOwnPhoto,
+  type PhotoThumbnail,
+} from './application/activityPhoto';
+export {
+  PHOTO_PICKER_DEFAULT_SYMBOL_NAMES,
+  PHOTO_PICKER_FILTERS,
+  PHOTO_SOURCE_OPTIONS,
+  buildPhotoPickerViewModel,
+  pickPhotoSourceWithNativeCameraGalleryPort,
+  resolveNativePhotoPickerResult,
+  resolvePhotoPickerNativeAvailabilityStatusKey,
+  type PhotoPickerFilter,
+  type PhotoPickerViewModel,
+  type PhotoPickerViewModelInput,
+  type PhotoSourceId,
+  type PhotoSourceOption,
+  type PhotoSourceResult,
+} from './application/photoPicker';
+export {
+  activityTemplateCatalogue,
+  resolveActivityTemplatePrefill,
+  type ActivityTemplateCatalogueEntry,
+  type ActivityTemplatePrefill,
+  type ActivityTemplateSubstepPrefill,
+} from './application/activityTemplatePrefill';
