@@ -19,3 +19,4 @@ export {
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
+export type { SupportRoutinePointCheckOffRequest } from './ui/nuvraSyncActions';

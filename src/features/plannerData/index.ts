@@ -21,3 +21,5 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
   type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
+// The planner snapshot of one person, for the route files that hand it to their screens.
+export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';

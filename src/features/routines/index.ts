@@ -299,3 +299,31 @@ export {
   type RoutineTerminalCommand,
   type RoutineTerminalOutcome,
 } from './application/routineTerminalRecords';
+// Routines: the routine tab at "/rutiner": its day groups, the three contents and the ready screen.
+export {
+  compareRoutineRowsChronologically,
+  groupRoutineTabsByPeriod,
+  ROUTINE_PERIOD_TABS,
+  routineGroupComparisonForm,
+  type ResolveRoutineGroupText,
+  type RoutineGroup,
+} from './application/routineTabGroups';
+export {
+  createSupportRoutineWriter,
+  isSupportWriteReady,
+  plannerForEffectiveProfile,
+  routineRowAffordances,
+  routineStepCheckOffRequest,
+  RUTINER_READ_ALOUD_FEEDBACK_MS,
+  rutinerDisplayRow,
+  useRutinerReadAloudFeedbackLine,
+  type SupportRoutineCheckOffEnqueue,
+  type SupportRoutineWriter,
+} from './application/rutinerScreen';
+export { useRutinerDayGroups, useRutinerStepToggle } from './application/rutinerScreenCheckOff';
+export { ProgressiveRoutinePointRow, RutinerFullContent, type RutinerContentProps, type RutinerFullContentProps } from './ui/RoutineFullContent';
+export { BildeRutinerScreen, bildeCurrentStep } from './ui/RoutineBildeContent';
+export { EnkelRutinerScreen } from './ui/EnkelRoutineScreen';
+export { EnkelRoutinePointRow, enkelRoutinePointLabel, enkelRoutinePointStatusKey } from './ui/EnkelRoutinePointRow';
+export { RutinerReadyScreen, type RutinerReadyScreenProps } from './ui/RutinerReadyScreen';
+export { RutinerScreen, type RutinerRouteData, type RutinerScreenProps } from './ui/RutinerScreen';

@@ -61,6 +61,14 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+export type SupportRoutinePointCheckOffRequest = Readonly<{
+  routinePointId: string;
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  supportPrincipalId: string;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -75,6 +83,8 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
+  enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -88,6 +98,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
+  enqueueSupportRoutinePointCheckOff: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
