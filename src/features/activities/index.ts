@@ -12,3 +12,5 @@ export {
   type ActivityDetailReadAloudInput,
   type ActivityDetailReadAloudResult,
 } from './application/activityDetailReadAloud';
+// The own-photo keys a planner item may carry and publish.
+export { isPublishableOwnPhotoKey } from './application/publishableOwnPhotoKey';

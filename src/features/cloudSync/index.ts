@@ -19,4 +19,14 @@ export {
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
+export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
+export { customRoutineTabSlugMaxLength, normalizeCustomRoutineTabSlug } from './application/routineTabIds';
+export {
+  buildSymbolRecentSyncOperation,
+  registerSymbolRecencyCloudOutboxPort,
+  symbolRecentSyncEntityId,
+  type SymbolRecencyCloudOutboxInput,
+  type SymbolRecencyCloudOutboxPort,
+  type SymbolRecentSyncEvent,
+} from './application/symbolRecencyCloudOutbox';
 export type { SupportRoutinePointCheckOffRequest } from './ui/nuvraSyncActions';

@@ -32,3 +32,5 @@ export {
   type StatesScreenRequest,
   type VoiceSettingsOpenResult,
 } from './application/useStatesScreenHost';
+// The runtime singletons a privacy purge empties.
+export { resetPrivacyRuntimeSingletons } from './application/privacyRuntimeReset';

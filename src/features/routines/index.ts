@@ -299,6 +299,51 @@ export {
   type RoutineTerminalCommand,
   type RoutineTerminalOutcome,
 } from './application/routineTerminalRecords';
+// The routine step and tab forms with their validators.
+export {
+  ALL_ROUTINE_WEEKDAYS,
+  normalizeRoutineWeekdays,
+  routinePointValidationKeys,
+  routineWallTimeMinutes,
+  validateAndBuildRoutinePoint,
+  type RoutinePointCandidate,
+  type RoutinePointInput,
+  type RoutinePointValidation,
+} from './application/routineStepValidation';
+export {
+  customRoutineTabIdForName,
+  routineTabValidationKeys,
+  validateAndBuildRoutineTab,
+  type RoutineTabCandidate,
+  type RoutineTabInput,
+  type RoutineTabValidation,
+  type RoutineTabValidationField,
+} from './application/routineTabValidation';
+export {
+  processRoutineStepDraftPort,
+  routineStepDraftPortOf,
+  RoutineStepFormController,
+  routineStepFormKeys,
+  type RoutineStepDraftPort,
+  type RoutineStepFormValues,
+  type RoutineStepSaveOutcome,
+} from './application/routineStepForm';
+export {
+  saveRoutineTab,
+  type RoutineTabFormDataState,
+  type RoutineTabFormValues,
+  type RoutineTabInitial,
+  type RoutineTabSaveOutcome,
+} from './application/routineTabForm';
+export {
+  ROUTINE_STEP_FORM_TEST_ID,
+  RoutinePointAddForm,
+  type RoutinePointAddFormProps,
+  type RoutinePointInitialValues,
+  type RoutineStepCameraGalleryPort,
+} from './ui/RoutineStepForm';
+export { SegmentButton, type SegmentButtonProps } from './ui/RoutineStepFormFields';
+export { ROUTINE_TAB_FORM_TEST_ID, RoutineTabEditorForm, type RoutineTabEditorFormProps } from './ui/RoutineTabForm';
 // Routines: the routine tab at "/rutiner": its day groups, the three contents and the ready screen.
 export {
   compareRoutineRowsChronologically,

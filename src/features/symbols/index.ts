@@ -1,6 +1,41 @@
 // Symbols: the recent-symbols store port that home activation moves between owners, the
 // built-in symbol drawing, the content-visual preference and the launch symbol pack loader.
 export { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
+// The recent-symbol store: the pickers' pushes and reads, the lifecycle calls and its records.
+export {
+  clearRecentSymbols,
+  detachSymbolRecencyStoreAfterHomeSwitch,
+  emptySymbolRecencyStoredState,
+  ensureSymbolRecencyNativePersistenceStarted,
+  getRecentSymbolNames,
+  getRecentSymbolReferences,
+  hydrateRecentSymbols,
+  pushRecentSymbol,
+  pushRecentSymbolFromCommittedSelection,
+  pushRecentSymbolReference,
+  pushRecentSymbolReferenceFromCommittedSelection,
+  setSymbolRecencyOutboxPort,
+  symbolRecencyStore,
+} from './application/symbolRecency';
+export { createSymbolRecencyStorePort } from './application/symbolRecencyStorePort';
+export { InMemorySymbolRecencyPersistenceStore } from './application/symbolRecencyPersistence';
+export {
+  buildSymbolRecentEvent,
+  SYMBOL_RECENCY_LIMIT,
+  SymbolRecencyError,
+  symbolRecencyScopeKey,
+  type SymbolRecencyOutboxPort,
+  type SymbolRecencyPersistenceStore,
+  type SymbolRecencyScope,
+  type SymbolRecencyStoredState,
+  type SymbolRecentEvent,
+} from './application/symbolRecencyRecords';
+export { SymbolRecencyStore, type SymbolRecencyPushKind } from './application/symbolRecencyStore';
+export {
+  createPlatformSQLiteSymbolRecencyStore,
+  SQLiteSymbolRecencyPersistenceStore,
+  sqliteSymbolRecencyStateKey,
+} from './data/SQLiteSymbolRecencyPersistenceStore';
 export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';
 export { NuvraAskSymbolSlot, type NuvraAskSymbolSlotProps } from './ui/NuvraAskSymbolSlot';
 export { ContentVisualPreferenceProvider, useContentVisualsEnabled, type ContentVisualPreferenceProviderProps } from './ui/ContentVisualPreferenceProvider';

@@ -69,6 +69,24 @@ export type SupportRoutinePointCheckOffRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+/** A routine tab as its upsert carries it. */
+export interface RoutineTabUpsertTab {
+  readonly routineTabId: string;
+  readonly ownerPersonId: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly weekdays: readonly number[];
+  readonly autoDisplayOnMinDag: boolean;
+  readonly symbolKey?: string;
+}
+
+export type RoutineTabUpsertRequest = Readonly<{
+  tab: RoutineTabUpsertTab;
+  opType: 'create' | 'update';
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -85,6 +103,8 @@ export interface NuvraSyncActions {
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
   enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
+  /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
+  enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -99,6 +119,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointCheckOff: answerFalse,
+  enqueueRoutineTabUpsert: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);

@@ -9,6 +9,7 @@ import type { SensoryInputAdaptationId } from '../../../core/backendContract/con
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { plannerDataFingerprint } from './plannerDataFingerprint';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { fnv1aUtf16Hex } from '../../../core/hashing';
 
 export const PROFILE_SWITCH_ROUTE_ID = 'mobile.settings.profile';
 
@@ -68,13 +69,7 @@ export function switchPlannerSnapshotProfile(plannerSnapshot: PlannerSnapshot, p
 
 /** "fpv1_" and the 32-bit FNV-1a hash of the text's UTF-16 code units, as 8 lowercase hex digits. */
 export function plannerDataHash(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    // Math.imul keeps the product within 32 bits, as the hash's arithmetic modulo 2^32 needs.
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `fpv1_${(hash >>> 0).toString(16).padStart(8, '0')}`;
+  return `fpv1_${fnv1aUtf16Hex(text)}`;
 }
 
 export function plannerSnapshotDataFingerprint(snapshot: PlannerSnapshot): string {

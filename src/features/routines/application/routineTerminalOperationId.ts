@@ -4,21 +4,9 @@
  * authority and operation always gives the same id; it is no sync operation id.
  */
 import { canonicalHomeGenesisJson } from '../../../core/contracts';
+import { fnv1aUtf16Hex } from '../../../core/hashing';
 import type { RoutineDraft } from './routineDraftRecords';
 import type { RoutineTerminalOperation } from './routineTerminalRecords';
-
-const FNV_OFFSET_BASIS = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-
-/** 32-bit FNV-1a; each whole 16-bit code unit is folded in, so U+0100 and beyond are not split into bytes. */
-export function fnv1aUtf16(text: string): number {
-  let hash = FNV_OFFSET_BASIS;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, FNV_PRIME) >>> 0;
-  }
-  return hash >>> 0;
-}
 
 /** Members without a value are left out at every depth, as canonical JSON holds none. */
 function withoutAbsentMembers(value: unknown): unknown {
@@ -36,5 +24,5 @@ export function routineTerminalCanonicalCommand(input: { readonly authority: str
 }
 
 export function stableRoutineTerminalOperationId(input: { readonly authority: string; readonly draft: RoutineDraft; readonly operation: RoutineTerminalOperation }): string {
-  return `routine-terminal-${fnv1aUtf16(routineTerminalCanonicalCommand(input)).toString(16).padStart(8, '0')}`;
+  return `routine-terminal-${fnv1aUtf16Hex(routineTerminalCanonicalCommand(input))}`;
 }

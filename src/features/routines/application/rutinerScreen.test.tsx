@@ -84,11 +84,11 @@ describe('the support routine writer', () => {
   };
 
   it.each([
-    { name: 'committed under the authority', authority: 'holds' as const, enqueued: async () => true, request: CHECK_OFF, expected: true, sent: 1 },
-    { name: 'not committed', authority: 'holds' as const, enqueued: async () => false, request: CHECK_OFF, expected: false, sent: 1 },
-    { name: 'an authority that no longer holds', authority: 'refuses' as const, enqueued: async () => true, request: CHECK_OFF, expected: false, sent: 0 },
-    { name: 'a failing enqueue', authority: 'holds' as const, enqueued: async () => Promise.reject(new Error('sealed')), request: CHECK_OFF, expected: false, sent: 1 },
-    { name: 'another person', authority: 'holds' as const, enqueued: async () => true, request: { ...CHECK_OFF, targetPersonId: 'per_bo' }, expected: false, sent: 0 },
+    { name: 'committed under the authority', authority: 'holds' as const, enqueued: async (): Promise<boolean> => true, request: CHECK_OFF, expected: true, sent: 1 },
+    { name: 'not committed', authority: 'holds' as const, enqueued: async (): Promise<boolean> => false, request: CHECK_OFF, expected: false, sent: 1 },
+    { name: 'an authority that no longer holds', authority: 'refuses' as const, enqueued: async (): Promise<boolean> => true, request: CHECK_OFF, expected: false, sent: 0 },
+    { name: 'a failing enqueue', authority: 'holds' as const, enqueued: async (): Promise<boolean> => Promise.reject(new Error('sealed')), request: CHECK_OFF, expected: false, sent: 1 },
+    { name: 'another person', authority: 'holds' as const, enqueued: async (): Promise<boolean> => true, request: { ...CHECK_OFF, targetPersonId: 'per_bo' }, expected: false, sent: 0 },
   ])('answers $expected for $name', async ({ authority, enqueued, request, expected, sent }) => {
     const { run, seen } = runner(authority);
     const enqueue = vi.fn(enqueued);
@@ -112,7 +112,7 @@ describe('a step in and outside the support workspace', () => {
     { name: 'outside the workspace, a writer is not used', supportSessionActive: false, writer: WRITER, throughWriter: false },
     { name: 'in the workspace, the check-off goes through the writer', supportSessionActive: true, writer: WRITER, throughWriter: true },
   ])('$name', async ({ supportSessionActive, writer, throughWriter }) => {
-    const toggle = vi.fn(async () => true);
+    const toggle = vi.fn(async (_request: unknown) => true);
     const request = routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', enqueue: async () => true, supportSessionActive, supportRoutineWriter: writer, toggle });
     await expect(request?.toggle()).resolves.toBe(true);
     const given = toggle.mock.calls[0]![0] as Record<string, unknown>;

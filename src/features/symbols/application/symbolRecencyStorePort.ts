@@ -1,23 +1,15 @@
 /**
- * The recent-symbol lists as the Home and local-user transitions reach them. Until recent
- * symbols are kept in the Home database, the empty-state port serves: it opens the Home's
- * private database like the real store (a wrong or quiesced database is refused the same way)
- * and answers the lists of a Home where no symbol was ever used.
+ * The recent-symbol lists as the Home and local-user transitions reach them: the process's
+ * store opens its SQLite row on a Home data database, lets go of the running lists and binds to
+ * the opened row. The empty-state port opens the Home's private database the same way (a wrong
+ * or quiesced database is refused alike) and answers the lists of a Home where no symbol was used.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { createPlatformSQLiteSymbolRecencyStore } from '../data/SQLiteSymbolRecencyPersistenceStore';
+import { detachSymbolRecencyStoreAfterHomeSwitch, hydrateRecentSymbols } from './symbolRecency';
+import { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore } from './symbolRecencyRecords';
 
-export interface SymbolRecencyStoredState {
-  readonly schemaVersion: 1;
-  readonly scopes: Readonly<Record<string, readonly unknown[]>>;
-}
-
-export function emptySymbolRecencyStoredState(): SymbolRecencyStoredState {
-  return { schemaVersion: 1, scopes: {} };
-}
-
-export interface SymbolRecencyPersistenceStore {
-  load(): Promise<SymbolRecencyStoredState>;
-}
+export { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore, type SymbolRecencyStoredState } from './symbolRecencyRecords';
 
 export interface SymbolRecencyStorePort {
   createStore(input: { readonly databaseName: string }): Promise<SymbolRecencyPersistenceStore>;
@@ -32,7 +24,7 @@ export function createEmptySymbolRecencyStorePort(
   return Object.freeze({
     createStore: async ({ databaseName }: { readonly databaseName: string }) => {
       await open(databaseName);
-      return Object.freeze({ load: async () => emptySymbolRecencyStoredState() });
+      return Object.freeze({ load: async () => emptySymbolRecencyStoredState(), replace: async () => undefined });
     },
     // No list is held in memory, so there is nothing to clear or to bind.
     detach: () => undefined,
@@ -40,4 +32,16 @@ export function createEmptySymbolRecencyStorePort(
   });
 }
 
-export const emptySymbolRecencyStorePort: SymbolRecencyStorePort = createEmptySymbolRecencyStorePort();
+/** The process's recent-symbol store, on the named Home's SQLite row. */
+export function createSymbolRecencyStorePort(
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
+): SymbolRecencyStorePort {
+  return Object.freeze({
+    createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteSymbolRecencyStore(input, open),
+    detach: detachSymbolRecencyStoreAfterHomeSwitch,
+    hydrate: hydrateRecentSymbols,
+  });
+}
+
+/** What the Home and local-user transitions move: the process's store (the name is kept for its callers). */
+export const emptySymbolRecencyStorePort: SymbolRecencyStorePort = createSymbolRecencyStorePort();
