@@ -12,7 +12,6 @@ import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
-import { defaultProfileAxisPersonSettings } from '../../settings/application/profileAxisSettingsRecord';
 import { clearReadAloudPlayback } from '../../speech';
 import { resetRoutineCheckOffState } from '../application/routineCheckOff';
 import { consumeRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
@@ -52,7 +51,7 @@ function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly person
   const route: NavigationRoute = { pathname: '/rutiner', params: {}, push: (href) => void pushes.push(href), replace: () => undefined };
   const enqueue = vi.fn(async () => true);
   const syncActions: NuvraSyncActions = { ...inertNuvraSyncActions, enqueueRoutinePointCheckOff: enqueue };
-  const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: { [ADA]: defaultProfileAxisPersonSettings() } }));
+  const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: {} }));
   const planner = plannerSnapshot({ profile: personProfile, persons: [person(ADA, 'Ada', { profile: personProfile }) as never], routinePoints: points });
   const wrap = (node: ReactNode) => (
     <ProfileAxisSettingsRuntimeProvider controller={controller}>
