@@ -63,7 +63,7 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
       {progress.totalCount > 0 ? <ProgressPanel done={progress.doneCount} total={progress.totalCount} /> : null}
       {notice}
       {current !== null ? (
-        <View style={[styles.card, styles.cardCurrent, { alignItems: 'center', gap: 12, padding: 16 }]} testID={`rutiner.bilde.current.${current.routinePointId}`}>
+        <View style={[styles.card, styles.cardCurrent, { flexDirection: 'column', alignItems: 'center', gap: 12, padding: 16 }]} testID={`rutiner.bilde.current.${current.routinePointId}`}>
           <RoutineVisualTile point={current} size={CURRENT_VISUAL_SIZE} variant="bilde" testID={`rutiner.bilde.visual.${current.routinePointId}`} />
           <NuvraText accessibilityRole="header" style={styles.cardTitle}>
             {nuvraText(current.titleKey)}
