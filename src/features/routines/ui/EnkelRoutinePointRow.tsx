@@ -1,12 +1,13 @@
 // One step of the simple routine list: the whole card is the check box. A locked step shows a
 // lock pill in place of its time and cannot be pressed; a long press reads the card aloud.
 import { memo, useCallback } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
+import { View } from 'react-native';
 import { formatDisplayWallClockTime } from '../../../core/locale/formatDisplayTime';
 import { nuvraCheckableAccessibility, NuvraText, nuvraText, NuvraTrackedNativePressable, nuvraTouch, useLabelReadAloudLongPress } from '../../designSystem';
 import { NuvraSymbol, useContentVisualsEnabled } from '../../symbols';
 import { useRoutineCardPress } from '../application/routineCardPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
+import { useSegmentRowLayout } from './RoutineFullContent';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
 
@@ -43,12 +44,7 @@ export const EnkelRoutinePointRow = memo(function EnkelRoutinePointRow({ row, is
   });
   const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
   const press = useRoutineCardPress({ disabled: locked, onToggle, ...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress }) });
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      if (segmentId !== null) onRowLayout(segmentId, event.nativeEvent.layout.y);
-    },
-    [onRowLayout, segmentId],
-  );
+  const onLayout = useSegmentRowLayout(segmentId, onRowLayout);
   const checkId = `rutiner.enkel.check.${id}`;
 
   return (

@@ -80,6 +80,16 @@ export interface ProgressiveRoutinePointRowProps {
   readonly onToggleRow: (row: RoutinePointRowViewModel) => void;
 }
 
+/** A row's layout report for the read-aloud auto-scroll; keeps its identity while the segment and the receiver do. */
+export function useSegmentRowLayout(segmentId: string | null, onRowLayout: (segmentId: string, y: number) => void): (event: LayoutChangeEvent) => void {
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      if (segmentId !== null) onRowLayout(segmentId, event.nativeEvent.layout.y);
+    },
+    [onRowLayout, segmentId],
+  );
+}
+
 /** The full content's row: redrawn only when an input changes; its callbacks follow the same inputs. */
 export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointRow({
   highlighted,
@@ -98,12 +108,7 @@ export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointR
   onToggleRow,
 }: ProgressiveRoutinePointRowProps) {
   const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      if (segmentId !== null) onRowLayout(segmentId, event.nativeEvent.layout.y);
-    },
-    [onRowLayout, segmentId],
-  );
+  const onLayout = useSegmentRowLayout(segmentId, onRowLayout);
   const shared = {
     row,
     highlighted,

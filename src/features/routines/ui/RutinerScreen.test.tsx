@@ -213,3 +213,22 @@ describe('a check-off that is refused', () => {
     expect(view.byTestId('rutiner.enkel.point.rpt_tannpuss').getAttribute('aria-checked')).toBe('false');
   });
 });
+
+describe('RutinerScreen', () => {
+  it.each([
+    { status: 'loading' as const, key: 'rutiner.laster' },
+    { status: 'error' as const, key: 'rutiner.utilgjengelig' },
+  ])('tells that the routines are $status before the data is ready', async ({ status, key }) => {
+    const { RutinerScreen } = await import('./RutinerScreen');
+    const { MinuteNowStoreProvider } = await import('../../../core/locale/minuteNowContext');
+    const { createMinuteNowStore } = await import('../../../core/locale/minuteNowStore');
+    const { createMemoryClock } = await import('../../../platform/clock/memory');
+    const store = createMinuteNowStore(createMemoryClock(Date.parse(NOW)).port);
+    const view = renderComponent(
+      <MinuteNowStoreProvider store={store}>
+        <RutinerScreen data={{ status }} mutationScope={() => 'home_authorized'} />
+      </MinuteNowStoreProvider>,
+    );
+    expect(view.byTestId('rutiner.status').textContent).toContain(requiredMobileText(key));
+  });
+});

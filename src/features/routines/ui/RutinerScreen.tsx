@@ -1,7 +1,7 @@
 // The routine tab ("/rutiner"). The route hands it the home's data state; while the data is not
 // ready it says so, then it shows the ready screen for the route's person at the route's "now",
 // with the supporter's routine writer while a verified support workspace may write.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -34,7 +34,6 @@ export interface RutinerScreenProps {
   readonly runAuthorizedLocalAction?: RunSupportAuthorizedLocalAction;
 }
 
-const FALLBACK_NOW = '1970-01-01T00:00:00.000Z';
 const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
 export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = unavailableRunAuthorizedLocalAction }: RutinerScreenProps) {
@@ -44,16 +43,17 @@ export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = 
   const planner = data.status === 'ready' ? data.planner : null;
   const backendMode = data.status === 'ready' ? data.backendMode : 'local';
   const activities = planner?.activities ?? [];
+  // A seeded plan without activities stands still at the moment the screen opened.
+  const [fallbackIso] = useState(() => new Date().toISOString());
   const { now } = useNuvraRouteNow({
     backendMode,
     activities,
-    fallbackIso: FALLBACK_NOW,
+    fallbackIso,
     nowParam: route.params.now,
     nowActivityIdParam: route.params.nowActivityId,
     nowActivityProgressParam: route.params.nowActivityProgress,
     liveInSeeded: false,
   });
-  const liveNow = now === FALLBACK_NOW ? new Date().toISOString() : now;
 
   const personId = planner?.activePersonId ?? null;
   const verified = useMemo(
@@ -107,7 +107,7 @@ export function RutinerScreen({ data, mutationScope, runAuthorizedLocalAction = 
     <ScreenScaffold title={title} testID="screen.rutiner" scroll={false}>
       <RutinerReadyScreen
         planner={planner}
-        now={liveNow}
+        now={now}
         effectiveProfile={planner.profile}
         activePersonVisStotte={person?.visStotte === 'off' ? 'off' : 'on'}
         routeContextParams={routeContextParams}
