@@ -68,7 +68,32 @@ describe.skipIf(!chromiumPath)('the routine tab over a seeded home in Chromium',
     expect(await axeViolations(page)).toEqual([]);
   }
 
+  // The app's own route file at "/rutiner", mounted by the root over the seeded home of the
+  // root fixture, which holds no routine yet.
+  const ROOT_FIXTURE = '/e2e/fixtures/root-seeded-home.html';
+  const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
+  const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
+    it(`${profile}: the app opens "/rutiner" on the person's routines`, async () => {
+      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      watchPageProblems(page, problems);
+      const query = new URLSearchParams({ profile, path: '/rutiner', scopes: 'owner' });
+      await page.goto(`${suite.served.origin}${ROOT_FIXTURE}?${query.toString()}`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+      expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+      await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+      await shown(page, 'launch.splash.action').click();
+      await page.waitForFunction(() => window.location.pathname === '/rutiner');
+      await shown(page, 'screen.rutiner').waitFor();
+      await shown(page, `rutiner.${profile}`).waitFor();
+      await checkScreen(page, profile, 'app');
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+
     it(`${profile}: a step checked off is saved for the day and still done after a reload`, async () => {
       const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
       const page = await context.newPage();
