@@ -66,3 +66,17 @@ describe('ProgressiveRoutinePointRow', () => {
     expect(drawn.splice(0)).toEqual(['rpt_klaer']);
   });
 });
+
+describe('switch scanning on the routine screens', () => {
+  it.each([
+    { actionId: 'check_current_step', expected: ['check'] },
+    { actionId: 'read_current_step', expected: ['read'] },
+    { actionId: 'open_current', expected: [] },
+  ])('carries out $actionId', async ({ actionId, expected }) => {
+    const { runRoutineSwitchScanAction } = await import('./RoutineFullContent');
+    const ran: string[] = [];
+    const activated = { kind: 'activated', action: { actionId, dwellMs: 2000, labelKey: 'x', symbolName: 'hake' } } as never;
+    runRoutineSwitchScanAction(activated, { check: () => void ran.push('check'), read: () => void ran.push('read') });
+    expect(ran).toEqual(expected);
+  });
+});

@@ -217,13 +217,11 @@ export function RutinerFullContent({
 
   const [chosenTabId, setChosenTabId] = useState<string | null>(null);
   const selectedTab = selectedTabOf(viewModel, chosenTabId);
-  const readAloudRows = useMemo(() => {
-    const ids = new Set(selectedTab?.points.map((point) => point.routinePointId) ?? []);
-    return dayRows.filter((row) => ids.has(row.routinePointId) && row.tabId === selectedTab?.tabId);
-  }, [dayRows, selectedTab]);
+  // The chosen tab's rows in the order its group shows them, with the day's check-offs.
+  const tabRows = useMemo(() => dayRows.filter((row) => row.tabId === selectedTab?.tabId), [dayRows, selectedTab]);
   const control = useMemo(
-    () => buildRoutineReadAloudControl({ tab: selectedTab, rows: readAloudRows, testID: 'rutiner.read_aloud', density: 'compact' }),
-    [selectedTab, readAloudRows],
+    () => buildRoutineReadAloudControl({ tab: selectedTab, rows: tabRows, testID: 'rutiner.read_aloud', density: 'compact' }),
+    [selectedTab, tabRows],
   );
   const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
   const autoScroll = useRoutineReadAloudAutoScroll(activeSegmentId);
@@ -281,7 +279,7 @@ export function RutinerFullContent({
 
   const showAddStep = bundle.showEditor && (!supportSessionActive || supportWriteReady) && viewModel.tabs.length > 0;
   const hasSupportControlled = dayRows.some((row) => row.supportControlled);
-  const completeTab = selectedTab !== null && progress.complete;
+  const completeTab = selectedTab !== null && routineCheckOffProgress(tabRows).complete;
   const addLabel = nuvraText('rutiner.legg_til_steg');
 
   return (
