@@ -344,6 +344,36 @@ export {
 } from './ui/RoutineStepForm';
 export { SegmentButton, type SegmentButtonProps } from './ui/RoutineStepFormFields';
 export { ROUTINE_TAB_FORM_TEST_ID, RoutineTabEditorForm, type RoutineTabEditorFormProps } from './ui/RoutineTabForm';
+// Routines: routine templates, the built-in template catalogue and the templates screen.
+export {
+  buildRoutineDraftFromTemplate,
+  buildSavedRoutineTemplateDraft,
+  resolveTabIdForTemplateWindow,
+  routineTemplateSlug,
+  type BuildRoutineDraftFromTemplateInput,
+  type BuildSavedRoutineTemplateDraftInput,
+  type BuiltInRoutineTemplate,
+  type BuiltInRoutineTemplateStep,
+  type RoutineTemplateAppliedDraft,
+  type RoutineTemplateAppliedStep,
+  type SavedRoutineTemplateStepInput,
+} from './application/routineTemplateDraft';
+export { BUILT_IN_ROUTINE_TEMPLATES, resolveTemplate } from './application/routineTemplateDraftCatalogue';
+export {
+  authorizeRoutineTemplateAction,
+  openRoutineEditor,
+  ROUTINE_TEMPLATES_PATH,
+  RoutineTemplateError,
+  routineEditorHref,
+  routineTemplateSourcePoints,
+  templateCardLabelKey,
+  type RoutineTemplateCard,
+  type RoutineTemplateOperation,
+  type RoutineTemplateSourcePoint,
+} from './application/routineTemplatesScreen';
+export { resolveRoutineMutationScope } from './application/routineDraft';
+export { routineTemplatesStyles, TemplateCard, TemplateGlyph, type TemplateCardProps } from './ui/RoutineTemplatesCard';
+export { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './ui/RoutineTemplatesScreen';
 // Routines: the routine tab at "/rutiner": its day groups, the three contents and the ready screen.
 export {
   compareRoutineRowsChronologically,

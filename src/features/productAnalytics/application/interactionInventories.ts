@@ -103,6 +103,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'onboarding/identity', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'onboarding/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The routine templates: the template cards and the two start actions, and the exit.
+  Object.freeze({ file: 'routines/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'navigation.back']) }),
   Object.freeze({ file: 'settings/about', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/appearance', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
   Object.freeze({ file: 'settings/code-pad', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
