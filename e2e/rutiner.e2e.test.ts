@@ -15,7 +15,7 @@ const FIXTURE = '/e2e/fixtures/rutiner.html';
 
 type Probe = {
   enqueued(): { routinePointId: string; occurrenceDay: string; done: boolean; targetPersonId: string }[];
-  storedCheckOffs(): Promise<Record<string, boolean>>;
+  storedCheckOffs(): Promise<Record<string, boolean> | null>;
 };
 
 const osloToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Oslo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
@@ -107,16 +107,16 @@ describe.skipIf(!chromiumPath)('the routine tab over a seeded home in Chromium',
       expect(await check.done(page, step)).toBe(false);
       await checkScreen(page, profile, 'open');
 
+      // The screen binds the check-off store to the home's data database as it opens; the row is
+      // there once that has happened.
+      const stored = () => page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.storedCheckOffs());
+      await expect.poll(stored).toEqual({});
       await page.getByTestId(check.press(step)).click();
-      await page.waitForFunction(async () => {
-        const probe = (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner;
-        return Object.keys(await probe.storedCheckOffs()).length > 0;
-      });
       const today = osloToday();
-      expect(await page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.enqueued())).toEqual([
+      await expect.poll(() => page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.enqueued())).toEqual([
         { routinePointId: step, occurrenceDay: today, done: true, targetPersonId: `person_${'a'.repeat(64)}` },
       ]);
-      expect(await page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.storedCheckOffs())).toEqual({ [`${step}@${today}`]: true });
+      await expect.poll(stored).toEqual({ [`${step}@${today}`]: true });
       await expect.poll(() => check.done(page, step)).toBe(true);
       expect(await page.getByTestId('rutiner.avhuking.not_saved').count()).toBe(0);
       await checkScreen(page, profile, 'checked');
