@@ -48,6 +48,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           stateNotices: join(ROOT, 'e2e/fixtures/state-notices.html'),
           switchScanningOverlay: join(ROOT, 'e2e/fixtures/switch-scanning-overlay.html'),
           minDagFrame: join(ROOT, 'e2e/fixtures/min-dag-frame.html'),
+          minDagScreen: join(ROOT, 'e2e/fixtures/min-dag-screen.html'),
           routineTemplates: join(ROOT, 'e2e/fixtures/routine-templates.html'),
           rutiner: join(ROOT, 'e2e/fixtures/rutiner.html'),
         },
