@@ -61,6 +61,14 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+export type SupportRoutinePointCheckOffRequest = Readonly<{
+  routinePointId: string;
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  supportPrincipalId: string;
+}>;
+
 /** A routine tab as its upsert carries it. */
 export interface RoutineTabUpsertTab {
   readonly routineTabId: string;
@@ -115,6 +123,25 @@ export type RoutineTemplateCreateRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** An activity occurrence checked off or opened again from the day view. */
+export type ActivityCheckOffRequest = Readonly<{
+  activityId: string;
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+/** A help request as the outbox carries it in the rest backend mode. */
+export type HelpRequestEnqueueRequest = Readonly<{
+  requestId: string;
+  personId: string;
+  createdAt: string;
+  messageKey: string;
+  activityId?: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -129,6 +156,8 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
+  enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
   /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
   enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
@@ -137,6 +166,11 @@ export interface NuvraSyncActions {
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
   /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
   enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
+  /** True once the activity check-off is committed; false when sync has stopped. */
+  enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
+  /** Whether the help request was enqueued. */
+  enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;
+  markConflictNoticeSeen(noticeId: string): void;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -150,6 +184,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
+  enqueueSupportRoutinePointCheckOff: answerFalse,
   enqueueRoutineTabUpsert: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
   enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({
@@ -157,6 +192,9 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
     recurrenceStatus: 'not_requested',
   }),
   enqueueRoutineTemplateCreate: answerFalse,
+  enqueueActivityCheckOff: answerFalse,
+  enqueueHelpRequest: answerFalse,
+  markConflictNoticeSeen: () => undefined,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);
