@@ -21,3 +21,5 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
   type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
+// The planner snapshot of a boot snapshot for one person, which the routine editor's route reads.
+export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
