@@ -7,7 +7,7 @@ import type { RoutineDraftStore } from './routineDraftStore';
 
 export type RoutineEditorDraftStore = Pick<
   RoutineDraftStore,
-  'getDraft' | 'subscribe' | 'ensureNativePersistenceStarted' | 'commitMutationDurably' | 'renameStep' | 'moveStep' | 'removeStep' | 'unlockDraft' | 'initDurableDraft'
+  'getDraft' | 'subscribe' | 'ensureNativePersistenceStarted' | 'commitMutationDurably' | 'renameStep' | 'moveStep' | 'removeStep' | 'unlockDraft' | 'initDurableDraft' | 'clearDraft'
 >;
 
 export function useRoutineDraft(store: RoutineEditorDraftStore = routineDraftStore): RoutineDraft | null {

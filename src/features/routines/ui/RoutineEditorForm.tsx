@@ -140,6 +140,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
       ...(authorize ? { authorizeCommit: authorize } : {}),
       ...(props.onCommitted ? { followup: props.onCommitted } : {}),
       reportFailure: report,
+      clearDraft: () => store.clearDraft(),
     });
     terminalRef.current = null;
     setTerminal(null);

@@ -76,10 +76,13 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const remembered = useRef<string | null>(null);
   const [seedState, setSeedState] = useState<SeedState>('idle');
   const [retry, setRetry] = useState(0);
+  // A router may give focus after the first render: the seeding runs again once it does.
+  const [focusCount, setFocusCount] = useState(0);
 
   useRouteFocusEffect(
     useCallback(() => {
       shown.current = true;
+      setFocusCount((count) => count + 1);
       return () => {
         shown.current = false;
       };
@@ -126,7 +129,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
         setSeedState('failed');
       } else if (outcome.kind !== 'stale') setSeedState('idle');
     });
-  }, [access?.kind, boot, data.backendMode, params.supportWorkspace, params.unlocked, personId, planner, props.now, report, requestedTabId, retry, store, syntheticPreviewRuntime]);
+  }, [access?.kind, boot, data.backendMode, focusCount, params.supportWorkspace, params.unlocked, personId, planner, props.now, report, requestedTabId, retry, store, syntheticPreviewRuntime]);
 
   const readSnapshot = useRef(boot);
   readSnapshot.current = boot;
