@@ -53,6 +53,33 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
       return [...document.querySelectorAll(`[data-testid^="${prefix}.step."][data-testid$=".title"]`)].filter(visible).map((element) => element.textContent);
     }, EDITOR);
 
+  /**
+   * In the locked editor of the five chosen steps: a wrong code empties the field, the right one
+   * unlocks; the second step is renamed and the third moved up, which is announced.
+   */
+  async function unlockRenameAndMove(page: Page, text: { readonly renameTo: string; readonly announcement: string }): Promise<void> {
+    await shown(page, `${EDITOR}.protection.code_input`).fill('1357');
+    await shown(page, `${EDITOR}.protection.unlock`).click();
+    await shown(page, `${EDITOR}.protection.code_error`).waitFor();
+    expect(await shown(page, `${EDITOR}.protection.code_input`).inputValue()).toBe('');
+    await shown(page, `${EDITOR}.protection.code_input`).fill(CODE);
+    await shown(page, `${EDITOR}.protection.unlock`).click();
+    await shown(page, `${EDITOR}.protection.code_input`).waitFor({ state: 'detached' });
+    const ids = await page.evaluate(
+      (prefix) =>
+        [...document.querySelectorAll(`[data-testid^="${prefix}.step."][data-testid$=".title"]`)]
+          .filter((element) => (element as HTMLElement).offsetParent !== null)
+          .map((element) => element.getAttribute('data-testid')!.slice(`${prefix}.step.`.length, -'.title'.length)),
+      EDITOR,
+    );
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename`).click();
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).fill(text.renameTo);
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename.confirm`).click();
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).waitFor({ state: 'detached' });
+    await shown(page, `${EDITOR}.step.${ids[2]}.move_up`).click();
+    await page.waitForFunction(([testId, announcement]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === announcement, [`${EDITOR}.reorder_status`, text.announcement] as const);
+  }
+
   it('first run builds a morning where the Home admits its write, the code unlocks it, a rename and a move are saved, and after a reload the editor shows them', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
     const page = await context.newPage();
@@ -92,26 +119,7 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     expect(await stepTitles(page)).toEqual(['1. Get up', '2. Eat breakfast', '3. Brush your teeth', '4. Get dressed', '5. Pack your bag']);
     await checkScreen(page, 'locked');
 
-    // A wrong code empties the field; the right one unlocks.
-    await shown(page, `${EDITOR}.protection.code_input`).fill('1357');
-    await shown(page, `${EDITOR}.protection.unlock`).click();
-    await shown(page, `${EDITOR}.protection.code_error`).waitFor();
-    expect(await shown(page, `${EDITOR}.protection.code_input`).inputValue()).toBe('');
-    await shown(page, `${EDITOR}.protection.code_input`).fill(CODE);
-    await shown(page, `${EDITOR}.protection.unlock`).click();
-    await shown(page, `${EDITOR}.protection.code_input`).waitFor({ state: 'detached' });
-
-    // Rename the second step and move the third one up.
-    const ids = await page.evaluate((prefix) =>
-      [...document.querySelectorAll(`[data-testid^="${prefix}.step."][data-testid$=".title"]`)]
-        .filter((element) => (element as HTMLElement).offsetParent !== null)
-        .map((element) => element.getAttribute('data-testid')!.slice(`${prefix}.step.`.length, -'.title'.length)), EDITOR);
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename`).click();
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).fill('Porridge');
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename.confirm`).click();
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).waitFor({ state: 'detached' });
-    await shown(page, `${EDITOR}.step.${ids[2]}.move_up`).click();
-    await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === 'Brush your teeth moved up to position 2', `${EDITOR}.reorder_status`);
+    await unlockRenameAndMove(page, { renameTo: 'Porridge', announcement: 'Brush your teeth moved up to position 2' });
     expect(await stepTitles(page)).toEqual(['1. Get up', '2. Brush your teeth', '3. Porridge', '4. Get dressed', '5. Pack your bag']);
     await checkScreen(page, 'unlocked');
 
@@ -171,27 +179,7 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     expect(await stepTitles(page)).toEqual(['1. Stå opp', '2. Spise frokost', '3. Pusse tennene', '4. Ta på klær', '5. Pakke sekken']);
     await checkScreen(page, 'form-locked');
 
-    await shown(page, `${EDITOR}.protection.code_input`).fill('1357');
-    await shown(page, `${EDITOR}.protection.unlock`).click();
-    await shown(page, `${EDITOR}.protection.code_error`).waitFor();
-    expect(await shown(page, `${EDITOR}.protection.code_input`).inputValue()).toBe('');
-    await shown(page, `${EDITOR}.protection.code_input`).fill(CODE);
-    await shown(page, `${EDITOR}.protection.unlock`).click();
-    await shown(page, `${EDITOR}.protection.code_input`).waitFor({ state: 'detached' });
-
-    const ids = await page.evaluate(
-      (prefix) =>
-        [...document.querySelectorAll(`[data-testid^="${prefix}.step."][data-testid$=".title"]`)].map((element) =>
-          element.getAttribute('data-testid')!.slice(`${prefix}.step.`.length, -'.title'.length),
-        ),
-      EDITOR,
-    );
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename`).click();
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).fill('Grøt');
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename.confirm`).click();
-    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).waitFor({ state: 'detached' });
-    await shown(page, `${EDITOR}.step.${ids[2]}.move_up`).click();
-    await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === 'Pusse tennene flyttet opp til plass 2', `${EDITOR}.reorder_status`);
+    await unlockRenameAndMove(page, { renameTo: 'Grøt', announcement: 'Pusse tennene flyttet opp til plass 2' });
     expect(await stepTitles(page)).toEqual(['1. Stå opp', '2. Pusse tennene', '3. Grøt', '4. Ta på klær', '5. Pakke sekken']);
     await checkScreen(page, 'form-unlocked');
 

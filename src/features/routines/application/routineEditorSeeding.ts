@@ -7,7 +7,7 @@
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { RoutineDraft, RoutineDraftStepSeed } from './routineDraftRecords';
-import type { RoutineDraftAuthorize, RoutineDraftOpenOptions } from './routineDraftStoreTypes';
+import type { OpenDurableDraft } from './routineEditPress';
 import { buildRoutineEditorDraftSeed, buildRoutineEditorViewModel, routineEditorDraftTabId } from './routineEditorViewModel';
 import { routineEditorRequiresDurableAuthority } from './routineTerminalAuthority';
 
@@ -70,13 +70,7 @@ export interface RoutineEditorSeedPorts {
   readonly consumeResetIntent: (input: { readonly targetPersonId: string; readonly tabId: string }) => boolean;
   readonly getDraft: () => RoutineDraft | null;
   readonly authorizePlannerWrite: (targetPersonId: string) => Promise<HomeMutationActionAuthority | null>;
-  readonly openDraft: (
-    tabId: string,
-    seeds: readonly RoutineDraftStepSeed[],
-    targetPersonId: string,
-    authorize?: RoutineDraftAuthorize,
-    options?: RoutineDraftOpenOptions,
-  ) => Promise<void>;
+  readonly openDraft: OpenDurableDraft;
   readonly unlockDraft: () => void;
 }
 

@@ -7,7 +7,7 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import type { RouteHref } from '../../navigation';
 import type { RoutineDraftStepSeed } from './routineDraftRecords';
 import type { RoutineDraftAuthorize, RoutineDraftMutationScope } from './routineDraftStoreTypes';
-import { ROUTINE_EDITOR_PATH } from './routineEditPress';
+import { ROUTINE_EDITOR_PATH, routineEditPressErrors, type OpenDurableDraft } from './routineEditPress';
 
 export const ROUTINE_FIRST_RUN_ROUTE_ID = 'mobile.routines.first_run';
 export const FIRST_RUN_TAB_ID = 'morgen';
@@ -68,15 +68,6 @@ export function firstRunDraftSeeds(steps: readonly FirstRunSuggestedStep[], reso
   }));
 }
 
-export class FirstRunBuildError extends Error {
-  override readonly name = 'FirstRunBuildError';
-  readonly code = 'authority_unavailable';
-  readonly retryable = true;
-  constructor() {
-    super('Routine authority is unavailable');
-  }
-}
-
 export interface FirstRunBuildPorts {
   readonly targetPersonId: string;
   readonly routeParams: Readonly<Record<string, string>>;
@@ -84,7 +75,7 @@ export interface FirstRunBuildPorts {
   readonly verifiedSupportWorkspace: boolean;
   readonly resolveText: (key: string) => string;
   readonly authorizePlannerWrite: (input: { readonly purpose: 'planner_write'; readonly targetPersonId: string }) => Promise<HomeMutationActionAuthority | null>;
-  readonly openDraft: (tabId: string, seeds: readonly RoutineDraftStepSeed[], targetPersonId: string, authorize?: RoutineDraftAuthorize) => Promise<void>;
+  readonly openDraft: OpenDurableDraft;
 }
 
 /** Opens the draft of the chosen steps and answers the editor's href; failures throw. */
@@ -97,7 +88,7 @@ export async function buildFirstRunDraft(viewModel: FirstRunViewModel, ports: Fi
     ? undefined
     : async () => {
         const authority = await ports.authorizePlannerWrite({ purpose: 'planner_write', targetPersonId: ports.targetPersonId });
-        if (authority === null) throw new FirstRunBuildError();
+        if (authority === null) throw routineEditPressErrors.authorityUnavailable();
         return authority;
       };
   await ports.openDraft(FIRST_RUN_TAB_ID, seeds, ports.targetPersonId, authorize);

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { NuvraButton, NuvraText, NuvraTextInput, nuvraText } from '../../designSystem';
 import { routineEditorTestIds as ids } from '../application/routineEditorTestIds';
 import { routineEditorStyles as styles } from './routineEditorStyles';
+import { routineFormStyles } from './RoutineStepFormFields';
 
 export interface RoutineEditorProtectionProps {
   readonly code: string;
@@ -36,7 +37,7 @@ export function RoutineEditorProtection({ code, errorText, busy, demoCodeHint, o
         maxLength={4}
         editable={!busy}
         onSubmitEditing={onUnlock}
-        style={styles.input}
+        style={routineFormStyles.input}
       />
       {errorText === null ? null : (
         <NuvraText style={styles.error} accessibilityRole="alert" testID={ids.protectionCodeError}>

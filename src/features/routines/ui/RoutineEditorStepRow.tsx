@@ -6,6 +6,7 @@ import { NuvraSymbol } from '../../symbols';
 import { routineEditorDynamicTestIds as ids } from '../application/routineEditorTestIds';
 import type { EditorStepViewModel } from '../application/routineEditorViewModel';
 import { routineEditorStyles as styles } from './routineEditorStyles';
+import { routineFormStyles } from './RoutineStepFormFields';
 
 export interface RoutineEditorRename {
   readonly text: string;
@@ -80,7 +81,7 @@ export function RoutineEditorStepRow({ step, disabled, rename, onOpenRename, onM
             aria-invalid={rename.errorText !== null}
             value={rename.text}
             onChangeText={rename.onChangeText}
-            style={styles.input}
+            style={routineFormStyles.input}
           />
           {rename.errorText === null ? null : (
             <NuvraText style={styles.error} accessibilityRole="alert" testID={`${ids.renameInput(step.id)}.error`}>

@@ -32,16 +32,6 @@ export const routineEditorStyles = createNuvraStyleSheet({
   grip: { width: 18, height: 18, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4, paddingVertical: 2 },
   gripColumn: { justifyContent: 'space-between' },
   gripDot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: nuvraColors.textMuted },
-  input: {
-    minHeight: nuvraTouch.minimum,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.sm,
-    paddingHorizontal: nuvraSpacing.sm,
-    fontSize: nuvraTypography.sizes.body,
-    color: nuvraColors.textPrimary,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
   firstRunRow: {
     flexDirection: 'row',
     alignItems: 'center',
