@@ -228,7 +228,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
       )}
       {saveErrorKey === null ? null : <NuvraStatusBanner message={nuvraText(saveErrorKey)} testID={ids.saveError} />}
       <View style={styles.actions}>
-        <NuvraButton label={saveLabel} accessibilityLabel={saveLabel} tone="accent" iconName="check" inferIconFromLabel={false} disabled={!model.canSave || busy} onPress={() => void runTerminal('save')} testID={ids.save} />
+        <NuvraButton label={saveLabel} accessibilityLabel={saveLabel} tone="accent" iconName="check" inferIconFromLabel={false} disabled={!model.canSave || busy} analyticsActionId="routine.update" onPress={() => void runTerminal('save')} testID={ids.save} />
         <NuvraButton label={cancelLabel} accessibilityLabel={cancelLabel} tone="quiet" iconName="cancel" inferIconFromLabel={false} disabled={busy} onPress={leave} testID={ids.cancel} />
       </View>
       {model.canSave ? (

@@ -15,7 +15,7 @@ import {
   useNavigationRoute,
   useRouteFocusEffect,
 } from '../../navigation';
-import { actorForProtectedSession, getOnboardingState, isOnboardingSetupComplete, useProtectedSessionAccess } from '../../settings';
+import { actorForProtectedSession, getOnboardingState, isOnboardingSetupComplete, isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
 import type { NuvraSyncActions } from '../../cloudSync';
 import { consumeRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../application/routineEditorDraft';
@@ -152,6 +152,21 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   );
 
   const editing = draft !== null && personId !== null && draft.targetPersonId === personId && draft.tabId === tabId;
+
+  // A session issued on the code pad for this person opens the draft too: the code was entered there.
+  const sessionUnlocked = isProtectedSessionUnlocked(sessionAccess);
+  const unlocking = useRef(false);
+  const lockedDraft = editing && !draft.unlocked;
+  useEffect(() => {
+    if (!lockedDraft || !sessionUnlocked || unlocking.current || personId === null) return;
+    unlocking.current = true;
+    store
+      .commitMutationDurably(personId, props.mutationScope === 'home_authorized' ? authorizeCommit : undefined, () => store.unlockDraft())
+      .catch((error: unknown) => report({ error, event: 'persistence.operation.failed', operation: 'routine_draft_mutation' }))
+      .finally(() => {
+        unlocking.current = false;
+      });
+  }, [authorizeCommit, lockedDraft, personId, props.mutationScope, report, sessionUnlocked, store]);
   const routeContextParams = buildRouteContextParams({ ...params, activePersonId: personId ?? undefined });
   const title = nuvraText('rutiner.rediger.tittel');
 

@@ -102,11 +102,12 @@ export function FirstRunFooterActions({ buildPending, canBuild, onBack, onBuild 
         inferIconFromLabel={false}
         tone="accent"
         disabled={!canBuild || buildPending}
+        analyticsActionId="routine.create"
         onPress={onBuild}
         style={[firstRunStyles.footerButton, canBuild ? null : firstRunStyles.buildDisabled]}
         testID="first_run.build_button"
       />
-      <NuvraButton label={back} accessibilityLabel={back} iconName="back" inferIconFromLabel={false} tone="secondary" disabled={buildPending} onPress={onBack} style={firstRunStyles.footerButton} testID="first_run.back_button" />
+      <NuvraButton label={back} accessibilityLabel={back} iconName="back" inferIconFromLabel={false} tone="secondary" disabled={buildPending} analyticsActionId="navigation.back" onPress={onBack} style={firstRunStyles.footerButton} testID="first_run.back_button" />
     </View>
   );
 }
