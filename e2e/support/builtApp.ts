@@ -48,6 +48,8 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           stateNotices: join(ROOT, 'e2e/fixtures/state-notices.html'),
           switchScanningOverlay: join(ROOT, 'e2e/fixtures/switch-scanning-overlay.html'),
           routineEditor: join(ROOT, 'e2e/fixtures/routine-editor.html'),
+          minDagFrame: join(ROOT, 'e2e/fixtures/min-dag-frame.html'),
+          routineTemplates: join(ROOT, 'e2e/fixtures/routine-templates.html'),
         },
       },
     },

@@ -10,6 +10,7 @@ import { isRoutineDraftStoredState, type RoutineDraftStoredState } from '../feat
 import { RoutineDraftStore } from '../features/routines/application/routineDraftStore';
 import { SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from '../features/routines/data/SQLiteRoutineDraftPersistenceStore';
 import { PERSON_A } from './authorizedHomeFixtures';
+import { routineCheckOffKillStream } from './routineCheckOffKillStream';
 
 export const ROUTINE_KILL_DATABASE_NAME = 'nuvra-routine-kill.db';
 
@@ -100,4 +101,5 @@ export const routineDraftKillStream: RoutineKillStream = Object.freeze({
 /** Every stream the child can run, by name. */
 export const ROUTINE_KILL_STREAMS: Readonly<Record<string, RoutineKillStream>> = Object.freeze({
   draft: routineDraftKillStream,
+  checkoff: routineCheckOffKillStream,
 });

@@ -79,3 +79,87 @@ export {
   InMemoryChecklistCheckOffPersistenceStore,
   SQLiteChecklistCheckOffPersistenceStore,
 } from './data/checklistCheckOffPersistenceStores';
+// The recurrence journal of checked-off repeating items: entries, payload, sweep and recovery.
+export {
+  canonicalChecklistRecurrencePayload,
+  CHECKLIST_RECURRENCE_KIND,
+  checklistRecurrenceJournalKey,
+  checklistRecurrenceOperationId,
+  checklistRecurrenceRetryDelayMs,
+  ChecklistRecurrenceJournalError,
+  parseChecklistRecurrencePayload,
+  prepareChecklistRecurrenceMaterialization,
+  sweepChecklistRecurrenceMaterializations,
+  type ChecklistRecurrenceDueListing,
+  type ChecklistRecurrenceJournalRecord,
+  type ChecklistRecurrenceMaterialization,
+  type ChecklistRecurrenceMaterializeStep,
+  type ChecklistRecurrenceSweepJournal,
+  type ChecklistRecurrenceSweepOutcome,
+  type ParsedChecklistRecurrencePayload,
+} from './application/checklistRecurrenceJournal';
+export {
+  checklistRecurrenceStatusOf,
+  retryChecklistRecurrence,
+  type ChecklistRecurrenceJournalState,
+  type ChecklistRecurrenceRetryInput,
+  type ChecklistRecurrenceRetryJournal,
+  type ChecklistRecurrenceStatus,
+} from './application/checklistRecurrenceJournalRetry';
+// The checklist list view model, the presentations of the simpler levels and the profile bundles.
+export {
+  applyHuskelisteAxisSettings,
+  buildBildeHuskelistePresentation,
+  buildEnkelHuskelistePresentation,
+  buildHuskelisteViewModel,
+  checklistSymbolNameForTitle,
+  HUSKELISTE_ROUTE_ID,
+  HUSKELISTE_TAB_ORDER,
+  HuskelisteListError,
+  huskelisteItemsInOrder,
+  selectBildeFocusItem,
+  type BildeHuskelistePresentation,
+  type EnkelHuskelistePresentation,
+  type HuskelisteAxisSettings,
+  type HuskelisteCheckAffordance,
+  type HuskelisteGroupViewModel,
+  type HuskelisteItemViewModel,
+  type HuskelisteTabId,
+  type HuskelisteTabViewModel,
+  type HuskelisteViewModel,
+} from './application/huskelisteViewModel';
+export {
+  bildeExperienceBudget,
+  huskelisterProfileBundle,
+  type HuskelisterProfileBundle,
+  type ProfileBundleInput,
+} from './application/checklistProfileBundles';
+// Checklist completion: committed and optimistic check-offs as overrides, and their retirement.
+export {
+  applyChecklistCheckOffOverride,
+  applyChecklistCompletionIntent,
+  applyChecklistCompletionOverrides,
+  checklistCompletionRuntime,
+  enqueueChecklistCheckOffAndPublishOverride,
+  reconcileChecklistCompletionOverrides,
+  reconcileChecklistCompletionOverridesForSnapshot,
+  resetChecklistCompletionRuntimeAfterPrivacyPurge,
+  settleChecklistCompletionResult,
+} from './application/checklistCompletion';
+export {
+  ChecklistCompletionRuntime,
+  type ChecklistCheckOffPublishResult,
+  type ChecklistCheckOffSyncAction,
+  type ChecklistCheckOffSyncAnswer,
+  type ChecklistCheckOffSyncRequest,
+  type ChecklistCompletionApplied,
+  type ChecklistCompletionIntentResult,
+  type ChecklistCompletionRuntimeOptions,
+  type ChecklistSnapshotDoneValue,
+} from './application/checklistCompletionRuntime';
+export {
+  buildProvisionalNextChecklistListItem,
+  ChecklistCompletionError,
+  resolveChecklistCompletionViewModel,
+  type ChecklistDoneOverrideReader,
+} from './application/checklistCompletionView';

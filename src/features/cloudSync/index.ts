@@ -29,3 +29,6 @@ export {
   type SymbolRecencyCloudOutboxPort,
   type SymbolRecentSyncEvent,
 } from './application/symbolRecencyCloudOutbox';
+export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } from './ui/nuvraSyncActions';
+export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';
+export type { RoutineTemplateCreateRequest, RoutineTemplateCreateTemplate } from './ui/nuvraSyncActions';

@@ -296,3 +296,25 @@ export {
 } from './ui/MinDagActivityCard';
 export { GuidedTourActivityTarget, type GuidedTourActivityTargetProps } from './ui/MinDagActivityCardTourTarget';
 export { MinDagActivitySections, type MinDagActivitySectionsProps } from './ui/MinDagActivitySections';
+// The picture presentation of the day: its view, its cards, and what it shows and runs.
+export {
+  BILDE_CHECK_MARK,
+  BILDE_LOCK_MARK,
+  bildeActionSymbolName,
+  bildeCurrentActivity,
+  bildeNextEyebrowKey,
+  buildBildeLastCompletedRecord,
+  buildMinDagBildePresentation,
+  nextBildeReadAloudTarget,
+  reopenBildeAction,
+  runBildeSwitchScanAction,
+  type BildeLastCompletedRecord,
+  type BildeRoutinePoint,
+  type BildeSwitchScanContext,
+  type BildeSwitchScanOperations,
+  type MinDagBildePresentation,
+  type MinDagBildeState,
+  type MinDagBildeToggleOperations,
+} from './application/minDagBildeView';
+export { BildeMinDag, MinDagBildeView, type BildeHelpStatus, type MinDagBildeViewProps } from './ui/MinDagBildeView';
+export { BildeConflictNoticeBody, type BildeConflictNoticeBodyProps } from './ui/BildeConflictNoticeBody';

@@ -379,3 +379,33 @@ export {
   type FirstRunViewModel,
 } from './application/routineFirstRun';
 export { FirstRunFooterActions, FirstRunScreen, firstRunStyles, HowItWorksStep, SuggestedStepRow, type FirstRunScreenProps } from './ui/RoutineFirstRunScreen';
+// Routines: routine templates, the built-in template catalogue and the templates screen.
+export {
+  buildRoutineDraftFromTemplate,
+  buildSavedRoutineTemplateDraft,
+  resolveTabIdForTemplateWindow,
+  routineTemplateSlug,
+  type BuildRoutineDraftFromTemplateInput,
+  type BuildSavedRoutineTemplateDraftInput,
+  type BuiltInRoutineTemplate,
+  type BuiltInRoutineTemplateStep,
+  type RoutineTemplateAppliedDraft,
+  type RoutineTemplateAppliedStep,
+  type SavedRoutineTemplateStepInput,
+} from './application/routineTemplateDraft';
+export { BUILT_IN_ROUTINE_TEMPLATES, resolveTemplate } from './application/routineTemplateDraftCatalogue';
+export {
+  authorizeRoutineTemplateAction,
+  openRoutineEditor,
+  ROUTINE_TEMPLATES_PATH,
+  RoutineTemplateError,
+  routineEditorHref,
+  routineTemplateSourcePoints,
+  templateCardLabelKey,
+  type RoutineTemplateCard,
+  type RoutineTemplateOperation,
+  type RoutineTemplateSourcePoint,
+} from './application/routineTemplatesScreen';
+export { resolveRoutineMutationScope } from './application/routineDraft';
+export { routineTemplatesStyles, TemplateCard, TemplateGlyph, type TemplateCardProps } from './ui/RoutineTemplatesCard';
+export { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './ui/RoutineTemplatesScreen';

@@ -26,6 +26,15 @@ function counting(database: JsonStateDatabase) {
 describe('initializeDatabase', () => {
   const openDatabase = useJsonStateDatabase();
 
+  it('keeps the connection at synchronous FULL after switching the file to WAL', async () => {
+    const { database } = await openDatabase();
+    await initializeDatabase(database);
+    const journal = await database.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
+    const level = await database.getFirstAsync<{ synchronous: number }>('PRAGMA synchronous');
+    // 2 is FULL in SQLite's numbering; WAL on its own would leave 1 (NORMAL).
+    expect({ journal: journal?.journal_mode, synchronous: level?.synchronous }).toEqual({ journal: 'wal', synchronous: 2 });
+  });
+
   it('prepares a fresh database at version 2 with a plain ledger row, once per handle', async () => {
     const { database, raw } = await openDatabase();
     const { handle, statements } = counting(database);

@@ -101,6 +101,9 @@ async function migrate(statements: JsonStateStatements): Promise<void> {
 async function runInitialisation(database: JsonStateDatabase): Promise<void> {
   await checkVersions(database);
   await database.execAsync('PRAGMA journal_mode = WAL');
+  // Entering WAL resets the connection's sync level to the build's WAL default (NORMAL), which
+  // can lose the last commits on power loss; every connection is meant to stay at FULL.
+  await database.execAsync('PRAGMA synchronous = FULL');
   await database.execAsync(
     `CREATE TABLE IF NOT EXISTS ${sqliteSyncStateTableSql} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)`,
   );

@@ -15,6 +15,11 @@ export function installChecklistCheckOffMutationScope(resolve: () => ChecklistCh
   resolveProcessMutationScope = resolve;
 }
 
+/** The process's mutation scope as installed; the completion runtime reads it for its commits. */
+export function resolveChecklistMutationScope(): ChecklistCheckOffMutationScope {
+  return resolveProcessMutationScope();
+}
+
 export const checklistCheckOffStore = new ChecklistCheckOffStore({
   mutationBarrier: homeScopedMutationBarrier,
   // Loaded at the first start, so that a screen's module graph does not pull in the SQLite store.

@@ -79,6 +79,42 @@ export type RoutineTabUpsertRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** The latest recurrence journal state of a checked-off item, as a repetition recovery answers it. */
+export type ChecklistRecurrenceRetryStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
+export interface ChecklistRecurrenceRetryRequest {
+  readonly checklistItemId: string;
+  readonly targetPersonId: string;
+}
+/** A checklist item's check-off and, for a repeating item, the next occurrence the checklist rules built. */
+export type ChecklistItemCheckOffWithRecurrenceRequest = Readonly<{
+  checklistItemId: string;
+  done: boolean;
+  targetPersonId: string;
+  /** `not_repeating`, `next_occurrence_pending` or `recurrence_repair_required`, with what each carries. */
+  recurrence: Readonly<{ status: string }>;
+  /** Absent for a shared display, which takes no action authority. */
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type ChecklistItemCheckOffWithRecurrenceResult = Readonly<{
+  committed: boolean;
+  recurrenceStatus: ChecklistRecurrenceRetryStatus;
+}>;
+
+/** The fields sync names a saved routine template by; the template travels whole, as the routines store keeps it. */
+export type RoutineTemplateCreateTemplate = Readonly<{
+  kind: 'account_local_routine_template';
+  templateId: string;
+  ownerPersonId: string;
+}>;
+
+/** The creation of an account-local saved routine template, queued for cloud sync. */
+export type RoutineTemplateCreateRequest = Readonly<{
+  template: RoutineTemplateCreateTemplate;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -95,6 +131,12 @@ export interface NuvraSyncActions {
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
   enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
+  /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
+  retryChecklistRecurrence(request: ChecklistRecurrenceRetryRequest): Promise<ChecklistRecurrenceRetryStatus>;
+  /** Commits the check-off with its recurrence; a stopped runtime answers not committed, "not_requested". */
+  enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
+  /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
+  enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -109,6 +151,12 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
   enqueueRoutineTabUpsert: answerFalse,
+  retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
+  enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({
+    committed: false,
+    recurrenceStatus: 'not_requested',
+  }),
+  enqueueRoutineTemplateCreate: answerFalse,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);

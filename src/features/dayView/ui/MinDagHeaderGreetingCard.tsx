@@ -30,7 +30,8 @@ export function GreetingCard({ personName, connectivityState, profile, showAddAc
           <NuvraGuidedTourTargetSlot targetId="home.add">
             <NuvraButton
               label={nuvraText('min_dag.create.short_label')}
-              accessibilityLabel={nuvraText('min_dag.create.title')}
+              // The spoken name starts with the visible words, so voice control finds the button by what it shows.
+              accessibilityLabel={`${nuvraText('min_dag.create.short_label')}: ${nuvraText('min_dag.create.title')}`}
               iconName="add"
               inferIconFromLabel={false}
               size="large"

@@ -89,7 +89,7 @@ describe('MinDagHeaderTools', () => {
     tap(button);
     expect({ text: button.textContent, label: button.getAttribute('aria-label'), added: onAddActivity.mock.calls.length, recorded, calls: view.calls }).toEqual({
       text: requiredMobileText('min_dag.create.short_label'),
-      label: requiredMobileText('min_dag.create.title'),
+      label: `${requiredMobileText('min_dag.create.short_label')}: ${requiredMobileText('min_dag.create.title')}`,
       added: 1,
       recorded: ['navigation.secondary.open'],
       calls: [],

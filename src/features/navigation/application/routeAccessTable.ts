@@ -71,6 +71,7 @@ const ROWS: readonly Row[] = [
   ['mobile.routines.list', 'surfaced_on_min_day', 'available', 'available'],
   ['mobile.routines.editor', 'protected', 'protected', 'available'],
   ['mobile.routines.first_run', 'protected', 'protected', 'available'],
+  ['mobile.routines.templates', 'protected', 'protected', 'available'],
   ['mobile.checklists.list', 'surfaced_on_min_day', 'available', 'available'],
   ['mobile.checklists.editor', 'protected', 'protected', 'available'],
   ['mobile.checklists.templates', 'protected', 'protected', 'available'],

@@ -106,6 +106,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The routine editor saves a routine; the first-run builder creates one or goes back.
   Object.freeze({ file: 'routines/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update']) }),
   Object.freeze({ file: 'routines/first-run', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'navigation.back']) }),
+  // The routine templates: the template cards and the two start actions, and the exit.
+  Object.freeze({ file: 'routines/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'navigation.back']) }),
   Object.freeze({ file: 'settings/about', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/appearance', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.back']) }),
   Object.freeze({ file: 'settings/code-pad', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

@@ -12,7 +12,7 @@ function killDelayMs(trial: number, from: 'start' | 'first_answer'): number {
   return from === 'start' ? (trial * 97) % 400 : (trial * 53) % 120;
 }
 
-describe('routine draft rows under SIGKILL', () => {
+describe('routine draft and check-off rows under SIGKILL', () => {
   let workDirectory = '';
   let bundle = '';
 
@@ -25,7 +25,7 @@ describe('routine draft rows under SIGKILL', () => {
     rmSync(workDirectory, { recursive: true, force: true });
   });
 
-  it('leaves every row whole, old or new, and never behind the last answered durable edit', async () => {
+  it('leaves every row whole, old or new, and never behind the last answered durable edit or check-off', async () => {
     const streams = Object.values(ROUTINE_KILL_STREAMS);
     const directory = join(workDirectory, 'one-file');
     // One file throughout: each run resumes from what the kill before it left.
@@ -47,5 +47,6 @@ describe('routine draft rows under SIGKILL', () => {
       }
     }
     expect(reached.get('draft')).toBeGreaterThan(TRIALS);
+    expect(reached.get('checkoff')).toBeGreaterThan(TRIALS);
   }, 120_000);
 });

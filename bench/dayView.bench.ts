@@ -1,0 +1,115 @@
+// The day view's pure work for a typical day (30 activities of 5 steps, 40 routine steps, 30
+// checklist items) and a heavy one (500 of 10, 300, 300): the view model, the disclosure of the
+// standard view, the picture action queue and the snapshot fingerprint, each by its median and
+// 95th percentile, against a structured clone of the same snapshot measured in the same run
+// (ratio = ours / clone; below 1 is cheaper than copying the data once). `frameMs` is the 16 ms
+// frame a redraw has; `frameShare` is the share of it one operation takes, and the `all` line
+// adds the four up, as one redraw after a change runs them all. Runs in Node and, when a
+// Chromium is on the machine, in the browser at full speed and at 4x CPU throttling, as a
+// low-end phone would be slow.
+import { build, type BuildOptions } from 'esbuild';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { sharedAlias, webFirstExtensions } from '../vite.shared';
+import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
+import type { DayViewFigures, DayViewOperation, DayViewShape } from './dayViewWorkload';
+
+const FRAME_MS = 16;
+const MEASURED: readonly Exclude<DayViewOperation, 'structured-clone'>[] = ['view-model', 'disclosure', 'bilde-queue', 'fingerprint'];
+
+interface BenchFigure {
+  readonly bench: string;
+  readonly value: number;
+  readonly unit: 'ms';
+  readonly reference: number;
+  readonly ratio: number;
+  readonly frameMs: number;
+  readonly frameShare: number;
+}
+
+const round = (value: number) => Number(value.toPrecision(4));
+
+function figure(bench: string, value: number, reference: number): BenchFigure {
+  return { bench, value: round(value), unit: 'ms', reference: round(reference), ratio: round(reference === 0 ? 0 : value / reference), frameMs: FRAME_MS, frameShare: round(value / FRAME_MS) };
+}
+
+function report(host: string, shape: DayViewShape, figures: DayViewFigures & { readonly focusCount: number; readonly cardCount: number }): BenchFigure[] {
+  if (figures.cardCount !== shape.activities) throw new Error(`The ${shape.label} day shows ${figures.cardCount} of ${shape.activities} activities`);
+  if (figures.focusCount === 0) throw new Error(`The ${shape.label} day offers nothing to do`);
+  const clone = figures['structured-clone'];
+  const lines: BenchFigure[] = [];
+  for (const statistic of ['median', 'p95'] as const) {
+    const of = (operation: DayViewOperation) => (statistic === 'median' ? figures[operation].medianMs : figures[operation].p95Ms);
+    const reference = statistic === 'median' ? clone.medianMs : clone.p95Ms;
+    for (const operation of MEASURED) lines.push(figure(`day-view-${host}-${shape.label}-${operation}-${statistic}`, of(operation), reference));
+    lines.push(figure(`day-view-${host}-${shape.label}-all-${statistic}`, MEASURED.reduce((sum, operation) => sum + of(operation), 0), reference));
+  }
+  for (const line of lines) console.log(JSON.stringify(line));
+  return lines;
+}
+
+type Workload = typeof import('./dayViewWorkload');
+type PageMeasure = Workload['measureDayView'];
+
+/**
+ * The view model reaches the symbol pack, whose pictures are files and whose drawing imports the
+ * native toolkit: the workload is bundled as the app is, with the web toolkit and the pictures
+ * left empty, since none of the measured work draws.
+ */
+const APP_BUNDLE: BuildOptions = {
+  bundle: true,
+  write: false,
+  alias: sharedAlias,
+  resolveExtensions: webFirstExtensions,
+  mainFields: ['module', 'main'],
+  loader: { '.png': 'empty' },
+  jsx: 'automatic',
+  define: { 'process.env.NODE_ENV': '"production"' },
+  logLevel: 'error',
+};
+
+async function bundleText(options: BuildOptions): Promise<string> {
+  const output = await build({ ...APP_BUNDLE, ...options });
+  return output.outputFiles?.[0]?.text ?? '';
+}
+
+async function loadWorkload(): Promise<Workload> {
+  const text = await bundleText({ entryPoints: [join(process.cwd(), 'bench/dayViewWorkload.ts')], platform: 'node', format: 'esm', target: 'node20' });
+  const cache = join(process.cwd(), 'node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  const directory = mkdtempSync(join(cache, 'nuvra-bench-day-view-'));
+  try {
+    const file = join(directory, 'dayViewWorkload.mjs');
+    writeFileSync(file, text);
+    return (await import(pathToFileURL(file).href)) as Workload;
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+const measureInPage = (page: Page, shape: DayViewShape) =>
+  page.evaluate((inPage) => (window as unknown as { measureDayView: PageMeasure }).measureDayView(inPage), shape);
+
+// The workload itself is bundled into the page, so both hosts run the very same code.
+const PAGE_SCRIPT = "import { measureDayView } from './dayViewWorkload';\n(window as any).measureDayView = measureDayView;\ndocument.body.dataset.ready = 'true';\n";
+
+async function inChromium(shapes: readonly DayViewShape[]): Promise<BenchFigure[]> {
+  // Bundled here with the app's settings; the page's own bundling then has nothing left to resolve.
+  const contents = await bundleText({ stdin: { contents: PAGE_SCRIPT, resolveDir: join(process.cwd(), 'bench'), loader: 'ts' }, platform: 'browser', format: 'iife', target: 'es2022' });
+  return inChromiumBenchPage('day view', { contents }, async (page) => {
+    const lines: BenchFigure[] = [];
+    for (const shape of shapes) lines.push(...report('chromium', shape, await measureInPage(page, shape)));
+    await withCpuThrottling(page, 4, async () => {
+      for (const shape of shapes) lines.push(...report('chromium-4x', shape, await measureInPage(page, shape)));
+    });
+    return lines;
+  });
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const { DAY_VIEW_SHAPES, measureDayView } = await loadWorkload();
+  const lines = DAY_VIEW_SHAPES.flatMap((shape) => report('node', shape, measureDayView(shape)));
+  return [...lines, ...(await inChromium(DAY_VIEW_SHAPES))];
+}

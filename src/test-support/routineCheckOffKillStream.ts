@@ -1,0 +1,99 @@
+// The check-off stream of the routine kill test. Each generation is one toggle through the real
+// toggle path (action authority, barrier, committed sync operation, store), answered once a Home
+// quiesce has waited for the write the toggle started. Two of every three generations check off
+// a step of their own; the third opens the step the one before it checked, so the rows hold both
+// directions. A state's generation is its number of steps plus its number of open ones, less one.
+import { isDeepStrictEqual } from 'node:util';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, type ManagedSQLiteDatabase } from '../core/storage';
+import { RoutineCheckOffStore } from '../features/routines/application/routineCheckOffStore';
+import { toggleRoutineCheckOffWith } from '../features/routines/application/routineCheckOffToggle';
+import { SQLiteRoutineCheckOffPersistenceStore } from '../features/routines/data/routineCheckOffPersistenceStores';
+import {
+  isRoutineCheckOffStoredState,
+  routineOccurrenceKey,
+  sqliteRoutineCheckOffStateKey,
+  type RoutineCheckOffStoredState,
+} from '../features/routines/application/routineCheckOffRecords';
+import { PERSON_A } from './authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from './homeMutationFixtures';
+import type { RoutineKillStream, RoutineKillStreamRun } from './routineDraftKillStreams';
+
+const STEPS_PER_DAY = 16;
+const DAY_MS = 86_400_000;
+const FIRST_DAY_MS = Date.UTC(2026, 0, 1);
+
+/** The step a generation checks off: its own step on its own day, so no two generations share one. */
+function stepOf(generation: number): { readonly routinePointId: string; readonly occurrenceDay: string } {
+  const occurrenceDay = new Date(FIRST_DAY_MS + Math.floor(generation / STEPS_PER_DAY) * DAY_MS).toISOString().slice(0, 10);
+  return { routinePointId: `rpt_kill_${generation % STEPS_PER_DAY}`, occurrenceDay };
+}
+
+const opensStep = (generation: number) => generation % 3 === 2;
+
+/** The step a generation toggles: every third opens the one its predecessor checked off. */
+function toggledStep(generation: number) {
+  return opensStep(generation) ? stepOf(generation - 1) : stepOf(generation);
+}
+
+function checkOffGenerationInState(state: RoutineCheckOffStoredState): number {
+  const done = Object.values(state.overrides);
+  return done.length + done.filter((value) => !value).length - 1;
+}
+
+/** One toggle of one generation, answered when it was committed and recorded. */
+async function toggleGeneration(store: RoutineCheckOffStore, generation: number): Promise<void> {
+  const step = toggledStep(generation);
+  const toggled = await toggleRoutineCheckOffWith(
+    store,
+    { ...step, titleKey: 'rutiner.trinn.start', currentDone: false, targetPersonId: PERSON_A, enqueue: async () => true },
+    (error) => {
+      throw error;
+    },
+  );
+  if (!toggled) throw new Error(`The check-off of generation ${generation} was not recorded`);
+}
+
+/** What the row holds after a generation, built from the plan alone (parent side only). */
+function expectedState(generation: number): RoutineCheckOffStoredState {
+  const overrides: Record<string, boolean> = {};
+  for (let index = 0; index <= generation; index += 1) {
+    const step = toggledStep(index);
+    overrides[routineOccurrenceKey(step.routinePointId, step.occurrenceDay)] = !opensStep(index);
+  }
+  return { schemaVersion: 1, overrides };
+}
+
+async function unusedFactory(): Promise<never> {
+  throw new Error('The kill stream binds its store itself');
+}
+
+export const routineCheckOffKillStream: RoutineKillStream = Object.freeze({
+  name: 'checkoff',
+  key: sqliteRoutineCheckOffStateKey,
+  async open(database: ManagedSQLiteDatabase): Promise<RoutineKillStreamRun> {
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    await openHomeMutations(barrier);
+    confirmEveryHomeMutationAction();
+    const store = new RoutineCheckOffStore({ mutationBarrier: barrier, createPersistenceStore: unusedFactory });
+    const persistence = new SQLiteRoutineCheckOffPersistenceStore(database);
+    await store.hydrate(persistence);
+    const resumeAfter = checkOffGenerationInState(await persistence.load());
+    return {
+      resumeAfter,
+      async next(generation: number) {
+        await toggleGeneration(store, generation);
+        // A Home quiesce waits for every write the barrier admitted; the next generation reopens it.
+        await openHomeMutations(barrier);
+      },
+    };
+  },
+  async generationOf(value: unknown): Promise<number> {
+    if (value === undefined) return -1;
+    if (!isRoutineCheckOffStoredState(value)) throw new Error('The check-off row is no whole check-off state');
+    const generation = checkOffGenerationInState(value);
+    if (generation >= 0 && !isDeepStrictEqual(value, expectedState(generation))) {
+      throw new Error(`The check-off row of generation ${generation} is not the state that generation stored`);
+    }
+    return generation;
+  },
+});
