@@ -160,6 +160,18 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     await context.close();
   });
 
+  it('the templates screen of the seeded full home shows its cards with no WCAG A/AA violations', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, '/routines/templates');
+    await shown(page, 'templates.cards').waitFor();
+    await checkScreen(page, 'templates');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   // The page follows the default UI locale, Norwegian Bokmål.
   it('on the routine stores alone: first run, a wrong and a right code, rename and reorder, save, and the committed steps', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
