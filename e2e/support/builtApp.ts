@@ -49,6 +49,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           switchScanningOverlay: join(ROOT, 'e2e/fixtures/switch-scanning-overlay.html'),
           routineEditor: join(ROOT, 'e2e/fixtures/routine-editor.html'),
           minDagFrame: join(ROOT, 'e2e/fixtures/min-dag-frame.html'),
+          minDagScreen: join(ROOT, 'e2e/fixtures/min-dag-screen.html'),
           routineTemplates: join(ROOT, 'e2e/fixtures/routine-templates.html'),
         },
       },

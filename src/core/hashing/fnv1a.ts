@@ -5,7 +5,20 @@ const FNV_PRIME = 0x01000193;
 
 /** Each whole 16-bit code unit is folded in, so U+0100 and beyond are not split into bytes. */
 export function fnv1aUtf16(text: string): number {
-  let hash = FNV_OFFSET_BASIS;
+  return fnv1aUtf16WithOffsetBasis(text, FNV_OFFSET_BASIS);
+}
+
+/** The hash as eight lowercase hexadecimal digits. */
+export function fnv1aUtf16Hex(text: string): string {
+  return fnv1aUtf16(text).toString(16).padStart(8, '0');
+}
+
+/**
+ * The same hash started from another offset basis. Ids wider than 32 bits join several such
+ * lanes; the lanes share the prime and differ only in where they start.
+ */
+export function fnv1aUtf16WithOffsetBasis(text: string, offsetBasis: number): number {
+  let hash = offsetBasis >>> 0;
   for (let index = 0; index < text.length; index += 1) {
     hash ^= text.charCodeAt(index);
     // Math.imul keeps the product within 32 bits, as the hash's arithmetic modulo 2^32 needs.
@@ -14,7 +27,7 @@ export function fnv1aUtf16(text: string): number {
   return hash >>> 0;
 }
 
-/** The hash as eight lowercase hexadecimal digits. */
-export function fnv1aUtf16Hex(text: string): string {
-  return fnv1aUtf16(text).toString(16).padStart(8, '0');
+/** One lane per offset basis, each as eight lowercase hexadecimal digits, joined in order. */
+export function fnv1aUtf16LanesHex(text: string, offsetBases: readonly number[]): string {
+  return offsetBases.map((basis) => fnv1aUtf16WithOffsetBasis(text, basis).toString(16).padStart(8, '0')).join('');
 }

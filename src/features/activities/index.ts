@@ -2,6 +2,7 @@
 // settings screens.
 export { goBackOrReplace } from './application/goBackOrReplace';
 export { visibilityOptions, type ActivityVisibility, type ActivityVisibilityOption } from './application/visibilityOptions';
+export { visibilityLabelKey } from './application/visibilityOptions';
 export {
   activityDetailReadAloudUtteranceId,
   buildActivityDetailReadAloudAction,
@@ -14,3 +15,155 @@ export {
 } from './application/activityDetailReadAloud';
 // The own-photo keys a planner item may carry and publish.
 export { isPublishableOwnPhotoKey } from './application/publishableOwnPhotoKey';
+// The activity editor: the planner contract, the draft and its checks, the record a save writes,
+// the snapshot edits and the command receipts with their fingerprint and operation ids.
+export {
+  nuvraPlannerActivityOptionalSyncFields,
+  nuvraPlannerCoreContractVersion,
+  nuvraPlannerCoreTimezone,
+  nuvraPlannerEntityPrefixes,
+  nuvraPlannerFixtureIds,
+  nuvraPlannerMutationKinds,
+  nuvraPlannerPlanChangeMarkerKinds,
+  nuvraPlannerVisibilityValues,
+  nuvraPlannerVoiceMessageMaxDurationSec,
+  nuvraPlannerVoiceMessageMaxSizeBytes,
+  type NuvraPlannerActivityOptionalSyncField,
+  type NuvraPlannerEntityPrefix,
+} from './application/plannerCoreContract';
+export {
+  appendEditorSubstep,
+  canonicalReminderChannels,
+  canonicalReminderOffsets,
+  editorVisibilityOptions,
+  moveEditorSubstep,
+  recurrenceKeyForRepeatRule,
+  removeEditorSubstep,
+  updateEditorSubstepTitle,
+  type ActivityEditorDraft,
+  type ActivityEditorReminderOptions,
+  type ActivityEditorSubstep,
+  type ActivityEditorSymbol,
+  type ActivityRepeatRule,
+  type CanonicalReminderChannel,
+  type CanonicalReminderOffset,
+  type EditorVisibilityOption,
+} from './application/activityEditorDraft';
+export {
+  activityDraftMessageKeys,
+  durationMinutes,
+  normaliseOsloWallClockTime,
+  readWallClockMinutes,
+  validateActivitySchedule,
+  validateDraft,
+} from './application/activityDraftValidation';
+export {
+  buildActivityEditorViewModel,
+  type ActivityEditorIntent,
+  type ActivityEditorIntentBanner,
+  type ActivityEditorPersonOption,
+  type ActivityEditorViewModel,
+  type ActivityEditorViewModelInput,
+} from './application/activityEditorDraftViewModel';
+export {
+  buildMobileActivityFromEditorDraft,
+  DEFAULT_ACTIVITY_FALLBACK_DURATION_MINUTES,
+  deleteMobileActivityFromBootSnapshot,
+  newEditorActivityId,
+  supportControlledLockedMutationKinds,
+  upsertMobileActivityIntoBootSnapshot,
+  type BuildMobileActivityFromEditorDraftInput,
+  type MobileActivity,
+} from './application/activityFromDraft';
+export {
+  activityEditorCommandReceiptIsCurrent,
+  issueActivityEditorCommandReceipt,
+  resolveActivityEditorRouteTarget,
+  type ActivityEditorCommandReceipt,
+  type ActivityEditorOperation,
+  type ActivityEditorRouteTarget,
+} from './application/activityEditorReceipts';
+export { activityEditorFingerprint, stableActivityEditorOperationId } from './application/activityEditorFingerprint';
+// Voice messages: the attachment rules, the clip and player view models and playback.
+export {
+  VOICE_MESSAGE_MAX_DURATION_SEC,
+  VOICE_MESSAGE_MAX_SIZE_BYTES,
+  VOICE_MESSAGE_MIME_TYPES,
+  applyVoiceMessageAttachmentCommand,
+  validateVoiceMessageAttachment,
+  voiceMessageAttachmentIsCached,
+  voiceMessageReminderAttachmentRef,
+  type VoiceMessageAttachment,
+  type VoiceMessageAttachmentCommand,
+  type VoiceMessageAttachmentCommandResult,
+  type VoiceMessageAttachmentDraft,
+  type VoiceMessageAttachmentValidation,
+  type VoiceMessageMimeType,
+  type VoiceMessageReminderAttachmentRef,
+  type VoiceMessageValidationFailureReason,
+} from './application/voiceAttachment';
+export {
+  buildVoiceMessageViewModel,
+  voiceMessagePlaybackRequest,
+  type VoiceMessageClipSource,
+  type VoiceMessagePlaybackRequest,
+  type VoiceMessageSupportPerson,
+  type VoiceMessageViewModel,
+} from './application/voiceClip';
+export {
+  buildVoiceMessagePlayerViewModel,
+  type VoiceMessagePlayState,
+  type VoiceMessagePlayerInput,
+  type VoiceMessagePlayerProfile,
+  type VoiceMessagePlayerViewModel,
+} from './application/voiceClipPlayer';
+export { VOICE_MESSAGE_WAVEFORM_BARS, buildVoiceMessageWaveformBars, type VoiceMessageWaveformBar } from './application/waveform';
+export {
+  createFallbackVoiceMessagePlaybackPort,
+  createNativeRecordedVoicePlaybackPort,
+  createVoiceMessagePlaybackPort,
+  createVoiceMessageTtsPlaybackPort,
+  playVoiceMessageClip,
+  probeVoiceMessageClipAvailability,
+  renderVoiceMessageTtsText,
+  stopVoiceMessageClip,
+  type RecordedVoicePlaybackPort,
+  type RecordedVoicePlayRequest,
+  type VoiceMessagePlaybackFallback,
+  type VoiceMessagePlaybackPort,
+  type VoiceMessagePlaybackResult,
+  type VoiceMessageStopResult,
+  type VoicePlaybackAvailabilityInput,
+} from './application/voicePlayback';
+// The photo picker's rules and the activity templates' prefills.
+export {
+  photoThumbnailLabel,
+  photoThumbnailQueryMatcher,
+  recentPhotoThumbnailFromNative,
+  recentPhotoThumbnailsFromActivities,
+  sanitizePhotoTestIdPart,
+  type ActivityWithOwnPhoto,
+  type PhotoThumbnail,
+} from './application/activityPhoto';
+export {
+  PHOTO_PICKER_DEFAULT_SYMBOL_NAMES,
+  PHOTO_PICKER_FILTERS,
+  PHOTO_SOURCE_OPTIONS,
+  buildPhotoPickerViewModel,
+  pickPhotoSourceWithNativeCameraGalleryPort,
+  resolveNativePhotoPickerResult,
+  resolvePhotoPickerNativeAvailabilityStatusKey,
+  type PhotoPickerFilter,
+  type PhotoPickerViewModel,
+  type PhotoPickerViewModelInput,
+  type PhotoSourceId,
+  type PhotoSourceOption,
+  type PhotoSourceResult,
+} from './application/photoPicker';
+export {
+  activityTemplateCatalogue,
+  resolveActivityTemplatePrefill,
+  type ActivityTemplateCatalogueEntry,
+  type ActivityTemplatePrefill,
+  type ActivityTemplateSubstepPrefill,
+} from './application/activityTemplatePrefill';

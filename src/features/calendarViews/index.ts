@@ -18,3 +18,5 @@ export {
   type NuvraActivityCardProps,
   type NuvraActivityCardSubstep,
 } from './ui/NuvraActivityCard';
+// The supported date keys and the default time window of a new activity.
+export { activityTimeWindowFromStart, isSupportedCalendarDateKey, type ActivityTimeWindow } from './application/calendarDateKeys';

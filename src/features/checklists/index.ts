@@ -163,3 +163,5 @@ export {
   resolveChecklistCompletionViewModel,
   type ChecklistDoneOverrideReader,
 } from './application/checklistCompletionView';
+// The repetition notice of a checked-off item whose next occurrence was not made.
+export { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery, type ChecklistRepetitionStatusProps } from './ui/ChecklistRepetitionStatus';

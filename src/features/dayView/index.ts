@@ -318,3 +318,28 @@ export {
 } from './application/minDagBildeView';
 export { BildeMinDag, MinDagBildeView, type BildeHelpStatus, type MinDagBildeViewProps } from './ui/MinDagBildeView';
 export { BildeConflictNoticeBody, type BildeConflictNoticeBodyProps } from './ui/BildeConflictNoticeBody';
+// The day view screen of the route "/", its standard view, and the visit state and actions behind it.
+export {
+  initialMinDagScreenVisitState,
+  MIN_DAG_HELP_ANALYTICS_ACTION,
+  MIN_DAG_VISIBILITY_PREFERENCE_OPERATION,
+  MinDagScreenVisit,
+  type MinDagReadAloudVisitState,
+  type MinDagScreenContext,
+  type MinDagScreenPorts,
+  type MinDagScreenSyncActions,
+  type MinDagScreenVisitState,
+} from './application/minDagScreenActions';
+export {
+  analyticsOutcomeForHelpStatus,
+  applyMinDagChecklistDeadlines,
+  applySeededRepresentationOverride,
+  checklistItemDeadlineDayKey,
+  minDagScreenScopeKey,
+  minDagScreenTargetKeys,
+  readContentRepresentationQueryParam,
+  type HelpAnalyticsOutcome,
+  type MinDagScreenScopeInput,
+} from './application/minDagScreenScope';
+export { MinDagRouteFocusBoundary, MinDagScreen } from './ui/MinDagScreen';
+export { MinDagStandardView, type MinDagStandardViewProps } from './ui/MinDagScreenStandardView';

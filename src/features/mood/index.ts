@@ -8,3 +8,14 @@ export {
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
 export { moodCheckinStore, MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';
+// The day view's help request and the status it leaves.
+export {
+  helpRequestId,
+  HelpRequestUnavailableError,
+  minDagHelpStatusRouteHref,
+  submitMinDagHelpRequest,
+  type HelpBackendRequest,
+  type HelpBackendSubmission,
+  type HelpEnqueueRequest,
+  type MinDagHelpRequestInput,
+} from './application/minDagHelpRequest';

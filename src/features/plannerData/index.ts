@@ -21,5 +21,14 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
   type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
-// The planner snapshot of a boot snapshot for one person, which the routine editor's route reads.
+// The activity completion store as the day view follows and toggles it, and the planner snapshot it reads.
+export {
+  ensureNativeActivityCompletionPersistenceStarted,
+  getActivityCompletionState,
+  subscribeActivityCompletion,
+  toggleActivityCompletionOptimistically,
+  type ActivityCompletionSyncRequest,
+  type ActivityCompletionToggleRequest,
+} from './application/activityCompletion';
+export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
 export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';

@@ -50,3 +50,19 @@ export {
   type ReadAloudPlaybackListener,
   type ReadAloudPlaybackSnapshot,
 } from './application/readAloudPlayback';
+// Recorded voice-message audio and the camera and gallery, as device capability ports.
+export {
+  cameraGalleryFallbackTestId,
+  recordedAudioFallbackTestId,
+  unavailableCameraGalleryPort,
+  unavailableRecordedAudioPort,
+  type CameraGalleryPickAnswer,
+  type CameraGalleryPort,
+  type CameraGalleryRecentPhoto,
+  type CameraGallerySource,
+  type RecordedAudioAnswer,
+  type RecordedAudioAvailability,
+  type RecordedAudioFallback,
+  type RecordedAudioPlayRequest,
+  type RecordedAudioPort,
+} from './application/nativeCapabilityPorts';

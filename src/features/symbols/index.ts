@@ -164,3 +164,5 @@ export {
   type SymbolRenderRequest,
   type SymbolRenderResolver,
 } from './ui/symbolRenderPort';
+// The slug and bound of device-made activity ids.
+export { ACTIVITY_ID_SUFFIX_MAX_LENGTH, boundedActivityIdSuffix, slugForActivityId } from './application/activityIdSlug';

@@ -14,3 +14,11 @@ const options: readonly ActivityVisibilityOption[] = Object.freeze(
 export function visibilityOptions(): readonly ActivityVisibilityOption[] {
   return options;
 }
+
+/**
+ * The text key that names a visibility; a value that is no visibility answers the caller's
+ * fallback, which is the label key of that value's option.
+ */
+export function visibilityLabelKey(visibility: string | null | undefined, fallbackLabelKey: string): string {
+  return options.find((option) => option.value === visibility)?.labelKey ?? fallbackLabelKey;
+}

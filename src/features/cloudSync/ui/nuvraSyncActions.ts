@@ -115,6 +115,25 @@ export type RoutineTemplateCreateRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** An activity occurrence checked off or opened again from the day view. */
+export type ActivityCheckOffRequest = Readonly<{
+  activityId: string;
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+/** A help request as the outbox carries it in the rest backend mode. */
+export type HelpRequestEnqueueRequest = Readonly<{
+  requestId: string;
+  personId: string;
+  createdAt: string;
+  messageKey: string;
+  activityId?: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -137,6 +156,11 @@ export interface NuvraSyncActions {
   enqueueChecklistItemCheckOffWithRecurrence(request: ChecklistItemCheckOffWithRecurrenceRequest): Promise<ChecklistItemCheckOffWithRecurrenceResult>;
   /** True once the creation is queued; false outside a sync provider and once sync has stopped. Failures throw. */
   enqueueRoutineTemplateCreate(request: RoutineTemplateCreateRequest): Promise<boolean>;
+  /** True once the activity check-off is committed; false when sync has stopped. */
+  enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
+  /** Whether the help request was enqueued. */
+  enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;
+  markConflictNoticeSeen(noticeId: string): void;
 }
 
 const answerFalse = async (): Promise<boolean> => false;
@@ -157,6 +181,9 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
     recurrenceStatus: 'not_requested',
   }),
   enqueueRoutineTemplateCreate: answerFalse,
+  enqueueActivityCheckOff: answerFalse,
+  enqueueHelpRequest: answerFalse,
+  markConflictNoticeSeen: () => undefined,
 });
 
 export const NuvraSyncActionsContext = createContext<NuvraSyncActions>(inertNuvraSyncActions);

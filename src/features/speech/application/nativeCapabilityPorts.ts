@@ -4,7 +4,17 @@
 // platform", haptics do nothing and the notification permission is not granted.
 import type { HapticsPort } from '../../../platform/haptics/types';
 import type { SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
+export type {
+  RecordedAudioAnswer,
+  RecordedAudioAvailability,
+  RecordedAudioFallback,
+  RecordedAudioPlayRequest,
+  RecordedAudioPort,
+} from '../../../platform/recordedAudio/types';
+export type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGalleryRecentPhoto, CameraGallerySource } from '../../../platform/cameraGallery/types';
 import type { SpeechTtsPort } from '../../../platform/speech/types';
+import type { RecordedAudioPort } from '../../../platform/recordedAudio/types';
+import type { CameraGalleryPort } from '../../../platform/cameraGallery/types';
 
 export type { HapticPattern, HapticsPort } from '../../../platform/haptics/types';
 export type { SpeechAvailability, SpeechPlatform, SpeechSpeakRequest, SpeechSpeakResult, SpeechTtsPort } from '../../../platform/speech/types';
@@ -30,12 +40,16 @@ export interface NativeCapabilityPorts {
   readonly haptics: HapticsPort;
   readonly local_notifications: LocalNotificationsPort;
   readonly speech_recognition: SpeechRecognitionPort;
+  readonly voice_recorded_audio: RecordedAudioPort;
+  readonly camera_gallery: CameraGalleryPort;
 }
 
 /** A host without local notifications or on-device dictation leaves them out. */
-export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition'> & {
+export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition' | 'voice_recorded_audio' | 'camera_gallery'> & {
   readonly local_notifications?: LocalNotificationsPort;
   readonly speech_recognition?: SpeechRecognitionPort;
+  readonly voice_recorded_audio?: RecordedAudioPort;
+  readonly camera_gallery?: CameraGalleryPort;
 };
 
 export const unavailableSpeechTtsPort: SpeechTtsPort = Object.freeze({
@@ -65,6 +79,22 @@ export const unavailableSpeechRecognitionPort: SpeechRecognitionPort = Object.fr
       evidenceId: 'speech_recognition.unavailable',
     }) as const,
   start: async () => ({ status: 'fallback', reason: 'unsupported_platform', messageKey: 'state.dictation.unavailable.primary_action' }) as const,
+});
+
+export const recordedAudioFallbackTestId = 'native.voice_recorded_audio.fallback';
+export const cameraGalleryFallbackTestId = 'native.camera_gallery.fallback';
+
+/** Recorded voice messages where the host plays no audio: every call falls back. */
+export const unavailableRecordedAudioPort: RecordedAudioPort = Object.freeze({
+  getAvailability: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
+  playCached: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
+  stop: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: recordedAudioFallbackTestId }) as const,
+});
+
+/** A host without camera or gallery: a pick falls back at once. */
+export const unavailableCameraGalleryPort: CameraGalleryPort = Object.freeze({
+  pickPhoto: async () =>
+    ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: cameraGalleryFallbackTestId, messageKey: 'photo_picker.status.native_unsupported' }) as const,
 });
 
 const unavailablePorts: InstalledNativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
@@ -101,5 +131,11 @@ export const runtimeNativeCapabilityPorts: NativeCapabilityPorts = Object.freeze
   },
   get speech_recognition() {
     return ports().speech_recognition ?? unavailableSpeechRecognitionPort;
+  },
+  get voice_recorded_audio() {
+    return ports().voice_recorded_audio ?? unavailableRecordedAudioPort;
+  },
+  get camera_gallery() {
+    return ports().camera_gallery ?? unavailableCameraGalleryPort;
   },
 });

@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { useBrowserSuite } from './support/browserSuite';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/min-dag-screen.html';
+const PERSON_A = `person_${'a'.repeat(64)}`;
+const ROUTINE_STEP = 'min_dag.routine.rpt_brush';
+const ACTIVITY_COMPLETE = 'min_dag.activity.act_swim.complete';
+
+type Recorded = { readonly action: string; readonly request: unknown };
+
+describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function waitForDay(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.getByTestId('screen.min_dag').first().waitFor();
+    await page.getByTestId(ROUTINE_STEP).waitFor();
+  }
+
+  async function check(page: Page, profile: string, step: string): Promise<void> {
+    expect(await axeViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(ARTIFACTS, `min-dag-screen-${profile}-${step}.png`), fullPage: true });
+  }
+
+  const checked = async (page: Page) => ({
+    routine: await page.getByTestId(ROUTINE_STEP).getAttribute('aria-checked'),
+    activity: await page.getByTestId(ACTIVITY_COMPLETE).getAttribute('aria-checked'),
+  });
+  const recorded = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagScreen: Recorded[] }).nuvraMinDagScreen.slice());
+
+  async function openFixture(profile: string, fresh: boolean): Promise<{ page: Page; problems: string[] }> {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${fresh ? '&fresh=1' : ''}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    return { page, problems };
+  }
+
+  const focusTitle = async (page: Page, kind: 'activity' | 'routine') => {
+    const card = page.getByTestId(`nuvra.min_dag.bilde_${kind}_focus`);
+    await card.waitFor();
+    return card.getAttribute('aria-label');
+  };
+
+  it('bilde: the focus moves on with each tick, both stay done after a reload, and reopen brings the last one back', async () => {
+    const { page, problems } = await openFixture('bilde', true);
+    await page.getByTestId('nuvra.min_dag.bilde').waitFor();
+    // Swimming goes on now, so it comes first; the morning steps follow.
+    expect(await focusTitle(page, 'activity')).toBe('Svømming');
+    await check(page, 'bilde', 'open');
+
+    await page.getByTestId('nuvra.min_dag.bilde_activity_focus').click();
+    expect(await focusTitle(page, 'routine')).toBe('Puss tennene');
+    await page.getByTestId('nuvra.min_dag.bilde_routine_focus').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.min_dag.bilde_routine_focus"]')?.getAttribute('aria-label') === 'Kle på deg');
+    expect(await recorded(page)).toEqual([
+      { action: 'activity', request: expect.objectContaining({ activityId: 'act_swim', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+      { action: 'routine', request: expect.objectContaining({ routinePointId: 'rpt_brush', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+    ]);
+    await check(page, 'bilde', 'ticked');
+
+    await page.waitForTimeout(500);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=bilde`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.min_dag.bilde_routine_focus"]')?.getAttribute('aria-label') === 'Kle på deg');
+    expect({ activityFocus: await page.getByTestId('nuvra.min_dag.bilde_activity_focus').count(), requests: (await recorded(page)).length }).toEqual({ activityFocus: 0, requests: 0 });
+    await check(page, 'bilde', 'reloaded');
+
+    // After the reload the card of the last thing done shows the activity, the one of the two
+    // with a completion time; reopening it puts it back in focus, ahead of the routine step.
+    await page.getByTestId('nuvra.min_dag.bilde_reopen').click();
+    expect(await focusTitle(page, 'activity')).toBe('Svømming');
+    expect(await recorded(page)).toEqual([{ action: 'activity', request: expect.objectContaining({ activityId: 'act_swim', done: false, targetPersonId: PERSON_A }) }]);
+    await check(page, 'bilde', 'reopened');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['enkel', 'full'])('%s: a ticked routine step and activity are still done after a reload', async (profile) => {
+    const { page, problems } = await openFixture(profile, true);
+    await waitForDay(page);
+    expect(await checked(page)).toEqual({ routine: 'false', activity: 'false' });
+    await check(page, profile, 'open');
+
+    await page.getByTestId(ROUTINE_STEP).click();
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', ROUTINE_STEP);
+    await page.getByTestId(ACTIVITY_COMPLETE).click();
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', ACTIVITY_COMPLETE);
+    expect(await recorded(page)).toEqual([
+      { action: 'routine', request: expect.objectContaining({ routinePointId: 'rpt_brush', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+      { action: 'activity', request: expect.objectContaining({ activityId: 'act_swim', occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+    ]);
+    expect(await page.getByTestId('min_dag.activity_completion.not_saved').count()).toBe(0);
+    await check(page, profile, 'ticked');
+
+    // The stores write behind the screen; give the writes their turn before the page goes.
+    await page.waitForTimeout(500);
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+    await waitForDay(page);
+    await page.waitForFunction(
+      (ids) => ids.every((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true'),
+      [ROUTINE_STEP, ACTIVITY_COMPLETE],
+    );
+    expect({ ...(await checked(page)), requests: (await recorded(page)).length }).toEqual({ routine: 'true', activity: 'true', requests: 0 });
+    await check(page, profile, 'reloaded');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
+import { NuvraDataProvider } from '../../plannerData';
+import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
+import { ADA, BO, bootActivity, bootChecklistItem, bootRoutinePoint, person } from '../../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleTimersInAct } from '../../../test-support/settleInAct';
+import { MinDagScreen } from './MinDagScreen';
+
+// 09:05 in Oslo on Wednesday 1 July 2026.
+const NOW_MS = Date.parse('2026-07-01T07:05:00Z');
+
+function dayOf(profile: 'bilde' | 'enkel' | 'full', overrides: Record<string, unknown> = {}): MobileBootSnapshot {
+  return homeBootSnapshot({
+    persons: [person(ADA, 'Ada', { profile }), person(BO, 'Bo')],
+    activities: [bootActivity({ startsAt: '2026-07-01T07:00:00.000Z', endsAt: '2026-07-01T08:00:00.000Z' })],
+    routinePoints: [bootRoutinePoint()],
+    checklistItems: [bootChecklistItem({ deadlineDayKey: '2026-07-01' }), bootChecklistItem({ checklistItemId: 'chk_later', titleKey: 'Senere', deadlineDayKey: '2026-07-02' })],
+    ...overrides,
+  });
+}
+
+async function renderDay(answer: () => Promise<MobileBootSnapshot>) {
+  const clockStore = createMinuteNowStore(createMemoryClock(NOW_MS).port);
+  const runtime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer }));
+  const pushed: RouteHref[] = [];
+  const route: NavigationRoute = { pathname: '/', params: {}, push: (href) => pushed.push(href), replace: (href) => pushed.push(href) };
+  const view = renderComponent(
+    <MinuteNowStoreProvider store={clockStore}>
+      <NuvraDataProvider runtime={runtime} sessionStore={{ load: async () => null }} activeHomeMounted initialActivePersonId={null}>
+        <NavigationRouteContext.Provider value={route}>
+          <MinDagScreen />
+        </NavigationRouteContext.Provider>
+      </NuvraDataProvider>
+    </MinuteNowStoreProvider>,
+  );
+  for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('nuvra.min_dag.bilde') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
+    await settleTimersInAct();
+  }
+  return { view, pushed };
+}
+
+describe('MinDagScreen', () => {
+  beforeEach(() => publishFixtureHomeAuthority());
+  afterEach(resetDataBootContexts);
+
+  it.each(['enkel', 'full'] as const)('%s: shows the day with its texts from the catalogue, and leaves out a checklist item due later', async (profile) => {
+    const { view } = await renderDay(async () => dayOf(profile));
+    expect(view.queryByTestId('screen.min_dag')).not.toBeNull();
+    expect(view.queryByTestId('min_dag.activity.act_swim')).not.toBeNull();
+    expect(view.queryByTestId('min_dag.checklist.chk_bag')).not.toBeNull();
+    expect(view.queryByTestId('min_dag.routine.rpt_brush')).not.toBeNull();
+    expect(view.queryByTestId('min_dag.checklist.chk_later')).toBeNull();
+    // A missing key would show as the key itself.
+    expect(view.byTestId('screen.min_dag').textContent).not.toMatch(/\b[a-z_]+\.[a-z_]+\.[a-z_.]+\b/);
+    view.unmount();
+  });
+
+  it('shows the not-saved notice with its retry when the sync engine does not take a check-off', async () => {
+    const { view } = await renderDay(async () => dayOf('full'));
+    tap(view.byTestId('min_dag.activity.act_swim.complete'));
+    for (let turn = 0; turn < 5; turn += 1) await settleTimersInAct();
+    expect(view.queryByTestId('min_dag.activity_completion.not_saved')).not.toBeNull();
+    expect(view.queryByTestId('min_dag.activity_completion.retry')).not.toBeNull();
+    view.unmount();
+  });
+
+  it('shows the picture view for bilde, with the activity going on now in focus', async () => {
+    const { view } = await renderDay(async () => dayOf('bilde'));
+    for (let turn = 0; turn < 20 && view.queryByTestId('nuvra.min_dag.bilde') === null; turn += 1) await settleTimersInAct();
+    expect({ bilde: view.queryByTestId('nuvra.min_dag.bilde') !== null, standard: view.queryByTestId('min_dag.activities') }).toEqual({ bilde: true, standard: null });
+    expect(view.byTestId('nuvra.min_dag.bilde_activity_focus').getAttribute('aria-label')).toBe('Svømming');
+    view.unmount();
+  });
+
+  it('stands on the boot screen while the data has failed', async () => {
+    const { view } = await renderDay(async () => Promise.reject(new Error('offline')));
+    expect({ retry: view.queryByTestId('min_dag.boot.retry') !== null, day: view.queryByTestId('screen.min_dag') }).toEqual({ retry: true, day: null });
+    view.unmount();
+  });
+});

@@ -1,0 +1,384 @@
+// The day view screen: until the data is ready and the person's plan exists the boot and
+// fallback screens stand in its place; then it builds the day view model from the snapshot, the
+// route's instant and this visit's overrides, keeps the completion gate in step with what it
+// offers, and hands everything to the view of the presentation level.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { dateKeyOf } from '../../../core/locale/osloWallClock';
+import { useNuvraRouteNow } from '../../../core/locale/routeNow';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { useNuvraOperationFailureReporter } from '../../appShell';
+import {
+  buildNextChecklistOccurrenceFromMobileItem,
+  enqueueChecklistCheckOffAndPublishOverride,
+  ensureNativeCheckOffPersistenceStarted,
+  getChecklistItemDone,
+  subscribeCheckOffOverrides,
+  type ChecklistRecurrence,
+} from '../../checklists';
+import { useNuvraSyncActions } from '../../cloudSync';
+import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, nuvraText, useNuvraAccessibilityRuntime } from '../../designSystem';
+import { useNuvraOnlineState } from '../../homeSyncCarriers';
+import { minDagHelpStatusRouteHref, submitMinDagHelpRequest } from '../../mood';
+import { buildRouteContextParams, readCalendarDateParam, resolveMinDagDateContext, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
+import {
+  ensureNativeActivityCompletionPersistenceStarted,
+  getActivityCompletionState,
+  plannerSnapshotFromBootSnapshot,
+  resolveMobileMutationRuntimeScope,
+  subscribeActivityCompletion,
+  toggleActivityCompletionOptimistically,
+  useNuvraDataSelector,
+  useNuvraDataState,
+} from '../../plannerData';
+import { recordProductAnalyticsActionOutcome } from '../../productAnalytics';
+import { toggleRoutineCheckOffOptimistically, useRoutineCheckOff } from '../../routines';
+import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
+import { runtimeNativeCapabilityPorts } from '../../speech';
+import { useNuvraContentVisualsEnabled } from '../../symbols';
+import { activityCompletionLockedIds } from '../application/completionLocks';
+import { startMinDagActivityReadAloud } from '../application/dayReadAloud';
+import { useMinDagBootStallTimeout } from '../application/minDagBootStallTimeout';
+import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
+import { buildMinDagDisclosure } from '../application/minDagDisclosure';
+import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minDagScreenActions';
+import { applyMinDagChecklistDeadlines, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
+import { buildMinDagViewModel, type MinDagViewModel } from '../application/minDagViewModel';
+import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision';
+import { useActivityCompletion, type ActivityCompletionSource } from '../application/useActivityCompletion';
+import { useActivitySubstepCheckOffOutcome } from '../application/useActivitySubstepCheckOffOutcome';
+import { useMinDagCompletionOutcome } from '../application/useMinDagCompletionOutcome';
+import { MinDagBildeView } from './MinDagBildeView';
+import { MinDagBootStallFallbackScreen } from './MinDagBootStallFallbackScreen';
+import { MinDagBootStateScreen } from './MinDagBootStateScreen';
+import { MinDagFirstRunOfflineScreen } from './MinDagFirstRunOfflineScreen';
+import { MinDagPlannerEmptyScreen } from './MinDagPlannerEmptyScreen';
+import { MinDagStandardView, type MinDagStandardViewProps } from './MinDagScreenStandardView';
+
+// The sync conflict notices are not published to screens yet; the picture view shows none.
+const NO_CONFLICT_NOTICES: readonly never[] = Object.freeze([]);
+
+const activityCompletionSource: ActivityCompletionSource = Object.freeze({
+  getState: getActivityCompletionState,
+  subscribe: subscribeActivityCompletion,
+  ensureStarted: ensureNativeActivityCompletionPersistenceStarted,
+});
+
+/** Whether the route has the focus; a router without focus events counts as focused while shown. */
+export function MinDagRouteFocusBoundary({ children }: { readonly children: (routeFocused: boolean) => ReactNode }) {
+  const [routeFocused, setRouteFocused] = useState(false);
+  useRouteFocusEffect(
+    useCallback(() => {
+      setRouteFocused(true);
+      return () => setRouteFocused(false);
+    }, []),
+  );
+  return children(routeFocused);
+}
+
+export function MinDagScreen() {
+  return <MinDagRouteFocusBoundary>{(routeFocused) => <MinDagDataBoundary routeFocused={routeFocused} />}</MinDagRouteFocusBoundary>;
+}
+
+function MinDagDataBoundary({ routeFocused }: { readonly routeFocused: boolean }) {
+  const data = useNuvraDataState();
+  const reload = useNuvraDataSelector((record) => record.reload);
+  const stalled = useMinDagBootStallTimeout(data.status);
+  if (data.status !== 'ready') {
+    return stalled && data.status === 'loading' ? <MinDagBootStallFallbackScreen onRetry={reload} /> : <MinDagBootStateScreen status={data.status} onRetry={reload} />;
+  }
+  return <MinDagPlannerBoundary bootSnapshot={data.snapshot} activePersonId={data.activePersonId} routeFocused={routeFocused} onRetry={reload} />;
+}
+
+interface PlannerBoundaryProps {
+  readonly bootSnapshot: MobileBootSnapshot;
+  readonly activePersonId: string | null;
+  readonly routeFocused: boolean;
+  readonly onRetry: () => void;
+}
+
+function MinDagPlannerBoundary({ bootSnapshot, activePersonId, routeFocused, onRetry }: PlannerBoundaryProps) {
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const onlineState = useNuvraOnlineState();
+  const planner = useMemo(
+    () => plannerSnapshotFromBootSnapshot(bootSnapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId }),
+    [bootSnapshot, activePersonId, activeSupportPrincipalId],
+  );
+  if (planner === null) {
+    return (
+      <MinDagPlannerEmptyScreen
+        activeSupportPrincipalId={activeSupportPrincipalId}
+        personIds={bootSnapshot.persons.map((person) => person.personId)}
+        requestedPersonId={activePersonId}
+        onRetry={onRetry}
+      />
+    );
+  }
+  const firstRunOffline = resolveFirstRunOfflineNotice({
+    source: bootSnapshot.source,
+    seedId: bootSnapshot.seedId,
+    bootPolicy: bootSnapshot.bootPolicy,
+    hasOwnContent: bootSnapshotHasOwnContent(bootSnapshot),
+    onlineState,
+  });
+  if (firstRunOffline.visible) return <MinDagFirstRunOfflineScreen activePersonId={planner.activePersonId} notice={firstRunOffline} onRetry={onRetry} />;
+  return <MinDagDay key={planner.activePersonId} bootSnapshot={bootSnapshot} planner={planner} routeFocused={routeFocused} connectivityState={onlineState} />;
+}
+
+const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
+
+/** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
+function checklistRepetitionOf(bootSnapshot: MobileBootSnapshot) {
+  return (item: PlannerChecklistItem, todayDayKey: string): ChecklistRecurrence => {
+    const stored = bootSnapshot.checklistItems.find((candidate) => candidate.checklistItemId === item.checklistItemId);
+    return stored === undefined ? NOT_REPEATING : buildNextChecklistOccurrenceFromMobileItem(stored, todayDayKey);
+  };
+}
+
+function useChecklistDoneOverrides(): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    void ensureNativeCheckOffPersistenceStarted().catch(() => undefined);
+    setVersion((value) => value + 1);
+    return subscribeCheckOffOverrides(() => setVersion((value) => value + 1));
+  }, []);
+  return version;
+}
+
+interface MinDagDayProps {
+  readonly bootSnapshot: MobileBootSnapshot;
+  readonly planner: PlannerSnapshot;
+  readonly routeFocused: boolean;
+  readonly connectivityState: 'unknown' | 'online' | 'offline';
+}
+
+function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: MinDagDayProps) {
+  const route = useNavigationRoute();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
+  const backendContext = useNuvraDataSelector((record) => record.backendContext);
+  const reload = useNuvraDataSelector((record) => record.reload);
+  const [fallbackIso] = useState(() => new Date().toISOString());
+  const routeNow = useNuvraRouteNow({
+    backendMode,
+    activities: planner.activities,
+    fallbackIso,
+    nowParam: route.params['now'],
+    nowActivityIdParam: route.params['nowActivityId'],
+    nowActivityProgressParam: route.params['nowActivityProgress'],
+  });
+  const dateContext = resolveMinDagDateContext({ requestedDate: readCalendarDateParam(route.params['date']), currentNow: routeNow.now, liveClock: routeNow.liveClock });
+  const now = dateContext.now;
+  const todayDayKey = dateKeyOf(now);
+
+  const axis = useProfileAxisSettings(planner.activePersonId);
+  const speechLocale = useSettingsSelector((state) => state.speechLocale);
+  const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
+  const accessibility = useNuvraAccessibilityRuntime();
+  const showContentVisuals = useNuvraContentVisualsEnabled();
+  const completions = useActivityCompletion(activityCompletionSource);
+  const routineCheckOffs = useRoutineCheckOff();
+  const checklistOverridesVersion = useChecklistDoneOverrides();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const completion = useMinDagCompletionOutcome(reportFailure);
+  const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
+  const syncActions = useNuvraSyncActions();
+
+  const contextRef = useRef<MinDagScreenContext | null>(null);
+  // What the actions reach at the time they run, not when the visit began.
+  const latest = useRef({ bootSnapshot, route, reportFailure });
+  latest.current = { bootSnapshot, route, reportFailure };
+  const [visit] = useState(
+    () =>
+      new MinDagScreenVisit({
+        context: () => {
+          if (contextRef.current === null) throw new Error('The day view acted before it was drawn');
+          return contextRef.current;
+        },
+        runCompletion: completion.run,
+        runSubstep: substepOutcome.run,
+        toggleActivityCompletion: toggleActivityCompletionOptimistically,
+        toggleRoutineCheckOff: toggleRoutineCheckOffOptimistically,
+        buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
+        checkOffChecklistItem: (checkOff) =>
+          enqueueChecklistCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
+        submitHelpRequest: submitMinDagHelpRequest,
+        recordAnalyticsOutcome: recordProductAnalyticsActionOutcome,
+        openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
+        reportFailure: (input) => latest.current.reportFailure(input),
+        deviceNow: () => new Date().toISOString(),
+      }),
+  );
+  const visitState = useSyncExternalStore(
+    (listener) => visit.subscribe(listener),
+    () => visit.state,
+  );
+
+  const builtViewModel = useMemo(() => {
+    const built = buildMinDagViewModel({
+      snapshot: planner,
+      now,
+      globalRepresentationOverride: axis.settings.representationOverride,
+      activitySubstepDoneOverrides: visitState.substepDoneOverrides,
+      activityCompletionOverrides: completions.completionByOccurrenceKey,
+      routineCheckOffs: routineCheckOffs.checkedByOccurrenceKey,
+    });
+    return built;
+  }, [planner, now, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs]);
+  const viewModel: MinDagViewModel = useMemo(() => {
+    const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
+    const checklistItems = withDeadlines.checklistItems.map((item) => {
+      const done = getChecklistItemDone(item.checklistItemId);
+      return done === undefined || done === item.done ? item : { ...item, done };
+    });
+    return { ...withDeadlines, checklistItems };
+    // The override version redraws the items when the check-off store changes.
+  }, [builtViewModel, visitState.deadlineOverrides, todayDayKey, checklistOverridesVersion]);
+
+  const mutationScope = resolveMobileMutationRuntimeScope();
+  contextRef.current = {
+    snapshot: planner,
+    viewModel,
+    now,
+    syncActions,
+    enkelShowMoreSetting: axis.settings.minDagEnkelShowMore === true,
+    setEnkelShowMore: (value) => axis.setMinDagEnkelShowMore(value),
+    help: {
+      backendMode,
+      helpBackend,
+      backendContext,
+      screenReaderActive: accessibility.screenReaderActive,
+      mutationScope,
+      syntheticPreviewRunning: mutationScope === 'synthetic_preview',
+    },
+  };
+
+  const scopeKey = minDagScreenScopeKey({
+    activePersonId: viewModel.activePersonId,
+    occurrenceDay: todayDayKey,
+    profile: viewModel.profile,
+    representation: axis.settings.representationOverride,
+    mutationScope,
+    homeRevision: getActiveAuthorizedHomeRevision(),
+    viewerRole: planner.viewer.role,
+    viewerPrincipalId: planner.viewer.principalId,
+  });
+  const targetKeys = useMemo(() => minDagScreenTargetKeys(planner, viewModel), [planner, viewModel]);
+  const synchronize = completion.synchronize;
+  useEffect(() => {
+    synchronize({ snapshot: planner, key: scopeKey, targetKeys });
+  }, [synchronize, planner, scopeKey, targetKeys]);
+  useEffect(() => () => void synchronize(null), [synchronize]);
+
+  const enkelShowMore = visit.enkelShowMore(axis.settings.minDagEnkelShowMore === true);
+  const controls = minDagControlsForProfile({
+    profile: viewModel.profile,
+    showRoutinesOnMinDag: axis.settings.minDagRoutinesEnabled,
+    showChecklistsOnMinDag: axis.settings.minDagChecklistsEnabled,
+  });
+  const disclosure = buildMinDagDisclosure({ viewModel, controls, enkelShowMore });
+  const completionLockedActivityIds = useMemo(() => activityCompletionLockedIds({ activities: planner.activities, viewer: planner.viewer }), [planner]);
+  const readAloudPresentation = minDagReadAloudPresentationForDisplayLevel({ profile: viewModel.profile, adaptations: axis.settings.adaptations });
+  const { ttsMissingDecision, openMissingVoiceSettings } = useMinDagTtsMissingDecision({ isFocused: routeFocused, profile: viewModel.profile, speechLocale });
+
+  const readActivityAloud = (activity: MinDagActivityCardModel) => {
+    void startMinDagActivityReadAloud({
+      activity,
+      activeSegmentId: visit.state.readAloud.activeSegmentId,
+      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      resolveText: nuvraText,
+      speechRate,
+      speechLocale,
+      announceForAccessibility: accessibility.announceForAccessibility,
+      setters: {
+        setReadAloudActivityId: (activityId) => visit.setReadAloud({ activityId }),
+        setReadAloudDayPlaying: (dayPlaying) => visit.setReadAloud({ dayPlaying }),
+        setReadAloudDayStatusKey: (dayStatusKey) => visit.setReadAloud({ dayStatusKey }),
+        setReadAloudActiveSegmentId: (activeSegmentId) => visit.setReadAloud({ activeSegmentId }),
+      },
+    });
+  };
+  const activePerson = planner.persons.find((person) => person.personId === planner.activePersonId);
+  const isSupportView = planner.viewer.role === 'support';
+  const showRoutines = viewModel.profile === 'full' ? controls.showRoutineSection : axis.settings.minDagRoutinesEnabled;
+  const showChecklists = viewModel.profile === 'full' ? controls.showChecklistSection : axis.settings.minDagChecklistsEnabled;
+
+  const viewProps: MinDagStandardViewProps = {
+    viewModel,
+    now,
+    todayDayKey,
+    activePersonName: activePerson === undefined ? '' : nuvraText(activePerson.displayLabelKey),
+    controls,
+    disclosure,
+    enkelShowMore,
+    showRoutineSection: showRoutines,
+    showChecklistSection: showChecklists,
+    substepNotice: substepOutcome.notice,
+    completionNotice: completion.notice,
+    repetitionRecovery: visitState.repetitionRecovery,
+    onRetryChecklistRepetition: visit.retryChecklistRepetition,
+    helpStatus: visitState.helpStatus,
+    helpBusy: visitState.helpBusy,
+    connectivityState,
+    isSupportView,
+    routeContextParams: buildRouteContextParams({
+      date: readCalendarDateParam(route.params['date']) ?? undefined,
+      activePersonId: planner.activePersonId,
+      profile: viewModel.profile,
+      now: dateContext.liveClock ? undefined : now,
+    }),
+    routeFocused,
+    showContentVisuals,
+    showReadAloudControls: readAloudPresentation.reachable,
+    readAloudActiveSegmentId: visitState.readAloud.activeSegmentId,
+    readAloudDayStatusKey: visitState.readAloud.dayStatusKey,
+    onReadActivityAloud: readActivityAloud,
+    ttsMissingDecision,
+    onInstallMissingVoice: openMissingVoiceSettings,
+    completionLockedActivityIds,
+    onToggleActivityCompletion: visit.toggleActivityCompletion,
+    onToggleActivitySubstep: visit.toggleActivitySubstep,
+    onToggleRoutinePoint: visit.toggleRoutinePoint,
+    onToggleChecklistItem: visit.toggleChecklistRecord,
+    onMoveChecklistToDate: visit.moveChecklistToDate,
+    onMoveChecklistToTomorrow: visit.moveChecklistToTomorrow,
+    onRequestHelp: (activityId) => void visit.requestHelp(activityId),
+    onOpenLockedActivitySubstep: (activity, substepId) =>
+      route.push({ pathname: '/checklists/lock-dialog', params: { ...viewProps.routeContextParams, activityId: activity.activityId, substepId } }),
+    onToggleEnkelShowMore: () => void visit.toggleEnkelShowMore(),
+  };
+  if (viewModel.profile === 'bilde') {
+    return (
+      <MinDagBildeView
+        viewModel={viewModel}
+        now={now}
+        liveClock={dateContext.liveClock}
+        activePersonName={viewProps.activePersonName}
+        isSupportView={isSupportView}
+        connectivityState={connectivityState}
+        conflictNotices={NO_CONFLICT_NOTICES}
+        helpStatus={visitState.helpStatus}
+        isRefreshing={false}
+        readAloudAvailable={readAloudPresentation.reachable}
+        readAloudActiveSegmentId={visitState.readAloud.activeSegmentId}
+        readAloudDayStatusKey={visitState.readAloud.dayStatusKey}
+        routeContextParams={viewProps.routeContextParams}
+        switchScanningEnabled={axis.settings.adaptations.includes('switch_scanning')}
+        ttsMissingDecision={ttsMissingDecision}
+        onRefresh={reload}
+        onDismissConflictNotice={(noticeId) => syncActions.markConflictNoticeSeen(noticeId)}
+        onInstallMissingVoice={openMissingVoiceSettings}
+        onOpenLockedActivitySubstep={viewProps.onOpenLockedActivitySubstep}
+        onReadActivityAloud={readActivityAloud}
+        onRequestHelp={viewProps.onRequestHelp}
+        onToggleActivityCompletion={visit.toggleActivityCompletion}
+        onToggleActivitySubstep={visit.toggleActivitySubstep}
+        onToggleChecklistItem={visit.toggleChecklistItem}
+        onToggleRoutinePoint={visit.toggleRoutinePoint}
+      />
+    );
+  }
+  return <MinDagStandardView {...viewProps} />;
+}

@@ -1,0 +1,170 @@
+// The day view of the `enkel` and `full` levels: the header, the notices, the help request, the
+// activity sections with their disclosure, the routine steps and checklist items of the day and
+// the create menu. It draws what the screen hands it; every action belongs to the screen.
+import { useState } from 'react';
+import { View } from 'react-native';
+import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
+import { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery } from '../../checklists';
+import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
+import type { HelpStatusViewModel } from '../../mood';
+import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import type { MinDagCompletionNotice } from '../application/completionOutcome';
+import type { MinDagConnectivityState } from '../application/minDagHeader';
+import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import { minDagCreateHref } from '../application/minDagCreate';
+import type { MinDagDisclosure } from '../application/minDagDisclosure';
+import type { MinDagViewModel } from '../application/minDagViewModel';
+import type { TtsMissingSessionDecision } from '../application/missingVoiceSession';
+import type { ActivitySubstepCheckOffNotice } from '../application/substepCheckOffOutcome';
+import { ActivitySubstepNotSavedNotice } from './ActivitySubstepNotSavedNotice';
+import { HelpStatusBanner } from './HelpStatusBanner';
+import { MinDagActivitySections } from './MinDagActivitySections';
+import { MinDagCreateMenu } from './MinDagCreateMenu';
+import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
+import { MinDagHeaderTools } from './MinDagHeaderTools';
+import { TtsMissingSessionBanner } from './MinDagMissingVoiceBanner';
+import { MinDagMutationNotSavedStatus } from './MinDagMutationNotSavedNotice';
+import { MinDagSupportSections } from './MinDagSupportSections';
+import { DailyToolLinks } from './MinDagToolLinks';
+
+type ChecklistItem = MinDagViewModel['checklistItems'][number];
+
+export interface MinDagStandardViewProps {
+  readonly viewModel: MinDagViewModel;
+  readonly now: string;
+  readonly todayDayKey: string;
+  readonly activePersonName: string;
+  readonly controls: MinDagControls;
+  readonly disclosure: MinDagDisclosure;
+  readonly enkelShowMore: boolean;
+  /** Whether the routine steps and the checklist items of the day show (the person's settings). */
+  readonly showRoutineSection: boolean;
+  readonly showChecklistSection: boolean;
+  readonly substepNotice: ActivitySubstepCheckOffNotice | null;
+  readonly completionNotice: MinDagCompletionNotice | null;
+  readonly repetitionRecovery: ChecklistRepetitionRecovery | null;
+  readonly onRetryChecklistRepetition: () => void;
+  readonly helpStatus: HelpStatusViewModel | null;
+  readonly helpBusy: boolean;
+  readonly connectivityState: MinDagConnectivityState;
+  readonly isSupportView: boolean;
+  readonly routeContextParams: RouteContextParams;
+  readonly routeFocused: boolean;
+  readonly showContentVisuals: boolean;
+  readonly showReadAloudControls: boolean;
+  readonly readAloudActiveSegmentId: string | null;
+  readonly readAloudDayStatusKey: string | null;
+  readonly onReadActivityAloud: (activity: MinDagActivityCardModel) => void;
+  readonly ttsMissingDecision: TtsMissingSessionDecision | null;
+  readonly onInstallMissingVoice: () => void;
+  readonly completionLockedActivityIds: readonly string[];
+  readonly onToggleActivityCompletion: (activity: MinDagActivityCardModel) => void;
+  readonly onToggleActivitySubstep: (activity: MinDagActivityCardModel, substepId: string) => void;
+  readonly onToggleRoutinePoint: (point: PlannerRoutinePoint) => void;
+  readonly onToggleChecklistItem: (item: { readonly checklistItemId: string; readonly done: boolean }) => void;
+  readonly onMoveChecklistToDate: (item: ChecklistItem, dayKey: string) => void;
+  readonly onMoveChecklistToTomorrow: (item: ChecklistItem) => void;
+  readonly onRequestHelp: (activityId?: string) => void;
+  readonly onOpenLockedActivitySubstep: (activity: MinDagActivityCardModel, substepId: string) => void;
+  readonly onToggleEnkelShowMore: () => void;
+}
+
+export function MinDagStandardView(props: MinDagStandardViewProps) {
+  const route = useNavigationRoute();
+  const [createMenuOpen, setCreateMenuOpen] = useState(false);
+  const { viewModel, disclosure, controls } = props;
+  const profile = viewModel.profile;
+  const openCreateMenu = () => setCreateMenuOpen(true);
+  return (
+    <ScreenScaffold title={nuvraText('nav.min_dag')} testID="screen.min_dag">
+      <MinDagHeaderTools
+        isSupportView={props.isSupportView}
+        profile={profile}
+        activePersonName={props.activePersonName}
+        connectivityState={props.connectivityState}
+        showAddActivityButton={controls.showAddActivityButton}
+        onAddActivity={openCreateMenu}
+      />
+      {props.ttsMissingDecision?.banner != null ? (
+        <TtsMissingSessionBanner decision={props.ttsMissingDecision} onInstallVoice={props.onInstallMissingVoice} compact={profile !== 'full'} />
+      ) : null}
+      <View style={styles.notices}>
+        {props.substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={props.substepNotice} onRetry={props.substepNotice.onRetry} />}
+        {props.completionNotice === null ? null : <MinDagMutationNotSavedStatus status={props.completionNotice} onRetry={props.completionNotice.onRetry} />}
+        <ChecklistRepetitionStatus recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
+        {props.readAloudDayStatusKey === null ? null : (
+          <NuvraStatusBanner tone="status" message={nuvraText(props.readAloudDayStatusKey)} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />
+        )}
+        <HelpStatusBanner status={props.helpStatus} />
+      </View>
+      <NuvraButton
+        label={nuvraText('help.need_assistance')}
+        iconName="need_help"
+        inferIconFromLabel={false}
+        tone="secondary"
+        minTouchTarget={minimumTouchTargetForProfile(profile)}
+        disabled={props.helpBusy}
+        analyticsActionId="help.request.send"
+        testID="min_dag.help.request"
+        onPress={() => props.onRequestHelp(disclosure.helpActivityId)}
+      />
+      <MinDagActivitySections
+        profile={profile}
+        currentActivities={disclosure.currentActivities}
+        nextActivities={disclosure.nextActivities}
+        upcomingActivities={disclosure.upcomingActivities}
+        pastActivities={disclosure.pastActivities}
+        isEnkel={disclosure.isEnkel}
+        routeContextParams={props.routeContextParams}
+        showContentVisuals={props.showContentVisuals}
+        showReadAloudControls={props.showReadAloudControls}
+        readAloudActiveSegmentId={props.readAloudActiveSegmentId}
+        onReadActivityAloud={props.onReadActivityAloud}
+        timerRunningActivityId={null}
+        timerRunningRemainingLabel={null}
+        completionLockedActivityIds={props.completionLockedActivityIds}
+        onToggleActivityCompletion={props.onToggleActivityCompletion}
+        onToggleActivitySubstep={props.onToggleActivitySubstep}
+        onOpenLockedActivitySubstep={props.onOpenLockedActivitySubstep}
+        {...(controls.showAddActivityButton ? { onAddActivity: openCreateMenu } : {})}
+      />
+      {disclosure.isEnkel ? (
+        <MinDagEnkelDisclosureControl
+          expanded={props.enkelShowMore}
+          hasAdditionalActivities={viewModel.additionalActivities.length > 0}
+          onToggle={props.onToggleEnkelShowMore}
+        />
+      ) : null}
+      {props.showRoutineSection || props.showChecklistSection ? (
+        <MinDagSupportSections
+          routinePoints={props.showRoutineSection ? viewModel.routinePoints : []}
+          checklistItems={props.showChecklistSection ? viewModel.checklistItems : []}
+          routineProgress={viewModel.routineProgress}
+          compact={profile !== 'full'}
+          profile={profile}
+          showVisuals={props.showContentVisuals}
+          showOwnPhotos={props.showContentVisuals}
+          todayDayKey={props.todayDayKey}
+          onToggleRoutinePoint={props.onToggleRoutinePoint}
+          onToggleChecklistItem={props.onToggleChecklistItem}
+          onMoveChecklistToDate={props.onMoveChecklistToDate}
+          onMoveChecklistToTomorrow={props.onMoveChecklistToTomorrow}
+        />
+      ) : null}
+      <DailyToolLinks controls={controls} profile={profile} />
+      <MinDagCreateMenu
+        visible={createMenuOpen}
+        isEnkel={disclosure.isEnkel}
+        onClose={() => setCreateMenuOpen(false)}
+        onSelect={(kind) => {
+          setCreateMenuOpen(false);
+          route.push(minDagCreateHref({ kind, now: props.now, routeContextParams: props.routeContextParams }));
+        }}
+      />
+    </ScreenScaffold>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  notices: { gap: nuvraSpacing.sm },
+});

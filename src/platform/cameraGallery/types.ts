@@ -1,0 +1,28 @@
+// The device camera and photo gallery. A picked photo is sealed into the app's own photo area
+// before it is answered, so the key names the sealed copy, never the gallery original.
+
+export type CameraGallerySource = 'camera' | 'gallery';
+
+export type CameraGalleryPickAnswer =
+  | {
+      readonly status: 'selected';
+      readonly source: CameraGallerySource;
+      readonly ownPhotoKey: string;
+      readonly mimeType: string;
+      readonly sizeBytes?: number;
+    }
+  | { readonly status: 'cancelled'; readonly source: CameraGallerySource }
+  | { readonly status: 'fallback'; readonly reason: string; readonly fallbackTestId: string; readonly messageKey: string };
+
+/** One recent own photo as the device lists it. */
+export interface CameraGalleryRecentPhoto {
+  readonly id: string;
+  readonly label: string;
+  readonly ownPhotoKey: string;
+  readonly thumbnailOwnPhotoKey?: string;
+}
+
+export interface CameraGalleryPort {
+  /** May throw when the host's picker breaks. */
+  pickPhoto(source: CameraGallerySource): Promise<CameraGalleryPickAnswer>;
+}
