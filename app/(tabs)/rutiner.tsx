@@ -1,12 +1,35 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { useMemo } from 'react';
+import { readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
+import { plannerSnapshotFromBootSnapshot, resolveMobileMutationRuntimeScope, useNuvraDataSelector, type NuvraDataState } from '../../src/features/plannerData';
+import { RutinerScreen, type RutinerRouteData } from '../../src/features/routines';
+
+// The routine tab reads the home's data state here and hands the screen the planner of the
+// route's person; the routine screens never reach the data provider themselves.
+type RoutineDataSelection =
+  | Readonly<{ status: 'loading' | 'connect_required' | 'error' }>
+  | Readonly<{ status: 'ready'; snapshot: Extract<NuvraDataState, { status: 'ready' }>['snapshot']; activePersonId: string; backendMode: string; activeSupportPrincipalId: string | null }>;
+
+function selectRoutineData(state: NuvraDataState): RoutineDataSelection {
+  if (state.status !== 'ready') return { status: state.status };
+  return { status: 'ready', snapshot: state.snapshot, activePersonId: state.activePersonId, backendMode: state.backendMode, activeSupportPrincipalId: state.activeSupportPrincipalId };
+}
+
+function equalRoutineData(a: RoutineDataSelection, b: RoutineDataSelection): boolean {
+  if (a.status === 'ready' && b.status === 'ready') {
+    return a.snapshot === b.snapshot && a.activePersonId === b.activePersonId && a.backendMode === b.backendMode && a.activeSupportPrincipalId === b.activeSupportPrincipalId;
+  }
+  return a.status === b.status;
+}
 
 export default function RoutinesScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.rutiner"
-      titleKey="nav.rutiner"
-      messageKey="route.rutiner.message"
-      action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }}
-    />
-  );
+  const route = useNavigationRoute();
+  const selection = useNuvraDataSelector(selectRoutineData, equalRoutineData);
+  const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
+  const data = useMemo<RutinerRouteData>(() => {
+    if (selection.status !== 'ready') return { status: selection.status };
+    const personId = resolveRouteActivePersonId(selection.snapshot, selection.activePersonId, requestedPersonId, { syntheticPersonaPreview: false });
+    const planner = plannerSnapshotFromBootSnapshot(selection.snapshot, { activePersonId: personId, activeSupportPrincipalId: selection.activeSupportPrincipalId });
+    return { status: 'ready', planner, backendMode: selection.backendMode, activeSupportPrincipalId: selection.activeSupportPrincipalId };
+  }, [selection, requestedPersonId]);
+  return <RutinerScreen data={data} mutationScope={resolveMobileMutationRuntimeScope} />;
 }

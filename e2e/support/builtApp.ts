@@ -51,6 +51,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           minDagFrame: join(ROOT, 'e2e/fixtures/min-dag-frame.html'),
           minDagScreen: join(ROOT, 'e2e/fixtures/min-dag-screen.html'),
           routineTemplates: join(ROOT, 'e2e/fixtures/routine-templates.html'),
+          rutiner: join(ROOT, 'e2e/fixtures/rutiner.html'),
         },
       },
     },

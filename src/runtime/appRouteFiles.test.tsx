@@ -101,7 +101,6 @@ const screens: readonly ScreenCase[] = [
   // Without a Home in this harness the day view stands on its boot fallback, whose retry stays on '/'.
   { url: '/', screen: 'min_dag.boot.retry', action: 'min_dag.boot.retry', leadsTo: '/' },
   { url: '/kalender', screen: 'screen.kalender', action: 'screen.kalender.action', leadsTo: '/' },
-  { url: '/rutiner', screen: 'screen.rutiner', action: 'screen.rutiner.action', leadsTo: '/' },
   { url: '/huskelister', screen: 'screen.huskelister', action: 'screen.huskelister.action', leadsTo: '/' },
   { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
   { url: '/calendar-views/three-day', screen: 'screen.calendar_three_day', action: 'screen.calendar_three_day.action', leadsTo: '/kalender' },

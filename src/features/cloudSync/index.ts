@@ -33,3 +33,4 @@ export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } 
 export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';
 export type { RoutineTemplateCreateRequest, RoutineTemplateCreateTemplate } from './ui/nuvraSyncActions';
 export type { ActivityCheckOffRequest, HelpRequestEnqueueRequest } from './ui/nuvraSyncActions';
+export type { SupportRoutinePointCheckOffRequest } from './ui/nuvraSyncActions';

@@ -409,3 +409,31 @@ export {
 export { resolveRoutineMutationScope } from './application/routineDraft';
 export { routineTemplatesStyles, TemplateCard, TemplateGlyph, type TemplateCardProps } from './ui/RoutineTemplatesCard';
 export { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './ui/RoutineTemplatesScreen';
+// Routines: the routine tab at "/rutiner": its day groups, the three contents and the ready screen.
+export {
+  compareRoutineRowsChronologically,
+  groupRoutineTabsByPeriod,
+  ROUTINE_PERIOD_TABS,
+  routineGroupComparisonForm,
+  type ResolveRoutineGroupText,
+  type RoutineGroup,
+} from './application/routineTabGroups';
+export {
+  createSupportRoutineWriter,
+  isSupportWriteReady,
+  plannerForEffectiveProfile,
+  routineRowAffordances,
+  routineStepCheckOffRequest,
+  RUTINER_READ_ALOUD_FEEDBACK_MS,
+  rutinerDisplayRow,
+  useRutinerReadAloudFeedbackLine,
+  type SupportRoutineCheckOffEnqueue,
+  type SupportRoutineWriter,
+} from './application/rutinerScreen';
+export { useRutinerDayGroups, useRutinerStepToggle } from './application/rutinerScreenCheckOff';
+export { ProgressiveRoutinePointRow, RutinerFullContent, type RutinerContentProps, type RutinerFullContentProps } from './ui/RoutineFullContent';
+export { BildeRutinerScreen, bildeCurrentStep } from './ui/RoutineBildeContent';
+export { EnkelRutinerScreen } from './ui/EnkelRoutineScreen';
+export { EnkelRoutinePointRow, enkelRoutinePointLabel, enkelRoutinePointStatusKey } from './ui/EnkelRoutinePointRow';
+export { RutinerReadyScreen, type RutinerReadyScreenProps } from './ui/RutinerReadyScreen';
+export { RutinerScreen, type RutinerRouteData, type RutinerScreenProps } from './ui/RutinerScreen';

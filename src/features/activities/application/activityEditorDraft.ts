@@ -7,7 +7,7 @@ import type {
   SymbolReference,
   TimerDirection,
 } from '../../../core/backendContract/mobileBootSnapshot';
-import { nuvraPlannerVisibilityValues } from './plannerCoreContract';
+import { visibilityOptions, type ActivityVisibilityOption } from './visibilityOptions';
 
 export type ActivityRepeatRule = 'never' | 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'yearly';
 
@@ -76,17 +76,9 @@ export interface ActivityEditorDraft {
   readonly substeps: readonly ActivityEditorSubstep[];
 }
 
-export interface EditorVisibilityOption {
-  readonly value: PlannerVisibility;
-  readonly labelKey: string;
-  readonly descriptionKey: string;
-}
-
-export const editorVisibilityOptions: readonly EditorVisibilityOption[] = Object.freeze(
-  nuvraPlannerVisibilityValues.map((value) =>
-    Object.freeze({ value, labelKey: `aktivitet.visibility.${value}`, descriptionKey: `aktivitet.visibility.${value}.desc` }),
-  ),
-);
+/** The visibility choices of the editor: the one list of visibility options. */
+export type EditorVisibilityOption = ActivityVisibilityOption;
+export const editorVisibilityOptions: readonly EditorVisibilityOption[] = visibilityOptions();
 
 const recurrenceKeys: Readonly<Partial<Record<string, string>>> = Object.freeze({
   daily: 'aktivitet.editor.repeat.daily',

@@ -40,6 +40,6 @@ describe('visibilityLabelKey', () => {
   });
 
   it.each(['', 'everyone', null, undefined])('answers the fallback for %j', (value) => {
-    expect(visibilityLabelKey(value, 'activity.visibility.private')).toBe('activity.visibility.private');
+    expect(visibilityLabelKey(value, 'aktivitet.visibility.private')).toBe('aktivitet.visibility.private');
   });
 });

@@ -1,14 +1,19 @@
 // Who sees an activity, as the options of a choice: every supporter, the chosen supporters, or
-// no one but the person.
-export type ActivityVisibility = 'all_supporters' | 'selected_supporters' | 'private';
+// no one but the person; each with its label and a line that says what it means.
+import { nuvraPlannerVisibilityValues } from './plannerCoreContract';
+
+export type ActivityVisibility = (typeof nuvraPlannerVisibilityValues)[number];
 
 export interface ActivityVisibilityOption {
   readonly value: ActivityVisibility;
   readonly labelKey: string;
+  readonly descriptionKey: string;
 }
 
 const options: readonly ActivityVisibilityOption[] = Object.freeze(
-  (['all_supporters', 'selected_supporters', 'private'] as const).map((value) => Object.freeze({ value, labelKey: `activity.visibility.${value}` })),
+  nuvraPlannerVisibilityValues.map((value) =>
+    Object.freeze({ value, labelKey: `aktivitet.visibility.${value}`, descriptionKey: `aktivitet.visibility.${value}.desc` }),
+  ),
 );
 
 export function visibilityOptions(): readonly ActivityVisibilityOption[] {

@@ -61,6 +61,14 @@ export type SupportRoutinePointBatchRequest = Readonly<{
   supportPrincipalId: string;
 }>;
 
+export type SupportRoutinePointCheckOffRequest = Readonly<{
+  routinePointId: string;
+  occurrenceDay: string;
+  done: boolean;
+  targetPersonId: string;
+  supportPrincipalId: string;
+}>;
+
 /** A routine tab as its upsert carries it. */
 export interface RoutineTabUpsertTab {
   readonly routineTabId: string;
@@ -148,6 +156,8 @@ export interface NuvraSyncActions {
   enqueueRoutinePointBatch(request: RoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
   /** As the personal batch, for a supporter; null also when the support write authority refuses. */
   enqueueSupportRoutinePointBatch(request: SupportRoutinePointBatchRequest): Promise<MobileBootSnapshot | null>;
+  /** A supporter's routine point check-off; false unless the supporter may write the person's routines and it was committed. */
+  enqueueSupportRoutinePointCheckOff(request: SupportRoutinePointCheckOffRequest): Promise<boolean>;
   /** True once the tab upsert is committed; false when sync has stopped. A failed commit throws. */
   enqueueRoutineTabUpsert(request: RoutineTabUpsertRequest): Promise<boolean>;
   /** Makes a failed next occurrence due again or rebuilds a broken one, sweeps, and answers the item's state; never throws. */
@@ -174,6 +184,7 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutinePointCheckOff: answerFalse,
   enqueueRoutinePointBatch: answerNull,
   enqueueSupportRoutinePointBatch: answerNull,
+  enqueueSupportRoutinePointCheckOff: answerFalse,
   enqueueRoutineTabUpsert: answerFalse,
   retryChecklistRecurrence: async (): Promise<ChecklistRecurrenceRetryStatus> => 'next_occurrence_retryable_error',
   enqueueChecklistItemCheckOffWithRecurrence: async (): Promise<ChecklistItemCheckOffWithRecurrenceResult> => ({

@@ -32,11 +32,11 @@ describe('DefaultVisibilitySection', () => {
     const block = view.byTestId('settings.default_visibility');
     expect(block.getAttribute('aria-label')).toBe(`${title}. ${requiredMobileText('settings.default_visibility.summary')}`);
     expect(block.textContent).not.toContain(requiredMobileText('settings.default_visibility.summary'));
-    expect(view.byTestId('settings.default_visibility.choice.trigger').getAttribute('aria-label')).toBe(`${title}: ${requiredMobileText('activity.visibility.private')}`);
+    expect(view.byTestId('settings.default_visibility.choice.trigger').getAttribute('aria-label')).toBe(`${title}: ${requiredMobileText('aktivitet.visibility.private')}`);
     expect(optionLabels(view, 'settings.default_visibility.choice')).toEqual([
-      [requiredMobileText('activity.visibility.all_supporters'), 'false'],
-      [requiredMobileText('activity.visibility.selected_supporters'), 'false'],
-      [requiredMobileText('activity.visibility.private'), 'true'],
+      [requiredMobileText('aktivitet.visibility.all_supporters'), 'false'],
+      [requiredMobileText('aktivitet.visibility.selected_supporters'), 'false'],
+      [requiredMobileText('aktivitet.visibility.private'), 'true'],
     ]);
     tap(view.byTestId('settings.default_visibility.choice.option.all_supporters'));
     expect(onSelect.mock.calls).toEqual([['all_supporters']]);

@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const FIXTURE = '/e2e/fixtures/rutiner.html';
+
+type Probe = {
+  enqueued(): { routinePointId: string; occurrenceDay: string; done: boolean; targetPersonId: string }[];
+  storedCheckOffs(): Promise<Record<string, boolean> | null>;
+};
+
+const osloToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Oslo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+
+const CURRENT_PREFIX = 'rutiner.bilde.current.';
+
+/** The step the picture level shows now; which one depends on the time of day. */
+async function bildeCurrentStep(page: Page): Promise<string | null> {
+  const testId = await page.locator(`[data-testid^="${CURRENT_PREFIX}"]`).first().getAttribute('data-testid');
+  return testId === null ? null : testId.slice(CURRENT_PREFIX.length);
+}
+
+// The step each presentation checks off, its control, and whether it reads as done.
+const CHECK: Record<string, { readonly step: (page: Page) => Promise<string>; readonly press: (step: string) => string; readonly done: (page: Page, step: string) => Promise<boolean> }> = {
+  bilde: {
+    step: async (page) => (await bildeCurrentStep(page)) ?? '',
+    press: () => 'rutiner.bilde.check',
+    // The picture level moves on from a step once it is done, and the progress counts it.
+    done: async (page, step) => (await bildeCurrentStep(page)) !== step && (await page.getByTestId('rutiner.bilde').textContent())!.includes('1'),
+  },
+  enkel: {
+    step: async () => 'rpt_tannpuss',
+    press: (step) => `rutiner.enkel.point.${step}`,
+    done: async (page, step) => (await page.getByTestId(`rutiner.enkel.point.${step}`).getAttribute('aria-checked')) === 'true',
+  },
+  full: {
+    step: async () => 'rpt_tannpuss',
+    press: (step) => `rutiner.point.${step}`,
+    done: async (page, step) => (await page.getByTestId(`rutiner.point.${step}`).getAttribute('aria-checked')) === 'true',
+  },
+};
+
+describe.skipIf(!chromiumPath)('the routine tab over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function open(page: Page, profile: string, keep: boolean): Promise<void> {
+    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${keep ? '&keep=1' : ''}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await page.getByTestId('screen.rutiner').waitFor();
+    await page.getByTestId(`rutiner.${profile}`).waitFor();
+  }
+
+  async function checkScreen(page: Page, profile: string, step: string): Promise<void> {
+    await page.screenshot({ path: join(ARTIFACTS, `rutiner-${profile}-${step}.png`), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+  }
+
+  // The app's own route file at "/rutiner", mounted by the root over the seeded home of the
+  // root fixture, which holds no routine yet.
+  const ROOT_FIXTURE = '/e2e/fixtures/root-seeded-home.html';
+  const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
+  const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+    it(`${profile}: the app opens "/rutiner" on the person's routines`, async () => {
+      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      watchPageProblems(page, problems);
+      const query = new URLSearchParams({ profile, path: '/rutiner', scopes: 'owner' });
+      await page.goto(`${suite.served.origin}${ROOT_FIXTURE}?${query.toString()}`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+      expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+      await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+      await shown(page, 'launch.splash.action').click();
+      await page.waitForFunction(() => window.location.pathname === '/rutiner');
+      await shown(page, 'screen.rutiner').waitFor();
+      await shown(page, `rutiner.${profile}`).waitFor();
+      await checkScreen(page, profile, 'app');
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+
+    it(`${profile}: a step checked off is saved for the day and still done after a reload`, async () => {
+      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      watchPageProblems(page, problems);
+      const check = CHECK[profile]!;
+
+      await open(page, profile, false);
+      const step = await check.step(page);
+      expect(step).toMatch(/^rpt_/);
+      expect(await check.done(page, step)).toBe(false);
+      await checkScreen(page, profile, 'open');
+
+      // The screen binds the check-off store to the home's data database as it opens; the row is
+      // there once that has happened.
+      const stored = () => page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.storedCheckOffs());
+      await expect.poll(stored).toEqual({});
+      await page.getByTestId(check.press(step)).click();
+      const today = osloToday();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.enqueued())).toEqual([
+        { routinePointId: step, occurrenceDay: today, done: true, targetPersonId: `person_${'a'.repeat(64)}` },
+      ]);
+      await expect.poll(stored).toEqual({ [`${step}@${today}`]: true });
+      await expect.poll(() => check.done(page, step)).toBe(true);
+      expect(await page.getByTestId('rutiner.avhuking.not_saved').count()).toBe(0);
+      await checkScreen(page, profile, 'checked');
+
+      // A reload finds the check-off of the day in the home's data database.
+      await open(page, profile, true);
+      await expect.poll(() => check.done(page, step)).toBe(true);
+      await checkScreen(page, profile, 'reloaded');
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+  }
+});

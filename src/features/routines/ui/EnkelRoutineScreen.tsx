@@ -1,0 +1,69 @@
+// The routine screen of the simple profile: the day's steps as one list of cards in the order of
+// the day's periods, each checked off by pressing it. The first open step is the one to do now.
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView } from 'react-native';
+import { NuvraText, nuvraText, nuvraTouch, useProgressiveMountCount } from '../../designSystem';
+import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/routineReadAloud';
+import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
+import { useRutinerDayGroups, useRutinerStepToggle } from '../application/rutinerScreenCheckOff';
+import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
+import { firstOpenRow, RoutineSwitchScanning, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
+import { RoutineReadAloudButton } from './RoutineReadAloudButton';
+import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
+import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice';
+
+export interface EnkelRutinerScreenProps extends RutinerContentProps {
+  readonly onReadAloudUnavailable: (messageKey?: string) => void;
+}
+
+export function EnkelRutinerScreen({
+  viewModel,
+  onReadAloud,
+  onStopReadAloud,
+  readAloudFeedbackKey,
+  onReadAloudUnavailable,
+  switchScanningEnabled,
+  supportSessionActive,
+  supportRoutineWriter,
+}: EnkelRutinerScreenProps) {
+  const scope = { supportSessionActive, supportRoutineWriter };
+  const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
+  const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
+  const current = firstOpenRow(dayRows);
+  const control = useMemo(
+    () => buildRoutineReadAloudControl({ tab: groups[0]?.tab ?? null, rows: dayRows, wholeDay: true, testID: 'rutiner.enkel.read_aloud', density: 'large' }),
+    [groups, dayRows],
+  );
+  const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
+  const autoScroll = useRoutineReadAloudAutoScroll(activeSegmentId);
+  const mounted = useProgressiveMountCount({ itemCount: dayRows.length, resetKey: viewModel.activePersonId });
+  const rowUnavailable = useCallback(() => onReadAloudUnavailable(), [onReadAloudUnavailable]);
+  const scanHandlers = useRoutineSwitchScanHandlers({
+    check: () => {
+      if (current !== null) onToggleRow(current);
+    },
+    read: () => void onReadAloud(control.action),
+  });
+
+  return (
+    <ScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 12, padding: 16 }} testID="rutiner.enkel">
+      {dayRows.some((row) => row.supportControlled) && !supportSessionActive ? <RoutineSupportControlledNotice /> : null}
+      <RoutineReadAloudButton control={control} onActiveSegmentChange={setActiveSegmentId} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={nuvraTouch.primaryBildeEnkel} />
+      <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
+      {notice}
+      {switchScanningEnabled ? <RoutineSwitchScanning profileId="enkel" handlers={scanHandlers} /> : null}
+      {dayRows.length === 0 ? <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText> : null}
+      {dayRows.slice(0, mounted).map((row) => (
+        <EnkelRoutinePointRow
+          key={`${row.tabId}:${row.routinePointId}`}
+          row={row}
+          isCurrent={row === current}
+          segmentId={routineReadAloudRowSegmentId(control.action, row.routinePointId)}
+          onReadAloudUnavailable={rowUnavailable}
+          onRowLayout={autoScroll.registerRowLayout}
+          onToggleRow={onToggleRow}
+        />
+      ))}
+    </ScrollView>
+  );
+}

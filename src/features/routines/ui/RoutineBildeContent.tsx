@@ -1,0 +1,97 @@
+// The routine screen of the picture profile: one step at a time, large, with one confirm. The
+// step shown is the first open one of the current period, else of the day; when every step is
+// done the finished routine is shown.
+import { useCallback, useMemo } from 'react';
+import { ScrollView, View } from 'react-native';
+import { formatDisplayWallClockTime } from '../../../core/locale/formatDisplayTime';
+import { NuvraButton, NuvraText, nuvraText, nuvraTouch } from '../../designSystem';
+import { routineCheckOffProgress } from '../application/routineCheckOffRows';
+import { buildRoutineReadAloudControl } from '../application/routineReadAloud';
+import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
+import { routineStepCheckOffRequest } from '../application/rutinerScreen';
+import { useRutinerDayGroups } from '../application/rutinerScreenCheckOff';
+import { useRoutineCheckOffOutcome } from '../application/useRoutineCheckOffOutcome';
+import { useNuvraSyncActions } from '../../cloudSync';
+import { CompletionBanner } from './CompletionBanner';
+import { ProgressPanel } from './ProgressPanel';
+import { RoutineSwitchScanning, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
+import { RoutineReadAloudButton } from './RoutineReadAloudButton';
+import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
+import { RoutineVisualTile } from './RoutineVisualTile';
+import { styles } from './routineScreenStyles';
+
+export type BildeRutinerScreenProps = RutinerContentProps;
+
+const CURRENT_VISUAL_SIZE = 160;
+
+/** The step to show: the first open one of the current period, else the first open one of the day. */
+export function bildeCurrentStep(dayRows: readonly RoutinePointRowViewModel[], activeTabId: string | null): RoutinePointRowViewModel | null {
+  const open = dayRows.filter((row) => !row.done);
+  return open.find((row) => row.tabId === activeTabId) ?? open[0] ?? null;
+}
+
+export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, readAloudFeedbackKey, switchScanningEnabled, supportSessionActive, supportRoutineWriter }: BildeRutinerScreenProps) {
+  const scope = { supportSessionActive, supportRoutineWriter };
+  const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
+  const { enqueueRoutinePointCheckOff } = useNuvraSyncActions();
+  const { run, notice } = useRoutineCheckOffOutcome();
+  const current = bildeCurrentStep(dayRows, viewModel.activeTabId);
+  const progress = routineCheckOffProgress(dayRows);
+  const checkDisabled = current === null || current.checkState === 'locked';
+  const tab = groups.find((group) => group.rows.some((row) => row === current))?.tab ?? groups[0]?.tab ?? null;
+  const control = useMemo(
+    () => buildRoutineReadAloudControl({ tab, rows: current === null ? [] : [current], testID: 'rutiner.bilde.read_aloud', density: 'large' }),
+    [tab, current],
+  );
+
+  const handleCheck = useCallback(() => {
+    if (current === null || checkDisabled) return;
+    const request = routineStepCheckOffRequest({
+      row: current,
+      targetPersonId: viewModel.activePersonId,
+      enqueue: enqueueRoutinePointCheckOff,
+      supportSessionActive,
+      supportRoutineWriter,
+    });
+    if (request !== null) run(request);
+  }, [current, checkDisabled, viewModel.activePersonId, enqueueRoutinePointCheckOff, supportSessionActive, supportRoutineWriter, run]);
+  const scanHandlers = useRoutineSwitchScanHandlers({ check: handleCheck, read: () => void onReadAloud(control.action) });
+  const checkLabel = nuvraText('felles.ok');
+
+  return (
+    <ScrollView contentContainerStyle={{ gap: 16, padding: 16, alignItems: 'stretch' }} testID="rutiner.bilde">
+      {progress.totalCount > 0 ? <ProgressPanel done={progress.doneCount} total={progress.totalCount} /> : null}
+      {notice}
+      {current !== null ? (
+        <View style={[styles.card, styles.cardCurrent, { flexDirection: 'column', alignItems: 'center', gap: 12, padding: 16 }]} testID={`rutiner.bilde.current.${current.routinePointId}`}>
+          <RoutineVisualTile point={current} size={CURRENT_VISUAL_SIZE} variant="bilde" testID={`rutiner.bilde.visual.${current.routinePointId}`} />
+          <NuvraText accessibilityRole="header" style={styles.cardTitle}>
+            {nuvraText(current.titleKey)}
+          </NuvraText>
+          <NuvraText style={styles.cardTime}>{formatDisplayWallClockTime(current.timeLabel)}</NuvraText>
+          {current.checkState === 'locked' ? <NuvraText style={styles.lockPillLabel}>{nuvraText('rutiner.punkt.laast')}</NuvraText> : null}
+          <NuvraButton
+            label={checkLabel}
+            accessibilityLabel={`${checkLabel}: ${nuvraText(current.titleKey)}`}
+            inferIconFromLabel={false}
+            tone="primary"
+            size="large"
+            fullWidth
+            minTouchTarget={nuvraTouch.primaryBildeEnkel}
+            disabled={checkDisabled}
+            analyticsActionId="routine.step.complete"
+            onPress={handleCheck}
+            testID="rutiner.bilde.check"
+          />
+        </View>
+      ) : progress.complete && tab !== null ? (
+        <CompletionBanner tabId={tab.tabId} adult={false} />
+      ) : (
+        <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText>
+      )}
+      <RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={nuvraTouch.primaryBildeEnkel} />
+      <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
+      {switchScanningEnabled ? <RoutineSwitchScanning profileId="bilde" handlers={scanHandlers} /> : null}
+    </ScrollView>
+  );
+}

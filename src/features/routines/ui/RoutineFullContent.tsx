@@ -1,0 +1,339 @@
+// The routine screen of the full profile: the day's steps under one heading per time of day,
+// with the tab chips, the day's progress, reading aloud, switch scanning and the add-step
+// action. Rows are memoised and mounted a batch at a time, so a long day draws at once and a
+// check-off or a spoken step redraws only the rows concerned.
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { RutinerProfileBundle } from '../../checklists';
+import { NuvraButton, NuvraText, nuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
+import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import { useContentVisualsEnabled } from '../../symbols';
+import { prepareRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
+import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
+import {
+  buildRoutineReadAloudControl,
+  isRoutineReadAloudRowHighlighted,
+  routineReadAloudRowSegmentId,
+  type RoutineReadAloudActionHandler,
+} from '../application/routineReadAloud';
+import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
+import { routineCheckOffProgress } from '../application/routineCheckOffRows';
+import type { RoutineGroup } from '../application/routineTabGroups';
+import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
+import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
+import { isSupportWriteReady, routineRowAffordances, type RutinerPersonalActorKind, type SupportRoutineWriter } from '../application/rutinerScreen';
+import { useRutinerDayGroups, useRutinerStepToggle } from '../application/rutinerScreenCheckOff';
+import { routineSwitchScanActionIds } from '../application/switchScanningPlan';
+import type { SwitchScanActivated } from '../application/switchScanning';
+import { CompletionBanner } from './CompletionBanner';
+import { FirstRunCard } from './FirstRunCard';
+import { ProgressPanel, routineProgressText } from './ProgressPanel';
+import { RoutinePointRow } from './RoutinePointRow';
+import { RoutineReadAloudButton } from './RoutineReadAloudButton';
+import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
+import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice';
+import { RoutineTabChip } from './RoutineTabChip';
+import { styles } from './routineScreenStyles';
+import { SwitchScanningOverlay } from './SwitchScanningOverlay';
+
+/** What every routine content gets from the ready screen. */
+export interface RutinerContentProps {
+  readonly viewModel: RutinerViewModel;
+  readonly onReadAloud: RoutineReadAloudActionHandler;
+  readonly onStopReadAloud: (utteranceId?: string) => Promise<void>;
+  readonly readAloudFeedbackKey: string | null;
+  readonly switchScanningEnabled: boolean;
+  readonly routeContextParams: RouteContextParams;
+  readonly supportSessionActive: boolean;
+  readonly supportRoutineWriter: SupportRoutineWriter | null;
+  /** The saved point ids and the process's mutation scope, for drafts opened from the content. */
+  readonly editContext: RoutineEditContext;
+}
+
+export interface RutinerFullContentProps extends RutinerContentProps {
+  readonly bundle: RutinerProfileBundle;
+  readonly onReadAloudUnavailable: (messageKey?: string) => void;
+  readonly personalActorActivePersonId: string | null;
+  readonly personalActorKind: RutinerPersonalActorKind;
+  /** The scope snapshot a timer started from a step runs under; no timer runner is offered yet. */
+  readonly timerMutationScopeSnapshot?: unknown;
+}
+
+const EXPANDED_TEXT_SCALE = 1.05;
+const ADD_STEP_INTENT = 'add-point';
+
+export interface ProgressiveRoutinePointRowProps {
+  readonly highlighted: boolean;
+  readonly row: RoutinePointRowViewModel;
+  readonly segmentId: string | null;
+  readonly routeContextParams: RouteContextParams;
+  readonly supportSessionActive: boolean;
+  readonly showDragHandle: boolean;
+  readonly showEditAffordance: boolean;
+  readonly showContentVisuals: boolean;
+  readonly usingOwnPhotos: boolean;
+  readonly editContext: RoutineEditContext;
+  readonly minTouchTarget: number;
+  readonly onReadAloudUnavailable: () => void;
+  readonly onRowLayout: (segmentId: string, y: number) => void;
+  readonly onToggleRow: (row: RoutinePointRowViewModel) => void;
+}
+
+/** A row's layout report for the read-aloud auto-scroll; keeps its identity while the segment and the receiver do. */
+export function useSegmentRowLayout(segmentId: string | null, onRowLayout: (segmentId: string, y: number) => void): (event: LayoutChangeEvent) => void {
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      if (segmentId !== null) onRowLayout(segmentId, event.nativeEvent.layout.y);
+    },
+    [onRowLayout, segmentId],
+  );
+}
+
+/** The full content's row: redrawn only when an input changes; its callbacks follow the same inputs. */
+export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointRow({
+  highlighted,
+  row,
+  segmentId,
+  routeContextParams,
+  supportSessionActive,
+  showDragHandle,
+  showEditAffordance,
+  showContentVisuals,
+  usingOwnPhotos,
+  editContext,
+  minTouchTarget,
+  onReadAloudUnavailable,
+  onRowLayout,
+  onToggleRow,
+}: ProgressiveRoutinePointRowProps) {
+  const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
+  const onLayout = useSegmentRowLayout(segmentId, onRowLayout);
+  const shared = {
+    row,
+    highlighted,
+    routeContextParams,
+    supportSessionActive,
+    showDragHandle,
+    showContentVisuals,
+    usingOwnPhotos,
+    minTouchTarget,
+    onReadAloudUnavailable,
+    onToggle,
+    ...(segmentId === null ? {} : { onLayout }),
+  };
+  return showEditAffordance ? <RoutinePointRow {...shared} showEditAffordance editContext={editContext} /> : <RoutinePointRow {...shared} showEditAffordance={false} />;
+});
+
+function selectedTabOf(viewModel: RutinerViewModel, chosenTabId: string | null): RoutineTabViewModel | null {
+  const byId = (tabId: string | null) => (tabId === null ? undefined : viewModel.tabs.find((tab) => tab.tabId === tabId));
+  return byId(chosenTabId) ?? byId(viewModel.activeTabId) ?? viewModel.tabs[0] ?? null;
+}
+
+/** The first step of the day still open, in the order the groups show it. */
+export function firstOpenRow(rows: readonly RoutinePointRowViewModel[]): RoutinePointRowViewModel | null {
+  return rows.find((row) => !row.done && row.checkState !== 'locked') ?? null;
+}
+
+export interface RoutineSwitchScanHandlers {
+  readonly check: () => void;
+  readonly read: () => void;
+}
+
+/** Carries out an activated scanning action of the routine screens. */
+export function runRoutineSwitchScanAction(activated: SwitchScanActivated, handlers: RoutineSwitchScanHandlers): void {
+  if (activated.action.actionId === routineSwitchScanActionIds.checkCurrentStep) handlers.check();
+  else if (activated.action.actionId === routineSwitchScanActionIds.readCurrentStep) handlers.read();
+}
+
+/** Handlers that keep their identity and always run the newest functions given. */
+export function useRoutineSwitchScanHandlers(handlers: RoutineSwitchScanHandlers): RoutineSwitchScanHandlers {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  return useMemo(() => ({ check: () => latest.current.check(), read: () => latest.current.read() }), []);
+}
+
+export function RoutineSwitchScanning({ profileId, handlers }: { readonly profileId: PresentationProfile; readonly handlers: RoutineSwitchScanHandlers }) {
+  const onActivate = useCallback((activated: SwitchScanActivated) => runRoutineSwitchScanAction(activated, handlers), [handlers]);
+  return <SwitchScanningOverlay routeId="mobile.routines.list" profileId={profileId} routeLabelKey="nav.rutiner" onActivate={onActivate} />;
+}
+
+interface GroupViewProps {
+  readonly group: RoutineGroup;
+  readonly index: number;
+  readonly stacked: boolean;
+  readonly progressText: string;
+  readonly totalCount: number;
+  readonly rowsToShow: ReadonlySet<string>;
+  readonly renderRow: (row: RoutinePointRowViewModel) => ReactNode;
+}
+
+function RoutineGroupView({ group, index, stacked, progressText, totalCount, rowsToShow, renderRow }: GroupViewProps) {
+  const rows = group.rows.filter((row) => rowsToShow.has(row.routinePointId));
+  if (rows.length === 0) return null;
+  const testID = `rutiner.group.${group.groupId}`;
+  return (
+    <View testID={testID} style={{ gap: 8 }}>
+      <View testID={`${testID}.heading_row`} style={[{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }, stacked ? styles.groupHeadingStacked : null]}>
+        <NuvraText accessibilityRole="header" style={styles.cardTitle}>
+          {group.label}
+        </NuvraText>
+        {index === 0 && totalCount > 0 ? (
+          <View accessibilityRole="summary" accessibilityLabel={progressText} style={[styles.lockPill, stacked ? styles.groupHeadingStacked : null]} testID={`${testID}.progress`}>
+            <NuvraText style={styles.lockPillLabel}>{progressText}</NuvraText>
+          </View>
+        ) : null}
+      </View>
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.progressBar} testID={`${testID}.divider`} />
+      {rows.map(renderRow)}
+    </View>
+  );
+}
+
+export function RutinerFullContent({
+  viewModel,
+  bundle,
+  onReadAloud,
+  onStopReadAloud,
+  readAloudFeedbackKey,
+  onReadAloudUnavailable,
+  switchScanningEnabled,
+  routeContextParams,
+  personalActorActivePersonId,
+  personalActorKind,
+  supportSessionActive,
+  supportRoutineWriter,
+  editContext,
+}: RutinerFullContentProps) {
+  const route = useNavigationRoute();
+  const scope = { supportSessionActive, supportRoutineWriter };
+  const supportWriteReady = isSupportWriteReady(scope);
+  const { groups: displayGroups, dayRows } = useRutinerDayGroups(viewModel, scope);
+  const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
+  const showContentVisuals = useContentVisualsEnabled();
+  const stacked = useNuvraTextScale().multiplier > EXPANDED_TEXT_SCALE;
+  const progress = routineCheckOffProgress(dayRows);
+  const progressText = routineProgressText(progress.doneCount, progress.totalCount);
+
+  const [chosenTabId, setChosenTabId] = useState<string | null>(null);
+  const selectedTab = selectedTabOf(viewModel, chosenTabId);
+  // The chosen tab's rows in the order its group shows them, with the day's check-offs.
+  const tabRows = useMemo(() => dayRows.filter((row) => row.tabId === selectedTab?.tabId), [dayRows, selectedTab]);
+  const control = useMemo(
+    () => buildRoutineReadAloudControl({ tab: selectedTab, rows: tabRows, testID: 'rutiner.read_aloud', density: 'compact' }),
+    [selectedTab, tabRows],
+  );
+  const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
+  const autoScroll = useRoutineReadAloudAutoScroll(activeSegmentId);
+
+  const mounted = useProgressiveMountCount({ itemCount: dayRows.length, resetKey: viewModel.activePersonId });
+  const rowsToShow = useMemo(() => new Set(dayRows.slice(0, mounted).map((row) => row.routinePointId)), [dayRows, mounted]);
+
+  const rowUnavailable = useCallback(() => onReadAloudUnavailable(), [onReadAloudUnavailable]);
+  const affordanceInput = {
+    showEditor: bundle.showEditor,
+    showDragHandles: bundle.showDragHandles,
+    supportWriteReady,
+    personalActorKind,
+    personalActorActivePersonId,
+    activePersonId: viewModel.activePersonId,
+  };
+  const renderRow = (row: RoutinePointRowViewModel) => {
+    const segmentId = routineReadAloudRowSegmentId(control.action, row.routinePointId);
+    const affordances = routineRowAffordances(affordanceInput, row);
+    return (
+      <ProgressiveRoutinePointRow
+        key={`${row.tabId}:${row.routinePointId}`}
+        highlighted={isRoutineReadAloudRowHighlighted(segmentId, activeSegmentId)}
+        row={row}
+        segmentId={segmentId}
+        routeContextParams={routeContextParams}
+        supportSessionActive={supportSessionActive}
+        showDragHandle={affordances.showDragHandle}
+        showEditAffordance={affordances.showEditAffordance}
+        showContentVisuals={showContentVisuals}
+        usingOwnPhotos={viewModel.usingOwnPhotos}
+        editContext={editContext}
+        minTouchTarget={bundle.minimumTouchPt}
+        onReadAloudUnavailable={rowUnavailable}
+        onRowLayout={autoScroll.registerRowLayout}
+        onToggleRow={onToggleRow}
+      />
+    );
+  };
+
+  const addStep = () => {
+    const tab = viewModel.tabs.find((candidate) => candidate.tabId === viewModel.activeTabId) ?? viewModel.tabs[0];
+    if (tab === undefined) return;
+    prepareRoutineDraftResetIntent(viewModel.activePersonId, tab.tabId);
+    route.push({ pathname: ROUTINE_EDITOR_PATH, params: { ...routeContextHrefParams(routeContextParams), tabId: tab.tabId, intent: ADD_STEP_INTENT } });
+  };
+
+  const scanHandlers = useRoutineSwitchScanHandlers({
+    check: () => {
+      const row = firstOpenRow(dayRows);
+      if (row !== null) onToggleRow(row);
+    },
+    read: () => void onReadAloud(control.action),
+  });
+
+  const showAddStep = bundle.showEditor && (!supportSessionActive || supportWriteReady) && viewModel.tabs.length > 0;
+  const hasSupportControlled = dayRows.some((row) => row.supportControlled);
+  const completeTab = selectedTab !== null && routineCheckOffProgress(tabRows).complete;
+  const addLabel = nuvraText('rutiner.legg_til_steg');
+
+  return (
+    <ScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 16, padding: 16 }} testID="rutiner.full">
+      <View accessibilityRole="tablist" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }} testID="rutiner.tabs">
+        {viewModel.tabs.map((tab) => (
+          <RoutineTabChip
+            key={tab.tabId}
+            tab={tab}
+            active={tab.tabId === selectedTab?.tabId}
+            expandedText={stacked}
+            isAutoResolved={tab.tabId === viewModel.activeTabId}
+            {...(tab.tabId === selectedTab?.tabId ? { readAloudControl: control, onReadAloud, onStopReadAloud } : {})}
+            onPress={() => setChosenTabId(tab.tabId)}
+          />
+        ))}
+      </View>
+      {viewModel.isFirstRun ? (
+        <FirstRunCard bundle={bundle} routeContextParams={routeContextParams} supportSessionActive={supportSessionActive} supportWriteReady={supportWriteReady} editContext={editContext} />
+      ) : null}
+      {progress.totalCount > 0 ? <ProgressPanel done={progress.doneCount} total={progress.totalCount} /> : null}
+      {completeTab ? <CompletionBanner tabId={selectedTab.tabId} adult={bundle.completionToneAdult} /> : null}
+      {hasSupportControlled && !supportSessionActive ? <RoutineSupportControlledNotice /> : null}
+      <RoutineReadAloudButton control={control} onActiveSegmentChange={setActiveSegmentId} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={bundle.minimumTouchPt} />
+      <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
+      {notice}
+      {switchScanningEnabled ? <RoutineSwitchScanning profileId="full" handlers={scanHandlers} /> : null}
+      {displayGroups.map((group, index) => (
+        <RoutineGroupView
+          key={group.groupId}
+          group={group}
+          index={index}
+          stacked={stacked}
+          progressText={progressText}
+          totalCount={progress.totalCount}
+          rowsToShow={rowsToShow}
+          renderRow={renderRow}
+        />
+      ))}
+      {!viewModel.isFirstRun && dayRows.length === 0 ? <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText> : null}
+      {showAddStep ? (
+        <NuvraButton
+          label={addLabel}
+          accessibilityLabel={addLabel}
+          iconName="add"
+          inferIconFromLabel={false}
+          tone="secondary"
+          minTouchTarget={bundle.minimumTouchPt}
+          analyticsActionId="routine.create"
+          onPress={addStep}
+          testID="rutiner.add_step"
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+

@@ -1,0 +1,234 @@
+import { act, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
+import { ADA, person } from '../../../test-support/plannerSnapshotFixtures';
+import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
+import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
+import { settleTimersInAct } from '../../../test-support/settleInAct';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
+import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
+import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
+import { clearReadAloudPlayback } from '../../speech';
+import { resetRoutineCheckOffState } from '../application/routineCheckOff';
+import { consumeRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
+import type { SupportRoutineWriter } from '../application/rutinerScreen';
+import { SWITCH_SCAN_OVERLAY_TEST_ID } from './SwitchScanningOverlay';
+import { RutinerReadyScreen, type RutinerReadyScreenProps } from './RutinerReadyScreen';
+
+const NOW = '2026-03-02T07:30:00.000Z';
+
+afterEach(async () => {
+  act(() => {
+    clearReadAloudPlayback();
+    resetRoutineCheckOffState();
+  });
+  await settleTimersInAct();
+});
+
+const step = (routinePointId: string, startTime: string, overrides: Partial<PlannerRoutinePoint> = {}) =>
+  plannerRoutinePoint({ routinePointId, titleKey: routinePointId, routineTabId: 'morgen', startTime, ...overrides });
+
+const routinePoints = [
+  step('rpt_tannpuss', '07:00'),
+  step('rpt_klaer', '07:10', { lock: { supportControlled: true, lockedMutations: ['edit_content'] } }),
+  step('rpt_middag', '17:00', { routineTabId: 'ettermiddag' }),
+];
+
+interface Screen {
+  readonly view: RenderedComponent;
+  readonly pushes: RouteHref[];
+  readonly enqueue: ReturnType<typeof vi.fn>;
+  readonly controller: ProfileAxisSettingsController;
+}
+
+function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly personProfile?: PresentationProfile; readonly points?: readonly PlannerRoutinePoint[] } = {}): Screen {
+  const { personProfile = 'full', points = routinePoints, ...rest } = props;
+  const pushes: RouteHref[] = [];
+  const route: NavigationRoute = { pathname: '/rutiner', params: {}, push: (href) => void pushes.push(href), replace: () => undefined };
+  const enqueue = vi.fn(async () => true);
+  const syncActions: NuvraSyncActions = { ...inertNuvraSyncActions, enqueueRoutinePointCheckOff: enqueue };
+  const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: {} }));
+  const planner = plannerSnapshot({ profile: personProfile, persons: [person(ADA, 'Ada', { profile: personProfile }) as never], routinePoints: points });
+  const wrap = (node: ReactNode) => (
+    <ProfileAxisSettingsRuntimeProvider controller={controller}>
+      <NavigationRouteContext.Provider value={route}>
+        <NuvraSyncActionsContext.Provider value={syncActions}>{node}</NuvraSyncActionsContext.Provider>
+      </NavigationRouteContext.Provider>
+    </ProfileAxisSettingsRuntimeProvider>
+  );
+  const view = renderComponent(
+    wrap(
+      <RutinerReadyScreen
+        planner={planner}
+        now={NOW}
+        effectiveProfile={personProfile}
+        activePersonVisStotte="on"
+        routeContextParams={{ activePersonId: ADA }}
+        supportWorkspaceVerified={false}
+        supportRoutineWriter={null}
+        personalActorActivePersonId={ADA}
+        personalActorKind="personal"
+        mutationScope={() => 'home_authorized'}
+        ttsPort={createScriptedSpeechTtsPort({ voices: [] }).port}
+        {...rest}
+      />,
+    ),
+  );
+  return { view, pushes, enqueue, controller };
+}
+
+const checkbox = (view: RenderedComponent, testID: string) => view.byTestId(testID);
+
+describe('RutinerReadyScreen', () => {
+  it.each([
+    { profile: 'bilde' as const, content: 'rutiner.bilde' },
+    { profile: 'enkel' as const, content: 'rutiner.enkel' },
+    { profile: 'full' as const, content: 'rutiner.full' },
+  ])('$profile shows its own content, also over a planner that says another profile', async ({ profile, content }) => {
+    const other = profile === 'full' ? 'bilde' : 'full';
+    const { view } = renderReady({ personProfile: other, effectiveProfile: profile });
+    await settleTimersInAct();
+    expect(view.queryByTestId(content)).not.toBeNull();
+    for (const id of ['rutiner.bilde', 'rutiner.enkel', 'rutiner.full'].filter((id) => id !== content)) expect(view.queryByTestId(id)).toBeNull();
+  });
+
+  it('a picture person whose planner says full sees the current step in photos, which the full profile leaves out', async () => {
+    const points = [step('rpt_tannpuss', '07:00', { ownPhotoKey: 'own-photo:file:///tannpuss.jpg' })];
+    const picture = renderReady({ personProfile: 'full', effectiveProfile: 'bilde', points });
+    await settleTimersInAct();
+    expect(picture.view.queryByTestId('rutiner.bilde.current.rpt_tannpuss')).not.toBeNull();
+    expect(picture.view.queryByTestId('rutiner.photo.rpt_tannpuss')).not.toBeNull();
+    picture.view.unmount();
+    const full = renderReady({ personProfile: 'full', effectiveProfile: 'full', points });
+    await settleTimersInAct();
+    expect(full.view.queryByTestId('rutiner.point.rpt_tannpuss')).not.toBeNull();
+    expect(full.view.queryByTestId('rutiner.photo.rpt_tannpuss')).toBeNull();
+  });
+
+  it('turns switch scanning on while the screen shows once the adaptation is added', async () => {
+    const { view, controller } = renderReady();
+    await settleTimersInAct();
+    expect(view.queryByTestId(SWITCH_SCAN_OVERLAY_TEST_ID)).toBeNull();
+    await act(async () => {
+      await controller.toggleAdaptation(ADA, 'switch_scanning');
+    });
+    expect(view.queryByTestId(SWITCH_SCAN_OVERLAY_TEST_ID)).not.toBeNull();
+  });
+
+  it('shows a read-aloud fallback on the feedback line', async () => {
+    const { view } = renderReady();
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.read_aloud.feedback')).toBeNull();
+    tap(view.byTestId('rutiner.read_aloud'));
+    await settleTimersInAct();
+    expect(view.byTestId('rutiner.read_aloud.feedback').textContent).toBe(requiredMobileText('state.tts_missing.heading'));
+  });
+
+  it('the full content puts the progress pill on the first group only, and the add-step action opens the editor afresh', async () => {
+    const { view, pushes } = renderReady();
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.group.morgen.progress')?.getAttribute('aria-label')).toBe(
+      `0 ${requiredMobileText('rutiner.fremdrift.av')} 3 ${requiredMobileText('rutiner.fremdrift.ferdig')}`,
+    );
+    expect(view.queryByTestId('rutiner.group.ettermiddag')).not.toBeNull();
+    expect(view.queryByTestId('rutiner.group.ettermiddag.progress')).toBeNull();
+    tap(view.byTestId('rutiner.add_step'));
+    expect(pushes).toEqual([{ pathname: '/routines/editor', params: { activePersonId: ADA, tabId: 'morgen', intent: 'add-point' } }]);
+    expect(consumeRoutineDraftResetIntent(ADA, 'morgen')).toBe(true);
+  });
+
+  it('outside the support workspace a support-controlled step has no edit control, the other steps one; no drag handles', async () => {
+    const { view } = renderReady();
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.point.rpt_tannpuss.edit')).not.toBeNull();
+    expect(view.queryByTestId('rutiner.point.rpt_klaer.edit')).toBeNull();
+    expect(view.container.querySelector('[data-testid$=".drag_handle"]')).toBeNull();
+  });
+});
+
+describe('the support workspace', () => {
+  it('without a writer locks every row, shows no drag handle and no edit control on a support-controlled step', async () => {
+    const { view, enqueue } = renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: null, personalActorKind: null, personalActorActivePersonId: null });
+    await settleTimersInAct();
+    for (const id of ['rpt_tannpuss', 'rpt_klaer', 'rpt_middag']) {
+      expect(checkbox(view, `rutiner.point.${id}`).getAttribute('aria-disabled')).toBe('true');
+      expect(view.queryByTestId(`rutiner.point.${id}.edit`)).toBeNull();
+    }
+    expect(view.container.querySelector('[data-testid$=".drag_handle"]')).toBeNull();
+    tap(view.byTestId('rutiner.point.rpt_tannpuss'));
+    await settleTimersInAct();
+    expect(enqueue).not.toHaveBeenCalled();
+    expect(view.queryByTestId('rutiner.avhuking.not_saved')).toBeNull();
+  });
+
+  it('without a writer a picture confirm does nothing', async () => {
+    const { view, enqueue } = renderReady({ effectiveProfile: 'bilde', supportWorkspaceVerified: true, supportRoutineWriter: null });
+    await settleTimersInAct();
+    const check = view.byTestId('rutiner.bilde.check');
+    expect(check.getAttribute('aria-disabled')).toBe('true');
+    tap(check);
+    await settleTimersInAct();
+    expect(enqueue).not.toHaveBeenCalled();
+    expect(view.queryByTestId('rutiner.avhuking.not_saved')).toBeNull();
+  });
+
+  it('with a writer the picture confirm goes through it, and the rows open with drag handles and edit controls', async () => {
+    const calls: unknown[] = [];
+    const writer: SupportRoutineWriter = {
+      enqueueCheckOff: async (request) => {
+        calls.push(request);
+        return false;
+      },
+    };
+    const picture = renderReady({ effectiveProfile: 'bilde', supportWorkspaceVerified: true, supportRoutineWriter: writer });
+    await settleTimersInAct();
+    tap(picture.view.byTestId('rutiner.bilde.check'));
+    await settleTimersInAct();
+    expect(calls).toEqual([{ routinePointId: 'rpt_tannpuss', occurrenceDay: '2026-03-02', done: true, targetPersonId: ADA }]);
+    expect(picture.enqueue).not.toHaveBeenCalled();
+    // The writer refused: the step stays open and the not-saved notice offers a retry.
+    expect(picture.view.queryByTestId('rutiner.avhuking.not_saved')).not.toBeNull();
+    picture.view.unmount();
+
+    const full = renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: writer, personalActorKind: null, personalActorActivePersonId: null });
+    await settleTimersInAct();
+    expect(full.view.byTestId('rutiner.point.rpt_klaer').getAttribute('aria-disabled')).not.toBe('true');
+    expect(full.view.queryByTestId('rutiner.point.rpt_klaer.edit')).not.toBeNull();
+    expect(full.view.queryByTestId('rutiner.point.rpt_klaer.drag_handle')).not.toBeNull();
+  });
+});
+
+describe('a check-off that is refused', () => {
+  it('without an authority for the person shows the not-saved notice and sends nothing', async () => {
+    const { view, enqueue } = renderReady({ effectiveProfile: 'enkel' });
+    await settleTimersInAct();
+    tap(view.byTestId('rutiner.enkel.point.rpt_tannpuss'));
+    await settleTimersInAct();
+    expect(enqueue).not.toHaveBeenCalled();
+    expect(view.queryByTestId('rutiner.avhuking.not_saved')).not.toBeNull();
+    expect(view.byTestId('rutiner.enkel.point.rpt_tannpuss').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('RutinerScreen', () => {
+  it.each([
+    { status: 'loading' as const, key: 'rutiner.laster' },
+    { status: 'error' as const, key: 'rutiner.utilgjengelig' },
+  ])('tells that the routines are $status before the data is ready', async ({ status, key }) => {
+    const { RutinerScreen } = await import('./RutinerScreen');
+    const { MinuteNowStoreProvider } = await import('../../../core/locale/minuteNowContext');
+    const { createMinuteNowStore } = await import('../../../core/locale/minuteNowStore');
+    const { createMemoryClock } = await import('../../../platform/clock/memory');
+    const store = createMinuteNowStore(createMemoryClock(Date.parse(NOW)).port);
+    const view = renderComponent(
+      <MinuteNowStoreProvider store={store}>
+        <RutinerScreen data={{ status }} mutationScope={() => 'home_authorized'} />
+      </MinuteNowStoreProvider>,
+    );
+    expect(view.byTestId('rutiner.status').textContent).toContain(requiredMobileText(key));
+  });
+});
