@@ -95,8 +95,12 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     await enterPadCode(page);
     await page.waitForFunction(() => window.location.pathname === '/settings');
 
-    // The builder: untick two steps, build; the editor opens on the morning draft.
-    await open(page, '/routines/first-run', { keep: true });
+    // The routines of a person without steps offer the builder; there: untick two steps, build.
+    await open(page, '/rutiner', { keep: true });
+    await shown(page, 'rutiner.firstrun.lag_rutinen').waitFor();
+    await checkScreen(page, 'rutiner-first-run-card');
+    await shown(page, 'rutiner.firstrun.lag_rutinen').click();
+    await page.waitForFunction(() => window.location.pathname === '/routines/first-run');
     await shown(page, 'first_run.step.sta_opp').waitFor();
     await checkScreen(page, 'first-run');
     await shown(page, 'first_run.step.ga_pa_do').click();
@@ -126,9 +130,13 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     // Save: the draft is committed, synced and published, and the editor gives way to the routines.
     await shown(page, `${EDITOR}.save`).click();
     await page.waitForFunction(() => window.location.pathname === '/rutiner');
+    await page.getByText('Porridge', { exact: true }).filter({ visible: true }).first().waitFor();
     await checkScreen(page, 'saved');
 
-    // After a reload the editor seeds the morning from the saved points: the same names, the same order.
+    // After a reload the routines still show the step, and the editor seeds the same names in the same order.
+    await open(page, '/rutiner', { keep: true });
+    await page.getByText('Porridge', { exact: true }).filter({ visible: true }).first().waitFor();
+
     await open(page, '/routines/editor?tabId=morgen', { keep: true });
     await shown(page, `${EDITOR}.protection.code_input`).waitFor();
     expect(await stepTitles(page)).toEqual(['1. Get up', '2. Brush your teeth', '3. Porridge', '4. Get dressed', '5. Pack your bag']);
