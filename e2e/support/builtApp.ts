@@ -47,6 +47,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           minDagCreateMenu: join(ROOT, 'e2e/fixtures/min-dag-create-menu.html'),
           stateNotices: join(ROOT, 'e2e/fixtures/state-notices.html'),
           switchScanningOverlay: join(ROOT, 'e2e/fixtures/switch-scanning-overlay.html'),
+          routineEditor: join(ROOT, 'e2e/fixtures/routine-editor.html'),
           minDagFrame: join(ROOT, 'e2e/fixtures/min-dag-frame.html'),
           minDagScreen: join(ROOT, 'e2e/fixtures/min-dag-screen.html'),
           routineTemplates: join(ROOT, 'e2e/fixtures/routine-templates.html'),

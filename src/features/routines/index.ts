@@ -344,6 +344,41 @@ export {
 } from './ui/RoutineStepForm';
 export { SegmentButton, type SegmentButtonProps } from './ui/RoutineStepFormFields';
 export { ROUTINE_TAB_FORM_TEST_ID, RoutineTabEditorForm, type RoutineTabEditorFormProps } from './ui/RoutineTabForm';
+// The routine editor (its view models, seeding, code entry, test ids, form and route screen) and
+// the first-run routine builder.
+export {
+  buildEditorInteractionViewModel,
+  buildRoutineEditorDraftSeed,
+  buildRoutineEditorViewModel,
+  resolveRoutineOperationAccess,
+  ROUTINE_EDITOR_ROUTE_ID,
+  routineEditorDraftTabId,
+  routineEditorMoveAnnouncement,
+  routineStructureOperations,
+  seedFromSnapshotPoints,
+  type EditorInteractionViewModel,
+  type EditorStepViewModel,
+  type RoutineEditorViewModel,
+  type RoutineOperationAccess,
+} from './application/routineEditorViewModel';
+export { planRoutineEditorSeeding, routineEditorSeedKey, RoutineEditorSeedError, runRoutineEditorSeeding } from './application/routineEditorSeeding';
+export { protectedCodeVerifier, routineEditorUnlockKeys, runRoutineEditorUnlock, type ProtectedCodeAttemptGate, type RoutineEditorUnlockPorts } from './application/routineEditorUnlock';
+export { defineTestIdManifest, routineEditorDynamicTestIds, routineEditorTestIds, testId, testIdManifests, type TestIdManifest } from './application/routineEditorTestIds';
+export { useRoutineDraft } from './application/routineEditorDraft';
+export { ROUTINE_EDITOR_PROTECTED_SCENE } from './application/routineTerminalAuthority';
+export { RoutineEditorForm, type RoutineEditorCodeCheck, type RoutineEditorFormProps } from './ui/RoutineEditorForm';
+export { ROUTINE_EDITOR_SUCCESS_PATH, RoutineEditorScreen, type RoutineEditorRouteData, type RoutineEditorScreenProps } from './ui/RoutineEditorScreen';
+export {
+  buildFirstRunDraft,
+  buildFirstRunViewModel,
+  FIRST_RUN_SUGGESTED_STEPS,
+  firstRunDraftSeeds,
+  selectedStepsInOrder,
+  toggleFirstRunStep,
+  type FirstRunSuggestedStep,
+  type FirstRunViewModel,
+} from './application/routineFirstRun';
+export { FirstRunFooterActions, FirstRunScreen, firstRunStyles, HowItWorksStep, SuggestedStepRow, type FirstRunScreenProps } from './ui/RoutineFirstRunScreen';
 // Routines: routine templates, the built-in template catalogue and the templates screen.
 export {
   buildRoutineDraftFromTemplate,

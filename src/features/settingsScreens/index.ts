@@ -229,3 +229,5 @@ export { RecoveryPathCard, RecoveryPathGlyph, type RecoveryPathCardProps, type R
 export { RecoveryPinField, type RecoveryPinFieldProps } from './ui/RecoveryPinField';
 export { RecoverySettingsScreen, type RecoverySettingsScreenProps } from './ui/RecoverySettingsScreen';
 export { RecoveryConfirmScreen, type RecoveryConfirmScreenProps, type RecoveryConfirmStatus } from './ui/RecoveryConfirmScreen';
+// The code pad's lockout clock and failure count, which the routine editor's code entry shares.
+export { CodePadLockoutClock, recordCodePadFailure, type CodePadFailureRecorder, type CodePadWallClock } from './application/codePadLockout';

@@ -57,5 +57,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/sync', path: '/settings/sync', isLayout: false }),
   Object.freeze({ file: 'settings/privacy', path: '/settings/privacy', isLayout: false }),
   Object.freeze({ file: 'states/index', path: '/states', isLayout: false }),
+  Object.freeze({ file: 'routines/editor', path: '/routines/editor', isLayout: false }),
+  Object.freeze({ file: 'routines/first-run', path: '/routines/first-run', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
 ]);

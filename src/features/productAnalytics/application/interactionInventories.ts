@@ -103,6 +103,9 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'onboarding/identity', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'onboarding/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The routine editor saves a routine; the first-run builder creates one or goes back.
+  Object.freeze({ file: 'routines/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update']) }),
+  Object.freeze({ file: 'routines/first-run', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'navigation.back']) }),
   // The routine templates: the template cards and the two start actions, and the exit.
   Object.freeze({ file: 'routines/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'navigation.back']) }),
   Object.freeze({ file: 'settings/about', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

@@ -1,0 +1,65 @@
+import { useCallback, useState } from 'react';
+import { webMonotonicClock } from '../../src/platform/clock/web';
+import { useNuvraSyncActions } from '../../src/features/cloudSync';
+import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
+import { protectedCodeVerifier, RoutineEditorScreen, ROUTINE_EDITOR_PROTECTED_SCENE } from '../../src/features/routines';
+import {
+  captureSettingsProtectionAuthority,
+  getScopedSettingsProtectionService,
+  issueRuntimeProtectedSession,
+  onboardingPersistence,
+  settingsStore,
+  useSettingsProtectionPreviewAuthority,
+} from '../../src/features/settings';
+import { CodePadLockoutClock, recordCodePadFailure } from '../../src/features/settingsScreens';
+
+const systemWallClock = { nowEpochMs: () => Date.now() };
+
+export default function RoutineEditorRoute() {
+  const data = useNuvraDataState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const publishSyncedSnapshot = useNuvraDataSelector((record) => record.publishSyncedSnapshot);
+  const sync = useNuvraSyncActions();
+  const preview = useSettingsProtectionPreviewAuthority();
+  const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
+  const [now] = useState(() => new Date().toISOString());
+  // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
+  const [lockoutClock] = useState(() => new CodePadLockoutClock(systemWallClock, webMonotonicClock));
+  const codeCheckFor = useCallback(
+    (personId: string) => ({
+      gate: {
+        isLockedOut: () => lockoutClock.resolve(settingsStore.getState()).kind === 'locked',
+        recordFailure: () => recordCodePadFailure(settingsStore, lockoutClock),
+        resetFailures: () => settingsStore.resetPinFail(),
+      },
+      verifyStoredCode: protectedCodeVerifier({
+        backendMode,
+        preview,
+        onboarding: onboardingPersistence,
+        scoped: getScopedSettingsProtectionService(),
+        captureAuthority: captureSettingsProtectionAuthority,
+      }),
+      syntheticPreviewRuntime,
+      issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
+    }),
+    [backendMode, lockoutClock, preview, syntheticPreviewRuntime],
+  );
+  return (
+    <RoutineEditorScreen
+      data={{
+        status: data.status,
+        bootSnapshot: data.status === 'ready' ? data.snapshot : null,
+        activePersonId: data.status === 'ready' ? data.activePersonId : null,
+        backendMode,
+      }}
+      buildPlannerSnapshot={plannerSnapshotFromBootSnapshot}
+      publishSyncedSnapshot={publishSyncedSnapshot}
+      enqueueRoutinePointBatch={sync.enqueueRoutinePointBatch}
+      now={now}
+      codeCheckFor={codeCheckFor}
+      syntheticPreviewRuntime={syntheticPreviewRuntime}
+      mutationScope="home_authorized"
+    />
+  );
+}

@@ -1,0 +1,213 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const CODE = '2468';
+const EDITOR = 'nuvra.routines.editor';
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+describe.skipIf(!chromiumPath)('the routine editor and the first-run builder over a seeded full home in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  /** Opens a deep link over the seeded home (or, with `keep`, over what the last load left): the picker, the splash, then the link. */
+  async function open(page: Page, path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
+    const query = new URLSearchParams({ profile: 'full', path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
+    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await shown(page, 'launch.splash.action').click();
+    await page.waitForFunction((target) => window.location.pathname === target, path.split('?')[0]);
+  }
+
+  async function checkScreen(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: join(ARTIFACTS, `routine-editor-${name}.png`), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+  }
+
+  async function enterPadCode(page: Page): Promise<void> {
+    for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    await shown(page, 'nuvra.code_pad.key.confirm').click();
+  }
+
+  const stepTitles = (page: Page) =>
+    page.evaluate((prefix) => {
+      const visible = (element: Element) => (element as HTMLElement).offsetParent !== null;
+      return [...document.querySelectorAll(`[data-testid^="${prefix}.step."][data-testid$=".title"]`)].filter(visible).map((element) => element.textContent);
+    }, EDITOR);
+
+  /**
+   * In the locked editor of the five chosen steps: a wrong code empties the field, the right one
+   * unlocks; the second step is renamed and the third moved up, which is announced.
+   */
+  async function unlockRenameAndMove(page: Page, text: { readonly renameTo: string; readonly announcement: string }): Promise<void> {
+    await shown(page, `${EDITOR}.protection.code_input`).fill('1357');
+    await shown(page, `${EDITOR}.protection.unlock`).click();
+    await shown(page, `${EDITOR}.protection.code_error`).waitFor();
+    expect(await shown(page, `${EDITOR}.protection.code_input`).inputValue()).toBe('');
+    await shown(page, `${EDITOR}.protection.code_input`).fill(CODE);
+    await shown(page, `${EDITOR}.protection.unlock`).click();
+    await shown(page, `${EDITOR}.protection.code_input`).waitFor({ state: 'detached' });
+    const ids = await page.evaluate(
+      (prefix) =>
+        [...document.querySelectorAll(`[data-testid^="${prefix}.step."][data-testid$=".title"]`)]
+          .filter((element) => (element as HTMLElement).offsetParent !== null)
+          .map((element) => element.getAttribute('data-testid')!.slice(`${prefix}.step.`.length, -'.title'.length)),
+      EDITOR,
+    );
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename`).click();
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).fill(text.renameTo);
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename.confirm`).click();
+    await shown(page, `${EDITOR}.step.${ids[1]}.rename.input`).waitFor({ state: 'detached' });
+    await shown(page, `${EDITOR}.step.${ids[2]}.move_up`).click();
+    await page.waitForFunction(([testId, announcement]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === announcement, [`${EDITOR}.reorder_status`, text.announcement] as const);
+  }
+
+  it('first run builds a morning where the Home admits its write, the code unlocks it, a rename and a move are saved, and after a reload the editor shows them', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+
+    // The Home's protected code, set up once from the settings root.
+    await open(page, '/settings');
+    await shown(page, 'settings.protection.enable').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    await enterPadCode(page);
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    await enterPadCode(page);
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+
+    // The routines of a person without steps offer the builder; there: untick two steps, build.
+    await open(page, '/rutiner', { keep: true });
+    await shown(page, 'rutiner.firstrun.lag_rutinen').waitFor();
+    await checkScreen(page, 'rutiner-first-run-card');
+    await shown(page, 'rutiner.firstrun.lag_rutinen').click();
+    await page.waitForFunction(() => window.location.pathname === '/routines/first-run');
+    await shown(page, 'first_run.step.sta_opp').waitFor();
+    await checkScreen(page, 'first-run');
+    await shown(page, 'first_run.step.ga_pa_do').click();
+    await shown(page, 'first_run.step.vaske_hendene').click();
+    expect(await shown(page, 'first_run.step.ga_pa_do').getAttribute('aria-checked')).toBe('false');
+    for (const id of ['sta_opp', 'spise_frokost', 'pusse_tenner', 'ta_pa_klaer', 'pakke_sekk']) await shown(page, `first_run.step.${id}`).click();
+    expect(await shown(page, 'first_run.build_button').getAttribute('aria-disabled')).toBe('true');
+    for (const id of ['pakke_sekk', 'ta_pa_klaer', 'pusse_tenner', 'spise_frokost', 'sta_opp']) await shown(page, `first_run.step.${id}`).click();
+    await shown(page, 'first_run.build_button').click();
+    await page.waitForFunction(() => window.location.pathname === '/routines/editor' || document.querySelector('[data-testid="first_run.save_failed"]') !== null);
+    if (pathOf(page) !== '/routines/editor') {
+      // The Home refused the draft's write: the builder reports it, stays, and navigates nowhere.
+      expect(pathOf(page)).toBe('/routines/first-run');
+      await checkScreen(page, 'first-run-not-saved');
+      await context.close();
+      return;
+    }
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({ tabId: 'morgen', fromFirstRun: '1' });
+    await shown(page, `${EDITOR}.protection.code_input`).waitFor();
+    expect(await stepTitles(page)).toEqual(['1. Get up', '2. Eat breakfast', '3. Brush your teeth', '4. Get dressed', '5. Pack your bag']);
+    await checkScreen(page, 'locked');
+
+    await unlockRenameAndMove(page, { renameTo: 'Porridge', announcement: 'Brush your teeth moved up to position 2' });
+    expect(await stepTitles(page)).toEqual(['1. Get up', '2. Brush your teeth', '3. Porridge', '4. Get dressed', '5. Pack your bag']);
+    await checkScreen(page, 'unlocked');
+
+    // Save: the draft is committed, synced and published, and the editor gives way to the routines.
+    await shown(page, `${EDITOR}.save`).click();
+    await page.waitForFunction(() => window.location.pathname === '/rutiner');
+    await page.getByText('Porridge', { exact: true }).filter({ visible: true }).first().waitFor();
+    await checkScreen(page, 'saved');
+
+    // After a reload the routines still show the step, and the editor seeds the same names in the same order.
+    await open(page, '/rutiner', { keep: true });
+    await page.getByText('Porridge', { exact: true }).filter({ visible: true }).first().waitFor();
+
+    await open(page, '/routines/editor?tabId=morgen', { keep: true });
+    await shown(page, `${EDITOR}.protection.code_input`).waitFor();
+    expect(await stepTitles(page)).toEqual(['1. Get up', '2. Brush your teeth', '3. Porridge', '4. Get dressed', '5. Pack your bag']);
+    await checkScreen(page, 'reloaded');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('a deep link with a crafted tab id opens the morning editor, locked, or its seeding failure with a retry', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, `/routines/editor?${new URLSearchParams({ tabId: 'custom:../../x', unlocked: '1' }).toString()}`);
+    await shown(page, `${EDITOR}.screen`).waitFor();
+    await page.waitForFunction(
+      (prefix) => document.querySelector(`[data-testid="${prefix}.protection.code_input"]`) !== null || document.querySelector(`[data-testid="${prefix}.initialization.retry"]`) !== null,
+      EDITOR,
+    );
+    // `unlocked=1` from a link unlocks nothing: either the lock shows or nothing was opened at all.
+    expect(await shown(page, `${EDITOR}.save`).count()).toBe(0);
+    if ((await shown(page, `${EDITOR}.protection.code_input`).count()) === 1) {
+      expect(await page.getByText('Morning', { exact: true }).count()).toBeGreaterThan(0);
+    } else {
+      expect(await shown(page, `${EDITOR}.initialization.error`).count()).toBe(1);
+    }
+    await checkScreen(page, 'deep-link');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('the templates screen of the seeded full home shows its cards with no WCAG A/AA violations', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, '/routines/templates');
+    await shown(page, 'templates.cards').waitFor();
+    await checkScreen(page, 'templates');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  // The page follows the default UI locale, Norwegian Bokmål.
+  it('on the routine stores alone: first run, a wrong and a right code, rename and reorder, save, and the committed steps', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(`${suite.served.origin}/e2e/fixtures/routine-editor.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const at = (path: string) => page.waitForFunction((target) => document.body.dataset.path === target, path);
+
+    await shown(page, 'first_run.step.pakke_sekk').waitFor();
+    for (const id of ['ga_pa_do', 'vaske_hendene']) await shown(page, `first_run.step.${id}`).click();
+    await shown(page, 'first_run.build_button').click();
+    await at('/routines/editor');
+    expect(JSON.parse((await page.evaluate(() => document.body.dataset.params)) ?? '{}')).toMatchObject({ tabId: 'morgen', fromFirstRun: '1' });
+    await shown(page, `${EDITOR}.protection.code_input`).waitFor();
+    expect(await stepTitles(page)).toEqual(['1. Stå opp', '2. Spise frokost', '3. Pusse tennene', '4. Ta på klær', '5. Pakke sekken']);
+    await checkScreen(page, 'form-locked');
+
+    await unlockRenameAndMove(page, { renameTo: 'Grøt', announcement: 'Pusse tennene flyttet opp til plass 2' });
+    expect(await stepTitles(page)).toEqual(['1. Stå opp', '2. Pusse tennene', '3. Grøt', '4. Ta på klær', '5. Pakke sekken']);
+    await checkScreen(page, 'form-unlocked');
+
+    await shown(page, `${EDITOR}.save`).click();
+    await at('/rutiner');
+    await shown(page, 'fixture.saved.step').first().waitFor();
+    expect(await page.getByTestId('fixture.saved.step').allTextContents()).toEqual(['Stå opp', 'Pusse tennene', 'Grøt', 'Ta på klær', 'Pakke sekken']);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

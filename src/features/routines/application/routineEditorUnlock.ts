@@ -1,0 +1,96 @@
+/**
+ * The editor's code entry. A code is checked by the Home's protection service, never by a check
+ * of the editor's own, and every attempt goes through the settings store's lockout, the same one
+ * the code pad counts in: a wrong code counts, and while locked out no code is checked at all. An
+ * extra code (a demonstration code) is accepted only in a synthetic persona preview runtime. An
+ * accepted code issues the runtime protected session of the editor's scene for the person, which
+ * every later durable write checks.
+ */
+
+export const routineEditorUnlockKeys = Object.freeze({
+  empty: 'rutiner.rediger.kode_tom_fejl',
+  wrong: 'rutiner.rediger.kode_feil',
+  lockedOut: 'rutiner.rediger.kode_sperret',
+  saveFailed: 'rutiner.rediger.save_failed',
+});
+
+/** The part of the settings store's lockout an attempt goes through. */
+export interface ProtectedCodeAttemptGate {
+  isLockedOut(): boolean;
+  recordFailure(): void;
+  resetFailures(): void;
+}
+
+export interface RoutineEditorUnlockPorts {
+  readonly gate: ProtectedCodeAttemptGate;
+  /** The stored code's check by the protection service. */
+  readonly verifyStoredCode: (code: string) => Promise<boolean>;
+  /** Honoured only while `syntheticPreviewRuntime` holds. */
+  readonly acceptsAdditionalProtectedCode?: (code: string) => Promise<boolean>;
+  readonly syntheticPreviewRuntime: boolean;
+  /** Issues the runtime protected session of the editor's scene for the person. */
+  readonly issueProtectedSession: () => boolean;
+  /** The durable draft edit that unlocks the draft. */
+  readonly unlockDraft: () => Promise<void>;
+}
+
+export type RoutineEditorUnlockResult =
+  | Readonly<{ kind: 'empty'; errorKey: string }>
+  | Readonly<{ kind: 'refused'; errorKey: string }>
+  | Readonly<{ kind: 'locked_out'; errorKey: string }>
+  | Readonly<{ kind: 'unlock_failed'; errorKey: string; error: unknown }>
+  | Readonly<{ kind: 'unlocked' }>;
+
+const safely = async (check: () => Promise<boolean>): Promise<boolean> => {
+  try {
+    return (await check()) === true;
+  } catch {
+    return false;
+  }
+};
+
+export async function runRoutineEditorUnlock(code: string, ports: RoutineEditorUnlockPorts): Promise<RoutineEditorUnlockResult> {
+  if (code.length === 0) return Object.freeze({ kind: 'empty', errorKey: routineEditorUnlockKeys.empty });
+  const { gate } = ports;
+  if (gate.isLockedOut()) return Object.freeze({ kind: 'locked_out', errorKey: routineEditorUnlockKeys.lockedOut });
+  const additional = ports.syntheticPreviewRuntime ? ports.acceptsAdditionalProtectedCode : undefined;
+  const acceptedAdditionally = additional === undefined ? false : await safely(() => additional(code));
+  const accepted = acceptedAdditionally || (await safely(() => ports.verifyStoredCode(code)));
+  if (!accepted) {
+    gate.recordFailure();
+    return Object.freeze({ kind: 'refused', errorKey: routineEditorUnlockKeys.wrong });
+  }
+  gate.resetFailures();
+  if (!ports.issueProtectedSession()) return Object.freeze({ kind: 'refused', errorKey: routineEditorUnlockKeys.wrong });
+  try {
+    await ports.unlockDraft();
+  } catch (error) {
+    return Object.freeze({ kind: 'unlock_failed', errorKey: routineEditorUnlockKeys.saveFailed, error });
+  }
+  return Object.freeze({ kind: 'unlocked' });
+}
+
+export interface ProtectedCodeHolders {
+  readonly backendMode: string;
+  /** The synthetic preview's own authority, when the settings infrastructure gives one. */
+  readonly preview: { verifyEnteredCode(code: string): boolean } | null;
+  readonly onboarding: { verifyPin(code: string): Promise<boolean> };
+  readonly scoped: { verify(authority: never, code: string): Promise<boolean> };
+  /** The settings protection authority of the active Home and local user, or null. */
+  readonly captureAuthority: () => unknown;
+}
+
+/**
+ * The stored code's check, by whoever holds the code, as the code pad asks it: the preview's
+ * authority, the demo seed's onboarding code, else the Home's scoped protection service. Without
+ * an active protection authority no code is accepted.
+ */
+export function protectedCodeVerifier(holders: ProtectedCodeHolders): (code: string) => Promise<boolean> {
+  return async (code) => {
+    if (holders.preview !== null) return holders.preview.verifyEnteredCode(code);
+    if (holders.backendMode === 'seeded') return holders.onboarding.verifyPin(code);
+    const authority = holders.captureAuthority();
+    if (authority === null || authority === undefined) return false;
+    return holders.scoped.verify(authority as never, code);
+  };
+}

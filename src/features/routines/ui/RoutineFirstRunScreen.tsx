@@ -1,0 +1,190 @@
+// The first-run routine builder: the suggested morning steps to tick, a short explanation, and
+// the build that opens the draft and replaces this screen with the editor. One build at a time.
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { useNuvraOperationFailureReporter } from '../../appShell';
+import {
+  createNuvraStyleSheet,
+  nuvraCheckableAccessibility,
+  nuvraColors,
+  nuvraRadii,
+  nuvraSpacing,
+  nuvraTypography,
+  NuvraButton,
+  NuvraPressable,
+  NuvraStatusBanner,
+  NuvraText,
+  nuvraText,
+  ScreenScaffold,
+} from '../../designSystem';
+import { useNavigationRoute } from '../../navigation';
+import { NuvraSymbol } from '../../symbols';
+import { initDurableDraft } from '../application/routineDraft';
+import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
+import { routeContextHrefParams } from '../application/routineEditPress';
+import {
+  buildFirstRunDraft,
+  buildFirstRunViewModel,
+  toggleFirstRunStep,
+  type FirstRunBuildPorts,
+  type FirstRunSuggestedStep,
+} from '../application/routineFirstRun';
+import { routineEditorStyles as styles } from './routineEditorStyles';
+
+export const firstRunStyles = createNuvraStyleSheet({
+  hero: { gap: nuvraSpacing.xs, padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.pastelBlue },
+  heroTitle: { fontSize: nuvraTypography.sizes.title, fontWeight: nuvraTypography.weights.strong, color: nuvraColors.textPrimary },
+  heroBody: { fontSize: nuvraTypography.sizes.body, color: nuvraColors.textPrimary },
+  sectionLabel: { fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.strong, color: nuvraColors.textPrimary, textTransform: 'uppercase' },
+  count: { fontSize: nuvraTypography.sizes.body, color: nuvraColors.textPrimary },
+  hint: { fontSize: nuvraTypography.sizes.caption, color: nuvraColors.textPrimary },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.xs },
+  howStep: { minWidth: 76, flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, padding: nuvraSpacing.xs, borderRadius: nuvraRadii.sm, backgroundColor: nuvraColors.surfaceCard },
+  howStepActive: { borderWidth: 2, borderColor: nuvraColors.brandNavy },
+  howStepExpanded: { flexBasis: '100%' },
+  badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: nuvraColors.brandNavy },
+  badgeText: { color: nuvraColors.surfaceCard, fontWeight: nuvraTypography.weights.strong },
+  howLabel: { fontSize: nuvraTypography.sizes.caption, color: nuvraColors.textPrimary },
+  footer: { gap: nuvraSpacing.sm },
+  footerButton: { minHeight: 54, minWidth: 120 },
+  buildDisabled: { opacity: 0.45 },
+});
+
+export function SuggestedStepRow({ step, selected, disabled, onToggle }: { readonly step: FirstRunSuggestedStep; readonly selected: boolean; readonly disabled: boolean; readonly onToggle: () => void }) {
+  const title = nuvraText(step.titleKey);
+  const state = nuvraText(selected ? 'rutiner.forstegang.steg.valgt' : 'rutiner.forstegang.steg.ikke_valgt');
+  return (
+    <NuvraPressable
+      {...nuvraCheckableAccessibility({ role: 'checkbox', checked: selected, disabled })}
+      accessibilityLabel={`${title} \u2013 ${state}`}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) onToggle();
+      }}
+      style={[styles.firstRunRow, selected ? styles.firstRunRowSelected : styles.firstRunRowUnselected]}
+      testID={`first_run.step.${step.id}`}
+    >
+      <NuvraSymbol name={step.symbolName} size={40} accessibilityLabel={title} />
+      <View style={styles.stepMain}>
+        <NuvraText style={styles.stepTitle}>{title}</NuvraText>
+        <NuvraText style={styles.text}>{step.suggestedTime}</NuvraText>
+      </View>
+      <View style={[styles.firstRunMark, selected ? styles.firstRunMarkSelected : null]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        {selected ? <NuvraText style={styles.firstRunMarkText}>{'\u2713'}</NuvraText> : null}
+      </View>
+    </NuvraPressable>
+  );
+}
+
+export function HowItWorksStep({ number, labelKey, active, expandedText = false }: { readonly number: number; readonly labelKey: string; readonly active: boolean; readonly expandedText?: boolean }) {
+  const label = nuvraText(labelKey);
+  return (
+    <View accessibilityRole="summary" accessibilityLabel={label} style={[firstRunStyles.howStep, active ? firstRunStyles.howStepActive : null, expandedText ? firstRunStyles.howStepExpanded : null]}>
+      <View style={firstRunStyles.badge}>
+        <NuvraText style={firstRunStyles.badgeText}>{String(number)}</NuvraText>
+      </View>
+      <NuvraText style={firstRunStyles.howLabel}>{label}</NuvraText>
+    </View>
+  );
+}
+
+export function FirstRunFooterActions({ buildPending, canBuild, onBack, onBuild }: { readonly buildPending: boolean; readonly canBuild: boolean; readonly onBack: () => void; readonly onBuild: () => void }) {
+  const build = nuvraText('rutiner.forstegang.lag_rutinen');
+  const back = nuvraText('nav.back');
+  return (
+    <View style={firstRunStyles.footer}>
+      <NuvraButton
+        label={build}
+        accessibilityLabel={build}
+        iconName="routine"
+        inferIconFromLabel={false}
+        tone="accent"
+        disabled={!canBuild || buildPending}
+        analyticsActionId="routine.create"
+        onPress={onBuild}
+        style={[firstRunStyles.footerButton, canBuild ? null : firstRunStyles.buildDisabled]}
+        testID="first_run.build_button"
+      />
+      <NuvraButton label={back} accessibilityLabel={back} iconName="back" inferIconFromLabel={false} tone="secondary" disabled={buildPending} analyticsActionId="navigation.back" onPress={onBack} style={firstRunStyles.footerButton} testID="first_run.back_button" />
+    </View>
+  );
+}
+
+export interface FirstRunScreenProps {
+  readonly targetPersonId: string | null;
+  readonly mutationScope: RoutineDraftMutationScope;
+  readonly verifiedSupportWorkspace: boolean;
+  readonly authorizePlannerWrite?: (input: { readonly purpose: 'planner_write'; readonly targetPersonId: string }) => Promise<HomeMutationActionAuthority | null>;
+  readonly openDraft?: FirstRunBuildPorts['openDraft'];
+}
+
+export function FirstRunScreen(props: FirstRunScreenProps) {
+  const route = useNavigationRoute();
+  const report = useNuvraOperationFailureReporter();
+  const [viewModel, setViewModel] = useState(buildFirstRunViewModel);
+  const [buildPending, setBuildPending] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const pending = useRef(false);
+  const routeParams = routeContextHrefParams(route.params as Record<string, string | undefined>);
+
+  const handleBuild = async () => {
+    if (pending.current || props.targetPersonId === null || !viewModel.canBuild) return;
+    pending.current = true;
+    setBuildPending(true);
+    setSaveFailed(false);
+    try {
+      const href = await buildFirstRunDraft(viewModel, {
+        targetPersonId: props.targetPersonId,
+        routeParams,
+        mutationScope: props.mutationScope,
+        verifiedSupportWorkspace: props.verifiedSupportWorkspace,
+        resolveText: nuvraText,
+        authorizePlannerWrite: props.authorizePlannerWrite ?? authorizeActiveHomeMutationActionAtAction,
+        openDraft: props.openDraft ?? initDurableDraft,
+      });
+      if (href !== null) route.replace(href);
+    } catch (error) {
+      report({ error, event: 'persistence.operation.failed', operation: 'routine_first_run_save' });
+      setSaveFailed(true);
+    } finally {
+      pending.current = false;
+      setBuildPending(false);
+    }
+  };
+
+  const onBack = () => {
+    if (route.canGoBack?.() === true && route.back) route.back();
+    else route.replace({ pathname: '/rutiner', params: routeParams });
+  };
+  const count = viewModel.selectedIds.size;
+
+  return (
+    <ScreenScaffold title={nuvraText('rutiner.forstegang.tittel')} testID="screen.routines_first_run">
+      <View style={styles.body}>
+        <View style={firstRunStyles.hero}>
+          <NuvraText accessibilityRole="header" style={firstRunStyles.heroTitle}>
+            {nuvraText('rutiner.forstegang.bygger.tittel')}
+          </NuvraText>
+          <NuvraText style={firstRunStyles.heroBody}>{nuvraText('rutiner.forstegang.bygger.tekst')}</NuvraText>
+        </View>
+        <View style={firstRunStyles.strip}>
+          <HowItWorksStep number={1} labelKey="rutiner.forstegang.bygger.velg" active />
+          <HowItWorksStep number={2} labelKey="rutiner.forstegang.bygger.lag" active={false} />
+          <HowItWorksStep number={3} labelKey="rutiner.forstegang.bygger.juster" active={false} />
+        </View>
+        <NuvraText style={firstRunStyles.sectionLabel}>{nuvraText('rutiner.forstegang.bygger.forslag')}</NuvraText>
+        <NuvraText style={firstRunStyles.count} testID="first_run.selection_count">
+          {`${count} / ${viewModel.steps.length} ${nuvraText('rutiner.forstegang.bygger.valgt')}`}
+        </NuvraText>
+        {viewModel.steps.map((step) => (
+          <SuggestedStepRow key={step.id} step={step} selected={viewModel.selectedIds.has(step.id)} disabled={buildPending} onToggle={() => setViewModel((current) => toggleFirstRunStep(current, step.id))} />
+        ))}
+        <NuvraText style={firstRunStyles.hint}>{nuvraText('rutiner.forstegang.bygger.hint')}</NuvraText>
+        {saveFailed ? <NuvraStatusBanner message={nuvraText('rutiner.rediger.save_failed')} testID="first_run.save_failed" /> : null}
+        <FirstRunFooterActions buildPending={buildPending} canBuild={viewModel.canBuild} onBack={onBack} onBuild={() => void handleBuild()} />
+      </View>
+    </ScreenScaffold>
+  );
+}
