@@ -21,3 +21,5 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
   type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
+// The planner snapshot of the active person, as the screens read it.
+export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';
