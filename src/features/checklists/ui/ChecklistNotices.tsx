@@ -3,7 +3,7 @@
 // routine screens).
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage/fieldCrypto/fieldAvailability';
+import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { NuvraNotSavedBanner, NuvraText, nuvraText } from '../../designSystem';
 import type { ChecklistCheckOffFeedback, ChecklistRepetitionRecovery } from '../application/checklistScreenHandlers';

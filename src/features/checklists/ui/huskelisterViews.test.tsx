@@ -4,7 +4,7 @@ import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { publishFieldSealRefused } from '../../../core/storage/fieldCrypto/fieldAvailability';
+import { publishFieldSealRefused } from '../../../core/storage';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { buildChecklistReadAloudControl, checklistReadAloudItemSegmentId } from '../application/checklistReadAloud';
