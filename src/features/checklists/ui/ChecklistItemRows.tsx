@@ -68,6 +68,35 @@ function ChecklistCheckControl({ item, writeEnabled, showVisual, minTouchTarget,
   );
 }
 
+interface ItemActionButtonProps {
+  readonly item: HuskelisteItemViewModel;
+  readonly labelKey: string;
+  readonly iconName: string;
+  readonly minTouchTarget: number;
+  readonly compact?: boolean;
+  readonly testID: string;
+  readonly onPressItem: ChecklistItemHandler;
+}
+
+/** A quiet control of one item, named with the item's title for the screen reader. */
+function ItemActionButton({ item, labelKey, iconName, minTouchTarget, compact = false, testID, onPressItem }: ItemActionButtonProps) {
+  const label = nuvraText(labelKey);
+  return (
+    <NuvraButton
+      label={label}
+      accessibilityLabel={`${label} ${nuvraText(item.titleKey)}`}
+      tone="quiet"
+      {...(compact ? { size: 'compact' as const } : {})}
+      iconName={iconName}
+      inferIconFromLabel={false}
+      minTouchTarget={minTouchTarget}
+      analyticsActionId="checklist.update"
+      testID={testID}
+      onPress={() => onPressItem({ item })}
+    />
+  );
+}
+
 function layoutReporter(segmentId: string | null, report: (segmentId: string, y: number) => void, offsetY: () => number) {
   if (segmentId === null) return undefined;
   return (event: LayoutChangeEvent) => report(segmentId, offsetY() + event.nativeEvent.layout.y);
@@ -113,16 +142,13 @@ export const EnkelChecklistItemRow = memo(function EnkelChecklistItemRow({
         onLockPressItem={onOpenLockDialogItem}
       />
       {supportAdminEnabled ? (
-        <NuvraButton
-          label={nuvraText('huskeliste.punkt.rediger')}
-          accessibilityLabel={`${nuvraText('huskeliste.punkt.rediger')} ${nuvraText(item.titleKey)}`}
-          tone="quiet"
+        <ItemActionButton
+          item={item}
+          labelKey="huskeliste.punkt.rediger"
           iconName="edit"
-          inferIconFromLabel={false}
           minTouchTarget={nuvraTouch.primaryBildeEnkel}
-          analyticsActionId="checklist.update"
           testID={`huskeliste.item.${item.checklistItemId}.edit`}
-          onPress={() => onEditPressItem({ item })}
+          onPressItem={onEditPressItem}
         />
       ) : null}
     </View>
@@ -196,31 +222,25 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
       </ChecklistCheckControl>
       <View style={huskelisterStyles.rowControls}>
         {canRemindAgain && writeEnabled ? (
-          <NuvraButton
-            label={nuvraText('huskeliste.forfalt.minn_meg')}
-            accessibilityLabel={`${nuvraText('huskeliste.forfalt.minn_meg')} ${nuvraText(item.titleKey)}`}
-            tone="quiet"
-            size="compact"
+          <ItemActionButton
+            item={item}
+            labelKey="huskeliste.forfalt.minn_meg"
             iconName="reminder"
-            inferIconFromLabel={false}
             minTouchTarget={nuvraTouch.minimum}
-            analyticsActionId="checklist.update"
+            compact
             testID={`${testID}.remind_again`}
-            onPress={() => onRemindAgainPressItem({ item })}
+            onPressItem={onRemindAgainPressItem}
           />
         ) : null}
         {writeEnabled && item.checkAffordance === 'checkbox' ? (
-          <NuvraButton
-            label={nuvraText('huskeliste.punkt.rediger')}
-            accessibilityLabel={`${nuvraText('huskeliste.punkt.rediger')} ${nuvraText(item.titleKey)}`}
-            tone="quiet"
-            size="compact"
+          <ItemActionButton
+            item={item}
+            labelKey="huskeliste.punkt.rediger"
             iconName="edit"
-            inferIconFromLabel={false}
             minTouchTarget={nuvraTouch.minimum}
-            analyticsActionId="checklist.update"
+            compact
             testID={`${testID}.edit`}
-            onPress={() => onEditPressItem({ item })}
+            onPressItem={onEditPressItem}
           />
         ) : null}
       </View>

@@ -8,6 +8,7 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { clearCheckOffOverrides, installChecklistCheckOffMutationScope } from '../application/checklistCheckOff';
 import { resetChecklistCompletionRuntimeAfterPrivacyPurge } from '../application/checklistCompletion';
+import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
 import { huskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
 import { huskelisteTestViewModel } from './huskelisterTestItems';
@@ -24,7 +25,7 @@ afterEach(() => {
   resetChecklistCompletionRuntimeAfterPrivacyPurge();
 });
 
-async function renderScreen(enqueueCheckOff: (request: unknown) => Promise<boolean>) {
+async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction) {
   const viewModel = huskelisteTestViewModel([{ titleKey: 'Pakk sekken' }, { titleKey: 'Låst punkt', canUserCheckOff: false }], 'full');
   const view = renderComponent(
     framed(
@@ -53,7 +54,7 @@ const countOf = (label: string) => Number(label.split(' ').at(-1));
 describe('HuskelisterScreen at the full level', () => {
   it('a committed check-off moves the item to the done tab; a locked press makes no sync call', async () => {
     installChecklistCheckOffMutationScope(() => 'synthetic_preview');
-    const sync = vi.fn(async () => true);
+    const sync = vi.fn<ChecklistCheckOffSyncAction>(async () => true);
     const view = await renderScreen(sync);
     await settle();
     tap(view.byTestId('huskeliste.item.chk_item_2'));
@@ -69,7 +70,7 @@ describe('HuskelisterScreen at the full level', () => {
 
   it('a check-off that is not committed shows the not-saved notice, whose retry runs it again', async () => {
     installChecklistCheckOffMutationScope(() => 'synthetic_preview');
-    const sync = vi.fn(async () => false);
+    const sync = vi.fn<ChecklistCheckOffSyncAction>(async () => false);
     const view = await renderScreen(sync);
     tap(view.byTestId('huskeliste.item.chk_item_1'));
     await settle();
@@ -77,6 +78,6 @@ describe('HuskelisterScreen at the full level', () => {
     tap(view.byTestId('huskeliste.check_off.retry'));
     await settle();
     expect(sync).toHaveBeenCalledTimes(2);
-    expect(sync.mock.calls.map(([request]) => (request as { done: boolean }).done)).toEqual([true, true]);
+    expect(sync.mock.calls.map(([request]) => request.done)).toEqual([true, true]);
   });
 });

@@ -139,7 +139,7 @@ export function HuskelisterScreen({
   useEffect(() => {
     reconcileChecklistCompletionOverrides(viewModel, snapshotKey);
   }, [viewModel, snapshotKey]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version is what makes the overrides current
+  // The version is what makes the laid-over overrides current.
   const shown = useMemo(() => applyChecklistCompletionOverrides(viewModel), [viewModel, overrideVersion]);
 
   const [selectedTabId, setSelectedTabId] = useState<string | undefined>(undefined);
