@@ -1,12 +1,82 @@
+// The checklists tab: the ready planner data gives the active person's list in the person's
+// presentation level; the home's sync actions commit check-offs and retry a repetition; the
+// reminders give the remind-again its notification port. Until the data is ready the tab shows
+// a short message with the way to the day.
+import { useCallback, useMemo } from 'react';
+import { nowOsloIso } from '../../src/core/locale/osloTime';
+import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
+import {
+  buildHuskelisteViewModel,
+  createChecklistRemindAgainHandler,
+  HuskelisterScreen,
+  huskelisterProfileBundle,
+  type ChecklistItemPress,
+} from '../../src/features/checklists';
+import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { LeastRouteScreen } from '../../src/features/designSystem';
+import { buildRouteContextParams, ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
+import { createLocalNotificationPortFromNative, loadActiveReminderNotificationPreference } from '../../src/features/reminders';
+import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
+
+const remindAgain = createChecklistRemindAgainHandler({
+  loadPreference: loadActiveReminderNotificationPreference,
+  createPort: (options) => createLocalNotificationPortFromNative(runtimeNativeCapabilityPorts.local_notifications, options),
+});
 
 export default function ChecklistsScreen() {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const { enqueueChecklistItemCheckOffWithRecurrence, retryChecklistRecurrence } = useNuvraSyncActions();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const ready = data.status === 'ready' ? data : null;
+  const planner = useMemo(
+    () => (ready === null ? null : plannerSnapshotFromBootSnapshot(ready.snapshot, { activePersonId: ready.activePersonId })),
+    [ready?.snapshot, ready?.activePersonId],
+  );
+  const person = planner?.persons.find((candidate) => candidate.personId === planner.activePersonId);
+  const viewModel = useMemo(() => (planner === null ? null : buildHuskelisteViewModel(planner, nowOsloIso())), [planner]);
+  const visStotte = (person as { readonly visStotte?: unknown } | undefined)?.visStotte === 'on' ? 'on' : 'off';
+  const level = viewModel?.profile ?? 'full';
+  const bundle = useMemo(() => huskelisterProfileBundle(level === 'full' ? { profile: 'full', visStotte } : level), [level, visStotte]);
+
+  const routeContext = buildRouteContextParams({
+    ...singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS),
+    ...(planner === null ? {} : { activePersonId: planner.activePersonId }),
+  });
+  const { push } = route;
+  const onAddPress = useCallback(() => push({ pathname: '/checklists/editor', params: routeContext }), [push, routeContext]);
+  const onEditPress = useCallback(
+    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/editor', params: { ...routeContext, checklistItemId: item.checklistItemId } }),
+    [push, routeContext],
+  );
+  const onOpenLockDialog = useCallback(
+    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/lock-dialog', params: { ...routeContext, checklistItemId: item.checklistItemId } }),
+    [push, routeContext],
+  );
+
+  if (ready === null || planner === null || viewModel === null) {
+    return (
+      <LeastRouteScreen
+        testID="screen.huskelister"
+        titleKey="nav.huskelister"
+        messageKey="route.huskelister.message"
+        action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }}
+      />
+    );
+  }
   return (
-    <LeastRouteScreen
-      testID="screen.huskelister"
-      titleKey="nav.huskelister"
-      messageKey="route.huskelister.message"
-      action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }}
+    <HuskelisterScreen
+      viewModel={viewModel}
+      snapshotKey={ready.snapshot}
+      bundle={bundle}
+      enqueueCheckOff={enqueueChecklistItemCheckOffWithRecurrence}
+      retryRecurrence={retryChecklistRecurrence}
+      reportFailure={reportFailure}
+      remindAgain={remindAgain}
+      onAddPress={onAddPress}
+      onOpenLockDialog={onOpenLockDialog}
+      onEditPress={onEditPress}
     />
   );
 }

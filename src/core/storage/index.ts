@@ -40,3 +40,5 @@ export { homeRealmLocalUserScopedStateKey, localUserScopedStateKey, stateKeys } 
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';
 export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIdentifiers';
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
+// Whether protected fields could be opened and sealed: the notice the screens show when not.
+export { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, publishFieldSealRefused, publishFieldUnavailable, subscribeFieldAvailability, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';

@@ -165,3 +165,46 @@ export {
 } from './application/checklistCompletionView';
 // The repetition notice of a checked-off item whose next occurrence was not made.
 export { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery, type ChecklistRepetitionStatusProps } from './ui/ChecklistRepetitionStatus';
+// The checklist screen: its handlers (check-off, read-aloud, remind-again), its presentation and its views.
+export {
+  buildChecklistCheckOffFeedback,
+  createChecklistCheckOffHandler,
+  retryChecklistRepetitionRecovery,
+  runChecklistCheckOff,
+  type ChecklistCheckOffFeedback,
+  type ChecklistCheckOffHandlerInput,
+  type ChecklistPressedRow,
+  type ChecklistRecurrenceRetryAction,
+  type ChecklistRepetitionRecovery,
+  type ChecklistRepetitionRecoveryStatus,
+} from './application/checklistScreenHandlers';
+export {
+  buildChecklistReadAloudControl,
+  buildChecklistReadAloudSurfaceFromTab,
+  checklistReadAloudItemSegmentId,
+  checklistReadAloudProgressSegments,
+  createChecklistReadAloudActionHandler,
+  renderChecklistReadAloudText,
+  runChecklistReadAloudAction,
+  type ChecklistReadAloudAction,
+  type ChecklistReadAloudControl,
+  type ChecklistReadAloudResult,
+  type ChecklistReadAloudSurface,
+} from './application/checklistReadAloud';
+export { buildHuskelisterRoutePresentation, type HuskelisterRoutePresentation } from './application/checklistReadAloudRoutePresentation';
+export {
+  buildChecklistOverdueReminderRearmIntent,
+  createChecklistRemindAgainHandler,
+  scheduleChecklistOverdueReminderRearm,
+  type ChecklistNotificationPort,
+  type ChecklistRemindAgainHandler,
+  type ChecklistRemindAgainIntent,
+  type ChecklistRemindAgainResult,
+} from './application/checklistRemindAgain';
+export { ChecklistCheckOffStatus, ChecklistRepetitionStatus, FieldUnavailableBanner } from './ui/ChecklistNotices';
+export { ChecklistItemRow, EnkelChecklistItemRow, type ChecklistItemPress } from './ui/ChecklistItemRows';
+export { DeadlineGroup } from './ui/DeadlineGroup';
+export { EnkelHuskelisterView } from './ui/EnkelHuskelisterView';
+export { HuskelisteTabChip } from './ui/HuskelisteTabChip';
+export { huskelisterStyles } from './ui/huskelisterStyles';
+export { HuskelisterScreen, type HuskelisterScreenProps } from './ui/HuskelisterScreen';

@@ -19,3 +19,18 @@ export { installWearCompanionHostResolver, type WearCompanionHeadlessDrain } fro
 export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider, type NuvraNotificationProviderProps } from './ui/NuvraReminderNotificationProvider';
 export { NuvraNowNextPublicationProvider, type NuvraNowNextPublicationProviderProps } from './ui/NuvraNowNextPublicationProvider';
 export { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps } from './ui/NuvraWearCompanionProvider';
+// The local notification port over the device capability, and the person's notification preference.
+export {
+  createLocalNotificationPortFromNative,
+  defaultReminderNotificationPreference,
+  installReminderNotificationPreferenceReader,
+  loadActiveReminderNotificationPreference,
+  type LocalNotificationPort,
+  type LocalNotificationPortOptions,
+  type NativeLocalNotificationScheduler,
+  type ReminderNotificationIntent,
+  type ReminderNotificationPreference,
+  type ReminderNotificationPreferenceReader,
+  type ReminderNotificationScheduleResult,
+  type ReminderNotificationSound,
+} from './application/localNotificationPort';

@@ -1,0 +1,249 @@
+// The rows of the checklist screens: the simple level's row and the full level's row. Each is a
+// check control (a checkbox whose press checks the item off or on, or opens the lock dialog for
+// an item a supporter keeps), the item's picture and title, and the item's further controls.
+// Both report their vertical position for the read-aloud scrolling only when they are read.
+import { memo, type RefObject } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import { nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, nuvraText, nuvraTouch } from '../../designSystem';
+import { HeroVisual, useContentVisualsEnabled } from '../../symbols';
+import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
+import { huskelisterStyles } from './huskelisterStyles';
+
+/** What every item handler receives: the record the check-off handler reads. */
+export interface ChecklistItemPress {
+  readonly item: HuskelisteItemViewModel;
+}
+export type ChecklistItemHandler = (press: ChecklistItemPress) => void;
+
+const LOCKED_KEY = 'huskeliste.punkt.laast';
+
+export function checklistItemRowLabel(item: Pick<HuskelisteItemViewModel, 'titleKey' | 'checkAffordance'>): string {
+  const title = nuvraText(item.titleKey);
+  return item.checkAffordance === 'locked' ? `${title}, ${nuvraText(LOCKED_KEY)}` : title;
+}
+
+interface CheckControlProps {
+  readonly item: HuskelisteItemViewModel;
+  readonly writeEnabled: boolean;
+  readonly showVisual: boolean;
+  readonly minTouchTarget: number;
+  readonly children?: React.ReactNode;
+  readonly onToggleItem: ChecklistItemHandler;
+  readonly onLockPressItem?: ChecklistItemHandler;
+}
+
+function ChecklistCheckControl({ item, writeEnabled, showVisual, minTouchTarget, children, onToggleItem, onLockPressItem }: CheckControlProps) {
+  const locked = item.checkAffordance === 'locked';
+  const testID = `huskeliste.item.${item.checklistItemId}`;
+  return (
+    <NuvraPressable
+      {...nuvraCheckableAccessibility({ role: 'checkbox', checked: item.done, disabled: !writeEnabled })}
+      accessibilityLabel={checklistItemRowLabel(item)}
+      disabled={!writeEnabled}
+      analyticsActionId="checklist.update"
+      onPress={() => {
+        if (locked && onLockPressItem !== undefined) onLockPressItem({ item });
+        else onToggleItem({ item });
+      }}
+      style={({ pressed }) => [huskelisterStyles.rowCheck, { minHeight: minTouchTarget }, pressed ? huskelisterStyles.pressed : null]}
+      testID={testID}
+    >
+      <View style={[huskelisterStyles.checkBox, item.done ? huskelisterStyles.checkBoxDone : null, locked ? huskelisterStyles.checkBoxLocked : null]} testID={`${testID}.check`}>
+        {item.done ? <NuvraText style={huskelisterStyles.checkMark}>✓</NuvraText> : null}
+      </View>
+      {showVisual ? (
+        <HeroVisual
+          symbolName={item.symbolName}
+          {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
+          ownPhotoKey={item.ownPhotoKey}
+          accessibilityLabel=""
+          symbolSize="sm"
+        />
+      ) : null}
+      <View style={huskelisterStyles.rowBody}>
+        <NuvraText style={[huskelisterStyles.rowTitle, item.done ? huskelisterStyles.rowTitleDone : null]}>{nuvraText(item.titleKey)}</NuvraText>
+        {children}
+      </View>
+    </NuvraPressable>
+  );
+}
+
+interface ItemActionButtonProps {
+  readonly item: HuskelisteItemViewModel;
+  readonly labelKey: string;
+  readonly iconName: string;
+  readonly minTouchTarget: number;
+  readonly compact?: boolean;
+  readonly testID: string;
+  readonly onPressItem: ChecklistItemHandler;
+}
+
+/** A quiet control of one item, named with the item's title for the screen reader. */
+function ItemActionButton({ item, labelKey, iconName, minTouchTarget, compact = false, testID, onPressItem }: ItemActionButtonProps) {
+  const label = nuvraText(labelKey);
+  return (
+    <NuvraButton
+      label={label}
+      accessibilityLabel={`${label} ${nuvraText(item.titleKey)}`}
+      tone="quiet"
+      {...(compact ? { size: 'compact' as const } : {})}
+      iconName={iconName}
+      inferIconFromLabel={false}
+      minTouchTarget={minTouchTarget}
+      analyticsActionId="checklist.update"
+      testID={testID}
+      onPress={() => onPressItem({ item })}
+    />
+  );
+}
+
+function layoutReporter(segmentId: string | null, report: (segmentId: string, y: number) => void, offsetY: () => number) {
+  if (segmentId === null) return undefined;
+  return (event: LayoutChangeEvent) => report(segmentId, offsetY() + event.nativeEvent.layout.y);
+}
+
+export interface EnkelChecklistItemRowProps {
+  readonly item: HuskelisteItemViewModel;
+  readonly highlighted: boolean;
+  readonly segmentId: string | null;
+  readonly onItemLayout: (segmentId: string, y: number) => void;
+  readonly onToggleItem: ChecklistItemHandler;
+  readonly onOpenLockDialogItem: ChecklistItemHandler;
+  readonly onEditPressItem: ChecklistItemHandler;
+  readonly writeEnabled: boolean;
+  readonly supportAdminEnabled: boolean;
+}
+
+export const EnkelChecklistItemRow = memo(function EnkelChecklistItemRow({
+  item,
+  highlighted,
+  segmentId,
+  onItemLayout,
+  onToggleItem,
+  onOpenLockDialogItem,
+  onEditPressItem,
+  writeEnabled,
+  supportAdminEnabled,
+}: EnkelChecklistItemRowProps) {
+  const contentVisuals = useContentVisualsEnabled();
+  const onLayout = layoutReporter(segmentId, onItemLayout, () => 0);
+  return (
+    <View
+      {...(onLayout === undefined ? {} : { onLayout })}
+      style={[huskelisterStyles.card, huskelisterStyles.row, highlighted ? huskelisterStyles.rowHighlighted : null]}
+      testID={`huskeliste.enkel.row.${item.checklistItemId}`}
+    >
+      <ChecklistCheckControl
+        item={item}
+        writeEnabled={writeEnabled}
+        showVisual={contentVisuals}
+        minTouchTarget={nuvraTouch.primaryBildeEnkel}
+        onToggleItem={onToggleItem}
+        onLockPressItem={onOpenLockDialogItem}
+      />
+      {supportAdminEnabled ? (
+        <ItemActionButton
+          item={item}
+          labelKey="huskeliste.punkt.rediger"
+          iconName="edit"
+          minTouchTarget={nuvraTouch.primaryBildeEnkel}
+          testID={`huskeliste.item.${item.checklistItemId}.edit`}
+          onPressItem={onEditPressItem}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+export interface ChecklistItemRowProps {
+  readonly item: HuskelisteItemViewModel;
+  readonly highlighted: boolean;
+  readonly compactRow: boolean;
+  readonly expandedTextLayout: boolean;
+  readonly stackRowControls: boolean;
+  readonly showContentVisuals: boolean;
+  readonly showDenseMetadata: boolean;
+  readonly showDeadlineBadges: boolean;
+  readonly segmentId: string | null;
+  readonly groupOffsetYRef: RefObject<number>;
+  readonly onReadAloudItemLayout: (segmentId: string, y: number) => void;
+  readonly onToggleItem: ChecklistItemHandler;
+  readonly onLockPressItem: ChecklistItemHandler;
+  readonly onEditPressItem: ChecklistItemHandler;
+  readonly onRemindAgainPressItem: ChecklistItemHandler;
+  readonly writeEnabled: boolean;
+}
+
+export const ChecklistItemRow = memo(function ChecklistItemRow({
+  item,
+  highlighted,
+  compactRow,
+  expandedTextLayout,
+  stackRowControls,
+  showContentVisuals,
+  showDenseMetadata,
+  showDeadlineBadges,
+  segmentId,
+  groupOffsetYRef,
+  onReadAloudItemLayout,
+  onToggleItem,
+  onLockPressItem,
+  onEditPressItem,
+  onRemindAgainPressItem,
+  writeEnabled,
+}: ChecklistItemRowProps) {
+  const contentVisuals = useContentVisualsEnabled();
+  const onLayout = layoutReporter(segmentId, onReadAloudItemLayout, () => groupOffsetYRef.current ?? 0);
+  const canRemindAgain = !item.done && item.deadlineGroupId === 'forfalt';
+  const testID = `huskeliste.item.${item.checklistItemId}`;
+  return (
+    <View
+      {...(onLayout === undefined ? {} : { onLayout })}
+      style={[
+        huskelisterStyles.row,
+        compactRow ? huskelisterStyles.rowCompact : null,
+        stackRowControls ? huskelisterStyles.rowStacked : null,
+        highlighted ? huskelisterStyles.rowHighlighted : null,
+      ]}
+      testID={`huskeliste.full.row.${item.checklistItemId}`}
+      {...{ dataSet: { layout: expandedTextLayout ? 'expanded' : 'regular', controls: stackRowControls ? 'stacked' : 'inline' } }}
+    >
+      <ChecklistCheckControl
+        item={item}
+        writeEnabled={writeEnabled}
+        showVisual={showContentVisuals && contentVisuals}
+        minTouchTarget={nuvraTouch.minimum}
+        onToggleItem={onToggleItem}
+        onLockPressItem={onLockPressItem}
+      >
+        {showDeadlineBadges && item.deadlineBadgeKey !== null ? <NuvraText style={huskelisterStyles.rowMeta}>{nuvraText(item.deadlineBadgeKey)}</NuvraText> : null}
+        {showDenseMetadata ? <NuvraText style={huskelisterStyles.rowMeta}>{nuvraText(item.ownershipSubtitleKey)}</NuvraText> : null}
+        {item.showOwnerBadge ? <NuvraText style={huskelisterStyles.rowMeta}>{item.ownerDisplayName ?? nuvraText(item.ownerLabelKey)}</NuvraText> : null}
+      </ChecklistCheckControl>
+      <View style={huskelisterStyles.rowControls}>
+        {canRemindAgain && writeEnabled ? (
+          <ItemActionButton
+            item={item}
+            labelKey="huskeliste.forfalt.minn_meg"
+            iconName="reminder"
+            minTouchTarget={nuvraTouch.minimum}
+            compact
+            testID={`${testID}.remind_again`}
+            onPressItem={onRemindAgainPressItem}
+          />
+        ) : null}
+        {writeEnabled && item.checkAffordance === 'checkbox' ? (
+          <ItemActionButton
+            item={item}
+            labelKey="huskeliste.punkt.rediger"
+            iconName="edit"
+            minTouchTarget={nuvraTouch.minimum}
+            compact
+            testID={`${testID}.edit`}
+            onPressItem={onEditPressItem}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});

@@ -1,0 +1,81 @@
+// The notices of the checklist screens: a check-off that was not saved, a repetition whose next
+// occurrence did not settle, and the protected-field notice (also on the day view and the
+// routine screens).
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { NuvraNotSavedBanner, NuvraText, nuvraText } from '../../designSystem';
+import type { ChecklistCheckOffFeedback, ChecklistRepetitionRecovery } from '../application/checklistScreenHandlers';
+import type { ChecklistRecurrenceStatus } from '../application/checklistRecurrenceJournalRetry';
+import { huskelisterStyles } from './huskelisterStyles';
+
+const RETRY_LABEL_KEY = 'huskeliste.avhuking.prov_igjen';
+
+export interface ChecklistCheckOffStatusProps {
+  readonly feedback: ChecklistCheckOffFeedback | null;
+  readonly onRetry: () => void;
+}
+
+export function ChecklistCheckOffStatus({ feedback, onRetry }: ChecklistCheckOffStatusProps) {
+  if (feedback === null) return null;
+  const title = nuvraText(feedback.titleKey);
+  const body = nuvraText(feedback.bodyKey);
+  const retryLabel = nuvraText(feedback.retryLabelKey);
+  return (
+    <NuvraNotSavedBanner
+      message={`${title} ${body}`}
+      announcementKey={`checklist_check_off:${feedback.checklistItemId}:${feedback.status}`}
+      lines={[title, body]}
+      retry={{ label: retryLabel, onPress: onRetry, analyticsActionId: 'checklist.update', testID: 'huskeliste.check_off.retry' }}
+      testID="huskeliste.check_off.not_saved"
+    />
+  );
+}
+
+const REPETITION_KEYS: Readonly<Partial<Record<ChecklistRecurrenceStatus, readonly [string, string]>>> = Object.freeze({
+  recurrence_repair_required: ['huskeliste.gjentakelse.rett_tid', 'huskeliste.gjentakelse.rett_tid.tekst'],
+  next_occurrence_pending: ['huskeliste.gjentakelse.venter', 'huskeliste.gjentakelse.venter.tekst'],
+});
+const REPETITION_NOT_SAVED_KEYS = ['huskeliste.gjentakelse.ikke_lagret', 'huskeliste.gjentakelse.ikke_lagret.tekst'] as const;
+
+export interface ChecklistRepetitionStatusProps {
+  /** Only the item and the status are read: an item's journal state fits as well. */
+  readonly recovery: Pick<ChecklistRepetitionRecovery, 'checklistItemId'> & { readonly status: ChecklistRecurrenceStatus } | null;
+  readonly onRetry?: () => void;
+}
+
+export function ChecklistRepetitionStatus({ recovery, onRetry }: ChecklistRepetitionStatusProps) {
+  if (recovery === null) return null;
+  const [titleKey, bodyKey] = REPETITION_KEYS[recovery.status] ?? REPETITION_NOT_SAVED_KEYS;
+  const title = nuvraText(titleKey);
+  const body = nuvraText(bodyKey);
+  return (
+    <NuvraNotSavedBanner
+      message={`${title} ${body}`}
+      announcementKey={`checklist_repetition:${recovery.checklistItemId}:${recovery.status}`}
+      lines={[title, body]}
+      {...(onRetry === undefined
+        ? {}
+        : { retry: { label: nuvraText(RETRY_LABEL_KEY), onPress: onRetry, analyticsActionId: 'checklist.update', testID: 'huskeliste.repetition.retry' } })}
+      testID="huskeliste.repetition.not_saved"
+    />
+  );
+}
+
+export interface FieldUnavailableBannerProps {
+  readonly testID?: string;
+}
+
+/** Stays once shown: the store keeps its last event for the life of the process. */
+export function FieldUnavailableBanner({ testID = 'min_dag.field_unavailable_notice' }: FieldUnavailableBannerProps) {
+  const event = useSyncExternalStore(subscribeFieldAvailability, fieldAvailabilitySnapshot, fieldAvailabilitySnapshot);
+  if (event === null) return null;
+  // The strict lookup: a catalogue without this text is a build fault, not a blank notice.
+  const message = requiredMobileText(fieldAvailabilityMessageKey(event));
+  return (
+    <View accessibilityRole="text" accessibilityLiveRegion="polite" aria-live="polite" style={huskelisterStyles.card} testID={testID}>
+      <NuvraText style={huskelisterStyles.emptyText}>{message}</NuvraText>
+    </View>
+  );
+}

@@ -1,0 +1,128 @@
+// The local notification port the reminders hand their notification intents to, built over the
+// device's local-notifications capability, and the person's reminder notification preference.
+// A capability that cannot schedule (a host without local notifications) rejects every intent,
+// so a caller never reports a notification that will not come.
+import type { LocalNotificationsPort } from '../../speech';
+
+export type ReminderNotificationSound = { readonly kind: 'system_default' } | { readonly kind: 'silent' } | { readonly kind: 'named'; readonly name: string };
+
+export interface ReminderNotificationPreference {
+  readonly deliveryMode: 'sound' | 'vibration' | 'silent';
+  readonly sound: ReminderNotificationSound;
+}
+
+export const defaultReminderNotificationPreference: ReminderNotificationPreference = Object.freeze({
+  deliveryMode: 'sound',
+  sound: Object.freeze({ kind: 'system_default' }),
+});
+
+export interface ReminderNotificationIntent {
+  readonly intentId: string;
+  readonly reminderId: string;
+  readonly personId: string;
+  readonly activityId: string;
+  readonly scheduledAt: string;
+  readonly titleKey: string;
+  readonly profile: string;
+  readonly attentionMode: string;
+  readonly channel: string;
+  readonly deliveryClass: string;
+  readonly notificationSound?: string;
+  readonly requiresAcknowledgement: boolean;
+  readonly deepLinkTarget: string;
+  readonly deepLinkParams: Readonly<Record<string, string>>;
+}
+
+export interface ReminderNotificationScheduleResult {
+  readonly scheduledIntentIds: readonly string[];
+  readonly rejectedIntentIds: readonly string[];
+  readonly deferredIntentIds: readonly string[];
+}
+
+export interface LocalNotificationPort {
+  scheduleReminderNotifications(intents: readonly ReminderNotificationIntent[]): Promise<ReminderNotificationScheduleResult>;
+}
+
+/** The scheduling half of a native capability; a host without it offers only the permission. */
+export interface NativeLocalNotificationScheduler {
+  scheduleLocalNotification(request: {
+    readonly identifier: string;
+    readonly fireAt: string;
+    readonly titleKey: string;
+    readonly exact: boolean;
+    readonly sound: ReminderNotificationSound | null;
+    readonly data: Readonly<Record<string, unknown>>;
+  }): Promise<boolean>;
+}
+
+export interface LocalNotificationPortOptions {
+  readonly schedulingMode: 'exact' | 'inexact';
+  readonly prepareReliableDeliveryBeforeScheduling: boolean;
+  /** False while the local user's scheduling authority is no longer current: everything is deferred. */
+  readonly permissionGate?: () => boolean;
+  readonly notificationPreference?: ReminderNotificationPreference;
+}
+
+function canSchedule(native: LocalNotificationsPort): native is LocalNotificationsPort & NativeLocalNotificationScheduler {
+  return typeof (native as Partial<NativeLocalNotificationScheduler>).scheduleLocalNotification === 'function';
+}
+
+function soundOf(intent: ReminderNotificationIntent, preference: ReminderNotificationPreference | undefined): ReminderNotificationSound | null {
+  if (intent.notificationSound !== undefined) return { kind: 'named', name: intent.notificationSound };
+  if (preference === undefined) return null;
+  return preference.deliveryMode === 'sound' ? preference.sound : { kind: 'silent' };
+}
+
+export function createLocalNotificationPortFromNative(native: LocalNotificationsPort, options: LocalNotificationPortOptions): LocalNotificationPort {
+  return {
+    async scheduleReminderNotifications(intents) {
+      const ids = intents.map((intent) => intent.intentId);
+      if (options.permissionGate !== undefined && !options.permissionGate()) {
+        return { scheduledIntentIds: [], rejectedIntentIds: [], deferredIntentIds: ids };
+      }
+      if (!canSchedule(native)) return { scheduledIntentIds: [], rejectedIntentIds: ids, deferredIntentIds: [] };
+      const scheduled: string[] = [];
+      const rejected: string[] = [];
+      for (const intent of intents) {
+        const taken = await native.scheduleLocalNotification({
+          identifier: intent.intentId,
+          fireAt: intent.scheduledAt,
+          titleKey: intent.titleKey,
+          exact: options.schedulingMode === 'exact',
+          sound: soundOf(intent, options.notificationPreference),
+          data: {
+            reminderId: intent.reminderId,
+            personId: intent.personId,
+            activityId: intent.activityId,
+            deepLinkTarget: intent.deepLinkTarget,
+            deepLinkParams: intent.deepLinkParams,
+          },
+        });
+        (taken ? scheduled : rejected).push(intent.intentId);
+      }
+      return { scheduledIntentIds: scheduled, rejectedIntentIds: rejected, deferredIntentIds: [] };
+    },
+  };
+}
+
+/** Where the active home keeps a person's preference; no home store yet reads as none stored. */
+export type ReminderNotificationPreferenceReader = (personId: string) => Promise<ReminderNotificationPreference | null>;
+
+let preferenceReader: ReminderNotificationPreferenceReader = async () => null;
+
+export function installReminderNotificationPreferenceReader(reader: ReminderNotificationPreferenceReader): () => void {
+  const previous = preferenceReader;
+  preferenceReader = reader;
+  return () => {
+    preferenceReader = previous;
+  };
+}
+
+/** The stored preference, the default without one, or null when it cannot be read. */
+export async function loadActiveReminderNotificationPreference(personId: string): Promise<ReminderNotificationPreference | null> {
+  try {
+    return (await preferenceReader(personId)) ?? defaultReminderNotificationPreference;
+  } catch {
+    return null;
+  }
+}
