@@ -163,8 +163,6 @@ export {
   resolveChecklistCompletionViewModel,
   type ChecklistDoneOverrideReader,
 } from './application/checklistCompletionView';
-// The repetition notice of a checked-off item whose next occurrence was not made.
-export { ChecklistRepetitionStatus, type ChecklistRepetitionRecovery, type ChecklistRepetitionStatusProps } from './ui/ChecklistRepetitionStatus';
 // The checklist screen: its handlers (check-off, read-aloud, remind-again), its presentation and its views.
 export {
   buildChecklistCheckOffFeedback,
@@ -201,7 +199,7 @@ export {
   type ChecklistRemindAgainIntent,
   type ChecklistRemindAgainResult,
 } from './application/checklistRemindAgain';
-export { ChecklistCheckOffStatus, ChecklistRepetitionStatus, FieldUnavailableBanner } from './ui/ChecklistNotices';
+export { ChecklistCheckOffStatus, ChecklistRepetitionStatus, FieldUnavailableBanner, type ChecklistRepetitionStatusProps } from './ui/ChecklistNotices';
 export { ChecklistItemRow, EnkelChecklistItemRow, type ChecklistItemPress } from './ui/ChecklistItemRows';
 export { DeadlineGroup } from './ui/DeadlineGroup';
 export { EnkelHuskelisterView } from './ui/EnkelHuskelisterView';

@@ -31,6 +31,5 @@ export {
   type ActivityCompletionToggleRequest,
 } from './application/activityCompletion';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
-export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';
