@@ -1,3 +1,4 @@
 // Small helpers for ordering asynchronous work.
 export { createSerialQueue, type SerialQueue } from './serialQueue';
 export { LatestStateWriteQueue, type LatestStateWrite } from './latestStateWriteQueue';
+export { ListenerSet } from './listenerSet';

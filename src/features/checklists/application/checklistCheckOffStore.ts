@@ -5,7 +5,7 @@
  * dropped, since the next change writes everything again. `clear` only lets go: it writes
  * nothing, so the stored row stays for the next bind of the same Home.
  */
-import { LatestStateWriteQueue } from '../../../core/async';
+import { LatestStateWriteQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   assertChecklistCheckOffState,
@@ -55,7 +55,7 @@ function targetOf(target: ChecklistCheckOffTarget | undefined): ChecklistCheckOf
 export class ChecklistCheckOffStore {
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
   private overrides = new Map<string, boolean>();
-  private readonly listeners = new Set<{ readonly listener: () => void }>();
+  private readonly listeners = new ListenerSet();
   private persistenceStore: ChecklistCheckOffPersistenceStore | null = null;
   private nativePersistenceStart: Promise<void> | null = null;
   private mutationVersion = 0;
@@ -78,11 +78,7 @@ export class ChecklistCheckOffStore {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = { listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** A person's check-off, taken only when the barrier admits a checklist check-off now. */
@@ -238,12 +234,6 @@ export class ChecklistCheckOffStore {
   }
 
   private notify(): void {
-    for (const { listener } of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure must not keep the others from hearing of the change.
-      }
-    }
+    this.listeners.notify();
   }
 }

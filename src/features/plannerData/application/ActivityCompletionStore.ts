@@ -8,7 +8,7 @@
  * outbox), the failure is reported and the whole state is written once more through the queue;
  * should that fail too, the next written update carries the entry, since every write holds all.
  */
-import { createSerialQueue, LatestStateWriteQueue, type SerialQueue } from '../../../core/async';
+import { createSerialQueue, LatestStateWriteQueue, ListenerSet, type SerialQueue } from '../../../core/async';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   activityOccurrenceKey,
@@ -84,7 +84,7 @@ export class ActivityCompletionStore {
   readonly mutationBarrier: HomeScopedMutationBarrier;
   private completionByOccurrenceKey = new Map<string, ActivityCompletionEntry>();
   private lastConfirmation: ActivityCompletionConfirmation | null = null;
-  private readonly listeners = new Set<{ readonly listener: () => void }>();
+  private readonly listeners = new ListenerSet();
   private persistenceBinding: PersistenceBinding | null = null;
   private bindingGeneration = 0;
   private nativePersistenceStart: Promise<void> | null = null;
@@ -109,11 +109,7 @@ export class ActivityCompletionStore {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = { listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   get(occurrence: { readonly activityId: string; readonly occurrenceDay: string }): ActivityCompletionEntry | undefined {
@@ -247,12 +243,6 @@ export class ActivityCompletionStore {
   }
 
   private notify(): void {
-    for (const { listener } of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure must not keep the others from hearing of the change.
-      }
-    }
+    this.listeners.notify();
   }
 }

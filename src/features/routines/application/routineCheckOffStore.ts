@@ -4,7 +4,7 @@
  * latest-state write queue; a failed write is dropped, since the next change writes everything
  * again. Hydration is fenced by `mutationVersion`: a change made while a load runs wins over it.
  */
-import { LatestStateWriteQueue } from '../../../core/async';
+import { LatestStateWriteQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
@@ -58,7 +58,7 @@ export class RoutineCheckOffStore {
   private checkedByOccurrenceKey = new Map<string, boolean>();
   private lastConfirmation: RoutineCheckOffConfirmation | null = null;
   private mutationVersion = 0;
-  private readonly listeners = new Set<{ readonly listener: () => void }>();
+  private readonly listeners = new ListenerSet();
   private persistenceStore: RoutineCheckOffPersistenceStore | null = null;
   private nativePersistenceStart: Promise<void> | null = null;
   private readonly persistenceWrites = new LatestStateWriteQueue<RoutineCheckOffStoredState>();
@@ -79,11 +79,7 @@ export class RoutineCheckOffStore {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = { listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   get(routinePointId: string, occurrenceDay: string): boolean | undefined {
@@ -219,12 +215,6 @@ export class RoutineCheckOffStore {
   }
 
   private notify(): void {
-    for (const { listener } of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure must not keep the others from hearing of the change.
-      }
-    }
+    this.listeners.notify();
   }
 }

@@ -8,7 +8,7 @@
  * skips the barrier, so its draft is kept in a store the preview owns, in memory: it never
  * reaches the Home's database.
  */
-import { LatestStateWriteQueue } from '../../../core/async';
+import { LatestStateWriteQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { InMemoryRoutineDraftPersistenceStore, type RoutineDraftPersistenceStore } from './routineDraftPersistence';
 import { startRoutineDraftPersistence, type RoutineDraftStoreFactory } from './routineDraftPersistenceStart';
@@ -58,7 +58,7 @@ function draftRecord(draft: RoutineDraft): RoutineDraft {
 
 export class RoutineDraftStore {
   private draft: RoutineDraft | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private nextId = 1;
   private store: RoutineDraftPersistenceStore | null = null;
   private previewStore: RoutineDraftPersistenceStore | null = null;
@@ -85,10 +85,7 @@ export class RoutineDraftStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** Opens a new draft in place of any earlier one; its write is not awaited. */
@@ -390,12 +387,6 @@ export class RoutineDraftStore {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure must not keep the others from hearing of the change.
-      }
-    }
+    this.listeners.notify();
   }
 }
