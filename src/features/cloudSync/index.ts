@@ -15,6 +15,14 @@ export {
   useNuvraSyncActions,
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
+  type ActivityDeleteRequest,
+  type ActivityUpsertRequest,
+  type ChecklistCommandReceipt,
+  type ChecklistItemBatchEntry,
+  type ChecklistItemDeleteRequest,
+  type ChecklistItemUpsertBatchRequest,
+  type SupportChecklistItemDeleteRequest,
+  type SupportChecklistItemUpsertBatchRequest,
 } from './ui/nuvraSyncActions';
 export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';

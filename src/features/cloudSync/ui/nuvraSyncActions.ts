@@ -3,7 +3,7 @@
 // without knowing whether this home syncs.
 import { createContext, useContext } from 'react';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 
 export type PersonProfileChangeRequest = Readonly<{
   personId: string;
@@ -142,6 +142,60 @@ export type HelpRequestEnqueueRequest = Readonly<{
   actionAuthority?: HomeMutationActionAuthority;
 }>;
 
+/** One item of a checklist batch, with the operation id its receipt answers. */
+export type ChecklistItemBatchEntry = Readonly<{
+  item: ChecklistItem;
+  opType: 'create' | 'update';
+  /** A random id is taken only when none is given. */
+  opId?: string;
+}>;
+
+export type ChecklistItemUpsertBatchRequest = Readonly<{
+  targetPersonId: string;
+  items: readonly ChecklistItemBatchEntry[];
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type ChecklistItemDeleteRequest = Readonly<{
+  checklistItemId: string;
+  opId: string;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type SupportChecklistItemUpsertBatchRequest = Readonly<{
+  targetPersonId: string;
+  items: readonly ChecklistItemBatchEntry[];
+}>;
+
+export type SupportChecklistItemDeleteRequest = Readonly<{
+  targetPersonId: string;
+  checklistItemId: string;
+  opId: string;
+}>;
+
+/** What a committed checklist command wrote, one operation per item in item order. */
+export type ChecklistCommandReceipt =
+  | Readonly<{
+      kind: 'committed';
+      command: 'upsert_batch';
+      operations: readonly Readonly<{ checklistItemId: string; opId: string; opType: 'create' | 'update' }>[];
+    }>
+  | Readonly<{ kind: 'committed'; command: 'delete'; checklistItemId: string; opId: string }>;
+
+export type ActivityUpsertRequest = Readonly<{
+  activity: Activity;
+  operationId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
+export type ActivityDeleteRequest = Readonly<{
+  activityId: string;
+  operationId: string;
+  targetPersonId: string;
+  actionAuthority?: HomeMutationActionAuthority;
+}>;
+
 export interface NuvraSyncActions {
   enqueuePersonProfileChange(change: PersonProfileChangeRequest): Promise<boolean>;
   /** True when the routine point check-off was committed; false once sync has stopped. */
@@ -170,6 +224,17 @@ export interface NuvraSyncActions {
   enqueueActivityCheckOff(request: ActivityCheckOffRequest): Promise<boolean>;
   /** Whether the help request was enqueued. */
   enqueueHelpRequest(request: HelpRequestEnqueueRequest): Promise<boolean>;
+  /** The receipt of the committed batch; null for an empty batch, once sync has stopped or outside a provider. Invalid ids fail. */
+  enqueueChecklistItemUpsertBatch(request: ChecklistItemUpsertBatchRequest): Promise<ChecklistCommandReceipt | null>;
+  /** The delete receipt; null once sync has stopped or outside a provider. */
+  enqueueChecklistItemDelete(request: ChecklistItemDeleteRequest): Promise<ChecklistCommandReceipt | null>;
+  /** A supporter's batch; null also when the supporter's write authority refuses or an item is another person's. */
+  enqueueSupportChecklistItemUpsertBatch(request: SupportChecklistItemUpsertBatchRequest): Promise<ChecklistCommandReceipt | null>;
+  enqueueSupportChecklistItemDelete(request: SupportChecklistItemDeleteRequest): Promise<ChecklistCommandReceipt | null>;
+  /** Resolves once committed; outside a provider it does nothing and resolves. A failed commit throws. */
+  enqueueActivityUpsert(request: ActivityUpsertRequest): Promise<void>;
+  /** Resolves once committed; outside a provider it does nothing and resolves. A failed commit throws. */
+  enqueueActivityDelete(request: ActivityDeleteRequest): Promise<void>;
   markConflictNoticeSeen(noticeId: string): void;
 }
 
@@ -194,6 +259,12 @@ export const inertNuvraSyncActions: NuvraSyncActions = Object.freeze({
   enqueueRoutineTemplateCreate: answerFalse,
   enqueueActivityCheckOff: answerFalse,
   enqueueHelpRequest: answerFalse,
+  enqueueChecklistItemUpsertBatch: answerNull,
+  enqueueChecklistItemDelete: answerNull,
+  enqueueSupportChecklistItemUpsertBatch: answerNull,
+  enqueueSupportChecklistItemDelete: answerNull,
+  enqueueActivityUpsert: async (): Promise<void> => undefined,
+  enqueueActivityDelete: async (): Promise<void> => undefined,
   markConflictNoticeSeen: () => undefined,
 });
 
