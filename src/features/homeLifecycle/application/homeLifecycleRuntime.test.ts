@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
 import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
@@ -153,11 +154,13 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
       actorSessionGeneration: rebuilt?.authority.actorSessionGeneration,
       membershipId: rebuilt?.authority.actorKind === 'personal' ? rebuilt.authority.membershipId : null,
       binding: rebuilt?.mutationAuthority,
+      bindsTheSameActor: rebuilt ? rebuilt.mutationAuthority.actorAuthorityFingerprint === stableActorAuthorityFingerprint(rebuilt.authority) : null,
     }).toEqual({
       actorSessionId: `actorsession_${hex('b')}`,
       actorSessionGeneration: '3',
       membershipId: `membership_${hex('9')}`,
       binding: expect.objectContaining({ installationId: INSTALLATION_ID, localRouteRef: 'home-route-1', databaseName: HOME_DATA_DATABASE, actorKind: 'personal' }),
+      bindsTheSameActor: true,
     });
   });
 

@@ -10,6 +10,8 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import type { HomeLifecycleStore } from './homeLifecycleStore';
+import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
+import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
 import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
 import {
   initialRootAuthorityHydrationRecoveryState,
@@ -75,6 +77,7 @@ export class HomeLifecycleRuntimeController {
   private isStopped = false;
   private readonly authority: HomeLifecycleAuthorityPorts;
   private readonly nowUnixMs: () => number;
+  private uninstallRevalidation: (() => void) | null = null;
 
   constructor(private readonly options: HomeLifecycleRuntimeOptions) {
     // Without ports of its own the lifecycle rebuilds from the active home's record: a local
@@ -99,12 +102,21 @@ export class HomeLifecycleRuntimeController {
   /** Boots once per mount; a stopped controller ignores every late answer. */
   start(): void {
     this.isStopped = false;
+    // The same rule confirms actions: without ports of its own, the active home's record is the
+    // authority its actors' actions are revalidated against.
+    if (this.options.authority === undefined && this.uninstallRevalidation === null) {
+      this.uninstallRevalidation = registerHomeAuthorityRevalidationPort(
+        createHomeLifecycleAuthorityRevalidationPort(() => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null)),
+      );
+    }
     this.boot();
   }
 
   stop(): void {
     this.isStopped = true;
     this.bootGeneration += 1;
+    this.uninstallRevalidation?.();
+    this.uninstallRevalidation = null;
   }
 
   private boot(): void {

@@ -14,12 +14,15 @@ export function localUserAuthorityFromHome(home: HomeLifecycleHome | null, conte
   const isSameHome =
     context.homeScopeKey.homeId === home.homeScopeKey.homeId && context.homeScopeKey.authorityRealmId === home.homeScopeKey.authorityRealmId;
   if (!isSameHome) return null;
+  const authority = parseAuthorizedHomeContext({
+    ...authorized,
+    actorSessionId: context.actorSessionId,
+    actorSessionGeneration: context.actorSessionGeneration,
+  });
+  // The binding must name the same actor as the published authority: bound to the record's own
+  // (older) actor session, the barrier would refuse every write of the newly unlocked user.
   return Object.freeze({
-    authority: parseAuthorizedHomeContext({
-      ...authorized,
-      actorSessionId: context.actorSessionId,
-      actorSessionGeneration: context.actorSessionGeneration,
-    }),
-    mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: authorized.installationId, home }),
+    authority,
+    mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: authorized.installationId, home: { ...home, authorizedHome: authority } }),
   });
 }
