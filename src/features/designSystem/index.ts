@@ -230,6 +230,7 @@ export { NuvraPressable, type NuvraPressableProps } from './ui/NuvraPressable';
 export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/NuvraSwitch';
 export type { NuvraSwitchTrackColor } from './ui/NuvraSwitch';
 export { NuvraConfirmDialog, type NuvraConfirmDialogProps } from './ui/NuvraConfirmDialog';
+export { nuvraBottomSheetStyles } from './ui/nuvraBottomSheetStyles';
 export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
 export { dropdownMenuMaxHeight, type WindowRect } from './application/dropdownMenuMaxHeight';
 export { DROPDOWN_PLACEHOLDER_KEY, type NuvraDropdownMultipleProps, type NuvraDropdownSingleProps } from './ui/NuvraDropdownField';

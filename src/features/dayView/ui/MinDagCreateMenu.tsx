@@ -5,17 +5,15 @@ import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import { Modal, SafeAreaView, type GestureResponderEvent, type Pressable } from 'react-native';
 import {
   createNuvraStyleSheet,
-  nuvraColors,
+  nuvraBottomSheetStyles,
   nuvraComponentMetrics,
   NuvraButton,
   NuvraFormActionButton,
-  nuvraRadii,
   nuvraSpacing,
   NuvraText,
   nuvraText,
   NuvraTrackedNativePressable,
   nuvraTouch,
-  nuvraTypography,
   useModalFocusContract,
   useNuvraTheme,
   type AnalyticsControlInput,
@@ -135,12 +133,7 @@ export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDag
 }
 
 const styles = createNuvraStyleSheet({
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: nuvraRadii.lg,
-    borderTopRightRadius: nuvraRadii.lg,
-    padding: nuvraSpacing.lg,
-  },
+  ...nuvraBottomSheetStyles,
   // Only the bottom inset applies: the sheet sits on the bottom edge, clear of the home indicator.
   content: {
     alignSelf: 'center',
@@ -150,11 +143,5 @@ const styles = createNuvraStyleSheet({
     paddingRight: 0,
     paddingTop: 0,
     width: '100%',
-  },
-  title: {
-    color: nuvraColors.textPrimary,
-    fontSize: nuvraTypography.sizes.title,
-    fontWeight: nuvraTypography.weights.bold,
-    lineHeight: nuvraTypography.lineHeights.title,
   },
 });

@@ -7,9 +7,10 @@ import { Modal, SafeAreaView, View, type Text } from 'react-native';
 import type { AnalyticsControlInput } from '../application/pressAnalyticsPort';
 import type { NuvraButtonTone } from '../application/nuvraButtonStyle';
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
-import { nuvraColors, nuvraComponentMetrics, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
+import { nuvraColors, nuvraComponentMetrics, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
 import { NuvraButton } from './NuvraButton';
 import { NuvraText } from './NuvraText';
+import { nuvraBottomSheetStyles } from './nuvraBottomSheetStyles';
 import { useModalFocusContract } from './accessibilityFocusRuntime';
 
 export interface NuvraConfirmDialogProps {
@@ -105,23 +106,12 @@ export function NuvraConfirmDialog({
 }
 
 const styles = createNuvraStyleSheet({
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: nuvraRadii.lg,
-    borderTopRightRadius: nuvraRadii.lg,
-    padding: nuvraSpacing.lg,
-  },
+  ...nuvraBottomSheetStyles,
   content: {
     alignSelf: 'center',
     gap: nuvraSpacing.sm,
     maxWidth: nuvraComponentMetrics.maxContentWidth,
     width: '100%',
-  },
-  title: {
-    color: nuvraColors.textPrimary,
-    fontSize: nuvraTypography.sizes.title,
-    fontWeight: nuvraTypography.weights.bold,
-    lineHeight: nuvraTypography.lineHeights.title,
   },
   body: {
     color: nuvraColors.textPrimary,
