@@ -9,9 +9,7 @@
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
-import { type HomeScopedMutationBarrier } from '../../../core/storage';
-import type { HomeScopedMutationKind } from '../../../core/storage/homeScoped/homeScopedMutationPolicy';
-import { HomeScopedMutationRejectedError } from '../../../core/storage/homeScoped/homeScopedMutationPolicy';
+import { HomeScopedMutationRejectedError, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
 import type { ForegroundSyncController } from '../application/foregroundSyncController';
 import { inertNuvraSyncActions, type ChecklistCommandReceipt, type NuvraSyncActions } from './nuvraSyncActions';
 
