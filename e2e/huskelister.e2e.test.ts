@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
-import { openSeededHome, SEEDED_LOCAL_USER } from './support/seededHome';
+import type { Page } from 'playwright-core';
+import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -32,6 +33,58 @@ describe.skipIf(!chromiumPath)('the checklists tab over a seeded home in Chromiu
       await page.getByTestId(emptyList[profile]).waitFor();
       expect(await page.getByTestId('huskeliste.tabs').count()).toBe(profile === 'full' ? 1 : 0);
       await page.screenshot({ path: join(ARTIFACTS, `huskelister-${profile}.png`), fullPage: true });
+      expect(await axeViolations(page)).toEqual([]);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  // The home's owner has two items due today (`planner=1`); the owner is bound to the person of a
+  // one-person authority (`scopes=owner`), so the check-off is admitted and committed on the device.
+  const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+  const FIRST = 'chk_pakke_gymtoy';
+  const SECOND = 'chk_vanne_blomster';
+
+  async function unlockOn(page: Page): Promise<void> {
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    const splash = shown(page, 'launch.splash.action');
+    // A reload over a committed user may go straight back to the route.
+    await Promise.race([splash.waitFor().then(() => splash.click()), page.waitForFunction(() => window.location.pathname === '/huskelister')]);
+    await page.waitForFunction(() => window.location.pathname === '/huskelister');
+    await shown(page, 'screen.huskelister').waitFor();
+  }
+
+  /** Whether the first item reads as done, where each level shows it. */
+  async function firstItemDone(page: Page, profile: string): Promise<boolean> {
+    // The picture level surfaces the first open item: once the first is done, the second comes up.
+    if (profile === 'bilde') return (await shown(page, `huskeliste.item.${SECOND}`).count()) === 1 && (await shown(page, `huskeliste.item.${FIRST}`).count()) === 0;
+    if (profile === 'full') await shown(page, 'huskeliste.tab.ferdig').click();
+    return (await shown(page, `huskeliste.item.${FIRST}`).getAttribute('aria-checked')) === 'true';
+  }
+
+  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+    it(`${profile}: an item checked off is saved on the device and still done after a reload, with no WCAG A/AA violations`, async () => {
+      const { page, problems } = await openSeededHome(suite, `${profile}&path=/huskelister&scopes=owner&planner=1`);
+      await unlockOn(page);
+      const item = shown(page, `huskeliste.item.${FIRST}`);
+      await item.waitFor();
+      expect(await item.getAttribute('aria-checked')).toBe('false');
+      await item.click();
+      await page.waitForFunction(
+        ({ first, second, bilde }) => {
+          const visible = (id: string) => [...document.querySelectorAll(`[data-testid="huskeliste.item.${id}"]`)].filter((node) => (node as HTMLElement).offsetParent !== null);
+          return bilde ? visible(second).length === 1 : visible(first).some((node) => node.getAttribute('aria-checked') === 'true');
+        },
+        { first: FIRST, second: SECOND, bilde: profile === 'bilde' },
+      );
+      expect(await page.getByTestId('huskeliste.check_off.not_saved').count()).toBe(0);
+
+      await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}&path=/huskelister&keep=as-left`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+      await unlockOn(page);
+      await shown(page, `huskeliste.item.${SECOND}`).waitFor();
+      expect(await firstItemDone(page, profile)).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, `huskelister-${profile}-checked-off-reloaded.png`), fullPage: true });
       expect(await axeViolations(page)).toEqual([]);
       expect(problems).toEqual([]);
       await page.context().close();

@@ -42,3 +42,9 @@ export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffW
 export type { RoutineTemplateCreateRequest, RoutineTemplateCreateTemplate } from './ui/nuvraSyncActions';
 export type { ActivityCheckOffRequest, HelpRequestEnqueueRequest } from './ui/nuvraSyncActions';
 export type { SupportRoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
+export {
+  foregroundSyncControllerStartDeadlineMs,
+  type ForegroundSyncDataInput,
+} from './ui/NuvraForegroundSyncProvider';
+export type { ChecklistRecurrencePort, ForegroundSyncController } from './application/foregroundSyncController';
+export { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './application/foregroundSyncStart';

@@ -9,7 +9,6 @@ import { MinuteNowStoreProvider } from '../../core/locale/minuteNowContext';
 import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from '../../features/appShell';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { NuvraCalendarConnectionCallbackProvider, syncRuntimeCloudCalDavConnections } from '../../features/calendarConnections';
-import { NuvraForegroundSyncProvider } from '../../features/cloudSync';
 import { NuvraAccessibilityRuntimeProvider, NuvraHoldToReadRuntime, NuvraTextScaleProvider, useNuvraTheme } from '../../features/designSystem';
 import { NuvraGuidedTourProvider } from '../../features/guidedTours';
 import {
@@ -35,6 +34,7 @@ import { requiredSettingsInfrastructure, SettingsInfrastructureRuntimeProvider, 
 import { NuvraTimerNativeAlertProvider, NuvraTimerTickerProvider } from '../../features/timers';
 import type { AccessibilityServicePort } from '../../platform/accessibility/types';
 import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
+import { HomeForegroundSync } from '../homeScopedData/HomeForegroundSync';
 import { HomeScopedDataRuntime } from '../homeScopedData/HomeScopedDataRuntime';
 import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDataDependencies';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
@@ -66,9 +66,9 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
   const preview = isSyntheticPersonaPreviewRuntime(dependencies.config);
   return [
     row('foreground_sync', (children) => (
-      <NuvraForegroundSyncProvider syntheticPreview={preview} syncCloudCalendarConnections={syncRuntimeCloudCalDavConnections}>
+      <HomeForegroundSync syntheticPreview={preview} syncCloudCalendarConnections={syncRuntimeCloudCalDavConnections}>
         {children}
-      </NuvraForegroundSyncProvider>
+      </HomeForegroundSync>
     )),
     row('calendar_connection_callbacks', (children) => <NuvraCalendarConnectionCallbackProvider>{children}</NuvraCalendarConnectionCallbackProvider>),
     row('reminder_notifications', (children) => <NuvraReminderNotificationProvider>{children}</NuvraReminderNotificationProvider>),

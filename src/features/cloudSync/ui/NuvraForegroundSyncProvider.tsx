@@ -1,17 +1,106 @@
 // The place of the foreground sync controller in the home's tree, below the data provider, so a
-// home switch remounts it. No screen of this build asks for sync commands yet, so the provider
-// starts no controller and passes its children through; it already takes the calendar sync it
-// will hand to the controller.
-import type { ReactNode } from 'react';
+// home switch remounts it. It starts one controller per ready data state of the home and stops
+// it when that state ends or the provider unmounts; the screens get the sync actions over it.
+// Actions asked while the controller starts wait for the start, at most the start deadline.
+// Without the data it needs (outside a home, in the synthetic preview) it passes its children
+// through and the actions stay inert.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { homeScopedMutationBarrier, type HomeScopedMutationBarrier } from '../../../core/storage';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncController';
+import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
+import { createForegroundSyncActions } from './foregroundSyncActions';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from './nuvraSyncActions';
+
+/** The time the provider allows a controller to start. */
+export const foregroundSyncControllerStartDeadlineMs = 10_000;
+
+/** What the provider reads of the home's data state. */
+export interface ForegroundSyncDataInput {
+  /** The ready snapshot; null while the data state is not ready. */
+  readonly readySnapshot: MobileBootSnapshot | null;
+  /** Changes once per ready data state (a reload, a local user switch), not with each published snapshot. */
+  readonly readyIdentity: unknown;
+  readonly backendMode: 'local' | 'rest' | 'seeded';
+  readonly backendContext: ForegroundSyncControllerOptions['backendContext'];
+  readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
+}
 
 export interface NuvraForegroundSyncProviderProps {
   readonly children?: ReactNode;
   /** True in the synthetic persona preview, which syncs nothing. */
   readonly syntheticPreview: boolean;
-  /** Brings the backend's calendar connections of the active scope into the local store. */
+  /** Brings the backend's calendar connections of the active scope into the local store; no calendar sync runs in this build. */
   readonly syncCloudCalendarConnections?: () => Promise<boolean>;
+  readonly data?: ForegroundSyncDataInput;
+  /** The checklist domain's recurrence steps; without them no controller starts. */
+  readonly checklistRecurrence?: ChecklistRecurrencePort;
+  readonly barrier?: HomeScopedMutationBarrier;
+  /** Where start failures are told; they leave the actions inert. */
+  readonly onStartFailure?: (error: unknown) => void;
 }
 
-export function NuvraForegroundSyncProvider({ children }: NuvraForegroundSyncProviderProps): ReactNode {
-  return children;
+const nowIso = () => new Date().toISOString();
+
+function withDeadline(start: Promise<ForegroundSyncController>, onFailure: (error: unknown) => void): Promise<ForegroundSyncController> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<ForegroundSyncController>((resolve) => {
+    timer = setTimeout(() => resolve(disabledForegroundSyncController), foregroundSyncControllerStartDeadlineMs);
+  });
+  const started = start.then(
+    (controller) => controller,
+    (error: unknown) => {
+      onFailure(error);
+      return disabledForegroundSyncController;
+    },
+  );
+  return Promise.race([started, deadline]).finally(() => clearTimeout(timer));
+}
+
+export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, checklistRecurrence, barrier = homeScopedMutationBarrier, onStartFailure }: NuvraForegroundSyncProviderProps): ReactNode {
+  const latest = useRef(data);
+  latest.current = data;
+  const failures = useRef(onStartFailure);
+  failures.current = onStartFailure;
+  const [actions, setActions] = useState<NuvraSyncActions>(inertNuvraSyncActions);
+  const readyIdentity = data?.readySnapshot ? data.readyIdentity : null;
+
+  useEffect(() => {
+    const input = latest.current;
+    if (readyIdentity === null || input === undefined || input.readySnapshot === null || checklistRecurrence === undefined) {
+      setActions(inertNuvraSyncActions);
+      return undefined;
+    }
+    let stopped = false;
+    const start = startNuvraForegroundSyncController({
+      readySnapshot: input.readySnapshot,
+      backendMode: input.backendMode,
+      syntheticPreview,
+      backendContext: input.backendContext,
+      now: nowIso,
+      publishSyncedSnapshot: (snapshot) => {
+        if (!stopped) latest.current?.publishSyncedSnapshot(snapshot);
+      },
+      checklistRecurrence,
+      barrier,
+    });
+    const controller = withDeadline(start, (error) => failures.current?.(error));
+    // A start that misses the deadline and finishes later is stopped at once.
+    void start.then(
+      (started) => {
+        void controller.then((chosen) => {
+          if (stopped || chosen !== started) started.stop();
+        });
+      },
+      () => undefined,
+    );
+    setActions(createForegroundSyncActions(controller, barrier));
+    return () => {
+      stopped = true;
+      void controller.then((running) => running.stop());
+    };
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier]);
+
+  const value = useMemo(() => actions, [actions]);
+  return <NuvraSyncActionsContext.Provider value={value}>{children}</NuvraSyncActionsContext.Provider>;
 }

@@ -1,0 +1,388 @@
+/**
+ * The foreground sync controller of the active home: every planner write of the device's own
+ * user becomes one operation (or one batch) committed through the home's runtime, then the
+ * committed boot snapshot and queue snapshot are published and the scheduler is woken. The
+ * controller checks no authority itself; its callers are admitted through the barrier first.
+ * After `stop` every operation answers as the disabled controller and writes nothing.
+ */
+import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import { sha256HexOfText } from '../../../core/storage';
+import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
+import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
+import type { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
+import {
+  buildActivityCheckOffSyncOperation,
+  buildActivityDeleteSyncOperation,
+  buildActivitySubstepCheckOffSyncOperation,
+  buildActivityUpsertSyncOperation,
+  buildChecklistItemCheckOffSyncOperation,
+  buildChecklistItemDeleteSyncOperation,
+  buildChecklistItemUpsertSyncOperation,
+  buildRoutinePointCheckOffSyncOperation,
+  buildRoutinePointCreateSyncOperation,
+  buildRoutinePointDeleteSyncOperation,
+  buildRoutinePointUpdateSyncOperation,
+  buildRoutineTabCreateSyncOperation,
+  buildRoutineTabUpdateSyncOperation,
+  buildRoutineTemplateCreateSyncOperation,
+  type RoutineTemplateSyncDraft,
+} from './plannerSyncOperations';
+import type { SyncActor } from './syncOperationShell';
+import type { SyncQueueSnapshot } from './syncOutboxState';
+
+export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
+export type RecurrenceStateReading =
+  | Readonly<{ status: 'none' }>
+  | Readonly<{ status: 'acked' }>
+  | Readonly<{ status: 'recurrence_repair_required' | 'next_occurrence_pending' | 'next_occurrence_retryable_error'; checklistItemId: string }>;
+
+export type RoutinePointBatchMutationInput =
+  | Readonly<{ kind: 'delete'; routinePointId: string }>
+  | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
+
+export type ChecklistBatchItemInput = Readonly<{ item: ChecklistItem; opType: 'create' | 'update'; opId?: string }>;
+
+export type ChecklistCommandReceiptRecord =
+  | Readonly<{ kind: 'committed'; command: 'upsert_batch'; operations: readonly Readonly<{ checklistItemId: string; opId: string; opType: 'create' | 'update' }>[] }>
+  | Readonly<{ kind: 'committed'; command: 'delete'; checklistItemId: string; opId: string }>;
+
+export type CheckOffWithRecurrenceResult = Readonly<{ committed: boolean; recurrenceStatus: RecurrenceStatus }>;
+
+/** The home's journal, which the controller reads and the checklist domain sweeps. */
+export type ForegroundRecurrenceJournal = Pick<
+  SQLitePlannerMaterializationJournal,
+  'listDue' | 'recordAttempt' | 'readChecklistState' | 'retryChecklistNow' | 'requeueChecklistRepair' | 'acknowledgeChecklistRepair'
+>;
+
+/** Commits a next occurrence's create under the operation id derived from its journal row. */
+export type RecurrenceMaterializeStep = (nextOccurrence: ChecklistItem, operationId: string) => Promise<boolean>;
+
+/**
+ * What the checklist domain does for the controller: it builds the journal entry of a check-off,
+ * sweeps the due rows and recovers an item, all over the home's journal. It lives with the
+ * checklists, which build on this engine, so the runtime hands it in.
+ */
+export interface ChecklistRecurrencePort {
+  prepare(input: { readonly sourceOperationId: string; readonly homeId: string; readonly authorityRealmId: string; readonly recurrence: unknown }): PlannerMaterialization | null;
+  sweep(journal: ForegroundRecurrenceJournal, nowMs: () => number, materialize: RecurrenceMaterializeStep): Promise<unknown>;
+  retry(input: { readonly journal: ForegroundRecurrenceJournal; readonly checklistItemId: string; readonly findItem: (checklistItemId: string) => ChecklistItem | null; readonly nowMs: () => number; readonly materialize: RecurrenceMaterializeStep }): Promise<RecurrenceStatus>;
+}
+
+export interface ForegroundSyncController {
+  readonly started: boolean;
+  enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string }): Promise<void>;
+  enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string }): Promise<void>;
+  enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
+  enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
+  enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
+  enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<void>;
+  enqueueRoutinePointDelete(input: { readonly routinePointId: string }): Promise<void>;
+  enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
+  enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<void>;
+  enqueueRoutineTemplateCreate(input: { readonly template: RoutineTemplateSyncDraft }): Promise<void>;
+  enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
+  enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown }): Promise<CheckOffWithRecurrenceResult>;
+  retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
+  readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
+  sweepChecklistRecurrenceRecovery(): Promise<void>;
+  enqueueChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly opType: 'create' | 'update' }): Promise<boolean>;
+  enqueueChecklistItemUpsertBatch(input: { readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
+  enqueueChecklistItemDelete(input: { readonly checklistItemId: string; readonly opId?: string }): Promise<ChecklistCommandReceiptRecord | null>;
+  stop(): void;
+}
+
+const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
+const nothing = async (): Promise<void> => undefined;
+const no = async (): Promise<boolean> => false;
+const none = async (): Promise<null> => null;
+
+/** The controller of a home that runs none: every operation answers its refusal and writes nothing. */
+export const disabledForegroundSyncController: ForegroundSyncController = Object.freeze({
+  started: false,
+  enqueueActivityUpsert: nothing,
+  enqueueActivityDelete: nothing,
+  enqueueActivityCheckOff: no,
+  enqueueActivitySubstepCheckOff: no,
+  enqueueRoutinePointCheckOff: no,
+  enqueueRoutinePointUpsert: nothing,
+  enqueueRoutinePointDelete: nothing,
+  enqueueRoutinePointBatch: none,
+  enqueueRoutineTabUpsert: nothing,
+  enqueueRoutineTemplateCreate: nothing,
+  enqueueChecklistItemCheckOff: no,
+  enqueueChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
+  retryChecklistRecurrence: async () => 'next_occurrence_retryable_error' as const,
+  readChecklistRecurrenceState: async () => ({ status: 'none' }) as const,
+  sweepChecklistRecurrenceRecovery: nothing,
+  enqueueChecklistItemUpsert: no,
+  enqueueChecklistItemUpsertBatch: none,
+  enqueueChecklistItemDelete: none,
+  stop: () => undefined,
+});
+
+export interface RunningForegroundSyncControllerInput {
+  readonly runtime: NuvraMobileSyncRuntime;
+  readonly journal: ForegroundRecurrenceJournal;
+  readonly recurrence: ChecklistRecurrencePort;
+  readonly homeScopeKey: HomeScopeKey;
+  /** The sync device id of the backend context. */
+  readonly deviceId: string;
+  /** The actor of the device's own user's writes. */
+  readonly localActor: SyncActor;
+  /** The principal of the activity writes, as the backend context names it. */
+  readonly principalActor: SyncActor;
+  readonly accountId: string;
+  readonly generateOpId?: () => string;
+  /** ISO-8601 UTC with milliseconds. */
+  readonly now: () => string;
+  readonly publishSyncedSnapshot: (snapshot: MobileBootSnapshot) => void;
+  readonly publishSyncQueue?: (snapshot: SyncQueueSnapshot) => void;
+  /** Wakes the sync scheduler for a local change; no scheduler runs in this build, so the runtime gives a no-op. */
+  readonly pokeScheduler: (reason: 'local_mutation') => void;
+}
+
+const templateIdPattern = /^rtpl_[a-z0-9_]{2,64}$/;
+
+/** A template id that does not fit the wire form travels as the digest of itself. */
+function templateEntityId(templateId: string): string {
+  return templateIdPattern.test(templateId) ? templateId : `rtpl_${sha256HexOfText(templateId)}`;
+}
+
+/** The members of a point that its operations carry, with the order key of its place. */
+export function routinePointSyncDraft(point: RoutinePoint, orderKey: string): RoutinePoint {
+  const draft: Record<string, unknown> = {
+    routinePointId: point.routinePointId,
+    ownerPersonId: point.ownerPersonId,
+    titleKey: point.titleKey,
+    showOnMinDag: point.showOnMinDag,
+    done: point.done,
+    orderKey,
+    supportControlled: point.supportControlled,
+    lockedMutationKinds: point.lockedMutationKinds,
+  };
+  for (const key of ['routineTabId', 'symbolReference', 'startTime', 'endTime', 'ownPhotoKey', 'reminderOptions', 'completionMarker'] as const) {
+    if (point[key] !== undefined) draft[key] = point[key];
+  }
+  return draft as RoutinePoint;
+}
+
+export function createRunningForegroundSyncController(input: RunningForegroundSyncControllerInput): ForegroundSyncController {
+  const { runtime, journal, recurrence } = input;
+  let stopped = false;
+  const opId = () => input.generateOpId?.() ?? globalThis.crypto.randomUUID();
+  const common = (id: string, actor: SyncActor = input.localActor) => ({ opId: id, deviceId: input.deviceId, now: input.now(), actor });
+  const nowMs = () => Date.parse(input.now());
+
+  const publish = (snapshot: { readonly bootSnapshot: MobileBootSnapshot; readonly syncQueue: SyncQueueSnapshot }) => {
+    if (stopped) return;
+    input.publishSyncedSnapshot(snapshot.bootSnapshot);
+    input.publishSyncQueue?.(snapshot.syncQueue);
+  };
+  const publishQueue = (queue: SyncQueueSnapshot) => {
+    if (!stopped) input.publishSyncQueue?.(queue);
+  };
+  const poke = () => {
+    if (!stopped) input.pokeScheduler('local_mutation');
+  };
+
+  const materializeNext: RecurrenceMaterializeStep = async (nextOccurrence, operationId) => {
+    const op = buildChecklistItemUpsertSyncOperation({ ...common(operationId), item: nextOccurrence, opType: 'create' });
+    publish(await runtime.commitChecklistItemUpsert({ item: nextOccurrence, op }));
+    return true;
+  };
+  const sweep = async () => {
+    await recurrence.sweep(journal, nowMs, materializeNext);
+  };
+  const stateOf = async (checklistItemId: string): Promise<RecurrenceStatus> => {
+    const state = await journal.readChecklistState(checklistItemId);
+    return state.status === 'none' ? 'not_requested' : state.status;
+  };
+  const buildBatchOperation = (mutation: RoutinePointBatchMutationInput) => {
+    const id = opId();
+    if (mutation.kind === 'delete') {
+      return { kind: 'delete' as const, routinePointId: mutation.routinePointId, op: buildRoutinePointDeleteSyncOperation({ ...common(id), routinePointId: mutation.routinePointId }) };
+    }
+    const draft = routinePointSyncDraft(mutation.point, mutation.orderKey);
+    const op =
+      mutation.opType === 'create'
+        ? buildRoutinePointCreateSyncOperation({ ...common(id), point: draft })
+        : buildRoutinePointUpdateSyncOperation({ ...common(id), routinePointId: mutation.point.routinePointId, changes: draft });
+    return { kind: 'upsert' as const, point: mutation.point, op };
+  };
+
+  const running: ForegroundSyncController = {
+    get started() {
+      return !stopped;
+    },
+
+    async enqueueActivityUpsert({ activity, operationId }) {
+      if (stopped) return;
+      const op = buildActivityUpsertSyncOperation({ ...common(operationId ?? opId(), input.principalActor), activity });
+      publish(await runtime.commitActivityUpsert({ activity, op }));
+      poke();
+    },
+
+    async enqueueActivityDelete({ activityId, operationId }) {
+      if (stopped) return;
+      const op = buildActivityDeleteSyncOperation({ ...common(operationId ?? opId(), input.principalActor), activityId });
+      publish(await runtime.commitActivityDelete({ activityId, op }));
+      poke();
+    },
+
+    async enqueueActivityCheckOff({ activityId, done, occurrenceDay }) {
+      if (stopped) return false;
+      const op = buildActivityCheckOffSyncOperation({ ...common(opId()), activityId, done, occurrenceDay });
+      publishQueue(await runtime.enqueueLocalOperation(op));
+      poke();
+      return true;
+    },
+
+    async enqueueActivitySubstepCheckOff({ activityId, substepId, done }) {
+      if (stopped) return false;
+      const op = buildActivitySubstepCheckOffSyncOperation({ ...common(opId()), activityId, substepId, done });
+      publish(await runtime.commitActivitySubstepCheckOff({ activityId, substepId, done, op }));
+      poke();
+      return true;
+    },
+
+    async enqueueRoutinePointCheckOff({ routinePointId, done, occurrenceDay }) {
+      if (stopped) return false;
+      const op = buildRoutinePointCheckOffSyncOperation({ ...common(opId()), routinePointId, done, occurrenceDay });
+      publish(await runtime.commitRoutinePointCheckOff({ routinePointId, done, op }));
+      poke();
+      return true;
+    },
+
+    async enqueueRoutinePointUpsert({ point, opType, orderKey }) {
+      if (stopped) return;
+      const entry = buildBatchOperation({ kind: 'upsert', opType, point, orderKey });
+      publish(await runtime.commitRoutinePointBatch([entry]));
+      poke();
+    },
+
+    async enqueueRoutinePointDelete({ routinePointId }) {
+      if (stopped) return;
+      publish(await runtime.commitRoutinePointBatch([buildBatchOperation({ kind: 'delete', routinePointId })]));
+      poke();
+    },
+
+    async enqueueRoutinePointBatch({ mutations }) {
+      if (stopped || mutations.length === 0) return null;
+      // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
+      const entries = mutations.map(buildBatchOperation);
+      const committed = await runtime.commitRoutinePointBatch(entries);
+      // The editor applies its edit to this snapshot and publishes the result itself.
+      publishQueue(committed.syncQueue);
+      poke();
+      return committed.bootSnapshot;
+    },
+
+    async enqueueRoutineTabUpsert({ tab, opType }) {
+      if (stopped) return;
+      const op =
+        opType === 'create'
+          ? buildRoutineTabCreateSyncOperation({ ...common(opId()), tab })
+          : buildRoutineTabUpdateSyncOperation({ ...common(opId()), routineTabId: tab.routineTabId, changes: tab });
+      publish(await runtime.commitRoutineTabUpsert({ tab, op }));
+      poke();
+    },
+
+    async enqueueRoutineTemplateCreate({ template }) {
+      if (stopped) return;
+      const op = buildRoutineTemplateCreateSyncOperation({
+        ...common(opId()),
+        accountId: input.accountId,
+        template: { ...template, templateId: templateEntityId(template.templateId) },
+      });
+      publishQueue(await runtime.enqueueLocalOperation(op));
+      poke();
+    },
+
+    async enqueueChecklistItemCheckOff({ checklistItemId, done }) {
+      if (stopped) return false;
+      const op = buildChecklistItemCheckOffSyncOperation({ ...common(opId()), checklistItemId, done });
+      publish(await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op }));
+      poke();
+      return true;
+    },
+
+    async enqueueChecklistItemCheckOffWithRecurrence({ checklistItemId, done, recurrence: requested }) {
+      if (stopped) return NOT_REQUESTED;
+      const sourceOperationId = opId();
+      const materialization = recurrence.prepare({
+        sourceOperationId,
+        homeId: input.homeScopeKey.homeId,
+        authorityRealmId: input.homeScopeKey.authorityRealmId,
+        recurrence: requested,
+      });
+      const op = buildChecklistItemCheckOffSyncOperation({ ...common(sourceOperationId), checklistItemId, done });
+      publish(await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op, recurrenceMaterialization: materialization }));
+      // The check-off is committed: a failing sweep leaves its row due for the next one.
+      if (materialization?.initialState === 'next_occurrence_pending') await sweep().catch(() => undefined);
+      poke();
+      if (materialization === null) return { committed: true, recurrenceStatus: 'not_requested' };
+      const status = await stateOf(checklistItemId).catch((): RecurrenceStatus => 'next_occurrence_retryable_error');
+      return { committed: true, recurrenceStatus: status };
+    },
+
+    async retryChecklistRecurrence({ checklistItemId }) {
+      if (stopped) return 'next_occurrence_retryable_error';
+      try {
+        const items = (await runtime.snapshot(false)).bootSnapshot.checklistItems;
+        const projected = items.find((item) => item.checklistItemId === checklistItemId) ?? null;
+        const status = await recurrence.retry({ journal, checklistItemId, findItem: () => projected, nowMs, materialize: materializeNext });
+        poke();
+        return status;
+      } catch {
+        return 'next_occurrence_retryable_error';
+      }
+    },
+
+    async readChecklistRecurrenceState({ checklistItemId }) {
+      if (stopped) return { status: 'none' };
+      const state = await journal.readChecklistState(checklistItemId);
+      if (state.status === 'none' || state.status === 'acked') return { status: state.status };
+      return { status: state.status, checklistItemId: state.checklistItemId };
+    },
+
+    async sweepChecklistRecurrenceRecovery() {
+      if (!stopped) await sweep();
+    },
+
+    async enqueueChecklistItemUpsert({ item, opType }) {
+      if (stopped) return false;
+      const op = buildChecklistItemUpsertSyncOperation({ ...common(opId()), item, opType });
+      publish(await runtime.commitChecklistItemUpsert({ item, op }));
+      poke();
+      return true;
+    },
+
+    async enqueueChecklistItemUpsertBatch({ items }) {
+      if (stopped || items.length === 0) return null;
+      const entries = items.map((entry) => ({ item: entry.item, op: buildChecklistItemUpsertSyncOperation({ ...common(entry.opId ?? opId()), item: entry.item, opType: entry.opType }) }));
+      publish(await runtime.commitChecklistItemUpsertBatch(entries));
+      poke();
+      return Object.freeze({
+        kind: 'committed',
+        command: 'upsert_batch',
+        operations: Object.freeze(
+          entries.map((entry) => Object.freeze({ checklistItemId: entry.item.checklistItemId, opId: entry.op.opId, opType: entry.op.opType === 'create' ? ('create' as const) : ('update' as const) })),
+        ),
+      });
+    },
+
+    async enqueueChecklistItemDelete({ checklistItemId, opId: given }) {
+      if (stopped) return null;
+      const op = buildChecklistItemDeleteSyncOperation({ ...common(given ?? opId()), checklistItemId });
+      publish(await runtime.commitChecklistItemDelete({ checklistItemId, op }));
+      poke();
+      return Object.freeze({ kind: 'committed', command: 'delete', checklistItemId, opId: op.opId });
+    },
+
+    stop() {
+      stopped = true;
+    },
+  };
+  return running;
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
+import { unlockedPair } from '../../../test-support/authorizedHomeFixtures';
+import { bootSnapshot, routinePoint } from '../../../test-support/cloudSyncFixtures';
+import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncController';
+import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
+
+const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
+
+afterEach(() => {
+  publishActiveLocalContext(null);
+  publishActiveAuthorizedHomeContext(null);
+});
+
+describe('starting the foreground sync controller', () => {
+  const openDatabase = useJsonStateDatabase();
+  const installCustody = useInstalledTestCustody();
+
+  async function options(overrides: Partial<ForegroundSyncControllerOptions> = {}): Promise<ForegroundSyncControllerOptions & { readonly opened: string[] }> {
+    installCustody();
+    const { database } = await openDatabase();
+    const opened: string[] = [];
+    return {
+      readySnapshot: bootSnapshot({ routinePoints: [routinePoint()] }),
+      backendMode: 'local',
+      syntheticPreview: false,
+      backendContext: { accountId: 'acc_local_device', deviceId: 'dev_local_phone', principalId: 'pri_local_user' },
+      now: () => '2026-03-01T08:00:00.000Z',
+      publishSyncedSnapshot: () => undefined,
+      checklistRecurrence: noRecurrence,
+      openDatabase: async (name) => (opened.push(name), database),
+      opened,
+      ...overrides,
+    };
+  }
+
+  it.each([
+    { name: 'no ready snapshot', overrides: { readySnapshot: null } },
+    { name: 'the synthetic preview', overrides: { backendMode: 'seeded' as const, syntheticPreview: true } },
+  ])('answers the disabled controller for $name without asking the barrier', async ({ overrides }) => {
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    const input = await options({ ...overrides, barrier });
+    expect(await startNuvraForegroundSyncController(input)).toBe(disabledForegroundSyncController);
+    expect(input.opened).toEqual([]);
+  });
+
+  it('runs a controller over the data database of the admitted authority', async () => {
+    const { local, authority } = unlockedPair(1);
+    publishActiveLocalContext(local);
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    await openHomeMutations(barrier, { context: authority, databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db` });
+    const published: unknown[] = [];
+    const input = await options({ barrier, publishSyncedSnapshot: (snapshot) => published.push(snapshot) });
+    const controller = await startNuvraForegroundSyncController(input);
+    expect(controller.started).toBe(true);
+    expect(input.opened).toEqual([`nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`]);
+    expect(await controller.enqueueRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' })).toBe(true);
+    expect(published).toHaveLength(1);
+  });
+
+  it('refuses without an active local context of the admitted home, and while the barrier is closed', async () => {
+    const { authority } = unlockedPair(1);
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    await openHomeMutations(barrier, { context: authority });
+    await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Foreground sync requires one exact active Home authority');
+    void barrier.quiesce('home_transition');
+    await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Home-scoped mutation was blocked');
+  });
+});

@@ -1,0 +1,39 @@
+// The sync state of one home as the foreground runtime uses it: the outbox, projection and
+// atomic stores over the home's data database, and the home's planner materialisation journal.
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { JsonStateDatabase } from '../../../core/storage';
+import { createSyncProjectionStateFromBootSnapshot } from '../application/bootSnapshotMaterialization';
+import { createDeviceHlc } from '../application/hybridLogicalClock';
+import type { AtomicSyncStatePort } from '../application/mobileSyncRuntime';
+import { createInitialSyncOutboxState } from '../application/syncOutboxState';
+import { SQLitePlannerMaterializationJournal } from './plannerMaterializationJournal';
+import { createSQLiteSyncStores } from './sqliteSyncStores';
+
+export interface HomeSyncRuntimeStores {
+  readonly atomicStore: AtomicSyncStatePort;
+  readonly journal: SQLitePlannerMaterializationJournal;
+}
+
+export function createHomeSyncRuntimeStores(input: {
+  readonly database: JsonStateDatabase;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly deviceId: string;
+  /** The snapshot the home booted with; it seeds a projection that was never stored. */
+  readonly baseSnapshot: MobileBootSnapshot;
+  readonly nowIso: string;
+}): HomeSyncRuntimeStores {
+  const outboxInitialState = createInitialSyncOutboxState({
+    homeScopeKey: input.homeScopeKey,
+    deviceId: input.deviceId,
+    clientHlc: createDeviceHlc({ wallTimeIso: input.nowIso, deviceId: input.deviceId }),
+  });
+  // Persons stay out: the boot keeps them from its own base and the local users.
+  const projectionInitialState = { cursor: null, projection: createSyncProjectionStateFromBootSnapshot({ ...input.baseSnapshot, persons: [] }) };
+  const stores = createSQLiteSyncStores({ database: input.database, outboxInitialState, projectionInitialState });
+  const atomicStore: AtomicSyncStatePort = {
+    commitOperations: (commit) => stores.atomicStore.commitOperations(commit),
+    loadStates: async () => ({ outboxState: await stores.outboxStore.load(), projectionState: await stores.projectionStore.load() }),
+  };
+  return { atomicStore, journal: new SQLitePlannerMaterializationJournal(input.database, input.homeScopeKey) };
+}

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, registerSharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
+import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { activity, checklistItem } from '../../../test-support/cloudSyncFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { disabledForegroundSyncController, type ForegroundSyncController } from '../application/foregroundSyncController';
+import { createForegroundSyncActions } from './foregroundSyncActions';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  publishActiveAuthorizedHomeContext(null);
+});
+
+/** A running controller that records what reaches it. */
+function recordingController() {
+  const calls: string[] = [];
+  const controller: ForegroundSyncController = {
+    ...disabledForegroundSyncController,
+    started: true,
+    enqueueRoutinePointCheckOff: async () => (calls.push('routine_checkoff'), true),
+    enqueueChecklistItemCheckOffWithRecurrence: async () => (calls.push('checklist_checkoff'), { committed: true, recurrenceStatus: 'not_requested' }),
+    enqueueActivityCheckOff: async () => (calls.push('activity_checkoff'), true),
+    enqueueActivityUpsert: async () => void calls.push('activity_upsert'),
+    enqueueChecklistItemUpsertBatch: async () => (calls.push('checklist_batch'), { kind: 'committed', command: 'upsert_batch', operations: [] }),
+  };
+  return { controller, calls };
+}
+
+async function openBarrier(context: Record<string, unknown> = personalContext()) {
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  await openHomeMutations(barrier, { context });
+  return barrier;
+}
+
+const routineCheckOff = { routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A };
+const checklistCheckOff = { checklistItemId: 'chk_keys', done: true, targetPersonId: PERSON_A, recurrence: { status: 'not_repeating' } };
+
+describe('the sync actions over a running controller', () => {
+  it('runs a write with the caller’s action authority and uses it up', async () => {
+    cleanups.push(confirmEveryHomeMutationAction());
+    const barrier = await openBarrier();
+    const { controller, calls } = recordingController();
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    const actionAuthority = await authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A });
+    expect(actionAuthority).not.toBeNull();
+    expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(true);
+    // The same token cannot admit a second write.
+    expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, actionAuthority: actionAuthority! })).toBe(false);
+    expect(calls).toEqual(['routine_checkoff']);
+  });
+
+  it('asks a personal actor without a token for one at the action, and refuses when none is given', async () => {
+    const barrier = await openBarrier();
+    const { controller, calls } = recordingController();
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    // No revalidation port confirms anything: every write is refused before the controller.
+    expect(await actions.enqueueActivityCheckOff({ activityId: 'act_walk', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A })).toBe(false);
+    expect(calls).toEqual([]);
+    cleanups.push(confirmEveryHomeMutationAction());
+    const reopened = await openBarrier();
+    const again = createForegroundSyncActions(Promise.resolve(controller), reopened);
+    expect(await again.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toMatchObject({ kind: 'committed' });
+    expect(calls).toEqual(['checklist_batch']);
+  });
+
+  it('lets a shared display check off only for the persons its profile allows, and write nothing else', async () => {
+    cleanups.push(registerSharedDisplayMutationCapabilityPolicy({ allows: ({ targetPersonId }) => targetPersonId === PERSON_A }));
+    const barrier = await openBarrier(sharedDisplayContext());
+    const { controller, calls } = recordingController();
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });
+    expect(await actions.enqueueChecklistItemCheckOffWithRecurrence({ ...checklistCheckOff, targetPersonId: PERSON_B })).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    expect(await actions.enqueueRoutinePointCheckOff({ ...routineCheckOff, targetPersonId: PERSON_B })).toBe(false);
+    await expect(actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('Home-scoped mutation was blocked');
+    expect(calls).toEqual(['checklist_checkoff']);
+  });
+
+  it('answers the refusal values while the home’s writes are closed', async () => {
+    cleanups.push(confirmEveryHomeMutationAction());
+    const barrier = await openBarrier();
+    void barrier.quiesce('local_user_transition');
+    const { controller, calls } = recordingController();
+    const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
+    expect(await actions.enqueueRoutinePointCheckOff(routineCheckOff)).toBe(false);
+    expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: false, recurrenceStatus: 'not_requested' });
+    expect(await actions.retryChecklistRecurrence({ checklistItemId: 'chk_keys', targetPersonId: PERSON_A })).toBe('next_occurrence_retryable_error');
+    expect(await actions.enqueueChecklistItemUpsertBatch({ targetPersonId: PERSON_A, items: [{ item: checklistItem(), opType: 'update' }] })).toBeNull();
+    await expect(actions.enqueueActivityUpsert({ activity: activity({ ownerPersonId: PERSON_A }), operationId: 'x' })).rejects.toThrow('local_user_transition');
+    expect(calls).toEqual([]);
+  });
+});
