@@ -15,7 +15,6 @@ const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const CODE = '2468';
 const EDITOR = 'nuvra.routines.editor';
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -110,14 +109,7 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     expect(await shown(page, 'first_run.build_button').getAttribute('aria-disabled')).toBe('true');
     for (const id of ['pakke_sekk', 'ta_pa_klaer', 'pusse_tenner', 'spise_frokost', 'sta_opp']) await shown(page, `first_run.step.${id}`).click();
     await shown(page, 'first_run.build_button').click();
-    await page.waitForFunction(() => window.location.pathname === '/routines/editor' || document.querySelector('[data-testid="first_run.save_failed"]') !== null);
-    if (pathOf(page) !== '/routines/editor') {
-      // The Home refused the draft's write: the builder reports it, stays, and navigates nowhere.
-      expect(pathOf(page)).toBe('/routines/first-run');
-      await checkScreen(page, 'first-run-not-saved');
-      await context.close();
-      return;
-    }
+    await page.waitForFunction(() => window.location.pathname === '/routines/editor');
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({ tabId: 'morgen', fromFirstRun: '1' });
     await shown(page, `${EDITOR}.protection.code_input`).waitFor();
     expect(await stepTitles(page)).toEqual(['1. Get up', '2. Eat breakfast', '3. Brush your teeth', '4. Get dressed', '5. Pack your bag']);
@@ -145,24 +137,17 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     await context.close();
   });
 
-  it('a deep link with a crafted tab id opens the morning editor, locked, or its seeding failure with a retry', async () => {
+  it('a deep link with a crafted tab id and unlocked=1 opens the morning editor, still locked', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
     await open(page, `/routines/editor?${new URLSearchParams({ tabId: 'custom:../../x', unlocked: '1' }).toString()}`);
     await shown(page, `${EDITOR}.screen`).waitFor();
-    await page.waitForFunction(
-      (prefix) => document.querySelector(`[data-testid="${prefix}.protection.code_input"]`) !== null || document.querySelector(`[data-testid="${prefix}.initialization.retry"]`) !== null,
-      EDITOR,
-    );
-    // `unlocked=1` from a link unlocks nothing: either the lock shows or nothing was opened at all.
-    expect(await shown(page, `${EDITOR}.save`).count()).toBe(0);
-    if ((await shown(page, `${EDITOR}.protection.code_input`).count()) === 1) {
-      expect(await page.getByText('Morning', { exact: true }).count()).toBeGreaterThan(0);
-    } else {
-      expect(await shown(page, `${EDITOR}.initialization.error`).count()).toBe(1);
-    }
+    await shown(page, `${EDITOR}.protection.code_input`).waitFor();
+    // The crafted tab id seeds the morning; `unlocked=1` from a link unlocks nothing.
+    expect(await page.getByText('Morning', { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    expect(await shown(page, `${EDITOR}.save`).getAttribute('aria-disabled')).toBe('true');
     await checkScreen(page, 'deep-link');
     expect(problems).toEqual([]);
     await context.close();

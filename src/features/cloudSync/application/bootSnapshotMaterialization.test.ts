@@ -14,6 +14,7 @@ import {
 import { createSyncProjectionStateFromBootSnapshot, materializeBootSnapshotFromProjection } from './bootSnapshotMaterialization';
 import { InMemorySyncProjectionStore } from './inMemorySyncProjectionStore';
 import { entityFromActivity } from './projectionStagingActivities';
+import { entityFromRoutinePoint } from './projectionStagingRoutinePoints';
 import { createEmptySyncProjectionState } from './syncProjection';
 
 describe('bootSnapshotMaterialization', () => {
@@ -42,6 +43,19 @@ describe('bootSnapshotMaterialization', () => {
       ['act_c', 'edited.c'],
       ['act_new', 'new.y'],
     ]);
+  });
+
+  it('puts routine points whose order keys changed back in key order, around points without a key', () => {
+    const point = (id: string, orderKey?: string) => routinePoint({ routinePointId: id, ...(orderKey === undefined ? {} : { orderKey }) });
+    const base = bootSnapshot({ routinePoints: [point('rpt_a', 'morgen.001'), point('rpt_b', 'morgen.002'), point('rpt_free'), point('rpt_c', 'morgen.003')] });
+    // A reorder saved as updates: b moves to the end, c up to second place.
+    const projection = projectionOf(
+      entityFromRoutinePoint(point('rpt_b', 'morgen.003')),
+      entityFromRoutinePoint(point('rpt_c', 'morgen.002')),
+      entityFromRoutinePoint(point('rpt_new', 'morgen.000')),
+    );
+    const result = materializeBootSnapshotFromProjection(base, projection);
+    expect(result.routinePoints.map((item) => item.routinePointId)).toEqual(['rpt_new', 'rpt_a', 'rpt_free', 'rpt_c', 'rpt_b']);
   });
 
   it('materialises each kind and applies profile settings to persons', () => {

@@ -3,7 +3,7 @@
  * snapshot, and materialising a boot snapshot from a base snapshot and the projection, which is
  * what makes staged edits and applied server deltas visible to the screens.
  */
-import type { MobileBootSnapshot, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
 import { createActivityFromEntity, updateActivity } from './activityEntityReaders';
 import { CloudSyncStateError } from './cloudSyncErrors';
 import { activityEntityType, entityFromActivity } from './projectionStagingActivities';
@@ -92,6 +92,19 @@ function materializeKind<T>(
   return result;
 }
 
+/**
+ * Routine points are read in their order keys' order. A staged update that gives a point a new
+ * key keeps the point's base place, so the keyed points are put back in key order (by code unit,
+ * equal keys keeping their order) in the places keyed points hold; points without a key stay put.
+ */
+function inOrderKeyPlaces(points: RoutinePoint[]): RoutinePoint[] {
+  const keyed = points.filter((point) => typeof point.orderKey === 'string');
+  if (keyed.length < 2) return points;
+  const sorted = [...keyed].sort((a, b) => (a.orderKey! < b.orderKey! ? -1 : a.orderKey! > b.orderKey! ? 1 : 0));
+  let next = 0;
+  return points.map((point) => (typeof point.orderKey === 'string' ? sorted[next++]! : point));
+}
+
 export function materializeBootSnapshotFromProjection(
   baseSnapshot: MobileBootSnapshot,
   projection: SyncProjectionState,
@@ -103,11 +116,13 @@ export function materializeBootSnapshotFromProjection(
     update: updateActivity,
     create: createActivityFromEntity,
   });
-  const routinePoints = materializeKind(baseSnapshot.routinePoints, ofType(routinePointEntityType), {
-    idOf: (point) => point.routinePointId,
-    update: updateRoutinePoint,
-    create: createRoutinePointFromEntity,
-  });
+  const routinePoints = inOrderKeyPlaces(
+    materializeKind(baseSnapshot.routinePoints, ofType(routinePointEntityType), {
+      idOf: (point) => point.routinePointId,
+      update: updateRoutinePoint,
+      create: createRoutinePointFromEntity,
+    }),
+  );
   const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofType(routineTabEntityType), {
     idOf: routineTabEntityIdOrNull,
     update: updateRoutineTab,

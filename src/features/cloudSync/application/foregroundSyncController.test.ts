@@ -191,9 +191,10 @@ describe('the foreground sync controller over real SQLite', () => {
         { kind: 'upsert', opType: 'update', point: routinePoint({ titleKey: 'routine.teeth' }), orderKey: 'a0' },
       ],
     });
-    expect(answer?.routinePoints.map((point) => [point.routinePointId, point.titleKey])).toEqual([
-      ['rpt_brush', 'routine.teeth'],
-      ['rpt_shoes', 'routine.shoes'],
+    // Each point keeps the order key of its place, so a reload reads the points in that order.
+    expect(answer?.routinePoints.map((point) => [point.routinePointId, point.titleKey, point.orderKey])).toEqual([
+      ['rpt_brush', 'routine.teeth', 'a0'],
+      ['rpt_shoes', 'routine.shoes', 'b0'],
     ]);
     expect((await storedOps()).map((op) => [op.entityId, op.opType, op.changedFields.includes('order_key')])).toEqual([
       ['rpt_shoes', 'create', true],

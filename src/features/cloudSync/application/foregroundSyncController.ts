@@ -208,7 +208,8 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       mutation.opType === 'create'
         ? buildRoutinePointCreateSyncOperation({ ...common(id), point: draft })
         : buildRoutinePointUpdateSyncOperation({ ...common(id), routinePointId: mutation.point.routinePointId, changes: draft });
-    return { kind: 'upsert' as const, point: mutation.point, op };
+    // The projection takes the draft, so the point keeps the order key of its new place.
+    return { kind: 'upsert' as const, point: draft, op };
   };
 
   const running: ForegroundSyncController = {
