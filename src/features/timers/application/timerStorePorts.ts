@@ -7,16 +7,9 @@
  * settings would load, the default timer and the default settings.
  */
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
 
-export interface TimerStateSnapshot {
-  readonly schemaVersion: 1;
-  readonly runState: 'idle' | 'running' | 'paused' | 'completed';
-  readonly direction: 'countdown' | 'countup';
-  readonly totalSeconds: number;
-  readonly remainingSeconds: number;
-  readonly visualStyle: 'ring' | 'klokkeskive';
-  readonly link: unknown;
-}
+export { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot };
 
 export interface TimerSettingsState {
   readonly schemaVersion: 1;
@@ -27,17 +20,6 @@ export interface TimerSettingsState {
   readonly notificationStyle: 'vibrasjon' | 'lyd' | 'stille';
   readonly notificationPermissionDenied: boolean;
 }
-
-/** The idle five-minute countdown drawn as a ring, with no link. */
-export const DEFAULT_TIMER_STATE_SNAPSHOT: TimerStateSnapshot = Object.freeze({
-  schemaVersion: 1,
-  runState: 'idle',
-  direction: 'countdown',
-  totalSeconds: 300,
-  remainingSeconds: 300,
-  visualStyle: 'ring',
-  link: null,
-});
 
 export const DEFAULT_TIMER_SETTINGS_STATE: TimerSettingsState = Object.freeze({
   schemaVersion: 1,
