@@ -120,13 +120,20 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
     return write;
   };
 
+  // The barrier lets a shared display publish projections of check-offs; the timer belongs to
+  // the persons' plans and a shared display never moves it, ticks included.
+  const admitProjection = (): HomeMutationAdmission | null => {
+    const admission = barrier.captureSynchronousAdmission('committed_projection');
+    return admission === null || admission.authority?.actorKind === 'shared_display' ? null : admission;
+  };
+
   function publishProjection(record: TimerStateSnapshot, persist: boolean, source: TimerPublicationSource, reason: TimerPublicationReason): TimerProjectionPublication {
     if (record === current) return { published: false, write: null };
     if (source === 'synthetic_preview') {
       if (isSyntheticPreview()) makeCurrent(record);
       return { published: false, write: null };
     }
-    const admission = barrier.captureSynchronousAdmission('committed_projection');
+    const admission = admitProjection();
     if (admission === null) return { published: false, write: null };
     makeCurrent(record);
     if (!persist) return { published: true, write: null };
@@ -214,7 +221,7 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
     subscribeDurability: (listener) => subscribeTo(durabilityListeners, listener),
     async retryPersistence() {
       if (store === null || !isPersistenceReady) return;
-      const admission = barrier.captureSynchronousAdmission('committed_projection');
+      const admission = admitProjection();
       if (admission === null) return;
       const write = startWrite(admission, current);
       settleUserWrite({ published: true, write });
