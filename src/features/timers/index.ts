@@ -2,6 +2,7 @@
 // process-wide ticker controller and the root providers that run it and its native alert, and
 // the timer settings: their check, the in-memory store, the view model and the handle.
 export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, type TimerStorePorts } from './application/timerStorePorts';
+export { applicationTimerStorePorts, createTimerStorePorts } from './application/applicationTimerStorePorts';
 export { installTimerTickerController, readTimerTickerController, type TimerTickerController } from './application/timerTickerController';
 export { NuvraTimerTickerProvider, type NuvraTimerTickerProviderProps } from './ui/NuvraTimerTickerProvider';
 export { NuvraTimerNativeAlertProvider, type NuvraTimerNativeAlertProviderProps } from './ui/NuvraTimerNativeAlertProvider';

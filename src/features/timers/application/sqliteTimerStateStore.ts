@@ -16,12 +16,9 @@ import {
 
 export const sqliteTimerStateKey: string = stateKeys.timerState;
 
-export interface TimerStatePersistence {
-  load(): Promise<TimerStateSnapshot>;
-  replace(state: TimerStateSnapshot): Promise<void>;
-}
+export type { TimerStatePersistenceStore as TimerStatePersistence } from './timerStorePorts';
 
-export class SQLiteTimerStateStore implements TimerStatePersistence {
+export class SQLiteTimerStateStore {
   private readonly database: JsonStateDatabase;
   private readonly initialState: TimerStateSnapshot;
   private readonly clock: () => number;

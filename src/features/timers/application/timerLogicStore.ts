@@ -62,6 +62,15 @@ export interface TimerLogicStoreDependencies {
 
 const ignore = (): void => undefined;
 
+export class TimerStoreReadOnlyError extends Error {
+  override readonly name = 'TimerStoreReadOnlyError';
+  readonly code = 'E_TIMER_STORE_READ_ONLY';
+  readonly retryable = false;
+  constructor() {
+    super('Timer state store keeps no rows');
+  }
+}
+
 function notifyAll<T>(listeners: Set<{ readonly listener: (value: T) => void }>, value: T): void {
   for (const { listener } of [...listeners]) {
     try {
@@ -107,7 +116,10 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
   };
 
   const chainWrite = (target: TimerStatePersistence, record: TimerStateSnapshot): Promise<void> => {
-    const write = writeTail.then(() => target.replace(record));
+    const write = writeTail.then(() => {
+      if (target.replace === undefined) throw new TimerStoreReadOnlyError();
+      return target.replace(record);
+    });
     writeTail = write.catch(ignore);
     return write;
   };

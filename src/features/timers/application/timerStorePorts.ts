@@ -33,9 +33,13 @@ export const DEFAULT_TIMER_SETTINGS_STATE: TimerSettingsState = Object.freeze({
 
 export interface TimerStatePersistenceStore {
   load(): Promise<TimerStateSnapshot>;
+  /** Absent on a store that keeps no rows; a write to it fails. */
+  replace?(state: TimerStateSnapshot): Promise<void>;
 }
 export interface TimerSettingsPersistenceStore {
   load(): Promise<TimerSettingsState>;
+  /** Absent on a store that keeps no rows; a change through it fails. */
+  update?(change: (current: TimerSettingsState) => TimerSettingsState): Promise<TimerSettingsState>;
 }
 
 export interface TimerSettingsRuntimeScope {
