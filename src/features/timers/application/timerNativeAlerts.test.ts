@@ -107,16 +107,15 @@ describe('timer completion alert controller', () => {
   });
 
   it.each([
-    { name: 'a rejection without a refusal', permission: 'unknown', refuse: true, denied: false },
-    { name: 'a blocked permission', permission: 'blocked', refuse: false, denied: true },
-    { name: 'a denied permission', permission: 'denied', refuse: false, denied: true },
-  ] as const)('$name sets the permission flag: $denied', async ({ permission, refuse, denied }) => {
+    { name: 'a rejection without a refusal', permission: 'unknown', denied: false },
+    { name: 'a blocked permission', permission: 'blocked', denied: true },
+    { name: 'a denied permission', permission: 'denied', denied: true },
+  ] as const)('$name sets the permission flag: $denied', async ({ permission, denied }) => {
     const h = harness({ permission: permission === 'unknown' ? 'granted' : permission });
     if (permission === 'unknown') {
       h.device.state.refuseSchedules = true;
       h.device.state.permission = 'unknown';
     }
-    expect(refuse || permission !== 'unknown').toBe(true);
     const result = await h.controller.handleTimerState(countdown(5));
     expect(result.notificationPermissionDenied).toBe(denied);
   });
