@@ -13,7 +13,7 @@ import {
 import { emptyRoutineStorePorts, type RoutineStorePorts } from '../../routines';
 import { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from '../../settings';
 import { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
-import { emptyTimerStorePorts, type TimerStorePorts } from '../../timers';
+import { applicationTimerStorePorts, type TimerStorePorts } from '../../timers';
 import { activityCompletionStore } from './activityCompletion';
 import {
   createPlatformSQLiteActivityCompletionStore,
@@ -59,5 +59,5 @@ export const applicationHomeRuntimeStores: HomeRuntimeStores = Object.freeze({
   mood: emptyMoodStorePorts,
   symbolRecency: emptySymbolRecencyStorePort,
   notificationRegistry: emptyRollingWindowNotificationRegistryPort,
-  timers: emptyTimerStorePorts,
+  timers: applicationTimerStorePorts,
 });

@@ -1,22 +1,14 @@
 /**
  * The timer as the Home and local-user transitions reach it: the Home's timer record (one per
  * Home, shared by its local users) behind the timer logic store, and the timer settings of one
- * local user behind the timer settings runtime. Both stores sit on the database opened by name.
- * Until the timer keeps rows of its own, the empty-state ports serve: they open the database
- * like the real stores and answer what a Home without a stored timer and a user without stored
- * settings would load, the default timer and the default settings.
+ * local user behind the timer settings runtime. The application's ports are the stored ones
+ * (applicationTimerStorePorts); the empty-state ports here open the database like them and
+ * answer what a Home without a stored timer and a user without stored settings would load.
  */
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
 
-export interface TimerStateSnapshot {
-  readonly schemaVersion: 1;
-  readonly runState: 'idle' | 'running' | 'paused' | 'completed';
-  readonly direction: 'countdown' | 'countup';
-  readonly totalSeconds: number;
-  readonly remainingSeconds: number;
-  readonly visualStyle: 'ring' | 'klokkeskive';
-  readonly link: unknown;
-}
+export { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot };
 
 export interface TimerSettingsState {
   readonly schemaVersion: 1;
@@ -27,17 +19,6 @@ export interface TimerSettingsState {
   readonly notificationStyle: 'vibrasjon' | 'lyd' | 'stille';
   readonly notificationPermissionDenied: boolean;
 }
-
-/** The idle five-minute countdown drawn as a ring, with no link. */
-export const DEFAULT_TIMER_STATE_SNAPSHOT: TimerStateSnapshot = Object.freeze({
-  schemaVersion: 1,
-  runState: 'idle',
-  direction: 'countdown',
-  totalSeconds: 300,
-  remainingSeconds: 300,
-  visualStyle: 'ring',
-  link: null,
-});
 
 export const DEFAULT_TIMER_SETTINGS_STATE: TimerSettingsState = Object.freeze({
   schemaVersion: 1,
@@ -51,9 +32,13 @@ export const DEFAULT_TIMER_SETTINGS_STATE: TimerSettingsState = Object.freeze({
 
 export interface TimerStatePersistenceStore {
   load(): Promise<TimerStateSnapshot>;
+  /** Absent on a store that keeps no rows; a write to it fails. */
+  replace?(state: TimerStateSnapshot): Promise<void>;
 }
 export interface TimerSettingsPersistenceStore {
   load(): Promise<TimerSettingsState>;
+  /** Absent on a store that keeps no rows; a change through it fails. */
+  update?(change: (current: TimerSettingsState) => TimerSettingsState): Promise<TimerSettingsState>;
 }
 
 export interface TimerSettingsRuntimeScope {

@@ -11,6 +11,8 @@ import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '
 import { captureTimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/timerStorePorts';
 import { usePersistentTimerSettings, type PersistentTimerSettingsInput, type TimerSettingsHandle } from './usePersistentTimerSettings';
+import { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
+import { homeScopeKey, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 
 function mountHandle(input: PersistentTimerSettingsInput) {
   const seen: { current: TimerSettingsHandle | null } = { current: null };
@@ -28,7 +30,7 @@ function mountHandle(input: PersistentTimerSettingsInput) {
 const setAutostart = (value: boolean) => (current: TimerSettingsState) => ({ ...current, autostart: value });
 
 describe('usePersistentTimerSettings', () => {
-  afterEach(() => publishActiveLocalContext(null));
+  afterEach(() => act(() => publishActiveLocalContext(null)));
 
   it('loads from its store and writes through it', async () => {
     const store = createSeededDisplayTimerSettingsStore({ ...DEFAULT_TIMER_SETTINGS_STATE, visualStyle: 'klokkeskive' });
@@ -54,13 +56,13 @@ describe('usePersistentTimerSettings', () => {
     expect(handle()).toMatchObject({ status: 'error', settings: DEFAULT_TIMER_SETTINGS_STATE });
   });
 
-  it('skips a write whose attempt was captured before the active local context changed', async () => {
+  it('refuses a write whose attempt was captured before the active local context changed, and leaves the store alone', async () => {
     const store = createSeededDisplayTimerSettingsStore();
     const handle = mountHandle({ store });
     await settleInAct();
     const attempt = captureTimerSettingsMutationAttempt();
-    publishActiveLocalContext(null);
-    await act(() => handle().updateSettings(setAutostart(true), attempt));
+    act(() => publishActiveLocalContext(null));
+    await act(() => expect(handle().updateSettings(setAutostart(true), attempt)).rejects.toThrow('Timer settings authority changed'));
     expect((await store.load()).autostart).toBe(false);
     expect(handle().settings.autostart).toBe(false);
   });
@@ -84,8 +86,12 @@ describe('usePersistentTimerSettings', () => {
     };
     const handle = mountHandle({ store });
     await settleInAct();
-    const first = handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt());
-    const second = handle().updateSettings((current) => ({ ...current, keepAwake: false }), captureTimerSettingsMutationAttempt());
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      first = handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt());
+      second = handle().updateSettings((current) => ({ ...current, keepAwake: false }), captureTimerSettingsMutationAttempt());
+    });
     await settleInAct();
     expect(order).toEqual(['start 1']);
     expect(handle().status).toBe('saving');
@@ -114,10 +120,26 @@ describe('usePersistentTimerSettings', () => {
     expect(handle()).toMatchObject({ status: 'ready', settings: { autostart: true } });
   });
 
-  it('without a store refuses every write, for there is no active local user runtime', async () => {
-    const handle = mountHandle({});
+  it('without a store and without a bound runtime shows loading and refuses every write', async () => {
+    const handle = mountHandle({ runtime: new TimerSettingsRuntime() });
     await settleInAct();
-    expect(handle()).toMatchObject({ status: 'detached', scope: null, settings: DEFAULT_TIMER_SETTINGS_STATE });
-    await expect(handle().updateSettings(setAutostart(true), captureTimerSettingsMutationAttempt())).rejects.toThrow('Timer settings require an active LocalUser');
+    expect(handle()).toMatchObject({ status: 'loading', scope: null, settings: DEFAULT_TIMER_SETTINGS_STATE });
+    await act(() => expect(handle().updateSettings(setAutostart(true))).rejects.toThrow('Timer settings require an active LocalUser'));
+  });
+
+  it('shows the runtime as ready only while it belongs to the active local-user context', async () => {
+    const localUserId = `localuser_${'c'.repeat(64)}`;
+    const membershipRef = () => ({ localUserId, homeScopeKey: homeScopeKey() });
+    const context = matchingLocalContext({ localUserId, contextGeneration: 41, membershipRef: membershipRef(), homeContextRef: { membershipRef: membershipRef() } });
+    act(() => publishActiveLocalContext(context));
+    const runtime = new TimerSettingsRuntime();
+    const handle = mountHandle({ runtime });
+    const store = createSeededDisplayTimerSettingsStore({ ...DEFAULT_TIMER_SETTINGS_STATE, notificationStyle: 'lyd' });
+    await act(async () => runtime.hydrate(await runtime.prepare({ scope: { localUserId, contextGeneration: 41 }, store })));
+    expect(handle()).toMatchObject({ status: 'ready', settings: { notificationStyle: 'lyd' }, scope: { localUserId, contextGeneration: 41 } });
+    await act(() => handle().updateSettings(setAutostart(true)));
+    expect((await store.load()).autostart).toBe(true);
+    act(() => publishActiveLocalContext({ ...context, contextGeneration: 42, actorSessionGeneration: '42' }));
+    expect(handle().status).toBe('loading');
   });
 });

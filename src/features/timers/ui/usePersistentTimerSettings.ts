@@ -1,27 +1,33 @@
 /**
- * The timer settings handle a screen holds: the settings, how their persistence stands, and the
- * one way to write them. With an explicit store every write waits for the one before it and a
- * write whose attempt belongs to an earlier active local user is skipped, so a late tap never
- * lands on the next user's settings. Without a store the settings belong to the active local
- * user's runtime; until a runtime is bound there is no user to write for, and every write is
- * refused while the defaults are shown.
+ * The timer settings a screen holds: the settings, how their persistence stands, and the one
+ * way to change them. Normally they are the active local user's, from the timer settings
+ * runtime, shown as ready only while the runtime belongs to the current local-user context.
+ * With an explicit store (the seeded display) the screen drives that store itself: changes run
+ * one at a time in call order, and a change whose attempt belongs to an earlier local-user
+ * context is refused, as the runtime refuses it.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
+import {
+  captureActiveLocalContextToken,
+  getActiveLocalContext,
+  isActiveLocalContextTokenCurrent,
+  subscribeActiveLocalContext,
+} from '../../../core/homeContext/activeLocalContext';
+import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, timerSettingsRuntime, type TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettingsState';
-import type { TimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
+import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../application/timerStorePorts';
 
-export type TimerSettingsStatus = 'ready' | 'saving' | 'error' | 'detached';
+export type TimerSettingsStatus = 'loading' | 'ready' | 'saving' | 'error';
 
 export interface TimerSettingsHandle {
   readonly settings: TimerSettingsState;
   readonly status: TimerSettingsStatus;
   readonly scope: TimerSettingsRuntimeScope | null;
-  /** Rejects when the write fails; the status shows the failure as well. */
-  updateSettings(update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt): Promise<void>;
-  /** Loads the store again after a failed load. */
+  /** Rejects when the change fails or its local user is no longer the active one. */
+  updateSettings(update: TimerSettingsUpdate, attempt?: TimerSettingsMutationAttempt): Promise<void>;
+  /** Loads the settings again. */
   retry(): void;
 }
 
@@ -37,19 +43,52 @@ export class TimerSettingsRuntimeUnavailableError extends Error {
 export interface PersistentTimerSettingsInput {
   readonly store?: TimerSettingsStore;
   readonly reportOperationFailure?: OperationFailureReporter;
+  /** The runtime read without a store; the process-wide one by default. */
+  readonly runtime?: TimerSettingsRuntime;
 }
 
-interface HandleState {
+export function usePersistentTimerSettings({ store, reportOperationFailure, runtime = timerSettingsRuntime }: PersistentTimerSettingsInput = {}): TimerSettingsHandle {
+  const explicit = useExplicitStoreSettings(store, reportOperationFailure);
+  const fromRuntime = useRuntimeSettings(runtime);
+  return store === undefined ? fromRuntime : explicit;
+}
+
+function useRuntimeSettings(runtime: TimerSettingsRuntime): TimerSettingsHandle {
+  const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot, runtime.getSnapshot);
+  const context = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContext, getActiveLocalContext);
+  const { scope } = snapshot;
+  const isOwn =
+    context !== null && scope !== null && scope.localUserId === context.localUserId && scope.contextGeneration === context.contextGeneration && snapshot.status !== 'detached';
+  const status: TimerSettingsStatus = isOwn ? (snapshot.status as TimerSettingsStatus) : 'loading';
+  const updateSettings = useCallback(
+    async (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt = captureTimerSettingsMutationAttempt()) => {
+      if (scope === null) throw new TimerSettingsRuntimeUnavailableError();
+      await runtime.update({ authorityToken: attempt.authorityToken, expectedScope: scope, update });
+    },
+    [runtime, scope],
+  );
+  const retry = useCallback(() => {
+    if (scope === null) return;
+    runtime.reload({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope }).catch(() => undefined);
+  }, [runtime, scope]);
+  return useMemo(
+    () => Object.freeze({ settings: snapshot.settings ?? DEFAULT_TIMER_SETTINGS_STATE, status, scope, updateSettings, retry }),
+    [snapshot.settings, status, scope, updateSettings, retry],
+  );
+}
+
+interface ExplicitState {
   readonly settings: TimerSettingsState;
   readonly status: TimerSettingsStatus;
 }
 
-const DETACHED: HandleState = Object.freeze({ settings: DEFAULT_TIMER_SETTINGS_STATE, status: 'detached' });
+const LOADING: ExplicitState = Object.freeze({ settings: DEFAULT_TIMER_SETTINGS_STATE, status: 'loading' });
 
-export function usePersistentTimerSettings({ store, reportOperationFailure }: PersistentTimerSettingsInput = {}): TimerSettingsHandle {
-  const [state, setState] = useState<HandleState>(DETACHED);
+function useExplicitStoreSettings(store: TimerSettingsStore | undefined, reportOperationFailure: OperationFailureReporter | undefined): TimerSettingsHandle {
+  const [state, setState] = useState<ExplicitState>(LOADING);
   const [loadRevision, setLoadRevision] = useState(0);
   const chain = useRef<Promise<void>>(Promise.resolve());
+  const pending = useRef(0);
   const isMounted = useRef(true);
   const report = useRef(reportOperationFailure);
   report.current = reportOperationFailure;
@@ -62,11 +101,9 @@ export function usePersistentTimerSettings({ store, reportOperationFailure }: Pe
   }, []);
 
   useEffect(() => {
-    if (store === undefined) {
-      setState(DETACHED);
-      return;
-    }
+    if (store === undefined) return undefined;
     let isCurrent = true;
+    setState((current) => ({ ...current, status: 'loading' }));
     store.load().then(
       (settings) => {
         if (isCurrent) setState({ settings, status: 'ready' });
@@ -83,20 +120,32 @@ export function usePersistentTimerSettings({ store, reportOperationFailure }: Pe
   }, [store, loadRevision]);
 
   const updateSettings = useCallback(
-    (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt): Promise<void> => {
+    (update: TimerSettingsUpdate, attempt: TimerSettingsMutationAttempt = captureTimerSettingsMutationAttempt()): Promise<void> => {
       if (store === undefined) return Promise.reject(new TimerSettingsRuntimeUnavailableError());
-      const write = chain.current.then(async () => {
-        if (!isActiveLocalContextTokenCurrent(attempt.authorityToken)) return;
-        if (isMounted.current) setState((current) => ({ ...current, status: 'saving' }));
-        try {
+      const token = attempt.authorityToken;
+      const show = (change: (current: ExplicitState) => ExplicitState) => {
+        if (isMounted.current) setState(change);
+      };
+      pending.current += 1;
+      show((current) => ({ ...current, status: 'saving' }));
+      let failed = false;
+      const write = chain.current
+        .then(async () => {
+          if (!isActiveLocalContextTokenCurrent(token)) throw new TimerSettingsAuthorityChangedError();
           const settings = await store.update(update);
-          if (isMounted.current) setState({ settings, status: 'ready' });
-        } catch (error) {
-          if (isMounted.current) setState((current) => ({ ...current, status: 'error' }));
+          if ((settings as TimerSettingsState | undefined) === undefined) throw new TimerSettingsStoreDetachedError();
+          if (isActiveLocalContextTokenCurrent(token)) show((current) => ({ ...current, settings }));
+        })
+        .catch((error: unknown) => {
+          failed = true;
+          if (isActiveLocalContextTokenCurrent(token)) show((current) => ({ ...current, status: 'error' }));
           throw error;
-        }
-      });
-      // The chain only orders writes; each caller sees its own write's failure.
+        })
+        .finally(() => {
+          pending.current -= 1;
+          if (pending.current === 0 && !failed && isActiveLocalContextTokenCurrent(token)) show((current) => ({ ...current, status: 'ready' }));
+        });
+      // The chain only orders changes; each caller sees its own change's failure.
       chain.current = write.catch(() => undefined);
       return write;
     },
@@ -105,8 +154,5 @@ export function usePersistentTimerSettings({ store, reportOperationFailure }: Pe
 
   const retry = useCallback(() => setLoadRevision((revision) => revision + 1), []);
 
-  return useMemo(
-    () => Object.freeze({ settings: state.settings, status: state.status, scope: null, updateSettings, retry }),
-    [state, updateSettings, retry],
-  );
+  return useMemo(() => Object.freeze({ settings: state.settings, status: state.status, scope: null, updateSettings, retry }), [state, updateSettings, retry]);
 }

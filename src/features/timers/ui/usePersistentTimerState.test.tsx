@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import type { TimerStatePersistence } from '../application/sqliteTimerStateStore';
+import { createTimerLogicStore } from '../application/timerLogicStore';
+import { configuredTimerState } from '../application/timerStartCommits';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer } from '../application/timerState';
+import { usePersistentTimerState, type PersistentTimerStateOptions, type TimerStateStatus } from './usePersistentTimerState';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  publishActiveAuthorizedHomeContext(null);
+});
+
+async function mount(store: TimerStatePersistence) {
+  cleanups.push(confirmEveryHomeMutationAction());
+  const barrier = await openPersonalBarrier();
+  const logicStore = createTimerLogicStore({ barrier, authorizeAction: authorizeActiveHomeMutationActionAtAction });
+  const seen: { status: TimerStateStatus | null } = { status: null };
+  const options: PersistentTimerStateOptions = { store, barrier, logicStore };
+  function Probe() {
+    seen.status = usePersistentTimerState(options);
+    return null;
+  }
+  renderComponent(<Probe />);
+  await settleInAct();
+  return { logicStore, status: () => seen.status };
+}
+
+describe('usePersistentTimerState', () => {
+  it('hydrates the logic store through the barrier and reports ready', async () => {
+    const running = startTimer(DEFAULT_TIMER_STATE_SNAPSHOT);
+    const { logicStore, status } = await mount({ load: async () => running, replace: async () => undefined });
+    expect(status()).toBe('ready');
+    expect(logicStore.get()).toBe(running);
+  });
+
+  it('falls back when the stored timer cannot be loaded, and a later change is kept in memory only', async () => {
+    const { logicStore, status } = await mount({ load: async () => Promise.reject(new Error('unreadable')), replace: async () => undefined });
+    expect(status()).toBe('fallback');
+    const result = await logicStore.setAtAction(configuredTimerState({ durationMinutes: 5, visualStyle: 'ring', titleKey: 't' }), PERSON_A);
+    expect(result.status).toBe('committed');
+    expect(logicStore.getDurability()).toBe('memory_only');
+  });
+});

@@ -1,0 +1,67 @@
+// Loads the active home's stored timer into the timer logic store while a timer screen is shown,
+// through the home barrier as a store hydration; when that cannot be done the timer runs from
+// memory, and the logic store reports later changes as kept in memory only.
+import { useEffect, useState } from 'react';
+import { requireActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import {
+  homeScopedMutationBarrier,
+  openPlatformSQLiteDatabase,
+  requireCommittedHomeScopedMutation,
+  type HomeScopedMutationBarrier,
+  type ManagedSQLiteDatabase,
+} from '../../../core/storage';
+import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/sqliteTimerStateStore';
+import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+
+export type TimerStateStatus = 'loading' | 'ready' | 'fallback';
+
+export interface PersistentTimerStateOptions {
+  /** A timer state store to use instead of opening the active home's database. */
+  readonly store?: TimerStatePersistence;
+  readonly barrier?: HomeScopedMutationBarrier;
+  readonly logicStore?: TimerLogicStore;
+  readonly openDatabase?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+}
+
+export async function hydratePersistentTimerState(options: PersistentTimerStateOptions = {}): Promise<void> {
+  const barrier = options.barrier ?? homeScopedMutationBarrier;
+  const logic = options.logicStore ?? timerLogicStore;
+  const open = options.openDatabase ?? openPlatformSQLiteDatabase;
+  const result = await barrier.execute({
+    kind: 'store_hydration',
+    prepare: async (authority): Promise<TimerStatePersistence> => {
+      if (options.store !== undefined) return options.store;
+      const databaseName = authority?.databaseName ?? requireActiveHomeDataDatabaseName('timer_state_hydration');
+      return new SQLiteTimerStateStore({ database: await open(databaseName) });
+    },
+    commit: (store) => logic.hydrate(store),
+  });
+  requireCommittedHomeScopedMutation(result);
+}
+
+export function usePersistentTimerState(options: PersistentTimerStateOptions = {}): TimerStateStatus {
+  const [status, setStatus] = useState<TimerStateStatus>('loading');
+  const { store, barrier, logicStore, openDatabase } = options;
+  useEffect(() => {
+    let isShown = true;
+    setStatus('loading');
+    hydratePersistentTimerState({
+      ...(store === undefined ? {} : { store }),
+      ...(barrier === undefined ? {} : { barrier }),
+      ...(logicStore === undefined ? {} : { logicStore }),
+      ...(openDatabase === undefined ? {} : { openDatabase }),
+    }).then(
+      () => {
+        if (isShown) setStatus('ready');
+      },
+      () => {
+        (logicStore ?? timerLogicStore).markPersistenceUnavailable();
+        if (isShown) setStatus('fallback');
+      },
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [store, barrier, logicStore, openDatabase]);
+  return status;
+}
