@@ -14,12 +14,15 @@ export function localUserAuthorityFromHome(home: HomeLifecycleHome | null, conte
   const isSameHome =
     context.homeScopeKey.homeId === home.homeScopeKey.homeId && context.homeScopeKey.authorityRealmId === home.homeScopeKey.authorityRealmId;
   if (!isSameHome) return null;
+  const authority = parseAuthorizedHomeContext({
+    ...authorized,
+    actorSessionId: context.actorSessionId,
+    actorSessionGeneration: context.actorSessionGeneration,
+  });
+  // The binding's actor fingerprint is the new actor session's: the stored record still names the
+  // session it was saved with, and a binding of that one would admit no write of this one.
   return Object.freeze({
-    authority: parseAuthorizedHomeContext({
-      ...authorized,
-      actorSessionId: context.actorSessionId,
-      actorSessionGeneration: context.actorSessionGeneration,
-    }),
-    mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: authorized.installationId, home }),
+    authority,
+    mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: authorized.installationId, home: { ...home, authorizedHome: authority } }),
   });
 }
