@@ -47,19 +47,24 @@ describe.skipIf(!chromiumPath)('the checklists tab over a seeded home in Chromiu
 
   async function unlockOn(page: Page): Promise<void> {
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
-    const splash = shown(page, 'launch.splash.action');
-    // A reload over a committed user may go straight back to the route.
-    await Promise.race([splash.waitFor().then(() => splash.click()), page.waitForFunction(() => window.location.pathname === '/huskelister')]);
+    await shown(page, 'launch.splash.action').click();
     await page.waitForFunction(() => window.location.pathname === '/huskelister');
     await shown(page, 'screen.huskelister').waitFor();
   }
 
-  /** Whether the first item reads as done, where each level shows it. */
-  async function firstItemDone(page: Page, profile: string): Promise<boolean> {
-    // The picture level surfaces the first open item: once the first is done, the second comes up.
-    if (profile === 'bilde') return (await shown(page, `huskeliste.item.${SECOND}`).count()) === 1 && (await shown(page, `huskeliste.item.${FIRST}`).count()) === 0;
-    if (profile === 'full') await shown(page, 'huskeliste.tab.ferdig').click();
-    return (await shown(page, `huskeliste.item.${FIRST}`).getAttribute('aria-checked')) === 'true';
+  /** The first item, once done, has left the open items; the full level lists it under done. */
+  async function expectFirstItemDone(page: Page, profile: string): Promise<void> {
+    await page.waitForFunction(
+      (ids) => {
+        const visible = (id: string) => [...document.querySelectorAll(`[data-testid="huskeliste.item.${id}"]`)].some((node) => (node as HTMLElement).offsetParent !== null);
+        return !visible(ids.first) && visible(ids.second);
+      },
+      { first: FIRST, second: SECOND },
+    );
+    expect(await page.getByTestId('huskeliste.check_off.not_saved').count()).toBe(0);
+    if (profile !== 'full') return;
+    await shown(page, 'huskeliste.tab.ferdig').click();
+    expect(await shown(page, `huskeliste.item.${FIRST}`).getAttribute('aria-checked')).toBe('true');
   }
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
@@ -70,20 +75,13 @@ describe.skipIf(!chromiumPath)('the checklists tab over a seeded home in Chromiu
       await item.waitFor();
       expect(await item.getAttribute('aria-checked')).toBe('false');
       await item.click();
-      await page.waitForFunction(
-        ({ first, second, bilde }) => {
-          const visible = (id: string) => [...document.querySelectorAll(`[data-testid="huskeliste.item.${id}"]`)].filter((node) => (node as HTMLElement).offsetParent !== null);
-          return bilde ? visible(second).length === 1 : visible(first).some((node) => node.getAttribute('aria-checked') === 'true');
-        },
-        { first: FIRST, second: SECOND, bilde: profile === 'bilde' },
-      );
-      expect(await page.getByTestId('huskeliste.check_off.not_saved').count()).toBe(0);
+      await expectFirstItemDone(page, profile);
 
       await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}&path=/huskelister&keep=as-left`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
       await unlockOn(page);
       await shown(page, `huskeliste.item.${SECOND}`).waitFor();
-      expect(await firstItemDone(page, profile)).toBe(true);
+      await expectFirstItemDone(page, profile);
       await page.screenshot({ path: join(ARTIFACTS, `huskelister-${profile}-checked-off-reloaded.png`), fullPage: true });
       expect(await axeViolations(page)).toEqual([]);
       expect(problems).toEqual([]);

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { useBrowserSuite } from './support/browserSuite';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -120,6 +121,49 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
     );
     expect({ ...(await checked(page)), requests: (await recorded(page)).length }).toEqual({ routine: 'true', activity: 'true', requests: 0 });
     await check(page, profile, 'reloaded');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
+
+// The app's own day view at "/" over the seeded home of the root fixture with planner data of the
+// home's owner (`planner=1`), bound to the person of a one-person authority (`scopes=owner`): the
+// check-offs are committed by the sync engine on the device and read back by the next boot.
+describe.skipIf(!chromiumPath)('the day view of the running app over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+  const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+  const ACTIVITY = 'min_dag.activity.act_gaatur.complete';
+  const STEP = 'min_dag.routine.rpt_tannpuss';
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  async function unlockToDay(page: Page): Promise<void> {
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await shown(page, 'screen.min_dag').waitFor();
+    await shown(page, ACTIVITY).waitFor();
+  }
+
+  const ticked = async (page: Page) => ({
+    activity: await shown(page, ACTIVITY).getAttribute('aria-checked'),
+    step: await shown(page, STEP).getAttribute('aria-checked'),
+  });
+
+  it('full: an activity and a routine step checked off are still done after a reload', async () => {
+    const { page, problems } = await openSeededHome(suite, 'full&path=/&scopes=owner&planner=1');
+    await unlockToDay(page);
+    expect(await ticked(page)).toEqual({ activity: 'false', step: 'false' });
+    for (const testId of [ACTIVITY, STEP]) {
+      await shown(page, testId).click();
+      await page.waitForFunction((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true'), testId);
+    }
+    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&keep=as-left`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await unlockToDay(page);
+    expect(await ticked(page)).toEqual({ activity: 'true', step: 'true' });
+    await page.screenshot({ path: join(ARTIFACTS, 'min-dag-root-checked-off-reloaded.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
     await page.context().close();
   });

@@ -42,7 +42,9 @@ describe('the foreground sync controller over real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
   const installCustody = useInstalledTestCustody();
 
-  async function setUp(options: { readonly atomicStore?: (stores: HomeSyncRuntimeStores) => AtomicSyncStatePort; readonly recurrence?: ChecklistRecurrencePort } = {}) {
+  async function setUp(
+    options: { readonly atomicStore?: (stores: HomeSyncRuntimeStores) => AtomicSyncStatePort; readonly recurrence?: ChecklistRecurrencePort; readonly current?: () => MobileBootSnapshot | null } = {},
+  ) {
     installCustody();
     const opened = await openDatabase({ name: `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db` });
     const stores = createHomeSyncRuntimeStores({ database: opened.database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: base, nowIso: '2026-03-01T07:00:00.000Z' });
@@ -51,7 +53,11 @@ describe('the foreground sync controller over real SQLite', () => {
     const pokes: string[] = [];
     let next = 100;
     const controller = createRunningForegroundSyncController({
-      runtime: new NuvraMobileSyncRuntime({ atomicStore: options.atomicStore?.(stores) ?? stores.atomicStore, baseSnapshot: base }),
+      runtime: new NuvraMobileSyncRuntime({
+        atomicStore: options.atomicStore?.(stores) ?? stores.atomicStore,
+        baseSnapshot: base,
+        ...(options.current === undefined ? {} : { readCurrentSnapshot: options.current }),
+      }),
       journal: stores.journal,
       recurrence: options.recurrence ?? recurrenceSteps,
       homeScopeKey: testHomeScope,
@@ -313,6 +319,14 @@ describe('the foreground sync controller over real SQLite', () => {
     expect((await storedOps())).toEqual([]);
     expect(raw(journalRows)).toEqual([]);
     expect([published, pokes]).toEqual([[], []]);
+  });
+
+  it('materialises a commit over the snapshot the screens hold now, keeping what changed there since the start', async () => {
+    const renamed = { ...base, persons: [{ ...base.persons[0]!, displayLabelKey: 'Ada' }] };
+    const { controller, published } = await setUp({ current: () => renamed });
+    await controller.enqueueChecklistItemUpsert({ item: checklistItem({ titleKey: 'checklist.house_keys' }), opType: 'update' });
+    expect(published.at(-1)?.persons.map((person) => person.displayLabelKey)).toEqual(['Ada']);
+    expect(published.at(-1)?.checklistItems[0]?.titleKey).toBe('checklist.house_keys');
   });
 
   it('refuses a bad point id or day before anything is written', async () => {

@@ -30,6 +30,8 @@ import type { SyncQueueSnapshot } from './syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
   readonly readySnapshot: MobileBootSnapshot | null;
+  /** The snapshot the data provider holds now; commits are materialised over it. */
+  readonly readCurrentSnapshot?: () => MobileBootSnapshot | null;
   readonly backendMode: 'local' | 'rest' | 'seeded';
   readonly syntheticPreview: boolean;
   readonly backendContext: Readonly<{ accountId: string; deviceId: string; principalId: string }>;
@@ -78,7 +80,11 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
       const stores = createHomeSyncRuntimeStores({ database, homeScopeKey, deviceId, baseSnapshot: readySnapshot, nowIso: options.now() });
       const actor = { actorId: principalId, actorRole: 'bruker' } as const;
       return createRunningForegroundSyncController({
-        runtime: new NuvraMobileSyncRuntime({ atomicStore: stores.atomicStore, baseSnapshot: readySnapshot }),
+        runtime: new NuvraMobileSyncRuntime({
+          atomicStore: stores.atomicStore,
+          baseSnapshot: readySnapshot,
+          ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
+        }),
         journal: stores.journal,
         recurrence: options.checklistRecurrence,
         homeScopeKey,

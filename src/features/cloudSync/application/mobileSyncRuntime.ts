@@ -41,24 +41,33 @@ export interface NuvraMobileSyncRuntimeInput {
   readonly atomicStore: AtomicSyncStatePort;
   /** The home's ready snapshot; the projection is materialised over it. */
   readonly baseSnapshot: MobileBootSnapshot;
+  /** The snapshot the screens show now, when it is newer than the ready one (a person renamed since). */
+  readonly readCurrentSnapshot?: () => MobileBootSnapshot | null;
 }
 
 const unchanged = (state: SyncProjectionStoreState) => state;
 
 export class NuvraMobileSyncRuntime {
   private readonly atomicStore: AtomicSyncStatePort;
-  private readonly baseSnapshot: MobileBootSnapshot;
+  private readonly readyBase: MobileBootSnapshot;
+  private readonly readCurrent: () => MobileBootSnapshot | null;
   private cachedBootSnapshot: MobileBootSnapshot | null = null;
 
   constructor(input: NuvraMobileSyncRuntimeInput) {
     this.atomicStore = input.atomicStore;
-    this.baseSnapshot = input.baseSnapshot;
+    this.readyBase = input.baseSnapshot;
+    this.readCurrent = input.readCurrentSnapshot ?? (() => null);
+  }
+
+  private get baseSnapshot(): MobileBootSnapshot {
+    return this.readCurrent() ?? this.readyBase;
   }
 
   /** The persons and root profile stay the base's: this runtime commits no person changes, and the base carries the local users' identities. */
   private materialize(states: States): MobileBootSnapshot {
-    const materialized = materializeBootSnapshotFromProjection(this.baseSnapshot, states.projectionState.projection);
-    const { persons, profile, density } = this.baseSnapshot;
+    const base = this.baseSnapshot;
+    const materialized = materializeBootSnapshotFromProjection(base, states.projectionState.projection);
+    const { persons, profile, density } = base;
     const snapshot: MobileBootSnapshot = { ...materialized, persons, profile, density };
     this.cachedBootSnapshot = snapshot;
     return snapshot;

@@ -74,6 +74,7 @@ export function NuvraForegroundSyncProvider({ children, syntheticPreview, data, 
     let stopped = false;
     const start = startNuvraForegroundSyncController({
       readySnapshot: input.readySnapshot,
+      readCurrentSnapshot: () => latest.current?.readySnapshot ?? null,
       backendMode: input.backendMode,
       syntheticPreview,
       backendContext: input.backendContext,
