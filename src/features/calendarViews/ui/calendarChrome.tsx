@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type Re
 import { Modal, ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
 import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { usePersistentAddAction } from '../../appShell';
 import {
   createNuvraStyleSheet,
   minimumTouchTargetForProfile,
@@ -37,6 +36,7 @@ import { calendarHrefWithParams } from '../application/calendarDateKeys';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
 import type { CalendarViewOption } from '../application/calendarViewOptions';
 import type { CalendarMemberEntry, CalendarNavigatorRecord } from '../application/calendarViewModels';
+import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { RouteSwitcher, type CalendarRouteParamsRecord } from './RouteSwitcher';
 
 type PressableElement = ComponentRef<typeof Pressable>;
@@ -456,15 +456,16 @@ export function EmptyCalendarCard({ profile }: { readonly profile: NuvraProfileI
 
 /** Registers the calendar's add action while the screen is focused; draws nothing itself. */
 export function AddActivityButton({ onPress }: { readonly onPress: () => void }) {
-  usePersistentAddAction({
-    id: 'calendar-tabs-add',
-    accessibilityLabel: nuvraText('kalender.add_activity'),
-    iconName: 'activity',
-    analyticsActionId: 'planner.activity.create',
-    testID: 'kalender.add',
-    onPress,
-  });
-  return null;
+  return (
+    <CalendarAddAction
+      id="calendar-tabs-add"
+      accessibilityLabel={nuvraText('kalender.add_activity')}
+      iconName="activity"
+      analyticsActionId="planner.activity.create"
+      testID="kalender.add"
+      onPress={onPress}
+    />
+  );
 }
 
 export function CalendarStatusMessage({ labelKey }: { readonly labelKey: string }) {
