@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
