@@ -317,11 +317,8 @@ export function DayTimeline(props: DayTimelineProps) {
     route.push(calendarDayEditorHref({ routeParams: props.routeParams, dateKey: vm.anchorDateKey, activePersonId: vm.activePersonId, startTime: wallClockFromMinuteOfDay(minute) }));
   };
 
-  let lastScrollReport = 0;
+  // The scroll view reports at most every 16 ms; every report is kept, the last one included.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const nowMs = Date.now();
-    if (nowMs - lastScrollReport < SCROLL_EVENT_INTERVAL_MS) return;
-    lastScrollReport = nowMs;
     scrollOffset.current = event.nativeEvent.contentOffset.y;
   };
 
