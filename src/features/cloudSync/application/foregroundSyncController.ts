@@ -208,7 +208,8 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       mutation.opType === 'create'
         ? buildRoutinePointCreateSyncOperation({ ...common(id), point: draft })
         : buildRoutinePointUpdateSyncOperation({ ...common(id), routinePointId: mutation.point.routinePointId, changes: draft });
-    return { kind: 'upsert' as const, point: mutation.point, op };
+    // The projection keeps the place the batch gave the point: staged without it, a reorder is lost on the next boot.
+    return { kind: 'upsert' as const, point: { ...mutation.point, orderKey: mutation.orderKey }, op };
   };
 
   const running: ForegroundSyncController = {
