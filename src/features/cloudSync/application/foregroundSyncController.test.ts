@@ -189,7 +189,7 @@ describe('the foreground sync controller over real SQLite', () => {
   });
 
   it('commits a routine point batch in one step and hands the snapshot back without publishing it', async () => {
-    const { controller, published, queues, storedOps } = await setUp();
+    const { controller, published, queues, storedOps, reloaded } = await setUp();
     const added = routinePoint({ routinePointId: 'rpt_shoes', titleKey: 'routine.shoes' });
     const answer = await controller.enqueueRoutinePointBatch({
       mutations: [
@@ -208,6 +208,11 @@ describe('the foreground sync controller over real SQLite', () => {
     ]);
     expect(published).toEqual([]);
     expect(queues.at(-1)?.operations).toHaveLength(2);
+    // The place the batch gave each point is what the next boot reads.
+    expect((await reloaded()).routinePoints.map((point) => [point.routinePointId, point.orderKey])).toEqual([
+      ['rpt_brush', 'a0'],
+      ['rpt_shoes', 'b0'],
+    ]);
   });
 
   it('leaves a whole batch unwritten when one of its operations is refused', async () => {

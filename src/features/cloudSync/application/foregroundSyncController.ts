@@ -208,8 +208,8 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
       mutation.opType === 'create'
         ? buildRoutinePointCreateSyncOperation({ ...common(id), point: draft })
         : buildRoutinePointUpdateSyncOperation({ ...common(id), routinePointId: mutation.point.routinePointId, changes: draft });
-    // The projection takes the draft, so the point keeps the order key of its new place.
-    return { kind: 'upsert' as const, point: draft, op };
+    // The projection keeps the place the batch gave the point: staged without it, a reorder is lost on the next boot.
+    return { kind: 'upsert' as const, point: { ...mutation.point, orderKey: mutation.orderKey }, op };
   };
 
   const running: ForegroundSyncController = {
