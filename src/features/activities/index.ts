@@ -206,3 +206,21 @@ export {
   resolveActivityTemplatePrefill,
   type ActivityTemplateCatalogueEntry,
 } from './application/activityTemplatePrefill';
+// The picker hand-off: sessions the editor mints and pickers publish their choice into.
+export {
+  ActivityEditorPickerRegistry,
+  PICKER_SESSION_ID_MAX_LENGTH,
+  PICKER_SESSION_ID_MIN_LENGTH,
+  activityEditorPickerSessionIsLive,
+  applyActivityEditorPickerResult,
+  clearActivityEditorDraftAfterPrivacyPurge,
+  consumePendingPickerResult,
+  mintActivityEditorPickerSession,
+  publishPickerResult,
+  subscribeToPickerResults,
+  type ActivityEditorPickerListener,
+  type ActivityEditorPickerRegistryPorts,
+  type ActivityEditorPickerResult,
+  type ActivityEditorPickerSession,
+  type MintActivityEditorPickerSessionInput,
+} from './application/activityEditorPickerRegistry';
