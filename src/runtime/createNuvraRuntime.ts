@@ -63,6 +63,7 @@ import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
+import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
@@ -88,6 +89,8 @@ export interface NuvraRuntimeHost {
   readonly secureStore: SecureKeyValueStore;
   readonly speech: SpeechTtsPort;
   readonly haptics: HapticsPort;
+  /** On-device dictation; a host without it answers every capture with its fallback. */
+  readonly speechRecognition?: SpeechRecognitionPort;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -196,7 +199,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
   // local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
-  installRuntimeNativeCapabilityPorts(() => ({ speech_tts: presentation.speech, haptics: host.haptics }));
+  installRuntimeNativeCapabilityPorts(() => ({
+    speech_tts: presentation.speech,
+    haptics: host.haptics,
+    ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
+  }));
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
