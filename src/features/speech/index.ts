@@ -94,3 +94,4 @@ export {
   type DictationSurfaceAvailability,
   type DictationSurfaceRuntimePolicy,
 } from './application/dictationSession';
+export { DictationSessionFeedback } from './ui/DictationSessionFeedback';
