@@ -94,4 +94,3 @@ export {
   type DictationSurfaceAvailability,
   type DictationSurfaceRuntimePolicy,
 } from './application/dictationSession';
-export { DictationSessionFeedback } from './ui/DictationSessionFeedback';

@@ -14,7 +14,6 @@ import {
   nuvraColors,
 } from '../../designSystem';
 import {
-  DictationSessionFeedback,
   dictationSessionCanStart,
   dictationSessionCanStop,
   dictationSessionIsBusy,
@@ -25,6 +24,7 @@ import type { ActivityEditorReminderOptions, ActivityEditorSymbol, ActivityRepea
 import type { ActivityEditorPersonOption } from '../application/activityEditorDraftViewModel';
 import { visibilityLabelKey, type ActivityVisibility } from '../application/visibilityOptions';
 import { activityEditorStyles as styles } from './activityEditorStyles';
+import { DictationSessionFeedback } from './DictationSessionFeedback';
 import { useStackActivityEditorControls } from './useStackActivityEditorControls';
 
 /** What a title input shows for a stored title: the catalogue text of a known key, else the text itself. */

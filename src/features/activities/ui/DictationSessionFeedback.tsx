@@ -2,7 +2,7 @@
 // region; permission and error states take the alert role. States without a message show nothing.
 import { ActivityIndicator, View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, useResponsive } from '../../designSystem';
-import { buildDictationSessionViewModel, type DictationIndicator, type DictationSessionState } from '../application/dictationSession';
+import { buildDictationSessionViewModel, type DictationIndicator, type DictationSessionState } from '../../speech';
 
 const MARKS: Readonly<Record<Exclude<DictationIndicator, 'none' | 'spinner'>, string>> = {
   ready: '●',
