@@ -202,6 +202,11 @@ export class ActivityEditorDictationController {
     if (this.mounted && wasRunning) this.send({ type: 'cancelled' });
   };
 
+  /** The editor is on screen again (a remount of the same controller). */
+  readonly mount = (): void => {
+    this.mounted = true;
+  };
+
   readonly unmount = (): void => {
     this.cancel();
     this.mounted = false;
