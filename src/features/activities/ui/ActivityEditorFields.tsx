@@ -234,11 +234,12 @@ export function SimpleReminderField({
 }) {
   const on = (value?.offsets.length ?? 0) > 0;
   const label = nuvraText('reminder.settings.master_toggle');
+  const hint = nuvraText('reminder.settings.offset.before_30');
   return (
     <NuvraPressable
       testID="editor.reminder.simple_toggle"
       accessibilityRole="switch"
-      accessibilityLabel={label}
+      accessibilityLabel={on ? `${label}, ${hint}` : label}
       accessibilityState={{ checked: on }}
       onPress={() =>
         onChange(on ? null : { offsets: ['30_min_before'], channels: [...DEFAULT_REMINDER_CHANNELS], readAloudEnabled: false, acknowledgementRequired: false })
@@ -246,8 +247,11 @@ export function SimpleReminderField({
       style={styles.switchRow}
     >
       <View style={styles.switchRowText}>
-        <NuvraText style={styles.bodyText}>{label}</NuvraText>
-        {on ? <NuvraText style={styles.helpText}>{nuvraText('reminder.settings.offset.before_30')}</NuvraText> : null}
+        <NuvraText style={styles.bodyText}>
+          {label}
+          {on ? '\n' : null}
+          {on ? <NuvraText style={styles.helpText}>{hint}</NuvraText> : null}
+        </NuvraText>
       </View>
       <NuvraSwitch decorative value={on} />
     </NuvraPressable>
@@ -261,7 +265,8 @@ export function SupportPlanningLockField({ value, onChange }: { readonly value: 
     <NuvraPressable
       testID="editor.support_lock"
       accessibilityRole="switch"
-      accessibilityLabel={label}
+      // The name holds both shown lines; the hint says the second again for platforms that read hints apart.
+      accessibilityLabel={`${label}, ${hint}`}
       accessibilityHint={hint}
       accessibilityState={{ checked: value }}
       analyticsActionId="settings.preference.save"
@@ -269,8 +274,11 @@ export function SupportPlanningLockField({ value, onChange }: { readonly value: 
       style={styles.switchRow}
     >
       <View style={styles.switchRowText}>
-        <NuvraText style={styles.bodyText}>{label}</NuvraText>
-        <NuvraText style={styles.helpText}>{hint}</NuvraText>
+        <NuvraText style={styles.bodyText}>
+          {label}
+          {'\n'}
+          <NuvraText style={styles.helpText}>{hint}</NuvraText>
+        </NuvraText>
       </View>
       <NuvraSwitch decorative value={value} />
     </NuvraPressable>
@@ -290,7 +298,8 @@ export function SymbolField({ symbol, onOpenPicker }: { readonly symbol: Activit
       <NuvraPressable
         testID="editor.symbol"
         accessibilityRole="button"
-        accessibilityLabel={`${nuvraText('aktivitet.editor.symbol')}: ${stateText}`}
+        // The spoken name holds every visible text of the button, in the order shown.
+        accessibilityLabel={`${nuvraText('aktivitet.editor.symbol')}: ${actionText}, ${stateText}, ${nuvraText('aktivitet.editor.symbol.change')}`}
         onPress={onOpenPicker}
         style={[styles.symbolButton, stacked ? styles.symbolButtonStacked : null]}
       >
@@ -302,17 +311,22 @@ export function SymbolField({ symbol, onOpenPicker }: { readonly symbol: Activit
               symbolName={symbol.kind === 'symbol' ? symbol.symbolName : 'bilde'}
               {...(symbol.kind === 'symbol' && symbol.symbolReference !== undefined ? { symbolReference: symbol.symbolReference } : {})}
               size="md"
+              accessibilityLabel=""
             />
           </View>
         )}
         <View style={[styles.symbolBody, stacked ? styles.symbolBodyStacked : null]}>
-          <NuvraText style={styles.bodyText}>{actionText}</NuvraText>
-          <NuvraText aria-hidden style={styles.helpText}>
-            {stateText}
+          {/* One text with a line break, so the shown words stay apart where they are read together. */}
+          <NuvraText style={styles.bodyText}>
+            {actionText}
+            {'\n'}
+            <NuvraText aria-hidden style={styles.helpText}>
+              {stateText}
+            </NuvraText>
           </NuvraText>
         </View>
         <View aria-hidden style={[styles.symbolPill, stacked ? styles.symbolPillStacked : null]}>
-          <NuvraText style={styles.helpText}>{nuvraText('aktivitet.editor.symbol.change')}</NuvraText>
+          <NuvraText style={styles.helpText}>{` ${nuvraText('aktivitet.editor.symbol.change')}`}</NuvraText>
         </View>
       </NuvraPressable>
     </View>
@@ -421,13 +435,17 @@ export function VisibilityField({ visibility, onOpenPicker }: { readonly visibil
       <NuvraPressable
         testID="editor.visibility"
         accessibilityRole="button"
-        accessibilityLabel={`${nuvraText('aktivitet.editor.visibility')}: ${valueText}`}
+        // The spoken name holds both shown lines, in the order shown.
+        accessibilityLabel={`${nuvraText('aktivitet.editor.visibility')}: ${valueText}, ${nuvraText('aktivitet.editor.visibility.tap_to_change')}`}
         onPress={onOpenPicker}
         style={styles.pickerButton}
       >
         <View style={styles.pickerButtonText}>
-          <NuvraText style={styles.bodyText}>{valueText}</NuvraText>
-          <NuvraText style={styles.helpText}>{nuvraText('aktivitet.editor.visibility.tap_to_change')}</NuvraText>
+          <NuvraText style={styles.bodyText}>
+            {valueText}
+            {'\n'}
+            <NuvraText style={styles.helpText}>{nuvraText('aktivitet.editor.visibility.tap_to_change')}</NuvraText>
+          </NuvraText>
         </View>
         <NuvraAskSymbolSlot name="privat" size={20} testID="editor.visibility.ask" />
       </NuvraPressable>

@@ -205,7 +205,7 @@ describe('form layout', () => {
     { name: 'a location of blanks alone', draft: { locationKey: '   ' }, key: 'aktivitet.editor.more_choices.summary' },
   ] as const)('the disclosure summary for $name', ({ draft, key }) => {
     renderComponent(<ActivityEditorFormFields {...formProps({ activeDraft: editorDraftFixture(draft) })} />);
-    expect(byTestId('editor.more_choices')?.textContent).toContain(text(key));
+    expect(byTestId('editor.more_choices.summary')?.textContent).toBe(text(key));
     expect(byTestId('editor.more_choices.content')).toBeNull();
     tap(byTestId('editor.more_choices')!);
     expect(byTestId('editor.more_choices.content')).not.toBeNull();

@@ -94,6 +94,7 @@ export function ActivityEditorPrimaryControls(props: ActivityEditorPrimaryContro
 export function ActivityEditorMoreChoices({ hasConfiguredChoices, children }: { readonly hasConfiguredChoices: boolean; readonly children: ReactNode }) {
   const [expanded, setExpanded] = useState(false);
   const label = nuvraText(expanded ? 'aktivitet.editor.more_choices.hide' : 'aktivitet.editor.more_choices.show');
+  const summary = nuvraText(hasConfiguredChoices ? 'aktivitet.editor.more_choices.summary_configured' : 'aktivitet.editor.more_choices.summary');
   return (
     <View style={activityEditorStyles.form}>
       <NuvraPressable
@@ -101,16 +102,18 @@ export function ActivityEditorMoreChoices({ hasConfiguredChoices, children }: { 
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded }}
+        // The summary under the button is read as its hint; the button's own text is its name.
+        {...(expanded ? {} : { accessibilityHint: summary })}
         onPress={() => setExpanded((open) => !open)}
         style={activityEditorStyles.disclosureTrigger}
       >
         <NuvraText style={activityEditorStyles.cardTitle}>{label}</NuvraText>
-        {expanded ? null : (
-          <NuvraText style={activityEditorStyles.helpText}>
-            {nuvraText(hasConfiguredChoices ? 'aktivitet.editor.more_choices.summary_configured' : 'aktivitet.editor.more_choices.summary')}
-          </NuvraText>
-        )}
       </NuvraPressable>
+      {expanded ? null : (
+        <NuvraText testID="editor.more_choices.summary" aria-hidden style={activityEditorStyles.helpText}>
+          {summary}
+        </NuvraText>
+      )}
       {expanded ? (
         <View testID="editor.more_choices.content" style={activityEditorStyles.disclosureContent}>
           {children}
@@ -159,6 +162,7 @@ export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
   const allDay = props.startTime === ALL_DAY_START && props.endTime === ALL_DAY_END;
   const errors = validateActivitySchedule({ dateKey: props.dateKey, startTime: props.startTime, endTime: props.endTime });
   const summary = `${props.dateKey}, ${allDay ? nuvraText('aktivitet.editor.all_day') : `${props.startTime}–${props.endTime}`}`;
+  // The spoken name holds the visible summary.
   const label = `${nuvraText('aktivitet.editor.schedule')}: ${summary}`;
   const toggleAllDay = () => {
     props.onChangeStartTime(allDay ? DEFAULT_WINDOW_START : ALL_DAY_START);
@@ -166,8 +170,10 @@ export function ActivityScheduleDialog(props: ActivityScheduleDialogProps) {
   };
   return (
     <View style={activityEditorStyles.field}>
+      <NuvraText accessibilityRole="header" aria-level={3} style={activityEditorStyles.fieldLabel}>
+        {nuvraText('aktivitet.editor.schedule')}
+      </NuvraText>
       <NuvraPressable testID="editor.schedule" accessibilityRole="button" accessibilityLabel={label} onPress={() => setOpen(true)} style={activityEditorStyles.scheduleTrigger}>
-        <NuvraText style={activityEditorStyles.fieldLabel}>{nuvraText('aktivitet.editor.schedule')}</NuvraText>
         <NuvraText style={activityEditorStyles.bodyText}>{summary}</NuvraText>
       </NuvraPressable>
       {open ? (
