@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: a new activity is named and saved, opening its detail, or the home's refusal shows and the draft stays', async (profile) => {
+  it.each(['bilde', 'enkel', 'full'])('in %s: a new activity is named and saved, opening its detail, or the refusal of the home shows and the draft stays', async (profile) => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     if (new URL(page.url()).pathname === '/activity/editor') {
       // The home refused the write (no action authority for it): the editor says so, keeps the
       // draft and navigates nowhere.
-      expect(await shown(page, 'activity.editor.failure').textContent()).toBe(await page.evaluate(() => document.documentElement.lang.startsWith('en') ? 'The activity was not saved. Try again.' : null) ?? (await shown(page, 'activity.editor.failure').textContent()));
+      expect(['Aktiviteten ble ikke lagret. Prøv igjen.', 'The activity was not saved. Try again.']).toContain(await shown(page, 'activity.editor.failure').textContent());
       expect(await shown(page, 'editor.name').inputValue()).toBe(`Svømming ${profile}`);
       await checkScreen(page, `${profile}-not-saved`);
     } else {
