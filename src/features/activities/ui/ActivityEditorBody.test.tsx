@@ -38,7 +38,7 @@ const snapshot: PlannerSnapshot = {
   checklistItems: [],
 };
 
-function body(activityId: string | null, upserts: unknown[] = []) {
+function body(activityId: string | null, options: { readonly waitAnswers?: readonly string[]; readonly waits?: string[] } = {}) {
   const props: ActivityEditorBodyProps = {
     bootSnapshot: bootSnapshotFixture([saved]),
     snapshot,
@@ -52,7 +52,7 @@ function body(activityId: string | null, upserts: unknown[] = []) {
     speechLocale: 'nb-NO',
     quickAddPort: noParserActivityQuickAddPort,
     publishSnapshot: () => undefined,
-    syncActions: { enqueueActivityUpsert: async (request) => void upserts.push(request), enqueueActivityDelete: async () => undefined },
+    syncActions: { enqueueActivityUpsert: async () => undefined, enqueueActivityDelete: async () => undefined },
     fastAddMode: false,
     allowConsumerChildRoutes: true,
     syntheticPreview: true,
@@ -63,7 +63,12 @@ function body(activityId: string | null, upserts: unknown[] = []) {
     visStotte: null,
     announceForAccessibility: () => undefined,
     reportFailure: () => undefined,
-    waitForNextOpen: () => ({ result: Promise.resolve({ status: 'cancelled' }), cancel: () => undefined }),
+    waitForNextOpen: () => {
+      const waits = options.waits ?? [];
+      const status = options.waitAnswers?.[waits.length] ?? 'cancelled';
+      waits.push(status);
+      return { result: Promise.resolve(status === 'opened' ? { status: 'opened', generation: 2 } : ({ status } as { status: 'unavailable' | 'cancelled' })), cancel: () => undefined };
+    },
   };
   return <ActivityEditorBody {...props} />;
 }
@@ -81,5 +86,17 @@ describe('ActivityEditorBody', () => {
     expect(edited.queryByTestId('editor.person')).toBeNull();
     // No model on the device: the probe's honest answer shows under the name.
     expect(edited.byTestId('editor.dictate.unavailable').textContent).toContain(requiredMobileText('state.dictation.model_verification_failed'));
+  });
+
+  // The home refuses editor drafts here (no home is open), so every mint gives nothing.
+  it.each([
+    { name: 'three unavailable answers spend the budget of three waits', answers: ['unavailable', 'unavailable', 'unavailable', 'unavailable'], waits: 3 },
+    { name: 'an opened home gets one more mint and no further wait', answers: ['opened', 'unavailable'], waits: 1 },
+    { name: 'a cancelled wait ends the keeping', answers: ['cancelled', 'unavailable'], waits: 1 },
+  ])('keeping a picker session: $name', async ({ answers, waits }) => {
+    const seen: string[] = [];
+    renderOnRoute(body(null, { waitAnswers: answers, waits: seen }), { pathname: '/activity/editor' });
+    await act(flushMicrotasks);
+    expect(seen).toHaveLength(waits);
   });
 });
