@@ -76,6 +76,7 @@ import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
+import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { registerHomeAuthorityRevalidationPort } from '../core/homeContext/homeMutationActionAuthority';
@@ -111,6 +112,8 @@ export interface NuvraRuntimeHost {
     schedule(callback: () => void, periodMs: number): unknown;
     cancel(handle: unknown): void;
   };
+  /** On-device dictation; a host without it answers every capture with its fallback. */
+  readonly speechRecognition?: SpeechRecognitionPort;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -223,6 +226,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     speech_tts: presentation.speech,
     haptics: host.haptics,
     ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
+    ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
   }));
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.

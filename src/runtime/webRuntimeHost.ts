@@ -19,6 +19,7 @@ import { createWebNetworkStatePort } from '../platform/network/web';
 import { Slot } from '../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../platform/secureStore/web';
 import { createWebSpeechTtsPort } from '../platform/speech/web';
+import { createWebSpeechRecognitionPort } from '../platform/speechRecognition/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
@@ -52,6 +53,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     haptics: webHapticsPort,
     localNotifications: createWebLocalNotificationsPort({ resolveText: nuvraText }),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
+    // No on-device recogniser ships for the browser yet: the port captures nothing and says so.
+    speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),

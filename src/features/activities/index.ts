@@ -206,3 +206,81 @@ export {
   resolveActivityTemplatePrefill,
   type ActivityTemplateCatalogueEntry,
 } from './application/activityTemplatePrefill';
+// The picker hand-off: sessions the editor mints and pickers publish their choice into.
+export {
+  ActivityEditorPickerRegistry,
+  PICKER_SESSION_ID_MAX_LENGTH,
+  PICKER_SESSION_ID_MIN_LENGTH,
+  activityEditorPickerSessionIsLive,
+  applyActivityEditorPickerResult,
+  clearActivityEditorDraftAfterPrivacyPurge,
+  consumePendingPickerResult,
+  mintActivityEditorPickerSession,
+  publishPickerResult,
+  subscribeToPickerResults,
+  type ActivityEditorPickerListener,
+  type ActivityEditorPickerRegistryPorts,
+  type ActivityEditorPickerResult,
+  type ActivityEditorPickerSession,
+  type MintActivityEditorPickerSessionInput,
+} from './application/activityEditorPickerRegistry';
+// The activity editor: dictation, quick add, the flows, the form and its screen.
+export {
+  activityEditorDictationAvailabilityFromSessionState,
+  activityEditorDictationExampleKey,
+  activityEditorDictationPermissionRationaleKey,
+  applyActivityEditorDictationOutcome,
+  captureActivityEditorNativeDictation,
+  dictationSessionStateFromActivityOutcome,
+  fallbackActivityEditorDictationAvailability,
+  nativeActivityEditorDictationAvailability,
+  normalizeActivityEditorTextSelection,
+  resolveActivityEditorDictationAvailability,
+  type ActivityEditorDictationAvailability,
+  type ActivityEditorDictationOutcome,
+  type TextSelection,
+} from './application/activityEditorDictation';
+export { ActivityEditorDictationController, type ActivityEditorDictationPorts } from './application/activityEditorDictationController';
+export {
+  noParserActivityQuickAddPort,
+  quickAddSaveBlockMessageKey,
+  quickAddSaveBlockReasons,
+  type ActivityQuickAddPort,
+  type BuildQuickAddActivityDraftInput,
+  type QuickAddActivityDraft,
+  type QuickAddParseResult,
+  type QuickAddSaveBlockReason,
+} from './application/activityEditorQuickAdd';
+export {
+  ActivityEditorFlow,
+  type ActivityEditorCommandPort,
+  type ActivityEditorFailureKey,
+  type ActivityEditorFlowPorts,
+  type ActivityEditorFlowState,
+  type ActivityEditorSyncCommits,
+} from './application/activityEditorFlow';
+export { activityEditorHasConfiguredChoices, buildInitialActivityEditorDraft, editorDraftOwnerName } from './application/activityEditorInitialDraft';
+export { activityEditorStyles } from './ui/activityEditorStyles';
+export { DictationSessionFeedback } from './ui/DictationSessionFeedback';
+export {
+  activityTitleInputValue,
+  LocationField,
+  NameField,
+  PersonField,
+  ReminderField,
+  RepeatField,
+  SimpleReminderField,
+  SupportPlanningLockField,
+  SymbolField,
+  TemplateField,
+  TimerOptionField,
+  VisibilityField,
+} from './ui/ActivityEditorFields';
+export { FieldRow, SubstepField, VoiceMessageField } from './ui/ActivityEditorSubsteps';
+export { QuickAddConfirmationDetails, QuickAddConfirmationPanel } from './ui/QuickAddConfirmationPanel';
+export { ActivityEditorFormFields, ActivityEditorMoreChoices, ActivityEditorPrimaryControls, ActivityScheduleDialog } from './ui/ActivityEditorLayout';
+export { resolveTransactionRecoveryExit, TransactionRecoveryState, type TransactionRecoveryStateProps } from './ui/TransactionRecoveryState';
+export { useActivityEditorPickerResults } from './ui/useActivityEditorPickerResults';
+export { useActivityEditorDictation } from './ui/useActivityEditorDictation';
+export { ActivityEditorBody, activityEditorLayoutSwitches, type ActivityEditorBodyProps } from './ui/ActivityEditorBody';
+export { ActivityEditorScreen, type ActivityEditorScreenProps } from './ui/ActivityEditorScreen';

@@ -71,3 +71,31 @@ export {
   type RecordedAudioPlayRequest,
   type RecordedAudioPort,
 } from './application/nativeCapabilityPorts';
+// Dictation sessions shared by the editors: states, the reducer, the recogniser mappings, the
+// surface policy and the message each state shows.
+export {
+  abortDictationSession,
+  buildDictationSessionViewModel,
+  dictationSessionCanStart,
+  dictationSessionCanStop,
+  dictationSessionEventFromPhase,
+  dictationSessionIsBusy,
+  dictationSessionPendingTranscript,
+  dictationSessionStateFromProbe,
+  dictationSessionStateFromResult,
+  dictationSessionStateFromUnavailableReason,
+  initialDictationSessionState,
+  resolveDictationSurfaceRuntimePolicy,
+  stopDictationSession,
+  transitionDictationSession,
+  type DictationErrorReason,
+  type DictationIndicator,
+  type DictationPermissionBlock,
+  type DictationSessionEvent,
+  type DictationSessionState,
+  type DictationSessionViewModel,
+  type DictationSpeechLocale,
+  type DictationSurface,
+  type DictationSurfaceAvailability,
+  type DictationSurfaceRuntimePolicy,
+} from './application/dictationSession';

@@ -34,11 +34,21 @@ export type SpeechRecognitionPhase = string;
 export type SpeechRecognitionResult =
   | { readonly status: 'captured'; readonly transcript: string; readonly confidence: number | null }
   | { readonly status: 'cancelled' }
-  | { readonly status: 'fallback'; readonly reason: string; readonly messageKey: string }
+  | {
+      readonly status: 'fallback';
+      readonly reason: string;
+      readonly messageKey: string;
+      readonly permissionState?: SpeechRecognitionPermission;
+      readonly fallbackTestId?: string;
+    }
   | { readonly status: 'failed'; readonly reason: string };
 
 export interface SpeechRecognitionPort {
   probeAvailability(request: { readonly platform: SpeechPlatform; readonly speechLocale: string }): Promise<SpeechRecognitionAvailability>;
   /** Asks for the microphone when needed, reports each phase and answers once the capture is over. */
   start(request: SpeechRecognitionStartRequest, onPhase: (phase: SpeechRecognitionPhase) => void): Promise<SpeechRecognitionResult>;
+  /** Ends the capture of that session so that it transcribes what it heard. */
+  stop?(sessionId: string): Promise<void> | void;
+  /** Cancels the capture of that session without a transcript. */
+  abort?(sessionId: string): Promise<void> | void;
 }

@@ -2,8 +2,9 @@
  * The checklist state as the Home and local-user transitions reach it: the checklist check-offs
  * (opened, loaded, let go of, bound) and the editor sessions that are only ever cleared (the
  * checklist draft and the activity editor's picker sessions). The check-off store keeps its row
- * in the Home's private database; until the editors exist, clearing their sessions does nothing.
+ * in the Home's private database; until the checklist editor exists, clearing its draft does nothing.
  */
+import { clearActivityEditorDraftAfterPrivacyPurge } from '../../activities';
 import { createChecklistCheckOffStorePort, type ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
 
 export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checklistCheckOffRecords';
@@ -19,9 +20,9 @@ export function createEmptyChecklistStorePorts(checklistCheckOff: ChecklistCheck
   return Object.freeze({
     // Keeps rows of its own: opens its store on the named Home database itself.
     checklistCheckOff,
-    // No editor session exists yet to be cleared.
+    // No checklist editor session exists yet to be cleared.
     clearChecklistDraft: () => undefined,
-    clearActivityEditorDraft: () => undefined,
+    clearActivityEditorDraft: clearActivityEditorDraftAfterPrivacyPurge,
   });
 }
 

@@ -103,6 +103,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'onboarding/identity', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'onboarding/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The activity editor saves or deletes an activity, dictates its name, or is left.
+  Object.freeze({ file: 'activity/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss']) }),
   // The routine editor saves a routine; the first-run builder creates one or goes back.
   Object.freeze({ file: 'routines/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.update']) }),
   Object.freeze({ file: 'routines/first-run', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['routine.create', 'navigation.back']) }),

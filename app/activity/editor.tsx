@@ -1,0 +1,63 @@
+import { useCallback, useMemo, useState } from 'react';
+import { nowOsloIso } from '../../src/core/locale/osloTime';
+import { ActivityEditorScreen, noParserActivityQuickAddPort } from '../../src/features/activities';
+import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
+import { useNuvraSyncActions } from '../../src/features/cloudSync';
+import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
+import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
+import { runtimeNativeCapabilityPorts, type SpeechPlatform } from '../../src/features/speech';
+import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
+
+const SCENE = 'activity_editor';
+
+function speechPlatformOf(platform: string): SpeechPlatform {
+  return platform === 'android' || platform === 'ios' || platform === 'web' ? platform : 'unknown';
+}
+
+export default function ActivityEditorRoute() {
+  const data = useNuvraDataState();
+  const publishSyncedSnapshot = useNuvraDataSelector((record) => record.publishSyncedSnapshot);
+  const sync = useNuvraSyncActions();
+  const speechLocale = useSettingsSelector((state) => state.speechLocale);
+  const accessibility = useNuvraAccessibilityRuntime();
+  const report = useNuvraOperationFailureReporter();
+  const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
+  const [now] = useState(() => nowOsloIso());
+  const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  const plannerSnapshot = useMemo(
+    () => (bootSnapshot === null || activePersonId === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { activePersonId })),
+    [bootSnapshot, activePersonId],
+  );
+  const personId = activePersonId ?? '';
+  const access = useRuntimeProtectedSessionAccess({ scene: SCENE, personId });
+  const granted = isProtectedSessionUnlocked(access);
+  const protectedSession = useMemo(
+    () => ({ granted, check: () => authorizeRuntimeProtectedSessionAction({ scene: SCENE, personId }), viewer: granted ? ({ role: 'support' } as const) : null }),
+    [granted, personId],
+  );
+  const reportFailure = useCallback(
+    (operation: 'activity_save' | 'activity_delete', error: unknown) => void report({ error, event: 'persistence.operation.failed', operation }),
+    [report],
+  );
+  return (
+    <ActivityEditorScreen
+      status={data.status}
+      bootSnapshot={bootSnapshot}
+      plannerSnapshot={plannerSnapshot}
+      now={now}
+      speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}
+      speechPlatform={speechPlatformOf(currentNativePlatform())}
+      speechLocale={speechLocale}
+      // The quick-add parser is not installed yet: typed and spoken sentences give no draft.
+      quickAddPort={noParserActivityQuickAddPort}
+      publishSnapshot={publishSyncedSnapshot}
+      syncActions={sync}
+      syntheticPreview={syntheticPreview}
+      protectedSession={protectedSession}
+      announceForAccessibility={accessibility.announceForAccessibility}
+      reportFailure={reportFailure}
+    />
+  );
+}

@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  beforeAll(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  /** Opens the editor's deep link over a freshly seeded home of that level: the user picker, the splash, then the link. */
+  async function openEditor(page: Page, profile: string): Promise<void> {
+    const query = new URLSearchParams({ profile, path: `/activity/editor?profile=${profile}`, scopes: 'owner' });
+    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await shown(page, 'launch.splash.action').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    await shown(page, 'editor.name').waitFor();
+  }
+
+  async function checkScreen(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: join(ARTIFACTS, `activity-editor-${name}.png`), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+  }
+
+  it.each(['bilde', 'enkel', 'full'])('in %s: a new activity is named and saved, opening its detail, or the refusal of the home shows and the draft stays', async (profile) => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await openEditor(page, profile);
+
+    // Only the full level leads with dictation; this device has no on-device recogniser, so the
+    // probe's honest answer shows and the button cannot start anything.
+    if (profile === 'full') {
+      await shown(page, 'editor.dictate.unavailable').waitFor();
+      expect(await shown(page, 'editor.dictate').getAttribute('aria-disabled')).toBe('true');
+      await shown(page, 'editor.more_choices').waitFor();
+    } else {
+      expect(await page.getByTestId('editor.dictate').count()).toBe(0);
+      await shown(page, 'editor.reminder.simple_toggle').waitFor();
+    }
+    await checkScreen(page, `${profile}-new`);
+
+    await shown(page, 'editor.name').fill(`Svømming ${profile}`);
+    if (profile === 'full') {
+      await shown(page, 'editor.more_choices').click();
+      await shown(page, 'editor.more_choices.content').waitFor();
+      await checkScreen(page, `${profile}-more-choices`);
+    }
+    await shown(page, 'editor.schedule').click();
+    await shown(page, 'editor.schedule.sheet').waitFor();
+    await checkScreen(page, `${profile}-schedule`);
+    await shown(page, 'editor.schedule.done').click();
+    await shown(page, 'editor.schedule.sheet').waitFor({ state: 'detached' });
+
+    await shown(page, 'editor.save').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/detail' || document.querySelector('[data-testid="activity.editor.failure"]') !== null);
+    if (new URL(page.url()).pathname === '/activity/editor') {
+      // The home refused the write (no action authority for it): the editor says so, keeps the
+      // draft and navigates nowhere.
+      expect(['Aktiviteten ble ikke lagret. Prøv igjen.', 'The activity was not saved. Try again.']).toContain(await shown(page, 'activity.editor.failure').textContent());
+      expect(await shown(page, 'editor.name').inputValue()).toBe(`Svømming ${profile}`);
+      await checkScreen(page, `${profile}-not-saved`);
+    } else {
+      const detail = new URL(page.url());
+      expect(detail.searchParams.get('id')).toMatch(/^act_editor_/);
+      expect(detail.searchParams.get('profile')).toBe(profile);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,454 @@
+// The activity editor's fields. Each shows one part of the draft and reports a change or a press;
+// none keeps state of its own or writes anything.
+import { ActivityIndicator, Image, View } from 'react-native';
+import type { TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
+import {
+  NuvraButton,
+  NuvraDropdownField,
+  NuvraPressable,
+  NuvraSwitch,
+  NuvraText,
+  nuvraText,
+  NuvraTextInput,
+  nuvraTouch,
+  nuvraColors,
+} from '../../designSystem';
+import {
+  dictationSessionCanStart,
+  dictationSessionCanStop,
+  dictationSessionIsBusy,
+  type DictationSessionState,
+} from '../../speech';
+import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useNuvraContentVisualsEnabled } from '../../symbols';
+import type { ActivityEditorReminderOptions, ActivityEditorSymbol, ActivityRepeatRule, CanonicalReminderOffset } from '../application/activityEditorDraft';
+import type { ActivityEditorPersonOption } from '../application/activityEditorDraftViewModel';
+import { visibilityLabelKey, type ActivityVisibility } from '../application/visibilityOptions';
+import { activityEditorStyles as styles } from './activityEditorStyles';
+import { DictationSessionFeedback } from './DictationSessionFeedback';
+import { useStackActivityEditorControls } from './useStackActivityEditorControls';
+
+/** What a title input shows for a stored title: the catalogue text of a known key, else the text itself. */
+export function activityTitleInputValue(titleKey: string): string {
+  // The lookup answers a text that is no key with the text itself.
+  return nuvraText(titleKey);
+}
+
+export const repeatRuleOptions: readonly { readonly value: ActivityRepeatRule; readonly labelKey: string }[] = Object.freeze([
+  { value: 'never', labelKey: 'aktivitet.editor.repeat.never' },
+  { value: 'daily', labelKey: 'aktivitet.editor.repeat.daily' },
+  { value: 'weekly', labelKey: 'aktivitet.editor.repeat.weekly' },
+  { value: 'biweekly', labelKey: 'aktivitet.editor.repeat.biweekly' },
+  { value: 'monthly', labelKey: 'aktivitet.editor.repeat.monthly' },
+  { value: 'yearly', labelKey: 'aktivitet.editor.repeat.yearly' },
+]);
+
+export const reminderOffsetOptions: readonly { readonly value: CanonicalReminderOffset; readonly labelKey: string }[] = Object.freeze([
+  { value: '2_days_before', labelKey: 'reminder.settings.offset.before_2_days' },
+  { value: '1_day_before', labelKey: 'reminder.settings.offset.before_1_day' },
+  { value: '120_min_before', labelKey: 'reminder.settings.offset.before_120' },
+  { value: '60_min_before', labelKey: 'reminder.settings.offset.before_60' },
+  { value: '30_min_before', labelKey: 'reminder.settings.offset.before_30' },
+  { value: '10_min_before', labelKey: 'reminder.settings.offset.before_10' },
+  { value: 'at_start', labelKey: 'reminder.settings.offset.at_start' },
+  { value: 'at_end', labelKey: 'reminder.settings.offset.at_end' },
+]);
+
+const DEFAULT_REMINDER_CHANNELS = Object.freeze(['push', 'visual_banner'] as const);
+const DEFAULT_COUNTDOWN_MINUTES = 15;
+const STEP_MINUTES = 5;
+
+function FieldLabel({ labelKey }: { readonly labelKey: string }) {
+  return (
+    <NuvraText accessibilityRole="header" aria-level={3} style={styles.fieldLabel}>
+      {nuvraText(labelKey)}
+    </NuvraText>
+  );
+}
+
+export interface NameFieldProps {
+  readonly value: string;
+  readonly dictationSessionState: DictationSessionState;
+  readonly maxLength?: number;
+  readonly onChangeText: (text: string) => void;
+  readonly onSelectionChange: (selection: { readonly start: number; readonly end: number }) => void;
+  readonly onDictate: (() => void) | null;
+}
+
+export function NameField({ value, dictationSessionState: state, maxLength, onChangeText, onSelectionChange, onDictate }: NameFieldProps) {
+  const stacked = useStackActivityEditorControls();
+  const canStart = dictationSessionCanStart(state);
+  const canStop = dictationSessionCanStop(state);
+  const busy = dictationSessionIsBusy(state);
+  const disabled = !canStart && !canStop;
+  const labelKey =
+    state.status === 'finishing_capture' || state.status === 'transcribing'
+      ? 'aktivitet.editor.dictation.processing'
+      : canStop
+        ? 'felles.stopp_diktering'
+        : 'aktivitet.editor.dictate';
+  const label = nuvraText(labelKey);
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="aktivitet.editor.name" />
+      <View style={[styles.titleRow, stacked ? styles.titleRowStacked : null]}>
+        <NuvraTextInput
+          testID="editor.name"
+          multiline
+          value={value}
+          accessibilityLabel={nuvraText('aktivitet.editor.name')}
+          placeholder={nuvraText('aktivitet.editor.name.placeholder')}
+          {...(maxLength === undefined ? {} : { maxLength })}
+          onChangeText={onChangeText}
+          onSelectionChange={(event) => onSelectionChange(event.nativeEvent.selection)}
+          style={[styles.input, styles.titleInput]}
+        />
+        {onDictate === null ? null : (
+          <NuvraPressable
+            testID="editor.dictate"
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ busy, disabled }}
+            disabled={disabled}
+            analyticsActionId="dictation.capture.control"
+            onPress={onDictate}
+            style={[
+              styles.dictateButton,
+              stacked ? styles.dictateButtonStacked : null,
+              disabled ? styles.dictateButtonDisabled : null,
+              canStop ? styles.dictateButtonActive : null,
+            ]}
+          >
+            {busy && !canStop ? (
+              <ActivityIndicator size="small" color={nuvraColors.textPrimary} />
+            ) : canStop ? null : (
+              <NuvraAskSymbolSlot name="mikrofon" size={24} testID="editor.dictate.ask" />
+            )}
+            <NuvraText style={styles.dictateLabel}>{label}</NuvraText>
+          </NuvraPressable>
+        )}
+      </View>
+      {onDictate === null ? null : (
+        <DictationSessionFeedback
+          state={state}
+          testID={state.status === 'unavailable_permission' || state.status === 'error' ? 'editor.dictate.unavailable' : 'editor.dictate.hint'}
+        />
+      )}
+    </View>
+  );
+}
+
+export function PersonField({
+  options,
+  selectedPersonId,
+  onSelect,
+}: {
+  readonly options: readonly ActivityEditorPersonOption[];
+  readonly selectedPersonId: string;
+  readonly onSelect: (personId: string) => void;
+}) {
+  if (options.length < 2) return null;
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="aktivitet.editor.person" />
+      <NuvraDropdownField
+        testID="editor.person"
+        accessibilityLabel={nuvraText('aktivitet.editor.person')}
+        options={options.map((option) => ({ value: option.personId, label: nuvraText(option.displayLabelKey) }))}
+        value={selectedPersonId}
+        onChange={onSelect}
+      />
+    </View>
+  );
+}
+
+export function LocationField({ value, onChange }: { readonly value: string | null | undefined; readonly onChange: (text: string) => void }) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="aktivitet.editor.location" />
+      <NuvraTextInput
+        testID="editor.location"
+        multiline
+        value={value ?? ''}
+        accessibilityLabel={nuvraText('aktivitet.editor.location')}
+        placeholder={nuvraText('aktivitet.editor.location.placeholder')}
+        onChangeText={onChange}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+export function RepeatField({ value, onChange }: { readonly value: ActivityRepeatRule; readonly onChange: (rule: ActivityRepeatRule) => void }) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="aktivitet.editor.repeat" />
+      <NuvraDropdownField
+        testID="editor.repeat"
+        accessibilityLabel={nuvraText('aktivitet.editor.repeat')}
+        options={repeatRuleOptions.map((option) => ({ value: option.value, label: nuvraText(option.labelKey) }))}
+        value={value}
+        onChange={onChange}
+      />
+    </View>
+  );
+}
+
+/** The whole reminder record a new selection of offsets gives, keeping the draft's channels and flags. */
+export function reminderWithOffsets(value: ActivityEditorReminderOptions | null, offsets: readonly CanonicalReminderOffset[]): ActivityEditorReminderOptions {
+  return {
+    offsets: [...offsets],
+    channels: value?.channels ?? [...DEFAULT_REMINDER_CHANNELS],
+    readAloudEnabled: value?.readAloudEnabled ?? false,
+    acknowledgementRequired: value?.acknowledgementRequired ?? false,
+  };
+}
+
+export function ReminderField({
+  value,
+  onChange,
+}: {
+  readonly value: ActivityEditorReminderOptions | null;
+  readonly onChange: (options: ActivityEditorReminderOptions) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="reminder.settings.section.offsets" />
+      <NuvraDropdownField
+        testID="editor.reminder"
+        selectionMode="multiple"
+        accessibilityLabel={nuvraText('reminder.settings.section.offsets')}
+        options={reminderOffsetOptions.map((option) => ({ value: option.value, label: nuvraText(option.labelKey) }))}
+        values={value?.offsets ?? []}
+        onChange={(offsets) => onChange(reminderWithOffsets(value, offsets))}
+      />
+    </View>
+  );
+}
+
+export function SimpleReminderField({
+  value,
+  onChange,
+}: {
+  readonly value: ActivityEditorReminderOptions | null;
+  readonly onChange: (options: ActivityEditorReminderOptions | null) => void;
+}) {
+  const on = (value?.offsets.length ?? 0) > 0;
+  const label = nuvraText('reminder.settings.master_toggle');
+  const hint = nuvraText('reminder.settings.offset.before_30');
+  return (
+    <NuvraPressable
+      testID="editor.reminder.simple_toggle"
+      accessibilityRole="switch"
+      accessibilityLabel={on ? `${label}, ${hint}` : label}
+      accessibilityState={{ checked: on }}
+      onPress={() =>
+        onChange(on ? null : { offsets: ['30_min_before'], channels: [...DEFAULT_REMINDER_CHANNELS], readAloudEnabled: false, acknowledgementRequired: false })
+      }
+      style={styles.switchRow}
+    >
+      <View style={styles.switchRowText}>
+        <NuvraText style={styles.bodyText}>
+          {label}
+          {on ? '\n' : null}
+          {on ? <NuvraText style={styles.helpText}>{hint}</NuvraText> : null}
+        </NuvraText>
+      </View>
+      <NuvraSwitch decorative value={on} />
+    </NuvraPressable>
+  );
+}
+
+export function SupportPlanningLockField({ value, onChange }: { readonly value: boolean; readonly onChange: (value: boolean) => void }) {
+  const label = nuvraText('aktivitet.editor.support_lock.label');
+  const hint = nuvraText('aktivitet.editor.support_lock.hint');
+  return (
+    <NuvraPressable
+      testID="editor.support_lock"
+      accessibilityRole="switch"
+      // The name holds both shown lines; the hint says the second again for platforms that read hints apart.
+      accessibilityLabel={`${label}, ${hint}`}
+      accessibilityHint={hint}
+      accessibilityState={{ checked: value }}
+      analyticsActionId="settings.preference.save"
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+    >
+      <View style={styles.switchRowText}>
+        <NuvraText style={styles.bodyText}>
+          {label}
+          {'\n'}
+          <NuvraText style={styles.helpText}>{hint}</NuvraText>
+        </NuvraText>
+      </View>
+      <NuvraSwitch decorative value={value} />
+    </NuvraPressable>
+  );
+}
+
+export function SymbolField({ symbol, onOpenPicker }: { readonly symbol: ActivityEditorSymbol; readonly onOpenPicker: () => void }) {
+  const stacked = useStackActivityEditorControls();
+  const visuals = useNuvraContentVisualsEnabled();
+  const isPhoto = symbol.kind === 'photo';
+  const stateText = nuvraText(isPhoto ? 'aktivitet.editor.photo_selected' : 'aktivitet.editor.symbol_selected');
+  const actionText = nuvraText(isPhoto ? 'aktivitet.editor.choose_photo' : 'aktivitet.editor.choose_symbol');
+  const photoSource = isPhoto ? resolveOwnPhotoSource(symbol.ownPhotoKey) : null;
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="aktivitet.editor.symbol" />
+      <NuvraPressable
+        testID="editor.symbol"
+        accessibilityRole="button"
+        // The spoken name holds every visible text of the button, in the order shown.
+        accessibilityLabel={`${nuvraText('aktivitet.editor.symbol')}: ${actionText}, ${stateText}, ${nuvraText('aktivitet.editor.symbol.change')}`}
+        onPress={onOpenPicker}
+        style={[styles.symbolButton, stacked ? styles.symbolButtonStacked : null]}
+      >
+        {!visuals ? null : photoSource !== null ? (
+          <Image testID="editor.symbol.photo_preview" source={photoSource} resizeMode="cover" style={styles.symbolPhoto} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={[styles.symbolTile, stacked ? styles.symbolTileStacked : null]}>
+            <SymbolGlyph
+              symbolName={symbol.kind === 'symbol' ? symbol.symbolName : 'bilde'}
+              {...(symbol.kind === 'symbol' && symbol.symbolReference !== undefined ? { symbolReference: symbol.symbolReference } : {})}
+              size="md"
+              accessibilityLabel=""
+            />
+          </View>
+        )}
+        <View style={[styles.symbolBody, stacked ? styles.symbolBodyStacked : null]}>
+          {/* One text with a line break, so the shown words stay apart where they are read together. */}
+          <NuvraText style={styles.bodyText}>
+            {actionText}
+            {'\n'}
+            <NuvraText aria-hidden style={styles.helpText}>
+              {stateText}
+            </NuvraText>
+          </NuvraText>
+        </View>
+        <View aria-hidden style={[styles.symbolPill, stacked ? styles.symbolPillStacked : null]}>
+          <NuvraText style={styles.helpText}>{` ${nuvraText('aktivitet.editor.symbol.change')}`}</NuvraText>
+        </View>
+      </NuvraPressable>
+    </View>
+  );
+}
+
+export function TemplateField({ onOpenPicker }: { readonly onOpenPicker: () => void }) {
+  const label = nuvraText('template_picker.title');
+  return (
+    <View style={styles.field}>
+      <NuvraPressable testID="editor.templates" accessibilityRole="button" accessibilityLabel={label} onPress={onOpenPicker} style={styles.pickerButton}>
+        <NuvraAskSymbolSlot name="rutine" size={20} testID="editor.templates.ask" />
+        <NuvraText style={styles.bodyText}>{label}</NuvraText>
+      </NuvraPressable>
+    </View>
+  );
+}
+
+type TimerChoice = 'none' | TimerDirection;
+
+export function timerStepperMinutes(value: number | null, defaultMinutes: number | null): number {
+  return value ?? defaultMinutes ?? DEFAULT_COUNTDOWN_MINUTES;
+}
+
+export function TimerOptionField({
+  direction,
+  value,
+  defaultMinutes,
+  onChangeDirection,
+  onChange,
+}: {
+  readonly direction: TimerDirection | null | undefined;
+  readonly value: number | null;
+  readonly defaultMinutes: number | null;
+  readonly onChangeDirection: (direction: TimerDirection | null) => void;
+  readonly onChange: (minutes: number) => void;
+}) {
+  const stacked = useStackActivityEditorControls();
+  const current = timerStepperMinutes(value, defaultMinutes);
+  const choice: TimerChoice = direction ?? 'none';
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="timer.editor.title" />
+      <NuvraText style={styles.helpText}>{nuvraText('timer.editor.help')}</NuvraText>
+      <NuvraDropdownField<TimerChoice>
+        testID="editor.timer"
+        accessibilityLabel={nuvraText('timer.editor.title')}
+        options={[
+          { value: 'none', label: nuvraText('timer.editor.none') },
+          { value: 'countdown', label: nuvraText('timer.quick.direction.countdown') },
+          { value: 'countup', label: nuvraText('timer.quick.direction.countup') },
+        ]}
+        value={choice}
+        onChange={(next) => onChangeDirection(next === 'none' ? null : next)}
+      />
+      {direction === 'countdown' ? (
+        <View style={[styles.stepperRow, stacked ? styles.stepperRowStacked : null]}>
+          <NuvraButton
+            testID="editor.timer.duration_decrease"
+            label={nuvraText('aktivitet.editor.duration_decrease.glyph')}
+            labelVisibility="srOnly"
+            accessibilityLabel={nuvraText('aktivitet.editor.duration_decrease')}
+            iconName="minus"
+            inferIconFromLabel={false}
+            preserveIconWhenContentVisualsDisabled
+            tone="quiet"
+            analyticsExcludedReason="duplicate_parent_action"
+            minTouchTarget={nuvraTouch.minimum}
+            style={stacked ? styles.stepperButtonStacked : styles.stepperButton}
+            onPress={() => onChange(Math.max(1, current - STEP_MINUTES))}
+          />
+          <NuvraText accessibilityLabel={`${nuvraText('timer.quick.duration_label')}: ${current} ${nuvraText('aktivitet.unit.minutes')}`} style={styles.stepperValue}>
+            {`${current} ${nuvraText('aktivitet.unit.minutes')}`}
+          </NuvraText>
+          <NuvraButton
+            testID="editor.timer.duration_increase"
+            label={nuvraText('aktivitet.editor.duration_increase.glyph')}
+            labelVisibility="srOnly"
+            accessibilityLabel={nuvraText('aktivitet.editor.duration_increase')}
+            iconName="add"
+            inferIconFromLabel={false}
+            preserveIconWhenContentVisualsDisabled
+            tone="quiet"
+            analyticsExcludedReason="duplicate_parent_action"
+            minTouchTarget={nuvraTouch.minimum}
+            style={stacked ? styles.stepperButtonStacked : styles.stepperButton}
+            onPress={() => onChange(current + STEP_MINUTES)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const VISIBILITY_FALLBACK_KEYS: Readonly<Record<ActivityVisibility, string>> = {
+  all_supporters: 'aktivitet.visibility.all_supporters',
+  selected_supporters: 'aktivitet.visibility.selected_supporters',
+  private: 'aktivitet.visibility.private',
+};
+
+export function VisibilityField({ visibility, onOpenPicker }: { readonly visibility: ActivityVisibility; readonly onOpenPicker: () => void }) {
+  const valueText = nuvraText(visibilityLabelKey(visibility, VISIBILITY_FALLBACK_KEYS[visibility]));
+  return (
+    <View style={styles.field}>
+      <FieldLabel labelKey="aktivitet.editor.visibility" />
+      <NuvraPressable
+        testID="editor.visibility"
+        accessibilityRole="button"
+        // The spoken name holds both shown lines, in the order shown.
+        accessibilityLabel={`${nuvraText('aktivitet.editor.visibility')}: ${valueText}, ${nuvraText('aktivitet.editor.visibility.tap_to_change')}`}
+        onPress={onOpenPicker}
+        style={styles.pickerButton}
+      >
+        <View style={styles.pickerButtonText}>
+          <NuvraText style={styles.bodyText}>
+            {valueText}
+            {'\n'}
+            <NuvraText style={styles.helpText}>{nuvraText('aktivitet.editor.visibility.tap_to_change')}</NuvraText>
+          </NuvraText>
+        </View>
+        <NuvraAskSymbolSlot name="privat" size={20} testID="editor.visibility.ask" />
+      </NuvraPressable>
+    </View>
+  );
+}

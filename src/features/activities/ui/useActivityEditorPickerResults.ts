@@ -1,0 +1,21 @@
+// The editor's subscription to its picker session while its screen is focused: a parked result
+// arrives at once on focus, a later one as it is published.
+import { useCallback } from 'react';
+import { useRouteFocusEffect } from '../../navigation';
+import type { ActivityEditorDraft } from '../application/activityEditorDraft';
+import { applyActivityEditorPickerResult, subscribeToPickerResults, type ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+
+export function useActivityEditorPickerResults(
+  session: ActivityEditorPickerSession | null,
+  setDraft: (update: (draft: ActivityEditorDraft) => ActivityEditorDraft) => void,
+  onTemplateSelected?: (templateId: string) => void,
+): void {
+  const effect = useCallback(() => {
+    if (session === null) return undefined;
+    return subscribeToPickerResults(session, (result) => {
+      if (result.kind === 'template' && onTemplateSelected !== undefined) onTemplateSelected(result.templateId);
+      else setDraft((draft) => applyActivityEditorPickerResult(draft, result));
+    });
+  }, [session, setDraft, onTemplateSelected]);
+  useRouteFocusEffect(effect);
+}
