@@ -26,3 +26,9 @@ export {
   type SupportAuthorizedLocalActionResult,
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
+export {
+  hasActiveLinkedSupportPrincipal,
+  resolveSupportPortalRouteGate,
+  type SupportPortalRouteGate,
+  type SupportPortalRouteGateInput,
+} from './application/supportPortalRouteGate';
