@@ -49,7 +49,7 @@ export function resolveSupportPortalRouteGate(input: SupportPortalRouteGateInput
 
 /** True when the principal id names a support person of the snapshot. */
 export function hasActiveLinkedSupportPrincipal(input: Readonly<{
-  snapshot: Readonly<{ supportPersons: readonly Readonly<{ principalId: string }>[] }>;
+  snapshot: Readonly<{ supportPersons: readonly Readonly<Record<string, unknown>>[] }>;
   activeSupportPrincipalId: string | null;
 }>): boolean {
   const id = input.activeSupportPrincipalId;
