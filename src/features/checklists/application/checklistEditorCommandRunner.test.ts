@@ -1,9 +1,6 @@
-// The editor's commands over a real SQLite sync store. The committing sync actions are a small
-// adapter written here over `createSQLiteSyncStores`: each batch is one atomic commit of checklist
-// item operations with the given operation ids, after which the adapter publishes the committed
-// items into the boot snapshot the runner reads.
+// The editor's commands over a real SQLite sync store, through the small committing adapter of
+// the test support over `createSQLiteSyncStores`.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChecklistItem, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
@@ -16,13 +13,10 @@ import {
   OWN_ITEM_ID,
   publishEditorHome,
 } from '../../../test-support/checklistEditorFixtures';
-import { outboxState, storeStateOf, syncOperation, testHomeScope } from '../../../test-support/cloudSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { stageChecklistItemDeleteInState, stageChecklistItemUpsertInState } from '../../cloudSync/application/projectionStagingChecklistItems';
-import { createSQLiteSyncStores } from '../../cloudSync';
-import type { ChecklistCommandReceipt } from '../../cloudSync';
+import { sqliteChecklistSyncActions } from '../../../test-support/checklistSyncCommitAdapter';
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
 import { unavailableSupportPortalRuntime, unavailableRunAuthorizedLocalAction } from '../../supportPortal';
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandDependencies, type ChecklistEditorCommandInput, type ChecklistEditorSyncActions } from './checklistEditorCommandRunner';
@@ -42,46 +36,6 @@ afterEach(() => {
   clearEditorHome();
 });
 
-/** The committing adapter: one atomic SQLite commit per batch, then the items join the boot snapshot. */
-async function sqliteSyncActions(state: { boot: MobileBootSnapshot }) {
-  installCustody();
-  const { database } = await openDatabase();
-  const stores = createSQLiteSyncStores({ database, outboxInitialState: outboxState({ homeScopeKey: testHomeScope }), projectionInitialState: storeStateOf() });
-  const publish = (change: (items: readonly ChecklistItem[]) => readonly ChecklistItem[]) => {
-    state.boot = { ...state.boot, checklistItems: change(state.boot.checklistItems) };
-  };
-  const upsert = async (request: { items: readonly { item: ChecklistItem; opType: 'create' | 'update'; opId?: string }[] }): Promise<ChecklistCommandReceipt | null> => {
-    if (request.items.length === 0) return null;
-    await stores.atomicStore.commitOperations({
-      commits: request.items.map((entry) => ({
-        op: syncOperation({ opId: entry.opId!, entityType: 'checklist_item', entityId: entry.item.checklistItemId, opType: entry.opType, changedFields: ['titleKey'], changedFieldVersions: {}, changedFieldValues: { titleKey: entry.item.titleKey } }),
-        projectionKeys: [`checklist_item:${entry.item.checklistItemId}`],
-        mutateProjection: (projection) => stageChecklistItemUpsertInState(projection, entry.item),
-      })),
-    });
-    publish((items) => [...items.filter((item) => !request.items.some((entry) => entry.item.checklistItemId === item.checklistItemId)), ...request.items.map((entry) => entry.item)]);
-    return { kind: 'committed', command: 'upsert_batch', operations: request.items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId!, opType: entry.opType })) };
-  };
-  const actions: ChecklistEditorSyncActions = {
-    enqueueChecklistItemUpsertBatch: upsert,
-    enqueueSupportChecklistItemUpsertBatch: upsert,
-    enqueueChecklistItemDelete: async ({ checklistItemId, opId }) => {
-      await stores.atomicStore.commitOperations({
-        commits: [{
-          op: syncOperation({ opId, entityType: 'checklist_item', entityId: checklistItemId, opType: 'delete', changedFields: [], changedFieldVersions: {}, changedFieldValues: {} }),
-          projectionKeys: [`checklist_item:${checklistItemId}`],
-          mutateProjection: (projection) => stageChecklistItemDeleteInState(projection, checklistItemId, `evt_delete_${opId}`),
-        }],
-      });
-      publish((items) => items.filter((item) => item.checklistItemId !== checklistItemId));
-      return { kind: 'committed', command: 'delete', checklistItemId, opId };
-    },
-    enqueueSupportChecklistItemDelete: async () => null,
-  };
-  const committedIds = async () => Object.values((await stores.projectionStore.load()).projection.entities).filter((entity) => !entity.removed).map((entity) => entity.entityId);
-  return { actions, committedIds, outbox: () => stores.outboxStore.load() };
-}
-
 type SetUpOptions = {
   wrapActions?: (actions: ChecklistEditorSyncActions) => Partial<ChecklistEditorSyncActions>;
   authorize?: ChecklistEditorCommandDependencies['authorizeAction'];
@@ -90,7 +44,9 @@ type SetUpOptions = {
 
 async function setUp(options: SetUpOptions = {}) {
   const state = { boot: editorBootSnapshot() };
-  const sync = await sqliteSyncActions(state);
+  installCustody();
+  const { database } = await openDatabase();
+  const sync = await sqliteChecklistSyncActions(database, state);
   const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
   const close = vi.fn();
   const protectedAllowed = { value: true };
