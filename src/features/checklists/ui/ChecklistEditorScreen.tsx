@@ -283,10 +283,14 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
 
   // Session start: once per receipt that has no session yet.
   const pendingStart = useRef<ChecklistEditorSessionStart | null>(null);
+  // A receipt whose session this screen started once is not started again on its own: after a
+  // durable save the session is gone on purpose. The retry starts it anew.
+  const startedFor = useRef(new WeakSet<ChecklistEditorReceipt>());
   const hasSession = sessionForReceipt !== null;
   useEffect(() => {
     if (renderReceipt === null || planner === null || invalidTemplateId || hasSession) return;
     const receipt = renderReceipt;
+    if (startedFor.current.has(receipt)) return;
     const templateId = checklistEditorSessionTemplateId(receipt.intent, requestedTemplateId);
     const plan = templateId === undefined ? null : planChecklistTemplateApply({
       templateId,
@@ -294,17 +298,32 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
     });
     const isCurrent = () => latestReceipt.current === receipt;
     const start = startChecklistEditorSession({
-      begin: () => sessions.beginEditorSession({
-        receipt,
-        ...(templateId !== undefined ? { templateId } : {}),
-        ...(plan !== null && plan.seeds.length > 0
-          ? { preseededItems: plan.seeds }
-          : plan !== null
-            ? { defaultOwnership: plan.seededOwnership }
-            : supportWorkspace && receipt.intent === 'create'
-              ? { defaultOwnership: 'stottepersonstyrt' as const }
-              : {}),
-      }),
+      begin: () => {
+        const begun = sessions.beginEditorSession({
+          receipt,
+          ...(templateId !== undefined ? { templateId } : {}),
+          ...(plan !== null && plan.seeds.length > 0
+            ? { preseededItems: plan.seeds }
+            : plan !== null
+              ? { defaultOwnership: plan.seededOwnership }
+              : supportWorkspace && receipt.intent === 'create'
+                ? { defaultOwnership: 'stottepersonstyrt' as const }
+                : {}),
+        });
+        if (!begun) return false;
+        startedFor.current.add(receipt);
+        // An edit fills its blank draft from the item at once, before anything renders it.
+        if (receipt.intent === 'edit') {
+          const item = planner.checklistItems.find((candidateItem) => candidateItem.checklistItemId === receipt.originalItemId);
+          if (item !== undefined && !sessions.hydrateEditorSessionFromExistingItem({ receipt, item, todayDayKey: nowOsloIso().slice(0, 10) })) {
+            sessions.abandonEditorSession(receipt);
+            setSessionStartFailed(true);
+            return true;
+          }
+        }
+        setSessionStartFailed(false);
+        return true;
+      },
       isCurrent,
       waitForNextOpen: () => barrier.waitForNextOpen(),
       onInitialRefusal: () => {
@@ -312,20 +331,10 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
       },
     });
     pendingStart.current = start;
-    void start.completion.then((outcome) => {
+    void start.completion.then(() => {
       if (pendingStart.current !== start) return;
       pendingStart.current = null;
-      if (!isCurrent() || outcome.status !== 'started') return;
-      if (receipt.intent === 'edit') {
-        const item = planner.checklistItems.find((candidateItem) => candidateItem.checklistItemId === receipt.originalItemId);
-        if (item !== undefined && !sessions.hydrateEditorSessionFromExistingItem({ receipt, item, todayDayKey: nowOsloIso().slice(0, 10) })) {
-          sessions.abandonEditorSession(receipt);
-          setSessionStartFailed(true);
-          return;
-        }
-      }
-      setSessionStartFailed(false);
-      advanceRender();
+      if (isCurrent()) advanceRender();
     });
     return () => {
       start.cancel();
@@ -361,6 +370,7 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
         routeTitleKey={routeTitleKey}
         sessionStartFailed={sessionStartFailed}
         onRetry={() => {
+          startedFor.current = new WeakSet();
           setSessionStartFailed(false);
           retry();
         }}
