@@ -308,7 +308,7 @@ export function ChecklistPhotoField(props: Readonly<{ ownPhotoKey?: string; symb
       <NuvraText style={[styles.fieldLabel, props.dense ? styles.fieldLabelDense : null]}>{fieldLabel}</NuvraText>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${fieldLabel}: ${shown}`}
+        accessibilityLabel={`${fieldLabel}: ${shown} ${nuvraText('aktivitet.editor.symbol.change')}`}
         onPress={props.onOpenPicker}
         style={({ pressed }) => [styles.card, styles.photoCard, pressed ? styles.pressed : null]}
         testID="checklists.editor.visual_picker"
@@ -319,8 +319,9 @@ export function ChecklistPhotoField(props: Readonly<{ ownPhotoKey?: string; symb
           <SymbolGlyph symbolName={props.symbolName} {...(props.symbolReference !== undefined ? { symbolReference: props.symbolReference } : {})} size="md" accessibilityLabel="" />
         ) : null}
         <NuvraText style={[styles.selectorValue, { flex: 1 }]}>{shown}</NuvraText>
+        {/* The change chip's word is part of the card's name, so the name holds every word it shows. */}
         <View style={styles.chip}>
-          <NuvraText style={styles.helpText}>{nuvraText('aktivitet.editor.symbol.change')}</NuvraText>
+          <NuvraText style={styles.helpText}>{` ${nuvraText('aktivitet.editor.symbol.change')}`}</NuvraText>
         </View>
       </Pressable>
     </View>
