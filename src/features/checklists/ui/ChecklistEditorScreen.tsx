@@ -24,8 +24,9 @@ import {
   type MobileRouteAccess,
   type NavigationRoute,
 } from '../../navigation';
-import { NuvraButton, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
 import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
+import { runtimeNativeCapabilityPorts } from '../../speech';
 import {
   hasActiveLinkedSupportPrincipal,
   isVerifiedSupportWorkspaceRequest,
@@ -54,7 +55,8 @@ import {
 } from '../application/checklistEditorSessionStart';
 import { buildChecklistEditorViewModel } from '../application/checklistEditorViewModel';
 import { checklistTemplateActor, parseChecklistEditorTemplateId, planChecklistTemplateApply } from '../application/checklistTemplates';
-import { ChecklistEditorForm, type ChecklistEditorRowSlot } from './ChecklistEditorForm';
+import { ChecklistEditorForm } from './ChecklistEditorForm';
+import { createChecklistDictationRowSlot, type ChecklistDictationKit } from './ChecklistItemDictation';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
 
 const authorityPublication = createChecklistEditorAuthorityPublicationStore({
@@ -94,7 +96,10 @@ export type ChecklistEditorScreenProps = Readonly<{
   showContentVisuals?: boolean;
   sessions?: ChecklistEditorSessionStore;
   barrier?: BarrierWait;
-  dictation?: ChecklistEditorRowSlot;
+  /** The speech subsystem's dictation session functions; without them the rows offer no dictation. */
+  dictationKit?: ChecklistDictationKit;
+  /** The locale dictation listens in. */
+  speechLocale?: string;
   /** The settings' protected-route notice for a guarded access record. */
   renderProtectedRouteNotice: (access: Exclude<MobileRouteAccess, { kind: 'available' }>) => ReactNode;
 }>;
@@ -460,13 +465,28 @@ function ChecklistEditorAvailableScreen(props: ChecklistEditorScreenProps & Read
   if (viewModel.showLockDialog) {
     return <ChecklistLockRedirect {...(viewModel.editingItemId !== null ? { itemId: viewModel.editingItemId } : {})} routeTitleKey={props.routeTitleKey} routeContextParams={routeContextParams} />;
   }
+  const { announceForAccessibility } = useNuvraAccessibilityRuntime();
+  const voiceRequested = firstText(params.voice) === '1';
+  const kit = props.dictationKit;
+  const dictation = useMemo(
+    () => (kit === undefined ? undefined : createChecklistDictationRowSlot({
+      kit,
+      speechRecognitionPort: runtimeNativeCapabilityPorts.speech_recognition,
+      speechLocale: props.speechLocale ?? 'nb-NO',
+      profile: effectiveProfile,
+      voiceRequested,
+      interactionAllowed: () => true,
+      announceForAccessibility,
+    })),
+    [kit, props.speechLocale, effectiveProfile, voiceRequested, announceForAccessibility],
+  );
   const formContext: Record<string, string> = { ...routeContextParams, editorSessionId: receipt.sessionId, ...(receipt.intent === 'edit' && receipt.originalItemId !== null ? { itemId: receipt.originalItemId } : {}) };
   const simpleUserCreation = effectiveProfile === 'enkel' && receipt.intent === 'create' && !props.supportUnlocked && planner.viewer.role !== 'support';
   return (
     <ChecklistEditorForm
       viewModel={viewModel}
       simpleUserCreation={simpleUserCreation}
-      voiceRequested={firstText(params.voice) === '1'}
+      voiceRequested={voiceRequested}
       profile={effectiveProfile}
       todayDayKey={nowOsloIso().slice(0, 10)}
       showContentVisuals={props.showContentVisuals ?? true}
@@ -489,7 +509,7 @@ function ChecklistEditorAvailableScreen(props: ChecklistEditorScreenProps & Read
       onOpenPhotoPicker={(pickerParams) => route.push({ pathname: '/activity/photo-picker', params: pickerParams })}
       reportFailure={props.reportFailure}
       sessions={props.sessions}
-      {...(props.dictation ? { dictation: props.dictation } : {})}
+      {...(dictation !== undefined ? { dictation } : {})}
     />
   );
 }
