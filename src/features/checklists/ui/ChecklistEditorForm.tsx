@@ -407,7 +407,10 @@ export function ChecklistEditorForm(props: ChecklistEditorFormProps) {
 
   const setTitle = (draftId: string) => (title: string) => void sessions.updateDraftTitle(receipt, draftId, title);
   const setDeadline = (dayKey: string | null) => {
-    if (primary !== undefined && interactionAllowed()) sessions.updateDraftDeadlineDayKey(receipt, primary.draftId, dayKey, todayDayKey);
+    // A cleared field means no deadline; anything but a real day changes nothing.
+    const value = dayKey === '' ? null : dayKey;
+    if (value !== null && !/^\d{4}-\d{2}-\d{2}$/.test(value)) return;
+    if (primary !== undefined && interactionAllowed()) sessions.updateDraftDeadlineDayKey(receipt, primary.draftId, value, todayDayKey);
   };
   const eachDraft = (change: (draftId: string) => void) => drafts.forEach((draft) => change(draft.draftId));
   const setRepeat = (frequency: ChecklistRepeatFrequency) => {

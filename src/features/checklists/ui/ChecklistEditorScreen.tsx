@@ -194,6 +194,8 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
     () => sessions.slot.peek(),
   );
   const portal = useSupportPortalRuntimeSelector(wholePortal);
+  const portalNow = useRef(portal);
+  portalNow.current = portal;
   const [renderCount, advanceRender] = useReducer((count: number) => count + 1, 0);
   const [sessionStartFailed, setSessionStartFailed] = useState(false);
   const [retryCount, retry] = useReducer((count: number) => count + 1, 0);
@@ -231,6 +233,15 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
     runtimeState: portal.state,
     requiredCapability: 'checklist_write',
   });
+  const currentSupportKey = useRef<() => string | null>(() => null);
+  currentSupportKey.current = () => resolvedRoutePersonId === null ? null : resolveChecklistEditorSupportAuthorityKey({
+    supportWorkspace,
+    targetPersonId: resolvedRoutePersonId,
+    activeSupportPrincipalId: props.readData().activeSupportPrincipalId,
+    workspaceAuthority: portalNow.current.supportWorkspaceAuthority,
+    runtimeState: portalNow.current.state,
+    requiredCapability: 'checklist_write',
+  });
   const templateParse = parseChecklistEditorTemplateId(requestedTemplateId ?? undefined);
   const invalidTemplateId = templateParse.kind === 'invalid';
 
@@ -254,7 +265,8 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
       effectiveProfile,
       supportWorkspace,
       supportAuthorityKey,
-      supportAuthorityCurrent: supportWorkspace ? () => true : null,
+      // The supporter's authority holds while the portal still gives the same key for the person.
+      supportAuthorityCurrent: supportWorkspace ? () => currentSupportKey.current() === supportAuthorityKey : null,
       mutationScope,
       protectedCodeSessionAuthorized,
       requestedSessionId,
