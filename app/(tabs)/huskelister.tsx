@@ -47,11 +47,11 @@ export default function ChecklistsScreen() {
   const { push } = route;
   const onAddPress = useCallback(() => push({ pathname: '/checklists/editor', params: routeContext }), [push, routeContext]);
   const onEditPress = useCallback(
-    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/editor', params: { ...routeContext, checklistItemId: item.checklistItemId } }),
+    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/editor', params: { ...routeContext, itemId: item.checklistItemId } }),
     [push, routeContext],
   );
   const onOpenLockDialog = useCallback(
-    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/lock-dialog', params: { ...routeContext, checklistItemId: item.checklistItemId } }),
+    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/lock-dialog', params: { ...routeContext, itemId: item.checklistItemId } }),
     [push, routeContext],
   );
 

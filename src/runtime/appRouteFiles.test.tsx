@@ -133,7 +133,6 @@ const screens: readonly ScreenCase[] = [
   { url: '/family/members', screen: 'screen.family_members', action: 'screen.family_members.action', leadsTo: '/hjem' },
   { url: '/family/member-editor?personId=p1', screen: 'screen.family_member_editor', action: 'screen.family_member_editor.action', leadsTo: '/family/members' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
-  { url: '/checklists/editor', screen: 'screen.checklist_editor', action: 'screen.checklist_editor.action', leadsTo: '/huskelister' },
 ];
 
 async function until(isDone: () => boolean, what: string): Promise<void> {

@@ -31,3 +31,16 @@ export function fnv1aUtf16WithOffsetBasis(text: string, offsetBasis: number): nu
 export function fnv1aUtf16LanesHex(text: string, offsetBases: readonly number[]): string {
   return offsetBases.map((basis) => fnv1aUtf16WithOffsetBasis(text, basis).toString(16).padStart(8, '0')).join('');
 }
+
+/**
+ * The same multiply-XOR step with a multiplier of the caller's choosing: lanes that must differ
+ * in more than their start (wider deterministic ids) pick their own multiplier too.
+ */
+export function multiplyXorLaneUtf16(text: string, start: number, multiplier: number): number {
+  let hash = start >>> 0;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, multiplier) >>> 0;
+  }
+  return hash >>> 0;
+}

@@ -206,3 +206,15 @@ export { EnkelHuskelisterView } from './ui/EnkelHuskelisterView';
 export { HuskelisteTabChip } from './ui/HuskelisteTabChip';
 export { huskelisterStyles } from './ui/huskelisterStyles';
 export { HuskelisterScreen, type HuskelisterScreenProps } from './ui/HuskelisterScreen';
+// The checklist editor: its screen, the lock dialog, and the session the pickers write into.
+export { ChecklistEditorScreen, closeChecklistEditor, type ChecklistEditorScreenProps } from './ui/ChecklistEditorScreen';
+export { ChecklistLockDialogScreen, type ChecklistLockDialogScreenProps } from './ui/ChecklistLockDialogScreen';
+export { clearChecklistDraftAfterPrivacyPurge, checklistEditorSessionStore, type ChecklistEditorDraftItem, type ChecklistEditorSession } from './application/checklistEditorSession';
+export type { ChecklistEditorDataRead } from './application/checklistEditorCommandRunner';
+export {
+  buildChecklistLockedItemHelpRequestId,
+  buildLockedContentHelpRequestId,
+  readChecklistLockDialogTarget,
+  type ChecklistLockDialogTarget,
+} from './application/checklistLockDialog';
+export { getTemplateItemKeys, planChecklistTemplateApply, type ChecklistTemplateId } from './application/checklistTemplates';

@@ -2,6 +2,7 @@
 export { emptyMoodStorePorts, type MoodStorePorts } from './application/moodStorePorts';
 // The help status of the last help request and whether the mood check-in is on.
 export {
+  buildFailedHelpRequestViewModel,
   buildHelpStatusViewModel,
   helpStatusLabelKey,
   type HelpRequestStatus,

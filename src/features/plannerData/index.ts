@@ -33,3 +33,5 @@ export {
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';
+// A reader of the committed data state, for flows that re-check it at the moment of a write.
+export { useNuvraDataSnapshotReader } from './application/nuvraDataProviderContext';

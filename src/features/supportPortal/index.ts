@@ -27,3 +27,9 @@ export {
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
 export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
+export {
+  hasActiveLinkedSupportPrincipal,
+  resolveSupportPortalRouteGate,
+  type SupportPortalRouteGate,
+  type SupportPortalRouteGateInput,
+} from './application/supportPortalRouteGate';

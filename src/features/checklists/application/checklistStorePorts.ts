@@ -2,10 +2,11 @@
  * The checklist state as the Home and local-user transitions reach it: the checklist check-offs
  * (opened, loaded, let go of, bound) and the editor sessions that are only ever cleared (the
  * checklist draft and the activity editor's picker sessions). The check-off store keeps its row
- * in the Home's private database; until the checklist editor exists, clearing its draft does nothing.
+ * in the Home's private database; clearing the checklist draft drops the editor session.
  */
 import { clearActivityEditorDraftAfterPrivacyPurge } from '../../activities';
 import { createChecklistCheckOffStorePort, type ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
+import { clearChecklistDraftAfterPrivacyPurge } from './checklistEditorSession';
 
 export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checklistCheckOffRecords';
 
@@ -20,8 +21,8 @@ export function createEmptyChecklistStorePorts(checklistCheckOff: ChecklistCheck
   return Object.freeze({
     // Keeps rows of its own: opens its store on the named Home database itself.
     checklistCheckOff,
-    // No checklist editor session exists yet to be cleared.
-    clearChecklistDraft: () => undefined,
+    // The checklist editor session and its draft counter.
+    clearChecklistDraft: clearChecklistDraftAfterPrivacyPurge,
     clearActivityEditorDraft: clearActivityEditorDraftAfterPrivacyPurge,
   });
 }

@@ -47,3 +47,8 @@ export function buildHelpStatusViewModel(input: {
     labelKey: helpStatusLabelKey(input.status),
   });
 }
+
+/** The outcome of a help request that could not be written or sent. */
+export function buildFailedHelpRequestViewModel(input: { readonly requestId: string; readonly profile: string; readonly screenReaderActive?: boolean }): HelpStatusViewModel {
+  return buildHelpStatusViewModel({ requestId: input.requestId, status: 'send_failed', profile: input.profile });
+}

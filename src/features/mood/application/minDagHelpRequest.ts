@@ -47,6 +47,8 @@ export interface MinDagHelpRequestInput<Context> {
   /** Whether the synthetic preview runs; asked when the preview scope is asked for. */
   readonly syntheticPreviewRunning: boolean;
   readonly activityId?: string;
+  /** A request id of the caller's (a locked item's help asks under one id per item); else one from the time. */
+  readonly requestId?: string;
 }
 
 export interface HelpBackendRequest<Context> {
@@ -71,8 +73,9 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
   const activity = input.activityId === undefined ? {} : { activityId: input.activityId };
   const base = { requestId, personId: input.personId, createdAt: input.createdAt, messageKey: HELP_MESSAGE_KEY, ...activity };
   if (input.backendMode === 'rest') {
-    await input.enqueueHelpRequest({ ...base, ...(actionAuthority === null ? {} : { actionAuthority }) });
-    return { status: 'queued_offline', deliveredToSupportPersonIds: [] };
+    const queued = await input.enqueueHelpRequest({ ...base, ...(actionAuthority === null ? {} : { actionAuthority }) });
+    // A request the queue did not take was not sent: it must not read as queued.
+    return { status: queued ? 'queued_offline' : 'send_failed', deliveredToSupportPersonIds: [] };
   }
   try {
     return await input.helpBackend.submitHelpRequest({ ...base, context: input.backendContext });
@@ -82,7 +85,7 @@ async function send<Context>(input: MinDagHelpRequestInput<Context>, requestId: 
 }
 
 export async function submitMinDagHelpRequest<Context>(input: MinDagHelpRequestInput<Context>): Promise<HelpStatusViewModel> {
-  const requestId = helpRequestId(input.personId, input.createdAt);
+  const requestId = input.requestId ?? helpRequestId(input.personId, input.createdAt);
   const toViewModel = (submission: HelpBackendSubmission) =>
     buildHelpStatusViewModel({ requestId, status: submission.status, profile: input.profile, deliveredToSupportPersonIds: submission.deliveredToSupportPersonIds });
   if (input.mutationScope === 'synthetic_preview') {

@@ -1,0 +1,120 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { clearEditorHome, draftBarrier, editorBootSnapshot, LOCKED_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
+import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
+import type { ChecklistCommandReceipt } from '../../cloudSync';
+import type { ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
+import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+import { ChecklistEditorScreen } from './ChecklistEditorScreen';
+
+let removePort: () => void = () => undefined;
+beforeEach(() => {
+  publishEditorHome();
+  removePort = confirmEveryHomeMutationAction();
+});
+afterEach(() => {
+  removePort();
+  act(() => clearEditorHome());
+});
+
+const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-12-28T08:00:00Z')).port);
+const reportFailure = () => ({ correlationId: 'c', event: 'e', operation: 'o', reasonCode: 'r' });
+const flush = () => act(async () => {
+  for (let step = 0; step < 5; step += 1) await Promise.resolve();
+});
+
+function committingActions() {
+  const batches: number[] = [];
+  const upsert = async (request: Parameters<ChecklistEditorSyncActions['enqueueChecklistItemUpsertBatch']>[0]): Promise<ChecklistCommandReceipt> => {
+    batches.push(request.items.length);
+    return { kind: 'committed', command: 'upsert_batch', operations: request.items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId!, opType: entry.opType })) };
+  };
+  const actions: ChecklistEditorSyncActions = { enqueueChecklistItemUpsertBatch: upsert, enqueueSupportChecklistItemUpsertBatch: upsert, enqueueChecklistItemDelete: async () => null, enqueueSupportChecklistItemDelete: async () => null };
+  return { actions, batches };
+}
+
+function mount(options: { params?: Record<string, string>; status?: string; admit?: boolean; waitForNextOpen?: () => { result: Promise<{ status: 'opened'; generation: number }>; cancel: () => void } } = {}) {
+  const boot = editorBootSnapshot();
+  const data = options.status === undefined || options.status === 'ready'
+    ? { status: 'ready', snapshot: boot, activePersonId: PERSON_A, activeSupportPrincipalId: null }
+    : { status: options.status, activeSupportPrincipalId: null };
+  const admission = draftBarrier(options.admit ?? true);
+  const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), admission.barrier);
+  const sync = committingActions();
+  const route: NavigationRoute = { pathname: '/checklists/editor', params: { activePersonId: PERSON_A, ...options.params }, push: vi.fn(), replace: vi.fn() };
+  const view = renderComponent(
+    <MinuteNowStoreProvider store={clock}>
+    <NavigationRouteContext.Provider value={route}>
+      <ChecklistEditorScreen
+        data={data}
+        readData={() => data}
+        buildPlanner={plannerSnapshotFromBootSnapshot}
+        syncActions={sync.actions}
+        mutationScope="home_authorized"
+        reportFailure={reportFailure}
+        sessions={sessions}
+        barrier={{ waitForNextOpen: options.waitForNextOpen ?? (() => ({ result: new Promise(() => undefined), cancel: () => undefined })) }}
+        renderProtectedRouteNotice={() => null}
+      />
+    </NavigationRouteContext.Provider>
+    </MinuteNowStoreProvider>,
+  );
+  return { view, route, sessions, admission, sync };
+}
+
+describe('the checklist editor screen', () => {
+  it('shows the boot state for a data state that is not ready', () => {
+    const { view } = mount({ status: 'connect_required' });
+    expect(view.container.textContent).toContain(requiredMobileText('app.boot.connect_required'));
+    expect(view.queryByTestId('checklists.editor.loading.cancel')).not.toBeNull();
+  });
+
+  it('replaces the route with the lock dialog for a support-controlled item without support unlock', async () => {
+    const { route, view } = mount({ params: { itemId: LOCKED_ITEM_ID } });
+    await flush();
+    expect(route.replace).toHaveBeenCalledWith({ pathname: '/checklists/lock-dialog', params: expect.objectContaining({ itemId: LOCKED_ITEM_ID, activePersonId: PERSON_A }) });
+    expect(view.queryByTestId('checklists.editor.save')).toBeNull();
+  });
+
+  it('shows the failed state while the barrier is closed, then the form once it opens', async () => {
+    let open!: (result: { status: 'opened'; generation: number }) => void;
+    const result = new Promise<{ status: 'opened'; generation: number }>((resolve) => (open = resolve));
+    const { view, admission } = mount({ admit: false, waitForNextOpen: () => ({ result, cancel: () => undefined }) });
+    await flush();
+    expect(view.byTestId('checklists.editor.session_status').textContent).toBe(requiredMobileText('huskeliste.editor.save_failed'));
+    admission.state.open = true;
+    open({ status: 'opened', generation: 2 });
+    await flush();
+    expect(view.queryByTestId('checklists.editor.save')).not.toBeNull();
+  });
+
+  it('asks about the blank second of three drafts and saves the other two', async () => {
+    const { view, sessions, sync, route } = mount({ params: { profile: 'full' } });
+    await flush();
+    const receipt = sessions.getEditorSession()!.receipt;
+    act(() => {
+      sessions.addDraftItem(receipt);
+      sessions.addDraftItem(receipt);
+      const [first, , third] = sessions.getEditorSession()!.items;
+      sessions.updateDraftTitle(receipt, first!.draftId, 'a');
+      sessions.updateDraftTitle(receipt, third!.draftId, 'c');
+    });
+    expect(view.byTestId('checklists.editor.blank_items_notice').textContent).toBe(requiredMobileText('huskeliste.rediger.tomme_punkt'));
+    act(() => tap(view.byTestId('checklists.editor.save')));
+    expect(view.byTestId('checklists.editor.blank_items_confirmation').textContent).toContain(`${requiredMobileText('huskeliste.rediger.tomme_punkt.punkt')} 2`);
+    act(() => tap(view.byTestId('checklists.editor.blank_items_confirm')));
+    await flush();
+    expect(sync.batches).toEqual([2]);
+    expect(sessions.getEditorSession()).toBeNull();
+    expect(route.replace).toHaveBeenCalledWith({ pathname: '/(tabs)/huskelister', params: expect.objectContaining({ activePersonId: PERSON_A }) });
+  });
+});

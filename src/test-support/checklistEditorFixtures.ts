@@ -1,0 +1,85 @@
+// A fixture home for the checklist editor: the personal authority and the matching local user
+// published process-wide, a boot snapshot of person A with one own and one supporter-controlled
+// item, and the editor receipts captured over them.
+import type { ChecklistItem, MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
+import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import type { PlannerSnapshot } from '../core/planner/plannerSnapshotTypes';
+import {
+  captureChecklistEditorReceipt,
+  ChecklistEditorReceiptController,
+  defaultChecklistEditorReceiptDependencies,
+  type ChecklistEditorCaptureRequest,
+  type ChecklistEditorReceipt,
+  type ChecklistEditorReceiptDependencies,
+} from '../features/checklists/application/checklistEditorReceipts';
+import { plannerSnapshotFromBootSnapshot } from '../features/plannerData';
+import { matchingLocalContext, PERSON_A, personalContext } from './authorizedHomeFixtures';
+import { bootChecklistItem, bootSnapshot, person } from './plannerSnapshotFixtures';
+
+export const OWN_ITEM_ID = 'chk_bag';
+export const LOCKED_ITEM_ID = 'chk_pills';
+
+export function editorBootSnapshot(items: readonly ChecklistItem[] = [
+  bootChecklistItem({ checklistItemId: OWN_ITEM_ID, ownerPersonId: PERSON_A, deadlineDayKey: '2026-12-28' }),
+  bootChecklistItem({ checklistItemId: LOCKED_ITEM_ID, ownerPersonId: PERSON_A, titleKey: 'Ta medisin', supportControlled: true, lockedMutationKinds: ['edit_content', 'delete'] }),
+]): MobileBootSnapshot {
+  return bootSnapshot({ profile: 'full', persons: [person(PERSON_A, 'Ada', { profile: 'full' })], supportPersons: [], activities: [], routinePoints: [], checklistItems: items });
+}
+
+export function editorPlanner(boot: MobileBootSnapshot = editorBootSnapshot()): PlannerSnapshot {
+  const planner = plannerSnapshotFromBootSnapshot(boot, { activePersonId: PERSON_A });
+  if (planner === null) throw new Error('fixture planner missing');
+  return planner;
+}
+
+/** Publishes the fixture home's personal authority and its unlocked local user (person A). */
+export function publishEditorHome(): void {
+  publishActiveAuthorizedHomeContext(personalContext());
+  publishActiveLocalContext(matchingLocalContext());
+}
+
+export function clearEditorHome(): void {
+  publishActiveLocalContext(null);
+  publishActiveAuthorizedHomeContext(null);
+}
+
+export function captureRequest(overrides: Partial<ChecklistEditorCaptureRequest> = {}): ChecklistEditorCaptureRequest {
+  const boot = overrides.bootSnapshot ?? editorBootSnapshot();
+  return {
+    rawItemId: undefined,
+    planner: editorPlanner(boot),
+    bootSnapshot: boot,
+    targetPersonId: PERSON_A,
+    effectiveProfile: 'full',
+    supportWorkspace: false,
+    supportAuthorityKey: null,
+    supportAuthorityCurrent: null,
+    mutationScope: 'home_authorized',
+    protectedCodeSessionAuthorized: false,
+    ...overrides,
+  };
+}
+
+export function captureReceipt(overrides: Partial<ChecklistEditorCaptureRequest> = {}, controller?: ChecklistEditorReceiptController): ChecklistEditorReceipt {
+  const result = controller === undefined ? captureChecklistEditorReceipt(captureRequest(overrides)) : controller.capture(captureRequest(overrides));
+  if (result.kind !== 'available') throw new Error(`fixture receipt refused: ${result.kind}`);
+  return result.receipt;
+}
+
+/** A controller whose protected session is a settable generation (null: none issued). */
+export function protectedController(): { controller: ChecklistEditorReceiptController; setGeneration: (generation: number | null) => void } {
+  let generation: number | null = null;
+  const dependencies: ChecklistEditorReceiptDependencies = {
+    ...defaultChecklistEditorReceiptDependencies,
+    captureProtectedSessionGeneration: () => generation,
+    validateProtectedSessionGeneration: ({ issueGeneration }) => generation === issueGeneration,
+  };
+  return { controller: new ChecklistEditorReceiptController(dependencies), setGeneration: (next) => (generation = next) };
+}
+
+/** A draft barrier that admits while `open` is true. */
+export function draftBarrier(initiallyOpen = true) {
+  const state = { open: initiallyOpen };
+  return { state, barrier: { captureSynchronousAdmission: () => (state.open ? {} : null) } };
+}
