@@ -209,3 +209,46 @@ export {
   resolveActivityTemplatePrefill,
   type ActivityTemplateCatalogueEntry,
 } from './application/activityTemplatePrefill';
+// The activity detail: its view model and countdown, the screen's rules and its views and screen.
+export {
+  applySubstepOverrides,
+  buildActivityDetailViewModel,
+  computeCountdown,
+  countdownDisplayKey,
+  type ActivityCountdown,
+  type ActivityDetailPlanChangeMarker,
+  type ActivityDetailSubstep,
+  type ActivityDetailViewModel,
+  type ActivityDetailViewModelInput,
+} from './application/activityDetailViewModel';
+export {
+  activityDetailSupportWriteReceiptIsCurrent,
+  activityDetailWriteGatePasses,
+  consumeVoiceMessageResult,
+  DEFAULT_ACTIVITY_COUNTDOWN_MINUTES,
+  planActivityTimerStart,
+  resolveActivityDetailWriteAccess,
+  runActivityDetailScanAction,
+  setVoiceMessageResult,
+  voiceMessageResultStatusKey,
+  type ActivityDetailSupportWriteReceipt,
+  type ActivityDetailWriteAccess,
+  type ActivityTimerStartRequest,
+} from './application/activityDetailScreenRules';
+export {
+  activityDetailStyles,
+  BackLink,
+  BildeActivityDetail,
+  EnkelActivityDetail,
+  StandardActivityDetail,
+  type ActivityDetailCompletion,
+  type ActivityDetailLevel,
+} from './ui/ActivityDetailViews';
+export {
+  ActivityDetailOutcomeNoticeBoundary,
+  ActivityDetailScreen,
+  type ActivityDetailBootActivity,
+  type ActivityDetailRouteHref,
+  type ActivityDetailScreenPorts,
+  type ActivityDetailScreenProps,
+} from './ui/ActivityDetailScreen';

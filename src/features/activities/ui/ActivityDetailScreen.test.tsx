@@ -72,7 +72,7 @@ const supportWrite: ActivityDetailWriteAccess = { kind: 'support_write', receipt
 
 function setup({
   access = { kind: 'consumer' } as ActivityDetailWriteAccess,
-  enqueue = vi.fn(async () => true),
+  enqueue = vi.fn(async (_request: unknown) => true),
   startTimer = vi.fn(async () => true),
   profile = 'full' as 'bilde' | 'enkel' | 'full',
   voices = undefined as readonly string[] | undefined,
@@ -160,7 +160,7 @@ describe('the activity detail screen', () => {
 
   it('sends one check-off for a double press on a substep and shows it done once saved', async () => {
     const saved = deferred<boolean>();
-    const screen = setup({ enqueue: vi.fn(() => saved.promise) });
+    const screen = setup({ enqueue: vi.fn((_request: unknown) => saved.promise) });
     tap(screen.view.byTestId('activity.detail.substep.s1'));
     tap(screen.view.byTestId('activity.detail.substep.s1'));
     await settle();

@@ -46,8 +46,8 @@ export interface ActivityDetailBootActivity {
 
 export type ActivityDetailSubstepResult =
   | { readonly status: 'saved' }
-  | { readonly status: 'not_saved'; readonly reason: string }
-  | { readonly status: 'not_applicable'; readonly reason: string };
+  | { readonly status: 'not_saved'; readonly reason: 'device_refused' | 'media_lock_unavailable' }
+  | { readonly status: 'not_applicable'; readonly reason: 'missing' | 'locked' };
 
 export interface ActivityDetailScreenPorts {
   readonly ttsPort: SpeechTtsPort;

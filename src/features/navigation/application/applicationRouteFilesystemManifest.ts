@@ -60,4 +60,5 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'routines/editor', path: '/routines/editor', isLayout: false }),
   Object.freeze({ file: 'routines/first-run', path: '/routines/first-run', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
+  Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
 ]);
