@@ -26,3 +26,14 @@ export {
   type SupportAuthorizedLocalActionResult,
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
+// The private media files of recordings, sealed into the private support directory of the cache.
+export {
+  createSupportPrivateMedia,
+  SUPPORT_PRIVATE_SEALED_SUFFIX,
+  SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT,
+  SupportPrivateMediaError,
+  supportMediaExtension,
+  type SupportPrivateMedia,
+  type SupportPrivateMediaFiles,
+  type SupportPrivateMediaPorts,
+} from './application/supportPrivateMedia';
