@@ -57,6 +57,8 @@ import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/
 import type { ClockPort } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
+import type { RecordedAudioPort } from '../platform/recordedAudio/types';
+import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
 import type { HttpClient } from '../platform/http/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
@@ -88,6 +90,10 @@ export interface NuvraRuntimeHost {
   readonly secureStore: SecureKeyValueStore;
   readonly speech: SpeechTtsPort;
   readonly haptics: HapticsPort;
+  /** Plays recorded voice messages; absent where the host plays no recorded audio. */
+  readonly recordedAudio?: RecordedAudioPort;
+  /** Records voice messages into the application cache; absent where the host cannot record. */
+  readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -196,7 +202,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
   // local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
-  installRuntimeNativeCapabilityPorts(() => ({ speech_tts: presentation.speech, haptics: host.haptics }));
+  installRuntimeNativeCapabilityPorts(() => ({
+    speech_tts: presentation.speech,
+    haptics: host.haptics,
+    ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
+  }));
+  installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);

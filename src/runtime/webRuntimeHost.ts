@@ -17,6 +17,12 @@ import { createWebNetworkStatePort } from '../platform/network/web';
 import { Slot } from '../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../platform/secureStore/web';
 import { createWebSpeechTtsPort } from '../platform/speech/web';
+import { createWebRecordedAudioPort } from '../platform/recordedAudio/web';
+import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../platform/voiceRecorder/web';
+import type { VoiceFilePort } from '../platform/voiceRecorder/types';
+import { base64UrlToBytes } from '../core/contracts/base64url';
+import { resolveSensitiveFileCryptoPort } from '../core/storage';
+import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../features/supportPortal';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
@@ -35,6 +41,9 @@ function webBuildEnv(): MobileRuntimeEnv {
 
 export function createWebRuntimeHost(): NuvraRuntimeHost {
   const appState = createWebAppStatePort();
+  // One file store in the origin private file system: the custody seals into it and the
+  // recorder writes its recordings there.
+  const files = createOpfsVoiceFilePort();
   return Object.freeze({
     env: webBuildEnv(),
     appState,
@@ -48,13 +57,20 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     secureStore: createBrowserSecureStore(),
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
+    recordedAudio: createWebRecordedAudioPort({
+      openSealedCopy: async (localCacheKey) => {
+        const opened = await resolveSensitiveFileCryptoPort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
+        return opened?.status === 'opened' ? base64UrlToBytes(opened.plaintextBase64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')) : null;
+      },
+    }),
+    voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     registerNativeModules: () => {
-      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
+      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring(), fileStore: files });
     },
     installHostSupport: installWebDocumentLanguage,
   });
