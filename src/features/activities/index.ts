@@ -252,3 +252,51 @@ export {
   type ActivityDetailScreenPorts,
   type ActivityDetailScreenProps,
 } from './ui/ActivityDetailScreen';
+// Voice messages: the recorder, the route's plan and screen, and the pickers' hand-back.
+export {
+  buildEditorVoiceMessageAttachment,
+  decodedBase64Size,
+  isRuntimeVoiceRecorderSupported,
+  readRuntimeVoiceClipBase64,
+  recordedVoiceDisplayName,
+  recordedVoiceMimeType,
+  RuntimeVoiceRecorder,
+  startRuntimeVoiceRecorder,
+  VOICE_RECORDER_POLL_MS,
+  VOICE_RECORDING_MAX_BYTES,
+  voiceCaptureErrorForSelectionFailure,
+  voiceCaptureErrorMessageKey,
+  voiceMessageAudioObjectKey,
+  type EditorVoiceMessageAttachmentAnswer,
+  type RecordedVoiceClip,
+  type VoiceCaptureError,
+  type VoiceRecorderStartAnswer,
+  type VoiceRecorderStartSteps,
+  type VoiceRecorderStopAnswer,
+} from './application/voiceRecorder';
+export {
+  readSnapshotSupportPersons,
+  resolveVoiceMessageRoute,
+  voiceMessageRecoveryFallback,
+  type VoiceMessageRouteActivity,
+  type VoiceMessageRoutePlan,
+} from './application/voiceMessageRoute';
+export {
+  EditorVoiceMessageCapture,
+  useRuntimeVoiceRecorder,
+  VoiceMessagePlayer,
+  VoiceMessageScreenView,
+  voiceMessageStyles,
+  type EditorVoiceMessageCaptureProps,
+  type RuntimeVoiceRecorderHandle,
+  type VoiceMessagePlayerProps,
+  type VoiceMessageScreenMode,
+  type VoiceMessageScreenViewProps,
+  type VoiceRecordingHost,
+} from './ui/VoiceMessageScreen';
+export {
+  readPickerSessionIdParam,
+  unwiredPublishActivityPickerResult,
+  type ActivityPickerResult,
+  type PublishActivityPickerResult,
+} from './application/activityPickerPublish';

@@ -61,4 +61,5 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'routines/first-run', path: '/routines/first-run', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
+  Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
 ]);
