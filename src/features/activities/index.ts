@@ -300,3 +300,13 @@ export {
   type ActivityPickerResult,
   type PublishActivityPickerResult,
 } from './application/activityPickerPublish';
+// The visibility picker: the supporters rule, the option row and glyph, and its screen.
+export { readVisibilityPickerChoice, selectedSupportPrincipalIdsForVisibility } from './application/visibilityPicker';
+export {
+  VisibilityGlyph,
+  VisibilityOptionRow,
+  VisibilityPickerScreen,
+  visibilityPickerStyles,
+  type VisibilityOptionRowProps,
+  type VisibilityPickerScreenProps,
+} from './ui/VisibilityPicker';

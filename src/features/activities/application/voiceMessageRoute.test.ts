@@ -8,7 +8,7 @@ const activities = [
   { activityId: 'act_walk', ownerPersonId: 'per_ola', titleKey: 'Tur', stemmebeskjed: voice },
   { activityId: 'act_read', ownerPersonId: 'per_ada', titleKey: 'Lese' },
 ];
-const plan = (params: Record<string, string>) =>
+const plan = (params: { readonly id?: string; readonly returnTo?: string }) =>
   resolveVoiceMessageRoute({ params, activePersonId: 'per_ada', activities, supportPersons, routeContextParams: { date: '2026-07-01' } });
 
 describe('resolveVoiceMessageRoute', () => {

@@ -62,4 +62,5 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
   Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
+  Object.freeze({ file: 'activity/visibility', path: '/activity/visibility', isLayout: false }),
 ]);
