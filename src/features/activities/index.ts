@@ -310,3 +310,12 @@ export {
   type VisibilityOptionRowProps,
   type VisibilityPickerScreenProps,
 } from './ui/VisibilityPicker';
+// The activity template picker.
+export {
+  ActivityTemplatePickerScreen,
+  activityTemplatePickerStyles,
+  FeaturedTemplateCard,
+  MoreTemplateCard,
+  type ActivityTemplateOption,
+  type ActivityTemplatePickerScreenProps,
+} from './ui/ActivityTemplatePicker';
