@@ -206,3 +206,18 @@ export { EnkelHuskelisterView } from './ui/EnkelHuskelisterView';
 export { HuskelisteTabChip } from './ui/HuskelisteTabChip';
 export { huskelisterStyles } from './ui/huskelisterStyles';
 export { HuskelisterScreen, type HuskelisterScreenProps } from './ui/HuskelisterScreen';
+// The checklist templates screen: its summaries, its one session start and its cards.
+export {
+  buildChecklistTemplatesViewModel,
+  ChecklistTemplatesSessionStarter,
+  checklistTemplateSummaryItemKeys,
+  startChecklistTemplateEditorSession,
+  type ChecklistTemplateChoice,
+  type ChecklistTemplatePlan,
+  type ChecklistTemplatesStartOutcome,
+  type ChecklistTemplatesStartPorts,
+  type ChecklistTemplatesStartState,
+  type ChecklistTemplateSummary,
+  type ChecklistTemplatesViewModel,
+} from './application/checklistTemplatesScreen';
+export { ChecklistTemplateCard, ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplateCardProps, type ChecklistTemplatesScreenProps } from './ui/ChecklistTemplatesScreen';

@@ -64,4 +64,5 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
   Object.freeze({ file: 'activity/visibility', path: '/activity/visibility', isLayout: false }),
   Object.freeze({ file: 'activity/templates', path: '/activity/templates', isLayout: false }),
+  Object.freeze({ file: 'checklists/templates', path: '/checklists/templates', isLayout: false }),
 ]);
