@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
@@ -32,7 +32,7 @@ describe('the checklist templates screen', () => {
     expect(view.queryByTestId('huskeliste.mal.medisin.eierskap')).toBeNull();
     tap(card);
     tap(view.byTestId('huskeliste.mal.medisin'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(ports.beginEditorSession).toHaveBeenCalledTimes(1);
     expect(openEditor.mock.calls).toEqual([['skole']]);
   });
