@@ -5,6 +5,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNuvraRouteNow } from '../../src/core/locale/routeNow';
+import { canMutateLockedPlannerItem } from '../../src/core/planner/plannerReadRules';
 import {
   activityReadAloudOwnerName,
   ActivityDetailScreen,
@@ -20,6 +21,7 @@ import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import {
   ActivitySubstepNotSavedNotice,
   activityOccurrenceCompletionKey,
+  isActivityCompletionLocked,
   MinDagMutationNotSavedStatus,
   runActivitySubstepCheckOff,
   useActivityCompletion,
@@ -166,7 +168,7 @@ export default function ActivityDetailRoute() {
   const occurrenceDay = activityOccurrenceDayFromIso(activity?.startsAt ?? now);
   const override = activity === null ? undefined : completions.completionByOccurrenceKey[activityOccurrenceCompletionKey({ activityId: activity.activityId, occurrenceDay })];
   const done = override?.done ?? false;
-  const canEdit = activity !== null && (!activity.lock.supportControlled || planner?.viewer.role === 'support');
+  const canEdit = activity !== null && planner !== null && canMutateLockedPlannerItem({ viewer: planner.viewer, lock: activity.lock, mutation: 'edit_content' });
 
   const latest = useRef({ activity, done, now, occurrenceDay, activePersonId });
   latest.current = { activity, done, now, occurrenceDay, activePersonId };
@@ -238,7 +240,7 @@ export default function ActivityDetailRoute() {
       dataReady
       findBootActivity={(id) => bootActivities?.find((candidate) => candidate.activityId === id) as ActivityDetailBootActivity | undefined}
       ownerName={activityReadAloudOwnerName({ ownerPersonId: activity.ownerPersonId, viewerPersonId: planner.viewer.personId, persons: planner.persons, resolveText: nuvraText })}
-      completion={{ done, locked: activity.lock.lockedMutations.includes('complete' as never) }}
+      completion={{ done, locked: isActivityCompletionLocked({ activity, viewer: planner.viewer }) }}
       routeContextParams={routeContextParams}
       activePersonId={planner.activePersonId}
       routeFocused={routeFocused}
