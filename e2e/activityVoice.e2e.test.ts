@@ -45,7 +45,7 @@ describe.skipIf(!chromiumPath)('a voice message recorded with a capture device a
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+  for (const profile of ["bilde", "enkel", "full"] as const) {
     it(`${profile}: records, seals, hands the attachment to the editor session and plays it from the detail`, async () => {
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
@@ -63,9 +63,12 @@ describe.skipIf(!chromiumPath)('a voice message recorded with a capture device a
       await page.getByTestId('screen.activity_detail').waitFor();
 
       const attachment = await probe(page, (value) => value.attachment);
-      expect(attachment).toMatchObject({ mimeType: 'audio/webm', audioObjectKey: expect.stringMatching(/^media\.voice\.svomming\.[0-9a-z]{7}$/) });
+      expect(attachment).toMatchObject({ audioObjectKey: expect.stringMatching(/^media\.voice\.svomming\.[0-9a-z]{7}$/) });
       expect(attachment!.sizeBytes).toBeGreaterThan(0);
-      expect(attachment!.localCacheKey).toMatch(/^opfs:\/\/cache\/nuvra-support-private\/\d+-[0-9a-z]{10}\.webm\.nuvraenc$/);
+      // The clip is labelled with the type the browser recorded, and its sealed file carries that extension.
+      const extension = ({ 'audio/mp4': 'm4a', 'audio/webm': 'webm', 'audio/ogg': 'ogg' } as Record<string, string>)[attachment!.mimeType];
+      expect(extension).toBeDefined();
+      expect(attachment!.localCacheKey).toMatch(new RegExp(`^opfs://cache/nuvra-support-private/\\d+-[0-9a-z]{10}\\.${extension}\\.nuvraenc$`));
       // Only the sealed copy is left: the plain recording was removed from the cache.
       expect(await probe(page, (value) => value.sealedFiles())).toEqual([attachment!.localCacheKey]);
       expect((await probe(page, (value) => value.plainFiles())).filter((uri) => !uri.endsWith('nuvra-support-private'))).toEqual([]);

@@ -121,6 +121,7 @@ export const activityDetailStyles = createNuvraStyleSheet({
   checkboxDone: { backgroundColor: nuvraColors.brandNavy },
   checkMark: { color: nuvraColors.surfaceCard, fontWeight: nuvraTypography.weights.strong },
   substepTexts: { flex: 1 },
+  lockedStatus: { paddingBottom: nuvraSpacing.xs, paddingLeft: 36 },
   infoRow: { flexDirection: 'row', gap: nuvraSpacing.sm, justifyContent: 'space-between' },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
   bottomNavigation: { paddingTop: nuvraSpacing.sm },
@@ -162,7 +163,8 @@ export function ActivityOverview({ viewModel, onToggleRead }: { readonly viewMod
       {...longPress}
       style={activityDetailStyles.card}
     >
-      <View pointerEvents="none" style={activityDetailStyles.content}>
+      {/* The card's name says all it shows; its parts take no touches and are not read twice. */}
+      <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={activityDetailStyles.content}>
         <View testID="activity.detail.hero_card">
           <NuvraText style={activityDetailStyles.label}>{nuvraText('aktivitet.detail.name')}</NuvraText>
           <NuvraText style={activityDetailStyles.title}>{title}</NuvraText>
@@ -289,11 +291,12 @@ export function ActivityDetailCompletionRow({
 }) {
   if (completion === null) return null;
   const title = nuvraText(viewModel.titleKey);
-  const stateText = nuvraText(completion.done ? 'aktivitet.detail.complete.done' : 'aktivitet.detail.complete.todo');
+  // The visible word starts the spoken name; the checked state says whether it is done.
+  const label = nuvraText('aktivitet.detail.complete');
   return (
     <NuvraPressable
       testID="activity.detail.complete"
-      accessibilityLabel={`${nuvraText('aktivitet.detail.complete')}: ${title}`}
+      accessibilityLabel={`${label}: ${title}`}
       {...nuvraCheckableAccessibility({ role: 'checkbox', checked: completion.done, disabled: completion.locked })}
       disabled={completion.locked}
       onPress={completion.onToggle}
@@ -302,7 +305,7 @@ export function ActivityDetailCompletionRow({
       <View style={[activityDetailStyles.checkbox, completion.done ? activityDetailStyles.checkboxDone : null]}>
         {completion.done ? <NuvraText style={activityDetailStyles.checkMark}>{nuvraText('ui.check')}</NuvraText> : null}
       </View>
-      <NuvraText style={activityDetailStyles.body}>{stateText}</NuvraText>
+      <NuvraText style={activityDetailStyles.body}>{label}</NuvraText>
     </NuvraPressable>
   );
 }
@@ -372,14 +375,17 @@ export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggle
             <SubstepCheckBox done={substep.done} />
             <View style={activityDetailStyles.substepTexts}>
               <NuvraText style={activityDetailStyles.body}>{nuvraText(substep.titleKey)}</NuvraText>
-              {substep.locked && !readOnly ? (
-                <NuvraText testID={`${testID}.locked_status`} style={activityDetailStyles.muted}>
-                  {nuvraText('aktivitet.substep.locked')}
-                </NuvraText>
-              ) : null}
             </View>
           </>
         );
+        // The locked word stands beside the row: the row's spoken name carries it already, and a
+        // visible word inside the row would have to start that name.
+        const lockedStatus =
+          substep.locked && !readOnly ? (
+            <NuvraText testID={`${testID}.locked_status`} style={[activityDetailStyles.muted, activityDetailStyles.lockedStatus]}>
+              {nuvraText('aktivitet.substep.locked')}
+            </NuvraText>
+          ) : null;
         if (readOnly) {
           return (
             <View key={substep.substepId} testID={`${testID}.read_only`} accessible accessibilityRole="text" accessibilityLabel={substepRowLabel(substep)} style={rowStyle}>
@@ -391,8 +397,8 @@ export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggle
           ? { accessibilityRole: 'button' as const }
           : nuvraCheckableAccessibility({ role: 'checkbox', checked: substep.done });
         return (
+          <View key={substep.substepId}>
           <NuvraPressable
-            key={substep.substepId}
             testID={testID}
             accessibilityLabel={substepRowLabel(substep)}
             {...accessibility}
@@ -401,6 +407,8 @@ export function SubstepSection({ summary, substeps, minimumTouchTarget, onToggle
           >
             {content}
           </NuvraPressable>
+          {lockedStatus}
+          </View>
         );
       })}
     </View>
@@ -467,27 +475,39 @@ export function activityDetailExtraRows(viewModel: ActivityDetailViewModel, simp
   return rows;
 }
 
+/** The title over the time, written as the card's spoken name says them. */
+function HeroTexts({ title, time }: { readonly title: string; readonly time: string }) {
+  return (
+    <NuvraText style={[activityDetailStyles.title, { textAlign: 'center' }]}>
+      {title}
+      {'\n'}
+      <NuvraText style={activityDetailStyles.body}>{time}</NuvraText>
+    </NuvraText>
+  );
+}
+
 function EnkelHero({ viewModel, reading, onToggleRead }: { readonly viewModel: ActivityDetailViewModel; readonly reading: ActivityDetailReading; readonly onToggleRead: () => void }) {
   const title = nuvraText(viewModel.titleKey);
   return (
-    <ReadAloudPressable
-      testID="activity.detail.enkel.hero"
-      onReadAloud={onToggleRead}
-      reading={reading === 'playing'}
-      accessibilityLabel={`${title}, ${timeRange(viewModel)}`}
-      style={[activityDetailStyles.card, activityDetailStyles.hero]}
-    >
-      <View accessibilityRole="image" accessibilityLabel={title} style={activityDetailStyles.symbolFrame}>
-        <SymbolGlyph symbolName={viewModel.symbolName} size="lg" />
-      </View>
+    <View style={activityDetailStyles.content}>
       {viewModel.timelineState === 'current' ? (
-        <View style={activityDetailStyles.badge}>
+        <View testID="activity.detail.enkel.now" style={activityDetailStyles.badge}>
           <NuvraText style={activityDetailStyles.badgeLabel}>{nuvraText('aktivitet.detail.now')}</NuvraText>
         </View>
       ) : null}
-      <NuvraText style={activityDetailStyles.title}>{title}</NuvraText>
-      <NuvraText style={activityDetailStyles.body}>{timeRange(viewModel)}</NuvraText>
-    </ReadAloudPressable>
+      <ReadAloudPressable
+        testID="activity.detail.enkel.hero"
+        onReadAloud={onToggleRead}
+        reading={reading === 'playing'}
+        accessibilityLabel={`${title}, ${timeRange(viewModel)}`}
+        style={[activityDetailStyles.card, activityDetailStyles.hero]}
+      >
+        <View accessibilityRole="image" accessibilityLabel={title} style={activityDetailStyles.symbolFrame}>
+          <SymbolGlyph symbolName={viewModel.symbolName} size="lg" />
+        </View>
+        <HeroTexts title={title} time={timeRange(viewModel)} />
+      </ReadAloudPressable>
+    </View>
   );
 }
 
@@ -631,8 +651,7 @@ export function BildeActivityDetail(props: BildeActivityDetailProps) {
           <View accessibilityRole="image" accessibilityLabel={title} style={activityDetailStyles.heroBildeSymbol}>
             <SymbolGlyph symbolName={viewModel.symbolName} size="xl" />
           </View>
-          <NuvraText style={activityDetailStyles.title}>{title}</NuvraText>
-          <NuvraText style={activityDetailStyles.body}>{timeRange(viewModel)}</NuvraText>
+          <HeroTexts title={title} time={timeRange(viewModel)} />
         </ReadAloudPressable>
         {viewModel.planChangeMarker === null ? null : <PlanChangeNotice marker={viewModel.planChangeMarker} />}
         {props.ttsMissingBanner ?? null}
