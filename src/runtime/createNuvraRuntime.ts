@@ -69,6 +69,8 @@ import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/
 import type { ClockPort, MonotonicClock } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
+import type { RecordedAudioPort } from '../platform/recordedAudio/types';
+import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
@@ -114,6 +116,10 @@ export interface NuvraRuntimeHost {
   };
   /** On-device dictation; a host without it answers every capture with its fallback. */
   readonly speechRecognition?: SpeechRecognitionPort;
+  /** Plays recorded voice messages; absent where the host plays no recorded audio. */
+  readonly recordedAudio?: RecordedAudioPort;
+  /** Records voice messages into the application cache; absent where the host cannot record. */
+  readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -227,7 +233,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     haptics: host.haptics,
     ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
     ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
+    ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
   }));
+  installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);

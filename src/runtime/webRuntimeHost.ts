@@ -20,6 +20,12 @@ import { Slot } from '../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../platform/secureStore/web';
 import { createWebSpeechTtsPort } from '../platform/speech/web';
 import { createWebSpeechRecognitionPort } from '../platform/speechRecognition/web';
+import { createWebRecordedAudioPort } from '../platform/recordedAudio/web';
+import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../platform/voiceRecorder/web';
+import type { VoiceFilePort } from '../platform/voiceRecorder/types';
+import { base64UrlToBytes } from '../core/contracts/base64url';
+import { resolveSensitiveFileCryptoPort } from '../core/storage';
+import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../features/supportPortal';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
@@ -38,6 +44,9 @@ function webBuildEnv(): MobileRuntimeEnv {
 
 export function createWebRuntimeHost(): NuvraRuntimeHost {
   const appState = createWebAppStatePort();
+  // One file store in the origin private file system: the custody seals into it and the
+  // recorder writes its recordings there.
+  const files = createOpfsVoiceFilePort();
   return Object.freeze({
     env: webBuildEnv(),
     appState,
@@ -55,13 +64,20 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     // No on-device recogniser ships for the browser yet: the port captures nothing and says so.
     speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
+    recordedAudio: createWebRecordedAudioPort({
+      openSealedCopy: async (localCacheKey) => {
+        const opened = await resolveSensitiveFileCryptoPort()?.openToBase64({ sourceUri: localCacheKey, context: SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT });
+        return opened?.status === 'opened' ? base64UrlToBytes(opened.plaintextBase64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')) : null;
+      },
+    }),
+    voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     registerNativeModules: () => {
-      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
+      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring(), fileStore: files });
     },
     installHostSupport: installWebDocumentLanguage,
   });

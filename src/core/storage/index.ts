@@ -43,3 +43,5 @@ export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIden
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 // Whether protected fields could be opened and sealed: the notice the screens show when not.
 export { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, publishFieldSealRefused, publishFieldUnavailable, subscribeFieldAvailability, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
+// The crypto port of sealed files, for the hosts that seal recordings.
+export { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';

@@ -8,6 +8,9 @@ export {
   buildActivityDetailReadAloudAction,
   createActivityDetailReadAloudActionHandler,
   renderActivityDetailReadAloudText,
+  activityReadAloudOwnerName,
+  renderActivityCardReadAloudText,
+  runActivityDetailReadAloudAction,
   type ActivityDetailReadAloudAction,
   type ActivityDetailReadAloudHandlerInput,
   type ActivityDetailReadAloudInput,
@@ -284,3 +287,113 @@ export { useActivityEditorPickerResults } from './ui/useActivityEditorPickerResu
 export { useActivityEditorDictation } from './ui/useActivityEditorDictation';
 export { ActivityEditorBody, activityEditorLayoutSwitches, type ActivityEditorBodyProps } from './ui/ActivityEditorBody';
 export { ActivityEditorScreen, type ActivityEditorScreenProps } from './ui/ActivityEditorScreen';
+// The activity detail: its view model and countdown, the screen's rules and its views and screen.
+export {
+  applySubstepOverrides,
+  buildActivityDetailViewModel,
+  computeCountdown,
+  countdownDisplayKey,
+  type ActivityCountdown,
+  type ActivityDetailPlanChangeMarker,
+  type ActivityDetailSubstep,
+  type ActivityDetailViewModel,
+  type ActivityDetailViewModelInput,
+} from './application/activityDetailViewModel';
+export {
+  activityDetailSupportWriteReceiptIsCurrent,
+  activityDetailWriteGatePasses,
+  consumeVoiceMessageResult,
+  DEFAULT_ACTIVITY_COUNTDOWN_MINUTES,
+  planActivityTimerStart,
+  resolveActivityDetailWriteAccess,
+  runActivityDetailScanAction,
+  setVoiceMessageResult,
+  voiceMessageResultStatusKey,
+  type ActivityDetailSupportWriteReceipt,
+  type ActivityDetailWriteAccess,
+  type ActivityTimerStartRequest,
+} from './application/activityDetailScreenRules';
+export {
+  activityDetailStyles,
+  BackLink,
+  BildeActivityDetail,
+  EnkelActivityDetail,
+  StandardActivityDetail,
+  type ActivityDetailCompletion,
+  type ActivityDetailLevel,
+} from './ui/ActivityDetailViews';
+export {
+  ActivityDetailOutcomeNoticeBoundary,
+  ActivityDetailScreen,
+  type ActivityDetailBootActivity,
+  type ActivityDetailRouteHref,
+  type ActivityDetailScreenPorts,
+  type ActivityDetailScreenProps,
+} from './ui/ActivityDetailScreen';
+// Voice messages: the recorder, the route's plan and screen, and the pickers' hand-back.
+export {
+  buildEditorVoiceMessageAttachment,
+  decodedBase64Size,
+  isRuntimeVoiceRecorderSupported,
+  readRuntimeVoiceClipBase64,
+  recordedVoiceDisplayName,
+  recordedVoiceMimeType,
+  RuntimeVoiceRecorder,
+  startRuntimeVoiceRecorder,
+  VOICE_RECORDER_POLL_MS,
+  VOICE_RECORDING_MAX_BYTES,
+  voiceCaptureErrorForSelectionFailure,
+  voiceCaptureErrorMessageKey,
+  voiceMessageAudioObjectKey,
+  type EditorVoiceMessageAttachmentAnswer,
+  type RecordedVoiceClip,
+  type VoiceCaptureError,
+  type VoiceRecorderStartAnswer,
+  type VoiceRecorderStartSteps,
+  type VoiceRecorderStopAnswer,
+} from './application/voiceRecorder';
+export {
+  readSnapshotSupportPersons,
+  resolveVoiceMessageRoute,
+  voiceMessageRecoveryFallback,
+  type VoiceMessageRouteActivity,
+  type VoiceMessageRoutePlan,
+} from './application/voiceMessageRoute';
+export {
+  EditorVoiceMessageCapture,
+  useRuntimeVoiceRecorder,
+  VoiceMessagePlayer,
+  VoiceMessageScreenView,
+  voiceMessageStyles,
+  type EditorVoiceMessageCaptureProps,
+  type RuntimeVoiceRecorderHandle,
+  type VoiceMessagePlayerProps,
+  type VoiceMessageScreenMode,
+  type VoiceMessageScreenViewProps,
+  type VoiceRecordingHost,
+} from './ui/VoiceMessageScreen';
+export {
+  readPickerSessionIdParam,
+  unwiredPublishActivityPickerResult,
+  type ActivityPickerResult,
+  type PublishActivityPickerResult,
+} from './application/activityPickerPublish';
+// The visibility picker: the supporters rule, the option row and glyph, and its screen.
+export { readVisibilityPickerChoice, selectedSupportPrincipalIdsForVisibility } from './application/visibilityPicker';
+export {
+  VisibilityGlyph,
+  VisibilityOptionRow,
+  VisibilityPickerScreen,
+  visibilityPickerStyles,
+  type VisibilityOptionRowProps,
+  type VisibilityPickerScreenProps,
+} from './ui/VisibilityPicker';
+// The activity template picker.
+export {
+  ActivityTemplatePickerScreen,
+  activityTemplatePickerStyles,
+  FeaturedTemplateCard,
+  MoreTemplateCard,
+  type ActivityTemplateOption,
+  type ActivityTemplatePickerScreenProps,
+} from './ui/ActivityTemplatePicker';

@@ -218,3 +218,18 @@ export {
   type ChecklistLockDialogTarget,
 } from './application/checklistLockDialog';
 export { getTemplateItemKeys, planChecklistTemplateApply, type ChecklistTemplateId } from './application/checklistTemplates';
+// The checklist templates screen: its summaries, its one session start and its cards.
+export {
+  buildChecklistTemplatesViewModel,
+  ChecklistTemplatesSessionStarter,
+  checklistTemplateSummaryItemKeys,
+  startChecklistTemplateEditorSession,
+  type ChecklistTemplateChoice,
+  type ChecklistTemplatePlan,
+  type ChecklistTemplatesStartOutcome,
+  type ChecklistTemplatesStartPorts,
+  type ChecklistTemplatesStartState,
+  type ChecklistTemplateSummary,
+  type ChecklistTemplatesViewModel,
+} from './application/checklistTemplatesScreen';
+export { ChecklistTemplateCard, ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplateCardProps, type ChecklistTemplatesScreenProps } from './ui/ChecklistTemplatesScreen';

@@ -317,3 +317,5 @@ export { nuvraSvgFrameAccessibilityProps, type NuvraSvgFrameAccessibilityProps }
 export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMode } from './ui/NuvraDateTimeField';
 export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';
 export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIconGlyphs';
+// The chevron that marks a row leading on.
+export { ChevronRightIcon } from './ui/icons/nuvraIcons';

@@ -33,3 +33,14 @@ export {
   type SupportPortalRouteGate,
   type SupportPortalRouteGateInput,
 } from './application/supportPortalRouteGate';
+// The private media files of recordings, sealed into the private support directory of the cache.
+export {
+  createSupportPrivateMedia,
+  SUPPORT_PRIVATE_SEALED_SUFFIX,
+  SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT,
+  SupportPrivateMediaError,
+  supportMediaExtension,
+  type SupportPrivateMedia,
+  type SupportPrivateMediaFiles,
+  type SupportPrivateMediaPorts,
+} from './application/supportPrivateMedia';

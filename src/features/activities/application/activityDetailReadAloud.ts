@@ -1,23 +1,24 @@
-// Reading one activity aloud: its title, for whom when that is known, and its start and end.
-// The reading goes through the planner read-aloud stream, so it replaces any other reading.
+// Reading one activity aloud: its title, its start and its end, introduced by the owner's name
+// when the listener is someone else. The reading goes through the planner read-aloud stream, so
+// it replaces any other reading. The same sentence without the owner labels activity cards.
 import { formatClockTimeForSpeech } from '../../../core/locale/formatNuvraClock';
 import { speechRateValue } from '../../settings';
 import { speakSinglePlannerReadAloudStream, type SpeechFallbackReason, type SpeechPlatform, type SpeechTtsPort } from '../../speech';
 
 export interface ActivityDetailReadAloudAction {
-  readonly kind: 'activity_detail';
+  readonly kind: 'ready';
   readonly utteranceId: string;
   readonly activityId: string;
   readonly titleKey: string;
-  /** Oslo wall-clock "HH:mm". */
-  readonly startLabel: string;
-  readonly endLabel: string;
+  /** Oslo wall-clock "HH:MM". */
+  readonly start: string;
+  readonly end: string;
   readonly ownerName: string | null;
 }
 
 export interface ActivityDetailReadAloudInput {
   readonly activity: { readonly activityId: string; readonly titleKey: string; readonly startLabel: string; readonly endLabel: string };
-  readonly ownerName?: string;
+  readonly ownerName?: string | null;
 }
 
 export type ActivityDetailReadAloudResult =
@@ -32,11 +33,14 @@ export type ActivityDetailReadAloudResult =
 export interface ActivityDetailReadAloudHandlerInput {
   readonly ttsPort: SpeechTtsPort;
   readonly resolveText: (key: string) => string;
-  readonly availabilityInput: { readonly platform: SpeechPlatform };
-  /** The read-aloud pace step of the settings. */
+  readonly availabilityInput?: { readonly platform: SpeechPlatform };
+  /** The read-aloud rate step of the settings; without one the request carries no rate. */
   readonly speechRate?: string;
   readonly speechLocale?: string;
 }
+
+const ACTIVITY_TEMPLATE_KEY = 'read_aloud.surface.activity.template';
+const OWNER_PREFIX_KEY = 'read_aloud.surface.activity.owner_prefix';
 
 export function activityDetailReadAloudUtteranceId(activityId: string): string {
   return `activity-detail-read-aloud:${activityId}`;
@@ -45,57 +49,94 @@ export function activityDetailReadAloudUtteranceId(activityId: string): string {
 export function buildActivityDetailReadAloudAction({ activity, ownerName }: ActivityDetailReadAloudInput): ActivityDetailReadAloudAction {
   const owner = ownerName?.trim() ?? '';
   return {
-    kind: 'activity_detail',
+    kind: 'ready',
     utteranceId: activityDetailReadAloudUtteranceId(activity.activityId),
     activityId: activity.activityId,
     titleKey: activity.titleKey,
-    startLabel: activity.startLabel,
-    endLabel: activity.endLabel,
+    start: activity.startLabel,
+    end: activity.endLabel,
     ownerName: owner.length > 0 ? owner : null,
   };
 }
 
-/** Fills "{name}" placeholders; a function replacement keeps "$" in a value literal. */
-function fill(template: string, values: Readonly<Record<string, string>>): string {
-  return Object.entries(values).reduce((text, [name, value]) => text.replace(`{${name}}`, () => value), template);
+/** Replaces the first "{name}"; a function replacement keeps "$" in a value literal. */
+function fillFirst(template: string, name: string, value: string): string {
+  return template.replace(`{${name}}`, () => value);
 }
 
-export function renderActivityDetailReadAloudText(action: ActivityDetailReadAloudAction, resolveText: (key: string) => string, speechLocale: string): string {
-  const values = {
-    title: resolveText(action.titleKey),
-    start: formatClockTimeForSpeech(action.startLabel, speechLocale),
-    end: formatClockTimeForSpeech(action.endLabel, speechLocale),
-  };
-  return action.ownerName === null
-    ? fill(resolveText('aktivitet.read_aloud.text'), values)
-    : fill(resolveText('aktivitet.read_aloud.text_with_owner'), { ...values, owner: action.ownerName });
+/** The clock times are spoken in the UI locale's form, whatever voice reads them. */
+function activityContent(title: string, start: string, end: string, resolveText: (key: string) => string): string {
+  const withTitle = fillFirst(resolveText(ACTIVITY_TEMPLATE_KEY), 'title', title);
+  return fillFirst(fillFirst(withTitle, 'start', formatClockTimeForSpeech(start)), 'end', formatClockTimeForSpeech(end));
 }
 
-export function createActivityDetailReadAloudActionHandler({
+export function renderActivityDetailReadAloudText(action: ActivityDetailReadAloudAction, resolveText: (key: string) => string): string {
+  const content = activityContent(resolveText(action.titleKey), action.start, action.end, resolveText);
+  if (action.ownerName === null) return content;
+  return fillFirst(fillFirst(resolveText(OWNER_PREFIX_KEY), 'owner', action.ownerName), 'content', content);
+}
+
+/** The label of an activity card: the sentence with a display title, never with the owner. */
+export function renderActivityCardReadAloudText({
+  title,
+  start,
+  end,
+  resolveText,
+}: {
+  readonly title: string;
+  readonly start: string;
+  readonly end: string;
+  readonly resolveText: (key: string) => string;
+}): string {
+  return activityContent(title, start, end, resolveText);
+}
+
+export function activityReadAloudOwnerName({
+  ownerPersonId,
+  viewerPersonId,
+  persons,
+  resolveText,
+}: {
+  readonly ownerPersonId: string;
+  readonly viewerPersonId: string | null;
+  readonly persons: readonly { readonly personId: string; readonly displayLabelKey: string }[];
+  readonly resolveText: (key: string) => string;
+}): string | null {
+  if (viewerPersonId === ownerPersonId) return null;
+  const owner = persons.find((person) => person.personId === ownerPersonId);
+  return owner === undefined ? null : resolveText(owner.displayLabelKey);
+}
+
+export async function runActivityDetailReadAloudAction({
+  action,
   ttsPort,
   resolveText,
-  availabilityInput,
+  availabilityInput = { platform: 'unknown' },
   speechRate,
-  speechLocale = 'nb-NO',
-}: ActivityDetailReadAloudHandlerInput): (action: ActivityDetailReadAloudAction) => Promise<ActivityDetailReadAloudResult> {
-  return async (action) => {
-    const text = renderActivityDetailReadAloudText(action, resolveText, speechLocale);
-    const rate = speechRateValue(speechRate);
-    const spoken = await speakSinglePlannerReadAloudStream({
-      ttsPort,
-      availabilityInput,
-      request: {
-        utteranceId: action.utteranceId,
-        text,
-        locale: speechLocale,
-        interrupt: true,
-        progressSegments: [{ segmentId: action.utteranceId, text }],
-        ...(rate === undefined ? {} : { rate }),
-      },
-    });
-    if (spoken.status === 'fallback') {
-      return { status: 'fallback', messageKey: 'state.tts_missing.use_keyboard', fallbackTestId: spoken.fallbackTestId, reason: spoken.reason };
-    }
-    return { status: spoken.status, messageKey: 'aktivitet.editor.read_aloud.status', evidenceId: spoken.evidenceId };
-  };
+  speechLocale,
+}: ActivityDetailReadAloudHandlerInput & { readonly action: ActivityDetailReadAloudAction }): Promise<ActivityDetailReadAloudResult> {
+  const text = renderActivityDetailReadAloudText(action, resolveText);
+  const rate = speechRate === undefined ? undefined : speechRateValue(speechRate);
+  const spoken = await speakSinglePlannerReadAloudStream({
+    ttsPort,
+    availabilityInput,
+    request: {
+      utteranceId: action.utteranceId,
+      text,
+      locale: speechLocale ?? 'nb-NO',
+      interrupt: true,
+      progressSegments: [{ segmentId: action.utteranceId, text }],
+      ...(rate === undefined ? {} : { rate }),
+    },
+  });
+  if (spoken.status === 'fallback') {
+    return { status: 'fallback', messageKey: 'state.tts_missing.use_keyboard', fallbackTestId: spoken.fallbackTestId, reason: spoken.reason };
+  }
+  return { status: spoken.status === 'superseded' ? 'superseded' : 'completed', messageKey: 'aktivitet.editor.read_aloud.status', evidenceId: spoken.evidenceId };
+}
+
+export function createActivityDetailReadAloudActionHandler(
+  input: ActivityDetailReadAloudHandlerInput,
+): (action: ActivityDetailReadAloudAction) => Promise<ActivityDetailReadAloudResult> {
+  return (action) => runActivityDetailReadAloudAction({ ...input, action });
 }

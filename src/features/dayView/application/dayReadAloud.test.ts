@@ -44,7 +44,7 @@ describe('startMinDagActivityReadAloud', () => {
     const reading = startMinDagActivityReadAloud({ ...common(speech, screen), activity: swim, activeSegmentId: null });
     await settle();
     expect(screen.state).toEqual({ activityId: 'act_swim', isDayPlaying: false, dayStatusKey: null, activeSegmentId: 'min-dag-read-aloud:act_swim' });
-    expect(speech.spokenTexts()).toEqual(['«aktivitet.read_aloud.text»']);
+    expect(speech.spokenTexts()).toEqual(['«read_aloud.surface.activity.template»']);
 
     speech.finish();
     await reading;

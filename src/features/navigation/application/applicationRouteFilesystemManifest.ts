@@ -62,4 +62,9 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'routines/first-run', path: '/routines/first-run', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
   Object.freeze({ file: 'activity/editor', path: '/activity/editor', isLayout: false }),
+  Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),
+  Object.freeze({ file: 'activity/voice-message', path: '/activity/voice-message', isLayout: false }),
+  Object.freeze({ file: 'activity/visibility', path: '/activity/visibility', isLayout: false }),
+  Object.freeze({ file: 'activity/templates', path: '/activity/templates', isLayout: false }),
+  Object.freeze({ file: 'checklists/templates', path: '/checklists/templates', isLayout: false }),
 ]);

@@ -6,6 +6,8 @@
 //     request_help 3000. enkel and full: none (their day view has no scanning handler).
 //   mobile.routines.list (routine screen), bilde and enkel: check_current_step 2500,
 //     read_current_step 2500; full: check_current_step 2000, read_current_step 2000.
+//   mobile.activity.detail (activity detail), bilde and enkel: read_activity_detail 2500,
+//     play_voice_message 2500; full: those and edit_activity_detail 2500.
 //   Any other screen: none.
 // A help request waits longer so that a focus passing by does not send one. With no action
 // focused the wait reported is `defaultDwellMs`, 2000.
@@ -61,9 +63,23 @@ function routineList(dwellMs: number): readonly SwitchScanAction[] {
 const ROUTINES_PICTURE = routineList(2500);
 const ROUTINES_FULL = routineList(2000);
 
+/** The action ids that the activity detail carries out. */
+export const activityDetailSwitchScanActionIds = Object.freeze({
+  read: 'read_activity_detail',
+  playVoiceMessage: 'play_voice_message',
+  edit: 'edit_activity_detail',
+} as const);
+
+const ACTIVITY_DETAIL_SIMPLE = Object.freeze([
+  action(activityDetailSwitchScanActionIds.read, 2500, 'snakke'),
+  action(activityDetailSwitchScanActionIds.playVoiceMessage, 2500, 'lydbok'),
+]);
+const ACTIVITY_DETAIL_FULL = Object.freeze([...ACTIVITY_DETAIL_SIMPLE, action(activityDetailSwitchScanActionIds.edit, 2500, 'blyant')]);
+
 const ROUTE_ORDERS: Readonly<Record<string, Readonly<Record<PresentationProfile, readonly SwitchScanAction[]>>>> = Object.freeze({
   'mobile.day.min': Object.freeze({ bilde: MIN_DAG_BILDE, enkel: NONE, full: NONE }),
   'mobile.routines.list': Object.freeze({ bilde: ROUTINES_PICTURE, enkel: ROUTINES_PICTURE, full: ROUTINES_FULL }),
+  'mobile.activity.detail': Object.freeze({ bilde: ACTIVITY_DETAIL_SIMPLE, enkel: ACTIVITY_DETAIL_SIMPLE, full: ACTIVITY_DETAIL_FULL }),
 });
 
 /** The ordered actions of a screen for a presentation level; none for a screen without scanning. */

@@ -1,0 +1,254 @@
+// The activity detail route: the ready planner data gives the activity of the route's person,
+// the day view gives its check-off runners, the sync actions commit, and the support portal
+// runtime is read again at each press. The linked timer start comes through a port that the
+// timer store fills; until then a start is not committed and says so.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { useNuvraRouteNow } from '../../src/core/locale/routeNow';
+import { canMutateLockedPlannerItem } from '../../src/core/planner/plannerReadRules';
+import {
+  activityReadAloudOwnerName,
+  ActivityDetailScreen,
+  buildActivityDetailViewModel,
+  goBackOrReplace,
+  resolveActivityDetailWriteAccess,
+  type ActivityDetailBootActivity,
+  type ActivityDetailRouteHref,
+  type ActivityDetailScreenPorts,
+  type ActivityTimerStartRequest,
+} from '../../src/features/activities';
+import { useNuvraSyncActions } from '../../src/features/cloudSync';
+import {
+  ActivitySubstepNotSavedNotice,
+  activityOccurrenceCompletionKey,
+  isActivityCompletionLocked,
+  MinDagMutationNotSavedStatus,
+  runActivitySubstepCheckOff,
+  useActivityCompletion,
+  useActivitySubstepCheckOffOutcome,
+  useMinDagCompletionOutcome,
+} from '../../src/features/dayView';
+import { NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
+import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
+import {
+  buildRouteContextParams,
+  personalTimerRouteHref,
+  readActivePersonIdParam,
+  resolveRouteActivePersonId,
+  resolveVerifiedSupportWorkspaceRouteContext,
+  useNavigationRoute,
+  useRouteFocusEffect,
+} from '../../src/features/navigation';
+import {
+  activityOccurrenceDayFromIso,
+  ensureNativeActivityCompletionPersistenceStarted,
+  getActivityCompletionState,
+  plannerSnapshotFromBootSnapshot,
+  subscribeActivityCompletion,
+  toggleActivityCompletionOptimistically,
+  useNuvraDataSelector,
+  useNuvraDataState,
+} from '../../src/features/plannerData';
+import { SwitchScanningOverlay } from '../../src/features/routines';
+import { useSettingsSelector } from '../../src/features/settings';
+import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
+import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, type SupportPortalRuntimeSnapshot } from '../../src/features/supportPortal';
+
+const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
+const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
+const completionSource = Object.freeze({
+  getState: getActivityCompletionState,
+  subscribe: subscribeActivityCompletion,
+  ensureStarted: ensureNativeActivityCompletionPersistenceStarted,
+});
+
+/** No timer store is wired into this route yet: a start is never committed and shows its notice. */
+const uncommittedTimerStart = async (_request: ActivityTimerStartRequest): Promise<boolean> => false;
+
+function firstText(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+function useRouteFocused(): boolean {
+  const [focused, setFocused] = useState(false);
+  useRouteFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+  return focused;
+}
+
+function DetailMessage({ messageKey }: { readonly messageKey: string }) {
+  return (
+    <ScreenScaffold title={nuvraText('aktivitet.detail.title')} testID="screen.activity_detail">
+      <View testID="activity.detail.message">
+        <NuvraText>{nuvraText(messageKey)}</NuvraText>
+      </View>
+    </ScreenScaffold>
+  );
+}
+
+export default function ActivityDetailRoute() {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const portal = useSupportPortalRuntimeSelector(wholePortal);
+  // The write gate reads the portal as it stands when a button is pressed.
+  const portalRef = useRef(portal);
+  portalRef.current = portal;
+  const syncActions = useNuvraSyncActions();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const completionRunner = useMinDagCompletionOutcome(reportFailure);
+  const substepRunner = useActivitySubstepCheckOffOutcome(reportFailure);
+  const completions = useActivityCompletion(completionSource);
+  const accessibility = useNuvraAccessibilityRuntime();
+  const speechLocale = useSettingsSelector((state) => state.speechLocale);
+  const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
+  const routeFocused = useRouteFocused();
+
+  const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
+  const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
+  const activePersonId =
+    bootSnapshot === null || data.status !== 'ready'
+      ? null
+      : resolveRouteActivePersonId(bootSnapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview: backendMode !== 'rest' });
+  const planner = useMemo(
+    () => (bootSnapshot === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId })),
+    [bootSnapshot, activePersonId, activeSupportPrincipalId],
+  );
+  const [fallbackIso] = useState(() => new Date().toISOString());
+  const { now } = useNuvraRouteNow({
+    backendMode,
+    activities: planner?.activities ?? [],
+    fallbackIso,
+    nowParam: route.params.now,
+    nowActivityIdParam: route.params.nowActivityId,
+    nowActivityProgressParam: route.params.nowActivityProgress,
+    liveInSeeded: false,
+  });
+
+  const activityId = firstText(route.params.id);
+  const activity = planner?.activities.find((candidate) => candidate.activityId === activityId && candidate.ownerPersonId === planner.activePersonId) ?? null;
+  const routeProfile = firstText(route.params.profile);
+  const profile = (routeProfile !== null && PROFILES.has(routeProfile) ? routeProfile : (planner?.profile ?? 'full')) as 'bilde' | 'enkel' | 'full';
+
+  const verified = useMemo(
+    () =>
+      activePersonId === null
+        ? null
+        : resolveVerifiedSupportWorkspaceRouteContext({
+            requestedSupportWorkspace: route.params.supportWorkspace,
+            requestedActivePersonId: requestedPersonId,
+            resolvedActivePersonId: activePersonId,
+            portal: portal.state,
+            seeded: { allowed: false, activePersonId: null },
+            isVerifiedSupportWorkspaceRequest,
+          }),
+    [activePersonId, requestedPersonId, route.params.supportWorkspace, portal.state],
+  );
+  const access = resolveActivityDetailWriteAccess({
+    verifiedSupportPersonId: verified?.activePersonId ?? null,
+    supportWorkspaceRequested: route.params.supportWorkspace === '1',
+    snapshot: portal,
+  });
+  const routeContextParams = buildRouteContextParams({
+    date: route.params.date,
+    activePersonId: activePersonId ?? undefined,
+    profile: route.params.profile,
+    visStotte: route.params.visStotte,
+    now: route.params.now,
+    nowActivityId: route.params.nowActivityId,
+    nowActivityProgress: route.params.nowActivityProgress,
+    verifiedSupportWorkspace: verified,
+  });
+
+  const occurrenceDay = activityOccurrenceDayFromIso(activity?.startsAt ?? now);
+  const override = activity === null ? undefined : completions.completionByOccurrenceKey[activityOccurrenceCompletionKey({ activityId: activity.activityId, occurrenceDay })];
+  const done = override?.done ?? false;
+  const canEdit = activity !== null && planner !== null && canMutateLockedPlannerItem({ viewer: planner.viewer, lock: activity.lock, mutation: 'edit_content' });
+
+  const latest = useRef({ activity, done, now, occurrenceDay, activePersonId });
+  latest.current = { activity, done, now, occurrenceDay, activePersonId };
+  const bootActivities = bootSnapshot?.activities;
+
+  const ports = useMemo<ActivityDetailScreenPorts>(
+    () => ({
+      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      ...(speechRate === undefined ? {} : { speechRate }),
+      ...(speechLocale === undefined ? {} : { speechLocale }),
+      announce: (text) => accessibility.announceForAccessibility(text),
+      push: (href: ActivityDetailRouteHref) => route.push(href),
+      replace: (href: ActivityDetailRouteHref) => route.replace(href),
+      back: () => goBackOrReplace(route, { pathname: '/', params: {} }),
+      runCompletion: completionRunner.run,
+      toggleCompletion: (currentDone) => {
+        const current = latest.current;
+        if (current.activity === null || current.activePersonId === null) return Promise.resolve(false);
+        return toggleActivityCompletionOptimistically({
+          activityId: current.activity.activityId,
+          occurrenceDay: current.occurrenceDay,
+          titleKey: current.activity.titleKey,
+          currentDone,
+          targetPersonId: current.activePersonId,
+          now: current.now,
+          enqueue: syncActions.enqueueActivityCheckOff,
+        });
+      },
+      runSubstep: substepRunner.run,
+      checkOffSubstep: ({ activity: bootActivity, substepId, done: nextDone }) =>
+        runActivitySubstepCheckOff({
+          activity: bootActivity as Parameters<typeof runActivitySubstepCheckOff>[0]['activity'],
+          substepId,
+          done: nextDone,
+          enqueue: (request) => syncActions.enqueueActivitySubstepCheckOff({ ...request, targetPersonId: bootActivity.ownerPersonId }),
+        }),
+      startTimer: uncommittedTimerStart,
+      timerRouteHref: (ownerPersonId) => {
+        const href = personalTimerRouteHref({ activePersonId: ownerPersonId, now: latest.current.now, profile });
+        return typeof href === 'string' ? { pathname: href, params: {} } : { pathname: href.pathname, params: (href.params ?? {}) as Readonly<Record<string, string>> };
+      },
+      ...(profile === 'bilde'
+        ? {
+            renderSwitchScanningOverlay: (onActivate: (actionId: string) => void) => (
+              <SwitchScanningOverlay routeId="mobile.activity.detail" profileId={profile} routeLabelKey="aktivitet.detail.title" onActivate={(activated) => onActivate(activated.action.actionId)} />
+            ),
+          }
+        : {}),
+    }),
+    [route, accessibility, completionRunner.run, substepRunner.run, syncActions, speechRate, speechLocale, profile],
+  );
+
+  if (data.status !== 'ready') return <DetailMessage messageKey={`app.boot.${data.status}`} />;
+  if (access.kind === 'denied') return <DetailMessage messageKey="aktivitet.detail.no_access" />;
+  if (planner === null || activity === null) return <DetailMessage messageKey="aktivitet.detail.missing" />;
+
+  const owner = planner.persons.find((person) => person.personId === activity.ownerPersonId) ?? null;
+  const viewModel = buildActivityDetailViewModel({ activity, now, canEdit, owner });
+  const completionNotice = completionRunner.notice;
+  const substepNotice = substepRunner.notice;
+  return (
+    <ActivityDetailScreen
+      viewModel={viewModel}
+      profile={profile}
+      now={now}
+      readOnly={false}
+      access={access}
+      readSupportSnapshot={() => portalRef.current}
+      dataReady
+      findBootActivity={(id) => bootActivities?.find((candidate) => candidate.activityId === id) as ActivityDetailBootActivity | undefined}
+      ownerName={activityReadAloudOwnerName({ ownerPersonId: activity.ownerPersonId, viewerPersonId: planner.viewer.personId, persons: planner.persons, resolveText: nuvraText })}
+      completion={{ done, locked: isActivityCompletionLocked({ activity, viewer: planner.viewer }) }}
+      routeContextParams={routeContextParams}
+      activePersonId={planner.activePersonId}
+      routeFocused={routeFocused}
+      runnerNotices={[
+        completionNotice === null ? null : <MinDagMutationNotSavedStatus status={completionNotice} onRetry={completionNotice.onRetry} />,
+        substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={substepNotice} onRetry={substepNotice.onRetry} />,
+      ]}
+      ports={ports}
+    />
+  );
+}

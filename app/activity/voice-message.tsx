@@ -1,0 +1,97 @@
+// The voice message route: while the data loads it shows the recovery screen; then the recorder
+// (opened by the editor for a saved activity), the player or the empty state of the route's
+// person. The editor's picker hand-off takes the recorded attachment by the route's session id.
+import { useMemo, useState } from 'react';
+import {
+  createNativeRecordedVoicePlaybackPort,
+  createVoiceMessagePlaybackPort,
+  goBackOrReplace,
+  readPickerSessionIdParam,
+  readSnapshotSupportPersons,
+  resolveVoiceMessageRoute,
+  setVoiceMessageResult,
+  unwiredPublishActivityPickerResult,
+  voiceMessageRecoveryFallback,
+  VoiceMessageScreenView,
+} from '../../src/features/activities';
+import { LeastRouteScreen, leastTransactionExitAction, nuvraText } from '../../src/features/designSystem';
+import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
+import { voiceMessageHost } from '../../src/runtime/voiceMessageHost';
+
+const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
+
+export default function VoiceMessageScreen() {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const [playbackPort] = useState(() =>
+    createVoiceMessagePlaybackPort({
+      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: runtimeNativeCapabilityPorts.voice_recorded_audio, availabilityInput: { platform: 'android' } }),
+      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      resolveText: nuvraText,
+      availabilityInput: { platform: 'android' },
+    }),
+  );
+  const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
+  const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
+  const activePersonId =
+    data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview: backendMode !== 'rest' }) : null;
+  const planner = useMemo(
+    () => (bootSnapshot === null || activePersonId === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { activePersonId, activeSupportPrincipalId })),
+    [bootSnapshot, activePersonId, activeSupportPrincipalId],
+  );
+
+  if (data.status !== 'ready' || activePersonId === null) {
+    return (
+      <LeastRouteScreen
+        testID="screen.voice_message"
+        titleKey="voice_message.title"
+        messageKey={`app.boot.${data.status}`}
+        action={leastTransactionExitAction('/activity/voice-message', voiceMessageRecoveryFallback(route.params))}
+      />
+    );
+  }
+  // A support workspace is not carried on from here: the screens it returns to verify their own.
+  const routeContextParams = buildRouteContextParams({
+    date: route.params.date,
+    activePersonId,
+    profile: route.params.profile,
+    visStotte: route.params.visStotte,
+    now: route.params.now,
+    nowActivityId: route.params.nowActivityId,
+    nowActivityProgress: route.params.nowActivityProgress,
+  });
+  const plan = resolveVoiceMessageRoute({
+    params: route.params,
+    activePersonId,
+    activities: planner?.activities ?? [],
+    supportPersons: readSnapshotSupportPersons(bootSnapshot?.supportPersons),
+    routeContextParams,
+  });
+  const requestedProfile = typeof route.params.profile === 'string' && PROFILES.has(route.params.profile) ? route.params.profile : null;
+  const profile = (requestedProfile ?? planner?.profile ?? 'full') as 'bilde' | 'enkel' | 'full';
+  const onLeave = (result: string | null) => {
+    if (result !== null) setVoiceMessageResult(result);
+    goBackOrReplace(route, plan.returnHref);
+  };
+  const mode =
+    plan.kind === 'record'
+      ? { kind: 'record' as const, activityId: plan.activityId, activityTitleKey: plan.activityTitleKey, pickerSessionId: readPickerSessionIdParam(route.params.pickerSessionId) }
+      : plan.kind === 'play'
+        ? { kind: 'play' as const, clip: plan.clip }
+        : { kind: 'empty' as const };
+  return (
+    <VoiceMessageScreenView
+      mode={mode}
+      profile={profile}
+      largePortrait={false}
+      playbackPort={playbackPort}
+      recordingHost={voiceMessageHost()}
+      publishPickerResult={unwiredPublishActivityPickerResult}
+      onLeave={onLeave}
+    />
+  );
+}

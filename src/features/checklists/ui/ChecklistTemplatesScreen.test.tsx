@@ -1,0 +1,39 @@
+import { act, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
+import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { tap } from '../../../test-support/pressGestures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { ChecklistTemplatesScreen } from './ChecklistTemplatesScreen';
+
+const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
+const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;
+
+describe('the checklist templates screen', () => {
+  it('reads each card by its label, hides the ownership note from the reader, and opens the editor once for two taps', async () => {
+    const openEditor = vi.fn();
+    const receipt = {};
+    const ports = {
+      planApply: (choice: { readonly templateId: string }) => ({ templateId: choice.templateId, seededOwnership: 'egen' as const, seeds: [] }),
+      currentReceipt: () => receipt,
+      beginEditorSession: vi.fn(() => true),
+      waitForNextOpen: () => ({ result: new Promise<never>(() => undefined), cancel: () => undefined }),
+      openEditor,
+      reportFailure: vi.fn(),
+    };
+    const view = renderComponent(
+      framed(<ChecklistTemplatesScreen ports={ports} actor="self" showContentVisuals={false} ownershipNoteKey={(id) => (id === 'skole' ? 'huskeliste.mal.eierskap.blir_din' : null)} />),
+    );
+    const card = view.byTestId('huskeliste.mal.skole');
+    expect(card.getAttribute('aria-label')).toBe(`${requiredMobileText('huskeliste.mal.skole.tittel')}. ${requiredMobileText('huskeliste.mal.skole.undertittel')}`);
+    expect(view.byTestId('huskeliste.mal.skole.eierskap').getAttribute('aria-hidden')).toBe('true');
+    expect(view.queryByTestId('huskeliste.mal.medisin.eierskap')).toBeNull();
+    tap(card);
+    tap(view.byTestId('huskeliste.mal.medisin'));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(ports.beginEditorSession).toHaveBeenCalledTimes(1);
+    expect(openEditor.mock.calls).toEqual([['skole']]);
+  });
+});
