@@ -237,7 +237,8 @@ const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 /** The cleaned title; the second argument is kept for callers that pass one and is not read. */
 export function titleFrom(sentence: string, _unused: unknown, removeLocation: boolean): string {
   let text = ` ${collapse(sentence).toLowerCase().replace(/,/g, ' ')} `;
-  if (removeLocation) text = removeLocationPhrases(text);
+  // Reminder phrases go first here so that their "på" is never read as a place.
+  if (removeLocation) text = removeLocationPhrases(text.replace(REMINDER_BEFORE_START, ' ').replace(REMINDER_AT_START_OR_END, ' '));
   const removals: readonly RegExp[] = [timeRangePattern(), TITLE_DAY_PHRASES];
   for (const pattern of removals) text = text.replace(pattern, ' ');
   text = text.replace(DANGLING_LEAD_AT_END, ' ');
