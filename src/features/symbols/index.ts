@@ -166,3 +166,22 @@ export {
 } from './ui/symbolRenderPort';
 // The slug and bound of device-made activity ids.
 export { ACTIVITY_ID_SUFFIX_MAX_LENGTH, boundedActivityIdSuffix, slugForActivityId } from './application/activityIdSlug';
+// Quick add: the Norwegian sentence parser, the utterance repair, the vocabulary matcher and the draft.
+export {
+  applyQuickAddToEditorDraft,
+  buildQuickAddActivityDraft,
+  QUICK_ADD_ACTIVITY_ID_PREFIX,
+  QUICK_ADD_DEFAULT_DURATION_MINUTES,
+  quickAddSaveBlockMessageKey,
+  quickAddSaveBlockReasons,
+  saveQuickAddActivityToSnapshot,
+  upsertQuickAddActivityIntoBootSnapshot,
+  type QuickAddActivity,
+  type QuickAddActivityDraft,
+  type QuickAddChosenSymbol,
+  type QuickAddEditorDraftFields,
+  type QuickAddSaveBlockReason,
+} from './quickAdd/quickAddDraft';
+export { parseNbNoQuickAdd, type QuickAddConfidence, type QuickAddParseInput, type QuickAddParseResult } from './quickAdd/quickAddParser';
+export { repairNorwegianUtterance, type UtteranceRepairResult } from './quickAdd/utteranceRepair';
+export { matchNuvraVocabulary, norwegianPhoneticKey, norwegianPhoneticSimilarity, type VocabularyMatch } from './quickAdd/vocabularyMatcher';
