@@ -66,3 +66,10 @@ export {
   type RecordedAudioPlayRequest,
   type RecordedAudioPort,
 } from './application/nativeCapabilityPorts';
+// The process-wide count of open camera and gallery round trips.
+export {
+  beginExternalCaptureRoundTrip,
+  endExternalCaptureRoundTrip,
+  EXTERNAL_CAPTURE_ROUND_TRIP_MAX_GRACE_MS,
+  isExternalCaptureRoundTripActive,
+} from './application/externalCaptureRoundTrip';
