@@ -57,6 +57,7 @@ import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/
 import type { ClockPort } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
+import type { CameraGalleryPort } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
@@ -88,6 +89,8 @@ export interface NuvraRuntimeHost {
   readonly secureStore: SecureKeyValueStore;
   readonly speech: SpeechTtsPort;
   readonly haptics: HapticsPort;
+  /** The camera and photo gallery; a host without them leaves it out. */
+  readonly cameraGallery?: CameraGalleryPort;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -196,7 +199,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
   // local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
-  installRuntimeNativeCapabilityPorts(() => ({ speech_tts: presentation.speech, haptics: host.haptics }));
+  installRuntimeNativeCapabilityPorts(() => ({
+    speech_tts: presentation.speech,
+    haptics: host.haptics,
+    ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
+  }));
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);

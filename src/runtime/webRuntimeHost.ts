@@ -20,6 +20,17 @@ import { createWebSpeechTtsPort } from '../platform/speech/web';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
+import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../platform/cameraGallery/web';
+import { ownPhotoFileContext, resolveSensitiveFileCryptoPort } from '../core/storage';
+
+// Own photos live in the origin-private file system; the custody seals them there.
+const ownPhotoFiles = createOpfsOwnPhotoFileStore();
+
+async function sealOwnPhotoAtUri({ sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string }): Promise<void> {
+  const port = resolveSensitiveFileCryptoPort();
+  if (port === null) throw new Error('Own photo custody is not installed');
+  await port.sealAtUri({ sourceUri, destinationUri, context: ownPhotoFileContext(destinationUri) });
+}
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
 function webBuildEnv(): MobileRuntimeEnv {
@@ -48,13 +59,19 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     secureStore: createBrowserSecureStore(),
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
+    cameraGallery: createWebCameraGalleryPort({
+      chooseFile: chooseFileWithInputElement,
+      files: ownPhotoFiles,
+      sealAtUri: sealOwnPhotoAtUri,
+      isSecureContext: () => globalThis.isSecureContext === true,
+    }),
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     registerNativeModules: () => {
-      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring() });
+      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring(), fileStore: ownPhotoFiles });
     },
     installHostSupport: installWebDocumentLanguage,
   });
