@@ -185,3 +185,40 @@ export {
 export { parseNbNoQuickAdd, type QuickAddConfidence, type QuickAddParseInput, type QuickAddParseResult } from './quickAdd/quickAddParser';
 export { repairNorwegianUtterance, type UtteranceRepairResult } from './quickAdd/utteranceRepair';
 export { matchNuvraVocabulary, norwegianPhoneticKey, norwegianPhoneticSimilarity, type VocabularyMatch } from './quickAdd/vocabularyMatcher';
+// The photo and symbol pickers: targets, route contexts, publishing, fences and the screens.
+export {
+  admitPickerCommit,
+  authorizePhotoPickerCommit,
+  checklistEditorPickerRouteContext,
+  closedPickerPublishPorts,
+  commitPickerSelectionIfApplied,
+  composeExternalCaptureTolerantPickerFence,
+  malformedSymbolPickerTargetFallback,
+  openOwnPhotoPicker,
+  photoPickerExitHref,
+  photoPickerRequiresDurableAuthority,
+  photoPickerSessionRouteContext,
+  PickerRouteActivityFence,
+  PickerSelectionTransactionFence,
+  protectedSessionSceneForPickerTarget,
+  publishPhotoSelection,
+  publishSymbolSelection,
+  recoverDeniedPickerCommit,
+  returnAfterPickerSelection,
+  runPhotoPickerNativeReadIfAllowed,
+  runSupportPreflightBeforeNativeRead,
+  symbolPickerExitHref,
+  validatePickerCommitOrRecover,
+  type ActivityEditorPickerResult,
+  type PickerMutationScope,
+  type PickerNavigator,
+  type PickerPublishPorts,
+  type PickerRouteContext,
+  type PickerTarget,
+  type PickerTargetKind,
+  type SupportPreflight,
+} from './pickers/pickerTargets';
+export { commitPhotoPickerResult, handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceResult } from './pickers/photoPickerActions';
+export { buildSymbolPickerSearchPath, readPickerTab, readSymbolSearchLocaleRouteParam, symbolPickerTestIds, type PickerTab } from './pickers/symbolPickerModel';
+export { PhotoPickerAvailableScreen, PhotoPickerUnavailable, type PhotoPickerScreenServices, type PhotoPickerThumbnailCell } from './ui/pickers/PhotoPickerScreen';
+export { SymbolPickerAvailableScreen, SymbolPickerUnavailable } from './ui/pickers/SymbolPickerScreen';

@@ -76,9 +76,9 @@ describe('route readers', () => {
 
 describe('stored references', () => {
   it('lists what no longer resolves as missing', () => {
-    const found = { reference: toDefaultSymbolReference('buss'), file: 'buss.png', source: 'x', label: 'Buss' } as ResolvedSymbol;
+    const found = { reference: toDefaultSymbolReference('buss')!, file: 'buss.png', source: 'x', label: 'Buss' } as ResolvedSymbol;
     const gone = { kind: 'missing' };
-    const resolution = resolvePersistedSymbolReferences([toDefaultSymbolReference('buss'), toDefaultSymbolReference('borte')], (reference) => (reference.symbolId === 'buss' ? found : gone));
+    const resolution = resolvePersistedSymbolReferences([toDefaultSymbolReference('buss')!, toDefaultSymbolReference('borte')!], (reference) => (reference.symbolId === 'buss' ? found : gone));
     expect(resolution).toEqual({ symbols: [found], missing: [gone], firstMissing: gone });
   });
 });
