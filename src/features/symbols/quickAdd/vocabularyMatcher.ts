@@ -97,18 +97,110 @@ export function scorePhrase(phrase: string, index: VocabularyIndex): PhraseScore
   if (exact !== undefined) return { term: exact, score: exact.isLabel ? EXACT_LABEL_SCORE : EXACT_KEYWORD_SCORE, isExact: true };
   const phonetic = index.byPhonetic.get(norwegianPhoneticKey(phrase));
   if (phonetic !== undefined) return { term: phonetic, score: phonetic.isLabel ? PHONETIC_LABEL_SCORE : PHONETIC_KEYWORD_SCORE, isExact: false };
+  // Only a distance that keeps the similarity at 0.8 or more can give a score, so each
+  // comparison stops as soon as it must exceed that; a term that cannot reach it is no candidate.
   let best: VocabularyTerm | null = null;
   let bestSimilarity = -1;
-  for (const term of index.all) {
-    if (Math.abs(term.normalized.length - phrase.length) > MAX_LENGTH_DIFFERENCE) continue;
-    const similarity = 1 - boundedEditDistance(phrase, term.normalized) / Math.max(phrase.length, term.normalized.length);
-    if (similarity > bestSimilarity) {
-      best = term;
-      bestSimilarity = similarity;
+  let bestPosition = Number.POSITIVE_INFINITY;
+  const buckets = lengthBuckets(index);
+  const phraseLetters = letterCounts(phrase);
+  for (let length = phrase.length - MAX_LENGTH_DIFFERENCE; length <= phrase.length + MAX_LENGTH_DIFFERENCE; length += 1) {
+    const bucket = buckets.get(length);
+    if (bucket === undefined) continue;
+    const longer = Math.max(phrase.length, length);
+    const bound = Math.floor(longer * (1 - MIN_SIMILARITY) + 1e-9);
+    for (const { term, position, letters } of bucket) {
+      if (letterBound(phraseLetters, letters) > bound) continue;
+      const distance = editDistanceWithin(phrase, term.normalized, bound);
+      if (distance === null) continue;
+      const similarity = 1 - distance / longer;
+      if (similarity > bestSimilarity || (similarity === bestSimilarity && position < bestPosition)) {
+        best = term;
+        bestSimilarity = similarity;
+        bestPosition = position;
+      }
     }
   }
   if (best === null || bestSimilarity < MIN_SIMILARITY) return null;
   return { term: best, score: best.isLabel ? bestSimilarity : bestSimilarity * KEYWORD_FACTOR, isExact: best.normalized === phrase };
+}
+
+interface BucketedTerm {
+  readonly term: VocabularyTerm;
+  readonly position: number;
+  readonly letters: Uint8Array;
+}
+
+const LETTER_BUCKETS = 32;
+
+function letterCounts(text: string): Uint8Array {
+  const counts = new Uint8Array(LETTER_BUCKETS);
+  for (let index = 0; index < text.length; index += 1) { const bucket = text.charCodeAt(index) & (LETTER_BUCKETS - 1); counts[bucket] = counts[bucket]! + 1; }
+  return counts;
+}
+
+/**
+ * A lower bound of the edit distance: the larger count of characters one text has beyond the
+ * other. Folding characters into fewer buckets only lowers it, so it stays a bound.
+ */
+function letterBound(a: Uint8Array, b: Uint8Array): number {
+  let extraA = 0;
+  let extraB = 0;
+  for (let bucket = 0; bucket < LETTER_BUCKETS; bucket += 1) {
+    const difference = a[bucket]! - b[bucket]!;
+    if (difference > 0) extraA += difference;
+    else extraB -= difference;
+  }
+  return Math.max(extraA, extraB);
+}
+
+const bucketsByIndex = new WeakMap<VocabularyIndex, Map<number, BucketedTerm[]>>();
+
+function lengthBuckets(index: VocabularyIndex): Map<number, BucketedTerm[]> {
+  let buckets = bucketsByIndex.get(index);
+  if (buckets === undefined) {
+    buckets = new Map();
+    index.all.forEach((term, position) => {
+      const entry = { term, position, letters: letterCounts(term.normalized) };
+      const bucket = buckets!.get(term.normalized.length);
+      if (bucket === undefined) buckets!.set(term.normalized.length, [entry]);
+      else bucket.push(entry);
+    });
+    bucketsByIndex.set(index, buckets);
+  }
+  return buckets;
+}
+
+let rows: [Int32Array, Int32Array, Int32Array] = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+
+/** The optimal-string-alignment distance when it is at most `bound`, else null. */
+export function editDistanceWithin(a: string, b: string, bound: number): number | null {
+  if (Math.abs(a.length - b.length) > bound) return null;
+  if (a === b) return 0;
+  if (a.length === 0 || b.length === 0) return Math.max(a.length, b.length) <= bound ? Math.max(a.length, b.length) : null;
+  if (rows[0].length <= b.length) rows = [new Int32Array(b.length + 1), new Int32Array(b.length + 1), new Int32Array(b.length + 1)];
+  let [twoBack, previous, current] = rows;
+  for (let j = 0; j <= b.length; j += 1) previous[j] = j;
+  for (let i = 1; i <= a.length; i += 1) {
+    current[0] = i;
+    let rowMinimum = i;
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
+      let value = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
+      if (i > 1 && j > 1 && a.charCodeAt(i - 1) === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === b.charCodeAt(j - 1)) value = Math.min(value, twoBack[j - 2]! + 1);
+      current[j] = value;
+      if (value < rowMinimum) rowMinimum = value;
+    }
+    // A transposition reaches back two rows, so both must exceed the bound before stopping.
+    if (rowMinimum > bound && i > 1) {
+      let previousMinimum = Number.POSITIVE_INFINITY;
+      for (let j = 0; j <= b.length; j += 1) if (previous[j]! < previousMinimum) previousMinimum = previous[j]!;
+      if (previousMinimum > bound) return null;
+    }
+    [twoBack, previous, current] = [previous, current, twoBack];
+  }
+  const distance = previous[b.length]!;
+  return distance <= bound ? distance : null;
 }
 
 /** The best-scored phrase of the sentence, or null; `index` defaults to the built-in vocabulary. */
