@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { SymbolIndexEntry } from '../application/symbolIndex';
 import {
   boundedEditDistance,
+  editDistanceWithin,
   buildVocabularyIndex,
   matchNuvraVocabulary,
   norwegianPhoneticKey,
@@ -34,6 +36,19 @@ describe('boundedEditDistance', () => {
     ['abc', 'abc', 0], ['', 'abcd', 4], ['abcd', '', 4], ['ab', 'ba', 1], ['ca', 'abc', 3], ['kitten', 'sitting', 3], ['frisor', 'firsor', 1],
   ])('%s to %s is %i', (a, b, distance) => {
     expect(boundedEditDistance(a, b)).toBe(distance);
+  });
+});
+
+describe('editDistanceWithin', () => {
+  it('agrees with the full distance whenever that is within the bound', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'c', 'd', ' '), maxLength: 12 });
+    fc.assert(
+      fc.property(text, text, fc.integer({ min: 0, max: 4 }), (a, b, bound) => {
+        const full = boundedEditDistance(a, b);
+        expect(editDistanceWithin(a, b, bound)).toBe(full <= bound ? full : null);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 
