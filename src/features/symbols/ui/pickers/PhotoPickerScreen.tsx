@@ -148,6 +148,7 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
         try {
           await work();
         } catch {
+          // A press the Home refused leaves nothing picked; the banner says photos are not available.
           if (props.isActive()) setStatusKey('photo_picker.status.native_unavailable');
         } finally {
           if (props.isActive()) setPending(false);

@@ -54,7 +54,7 @@ export function SymbolTile({ symbol, isSelected = false, packSourceLabel, minTou
   return (
     <NuvraPressable
       accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      {...(isSelected ? { accessibilityState: { selected: true } } : {})}
       accessibilityLabel={packSourceLabel === undefined ? symbol.label : `${symbol.label}. ${packSourceLabel}`}
       analyticsActionId="planner.activity.update"
       testID={symbolPickerDynamicTestIds.tile(symbolFileStem(symbol.file))}
