@@ -102,12 +102,36 @@ describe('handleSourcePress', () => {
 describe('publishThumbnailSelection', () => {
   it.each([
     ['a seeded thumbnail sets the step symbol', { symbolName: 'frokost' }, [['stepSymbol', 'st1', { symbolName: 'frokost' }]]],
-    ['a recent photo publishes its full-size key', { symbolName: 'bilde', ownPhotoKey: photoKey }, [['stepPhoto', 'st1', photoKey]]],
+    ['a sealed recent photo publishes its full-size key', { symbolName: 'bilde', ownPhotoKey: photoKey }, [['stepPhoto', 'st1', photoKey]]],
   ])('%s', async (_name, thumbnail, published) => {
     const run = setup({ kind: 'cancelled' });
     await publishThumbnailSelection(thumbnail, run.context);
     expect(run.published).toEqual(published);
     expect(run.status).toEqual([]);
+  });
+});
+
+describe('a recent photo still in the gallery', () => {
+  const galleryKey = 'own-photo:ph://ABC-123';
+  it('is refused without a way to seal it', async () => {
+    const onCommitRefused = vi.fn();
+    const run = setup({ kind: 'cancelled' }, { onCommitRefused });
+    await publishThumbnailSelection({ symbolName: 'bilde', ownPhotoKey: galleryKey }, run.context);
+    expect(run.published).toEqual([]);
+    expect(onCommitRefused).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['is sealed first and the sealed key handed on', { kind: 'photo', ownPhotoKey: photoKey, statusKey: 'x' } as const, [['stepPhoto', 'st1', photoKey]], []],
+    ['shows why when sealing fails', { kind: 'fallback', reason: 'r', fallbackTestId: 't', statusKey: 'photo_picker.status.native_unavailable' } as const, [], ['photo_picker.status.native_unavailable']],
+  ])('%s', async (_name, sealed, published, status) => {
+    const run = setup({ kind: 'cancelled' });
+    const sealRecentPhoto = vi.fn(async () => sealed);
+    const context = { ...run.context, services: { ...run.context.services, sealRecentPhoto } };
+    await publishThumbnailSelection({ symbolName: 'bilde', ownPhotoKey: galleryKey }, context);
+    expect(sealRecentPhoto).toHaveBeenCalledWith(galleryKey);
+    expect(run.published).toEqual(published);
+    expect(run.status).toEqual(status);
   });
 });
 

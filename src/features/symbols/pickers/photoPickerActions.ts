@@ -37,6 +37,11 @@ export interface PhotoPickerServices {
   readonly publish: PickerPublishPorts;
   readonly isPublishableOwnPhotoKey: (key: string) => boolean;
   readonly navigator: PickerNavigator;
+  /**
+   * Seals a device's recent photo as a pick would; without it a recent photo that is not sealed
+   * yet cannot be handed on.
+   */
+  readonly sealRecentPhoto?: (ownPhotoKey: string) => Promise<PickerPhotoSourceResult>;
 }
 
 export interface PhotoPickerPressContext {
@@ -181,11 +186,28 @@ export interface PickerThumbnailChoice {
   readonly symbolName: string;
 }
 
-/** A chosen thumbnail: a recent photo gives its full-size key, a seeded one its symbol. */
+const SEALED_OWN_PHOTO = /\.nuvraenc$/;
+
+/**
+ * A chosen thumbnail: a recent photo gives its full-size key, a seeded one its symbol. A recent
+ * photo still in the device gallery is sealed first, so no plain gallery address is handed on.
+ */
 export async function publishThumbnailSelection(thumbnail: PickerThumbnailChoice, context: PhotoPickerPressContext): Promise<void> {
   const { services, target, routeContext } = context;
   const validateCommit = context.validateCommit ?? always;
   const onRefused = context.onCommitRefused ?? nothing;
+  if (thumbnail.ownPhotoKey !== undefined && !SEALED_OWN_PHOTO.test(thumbnail.ownPhotoKey)) {
+    if (services.sealRecentPhoto === undefined) {
+      onRefused();
+      return;
+    }
+    const sealed = await services.sealRecentPhoto(thumbnail.ownPhotoKey);
+    if (sealed.kind !== 'photo') {
+      commitPhotoPickerResult(context, sealed);
+      return;
+    }
+    thumbnail = { symbolName: thumbnail.symbolName, ownPhotoKey: sealed.ownPhotoKey };
+  }
   const step = () => {
     if (!validatePickerCommitOrRecover(validateCommit, onRefused)) return false;
     return commitPickerSelectionIfApplied({
