@@ -1,10 +1,12 @@
 // The symbol picker route: reads the target and the gate, then shows the picker, the protected
 // route notice or one of its unavailable screens.
-import { parseSymbolPickerTarget, useNavigationRoute } from '../../src/features/navigation';
+import { useCallback, useRef } from 'react';
+import { parseSymbolPickerTarget, useNavigationRoute, useRouteFocusEffect } from '../../src/features/navigation';
 import { useSettingsSelector } from '../../src/features/settings';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import {
   malformedSymbolPickerTargetFallback,
+  PickerRouteActivityFence,
   readPickerTab,
   SymbolPickerAvailableScreen,
   symbolPickerExitHref,
@@ -24,6 +26,16 @@ export default function SymbolPickerRoute() {
   const targetKind = parsed.kind === 'valid' ? parsed.targetKind : parsed.recoveryTargetKind;
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.symbol_picker', targetKind, carriesPickerSession: true });
   const persistedSymbolSearchLocale = useSettingsSelector((state) => state.symbolSearchLocale);
+  const fence = useRef(new PickerRouteActivityFence()).current;
+  const focusToken = useRef<ReturnType<PickerRouteActivityFence['capture']>>(null);
+  useRouteFocusEffect(
+    useCallback(() => {
+      fence.focus();
+      focusToken.current = fence.capture();
+      return () => fence.blur();
+    }, [fence]),
+  );
+  const isActive = useCallback(() => fence.isCurrent(focusToken.current), [fence]);
   if (parsed.kind === 'invalid') {
     return <SymbolPickerUnavailable bodyKey="symbol_picker.empty" testID={symbolPickerTestIds.invalidTargetCancel} onCancel={() => navigator.goBackOrReplace(malformedSymbolPickerTargetFallback(parsed.recoveryTargetKind))} />;
   }
@@ -55,6 +67,7 @@ export default function SymbolPickerRoute() {
       publish={pickerPublishPorts}
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
+      isActive={isActive}
     />
   );
 }

@@ -14,6 +14,7 @@ import {
   PickerSelectionTransactionFence,
   publishSymbolSelection,
   returnAfterPickerSelection,
+  validatePickerCommitOrRecover,
   type PickerMutationScope,
   type PickerNavigator,
   type PickerPublishPorts,
@@ -134,6 +135,8 @@ export interface SymbolPickerAvailableScreenProps {
   readonly publish: PickerPublishPorts;
   readonly navigator: PickerNavigator;
   readonly exitHref: RouteHref;
+  /** Whether the picker's route still has focus; a choice is dropped once it has not. */
+  readonly isActive?: () => boolean;
 }
 
 export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenProps) {
@@ -163,6 +166,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
           await admitPickerCommit(
             { mutationScope: props.mutationScope, targetKind: pickerTarget.targetKind, targetPersonId: props.activePersonId, onDenied: () => undefined },
             () =>
+              validatePickerCommitOrRecover(props.isActive ?? (() => true), () => undefined) &&
               commitPickerSelectionIfApplied({
                 apply: () =>
                   publishSymbolSelection(props.publish, {
@@ -186,7 +190,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
       });
       if (admission.kind !== 'busy') void admission.completion.catch(() => undefined);
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, pickerTarget, navigator, routeContextParams, scope],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, pickerTarget, navigator, routeContextParams, scope],
   );
 
   const pressTab = (next: PickerTab) => {
