@@ -56,6 +56,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           timerEngine: join(ROOT, 'e2e/fixtures/timer-engine.html'),
           calendarDay: join(ROOT, 'e2e/fixtures/calendar-day.html'),
           activityVoice: join(ROOT, 'e2e/fixtures/activity-voice.html'),
+          photoPickerPort: join(ROOT, 'e2e/fixtures/photo-picker-port.html'),
         },
       },
     },

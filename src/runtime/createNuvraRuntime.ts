@@ -71,6 +71,7 @@ import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
+import type { CameraGalleryPort } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
@@ -120,6 +121,8 @@ export interface NuvraRuntimeHost {
   readonly recordedAudio?: RecordedAudioPort;
   /** Records voice messages into the application cache; absent where the host cannot record. */
   readonly voiceRecording?: VoiceRecordingHostPorts;
+  /** The camera and photo gallery; a host without them leaves it out. */
+  readonly cameraGallery?: CameraGalleryPort;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -234,6 +237,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
     ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
+    ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   }));
   installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings

@@ -24,11 +24,21 @@ import { createWebRecordedAudioPort } from '../platform/recordedAudio/web';
 import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../platform/voiceRecorder/web';
 import type { VoiceFilePort } from '../platform/voiceRecorder/types';
 import { base64UrlToBytes } from '../core/contracts/base64url';
-import { resolveSensitiveFileCryptoPort } from '../core/storage';
 import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../features/supportPortal';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
+import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../platform/cameraGallery/web';
+import { ownPhotoFileContext, resolveSensitiveFileCryptoPort } from '../core/storage';
+
+// Own photos live in the origin-private file system; the custody seals them there.
+const ownPhotoFiles = createOpfsOwnPhotoFileStore();
+
+async function sealOwnPhotoAtUri({ sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string }): Promise<void> {
+  const port = resolveSensitiveFileCryptoPort();
+  if (port === null) throw new Error('Own photo custody is not installed');
+  await port.sealAtUri({ sourceUri, destinationUri, context: ownPhotoFileContext(destinationUri) });
+}
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
 function webBuildEnv(): MobileRuntimeEnv {
@@ -71,13 +81,25 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       },
     }),
     voiceRecording: { files, createRecorder: (voiceFiles: VoiceFilePort) => createWebVoiceRecorderPort(voiceFiles) },
+    cameraGallery: createWebCameraGalleryPort({
+      chooseFile: chooseFileWithInputElement,
+      files: ownPhotoFiles,
+      sealAtUri: sealOwnPhotoAtUri,
+      isSecureContext: () => globalThis.isSecureContext === true,
+    }),
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     registerNativeModules: () => {
-      registerNuvraHomeSyncCustody({ keyring: createBrowserCustodyKeyring(), fileStore: files });
+      // The custody seals both kinds of the app's own files: recordings in the recorder's store,
+      // own photos in theirs; each store answers for its own addresses.
+      const storeFor = (uri: string) => (uri.startsWith(files.cacheDirectoryUri.split('//')[0]! + '//') ? files : ownPhotoFiles);
+      registerNuvraHomeSyncCustody({
+        keyring: createBrowserCustodyKeyring(),
+        fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
+      });
     },
     installHostSupport: installWebDocumentLanguage,
   });

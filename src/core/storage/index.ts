@@ -44,4 +44,6 @@ export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 // Whether protected fields could be opened and sealed: the notice the screens show when not.
 export { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, publishFieldSealRefused, publishFieldUnavailable, subscribeFieldAvailability, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
 // The crypto port of sealed files, for the hosts that seal recordings.
+// The sealed-file port and the context under which an own photo file is sealed.
+export { ownPhotoFileContext } from './fieldCrypto/encryptedOwnPhotoCache';
 export { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';

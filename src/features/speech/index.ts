@@ -99,3 +99,10 @@ export {
   type DictationSurfaceAvailability,
   type DictationSurfaceRuntimePolicy,
 } from './application/dictationSession';
+// The process-wide count of open camera and gallery round trips.
+export {
+  beginExternalCaptureRoundTrip,
+  endExternalCaptureRoundTrip,
+  EXTERNAL_CAPTURE_ROUND_TRIP_MAX_GRACE_MS,
+  isExternalCaptureRoundTripActive,
+} from './application/externalCaptureRoundTrip';

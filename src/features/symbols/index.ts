@@ -166,3 +166,59 @@ export {
 } from './ui/symbolRenderPort';
 // The slug and bound of device-made activity ids.
 export { ACTIVITY_ID_SUFFIX_MAX_LENGTH, boundedActivityIdSuffix, slugForActivityId } from './application/activityIdSlug';
+// Quick add: the Norwegian sentence parser, the utterance repair, the vocabulary matcher and the draft.
+export {
+  applyQuickAddToEditorDraft,
+  buildQuickAddActivityDraft,
+  QUICK_ADD_ACTIVITY_ID_PREFIX,
+  QUICK_ADD_DEFAULT_DURATION_MINUTES,
+  quickAddSaveBlockMessageKey,
+  quickAddSaveBlockReasons,
+  saveQuickAddActivityToSnapshot,
+  upsertQuickAddActivityIntoBootSnapshot,
+  type QuickAddActivity,
+  type QuickAddActivityDraft,
+  type QuickAddChosenSymbol,
+  type QuickAddEditorDraftFields,
+  type QuickAddSaveBlockReason,
+} from './quickAdd/quickAddDraft';
+export { parseNbNoQuickAdd, type QuickAddConfidence, type QuickAddParseInput, type QuickAddParseResult } from './quickAdd/quickAddParser';
+export { repairNorwegianUtterance, type UtteranceRepairResult } from './quickAdd/utteranceRepair';
+export { matchNuvraVocabulary, norwegianPhoneticKey, norwegianPhoneticSimilarity, type VocabularyMatch } from './quickAdd/vocabularyMatcher';
+// The photo and symbol pickers: targets, route contexts, publishing, fences and the screens.
+export {
+  admitPickerCommit,
+  authorizePhotoPickerCommit,
+  checklistEditorPickerRouteContext,
+  closedPickerPublishPorts,
+  commitPickerSelectionIfApplied,
+  composeExternalCaptureTolerantPickerFence,
+  malformedSymbolPickerTargetFallback,
+  openOwnPhotoPicker,
+  photoPickerExitHref,
+  photoPickerRequiresDurableAuthority,
+  photoPickerSessionRouteContext,
+  PickerRouteActivityFence,
+  PickerSelectionTransactionFence,
+  protectedSessionSceneForPickerTarget,
+  publishPhotoSelection,
+  publishSymbolSelection,
+  recoverDeniedPickerCommit,
+  returnAfterPickerSelection,
+  runPhotoPickerNativeReadIfAllowed,
+  runSupportPreflightBeforeNativeRead,
+  symbolPickerExitHref,
+  validatePickerCommitOrRecover,
+  type ActivityEditorPickerResult,
+  type PickerMutationScope,
+  type PickerNavigator,
+  type PickerPublishPorts,
+  type PickerRouteContext,
+  type PickerTarget,
+  type PickerTargetKind,
+  type SupportPreflight,
+} from './pickers/pickerTargets';
+export { commitPhotoPickerResult, handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceResult } from './pickers/photoPickerActions';
+export { buildSymbolPickerSearchPath, readPickerTab, readSymbolSearchLocaleRouteParam, symbolPickerTestIds, type PickerTab } from './pickers/symbolPickerModel';
+export { PhotoPickerAvailableScreen, PhotoPickerUnavailable, type PhotoPickerScreenServices, type PhotoPickerThumbnailCell } from './ui/pickers/PhotoPickerScreen';
+export { SymbolPickerAvailableScreen, SymbolPickerUnavailable } from './ui/pickers/SymbolPickerScreen';

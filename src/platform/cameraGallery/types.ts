@@ -22,7 +22,19 @@ export interface CameraGalleryRecentPhoto {
   readonly thumbnailOwnPhotoKey?: string;
 }
 
+export type CameraGalleryAvailability =
+  | { readonly status: 'ready' }
+  | { readonly status: 'fallback'; readonly reason: string; readonly fallbackTestId: string };
+
+export type CameraGalleryRecentPhotosAnswer =
+  | { readonly status: 'ready'; readonly photos: readonly CameraGalleryRecentPhoto[] }
+  | { readonly status: 'fallback'; readonly reason: string; readonly messageKey: string };
+
 export interface CameraGalleryPort {
   /** May throw when the host's picker breaks. */
   pickPhoto(source: CameraGallerySource): Promise<CameraGalleryPickAnswer>;
+  /** Left out where every platform answer would be "ready". */
+  getAvailability?(input: { readonly platform: string }): Promise<CameraGalleryAvailability>;
+  /** Present only where the device photo library can be read. */
+  listRecentPhotos?(limit: number): Promise<CameraGalleryRecentPhotosAnswer>;
 }

@@ -22,6 +22,8 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: '(tabs)/index', path: '/', isLayout: false }),
   Object.freeze({ file: '(tabs)/kalender', path: '/kalender', isLayout: false }),
   Object.freeze({ file: '(tabs)/rutiner', path: '/rutiner', isLayout: false }),
+  Object.freeze({ file: 'activity/photo-picker', path: '/activity/photo-picker', isLayout: false }),
+  Object.freeze({ file: 'activity/symbol-picker', path: '/activity/symbol-picker', isLayout: false }),
   Object.freeze({ file: 'auth/account', path: '/auth/account', isLayout: false }),
   Object.freeze({ file: 'auth/code', path: '/auth/code', isLayout: false }),
   Object.freeze({ file: 'auth/pairing', path: '/auth/pairing', isLayout: false }),

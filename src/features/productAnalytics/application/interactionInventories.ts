@@ -84,6 +84,9 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: '(tabs)/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: '(tabs)/kalender', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: '(tabs)/rutiner', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  // The pickers: choosing a picture or symbol, the tabs and the privacy settings, and the cancel.
+  Object.freeze({ file: 'activity/photo-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'navigation.secondary.open', 'navigation.dismiss']) }),
+  Object.freeze({ file: 'activity/symbol-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'auth/account', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'auth/code', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'auth/pairing', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),

@@ -101,6 +101,7 @@ export const unavailableRecordedAudioPort: RecordedAudioPort = Object.freeze({
 
 /** A host without camera or gallery: a pick falls back at once. */
 export const unavailableCameraGalleryPort: CameraGalleryPort = Object.freeze({
+  getAvailability: async () => ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: cameraGalleryFallbackTestId }) as const,
   pickPhoto: async () =>
     ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: cameraGalleryFallbackTestId, messageKey: 'photo_picker.status.native_unsupported' }) as const,
 });

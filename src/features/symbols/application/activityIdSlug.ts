@@ -3,7 +3,7 @@
 import { fnv1aUtf16LanesHex } from '../../../core/hashing';
 
 const NON_SLUG_RUNS = /[^a-z0-9]+/g;
-const COMBINING_MARKS = /\p{M}+/gu;
+const DIACRITICS = /\p{Diacritic}/gu;
 const EDGE_UNDERSCORES = /^_+|_+$/g;
 
 /** At most this many characters follow the prefix of a device-made activity id. */
@@ -16,7 +16,7 @@ export function slugForActivityId(text: string): string {
   return text
     .toLowerCase()
     .normalize('NFD')
-    .replace(COMBINING_MARKS, '')
+    .replace(DIACRITICS, '')
     .replace(NON_SLUG_RUNS, '_')
     .replace(EDGE_UNDERSCORES, '');
 }

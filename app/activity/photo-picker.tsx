@@ -1,0 +1,102 @@
+// The photo picker route: reads the target and the gate, then shows the picker, the protected
+// route notice or one of its unavailable screens. A picked photo is sealed by the camera and
+// gallery port before its key is handed to the editor.
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  buildPhotoPickerViewModel,
+  isPublishableOwnPhotoKey,
+  PHOTO_SOURCE_OPTIONS,
+  photoThumbnailLabel,
+  pickPhotoSourceWithNativeCameraGalleryPort,
+  recentPhotoThumbnailFromNative,
+  resolvePhotoPickerNativeAvailabilityStatusKey,
+} from '../../src/features/activities';
+import { nuvraText } from '../../src/features/designSystem';
+import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute, useRouteFocusEffect } from '../../src/features/navigation';
+import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
+import { runtimeNativeCapabilityPorts, type CameraGalleryRecentPhoto } from '../../src/features/speech';
+import {
+  photoPickerExitHref,
+  PhotoPickerAvailableScreen,
+  PhotoPickerUnavailable,
+  PickerRouteActivityFence,
+  type PhotoPickerScreenServices,
+  type PickerTarget,
+} from '../../src/features/symbols';
+import { pickerPublishPorts, usePickerNavigator, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
+
+const firstText = (value: unknown): string | null => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : null);
+
+export default function PhotoPickerRoute() {
+  const route = useNavigationRoute();
+  const navigator = usePickerNavigator();
+  const exact = resolveExactPhotoPickerTarget(route.params.targetKind, route.params.targetId);
+  const targetKind = exact.kind === 'valid' ? exact.targetKind : readPhotoPickerTargetKind(route.params.targetKind);
+  const gate = usePickerRouteGate({ routeId: 'mobile.activity.photo_picker', targetKind, carriesPickerSession: true });
+  const fence = useRef(new PickerRouteActivityFence()).current;
+  const focusToken = useRef<ReturnType<PickerRouteActivityFence['capture']>>(null);
+  useRouteFocusEffect(
+    useCallback(() => {
+      fence.focus();
+      focusToken.current = fence.capture();
+      return () => fence.blur();
+    }, [fence]),
+  );
+  const isActive = useCallback(() => fence.isCurrent(focusToken.current), [fence]);
+  const port = runtimeNativeCapabilityPorts.camera_gallery;
+
+  const services = useMemo<PhotoPickerScreenServices>(
+    () => ({
+      sources: PHOTO_SOURCE_OPTIONS,
+      pickPhotoSource: (sourceId) => pickPhotoSourceWithNativeCameraGalleryPort({ sourceId, cameraGalleryPort: port }),
+      publish: pickerPublishPorts,
+      isPublishableOwnPhotoKey,
+      navigator,
+      availabilityStatusKey: resolvePhotoPickerNativeAvailabilityStatusKey,
+      buildThumbnails: (recentPhotos: readonly CameraGalleryRecentPhoto[]) =>
+        buildPhotoPickerViewModel({ query: '', resolveLabel: nuvraText, recentPhotos: recentPhotos.map(recentPhotoThumbnailFromNative) }).thumbnails.map((thumbnail) => ({
+          id: thumbnail.id,
+          symbolName: thumbnail.symbolName,
+          label: photoThumbnailLabel(thumbnail, nuvraText),
+          testID: thumbnail.testID,
+          ...(thumbnail.ownPhotoKey === undefined ? {} : { ownPhotoKey: thumbnail.ownPhotoKey }),
+          ...(thumbnail.thumbnailOwnPhotoKey === undefined ? {} : { thumbnailOwnPhotoKey: thumbnail.thumbnailOwnPhotoKey }),
+        })),
+    }),
+    [port, navigator],
+  );
+
+  if (exact.kind === 'invalid') {
+    return <PhotoPickerUnavailable bodyKey="kalender.empty" testID="photo_picker.empty.cancel" onCancel={() => navigator.goBackOrReplace('/activity/editor')} />;
+  }
+  const targetId = exact.targetId;
+  if (gate.kind === 'loading') return <PhotoPickerUnavailable bodyKey="app.boot.loading" testID="photo_picker.loading.cancel" onCancel={() => navigator.goBackOrReplace('/activity/editor')} />;
+  if (gate.kind === 'protected') return <ProtectedRouteNotice access={gate.access} />;
+  if (gate.kind === 'checklist_unavailable') {
+    return <PhotoPickerUnavailable bodyKey="huskeliste.tom" testID="photo_picker.checklist_session_unavailable.cancel" onCancel={() => navigator.goBackOrReplace('/huskelister')} />;
+  }
+  if (gate.kind === 'empty') {
+    return <PhotoPickerUnavailable bodyKey="kalender.empty" testID="photo_picker.empty.cancel" onCancel={() => navigator.goBackOrReplace(photoPickerExitHref(targetKind, targetId, {}))} />;
+  }
+  const pickerTarget: PickerTarget = {
+    targetKind,
+    targetId,
+    ...(gate.routeContext.editorSessionId === undefined ? {} : { editorSessionId: gate.routeContext.editorSessionId }),
+    ...(gate.routeContext.pickerSessionId === undefined ? {} : { pickerSessionId: gate.routeContext.pickerSessionId }),
+  };
+  return (
+    <PhotoPickerAvailableScreen
+      profile={gate.profile}
+      services={services}
+      cameraGalleryPort={port}
+      backendMode={gate.backendMode}
+      requestedSeed={firstText(route.params.seed)}
+      pickerTarget={pickerTarget}
+      routeContext={gate.routeContext}
+      mutationScope={gate.mutationScope}
+      targetPersonId={gate.activePersonId}
+      exitHref={photoPickerExitHref(targetKind, targetId, gate.routeContext)}
+      isActive={isActive}
+    />
+  );
+}
