@@ -43,7 +43,6 @@ export { quoteSQLiteIdentifier, sqlTable, type SqlFragment } from './sql/sqlIden
 export { sha256HexOfText } from './fieldCrypto/fieldEncryptionMigrationDigest';
 // Whether protected fields could be opened and sealed: the notice the screens show when not.
 export { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, publishFieldSealRefused, publishFieldUnavailable, subscribeFieldAvailability, type FieldAvailabilityEvent } from './fieldCrypto/fieldAvailability';
-// The crypto port of sealed files, for the hosts that seal recordings.
-// The sealed-file port and the context under which an own photo file is sealed.
+// The sealed-file port, for the hosts that seal recordings, and the context of an own photo file.
 export { ownPhotoFileContext } from './fieldCrypto/encryptedOwnPhotoCache';
 export { resolveSensitiveFileCryptoPort } from './fieldCrypto/fieldCryptoPort';
