@@ -82,9 +82,7 @@ import type { SpeechTtsPort } from '../platform/speech/types';
 import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
-import { registerHomeAuthorityRevalidationPort } from '../core/homeContext/homeMutationActionAuthority';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
-import { createLocalHomeAuthorityRevalidationPort } from './localHomeAuthorityRevalidation';
 import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
@@ -283,8 +281,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
-  // On the local backend the device confirms its own action authorities; no service is asked.
-  if (config.backendMode === 'local') registerHomeAuthorityRevalidationPort(createLocalHomeAuthorityRevalidationPort());
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
