@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
 import { requiredMobileText } from '../../../core/locale/textLookup';
-import { NuvraNotSavedBanner, NuvraText, nuvraText } from '../../designSystem';
+import { NuvraNotSavedNotice, NuvraText } from '../../designSystem';
 import type { ChecklistCheckOffFeedback, ChecklistRepetitionRecovery } from '../application/checklistScreenHandlers';
 import type { ChecklistRecurrenceStatus } from '../application/checklistRecurrenceJournalRetry';
 import { huskelisterStyles } from './huskelisterStyles';
@@ -19,15 +19,12 @@ export interface ChecklistCheckOffStatusProps {
 
 export function ChecklistCheckOffStatus({ feedback, onRetry }: ChecklistCheckOffStatusProps) {
   if (feedback === null) return null;
-  const title = nuvraText(feedback.titleKey);
-  const body = nuvraText(feedback.bodyKey);
-  const retryLabel = nuvraText(feedback.retryLabelKey);
   return (
-    <NuvraNotSavedBanner
-      message={`${title} ${body}`}
+    <NuvraNotSavedNotice
+      titleKey={feedback.titleKey}
+      bodyKey={feedback.bodyKey}
       announcementKey={`checklist_check_off:${feedback.checklistItemId}:${feedback.status}`}
-      lines={[title, body]}
-      retry={{ label: retryLabel, onPress: onRetry, analyticsActionId: 'checklist.update', testID: 'huskeliste.check_off.retry' }}
+      retry={{ labelKey: feedback.retryLabelKey, onPress: onRetry, analyticsActionId: 'checklist.update', testID: 'huskeliste.check_off.retry' }}
       testID="huskeliste.check_off.not_saved"
     />
   );
@@ -48,16 +45,12 @@ export interface ChecklistRepetitionStatusProps {
 export function ChecklistRepetitionStatus({ recovery, onRetry }: ChecklistRepetitionStatusProps) {
   if (recovery === null) return null;
   const [titleKey, bodyKey] = REPETITION_KEYS[recovery.status] ?? REPETITION_NOT_SAVED_KEYS;
-  const title = nuvraText(titleKey);
-  const body = nuvraText(bodyKey);
   return (
-    <NuvraNotSavedBanner
-      message={`${title} ${body}`}
+    <NuvraNotSavedNotice
+      titleKey={titleKey}
+      bodyKey={bodyKey}
       announcementKey={`checklist_repetition:${recovery.checklistItemId}:${recovery.status}`}
-      lines={[title, body]}
-      {...(onRetry === undefined
-        ? {}
-        : { retry: { label: nuvraText(RETRY_LABEL_KEY), onPress: onRetry, analyticsActionId: 'checklist.update', testID: 'huskeliste.repetition.retry' } })}
+      {...(onRetry === undefined ? {} : { retry: { labelKey: RETRY_LABEL_KEY, onPress: onRetry, analyticsActionId: 'checklist.update', testID: 'huskeliste.repetition.retry' } })}
       testID="huskeliste.repetition.not_saved"
     />
   );

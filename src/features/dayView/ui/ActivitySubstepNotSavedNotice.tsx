@@ -1,7 +1,7 @@
 // A substep check-off that was not saved: why, and a retry unless trying again cannot help
 // (media that cannot be sealed while its key is locked away).
 import { View } from 'react-native';
-import { NuvraNotSavedBanner, nuvraText } from '../../designSystem';
+import { NuvraNotSavedNotice } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
 import type { ActivitySubstepCheckOffFeedback } from '../application/substepCheckOff';
 
@@ -17,19 +17,17 @@ export const ACTIVITY_SUBSTEP_NOT_SAVED_TEST_ID = 'aktivitet.delsteg.not_saved';
 export const ACTIVITY_SUBSTEP_RETRY_TEST_ID = 'aktivitet.delsteg.retry';
 
 export function ActivitySubstepNotSavedNotice({ feedback, onRetry }: ActivitySubstepNotSavedNoticeProps) {
-  const title = nuvraText(feedback.titleKey);
-  const body = nuvraText(feedback.bodyKey);
-  const retryLabel = feedback.retryLabelKey === null ? null : nuvraText(feedback.retryLabelKey);
+  const retryLabelKey = feedback.retryLabelKey;
   return (
-    <NuvraNotSavedBanner
-      message={`${title} ${body}`}
+    <NuvraNotSavedNotice
+      titleKey={feedback.titleKey}
+      bodyKey={feedback.bodyKey}
       announcementKey={`activity_substep_not_saved:${feedback.substepId}:${feedback.bodyKey}`}
-      lines={[title, body]}
-      {...(retryLabel === null
+      {...(retryLabelKey === null
         ? {}
         : {
             retry: {
-              label: retryLabel,
+              labelKey: retryLabelKey,
               onPress: onRetry,
               analyticsActionId: 'planner.activity.complete',
               testID: ACTIVITY_SUBSTEP_RETRY_TEST_ID,

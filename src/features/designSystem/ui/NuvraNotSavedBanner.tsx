@@ -2,6 +2,7 @@
 // change can be tried again, a quiet retry button. The message is what a screen reader
 // announces; the lines are what is shown.
 import type { ReactElement } from 'react';
+import { nuvraText } from '../../../core/locale/textLookup';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 import { createNuvraStyleSheet } from '../application/theme';
 import { nuvraColors, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
@@ -25,6 +26,34 @@ export interface NuvraNotSavedBannerProps {
   /** Absent where trying again cannot help. */
   readonly retry?: NuvraNotSavedRetry;
   readonly testID: string;
+}
+
+export interface NuvraNotSavedNoticeProps {
+  readonly titleKey: string;
+  readonly bodyKey: string;
+  readonly announcementKey: string;
+  /** Absent where trying again cannot help. */
+  readonly retry?: Omit<NuvraNotSavedRetry, 'label'> & { readonly labelKey: string };
+  readonly testID: string;
+}
+
+/** The banner of a title and a body text: both are shown, and announced as one message. */
+export function NuvraNotSavedNotice({ titleKey, bodyKey, announcementKey, retry, testID }: NuvraNotSavedNoticeProps) {
+  const title = nuvraText(titleKey);
+  const body = nuvraText(bodyKey);
+  const shownRetry =
+    retry === undefined
+      ? {}
+      : { retry: { label: nuvraText(retry.labelKey), onPress: retry.onPress, analyticsActionId: retry.analyticsActionId, testID: retry.testID, ...(retry.icon === undefined ? {} : { icon: retry.icon }) } };
+  return (
+    <NuvraNotSavedBanner
+      message={`${title} ${body}`}
+      announcementKey={announcementKey}
+      lines={[title, body]}
+      {...shownRetry}
+      testID={testID}
+    />
+  );
 }
 
 export function NuvraNotSavedBanner({ message, announcementKey, lines, retry, testID }: NuvraNotSavedBannerProps) {

@@ -1,5 +1,5 @@
 // A routine check-off that was not saved, with its retry.
-import { NuvraNotSavedBanner, nuvraText } from '../../designSystem';
+import { NuvraNotSavedNotice } from '../../designSystem';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 
 export interface RoutineNotSavedBannerProps {
@@ -13,14 +13,12 @@ export interface RoutineNotSavedBannerProps {
 }
 
 export function RoutineNotSavedBanner({ titleKey, bodyKey, retryLabelKey, onRetry, testID, retryTestID, analyticsActionId }: RoutineNotSavedBannerProps) {
-  const title = nuvraText(titleKey);
-  const body = nuvraText(bodyKey);
   return (
-    <NuvraNotSavedBanner
-      message={`${title} ${body}`}
+    <NuvraNotSavedNotice
+      titleKey={titleKey}
+      bodyKey={bodyKey}
       announcementKey={`routine_not_saved:${testID}`}
-      lines={[title, body]}
-      retry={{ label: nuvraText(retryLabelKey), onPress: onRetry, analyticsActionId, testID: retryTestID }}
+      retry={{ labelKey: retryLabelKey, onPress: onRetry, analyticsActionId, testID: retryTestID }}
       testID={testID}
     />
   );

@@ -1,5 +1,5 @@
 // The notice of a timer action that was not saved, with a retry.
-import { NuvraNotSavedBanner, nuvraText } from '../../designSystem';
+import { NuvraNotSavedNotice } from '../../designSystem';
 import type { TimerMutationFeedback } from '../application/timerMutationFeedback';
 
 export interface TimerMutationStatusProps {
@@ -9,15 +9,12 @@ export interface TimerMutationStatusProps {
 
 export function TimerMutationStatus({ feedback, onRetry }: TimerMutationStatusProps) {
   if (feedback === null) return null;
-  const title = nuvraText(feedback.titleKey);
-  const body = nuvraText(feedback.bodyKey);
-  const retryLabel = nuvraText(feedback.retryLabelKey);
   return (
-    <NuvraNotSavedBanner
-      message={`${title} ${body}`}
+    <NuvraNotSavedNotice
+      titleKey={feedback.titleKey}
+      bodyKey={feedback.bodyKey}
       announcementKey={`timer_mutation:${feedback.actionId}:${feedback.status}`}
-      lines={[title, body]}
-      retry={{ label: retryLabel, onPress: onRetry, analyticsActionId: 'state.recovery.invoke', testID: 'timer.mutation.retry' }}
+      retry={{ labelKey: feedback.retryLabelKey, onPress: onRetry, analyticsActionId: 'state.recovery.invoke', testID: 'timer.mutation.retry' }}
       testID="timer.mutation.not_saved"
     />
   );
