@@ -246,13 +246,9 @@ export {
 export { ActivityEditorDictationController, type ActivityEditorDictationPorts } from './application/activityEditorDictationController';
 export {
   noParserActivityQuickAddPort,
-  quickAddSaveBlockMessageKey,
-  quickAddSaveBlockReasons,
+  parserActivityQuickAddPort,
   type ActivityQuickAddPort,
   type BuildQuickAddActivityDraftInput,
-  type QuickAddActivityDraft,
-  type QuickAddParseResult,
-  type QuickAddSaveBlockReason,
 } from './application/activityEditorQuickAdd';
 export {
   ActivityEditorFlow,

@@ -138,10 +138,21 @@ describe('activity editor flow on real SQLite', () => {
 
   it('keeps the id of an edited activity when a ready quick add is saved, and goes back', async () => {
     const existing = savedActivityFixture();
-    const quickActivity = savedActivityFixture({ activityId: 'act_quick_ada_tannlege', titleKey: 'Tannlege i morgen' });
+    const quickActivity: QuickAddActivityDraft['activity'] = {
+      activityId: 'act_quick_ada_tannlege',
+      ownerPersonId: fixturePersonId,
+      titleKey: 'Tannlege i morgen',
+      startsAt: '2026-03-05T09:00:00+01:00',
+      endsAt: '2026-03-05T09:30:00+01:00',
+      symbolName: 'kalender',
+      visibility: 'all_supporters',
+      selectedSupportPrincipalIds: [],
+      showOnMinDag: true,
+      lock: { supportControlled: false, lockedMutations: [] },
+    };
     const quickAdd: QuickAddActivityDraft = {
       status: 'ready_to_save',
-      parse: { rawText: 'tannlege', title: 'Tannlege i morgen', date: '2026-03-05', startTime: '09:00', durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence: 'high' },
+      parsed: { rawText: 'tannlege', title: 'Tannlege i morgen', date: '2026-03-05', startTime: '09:00', durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence: 'high' },
       activity: quickActivity,
       symbol: null,
     };
