@@ -78,7 +78,6 @@ export {
 export {
   appendEditorSubstep,
   canonicalReminderChannels,
-  canonicalReminderOffsets,
   editorVisibilityOptions,
   moveEditorSubstep,
   recurrenceKeyForRepeatRule,
