@@ -88,4 +88,21 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('in full: a typed sentence is understood, fills the form and shows what was understood, ready to save', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, 'full', '/activity/editor?profile=full');
+    await shown(page, 'editor.name').fill('lege i morgen klokka 10');
+    await shown(page, 'editor.quick_add').click();
+    await shown(page, 'quick_add.confirmation').waitFor();
+    expect(await shown(page, 'quick_add.confirmation.field.start_time').getAttribute('aria-label')).toMatch(/10:00$/);
+    expect(await page.getByTestId('quick_add.confirmation.blocked').count()).toBe(0);
+    expect(await shown(page, 'editor.name').inputValue()).toBe('Lege');
+    await checkScreen(page, 'full-quick-add');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

@@ -244,7 +244,6 @@ export {
 } from './application/activityEditorDictation';
 export { ActivityEditorDictationController, type ActivityEditorDictationPorts } from './application/activityEditorDictationController';
 export {
-  noParserActivityQuickAddPort,
   parserActivityQuickAddPort,
   type ActivityQuickAddPort,
   type BuildQuickAddActivityDraftInput,
