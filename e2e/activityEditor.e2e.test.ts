@@ -23,9 +23,9 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  /** Opens the editor's deep link over a freshly seeded home of that level: the user picker, the splash, then the link. */
-  async function openEditor(page: Page, profile: string): Promise<void> {
-    const query = new URLSearchParams({ profile, path: `/activity/editor?profile=${profile}`, scopes: 'owner' });
+  /** Opens a deep link over a freshly seeded home of that level (or, with `keep`, over what the last load left): the user picker, the splash, then the link. */
+  async function open(page: Page, profile: string, path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
+    const query = new URLSearchParams({ profile, path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
     await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
@@ -40,12 +40,12 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  it.each(['bilde', 'enkel', 'full'])('in %s: a new activity is named and saved, opening its detail, or the refusal of the home shows and the draft stays', async (profile) => {
+  it.each(['bilde', 'enkel', 'full'])('in %s: a new activity is named and saved, opens its detail, and reopens in the editor after a reload', async (profile) => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await openEditor(page, profile);
+    await open(page, profile, `/activity/editor?profile=${profile}`);
 
     // Only the full level leads with dictation; this device has no on-device recogniser, so the
     // probe's honest answer shows and the button cannot start anything.
@@ -72,18 +72,36 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     await shown(page, 'editor.schedule.sheet').waitFor({ state: 'detached' });
 
     await shown(page, 'editor.save').click();
-    await page.waitForFunction(() => window.location.pathname === '/activity/detail' || document.querySelector('[data-testid="activity.editor.failure"]') !== null);
-    if (new URL(page.url()).pathname === '/activity/editor') {
-      // The home refused the write (no action authority for it): the editor says so, keeps the
-      // draft and navigates nowhere.
-      expect(['Aktiviteten ble ikke lagret. Prøv igjen.', 'The activity was not saved. Try again.']).toContain(await shown(page, 'activity.editor.failure').textContent());
-      expect(await shown(page, 'editor.name').inputValue()).toBe(`Svømming ${profile}`);
-      await checkScreen(page, `${profile}-not-saved`);
-    } else {
-      const detail = new URL(page.url());
-      expect(detail.searchParams.get('id')).toMatch(/^act_editor_/);
-      expect(detail.searchParams.get('profile')).toBe(profile);
-    }
+    await page.waitForFunction(() => window.location.pathname === '/activity/detail');
+    const detail = new URL(page.url());
+    const id = detail.searchParams.get('id');
+    expect(id).toMatch(/^act_editor_/);
+    expect(detail.searchParams.get('profile')).toBe(profile);
+
+    // The saved activity outlives the load: over what it left, the editor opens it by its id.
+    await open(page, profile, `/activity/editor?${new URLSearchParams({ profile, id: id ?? '' }).toString()}`, { keep: true });
+    await page.waitForFunction(
+      (name) => [...document.querySelectorAll<HTMLInputElement>('[data-testid="editor.name"]')].some((input) => input.value === name),
+      `Svømming ${profile}`,
+    );
+    expect(await shown(page, 'editor.name').inputValue()).toBe(`Svømming ${profile}`);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('in full: a typed sentence is understood, fills the form and shows what was understood, ready to save', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, 'full', '/activity/editor?profile=full');
+    await shown(page, 'editor.name').fill('lege i morgen klokka 10');
+    await shown(page, 'editor.quick_add').click();
+    await shown(page, 'quick_add.confirmation').waitFor();
+    expect(await shown(page, 'quick_add.confirmation.field.start_time').getAttribute('aria-label')).toMatch(/10:00$/);
+    expect(await page.getByTestId('quick_add.confirmation.blocked').count()).toBe(0);
+    expect(await shown(page, 'editor.name').inputValue()).toBe('Lege');
+    await checkScreen(page, 'full-quick-add');
     expect(problems).toEqual([]);
     await context.close();
   });

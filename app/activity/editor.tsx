@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { nowOsloIso } from '../../src/core/locale/osloTime';
-import { ActivityEditorScreen, noParserActivityQuickAddPort } from '../../src/features/activities';
+import { ActivityEditorScreen, parserActivityQuickAddPort } from '../../src/features/activities';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
@@ -50,8 +50,7 @@ export default function ActivityEditorRoute() {
       speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}
       speechPlatform={speechPlatformOf(currentNativePlatform())}
       speechLocale={speechLocale}
-      // The quick-add parser is not installed yet: typed and spoken sentences give no draft.
-      quickAddPort={noParserActivityQuickAddPort}
+      quickAddPort={parserActivityQuickAddPort}
       publishSnapshot={publishSyncedSnapshot}
       syncActions={sync}
       syntheticPreview={syntheticPreview}

@@ -1,62 +1,58 @@
-// A small committing stand-in for the activity sync actions over the real SQLite sync stores: an
-// upsert or delete is one activity sync operation committed with its projection change, and the
-// home's activities are read back from the stored projection. Tests of the activity editor's
-// flows commit through it until the sync provider's own actions are in place.
+// The home's own foreground sync controller over the real SQLite sync stores, as the activity
+// editor's flows write through it: its activity upserts and deletes commit with their projection
+// change, and the home's activities are read back from the stored projection, on any handle.
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import type { JsonStateDatabase } from '../core/storage';
-import type { SyncFieldValue } from '../core/backendContract/syncWireContract';
-import type { Activity } from '../core/backendContract/mobileBootSnapshot';
+import { prepareChecklistRecurrenceMaterialization, retryChecklistRecurrence, sweepChecklistRecurrenceMaterializations, type ChecklistRecurrence } from '../features/checklists';
 import { createSyncProjectionStateFromBootSnapshot } from '../features/cloudSync/application/bootSnapshotMaterialization';
-import { activityFields, stageActivityDeleteInState, stageActivityUpsertInState } from '../features/cloudSync/application/projectionStagingActivities';
-import { createSQLiteSyncStores } from '../features/cloudSync/data/sqliteSyncStores';
-import { outboxState, syncOperation } from './cloudSyncFixtures';
+import { createRunningForegroundSyncController } from '../features/cloudSync/application/foregroundSyncController';
+import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from '../features/cloudSync/application/mobileSyncRuntime';
+import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
+import { SQLiteSyncProjectionStore } from '../features/cloudSync/data/sqliteSyncProjectionStore';
+import { testDeviceId, testHomeScope } from './cloudSyncFixtures';
 
-export function createCommittingActivitySyncActions(database: JsonStateDatabase, boot: MobileBootSnapshot) {
-  const stores = createSQLiteSyncStores({
-    database,
-    outboxInitialState: outboxState(),
-    projectionInitialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(boot) },
-  });
-  const committedOperationIds: string[] = [];
+const NOW = '2026-03-05T08:00:00.000Z';
+const actor = { actorId: 'pri_local_user', actorRole: 'bruker' } as const;
+
+/** The home's activities as a fresh boot over this database reads them. */
+export function storedActivitySnapshot(database: JsonStateDatabase, boot: MobileBootSnapshot): Promise<MobileBootSnapshot> {
+  const store = new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot({ ...boot, persons: [] }) } });
+  return store.materializeBootSnapshot(boot);
+}
+
+export function createActivityEditorSyncController(database: JsonStateDatabase, boot: MobileBootSnapshot) {
+  const stores = createHomeSyncRuntimeStores({ database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: boot, nowIso: NOW });
   let failNext: Error | null = null;
-  const actions = {
-    async enqueueActivityUpsert({ activity, operationId }: { readonly activity: Activity; readonly operationId: string }): Promise<void> {
-      if (failNext !== null) {
-        const error = failNext;
-        failNext = null;
-        throw error;
-      }
-      const entity = (await stores.projectionStore.load()).projection.entities[`activity:${activity.activityId}`];
-      const known = entity !== undefined && !entity.removed;
-      const set = activityFields(activity).set;
-      await stores.atomicStore.commitOperation({
-        op: syncOperation({
-          opId: operationId,
-          entityId: activity.activityId,
-          opType: known ? 'update' : 'create',
-          changedFields: Object.keys(set),
-          changedFieldVersions: {},
-          changedFieldValues: set as Readonly<Record<string, SyncFieldValue>>,
-        }),
-        projectionKeys: [`activity:${activity.activityId}`],
-        mutateProjection: (state) => stageActivityUpsertInState(state, activity),
-      });
-      committedOperationIds.push(operationId);
-    },
-    async enqueueActivityDelete({ activityId, operationId }: { readonly activityId: string; readonly operationId: string }): Promise<void> {
-      await stores.atomicStore.commitOperation({
-        op: syncOperation({ opId: operationId, entityId: activityId, opType: 'delete', changedFields: [], changedFieldVersions: {}, changedFieldValues: {} }),
-        projectionKeys: [`activity:${activityId}`],
-        mutateProjection: (state) => stageActivityDeleteInState(state, activityId, `evt_local_${operationId}`),
-      });
-      committedOperationIds.push(operationId);
+  const atomicStore: AtomicSyncStatePort = {
+    loadStates: () => stores.atomicStore.loadStates(),
+    commitOperations: (commit) => {
+      const error = failNext;
+      failNext = null;
+      return error === null ? stores.atomicStore.commitOperations(commit) : Promise.reject(error);
     },
   };
+  const controller = createRunningForegroundSyncController({
+    runtime: new NuvraMobileSyncRuntime({ atomicStore, baseSnapshot: boot }),
+    journal: stores.journal,
+    recurrence: {
+      prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),
+      sweep: (journal, nowMs, materialize) => sweepChecklistRecurrenceMaterializations(journal, nowMs, materialize),
+      retry: (input) => retryChecklistRecurrence(input),
+    },
+    homeScopeKey: testHomeScope,
+    deviceId: testDeviceId,
+    localActor: actor,
+    principalActor: actor,
+    accountId: 'acc_local_device',
+    now: () => NOW,
+    publishSyncedSnapshot: () => undefined,
+    pokeScheduler: () => undefined,
+  });
   return {
-    actions,
-    committedOperationIds,
+    actions: controller,
+    /** The ids of the operations the outbox holds, in commit order. */
+    committedOperationIds: async () => (await stores.atomicStore.loadStates()).outboxState.entries.map((entry) => entry.op.opId),
     failNextCommit: (error: Error) => (failNext = error),
-    /** The boot snapshot as the stored projection gives it. */
-    storedSnapshot: () => stores.projectionStore.materializeBootSnapshot(boot),
+    storedSnapshot: () => storedActivitySnapshot(database, boot),
   };
 }

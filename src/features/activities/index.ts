@@ -78,7 +78,6 @@ export {
 export {
   appendEditorSubstep,
   canonicalReminderChannels,
-  canonicalReminderOffsets,
   editorVisibilityOptions,
   moveEditorSubstep,
   recurrenceKeyForRepeatRule,
@@ -245,14 +244,9 @@ export {
 } from './application/activityEditorDictation';
 export { ActivityEditorDictationController, type ActivityEditorDictationPorts } from './application/activityEditorDictationController';
 export {
-  noParserActivityQuickAddPort,
-  quickAddSaveBlockMessageKey,
-  quickAddSaveBlockReasons,
+  parserActivityQuickAddPort,
   type ActivityQuickAddPort,
   type BuildQuickAddActivityDraftInput,
-  type QuickAddActivityDraft,
-  type QuickAddParseResult,
-  type QuickAddSaveBlockReason,
 } from './application/activityEditorQuickAdd';
 export {
   ActivityEditorFlow,

@@ -6,7 +6,8 @@ import type { ActivityEditorDraft } from './activityEditorDraft';
 import { editorDraftFixture, fixturePersonId } from './activityEditorDraftFixtures';
 import { applyActivityEditorDictationOutcome, captureActivityEditorNativeDictation, type ActivityEditorDictationOutcome } from './activityEditorDictation';
 import { ActivityEditorDictationController } from './activityEditorDictationController';
-import { noParserActivityQuickAddPort, quickAddSaveBlockReasons, type ActivityQuickAddPort, type QuickAddActivityDraft } from './activityEditorQuickAdd';
+import { quickAddSaveBlockReasons, type QuickAddConfidence } from '../../symbols';
+import { noParserActivityQuickAddPort, type ActivityQuickAddPort, type QuickAddActivityDraft } from './activityEditorQuickAdd';
 
 const snapshot = { activePersonId: fixturePersonId, profile: 'full', viewer: {}, persons: [], activities: [], routinePoints: [], checklistItems: [] } as unknown as PlannerSnapshot;
 
@@ -60,9 +61,9 @@ function harness(options: { holdProbes?: boolean; speechLocale?: string; quickAd
   return { speech, controller, announced, draft: () => draft, quickAdd: () => quickAdd, state: () => controller.getSnapshot().sessionState };
 }
 
-const needsReviewDraft = (confidence: string): QuickAddActivityDraft => ({
+const needsReviewDraft = (confidence: QuickAddConfidence): QuickAddActivityDraft => ({
   status: 'needs_confirmation',
-  parse: { rawText: 'x', title: 'x', date: null, startTime: null, durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence },
+  parsed: { rawText: 'x', title: 'x', date: null, startTime: null, durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence },
   activity: null,
   symbol: null,
 });

@@ -7,22 +7,14 @@ import type {
   SymbolReference,
   TimerDirection,
 } from '../../../core/backendContract/mobileBootSnapshot';
+import type { CanonicalReminderOffsetId } from '../../../core/planner/reminderOffsets';
 import { visibilityOptions, type ActivityVisibilityOption } from './visibilityOptions';
 
 export type ActivityRepeatRule = 'never' | 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'yearly';
 
-export const canonicalReminderOffsets = Object.freeze([
-  '2_days_before',
-  '1_day_before',
-  '120_min_before',
-  '60_min_before',
-  '30_min_before',
-  '10_min_before',
-  'at_start',
-  'at_end',
-] as const);
 export const canonicalReminderChannels = Object.freeze(['push', 'sound', 'visual_banner', 'vibration'] as const);
-export type CanonicalReminderOffset = (typeof canonicalReminderOffsets)[number];
+/** The reminder offsets the editor offers: the planner's canonical ones. */
+export type CanonicalReminderOffset = CanonicalReminderOffsetId;
 export type CanonicalReminderChannel = (typeof canonicalReminderChannels)[number];
 
 // A type alias, not an interface: the saved record holds reminder options as a plain record.

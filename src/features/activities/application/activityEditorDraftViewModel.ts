@@ -5,11 +5,11 @@ import { twoDigits } from '../../../core/locale/osloInstant';
 import { formatWallClockTime, toOsloWallClock } from '../../../core/locale/osloWallClock';
 import { canMutateLockedPlannerItem, canReadActivity, canReadPlannerPerson } from '../../../core/planner/plannerReadRules';
 import type { PlannerActivity, PlannerSnapshot, PlannerSubstep } from '../../../core/planner/plannerSnapshotTypes';
+import { CANONICAL_REMINDER_OFFSET_ORDER } from '../../../core/planner/reminderOffsets';
 import { activityTimeWindowFromStart } from '../../calendarViews';
 import { validateDraft } from './activityDraftValidation';
 import {
   canonicalReminderChannels,
-  canonicalReminderOffsets,
   recurrenceKeyForRepeatRule,
   type ActivityEditorDraft,
   type ActivityEditorReminderOptions,
@@ -71,7 +71,7 @@ function reminderOptionsOf(options: Readonly<Record<string, unknown>> | undefine
   const offsets = textList(options['offsets']);
   const channels = textList(options['channels']);
   return {
-    offsets: canonicalReminderOffsets.filter((offset) => offsets.includes(offset)),
+    offsets: CANONICAL_REMINDER_OFFSET_ORDER.map((entry) => entry.id).filter((offset) => offsets.includes(offset)),
     channels: canonicalReminderChannels.filter((channel) => channels.includes(channel)),
     readAloudEnabled: options['readAloudEnabled'] === true,
     acknowledgementRequired: options['acknowledgementRequired'] === true,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { createCommittingActivitySyncActions } from '../../../test-support/activityEditorSyncFixtures';
+import { createActivityEditorSyncController, storedActivitySnapshot } from '../../../test-support/activityEditorSyncFixtures';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { RouteHref } from '../../navigation';
@@ -27,7 +27,7 @@ describe('activity editor flow on real SQLite', () => {
     installCustody();
     const opened = await openDatabase();
     let boot: MobileBootSnapshot = bootSnapshotFixture(options.existing ? [options.existing] : []);
-    const sync = createCommittingActivitySyncActions(opened.database, boot);
+    const sync = createActivityEditorSyncController(opened.database, boot);
     const existing = options.existing ?? null;
     let draft = editorDraftFixture({ activityId: existing?.activityId ?? null, ...options.draft });
     const saveStates: ActivityEditorSaveState[] = [];
@@ -96,7 +96,7 @@ describe('activity editor flow on real SQLite', () => {
   it('commits once when save is pressed twice quickly', async () => {
     const e = await editor();
     await Promise.all([e.flow.onSave(), e.flow.onSave()]);
-    expect(e.sync.committedOperationIds).toHaveLength(1);
+    expect(await e.sync.committedOperationIds()).toHaveLength(1);
     expect(e.saveStates).toEqual(['saving', 'saved', 'idle']);
   });
 
@@ -106,7 +106,7 @@ describe('activity editor flow on real SQLite', () => {
     e.changeBoot(bootSnapshotFixture([{ ...existing, titleKey: 'Endret på nettbrettet' }]));
     await e.flow.onSave();
     expect(e.failures.at(-1)).toBe('aktivitet.editor.save_failed');
-    expect(e.sync.committedOperationIds).toEqual([]);
+    expect(await e.sync.committedOperationIds()).toEqual([]);
     expect(e.saveStates.at(-1)).toBe('idle');
   });
 
@@ -115,7 +115,7 @@ describe('activity editor flow on real SQLite', () => {
     const e = await editor({ existing, lock: supportLocked });
     await e.flow.onSave();
     expect(e.pushed).toEqual([{ pathname: '/settings/code-pad', params: { returnTo: 'activity_editor', id: existing.activityId, profile: 'full' } }]);
-    expect(e.sync.committedOperationIds).toEqual([]);
+    expect(await e.sync.committedOperationIds()).toEqual([]);
     expect(e.saveStates.at(-1)).toBe('idle');
   });
 
@@ -138,10 +138,21 @@ describe('activity editor flow on real SQLite', () => {
 
   it('keeps the id of an edited activity when a ready quick add is saved, and goes back', async () => {
     const existing = savedActivityFixture();
-    const quickActivity = savedActivityFixture({ activityId: 'act_quick_ada_tannlege', titleKey: 'Tannlege i morgen' });
+    const quickActivity: QuickAddActivityDraft['activity'] = {
+      activityId: 'act_quick_ada_tannlege',
+      ownerPersonId: fixturePersonId,
+      titleKey: 'Tannlege i morgen',
+      startsAt: '2026-03-05T09:00:00+01:00',
+      endsAt: '2026-03-05T09:30:00+01:00',
+      symbolName: 'kalender',
+      visibility: 'all_supporters',
+      selectedSupportPrincipalIds: [],
+      showOnMinDag: true,
+      lock: { supportControlled: false, lockedMutations: [] },
+    };
     const quickAdd: QuickAddActivityDraft = {
       status: 'ready_to_save',
-      parse: { rawText: 'tannlege', title: 'Tannlege i morgen', date: '2026-03-05', startTime: '09:00', durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence: 'high' },
+      parsed: { rawText: 'tannlege', title: 'Tannlege i morgen', date: '2026-03-05', startTime: '09:00', durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence: 'high' },
       activity: quickActivity,
       symbol: null,
     };
@@ -156,8 +167,7 @@ describe('activity editor flow on real SQLite', () => {
     const e = await editor({ draft: { titleKey: 'Svømming' } });
     await e.flow.onSave();
     const second = await e.opened.openSecondHandle();
-    const reopened = createCommittingActivitySyncActions(second, bootSnapshotFixture([]));
-    expect((await reopened.storedSnapshot()).activities.map((activity) => activity.titleKey)).toEqual(['Svømming']);
+    expect((await storedActivitySnapshot(second, bootSnapshotFixture([]))).activities.map((activity) => activity.titleKey)).toEqual(['Svømming']);
   });
 
   it('reports a failed commit as save_failed, announced, and keeps the draft', async () => {
@@ -184,6 +194,6 @@ describe('activity editor flow on real SQLite', () => {
     e.changeBoot(bootSnapshotFixture([{ ...existing, ownerPersonId: 'per_someone_else' }]));
     await e.flow.onDelete();
     expect(e.failures.at(-1)).toBe('aktivitet.editor.delete_failed');
-    expect(e.sync.committedOperationIds).toEqual([]);
+    expect(await e.sync.committedOperationIds()).toEqual([]);
   });
 });

@@ -131,9 +131,9 @@ describe('voice message field', () => {
   });
 });
 
-const quickAdd = (overrides: Partial<QuickAddActivityDraft['parse']> = {}, status: QuickAddActivityDraft['status'] = 'needs_confirmation'): QuickAddActivityDraft => ({
+const quickAdd = (overrides: Partial<QuickAddActivityDraft['parsed']> = {}, status: QuickAddActivityDraft['status'] = 'needs_confirmation'): QuickAddActivityDraft => ({
   status,
-  parse: { rawText: 'svømming', title: 'Svømming', date: null, startTime: null, durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence: 'low', ...overrides },
+  parsed: { rawText: 'svømming', title: 'Svømming', date: null, startTime: null, durationMinutes: null, location: null, reminderOffset: null, reminderMinutesBefore: null, symbolQuery: null, confidence: 'needs_review', ...overrides },
   activity: null,
   symbol: null,
 });
@@ -152,12 +152,12 @@ describe('quick-add confirmation panel', () => {
     expect(disabled('quick_add.confirmation.save')).toBe(lines.length > 0);
   });
 
-  it('shows 15 minutes before for a minutes-before reminder, and the symbol query when no symbol matched', () => {
+  it('shows 10 minutes before for a minutes-before reminder, and the symbol query when no symbol matched', () => {
     renderComponent(
-      <QuickAddConfirmationPanel draft={quickAdd({ reminderOffset: '15_min_before', reminderMinutesBefore: 15, symbolQuery: 'basseng' })} canSave onReview={() => undefined} onSave={() => undefined} />,
+      <QuickAddConfirmationPanel draft={quickAdd({ reminderOffset: '10_min_before', reminderMinutesBefore: 10, symbolQuery: 'basseng' })} canSave onReview={() => undefined} onSave={() => undefined} />,
     );
     expect(byTestId('quick_add.confirmation.field.reminder')?.getAttribute('aria-label')).toBe(
-      `${text('quick_add.confirmation.field.reminder')}: 15 ${text('quick_add.confirmation.value.minutes_suffix')} ${text('quick_add.confirmation.value.before')}`,
+      `${text('quick_add.confirmation.field.reminder')}: 10 ${text('quick_add.confirmation.value.minutes_suffix')} ${text('quick_add.confirmation.value.before')}`,
     );
     expect(byTestId('quick_add.confirmation.field.symbol')?.getAttribute('aria-label')).toBe(`${text('quick_add.confirmation.field.symbol')}: basseng`);
   });

@@ -2,12 +2,11 @@
 // and the two ways on: look over the form, or save. Nothing is ever saved without this panel.
 import { View } from 'react-native';
 import { NuvraButton, NuvraText, nuvraText, nuvraTouch, useIosStatusAnnouncement } from '../../designSystem';
-import { NuvraAskSymbolSlot } from '../../symbols';
-import { quickAddSaveBlockMessageKey, quickAddSaveBlockReasons, type QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
+import { NuvraAskSymbolSlot, quickAddSaveBlockMessageKey, quickAddSaveBlockReasons, type QuickAddActivityDraft } from '../../symbols';
 import { activityEditorStyles as styles } from './activityEditorStyles';
 
 function reminderValue(draft: QuickAddActivityDraft): string {
-  const { reminderOffset, reminderMinutesBefore } = draft.parse;
+  const { reminderOffset, reminderMinutesBefore } = draft.parsed;
   if (reminderOffset === null) return nuvraText('quick_add.confirmation.value.not_set');
   if (reminderOffset === 'at_start') return nuvraText('reminder.settings.offset.at_start');
   if (reminderOffset === 'at_end') return nuvraText('reminder.settings.offset.at_end');
@@ -18,7 +17,7 @@ function reminderValue(draft: QuickAddActivityDraft): string {
 export function quickAddConfirmationRows(draft: QuickAddActivityDraft): readonly { readonly id: string; readonly labelKey: string; readonly value: string }[] {
   const review = nuvraText('quick_add.confirmation.value.needs_review');
   const notSet = nuvraText('quick_add.confirmation.value.not_set');
-  const parse = draft.parse;
+  const parse = draft.parsed;
   return [
     { id: 'raw_text', labelKey: 'quick_add.confirmation.field.raw_text', value: parse.rawText },
     { id: 'title', labelKey: 'quick_add.confirmation.field.title', value: parse.title },
