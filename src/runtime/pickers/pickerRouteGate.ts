@@ -49,7 +49,7 @@ export type PickerGate =
 export interface PickerGateInput {
   readonly routeId: 'mobile.activity.photo_picker' | 'mobile.activity.symbol_picker';
   readonly targetKind: PickerTargetKind;
-  /** Only the photo picker carries the activity editor's picker session. */
+  /** Whether the route carries the activity editor's picker session. */
   readonly carriesPickerSession: boolean;
 }
 
