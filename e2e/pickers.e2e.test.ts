@@ -123,10 +123,18 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     await page.context().close();
   });
 
-  it('from the activity editor, a symbol and a visibility choice reach the editor that opened the picker', async () => {
+  it('from the activity editor, a template, a symbol and a visibility choice reach the editor that opened the picker', async () => {
     const { page, problems } = await open('full', '/activity/editor?profile=full');
     await shown(page, 'editor.name').waitFor();
-    // The picker takes a choice only for the editor session its route names, and only then returns.
+    expect(await shown(page, 'editor.name').inputValue()).toBe('');
+    // A picker takes a choice only for the editor session its route names, and only then returns.
+    await shown(page, 'editor.more_choices').click();
+    await shown(page, 'editor.templates').click();
+    await shown(page, 'screen.activity_templates').waitFor();
+    await shown(page, 'template_picker.featured.frokost').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    await expect.poll(() => shown(page, 'editor.name').inputValue()).not.toBe('');
+
     await shown(page, 'editor.symbol').click();
     await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
     expect(new URL(page.url()).searchParams.get('pickerSessionId')).toMatch(/^[A-Za-z0-9_:-]{16,128}$/);
@@ -135,7 +143,6 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     await page.waitForFunction(() => window.location.pathname === '/activity/editor');
     await shown(page, 'editor.name').waitFor();
 
-    await shown(page, 'editor.more_choices').click();
     const privateLabel = /^(Bare meg|Only me)\n/;
     expect(await shown(page, 'editor.visibility').textContent()).not.toMatch(privateLabel);
     await shown(page, 'editor.visibility').click();
