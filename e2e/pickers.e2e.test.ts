@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     await page.context().close();
   });
 
-  it.each(['enkel', 'full'])('in %s the empty search shows the first 24 symbols, "tann" the tannlege tile, and a choice the Home does not admit keeps the picker usable', async (profile) => {
+  it.each(['enkel', 'full'])('in %s the empty search shows the first 24 symbols, "tann" the tannlege tile, and a choice commits and returns to the routines', async (profile) => {
     const { page, problems } = await open(profile, '/activity/symbol-picker?targetKind=routine-step&targetId=step_picker_test');
     await shown(page, 'nuvra.activity.symbols.screen').waitFor();
     await shown(page, 'nuvra.activity.symbols.grid').waitFor();
@@ -117,10 +117,41 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     await shown(page, 'nuvra.activity.symbols.tile.tannlege').waitFor();
     await checkScreen(page, `symbol-${profile}-tann`);
     await shown(page, 'nuvra.activity.symbols.tile.tannlege').click();
-    // The seeded fixture's Home admits no planner write, so the commit is refused and nothing is handed on.
-    await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.activity.symbols.selection.pending"]') === null);
-    await shown(page, 'nuvra.activity.symbols.tile.tannlege').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/activity/symbol-picker');
+    // Opened by a deep link there is no history: the committed choice replaces the picker with the routines.
+    await page.waitForFunction(() => window.location.pathname === '/rutiner');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('from the activity editor, a template, a symbol and a visibility choice reach the editor that opened the picker', async () => {
+    const { page, problems } = await open('full', '/activity/editor?profile=full');
+    await shown(page, 'editor.name').waitFor();
+    expect(await shown(page, 'editor.name').inputValue()).toBe('');
+    // A picker takes a choice only for the editor session its route names, and only then returns.
+    await shown(page, 'editor.more_choices').click();
+    await shown(page, 'editor.templates').click();
+    await shown(page, 'screen.activity_templates').waitFor();
+    await shown(page, 'template_picker.featured.frokost').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    await expect.poll(() => shown(page, 'editor.name').inputValue()).not.toBe('');
+
+    await shown(page, 'editor.symbol').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
+    expect(new URL(page.url()).searchParams.get('pickerSessionId')).toMatch(/^[A-Za-z0-9_:-]{16,128}$/);
+    await shown(page, 'nuvra.activity.symbols.search').fill('tann');
+    await shown(page, 'nuvra.activity.symbols.tile.tannlege').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    await shown(page, 'editor.name').waitFor();
+
+    const privateLabel = /^(Bare meg|Only me)\n/;
+    expect(await shown(page, 'editor.visibility').textContent()).not.toMatch(privateLabel);
+    await shown(page, 'editor.visibility').click();
+    await shown(page, 'screen.activity_visibility').waitFor();
+    await shown(page, 'visibility.option.private').click();
+    await shown(page, 'visibility.confirm').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    await expect.poll(() => shown(page, 'editor.visibility').textContent()).toMatch(privateLabel);
+    await checkScreen(page, 'editor-after-pickers');
     expect(problems).toEqual([]);
     await page.context().close();
   });

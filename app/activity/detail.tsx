@@ -1,7 +1,6 @@
 // The activity detail route: the ready planner data gives the activity of the route's person,
 // the day view gives its check-off runners, the sync actions commit, and the support portal
-// runtime is read again at each press. The linked timer start comes through a port that the
-// timer store fills; until then a start is not committed and says so.
+// runtime is read again at each press. The linked timer start commits through the timer store.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNuvraRouteNow } from '../../src/core/locale/routeNow';
@@ -52,7 +51,8 @@ import {
 import { SwitchScanningOverlay } from '../../src/features/routines';
 import { useSettingsSelector } from '../../src/features/settings';
 import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
-import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, type SupportPortalRuntimeSnapshot } from '../../src/features/supportPortal';
+import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, useSupportPortalRuntimeSnapshotReader, type SupportPortalRuntimeSnapshot } from '../../src/features/supportPortal';
+import { commitTimerStart, configuredTimerState, timerLogicStore, type TimerLogicStore } from '../../src/features/timers';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
@@ -62,8 +62,26 @@ const completionSource = Object.freeze({
   ensureStarted: ensureNativeActivityCompletionPersistenceStarted,
 });
 
-/** No timer store is wired into this route yet: a start is never committed and shows its notice. */
-const uncommittedTimerStart = async (_request: ActivityTimerStartRequest): Promise<boolean> => false;
+/** The activity's linked start in the owner's timer; true only once the store committed it. */
+export function activityDetailTimerStart(store: TimerLogicStore = timerLogicStore): (request: ActivityTimerStartRequest) => Promise<boolean> {
+  return (request) =>
+    commitTimerStart({
+      commit: () =>
+        store.setAtAction(
+          configuredTimerState({
+            activityId: request.activityId,
+            direction: request.direction,
+            durationMinutes: request.durationMinutes ?? null,
+            titleKey: request.titleKey,
+            // The start keeps the visual style the person chose for their timer.
+            visualStyle: store.get().visualStyle,
+          }),
+          request.ownerPersonId,
+        ),
+    });
+}
+
+const startActivityTimer = activityDetailTimerStart();
 
 function firstText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
@@ -97,8 +115,7 @@ export default function ActivityDetailRoute() {
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const portal = useSupportPortalRuntimeSelector(wholePortal);
   // The write gate reads the portal as it stands when a button is pressed.
-  const portalRef = useRef(portal);
-  portalRef.current = portal;
+  const readSupportSnapshot = useSupportPortalRuntimeSnapshotReader();
   const syncActions = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
   const completionRunner = useMinDagCompletionOutcome(reportFailure);
@@ -205,7 +222,7 @@ export default function ActivityDetailRoute() {
           done: nextDone,
           enqueue: (request) => syncActions.enqueueActivitySubstepCheckOff({ ...request, targetPersonId: bootActivity.ownerPersonId }),
         }),
-      startTimer: uncommittedTimerStart,
+      startTimer: startActivityTimer,
       timerRouteHref: (ownerPersonId) => {
         const href = personalTimerRouteHref({ activePersonId: ownerPersonId, now: latest.current.now, profile });
         return typeof href === 'string' ? { pathname: href, params: {} } : { pathname: href.pathname, params: (href.params ?? {}) as Readonly<Record<string, string>> };
@@ -236,7 +253,7 @@ export default function ActivityDetailRoute() {
       now={now}
       readOnly={false}
       access={access}
-      readSupportSnapshot={() => portalRef.current}
+      readSupportSnapshot={readSupportSnapshot}
       dataReady
       findBootActivity={(id) => bootActivities?.find((candidate) => candidate.activityId === id) as ActivityDetailBootActivity | undefined}
       ownerName={activityReadAloudOwnerName({ ownerPersonId: activity.ownerPersonId, viewerPersonId: planner.viewer.personId, persons: planner.persons, resolveText: nuvraText })}

@@ -1,6 +1,6 @@
 // The activity template picker route: the chosen template goes to the editor's picker session
 // named by the route, and the picker goes back to the editor.
-import { ActivityTemplatePickerScreen, goBackOrReplace, readPickerSessionIdParam, unwiredPublishActivityPickerResult } from '../../src/features/activities';
+import { ActivityTemplatePickerScreen, goBackOrReplace, readPickerSessionIdParam, publishPickerResult } from '../../src/features/activities';
 import { useNavigationRoute } from '../../src/features/navigation';
 
 export default function ActivityTemplatesRoute() {
@@ -8,7 +8,7 @@ export default function ActivityTemplatesRoute() {
   const pickerSessionId = readPickerSessionIdParam(route.params.pickerSessionId);
   return (
     <ActivityTemplatePickerScreen
-      onChoose={(result) => pickerSessionId !== null && unwiredPublishActivityPickerResult(pickerSessionId, result)}
+      onChoose={(result) => pickerSessionId !== null && publishPickerResult(pickerSessionId, result)}
       onLeave={() => goBackOrReplace(route, { pathname: '/activity/editor', params: {} })}
     />
   );

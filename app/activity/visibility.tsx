@@ -2,10 +2,10 @@
 // route, and the choice handed back to the editor's picker session named by the route.
 import {
   goBackOrReplace,
+  publishPickerResult,
   readPickerSessionIdParam,
   readSnapshotSupportPersons,
   readVisibilityPickerChoice,
-  unwiredPublishActivityPickerResult,
   VisibilityPickerScreen,
 } from '../../src/features/activities';
 import { useNavigationRoute } from '../../src/features/navigation';
@@ -27,7 +27,7 @@ export default function ActivityVisibilityRoute() {
       initialSelectedSupportPrincipalIds={choice.selectedSupportPrincipalIds}
       showVisuals={showVisuals}
       onConfirm={(result) => {
-        const taken = pickerSessionId !== null && unwiredPublishActivityPickerResult(pickerSessionId, result);
+        const taken = pickerSessionId !== null && publishPickerResult(pickerSessionId, result);
         if (taken) back();
         return taken;
       }}

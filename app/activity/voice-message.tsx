@@ -6,11 +6,11 @@ import {
   createNativeRecordedVoicePlaybackPort,
   createVoiceMessagePlaybackPort,
   goBackOrReplace,
+  publishPickerResult,
   readPickerSessionIdParam,
   readSnapshotSupportPersons,
   resolveVoiceMessageRoute,
   setVoiceMessageResult,
-  unwiredPublishActivityPickerResult,
   voiceMessageRecoveryFallback,
   VoiceMessageScreenView,
 } from '../../src/features/activities';
@@ -90,7 +90,7 @@ export default function VoiceMessageScreen() {
       largePortrait={false}
       playbackPort={playbackPort}
       recordingHost={voiceMessageHost()}
-      publishPickerResult={unwiredPublishActivityPickerResult}
+      publishPickerResult={publishPickerResult}
       onLeave={onLeave}
     />
   );

@@ -368,7 +368,6 @@ export {
 } from './ui/VoiceMessageScreen';
 export {
   readPickerSessionIdParam,
-  unwiredPublishActivityPickerResult,
   type ActivityPickerResult,
   type PublishActivityPickerResult,
 } from './application/activityPickerPublish';

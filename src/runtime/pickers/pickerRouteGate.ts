@@ -4,7 +4,7 @@
 // the planner data runtime of this process, never from the route.
 import { useMemo } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
-import { goBackOrReplace } from '../../features/activities';
+import { goBackOrReplace, publishPickerResult } from '../../features/activities';
 import {
   applySeededProfileOverride,
   buildRouteContextParams,
@@ -49,7 +49,7 @@ export type PickerGate =
 export interface PickerGateInput {
   readonly routeId: 'mobile.activity.photo_picker' | 'mobile.activity.symbol_picker';
   readonly targetKind: PickerTargetKind;
-  /** Only the photo picker carries the activity editor's picker session. */
+  /** Whether the route carries the activity editor's picker session. */
   readonly carriesPickerSession: boolean;
 }
 
@@ -103,9 +103,10 @@ export function usePickerNavigator(): PickerNavigator {
   return useMemo(() => ({ goBackOrReplace: (href) => goBackOrReplace(route, href), replace: (href) => route.replace(href), push: (href) => route.push(href) }), [route]);
 }
 
-/** The editors' inboxes: the routine draft; the activity editor's picker sessions are wired at merge. */
+/** The editors' inboxes: the routine draft and the activity editor's picker sessions. */
 export const pickerPublishPorts: PickerPublishPorts = Object.freeze({
   ...closedPickerPublishPorts,
   updateStepOwnPhoto,
   updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => updateStepSymbol(stepId, symbol),
+  publishPickerResult,
 });

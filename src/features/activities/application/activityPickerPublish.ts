@@ -1,18 +1,11 @@
 // What the pickers of this folder hand back to the activity editor that opened them. The editor's
 // picker hand-off keeps the sessions; a picker only publishes to the session its route names and
 // learns whether the session took the result (false for an unknown or stale session).
-import type { ActivityVisibility } from './visibilityOptions';
-import type { VoiceMessageAttachment } from './voiceAttachment';
+import type { ActivityEditorPickerResult } from './activityEditorPickerRegistry';
 
-export type ActivityPickerResult =
-  | { readonly kind: 'template'; readonly templateId: string }
-  | { readonly kind: 'visibility'; readonly visibility: ActivityVisibility; readonly selectedSupportPrincipalIds: readonly string[] }
-  | { readonly kind: 'voice_message'; readonly activityId: string; readonly attachment: VoiceMessageAttachment };
+export type ActivityPickerResult = Extract<ActivityEditorPickerResult, { readonly kind: 'template' | 'visibility' | 'voice_message' }>;
 
 export type PublishActivityPickerResult = (pickerSessionId: string, result: ActivityPickerResult) => boolean;
-
-/** Where no editor hand-off is wired, no session takes a result. */
-export const unwiredPublishActivityPickerResult: PublishActivityPickerResult = () => false;
 
 const PICKER_SESSION_ID = /^[A-Za-z0-9_:-]{1,128}$/;
 

@@ -17,6 +17,7 @@ import {
   ScreenScaffold,
   useReadAloudLongPress,
 } from '../../designSystem';
+import { NuvraActivityCompletionControl } from '../../calendarViews';
 import { SymbolGlyph } from '../../symbols';
 import { renderActivityCardReadAloudText } from '../application/activityDetailReadAloud';
 import {
@@ -125,17 +126,6 @@ export const activityDetailStyles = createNuvraStyleSheet({
   infoRow: { flexDirection: 'row', gap: nuvraSpacing.sm, justifyContent: 'space-between' },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
   bottomNavigation: { paddingTop: nuvraSpacing.sm },
-  completionRow: {
-    alignItems: 'center',
-    backgroundColor: nuvraColors.surfaceCard,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.md,
-    borderWidth: 1,
-    flexDirection: 'row',
-    gap: nuvraSpacing.sm,
-    padding: nuvraSpacing.sm,
-  },
-  completionRowDone: { backgroundColor: nuvraColors.pastelGreen, borderColor: nuvraColors.completeGreen },
   banner: { backgroundColor: nuvraColors.pastelBlue, borderRadius: nuvraRadii.md, padding: nuvraSpacing.sm },
 });
 
@@ -279,7 +269,7 @@ export function ActivityTimerAction({
   );
 }
 
-/** The occurrence's done mark as one checkable row; a locked occurrence takes no presses. */
+/** The occurrence's done mark, the same check control the calendar draws; a locked one takes no presses. */
 export function ActivityDetailCompletionRow({
   completion,
   profile,
@@ -290,23 +280,15 @@ export function ActivityDetailCompletionRow({
   readonly viewModel: ActivityDetailViewModel;
 }) {
   if (completion === null) return null;
-  const title = nuvraText(viewModel.titleKey);
-  // The visible word starts the spoken name; the checked state says whether it is done.
-  const label = nuvraText('aktivitet.detail.complete');
   return (
-    <NuvraPressable
+    <NuvraActivityCompletionControl
+      title={nuvraText(viewModel.titleKey)}
+      done={completion.done}
+      locked={completion.locked}
+      profile={profile}
+      onToggle={completion.onToggle}
       testID="activity.detail.complete"
-      accessibilityLabel={`${label}: ${title}`}
-      {...nuvraCheckableAccessibility({ role: 'checkbox', checked: completion.done, disabled: completion.locked })}
-      disabled={completion.locked}
-      onPress={completion.onToggle}
-      style={[activityDetailStyles.completionRow, completion.done ? activityDetailStyles.completionRowDone : null, { minHeight: minimumPrimaryTouchPt(profile) }]}
-    >
-      <View style={[activityDetailStyles.checkbox, completion.done ? activityDetailStyles.checkboxDone : null]}>
-        {completion.done ? <NuvraText style={activityDetailStyles.checkMark}>{nuvraText('ui.check')}</NuvraText> : null}
-      </View>
-      <NuvraText style={activityDetailStyles.body}>{label}</NuvraText>
-    </NuvraPressable>
+    />
   );
 }
 

@@ -10,6 +10,17 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import type { VoiceMessageViewModel } from '../application/voiceClip';
 import type { VoiceMessagePlaybackPort, VoiceMessagePlaybackResult } from '../application/voicePlayback';
 import type { RecordedVoiceClip, VoiceRecorderStopAnswer } from '../application/voiceRecorder';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import {
+  clearActivityEditorDraftAfterPrivacyPurge,
+  mintActivityEditorPickerSession,
+  publishPickerResult,
+  subscribeToPickerResults,
+  type ActivityEditorPickerResult,
+} from '../application/activityEditorPickerRegistry';
 import { EditorVoiceMessageCapture, VoiceMessagePlayer, type RuntimeVoiceRecorderHandle } from './VoiceMessageScreen';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
@@ -98,6 +109,32 @@ describe('the editor voice message capture', () => {
     expect(publish).toHaveBeenCalledTimes(1);
     expect(publish).toHaveBeenCalledWith('ps_1', { kind: 'voice_message', activityId: 'act_swim', attachment: expect.objectContaining({ audioObjectKey: expect.stringMatching(/^media\.voice\.swim\./), mimeType: 'audio/webm' }) });
     expect(onAttached).toHaveBeenCalledTimes(1);
+  });
+
+  it('reaches the editor session the editor minted through the real hand-off', async () => {
+    await openHomeMutations(homeScopedMutationBarrier);
+    const session = mintActivityEditorPickerSession({ targetPersonId: PERSON_A, editorRouteKey: 'editor-voice' });
+    expect(session).not.toBeNull();
+    const heard: ActivityEditorPickerResult[] = [];
+    const unsubscribe = subscribeToPickerResults(session!, (result) => heard.push(result));
+    try {
+      const recorder: RuntimeVoiceRecorderHandle = { isRecording: false, durationSeconds: 0, start: vi.fn(async () => ({ status: 'started' }) as const), stop: vi.fn(async () => ({ status: 'selected', clip: recorded }) as const), cancel: vi.fn(async () => undefined) };
+      const onAttached = vi.fn();
+      const view = renderComponent(
+        framed(<EditorVoiceMessageCapture activityId="act_swim" pickerSessionId={session!.pickerSessionId} profile="enkel" recorder={recorder} publishPickerResult={publishPickerResult} onAttached={onAttached} />),
+      );
+      tap(view.byTestId('voice_message.capture.start'));
+      await settle();
+      tap(view.byTestId('voice_message.capture.stop'));
+      await settle();
+      expect(heard).toEqual([{ kind: 'voice_message', activityId: 'act_swim', attachment: expect.objectContaining({ mimeType: 'audio/webm' }) }]);
+      expect(onAttached).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
+      clearActivityEditorDraftAfterPrivacyPurge();
+      await homeScopedMutationBarrier.quiesce('home_transition');
+      publishActiveAuthorizedHomeContext(null);
+    }
   });
 
   it.each([
