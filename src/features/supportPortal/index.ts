@@ -26,3 +26,4 @@ export {
   type SupportAuthorizedLocalActionResult,
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
+export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';

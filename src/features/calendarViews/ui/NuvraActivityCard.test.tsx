@@ -63,4 +63,13 @@ describe('NuvraActivityCard', () => {
     const view = renderComponent(<NuvraActivityCard {...card({ isNow: true, nowProgress })} />);
     expect(view.byTestId('card.progress').getAttribute('aria-valuenow')).toBe(percent);
   });
+
+  it.each([
+    [{ isNow: true, showNowProgress: false }, false, false],
+    [{ isNow: true }, true, false],
+    [{ isPast: true }, false, true],
+  ])('with %j draws the progress bar %s and the past badge %s', (overrides, progress, past) => {
+    const view = renderComponent(<NuvraActivityCard {...card(overrides)} />);
+    expect([view.queryByTestId('card.progress') !== null, view.queryByTestId('card.past') !== null]).toEqual([progress, past]);
+  });
 });

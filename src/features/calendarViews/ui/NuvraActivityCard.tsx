@@ -20,6 +20,8 @@ import {
   nuvraTypography,
 } from '../../designSystem';
 import { HeroVisual, SymbolGlyph, type SymbolReference } from '../../symbols';
+import { clamp01, sizingForProfile } from '../application/activityCardLayout';
+import { CalendarPastBadge } from './NuvraActivityCompletionControl';
 
 export interface NuvraActivityCardSubstep {
   readonly substepId: string;
@@ -48,7 +50,9 @@ export interface NuvraActivityCardProps {
   readonly onToggleCompletion?: () => void;
   readonly highlightedReadAloud: boolean;
   readonly isNow: boolean;
-  readonly isPast: boolean;
+  readonly isPast?: boolean;
+  /** Draws the progress bar of a current activity; absent, a current activity shows it. */
+  readonly showNowProgress?: boolean;
   /** The share of a current activity already gone, 0 to 1. */
   readonly nowProgress: number;
   readonly testID: string;
@@ -131,17 +135,19 @@ function SubstepRow({
 }
 
 export function NuvraActivityCard(props: NuvraActivityCardProps) {
-  const { title, profile, contentRepresentation, isNow, isPast, testID, onToggleCompletion, onReadAloud } = props;
+  const { title, profile, contentRepresentation, isNow, testID, onToggleCompletion, onReadAloud } = props;
+  const isPast = props.isPast === true;
+  const showProgress = isNow && props.showNowProgress !== false;
   const minHeight = minimumTouchTargetForProfile(profile);
   const timeText = `${props.startHm}–${props.endHm}`;
-  const progressPercent = Math.round(Math.min(Math.max(props.nowProgress, 0), 1) * 100);
+  const progressPercent = Math.round(clamp01(props.nowProgress) * 100);
   const done = props.completionDone === true;
   const completeLabel = nuvraText('aktivitet.card.complete').replaceAll('{title}', title);
   const timerText = props.activeTimerLabel === null ? null : nuvraText('aktivitet.card.timer').replaceAll('{time}', props.activeTimerLabel);
   // The label starts with what the card shows, in its order, so speech input finds it by its text.
   const openLabel = [title, timeText, props.calendarSourceLabel, timerText].filter((part) => part !== null).join(' ');
   const card = (
-    <View style={[styles.card, isNow ? styles.now : null, isPast ? styles.past : null, props.highlightedReadAloud ? styles.highlighted : null]}>
+    <View style={[styles.card, { minHeight: sizingForProfile(profile).minHeight }, isNow ? styles.now : null, isPast ? styles.past : null, props.highlightedReadAloud ? styles.highlighted : null]}>
       <NuvraPressable
         accessibilityRole="button"
         accessibilityLabel={openLabel}
@@ -189,7 +195,8 @@ export function NuvraActivityCard(props: NuvraActivityCardProps) {
           )}
         </NuvraText>
       </NuvraPressable>
-      {isNow ? (
+      {isPast ? <CalendarPastBadge testID={`${testID}.past`} /> : null}
+      {showProgress ? (
         <View
           role="progressbar"
           aria-label={nuvraText('aktivitet.card.progress')}

@@ -15,6 +15,9 @@ export type SupportLinkedUser = Readonly<{
   permissions: readonly string[];
   /** The modules the person's support link grants to the supporter. */
   modules: readonly SupportModuleGrant[];
+  /** The support link behind the grant and its permission version; absent while the portal has none. */
+  supportLinkId?: string;
+  permissionVersion?: number | string;
 }>;
 
 export type SupportPortalRuntimeState = Readonly<{

@@ -4,7 +4,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useExternalStoreSelector } from '../../settings';
 import { unavailableSupportPortalRuntime, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../application/supportPortalRuntime';
 
-const SupportPortalRuntimeContext = createContext<SupportPortalRuntime>(unavailableSupportPortalRuntime);
+export const SupportPortalRuntimeContext = createContext<SupportPortalRuntime>(unavailableSupportPortalRuntime);
 
 export type SupportPortalRuntimeProviderProps = Readonly<{
   children?: ReactNode;
