@@ -316,3 +316,4 @@ export { nuvraSvgFrameAccessibilityProps, type NuvraSvgFrameAccessibilityProps }
 export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMode } from './ui/NuvraDateTimeField';
 export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';
 export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIconGlyphs';
+export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
