@@ -53,6 +53,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           routineTemplates: join(ROOT, 'e2e/fixtures/routine-templates.html'),
           activityControls: join(ROOT, 'e2e/fixtures/activity-controls.html'),
           rutiner: join(ROOT, 'e2e/fixtures/rutiner.html'),
+          timerEngine: join(ROOT, 'e2e/fixtures/timer-engine.html'),
         },
       },
     },

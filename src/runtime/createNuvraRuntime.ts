@@ -40,7 +40,19 @@ import { installRoutineDraftMutationScope } from '../features/routines';
 import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
-import { installReminderSecureStore, registerRuntimeNotificationPermissionAskedStore } from '../features/reminders';
+import {
+  closeHomePresentationPublication,
+  installReminderSecureStore,
+  registerRuntimeNotificationPermissionAskedStore,
+  reopenHomePresentationPublication,
+} from '../features/reminders';
+import {
+  createTimerTickerController,
+  installTimerMonotonicClock,
+  installTimerSyntheticPreviewProbe,
+  installTimerTickerController,
+  timerLogicStore,
+} from '../features/timers';
 import {
   installAboutScreenHost,
   installBackgroundSyncSettings,
@@ -54,10 +66,11 @@ import { installRuntimeNativeCapabilityPorts } from '../features/speech';
 import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, withButtonSetDrawings } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
-import type { ClockPort } from '../platform/clock/types';
+import type { ClockPort, MonotonicClock } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { HttpClient } from '../platform/http/types';
+import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import type { NetworkStatePort } from '../platform/network/types';
@@ -88,6 +101,14 @@ export interface NuvraRuntimeHost {
   readonly secureStore: SecureKeyValueStore;
   readonly speech: SpeechTtsPort;
   readonly haptics: HapticsPort;
+  /** The device's local notifications; absent where the host has none to offer. */
+  readonly localNotifications?: LocalNotificationsDevicePort;
+  /** The host's monotonic clock and repeating timer, which the running timer ticks on; absent, no ticker runs. */
+  readonly timerTicker?: {
+    readonly monotonic: MonotonicClock;
+    schedule(callback: () => void, periodMs: number): unknown;
+    cancel(handle: unknown): void;
+  };
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -196,7 +217,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
   // local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
-  installRuntimeNativeCapabilityPorts(() => ({ speech_tts: presentation.speech, haptics: host.haptics }));
+  installRuntimeNativeCapabilityPorts(() => ({
+    speech_tts: presentation.speech,
+    haptics: host.haptics,
+    ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
+  }));
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
@@ -218,8 +243,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
-    quiesceActiveHomePresentations: () => presentation.quiesce(),
-    resumeHomePresentationPublication: () => presentation.reopen(),
+    quiesceActiveHomePresentations: () => {
+      closeHomePresentationPublication();
+      return presentation.quiesce();
+    },
+    resumeHomePresentationPublication: () => {
+      presentation.reopen();
+      reopenHomePresentationPublication();
+    },
     clearTransientHomeAuthorityForSwitch: settingsStore.clearTransientHomeAuthorityForSwitch,
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
@@ -237,6 +268,20 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
+  installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
+  // The running timer ticks on the host's monotonic clock, once per process; the root provider
+  // starts and stops it with the home's screens.
+  if (host.timerTicker !== undefined) {
+    const ticker = host.timerTicker;
+    installTimerMonotonicClock(() => ticker.monotonic.nowMonotonicMs());
+    installTimerTickerController(
+      createTimerTickerController({
+        store: timerLogicStore,
+        nowMs: () => host.clock.nowEpochMs(),
+        scheduler: { schedule: (callback, periodMs) => ticker.schedule(callback, periodMs), cancel: (handle) => ticker.cancel(handle), monotonicNowMs: () => ticker.monotonic.nowMonotonicMs() },
+      }),
+    );
+  }
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({

@@ -6,7 +6,9 @@ import type { MobileRuntimeEnv } from '../features/backendClient';
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../platform/bootTheme/web';
-import { webClock } from '../platform/clock/web';
+import { webClock, webMonotonicClock, webRepeatingTimer } from '../platform/clock/web';
+import { nuvraText } from '../core/locale/textLookup';
+import { createWebLocalNotificationsPort } from '../platform/notifications/web';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { webHapticsPort } from '../platform/haptics/web';
@@ -48,6 +50,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     secureStore: createBrowserSecureStore(),
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
+    localNotifications: createWebLocalNotificationsPort({ resolveText: nuvraText }),
+    timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),

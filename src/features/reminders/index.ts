@@ -34,3 +34,14 @@ export {
   type ReminderNotificationScheduleResult,
   type ReminderNotificationSound,
 } from './application/localNotificationPort';
+// The rolling re-top over given intents, and the home presentation publication fence.
+export { retopRollingReminderNotifications, type RollingReminderRetopInput, type RollingReminderRetopResult } from './application/rollingReminderRetop';
+export {
+  captureHomePresentationPublicationToken,
+  closeHomePresentationPublication,
+  HomePresentationContextChangedError,
+  reopenHomePresentationPublication,
+  runHomePresentationPublication,
+  type HomePresentationPublicationResult,
+  type HomePresentationPublicationToken,
+} from './application/homePresentationPublication';

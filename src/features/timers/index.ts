@@ -1,9 +1,65 @@
-// Timers: the store ports and default settings that home activation hands between owners, the
-// process-wide ticker controller and the root providers that run it and its native alert, and
-// the timer settings: their check, the in-memory store, the view model and the handle.
+// Timers: the home's one timer (its record, transitions and stored catch-up), the process-wide
+// timer logic store with its start commits and mutation feedback, the ticker, the per-user timer
+// settings with their runtime and bindings, the read-aloud, the view models, the completion
+// alerts, and the root providers that run the ticker and the alerts.
+export {
+  applyPreset,
+  clamp01,
+  clampCustomMinutes,
+  cloneTimerStateSnapshot,
+  DEFAULT_TIMER_STATE_SNAPSHOT,
+  formatRemaining,
+  hydrateTimerStateSnapshot,
+  idleTimer,
+  isTimerStateSnapshot,
+  LINK_TIMER_CHIP_MINUTES,
+  MAX_CUSTOM_TIMER_MINUTES,
+  MIN_CUSTOM_TIMER_MINUTES,
+  minutesToSeconds,
+  pauseTimer,
+  QUICK_TIMER_CHIP_MINUTES,
+  QUICK_TIMER_PLACEHOLDER_TITLE_KEY,
+  remainingRatio,
+  resetTimer,
+  resolveTimerDirection,
+  setVisualStyle,
+  startCountupTimer,
+  startLinkedActivityTimer,
+  startTimer,
+  tickTimer,
+  TIMER_PRESET_MINUTES,
+  wholeMinutesRemaining,
+  type TimerDirection,
+  type TimerLink,
+  type TimerRunState,
+  type TimerStateSnapshot,
+  type TimerVisualStyleId,
+} from './application/timerState';
+export { SQLiteTimerStateStore, sqliteTimerStateKey, type TimerStatePersistence } from './application/sqliteTimerStateStore';
+export {
+  createTimerLogicStore,
+  installTimerSyntheticPreviewProbe,
+  timerLogicStore,
+  type TimerDurability,
+  type TimerLogicStore,
+  type TimerPendingLink,
+  type TimerProjectionPublication,
+  type TimerUserChangeResult,
+} from './application/timerLogicStore';
+export { commitTimerStart, configuredTimerState, type ConfiguredTimerInput } from './application/timerStartCommits';
+export { buildTimerMutationFeedback, timerMutationTitleKey, type TimerActionId, type TimerMutationFeedback } from './application/timerMutationFeedback';
 export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, type TimerStorePorts } from './application/timerStorePorts';
 export { applicationTimerStorePorts, createTimerStorePorts } from './application/applicationTimerStorePorts';
-export { installTimerTickerController, readTimerTickerController, type TimerTickerController } from './application/timerTickerController';
+export {
+  createTimerTickerController,
+  installTimerMonotonicClock,
+  installTimerTickerController,
+  readTimerTickerController,
+  TIMER_TICK_PERIOD_MS,
+  timerMonotonicNowMs,
+  type TimerTickerController,
+  type TimerTickerScheduler,
+} from './application/timerTickerController';
 export { NuvraTimerTickerProvider, type NuvraTimerTickerProviderProps } from './ui/NuvraTimerTickerProvider';
 export { NuvraTimerNativeAlertProvider, type NuvraTimerNativeAlertProviderProps } from './ui/NuvraTimerNativeAlertProvider';
 export {
@@ -26,9 +82,89 @@ export {
 } from './application/timerSettingsViewModel';
 export type { TimerSettingsState } from './application/timerStorePorts';
 export {
+  cloneTimerSettingsState,
+  detachTimerSettingsRuntime,
+  detachTimerSettingsRuntimeIfCurrent,
+  drainTimerSettingsRuntimeMutations,
+  getTimerSettingsRuntimeSnapshot,
+  hydrateTimerSettingsRuntime,
+  isTimerSettingsState,
+  prepareTimerSettingsRuntime,
+  reloadTimerSettingsRuntime,
+  replaceTimerSettingsRuntimeForHydration,
+  SQLiteTimerSettingsStore,
+  sqliteTimerSettingsStateKey,
+  sqliteTimerSettingsStateKeyForLocalUser,
+  subscribeTimerSettingsRuntime,
+  TimerSettingsAuthorityChangedError,
+  timerSettingsRuntime,
+  timerSettingsRuntimeAuthorizesNativeProjection,
+  updateTimerSettingsRuntime,
+  type TimerSettingsRuntimeSnapshot,
+  type TimerSettingsRuntimeStatus,
+} from './application/timerSettingsRuntime';
+export {
   TimerSettingsRuntimeUnavailableError,
   usePersistentTimerSettings,
   type PersistentTimerSettingsInput,
   type TimerSettingsHandle,
   type TimerSettingsStatus,
 } from './ui/usePersistentTimerSettings';
+export { hydratePersistentTimerState, usePersistentTimerState, type PersistentTimerStateOptions, type TimerStateStatus } from './ui/usePersistentTimerState';
+export {
+  runningActivityTimerLabel,
+  useRunningActivityTimerLabel,
+  useTimerLogic,
+  useTimerMutationOutcome,
+  useTimerState,
+  type TimerLogic,
+  type TimerMutationOutcome,
+} from './ui/useTimerLogic';
+export { TimerMutationStatus, type TimerMutationStatusProps } from './ui/TimerMutationStatus';
+export {
+  buildTimerReadAloudControl,
+  createTimerReadAloudActionHandler,
+  resolveTimerReadAloudText,
+  resolveTimerReadAloudTextWithCatalog,
+  runTimerReadAloudAction,
+  TIMER_READ_ALOUD_EMPTY_KEY,
+  type TimerReadAloudAction,
+  type TimerReadAloudControl,
+  type TimerReadAloudResult,
+} from './application/timerReadAloud';
+// The read-aloud asks the voice for the running host's platform.
+export { currentNativePlatform } from '../designSystem';
+export {
+  buildLinkTimerViewModel,
+  buildNowNextViewModel,
+  buildTimerScreenViewModel,
+  formatTime,
+  linkableTimerActivitiesFromSnapshot,
+  normalizeRequestedIsoDateTime,
+  readRequestedBoolean,
+  readRequestedNonNegativeSeconds,
+  readRequestedPositiveSeconds,
+  readRequestedProfile,
+  readRequestedString,
+  readRequestedTimerState,
+  readRequestedVisualStyle,
+  requestedLinkedTimerLink,
+  type LinkTimerOption,
+  type LinkTimerViewModel,
+  type NowNextCard,
+  type NowNextViewModel,
+  type TimerScreenViewModel,
+} from './application/timerViewModels';
+export {
+  buildTimerCompletionNotificationRequest,
+  buildTimerCompletionReminderNotificationIntent,
+  createTimerNativeAlertController,
+  retopTimerCompletionNotification,
+  TIMER_COMPLETION_NOTIFICATION_ID,
+  TIMER_COMPLETION_REMINDER_ID,
+  timerCompletionAttention,
+  timerNativeAlertOwnershipCoordinator,
+  TimerNativeAlertOwnershipCoordinator,
+  type TimerNativeAlertController,
+  type TimerNativeAlertResult,
+} from './application/timerNativeAlerts';

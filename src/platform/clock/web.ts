@@ -14,3 +14,11 @@ export const webClock = {
 export const webMonotonicClock = {
   nowMonotonicMs: () => globalThis.performance.now(),
 } satisfies MonotonicClock;
+
+// A callback repeated every period until cancelled, as the running timer's ticker uses it.
+export const webRepeatingTimer = Object.freeze({
+  schedule: (callback: () => void, periodMs: number): TimerHandle => globalThis.setInterval(callback, periodMs),
+  cancel: (handle: TimerHandle) => {
+    globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]);
+  },
+});

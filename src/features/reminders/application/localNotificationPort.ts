@@ -26,8 +26,12 @@ export interface ReminderNotificationIntent {
   readonly profile: string;
   readonly attentionMode: string;
   readonly channel: string;
-  readonly deliveryClass: string;
+  /** Absent for the ordinary delivery; "calm" for a silent one. */
+  readonly deliveryClass?: string;
   readonly notificationSound?: string;
+  /** What the notification announces, such as "timer_complete"; it chooses the body text. */
+  readonly timing?: string;
+  readonly readAloudEnabled?: boolean;
   readonly requiresAcknowledgement: boolean;
   readonly deepLinkTarget: string;
   readonly deepLinkParams: Readonly<Record<string, string>>;
@@ -41,6 +45,8 @@ export interface ReminderNotificationScheduleResult {
 
 export interface LocalNotificationPort {
   scheduleReminderNotifications(intents: readonly ReminderNotificationIntent[]): Promise<ReminderNotificationScheduleResult>;
+  /** Withdraws scheduled notifications by intent id; a capability without cancelling has none to withdraw. */
+  cancelReminderNotifications(intentIds: readonly string[]): Promise<void>;
 }
 
 /** The scheduling half of a native capability; a host without it offers only the permission. */
@@ -49,6 +55,7 @@ export interface NativeLocalNotificationScheduler {
     readonly identifier: string;
     readonly fireAt: string;
     readonly titleKey: string;
+    readonly bodyKey?: string;
     readonly exact: boolean;
     readonly sound: ReminderNotificationSound | null;
     readonly data: Readonly<Record<string, unknown>>;
@@ -88,6 +95,7 @@ export function createLocalNotificationPortFromNative(native: LocalNotifications
           identifier: intent.intentId,
           fireAt: intent.scheduledAt,
           titleKey: intent.titleKey,
+          ...(intent.timing === undefined ? {} : { bodyKey: bodyKeyOfTiming(intent.timing) }),
           exact: options.schedulingMode === 'exact',
           sound: soundOf(intent, options.notificationPreference),
           data: {
@@ -102,7 +110,18 @@ export function createLocalNotificationPortFromNative(native: LocalNotifications
       }
       return { scheduledIntentIds: scheduled, rejectedIntentIds: rejected, deferredIntentIds: [] };
     },
+    async cancelReminderNotifications(intentIds) {
+      const cancel = native.cancelLocalNotification;
+      if (cancel === undefined) return;
+      for (const intentId of intentIds) await cancel.call(native, intentId);
+    },
   };
+}
+
+const TIMING_BODY_KEYS: Readonly<Record<string, string>> = Object.freeze({ timer_complete: 'timer.completed.notification_body' });
+
+function bodyKeyOfTiming(timing: string): string | undefined {
+  return TIMING_BODY_KEYS[timing];
 }
 
 /** Where the active home keeps a person's preference; no home store yet reads as none stored. */

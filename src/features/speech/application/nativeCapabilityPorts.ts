@@ -3,6 +3,14 @@
 // are built when first needed. Until then (and in a host without them) speech answers "unsupported
 // platform", haptics do nothing and the notification permission is not granted.
 import type { HapticsPort } from '../../../platform/haptics/types';
+import type { LocalNotificationsDevicePort } from '../../../platform/notifications/types';
+export type {
+  IdentifiedLocalNotificationRequest,
+  LocalNotificationAnswer,
+  LocalNotificationsDevicePort,
+  LocalReminderRequest,
+  NotificationPermissionState,
+} from '../../../platform/notifications/types';
 import type { SpeechRecognitionPort } from '../../../platform/speech/recognitionTypes';
 export type {
   RecordedAudioAnswer,
@@ -30,7 +38,7 @@ export type {
 
 export type NotificationPermissionAnswer = { readonly status: 'completed' } | { readonly status: 'fallback'; readonly reason: 'permission_required' };
 
-export interface LocalNotificationsPort {
+export interface LocalNotificationsPort extends Partial<Omit<LocalNotificationsDevicePort, 'requestNotificationPermission'>> {
   /** Asks for the notification permission; "completed" only when it is granted. */
   requestNotificationPermission(): Promise<NotificationPermissionAnswer>;
 }

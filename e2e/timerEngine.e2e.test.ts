@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
+import { useBrowserSuite } from './support/browserSuite';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const FIXTURE = '/e2e/fixtures/timer-engine.html';
+const ARTIFACTS = join(process.cwd(), 'e2e/artifacts');
+
+interface StoredTimer {
+  readonly runState: string;
+  readonly remainingSeconds: number;
+  readonly savedAtMs: number;
+}
+
+describe.skipIf(!chromiumPath)('the timer engine over the browser SQLite', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  const storedRow = (page: Page) => page.evaluate(() => (window as unknown as { nuvraTimerEngine: { storedRow(): Promise<unknown> } }).nuvraTimerEngine.storedRow()) as Promise<StoredTimer | null>;
+  const durability = (page: Page) => page.evaluate(() => (window as unknown as { nuvraTimerEngine: { durability(): string } }).nuvraTimerEngine.durability());
+
+  async function open(page: Page, query = ''): Promise<void> {
+    await page.goto(`${suite.served.origin}${FIXTURE}${query}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await page.waitForFunction(() => document.body.dataset.timerStatus !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.timerStatus)).toBe('ready');
+  }
+
+  it('a running countdown survives a reload, caught up by the whole seconds elapsed', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, '?fresh=1');
+    await page.getByTestId('timer.engine.start').click();
+    await page.waitForFunction(() => (window as unknown as { nuvraTimerEngine: { durability(): string } }).nuvraTimerEngine.durability() === 'durable');
+    const started = await storedRow(page);
+    expect(started).toMatchObject({ runState: 'running', remainingSeconds: 600 });
+
+    await page.waitForTimeout(2_600);
+    await page.reload();
+    await open(page);
+    const caughtUp = await storedRow(page);
+    const elapsedSeconds = Math.floor((caughtUp!.savedAtMs - started!.savedAtMs) / 1000);
+    expect(elapsedSeconds).toBeGreaterThanOrEqual(2);
+    expect(caughtUp).toMatchObject({ runState: 'running', remainingSeconds: 600 - elapsedSeconds });
+    const shown = await page.getByTestId('timer.engine.remaining').textContent();
+    expect(shown?.startsWith('running 09:')).toBe(true);
+    expect(await durability(page)).toBe('idle');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the not-saved notice of a refused action, axe-clean', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await open(page, '?fresh=1');
+    await page.getByTestId('timer.engine.refused').click();
+    await page.getByTestId('timer.mutation.not_saved').waitFor();
+    expect(await page.getByTestId('timer.mutation.not_saved').textContent()).toContain('Tidtakeren ble ikke satt på pause');
+    expect(await page.getByTestId('timer.mutation.retry').isVisible()).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, 'timer-mutation-status.png'), fullPage: true });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,79 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
+import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
+import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { renderComponent } from '../../../test-support/renderComponent';
+import { settleInAct } from '../../../test-support/settleInAct';
+import type { TimerLogicStore } from '../application/timerLogicStore';
+import { TimerNativeAlertOwnershipCoordinator } from '../application/timerNativeAlerts';
+import { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
+import { createSeededDisplayTimerSettingsStore } from '../application/timerSettingsState';
+import { configuredTimerState } from '../application/timerStartCommits';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
+import { NuvraTimerNativeAlertProvider } from './NuvraTimerNativeAlertProvider';
+
+function fakeStore() {
+  let current: TimerStateSnapshot = DEFAULT_TIMER_STATE_SNAPSHOT;
+  const listeners = new Set<(state: TimerStateSnapshot) => void>();
+  const store = {
+    get: () => current,
+    subscribe: (listener: (state: TimerStateSnapshot) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as TimerLogicStore;
+  return { store, publish: (next: TimerStateSnapshot) => act(() => ((current = next), listeners.forEach((listener) => listener(next)))) };
+}
+
+afterEach(() => {
+  act(() => publishActiveLocalContext(null));
+  publishActiveAuthorizedHomeContext(null);
+});
+
+let generation = 0;
+
+async function mount(permission: 'granted' | 'blocked') {
+  publishActiveAuthorizedHomeContext(personalContext());
+  generation += 1;
+  const context = matchingLocalContext({ contextGeneration: generation });
+  act(() => publishActiveLocalContext(context));
+  const runtime = new TimerSettingsRuntime();
+  const settingsStore = createSeededDisplayTimerSettingsStore();
+  runtime.hydrate(await runtime.prepare({ scope: { localUserId: context.localUserId, contextGeneration: generation }, store: settingsStore }));
+  const device = createMemoryLocalNotificationsPort({ permission });
+  const timer = fakeStore();
+  const view = renderComponent(
+    <NuvraTimerNativeAlertProvider
+      store={timer.store}
+      coordinator={new TimerNativeAlertOwnershipCoordinator()}
+      settingsRuntime={runtime}
+      notifications={device.port}
+      haptics={createMemoryHapticsPort().port}
+      nowMs={() => Date.parse('2026-03-10T09:00:00.000Z')}
+    />,
+  );
+  await settleInAct();
+  return { device, timer, settingsStore, view };
+}
+
+describe('NuvraTimerNativeAlertProvider', () => {
+  it('schedules the completion of a countdown the store publishes, and withdraws it when it goes away', async () => {
+    const { device, timer, view } = await mount('granted');
+    timer.publish(configuredTimerState({ durationMinutes: 10, visualStyle: 'ring', titleKey: 'timer.quick.default_name' }));
+    await settleInAct();
+    expect([...device.scheduled.keys()]).toEqual(['notification:timer:completion']);
+    view.unmount();
+    await settleInAct();
+    expect(device.scheduled.size).toBe(0);
+  });
+
+  it('records a refused permission in the local user timer settings', async () => {
+    const { timer, settingsStore } = await mount('blocked');
+    timer.publish(configuredTimerState({ durationMinutes: 10, visualStyle: 'ring', titleKey: 'timer.quick.default_name' }));
+    await settleInAct();
+    expect((await settingsStore.load()).notificationPermissionDenied).toBe(true);
+  });
+});
