@@ -1,12 +1,38 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+// The calendar day route: reads the data provider, builds the shown person's planner and hands
+// it to the calendar day screen, with the shell's add action as the screen's registrar.
+import { useMemo } from 'react';
+import { usePersistentAddAction } from '../../src/features/appShell';
+import { CalendarAddActionRegistrarContext, CalendarDayScreen, type CalendarAddActionRegistration } from '../../src/features/calendarViews';
+import { BootLoadingStatus, nuvraText, ScreenScaffold } from '../../src/features/designSystem';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 
-export default function CalendarScreen() {
+function ShellAddActionRegistrar(props: CalendarAddActionRegistration) {
+  usePersistentAddAction(props);
+  return null;
+}
+
+function Loading() {
   return (
-    <LeastRouteScreen
-      testID="screen.kalender"
-      titleKey="nav.kalender"
-      messageKey="route.kalender.message"
-      action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }}
-    />
+    <ScreenScaffold title={nuvraText('nav.kalender')} testID="screen.kalender">
+      <BootLoadingStatus />
+    </ScreenScaffold>
+  );
+}
+
+export default function CalendarDayRoute() {
+  const data = useNuvraDataState();
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const snapshot = data.status === 'ready' ? data.snapshot : null;
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  const planner = useMemo(
+    () => (snapshot === null ? null : plannerSnapshotFromBootSnapshot(snapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId })),
+    [snapshot, activePersonId, activeSupportPrincipalId],
+  );
+  if (planner === null) return <Loading />;
+  return (
+    <CalendarAddActionRegistrarContext.Provider value={ShellAddActionRegistrar}>
+      <CalendarDayScreen planner={planner} backendMode={backendMode} />
+    </CalendarAddActionRegistrarContext.Provider>
   );
 }

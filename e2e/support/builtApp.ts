@@ -54,6 +54,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           activityControls: join(ROOT, 'e2e/fixtures/activity-controls.html'),
           rutiner: join(ROOT, 'e2e/fixtures/rutiner.html'),
           timerEngine: join(ROOT, 'e2e/fixtures/timer-engine.html'),
+          calendarDay: join(ROOT, 'e2e/fixtures/calendar-day.html'),
         },
       },
     },

@@ -20,3 +20,25 @@ export {
 } from './ui/NuvraActivityCard';
 // The supported date keys and the default time window of a new activity.
 export { activityTimeWindowFromStart, isSupportedCalendarDateKey, type ActivityTimeWindow } from './application/calendarDateKeys';
+// The calendar's date keys, options, metadata, geometry, view models, routes and support access.
+export * from './application/calendarDateKeys';
+export * from './application/calendarViewOptions';
+export * from './application/calendarActivityMetadata';
+export * from './application/activityCardLayout';
+export * from './application/timelineLayout';
+export * from './application/hourRuler';
+export * from './application/calendarViewModels';
+export * from './application/calendarRoutes';
+export * from './application/calendarSupportAccess';
+export * from './application/calendarChromeLayout';
+// The calendar screens and their parts.
+export * from './ui/calendarScreenHooks';
+export * from './ui/calendarChrome';
+export * from './ui/RouteSwitcher';
+export * from './ui/PersistentCalendarNavigationControls';
+export * from './ui/NuvraActivityCompletionControl';
+export * from './ui/DayTimeline';
+export * from './ui/DayScreenBody';
+export * from './ui/CalendarSupportRouteDenied';
+export { CalendarDayScreen, calendarDayCapabilities, type CalendarDayScreenProps } from './ui/CalendarDayScreen';
+export * from './ui/CalendarAddActionRegistrar';

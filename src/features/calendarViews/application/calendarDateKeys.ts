@@ -1,8 +1,11 @@
 // The date keys of the calendar: civil day arithmetic on "YYYY-MM-DD" keys, the weekday and
 // month text keys, the ISO week, the range of days the calendar supports, and how the `date`
 // route param is judged and put back in canonical form. Everything here is pure.
+import { toDateKey } from '../../../core/locale/osloDateKeys';
 import { twoDigits } from '../../../core/locale/osloInstant';
-import { readCalendarDateParam, type RouteParamValue } from '../../navigation';
+
+/** A route param as the router gives it: absent, one text or a list of texts. */
+export type RouteParamValue = string | readonly string[] | undefined;
 
 const MS_PER_DAY = 86_400_000;
 const STRICT_TIME = /^(\d{2}):(\d{2})$/;
@@ -161,7 +164,9 @@ export function todayUtcKey(readEpochMs: () => number = Date.now): string {
 
 /** A canonical "YYYY-MM-DD" key of a real day from 1000-01-01 to 9998-12-31. */
 export function isSupportedCalendarDateKey(value: unknown): value is string {
-  if (typeof value !== 'string' || readCalendarDateParam(value) !== value) return false;
+  if (typeof value !== 'string' || !DATE_SHAPE.test(value)) return false;
+  // The same real-day test as the route's date reader, on the numbers of the key.
+  if (toDateKey(Number(value.slice(0, 4)), Number(value.slice(5, 7)), Number(value.slice(8, 10))) !== value) return false;
   // Canonical keys of equal length order as their days do.
   return value >= FIRST_SUPPORTED_CALENDAR_DATE_KEY && value <= LAST_SUPPORTED_CALENDAR_DATE_KEY;
 }

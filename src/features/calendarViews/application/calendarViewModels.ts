@@ -223,6 +223,13 @@ export function buildCalendarViewModel(input: {
   });
 }
 
+/** The snapshot cut to the activities the view shows, so decorating costs what is shown. */
+function shownSnapshot(snapshot: PlannerSnapshot, columns: readonly CalendarDayColumn[]): PlannerSnapshot {
+  const shown = new Set<string>();
+  for (const column of columns) for (const block of column.blocks) shown.add(block.activityId);
+  return { ...snapshot, activities: snapshot.activities.filter((activity) => shown.has(activity.activityId)) };
+}
+
 function coreInput(input: CalendarViewInput, view: CalendarCoreView) {
   return {
     snapshot: input.snapshot,
@@ -259,7 +266,7 @@ export function buildDayScreenViewModel(input: CalendarViewInput, core: (input: 
   const parsed = parseDateKey(anchor);
   return Object.freeze({
     activePersonId: input.snapshot.activePersonId,
-    column: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(first, input.snapshot),
+    column: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(first, shownSnapshot(input.snapshot, model.columns)),
     members: model.members,
     anchorDateKey: anchor,
     anchorWeekdayLongKey: longWeekdayCatalogKey(anchor),
@@ -301,7 +308,7 @@ export interface ThreeDayScreenViewModel {
 
 export function buildThreeDayScreenViewModel(input: CalendarViewInput): ThreeDayScreenViewModel {
   const model = buildCalendarViewModel(coreInput(input, 'three_day'));
-  const metadata = buildLayerOneMetadataByActivityId(input.snapshot, 'three_day');
+  const metadata = buildLayerOneMetadataByActivityId(shownSnapshot(input.snapshot, model.columns), 'three_day');
   const profile: PresentationProfile = input.snapshot.profile;
   return Object.freeze({
     columns: Object.freeze(
@@ -366,8 +373,9 @@ export function buildDotsForBlocks(blocks: readonly { readonly memberColorHex: s
 export function buildWeekScreenViewModel(input: CalendarViewInput): WeekScreenViewModel {
   const model = buildCalendarViewModel(coreInput(input, 'week'));
   const profile = input.snapshot.profile;
-  const weekMetadata = buildLayerOneMetadataByActivityId(input.snapshot, 'week');
-  const dayMetadata = buildLayerOneMetadataByActivityId(input.snapshot, 'day');
+  const shown = shownSnapshot(input.snapshot, model.columns);
+  const weekMetadata = buildLayerOneMetadataByActivityId(shown, 'week');
+  const dayMetadata = buildLayerOneMetadataByActivityId(shown, 'day');
   const today = dateKeyOf(input.now);
   const monday = startOfWeekKey(input.anchorDateKey);
   const bound = (candidate: string) => boundCalendarDateActionTarget({ currentDateKey: input.anchorDateKey, candidateDateKey: candidate });
@@ -384,7 +392,7 @@ export function buildWeekScreenViewModel(input: CalendarViewInput): WeekScreenVi
       nowLineLabel: column.nowLineRatio === null ? null : nowLabel,
       activityCount: weekBlocks.length,
       dots: buildDotsForBlocks(weekBlocks),
-      blocks: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(column, input.snapshot, dayMetadata).blocks,
+      blocks: withDayPlanChangeMarkers<CalendarBlock, CalendarDayColumn>(column, shown, dayMetadata).blocks,
       previewBlocks: Object.freeze(weekBlocks.slice(0, PREVIEW_LIMIT)),
     });
   });
@@ -476,7 +484,7 @@ export function agendaItemMatchesSearch(item: AgendaItem, normalizedQuery: strin
 
 export function buildAgendaScreenViewModel(input: CalendarViewInput): AgendaScreenViewModel {
   const model = buildCalendarViewModel(coreInput(input, 'week'));
-  const metadata = buildLayerOneMetadataByActivityId(input.snapshot, 'agenda');
+  const metadata = buildLayerOneMetadataByActivityId(shownSnapshot(input.snapshot, model.columns), 'agenda');
   const profile = input.snapshot.profile;
   const all: AgendaItem[] = [];
   for (const column of model.columns) {

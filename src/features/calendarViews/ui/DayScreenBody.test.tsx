@@ -1,0 +1,99 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { ADA, viewer } from '../../../test-support/plannerSnapshotFixtures';
+import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/pressGestures';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import { buildDayView } from '../application/calendarViewModels';
+import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
+import { calendarDayCapabilities } from './CalendarDayScreen';
+import { DayScreenBody } from './DayScreenBody';
+
+const NOW = '2026-03-04T12:00:00+01:00';
+
+function render(options: { profile?: PresentationProfile; mutationsEnabled?: boolean; authorize?: () => boolean } = {}) {
+  const profile = options.profile ?? 'full';
+  const snapshot = plannerSnapshot({
+    profile,
+    viewer: viewer({ linkedPersonIds: [ADA] }),
+    persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile }],
+    activities: [plannerActivity({ activityId: 'act_a', startsAt: '2026-03-04T09:00:00+01:00', endsAt: '2026-03-04T10:00:00+01:00' })],
+  });
+  const vm = buildDayView({ snapshot, anchorDateKey: '2026-03-04', now: NOW });
+  const registered: CalendarAddActionRegistration[] = [];
+  const Registrar = (props: CalendarAddActionRegistration) => {
+    registered.push(props);
+    return null;
+  };
+  const view = renderOnRoute(
+    <CalendarAddActionRegistrarContext.Provider value={Registrar}>
+      <DayScreenBody
+        vm={vm}
+        caps={calendarDayCapabilities(profile)}
+        profile={profile}
+        now={NOW}
+        routeParams={{ profile }}
+        {...(options.authorize === undefined ? {} : { authorizeMutationNavigation: options.authorize })}
+        mutationsEnabled={options.mutationsEnabled ?? true}
+        sharedCalendarControlsEnabled
+        nonDragMoveFallbackEnabled={false}
+        onChipPress={() => undefined}
+        onPrevious={() => undefined}
+        onNext={() => undefined}
+        onToday={() => undefined}
+      />
+    </CalendarAddActionRegistrarContext.Provider>,
+    { pathname: '/(tabs)/kalender' },
+  );
+  return { ...view, registered };
+}
+
+function pressAt(element: HTMLElement, offsetY: number): void {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+  Object.defineProperty(event, 'offsetY', { value: offsetY });
+  act(() => {
+    element.dispatchEvent(event);
+  });
+}
+
+describe('DayScreenBody', () => {
+  it('opens the editor at the pressed quarter hour, and the add action on the day', () => {
+    const view = render();
+    pressAt(view.byTestId('calendar_day.add_at.2026-03-04'), 9 * 1.2);
+    expect(view.calls.at(-1)).toEqual({ method: 'push', href: '/activity/editor?profile=full&fastAdd=1&date=2026-03-04&activePersonId=per_ada&startTime=06%3A15' });
+    const add = view.registered.at(-1)!;
+    expect([add.id, add.testID, add.visible]).toEqual(['calendar-day-add', 'calendar_day.add', true]);
+    act(() => add.onPress());
+    expect(view.calls.at(-1)).toEqual({ method: 'push', href: '/activity/editor?profile=full&fastAdd=1&date=2026-03-04&activePersonId=per_ada' });
+  });
+
+  it('offers no press area and hides the add action without mutations', () => {
+    const view = render({ mutationsEnabled: false });
+    expect([view.queryByTestId('calendar_day.add_at.2026-03-04'), view.registered.at(-1)?.visible]).toEqual([null, false]);
+  });
+
+  it('asks the gate at each press and pushes nothing when it refuses', () => {
+    let asked = 0;
+    const view = render({
+      authorize: () => {
+        asked += 1;
+        return false;
+      },
+    });
+    pressAt(view.byTestId('calendar_day.add_at.2026-03-04'), 100);
+    act(() => view.registered.at(-1)!.onPress());
+    expect([asked, view.calls]).toEqual([2, []]);
+  });
+
+  it('lists the blocks at enkel, with no axis to press', () => {
+    const view = render({ profile: 'enkel' });
+    expect([view.queryByTestId('calendar_day.list') !== null, view.queryByTestId('calendar_day.add_at.2026-03-04'), view.queryByTestId('calendar_day.block.act_a') !== null]).toEqual([
+      true,
+      null,
+      true,
+    ]);
+    tap(view.byTestId('calendar_day.block.act_a'));
+    expect(view.calls.at(-1)).toEqual({ method: 'push', href: '/activity/detail?profile=enkel&id=act_a' });
+  });
+});

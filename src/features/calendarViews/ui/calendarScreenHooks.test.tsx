@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { useCanonicalCalendarDateParam, type CanonicalCalendarDateParam } from './calendarScreenHooks';
+
+function Probe({ seen, fallbackNow }: { readonly seen: CanonicalCalendarDateParam[]; readonly fallbackNow: string }) {
+  seen.push(useCanonicalCalendarDateParam({ fallbackNow }));
+  return null;
+}
+
+describe('useCanonicalCalendarDateParam', () => {
+  it.each([
+    ['a hostile long value', '9'.repeat(10_000)],
+    ['full-width digits', '２０２４-０２-０９'],
+    ['a repeated date', ['2024-02-09', '2024-02-10']],
+  ])('replaces %s once per key and keeps the other params', (_name, date) => {
+    const seen: CanonicalCalendarDateParam[] = [];
+    const params = { date, activePersonId: 'per_ada', tags: ['a', 'b'] };
+    const view = renderOnRoute(<Probe seen={seen} fallbackNow="2026-03-04T23:30:00Z" />, { pathname: '/(tabs)/kalender', params });
+    view.rerender(<Probe seen={seen} fallbackNow="2026-03-09T10:00:00Z" />);
+    expect(view.calls).toEqual([{ method: 'replace', href: '/(tabs)/kalender?activePersonId=per_ada&tags=a&tags=b&date=2026-03-05' }]);
+    // The fallback is fixed at first display; the clock moving on does not move the shown day.
+    expect(seen.at(-1)?.dateKey).toBe('2026-03-05');
+    expect(seen.at(-1)).toBe(seen[0]);
+  });
+
+  it('leaves a canonical date alone', () => {
+    const seen: CanonicalCalendarDateParam[] = [];
+    const view = renderOnRoute(<Probe seen={seen} fallbackNow="2026-03-04T10:00:00Z" />, { pathname: '/(tabs)/kalender', params: { date: '2024-02-29' } });
+    expect([view.calls, seen.at(-1)?.dateKey]).toEqual([[], '2024-02-29']);
+  });
+});
