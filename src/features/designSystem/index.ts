@@ -317,3 +317,4 @@ export { NuvraDateTimeField, type NuvraDateTimeFieldProps, type NuvraDateTimeMod
 export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHumanTimeInput } from './application/humanDateTimeInput';
 export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIconGlyphs';
 export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
+export { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from './application/progressiveMount';

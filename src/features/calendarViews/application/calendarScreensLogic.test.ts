@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { ADA, BO, viewer } from '../../../test-support/plannerSnapshotFixtures';
-import {
-  answerProgressiveCount,
-  initialProgressiveViewState,
-  nextProgressiveCount,
-  normalizeProgressiveMount,
-} from '../../designSystem/application/progressiveMount';
+import { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from '../../designSystem';
 import type { SupportLinkedUser, SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups } from './agendaGroups';
 import { resolveCalendarRouteSurface } from './calendarRouteSurface';

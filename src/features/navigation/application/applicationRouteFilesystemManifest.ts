@@ -60,4 +60,10 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'routines/editor', path: '/routines/editor', isLayout: false }),
   Object.freeze({ file: 'routines/first-run', path: '/routines/first-run', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
+  Object.freeze({ file: 'timer/index', path: '/timer', isLayout: false }),
+  Object.freeze({ file: 'timer/link', path: '/timer/link', isLayout: false }),
+  Object.freeze({ file: 'timer/quick', path: '/timer/quick', isLayout: false }),
+  Object.freeze({ file: 'timer/settings', path: '/timer/settings', isLayout: false }),
+  Object.freeze({ file: 'tidtaker', path: '/tidtaker', isLayout: false }),
+  Object.freeze({ file: 'klokke', path: '/klokke', isLayout: false }),
 ]);

@@ -2,7 +2,9 @@
  * The quick timer: a task that is not in the plan, its form's rules and the running timer a
  * start commits. The missing title is reported before a bad duration.
  */
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import { resolveMobileRouteAccess, routeGuardTestId, type MobileRouteAccess } from '../../navigation';
 import {
   clampCustomMinutes,
   idleTimer,
@@ -18,6 +20,8 @@ import {
   type TimerStateSnapshot,
   type TimerVisualStyleId,
 } from './timerState';
+
+export const QUICK_TIMER_ROUTE_ID = 'mobile.timer.quick';
 
 export interface QuickTimerDraft {
   readonly nowTitle: string;
@@ -73,4 +77,28 @@ export function startQuickTimer(input: { readonly draft: QuickTimerDraft; readon
   };
   if (draft.direction === 'countup') return startCountupTimer({ visualStyle, link });
   return startTimer(idleTimer({ totalSeconds: minutesToSeconds(clampCustomMinutes(draft.minutes)), visualStyle, link }));
+}
+
+/**
+ * Who may open the quick timer: what the route table admits for the profile, and never a shared
+ * display, whose changes to the home's timer the home would refuse anyway.
+ */
+export function resolveQuickTimerAccess(input: { readonly profile: PresentationProfile; readonly actorKind: 'personal' | 'shared_display' | null }): {
+  readonly access: MobileRouteAccess;
+  readonly bodyKey: string | null;
+} {
+  const access = resolveMobileRouteAccess({ profile: input.profile, routeId: QUICK_TIMER_ROUTE_ID });
+  if (input.actorKind !== 'shared_display' || access.kind !== 'available') return { access, bodyKey: null };
+  return {
+    access: Object.freeze({
+      kind: 'hidden',
+      routeId: QUICK_TIMER_ROUTE_ID,
+      titleKey: 'nav.min_dag',
+      bodyKey: 'settings.protected.route_hidden',
+      actionLabelKey: 'nav.min_dag',
+      targetRouteId: 'mobile.day.min',
+      testId: routeGuardTestId(QUICK_TIMER_ROUTE_ID),
+    }) as MobileRouteAccess,
+    bodyKey: 'timer.protected.shared_display',
+  };
 }

@@ -29,24 +29,22 @@ import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerM
 import {
   minTouchForProfile,
   timerShowLinkButton,
+  timerShowNowNextPanel,
   timerShowPresets,
   timerShowQuickLink,
   timerShowSettingsLink,
   timerShowVisualStyleSwitch,
   type TimerSupportView,
 } from '../application/timerProfileRules';
+import { buildTimerScreenViewModel, type TimerScreenViewModel } from '../application/timerViewModels';
 import {
-  formatRemaining,
-  QUICK_TIMER_PLACEHOLDER_TITLE_KEY,
-  remainingRatio,
   resolveTimerDirection,
 
   TIMER_PRESET_MINUTES,
-  type TimerStateSnapshot,
   type TimerVisualStyleId,
 } from '../application/timerState';
 import { TimerMutationStatus } from './TimerMutationStatus';
-import { ResetConfirmationCard, TimerDial, TimerDurabilityNotice } from './TimerScreenParts';
+import { ResetConfirmationCard, TimerDial, TimerDurabilityNotice, TimerNowNextPanel, TimerReadAloudButton } from './TimerScreenParts';
 import { useTimerDurability, useTimerKeepAwake } from './timerScreenHooks';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { usePersistentTimerState } from './usePersistentTimerState';
@@ -77,23 +75,6 @@ const styles = createNuvraStyleSheet({
 const webAppState = createWebAppStatePort();
 const defaultVisibility = () => (webAppState.readState() === 'active' ? 'foreground' : 'background');
 const defaultNow = () => formatOsloIso(Date.now());
-
-/** The dial's texts from the timer record. */
-export function timerDialTexts(timer: TimerStateSnapshot): {
-  readonly remainingLabel: string;
-  readonly totalLabel: string | null;
-  readonly counterLabelKey: string;
-  readonly taskContext: { readonly nowTitleKey: string; readonly nextTitleKey: string | null } | null;
-} {
-  const countup = resolveTimerDirection(timer) === 'countup';
-  const link = timer.link;
-  return {
-    remainingLabel: formatRemaining(timer.remainingSeconds),
-    totalLabel: countup ? null : formatRemaining(timer.totalSeconds),
-    counterLabelKey: countup ? 'timer.elapsed' : 'timer.remaining',
-    taskContext: link === null || link.nowTitleKey === QUICK_TIMER_PLACEHOLDER_TITLE_KEY ? null : { nowTitleKey: link.nowTitleKey, nextTitleKey: link.nextTitleKey },
-  };
-}
 
 export function TimerScreen(props: TimerScreenProps) {
   const store = props.store ?? timerLogicStore;
@@ -143,7 +124,13 @@ export function TimerScreen(props: TimerScreenProps) {
   const { profile } = ready;
   const rules = { profile, visStotte: ready.visStotte ?? 'off' } as const;
   const minTouch = minTouchForProfile(profile);
-  const texts = timerDialTexts(timer);
+  let texts: TimerScreenViewModel;
+  try {
+    texts = buildTimerScreenViewModel(timer, ready.planner, readNow());
+  } catch {
+    // A plan with a broken time still gets its timer; only the now/next panel is left out.
+    texts = buildTimerScreenViewModel(timer, { ...ready.planner, activities: [] }, readNow());
+  }
   const layout = resolveTimerCountdownLayout({ width: window.width, height: window.height, remainingLabel: texts.remainingLabel, totalTextScale: textScale.multiplier });
   const routeParams: RouteParams = route.params;
   const carried = Object.fromEntries(Object.entries(routeParams).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && ['activePersonId', 'now', 'profile'].includes(entry[0])));
@@ -174,16 +161,17 @@ export function TimerScreen(props: TimerScreenProps) {
         <TimerDial
           diameter={layout.diameter}
           visualStyle={timer.visualStyle}
-          ratio={remainingRatio(timer)}
+          ratio={texts.remainingRatio}
           remainingLabel={layout.remainingLabel}
           counterLabel={nuvraText(texts.counterLabelKey)}
           totalLabel={texts.totalLabel === null ? null : `${nuvraText('timer.total')} ${texts.totalLabel}`}
           metadataBelow={layout.metadataPlacement === 'below'}
         />
-        {timer.runState === 'completed' ? (
+        <TimerReadAloudButton readAloudText={texts.readAloudText} minTouch={minTouch} />
+        {texts.completionState !== null ? (
           <View testID={timerMainTestIds.completed} role="status" aria-live="polite">
-            <NuvraText style={styles.completedTitle}>{nuvraText('timer.completed.title')}</NuvraText>
-            <NuvraText style={styles.body}>{nuvraText('timer.completed.sound_off')}</NuvraText>
+            <NuvraText style={styles.completedTitle}>{nuvraText(texts.completionState.titleKey)}</NuvraText>
+            <NuvraText style={styles.body}>{nuvraText(texts.completionState.bodyKey)}</NuvraText>
           </View>
         ) : null}
         <View style={styles.row} testID={timerMainTestIds.primaryControls}>
@@ -271,6 +259,7 @@ export function TimerScreen(props: TimerScreenProps) {
             ))}
           </View>
         ) : null}
+        {timerShowNowNextPanel(rules) ? <TimerNowNextPanel nowNext={texts.nowNext} timer={timer} now={readNow()} /> : null}
         <View style={styles.row}>
           {timerShowLinkButton(rules) ? (
             <NuvraButton label={nuvraText('timer.action.link')} iconName="link" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.activityLink} onPress={() => push('/timer/link')} />

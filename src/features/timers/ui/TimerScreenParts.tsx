@@ -1,9 +1,15 @@
 // The timer screen's own pieces: the durability notice, the reset confirmation, the large dial and
 // the now card's small countdown drawing.
+import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Circle, Path, Svg } from '../../../platform/svg/Svg';
 import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
 import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
+import { useSettingsSelector } from '../../settings';
+import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from '../application/timerReadAloud';
+import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerStateSnapshot } from '../application/timerState';
+import { formatTime, type NowNextCard, type NowNextViewModel } from '../application/timerViewModels';
 import { MINI_VISUAL_SIZE, miniVisualGeometry, timerArcPath, timerPieSectorPath } from '../application/timerDialLayout';
 
 const styles = createNuvraStyleSheet({
@@ -137,6 +143,76 @@ export function TimerDial(props: {
         {props.metadataBelow ? null : meta}
       </View>
       {props.metadataBelow ? meta : null}
+    </View>
+  );
+}
+
+function NowNextCardView({ card, emptyKey, label, testID, mini }: { readonly card: NowNextCard | null; readonly emptyKey: string; readonly label: string; readonly testID: string; readonly mini: ReactNode }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <NuvraText style={styles.meta}>{label}</NuvraText>
+      {card === null ? (
+        <NuvraText style={styles.body}>{nuvraText(emptyKey)}</NuvraText>
+      ) : (
+        <View>
+          <NuvraText style={styles.title}>{nuvraText(card.titleKey)}</NuvraText>
+          <NuvraText style={styles.meta}>
+            {card.startsAt !== null && card.endsAt !== null ? `${formatTime(card.startsAt)}–${formatTime(card.endsAt)} · ${nuvraText(card.sourceLabelKey)}` : nuvraText(card.sourceLabelKey)}
+          </NuvraText>
+          {mini}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function TimerNowNextPanel({ nowNext, timer }: { readonly nowNext: NowNextViewModel; readonly timer: TimerStateSnapshot; readonly now: string }) {
+  const linkedHere = nowNext.now !== null && nowNext.now.activityId !== null && timer.link?.activityId === nowNext.now.activityId && resolveTimerDirection(timer) === 'countdown';
+  return (
+    <View style={styles.row} testID="timer.now_next">
+      <NowNextCardView
+        card={nowNext.now}
+        emptyKey={nowNext.nowEmptyKey}
+        label={nuvraText('timer.task.now')}
+        testID="timer.now_next.now"
+        mini={linkedHere ? <LinkedCountdownMiniVisual ratio={remainingRatio(timer)} visualStyle={timer.visualStyle} remainingLabel={formatRemaining(timer.remainingSeconds)} /> : null}
+      />
+      <NowNextCardView card={nowNext.next} emptyKey={nowNext.nextEmptyKey} label={nuvraText('timer.task.after')} testID="timer.now_next.next" mini={null} />
+    </View>
+  );
+}
+
+export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort = runtimeNativeCapabilityPorts.speech_tts }: { readonly readAloudText: string | null; readonly minTouch: number; readonly ttsPort?: SpeechTtsPort }) {
+  const control = buildTimerReadAloudControl({ readAloudText, surfaceId: 'timer_main', testID: 'timer.read_aloud' });
+  const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
+  const [statusKey, setStatusKey] = useState<string | null>(null);
+  const press = () => {
+    runTimerReadAloudAction(control.action, { ttsPort, resolveText: resolveTimerReadAloudText, ...(typeof speechRate === 'string' ? { speechRate } : {}) }).then(
+      (result) => setStatusKey(result.messageKey),
+      () => setStatusKey('timer.read_aloud.tts_missing'),
+    );
+  };
+  const shownKey = statusKey ?? control.idleStatusKey;
+  return (
+    <View style={styles.mini}>
+      <NuvraButton
+        label={nuvraText(control.labelKey)}
+        accessibilityLabel={nuvraText(control.accessibilityLabelKey)}
+        iconName="read_aloud"
+        inferIconFromLabel={false}
+        tone="secondary"
+        minTouchTarget={minTouch}
+        disabled={control.disabled}
+        accessibilityState={{ disabled: control.disabled }}
+        analyticsExcludedReason="accessibility_read_aloud"
+        testID={control.testID}
+        onPress={press}
+      />
+      {shownKey === null ? null : (
+        <NuvraText style={styles.meta} testID={control.statusTestID} role="status" aria-live="polite">
+          {nuvraText(shownKey)}
+        </NuvraText>
+      )}
     </View>
   );
 }
