@@ -42,3 +42,7 @@ export * from './ui/DayScreenBody';
 export * from './ui/CalendarSupportRouteDenied';
 export { CalendarDayScreen, calendarDayCapabilities, type CalendarDayScreenProps } from './ui/CalendarDayScreen';
 export * from './ui/CalendarAddActionRegistrar';
+export { DayCellView, MonthActivityRow, MonthAddAction, MonthHeader, MonthScreen } from './ui/MonthScreen';
+export { buildMonthViewModel, monthMaxDotsPerDay, type MonthCell, type MonthViewModel, type MonthViewInput } from './application/monthViewModel';
+export { AgendaNavigator, AgendaRow, AgendaScreen, AgendaScreenBody, agendaScreenStyles, AgendaSearchBox, type AgendaScreenBodyProps } from './ui/AgendaScreenBody';
+export { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups, type AgendaDayGroup } from './application/agendaGroups';

@@ -4,6 +4,7 @@
  */
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { nuvraCalendarSourceColors, nuvraPalette } from '../../designSystem';
+import { isoWeekNumber, monthNameCatalogKey, parseDateKey } from './calendarDateKeys';
 
 export type WeekBodyLayout = 'agenda_list' | 'agenda_list_scrolled' | 'phone_timeline' | 'tablet_portrait_agenda' | 'grid';
 
@@ -100,4 +101,18 @@ export function weekGridMinWidthForColumnCount(columnCount: number): number {
 export function weekRangeDayText(input: { readonly fromDay: number; readonly fromMonthName: string; readonly toDay: number; readonly toMonthName: string; readonly sameMonth: boolean }): string {
   const toPart = `${input.toDay}. ${input.toMonthName.toLocaleLowerCase()}`;
   return input.sameMonth ? `${input.fromDay}. – ${toPart}` : `${input.fromDay}. ${input.fromMonthName.toLocaleLowerCase()} – ${toPart}`;
+}
+
+/** "Uke 10 · 2. – 8. mars": the week title, the ISO week number of the first day and the day range. */
+export function weekNavigatorText(input: { readonly from: string; readonly to: string; readonly text: (key: string) => string }): string {
+  const from = parseDateKey(input.from);
+  const to = parseDateKey(input.to);
+  const range = weekRangeDayText({
+    fromDay: from.dayOfMonth,
+    fromMonthName: input.text(monthNameCatalogKey(from.month)),
+    toDay: to.dayOfMonth,
+    toMonthName: input.text(monthNameCatalogKey(to.month)),
+    sameMonth: from.month === to.month,
+  });
+  return `${input.text('kalender.uke.title')} ${isoWeekNumber(input.from)} · ${range}`;
 }

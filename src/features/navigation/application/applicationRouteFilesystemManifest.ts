@@ -66,4 +66,6 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'timer/settings', path: '/timer/settings', isLayout: false }),
   Object.freeze({ file: 'tidtaker', path: '/tidtaker', isLayout: false }),
   Object.freeze({ file: 'klokke', path: '/klokke', isLayout: false }),
+  Object.freeze({ file: '(tabs)/calendar-views/agenda', path: '/calendar-views/agenda', isLayout: false }),
+  Object.freeze({ file: '(tabs)/calendar-views/work-week', path: '/calendar-views/work-week', isLayout: false }),
 ]);
