@@ -46,3 +46,7 @@ export { DayCellView, MonthActivityRow, MonthAddAction, MonthHeader, MonthScreen
 export { buildMonthViewModel, monthMaxDotsPerDay, type MonthCell, type MonthViewModel, type MonthViewInput } from './application/monthViewModel';
 export { AgendaNavigator, AgendaRow, AgendaScreen, AgendaScreenBody, agendaScreenStyles, AgendaSearchBox, type AgendaScreenBodyProps } from './ui/AgendaScreenBody';
 export { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups, type AgendaDayGroup } from './application/agendaGroups';
+export { DayTileView, WeekScreen, WeekScreenBody, weekScreenStyles, WorkWeekScreen, type WeekScreenBodyProps } from './ui/WeekScreenBody';
+export { resolveWeekBodyLayout, weekChipSourceCue, weekGridMinWidthForColumnCount, weekNavigatorText, type WeekBodyLayout } from './application/weekScreenLayout';
+export { resolveCalendarRouteSurface, type CalendarRouteSurface } from './application/calendarRouteSurface';
+export { useCalendarViewRoute, type CalendarViewRoute } from './ui/calendarViewRoute';
