@@ -50,3 +50,20 @@ export { DayTileView, WeekScreen, WeekScreenBody, weekScreenStyles, WorkWeekScre
 export { resolveWeekBodyLayout, weekChipSourceCue, weekGridMinWidthForColumnCount, weekNavigatorText, type WeekBodyLayout } from './application/weekScreenLayout';
 export { resolveCalendarRouteSurface, type CalendarRouteSurface } from './application/calendarRouteSurface';
 export { useCalendarViewRoute, type CalendarViewRoute } from './ui/calendarViewRoute';
+export {
+  CalendarThreeDayScreen,
+  CompactActivityBlock,
+  EnkelActivityRow,
+  EnkelThreeDayList,
+  ThreeDayAddButton,
+  threeDayBlockAccessibilityLabel,
+  threeDayCalendarStyles,
+  ThreeDayColumnCanvas,
+  ThreeDayColumnHeader,
+  ThreeDayEmptyCard,
+  ThreeDayMemberChip,
+  ThreeDayNavigator,
+  ThreeDayNowLine,
+  ThreeDayTimelineScroller,
+} from './ui/ThreeDayScreen';
+export { threeDayChipAction, type ThreeDayChipAction } from './application/threeDayMemberChips';
