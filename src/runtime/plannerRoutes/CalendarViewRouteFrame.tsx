@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { usePersistentAddAction } from '../../features/appShell';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from '../../features/calendarViews';
-import { BootLoadingStatus, nuvraText, ScreenScaffold } from '../../features/designSystem';
+import { BootLoadingStatus, LeastRouteScreen, nuvraText, ScreenScaffold } from '../../features/designSystem';
 import { useNavigationRoute } from '../../features/navigation';
 import type { PlannerSnapshot } from '../../core/planner/plannerSnapshotTypes';
 import { usePlannerRouteData } from './usePlannerRouteData';
@@ -22,6 +22,10 @@ export interface CalendarViewScreenProps {
 export function CalendarViewRouteFrame({ screen: Screen, titleKey, testID }: { readonly screen: ComponentType<CalendarViewScreenProps>; readonly titleKey: string; readonly testID: string }) {
   const route = useNavigationRoute();
   const data = usePlannerRouteData(route);
+  if (data.status === 'error' || data.status === 'connect_required') {
+    // Without a plan there is no calendar to show; the day view offers the way on.
+    return <LeastRouteScreen testID={testID} titleKey={titleKey} messageKey="kalender.unavailable.message" action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }} />;
+  }
   if (data.status !== 'ready') {
     return (
       <ScreenScaffold title={nuvraText(titleKey)} testID={testID}>

@@ -6,7 +6,7 @@ import type { PresentationProfile } from '../../core/backendContract/mobileBootS
 import type { PlannerSnapshot } from '../../core/planner/plannerSnapshotTypes';
 import { applySeededProfileOverride, readActivePersonIdParam, readProfileQueryParam, resolveRouteActivePersonId, type NavigationRoute } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
-import { useNuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
+import { useOptionalNuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
 
 export type PlannerRouteData =
   | Readonly<{ status: 'loading' | 'connect_required' | 'error' }>
@@ -37,7 +37,9 @@ function equal(a: Selection, b: Selection): boolean {
 
 export function usePlannerRouteData(route: Pick<NavigationRoute, 'params'>): PlannerRouteData {
   const selection = useNuvraDataSelector(select, equal);
-  const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
+  const runtime = useOptionalNuvraRootRuntime();
+  // Without the root layout there is no preview, so the route's profile never replaces the plan's.
+  const syntheticPreview = runtime !== null && isSyntheticPersonaPreviewRuntime(runtime.providers.config);
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const rawProfile = route.params.profile;
   const requestedProfile = readProfileQueryParam(typeof rawProfile === 'string' ? rawProfile : Array.isArray(rawProfile) ? rawProfile[0] : undefined);
