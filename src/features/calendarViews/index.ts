@@ -67,3 +67,5 @@ export {
   ThreeDayTimelineScroller,
 } from './ui/ThreeDayScreen';
 export { threeDayChipAction, type ThreeDayChipAction } from './application/threeDayMemberChips';
+export { ActivityBlockView, DayColumns, DayColumnView, HourGrid, NowLine as DayColumnsNowLine, TimeRail, type DayColumnsProps } from './ui/DayColumns';
+export { nowLineTopFromDayRatio } from './application/dayColumnsGeometry';

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { ADA, viewer } from '../../../test-support/plannerSnapshotFixtures';
@@ -25,7 +25,7 @@ function snapshotWith(count: number, profile: PresentationProfile = 'enkel') {
   });
 }
 
-function withRegistrar(node: (registered: CalendarAddActionRegistration[]) => JSX.Element) {
+function withRegistrar(node: (registered: CalendarAddActionRegistration[]) => ReactElement) {
   const registered: CalendarAddActionRegistration[] = [];
   const Registrar = (props: CalendarAddActionRegistration) => {
     registered.push(props);
