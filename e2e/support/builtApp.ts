@@ -55,6 +55,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           rutiner: join(ROOT, 'e2e/fixtures/rutiner.html'),
           timerEngine: join(ROOT, 'e2e/fixtures/timer-engine.html'),
           calendarDay: join(ROOT, 'e2e/fixtures/calendar-day.html'),
+          timerScreens: join(ROOT, 'e2e/fixtures/timer-screens.html'),
         },
       },
     },

@@ -147,7 +147,7 @@ export function ActivityBlockView(props: {
           accessibilityActions={readAloud.accessibilityActions}
           onAccessibilityAction={readAloud.onAccessibilityAction}
           {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-          accessibilityState={{ selected: current }}
+          aria-current={current ? 'time' : undefined}
           analyticsActionId="navigation.secondary.open"
           pointerEvents="box-only"
           style={[styles.block, { top: 0, minHeight, borderLeftColor: props.useThemeAccent ? nuvraPalette.navy : block.memberColorHex }, current ? styles.blockCurrent : null, past ? styles.blockPast : null]}

@@ -65,7 +65,7 @@ export function DayCellView({ cell, onSelect, selected, dense, useTabletPortrait
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-pressed={selected}
       analyticsActionId="calendar.view.change"
       style={[styles.cell, useTabletPortraitRows ? styles.cellTablet : null, selected ? styles.cellSelected : null]}
       testID={`month.day.${dateKey}`}

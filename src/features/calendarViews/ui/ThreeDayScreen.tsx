@@ -106,7 +106,7 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: current }}
+      aria-current={current ? 'time' : undefined}
       accessibilityHint={readAloud.accessibilityHint}
       accessibilityActions={readAloud.accessibilityActions}
       onAccessibilityAction={readAloud.onAccessibilityAction}
@@ -171,7 +171,7 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: current }}
+      aria-current={current ? 'time' : undefined}
       accessibilityHint={readAloud.accessibilityHint}
       accessibilityActions={readAloud.accessibilityActions}
       onAccessibilityAction={readAloud.onAccessibilityAction}

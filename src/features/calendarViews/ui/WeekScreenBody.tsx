@@ -98,7 +98,7 @@ export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profi
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: day.isToday }}
+      aria-current={day.isToday ? 'date' : undefined}
       analyticsActionId="calendar.view.change"
       style={[styles.tile, { minHeight: cellMinHeight }, fitToWidth ? styles.tileFit : null, day.isToday ? styles.tileToday : null, dense ? styles.tileDense : null]}
       testID={`calendar_week.day.${day.dateKey}`}
@@ -189,15 +189,15 @@ function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: Wee
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: day.isToday }}
+      aria-current={day.isToday ? 'date' : undefined}
       analyticsActionId="calendar.view.change"
       style={[styles.agendaRow, day.isToday ? styles.tileToday : null]}
       testID={`calendar_week.agenda_day.${day.dateKey}`}
       onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
     >
       <View style={styles.dateBlock}>
-        <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{nuvraText(day.weekdayLabelKey)}</NuvraText>
-        <NuvraText style={[styles.number, day.isToday ? styles.weekdayToday : null]}>{String(day.dayOfMonth)}</NuvraText>
+        {/* One text, so what is seen reads as the start of the row's name. */}
+        <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{`${nuvraText(day.weekdayLabelKey)} ${day.dayOfMonth}`}</NuvraText>
       </View>
       <View style={{ flex: 1, gap: 4 }}>
         {day.nowLineLabel === null ? null : (

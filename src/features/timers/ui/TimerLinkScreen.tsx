@@ -68,7 +68,7 @@ function ActivityButton({ activity, selected, onPress, role, testID }: { readonl
     <NuvraPressable
       accessibilityLabel={title}
       accessibilityRole={role}
-      accessibilityState={role === 'radio' ? { checked: selected } : { selected }}
+      {...(role === 'radio' ? { accessibilityState: { checked: selected } } : { 'aria-pressed': selected })}
       style={[styles.option, selected ? styles.selected : null]}
       testID={testID}
       onPress={onPress}

@@ -196,7 +196,7 @@ export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort = runtim
   return (
     <View style={styles.mini}>
       <NuvraButton
-        label={nuvraText(control.labelKey)}
+        label={nuvraText(control.accessibilityLabelKey)}
         accessibilityLabel={nuvraText(control.accessibilityLabelKey)}
         iconName="read_aloud"
         inferIconFromLabel={false}
