@@ -22,13 +22,13 @@ import {
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
-import { calendarNavigatorRangeText } from '../application/calendarChromeLayout';
+import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
 import type { CalendarMemberEntry, CalendarSurfaceBlock, ThreeDayColumn, ThreeDayScreenViewModel } from '../application/calendarViewModels';
 import { buildThreeDayView } from '../application/calendarViewModels';
 import { calculateDayTimelineInitialScrollOffset, TIMELINE_DAY_HEIGHT, TIMELINE_MINUTE_HEIGHT, TIMELINE_START_MINUTE } from '../application/hourRuler';
 import { threeDayChipAction } from '../application/threeDayMemberChips';
 import { calendarActivityBlockHeight } from '../application/timelineLayout';
-import { isEnlargedCalendarText } from '../application/weekScreenLayout';
+import { isEnlargedCalendarText, weekRangeDayText } from '../application/weekScreenLayout';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
 import { useCalendarAutoScrollEnabled, useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
@@ -315,7 +315,9 @@ export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId
     else setDeselected(action.deselectedPersonIds);
   };
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID="screen.calendar_three_day.denied" />;
-  const rangeText = calendarNavigatorRangeText({ rangeLabelKey: 'kalender.range', from: vm.rangeLabelArgs.from, to: vm.rangeLabelArgs.to, compact: true, locale: 'nb-NO', text: nuvraText });
+  const from = parseDateKey(vm.rangeLabelArgs.from);
+  const to = parseDateKey(vm.rangeLabelArgs.to);
+  const rangeText = weekRangeDayText({ fromDay: from.dayOfMonth, fromMonthName: nuvraText(monthNameCatalogKey(from.month)), toDay: to.dayOfMonth, toMonthName: nuvraText(monthNameCatalogKey(to.month)), sameMonth: from.month === to.month });
   const open = (href: string) => route.push(href);
   const columnMinWidth = Math.max(96, Math.floor((window.width - 48) / Math.max(1, vm.columns.length)));
   return (

@@ -125,6 +125,16 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The focused states: recovery actions, the ways on to other screens and the dismissals.
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The calendar views: days, activities and member chips, the add action and the ways on.
+  Object.freeze({ file: '(tabs)/calendar-views/agenda', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'planner.activity.create', 'calendar.view.change']) }),
+  Object.freeze({ file: '(tabs)/calendar-views/work-week', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'planner.activity.create', 'calendar.view.change']) }),
+  // The timer screens: the exits, the not-saved retry and the ways on to the link and quick timer.
+  Object.freeze({ file: 'timer/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/link', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/quick', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
+  Object.freeze({ file: 'tidtaker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
+  Object.freeze({ file: 'klokke', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
 ]);
 
 function ownAdmission<K extends string>(inventory: Readonly<Record<K, InteractionAdmission>>, key: string | undefined): InteractionAdmission | null {
