@@ -199,7 +199,7 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
     return result;
   }
 
-  const store$: TimerLogicStore = {
+  const logic: TimerLogicStore = {
     get: () => current,
     subscribe: (listener) => subscribeTo(stateListeners, listener),
     setAtAction: (next, targetPersonId) => commitUserChange(next, targetPersonId, ignore),
@@ -256,7 +256,7 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
         ? { published: false, write: null }
         : publishProjection(setVisualStyle(current, visualStyle), true, isSyntheticPreview() ? 'synthetic_preview' : 'home_authorized', 'background'),
   };
-  return Object.freeze(store$);
+  return Object.freeze(logic);
 }
 
 let syntheticPreviewProbe: () => boolean = () => false;

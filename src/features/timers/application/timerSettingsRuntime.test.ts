@@ -63,6 +63,7 @@ describe('SQLiteTimerSettingsStore on real SQLite', () => {
 });
 
 describe('timer settings runtime', () => {
+  const openDatabase = useJsonStateDatabase();
   async function bound(localUserId = USER_A) {
     const runtime = new TimerSettingsRuntime();
     const statuses: TimerSettingsRuntimeStatus[] = [];
@@ -73,21 +74,25 @@ describe('timer settings runtime', () => {
     return { runtime, scope, store, statuses };
   }
 
-  it('a change begun before a local-user switch rejects and leaves the new user settings alone', async () => {
-    const { runtime, scope } = await bound();
+  it('a change begun before a local-user switch rejects and leaves the new user row alone', async () => {
+    const db = await openDatabase();
+    const runtime = new TimerSettingsRuntime();
+    const scope = activate(USER_A);
+    const rowsOfA = new SQLiteTimerSettingsStore({ database: db.database, localUserId: USER_A });
     const held = deferred();
-    const slowStore = { load: async () => DEFAULT_TIMER_SETTINGS_STATE, update: async (change: (s: TimerSettingsState) => TimerSettingsState) => (await held.promise, change(DEFAULT_TIMER_SETTINGS_STATE)) };
-    runtime.hydrate(await runtime.prepare({ scope, store: slowStore }));
+    const slowA = { load: () => rowsOfA.load(), update: async (change: (s: TimerSettingsState) => TimerSettingsState) => (await held.promise, rowsOfA.update(change)) };
+    runtime.hydrate(await runtime.prepare({ scope, store: slowA }));
     const change = runtime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('stille') });
     await flushMicrotasks();
     const next = activate(USER_B);
-    const nextStore = createSeededDisplayTimerSettingsStore();
+    const rowsOfB = new SQLiteTimerSettingsStore({ database: db.database, localUserId: USER_B });
     held.resolve();
     await expect(change).rejects.toThrow('Timer settings authority changed');
     await runtime.detach();
-    runtime.hydrate(await runtime.prepare({ scope: next, store: nextStore }));
+    runtime.hydrate(await runtime.prepare({ scope: next, store: rowsOfB }));
     expect(runtime.getSnapshot().settings?.notificationStyle).toBe('vibrasjon');
-    expect((await nextStore.load()).notificationStyle).toBe('vibrasjon');
+    const rowOfB = db.raw((raw) => readStateRows(raw).find((row) => row.key === sqliteTimerSettingsStateKeyForLocalUser(USER_B)));
+    expect(JSON.parse(rowOfB?.value ?? 'null')).toEqual(DEFAULT_TIMER_SETTINGS_STATE);
     await expect(runtime.update({ authorityToken: captureActiveLocalContextToken(), expectedScope: scope, update: withStyle('lyd') })).rejects.toThrow(
       'Timer settings authority changed',
     );
