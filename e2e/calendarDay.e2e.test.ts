@@ -101,4 +101,27 @@ describe.skipIf(!chromiumPath)('the calendar day route over a seeded home in Chr
     expect(problems).toEqual([]);
     await close();
   });
+
+  // The app's own route file at "/kalender", mounted by the root over the seeded home of the
+  // root fixture, which holds no activity yet.
+  it('the app opens "/kalender" on the calendar day of the person', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+    await page.goto(`${suite.served.origin}/e2e/fixtures/root-seeded-home.html?${new URLSearchParams({ profile: 'full', path: '/kalender', scopes: 'owner' }).toString()}`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await shown(`nuvra.local_user.picker.card.localuser_${'a'.repeat(64)}`).click();
+    await shown('launch.splash.action').click();
+    await page.waitForFunction(() => window.location.pathname === '/kalender');
+    await shown('calendar_day.header').waitFor();
+    await shown('calendar_day.empty').waitFor({ state: 'attached' });
+    // The route without a date is given today's by a replacement, never a push.
+    await page.waitForFunction(() => new URLSearchParams(window.location.search).get('date') !== null);
+    await check(page, 'app');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,7 +3,8 @@
 import { useMemo } from 'react';
 import { usePersistentAddAction } from '../../src/features/appShell';
 import { CalendarAddActionRegistrarContext, CalendarDayScreen, type CalendarAddActionRegistration } from '../../src/features/calendarViews';
-import { BootLoadingStatus, nuvraText, ScreenScaffold } from '../../src/features/designSystem';
+import { BootLoadingStatus, NuvraButton, nuvraText, ScreenScaffold } from '../../src/features/designSystem';
+import { useNavigationRoute } from '../../src/features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 
 function ShellAddActionRegistrar(props: CalendarAddActionRegistration) {
@@ -11,10 +12,19 @@ function ShellAddActionRegistrar(props: CalendarAddActionRegistration) {
   return null;
 }
 
+// Until the home's data is ready the day view is one press away, so the tab never traps anyone.
 function Loading() {
+  const route = useNavigationRoute();
   return (
     <ScreenScaffold title={nuvraText('nav.kalender')} testID="screen.kalender">
       <BootLoadingStatus />
+      <NuvraButton
+        analyticsActionId="navigation.secondary.open"
+        label={nuvraText('not_found.action.day')}
+        tone="quiet"
+        testID="screen.kalender.action"
+        onPress={() => route.replace('/')}
+      />
     </ScreenScaffold>
   );
 }

@@ -97,3 +97,36 @@ describe('DayScreenBody', () => {
     expect(view.calls.at(-1)).toEqual({ method: 'push', href: '/activity/detail?profile=enkel&id=act_a' });
   });
 });
+
+describe('DayTimeline pinch', () => {
+  function touch(element: Element, type: string, ys: readonly number[]): void {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    const touches = ys.map((pageY, identifier) => ({ identifier, pageX: 0, pageY, clientX: 0, clientY: pageY, screenX: 0, screenY: pageY, target: element }));
+    Object.defineProperty(event, 'touches', { value: touches });
+    Object.defineProperty(event, 'changedTouches', { value: touches.length > 0 ? touches : [{ identifier: 0, pageX: 0, pageY: 0, clientX: 0, clientY: 0, screenX: 0, screenY: 0, target: element }, { identifier: 1, pageX: 0, pageY: 0, clientX: 0, clientY: 0, screenX: 0, screenY: 0, target: element }] });
+    act(() => {
+      element.dispatchEvent(event);
+    });
+  }
+
+  // An hour below the top of the axis lies 60 minute heights down: at the bounds 2.2 and 0.9.
+  it.each([
+    ['apart to ten times', [100, 300], [0, 2000], 60 * 2.2, 1],
+    ['together to a tenth', [100, 300], [190, 210], 60 * 0.9, 0],
+  ])('pinching %s stops at the zoom bound', async (_name, from, to, offsetY, halfHours) => {
+    const view = render();
+    const timeline = view.byTestId('calendar_day.timeline');
+    touch(timeline, 'touchstart', from);
+    touch(timeline, 'touchmove', to);
+    touch(timeline, 'touchend', []);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    pressAt(view.byTestId('calendar_day.add_at.2026-03-04'), offsetY);
+    const last = view.calls.at(-1);
+    const href = last !== undefined && last.method === 'push' ? String(last.href) : '';
+    expect(new URL(href, 'http://x').searchParams.get('startTime')).toBe('07:00');
+    // Half-hour marks appear only when zoomed in.
+    expect([...view.container.querySelectorAll('div')].some((node) => node.textContent === '06:30') ? 1 : 0).toBe(halfHours);
+  });
+});

@@ -106,8 +106,14 @@ export const ActivityBlock = memo(function ActivityBlock(props: ActivityBlockPro
   const past = block.timelineState === 'past';
   const sourceLabel = block.presentation.showSourceMarker ? block.layerOneMetadata.sourceLabel : null;
   const changeText = block.planChangeMarkerLabelKey === null ? null : nuvraText(block.planChangeMarkerLabelKey);
-  const label = [title, time, changeText, sourceLabel, past ? nuvraText('kalender.status.past') : null].filter((part) => part !== null).join('. ');
   const showTime = listMode || props.minuteHeight === undefined || timelineActivityContentLevel(props.minuteHeight) === 'title_and_time';
+  const shownTime = compactPhoneMetadata ? block.startLabel : time;
+  const pastText = past ? nuvraText('kalender.status.past') : null;
+  // The label starts with what the block shows, in its order, so speech input finds it by its
+  // text; what the zoom leaves out follows.
+  const label = [title, showTime ? shownTime : null, changeText, pastText, showTime && !compactPhoneMetadata ? null : time, sourceLabel]
+    .filter((part) => part !== null)
+    .join('. ');
   const placement =
     listMode || collisionPosition === undefined
       ? null
@@ -119,27 +125,31 @@ export const ActivityBlock = memo(function ActivityBlock(props: ActivityBlockPro
           minHeight: resolveDayTimelineActivityActivationHeight({ visualHeight: collisionPosition.height, collisionHeight: collisionPosition.height }),
           height: collisionPosition.height,
         };
+  const lines = [showTime ? shownTime : null, changeText].filter((part): part is string => part !== null);
   return (
-    <View style={placement ?? styles.listRow} pointerEvents="box-none">
+    <View style={[styles.block, { borderLeftColor: block.memberColorHex }, past ? styles.blockPast : null, placement ?? styles.blockList]} testID={`calendar_day.block_frame.${block.activityId}`}>
       <NuvraPressable
         accessibilityRole="button"
         accessibilityLabel={label}
         analyticsActionId="navigation.secondary.open"
         testID={`calendar_day.block.${block.activityId}`}
         onPress={() => route.push(calendarHrefWithParams('/activity/detail', { ...routeParams, id: block.activityId }))}
-        style={({ pressed }) => [styles.block, { borderLeftColor: block.memberColorHex }, past ? styles.blockPast : null, listMode ? styles.blockList : styles.fill, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [styles.blockPress, pressed ? styles.pressed : null]}
       >
-        <View style={styles.blockHeading}>
-          <NuvraSymbol name={block.symbolName} size={listMode ? 40 : 20} accessibilityLabel="" />
-          <NuvraText numberOfLines={listMode ? undefined : 1} style={styles.blockTitle}>
-            {title}
-          </NuvraText>
-        </View>
-        {showTime ? <NuvraText style={styles.blockMeta}>{compactPhoneMetadata ? block.startLabel : time}</NuvraText> : null}
-        {changeText === null ? null : <NuvraText style={styles.blockChange}>{changeText}</NuvraText>}
-        {showTime ? <CalendarSourceMarker label={sourceLabel} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_day.block.${block.activityId}.source`} /> : null}
-        {past ? <CalendarPastBadge testID={`calendar_day.block.${block.activityId}.past`} /> : null}
+        <NuvraSymbol name={block.symbolName} size={listMode ? 40 : 20} accessibilityLabel="" />
+        {/* One text with line breaks: the visible text reads as the label begins, word for word. */}
+        <NuvraText numberOfLines={listMode ? undefined : 1 + lines.length} style={styles.blockTitle}>
+          {title}
+          {lines.map((line, index) => (
+            <NuvraText key={index} style={index === 0 && showTime ? styles.blockMeta : styles.blockChange}>
+              {'\n'}
+              {line}
+            </NuvraText>
+          ))}
+        </NuvraText>
       </NuvraPressable>
+      {showTime ? <CalendarSourceMarker label={sourceLabel} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_day.block.${block.activityId}.source`} /> : null}
+      {past ? <CalendarPastBadge testID={`calendar_day.block.${block.activityId}.past`} /> : null}
     </View>
   );
 });
@@ -307,11 +317,8 @@ export function DayTimeline(props: DayTimelineProps) {
     route.push(calendarDayEditorHref({ routeParams: props.routeParams, dateKey: vm.anchorDateKey, activePersonId: vm.activePersonId, startTime: wallClockFromMinuteOfDay(minute) }));
   };
 
-  let lastScrollReport = 0;
+  // The scroll view reports at most every 16 ms; every report is kept, the last one included.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const nowMs = Date.now();
-    if (nowMs - lastScrollReport < SCROLL_EVENT_INTERVAL_MS) return;
-    lastScrollReport = nowMs;
     scrollOffset.current = event.nativeEvent.contentOffset.y;
   };
 
@@ -359,7 +366,6 @@ export function DayTimeline(props: DayTimelineProps) {
 
 const styles = createNuvraStyleSheet({
   list: { gap: nuvraSpacing.sm, padding: nuvraSpacing.xs },
-  listRow: {},
   timelineFrame: { flex: 1, minHeight: 320 },
   pressArea: { bottom: 0, left: 0, position: 'absolute', right: 0 },
   rulerRow: { flexDirection: 'row', left: 0, position: 'absolute', right: 0 },
@@ -379,10 +385,9 @@ const styles = createNuvraStyleSheet({
     paddingHorizontal: nuvraSpacing.xs,
     paddingVertical: nuvraSpacing.xxs,
   },
-  fill: { flex: 1, marginRight: 2 },
+  blockPress: { alignItems: 'flex-start', flexDirection: 'row', flexGrow: 1, gap: nuvraSpacing.xs },
   blockList: { minHeight: 64, padding: nuvraSpacing.sm },
   blockPast: { backgroundColor: nuvraColors.surfaceBase },
-  blockHeading: { alignItems: 'center', flexDirection: 'row', gap: nuvraSpacing.xs },
   blockTitle: { color: nuvraColors.textPrimary, flexShrink: 1, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.body },
   blockMeta: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption, lineHeight: nuvraTypography.lineHeights.caption },
   blockChange: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.caption },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { useCanonicalCalendarDateParam, type CanonicalCalendarDateParam } from './calendarScreenHooks';
+import { settleInAct } from '../../../test-support/settleInAct';
+import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
+import { useCanonicalCalendarDateParam, usePersistPreferredCalendarRoute, type CanonicalCalendarDateParam } from './calendarScreenHooks';
 
 function Probe({ seen, fallbackNow }: { readonly seen: CanonicalCalendarDateParam[]; readonly fallbackNow: string }) {
   seen.push(useCanonicalCalendarDateParam({ fallbackNow }));
@@ -27,5 +29,36 @@ describe('useCanonicalCalendarDateParam', () => {
     const seen: CanonicalCalendarDateParam[] = [];
     const view = renderOnRoute(<Probe seen={seen} fallbackNow="2026-03-04T10:00:00Z" />, { pathname: '/(tabs)/kalender', params: { date: '2024-02-29' } });
     expect([view.calls, seen.at(-1)?.dateKey]).toEqual([[], '2024-02-29']);
+  });
+});
+
+describe('usePersistPreferredCalendarRoute', () => {
+  class RecordingController extends ProfileAxisSettingsController {
+    readonly writes: [string, string | null][] = [];
+    override setPreferredCalendarView(personId: string, routeId: string | null) {
+      this.writes.push([personId, routeId]);
+      return Promise.resolve() as never;
+    }
+  }
+
+  function Persist(props: { readonly enabled: boolean; readonly personId: string | null }) {
+    usePersistPreferredCalendarRoute({ ...props, routeId: 'mobile.calendar.day' });
+    return null;
+  }
+
+  it('writes nothing while off or without a person, then once when the person arrives', async () => {
+    const controller = new RecordingController(new InMemoryProfileAxisSettingsStore());
+    const tree = (enabled: boolean, personId: string | null) => (
+      <ProfileAxisSettingsRuntimeProvider controller={controller}>
+        <Persist enabled={enabled} personId={personId} />
+      </ProfileAxisSettingsRuntimeProvider>
+    );
+    const view = renderOnRoute(tree(false, 'per_ada'));
+    view.rerender(tree(true, null));
+    expect(controller.writes).toEqual([]);
+    view.rerender(tree(true, 'per_ada'));
+    view.rerender(tree(true, 'per_ada'));
+    await settleInAct();
+    expect(controller.writes).toEqual([['per_ada', 'mobile.calendar.day']]);
   });
 });
