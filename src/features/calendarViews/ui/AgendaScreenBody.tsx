@@ -32,6 +32,7 @@ import { weekNavigatorText } from '../application/weekScreenLayout';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
+import { usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';
 import { calendarPushHref, useCalendarViewRoute } from './calendarViewRoute';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
 
@@ -227,6 +228,7 @@ export function AgendaScreen({ planner, backendMode }: { readonly planner: Plann
   const frame = useCalendarViewRoute({ planner, backendMode, routeId: AGENDA_ROUTE_ID });
   const [searchQuery, setSearchQuery] = useState('');
   const vm = useMemo(() => buildAgendaView({ snapshot: planner, anchorDateKey: frame.dateKey, now: frame.now, searchQuery }), [planner, frame.dateKey, frame.now, searchQuery]);
+  usePersistentCalendarNavigation({ id: AGENDA_ROUTE_ID, testIDPrefix: 'calendar_agenda', onPrevious: () => frame.goToDate(vm.previousAnchorDateKey), onToday: () => frame.goToDate(vm.todayAnchorDateKey), onNext: () => frame.goToDate(vm.nextAnchorDateKey) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID="screen.calendar_agenda.denied" />;
   return (
     <ScreenScaffold title={nuvraText('route.calendar_agenda.title')} testID="screen.calendar_agenda">

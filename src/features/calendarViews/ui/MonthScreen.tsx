@@ -27,6 +27,7 @@ import { buildMonthViewModel, monthActivityRowAccessibilityLabel, monthDayAccess
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
+import { usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';
 import { calendarPushHref, useCalendarViewRoute } from './calendarViewRoute';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
 
@@ -142,6 +143,7 @@ export function MonthScreen({ planner, backendMode }: { readonly planner: Planne
   const [picked, setPicked] = useState<string | null>(null);
   const selected = picked !== null && picked.slice(0, 7) === dateKey.slice(0, 7) ? picked : dateKey;
   const dayActivities = useMemo(() => activitiesOfDay(planner, selected, []), [planner, selected]);
+  usePersistentCalendarNavigation({ id: MONTH_ROUTE_ID, testIDPrefix: 'calendar_month', onPrevious: () => frame.goToDate(vm.previousMonthDateKey), onToday: () => frame.goToDate(vm.todayDateKey), onNext: () => frame.goToDate(vm.nextMonthDateKey) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID="screen.calendar_month.denied" />;
   const dense = window.width < 420;
   const tabletPortrait = window.width >= 700 && window.height > window.width;

@@ -33,6 +33,7 @@ import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
 import { useCalendarAutoScrollEnabled, useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
+import { usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';
 import { calendarPushHref, useCalendarViewRoute } from './calendarViewRoute';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
 
@@ -314,6 +315,7 @@ export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId
     if (action.kind === 'activate_person') void setActivePersonId(action.personId);
     else setDeselected(action.deselectedPersonIds);
   };
+  usePersistentCalendarNavigation({ id: THREE_DAY_ROUTE_ID, testIDPrefix: 'calendar_three_day', onPrevious: () => frame.goToDate(vm.previousAnchorDateKey), onToday: () => frame.goToDate(vm.todayAnchorDateKey), onNext: () => frame.goToDate(vm.nextAnchorDateKey) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID="screen.calendar_three_day.denied" />;
   const from = parseDateKey(vm.rangeLabelArgs.from);
   const to = parseDateKey(vm.rangeLabelArgs.to);

@@ -44,6 +44,7 @@ import { CalendarAddAction } from './CalendarAddActionRegistrar';
 import { CalendarRangeNavigator, CalendarScreenHeader, CalendarSourceMarker, CalendarViewControls } from './calendarChrome';
 import { useCalendarAutoScrollEnabled, useNuvraCalendarNowLineEnabled } from './calendarScreenHooks';
 import { CalendarSupportRouteDenied } from './CalendarSupportRouteDenied';
+import { usePersistentCalendarNavigation } from './PersistentCalendarNavigationControls';
 import { calendarPushHref, useCalendarViewRoute } from './calendarViewRoute';
 import { DayTimeline } from './DayTimeline';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
@@ -428,6 +429,7 @@ function useWeekRouteScreen(input: { readonly planner: PlannerSnapshot; readonly
 
 function WeekRouteScreen({ planner, backendMode, routeId, workWeek, titleKey, testID }: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly routeId: string; readonly workWeek: boolean; readonly titleKey: string; readonly testID: string }) {
   const { frame, vm, onChipPress, mobile, fitGridToWidth } = useWeekRouteScreen({ planner, backendMode, routeId, workWeek });
+  usePersistentCalendarNavigation({ id: routeId, testIDPrefix: 'calendar_week', onPrevious: () => frame.goToDate(vm.previousWeekAnchor), onToday: () => frame.goToDate(vm.todayWeekAnchor), onNext: () => frame.goToDate(vm.nextWeekAnchor) });
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID={`${testID}.denied`} />;
   return (
     <ScreenScaffold title={nuvraText(titleKey)} testID={testID}>
