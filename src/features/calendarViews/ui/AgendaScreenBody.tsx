@@ -243,7 +243,7 @@ export function AgendaScreen({ planner, backendMode }: { readonly planner: Plann
         onNext={() => frame.goToDate(vm.nextAnchorDateKey)}
         onToday={() => frame.goToDate(vm.todayAnchorDateKey)}
         onSearchQueryChange={setSearchQuery}
-        onOpen={(href) => frame.route.push(href)}
+        onOpen={frame.open}
       />
     </ScreenScaffold>
   );

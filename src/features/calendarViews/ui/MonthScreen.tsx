@@ -136,7 +136,7 @@ function activitiesOfDay(planner: PlannerSnapshot, dateKey: string, deselected: 
 
 export function MonthScreen({ planner, backendMode }: { readonly planner: PlannerSnapshot; readonly backendMode: string }) {
   const frame = useCalendarViewRoute({ planner, backendMode, routeId: MONTH_ROUTE_ID });
-  const { route, now, dateKey, routeParams, caps } = frame;
+  const { now, dateKey, routeParams, caps } = frame;
   const window = useWindowDimensions();
   const vm = useMemo(() => buildMonthViewModel({ snapshot: planner, monthDateKey: dateKey, now }), [planner, dateKey, now]);
   // The route's date is the selected day; a press selects another day of the same month.
@@ -147,7 +147,7 @@ export function MonthScreen({ planner, backendMode }: { readonly planner: Planne
   if (frame.access.kind === 'denied') return <CalendarSupportRouteDenied testID="screen.calendar_month.denied" />;
   const dense = window.width < 420;
   const tabletPortrait = window.width >= 700 && window.height > window.width;
-  const open = (href: string) => route.push(href);
+  const open = frame.open;
   return (
     <ScreenScaffold title={nuvraText('route.calendar_month.title')} testID="screen.calendar_month">
       <View style={styles.column}>

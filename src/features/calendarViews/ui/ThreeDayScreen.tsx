@@ -20,7 +20,6 @@ import {
   useLabelReadAloudLongPress,
   useNuvraTextScale,
 } from '../../designSystem';
-import { useNavigationRoute } from '../../navigation';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
 import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKeys';
 import type { CalendarMemberEntry, CalendarSurfaceBlock, ThreeDayColumn, ThreeDayScreenViewModel } from '../application/calendarViewModels';
@@ -302,7 +301,6 @@ export function ThreeDayAddButton({ routeParams, visible = true, onOpen }: { rea
 
 export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId }: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly setActivePersonId: (personId: string) => Promise<boolean> }) {
   const frame = useCalendarViewRoute({ planner, backendMode, routeId: THREE_DAY_ROUTE_ID });
-  const route = useNavigationRoute();
   const window = useWindowDimensions();
   const textScale = useNuvraTextScale();
   const [deselected, setDeselected] = useState<readonly string[] | null>(null);
@@ -320,7 +318,7 @@ export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId
   const from = parseDateKey(vm.rangeLabelArgs.from);
   const to = parseDateKey(vm.rangeLabelArgs.to);
   const rangeText = weekRangeDayText({ fromDay: from.dayOfMonth, fromMonthName: nuvraText(monthNameCatalogKey(from.month)), toDay: to.dayOfMonth, toMonthName: nuvraText(monthNameCatalogKey(to.month)), sameMonth: from.month === to.month });
-  const open = (href: string) => route.push(href);
+  const open = frame.open;
   const columnMinWidth = Math.max(96, Math.floor((window.width - 48) / Math.max(1, vm.columns.length)));
   return (
     <ScreenScaffold title={nuvraText('route.calendar_three_day.title')} testID="screen.calendar_three_day">

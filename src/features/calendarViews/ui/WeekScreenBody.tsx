@@ -449,7 +449,7 @@ function WeekRouteScreen({ planner, backendMode, routeId, workWeek, titleKey, te
         onPrevious={() => frame.goToDate(vm.previousWeekAnchor)}
         onNext={() => frame.goToDate(vm.nextWeekAnchor)}
         onToday={() => frame.goToDate(vm.todayWeekAnchor)}
-        onOpen={(href) => frame.route.push(href)}
+        onOpen={frame.open}
       />
     </ScreenScaffold>
   );

@@ -25,6 +25,8 @@ export interface CalendarViewRoute {
   readonly caps: CalendarViewCapabilities;
   readonly routeParams: CalendarRouteParamsRecord;
   goToDate(dateKey: string): void;
+  /** Pushes the route; opening the editor asks the write gate at the moment of the press. */
+  open(href: string): void;
 }
 
 export function useCalendarViewRoute(input: { readonly planner: PlannerSnapshot; readonly backendMode: string; readonly routeId: string }): CalendarViewRoute {
@@ -71,7 +73,14 @@ export function useCalendarViewRoute(input: { readonly planner: PlannerSnapshot;
   );
   const goToDate = useCallback((date: string) => route.replace(calendarHrefWithParams(route.pathname, { ...route.params, date })), [route]);
   usePersistPreferredCalendarRoute({ enabled: access.kind === 'consumer', personId, routeId });
-  return { route, now, dateKey, access, surface, caps, routeParams, goToDate };
+  const open = useCallback(
+    (href: string) => {
+      if (href.startsWith('/activity/editor') && !surface.authorizeMutationNavigation()) return;
+      route.push(href);
+    },
+    [route, surface],
+  );
+  return { route, now, dateKey, access, surface, caps, routeParams, goToDate, open };
 }
 
 /** The route's context for a push, with the fields the calendar sets itself. */
