@@ -1,12 +1,13 @@
 // The calendar's view models over a large home: six persons with 2,000 activities each, spread
 // over eight weeks around the anchor, built as the week view and as the agenda with a
-// three-letter search; and the lanes of 300 overlapping blocks of one day. The floor measured
+// three-letter search, as the month grid of the anchor's month; and the lanes of 300 overlapping blocks of one day. The floor measured
 // in the same run is one pass that computes the Oslo date key of every activity's start, the
 // least any calendar view over these activities must do (ratio = ours / floor).
 import { dateKeyOf } from '../src/core/locale/osloWallClock';
 import type { PlannerActivity, PlannerPerson, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
 import { buildAgendaView, buildWeekView } from '../src/features/calendarViews/application/calendarViewModels';
 import { buildDayTimelineCollisionLayout } from '../src/features/calendarViews/application/timelineLanes';
+import { buildMonthViewModel } from '../src/features/calendarViews/application/monthViewModel';
 
 const PERSONS = 6;
 const PER_PERSON = 2000;
@@ -89,10 +90,15 @@ export async function run(): Promise<void> {
   const lanes = buildDayTimelineCollisionLayout(blocks);
   if (lanes.size !== 300) throw new Error('The lane layout lost blocks');
   const lanesMs = median(() => (sink += buildDayTimelineCollisionLayout(blocks).size));
+  const month = buildMonthViewModel({ snapshot, monthDateKey: ANCHOR, now: NOW });
+  const monthCount = month.weeks.reduce((sum, row) => sum + row.cells.reduce((cells, cell) => cells + cell.activityCount, 0), 0);
+  if (monthCount === 0) throw new Error('The month shows no activity');
+  const monthMs = median(() => (sink += buildMonthViewModel({ snapshot, monthDateKey: ANCHOR, now: NOW }).weeks.length));
   const floorPer300 = (floor * 300) / snapshot.activities.length;
   const lines = [
     { bench: 'calendar-week-view-median', value: round(weekMs), unit: 'ms', reference: round(floor), ratio: round(weekMs / floor), weekActivities: weekCount },
     { bench: 'calendar-agenda-view-search-median', value: round(agendaMs), unit: 'ms', reference: round(floor), ratio: round(agendaMs / floor), kept: agenda.items.length, total: agenda.totalItemCount },
+    { bench: 'calendar-month-view-median', value: round(monthMs), unit: 'ms', reference: round(floor), ratio: round(monthMs / floor), monthActivities: monthCount },
     { bench: 'calendar-lanes-300-median', value: round(lanesMs), unit: 'ms', reference: round(floorPer300), ratio: round(lanesMs / floorPer300), laneCount: lanes.get('act_000')?.laneCount ?? 0 },
   ];
   for (const line of lines) console.log(JSON.stringify(line));

@@ -103,9 +103,6 @@ const screens: readonly ScreenCase[] = [
   { url: '/kalender', screen: 'screen.kalender', action: 'screen.kalender.action', leadsTo: '/' },
   { url: '/huskelister', screen: 'screen.huskelister', action: 'screen.huskelister.action', leadsTo: '/' },
   { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
-  { url: '/calendar-views/three-day', screen: 'screen.calendar_three_day', action: 'screen.calendar_three_day.action', leadsTo: '/kalender' },
-  { url: '/calendar-views/week', screen: 'screen.calendar_week', action: 'screen.calendar_week.action', leadsTo: '/kalender' },
-  { url: '/calendar-views/month', screen: 'screen.calendar_month', action: 'screen.calendar_month.action', leadsTo: '/kalender' },
   { url: '/launch/splash', screen: 'launch.screen', action: 'launch.splash.action', leadsTo: '/' },
   { url: '/launch/welcome', screen: 'screen.welcome', action: 'screen.welcome.action', leadsTo: '/onboarding/home' },
   { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
@@ -144,6 +141,23 @@ async function until(isDone: () => boolean, what: string): Promise<void> {
 }
 
 describe('the screens of the routes directory', () => {
+  // The calendar views and the timer screens wait for the home's plan; until it comes they show their own frame.
+  it.each([
+    ['/calendar-views/three-day', 'screen.calendar_three_day'],
+    ['/calendar-views/week', 'screen.calendar_week'],
+    ['/calendar-views/work-week', 'screen.calendar_work_week'],
+    ['/calendar-views/month', 'screen.calendar_month'],
+    ['/calendar-views/agenda', 'screen.calendar_agenda'],
+    ['/timer', 'screen.timer'],
+    ['/klokke', 'screen.klokke'],
+  ])('%s shows %s while the plan loads', async (url, screen) => {
+    window.history.replaceState(null, '', url);
+    const view = renderComponent(<NuvraRouter modules={modules} />);
+    await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
+    expect(view.queryByTestId('screen.not_found')).toBeNull();
+    view.unmount();
+  });
+
   it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo }) => {
     window.history.replaceState(null, '', url);
     const view = renderComponent(<NuvraRouter modules={modules} />);

@@ -1,12 +1,6 @@
-import { LeastRouteScreen } from '../../../src/features/designSystem';
+import { MonthScreen } from '../../../src/features/calendarViews';
+import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
 
-export default function CalendarMonthScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.calendar_month"
-      titleKey="route.calendar_month.title"
-      messageKey="route.calendar_view.message"
-      action={{ kind: 'replace', labelKey: 'route.action.open_calendar', href: '/kalender' }}
-    />
-  );
+export default function CalendarMonthRoute() {
+  return <CalendarViewRouteFrame screen={MonthScreen} titleKey="route.calendar_month.title" testID="screen.calendar_month" />;
 }

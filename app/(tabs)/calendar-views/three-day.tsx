@@ -1,12 +1,6 @@
-import { LeastRouteScreen } from '../../../src/features/designSystem';
+import { CalendarThreeDayScreen } from '../../../src/features/calendarViews';
+import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
 
-export default function CalendarThreeDayScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.calendar_three_day"
-      titleKey="route.calendar_three_day.title"
-      messageKey="route.calendar_view.message"
-      action={{ kind: 'replace', labelKey: 'route.action.open_calendar', href: '/kalender' }}
-    />
-  );
+export default function CalendarThreeDayRoute() {
+  return <CalendarViewRouteFrame screen={CalendarThreeDayScreen} titleKey="route.calendar_three_day.title" testID="screen.calendar_three_day" />;
 }

@@ -1,12 +1,6 @@
-import { LeastRouteScreen } from '../../../src/features/designSystem';
+import { WeekScreen } from '../../../src/features/calendarViews';
+import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
 
-export default function CalendarWeekScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.calendar_week"
-      titleKey="route.calendar_week.title"
-      messageKey="route.calendar_view.message"
-      action={{ kind: 'replace', labelKey: 'route.action.open_calendar', href: '/kalender' }}
-    />
-  );
+export default function CalendarWeekRoute() {
+  return <CalendarViewRouteFrame screen={WeekScreen} titleKey="route.calendar_week.title" testID="screen.calendar_week" />;
 }

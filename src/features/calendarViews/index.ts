@@ -42,3 +42,30 @@ export * from './ui/DayScreenBody';
 export * from './ui/CalendarSupportRouteDenied';
 export { CalendarDayScreen, calendarDayCapabilities, type CalendarDayScreenProps } from './ui/CalendarDayScreen';
 export * from './ui/CalendarAddActionRegistrar';
+export { DayCellView, MonthActivityRow, MonthAddAction, MonthHeader, MonthScreen } from './ui/MonthScreen';
+export { buildMonthViewModel, monthMaxDotsPerDay, type MonthCell, type MonthViewModel, type MonthViewInput } from './application/monthViewModel';
+export { AgendaNavigator, AgendaRow, AgendaScreen, AgendaScreenBody, agendaScreenStyles, AgendaSearchBox, type AgendaScreenBodyProps } from './ui/AgendaScreenBody';
+export { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups, type AgendaDayGroup } from './application/agendaGroups';
+export { DayTileView, WeekScreen, WeekScreenBody, weekScreenStyles, WorkWeekScreen, type WeekScreenBodyProps } from './ui/WeekScreenBody';
+export { resolveWeekBodyLayout, weekChipSourceCue, weekGridMinWidthForColumnCount, weekNavigatorText, type WeekBodyLayout } from './application/weekScreenLayout';
+export { resolveCalendarRouteSurface, type CalendarRouteSurface } from './application/calendarRouteSurface';
+export { useCalendarViewRoute, type CalendarViewRoute } from './ui/calendarViewRoute';
+export {
+  CalendarThreeDayScreen,
+  CompactActivityBlock,
+  EnkelActivityRow,
+  EnkelThreeDayList,
+  ThreeDayAddButton,
+  threeDayBlockAccessibilityLabel,
+  threeDayCalendarStyles,
+  ThreeDayColumnCanvas,
+  ThreeDayColumnHeader,
+  ThreeDayEmptyCard,
+  ThreeDayMemberChip,
+  ThreeDayNavigator,
+  ThreeDayNowLine,
+  ThreeDayTimelineScroller,
+} from './ui/ThreeDayScreen';
+export { threeDayChipAction, type ThreeDayChipAction } from './application/threeDayMemberChips';
+export { ActivityBlockView, DayColumns, DayColumnView, HourGrid, NowLine as DayColumnsNowLine, TimeRail, type DayColumnsProps } from './ui/DayColumns';
+export { nowLineTopFromDayRatio } from './application/dayColumnsGeometry';

@@ -319,3 +319,5 @@ export { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHu
 export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIconGlyphs';
 // The chevron that marks a row leading on.
 export { ChevronRightIcon } from './ui/icons/nuvraIcons';
+export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
+export { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from './application/progressiveMount';

@@ -342,3 +342,4 @@ export {
   type NativeIntentEntryRecorder,
 } from './application/nativeIntentIntake';
 export { hasSafeEncodedQuery, hasValidPercentEncoding, isBoundedCanonicalNativeIntentText } from './application/nativeIntentText';
+export { routeGuardTestId } from './application/routeAccess';

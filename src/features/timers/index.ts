@@ -168,3 +168,43 @@ export {
   type TimerNativeAlertController,
   type TimerNativeAlertResult,
 } from './application/timerNativeAlerts';
+export { TimerScreen, type TimerRouteData, type TimerScreenProps } from './ui/TimerScreen';
+export { TimerLinkBody, TimerLinkEmptyPicker, TimerLinkScreen, type TimerLinkBodyProps, type TimerLinkScreenProps } from './ui/TimerLinkScreen';
+export { QuickTimerScreen, type QuickTimerScreenProps } from './ui/QuickTimerScreen';
+export { KlokkeScreen, FULLSCREEN_CLOCK_REFRESH_MS, type KlokkeScreenProps } from './ui/KlokkeScreen';
+export { LinkedCountdownMiniVisual, ResetConfirmationCard, TimerDial, TimerDurabilityNotice, TimerNowNextPanel, TimerReadAloudButton } from './ui/TimerScreenParts';
+export { TIMER_KEEP_AWAKE_TAG, useTimerDurability, useTimerKeepAwake, type TimerDurabilityHandle } from './ui/timerScreenHooks';
+export {
+  helpStatusTreatment,
+  minTouchForProfile,
+  reminderDialogIsBildeLayout,
+  reminderDialogShowAckNote,
+  reminderDialogShowChannels,
+  reminderDialogShowOffsetChip,
+  settingsGateBodyKey,
+  timerShowLinkButton,
+  timerShowNowNextPanel,
+  timerShowPresets,
+  timerShowQuickLink,
+  timerShowSettingsLink,
+  timerShowVisualStyleSwitch,
+  UnhandledTimerProfileValueError,
+  type HelpStatusTreatment,
+  type TimerProfileInput,
+} from './application/timerProfileRules';
+export { resolveTimerCountdownLayout, resolveTimerDiameter, timerArcPath, timerCountdownLayoutLimits, timerPieSectorPath, type TimerCountdownLayout } from './application/timerDialLayout';
+export { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from './application/timerDurabilityNotice';
+export { resolveForegroundTimerAutostart, type ForegroundTimerAutostartDecision } from './application/foregroundTimerAutostart';
+export { canStartLink, DEFAULT_LINK_DRAFT, linkStartDisabledReasonText, resolveSelectedMinutes, type TimerLinkDraft } from './application/timerLinkDraft';
+export {
+  buildQuickTimerViewModel,
+  DEFAULT_QUICK_TIMER_DRAFT,
+  normalizeQuickTaskTitle,
+  QUICK_TIMER_ROUTE_ID,
+  resolveQuickTimerAccess,
+  startQuickTimer,
+  type QuickTimerDraft,
+  type QuickTimerViewModel,
+} from './application/quickTimer';
+export { deriveFullscreenClockView, fullscreenClockDialSize, type FullscreenClockView } from './application/fullscreenClock';
+export { testIdManifests, timerMainDynamicTestIds, timerMainTestIdManifest, timerMainTestIds } from './application/timerMainTestIds';

@@ -35,3 +35,8 @@ export function useNuvraRootRuntime(): NuvraRootRuntime {
   if (runtime === null) throw new NuvraRootRuntimeMissingError();
   return runtime;
 }
+
+/** The runtime of the process, or null where a screen is mounted without the root layout. */
+export function useOptionalNuvraRootRuntime(): NuvraRootRuntime | null {
+  return useContext(NuvraRootRuntimeContext);
+}

@@ -69,4 +69,12 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'activity/visibility', path: '/activity/visibility', isLayout: false }),
   Object.freeze({ file: 'activity/templates', path: '/activity/templates', isLayout: false }),
   Object.freeze({ file: 'checklists/templates', path: '/checklists/templates', isLayout: false }),
+  Object.freeze({ file: 'timer/index', path: '/timer', isLayout: false }),
+  Object.freeze({ file: 'timer/link', path: '/timer/link', isLayout: false }),
+  Object.freeze({ file: 'timer/quick', path: '/timer/quick', isLayout: false }),
+  Object.freeze({ file: 'timer/settings', path: '/timer/settings', isLayout: false }),
+  Object.freeze({ file: 'tidtaker', path: '/tidtaker', isLayout: false }),
+  Object.freeze({ file: 'klokke', path: '/klokke', isLayout: false }),
+  Object.freeze({ file: '(tabs)/calendar-views/agenda', path: '/calendar-views/agenda', isLayout: false }),
+  Object.freeze({ file: '(tabs)/calendar-views/work-week', path: '/calendar-views/work-week', isLayout: false }),
 ]);

@@ -82,6 +82,7 @@ export const applicationRouteRows: readonly ApplicationRouteSpec[] = Object.free
     ['/timer/link', 'mobile.timer.link'],
     ['/timer/quick', 'mobile.timer.quick'],
     ['/timer/settings', 'mobile.timer.settings'],
+    ['/tidtaker', 'mobile.timer.alias'],
     ['/klokke', 'mobile.clock.fullscreen'],
   ]),
   ...group({ ...secondary, area: 'min_dag', kind: 'help' }, [

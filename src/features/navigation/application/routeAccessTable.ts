@@ -102,6 +102,12 @@ const ROWS: readonly Row[] = [
   ['mobile.launch.device_recovery', ...OPEN],
   ['mobile.onboarding.profile', ...OPEN],
   ['mobile.onboarding.adaptations', ...OPEN],
+  ['mobile.timer.root', ...OPEN],
+  ['mobile.timer.alias', ...OPEN],
+  ['mobile.timer.link', 'hidden', 'available', 'available'],
+  ['mobile.timer.quick', 'hidden', 'hidden', 'available'],
+  ['mobile.timer.settings', ...OPEN],
+  ['mobile.clock.fullscreen', ...OPEN],
 ];
 
 export const nuvraRouteExposureByProfile: Readonly<Record<string, RouteExposureByProfile>> = Object.freeze(

@@ -137,6 +137,16 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'activity/visibility', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'activity/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'checklists/templates', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.create', 'navigation.back']) }),
+  // The calendar views: days, activities and member chips, the add action and the ways on.
+  Object.freeze({ file: '(tabs)/calendar-views/agenda', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'planner.activity.create', 'calendar.view.change']) }),
+  Object.freeze({ file: '(tabs)/calendar-views/work-week', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'planner.activity.create', 'calendar.view.change']) }),
+  // The timer screens: the exits, the not-saved retry and the ways on to the link and quick timer.
+  Object.freeze({ file: 'timer/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/link', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/quick', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
+  Object.freeze({ file: 'tidtaker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
+  Object.freeze({ file: 'klokke', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
 ]);
 
 function ownAdmission<K extends string>(inventory: Readonly<Record<K, InteractionAdmission>>, key: string | undefined): InteractionAdmission | null {

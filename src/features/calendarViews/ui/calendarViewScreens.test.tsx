@@ -1,0 +1,129 @@
+import { act, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import { ADA, viewer } from '../../../test-support/plannerSnapshotFixtures';
+import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { tap } from '../../../test-support/pressGestures';
+import { buildAgendaView, buildWeekView } from '../application/calendarViewModels';
+import { AgendaScreenBody } from './AgendaScreenBody';
+import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
+import { calendarDayCapabilities } from './CalendarDayScreen';
+import { ThreeDayAddButton } from './ThreeDayScreen';
+import { DayTileView, WeekScreenBody } from './WeekScreenBody';
+
+const NOW = '2026-03-04T12:00:00+01:00';
+
+function snapshotWith(count: number, profile: PresentationProfile = 'enkel') {
+  return plannerSnapshot({
+    profile,
+    viewer: viewer({ linkedPersonIds: [ADA] }),
+    persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile }],
+    activities: Array.from({ length: count }, (_, index) =>
+      plannerActivity({ activityId: `act_${index}`, startsAt: `2026-03-04T1${index}:00:00+01:00`, endsAt: `2026-03-04T1${index}:30:00+01:00` }),
+    ),
+  });
+}
+
+function withRegistrar(node: (registered: CalendarAddActionRegistration[]) => ReactElement) {
+  const registered: CalendarAddActionRegistration[] = [];
+  const Registrar = (props: CalendarAddActionRegistration) => {
+    registered.push(props);
+    return null;
+  };
+  const view = renderOnRoute(<CalendarAddActionRegistrarContext.Provider value={Registrar}>{node(registered)}</CalendarAddActionRegistrarContext.Provider>, { pathname: '/(tabs)/calendar-views/week' });
+  return { ...view, registered };
+}
+
+function renderWeek(options: { readonly writable: boolean; readonly mobile: boolean; readonly profile?: PresentationProfile }) {
+  const profile = options.profile ?? 'enkel';
+  const vm = buildWeekView({ snapshot: snapshotWith(2, profile), anchorDateKey: '2026-03-04', now: NOW });
+  const caps = { ...calendarDayCapabilities(profile), addButtonEnabled: options.writable };
+  return withRegistrar(() => (
+    <WeekScreenBody
+      vm={vm}
+      activeRoute="mobile.calendar.week"
+      caps={caps}
+      profile={profile}
+      now={NOW}
+      routeParams={{ profile }}
+      cellMinHeight={120}
+      mobile={options.mobile}
+      mutationsEnabled={options.writable}
+      authorizeMutationNavigation={() => true}
+      onChipPress={() => undefined}
+      onPrevious={() => undefined}
+      onNext={() => undefined}
+      onToday={() => undefined}
+      onOpen={() => undefined}
+    />
+  ));
+}
+
+describe('the week screen under the route’s support access', () => {
+  it('gives a read-only supporter no press area on the phone week and no add action', () => {
+    const view = renderWeek({ writable: false, mobile: true, profile: 'bilde' });
+    expect(view.queryByTestId('calendar_week.mobile_timeline')).not.toBeNull();
+    expect(view.queryByTestId('calendar_day.add_at.2026-03-04')).toBeNull();
+    expect(view.registered.at(-1)?.visible).toBe(false);
+  });
+
+  it('keeps the press area and the add action for the household, adding on the selected day', () => {
+    const view = renderWeek({ writable: true, mobile: true, profile: 'bilde' });
+    expect(view.queryByTestId('calendar_day.add_at.2026-03-04')).not.toBeNull();
+    const add = view.registered.at(-1)!;
+    expect([add.id, add.testID, add.visible]).toEqual(['calendar-week-add', 'calendar_week.add', true]);
+  });
+
+  it('shows three chips and "+2" for five activities with three previews, and opens the day', () => {
+    const vm = buildWeekView({ snapshot: snapshotWith(5), anchorDateKey: '2026-03-04', now: NOW });
+    const day = vm.days.find((candidate) => candidate.dateKey === '2026-03-04')!;
+    expect(day.previewBlocks).toHaveLength(3);
+    const opened: string[] = [];
+    const view = renderOnRoute(<DayTileView day={day} cellMinHeight={120} denseMobile={false} fitToWidth={false} profile="enkel" routeParams={{ profile: 'enkel' }} onOpen={(href) => opened.push(href)} />);
+    const tile = view.byTestId('calendar_week.day.2026-03-04');
+    expect(tile.textContent).toContain('+2');
+    tap(tile);
+    expect(opened).toEqual(['/(tabs)/kalender?profile=enkel&date=2026-03-04']);
+  });
+});
+
+describe('the add actions of the three-day and agenda screens', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('three-day: writable %s registers visible %s and opens the editor with fastAdd only', (writable, visible) => {
+    const opened: string[] = [];
+    const view = withRegistrar(() => <ThreeDayAddButton routeParams={{ profile: 'full' }} visible={writable} onOpen={(href) => opened.push(href)} />);
+    const add = view.registered.at(-1)!;
+    expect([add.id, add.visible]).toEqual(['calendar-three-day-add', visible]);
+    act(() => add.onPress());
+    expect(opened).toEqual(['/activity/editor?profile=full&fastAdd=1']);
+  });
+
+  it('agenda: hides the add action with the capability and adds on the anchor day', () => {
+    const vm = buildAgendaView({ snapshot: snapshotWith(2, 'full'), anchorDateKey: '2026-03-04', now: NOW });
+    const opened: string[] = [];
+    const body = (addButtonEnabled: boolean) =>
+      withRegistrar(() => (
+        <AgendaScreenBody
+          caps={{ ...calendarDayCapabilities('full'), addButtonEnabled }}
+          now={NOW}
+          profile="full"
+          routeParams={{}}
+          searchQuery=""
+          vm={vm}
+          onPrevious={() => undefined}
+          onNext={() => undefined}
+          onToday={() => undefined}
+          onSearchQueryChange={() => undefined}
+          onOpen={(href) => opened.push(href)}
+        />
+      ));
+    expect(body(false).registered.at(-1)?.visible).toBe(false);
+    const writable = body(true);
+    act(() => writable.registered.at(-1)!.onPress());
+    expect(opened).toEqual([`/activity/editor?fastAdd=1&date=${vm.anchorDateKey}&activePersonId=${ADA}`]);
+    expect(writable.queryByTestId('calendar_agenda.item.act_0')).not.toBeNull();
+  });
+});

@@ -1,0 +1,51 @@
+// The timer screen's hooks: the durability of the timer while the screen shows, and keep-awake
+// while the timer runs.
+import { useCallback, useEffect, useState } from 'react';
+import type { KeepAwakePort } from '../../../platform/keepAwake/types';
+import { createWebKeepAwakePort } from '../../../platform/keepAwake/web';
+import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
+import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+
+export const TIMER_KEEP_AWAKE_TAG = 'nuvra.timer.running';
+
+export interface TimerDurabilityHandle {
+  readonly notice: TimerDurabilityNoticeModel | null;
+  readonly retrying: boolean;
+  retry(): void;
+}
+
+export function useTimerDurability(store: TimerLogicStore = timerLogicStore): TimerDurabilityHandle {
+  const [durability, setDurability] = useState(() => store.getDurability());
+  const [retrying, setRetrying] = useState(false);
+  useEffect(() => {
+    const unsubscribe = store.subscribeDurability(setDurability);
+    // A change between the first read and the subscription would otherwise be missed.
+    setDurability(store.getDurability());
+    return unsubscribe;
+  }, [store]);
+  const retry = useCallback(() => {
+    setRetrying(true);
+    store
+      .retryPersistence()
+      .catch(() => undefined)
+      .finally(() => setRetrying(false));
+  }, [store]);
+  return { notice: buildTimerDurabilityNotice(durability), retrying, retry };
+}
+
+let sharedKeepAwake: KeepAwakePort | null = null;
+const defaultKeepAwake = (): KeepAwakePort => (sharedKeepAwake ??= createWebKeepAwakePort());
+
+export function useTimerKeepAwake(active: boolean, port?: KeepAwakePort): void {
+  const keepAwake = port ?? defaultKeepAwake();
+  useEffect(() => {
+    if (!active) {
+      void keepAwake.deactivate(TIMER_KEEP_AWAKE_TAG).catch(() => undefined);
+      return undefined;
+    }
+    void keepAwake.activate(TIMER_KEEP_AWAKE_TAG).catch(() => undefined);
+    return () => {
+      void keepAwake.deactivate(TIMER_KEEP_AWAKE_TAG).catch(() => undefined);
+    };
+  }, [active, keepAwake]);
+}
