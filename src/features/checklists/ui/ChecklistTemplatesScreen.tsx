@@ -1,7 +1,21 @@
 // The checklist templates screen: the seven templates as cards and a start without a template;
 // a press begins the editor session and opens the editor, one start at a time.
-import { useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext } from '../../navigation';
+import { isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
+import { hasActiveLinkedSupportPrincipal, isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';
+import type { ChecklistEditorDataRead } from '../application/checklistEditorCommandRunner';
+import {
+  captureChecklistEditorReceipt,
+  resolveChecklistEditorSupportAuthorityKey,
+  type ChecklistEditorMutationScope,
+  type ChecklistEditorReceipt,
+} from '../application/checklistEditorReceipts';
+import { readChecklistEditorProfileParam } from '../application/checklistEditorSessionStart';
+import { checklistTemplateActor, type ChecklistTemplateActor } from '../application/checklistTemplates';
 import {
   ChevronRightIcon,
   createNuvraStyleSheet,
@@ -24,6 +38,67 @@ import {
   type ChecklistTemplateChoice,
   type ChecklistTemplatesStartPorts,
 } from '../application/checklistTemplatesScreen';
+
+/**
+ * The create receipt the editor captures for the same route context, so that the session begun
+ * here is the one the editor continues; null while the data or the authority is not there.
+ */
+export function useChecklistTemplatesEditorReceipt(input: Readonly<{
+  data: ChecklistEditorDataRead;
+  params: Readonly<Record<string, string>>;
+  buildPlanner: (snapshot: MobileBootSnapshot, options: { readonly activePersonId: string; readonly activeSupportPrincipalId?: string | null }) => PlannerSnapshot | null;
+  mutationScope: ChecklistEditorMutationScope;
+}>): Readonly<{ receipt: ChecklistEditorReceipt | null; actor: ChecklistTemplateActor }> {
+  const { data, buildPlanner, mutationScope } = input;
+  // The route hands a fresh params record each render; the receipt follows its content.
+  const paramsKey = JSON.stringify(input.params);
+  const params = useMemo(() => JSON.parse(paramsKey) as Readonly<Record<string, string>>, [paramsKey]);
+  const readPortal = useSupportPortalRuntimeSnapshotReader();
+  const snapshot = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined ? data.snapshot : null;
+  const requestedActivePersonId = params.activePersonId ?? null;
+  const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, { syntheticPersonaPreview: mutationScope === 'synthetic_preview' });
+  const protectedSessionAccess = useProtectedSessionAccess({ backendMode: null, unlockedParam: undefined, scene: 'checklist_editor', personId });
+  const protectedUnlocked = isProtectedSessionUnlocked(protectedSessionAccess);
+  const protectedCodeSessionAuthorized = protectedSessionAccess.kind === 'authorized' && (protectedSessionAccess as { basis?: string }).basis === 'protected_code';
+  return useMemo(() => {
+    if (snapshot === null || personId === null) return { receipt: null, actor: 'self' as const };
+    const portal = readPortal();
+    const verified = resolveVerifiedSupportWorkspaceRouteContext({
+      requestedSupportWorkspace: params.supportWorkspace,
+      requestedActivePersonId,
+      resolvedActivePersonId: personId,
+      portal: portal.state,
+      seeded: { allowed: hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: data.activeSupportPrincipalId }), activePersonId: data.activePersonId ?? null },
+      isVerifiedSupportWorkspaceRequest,
+    });
+    const supportWorkspace = verified !== null;
+    const actor = checklistTemplateActor({ verifiedSupportWorkspace: verified, protectedSessionUnlocked: protectedUnlocked });
+    const planner = buildPlanner(snapshot, { activePersonId: personId, ...(supportWorkspace ? { activeSupportPrincipalId: data.activeSupportPrincipalId } : {}) });
+    if (planner === null) return { receipt: null, actor };
+    const supportKey = () => resolveChecklistEditorSupportAuthorityKey({
+      supportWorkspace,
+      targetPersonId: personId,
+      activeSupportPrincipalId: data.activeSupportPrincipalId,
+      workspaceAuthority: readPortal().supportWorkspaceAuthority,
+      runtimeState: readPortal().state,
+      requiredCapability: 'checklist_write',
+    });
+    const supportAuthorityKey = supportKey();
+    const captured = captureChecklistEditorReceipt({
+      rawItemId: undefined,
+      planner,
+      bootSnapshot: snapshot,
+      targetPersonId: personId,
+      effectiveProfile: readChecklistEditorProfileParam(params.profile) ?? planner.profile,
+      supportWorkspace,
+      supportAuthorityKey,
+      supportAuthorityCurrent: supportWorkspace ? () => supportKey() === supportAuthorityKey : null,
+      mutationScope,
+      protectedCodeSessionAuthorized,
+    });
+    return { receipt: captured.kind === 'available' ? captured.receipt : null, actor };
+  }, [snapshot, personId, params, requestedActivePersonId, data.activePersonId, data.activeSupportPrincipalId, buildPlanner, mutationScope, protectedUnlocked, protectedCodeSessionAuthorized, readPortal]);
+}
 
 const styles = createNuvraStyleSheet({
   content: { gap: nuvraSpacing.md },
@@ -109,15 +184,15 @@ export function TemplatesRecovery({ message, params }: { readonly message: strin
   );
 }
 
-export interface ChecklistTemplatesScreenProps<Receipt> {
-  readonly ports: ChecklistTemplatesStartPorts<Receipt>;
+export interface ChecklistTemplatesScreenProps<Receipt, Seed = unknown> {
+  readonly ports: ChecklistTemplatesStartPorts<Receipt, Seed>;
   readonly actor: ChecklistTemplateChoice['actor'];
   readonly showContentVisuals: boolean;
   /** The plan's disclosure text of a template, or null. */
   readonly ownershipNoteKey: (templateId: string) => string | null;
 }
 
-export function ChecklistTemplatesScreen<Receipt>({ ports, actor, showContentVisuals, ownershipNoteKey }: ChecklistTemplatesScreenProps<Receipt>) {
+export function ChecklistTemplatesScreen<Receipt, Seed = unknown>({ ports, actor, showContentVisuals, ownershipNoteKey }: ChecklistTemplatesScreenProps<Receipt, Seed>) {
   const [starter] = useState(() => new ChecklistTemplatesSessionStarter(ports));
   const state = useSyncExternalStore(
     (listener) => starter.subscribe(listener),
