@@ -232,3 +232,4 @@ export {
 } from './application/checklistTemplatesScreen';
 export { ChecklistTemplateCard, ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplateCardProps, type ChecklistTemplatesScreenProps } from './ui/ChecklistTemplatesScreen';
 export { useChecklistTemplatesEditorReceipt } from './ui/ChecklistTemplatesScreen';
+export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
