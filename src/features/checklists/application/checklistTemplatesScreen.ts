@@ -158,19 +158,19 @@ export class ChecklistTemplatesSessionStarter<Receipt, Seed = unknown> {
     let start: ReturnType<typeof startChecklistEditorSession>;
     try {
       start = startChecklistEditorSession({
-      begin: () =>
-        this.ports.beginEditorSession({
-          receipt,
-          ...(plan === null ? {} : { templateId: plan.templateId }),
-          ...(plan !== null && plan.seeds.length > 0 ? { preseededItems: plan.seeds } : {}),
-          ...(plan !== null && plan.seeds.length === 0 ? { defaultOwnership: plan.seededOwnership } : {}),
-        }),
-      isCurrent,
-      waitForNextOpen: () => this.ports.waitForNextOpen(),
-      onInitialRefusal: () => {
-        if (isCurrent()) this.update({ failed: true });
-      },
-    });
+        begin: () =>
+          this.ports.beginEditorSession({
+            receipt,
+            ...(plan === null ? {} : { templateId: plan.templateId }),
+            ...(plan !== null && plan.seeds.length > 0 ? { preseededItems: plan.seeds } : {}),
+            ...(plan !== null && plan.seeds.length === 0 ? { defaultOwnership: plan.seededOwnership } : {}),
+          }),
+        isCurrent,
+        waitForNextOpen: () => this.ports.waitForNextOpen(),
+        onInitialRefusal: () => {
+          if (isCurrent()) this.update({ failed: true });
+        },
+      });
     } catch (error) {
       // The first begin runs inside the start; its throw is the start's failure.
       fail(error);

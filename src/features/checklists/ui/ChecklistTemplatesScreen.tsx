@@ -120,7 +120,8 @@ const styles = createNuvraStyleSheet({
   title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong },
   badge: { alignSelf: 'flex-start', backgroundColor: nuvraColors.pastelGreen, borderRadius: nuvraRadii.pill, paddingHorizontal: nuvraSpacing.sm },
   badgeLabel: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.caption },
-  note: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption },
+  cardGroup: { gap: nuvraSpacing.xs },
+  note: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption, paddingHorizontal: nuvraSpacing.sm },
   failure: { backgroundColor: nuvraColors.pastelPeach, borderRadius: nuvraRadii.md, padding: nuvraSpacing.sm },
 });
 
@@ -138,38 +139,42 @@ export interface ChecklistTemplateCardProps {
 
 export function ChecklistTemplateCard(props: ChecklistTemplateCardProps) {
   const testID = `huskeliste.mal.${props.templateId}`;
+  // The note stays outside the button: the button's visible words are then exactly its name.
   return (
-    <NuvraPressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityState={{ disabled: props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={[styles.card, props.disabled ? styles.cardDisabled : null]}
-    >
-      {props.showContentVisuals ? (
-        <View style={styles.tile} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-          <NuvraAskSymbol name={props.symbolName} size={36} accessibilityLabel="" testID={`${testID}.ask`} />
-        </View>
-      ) : null}
-      <View testID={`${testID}.tekst`} style={styles.text}>
-        <NuvraText testID={`${testID}.tittel`} style={styles.title}>
-          {props.title}
-        </NuvraText>
-        <View testID={`${testID}.undertittel`} style={styles.badge}>
-          <NuvraText style={styles.badgeLabel}>{props.subtitle}</NuvraText>
-        </View>
-        {props.ownershipNote === null ? null : (
-          <NuvraText testID={`${testID}.eierskap`} accessibilityElementsHidden importantForAccessibility="no" aria-hidden style={styles.note}>
-            {props.ownershipNote}
+    <View style={styles.cardGroup}>
+      <NuvraPressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel}
+        accessibilityState={{ disabled: props.disabled }}
+        disabled={props.disabled}
+        onPress={props.onPress}
+        style={[styles.card, props.disabled ? styles.cardDisabled : null]}
+      >
+        {props.showContentVisuals ? (
+          <View style={styles.tile} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+            <NuvraAskSymbol name={props.symbolName} size={36} accessibilityLabel="" testID={`${testID}.ask`} />
+          </View>
+        ) : null}
+        <View testID={`${testID}.tekst`} style={styles.text}>
+          <NuvraText testID={`${testID}.tittel`} style={styles.title}>
+            {/* The trailing space keeps the title and the subtitle apart as words in the button's text. */}
+            {`${props.title} `}
           </NuvraText>
-        )}
-      </View>
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-        <ChevronRightIcon size={18} />
-      </View>
-    </NuvraPressable>
+          <View testID={`${testID}.undertittel`} style={styles.badge}>
+            <NuvraText style={styles.badgeLabel}>{props.subtitle}</NuvraText>
+          </View>
+        </View>
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+          <ChevronRightIcon size={18} />
+        </View>
+      </NuvraPressable>
+      {props.ownershipNote === null ? null : (
+        <NuvraText testID={`${testID}.eierskap`} accessibilityElementsHidden importantForAccessibility="no" aria-hidden style={styles.note}>
+          {props.ownershipNote}
+        </NuvraText>
+      )}
+    </View>
   );
 }
 
