@@ -24,8 +24,9 @@ describe.skipIf(!chromiumPath)('the checklist editor over a seeded home in Chrom
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  async function open(page: Page, profile: 'enkel' | 'full', path: string): Promise<void> {
-    const query = new URLSearchParams({ profile, path, scopes: 'owner' });
+  /** Opens a deep link over the seeded home (or, with `keep`, over what the last load left): the picker, the splash, then the link. */
+  async function open(page: Page, profile: 'enkel' | 'full', path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
+    const query = new URLSearchParams({ profile, path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
     await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
@@ -39,25 +40,26 @@ describe.skipIf(!chromiumPath)('the checklist editor over a seeded home in Chrom
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  /**
-   * Waits for the form, or for the failed session state when the home does not admit the
-   * editor's draft (it then shows the retry and stays). Answers whether the form is shown.
-   */
-  async function formOrRefusal(page: Page, name: string, formTestId: string): Promise<boolean> {
-    await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`) !== null || document.querySelector('[data-testid="checklists.editor.session_loading.retry"]') !== null, formTestId);
-    if (await shown(page, formTestId).count() > 0) return true;
-    expect(await shown(page, 'checklists.editor.session_status').textContent()).toBe('Could not save. Try again.');
-    await checkScreen(page, `${name}-draft-refused`);
-    return false;
+  /** Saves the form and waits until the editor has given way to the checklists. */
+  async function saveAndLeave(page: Page): Promise<void> {
+    await shown(page, 'checklists.editor.save').click();
+    await page.waitForFunction(() => window.location.pathname !== '/checklists/editor');
+    expect(new URL(page.url()).pathname).toBe('/huskelister');
   }
 
-  it('creates an item in the simple layout', async () => {
+  /** Reloads over what the save left and waits for each title on the checklists. */
+  async function expectKeptOnChecklists(page: Page, profile: 'enkel' | 'full', titles: readonly string[]): Promise<void> {
+    await open(page, profile, '/huskelister', { keep: true });
+    for (const title of titles) await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
+  }
+
+  it('creates an item in the simple layout, saves it, and finds it on the checklists after a reload', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
     await open(page, 'enkel', '/checklists/editor');
-    if (!(await formOrRefusal(page, 'enkel', 'checklists.editor.deadline_add'))) return void (await context.close());
+    await shown(page, 'checklists.editor.deadline_add').waitFor();
     expect(await titleInputs(page).count()).toBe(1);
     expect(await shown(page, 'checklists.editor.save').getAttribute('aria-disabled')).toBe('true');
     await checkScreen(page, 'enkel');
@@ -66,21 +68,36 @@ describe.skipIf(!chromiumPath)('the checklist editor over a seeded home in Chrom
     await shown(page, 'checklists.editor.deadline_date').waitFor();
     expect(await shown(page, 'checklists.editor.save').getAttribute('aria-disabled')).not.toBe('true');
     await checkScreen(page, 'enkel-filled');
+    await saveAndLeave(page);
+    await page.getByText('Take the keys', { exact: true }).filter({ visible: true }).first().waitFor();
+    await checkScreen(page, 'enkel-saved');
+    await expectKeptOnChecklists(page, 'enkel', ['Take the keys']);
+    await checkScreen(page, 'enkel-reloaded');
     expect(problems).toEqual([]);
     await context.close();
   });
 
-  it('creates the school template in the full layout without a picture editor', async () => {
+  it('starts the school template from the templates screen in the full layout, saves its items, and keeps them after a reload', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-GB' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await open(page, 'full', '/checklists/editor?templateId=skole');
-    if (!(await formOrRefusal(page, 'full', 'checklists.editor.repeat'))) return void (await context.close());
+    await open(page, 'full', '/checklists/templates');
+    await shown(page, 'huskeliste.mal.skole').waitFor();
+    await checkScreen(page, 'templates');
+    await shown(page, 'huskeliste.mal.skole').click();
+    await page.waitForFunction(() => window.location.pathname === '/checklists/editor');
+    expect(new URL(page.url()).searchParams.get('templateId')).toBe('skole');
+    await shown(page, 'checklists.editor.repeat').waitFor();
     expect(await titleInputs(page).count()).toBe(8);
-    expect(await titleInputs(page).first().inputValue()).toBe('Backpack');
+    const titles = await titleInputs(page).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    expect(titles[0]).toBe('Backpack');
     expect(await shown(page, 'checklists.editor.photo_field').count()).toBe(1);
     await checkScreen(page, 'full-template');
+    await saveAndLeave(page);
+    await checkScreen(page, 'full-template-saved');
+    await expectKeptOnChecklists(page, 'full', titles);
+    await checkScreen(page, 'full-template-reloaded');
     expect(problems).toEqual([]);
     await context.close();
   });

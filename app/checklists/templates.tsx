@@ -1,40 +1,57 @@
-// The checklist templates route: the cards start the checklist editor on the chosen template.
-// Until the editor's own session store is wired here, a start leaves the session to the editor,
-// which begins it from the route's template id.
-import { useMemo } from 'react';
-import { ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplatesStartPorts } from '../../src/features/checklists';
+// The checklist templates route: the cards begin the checklist editor's session on the chosen
+// template under the receipt the editor captures for the same route, then open the editor on it.
+import { useMemo, useRef } from 'react';
+import {
+  checklistEditorSessionStore,
+  ChecklistTemplatesScreen,
+  planChecklistTemplateApply,
+  TemplatesRecovery,
+  useChecklistTemplatesEditorReceipt,
+  type ChecklistEditorDataRead,
+} from '../../src/features/checklists';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
-import { useNuvraDataState } from '../../src/features/plannerData';
+import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraContentVisualsEnabled } from '../../src/features/symbols';
 import { homeScopedMutationBarrier } from '../../src/core/storage';
-
-const SUPPORT_CONTROLLED: ReadonlySet<string> = new Set(['skole', 'medisin', 'demensstotte']);
-const ROUTE_RECEIPT = Object.freeze({ route: '/checklists/templates' });
+import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 export default function ChecklistTemplatesRoute() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const showContentVisuals = useNuvraContentVisualsEnabled();
   const reportFailure = useNuvraOperationFailureReporter();
+  const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const params = singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS);
-  const supportWorkspace = params.supportWorkspace === '1';
-  const actor = supportWorkspace ? ('support_authorized' as const) : ('self' as const);
+  const editorData: ChecklistEditorDataRead =
+    data.status === 'ready' ? { status: 'ready', snapshot: data.snapshot, activePersonId: data.activePersonId, activeSupportPrincipalId } : { status: data.status, activeSupportPrincipalId };
+  const { receipt, actor } = useChecklistTemplatesEditorReceipt({
+    data: editorData,
+    params,
+    buildPlanner: plannerSnapshotFromBootSnapshot,
+    mutationScope: syntheticPreview ? 'synthetic_preview' : 'home_authorized',
+  });
+  // The screen keeps the ports it was given first; the receipt is read through here.
+  const receiptNow = useRef(receipt);
+  receiptNow.current = receipt;
+  const latest = useRef({ route, params, reportFailure });
+  latest.current = { route, params, reportFailure };
 
-  const ports = useMemo<ChecklistTemplatesStartPorts<object>>(
+  const ports = useMemo(
     () => ({
-      planApply: (choice) => ({
-        templateId: choice.templateId,
-        seededOwnership: SUPPORT_CONTROLLED.has(choice.templateId) && choice.actor === 'support_authorized' ? 'stottepersonstyrt' : 'egen',
-        seeds: [],
-      }),
-      currentReceipt: () => ROUTE_RECEIPT,
-      beginEditorSession: () => true,
+      planApply: planChecklistTemplateApply,
+      currentReceipt: () => receiptNow.current,
+      beginEditorSession: checklistEditorSessionStore.beginEditorSession.bind(checklistEditorSessionStore),
       waitForNextOpen: () => homeScopedMutationBarrier.waitForNextOpen(),
-      openEditor: (templateId) => route.replace({ pathname: '/checklists/editor', params: { ...params, ...(templateId === null ? {} : { templateId }) } }),
-      reportFailure: (error) => reportFailure({ event: 'persistence.operation.failed', operation: 'checklist_save', error }),
+      openEditor: (templateId: string | null, begun: { readonly sessionId: string }) =>
+        latest.current.route.replace({
+          pathname: '/checklists/editor',
+          params: { ...latest.current.params, editorSessionId: begun.sessionId, ...(templateId === null ? {} : { templateId }) },
+        }),
+      reportFailure: (error: unknown) => latest.current.reportFailure({ event: 'persistence.operation.failed', operation: 'checklist_save', error }),
     }),
-    [route, params, reportFailure],
+    [],
   );
 
   if (data.status !== 'ready') return <TemplatesRecovery message={`app.boot.${data.status}`} params={params} />;
@@ -43,9 +60,7 @@ export default function ChecklistTemplatesRoute() {
       ports={ports}
       actor={actor}
       showContentVisuals={showContentVisuals}
-      ownershipNoteKey={(templateId) =>
-        SUPPORT_CONTROLLED.has(templateId) ? (actor === 'support_authorized' ? 'huskeliste.mal.eierskap.blir_laast' : 'huskeliste.mal.eierskap.blir_din') : null
-      }
+      ownershipNoteKey={(templateId) => planChecklistTemplateApply({ templateId, actor }).disclosureKey}
     />
   );
 }

@@ -223,13 +223,13 @@ export {
   buildChecklistTemplatesViewModel,
   ChecklistTemplatesSessionStarter,
   checklistTemplateSummaryItemKeys,
-  startChecklistTemplateEditorSession,
   type ChecklistTemplateChoice,
   type ChecklistTemplatePlan,
-  type ChecklistTemplatesStartOutcome,
   type ChecklistTemplatesStartPorts,
   type ChecklistTemplatesStartState,
   type ChecklistTemplateSummary,
   type ChecklistTemplatesViewModel,
 } from './application/checklistTemplatesScreen';
 export { ChecklistTemplateCard, ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplateCardProps, type ChecklistTemplatesScreenProps } from './ui/ChecklistTemplatesScreen';
+export { useChecklistTemplatesEditorReceipt } from './ui/ChecklistTemplatesScreen';
+export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';

@@ -31,7 +31,7 @@ describe('the checklist templates session start', () => {
     await settle();
     expect(ports.beginEditorSession).toHaveBeenCalledTimes(1);
     expect(ports.beginEditorSession).toHaveBeenCalledWith({ receipt: { id: 'r1' }, templateId: 'skole', preseededItems: ['seed-1', 'seed-2'] });
-    expect(ports.openEditor.mock.calls).toEqual([['skole']]);
+    expect(ports.openEditor.mock.calls).toEqual([['skole', { id: 'r1' }]]);
     expect(starter.state).toEqual({ starting: false, failed: false });
   });
 
@@ -42,7 +42,7 @@ describe('the checklist templates session start', () => {
     open.resolve({ status: 'opened' });
     await settle();
     expect(ports.beginEditorSession).toHaveBeenCalledTimes(2);
-    expect(ports.openEditor.mock.calls).toEqual([['jobb']]);
+    expect(ports.openEditor.mock.calls).toEqual([['jobb', { id: 'r1' }]]);
   });
 
   it.each([

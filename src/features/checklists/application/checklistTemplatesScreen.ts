@@ -2,6 +2,7 @@
 // start the screen runs at a time. A start begins an editor session with the template's items;
 // a first begin that is refused marks the failure, waits once for the home to open and begins
 // again. The editor session, its receipt and the apply plan come in as ports.
+import { startChecklistEditorSession } from './checklistEditorSessionStart';
 
 export type ChecklistTemplateSummaryId = 'skole' | 'medisin' | 'transport' | 'handleliste' | 'pakke_sekk' | 'jobb' | 'demensstotte';
 
@@ -74,34 +75,31 @@ export interface ChecklistTemplatesWaitHandle {
   cancel(): void;
 }
 
-export type ChecklistTemplatesStartOutcome =
-  | { readonly kind: 'started'; readonly via: 'initial' | 'after_home_open' }
-  | { readonly kind: 'refused'; readonly reason: 'route_or_receipt_changed' | 'cancelled' | 'unavailable' | 'retry_refused' };
-
 export interface ChecklistTemplateChoice {
   readonly templateId: string;
   readonly actor: 'support_authorized' | 'self';
 }
 
-export interface ChecklistTemplatePlan {
+export interface ChecklistTemplatePlan<Seed = unknown> {
   readonly templateId: string;
   readonly seededOwnership: 'egen' | 'stottepersonstyrt';
-  readonly seeds: readonly unknown[];
+  readonly seeds: readonly Seed[];
 }
 
-export interface ChecklistTemplatesStartPorts<Receipt> {
-  readonly planApply: (choice: ChecklistTemplateChoice) => ChecklistTemplatePlan;
+export interface ChecklistTemplatesStartPorts<Receipt, Seed = unknown> {
+  readonly planApply: (choice: ChecklistTemplateChoice) => ChecklistTemplatePlan<Seed>;
   /** The screen's current receipt, or null while it has none. */
   readonly currentReceipt: () => Receipt | null;
   /** Begins the editor session; false when the barrier or the receipt refuses it now. */
   readonly beginEditorSession: (input: {
     readonly receipt: Receipt;
     readonly templateId?: string;
-    readonly preseededItems?: readonly unknown[];
+    readonly preseededItems?: readonly Seed[];
     readonly defaultOwnership?: 'egen' | 'stottepersonstyrt';
   }) => boolean;
   readonly waitForNextOpen: () => ChecklistTemplatesWaitHandle;
-  readonly openEditor: (templateId: string | null) => void;
+  /** Opens the editor on the session just begun for the receipt. */
+  readonly openEditor: (templateId: string | null, receipt: Receipt) => void;
   readonly reportFailure: (error: unknown) => void;
 }
 
@@ -110,60 +108,14 @@ export interface ChecklistTemplatesStartState {
   readonly failed: boolean;
 }
 
-/**
- * The begin, its one retry after the home opens, and the staleness checks between them. The first
- * begin runs before this returns.
- */
-export function startChecklistTemplateEditorSession({
-  begin,
-  isCurrent,
-  waitForNextOpen,
-  onInitialRefusal,
-}: {
-  readonly begin: () => boolean;
-  readonly isCurrent: () => boolean;
-  readonly waitForNextOpen: () => ChecklistTemplatesWaitHandle;
-  readonly onInitialRefusal: () => void;
-}): { readonly completion: Promise<ChecklistTemplatesStartOutcome>; cancel(): void } {
-  let cancelled = false;
-  let wait: ChecklistTemplatesWaitHandle | null = null;
-  const stale = () => cancelled || !isCurrent();
-  const run = (): Promise<ChecklistTemplatesStartOutcome> => {
-    if (stale()) return Promise.resolve({ kind: 'refused', reason: 'route_or_receipt_changed' });
-    if (begin()) return Promise.resolve({ kind: 'started', via: 'initial' });
-    if (stale()) return Promise.resolve({ kind: 'refused', reason: 'route_or_receipt_changed' });
-    onInitialRefusal();
-    wait = waitForNextOpen();
-    return wait.result.then((opened): ChecklistTemplatesStartOutcome => {
-      if (cancelled || opened.status === 'cancelled') return { kind: 'refused', reason: 'cancelled' };
-      if (opened.status === 'unavailable') return { kind: 'refused', reason: 'unavailable' };
-      if (!isCurrent()) return { kind: 'refused', reason: 'route_or_receipt_changed' };
-      return begin() ? { kind: 'started', via: 'after_home_open' } : { kind: 'refused', reason: 'retry_refused' };
-    });
-  };
-  let completion: Promise<ChecklistTemplatesStartOutcome>;
-  try {
-    completion = run();
-  } catch (error) {
-    completion = Promise.reject(error);
-  }
-  return {
-    completion,
-    cancel() {
-      cancelled = true;
-      wait?.cancel();
-    },
-  };
-}
-
 /** The screen's session start: at most one pending, its flags published to the screen. */
-export class ChecklistTemplatesSessionStarter<Receipt> {
+export class ChecklistTemplatesSessionStarter<Receipt, Seed = unknown> {
   private pending: object | null = null;
   private token = 0;
   private current: ChecklistTemplatesStartState = Object.freeze({ starting: false, failed: false });
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: ChecklistTemplatesStartPorts<Receipt>) {}
+  constructor(private readonly ports: ChecklistTemplatesStartPorts<Receipt, Seed>) {}
 
   get state(): ChecklistTemplatesStartState {
     return this.current;
@@ -199,30 +151,38 @@ export class ChecklistTemplatesSessionStarter<Receipt> {
       this.update({ starting: false });
       return true;
     };
-    const start = startChecklistTemplateEditorSession({
-      begin: () =>
-        this.ports.beginEditorSession({
-          receipt,
-          ...(plan === null ? {} : { templateId: plan.templateId }),
-          ...(plan !== null && plan.seeds.length > 0 ? { preseededItems: plan.seeds } : {}),
-          ...(plan !== null && plan.seeds.length === 0 ? { defaultOwnership: plan.seededOwnership } : {}),
-        }),
-      isCurrent,
-      waitForNextOpen: () => this.ports.waitForNextOpen(),
-      onInitialRefusal: () => {
-        if (isCurrent()) this.update({ failed: true });
-      },
-    });
+    const fail = (error: unknown) => {
+      this.ports.reportFailure(error);
+      if (settle() && isCurrent()) this.update({ failed: true });
+    };
+    let start: ReturnType<typeof startChecklistEditorSession>;
+    try {
+      start = startChecklistEditorSession({
+        begin: () =>
+          this.ports.beginEditorSession({
+            receipt,
+            ...(plan === null ? {} : { templateId: plan.templateId }),
+            ...(plan !== null && plan.seeds.length > 0 ? { preseededItems: plan.seeds } : {}),
+            ...(plan !== null && plan.seeds.length === 0 ? { defaultOwnership: plan.seededOwnership } : {}),
+          }),
+        isCurrent,
+        waitForNextOpen: () => this.ports.waitForNextOpen(),
+        onInitialRefusal: () => {
+          if (isCurrent()) this.update({ failed: true });
+        },
+      });
+    } catch (error) {
+      // The first begin runs inside the start; its throw is the start's failure.
+      fail(error);
+      return;
+    }
     start.completion.then(
       (outcome) => {
         if (!settle() || !isCurrent()) return;
-        if (outcome.kind === 'started') this.ports.openEditor(plan?.templateId ?? null);
+        if (outcome.status === 'started') this.ports.openEditor(plan?.templateId ?? null, receipt);
         else this.update({ failed: true });
       },
-      (error: unknown) => {
-        this.ports.reportFailure(error);
-        if (settle() && isCurrent()) this.update({ failed: true });
-      },
+      fail,
     );
   }
 }

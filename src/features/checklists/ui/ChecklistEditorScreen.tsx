@@ -31,9 +31,8 @@ import {
   hasActiveLinkedSupportPrincipal,
   isVerifiedSupportWorkspaceRequest,
   unavailableRunAuthorizedLocalAction,
-  useSupportPortalRuntimeSelector,
+  useSupportPortalRuntimeSnapshotReader,
   type RunSupportAuthorizedLocalAction,
-  type SupportPortalRuntimeSnapshot,
 } from '../../supportPortal';
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandInput, type ChecklistEditorDataRead, type ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
 import {
@@ -103,8 +102,6 @@ export type ChecklistEditorScreenProps = Readonly<{
   /** The settings' protected-route notice for a guarded access record. */
   renderProtectedRouteNotice: (access: Exclude<MobileRouteAccess, { kind: 'available' }>) => ReactNode;
 }>;
-
-const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
 function UnavailableState({ routeTitleKey, bodyKey, cancelTestID, onCancel }: Readonly<{ routeTitleKey: string; bodyKey: string; cancelTestID: string; onCancel: () => void }>) {
   return (
@@ -193,9 +190,10 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
     () => sessions.slot.peek(),
     () => sessions.slot.peek(),
   );
-  const portal = useSupportPortalRuntimeSelector(wholePortal);
-  const portalNow = useRef(portal);
-  portalNow.current = portal;
+  // The portal is read at each render and each check, not subscribed to: a change of permission
+  // or session shows at the next change the screen attempts.
+  const readPortal = useSupportPortalRuntimeSnapshotReader();
+  const portal = readPortal();
   const [renderCount, advanceRender] = useReducer((count: number) => count + 1, 0);
   const [sessionStartFailed, setSessionStartFailed] = useState(false);
   const [retryCount, retry] = useReducer((count: number) => count + 1, 0);
@@ -238,8 +236,8 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
     supportWorkspace,
     targetPersonId: resolvedRoutePersonId,
     activeSupportPrincipalId: props.readData().activeSupportPrincipalId,
-    workspaceAuthority: portalNow.current.supportWorkspaceAuthority,
-    runtimeState: portalNow.current.state,
+    workspaceAuthority: readPortal().supportWorkspaceAuthority,
+    runtimeState: readPortal().state,
     requiredCapability: 'checklist_write',
   });
   const templateParse = parseChecklistEditorTemplateId(requestedTemplateId ?? undefined);
@@ -415,7 +413,6 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
       supportWorkspace={supportWorkspace}
       supportUnlocked={supportUnlocked}
       verifiedSupportWorkspace={verifiedSupportWorkspace}
-      portal={portal}
     />
   );
 }
@@ -435,7 +432,6 @@ function ChecklistEditorAvailableScreen(props: ChecklistEditorScreenProps & Read
   supportWorkspace: boolean;
   supportUnlocked: boolean;
   verifiedSupportWorkspace: ReturnType<typeof resolveVerifiedSupportWorkspaceRouteContext>;
-  portal: SupportPortalRuntimeSnapshot;
 }>) {
   const { planner, params, editorReceipt: receipt, effectiveProfile } = props;
   const route = useNavigationRoute();
@@ -451,8 +447,7 @@ function ChecklistEditorAvailableScreen(props: ChecklistEditorScreenProps & Read
     verifiedSupportWorkspace: props.verifiedSupportWorkspace,
   }) as Readonly<Record<string, string>>;
   const runAuthorizedLocalAction = props.runAuthorizedLocalAction ?? unavailableRunAuthorizedLocalAction;
-  const portalRef = useRef(props.portal);
-  portalRef.current = props.portal;
+  const readPortal = useSupportPortalRuntimeSnapshotReader();
   const { onCommitSession, onDeleteSession } = useChecklistEditorCommandActions({
     editorReceipt: receipt,
     mutationScope: props.mutationScope,
@@ -466,7 +461,10 @@ function ChecklistEditorAvailableScreen(props: ChecklistEditorScreenProps & Read
     readData: props.readData,
     buildPlanner: props.buildPlanner,
     syncActions: props.syncActions,
-    readSupportPortal: () => ({ runtimeState: portalRef.current.state, workspaceAuthority: portalRef.current.supportWorkspaceAuthority, runAuthorizedLocalAction }),
+    readSupportPortal: () => {
+      const portal = readPortal();
+      return { runtimeState: portal.state, workspaceAuthority: portal.supportWorkspaceAuthority, runAuthorizedLocalAction };
+    },
     sessions: props.sessions,
   });
   const viewModel = buildChecklistEditorViewModel({

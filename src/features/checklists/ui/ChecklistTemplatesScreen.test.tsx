@@ -34,6 +34,6 @@ describe('the checklist templates screen', () => {
     tap(view.byTestId('huskeliste.mal.medisin'));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(ports.beginEditorSession).toHaveBeenCalledTimes(1);
-    expect(openEditor.mock.calls).toEqual([['skole']]);
+    expect(openEditor.mock.calls).toEqual([['skole', receipt]]);
   });
 });

@@ -1,7 +1,21 @@
 // The checklist templates screen: the seven templates as cards and a start without a template;
 // a press begins the editor session and opens the editor, one start at a time.
-import { useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext } from '../../navigation';
+import { isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
+import { hasActiveLinkedSupportPrincipal, isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';
+import type { ChecklistEditorDataRead } from '../application/checklistEditorCommandRunner';
+import {
+  captureChecklistEditorReceipt,
+  resolveChecklistEditorSupportAuthorityKey,
+  type ChecklistEditorMutationScope,
+  type ChecklistEditorReceipt,
+} from '../application/checklistEditorReceipts';
+import { readChecklistEditorProfileParam } from '../application/checklistEditorSessionStart';
+import { checklistTemplateActor, type ChecklistTemplateActor } from '../application/checklistTemplates';
 import {
   ChevronRightIcon,
   createNuvraStyleSheet,
@@ -25,6 +39,67 @@ import {
   type ChecklistTemplatesStartPorts,
 } from '../application/checklistTemplatesScreen';
 
+/**
+ * The create receipt the editor captures for the same route context, so that the session begun
+ * here is the one the editor continues; null while the data or the authority is not there.
+ */
+export function useChecklistTemplatesEditorReceipt(input: Readonly<{
+  data: ChecklistEditorDataRead;
+  params: Readonly<Record<string, string>>;
+  buildPlanner: (snapshot: MobileBootSnapshot, options: { readonly activePersonId: string; readonly activeSupportPrincipalId?: string | null }) => PlannerSnapshot | null;
+  mutationScope: ChecklistEditorMutationScope;
+}>): Readonly<{ receipt: ChecklistEditorReceipt | null; actor: ChecklistTemplateActor }> {
+  const { data, buildPlanner, mutationScope } = input;
+  // The route hands a fresh params record each render; the receipt follows its content.
+  const paramsKey = JSON.stringify(input.params);
+  const params = useMemo(() => JSON.parse(paramsKey) as Readonly<Record<string, string>>, [paramsKey]);
+  const readPortal = useSupportPortalRuntimeSnapshotReader();
+  const snapshot = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined ? data.snapshot : null;
+  const requestedActivePersonId = params.activePersonId ?? null;
+  const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, { syntheticPersonaPreview: mutationScope === 'synthetic_preview' });
+  const protectedSessionAccess = useProtectedSessionAccess({ backendMode: null, unlockedParam: undefined, scene: 'checklist_editor', personId });
+  const protectedUnlocked = isProtectedSessionUnlocked(protectedSessionAccess);
+  const protectedCodeSessionAuthorized = protectedSessionAccess.kind === 'authorized' && (protectedSessionAccess as { basis?: string }).basis === 'protected_code';
+  return useMemo(() => {
+    if (snapshot === null || personId === null) return { receipt: null, actor: 'self' as const };
+    const portal = readPortal();
+    const verified = resolveVerifiedSupportWorkspaceRouteContext({
+      requestedSupportWorkspace: params.supportWorkspace,
+      requestedActivePersonId,
+      resolvedActivePersonId: personId,
+      portal: portal.state,
+      seeded: { allowed: hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: data.activeSupportPrincipalId }), activePersonId: data.activePersonId ?? null },
+      isVerifiedSupportWorkspaceRequest,
+    });
+    const supportWorkspace = verified !== null;
+    const actor = checklistTemplateActor({ verifiedSupportWorkspace: verified, protectedSessionUnlocked: protectedUnlocked });
+    const planner = buildPlanner(snapshot, { activePersonId: personId, ...(supportWorkspace ? { activeSupportPrincipalId: data.activeSupportPrincipalId } : {}) });
+    if (planner === null) return { receipt: null, actor };
+    const supportKey = () => resolveChecklistEditorSupportAuthorityKey({
+      supportWorkspace,
+      targetPersonId: personId,
+      activeSupportPrincipalId: data.activeSupportPrincipalId,
+      workspaceAuthority: readPortal().supportWorkspaceAuthority,
+      runtimeState: readPortal().state,
+      requiredCapability: 'checklist_write',
+    });
+    const supportAuthorityKey = supportKey();
+    const captured = captureChecklistEditorReceipt({
+      rawItemId: undefined,
+      planner,
+      bootSnapshot: snapshot,
+      targetPersonId: personId,
+      effectiveProfile: readChecklistEditorProfileParam(params.profile) ?? planner.profile,
+      supportWorkspace,
+      supportAuthorityKey,
+      supportAuthorityCurrent: supportWorkspace ? () => supportKey() === supportAuthorityKey : null,
+      mutationScope,
+      protectedCodeSessionAuthorized,
+    });
+    return { receipt: captured.kind === 'available' ? captured.receipt : null, actor };
+  }, [snapshot, personId, params, requestedActivePersonId, data.activePersonId, data.activeSupportPrincipalId, buildPlanner, mutationScope, protectedUnlocked, protectedCodeSessionAuthorized, readPortal]);
+}
+
 const styles = createNuvraStyleSheet({
   content: { gap: nuvraSpacing.md },
   intro: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body },
@@ -45,7 +120,8 @@ const styles = createNuvraStyleSheet({
   title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong },
   badge: { alignSelf: 'flex-start', backgroundColor: nuvraColors.pastelGreen, borderRadius: nuvraRadii.pill, paddingHorizontal: nuvraSpacing.sm },
   badgeLabel: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.caption },
-  note: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption },
+  cardGroup: { gap: nuvraSpacing.xs },
+  note: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption, paddingHorizontal: nuvraSpacing.sm },
   failure: { backgroundColor: nuvraColors.pastelPeach, borderRadius: nuvraRadii.md, padding: nuvraSpacing.sm },
 });
 
@@ -63,38 +139,42 @@ export interface ChecklistTemplateCardProps {
 
 export function ChecklistTemplateCard(props: ChecklistTemplateCardProps) {
   const testID = `huskeliste.mal.${props.templateId}`;
+  // The note stays outside the button: the button's visible words are then exactly its name.
   return (
-    <NuvraPressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityState={{ disabled: props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={[styles.card, props.disabled ? styles.cardDisabled : null]}
-    >
-      {props.showContentVisuals ? (
-        <View style={styles.tile} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-          <NuvraAskSymbol name={props.symbolName} size={36} accessibilityLabel="" testID={`${testID}.ask`} />
-        </View>
-      ) : null}
-      <View testID={`${testID}.tekst`} style={styles.text}>
-        <NuvraText testID={`${testID}.tittel`} style={styles.title}>
-          {props.title}
-        </NuvraText>
-        <View testID={`${testID}.undertittel`} style={styles.badge}>
-          <NuvraText style={styles.badgeLabel}>{props.subtitle}</NuvraText>
-        </View>
-        {props.ownershipNote === null ? null : (
-          <NuvraText testID={`${testID}.eierskap`} accessibilityElementsHidden importantForAccessibility="no" aria-hidden style={styles.note}>
-            {props.ownershipNote}
+    <View style={styles.cardGroup}>
+      <NuvraPressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel}
+        accessibilityState={{ disabled: props.disabled }}
+        disabled={props.disabled}
+        onPress={props.onPress}
+        style={[styles.card, props.disabled ? styles.cardDisabled : null]}
+      >
+        {props.showContentVisuals ? (
+          <View style={styles.tile} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+            <NuvraAskSymbol name={props.symbolName} size={36} accessibilityLabel="" testID={`${testID}.ask`} />
+          </View>
+        ) : null}
+        <View testID={`${testID}.tekst`} style={styles.text}>
+          <NuvraText testID={`${testID}.tittel`} style={styles.title}>
+            {/* The trailing space keeps the title and the subtitle apart as words in the button's text. */}
+            {`${props.title} `}
           </NuvraText>
-        )}
-      </View>
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-        <ChevronRightIcon size={18} />
-      </View>
-    </NuvraPressable>
+          <View testID={`${testID}.undertittel`} style={styles.badge}>
+            <NuvraText style={styles.badgeLabel}>{props.subtitle}</NuvraText>
+          </View>
+        </View>
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+          <ChevronRightIcon size={18} />
+        </View>
+      </NuvraPressable>
+      {props.ownershipNote === null ? null : (
+        <NuvraText testID={`${testID}.eierskap`} accessibilityElementsHidden importantForAccessibility="no" aria-hidden style={styles.note}>
+          {props.ownershipNote}
+        </NuvraText>
+      )}
+    </View>
   );
 }
 
@@ -109,15 +189,15 @@ export function TemplatesRecovery({ message, params }: { readonly message: strin
   );
 }
 
-export interface ChecklistTemplatesScreenProps<Receipt> {
-  readonly ports: ChecklistTemplatesStartPorts<Receipt>;
+export interface ChecklistTemplatesScreenProps<Receipt, Seed = unknown> {
+  readonly ports: ChecklistTemplatesStartPorts<Receipt, Seed>;
   readonly actor: ChecklistTemplateChoice['actor'];
   readonly showContentVisuals: boolean;
   /** The plan's disclosure text of a template, or null. */
   readonly ownershipNoteKey: (templateId: string) => string | null;
 }
 
-export function ChecklistTemplatesScreen<Receipt>({ ports, actor, showContentVisuals, ownershipNoteKey }: ChecklistTemplatesScreenProps<Receipt>) {
+export function ChecklistTemplatesScreen<Receipt, Seed = unknown>({ ports, actor, showContentVisuals, ownershipNoteKey }: ChecklistTemplatesScreenProps<Receipt, Seed>) {
   const [starter] = useState(() => new ChecklistTemplatesSessionStarter(ports));
   const state = useSyncExternalStore(
     (listener) => starter.subscribe(listener),
