@@ -10,13 +10,18 @@ export interface BrowserSuite {
   readonly browser: Browser;
 }
 
+export interface BrowserSuiteOptions {
+  /** Chromium switches this suite needs beyond the shared ones. */
+  readonly extraArgs?: readonly string[];
+}
+
 /** Call at the top of a describe block that is skipped when `chromiumPath` is null. */
-export function useBrowserSuite(chromiumPath: string | null): BrowserSuite {
+export function useBrowserSuite(chromiumPath: string | null, options: BrowserSuiteOptions = {}): BrowserSuite {
   let served: SharedBuiltApp | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
     served = sharedBuiltApp();
-    browser = await launchChromium(chromiumPath!);
+    browser = await launchChromium(chromiumPath!, options.extraArgs);
   }, 180_000);
   afterAll(async () => {
     await browser?.close();

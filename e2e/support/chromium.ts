@@ -18,11 +18,12 @@ export function findChromium(): string | null {
   return null;
 }
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+/** `extraArgs` adds switches for one suite, such as a fake capture device. */
+export async function launchChromium(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

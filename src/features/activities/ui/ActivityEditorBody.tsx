@@ -359,7 +359,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
         onOpenSymbolPicker={() => openChild('/activity/symbol-picker', pickerTarget)}
         onOpenTemplatePicker={() => openChild('/activity/templates')}
         onOpenVisibilityPicker={() => openChild('/activity/visibility', { visibility: draft.visibility })}
-        onOpenVoiceMessage={() => (props.activityId === null ? undefined : openChild('/activity/voice-message', { id: props.activityId }))}
+        onOpenVoiceMessage={() => (props.activityId === null ? undefined : openChild('/activity/voice-message', { id: props.activityId, returnTo: 'editor' }))}
         onAddSubstep={() => updateDraft((current) => ({ ...current, substeps: appendEditorSubstep(current.substeps, `sub_${Date.now().toString(36)}_${current.substeps.length}`) }))}
         onUpdateSubstepTitle={(substepId, text) => updateDraft((current) => ({ ...current, substeps: updateEditorSubstepTitle(current.substeps, substepId, text) }))}
         onMoveSubstep={(substepId, direction) => updateDraft((current) => ({ ...current, substeps: moveEditorSubstep(current.substeps, substepId, direction) }))}

@@ -129,6 +129,15 @@ describe('voice message field', () => {
       null,
     ]);
   });
+
+  it('names an attached recording with the text it shows and what pressing does', () => {
+    renderComponent(<VoiceMessageField attached enabled onOpen={() => undefined} />);
+    const field = byTestId('editor.voice_message');
+    expect([field?.textContent, field?.getAttribute('aria-label')]).toEqual([
+      text('voice_message.source.cached_recording'),
+      `${text('voice_message.source.cached_recording')} ${text('aktivitet.editor.voice_message.open')}`,
+    ]);
+  });
 });
 
 const quickAdd = (overrides: Partial<QuickAddActivityDraft['parsed']> = {}, status: QuickAddActivityDraft['status'] = 'needs_confirmation'): QuickAddActivityDraft => ({

@@ -147,7 +147,9 @@ export function SubstepField({ substeps, onAdd, onUpdateTitle, onMove, onRemove 
 
 export function VoiceMessageField({ attached = false, enabled, onOpen }: { readonly attached?: boolean; readonly enabled: boolean; readonly onOpen: () => void }) {
   const labelKey = enabled ? 'aktivitet.editor.voice_message.open' : 'voice_message.save_activity_first';
-  const label = nuvraText(labelKey);
+  const shownText = nuvraText(attached ? 'voice_message.source.cached_recording' : labelKey);
+  // The spoken name holds the shown text, so voice control users can say what they see.
+  const label = attached ? `${shownText} ${nuvraText(labelKey)}` : shownText;
   return (
     <FieldRow labelKey="voice_message.title">
       <NuvraPressable
@@ -161,7 +163,7 @@ export function VoiceMessageField({ attached = false, enabled, onOpen }: { reado
       >
         {enabled ? <NuvraAskSymbolSlot name="mikrofon" size={32} testID="editor.voice_message.ask" /> : null}
         <NuvraText style={[styles.voiceTriggerText, enabled ? null : styles.voiceTriggerTextDisabled]}>
-          {nuvraText(attached ? 'voice_message.source.cached_recording' : labelKey)}
+          {shownText}
         </NuvraText>
       </NuvraPressable>
     </FieldRow>

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test-support/deferred';
-import { buildChecklistTemplatesViewModel, ChecklistTemplatesSessionStarter, type ChecklistTemplatesStartPorts } from './checklistTemplatesScreen';
+import nbCatalogue from '../../../core/locale/catalogue/nb-NO.json';
+import { getTemplateItemKeys } from './checklistTemplates';
+import { buildChecklistTemplatesViewModel, checklistTemplateSummaryItemKeys, ChecklistTemplatesSessionStarter, type ChecklistTemplatesStartPorts } from './checklistTemplatesScreen';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -90,4 +92,15 @@ describe('buildChecklistTemplatesViewModel', () => {
     ]);
     expect(viewModel.templates[0]).toMatchObject({ titleKey: 'huskeliste.mal.skole.tittel', subtitleKey: 'huskeliste.mal.skole.undertittel', autoSaved: false });
   });
+
+  // The card's count and the items an applied template seeds come from two tables; both must
+  // agree, and name only items the catalogue has.
+  it.each(buildChecklistTemplatesViewModel().templates.map((template) => [template.templateId, template.itemCount] as const))(
+    '%s: the card counts %i items, as many as the template seeds, each with a text',
+    (templateId, itemCount) => {
+      const seeded = getTemplateItemKeys(templateId);
+      expect([seeded.length, checklistTemplateSummaryItemKeys(templateId)]).toEqual([itemCount, seeded]);
+      expect(seeded.filter((key) => !(key in nbCatalogue))).toEqual([]);
+    },
+  );
 });
