@@ -42,6 +42,7 @@ import {
   activityOccurrenceDayFromIso,
   ensureNativeActivityCompletionPersistenceStarted,
   getActivityCompletionState,
+  isSyntheticPersonaPreviewRuntime,
   plannerSnapshotFromBootSnapshot,
   subscribeActivityCompletion,
   toggleActivityCompletionOptimistically,
@@ -49,6 +50,7 @@ import {
   useNuvraDataState,
 } from '../../src/features/plannerData';
 import { SwitchScanningOverlay } from '../../src/features/routines';
+import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 import { useSettingsSelector } from '../../src/features/settings';
 import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
 import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, useSupportPortalRuntimeSnapshotReader, type SupportPortalRuntimeSnapshot } from '../../src/features/supportPortal';
@@ -113,6 +115,8 @@ export default function ActivityDetailRoute() {
   const data = useNuvraDataState();
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  // A route may pick its person only in the synthetic persona preview, never from a link.
+  const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const portal = useSupportPortalRuntimeSelector(wholePortal);
   // The write gate reads the portal as it stands when a button is pressed.
   const readSupportSnapshot = useSupportPortalRuntimeSnapshotReader();
@@ -131,7 +135,7 @@ export default function ActivityDetailRoute() {
   const activePersonId =
     bootSnapshot === null || data.status !== 'ready'
       ? null
-      : resolveRouteActivePersonId(bootSnapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview: backendMode !== 'rest' });
+      : resolveRouteActivePersonId(bootSnapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview });
   const planner = useMemo(
     () => (bootSnapshot === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { ...(activePersonId === null ? {} : { activePersonId }), activeSupportPrincipalId })),
     [bootSnapshot, activePersonId, activeSupportPrincipalId],

@@ -14,9 +14,10 @@ import {
   voiceMessageRecoveryFallback,
   VoiceMessageScreenView,
 } from '../../src/features/activities';
-import { LeastRouteScreen, leastTransactionExitAction, nuvraText } from '../../src/features/designSystem';
+import { currentNativePlatform, LeastRouteScreen, leastTransactionExitAction, nuvraText } from '../../src/features/designSystem';
 import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
 import { voiceMessageHost } from '../../src/runtime/voiceMessageHost';
 
@@ -25,20 +26,21 @@ const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 export default function VoiceMessageScreen() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  // A route may pick its person only in the synthetic persona preview, never from a link.
+  const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const [playbackPort] = useState(() =>
     createVoiceMessagePlaybackPort({
-      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: runtimeNativeCapabilityPorts.voice_recorded_audio, availabilityInput: { platform: 'android' } }),
+      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: runtimeNativeCapabilityPorts.voice_recorded_audio, availabilityInput: { platform: currentNativePlatform() } }),
       ttsPort: runtimeNativeCapabilityPorts.speech_tts,
       resolveText: nuvraText,
-      availabilityInput: { platform: 'android' },
+      availabilityInput: { platform: currentNativePlatform() },
     }),
   );
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const activePersonId =
-    data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview: backendMode !== 'rest' }) : null;
+    data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId ?? '', requestedPersonId, { syntheticPersonaPreview }) : null;
   const planner = useMemo(
     () => (bootSnapshot === null || activePersonId === null ? null : plannerSnapshotFromBootSnapshot(bootSnapshot, { activePersonId, activeSupportPrincipalId })),
     [bootSnapshot, activePersonId, activeSupportPrincipalId],
