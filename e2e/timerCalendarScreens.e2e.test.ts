@@ -12,7 +12,7 @@ if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-// The link and quick screens over an open home with its own plan, reached without the app's router.
+// The link screen over an open home whose plan offers two activities to pick from.
 const TIMER_FIXTURE = '/e2e/fixtures/timer-screens.html';
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 const VIEWPORTS = [
@@ -109,8 +109,8 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
     await close();
   });
 
-  it('full: the quick timer starts a named countdown and returns to the timer', async () => {
-    const { page, problems, close } = await openTimer('full', 'quick', PHONE_VIEWPORT);
+  it('full: the quick timer starts a named countdown that the timer screen still shows after it loads the stored timer', async () => {
+    const { page, problems, close } = await openApp('full', '/timer/quick', PHONE_VIEWPORT);
     await shown(page, 'screen.timer_quick').waitFor();
     await shown(page, 'timer.quick.disabled_reason').waitFor();
     await shown(page, 'timer.quick.now_title').fill('Rydde rommet');
