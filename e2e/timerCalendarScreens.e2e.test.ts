@@ -5,15 +5,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { useBrowserSuite } from './support/browserSuite';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-const ROOT_FIXTURE = '/e2e/fixtures/root-seeded-home.html';
+// The link screen over an open home whose plan offers two activities to pick from.
 const TIMER_FIXTURE = '/e2e/fixtures/timer-screens.html';
-const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 const VIEWPORTS = [
   ['phone', PHONE_VIEWPORT],
@@ -35,10 +35,10 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
     const problems: string[] = [];
     watchPageProblems(page, problems);
     const query = new URLSearchParams({ profile, path, scopes: 'owner' });
-    await page.goto(`${suite.served.origin}${ROOT_FIXTURE}?${query.toString()}`);
+    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
     await shown(page, 'launch.splash.action').click();
     return { page, problems, close: () => context.close() };
   }
@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     for (const [size, viewport] of VIEWPORTS) {
       it(`${profile} at ${size}: starts, pauses and resets the timer through the confirmation`, async () => {
-        const { page, problems, close } = await openTimer(profile, 'timer', viewport);
+        const { page, problems, close } = await openApp(profile, '/timer', viewport);
         const toggle = shown(page, 'nuvra.timer.main.toggle');
         await toggle.waitFor();
         await expect.poll(() => remaining(page)).toBe('05:00');
@@ -109,8 +109,8 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
     await close();
   });
 
-  it('full: the quick timer starts a named countdown and returns to the timer', async () => {
-    const { page, problems, close } = await openTimer('full', 'quick', PHONE_VIEWPORT);
+  it('full: the quick timer starts a named countdown that the timer screen still shows after it loads the stored timer', async () => {
+    const { page, problems, close } = await openApp('full', '/timer/quick', PHONE_VIEWPORT);
     await shown(page, 'screen.timer_quick').waitFor();
     await shown(page, 'timer.quick.disabled_reason').waitFor();
     await shown(page, 'timer.quick.now_title').fill('Rydde rommet');

@@ -40,7 +40,7 @@ export * from './ui/NuvraActivityCompletionControl';
 export * from './ui/DayTimeline';
 export * from './ui/DayScreenBody';
 export * from './ui/CalendarSupportRouteDenied';
-export { CalendarDayScreen, calendarDayCapabilities, type CalendarDayScreenProps } from './ui/CalendarDayScreen';
+export { CalendarDayScreen, type CalendarDayScreenProps } from './ui/CalendarDayScreen';
 export * from './ui/CalendarAddActionRegistrar';
 export { DayCellView, MonthActivityRow, MonthAddAction, MonthHeader, MonthScreen } from './ui/MonthScreen';
 export { buildMonthViewModel, monthMaxDotsPerDay, type MonthCell, type MonthViewModel, type MonthViewInput } from './application/monthViewModel';
@@ -49,7 +49,7 @@ export { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups
 export { DayTileView, WeekScreen, WeekScreenBody, weekScreenStyles, WorkWeekScreen, type WeekScreenBodyProps } from './ui/WeekScreenBody';
 export { resolveWeekBodyLayout, weekChipSourceCue, weekGridMinWidthForColumnCount, weekNavigatorText, type WeekBodyLayout } from './application/weekScreenLayout';
 export { resolveCalendarRouteSurface, type CalendarRouteSurface } from './application/calendarRouteSurface';
-export { useCalendarViewRoute, type CalendarViewRoute } from './ui/calendarViewRoute';
+export { calendarDayCapabilities, useCalendarViewRoute, type CalendarViewRoute } from './ui/calendarViewRoute';
 export {
   CalendarThreeDayScreen,
   CompactActivityBlock,

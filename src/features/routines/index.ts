@@ -363,7 +363,7 @@ export {
 } from './application/routineEditorViewModel';
 export { planRoutineEditorSeeding, routineEditorSeedKey, RoutineEditorSeedError, runRoutineEditorSeeding } from './application/routineEditorSeeding';
 export { protectedCodeVerifier, routineEditorUnlockKeys, runRoutineEditorUnlock, type ProtectedCodeAttemptGate, type RoutineEditorUnlockPorts } from './application/routineEditorUnlock';
-export { defineTestIdManifest, routineEditorDynamicTestIds, routineEditorTestIds, testId, testIdManifests, type TestIdManifest } from './application/routineEditorTestIds';
+export { routineEditorDynamicTestIds, routineEditorTestIds, testIdManifests } from './application/routineEditorTestIds';
 export { useRoutineDraft } from './application/routineEditorDraft';
 export { ROUTINE_EDITOR_PROTECTED_SCENE } from './application/routineTerminalAuthority';
 export { RoutineEditorForm, type RoutineEditorCodeCheck, type RoutineEditorFormProps } from './ui/RoutineEditorForm';

@@ -7,7 +7,7 @@ import { tap } from '../../../test-support/pressGestures';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { buildDayView } from '../application/calendarViewModels';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
-import { calendarDayCapabilities } from './CalendarDayScreen';
+import { calendarDayCapabilities } from './calendarViewRoute';
 import { DayScreenBody } from './DayScreenBody';
 
 const NOW = '2026-03-04T12:00:00+01:00';

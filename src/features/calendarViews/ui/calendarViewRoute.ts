@@ -13,8 +13,22 @@ import { resolveCalendarRouteSurface, type CalendarRouteSurface } from '../appli
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
 import { resolveCalendarRouteSupportAccess, type CalendarRouteSupportAccess } from '../application/calendarSupportAccess';
 import { useCanonicalCalendarDateParam, usePersistPreferredCalendarRoute } from './calendarScreenHooks';
-import { calendarDayCapabilities } from './CalendarDayScreen';
 import type { CalendarRouteParamsRecord } from './RouteSwitcher';
+
+const FULL_LAYER_VIEWS = Object.freeze([{ id: 'work_week' }, { id: 'week' }, { id: 'month' }, { id: 'agenda' }]);
+
+/** What the day route offers at each level: more views and the switcher from `enkel` up. */
+export function calendarDayCapabilities(profile: PlannerSnapshot['profile']): CalendarViewCapabilities {
+  const full = profile === 'full';
+  return Object.freeze({
+    addButtonEnabled: true,
+    viewSwitcherEnabled: profile !== 'bilde',
+    threeDayEnabled: full,
+    weekEnabled: full,
+    calendarTabAvailable: true,
+    layerOneShell: Object.freeze({ searchAvailable: full, nonDragMoveFallback: false, layerViews: full ? FULL_LAYER_VIEWS : [] }),
+  });
+}
 
 export interface CalendarViewRoute {
   readonly route: NavigationRoute;

@@ -8,7 +8,7 @@ import { tap } from '../../../test-support/pressGestures';
 import { buildAgendaView, buildWeekView } from '../application/calendarViewModels';
 import { AgendaScreenBody } from './AgendaScreenBody';
 import { CalendarAddActionRegistrarContext, type CalendarAddActionRegistration } from './CalendarAddActionRegistrar';
-import { calendarDayCapabilities } from './CalendarDayScreen';
+import { calendarDayCapabilities } from './calendarViewRoute';
 import { ThreeDayAddButton } from './ThreeDayScreen';
 import { DayTileView, WeekScreenBody } from './WeekScreenBody';
 

@@ -3,25 +3,7 @@
  * suffix; the per-step ids hang under the one dynamic prefix `step.`, so a manifest reader can
  * tell a fixed control from a step's.
  */
-export interface TestIdManifest {
-  readonly kind: 'nuvra-test-id-manifest';
-  readonly namespace: string;
-  readonly ids: readonly string[];
-  readonly dynamicPrefixes: readonly string[];
-}
-
-export function testId(namespace: string, id: string): string {
-  return `nuvra.${namespace}.${id}`;
-}
-
-export function defineTestIdManifest(input: { readonly namespace: string; readonly ids: readonly string[]; readonly dynamicPrefixes: readonly string[] }): TestIdManifest {
-  return Object.freeze({
-    kind: 'nuvra-test-id-manifest',
-    namespace: input.namespace,
-    ids: Object.freeze([...input.ids]),
-    dynamicPrefixes: Object.freeze([...input.dynamicPrefixes]),
-  });
-}
+import { defineTestIdManifest, testId, type TestIdManifest } from '../../designSystem';
 
 const NAMESPACE = 'routines.editor';
 const id = (suffix: string) => testId(NAMESPACE, suffix);

@@ -1,5 +1,6 @@
 // The symbol picker's rules: what it asks of the localized search (queries, locale, cap), its
 // tabs, the stored references it resolves, and its test ids.
+import { defineTestIdManifest, testId, type TestIdManifest } from '../../designSystem';
 import { nuvraSymbolIndex } from '../application/symbolIndex';
 import { isSupportedSymbolSearchLocale } from '../application/symbolLabels';
 import type { LocalizedSymbolSearchAnswer } from '../application/symbolLocalizedSearch';
@@ -88,7 +89,7 @@ export function resolvePersistedSymbolReferences(
 // Test ids ---------------------------------------------------------------------------------------
 
 const NAMESPACE = 'activity.symbols';
-export const symbolPickerTestId = (name: string) => `nuvra.${NAMESPACE}.${name}`;
+export const symbolPickerTestId = (name: string) => testId(NAMESPACE, name);
 
 const FIXED_NAMES = {
   cancel: 'cancel',
@@ -132,11 +133,10 @@ export const symbolPickerDynamicTestIds = Object.freeze({
   tile: (stem: string) => symbolPickerTestId(`tile.${stem}`),
 });
 
-export const testIdManifests = Object.freeze([
-  Object.freeze({
-    kind: 'nuvra-test-id-manifest' as const,
+export const testIdManifests: readonly TestIdManifest[] = Object.freeze([
+  defineTestIdManifest({
     namespace: NAMESPACE,
-    ids: Object.freeze(Object.values(symbolPickerTestIds)),
-    dynamicPrefixes: Object.freeze(['asset.', 'chip.', 'legacy_icon.item.', 'recent.', 'tab.', 'tile.'].map(symbolPickerTestId)),
+    ids: Object.values(symbolPickerTestIds),
+    dynamicPrefixes: ['asset.', 'chip.', 'legacy_icon.item.', 'recent.', 'tab.', 'tile.'].map(symbolPickerTestId),
   }),
 ]);

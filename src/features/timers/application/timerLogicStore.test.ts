@@ -116,6 +116,27 @@ describe('timerLogicStore durability', () => {
     expect(store.getDurability()).toBe('pending');
   });
 
+  it('a second hydration while a change is being written loads that change, not the record before it', async () => {
+    const { store } = await personalStore();
+    const row = { state: DEFAULT_TIMER_STATE_SNAPSHOT, land: (): void => undefined };
+    const landed = new Promise<void>((resolve) => (row.land = resolve));
+    const connection = (): TimerStatePersistence => ({
+      load: async () => row.state,
+      replace: async (state) => {
+        await landed;
+        row.state = state;
+      },
+    });
+    await store.hydrate(connection());
+    await store.setAtAction(tenMinutes(), PERSON_A);
+    const rehydrated = store.hydrate(connection());
+    await flushMicrotasks();
+    row.land();
+    await rehydrated;
+    expect(store.get().runState).toBe('running');
+    expect(row.state.runState).toBe('running');
+  });
+
   it('records the pending link of a committed linked start', async () => {
     const { store } = await personalStore();
     const timer = configuredTimerState({ activityId: 'act_1', durationMinutes: 15, visualStyle: 'ring', titleKey: 'aktivitet' });

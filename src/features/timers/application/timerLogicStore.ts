@@ -211,7 +211,8 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
     async hydrate(target) {
       store = target;
       isPersistenceReady = false;
-      const loaded = await target.load();
+      // A write still in flight lands first, so a second hydration reads it back instead of the record before it.
+      const loaded = await writeTail.then(() => target.load());
       // A detach or another hydration during the load decided otherwise.
       if (store !== target) return;
       isPersistenceReady = true;
