@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -23,15 +23,8 @@ describe.skipIf(!chromiumPath)('the activity editor route over a seeded home in 
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  /** Opens a deep link over a freshly seeded home of that level (or, with `keep`, over what the last load left): the user picker, the splash, then the link. */
   async function open(page: Page, profile: string, path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
-    const query = new URLSearchParams({ profile, path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
-    await shown(page, 'launch.splash.action').click();
-    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    await openSeededRoute(suite, page, { profile, path, ...options });
     await shown(page, 'editor.name').waitFor();
   }
 

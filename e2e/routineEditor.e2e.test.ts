@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { useBrowserSuite } from './support/browserSuite';
-import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { openSeededRoute } from './support/seededHome';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
@@ -25,16 +25,7 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     mkdirSync(ARTIFACTS, { recursive: true });
   });
 
-  /** Opens a deep link over the seeded home (or, with `keep`, over what the last load left): the picker, the splash, then the link. */
-  async function open(page: Page, path: string, options: { readonly keep?: boolean } = {}): Promise<void> {
-    const query = new URLSearchParams({ profile: 'full', path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
-    await shown(page, 'launch.splash.action').click();
-    await page.waitForFunction((target) => window.location.pathname === target, path.split('?')[0]);
-  }
+  const open = (page: Page, path: string, options: { readonly keep?: boolean } = {}) => openSeededRoute(suite, page, { profile: 'full', path, ...options });
 
   async function checkScreen(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `routine-editor-${name}.png`), fullPage: true });

@@ -108,11 +108,11 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
         await openDeepLink(page, profile, path);
         await shown(page, screen).waitFor();
         if (name === 'dictation') {
-          // In the browser on-device dictation cannot work: its port answers its fallback.
-          const attention = EN['settings.capability.health.attention'];
+          // In the browser no on-device recogniser ships, so the model needs attention; the
+          // microphone was never asked for, so its permission is not known.
           await page.waitForFunction(
-            (text) => ['model', 'permission'].every((row) => document.querySelector(`[data-testid="settings.dictation.health.${row}.value"]`)?.textContent === text),
-            attention,
+            (texts) => Object.entries(texts).every(([row, text]) => document.querySelector(`[data-testid="settings.dictation.health.${row}.value"]`)?.textContent === text),
+            { model: EN['settings.capability.health.attention'], permission: EN['settings.capability.health.checking'] },
           );
         }
         if (name === 'about') {

@@ -18,3 +18,22 @@ export async function openSeededHome(suite: BrowserSuite, profile: string): Prom
   expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
   return { page, problems };
 }
+
+/**
+ * Opens a deep link over the seeded home of that level as the owner (or, with `keep`, over what
+ * the last load left): the local-user picker, the splash, then the link's path.
+ */
+export async function openSeededRoute(
+  suite: BrowserSuite,
+  page: Page,
+  options: { readonly profile: string; readonly path: string; readonly keep?: boolean },
+): Promise<void> {
+  const query = new URLSearchParams({ profile: options.profile, path: options.path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
+  await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+  // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+  await page.getByTestId(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).filter({ visible: true }).click();
+  await page.getByTestId('launch.splash.action').filter({ visible: true }).click();
+  await page.waitForFunction((target) => window.location.pathname === target, options.path.split('?')[0]);
+}
