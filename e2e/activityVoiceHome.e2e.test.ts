@@ -88,8 +88,4 @@ describe.skipIf(!chromiumPath)('a voice message recorded in the editor and kept 
     expect(problems).toEqual([]);
     await context.close();
   });
-
-  // The player names the clip by its sender, taken from the home's support persons; a home of
-  // one person has none, so its voice route shows the empty state for a clip it recorded itself.
-  it.todo('plays the saved clip from the detail in a home without support persons');
 });
