@@ -231,6 +231,7 @@ export { NuvraSwitch, nuvraSwitchStyles, type NuvraSwitchProps } from './ui/Nuvr
 export type { NuvraSwitchTrackColor } from './ui/NuvraSwitch';
 export { NuvraConfirmDialog, type NuvraConfirmDialogProps } from './ui/NuvraConfirmDialog';
 export { nuvraBottomSheetStyles } from './ui/nuvraBottomSheetStyles';
+export { nuvraTabChipStyles } from './ui/nuvraTabChipStyles';
 export { NuvraDropdownField, type NuvraDropdownFieldProps, type NuvraDropdownOption } from './ui/NuvraDropdownField';
 export { dropdownMenuMaxHeight, type WindowRect } from './application/dropdownMenuMaxHeight';
 export { DROPDOWN_PLACEHOLDER_KEY, type NuvraDropdownMultipleProps, type NuvraDropdownSingleProps } from './ui/NuvraDropdownField';

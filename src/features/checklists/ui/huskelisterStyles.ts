@@ -1,25 +1,12 @@
 // The one style sheet of the checklist screens. The variants that mean something: the overdue
 // group heading, the active tab chip, the highlighted (being read) and done rows, the locked
 // check box and the empty card.
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraTabChipStyles, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../../designSystem';
 
 export const huskelisterStyles = createNuvraStyleSheet({
+  ...nuvraTabChipStyles,
   content: { gap: nuvraSpacing.md },
   tabStrip: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
-  tabChip: {
-    alignItems: 'center',
-    backgroundColor: nuvraColors.surfaceCard,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.pill,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: nuvraTouch.minimum,
-    minWidth: nuvraTouch.minimum,
-    paddingHorizontal: nuvraSpacing.md,
-  },
-  tabChipActive: { backgroundColor: nuvraColors.brandNavy, borderColor: nuvraColors.brandNavy },
-  tabChipLabel: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong },
-  tabChipLabelActive: { color: nuvraColors.surfaceCard },
 
   group: { gap: nuvraSpacing.sm },
   groupHeader: { paddingTop: nuvraSpacing.sm },

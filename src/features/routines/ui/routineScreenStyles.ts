@@ -2,25 +2,12 @@
 // variants are the states that mean something: the active and expanded tab chip, done, current
 // and locked cards and check boxes, the own-photo tile in two sizes, the lock pill, the feedback
 // line and the support-controlled notice.
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraTabChipStyles, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
 export const styles = createNuvraStyleSheet({
-  tabChip: {
-    alignItems: 'center',
-    backgroundColor: nuvraColors.surfaceCard,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.pill,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: nuvraTouch.minimum,
-    minWidth: nuvraTouch.minimum,
-    paddingHorizontal: nuvraSpacing.md,
-  },
-  tabChipActive: { backgroundColor: nuvraColors.brandNavy, borderColor: nuvraColors.brandNavy },
+  ...nuvraTabChipStyles,
   tabChipExpanded: { alignSelf: 'stretch', borderRadius: nuvraRadii.md, paddingVertical: nuvraSpacing.xs },
   tabChipPressed: { opacity: 0.85 },
-  tabChipLabel: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong },
-  tabChipLabelActive: { color: nuvraColors.surfaceCard },
 
   progressPanel: {
     backgroundColor: nuvraColors.surfaceCard,
