@@ -384,40 +384,34 @@ export function TimerOptionField({
       />
       {direction === 'countdown' ? (
         <View style={[styles.stepperRow, stacked ? styles.stepperRowStacked : null]}>
-          <NuvraButton
-            testID="editor.timer.duration_decrease"
-            label={nuvraText('aktivitet.editor.duration_decrease.glyph')}
-            labelVisibility="srOnly"
-            accessibilityLabel={nuvraText('aktivitet.editor.duration_decrease')}
-            iconName="minus"
-            inferIconFromLabel={false}
-            preserveIconWhenContentVisualsDisabled
-            tone="quiet"
-            analyticsExcludedReason="duplicate_parent_action"
-            minTouchTarget={nuvraTouch.minimum}
-            style={stacked ? styles.stepperButtonStacked : styles.stepperButton}
-            onPress={() => onChange(Math.max(1, current - STEP_MINUTES))}
-          />
+          <DurationStepButton direction="decrease" stacked={stacked} onPress={() => onChange(Math.max(1, current - STEP_MINUTES))} />
           <NuvraText accessibilityLabel={`${nuvraText('timer.quick.duration_label')}: ${current} ${nuvraText('aktivitet.unit.minutes')}`} style={styles.stepperValue}>
             {`${current} ${nuvraText('aktivitet.unit.minutes')}`}
           </NuvraText>
-          <NuvraButton
-            testID="editor.timer.duration_increase"
-            label={nuvraText('aktivitet.editor.duration_increase.glyph')}
-            labelVisibility="srOnly"
-            accessibilityLabel={nuvraText('aktivitet.editor.duration_increase')}
-            iconName="add"
-            inferIconFromLabel={false}
-            preserveIconWhenContentVisualsDisabled
-            tone="quiet"
-            analyticsExcludedReason="duplicate_parent_action"
-            minTouchTarget={nuvraTouch.minimum}
-            style={stacked ? styles.stepperButtonStacked : styles.stepperButton}
-            onPress={() => onChange(current + STEP_MINUTES)}
-          />
+          <DurationStepButton direction="increase" stacked={stacked} onPress={() => onChange(current + STEP_MINUTES)} />
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** One press of the duration stepper: an icon whose spoken name says which way it steps. */
+function DurationStepButton({ direction, stacked, onPress }: { readonly direction: 'decrease' | 'increase'; readonly stacked: boolean; readonly onPress: () => void }) {
+  return (
+    <NuvraButton
+      testID={`editor.timer.duration_${direction}`}
+      label={nuvraText(`aktivitet.editor.duration_${direction}.glyph`)}
+      labelVisibility="srOnly"
+      accessibilityLabel={nuvraText(`aktivitet.editor.duration_${direction}`)}
+      iconName={direction === 'decrease' ? 'minus' : 'add'}
+      inferIconFromLabel={false}
+      preserveIconWhenContentVisualsDisabled
+      tone="quiet"
+      analyticsExcludedReason="duplicate_parent_action"
+      minTouchTarget={nuvraTouch.minimum}
+      style={stacked ? styles.stepperButtonStacked : styles.stepperButton}
+      onPress={onPress}
+    />
   );
 }
 
