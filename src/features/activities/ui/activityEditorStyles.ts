@@ -2,6 +2,18 @@
 // controls that stack, the disabled and in-progress looks, the error card and the intent card.
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
+// The framed row a field opens its picker from: the symbol, a picker and the voice message.
+const fieldButton = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: nuvraSpacing.sm,
+  padding: nuvraSpacing.sm,
+  borderRadius: nuvraRadii.md,
+  borderWidth: 1,
+  borderColor: nuvraColors.borderSubtle,
+  backgroundColor: nuvraColors.surfaceCard,
+} as const;
+
 export const activityEditorStyles = createNuvraStyleSheet({
   form: { gap: nuvraSpacing.lg },
   field: { gap: nuvraSpacing.xs },
@@ -47,17 +59,7 @@ export const activityEditorStyles = createNuvraStyleSheet({
     paddingVertical: nuvraSpacing.xs,
   },
   switchRowText: { flex: 1, gap: nuvraSpacing.xxs },
-  symbolButton: {
-    minHeight: nuvraTouch.primaryBildeEnkel,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: nuvraSpacing.sm,
-    padding: nuvraSpacing.sm,
-    borderRadius: nuvraRadii.md,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
+  symbolButton: { ...fieldButton, minHeight: nuvraTouch.primaryBildeEnkel },
   symbolButtonStacked: { flexDirection: 'column', alignItems: 'flex-start' },
   symbolTile: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center', borderRadius: nuvraRadii.sm, backgroundColor: nuvraColors.surfaceBase },
   symbolTileStacked: { alignSelf: 'center' },
@@ -71,17 +73,7 @@ export const activityEditorStyles = createNuvraStyleSheet({
   stepperButton: { minWidth: nuvraTouch.minimum },
   stepperButtonStacked: { alignSelf: 'stretch' },
   stepperValue: { minWidth: 80, textAlign: 'center', fontSize: nuvraTypography.sizes.bodyLarge, color: nuvraColors.textPrimary },
-  pickerButton: {
-    minHeight: nuvraTouch.minimum,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: nuvraSpacing.sm,
-    padding: nuvraSpacing.sm,
-    borderRadius: nuvraRadii.md,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
+  pickerButton: { ...fieldButton, minHeight: nuvraTouch.minimum },
   pickerButtonText: { flex: 1, gap: nuvraSpacing.xxs },
   substepList: { gap: nuvraSpacing.sm },
   substepRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, paddingVertical: nuvraSpacing.xxs },
@@ -92,17 +84,7 @@ export const activityEditorStyles = createNuvraStyleSheet({
   substepInputLarge: { fontSize: nuvraTypography.sizes.bodyLarge },
   substepButtons: { flexDirection: 'row', gap: nuvraSpacing.xxs },
   substepButtonsLarge: { gap: nuvraSpacing.xs },
-  voiceTrigger: {
-    minHeight: nuvraTouch.primaryBildeEnkel,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: nuvraSpacing.sm,
-    padding: nuvraSpacing.sm,
-    borderRadius: nuvraRadii.md,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
+  voiceTrigger: { ...fieldButton, minHeight: nuvraTouch.primaryBildeEnkel },
   voiceTriggerDisabled: { backgroundColor: nuvraColors.surfaceBase },
   voiceTriggerText: { fontSize: nuvraTypography.sizes.body, color: nuvraColors.textPrimary },
   voiceTriggerTextDisabled: { color: nuvraColors.textMuted },
