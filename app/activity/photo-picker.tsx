@@ -1,7 +1,7 @@
 // The photo picker route: reads the target and the gate, then shows the picker, the protected
 // route notice or one of its unavailable screens. A picked photo is sealed by the camera and
 // gallery port before its key is handed to the editor.
-import { useCallback, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import {
   buildPhotoPickerViewModel,
   isPublishableOwnPhotoKey,
@@ -12,18 +12,17 @@ import {
   resolvePhotoPickerNativeAvailabilityStatusKey,
 } from '../../src/features/activities';
 import { nuvraText } from '../../src/features/designSystem';
-import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute, useRouteFocusEffect } from '../../src/features/navigation';
+import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import { runtimeNativeCapabilityPorts, type CameraGalleryRecentPhoto } from '../../src/features/speech';
 import {
   photoPickerExitHref,
   PhotoPickerAvailableScreen,
   PhotoPickerUnavailable,
-  PickerRouteActivityFence,
   type PhotoPickerScreenServices,
   type PickerTarget,
 } from '../../src/features/symbols';
-import { pickerPublishPorts, usePickerNavigator, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
+import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
 
 const firstText = (value: unknown): string | null => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : null);
 
@@ -33,16 +32,7 @@ export default function PhotoPickerRoute() {
   const exact = resolveExactPhotoPickerTarget(route.params.targetKind, route.params.targetId);
   const targetKind = exact.kind === 'valid' ? exact.targetKind : readPhotoPickerTargetKind(route.params.targetKind);
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.photo_picker', targetKind, carriesPickerSession: true });
-  const fence = useRef(new PickerRouteActivityFence()).current;
-  const focusToken = useRef<ReturnType<PickerRouteActivityFence['capture']>>(null);
-  useRouteFocusEffect(
-    useCallback(() => {
-      fence.focus();
-      focusToken.current = fence.capture();
-      return () => fence.blur();
-    }, [fence]),
-  );
-  const isActive = useCallback(() => fence.isCurrent(focusToken.current), [fence]);
+  const isActive = usePickerRouteActivity();
   const port = runtimeNativeCapabilityPorts.camera_gallery;
 
   const services = useMemo<PhotoPickerScreenServices>(

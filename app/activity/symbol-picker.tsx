@@ -1,12 +1,10 @@
 // The symbol picker route: reads the target and the gate, then shows the picker, the protected
 // route notice or one of its unavailable screens.
-import { useCallback, useRef } from 'react';
-import { parseSymbolPickerTarget, useNavigationRoute, useRouteFocusEffect } from '../../src/features/navigation';
+import { parseSymbolPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { useSettingsSelector } from '../../src/features/settings';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import {
   malformedSymbolPickerTargetFallback,
-  PickerRouteActivityFence,
   readPickerTab,
   SymbolPickerAvailableScreen,
   symbolPickerExitHref,
@@ -14,7 +12,7 @@ import {
   SymbolPickerUnavailable,
   type PickerTarget,
 } from '../../src/features/symbols';
-import { pickerPublishPorts, usePickerNavigator, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
+import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
 
 const ROUTE_EMPTY_CANCEL = 'route_empty.cancel';
 const ROUTE_UNAVAILABLE_CANCEL = 'route_unavailable.cancel';
@@ -26,16 +24,7 @@ export default function SymbolPickerRoute() {
   const targetKind = parsed.kind === 'valid' ? parsed.targetKind : parsed.recoveryTargetKind;
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.symbol_picker', targetKind, carriesPickerSession: true });
   const persistedSymbolSearchLocale = useSettingsSelector((state) => state.symbolSearchLocale);
-  const fence = useRef(new PickerRouteActivityFence()).current;
-  const focusToken = useRef<ReturnType<PickerRouteActivityFence['capture']>>(null);
-  useRouteFocusEffect(
-    useCallback(() => {
-      fence.focus();
-      focusToken.current = fence.capture();
-      return () => fence.blur();
-    }, [fence]),
-  );
-  const isActive = useCallback(() => fence.isCurrent(focusToken.current), [fence]);
+  const isActive = usePickerRouteActivity();
   if (parsed.kind === 'invalid') {
     return <SymbolPickerUnavailable bodyKey="symbol_picker.empty" testID={symbolPickerTestIds.invalidTargetCancel} onCancel={() => navigator.goBackOrReplace(malformedSymbolPickerTargetFallback(parsed.recoveryTargetKind))} />;
   }

@@ -2,7 +2,7 @@
 // route context, the planner with the seeded profile override, the route access and, for a
 // checklist item, the editor session that opened the picker. The mutation scope comes from
 // the planner data runtime of this process, never from the route.
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { goBackOrReplace, publishPickerResult } from '../../features/activities';
 import {
@@ -15,6 +15,7 @@ import {
   ROUTE_CONTEXT_PARAM_KEYS,
   singleTextRouteParams,
   useNavigationRoute,
+  useRouteFocusEffect,
   type MobileRouteGuard,
   type NavigationRoute,
 } from '../../features/navigation';
@@ -24,6 +25,7 @@ import {
   checklistEditorPickerRouteContext,
   closedPickerPublishPorts,
   photoPickerSessionRouteContext,
+  PickerRouteActivityFence,
   type PickerMutationScope,
   type PickerNavigator,
   type PickerPublishPorts,
@@ -110,3 +112,17 @@ export const pickerPublishPorts: PickerPublishPorts = Object.freeze({
   updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => updateStepSymbol(stepId, symbol),
   publishPickerResult,
 });
+
+/** Whether the picker route is still the focused one it was when its work began; a blur ends it. */
+export function usePickerRouteActivity(): () => boolean {
+  const fence = useRef(new PickerRouteActivityFence()).current;
+  const focusToken = useRef<ReturnType<PickerRouteActivityFence['capture']>>(null);
+  useRouteFocusEffect(
+    useCallback(() => {
+      fence.focus();
+      focusToken.current = fence.capture();
+      return () => fence.blur();
+    }, [fence]),
+  );
+  return useCallback(() => fence.isCurrent(focusToken.current), [fence]);
+}
