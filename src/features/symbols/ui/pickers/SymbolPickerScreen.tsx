@@ -43,9 +43,7 @@ import {
 import { ProgressiveResponsiveColumns } from './PickerColumns';
 import { SymbolPickerEmptyState, SymbolPickerFullGuidance, SymbolPickerLegacyIconPanel, SymbolPickerMissingSymbolHint, SymbolPickerOwnPhotoControl } from './SymbolPickerPanels';
 import { SymbolPickerChips, SymbolPickerSearchField, useSymbolSearchDictation } from './SymbolPickerSearch';
-import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile } from './SymbolPickerTiles';
-
-export { RecentSymbolTile, ResolvedSymbolImage, SymbolMinDagPreview, SymbolTile } from './SymbolPickerTiles';
+import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyles } from './SymbolPickerTiles';
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
   return (
@@ -202,18 +200,9 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               {nuvraText('symbol_picker.section.sist_brukt')}
             </NuvraText>
             <View style={styles.recentRow}>
-              {recents.map((symbol) => {
-                const packSourceLabel = packLabelOf(symbol);
-                return (
-                  <RecentSymbolTile
-                    key={symbolReferenceKey(symbol.reference)}
-                    symbol={symbol}
-                    {...(packSourceLabel === undefined ? {} : { packSourceLabel })}
-                    minTouchTarget={minTouchTarget}
-                    onSelect={() => choose(symbol)}
-                  />
-                );
-              })}
+              {recents.map((symbol) => (
+                <RecentSymbolTile key={symbolReferenceKey(symbol.reference)} symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />
+              ))}
             </View>
           </View>
         ) : null}
@@ -252,7 +241,5 @@ const styles = StyleSheet.create({
   tabLabel: { color: nuvraPalette.navy, fontWeight: '700' },
   recents: { marginBottom: nuvraSpacing.md, gap: nuvraSpacing.xs },
   recentRow: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.xs },
-  eyebrow: { color: nuvraPalette.textSecondary, fontWeight: '700' },
-  previewTitle: { color: nuvraPalette.navy, fontWeight: '700' },
-  muted: { color: nuvraPalette.textSecondary },
+  ...symbolPickerTileStyles,
 });
