@@ -55,7 +55,7 @@ describe('voice search in the symbol picker', () => {
   });
 
   it('puts what was heard, trimmed, into the search field and shows no message for it', async () => {
-    const { memory, controller, onTranscript, view } = harness();
+    const { memory, controller, onTranscript, announce, view } = harness();
     const pressed = controller.press();
     await settle();
     const capture = memory.captures[0]!;
@@ -65,6 +65,7 @@ describe('voice search in the symbol picker', () => {
     capture.finish({ status: 'captured', transcript: '  tannlege ', confidence: 0.9 });
     await pressed;
     expect(onTranscript).toHaveBeenCalledWith('tannlege');
+    expect(announce).toHaveBeenLastCalledWith('symbol_picker.search.dictate.heard');
     expect(view()).toMatchObject({ listening: false, messageKey: null, labelKey: 'symbol_picker.search.dictate' });
   });
 

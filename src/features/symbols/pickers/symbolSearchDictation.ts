@@ -125,9 +125,14 @@ export class SymbolSearchDictationController {
       );
       if (!current()) return;
       const finished = dictationSessionStateFromResult(result, 'accepted');
-      if (finished.status === 'completed') this.ports.onTranscript(finished.transcript);
       this.set(finished);
-      this.announceState();
+      if (finished.status === 'completed') {
+        this.ports.onTranscript(finished.transcript);
+        // Nothing waits to be saved here: the field searches at once.
+        this.ports.announce('symbol_picker.search.dictate.heard');
+      } else {
+        this.announceState();
+      }
     } catch {
       if (!current()) return;
       this.set({ status: 'error', reason: 'unexpected_failure' });
