@@ -1,7 +1,9 @@
 // The symbol picker route: reads the target and the gate, then shows the picker, the protected
 // route notice or one of its unavailable screens.
+import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { parseSymbolPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { useSettingsSelector } from '../../src/features/settings';
+import { runtimeNativeCapabilityPorts, type SpeechPlatform } from '../../src/features/speech';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import {
   malformedSymbolPickerTargetFallback,
@@ -14,6 +16,10 @@ import {
 } from '../../src/features/symbols';
 import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
 
+function speechPlatformOf(platform: string): SpeechPlatform {
+  return platform === 'android' || platform === 'ios' || platform === 'web' ? platform : 'unknown';
+}
+
 const ROUTE_EMPTY_CANCEL = 'route_empty.cancel';
 const ROUTE_UNAVAILABLE_CANCEL = 'route_unavailable.cancel';
 
@@ -24,6 +30,8 @@ export default function SymbolPickerRoute() {
   const targetKind = parsed.kind === 'valid' ? parsed.targetKind : parsed.recoveryTargetKind;
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.symbol_picker', targetKind, carriesPickerSession: true });
   const persistedSymbolSearchLocale = useSettingsSelector((state) => state.symbolSearchLocale);
+  const speechLocale = useSettingsSelector((state) => state.speechLocale);
+  const accessibility = useNuvraAccessibilityRuntime();
   const isActive = usePickerRouteActivity();
   if (parsed.kind === 'invalid') {
     return <SymbolPickerUnavailable bodyKey="symbol_picker.empty" testID={symbolPickerTestIds.invalidTargetCancel} onCancel={() => navigator.goBackOrReplace(malformedSymbolPickerTargetFallback(parsed.recoveryTargetKind))} />;
@@ -56,6 +64,10 @@ export default function SymbolPickerRoute() {
       publish={pickerPublishPorts}
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
+      speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}
+      speechPlatform={speechPlatformOf(currentNativePlatform())}
+      speechLocale={speechLocale}
+      announceForAccessibility={accessibility.announceForAccessibility}
       isActive={isActive}
     />
   );

@@ -322,3 +322,5 @@ export { buttonIconGlyphs, type ButtonIconShape } from './application/buttonIcon
 export { ChevronRightIcon } from './ui/icons/nuvraIcons';
 export { defineTestIdManifest, testId, type TestIdManifest } from './application/testIds';
 export { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from './application/progressiveMount';
+// The symbol picker's clear and voice-search buttons.
+export { CloseIcon, MicIcon } from './ui/icons/nuvraIcons';

@@ -2,8 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { nuvraSymbolIndex } from '../application/symbolIndex';
 import type { ResolvedSymbol } from '../application/symbolResolution';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
+import { buildMissingSymbolResolution } from '../application/symbolReferences';
 import {
   buildSymbolPickerSearchPath,
+  LEGACY_SYMBOL_ICONS,
+  missingSymbolHintKey,
+  resolveLegacySymbolIcons,
+  SYMBOL_PICKER_CHIPS,
+  symbolPickerBodyLayout,
+  symbolPickerChipQueries,
+  symbolPickerPackLabels,
+  toggleSymbolPickerChip,
   readPickerTab,
   readSymbolSearchLocaleRouteParam,
   resolvePersistedSymbolReferences,
@@ -88,5 +97,83 @@ describe('test ids', () => {
     expect(symbolPickerTestIds.selectionPendingCancel).toBe('nuvra.activity.symbols.selection.pending.cancel');
     expect(symbolPickerDynamicTestIds.tile(symbolFileStem('tannlege.png'))).toBe('nuvra.activity.symbols.tile.tannlege');
     expect(testIdManifests[0]!.dynamicPrefixes).toContain('nuvra.activity.symbols.legacy_icon.item.');
+  });
+});
+
+describe('chips', () => {
+  it.each([
+    ['turns a chip on', [], 'mat', ['mat']],
+    ['turns it off again', ['mat', 'helse'], 'mat', ['helse']],
+    ['keeps chip order whatever the order of presses', ['transport'], 'mat', ['mat', 'transport']],
+    ['ignores an id that names no chip', ['mat'], 'ukjent', ['mat']],
+  ])('%s', (_name, active, chipId, next) => {
+    expect(toggleSymbolPickerChip(active, chipId)).toEqual(next);
+  });
+
+  it('searches the queries of the active chips in chip order', () => {
+    const mat = SYMBOL_PICKER_CHIPS.find((chip) => chip.id === 'mat')!;
+    const helse = SYMBOL_PICKER_CHIPS.find((chip) => chip.id === 'helse')!;
+    expect(symbolPickerChipQueries(['helse', 'mat'])).toEqual([...mat.queries, ...helse.queries]);
+    expect(symbolPickerChipQueries([])).toEqual([]);
+  });
+
+  it.each(SYMBOL_PICKER_CHIPS.flatMap((chip) => chip.queries.map((query) => [chip.id, query] as const)))('chip %s names the built-in symbol %s', (_chip, query) => {
+    expect(nuvraSymbolIndex.some((entry) => entry.file === `${query}.png`)).toBe(true);
+  });
+
+  it.each(['nb-NO', 'nn-NO', 'en'] as const)('the health chip finds the doctor and the dentist first in %s', (locale) => {
+    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: symbolPickerChipQueries(['helse']), routeSymbolSearchLocale: locale, persistedSymbolSearchLocale: 'nb-NO', isCurated: true });
+    expect(path.localeSearch.symbols.slice(0, 2).map((symbol) => symbol.file)).toEqual(['lege.png', 'tannlege.png']);
+  });
+});
+
+describe('body layout', () => {
+  it.each([
+    ['bilde', '', [], { isCurated: true, showFullGuidance: false, showLegacyIconPanel: false, ownPhotoControl: 'own_photo.simple', showSearchClear: false }],
+    ['enkel', '', [], { isCurated: true, showFullGuidance: false, showLegacyIconPanel: true, ownPhotoControl: 'own_photo.simple', showSearchClear: false }],
+    ['enkel', 'tann', [], { isCurated: true, showFullGuidance: false, showLegacyIconPanel: false, ownPhotoControl: 'own_photo.simple', showSearchClear: true }],
+    ['full', '', [], { isCurated: true, showFullGuidance: true, showLegacyIconPanel: true, ownPhotoControl: 'own_photo', showSearchClear: false }],
+    ['full', '', ['mat'], { isCurated: true, showFullGuidance: true, showLegacyIconPanel: false, ownPhotoControl: 'own_photo', showSearchClear: false }],
+    ['full', 'tann', [], { isCurated: false, showFullGuidance: true, showLegacyIconPanel: false, ownPhotoControl: 'own_photo', showSearchClear: true }],
+    ['full', '   ', [], { isCurated: true, showFullGuidance: true, showLegacyIconPanel: true, ownPhotoControl: 'own_photo', showSearchClear: true }],
+  ] as const)('%s with query %j and chips %j', (profile, query, activeChipIds, layout) => {
+    expect(symbolPickerBodyLayout({ profile, query, activeChipIds })).toEqual(layout);
+  });
+});
+
+describe('legacy icons', () => {
+  it('draws every legacy icon from the built-in pack, in order', () => {
+    expect(resolveLegacySymbolIcons().map(({ icon, symbol }) => [icon.id, symbol.file])).toEqual(LEGACY_SYMBOL_ICONS.map((icon) => [icon.id, `${icon.symbolName}.png`]));
+  });
+
+  it('leaves out an icon whose symbol no longer resolves', () => {
+    const icons = resolveLegacySymbolIcons((name) => (name === 'sove' ? null : ({ reference: toDefaultSymbolReference(name)!, file: `${name}.png`, source: 'x', label: name } as ResolvedSymbol)));
+    expect(icons.map(({ icon }) => icon.id)).toEqual(LEGACY_SYMBOL_ICONS.filter((icon) => icon.symbolName !== 'sove').map((icon) => icon.id));
+  });
+});
+
+describe('pack labels and the missing-symbol hint', () => {
+  const symbolOf = (packId: string, symbolId: string) => ({ reference: { packId, symbolId }, file: `${symbolId}.png`, source: 'x', label: symbolId }) as ResolvedSymbol;
+  const displayName = (packId: string) => `Pakke ${packId}`;
+
+  it.each([
+    ['no symbols', [], {}],
+    ['one pack', [symbolOf('nuvra-symbols', 'buss'), symbolOf('nuvra-symbols', 'tog')], {}],
+    ['two packs', [symbolOf('nuvra-symbols', 'buss'), symbolOf('skole-pakke', 'tavle')], { 'nuvra-symbols:buss': 'Pakke nuvra-symbols', 'skole-pakke:tavle': 'Pakke skole-pakke' }],
+  ])('labels %s', (_name, shown, labels) => {
+    expect(Object.fromEntries(symbolPickerPackLabels(shown, displayName))).toEqual(labels);
+  });
+
+  it('names the built-in pack by its display name', () => {
+    const labels = symbolPickerPackLabels([symbolOf('nuvra-symbols', 'buss'), symbolOf('annen-pakke', 'x')]);
+    expect(labels.get('nuvra-symbols:buss')).toBe('Nuvra Symbols');
+    expect(labels.get('annen-pakke:x')).toBe('annen-pakke');
+  });
+
+  it.each([
+    ['every reference resolves', [], null],
+    ['a reference is gone', [buildMissingSymbolResolution({ packId: 'borte', symbolId: 'x' })], 'symbol.missing.hint'],
+  ])('gives the hint key when %s', (_name, missing, key) => {
+    expect(missingSymbolHintKey({ symbols: [], missing, firstMissing: missing[0] ?? null })).toBe(key);
   });
 });

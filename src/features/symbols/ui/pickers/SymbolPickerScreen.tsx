@@ -1,9 +1,11 @@
-// The symbol picker proper: tabs, the search field, the recent symbols, the day-view preview and
-// the result grid, under a surface that takes every touch while a choice is being committed.
+// The symbol picker proper: tabs, the search field with its clear and voice buttons, the chips,
+// the recent symbols, the day-view preview, the result grid and the panels around it, under a
+// surface that takes every touch while a choice is being committed.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NuvraButton, NuvraPressable, NuvraText, NuvraTextInput, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
+import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
+import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
 import { getRecentSymbolReferences, pushRecentSymbolReferenceFromCommittedSelection } from '../../application/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { symbolReferenceKey } from '../../application/symbolReferences';
@@ -24,78 +26,24 @@ import {
 import {
   buildSymbolPickerSearchPath,
   labelKeyForPickerTab,
+  missingSymbolHintKey,
   PICKER_TABS,
+  resolveLegacySymbolIcons,
   resolvePersistedSymbolReferences,
   symbolFileStem,
+  symbolPickerBodyLayout,
+  symbolPickerChipQueries,
   symbolPickerDynamicTestIds,
+  symbolPickerPackLabels,
   symbolPickerTestIds,
+  toggleSymbolPickerChip,
   type PickerTab,
   type SymbolSearchLocaleTag,
 } from '../../pickers/symbolPickerModel';
-import { useContentVisualsEnabled } from '../ContentVisualPreferenceProvider';
-import { NuvraSymbol } from '../NuvraSymbol';
 import { ProgressiveResponsiveColumns } from './PickerColumns';
-
-const GRID_SIZE = 52;
-const RECENT_SIZE = 40;
-const PREVIEW_SIZE = 56;
-
-export function ResolvedSymbolImage({ symbol, size }: { readonly symbol: ResolvedSymbol; readonly size: number }) {
-  const visible = useContentVisualsEnabled();
-  if (!visible) return null;
-  const stem = symbolFileStem(symbol.file);
-  return (
-    <View accessibilityRole="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID={symbolPickerDynamicTestIds.asset(stem)} style={{ width: size, height: size }}>
-      <NuvraSymbol name={stem} symbolReference={symbol.reference} size={size} accessibilityLabel="" testID={symbolPickerDynamicTestIds.assetImage(stem)} />
-    </View>
-  );
-}
-
-export function SymbolTile({ symbol, isSelected = false, packSourceLabel, minTouchTarget, onSelect }: { readonly symbol: ResolvedSymbol; readonly isSelected?: boolean; readonly packSourceLabel?: string; readonly minTouchTarget: number; readonly onSelect: () => void }) {
-  return (
-    <NuvraPressable
-      accessibilityRole="button"
-      {...(isSelected ? { accessibilityState: { selected: true } } : {})}
-      accessibilityLabel={packSourceLabel === undefined ? symbol.label : `${symbol.label}. ${packSourceLabel}`}
-      analyticsActionId="planner.activity.update"
-      testID={symbolPickerDynamicTestIds.tile(symbolFileStem(symbol.file))}
-      onPress={onSelect}
-      style={[styles.tile, { minHeight: minTouchTarget }, isSelected ? styles.tileSelected : null]}
-    >
-      <ResolvedSymbolImage symbol={symbol} size={GRID_SIZE} />
-      <NuvraText style={styles.tileLabel}>{symbol.label}</NuvraText>
-    </NuvraPressable>
-  );
-}
-
-export function RecentSymbolTile({ symbol, minTouchTarget, onSelect }: { readonly symbol: ResolvedSymbol; readonly minTouchTarget: number; readonly onSelect: () => void }) {
-  return (
-    <NuvraPressable
-      accessibilityRole="button"
-      accessibilityLabel={`${nuvraText('symbol_picker.section.sist_brukt')}: ${symbol.label}`}
-      analyticsActionId="planner.activity.update"
-      testID={symbolPickerDynamicTestIds.recent(symbolFileStem(symbol.file))}
-      onPress={onSelect}
-      style={[styles.recent, { minHeight: minTouchTarget }]}
-    >
-      <ResolvedSymbolImage symbol={symbol} size={RECENT_SIZE} />
-      <NuvraText style={styles.tileLabel}>{symbol.label}</NuvraText>
-    </NuvraPressable>
-  );
-}
-
-export function SymbolMinDagPreview({ symbol }: { readonly symbol: ResolvedSymbol }) {
-  return (
-    <View accessible accessibilityRole="summary" testID={symbolPickerTestIds.minDagPreview} style={styles.preview}>
-      <View style={styles.previewText}>
-        <NuvraText style={styles.eyebrow}>{nuvraText('symbol_picker.preview.title')}</NuvraText>
-        <NuvraText style={styles.previewTitle}>{symbol.label}</NuvraText>
-        <NuvraText style={styles.muted}>{nuvraText('symbol_picker.preview.subtitle')}</NuvraText>
-      </View>
-      <ResolvedSymbolImage symbol={symbol} size={PREVIEW_SIZE} />
-    </View>
-  );
-}
+import { SymbolPickerEmptyState, SymbolPickerFullGuidance, SymbolPickerLegacyIconPanel, SymbolPickerMissingSymbolHint, SymbolPickerOwnPhotoControl } from './SymbolPickerPanels';
+import { SymbolPickerChips, SymbolPickerSearchField, useSymbolSearchDictation } from './SymbolPickerSearch';
+import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyles } from './SymbolPickerTiles';
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
   return (
@@ -135,6 +83,11 @@ export interface SymbolPickerAvailableScreenProps {
   readonly publish: PickerPublishPorts;
   readonly navigator: PickerNavigator;
   readonly exitHref: RouteHref;
+  /** Search by voice: the device's recogniser and the locale it listens in. */
+  readonly speechRecognitionPort: SpeechRecognitionPort;
+  readonly speechPlatform: SpeechPlatform;
+  readonly speechLocale: string;
+  readonly announceForAccessibility: (text: string) => void;
   /** Whether the picker's route still has focus; a choice is dropped once it has not. */
   readonly isActive?: () => boolean;
 }
@@ -143,22 +96,37 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
   const { pickerTarget, routeContextParams, navigator, profile } = props;
   const [tab, setTab] = useState<PickerTab>(props.initialTab === 'own-photo' ? 'symbols' : props.initialTab);
   const [query, setQuery] = useState('');
+  const [activeChipIds, setActiveChipIds] = useState<readonly string[]>([]);
   const [pending, setPending] = useState(false);
   const fence = useRef(new PickerSelectionTransactionFence()).current;
   const minTouchTarget = minimumTouchTargetForProfile(profile);
-  // The curated set serves the simpler levels and the empty search.
-  const isCurated = profile !== 'full' || query.trim() === '';
+  const layout = symbolPickerBodyLayout({ profile, query, activeChipIds });
+  const { isCurated } = layout;
+  const chipQueries = useMemo(() => symbolPickerChipQueries(activeChipIds), [activeChipIds]);
   const searchPath = useMemo(
-    () => buildSymbolPickerSearchPath({ query, routeSymbolSearchLocale: props.symbolSearchLocale, persistedSymbolSearchLocale: props.persistedSymbolSearchLocale, isCurated }),
-    [query, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated],
+    () => buildSymbolPickerSearchPath({ query, activeChipQueries: chipQueries, routeSymbolSearchLocale: props.symbolSearchLocale, persistedSymbolSearchLocale: props.persistedSymbolSearchLocale, isCurated }),
+    [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated],
   );
   const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
-  const recents = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope)).symbols, [scope]);
+  const stored = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope)), [scope]);
+  const recents = stored.symbols;
+  const hintKey = missingSymbolHintKey(stored);
+  const legacyIcons = useMemo(() => resolveLegacySymbolIcons(), []);
   const symbols = searchPath.localeSearch.symbols;
+  const packLabels = useMemo(() => symbolPickerPackLabels([...symbols, ...recents]), [symbols, recents]);
+  const packLabelOf = (symbol: ResolvedSymbol) => packLabels.get(symbolReferenceKey(symbol.reference));
+  const dictation = useSymbolSearchDictation({
+    speechRecognitionPort: props.speechRecognitionPort,
+    platform: props.speechPlatform,
+    speechLocale: props.speechLocale,
+    profile,
+    onTranscript: setQuery,
+    announceForAccessibility: props.announceForAccessibility,
+  });
   const cancel = () => navigator.goBackOrReplace(props.exitHref);
 
   const choose = useCallback(
-    (symbol: ResolvedSymbol) => {
+    (symbol: ResolvedSymbol, byNameOnly = false) => {
       const stem = symbolFileStem(symbol.file);
       const admission = fence.admit(symbolReferenceKey(symbol.reference), async () => {
         setPending(true);
@@ -175,7 +143,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
                     ...(pickerTarget.editorSessionId === undefined ? {} : { editorSessionId: pickerTarget.editorSessionId }),
                     ...(pickerTarget.pickerSessionId === undefined ? {} : { pickerSessionId: pickerTarget.pickerSessionId }),
                     symbolName: stem,
-                    symbolReference: symbol.reference,
+                    ...(byNameOnly ? {} : { symbolReference: symbol.reference }),
                   }),
                 onApplied: () => {
                   pushRecentSymbolReferenceFromCommittedSelection(symbol.reference, scope);
@@ -188,14 +156,19 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
           setPending(false);
         }
       });
-      if (admission.kind !== 'busy') void admission.completion.catch(() => undefined);
+      if (admission.kind !== 'busy') {
+        dictation.controller.cancel();
+        void admission.completion.catch(() => undefined);
+      }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, pickerTarget, navigator, routeContextParams, scope],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, pickerTarget, navigator, routeContextParams, scope, dictation.controller],
   );
 
+  const openPhotoPicker = () =>
+    openOwnPhotoPicker(navigator, { targetKindValue: pickerTarget.targetKind, targetIdValue: pickerTarget.targetId, activePersonId: props.activePersonId, routeContextParams });
   const pressTab = (next: PickerTab) => {
     if (next === 'symbols') setTab('symbols');
-    else openOwnPhotoPicker(navigator, { targetKindValue: pickerTarget.targetKind, targetIdValue: pickerTarget.targetId, activePersonId: props.activePersonId, routeContextParams });
+    else openPhotoPicker();
   };
 
   return (
@@ -217,18 +190,10 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
             </NuvraPressable>
           ))}
         </View>
-        <NuvraTextInput
-          accessibilityLabel={nuvraText('symbol_picker.search.label')}
-          placeholder={nuvraText('symbol_picker.search.placeholder')}
-          placeholderTextColor={nuvraPalette.textSecondary}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          testID={symbolPickerTestIds.search}
-          value={query}
-          onChangeText={setQuery}
-          style={styles.search}
-        />
+        {layout.showFullGuidance ? <SymbolPickerFullGuidance /> : null}
+        <SymbolPickerSearchField query={query} onQueryChange={setQuery} showClear={layout.showSearchClear} minTouchTarget={minTouchTarget} dictation={dictation} />
+        <SymbolPickerChips activeChipIds={activeChipIds} onToggle={(chipId) => setActiveChipIds((active) => toggleSymbolPickerChip(active, chipId))} minTouchTarget={minTouchTarget} />
+        {hintKey !== null ? <SymbolPickerMissingSymbolHint hintKey={hintKey} /> : null}
         {recents.length > 0 ? (
           <View testID={symbolPickerTestIds.recents} style={styles.recents}>
             <NuvraText accessibilityRole="header" style={styles.eyebrow}>
@@ -236,32 +201,36 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
             </NuvraText>
             <View style={styles.recentRow}>
               {recents.map((symbol) => (
-                <RecentSymbolTile key={symbolReferenceKey(symbol.reference)} symbol={symbol} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />
+                <RecentSymbolTile key={symbolReferenceKey(symbol.reference)} symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />
               ))}
             </View>
           </View>
         ) : null}
-        {symbols[0] !== undefined ? <SymbolMinDagPreview symbol={symbols[0]} /> : null}
+        {symbols[0] !== undefined ? <SymbolMinDagPreview symbol={symbols[0]} {...withPackLabel(packLabelOf(symbols[0]))} /> : null}
         {symbols.length === 0 ? (
-          <View testID={symbolPickerTestIds.emptyState} style={styles.recents}>
-            <NuvraText style={styles.muted}>{nuvraText('symbol_picker.empty_search')}</NuvraText>
-          </View>
+          <SymbolPickerEmptyState minTouchTarget={minTouchTarget} onUseOwnPhoto={openPhotoPicker} />
         ) : (
-          <ProgressiveResponsiveColumns
-            testID={symbolPickerTestIds.grid}
-            items={symbols}
-            itemKey={(symbol) => symbolReferenceKey(symbol.reference)}
-            resultKey={`${searchPath.selectedSymbolSearchLocale}|${searchPath.effectiveQueries.join('|')}`}
-            columns={profile === 'full' ? 4 : 3}
-            gap={nuvraSpacing.sm}
-            renderItem={(symbol) => <SymbolTile symbol={symbol} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />}
-          />
+          <View testID={symbolPickerTestIds.grid} style={styles.recents}>
+            <ProgressiveResponsiveColumns
+              testID={symbolPickerTestIds.columns}
+              items={symbols}
+              itemKey={(symbol) => symbolReferenceKey(symbol.reference)}
+              resultKey={`${searchPath.selectedSymbolSearchLocale}|${searchPath.effectiveQueries.join('|')}|${searchPath.maxResults}`}
+              columns={profile === 'full' ? 4 : 3}
+              gap={nuvraSpacing.sm}
+              renderItem={(symbol) => <SymbolTile symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => choose(symbol)} />}
+            />
+          </View>
         )}
+        {layout.showLegacyIconPanel ? <SymbolPickerLegacyIconPanel icons={legacyIcons} minTouchTarget={minTouchTarget} onSelect={(entry) => choose(entry.symbol, true)} /> : null}
+        <SymbolPickerOwnPhotoControl kind={layout.ownPhotoControl} minTouchTarget={minTouchTarget} onOpen={openPhotoPicker} />
         <NuvraButton label={nuvraText('action.cancel')} accessibilityLabel={nuvraText('action.cancel')} tone="quiet" fullWidth analyticsActionId="navigation.dismiss" testID={symbolPickerTestIds.cancel} onPress={cancel} />
       </SymbolPickerSelectionSurface>
     </ScreenScaffold>
   );
 }
+
+const withPackLabel = (packSourceLabel: string | undefined) => (packSourceLabel === undefined ? {} : { packSourceLabel });
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
@@ -270,16 +239,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: nuvraRadii.pill, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card },
   tabSelected: { borderColor: nuvraPalette.navy, borderWidth: 2 },
   tabLabel: { color: nuvraPalette.navy, fontWeight: '700' },
-  search: { borderWidth: 1, borderColor: nuvraPalette.borderCard, borderRadius: nuvraRadii.md, paddingHorizontal: nuvraSpacing.sm, color: nuvraPalette.navy, marginBottom: nuvraSpacing.md },
   recents: { marginBottom: nuvraSpacing.md, gap: nuvraSpacing.xs },
   recentRow: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.xs },
-  recent: { alignItems: 'center', padding: nuvraSpacing.xs, borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card },
-  preview: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.md, padding: nuvraSpacing.md, marginBottom: nuvraSpacing.md, borderRadius: nuvraRadii.lg, backgroundColor: nuvraPalette.card, borderWidth: 1, borderColor: nuvraPalette.borderCard },
-  previewText: { flex: 1, gap: nuvraSpacing.xxs },
-  eyebrow: { color: nuvraPalette.textSecondary, fontWeight: '700' },
-  previewTitle: { color: nuvraPalette.navy, fontWeight: '700' },
-  muted: { color: nuvraPalette.textSecondary },
-  tile: { alignItems: 'center', gap: nuvraSpacing.xxs, padding: nuvraSpacing.xs, borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card },
-  tileSelected: { borderColor: nuvraPalette.navy, borderWidth: 2 },
-  tileLabel: { color: nuvraPalette.navy, textAlign: 'center' },
+  ...symbolPickerTileStyles,
 });

@@ -1,0 +1,62 @@
+// Pack labels in the symbol picker, with one launch pack installed beside the built-in pack for
+// this file alone: a label shows only while the symbols on screen come from both packs.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/recognitionMemory';
+import { renderOnRoute } from '../../../../test-support/renderOnRoute';
+import { typeInto } from '../../../../test-support/textEntry';
+import { nuvraText } from '../../../designSystem';
+import { installLaunchSymbolPacks } from '../../application/launchSymbolPacks';
+import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
+import { SymbolPickerAvailableScreen } from './SymbolPickerScreen';
+
+vi.mock('../../application/symbolRecency', () => ({ getRecentSymbolReferences: () => [], pushRecentSymbolReferenceFromCommittedSelection: () => undefined }));
+
+beforeAll(() => {
+  const result = installLaunchSymbolPacks([
+    {
+      manifest: { packId: 'skole-pakke', displayName: 'Skolepakken', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
+      symbols: [{ file: 'tannbuss.png', norsk: 'Tannbuss', category: 'Skole', keywords: ['tann'], sourceUri: 'asset://skole/tannbuss.png' }],
+    },
+  ]);
+  expect(result.skipped).toEqual([]);
+});
+
+function mount() {
+  return renderOnRoute(
+    <SymbolPickerAvailableScreen
+      activePersonId="person_a"
+      profile="full"
+      pickerTarget={{ targetKind: 'routine-step', targetId: 'step_1' }}
+      routeContextParams={{}}
+      mutationScope="synthetic_preview"
+      symbolSearchLocale={undefined}
+      persistedSymbolSearchLocale="nb-NO"
+      initialTab="symbols"
+      publish={{ updateStepOwnPhoto: vi.fn(), updateStepSymbol: vi.fn(), checklistEditor: { receiptForSessionId: () => null, updateDraftOwnPhotoKey: () => false, updateDraftSymbol: () => false }, publishPickerResult: () => false }}
+      navigator={{ goBackOrReplace: vi.fn(), replace: vi.fn(), push: vi.fn() }}
+      exitHref="/rutiner"
+      speechRecognitionPort={createMemorySpeechRecognitionPort().port}
+      speechPlatform="web"
+      speechLocale="nb-NO"
+      announceForAccessibility={() => undefined}
+    />,
+  );
+}
+
+describe('pack labels in the symbol picker', () => {
+  it('names the pack of every tile and of the preview while the results span two packs', () => {
+    const view = mount();
+    typeInto(view.byTestId(ids.search), 'tann');
+    expect(view.byTestId(dynamic.tile('tannlege')).getAttribute('aria-label')).toBe('Tannlege. Nuvra Symbols');
+    expect(view.byTestId(dynamic.tile('tannbuss')).getAttribute('aria-label')).toBe('Tannbuss. Skolepakken');
+    expect(view.byTestId(dynamic.tile('tannbuss')).textContent).toBe('TannbussSkolepakken');
+    expect(view.byTestId(ids.minDagPreview).textContent).toContain(`${nuvraText('symbol_picker.preview.subtitle')} · Nuvra Symbols`);
+  });
+
+  it('names no pack while every result comes from one pack', () => {
+    const view = mount();
+    typeInto(view.byTestId(ids.search), 'buss');
+    expect(view.byTestId(dynamic.tile('buss')).getAttribute('aria-label')).toBe('Buss');
+    expect(view.byTestId(ids.minDagPreview).textContent).not.toContain('Nuvra Symbols');
+  });
+});
