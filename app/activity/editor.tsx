@@ -6,14 +6,10 @@ import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
-import { runtimeNativeCapabilityPorts, type SpeechPlatform } from '../../src/features/speech';
+import { runtimeNativeCapabilityPorts, speechPlatformOf } from '../../src/features/speech';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 const SCENE = 'activity_editor';
-
-function speechPlatformOf(platform: string): SpeechPlatform {
-  return platform === 'android' || platform === 'ios' || platform === 'web' ? platform : 'unknown';
-}
 
 export default function ActivityEditorRoute() {
   const data = useNuvraDataState();

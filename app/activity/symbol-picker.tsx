@@ -3,7 +3,7 @@
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { parseSymbolPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { useSettingsSelector } from '../../src/features/settings';
-import { runtimeNativeCapabilityPorts, type SpeechPlatform } from '../../src/features/speech';
+import { runtimeNativeCapabilityPorts, speechPlatformOf } from '../../src/features/speech';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import {
   malformedSymbolPickerTargetFallback,
@@ -15,10 +15,6 @@ import {
   type PickerTarget,
 } from '../../src/features/symbols';
 import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
-
-function speechPlatformOf(platform: string): SpeechPlatform {
-  return platform === 'android' || platform === 'ios' || platform === 'web' ? platform : 'unknown';
-}
 
 const ROUTE_EMPTY_CANCEL = 'route_empty.cancel';
 const ROUTE_UNAVAILABLE_CANCEL = 'route_unavailable.cancel';

@@ -4,6 +4,7 @@ export {
   installRuntimeNativeCapabilityPorts,
   runtimeNativeCapabilityPorts,
   silentHapticsPort,
+  speechPlatformOf,
   unavailableLocalNotificationsPort,
   unavailableSpeechRecognitionPort,
   unavailableSpeechTtsPort,

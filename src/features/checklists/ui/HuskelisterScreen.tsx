@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { Platform, View } from 'react-native';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
-import { runtimeNativeCapabilityPorts, type PlannerReadAloudProgressEvent, type SpeechPlatform, type SpeechTtsPort } from '../../speech';
+import { runtimeNativeCapabilityPorts, speechPlatformOf, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
 import { ensureNativeCheckOffPersistenceStarted, subscribeCheckOffOverrides } from '../application/checklistCheckOff';
 import { applyChecklistCompletionOverrides, reconcileChecklistCompletionOverrides } from '../application/checklistCompletion';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
@@ -55,10 +55,6 @@ export interface HuskelisterScreenProps {
   readonly onAddPress: () => void;
   readonly onOpenLockDialog: ChecklistItemHandler;
   readonly onEditPress: ChecklistItemHandler;
-}
-
-function speechPlatform(): SpeechPlatform {
-  return Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web' ? Platform.OS : 'unknown';
 }
 
 /** Re-renders whenever the check-off store publishes. */
@@ -198,7 +194,7 @@ export function HuskelisterScreen({
   );
 
   const readAloud = useMemo(
-    () => createChecklistReadAloudActionHandler(ttsPort, nuvraText, { platform: speechPlatform() }, speechRate, speechLocale),
+    () => createChecklistReadAloudActionHandler(ttsPort, nuvraText, { platform: speechPlatformOf(Platform.OS) }, speechRate, speechLocale),
     [ttsPort, speechRate, speechLocale],
   );
   const onReadAloud = useCallback(

@@ -20,7 +20,7 @@ export type {
   RecordedAudioPort,
 } from '../../../platform/recordedAudio/types';
 export type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGalleryRecentPhoto, CameraGallerySource } from '../../../platform/cameraGallery/types';
-import type { SpeechTtsPort } from '../../../platform/speech/types';
+import type { SpeechPlatform, SpeechTtsPort } from '../../../platform/speech/types';
 import type { RecordedAudioPort } from '../../../platform/recordedAudio/types';
 import type { CameraGalleryPort } from '../../../platform/cameraGallery/types';
 
@@ -148,3 +148,8 @@ export const runtimeNativeCapabilityPorts: NativeCapabilityPorts = Object.freeze
     return ports().camera_gallery ?? unavailableCameraGalleryPort;
   },
 });
+
+/** The speech ports' name for the host platform; any other host is "unknown". */
+export function speechPlatformOf(platform: string): SpeechPlatform {
+  return platform === 'android' || platform === 'ios' || platform === 'web' ? platform : 'unknown';
+}
