@@ -2,6 +2,8 @@
  * The timer screen: one countdown or count-up, its dial, its controls for the presentation level,
  * the reset confirmation, the durability notice and the not-saved notice of a failed action.
  * Every action runs through the mutation outcome, so a write that was not saved offers a retry.
+ * The linked activity's voice message opens from here and comes back here; focus narrows the
+ * screen to the timer itself, and more options holds the controls used less often.
  */
 import { useEffect, useRef, useState, type ComponentRef, type ComponentType } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
