@@ -105,9 +105,36 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
     await shown(page, 'nuvra.timer.main.linked_chip').waitFor();
     expect(await shown(page, 'nuvra.timer.main.linked_chip').textContent()).toContain('Lekser');
     expect(await page.evaluate(() => (window as unknown as { nuvraTimerScreens: { href: string }[] }).nuvraTimerScreens.at(-1)?.href)).toBe('/timer');
+
+    // The linked activity carries a voice message: the timer opens it to come back here.
+    await shown(page, 'nuvra.timer.main.voice_message.open').click();
+    const opened = await page.evaluate(() => (window as unknown as { nuvraTimerScreens: { method: string; href: string }[] }).nuvraTimerScreens.at(-1));
+    expect(opened?.method).toBe('push');
+    const voiceHref = new URL(opened?.href ?? '', 'http://local');
+    expect([voiceHref.pathname, voiceHref.searchParams.get('id'), voiceHref.searchParams.get('returnTo')]).toEqual(['/activity/voice-message', 'act_lekser', 'timer']);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.evaluate(() => (window as unknown as { nuvraTimerReturn: (href: unknown) => void }).nuvraTimerReturn({ pathname: '/timer', params: { timerLinkActivityId: 'act_lekser' } }));
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="nuvra.timer.main.voice_message.open"]') != null);
+    await check(page, 'timer-enkel-voice-return');
     expect(problems).toEqual([]);
     await close();
   });
+
+  for (const profile of ['bilde', 'enkel', 'full'] as const) {
+    // Where the voice message lands when it was opened for the timer with nothing to go back to.
+    it(`${profile}: the timer opened back from a voice message keeps its focus and more options accessible`, async () => {
+      const { page, problems, close } = await openApp(profile, '/timer?timerLinkActivityId=act_gaatur', PHONE_VIEWPORT);
+      await shown(page, 'nuvra.timer.main.toggle').waitFor();
+      await shown(page, 'nuvra.timer.main.more_options').click();
+      await shown(page, 'nuvra.timer.main.direction').waitFor();
+      await check(page, `timer-${profile}-more-options`);
+      await shown(page, 'nuvra.timer.main.focus.open').click();
+      await expect.poll(() => page.getByTestId('nuvra.timer.main.more_options').filter({ visible: true }).count()).toBe(0);
+      await check(page, `timer-${profile}-focus`);
+      expect(problems).toEqual([]);
+      await close();
+    });
+  }
 
   it('full: the quick timer starts a named countdown that the timer screen still shows after it loads the stored timer', async () => {
     const { page, problems, close } = await openApp('full', '/timer/quick', PHONE_VIEWPORT);

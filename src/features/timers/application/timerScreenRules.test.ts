@@ -17,6 +17,7 @@ import {
 } from './timerProfileRules';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startTimer, type TimerStateSnapshot } from './timerState';
 import { timerMainDynamicTestIds, timerMainTestIdManifest, timerMainTestIds } from './timerMainTestIds';
+import { isTimerVoiceMessageReturn } from './timerVoiceMessage';
 
 describe('timer profile rules', () => {
   const rules = { timerShowPresets, timerShowLinkButton, timerShowQuickLink, timerShowNowNextPanel, timerShowVisualStyleSwitch, timerShowSettingsLink };
@@ -175,5 +176,19 @@ describe('timer screen test ids', () => {
     expect(timerMainDynamicTestIds.visualStyle('ring')).toBe('nuvra.timer.main.visual_style.ring');
     expect(timerMainTestIdManifest).toMatchObject({ kind: 'nuvra-test-id-manifest', namespace: 'timer.main', dynamicPrefixes: ['preset.', 'visual_style.'] });
     expect(timerMainTestIdManifest.ids).toHaveLength(17);
+  });
+});
+
+describe('whether the timer came back from the voice message it offers', () => {
+  it.each([
+    ['the offered activity', 'act_lekser', 'act_lekser', true],
+    ['a one-item list of it', ['act_lekser'], 'act_lekser', true],
+    ['a list of two', ['act_lekser', 'act_lekser'], 'act_lekser', false],
+    ['another activity', 'act_middag', 'act_lekser', false],
+    ['an id of another kind', 'rpt_lekser', 'rpt_lekser', false],
+    ['nothing offered', 'act_lekser', null, false],
+    ['no parameter', undefined, 'act_lekser', false],
+  ] as const)('with %s', (_case, returned, offered, expected) => {
+    expect(isTimerVoiceMessageReturn(returned, offered)).toBe(expected);
   });
 });

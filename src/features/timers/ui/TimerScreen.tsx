@@ -2,9 +2,11 @@
  * The timer screen: one countdown or count-up, its dial, its controls for the presentation level,
  * the reset confirmation, the durability notice and the not-saved notice of a failed action.
  * Every action runs through the mutation outcome, so a write that was not saved offers a retry.
+ * The linked activity's voice message opens from here and comes back here; focus narrows the
+ * screen to the timer itself, and more options holds the controls used less often.
  */
-import { useEffect, useRef, useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef, type ComponentType } from 'react';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { formatOsloIso } from '../../../core/locale/osloInstant';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
@@ -18,6 +20,7 @@ import {
   nuvraSpacing,
   nuvraText,
   nuvraTypography,
+  scheduleNuvraAccessibilityFocus,
   ScreenScaffold,
   useNuvraTextScale,
 } from '../../designSystem';
@@ -37,9 +40,9 @@ import {
   type TimerSupportView,
 } from '../application/timerProfileRules';
 import { buildTimerScreenViewModel, type TimerScreenViewModel } from '../application/timerViewModels';
+import { isTimerVoiceMessageReturn, resolveTimerVoiceMessageActivityId, timerVoiceMessageHref } from '../application/timerVoiceMessage';
 import {
   resolveTimerDirection,
-
   TIMER_PRESET_MINUTES,
   type TimerVisualStyleId,
 } from '../application/timerState';
@@ -61,6 +64,8 @@ export interface TimerScreenProps {
   /** "foreground" while the app is shown; the autostart rule reads it. */
   readonly readAppVisibility?: () => string;
   readonly readNow?: () => string;
+  /** The protected-field notice of the app, handed in by the route: it lives with another feature. */
+  readonly FieldUnavailableNotice?: ComponentType<{ readonly testID?: string }>;
 }
 
 const styles = createNuvraStyleSheet({
@@ -89,7 +94,18 @@ export function TimerScreen(props: TimerScreenProps) {
   const textScale = useNuvraTextScale();
   const window = useWindowDimensions();
   const [confirmingReset, setConfirmingReset] = useState(false);
+  // Focus leaves the dial, the task and the primary controls; more options folds the rest away.
+  const [focusMode, setFocusMode] = useState(false);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const voiceOpenerRef = useRef<ComponentRef<typeof Pressable>>(null);
   const timer = logic.timer;
+  const voiceActivityId = ready === null ? null : resolveTimerVoiceMessageActivityId(timer, ready.planner);
+  // Back from the voice message of the linked activity, the screen reader lands where it left.
+  const backFromVoiceMessage = isTimerVoiceMessageReturn(route.params.timerLinkActivityId, voiceActivityId);
+  useEffect(() => {
+    if (!backFromVoiceMessage || voiceOpenerRef.current === null) return undefined;
+    return scheduleNuvraAccessibilityFocus(voiceOpenerRef.current as never);
+  }, [backFromVoiceMessage]);
   const running = timer.runState === 'running';
   useTimerKeepAwake(running && settings.settings.keepAwake, props.keepAwake);
 
@@ -122,6 +138,7 @@ export function TimerScreen(props: TimerScreenProps) {
     return <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer" />;
   }
   const { profile } = ready;
+  const { FieldUnavailableNotice } = props;
   const rules = { profile, visStotte: ready.visStotte ?? 'off' } as const;
   const minTouch = minTouchForProfile(profile);
   let texts: TimerScreenViewModel;
@@ -144,6 +161,7 @@ export function TimerScreen(props: TimerScreenProps) {
   return (
     <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer">
       <View style={styles.column}>
+        {FieldUnavailableNotice === undefined ? null : <FieldUnavailableNotice testID={timerMainTestIds.fieldUnavailableNotice} />}
         <TimerDurabilityNotice notice={durability.notice} retrying={durability.retrying} onRetry={durability.retry} />
         <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
         {texts.taskContext === null ? null : (
@@ -156,6 +174,21 @@ export function TimerScreen(props: TimerScreenProps) {
                 {`${nuvraText('timer.task.after')}: ${nuvraText(texts.taskContext.nextTitleKey)}`}
               </NuvraText>
             )}
+          </View>
+        )}
+        {voiceActivityId === null ? null : (
+          <View style={styles.row}>
+            <NuvraButton
+              label={nuvraText('timer.action.voice_message')}
+              iconName="play"
+              inferIconFromLabel={false}
+              tone="secondary"
+              minTouchTarget={minTouch}
+              analyticsActionId="navigation.secondary.open"
+              focusRef={voiceOpenerRef}
+              testID={timerMainTestIds.voiceMessageOpen}
+              onPress={() => route.push(timerVoiceMessageHref(voiceActivityId, { ...carried, activePersonId: ready.planner.activePersonId }))}
+            />
           </View>
         )}
         <TimerDial
@@ -208,69 +241,101 @@ export function TimerScreen(props: TimerScreenProps) {
             )}
           </View>
         </View>
-        {timerShowPresets(rules) ? (
-          <View style={styles.row} role="group" aria-label={nuvraText('timer.presets.label')} testID={timerMainTestIds.presets}>
-            {TIMER_PRESET_MINUTES.map((minutes) => (
-              <NuvraButton
-                key={minutes}
-                label={`${minutes} ${nuvraText('timer.unit.min')}`}
-                inferIconFromLabel={false}
-                size="compact"
-                tone="secondary"
-                minTouchTarget={minTouch}
-                selected={countdown && timer.runState === 'idle' && timer.totalSeconds === minutes * 60}
-                testID={timerMainDynamicTestIds.preset(minutes)}
-                onPress={() => outcome.run('preset', () => logic.onPreset(minutes))}
-              />
-            ))}
-          </View>
-        ) : null}
-        <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.direction.label')} testID={timerMainTestIds.direction}>
-          {(['countdown', 'countup'] as const).map((direction) => (
+        {focusMode ? null : (
+          <>
+            {timerShowPresets(rules) ? (
+              <View style={styles.row} role="group" aria-label={nuvraText('timer.presets.label')} testID={timerMainTestIds.presets}>
+                {TIMER_PRESET_MINUTES.map((minutes) => (
+                  <NuvraButton
+                    key={minutes}
+                    label={`${minutes} ${nuvraText('timer.unit.min')}`}
+                    inferIconFromLabel={false}
+                    size="compact"
+                    tone="secondary"
+                    minTouchTarget={minTouch}
+                    selected={countdown && timer.runState === 'idle' && timer.totalSeconds === minutes * 60}
+                    testID={timerMainDynamicTestIds.preset(minutes)}
+                    onPress={() => outcome.run('preset', () => logic.onPreset(minutes))}
+                  />
+                ))}
+              </View>
+            ) : null}
+            {timerShowNowNextPanel(rules) ? <TimerNowNextPanel nowNext={texts.nowNext} timer={timer} now={readNow()} /> : null}
+          </>
+        )}
+        <View style={styles.row}>
+          <NuvraButton
+            label={nuvraText('timer.action.focus')}
+            iconName="focus"
+            inferIconFromLabel={false}
+            tone="secondary"
+            minTouchTarget={minTouch}
+            selected={focusMode}
+            testID={timerMainTestIds.focusOpen}
+            onPress={() => setFocusMode((current) => !current)}
+          />
+          {focusMode ? null : (
             <NuvraButton
-              key={direction}
-              label={nuvraText(`timer.direction.${direction}`)}
+              label={nuvraText('timer.action.more_options')}
+              iconName="more"
               inferIconFromLabel={false}
-              size="compact"
               tone="secondary"
               minTouchTarget={minTouch}
-              selected={resolveTimerDirection(timer) === direction}
-              accessibilityState={{ selected: resolveTimerDirection(timer) === direction }}
-              testID={`${timerMainTestIds.direction}.${direction}`}
-              onPress={() => outcome.run('direction', () => logic.onDirectionChange(direction))}
+              accessibilityState={{ expanded: moreOpen }}
+              testID={timerMainTestIds.moreOptions}
+              onPress={() => setMoreOpen((current) => !current)}
             />
-          ))}
+          )}
         </View>
-        {timerShowVisualStyleSwitch(rules) ? (
-          <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.visual_style.label')} testID={timerMainTestIds.visualStyleSwitch}>
-            {(['ring', 'klokkeskive'] as const).map((style) => (
-              <NuvraButton
-                key={style}
-                label={nuvraText(`timer.settings.style.${style}.label`)}
-                inferIconFromLabel={false}
-                size="compact"
-                tone="secondary"
-                minTouchTarget={minTouch}
-                selected={timer.visualStyle === style}
-                accessibilityState={{ selected: timer.visualStyle === style }}
-                testID={timerMainDynamicTestIds.visualStyle(style)}
-                onPress={() => changeStyle(style)}
-              />
-            ))}
+        {focusMode || !moreOpen ? null : (
+          <View style={styles.column} role="group" aria-label={nuvraText('timer.action.more_options')} testID="timer.more_options.group">
+            <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.direction.label')} testID={timerMainTestIds.direction}>
+              {(['countdown', 'countup'] as const).map((direction) => (
+                <NuvraButton
+                  key={direction}
+                  label={nuvraText(`timer.direction.${direction}`)}
+                  inferIconFromLabel={false}
+                  size="compact"
+                  tone="secondary"
+                  minTouchTarget={minTouch}
+                  selected={resolveTimerDirection(timer) === direction}
+                  accessibilityState={{ selected: resolveTimerDirection(timer) === direction }}
+                  testID={`${timerMainTestIds.direction}.${direction}`}
+                  onPress={() => outcome.run('direction', () => logic.onDirectionChange(direction))}
+                />
+              ))}
+            </View>
+            {timerShowVisualStyleSwitch(rules) ? (
+              <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.visual_style.label')} testID={timerMainTestIds.visualStyleSwitch}>
+                {(['ring', 'klokkeskive'] as const).map((style) => (
+                  <NuvraButton
+                    key={style}
+                    label={nuvraText(`timer.settings.style.${style}.label`)}
+                    inferIconFromLabel={false}
+                    size="compact"
+                    tone="secondary"
+                    minTouchTarget={minTouch}
+                    selected={timer.visualStyle === style}
+                    accessibilityState={{ selected: timer.visualStyle === style }}
+                    testID={timerMainDynamicTestIds.visualStyle(style)}
+                    onPress={() => changeStyle(style)}
+                  />
+                ))}
+              </View>
+            ) : null}
+            <View style={styles.row}>
+              {timerShowLinkButton(rules) ? (
+                <NuvraButton label={nuvraText('timer.action.link')} iconName="link" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.activityLink} onPress={() => push('/timer/link')} />
+              ) : null}
+              {timerShowQuickLink(rules) ? (
+                <NuvraButton label={nuvraText('timer.action.quick')} iconName="timer" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.quickLink} onPress={() => push('/timer/quick')} />
+              ) : null}
+              {timerShowSettingsLink(rules) ? (
+                <NuvraButton label={nuvraText('timer.action.settings')} iconName="settings" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.settingsLink} onPress={() => push('/timer/settings')} />
+              ) : null}
+            </View>
           </View>
-        ) : null}
-        {timerShowNowNextPanel(rules) ? <TimerNowNextPanel nowNext={texts.nowNext} timer={timer} now={readNow()} /> : null}
-        <View style={styles.row}>
-          {timerShowLinkButton(rules) ? (
-            <NuvraButton label={nuvraText('timer.action.link')} iconName="link" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.activityLink} onPress={() => push('/timer/link')} />
-          ) : null}
-          {timerShowQuickLink(rules) ? (
-            <NuvraButton label={nuvraText('timer.action.quick')} iconName="timer" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.quickLink} onPress={() => push('/timer/quick')} />
-          ) : null}
-          {timerShowSettingsLink(rules) ? (
-            <NuvraButton label={nuvraText('timer.action.settings')} iconName="settings" inferIconFromLabel={false} minTouchTarget={minTouch} analyticsActionId="navigation.secondary.open" testID={timerMainTestIds.settingsLink} onPress={() => push('/timer/settings')} />
-          ) : null}
-        </View>
+        )}
       </View>
     </ScreenScaffold>
   );

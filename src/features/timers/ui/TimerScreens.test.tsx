@@ -11,12 +11,18 @@ import { typeInto } from '../../../test-support/textEntry';
 import type { TimerDurability, TimerLogicStore } from '../application/timerLogicStore';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
+import { publishFieldUnavailable } from '../../../core/storage';
+import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
+import { plannerActivity } from '../../../test-support/plannerViewFixtures';
+import { FieldUnavailableBanner } from '../../checklists';
+import { nuvraText } from '../../designSystem';
+import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
 import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
 
-function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void> } = {}) {
-  let current: TimerStateSnapshot = DEFAULT_TIMER_STATE_SNAPSHOT;
+function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void>; readonly initial?: TimerStateSnapshot } = {}) {
+  let current: TimerStateSnapshot = options.initial ?? DEFAULT_TIMER_STATE_SNAPSHOT;
   let durability: TimerDurability = options.durability ?? 'durable';
   const changes: TimerStateSnapshot[] = [];
   const listeners = new Set<(state: TimerStateSnapshot) => void>();
@@ -51,8 +57,11 @@ function fakeStore(options: { readonly durability?: TimerDurability; readonly re
 
 const ready = (profile: PresentationProfile, visStotte: 'on' | 'off' | null = null): TimerRouteData => ({ status: 'ready', planner: plannerSnapshot({ profile }), profile, visStotte });
 
-function renderTimer(data: TimerRouteData, store: TimerLogicStore, keepAwake = createMemoryKeepAwakePort()) {
-  const view = renderOnRoute(<TimerScreen data={data} store={store} keepAwake={keepAwake} readNow={() => '2026-03-02T10:00:00+01:00'} readAppVisibility={() => 'foreground'} />, { pathname: '/timer' });
+function renderTimer(data: TimerRouteData, store: TimerLogicStore, keepAwake = createMemoryKeepAwakePort(), params: Readonly<Record<string, string>> = {}) {
+  const view = renderOnRoute(
+    <TimerScreen data={data} store={store} keepAwake={keepAwake} readNow={() => '2026-03-02T10:00:00+01:00'} readAppVisibility={() => 'foreground'} FieldUnavailableNotice={FieldUnavailableBanner} />,
+    { pathname: '/timer', params },
+  );
   return { ...view, keepAwake };
 }
 
@@ -90,6 +99,7 @@ describe('the timer screen', () => {
   ] as const)('at %s with support view %s shows the controls of its level', async (profile, visStotte, shown) => {
     const view = renderTimer(ready(profile, visStotte), fakeStore().store);
     await settleInAct();
+    tap(view.byTestId(timerMainTestIds.moreOptions));
     const present = (id: string) => view.queryByTestId(id) !== null;
     expect({
       presets: present(timerMainTestIds.presets),
@@ -131,6 +141,84 @@ describe('the timer screen', () => {
     await act(async () => pending.resolve());
     await settleInAct();
     expect(view.byTestId('timer.durability.retry').getAttribute('aria-disabled')).not.toBe('true');
+  });
+});
+
+const clip = { audioObjectKey: 'audio/lekser.m4a', mimeType: 'audio/mp4', durationSec: 12, sizeBytes: 2048 };
+const lekser = plannerActivity({ activityId: 'act_lekser', titleKey: 'Lekser', startsAt: '2026-03-02T08:50:00.000Z', endsAt: '2026-03-02T09:30:00.000Z', stemmebeskjed: clip });
+const linkedTo = (activityId: string) => startLinkedActivityTimer({ minutes: 20, visualStyle: 'ring', activityId, titleKey: 'Lekser', nextTitleKey: null });
+const withPlan = (profile: PresentationProfile, activities = [lekser]): TimerRouteData => ({ status: 'ready', planner: plannerSnapshot({ profile, activePersonId: ADA, activities }), profile, visStotte: null });
+
+describe('the timer screen voice message, focus and more options', () => {
+  it.each(['bilde', 'enkel', 'full'] as const)('at %s offers focus, more options and the linked activity\'s voice message', async (profile) => {
+    const view = renderTimer(withPlan(profile), fakeStore({ initial: linkedTo('act_lekser') }).store, undefined, { profile, now: '2026-03-02T10:00:00+01:00', activePersonId: 'per_other' });
+    await settleInAct();
+    expect([timerMainTestIds.focusOpen, timerMainTestIds.moreOptions, timerMainTestIds.voiceMessageOpen].map((id) => view.queryByTestId(id) !== null)).toEqual([true, true, true]);
+    tap(view.byTestId(timerMainTestIds.voiceMessageOpen));
+    // The screen's own person goes along, not the one the link asked for.
+    expect(view.calls).toEqual([
+      { method: 'push', href: { pathname: '/activity/voice-message', params: { profile, now: '2026-03-02T10:00:00+01:00', activePersonId: ADA, id: 'act_lekser', returnTo: 'timer' } } },
+    ]);
+  });
+
+  it.each([
+    ['no timer link', DEFAULT_TIMER_STATE_SNAPSHOT, [lekser]],
+    ['a quick timer', startCountupTimer({ visualStyle: 'ring', link: { source: 'quick', activityId: null, nowTitleKey: 'Rydde', nextTitleKey: null, showInNowNext: true } }), [lekser]],
+    ['a linked activity without a voice message', linkedTo('act_lekser'), [{ ...lekser, stemmebeskjed: undefined }]],
+    ["another person's activity", linkedTo('act_lekser'), [{ ...lekser, ownerPersonId: BO, participantPersonIds: [BO] }]],
+    ['a linked activity gone from the plan', linkedTo('act_borte'), [lekser]],
+  ] as const)('offers no voice message for %s', async (_case, initial, activities) => {
+    const view = renderTimer(withPlan('enkel', [...activities]), fakeStore({ initial }).store);
+    await settleInAct();
+    expect(view.queryByTestId(timerMainTestIds.voiceMessageOpen)).toBeNull();
+  });
+
+  it.each([
+    ['the linked activity', 'act_lekser', true],
+    ['another activity', 'act_middag', false],
+    ['a malformed id', 'lekser; drop', false],
+  ])('back from the voice message of %s moves focus to the opener: %s', async (_case, returned, focused) => {
+    const view = renderTimer(withPlan('full'), fakeStore({ initial: linkedTo('act_lekser') }).store, undefined, { timerLinkActivityId: returned });
+    await settleInAct();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 40)));
+    expect(view.byTestId(timerMainTestIds.voiceMessageOpen).contains(document.activeElement)).toBe(focused);
+  });
+
+  it('focus leaves only the task, the dial and the primary controls until it is pressed again', async () => {
+    const view = renderTimer(withPlan('full'), fakeStore({ initial: linkedTo('act_lekser') }).store);
+    await settleInAct();
+    const shown = () =>
+      Object.fromEntries(
+        [timerMainTestIds.presets, timerMainTestIds.moreOptions, 'timer.now_next', timerMainTestIds.linkedChip, timerMainTestIds.voiceMessageOpen, timerMainTestIds.toggle, 'timer.dial'].map((id) => [id, view.queryByTestId(id) !== null]),
+      );
+    const everything = shown();
+    expect(Object.values(everything).every(Boolean)).toBe(true);
+    tap(view.byTestId(timerMainTestIds.focusOpen));
+    expect(view.byTestId(timerMainTestIds.focusOpen).getAttribute('aria-pressed')).toBe('true');
+    expect(shown()).toEqual({ ...everything, [timerMainTestIds.presets]: false, [timerMainTestIds.moreOptions]: false, 'timer.now_next': false });
+    tap(view.byTestId(timerMainTestIds.focusOpen));
+    expect(shown()).toEqual(everything);
+  });
+
+  it('more options folds the direction and the links away until it is opened', async () => {
+    const view = renderTimer(withPlan('full'), fakeStore().store);
+    await settleInAct();
+    const more = () => view.byTestId(timerMainTestIds.moreOptions);
+    expect([more().getAttribute('aria-expanded'), view.queryByTestId(timerMainTestIds.direction), view.queryByTestId(timerMainTestIds.activityLink)]).toEqual(['false', null, null]);
+    tap(more());
+    expect(more().getAttribute('aria-expanded')).toBe('true');
+    tap(view.byTestId(timerMainTestIds.activityLink));
+    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/timer/link', params: {} } }]);
+    tap(more());
+    expect(view.queryByTestId(timerMainTestIds.direction)).toBeNull();
+  });
+
+  it('shows the protected-field notice at every level once a field could not be opened', async () => {
+    const views = (['bilde', 'enkel', 'full'] as const).map((profile) => renderTimer(withPlan(profile), fakeStore().store));
+    await settleInAct();
+    expect(views.map((view) => view.queryByTestId(timerMainTestIds.fieldUnavailableNotice))).toEqual([null, null, null]);
+    act(() => publishFieldUnavailable('activity.title'));
+    expect(views.map((view) => view.byTestId(timerMainTestIds.fieldUnavailableNotice).textContent)).toEqual(Array(3).fill(nuvraText('state.protected_field.open_unavailable')));
   });
 });
 
