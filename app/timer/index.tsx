@@ -1,4 +1,3 @@
-import { FieldUnavailableBanner } from '../../src/features/checklists';
 import { useNavigationRoute } from '../../src/features/navigation';
 import { TimerScreen } from '../../src/features/timers';
 import { usePlannerRouteData } from '../../src/runtime/plannerRoutes/usePlannerRouteData';
@@ -6,5 +5,5 @@ import { usePlannerRouteData } from '../../src/runtime/plannerRoutes/usePlannerR
 export default function TimerRoute() {
   const route = useNavigationRoute();
   const data = usePlannerRouteData(route);
-  return <TimerScreen data={data} FieldUnavailableNotice={FieldUnavailableBanner} />;
+  return <TimerScreen data={data} />;
 }

@@ -199,7 +199,7 @@ export {
   type ChecklistRemindAgainIntent,
   type ChecklistRemindAgainResult,
 } from './application/checklistRemindAgain';
-export { ChecklistCheckOffStatus, ChecklistRepetitionStatus, FieldUnavailableBanner, type ChecklistRepetitionStatusProps } from './ui/ChecklistNotices';
+export { ChecklistCheckOffStatus, ChecklistRepetitionStatus, type ChecklistRepetitionStatusProps } from './ui/ChecklistNotices';
 export { ChecklistItemRow, EnkelChecklistItemRow, type ChecklistItemPress } from './ui/ChecklistItemRows';
 export { DeadlineGroup } from './ui/DeadlineGroup';
 export { EnkelHuskelisterView } from './ui/EnkelHuskelisterView';

@@ -202,6 +202,7 @@ export {
   type NuvraStatusTone,
 } from './application/statusAnnouncement';
 export { NuvraStatusBanner, type NuvraStatusBannerProps } from './ui/NuvraStatusBanner';
+export { NuvraFieldUnavailableBanner, type NuvraFieldUnavailableBannerProps } from './ui/NuvraFieldUnavailableBanner';
 export { NuvraNotSavedBanner, NuvraNotSavedNotice, type NuvraNotSavedBannerProps, type NuvraNotSavedNoticeProps, type NuvraNotSavedRetry } from './ui/NuvraNotSavedBanner';
 export { BOOT_LOADING_ANNOUNCEMENT_KEY, BootLoadingStatus, type BootLoadingStatusProps } from './ui/BootLoadingStatus';
 

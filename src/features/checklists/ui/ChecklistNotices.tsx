@@ -1,14 +1,9 @@
 // The notices of the checklist screens: a check-off that was not saved, a repetition whose next
 // occurrence did not settle, and the protected-field notice (also on the day view and the
 // routine screens).
-import { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
-import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
-import { requiredMobileText } from '../../../core/locale/textLookup';
 import { NuvraNotSavedNotice, NuvraText } from '../../designSystem';
 import type { ChecklistCheckOffFeedback, ChecklistRepetitionRecovery } from '../application/checklistScreenHandlers';
 import type { ChecklistRecurrenceStatus } from '../application/checklistRecurrenceJournalRetry';
-import { huskelisterStyles } from './huskelisterStyles';
 
 const RETRY_LABEL_KEY = 'huskeliste.avhuking.prov_igjen';
 
@@ -56,19 +51,3 @@ export function ChecklistRepetitionStatus({ recovery, onRetry }: ChecklistRepeti
   );
 }
 
-export interface FieldUnavailableBannerProps {
-  readonly testID?: string;
-}
-
-/** Stays once shown: the store keeps its last event for the life of the process. */
-export function FieldUnavailableBanner({ testID = 'min_dag.field_unavailable_notice' }: FieldUnavailableBannerProps) {
-  const event = useSyncExternalStore(subscribeFieldAvailability, fieldAvailabilitySnapshot, fieldAvailabilitySnapshot);
-  if (event === null) return null;
-  // The strict lookup: a catalogue without this text is a build fault, not a blank notice.
-  const message = requiredMobileText(fieldAvailabilityMessageKey(event));
-  return (
-    <View accessibilityRole="text" accessibilityLiveRegion="polite" aria-live="polite" style={huskelisterStyles.card} testID={testID}>
-      <NuvraText style={huskelisterStyles.emptyText}>{message}</NuvraText>
-    </View>
-  );
-}

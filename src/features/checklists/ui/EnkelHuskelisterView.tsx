@@ -3,10 +3,9 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { View, type ScrollViewInstance } from 'react-native';
 import { usePersistentAddAction } from '../../appShell';
-import { NuvraText, nuvraText, ScreenScaffold, useProgressiveMountCount } from '../../designSystem';
+import { NuvraFieldUnavailableBanner, NuvraText, nuvraText, ScreenScaffold, useProgressiveMountCount } from '../../designSystem';
 import { checklistReadAloudItemSegmentId, readyChecklistReadAloudUtteranceId, type ChecklistReadAloudControl } from '../application/checklistReadAloud';
 import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
-import { FieldUnavailableBanner } from './ChecklistNotices';
 import { EnkelChecklistItemRow, type ChecklistItemHandler } from './ChecklistItemRows';
 import { huskelisterStyles } from './huskelisterStyles';
 
@@ -89,7 +88,7 @@ export function EnkelHuskelisterView({
   return (
     <ScreenScaffold title={nuvraText('huskeliste.enkel.tittel')} testID="screen.huskelister" scrollViewRef={scrollViewRef}>
       <View style={huskelisterStyles.content}>
-        <FieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />
+        <NuvraFieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />
         {checkOffStatus}
         {header}
         {items.length === 0 ? (

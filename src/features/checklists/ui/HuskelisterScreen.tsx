@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraFieldUnavailableBanner, NuvraStatusBanner, NuvraText, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { runtimeNativeCapabilityPorts, speechPlatformOf, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
 import { ensureNativeCheckOffPersistenceStarted, subscribeCheckOffOverrides } from '../application/checklistCheckOff';
 import { applyChecklistCompletionOverrides, reconcileChecklistCompletionOverrides } from '../application/checklistCompletion';
@@ -29,7 +29,7 @@ import {
   type ChecklistRepetitionRecovery,
 } from '../application/checklistScreenHandlers';
 import type { HuskelisteViewModel } from '../application/huskelisteViewModel';
-import { ChecklistCheckOffStatus, ChecklistRepetitionStatus, FieldUnavailableBanner } from './ChecklistNotices';
+import { ChecklistCheckOffStatus, ChecklistRepetitionStatus } from './ChecklistNotices';
 import { EnkelChecklistItemRow, type ChecklistItemHandler } from './ChecklistItemRows';
 import { DeadlineGroup } from './DeadlineGroup';
 import { EnkelHuskelisterView } from './EnkelHuskelisterView';
@@ -251,7 +251,7 @@ export function HuskelisterScreen({
     return (
       <ScreenScaffold title={nuvraText('nav.huskelister')} testID="screen.huskelister">
         <View style={huskelisterStyles.content}>
-          <FieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />
+          <NuvraFieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />
           {notices}
           {item === null ? (
             <View style={huskelisterStyles.emptyCard} testID="huskeliste.bilde.empty">
@@ -279,7 +279,7 @@ export function HuskelisterScreen({
   return (
     <ScreenScaffold title={nuvraText('nav.huskelister')} testID="screen.huskelister">
       <View style={huskelisterStyles.content}>
-        <FieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />
+        <NuvraFieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />
         {notices}
         <View accessibilityRole="tablist" style={huskelisterStyles.tabStrip} testID="huskeliste.tabs">
           {presentation.tabs.map((candidate) => (

@@ -4,14 +4,13 @@ import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { publishFieldSealRefused } from '../../../core/storage';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { buildChecklistReadAloudControl, checklistReadAloudItemSegmentId } from '../application/checklistReadAloud';
 import { huskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { buildHuskelisterRoutePresentation } from '../application/checklistReadAloudRoutePresentation';
 import { buildChecklistCheckOffFeedback } from '../application/checklistScreenHandlers';
-import { ChecklistCheckOffStatus, ChecklistRepetitionStatus, FieldUnavailableBanner } from './ChecklistNotices';
+import { ChecklistCheckOffStatus, ChecklistRepetitionStatus } from './ChecklistNotices';
 import { EnkelHuskelisterView, readAloudScrollOffset } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
 import { huskelisteTestViewModel } from './huskelisterTestItems';
@@ -48,15 +47,6 @@ describe('the check-off and repetition notices', () => {
     expect(renderComponent(<ChecklistRepetitionStatus recovery={null} />).container.innerHTML).toBe('');
   });
 
-  it('the protected-field notice shows nothing until an event, then its strict text, and stays', () => {
-    const view = renderComponent(<FieldUnavailableBanner />);
-    expect(view.queryByTestId('min_dag.field_unavailable_notice')).toBeNull();
-    act(() => publishFieldSealRefused('checklist_title'));
-    const notice = view.byTestId('min_dag.field_unavailable_notice');
-    expect(notice.textContent).toBe(requiredMobileText('state.protected_field.seal_refused'));
-    expect(notice.getAttribute('aria-live')).toBe('polite');
-    expect(renderComponent(<FieldUnavailableBanner testID="huskeliste.field_unavailable_notice" />).queryByTestId('huskeliste.field_unavailable_notice')).not.toBeNull();
-  });
 });
 
 describe('HuskelisteTabChip', () => {

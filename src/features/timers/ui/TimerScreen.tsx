@@ -5,7 +5,7 @@
  * The linked activity's voice message opens from here and comes back here; focus narrows the
  * screen to the timer itself, and more options holds the controls used less often.
  */
-import { useEffect, useRef, useState, type ComponentRef, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { formatOsloIso } from '../../../core/locale/osloInstant';
@@ -15,6 +15,7 @@ import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import {
   createNuvraStyleSheet,
   NuvraButton,
+  NuvraFieldUnavailableBanner,
   NuvraText,
   nuvraPalette,
   nuvraSpacing,
@@ -64,8 +65,6 @@ export interface TimerScreenProps {
   /** "foreground" while the app is shown; the autostart rule reads it. */
   readonly readAppVisibility?: () => string;
   readonly readNow?: () => string;
-  /** The protected-field notice of the app, handed in by the route: it lives with another feature. */
-  readonly FieldUnavailableNotice?: ComponentType<{ readonly testID?: string }>;
 }
 
 const styles = createNuvraStyleSheet({
@@ -138,7 +137,6 @@ export function TimerScreen(props: TimerScreenProps) {
     return <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer" />;
   }
   const { profile } = ready;
-  const { FieldUnavailableNotice } = props;
   const rules = { profile, visStotte: ready.visStotte ?? 'off' } as const;
   const minTouch = minTouchForProfile(profile);
   let texts: TimerScreenViewModel;
@@ -161,7 +159,7 @@ export function TimerScreen(props: TimerScreenProps) {
   return (
     <ScreenScaffold title={nuvraText('timer.main.title')} testID="screen.timer">
       <View style={styles.column}>
-        {FieldUnavailableNotice === undefined ? null : <FieldUnavailableNotice testID={timerMainTestIds.fieldUnavailableNotice} />}
+        <NuvraFieldUnavailableBanner testID={timerMainTestIds.fieldUnavailableNotice} />
         <TimerDurabilityNotice notice={durability.notice} retrying={durability.retrying} onRetry={durability.retry} />
         <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
         {texts.taskContext === null ? null : (

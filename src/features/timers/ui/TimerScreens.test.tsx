@@ -14,7 +14,6 @@ import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../applic
 import { publishFieldUnavailable } from '../../../core/storage';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerActivity } from '../../../test-support/plannerViewFixtures';
-import { FieldUnavailableBanner } from '../../checklists';
 import { nuvraText } from '../../designSystem';
 import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
@@ -59,7 +58,7 @@ const ready = (profile: PresentationProfile, visStotte: 'on' | 'off' | null = nu
 
 function renderTimer(data: TimerRouteData, store: TimerLogicStore, keepAwake = createMemoryKeepAwakePort(), params: Readonly<Record<string, string>> = {}) {
   const view = renderOnRoute(
-    <TimerScreen data={data} store={store} keepAwake={keepAwake} readNow={() => '2026-03-02T10:00:00+01:00'} readAppVisibility={() => 'foreground'} FieldUnavailableNotice={FieldUnavailableBanner} />,
+    <TimerScreen data={data} store={store} keepAwake={keepAwake} readNow={() => '2026-03-02T10:00:00+01:00'} readAppVisibility={() => 'foreground'} />,
     { pathname: '/timer', params },
   );
   return { ...view, keepAwake };

@@ -1,0 +1,37 @@
+// The notice a screen shows once a protected field could not be opened or sealed on this device.
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import { fieldAvailabilityMessageKey, fieldAvailabilitySnapshot, subscribeFieldAvailability } from '../../../core/storage';
+import { createNuvraStyleSheet } from '../application/theme';
+import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../application/tokens';
+import { NuvraText } from './NuvraText';
+
+export interface NuvraFieldUnavailableBannerProps {
+  readonly testID: string;
+}
+
+/** Stays once shown: the store keeps its last event for the life of the process. */
+export function NuvraFieldUnavailableBanner({ testID }: NuvraFieldUnavailableBannerProps) {
+  const event = useSyncExternalStore(subscribeFieldAvailability, fieldAvailabilitySnapshot, fieldAvailabilitySnapshot);
+  if (event === null) return null;
+  // The strict lookup: a catalogue without this text is a build fault, not a blank notice.
+  const message = requiredMobileText(fieldAvailabilityMessageKey(event));
+  return (
+    <View accessibilityRole="text" accessibilityLiveRegion="polite" aria-live="polite" style={styles.card} testID={testID}>
+      <NuvraText style={styles.message}>{message}</NuvraText>
+    </View>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  card: {
+    backgroundColor: nuvraColors.surfaceCard,
+    borderColor: nuvraColors.borderSubtle,
+    borderRadius: nuvraRadii.md,
+    borderWidth: 1,
+    gap: nuvraSpacing.xs,
+    padding: nuvraSpacing.sm,
+  },
+  message: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
+});
