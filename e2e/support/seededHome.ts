@@ -21,14 +21,21 @@ export async function openSeededHome(suite: BrowserSuite, profile: string): Prom
 
 /**
  * Opens a deep link over the seeded home of that level as the owner (or, with `keep`, over what
- * the last load left): the local-user picker, the splash, then the link's path.
+ * the last load left): the local-user picker, the splash, then the link's path. With `supporter`
+ * the home has one supporter linked to its owner.
  */
 export async function openSeededRoute(
   suite: BrowserSuite,
   page: Page,
-  options: { readonly profile: string; readonly path: string; readonly keep?: boolean },
+  options: { readonly profile: string; readonly path: string; readonly keep?: boolean; readonly supporter?: boolean },
 ): Promise<void> {
-  const query = new URLSearchParams({ profile: options.profile, path: options.path, scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
+  const query = new URLSearchParams({
+    profile: options.profile,
+    path: options.path,
+    scopes: 'owner',
+    ...(options.keep ? { keep: '1' } : {}),
+    ...(options.supporter ? { supporter: '1' } : {}),
+  });
   await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
   expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
