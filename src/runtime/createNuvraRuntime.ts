@@ -34,6 +34,7 @@ import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
+import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { installRoutineDraftMutationScope } from '../features/routines';
@@ -252,9 +253,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.appVersion === undefined ? {} : { appVersion: host.appVersion }),
   });
   installProductAnalyticsHost(analytics);
-  // 10. Data boot: a home's local snapshot is materialised from its persistent projection; the
-  // planner data provider boots through the backend of the configuration.
+  // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
+  // the home's stored support roster; the planner data provider boots through the backend of the
+  // configuration.
   installSQLiteHomeProjectionStore();
+  installSQLiteHomeSupportRoster();
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above.

@@ -12,3 +12,4 @@ export {
   type SupportRosterPerson,
 } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
+export { installSQLiteHomeSupportRoster } from './data/sqliteHomeSupportRoster';
