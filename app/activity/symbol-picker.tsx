@@ -57,6 +57,7 @@ export default function SymbolPickerRoute() {
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
       isActive={isActive}
+      {...(gate.supportPreflight === undefined ? {} : { supportPreflight: gate.supportPreflight })}
     />
   );
 }

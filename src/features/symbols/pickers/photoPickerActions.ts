@@ -13,6 +13,7 @@ import {
   publishPhotoSelection,
   publishSymbolSelection,
   returnAfterPickerSelection,
+  runSupportPreflightBeforeNativeRead,
   symbolPickerHrefFromPhotoPicker,
   validatePickerCommitOrRecover,
   type PickerMutationScope,
@@ -129,19 +130,19 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
   try {
     if (context.supportPreflight !== undefined) {
       const preflight = context.supportPreflight;
-      let result: PickerPhotoSourceResult | null = null;
-      const outcome = await preflight(async () => {
-        if (!validatePickerCommitOrRecover(validateCommit, onRefused)) return false;
-        result = await startPick();
-        return true;
+      // The device is read only after the preflight admitted the commit's validation, and the
+      // picked photo is handed on inside a second run of it.
+      const read = await runSupportPreflightBeforeNativeRead({
+        preflight: (step) => preflight(async () => validatePickerCommitOrRecover(validateCommit, onRefused) && (await step())),
+        read: startPick,
       });
       if (!isActive()) return;
-      if (outcome.kind === 'denied') {
+      if (read.kind === 'denied') {
         onRefused();
         return;
       }
-      const picked = result as PickerPhotoSourceResult | null;
-      if (!outcome.applied || picked === null) return;
+      if (read.kind === 'refused') return;
+      const picked = read.value;
       if (picked.kind !== 'photo') {
         commitPhotoPickerResult(context, picked);
         return;
