@@ -4,43 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
-import { ChecklistEditorSessionStore, resolveChecklistEditorSupportAuthorityKey } from '../../features/checklists';
-import { captureChecklistEditorReceipt, type ChecklistEditorReceipt } from '../../features/checklists/application/checklistEditorReceipts';
-import { ChecklistEditorSessionSlot } from '../../features/checklists/application/checklistEditorSession';
-import { plannerSnapshotFromBootSnapshot } from '../../features/plannerData';
+import { resolveChecklistEditorSupportAuthorityKey, type ChecklistEditorSessionStore } from '../../features/checklists';
 import { unavailableRunAuthorizedLocalAction, unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
-import { HOME_PERSON_A, PERSON_A, personBinding } from '../../test-support/authorizedHomeFixtures';
-import { clearEditorHome, draftBarrier, editorBootSnapshot, publishEditorHome } from '../../test-support/checklistEditorFixtures';
-import { ADA, person, STINE } from '../../test-support/plannerSnapshotFixtures';
+import { clearEditorHome, draftBarrier, publishEditorHome } from '../../test-support/checklistEditorFixtures';
+import { ADA, ADA_BINDING, captureAdaChecklistReceipt, checklistSessionsOver, STINE, supportedChecklistBoot } from '../../test-support/checklistPickerFixtures';
 import { fakeSupportSession, type FakeSupportSession } from '../../test-support/supportSessionFixtures';
 import { resolvePickerGate, type PickerGateInput, type PickerGateState } from './pickerRouteGate';
 
-// Ada is the home's person A as the backend names her; Stine supports her.
-const ADA_BINDING = personBinding(ADA, PERSON_A, HOME_PERSON_A);
-const supportedBoot = (profile: string = 'full'): MobileBootSnapshot =>
-  ({
-    ...editorBootSnapshot([]),
-    persons: [person(ADA, 'Ada', { profile, homeBindings: [ADA_BINDING] })],
-    supportPersons: [{ principalId: STINE, displayLabelKey: 'family.role.stotteperson', activeLinks: [{ supportLinkId: 'slink_stine', targetPersonIds: [ADA], targetHomeBindings: [], permissions: ['checklist_read', 'checklist_write'], permissionVersion: 2 }] }],
-  }) as MobileBootSnapshot;
-
-function captureReceipt(boot: MobileBootSnapshot, support: { key: string | null } | null): ChecklistEditorReceipt {
-  const planner = plannerSnapshotFromBootSnapshot(boot, { activePersonId: ADA, ...(support === null ? {} : { activeSupportPrincipalId: STINE }) })!;
-  const result = captureChecklistEditorReceipt({
-    rawItemId: undefined,
-    planner,
-    bootSnapshot: boot,
-    targetPersonId: ADA,
-    effectiveProfile: 'full',
-    supportWorkspace: support !== null,
-    supportAuthorityKey: support?.key ?? null,
-    supportAuthorityCurrent: support === null ? null : () => true,
-    mutationScope: 'home_authorized',
-    protectedCodeSessionAuthorized: false,
-  });
-  if (result.kind !== 'available') throw new Error(`fixture receipt refused: ${result.kind}`);
-  return result.receipt;
-}
+const supportedBoot = supportedChecklistBoot;
+const captureReceipt = captureAdaChecklistReceipt;
 
 const PHOTO: PickerGateInput = { routeId: 'mobile.activity.photo_picker', targetKind: 'checklist-item', carriesPickerSession: true };
 
@@ -108,7 +80,7 @@ describe('the gate of a checklist item target', () => {
     ['a draft the session does not have', { receiptSupport: false, routeSupport: false, portal: 'none', draftId: 'other' }, 'checklist_unavailable', { preflight: false }],
   ])('%s', async (_name, arrange, kind, expected) => {
     const boot = supportedBoot();
-    const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
+    const sessions = checklistSessionsOver(draftBarrier().barrier);
     const session = fakeSupportSession({ personId: ADA });
     const receipt = captureReceipt(boot, arrange.receiptSupport ? { key: supportKey(session.read()) } : null);
     expect(sessions.beginEditorSession({ receipt, preseededTitles: ['Gymbag'] })).toBe(true);
@@ -142,7 +114,7 @@ describe('the actor of a picker route', () => {
     ['a verified supporter at the picture level', true, 'available'],
   ])('%s', (_name, support, kind) => {
     const boot = supportedBoot('bilde');
-    const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
+    const sessions = checklistSessionsOver(draftBarrier().barrier);
     const session = fakeSupportSession({ personId: ADA });
     const params = { targetKind: 'routine-step', targetId: 'step_1', activePersonId: ADA, ...(support ? { supportWorkspace: '1' } : {}) };
     const gate = resolvePickerGate({ routeId: 'mobile.activity.symbol_picker', targetKind: 'routine-step', carriesPickerSession: true }, gateState(boot, sessions, params, { read: session.read, session }));
@@ -155,7 +127,7 @@ describe('the actor of a picker route', () => {
     ['after the workspace session was renewed refuses', 'renewed', { kind: 'denied', reason: 'support_session_changed' }],
   ])('a routine step in the support workspace %s', async (_name, portal, outcome) => {
     const boot = supportedBoot();
-    const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
+    const sessions = checklistSessionsOver(draftBarrier().barrier);
     const session = fakeSupportSession({ personId: ADA });
     const read = portal === 'none' ? () => unavailableSupportPortalRuntime.getSnapshot() : session.read;
     const params = { targetKind: 'routine-step', targetId: 'step_1', activePersonId: ADA, supportWorkspace: '1' };
@@ -169,7 +141,7 @@ describe('the actor of a picker route', () => {
 
   it('names the support commit’s person from the verified workspace, never from another route person', async () => {
     const boot = supportedBoot();
-    const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), draftBarrier().barrier);
+    const sessions = checklistSessionsOver(draftBarrier().barrier);
     const session = fakeSupportSession({ personId: ADA });
     const params = { targetKind: 'activity', targetId: '', activePersonId: 'per_somebody_else', supportWorkspace: '1' };
     const gate = resolvePickerGate({ routeId: 'mobile.activity.photo_picker', targetKind: 'activity', carriesPickerSession: true }, gateState(boot, sessions, params, { read: session.read, session }));

@@ -9,6 +9,7 @@ import { pickerMutationKind } from '../../navigation';
 import {
   admitPickerCommit,
   admitPickerRouteSwitch,
+  authorizePhotoPickerCommit,
   commitPickerSelectionIfApplied,
   publishPhotoSelection,
   publishSymbolSelection,
@@ -164,7 +165,9 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
     const outcome = await homeScopedMutationBarrier.execute({
       kind: pickerMutationKind(context.target.targetKind),
       ...(targetPersonId === undefined ? {} : { targetPersonId }),
-      ...(context.authorize === undefined ? {} : { authorize: context.authorize }),
+      // The planner kinds demand an action authority: without the screen's own step the pick
+      // would always be refused, so the picker's commit authority is the default.
+      authorize: context.authorize ?? (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId })),
       // The device is read before the authority is asked for.
       prepare: () => startPick(),
       validatePrepared: () => isActive() || isExternalCaptureRoundTripActive(),
