@@ -87,6 +87,7 @@ export default function PhotoPickerRoute() {
       targetPersonId={gate.activePersonId}
       exitHref={photoPickerExitHref(targetKind, targetId, gate.routeContext)}
       isActive={isActive}
+      {...(gate.supportPreflight === undefined ? {} : { supportPreflight: gate.supportPreflight })}
     />
   );
 }

@@ -65,6 +65,7 @@ export default function SymbolPickerRoute() {
       speechLocale={speechLocale}
       announceForAccessibility={accessibility.announceForAccessibility}
       isActive={isActive}
+      {...(gate.supportPreflight === undefined ? {} : { supportPreflight: gate.supportPreflight })}
     />
   );
 }

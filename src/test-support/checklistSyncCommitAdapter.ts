@@ -43,6 +43,8 @@ export async function sqliteChecklistSyncActions(database: JsonStateDatabase, st
     enqueueSupportChecklistItemDelete: async () => null,
   };
   const committedIds = async () => Object.values((await stores.projectionStore.load()).projection.entities).filter((entity) => !entity.removed).map((entity) => entity.entityId);
-  return { actions, committedIds, outbox: () => stores.outboxStore.load() };
+  const committedFields = async () =>
+    Object.values((await stores.projectionStore.load()).projection.entities).filter((entity) => !entity.removed).map((entity) => entity.fields);
+  return { actions, committedIds, committedFields, outbox: () => stores.outboxStore.load() };
 }
 

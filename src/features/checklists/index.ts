@@ -233,3 +233,8 @@ export {
 export { ChecklistTemplateCard, ChecklistTemplatesScreen, TemplatesRecovery, type ChecklistTemplateCardProps, type ChecklistTemplatesScreenProps } from './ui/ChecklistTemplatesScreen';
 export { useChecklistTemplatesEditorReceipt } from './ui/ChecklistTemplatesScreen';
 export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
+// The checklist editor session as the pickers see it: the inbox of a chosen picture and the
+// support authority key a picker's session lookup is bound to.
+export { checklistEditorPickerInbox, type ChecklistEditorPickerInbox, type ChecklistEditorPickerLookup } from './application/checklistEditorSession';
+export { resolveChecklistEditorSupportAuthorityKey } from './application/checklistEditorReceipts';
+export { ChecklistEditorSessionStore } from './application/checklistEditorSession';

@@ -44,3 +44,9 @@ export {
   type SupportPrivateMediaFiles,
   type SupportPrivateMediaPorts,
 } from './application/supportPrivateMedia';
+// A supporter's planner write authority for one module of the selected person.
+export {
+  resolveSupportPlannerWriteAuthority,
+  type SupportPlannerWriteAuthorityInput,
+  type SupportPlannerWriteGrant,
+} from './application/supportPlannerWriteAuthority';

@@ -222,3 +222,12 @@ export { commitPhotoPickerResult, handleSourcePress, photoSourceCardState, publi
 export { buildSymbolPickerSearchPath, readPickerTab, readSymbolSearchLocaleRouteParam, symbolPickerTestIds, type PickerTab } from './pickers/symbolPickerModel';
 export { PhotoPickerAvailableScreen, PhotoPickerUnavailable, type PhotoPickerScreenServices, type PhotoPickerThumbnailCell } from './ui/pickers/PhotoPickerScreen';
 export { SymbolPickerAvailableScreen, SymbolPickerUnavailable } from './ui/pickers/SymbolPickerScreen';
+// The support workspace's preflight of a picker commit, as the support actor.
+export {
+  capturePickerSupportBinding,
+  createPickerSupportPreflight,
+  PICKER_SUPPORT_GRANTS,
+  PICKER_SUPPORT_SESSION_CHANGED,
+  type PickerSupportBinding,
+  type PickerSupportPreflightInput,
+} from './pickers/pickerSupportPreflight';

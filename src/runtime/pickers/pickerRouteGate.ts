@@ -1,10 +1,12 @@
 // The readiness gate both picker routes run once the planner data is ready: the person, the
-// route context, the planner with the seeded profile override, the route access and, for a
-// checklist item, the editor session that opened the picker. The mutation scope comes from
-// the planner data runtime of this process, never from the route.
+// verified support workspace, the route context, the planner with the seeded profile override,
+// the route access and, for a checklist item, the editor session that opened the picker. The
+// mutation scope comes from the planner data runtime of this process, never from the route, and
+// neither the actor nor the person of a support commit is ever taken from a route value alone.
 import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { goBackOrReplace, publishPickerResult } from '../../features/activities';
+import { checklistEditorPickerInbox, checklistEditorSessionStore, resolveChecklistEditorSupportAuthorityKey, type ChecklistEditorSessionStore } from '../../features/checklists';
 import {
   applySeededProfileOverride,
   buildRouteContextParams,
@@ -12,6 +14,7 @@ import {
   readProfileQueryParam,
   resolveMobileRouteAccess,
   resolveRouteActivePersonId,
+  resolveVerifiedSupportWorkspaceRouteContext,
   ROUTE_CONTEXT_PARAM_KEYS,
   singleTextRouteParams,
   useNavigationRoute,
@@ -22,8 +25,19 @@ import {
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, resolveMobileMutationRuntimeScope, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { updateStepOwnPhoto, updateStepSymbol } from '../../features/routines';
 import {
+  hasActiveLinkedSupportPrincipal,
+  isVerifiedSupportWorkspaceRequest,
+  unavailableRunAuthorizedLocalAction,
+  useSupportPortalRuntimeSelector,
+  useSupportPortalRuntimeSnapshotReader,
+  type RunSupportAuthorizedLocalAction,
+  type SupportPortalRuntimeSnapshot,
+} from '../../features/supportPortal';
+import {
+  capturePickerSupportBinding,
   checklistEditorPickerRouteContext,
   closedPickerPublishPorts,
+  createPickerSupportPreflight,
   photoPickerSessionRouteContext,
   PickerRouteActivityFence,
   type PickerMutationScope,
@@ -31,6 +45,7 @@ import {
   type PickerPublishPorts,
   type PickerRouteContext,
   type PickerTargetKind,
+  type SupportPreflight,
 } from '../../features/symbols';
 import { useNuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
 
@@ -46,6 +61,8 @@ export type PickerGate =
       readonly routeContext: PickerRouteContext;
       readonly mutationScope: PickerMutationScope;
       readonly backendMode: string;
+      /** Only in a verified support workspace: every commit runs inside it, as the support actor. */
+      readonly supportPreflight?: SupportPreflight;
     };
 
 export interface PickerGateInput {
@@ -55,48 +72,123 @@ export interface PickerGateInput {
   readonly carriesPickerSession: boolean;
 }
 
-function gateOf(
-  input: PickerGateInput,
-  route: NavigationRoute,
-  snapshot: MobileBootSnapshot,
-  currentPersonId: string,
-  backendMode: string,
-  syntheticPreview: boolean,
-): PickerGate {
-  const requested = readActivePersonIdParam(route.params.activePersonId);
-  const activePersonId = resolveRouteActivePersonId(snapshot, currentPersonId, requested, { syntheticPersonaPreview: syntheticPreview });
-  const base = buildRouteContextParams({ ...singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS), activePersonId });
-  const routeContext: PickerRouteContext = {
-    ...base,
-    ...checklistEditorPickerRouteContext({ targetKind: input.targetKind, editorSessionId: route.params.editorSessionId, itemId: route.params.itemId }),
-    ...(input.carriesPickerSession ? photoPickerSessionRouteContext(route.params.pickerSessionId) : {}),
-  };
-  // No support workspace is served by the pickers yet: the support principal stays unset.
-  const planner = plannerSnapshotFromBootSnapshot(snapshot, { activePersonId, activeSupportPrincipalId: null });
-  if (planner === null) return { kind: 'empty' };
-  const effective = applySeededProfileOverride({
-    backendMode: backendMode as never,
-    isSyntheticPersonaPreviewRuntime: syntheticPreview,
-    requestedProfile: readProfileQueryParam(route.params.profile),
-    planner,
-  });
-  const access = resolveMobileRouteAccess({ profile: effective.profile, routeId: input.routeId, actor: 'bruker' });
-  if (access.kind !== 'available') return { kind: 'protected', access };
-  // The checklist editor's sessions are not open to the pickers in this build.
-  if (input.targetKind === 'checklist-item') return { kind: 'checklist_unavailable' };
-  return { kind: 'available', activePersonId, profile: effective.profile, routeContext, mutationScope: resolveMobileMutationRuntimeScope(), backendMode };
+/** Everything the gate reads, taken at one moment. */
+export interface PickerGateState {
+  readonly params: NavigationRoute['params'];
+  readonly snapshot: MobileBootSnapshot;
+  readonly currentPersonId: string;
+  readonly activeSupportPrincipalId: string | null;
+  readonly backendMode: string;
+  readonly syntheticPreview: boolean;
+  readonly mutationScope: PickerMutationScope;
+  readonly portal: SupportPortalRuntimeSnapshot;
+  readonly readSupportPortal: () => SupportPortalRuntimeSnapshot;
+  readonly runAuthorizedLocalAction: RunSupportAuthorizedLocalAction;
+  readonly checklistSessions: Pick<ChecklistEditorSessionStore, 'getChecklistEditorSessionForPicker'>;
 }
 
-export function usePickerRouteGate(input: PickerGateInput): PickerGate {
+const singleText = (value: unknown): string | undefined => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : undefined);
+
+export function resolvePickerGate(input: PickerGateInput, state: PickerGateState): PickerGate {
+  const { params, snapshot, portal } = state;
+  const requested = readActivePersonIdParam(params.activePersonId);
+  const activePersonId = resolveRouteActivePersonId(snapshot, state.currentPersonId, requested, { syntheticPersonaPreview: state.syntheticPreview });
+  // The support workspace counts only when the portal itself verifies it for that very person.
+  const verified = resolveVerifiedSupportWorkspaceRouteContext({
+    requestedSupportWorkspace: singleText(params.supportWorkspace),
+    requestedActivePersonId: requested,
+    resolvedActivePersonId: activePersonId,
+    portal: portal.state,
+    seeded: { allowed: hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: state.activeSupportPrincipalId }), activePersonId: state.currentPersonId },
+    isVerifiedSupportWorkspaceRequest,
+  });
+  const supportWorkspace = verified !== null;
+  const base = buildRouteContextParams({ ...singleTextRouteParams(params, ROUTE_CONTEXT_PARAM_KEYS), activePersonId, verifiedSupportWorkspace: verified });
+  const routeContext: PickerRouteContext = {
+    ...base,
+    ...checklistEditorPickerRouteContext({ targetKind: input.targetKind, editorSessionId: params.editorSessionId, itemId: params.itemId }),
+    ...(input.carriesPickerSession ? photoPickerSessionRouteContext(params.pickerSessionId) : {}),
+  };
+  const activeSupportPrincipalId = supportWorkspace ? state.activeSupportPrincipalId : null;
+  const planner = plannerSnapshotFromBootSnapshot(snapshot, { activePersonId, activeSupportPrincipalId });
+  if (planner === null) return { kind: 'empty' };
+  const effective = applySeededProfileOverride({
+    backendMode: state.backendMode as never,
+    isSyntheticPersonaPreviewRuntime: state.syntheticPreview,
+    requestedProfile: readProfileQueryParam(params.profile),
+    planner,
+  });
+  const supportAuthorityKey = resolveChecklistEditorSupportAuthorityKey({
+    supportWorkspace,
+    targetPersonId: effective.activePersonId,
+    activeSupportPrincipalId,
+    workspaceAuthority: portal.supportWorkspaceAuthority,
+    runtimeState: portal.state,
+    requiredCapability: 'checklist_write',
+  });
+  const access = resolveMobileRouteAccess({ profile: effective.profile, routeId: input.routeId, actor: supportWorkspace ? 'support_admin' : 'bruker' });
+  if (access.kind !== 'available') return { kind: 'protected', access };
+  if (input.targetKind === 'checklist-item') {
+    const session = state.checklistSessions.getChecklistEditorSessionForPicker({
+      sessionId: params.editorSessionId,
+      draftId: singleText(params.targetId) ?? '',
+      routeItemId: params.itemId,
+      targetPersonId: effective.activePersonId,
+      profile: effective.profile,
+      supportWorkspace,
+      supportAuthorityKey,
+    });
+    if (session === null) return { kind: 'checklist_unavailable' };
+  }
+  const supportPreflight = supportWorkspace
+    ? createPickerSupportPreflight({
+        targetKind: input.targetKind,
+        targetPersonId: effective.activePersonId,
+        readSupportPortal: state.readSupportPortal,
+        runAuthorizedLocalAction: state.runAuthorizedLocalAction,
+        openedUnder: capturePickerSupportBinding(portal, input.targetKind, effective.activePersonId),
+      })
+    : undefined;
+  return {
+    kind: 'available',
+    activePersonId: effective.activePersonId,
+    profile: effective.profile,
+    routeContext,
+    mutationScope: state.mutationScope,
+    backendMode: state.backendMode,
+    ...(supportPreflight === undefined ? {} : { supportPreflight }),
+  };
+}
+
+export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAction: RunSupportAuthorizedLocalAction = unavailableRunAuthorizedLocalAction): PickerGate {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
+  // A change of the portal re-runs the gate; a commit reads the portal again in its preflight.
+  const portal = useSupportPortalRuntimeSelector((snapshot) => snapshot);
+  const readSupportPortal = useSupportPortalRuntimeSnapshotReader();
   return useMemo(
-    () => (data.status === 'ready' ? gateOf(input, route, data.snapshot, data.activePersonId, backendMode, syntheticPreview) : { kind: 'loading' }),
+    () =>
+      data.status === 'ready'
+        ? resolvePickerGate(input, {
+            params: route.params,
+            snapshot: data.snapshot,
+            currentPersonId: data.activePersonId,
+            activeSupportPrincipalId,
+            backendMode,
+            syntheticPreview,
+            mutationScope: resolveMobileMutationRuntimeScope(),
+            portal,
+            readSupportPortal,
+            runAuthorizedLocalAction,
+            checklistSessions: checklistEditorSessionStore,
+          })
+        : { kind: 'loading' },
     // The route's params and the data record change by identity when they change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, route.params, backendMode, syntheticPreview, input.routeId, input.targetKind, input.carriesPickerSession],
+    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, input.routeId, input.targetKind, input.carriesPickerSession],
   );
 }
 
@@ -105,11 +197,12 @@ export function usePickerNavigator(): PickerNavigator {
   return useMemo(() => ({ goBackOrReplace: (href) => goBackOrReplace(route, href), replace: (href) => route.replace(href), push: (href) => route.push(href) }), [route]);
 }
 
-/** The editors' inboxes: the routine draft and the activity editor's picker sessions. */
+/** The editors' inboxes: the routine draft, the checklist editor session and the activity editor's picker sessions. */
 export const pickerPublishPorts: PickerPublishPorts = Object.freeze({
   ...closedPickerPublishPorts,
   updateStepOwnPhoto,
   updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => updateStepSymbol(stepId, symbol),
+  checklistEditor: checklistEditorPickerInbox(),
   publishPickerResult,
 });
 

@@ -389,3 +389,27 @@ export const publishChecklistEditorSession = (): void => checklistEditorSessionS
 export const subscribeChecklistEditorSession = (listener: () => void) => checklistEditorSessionStore.slot.subscribe(listener);
 
 export const clearChecklistDraftAfterPrivacyPurge = (): void => checklistEditorSessionStore.clearChecklistDraftAfterPrivacyPurge();
+
+/** What the pickers hand a chosen picture to: the draft of the session with that very id only. */
+export interface ChecklistEditorPickerInbox {
+  readonly receiptForSessionId: (sessionId: string) => ChecklistEditorReceipt | null;
+  readonly updateDraftOwnPhotoKey: (receipt: unknown, draftId: string, ownPhotoKey: string) => boolean;
+  readonly updateDraftSymbol: (receipt: unknown, draftId: string, symbol: Readonly<{ symbolName: string; symbolReference?: SymbolReference }>) => boolean;
+}
+
+// A receipt the store did not capture matches no session, so anything else is simply refused.
+const asReceipt = (value: unknown): ChecklistEditorReceipt | null => (typeof value === 'object' && value !== null ? (value as ChecklistEditorReceipt) : null);
+
+export function checklistEditorPickerInbox(store: ChecklistEditorSessionStore = checklistEditorSessionStore): ChecklistEditorPickerInbox {
+  return Object.freeze({
+    receiptForSessionId: (sessionId: string) => store.getEditorSessionForSessionId(sessionId)?.receipt ?? null,
+    updateDraftOwnPhotoKey: (receipt: unknown, draftId: string, ownPhotoKey: string) => {
+      const known = asReceipt(receipt);
+      return known !== null && store.updateDraftOwnPhotoKey(known, draftId, ownPhotoKey);
+    },
+    updateDraftSymbol: (receipt: unknown, draftId: string, symbol: Readonly<{ symbolName: string; symbolReference?: SymbolReference }>) => {
+      const known = asReceipt(receipt);
+      return known !== null && store.updateDraftSymbol(known, draftId, symbol);
+    },
+  });
+}

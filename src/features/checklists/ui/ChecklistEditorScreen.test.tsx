@@ -5,7 +5,7 @@ import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
-import { clearEditorHome, draftBarrier, editorBootSnapshot, LOCKED_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { clearEditorHome, draftBarrier, editorBootSnapshot, LOCKED_ITEM_ID, OWN_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -13,7 +13,7 @@ import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
 import type { ChecklistCommandReceipt } from '../../cloudSync';
 import type { ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
-import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+import { checklistEditorPickerInbox, ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
 import { ChecklistEditorScreen } from './ChecklistEditorScreen';
 
 let removePort: () => void = () => undefined;
@@ -116,5 +116,26 @@ describe('the checklist editor screen', () => {
     expect(sync.batches).toEqual([2]);
     expect(sessions.getEditorSession()).toBeNull();
     expect(route.replace).toHaveBeenCalledWith({ pathname: '/(tabs)/huskelister', params: expect.objectContaining({ activePersonId: PERSON_A }) });
+  });
+
+  it.each([
+    ['a new item', {}, {}],
+    ['an existing item', { itemId: OWN_ITEM_ID }, { itemId: OWN_ITEM_ID }],
+  ])('opens the photo picker for %s and shows the photo the picker hands to its session', async (_name, params, itemContext) => {
+    const { view, sessions, route } = mount({ params: { profile: 'full', ...params } });
+    await flush();
+    const session = sessions.getEditorSession()!;
+    act(() => tap(view.byTestId('checklists.editor.visual_picker')));
+    expect(route.push).toHaveBeenCalledWith({
+      pathname: '/activity/photo-picker',
+      params: { activePersonId: PERSON_A, profile: 'full', editorSessionId: session.receipt.sessionId, ...itemContext, targetKind: 'checklist-item', targetId: session.items[0]!.draftId },
+    });
+    const opened = (route.push as ReturnType<typeof vi.fn>).mock.calls[0]![0].params as Record<string, string>;
+    const inbox = checklistEditorPickerInbox(sessions);
+    expect(view.queryByTestId('checklists.editor.photo.preview.image')).toBeNull();
+    act(() => {
+      expect(inbox.updateDraftOwnPhotoKey(inbox.receiptForSessionId(opened.editorSessionId!), opened.targetId!, 'own-photo:web-local://nuvra-own-photos/bag.png')).toBe(true);
+    });
+    expect(view.queryByTestId('checklists.editor.photo.preview.image')).not.toBeNull();
   });
 });

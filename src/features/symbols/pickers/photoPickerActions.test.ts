@@ -99,6 +99,50 @@ describe('handleSourcePress', () => {
   });
 });
 
+describe('a camera or gallery press in the support workspace', () => {
+  type Answer = 'ran' | 'denied';
+  const photo = { kind: 'photo', ownPhotoKey: photoKey, statusKey: 'photo_picker.status.gallery_selected' } as const;
+  it.each<[string, { answers: Answer[]; result?: PickerPhotoSourceResult; validateCommit?: boolean; inactiveAfterFirst?: boolean }, { events: string[]; published: boolean; refused: number; status: (string | null)[] }]>([
+    ['reads the device between two preflights and commits in the second', { answers: ['ran', 'ran'] }, { events: ['preflight', 'done', 'read', 'preflight', 'done'], published: true, refused: 0, status: [null, 'photo_picker.status.gallery_selected'] }],
+    ['reads nothing when the first preflight is denied', { answers: ['denied'] }, { events: ['preflight'], published: false, refused: 1, status: [] }],
+    ['publishes nothing when the commit preflight is denied', { answers: ['ran', 'denied'] }, { events: ['preflight', 'done', 'read', 'preflight'], published: false, refused: 1, status: [null] }],
+    ['reads nothing when the commit may no longer happen', { answers: ['ran'], validateCommit: false }, { events: ['preflight', 'done'], published: false, refused: 1, status: [] }],
+    ['ignores a denial once the route is no longer active', { answers: ['denied'], inactiveAfterFirst: true }, { events: ['preflight'], published: false, refused: 0, status: [] }],
+    ['shows a fallback without a second preflight', { answers: ['ran'], result: { kind: 'fallback', reason: 'r', fallbackTestId: 't', statusKey: 'photo_picker.status.gallery_unavailable' } }, { events: ['preflight', 'done', 'read'], published: false, refused: 0, status: [null, 'photo_picker.status.gallery_unavailable'] }],
+  ])('%s', async (_name, arrange, expected) => {
+    const events: string[] = [];
+    const answers = [...arrange.answers];
+    let active = true;
+    const onCommitRefused = vi.fn();
+    const supportPreflight = vi.fn(async (step: () => boolean | Promise<boolean>) => {
+      events.push('preflight');
+      const answer = answers.shift();
+      if (arrange.inactiveAfterFirst) active = false;
+      if (answer !== 'ran') return { kind: 'denied' as const, reason: 'support_authority_unavailable' };
+      const applied = (await step()) === true;
+      events.push('done');
+      return { kind: 'ran' as const, applied };
+    });
+    const run = setup(arrange.result ?? photo, {
+      mutationScope: 'home_authorized',
+      supportPreflight,
+      onCommitRefused,
+      isActive: () => active,
+      validateCommit: () => arrange.validateCommit ?? true,
+    });
+    run.pickPhotoSource.mockImplementation(async () => {
+      events.push('read');
+      return arrange.result ?? photo;
+    });
+    await handleSourcePress('gallery', run.context);
+    expect(events).toEqual(expected.events);
+    expect(run.published.length > 0).toBe(expected.published);
+    expect(onCommitRefused).toHaveBeenCalledTimes(expected.refused);
+    expect(run.status).toEqual(expected.status);
+    expect(isExternalCaptureRoundTripActive()).toBe(false);
+  });
+});
+
 describe('publishThumbnailSelection', () => {
   it.each([
     ['a seeded thumbnail sets the step symbol', { symbolName: 'frokost' }, [['stepSymbol', 'st1', { symbolName: 'frokost' }]]],

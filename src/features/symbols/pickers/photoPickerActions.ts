@@ -9,10 +9,12 @@ import { pickerMutationKind } from '../../navigation';
 import {
   admitPickerCommit,
   admitPickerRouteSwitch,
+  authorizePhotoPickerCommit,
   commitPickerSelectionIfApplied,
   publishPhotoSelection,
   publishSymbolSelection,
   returnAfterPickerSelection,
+  runSupportPreflightBeforeNativeRead,
   symbolPickerHrefFromPhotoPicker,
   validatePickerCommitOrRecover,
   type PickerMutationScope,
@@ -129,19 +131,19 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
   try {
     if (context.supportPreflight !== undefined) {
       const preflight = context.supportPreflight;
-      let result: PickerPhotoSourceResult | null = null;
-      const outcome = await preflight(async () => {
-        if (!validatePickerCommitOrRecover(validateCommit, onRefused)) return false;
-        result = await startPick();
-        return true;
+      // The device is read only after the preflight admitted the commit's validation, and the
+      // picked photo is handed on inside a second run of it.
+      const read = await runSupportPreflightBeforeNativeRead({
+        preflight: (step) => preflight(async () => validatePickerCommitOrRecover(validateCommit, onRefused) && (await step())),
+        read: startPick,
       });
       if (!isActive()) return;
-      if (outcome.kind === 'denied') {
+      if (read.kind === 'denied') {
         onRefused();
         return;
       }
-      const picked = result as PickerPhotoSourceResult | null;
-      if (!outcome.applied || picked === null) return;
+      if (read.kind === 'refused') return;
+      const picked = read.value;
       if (picked.kind !== 'photo') {
         commitPhotoPickerResult(context, picked);
         return;
@@ -163,7 +165,9 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
     const outcome = await homeScopedMutationBarrier.execute({
       kind: pickerMutationKind(context.target.targetKind),
       ...(targetPersonId === undefined ? {} : { targetPersonId }),
-      ...(context.authorize === undefined ? {} : { authorize: context.authorize }),
+      // The planner kinds demand an action authority: without the screen's own step the pick
+      // would always be refused, so the picker's commit authority is the default.
+      authorize: context.authorize ?? (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId })),
       // The device is read before the authority is asked for.
       prepare: () => startPick(),
       validatePrepared: () => isActive() || isExternalCaptureRoundTripActive(),

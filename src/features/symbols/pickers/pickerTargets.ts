@@ -183,7 +183,8 @@ export function commitPickerSelectionIfApplied({ apply, onApplied, onRefused }: 
   return applied;
 }
 
-export type SupportPreflightOutcome = { readonly kind: 'denied' } | { readonly kind: 'ran'; readonly applied: boolean };
+/** A denial names why the step was not run: no support authority, a changed session, the runner's code. */
+export type SupportPreflightOutcome = { readonly kind: 'denied'; readonly reason?: string } | { readonly kind: 'ran'; readonly applied: boolean };
 /** Runs a step inside the support workspace's check, or answers "denied" without running it. */
 export type SupportPreflight = (step: () => boolean | Promise<boolean>) => Promise<SupportPreflightOutcome>;
 

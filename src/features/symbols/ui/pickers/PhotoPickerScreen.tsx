@@ -8,7 +8,7 @@ import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigatio
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
 import { resolveOwnPhotoSource } from '../../application/ownPhotoSources';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
-import { PickerSelectionTransactionFence, type PickerMutationScope, type PickerRouteContext, type PickerTarget } from '../../pickers/pickerTargets';
+import { PickerSelectionTransactionFence, type PickerMutationScope, type PickerRouteContext, type PickerTarget, type SupportPreflight } from '../../pickers/pickerTargets';
 import { NuvraSymbol } from '../NuvraSymbol';
 import { ResponsiveColumns } from './PickerColumns';
 import { usePhotoPickerNativeMedia } from './usePhotoPickerNativeMedia';
@@ -48,6 +48,8 @@ export interface PhotoPickerAvailableScreenProps {
   readonly exitHref: RouteHref;
   /** Whether the picker's route still has focus. */
   readonly isActive: () => boolean;
+  /** The support workspace's preflight; every commit runs inside it. */
+  readonly supportPreflight?: SupportPreflight;
 }
 
 const SIMPLE_VIEW_LIMIT = 9;
@@ -137,8 +139,9 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
       mutationScope: props.mutationScope,
       targetPersonId: props.targetPersonId,
       onCommitRefused: () => setPending(false),
+      ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
     }),
-    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId],
+    [services, pickerTarget, routeContext, props.isActive, props.mutationScope, props.targetPersonId, props.supportPreflight],
   );
 
   const runGuarded = useCallback(

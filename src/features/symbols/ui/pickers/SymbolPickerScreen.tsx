@@ -22,6 +22,7 @@ import {
   type PickerPublishPorts,
   type PickerRouteContext,
   type PickerTarget,
+  type SupportPreflight,
 } from '../../pickers/pickerTargets';
 import {
   buildSymbolPickerSearchPath,
@@ -90,6 +91,8 @@ export interface SymbolPickerAvailableScreenProps {
   readonly announceForAccessibility: (text: string) => void;
   /** Whether the picker's route still has focus; a choice is dropped once it has not. */
   readonly isActive?: () => boolean;
+  /** The support workspace's preflight; every commit runs inside it. */
+  readonly supportPreflight?: SupportPreflight;
 }
 
 export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenProps) {
@@ -132,7 +135,13 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         setPending(true);
         try {
           await admitPickerCommit(
-            { mutationScope: props.mutationScope, targetKind: pickerTarget.targetKind, targetPersonId: props.activePersonId, onDenied: () => undefined },
+            {
+              mutationScope: props.mutationScope,
+              targetKind: pickerTarget.targetKind,
+              targetPersonId: props.activePersonId,
+              onDenied: () => undefined,
+              ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
+            },
             () =>
               validatePickerCommitOrRecover(props.isActive ?? (() => true), () => undefined) &&
               commitPickerSelectionIfApplied({
@@ -161,7 +170,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, pickerTarget, navigator, routeContextParams, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, scope, dictation.controller],
   );
 
   const openPhotoPicker = () =>
