@@ -35,6 +35,7 @@ import {
   weekChipSourceCue,
   weekChipTint,
   weekDayAccessibilityLabel,
+  weekDayTileAccessibilityLabel,
   weekGridMinWidthForColumnCount,
   weekMoreLabel,
   weekNavigatorText,
@@ -91,9 +92,11 @@ function HiddenStatus({ testID }: { readonly testID: string }) {
 export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly cellMinHeight: number; readonly denseMobile: boolean; readonly fitToWidth: boolean; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
   const nowLineEnabled = useNuvraCalendarNowLineEnabled();
   const cues = day.previewBlocks.map((block) => weekChipSourceCue(block, nuvraText));
-  const label = weekDayAccessibilityLabel({ day, cues, text: nuvraText });
   const dense = profile === 'full';
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
+  const chipTexts = day.previewBlocks.map((block) => `${block.startLabel} ${nuvraText(block.titleKey)}`);
+  const nowLineShown = nowLineEnabled && profile !== 'full' && day.nowLineRatio !== null && day.nowLineLabel !== null;
+  const label = weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel: more, nowLabel: nowLineShown ? day.nowLineLabel : null, text: nuvraText });
   return (
     <NuvraTrackedNativePressable
       accessible
@@ -105,11 +108,6 @@ export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profi
       testID={`calendar_week.day.${day.dateKey}`}
       onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
     >
-      {nowLineEnabled && profile !== 'full' && day.nowLineRatio !== null && day.nowLineLabel !== null ? (
-        <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} pointerEvents="none" style={[styles.nowLine, { top: `${Math.round(day.nowLineRatio * 100)}%` }]} testID={`calendar_week.now_line.${day.dateKey}`}>
-          <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
-        </View>
-      ) : null}
       {!denseMobile && day.dots.length > 0 ? (
         <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
           {day.dots.map((colour, index) => (
@@ -121,12 +119,24 @@ export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profi
         const border = weekChipBorderColor(block);
         return (
           <View key={block.activityId} style={[styles.chip, { borderLeftColor: border, backgroundColor: weekChipTint(border) }, block.timelineState === 'past' ? styles.past : null]}>
-            <NuvraText style={[styles.chipText, denseMobile || dense ? styles.chipTextDense : null]} numberOfLines={2}>{`${block.startLabel} ${nuvraText(block.titleKey)}`}</NuvraText>
+            <NuvraText style={[styles.chipText, denseMobile || dense ? styles.chipTextDense : null]} numberOfLines={2}>
+              {chipTexts[index]}{' '}
+            </NuvraText>
             <CalendarSourceMarker label={cues[index] ?? null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source_marker.${block.activityId}`} />
           </View>
         );
       })}
-      {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
+      {more === null ? null : (
+        <NuvraText style={styles.more}>
+          {more}{' '}
+        </NuvraText>
+      )}
+      {/* Placed by position, it comes last, as the label reads it. */}
+      {nowLineShown ? (
+        <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} pointerEvents="none" style={[styles.nowLine, { top: `${Math.round((day.nowLineRatio ?? 0) * 100)}%` }]} testID={`calendar_week.now_line.${day.dateKey}`}>
+          <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
+        </View>
+      ) : null}
     </NuvraTrackedNativePressable>
   );
 }
@@ -294,7 +304,10 @@ function MobileWeekTimeline(props: {
                 testID={`calendar_week.mobile_day.${day.dateKey}`}
                 onPress={() => props.onSelect(day.dateKey)}
               >
-                <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{nuvraText(day.weekdayLabelKey).toLocaleUpperCase()}</NuvraText>
+                {/* The selected tab's tint is too light for the accent text; its frame marks today there. */}
+                <NuvraText style={[styles.weekday, day.isToday && !selected ? styles.weekdayToday : null]}>
+                  {nuvraText(day.weekdayLabelKey).toLocaleUpperCase()}{' '}
+                </NuvraText>
                 <NuvraText style={styles.number}>{String(day.dayOfMonth)}</NuvraText>
                 <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
                   {day.dots.slice(0, 2).map((colour, index) => (
