@@ -20,31 +20,53 @@ const DENIED_TEXT = 'Du har ikke tilgang til denne kalenderen.';
 const PRESS_AREA = `calendar_day.add_at.${DAY}`;
 
 type Navigation = { readonly method: 'push' | 'replace'; readonly href: string };
-type Setup = { readonly name: string; readonly profile: 'bilde' | 'full'; readonly viewport: { readonly width: number; readonly height: number }; readonly phone: boolean };
+type Setup = {
+  readonly name: string;
+  readonly profile: 'bilde' | 'enkel' | 'full';
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly phone: boolean;
+  /** The week's phone timeline offers a press on free time (the simple level lists the day instead). */
+  readonly weekPressToAdd: boolean;
+};
 
-// The phone at the picture level shows the week as day tabs over a timeline; the wide page at the
-// full level shows it as a grid of day tiles.
+// On a phone the week is day tabs over the selected day (a timeline at the picture level, a list
+// at the simple one); the wide page at the full level shows it as a grid of day tiles.
 const SETUPS: readonly Setup[] = [
-  { name: 'bilde-phone', profile: 'bilde', viewport: PHONE_VIEWPORT, phone: true },
-  { name: 'full-wide', profile: 'full', viewport: { width: 1280, height: 800 }, phone: false },
+  { name: 'bilde-phone', profile: 'bilde', viewport: PHONE_VIEWPORT, phone: true, weekPressToAdd: true },
+  { name: 'enkel-phone', profile: 'enkel', viewport: PHONE_VIEWPORT, phone: true, weekPressToAdd: false },
+  { name: 'full-phone', profile: 'full', viewport: PHONE_VIEWPORT, phone: true, weekPressToAdd: false },
+  { name: 'full-wide', profile: 'full', viewport: { width: 1280, height: 800 }, phone: false, weekPressToAdd: false },
 ];
+
+/** A day row of the week's list draws what it shows beside its button, in the row around it. */
+type Shown = { readonly testId: string; readonly path: string; readonly besideButton?: boolean };
 
 interface RouteCase {
   readonly route: string;
   readonly screen: string;
   readonly add: string;
   /** Where the 10:00 swim is shown, and where pressing it leads. */
-  readonly activity: (setup: Setup) => { readonly testId: string; readonly path: string };
+  readonly activity: (setup: Setup) => Shown;
   /** The week on a phone draws the selected day's timeline, with its press-to-add. */
   readonly phoneTimeline: boolean;
 }
 
 const detail = (testId: string) => () => ({ testId, path: '/activity/detail' });
-const weekActivity = (setup: Setup) => (setup.phone ? { testId: 'calendar_day.block.act_swim', path: '/activity/detail' } : { testId: `calendar_week.day.${DAY}`, path: '/(tabs)/kalender' });
+const weekActivity = (setup: Setup): Shown => {
+  if (!setup.phone) return { testId: `calendar_week.day.${DAY}`, path: '/(tabs)/kalender' };
+  // The full level lists the week's days on a phone; the others show the selected day.
+  return setup.profile === 'full' ? { testId: `calendar_week.agenda_day.${DAY}`, path: '/(tabs)/kalender', besideButton: true } : { testId: 'calendar_day.block.act_swim', path: '/activity/detail' };
+};
 
 const ROUTES: readonly RouteCase[] = [
   { route: 'day', screen: 'screen.kalender', add: 'calendar_day.add', activity: detail('calendar_day.block.act_swim'), phoneTimeline: false },
-  { route: 'three-day', screen: 'screen.calendar_three_day', add: 'calendar_three_day.add', activity: detail('calendar_three_day.block.act_swim'), phoneTimeline: false },
+  {
+    route: 'three-day',
+    screen: 'screen.calendar_three_day',
+    add: 'calendar_three_day.add',
+    activity: (setup) => ({ testId: setup.profile === 'enkel' ? 'calendar_three_day.enkel.block.act_swim' : 'calendar_three_day.block.act_swim', path: '/activity/detail' }),
+    phoneTimeline: false,
+  },
   { route: 'week', screen: 'screen.calendar_week', add: 'calendar_week.add', activity: weekActivity, phoneTimeline: true },
   { route: 'work-week', screen: 'screen.calendar_work_week', add: 'calendar_week.add', activity: weekActivity, phoneTimeline: true },
   { route: 'month', screen: 'screen.calendar_month', add: 'calendar_month.add', activity: detail('calendar_month.activity.act_swim'), phoneTimeline: false },
@@ -76,6 +98,11 @@ describe.skipIf(!chromiumPath)('calendar routes for a supporter in Chromium', ()
   const split = (href: string) => [href.split('?')[0], Object.fromEntries(new URL(href, 'http://x').searchParams)] as const;
   const addActions = (page: Page) => page.locator('[data-testid$=".add"], [data-testid*=".add_at."]').or(page.getByRole('button', { name: ADD_LABEL }));
 
+  const shownText = (page: Page, shown: Shown) => {
+    const element = page.getByTestId(shown.testId);
+    return (shown.besideButton === true ? element.locator('xpath=..') : element).textContent();
+  };
+
   async function check(page: Page, name: string): Promise<void> {
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, `calendar-support-${name}.png`), fullPage: true });
@@ -83,13 +110,13 @@ describe.skipIf(!chromiumPath)('calendar routes for a supporter in Chromium', ()
 
   describe.each(CASES)('$route, $setup.name', ({ setup, route, screen, add, activity, phoneTimeline }) => {
     const shownActivity = activity(setup);
-    const timeline = phoneTimeline && setup.phone;
+    const timeline = phoneTimeline && setup.weekPressToAdd;
 
     it('the household gets the add action and opens the editor with it', async () => {
       const { page, problems, close } = await open(route, 'owner', setup);
       await page.getByTestId(screen).waitFor();
       await page.getByTestId(shownActivity.testId).waitFor();
-      expect(await page.getByTestId(shownActivity.testId).textContent()).toContain('Svømming');
+      expect(await shownText(page, shownActivity)).toContain('Svømming');
       await page.getByTestId(add).click();
       await expect.poll(() => pushes(page)).toHaveLength(1);
       const [path, query] = split((await pushes(page))[0]!);
@@ -111,7 +138,7 @@ describe.skipIf(!chromiumPath)('calendar routes for a supporter in Chromium', ()
       const { page, problems, close } = await open(route, 'read_only', setup);
       await page.getByTestId(screen).waitFor();
       await page.getByTestId(shownActivity.testId).waitFor();
-      expect(await page.getByTestId(shownActivity.testId).textContent()).toContain('Svømming');
+      expect(await shownText(page, shownActivity)).toContain('Svømming');
       expect(await addActions(page).count()).toBe(0);
       if (timeline) {
         // The same free time on the axis: without a press area nothing opens.

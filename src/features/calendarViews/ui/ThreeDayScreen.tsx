@@ -189,11 +189,20 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
     >
       {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
       <View style={{ flex: 1, gap: 2 }}>
+        {/* The now badge follows the time, as the label reads them; each text ends in a blank so the shown words read apart. */}
+        <NuvraText style={styles.title}>
+          {title}{' '}
+        </NuvraText>
         <View style={styles.chips}>
-          <NuvraText style={styles.title}>{title}</NuvraText>
-          {current ? <NuvraText style={styles.nowBadge}>{nuvraText('kalender.now_line')}</NuvraText> : null}
+          <NuvraText style={styles.meta}>
+            {`${block.startLabel}–${block.endLabel}`}{' '}
+          </NuvraText>
+          {current ? (
+            <NuvraText style={styles.nowBadge}>
+              {nuvraText('kalender.now_line')}{' '}
+            </NuvraText>
+          ) : null}
         </View>
-        <NuvraText style={styles.meta}>{`${block.startLabel}–${block.endLabel}`}</NuvraText>
         <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.enkel.source.${block.activityId}`} />
       </View>
       <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />

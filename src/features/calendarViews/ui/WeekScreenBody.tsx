@@ -74,6 +74,8 @@ export const weekScreenStyles = createNuvraStyleSheet({
   nowBubble: { color: '#FFFFFF', backgroundColor: nuvraPalette.accentText, borderRadius: 8, paddingHorizontal: 4, fontSize: 11, alignSelf: 'flex-start' },
   agendaRow: { flexDirection: 'row', gap: nuvraSpacing.sm, padding: nuvraSpacing.sm, borderRadius: 12, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card, minHeight: nuvraTouch.minimum },
   dateBlock: { width: 48, alignItems: 'center' },
+  agendaRowContent: { flex: 1, flexDirection: 'row', gap: nuvraSpacing.sm },
+  agendaRowPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   agendaItem: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
   title: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold, flexShrink: 1 },
   titleDense: { fontSize: nuvraTypography.sizes.caption },
@@ -195,39 +197,43 @@ function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: Wee
   const visuals = useContentVisualsEnabled();
   const label = weekDayAccessibilityLabel({ day, cues: [], text: nuvraText });
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
+  // What the row shows is drawn under its button: the button's name is the day and its count,
+  // and the titles beside the date are not read as part of that name.
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-current={day.isToday ? 'date' : undefined}
-      analyticsActionId="calendar.view.change"
-      style={[styles.agendaRow, day.isToday ? styles.tileToday : null]}
-      testID={`calendar_week.agenda_day.${day.dateKey}`}
-      onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
-    >
-      <View style={styles.dateBlock}>
-        {/* One text, so what is seen reads as the start of the row's name. */}
-        <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{`${nuvraText(day.weekdayLabelKey)} ${day.dayOfMonth}`}</NuvraText>
+    <View style={[styles.agendaRow, day.isToday ? styles.tileToday : null]}>
+      <View style={styles.agendaRowContent} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.dateBlock}>
+          <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{`${nuvraText(day.weekdayLabelKey)} ${day.dayOfMonth}`}</NuvraText>
+        </View>
+        <View style={{ flex: 1, gap: 4 }}>
+          {day.nowLineLabel === null ? null : (
+            <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} testID={`calendar_week.now_line.${day.dateKey}`}>
+              <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
+            </View>
+          )}
+          {day.previewBlocks.map((block) => (
+            <View key={block.activityId} style={styles.agendaItem}>
+              {visuals ? <SymbolGlyph symbolName={block.symbolName} size="md" accessibilityLabel="" /> : null}
+              <NuvraText style={[styles.title, block.timelineState === 'past' ? styles.past : null, profile === 'full' ? styles.titleDense : null]}>{nuvraText(block.titleKey)}</NuvraText>
+              <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
+              <CalendarSourceMarker label={block.presentation.showSourceMarker ? block.layerOneMetadata.sourceLabel : null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source.${block.activityId}`} />
+            </View>
+          ))}
+          {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
+        </View>
       </View>
-      <View style={{ flex: 1, gap: 4 }}>
-        {day.nowLineLabel === null ? null : (
-          <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} testID={`calendar_week.now_line.${day.dateKey}`}>
-            <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
-          </View>
-        )}
-        {day.previewBlocks.length === 0 ? <HiddenStatus testID={`calendar_week.agenda_empty_status.${day.dateKey}`} /> : null}
-        {day.previewBlocks.map((block) => (
-          <View key={block.activityId} style={styles.agendaItem}>
-            {visuals ? <SymbolGlyph symbolName={block.symbolName} size="md" accessibilityLabel="" /> : null}
-            <NuvraText style={[styles.title, block.timelineState === 'past' ? styles.past : null, profile === 'full' ? styles.titleDense : null]}>{nuvraText(block.titleKey)}</NuvraText>
-            <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
-            <CalendarSourceMarker label={block.presentation.showSourceMarker ? block.layerOneMetadata.sourceLabel : null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source.${block.activityId}`} />
-          </View>
-        ))}
-        {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
-      </View>
-    </NuvraTrackedNativePressable>
+      <NuvraTrackedNativePressable
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-current={day.isToday ? 'date' : undefined}
+        analyticsActionId="calendar.view.change"
+        style={styles.agendaRowPress}
+        testID={`calendar_week.agenda_day.${day.dateKey}`}
+        onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
+      />
+      {day.previewBlocks.length === 0 ? <HiddenStatus testID={`calendar_week.agenda_empty_status.${day.dateKey}`} /> : null}
+    </View>
   );
 }
 
