@@ -58,6 +58,7 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           activityVoice: join(ROOT, 'e2e/fixtures/activity-voice.html'),
           photoPickerPort: join(ROOT, 'e2e/fixtures/photo-picker-port.html'),
           timerScreens: join(ROOT, 'e2e/fixtures/timer-screens.html'),
+          calendarSupportAccess: join(ROOT, 'e2e/fixtures/calendar-support-access.html'),
         },
       },
     },

@@ -29,6 +29,7 @@ import {
   weekChipSourceCue,
   weekChipTint,
   weekDayAccessibilityLabel,
+  weekDayTileAccessibilityLabel,
   weekMoreLabel,
   weekScrollXForToday,
 } from './weekScreenLayout';
@@ -173,6 +174,18 @@ describe('week screen layout', () => {
     expect(weekDayAccessibilityLabel({ day: { ...tile, activityCount: 2 }, cues: [null, 'Skole'], text: nuvraText })).toBe(
       `${weekday} 2 - 2 ${nuvraText('kalender.uke.aktiviteter')}. Skole`,
     );
+  });
+
+  // The tile's label holds every word the tile shows, in the order it shows them.
+  it.each([
+    ['an empty day', 0, [], [], null, null, ''],
+    ['chips alone', 2, ['07:00 Frokost', '10:00 Svømming'], [null, null], null, null, '. 07:00 Frokost. 10:00 Svømming'],
+    ['a cue after its own chip', 2, ['07:00 Frokost', '10:00 Svømming'], ['Skole', null], null, null, '. 07:00 Frokost. Skole. 10:00 Svømming'],
+    ['the more label and the now time last', 5, ['07:00 Frokost'], [null], '+4', '10:15', '. 07:00 Frokost. +4. 10:15'],
+  ] as const)('labels a tile with %s', (_name, activityCount, chipTexts, cues, moreLabel, nowLabel, shownPart) => {
+    const day = { weekdayLabelKey: 'kalender.weekday.mon.short', dayOfMonth: 1, activityCount };
+    const base = weekDayAccessibilityLabel({ day, cues, text: nuvraText });
+    expect(weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel, nowLabel, text: nuvraText })).toBe(`${base}${shownPart}`);
   });
 
   it.each([

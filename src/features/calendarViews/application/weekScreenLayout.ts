@@ -83,6 +83,30 @@ export function weekDayAccessibilityLabel(input: {
   return cues.length === 0 ? base : `${base}. ${cues.join('. ')}`;
 }
 
+/**
+ * A day tile's label: the day's own label, then what the tile shows in the order it shows it
+ * (each chip's text and cue, the more label, the now time), so the label holds the shown words.
+ */
+export function weekDayTileAccessibilityLabel(input: {
+  readonly day: { readonly weekdayLabelKey: string; readonly dayOfMonth: number; readonly activityCount: number };
+  readonly cues: readonly (string | null)[];
+  readonly chipTexts: readonly string[];
+  readonly moreLabel: string | null;
+  readonly nowLabel: string | null;
+  readonly text: (key: string) => string;
+}): string {
+  const shown = [
+    ...input.chipTexts.flatMap((chip, index) => {
+      const cue = input.cues[index] ?? null;
+      return cue === null ? [chip] : [chip, cue];
+    }),
+    ...(input.moreLabel === null ? [] : [input.moreLabel]),
+    ...(input.nowLabel === null ? [] : [input.nowLabel]),
+  ];
+  const base = weekDayAccessibilityLabel(input);
+  return shown.length === 0 ? base : `${base}. ${shown.join('. ')}`;
+}
+
 export function weekAddDateKey(input: { readonly mobile: boolean; readonly selectedDateKey: string | null; readonly anchorDateKey: string }): string {
   return input.mobile && input.selectedDateKey !== null && input.selectedDateKey !== '' ? input.selectedDateKey : input.anchorDateKey;
 }

@@ -138,10 +138,23 @@ export const AgendaRow = memo(function AgendaRow({ item, routeParams, onOpen }: 
         </View>
       ) : null}
       <View style={{ flexShrink: 1, gap: 2 }}>
-        <NuvraText style={styles.title}>{title}</NuvraText>
-        <NuvraText style={styles.meta}>{item.startLabel}</NuvraText>
-        {texts.locationLabel === null ? null : <NuvraText style={styles.meta}>{texts.locationLabel}</NuvraText>}
-        {texts.notesLine === null ? null : <NuvraText style={styles.meta}>{texts.notesLine}</NuvraText>}
+        {/* Shown in the label's order, the time first, each text ending in a blank: the shown words read as the label does. */}
+        <NuvraText style={styles.meta}>
+          {`${item.startLabel} - ${item.endLabel}`}{' '}
+        </NuvraText>
+        <NuvraText style={styles.title}>
+          {title}{' '}
+        </NuvraText>
+        {texts.locationLabel === null ? null : (
+          <NuvraText style={styles.meta}>
+            {texts.locationLabel}{' '}
+          </NuvraText>
+        )}
+        {texts.notesLine === null ? null : (
+          <NuvraText style={styles.meta}>
+            {texts.notesLine}{' '}
+          </NuvraText>
+        )}
         <CalendarSourceMarker label={texts.sourceLabel} provider={item.layerOneMetadata.sourceProvider} testID={`${testID}.source`} />
       </View>
     </NuvraTrackedNativePressable>

@@ -38,6 +38,8 @@ const styles = createNuvraStyleSheet({
   week: { flexDirection: 'row' },
   cell: { flex: 1, minHeight: nuvraTouch.minimum + 12, alignItems: 'center', paddingVertical: nuvraSpacing.xxs, borderRadius: 10, gap: 2 },
   cellTablet: { minHeight: 96 },
+  cellContent: { alignItems: 'center', gap: 2 },
+  cellPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 10 },
   cellSelected: { backgroundColor: nuvraPalette.iconTile, borderWidth: 2, borderColor: nuvraPalette.navy },
   dayNumber: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold },
   dayNumberDense: { fontSize: nuvraTypography.sizes.caption },
@@ -61,25 +63,30 @@ export function DayCellView({ cell, onSelect, selected, dense, useTabletPortrait
   }
   const dateKey = cell.dateKey;
   const label = monthDayAccessibilityLabel({ ...cell, dateKey, dayOfMonth: cell.dayOfMonth }, nuvraText);
+  // The number, dots and count are drawn under the button, whose label holds them all: the
+  // count beside the day number is not read as part of the day's name.
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-pressed={selected}
-      analyticsActionId="calendar.view.change"
-      style={[styles.cell, useTabletPortraitRows ? styles.cellTablet : null, selected ? styles.cellSelected : null]}
-      testID={`month.day.${dateKey}`}
-      onPress={() => onSelect(dateKey)}
-    >
-      <NuvraText style={[styles.dayNumber, dense ? styles.dayNumberDense : null, cell.isToday ? styles.today : null]}>{String(cell.dayOfMonth)}</NuvraText>
-      <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
-        {cell.dots.map((colour, index) => (
-          <View key={index} style={[styles.dot, { backgroundColor: colour }]} />
-        ))}
+    <View style={[styles.cell, useTabletPortraitRows ? styles.cellTablet : null, selected ? styles.cellSelected : null]}>
+      <View style={styles.cellContent} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <NuvraText style={[styles.dayNumber, dense ? styles.dayNumberDense : null, cell.isToday ? styles.today : null]}>{String(cell.dayOfMonth)}</NuvraText>
+        <View style={styles.dots}>
+          {cell.dots.map((colour, index) => (
+            <View key={index} style={[styles.dot, { backgroundColor: colour }]} />
+          ))}
+        </View>
+        {cell.activityCount > 0 ? <NuvraText style={styles.count}>{String(cell.activityCount)}</NuvraText> : null}
       </View>
-      {cell.activityCount > 0 ? <NuvraText style={styles.count}>{String(cell.activityCount)}</NuvraText> : null}
-    </NuvraTrackedNativePressable>
+      <NuvraTrackedNativePressable
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-pressed={selected}
+        analyticsActionId="calendar.view.change"
+        style={styles.cellPress}
+        testID={`month.day.${dateKey}`}
+        onPress={() => onSelect(dateKey)}
+      />
+    </View>
   );
 }
 
@@ -105,7 +112,10 @@ export function MonthActivityRow({ activity, routeParams, onOpen }: { readonly a
       onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: activity.activityId }))}
     >
       <View style={{ flexShrink: 1 }}>
-        <NuvraText style={styles.rowTitle}>{title}</NuvraText>
+        {/* The blank keeps the title apart from the time beside it, as the label reads them. */}
+        <NuvraText style={styles.rowTitle}>
+          {title}{' '}
+        </NuvraText>
         {source.sourceLabel === null ? null : <CalendarSourceMarker label={source.sourceLabel} provider={source.sourceProvider} testID={`${testID}.source`} />}
       </View>
       <NuvraText style={styles.count}>{time}</NuvraText>

@@ -47,7 +47,8 @@ export const threeDayCalendarStyles = createNuvraStyleSheet({
   canvas: { flex: 1, height: TIMELINE_DAY_HEIGHT, borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
   block: { position: 'absolute', left: 2, right: 2, borderLeftWidth: 4, borderRadius: 8, padding: 4, backgroundColor: nuvraPalette.iconTile, gap: 2, overflow: 'hidden' },
   blockCurrent: { borderWidth: 2, borderColor: nuvraPalette.navy },
-  blockPast: { opacity: 0.7 },
+  // Past blocks keep full text contrast; the plain card and a dashed edge set them apart.
+  blockPast: { backgroundColor: nuvraPalette.card, borderStyle: 'dashed', borderWidth: 1, borderColor: nuvraPalette.navy },
   blockEnkel: { padding: nuvraSpacing.xs },
   title: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold },
   meta: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption },
@@ -118,8 +119,13 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
       onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
     >
       {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
-      <NuvraText style={styles.title} numberOfLines={2}>{title}</NuvraText>
-      <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
+      {/* A blank ends each text, so the shown words read apart, as the label has them. */}
+      <NuvraText style={styles.title} numberOfLines={2}>
+        {title}{' '}
+      </NuvraText>
+      <NuvraText style={styles.meta}>
+        {block.startLabel}{' '}
+      </NuvraText>
       <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.source.${block.activityId}`} />
       <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />
     </NuvraTrackedNativePressable>
@@ -183,11 +189,20 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
     >
       {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
       <View style={{ flex: 1, gap: 2 }}>
+        {/* The now badge follows the time, as the label reads them; each text ends in a blank so the shown words read apart. */}
+        <NuvraText style={styles.title}>
+          {title}{' '}
+        </NuvraText>
         <View style={styles.chips}>
-          <NuvraText style={styles.title}>{title}</NuvraText>
-          {current ? <NuvraText style={styles.nowBadge}>{nuvraText('kalender.now_line')}</NuvraText> : null}
+          <NuvraText style={styles.meta}>
+            {`${block.startLabel}–${block.endLabel}`}{' '}
+          </NuvraText>
+          {current ? (
+            <NuvraText style={styles.nowBadge}>
+              {nuvraText('kalender.now_line')}{' '}
+            </NuvraText>
+          ) : null}
         </View>
-        <NuvraText style={styles.meta}>{`${block.startLabel}–${block.endLabel}`}</NuvraText>
         <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.enkel.source.${block.activityId}`} />
       </View>
       <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />

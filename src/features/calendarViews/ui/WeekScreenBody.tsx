@@ -35,6 +35,7 @@ import {
   weekChipSourceCue,
   weekChipTint,
   weekDayAccessibilityLabel,
+  weekDayTileAccessibilityLabel,
   weekGridMinWidthForColumnCount,
   weekMoreLabel,
   weekNavigatorText,
@@ -73,6 +74,8 @@ export const weekScreenStyles = createNuvraStyleSheet({
   nowBubble: { color: '#FFFFFF', backgroundColor: nuvraPalette.accentText, borderRadius: 8, paddingHorizontal: 4, fontSize: 11, alignSelf: 'flex-start' },
   agendaRow: { flexDirection: 'row', gap: nuvraSpacing.sm, padding: nuvraSpacing.sm, borderRadius: 12, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card, minHeight: nuvraTouch.minimum },
   dateBlock: { width: 48, alignItems: 'center' },
+  agendaRowContent: { flex: 1, flexDirection: 'row', gap: nuvraSpacing.sm },
+  agendaRowPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   agendaItem: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
   title: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold, flexShrink: 1 },
   titleDense: { fontSize: nuvraTypography.sizes.caption },
@@ -91,9 +94,11 @@ function HiddenStatus({ testID }: { readonly testID: string }) {
 export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profile, routeParams, onOpen }: { readonly day: WeekDayEntry; readonly cellMinHeight: number; readonly denseMobile: boolean; readonly fitToWidth: boolean; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly onOpen: (href: string) => void }) {
   const nowLineEnabled = useNuvraCalendarNowLineEnabled();
   const cues = day.previewBlocks.map((block) => weekChipSourceCue(block, nuvraText));
-  const label = weekDayAccessibilityLabel({ day, cues, text: nuvraText });
   const dense = profile === 'full';
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
+  const chipTexts = day.previewBlocks.map((block) => `${block.startLabel} ${nuvraText(block.titleKey)}`);
+  const nowLineShown = nowLineEnabled && profile !== 'full' && day.nowLineRatio !== null && day.nowLineLabel !== null;
+  const label = weekDayTileAccessibilityLabel({ day, cues, chipTexts, moreLabel: more, nowLabel: nowLineShown ? day.nowLineLabel : null, text: nuvraText });
   return (
     <NuvraTrackedNativePressable
       accessible
@@ -105,11 +110,6 @@ export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profi
       testID={`calendar_week.day.${day.dateKey}`}
       onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
     >
-      {nowLineEnabled && profile !== 'full' && day.nowLineRatio !== null && day.nowLineLabel !== null ? (
-        <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} pointerEvents="none" style={[styles.nowLine, { top: `${Math.round(day.nowLineRatio * 100)}%` }]} testID={`calendar_week.now_line.${day.dateKey}`}>
-          <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
-        </View>
-      ) : null}
       {!denseMobile && day.dots.length > 0 ? (
         <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
           {day.dots.map((colour, index) => (
@@ -121,12 +121,24 @@ export function DayTileView({ day, cellMinHeight, denseMobile, fitToWidth, profi
         const border = weekChipBorderColor(block);
         return (
           <View key={block.activityId} style={[styles.chip, { borderLeftColor: border, backgroundColor: weekChipTint(border) }, block.timelineState === 'past' ? styles.past : null]}>
-            <NuvraText style={[styles.chipText, denseMobile || dense ? styles.chipTextDense : null]} numberOfLines={2}>{`${block.startLabel} ${nuvraText(block.titleKey)}`}</NuvraText>
+            <NuvraText style={[styles.chipText, denseMobile || dense ? styles.chipTextDense : null]} numberOfLines={2}>
+              {chipTexts[index]}{' '}
+            </NuvraText>
             <CalendarSourceMarker label={cues[index] ?? null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source_marker.${block.activityId}`} />
           </View>
         );
       })}
-      {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
+      {more === null ? null : (
+        <NuvraText style={styles.more}>
+          {more}{' '}
+        </NuvraText>
+      )}
+      {/* Placed by position, it comes last, as the label reads it. */}
+      {nowLineShown ? (
+        <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} pointerEvents="none" style={[styles.nowLine, { top: `${Math.round((day.nowLineRatio ?? 0) * 100)}%` }]} testID={`calendar_week.now_line.${day.dateKey}`}>
+          <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
+        </View>
+      ) : null}
     </NuvraTrackedNativePressable>
   );
 }
@@ -185,39 +197,43 @@ function DayAgendaRow({ day, profile, routeParams, onOpen }: { readonly day: Wee
   const visuals = useContentVisualsEnabled();
   const label = weekDayAccessibilityLabel({ day, cues: [], text: nuvraText });
   const more = weekMoreLabel(day.activityCount, day.previewBlocks.length);
+  // What the row shows is drawn under its button: the button's name is the day and its count,
+  // and the titles beside the date are not read as part of that name.
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-current={day.isToday ? 'date' : undefined}
-      analyticsActionId="calendar.view.change"
-      style={[styles.agendaRow, day.isToday ? styles.tileToday : null]}
-      testID={`calendar_week.agenda_day.${day.dateKey}`}
-      onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
-    >
-      <View style={styles.dateBlock}>
-        {/* One text, so what is seen reads as the start of the row's name. */}
-        <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{`${nuvraText(day.weekdayLabelKey)} ${day.dayOfMonth}`}</NuvraText>
+    <View style={[styles.agendaRow, day.isToday ? styles.tileToday : null]}>
+      <View style={styles.agendaRowContent} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.dateBlock}>
+          <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{`${nuvraText(day.weekdayLabelKey)} ${day.dayOfMonth}`}</NuvraText>
+        </View>
+        <View style={{ flex: 1, gap: 4 }}>
+          {day.nowLineLabel === null ? null : (
+            <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} testID={`calendar_week.now_line.${day.dateKey}`}>
+              <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
+            </View>
+          )}
+          {day.previewBlocks.map((block) => (
+            <View key={block.activityId} style={styles.agendaItem}>
+              {visuals ? <SymbolGlyph symbolName={block.symbolName} size="md" accessibilityLabel="" /> : null}
+              <NuvraText style={[styles.title, block.timelineState === 'past' ? styles.past : null, profile === 'full' ? styles.titleDense : null]}>{nuvraText(block.titleKey)}</NuvraText>
+              <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
+              <CalendarSourceMarker label={block.presentation.showSourceMarker ? block.layerOneMetadata.sourceLabel : null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source.${block.activityId}`} />
+            </View>
+          ))}
+          {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
+        </View>
       </View>
-      <View style={{ flex: 1, gap: 4 }}>
-        {day.nowLineLabel === null ? null : (
-          <View role="img" aria-label={`${nuvraText('kalender.now_line')} ${day.nowLineLabel}`} testID={`calendar_week.now_line.${day.dateKey}`}>
-            <NuvraText style={styles.nowBubble}>{day.nowLineLabel}</NuvraText>
-          </View>
-        )}
-        {day.previewBlocks.length === 0 ? <HiddenStatus testID={`calendar_week.agenda_empty_status.${day.dateKey}`} /> : null}
-        {day.previewBlocks.map((block) => (
-          <View key={block.activityId} style={styles.agendaItem}>
-            {visuals ? <SymbolGlyph symbolName={block.symbolName} size="md" accessibilityLabel="" /> : null}
-            <NuvraText style={[styles.title, block.timelineState === 'past' ? styles.past : null, profile === 'full' ? styles.titleDense : null]}>{nuvraText(block.titleKey)}</NuvraText>
-            <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
-            <CalendarSourceMarker label={block.presentation.showSourceMarker ? block.layerOneMetadata.sourceLabel : null} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_week.source.${block.activityId}`} />
-          </View>
-        ))}
-        {more === null ? null : <NuvraText style={styles.more}>{more}</NuvraText>}
-      </View>
-    </NuvraTrackedNativePressable>
+      <NuvraTrackedNativePressable
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-current={day.isToday ? 'date' : undefined}
+        analyticsActionId="calendar.view.change"
+        style={styles.agendaRowPress}
+        testID={`calendar_week.agenda_day.${day.dateKey}`}
+        onPress={() => onOpen(calendarPushHref('/(tabs)/kalender', routeParams, { date: day.dateKey }))}
+      />
+      {day.previewBlocks.length === 0 ? <HiddenStatus testID={`calendar_week.agenda_empty_status.${day.dateKey}`} /> : null}
+    </View>
   );
 }
 
@@ -294,7 +310,10 @@ function MobileWeekTimeline(props: {
                 testID={`calendar_week.mobile_day.${day.dateKey}`}
                 onPress={() => props.onSelect(day.dateKey)}
               >
-                <NuvraText style={[styles.weekday, day.isToday ? styles.weekdayToday : null]}>{nuvraText(day.weekdayLabelKey).toLocaleUpperCase()}</NuvraText>
+                {/* The selected tab's tint is too light for the accent text; its frame marks today there. */}
+                <NuvraText style={[styles.weekday, day.isToday && !selected ? styles.weekdayToday : null]}>
+                  {nuvraText(day.weekdayLabelKey).toLocaleUpperCase()}{' '}
+                </NuvraText>
                 <NuvraText style={styles.number}>{String(day.dayOfMonth)}</NuvraText>
                 <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
                   {day.dots.slice(0, 2).map((colour, index) => (

@@ -63,7 +63,7 @@ describe('calendar chrome', () => {
   it('draws no source marker for a blank label, and the cloud for CalDAV', () => {
     expect(renderComponent(<CalendarSourceMarker label="  " provider="google" testID="m" />).queryByTestId('m')).toBeNull();
     const marker = renderComponent(<CalendarSourceMarker label="Jobb" provider="caldav" testID="m" />);
-    expect([marker.byTestId('m').getAttribute('aria-hidden'), marker.byTestId('m').textContent]).toEqual(['true', 'Jobb']);
+    expect([marker.byTestId('m').getAttribute('aria-hidden'), marker.byTestId('m').textContent?.trim()]).toEqual(['true', 'Jobb']);
   });
 
   it.each([

@@ -482,7 +482,10 @@ export function CalendarSourceMarker({ label, provider, testID }: { readonly lab
   return (
     <View accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" style={styles.source} {...(testID === undefined ? {} : { testID })}>
       <NuvraAskSymbol name={calendarSourceMarkerSymbolName(provider)} size={18} accessibilityLabel="" />
-      <NuvraText style={styles.sourceText}>{label}</NuvraText>
+      {/* The blank keeps the cue apart from the next shown text, as labels read it. */}
+      <NuvraText style={styles.sourceText}>
+        {label}{' '}
+      </NuvraText>
     </View>
   );
 }
