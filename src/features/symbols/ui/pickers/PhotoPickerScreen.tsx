@@ -7,7 +7,7 @@ import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffo
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
-import { PickerSelectionTransactionFence, type PickerMutationScope, type PickerRouteContext, type PickerTarget } from '../../pickers/pickerTargets';
+import { authorizePhotoPickerCommit, PickerSelectionTransactionFence, type PickerMutationScope, type PickerRouteContext, type PickerTarget } from '../../pickers/pickerTargets';
 import { NuvraSymbol } from '../NuvraSymbol';
 import { ThumbnailPlaceholder, type PhotoPickerThumbnailCell } from './PhotoPickerCells';
 import { PhotoPickerFullView } from './PhotoPickerFullView';
@@ -103,6 +103,8 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
       },
       setPickingSource,
       isActive: props.isActive,
+      // A planner write: the press asks for the person's action authority once the device answered.
+      authorize: () => authorizePhotoPickerCommit({ targetPersonId: props.targetPersonId }),
       mutationScope: props.mutationScope,
       targetPersonId: props.targetPersonId,
       onCommitRefused: () => setPending(false),
