@@ -3,11 +3,10 @@ import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../..
 import {
   clearEncryptedOwnPhotoCache,
   hydrateEncryptedOwnPhotoKeys,
+  installPlatformFieldCryptoPort,
   ownPhotoFileContext,
-  registerEncryptedOwnPhotoHydrator,
   resolveEncryptedOwnPhotoDataUri,
 } from '../../../core/storage';
-import { createOwnPhotoHydrator } from '../../../core/storage/fieldCrypto/encryptedOwnPhotoCache';
 import { HOME_ID, homeScopeKey, OTHER_HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -246,7 +245,7 @@ describe('loadLocalOnlyMobileSnapshot', () => {
 
 describe('own photos of the answered snapshot', () => {
   afterEach(() => {
-    registerEncryptedOwnPhotoHydrator(null);
+    installPlatformFieldCryptoPort(() => null);
     clearEncryptedOwnPhotoCache();
   });
 
@@ -258,14 +257,14 @@ describe('own photos of the answered snapshot', () => {
   } as const;
   const LOST = 'own-photo:file:///docs/nuvra-own-photos/9-lost.jpg.nuvraenc';
 
-  /** The four photos sealed in a test custody whose hydrator is installed, as the runtime does. */
+  /** The four photos sealed in a test custody, installed as the runtime installs the native one. */
   async function sealPhotos(): Promise<void> {
     const custody = createTestCustody();
     for (const [index, uri] of Object.values(PHOTOS).entries()) {
       await custody.files.writeBytes(`${uri}.plain`, new Uint8Array([index + 1, 7]));
       await custody.port.sealAtUri({ sourceUri: `${uri}.plain`, destinationUri: uri, context: ownPhotoFileContext(uri) });
     }
-    registerEncryptedOwnPhotoHydrator(createOwnPhotoHydrator(custody.port));
+    installPlatformFieldCryptoPort(() => custody.module);
   }
 
   const planned = () =>
