@@ -1,9 +1,14 @@
 import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
+import { requiredMobileText } from '../../../../core/locale/textLookup';
+import { homeScopedMutationBarrier } from '../../../../core/storage';
 import { MinuteNowStoreProvider } from '../../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/minuteNowStore';
 import { createMemoryClock } from '../../../../platform/clock/memory';
+import { PERSON_A } from '../../../../test-support/authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../../test-support/homeMutationFixtures';
 import { tap } from '../../../../test-support/pressGestures';
 import { renderComponent, type RenderedComponent } from '../../../../test-support/renderComponent';
 import { NavigationRouteContext, type NavigationRoute } from '../../../navigation';
@@ -69,13 +74,17 @@ describe('the photo picker full view', () => {
 });
 
 describe('the photo picker screen', () => {
+  const stepPhotos: [string, string][] = [];
   const services = (count: number): PhotoPickerScreenServices => ({
-    sources: [{ id: 'symbol', labelKey: 'photo_picker.source.symbol', symbolName: 'bilde' }],
+    sources: [
+      { id: 'gallery', labelKey: 'photo_picker.source.gallery', symbolName: 'bilde' },
+      { id: 'symbol', labelKey: 'photo_picker.source.symbol', symbolName: 'bilde' },
+    ],
     buildThumbnails: () => thumbnails(count),
     availabilityStatusKey: () => 'photo_picker.status.native_unavailable',
-    pickPhotoSource: async () => ({ kind: 'cancelled' }),
+    pickPhotoSource: async () => ({ kind: 'photo', ownPhotoKey: 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraenc', statusKey: 'photo_picker.status.gallery_selected' }),
     publish: {
-      updateStepOwnPhoto: () => undefined,
+      updateStepOwnPhoto: (stepId, key) => void stepPhotos.push([stepId, key]),
       updateStepSymbol: () => undefined,
       checklistEditor: { receiptForSessionId: () => null, updateDraftOwnPhotoKey: () => false, updateDraftSymbol: () => false },
       publishPickerResult: () => false,
@@ -109,5 +118,41 @@ describe('the photo picker screen', () => {
     await letFramesPass();
     expect(mountedThumbnailIds(view)).toEqual(thumbnails(mounted).map((cell) => cell.testID));
     expect(view.byTestId('photo_picker.cancel')).toBeTruthy();
+  });
+
+  describe('over an open home', () => {
+    let removePort = () => undefined as void;
+    afterEach(async () => {
+      removePort();
+      stepPhotos.splice(0);
+      await homeScopedMutationBarrier.quiesce('home_transition');
+      publishActiveAuthorizedHomeContext(null);
+    });
+
+    it('commits a photo from the gallery as a planner write with the person\'s authority', async () => {
+      await openHomeMutations(homeScopedMutationBarrier);
+      removePort = confirmEveryHomeMutationAction();
+      const view = renderComponent(
+        framed(
+          <PhotoPickerAvailableScreen
+            profile="full"
+            services={services(3)}
+            cameraGalleryPort={null}
+            backendMode="local"
+            requestedSeed={null}
+            pickerTarget={{ targetKind: 'routine-step', targetId: 'step_a' }}
+            routeContext={{}}
+            mutationScope="home_authorized"
+            targetPersonId={PERSON_A}
+            exitHref="/rutiner"
+            isActive={() => true}
+          />,
+        ),
+      );
+      tap(view.byTestId('photo_picker.source.gallery'));
+      await letFramesPass();
+      expect(stepPhotos).toEqual([['step_a', 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraenc']]);
+      expect(view.byTestId('photo_picker.status').textContent).toBe(requiredMobileText('photo_picker.status.gallery_selected'));
+    });
   });
 });
