@@ -100,22 +100,20 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     return visual.evaluate((element) => (element.tagName === 'IMG' ? element : element.querySelector('img'))?.getAttribute('src') ?? null);
   }
 
-  async function openInApp(page: Page, href: string): Promise<void> {
-    await page.evaluate((target) => {
-      window.history.pushState(null, '', target);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, href);
-    await page.waitForFunction((target) => window.location.pathname === target, href.split('?')[0]);
+  // The profile screen of the person's settings, over what the last load left.
+  async function openProfileSettings(page: Page, profile: string): Promise<void> {
+    await goTo(page, profile, '/settings', true);
+    await shown(page, 'settings.row.profile').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/profile');
   }
 
-  // The person's level chosen on the profile screen, written before the next load.
-  async function chooseLevel(page: Page, level: 'bilde'): Promise<void> {
-    await openInApp(page, '/settings/profile');
-    await shown(page, `nuvra.settings.profile.${level}`).click();
-    await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
-  }
+  // The boot's covering overlay has faded out, so what the screenshot and axe see is the day view.
+  const settled = (page: Page) => page.waitForFunction(() => document.querySelector('[aria-modal="true"]') === null);
 
-  it('a PNG chosen in the file chooser for a new activity is sealed, shown in the editor, and shown again after a reload in the full editor and the bilde day view', async () => {
+  const settingsWritesLanded = (page: Page) =>
+    page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
+
+  it('a PNG chosen in the file chooser for a new activity is sealed, shown in the editor, and shown again after a reload in the full editor and the enkel and bilde day views', async () => {
     const { page, problems } = await open('full', '/activity/editor?profile=full');
     await shown(page, 'editor.name').fill('Bilde av tur');
     await shown(page, 'editor.symbol').click();
@@ -143,10 +141,28 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
     await checkScreen(page, 'editor-full-photo-after-reload');
 
-    // The bilde day view draws the next activity's own photo large.
-    await chooseLevel(page, 'bilde');
+    // In enkel the day view shows own photos once the person's pictures are photos with text.
+    await openProfileSettings(page, 'full');
+    await shown(page, 'nuvra.settings.profile.enkel').click();
+    await settingsWritesLanded(page);
+    await openProfileSettings(page, 'enkel');
+    await shown(page, 'nuvra.settings.representation.photo_text').click();
+    await expect.poll(() => shown(page, 'nuvra.settings.representation.photo_text').getAttribute('aria-checked')).toBe('true');
+    await settingsWritesLanded(page);
+    await goTo(page, 'enkel', '/', true);
+    expect(await visiblePhotoSource(page, `min_dag.activity.${id}.visual`)).toBe(PNG_DATA_URI);
+    await settled(page);
+    await shown(page, `min_dag.activity.${id}.visual`).scrollIntoViewIfNeeded();
+    expect(await visiblePhotoSource(page, `min_dag.activity.${id}.visual`)).toBe(PNG_DATA_URI);
+    await checkScreen(page, 'min-dag-enkel-photo-after-reload');
+
+    // The bilde day view draws the next activity's own photo large, whatever the pictures setting.
+    await openProfileSettings(page, 'enkel');
+    await shown(page, 'nuvra.settings.profile.bilde').click();
+    await settingsWritesLanded(page);
     await goTo(page, 'bilde', '/', true);
     expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
+    await settled(page);
     await shown(page, 'nuvra.min_dag.bilde_activity_visual.photo').scrollIntoViewIfNeeded();
     expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
     await checkScreen(page, 'min-dag-bilde-photo-after-reload');
