@@ -12,7 +12,8 @@ if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cfc0f01f0005000200ffa1c3ef0000000049454e44ae426082', 'hex');
+// A 16 by 16 blue square, so the screenshots show where the photo is drawn.
+const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000001000000010080200000090916836000000164944415478da63908b3a41126218d530aa61f86a000075b74010f1d2009e0000000049454e44ae426082', 'hex');
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home in Chromium', () => {
@@ -37,8 +38,10 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
-    await shown(page, 'launch.splash.action').click();
-    await page.waitForFunction((target) => window.location.pathname === target, path.split('?')[0]);
+    const target = path.split('?')[0];
+    // The day view itself opens without the splash in front of it.
+    if (target !== '/') await shown(page, 'launch.splash.action').click();
+    await page.waitForFunction((expected) => window.location.pathname === expected, target);
   }
 
   async function checkScreen(page: Page, name: string): Promise<void> {
@@ -85,6 +88,86 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     expect(await openSealed(key.slice('own-photo:'.length))).toBe(PNG.toString('base64'));
     expect(problems).toEqual([]);
     await context.close();
+  });
+
+  const PNG_DATA_URI = `data:image/png;base64,${PNG.toString('base64')}`;
+
+  // The source of the photo inside a visual: React Native Web draws an image as a box with an <img>.
+  async function visiblePhotoSource(page: Page, testId: string): Promise<string | null> {
+    const visual = shown(page, testId);
+    await visual.waitFor();
+    expect(await visual.boundingBox()).not.toBeNull();
+    return visual.evaluate((element) => (element.tagName === 'IMG' ? element : element.querySelector('img'))?.getAttribute('src') ?? null);
+  }
+
+  // The profile screen of the person's settings, over what the last load left.
+  async function openProfileSettings(page: Page, profile: string): Promise<void> {
+    await goTo(page, profile, '/settings', true);
+    await shown(page, 'settings.row.profile').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/profile');
+  }
+
+  // The boot's covering overlay has faded out, so what the screenshot and axe see is the day view.
+  const settled = (page: Page) => page.waitForFunction(() => document.querySelector('[aria-modal="true"]') === null);
+
+  const settingsWritesLanded = (page: Page) =>
+    page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
+
+  it('a PNG chosen in the file chooser for a new activity is sealed, shown in the editor, and shown again after a reload in the full editor and the enkel and bilde day views', async () => {
+    const { page, problems } = await open('full', '/activity/editor?profile=full');
+    await shown(page, 'editor.name').fill('Bilde av tur');
+    await shown(page, 'editor.symbol').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
+    await shown(page, 'nuvra.activity.symbols.tab.own-photo').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/photo-picker');
+    await shown(page, 'photo_picker.source.gallery').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page, 'photo_picker.source.gallery').click();
+    await (await chooser).setFiles({ name: 'bilde.png', mimeType: 'image/png', buffer: PNG });
+    // Pushed by the symbol picker, the photo picker returns to it; its cancel leads to the editor.
+    await page.waitForFunction(() => window.location.pathname === '/activity/symbol-picker');
+    await shown(page, 'nuvra.activity.symbols.cancel').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/editor');
+    expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
+    await checkScreen(page, 'editor-full-photo-picked');
+    await shown(page, 'editor.save').click();
+    await page.waitForFunction(() => window.location.pathname === '/activity/detail');
+    const id = new URL(page.url()).searchParams.get('id') ?? '';
+    expect(id).toMatch(/^act_editor_/);
+
+    // Over what the load left, the sealed photo is opened again before the editor shows it.
+    await goTo(page, 'full', `/activity/editor?${new URLSearchParams({ profile: 'full', id }).toString()}`, true);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('[data-testid="editor.name"]')].some((input) => input.value === 'Bilde av tur'));
+    expect(await visiblePhotoSource(page, 'editor.symbol.photo_preview')).toBe(PNG_DATA_URI);
+    await checkScreen(page, 'editor-full-photo-after-reload');
+
+    // In enkel the day view shows own photos once the person's pictures are photos with text.
+    await openProfileSettings(page, 'full');
+    await shown(page, 'nuvra.settings.profile.enkel').click();
+    await settingsWritesLanded(page);
+    await openProfileSettings(page, 'enkel');
+    await shown(page, 'nuvra.settings.representation.photo_text').click();
+    await expect.poll(() => shown(page, 'nuvra.settings.representation.photo_text').getAttribute('aria-checked')).toBe('true');
+    await settingsWritesLanded(page);
+    await goTo(page, 'enkel', '/', true);
+    expect(await visiblePhotoSource(page, `min_dag.activity.${id}.visual`)).toBe(PNG_DATA_URI);
+    await settled(page);
+    await shown(page, `min_dag.activity.${id}.visual`).scrollIntoViewIfNeeded();
+    expect(await visiblePhotoSource(page, `min_dag.activity.${id}.visual`)).toBe(PNG_DATA_URI);
+    await checkScreen(page, 'min-dag-enkel-photo-after-reload');
+
+    // The bilde day view draws the next activity's own photo large, whatever the pictures setting.
+    await openProfileSettings(page, 'enkel');
+    await shown(page, 'nuvra.settings.profile.bilde').click();
+    await settingsWritesLanded(page);
+    await goTo(page, 'bilde', '/', true);
+    expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
+    await settled(page);
+    await shown(page, 'nuvra.min_dag.bilde_activity_visual.photo').scrollIntoViewIfNeeded();
+    expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
+    await checkScreen(page, 'min-dag-bilde-photo-after-reload');
+    expect(problems).toEqual([]);
+    await page.context().close();
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The photo picker route: reads the target and the gate, then shows the picker, the protected
 // route notice or one of its unavailable screens. A picked photo is sealed by the camera and
-// gallery port before its key is handed to the editor.
+// gallery port, and opened into the photo cache, before its key is handed to the editor.
 import { useMemo } from 'react';
+import { hydrateEncryptedOwnPhotoKey } from '../../src/core/storage';
 import {
   buildPhotoPickerViewModel,
   isPublishableOwnPhotoKey,
@@ -38,7 +39,13 @@ export default function PhotoPickerRoute() {
   const services = useMemo<PhotoPickerScreenServices>(
     () => ({
       sources: PHOTO_SOURCE_OPTIONS,
-      pickPhotoSource: (sourceId) => pickPhotoSourceWithNativeCameraGalleryPort({ sourceId, cameraGalleryPort: port }),
+      pickPhotoSource: async (sourceId) => {
+        const result = await pickPhotoSourceWithNativeCameraGalleryPort({ sourceId, cameraGalleryPort: port });
+        // The sealed photo is opened into the photo cache before it is handed on, so the editor
+        // that receives it can show it at once.
+        if (result.kind === 'photo') await hydrateEncryptedOwnPhotoKey(result.ownPhotoKey);
+        return result;
+      },
       publish: pickerPublishPorts,
       isPublishableOwnPhotoKey,
       navigator,

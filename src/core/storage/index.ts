@@ -17,6 +17,7 @@ export { ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS, stageRootAuthorityRecoveryIntent
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
 export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
+export { hydrateEncryptedOwnPhotoKeys } from './fieldCrypto/encryptedOwnPhotoCache';
 export { resolveEncryptedOwnPhotoDataUri } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';
 export { installPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoInstall';

@@ -7,6 +7,7 @@ import {
   encryptedOwnPhotoCacheSize,
   forgetEncryptedOwnPhoto,
   hydrateEncryptedOwnPhotoKey,
+  hydrateEncryptedOwnPhotoKeys,
   hydrateEncryptedOwnPhotoUri,
   OWN_PHOTO_CACHE_MAX_CHARS,
   OWN_PHOTO_CACHE_MAX_ENTRIES,
@@ -143,5 +144,64 @@ describe('encryptedOwnPhotoCache', () => {
     registerEncryptedOwnPhotoDataUri('huge.nuvraenc', 'image/jpeg', 'A'.repeat(OWN_PHOTO_CACHE_MAX_CHARS));
     expect(encryptedOwnPhotoCacheSize().entries).toBe(1);
     expect(resolveEncryptedOwnPhotoDataUri('huge.nuvraenc')).not.toBeNull();
+  });
+
+  describe('opening the photos of many keys', () => {
+    /** One custody holding a sealed file for each URI, and a hydrator over it that records the files it opens. */
+    async function sealedPhotos(uris: readonly string[]) {
+      const custody = createTestCustody();
+      for (const [index, uri] of uris.entries()) {
+        await custody.files.writeBytes(`${uri}.src`, new Uint8Array([index + 1]));
+        await custody.port.sealAtUri({ sourceUri: `${uri}.src`, destinationUri: uri, context: ownPhotoFileContext(uri) });
+      }
+      const opened: string[] = [];
+      registerEncryptedOwnPhotoHydrator(
+        createOwnPhotoHydrator({
+          ...custody.port,
+          openToBase64: (input) => {
+            opened.push(input.sourceUri);
+            return custody.port.openToBase64(input);
+          },
+        }),
+      );
+      return { opened };
+    }
+
+    it('opens each sealed photo once, skips keys of anything else, and leaves a lost file unavailable', async () => {
+      const { opened } = await sealedPhotos(['file:///p/a.png.nuvraenc', 'file:///p/b.jpg.nuvraenc']);
+      const before = fieldAvailabilitySnapshot()?.revision ?? 0;
+      await hydrateEncryptedOwnPhotoKeys([
+        'own-photo:file:///p/a.png.nuvraenc',
+        'own-photo:file:///p/lost.jpg.nuvraenc',
+        'own-photo:file:///p/plain.jpg',
+        'symbol:hus',
+        'own-photo:file:///p/b.jpg.nuvraenc',
+        'own-photo:file:///p/a.png.nuvraenc',
+        undefined,
+      ]);
+      expect(opened).toEqual(['file:///p/a.png.nuvraenc', 'file:///p/lost.jpg.nuvraenc', 'file:///p/b.jpg.nuvraenc']);
+      expect(resolveEncryptedOwnPhotoDataUri('file:///p/a.png.nuvraenc')).toBe('data:image/png;base64,AQ==');
+      expect(resolveEncryptedOwnPhotoDataUri('file:///p/b.jpg.nuvraenc')).toBe('data:image/jpeg;base64,Ag==');
+      expect(encryptedOwnPhotoCacheSize().entries).toBe(2);
+      expect(fieldAvailabilitySnapshot()).toMatchObject({ kind: 'photo', reason: 'open' });
+      expect(fieldAvailabilitySnapshot()!.revision).toBeGreaterThan(before);
+    });
+
+    it('opens no more photos than the cache keeps, the first ones first', async () => {
+      const uris = Array.from({ length: OWN_PHOTO_CACHE_MAX_ENTRIES + 3 }, (_, index) => `file:///p/${index}.jpg.nuvraenc`);
+      const { opened } = await sealedPhotos(uris);
+      await hydrateEncryptedOwnPhotoKeys(uris.map((uri) => `own-photo:${uri}`));
+      expect(opened).toEqual(uris.slice(0, OWN_PHOTO_CACHE_MAX_ENTRIES));
+      expect(resolveEncryptedOwnPhotoDataUri(uris[0]!)).not.toBeNull();
+      expect(resolveEncryptedOwnPhotoDataUri(uris[OWN_PHOTO_CACHE_MAX_ENTRIES]!)).toBeNull();
+    });
+
+    it('keeps nothing that was opening while the cache was cleared on a lock', async () => {
+      await sealedPhotos(['file:///p/a.png.nuvraenc']);
+      const opening = hydrateEncryptedOwnPhotoKeys(['own-photo:file:///p/a.png.nuvraenc']);
+      clearEncryptedOwnPhotoCache();
+      await opening;
+      expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
+    });
   });
 });

@@ -122,3 +122,28 @@ export async function hydrateEncryptedOwnPhotoKey(key: unknown): Promise<boolean
   if (typeof key !== 'string' || !key.startsWith(OWN_PHOTO_KEY_PREFIX)) return true;
   return hydrateEncryptedOwnPhotoUri(key.slice(OWN_PHOTO_KEY_PREFIX.length));
 }
+
+/** Photos opened side by side when many are hydrated together. */
+const BATCH_HYDRATION_CONCURRENCY = 4;
+
+function isSealedOwnPhotoKey(key: unknown): key is string {
+  return typeof key === 'string' && key.startsWith(OWN_PHOTO_KEY_PREFIX) && isSealedPhotoUri(key.slice(OWN_PHOTO_KEY_PREFIX.length));
+}
+
+/**
+ * Opens the sealed photos of these keys into the cache, in the given order, each once. Only as
+ * many as the cache keeps are opened: more would only push the first ones out again. A
+ * photo that cannot be opened is reported as unavailable, as for one key; never fails.
+ */
+export async function hydrateEncryptedOwnPhotoKeys(keys: Iterable<unknown>): Promise<void> {
+  const sealed = [...new Set([...keys].filter(isSealedOwnPhotoKey))].slice(0, OWN_PHOTO_CACHE_MAX_ENTRIES);
+  let next = 0;
+  const worker = async () => {
+    while (next < sealed.length) {
+      const key = sealed[next]!;
+      next += 1;
+      await hydrateEncryptedOwnPhotoKey(key);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(BATCH_HYDRATION_CONCURRENCY, sealed.length) }, worker));
+}

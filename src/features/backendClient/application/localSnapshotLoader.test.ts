@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
+import {
+  clearEncryptedOwnPhotoCache,
+  hydrateEncryptedOwnPhotoKeys,
+  installPlatformFieldCryptoPort,
+  ownPhotoFileContext,
+  resolveEncryptedOwnPhotoDataUri,
+} from '../../../core/storage';
 import { HOME_ID, homeScopeKey, OTHER_HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
+import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { LOCAL_FIRST_RUN_PERSON, localMobileBackendContext } from './localBackendBaseSnapshot';
@@ -234,3 +242,65 @@ describe('loadLocalOnlyMobileSnapshot', () => {
     expect(snapshot.homeScopeKey).toEqual({ homeId: HOME_ID, authorityRealmId: REALM_ID });
   });
 });
+
+describe('own photos of the answered snapshot', () => {
+  afterEach(() => {
+    installPlatformFieldCryptoPort(() => null);
+    clearEncryptedOwnPhotoCache();
+  });
+
+  const PHOTOS = {
+    activity: 'file:///docs/nuvra-own-photos/1-activity.png.nuvraenc',
+    step: 'file:///docs/nuvra-own-photos/2-step.jpg.nuvraenc',
+    item: 'file:///docs/nuvra-own-photos/3-item.jpg.nuvraenc',
+    avatar: 'file:///docs/nuvra-own-photos/4-avatar.jpg.nuvraenc',
+  } as const;
+  const LOST = 'own-photo:file:///docs/nuvra-own-photos/9-lost.jpg.nuvraenc';
+
+  /** The four photos sealed in a test custody, installed as the runtime installs the native one. */
+  async function sealPhotos(): Promise<void> {
+    const custody = createTestCustody();
+    for (const [index, uri] of Object.values(PHOTOS).entries()) {
+      await custody.files.writeBytes(`${uri}.plain`, new Uint8Array([index + 1, 7]));
+      await custody.port.sealAtUri({ sourceUri: `${uri}.plain`, destinationUri: uri, context: ownPhotoFileContext(uri) });
+    }
+    installPlatformFieldCryptoPort(() => custody.module);
+  }
+
+  const planned = () =>
+    bootSnapshot({
+      homeScopeKey: homeScopeKey(),
+      persons: [{ ...LOCAL_FIRST_RUN_PERSON }],
+      activities: [bootActivity({ ownPhotoKey: `own-photo:${PHOTOS.activity}` }), bootActivity({ activityId: 'act_lost', ownPhotoKey: LOST })],
+      routinePoints: [bootRoutinePoint({ ownPhotoKey: `own-photo:${PHOTOS.step}` })],
+      checklistItems: [bootChecklistItem({ ownPhotoKey: `own-photo:${PHOTOS.item}` })],
+      supportPersons: [],
+    });
+
+  const loaders = [
+    { name: 'the full loader', run: loadLocalMobileSnapshot },
+    { name: 'the device-only loader', run: loadLocalOnlyMobileSnapshot },
+  ];
+
+  it.each(loaders)('$name opens every sealed photo of its records before it answers, and keeps the key of one it cannot open', async ({ run }) => {
+    await sealPhotos();
+    const h = harness({ directory: { activeLocalUserId: localContext().localUserId, users: [userRecord({ avatarPhotoKey: `own-photo:${PHOTOS.avatar}` })] } });
+    const snapshot = await run(planned(), localMobileBackendContext, homeScopeKey(), { ...h.ports, hydrateOwnPhotoKeys: hydrateEncryptedOwnPhotoKeys });
+    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.activity)).toBe('data:image/png;base64,AQc=');
+    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.step)).toBe('data:image/jpeg;base64,Agc=');
+    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.item)).toBe('data:image/jpeg;base64,Awc=');
+    expect(resolveEncryptedOwnPhotoDataUri(PHOTOS.avatar)).toBe('data:image/jpeg;base64,BAc=');
+    // A photo that cannot be opened still belongs to its activity: saving it again must keep it.
+    expect(snapshot.activities.find((activity) => activity.activityId === 'act_lost')?.ownPhotoKey).toBe(LOST);
+    expect(resolveEncryptedOwnPhotoDataUri(LOST.slice('own-photo:'.length))).toBeNull();
+  });
+
+  it('hands the hydration the keys of the snapshot it answers, activities first', async () => {
+    const asked: (readonly string[])[] = [];
+    const h = harness();
+    const snapshot = await load({ ...h, ports: { ...h.ports, hydrateOwnPhotoKeys: async (keys) => void asked.push(keys) } }, planned());
+    expect(snapshot.persons[0]?.ownPhotoKey).toBe('photo_ada');
+    expect(asked).toEqual([[`own-photo:${PHOTOS.activity}`, LOST, `own-photo:${PHOTOS.step}`, `own-photo:${PHOTOS.item}`, 'photo_ada']]);
+  });
+});
+

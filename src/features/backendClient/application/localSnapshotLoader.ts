@@ -3,7 +3,8 @@
  * one, merges the Home's sync projection, brings the rosters in step with the verified
  * governance, shows the active local user on the owner person, projects the durable support
  * persons and chooses the calendar for outbound writes. The device-only one merges only the
- * projection and the identity. Neither talks to the network.
+ * projection and the identity. Both open the snapshot's sealed own photos before they answer.
+ * Neither talks to the network.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
@@ -17,6 +18,7 @@ import {
   type LocalCalendarConnectionState,
 } from './localSnapshotLoaderCalendarTarget';
 import { projectActiveLocalUserIdentity, type LocalUserIdentityDirectory } from './localSnapshotLoaderIdentity';
+import { snapshotOwnPhotoKeys } from './localSnapshotOwnPhotos';
 
 /** The member and support rosters of one Home database, kept in step with its governance. */
 export type LocalHomeRosterPorts = Readonly<{
@@ -45,6 +47,8 @@ export type LocalSnapshotLoaderPorts = Readonly<{
   readAuthorizedHomeContext(): AuthorizedHomeContext | null;
   readActiveLocalContext(): ActiveLocalContext | null;
   nowIso(): string;
+  /** Opens the sealed own photos of these keys into the photo cache; absent, none are opened. */
+  hydrateOwnPhotoKeys?(keys: readonly string[]): Promise<void>;
 }>;
 
 const sameScope = (left: HomeScopeKey, right: HomeScopeKey) => left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
@@ -55,6 +59,12 @@ function identityPorts(ports: LocalSnapshotLoaderPorts, home: LocalHomeDataPorts
     readActiveLocalContext: ports.readActiveLocalContext,
     loadLocalUserDirectory: () => home.loadLocalUserDirectory(),
   };
+}
+
+/** The snapshot as answered, once its sealed photos are open: the screens draw them at once. */
+async function withOwnPhotosOpened(snapshot: MobileBootSnapshot, ports: LocalSnapshotLoaderPorts): Promise<MobileBootSnapshot> {
+  if (ports.hydrateOwnPhotoKeys) await ports.hydrateOwnPhotoKeys(snapshotOwnPhotoKeys(snapshot));
+  return snapshot;
 }
 
 async function bringRostersInStep(rosters: LocalHomeRosterPorts, scope: HomeScopeKey, ports: LocalSnapshotLoaderPorts): Promise<void> {
@@ -88,9 +98,9 @@ export async function loadLocalMobileSnapshot(
   snapshot = await projectActiveLocalUserIdentity(snapshot, scope, identityPorts(ports, home));
   if (home.rosters) snapshot = await home.rosters.projectDurableSupportPersons(snapshot, scope);
   const choice = calendarState === null ? null : chooseCalendarOutboundWriteTarget(calendarState);
-  if (choice === null) return snapshot;
+  if (choice === null) return withOwnPhotosOpened(snapshot, ports);
   if (choice.repair !== null && home.calendar) await home.calendar.selectCalendars({ ...choice.repair, now: ports.nowIso() });
-  return { ...snapshot, calendarOutboundWriteTarget: choice.target };
+  return withOwnPhotosOpened({ ...snapshot, calendarOutboundWriteTarget: choice.target }, ports);
 }
 
 export async function loadLocalOnlyMobileSnapshot(
@@ -101,5 +111,5 @@ export async function loadLocalOnlyMobileSnapshot(
 ): Promise<MobileBootSnapshot> {
   const home = await ports.openHomeData(scope);
   const materialized = await home.materializeBootSnapshot(base);
-  return projectActiveLocalUserIdentity(materialized, scope, identityPorts(ports, home));
+  return withOwnPhotosOpened(await projectActiveLocalUserIdentity(materialized, scope, identityPorts(ports, home)), ports);
 }

@@ -6,7 +6,7 @@
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { hydrateEncryptedOwnPhotoKeys, openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { MobileBackendContext } from '../application/mobileBackendTypes';
@@ -86,6 +86,7 @@ export function createPlatformLocalSnapshotPorts(dependencies: PlatformLoaderDep
     readAuthorizedHomeContext: getActiveAuthorizedHomeContext,
     readActiveLocalContext: getActiveLocalContext,
     nowIso: () => new Date(dependencies.nowUnixMs()).toISOString(),
+    hydrateOwnPhotoKeys: hydrateEncryptedOwnPhotoKeys,
   };
 }
 

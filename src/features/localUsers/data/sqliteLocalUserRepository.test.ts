@@ -1,7 +1,14 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoHydrator } from '../../../core/storage';
+import {
+  clearEncryptedOwnPhotoCache,
+  installPlatformFieldCryptoPort,
+  ownPhotoFileContext,
+  registerEncryptedOwnPhotoHydrator,
+  resolveEncryptedOwnPhotoDataUri,
+} from '../../../core/storage';
+import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
 import {
   LOCAL_USER_DATABASE_NAME,
@@ -271,6 +278,27 @@ describe('SQLiteLocalUserRepository', () => {
       expect(await harness.database.getFirstAsync('SELECT record_json FROM nuvra_local_user_v1')).toEqual({ record_json: canonicalizeJson(record) });
       available = true;
       expect((await harness.repository().loadSnapshot()).users).toEqual([record]);
+    });
+
+    it('opens a sealed photo for the snapshot, and leaves it out once its file is gone', async () => {
+      const custody = createTestCustody();
+      const uri = PHOTO.slice('own-photo:'.length);
+      await custody.files.writeBytes(`${uri}.plain`, new Uint8Array([5, 6, 7]));
+      await custody.port.sealAtUri({ sourceUri: `${uri}.plain`, destinationUri: uri, context: ownPhotoFileContext(uri) });
+      installPlatformFieldCryptoPort(() => custody.module);
+      try {
+        const harness = await openLocalUserRepositoryHarness(tempSQLite());
+        const record = localUserRecordFor(1, { avatarPhotoKey: PHOTO });
+        await harness.repository().createLocalUser(record);
+        expect((await harness.repository().loadSnapshot()).users).toEqual([record]);
+        expect(resolveEncryptedOwnPhotoDataUri(uri)).toBe('data:image/jpeg;base64,BQYH');
+        // A lock empties the cache; a photo whose sealed file is lost cannot come back.
+        clearEncryptedOwnPhotoCache();
+        custody.files.files.delete(uri);
+        expect((await harness.repository().loadSnapshot()).users).toEqual([localUserRecordFor(1)]);
+      } finally {
+        installPlatformFieldCryptoPort(() => null);
+      }
     });
   });
 });

@@ -2,25 +2,19 @@
 // (bilde and enkel) or the full view. It hands a chosen photo or symbol to the target through
 // the picker actions; the route screen passes the gate's result, the services and the port.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import { photoSourceDisabledReasonKey, type RouteHref } from '../../../navigation';
 import type { CameraGalleryPort, CameraGalleryRecentPhoto } from '../../../../platform/cameraGallery/types';
-import { resolveOwnPhotoSource } from '../../application/ownPhotoSources';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerServices, type PickerPhotoSourceId } from '../../pickers/photoPickerActions';
 import { PickerSelectionTransactionFence, type PickerMutationScope, type PickerRouteContext, type PickerTarget, type SupportPreflight } from '../../pickers/pickerTargets';
 import { NuvraSymbol } from '../NuvraSymbol';
+import { ThumbnailPlaceholder, type PhotoPickerThumbnailCell } from './PhotoPickerCells';
+import { PhotoPickerFullView } from './PhotoPickerFullView';
 import { ResponsiveColumns } from './PickerColumns';
 import { usePhotoPickerNativeMedia } from './usePhotoPickerNativeMedia';
 
-export interface PhotoPickerThumbnailCell {
-  readonly id: string;
-  readonly symbolName: string;
-  readonly label: string;
-  readonly ownPhotoKey?: string;
-  readonly thumbnailOwnPhotoKey?: string;
-  readonly testID: string;
-}
+export type { PhotoPickerThumbnailCell } from './PhotoPickerCells';
 
 export interface PhotoPickerSourceOption {
   readonly id: PickerPhotoSourceId;
@@ -82,30 +76,6 @@ export function PhotoPickerStatusBanner({ statusKey, onPrivacySettings }: { read
   );
 }
 
-function ThumbnailPlaceholder({ cell, size, minTouchTarget, disabled, onPress }: { readonly cell: PhotoPickerThumbnailCell; readonly size: number; readonly minTouchTarget: number; readonly disabled: boolean; readonly onPress: () => void }) {
-  // A recent photo shows its bounded thumbnail file, never the full-size photo.
-  const thumbnail = cell.thumbnailOwnPhotoKey === undefined ? null : resolveOwnPhotoSource(cell.thumbnailOwnPhotoKey);
-  return (
-    <NuvraPressable
-      accessibilityLabel={cell.label}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      analyticsActionId="planner.activity.update"
-      disabled={disabled}
-      testID={cell.testID}
-      onPress={onPress}
-      style={[styles.thumbnail, { minHeight: minTouchTarget }]}
-    >
-      {thumbnail === null ? (
-        <NuvraSymbol name={cell.symbolName} size={size} accessibilityLabel="" />
-      ) : (
-        <Image source={thumbnail} style={{ width: size, height: size }} resizeMode="cover" accessibilityIgnoresInvertColors />
-      )}
-      <NuvraText style={styles.thumbnailLabel}>{cell.label}</NuvraText>
-    </NuvraPressable>
-  );
-}
-
 export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProps) {
   const { services, pickerTarget, routeContext, profile } = props;
   const [statusKey, setStatusKey] = useState<string | null>(null);
@@ -122,7 +92,6 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
   });
   const thumbnails = useMemo(() => services.buildThumbnails(media.recentPhotos), [services, media.recentPhotos]);
   const simple = profile !== 'full';
-  const shown = simple ? thumbnails.slice(0, SIMPLE_VIEW_LIMIT) : thumbnails;
   const minTouchTarget = minimumTouchTargetForProfile(profile);
   const mediaUnavailableKey = media.nativeMediaState.kind === 'unavailable' ? media.nativeMediaState.statusKey : null;
 
@@ -163,11 +132,14 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
   );
 
   const pressSource = (sourceId: PickerPhotoSourceId) => runGuarded(`source.${sourceId}`, () => handleSourcePress(sourceId, pressContext));
-  const chooseThumbnail = (cell: PhotoPickerThumbnailCell) =>
-    runGuarded(`thumb.${cell.id}`, () => publishThumbnailSelection(cell.ownPhotoKey === undefined ? { symbolName: cell.symbolName } : { symbolName: cell.symbolName, ownPhotoKey: cell.ownPhotoKey }, pressContext));
+  const chooseThumbnail = useCallback(
+    (cell: PhotoPickerThumbnailCell) =>
+      runGuarded(`thumb.${cell.id}`, () => publishThumbnailSelection(cell.ownPhotoKey === undefined ? { symbolName: cell.symbolName } : { symbolName: cell.symbolName, ownPhotoKey: cell.ownPhotoKey }, pressContext)),
+    [runGuarded, pressContext],
+  );
 
-  return (
-    <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
+  const above = (
+    <>
       {simple ? <NuvraText style={styles.subtitle}>{nuvraText('photo_picker.subtitle.enkel')}</NuvraText> : null}
       <View accessibilityRole="radiogroup" testID="photo_picker.sources" style={styles.sources}>
         {services.sources.map((source) => {
@@ -203,21 +175,38 @@ export function PhotoPickerAvailableScreen(props: PhotoPickerAvailableScreenProp
       <NuvraText accessibilityRole="header" style={styles.sectionTitle}>
         {nuvraText('photo_picker.section.thumbnails')}
       </NuvraText>
-      <ResponsiveColumns columns={simple ? 3 : 4} gap={nuvraSpacing.sm} testID="photo_picker.thumbnails">
-        {shown.map((cell) => (
-          <ThumbnailPlaceholder key={cell.id} cell={cell} size={simple ? 48 : 32} minTouchTarget={minTouchTarget} disabled={pending} onPress={() => chooseThumbnail(cell)} />
+    </>
+  );
+  const cancel = (
+    <NuvraButton
+      label={nuvraText('action.cancel')}
+      accessibilityLabel={nuvraText('action.cancel')}
+      tone="quiet"
+      fullWidth
+      minTouchTarget={minTouchTarget}
+      analyticsActionId="navigation.dismiss"
+      testID="photo_picker.cancel"
+      onPress={() => services.navigator.goBackOrReplace(props.exitHref)}
+    />
+  );
+
+  if (!simple) {
+    // The list scrolls the whole screen, so the scaffold must not scroll around it.
+    return (
+      <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker" scroll={false}>
+        <PhotoPickerFullView thumbnails={thumbnails} disabled={pending} onSelect={chooseThumbnail} header={above} footer={cancel} />
+      </ScreenScaffold>
+    );
+  }
+  return (
+    <ScreenScaffold title={nuvraText('photo_picker.title')} testID="screen.photo_picker">
+      {above}
+      <ResponsiveColumns columns={3} gap={nuvraSpacing.sm} testID="photo_picker.thumbnails">
+        {thumbnails.slice(0, SIMPLE_VIEW_LIMIT).map((cell) => (
+          <ThumbnailPlaceholder key={cell.id} cell={cell} size={48} minTouchTarget={minTouchTarget} disabled={pending} onPress={() => chooseThumbnail(cell)} />
         ))}
       </ResponsiveColumns>
-      <NuvraButton
-        label={nuvraText('action.cancel')}
-        accessibilityLabel={nuvraText('action.cancel')}
-        tone="quiet"
-        fullWidth
-        minTouchTarget={minTouchTarget}
-        analyticsActionId="navigation.dismiss"
-        testID="photo_picker.cancel"
-        onPress={() => services.navigator.goBackOrReplace(props.exitHref)}
-      />
+      {cancel}
     </ScreenScaffold>
   );
 }
@@ -251,6 +240,4 @@ const styles = StyleSheet.create({
   banner: { marginBottom: nuvraSpacing.md, gap: nuvraSpacing.xs },
   bannerUnavailable: { borderLeftWidth: 4, borderLeftColor: nuvraPalette.accent, paddingLeft: nuvraSpacing.xs },
   sectionTitle: { color: nuvraPalette.navy, fontWeight: '700', marginVertical: nuvraSpacing.sm },
-  thumbnail: { alignItems: 'center', gap: nuvraSpacing.xxs, padding: nuvraSpacing.xs, borderRadius: nuvraRadii.md, backgroundColor: nuvraPalette.card, borderWidth: 1, borderColor: nuvraPalette.borderCard },
-  thumbnailLabel: { color: nuvraPalette.navy, textAlign: 'center' },
 });
