@@ -113,7 +113,7 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
   const settingsWritesLanded = (page: Page) =>
     page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
 
-  it('a PNG chosen in the file chooser for a new activity is sealed, shown in the editor, and shown again after a reload in the full editor and the enkel and bilde day views', async () => {
+  it('a PNG chosen in the file chooser for a new activity is sealed, shown in the editor, and shown again after a reload in the full editor, the enkel and bilde day views and the bilde detail', async () => {
     const { page, problems } = await open('full', '/activity/editor?profile=full');
     await shown(page, 'editor.name').fill('Bilde av tur');
     await shown(page, 'editor.symbol').click();
@@ -166,6 +166,11 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     await shown(page, 'nuvra.min_dag.bilde_activity_visual.photo').scrollIntoViewIfNeeded();
     expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);
     await checkScreen(page, 'min-dag-bilde-photo-after-reload');
+
+    // The bilde detail draws the same photo as its large picture.
+    await goTo(page, 'bilde', `/activity/detail?${new URLSearchParams({ profile: 'bilde', id }).toString()}`, true);
+    expect(await visiblePhotoSource(page, 'activity.detail.bilde.visual.photo')).toBe(PNG_DATA_URI);
+    await checkScreen(page, 'activity-detail-bilde-photo-after-reload');
     expect(problems).toEqual([]);
     await page.context().close();
   });

@@ -33,6 +33,9 @@ export interface ActivityDetailViewModel {
   readonly ownerPersonId: string;
   readonly titleKey: string;
   readonly symbolName: string;
+  readonly symbolReference?: PlannerActivity['symbolReference'];
+  /** The person's own photo of the activity; the picture level shows it in place of the symbol. */
+  readonly ownPhotoKey?: string;
   readonly startLabel: string;
   readonly endLabel: string;
   readonly dateKey: string;
@@ -172,6 +175,8 @@ export function buildActivityDetailViewModel({ activity, now, canEdit, owner, re
     ownerPersonId: activity.ownerPersonId,
     titleKey: activity.titleKey,
     symbolName: activity.symbolName,
+    ...(activity.symbolReference === undefined ? {} : { symbolReference: activity.symbolReference }),
+    ...(activity.ownPhotoKey === undefined ? {} : { ownPhotoKey: activity.ownPhotoKey }),
     startLabel: formatWallClockTime(activity.startsAt),
     endLabel: formatWallClockTime(activity.endsAt),
     dateKey: toOsloWallClock(activity.startsAt).dateKey,

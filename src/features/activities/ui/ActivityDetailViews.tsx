@@ -18,7 +18,7 @@ import {
   useReadAloudLongPress,
 } from '../../designSystem';
 import { NuvraActivityCompletionControl } from '../../calendarViews';
-import { SymbolGlyph } from '../../symbols';
+import { HeroVisual, SymbolGlyph } from '../../symbols';
 import { renderActivityCardReadAloudText } from '../application/activityDetailReadAloud';
 import {
   computeCountdown,
@@ -81,7 +81,7 @@ export const activityDetailStyles = createNuvraStyleSheet({
     padding: nuvraSpacing.md,
   },
   hero: { alignItems: 'center', gap: nuvraSpacing.sm },
-  heroBildeSymbol: { alignItems: 'center', justifyContent: 'center', minHeight: 160 },
+  heroBildeSymbol: { alignItems: 'center', alignSelf: 'stretch', justifyContent: 'center', minHeight: 160 },
   symbolFrame: { alignItems: 'center', justifyContent: 'center' },
   badge: {
     alignSelf: 'center',
@@ -630,8 +630,17 @@ export function BildeActivityDetail(props: BildeActivityDetailProps) {
           accessibilityLabel={`${title}, ${timeRange(viewModel)}`}
           style={[activityDetailStyles.card, activityDetailStyles.hero]}
         >
-          <View accessibilityRole="image" accessibilityLabel={title} style={activityDetailStyles.heroBildeSymbol}>
-            <SymbolGlyph symbolName={viewModel.symbolName} size="xl" />
+          <View style={activityDetailStyles.heroBildeSymbol}>
+            <HeroVisual
+              symbolName={viewModel.symbolName}
+              {...(viewModel.symbolReference === undefined ? {} : { symbolReference: viewModel.symbolReference })}
+              ownPhotoKey={viewModel.ownPhotoKey ?? null}
+              accessibilityLabel={title}
+              // The hero is named by its title and time alone; a badge would add words to what it shows.
+              showOwnPhotoBadge={false}
+              symbolSize="xl"
+              testID="activity.detail.bilde.visual"
+            />
           </View>
           <HeroTexts title={title} time={timeRange(viewModel)} />
         </ReadAloudPressable>

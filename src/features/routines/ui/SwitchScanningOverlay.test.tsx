@@ -168,6 +168,8 @@ describe('SwitchScanningOverlay accessibility', () => {
     const focus = view.byTestId(`${ROOT}.focus`);
     expect(focus.getAttribute('role')).toBe('button');
     expect(focus.getAttribute('aria-label')).toBe(`${requiredMobileText('switch_scan.focus_label')}: ${label('open_current')}`);
+    // What it shows reads as its name does, word for word.
+    expect(focus.textContent?.replace(/\s+/g, ' ').trim()).toBe(`${requiredMobileText('switch_scan.focus_label')} ${label('open_current')}`);
     expect(view.byTestId(`${ROOT}.progress`).getAttribute('aria-label')).toBe(requiredMobileText('switch_scan.progress'));
     const buttons = ['open_current', 'acknowledge_current', 'read_current', 'request_help'].map((id) => view.byTestId(`${ROOT}.action.${id}`));
     expect(buttons.map((button) => [button.getAttribute('role'), button.getAttribute('aria-label')])).toEqual(

@@ -186,7 +186,8 @@ export function SwitchScanningOverlay({ routeId, profileId, routeLabelKey, onAct
         testID={`${testID}.focus`}
         style={({ pressed }) => [styles.focusCard, { minHeight: minTouchTarget }, pressed ? styles.pressed : null]}
       >
-        <NuvraText style={styles.focusLabel}>{focusLabel}</NuvraText>
+        {/* The blank keeps the two texts apart in the button's visible name. */}
+        <NuvraText style={styles.focusLabel}>{`${focusLabel} `}</NuvraText>
         <View style={styles.focusRow}>
           <NuvraSymbol name={focused.symbolName} size={48} accessibilityLabel="" />
           <NuvraText testID={`${testID}.focus.label`} style={styles.focusAction}>
