@@ -23,6 +23,7 @@ import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, startQuickTimer, t
 import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
+import { TimerDirectionChoice } from './TimerScreenParts';
 import { useTimerMutationOutcome } from './useTimerLogic';
 
 const styles = createNuvraStyleSheet({
@@ -85,22 +86,7 @@ export function QuickTimerScreen({ data, onStarted, onCancel, store = timerLogic
           style={styles.input}
           testID="timer.quick.next_title"
         />
-        <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.direction.label')}>
-          {(['countdown', 'countup'] as const).map((direction) => (
-            <NuvraButton
-              key={direction}
-              label={nuvraText(`timer.direction.${direction}`)}
-              inferIconFromLabel={false}
-              size="compact"
-              tone="secondary"
-              selected={draft.direction === direction}
-              accessibilityState={{ selected: draft.direction === direction }}
-              minTouchTarget={nuvraTouch.minimum}
-              testID={`timer.quick.direction.${direction}`}
-              onPress={() => update({ direction })}
-            />
-          ))}
-        </View>
+        <TimerDirectionChoice style={styles.row} selected={draft.direction} minTouch={nuvraTouch.minimum} testID="timer.quick.direction" onSelect={(direction) => update({ direction })} />
         {countdown ? (
           <View style={styles.column}>
             <View style={styles.row}>

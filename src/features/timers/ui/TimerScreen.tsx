@@ -48,7 +48,7 @@ import {
   type TimerVisualStyleId,
 } from '../application/timerState';
 import { TimerMutationStatus } from './TimerMutationStatus';
-import { ResetConfirmationCard, TimerDial, TimerDurabilityNotice, TimerNowNextPanel, TimerReadAloudButton } from './TimerScreenParts';
+import { ResetConfirmationCard, TimerDial, TimerDirectionChoice, TimerDurabilityNotice, TimerNowNextPanel, TimerReadAloudButton } from './TimerScreenParts';
 import { useTimerDurability, useTimerKeepAwake } from './timerScreenHooks';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { usePersistentTimerState } from './usePersistentTimerState';
@@ -287,22 +287,13 @@ export function TimerScreen(props: TimerScreenProps) {
         </View>
         {focusMode || !moreOpen ? null : (
           <View style={styles.column} role="group" aria-label={nuvraText('timer.action.more_options')} testID="timer.more_options.group">
-            <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.direction.label')} testID={timerMainTestIds.direction}>
-              {(['countdown', 'countup'] as const).map((direction) => (
-                <NuvraButton
-                  key={direction}
-                  label={nuvraText(`timer.direction.${direction}`)}
-                  inferIconFromLabel={false}
-                  size="compact"
-                  tone="secondary"
-                  minTouchTarget={minTouch}
-                  selected={resolveTimerDirection(timer) === direction}
-                  accessibilityState={{ selected: resolveTimerDirection(timer) === direction }}
-                  testID={`${timerMainTestIds.direction}.${direction}`}
-                  onPress={() => outcome.run('direction', () => logic.onDirectionChange(direction))}
-                />
-              ))}
-            </View>
+            <TimerDirectionChoice
+              style={styles.row}
+              selected={resolveTimerDirection(timer)}
+              minTouch={minTouch}
+              testID={timerMainTestIds.direction}
+              onSelect={(direction) => outcome.run('direction', () => logic.onDirectionChange(direction))}
+            />
             {timerShowVisualStyleSwitch(rules) ? (
               <View style={styles.row} role="radiogroup" aria-label={nuvraText('timer.visual_style.label')} testID={timerMainTestIds.visualStyleSwitch}>
                 {(['ring', 'klokkeskive'] as const).map((style) => (

@@ -1,14 +1,14 @@
 // The timer screen's own pieces: the durability notice, the reset confirmation, the large dial and
 // the now card's small countdown drawing.
 import { useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Circle, Path, Svg } from '../../../platform/svg/Svg';
 import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
 import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
 import { useSettingsSelector } from '../../settings';
 import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
 import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from '../application/timerReadAloud';
-import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerStateSnapshot } from '../application/timerState';
+import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerDirection, type TimerStateSnapshot } from '../application/timerState';
 import { formatTime, type NowNextCard, type NowNextViewModel } from '../application/timerViewModels';
 import { MINI_VISUAL_SIZE, miniVisualGeometry, timerArcPath, timerPieSectorPath } from '../application/timerDialLayout';
 
@@ -213,6 +213,28 @@ export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort = runtim
           {nuvraText(shownKey)}
         </NuvraText>
       )}
+    </View>
+  );
+}
+
+/** The countdown or count-up choice, as a radio group of two buttons. */
+export function TimerDirectionChoice({ selected, minTouch, testID, style, onSelect }: { readonly selected: TimerDirection; readonly minTouch: number; readonly testID: string; readonly style: StyleProp<ViewStyle>; readonly onSelect: (direction: TimerDirection) => void }) {
+  return (
+    <View style={style} role="radiogroup" aria-label={nuvraText('timer.direction.label')} testID={testID}>
+      {(['countdown', 'countup'] as const).map((direction) => (
+        <NuvraButton
+          key={direction}
+          label={nuvraText(`timer.direction.${direction}`)}
+          inferIconFromLabel={false}
+          size="compact"
+          tone="secondary"
+          minTouchTarget={minTouch}
+          selected={selected === direction}
+          accessibilityState={{ selected: selected === direction }}
+          testID={`${testID}.${direction}`}
+          onPress={() => onSelect(direction)}
+        />
+      ))}
     </View>
   );
 }
