@@ -100,6 +100,8 @@ export {
   type DictationSurfaceAvailability,
   type DictationSurfaceRuntimePolicy,
 } from './application/dictationSession';
+// One capture at a time over that session, for the controllers behind a microphone button.
+export { DictationCapture, type DictationCaptureOperation, type DictationCaptureOptions } from './application/dictationCapture';
 // The process-wide count of open camera and gallery round trips.
 export {
   beginExternalCaptureRoundTrip,

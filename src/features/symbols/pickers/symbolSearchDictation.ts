@@ -3,17 +3,11 @@
 // is saved from it. An operation number fences a late probe or a late capture of a cancelled
 // press, so it never touches the field or the state.
 import {
-  abortDictationSession,
   buildDictationSessionViewModel,
+  DictationCapture,
   dictationSessionCanStop,
-  dictationSessionEventFromPhase,
   dictationSessionIsBusy,
-  dictationSessionStateFromProbe,
   dictationSessionStateFromResult,
-  initialDictationSessionState,
-  stopDictationSession,
-  transitionDictationSession,
-  type DictationSessionEvent,
   type DictationSessionState,
   type SpeechPlatform,
   type SpeechRecognitionPort,
@@ -59,53 +53,41 @@ export function symbolSearchDictationView(snapshot: SymbolSearchDictationSnapsho
 }
 
 export class SymbolSearchDictationController {
-  private state: DictationSessionState = initialDictationSessionState;
   private requested = false;
-  private mounted = true;
-  private running = false;
-  private stopRequested = false;
-  private operation = 0;
-  private nativeSessionId: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  private snapshotValue: SymbolSearchDictationSnapshot = { state: this.state, requested: false };
+  private readonly capture: DictationCapture<SymbolSearchDictationSnapshot>;
+  readonly getSnapshot: () => SymbolSearchDictationSnapshot;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Blur, unmount or a pending choice: the running capture goes stale and is aborted. */
+  readonly cancel: () => void;
+  readonly mount: () => void;
+  readonly unmount: () => void;
 
-  constructor(private readonly ports: SymbolSearchDictationPorts) {}
-
-  readonly getSnapshot = (): SymbolSearchDictationSnapshot => this.snapshotValue;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly ports: SymbolSearchDictationPorts) {
+    this.capture = new DictationCapture({
+      speechRecognitionPort: ports.speechRecognitionPort,
+      snapshot: (state) => ({ state, requested: this.requested }),
+      announce: ports.announce,
+    });
+    this.getSnapshot = this.capture.getSnapshot;
+    this.subscribe = this.capture.subscribe;
+    this.cancel = this.capture.cancel;
+    this.mount = this.capture.mount;
+    this.unmount = this.capture.unmount;
+  }
 
   /** A press of the button: asks the device again and starts a capture, or stops the running one. */
   readonly press = async (): Promise<void> => {
     this.requested = true;
-    if (this.running) {
-      if (this.nativeSessionId === null || this.stopRequested || !dictationSessionCanStop(this.state)) return;
-      this.stopRequested = true;
-      this.send({ type: 'stop_requested' });
-      await stopDictationSession(this.ports.speechRecognitionPort, this.nativeSessionId);
+    const capture = this.capture;
+    if (capture.running) {
+      if (dictationSessionCanStop(capture.state)) await capture.requestStop();
       return;
     }
-    this.running = true;
-    this.operation += 1;
-    const operation = this.operation;
-    const current = () => this.mounted && this.running && this.operation === operation;
-    this.stopRequested = false;
-    this.send({ type: 'availability_check_started' });
-    try {
-      const probe = await this.ports.speechRecognitionPort.probeAvailability({ platform: this.ports.platform, speechLocale: this.ports.speechLocale() });
-      if (!current()) return;
-      const ready = dictationSessionStateFromProbe(probe);
-      this.set(ready);
-      if (ready.status !== 'ready') {
-        this.announceState();
-        return;
-      }
-      if (ready.permission === 'requestable') this.send({ type: 'permission_request_started' });
+    await capture.run(async (operation) => {
+      const ready = await operation.probe({ platform: this.ports.platform, speechLocale: this.ports.speechLocale() });
+      if (ready === null) return;
       const sessionId = `symbol_search_${this.ports.nowMs()}`;
-      this.nativeSessionId = sessionId;
+      operation.attachNativeSession(sessionId);
       const result = await this.ports.speechRecognitionPort.start(
         {
           sessionId,
@@ -114,76 +96,18 @@ export class SymbolSearchDictationController {
           expectedExampleKey: 'symbol_picker.search.dictate.example',
           permissionRationaleKey: 'symbol_picker.search.dictate.permission_rationale',
         },
-        (phase) => {
-          if (!current()) return;
-          try {
-            this.send(dictationSessionEventFromPhase(phase));
-          } catch {
-            // A phase the session does not know changes nothing.
-          }
-        },
+        operation.onPhase,
       );
-      if (!current()) return;
+      if (!operation.current()) return;
       const finished = dictationSessionStateFromResult(result, 'accepted');
-      this.set(finished);
+      capture.set(finished);
       if (finished.status === 'completed') {
         this.ports.onTranscript(finished.transcript);
         // Nothing waits to be saved here: the field searches at once.
         this.ports.announce('symbol_picker.search.dictate.heard');
       } else {
-        this.announceState();
+        capture.announceState();
       }
-    } catch {
-      if (!current()) return;
-      this.set({ status: 'error', reason: 'unexpected_failure' });
-      this.announceState();
-    } finally {
-      if (this.operation === operation) {
-        this.running = false;
-        this.stopRequested = false;
-        this.nativeSessionId = null;
-      }
-    }
+    });
   };
-
-  /** Blur, unmount or a pending choice: the running capture goes stale and is aborted. */
-  readonly cancel = (): void => {
-    const wasRunning = this.running;
-    this.operation += 1;
-    this.running = false;
-    this.stopRequested = false;
-    const sessionId = this.nativeSessionId;
-    this.nativeSessionId = null;
-    if (sessionId !== null) void abortDictationSession(this.ports.speechRecognitionPort, sessionId);
-    if (wasRunning) this.send({ type: 'cancelled' });
-  };
-
-  readonly mount = (): void => {
-    this.mounted = true;
-  };
-
-  readonly unmount = (): void => {
-    this.cancel();
-    this.mounted = false;
-  };
-
-  private send(event: DictationSessionEvent): void {
-    this.set(transitionDictationSession(this.state, event));
-  }
-
-  private set(state: DictationSessionState): void {
-    if (!this.mounted) return;
-    this.state = state;
-    this.publish();
-  }
-
-  private publish(): void {
-    this.snapshotValue = { state: this.state, requested: this.requested };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private announceState(): void {
-    const { messageKey } = buildDictationSessionViewModel(this.state);
-    if (messageKey !== null) this.ports.announce(messageKey);
-  }
 }
