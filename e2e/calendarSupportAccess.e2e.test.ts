@@ -64,7 +64,8 @@ const ROUTES: readonly RouteCase[] = [
     route: 'three-day',
     screen: 'screen.calendar_three_day',
     add: 'calendar_three_day.add',
-    activity: (setup) => ({ testId: setup.profile === 'enkel' ? 'calendar_three_day.enkel.block.act_swim' : 'calendar_three_day.block.act_swim', path: '/activity/detail' }),
+    // A three-day block draws what it shows under its button, in the block around it.
+    activity: (setup) => ({ testId: setup.profile === 'enkel' ? 'calendar_three_day.enkel.block.act_swim' : 'calendar_three_day.block.act_swim', path: '/activity/detail', besideButton: true }),
     phoneTimeline: false,
   },
   { route: 'week', screen: 'screen.calendar_week', add: 'calendar_week.add', activity: weekActivity, phoneTimeline: true },
