@@ -89,10 +89,10 @@ export function threeDayBlockAccessibilityLabel(input: { readonly title: string;
   return parts.join('. ');
 }
 
-function OwnerBadge({ initial, colour }: { readonly initial: string | null; readonly colour: string }) {
+function OwnerBadge({ initial, colour, testID }: { readonly initial: string | null; readonly colour: string; readonly testID: string }) {
   if (initial === null) return null;
   return (
-    <View style={[styles.badge, { backgroundColor: colour }]} aria-hidden>
+    <View style={[styles.badge, { backgroundColor: colour }]} aria-hidden testID={testID}>
       <NuvraText style={styles.badgeText}>{initial}</NuvraText>
     </View>
   );
@@ -118,7 +118,7 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
         </NuvraText>
         <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
         <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.source.${block.activityId}`} />
-        <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />
+        <OwnerBadge initial={memberInitial} colour={block.memberColorHex} testID={`calendar_three_day.owner.${block.activityId}`} />
       </View>
       <NuvraTrackedNativePressable
         accessible
@@ -191,7 +191,7 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
           </View>
           <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.enkel.source.${block.activityId}`} />
         </View>
-        <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />
+        <OwnerBadge initial={memberInitial} colour={block.memberColorHex} testID={`calendar_three_day.enkel.owner.${block.activityId}`} />
       </View>
       <NuvraTrackedNativePressable
         accessible
