@@ -44,7 +44,8 @@ export const threeDayCalendarStyles = createNuvraStyleSheet({
   header: { flex: 1, alignItems: 'center', paddingVertical: nuvraSpacing.xs, backgroundColor: nuvraPalette.card, borderBottomWidth: 1, borderColor: nuvraPalette.borderCard },
   headerText: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold },
   today: { color: nuvraPalette.accentText },
-  canvas: { flex: 1, height: TIMELINE_DAY_HEIGHT, borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
+  // A fixed height, not a flex share: in its column a share of nothing would leave the day 0 tall.
+  canvas: { height: TIMELINE_DAY_HEIGHT, borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
   block: { position: 'absolute', left: 2, right: 2, borderLeftWidth: 4, borderRadius: 8, padding: 4, backgroundColor: nuvraPalette.iconTile },
   blockCurrent: { borderWidth: 2, borderColor: nuvraPalette.navy },
   // Past blocks keep full text contrast; the plain card and a dashed edge set them apart.
@@ -68,6 +69,8 @@ export const threeDayCalendarStyles = createNuvraStyleSheet({
   chipDot: { width: 10, height: 10, borderRadius: 5 },
   chipLabel: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body },
   chipLabelSelected: { color: '#FFFFFF', fontWeight: nuvraTypography.weights.bold },
+  // The page around it scrolls too: without a fixed share the canvases would shrink to the header.
+  canvasScroller: { maxHeight: 640, flexShrink: 0 },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000, top: 0 },
 });
 const styles = threeDayCalendarStyles;
@@ -258,7 +261,7 @@ export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWi
     );
   }
   return (
-    <ScrollView ref={scroller} showsVerticalScrollIndicator={false} stickyHeaderIndices={[0]} style={{ maxHeight: 640 }} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
+    <ScrollView ref={scroller} showsVerticalScrollIndicator={false} stickyHeaderIndices={[0]} style={styles.canvasScroller} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
       <View style={styles.row} testID="calendar_three_day.sticky_header">
         {vm.columns.map((column) => (
           <ThreeDayColumnHeader key={column.dateKey} column={column} minWidth={columnMinWidth} />
