@@ -532,6 +532,7 @@ const styles = createNuvraStyleSheet({
   panel: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, borderRadius: nuvraRadii.md, borderWidth: 1, gap: nuvraSpacing.sm, padding: nuvraSpacing.md },
   panelTitle: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.bodyLarge },
   muted: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
-  source: { alignItems: 'center', alignSelf: 'flex-end', flexDirection: 'row', gap: nuvraSpacing.xxs },
+  // Never wider than where it stands: a long calendar name wraps instead of running out of view.
+  source: { alignItems: 'center', alignSelf: 'flex-end', flexDirection: 'row', gap: nuvraSpacing.xxs, maxWidth: '100%' },
   sourceText: { color: nuvraColors.textMuted, flexShrink: 1, fontSize: nuvraTypography.sizes.caption, lineHeight: nuvraTypography.lineHeights.caption, textAlign: 'right' },
 });
