@@ -261,7 +261,8 @@ export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWi
     );
   }
   return (
-    <ScrollView ref={scroller} showsVerticalScrollIndicator={false} stickyHeaderIndices={[0]} style={styles.canvasScroller} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
+    // Focusable, so a keyboard scrolls the day even where it holds no block to move to.
+    <ScrollView ref={scroller} focusable showsVerticalScrollIndicator={false} stickyHeaderIndices={[0]} style={styles.canvasScroller} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
       <View style={styles.row} testID="calendar_three_day.sticky_header">
         {vm.columns.map((column) => (
           <ThreeDayColumnHeader key={column.dateKey} column={column} minWidth={columnMinWidth} />
