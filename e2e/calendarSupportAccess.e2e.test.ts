@@ -38,8 +38,12 @@ const SETUPS: readonly Setup[] = [
   { name: 'full-wide', profile: 'full', viewport: { width: 1280, height: 800 }, phone: false, weekPressToAdd: false },
 ];
 
-/** A day row of the week's list draws what it shows beside its button, in the row around it. */
-type Shown = { readonly testId: string; readonly path: string; readonly besideButton?: boolean };
+/**
+ * A day row of the week's list draws what it shows beside its button, in the row around it. The
+ * swim comes from a connected calendar: `source` says the view shows that calendar's name with it,
+ * and `owner` names the badge with Ada's initial where a view marks whose an activity is.
+ */
+type Shown = { readonly testId: string; readonly path: string; readonly besideButton?: boolean; readonly source?: boolean; readonly owner?: string };
 
 interface RouteCase {
   readonly route: string;
@@ -51,20 +55,25 @@ interface RouteCase {
   readonly phoneTimeline: boolean;
 }
 
-const detail = (testId: string) => () => ({ testId, path: '/activity/detail' });
+const detail = (testId: string) => () => ({ testId, path: '/activity/detail', source: true });
 const weekActivity = (setup: Setup): Shown => {
-  if (!setup.phone) return { testId: `calendar_week.day.${DAY}`, path: '/(tabs)/kalender' };
+  if (!setup.phone) return { testId: `calendar_week.day.${DAY}`, path: '/(tabs)/kalender', source: true };
   // The full level lists the week's days on a phone; the others show the selected day.
-  return setup.profile === 'full' ? { testId: `calendar_week.agenda_day.${DAY}`, path: '/(tabs)/kalender', besideButton: true } : { testId: 'calendar_day.block.act_swim', path: '/activity/detail' };
+  return setup.profile === 'full' ? { testId: `calendar_week.agenda_day.${DAY}`, path: '/(tabs)/kalender', besideButton: true, source: true } : { testId: 'calendar_day.block.act_swim', path: '/activity/detail' };
 };
 
 const ROUTES: readonly RouteCase[] = [
-  { route: 'day', screen: 'screen.kalender', add: 'calendar_day.add', activity: detail('calendar_day.block.act_swim'), phoneTimeline: false },
+  { route: 'day', screen: 'screen.kalender', add: 'calendar_day.add', activity: () => ({ testId: 'calendar_day.block.act_swim', path: '/activity/detail' }), phoneTimeline: false },
   {
     route: 'three-day',
     screen: 'screen.calendar_three_day',
     add: 'calendar_three_day.add',
-    activity: (setup) => ({ testId: setup.profile === 'enkel' ? 'calendar_three_day.enkel.block.act_swim' : 'calendar_three_day.block.act_swim', path: '/activity/detail' }),
+    // A three-day block draws what it shows under its button, in the block around it; with Bo's
+    // calendar shown beside Ada's, each block carries its owner's initial.
+    activity: (setup) => {
+      const prefix = setup.profile === 'enkel' ? 'calendar_three_day.enkel' : 'calendar_three_day';
+      return { testId: `${prefix}.block.act_swim`, path: '/activity/detail', besideButton: true, source: true, owner: `${prefix}.owner.act_swim` };
+    },
     phoneTimeline: false,
   },
   { route: 'week', screen: 'screen.calendar_week', add: 'calendar_week.add', activity: weekActivity, phoneTimeline: true },
@@ -117,6 +126,8 @@ describe.skipIf(!chromiumPath)('calendar routes for a supporter in Chromium', ()
       await page.getByTestId(screen).waitFor();
       await page.getByTestId(shownActivity.testId).waitFor();
       expect(await shownText(page, shownActivity)).toContain('Svømming');
+      if (shownActivity.source === true) expect(await shownText(page, shownActivity)).toContain('Svømmeklubben');
+      if (shownActivity.owner !== undefined) expect(await page.getByTestId(shownActivity.owner).textContent()).toBe('A');
       await page.getByTestId(add).click();
       await expect.poll(() => pushes(page)).toHaveLength(1);
       const [path, query] = split((await pushes(page))[0]!);

@@ -19,7 +19,7 @@ import {
   visibleOwnerCount,
 } from './dayColumnsGeometry';
 import { buildMonthViewModel, monthDayAccessibilityLabel, type MonthCell } from './monthViewModel';
-import { threeDayChipAction } from './threeDayMemberChips';
+import { threeDayChipAction, threeDayMemberInitials } from './threeDayMemberChips';
 import { buildCalendarTimelineLayout } from './timelineLayout';
 import {
   initialWeekSelectedDateKey,
@@ -216,6 +216,21 @@ describe('three-day member chips', () => {
       kind: 'activate_person',
       personId: BO,
     });
+  });
+});
+
+describe('three-day owner initials', () => {
+  const names: Readonly<Record<string, string>> = { 'person.ada': 'Ada', 'person.oyvind': ' øyvind', 'person.blank': '  ', 'person.star': '🌟 Stjerne' };
+  const member = (personId: string, displayLabelKey: string, selected = true) => ({ personId, displayLabelKey, selected });
+  it.each([
+    ['one person shown gives no initials', [member(ADA, 'person.ada'), member(BO, 'person.oyvind', false)], undefined],
+    ['nobody shown gives no initials', [member(ADA, 'person.ada', false)], undefined],
+    ['two persons shown give each the first letter of the shown name, upper case', [member(ADA, 'person.ada'), member(BO, 'person.oyvind')], [[ADA, 'A'], [BO, 'Ø']]],
+    ['a hidden third person keeps an initial for when it is shown again', [member(ADA, 'person.ada'), member(BO, 'person.oyvind'), member('per_cy', 'person.ada', false)], [[ADA, 'A'], [BO, 'Ø'], ['per_cy', 'A']]],
+    ['a blank name gives no initial; a symbol is kept whole', [member(ADA, 'person.blank'), member(BO, 'person.star')], [[BO, '🌟']]],
+  ])('%s', (_case, members, expected) => {
+    const initials = threeDayMemberInitials(members, (key) => names[key] ?? key);
+    expect(initials === undefined ? undefined : [...initials]).toEqual(expected);
   });
 });
 

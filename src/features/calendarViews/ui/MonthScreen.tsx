@@ -48,7 +48,9 @@ const styles = createNuvraStyleSheet({
   dot: { width: 6, height: 6, borderRadius: 3 },
   count: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption },
   weekday: { flex: 1, textAlign: 'center', color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: nuvraSpacing.sm, minHeight: nuvraTouch.minimum, padding: nuvraSpacing.sm, borderRadius: 12, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: nuvraSpacing.sm, rowGap: 2, minHeight: nuvraTouch.minimum, padding: nuvraSpacing.sm, borderRadius: 12, borderWidth: 1, borderColor: nuvraPalette.borderCard, backgroundColor: nuvraPalette.card },
+  rowTitleGrow: { flexGrow: 1, flexBasis: 0 },
+  rowSource: { flexBasis: '100%' },
   rowTitle: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold, flexShrink: 1 },
 });
 
@@ -111,14 +113,19 @@ export function MonthActivityRow({ activity, routeParams, onOpen }: { readonly a
       testID={testID}
       onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: activity.activityId }))}
     >
-      <View style={{ flexShrink: 1 }}>
-        {/* The blank keeps the title apart from the time beside it, as the label reads them. */}
-        <NuvraText style={styles.rowTitle}>
-          {title}{' '}
-        </NuvraText>
-        {source.sourceLabel === null ? null : <CalendarSourceMarker label={source.sourceLabel} provider={source.sourceProvider} testID={`${testID}.source`} />}
-      </View>
-      <NuvraText style={styles.count}>{time}</NuvraText>
+      {/* Title, time and source follow each other as the label reads them; the source wraps to its
+          own line under the title. A blank ends each text, so the shown words read apart. */}
+      <NuvraText style={[styles.rowTitle, styles.rowTitleGrow]}>
+        {title}{' '}
+      </NuvraText>
+      <NuvraText style={styles.count}>
+        {time}{' '}
+      </NuvraText>
+      {source.sourceLabel === null ? null : (
+        <View style={styles.rowSource}>
+          <CalendarSourceMarker label={source.sourceLabel} provider={source.sourceProvider} testID={`${testID}.source`} />
+        </View>
+      )}
     </NuvraTrackedNativePressable>
   );
 }

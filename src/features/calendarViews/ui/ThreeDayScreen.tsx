@@ -25,7 +25,7 @@ import { monthNameCatalogKey, parseDateKey } from '../application/calendarDateKe
 import type { CalendarMemberEntry, CalendarSurfaceBlock, ThreeDayColumn, ThreeDayScreenViewModel } from '../application/calendarViewModels';
 import { buildThreeDayView } from '../application/calendarViewModels';
 import { calculateDayTimelineInitialScrollOffset, TIMELINE_DAY_HEIGHT, TIMELINE_MINUTE_HEIGHT, TIMELINE_START_MINUTE } from '../application/hourRuler';
-import { threeDayChipAction } from '../application/threeDayMemberChips';
+import { threeDayChipAction, threeDayMemberInitials } from '../application/threeDayMemberChips';
 import { calendarActivityBlockHeight } from '../application/timelineLayout';
 import { isEnlargedCalendarText, weekRangeDayText } from '../application/weekScreenLayout';
 import { CalendarAddAction } from './CalendarAddActionRegistrar';
@@ -44,25 +44,33 @@ export const threeDayCalendarStyles = createNuvraStyleSheet({
   header: { flex: 1, alignItems: 'center', paddingVertical: nuvraSpacing.xs, backgroundColor: nuvraPalette.card, borderBottomWidth: 1, borderColor: nuvraPalette.borderCard },
   headerText: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.bold },
   today: { color: nuvraPalette.accentText },
-  canvas: { flex: 1, height: TIMELINE_DAY_HEIGHT, borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
-  block: { position: 'absolute', left: 2, right: 2, borderLeftWidth: 4, borderRadius: 8, padding: 4, backgroundColor: nuvraPalette.iconTile, gap: 2, overflow: 'hidden' },
+  // A fixed height, not a flex share: in its column a share of nothing would leave the day 0 tall.
+  canvas: { height: TIMELINE_DAY_HEIGHT, borderRightWidth: 1, borderColor: nuvraPalette.borderCard },
+  block: { position: 'absolute', left: 2, right: 2, borderLeftWidth: 4, borderRadius: 8, padding: 4, backgroundColor: nuvraPalette.iconTile },
   blockCurrent: { borderWidth: 2, borderColor: nuvraPalette.navy },
   // Past blocks keep full text contrast; the plain card and a dashed edge set them apart.
   blockPast: { backgroundColor: nuvraPalette.card, borderStyle: 'dashed', borderWidth: 1, borderColor: nuvraPalette.navy },
   blockEnkel: { padding: nuvraSpacing.xs },
+  // The content clips, not the block, so the button's focus ring stays whole.
+  blockContent: { gap: 2, overflow: 'hidden' },
+  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8 },
   title: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.caption, fontWeight: nuvraTypography.weights.bold },
   meta: { color: nuvraPalette.textSecondary, fontSize: nuvraTypography.sizes.caption },
   badge: { position: 'absolute', right: 2, top: 2, borderRadius: 8, minWidth: 16, paddingHorizontal: 3 },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: nuvraTypography.weights.bold, textAlign: 'center' },
   nowLine: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: nuvraPalette.accent },
   nowBubble: { position: 'absolute', left: -4, top: -4, width: 10, height: 10, borderRadius: 5, backgroundColor: nuvraPalette.accent },
-  listRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm, padding: nuvraSpacing.sm, borderLeftWidth: 4, borderRadius: 12, backgroundColor: nuvraPalette.card, minHeight: nuvraTouch.primaryBildeEnkel },
+  listRow: { padding: nuvraSpacing.sm, borderLeftWidth: 4, borderRadius: 12, backgroundColor: nuvraPalette.card, minHeight: nuvraTouch.primaryBildeEnkel, justifyContent: 'center' },
+  listRowContent: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
+  listRowPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   nowBadge: { color: '#FFFFFF', backgroundColor: nuvraPalette.accentText, borderRadius: 8, paddingHorizontal: 6, fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.xs },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 2, borderRadius: 20, paddingHorizontal: nuvraSpacing.sm, minHeight: nuvraTouch.minimum },
   chipDot: { width: 10, height: 10, borderRadius: 5 },
   chipLabel: { color: nuvraPalette.navy, fontSize: nuvraTypography.sizes.body },
   chipLabelSelected: { color: '#FFFFFF', fontWeight: nuvraTypography.weights.bold },
+  // The page around it scrolls too: without a fixed share the canvases would shrink to the header.
+  canvasScroller: { maxHeight: 640, flexShrink: 0 },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: -10000, top: 0 },
 });
 const styles = threeDayCalendarStyles;
@@ -84,10 +92,10 @@ export function threeDayBlockAccessibilityLabel(input: { readonly title: string;
   return parts.join('. ');
 }
 
-function OwnerBadge({ initial, colour }: { readonly initial: string | null; readonly colour: string }) {
+function OwnerBadge({ initial, colour, testID }: { readonly initial: string | null; readonly colour: string; readonly testID: string }) {
   if (initial === null) return null;
   return (
-    <View style={[styles.badge, { backgroundColor: colour }]} aria-hidden>
+    <View style={[styles.badge, { backgroundColor: colour }]} aria-hidden testID={testID}>
       <NuvraText style={styles.badgeText}>{initial}</NuvraText>
     </View>
   );
@@ -102,33 +110,34 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
   const top = (block.startMinuteOfDay - TIMELINE_START_MINUTE) * TIMELINE_MINUTE_HEIGHT;
   const minHeight = calendarActivityBlockHeight(profile, (block.endMinuteOfDay - block.startMinuteOfDay) * TIMELINE_MINUTE_HEIGHT);
   const current = block.timelineState === 'current';
+  // What the block shows is drawn under its button: the button reads its label, and the source
+  // and owner badge, which stand between or beside the times, do not split the label's words.
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-current={current ? 'time' : undefined}
-      accessibilityHint={readAloud.accessibilityHint}
-      accessibilityActions={readAloud.accessibilityActions}
-      onAccessibilityAction={readAloud.onAccessibilityAction}
-      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-      analyticsActionId="navigation.secondary.open"
-      pointerEvents="box-only"
-      style={[styles.block, { top, minHeight, borderLeftColor: block.memberColorHex }, current ? styles.blockCurrent : null, block.timelineState === 'past' ? styles.blockPast : null, profile === 'enkel' ? styles.blockEnkel : null]}
-      testID={`calendar_three_day.block.${block.activityId}`}
-      onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
-    >
-      {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
-      {/* A blank ends each text, so the shown words read apart, as the label has them. */}
-      <NuvraText style={styles.title} numberOfLines={2}>
-        {title}{' '}
-      </NuvraText>
-      <NuvraText style={styles.meta}>
-        {block.startLabel}{' '}
-      </NuvraText>
-      <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.source.${block.activityId}`} />
-      <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />
-    </NuvraTrackedNativePressable>
+    <View style={[styles.block, { top, minHeight, borderLeftColor: block.memberColorHex }, current ? styles.blockCurrent : null, block.timelineState === 'past' ? styles.blockPast : null, profile === 'enkel' ? styles.blockEnkel : null]}>
+      <View style={styles.blockContent} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
+        <NuvraText style={styles.title} numberOfLines={2}>
+          {title}
+        </NuvraText>
+        <NuvraText style={styles.meta}>{block.startLabel}</NuvraText>
+        <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.source.${block.activityId}`} />
+        <OwnerBadge initial={memberInitial} colour={block.memberColorHex} testID={`calendar_three_day.owner.${block.activityId}`} />
+      </View>
+      <NuvraTrackedNativePressable
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-current={current ? 'time' : undefined}
+        accessibilityHint={readAloud.accessibilityHint}
+        accessibilityActions={readAloud.accessibilityActions}
+        onAccessibilityAction={readAloud.onAccessibilityAction}
+        {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
+        analyticsActionId="navigation.secondary.open"
+        style={styles.press}
+        testID={`calendar_three_day.block.${block.activityId}`}
+        onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
+      />
+    </View>
   );
 }
 
@@ -172,41 +181,36 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
   const source = sourceLabelOf(block);
   const label = threeDayBlockAccessibilityLabel({ title, startLabel: block.startLabel, endLabel: block.endLabel, nowText: current ? nuvraText('kalender.now_line') : null, sourceLabel: source });
   const readAloud = useLabelReadAloudLongPress(label);
+  // As on the canvas, the row's content is drawn under its button, which reads the label.
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-current={current ? 'time' : undefined}
-      accessibilityHint={readAloud.accessibilityHint}
-      accessibilityActions={readAloud.accessibilityActions}
-      onAccessibilityAction={readAloud.onAccessibilityAction}
-      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-      analyticsActionId="navigation.secondary.open"
-      style={[styles.listRow, { borderLeftColor: block.memberColorHex }, current ? styles.blockCurrent : null, block.timelineState === 'past' ? styles.blockPast : null]}
-      testID={`calendar_three_day.enkel.block.${block.activityId}`}
-      onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
-    >
-      {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
-      <View style={{ flex: 1, gap: 2 }}>
-        {/* The now badge follows the time, as the label reads them; each text ends in a blank so the shown words read apart. */}
-        <NuvraText style={styles.title}>
-          {title}{' '}
-        </NuvraText>
-        <View style={styles.chips}>
-          <NuvraText style={styles.meta}>
-            {`${block.startLabel}–${block.endLabel}`}{' '}
-          </NuvraText>
-          {current ? (
-            <NuvraText style={styles.nowBadge}>
-              {nuvraText('kalender.now_line')}{' '}
-            </NuvraText>
-          ) : null}
+    <View style={[styles.listRow, { borderLeftColor: block.memberColorHex }, current ? styles.blockCurrent : null, block.timelineState === 'past' ? styles.blockPast : null]}>
+      <View style={styles.listRowContent} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        {visuals ? <SymbolGlyph symbolName={block.symbolName} size="sm" accessibilityLabel="" /> : null}
+        <View style={{ flex: 1, gap: 2 }}>
+          <NuvraText style={styles.title}>{title}</NuvraText>
+          <View style={styles.chips}>
+            <NuvraText style={styles.meta}>{`${block.startLabel}–${block.endLabel}`}</NuvraText>
+            {current ? <NuvraText style={styles.nowBadge}>{nuvraText('kalender.now_line')}</NuvraText> : null}
+          </View>
+          <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.enkel.source.${block.activityId}`} />
         </View>
-        <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.enkel.source.${block.activityId}`} />
+        <OwnerBadge initial={memberInitial} colour={block.memberColorHex} testID={`calendar_three_day.enkel.owner.${block.activityId}`} />
       </View>
-      <OwnerBadge initial={memberInitial} colour={block.memberColorHex} />
-    </NuvraTrackedNativePressable>
+      <NuvraTrackedNativePressable
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-current={current ? 'time' : undefined}
+        accessibilityHint={readAloud.accessibilityHint}
+        accessibilityActions={readAloud.accessibilityActions}
+        onAccessibilityAction={readAloud.onAccessibilityAction}
+        {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
+        analyticsActionId="navigation.secondary.open"
+        style={styles.listRowPress}
+        testID={`calendar_three_day.enkel.block.${block.activityId}`}
+        onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
+      />
+    </View>
   );
 }
 
@@ -257,7 +261,8 @@ export function ThreeDayTimelineScroller({ vm, profile, routeParams, columnMinWi
     );
   }
   return (
-    <ScrollView ref={scroller} showsVerticalScrollIndicator={false} stickyHeaderIndices={[0]} style={{ maxHeight: 640 }} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
+    // Focusable, so a keyboard scrolls the day even where it holds no block to move to.
+    <ScrollView ref={scroller} focusable showsVerticalScrollIndicator={false} stickyHeaderIndices={[0]} style={styles.canvasScroller} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
       <View style={styles.row} testID="calendar_three_day.sticky_header">
         {vm.columns.map((column) => (
           <ThreeDayColumnHeader key={column.dateKey} column={column} minWidth={columnMinWidth} />
@@ -323,6 +328,7 @@ export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId
     () => buildThreeDayView({ snapshot: planner, anchorDateKey: frame.dateKey, now: frame.now, ...(deselected === null ? {} : { deselectedPersonIds: deselected }) }),
     [planner, frame.dateKey, frame.now, deselected],
   );
+  const memberInitials = useMemo(() => threeDayMemberInitials(vm.members, nuvraText), [vm.members]);
   const onChipPress = (chip: CalendarMemberEntry) => {
     const action = threeDayChipAction({ chip, deselectedPersonIds: deselected, snapshotPersonIds: planner.persons.map((person) => person.personId), activePersonId: planner.activePersonId });
     if (action.kind === 'activate_person') void setActivePersonId(action.personId);
@@ -351,7 +357,7 @@ export function CalendarThreeDayScreen({ planner, backendMode, setActivePersonId
             ))}
           </View>
         ) : null}
-        <ThreeDayTimelineScroller vm={vm} profile={planner.profile} routeParams={frame.routeParams} columnMinWidth={columnMinWidth} expandedText={isEnlargedCalendarText(textScale.textSize, window.fontScale)} onOpen={open} />
+        <ThreeDayTimelineScroller vm={vm} profile={planner.profile} routeParams={frame.routeParams} columnMinWidth={columnMinWidth} expandedText={isEnlargedCalendarText(textScale.textSize, window.fontScale)} onOpen={open} {...(memberInitials === undefined ? {} : { memberInitials })} />
         {vm.empty ? <ThreeDayEmptyCard /> : null}
         <ThreeDayAddButton routeParams={frame.routeParams} visible={frame.surface.addActionVisible} onOpen={open} />
       </View>

@@ -35,6 +35,19 @@ describe('calendar chrome', () => {
     expect(two.byTestId('sw.toggle').getAttribute('aria-label')).toBe('Navn a');
   });
 
+  it.each([
+    ['the control', {}, 'Viser Navn a', ''],
+    ['the compact control', { compact: true }, 'Navn a', 'Navn a'],
+    ['the header', { appearance: 'header' as const }, 'Navn a', 'Navn a'],
+  ])('%s shows "%s" while the toggle is named by the name alone', (_case, props, shown, insideToggle) => {
+    const view = renderComponent(<CalendarMemberSwitcher members={[member('a', true), member('b', false)]} onMemberPress={() => undefined} testID="sw" {...props} />);
+    const toggle = view.byTestId('sw.toggle');
+    // The words the toggle holds must be part of its name; the rest is drawn under it, hidden.
+    expect([toggle.getAttribute('aria-label'), view.byTestId('sw').textContent, toggle.textContent]).toEqual(['Navn a', shown, insideToggle]);
+    const hidden = view.queryByTestId('sw.toggle_text');
+    expect(hidden === null ? null : hidden.getAttribute('aria-hidden')).toBe(insideToggle === '' ? 'true' : null);
+  });
+
   it('opens the member menu as a modal, and a chip closes it before it is reported', () => {
     const pressed: string[] = [];
     const view = renderComponent(<CalendarMemberSwitcher members={[member('a', true), member('b', false)]} onMemberPress={(m) => pressed.push(m.personId)} testID="sw" />);

@@ -279,27 +279,39 @@ export function CalendarMemberSwitcher({
   };
   const geometry = memberMenuGeometry({ anchor, windowWidth: window.width, windowHeight: window.height, memberCount: members.length });
   const header = appearance === 'header';
+  const prefixed = !compact && !header;
+  const toggleProps = {
+    ref: toggleRef,
+    accessibilityRole: 'button',
+    accessibilityLabel: name,
+    accessibilityState: { expanded: open },
+    analyticsActionId: 'calendar.view.change',
+    testID: `${testID}.toggle`,
+    onPress: () => {
+      if (open) {
+        close();
+        return;
+      }
+      setAnchor(measureRectangle(switcherRef.current) ?? { x: 0, y: 0, width: 0, height: 0 });
+      setOpen(true);
+    },
+  } as const;
   return (
     <View ref={switcherRef} testID={testID}>
-      <NuvraPressable
-        ref={toggleRef}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        accessibilityState={{ expanded: open }}
-        analyticsActionId="calendar.view.change"
-        testID={`${testID}.toggle`}
-        onPress={() => {
-          if (open) {
-            close();
-            return;
-          }
-          setAnchor(measureRectangle(switcherRef.current) ?? { x: 0, y: 0, width: 0, height: 0 });
-          setOpen(true);
-        }}
-        style={[styles.toggle, header ? styles.toggleHeader : null]}
-      >
-        <NuvraText style={header ? styles.headerText : styles.linkText}>{compact || header ? name : `${nuvraText('kalender.people.showing')} ${name}`}</NuvraText>
-      </NuvraPressable>
+      {prefixed ? (
+        // With the "showing" word before the name, the text is drawn under the toggle: the toggle is
+        // named by the name alone, and the shown words do not read as a different name.
+        <View style={styles.toggle}>
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}.toggle_text`}>
+            <NuvraText style={styles.linkText}>{`${nuvraText('kalender.people.showing')} ${name}`}</NuvraText>
+          </View>
+          <NuvraPressable {...toggleProps} style={styles.togglePress} />
+        </View>
+      ) : (
+        <NuvraPressable {...toggleProps} style={[styles.toggle, header ? styles.toggleHeader : null]}>
+          <NuvraText style={header ? styles.headerText : styles.linkText}>{name}</NuvraText>
+        </NuvraPressable>
+      )}
       {open ? (
         <Modal visible transparent animationType="none" onRequestClose={close} accessibilityViewIsModal>
           <NuvraTrackedNativePressable accessible={false} focusable={false} tabIndex={-1} onPress={close} style={styles.backdrop} testID={`${testID}.dismiss`} />
@@ -510,6 +522,7 @@ const styles = createNuvraStyleSheet({
   chipText: { fontSize: nuvraTypography.sizes.body, fontWeight: nuvraTypography.weights.strong, lineHeight: nuvraTypography.lineHeights.body },
   toggle: { borderColor: nuvraColors.brandNavy, borderRadius: nuvraRadii.pill, borderWidth: 2, justifyContent: 'center', minHeight: nuvraTouch.minimum, paddingHorizontal: nuvraSpacing.md },
   toggleHeader: { borderWidth: 0 },
+  togglePress: { borderRadius: nuvraRadii.pill, bottom: 0, left: 0, position: 'absolute', right: 0, top: 0 },
   headerText: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.bodyLarge },
   backdrop: { bottom: 0, left: 0, position: 'absolute', right: 0, top: 0 },
   menu: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, borderRadius: nuvraRadii.md, borderWidth: 1, padding: nuvraSpacing.xs, position: 'absolute' },
@@ -519,6 +532,7 @@ const styles = createNuvraStyleSheet({
   panel: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, borderRadius: nuvraRadii.md, borderWidth: 1, gap: nuvraSpacing.sm, padding: nuvraSpacing.md },
   panelTitle: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, fontWeight: nuvraTypography.weights.bold, lineHeight: nuvraTypography.lineHeights.bodyLarge },
   muted: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
-  source: { alignItems: 'center', alignSelf: 'flex-end', flexDirection: 'row', gap: nuvraSpacing.xxs },
+  // Never wider than where it stands: a long calendar name wraps instead of running out of view.
+  source: { alignItems: 'center', alignSelf: 'flex-end', flexDirection: 'row', gap: nuvraSpacing.xxs, maxWidth: '100%' },
   sourceText: { color: nuvraColors.textMuted, flexShrink: 1, fontSize: nuvraTypography.sizes.caption, lineHeight: nuvraTypography.lineHeights.caption, textAlign: 'right' },
 });
