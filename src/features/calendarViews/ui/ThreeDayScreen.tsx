@@ -4,7 +4,7 @@
  * chips switch family members on and off; the shell's add action opens the editor.
  */
 import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ScrollView, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import {
@@ -101,12 +101,35 @@ function OwnerBadge({ initial, colour, testID }: { readonly initial: string | nu
   );
 }
 
+/**
+ * The button laid over a block or row: named by its label alone, since everything the block shows
+ * is drawn under it and hidden from screen readers.
+ */
+function ThreeDayActivityPress({ label, current, style, testID, onPress }: { readonly label: string; readonly current: boolean; readonly style: StyleProp<ViewStyle>; readonly testID: string; readonly onPress: () => void }) {
+  const readAloud = useLabelReadAloudLongPress(label);
+  return (
+    <NuvraTrackedNativePressable
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-current={current ? 'time' : undefined}
+      accessibilityHint={readAloud.accessibilityHint}
+      accessibilityActions={readAloud.accessibilityActions}
+      onAccessibilityAction={readAloud.onAccessibilityAction}
+      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
+      analyticsActionId="navigation.secondary.open"
+      style={style}
+      testID={testID}
+      onPress={onPress}
+    />
+  );
+}
+
 export function CompactActivityBlock({ block, profile, routeParams, memberInitial, onOpen }: { readonly block: CalendarSurfaceBlock; readonly profile: PresentationProfile; readonly routeParams: CalendarRouteParamsRecord; readonly memberInitial: string | null; readonly onOpen: (href: string) => void }) {
   const visuals = useContentVisualsEnabled();
   const title = nuvraText(block.titleKey);
   const source = sourceLabelOf(block);
   const label = threeDayBlockAccessibilityLabel({ title, startLabel: block.startLabel, endLabel: block.endLabel, nowText: null, sourceLabel: source });
-  const readAloud = useLabelReadAloudLongPress(label);
   const top = (block.startMinuteOfDay - TIMELINE_START_MINUTE) * TIMELINE_MINUTE_HEIGHT;
   const minHeight = calendarActivityBlockHeight(profile, (block.endMinuteOfDay - block.startMinuteOfDay) * TIMELINE_MINUTE_HEIGHT);
   const current = block.timelineState === 'current';
@@ -123,20 +146,7 @@ export function CompactActivityBlock({ block, profile, routeParams, memberInitia
         <CalendarSourceMarker label={source} provider={block.layerOneMetadata.sourceProvider} testID={`calendar_three_day.source.${block.activityId}`} />
         <OwnerBadge initial={memberInitial} colour={block.memberColorHex} testID={`calendar_three_day.owner.${block.activityId}`} />
       </View>
-      <NuvraTrackedNativePressable
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        aria-current={current ? 'time' : undefined}
-        accessibilityHint={readAloud.accessibilityHint}
-        accessibilityActions={readAloud.accessibilityActions}
-        onAccessibilityAction={readAloud.onAccessibilityAction}
-        {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-        analyticsActionId="navigation.secondary.open"
-        style={styles.press}
-        testID={`calendar_three_day.block.${block.activityId}`}
-        onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
-      />
+      <ThreeDayActivityPress label={label} current={current} style={styles.press} testID={`calendar_three_day.block.${block.activityId}`} onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))} />
     </View>
   );
 }
@@ -180,7 +190,6 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
   const current = block.timelineState === 'current';
   const source = sourceLabelOf(block);
   const label = threeDayBlockAccessibilityLabel({ title, startLabel: block.startLabel, endLabel: block.endLabel, nowText: current ? nuvraText('kalender.now_line') : null, sourceLabel: source });
-  const readAloud = useLabelReadAloudLongPress(label);
   // As on the canvas, the row's content is drawn under its button, which reads the label.
   return (
     <View style={[styles.listRow, { borderLeftColor: block.memberColorHex }, current ? styles.blockCurrent : null, block.timelineState === 'past' ? styles.blockPast : null]}>
@@ -196,20 +205,7 @@ export function EnkelActivityRow({ block, routeParams, memberInitial, onOpen }: 
         </View>
         <OwnerBadge initial={memberInitial} colour={block.memberColorHex} testID={`calendar_three_day.enkel.owner.${block.activityId}`} />
       </View>
-      <NuvraTrackedNativePressable
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        aria-current={current ? 'time' : undefined}
-        accessibilityHint={readAloud.accessibilityHint}
-        accessibilityActions={readAloud.accessibilityActions}
-        onAccessibilityAction={readAloud.onAccessibilityAction}
-        {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-        analyticsActionId="navigation.secondary.open"
-        style={styles.listRowPress}
-        testID={`calendar_three_day.enkel.block.${block.activityId}`}
-        onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))}
-      />
+      <ThreeDayActivityPress label={label} current={current} style={styles.listRowPress} testID={`calendar_three_day.enkel.block.${block.activityId}`} onPress={() => onOpen(calendarPushHref('/activity/detail', routeParams, { id: block.activityId }))} />
     </View>
   );
 }
