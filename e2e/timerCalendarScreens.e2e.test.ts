@@ -146,6 +146,8 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
         await pathnameIs(page, '/activity/voice-message');
         const voice = new URL(page.url());
         expect([voice.searchParams.get('id'), voice.searchParams.get('returnTo')]).toEqual(['act_gaatur', 'timer']);
+        await shown(page, 'voice_message.empty').waitFor();
+        await check(page, `timer-${profile}-${size}-voice-message`);
         await shown(page, 'voice_message.empty.close').click();
         await pathnameIs(page, '/timer');
         await shown(page, 'nuvra.timer.main.voice_message.open').waitFor();
