@@ -12,8 +12,6 @@ if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-// The link screen over an open home whose plan offers two activities to pick from.
-const TIMER_FIXTURE = '/e2e/fixtures/timer-screens.html';
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 const VIEWPORTS = [
   ['phone', PHONE_VIEWPORT],
@@ -29,18 +27,23 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
 
   const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-  async function openApp(profile: string, path: string, viewport: { width: number; height: number }) {
+  async function openApp(profile: string, path: string, viewport: { width: number; height: number }, seed: Readonly<Record<string, string>> = {}) {
     const context = await suite.browser.newContext({ viewport, isMobile: viewport.width < 800, hasTouch: viewport.width < 800 });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    const query = new URLSearchParams({ profile, path, scopes: 'owner' });
+    await load(page, profile, path, seed);
+    return { page, problems, close: () => context.close() };
+  }
+
+  // With `keep: '1'` in `seed` the load opens over what the last one left, the user locked.
+  async function load(page: Page, profile: string, path: string, seed: Readonly<Record<string, string>>): Promise<void> {
+    const query = new URLSearchParams({ profile, path, scopes: 'owner', ...seed });
     await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
     await shown(page, 'launch.splash.action').click();
-    return { page, problems, close: () => context.close() };
   }
 
   async function check(page: Page, name: string): Promise<void> {
@@ -51,17 +54,6 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
       console.log(name, JSON.stringify(violations).slice(0, 300), html);
     }
     expect(violations).toEqual([]);
-  }
-
-  async function openTimer(profile: string, screen: string, viewport: { width: number; height: number }) {
-    const context = await suite.browser.newContext({ viewport, isMobile: viewport.width < 800, hasTouch: viewport.width < 800 });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${TIMER_FIXTURE}?${new URLSearchParams({ profile, screen }).toString()}`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
-    return { page, problems, close: () => context.close() };
   }
 
   const remaining = (page: Page) => page.getByTestId('timer.remaining_label').first().textContent();
@@ -94,32 +86,6 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
     }
   }
 
-  it('enkel: the link screen starts the remaining time of the current activity and returns to the timer', async () => {
-    const { page, problems, close } = await openTimer('enkel', 'link', PHONE_VIEWPORT);
-    await shown(page, 'screen.timer_link').waitFor();
-    await shown(page, 'timer.link.activity.act_lekser').click();
-    await shown(page, 'timer.link.start').waitFor();
-    await check(page, 'timer-link-enkel');
-    await shown(page, 'timer.link.start').click();
-    await shown(page, 'screen.timer').waitFor();
-    await shown(page, 'nuvra.timer.main.linked_chip').waitFor();
-    expect(await shown(page, 'nuvra.timer.main.linked_chip').textContent()).toContain('Lekser');
-    expect(await page.evaluate(() => (window as unknown as { nuvraTimerScreens: { href: string }[] }).nuvraTimerScreens.at(-1)?.href)).toBe('/timer');
-
-    // The linked activity carries a voice message: the timer opens it to come back here.
-    await shown(page, 'nuvra.timer.main.voice_message.open').click();
-    const opened = await page.evaluate(() => (window as unknown as { nuvraTimerScreens: { method: string; href: string }[] }).nuvraTimerScreens.at(-1));
-    expect(opened?.method).toBe('push');
-    const voiceHref = new URL(opened?.href ?? '', 'http://local');
-    expect([voiceHref.pathname, voiceHref.searchParams.get('id'), voiceHref.searchParams.get('returnTo')]).toEqual(['/activity/voice-message', 'act_lekser', 'timer']);
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.evaluate(() => (window as unknown as { nuvraTimerReturn: (href: unknown) => void }).nuvraTimerReturn({ pathname: '/timer', params: { timerLinkActivityId: 'act_lekser' } }));
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="nuvra.timer.main.voice_message.open"]') != null);
-    await check(page, 'timer-enkel-voice-return');
-    expect(problems).toEqual([]);
-    await close();
-  });
-
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     // Where the voice message lands when it was opened for the timer with nothing to go back to.
     it(`${profile}: the timer opened back from a voice message keeps its focus and more options accessible`, async () => {
@@ -136,40 +102,143 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
     });
   }
 
-  it('full: the quick timer starts a named countdown that the timer screen still shows after it loads the stored timer', async () => {
-    const { page, problems, close } = await openApp('full', '/timer/quick', PHONE_VIEWPORT);
-    await shown(page, 'screen.timer_quick').waitFor();
-    await shown(page, 'timer.quick.disabled_reason').waitFor();
-    await shown(page, 'timer.quick.now_title').fill('Rydde rommet');
-    await check(page, 'timer-quick-full');
-    await shown(page, 'timer.quick.start').click();
-    await shown(page, 'screen.timer').waitFor();
-    expect(await shown(page, 'nuvra.timer.main.linked_chip').textContent()).toContain('Rydde rommet');
-    await check(page, 'timer-full-after-quick');
-    expect(problems).toEqual([]);
-    await close();
-  });
+  // What the timer screen's more options offer at each level: the link screen from `enkel` up,
+  // the quick timer in `full` alone.
+  const TIMER_EXITS = [
+    { profile: 'bilde', link: false, quick: false },
+    { profile: 'enkel', link: true, quick: false },
+    { profile: 'full', link: true, quick: true },
+  ] as const;
+  const pathnameIs = (page: Page, pathname: string) => page.waitForFunction((target) => window.location.pathname === target, pathname);
 
-  for (const [size, viewport] of VIEWPORTS) {
-    it(`full at ${size}: the calendar views keep the date when moving between them`, async () => {
-      const { page, problems, close } = await openApp('full', '/calendar-views/month?date=2026-03-10', viewport);
+  // More options stays open on a timer screen that was left and came back to.
+  async function openMoreOptions(page: Page): Promise<void> {
+    const more = shown(page, 'nuvra.timer.main.more_options');
+    if ((await more.getAttribute('aria-expanded')) !== 'true') await more.click();
+    await shown(page, 'nuvra.timer.main.direction').waitFor();
+  }
+
+  for (const { profile, link, quick, size, viewport } of TIMER_EXITS.flatMap((exits) => VIEWPORTS.map(([size, viewport]) => ({ ...exits, size, viewport })))) {
+    const offered = [link ? 'the link timer' : null, quick ? 'the quick timer' : null].filter((name) => name !== null).join(' and ');
+    const title = offered === '' ? 'the timer screen offers neither the link nor the quick timer' : `the timer screen offers ${offered}, and each started timer returns to it`;
+    it(`${profile} at ${size}: ${title}`, async () => {
+      const { page, problems, close } = await openApp(profile, '/timer', viewport, { planner: '1', voice: '1' });
+      await shown(page, 'nuvra.timer.main.toggle').waitFor();
+      await openMoreOptions(page);
+      expect(await shown(page, 'nuvra.timer.main.activity_link').count()).toBe(link ? 1 : 0);
+      expect(await shown(page, 'nuvra.timer.main.quick_link').count()).toBe(quick ? 1 : 0);
+      await check(page, `timer-${profile}-${size}-exits`);
+
+      if (link) {
+        await shown(page, 'nuvra.timer.main.activity_link').click();
+        await pathnameIs(page, '/timer/link');
+        await shown(page, 'screen.timer_link').waitFor();
+        // The one activity that can be linked is picked at once, and runs now: start is offered.
+        expect(await shown(page, 'timer.link.activity').textContent()).toContain('Gå tur');
+        expect(await shown(page, 'timer.link.start').isEnabled()).toBe(true);
+        await check(page, `timer-link-${profile}-${size}`);
+        await shown(page, 'timer.link.start').click();
+        await pathnameIs(page, '/timer');
+        expect(await shown(page, 'nuvra.timer.main.linked_chip').textContent()).toContain('Gå tur');
+
+        // The linked activity's voice message opens for the timer and comes back to it.
+        await shown(page, 'nuvra.timer.main.voice_message.open').click();
+        await pathnameIs(page, '/activity/voice-message');
+        const voice = new URL(page.url());
+        expect([voice.searchParams.get('id'), voice.searchParams.get('returnTo')]).toEqual(['act_gaatur', 'timer']);
+        await shown(page, 'voice_message.empty').waitFor();
+        await check(page, `timer-${profile}-${size}-voice-message`);
+        await shown(page, 'voice_message.empty.close').click();
+        await pathnameIs(page, '/timer');
+        await shown(page, 'nuvra.timer.main.voice_message.open').waitFor();
+        await check(page, `timer-${profile}-${size}-linked`);
+
+        // Opened afresh, the voice message has nothing to go back to: it replaces itself with the
+        // timer, which loads the stored linked timer and puts the focus back on its opener.
+        await load(page, profile, '/activity/voice-message?id=act_gaatur&returnTo=timer', { keep: '1' });
+        await shown(page, 'voice_message.empty.close').click();
+        await pathnameIs(page, '/timer');
+        expect(new URL(page.url()).searchParams.get('timerLinkActivityId')).toBe('act_gaatur');
+        await page.waitForFunction(() => document.activeElement?.closest('[data-testid="nuvra.timer.main.voice_message.open"]') != null);
+        expect(await shown(page, 'nuvra.timer.main.linked_chip').textContent()).toContain('Gå tur');
+        await check(page, `timer-${profile}-${size}-voice-return`);
+      }
+
+      if (quick) {
+        await openMoreOptions(page);
+        await shown(page, 'nuvra.timer.main.quick_link').click();
+        await pathnameIs(page, '/timer/quick');
+        await shown(page, 'screen.timer_quick').waitFor();
+        await shown(page, 'timer.quick.disabled_reason').waitFor();
+        await shown(page, 'timer.quick.now_title').fill('Rydde rommet');
+        await expect.poll(() => page.getByTestId('timer.quick.disabled_reason').count()).toBe(0);
+        await check(page, `timer-quick-${profile}-${size}`);
+        await shown(page, 'timer.quick.start').click();
+        await pathnameIs(page, '/timer');
+        await shown(page, 'screen.timer').waitFor();
+        expect(await shown(page, 'nuvra.timer.main.linked_chip').textContent()).toContain('Rydde rommet');
+        await check(page, `timer-${profile}-${size}-after-quick`);
+      }
+      expect(await page.getByTestId('timer.mutation.not_saved').count()).toBe(0);
+      expect(problems).toEqual([]);
+      await close();
+    });
+  }
+
+  // How each level moves between the calendar views: `full` through the view switcher's links,
+  // `enkel` has a switcher that offers the day view alone, `bilde` none; those two open each view
+  // at the date a link carries, which the view keeps.
+  const CALENDAR_SWITCHERS = [
+    { profile: 'bilde', switcher: 'none' },
+    { profile: 'enkel', switcher: 'day_only' },
+    { profile: 'full', switcher: 'links' },
+  ] as const;
+  // Each step carries the anchor date of the view it leaves: the month's shown day, then the
+  // week's Monday.
+  const CALENDAR_WALK = [
+    ['/calendar-views/week', 'kalender.route.week', 'screen.calendar_week', '2026-04-01'],
+    ['/calendar-views/agenda', 'kalender.route.agenda', 'screen.calendar_agenda', '2026-03-30'],
+    ['/calendar-views/three-day', 'kalender.route.three_day', 'screen.calendar_three_day', '2026-03-30'],
+  ] as const;
+  const dateParam = (page: Page) => page.evaluate(() => new URLSearchParams(window.location.search).get('date'));
+
+  for (const { profile, switcher, size, viewport } of CALENDAR_SWITCHERS.flatMap((levels) => VIEWPORTS.map(([size, viewport]) => ({ ...levels, size, viewport })))) {
+    it(`${profile} at ${size}: the month, week, agenda and three-day views keep the date when moving between them`, async () => {
+      const { page, problems, close } = await openApp(profile, '/calendar-views/month?date=2026-03-10', viewport);
       await shown(page, 'screen.calendar_month').waitFor();
       await shown(page, 'month.day.2026-03-10').waitFor();
-      await check(page, `calendar-month-full-${size}`);
+      await check(page, `calendar-month-${profile}-${size}`);
       await shown(page, 'calendar_month.nav.next').click();
       await page.waitForFunction(() => new URLSearchParams(window.location.search).get('date') === '2026-04-01');
-      for (const [path, screen] of [
-        ['/calendar-views/week', 'screen.calendar_week'],
-        ['/calendar-views/agenda', 'screen.calendar_agenda'],
-        ['/calendar-views/three-day', 'screen.calendar_three_day'],
-      ] as const) {
-        await page.evaluate((target) => {
-          window.history.pushState(null, '', target);
-          window.dispatchEvent(new PopStateEvent('popstate'));
-        }, `${path}?date=2026-04-01`);
+      await shown(page, 'month.day.2026-04-01').waitFor();
+      // A view left for another stays mounted behind it as a hidden tab: controls are looked up
+      // on the view shown.
+      let current: string = 'screen.calendar_month';
+      for (const [path, linkId, screen, carried] of CALENDAR_WALK) {
+        const onView = (testId: string) => shown(page, current).getByTestId(testId).filter({ visible: true });
+        expect(await onView('kalender.route_switcher.toggle').count()).toBe(switcher === 'none' ? 0 : 1);
+        if (switcher === 'links') {
+          await onView('kalender.route_switcher.toggle').click();
+          await onView(linkId).click();
+        } else {
+          if (switcher === 'day_only') {
+            await onView('kalender.route_switcher.toggle').click();
+            await onView('kalender.route.day').waitFor();
+            expect(await onView(linkId).count()).toBe(0);
+            await onView('kalender.route_switcher.toggle').click();
+          }
+          await page.evaluate((target) => {
+            window.history.pushState(null, '', target);
+            window.dispatchEvent(new PopStateEvent('popstate'));
+          }, `${path}?date=${carried}`);
+        }
+        await pathnameIs(page, path);
         await shown(page, screen).waitFor();
-        expect(await page.evaluate(() => new URLSearchParams(window.location.search).get('date'))).toBe('2026-04-01');
-        await check(page, `${screen.replace('screen.', '')}-full-${size}`);
+        expect(await dateParam(page)).toBe(carried);
+        // The week draws its days by date key, whichever layout it picks.
+        if (screen === 'screen.calendar_week') await shown(page, screen).locator(`[data-testid$=".${carried}"]`).first().waitFor();
+        await check(page, `${screen.replace('screen.', '')}-${profile}-${size}`);
+        current = screen;
       }
       expect(problems).toEqual([]);
       await close();

@@ -57,7 +57,6 @@ export async function serveBuiltApp(): Promise<ServedBuild> {
           calendarDay: join(ROOT, 'e2e/fixtures/calendar-day.html'),
           activityVoice: join(ROOT, 'e2e/fixtures/activity-voice.html'),
           photoPickerPort: join(ROOT, 'e2e/fixtures/photo-picker-port.html'),
-          timerScreens: join(ROOT, 'e2e/fixtures/timer-screens.html'),
           calendarSupportAccess: join(ROOT, 'e2e/fixtures/calendar-support-access.html'),
         },
       },
