@@ -18,6 +18,7 @@ import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryNativeIntents, type MemoryNativeIntents } from '../platform/nativeIntents/memory';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
 import type { RouteModule } from '../platform/router/routeFiles';
+import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import { tap } from '../test-support/pressGestures';
 import { recordingAnalyticsClient } from '../test-support/recordingAnalyticsClient';
 import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
@@ -110,7 +111,7 @@ const MODULES: Record<string, RouteModule> = {
   './_not-found.tsx': screen('notFound'),
 };
 
-async function openAt(url: string, modules: Record<string, RouteModule> = MODULES): Promise<RenderedComponent> {
+async function openAt(url: string, modules: Record<string, RouteModuleSource> = MODULES): Promise<RenderedComponent> {
   window.history.replaceState(null, '', url);
   const view = renderComponent(<NuvraRouter modules={modules} />);
   await settleTimersInAct();
@@ -439,5 +440,71 @@ describe('NuvraRouter with native intents', () => {
 
     view.unmount();
     expect(intents.openListeners()).toBe(0);
+  });
+});
+
+describe('NuvraRouter with screens loaded on first open', () => {
+  /** A screen's code that arrives when the test says so, or fails; counts how often it was asked for. */
+  function deferredScreen(name: string) {
+    const asks: { resolve: (module: RouteModule) => void; reject: (error: Error) => void }[] = [];
+    const loader = () => new Promise<RouteModule>((resolve, reject) => asks.push({ resolve, reject }));
+    return {
+      loader,
+      asks,
+      arrive: () => act(async () => asks.at(-1)?.resolve(screen(name))),
+      fail: () => act(async () => asks.at(-1)?.reject(new TypeError('Failed to fetch dynamically imported module'))),
+    };
+  }
+
+  const lazyModules = (settings: () => Promise<RouteModule>) => ({ ...MODULES, './_layout.tsx': clockedRootLayout, './settings/index.tsx': settings });
+
+  it('shows the launch frame until the code arrives, then the screen; a later open needs no second load', async () => {
+    const settings = deferredScreen('settings');
+    const view = await openAt('/settings', lazyModules(settings.loader));
+    expect(view.byTestId('launch.bootstrap.explanation').getAttribute('role')).toBe('progressbar');
+    expect(view.queryByTestId('screen.settings')).toBeNull();
+
+    await settings.arrive();
+    await until(() => view.queryByTestId('screen.settings') !== null, 'the settings screen');
+    expect(view.queryByTestId('launch.bootstrap.explanation')).toBeNull();
+
+    await on('settings', (route) => route.push('/'));
+    await untilUrl('/');
+    await on('home', (route) => route.push('/settings'));
+    await untilUrl('/settings');
+    expect(view.queryByTestId('launch.bootstrap.explanation')).toBeNull();
+    expect(settings.asks).toHaveLength(1);
+  });
+
+  it('shows the load failure with a retry that asks for the code again and then shows the screen', async () => {
+    const settings = deferredScreen('settings');
+    const view = await openAt('/settings', lazyModules(settings.loader));
+    await settings.fail();
+    await until(() => view.queryByTestId('screen.route_load_failed') !== null, 'the load failure');
+    expect(view.byTestId('route_load_failed.status').textContent).toBe(startTexts['route.load_failed.message']);
+    expect(settings.asks).toHaveLength(1);
+
+    tap(view.byTestId('route_load_failed.retry'));
+    await settleTimersInAct();
+    expect(settings.asks).toHaveLength(2);
+    expect(view.byTestId('launch.bootstrap.explanation')).toBeDefined();
+
+    await settings.arrive();
+    await until(() => view.queryByTestId('screen.settings') !== null, 'the settings screen');
+    expect(view.queryByTestId('screen.route_load_failed')).toBeNull();
+  });
+
+  it('asks for a preloaded screen as it mounts, before anyone opens it', async () => {
+    const settings = deferredScreen('settings');
+    window.history.replaceState(null, '', '/');
+    renderComponent(<NuvraRouter modules={lazyModules(settings.loader)} preload={['settings/index']} />);
+    await settleTimersInAct();
+    expect(settings.asks).toHaveLength(1);
+  });
+
+  it('refuses a layout file handed over as a loader', () => {
+    const modules = { ...MODULES, './settings/_layout.tsx': async () => layout('settings.layout') };
+    window.history.replaceState(null, '', '/');
+    expect(() => renderComponent(<NuvraRouter modules={modules} />)).toThrow('A layout file must be loaded with the routes directory: settings/_layout');
   });
 });

@@ -6,9 +6,10 @@ import { NavigationRouteContext, nuvraRootStackScreens, redirectSystemPath, reso
 import { recordProductAnalyticsNativeEntry } from '../features/productAnalytics';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { FileRouter, type FileRouterNativeIntents, type RouteProviderProps } from '../platform/router/FileRouter';
-import type { RouteModule } from '../platform/router/routeFiles';
+import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { RouterPresentation } from '../platform/router/routerRoute';
 import { NotFoundScreen } from './NotFoundScreen';
+import { nuvraRouteLoadViews } from './RouteLoadViews';
 
 function NavigationRouteProvider({ route, children }: RouteProviderProps): ReactNode {
   const navigationRoute: NavigationRoute = route;
@@ -28,13 +29,15 @@ function redirectNuvraSystemPath(path: string, initial: boolean): string | null 
 }
 
 export interface NuvraRouterProps {
-  /** The modules of a routes directory, keyed by file path relative to it (import.meta.glob). */
-  readonly modules: Readonly<Record<string, RouteModule>>;
+  /** The modules of a routes directory, keyed by file path relative to it (import.meta.glob), loaded or loaded on first open. */
+  readonly modules: Readonly<Record<string, RouteModuleSource>>;
+  /** Route files whose code is asked for as the router mounts, before anyone opens them. */
+  readonly preload?: readonly string[];
   /** The host's incoming URLs; absent, the router opens only its own address. */
   readonly nativeIntents?: NativeIntentPort;
 }
 
-export function NuvraRouter({ modules, nativeIntents }: NuvraRouterProps): ReactNode {
+export function NuvraRouter({ modules, preload, nativeIntents }: NuvraRouterProps): ReactNode {
   const intents = useMemo<FileRouterNativeIntents | undefined>(
     () => (nativeIntents ? { port: nativeIntents, redirectSystemPath: redirectNuvraSystemPath } : undefined),
     [nativeIntents],
@@ -42,6 +45,8 @@ export function NuvraRouter({ modules, nativeIntents }: NuvraRouterProps): React
   return (
     <FileRouter
       modules={modules}
+      loadViews={nuvraRouteLoadViews}
+      preload={preload}
       notFound={NotFoundScreen}
       routeProvider={NavigationRouteProvider}
       presentationOf={rootStackPresentation}

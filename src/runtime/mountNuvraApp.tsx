@@ -3,12 +3,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { RouteModule } from '../platform/router/routeFiles';
+import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 
-const routeModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
+// Layouts shape the navigators, so they come with this module; every screen is a chunk of its
+// own, loaded when its route is first opened.
+const layoutModules = import.meta.glob<RouteModule>('../../app/**/_layout.tsx', { eager: true });
+const screenLoaders = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/_layout.tsx', '!../../app/**/*.test.tsx']);
+const routeModules: Readonly<Record<string, RouteModuleSource>> = { ...layoutModules, ...screenLoaders };
+
+/** The day is where a person with a home lands; its code is asked for while the runtime boots. */
+const PRELOADED_ROUTE_FILES: readonly string[] = ['(tabs)/index'];
 
 /** Runs the application entry of `runtime`; it mounts the router into the page's #root last. */
 export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOutcome {
@@ -18,7 +26,7 @@ export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOu
     createRoot(rootElement).render(
       <StrictMode>
         <NuvraRootRuntimeProvider runtime={runtime.root}>
-          <NuvraRouter modules={routeModules} nativeIntents={runtime.host.nativeIntents} />
+          <NuvraRouter modules={routeModules} preload={PRELOADED_ROUTE_FILES} nativeIntents={runtime.host.nativeIntents} />
         </NuvraRootRuntimeProvider>
       </StrictMode>,
     );

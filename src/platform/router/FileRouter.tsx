@@ -22,9 +22,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { NativeIntentPort } from '../nativeIntents/types';
-import { parseRouteFile, type RouteFile, type RouteModule } from './routeFiles';
+import { parseRouteFile, RouteFileError, type RouteFile, type RouteModule } from './routeFiles';
+import { createRouteModuleLoad, isRouteModuleLoader, type RouteModuleLoad, type RouteModuleSource } from './routeModuleLoads';
 import type { RouterFocusEffect, RouterPresentation, RouterRemoval, RouterRoute } from './routerRoute';
 import { navigateFromSite, type NavigationSite, type RouterNavigationKind } from './routerNavigation';
 import { pathnameOf, pathOfDeepLink, routerParamsOf, type RouterHref, type RouterParams } from './routeTargets';
@@ -35,9 +36,27 @@ export interface RouteProviderProps {
   readonly children: ReactNode;
 }
 
+export interface RouteLoadFailedProps {
+  /** Asks for the screen's code again. */
+  readonly retry: () => void;
+}
+
+/** What a screen whose code loads on first open shows until it can show itself. */
+export interface RouteLoadViews {
+  readonly Loading: ComponentType;
+  readonly LoadFailed: ComponentType<RouteLoadFailedProps>;
+}
+
 export interface FileRouterProps {
-  /** The modules of the routes directory, keyed by file path (import.meta.glob). */
-  readonly modules: Readonly<Record<string, RouteModule>>;
+  /**
+   * The modules of the routes directory, keyed by file path (import.meta.glob): loaded, or loaded
+   * on first open. Layout files are always loaded, since they shape the navigators.
+   */
+  readonly modules: Readonly<Record<string, RouteModuleSource>>;
+  /** Needed when any screen's module is loaded on first open. */
+  readonly loadViews?: RouteLoadViews;
+  /** Route files (as "(tabs)/index") whose code is asked for as soon as the router mounts. */
+  readonly preload?: readonly string[];
   /** Shown for a path no route file serves, when the routes directory has no "_not-found" file. */
   readonly notFound: ComponentType;
   /** Wraps each screen, and the root layout, with its route: where the app publishes it to its own code. */
@@ -299,18 +318,50 @@ function componentOf(module: RouteModule | undefined, file: string): ComponentTy
   return module.default as ComponentType;
 }
 
+/** A screen whose code loads on first open: the load views until it has loaded, then the screen. */
+function lazyScreenComponent(load: RouteModuleLoad, file: string, { Loading, LoadFailed }: RouteLoadViews): ComponentType {
+  function LazyRouteScreen(): ReactNode {
+    const state = useSyncExternalStore(load.subscribe, load.getState);
+    useEffect(() => load.start(), []);
+    if (state.kind === 'loading') return <Loading />;
+    if (state.kind === 'failed') return <LoadFailed retry={load.start} />;
+    const Screen = componentOf(state.module, file);
+    return <Screen />;
+  }
+  LazyRouteScreen.displayName = `LazyRouteScreen(${file})`;
+  return LazyRouteScreen;
+}
+
 interface BuiltRouter {
   readonly screens: LinkingScreens;
   readonly RootLayout: ComponentType | null;
   readonly RootNavigator: ComponentType<{ readonly presentationOf?: FileRouterProps['presentationOf'] }>;
+  /** Starts the loads of these route files. */
+  readonly preload: (files: readonly string[]) => void;
 }
 
-function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: ComponentType): BuiltRouter {
+function buildRouter(modules: Readonly<Record<string, RouteModuleSource>>, NotFound: ComponentType, loadViews: RouteLoadViews | undefined): BuiltRouter {
   const parsed = Object.keys(modules).map((modulePath) => ({ modulePath, route: parseRouteFile(modulePath) }));
   const tree = buildRouteTree(parsed.map((entry) => entry.route));
-  const moduleOf = (route: RouteFile) => modules[parsed.find((entry) => entry.route === route)?.modulePath ?? ''];
-  const componentFor = (route: RouteFile) => componentOf(moduleOf(route), route.file);
+  const sourceOf = (route: RouteFile) => modules[parsed.find((entry) => entry.route === route)?.modulePath ?? ''];
+  const loads = new Map<RouteFile, RouteModuleLoad>();
+  for (const { route } of parsed) {
+    const source = sourceOf(route);
+    if (source === undefined || !isRouteModuleLoader(source)) continue;
+    if (route.isLayout) throw new RouteFileError(`A layout file must be loaded with the routes directory: ${route.file}`);
+    if (!loadViews) throw new RouteFileError(`Route file ${route.file} loads on first open, but the router has no load views`);
+    loads.set(route, createRouteModuleLoad(source));
+  }
+  // Layouts are always loaded (checked above), so their modules are at hand.
+  const moduleOf = (route: RouteFile) => sourceOf(route) as RouteModule | undefined;
+  const componentFor = (route: RouteFile) => {
+    const load = loads.get(route);
+    return load && loadViews ? lazyScreenComponent(load, route.file, loadViews) : componentOf(moduleOf(route), route.file);
+  };
   const initialRouteName = rootStackInitialRouteName(tree, tree.rootLayout ? moduleOf(tree.rootLayout)?.initialRouteName : undefined);
+  const preload = (files: readonly string[]) => {
+    for (const [route, load] of loads) if (files.includes(route.file)) load.start();
+  };
 
   const rootScreens = tree.rootStack.map((entry) => {
     if (entry.kind === 'screen') return { name: entry.screen.name, component: screenComponent(entry.screen, componentFor, NotFound, false) };
@@ -346,11 +397,14 @@ function buildRouter(modules: Readonly<Record<string, RouteModule>>, NotFound: C
       </RootStack.Navigator>
     );
   }
-  return { screens: tree.linking.screens, RootLayout: tree.rootLayout ? componentFor(tree.rootLayout) : null, RootNavigator };
+  return { screens: tree.linking.screens, RootLayout: tree.rootLayout ? componentFor(tree.rootLayout) : null, RootNavigator, preload };
 }
 
-export function FileRouter({ modules, notFound, routeProvider, presentationOf, nativeIntents }: FileRouterProps): ReactNode {
-  const { screens, RootLayout, RootNavigator } = useMemo(() => buildRouter(modules, notFound), [modules, notFound]);
+export function FileRouter({ modules, loadViews, preload: preloadFiles, notFound, routeProvider, presentationOf, nativeIntents }: FileRouterProps): ReactNode {
+  const { screens, RootLayout, RootNavigator, preload } = useMemo(() => buildRouter(modules, notFound, loadViews), [modules, notFound, loadViews]);
+  useEffect(() => {
+    if (preloadFiles) preload(preloadFiles);
+  }, [preload, preloadFiles]);
   const setup = useMemo<RouterSetup>(() => ({ screens, RouteProvider: routeProvider }), [screens, routeProvider]);
   const linking = useMemo<LinkingOptions<ParamListBase>>(() => ({ prefixes: [], config: { screens: screens as never } }), [screens]);
   const navigator = <RootNavigator presentationOf={presentationOf} />;

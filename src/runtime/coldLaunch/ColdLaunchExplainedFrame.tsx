@@ -5,19 +5,24 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NuvraText } from '../../features/designSystem';
 import { resolveInitialDeviceUiLocale } from '../../features/settings';
+import { webClock } from '../../platform/clock/web';
 import { resolveColdLaunchCopy } from './coldLaunchCopy';
+import { coldLaunchReferenceEpochMs } from './coldLaunchReferenceInstant';
 import { useColdLaunchLongWait } from './useColdLaunchLongWait';
 
 export type ColdLaunchFrameState = 'loading' | 'failed';
 
 export interface ColdLaunchExplainedFrameProps {
   readonly state: ColdLaunchFrameState;
+  /** Counts the long wait from when this frame first shows, not from the process's start. */
+  readonly isLongWaitFromShown?: boolean;
 }
 
-export function ColdLaunchExplainedFrame({ state }: ColdLaunchExplainedFrameProps) {
+export function ColdLaunchExplainedFrame({ state, isLongWaitFromShown = false }: ColdLaunchExplainedFrameProps) {
   const [copy] = useState(() => resolveColdLaunchCopy(resolveInitialDeviceUiLocale()));
+  const [shownAtEpochMs] = useState(() => (isLongWaitFromShown ? webClock.nowEpochMs() : coldLaunchReferenceEpochMs));
   const isLoading = state === 'loading';
-  const isLongWait = useColdLaunchLongWait(isLoading);
+  const isLongWait = useColdLaunchLongWait(isLoading, shownAtEpochMs);
   return (
     <View
       testID="launch.bootstrap.explanation"

@@ -1,5 +1,6 @@
 // Whether the cold launch has taken long enough to say so: true from 8000 ms after the
-// process's reference instant, and only while `active`.
+// process's reference instant (or after another start, such as when a screen's code was first
+// asked for), and only while `active`.
 import { useEffect, useState } from 'react';
 import { webClock } from '../../platform/clock/web';
 import { coldLaunchReferenceEpochMs } from './coldLaunchReferenceInstant';
@@ -11,23 +12,21 @@ export function coldLaunchLongWaitRemainingMs(nowEpochMs: number, referenceEpoch
   return Math.max(0, COLD_LAUNCH_LONG_WAIT_MS - (nowEpochMs - referenceEpochMs));
 }
 
-const remainingNow = () => coldLaunchLongWaitRemainingMs(webClock.nowEpochMs(), coldLaunchReferenceEpochMs);
-
-export function useColdLaunchLongWait(active: boolean): boolean {
+export function useColdLaunchLongWait(active: boolean, referenceEpochMs: number = coldLaunchReferenceEpochMs): boolean {
   // A frame that first appears after the threshold shows the line on its first render.
-  const [isLongWait, setLongWait] = useState(() => active && remainingNow() === 0);
+  const [isLongWait, setLongWait] = useState(() => active && coldLaunchLongWaitRemainingMs(webClock.nowEpochMs(), referenceEpochMs) === 0);
   useEffect(() => {
     if (!active) {
       setLongWait(false);
       return undefined;
     }
-    const remainingMs = remainingNow();
+    const remainingMs = coldLaunchLongWaitRemainingMs(webClock.nowEpochMs(), referenceEpochMs);
     if (remainingMs === 0) {
       setLongWait(true);
       return undefined;
     }
     const handle = webClock.schedule(() => setLongWait(true), remainingMs);
     return () => webClock.cancel(handle);
-  }, [active]);
+  }, [active, referenceEpochMs]);
   return active && isLongWait;
 }
