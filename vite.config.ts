@@ -157,6 +157,9 @@ export default defineConfig({
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; that only matters to server rendering.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        // @noble/ciphers puts a pure annotation where Rollup cannot use it; Rollup drops the
+        // comment and the code is unchanged, so that notice says nothing about this app.
+        if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('/node_modules/@noble/ciphers/')) return;
         warn(warning);
       },
     },

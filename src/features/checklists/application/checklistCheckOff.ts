@@ -7,6 +7,7 @@ import {
   type ChecklistCheckOffRestoreRequest,
   type ChecklistCheckOffTarget,
 } from './checklistCheckOffStore';
+import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 
 let resolveProcessMutationScope: () => ChecklistCheckOffMutationScope = () => 'home_authorized';
 
@@ -22,11 +23,8 @@ export function resolveChecklistMutationScope(): ChecklistCheckOffMutationScope 
 
 export const checklistCheckOffStore = new ChecklistCheckOffStore({
   mutationBarrier: homeScopedMutationBarrier,
-  // Loaded at the first start, so that a screen's module graph does not pull in the SQLite store.
-  createPersistenceStore: async (input) => {
-    const { createPlatformSQLiteChecklistCheckOffStore } = await import('../data/checklistCheckOffPersistenceStores');
-    return createPlatformSQLiteChecklistCheckOffStore(input);
-  },
+  // Opened at the first start, not at import.
+  createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input),
   resolveMutationScope: () => resolveProcessMutationScope(),
 });
 

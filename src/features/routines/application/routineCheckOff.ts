@@ -3,14 +3,12 @@ import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagno
 import { homeScopedMutationBarrier } from '../../../core/storage';
 import { RoutineCheckOffStore, type RoutineCheckOffChange, type RoutineCheckOffState } from './routineCheckOffStore';
 import { toggleRoutineCheckOffWith, type RoutineCheckOffToggleRequest } from './routineCheckOffToggle';
+import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
 
 export const routineCheckOffStore = new RoutineCheckOffStore({
   mutationBarrier: homeScopedMutationBarrier,
-  // Loaded at the first start, so that a screen's module graph does not pull in the SQLite store.
-  createPersistenceStore: async (databaseName) => {
-    const { createPlatformSQLiteRoutineCheckOffStore } = await import('../data/routineCheckOffPersistenceStores');
-    return createPlatformSQLiteRoutineCheckOffStore(databaseName);
-  },
+  // Opened at the first start, not at import.
+  createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName),
 });
 
 export function getRoutineCheckOffState(): RoutineCheckOffState {

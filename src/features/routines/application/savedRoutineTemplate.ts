@@ -8,16 +8,14 @@ import { homeScopedMutationBarrier } from '../../../core/storage';
 import { resolveRoutineMutationScope } from './routineDraft';
 import type { SavedRoutineTemplateDraft, SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
 import { SavedRoutineTemplateStore, type SavedRoutineTemplateAuthorize } from './savedRoutineTemplateStore';
+import { createPlatformSQLiteSavedRoutineTemplateStore } from '../data/SQLiteSavedRoutineTemplatePersistenceStore';
 
 export { emptySavedRoutineTemplateStoredState } from './savedRoutineTemplateRecords';
 
 export const savedRoutineTemplateStore = new SavedRoutineTemplateStore({
   mutationBarrier: homeScopedMutationBarrier,
-  // Loaded at the first start, so that a screen's module graph does not pull in the SQLite store.
-  createPersistenceStore: async (input) => {
-    const { createPlatformSQLiteSavedRoutineTemplateStore } = await import('../data/SQLiteSavedRoutineTemplatePersistenceStore');
-    return createPlatformSQLiteSavedRoutineTemplateStore(input);
-  },
+  // Opened at the first start, not at import.
+  createPersistenceStore: async (input) => createPlatformSQLiteSavedRoutineTemplateStore(input),
   resolveMutationScope: () => resolveRoutineMutationScope(),
 });
 

@@ -15,6 +15,7 @@ import {
 } from '../../../core/storage';
 import { ProfileAxisSettingsController } from './profileAxisSettingsController';
 import { InMemoryProfileAxisSettingsStore } from './profileAxisSettingsStore';
+import { createPlatformSQLiteProfileAxisSettingsStore } from '../data/sqliteProfileAxisSettingsStore';
 
 /**
  * `not_loaded`: no load since the last reset; `loading`: the load waits or runs; `persisted`: the
@@ -104,7 +105,6 @@ export async function prepareNativeProfileAxisSettingsController(
   authority: HomeScopedMutationAuthority | null,
 ): Promise<PreparedProfileAxisSettingsController> {
   try {
-    const { createPlatformSQLiteProfileAxisSettingsStore } = await import('../data/sqliteProfileAxisSettingsStore');
     if (authority === null) throw new ProfileAxisSettingsScopeError();
     const store = await createPlatformSQLiteProfileAxisSettingsStore({ databaseName: authority.databaseName });
     return { status: 'ready', controller: new ProfileAxisSettingsController(store, homeScopedMutationBarrier) };
