@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -74,9 +74,18 @@ function listFiles(directory: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** Where the build's records (source maps, the chunk manifest) are kept, beside the shipped folder. */
+export function buildRecordsDirOf(outDir: string): string {
+  return `${outDir}-sourcemaps`;
+}
+
+/** The chunk manifest's path among the build's records: which source file each chunk serves and what it imports. */
+export const CHUNK_MANIFEST_RECORD = 'chunk-manifest.json';
+
 /**
- * With `sourcemap: 'hidden'` the maps are written but not referenced; this moves them out of the
- * shipped folder into `<outDir>-sourcemaps`, where they can decode a production stack trace.
+ * With `sourcemap: 'hidden'` the maps are written but not referenced; this moves them, and the
+ * chunk manifest, out of the shipped folder into `<outDir>-sourcemaps`, where they can decode a
+ * production stack trace and tell which chunk serves which screen.
  */
 function sourceMapsBesideOutDir(): Plugin {
   let config: ResolvedConfig;
@@ -89,18 +98,42 @@ function sourceMapsBesideOutDir(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
-        if (config.build.sourcemap !== 'hidden') return;
         const outDir = resolve(config.root, config.build.outDir);
-        const mapsDir = `${outDir}-sourcemaps`;
-        rmSync(mapsDir, { recursive: true, force: true });
-        for (const file of listFiles(outDir).filter((path) => path.endsWith('.map'))) {
-          const target = join(mapsDir, relative(outDir, file));
-          mkdirSync(dirname(target), { recursive: true });
-          renameSync(file, target);
+        const recordsDir = buildRecordsDirOf(outDir);
+        rmSync(recordsDir, { recursive: true, force: true });
+        if (config.build.sourcemap === 'hidden') {
+          for (const file of listFiles(outDir).filter((path) => path.endsWith('.map'))) {
+            const target = join(recordsDir, relative(outDir, file));
+            mkdirSync(dirname(target), { recursive: true });
+            renameSync(file, target);
+          }
+        }
+        const manifest = join(outDir, '.vite/manifest.json');
+        if (existsSync(manifest)) {
+          mkdirSync(recordsDir, { recursive: true });
+          renameSync(manifest, join(recordsDir, CHUNK_MANIFEST_RECORD));
+          rmSync(join(outDir, '.vite'), { recursive: true, force: true });
         }
       },
     },
   };
+}
+
+/**
+ * Chunks of their own for what every start loads and seldom changes: the UI framework, the
+ * navigators, the text catalogue. Each stays cached across app updates that do not touch it, and
+ * the browser fetches and compiles them side by side. Everything else is chunked by how it is
+ * imported, so a screen's code arrives with its route.
+ */
+const MANUAL_CHUNKS: readonly { readonly name: string; readonly pattern: RegExp }[] = [
+  { name: 'react', pattern: /\/node_modules\/(react|react-dom|scheduler)\// },
+  { name: 'react-native-web', pattern: /\/node_modules\/(react-native-web|@react-native\/normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|memoize-one|nullthrows|invariant|fbjs)\// },
+  { name: 'navigation', pattern: /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|react-native-screens|color|color-convert|color-name|color-string|simple-swizzle|is-arrayish|fast-deep-equal|use-latest-callback|escape-string-regexp|nanoid|query-string|decode-uri-component|filter-obj|split-on-first|use-sync-external-store)\// },
+  { name: 'text-catalogue', pattern: /\/src\/core\/locale\/catalogue\/catalogue\.generated\.json$/ },
+];
+
+export function nuvraManualChunk(id: string): string | undefined {
+  return MANUAL_CHUNKS.find((chunk) => chunk.pattern.test(id))?.name;
 }
 
 export default defineConfig({
@@ -150,10 +183,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: 'hidden',
+    manifest: true,
     // The built-in symbol pictures stay files of their own (precached by the service worker)
     // rather than data addresses inside the main chunk; other small assets inline as before.
     assetsInlineLimit: (file) => (file.includes('/assets/symbols/') ? false : undefined),
     rollupOptions: {
+      output: { manualChunks: nuvraManualChunk },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; that only matters to server rendering.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
