@@ -68,6 +68,31 @@ function omitSqliteWorker1(): Plugin {
   };
 }
 
+const SQLITE_GLUE = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/;
+const SQLITE_OPFS_PROXY_URL = 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)';
+
+/**
+ * sqlite-wasm's glue starts a helper worker for its plain OPFS VFS, and the address it builds for
+ * that worker makes Vite ship the helper as an asset. Our SQLite worker uses the SAH pool VFS
+ * instead, and the plain one needs cross-origin isolation, which the app does not have; the
+ * address is replaced with a throw, which the glue reports as an OPFS VFS it could not install.
+ */
+function omitSqliteOpfsAsyncProxy(): Plugin {
+  return {
+    name: 'nuvra:omit-sqlite-opfs-async-proxy',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!SQLITE_GLUE.test(id)) return null;
+      if (!code.includes(SQLITE_OPFS_PROXY_URL)) {
+        this.error("sqlite-wasm's glue no longer builds the OPFS async proxy's address as expected; check what the new sqlite-wasm version bundles");
+      }
+      const refusal =
+        "(() => { throw Object.assign(new Error('This build leaves out the OPFS async proxy of sqlite3'), { name: 'SQLiteOpfsProxyOmittedError', code: 'E_SQLITE_OPFS_PROXY_OMITTED', retryable: false }); })()";
+      return { code: code.replaceAll(SQLITE_OPFS_PROXY_URL, refusal), map: null };
+    },
+  };
+}
+
 function listFiles(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
@@ -110,7 +135,7 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
     esbuildOptions: { resolveExtensions: webFirstExtensions },
   },
-  worker: { format: 'es', plugins: () => [omitSqliteWorker1()] },
+  worker: { format: 'es', plugins: () => [omitSqliteWorker1(), omitSqliteOpfsAsyncProxy()] },
   define: {
     // react-native-web reads this to pick its development checks.
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
@@ -120,6 +145,7 @@ export default defineConfig({
   },
   plugins: [
     omitSqliteWorker1(),
+    omitSqliteOpfsAsyncProxy(),
     VitePWA({
       // src/runtime/main.tsx registers the worker itself, after the app has started.
       injectRegister: false,

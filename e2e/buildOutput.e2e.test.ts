@@ -34,8 +34,9 @@ describe.skipIf(!findChromium())('web build output', () => {
     expect(filesUnder(`${outDir}-sourcemaps`)).toEqual(expect.arrayContaining([`${entryChunk}.map`, `${sqliteWorkerChunk}.map`]));
   });
 
-  it("holds the SQLite glue once, in the app's own SQLite worker", () => {
+  it("holds the SQLite glue once, in the app's own SQLite worker, without the OPFS async proxy it never starts", () => {
     const withGlue = scripts().filter((file) => text(file).includes('sqlite3ApiBootstrap'));
     expect(withGlue).toEqual([expect.stringMatching(/^assets\/sqliteWorker-[\w-]+\.js$/)]);
+    expect(shipped.filter((file) => file.includes('sqlite3-opfs-async-proxy'))).toEqual([]);
   });
 });
