@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { webAppIcons, webAppPngIconManifestEntries } from './scripts/build/webAppIcons';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
@@ -20,7 +21,8 @@ export const nuvraWebManifest = {
   display: 'standalone',
   background_color: '#F6F3EE',
   theme_color: '#1C2B4B',
-  icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  // The PNGs are drawn from the SVG when the build runs (scripts/build/webAppIcons.ts).
+  icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }, ...webAppPngIconManifestEntries()],
 } satisfies Partial<ManifestOptions>;
 
 /**
@@ -146,6 +148,7 @@ export default defineConfig({
   plugins: [
     omitSqliteWorker1(),
     omitSqliteOpfsAsyncProxy(),
+    webAppIcons({ svgPath: resolve(import.meta.dirname, 'public/favicon.svg'), maskableBackground: nuvraWebManifest.theme_color }),
     VitePWA({
       // src/runtime/main.tsx registers the worker itself, after the app has started.
       injectRegister: false,
@@ -153,7 +156,8 @@ export default defineConfig({
       // The same worker whatever NODE_ENV the build runs under (the browser tests run under "test").
       mode: 'production',
       manifest: nuvraWebManifest,
-      // The icons are in public/ and so in the glob below; the plugin adds the manifest itself.
+      // The icons are in public/ or drawn into the build, and so in the glob below; the plugin adds
+      // the manifest itself.
       includeManifestIcons: false,
       workbox: {
         // The app shell, every chunk (the SQLite worker among them), the SQLite wasm, the icons
