@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { webAppIcons, webAppPngIconManifestEntries } from './scripts/build/webAppIcons';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
@@ -20,7 +21,8 @@ export const nuvraWebManifest = {
   display: 'standalone',
   background_color: '#F6F3EE',
   theme_color: '#1C2B4B',
-  icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  // The PNGs are drawn from the SVG when the build runs (scripts/build/webAppIcons.ts).
+  icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }, ...webAppPngIconManifestEntries()],
 } satisfies Partial<ManifestOptions>;
 
 /**
@@ -64,6 +66,31 @@ function omitSqliteWorker1(): Plugin {
       const refusal =
         "(() => { throw Object.assign(new Error('This build leaves out the sqlite3 worker1 API'), { name: 'SQLiteWorker1OmittedError', code: 'E_SQLITE_WORKER1_OMITTED', retryable: false }); })()";
       return { code: code.replace(SQLITE_WORKER1_FACTORY, refusal), map: null };
+    },
+  };
+}
+
+const SQLITE_GLUE = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/;
+const SQLITE_OPFS_PROXY_URL = 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)';
+
+/**
+ * sqlite-wasm's glue starts a helper worker for its plain OPFS VFS, and the address it builds for
+ * that worker makes Vite ship the helper as an asset. Our SQLite worker uses the SAH pool VFS
+ * instead, and the plain one needs cross-origin isolation, which the app does not have; the
+ * address is replaced with a throw, which the glue reports as an OPFS VFS it could not install.
+ */
+function omitSqliteOpfsAsyncProxy(): Plugin {
+  return {
+    name: 'nuvra:omit-sqlite-opfs-async-proxy',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!SQLITE_GLUE.test(id)) return null;
+      if (!code.includes(SQLITE_OPFS_PROXY_URL)) {
+        this.error("sqlite-wasm's glue no longer builds the OPFS async proxy's address as expected; check what the new sqlite-wasm version bundles");
+      }
+      const refusal =
+        "(() => { throw Object.assign(new Error('This build leaves out the OPFS async proxy of sqlite3'), { name: 'SQLiteOpfsProxyOmittedError', code: 'E_SQLITE_OPFS_PROXY_OMITTED', retryable: false }); })()";
+      return { code: code.replaceAll(SQLITE_OPFS_PROXY_URL, refusal), map: null };
     },
   };
 }
@@ -143,7 +170,7 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
     esbuildOptions: { resolveExtensions: webFirstExtensions },
   },
-  worker: { format: 'es', plugins: () => [omitSqliteWorker1()] },
+  worker: { format: 'es', plugins: () => [omitSqliteWorker1(), omitSqliteOpfsAsyncProxy()] },
   define: {
     // react-native-web reads this to pick its development checks.
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
@@ -153,6 +180,8 @@ export default defineConfig({
   },
   plugins: [
     omitSqliteWorker1(),
+    omitSqliteOpfsAsyncProxy(),
+    webAppIcons({ svgPath: resolve(import.meta.dirname, 'public/favicon.svg'), maskableBackground: nuvraWebManifest.theme_color }),
     VitePWA({
       // src/runtime/main.tsx registers the worker itself, after the app has started.
       injectRegister: false,
@@ -160,7 +189,8 @@ export default defineConfig({
       // The same worker whatever NODE_ENV the build runs under (the browser tests run under "test").
       mode: 'production',
       manifest: nuvraWebManifest,
-      // The icons are in public/ and so in the glob below; the plugin adds the manifest itself.
+      // The icons are in public/ or drawn into the build, and so in the glob below; the plugin adds
+      // the manifest itself.
       includeManifestIcons: false,
       workbox: {
         // The app shell, every chunk (the SQLite worker among them), the SQLite wasm, the icons

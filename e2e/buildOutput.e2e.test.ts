@@ -6,6 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from './support/chromium';
 import { sharedBuiltApp } from './support/sharedBuiltApp';
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 function filesUnder(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
@@ -34,8 +36,30 @@ describe.skipIf(!findChromium())('web build output', () => {
     expect(filesUnder(`${outDir}-sourcemaps`)).toEqual(expect.arrayContaining([`${entryChunk}.map`, `${sqliteWorkerChunk}.map`]));
   });
 
-  it("holds the SQLite glue once, in the app's own SQLite worker", () => {
+  it("holds the SQLite glue once, in the app's own SQLite worker, without the OPFS async proxy it never starts", () => {
     const withGlue = scripts().filter((file) => text(file).includes('sqlite3ApiBootstrap'));
     expect(withGlue).toEqual([expect.stringMatching(/^assets\/sqliteWorker-[\w-]+\.js$/)]);
+    expect(shipped.filter((file) => file.includes('sqlite3-opfs-async-proxy'))).toEqual([]);
+  });
+
+  it("draws the manifest's PNG icons at their stated sizes, a maskable one among them, all precached", () => {
+    const manifest = JSON.parse(text('manifest.webmanifest')) as { icons: { src: string; sizes: string; type: string; purpose: string }[] };
+    const pngIcons = manifest.icons.filter((icon) => icon.type === 'image/png');
+    const drawn = pngIcons.map((icon) => {
+      const png = readFileSync(join(outDir, icon.src));
+      const isPng = png.subarray(0, 8).equals(PNG_SIGNATURE) && png.subarray(12, 16).toString('latin1') === 'IHDR';
+      return { purpose: icon.purpose, sizes: icon.sizes, drawn: isPng ? `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}` : 'not a PNG' };
+    });
+    expect(drawn).toEqual(
+      expect.arrayContaining([
+        { purpose: 'any', sizes: '192x192', drawn: '192x192' },
+        { purpose: 'any', sizes: '512x512', drawn: '512x512' },
+        { purpose: 'maskable', sizes: '512x512', drawn: '512x512' },
+      ]),
+    );
+    expect(drawn.filter((icon) => icon.drawn !== icon.sizes)).toEqual([]);
+    expect(manifest.icons.map((icon) => icon.type)).toContain('image/svg+xml');
+    const precache = text('sw.js');
+    expect(pngIcons.filter((icon) => !precache.includes(`"${icon.src.replace(/^\//, '')}"`))).toEqual([]);
   });
 });

@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     expect(await page.getByTestId('screen.welcome.message').textContent()).toBe(startTexts['route.welcome.message']);
   }
 
-  it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icon', async () => {
+  it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icons', async () => {
     const { context, page, problems } = await firstStart();
     await context.setOffline(true);
 
@@ -56,10 +56,13 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
       if (!href) return null;
       const manifest = (await (await fetch(href)).json()) as { name: string; icons: { src: string }[] };
-      const icons = await Promise.all(manifest.icons.map(async (icon) => (await fetch(new URL(icon.src, href))).status));
-      return { name: manifest.name, icons };
+      const icons = await Promise.all(manifest.icons.map(async (icon) => [icon.src, (await fetch(new URL(icon.src, href))).status] as const));
+      return { name: manifest.name, icons: Object.fromEntries(icons) };
     });
-    expect(installable).toEqual({ name: 'Nuvra', icons: [200] });
+    expect(installable).toEqual({
+      name: 'Nuvra',
+      icons: { '/favicon.svg': 200, '/icons/nuvra-192.png': 200, '/icons/nuvra-512.png': 200, '/icons/nuvra-maskable-512.png': 200 },
+    });
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultNuvraThemeId, nuvraThemeColorSets } from '../src/features/designSystem/application/themeColorSets';
 import { nuvraWebManifest } from '../vite.config';
+import { webAppPngIcons } from './build/webAppIcons';
 
 describe('nuvraWebManifest', () => {
   it("paints the installed app's splash and title bar in the default theme", () => {
@@ -14,8 +15,9 @@ describe('nuvraWebManifest', () => {
     });
   });
 
-  it('names only icons that public/ holds', () => {
+  it('names only icons that public/ holds or the build draws', () => {
     const publicDir = join(import.meta.dirname, '../public');
-    expect(nuvraWebManifest.icons.filter((icon) => !existsSync(join(publicDir, icon.src)))).toEqual([]);
+    const drawn = new Set(webAppPngIcons.map((icon) => `/${icon.fileName}`));
+    expect(nuvraWebManifest.icons.filter((icon) => !existsSync(join(publicDir, icon.src)) && !drawn.has(icon.src))).toEqual([]);
   });
 });

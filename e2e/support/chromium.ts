@@ -1,7 +1,7 @@
 // Browser tests drive the Chromium already on the machine; they never download one.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 
 export const CHROMIUM_MISSING_NOTICE =
   'Browser tests skipped: no Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.';
@@ -18,13 +18,19 @@ export function findChromium(): string | null {
   return null;
 }
 
+const SHARED_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** `extraArgs` adds switches for one suite, such as a fake capture device. */
 export async function launchChromium(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  });
+  return chromium.launch({ executablePath, headless: true, args: [...SHARED_ARGS, ...extraArgs] });
+}
+
+/**
+ * Chromium with a profile in `userDataDir`, as one context. The contexts of `launchChromium` are
+ * off the record, where Chromium refuses some things outright, such as installing an app.
+ */
+export async function launchChromiumWithProfile(executablePath: string, userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...options, executablePath, headless: true, args: SHARED_ARGS });
 }
 
 /** A phone-sized page. */

@@ -1,0 +1,47 @@
+// Chromium's own verdict on whether the served build can be installed as an app. Installation is
+// refused outright in an off-the-record context, so this suite runs Chromium with a profile of
+// its own instead of the shared browser suite.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromiumWithProfile, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+describe.skipIf(!chromiumPath)('installability in Chromium', () => {
+  let served: SharedBuiltApp;
+  let profileDir: string;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    served = sharedBuiltApp();
+    profileDir = mkdtempSync(join(tmpdir(), 'nuvra-e2e-profile-'));
+    context = await launchChromiumWithProfile(chromiumPath!, profileDir, { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+  }, 180_000);
+
+  afterAll(async () => {
+    await context?.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  });
+
+  it('finds a manifest without errors and nothing that stops installation once the service worker controls the page', async () => {
+    const page = await context!.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await page.goto(served.origin + '/');
+    await page.getByTestId('screen.welcome').waitFor();
+    // Some Chromium versions count a page as installable only while a service worker controls it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
+
+    const devtools = await page.context().newCDPSession(page);
+    const manifest = await devtools.send('Page.getAppManifest');
+    expect({ url: manifest.url, errors: manifest.errors }).toEqual({ url: `${served.origin}/manifest.webmanifest`, errors: [] });
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
