@@ -5,6 +5,7 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { webAppIcons, webAppPngIconManifestEntries } from './scripts/build/webAppIcons';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
+import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from './scripts/build/buildRecords';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
 
 /**
@@ -100,14 +101,6 @@ function listFiles(directory: string): string[] {
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
 }
-
-/** Where the build's records (source maps, the chunk manifest) are kept, beside the shipped folder. */
-export function buildRecordsDirOf(outDir: string): string {
-  return `${outDir}-sourcemaps`;
-}
-
-/** The chunk manifest's path among the build's records: which source file each chunk serves and what it imports. */
-export const CHUNK_MANIFEST_RECORD = 'chunk-manifest.json';
 
 /**
  * With `sourcemap: 'hidden'` the maps are written but not referenced; this moves them, and the

@@ -1,0 +1,97 @@
+// The production build's weight at a start and its route chunks, read from the served build and
+// from what Chromium fetches before the first screen with a control.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { checkBuildBudgets, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
+import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from '../scripts/build/buildRecords';
+import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT } from './support/chromium';
+import { useBrowserSuite } from './support/browserSuite';
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+
+const ROOT = resolve(import.meta.dirname, '..');
+/** Loaded at every start though imported on demand: the runtime's root layout and the preloaded day. */
+const BOOT_DYNAMIC_SOURCES = ['src/runtime/NuvraRootRuntimeLayout.tsx', 'app/(tabs)/index.tsx'];
+
+const SCREEN_FILES = readdirSync(join(ROOT, 'app'), { withFileTypes: true, recursive: true })
+  .filter((entry) => entry.isFile() && entry.name.endsWith('.tsx') && !entry.name.endsWith('.test.tsx') && entry.name !== '_layout.tsx')
+  .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)).split(sep).join('/'))
+  .sort();
+
+function budgetReportOf(outDir: string): BuildBudgetReport {
+  const manifest = JSON.parse(readFileSync(join(buildRecordsDirOf(outDir), CHUNK_MANIFEST_RECORD), 'utf8')) as ChunkManifest;
+  return checkBuildBudgets({ manifest, screenFiles: SCREEN_FILES, bootDynamicSources: BOOT_DYNAMIC_SOURCES, sizeOf: (file) => sizeOf(outDir, file) });
+}
+
+function sizeOf(outDir: string, file: string): { minifiedBytes: number; gzipBytes: number } {
+  const bytes = readFileSync(join(outDir, file));
+  return { minifiedBytes: bytes.byteLength, gzipBytes: gzipSync(bytes, { level: 9 }).byteLength };
+}
+
+/** Puts a static import of the settings screen into the module that mounts the router. */
+function plantSettingsImport(): Plugin {
+  return {
+    name: 'test:plant-settings-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('/src/runtime/mountNuvraApp.tsx')) return null;
+      const planted = "import PlantedSettingsScreen from '../../app/settings/index.tsx';\nObject.assign(globalThis, { PlantedSettingsScreen });\n";
+      return { code: `${planted}${code}`, map: null };
+    },
+  };
+}
+
+describe.skipIf(!chromiumPath)('production build budget', () => {
+  const suite = useBrowserSuite(chromiumPath);
+
+  it('gives every screen a chunk of its own, loads none but the boot screens at a start, and tells what a start fetches', async () => {
+    const { outDir, origin } = suite.served;
+    const report = budgetReportOf(outDir);
+    expect(report.violations.filter((violation) => violation.kind !== 'chunk_over_budget')).toEqual([]);
+    expect(report.routeChunkCount).toBe(SCREEN_FILES.length);
+
+    // A fresh profile with no service worker, so only what the start itself asks for is fetched.
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) fetched.add(pathname.slice(1));
+    });
+    await page.goto(`${origin}/`);
+    await page.getByTestId('screen.welcome').getByRole('button').first().waitFor();
+    const startFiles = [...fetched];
+    await context.close();
+
+    const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
+    const gzipOf = (files: readonly string[]) => files.reduce((sum, file) => sum + sizeOf(outDir, file).gzipBytes, 0);
+    const figures = {
+      bench: 'build-initial-js',
+      initialJsGzipBytes: gzipOf(startFiles.filter((file) => !isWorker(file))),
+      sqliteWorkerJsGzipBytes: gzipOf(startFiles.filter(isWorker)),
+      bootClosureGzipBytes: report.bootJsGzipBytes,
+      largestChunk: report.largestChunk,
+      routeChunks: report.routeChunkCount,
+      chunksOverBudget: report.violations.filter((violation) => violation.kind === 'chunk_over_budget'),
+    };
+    console.log(JSON.stringify(figures));
+    // Every script the start fetched is one the boot closure names, or a screen's own chunk.
+    expect(startFiles.filter((file) => !isWorker(file) && !report.bootFiles.includes(file) && !/^assets\/(welcome|splash)-[\w-]+\.js$/.test(file))).toEqual([]);
+  });
+
+  it('fails a build whose root imports the settings screen statically', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'nuvra-planted-build-'));
+    try {
+      await build({ root: ROOT, logLevel: 'silent', plugins: [plantSettingsImport()], build: { outDir, emptyOutDir: true } });
+      expect(budgetReportOf(outDir).violations).toContainEqual({ kind: 'screen_without_own_chunk', screen: 'app/settings/index.tsx' });
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(buildRecordsDirOf(outDir), { recursive: true, force: true });
+    }
+  }, 180_000);
+});

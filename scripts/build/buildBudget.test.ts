@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { BUILD_BUDGETS, BuildManifestError, checkBuildBudgets, type ChunkManifest } from './buildBudget';
+
+// A build of two screens: the day, loaded at every start, and the settings, loaded on first open.
+const MANIFEST: ChunkManifest = {
+  'index.html': { file: 'assets/index-a.js', src: 'index.html', isEntry: true, imports: ['_react-b.js'], dynamicImports: ['src/runtime/Root.tsx', 'app/(tabs)/index.tsx', 'app/settings/index.tsx'] },
+  '_react-b.js': { file: 'assets/react-b.js' },
+  'src/runtime/Root.tsx': { file: 'assets/Root-c.js', src: 'src/runtime/Root.tsx', isDynamicEntry: true, imports: ['index.html', '_shared-d.js'] },
+  '_shared-d.js': { file: 'assets/shared-d.js', imports: ['_react-b.js'] },
+  'app/(tabs)/index.tsx': { file: 'assets/index-e.js', src: 'app/(tabs)/index.tsx', isDynamicEntry: true, imports: ['index.html', '_shared-d.js'] },
+  'app/settings/index.tsx': { file: 'assets/settings-f.js', src: 'app/settings/index.tsx', isDynamicEntry: true, imports: ['index.html', '_settings-g.js'] },
+  '_settings-g.js': { file: 'assets/settings-g.js' },
+  'favicon.svg': { file: 'assets/favicon.svg' },
+};
+const SCREENS = ['app/(tabs)/index.tsx', 'app/settings/index.tsx'];
+const BOOT = ['src/runtime/Root.tsx', 'app/(tabs)/index.tsx'];
+const sizes: Record<string, number> = { 'assets/index-a.js': 10, 'assets/react-b.js': 100, 'assets/Root-c.js': 20, 'assets/shared-d.js': 30, 'assets/index-e.js': 5, 'assets/settings-f.js': 7, 'assets/settings-g.js': 9 };
+const sizeOf = (file: string) => ({ minifiedBytes: (sizes[file] ?? 0) * 3, gzipBytes: sizes[file] ?? 0 });
+
+describe('checkBuildBudgets', () => {
+  it('counts the boot closure and the route chunks of a build whose screens each have their own chunk', () => {
+    const report = checkBuildBudgets({ manifest: MANIFEST, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf });
+    expect(report).toEqual({
+      bootFiles: ['assets/Root-c.js', 'assets/index-a.js', 'assets/index-e.js', 'assets/react-b.js', 'assets/shared-d.js'],
+      bootJsGzipBytes: 165,
+      largestChunk: { file: 'assets/react-b.js', minifiedBytes: 300 },
+      routeChunkCount: 2,
+      violations: [],
+    });
+  });
+
+  it.each<{ name: string; manifest: ChunkManifest; expected: unknown[] }>([
+    {
+      // A static import of the settings screen from the root folds it into the entry chunk.
+      name: 'a screen folded into another chunk',
+      manifest: Object.fromEntries(Object.entries(MANIFEST).filter(([key]) => key !== 'app/settings/index.tsx')),
+      expected: [{ kind: 'screen_without_own_chunk', screen: 'app/settings/index.tsx' }],
+    },
+    {
+      name: 'a screen chunk that the boot imports statically',
+      manifest: { ...MANIFEST, '_shared-d.js': { file: 'assets/shared-d.js', imports: ['_react-b.js', 'app/settings/index.tsx'] } },
+      expected: [{ kind: 'screen_loaded_at_start', screen: 'app/settings/index.tsx' }],
+    },
+  ])('reports $name', ({ manifest, expected }) => {
+    expect(checkBuildBudgets({ manifest, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf }).violations).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'at the limit', minifiedBytes: BUILD_BUDGETS.chunkMinifiedBytes, expected: [] },
+    { name: 'one byte over', minifiedBytes: BUILD_BUDGETS.chunkMinifiedBytes + 1, expected: [{ kind: 'chunk_over_budget', file: 'assets/react-b.js', minifiedBytes: BUILD_BUDGETS.chunkMinifiedBytes + 1 }] },
+  ])('a chunk $name of the chunk budget', ({ minifiedBytes, expected }) => {
+    const sized = (file: string) => (file === 'assets/react-b.js' ? { minifiedBytes, gzipBytes: 1 } : sizeOf(file));
+    expect(checkBuildBudgets({ manifest: MANIFEST, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf: sized }).violations).toEqual(expected);
+  });
+
+  it.each<{ name: string; manifest: ChunkManifest; message: string }>([
+    { name: 'no entry chunk', manifest: { '_react-b.js': { file: 'assets/react-b.js' } }, message: 'The chunk manifest has no entry chunk' },
+    { name: 'an import it has no entry for', manifest: { 'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_gone.js'] } }, message: 'The chunk manifest names _gone.js but has no entry for it' },
+  ])('refuses a manifest with $name', ({ manifest, message }) => {
+    expect(() => checkBuildBudgets({ manifest, screenFiles: [], bootDynamicSources: [], sizeOf })).toThrow(new BuildManifestError(message));
+  });
+});
