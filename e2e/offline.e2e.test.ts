@@ -52,6 +52,11 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await secondTab.goto(suite.served.origin + '/no-such-screen');
     expect(await secondTab.getByTestId('not_found.status').textContent()).toBe(startTexts['not_found.message']);
 
+    // A screen never opened before: its chunk comes from the precache, and a device without a
+    // home is led to the welcome from there.
+    await secondTab.goto(suite.served.origin + '/settings');
+    await expectWelcome(secondTab);
+
     const installable = await secondTab.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
       if (!href) return null;
