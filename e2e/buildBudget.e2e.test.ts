@@ -18,9 +18,13 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** Loaded at every start though imported on demand: the runtime's root layout and the preloaded day. */
 const BOOT_DYNAMIC_SOURCES = ['src/runtime/NuvraRootRuntimeLayout.tsx', 'app/(tabs)/index.tsx'];
 
+/** Loaded with the router, since it takes a secret out of its own address as it mounts. */
+const SCREENS_WITH_THE_ROUTER = ['app/settings/recovery-confirm.tsx'];
+
 const SCREEN_FILES = readdirSync(join(ROOT, 'app'), { withFileTypes: true, recursive: true })
   .filter((entry) => entry.isFile() && entry.name.endsWith('.tsx') && !entry.name.endsWith('.test.tsx') && entry.name !== '_layout.tsx')
   .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)).split(sep).join('/'))
+  .filter((file) => !SCREENS_WITH_THE_ROUTER.includes(file))
   .sort();
 
 function budgetReportOf(outDir: string): BuildBudgetReport {

@@ -9,11 +9,14 @@ import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 
-// Layouts shape the navigators, so they come with this module; every screen is a chunk of its
-// own, loaded when its route is first opened.
+// Layouts shape the navigators, so they come with this module; every other screen is a chunk of
+// its own, loaded when its route is first opened. The recovery confirmation screen comes along
+// too: it takes the token out of its own address as it mounts, before the router records the
+// address in the browser history, which it could not do behind a chunk load.
 const layoutModules = import.meta.glob<RouteModule>('../../app/**/_layout.tsx', { eager: true });
-const screenLoaders = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/_layout.tsx', '!../../app/**/*.test.tsx']);
-const routeModules: Readonly<Record<string, RouteModuleSource>> = { ...layoutModules, ...screenLoaders };
+const addressScrubbingModules = import.meta.glob<RouteModule>('../../app/settings/recovery-confirm.tsx', { eager: true });
+const screenLoaders = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/_layout.tsx', '!../../app/settings/recovery-confirm.tsx', '!../../app/**/*.test.tsx']);
+const routeModules: Readonly<Record<string, RouteModuleSource>> = { ...layoutModules, ...addressScrubbingModules, ...screenLoaders };
 
 /** The day is where a person with a home lands; its code is asked for while the runtime boots. */
 const PRELOADED_ROUTE_FILES: readonly string[] = ['(tabs)/index'];
