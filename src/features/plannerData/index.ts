@@ -3,7 +3,7 @@
 export { activityCompletionStore } from './application/activityCompletion';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
-export { applicationHomeRuntimeStores, type HomeRuntimeStores } from './application/homePartitionActivationStores';
+export { applicationActivityCompletionActivationPort, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';

@@ -9,10 +9,11 @@
  */
 import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { applicationHomeRuntimeStores, type HomeRuntimeStores, settleAllOrFirstFailure } from '../../plannerData';
+import { type HomeRuntimeStores, settleAllOrFirstFailure } from '../../plannerData';
 import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';
+import { applicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
 
 export type { LocalUserActivationReceipt } from '../../localUsers';
 

@@ -12,7 +12,8 @@ import {
   createApplicationHomePartitionLifecyclePorts,
   eraseHomeRelayRoutesFailClosed,
 } from './homePartitionActivationRuntime';
-import { applicationHomeRuntimeStores, type HomeRuntimeStores } from './homePartitionActivationStores';
+import { applicationHomeRuntimeStores } from '../../localUserRuntime';
+import type { HomeRuntimeStores } from './homePartitionActivationStores';
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
@@ -41,11 +42,11 @@ describe('activateRuntimeHomePartition', () => {
     await seedRelayRoute(HOME_A);
     await seedRelayRoute(HOME_B);
 
-    await expect(activateRuntimeHomePartition('nuvra-mobile-sync.db')).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+    await expect(activateRuntimeHomePartition('nuvra-mobile-sync.db', applicationHomeRuntimeStores)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
     expect(getActiveHomeDataDatabaseName()).toBe(HOME_A);
     expect(await countRelayRoutes(HOME_A)).toBe(1);
 
-    const receipt = await activateRuntimeHomePartition(HOME_B);
+    const receipt = await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores);
     expect(() => assertHomePartitionActivationReceipt(receipt, HOME_B)).not.toThrow();
     expect(receipt.mutationTransition.reason).toBe('home_transition');
     expect(getActiveHomeDataDatabaseName()).toBe(HOME_B);
@@ -53,7 +54,7 @@ describe('activateRuntimeHomePartition', () => {
     expect(await countRelayRoutes(HOME_B)).toBe(1);
 
     // Re-activating the active Home reloads its stores and erases nothing.
-    await activateRuntimeHomePartition(HOME_B);
+    await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores);
     expect(await countRelayRoutes(HOME_B)).toBe(1);
     setActiveHomeDataDatabaseName(null);
   });

@@ -28,7 +28,7 @@ import {
   type HomePartitionLifecyclePorts,
   type HomePartitionTransitionPorts,
 } from './homePartitionActivation';
-import { applicationHomeRuntimeStores, type HomeRuntimeStores } from './homePartitionActivationStores';
+import type { HomeRuntimeStores } from './homePartitionActivationStores';
 
 /**
  * Erases every relay route of the named database. The directory answers false instead of
@@ -105,17 +105,23 @@ export const applicationHomePartitionTransitionPorts: HomePartitionTransitionPor
   publishActiveDatabaseName: (databaseName: string) => setActiveHomeDataDatabaseName(databaseName),
 });
 
-export function createApplicationHomePartitionActivationPorts(stores: HomeRuntimeStores = applicationHomeRuntimeStores): HomePartitionActivationPorts {
+export function createApplicationHomePartitionActivationPorts(stores: HomeRuntimeStores): HomePartitionActivationPorts {
   return Object.freeze({
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
     transition: applicationHomePartitionTransitionPorts,
   });
 }
 
-let applicationPorts: HomePartitionActivationPorts | null = null;
+// A newer activation supersedes an older one by the identity of their port record, so one
+// stores record keeps one port record.
+const portsByStores = new WeakMap<HomeRuntimeStores, HomePartitionActivationPorts>();
 
-/** Activation over the application's stores; one port record for the process. */
-export function activateRuntimeHomePartition(databaseName: string): Promise<HomePartitionActivationReceipt> {
-  applicationPorts ??= createApplicationHomePartitionActivationPorts();
-  return activateHomePartition(databaseName, applicationPorts);
+/** Activation over the given stores (the application's, as the local-user runtime builds them). */
+export function activateRuntimeHomePartition(databaseName: string, stores: HomeRuntimeStores): Promise<HomePartitionActivationReceipt> {
+  let ports = portsByStores.get(stores);
+  if (ports === undefined) {
+    ports = createApplicationHomePartitionActivationPorts(stores);
+    portsByStores.set(stores, ports);
+  }
+  return activateHomePartition(databaseName, ports);
 }

@@ -1,19 +1,18 @@
 /**
  * The process-wide stores that hold a Home's in-memory state, as one record of ports. Home
  * partition activation and local-user activation both move these stores from one owner to the
- * next; each subsystem's port is plugged in here, an empty-state port until its store keeps rows.
+ * next. The record itself is put together above this feature, by the local-user runtime: the
+ * other features' barrels carry their screens, which planner data must not load, so only their
+ * port types are named here.
  */
-import { emptyChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
-import { emptyMemberStorePort, type MemberStorePort } from '../../family';
-import { emptyMoodStorePorts, type MoodStorePorts } from '../../mood';
-import {
-  emptyRollingWindowNotificationRegistryPort,
-  type RollingWindowNotificationRegistryPort,
-} from '../../reminders';
-import { emptyRoutineStorePorts, type RoutineStorePorts } from '../../routines';
-import { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from '../../settings';
-import { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
-import { applicationTimerStorePorts, type TimerStorePorts } from '../../timers';
+import type { ChecklistStorePorts } from '../../checklists';
+import type { MemberStorePort } from '../../family';
+import type { MoodStorePorts } from '../../mood';
+import type { RollingWindowNotificationRegistryPort } from '../../reminders';
+import type { RoutineStorePorts } from '../../routines';
+import type { SettingsHomeSwitchPorts } from '../../settings';
+import type { SymbolRecencyStorePort } from '../../symbols';
+import type { TimerStorePorts } from '../../timers';
 import { activityCompletionStore } from './activityCompletion';
 import {
   createPlatformSQLiteActivityCompletionStore,
@@ -45,19 +44,10 @@ export interface HomeRuntimeStores {
   readonly timers: TimerStorePorts;
 }
 
-export const applicationHomeRuntimeStores: HomeRuntimeStores = Object.freeze({
-  settings: settingsHomeSwitchPorts,
-  checklists: emptyChecklistStorePorts,
-  members: emptyMemberStorePort,
-  routines: emptyRoutineStorePorts,
-  activityCompletion: Object.freeze({
-    createStore: createPlatformSQLiteActivityCompletionStore,
-    activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) =>
-      activityCompletionStore.activatePersistence(input),
-    detachPersistence: () => activityCompletionStore.detachPersistence(),
-  }),
-  mood: emptyMoodStorePorts,
-  symbolRecency: emptySymbolRecencyStorePort,
-  notificationRegistry: emptyRollingWindowNotificationRegistryPort,
-  timers: applicationTimerStorePorts,
+/** The activity completion store's part of the record. */
+export const applicationActivityCompletionActivationPort: ActivityCompletionActivationPort = Object.freeze({
+  createStore: createPlatformSQLiteActivityCompletionStore,
+  activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) =>
+    activityCompletionStore.activatePersistence(input),
+  detachPersistence: () => activityCompletionStore.detachPersistence(),
 });
