@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -54,6 +55,27 @@ describe.skipIf(!hasChromium)('browser SQLite host in Chromium', () => {
     ]);
     expect(read.orphan).toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY', message: expect.stringContaining('FOREIGN KEY constraint failed') });
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  // A reload or a second tab starts a SQLite worker while the last page's worker still holds the
+  // storage's access handles: the new one waits for them, neither failing nor clearing the rows.
+  it('a page that starts while another page holds the storage waits for it, then opens its rows', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const first = await openFixture(context, suite.fixtures.origin);
+    await first.probe.resetNotes();
+    expect(await first.probe.writeNotes('ada', 2)).toEqual([1, 2]);
+
+    const second = await openFixture(context, suite.fixtures.origin);
+    const read = second.probe.readNotes();
+    const early = await Promise.race([read.then(() => 'answered', (failure: Error) => `failed: ${failure.message}`), sleep(1_500).then(() => 'waiting')]);
+    expect(early).toBe('waiting');
+    await first.page.close();
+    expect((await read).notes).toEqual([
+      { owner_id: 'ada', body: 'ada 0' },
+      { owner_id: 'ada', body: 'ada 1' },
+    ]);
+    expect(second.problems).toEqual([]);
     await context.close();
   });
 
