@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/activity-controls.html';
 const TEXT_SIZES = ['normal', 'stor', 'ekstra_stor'] as const;
 const PROFILES = [
@@ -24,19 +20,15 @@ const DIALOGS = [
   { opener: 'fixture.open_template', dialog: 'editor.template_confirm', closed: 'template:keep', buttons: ['editor.template_confirm.confirm', 'editor.template_confirm.cancel'] },
 ] as const;
 
-describe.skipIf(!chromiumPath)('activity editor controls, back button and switches in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('activity editor controls, back button and switches in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function openPage(textSize: string, profile: string): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?textSize=${textSize}&profile=${profile}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?textSize=${textSize}&profile=${profile}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('fixture.back').waitFor();
     return { page, problems };

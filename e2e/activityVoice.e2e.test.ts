@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/activity-voice.html';
 
 type Probe = {
@@ -22,22 +18,10 @@ type Probe = {
 const probe = <T,>(page: Page, read: (value: Probe) => T | Promise<T>) =>
   page.evaluate(`(${read.toString()})(window.nuvraVoice)`) as Promise<T>;
 
-describe.skipIf(!chromiumPath)('a voice message recorded with a capture device and played from the activity detail in Chromium', () => {
-  let served: SharedBuiltApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    served = sharedBuiltApp();
-    // The fake capture device stands in for a microphone and answers the permission itself.
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
-  }, 180_000);
-  afterAll(async () => {
-    await browser?.close();
+describe.skipIf(!hasChromium)('a voice message recorded with a capture device and played from the activity detail in Chromium', () => {
+  // The fake capture device stands in for a microphone and answers the permission itself.
+  const suite = useBrowserSuite({
+    extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
   });
 
   async function check(page: Page, name: string): Promise<void> {
@@ -47,11 +31,11 @@ describe.skipIf(!chromiumPath)('a voice message recorded with a capture device a
 
   for (const profile of ["bilde", "enkel", "full"] as const) {
     it(`${profile}: records, seals, hands the attachment to the editor session and plays it from the detail`, async () => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
       const problems: string[] = [];
       watchPageProblems(page, problems);
-      await page.goto(`${served.origin}${FIXTURE}?profile=${profile}`);
+      await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true');
       await page.getByTestId('screen.voice_message.editor').waitFor();
       await check(page, `${profile}-record`);

@@ -1,30 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const pathnameIs = (page: Page, pathname: string) => page.waitForFunction((target) => window.location.pathname === target, pathname);
 
-describe.skipIf(!chromiumPath)('a voice message recorded in the editor and played from the detail over a seeded home in Chromium', () => {
+describe.skipIf(!hasChromium)('a voice message recorded in the editor and played from the detail over a seeded home in Chromium', () => {
   // The fake capture device stands in for a microphone and answers the permission itself.
-  const suite = useBrowserSuite(chromiumPath, {
+  const suite = useBrowserSuite({
     extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
   });
 
   // Every load reads the home's supporter, whom the clip is presented as coming from.

@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 
 type Probe = {
   write(body: string): Promise<number>;
@@ -20,26 +17,22 @@ type Probe = {
   refusesUnsafeName(): Promise<string | false>;
 };
 
-describe.skipIf(!chromiumPath)('web app in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('web app in Chromium', () => {
+  const suite = useBrowserSuite();
 
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-
-  async function openPage(path: string): Promise<{ page: Page; problems: string[] }> {
+  async function openPage(url: string): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(suite.served.origin + path);
+    await page.goto(url);
     return { page, problems };
   }
 
   const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 
   it('a fresh profile lands on the welcome, in Bokmål, with no WCAG A/AA violations', async () => {
-    const { page, problems } = await openPage('/');
+    const { page, problems } = await openPage(suite.app.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('nb');
@@ -51,7 +44,7 @@ describe.skipIf(!chromiumPath)('web app in Chromium', () => {
   });
 
   it('the welcome leads on into setup, and a setup step without a home comes back to the welcome', async () => {
-    const { page, problems } = await openPage('/launch/welcome');
+    const { page, problems } = await openPage(suite.app.origin + '/launch/welcome');
     await page.getByTestId('screen.welcome.action').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
     expect(await pathOf(page)).toBe('/onboarding/home');
@@ -65,7 +58,7 @@ describe.skipIf(!chromiumPath)('web app in Chromium', () => {
   });
 
   it('an unknown path shows the not-found screen, whose button opens the day (the welcome on a fresh device)', async () => {
-    const { page, problems } = await openPage('/no-such-screen');
+    const { page, problems } = await openPage(suite.app.origin + '/no-such-screen');
     await page.getByTestId('screen.not_found').waitFor();
     // While the device's homes are read, the screen is covered; a fresh device has none.
     await page.getByTestId('nuvra.home_lifecycle.booting').waitFor({ state: 'detached' });
@@ -80,7 +73,7 @@ describe.skipIf(!chromiumPath)('web app in Chromium', () => {
   });
 
   it('keeps SQLite rows across a reload (OPFS)', async () => {
-    const { page, problems } = await openPage('/e2e/fixtures/sqlite-persistence.html');
+    const { page, problems } = await openPage(suite.fixtures.origin + '/e2e/fixtures/sqlite-persistence.html');
     const probe = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
     await probe();
     await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());

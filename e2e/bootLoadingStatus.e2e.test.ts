@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/boot-loading-status.html';
 
 interface TextBox {
@@ -22,11 +19,10 @@ interface TextBox {
   readonly rowInsideParent: boolean;
 }
 
-describe.skipIf(!chromiumPath)('boot loading row in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('boot loading row in Chromium', () => {
+  const suite = useBrowserSuite();
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
   }, 180_000);
 
   async function open(theme: string): Promise<{ page: Page; problems: string[] }> {
@@ -34,7 +30,7 @@ describe.skipIf(!chromiumPath)('boot loading row in Chromium', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?theme=${theme}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?theme=${theme}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('boot.ekstra_stor.long_wait').waitFor();
     return { page, problems };

@@ -8,11 +8,8 @@ import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { checkBuildBudgets, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from '../scripts/build/buildRecords';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Loaded at every start though imported on demand: the runtime's root layout and the preloaded day. */
@@ -50,11 +47,11 @@ function plantSettingsImport(): Plugin {
   };
 }
 
-describe.skipIf(!chromiumPath)('production build budget', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('production build budget', () => {
+  const suite = useBrowserSuite();
 
   it('gives every screen a chunk of its own, loads none but the boot screens at a start, and tells what a start fetches', async () => {
-    const { outDir, origin } = suite.served;
+    const { outDir, origin } = suite.app;
     const report = budgetReportOf(outDir);
     expect(report.violations.filter((violation) => violation.kind !== 'chunk_over_budget')).toEqual([]);
     expect(report.routeChunkCount).toBe(SCREEN_FILES.length);

@@ -1,10 +1,9 @@
-// What the web build ships, read from the run's build: the same config as `npm start`, with the
-// fixture pages added. It exists only where Chromium does, so this file skips with the others.
+// What the web build ships, read from the run's production build, made as `npm start` makes it.
+// It exists only where Chromium does, so this file skips with the others.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './support/chromium';
-import { sharedBuiltApp } from './support/sharedBuiltApp';
+import { hasChromium, sharedRun } from './support/sharedBuiltApp';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -15,15 +14,21 @@ function filesUnder(directory: string): string[] {
     .sort();
 }
 
-describe.skipIf(!findChromium())('web build output', () => {
+describe.skipIf(!hasChromium)('web build output', () => {
   let outDir: string;
   let shipped: string[];
   const scripts = () => shipped.filter((file) => file.endsWith('.js'));
   const text = (file: string) => readFileSync(join(outDir, file), 'utf8');
 
   beforeAll(() => {
-    outDir = sharedBuiltApp().outDir;
+    outDir = sharedRun().app.outDir;
     shipped = filesUnder(outDir);
+  });
+
+  it("is the app alone, built for production: one page, its shell, and none of React's development checks", () => {
+    expect(shipped.filter((file) => file.endsWith('.html'))).toEqual(['index.html']);
+    // A build under the test runner's NODE_ENV=test would ship React's development build, whose warnings carry this text.
+    expect(scripts().filter((file) => text(file).includes('Each child in a list should have a unique'))).toEqual([]);
   });
 
   it('ships no source maps, and keeps those of its chunks beside the build', () => {

@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/calendar-day.html';
 const PERSON_A = `person_${'a'.repeat(64)}`;
 const DAY = '2026-06-01';
@@ -18,19 +14,15 @@ const PRESS_AREA = `calendar_day.add_at.${DAY}`;
 
 type Navigation = { readonly method: 'push' | 'replace'; readonly href: string };
 
-describe.skipIf(!chromiumPath)('the calendar day route over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the calendar day route over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function open(query: Record<string, string>): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?${new URLSearchParams(query).toString()}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${new URLSearchParams(query).toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     return { page, problems, close: () => context.close() };
@@ -110,7 +102,7 @@ describe.skipIf(!chromiumPath)('the calendar day route over a seeded home in Chr
     const problems: string[] = [];
     watchPageProblems(page, problems);
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
-    await page.goto(`${suite.served.origin}/e2e/fixtures/root-seeded-home.html?${new URLSearchParams({ profile: 'full', path: '/kalender', scopes: 'owner' }).toString()}`);
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/root-seeded-home.html?${new URLSearchParams({ profile: 'full', path: '/kalender', scopes: 'owner' }).toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(`nuvra.local_user.picker.card.localuser_${'a'.repeat(64)}`).click();

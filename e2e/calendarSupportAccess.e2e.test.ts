@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 // Each calendar route file over Ada's Monday 1 June 2026, seen by the household or by a supporter.
 const FIXTURE = '/e2e/fixtures/calendar-support-access.html';
 const DAY = '2026-06-01';
@@ -84,19 +80,15 @@ const ROUTES: readonly RouteCase[] = [
 
 const CASES = SETUPS.flatMap((setup) => ROUTES.map((route) => ({ setup, ...route })));
 
-describe.skipIf(!chromiumPath)('calendar routes for a supporter in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('calendar routes for a supporter in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function open(route: string, access: string, setup: Setup): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
     const context = await suite.browser.newContext({ viewport: setup.viewport, isMobile: setup.phone, hasTouch: setup.phone });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?${new URLSearchParams({ route, access, profile: setup.profile }).toString()}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${new URLSearchParams({ route, access, profile: setup.profile }).toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     return { page, problems, close: () => context.close() };

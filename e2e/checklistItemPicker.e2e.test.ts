@@ -1,27 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-describe.skipIf(!chromiumPath)('a picture chosen for a checklist item over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('a picture chosen for a checklist item over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function checkScreen(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `checklist-item-picker-${name}.png`), fullPage: true });

@@ -1,27 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nuvraThemeIds } from '../src/features/settings/application/themeIds';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 
-describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
+  const suite = useBrowserSuite();
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
   }, 180_000);
 
   async function openGallery(viewport: { width: number; height: number }, query: string): Promise<{ page: Page; problems: string[] }> {
@@ -29,7 +24,7 @@ describe.skipIf(!chromiumPath)('design system gallery in Chromium', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.served.origin}/e2e/fixtures/design-system.html${query}`);
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/design-system.html${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('gallery.ekstra_stor.rows').waitFor();
     // Let the progressive rows finish mounting before measuring.

@@ -1,19 +1,14 @@
 // The focused states at the real "/states" route of the app, over a seeded home that has been
 // unlocked: every state in each presentation level, checked by axe and kept as a screenshot.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededHome, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 
 const STATES: readonly { readonly query: string; readonly testID: string }[] = [
   { query: 'state=loading', testID: 'state.loading' },
@@ -27,12 +22,8 @@ const STATES: readonly { readonly query: string; readonly testID: string }[] = [
   { query: 'state=permission_denied', testID: 'state.permission_denied' },
 ];
 
-describe.skipIf(!chromiumPath)('the focused states at "/states" in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the focused states at "/states" in Chromium', () => {
+  const suite = useBrowserSuite();
 
   // The seeded user is unlocked and the day is open, as a person would find it.
   async function openUnlockedHome(profile: string): Promise<{ page: Page; problems: string[] }> {

@@ -1,24 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import type { Page } from 'playwright-core';
 import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+const ARTIFACTS = artifactsDir(import.meta.filename);
 
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-
-describe.skipIf(!chromiumPath)('the checklists tab over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the checklists tab over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   // The seeded home holds no checklist items: each level shows its own empty list, not the waiting notice.
   const emptyList = { bilde: 'huskeliste.bilde.empty', enkel: 'huskeliste.enkel.empty', full: 'huskeliste.full.empty' } as const;
@@ -77,7 +68,7 @@ describe.skipIf(!chromiumPath)('the checklists tab over a seeded home in Chromiu
       await item.click();
       await expectFirstItemDone(page, profile);
 
-      await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}&path=/huskelister&keep=as-left`);
+      await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}&path=/huskelister&keep=as-left`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
       await unlockOn(page);
       await shown(page, `huskeliste.item.${SECOND}`).waitFor();

@@ -6,21 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromiumWithProfile, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { sharedBuiltApp, type SharedBuiltApp } from './support/sharedBuiltApp';
+import { launchChromiumWithProfile, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, sharedRun, type SharedBuild } from './support/sharedBuiltApp';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-describe.skipIf(!chromiumPath)('installability in Chromium', () => {
-  let served: SharedBuiltApp;
+describe.skipIf(!hasChromium)('installability in Chromium', () => {
+  let served: SharedBuild;
   let profileDir: string;
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    served = sharedBuiltApp();
+    served = sharedRun().app;
     profileDir = mkdtempSync(join(tmpdir(), 'nuvra-e2e-profile-'));
-    context = await launchChromiumWithProfile(chromiumPath!, profileDir, { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+    context = await launchChromiumWithProfile(sharedRun().chromiumPath, profileDir, { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
   }, 180_000);
 
   afterAll(async () => {

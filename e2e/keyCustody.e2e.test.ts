@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; code: string | null; retryable: boolean | null };
 type Probe = {
@@ -38,8 +35,8 @@ async function failFirstIndexedDbOpen(page: Page, names: readonly string[]): Pro
   }, [...names]);
 }
 
-describe.skipIf(!chromiumPath)('key custody in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('key custody in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function openFixture(prepare?: (page: Page) => Promise<void>) {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
@@ -48,7 +45,7 @@ describe.skipIf(!chromiumPath)('key custody in Chromium', () => {
     watchPageProblems(page, problems);
     await prepare?.(page);
     const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(`${suite.served.origin}/e2e/fixtures/key-custody.html`);
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/key-custody.html`);
     await ready();
     const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
       page.evaluate(

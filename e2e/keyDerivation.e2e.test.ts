@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pbkdf2Sha256Vectors } from '../src/test-support/pbkdf2Vectors';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, watchPageProblems } from './support/chromium';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { watchPageProblems } from './support/chromium';
 
 type Probe = {
   derive(password: string, salt: string, iterations: number, lengthBytes: number): Promise<string>;
@@ -14,15 +11,15 @@ type Probe = {
   codeChecks(): Promise<{ countOfNew: string; right: unknown; wrong: unknown; countOfRehashed: string | null; rehashedRight: unknown }>;
 };
 
-describe.skipIf(!chromiumPath)('key derivation in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('key derivation in Chromium', () => {
+  const suite = useBrowserSuite();
   let page: Page;
   const problems: string[] = [];
 
   beforeAll(async () => {
     page = await suite.browser.newPage();
     watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.served.origin}/e2e/fixtures/key-derivation.html`);
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/key-derivation.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
   }, 180_000);
 

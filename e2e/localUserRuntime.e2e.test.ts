@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const hex = (digit: string) => digit.repeat(64);
 const FIRST_USER = `localuser_${hex('a')}`;
@@ -16,15 +13,15 @@ const card = (localUserId: string) => `nuvra.local_user.picker.card.${localUserI
 
 type Probe = { navigations: { pathname: string; params: Record<string, string> }[]; finalized: string[]; reloads: number };
 
-describe.skipIf(!chromiumPath)('local user runtime in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('local user runtime in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function openFixture(): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems, { warnings: false });
-    await page.goto(`${suite.served.origin}/e2e/fixtures/local-user-runtime.html`);
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/local-user-runtime.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     return { page, problems };

@@ -2,18 +2,16 @@
 // profile: the boot and fallback screens, the header with its support banner, connectivity and
 // help buttons, the support sections, the not-saved notices and the open create menu, each
 // axe-clean (WCAG 2.2 A/AA) and kept as a screenshot under e2e/artifacts/.
-import { mkdirSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-frame.html';
 const NOT_SAVED_BANNERS = ['min_dag.activity_completion.not_saved', 'min_dag.checklist_reschedule.not_saved', 'aktivitet.delsteg.not_saved', 'rutiner.avhuking.not_saved'];
 const CREATE_BUTTONS = {
@@ -36,19 +34,15 @@ const rowIds = (page: Page, prefix: string) =>
   page.locator(`[data-testid^="${prefix}"][role="checkbox"]`).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
 const presses = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagFrame: { presses: string[] } }).nuvraMinDagFrame.presses.splice(0));
 
-describe.skipIf(!chromiumPath)('the day view frame over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the day view frame over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function openFrame(profile: string): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await page.getByTestId('fixture.ready').waitFor();
@@ -109,7 +103,7 @@ describe.skipIf(!chromiumPath)('the day view frame over a seeded home in Chromiu
       // could not fetch it, so it is loaded while still online.
       await page.evaluate(
         (sources) => Promise.all(sources.map((source) => new Promise((done, fail) => Object.assign(new Image(), { onload: done, onerror: fail, src: source })))),
-        readdirSync(join(suite.served.outDir, 'assets')).filter((file) => /^synk-.*\.png$/.test(file)).map((file) => `/assets/${file}`),
+        readdirSync(join(suite.fixtures.outDir, 'assets')).filter((file) => /^synk-.*\.png$/.test(file)).map((file) => `/assets/${file}`),
       );
       await page.context().setOffline(true);
       await page.waitForFunction(() => document.querySelector('[data-testid="min_dag.connectivity"]')?.getAttribute('aria-label') === 'Ikke tilkoblet');

@@ -1,17 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-screen.html';
 const PERSON_A = `person_${'a'.repeat(64)}`;
 const ROUTINE_STEP = 'min_dag.routine.rpt_brush';
@@ -19,12 +15,8 @@ const ACTIVITY_COMPLETE = 'min_dag.activity.act_swim.complete';
 
 type Recorded = { readonly action: string; readonly request: unknown };
 
-describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function waitForDay(page: Page): Promise<void> {
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
@@ -48,7 +40,7 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${fresh ? '&fresh=1' : ''}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}${fresh ? '&fresh=1' : ''}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     return { page, problems };
@@ -78,7 +70,7 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
     await check(page, 'bilde', 'ticked');
 
     await page.waitForTimeout(500);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=bilde`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=bilde`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.min_dag.bilde_routine_focus"]')?.getAttribute('aria-label') === 'Kle på deg');
     expect({ activityFocus: await page.getByTestId('nuvra.min_dag.bilde_activity_focus').count(), requests: (await recorded(page)).length }).toEqual({ activityFocus: 0, requests: 0 });
@@ -113,7 +105,7 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
 
     // The stores write behind the screen; give the writes their turn before the page goes.
     await page.waitForTimeout(500);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
     await waitForDay(page);
     await page.waitForFunction(
       (ids) => ids.every((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true'),
@@ -129,15 +121,11 @@ describe.skipIf(!chromiumPath)('the day view screen over a Home on OPFS SQLite i
 // The app's own day view at "/" over the seeded home of the root fixture with planner data of the
 // home's owner (`planner=1`), bound to the person of a one-person authority (`scopes=owner`): the
 // check-offs are committed by the sync engine on the device and read back by the next boot.
-describe.skipIf(!chromiumPath)('the day view of the running app over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('the day view of the running app over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
   const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
   const ACTIVITY = 'min_dag.activity.act_gaatur.complete';
   const STEP = 'min_dag.routine.rpt_tannpuss';
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
 
   async function unlockToDay(page: Page): Promise<void> {
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
@@ -158,7 +146,7 @@ describe.skipIf(!chromiumPath)('the day view of the running app over a seeded ho
       await shown(page, testId).click();
       await page.waitForFunction((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true'), testId);
     }
-    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&keep=as-left`);
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&keep=as-left`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await unlockToDay(page);
     expect(await ticked(page)).toEqual({ activity: 'true', step: 'true' });

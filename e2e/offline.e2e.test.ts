@@ -1,11 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import startTexts from '../src/core/locale/catalogue/nb-NO.json';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite, type SharedBuild } from './support/browserSuite';
 
 type Probe = {
   write(body: string): Promise<number>;
@@ -13,16 +10,16 @@ type Probe = {
   deleteDatabase(): Promise<void>;
 };
 
-describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('offline start in Chromium', () => {
+  const suite = useBrowserSuite();
 
-  /** Starts the app once online and waits until its service worker has precached and taken the page. */
-  async function firstStart(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  /** Starts the app of that build once online and waits until its service worker has precached and taken the page. */
+  async function firstStart(build: SharedBuild): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(suite.served.origin + '/');
+    await page.goto(build.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
     // A worker is activated only after its precache has filled; the first start claims the page.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 15_000 });
@@ -35,7 +32,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
   }
 
   it('starts again with no network: on a reload, in a new tab and at an unvisited path, with its manifest and icons', async () => {
-    const { context, page, problems } = await firstStart();
+    const { context, page, problems } = await firstStart(suite.app);
     await context.setOffline(true);
 
     await page.reload();
@@ -45,16 +42,16 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await page.close();
     const secondTab = await context.newPage();
     watchPageProblems(secondTab, problems);
-    await secondTab.goto(suite.served.origin + '/');
+    await secondTab.goto(suite.app.origin + '/');
     await expectWelcome(secondTab);
 
     // A path the browser has never loaded gets the app shell, whose router answers it.
-    await secondTab.goto(suite.served.origin + '/no-such-screen');
+    await secondTab.goto(suite.app.origin + '/no-such-screen');
     expect(await secondTab.getByTestId('not_found.status').textContent()).toBe(startTexts['not_found.message']);
 
     // A screen never opened before: its chunk comes from the precache, and a device without a
     // home is led to the welcome from there.
-    await secondTab.goto(suite.served.origin + '/settings');
+    await secondTab.goto(suite.app.origin + '/settings');
     await expectWelcome(secondTab);
 
     const installable = await secondTab.evaluate(async () => {
@@ -73,7 +70,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
   });
 
   it('answers no data request from a cache', async () => {
-    const { context, page } = await firstStart();
+    const { context, page } = await firstStart(suite.app);
     const fetchOutcome = () =>
       page.evaluate(() =>
         fetch('/v1/mobile/boot').then(
@@ -88,9 +85,10 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     await context.close();
   });
 
+  // The fixture pages' build holds the app shell too, so its service worker precaches the SQLite probe page.
   it('keeps SQLite rows across an offline reload with the service worker in control', async () => {
-    const { context, page, problems } = await firstStart();
-    await page.goto(suite.served.origin + '/e2e/fixtures/sqlite-persistence.html');
+    const { context, page, problems } = await firstStart(suite.fixtures);
+    await page.goto(suite.fixtures.origin + '/e2e/fixtures/sqlite-persistence.html');
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.evaluate(() => (window as unknown as { nuvraSqliteProbe: Probe }).nuvraSqliteProbe.deleteDatabase());

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const FIXTURE = '/e2e/fixtures/pending-route.html';
 const PERSON_A = `person_${'a'.repeat(64)}`;
@@ -21,8 +18,8 @@ type Probe = {
   storedEntry(): Promise<string | null>;
 };
 
-describe.skipIf(!chromiumPath)('pending authorized route over the browser secure store', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('pending authorized route over the browser secure store', () => {
+  const suite = useBrowserSuite();
 
   async function openFixture() {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
@@ -30,7 +27,7 @@ describe.skipIf(!chromiumPath)('pending authorized route over the browser secure
     const problems: string[] = [];
     watchPageProblems(page, problems);
     const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(suite.served.origin + FIXTURE);
+    await page.goto(suite.fixtures.origin + FIXTURE);
     await ready();
     const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> =>
       page.evaluate(

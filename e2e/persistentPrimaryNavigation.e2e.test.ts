@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/persistent-primary-navigation.html';
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 
@@ -24,19 +20,15 @@ type RouteCall = { method: string; href: unknown };
 const PERSON = 'per_ada';
 const routeCalls = (page: Page) => page.evaluate(() => (window as unknown as { nuvraRouteCalls: RouteCall[] }).nuvraRouteCalls.splice(0));
 
-describe.skipIf(!chromiumPath)('persistent primary navigation in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function open(profile: string, viewport: { width: number; height: number }, extraQuery = ''): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${extraQuery}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}${extraQuery}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     // The tabs follow the seeded person's profile once the home's data has booted.
     await page.locator(`[data-testid^="shell.chrome.${profile}."][data-testid$=".frame"]`).waitFor();

@@ -1,27 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 // A 16 by 16 blue square, so the screenshots show where the photo is drawn.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000001000000010080200000090916836000000164944415478da63908b3a41126218d530aa61f86a000075b74010f1d2009e0000000049454e44ae426082', 'hex');
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function open(profile: string, path: string, keep = false): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
@@ -34,7 +26,7 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
 
   async function goTo(page: Page, profile: string, path: string, keep: boolean): Promise<void> {
     const query = new URLSearchParams({ profile, path, scopes: 'owner', ...(keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
@@ -54,7 +46,7 @@ describe.skipIf(!chromiumPath)('the photo and symbol pickers over a seeded home 
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    const fixture = `${suite.served.origin}/e2e/fixtures/photo-picker-port.html`;
+    const fixture = `${suite.fixtures.origin}/e2e/fixtures/photo-picker-port.html`;
     await page.goto(fixture);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await checkScreen(page, 'web-port');

@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const FIXTURE = '/e2e/fixtures/product-analytics.html';
 
@@ -18,8 +15,8 @@ type Probe = {
   hasDatabaseFile(): Promise<boolean>;
 };
 
-describe.skipIf(!chromiumPath)('product analytics over the browser SQLite and secure store', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('product analytics over the browser SQLite and secure store', () => {
+  const suite = useBrowserSuite();
 
   const probe = <K extends keyof Probe>(page: Page, member: K) =>
     page.evaluate((name: keyof Probe): Promise<unknown> => (window as unknown as { nuvraProductAnalytics: Probe }).nuvraProductAnalytics[name](), member) as Promise<
@@ -36,7 +33,7 @@ describe.skipIf(!chromiumPath)('product analytics over the browser SQLite and se
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(suite.served.origin + FIXTURE);
+    await page.goto(suite.fixtures.origin + FIXTURE);
     await shownConsent(page, 'unknown');
     expect(await probe(page, 'hasDatabaseFile')).toBe(false);
 

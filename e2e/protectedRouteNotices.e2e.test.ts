@@ -1,27 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/protected-route-notices.html';
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
 const TEXT_SIZES = ['normal', 'stor', 'ekstra_stor'] as const;
 
 type RouteCall = { method: string; href: unknown };
 
-describe.skipIf(!chromiumPath)('protected route notices in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
+  const suite = useBrowserSuite();
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
   }, 180_000);
 
   async function openNotices(query: string): Promise<{ page: Page; problems: string[] }> {
@@ -29,7 +24,7 @@ describe.skipIf(!chromiumPath)('protected route notices in Chromium', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}${query}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('screen.settings.local_sync').waitFor();
     return { page, problems };

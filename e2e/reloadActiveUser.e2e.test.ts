@@ -2,18 +2,14 @@
 // unlocked the user and ended without a lock. The reload must not trust that pointer (nothing of
 // the user is open in the new page), so the picker asks for the user again, and unlocking leads
 // back to the day; a second refresh goes the same way instead of bouncing to the launch flow.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
-import { useBrowserSuite, type BrowserSuite } from './support/browserSuite';
+import { describe, expect, it } from 'vitest';
+import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
 import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const PROFILE = 'enkel';
 const CARD = `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`;
 
@@ -32,17 +28,13 @@ async function unlockToHjem(page: Page): Promise<void> {
 
 /** Reloads the page over the device exactly as the last load left it, the user still committed. */
 async function reloadAsLeft(suite: BrowserSuite, page: Page): Promise<void> {
-  await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=${PROFILE}&keep=as-left`);
+  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${PROFILE}&keep=as-left`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
   expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
 }
 
-describe.skipIf(!chromiumPath)('a reload over an unlocked local user in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('a reload over an unlocked local user in Chromium', () => {
+  const suite = useBrowserSuite();
 
   it('asks for the user again on the reloaded deep link, and the unlock opens the day again, reload after reload', async () => {
     const { page, problems } = await openSeededHome(suite, PROFILE);

@@ -1,17 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededHome, SEEDED_LOCAL_USER as LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const STAGED_HJEM = { pathname: '/hjem', params: {}, origin: { kind: 'external_intent' } };
 
 type HistoryWrite = { kind: 'push' | 'replace'; url: string };
@@ -28,12 +23,8 @@ const readProbe = (page: Page) =>
   });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-describe.skipIf(!chromiumPath)('the app root over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the app root over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   const openDeepLink = (profile: string) => openSeededHome(suite, profile);
 

@@ -3,14 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-describe.skipIf(!chromiumPath)('route chunk loading in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
+  const suite = useBrowserSuite();
 
   it('shows the load failure for a screen whose chunk fails, and its retry loads the screen', async () => {
     // No service worker: the page's own requests are the ones the network answers.
@@ -25,7 +22,7 @@ describe.skipIf(!chromiumPath)('route chunk loading in Chromium', () => {
       return isNetworkDown ? route.abort('internetdisconnected') : route.continue();
     });
 
-    await page.goto(`${suite.served.origin}/`);
+    await page.goto(`${suite.app.origin}/`);
     await page.getByTestId('screen.route_load_failed').waitFor();
     expect(await page.getByTestId('route_load_failed.status').textContent()).toBe(texts['route.load_failed.message']);
     expect(await axeViolations(page)).toEqual([]);

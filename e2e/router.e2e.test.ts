@@ -6,11 +6,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 interface ShownRoute {
   readonly pathname: string;
@@ -18,25 +15,25 @@ interface ShownRoute {
   readonly canGoBack: boolean | null;
 }
 
-describe.skipIf(!chromiumPath)('router in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('router in Chromium', () => {
+  const suite = useBrowserSuite();
   let fixturePage: string;
 
   beforeAll(async () => {
-    fixturePage = readFileSync(join(suite.served.outDir, 'e2e/fixtures/router.html'), 'utf8');
+    fixturePage = readFileSync(join(suite.fixtures.outDir, 'e2e/fixtures/router.html'), 'utf8');
   }, 180_000);
 
   async function openAt(path: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     // Every page load gets the fixture page; its scripts and styles come from the build.
     await context.route(
-      (url) => url.origin === suite.served.origin,
+      (url) => url.origin === suite.fixtures.origin,
       (route) => (route.request().isNavigationRequest() ? route.fulfill({ contentType: 'text/html', body: fixturePage }) : route.fallback()),
     );
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(suite.served.origin + path);
+    await page.goto(suite.fixtures.origin + path);
     return { context, page, problems };
   }
 

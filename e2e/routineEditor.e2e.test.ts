@@ -1,29 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
 const EDITOR = 'nuvra.routines.editor';
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-describe.skipIf(!chromiumPath)('the routine editor and the first-run builder over a seeded full home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the routine editor and the first-run builder over a seeded full home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   const open = (page: Page, path: string, options: { readonly keep?: boolean } = {}) => openSeededRoute(suite, page, { profile: 'full', path, ...options });
 
@@ -162,7 +154,7 @@ describe.skipIf(!chromiumPath)('the routine editor and the first-run builder ove
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}/e2e/fixtures/routine-editor.html`);
+    await page.goto(`${suite.fixtures.origin}/e2e/fixtures/routine-editor.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     const at = (path: string) => page.waitForFunction((target) => document.body.dataset.path === target, path);
 

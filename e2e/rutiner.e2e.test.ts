@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/rutiner.html';
 
 type Probe = {
@@ -48,15 +44,11 @@ const CHECK: Record<string, { readonly step: (page: Page) => Promise<string>; re
   },
 };
 
-describe.skipIf(!chromiumPath)('the routine tab over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function open(page: Page, profile: string, keep: boolean): Promise<void> {
-    await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}${keep ? '&keep=1' : ''}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}${keep ? '&keep=1' : ''}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await page.getByTestId('screen.rutiner').waitFor();
@@ -81,7 +73,7 @@ describe.skipIf(!chromiumPath)('the routine tab over a seeded home in Chromium',
       const problems: string[] = [];
       watchPageProblems(page, problems);
       const query = new URLSearchParams({ profile, path: '/rutiner', scopes: 'owner' });
-      await page.goto(`${suite.served.origin}${ROOT_FIXTURE}?${query.toString()}`);
+      await page.goto(`${suite.fixtures.origin}${ROOT_FIXTURE}?${query.toString()}`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
       expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
       await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();

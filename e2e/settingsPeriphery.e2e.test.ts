@@ -1,18 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/settings-periphery.html';
 const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
@@ -38,14 +36,13 @@ const isUnknownEntryResetNotice = (problem: string) =>
 const historyWrites = (page: Page) =>
   page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { historyWrites(): HistoryWrite[] } }).nuvraRootSeededHome.historyWrites());
 
-describe.skipIf(!chromiumPath)('the settings periphery of the app root over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('the settings periphery of the app root over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
   const seen: SeenRequest[] = [];
   let contactServer: Server;
   let contactBaseUrl = '';
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
     contactServer = createServer((request, response) => {
       seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers });
       // The page and this server are on different ports of the loopback: another origin.
@@ -83,7 +80,7 @@ describe.skipIf(!chromiumPath)('the settings periphery of the app root over a se
    */
   async function openDeepLink(page: Page, profile: string, path: string, options: { readonly scopes?: 'owner'; readonly keep?: '1' } = {}): Promise<void> {
     const query = new URLSearchParams({ profile, path, supportContactBaseUrl: contactBaseUrl, ...options });
-    await page.goto(`${suite.served.origin}${FIXTURE}?${query.toString()}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();

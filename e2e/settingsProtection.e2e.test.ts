@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const FIXTURE = '/e2e/fixtures/settings-protection.html';
 const SERVICE = 'no.nuvra.mobile.settings-protection.verifier.v2';
@@ -26,8 +23,8 @@ type Probe = {
   storedEntryNames(): Promise<string[]>;
 };
 
-describe.skipIf(!chromiumPath)('protected-code verifiers in the browser secure store', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('protected-code verifiers in the browser secure store', () => {
+  const suite = useBrowserSuite();
 
   async function openFixture() {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
@@ -35,7 +32,7 @@ describe.skipIf(!chromiumPath)('protected-code verifiers in the browser secure s
     const problems: string[] = [];
     watchPageProblems(page, problems);
     const ready = () => page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.goto(suite.served.origin + FIXTURE);
+    await page.goto(suite.fixtures.origin + FIXTURE);
     await ready();
     const call = <K extends keyof Probe>(method: K, ...args: Parameters<Probe[K]>): ReturnType<Probe[K]> =>
       page.evaluate(

@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/root-seeded-home.html';
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 const LOCAL_USER = `localuser_${'a'.repeat(64)}`;
@@ -23,12 +19,8 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-describe.skipIf(!chromiumPath)('the settings screens of the app root over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the settings screens of the app root over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function newPage(viewport: Viewport, locale = 'en-GB'): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport, locale, isMobile: viewport.width < 600, hasTouch: viewport.width < 600 });
@@ -45,7 +37,7 @@ describe.skipIf(!chromiumPath)('the settings screens of the app root over a seed
    */
   async function openSettings(page: Page, profile: string, options: { readonly keep?: boolean } = {}): Promise<void> {
     const query = new URLSearchParams({ profile, path: '/settings', scopes: 'owner', ...(options.keep ? { keep: '1' } : {}) });
-    await page.goto(`${suite.served.origin}${FIXTURE}?${query.toString()}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();

@@ -1,18 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const FIXTURE = '/e2e/fixtures/settings-store.html';
 
 type Probe = { storedRow(): Promise<unknown>; persistenceOpen(): boolean };
 
-describe.skipIf(!chromiumPath)('settings store over the browser SQLite', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('settings store over the browser SQLite', () => {
+  const suite = useBrowserSuite();
 
   const applied = (page: Page) => page.getByTestId('settings.applied').textContent();
   const probe = <K extends keyof Probe>(page: Page, member: K) =>
@@ -27,7 +24,7 @@ describe.skipIf(!chromiumPath)('settings store over the browser SQLite', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(suite.served.origin + FIXTURE);
+    await page.goto(suite.fixtures.origin + FIXTURE);
     await ready(page);
     expect(await probe(page, 'persistenceOpen')).toBe(true);
     expect(await applied(page)).toBe('normal lys 1');

@@ -1,14 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SQLiteHostProbe } from './fixtures/sqliteHostFixture';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { sharedRun } from './support/sharedBuiltApp';
 
 const FIXTURE = '/e2e/fixtures/sqlite-host.html';
 
@@ -34,12 +33,12 @@ async function openFixture(context: BrowserContext, origin: string): Promise<{ p
   return { page, probe: probeOf(page), problems };
 }
 
-describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('browser SQLite host in Chromium', () => {
+  const suite = useBrowserSuite();
 
   it('keeps rows across a reload, and every opening has foreign keys, synchronous FULL and the TRUNCATE journal', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const { page, probe, problems } = await openFixture(context, suite.served.origin);
+    const { page, probe, problems } = await openFixture(context, suite.fixtures.origin);
     await probe.resetNotes();
     expect(await probe.writeNotes('ada', 3)).toEqual([1, 2, 3]);
     await page.reload();
@@ -59,6 +58,27 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
     await context.close();
   });
 
+  // A reload or a second tab starts a SQLite worker while the last page's worker still holds the
+  // storage's access handles: the new one waits for them, neither failing nor clearing the rows.
+  it('a page that starts while another page holds the storage waits for it, then opens its rows', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const first = await openFixture(context, suite.fixtures.origin);
+    await first.probe.resetNotes();
+    expect(await first.probe.writeNotes('ada', 2)).toEqual([1, 2]);
+
+    const second = await openFixture(context, suite.fixtures.origin);
+    const read = second.probe.readNotes();
+    const early = await Promise.race([read.then(() => 'answered', (failure: Error) => `failed: ${failure.message}`), sleep(1_500).then(() => 'waiting')]);
+    expect(early).toBe('waiting');
+    await first.page.close();
+    expect((await read).notes).toEqual([
+      { owner_id: 'ada', body: 'ada 0' },
+      { owner_id: 'ada', body: 'ada 1' },
+    ]);
+    expect(second.problems).toEqual([]);
+    await context.close();
+  });
+
   // The browser is closed while a transaction is under way, in its first part or its last; the
   // rows must then all be of one generation: the last committed one, or the next if its commit
   // raced the close.
@@ -67,11 +87,12 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
   for (const killAt of [{ name: 'early', statement: ROWS / 4 }, { name: 'late', statement: (ROWS * 3) / 4 }]) {
     it(`finds the rows old or new, never torn, after the browser closes ${killAt.name} in a transaction`, async () => {
       const userDataDir = mkdtempSync(join(tmpdir(), 'nuvra-e2e-profile-'));
+      // A Chromium of this test's own: only a profile on disk outlives the browser's close.
       const launch = () =>
-        chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath!, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-sync'] });
+        chromium.launchPersistentContext(userDataDir, { executablePath: sharedRun().chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-sync'] });
       try {
         let context = await launch();
-        let { page, probe } = await openFixture(context, suite.served.origin);
+        let { page, probe } = await openFixture(context, suite.fixtures.origin);
         await probe.seedGenerations(ROWS, PAYLOAD_BYTES);
         await probe.runGenerations(ROWS, PAYLOAD_BYTES);
         await page.waitForFunction(
@@ -87,7 +108,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
         await context.close();
 
         context = await launch();
-        ({ probe } = await openFixture(context, suite.served.origin));
+        ({ probe } = await openFixture(context, suite.fixtures.origin));
         const after = await probe.readGenerations();
         expect(after.integrity).toBe('ok');
         expect(after.generations).toHaveLength(1);
@@ -102,10 +123,10 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
 
   it('fails writes with storage_full once the quota is reached, keeps every committed row and nothing of the failed ones, and writes again when there is room', async () => {
     const context = await suite.browser.newContext();
-    const { page, probe } = await openFixture(context, suite.served.origin);
+    const { page, probe } = await openFixture(context, suite.fixtures.origin);
     const { usage } = await probe.storageEstimate();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: suite.served.origin, quotaSize: usage + 2 * 1024 * 1024 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: suite.fixtures.origin, quotaSize: usage + 2 * 1024 * 1024 });
 
     const filled = await probe.fillUntilFull();
     expect(filled.committed).toBeGreaterThan(5);
@@ -123,7 +144,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
     expect(read.integrity).toBe('ok');
     expect(read.keys).toEqual(Array.from({ length: filled.committed }, (_, generation) => [`${generation}-a`, `${generation}-b`]).flat().sort());
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: suite.served.origin });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: suite.fixtures.origin });
     expect(await probe.writeAfterFull()).toBe(1);
     await context.close();
   });
@@ -136,7 +157,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
   for (const row of unavailable) {
     it(`fails a call on a worker ${row.name} with SQLiteWorkerUnavailableError`, async () => {
       const context = await suite.browser.newContext();
-      const { probe } = await openFixture(context, suite.served.origin);
+      const { probe } = await openFixture(context, suite.fixtures.origin);
       expect(await probe.callUnavailableWorker(row.kind, row.startupBoundMs)).toMatchObject({
         name: 'SQLiteWorkerUnavailableError',
         code: 'E_SQLITE_WORKER_UNAVAILABLE',
@@ -149,7 +170,7 @@ describe.skipIf(!chromiumPath)('browser SQLite host in Chromium', () => {
 
   it('asks the browser to keep the storage and hears a decision', async () => {
     const context = await suite.browser.newContext();
-    const { probe } = await openFixture(context, suite.served.origin);
+    const { probe } = await openFixture(context, suite.fixtures.origin);
     expect(['granted', 'refused']).toContain(await probe.requestPersistence());
     await context.close();
   });

@@ -1,24 +1,17 @@
 // The day view's state notices in Chromium for each presentation profile: axe-clean, named
 // buttons that retry or dismiss, polite status regions, kept as screenshots.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ARTIFACTS = join(resolve(import.meta.dirname, '..'), 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/state-notices.html';
 
-describe.skipIf(!chromiumPath)('state notices in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('state notices in Chromium', () => {
+  const suite = useBrowserSuite();
 
   for (const profile of ['bilde', 'enkel', 'full'] as const) {
     it(`${profile}: no WCAG A/AA violations, and every retry and dismissal reaches its handler`, async () => {
@@ -26,7 +19,7 @@ describe.skipIf(!chromiumPath)('state notices in Chromium', () => {
       const page = await context.newPage();
       const problems: string[] = [];
       watchPageProblems(page, problems);
-      await page.goto(`${suite.served.origin}${FIXTURE}?profile=${profile}`);
+      await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true');
       await page.getByTestId('fixture').waitFor();
       const violations = await axeViolations(page);

@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-import { useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/switch-scanning-overlay.html';
 const SCREENS = [
   { routeId: 'mobile.day.min', profile: 'bilde', first: 'open_current', second: 'acknowledge_current' },
@@ -18,19 +14,15 @@ const SCREENS = [
   { routeId: 'mobile.routines.list', profile: 'full', first: 'check_current_step', second: 'read_current_step' },
 ] as const;
 
-describe.skipIf(!chromiumPath)('switch scanning overlay in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('switch scanning overlay in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function openPage(routeId: string, profile: string): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}?route=${routeId}&profile=${profile}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}?route=${routeId}&profile=${profile}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('nuvra.switch_scan.focus').waitFor();
     return { page, problems };

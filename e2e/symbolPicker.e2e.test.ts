@@ -1,20 +1,18 @@
 // The symbol picker over a seeded home in Chromium, at each presentation level: its chips, the
 // search clear, search by voice on a browser without a speech model, the legacy icons, the
 // full-level guidance and the own-photo controls.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { artifactsDir } from './support/artifacts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 // The seeded home speaks English.
 const EN = JSON.parse(readFileSync(join(ROOT, 'src/core/locale/catalogue/en.json'), 'utf8')) as Record<string, string>;
 const PICKER = '/activity/symbol-picker?targetKind=routine-step&targetId=step_picker_test';
@@ -23,12 +21,8 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 const tiles = (page: Page) =>
   page.locator('[data-testid^="nuvra.activity.symbols.tile."]').filter({ visible: true }).evaluateAll((found) => found.map((tile) => tile.getAttribute('data-testid')!.slice('nuvra.activity.symbols.tile.'.length)));
 
-describe.skipIf(!chromiumPath)('the symbol picker over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the symbol picker over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function open(profile: string): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });

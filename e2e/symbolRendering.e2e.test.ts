@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/symbol-rendering.html';
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
 const TEXTS = {
@@ -19,19 +15,15 @@ const TEXTS = {
   en: { ownPhoto: 'Own photo', pending: 'The photo is on its way', failed: 'The photo did not arrive', missing: 'This symbol is no longer available. Choose another.' },
 } as const;
 
-describe.skipIf(!chromiumPath)('symbol rendering in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('symbol rendering in Chromium', () => {
+  const suite = useBrowserSuite();
 
   async function openGallery(query: string): Promise<{ page: Page; problems: string[] }> {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await page.goto(`${suite.served.origin}${FIXTURE}${query}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.getByTestId('fixture.hero.photo.photo').waitFor();
     return { page, problems };

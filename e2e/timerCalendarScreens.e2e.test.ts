@@ -1,29 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
-
-const ROOT = resolve(import.meta.dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 const VIEWPORTS = [
   ['phone', PHONE_VIEWPORT],
   ['wide', WIDE_VIEWPORT],
 ] as const;
 
-describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seeded home in Chromium', () => {
-  const suite = useBrowserSuite(chromiumPath);
-
-  beforeAll(() => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
+describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
 
   const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -39,7 +31,7 @@ describe.skipIf(!chromiumPath)('the timer and calendar view screens over a seede
   // With `keep: '1'` in `seed` the load opens over what the last one left, the user locked.
   async function load(page: Page, profile: string, path: string, seed: Readonly<Record<string, string>>): Promise<void> {
     const query = new URLSearchParams({ profile, path, scopes: 'owner', ...seed });
-    await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();

@@ -3,11 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { useBrowserSuite } from './support/browserSuite';
-import { CHROMIUM_MISSING_NOTICE, findChromium, PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
-
-const chromiumPath = findChromium();
-if (!chromiumPath) console.warn(CHROMIUM_MISSING_NOTICE);
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 
 const FIXTURE = '/e2e/fixtures/timer-engine.html';
 const ARTIFACTS = join(process.cwd(), 'e2e/artifacts');
@@ -18,14 +15,14 @@ interface StoredTimer {
   readonly savedAtMs: number;
 }
 
-describe.skipIf(!chromiumPath)('the timer engine over the browser SQLite', () => {
-  const suite = useBrowserSuite(chromiumPath);
+describe.skipIf(!hasChromium)('the timer engine over the browser SQLite', () => {
+  const suite = useBrowserSuite();
 
   const storedRow = (page: Page) => page.evaluate(() => (window as unknown as { nuvraTimerEngine: { storedRow(): Promise<unknown> } }).nuvraTimerEngine.storedRow()) as Promise<StoredTimer | null>;
   const durability = (page: Page) => page.evaluate(() => (window as unknown as { nuvraTimerEngine: { durability(): string } }).nuvraTimerEngine.durability());
 
   async function open(page: Page, query = ''): Promise<void> {
-    await page.goto(`${suite.served.origin}${FIXTURE}${query}`);
+    await page.goto(`${suite.fixtures.origin}${FIXTURE}${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
     expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
     await page.waitForFunction(() => document.body.dataset.timerStatus !== undefined);

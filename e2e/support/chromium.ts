@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
+import { startHost, type HostProcess } from './hostProcess';
 
 export const CHROMIUM_MISSING_NOTICE =
   'Browser tests skipped: no Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.';
@@ -18,11 +19,21 @@ export function findChromium(): string | null {
   return null;
 }
 
-const SHARED_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** `extraArgs` adds switches for one suite, such as a fake capture device. */
+/** The run's one Chromium, which every test file connects to; globalSetup.ts starts it. */
+export function launchChromiumServer(executablePath: string): Promise<HostProcess<{ readonly wsEndpoint: string }>> {
+  const script = join(import.meta.dirname, 'hosts/browserServer.mjs');
+  return startHost('The shared Chromium', script, [JSON.stringify({ executablePath, args: CHROMIUM_ARGS })]);
+}
+
+export async function connectChromium(wsEndpoint: string): Promise<Browser> {
+  return chromium.connect(wsEndpoint);
+}
+
+/** A Chromium of a suite's own, for switches the shared one lacks, such as a fake capture device. */
 export async function launchChromium(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: [...SHARED_ARGS, ...extraArgs] });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /**
@@ -30,7 +41,7 @@ export async function launchChromium(executablePath: string, extraArgs: readonly
  * off the record, where Chromium refuses some things outright, such as installing an app.
  */
 export async function launchChromiumWithProfile(executablePath: string, userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...options, executablePath, headless: true, args: SHARED_ARGS });
+  return chromium.launchPersistentContext(userDataDir, { ...options, executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
 /** A phone-sized page. */

@@ -13,7 +13,7 @@ export async function openSeededHome(suite: BrowserSuite, profile: string): Prom
   const page = await context.newPage();
   const problems: string[] = [];
   watchPageProblems(page, problems);
-  await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}`);
+  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${profile}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
   expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
   return { page, problems };
@@ -36,7 +36,7 @@ export async function openSeededRoute(
     ...(options.keep ? { keep: '1' } : {}),
     ...(options.supporter ? { supporter: '1' } : {}),
   });
-  await page.goto(`${suite.served.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
   expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
   // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
