@@ -6,7 +6,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { checkBuildBudgets, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
+import { checkBuildBudgets, staticClosure, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from '../scripts/build/buildRecords';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
@@ -24,8 +24,12 @@ const SCREEN_FILES = readdirSync(join(ROOT, 'app'), { withFileTypes: true, recur
   .filter((file) => !SCREENS_WITH_THE_ROUTER.includes(file))
   .sort();
 
+function manifestOf(outDir: string): ChunkManifest {
+  return JSON.parse(readFileSync(join(buildRecordsDirOf(outDir), CHUNK_MANIFEST_RECORD), 'utf8')) as ChunkManifest;
+}
+
 function budgetReportOf(outDir: string): BuildBudgetReport {
-  const manifest = JSON.parse(readFileSync(join(buildRecordsDirOf(outDir), CHUNK_MANIFEST_RECORD), 'utf8')) as ChunkManifest;
+  const manifest = manifestOf(outDir);
   return checkBuildBudgets({ manifest, screenFiles: SCREEN_FILES, bootDynamicSources: BOOT_DYNAMIC_SOURCES, sizeOf: (file) => sizeOf(outDir, file) });
 }
 
@@ -81,8 +85,12 @@ describe.skipIf(!hasChromium)('production build budget', () => {
       chunksOverBudget: report.violations.filter((violation) => violation.kind === 'chunk_over_budget'),
     };
     console.log(JSON.stringify(figures));
-    // Every script the start fetched is one the boot closure names, or a screen's own chunk.
-    expect(startFiles.filter((file) => !isWorker(file) && !report.bootFiles.includes(file) && !/^assets\/(welcome|splash)-[\w-]+\.js$/.test(file))).toEqual([]);
+    // Every script the start fetched is one the boot closure names, or one the first screens
+    // (the splash and the welcome) import.
+    const manifest = manifestOf(outDir);
+    const firstScreens = staticClosure(manifest, ['app/launch/splash.tsx', 'app/launch/welcome.tsx']);
+    const expected = new Set([...report.bootFiles, ...[...firstScreens].map((key) => manifest[key]?.file)]);
+    expect(startFiles.filter((file) => !isWorker(file) && !expected.has(file))).toEqual([]);
   });
 
   it('fails a build whose root imports the settings screen statically', async () => {
