@@ -47,8 +47,34 @@ export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefi
   return define;
 }
 
-const SQLITE_WORKER1_PROMISER = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-worker1-promiser\.mjs$/;
-const SQLITE_WORKER1_FACTORY = 'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })';
+interface SqliteWasmOmission {
+  readonly name: string;
+  /** The library file that holds the expression. */
+  readonly file: RegExp;
+  readonly expression: string;
+  /** Said when the file no longer holds the expression. */
+  readonly missing: string;
+  /** The named error the replacement throws, should anything still reach it. */
+  readonly error: { readonly name: string; readonly code: string; readonly message: string };
+}
+
+/**
+ * Replaces an expression of sqlite-wasm's that would make Vite ship code this app never runs with
+ * a throw of a named error. The build fails when a new version of the library no longer has the
+ * expression, so what it bundles is looked at again.
+ */
+function omitFromSqliteWasm({ name, file, expression, missing, error }: SqliteWasmOmission): Plugin {
+  const refusal = `(() => { throw Object.assign(new Error(${JSON.stringify(error.message)}), { name: ${JSON.stringify(error.name)}, code: ${JSON.stringify(error.code)}, retryable: false }); })()`;
+  return {
+    name,
+    enforce: 'pre',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      if (!code.includes(expression)) this.error(missing);
+      return { code: code.replaceAll(expression, refusal), map: null };
+    },
+  };
+}
 
 /**
  * sqlite-wasm's entry re-exports its deprecated worker1 promiser, whose default worker factory
@@ -56,23 +82,14 @@ const SQLITE_WORKER1_FACTORY = 'new Worker(new URL("sqlite3-worker1.mjs", import
  * SQLite worker uses the library directly, so the factory is replaced with one that throws.
  */
 function omitSqliteWorker1(): Plugin {
-  return {
+  return omitFromSqliteWasm({
     name: 'nuvra:omit-sqlite-worker1',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!SQLITE_WORKER1_PROMISER.test(id)) return null;
-      if (!code.includes(SQLITE_WORKER1_FACTORY)) {
-        this.error('sqlite3-worker1-promiser.mjs no longer has the expected worker factory; check what the new sqlite-wasm version bundles');
-      }
-      const refusal =
-        "(() => { throw Object.assign(new Error('This build leaves out the sqlite3 worker1 API'), { name: 'SQLiteWorker1OmittedError', code: 'E_SQLITE_WORKER1_OMITTED', retryable: false }); })()";
-      return { code: code.replace(SQLITE_WORKER1_FACTORY, refusal), map: null };
-    },
-  };
+    file: /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-worker1-promiser\.mjs$/,
+    expression: 'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })',
+    missing: 'sqlite3-worker1-promiser.mjs no longer has the expected worker factory; check what the new sqlite-wasm version bundles',
+    error: { name: 'SQLiteWorker1OmittedError', code: 'E_SQLITE_WORKER1_OMITTED', message: 'This build leaves out the sqlite3 worker1 API' },
+  });
 }
-
-const SQLITE_GLUE = /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/;
-const SQLITE_OPFS_PROXY_URL = 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)';
 
 /**
  * sqlite-wasm's glue starts a helper worker for its plain OPFS VFS, and the address it builds for
@@ -81,19 +98,13 @@ const SQLITE_OPFS_PROXY_URL = 'new URL("sqlite3-opfs-async-proxy.js", import.met
  * address is replaced with a throw, which the glue reports as an OPFS VFS it could not install.
  */
 function omitSqliteOpfsAsyncProxy(): Plugin {
-  return {
+  return omitFromSqliteWasm({
     name: 'nuvra:omit-sqlite-opfs-async-proxy',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!SQLITE_GLUE.test(id)) return null;
-      if (!code.includes(SQLITE_OPFS_PROXY_URL)) {
-        this.error("sqlite-wasm's glue no longer builds the OPFS async proxy's address as expected; check what the new sqlite-wasm version bundles");
-      }
-      const refusal =
-        "(() => { throw Object.assign(new Error('This build leaves out the OPFS async proxy of sqlite3'), { name: 'SQLiteOpfsProxyOmittedError', code: 'E_SQLITE_OPFS_PROXY_OMITTED', retryable: false }); })()";
-      return { code: code.replaceAll(SQLITE_OPFS_PROXY_URL, refusal), map: null };
-    },
-  };
+    file: /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/,
+    expression: 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)',
+    missing: "sqlite-wasm's glue no longer builds the OPFS async proxy's address as expected; check what the new sqlite-wasm version bundles",
+    error: { name: 'SQLiteOpfsProxyOmittedError', code: 'E_SQLITE_OPFS_PROXY_OMITTED', message: 'This build leaves out the OPFS async proxy of sqlite3' },
+  });
 }
 
 function listFiles(directory: string): string[] {
