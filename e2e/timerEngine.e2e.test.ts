@@ -1,13 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { artifactsDir } from './support/artifacts';
 
 const FIXTURE = '/e2e/fixtures/timer-engine.html';
-const ARTIFACTS = join(process.cwd(), 'e2e/artifacts');
+const ARTIFACTS = artifactsDir(import.meta.filename);
 
 interface StoredTimer {
   readonly runState: string;
@@ -65,7 +65,6 @@ describe.skipIf(!hasChromium)('the timer engine over the browser SQLite', () => 
     expect(await page.getByTestId('timer.mutation.not_saved').textContent()).toContain('Tidtakeren ble ikke satt på pause');
     expect(await page.getByTestId('timer.mutation.retry').isVisible()).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
-    mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS, 'timer-mutation-status.png'), fullPage: true });
     expect(problems).toEqual([]);
     await context.close();
