@@ -1,6 +1,6 @@
 /**
- * The runtime singletons a privacy purge empties: each process-wide store of the routines, the
- * recent symbols and the timer lets go of its content and its Home binding. Nothing is written; the purge
+ * The runtime singletons a privacy purge empties: each process-wide store of the routines and the
+ * recent symbols lets go of its content and its Home binding. Nothing is written; the purge
  * itself deletes the rows. Every step runs even when an earlier one fails, and the first
  * failure is thrown at the end, so one faulty store never leaves the others holding data.
  */
@@ -12,7 +12,6 @@ import {
   resetRoutineCheckOffState,
 } from '../../routines';
 import { clearRecentSymbols } from '../../symbols';
-import { timerLogicStore } from '../../timers';
 
 const RESETS: readonly (() => void)[] = Object.freeze([
   detachSavedRoutineTemplateStoreAfterPrivacyPurge,
@@ -21,7 +20,6 @@ const RESETS: readonly (() => void)[] = Object.freeze([
   () => clearRecentSymbols(),
   resetRoutineCheckOffState,
   clearRoutineDraftResetIntent,
-  () => timerLogicStore.detachAfterPrivacyPurge(),
 ]);
 
 export function resetPrivacyRuntimeSingletons(resets: readonly (() => void)[] = RESETS): void {
