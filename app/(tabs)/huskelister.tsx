@@ -17,15 +17,19 @@ import { LeastRouteScreen } from '../../src/features/designSystem';
 import { buildRouteContextParams, ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
 import { createLocalNotificationPortFromNative, loadActiveReminderNotificationPreference } from '../../src/features/reminders';
-import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
-
-const remindAgain = createChecklistRemindAgainHandler({
-  loadPreference: loadActiveReminderNotificationPreference,
-  createPort: (options) => createLocalNotificationPortFromNative(runtimeNativeCapabilityPorts.local_notifications, options),
-});
+import { useNativeCapabilities } from '../../src/features/speech';
 
 export default function ChecklistsScreen() {
   const route = useNavigationRoute();
+  const capabilities = useNativeCapabilities();
+  const remindAgain = useMemo(
+    () =>
+      createChecklistRemindAgainHandler({
+        loadPreference: loadActiveReminderNotificationPreference,
+        createPort: (options) => createLocalNotificationPortFromNative(capabilities.local_notifications, options),
+      }),
+    [capabilities],
+  );
   const data = useNuvraDataState();
   const { enqueueChecklistItemCheckOffWithRecurrence, retryChecklistRecurrence } = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();

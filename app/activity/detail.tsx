@@ -1,6 +1,7 @@
 // The activity detail route: the ready planner data gives the activity of the route's person,
 // the day view gives its check-off runners, the sync actions commit, and the support portal
-// runtime is read again at each press. The linked timer start commits through the timer store.
+// runtime is read again at each press. The linked timer start commits through the timer group's
+// store.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNuvraRouteNow } from '../../src/core/locale/routeNow';
@@ -52,9 +53,9 @@ import {
 import { SwitchScanningOverlay } from '../../src/features/routines';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 import { useSettingsSelector } from '../../src/features/settings';
-import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
+import { useNativeCapabilities } from '../../src/features/speech';
 import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, useSupportPortalRuntimeSnapshotReader, type SupportPortalRuntimeSnapshot } from '../../src/features/supportPortal';
-import { commitTimerStart, configuredTimerState, timerLogicStore, type TimerLogicStore } from '../../src/features/timers';
+import { commitTimerStart, configuredTimerState, useTimerServices, type TimerLogicStore } from '../../src/features/timers';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
@@ -65,7 +66,7 @@ const completionSource = Object.freeze({
 });
 
 /** The activity's linked start in the owner's timer; true only once the store committed it. */
-export function activityDetailTimerStart(store: TimerLogicStore = timerLogicStore): (request: ActivityTimerStartRequest) => Promise<boolean> {
+export function activityDetailTimerStart(store: TimerLogicStore): (request: ActivityTimerStartRequest) => Promise<boolean> {
   return (request) =>
     commitTimerStart({
       commit: () =>
@@ -82,8 +83,6 @@ export function activityDetailTimerStart(store: TimerLogicStore = timerLogicStor
         ),
     });
 }
-
-const startActivityTimer = activityDetailTimerStart();
 
 function firstText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
@@ -129,6 +128,9 @@ export default function ActivityDetailRoute() {
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const routeFocused = useRouteFocused();
+  const capabilities = useNativeCapabilities();
+  const { logicStore: timerStore } = useTimerServices();
+  const startActivityTimer = useMemo(() => activityDetailTimerStart(timerStore), [timerStore]);
 
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
@@ -197,7 +199,7 @@ export default function ActivityDetailRoute() {
 
   const ports = useMemo<ActivityDetailScreenPorts>(
     () => ({
-      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      ttsPort: capabilities.speech_tts,
       ...(speechRate === undefined ? {} : { speechRate }),
       ...(speechLocale === undefined ? {} : { speechLocale }),
       announce: (text) => accessibility.announceForAccessibility(text),
@@ -239,7 +241,7 @@ export default function ActivityDetailRoute() {
           }
         : {}),
     }),
-    [route, accessibility, completionRunner.run, substepRunner.run, syncActions, speechRate, speechLocale, profile],
+    [route, accessibility, completionRunner.run, substepRunner.run, syncActions, speechRate, speechLocale, profile, capabilities, startActivityTimer],
   );
 
   if (data.status !== 'ready') return <DetailMessage messageKey={`app.boot.${data.status}`} />;

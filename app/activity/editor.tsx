@@ -6,7 +6,7 @@ import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
-import { runtimeNativeCapabilityPorts, speechPlatformOf } from '../../src/features/speech';
+import { speechPlatformOf, useNativeCapabilities } from '../../src/features/speech';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 const SCENE = 'activity_editor';
@@ -18,6 +18,7 @@ export default function ActivityEditorRoute() {
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
   const report = useNuvraOperationFailureReporter();
+  const capabilities = useNativeCapabilities();
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => nowOsloIso());
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
@@ -43,7 +44,7 @@ export default function ActivityEditorRoute() {
       bootSnapshot={bootSnapshot}
       plannerSnapshot={plannerSnapshot}
       now={now}
-      speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}
+      speechRecognitionPort={capabilities.speech_recognition}
       speechPlatform={speechPlatformOf(currentNativePlatform())}
       speechLocale={speechLocale}
       quickAddPort={parserActivityQuickAddPort}

@@ -15,7 +15,7 @@ import {
 import { nuvraText } from '../../src/features/designSystem';
 import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
-import { runtimeNativeCapabilityPorts, type CameraGalleryRecentPhoto } from '../../src/features/speech';
+import { useNativeCapabilities, type CameraGalleryRecentPhoto } from '../../src/features/speech';
 import {
   photoPickerExitHref,
   PhotoPickerAvailableScreen,
@@ -34,7 +34,7 @@ export default function PhotoPickerRoute() {
   const targetKind = exact.kind === 'valid' ? exact.targetKind : readPhotoPickerTargetKind(route.params.targetKind);
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.photo_picker', targetKind, carriesPickerSession: true });
   const isActive = usePickerRouteActivity();
-  const port = runtimeNativeCapabilityPorts.camera_gallery;
+  const port = useNativeCapabilities().camera_gallery;
 
   const services = useMemo<PhotoPickerScreenServices>(
     () => ({

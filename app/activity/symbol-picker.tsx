@@ -3,7 +3,7 @@
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { parseSymbolPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { useSettingsSelector } from '../../src/features/settings';
-import { runtimeNativeCapabilityPorts, speechPlatformOf } from '../../src/features/speech';
+import { speechPlatformOf, useNativeCapabilities } from '../../src/features/speech';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
 import {
   malformedSymbolPickerTargetFallback,
@@ -29,6 +29,7 @@ export default function SymbolPickerRoute() {
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
   const isActive = usePickerRouteActivity();
+  const capabilities = useNativeCapabilities();
   if (parsed.kind === 'invalid') {
     return <SymbolPickerUnavailable bodyKey="symbol_picker.empty" testID={symbolPickerTestIds.invalidTargetCancel} onCancel={() => navigator.goBackOrReplace(malformedSymbolPickerTargetFallback(parsed.recoveryTargetKind))} />;
   }
@@ -60,7 +61,7 @@ export default function SymbolPickerRoute() {
       publish={pickerPublishPorts}
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
-      speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}
+      speechRecognitionPort={capabilities.speech_recognition}
       speechPlatform={speechPlatformOf(currentNativePlatform())}
       speechLocale={speechLocale}
       announceForAccessibility={accessibility.announceForAccessibility}

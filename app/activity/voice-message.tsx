@@ -18,7 +18,7 @@ import { currentNativePlatform, LeastRouteScreen, leastTransactionExitAction, nu
 import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
-import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
+import { useNativeCapabilities } from '../../src/features/speech';
 import { voiceMessageHost } from '../../src/runtime/voiceMessageHost';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
@@ -29,10 +29,11 @@ export default function VoiceMessageScreen() {
   // A route may pick its person only in the synthetic persona preview, never from a link.
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const capabilities = useNativeCapabilities();
   const [playbackPort] = useState(() =>
     createVoiceMessagePlaybackPort({
-      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: runtimeNativeCapabilityPorts.voice_recorded_audio, availabilityInput: { platform: currentNativePlatform() } }),
-      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: capabilities.voice_recorded_audio, availabilityInput: { platform: currentNativePlatform() } }),
+      ttsPort: capabilities.speech_tts,
       resolveText: nuvraText,
       availabilityInput: { platform: currentNativePlatform() },
     }),

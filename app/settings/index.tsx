@@ -1,10 +1,11 @@
-import { createRuntimeSettingsRootAccountPorts, createSeededDisplayTimerSettingsProjectionStore, SettingsRootScreen } from '../../src/features/settingsScreens';
+import { createRuntimeSettingsRootAccountPorts, SettingsRootScreen } from '../../src/features/settingsScreens';
+import { useTimerServices } from '../../src/features/timers';
 
-// One in-memory timer settings store for the life of the process.
-const seededDisplayTimerSettings = createSeededDisplayTimerSettingsProjectionStore();
 // The online account's ports over the process-wide session store, built once.
 const accountPorts = createRuntimeSettingsRootAccountPorts();
 
 export default function SettingsScreen() {
-  return <SettingsRootScreen seededTimerSettings={seededDisplayTimerSettings} account={accountPorts} />;
+  // The timer group keeps the seeded display's in-memory timer settings for the process.
+  const { seededDisplaySettings } = useTimerServices();
+  return <SettingsRootScreen seededTimerSettings={seededDisplaySettings} account={accountPorts} />;
 }

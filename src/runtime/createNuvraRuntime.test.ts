@@ -32,7 +32,6 @@ import {
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
   settingsStore,
 } from '../features/settings';
-import { runtimeNativeCapabilityPorts } from '../features/speech';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import { createMemoryClock } from '../platform/clock/memory';
@@ -210,8 +209,8 @@ describe('createNuvraRuntime', () => {
 
   it('speaks and plays haptics through the host\'s ports, and follows the host\'s network', async () => {
     const request = { utteranceId: 'runtime-check', text: 'God morgen', locale: 'nb-NO', interrupt: false };
-    await expect(runtimeNativeCapabilityPorts.speech_tts.speak(request)).resolves.toEqual({ status: 'completed' });
-    await runtimeNativeCapabilityPorts.haptics.play('success');
+    await expect(runtime.services.ports.nativeCapabilities.speech_tts.speak(request)).resolves.toEqual({ status: 'completed' });
+    await runtime.services.ports.nativeCapabilities.haptics.play('success');
     expect(speech.spokenTexts()).toEqual(['God morgen']);
     expect(haptics.played).toEqual(['success']);
     expect(readNuvraOnlineState()).toBe('online');
@@ -261,10 +260,10 @@ describe('createNuvraRuntime', () => {
 
   it('closes read-aloud and binds the session store through the local-user transition runtime it installed', async () => {
     const services = processLocalUserTransitionServices;
-    await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'before-switch', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
+    await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'before-switch', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
     await expect(services.quiesceActiveHomePresentations()).resolves.toEqual({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
     expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-switch' });
-    const whileClosed = await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'during-switch', text: 'Ada sin plan', locale: 'nb-NO', interrupt: false });
+    const whileClosed = await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'during-switch', text: 'Ada sin plan', locale: 'nb-NO', interrupt: false });
     expect(whileClosed.status).toBe('fallback');
     expect(speech.spokenTexts()).not.toContain('Ada sin plan');
 
@@ -277,7 +276,7 @@ describe('createNuvraRuntime', () => {
     expect(runtime.sessionStore.activeLocalUserId()).toBeNull();
 
     await services.resumeHomePresentationPublication({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
-    await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'after-switch', text: 'Bo sin dag', locale: 'nb-NO', interrupt: false });
+    await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'after-switch', text: 'Bo sin dag', locale: 'nb-NO', interrupt: false });
     expect(speech.spokenTexts()).toContain('Bo sin dag');
   });
 });

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
 import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
+import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
@@ -32,7 +33,7 @@ import {
 import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
-import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
 import { installSQLiteHomeSupportRoster } from '../features/family';
@@ -48,13 +49,7 @@ import {
   registerRuntimeNotificationPermissionAskedStore,
   reopenHomePresentationPublication,
 } from '../features/reminders';
-import {
-  createTimerTickerController,
-  installTimerMonotonicClock,
-  installTimerSyntheticPreviewProbe,
-  installTimerTickerController,
-  timerLogicStore,
-} from '../features/timers';
+import { createTimerStorePorts, timerServices } from '../features/timers';
 import {
   installAboutScreenHost,
   installBackgroundSyncSettings,
@@ -64,13 +59,14 @@ import {
   installSettingsProtectionVerifierSecureStore,
   settingsStore,
 } from '../features/settings';
-import { installRuntimeNativeCapabilityPorts } from '../features/speech';
+import { completeNativeCapabilityPorts } from '../features/speech';
 import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, withButtonSetDrawings } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
-import type { ClockPort, MonotonicClock } from '../platform/clock/types';
+import type { ClockPort } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
+import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
 import type { CameraGalleryPort } from '../platform/cameraGallery/types';
@@ -110,11 +106,9 @@ export interface NuvraRuntimeHost {
   /** The device's local notifications; absent where the host has none to offer. */
   readonly localNotifications?: LocalNotificationsDevicePort;
   /** The host's monotonic clock and repeating timer, which the running timer ticks on; absent, no ticker runs. */
-  readonly timerTicker?: {
-    readonly monotonic: MonotonicClock;
-    schedule(callback: () => void, periodMs: number): unknown;
-    cancel(handle: unknown): void;
-  };
+  readonly timerTicker?: TimerTickerHostPort;
+  /** Keeps the screen on while a timer runs; absent, the screen may dim. */
+  readonly keepAwake?: KeepAwakePort;
   /** On-device dictation; a host without it answers every capture with its fallback. */
   readonly speechRecognition?: SpeechRecognitionPort;
   /** Plays recorded voice messages; absent where the host plays no recorded audio. */
@@ -188,6 +182,9 @@ export class NuvraRuntimeError extends Error {
 
 let created = false;
 
+// A host that cannot keep the screen on lets it dim; the timer runs on regardless.
+const screenMayDim: KeepAwakePort = Object.freeze({ activate: async () => undefined, deactivate: async () => undefined });
+
 export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   if (created) throw new NuvraRuntimeError();
   // 0. The configuration, before anything is installed: a build with a refused combination
@@ -235,17 +232,17 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
-  // 7. Read-aloud and haptics. Speech goes through the home presentation barrier, which a
-  // local-user transition closes.
+  // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
+  // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
-  installRuntimeNativeCapabilityPorts(() => ({
+  const nativeCapabilities = completeNativeCapabilityPorts({
     speech_tts: presentation.speech,
     haptics: host.haptics,
     ...(host.localNotifications === undefined ? {} : { local_notifications: host.localNotifications }),
     ...(host.speechRecognition === undefined ? {} : { speech_recognition: host.speechRecognition }),
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
-  }));
+  });
   installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
@@ -262,13 +259,17 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   installProductAnalyticsHost(analytics);
   // The service groups are built over the host's ports at their first use; a feature whose
-  // screens load on demand brings its objects along with its code.
+  // screens load on demand brings its objects along with its code. The running timer ticks on
+  // the host's monotonic clock; the root provider starts and stops it with the home's screens.
   const services = new ServiceRegistry({
     ports: Object.freeze({
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
       mutationScope: resolveMobileMutationRuntimeScope,
+      nativeCapabilities,
+      timerTicker: host.timerTicker ?? null,
+      keepAwake: host.keepAwake ?? screenMayDim,
     }),
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -284,9 +285,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSQLiteHomeProjectionStore();
   installSQLiteHomeSupportRoster();
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
-  // 11. The local-user transition runtime, over the settings store, the session store and the
-  // presentation barrier built above.
+  // 11. The local-user transition runtime, over the settings store, the session store, the
+  // presentation barrier and the timer group built above; one stores record, so a newer
+  // transition overtakes an older one.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
+    homeRuntimeStores: createApplicationHomeRuntimeStores(createTimerStorePorts({ timers: () => services.get(timerServices) })),
     quiesceActiveHomePresentations: () => {
       closeHomePresentationPublication();
       return presentation.quiesce();
@@ -315,20 +318,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
-  installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
-  // The running timer ticks on the host's monotonic clock, once per process; the root provider
-  // starts and stops it with the home's screens.
-  if (host.timerTicker !== undefined) {
-    const ticker = host.timerTicker;
-    installTimerMonotonicClock(() => ticker.monotonic.nowMonotonicMs());
-    installTimerTickerController(
-      createTimerTickerController({
-        store: timerLogicStore,
-        nowMs: () => host.clock.nowEpochMs(),
-        scheduler: { schedule: (callback, periodMs) => ticker.schedule(callback, periodMs), cancel: (handle) => ticker.cancel(handle), monotonicNowMs: () => ticker.monotonic.nowMonotonicMs() },
-      }),
-    );
-  }
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({

@@ -13,6 +13,7 @@ import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
 import { webHapticsPort } from '../platform/haptics/web';
 import { webHttpClient } from '../platform/http/web';
+import type { KeepAwakePort } from '../platform/keepAwake/types';
 import { webPbkdf2 } from '../platform/keyDerivation/web';
 import { webNativeIntentPort } from '../platform/nativeIntents/web';
 import { createWebNetworkStatePort } from '../platform/network/web';
@@ -38,6 +39,24 @@ async function sealOwnPhotoAtUri({ sourceUri, destinationUri }: { readonly sourc
   const port = resolveSensitiveFileCryptoPort();
   if (port === null) throw new Error('Own photo custody is not installed');
   await port.sealAtUri({ sourceUri, destinationUri, context: ownPhotoFileContext(destinationUri) });
+}
+
+/** The wake lock's code loads with the first timer that keeps the screen on, not with the start. */
+function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
+  let loading: Promise<KeepAwakePort> | null = null;
+  const port = () =>
+    (loading ??= import('../platform/keepAwake/web').then(
+      ({ createWebKeepAwakePort }) => createWebKeepAwakePort(),
+      (error: unknown) => {
+        // A load that failed is tried again at the next use.
+        loading = null;
+        throw error;
+      },
+    ));
+  return Object.freeze({
+    activate: async (tag: string) => (await port()).activate(tag),
+    deactivate: async (tag: string) => (await port()).deactivate(tag),
+  });
 }
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
@@ -72,6 +91,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     haptics: webHapticsPort,
     localNotifications: createWebLocalNotificationsPort({ resolveText: nuvraText }),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
+    keepAwake: keepAwakeLoadedOnFirstUse(),
     // No on-device recogniser ships for the browser yet: the port captures nothing and says so.
     speechRecognition: createWebSpeechRecognitionPort({ recognizer: null }),
     recordedAudio: createWebRecordedAudioPort({

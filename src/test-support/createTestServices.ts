@@ -2,7 +2,9 @@
 // replaced by objects of the test's choosing.
 import type { OperationFailureReporter } from '../core/diagnostics';
 import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { createMemoryClock } from '../platform/clock/memory';
+import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 
 export interface TestServicesOverrides {
@@ -23,6 +25,10 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
       mutationScope: () => 'home_authorized',
+      // No device capability and no ticker unless the test brings them.
+      nativeCapabilities: unavailableNativeCapabilityPorts,
+      timerTicker: null,
+      keepAwake: createMemoryKeepAwakePort(),
       ...ports,
     },
     overrides: groups,

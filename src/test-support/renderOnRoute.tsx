@@ -5,18 +5,18 @@ import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../core/locale/minuteNowStore';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../features/navigation';
 import { createMemoryClock } from '../platform/clock/memory';
-import { renderComponent, type RenderedComponent } from './renderComponent';
+import { renderComponent, type RenderedComponent, type RenderOptions } from './renderComponent';
 
 export type RecordedNavigation = { readonly method: 'push' | 'replace'; readonly href: RouteHref } | { readonly method: 'back' };
 
-export interface RouteOptions {
+export interface RouteOptions extends RenderOptions {
   readonly pathname?: string;
   /** Whether a screen lies below; without it the route has no history at all. */
   readonly canGoBack?: boolean;
   readonly params?: NavigationRoute['params'];
 }
 
-export function recordingNavigationRoute({ pathname = '/settings', canGoBack, params = {} }: RouteOptions = {}): { route: NavigationRoute; calls: RecordedNavigation[] } {
+export function recordingNavigationRoute({ pathname = '/settings', canGoBack, params = {} }: Omit<RouteOptions, 'services'> = {}): { route: NavigationRoute; calls: RecordedNavigation[] } {
   const calls: RecordedNavigation[] = [];
   const route: NavigationRoute = {
     pathname,
@@ -36,6 +36,6 @@ export function renderOnRoute(node: ReactNode, options: RouteOptions = {}): Rend
       <NavigationRouteContext.Provider value={route}>{screen}</NavigationRouteContext.Provider>
     </MinuteNowStoreProvider>
   );
-  const view = renderComponent(onRoute(node));
+  const view = renderComponent(onRoute(node), options.services === undefined ? {} : { services: options.services });
   return { ...view, rerender: (next) => view.rerender(onRoute(next)), calls };
 }

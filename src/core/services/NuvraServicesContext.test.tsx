@@ -52,6 +52,7 @@ describe('services provider', () => {
       <Catch>
         <BuildText />
       </Catch>,
+      { services: null },
     );
     expect(view.container.textContent).toBe('E_NUVRA_SERVICES_MISSING');
   });

@@ -1,11 +1,42 @@
 // The process-wide ports and core objects that service groups are built over. The composition
 // root fills them from the host once; a test fills them with its own.
 import type { OperationFailureReporter } from '../diagnostics';
-import type { ClockPort } from '../../platform/clock/types';
+import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
+import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
+import type { HapticsPort } from '../../platform/haptics/types';
+import type { KeepAwakePort } from '../../platform/keepAwake/types';
+import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
+import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
+import type { SpeechRecognitionPort } from '../../platform/speech/recognitionTypes';
+import type { SpeechTtsPort } from '../../platform/speech/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
 export type ProcessMutationScope = 'home_authorized' | 'synthetic_preview';
+
+export type { NotificationPermissionAnswer } from '../../platform/notifications/types';
+
+export interface LocalNotificationsPort extends Partial<Omit<LocalNotificationsDevicePort, 'requestNotificationPermission'>> {
+  /** Asks for the notification permission; "completed" only when it is granted. */
+  requestNotificationPermission(): Promise<NotificationPermissionAnswer>;
+}
+
+/** The device capabilities the features reach; where the host has none, the port answers its fallback. */
+export interface NativeCapabilityPorts {
+  readonly speech_tts: SpeechTtsPort;
+  readonly haptics: HapticsPort;
+  readonly local_notifications: LocalNotificationsPort;
+  readonly speech_recognition: SpeechRecognitionPort;
+  readonly voice_recorded_audio: RecordedAudioPort;
+  readonly camera_gallery: CameraGalleryPort;
+}
+
+/** The host's monotonic clock and repeating timer, which the running timer ticks on. */
+export interface TimerTickerHostPort {
+  readonly monotonic: MonotonicClock;
+  schedule(callback: () => void, periodMs: number): unknown;
+  cancel(handle: unknown): void;
+}
 
 export interface ProcessPorts {
   readonly clock: ClockPort;
@@ -14,4 +45,9 @@ export interface ProcessPorts {
   readonly operationFailures: OperationFailureReporter;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
+  readonly nativeCapabilities: NativeCapabilityPorts;
+  /** Null where the host has no ticker: then no timer ticks while the app runs. */
+  readonly timerTicker: TimerTickerHostPort | null;
+  /** Keeps the screen on while a timer runs; calls may fail and are ignored. */
+  readonly keepAwake: KeepAwakePort;
 }

@@ -35,7 +35,6 @@ export {
   type TimerSettingsPersistenceHandle,
   type TimerSettingsPersistencePorts,
 } from './application/useTimerSettingsPersistenceActions';
-export { createSeededDisplayTimerSettingsProjectionStore } from './application/seededDisplayTimerSettingsProjectionStore';
 export {
   buildSettingsRootViewModel,
   settingsRowDestination,
@@ -180,7 +179,6 @@ export {
   type DictationCapabilityHealth,
   type NearbyCapabilityHealth,
 } from './application/capabilityHealth';
-export { settingsNativePorts, type SettingsNativePorts } from './application/settingsNativePorts';
 export {
   captureMineSettingsAuthority,
   createAuthorizeMineMutation,

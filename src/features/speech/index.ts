@@ -1,11 +1,15 @@
 // Speech and device capabilities: the ports read-aloud speaks through, and the notification
-// permission request.
+// permission request, as the process ports hold them; and the read-aloud group of the planner
+// stream and the playback mark.
+export { useNativeCapabilities } from './ui/useNativeCapabilities';
+export { readAloudServices, type ReadAloudServices } from './application/readAloudServices';
+export { useReadAloudServices } from './ui/useReadAloudServices';
 export {
-  installRuntimeNativeCapabilityPorts,
-  runtimeNativeCapabilityPorts,
+  completeNativeCapabilityPorts,
   silentHapticsPort,
   speechPlatformOf,
   unavailableLocalNotificationsPort,
+  unavailableNativeCapabilityPorts,
   unavailableSpeechRecognitionPort,
   unavailableSpeechTtsPort,
   type HapticPattern,
@@ -33,9 +37,8 @@ export {
 } from './application/nativeCapabilityPorts';
 export {
   activePlannerReadAloudStreamId,
-  speakSinglePlannerReadAloudStream,
+  PlannerReadAloudStream,
   speechTtsFallbackTestId,
-  stopPlannerReadAloudStream,
   type PlannerReadAloudProgressEvent,
   type PlannerReadAloudRequest,
   type PlannerReadAloudStreamInput,
@@ -47,12 +50,9 @@ export {
 } from './application/plannerReadAloudStream';
 export { normalizeSpeechLocale, type NormalizedSpeechLocale } from './application/speechLocale';
 export type { SpeechVoiceSettingsOutcome } from './application/nativeCapabilityPorts';
-// The process-wide playback mark every read-aloud button compares itself with.
+// The playback mark every read-aloud button compares itself with.
 export {
-  clearReadAloudPlayback,
-  getReadAloudPlaybackSnapshot,
-  markReadAloudPlaybackActive,
-  subscribeReadAloudPlayback,
+  ReadAloudPlayback,
   type ReadAloudPlaybackListener,
   type ReadAloudPlaybackSnapshot,
 } from './application/readAloudPlayback';

@@ -1,7 +1,7 @@
-// Timers: the home's one timer (its record, transitions and stored catch-up), the process-wide
-// timer logic store with its start commits and mutation feedback, the ticker, the per-user timer
-// settings with their runtime and bindings, the read-aloud, the view models, the completion
-// alerts, and the root providers that run the ticker and the alerts.
+// Timers: the home's one timer (its record, transitions and stored catch-up), the timer group
+// (logic store, settings runtime, alert ownership, ticker, keep-awake) with its hook, the start
+// commits and mutation feedback, the per-user timer settings and their bindings, the read-aloud,
+// the view models, the completion alerts, and the root providers that run the ticker and alerts.
 export {
   applyPreset,
   clamp01,
@@ -36,10 +36,10 @@ export {
   type TimerVisualStyleId,
 } from './application/timerState';
 export { SQLiteTimerStateStore, sqliteTimerStateKey, type TimerStatePersistence } from './application/sqliteTimerStateStore';
+export { timerServices, type TimerServices } from './application/timerServices';
+export { useTimerServices } from './ui/useTimerServices';
 export {
   createTimerLogicStore,
-  installTimerSyntheticPreviewProbe,
-  timerLogicStore,
   type TimerDurability,
   type TimerLogicStore,
   type TimerPendingLink,
@@ -49,14 +49,11 @@ export {
 export { commitTimerStart, configuredTimerState, type ConfiguredTimerInput } from './application/timerStartCommits';
 export { buildTimerMutationFeedback, timerMutationTitleKey, type TimerActionId, type TimerMutationFeedback } from './application/timerMutationFeedback';
 export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, type TimerStorePorts } from './application/timerStorePorts';
-export { applicationTimerStorePorts, createTimerStorePorts } from './application/applicationTimerStorePorts';
+export { createTimerStorePorts } from './application/applicationTimerStorePorts';
 export {
   createTimerTickerController,
-  installTimerMonotonicClock,
-  installTimerTickerController,
-  readTimerTickerController,
   TIMER_TICK_PERIOD_MS,
-  timerMonotonicNowMs,
+  timerMonotonicClock,
   type TimerTickerController,
   type TimerTickerScheduler,
 } from './application/timerTickerController';
@@ -83,23 +80,12 @@ export {
 export type { TimerSettingsState } from './application/timerStorePorts';
 export {
   cloneTimerSettingsState,
-  detachTimerSettingsRuntime,
-  detachTimerSettingsRuntimeIfCurrent,
-  drainTimerSettingsRuntimeMutations,
-  getTimerSettingsRuntimeSnapshot,
-  hydrateTimerSettingsRuntime,
   isTimerSettingsState,
-  prepareTimerSettingsRuntime,
-  reloadTimerSettingsRuntime,
-  replaceTimerSettingsRuntimeForHydration,
   SQLiteTimerSettingsStore,
   sqliteTimerSettingsStateKey,
   sqliteTimerSettingsStateKeyForLocalUser,
-  subscribeTimerSettingsRuntime,
   TimerSettingsAuthorityChangedError,
-  timerSettingsRuntime,
-  timerSettingsRuntimeAuthorizesNativeProjection,
-  updateTimerSettingsRuntime,
+  TimerSettingsRuntime,
   type TimerSettingsRuntimeSnapshot,
   type TimerSettingsRuntimeStatus,
 } from './application/timerSettingsRuntime';
@@ -163,11 +149,10 @@ export {
   TIMER_COMPLETION_NOTIFICATION_ID,
   TIMER_COMPLETION_REMINDER_ID,
   timerCompletionAttention,
-  timerNativeAlertOwnershipCoordinator,
-  TimerNativeAlertOwnershipCoordinator,
   type TimerNativeAlertController,
   type TimerNativeAlertResult,
 } from './application/timerNativeAlerts';
+export { TimerNativeAlertOwnershipCoordinator } from './application/timerAlertOwnership';
 export { TimerScreen, type TimerRouteData, type TimerScreenProps } from './ui/TimerScreen';
 export { TimerLinkBody, TimerLinkEmptyPicker, TimerLinkScreen, type TimerLinkBodyProps, type TimerLinkScreenProps } from './ui/TimerLinkScreen';
 export { QuickTimerScreen, type QuickTimerScreenProps } from './ui/QuickTimerScreen';

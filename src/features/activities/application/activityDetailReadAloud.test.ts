@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
-import { activePlannerReadAloudStreamId } from '../../speech';
+import { activePlannerReadAloudStreamId, PlannerReadAloudStream } from '../../speech';
 import {
   activityReadAloudOwnerName,
   buildActivityDetailReadAloudAction,
@@ -73,7 +73,7 @@ describe('createActivityDetailReadAloudActionHandler', () => {
     { name: 'no rate step and no locale', speechRate: undefined, speechLocale: undefined, expected: { locale: 'nb-NO' } },
   ])('sends $name as the request asks and completes with the status text', async ({ speechRate, speechLocale, expected }) => {
     const speech = createScriptedSpeechTtsPort({ voices: ['nb-NO', 'nn-NO'] });
-    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' }, speechRate, speechLocale });
+    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' }, speechRate, speechLocale });
     const answer = handler(buildActivityDetailReadAloudAction({ activity }));
     await settle();
     const request = speech.utterances()[0]?.request;
@@ -89,7 +89,7 @@ describe('createActivityDetailReadAloudActionHandler', () => {
 
   it('answers superseded with the same status text when a newer read takes the stream', async () => {
     const speech = createScriptedSpeechTtsPort();
-    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
+    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' } });
     const first = handler(buildActivityDetailReadAloudAction({ activity }));
     await settle();
     const second = handler(buildActivityDetailReadAloudAction({ activity: { ...activity, activityId: 'act_2' } }));
@@ -101,7 +101,7 @@ describe('createActivityDetailReadAloudActionHandler', () => {
 
   it('answers the keyboard hint without a voice for the locale', async () => {
     const speech = createScriptedSpeechTtsPort({ voices: ['en-GB'] });
-    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
+    const handler = createActivityDetailReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' } });
     await expect(handler(buildActivityDetailReadAloudAction({ activity }))).resolves.toEqual({
       status: 'fallback',
       messageKey: 'state.tts_missing.use_keyboard',

@@ -3,7 +3,7 @@
 // it replaces any other reading. The same sentence without the owner labels activity cards.
 import { formatClockTimeForSpeech } from '../../../core/locale/formatNuvraClock';
 import { speechRateValue } from '../../settings';
-import { speakSinglePlannerReadAloudStream, type SpeechFallbackReason, type SpeechPlatform, type SpeechTtsPort } from '../../speech';
+import type { PlannerReadAloudStream, SpeechFallbackReason, SpeechPlatform, SpeechTtsPort } from '../../speech';
 
 export interface ActivityDetailReadAloudAction {
   readonly kind: 'ready';
@@ -32,6 +32,8 @@ export type ActivityDetailReadAloudResult =
 
 export interface ActivityDetailReadAloudHandlerInput {
   readonly ttsPort: SpeechTtsPort;
+  /** The planner stream the reading joins, so a newer reading of any screen supersedes it. */
+  readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: (key: string) => string;
   readonly availabilityInput?: { readonly platform: SpeechPlatform };
   /** The read-aloud rate step of the settings; without one the request carries no rate. */
@@ -110,6 +112,7 @@ export function activityReadAloudOwnerName({
 export async function runActivityDetailReadAloudAction({
   action,
   ttsPort,
+  readAloudStream,
   resolveText,
   availabilityInput = { platform: 'unknown' },
   speechRate,
@@ -117,7 +120,7 @@ export async function runActivityDetailReadAloudAction({
 }: ActivityDetailReadAloudHandlerInput & { readonly action: ActivityDetailReadAloudAction }): Promise<ActivityDetailReadAloudResult> {
   const text = renderActivityDetailReadAloudText(action, resolveText);
   const rate = speechRate === undefined ? undefined : speechRateValue(speechRate);
-  const spoken = await speakSinglePlannerReadAloudStream({
+  const spoken = await readAloudStream.speak({
     ttsPort,
     availabilityInput,
     request: {

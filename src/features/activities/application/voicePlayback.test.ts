@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { createMemoryRecordedAudioPort } from '../../../platform/recordedAudio/memory';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
-import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { unavailableNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
 import { buildVoiceMessageViewModel, type VoiceMessageViewModel } from './voiceClip';
 import {
   createFallbackVoiceMessagePlaybackPort,
@@ -87,7 +87,7 @@ describe('recorded playback', () => {
   });
 
   it('plays nothing on a host that installed no recorded audio', async () => {
-    const port = createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: runtimeNativeCapabilityPorts.voice_recorded_audio, availabilityInput: web });
+    const port = createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: unavailableNativeCapabilityPorts.voice_recorded_audio, availabilityInput: web });
     await expect(port.playCached({ clipId: 'c', audioObjectKey: 'a', localCacheKey: 'l', mimeType: 'audio/aac' })).resolves.toEqual({
       status: 'fallback',
       reason: 'unsupported_platform',

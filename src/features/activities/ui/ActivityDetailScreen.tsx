@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { NuvraNotSavedBanner, NuvraText, nuvraText } from '../../designSystem';
 import type { SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import type { SpeechTtsPort } from '../../speech';
-import { activePlannerReadAloudStreamId } from '../../speech';
+import { activePlannerReadAloudStreamId, useReadAloudServices } from '../../speech';
 import { buildActivityDetailReadAloudAction, createActivityDetailReadAloudActionHandler } from '../application/activityDetailReadAloud';
 import { applySubstepOverrides, type ActivityDetailViewModel } from '../application/activityDetailViewModel';
 import {
@@ -146,6 +146,7 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
   const [overrides, setOverrides] = useState<ReadonlyMap<string, boolean>>(() => new Map());
   const [voiceStatusKey, setVoiceStatusKey] = useState<string | null>(null);
   const viewModel = useMemo(() => applySubstepOverrides(shownViewModel, overrides), [shownViewModel, overrides]);
+  const { readAloudStream } = useReadAloudServices();
 
   // What the callbacks read when they run, not when the screen was drawn.
   const latest = useRef(props);
@@ -179,6 +180,7 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
     readingRef.current = 'playing';
     const handler = createActivityDetailReadAloudActionHandler({
       ttsPort: current.ttsPort,
+      readAloudStream,
       resolveText: nuvraText,
       availabilityInput: { platform: 'android' },
       ...(current.speechRate === undefined ? {} : { speechRate: current.speechRate }),
@@ -192,7 +194,7 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
         current.announce(nuvraText(answer.messageKey));
       }
     });
-  }, []);
+  }, [readAloudStream]);
 
   const onToggleCompletion = useCallback(() => {
     if (!gatePasses()) return;

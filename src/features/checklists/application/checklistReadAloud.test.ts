@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
+import { PlannerReadAloudStream } from '../../speech';
 import { huskelisteTestItem, huskelisteTestViewModel } from '../ui/huskelisterTestItems';
 import {
   buildChecklistReadAloudControl,
@@ -99,7 +100,7 @@ describe('createChecklistReadAloudActionHandler', () => {
 
   it('speaks one interrupting request with the segments and the rate, and answers completed', async () => {
     const memory = createMemorySpeechTtsPort();
-    const read = createChecklistReadAloudActionHandler(memory.port, resolve, { platform: 'web' }, 'slow', 'nn-NO');
+    const read = createChecklistReadAloudActionHandler(memory.port, new PlannerReadAloudStream(), resolve, { platform: 'web' }, 'slow', 'nn-NO');
     await expect(read(ready)).resolves.toMatchObject({ status: 'completed', messageKey: 'huskeliste.les_opp.status.leser' });
     const speak = memory.calls.find((call) => call.kind === 'speak');
     expect(speak).toMatchObject({
@@ -109,7 +110,7 @@ describe('createChecklistReadAloudActionHandler', () => {
 
   it('a missing voice answers the fallback and a disabled action speaks nothing', async () => {
     const memory = createMemorySpeechTtsPort();
-    const read = createChecklistReadAloudActionHandler(memory.port, resolve);
+    const read = createChecklistReadAloudActionHandler(memory.port, new PlannerReadAloudStream(), resolve);
     await expect(read(ready)).resolves.toEqual({ status: 'fallback', messageKey: 'state.tts_missing.heading', fallbackTestId: 'native.speech_tts.fallback' });
     const disabled = buildChecklistReadAloudControl({ surfacedItem: null, testID: 't' }).action;
     await expect(read(disabled)).resolves.toEqual({ status: 'disabled', reason: 'no_surfaced_item', messageKey: 'huskeliste.tom' });

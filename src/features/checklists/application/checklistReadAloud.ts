@@ -8,8 +8,8 @@
 import { speechRateValue } from '../../settings';
 import {
   normalizeSpeechLocale,
-  speakSinglePlannerReadAloudStream,
   type PlannerReadAloudProgressEvent,
+  type PlannerReadAloudStream,
   type ReadAloudProgressSegment,
   type SpeechPlatform,
   type SpeechTtsPort,
@@ -173,6 +173,8 @@ export function checklistReadAloudProgressSegments(action: ChecklistReadAloudRea
 export interface ChecklistReadAloudRunInput {
   readonly action: ChecklistReadAloudAction;
   readonly ttsPort: SpeechTtsPort;
+  /** The planner stream the reading joins, so a newer reading of any screen supersedes it. */
+  readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveChecklistText;
   readonly availabilityInput?: { readonly platform: SpeechPlatform };
   readonly onProgress?: (event: PlannerReadAloudProgressEvent) => void;
@@ -184,6 +186,7 @@ export interface ChecklistReadAloudRunInput {
 export async function runChecklistReadAloudAction({
   action,
   ttsPort,
+  readAloudStream,
   resolveText,
   availabilityInput = { platform: 'unknown' },
   onProgress,
@@ -192,7 +195,7 @@ export async function runChecklistReadAloudAction({
 }: ChecklistReadAloudRunInput): Promise<ChecklistReadAloudResult> {
   if (action.kind === 'disabled') return { status: 'disabled', reason: action.reason, messageKey: action.messageKey };
   const rate = speechRate === undefined ? undefined : speechRateValue(speechRate);
-  const spoken = await speakSinglePlannerReadAloudStream({
+  const spoken = await readAloudStream.speak({
     ttsPort,
     availabilityInput,
     request: {
@@ -216,6 +219,7 @@ export type ChecklistReadAloudActionHandler = (
 
 export function createChecklistReadAloudActionHandler(
   ttsPort: SpeechTtsPort,
+  readAloudStream: PlannerReadAloudStream,
   resolveText: ResolveChecklistText,
   availabilityInput: { readonly platform: SpeechPlatform } = { platform: 'unknown' },
   speechRate?: string,
@@ -225,6 +229,7 @@ export function createChecklistReadAloudActionHandler(
     runChecklistReadAloudAction({
       action,
       ttsPort,
+      readAloudStream,
       resolveText,
       availabilityInput,
       ...(options?.onProgress === undefined ? {} : { onProgress: options.onProgress }),

@@ -26,7 +26,7 @@ import {
 } from '../../navigation';
 import { NuvraButton, NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
 import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
-import { runtimeNativeCapabilityPorts } from '../../speech';
+import { useNativeCapabilities } from '../../speech';
 import {
   hasActiveLinkedSupportPrincipal,
   isVerifiedSupportWorkspaceRequest,
@@ -476,19 +476,20 @@ function ChecklistEditorAvailableScreen(props: ChecklistEditorScreenProps & Read
     return <ChecklistLockRedirect {...(viewModel.editingItemId !== null ? { itemId: viewModel.editingItemId } : {})} routeTitleKey={props.routeTitleKey} routeContextParams={routeContextParams} />;
   }
   const { announceForAccessibility } = useNuvraAccessibilityRuntime();
+  const capabilities = useNativeCapabilities();
   const voiceRequested = firstText(params.voice) === '1';
   const kit = props.dictationKit;
   const dictation = useMemo(
     () => (kit === undefined ? undefined : createChecklistDictationRowSlot({
       kit,
-      speechRecognitionPort: runtimeNativeCapabilityPorts.speech_recognition,
+      speechRecognitionPort: capabilities.speech_recognition,
       speechLocale: props.speechLocale ?? 'nb-NO',
       profile: effectiveProfile,
       voiceRequested,
       interactionAllowed: () => true,
       announceForAccessibility,
     })),
-    [kit, props.speechLocale, effectiveProfile, voiceRequested, announceForAccessibility],
+    [kit, capabilities, props.speechLocale, effectiveProfile, voiceRequested, announceForAccessibility],
   );
   const formContext: Record<string, string> = { ...routeContextParams, editorSessionId: receipt.sessionId, ...(receipt.intent === 'edit' && receipt.originalItemId !== null ? { itemId: receipt.originalItemId } : {}) };
   const simpleUserCreation = effectiveProfile === 'enkel' && receipt.intent === 'create' && !props.supportUnlocked && planner.viewer.role !== 'support';

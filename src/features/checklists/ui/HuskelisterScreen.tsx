@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { Platform, View } from 'react-native';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { NuvraButton, NuvraFieldUnavailableBanner, NuvraStatusBanner, NuvraText, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
-import { runtimeNativeCapabilityPorts, speechPlatformOf, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
+import { speechPlatformOf, useNativeCapabilities, useReadAloudServices, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
 import { ensureNativeCheckOffPersistenceStarted, subscribeCheckOffOverrides } from '../application/checklistCheckOff';
 import { applyChecklistCompletionOverrides, reconcileChecklistCompletionOverrides } from '../application/checklistCompletion';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
@@ -118,7 +118,7 @@ export function HuskelisterScreen({
   remindAgain,
   supportWorkspace = false,
   supportCheckOff = null,
-  ttsPort = runtimeNativeCapabilityPorts.speech_tts,
+  ttsPort: givenTtsPort,
   speechRate,
   speechLocale,
   writeEnabled = true,
@@ -126,6 +126,9 @@ export function HuskelisterScreen({
   onOpenLockDialog,
   onEditPress,
 }: HuskelisterScreenProps) {
+  const capabilities = useNativeCapabilities();
+  const { readAloudStream } = useReadAloudServices();
+  const ttsPort = givenTtsPort ?? capabilities.speech_tts;
   const overrideVersion = useCheckOffOverrideVersion();
   useEffect(() => {
     ensureNativeCheckOffPersistenceStarted().catch((error: unknown) =>
@@ -194,8 +197,8 @@ export function HuskelisterScreen({
   );
 
   const readAloud = useMemo(
-    () => createChecklistReadAloudActionHandler(ttsPort, nuvraText, { platform: speechPlatformOf(Platform.OS) }, speechRate, speechLocale),
-    [ttsPort, speechRate, speechLocale],
+    () => createChecklistReadAloudActionHandler(ttsPort, readAloudStream, nuvraText, { platform: speechPlatformOf(Platform.OS) }, speechRate, speechLocale),
+    [ttsPort, readAloudStream, speechRate, speechLocale],
   );
   const onReadAloud = useCallback(
     (control: ChecklistReadAloudControl) => {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
-import { activePlannerReadAloudStreamId } from '../../speech';
+import { activePlannerReadAloudStreamId, PlannerReadAloudStream } from '../../speech';
 import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRoutinePointReadAloud, type MinDagReadAloudSetters } from './dayReadAloud';
 import type { MinDagReadAloudActivityCard } from './dayReadAloudActions';
 
@@ -33,8 +33,14 @@ const lunch: MinDagReadAloudActivityCard = { activityId: 'act_lunch', titleKey: 
 const teeth = { routinePointId: 'rp_teeth', titleKey: 'routine.teeth', done: false };
 const bag = { routinePointId: 'rp_bag', titleKey: 'routine.bag', done: false };
 
+// The one stream of the test's readings, as the process has one.
+let readAloudStream: PlannerReadAloudStream;
+beforeEach(() => {
+  readAloudStream = new PlannerReadAloudStream();
+});
+
 function common(speech: ScriptedSpeechTtsPort, screen: ReturnType<typeof screenState>, speechLocale: string | undefined = 'nb-NO') {
-  return { ttsPort: speech.port, resolveText, speechRate: 'normal', speechLocale, announceForAccessibility: screen.announceForAccessibility, setters: screen.setters };
+  return { ttsPort: speech.port, readAloudStream, resolveText, speechRate: 'normal', speechLocale, announceForAccessibility: screen.announceForAccessibility, setters: screen.setters };
 }
 
 describe('startMinDagActivityReadAloud', () => {

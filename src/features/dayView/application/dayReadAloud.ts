@@ -6,7 +6,7 @@
 import { formatWallClockTime } from '../../../core/locale/osloWallClock';
 import { buildActivityDetailReadAloudAction, createActivityDetailReadAloudActionHandler } from '../../activities';
 import { currentNativePlatform } from '../../designSystem';
-import { normalizeSpeechLocale, stopPlannerReadAloudStream, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
+import { normalizeSpeechLocale, type PlannerReadAloudProgressEvent, type PlannerReadAloudStream, type SpeechTtsPort } from '../../speech';
 import {
   buildMinDagReadAloudAction,
   buildMinDagRoutineReadAloudAction,
@@ -31,6 +31,7 @@ export interface MinDagReadAloudSetters {
 
 interface MinDagReadAloudStartInput {
   readonly ttsPort: SpeechTtsPort;
+  readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveText;
   /** The read-aloud pace step of the settings. */
   readonly speechRate: string;
@@ -40,8 +41,8 @@ interface MinDagReadAloudStartInput {
   readonly setters: MinDagReadAloudSetters;
 }
 
-function speechInput({ ttsPort, resolveText, speechRate, speechLocale }: MinDagReadAloudStartInput) {
-  return { ttsPort, resolveText, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform: currentNativePlatform() } };
+function speechInput({ ttsPort, readAloudStream, resolveText, speechRate, speechLocale }: MinDagReadAloudStartInput) {
+  return { ttsPort, readAloudStream, resolveText, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform: currentNativePlatform() } };
 }
 
 /** The status text after a reading: the missing-voice text for a fallback (also announced), else none. */
@@ -63,7 +64,7 @@ export async function startMinDagActivityReadAloud(
   setters.setReadAloudDayStatusKey(null);
   setters.setReadAloudActiveSegmentId(isBeingRead ? null : segmentId);
   if (isBeingRead) {
-    await stopPlannerReadAloudStream(input.ttsPort);
+    await input.readAloudStream.stop(input.ttsPort);
     return;
   }
 
@@ -113,7 +114,7 @@ export async function startMinDagDayReadAloud(
     setters.setReadAloudDayPlaying(false);
     setters.setReadAloudDayStatusKey(null);
     setters.setReadAloudActiveSegmentId(null);
-    await stopPlannerReadAloudStream(input.ttsPort);
+    await input.readAloudStream.stop(input.ttsPort);
     return;
   }
 

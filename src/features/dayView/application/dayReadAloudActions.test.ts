@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
-import type { PlannerReadAloudProgressEvent } from '../../speech';
+import { PlannerReadAloudStream, type PlannerReadAloudProgressEvent } from '../../speech';
 import {
   buildMinDagReadAloudAction,
   buildMinDagRoutineReadAloudAction,
@@ -101,6 +101,7 @@ describe('runMinDagRoutineReadAloudAction', () => {
     const answer = runMinDagRoutineReadAloudAction({
       action,
       ttsPort: speech.port,
+      readAloudStream: new PlannerReadAloudStream(),
       resolveText,
       availabilityInput: { platform: 'android' },
       speechLocale: 'en',
@@ -123,7 +124,7 @@ describe('runMinDagRoutineReadAloudAction', () => {
   it('asks for a Bokmål voice without a locale and answers the keyboard hint when there is none', async () => {
     const speech = createScriptedSpeechTtsPort({ voices: [] });
     const action = buildMinDagRoutineReadAloudAction(teeth);
-    await expect(runMinDagRoutineReadAloudAction({ action, ttsPort: speech.port, resolveText, availabilityInput: { platform: 'web' } })).resolves.toEqual({
+    await expect(runMinDagRoutineReadAloudAction({ action, ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'web' } })).resolves.toEqual({
       status: 'fallback',
       messageKey: 'state.tts_missing.use_keyboard',
       fallbackTestId: 'native.speech_tts.fallback',
@@ -155,7 +156,7 @@ describe('day readings', () => {
     },
   ])('$name', async ({ action, expected, segments }) => {
     const speech = createScriptedSpeechTtsPort();
-    const handler = createMinDagReadAloudActionHandler({ ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' }, speechRate: 'normal', speechLocale: 'nn-NO' });
+    const handler = createMinDagReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: new PlannerReadAloudStream(), resolveText, availabilityInput: { platform: 'android' }, speechRate: 'normal', speechLocale: 'nn-NO' });
     const answer = handler(action(), {});
     await settle();
     const [utterance] = speech.utterances();

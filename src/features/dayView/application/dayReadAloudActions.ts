@@ -4,14 +4,14 @@
 import { formatClockTimeForSpeech } from '../../../core/locale/formatNuvraClock';
 import { formatWallClockTime } from '../../../core/locale/osloWallClock';
 import { speechRateValue } from '../../settings';
-import {
-  speakSinglePlannerReadAloudStream,
-  type PlannerReadAloudProgressEvent,
-  type PlannerReadAloudStreamResult,
-  type ReadAloudProgressSegment,
-  type SpeechFallbackReason,
-  type SpeechPlatform,
-  type SpeechTtsPort,
+import type {
+  PlannerReadAloudProgressEvent,
+  PlannerReadAloudStream,
+  PlannerReadAloudStreamResult,
+  ReadAloudProgressSegment,
+  SpeechFallbackReason,
+  SpeechPlatform,
+  SpeechTtsPort,
 } from '../../speech';
 
 export type MinDagReadAloudResult =
@@ -144,6 +144,8 @@ export function renderMinDagRoutineReadAloudText(action: MinDagRoutineReadAloudA
 
 export interface MinDagReadAloudSpeechInput {
   readonly ttsPort: SpeechTtsPort;
+  /** The planner stream the reading joins, so a newer reading of any screen supersedes it. */
+  readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveText;
   readonly availabilityInput: { readonly platform: SpeechPlatform };
   /** The read-aloud pace step of the settings; none leaves the pace to the engine. */
@@ -152,12 +154,12 @@ export interface MinDagReadAloudSpeechInput {
 }
 
 function speakReading(
-  { ttsPort, availabilityInput, speechRate, speechLocale }: MinDagReadAloudSpeechInput,
+  { ttsPort, readAloudStream, availabilityInput, speechRate, speechLocale }: MinDagReadAloudSpeechInput,
   reading: { readonly utteranceId: string; readonly text: string; readonly progressSegments: readonly ReadAloudProgressSegment[] },
   onProgress: ((event: PlannerReadAloudProgressEvent) => void) | undefined,
 ): Promise<PlannerReadAloudStreamResult> {
   const rate = speechRateValue(speechRate);
-  return speakSinglePlannerReadAloudStream({
+  return readAloudStream.speak({
     ttsPort,
     availabilityInput,
     request: {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { setCurrentNativePlatform } from '../../designSystem';
-import { installRuntimeNativeCapabilityPorts, silentHapticsPort, type SpeechAvailability, type SpeechTtsPort, type SpeechVoiceSettingsOutcome } from '../../speech';
+import { completeNativeCapabilityPorts, silentHapticsPort, type SpeechAvailability, type SpeechTtsPort, type SpeechVoiceSettingsOutcome } from '../../speech';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -39,13 +40,10 @@ function availabilityPort(options: { withVoiceSettings?: boolean } = {}) {
   return { port, checks, voiceSettingsRequests };
 }
 
-let restorePorts: () => void = () => undefined;
 let speech = availabilityPort();
 
 function installPort(options?: { withVoiceSettings?: boolean }) {
-  restorePorts();
   speech = availabilityPort(options);
-  restorePorts = installRuntimeNativeCapabilityPorts(() => ({ speech_tts: speech.port, haptics: silentHapticsPort }));
 }
 
 beforeEach(() => {
@@ -54,8 +52,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restorePorts();
-  restorePorts = () => undefined;
   setCurrentNativePlatform('web');
 });
 
@@ -65,7 +61,8 @@ function mount(input: MinDagTtsMissingDecisionInput) {
     source = useMinDagTtsMissingDecision(props);
     return null;
   }
-  const view = renderComponent(<Probe {...input} />);
+  const services = createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } });
+  const view = renderComponent(<Probe {...input} />, { services });
   return {
     source: () => source!,
     banner: () => source!.ttsMissingDecision?.banner ?? null,

@@ -4,7 +4,7 @@
 // answer that arrives after focus was lost, the inputs changed or the screen unmounted is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentNativePlatform } from '../../designSystem';
-import { normalizeSpeechLocale, runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { normalizeSpeechLocale, useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import {
   buildTtsMissingSessionDecision,
   initialTtsMissingSessionState,
@@ -40,6 +40,7 @@ function voiceSettingsPortOf(port: SpeechTtsPort): TtsVoiceSettingsPort {
 }
 
 export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }: MinDagTtsMissingDecisionInput): MinDagTtsMissingDecisionSource {
+  const ttsPort = useNativeCapabilities().speech_tts;
   const platform = currentNativePlatform();
   const locale = normalizeSpeechLocale(speechLocale);
   const session = useRef<TtsMissingSessionState>(initialTtsMissingSessionState);
@@ -49,7 +50,7 @@ export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }
     if (!isFocused) return undefined;
     let current = true;
     buildTtsMissingSessionDecision({
-      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      ttsPort,
       availabilityInput: { platform, speechLocale: locale },
       state: session.current,
       profile,
@@ -66,15 +67,15 @@ export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }
     return () => {
       current = false;
     };
-  }, [isFocused, profile, platform, locale]);
+  }, [isFocused, profile, platform, locale, ttsPort]);
 
   const openMissingVoiceSettings = useCallback(() => {
     try {
-      openTtsVoiceSettings({ ttsPort: voiceSettingsPortOf(runtimeNativeCapabilityPorts.speech_tts), platform: currentNativePlatform() }).catch(() => undefined);
+      openTtsVoiceSettings({ ttsPort: voiceSettingsPortOf(ttsPort), platform: currentNativePlatform() }).catch(() => undefined);
     } catch {
       // Opening the settings is a help; a port that throws leaves the screen as it is.
     }
-  }, []);
+  }, [ttsPort]);
 
   return { ttsMissingDecision: isFocused ? decision : null, openMissingVoiceSettings };
 }

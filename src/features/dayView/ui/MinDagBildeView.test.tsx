@@ -2,6 +2,7 @@ import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import type { ServiceRegistry } from '../../../core/services';
 import { minDagActivityCardModel, minDagSubstepModel } from '../../../test-support/minDagActivityCardFixtures';
 import { fixtureNuvraDataState, FixtureNuvraDataProvider } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -50,7 +51,7 @@ const nowActivity = (overrides: Partial<MinDagActivityCardModel> = {}) =>
 const ready = (snapshot: Record<string, unknown> = {}): NuvraDataState =>
   fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(snapshot), activePersonId: 'per_ada', bootHydration: 'hydrated' } as never);
 
-function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataState = ready(), screenReaderActive = false) {
+function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataState = ready(), screenReaderActive = false, services?: ServiceRegistry) {
   const calls: unknown[][] = [];
   const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
   const { analytics, recorded } = recordingPressAnalytics();
@@ -90,7 +91,7 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
       </PressAnalyticsContext.Provider>
     </NuvraAccessibilityContextProvider>
   );
-  const view = renderOnRoute(wrap({}), { pathname: '/' });
+  const view = renderOnRoute(wrap({}), { pathname: '/', ...(services === undefined ? {} : { services }) });
   return { view, calls, recorded, rerender: (next: Partial<MinDagBildeViewProps>) => view.rerender(wrap(next)) };
 }
 
@@ -259,7 +260,7 @@ describe('MinDagBildeView: checking off and reopening', () => {
 
   it('a routine step the person may not check off is marked locked, does not press, and still reads its title', async () => {
     const speech = captureSpeech();
-    const { view, calls } = renderBilde({ viewModel: viewModel({ routinePoints: [plannerRoutinePoint({ startTime: '08:00', titleKey: 'Medisin', canUserCheckOff: false })] }) });
+    const { view, calls } = renderBilde({ viewModel: viewModel({ routinePoints: [plannerRoutinePoint({ startTime: '08:00', titleKey: 'Medisin', canUserCheckOff: false })] }) }, ready(), false, speech.services);
     const card = view.byTestId('nuvra.min_dag.bilde_routine_focus');
     expect({ disabled: card.getAttribute('aria-disabled'), checked: card.getAttribute('aria-checked'), mark: drawnSymbol(card, 'nuvra.min_dag.bilde_routine_mark') }).toEqual({
       disabled: 'true',
@@ -288,7 +289,7 @@ describe('MinDagBildeView: the next card', () => {
     { name: 'an activity', vm: viewModel({ activities: [nowActivity(), swim()] }), spoken: 'Svømming' },
   ])('with $name reads its title on a long press, is no control and checks nothing off', async ({ vm, spoken }) => {
     const speech = captureSpeech();
-    const { view, calls, recorded } = renderBilde({ viewModel: vm });
+    const { view, calls, recorded } = renderBilde({ viewModel: vm }, ready(), false, speech.services);
     const next = view.byTestId('nuvra.min_dag.next_card');
     expect(next.getAttribute('role')).not.toBe('button');
     tap(next);
@@ -363,7 +364,7 @@ describe('MinDagBildeView: with a screen reader on', () => {
   it('the cards have no long press: holding reads nothing and asks for no reading', async () => {
     const speech = captureSpeech();
     const vm = viewModel({ activities: [nowActivity()], routinePoints: [plannerRoutinePoint({ startTime: '08:00', titleKey: 'Medisin', canUserCheckOff: false })] });
-    const { view, calls } = renderBilde({ viewModel: vm }, ready(), true);
+    const { view, calls } = renderBilde({ viewModel: vm }, ready(), true, speech.services);
     const card = view.byTestId('nuvra.min_dag.bilde_activity_focus');
     await longPress(card, HOLD_MS);
     await longPress(view.byTestId('nuvra.min_dag.next_card'), HOLD_MS);

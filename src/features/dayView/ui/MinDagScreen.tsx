@@ -35,7 +35,7 @@ import {
 import { recordProductAnalyticsActionOutcome } from '../../productAnalytics';
 import { toggleRoutineCheckOffOptimistically, useRoutineCheckOff } from '../../routines';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
-import { runtimeNativeCapabilityPorts } from '../../speech';
+import { useNativeCapabilities, useReadAloudServices } from '../../speech';
 import { useNuvraContentVisualsEnabled } from '../../symbols';
 import { activityCompletionLockedIds } from '../application/completionLocks';
 import { startMinDagActivityReadAloud } from '../application/dayReadAloud';
@@ -176,6 +176,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const axis = useProfileAxisSettings(planner.activePersonId);
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
+  const capabilities = useNativeCapabilities();
+  const { readAloudStream } = useReadAloudServices();
   const accessibility = useNuvraAccessibilityRuntime();
   const showContentVisuals = useNuvraContentVisualsEnabled();
   const completions = useActivityCompletion(activityCompletionSource);
@@ -287,7 +289,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     void startMinDagActivityReadAloud({
       activity,
       activeSegmentId: visit.state.readAloud.activeSegmentId,
-      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      ttsPort: capabilities.speech_tts,
+      readAloudStream,
       resolveText: nuvraText,
       speechRate,
       speechLocale,

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { settingsStore } from '../../settings';
-import { runtimeNativeCapabilityPorts } from '../../speech';
+import { useNativeCapabilities, type HapticsPort } from '../../speech';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
 import { readButtonLabelAloud } from './readButtonLabelAloud';
@@ -21,9 +21,9 @@ export interface ReadAloudPressProps {
   readonly delayLongPress: number;
 }
 
-function playSelectionHaptic(): void {
+function playSelectionHaptic(haptics: HapticsPort): void {
   try {
-    runtimeNativeCapabilityPorts.haptics.play('selection').catch(() => undefined);
+    haptics.play('selection').catch(() => undefined);
   } catch {
     // A device without haptics still reads aloud.
   }
@@ -31,6 +31,7 @@ function playSelectionHaptic(): void {
 
 export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudHintKey }: { onReadAloud: () => void; hintKey?: string }): ReadAloudPressProps {
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
+  const { haptics } = useNativeCapabilities();
   const step = useRef(onReadAloud);
   step.current = onReadAloud;
   const hint = nuvraText(hintKey);
@@ -49,15 +50,16 @@ export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudH
     return {
       ...props,
       onLongPress: () => {
-        playSelectionHaptic();
+        playSelectionHaptic(haptics);
         step.current();
       },
     };
-  }, [hint, actionLabel, screenReaderActive]);
+  }, [hint, actionLabel, screenReaderActive, haptics]);
 }
 
 export function useLabelReadAloudLongPress(label: string, options: { onResult?: (spoken: boolean) => void } = {}): ReadAloudPressProps {
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
+  const ttsPort = useNativeCapabilities().speech_tts;
   const onResult = useRef(options.onResult);
   onResult.current = options.onResult;
 
@@ -72,12 +74,12 @@ export function useLabelReadAloudLongPress(label: string, options: { onResult?: 
         locale: speechLocale,
         platform: currentNativePlatform(),
         rate: readAloudSpeechRate,
-        ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+        ttsPort,
       }).then(report, () => report(false));
     } catch {
       report(false);
     }
-  }, [label, screenReaderActive]);
+  }, [label, screenReaderActive, ttsPort]);
 
   return useReadAloudLongPress({ onReadAloud: speakLabel });
 }

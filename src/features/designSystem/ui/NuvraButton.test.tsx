@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent, type RenderOptions } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { defaultNuvraSettingsState, settingsStore } from '../../settings';
@@ -24,9 +24,9 @@ afterEach(() => {
   });
 });
 
-function renderButton(props: Partial<NuvraButtonProps> = {}) {
+function renderButton(props: Partial<NuvraButtonProps> = {}, options: RenderOptions = {}) {
   const presses: string[] = [];
-  const view = renderComponent(<NuvraButton label="Lagre" testID="form.save" onPress={() => presses.push('press')} {...props} />);
+  const view = renderComponent(<NuvraButton label="Lagre" testID="form.save" onPress={() => presses.push('press')} {...props} />, options);
   return { view, button: view.byTestId('form.save'), presses };
 }
 
@@ -80,7 +80,7 @@ describe('NuvraButton', () => {
     const speech = captureSpeech();
     settingsStore.setSpeechLocale('nn-NO');
     settingsStore.setReadAloudSpeechRate('fast');
-    const { button, presses } = renderButton({ label: 'Lagre' });
+    const { button, presses } = renderButton({ label: 'Lagre' }, { services: speech.services });
     await longPress(button, HOLD_MS);
     await settleInAct();
     expect(presses).toEqual([]);
@@ -93,7 +93,7 @@ describe('NuvraButton', () => {
 
   it('disabled: neither presses nor speaks, and says so', async () => {
     const speech = captureSpeech();
-    const { button, presses } = renderButton({ disabled: true });
+    const { button, presses } = renderButton({ disabled: true }, { services: speech.services });
     expect(button.getAttribute('aria-disabled')).toBe('true');
     tap(button);
     await longPress(button, HOLD_MS);
@@ -108,6 +108,7 @@ describe('NuvraButton', () => {
       <NuvraAccessibilityContext.Provider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive: true, screenReaderStatus: 'active' }}>
         <NuvraButton label="Lagre" testID="sr.save" onPress={() => undefined} />
       </NuvraAccessibilityContext.Provider>,
+      { services: speech.services },
     );
     await longPress(view.byTestId('sr.save'), HOLD_MS);
     await settleInAct();

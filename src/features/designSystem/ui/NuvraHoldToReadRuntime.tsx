@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { settingsStore } from '../../settings';
-import { runtimeNativeCapabilityPorts } from '../../speech';
+import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { registerNuvraHoldToReadHandler } from '../application/holdToRead';
 import { readButtonLabelAloud } from '../application/readButtonLabelAloud';
 import { currentNativePlatform } from '../application/viewport';
 
-/** Speaks every held text while mounted; the settings are read at the moment of each request. */
-export function speakHeldText(text: string): void {
+/** Speaks a held text on the port; the settings are read at the moment of each request. */
+export function speakHeldText(ttsPort: SpeechTtsPort, text: string): void {
   try {
     const { speechLocale, readAloudSpeechRate } = settingsStore.getState();
     readButtonLabelAloud({
@@ -14,7 +14,7 @@ export function speakHeldText(text: string): void {
       locale: speechLocale,
       platform: currentNativePlatform(),
       rate: readAloudSpeechRate,
-      ttsPort: runtimeNativeCapabilityPorts.speech_tts,
+      ttsPort,
     }).catch(() => undefined);
   } catch {
     // Read-aloud is a help, never a failure of the screen.
@@ -23,6 +23,7 @@ export function speakHeldText(text: string): void {
 
 /** Renders nothing; installs the process-wide hold-to-read handler while mounted. */
 export function NuvraHoldToReadRuntime() {
-  useEffect(() => registerNuvraHoldToReadHandler(speakHeldText), []);
+  const ttsPort = useNativeCapabilities().speech_tts;
+  useEffect(() => registerNuvraHoldToReadHandler((text) => speakHeldText(ttsPort, text)), [ttsPort]);
   return null;
 }

@@ -57,6 +57,7 @@ describe('NuvraPressable', () => {
       <NuvraPressable accessibilityLabel="Frokost" readAloudLabel="Frokost klokka åtte" testID="activity.row" onPress={() => presses.push('open')}>
         <NuvraText testID="activity.row.title">Frokost</NuvraText>
       </NuvraPressable>,
+      { services: speech.services },
     );
     await longPress(view.byTestId('activity.row.title'), HOLD_MS);
     await settleInAct();
@@ -71,6 +72,7 @@ describe('NuvraPressable', () => {
     const held: string[] = [];
     const view = renderComponent(
       <NuvraPressable accessibilityLabel="Rad" readAloudLabel="Rad" testID="row" onPress={() => undefined} onLongPress={() => held.push('own')} delayLongPress={20} />,
+      { services: speech.services },
     );
     await longPress(view.byTestId('row'), HOLD_MS);
     await settleInAct();

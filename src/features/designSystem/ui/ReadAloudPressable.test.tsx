@@ -19,6 +19,7 @@ describe('ReadAloudPressable', () => {
       <ReadAloudPressable accessibilityLabel="Dagens plan" testID="day.summary" onReadAloud={() => log.push('read')} onPress={() => log.push('press')}>
         <NuvraText>Dagens plan</NuvraText>
       </ReadAloudPressable>,
+      { services: speech.services },
     );
     const pressable = view.byTestId('day.summary');
     await longPress(pressable, HOLD_MS);

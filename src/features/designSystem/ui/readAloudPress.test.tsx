@@ -2,10 +2,11 @@ import { act } from 'react';
 import { Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { settingsStore } from '../../settings';
-import { installRuntimeNativeCapabilityPorts, type HapticPattern } from '../../speech';
+import { completeNativeCapabilityPorts, type HapticPattern, type HapticsPort } from '../../speech';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
 import { useLabelReadAloudLongPress, useReadAloudLongPress, type ReadAloudPressProps } from '../application/useReadAloudLongPress';
@@ -14,25 +15,26 @@ import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';
 
 let speech = createMemorySpeechTtsPort();
 let haptics: HapticPattern[] = [];
-let restorePorts: () => void = () => undefined;
+let hapticsPort: HapticsPort;
 
 beforeEach(() => {
   speech = createMemorySpeechTtsPort();
   haptics = [];
-  restorePorts = installRuntimeNativeCapabilityPorts(() => ({
-    speech_tts: speech.port,
-    haptics: { play: async (pattern) => void haptics.push(pattern) },
-  }));
+  hapticsPort = { play: async (pattern) => void haptics.push(pattern) };
   setCurrentNativePlatform('android');
 });
 afterEach(() => {
-  restorePorts();
   setCurrentNativePlatform('web');
   act(() => {
     settingsStore.setReadAloudSpeechRate('normal');
     settingsStore.setSpeechLocale('nb-NO');
   });
 });
+
+/** Mounts over the speech port and haptics the test holds at that moment. */
+function render(node: React.ReactNode) {
+  return renderComponent(node, { services: createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) } }) });
+}
 
 function withScreenReader(isActive: boolean, node: React.ReactNode) {
   return (
@@ -58,7 +60,7 @@ const longPressAction = { nativeEvent: { actionName: 'longpress' } } as never;
 
 describe('useLabelReadAloudLongPress', () => {
   it('offers the hint, the long-press action and the hold delay', () => {
-    const view = renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" />));
+    const view = render(withScreenReader(false, <LabelPress label="Spis frokost" />));
     expect(captured?.delayLongPress).toBe(HOLD_TO_READ_DELAY_MS);
     expect(captured?.accessibilityActions).toEqual([{ name: 'longpress', label: 'Les opp' }]);
     expect(captured?.accessibilityHint).toBe('Hold fingeren på for å høre teksten.');
@@ -73,7 +75,7 @@ describe('useLabelReadAloudLongPress', () => {
     it(`speaks the label at the "${rate}" rate after a selection haptic`, async () => {
       act(() => settingsStore.setReadAloudSpeechRate(rate));
       const results: boolean[] = [];
-      renderComponent(withScreenReader(false, <LabelPress label=" Spis frokost " onResult={(spoken) => results.push(spoken)} />));
+      render(withScreenReader(false, <LabelPress label=" Spis frokost " onResult={(spoken) => results.push(spoken)} />));
       act(() => captured?.onLongPress?.());
       await settleTimersInAct();
       expect(haptics).toEqual(['selection']);
@@ -87,7 +89,7 @@ describe('useLabelReadAloudLongPress', () => {
 
   it('offers no long press with a screen reader on, and its action speaks nothing', async () => {
     const results: boolean[] = [];
-    renderComponent(withScreenReader(true, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
+    render(withScreenReader(true, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
     expect(captured?.onLongPress).toBeUndefined();
     expect(captured?.accessibilityActions).toHaveLength(1);
     act(() => captured?.onAccessibilityAction(longPressAction));
@@ -99,7 +101,7 @@ describe('useLabelReadAloudLongPress', () => {
   it('reports false when the locale has no voice', async () => {
     speech = createMemorySpeechTtsPort({ voices: ['en-GB'] });
     const results: boolean[] = [];
-    renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
+    render(withScreenReader(false, <LabelPress label="Spis frokost" onResult={(spoken) => results.push(spoken)} />));
     act(() => captured?.onLongPress?.());
     await settleTimersInAct();
     expect(results).toEqual([false]);
@@ -107,16 +109,12 @@ describe('useLabelReadAloudLongPress', () => {
   });
 
   it('reads aloud even when the haptic fails', async () => {
-    restorePorts();
-    restorePorts = installRuntimeNativeCapabilityPorts(() => ({
-      speech_tts: speech.port,
-      haptics: {
-        play: () => {
-          throw new Error('no motor');
-        },
+    hapticsPort = {
+      play: () => {
+        throw new Error('no motor');
       },
-    }));
-    renderComponent(withScreenReader(false, <LabelPress label="Spis frokost" />));
+    };
+    render(withScreenReader(false, <LabelPress label="Spis frokost" />));
     act(() => captured?.onLongPress?.());
     await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual(['Spis frokost']);
@@ -126,7 +124,7 @@ describe('useLabelReadAloudLongPress', () => {
 describe('useReadAloudLongPress', () => {
   it('runs the caller’s step on the action in every case, and ignores other actions', () => {
     const onReadAloud = vi.fn();
-    renderComponent(withScreenReader(true, <StepPress onReadAloud={onReadAloud} hintKey="read_aloud.action.accessibility_label" />));
+    render(withScreenReader(true, <StepPress onReadAloud={onReadAloud} hintKey="read_aloud.action.accessibility_label" />));
     expect(captured?.accessibilityHint).toBe('Les opp');
     act(() => captured?.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } } as never));
     act(() => captured?.onAccessibilityAction(longPressAction));
@@ -137,7 +135,7 @@ describe('useReadAloudLongPress', () => {
 
 describe('NuvraHoldToReadRuntime', () => {
   it('speaks held texts with the settings of the moment while mounted', async () => {
-    const view = renderComponent(<NuvraHoldToReadRuntime />);
+    const view = render(<NuvraHoldToReadRuntime />);
     act(() => settingsStore.setReadAloudSpeechRate('slow'));
     requestNuvraTextReadAloud('Tannpuss');
     await settleTimersInAct();

@@ -29,9 +29,10 @@ import {
 } from '../../navigation';
 import { mobileBootSnapshotCache } from '../../backendClient';
 import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
+import type { HomeRuntimeStores } from '../../plannerData';
 import {
-  activateLocalUserContext,
-  sealActiveLocalUserRuntime,
+  activateLocalUserContextWithStores,
+  sealActiveLocalUserRuntimeWithStores,
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
   type LocalUserActivationStep,
@@ -50,6 +51,8 @@ export type RebuildLocalUserAuthority = (context: ActiveLocalContext) => Promise
 
 /** The parts of other features that the runtime composition installs. */
 export interface LocalUserTransitionRuntime {
+  /** The stores activation and the seal move between owners; one record for the process. */
+  readonly homeRuntimeStores: HomeRuntimeStores;
   quiesceActiveHomePresentations(): Promise<LocalUserPresentationQuiesceReceipt>;
   resumeHomePresentationPublication(receipt: LocalUserPresentationQuiesceReceipt): void | Promise<void>;
   clearTransientHomeAuthorityForSwitch(): void;
@@ -59,7 +62,7 @@ export interface LocalUserTransitionRuntime {
 }
 
 /** Everything the ports act through; tests hand in their own record. */
-export interface LocalUserTransitionServices extends LocalUserTransitionRuntime {
+export interface LocalUserTransitionServices extends Omit<LocalUserTransitionRuntime, 'homeRuntimeStores'> {
   isPrivacyPurgeInProgress(): boolean;
   quiesceHomeScopedMutations(reason: HomeMutationQuiesceReason): Promise<HomeMutationQuiesceReceipt>;
   openHomeScopedMutations(authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt): void;
@@ -135,6 +138,7 @@ export const processLocalUserTransitionServices: LocalUserTransitionServices = O
   prepareLocalUserPreferencePublication: async (localUserId: string) => runtime().prepareLocalUserPreferencePublication(localUserId),
   prepareMobileSessionForLocalUser: async (localUserId: string) => runtime().prepareMobileSessionForLocalUser(localUserId),
   detachMobileSessionRuntime: () => runtime().detachMobileSessionRuntime(),
-  activateLocalUserContext,
-  sealActiveLocalUserRuntime,
+  activateLocalUserContext: async (input: LocalUserActivationInput, callbacks: LocalUserActivationRuntimeCallbacks) =>
+    activateLocalUserContextWithStores(input, callbacks, runtime().homeRuntimeStores),
+  sealActiveLocalUserRuntime: async (callbacks: LocalUserActivationRuntimeCallbacks) => sealActiveLocalUserRuntimeWithStores(callbacks, runtime().homeRuntimeStores),
 });

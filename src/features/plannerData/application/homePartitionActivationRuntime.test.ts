@@ -12,8 +12,13 @@ import {
   createApplicationHomePartitionLifecyclePorts,
   eraseHomeRelayRoutesFailClosed,
 } from './homePartitionActivationRuntime';
-import { applicationHomeRuntimeStores } from '../../localUserRuntime';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { createApplicationHomeRuntimeStores } from '../../localUserRuntime';
+import { createTimerStorePorts, timerServices } from '../../timers';
 import type { HomeRuntimeStores } from './homePartitionActivationStores';
+
+const services = createTestServices();
+const applicationHomeRuntimeStores = createApplicationHomeRuntimeStores(createTimerStorePorts({ timers: () => services.get(timerServices) }));
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;

@@ -7,9 +7,8 @@ import type { NuvraButtonSize } from '../../designSystem';
 import { speechRateValue } from '../../settings';
 import {
   normalizeSpeechLocale,
-  speakSinglePlannerReadAloudStream,
-  stopPlannerReadAloudStream,
   type PlannerReadAloudProgressEvent,
+  type PlannerReadAloudStream,
   type ReadAloudProgressSegment,
   type SpeechPlatform,
   type SpeechTtsPort,
@@ -189,6 +188,8 @@ let routineRunCount = 0;
 export interface RoutineReadAloudRunInput {
   readonly action: RoutineReadAloudAction;
   readonly ttsPort: SpeechTtsPort;
+  /** The planner stream the reading joins, so a newer reading of any screen supersedes it. */
+  readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveRoutineText;
   readonly availabilityInput: { readonly platform: SpeechPlatform };
   readonly onProgress?: (event: PlannerReadAloudProgressEvent) => void;
@@ -200,6 +201,7 @@ export interface RoutineReadAloudRunInput {
 export async function runRoutineReadAloudAction({
   action,
   ttsPort,
+  readAloudStream,
   resolveText,
   availabilityInput,
   onProgress,
@@ -211,7 +213,7 @@ export async function runRoutineReadAloudAction({
   routineReadingInFlight = { runNumber, utteranceId: action.utteranceId };
   const rate = speechRateValue(speechRate);
   try {
-    const spoken = await speakSinglePlannerReadAloudStream({
+    const spoken = await readAloudStream.speak({
       ttsPort,
       availabilityInput,
       request: {
@@ -239,6 +241,7 @@ export type RoutineReadAloudActionHandler = (
 
 export interface RoutineReadAloudHandlerInput {
   readonly ttsPort: SpeechTtsPort;
+  readonly readAloudStream: PlannerReadAloudStream;
   readonly resolveText: ResolveRoutineText;
   /** Without one the platform counts as unknown, which has no voice. */
   readonly availabilityInput?: { readonly platform: SpeechPlatform };
@@ -248,6 +251,7 @@ export interface RoutineReadAloudHandlerInput {
 
 export function createRoutineReadAloudActionHandler({
   ttsPort,
+  readAloudStream,
   resolveText,
   availabilityInput = { platform: 'unknown' },
   speechRate,
@@ -257,6 +261,7 @@ export function createRoutineReadAloudActionHandler({
     runRoutineReadAloudAction({
       action,
       ttsPort,
+      readAloudStream,
       resolveText,
       availabilityInput,
       ...(options.onProgress === undefined ? {} : { onProgress: options.onProgress }),
@@ -271,11 +276,11 @@ export function createRoutineReadAloudActionHandler({
  * routine reading runs must not silence that one, so an utterance other than the routine reading
  * in flight is left alone. Without an utterance id whatever is read stops.
  */
-export function createRoutineReadAloudStopHandler(ttsPort: SpeechTtsPort): (utteranceId?: string) => Promise<void> {
+export function createRoutineReadAloudStopHandler(ttsPort: SpeechTtsPort, readAloudStream: PlannerReadAloudStream): (utteranceId?: string) => Promise<void> {
   return async (utteranceId) => {
     const inFlight = routineReadingInFlight?.utteranceId ?? null;
     if (utteranceId !== undefined && inFlight !== null && inFlight !== utteranceId) return;
-    await stopPlannerReadAloudStream(ttsPort);
+    await readAloudStream.stop(ttsPort);
   };
 }
 

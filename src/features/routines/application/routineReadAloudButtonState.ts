@@ -1,10 +1,10 @@
 // The state of one routine read-aloud button: whether it reads, the status it shows, and the
-// press that starts or stops a reading. Buttons of the same utterance follow the process-wide
+// press that starts or stops a reading. Buttons of the same utterance follow the speech group's
 // playback mark, so each of them shows the reading and each can stop it. A reading that a newer
 // one replaced, stopped or outlived its button changes neither the mark nor the highlight when
 // it answers late: those belong to the newer reading.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { clearReadAloudPlayback, getReadAloudPlaybackSnapshot, markReadAloudPlaybackActive, subscribeReadAloudPlayback, type PlannerReadAloudProgressEvent } from '../../speech';
+import { useReadAloudServices, type PlannerReadAloudProgressEvent } from '../../speech';
 import type { RoutineReadAloudAction, RoutineReadAloudControl } from './routineReadAloud';
 
 export interface RoutineReadAloudRunOptions {
@@ -40,8 +40,6 @@ interface ButtonState {
 // may clear the playback mark and the highlight when its reading answers.
 let newestReading = 0;
 
-const readPlayingUtterance = () => getReadAloudPlaybackSnapshot().activeUtteranceId;
-
 /** Runs an operation whose failure the button cannot show: it has gone away or moved on. */
 function callQuietly(operation: () => unknown): void {
   try {
@@ -64,7 +62,9 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
     setStored(state);
   }
 
-  const playingUtterance = useSyncExternalStore(subscribeReadAloudPlayback, readPlayingUtterance, readPlayingUtterance);
+  const { readAloudPlayback: playback } = useReadAloudServices();
+  const readPlayingUtterance = useCallback(() => playback.getSnapshot().activeUtteranceId, [playback]);
+  const playingUtterance = useSyncExternalStore(playback.subscribe, readPlayingUtterance, readPlayingUtterance);
   const utteranceId = readyUtteranceId(control.action);
   // The initial reading lasts until the button itself stops or ends a reading.
   const reading = utteranceId === null ? state.reading : playingUtterance === utteranceId || (playingUtterance === null && initialReading && state.reading);
@@ -87,12 +87,12 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
         } catch {
           // The button still stops showing the reading: a stuck "reading" could never be left.
         }
-        clearReadAloudPlayback(stoppedUtterance);
+        playback.clear(stoppedUtterance);
       }
       if (buttonRun.current === run) setStored((current) => ({ ...current, reading: false, statusKey: null }));
       reportSegment(null);
     },
-    [reportSegment],
+    [reportSegment, playback],
   );
 
   const start = useCallback(
@@ -101,7 +101,7 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
       const reading = startedUtterance === null ? null : ++newestReading;
       if (startedUtterance !== null && reading !== null) {
         inFlight.current = { utteranceId: startedUtterance, reading };
-        markReadAloudPlaybackActive(startedUtterance);
+        playback.markActive(startedUtterance);
       }
       setStored((current) => ({ ...current, reading: true }));
       let hasEnded = false;
@@ -121,11 +121,11 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
       }
       if (inFlight.current?.reading === reading) inFlight.current = null;
       const isNewest = reading === null || reading === newestReading;
-      if (startedUtterance !== null && isNewest) clearReadAloudPlayback(startedUtterance);
+      if (startedUtterance !== null && isNewest) playback.clear(startedUtterance);
       if (buttonRun.current === run) setStored((current) => ({ ...current, reading: false, statusKey }));
       if (isNewest) reportSegment(null);
     },
-    [reportSegment],
+    [reportSegment, playback],
   );
 
   /** A press while the stop runs does nothing: the reading is already being ended. */
@@ -165,12 +165,12 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
       if (isOwnNewest) newestReading += 1;
       buttonRun.current += 1;
       inFlight.current = null;
-      clearReadAloudPlayback(utteranceId);
+      playback.clear(utteranceId);
       setStored((current) => ({ ...current, reading: false }));
       reportSegment(null);
       callQuietly(() => latest.current.onStopReadAloud?.(utteranceId));
     };
-  }, [utteranceId, reportSegment]);
+  }, [utteranceId, reportSegment, playback, readPlayingUtterance]);
 
   return { disabled: control.disabled, reading, statusKey: state.statusKey, triggerReadAloud };
 }

@@ -3,7 +3,7 @@
 // speech locale setting changes, so the buttons below keep their callbacks across redraws.
 import { useMemo } from 'react';
 import { currentNativePlatform, nuvraText } from '../../designSystem';
-import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { useNativeCapabilities, useReadAloudServices, type SpeechTtsPort } from '../../speech';
 import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
 
 export interface RoutineReadAloudHandlersInput {
@@ -19,18 +19,21 @@ export interface RoutineReadAloudHandlers {
 }
 
 export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort }: RoutineReadAloudHandlersInput): RoutineReadAloudHandlers {
-  const port = ttsPort ?? runtimeNativeCapabilityPorts.speech_tts;
+  const capabilities = useNativeCapabilities();
+  const { readAloudStream } = useReadAloudServices();
+  const port = ttsPort ?? capabilities.speech_tts;
   return useMemo(
     () => ({
       onReadAloud: createRoutineReadAloudActionHandler({
         ttsPort: port,
+        readAloudStream,
         resolveText: nuvraText,
         availabilityInput: { platform: currentNativePlatform() },
         ...(speechRate === undefined ? {} : { speechRate }),
         ...(speechLocale === undefined ? {} : { speechLocale }),
       }),
-      onStopReadAloud: createRoutineReadAloudStopHandler(port),
+      onStopReadAloud: createRoutineReadAloudStopHandler(port, readAloudStream),
     }),
-    [port, speechRate, speechLocale],
+    [port, readAloudStream, speechRate, speechLocale],
   );
 }

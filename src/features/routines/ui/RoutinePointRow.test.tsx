@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
+import type { ServiceRegistry } from '../../../core/services';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { deferred } from '../../../test-support/deferred';
 import { plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
@@ -32,9 +33,10 @@ interface MountOptions {
   readonly routeContextParams?: RouteContextParams;
   readonly openDraft?: OpenDurableDraft;
   readonly onReadAloudUnavailable?: () => void;
+  readonly services?: ServiceRegistry;
 }
 
-function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA }, openDraft, onReadAloudUnavailable }: MountOptions = {}) {
+function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA }, openDraft, onReadAloudUnavailable, services }: MountOptions = {}) {
   const failures: OperationFailureInput[] = [];
   const onToggle = vi.fn();
   const view = renderOnRoute(
@@ -58,7 +60,7 @@ function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA },
         onToggle={onToggle}
       />
     </NuvraOperationFailureContextProvider>,
-    { pathname: '/rutiner' },
+    { pathname: '/rutiner', ...(services === undefined ? {} : { services }) },
   );
   return { view, failures, onToggle };
 }
@@ -148,7 +150,7 @@ describe('RoutinePointRow', () => {
   it('a long press reads the label aloud without toggling, and tells when it could not', async () => {
     const speech = captureSpeech();
     const unavailable = vi.fn();
-    const spoken = mount({ onReadAloudUnavailable: unavailable });
+    const spoken = mount({ onReadAloudUnavailable: unavailable, services: speech.services });
     await longPress(spoken.view.byTestId(ROW_ID), HOLD_TO_READ_DELAY_MS + 200);
     await settleInAct();
     expect(speech.spokenTexts()).toEqual([`${requiredMobileText('rutiner.fane.kveld')} 20:15`]);
@@ -157,7 +159,7 @@ describe('RoutinePointRow', () => {
     spoken.view.unmount();
     // No voice on a platform the speech port does not know: the row tells its screen.
     setCurrentNativePlatform('unknown');
-    const silent = mount({ onReadAloudUnavailable: unavailable });
+    const silent = mount({ onReadAloudUnavailable: unavailable, services: speech.services });
     await longPress(silent.view.byTestId(ROW_ID), HOLD_TO_READ_DELAY_MS + 200);
     await settleInAct();
     expect(unavailable).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
@@ -8,14 +9,22 @@ import { eveningControl, morningControl, routineTab } from '../../../test-suppor
 import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { nuvraText } from '../../designSystem';
-import { activePlannerReadAloudStreamId, clearReadAloudPlayback, getReadAloudPlaybackSnapshot, markReadAloudPlaybackActive } from '../../speech';
+import { activePlannerReadAloudStreamId, readAloudServices } from '../../speech';
 import { buildRoutineReadAloudControl, createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudControl } from '../application/routineReadAloud';
 import type { ReadAloudControlInput } from '../application/routineReadAloudButtonState';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 
+// The test's buttons share one registry, as a screen's buttons share the process's.
+let services = createTestServices();
+const playback = () => services.get(readAloudServices).readAloudPlayback;
+const render = (node: React.ReactNode) => renderComponent(node, { services });
+
+beforeEach(() => {
+  services = createTestServices();
+});
 afterEach(async () => {
   // Buttons of the test may still show: they hear the mark go.
-  act(() => clearReadAloudPlayback());
+  act(() => playback().clear());
   await settleTimersInAct();
 });
 
@@ -32,8 +41,8 @@ function highlightRecorder() {
 function speechScreen(speech: ScriptedSpeechTtsPort = createScriptedSpeechTtsPort()) {
   return {
     speech,
-    onReadAloud: createRoutineReadAloudActionHandler({ ttsPort: speech.port, resolveText: nuvraText, availabilityInput: { platform: 'android' } }),
-    onStopReadAloud: createRoutineReadAloudStopHandler(speech.port),
+    onReadAloud: createRoutineReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: services.get(readAloudServices).readAloudStream, resolveText: nuvraText, availabilityInput: { platform: 'android' } }),
+    onStopReadAloud: createRoutineReadAloudStopHandler(speech.port, services.get(readAloudServices).readAloudStream),
   };
 }
 
@@ -45,7 +54,7 @@ async function pressedMorningButton(speech: ScriptedSpeechTtsPort = createScript
   const { onReadAloud, onStopReadAloud } = speechScreen(speech);
   const highlight = highlightRecorder();
   const control = morningControl();
-  const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
+  const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
   tap(view.byTestId(control.testID));
   await settleTimersInAct();
   return { speech, highlight, control, view };
@@ -65,7 +74,7 @@ describe('RoutineReadAloudButton', () => {
       status: 'read_aloud.empty.no_routine_points',
     },
   ])('$name: an enabled button labelled "read aloud", with its idle status under its status test id', ({ control, status }) => {
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} />);
     const button = view.byTestId(control.testID);
     expect(button.getAttribute('role')).toBe('button');
     expect(button.getAttribute('aria-label')).toBe(requiredMobileText('timer.action.read_aloud'));
@@ -79,7 +88,7 @@ describe('RoutineReadAloudButton', () => {
   it('a disabled action speaks nothing and answers the press with its message', async () => {
     const { speech, onReadAloud } = speechScreen();
     const control = buildRoutineReadAloudControl({ tab: null, rows: [], testID: 'rutiner.read_aloud', density: 'regular' });
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     expect(speech.calls).toEqual([]);
@@ -90,7 +99,7 @@ describe('RoutineReadAloudButton', () => {
   it('progress moves the highlight; the end clears it and the status tells the routine was read', async () => {
     const { speech, highlight, control, view } = await pressedMorningButton();
     expect(pressed(view, control.testID)).toBe(true);
-    expect(getReadAloudPlaybackSnapshot().activeUtteranceId).toBe('routine-read-aloud-morgen');
+    expect(playback().getSnapshot().activeUtteranceId).toBe('routine-read-aloud-morgen');
     expect(speech.spokenTexts()).toHaveLength(1);
 
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-morgen:step:0' });
@@ -104,14 +113,14 @@ describe('RoutineReadAloudButton', () => {
     speech.finish();
     await settleTimersInAct();
     expect(pressed(view, control.testID)).toBe(false);
-    expect(getReadAloudPlaybackSnapshot().activeUtteranceId).toBeNull();
+    expect(playback().getSnapshot().activeUtteranceId).toBeNull();
     expect(statusText(view, control)).toBe(requiredMobileText('rutiner.les_opp.status.leser'));
   });
 
   it('without a voice the status is the missing-voice heading', async () => {
     const { onReadAloud } = speechScreen(createScriptedSpeechTtsPort({ voices: [] }));
     const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     expect(pressed(view, control.testID)).toBe(false);
@@ -142,7 +151,7 @@ describe('RoutineReadAloudButton', () => {
     const morning = morningControl();
     const evening = eveningControl();
     const shared: Omit<ReadAloudControlInput, 'control'> = { onReadAloud, onStopReadAloud, onActiveSegmentChange: highlight.onActiveSegmentChange };
-    const view = renderComponent(
+    const view = render(
       <>
         <RoutineReadAloudButton control={morning} {...shared} />
         <RoutineReadAloudButton control={evening} {...shared} />
@@ -161,7 +170,7 @@ describe('RoutineReadAloudButton', () => {
     speech.finish(0);
     await settleTimersInAct();
     expect(highlight.current()).toBe('routine-read-aloud-kveld:step:0');
-    expect(getReadAloudPlaybackSnapshot().activeUtteranceId).toBe('routine-read-aloud-kveld');
+    expect(playback().getSnapshot().activeUtteranceId).toBe('routine-read-aloud-kveld');
     expect(statusText(view, morning)).toBe(requiredMobileText('rutiner.les_opp.status.leser'));
     expect(pressed(view, evening.testID)).toBe(true);
 
@@ -176,7 +185,7 @@ describe('RoutineReadAloudButton', () => {
     const { speech, onReadAloud, onStopReadAloud } = speechScreen();
     const header = morningControl('rutiner.read_aloud.header');
     const footer = morningControl('rutiner.read_aloud.footer');
-    const view = renderComponent(
+    const view = render(
       <>
         <RoutineReadAloudButton control={header} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />
         <RoutineReadAloudButton control={footer} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />
@@ -197,7 +206,7 @@ describe('RoutineReadAloudButton', () => {
     const { speech, onReadAloud } = speechScreen();
     const highlight = highlightRecorder();
     const first = morningControl('rutiner.read_aloud.a');
-    const view = renderComponent(<RoutineReadAloudButton control={first} onReadAloud={onReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
+    const view = render(<RoutineReadAloudButton control={first} onReadAloud={onReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
     tap(view.byTestId(first.testID));
     await settleTimersInAct();
     speech.finish();
@@ -219,7 +228,7 @@ describe('RoutineReadAloudButton', () => {
     await settleTimersInAct();
     expect(speech.stopCalls().at(-1)).toBe(activePlannerReadAloudStreamId);
     expect(speech.utterances()[0]?.isEnded).toBe(true);
-    expect(getReadAloudPlaybackSnapshot().activeUtteranceId).toBeNull();
+    expect(playback().getSnapshot().activeUtteranceId).toBeNull();
     expect(highlight.current()).toBeNull();
   });
 
@@ -229,8 +238,8 @@ describe('RoutineReadAloudButton', () => {
     const morning = morningControl();
     const evening = eveningControl();
     const shared: Omit<ReadAloudControlInput, 'control'> = { onReadAloud, onStopReadAloud, onActiveSegmentChange: highlight.onActiveSegmentChange };
-    const view = renderComponent(<RoutineReadAloudButton control={morning} {...shared} />);
-    const other = renderComponent(<RoutineReadAloudButton control={evening} {...shared} />);
+    const view = render(<RoutineReadAloudButton control={morning} {...shared} />);
+    const other = render(<RoutineReadAloudButton control={evening} {...shared} />);
     tap(other.byTestId(evening.testID));
     await settleTimersInAct();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-kveld:step:0' });
@@ -250,7 +259,7 @@ describe('RoutineReadAloudButton', () => {
     const stopping = deferred();
     const onStopReadAloud = vi.fn(() => stopping.promise);
     const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     tap(view.byTestId(control.testID));
@@ -266,17 +275,17 @@ describe('RoutineReadAloudButton', () => {
   it('a handler or stop that fails leaves the button idle instead of stuck reading', async () => {
     const control = morningControl();
     const failingRead = vi.fn().mockRejectedValue(new Error('speech runtime gone'));
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={failingRead} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={failingRead} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     expect(pressed(view, control.testID)).toBe(false);
     expect(statusText(view, control)).toBeNull();
-    expect(getReadAloudPlaybackSnapshot().activeUtteranceId).toBeNull();
+    expect(playback().getSnapshot().activeUtteranceId).toBeNull();
     view.unmount();
 
-    markReadAloudPlaybackActive('routine-read-aloud-morgen');
+    playback().markActive('routine-read-aloud-morgen');
     const failingStop = vi.fn().mockRejectedValue(new Error('engine gone'));
-    const second = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} onStopReadAloud={failingStop} />);
+    const second = render(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} onStopReadAloud={failingStop} />);
     expect(pressed(second, control.testID)).toBe(true);
     tap(second.byTestId(control.testID));
     await settleTimersInAct();
@@ -288,7 +297,7 @@ describe('RoutineReadAloudButton', () => {
     const onStopReadAloud = vi.fn().mockResolvedValue(undefined);
     const onReadAloud = vi.fn();
     const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} initialReading onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} initialReading onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
     expect(pressed(view, control.testID)).toBe(true);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();

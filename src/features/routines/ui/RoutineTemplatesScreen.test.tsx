@@ -5,6 +5,7 @@ import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { longPress, tap } from '../../../test-support/pressGestures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
@@ -13,7 +14,7 @@ import { settleInAct, settleTimersInAct } from '../../../test-support/settleInAc
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
 import { defaultNuvraAccessibilityRuntime, HOLD_TO_READ_DELAY_MS, NuvraAccessibilityContextProvider } from '../../designSystem';
-import { installRuntimeNativeCapabilityPorts } from '../../speech';
+import { completeNativeCapabilityPorts, silentHapticsPort } from '../../speech';
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import { BUILT_IN_ROUTINE_TEMPLATES } from '../application/routineTemplateDraftCatalogue';
 import type { SavedRoutineTemplateDraft } from '../application/savedRoutineTemplateRecords';
@@ -24,12 +25,9 @@ const authority = { label: 'authority' } as unknown as HomeMutationActionAuthori
 const routine = [{ titleKey: 'rutiner.maler.steg.frokost', showOnMinDag: true, lock: { supportControlled: false } }];
 
 let speech = createMemorySpeechTtsPort();
-let restorePorts: () => void = () => undefined;
 beforeEach(() => {
   speech = createMemorySpeechTtsPort();
-  restorePorts = installRuntimeNativeCapabilityPorts(() => ({ speech_tts: speech.port, haptics: { play: async () => undefined } }));
 });
-afterEach(() => restorePorts());
 
 function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderActive = false) {
   const failures: OperationFailureInput[] = [];
@@ -59,7 +57,7 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
         />
       </NuvraOperationFailureContextProvider>
     </NuvraAccessibilityContextProvider>,
-    { pathname: '/routines/templates' },
+    { pathname: '/routines/templates', services: createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } }) },
   );
   return { view, failures, openDraft, saveTemplate, enqueueRoutineTemplateCreate };
 }

@@ -12,7 +12,6 @@ import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
-import { clearReadAloudPlayback } from '../../speech';
 import { resetRoutineCheckOffState } from '../application/routineCheckOff';
 import { consumeRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
 import type { SupportRoutineWriter } from '../application/rutinerScreen';
@@ -22,8 +21,8 @@ import { RutinerReadyScreen, type RutinerReadyScreenProps } from './RutinerReady
 const NOW = '2026-03-02T07:30:00.000Z';
 
 afterEach(async () => {
+  // Each render has a registry of its own, so no playback mark outlives its test.
   act(() => {
-    clearReadAloudPlayback();
     resetRoutineCheckOffState();
   });
   await settleTimersInAct();

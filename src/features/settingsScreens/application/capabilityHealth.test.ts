@@ -54,9 +54,9 @@ describe('nearbyHealthOf', () => {
 
 describe('the capability probes', () => {
   it.each(['android', 'ios', 'web'] as const)('tell the ports the platform the application runs on: %s', async (platform) => {
-    const { recognition, tts } = installDictationPorts({ platform });
-    await probeDictationCapabilityHealth();
-    await probeReadAloudCapabilityHealth('en');
+    const { recognition, tts, capabilities } = installDictationPorts({ platform });
+    await probeDictationCapabilityHealth(capabilities.speech_recognition);
+    await probeReadAloudCapabilityHealth(capabilities.speech_tts, 'en');
     expect(recognition.probes).toEqual([{ platform, speechLocale: 'nb-NO' }]);
     expect(tts.calls).toEqual([{ kind: 'availability', platform, speechLocale: 'en' }]);
   });
@@ -65,19 +65,19 @@ describe('the capability probes', () => {
     { name: 'a locale with a voice', voices: ['nb-NO'], locale: 'nb-NO', expected: 'ready' },
     { name: 'a locale without a voice', voices: ['nb-NO'], locale: 'en', expected: 'attention' },
   ])('read-aloud for $name is $expected', async ({ voices, locale, expected }) => {
-    installDictationPorts({ tts: { voices } });
-    await expect(probeReadAloudCapabilityHealth(locale)).resolves.toBe(expected);
+    const { capabilities } = installDictationPorts({ tts: { voices } });
+    await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts, locale)).resolves.toBe(expected);
   });
 
   it('passes a failing recogniser on to the caller', async () => {
-    installDictationPorts({ recognition: { failProbeWith: new Error('recogniser gone') } });
-    await expect(probeDictationCapabilityHealth()).rejects.toThrow('recogniser gone');
+    const { capabilities } = installDictationPorts({ recognition: { failProbeWith: new Error('recogniser gone') } });
+    await expect(probeDictationCapabilityHealth(capabilities.speech_recognition)).rejects.toThrow('recogniser gone');
   });
 
   it('show every capability as needing attention where the host has none of them', async () => {
-    installNoNativePorts();
-    await expect(probeDictationCapabilityHealth()).resolves.toEqual({ model: 'attention', permission: 'attention', unavailableReason: 'unsupported_platform' });
-    await expect(probeReadAloudCapabilityHealth()).resolves.toBe('attention');
+    const { capabilities } = installNoNativePorts();
+    await expect(probeDictationCapabilityHealth(capabilities.speech_recognition)).resolves.toEqual({ model: 'attention', permission: 'attention', unavailableReason: 'unsupported_platform' });
+    await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts)).resolves.toBe('attention');
     await expect(probeNearbyCapabilityHealth()).resolves.toEqual({ platform: 'attention', permission: 'attention' });
   });
 

@@ -3,8 +3,7 @@
 // `checking`. The ports are told the platform the application actually runs on.
 import { currentNativePlatform } from '../../designSystem';
 import { inspectNearbyPermissionState, resolveRuntimeNearbyCarrierNativePort, type NearbyPermissionState } from '../../homeSyncCarriers';
-import type { SpeechAvailability, SpeechRecognitionAvailability } from '../../speech';
-import { settingsNativePorts } from './settingsNativePorts';
+import type { SpeechAvailability, SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechTtsPort } from '../../speech';
 
 export type CapabilityHealth = 'ready' | 'attention' | 'checking';
 
@@ -49,14 +48,14 @@ export function nearbyHealthOf(state: NearbyPermissionState | null): NearbyCapab
 }
 
 /** Fails when the speech-recognition port fails. */
-export async function probeDictationCapabilityHealth(speechLocale = 'nb-NO'): Promise<DictationCapabilityHealth> {
-  const report = await settingsNativePorts.settingsSpeechRecognition.probeAvailability({ platform: currentNativePlatform(), speechLocale });
+export async function probeDictationCapabilityHealth(speechRecognition: SpeechRecognitionPort, speechLocale = 'nb-NO'): Promise<DictationCapabilityHealth> {
+  const report = await speechRecognition.probeAvailability({ platform: currentNativePlatform(), speechLocale });
   return dictationHealthOf(report);
 }
 
 /** Fails when the text-to-speech port fails. */
-export async function probeReadAloudCapabilityHealth(speechLocale = 'nb-NO'): Promise<'ready' | 'attention'> {
-  return readAloudHealthOf(await settingsNativePorts.settingsSpeechTts.getAvailability({ platform: currentNativePlatform(), speechLocale }));
+export async function probeReadAloudCapabilityHealth(speechTts: SpeechTtsPort, speechLocale = 'nb-NO'): Promise<'ready' | 'attention'> {
+  return readAloudHealthOf(await speechTts.getAvailability({ platform: currentNativePlatform(), speechLocale }));
 }
 
 /** Never fails: evidence that cannot be read makes both values `attention`. */

@@ -6,7 +6,7 @@
  * handle's status: the controls show the settings as they stand.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { runtimeNativeCapabilityPorts, type NotificationPermissionAnswer } from '../../speech';
+import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../speech';
 import {
   captureTimerSettingsMutationAttempt,
   type TimerNotificationStyle,
@@ -28,10 +28,9 @@ export interface TimerSettingsPersistenceActions {
 export type TimerSettingsPersistenceHandle = Pick<TimerSettingsHandle, 'updateSettings' | 'status'>;
 
 export interface TimerSettingsPersistencePorts {
+  /** The process's local notifications ask by default. */
   readonly requestNotificationPermission?: () => Promise<NotificationPermissionAnswer>;
 }
-
-const requestRuntimeNotificationPermission = () => runtimeNativeCapabilityPorts.local_notifications.requestNotificationPermission();
 
 /** Only a granted answer counts; any other answer, or a request that fails, is a refusal. */
 async function askNotificationPermissionDenied(request: () => Promise<NotificationPermissionAnswer>): Promise<boolean> {
@@ -45,8 +44,10 @@ async function askNotificationPermissionDenied(request: () => Promise<Notificati
 
 export function useTimerSettingsPersistenceActions(
   handle: TimerSettingsPersistenceHandle,
-  { requestNotificationPermission = requestRuntimeNotificationPermission }: TimerSettingsPersistencePorts = {},
+  ports: TimerSettingsPersistencePorts = {},
 ): TimerSettingsPersistenceActions {
+  const notifications = useNativeCapabilities().local_notifications;
+  const requestNotificationPermission = ports.requestNotificationPermission ?? (() => notifications.requestNotificationPermission());
   const gate = useRef<TimerSettingsMutationAttemptGate | null>(null);
   gate.current ??= new TimerSettingsMutationAttemptGate();
   const [isWriting, setWriting] = useState(false);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import type { ServiceRegistry } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import type { MemorySpeechRecognitionOptions } from '../../../platform/speech/recognitionMemory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -29,7 +30,7 @@ afterEach(() => {
 
 const readyData = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' } as const);
 
-async function mountScreen(options: { stored?: Partial<SettingsPreferencesState> } = {}) {
+async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>; services: ServiceRegistry }) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -53,7 +54,7 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
         </FixtureNuvraDataProvider>
       </ProtectedSessionRuntimeContext.Provider>
     </NuvraOperationFailureContextProvider>,
-    { pathname: '/settings/dictation' },
+    { pathname: '/settings/dictation', services: options.services },
   );
   await settleInAct(4);
   return { view, failures };
@@ -75,7 +76,7 @@ describe('DictationSettingsScreen', () => {
     { name: 'a probe that fails', recognition: { failProbeWith: new Error('recogniser gone') }, voices: ['nn-NO'], expected: ['attention', 'attention', 'ready'] },
   ])('probes the health in the speech locale when it opens: $name', async ({ recognition, voices, expected }) => {
     const ports = installDictationPorts({ recognition, tts: { voices } });
-    const { view, failures } = await mountScreen();
+    const { view, failures } = await mountScreen({ services: ports.services });
     expect(view.byTestId('screen.settings.dictation').querySelector('h1')?.textContent).toBe(requiredMobileText('settings.dictation.title'));
     expect(healthTexts(view)).toEqual(expected.map(health));
     expect(ports.recognition.probes).toEqual([{ platform: 'web', speechLocale: 'nn-NO' }]);
@@ -83,8 +84,8 @@ describe('DictationSettingsScreen', () => {
   });
 
   it('shows every capability as needing attention in a host without them, and the capture falls back', async () => {
-    installNoNativePorts();
-    const { view } = await mountScreen();
+    const { services } = installNoNativePorts();
+    const { view } = await mountScreen({ services });
     expect(healthTexts(view)).toEqual([health('attention'), health('attention'), health('attention')]);
     tap(view.byTestId('settings.dictation.start'));
     await settleInAct(4);
@@ -92,8 +93,8 @@ describe('DictationSettingsScreen', () => {
   });
 
   it('runs one capture for two presses and shows what was understood', async () => {
-    const { recognition } = installDictationPorts();
-    const { view } = await mountScreen();
+    const { recognition, services } = installDictationPorts();
+    const { view } = await mountScreen({ services });
     const button = view.byTestId('settings.dictation.start');
     tap(button);
     tap(button);
@@ -112,8 +113,8 @@ describe('DictationSettingsScreen', () => {
   });
 
   it('drops a capture that ends after the screen was left, and opens afresh', async () => {
-    const { recognition } = installDictationPorts();
-    const first = await mountScreen();
+    const { recognition, services } = installDictationPorts();
+    const first = await mountScreen({ services });
     tap(first.view.byTestId('settings.dictation.start'));
     await settleInAct();
     first.view.unmount();
@@ -122,14 +123,14 @@ describe('DictationSettingsScreen', () => {
     expect(recognition.probes).toHaveLength(1);
     expect(first.failures).toEqual([]);
 
-    const again = await mountScreen();
+    const again = await mountScreen({ services });
     expect(again.view.byTestId('settings.dictation.transcript.text').textContent).toBe(requiredMobileText('settings.dictation.transcript.empty'));
     expect(again.view.byTestId('settings.dictation.status').textContent).toBe('');
   });
 
   it('asks for the code while the settings are protected and no session is open', async () => {
-    installDictationPorts();
-    const { view } = await mountScreen({ stored: { settingsProtectionEnabled: true } });
+    const { services } = installDictationPorts();
+    const { view } = await mountScreen({ stored: { settingsProtectionEnabled: true }, services });
     expect(view.queryByTestId('screen.protected_route')).not.toBeNull();
     expect(view.queryByTestId('screen.settings.dictation')).toBeNull();
   });

@@ -7,6 +7,7 @@ import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { settingsStore, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useNativeCapabilities } from '../../speech';
 import {
   probeDictationCapabilityHealth,
   probeReadAloudCapabilityHealth,
@@ -14,7 +15,6 @@ import {
   type DictationCapabilityHealth,
 } from '../application/capabilityHealth';
 import { DictationTestCaptureController, dictationExampleKey, dictationFailedKey } from '../application/dictationTestCapture';
-import { settingsNativePorts } from '../application/settingsNativePorts';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
 import { settingsRootStyles as styles } from './settingsRootStyles';
@@ -140,13 +140,14 @@ export function DictationSettingsScreen({ settings = settingsStore, nowMs = Date
 /** One test capture for as long as the screen is shown, and the health probed when it opens. */
 function useDictationTestCapture(input: { readonly speechLocale: string; readonly profile: string; readonly nowMs: () => number }) {
   const reportFailure = useNuvraOperationFailureReporter();
-  const latest = useRef({ ...input, reportFailure });
-  latest.current = { ...input, reportFailure };
+  const capabilities = useNativeCapabilities();
+  const latest = useRef({ ...input, reportFailure, capabilities });
+  latest.current = { ...input, reportFailure, capabilities };
   const [controller] = useState(
     () =>
       new DictationTestCaptureController({
-        speechRecognition: () => settingsNativePorts.settingsSpeechRecognition,
-        probeHealth: (speechLocale) => probeDictationCapabilityHealth(speechLocale),
+        speechRecognition: () => latest.current.capabilities.speech_recognition,
+        probeHealth: (speechLocale) => probeDictationCapabilityHealth(latest.current.capabilities.speech_recognition, speechLocale),
         speechLocale: () => latest.current.speechLocale,
         profile: () => latest.current.profile,
         nowMs: () => latest.current.nowMs(),
@@ -162,13 +163,13 @@ function useDictationTestCapture(input: { readonly speechLocale: string; readonl
   useEffect(() => {
     let shown = true;
     const report = (error: unknown) => latest.current.reportFailure({ error, event: 'persistence.operation.failed', operation: 'personal_preference_save' });
-    void probeDictationCapabilityHealth(speechLocale)
+    void probeDictationCapabilityHealth(capabilities.speech_recognition, speechLocale)
       .catch((error: unknown) => {
         report(error);
         return unknownDictationHealth;
       })
       .then((health) => controller.keepHealth(health));
-    void probeReadAloudCapabilityHealth(speechLocale)
+    void probeReadAloudCapabilityHealth(capabilities.speech_tts, speechLocale)
       .catch((error: unknown) => {
         report(error);
         return 'attention' as const;
@@ -179,7 +180,7 @@ function useDictationTestCapture(input: { readonly speechLocale: string; readonl
     return () => {
       shown = false;
     };
-  }, [controller, speechLocale]);
+  }, [controller, speechLocale, capabilities]);
 
   return { state, readAloud, start: controller.start };
 }

@@ -1,9 +1,10 @@
-// The process-wide device capability ports: text-to-speech and haptics for read-aloud, dictation,
-// and the local notifications' permission request. The host installs a loader at start; the ports
-// are built when first needed. Until then (and in a host without them) speech answers "unsupported
-// platform", haptics do nothing and the notification permission is not granted.
+// The device capability ports: text-to-speech and haptics for read-aloud, dictation, the local
+// notifications' permission request, recorded audio and the camera. The composition root puts
+// the host's ports on the process ports, completed with the fallbacks below for what the host
+// lacks: speech answers "unsupported platform", haptics do nothing and the notification
+// permission is not granted.
+import type { LocalNotificationsPort, NativeCapabilityPorts } from '../../../core/services/processPorts';
 import type { HapticsPort } from '../../../platform/haptics/types';
-import type { LocalNotificationsDevicePort } from '../../../platform/notifications/types';
 export type {
   IdentifiedLocalNotificationRequest,
   LocalNotificationAnswer,
@@ -36,21 +37,7 @@ export type {
   SpeechRecognitionStartRequest,
 } from '../../../platform/speech/recognitionTypes';
 
-export type NotificationPermissionAnswer = { readonly status: 'completed' } | { readonly status: 'fallback'; readonly reason: 'permission_required' };
-
-export interface LocalNotificationsPort extends Partial<Omit<LocalNotificationsDevicePort, 'requestNotificationPermission'>> {
-  /** Asks for the notification permission; "completed" only when it is granted. */
-  requestNotificationPermission(): Promise<NotificationPermissionAnswer>;
-}
-
-export interface NativeCapabilityPorts {
-  readonly speech_tts: SpeechTtsPort;
-  readonly haptics: HapticsPort;
-  readonly local_notifications: LocalNotificationsPort;
-  readonly speech_recognition: SpeechRecognitionPort;
-  readonly voice_recorded_audio: RecordedAudioPort;
-  readonly camera_gallery: CameraGalleryPort;
-}
+export type { LocalNotificationsPort, NativeCapabilityPorts, NotificationPermissionAnswer } from '../../../core/services/processPorts';
 
 /** A host without local notifications or on-device dictation leaves them out. */
 export type InstalledNativeCapabilityPorts = Omit<NativeCapabilityPorts, 'local_notifications' | 'speech_recognition' | 'voice_recorded_audio' | 'camera_gallery'> & {
@@ -106,48 +93,20 @@ export const unavailableCameraGalleryPort: CameraGalleryPort = Object.freeze({
     ({ status: 'fallback', reason: 'unsupported_platform', fallbackTestId: cameraGalleryFallbackTestId, messageKey: 'photo_picker.status.native_unsupported' }) as const,
 });
 
-const unavailablePorts: InstalledNativeCapabilityPorts = Object.freeze({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
-
-let loader: () => InstalledNativeCapabilityPorts = () => unavailablePorts;
-let loaded: InstalledNativeCapabilityPorts | null = null;
-
-function ports(): InstalledNativeCapabilityPorts {
-  loaded ??= loader();
-  return loaded;
+/** The host's ports, each one it lacks answered by its fallback. */
+export function completeNativeCapabilityPorts(installed: InstalledNativeCapabilityPorts): NativeCapabilityPorts {
+  return Object.freeze({
+    speech_tts: installed.speech_tts,
+    haptics: installed.haptics,
+    local_notifications: installed.local_notifications ?? unavailableLocalNotificationsPort,
+    speech_recognition: installed.speech_recognition ?? unavailableSpeechRecognitionPort,
+    voice_recorded_audio: installed.voice_recorded_audio ?? unavailableRecordedAudioPort,
+    camera_gallery: installed.camera_gallery ?? unavailableCameraGalleryPort,
+  });
 }
 
-/** Installs the host's ports; returns a function that puts the previous loader back. */
-export function installRuntimeNativeCapabilityPorts(load: () => InstalledNativeCapabilityPorts): () => void {
-  const previous = loader;
-  loader = load;
-  loaded = null;
-  return () => {
-    if (loader !== load) return;
-    loader = previous;
-    loaded = null;
-  };
-}
-
-export const runtimeNativeCapabilityPorts: NativeCapabilityPorts = Object.freeze({
-  get speech_tts() {
-    return ports().speech_tts;
-  },
-  get haptics() {
-    return ports().haptics;
-  },
-  get local_notifications() {
-    return ports().local_notifications ?? unavailableLocalNotificationsPort;
-  },
-  get speech_recognition() {
-    return ports().speech_recognition ?? unavailableSpeechRecognitionPort;
-  },
-  get voice_recorded_audio() {
-    return ports().voice_recorded_audio ?? unavailableRecordedAudioPort;
-  },
-  get camera_gallery() {
-    return ports().camera_gallery ?? unavailableCameraGalleryPort;
-  },
-});
+/** A host with none of the capabilities: every port answers its fallback. */
+export const unavailableNativeCapabilityPorts: NativeCapabilityPorts = completeNativeCapabilityPorts({ speech_tts: unavailableSpeechTtsPort, haptics: silentHapticsPort });
 
 /** The speech ports' name for the host platform; any other host is "unknown". */
 export function speechPlatformOf(platform: string): SpeechPlatform {

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import type { SpeechPlatform, SpeechTtsPort } from '../../../platform/speech/types';
-import { activePlannerReadAloudStreamId, speakSinglePlannerReadAloudStream, stopPlannerReadAloudStream, type PlannerReadAloudProgressEvent, type PlannerReadAloudRequest } from './plannerReadAloudStream';
+import { activePlannerReadAloudStreamId, PlannerReadAloudStream, type PlannerReadAloudProgressEvent, type PlannerReadAloudRequest } from './plannerReadAloudStream';
 
 function request(utteranceId: string, overrides: Partial<PlannerReadAloudRequest> = {}): PlannerReadAloudRequest {
   return {
@@ -16,11 +16,16 @@ function request(utteranceId: string, overrides: Partial<PlannerReadAloudRequest
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+let stream: PlannerReadAloudStream;
+beforeEach(() => {
+  stream = new PlannerReadAloudStream();
+});
+
 function speak(ttsPort: SpeechTtsPort, readAloud: PlannerReadAloudRequest, platform: SpeechPlatform = 'android') {
-  return speakSinglePlannerReadAloudStream({ ttsPort, availabilityInput: { platform }, request: readAloud });
+  return stream.speak({ ttsPort, availabilityInput: { platform }, request: readAloud });
 }
 
-describe('speakSinglePlannerReadAloudStream', () => {
+describe('PlannerReadAloudStream', () => {
   it('checks the voice of the locale, stops the stream and speaks under the stream id until the engine finishes', async () => {
     const speech = createScriptedSpeechTtsPort();
     const answer = speak(speech.port, request('a', { locale: 'nn-NO', rate: 0.72 }));
@@ -140,7 +145,7 @@ describe('speakSinglePlannerReadAloudStream', () => {
     const speech = createScriptedSpeechTtsPort();
     const answer = speak(speech.port, request('a'));
     if (!stopDuringLookup) await settle();
-    await stopPlannerReadAloudStream(speech.port);
+    await stream.stop(speech.port);
 
     await expect(answer).resolves.toMatchObject({ status: 'superseded' });
     expect(speech.spokenTexts()).toEqual(spoken);

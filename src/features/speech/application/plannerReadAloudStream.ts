@@ -55,9 +55,6 @@ export type PlannerReadAloudStreamResult =
   | { readonly status: 'completed' | 'superseded'; readonly evidenceId: string }
   | { readonly status: 'fallback'; readonly fallbackTestId: typeof speechTtsFallbackTestId; readonly reason: SpeechFallbackReason };
 
-// Process-wide, like the engine it guards: the newest reading of any screen wins.
-let newestReadingNumber = 0;
-
 async function voiceAvailability(ttsPort: SpeechTtsPort, platform: SpeechPlatform, speechLocale: string): Promise<SpeechAvailability> {
   try {
     return await ttsPort.getAvailability({ platform, speechLocale });
@@ -84,46 +81,54 @@ async function speakOnEngine(ttsPort: SpeechTtsPort, request: SpeechProgressSpea
   }
 }
 
-export async function speakSinglePlannerReadAloudStream({ ttsPort, availabilityInput, request }: PlannerReadAloudStreamInput): Promise<PlannerReadAloudStreamResult> {
-  const readingNumber = ++newestReadingNumber;
-  const isNewest = () => readingNumber === newestReadingNumber;
-  const evidenceId = `${activePlannerReadAloudStreamId}:${request.utteranceId}`;
-  const superseded = { status: 'superseded', evidenceId } as const;
-  const fallback = (reason: SpeechFallbackReason) => ({ status: 'fallback', fallbackTestId: speechTtsFallbackTestId, reason }) as const;
-
-  const availability = await voiceAvailability(ttsPort, availabilityInput.platform, request.locale);
-  if (!isNewest()) return superseded;
-  // Even a reading that cannot be spoken replaces the one before: it must not play on unseen.
-  await stopStream(ttsPort);
-  if (!isNewest()) return superseded;
-  if (availability.status !== 'ready') return fallback(availability.reason);
-
-  const { onProgress } = request;
-  const engineRequest: SpeechProgressSpeakRequest = {
-    utteranceId: activePlannerReadAloudStreamId,
-    text: request.text,
-    locale: request.locale,
-    interrupt: true,
-    progressSegments: request.progressSegments,
-    ...(request.rate === undefined ? {} : { rate: request.rate }),
-    ...(onProgress === undefined
-      ? {}
-      : {
-          onProgress: (event: SpeechProgressEvent) => {
-            if (event.kind !== 'start' && isNewest()) onProgress(event);
-          },
-        }),
-  };
-  const isSpoken = await speakOnEngine(ttsPort, engineRequest);
-  if (!isNewest()) return superseded;
-  return isSpoken ? { status: 'completed', evidenceId } : fallback('device_artifact_missing');
-}
-
 /**
- * Ends the planner reading, whichever it is: the engine stops the stream, and a reading still
- * looking up its voice answers "superseded" instead of starting to speak after the stop.
+ * The process's one stream; the speech group holds it, so the newest reading of any screen wins.
+ * Each call names the engine it speaks on, which is the process's engine outside tests.
  */
-export async function stopPlannerReadAloudStream(ttsPort: SpeechTtsPort): Promise<void> {
-  newestReadingNumber += 1;
-  await stopStream(ttsPort);
+export class PlannerReadAloudStream {
+  private newestReadingNumber = 0;
+
+  async speak({ ttsPort, availabilityInput, request }: PlannerReadAloudStreamInput): Promise<PlannerReadAloudStreamResult> {
+    const readingNumber = ++this.newestReadingNumber;
+    const isNewest = () => readingNumber === this.newestReadingNumber;
+    const evidenceId = `${activePlannerReadAloudStreamId}:${request.utteranceId}`;
+    const superseded = { status: 'superseded', evidenceId } as const;
+    const fallback = (reason: SpeechFallbackReason) => ({ status: 'fallback', fallbackTestId: speechTtsFallbackTestId, reason }) as const;
+
+    const availability = await voiceAvailability(ttsPort, availabilityInput.platform, request.locale);
+    if (!isNewest()) return superseded;
+    // Even a reading that cannot be spoken replaces the one before: it must not play on unseen.
+    await stopStream(ttsPort);
+    if (!isNewest()) return superseded;
+    if (availability.status !== 'ready') return fallback(availability.reason);
+
+    const { onProgress } = request;
+    const engineRequest: SpeechProgressSpeakRequest = {
+      utteranceId: activePlannerReadAloudStreamId,
+      text: request.text,
+      locale: request.locale,
+      interrupt: true,
+      progressSegments: request.progressSegments,
+      ...(request.rate === undefined ? {} : { rate: request.rate }),
+      ...(onProgress === undefined
+        ? {}
+        : {
+            onProgress: (event: SpeechProgressEvent) => {
+              if (event.kind !== 'start' && isNewest()) onProgress(event);
+            },
+          }),
+    };
+    const isSpoken = await speakOnEngine(ttsPort, engineRequest);
+    if (!isNewest()) return superseded;
+    return isSpoken ? { status: 'completed', evidenceId } : fallback('device_artifact_missing');
+  }
+
+  /**
+   * Ends the planner reading, whichever it is: the engine stops the stream, and a reading still
+   * looking up its voice answers "superseded" instead of starting to speak after the stop.
+   */
+  async stop(ttsPort: SpeechTtsPort): Promise<void> {
+    this.newestReadingNumber += 1;
+    await stopStream(ttsPort);
+  }
 }

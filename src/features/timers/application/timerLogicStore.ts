@@ -1,5 +1,5 @@
 /**
- * The process-wide holder of the active home's timer. Every change is admitted by the home
+ * The holder of the active home's timer, one per process (the timer group builds it). Every change is admitted by the home
  * barrier, published at once to the subscribers and, when persistence is attached, written on
  * one chain of writes that the barrier tracks, so a home switch waits for the write in flight.
  *
@@ -8,13 +8,8 @@
  * right without a write per second. User changes, the visual style and a retry write the record
  * as it is at that moment.
  */
-import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import {
-  homeScopedMutationBarrier,
-  type HomeMutationAdmission,
-  type HomeScopedMutationBarrier,
-  type HomeScopedMutationResult,
-} from '../../../core/storage';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import type { HomeMutationAdmission, HomeScopedMutationBarrier, HomeScopedMutationResult } from '../../../core/storage';
 import type { TimerStatePersistence } from './sqliteTimerStateStore';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, setVisualStyle, type TimerStateSnapshot, type TimerVisualStyleId } from './timerState';
 
@@ -259,20 +254,3 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
   };
   return Object.freeze(logic);
 }
-
-let syntheticPreviewProbe: () => boolean = () => false;
-
-/** The process tells the store whether a synthetic persona preview runs; the default is none. */
-export function installTimerSyntheticPreviewProbe(probe: () => boolean): () => void {
-  const previous = syntheticPreviewProbe;
-  syntheticPreviewProbe = probe;
-  return () => {
-    if (syntheticPreviewProbe === probe) syntheticPreviewProbe = previous;
-  };
-}
-
-export const timerLogicStore: TimerLogicStore = createTimerLogicStore({
-  barrier: homeScopedMutationBarrier,
-  authorizeAction: authorizeActiveHomeMutationActionAtAction,
-  isSyntheticPreview: () => syntheticPreviewProbe(),
-});

@@ -1,6 +1,7 @@
 /**
  * The timer settings of each local user, one JSON state row per user in the home's data
- * database, and the process-wide runtime that binds the active local user's settings. Every
+ * database, and the runtime that binds the active local user's settings (one per process, in
+ * the timer group). Every
  * change and reload is fenced twice, before and after the store's work, by the binding it was
  * asked for and by the caller's local-user token, so a change begun for one local user never
  * lands in the next user's binding.
@@ -195,6 +196,16 @@ export class TimerSettingsRuntime {
     return true;
   }
 
+  /**
+   * Lets go of the bound settings at once, when the local user's life in this process ends. A
+   * change still in flight settles against a binding that is gone, so it lands in no later one.
+   */
+  release(): void {
+    if (this.binding === null) return;
+    this.binding = null;
+    this.publish('detached');
+  }
+
   /** Settles once every change started so far has settled. */
   drain(): Promise<void> {
     if (this.binding === null || this.binding.pendingMutations === 0) return this.chain.then(ignore, ignore);
@@ -302,19 +313,3 @@ export class TimerSettingsRuntime {
     }
   }
 }
-
-export const timerSettingsRuntime = new TimerSettingsRuntime();
-
-export const prepareTimerSettingsRuntime = (input: Parameters<TimerSettingsRuntime['prepare']>[0]) => timerSettingsRuntime.prepare(input);
-export const hydrateTimerSettingsRuntime = (prepared: PreparedTimerSettingsBinding) => timerSettingsRuntime.hydrate(prepared);
-export const replaceTimerSettingsRuntimeForHydration = (prepared: PreparedTimerSettingsBinding, isCurrent: () => boolean) =>
-  timerSettingsRuntime.replaceForHydration(prepared, isCurrent);
-export const detachTimerSettingsRuntime = () => timerSettingsRuntime.detach();
-export const detachTimerSettingsRuntimeIfCurrent = (isCurrent: () => boolean) => timerSettingsRuntime.detachIfCurrent(isCurrent);
-export const drainTimerSettingsRuntimeMutations = () => timerSettingsRuntime.drain();
-export const getTimerSettingsRuntimeSnapshot = () => timerSettingsRuntime.getSnapshot();
-export const subscribeTimerSettingsRuntime = (listener: () => void) => timerSettingsRuntime.subscribe(listener);
-export const updateTimerSettingsRuntime = (input: Parameters<TimerSettingsRuntime['update']>[0]) => timerSettingsRuntime.update(input);
-export const reloadTimerSettingsRuntime = (input: Parameters<TimerSettingsRuntime['reload']>[0]) => timerSettingsRuntime.reload(input);
-export const timerSettingsRuntimeAuthorizesNativeProjection = (input: Parameters<TimerSettingsRuntime['authorizesNativeProjection']>[0]) =>
-  timerSettingsRuntime.authorizesNativeProjection(input);

@@ -2,8 +2,9 @@
  * The timer as the Home and local-user transitions reach it: the Home's timer record (one per
  * Home, shared by its local users) behind the timer logic store, and the timer settings of one
  * local user behind the timer settings runtime. The application's ports are the stored ones
- * (applicationTimerStorePorts); the empty-state ports here open the database like them and
- * answer what a Home without a stored timer and a user without stored settings would load.
+ * (createTimerStorePorts, over the timer group); the empty-state ports here open the database
+ * like them and answer what a Home without a stored timer and a user without stored settings
+ * would load.
  */
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';

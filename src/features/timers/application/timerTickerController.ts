@@ -2,7 +2,8 @@
 // clock a second, the measured time gathered, and whole seconds handed to the timer store. It
 // measures on the monotonic clock, so a change of the device clock does not move the timer,
 // except right after a return to the foreground, when it credits the wall-clock time since its
-// last tick. The process-wide controller is installed by the composition root.
+// last tick. The timer group builds the process's one controller over the host's ticker.
+import type { TimerTickerHostPort } from '../../../core/services/processPorts';
 import { tickTimer, type TimerStateSnapshot } from './timerState';
 
 export const TIMER_TICK_PERIOD_MS = 250;
@@ -31,19 +32,9 @@ export interface TimerTickerStore {
 /** A clock reading that is not finite or is negative counts as 0; fractions stay. */
 const readClock = (value: number): number => (Number.isFinite(value) && value >= 0 ? value : 0);
 
-let monotonicSource: (() => number) | null = null;
-
 /** The host's monotonic clock; without one the wall clock serves. */
-export function installTimerMonotonicClock(read: () => number): () => void {
-  const previous = monotonicSource;
-  monotonicSource = read;
-  return () => {
-    if (monotonicSource === read) monotonicSource = previous;
-  };
-}
-
-export function timerMonotonicNowMs(): number {
-  return readClock(monotonicSource === null ? Date.now() : monotonicSource());
+export function timerMonotonicClock(ticker: TimerTickerHostPort | null, wallNowMs: () => number): () => number {
+  return () => readClock(ticker === null ? wallNowMs() : ticker.monotonic.nowMonotonicMs());
 }
 
 export function createTimerTickerController(input: {
@@ -140,19 +131,4 @@ export function createTimerTickerController(input: {
     },
     resume,
   });
-}
-
-let installedController: TimerTickerController | null = null;
-
-/** Answers a remover that puts the previous controller back. */
-export function installTimerTickerController(controller: TimerTickerController): () => void {
-  const previous = installedController;
-  installedController = controller;
-  return () => {
-    if (installedController === controller) installedController = previous;
-  };
-}
-
-export function readTimerTickerController(): TimerTickerController | null {
-  return installedController;
 }

@@ -8,7 +8,7 @@ import { matchingLocalContext, personalContext } from '../../../test-support/aut
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { TimerLogicStore } from '../application/timerLogicStore';
-import { TimerNativeAlertOwnershipCoordinator } from '../application/timerNativeAlerts';
+import { TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
 import { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import { createSeededDisplayTimerSettingsStore } from '../application/timerSettingsState';
 import { configuredTimerState } from '../application/timerStartCommits';

@@ -9,23 +9,21 @@ import {
   createLocalNotificationPortFromNative,
   runHomePresentationPublication,
 } from '../../reminders';
-import { runtimeNativeCapabilityPorts, type HapticsPort, type LocalNotificationsPort } from '../../speech';
-import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
-import {
-  createTimerNativeAlertController,
-  timerNativeAlertOwnershipCoordinator,
-  type TimerAlertNotificationsPort,
-  type TimerNativeAlertOwnershipCoordinator,
-} from '../application/timerNativeAlerts';
-import { timerSettingsRuntime, type TimerSettingsRuntime } from '../application/timerSettingsRuntime';
+import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
+import type { TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
+import { createTimerNativeAlertController, type TimerAlertNotificationsPort } from '../application/timerNativeAlerts';
+import type { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
+import { useTimerServices } from './useTimerServices';
 
 export interface NuvraTimerNativeAlertProviderProps {
   readonly children?: ReactNode;
+  /** The timer group's store, coordinator and settings runtime by default. */
   readonly store?: TimerLogicStore;
   readonly coordinator?: TimerNativeAlertOwnershipCoordinator;
   readonly settingsRuntime?: TimerSettingsRuntime;
-  /** The device's local notifications; the installed capability by default. */
+  /** The device's local notifications; the process's capability by default. */
   readonly notifications?: LocalNotificationsPort;
   readonly haptics?: HapticsPort;
   readonly nowMs?: () => number;
@@ -51,15 +49,13 @@ function alertPortOf(port: LocalNotificationsPort): TimerAlertNotificationsPort 
   };
 }
 
-export function NuvraTimerNativeAlertProvider({
-  children,
-  store = timerLogicStore,
-  coordinator = timerNativeAlertOwnershipCoordinator,
-  settingsRuntime = timerSettingsRuntime,
-  notifications,
-  haptics,
-  nowMs = Date.now,
-}: NuvraTimerNativeAlertProviderProps): ReactNode {
+export function NuvraTimerNativeAlertProvider({ children, notifications, haptics, nowMs = Date.now, ...given }: NuvraTimerNativeAlertProviderProps): ReactNode {
+  const timers = useTimerServices();
+  const capabilities = useNativeCapabilities();
+  const store = given.store ?? timers.logicStore;
+  const coordinator = given.coordinator ?? timers.alertOwnership;
+  const settingsRuntime = given.settingsRuntime ?? timers.settingsRuntime;
+  const { monotonicNowMs } = timers;
   const { settings, scope, updateSettings } = usePersistentTimerSettings({ runtime: settingsRuntime });
   const latest = useRef({ settings, updateSettings });
   latest.current = { settings, updateSettings };
@@ -70,16 +66,17 @@ export function NuvraTimerNativeAlertProvider({
 
   const controller = useMemo(() => {
     if (localUserId === null) return null;
-    const native = notifications ?? runtimeNativeCapabilityPorts.local_notifications;
+    const native = notifications ?? capabilities.local_notifications;
     return createTimerNativeAlertController({
       notifications: alertPortOf(native),
       rollingNotifications: createLocalNotificationPortFromNative(native, { schedulingMode: 'exact', prepareReliableDeliveryBeforeScheduling: false }),
-      haptics: haptics ?? runtimeNativeCapabilityPorts.haptics,
+      haptics: haptics ?? capabilities.haptics,
       nowMs,
+      monotonicNowMs,
       notificationStyle: style,
       notificationOnFinish: onFinish,
     });
-  }, [style, onFinish, localUserId, contextGeneration, notifications, haptics, nowMs]);
+  }, [style, onFinish, localUserId, contextGeneration, notifications, haptics, capabilities, nowMs, monotonicNowMs]);
 
   useEffect(() => {
     if (controller === null || localUserId === null || contextGeneration === null) return undefined;

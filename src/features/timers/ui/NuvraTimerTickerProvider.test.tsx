@@ -2,9 +2,12 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import type { AppStateListener, AppStateStatus } from '../../../core/appState/appStateStore';
+import { serviceOverride, type ServiceRegistry } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
-import { installTimerTickerController, type TimerTickerController } from '../application/timerTickerController';
+import type { TimerTickerController } from '../application/timerTickerController';
+import { timerServices } from '../application/timerServices';
 import { NuvraTimerNativeAlertProvider } from './NuvraTimerNativeAlertProvider';
 import { NuvraTimerTickerProvider } from './NuvraTimerTickerProvider';
 
@@ -30,7 +33,7 @@ function appStateSource() {
   };
 }
 
-function mount(controller: TimerTickerController | null | undefined) {
+function mount(controller: TimerTickerController | null | undefined, services: ServiceRegistry = createTestServices()) {
   const appState = appStateSource();
   const scheduled: { key: ResumeMaintenanceKey; job: ResumeMaintenanceJob }[] = [];
   const view = renderComponent(
@@ -43,6 +46,7 @@ function mount(controller: TimerTickerController | null | undefined) {
         <Text testID="probe.child">dag</Text>
       </NuvraTimerNativeAlertProvider>
     </NuvraTimerTickerProvider>,
+    { services },
   );
   return { appState, scheduled, view };
 }
@@ -74,7 +78,7 @@ describe('NuvraTimerTickerProvider', () => {
     expect(calls).toEqual(expected ? ['start', 'resume'] : ['start']);
   });
 
-  it('uses the installed process-wide controller, and without one starts nothing and schedules nothing', () => {
+  it("uses the timer group's controller, and without one (no host ticker) starts nothing and schedules nothing", () => {
     const bare = mount(undefined);
     bare.appState.emit('active', 'background');
     expect(bare.scheduled).toEqual([]);
@@ -82,12 +86,8 @@ describe('NuvraTimerTickerProvider', () => {
     bare.view.unmount();
 
     const { controller, calls } = recordingController();
-    const remove = installTimerTickerController(controller);
-    try {
-      mount(undefined).view.unmount();
-    } finally {
-      remove();
-    }
+    const timers = createTestServices().get(timerServices);
+    mount(undefined, createTestServices({ groups: [serviceOverride(timerServices, { ...timers, ticker: controller })] })).view.unmount();
     expect(calls).toEqual(['start', 'stop']);
   });
 });

@@ -1,14 +1,15 @@
-// Runs the process-wide timer ticker while the home's screens are up. After a return to the
+// Runs the timer group's ticker while the home's screens are up. After a return to the
 // foreground the ticker's resume is not run on the resume itself: it is scheduled as the first
 // job of the resume maintenance, so the timer is settled before the surfaces that show it.
 import { useEffect, type ReactNode } from 'react';
 import { subscribeToAppState, type AppStateListener } from '../../../core/appState/appStateStore';
 import { scheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
-import { readTimerTickerController, type TimerTickerController } from '../application/timerTickerController';
+import type { TimerTickerController } from '../application/timerTickerController';
+import { useTimerServices } from './useTimerServices';
 
 export interface NuvraTimerTickerProviderProps {
   readonly children?: ReactNode;
-  /** The ticker controller; the installed process-wide one by default (none: nothing runs). */
+  /** The ticker controller; the timer group's by default (none: nothing runs). */
   readonly controller?: TimerTickerController | null;
   /** The application state changes; the process-wide store by default. */
   readonly subscribeAppState?: (listener: AppStateListener) => () => void;
@@ -22,8 +23,9 @@ export function NuvraTimerTickerProvider({
   subscribeAppState = subscribeToAppState,
   scheduleResume = scheduleResumeMaintenance,
 }: NuvraTimerTickerProviderProps): ReactNode {
+  const timers = useTimerServices();
+  const ticker = controller === undefined ? timers.ticker : controller;
   useEffect(() => {
-    const ticker = controller === undefined ? readTimerTickerController() : controller;
     if (ticker === null) return undefined;
     ticker.start();
     const endResume = subscribeAppState((next, previous) => {
@@ -33,6 +35,6 @@ export function NuvraTimerTickerProvider({
       endResume();
       ticker.stop();
     };
-  }, [controller, subscribeAppState, scheduleResume]);
+  }, [ticker, subscribeAppState, scheduleResume]);
   return children;
 }

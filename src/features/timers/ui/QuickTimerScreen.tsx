@@ -20,11 +20,12 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, startQuickTimer, type QuickTimerDraft } from '../application/quickTimer';
-import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/timerLogicStore';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { TimerDirectionChoice } from './TimerScreenParts';
 import { useTimerMutationOutcome } from './useTimerLogic';
+import { useTimerServices } from './useTimerServices';
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md },
@@ -47,7 +48,9 @@ function readMinutes(text: string): number {
   return trimmed === '' ? Number.NaN : Number(trimmed);
 }
 
-export function QuickTimerScreen({ data, onStarted, onCancel, store = timerLogicStore }: QuickTimerScreenProps) {
+export function QuickTimerScreen({ data, onStarted, onCancel, store: given }: QuickTimerScreenProps) {
+  const timers = useTimerServices();
+  const store = given ?? timers.logicStore;
   const personId = data.status === 'ready' ? data.planner.activePersonId : null;
   const [draft, setDraft] = useState<QuickTimerDraft>(DEFAULT_QUICK_TIMER_DRAFT);
   const [minutesText, setMinutesText] = useState(String(DEFAULT_QUICK_TIMER_DRAFT.minutes));

@@ -32,7 +32,7 @@ import {
   type TimerLinkDraft,
   type TimerLinkOptionId,
 } from '../application/timerLinkDraft';
-import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/timerLogicStore';
 import { buildLinkTimerViewModel, linkableTimerActivitiesFromSnapshot, type LinkTimerOption, type LinkTimerViewModel } from '../application/timerViewModels';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
@@ -230,7 +230,7 @@ export function TimerLinkBody(props: TimerLinkBodyProps) {
 
 const defaultNow = () => formatOsloIso(Date.now());
 
-export function TimerLinkScreen({ data, onExit, store = timerLogicStore, readNow = defaultNow }: TimerLinkScreenProps) {
+export function TimerLinkScreen({ data, onExit, store, readNow = defaultNow }: TimerLinkScreenProps) {
   const ready = data.status === 'ready' ? data : null;
   const personId = ready?.planner.activePersonId ?? null;
   const logic = useTimerLogic(personId, store);

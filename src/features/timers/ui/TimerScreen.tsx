@@ -28,7 +28,7 @@ import {
 import { useNavigationRoute, type RouteParams } from '../../navigation';
 import { resolveForegroundTimerAutostart } from '../application/foregroundTimerAutostart';
 import { resolveTimerCountdownLayout } from '../application/timerDialLayout';
-import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/timerLogicStore';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
 import {
   minTouchForProfile,
@@ -52,6 +52,7 @@ import { ResetConfirmationCard, TimerDial, TimerDirectionChoice, TimerDurability
 import { useTimerDurability, useTimerKeepAwake } from './timerScreenHooks';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { usePersistentTimerState } from './usePersistentTimerState';
+import { useTimerServices } from './useTimerServices';
 import { useTimerLogic, useTimerMutationOutcome } from './useTimerLogic';
 
 export type TimerRouteData =
@@ -81,11 +82,12 @@ const defaultVisibility = () => (webAppState.readState() === 'active' ? 'foregro
 const defaultNow = () => formatOsloIso(Date.now());
 
 export function TimerScreen(props: TimerScreenProps) {
-  const store = props.store ?? timerLogicStore;
+  const timers = useTimerServices();
+  const store = props.store ?? timers.logicStore;
   const route = useNavigationRoute();
   const ready = props.data.status === 'ready' ? props.data : null;
   const personId = ready?.planner.activePersonId ?? null;
-  usePersistentTimerState(store === timerLogicStore ? {} : { logicStore: store });
+  usePersistentTimerState({ logicStore: store });
   const settings = usePersistentTimerSettings();
   const logic = useTimerLogic(personId, store);
   const outcome = useTimerMutationOutcome({ key: personId ?? '' });

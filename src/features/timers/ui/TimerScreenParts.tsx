@@ -6,7 +6,7 @@ import { Circle, Path, Svg } from '../../../platform/svg/Svg';
 import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
 import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
 import { useSettingsSelector } from '../../settings';
-import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from '../application/timerReadAloud';
 import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerDirection, type TimerStateSnapshot } from '../application/timerState';
 import { formatTime, type NowNextCard, type NowNextViewModel } from '../application/timerViewModels';
@@ -182,7 +182,9 @@ export function TimerNowNextPanel({ nowNext, timer }: { readonly nowNext: NowNex
   );
 }
 
-export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort = runtimeNativeCapabilityPorts.speech_tts }: { readonly readAloudText: string | null; readonly minTouch: number; readonly ttsPort?: SpeechTtsPort }) {
+export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort: givenTtsPort }: { readonly readAloudText: string | null; readonly minTouch: number; readonly ttsPort?: SpeechTtsPort }) {
+  const capabilities = useNativeCapabilities();
+  const ttsPort = givenTtsPort ?? capabilities.speech_tts;
   const control = buildTimerReadAloudControl({ readAloudText, surfaceId: 'timer_main', testID: 'timer.read_aloud' });
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const [statusKey, setStatusKey] = useState<string | null>(null);

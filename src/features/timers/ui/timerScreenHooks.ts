@@ -2,9 +2,9 @@
 // while the timer runs.
 import { useCallback, useEffect, useState } from 'react';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
-import { createWebKeepAwakePort } from '../../../platform/keepAwake/web';
 import { buildTimerDurabilityNotice, type TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
-import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/timerLogicStore';
+import { useTimerServices } from './useTimerServices';
 
 export const TIMER_KEEP_AWAKE_TAG = 'nuvra.timer.running';
 
@@ -14,7 +14,9 @@ export interface TimerDurabilityHandle {
   retry(): void;
 }
 
-export function useTimerDurability(store: TimerLogicStore = timerLogicStore): TimerDurabilityHandle {
+export function useTimerDurability(given?: TimerLogicStore): TimerDurabilityHandle {
+  const timers = useTimerServices();
+  const store = given ?? timers.logicStore;
   const [durability, setDurability] = useState(() => store.getDurability());
   const [retrying, setRetrying] = useState(false);
   useEffect(() => {
@@ -33,11 +35,9 @@ export function useTimerDurability(store: TimerLogicStore = timerLogicStore): Ti
   return { notice: buildTimerDurabilityNotice(durability), retrying, retry };
 }
 
-let sharedKeepAwake: KeepAwakePort | null = null;
-const defaultKeepAwake = (): KeepAwakePort => (sharedKeepAwake ??= createWebKeepAwakePort());
-
 export function useTimerKeepAwake(active: boolean, port?: KeepAwakePort): void {
-  const keepAwake = port ?? defaultKeepAwake();
+  const timers = useTimerServices();
+  const keepAwake = port ?? timers.keepAwake;
   useEffect(() => {
     if (!active) {
       void keepAwake.deactivate(TIMER_KEEP_AWAKE_TAG).catch(() => undefined);

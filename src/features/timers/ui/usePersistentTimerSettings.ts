@@ -14,10 +14,11 @@ import {
   isActiveLocalContextTokenCurrent,
   subscribeActiveLocalContext,
 } from '../../../core/homeContext/activeLocalContext';
-import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, timerSettingsRuntime, type TimerSettingsRuntime } from '../application/timerSettingsRuntime';
+import { TimerSettingsAuthorityChangedError, TimerSettingsStoreDetachedError, type TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import type { TimerSettingsStore, TimerSettingsUpdate } from '../application/timerSettingsState';
 import { captureTimerSettingsMutationAttempt, type TimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
 import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsRuntimeScope, type TimerSettingsState } from '../application/timerStorePorts';
+import { useTimerServices } from './useTimerServices';
 
 export type TimerSettingsStatus = 'loading' | 'ready' | 'saving' | 'error';
 
@@ -43,13 +44,14 @@ export class TimerSettingsRuntimeUnavailableError extends Error {
 export interface PersistentTimerSettingsInput {
   readonly store?: TimerSettingsStore;
   readonly reportOperationFailure?: OperationFailureReporter;
-  /** The runtime read without a store; the process-wide one by default. */
+  /** The runtime read without a store; the timer group's by default. */
   readonly runtime?: TimerSettingsRuntime;
 }
 
-export function usePersistentTimerSettings({ store, reportOperationFailure, runtime = timerSettingsRuntime }: PersistentTimerSettingsInput = {}): TimerSettingsHandle {
+export function usePersistentTimerSettings({ store, reportOperationFailure, runtime }: PersistentTimerSettingsInput = {}): TimerSettingsHandle {
+  const timers = useTimerServices();
   const explicit = useExplicitStoreSettings(store, reportOperationFailure);
-  const fromRuntime = useRuntimeSettings(runtime);
+  const fromRuntime = useRuntimeSettings(runtime ?? timers.settingsRuntime);
   return store === undefined ? fromRuntime : explicit;
 }
 

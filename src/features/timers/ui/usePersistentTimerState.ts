@@ -11,7 +11,8 @@ import {
   type ManagedSQLiteDatabase,
 } from '../../../core/storage';
 import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/sqliteTimerStateStore';
-import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
+import type { TimerLogicStore } from '../application/timerLogicStore';
+import { useTimerServices } from './useTimerServices';
 
 export type TimerStateStatus = 'loading' | 'ready' | 'fallback';
 
@@ -19,13 +20,13 @@ export interface PersistentTimerStateOptions {
   /** A timer state store to use instead of opening the active home's database. */
   readonly store?: TimerStatePersistence;
   readonly barrier?: HomeScopedMutationBarrier;
+  /** The logic store hydrated; the timer group's by default. */
   readonly logicStore?: TimerLogicStore;
   readonly openDatabase?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
 }
 
-export async function hydratePersistentTimerState(options: PersistentTimerStateOptions = {}): Promise<void> {
+export async function hydratePersistentTimerState(logic: TimerLogicStore, options: Omit<PersistentTimerStateOptions, 'logicStore'> = {}): Promise<void> {
   const barrier = options.barrier ?? homeScopedMutationBarrier;
-  const logic = options.logicStore ?? timerLogicStore;
   const open = options.openDatabase ?? openPlatformSQLiteDatabase;
   const result = await barrier.execute({
     kind: 'store_hydration',
@@ -41,21 +42,22 @@ export async function hydratePersistentTimerState(options: PersistentTimerStateO
 
 export function usePersistentTimerState(options: PersistentTimerStateOptions = {}): TimerStateStatus {
   const [status, setStatus] = useState<TimerStateStatus>('loading');
-  const { store, barrier, logicStore, openDatabase } = options;
+  const timers = useTimerServices();
+  const { store, barrier, openDatabase } = options;
+  const logicStore = options.logicStore ?? timers.logicStore;
   useEffect(() => {
     let isShown = true;
     setStatus('loading');
-    hydratePersistentTimerState({
+    hydratePersistentTimerState(logicStore, {
       ...(store === undefined ? {} : { store }),
       ...(barrier === undefined ? {} : { barrier }),
-      ...(logicStore === undefined ? {} : { logicStore }),
       ...(openDatabase === undefined ? {} : { openDatabase }),
     }).then(
       () => {
         if (isShown) setStatus('ready');
       },
       () => {
-        (logicStore ?? timerLogicStore).markPersistenceUnavailable();
+        logicStore.markPersistenceUnavailable();
         if (isShown) setStatus('fallback');
       },
     );

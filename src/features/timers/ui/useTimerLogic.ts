@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { buildTimerMutationFeedback, type TimerActionId, type TimerMutationFeedback } from '../application/timerMutationFeedback';
-import { timerLogicStore, type TimerLogicStore, type TimerUserChangeResult } from '../application/timerLogicStore';
+import type { TimerLogicStore, TimerUserChangeResult } from '../application/timerLogicStore';
 import {
   applyPreset,
   formatRemaining,
@@ -18,6 +18,7 @@ import {
   type TimerDirection,
   type TimerStateSnapshot,
 } from '../application/timerState';
+import { useTimerServices } from './useTimerServices';
 
 export interface TimerLogic {
   readonly timer: TimerStateSnapshot;
@@ -36,11 +37,19 @@ async function isCommitted(change: () => Promise<TimerUserChangeResult>): Promis
   }
 }
 
-export function useTimerState(store: TimerLogicStore = timerLogicStore): TimerStateSnapshot {
+/** The given store, or the timer group's. */
+function useLogicStore(given: TimerLogicStore | undefined): TimerLogicStore {
+  const timers = useTimerServices();
+  return given ?? timers.logicStore;
+}
+
+export function useTimerState(given?: TimerLogicStore): TimerStateSnapshot {
+  const store = useLogicStore(given);
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
-export function useTimerLogic(targetPersonId: string | null = null, store: TimerLogicStore = timerLogicStore): TimerLogic {
+export function useTimerLogic(targetPersonId: string | null = null, given?: TimerLogicStore): TimerLogic {
+  const store = useLogicStore(given);
   const timer = useTimerState(store);
   const change = useCallback(
     (build: (current: TimerStateSnapshot) => TimerStateSnapshot): Promise<boolean> => {
@@ -83,7 +92,8 @@ export function runningActivityTimerLabel(timer: TimerStateSnapshot, activityId:
 }
 
 /** Redraws only when the label itself changes, not on every tick. */
-export function useRunningActivityTimerLabel(activityId: string, enabled: boolean, store: TimerLogicStore = timerLogicStore): string | null {
+export function useRunningActivityTimerLabel(activityId: string, enabled: boolean, given?: TimerLogicStore): string | null {
+  const store = useLogicStore(given);
   const read = useCallback(() => runningActivityTimerLabel(store.get(), activityId, enabled), [store, activityId, enabled]);
   return useSyncExternalStore(store.subscribe, read, read);
 }

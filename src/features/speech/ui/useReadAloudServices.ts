@@ -1,0 +1,5 @@
+import { useServiceGroup } from '../../../core/services';
+import { readAloudServices, type ReadAloudServices } from '../application/readAloudServices';
+
+/** The read-aloud group of the mounted services. */
+export const useReadAloudServices = (): ReadAloudServices => useServiceGroup(readAloudServices);

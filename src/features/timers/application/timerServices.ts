@@ -1,0 +1,63 @@
+// The timer group: the home's timer in its logic store, the active local user's timer settings,
+// the alert ownership, the ticker over the host's repeating timer, keep-awake, and the in-memory
+// settings of the seeded display. The group ends with the local user: the former user's timer
+// and settings are let go of, and the next activation binds its own.
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { defineServiceGroup } from '../../../core/services';
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import type { KeepAwakePort } from '../../../platform/keepAwake/types';
+import { createTimerLogicStore, type TimerLogicStore } from './timerLogicStore';
+import { TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
+import { TimerSettingsRuntime } from './timerSettingsRuntime';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettingsState';
+import { DEFAULT_TIMER_SETTINGS_STATE } from './timerStorePorts';
+import { createTimerTickerController, timerMonotonicClock, type TimerTickerController } from './timerTickerController';
+
+export interface TimerServices {
+  readonly logicStore: TimerLogicStore;
+  readonly settingsRuntime: TimerSettingsRuntime;
+  readonly alertOwnership: TimerNativeAlertOwnershipCoordinator;
+  /** Null where the host has no ticker: nothing then moves the running timer. */
+  readonly ticker: TimerTickerController | null;
+  readonly monotonicNowMs: () => number;
+  readonly keepAwake: KeepAwakePort;
+  /** The settings the settings root shows where no local user's runtime serves them; memory only. */
+  readonly seededDisplaySettings: TimerSettingsStore;
+}
+
+export const timerServices = defineServiceGroup<TimerServices>({
+  name: 'timers',
+  lifetime: 'local_user',
+  create: ({ ports }) => {
+    const logicStore = createTimerLogicStore({
+      barrier: homeScopedMutationBarrier,
+      authorizeAction: authorizeActiveHomeMutationActionAtAction,
+      isSyntheticPreview: () => ports.mutationScope() === 'synthetic_preview',
+    });
+    const wallNowMs = () => ports.clock.nowEpochMs();
+    const host = ports.timerTicker;
+    const monotonicNowMs = timerMonotonicClock(host, wallNowMs);
+    const ticker =
+      host === null
+        ? null
+        : createTimerTickerController({
+            store: logicStore,
+            nowMs: wallNowMs,
+            scheduler: { schedule: (callback, periodMs) => host.schedule(callback, periodMs), cancel: (handle) => host.cancel(handle), monotonicNowMs },
+          });
+    return Object.freeze({
+      logicStore,
+      settingsRuntime: new TimerSettingsRuntime(),
+      alertOwnership: new TimerNativeAlertOwnershipCoordinator(),
+      ticker,
+      monotonicNowMs,
+      keepAwake: ports.keepAwake,
+      seededDisplaySettings: createSeededDisplayTimerSettingsStore(DEFAULT_TIMER_SETTINGS_STATE),
+    });
+  },
+  // The former user's timer is not shown past the end, nor their settings; the objects stay.
+  reset: ({ logicStore, settingsRuntime }) => {
+    logicStore.detachAfterPrivacyPurge();
+    settingsRuntime.release();
+  },
+});
