@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { unavailableLocalNotificationsPort, type LocalNotificationsPort } from '../../speech';
 import {
   createLocalNotificationPortFromNative,
-  installReminderNotificationPreferenceReader,
-  loadActiveReminderNotificationPreference,
+  loadReminderNotificationPreference,
   type NativeLocalNotificationScheduler,
   type ReminderNotificationIntent,
 } from './localNotificationPort';
@@ -45,16 +44,12 @@ describe('createLocalNotificationPortFromNative', () => {
   });
 });
 
-describe('loadActiveReminderNotificationPreference', () => {
-  let restore = () => undefined as void;
-  afterEach(() => restore());
-
+describe('loadReminderNotificationPreference', () => {
   it.each([
     ['none stored gives the default', async () => null, { deliveryMode: 'sound', sound: { kind: 'system_default' } }],
     ['a stored one is returned', async () => ({ deliveryMode: 'vibration', sound: { kind: 'silent' } }) as const, { deliveryMode: 'vibration', sound: { kind: 'silent' } }],
     ['a failing read gives null', async () => Promise.reject(new Error('locked')), null],
   ])('%s', async (_case, reader, expected) => {
-    restore = installReminderNotificationPreferenceReader(reader);
-    await expect(loadActiveReminderNotificationPreference('per_ada')).resolves.toEqual(expected);
+    await expect(loadReminderNotificationPreference(reader, 'per_ada')).resolves.toEqual(expected);
   });
 });

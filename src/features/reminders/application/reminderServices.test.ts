@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { ServiceLifetimeEvent } from '../../../core/services';
+import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
+import type { ReminderNotificationIntent } from './localNotificationPort';
+import { reminderExtensionsOverride, reminderServices } from './reminderServices';
+
+afterEach(() => {
+  publishActiveLocalContext(null);
+  publishActiveAuthorizedHomeContext(null);
+});
+
+let generation = 0;
+function activeHome() {
+  publishActiveAuthorizedHomeContext(personalContext());
+  generation += 1;
+  publishActiveLocalContext(matchingLocalContext({ contextGeneration: generation }));
+}
+
+const intent: ReminderNotificationIntent = {
+  intentId: 'intent_bag',
+  reminderId: 'reminder_bag',
+  personId: 'per_ada',
+  activityId: 'chk_bag',
+  scheduledAt: '2026-03-29T10:15:00+02:00',
+  titleKey: 'Pakk sekken',
+  profile: 'full',
+  attentionMode: 'sound_and_visual',
+  channel: 'sound',
+  requiresAcknowledgement: false,
+  deepLinkTarget: 'mobile.day.min',
+  deepLinkParams: {},
+};
+const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeScheduling: false } as const;
+
+describe('reminder services', () => {
+  it.each<ServiceLifetimeEvent>(['local_user_switch', 'privacy_purge'])(
+    '%s leaves no presentation token of the previous user that publishes, and keeps the fence as the transition left it',
+    async (event) => {
+      const services = createTestServices();
+      const reminders = services.get(reminderServices);
+      activeHome();
+      const previousUser = reminders.presentation.captureToken();
+      expect(previousUser).not.toBeNull();
+      expect(services.endLifetimes(event)).toMatchObject({ reset: ['reminders'], dropped: [], failures: [] });
+      expect(services.get(reminderServices)).toBe(reminders);
+      let ran = false;
+      expect(await reminders.presentation.run('timer_alert', previousUser, () => (ran = true))).toEqual({ status: 'blocked' });
+      expect(ran).toBe(false);
+      expect(await reminders.presentation.run('timer_alert', reminders.presentation.captureToken(), () => 1)).toEqual({ status: 'published', value: 1 });
+
+      // Inside a transition the fence is closed; the reset must not open it.
+      reminders.presentation.close();
+      services.endLifetimes(event);
+      expect(reminders.presentation.captureToken()).toBeNull();
+      reminders.presentation.reopen();
+      expect(reminders.presentation.captureToken()).not.toBeNull();
+    },
+  );
+
+  it('two registries share no reminder store: each asks its own keystore and closes its own fence', async () => {
+    const [secureA, secureB] = [createMemorySecureStore(), createMemorySecureStore()];
+    const a = createTestServices({ ports: { secureStore: secureA.port } }).get(reminderServices);
+    const b = createTestServices({ ports: { secureStore: secureB.port } }).get(reminderServices);
+    await a.notificationPermissionAsked.markAsked();
+    expect([await a.notificationPermissionAsked.hasAsked(), await b.notificationPermissionAsked.hasAsked()]).toEqual([true, false]);
+    expect(secureA.entries().map(([key]) => key)).toEqual(['no.nuvra.mobile.reminders.notification_permission:reminders.notification_permission_asked.v1']);
+    expect(secureB.entries()).toEqual([]);
+    activeHome();
+    a.presentation.close();
+    expect([a.presentation.captureToken(), b.presentation.captureToken()]).toEqual([null, expect.objectContaining({ presentationRevision: 0 })]);
+  });
+
+  it('without extensions nothing is native: no re-top, no now/next, no watch, the default preference, every intent rejected', async () => {
+    const reminders = createTestServices().get(reminderServices);
+    expect(await reminders.runBackgroundRetopOnce()).toBe('skipped_not_native');
+    expect(reminders.nowNextPublication).toBeNull();
+    await expect(reminders.drainWearCompanionActions()).resolves.toBeUndefined();
+    expect(await reminders.loadNotificationPreference('per_ada')).toEqual({ deliveryMode: 'sound', sound: { kind: 'system_default' } });
+    expect(await reminders.createNotificationPort(inexact).scheduleReminderNotifications([intent])).toEqual({
+      scheduledIntentIds: [],
+      rejectedIntentIds: ['intent_bag'],
+      deferredIntentIds: [],
+    });
+  });
+
+  it('uses the extensions and the local notifications the host gives', async () => {
+    const device = createMemoryLocalNotificationsPort();
+    const drains: string[] = [];
+    const reminders = createTestServices({
+      ports: { localNotifications: device.port },
+      groups: [
+        reminderExtensionsOverride({
+          backgroundRetop: async () => 'retopped',
+          resolveWearCompanionHost: () => ({ drain: async () => void drains.push('drained') }),
+          readNotificationPreference: async () => ({ deliveryMode: 'silent', sound: { kind: 'system_default' } }),
+        }),
+      ],
+    }).get(reminderServices);
+    expect(await reminders.runBackgroundRetopOnce()).toBe('retopped');
+    await reminders.drainWearCompanionActions();
+    expect(drains).toEqual(['drained']);
+    const preference = await reminders.loadNotificationPreference('per_ada');
+    expect(preference).toEqual({ deliveryMode: 'silent', sound: { kind: 'system_default' } });
+    const port = reminders.createNotificationPort({ ...inexact, notificationPreference: preference! });
+    expect(await port.scheduleReminderNotifications([intent])).toMatchObject({ scheduledIntentIds: ['intent_bag'] });
+    expect(device.scheduled.get('intent_bag')).toMatchObject({ sound: { kind: 'silent' } });
+  });
+});

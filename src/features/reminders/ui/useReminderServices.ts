@@ -1,0 +1,4 @@
+import { useServiceGroup } from '../../../core/services';
+import { reminderServices, type ReminderServices } from '../application/reminderServices';
+
+export const useReminderServices = (): ReminderServices => useServiceGroup(reminderServices);
