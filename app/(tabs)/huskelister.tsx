@@ -16,14 +16,14 @@ import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { LeastRouteScreen } from '../../src/features/designSystem';
 import { buildRouteContextParams, ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
-import { useReminderServices } from '../../src/features/reminders';
+import { useReminderNotificationServices } from '../../src/features/reminders';
 
 export default function ChecklistsScreen() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const { enqueueChecklistItemCheckOffWithRecurrence, retryChecklistRecurrence } = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
-  const reminders = useReminderServices();
+  const reminders = useReminderNotificationServices();
   const remindAgain = useMemo(
     () => createChecklistRemindAgainHandler({ loadPreference: reminders.loadNotificationPreference, createPort: reminders.createNotificationPort }),
     [reminders],

@@ -24,7 +24,7 @@ import { readNuvraOnlineState } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
 import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from '../features/navigation';
-import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderServices } from '../features/reminders';
+import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
   backgroundSyncSettings,
   createPlatformSecureStoreOnboardingChoiceStore,
@@ -201,7 +201,7 @@ describe('createNuvraRuntime', () => {
     { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },
     {
       name: 'the notification-permission asked record of the services',
-      use: () => runtime.services.get(reminderServices).notificationPermissionAsked.hasAsked(),
+      use: () => runtime.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked(),
       service: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS.keychainService!,
     },
   ];

@@ -1,8 +1,7 @@
 // The first code of the app in a process. It runs once per process and, in a fixed order, makes
 // the process ready both for a launch with screens and for a headless launch in which the host
 // only runs background work: shared runtime support, the periodic background task, the watch
-// companion's headless drain task, and last the router. The foreground notification handler is
-// the reminder services' own, which the local notification facility asks at each arrival.
+// companion's headless drain task, and last the router.
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ServiceRegistry } from '../core/services';

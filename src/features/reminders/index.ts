@@ -1,11 +1,13 @@
-// Reminders and notifications: the reminder services (the home presentation fence, the
-// foreground notification handler, the notification-permission asked record, the background
-// re-top, the now/next request and the watch companion's drain), the rolling notification
-// registry and the root providers of the home's tree.
+// Reminders and notifications: the reminder services of the start (the home presentation fence,
+// the background re-top, the now/next request and the watch companion's drain) and of the screens
+// (the notification port, the person's preference and the notification-permission asked record),
+// the foreground notification handler, the rolling notification registry and the root providers
+// of the home's tree.
 export { reminderExtensions, reminderExtensionsOverride, reminderServices, type ReminderExtensions, type ReminderServices } from './application/reminderServices';
-export { useReminderServices } from './ui/useReminderServices';
+export { reminderNotificationServices, type ReminderNotificationServices } from './application/reminderNotificationServices';
+export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
 export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
-export type { ForegroundNotificationHandler, ForegroundNotificationPresentation } from './application/foregroundNotificationHandler';
+export { presentForegroundNotification, type ForegroundNotificationHandler, type ForegroundNotificationPresentation } from './application/foregroundNotificationHandler';
 export { emptyRollingWindowNotificationRegistryPort, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 export { WEAR_COMPANION_DRAIN_TASK, type WearCompanionHeadlessDrain, type WearCompanionHostResolver } from './application/wearCompanionDrainTask';
 export {

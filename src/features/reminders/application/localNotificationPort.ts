@@ -127,8 +127,6 @@ function bodyKeyOfTiming(timing: string): string | undefined {
 /** Where the active home keeps a person's preference; no home store yet reads as none stored. */
 export type ReminderNotificationPreferenceReader = (personId: string) => Promise<ReminderNotificationPreference | null>;
 
-export const noStoredReminderNotificationPreference: ReminderNotificationPreferenceReader = async () => null;
-
 /** The stored preference, the default without one, or null when it cannot be read. */
 export async function loadReminderNotificationPreference(read: ReminderNotificationPreferenceReader, personId: string): Promise<ReminderNotificationPreference | null> {
   try {

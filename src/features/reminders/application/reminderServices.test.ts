@@ -7,6 +7,7 @@ import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import type { ReminderNotificationIntent } from './localNotificationPort';
+import { reminderNotificationServices } from './reminderNotificationServices';
 import { reminderExtensionsOverride, reminderServices } from './reminderServices';
 
 afterEach(() => {
@@ -64,24 +65,26 @@ describe('reminder services', () => {
 
   it('two registries share no reminder store: each asks its own keystore and closes its own fence', async () => {
     const [secureA, secureB] = [createMemorySecureStore(), createMemorySecureStore()];
-    const a = createTestServices({ ports: { secureStore: secureA.port } }).get(reminderServices);
-    const b = createTestServices({ ports: { secureStore: secureB.port } }).get(reminderServices);
-    await a.notificationPermissionAsked.markAsked();
-    expect([await a.notificationPermissionAsked.hasAsked(), await b.notificationPermissionAsked.hasAsked()]).toEqual([true, false]);
+    const [registryA, registryB] = [createTestServices({ ports: { secureStore: secureA.port } }), createTestServices({ ports: { secureStore: secureB.port } })];
+    const [askedA, askedB] = [registryA.get(reminderNotificationServices).notificationPermissionAsked, registryB.get(reminderNotificationServices).notificationPermissionAsked];
+    await askedA.markAsked();
+    expect([await askedA.hasAsked(), await askedB.hasAsked()]).toEqual([true, false]);
     expect(secureA.entries().map(([key]) => key)).toEqual(['no.nuvra.mobile.reminders.notification_permission:reminders.notification_permission_asked.v1']);
     expect(secureB.entries()).toEqual([]);
+    const [a, b] = [registryA.get(reminderServices), registryB.get(reminderServices)];
     activeHome();
     a.presentation.close();
     expect([a.presentation.captureToken(), b.presentation.captureToken()]).toEqual([null, expect.objectContaining({ presentationRevision: 0 })]);
   });
 
   it('without extensions nothing is native: no re-top, no now/next, no watch, the default preference, every intent rejected', async () => {
-    const reminders = createTestServices().get(reminderServices);
+    const services = createTestServices();
+    const [reminders, notifications] = [services.get(reminderServices), services.get(reminderNotificationServices)];
     expect(await reminders.runBackgroundRetopOnce()).toBe('skipped_not_native');
     expect(reminders.nowNextPublication).toBeNull();
     await expect(reminders.drainWearCompanionActions()).resolves.toBeUndefined();
-    expect(await reminders.loadNotificationPreference('per_ada')).toEqual({ deliveryMode: 'sound', sound: { kind: 'system_default' } });
-    expect(await reminders.createNotificationPort(inexact).scheduleReminderNotifications([intent])).toEqual({
+    expect(await notifications.loadNotificationPreference('per_ada')).toEqual({ deliveryMode: 'sound', sound: { kind: 'system_default' } });
+    expect(await notifications.createNotificationPort(inexact).scheduleReminderNotifications([intent])).toEqual({
       scheduledIntentIds: [],
       rejectedIntentIds: ['intent_bag'],
       deferredIntentIds: [],
@@ -91,7 +94,7 @@ describe('reminder services', () => {
   it('uses the extensions and the local notifications the host gives', async () => {
     const device = createMemoryLocalNotificationsPort();
     const drains: string[] = [];
-    const reminders = createTestServices({
+    const services = createTestServices({
       ports: { localNotifications: device.port },
       groups: [
         reminderExtensionsOverride({
@@ -100,13 +103,14 @@ describe('reminder services', () => {
           readNotificationPreference: async () => ({ deliveryMode: 'silent', sound: { kind: 'system_default' } }),
         }),
       ],
-    }).get(reminderServices);
+    });
+    const [reminders, notifications] = [services.get(reminderServices), services.get(reminderNotificationServices)];
     expect(await reminders.runBackgroundRetopOnce()).toBe('retopped');
     await reminders.drainWearCompanionActions();
     expect(drains).toEqual(['drained']);
-    const preference = await reminders.loadNotificationPreference('per_ada');
+    const preference = await notifications.loadNotificationPreference('per_ada');
     expect(preference).toEqual({ deliveryMode: 'silent', sound: { kind: 'system_default' } });
-    const port = reminders.createNotificationPort({ ...inexact, notificationPreference: preference! });
+    const port = notifications.createNotificationPort({ ...inexact, notificationPreference: preference! });
     expect(await port.scheduleReminderNotifications([intent])).toMatchObject({ scheduledIntentIds: ['intent_bag'] });
     expect(device.scheduled.get('intent_bag')).toMatchObject({ sound: { kind: 'silent' } });
   });

@@ -1,28 +1,14 @@
-// The reminders' process-wide objects, built once per registry: the home presentation fence,
-// the foreground notification handler, the notification-permission asked record, and what the
-// reminders hand on to the parts of a build that plug into them (the native re-top, the widgets'
-// now/next request, the watch companion, the home's notification preference). Small on purpose:
-// the root provider tree and the application entry use it at start.
+// The reminders' objects of the start: the home presentation fence, and what the root providers,
+// the application entry and the background pass hand on to the parts of a build that plug into
+// the reminders (the native re-top, the widgets' now/next request, the watch companion). Small on
+// purpose: the entry and the root provider tree use it at start; what only the screens use is in
+// `reminderNotificationServices`.
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
-import { unavailableLocalNotificationsPort } from '../../speech';
 import type { BackgroundHomeAuthority } from '../../cloudSync';
 import { runBackgroundReminderRetopOnce, type BackgroundReminderRetop, type BackgroundReminderRetopResult } from './backgroundReminderRetop';
-import { presentForegroundNotification, type ForegroundNotificationHandler } from './foregroundNotificationHandler';
 import { HomePresentationPublication } from './homePresentationPublication';
-import {
-  createLocalNotificationPortFromNative,
-  loadReminderNotificationPreference,
-  noStoredReminderNotificationPreference,
-  type LocalNotificationPort,
-  type LocalNotificationPortOptions,
-  type ReminderNotificationPreference,
-  type ReminderNotificationPreferenceReader,
-} from './localNotificationPort';
-import {
-  createSecureStoreNotificationPermissionAskedStore,
-  NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS,
-  type NotificationPermissionAskedStore,
-} from './notificationPermissionAskedStore';
+// Only the type: the port's code stays with the screens and the timer alerts that schedule.
+import type { ReminderNotificationPreferenceReader } from './localNotificationPort';
 import type { NowNextPublicationRequest } from './nowNextPublicationRequest';
 import { drainWearCompanionActions, type WearCompanionHostResolver } from './wearCompanionDrainTask';
 
@@ -41,7 +27,8 @@ const noReminderExtensions: ReminderExtensions = Object.freeze({
   backgroundRetop: null,
   nowNextPublication: null,
   resolveWearCompanionHost: () => null,
-  readNotificationPreference: noStoredReminderNotificationPreference,
+  // No home store of the preference yet: none is stored.
+  readNotificationPreference: async () => null,
 });
 
 export const reminderExtensions = defineServiceGroup<ReminderExtensions>({
@@ -57,14 +44,7 @@ export function reminderExtensionsOverride(given: Partial<ReminderExtensions>): 
 
 export interface ReminderServices {
   readonly presentation: HomePresentationPublication;
-  /** What the local notification facility asks at each arrival while the app is in the foreground. */
-  readonly presentForegroundNotification: ForegroundNotificationHandler;
-  readonly notificationPermissionAsked: NotificationPermissionAskedStore;
   readonly nowNextPublication: NowNextPublicationRequest | null;
-  /** The person's stored preference, the default without one, or null when it cannot be read. */
-  loadNotificationPreference(personId: string): Promise<ReminderNotificationPreference | null>;
-  /** The reminders' notification port over the device's local notifications (none: every intent is rejected). */
-  createNotificationPort(options: LocalNotificationPortOptions): LocalNotificationPort;
   /** Never fails; see `runBackgroundReminderRetopOnce`. */
   runBackgroundRetopOnce(authority?: BackgroundHomeAuthority): Promise<BackgroundReminderRetopResult>;
   drainWearCompanionActions(): Promise<void>;
@@ -77,16 +57,11 @@ export interface ReminderServices {
 export const reminderServices = defineServiceGroup<ReminderServices>({
   name: 'reminders',
   lifetime: 'local_user',
-  create: ({ ports, get }) => {
+  create: ({ get }) => {
     const extensions = get(reminderExtensions);
-    const localNotifications = ports.localNotifications ?? unavailableLocalNotificationsPort;
     return Object.freeze({
       presentation: new HomePresentationPublication(),
-      presentForegroundNotification,
-      notificationPermissionAsked: createSecureStoreNotificationPermissionAskedStore({ storage: ports.secureStore, options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
       nowNextPublication: extensions.nowNextPublication,
-      loadNotificationPreference: (personId: string) => loadReminderNotificationPreference(extensions.readNotificationPreference, personId),
-      createNotificationPort: (options: LocalNotificationPortOptions) => createLocalNotificationPortFromNative(localNotifications, options),
       runBackgroundRetopOnce: (authority?: BackgroundHomeAuthority) => runBackgroundReminderRetopOnce(extensions.backgroundRetop, authority),
       drainWearCompanionActions: () => drainWearCompanionActions(extensions.resolveWearCompanionHost),
     });
