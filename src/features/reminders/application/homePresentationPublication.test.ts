@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { clearActiveHomeContexts, publishActivePersonalHome } from '../../../test-support/reminderFixtures';
 import { HomePresentationPublication } from './homePresentationPublication';
 
-afterEach(() => {
-  publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
-});
+afterEach(clearActiveHomeContexts);
 
 let generation = 0;
-function activeHome() {
-  publishActiveAuthorizedHomeContext(personalContext());
-  generation += 1;
-  publishActiveLocalContext(matchingLocalContext({ contextGeneration: generation }));
-}
+const activeHome = () => publishActivePersonalHome((generation += 1));
 
 describe('home presentation publication', () => {
   it('runs the work of a current token', async () => {

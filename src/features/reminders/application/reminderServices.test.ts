@@ -1,41 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ServiceLifetimeEvent } from '../../../core/services';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
-import type { ReminderNotificationIntent } from './localNotificationPort';
+import { clearActiveHomeContexts, publishActivePersonalHome, reminderIntent } from '../../../test-support/reminderFixtures';
 import { reminderNotificationServices } from './reminderNotificationServices';
 import { reminderExtensionsOverride, reminderServices } from './reminderServices';
 
-afterEach(() => {
-  publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
-});
+afterEach(clearActiveHomeContexts);
 
 let generation = 0;
-function activeHome() {
-  publishActiveAuthorizedHomeContext(personalContext());
-  generation += 1;
-  publishActiveLocalContext(matchingLocalContext({ contextGeneration: generation }));
-}
-
-const intent: ReminderNotificationIntent = {
-  intentId: 'intent_bag',
-  reminderId: 'reminder_bag',
-  personId: 'per_ada',
-  activityId: 'chk_bag',
-  scheduledAt: '2026-03-29T10:15:00+02:00',
-  titleKey: 'Pakk sekken',
-  profile: 'full',
-  attentionMode: 'sound_and_visual',
-  channel: 'sound',
-  requiresAcknowledgement: false,
-  deepLinkTarget: 'mobile.day.min',
-  deepLinkParams: {},
-};
+const activeHome = () => publishActivePersonalHome((generation += 1));
+const intent = reminderIntent('intent_bag');
 const inexact = { schedulingMode: 'inexact', prepareReliableDeliveryBeforeScheduling: false } as const;
 
 describe('reminder services', () => {
