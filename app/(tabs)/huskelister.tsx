@@ -16,23 +16,18 @@ import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { LeastRouteScreen } from '../../src/features/designSystem';
 import { buildRouteContextParams, ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
-import { createLocalNotificationPortFromNative, loadActiveReminderNotificationPreference } from '../../src/features/reminders';
-import { useNativeCapabilities } from '../../src/features/speech';
+import { useReminderNotificationServices } from '../../src/features/reminders';
 
 export default function ChecklistsScreen() {
   const route = useNavigationRoute();
-  const capabilities = useNativeCapabilities();
-  const remindAgain = useMemo(
-    () =>
-      createChecklistRemindAgainHandler({
-        loadPreference: loadActiveReminderNotificationPreference,
-        createPort: (options) => createLocalNotificationPortFromNative(capabilities.local_notifications, options),
-      }),
-    [capabilities],
-  );
   const data = useNuvraDataState();
   const { enqueueChecklistItemCheckOffWithRecurrence, retryChecklistRecurrence } = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
+  const reminders = useReminderNotificationServices();
+  const remindAgain = useMemo(
+    () => createChecklistRemindAgainHandler({ loadPreference: reminders.loadNotificationPreference, createPort: reminders.createNotificationPort }),
+    [reminders],
+  );
   const ready = data.status === 'ready' ? data : null;
   const planner = useMemo(
     () => (ready === null ? null : plannerSnapshotFromBootSnapshot(ready.snapshot, { activePersonId: ready.activePersonId })),

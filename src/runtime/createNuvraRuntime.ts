@@ -43,12 +43,7 @@ import { installRoutineDraftMutationScope } from '../features/routines';
 import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
-import {
-  closeHomePresentationPublication,
-  installReminderSecureStore,
-  registerRuntimeNotificationPermissionAskedStore,
-  reopenHomePresentationPublication,
-} from '../features/reminders';
+import { reminderServices } from '../features/reminders';
 import { createTimerStorePorts, timerServices } from '../features/timers';
 import {
   installAboutScreenHost,
@@ -228,7 +223,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
   installPrivacySecureStore(host.secureStore);
-  installReminderSecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
@@ -267,6 +261,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
       mutationScope: resolveMobileMutationRuntimeScope,
+      ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
@@ -291,12 +286,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
     homeRuntimeStores: createApplicationHomeRuntimeStores(createTimerStorePorts({ timers: () => services.get(timerServices) })),
     quiesceActiveHomePresentations: () => {
-      closeHomePresentationPublication();
+      services.get(reminderServices).presentation.close();
       return presentation.quiesce();
     },
     resumeHomePresentationPublication: () => {
       presentation.reopen();
-      reopenHomePresentationPublication();
+      services.get(reminderServices).presentation.reopen();
     },
     clearTransientHomeAuthorityForSwitch: () => {
       settingsStore.clearTransientHomeAuthorityForSwitch();
@@ -308,12 +303,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
-  // the resolution every symbol is drawn through (aliases and launch packs included), the
-  // record of whether notification permission was asked, and the check-off policy of a shared
-  // display.
+  // the resolution every symbol is drawn through (aliases and launch packs included), and the
+  // check-off policy of a shared display.
   installLaunchSymbolPacks();
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
-  registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
@@ -355,6 +348,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         appState: host.appState,
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,
+        services,
         mountRouter,
       }),
   });

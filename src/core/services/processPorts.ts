@@ -45,6 +45,8 @@ export interface ProcessPorts {
   readonly operationFailures: OperationFailureReporter;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
+  /** The device's local notifications; absent where the host has none to offer. */
+  readonly localNotifications?: LocalNotificationsDevicePort;
   readonly nativeCapabilities: NativeCapabilityPorts;
   /** Null where the host has no ticker: then no timer ticks while the app runs. */
   readonly timerTicker: TimerTickerHostPort | null;

@@ -4,11 +4,7 @@
 // A controller that finds notifications refused records that in the user's timer settings.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { getActiveLocalContext, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import {
-  captureHomePresentationPublicationToken,
-  createLocalNotificationPortFromNative,
-  runHomePresentationPublication,
-} from '../../reminders';
+import { createLocalNotificationPortFromNative, useReminderServices } from '../../reminders';
 import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
 import type { TimerLogicStore } from '../application/timerLogicStore';
 import type { TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
@@ -52,6 +48,7 @@ function alertPortOf(port: LocalNotificationsPort): TimerAlertNotificationsPort 
 export function NuvraTimerNativeAlertProvider({ children, notifications, haptics, nowMs = Date.now, ...given }: NuvraTimerNativeAlertProviderProps): ReactNode {
   const timers = useTimerServices();
   const capabilities = useNativeCapabilities();
+  const { presentation } = useReminderServices();
   const store = given.store ?? timers.logicStore;
   const coordinator = given.coordinator ?? timers.alertOwnership;
   const settingsRuntime = given.settingsRuntime ?? timers.settingsRuntime;
@@ -95,7 +92,7 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
     };
     const handle = () => {
       if (!isOwnerCurrent()) return;
-      runHomePresentationPublication('timer_alert', captureHomePresentationPublicationToken(), async () => {
+      presentation.run('timer_alert', presentation.captureToken(), async () => {
         const result = await coordinator.handle(receipt, store.get(), isOwnerCurrent);
         if (result?.notificationPermissionDenied !== true || latest.current.settings.notificationPermissionDenied) return;
         await latest.current.updateSettings((current) => (current.notificationPermissionDenied ? current : { ...current, notificationPermissionDenied: true }));
@@ -111,7 +108,7 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
       endContext();
       coordinator.release(receipt).catch(ignore);
     };
-  }, [controller, coordinator, store, settingsRuntime, localUserId, contextGeneration, style, onFinish]);
+  }, [controller, coordinator, store, settingsRuntime, presentation, localUserId, contextGeneration, style, onFinish]);
 
   return children;
 }
