@@ -39,7 +39,6 @@ import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { installRoutineDraftMutationScope } from '../features/routines';
-import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { reminderServices } from '../features/reminders';
@@ -307,7 +306,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
-  installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
   installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
   // The running timer ticks on the host's monotonic clock, once per process; the root provider
   // starts and stops it with the home's screens.
