@@ -40,7 +40,6 @@ import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { installRoutineDraftMutationScope } from '../features/routines';
-import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { reminderServices } from '../features/reminders';
@@ -310,7 +309,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
-  installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({
