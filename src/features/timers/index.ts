@@ -152,7 +152,7 @@ export {
   type TimerNativeAlertController,
   type TimerNativeAlertResult,
 } from './application/timerNativeAlerts';
-export { TimerNativeAlertOwnershipCoordinator } from './application/timerAlertOwnership';
+export { timerAlertServices, TimerNativeAlertOwnershipCoordinator } from './application/timerAlertOwnership';
 export { TimerScreen, type TimerRouteData, type TimerScreenProps } from './ui/TimerScreen';
 export { TimerLinkBody, TimerLinkEmptyPicker, TimerLinkScreen, type TimerLinkBodyProps, type TimerLinkScreenProps } from './ui/TimerLinkScreen';
 export { QuickTimerScreen, type QuickTimerScreenProps } from './ui/QuickTimerScreen';

@@ -1,7 +1,9 @@
 // Which completion alert controller may act: each active local-user context registers its own,
 // only the current one acts, one operation at a time, and a replaced controller withdraws its
-// notification first. The timer group holds the process's one coordinator.
+// notification first. Its group lives as long as the process, since it hands the alerts from one
+// local user to the next; only the root's alert provider asks for it, so it loads with that.
 import { createSerialQueue } from '../../../core/async';
+import { defineServiceGroup } from '../../../core/services';
 import type { TimerNativeAlertController, TimerNativeAlertResult } from './timerNativeAlerts';
 import type { TimerStateSnapshot } from './timerState';
 import type { TimerSettingsRuntimeScope } from './timerStorePorts';
@@ -87,3 +89,9 @@ export class TimerNativeAlertOwnershipCoordinator {
     return desired;
   }
 }
+
+export const timerAlertServices = defineServiceGroup({
+  name: 'timers.alerts',
+  lifetime: 'process',
+  create: () => Object.freeze({ alertOwnership: new TimerNativeAlertOwnershipCoordinator() }),
+});

@@ -98,14 +98,13 @@ describe('timerServices', () => {
     expect(timers.settingsRuntime.getSnapshot().settings?.autostart).toBe(false);
   });
 
-  it('two registries share no timer store, settings runtime or alert ownership', async () => {
+  it('two registries share no timer store, settings runtime or seeded display settings', async () => {
     const { timers } = await groupInUse();
+    await timers.seededDisplaySettings.update((current) => ({ ...current, autostart: true }));
     const other = createTestServices().get(timerServices);
-    expect(other.logicStore).not.toBe(timers.logicStore);
     expect(other.logicStore.get()).toBe(DEFAULT_TIMER_STATE_SNAPSHOT);
     expect(other.settingsRuntime.getSnapshot().settings).toBeNull();
-    expect(other.alertOwnership).not.toBe(timers.alertOwnership);
-    expect(other.seededDisplaySettings).not.toBe(timers.seededDisplaySettings);
+    expect(await other.seededDisplaySettings.load()).toEqual(DEFAULT_TIMER_SETTINGS_STATE);
   });
 
   it('in a synthetic preview a change is shown and never admitted by the home barrier or written', async () => {

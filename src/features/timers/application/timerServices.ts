@@ -1,13 +1,12 @@
 // The timer group: the home's timer in its logic store, the active local user's timer settings,
-// the alert ownership, the ticker over the host's repeating timer, keep-awake, and the in-memory
-// settings of the seeded display. The group ends with the local user: the former user's timer
+// the ticker over the host's repeating timer, keep-awake, and the in-memory settings of the
+// seeded display. The group ends with the local user: the former user's timer
 // and settings are let go of, and the next activation binds its own.
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { defineServiceGroup } from '../../../core/services';
 import { homeScopedMutationBarrier } from '../../../core/storage';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import { createTimerLogicStore, type TimerLogicStore } from './timerLogicStore';
-import { TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
 import { TimerSettingsRuntime } from './timerSettingsRuntime';
 import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettingsState';
 import { DEFAULT_TIMER_SETTINGS_STATE } from './timerStorePorts';
@@ -16,7 +15,6 @@ import { createTimerTickerController, timerMonotonicClock, type TimerTickerContr
 export interface TimerServices {
   readonly logicStore: TimerLogicStore;
   readonly settingsRuntime: TimerSettingsRuntime;
-  readonly alertOwnership: TimerNativeAlertOwnershipCoordinator;
   /** Null where the host has no ticker: nothing then moves the running timer. */
   readonly ticker: TimerTickerController | null;
   readonly monotonicNowMs: () => number;
@@ -48,7 +46,6 @@ export const timerServices = defineServiceGroup<TimerServices>({
     return Object.freeze({
       logicStore,
       settingsRuntime: new TimerSettingsRuntime(),
-      alertOwnership: new TimerNativeAlertOwnershipCoordinator(),
       ticker,
       monotonicNowMs,
       keepAwake: ports.keepAwake,

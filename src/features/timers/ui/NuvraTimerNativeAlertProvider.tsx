@@ -3,11 +3,12 @@
 // and local-user context, handed every publication of the timer while it is the current owner.
 // A controller that finds notifications refused records that in the user's timer settings.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useServiceGroup } from '../../../core/services';
 import { getActiveLocalContext, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createLocalNotificationPortFromNative, useReminderServices } from '../../reminders';
 import { useNativeCapabilities, type HapticsPort, type LocalNotificationsPort } from '../../speech';
 import type { TimerLogicStore } from '../application/timerLogicStore';
-import type { TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
+import { timerAlertServices, type TimerNativeAlertOwnershipCoordinator } from '../application/timerAlertOwnership';
 import { createTimerNativeAlertController, type TimerAlertNotificationsPort } from '../application/timerNativeAlerts';
 import type { TimerSettingsRuntime } from '../application/timerSettingsRuntime';
 import { usePersistentTimerSettings } from './usePersistentTimerSettings';
@@ -15,7 +16,7 @@ import { useTimerServices } from './useTimerServices';
 
 export interface NuvraTimerNativeAlertProviderProps {
   readonly children?: ReactNode;
-  /** The timer group's store, coordinator and settings runtime by default. */
+  /** The timer groups' store, coordinator and settings runtime by default. */
   readonly store?: TimerLogicStore;
   readonly coordinator?: TimerNativeAlertOwnershipCoordinator;
   readonly settingsRuntime?: TimerSettingsRuntime;
@@ -50,7 +51,8 @@ export function NuvraTimerNativeAlertProvider({ children, notifications, haptics
   const capabilities = useNativeCapabilities();
   const { presentation } = useReminderServices();
   const store = given.store ?? timers.logicStore;
-  const coordinator = given.coordinator ?? timers.alertOwnership;
+  const { alertOwnership } = useServiceGroup(timerAlertServices);
+  const coordinator = given.coordinator ?? alertOwnership;
   const settingsRuntime = given.settingsRuntime ?? timers.settingsRuntime;
   const { monotonicNowMs } = timers;
   const { settings, scope, updateSettings } = usePersistentTimerSettings({ runtime: settingsRuntime });
