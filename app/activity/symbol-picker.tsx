@@ -14,7 +14,7 @@ import {
   SymbolPickerUnavailable,
   type PickerTarget,
 } from '../../src/features/symbols';
-import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
+import { usePickerNavigator, usePickerPublishPorts, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
 
 const ROUTE_EMPTY_CANCEL = 'route_empty.cancel';
 const ROUTE_UNAVAILABLE_CANCEL = 'route_unavailable.cancel';
@@ -29,6 +29,7 @@ export default function SymbolPickerRoute() {
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
   const isActive = usePickerRouteActivity();
+  const publish = usePickerPublishPorts();
   if (parsed.kind === 'invalid') {
     return <SymbolPickerUnavailable bodyKey="symbol_picker.empty" testID={symbolPickerTestIds.invalidTargetCancel} onCancel={() => navigator.goBackOrReplace(malformedSymbolPickerTargetFallback(parsed.recoveryTargetKind))} />;
   }
@@ -57,7 +58,7 @@ export default function SymbolPickerRoute() {
       symbolSearchLocale={route.params.symbolSearchLocale}
       persistedSymbolSearchLocale={persistedSymbolSearchLocale}
       initialTab={readPickerTab(route.params.tab)}
-      publish={pickerPublishPorts}
+      publish={publish}
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
       speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}

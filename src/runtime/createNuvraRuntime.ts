@@ -32,13 +32,12 @@ import {
 import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
-import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { installRoutineDraftMutationScope } from '../features/routines';
 import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
@@ -285,7 +284,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSQLiteHomeSupportRoster();
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
   // 11. The local-user transition runtime, over the settings store, the session store and the
-  // presentation barrier built above.
+  // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
+  // from the registry at each transition.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
     quiesceActiveHomePresentations: () => {
       closeHomePresentationPublication();
@@ -302,6 +302,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    homeRuntimeStores: createApplicationHomeRuntimeStores(services),
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
@@ -312,8 +313,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
-  // The routine draft takes its mutation scope from the process alone, never from a screen.
-  installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
   installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
   // The running timer ticks on the host's monotonic clock, once per process; the root provider
