@@ -2,7 +2,7 @@
 // process's readings), their hooks, and the store ports that home activation moves between owners.
 export { routineEditorServices, type RoutineEditorServices } from './application/routineEditorServices';
 export { routineCheckOffServices, type RoutineCheckOffServices } from './application/routineCheckOffServices';
-export { ReadAloudButtonReadings, RoutineReadingRuns, routineReadAloudServices, type RoutineReadAloudServices } from './application/routineReadAloudServices';
+export { routineReadAloudServices, type RoutineReadAloudServices } from './application/routineReadAloudServices';
 export { useRoutineEditorServices } from './ui/useRoutineEditorServices';
 export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
 export { useRoutineReadAloudServices } from './ui/useRoutineReadAloudServices';
@@ -116,7 +116,7 @@ export {
   type SupportRoutineWriteAuthorityInput,
 } from './application/supportRoutineWriteAuthority';
 export { useRoutineCardPress, type RoutineCardPress, type RoutineCardPressInput } from './application/routineCardPress';
-export { RoutineDraftResetIntents, type RoutineDraftResetIntent } from './application/routineDraftResetIntent';
+export type { RoutineDraftResetIntent } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
 export {
   RoutineCheckOffOutcome,
@@ -227,7 +227,6 @@ export {
   type RoutineTerminalRunResult,
 } from './application/routineSave';
 export { createRoutineSaveFollowup, type RoutineSaveFollowup, type RoutineSaveFollowupPorts, type RoutineSaveSupportWrite } from './application/routineSaveFollowup';
-export { RoutineDraftHeldPoints } from './application/routineSaveHeldPoints';
 export {
   applyCommittedRoutineEditToMobileBootSnapshot,
   buildRoutineEditorSyncPlan,
