@@ -32,13 +32,12 @@ import {
 import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
-import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { installRoutineDraftMutationScope } from '../features/routines';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { reminderServices } from '../features/reminders';
@@ -279,7 +278,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSQLiteHomeSupportRoster();
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
   // 11. The local-user transition runtime, over the settings store, the session store and the
-  // presentation barrier built above.
+  // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
+  // from the registry at each transition.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
     quiesceActiveHomePresentations: () => {
       services.get(reminderServices).presentation.close();
@@ -296,6 +296,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    homeRuntimeStores: createApplicationHomeRuntimeStores(services),
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
@@ -304,8 +305,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installLaunchSymbolPacks();
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
-  // The routine draft takes its mutation scope from the process alone, never from a screen.
-  installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
   // The running timer ticks on the host's monotonic clock, once per process; the root provider
   // starts and stops it with the home's screens.
