@@ -507,6 +507,38 @@ describe('SettingsStore UI locale texts', () => {
     expect({ isStarted, uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale() }).toEqual({ isStarted: true, uiLocale: 'nn-NO', active: 'nn-NO' });
   });
 
+  it.each([
+    {
+      name: 'the record of a local user switched to',
+      publish: async (store: SettingsStore) => (await store.prepareLocalUserPreferencePublication('localuser_b'))(),
+    },
+    {
+      name: 'a purge that falls back to the device’s language',
+      publish: (store: SettingsStore) => store.purgePreferencesDurably({ sanitize: (_current, initial) => initial, persist: async () => undefined }),
+    },
+  ])('holds back $name until its locale’s texts are here', async ({ publish }) => {
+    const { texts, arrive, asked } = heldTexts();
+    // Bokmål chosen in the app on an English device: the start needs no pack, what follows does.
+    const inner = new InMemorySettingsPreferenceStore(stored({ uiLocale: 'nb-NO', uiLocaleOrigin: 'in_app' }));
+    const withUsers: SettingsPreferenceStore = {
+      load: () => inner.load(),
+      replace: (record) => inner.replace(record),
+      update: (fn) => inner.update(fn),
+      loadForLocalUser: async () => stored({ uiLocale: 'en', uiLocaleOrigin: 'device' }),
+      loadSessionUnlockedForLocalUser: async () => false,
+    };
+    const store = storeOver(withUsers, { uiLocaleTexts: texts, resolveDeviceUiLocale: () => 'en' });
+    await store.ensureNativePreferencePersistenceRequired();
+    let isPublished = false;
+    void publish(store).then(() => {
+      isPublished = true;
+    });
+    await flushMicrotasks();
+    expect({ asked: asked(), isPublished, uiLocale: store.getState().uiLocale }).toEqual({ asked: ['en'], isPublished: false, uiLocale: 'nb-NO' });
+    await arrive('en');
+    expect({ isPublished, uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale() }).toEqual({ isPublished: true, uiLocale: 'en', active: 'en' });
+  });
+
   it('still starts when a stored locale’s texts cannot be loaded: the choice is kept, the failure reported', async () => {
     const preferences = new RecordingPreferenceStore(stored({ uiLocale: 'en', uiLocaleOrigin: 'in_app' }));
     const failures: unknown[] = [];

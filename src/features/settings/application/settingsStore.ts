@@ -270,7 +270,7 @@ export class SettingsStore implements SettingsActions {
     const version = this._mutationVersion;
     const before = this._state;
     const { preferences, sessionUnlocked } = await readActiveRecord(store);
-    const textsLoad = this._textsBeforePublishing(preferences);
+    const textsLoad = this._textsBeforePublishing(this._uiLocaleOfRecord(preferences));
     if (textsLoad !== null) await textsLoad;
     if (epoch !== this._persistenceEpoch) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_PURGED');
     this._preferenceStore = store;
@@ -310,7 +310,7 @@ export class SettingsStore implements SettingsActions {
     const version = this._mutationVersion;
     const before = this._state;
     const { preferences, sessionUnlocked } = await readActiveRecord(store);
-    const textsLoad = this._textsBeforePublishing(preferences);
+    const textsLoad = this._textsBeforePublishing(this._uiLocaleOfRecord(preferences));
     if (textsLoad !== null) await textsLoad;
     if (store !== this._preferenceStore) return;
     const current = this._state;
@@ -339,7 +339,7 @@ export class SettingsStore implements SettingsActions {
     }
     await this.flushPreferenceWrites();
     const { preferences, sessionUnlocked } = await readLocalUserRecord(store, localUserId);
-    const textsLoad = this._textsBeforePublishing(preferences);
+    const textsLoad = this._textsBeforePublishing(this._uiLocaleOfRecord(preferences));
     if (textsLoad !== null) await textsLoad;
     let published = false;
     return () => {
@@ -372,7 +372,8 @@ export class SettingsStore implements SettingsActions {
       const fresh = createInitialSettingsState(this._resolveDeviceUiLocale);
       const kept = input.sanitize(settingsPreferencesFromState(old), settingsPreferencesFromState(fresh));
       const published = mergePreferencesIntoState(fresh, kept, this._resolveDeviceUiLocale);
-      if (!this._uiLocaleTexts.hasTexts(published.uiLocale)) await this._loadTextsReporting(published.uiLocale);
+      const textsLoad = this._textsBeforePublishing(published.uiLocale);
+      if (textsLoad !== null) await textsLoad;
       this._publish(published);
       this._persistenceEpoch += 1;
       this._preferenceStore = null;
@@ -598,23 +599,20 @@ export class SettingsStore implements SettingsActions {
     return next;
   }
 
-  /**
-   * Loads the texts of the locale a read record brings before it is published, so the screens
-   * show it in that language from their first frame. Without its texts it is published all the
-   * same, the person's choice kept, and reads as Bokmål.
-   */
-  private _textsBeforePublishing(preferences: SettingsPreferencesState): Promise<void> | null {
-    const { uiLocale } = mergePreferencesIntoState(this._state, preferences, this._resolveDeviceUiLocale);
-    // Null when the texts are here, so a start in Bokmål waits for nothing, not even a tick.
-    return this._uiLocaleTexts.hasTexts(uiLocale) ? null : this._loadTextsReporting(uiLocale);
+  /** The UI locale the state takes when `preferences` are published over it. */
+  private _uiLocaleOfRecord(preferences: SettingsPreferencesState): string {
+    return mergePreferencesIntoState(this._state, preferences, this._resolveDeviceUiLocale).uiLocale;
   }
 
-  private async _loadTextsReporting(locale: string): Promise<void> {
-    try {
-      await this._uiLocaleTexts.loadTexts(locale);
-    } catch (error) {
-      this._reportUiLocaleTextsFailure(error);
-    }
+  /**
+   * Loads the texts of a locale that a read record or a purge is about to publish, so the screens
+   * show it in that language from their first frame. Without its texts it is published all the
+   * same, the person's choice kept, and reads as Bokmål. Null when the texts are here, so a start
+   * in Bokmål waits for nothing, not even a tick.
+   */
+  private _textsBeforePublishing(uiLocale: string): Promise<void> | null {
+    if (this._uiLocaleTexts.hasTexts(uiLocale)) return null;
+    return this._uiLocaleTexts.loadTexts(uiLocale).catch((error: unknown) => this._reportUiLocaleTextsFailure(error));
   }
 
   private _writeInBackground(preferences: SettingsPreferencesState): void {
