@@ -39,15 +39,9 @@ import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { installRoutineDraftMutationScope } from '../features/routines';
-import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
-import {
-  closeHomePresentationPublication,
-  installReminderSecureStore,
-  registerRuntimeNotificationPermissionAskedStore,
-  reopenHomePresentationPublication,
-} from '../features/reminders';
+import { reminderServices } from '../features/reminders';
 import {
   createTimerTickerController,
   installTimerMonotonicClock,
@@ -231,7 +225,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
   installPrivacySecureStore(host.secureStore);
-  installReminderSecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
@@ -269,6 +262,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
       mutationScope: resolveMobileMutationRuntimeScope,
+      ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
     }),
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -288,12 +282,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // presentation barrier built above.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
     quiesceActiveHomePresentations: () => {
-      closeHomePresentationPublication();
+      services.get(reminderServices).presentation.close();
       return presentation.quiesce();
     },
     resumeHomePresentationPublication: () => {
       presentation.reopen();
-      reopenHomePresentationPublication();
+      services.get(reminderServices).presentation.reopen();
     },
     clearTransientHomeAuthorityForSwitch: () => {
       settingsStore.clearTransientHomeAuthorityForSwitch();
@@ -305,16 +299,13 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
-  // the resolution every symbol is drawn through (aliases and launch packs included), the
-  // record of whether notification permission was asked, and the check-off policy of a shared
-  // display.
+  // the resolution every symbol is drawn through (aliases and launch packs included), and the
+  // check-off policy of a shared display.
   installLaunchSymbolPacks();
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
-  registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // The routine draft takes its mutation scope from the process alone, never from a screen.
   installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
-  installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
   installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
   // The running timer ticks on the host's monotonic clock, once per process; the root provider
   // starts and stops it with the home's screens.
@@ -366,6 +357,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         appState: host.appState,
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,
+        services,
         mountRouter,
       }),
   });

@@ -2,6 +2,7 @@
 // root fills them from the host once; a test fills them with its own.
 import type { OperationFailureReporter } from '../diagnostics';
 import type { ClockPort } from '../../platform/clock/types';
+import type { LocalNotificationsDevicePort } from '../../platform/notifications/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
@@ -14,4 +15,6 @@ export interface ProcessPorts {
   readonly operationFailures: OperationFailureReporter;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
+  /** The device's local notifications; absent where the host has none to offer. */
+  readonly localNotifications?: LocalNotificationsDevicePort;
 }

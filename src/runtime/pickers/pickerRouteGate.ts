@@ -6,7 +6,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { goBackOrReplace, publishPickerResult } from '../../features/activities';
-import { checklistEditorPickerInbox, checklistEditorSessionStore, resolveChecklistEditorSupportAuthorityKey, type ChecklistEditorSessionStore } from '../../features/checklists';
+import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey, useChecklistEditorServices, type ChecklistEditorSessionStore } from '../../features/checklists';
 import {
   applySeededProfileOverride,
   buildRouteContextParams,
@@ -169,6 +169,7 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
   // A change of the portal re-runs the gate; a commit reads the portal again in its preflight.
   const portal = useSupportPortalRuntimeSelector((snapshot) => snapshot);
   const readSupportPortal = useSupportPortalRuntimeSnapshotReader();
+  const { sessions } = useChecklistEditorServices();
   return useMemo(
     () =>
       data.status === 'ready'
@@ -183,12 +184,12 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
             portal,
             readSupportPortal,
             runAuthorizedLocalAction,
-            checklistSessions: checklistEditorSessionStore,
+            checklistSessions: sessions,
           })
         : { kind: 'loading' },
     // The route's params and the data record change by identity when they change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, input.routeId, input.targetKind, input.carriesPickerSession],
+    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, sessions, input.routeId, input.targetKind, input.carriesPickerSession],
   );
 }
 
@@ -197,14 +198,19 @@ export function usePickerNavigator(): PickerNavigator {
   return useMemo(() => ({ goBackOrReplace: (href) => goBackOrReplace(route, href), replace: (href) => route.replace(href), push: (href) => route.push(href) }), [route]);
 }
 
-/** The editors' inboxes: the routine draft, the checklist editor session and the activity editor's picker sessions. */
-export const pickerPublishPorts: PickerPublishPorts = Object.freeze({
+/** The editors' inboxes but the checklist editor's: the routine draft and the activity editor's picker sessions. */
+const processPickerPublishPorts: Omit<PickerPublishPorts, 'checklistEditor'> = Object.freeze({
   ...closedPickerPublishPorts,
   updateStepOwnPhoto,
   updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => updateStepSymbol(stepId, symbol),
-  checklistEditor: checklistEditorPickerInbox(),
   publishPickerResult,
 });
+
+/** Every editor's inbox, the checklist editor's session among them, which the registry holds. */
+export function usePickerPublishPorts(): PickerPublishPorts {
+  const { sessions } = useChecklistEditorServices();
+  return useMemo(() => Object.freeze({ ...processPickerPublishPorts, checklistEditor: checklistEditorPickerInbox(sessions) }), [sessions]);
+}
 
 /** Whether the picker route is still the focused one it was when its work began; a blur ends it. */
 export function usePickerRouteActivity(): () => boolean {
