@@ -39,11 +39,9 @@ import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore }
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { installRoutineDraftMutationScope } from '../features/routines';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { reminderServices } from '../features/reminders';
-import { createTimerStorePorts, timerServices } from '../features/timers';
 import {
   installAboutScreenHost,
   installBackgroundSyncSettings,
@@ -279,11 +277,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSQLiteHomeProjectionStore();
   installSQLiteHomeSupportRoster();
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
-  // 11. The local-user transition runtime, over the settings store, the session store, the
-  // presentation barrier and the timer group built above; one stores record, so a newer
-  // transition overtakes an older one.
+  // 11. The local-user transition runtime, over the settings store, the session store and the
+  // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
+  // from the registry at each transition.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
-    homeRuntimeStores: createApplicationHomeRuntimeStores(createTimerStorePorts({ timers: () => services.get(timerServices) })),
     quiesceActiveHomePresentations: () => {
       services.get(reminderServices).presentation.close();
       return presentation.quiesce();
@@ -299,6 +296,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    homeRuntimeStores: createApplicationHomeRuntimeStores(services),
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
@@ -307,8 +305,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installLaunchSymbolPacks();
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
-  // The routine draft takes its mutation scope from the process alone, never from a screen.
-  installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({

@@ -5,6 +5,7 @@
 // neither the actor nor the person of a support commit is ever taken from a route value alone.
 import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
+import { useNuvraServices } from '../../core/services';
 import { goBackOrReplace, publishPickerResult } from '../../features/activities';
 import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey, useChecklistEditorServices, type ChecklistEditorSessionStore } from '../../features/checklists';
 import {
@@ -23,7 +24,7 @@ import {
   type NavigationRoute,
 } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, resolveMobileMutationRuntimeScope, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
-import { updateStepOwnPhoto, updateStepSymbol } from '../../features/routines';
+import { routineEditorServices } from '../../features/routines';
 import {
   hasActiveLinkedSupportPrincipal,
   isVerifiedSupportWorkspaceRequest,
@@ -198,18 +199,21 @@ export function usePickerNavigator(): PickerNavigator {
   return useMemo(() => ({ goBackOrReplace: (href) => goBackOrReplace(route, href), replace: (href) => route.replace(href), push: (href) => route.push(href) }), [route]);
 }
 
-/** The editors' inboxes but the checklist editor's: the routine draft and the activity editor's picker sessions. */
-const processPickerPublishPorts: Omit<PickerPublishPorts, 'checklistEditor'> = Object.freeze({
-  ...closedPickerPublishPorts,
-  updateStepOwnPhoto,
-  updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => updateStepSymbol(stepId, symbol),
-  publishPickerResult,
-});
-
-/** Every editor's inbox, the checklist editor's session among them, which the registry holds. */
+/** The editors' inboxes: the routine editor's draft, the checklist editor session and the activity editor's picker sessions. */
 export function usePickerPublishPorts(): PickerPublishPorts {
+  const services = useNuvraServices();
   const { sessions } = useChecklistEditorServices();
-  return useMemo(() => Object.freeze({ ...processPickerPublishPorts, checklistEditor: checklistEditorPickerInbox(sessions) }), [sessions]);
+  return useMemo(() => {
+    // Asked at each write, so a picker opened for another editor builds no routine objects.
+    const routineDraft = () => services.get(routineEditorServices).draft;
+    return Object.freeze({
+      ...closedPickerPublishPorts,
+      updateStepOwnPhoto: (stepId: string, ownPhotoKey: string) => routineDraft().updateStepOwnPhoto(stepId, ownPhotoKey),
+      updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => routineDraft().updateStepSymbol(stepId, symbol),
+      checklistEditor: checklistEditorPickerInbox(sessions),
+      publishPickerResult,
+    });
+  }, [services, sessions]);
 }
 
 /** Whether the picker route is still the focused one it was when its work began; a blur ends it. */

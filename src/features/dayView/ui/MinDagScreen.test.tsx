@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { NuvraServicesProvider } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { NuvraDataProvider } from '../../plannerData';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
 import { ADA, BO, bootActivity, bootChecklistItem, bootRoutinePoint, person } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { MinDagScreen } from './MinDagScreen';
 
@@ -32,16 +30,14 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>) {
   const runtime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer }));
   const pushed: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/', params: {}, push: (href) => pushed.push(href), replace: (href) => pushed.push(href) };
-  const view = renderComponent(
-    <NuvraServicesProvider services={createTestServices()}>
+  const view = renderWithServices(
     <MinuteNowStoreProvider store={clockStore}>
       <NuvraDataProvider runtime={runtime} sessionStore={{ load: async () => null }} activeHomeMounted initialActivePersonId={null}>
         <NavigationRouteContext.Provider value={route}>
           <MinDagScreen />
         </NavigationRouteContext.Provider>
       </NuvraDataProvider>
-    </MinuteNowStoreProvider>
-    </NuvraServicesProvider>,
+    </MinuteNowStoreProvider>,
   );
   for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('nuvra.min_dag.bilde') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
     await settleTimersInAct();

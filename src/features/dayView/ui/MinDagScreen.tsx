@@ -31,7 +31,7 @@ import {
   useNuvraDataState,
 } from '../../plannerData';
 import { recordProductAnalyticsActionOutcome } from '../../productAnalytics';
-import { toggleRoutineCheckOffOptimistically, useRoutineCheckOff } from '../../routines';
+import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';
 import { useNuvraContentVisualsEnabled } from '../../symbols';
@@ -179,7 +179,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const accessibility = useNuvraAccessibilityRuntime();
   const showContentVisuals = useNuvraContentVisualsEnabled();
   const completions = useActivityCompletion(activityCompletionSource);
-  const routineCheckOffs = useRoutineCheckOff();
+  const routineCheckOffServices = useRoutineCheckOffServices();
+  const routineCheckOffs = useRoutineCheckOff(routineCheckOffServices.store);
   const checklists = useChecklistCheckOffServices();
   const checklistOverridesVersion = useChecklistDoneOverrides(checklists);
   const reportFailure = useNuvraOperationFailureReporter();
@@ -189,8 +190,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checklists });
-  latest.current = { bootSnapshot, route, reportFailure, checklists };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices });
+  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -201,7 +202,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         runCompletion: completion.run,
         runSubstep: substepOutcome.run,
         toggleActivityCompletion: toggleActivityCompletionOptimistically,
-        toggleRoutineCheckOff: toggleRoutineCheckOffOptimistically,
+        toggleRoutineCheckOff: (request) => latest.current.routineCheckOffServices.toggle(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),

@@ -2,8 +2,8 @@
  * What the switch and lock ports reach in the running system. Most of it lives in this process
  * already and is wired here; what other features own and this module cannot reach directly
  * (presentation surfaces, the settings store's per-user preferences and transient authority,
- * the mobile session) is installed by the runtime composition. A transition that runs
- * before they are installed fails at that step and leaves the home sealed.
+ * the mobile session, the Home runtime stores) is installed by the runtime composition. A
+ * transition that runs before they are installed fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
@@ -51,14 +51,14 @@ export type RebuildLocalUserAuthority = (context: ActiveLocalContext) => Promise
 
 /** The parts of other features that the runtime composition installs. */
 export interface LocalUserTransitionRuntime {
-  /** The stores activation and the seal move between owners; one record for the process. */
-  readonly homeRuntimeStores: HomeRuntimeStores;
   quiesceActiveHomePresentations(): Promise<LocalUserPresentationQuiesceReceipt>;
   resumeHomePresentationPublication(receipt: LocalUserPresentationQuiesceReceipt): void | Promise<void>;
   clearTransientHomeAuthorityForSwitch(): void;
   prepareLocalUserPreferencePublication(localUserId: string): Promise<LocalUserActivationStep>;
   prepareMobileSessionForLocalUser(localUserId: string): Promise<LocalUserActivationStep>;
   detachMobileSessionRuntime(): void;
+  /** The Home runtime stores the activation and the seal move, one record for the process. */
+  readonly homeRuntimeStores: HomeRuntimeStores;
 }
 
 /** Everything the ports act through; tests hand in their own record. */

@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import { currentNativePlatform, nuvraText } from '../../designSystem';
 import { useNativeCapabilities, useReadAloudServices, type SpeechTtsPort } from '../../speech';
+import { useRoutineReadAloudServices } from '../ui/useRoutineReadAloudServices';
 import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
 
 export interface RoutineReadAloudHandlersInput {
@@ -22,9 +23,11 @@ export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort 
   const capabilities = useNativeCapabilities();
   const { readAloudStream } = useReadAloudServices();
   const port = ttsPort ?? capabilities.speech_tts;
+  const { runs } = useRoutineReadAloudServices();
   return useMemo(
     () => ({
       onReadAloud: createRoutineReadAloudActionHandler({
+        runs,
         ttsPort: port,
         readAloudStream,
         resolveText: nuvraText,
@@ -32,8 +35,8 @@ export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort 
         ...(speechRate === undefined ? {} : { speechRate }),
         ...(speechLocale === undefined ? {} : { speechLocale }),
       }),
-      onStopReadAloud: createRoutineReadAloudStopHandler(port, readAloudStream),
+      onStopReadAloud: createRoutineReadAloudStopHandler(port, runs, readAloudStream),
     }),
-    [port, readAloudStream, speechRate, speechLocale],
+    [runs, port, readAloudStream, speechRate, speechLocale],
   );
 }

@@ -36,7 +36,7 @@ interface MountOptions {
   readonly services?: ServiceRegistry;
 }
 
-function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA }, openDraft, onReadAloudUnavailable, services }: MountOptions = {}) {
+function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA }, openDraft = async () => undefined, onReadAloudUnavailable, services }: MountOptions = {}) {
   const failures: OperationFailureInput[] = [];
   const onToggle = vi.fn();
   const view = renderOnRoute(
@@ -54,8 +54,7 @@ function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA },
         showEditAffordance
         showContentVisuals
         usingOwnPhotos={false}
-        editContext={{ takenPointIds: ['rpt_tannpuss'], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview' }}
-        {...(openDraft === undefined ? {} : { openDraft })}
+        editContext={{ takenPointIds: ['rpt_tannpuss'], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview', openDraft }}
         {...(onReadAloudUnavailable === undefined ? {} : { onReadAloudUnavailable })}
         onToggle={onToggle}
       />

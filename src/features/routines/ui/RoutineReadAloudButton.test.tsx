@@ -1,10 +1,11 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
-import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
+import { createTestServices } from '../../../test-support/createTestServices';
+import type { RenderedComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { eveningControl, morningControl, routineTab } from '../../../test-support/routineReadAloudFixtures';
 import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
@@ -12,16 +13,17 @@ import { nuvraText } from '../../designSystem';
 import { activePlannerReadAloudStreamId, readAloudServices } from '../../speech';
 import { buildRoutineReadAloudControl, createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudControl } from '../application/routineReadAloud';
 import type { ReadAloudControlInput } from '../application/routineReadAloudButtonState';
+import { routineReadAloudServices } from '../application/routineReadAloudServices';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 
-// The test's buttons share one registry, as a screen's buttons share the process's.
+// The buttons and readings of one test share one process's readings, as a screen's do.
 let services = createTestServices();
-const playback = () => services.get(readAloudServices).readAloudPlayback;
-const render = (node: React.ReactNode) => renderComponent(node, { services });
-
 beforeEach(() => {
   services = createTestServices();
 });
+const render = (node: ReactNode) => renderWithServices(node, services);
+const playback = () => services.get(readAloudServices).readAloudPlayback;
+
 afterEach(async () => {
   // Buttons of the test may still show: they hear the mark go.
   act(() => playback().clear());
@@ -41,8 +43,14 @@ function highlightRecorder() {
 function speechScreen(speech: ScriptedSpeechTtsPort = createScriptedSpeechTtsPort()) {
   return {
     speech,
-    onReadAloud: createRoutineReadAloudActionHandler({ ttsPort: speech.port, readAloudStream: services.get(readAloudServices).readAloudStream, resolveText: nuvraText, availabilityInput: { platform: 'android' } }),
-    onStopReadAloud: createRoutineReadAloudStopHandler(speech.port, services.get(readAloudServices).readAloudStream),
+    onReadAloud: createRoutineReadAloudActionHandler({
+      runs: services.get(routineReadAloudServices).runs,
+      ttsPort: speech.port,
+      readAloudStream: services.get(readAloudServices).readAloudStream,
+      resolveText: nuvraText,
+      availabilityInput: { platform: 'android' },
+    }),
+    onStopReadAloud: createRoutineReadAloudStopHandler(speech.port, services.get(routineReadAloudServices).runs, services.get(readAloudServices).readAloudStream),
   };
 }
 

@@ -10,6 +10,7 @@ import { deferred } from '../../../test-support/deferred';
 import { longPress, tap } from '../../../test-support/pressGestures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { withServices } from '../../../test-support/renderWithServices';
 import { settleInAct, settleTimersInAct } from '../../../test-support/settleInAct';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
@@ -34,7 +35,7 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
   const openDraft = vi.fn<OpenDurableDraft>(async () => undefined);
   const saveTemplate = vi.fn(async (_template: SavedRoutineTemplateDraft) => undefined);
   const enqueueRoutineTemplateCreate = vi.fn(async (_request: RoutineTemplateCreateRequest) => true);
-  const view = renderOnRoute(
+  const screen = (
     <NuvraAccessibilityContextProvider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive, screenReaderStatus: screenReaderActive ? 'active' : 'inactive' }}>
       <NuvraOperationFailureContextProvider
         value={(input) => {
@@ -56,9 +57,10 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
           {...props}
         />
       </NuvraOperationFailureContextProvider>
-    </NuvraAccessibilityContextProvider>,
-    { pathname: '/routines/templates', services: createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } }) },
+    </NuvraAccessibilityContextProvider>
   );
+  const services = createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } });
+  const view = renderOnRoute(withServices(screen, services), { pathname: '/routines/templates' });
   return { view, failures, openDraft, saveTemplate, enqueueRoutineTemplateCreate };
 }
 

@@ -1,0 +1,25 @@
+// The services registry of a fixture page that draws screens without the app's root: over the
+// browser's clock and keystore and the app's failure reports, as the root builds its own, in the
+// mutation scope the page runs in; no device capability, ticker or wake lock unless the page
+// gives them.
+import { mobileDiagnosticsRuntime } from '../../src/core/diagnostics';
+import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts } from '../../src/core/services';
+import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
+import { webClock } from '../../src/platform/clock/web';
+import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
+import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
+
+export function createFixtureServices(mutationScope: ProcessMutationScope = 'home_authorized', ports: Partial<ProcessPorts> = {}): ServiceRegistry {
+  return new ServiceRegistry({
+    ports: Object.freeze({
+      clock: webClock,
+      secureStore: createBrowserSecureStore(),
+      operationFailures: mobileDiagnosticsRuntime.operationFailures,
+      mutationScope: () => mutationScope,
+      nativeCapabilities: unavailableNativeCapabilityPorts,
+      timerTicker: null,
+      keepAwake: createMemoryKeepAwakePort(),
+      ...ports,
+    }),
+  });
+}
