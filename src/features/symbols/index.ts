@@ -65,10 +65,15 @@ export {
   type SymbolReference,
   type SymbolReferenceKey,
 } from './application/symbolReferences';
-export { nuvraBlockedSymbolIndex, nuvraSymbolIndex, type BlockedSymbolIndexEntry, type SymbolIndexEntry } from './application/symbolIndex';
+export { nuvraBlockedSymbolIndex, type BlockedSymbolIndexEntry, type SymbolIndexEntry } from './application/symbolIndex';
+// The built-in symbol data: its own chunk, loaded on first need; screens wait on it through
+// useSymbolData under a SymbolDataBoundary.
+export { createSymbolDataLoad, SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad, type SymbolMetadataTables } from './application/symbolData';
+export { bundledSymbolDataLoad, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
+export { SymbolDataLoadProvider, useSymbolData } from './ui/useSymbolData';
+export { SymbolDataBoundary, type SymbolDataBoundaryProps, type SymbolDataLoadFailedProps } from './ui/SymbolDataBoundary';
 export {
-  bundledNuvraSymbolPack,
-  symbolAssets,
+  BUNDLED_SYMBOL_PACK_MANIFEST,
   type SymbolContentLocale,
   type SymbolImageAsset,
   type SymbolPack,
@@ -104,17 +109,7 @@ export {
 } from './application/symbolSearch';
 export { resultsSpanMultiplePacks, type ResolvedSymbol, type SymbolRenderResolution } from './application/symbolResolution';
 export { DEFAULT_SYMBOL_SEARCH_LIMIT, type LocalizedSymbolSearchAnswer } from './application/symbolLocalizedSearch';
-export {
-  prewarmBundledSymbolSearch,
-  resolveSymbol,
-  resolveSymbolForRender,
-  resolveSymbolReference,
-  searchSymbols,
-  searchSymbolsForLocale,
-  searchSymbolsForLocaleQueries,
-  searchSymbolsForQueries,
-  symbolPackDisplayName,
-} from './application/symbolResolutionCatalogue';
+export { resolveSymbolForRender, symbolCatalogue, type SymbolCatalogue } from './application/symbolResolutionCatalogue';
 export {
   assertOfflineSymbolAssetUri,
   loadRuntimeSymbolPack,
