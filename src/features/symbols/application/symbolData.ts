@@ -55,9 +55,14 @@ type ReadablePromise<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rej
 function readable<T>(promise: Promise<T>): Promise<T> {
   const marked = promise as ReadablePromise<T>;
   marked.status = 'pending';
+  // The handlers answer nothing: answering the promise itself would chain onto its failure.
   promise.then(
-    (value) => Object.assign(marked, { status: 'fulfilled', value }),
-    (reason: unknown) => Object.assign(marked, { status: 'rejected', reason }),
+    (value) => {
+      Object.assign(marked, { status: 'fulfilled', value });
+    },
+    (reason: unknown) => {
+      Object.assign(marked, { status: 'rejected', reason });
+    },
   );
   return promise;
 }
