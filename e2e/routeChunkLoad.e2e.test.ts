@@ -1,10 +1,12 @@
 // A screen whose code cannot be fetched (the network dropped before the service worker had
-// cached it) shows the load failure, and its retry brings the screen once the network is back.
+// cached it) shows the load failure, and its retry brings the screen once the network is back;
+// so does a day whose symbol data cannot be fetched.
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 
 describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
   const suite = useBrowserSuite();
@@ -35,6 +37,39 @@ describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
     expect(asked.length).toBeGreaterThanOrEqual(2);
     // The failed fetch is reported by the browser itself; nothing else may go wrong.
     expect(problems.filter((problem) => !problem.includes('welcome-') && !problem.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the load failure for a day whose symbol data fails, and its retry draws the day with its symbols', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+    const problems: string[] = [];
+    watchPageProblems(page, problems, { warnings: false });
+    let isNetworkDown = true;
+    const asked: string[] = [];
+    await page.route(/\/assets\/bundledSymbolData-[\w-]+\.js$/, (route) => {
+      asked.push(route.request().url());
+      return isNetworkDown ? route.abort('internetdisconnected') : route.continue();
+    });
+
+    await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=full&path=/&scopes=owner&planner=1`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+    await shown(`nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+    await shown('screen.route_load_failed').waitFor();
+    expect(await shown('route_load_failed.status').textContent()).toBe(texts['route.load_failed.message']);
+    expect(await page.getByTestId('screen.min_dag').filter({ visible: true }).count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+
+    isNetworkDown = false;
+    await shown('route_load_failed.retry').click();
+    await shown('screen.min_dag').waitFor();
+    await shown('shell.persistent.icon.min_dag.symbol_bitmap.hjem.png').waitFor();
+    expect(await page.getByTestId('screen.route_load_failed').filter({ visible: true }).count()).toBe(0);
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    // The failed fetch is reported by the browser, and its failure by the screen that showed it; nothing else may go wrong.
+    expect(problems.filter((problem) => !problem.includes('bundledSymbolData-') && !problem.includes('ERR_INTERNET_DISCONNECTED') && !problem.includes('SymbolDataLoadError'))).toEqual([]);
     await context.close();
   });
 });
