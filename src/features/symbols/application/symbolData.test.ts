@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nuvraText } from '../../../core/locale/textLookup';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { bundledSymbolDataLoad, loadSymbolData } from './bundledSymbolDataLoad';
@@ -109,9 +110,10 @@ describe('createSymbolDataLoad', () => {
 });
 
 describe('the process symbol data load', () => {
+  // The test support has loaded it as the module was imported, so the chunk's import is not timed here.
   it('decodes the built-in index, its tables and images, and then answers symbol label texts', async () => {
     const loaded = await loadSymbolData();
-    expect(await bundledSymbolDataLoad.start()).toBe(loaded);
+    expect([await bundledSymbolDataLoad.start(), bundledSymbolData]).toEqual([loaded, loaded]);
     const files = loaded.index.map((entry) => entry.file);
     expect(files.length).toBeGreaterThanOrEqual(300);
     expect(Object.keys(loaded.english)).toEqual(files);

@@ -52,7 +52,7 @@ export interface SymbolDataLoad {
  */
 type ReadablePromise<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
 
-function readable<T>(promise: Promise<T>): Promise<T> {
+function readable<T>(promise: Promise<T>): ReadablePromise<T> {
   const marked = promise as ReadablePromise<T>;
   marked.status = 'pending';
   // The handlers answer nothing: answering the promise itself would chain onto its failure.
@@ -64,7 +64,7 @@ function readable<T>(promise: Promise<T>): Promise<T> {
       Object.assign(marked, { status: 'rejected', reason });
     },
   );
-  return promise;
+  return marked;
 }
 
 export function createSymbolDataLoad(importData: () => Promise<SymbolData>, onLoaded: (data: SymbolData) => void = () => {}): SymbolDataLoad {

@@ -144,8 +144,8 @@ export function createSymbolLabelLookup(sources: SymbolLabelSources): SymbolLabe
   };
 }
 
-// One lookup per loaded symbol data, so its name maps are built once.
-let bundledLabelLookups = new WeakMap<SymbolData, SymbolLabelLookup>();
+// One lookup per loaded symbol data (one per process), so its name maps are built once until a memory warning.
+const bundledLabelLookups = new Map<SymbolData, SymbolLabelLookup>();
 
 function bundledLabels(data: SymbolData): SymbolLabelLookup {
   let lookup = bundledLabelLookups.get(data);
@@ -167,7 +167,7 @@ export function resolveBundledSymbolLabel(data: SymbolData, name: string): strin
 }
 
 export function resetBundledSymbolLabelCaches(): void {
-  bundledLabelLookups = new WeakMap();
+  bundledLabelLookups.clear();
 }
 
 registerEvictableCacheReset('symbols.labels', resetBundledSymbolLabelCaches);
