@@ -3,6 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
@@ -149,6 +150,13 @@ export interface NuvraRuntimeStores {
 
 export interface NuvraRuntime {
   readonly host: NuvraRuntimeHost;
+  /** The process's service groups, each built at its first use; React reaches it through one provider. */
+  readonly services: ServiceRegistry;
+  /**
+   * Ends what lives per local user or per home for `event`: the groups' own resets, the last
+   * built first; a group that fails is reported and dropped, to be built anew.
+   */
+  readonly endServiceLifetimes: (event: ServiceLifetimeEvent) => ServiceResetOutcome;
   /** The build's backend choice, validated once at creation. */
   readonly config: MobileRuntimeConfig;
   readonly diagnostics: MobileDiagnosticsRuntime;
@@ -253,6 +261,23 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.appVersion === undefined ? {} : { appVersion: host.appVersion }),
   });
   installProductAnalyticsHost(analytics);
+  // The service groups are built over the host's ports at their first use; a feature whose
+  // screens load on demand brings its objects along with its code.
+  const services = new ServiceRegistry({
+    ports: Object.freeze({
+      clock: host.clock,
+      secureStore: host.secureStore,
+      operationFailures: diagnostics.operationFailures,
+      mutationScope: resolveMobileMutationRuntimeScope,
+    }),
+  });
+  const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
+    const outcome = services.endLifetimes(event);
+    for (const failure of outcome.failures) {
+      diagnostics.operationFailures({ error: failure.error, event: 'local_user.operation.failed', operation: `service_reset_${event}` });
+    }
+    return outcome;
+  };
   // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
   // the home's stored support roster; the planner data provider boots through the backend of the
   // configuration.
@@ -270,7 +295,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       presentation.reopen();
       reopenHomePresentationPublication();
     },
-    clearTransientHomeAuthorityForSwitch: settingsStore.clearTransientHomeAuthorityForSwitch,
+    clearTransientHomeAuthorityForSwitch: () => {
+      settingsStore.clearTransientHomeAuthorityForSwitch();
+      endServiceLifetimes('local_user_switch');
+    },
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
@@ -321,6 +349,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   return Object.freeze({
     host,
+    services,
+    endServiceLifetimes,
     config,
     diagnostics,
     databaseManager: platformDatabaseManager,
