@@ -68,12 +68,11 @@ export {
 export { nuvraBlockedSymbolIndex, type BlockedSymbolIndexEntry, type SymbolIndexEntry } from './application/symbolIndex';
 // The built-in symbol data: its own chunk, loaded on first need; screens wait on it through
 // useSymbolData under a SymbolDataBoundary.
-export { createSymbolDataLoad, SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad, type SymbolMetadataTables } from './application/symbolData';
+export { SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad } from './application/symbolData';
 export { bundledSymbolDataLoad, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
 export { SymbolDataLoadProvider, useSymbolData } from './ui/useSymbolData';
-export { SymbolDataBoundary, type SymbolDataBoundaryProps, type SymbolDataLoadFailedProps } from './ui/SymbolDataBoundary';
+export { SymbolDataBoundary } from './ui/SymbolDataBoundary';
 export {
-  BUNDLED_SYMBOL_PACK_MANIFEST,
   type SymbolContentLocale,
   type SymbolImageAsset,
   type SymbolPack,
