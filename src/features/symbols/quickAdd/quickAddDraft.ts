@@ -94,7 +94,8 @@ export interface BuildQuickAddActivityDraftInput {
   readonly referenceDate: string;
   readonly speechLocale?: string;
   readonly defaultDurationMinutes?: number;
-  readonly symbolData: SymbolData;
+  /** The built-in symbols, whose stems, names and keywords the chosen symbol is looked up among. */
+  readonly symbolData: Pick<SymbolData, 'index'>;
 }
 
 export function buildQuickAddActivityDraft(input: BuildQuickAddActivityDraftInput): QuickAddActivityDraft {

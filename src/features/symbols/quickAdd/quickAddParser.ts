@@ -54,7 +54,7 @@ export interface QuickAddParseInput {
   readonly referenceDate: string;
   readonly speechLocale?: string;
   /** The built-in symbols, whose labels and keywords name the activity. */
-  readonly symbolData: SymbolData;
+  readonly symbolData: Pick<SymbolData, 'index'>;
 }
 
 export type QuickAddConfidence = 'high' | 'unsupported_locale' | 'needs_review';
