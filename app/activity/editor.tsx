@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { nowOsloIso } from '../../src/core/locale/osloTime';
-import { ActivityEditorScreen, parserActivityQuickAddPort } from '../../src/features/activities';
+import { ActivityEditorScreen, useParserActivityQuickAddPort } from '../../src/features/activities';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
@@ -18,6 +18,7 @@ export default function ActivityEditorRoute() {
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
   const report = useNuvraOperationFailureReporter();
+  const quickAddPort = useParserActivityQuickAddPort();
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => nowOsloIso());
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
@@ -46,7 +47,7 @@ export default function ActivityEditorRoute() {
       speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}
       speechPlatform={speechPlatformOf(currentNativePlatform())}
       speechLocale={speechLocale}
-      quickAddPort={parserActivityQuickAddPort}
+      quickAddPort={quickAddPort}
       publishSnapshot={publishSyncedSnapshot}
       syncActions={sync}
       syntheticPreview={syntheticPreview}
