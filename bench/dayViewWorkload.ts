@@ -4,6 +4,7 @@
 // (the floor: copying the data the view reads once costs at least this much).
 import type { PlannerActivity, PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot, PlannerSubstep } from '../src/core/planner/plannerSnapshotTypes';
 import { buildMinDagViewModel } from '../src/features/dayView/application/minDagViewModel';
+import { decodeBundledSymbolData } from '../src/features/symbols/application/bundledSymbolData';
 import { buildMinDagDisclosure } from '../src/features/dayView/application/minDagDisclosure';
 import { buildBildeMinDagActionQueue } from '../src/features/dayView/application/bildeActionQueue';
 import { minDagControlsForProfile } from '../src/features/designSystem/application/displayProfilePresentation';
@@ -143,9 +144,10 @@ function repeatsFor(operation: () => unknown): number {
 export function measureDayView(shape: DayViewShape): DayViewFigures & { readonly focusCount: number; readonly cardCount: number } {
   const snapshot = dayViewSnapshot(shape);
   const controls = minDagControlsForProfile('enkel');
-  const viewModel = buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW });
+  const symbolData = decodeBundledSymbolData();
+  const viewModel = buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW, symbolData });
   const work: Readonly<Record<DayViewOperation, () => unknown>> = {
-    'view-model': () => buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW }),
+    'view-model': () => buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW, symbolData }),
     disclosure: () => buildMinDagDisclosure({ viewModel, controls, enkelShowMore: true }),
     'bilde-queue': () => buildBildeMinDagActionQueue(viewModel, DAY_VIEW_NOW),
     fingerprint: () => plannerDataFingerprint(snapshot),

@@ -1,6 +1,8 @@
 // Utterance repair and quick-add parse of 10,000 generated Norwegian sentences, one sentence at
 // a time, against a floor of one NFD normalisation and one regular-expression pass over the same
 // sentence. Median and p99 per sentence, in microseconds, of the last of three rounds.
+import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
+import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
 import { parseNbNoQuickAdd } from '../src/features/symbols/quickAdd/quickAddParser';
 import { repairNorwegianUtterance } from '../src/features/symbols/quickAdd/utteranceRepair';
 
@@ -52,13 +54,15 @@ function line(bench: string, value: number, reference: number): void {
 
 export async function run(): Promise<void> {
   const texts = sentences();
+  // The index alone: the parser reads no images, which this Node build could not bundle.
+  const symbolData = { index: decodeCompactSymbolIndex(compactSymbolIndexData) };
   let repair = { median: 0, p99: 0 };
   let parse = { median: 0, p99: 0 };
   let reference = { median: 0, p99: 0 };
   for (let round = 0; round < ROUNDS; round += 1) {
     reference = percentiles(timeEach(texts, floor));
     repair = percentiles(timeEach(texts, repairNorwegianUtterance));
-    parse = percentiles(timeEach(texts, (text) => parseNbNoQuickAdd({ text, referenceDate: REFERENCE_DATE })));
+    parse = percentiles(timeEach(texts, (text) => parseNbNoQuickAdd({ text, referenceDate: REFERENCE_DATE, symbolData })));
   }
   line(`quick-add-repair-median-${SENTENCES}`, repair.median, reference.median);
   line(`quick-add-repair-p99-${SENTENCES}`, repair.p99, reference.p99);

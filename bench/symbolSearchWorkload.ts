@@ -4,7 +4,8 @@
 // query cache) and cached (the same keystrokes again). The reference is a fuzzy-search library
 // over the same entries: built and searched (cold), and searched on a built instance (warm).
 import Fuse from 'fuse.js';
-import { nuvraSymbolIndex, type SymbolIndexEntry } from '../src/features/symbols/application/symbolIndex';
+import { decodeCompactSymbolIndex, type SymbolIndexEntry } from '../src/features/symbols/application/symbolIndex';
+import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
 import { prewarmSymbolSearchIndex, searchSymbolEntries, type SymbolSearchFrameScheduler } from '../src/features/symbols/application/symbolSearch';
 
 export const KEYSTROKES = ['t', 'ta', 'tan', 'tann', 'tannl', 'tannle', 'tannleg'] as const;
@@ -72,7 +73,7 @@ function timePerKeystroke(work: () => unknown, repeats = 1): number {
 const fuseOptions = { keys: ['file', 'norsk', 'keywords'], threshold: 0.4 };
 
 export function measureSymbolSearch(rounds = 15): SymbolSearchFigures {
-  const base = [...nuvraSymbolIndex, ...syntheticEntries(SYNTHETIC_ENTRIES)];
+  const base = [...decodeCompactSymbolIndex(compactSymbolIndexData), ...syntheticEntries(SYNTHETIC_ENTRIES)];
   const type = (entries: readonly SymbolIndexEntry[]) => () => {
     let last: readonly SymbolIndexEntry[] = [];
     for (const query of KEYSTROKES) last = searchSymbolEntries(entries, query, LIMIT);

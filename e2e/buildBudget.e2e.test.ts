@@ -15,6 +15,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** Loaded at every start though imported on demand: the runtime's root layout and the preloaded day. */
 const BOOT_DYNAMIC_SOURCES = ['src/runtime/NuvraRootRuntimeLayout.tsx', 'app/(tabs)/index.tsx'];
 
+/** The module whose chunk holds the built-in symbol data, loaded on first need. */
+const SYMBOL_DATA_SOURCE = 'src/features/symbols/application/bundledSymbolData.ts';
+
 /** Loaded with the router, since it takes a secret out of its own address as it mounts. */
 const SCREENS_WITH_THE_ROUTER = ['app/settings/recovery-confirm.tsx'];
 
@@ -72,6 +75,9 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     await page.goto(`${origin}/`);
     await page.getByTestId('screen.welcome').getByRole('button').first().waitFor();
     const startFiles = [...fetched];
+    // Whatever the welcome asks for once it is shown; it draws no symbol, so it never needs their data.
+    await page.waitForLoadState('networkidle');
+    const welcomeFiles = [...fetched];
     await context.close();
 
     const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
@@ -92,6 +98,12 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     const firstScreens = staticClosure(manifest, ['app/launch/splash.tsx', 'app/launch/welcome.tsx']);
     const expected = new Set([...report.bootFiles, ...[...firstScreens].map((key) => manifest[key]?.file)]);
     expect(startFiles.filter((file) => !isWorker(file) && !expected.has(file))).toEqual([]);
+    // The built-in symbol data is a chunk of its own, outside every start, fetched by no welcome.
+    const symbolDataFile = manifest[SYMBOL_DATA_SOURCE]?.file;
+    expect(symbolDataFile).toMatch(/^assets\/bundledSymbolData-[\w-]+\.js$/);
+    expect(report.bootFiles).not.toContain(symbolDataFile);
+    expect(welcomeFiles).not.toContain(symbolDataFile);
+    console.log(JSON.stringify({ bench: 'build-symbol-data-js', file: symbolDataFile, ...sizeOf(outDir, symbolDataFile as string) }));
   });
 
   it('fails a build whose root imports the settings screen statically', async () => {

@@ -141,6 +141,8 @@ describe.skipIf(!hasChromium)('the day view of the running app over a seeded hom
   it('full: an activity and a routine step checked off are still done after a reload', async () => {
     const { page, problems } = await openSeededHome(suite, 'full&path=/&scopes=owner&planner=1');
     await unlockToDay(page);
+    // The day's navigation draws its symbols, whose data the app asked for once it knew of the home.
+    await shown(page, 'shell.persistent.icon.min_dag.symbol_bitmap.hjem.png').waitFor();
     expect(await ticked(page)).toEqual({ activity: 'false', step: 'false' });
     for (const testId of [ACTIVITY, STEP]) {
       await shown(page, testId).click();

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { nowOsloIso } from '../../src/core/locale/osloTime';
-import { ActivityEditorScreen, parserActivityQuickAddPort } from '../../src/features/activities';
+import { ActivityEditorScreen, useParserActivityQuickAddPort } from '../../src/features/activities';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
@@ -19,6 +19,7 @@ export default function ActivityEditorRoute() {
   const accessibility = useNuvraAccessibilityRuntime();
   const report = useNuvraOperationFailureReporter();
   const capabilities = useNativeCapabilities();
+  const quickAddPort = useParserActivityQuickAddPort();
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => nowOsloIso());
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;
@@ -47,7 +48,7 @@ export default function ActivityEditorRoute() {
       speechRecognitionPort={capabilities.speech_recognition}
       speechPlatform={speechPlatformOf(currentNativePlatform())}
       speechLocale={speechLocale}
-      quickAddPort={parserActivityQuickAddPort}
+      quickAddPort={quickAddPort}
       publishSnapshot={publishSyncedSnapshot}
       syncActions={sync}
       syntheticPreview={syntheticPreview}

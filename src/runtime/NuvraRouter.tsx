@@ -1,9 +1,11 @@
 // The app's router: the routes directory on the file router, each screen's route published as
 // the navigation route that the app's own code reads, the root stack presented as the route
 // table lays it out, and every URL the operating system hands over passed through the intake.
+// A screen that waits for the built-in symbol data shows the route's load views meanwhile.
 import { useMemo, type ReactNode } from 'react';
 import { NavigationRouteContext, nuvraRootStackScreens, redirectSystemPath, resolveRootStackScreenOptions, type NavigationRoute } from '../features/navigation';
 import { recordProductAnalyticsNativeEntry } from '../features/productAnalytics';
+import { SymbolDataBoundary } from '../features/symbols';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { FileRouter, type FileRouterNativeIntents, type RouteProviderProps } from '../platform/router/FileRouter';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
@@ -13,7 +15,13 @@ import { nuvraRouteLoadViews } from './RouteLoadViews';
 
 function NavigationRouteProvider({ route, children }: RouteProviderProps): ReactNode {
   const navigationRoute: NavigationRoute = route;
-  return <NavigationRouteContext.Provider value={navigationRoute}>{children}</NavigationRouteContext.Provider>;
+  return (
+    <NavigationRouteContext.Provider value={navigationRoute}>
+      <SymbolDataBoundary Loading={nuvraRouteLoadViews.Loading} LoadFailed={nuvraRouteLoadViews.LoadFailed}>
+        {children}
+      </SymbolDataBoundary>
+    </NavigationRouteContext.Provider>
+  );
 }
 
 const presentations: ReadonlyMap<string, RouterPresentation | undefined> = new Map(

@@ -1,10 +1,17 @@
 // The tab group's layout as the app mounts it: the shell's tab layout, fed with the planner
-// data selection of the mounted home so the tabs follow the active person's profile.
+// data selection of the mounted home so the tabs follow the active person's profile. The group
+// is drawn at "/" while the boot state is still read, also on a device without a home, which is
+// then sent to the welcome: so its symbols wait for their data without asking for it, and the
+// route authority asks once the boot state shows a home.
 import type { ReactNode } from 'react';
 import { RootTabLayout } from '../features/appShell';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime } from '../features/navigation';
 import { useNuvraDataSelector } from '../features/plannerData';
 import type { SettingsStore } from '../features/settings';
+import { bundledSymbolDataLoad, SymbolDataBoundary, SymbolDataLoadProvider, waitingSymbolDataLoad } from '../features/symbols';
+import { nuvraRouteLoadViews } from './RouteLoadViews';
+
+const waitingForSymbolData = waitingSymbolDataLoad(bundledSymbolDataLoad);
 
 export type RootTabGroupLayoutProps = Readonly<{
   children?: ReactNode;
@@ -16,10 +23,14 @@ export type RootTabGroupLayoutProps = Readonly<{
 export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive = false, settingsStore }: RootTabGroupLayoutProps) {
   const runtime = useNuvraDataSelector(selectPrimaryNavigationRuntime, equalPrimaryNavigationRuntimeSelection);
   return (
-    <RootTabLayout runtime={runtime} isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime} bootAdmissionActive={bootAdmissionActive}
-      {...(settingsStore === undefined ? {} : { settingsStore })}
-    >
-      {children}
-    </RootTabLayout>
+    <SymbolDataLoadProvider value={waitingForSymbolData}>
+      <SymbolDataBoundary Loading={nuvraRouteLoadViews.Loading} LoadFailed={nuvraRouteLoadViews.LoadFailed}>
+        <RootTabLayout runtime={runtime} isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime} bootAdmissionActive={bootAdmissionActive}
+          {...(settingsStore === undefined ? {} : { settingsStore })}
+        >
+          {children}
+        </RootTabLayout>
+      </SymbolDataBoundary>
+    </SymbolDataLoadProvider>
   );
 }

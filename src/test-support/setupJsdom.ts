@@ -1,3 +1,4 @@
+import { loadSymbolData } from '../features/symbols/application/bundledSymbolDataLoad';
 import { installConsoleGuard } from './consoleGuard';
 
 // React warns about updates outside act() unless the environment declares it supports act.
@@ -14,3 +15,7 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
 }
 
 installConsoleGuard();
+
+// The app loads the built-in symbol data before a screen draws a symbol (the views wait for it);
+// the component tests render at once, so it is loaded before they run.
+await loadSymbolData();

@@ -1,7 +1,8 @@
 // A small built-in index, one launch pack and a launch-pack access over given packs that counts
 // its installs, for the resolution and search tests.
 import type { SymbolIndexEntry } from '../features/symbols/application/symbolIndex';
-import { bundledNuvraSymbolPack, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
+import { englishSymbolTable, nynorskSymbolTable } from '../features/symbols/application/symbolLabelsTables';
+import { BUNDLED_SYMBOL_PACK_MANIFEST, type SymbolPack, type SymbolPackEntry } from '../features/symbols/application/symbolPack';
 import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference } from '../features/symbols/application/launchSymbolPacks';
 import type { LaunchSymbolPackAccess, SymbolCatalogueSources } from '../features/symbols/application/symbolResolution';
 import { searchSymbolEntries } from '../features/symbols/application/symbolSearch';
@@ -25,7 +26,7 @@ export const fixtureAssets: Readonly<Record<string, string>> = Object.fromEntrie
 );
 
 const fixtureBundledPack: SymbolPack = {
-  manifest: bundledNuvraSymbolPack.manifest,
+  manifest: BUNDLED_SYMBOL_PACK_MANIFEST,
   symbols: fixtureIndex.map((indexEntry) => {
     const source = fixtureAssets[indexEntry.file];
     return source === undefined ? indexEntry : { ...indexEntry, source };
@@ -62,5 +63,6 @@ export function countingLaunchPacks(packs: readonly SymbolPack[]): CountingLaunc
 }
 
 export function fixtureSources(launchPacks: LaunchSymbolPackAccess = countingLaunchPacks([demoPack])): SymbolCatalogueSources {
-  return { index: fixtureIndex, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks };
+  // The shipped metadata tables, so the fixture's files get their real labels in Nynorsk and English.
+  return { index: fixtureIndex, english: englishSymbolTable, nynorsk: nynorskSymbolTable, assets: fixtureAssets, bundledPack: fixtureBundledPack, launchPacks };
 }

@@ -248,6 +248,7 @@ export {
   type ActivityQuickAddPort,
   type BuildQuickAddActivityDraftInput,
 } from './application/activityEditorQuickAdd';
+export { useParserActivityQuickAddPort } from './ui/useParserActivityQuickAddPort';
 export {
   ActivityEditorFlow,
   type ActivityEditorCommandPort,

@@ -65,10 +65,14 @@ export {
   type SymbolReference,
   type SymbolReferenceKey,
 } from './application/symbolReferences';
-export { nuvraBlockedSymbolIndex, nuvraSymbolIndex, type BlockedSymbolIndexEntry, type SymbolIndexEntry } from './application/symbolIndex';
+export { nuvraBlockedSymbolIndex, type BlockedSymbolIndexEntry, type SymbolIndexEntry } from './application/symbolIndex';
+// The built-in symbol data: its own chunk, loaded on first need; screens wait on it through
+// useSymbolData under a SymbolDataBoundary.
+export { SymbolDataLoadError, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad } from './application/symbolData';
+export { bundledSymbolDataLoad, loadSymbolData, preloadSymbolData } from './application/bundledSymbolDataLoad';
+export { SymbolDataLoadProvider, useSymbolData } from './ui/useSymbolData';
+export { SymbolDataBoundary } from './ui/SymbolDataBoundary';
 export {
-  bundledNuvraSymbolPack,
-  symbolAssets,
   type SymbolContentLocale,
   type SymbolImageAsset,
   type SymbolPack,
@@ -104,17 +108,7 @@ export {
 } from './application/symbolSearch';
 export { resultsSpanMultiplePacks, type ResolvedSymbol, type SymbolRenderResolution } from './application/symbolResolution';
 export { DEFAULT_SYMBOL_SEARCH_LIMIT, type LocalizedSymbolSearchAnswer } from './application/symbolLocalizedSearch';
-export {
-  prewarmBundledSymbolSearch,
-  resolveSymbol,
-  resolveSymbolForRender,
-  resolveSymbolReference,
-  searchSymbols,
-  searchSymbolsForLocale,
-  searchSymbolsForLocaleQueries,
-  searchSymbolsForQueries,
-  symbolPackDisplayName,
-} from './application/symbolResolutionCatalogue';
+export { resolveSymbolForRender, symbolCatalogue, type SymbolCatalogue } from './application/symbolResolutionCatalogue';
 export {
   assertOfflineSymbolAssetUri,
   loadRuntimeSymbolPack,

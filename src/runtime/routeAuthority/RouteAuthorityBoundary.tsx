@@ -2,7 +2,7 @@
 // authority is hydrated and gates every route change. Until the first hydration has succeeded
 // the screens are covered by the loading row (retries after a failure included); after three
 // failures in a row the cover offers retry and device recovery instead.
-import { useCallback, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
@@ -10,6 +10,7 @@ import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
 import { isDeveloperModeEnabled, readPendingAuthorizedRoute, useDeveloperModeRuntime, useNavigationRoute } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState, type SyntheticPersonaPreviewRuntimeConfig } from '../../features/plannerData';
 import { onboardingProgressView } from '../../features/settings';
+import { preloadSymbolData } from '../../features/symbols';
 import type { ClockPort } from '../../platform/clock/types';
 import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecoveryNavigation';
 import type { AppBootStateFeed } from './appBootStateFeed';
@@ -55,6 +56,13 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   const subscribeBootInputs = useCallback((listener: () => void) => bootState.subscribe(listener), [bootState]);
   const bootRevision = useSyncExternalStore(subscribeBootInputs, () => bootState.getRevision());
   const appBootState = useAppBootState(bootState.source, bootRevision);
+  // Every boot state but the welcome's leads to screens with symbols (the day first of all), so
+  // their data is asked for as soon as the boot state is known; the tab group waits for it
+  // without asking (RootTabGroupLayout), and a device without a home never fetches it.
+  const isSymbolDataNeeded = appBootState !== null && appBootState.kind !== 'no_home_welcome';
+  useEffect(() => {
+    if (isSymbolDataNeeded) preloadSymbolData();
+  }, [isSymbolDataNeeded]);
   const subscribeOnboarding = useCallback((listener: () => void) => onboardingSource.subscribeOnboardingState(listener), [onboardingSource]);
   const onboardingState = useSyncExternalStore(subscribeOnboarding, () => onboardingSource.getOnboardingState());
   const activeLocalContext = dependencies.getActiveLocalContext();

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { quickAddSaveBlockReasons } from '../../symbols';
 import { editorDraftFixture, fixturePersonId } from './activityEditorDraftFixtures';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { parserActivityQuickAddPort } from './activityEditorQuickAdd';
 
 const snapshot = { activePersonId: fixturePersonId } as unknown as PlannerSnapshot;
-const build = (phrase: string) => parserActivityQuickAddPort.buildQuickAddActivityDraft({ snapshot, phrase, referenceDate: '2026-03-04' });
+const port = parserActivityQuickAddPort(bundledSymbolData);
+const build = (phrase: string) => port.buildQuickAddActivityDraft({ snapshot, phrase, referenceDate: '2026-03-04' });
 
 describe('the editor quick add over the sentence parser', () => {
   it.each(['', '   '])('gives no draft for the blank sentence %j', (phrase) => {
@@ -20,7 +22,7 @@ describe('the editor quick add over the sentence parser', () => {
     const quickAdd = build('lege i morgen klokka 10 i 45 minutter');
     expect(quickAdd?.status).toBe('ready_to_save');
     expect(quickAddSaveBlockReasons({ draft: quickAdd!, canSave: true })).toEqual([]);
-    expect(parserActivityQuickAddPort.applyQuickAddToEditorDraft({ editorDraft, quickAdd: quickAdd! })).toEqual({
+    expect(port.applyQuickAddToEditorDraft({ editorDraft, quickAdd: quickAdd! })).toEqual({
       ...editorDraft,
       titleKey: 'Lege',
       dateKey: '2026-03-05',
@@ -36,6 +38,6 @@ describe('the editor quick add over the sentence parser', () => {
     const quickAdd = build('svømming');
     expect([quickAdd?.status, quickAdd?.activity]).toEqual(['needs_confirmation', null]);
     expect(quickAddSaveBlockReasons({ draft: quickAdd!, canSave: true })).toEqual(['missing_date', 'missing_start_time']);
-    expect(parserActivityQuickAddPort.applyQuickAddToEditorDraft({ editorDraft, quickAdd: quickAdd! })).toBe(editorDraft);
+    expect(port.applyQuickAddToEditorDraft({ editorDraft, quickAdd: quickAdd! })).toBe(editorDraft);
   });
 });

@@ -2,7 +2,7 @@
 // merges it into the form. The draft, its parse and why saving it is blocked are the symbols
 // feature's quick-add records; the editor holds them as they are.
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { applyQuickAddToEditorDraft, buildQuickAddActivityDraft, type QuickAddActivityDraft } from '../../symbols';
+import { applyQuickAddToEditorDraft, buildQuickAddActivityDraft, type QuickAddActivityDraft, type SymbolData } from '../../symbols';
 import type { ActivityEditorDraft } from './activityEditorDraft';
 
 export type { QuickAddActivityDraft } from '../../symbols';
@@ -26,9 +26,14 @@ export const noParserActivityQuickAddPort: ActivityQuickAddPort = Object.freeze(
   applyQuickAddToEditorDraft: ({ editorDraft }: { readonly editorDraft: ActivityEditorDraft }) => editorDraft,
 });
 
-/** Quick add over the Norwegian sentence parser: a blank sentence gives no draft, any other one does. */
-export const parserActivityQuickAddPort: ActivityQuickAddPort = Object.freeze({
-  buildQuickAddActivityDraft: (input: BuildQuickAddActivityDraftInput) => (input.phrase.trim().length === 0 ? null : buildQuickAddActivityDraft(input)),
-  applyQuickAddToEditorDraft: ({ editorDraft, quickAdd }: { readonly editorDraft: ActivityEditorDraft; readonly quickAdd: QuickAddActivityDraft }) =>
-    applyQuickAddToEditorDraft({ editorDraft, quickAdd }),
-});
+/**
+ * Quick add over the Norwegian sentence parser and the loaded built-in symbols: a blank sentence
+ * gives no draft, any other one does.
+ */
+export function parserActivityQuickAddPort(symbolData: SymbolData): ActivityQuickAddPort {
+  return Object.freeze({
+    buildQuickAddActivityDraft: (input: BuildQuickAddActivityDraftInput) => (input.phrase.trim().length === 0 ? null : buildQuickAddActivityDraft({ ...input, symbolData })),
+    applyQuickAddToEditorDraft: ({ editorDraft, quickAdd }: { readonly editorDraft: ActivityEditorDraft; readonly quickAdd: QuickAddActivityDraft }) =>
+      applyQuickAddToEditorDraft({ editorDraft, quickAdd }),
+  });
+}

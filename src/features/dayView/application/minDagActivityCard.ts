@@ -5,7 +5,7 @@ import type { ActivityStepTiming, CalendarSourceProvider, PlanChangeKind, Presen
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { ProfilePresentationBundle } from '../../../core/locale/profiles';
 import { resolveContentRepresentation } from '../../../core/planner/effectivePresentationResolvers';
-import { findBundledSymbolByName, toDefaultSymbolReference } from '../../symbols';
+import { findBundledSymbolByName, toDefaultSymbolReference, type SymbolData } from '../../symbols';
 import { minDagInstantMs } from './minDagInstants';
 import { activityOccurrenceCompletionKey, activitySubstepOverrideKey } from './minDagViewModelKeys';
 
@@ -72,6 +72,8 @@ export interface MinDagCardContext {
   readonly globalRepresentationOverride: ContentRepresentationId | null;
   readonly activitySubstepDoneOverrides: Readonly<Record<string, boolean>>;
   readonly activityCompletionOverrides: Readonly<Record<string, MinDagActivityCompletionEntry>>;
+  /** The built-in symbols, which tell whether an activity's symbol name is one of theirs. */
+  readonly symbolData: SymbolData;
 }
 
 const TIME_PRESENTATION_BY_TREATMENT: Readonly<Partial<Record<MinDagCardTreatment, MinDagTimePresentation>>> = Object.freeze({
@@ -109,9 +111,9 @@ function calendarSourceOf(activity: PlannerActivity): MinDagCalendarSource | nul
   return { provider: source.provider, labelKey: `min_dag.calendar_source.${source.provider}`, calendarTitleKey: source.calendarTitleKey ?? null };
 }
 
-function symbolReferenceOf(activity: PlannerActivity): SymbolReference | null {
+function symbolReferenceOf(activity: PlannerActivity, symbolData: SymbolData): SymbolReference | null {
   if (activity.symbolReference !== undefined) return activity.symbolReference;
-  return findBundledSymbolByName(activity.symbolName) === null ? null : toDefaultSymbolReference(activity.symbolName);
+  return findBundledSymbolByName(symbolData, activity.symbolName) === null ? null : toDefaultSymbolReference(activity.symbolName);
 }
 
 function substepModel(activityId: string, substep: PlannerSubstep, overrides: Readonly<Record<string, boolean>>): MinDagActivitySubstepModel {
@@ -143,7 +145,7 @@ export function toActivityCard(activity: PlannerActivity, context: MinDagCardCon
   const substeps = [...(activity.delsteg ?? [])]
     .sort((a, b) => a.orderKey - b.orderKey)
     .map((substep) => substepModel(activity.activityId, substep, context.activitySubstepDoneOverrides));
-  const symbolReference = symbolReferenceOf(activity);
+  const symbolReference = symbolReferenceOf(activity, context.symbolData);
   const timePresentation = TIME_PRESENTATION_BY_TREATMENT[context.cardTreatment];
   const done = entry?.done === true;
   return {

@@ -11,6 +11,7 @@ import {
   readContentRepresentationQueryParam,
   type MinDagScreenScopeInput,
 } from './minDagScreenScope';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 
 describe('the screen\'s completion targets and scope', () => {
   it('offers every activity of the person, each routine point and each checklist item as a check-off and a move', () => {
@@ -19,7 +20,7 @@ describe('the screen\'s completion targets and scope', () => {
       routinePoints: [plannerRoutinePoint()],
       checklistItems: [plannerChecklistItem()],
     });
-    const viewModel = buildMinDagViewModel({ snapshot, now: '2026-03-02T10:30:00.000Z' });
+    const viewModel = buildMinDagViewModel({ snapshot, now: '2026-03-02T10:30:00.000Z', symbolData: bundledSymbolData });
     expect(minDagScreenTargetKeys(snapshot, viewModel)).toEqual(['activity:act_swim', 'routine:rpt_step', 'checklist:chk_bag', 'checklist_reschedule:chk_bag']);
   });
 

@@ -9,6 +9,7 @@ import { toOsloWallClock } from '../../../core/locale/osloWallClock';
 import { twoDigits } from '../../../core/locale/osloInstant';
 import { isoWeekdayOfDateKey } from '../../../core/locale/osloWeekday';
 import { resolveProfilePresentation } from '../../navigation';
+import type { SymbolData } from '../../symbols';
 import { toActivityCard, type MinDagActivityCardModel, type MinDagActivityCompletionEntry, type MinDagCardContext } from './minDagActivityCard';
 import { compareActivityStart, minDagInstantMs } from './minDagInstants';
 import { minDagRoutineProgress, selectMinDagRoutinePoints, type MinDagRoutineCheckOffs, type MinDagRoutineProgressSummary } from './minDagRoutineDay';
@@ -24,6 +25,8 @@ export interface MinDagViewModelInput {
   readonly activityCompletionOverrides?: Readonly<Record<string, MinDagActivityCompletionEntry>>;
   /** The routine check-off store's entries, keyed `<routinePointId>@<YYYY-MM-DD>`. */
   readonly routineCheckOffs?: MinDagRoutineCheckOffs;
+  /** The loaded built-in symbols. */
+  readonly symbolData: SymbolData;
 }
 
 export interface MinDagViewModel {
@@ -103,6 +106,7 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
     globalRepresentationOverride: input.globalRepresentationOverride ?? null,
     activitySubstepDoneOverrides: input.activitySubstepDoneOverrides ?? {},
     activityCompletionOverrides: input.activityCompletionOverrides ?? {},
+    symbolData: input.symbolData,
   };
   const cards = activities.map((activity) => toActivityCard(activity, context));
   const isPrimary = (card: MinDagActivityCardModel) => card.timelineState === 'current' || card.timelineState === 'next';

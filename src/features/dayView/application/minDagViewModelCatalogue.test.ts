@@ -7,6 +7,7 @@ import { plannerActivity, plannerRoutinePoint, plannerRoutineTab, plannerSnapsho
 import { calendarProviders } from '../../../core/calendar';
 import { buildRutinerViewModel, completionKeyForTab, DEFAULT_ROUTINE_TABS } from '../../routines';
 import { buildMinDagViewModel } from './minDagViewModel';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 
 const catalogueDir = join(import.meta.dirname, '../../../core/locale/catalogue');
 
@@ -19,6 +20,7 @@ function usedKeys(): string[] {
     now: '2026-06-01T05:00:00Z',
   });
   const day = buildMinDagViewModel({
+    symbolData: bundledSymbolData,
     snapshot: plannerSnapshot({
       profile: 'full',
       activities: (['changed', 'postponed', 'cancelled'] as const).flatMap((planChangeMarker) =>

@@ -10,6 +10,7 @@ import { PressAnalyticsContext } from '../../designSystem';
 import type { MinDagActivityCardModel, MinDagActivitySubstepModel } from '../application/minDagActivityCard';
 import { buildMinDagViewModel } from '../application/minDagViewModel';
 import { buildMinDagActivityCardInputs, MinDagActivityCard, type MinDagActivityCardProps } from './MinDagActivityCard';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 
 const CARD = 'min_dag.activity.act_swim';
 const noop = () => undefined;
@@ -120,7 +121,7 @@ describe('MinDagActivityCard', () => {
 
   it('draws how far a current card has run from the day view model’s own ratio', () => {
     // 11:15 in Oslo, a quarter into the swim.
-    const model = buildMinDagViewModel({ snapshot: plannerSnapshot({ activities: [plannerActivity()] }), now: '2026-03-02T10:15:00.000Z' });
+    const model = buildMinDagViewModel({ snapshot: plannerSnapshot({ activities: [plannerActivity()] }), now: '2026-03-02T10:15:00.000Z', symbolData: bundledSymbolData });
     const activity = model.activities[0]!;
     expect(activity.depletingIndicatorRatio).toBe(0.75);
     const { view } = renderCard({ activity, isNow: true });

@@ -34,7 +34,7 @@ import { recordProductAnalyticsActionOutcome } from '../../productAnalytics';
 import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';
-import { useNuvraContentVisualsEnabled } from '../../symbols';
+import { useNuvraContentVisualsEnabled, useSymbolData } from '../../symbols';
 import { activityCompletionLockedIds } from '../application/completionLocks';
 import { startMinDagActivityReadAloud } from '../application/dayReadAloud';
 import { useMinDagBootStallTimeout } from '../application/minDagBootStallTimeout';
@@ -218,6 +218,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     () => visit.state,
   );
 
+  const symbolData = useSymbolData();
   const builtViewModel = useMemo(() => {
     const built = buildMinDagViewModel({
       snapshot: planner,
@@ -226,9 +227,10 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
       activitySubstepDoneOverrides: visitState.substepDoneOverrides,
       activityCompletionOverrides: completions.completionByOccurrenceKey,
       routineCheckOffs: routineCheckOffs.checkedByOccurrenceKey,
+      symbolData,
     });
     return built;
-  }, [planner, now, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs]);
+  }, [planner, now, axis.settings.representationOverride, visitState.substepDoneOverrides, completions, routineCheckOffs, symbolData]);
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
-import { nuvraSymbolIndex } from '../../symbols';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import {
   buildRoutineDraftFromTemplate,
   buildSavedRoutineTemplateDraft,
@@ -137,7 +137,7 @@ describe('buildSavedRoutineTemplateDraft', () => {
 });
 
 describe('the built-in template catalogue', () => {
-  const symbolNames = new Set(nuvraSymbolIndex.map((entry) => entry.file.replace(/\.png$/, '')));
+  const symbolNames = new Set(bundledSymbolData.index.map((entry) => entry.file.replace(/\.png$/, '')));
 
   it('resolves each bundled id and nothing else', () => {
     for (const entry of BUILT_IN_ROUTINE_TEMPLATES) expect(resolveTemplate(entry.templateId)).toBe(entry);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { findBundledSymbolByName } from '../../symbols';
 import {
   activateCurrentSwitchScanAction,
@@ -52,7 +53,7 @@ describe('switch scanning plan', () => {
     expect(actions.length).toBeGreaterThan(0);
     for (const entry of actions) {
       expect(entry.dwellMs).toBeGreaterThan(0);
-      expect(findBundledSymbolByName(entry.symbolName), entry.symbolName).not.toBeNull();
+      expect(findBundledSymbolByName(bundledSymbolData, entry.symbolName), entry.symbolName).not.toBeNull();
     }
   });
 

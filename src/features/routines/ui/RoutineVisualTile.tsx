@@ -2,7 +2,7 @@
 // while content visuals are switched off.
 import { Image, View } from 'react-native';
 import { NuvraText, nuvraText } from '../../designSystem';
-import { NuvraSymbol, resolveOwnPhotoSource, useContentVisualsEnabled } from '../../symbols';
+import { NuvraSymbol, resolveOwnPhotoSource, useContentVisualsEnabled, useSymbolData } from '../../symbols';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { styles } from './routineScreenStyles';
 
@@ -25,6 +25,8 @@ const routineGlyph = (glyphSize: number) => <NuvraSymbol name="rutine" size={gly
 export function RoutineVisualTile({ point, size, testID, variant }: RoutineVisualTileProps) {
   const visualsEnabled = useContentVisualsEnabled();
   if (!visualsEnabled) return null;
+  // The label is the symbol's own, which the symbol data holds; a photo tile waits for it too.
+  useSymbolData();
   const label = nuvraText(point.symbolLabelKey);
   const symbol = (symbolSize: number, symbolTestID: string | undefined, symbolLabel: string) => (
     <NuvraSymbol

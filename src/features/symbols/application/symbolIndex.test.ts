@@ -8,10 +8,10 @@ import {
   INVALID_COMPACT_REFERENCE_MESSAGE,
   INVALID_COMPACT_ROW_MESSAGE,
   nuvraBlockedSymbolIndex,
-  nuvraSymbolIndex,
   type CompactSymbolIndex,
   type SymbolIndexEntry,
 } from './symbolIndex';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { encodeCompactSymbolIndex } from './symbolIndexEncoder';
 
 // Tokens 0 to 3; "##" is token 0, "#$" token 1 and so on.
@@ -103,7 +103,8 @@ describe('encodeCompactSymbolIndex', () => {
   });
 });
 
-describe('nuvraSymbolIndex', () => {
+describe('the decoded built-in index', () => {
+  const nuvraSymbolIndex = bundledSymbolData.index;
   it('holds a few hundred symbols with the names screens draw', () => {
     expect(nuvraSymbolIndex.length).toBeGreaterThanOrEqual(300);
     const stems = new Set(nuvraSymbolIndex.map((entry) => entry.file.replace(/\.png$/, '')));

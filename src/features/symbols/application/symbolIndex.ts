@@ -1,6 +1,6 @@
-// The index that names every built-in symbol, decoded once from its compact stored form, and the
-// interface-action concepts that are never drawn as ask symbols.
-import { compactSymbolIndexData } from './symbolIndexData';
+// The index that names every built-in symbol, in the compact form it is stored in and the decoder
+// that the symbol data load runs once, and the interface-action concepts that are never drawn as
+// ask symbols.
 
 /** One built-in symbol. `norsk` is the Bokmål name in the index and the localized label in a localized copy. */
 export interface SymbolIndexEntry {
@@ -81,9 +81,6 @@ export function decodeCompactSymbolIndex(data: CompactSymbolIndex): readonly Sym
   });
   return Object.freeze(entries);
 }
-
-/** Every built-in symbol, in index order: the order of equal-rank search results and of the name maps. */
-export const nuvraSymbolIndex: readonly SymbolIndexEntry[] = decodeCompactSymbolIndex(compactSymbolIndexData);
 
 export interface BlockedSymbolIndexEntry {
   readonly file: string;

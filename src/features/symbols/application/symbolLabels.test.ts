@@ -2,18 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { releaseEvictableCaches } from '../../../core/appState/evictableCaches';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { getActiveMobileUiLocale, setActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
-import { nuvraSymbolIndex, type SymbolIndexEntry } from './symbolIndex';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import type { SymbolIndexEntry } from './symbolIndex';
 import {
   createSymbolLabelLookup,
-  englishSymbolTable,
   isSupportedSymbolSearchLocale,
   localizedSymbolEntries,
   localizedSymbolEntry,
-  nynorskSymbolTable,
   resolveBundledSymbolLabel,
   resolveSymbolSearchLocale,
   symbolContentLocale,
 } from './symbolLabels';
+import { englishSymbolTable, nynorskSymbolTable } from './symbolLabelsTables';
+
+const nuvraSymbolIndex = bundledSymbolData.index;
 
 const initialLocale = getActiveMobileUiLocale();
 afterEach(() => setActiveMobileUiLocale(initialLocale));
@@ -59,7 +61,7 @@ describe('resolveBundledSymbolLabel', () => {
     { query: 'bok', locale: 'nb-NO', expected: 'Bøker' },
   ] as const)('gives $query in $locale the label $expected', ({ query, locale, expected }) => {
     setActiveMobileUiLocale(locale);
-    expect(resolveBundledSymbolLabel(query)).toBe(expected);
+    expect(resolveBundledSymbolLabel(bundledSymbolData, query)).toBe(expected);
   });
 
   it('answers the symbol keys of the text lookup that the catalogue has no text for', () => {
@@ -88,21 +90,21 @@ describe('localized entries', () => {
 
   it('copies an entry with the row of its locale and keeps it for Bokmål', () => {
     const source = nuvraSymbolIndex.find((item) => item.file === 'tannlege.png') as SymbolIndexEntry;
-    expect(localizedSymbolEntry(source, 'en')).toMatchObject({ file: 'tannlege.png', norsk: 'Dentist', category: 'Health & body' });
-    expect(localizedSymbolEntry(source, 'en').keywords).toContain('dentist');
-    expect(localizedSymbolEntry(source, 'nb-NO')).toBe(source);
-    expect(localizedSymbolEntry(entry('ukjent.png', 'Ukjent', ['x']), 'nn-NO')).toEqual(entry('ukjent.png', 'Ukjent', ['x']));
+    expect(localizedSymbolEntry(bundledSymbolData, source, 'en')).toMatchObject({ file: 'tannlege.png', norsk: 'Dentist', category: 'Health & body' });
+    expect(localizedSymbolEntry(bundledSymbolData, source, 'en').keywords).toContain('dentist');
+    expect(localizedSymbolEntry(bundledSymbolData, source, 'nb-NO')).toBe(source);
+    expect(localizedSymbolEntry(bundledSymbolData, entry('ukjent.png', 'Ukjent', ['x']), 'nn-NO')).toEqual(entry('ukjent.png', 'Ukjent', ['x']));
   });
 
   it('gives one identical list per list and locale until a memory warning', () => {
-    expect(localizedSymbolEntries(nuvraSymbolIndex, 'nb-NO')).toBe(nuvraSymbolIndex);
-    const english = localizedSymbolEntries(nuvraSymbolIndex, 'en');
-    expect(localizedSymbolEntries(nuvraSymbolIndex, 'en')).toBe(english);
-    expect(localizedSymbolEntries(nuvraSymbolIndex, 'nn-NO')).not.toBe(english);
+    expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nb-NO')).toBe(nuvraSymbolIndex);
+    const english = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
+    expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en')).toBe(english);
+    expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nn-NO')).not.toBe(english);
     const other = nuvraSymbolIndex.slice(0, 3);
-    expect(localizedSymbolEntries(other, 'en')).not.toBe(english);
+    expect(localizedSymbolEntries(bundledSymbolData, other, 'en')).not.toBe(english);
     releaseEvictableCaches();
-    const rebuilt = localizedSymbolEntries(nuvraSymbolIndex, 'en');
+    const rebuilt = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(rebuilt).not.toBe(english);
     expect(rebuilt).toEqual(english);
   });

@@ -1,53 +1,54 @@
 // Symbol metadata in the three content locales: the localized copies of index entries that the
 // searches use, the search-locale answer, and the label lookup behind "symbol.<id>.label" texts.
+// Each takes the loaded symbol data (or its metadata tables) as an argument.
 import { registerEvictableCacheReset } from '../../../core/appState/evictableCaches';
-import { installBundledSymbolLabelResolver } from '../../../core/locale/textLookup';
 import { contentLocaleForUiLocale, getActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
-import { nuvraSymbolIndex, type SymbolIndexEntry } from './symbolIndex';
-import { englishSymbolTable, nynorskSymbolTable, type SymbolMetadataRow } from './symbolLabelsTables';
+import type { SymbolData, SymbolMetadataTables } from './symbolData';
+import type { SymbolIndexEntry } from './symbolIndex';
+import type { SymbolMetadataRow } from './symbolLabelsTables';
 import type { SymbolContentLocale } from './symbolPack';
 import { normalizeSymbolId } from './symbolReferences';
 
 export type { SymbolMetadataRow };
-export { englishSymbolTable, nynorskSymbolTable };
 
 /** "en" and "nn-NO" stand for themselves; every other UI locale, the pseudo-locale included, reads Bokmål. */
 export function symbolContentLocale(locale: UiLocale): SymbolContentLocale {
   return contentLocaleForUiLocale(locale);
 }
 
-type MetadataTables = Pick<SymbolLabelSources, 'english' | 'nynorsk'>;
-
-const bundledTables: MetadataTables = { english: englishSymbolTable, nynorsk: nynorskSymbolTable };
-
-function metadataRow(tables: MetadataTables, file: string, locale: UiLocale): SymbolMetadataRow | undefined {
+function metadataRow(tables: SymbolMetadataTables, file: string, locale: UiLocale): SymbolMetadataRow | undefined {
   if (locale === 'en') return tables.english[file];
   if (locale === 'nn-NO') return tables.nynorsk[file];
   return undefined;
 }
 
-export function localizedSymbolEntry(entry: SymbolIndexEntry, locale: UiLocale): SymbolIndexEntry {
-  const row = metadataRow(bundledTables, entry.file, locale);
+export function localizedSymbolEntry(tables: SymbolMetadataTables, entry: SymbolIndexEntry, locale: UiLocale): SymbolIndexEntry {
+  const row = metadataRow(tables, entry.file, locale);
   if (row === undefined) return entry;
   return Object.freeze({ ...entry, norsk: row.label, category: row.category, keywords: row.keywords });
 }
 
-let localizedEntriesCache = new WeakMap<readonly SymbolIndexEntry[], Map<string, readonly SymbolIndexEntry[]>>();
+let localizedEntriesCache = new WeakMap<SymbolMetadataTables, WeakMap<readonly SymbolIndexEntry[], Map<string, readonly SymbolIndexEntry[]>>>();
 
 /**
- * The list in a locale; the same list object for "nb-NO", and otherwise one cached list per list
- * and locale, so the search engine's per-list index is built once per locale.
+ * The list in a locale; the same list object for "nb-NO", and otherwise one cached list per
+ * tables, list and locale, so the search engine's per-list index is built once per locale.
  */
-export function localizedSymbolEntries(entries: readonly SymbolIndexEntry[], locale: UiLocale): readonly SymbolIndexEntry[] {
+export function localizedSymbolEntries(tables: SymbolMetadataTables, entries: readonly SymbolIndexEntry[], locale: UiLocale): readonly SymbolIndexEntry[] {
   if (locale === 'nb-NO') return entries;
-  let byLocale = localizedEntriesCache.get(entries);
+  let byList = localizedEntriesCache.get(tables);
+  if (byList === undefined) {
+    byList = new WeakMap();
+    localizedEntriesCache.set(tables, byList);
+  }
+  let byLocale = byList.get(entries);
   if (byLocale === undefined) {
     byLocale = new Map();
-    localizedEntriesCache.set(entries, byLocale);
+    byList.set(entries, byLocale);
   }
   const cached = byLocale.get(locale);
   if (cached !== undefined) return cached;
-  const localized = Object.freeze(entries.map((entry) => localizedSymbolEntry(entry, locale)));
+  const localized = Object.freeze(entries.map((entry) => localizedSymbolEntry(tables, entry, locale)));
   byLocale.set(locale, localized);
   return localized;
 }
@@ -108,10 +109,8 @@ function buildSymbolNameMaps(entries: readonly SymbolIndexEntry[]): SymbolNameMa
   return Object.freeze({ stems, aliases });
 }
 
-export interface SymbolLabelSources {
+export interface SymbolLabelSources extends SymbolMetadataTables {
   readonly entries: readonly SymbolIndexEntry[];
-  readonly english: Readonly<Record<string, SymbolMetadataRow>>;
-  readonly nynorsk: Readonly<Record<string, SymbolMetadataRow>>;
   readonly activeLocale: () => UiLocale;
 }
 
@@ -145,22 +144,31 @@ export function createSymbolLabelLookup(sources: SymbolLabelSources): SymbolLabe
   };
 }
 
-const bundledLabels = createSymbolLabelLookup({ entries: nuvraSymbolIndex, ...bundledTables, activeLocale: getActiveMobileUiLocale });
+// One lookup per loaded symbol data (one per process), so its name maps are built once until a memory warning.
+const bundledLabelLookups = new Map<SymbolData, SymbolLabelLookup>();
+
+function bundledLabels(data: SymbolData): SymbolLabelLookup {
+  let lookup = bundledLabelLookups.get(data);
+  if (lookup === undefined) {
+    lookup = createSymbolLabelLookup({ entries: data.index, english: data.english, nynorsk: data.nynorsk, activeLocale: getActiveMobileUiLocale });
+    bundledLabelLookups.set(data, lookup);
+  }
+  return lookup;
+}
 
 /** The built-in symbol a name means, or null. */
-export function findBundledSymbolByName(name: string): SymbolIndexEntry | null {
-  return bundledLabels.findByName(name);
+export function findBundledSymbolByName(data: SymbolData, name: string): SymbolIndexEntry | null {
+  return bundledLabels(data).findByName(name);
 }
 
 /** The label of a built-in symbol in the active UI locale, or null for a name no symbol has. */
-export function resolveBundledSymbolLabel(name: string): string | null {
-  return bundledLabels.resolveLabel(name);
+export function resolveBundledSymbolLabel(data: SymbolData, name: string): string | null {
+  return bundledLabels(data).resolveLabel(name);
 }
 
 export function resetBundledSymbolLabelCaches(): void {
-  bundledLabels.reset();
+  bundledLabelLookups.clear();
 }
 
 registerEvictableCacheReset('symbols.labels', resetBundledSymbolLabelCaches);
 registerEvictableCacheReset('symbols.localized-entries', resetLocalizedSymbolEntriesCache);
-installBundledSymbolLabelResolver(resolveBundledSymbolLabel);

@@ -62,7 +62,7 @@ export function createLocalizedSymbolSearch(resolution: SymbolResolution): Local
 
   function builtInResults(query: string, limit: number, locale: SymbolContentLocale): ResolvedSymbol[] {
     const results: ResolvedSymbol[] = [];
-    for (const hit of searchSymbolEntries(localizedSymbolEntries(sources.index, locale), query, limit)) {
+    for (const hit of searchSymbolEntries(localizedSymbolEntries(sources, sources.index, locale), query, limit)) {
       const source = sources.assets[hit.file];
       if (source === undefined) continue;
       const reference = toDefaultSymbolReference(pngStem(hit.file));
@@ -78,7 +78,7 @@ export function createLocalizedSymbolSearch(resolution: SymbolResolution): Local
     if (packId === DEFAULT_SYMBOL_PACK_ID) {
       const entry = resolution.builtInEntry(symbol.file);
       if (entry === undefined) return [stem, symbol.label];
-      const localized = localizedSymbolEntry(entry, locale);
+      const localized = localizedSymbolEntry(sources, entry, locale);
       return [stem, localized.norsk, ...localized.keywords];
     }
     const pack = sources.launchPacks.installedPacks().find((candidate) => normalizePackId(candidate.manifest.packId) === packId);
@@ -138,6 +138,6 @@ export function createLocalizedSymbolSearch(resolution: SymbolResolution): Local
       const locale = resolveSymbolSearchLocale({ selectedLocale });
       return { locale, symbols: mergeLocalizedSymbolQueries(queries, Math.max(0, limit), searchableLocale(locale)) };
     },
-    prewarmBundledSymbolSearch: (locale, scheduler) => prewarmSymbolSearchIndex(localizedSymbolEntries(sources.index, locale), scheduler),
+    prewarmBundledSymbolSearch: (locale, scheduler) => prewarmSymbolSearchIndex(localizedSymbolEntries(sources, sources.index, locale), scheduler),
   };
 }

@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { readPngSize } from '../../../../scripts/symbols/palettePng';
 import { generateSymbolData, PNG_DIRECTORY, SymbolSelectionError } from '../../../../scripts/symbols/symbolGeneration';
 import { readSymbolGenerationInput } from '../../../../scripts/symbols/symbolGenerationInputs';
-import { nuvraSymbolIndex } from './symbolIndex';
-import { bundledNuvraSymbolPack, symbolAssets } from './symbolPack';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { symbolAssets } from './symbolPackAssets';
+
+const { index: nuvraSymbolIndex, bundledPack: bundledNuvraSymbolPack } = bundledSymbolData;
 
 const root = join(import.meta.dirname, '../../../..');
 const input = readSymbolGenerationInput(root);

@@ -1,11 +1,11 @@
-// The records of a symbol pack, shared by the built-in pack and the launch packs, and the
-// built-in pack itself with the packaged image of each of its symbols.
+// The records of a symbol pack, shared by the built-in pack and the launch packs, the built-in
+// pack's manifest, and how the symbol data load builds that pack over the index and its images.
 import type { ContentLocale } from '../../../core/locale/uiLocales';
-import { nuvraSymbolIndex } from './symbolIndex';
+import type { SymbolIndexEntry } from './symbolIndex';
 import { DEFAULT_SYMBOL_PACK_ID } from './symbolReferences';
-import { symbolAssets, type SymbolImageAsset } from './symbolPackAssets';
+import type { SymbolImageAsset } from './symbolPackAssets';
 
-export { symbolAssets, type SymbolImageAsset };
+export type { SymbolImageAsset };
 
 /** The locales symbol metadata exists in. */
 export type SymbolContentLocale = ContentLocale;
@@ -45,23 +45,23 @@ export interface SymbolPack {
 
 export const BUNDLED_SYMBOL_RASTER_SIZE_PX = 512;
 
-function bundledEntry(entry: (typeof nuvraSymbolIndex)[number]): SymbolPackEntry {
-  const source = symbolAssets[entry.file];
-  const base = { file: entry.file, norsk: entry.norsk, category: entry.category, keywords: entry.keywords };
-  return Object.freeze(source === undefined ? base : { ...base, source });
-}
+export const BUNDLED_SYMBOL_PACK_MANIFEST: SymbolPackManifest = Object.freeze({
+  packId: DEFAULT_SYMBOL_PACK_ID,
+  displayName: 'Nuvra Symbols',
+  version: '1.0.0',
+  license: 'CC BY-SA 4.0',
+  distribution: 'bundled',
+  default: true,
+  assetKind: 'raster',
+  rasterSizePx: BUNDLED_SYMBOL_RASTER_SIZE_PX,
+} satisfies SymbolPackManifest);
 
-/** The built-in pack; built once and never passed through the launch-pack validation. */
-export const bundledNuvraSymbolPack: SymbolPack = Object.freeze({
-  manifest: Object.freeze({
-    packId: DEFAULT_SYMBOL_PACK_ID,
-    displayName: 'Nuvra Symbols',
-    version: '1.0.0',
-    license: 'CC BY-SA 4.0',
-    distribution: 'bundled',
-    default: true,
-    assetKind: 'raster',
-    rasterSizePx: BUNDLED_SYMBOL_RASTER_SIZE_PX,
-  } satisfies SymbolPackManifest),
-  symbols: Object.freeze(nuvraSymbolIndex.map(bundledEntry)),
-});
+/** The built-in pack; built once with the symbol data and never passed through the launch-pack validation. */
+export function buildBundledSymbolPack(index: readonly SymbolIndexEntry[], assets: Readonly<Record<string, SymbolImageAsset>>): SymbolPack {
+  const bundledEntry = (entry: SymbolIndexEntry): SymbolPackEntry => {
+    const source = assets[entry.file];
+    const base = { file: entry.file, norsk: entry.norsk, category: entry.category, keywords: entry.keywords };
+    return Object.freeze(source === undefined ? base : { ...base, source });
+  };
+  return Object.freeze({ manifest: BUNDLED_SYMBOL_PACK_MANIFEST, symbols: Object.freeze(index.map(bundledEntry)) });
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bestEffortSymbolPackId, readLaunchSymbolPackInputs } from './launchSymbolPacks';
 import { BUILT_IN_SYMBOL_PACK_ID, symbolPackAttributionRows } from './symbolPackAttribution';
-import { bundledNuvraSymbolPack } from './symbolPack';
+import { BUNDLED_SYMBOL_PACK_MANIFEST } from './symbolPack';
 
 describe('symbolPackAttributionRows', () => {
   it('has one row for the built-in pack and each pack installed at launch, and no other', () => {
@@ -20,7 +20,7 @@ describe('symbolPackAttributionRows', () => {
 
 describe('the built-in pack row', () => {
   it('names the artwork source and the licence the pack manifest gives', () => {
-    const row = symbolPackAttributionRows.find((item) => item.packId === bundledNuvraSymbolPack.manifest.packId);
+    const row = symbolPackAttributionRows.find((item) => item.packId === BUNDLED_SYMBOL_PACK_MANIFEST.packId);
     expect(row).toMatchObject({ packId: 'nuvra-symbols', owner: 'OpenMoji', sourceUrl: 'https://openmoji.org/', licenseName: 'CC BY-SA 4.0' });
     expect(row?.licenseUrl).toBe('https://creativecommons.org/licenses/by-sa/4.0/');
   });

@@ -1,7 +1,7 @@
 // Where the pictures of every symbol pack that ships with the application come from, in the order
 // the symbols screen lists them. A pack that starts to ship at launch gets its row here too; a test
 // holds this list to the packs the launch loader installs.
-import { bundledNuvraSymbolPack } from './symbolPack';
+import { BUNDLED_SYMBOL_PACK_MANIFEST } from './symbolPack';
 
 export interface SymbolPackAttributionRow {
   readonly packId: string;
@@ -15,16 +15,16 @@ export interface SymbolPackAttributionRow {
 }
 
 /** The pack that ships inside the application, always present and never installed. */
-export const BUILT_IN_SYMBOL_PACK_ID = bundledNuvraSymbolPack.manifest.packId;
+export const BUILT_IN_SYMBOL_PACK_ID = BUNDLED_SYMBOL_PACK_MANIFEST.packId;
 
 export const symbolPackAttributionRows: readonly SymbolPackAttributionRow[] = Object.freeze([
   Object.freeze({
     packId: BUILT_IN_SYMBOL_PACK_ID,
-    displayName: bundledNuvraSymbolPack.manifest.displayName,
+    displayName: BUNDLED_SYMBOL_PACK_MANIFEST.displayName,
     owner: 'OpenMoji',
     attributionText: 'All pictograms designed by OpenMoji – the open-source emoji and icon project.',
     sourceUrl: 'https://openmoji.org/',
-    licenseName: bundledNuvraSymbolPack.manifest.license,
+    licenseName: BUNDLED_SYMBOL_PACK_MANIFEST.license,
     licenseUrl: 'https://creativecommons.org/licenses/by-sa/4.0/',
     modifications: 'Drawn as 512 × 512 px pictures and named after the symbol each stands for.',
   }),

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { findBundledSymbolByName } from './symbolLabels';
-import { nuvraSymbolIndex } from './symbolIndex';
 import {
   buildMissingSymbolResolution,
   DEFAULT_SYMBOL_PACK_ID,
@@ -72,9 +72,9 @@ describe('references', () => {
   });
 
   it('refers to every built-in symbol so that its id finds it again', () => {
-    const lost = nuvraSymbolIndex.filter((entry) => {
+    const lost = bundledSymbolData.index.filter((entry) => {
       const reference = toDefaultSymbolReference(entry.file.replace(/\.png$/, ''));
-      return reference === null || findBundledSymbolByName(reference.symbolId) !== entry;
+      return reference === null || findBundledSymbolByName(bundledSymbolData, reference.symbolId) !== entry;
     });
     expect(lost).toEqual([]);
   });

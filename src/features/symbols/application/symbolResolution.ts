@@ -5,6 +5,7 @@
 // without installing packs process-wide.
 import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import type { RuntimeSymbolResolution } from './launchSymbolPacks';
+import type { SymbolData } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
 import { localizedSymbolEntry, symbolContentLocale } from './symbolLabels';
 import type { SymbolContentLocale, SymbolImageAsset, SymbolPack } from './symbolPack';
@@ -40,10 +41,8 @@ export interface LaunchSymbolPackAccess {
   search(packs: readonly SymbolPack[], query: string, limit: number, locale: SymbolContentLocale): readonly RuntimeSymbolResolution[];
 }
 
-export interface SymbolCatalogueSources {
-  readonly index: readonly SymbolIndexEntry[];
-  readonly assets: Readonly<Record<string, SymbolImageAsset>>;
-  readonly bundledPack: SymbolPack;
+/** The built-in symbol data and the launch packs. */
+export interface SymbolCatalogueSources extends SymbolData {
   readonly launchPacks: LaunchSymbolPackAccess;
 }
 
@@ -104,7 +103,7 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
   const builtInEntry = (file: string) => entriesByFile.get(file);
   const builtInLabel = (file: string, locale: SymbolContentLocale, fallback: string) => {
     const entry = entriesByFile.get(file);
-    return entry === undefined ? fallback : localizedSymbolEntry(entry, locale).norsk;
+    return entry === undefined ? fallback : localizedSymbolEntry(sources, entry, locale).norsk;
   };
   const packSequence = () => [sources.bundledPack, ...sources.launchPacks.installedPacks()];
 

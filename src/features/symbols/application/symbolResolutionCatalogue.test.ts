@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { installSymbolPackInputs, readLaunchSymbolPackInstallResult, registerLaunchSymbolPackLoader } from './launchSymbolPacks';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
-import { nuvraSymbolIndex } from './symbolIndex';
-import { symbolAssets } from './symbolPack';
-import { prewarmBundledSymbolSearch, resolveSymbol, resolveSymbolForRender, resolveSymbolReference, searchSymbols, symbolPackDisplayName } from './symbolResolutionCatalogue';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { symbolCatalogue } from './symbolResolutionCatalogue';
+
+const { index: nuvraSymbolIndex, assets: symbolAssets } = bundledSymbolData;
+const { prewarmBundledSymbolSearch, resolveSymbol, resolveSymbolForRender, resolveSymbolReference, searchSymbols, symbolPackDisplayName } = symbolCatalogue(bundledSymbolData);
 
 const farmPack = {
   manifest: { packId: 'Farm Pack', displayName: 'Gården', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },

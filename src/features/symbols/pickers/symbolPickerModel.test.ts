@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nuvraSymbolIndex } from '../application/symbolIndex';
+import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
+import { symbolCatalogue } from '../application/symbolResolutionCatalogue';
 import type { ResolvedSymbol } from '../application/symbolResolution';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
 import { buildMissingSymbolResolution } from '../application/symbolReferences';
@@ -22,16 +23,19 @@ import {
   testIdManifests,
 } from './symbolPickerModel';
 
+const nuvraSymbolIndex = symbolData.index;
+const catalogue = symbolCatalogue(symbolData);
+
 describe('buildSymbolPickerSearchPath', () => {
   it('gives the first 24 entries of the index for an empty curated query', () => {
-    const path = buildSymbolPickerSearchPath({ query: '   ', routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true });
+    const path = buildSymbolPickerSearchPath({ query: '   ', routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData });
     expect(path.effectiveQueries).toEqual(['']);
     expect(path.maxResults).toBe(24);
     expect(path.localeSearch.symbols.map((symbol) => symbol.file)).toEqual(nuvraSymbolIndex.slice(0, 24).map((entry) => entry.file));
   });
 
   it('caps at the size of the index outside the curated set and finds "tann"', () => {
-    const path = buildSymbolPickerSearchPath({ query: 'tann', routeSymbolSearchLocale: 'nb-NO', persistedSymbolSearchLocale: 'en', isCurated: false });
+    const path = buildSymbolPickerSearchPath({ query: 'tann', routeSymbolSearchLocale: 'nb-NO', persistedSymbolSearchLocale: 'en', isCurated: false, symbolData });
     expect(path.maxResults).toBe(nuvraSymbolIndex.length);
     expect(path.localeSearch.symbols.map((symbol) => symbol.file)).toContain('tannlege.png');
   });
@@ -42,13 +46,13 @@ describe('buildSymbolPickerSearchPath', () => {
     ['one empty query without chips', '', [], ['']],
   ])('searches %s', (_name, query, activeChipQueries, queries) => {
     const search = vi.fn(() => ({ locale: {} as never, symbols: [] }));
-    const path = buildSymbolPickerSearchPath({ query, activeChipQueries, routeSymbolSearchLocale: ['nn-NO', 'en'], persistedSymbolSearchLocale: 'nb-NO', isCurated: true, search });
+    const path = buildSymbolPickerSearchPath({ query, activeChipQueries, routeSymbolSearchLocale: ['nn-NO', 'en'], persistedSymbolSearchLocale: 'nb-NO', isCurated: true, search, symbolData });
     expect(path.effectiveQueries).toEqual(queries);
     expect(search).toHaveBeenCalledWith({ queries, selectedLocale: 'nn-NO', limit: 24 });
   });
 
   it('merges two chips round-robin without duplicates', () => {
-    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: ['tannlege', 'lege'], routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true });
+    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: ['tannlege', 'lege'], routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData });
     const keys = path.localeSearch.symbols.map((symbol) => symbol.file);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.length).toBeLessThanOrEqual(24);
@@ -122,7 +126,7 @@ describe('chips', () => {
   });
 
   it.each(['nb-NO', 'nn-NO', 'en'] as const)('the health chip finds the doctor and the dentist first in %s', (locale) => {
-    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: symbolPickerChipQueries(['helse']), routeSymbolSearchLocale: locale, persistedSymbolSearchLocale: 'nb-NO', isCurated: true });
+    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: symbolPickerChipQueries(['helse']), routeSymbolSearchLocale: locale, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData });
     expect(path.localeSearch.symbols.slice(0, 2).map((symbol) => symbol.file)).toEqual(['lege.png', 'tannlege.png']);
   });
 });
@@ -143,7 +147,7 @@ describe('body layout', () => {
 
 describe('legacy icons', () => {
   it('draws every legacy icon from the built-in pack, in order', () => {
-    expect(resolveLegacySymbolIcons().map(({ icon, symbol }) => [icon.id, symbol.file])).toEqual(LEGACY_SYMBOL_ICONS.map((icon) => [icon.id, `${icon.symbolName}.png`]));
+    expect(resolveLegacySymbolIcons(catalogue.resolveSymbol).map(({ icon, symbol }) => [icon.id, symbol.file])).toEqual(LEGACY_SYMBOL_ICONS.map((icon) => [icon.id, `${icon.symbolName}.png`]));
   });
 
   it('leaves out an icon whose symbol no longer resolves', () => {
@@ -165,7 +169,7 @@ describe('pack labels and the missing-symbol hint', () => {
   });
 
   it('names the built-in pack by its display name', () => {
-    const labels = symbolPickerPackLabels([symbolOf('nuvra-symbols', 'buss'), symbolOf('annen-pakke', 'x')]);
+    const labels = symbolPickerPackLabels([symbolOf('nuvra-symbols', 'buss'), symbolOf('annen-pakke', 'x')], catalogue.symbolPackDisplayName);
     expect(labels.get('nuvra-symbols:buss')).toBe('Nuvra Symbols');
     expect(labels.get('annen-pakke:x')).toBe('annen-pakke');
   });

@@ -1,10 +1,10 @@
 // The symbol picker's rules: what it asks of the localized search (queries, locale, cap), its
 // tabs, the stored references it resolves, and its test ids.
 import { defineTestIdManifest, testId, type TestIdManifest } from '../../designSystem';
-import { nuvraSymbolIndex } from '../application/symbolIndex';
+import type { SymbolData } from '../application/symbolData';
 import { isSupportedSymbolSearchLocale } from '../application/symbolLabels';
 import type { LocalizedSymbolSearchAnswer } from '../application/symbolLocalizedSearch';
-import { resolveSymbol, resolveSymbolReference, searchSymbolsForLocaleQueries, symbolPackDisplayName } from '../application/symbolResolutionCatalogue';
+import { symbolCatalogue, type SymbolCatalogue } from '../application/symbolResolutionCatalogue';
 import { resultsSpanMultiplePacks, type ResolvedSymbol } from '../application/symbolResolution';
 import { symbolReferenceKey, type SymbolReference } from '../application/symbolReferences';
 
@@ -54,14 +54,15 @@ export function buildSymbolPickerSearchPath(input: {
   readonly routeSymbolSearchLocale: unknown;
   readonly persistedSymbolSearchLocale: SymbolSearchLocaleTag;
   readonly isCurated: boolean;
-  /** The search to ask; the process-wide localized search by default. */
-  readonly search?: typeof searchSymbolsForLocaleQueries;
+  readonly symbolData: SymbolData;
+  /** The search to ask; the localized search of the symbol data's catalogue by default. */
+  readonly search?: SymbolCatalogue['searchSymbolsForLocaleQueries'];
 }): SymbolPickerSearchPath {
   const typed = input.query.trim();
   const effectiveQueries = typed !== '' ? [typed] : input.activeChipQueries !== undefined && input.activeChipQueries.length > 0 ? [...input.activeChipQueries] : [''];
   const selectedSymbolSearchLocale = readSymbolSearchLocaleRouteParam({ value: input.routeSymbolSearchLocale, fallback: input.persistedSymbolSearchLocale });
-  const maxResults = input.isCurated ? SYMBOL_PICKER_CURATED_CAP : nuvraSymbolIndex.length;
-  const search = input.search ?? searchSymbolsForLocaleQueries;
+  const maxResults = input.isCurated ? SYMBOL_PICKER_CURATED_CAP : input.symbolData.index.length;
+  const search = input.search ?? symbolCatalogue(input.symbolData).searchSymbolsForLocaleQueries;
   const localeSearch = search({ queries: effectiveQueries, selectedLocale: selectedSymbolSearchLocale, limit: maxResults });
   return { effectiveQueries, selectedSymbolSearchLocale, maxResults, localeSearch, ownPhotosRemainAvailable: true };
 }
@@ -74,7 +75,7 @@ export interface PersistedSymbolResolution {
 
 export function resolvePersistedSymbolReferences(
   references: readonly SymbolReference[],
-  resolve: (reference: SymbolReference) => ResolvedSymbol | { readonly kind: string } = resolveSymbolReference as (reference: SymbolReference) => ResolvedSymbol | { readonly kind: string },
+  resolve: (reference: SymbolReference) => ResolvedSymbol | { readonly kind: string },
 ): PersistedSymbolResolution {
   const symbols: ResolvedSymbol[] = [];
   const missing: unknown[] = [];
@@ -155,7 +156,7 @@ export interface ResolvedLegacySymbolIcon {
 }
 
 /** The legacy icons that still draw, in their order; an icon whose symbol is gone is left out. */
-export function resolveLegacySymbolIcons(resolve: (name: string) => ResolvedSymbol | null = resolveSymbol): readonly ResolvedLegacySymbolIcon[] {
+export function resolveLegacySymbolIcons(resolve: (name: string) => ResolvedSymbol | null): readonly ResolvedLegacySymbolIcon[] {
   const resolved: ResolvedLegacySymbolIcon[] = [];
   for (const icon of LEGACY_SYMBOL_ICONS) {
     const symbol = resolve(icon.symbolName);
@@ -198,7 +199,7 @@ export function symbolPickerBodyLayout(input: { readonly profile: SymbolPickerPr
  */
 export function symbolPickerPackLabels(
   shown: readonly ResolvedSymbol[],
-  displayName: (packId: string) => string = symbolPackDisplayName,
+  displayName: (packId: string) => string,
 ): ReadonlyMap<string, string> {
   const labels = new Map<string, string>();
   if (!resultsSpanMultiplePacks(shown)) return labels;

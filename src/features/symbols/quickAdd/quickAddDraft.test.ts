@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { fnv1aUtf16WithOffsetBasis } from '../../../core/hashing';
+import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
 import { boundedActivityIdSuffix, slugForActivityId } from '../application/activityIdSlug';
 import {
   applyQuickAddToEditorDraft,
@@ -16,7 +17,7 @@ import {
 const REFERENCE = '2026-03-27';
 const plannerSnapshot = { activePersonId: 'per_demo', activities: [] } as unknown as PlannerSnapshot;
 const draftOf = (phrase: string, extra: { readonly defaultDurationMinutes?: number; readonly speechLocale?: string } = {}) =>
-  buildQuickAddActivityDraft({ snapshot: plannerSnapshot, phrase, referenceDate: REFERENCE, ...extra });
+  buildQuickAddActivityDraft({ snapshot: plannerSnapshot, phrase, referenceDate: REFERENCE, symbolData, ...extra });
 
 const editorDraft = {
   activityId: null,
@@ -64,7 +65,7 @@ describe('buildQuickAddActivityDraft', () => {
 
   it('crosses the spring change by wall time', () => {
     expect(draftOf('lege i morgen klokka 10', {}).activity!.startsAt).toBe('2026-03-28T10:00:00+01:00');
-    const sunday = buildQuickAddActivityDraft({ snapshot: plannerSnapshot, phrase: 'lege i dag klokka 10', referenceDate: '2026-03-29' });
+    const sunday = buildQuickAddActivityDraft({ snapshot: plannerSnapshot, phrase: 'lege i dag klokka 10', referenceDate: '2026-03-29', symbolData });
     expect(sunday.activity!.startsAt).toBe('2026-03-29T10:00:00+02:00');
   });
 
@@ -81,7 +82,7 @@ describe('buildQuickAddActivityDraft', () => {
   });
 
   it('passes the parser errors through', () => {
-    expect(() => buildQuickAddActivityDraft({ snapshot: plannerSnapshot, phrase: 'i dag', referenceDate: '27.03.2026' })).toThrow('Expected YYYY-MM-DD reference date: 27.03.2026');
+    expect(() => buildQuickAddActivityDraft({ snapshot: plannerSnapshot, phrase: 'i dag', referenceDate: '27.03.2026', symbolData })).toThrow('Expected YYYY-MM-DD reference date: 27.03.2026');
   });
 });
 

@@ -8,7 +8,8 @@ import { toOsloWallClock } from '../../../core/locale/osloWallClock';
 import type { CanonicalReminderOffsetId } from '../../../core/planner/reminderOffsets';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { boundedActivityIdSuffix, slugForActivityId } from '../application/activityIdSlug';
-import { nuvraSymbolIndex, type SymbolIndexEntry } from '../application/symbolIndex';
+import type { SymbolData } from '../application/symbolData';
+import type { SymbolIndexEntry } from '../application/symbolIndex';
 import { parseNbNoQuickAdd, type QuickAddParseResult } from './quickAddParser';
 
 export const QUICK_ADD_DEFAULT_DURATION_MINUTES = 30;
@@ -63,19 +64,22 @@ const BLOCK_MESSAGE_KEYS: Readonly<Record<QuickAddSaveBlockReason, string>> = Ob
   form_errors: 'quick_add.confirmation.blocked.form_errors',
 });
 
-let entriesBySlug: Map<string, SymbolIndexEntry> | null = null;
+// One slug map per index, built on first need.
+const entriesBySlugOfIndex = new WeakMap<readonly SymbolIndexEntry[], ReadonlyMap<string, SymbolIndexEntry>>();
 
 /** The first index entry whose file stem, Norwegian name or a keyword has this slug. */
-function indexEntryForSlug(slug: string): SymbolIndexEntry | undefined {
-  if (entriesBySlug === null) {
+function indexEntryForSlug(index: readonly SymbolIndexEntry[], slug: string): SymbolIndexEntry | undefined {
+  let entriesBySlug = entriesBySlugOfIndex.get(index);
+  if (entriesBySlug === undefined) {
     const map = new Map<string, SymbolIndexEntry>();
-    for (const entry of nuvraSymbolIndex) {
+    for (const entry of index) {
       for (const text of [entry.file.replace(/\.png$/, ''), entry.norsk, ...entry.keywords]) {
         const key = slugForActivityId(text);
         if (!map.has(key)) map.set(key, entry);
       }
     }
     entriesBySlug = map;
+    entriesBySlugOfIndex.set(index, map);
   }
   return entriesBySlug.get(slug);
 }
@@ -90,6 +94,8 @@ export interface BuildQuickAddActivityDraftInput {
   readonly referenceDate: string;
   readonly speechLocale?: string;
   readonly defaultDurationMinutes?: number;
+  /** The built-in symbols, whose stems, names and keywords the chosen symbol is looked up among. */
+  readonly symbolData: Pick<SymbolData, 'index'>;
 }
 
 export function buildQuickAddActivityDraft(input: BuildQuickAddActivityDraftInput): QuickAddActivityDraft {
@@ -97,9 +103,10 @@ export function buildQuickAddActivityDraft(input: BuildQuickAddActivityDraftInpu
     text: input.phrase,
     referenceDate: input.referenceDate,
     ...(input.speechLocale === undefined ? {} : { speechLocale: input.speechLocale }),
+    symbolData: input.symbolData,
   });
   const symbolWord = parsed.symbolQuery ?? QUICK_ADD_DEFAULT_SYMBOL_WORD;
-  const entry = indexEntryForSlug(slugForActivityId(symbolWord));
+  const entry = indexEntryForSlug(input.symbolData.index, slugForActivityId(symbolWord));
   const foundSymbol = entry === undefined ? null : { symbolName: symbolWord, label: entry.norsk, file: entry.file };
   if (parsed.confidence !== 'high' || parsed.date === null || parsed.startTime === null) {
     return { parsed, activity: null, symbol: foundSymbol, status: 'needs_confirmation' };

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
 import { scanLocationPhrases, type ScanCounter } from './locationScanner';
 import { countDateSignals, parseNaturalClockExpression, parseNbNoQuickAdd, titleFrom } from './quickAddParser';
 
 const REFERENCE = '2026-03-27';
-const parse = (text: string, referenceDate = REFERENCE) => parseNbNoQuickAdd({ text, referenceDate });
+const parse = (text: string, referenceDate = REFERENCE) => parseNbNoQuickAdd({ text, referenceDate, symbolData });
 
 describe('dates', () => {
   it.each([
@@ -121,7 +122,7 @@ describe('parseNbNoQuickAdd', () => {
   });
 
   it.each(['nn-NO', 'en', 'unsupported-locale'])('answers %s as unsupported', (speechLocale) => {
-    expect(parseNbNoQuickAdd({ text: 'tannlege i morgen klokka 10', referenceDate: REFERENCE, speechLocale })).toMatchObject({
+    expect(parseNbNoQuickAdd({ text: 'tannlege i morgen klokka 10', referenceDate: REFERENCE, speechLocale, symbolData })).toMatchObject({
       confidence: 'unsupported_locale',
       date: null,
       startTime: null,

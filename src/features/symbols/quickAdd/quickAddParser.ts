@@ -44,14 +44,17 @@ import {
   singleTimePattern,
   timeRangePattern,
 } from './quickAddPatterns';
+import type { SymbolData } from '../application/symbolData';
 import { removeLocationPhrases, scanLocationPhrases } from './locationScanner';
 import { repairNorwegianUtterance } from './utteranceRepair';
-import { matchNuvraVocabulary, type VocabularyMatch } from './vocabularyMatcher';
+import { matchNuvraVocabulary, vocabularyIndex, type VocabularyMatch } from './vocabularyMatcher';
 
 export interface QuickAddParseInput {
   readonly text: string;
   readonly referenceDate: string;
   readonly speechLocale?: string;
+  /** The built-in symbols, whose labels and keywords name the activity. */
+  readonly symbolData: Pick<SymbolData, 'index'>;
 }
 
 export type QuickAddConfidence = 'high' | 'unsupported_locale' | 'needs_review';
@@ -391,7 +394,7 @@ export function parseNbNoQuickAdd(input: QuickAddParseInput): QuickAddParseResul
   const reminder = readReminder(folded);
   const { location, removeFromTitle } = readLocation(repaired);
   const title = titleFrom(repaired, null, removeFromTitle);
-  const symbolQuery = symbolQueryFor(tokenText, title, title === '' ? null : matchNuvraVocabulary(title));
+  const symbolQuery = symbolQueryFor(tokenText, title, title === '' ? null : matchNuvraVocabulary(title, vocabularyIndex(input.symbolData.index)));
   const startTime = times.start === null ? null : formatClock(times.start);
   const high = date !== null && startTime !== null && title !== '' && dateSignals <= 1 && !reminder.unreadable;
   return {

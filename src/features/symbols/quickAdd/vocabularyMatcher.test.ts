@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import type { SymbolIndexEntry } from '../application/symbolIndex';
 import {
   boundedEditDistance,
@@ -84,14 +85,14 @@ describe('matchNuvraVocabulary', () => {
   });
 
   it.each(['', '  ', '?!.'])('gives null for %j', (text) => {
-    expect(matchNuvraVocabulary(text)).toBeNull();
+    expect(matchNuvraVocabulary(text, vocabularyIndex(bundledSymbolData.index))).toBeNull();
   });
 
   it('never matches time, interface and action entries of the built-in index', () => {
-    const excluded = vocabularyIndex().all.filter(
+    const excluded = vocabularyIndex(bundledSymbolData.index).all.filter(
       (term) => ['Tid & kalenderbegreper', 'Grensesnitt'].includes(term.entry.category) || ['Ny avtale', 'Påminnelse', 'Gjentas', 'Legg til'].includes(term.entry.norsk),
     );
     expect(excluded).toEqual([]);
-    expect(matchNuvraVocabulary('jeg skal til tannlegen')?.title.toLowerCase()).toContain('tannlege');
+    expect(matchNuvraVocabulary('jeg skal til tannlegen', vocabularyIndex(bundledSymbolData.index))?.title.toLowerCase()).toContain('tannlege');
   });
 });

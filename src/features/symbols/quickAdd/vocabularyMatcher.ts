@@ -1,7 +1,7 @@
 // Finds the activity a sentence talks about among the built-in symbols: a window of one to four
 // words slides over the sentence and each phrase is scored against the labels and keywords of
 // the activity symbols, by exact text, then by a Norwegian phonetic key, then by edit distance.
-import { nuvraSymbolIndex, type SymbolIndexEntry } from '../application/symbolIndex';
+import type { SymbolIndexEntry } from '../application/symbolIndex';
 import { normalizeNorwegianSearchTerm } from '../application/symbolSearch';
 
 export interface VocabularyTerm {
@@ -78,12 +78,16 @@ export function buildVocabularyIndex(entries: readonly SymbolIndexEntry[]): Voca
   return index;
 }
 
-let builtIndex: VocabularyIndex | null = null;
+const builtIndexes = new WeakMap<readonly SymbolIndexEntry[], VocabularyIndex>();
 
-/** Built once per process from the built-in index; nothing resets it. */
-export function vocabularyIndex(): VocabularyIndex {
-  builtIndex ??= buildVocabularyIndex(nuvraSymbolIndex);
-  return builtIndex;
+/** Built once per list of entries (the loaded built-in index, in the app); nothing resets it. */
+export function vocabularyIndex(entries: readonly SymbolIndexEntry[]): VocabularyIndex {
+  let built = builtIndexes.get(entries);
+  if (built === undefined) {
+    built = buildVocabularyIndex(entries);
+    builtIndexes.set(entries, built);
+  }
+  return built;
 }
 
 interface PhraseScore {
@@ -203,8 +207,8 @@ export function editDistanceWithin(a: string, b: string, bound: number): number 
   return distance <= bound ? distance : null;
 }
 
-/** The best-scored phrase of the sentence, or null; `index` defaults to the built-in vocabulary. */
-export function matchNuvraVocabulary(text: string, index: VocabularyIndex = vocabularyIndex()): VocabularyMatch | null {
+/** The best-scored phrase of the sentence, or null. */
+export function matchNuvraVocabulary(text: string, index: VocabularyIndex): VocabularyMatch | null {
   const words = normalizeNorwegianSearchTerm(text)
     .split(' ')
     .filter((word) => word !== '');

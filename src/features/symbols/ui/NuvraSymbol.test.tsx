@@ -15,7 +15,7 @@ const packOfTwo: SymbolRenderResolver = ({ name, symbolReference }) => {
   const source = artwork[name];
   return source === undefined ? { kind: 'none' } : { kind: 'symbol', symbol: { reference: toDefaultSymbolReference(name)!, file: `${name}.png`, source, label: `Etikett ${name}` } };
 };
-const packWithoutAvtale: SymbolRenderResolver = (request) => (request.name === 'avtale' ? { kind: 'none' } : packOfTwo(request));
+const packWithoutAvtale: SymbolRenderResolver = (request, data) => (request.name === 'avtale' ? { kind: 'none' } : packOfTwo(request, data));
 
 let restore: () => void = () => undefined;
 beforeEach(() => {

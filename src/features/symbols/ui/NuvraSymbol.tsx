@@ -1,7 +1,8 @@
 // Every content symbol is drawn here: resolved by name or by reference, drawn as its artwork in
 // a square, or as a labelled placeholder when the symbol is missing or was never named. An empty
 // label makes the symbol decorative and hides it from screen readers. Nothing at all is drawn
-// while pictures are turned off.
+// while pictures are turned off. Until the built-in symbol data is loaded, a symbol waits for it
+// (useSymbolData) instead of drawing a placeholder it would replace.
 import type { ReactNode } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { requiredMobileText } from '../../../core/locale/textLookup';
@@ -11,6 +12,7 @@ import { isBlockedActionSymbolConcept, resolveActionSymbolVariantSource, type Sy
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';
 import { DEFAULT_ITEM_SYMBOL_FALLBACK_NAME } from './symbolRenderSizes';
 import { isLineDrawingArtwork, resolveSymbolRender, type SymbolArtwork } from './symbolRenderPort';
+import { useSymbolData } from './useSymbolData';
 
 export interface NuvraSymbolProps {
   readonly name: string;
@@ -71,7 +73,10 @@ export function NuvraSymbol({ name, symbolReference, size = DEFAULT_SIZE, access
   const isContentVisualsEnabled = useContentVisualsEnabled();
   const theme = useNuvraTheme();
   if (!isContentVisualsEnabled) return null;
-  const resolution = resolveSymbolRender(symbolReference === undefined ? { name } : { name, symbolReference });
+  // Called after the early return on purpose: with pictures off no data is needed. It reads a
+  // context and a promise only (both fine to read conditionally).
+  const data = useSymbolData();
+  const resolution = resolveSymbolRender(symbolReference === undefined ? { name } : { name, symbolReference }, data);
   const isHidden = accessibilityLabel === '';
 
   if (resolution.kind === 'symbol') {
@@ -87,7 +92,7 @@ export function NuvraSymbol({ name, symbolReference, size = DEFAULT_SIZE, access
   const glyph = resolution.kind === 'none' && fallbackGlyph !== undefined ? fallbackGlyph(Math.round(size * GLYPH_SHARE)) : null;
   let content: ReactNode = glyph;
   if (glyph === null || glyph === undefined) {
-    const fallback = resolveSymbolRender({ name: DEFAULT_ITEM_SYMBOL_FALLBACK_NAME });
+    const fallback = resolveSymbolRender({ name: DEFAULT_ITEM_SYMBOL_FALLBACK_NAME }, data);
     const artwork = fallback.kind === 'symbol' ? resolveActionSymbolVariantSource(fallback.symbol.file, fallback.symbol.source, variant) : null;
     content =
       fallback.kind === 'symbol' && artwork !== null ? (

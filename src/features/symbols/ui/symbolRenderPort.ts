@@ -1,13 +1,13 @@
 /**
  * How a name or a reference becomes something to draw. The renderer asks one installed
- * resolver; until the pack-wide resolution is installed, the built-in pack is asked by name,
- * and names that only the button set draws (interface drawings such as "tannhjul") keep their
- * line drawing, so screens that use them look the same.
+ * resolver with the loaded symbol data; until the pack-wide resolution is installed, the
+ * built-in pack is asked by name, and names that only the button set draws (interface drawings
+ * such as "tannhjul") keep their line drawing, so screens that use them look the same.
  */
 import { buttonIconGlyphs } from '../../designSystem';
 import type { ResolvedSymbol } from '../application/launchSymbolPacksTypes';
+import type { SymbolData } from '../application/symbolData';
 import { findBundledSymbolByName, localizedSymbolEntry, symbolContentLocale } from '../application/symbolLabels';
-import { symbolAssets } from '../application/symbolPack';
 import { buildMissingSymbolResolution, DEFAULT_SYMBOL_PACK_ID, normalizePackId, toDefaultSymbolReference, type MissingSymbolResolution, type SymbolReference } from '../application/symbolReferences';
 import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 
@@ -32,18 +32,18 @@ export interface SymbolRenderRequest {
   readonly symbolReference?: SymbolReference;
 }
 
-export type SymbolRenderResolver = (request: SymbolRenderRequest) => SymbolRenderResolution;
+export type SymbolRenderResolver = (request: SymbolRenderRequest, data: SymbolData) => SymbolRenderResolution;
 
 export function isLineDrawingArtwork(artwork: SymbolArtwork): artwork is LineDrawingArtwork {
   return typeof artwork === 'object' && artwork !== null && 'lineDrawing' in artwork;
 }
 
-function bundledByName(name: string): DrawableSymbol | null {
-  const entry = findBundledSymbolByName(name);
-  const source = entry === null ? undefined : symbolAssets[entry.file];
+function bundledByName(data: SymbolData, name: string): DrawableSymbol | null {
+  const entry = findBundledSymbolByName(data, name);
+  const source = entry === null ? undefined : data.assets[entry.file];
   const reference = entry === null ? null : toDefaultSymbolReference(entry.file.replace(/\.png$/, ''));
   if (entry === null || source === undefined || reference === null) return null;
-  const label = localizedSymbolEntry(entry, symbolContentLocale(getActiveMobileUiLocale())).norsk;
+  const label = localizedSymbolEntry(data, entry, symbolContentLocale(getActiveMobileUiLocale())).norsk;
   return Object.freeze({ reference, file: entry.file, source, label });
 }
 
@@ -55,8 +55,8 @@ function lineDrawing(name: string): DrawableSymbol | null {
 
 /** Answers the resolver's symbol, else the button set's drawing of the name, else the resolver's answer. */
 export function withButtonSetDrawings(resolver: SymbolRenderResolver): SymbolRenderResolver {
-  return (request) => {
-    const resolved = resolver(request);
+  return (request, data) => {
+    const resolved = resolver(request, data);
     if (resolved.kind === 'symbol') return resolved;
     const reference = request.symbolReference;
     const name = reference === undefined ? request.name : normalizePackId(reference.packId) === DEFAULT_SYMBOL_PACK_ID ? reference.symbolId : null;
@@ -65,12 +65,12 @@ export function withButtonSetDrawings(resolver: SymbolRenderResolver): SymbolRen
   };
 }
 
-const builtInByName: SymbolRenderResolver = ({ name, symbolReference }) => {
+const builtInByName: SymbolRenderResolver = ({ name, symbolReference }, data) => {
   if (symbolReference === undefined) {
-    const symbol = bundledByName(name);
+    const symbol = bundledByName(data, name);
     return symbol === null ? { kind: 'none' } : { kind: 'symbol', symbol };
   }
-  const symbol = normalizePackId(symbolReference.packId) === DEFAULT_SYMBOL_PACK_ID ? bundledByName(symbolReference.symbolId) : null;
+  const symbol = normalizePackId(symbolReference.packId) === DEFAULT_SYMBOL_PACK_ID ? bundledByName(data, symbolReference.symbolId) : null;
   return symbol === null ? { kind: 'missing', resolution: buildMissingSymbolResolution(symbolReference) } : { kind: 'symbol', symbol };
 };
 
@@ -86,6 +86,6 @@ export function installSymbolRenderResolver(resolver: SymbolRenderResolver): () 
   };
 }
 
-export function resolveSymbolRender(request: SymbolRenderRequest): SymbolRenderResolution {
-  return installedResolver(request);
+export function resolveSymbolRender(request: SymbolRenderRequest, data: SymbolData): SymbolRenderResolution {
+  return installedResolver(request, data);
 }

@@ -8,6 +8,7 @@ import type { RouteHref } from '../../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
 import { getRecentSymbolReferences, pushRecentSymbolReferenceFromCommittedSelection } from '../../application/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
+import { symbolCatalogue } from '../../application/symbolResolutionCatalogue';
 import { symbolReferenceKey } from '../../application/symbolReferences';
 import {
   admitPickerCommit,
@@ -45,6 +46,7 @@ import { ProgressiveResponsiveColumns } from './PickerColumns';
 import { SymbolPickerEmptyState, SymbolPickerFullGuidance, SymbolPickerLegacyIconPanel, SymbolPickerMissingSymbolHint, SymbolPickerOwnPhotoControl } from './SymbolPickerPanels';
 import { SymbolPickerChips, SymbolPickerSearchField, useSymbolSearchDictation } from './SymbolPickerSearch';
 import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyles } from './SymbolPickerTiles';
+import { useSymbolData } from '../useSymbolData';
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
   return (
@@ -106,17 +108,19 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
   const layout = symbolPickerBodyLayout({ profile, query, activeChipIds });
   const { isCurated } = layout;
   const chipQueries = useMemo(() => symbolPickerChipQueries(activeChipIds), [activeChipIds]);
+  const symbolData = useSymbolData();
+  const catalogue = symbolCatalogue(symbolData);
   const searchPath = useMemo(
-    () => buildSymbolPickerSearchPath({ query, activeChipQueries: chipQueries, routeSymbolSearchLocale: props.symbolSearchLocale, persistedSymbolSearchLocale: props.persistedSymbolSearchLocale, isCurated }),
-    [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated],
+    () => buildSymbolPickerSearchPath({ query, activeChipQueries: chipQueries, routeSymbolSearchLocale: props.symbolSearchLocale, persistedSymbolSearchLocale: props.persistedSymbolSearchLocale, isCurated, symbolData }),
+    [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated, symbolData],
   );
   const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
-  const stored = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope)), [scope]);
+  const stored = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope), catalogue.resolveSymbolReference), [scope, catalogue]);
   const recents = stored.symbols;
   const hintKey = missingSymbolHintKey(stored);
-  const legacyIcons = useMemo(() => resolveLegacySymbolIcons(), []);
+  const legacyIcons = useMemo(() => resolveLegacySymbolIcons(catalogue.resolveSymbol), [catalogue]);
   const symbols = searchPath.localeSearch.symbols;
-  const packLabels = useMemo(() => symbolPickerPackLabels([...symbols, ...recents]), [symbols, recents]);
+  const packLabels = useMemo(() => symbolPickerPackLabels([...symbols, ...recents], catalogue.symbolPackDisplayName), [symbols, recents, catalogue]);
   const packLabelOf = (symbol: ResolvedSymbol) => packLabels.get(symbolReferenceKey(symbol.reference));
   const dictation = useSymbolSearchDictation({
     speechRecognitionPort: props.speechRecognitionPort,
