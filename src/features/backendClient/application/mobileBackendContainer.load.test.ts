@@ -8,6 +8,10 @@ import type { MobileBackend } from './mobileBackendTypes';
 import { createMobileBackendContainer } from './mobileBackendContainer';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { RestFetch } from './restFetch';
+// The large graphs the modes' modules stand on, loaded with this file, so a first call loads
+// only the watched module itself.
+import '../data/platformLocalSnapshotLoaders';
+import './restMobileBackendAdapter';
 
 const code = vi.hoisted(() => ({ unfetchable: new Set<string>(), loaded: [] as string[] }));
 
