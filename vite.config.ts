@@ -152,15 +152,18 @@ function sourceMapsBesideOutDir(): Plugin {
 
 /**
  * Chunks of their own for what every start loads and seldom changes: the UI framework, the
- * navigators, the text catalogue. Each stays cached across app updates that do not touch it, and
- * the browser fetches and compiles them side by side. Everything else is chunked by how it is
- * imported, so a screen's code arrives with its route.
+ * navigators, the Bokmål text catalogue. Each stays cached across app updates that do not touch
+ * it, and the browser fetches and compiles them side by side. The nn-NO and en texts are named
+ * chunks that only a start or a switch in their locale fetches. Everything else is chunked by how
+ * it is imported, so a screen's code arrives with its route.
  */
 const MANUAL_CHUNKS: readonly { readonly name: string; readonly pattern: RegExp }[] = [
   { name: 'react', pattern: /\/node_modules\/(react|react-dom|scheduler)\// },
   { name: 'react-native-web', pattern: /\/node_modules\/(react-native-web|@react-native\/normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|memoize-one|nullthrows|invariant|fbjs)\// },
   { name: 'navigation', pattern: /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|react-native-screens|color|color-convert|color-name|color-string|simple-swizzle|is-arrayish|fast-deep-equal|use-latest-callback|escape-string-regexp|nanoid|query-string|decode-uri-component|filter-obj|split-on-first|use-sync-external-store)\// },
-  { name: 'text-catalogue', pattern: /\/src\/core\/locale\/catalogue\/catalogue\.generated\.json$/ },
+  { name: 'text-catalogue', pattern: /\/src\/core\/locale\/catalogue\/nb-NO\.generated\.json$/ },
+  { name: 'text-catalogue-nn-NO', pattern: /\/src\/core\/locale\/catalogue\/nn-NO\.generated\.json$/ },
+  { name: 'text-catalogue-en', pattern: /\/src\/core\/locale\/catalogue\/en\.generated\.json$/ },
 ];
 
 export function nuvraManualChunk(id: string): string | undefined {

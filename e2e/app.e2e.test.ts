@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from '../scripts/build/buildRecords';
+import type { ChunkManifest } from '../scripts/build/buildBudget';
+import englishTexts from '../src/core/locale/catalogue/en.json';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
@@ -20,25 +24,80 @@ type Probe = {
 describe.skipIf(!hasChromium)('web app in Chromium', () => {
   const suite = useBrowserSuite();
 
-  async function openPage(url: string): Promise<{ page: Page; problems: string[] }> {
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+  /** Opens `url` on a device whose language is `locale` (Bokmål by default), noting every script the page asks for. */
+  async function openPage(
+    url: string,
+    options: { readonly locale?: string; readonly beforeStart?: (context: BrowserContext) => Promise<unknown> } = {},
+  ): Promise<{ page: Page; problems: string[]; scripts: Set<string> }> {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: options.locale ?? 'nb-NO' });
+    await options.beforeStart?.(context);
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) scripts.add(pathname.slice(1));
+    });
     await page.goto(url);
-    return { page, problems };
+    return { page, problems, scripts };
+  }
+
+  /** The chunk of each reviewed locale's texts that the app fetches apart, read from the build's manifest. */
+  function textPackChunks(): { readonly 'nn-NO': string; readonly en: string } {
+    const manifest = JSON.parse(readFileSync(join(buildRecordsDirOf(suite.app.outDir), CHUNK_MANIFEST_RECORD), 'utf8')) as ChunkManifest;
+    const chunkOf = (locale: string) => {
+      const file = manifest[`src/core/locale/catalogue/${locale}.generated.json`]?.file;
+      if (file === undefined) throw new Error(`The build has no chunk of the ${locale} texts`);
+      return file;
+    };
+    return { 'nn-NO': chunkOf('nn-NO'), en: chunkOf('en') };
   }
 
   const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 
-  it('a fresh profile lands on the welcome, in Bokmål, with no WCAG A/AA violations', async () => {
-    const { page, problems } = await openPage(suite.app.origin + '/');
+  it('a fresh profile lands on the welcome, in Bokmål, with no WCAG A/AA violations and no other language\'s texts fetched', async () => {
+    const { page, problems, scripts } = await openPage(suite.app.origin + '/');
     await page.getByTestId('screen.welcome').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('nb');
     expect(await page.getByTestId('screen.welcome.message').textContent()).toBe(texts['route.welcome.message']);
+    const packs = textPackChunks();
+    expect([...scripts].filter((file) => file === packs['nn-NO'] || file === packs.en)).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, 'app-fresh-welcome.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a fresh profile on an English device shows its first screen in English, with the English texts fetched and not the Nynorsk ones', async () => {
+    // Every text the welcome's message ever shows, from the first frame it is drawn in.
+    const recordWelcomeMessages = () => {
+      const seen: string[] = [];
+      Object.assign(window, { welcomeMessagesSeen: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="screen.welcome.message"]')?.textContent;
+        if (text != null && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    };
+    const packs = textPackChunks();
+    // The English texts arrive late, after everything else the welcome needs: the start must wait for them.
+    const arriveLate = (context: BrowserContext) =>
+      context.route(`**/${packs.en}`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+    const { page, problems, scripts } = await openPage(suite.app.origin + '/', {
+      locale: 'en-GB',
+      beforeStart: async (context) => {
+        await context.addInitScript(recordWelcomeMessages);
+        await arriveLate(context);
+      },
+    });
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.evaluate(() => (window as unknown as { welcomeMessagesSeen: string[] }).welcomeMessagesSeen)).toEqual([englishTexts['route.welcome.message']]);
+    expect({ en: scripts.has(packs.en), nn: scripts.has(packs['nn-NO']) }).toEqual({ en: true, nn: false });
     expect(problems).toEqual([]);
     await page.context().close();
   });

@@ -77,8 +77,9 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     expect(report.violations.filter((violation) => violation.kind !== 'chunk_over_budget')).toEqual([]);
     expect(report.routeChunkCount).toBe(SCREEN_FILES.length);
 
-    // A fresh profile with no service worker, so only what the start itself asks for is fetched.
-    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    // A fresh profile with no service worker, so only what the start itself asks for is fetched,
+    // on a Bokmål device: a device in nn or en also fetches that language's texts.
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'nb-NO' });
     const page = await context.newPage();
     const fetched = new Set<string>();
     page.on('request', (request) => {

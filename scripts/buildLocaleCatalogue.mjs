@@ -1,18 +1,19 @@
 // Writes the stored text catalogue that the app loads from the author files
-// src/core/locale/catalogue/{nb-NO,nn-NO,en}.json.
+// src/core/locale/catalogue/{nb-NO,nn-NO,en}.json: nb-NO.generated.json, which every start
+// loads, and one generated file per reviewed pack beside it, loaded when its locale is chosen.
 //
-//   node scripts/buildLocaleCatalogue.mjs          rewrite catalogue.generated.json
-//   node scripts/buildLocaleCatalogue.mjs --check  exit 1 when it is out of date
+//   node scripts/buildLocaleCatalogue.mjs          rewrite the generated files
+//   node scripts/buildLocaleCatalogue.mjs --check  exit 1 when any of them is out of date
 //
 // The encoder is the app's own TypeScript module, loaded through Vite's module runner, so the
-// stored form has one definition.
-import { readFile, writeFile } from 'node:fs/promises';
+// stored form has one definition. Every *.generated.json in the folder belongs to this script:
+// one it no longer writes is removed, and --check refuses it.
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
 const catalogueDir = fileURLToPath(new URL('../src/core/locale/catalogue/', import.meta.url));
 const encoderPath = fileURLToPath(new URL('../src/core/locale/compactCatalogueEncoder.ts', import.meta.url));
-const generatedPath = `${catalogueDir}catalogue.generated.json`;
 
 async function readAuthorFile(locale) {
   return JSON.parse(await readFile(`${catalogueDir}${locale}.json`, 'utf8'));
@@ -24,15 +25,23 @@ const generated = encoder.encodeLocaleCatalogue({
   'nn-NO': await readAuthorFile('nn-NO'),
   en: await readAuthorFile('en'),
 });
-const text = `${JSON.stringify(generated, null, 1)}\n`;
+const texts = new Map(Object.entries(encoder.generatedCatalogueFiles(generated)).map(([name, value]) => [name, `${JSON.stringify(value, null, 1)}\n`]));
+const present = (await readdir(catalogueDir)).filter((name) => name.endsWith(encoder.GENERATED_CATALOGUE_FILE_SUFFIX));
+const stale = present.filter((name) => !texts.has(name));
 
 if (process.argv.includes('--check')) {
-  const current = await readFile(generatedPath, 'utf8').catch(() => '');
-  if (current !== text) {
-    console.error('catalogue.generated.json is out of date: run node scripts/buildLocaleCatalogue.mjs');
+  const outdated = [];
+  for (const [name, text] of texts) {
+    const current = await readFile(`${catalogueDir}${name}`, 'utf8').catch(() => '');
+    if (current !== text) outdated.push(name);
+  }
+  if (outdated.length > 0 || stale.length > 0) {
+    const problems = [...outdated.map((name) => `${name} is out of date`), ...stale.map((name) => `${name} is no longer generated`)];
+    console.error(`${problems.join('; ')}: run node scripts/buildLocaleCatalogue.mjs`);
     process.exit(1);
   }
 } else {
-  await writeFile(generatedPath, text);
-  console.log(`wrote ${generatedPath} (${generated.reviewed.keys.length} keys)`);
+  for (const [name, text] of texts) await writeFile(`${catalogueDir}${name}`, text);
+  for (const name of stale) await rm(`${catalogueDir}${name}`);
+  console.log(`wrote ${[...texts.keys()].join(', ')} in ${catalogueDir} (${generated.packs.en.values.length} keys)`);
 }

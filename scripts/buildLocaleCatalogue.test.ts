@@ -3,8 +3,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import storedCatalogue from '../src/core/locale/catalogue/catalogue.generated.json';
-import { encodeLocaleCatalogue, parseAuthorCatalogue } from '../src/core/locale/compactCatalogueEncoder';
+import {
+  encodeLocaleCatalogue,
+  GENERATED_CATALOGUE_FILE_SUFFIX,
+  generatedCatalogueFiles,
+  parseAuthorCatalogue,
+} from '../src/core/locale/compactCatalogueEncoder';
 
 const root = join(import.meta.dirname, '..');
 const catalogueDir = join(root, 'src/core/locale/catalogue');
@@ -51,8 +55,13 @@ function placeholders(text: string): string[] {
 }
 
 describe('locale catalogue build', () => {
-  it('stores exactly what the author files encode to', () => {
-    expect(storedCatalogue).toEqual(encodeLocaleCatalogue(authors));
+  it('stores exactly what the author files encode to, in every generated file and no other', () => {
+    const stored = Object.fromEntries(
+      readdirSync(catalogueDir)
+        .filter((name) => name.endsWith(GENERATED_CATALOGUE_FILE_SUFFIX))
+        .map((name) => [name, JSON.parse(readFileSync(join(catalogueDir, name), 'utf8')) as unknown]),
+    );
+    expect(stored).toEqual(generatedCatalogueFiles(encodeLocaleCatalogue(authors)));
   });
 
   it('has a text in every reviewed locale for every key the code uses', () => {

@@ -4,6 +4,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scripts/arch/serviceSlots';
+import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
 
 /** Project-relative path (with forward slashes) → source text. */
 type SourceTree = ReadonlyMap<string, string>;
@@ -198,6 +200,22 @@ function hostAccessViolations(tree: SourceTree): string[] {
     });
 }
 
+/**
+ * The process's objects live in the services registry. The slots that predate it are listed in
+ * scripts/arch/serviceSlotsLegacy.json: a new one fails, and one that is gone must leave the list,
+ * so the list only shrinks.
+ */
+function serviceSlotViolations(tree: SourceTree, legacy: Readonly<Record<'installers' | 'mutableBindings' | 'storesBuiltAtImport', readonly string[]>>) {
+  const findings: ServiceSlotFindings = findServiceSlots(tree);
+  const kinds = ['installers', 'mutableBindings', 'storesBuiltAtImport'] as const;
+  return Object.fromEntries(
+    kinds.map((kind) => {
+      const found = findings[kind].map(findingKey);
+      return [kind, { added: found.filter((key) => !legacy[kind].includes(key)), gone: legacy[kind].filter((key) => !found.includes(key)) }];
+    }),
+  );
+}
+
 // ---- the real tree --------------------------------------------------------------------------
 
 describe('architecture of the source tree', () => {
@@ -224,6 +242,11 @@ describe('architecture of the source tree', () => {
 
   it('keeps host access out of the core and the feature application layers', () => {
     expect(hostAccessViolations(tree)).toEqual([]);
+  });
+
+  it('adds no service slot outside the registry, and lists none that is gone', () => {
+    const none = { added: [], gone: [] };
+    expect(serviceSlotViolations(tree, legacyServiceSlots)).toEqual({ installers: none, mutableBindings: none, storesBuiltAtImport: none });
   });
 });
 
@@ -354,5 +377,34 @@ describe('architecture rules', () => {
       'export type Port = ClockPort;',
     ].join('\n');
     expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an exported installer', text: 'let port: Port | null = null;\nexport function installPort(next: Port): void {\n  port = next;\n}\n', kind: 'installers', key: 'installPort' },
+    { name: 'an exported register constant', text: 'export const registerSink = (sink: Sink) => sinks.push(sink);\n', kind: 'installers', key: 'registerSink' },
+    { name: 'a module-level let', text: 'export let counter = 0;\n', kind: 'mutableBindings', key: 'counter' },
+    { name: 'a store built at import', text: 'export const alphaStore = new AlphaStore({ clock });\n', kind: 'storesBuiltAtImport', key: 'alphaStore' },
+    { name: 'a runtime made by a factory at import', text: 'const runtime = createAlphaRuntime();\n', kind: 'storesBuiltAtImport', key: 'runtime' },
+  ] as const)('the service slot rule catches $name', ({ text, kind, key }) => {
+    const none = { installers: [], mutableBindings: [], storesBuiltAtImport: [] };
+    const violations = serviceSlotViolations(fixture({ ...cleanTree, 'src/features/alpha/application/slot.ts': text }), none);
+    expect(violations[kind]).toEqual({ added: [`src/features/alpha/application/slot.ts#${key}`], gone: [] });
+  });
+
+  it('the service slot rule lets the root, host adapters and tests install, ignores locals and comments, and names a listed slot that is gone', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/runtime/createNuvraRuntime.ts': 'export function installEverything(): void {}\n',
+      'src/platform/clock/web.ts': 'let timer: number | null = null;\nexport function registerClockHost(): void {}\n',
+      'src/features/alpha/application/alpha.test.ts': 'let seen = 0;\nexport function installFake(): void {}\n',
+      'src/features/alpha/application/local.ts': 'export function run(): number {\n  let total = 0;\n  const store = new LocalStore();\n  return total;\n}\n// export let old = 1;\n',
+    });
+    const findings = findServiceSlots(tree);
+    expect(findings.installers).toEqual([]);
+    expect(findings.storesBuiltAtImport).toEqual([]);
+    expect(findings.mutableBindings).toEqual([{ path: 'src/platform/clock/web.ts', name: 'timer' }]);
+    expect(findings.nullSlots).toEqual([{ path: 'src/platform/clock/web.ts', name: 'timer' }]);
+    const legacy = { installers: ['src/features/alpha/application/old.ts#installOld'], mutableBindings: ['src/platform/clock/web.ts#timer'], storesBuiltAtImport: [] };
+    expect(serviceSlotViolations(tree, legacy).installers).toEqual({ added: [], gone: ['src/features/alpha/application/old.ts#installOld'] });
   });
 });

@@ -16,19 +16,18 @@ import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { LeastRouteScreen } from '../../src/features/designSystem';
 import { buildRouteContextParams, ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
-import { createLocalNotificationPortFromNative, loadActiveReminderNotificationPreference } from '../../src/features/reminders';
-import { runtimeNativeCapabilityPorts } from '../../src/features/speech';
-
-const remindAgain = createChecklistRemindAgainHandler({
-  loadPreference: loadActiveReminderNotificationPreference,
-  createPort: (options) => createLocalNotificationPortFromNative(runtimeNativeCapabilityPorts.local_notifications, options),
-});
+import { useReminderNotificationServices } from '../../src/features/reminders';
 
 export default function ChecklistsScreen() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const { enqueueChecklistItemCheckOffWithRecurrence, retryChecklistRecurrence } = useNuvraSyncActions();
   const reportFailure = useNuvraOperationFailureReporter();
+  const reminders = useReminderNotificationServices();
+  const remindAgain = useMemo(
+    () => createChecklistRemindAgainHandler({ loadPreference: reminders.loadNotificationPreference, createPort: reminders.createNotificationPort }),
+    [reminders],
+  );
   const ready = data.status === 'ready' ? data : null;
   const planner = useMemo(
     () => (ready === null ? null : plannerSnapshotFromBootSnapshot(ready.snapshot, { activePersonId: ready.activePersonId })),

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
+import { useNuvraServices } from '../../src/core/services';
 import { readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
-import { plannerSnapshotFromBootSnapshot, resolveMobileMutationRuntimeScope, useNuvraDataSelector, type NuvraDataState } from '../../src/features/plannerData';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, type NuvraDataState } from '../../src/features/plannerData';
 import { RutinerScreen, type RutinerRouteData } from '../../src/features/routines';
 
 // The routine tab reads the home's data state here and hands the screen the planner of the
@@ -23,6 +24,7 @@ function equalRoutineData(a: RoutineDataSelection, b: RoutineDataSelection): boo
 
 export default function RoutinesScreen() {
   const route = useNavigationRoute();
+  const processScope = useNuvraServices().ports.mutationScope;
   const selection = useNuvraDataSelector(selectRoutineData, equalRoutineData);
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const data = useMemo<RutinerRouteData>(() => {
@@ -31,5 +33,5 @@ export default function RoutinesScreen() {
     const planner = plannerSnapshotFromBootSnapshot(selection.snapshot, { activePersonId: personId, activeSupportPrincipalId: selection.activeSupportPrincipalId });
     return { status: 'ready', planner, backendMode: selection.backendMode, activeSupportPrincipalId: selection.activeSupportPrincipalId };
   }, [selection, requestedPersonId]);
-  return <RutinerScreen data={data} mutationScope={resolveMobileMutationRuntimeScope} />;
+  return <RutinerScreen data={data} mutationScope={processScope} />;
 }

@@ -23,7 +23,7 @@ import {
   type PhotoPickerScreenServices,
   type PickerTarget,
 } from '../../src/features/symbols';
-import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
+import { usePickerNavigator, usePickerPublishPorts, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
 
 const firstText = (value: unknown): string | null => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : null);
 
@@ -33,6 +33,7 @@ export default function PhotoPickerRoute() {
   const exact = resolveExactPhotoPickerTarget(route.params.targetKind, route.params.targetId);
   const targetKind = exact.kind === 'valid' ? exact.targetKind : readPhotoPickerTargetKind(route.params.targetKind);
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.photo_picker', targetKind, carriesPickerSession: true });
+  const publish = usePickerPublishPorts();
   const isActive = usePickerRouteActivity();
   const port = runtimeNativeCapabilityPorts.camera_gallery;
 
@@ -46,7 +47,7 @@ export default function PhotoPickerRoute() {
         if (result.kind === 'photo') await hydrateEncryptedOwnPhotoKey(result.ownPhotoKey);
         return result;
       },
-      publish: pickerPublishPorts,
+      publish,
       isPublishableOwnPhotoKey,
       navigator,
       availabilityStatusKey: resolvePhotoPickerNativeAvailabilityStatusKey,
@@ -60,7 +61,7 @@ export default function PhotoPickerRoute() {
           ...(thumbnail.thumbnailOwnPhotoKey === undefined ? {} : { thumbnailOwnPhotoKey: thumbnail.thumbnailOwnPhotoKey }),
         })),
     }),
-    [port, navigator],
+    [port, navigator, publish],
   );
 
   if (exact.kind === 'invalid') {

@@ -14,7 +14,7 @@ import {
   SymbolPickerUnavailable,
   type PickerTarget,
 } from '../../src/features/symbols';
-import { pickerPublishPorts, usePickerNavigator, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
+import { usePickerNavigator, usePickerPublishPorts, usePickerRouteActivity, usePickerRouteGate } from '../../src/runtime/pickers/pickerRouteGate';
 
 const ROUTE_EMPTY_CANCEL = 'route_empty.cancel';
 const ROUTE_UNAVAILABLE_CANCEL = 'route_unavailable.cancel';
@@ -25,6 +25,7 @@ export default function SymbolPickerRoute() {
   const parsed = parseSymbolPickerTarget(route.params.targetKind, route.params.targetId);
   const targetKind = parsed.kind === 'valid' ? parsed.targetKind : parsed.recoveryTargetKind;
   const gate = usePickerRouteGate({ routeId: 'mobile.activity.symbol_picker', targetKind, carriesPickerSession: true });
+  const publish = usePickerPublishPorts();
   const persistedSymbolSearchLocale = useSettingsSelector((state) => state.symbolSearchLocale);
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
@@ -57,7 +58,7 @@ export default function SymbolPickerRoute() {
       symbolSearchLocale={route.params.symbolSearchLocale}
       persistedSymbolSearchLocale={persistedSymbolSearchLocale}
       initialTab={readPickerTab(route.params.tab)}
-      publish={pickerPublishPorts}
+      publish={publish}
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
       speechRecognitionPort={runtimeNativeCapabilityPorts.speech_recognition}

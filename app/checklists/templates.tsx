@@ -2,10 +2,10 @@
 // template under the receipt the editor captures for the same route, then open the editor on it.
 import { useMemo, useRef } from 'react';
 import {
-  checklistEditorSessionStore,
   ChecklistTemplatesScreen,
   planChecklistTemplateApply,
   TemplatesRecovery,
+  useChecklistEditorServices,
   useChecklistTemplatesEditorReceipt,
   type ChecklistEditorDataRead,
 } from '../../src/features/checklists';
@@ -24,6 +24,7 @@ export default function ChecklistTemplatesRoute() {
   const reportFailure = useNuvraOperationFailureReporter();
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const params = singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS);
+  const { sessions } = useChecklistEditorServices();
   const editorData: ChecklistEditorDataRead =
     data.status === 'ready' ? { status: 'ready', snapshot: data.snapshot, activePersonId: data.activePersonId, activeSupportPrincipalId } : { status: data.status, activeSupportPrincipalId };
   const { receipt, actor } = useChecklistTemplatesEditorReceipt({
@@ -35,14 +36,14 @@ export default function ChecklistTemplatesRoute() {
   // The screen keeps the ports it was given first; the receipt is read through here.
   const receiptNow = useRef(receipt);
   receiptNow.current = receipt;
-  const latest = useRef({ route, params, reportFailure });
-  latest.current = { route, params, reportFailure };
+  const latest = useRef({ route, params, reportFailure, sessions });
+  latest.current = { route, params, reportFailure, sessions };
 
   const ports = useMemo(
     () => ({
       planApply: planChecklistTemplateApply,
       currentReceipt: () => receiptNow.current,
-      beginEditorSession: checklistEditorSessionStore.beginEditorSession.bind(checklistEditorSessionStore),
+      beginEditorSession: (input: Parameters<typeof sessions.beginEditorSession>[0]) => latest.current.sessions.beginEditorSession(input),
       waitForNextOpen: () => homeScopedMutationBarrier.waitForNextOpen(),
       openEditor: (templateId: string | null, begun: { readonly sessionId: string }) =>
         latest.current.route.replace({

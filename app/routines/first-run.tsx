@@ -1,4 +1,5 @@
-import { isSyntheticPersonaPreviewRuntime, resolveMobileMutationRuntimeScope, useNuvraDataState } from '../../src/features/plannerData';
+import { useNuvraServices } from '../../src/core/services';
+import { isSyntheticPersonaPreviewRuntime, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 import { resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
 import { FirstRunScreen } from '../../src/features/routines';
@@ -6,11 +7,12 @@ import { FirstRunScreen } from '../../src/features/routines';
 export default function RoutineFirstRunRoute() {
   const data = useNuvraDataState();
   const route = useNavigationRoute();
+  const processScope = useNuvraServices().ports.mutationScope;
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const requested = typeof route.params.activePersonId === 'string' ? route.params.activePersonId : null;
   const targetPersonId =
     data.status === 'ready' ? resolveRouteActivePersonId(data.snapshot, data.activePersonId, requested, { syntheticPersonaPreview }) : null;
   // No support workspace is served here: a draft outside a preview passes the barrier with the
   // Home's action authority.
-  return <FirstRunScreen targetPersonId={targetPersonId} mutationScope={resolveMobileMutationRuntimeScope()} verifiedSupportWorkspace={false} />;
+  return <FirstRunScreen targetPersonId={targetPersonId} mutationScope={processScope()} verifiedSupportWorkspace={false} />;
 }

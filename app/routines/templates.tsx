@@ -2,6 +2,7 @@
 // only when the active home allows it), the person's current routine and its saved point ids;
 // the home's sync actions queue a saved template's creation.
 import { useMemo } from 'react';
+import { useNuvraServices } from '../../src/core/services';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import {
   buildRouteContextParams,
@@ -12,7 +13,7 @@ import {
   useNavigationRoute,
 } from '../../src/features/navigation';
 import { useNuvraDataState } from '../../src/features/plannerData';
-import { resolveRoutineMutationScope, RoutineTemplatesScreen, routineTemplateSourcePoints } from '../../src/features/routines';
+import { RoutineTemplatesScreen, routineTemplateSourcePoints } from '../../src/features/routines';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 
@@ -20,13 +21,14 @@ export default function RoutineTemplatesRoute() {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const { enqueueRoutineTemplateCreate } = useNuvraSyncActions();
+  const processScope = useNuvraServices().ports.mutationScope;
   const ready = data.status === 'ready' ? data : null;
   const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
   const targetPersonId =
     ready === null
       ? null
       : resolveRouteActivePersonId(ready.snapshot, ready.activePersonId, requestedPersonId, {
-          syntheticPersonaPreview: resolveRoutineMutationScope() === 'synthetic_preview',
+          syntheticPersonaPreview: processScope() === 'synthetic_preview',
         });
   const person = ready?.snapshot.persons.find((candidate) => candidate.personId === targetPersonId);
   const routeProfile = route.params.profile;

@@ -8,12 +8,14 @@ import { leastTransactionExitAction } from '../features/designSystem';
 import { onboardingStageRoutes, profileLandingPath } from '../features/launch';
 import { protectedCodeCancelHref, protectedCodeReturnTargets, useNavigationRoute, type RouteHref } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
+import { NuvraServicesProvider } from '../core/services';
 import { createMinuteNowStore } from '../core/locale/minuteNowStore';
 import { createMemoryClock } from '../platform/clock/memory';
 import { Slot } from '../platform/router/FileRouter';
 import { matchRoute, parseRouteFile, type RouteModule } from '../platform/router/routeFiles';
 import { NuvraDataProvider } from '../features/plannerData';
 import { compiledSupportContact } from '../features/settings';
+import { createTestServices } from '../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
 import { tap } from '../test-support/pressGestures';
 import { renderComponent } from '../test-support/renderComponent';
@@ -31,20 +33,23 @@ function RootProbe(): ReactNode {
   return null;
 }
 
-// The real root layout loads the whole runtime; here the screens get only the minute clock that
-// their header reads and a planner data provider of a settled home, and the tab group's own
-// layout stays out of the way of the screens.
+// The real root layout loads the whole runtime; here the screens get only the services, the
+// minute clock that their header reads and a planner data provider of a settled home, and the
+// tab group's own layout stays out of the way of the screens.
+const services = createTestServices();
 const dataRuntime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }));
 const modules: Record<string, RouteModule> = {
   ...appModules,
   '../../app/_layout.tsx': {
     default: () => (
-      <MinuteNowStoreProvider store={clockStore}>
-        <NuvraDataProvider runtime={dataRuntime} sessionStore={{ load: async () => null }} activeHomeMounted={false} initialActivePersonId={null}>
-          <RootProbe />
-          <Slot />
-        </NuvraDataProvider>
-      </MinuteNowStoreProvider>
+      <NuvraServicesProvider services={services}>
+        <MinuteNowStoreProvider store={clockStore}>
+          <NuvraDataProvider runtime={dataRuntime} sessionStore={{ load: async () => null }} activeHomeMounted={false} initialActivePersonId={null}>
+            <RootProbe />
+            <Slot />
+          </NuvraDataProvider>
+        </MinuteNowStoreProvider>
+      </NuvraServicesProvider>
     ),
   },
   '../../app/(tabs)/_layout.tsx': { default: () => <Slot /> },

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackgroundTaskScheduler } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
 import type { BackgroundHomeAuthority } from '../features/cloudSync';
+import type { BackgroundReminderRetop } from '../features/reminders';
+import { createTestServices } from '../test-support/createTestServices';
 // Loaded once while the file loads, where no test's time limit runs: the tests' fresh copies are
 // then evaluated from code already compiled, instead of compiling the whole graph inside the
 // first test, which on a busy machine took longer than a test may run.
@@ -54,6 +56,8 @@ describe('backgroundWorkTask', () => {
   beforeEach(async () => {
     modules = await loadModules();
   });
+  /** A registry whose reminders re-top through `retop` (none: the host is not native). */
+  const servicesWith = (retop: BackgroundReminderRetop | null = null) => createTestServices({ groups: [modules.reminders.reminderExtensionsOverride({ backgroundRetop: retop })] });
   afterEach(() => {
     vi.resetModules();
   });
@@ -67,14 +71,14 @@ describe('backgroundWorkTask', () => {
 
   it('defines the task once however often it is asked to', () => {
     const { memory, port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask(port);
-    modules.task.defineNuvraBackgroundSyncTask(port);
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
     expect(memory.definitionCount('nuvra-background-sync-v1')).toBe(1);
   });
 
   it('registers once for two enables and unregisters once for two disables', async () => {
     const { memory, port, calls } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask(port);
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
     await modules.task.configureNuvraBackgroundSync(true);
     await modules.task.configureNuvraBackgroundSync(true);
     expect(calls.register).toBe(1);
@@ -87,19 +91,19 @@ describe('backgroundWorkTask', () => {
 
   it('passes the scheduler errors on to the caller', async () => {
     const { port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask({ ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) });
+    modules.task.defineNuvraBackgroundSyncTask({ ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) }, servicesWith());
     await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toThrow('scheduler down');
   });
 
   it('reports success for an unconfigured background authority', async () => {
     const { memory, port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask(port);
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
   });
 
   it('reports failure for a detached authority and for a preparation that throws', async () => {
     const { memory, port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask(port);
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
     const restore = modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'authority_detached' }));
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('failed');
     restore();
@@ -109,7 +113,6 @@ describe('backgroundWorkTask', () => {
 
   it('runs a full pass through the installed owners', async () => {
     const { memory, port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask(port);
     const seen: string[] = [];
     modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'prepared', authority }));
     modules.settings.installBackgroundSyncSettings({
@@ -121,25 +124,26 @@ describe('backgroundWorkTask', () => {
       seen.push(`sync ${String(options)} ${given.activeHome.activePersonId}`);
       return 'ok';
     });
-    modules.reminders.installNuvraBackgroundReminderRetop(async (given) => {
+    const retop: BackgroundReminderRetop = async (given) => {
       seen.push(`retop ${given?.activeHome.activePersonId}`);
       return 'retopped';
-    });
+    };
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith(retop));
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
     expect(seen).toEqual(['ensure', 'refresh', 'sync undefined per_anna', 'retop per_anna']);
   });
 
   it('asks for a retry while the settings persistence is not installed', async () => {
     modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'prepared', authority }));
-    modules.reminders.installNuvraBackgroundReminderRetop(async () => 'retopped');
+    const work = modules.task.createProcessBackgroundWork(servicesWith(async () => 'retopped'));
     let synced = false;
     modules.cloudSync.installNuvraBackgroundSyncRunner(async () => {
       synced = true;
       return 'ok';
     });
-    expect(await modules.task.runNuvraBackgroundWorkOnce()).toBe('retry');
+    expect(await work.runOnce()).toBe('retry');
     expect(synced).toBe(false);
-    await expect(modules.task.isBackgroundSyncAllowed()).rejects.toMatchObject({
+    await expect(work.isBackgroundSyncAllowed()).rejects.toMatchObject({
       name: 'SettingsPreferencePersistenceUnavailableError',
     });
   });

@@ -2,12 +2,13 @@
 // the host's scheduler (made once per process during start-up, before the router loads), its
 // body, and the switch that registers or unregisters it from the foreground. Registration
 // outlives the process; only `configureNuvraBackgroundSync` changes it.
+import type { ServiceRegistry } from '../core/services';
 import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
 import {
   prepareNuvraBackgroundAuthority,
   runNuvraBackgroundSyncOnce,
 } from '../features/cloudSync';
-import { runNuvraBackgroundReminderRetopOnce } from '../features/reminders';
+import { reminderServices } from '../features/reminders';
 import { backgroundSyncSettings } from '../features/settings';
 import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
 
@@ -24,32 +25,27 @@ export class BackgroundTaskSchedulerUnavailableError extends Error {
   }
 }
 
-// Resolved at each pass, so that the owners installed after start-up are the ones used.
-const processBackgroundWork: NuvraBackgroundWork = createNuvraBackgroundWork({
-  prepareAuthority: () => prepareNuvraBackgroundAuthority(),
-  settings: {
-    ensureNativePreferencePersistenceRequired: () => backgroundSyncSettings().ensureNativePreferencePersistenceRequired(),
-    refreshActiveLocalUserPreferences: () => backgroundSyncSettings().refreshActiveLocalUserPreferences(),
-    getState: () => backgroundSyncSettings().getState(),
-  },
-  runSync: (authority) => runNuvraBackgroundSyncOnce(undefined, authority),
-  runReminderRetop: (authority) => runNuvraBackgroundReminderRetopOnce(authority),
-});
+/**
+ * The pass over the process's owners, resolved at each pass so that the owners installed after
+ * start-up are the ones used; the reminder re-top is the one of `services`.
+ */
+export function createProcessBackgroundWork(services: ServiceRegistry): NuvraBackgroundWork {
+  return createNuvraBackgroundWork({
+    prepareAuthority: () => prepareNuvraBackgroundAuthority(),
+    settings: {
+      ensureNativePreferencePersistenceRequired: () => backgroundSyncSettings().ensureNativePreferencePersistenceRequired(),
+      refreshActiveLocalUserPreferences: () => backgroundSyncSettings().refreshActiveLocalUserPreferences(),
+      getState: () => backgroundSyncSettings().getState(),
+    },
+    runSync: (authority) => runNuvraBackgroundSyncOnce(undefined, authority),
+    runReminderRetop: (authority) => services.get(reminderServices).runBackgroundRetopOnce(authority),
+  });
+}
 
 let processScheduler: BackgroundTaskSchedulerPort | null = null;
 
-export function runNuvraBackgroundWorkOnce(): Promise<NuvraBackgroundPassResult> {
-  return processBackgroundWork.runOnce();
-}
-
-export function isBackgroundSyncAllowed(): Promise<boolean> {
-  return processBackgroundWork.isBackgroundSyncAllowed();
-}
-
 /** The task body: never lets an error reach the scheduler. */
-export async function runNuvraBackgroundSyncTask(
-  runOnce: () => Promise<NuvraBackgroundPassResult> = runNuvraBackgroundWorkOnce,
-): Promise<BackgroundTaskResult> {
+export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBackgroundPassResult>): Promise<BackgroundTaskResult> {
   try {
     return (await runOnce()) === 'ok' ? 'success' : 'failed';
   } catch {
@@ -61,10 +57,11 @@ export async function runNuvraBackgroundSyncTask(
  * Defines the task with the scheduler unless this process already knows it, and keeps the
  * scheduler for `configureNuvraBackgroundSync`. Calling it again never defines the task twice.
  */
-export function defineNuvraBackgroundSyncTask(scheduler: BackgroundTaskSchedulerPort): void {
+export function defineNuvraBackgroundSyncTask(scheduler: BackgroundTaskSchedulerPort, services: ServiceRegistry): void {
   processScheduler = scheduler;
   if (scheduler.isTaskDefined(NUVRA_BACKGROUND_SYNC_TASK)) return;
-  scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask());
+  const work = createProcessBackgroundWork(services);
+  scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask(() => work.runOnce()));
 }
 
 /** Errors of the scheduler reach the caller. */

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mobileDiagnosticsRuntime, reportStorageFailure } from '../core/diagnostics';
+import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
 import { verifyProtectedCode } from '../core/security/protectedCodeHash';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
 import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
 import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
-import { homeScopeKey } from '../test-support/authorizedHomeFixtures';
+import { homeScopeKey, personalContext } from '../test-support/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
   createGlobalRestFetch,
@@ -23,6 +24,7 @@ import { readNuvraOnlineState } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
 import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from '../features/navigation';
+import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
   backgroundSyncSettings,
   createPlatformSecureStoreOnboardingChoiceStore,
@@ -197,6 +199,11 @@ describe('createNuvraRuntime', () => {
     { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
     { name: 'the settings protection verifiers', use: () => getSettingsProtectionVerifierRepository().loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
     { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },
+    {
+      name: 'the notification-permission asked record of the services',
+      use: () => runtime.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked(),
+      service: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS.keychainService!,
+    },
   ];
 
   for (const slot of secureStoreSlots) {
@@ -279,5 +286,22 @@ describe('createNuvraRuntime', () => {
     await services.resumeHomePresentationPublication({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
     await runtimeNativeCapabilityPorts.speech_tts.speak({ utteranceId: 'after-switch', text: 'Bo sin dag', locale: 'nb-NO', interrupt: false });
     expect(speech.spokenTexts()).toContain('Bo sin dag');
+  });
+
+  it('closes the reminders\' presentation fence for the local-user transition and reopens it after, leaving earlier tokens stale', async () => {
+    const services = processLocalUserTransitionServices;
+    const { presentation } = runtime.services.get(reminderServices);
+    publishActiveAuthorizedHomeContext(personalContext());
+    try {
+      const before = presentation.captureToken();
+      expect(before).not.toBeNull();
+      const receipt = await services.quiesceActiveHomePresentations();
+      expect(presentation.captureToken()).toBeNull();
+      await services.resumeHomePresentationPublication(receipt);
+      expect(await presentation.run('timer_alert', before, () => 1)).toEqual({ status: 'blocked' });
+      expect(presentation.captureToken()).not.toBeNull();
+    } finally {
+      publishActiveAuthorizedHomeContext(null);
+    }
   });
 });

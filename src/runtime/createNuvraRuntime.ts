@@ -3,6 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
@@ -31,22 +32,15 @@ import {
 import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
-import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { installRoutineDraftMutationScope } from '../features/routines';
-import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
 import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
-import {
-  closeHomePresentationPublication,
-  installReminderSecureStore,
-  registerRuntimeNotificationPermissionAskedStore,
-  reopenHomePresentationPublication,
-} from '../features/reminders';
+import { reminderServices } from '../features/reminders';
 import {
   createTimerTickerController,
   installTimerMonotonicClock,
@@ -149,6 +143,13 @@ export interface NuvraRuntimeStores {
 
 export interface NuvraRuntime {
   readonly host: NuvraRuntimeHost;
+  /** The process's service groups, each built at its first use; React reaches it through one provider. */
+  readonly services: ServiceRegistry;
+  /**
+   * Ends what lives per local user or per home for `event`: the groups' own resets, the last
+   * built first; a group that fails is reported and dropped, to be built anew.
+   */
+  readonly endServiceLifetimes: (event: ServiceLifetimeEvent) => ServiceResetOutcome;
   /** The build's backend choice, validated once at creation. */
   readonly config: MobileRuntimeConfig;
   readonly diagnostics: MobileDiagnosticsRuntime;
@@ -223,7 +224,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
   installPrivacySecureStore(host.secureStore);
-  installReminderSecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
@@ -253,6 +253,24 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.appVersion === undefined ? {} : { appVersion: host.appVersion }),
   });
   installProductAnalyticsHost(analytics);
+  // The service groups are built over the host's ports at their first use; a feature whose
+  // screens load on demand brings its objects along with its code.
+  const services = new ServiceRegistry({
+    ports: Object.freeze({
+      clock: host.clock,
+      secureStore: host.secureStore,
+      operationFailures: diagnostics.operationFailures,
+      mutationScope: resolveMobileMutationRuntimeScope,
+      ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
+    }),
+  });
+  const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
+    const outcome = services.endLifetimes(event);
+    for (const failure of outcome.failures) {
+      diagnostics.operationFailures({ error: failure.error, event: 'local_user.operation.failed', operation: `service_reset_${event}` });
+    }
+    return outcome;
+  };
   // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
   // the home's stored support roster; the planner data provider boots through the backend of the
   // configuration.
@@ -260,33 +278,33 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSQLiteHomeSupportRoster();
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
   // 11. The local-user transition runtime, over the settings store, the session store and the
-  // presentation barrier built above.
+  // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
+  // from the registry at each transition.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
     quiesceActiveHomePresentations: () => {
-      closeHomePresentationPublication();
+      services.get(reminderServices).presentation.close();
       return presentation.quiesce();
     },
     resumeHomePresentationPublication: () => {
       presentation.reopen();
-      reopenHomePresentationPublication();
+      services.get(reminderServices).presentation.reopen();
     },
-    clearTransientHomeAuthorityForSwitch: settingsStore.clearTransientHomeAuthorityForSwitch,
+    clearTransientHomeAuthorityForSwitch: () => {
+      settingsStore.clearTransientHomeAuthorityForSwitch();
+      endServiceLifetimes('local_user_switch');
+    },
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    homeRuntimeStores: createApplicationHomeRuntimeStores(services),
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
-  // the resolution every symbol is drawn through (aliases and launch packs included), the
-  // record of whether notification permission was asked, and the check-off policy of a shared
-  // display.
+  // the resolution every symbol is drawn through (aliases and launch packs included), and the
+  // check-off policy of a shared display.
   installLaunchSymbolPacks();
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
-  registerRuntimeNotificationPermissionAskedStore();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
-  // The routine draft takes its mutation scope from the process alone, never from a screen.
-  installRoutineDraftMutationScope(resolveMobileMutationRuntimeScope);
-  installChecklistCheckOffMutationScope(resolveMobileMutationRuntimeScope);
   installTimerSyntheticPreviewProbe(() => resolveMobileMutationRuntimeScope() === 'synthetic_preview');
   // The running timer ticks on the host's monotonic clock, once per process; the root provider
   // starts and stops it with the home's screens.
@@ -321,6 +339,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   return Object.freeze({
     host,
+    services,
+    endServiceLifetimes,
     config,
     diagnostics,
     databaseManager: platformDatabaseManager,
@@ -336,6 +356,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         appState: host.appState,
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,
+        services,
         mountRouter,
       }),
   });

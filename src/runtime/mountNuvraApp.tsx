@@ -2,6 +2,7 @@
 // application entry has run. The web entry and the browser pages built from the same root share it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NuvraServicesProvider } from '../core/services';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
@@ -28,9 +29,11 @@ export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOu
     if (!rootElement) throw new Error('The page has no #root element');
     createRoot(rootElement).render(
       <StrictMode>
-        <NuvraRootRuntimeProvider runtime={runtime.root}>
-          <NuvraRouter modules={routeModules} preload={PRELOADED_ROUTE_FILES} nativeIntents={runtime.host.nativeIntents} />
-        </NuvraRootRuntimeProvider>
+        <NuvraServicesProvider services={runtime.services}>
+          <NuvraRootRuntimeProvider runtime={runtime.root}>
+            <NuvraRouter modules={routeModules} preload={PRELOADED_ROUTE_FILES} nativeIntents={runtime.host.nativeIntents} />
+          </NuvraRootRuntimeProvider>
+        </NuvraServicesProvider>
       </StrictMode>,
     );
   });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
+import { createTestServices } from '../test-support/createTestServices';
 import type { NuvraApplicationEntryHost } from './nuvraApplicationEntry';
 // Loaded once while the file loads, where no test's time limit runs: the tests' fresh copies are
 // then evaluated from code already compiled, instead of compiling the whole graph inside the
@@ -15,7 +16,7 @@ async function loadEntry() {
   vi.resetModules();
   return {
     entry: await import('./nuvraApplicationEntry'),
-    notifications: await import('../features/reminders'),
+    reminders: await import('../features/reminders'),
     appState: await import('../core/appState/appStateStore'),
     caches: await import('../core/appState/evictableCaches'),
   };
@@ -25,6 +26,10 @@ function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEn
   const scheduler = createMemoryBackgroundTaskScheduler();
   const headless = createMemoryHeadlessTasks();
   const appState = createMemoryAppState('background');
+  const wearDrains: string[] = [];
+  const services = createTestServices({
+    groups: [loaded.reminders.reminderExtensionsOverride({ resolveWearCompanionHost: () => ({ drain: async () => void wearDrains.push('drained') }) })],
+  });
   const backgroundTasks: BackgroundTaskSchedulerPort = {
     ...scheduler.port,
     defineTask: (name, body) => {
@@ -43,13 +48,10 @@ function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEn
     appState: appState.port,
     backgroundTasks,
     headlessTasks,
-    mountRouter: () => {
-      order.push(
-        `router (foreground handler ${loaded.notifications.readForegroundNotificationHandler() === null ? 'missing' : 'installed'})`,
-      );
-    },
+    services,
+    mountRouter: () => order.push('router'),
   };
-  return { host, scheduler, headless, appState };
+  return { host, scheduler, headless, appState, wearDrains };
 }
 
 describe('nuvraApplicationEntry', () => {
@@ -62,13 +64,17 @@ describe('nuvraApplicationEntry', () => {
     const order: string[] = [];
     const { host } = recordingHost(order, loaded);
     expect(loaded.entry.runNuvraApplicationEntry(host)).toBe('started');
-    expect(order).toEqual([
-      'runtime support',
-      'define nuvra-background-sync-v1',
-      'headless NuvraWearActionDrain',
-      'router (foreground handler installed)',
-    ]);
+    expect(order).toEqual(['runtime support', 'define nuvra-background-sync-v1', 'headless NuvraWearActionDrain', 'router']);
     expect(loaded.appState.readAppStateStatus()).toBe('background');
+  });
+
+  it('the watch companion\'s headless task drains through the reminder services of the host\'s registry', async () => {
+    const loaded = await loadEntry();
+    const { host, headless, wearDrains } = recordingHost([], loaded);
+    loaded.entry.runNuvraApplicationEntry(host);
+    expect(host.services.peek(loaded.reminders.reminderServices)).toBeUndefined();
+    await headless.runHeadlessTask('NuvraWearActionDrain');
+    expect(wearDrains).toEqual(['drained']);
   });
 
   it('runs once per process', async () => {

@@ -1,10 +1,11 @@
 // The first code of the app in a process. It runs once per process and, in a fixed order, makes
 // the process ready both for a launch with screens and for a headless launch in which the host
 // only runs background work: shared runtime support, the periodic background task, the watch
-// companion's headless drain task, the foreground notification handler, and last the router.
+// companion's headless drain task, and last the router.
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
-import { registerNuvraForegroundNotificationHandler, registerWearCompanionDrainTask } from '../features/reminders';
+import type { ServiceRegistry } from '../core/services';
+import { reminderServices, WEAR_COMPANION_DRAIN_TASK } from '../features/reminders';
 import { bindProcessAppState } from '../core/appState/appStateStore';
 import { defineNuvraBackgroundSyncTask } from './backgroundWorkTask';
 
@@ -14,6 +15,8 @@ export interface NuvraApplicationEntryHost {
   readonly appState: AppStatePort;
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
+  /** The process's services, which the background and headless tasks run their work through. */
+  readonly services: ServiceRegistry;
   /** Mounts the route root and its screens. */
   readonly mountRouter: () => void;
 }
@@ -28,9 +31,9 @@ export function runNuvraApplicationEntry(host: NuvraApplicationEntryHost): Nuvra
   hasStarted = true;
   host.loadSharedRuntimeSupport();
   bindProcessAppState(host.appState);
-  defineNuvraBackgroundSyncTask(host.backgroundTasks);
-  registerWearCompanionDrainTask(host.headlessTasks);
-  registerNuvraForegroundNotificationHandler();
+  defineNuvraBackgroundSyncTask(host.backgroundTasks, host.services);
+  // The group is asked at each drain, so its objects are built at the first one, not here.
+  host.headlessTasks.registerHeadlessTask(WEAR_COMPANION_DRAIN_TASK, () => host.services.get(reminderServices).drainWearCompanionActions());
   host.mountRouter();
   return 'started';
 }

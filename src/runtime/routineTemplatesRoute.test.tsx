@@ -6,13 +6,16 @@ import RoutineTemplatesRoute from '../../app/routines/templates';
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { requiredMobileText } from '../core/locale/textLookup';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type RoutineTemplateCreateRequest } from '../features/cloudSync';
+import type { ProcessMutationScope } from '../core/services';
 import type { NuvraDataState } from '../features/plannerData';
-import { installRoutineDraftMutationScope, routineDraftStore } from '../features/routines';
+import { routineEditorServices } from '../features/routines';
 import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { bootRoutinePoint, bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { tap } from '../test-support/pressGestures';
 import { renderOnRoute } from '../test-support/renderOnRoute';
+import { withServices } from '../test-support/renderWithServices';
 import { settleInAct } from '../test-support/settleInAct';
 
 type Boot = Parameters<typeof fixtureNuvraDataState>[0];
@@ -27,10 +30,12 @@ const snapshot = bootSnapshot({
   ],
 });
 
+// The scope of the process the route runs in.
+let scope: ProcessMutationScope = 'home_authorized';
+
 afterEach(() => {
   publishActiveAuthorizedHomeContext(null);
-  installRoutineDraftMutationScope(() => 'home_authorized');
-  routineDraftStore.clearDraft();
+  scope = 'home_authorized';
 });
 
 const readyFor = (activePersonId: string) => ({ status: 'ready', snapshot, activePersonId, bootHydration: 'hydrated' }) as Boot;
@@ -39,30 +44,34 @@ function mount(params: Record<string, string>, boot: Boot = readyFor(PERSON_A)) 
   const queued: RoutineTemplateCreateRequest[] = [];
   const enqueueRoutineTemplateCreate = vi.fn(async (request: RoutineTemplateCreateRequest) => (queued.push(request), true));
   const state: NuvraDataState = fixtureNuvraDataState(boot);
+  const services = createTestServices({ ports: { mutationScope: () => scope } });
   const view = renderOnRoute(
-    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueRoutineTemplateCreate }}>
-      <FixtureNuvraDataProvider state={state}>
-        <RoutineTemplatesRoute />
-      </FixtureNuvraDataProvider>
-    </NuvraSyncActionsContext.Provider>,
+    withServices(
+      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, enqueueRoutineTemplateCreate }}>
+        <FixtureNuvraDataProvider state={state}>
+          <RoutineTemplatesRoute />
+        </FixtureNuvraDataProvider>
+      </NuvraSyncActionsContext.Provider>,
+      services,
+    ),
     { pathname: '/routines/templates', params },
   );
-  return { view, queued };
+  return { view, queued, draft: services.get(routineEditorServices).draft };
 }
 
 describe('the /routines/templates route', () => {
   it("opens an empty routine for the active person with the person's profile, carrying the route context and dropping an unverified support marker", async () => {
-    installRoutineDraftMutationScope(() => 'synthetic_preview');
+    scope = 'synthetic_preview';
     publishActiveAuthorizedHomeContext(personalContext());
-    const { view } = mount({ date: '2026-07-01', supportWorkspace: '1', tabId: 'kveld' }, readyFor(PERSON_B));
+    const { view, draft } = mount({ date: '2026-07-01', supportWorkspace: '1', tabId: 'kveld' }, readyFor(PERSON_B));
     tap(view.byTestId('templates.empty'));
     await settleInAct();
-    expect(routineDraftStore.getDraft()).toMatchObject({ targetPersonId: PERSON_B, tabId: 'morgen', steps: [] });
+    expect(draft.getDraft()).toMatchObject({ targetPersonId: PERSON_B, tabId: 'morgen', steps: [] });
     expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/routines/editor', params: { date: '2026-07-01', activePersonId: PERSON_B, tabId: 'morgen', profile: 'full' } } }]);
   });
 
   it("saves the person's routine in its order and queues its creation", async () => {
-    installRoutineDraftMutationScope(() => 'synthetic_preview');
+    scope = 'synthetic_preview';
     publishActiveAuthorizedHomeContext(personalContext());
     const { view, queued } = mount({}, readyFor(PERSON_B));
     tap(view.byTestId('templates.save'));
@@ -77,12 +86,12 @@ describe('the /routines/templates route', () => {
   });
 
   it('keeps to the active person when the route asks for one the home does not allow', async () => {
-    installRoutineDraftMutationScope(() => 'synthetic_preview');
+    scope = 'synthetic_preview';
     publishActiveAuthorizedHomeContext(personalContext());
-    const { view } = mount({ activePersonId: PERSON_OUTSIDE, profile: 'enkel' });
+    const { view, draft } = mount({ activePersonId: PERSON_OUTSIDE, profile: 'enkel' });
     tap(view.byTestId('templates.empty'));
     await settleInAct();
-    expect(routineDraftStore.getDraft()?.targetPersonId).toBe(PERSON_A);
+    expect(draft.getDraft()?.targetPersonId).toBe(PERSON_A);
     expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/routines/editor', params: { activePersonId: PERSON_A, profile: 'enkel', tabId: 'morgen' } } }]);
   });
 

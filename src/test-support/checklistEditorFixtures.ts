@@ -6,7 +6,6 @@ import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAu
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import type { PlannerSnapshot } from '../core/planner/plannerSnapshotTypes';
 import {
-  captureChecklistEditorReceipt,
   ChecklistEditorReceiptController,
   defaultChecklistEditorReceiptDependencies,
   type ChecklistEditorCaptureRequest,
@@ -61,8 +60,11 @@ export function captureRequest(overrides: Partial<ChecklistEditorCaptureRequest>
   };
 }
 
-export function captureReceipt(overrides: Partial<ChecklistEditorCaptureRequest> = {}, controller?: ChecklistEditorReceiptController): ChecklistEditorReceipt {
-  const result = controller === undefined ? captureChecklistEditorReceipt(captureRequest(overrides)) : controller.capture(captureRequest(overrides));
+/** A controller over the process's home and local-user context, as the editor group builds it. */
+export const defaultReceiptController = (): ChecklistEditorReceiptController => new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies);
+
+export function captureReceipt(overrides: Partial<ChecklistEditorCaptureRequest> = {}, controller: ChecklistEditorReceiptController = defaultReceiptController()): ChecklistEditorReceipt {
+  const result = controller.capture(captureRequest(overrides));
   if (result.kind !== 'available') throw new Error(`fixture receipt refused: ${result.kind}`);
   return result.receipt;
 }

@@ -3,11 +3,11 @@
 // workspace; and a session store of its own over a given draft barrier.
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandDependencies } from '../features/checklists/application/checklistEditorCommandRunner';
-import { captureChecklistEditorReceipt, type ChecklistEditorReceipt } from '../features/checklists/application/checklistEditorReceipts';
+import type { ChecklistEditorReceipt } from '../features/checklists/application/checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore, type ChecklistEditorDraftAdmission } from '../features/checklists/application/checklistEditorSession';
 import { plannerSnapshotFromBootSnapshot } from '../features/plannerData';
 import { HOME_PERSON_A, PERSON_A, personBinding } from './authorizedHomeFixtures';
-import { editorBootSnapshot } from './checklistEditorFixtures';
+import { defaultReceiptController, editorBootSnapshot } from './checklistEditorFixtures';
 import { ADA, person, STINE } from './plannerSnapshotFixtures';
 
 export { ADA, STINE };
@@ -31,7 +31,7 @@ export function supportedChecklistBoot(profile = 'full'): MobileBootSnapshot {
 export function captureAdaChecklistReceipt(boot: MobileBootSnapshot, support: { readonly key: string | null } | null): ChecklistEditorReceipt {
   const planner = plannerSnapshotFromBootSnapshot(boot, { activePersonId: ADA, ...(support === null ? {} : { activeSupportPrincipalId: STINE }) });
   if (planner === null) throw new Error('fixture planner missing');
-  const result = captureChecklistEditorReceipt({
+  const result = defaultReceiptController().capture({
     rawItemId: undefined,
     planner,
     bootSnapshot: boot,

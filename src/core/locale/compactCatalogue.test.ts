@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  buildReviewedMobileLocalePacks,
+  buildReviewedMobileLocalePack,
   expandCompactBokmalCatalog,
-  parseStoredLocaleCatalogue,
+  parseStoredBokmalCatalogue,
+  parseStoredReviewedLocalePack,
+  reviewedPackKeyOrder,
 } from './compactCatalogue';
-import { encodeCompactBokmalCatalog, encodeLocaleCatalogue } from './compactCatalogueEncoder';
+import { encodeCompactBokmalCatalog, encodeLocaleCatalogue, generatedCatalogueFiles } from './compactCatalogueEncoder';
 
 const TOKENS = ['nav.', 'hjem', 'Hjem', ' igjen'];
 
@@ -75,17 +77,31 @@ describe('encodeCompactBokmalCatalog', () => {
 });
 
 describe('encodeLocaleCatalogue', () => {
-  const nb = { 'nav.hjem': 'Hjem', 'nav.min_dag': 'Voz iri' };
-  it('writes one shared key list with values in the same order', () => {
+  const nb = { 'nav.min_dag': 'Voz iri', 'nav.hjem': 'Hjem' };
+  it('writes each reviewed pack as its texts in the sorted order of the Bokmål keys, one file each', () => {
     const generated = encodeLocaleCatalogue({
       'nb-NO': nb,
       'nn-NO': { 'nav.min_dag': 'Voz iri', 'nav.hjem': 'Heim' },
       en: { 'nav.hjem': 'Home', 'nav.min_dag': 'Voz iri' },
     });
-    expect(generated.reviewed).toEqual({
-      keys: ['nav.hjem', 'nav.min_dag'],
-      values: { 'nn-NO': ['Heim', 'Voz iri'], en: ['Home', 'Voz iri'] },
+    expect(generated.packs).toEqual({
+      'nn-NO': { locale: 'nn-NO', values: ['Heim', 'Voz iri'] },
+      en: { locale: 'en', values: ['Home', 'Voz iri'] },
     });
+    expect(generatedCatalogueFiles(generated)).toEqual({
+      'nb-NO.generated.json': generated.bokmal,
+      'nn-NO.generated.json': generated.packs['nn-NO'],
+      'en.generated.json': generated.packs.en,
+    });
+  });
+
+  it('gives texts back under their keys through the Bokmål catalogue it stores', () => {
+    const authors = { 'nb-NO': nb, 'nn-NO': { 'nav.hjem': 'Heim', 'nav.min_dag': 'Min dag' }, en: { 'nav.hjem': 'Home', 'nav.min_dag': 'My day' } };
+    const generated = encodeLocaleCatalogue(authors);
+    const keys = reviewedPackKeyOrder(expandCompactBokmalCatalog(generated.bokmal));
+    for (const locale of ['nn-NO', 'en'] as const) {
+      expect({ ...buildReviewedMobileLocalePack(locale, keys, generated.packs[locale]).strings }).toEqual(authors[locale]);
+    }
   });
 
   const refusals = [
@@ -102,41 +118,42 @@ describe('encodeLocaleCatalogue', () => {
   }
 });
 
-describe('buildReviewedMobileLocalePacks', () => {
-  it('maps key i to value i, nn-NO first', () => {
-    const packs = buildReviewedMobileLocalePacks({ keys: ['a.b', 'c.d'], values: { 'nn-NO': ['1', '2'], en: ['3', '4'] } });
-    expect(packs.map((pack) => [pack.locale, { ...pack.strings }])).toEqual([
-      ['nn-NO', { 'a.b': '1', 'c.d': '2' }],
-      ['en', { 'a.b': '3', 'c.d': '4' }],
-    ]);
+describe('buildReviewedMobileLocalePack', () => {
+  it('maps key i to value i', () => {
+    const pack = buildReviewedMobileLocalePack('en', ['a.b', 'c.d'], { locale: 'en', values: ['3', '4'] });
+    expect([pack.locale, { ...pack.strings }]).toEqual(['en', { 'a.b': '3', 'c.d': '4' }]);
+    expect(Object.isFrozen(pack.strings)).toBe(true);
   });
 
   const mismatches = [
-    { name: 'nn-NO', values: { 'nn-NO': ['1'], en: ['3', '4'] }, message: 'Reviewed locale pack nn-NO has 1 values for 2 keys' },
-    { name: 'en', values: { 'nn-NO': ['1', '2'], en: ['3', '4', '5'] }, message: 'Reviewed locale pack en has 3 values for 2 keys' },
+    { name: 'too few', values: ['1'], message: 'Reviewed locale pack nn-NO has 1 values for 2 keys' },
+    { name: 'too many', values: ['1', '2', '3'], message: 'Reviewed locale pack nn-NO has 3 values for 2 keys' },
   ];
   for (const row of mismatches) {
-    it(`refuses a value list of the wrong length for ${row.name}`, () => {
-      expect(() => buildReviewedMobileLocalePacks({ keys: ['a.b', 'c.d'], values: row.values })).toThrow(row.message);
+    it(`refuses ${row.name} values for the keys`, () => {
+      expect(() => buildReviewedMobileLocalePack('nn-NO', ['a.b', 'c.d'], { locale: 'nn-NO', values: row.values })).toThrow(row.message);
     });
   }
 });
 
-describe('parseStoredLocaleCatalogue', () => {
-  const valid = { bokmal: { payload: '', tokens: [] }, reviewed: { keys: [], values: { 'nn-NO': [], en: [] } } };
-  it('accepts the stored shape', () => {
-    expect(parseStoredLocaleCatalogue(valid)).toEqual(valid);
+describe('stored catalogue parsers', () => {
+  it('accept the stored shapes', () => {
+    expect(parseStoredBokmalCatalogue({ payload: '', tokens: ['a'] })).toEqual({ payload: '', tokens: ['a'] });
+    expect(parseStoredReviewedLocalePack('en', { locale: 'en', values: ['x'] })).toEqual({ locale: 'en', values: ['x'] });
   });
 
   const faults = [
-    { name: 'an extra member', input: { ...valid, extra: 1 }, path: '$' },
-    { name: 'a token that is not text', input: { ...valid, bokmal: { payload: '', tokens: ['a', 1] } }, path: '$.bokmal.tokens[1]' },
-    { name: 'a missing locale', input: { ...valid, reviewed: { keys: [], values: { 'nn-NO': [] } } }, path: '$.reviewed.values' },
-    { name: 'a value list that is no list', input: { ...valid, reviewed: { keys: [], values: { 'nn-NO': [], en: 'x' } } }, path: '$.reviewed.values.en' },
+    { name: 'a Bokmål catalogue with an extra member', parse: () => parseStoredBokmalCatalogue({ payload: '', tokens: [], extra: 1 }), path: '$' },
+    { name: 'a token that is not text', parse: () => parseStoredBokmalCatalogue({ payload: '', tokens: ['a', 1] }), path: '$.tokens[1]' },
+    { name: 'a payload that is not text', parse: () => parseStoredBokmalCatalogue({ payload: 1, tokens: [] }), path: '$.payload' },
+    { name: 'a pack that is no record', parse: () => parseStoredReviewedLocalePack('en', ['x']), path: '$' },
+    { name: 'a pack of another locale', parse: () => parseStoredReviewedLocalePack('en', { locale: 'nn-NO', values: [] }), path: '$.locale' },
+    { name: 'a value list that is no list', parse: () => parseStoredReviewedLocalePack('en', { locale: 'en', values: 'x' }), path: '$.values' },
+    { name: 'a value that is not text', parse: () => parseStoredReviewedLocalePack('en', { locale: 'en', values: ['x', null] }), path: '$.values[1]' },
   ];
   for (const row of faults) {
-    it(`refuses ${row.name} at its path`, () => {
-      expect(() => parseStoredLocaleCatalogue(row.input)).toThrow(`Invalid stored locale catalogue at ${row.path}`);
+    it(`refuse ${row.name} at its path`, () => {
+      expect(row.parse).toThrow(`Invalid stored locale catalogue at ${row.path}`);
     });
   }
 });

@@ -1,8 +1,8 @@
 // Decoding of the stored text catalogue.
 //
 // The Bokmål catalogue is stored as a payload of token references plus a table of text
-// fragments shared by keys and values; it is expanded once at load. The reviewed packs are
-// stored as one shared key list with one value list per locale.
+// fragments shared by keys and values; it is expanded once at load. Each reviewed pack is stored
+// on its own as a list of texts in the sorted order of the Bokmål keys, so it carries no keys.
 import { hasExactKeys, isObjectRecord } from '../parsing';
 import { MobileLocaleError } from './uiLocales';
 
@@ -18,13 +18,15 @@ export type CompactBokmalCatalog = Readonly<{
   tokens: readonly string[];
 }>;
 
-export type StoredReviewedLocalePacks = Readonly<{
-  keys: readonly string[];
-  values: Readonly<Record<string, readonly string[] | undefined>>;
-}>;
-
-/** The reviewed packs, in the order they are built and searched. */
+/** The reviewed locales that have packs of their own beside Bokmål, in the order they are searched. */
 export const reviewedOptionalPackLocales = Object.freeze(['nn-NO', 'en'] as const);
+export type ReviewedOptionalPackLocale = (typeof reviewedOptionalPackLocales)[number];
+
+/** A reviewed pack as stored: one text per Bokmål key, in the sorted order of the keys. */
+export type StoredReviewedLocalePack = Readonly<{
+  locale: ReviewedOptionalPackLocale;
+  values: readonly string[];
+}>;
 
 export const COMPACT_ROW_KEY_END = '!';
 export const COMPACT_ROW_END = '#';
@@ -95,30 +97,30 @@ export function expandCompactBokmalCatalog(stored: CompactBokmalCatalog): Readon
   return Object.freeze(catalog);
 }
 
-export function buildReviewedMobileLocalePacks(stored: StoredReviewedLocalePacks): readonly MobileLocalePack[] {
-  return Object.freeze(
-    reviewedOptionalPackLocales.map((locale) => {
-      const values = stored.values[locale] ?? [];
-      if (values.length !== stored.keys.length) {
-        throw new MobileLocaleError(
-          'reviewed_pack_length_mismatch',
-          `Reviewed locale pack ${locale} has ${values.length} values for ${stored.keys.length} keys`,
-        );
-      }
-      const strings = createTextMap<string>();
-      stored.keys.forEach((key, position) => {
-        const value = values[position];
-        if (typeof value === 'string') strings[key] = value;
-      });
-      return Object.freeze({ locale, strings: Object.freeze(strings) });
-    }),
-  );
+/** One reviewed pack: the text at position i belongs to the i-th key of the sorted Bokmål keys. */
+export function buildReviewedMobileLocalePack(
+  locale: ReviewedOptionalPackLocale,
+  keys: readonly string[],
+  stored: StoredReviewedLocalePack,
+): MobileLocalePack {
+  if (stored.values.length !== keys.length) {
+    throw new MobileLocaleError(
+      'reviewed_pack_length_mismatch',
+      `Reviewed locale pack ${locale} has ${stored.values.length} values for ${keys.length} keys`,
+    );
+  }
+  const strings = createTextMap<string>();
+  keys.forEach((key, position) => {
+    const value = stored.values[position];
+    if (typeof value === 'string') strings[key] = value;
+  });
+  return Object.freeze({ locale, strings: Object.freeze(strings) });
 }
 
-export type StoredLocaleCatalogue = Readonly<{
-  bokmal: CompactBokmalCatalog;
-  reviewed: StoredReviewedLocalePacks;
-}>;
+/** The keys a reviewed pack's values follow: every Bokmål key, in the order the encoder sorts them. */
+export function reviewedPackKeyOrder(catalogNb: Readonly<Record<string, string>>): readonly string[] {
+  return Object.freeze(Object.keys(catalogNb).sort());
+}
 
 function storedShapeError(path: string): MobileLocaleError {
   return new MobileLocaleError('invalid_stored_catalogue', `Invalid stored locale catalogue at ${path}`);
@@ -136,23 +138,18 @@ function requireExactKeys(value: object, keys: readonly string[], path: string):
   if (!hasExactKeys(value, keys)) throw storedShapeError(path);
 }
 
-/** The stored catalogue as the build script writes it: exact keys, texts only. */
-export function parseStoredLocaleCatalogue(value: unknown): StoredLocaleCatalogue {
+/** The stored Bokmål catalogue as the build script writes it: exact keys, texts only. */
+export function parseStoredBokmalCatalogue(value: unknown): CompactBokmalCatalog {
   if (!isObjectRecord(value)) throw storedShapeError('$');
-  requireExactKeys(value, ['bokmal', 'reviewed'], '$');
-  const { bokmal, reviewed } = value;
-  if (!isObjectRecord(bokmal)) throw storedShapeError('$.bokmal');
-  requireExactKeys(bokmal, ['payload', 'tokens'], '$.bokmal');
-  if (typeof bokmal.payload !== 'string') throw storedShapeError('$.bokmal.payload');
-  const tokens = parseTextList(bokmal.tokens, '$.bokmal.tokens');
-  if (!isObjectRecord(reviewed)) throw storedShapeError('$.reviewed');
-  requireExactKeys(reviewed, ['keys', 'values'], '$.reviewed');
-  const keys = parseTextList(reviewed.keys, '$.reviewed.keys');
-  if (!isObjectRecord(reviewed.values)) throw storedShapeError('$.reviewed.values');
-  requireExactKeys(reviewed.values, reviewedOptionalPackLocales, '$.reviewed.values');
-  const values: Record<string, readonly string[]> = {};
-  for (const locale of reviewedOptionalPackLocales) {
-    values[locale] = parseTextList(reviewed.values[locale], `$.reviewed.values.${locale}`);
-  }
-  return { bokmal: { payload: bokmal.payload, tokens }, reviewed: { keys, values } };
+  requireExactKeys(value, ['payload', 'tokens'], '$');
+  if (typeof value.payload !== 'string') throw storedShapeError('$.payload');
+  return { payload: value.payload, tokens: parseTextList(value.tokens, '$.tokens') };
+}
+
+/** A stored reviewed pack as the build script writes it, refused when it names another locale. */
+export function parseStoredReviewedLocalePack(locale: ReviewedOptionalPackLocale, value: unknown): StoredReviewedLocalePack {
+  if (!isObjectRecord(value)) throw storedShapeError('$');
+  requireExactKeys(value, ['locale', 'values'], '$');
+  if (value.locale !== locale) throw storedShapeError('$.locale');
+  return { locale, values: parseTextList(value.values, '$.values') };
 }

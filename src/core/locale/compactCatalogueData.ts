@@ -1,28 +1,31 @@
 // The text catalogue that ships with the app. It is generated from the author files beside it
-// (scripts/buildLocaleCatalogue.mjs); the Bokmål texts are expanded when this module loads,
-// the reviewed packs on the first lookup that needs them.
-import storedCatalogue from './catalogue/catalogue.generated.json';
-import {
-  buildReviewedMobileLocalePacks,
-  expandCompactBokmalCatalog,
-  parseStoredLocaleCatalogue,
-  type MobileLocalePack,
-} from './compactCatalogue';
-
-const stored = parseStoredLocaleCatalogue(storedCatalogue);
+// (scripts/buildLocaleCatalogue.mjs). The Bokmål texts come with this module and are expanded
+// when it loads; the nn-NO and en packs are chunks of their own, fetched when their locale is
+// about to be shown.
+import storedBokmal from './catalogue/nb-NO.generated.json';
+import { expandCompactBokmalCatalog, parseStoredBokmalCatalogue, reviewedPackKeyOrder, type MobileLocalePack } from './compactCatalogue';
+import { createLocalePackLoader, type UiLocaleTexts } from './localePacks';
 
 /** Every text of nb-NO by key; a key the system does not know is absent. */
-export const catalogNb: Readonly<Record<string, string>> = expandCompactBokmalCatalog(stored.bokmal);
+export const catalogNb: Readonly<Record<string, string>> = expandCompactBokmalCatalog(parseStoredBokmalCatalogue(storedBokmal));
 
-let reviewedPacks: readonly MobileLocalePack[] | null = null;
+// Process-wide because the synchronous lookup of every screen reads what it has loaded, and each
+// pack's chunk is to be fetched once per process.
+const shippedLocalePacks = createLocalePackLoader({
+  keyOrder: () => reviewedPackKeyOrder(catalogNb),
+  imports: {
+    'nn-NO': async () => (await import('./catalogue/nn-NO.generated.json')).default,
+    en: async () => (await import('./catalogue/en.generated.json')).default,
+  },
+});
 
-/** The nn-NO and en packs, built on the first call and shared afterwards. */
-export function generatedReviewedMobileLocalePacks(): readonly MobileLocalePack[] {
-  reviewedPacks ??= buildReviewedMobileLocalePacks(stored.reviewed);
-  return reviewedPacks;
-}
+/** The shipped texts of the reviewed locales: loaded on demand, looked up synchronously. */
+export const shippedUiLocaleTexts: UiLocaleTexts = Object.freeze({
+  hasTexts: shippedLocalePacks.hasTexts,
+  loadTexts: shippedLocalePacks.loadTexts,
+});
 
-/** The packs beside the Bokmål one: today the reviewed packs. */
+/** The packs beside the Bokmål one that have been loaded so far. */
 export function getOptionalMobileLocalePacks(): readonly MobileLocalePack[] {
-  return generatedReviewedMobileLocalePacks();
+  return shippedLocalePacks.loadedPacks();
 }

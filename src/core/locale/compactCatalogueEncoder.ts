@@ -8,7 +8,8 @@ import {
   COMPACT_TOKEN_LIMIT,
   reviewedOptionalPackLocales,
   type CompactBokmalCatalog,
-  type StoredReviewedLocalePacks,
+  type ReviewedOptionalPackLocale,
+  type StoredReviewedLocalePack,
 } from './compactCatalogue';
 import { isObjectRecord } from '../parsing';
 import { MobileLocaleError } from './uiLocales';
@@ -23,7 +24,7 @@ export type AuthorCatalogues = Readonly<{
 
 export type GeneratedLocaleCatalogue = Readonly<{
   bokmal: CompactBokmalCatalog;
-  reviewed: StoredReviewedLocalePacks;
+  packs: Readonly<Record<ReviewedOptionalPackLocale, StoredReviewedLocalePack>>;
 }>;
 
 /** Dotted lower-case keys such as "profile.label.full.vis_stotte_on". */
@@ -99,14 +100,27 @@ export function encodeCompactBokmalCatalog(catalogue: AuthorCatalogue): CompactB
 export function encodeLocaleCatalogue(catalogues: AuthorCatalogues): GeneratedLocaleCatalogue {
   const bokmal = parseAuthorCatalogue('nb-NO', catalogues['nb-NO']);
   const keys = sortedKeys(bokmal);
-  const values: Record<string, string[]> = {};
+  const packs = {} as Record<ReviewedOptionalPackLocale, StoredReviewedLocalePack>;
   for (const locale of reviewedOptionalPackLocales) {
     const pack = parseAuthorCatalogue(locale, catalogues[locale]);
     const missing = keys.filter((key) => !Object.hasOwn(pack, key));
     const extra = sortedKeys(pack).filter((key) => !Object.hasOwn(bokmal, key));
     if (missing.length > 0) throw encodingError(`Catalogue ${locale} lacks keys: ${missing.join(', ')}`);
     if (extra.length > 0) throw encodingError(`Catalogue ${locale} has keys that nb-NO lacks: ${extra.join(', ')}`);
-    values[locale] = keys.map((key) => pack[key] ?? '');
+    packs[locale] = { locale, values: keys.map((key) => pack[key] ?? '') };
   }
-  return { bokmal: encodeCompactBokmalCatalog(bokmal), reviewed: { keys, values } };
+  return { bokmal: encodeCompactBokmalCatalog(bokmal), packs };
+}
+
+/** Generated files end so; the build script owns every such file in the catalogue folder. */
+export const GENERATED_CATALOGUE_FILE_SUFFIX = '.generated.json';
+
+/**
+ * The generated files by name: the Bokmål catalogue, which every start loads, and one file per
+ * reviewed pack, which the app loads apart when its locale is chosen.
+ */
+export function generatedCatalogueFiles(catalogue: GeneratedLocaleCatalogue): Readonly<Record<string, unknown>> {
+  const files: Record<string, unknown> = { [`nb-NO${GENERATED_CATALOGUE_FILE_SUFFIX}`]: catalogue.bokmal };
+  for (const locale of reviewedOptionalPackLocales) files[`${locale}${GENERATED_CATALOGUE_FILE_SUFFIX}`] = catalogue.packs[locale];
+  return files;
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadShippedLocalePacks } from '../../test-support/shippedLocalePacks';
 import {
   defaultProfile,
   fullSupportVisibilityFor,
@@ -18,6 +19,7 @@ import {
 import { requiredMobileText } from './textLookup';
 import { setActiveMobileUiLocale } from './uiLocales';
 
+beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
 describe('profile vocabulary', () => {

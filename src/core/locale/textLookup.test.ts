@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadShippedLocalePacks } from '../../test-support/shippedLocalePacks';
 import type { MobileLocalePack } from './compactCatalogue';
 import {
   catalogNb,
@@ -23,6 +24,7 @@ function fixtureLookup(locale: UiLocale, getOptionalPacks: () => readonly Mobile
   return createMobileTextLookup({ catalogNb: NB, getOptionalPacks, getActiveLocale: () => locale });
 }
 
+beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
 describe('resolveMobileTextWithMetadata', () => {
@@ -117,6 +119,18 @@ describe('shipped catalogue', () => {
     expect(texts).toEqual({ 'nb-NO': 'Hjem', 'nn-NO': 'Heim', en: 'Home' });
     expect(catalogNb['nav.hjem']).toBe('Hjem');
     expect(Object.isFrozen(catalogNb)).toBe(true);
+  });
+
+  it('reads a reviewed locale as Bokmål until its pack has loaded, then in its own texts', async () => {
+    // A fresh copy of the modules, whose loader has fetched no pack yet.
+    vi.resetModules();
+    const fresh = { lookup: await import('./textLookup'), locales: await import('./uiLocales') };
+    fresh.locales.setActiveMobileUiLocale('en');
+    expect(fresh.lookup.shippedUiLocaleTexts.hasTexts('en')).toBe(false);
+    expect(fresh.lookup.resolveMobileTextWithMetadata('nav.hjem')).toMatchObject({ value: 'Hjem', resolvedLocale: 'nb-NO', fallbackUsed: true });
+    await fresh.lookup.shippedUiLocaleTexts.loadTexts('en');
+    expect(fresh.lookup.resolveMobileTextWithMetadata('nav.hjem')).toMatchObject({ value: 'Home', resolvedLocale: 'en', fallbackUsed: false });
+    expect(fresh.lookup.getOptionalMobileLocalePacks().map((pack) => pack.locale)).toEqual(['en']);
   });
 
   it('marks nn-NO texts as its own', () => {

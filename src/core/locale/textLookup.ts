@@ -1,10 +1,11 @@
 // Lookup of user texts by key in the active UI locale, with the fallback to Bokmål.
-import { catalogNb, generatedReviewedMobileLocalePacks, getOptionalMobileLocalePacks } from './compactCatalogueData';
+import { catalogNb, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from './compactCatalogueData';
 import type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
 import { getActiveMobileUiLocale, MobileLocaleError, pseudoMobileUiLocale, type UiLocale } from './uiLocales';
 
 export type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
-export { catalogNb, generatedReviewedMobileLocalePacks, getOptionalMobileLocalePacks };
+export type { UiLocaleTexts } from './localePacks';
+export { catalogNb, getOptionalMobileLocalePacks, shippedUiLocaleTexts };
 
 export type ResolvedMobileText = Readonly<{
   key: string;
@@ -86,7 +87,7 @@ export function createMobileTextLookup(source: MobileTextSource): MobileTextLook
       const packs = locale === 'nb-NO' ? [bokmalPack] : [bokmalPack, ...source.getOptionalPacks()];
       return resolveLocaleString({ key, selectedLocale: locale, packs });
     } catch {
-      // A key without Bokmål text, or reviewed packs that cannot be built, reads as no text;
+      // A key without Bokmål text, or reviewed packs that cannot be read, reads as no text;
       // the callers decide whether that is fatal.
       return undefined;
     }

@@ -46,12 +46,14 @@ export type MobileLocaleSnapshot = Readonly<{
 
 export class MobileLocaleError extends Error {
   override readonly name = 'MobileLocaleError';
-  readonly retryable = false;
+  readonly retryable: boolean;
   constructor(
     readonly code: string,
     message: string,
+    options: Readonly<{ retryable?: boolean; cause?: unknown }> = {},
   ) {
-    super(message);
+    super(message, 'cause' in options ? { cause: options.cause } : undefined);
+    this.retryable = options.retryable ?? false;
   }
 }
 

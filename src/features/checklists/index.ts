@@ -46,19 +46,10 @@ export {
   type ChecklistRecurrenceRepairReason,
   type ChecklistRepeatingFrequency,
 } from './application/checklistNextOccurrence';
-// Checklist check-offs: the process-wide override store, its facade and its persistence.
-export {
-  checklistCheckOffStore,
-  clearChecklistItemDoneIfCurrent,
-  clearCheckOffOverrides,
-  ensureNativeCheckOffPersistenceStarted,
-  getChecklistItemDone,
-  installChecklistCheckOffMutationScope,
-  restoreChecklistItemDoneIfCurrent,
-  setChecklistItemDone,
-  setChecklistItemDoneFromCommittedCommand,
-  subscribeCheckOffOverrides,
-} from './application/checklistCheckOff';
+// Checklist check-offs: the service group of the override store and the completion runtime, the
+// hook a view reads it through, and the store's persistence.
+export { checklistCheckOffServices, type ChecklistCheckOffServices } from './application/checklistCheckOffServices';
+export { useChecklistCheckOffServices } from './ui/useChecklistCheckOffServices';
 export {
   ChecklistCheckOffError,
   cloneChecklistCheckOffState,
@@ -98,6 +89,9 @@ export {
   type ChecklistRecurrenceSweepOutcome,
   type ParsedChecklistRecurrencePayload,
 } from './application/checklistRecurrenceJournal';
+// The recurrence steps the foreground sync takes, as a group the root's sync provider reads.
+export { checklistRecurrenceServices } from './application/checklistRecurrenceServices';
+export { useChecklistRecurrenceSteps } from './ui/useChecklistRecurrenceSteps';
 export {
   checklistRecurrenceStatusOf,
   retryChecklistRecurrence,
@@ -135,17 +129,6 @@ export {
   type ProfileBundleInput,
 } from './application/checklistProfileBundles';
 // Checklist completion: committed and optimistic check-offs as overrides, and their retirement.
-export {
-  applyChecklistCheckOffOverride,
-  applyChecklistCompletionIntent,
-  applyChecklistCompletionOverrides,
-  checklistCompletionRuntime,
-  enqueueChecklistCheckOffAndPublishOverride,
-  reconcileChecklistCompletionOverrides,
-  reconcileChecklistCompletionOverridesForSnapshot,
-  resetChecklistCompletionRuntimeAfterPrivacyPurge,
-  settleChecklistCompletionResult,
-} from './application/checklistCompletion';
 export {
   ChecklistCompletionRuntime,
   type ChecklistCheckOffPublishResult,
@@ -209,7 +192,9 @@ export { HuskelisterScreen, type HuskelisterScreenProps } from './ui/Huskelister
 // The checklist editor: its screen, the lock dialog, and the session the pickers write into.
 export { ChecklistEditorScreen, closeChecklistEditor, type ChecklistEditorScreenProps } from './ui/ChecklistEditorScreen';
 export { ChecklistLockDialogScreen, type ChecklistLockDialogScreenProps } from './ui/ChecklistLockDialogScreen';
-export { clearChecklistDraftAfterPrivacyPurge, checklistEditorSessionStore, type ChecklistEditorDraftItem, type ChecklistEditorSession } from './application/checklistEditorSession';
+export type { ChecklistEditorDraftItem, ChecklistEditorSession } from './application/checklistEditorSession';
+export { checklistEditorServices, type ChecklistEditorServices } from './application/checklistEditorServices';
+export { useChecklistEditorServices } from './ui/useChecklistEditorServices';
 export type { ChecklistEditorDataRead } from './application/checklistEditorCommandRunner';
 export {
   buildChecklistLockedItemHelpRequestId,

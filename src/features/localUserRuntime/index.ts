@@ -1,7 +1,7 @@
 // The local-user runtime: activation, switching and locking of the local users of a home, and
 // the boundaries and picker that the root layout mounts.
 // The Home runtime stores record that activation moves between owners.
-export { applicationHomeRuntimeStores } from './application/applicationHomeRuntimeStores';
+export { createApplicationHomeRuntimeStores } from './application/applicationHomeRuntimeStores';
 export { createRuntimeLocalUserSwitcherPort, processLocalUserSwitcherPortDependencies, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
 export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';

@@ -1,21 +1,21 @@
-// Reminders and notifications: background re-topping, the foreground notification handler, the
-// rolling notification registry, the watch companion's drain task, the notification-permission
-// asked store, the now/next publication request and the root providers of the home's tree.
-export { installNuvraBackgroundReminderRetop, runNuvraBackgroundReminderRetopOnce, type BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
-export { readForegroundNotificationHandler, registerNuvraForegroundNotificationHandler } from './application/foregroundNotificationHandler';
+// Reminders and notifications: the reminder services of the start (the home presentation fence,
+// the background re-top, the now/next request and the watch companion's drain) and of the screens
+// (the notification port, the person's preference and the notification-permission asked record),
+// the foreground notification handler, the rolling notification registry and the root providers
+// of the home's tree.
+export { reminderExtensions, reminderExtensionsOverride, reminderServices, type ReminderExtensions, type ReminderServices } from './application/reminderServices';
+export { reminderNotificationServices, type ReminderNotificationServices } from './application/reminderNotificationServices';
+export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
+export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
+export { presentForegroundNotification, type ForegroundNotificationHandler, type ForegroundNotificationPresentation } from './application/foregroundNotificationHandler';
 export { emptyRollingWindowNotificationRegistryPort, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
-export { registerWearCompanionDrainTask } from './application/wearCompanionDrainTask';
+export { WEAR_COMPANION_DRAIN_TASK, type WearCompanionHeadlessDrain, type WearCompanionHostResolver } from './application/wearCompanionDrainTask';
 export {
   createSecureStoreNotificationPermissionAskedStore,
-  installReminderSecureStore,
   NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS,
-  registerNotificationPermissionAskedStore,
-  registerRuntimeNotificationPermissionAskedStore,
-  resolveNotificationPermissionAskedStore,
   type NotificationPermissionAskedStore,
 } from './application/notificationPermissionAskedStore';
-export { installNowNextPublicationRequest, type NowNextPublicationRequest } from './application/nowNextPublicationRequest';
-export { installWearCompanionHostResolver, type WearCompanionHeadlessDrain } from './application/wearCompanionDrainTask';
+export type { NowNextPublicationRequest } from './application/nowNextPublicationRequest';
 export { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider, type NuvraNotificationProviderProps } from './ui/NuvraReminderNotificationProvider';
 export { NuvraNowNextPublicationProvider, type NuvraNowNextPublicationProviderProps } from './ui/NuvraNowNextPublicationProvider';
 export { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps } from './ui/NuvraWearCompanionProvider';
@@ -23,8 +23,6 @@ export { NuvraWearCompanionProvider, type NuvraWearCompanionProviderProps } from
 export {
   createLocalNotificationPortFromNative,
   defaultReminderNotificationPreference,
-  installReminderNotificationPreferenceReader,
-  loadActiveReminderNotificationPreference,
   type LocalNotificationPort,
   type LocalNotificationPortOptions,
   type NativeLocalNotificationScheduler,
@@ -37,11 +35,8 @@ export {
 // The rolling re-top over given intents, and the home presentation publication fence.
 export { retopRollingReminderNotifications, type RollingReminderRetopInput, type RollingReminderRetopResult } from './application/rollingReminderRetop';
 export {
-  captureHomePresentationPublicationToken,
-  closeHomePresentationPublication,
   HomePresentationContextChangedError,
-  reopenHomePresentationPublication,
-  runHomePresentationPublication,
+  HomePresentationPublication,
   type HomePresentationPublicationResult,
   type HomePresentationPublicationToken,
 } from './application/homePresentationPublication';

@@ -1,15 +1,13 @@
-// Routines: the store ports that home activation moves between owners.
-export { emptyRoutineDraftStoredState, emptyRoutineStorePorts, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
-// Routine check-offs: the process-wide store, the toggle, the row overlay and the screen binding.
-export {
-  ensureNativeRoutineCheckOffPersistenceStarted,
-  getRoutineCheckOffState,
-  resetRoutineCheckOffState,
-  routineCheckOffStore,
-  subscribeRoutineCheckOff,
-  toggleRoutineCheckOff,
-  toggleRoutineCheckOffOptimistically,
-} from './application/routineCheckOff';
+// Routines: the service groups (the editor's objects, the check-offs the day view shares, the
+// process's readings), their hooks, and the store ports that home activation moves between owners.
+export { routineEditorServices, type RoutineEditorServices } from './application/routineEditorServices';
+export { routineCheckOffServices, type RoutineCheckOffServices } from './application/routineCheckOffServices';
+export { routineReadAloudServices, type RoutineReadAloudServices } from './application/routineReadAloudServices';
+export { useRoutineEditorServices } from './ui/useRoutineEditorServices';
+export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
+export { useRoutineReadAloudServices } from './ui/useRoutineReadAloudServices';
+export { createRoutineStorePorts, emptyRoutineDraftStoredState, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
+// Routine check-offs: the store, the toggle, the row overlay and the screen binding.
 export {
   emptyRoutineCheckOffStoredState,
   routineOccurrenceDayFromIso,
@@ -65,30 +63,7 @@ export {
   type RutinerViewModelInput,
 } from './application/routineViewModel';
 // Routines: the durable routine draft, edited by the editor, pickers and routine pieces.
-export {
-  addDetailedStep,
-  addStep,
-  clearDraft,
-  cloneRoutineDraftStoredState,
-  commitRoutineDraftMutationDurably,
-  detachRoutineDraftAfterPrivacyPurge,
-  ensureNativeRoutineDraftPersistenceStarted,
-  getDraft,
-  hydrateRoutineDraftPersistence,
-  initDraft,
-  initDurableDraft,
-  installRoutineDraftMutationScope,
-  moveStep,
-  removeStep,
-  renameStep,
-  routineDraftStore,
-  subscribeDraft,
-  unlockDraft,
-  updateStepDetails,
-  updateStepOwnPhoto,
-  updateStepSymbol,
-  updateStepTimer,
-} from './application/routineDraft';
+export { cloneRoutineDraftStoredState } from './application/routineDraftRecords';
 export { InMemoryRoutineDraftPersistenceStore, type RoutineDraftPersistenceStore } from './application/routineDraftPersistence';
 export {
   RoutineDraftError,
@@ -141,12 +116,7 @@ export {
   type SupportRoutineWriteAuthorityInput,
 } from './application/supportRoutineWriteAuthority';
 export { useRoutineCardPress, type RoutineCardPress, type RoutineCardPressInput } from './application/routineCardPress';
-export {
-  clearRoutineDraftResetIntent,
-  consumeRoutineDraftResetIntent,
-  prepareRoutineDraftResetIntent,
-  type RoutineDraftResetIntent,
-} from './application/routineDraftResetIntent';
+export type { RoutineDraftResetIntent } from './application/routineDraftResetIntent';
 export { representationForRoutineOwnPhotoPreference, usesOwnPhotoRepresentation } from './application/routineOwnPhoto';
 export {
   RoutineCheckOffOutcome,
@@ -222,16 +192,7 @@ export {
 export { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './application/routineReadAloudHandlers';
 export { RoutineReadAloudButton, type RoutineReadAloudButtonProps } from './ui/RoutineReadAloudButton';
 // Routines: the saved routine templates of the active Home, for the templates screen and the lifecycle owners.
-export {
-  detachSavedRoutineTemplateStoreAfterHomeSwitch,
-  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
-  emptySavedRoutineTemplateStoredState,
-  ensureNativeSavedRoutineTemplatePersistenceStarted,
-  hydrateSavedRoutineTemplatePersistence,
-  listAccountLocalRoutineTemplates,
-  saveAccountLocalRoutineTemplate,
-  savedRoutineTemplateStore,
-} from './application/savedRoutineTemplate';
+export { emptySavedRoutineTemplateStoredState } from './application/savedRoutineTemplateRecords';
 export { InMemorySavedRoutineTemplatePersistenceStore } from './application/savedRoutineTemplatePersistence';
 export {
   SavedRoutineTemplateError,
@@ -247,16 +208,7 @@ export {
   sqliteSavedRoutineTemplateStateKey,
 } from './data/SQLiteSavedRoutineTemplatePersistenceStore';
 // Routines: committed routine edits, the editor's terminal save and delete, and the sync plan.
-export {
-  commitRoutineDraft,
-  detachRoutineEditorCommitStoreAfterPrivacyPurge,
-  emptyRoutineEditorCommitStoredState,
-  ensureNativeRoutineEditorCommitPersistenceStarted,
-  hydrateRoutineEditorCommitPersistence,
-  listCommittedRoutineEdits,
-  routineDraftToCommittedEdit,
-  routineEditorCommitStore,
-} from './application/routineEditorCommit';
+export { emptyRoutineEditorCommitStoredState, routineDraftToCommittedEdit } from './application/routineEditorCommitRecords';
 export { InMemoryRoutineEditorCommitPersistenceStore, type RoutineEditorCommitPersistenceStore } from './application/routineEditorCommitPersistence';
 export {
   RoutineEditorCommitError,
@@ -275,7 +227,6 @@ export {
   type RoutineTerminalRunResult,
 } from './application/routineSave';
 export { createRoutineSaveFollowup, type RoutineSaveFollowup, type RoutineSaveFollowupPorts, type RoutineSaveSupportWrite } from './application/routineSaveFollowup';
-export { routineDraftHeldPoints } from './application/routineSaveHeldPoints';
 export {
   applyCommittedRoutineEditToMobileBootSnapshot,
   buildRoutineEditorSyncPlan,
@@ -286,6 +237,7 @@ export {
 export {
   authorizeRoutineEditorMutationIfRequired,
   captureRoutineTerminalAuthority,
+  type RoutineTerminalAuthorityInput,
   createRoutineEditorCommitAuthorization,
   routineEditorRequiresDurableAuthority,
 } from './application/routineTerminalAuthority';
@@ -320,7 +272,6 @@ export {
   type RoutineTabValidationField,
 } from './application/routineTabValidation';
 export {
-  processRoutineStepDraftPort,
   routineStepDraftPortOf,
   RoutineStepFormController,
   routineStepFormKeys,
@@ -406,7 +357,6 @@ export {
   type RoutineTemplateOperation,
   type RoutineTemplateSourcePoint,
 } from './application/routineTemplatesScreen';
-export { resolveRoutineMutationScope } from './application/routineDraft';
 export { routineTemplatesStyles, TemplateCard, TemplateGlyph, type TemplateCardProps } from './ui/RoutineTemplatesCard';
 export { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './ui/RoutineTemplatesScreen';
 // Routines: the routine tab at "/rutiner": its day groups, the three contents and the ready screen.

@@ -1,22 +1,12 @@
 // The foreground sync provider over the home's planner data: it reads the data provider's ready
 // state and hands the provider the checklist domain's recurrence steps. Both features build on
-// the sync engine, so they meet here.
+// the sync engine, so they meet here. The steps come from their own service group, which brings
+// none of the checklist stores or screens into the root.
 import type { ReactNode } from 'react';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
-import {
-  prepareChecklistRecurrenceMaterialization,
-  retryChecklistRecurrence,
-  sweepChecklistRecurrenceMaterializations,
-  type ChecklistRecurrence,
-} from '../../features/checklists';
-import { NuvraForegroundSyncProvider, type ChecklistRecurrencePort, type ForegroundSyncDataInput } from '../../features/cloudSync';
+import { useChecklistRecurrenceSteps } from '../../features/checklists';
+import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput } from '../../features/cloudSync';
 import { useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
-
-export const checklistRecurrenceSteps: ChecklistRecurrencePort = Object.freeze<ChecklistRecurrencePort>({
-  prepare: (input) => prepareChecklistRecurrenceMaterialization({ ...input, recurrence: input.recurrence as ChecklistRecurrence }),
-  sweep: (journal, nowMs, materialize) => sweepChecklistRecurrenceMaterializations(journal, nowMs, materialize),
-  retry: (input) => retryChecklistRecurrence(input),
-});
 
 const selectReadySnapshot = (record: NuvraDataState) => (record.status === 'ready' ? record.snapshot : null);
 const selectReadyIdentity = (record: NuvraDataState) => (record.status === 'ready' ? record.bootHydration : null);
@@ -35,12 +25,13 @@ export function HomeForegroundSync({ syntheticPreview, syncCloudCalendarConnecti
   const backendContext = useNuvraDataSelector(selectBackendContext);
   const publishSyncedSnapshot = useNuvraDataSelector(selectPublish);
   const reportFailure = useNuvraOperationFailureReporter();
+  const checklistRecurrence = useChecklistRecurrenceSteps();
   const data: ForegroundSyncDataInput = { readySnapshot, readyIdentity: readyIdentity ?? readySnapshot, backendMode, backendContext, publishSyncedSnapshot };
   return (
     <NuvraForegroundSyncProvider
       syntheticPreview={syntheticPreview}
       data={data}
-      checklistRecurrence={checklistRecurrenceSteps}
+      checklistRecurrence={checklistRecurrence}
       onStartFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'foreground_sync_start' })}
       {...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections })}
     >

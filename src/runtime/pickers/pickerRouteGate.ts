@@ -5,8 +5,9 @@
 // neither the actor nor the person of a support commit is ever taken from a route value alone.
 import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
+import { useNuvraServices } from '../../core/services';
 import { goBackOrReplace, publishPickerResult } from '../../features/activities';
-import { checklistEditorPickerInbox, checklistEditorSessionStore, resolveChecklistEditorSupportAuthorityKey, type ChecklistEditorSessionStore } from '../../features/checklists';
+import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey, useChecklistEditorServices, type ChecklistEditorSessionStore } from '../../features/checklists';
 import {
   applySeededProfileOverride,
   buildRouteContextParams,
@@ -23,7 +24,7 @@ import {
   type NavigationRoute,
 } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, resolveMobileMutationRuntimeScope, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
-import { updateStepOwnPhoto, updateStepSymbol } from '../../features/routines';
+import { routineEditorServices } from '../../features/routines';
 import {
   hasActiveLinkedSupportPrincipal,
   isVerifiedSupportWorkspaceRequest,
@@ -169,6 +170,7 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
   // A change of the portal re-runs the gate; a commit reads the portal again in its preflight.
   const portal = useSupportPortalRuntimeSelector((snapshot) => snapshot);
   const readSupportPortal = useSupportPortalRuntimeSnapshotReader();
+  const { sessions } = useChecklistEditorServices();
   return useMemo(
     () =>
       data.status === 'ready'
@@ -183,12 +185,12 @@ export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAct
             portal,
             readSupportPortal,
             runAuthorizedLocalAction,
-            checklistSessions: checklistEditorSessionStore,
+            checklistSessions: sessions,
           })
         : { kind: 'loading' },
     // The route's params and the data record change by identity when they change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, input.routeId, input.targetKind, input.carriesPickerSession],
+    [data, route.params, backendMode, activeSupportPrincipalId, syntheticPreview, portal, readSupportPortal, runAuthorizedLocalAction, sessions, input.routeId, input.targetKind, input.carriesPickerSession],
   );
 }
 
@@ -197,14 +199,22 @@ export function usePickerNavigator(): PickerNavigator {
   return useMemo(() => ({ goBackOrReplace: (href) => goBackOrReplace(route, href), replace: (href) => route.replace(href), push: (href) => route.push(href) }), [route]);
 }
 
-/** The editors' inboxes: the routine draft, the checklist editor session and the activity editor's picker sessions. */
-export const pickerPublishPorts: PickerPublishPorts = Object.freeze({
-  ...closedPickerPublishPorts,
-  updateStepOwnPhoto,
-  updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => updateStepSymbol(stepId, symbol),
-  checklistEditor: checklistEditorPickerInbox(),
-  publishPickerResult,
-});
+/** The editors' inboxes: the routine editor's draft, the checklist editor session and the activity editor's picker sessions. */
+export function usePickerPublishPorts(): PickerPublishPorts {
+  const services = useNuvraServices();
+  const { sessions } = useChecklistEditorServices();
+  return useMemo(() => {
+    // Asked at each write, so a picker opened for another editor builds no routine objects.
+    const routineDraft = () => services.get(routineEditorServices).draft;
+    return Object.freeze({
+      ...closedPickerPublishPorts,
+      updateStepOwnPhoto: (stepId: string, ownPhotoKey: string) => routineDraft().updateStepOwnPhoto(stepId, ownPhotoKey),
+      updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => routineDraft().updateStepSymbol(stepId, symbol),
+      checklistEditor: checklistEditorPickerInbox(sessions),
+      publishPickerResult,
+    });
+  }, [services, sessions]);
+}
 
 /** Whether the picker route is still the focused one it was when its work began; a blur ends it. */
 export function usePickerRouteActivity(): () => boolean {

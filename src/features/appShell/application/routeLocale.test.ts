@@ -23,7 +23,7 @@ describe('applyRouteUiLocale', () => {
     const writes: string[] = [];
     const settings: RouteUiLocaleSettings = {
       getState: () => ({ uiLocale }),
-      setUiLocale: (locale) => {
+      setUiLocale: async (locale) => {
         writes.push(locale);
         uiLocale = locale;
       },
@@ -46,7 +46,17 @@ describe('applyRouteUiLocale', () => {
         questions += 1;
         return session;
       },
+      reportSwitchFailure: () => undefined,
     });
     expect({ result, writes: held.writes, questions }).toEqual({ result: outcome, writes, questions: asked });
+  });
+
+  it('reports a switch the settings refuse, whose texts could not be loaded', async () => {
+    const refusal = new Error('texts unavailable');
+    const reported: unknown[] = [];
+    const settings: RouteUiLocaleSettings = { getState: () => ({ uiLocale: 'nb-NO' }), setUiLocale: () => Promise.reject(refusal) };
+    applyRouteUiLocale({ routeUiLocale: 'en', settings, authorizeLanguageChange: () => true, reportSwitchFailure: (error) => reported.push(error) });
+    await Promise.resolve();
+    expect(reported).toEqual([refusal]);
   });
 });

@@ -13,7 +13,8 @@ export function readRouteUiLocale(value: unknown): UserSelectableUiLocale | null
 /** The part of the settings store the hand-over reads and writes. */
 export interface RouteUiLocaleSettings {
   getState(): { readonly uiLocale: string };
-  setUiLocale(locale: UserSelectableUiLocale): void;
+  /** Rejects, the locale unchanged, when the locale's texts cannot be loaded. */
+  setUiLocale(locale: UserSelectableUiLocale): Promise<void>;
 }
 
 export type RouteUiLocaleOutcome =
@@ -27,6 +28,8 @@ export interface RouteUiLocaleInput {
   readonly settings: RouteUiLocaleSettings;
   /** Whether a protected session that may change the language is current; counts as its use. */
   readonly authorizeLanguageChange: () => boolean;
+  /** A switch the settings refused, the locale unchanged. */
+  readonly reportSwitchFailure: (error: unknown) => void;
 }
 
 export function applyRouteUiLocale(input: RouteUiLocaleInput): RouteUiLocaleOutcome {
@@ -35,6 +38,6 @@ export function applyRouteUiLocale(input: RouteUiLocaleInput): RouteUiLocaleOutc
   // The same value again (a return to the same route) neither writes nor asks the session.
   if (settings.getState().uiLocale === routeUiLocale) return { kind: 'unchanged' };
   if (!input.authorizeLanguageChange()) return { kind: 'not_authorized' };
-  settings.setUiLocale(routeUiLocale);
+  settings.setUiLocale(routeUiLocale).catch(input.reportSwitchFailure);
   return { kind: 'applied', uiLocale: routeUiLocale };
 }

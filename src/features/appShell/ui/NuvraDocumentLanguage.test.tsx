@@ -1,12 +1,14 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createMemoryDocumentLanguageSink } from '../../../platform/documentLanguage/memory';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
 import { NuvraDocumentLanguage } from './NuvraDocumentLanguage';
+import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 
+beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
 describe('NuvraDocumentLanguage', () => {
@@ -19,7 +21,7 @@ describe('NuvraDocumentLanguage', () => {
     renderComponent(<NuvraDocumentLanguage store={store} sink={sink} />);
     await settleInAct();
     expect(store.isPersistenceOpen).toBe(true);
-    for (const locale of ['nn-NO', 'en', 'sv-SE', 'nn-NO'] as const) act(() => store.setUiLocale(locale));
+    for (const locale of ['nn-NO', 'en', 'sv-SE', 'nn-NO'] as const) act(() => void store.setUiLocale(locale));
     expect(sink.languages).toEqual(['nb', 'nn', 'en', 'nb', 'nn']);
   });
 });

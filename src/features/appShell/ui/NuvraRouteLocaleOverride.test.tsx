@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryClock } from '../../../platform/clock/memory';
@@ -16,9 +16,11 @@ import {
   SettingsStore,
 } from '../../settings';
 import { NuvraRouteLocaleOverride } from './NuvraRouteLocaleOverride';
+import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 
 const running: ProtectedSessionRuntime[] = [];
 
+beforeAll(loadShippedLocalePacks);
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
   publishActiveAuthorizedHomeContext(null);

@@ -7,6 +7,7 @@ import { getActiveLocalContext } from '../../../core/homeContext/activeLocalCont
 import { useNavigationRoute } from '../../navigation';
 import { ProtectedSessionRuntimeContext, settingsStore } from '../../settings';
 import { applyRouteUiLocale, readRouteUiLocale, type RouteUiLocaleSettings } from '../application/routeLocale';
+import { useNuvraOperationFailureReporter } from './NuvraOperationFailureContextProvider';
 
 export interface NuvraRouteLocaleOverrideProps {
   /** The settings store the locale is written to; the process-wide one by default. */
@@ -23,10 +24,11 @@ export function NuvraRouteLocaleOverride({
 }: NuvraRouteLocaleOverrideProps): ReactNode {
   const routeUiLocale = readRouteUiLocale(useNavigationRoute().params.uiLocale);
   const sessions = useContext(ProtectedSessionRuntimeContext);
+  const reportFailure = useNuvraOperationFailureReporter();
   // Read at the change, so new props alone (an inline function) never apply the value again.
-  const latest = useRef({ settings, sessions, readSessionPersonId });
+  const latest = useRef({ settings, sessions, readSessionPersonId, reportFailure });
   useLayoutEffect(() => {
-    latest.current = { settings, sessions, readSessionPersonId };
+    latest.current = { settings, sessions, readSessionPersonId, reportFailure };
   });
   useEffect(() => {
     const current = latest.current;
@@ -34,6 +36,7 @@ export function NuvraRouteLocaleOverride({
       routeUiLocale,
       settings: current.settings,
       authorizeLanguageChange: () => current.sessions.authorizeAction({ scene: 'settings_language', personId: current.readSessionPersonId() }),
+      reportSwitchFailure: (error) => current.reportFailure({ error, event: 'persistence.operation.failed', operation: 'ui_locale_switch' }),
     });
   }, [routeUiLocale]);
   return null;

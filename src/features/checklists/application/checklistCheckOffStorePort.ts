@@ -1,7 +1,6 @@
 // The checklist check-off store as Home and local-user transitions reach it: opens the Home's row
-// store, lets go of the running overrides, and binds the process-wide store to an opened one.
+// store, lets go of the running overrides, and binds the given store to an opened one.
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
-import { checklistCheckOffStore } from './checklistCheckOff';
 import type { ChecklistCheckOffPersistenceStore } from './checklistCheckOffRecords';
 import type { ChecklistCheckOffStore } from './checklistCheckOffStore';
 
@@ -13,7 +12,7 @@ export interface ChecklistCheckOffStorePort {
 }
 
 export function createChecklistCheckOffStorePort(
-  store: ChecklistCheckOffStore = checklistCheckOffStore,
+  store: ChecklistCheckOffStore,
   open: (input: { readonly databaseName: string }) => Promise<ChecklistCheckOffPersistenceStore> = createPlatformSQLiteChecklistCheckOffStore,
 ): ChecklistCheckOffStorePort {
   return Object.freeze({

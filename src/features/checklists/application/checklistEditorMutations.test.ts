@@ -9,6 +9,7 @@ import {
   checklistMutationCommandMatches,
   checklistOperationIdOfText,
   ChecklistEditorCommandCompletionFence,
+  ChecklistEditorDraftIdError,
   ChecklistEditorRouteActivityFence,
   ChecklistEditorTransactionFence,
   settleChecklistEditorDurableCompletion,
@@ -76,6 +77,13 @@ describe('committed items', () => {
   ])('puts group %s on %s at %s', (group, today, expected) => {
     const [built] = buildChecklistEditorCommittedItems({ drafts: [draft('d', 'x', { deadlineGroupId: group as never })], activePersonId: PERSON_A, todayDayKey: today, idFactory: () => 'chk_new' });
     expect(built!.item.deadlineDayKey).toBe(expected);
+  });
+
+  it('keeps a draft\'s own id, names a new one only through the factory, and refuses to make one up', () => {
+    const drafts = [draft('a', 'x', { checklistItemId: 'chk_kept' }), draft('b', 'y'), draft('c', '  ')];
+    expect(buildChecklistEditorCommittedItems({ drafts, activePersonId: PERSON_A, todayDayKey: TODAY, idFactory: () => 'chk_new' }).map(({ item }) => item.checklistItemId)).toEqual(['chk_kept', 'chk_new']);
+    expect(buildChecklistEditorCommittedItems({ drafts: [drafts[0]!, drafts[2]!], activePersonId: PERSON_A, todayDayKey: TODAY })).toHaveLength(1);
+    expect(() => buildChecklistEditorCommittedItems({ drafts, activePersonId: PERSON_A, todayDayKey: TODAY })).toThrow(ChecklistEditorDraftIdError);
   });
 
   it('leaves the deadline out for a group outside the five', () => {

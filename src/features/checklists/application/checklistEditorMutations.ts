@@ -54,11 +54,13 @@ function deadlineForGroup(groupId: string, todayDayKey: string): string | null |
   }
 }
 
-let localIdCounter = 0;
-
-export function createChecklistItemId(): string {
-  localIdCounter += 1;
-  return `chk_local_${Date.now().toString(36)}_${localIdCounter.toString(36)}`;
+export class ChecklistEditorDraftIdError extends Error {
+  override readonly name = 'ChecklistEditorDraftIdError';
+  readonly code = 'checklist_editor_draft_without_id';
+  readonly retryable = false;
+  constructor() {
+    super('A checklist draft to commit has no item id and no id factory was given');
+  }
 }
 
 export type ChecklistEditorCommittedItem = Readonly<{ deadlineGroupId: string; item: ChecklistItem }>;
@@ -67,9 +69,14 @@ export function buildChecklistEditorCommittedItems(input: Readonly<{
   drafts: readonly ChecklistEditorDraftItem[];
   activePersonId: string;
   todayDayKey: string;
+  /** Names a new item; without it every draft must carry its id, as a save's drafts do (from the receipt). */
   idFactory?: () => string;
 }>): readonly ChecklistEditorCommittedItem[] {
-  const idFactory = input.idFactory ?? createChecklistItemId;
+  const idOf = (draft: ChecklistEditorDraftItem): string => {
+    if (draft.checklistItemId !== undefined) return draft.checklistItemId;
+    if (input.idFactory === undefined) throw new ChecklistEditorDraftIdError();
+    return input.idFactory();
+  };
   const result: ChecklistEditorCommittedItem[] = [];
   for (const draft of input.drafts) {
     const titleKey = draft.title.trim();
@@ -78,7 +85,7 @@ export function buildChecklistEditorCommittedItems(input: Readonly<{
     const deadlineDayKey = draft.deadlineDayKey !== undefined ? draft.deadlineDayKey : deadlineForGroup(draft.deadlineGroupId, input.todayDayKey);
     // Member order is the order of the operation id's hashed JSON text.
     const item: Record<string, unknown> = {
-      checklistItemId: draft.checklistItemId ?? idFactory(),
+      checklistItemId: idOf(draft),
       ownerPersonId: input.activePersonId,
       titleKey,
       symbolReference: draft.symbolReference ?? { packId: DEFAULT_SYMBOL_PACK_ID, symbolId: draft.symbolName },

@@ -6,6 +6,7 @@ import {
   captureReceipt,
   captureRequest,
   clearEditorHome,
+  defaultReceiptController,
   editorBootSnapshot,
   editorPlanner,
   OWN_ITEM_ID,
@@ -15,7 +16,6 @@ import {
 import { bootChecklistItem } from '../../../test-support/plannerSnapshotFixtures';
 import {
   canPromoteChecklistEditorReceiptAfterProtectedCode,
-  captureChecklistEditorReceipt,
   checklistEditorRouteSessionKey,
   checklistEditorStableTransactionScopeKey,
   compatibleChecklistEditorReceiptCoordinate,
@@ -33,6 +33,8 @@ const VALID_SESSION = 'route-session-0001';
 beforeEach(publishEditorHome);
 afterEach(clearEditorHome);
 
+const receipts = defaultReceiptController();
+
 describe('capturing a checklist editor receipt', () => {
   it.each([
     ['an item id outside the grammar', { rawItemId: 'chk_a' }, 'invalid_item_id'],
@@ -43,14 +45,14 @@ describe('capturing a checklist editor receipt', () => {
     ['a support key outside the workspace', { supportAuthorityKey: '{}' }, 'authority_unavailable'],
     ['a profile other than the planner profile', { effectiveProfile: 'enkel' as const }, 'authority_unavailable'],
   ])('refuses %s', (_name, overrides, kind) => {
-    expect(captureChecklistEditorReceipt(captureRequest(overrides)).kind).toBe(kind);
+    expect(receipts.capture(captureRequest(overrides)).kind).toBe(kind);
   });
 
   it('refuses a shared display and a home whose local user is gone', () => {
     publishActiveLocalContext(null);
-    expect(captureChecklistEditorReceipt(captureRequest()).kind).toBe('authority_unavailable');
+    expect(receipts.capture(captureRequest()).kind).toBe('authority_unavailable');
     publishActiveAuthorizedHomeContext(sharedDisplayContext());
-    expect(captureChecklistEditorReceipt(captureRequest()).kind).toBe('authority_unavailable');
+    expect(receipts.capture(captureRequest()).kind).toBe('authority_unavailable');
   });
 
   it('keeps a valid route session id for a create and always mints one for an edit', () => {

@@ -298,12 +298,6 @@ export const defaultChecklistEditorReceiptDependencies: ChecklistEditorReceiptDe
   newSessionId: () => mintChecklistEditorSessionId(),
 });
 
-const processController = new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies);
-
-export function captureChecklistEditorReceipt(request: ChecklistEditorCaptureRequest): ChecklistEditorCaptureResult {
-  return processController.capture(request);
-}
-
 export function isChecklistEditorReceiptCoordinateCurrent(receipt: ChecklistEditorReceipt): boolean {
   const context = captureContexts.get(receipt);
   if (context === undefined) return false;

@@ -1,5 +1,5 @@
 /**
- * The one in-memory checklist editor session of the process: the drafts of one create or one
+ * The checklist editor session of a services registry: the drafts of one create or one
  * edit, bound to the receipt that began it. Every change is honoured only for that very receipt
  * and, outside a synthetic preview, only while the home admits an `editor_draft` write.
  */
@@ -44,7 +44,7 @@ export interface ChecklistEditorSession {
   items: ChecklistEditorDraftItem[];
 }
 
-/** What the barrier is asked before a draft changes; the process-wide barrier by default. */
+/** What the barrier is asked before a draft changes; the process's home-scoped barrier by default. */
 export interface ChecklistEditorDraftAdmission {
   captureSynchronousAdmission(kind: 'editor_draft'): unknown;
 }
@@ -61,7 +61,7 @@ const DEFAULT_SEED: ChecklistTemplateItemSeed = Object.freeze({
 
 const isBlank = (title: string): boolean => title.trim().length === 0;
 
-/** The process-wide slot: the session, the draft counter and the listeners. */
+/** The editor's one session, the draft counter and the listeners. */
 export class ChecklistEditorSessionSlot {
   private session: ChecklistEditorSession | null = null;
   private draftCounter = 0;
@@ -145,7 +145,7 @@ function tomorrowOf(todayDayKey: string): string {
   return addDaysToKey(todayDayKey, 1);
 }
 
-/** The drafts' operations over one slot; the process-wide instance serves the editor screens. */
+/** The drafts' operations over one slot; the editor group's instance serves the editor screens. */
 export class ChecklistEditorSessionStore {
   constructor(
     readonly slot: ChecklistEditorSessionSlot = new ChecklistEditorSessionSlot(),
@@ -373,23 +373,6 @@ export class ChecklistEditorSessionStore {
   }
 }
 
-// The check-off store is let go of through its own store port in the same transitions (after its
-// pending writes), so the process-wide clear leaves it to that port instead of dropping it early.
-export const checklistEditorSessionStore = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), homeScopedMutationBarrier);
-
-// The slot's operations by name, for the pickers and the screens.
-export const replaceChecklistEditorSession = (session: ChecklistEditorSession): void => checklistEditorSessionStore.slot.replace(session);
-export const readChecklistEditorSession = (): ChecklistEditorSession | null => checklistEditorSessionStore.slot.read();
-export const peekChecklistEditorSession = (): ChecklistEditorSession | null => checklistEditorSessionStore.slot.peek();
-export const readChecklistEditorSessionForReceipt = (receipt: ChecklistEditorReceipt) => checklistEditorSessionStore.slot.readForReceipt(receipt);
-export const updateChecklistEditorSessionReceipt = (receipt: ChecklistEditorReceipt) => checklistEditorSessionStore.slot.updateReceipt(receipt);
-export const nextChecklistEditorDraftId = (): string => checklistEditorSessionStore.slot.nextDraftId();
-export const clearChecklistEditorSession = (reset?: boolean): void => checklistEditorSessionStore.slot.clear(reset);
-export const publishChecklistEditorSession = (): void => checklistEditorSessionStore.slot.publish();
-export const subscribeChecklistEditorSession = (listener: () => void) => checklistEditorSessionStore.slot.subscribe(listener);
-
-export const clearChecklistDraftAfterPrivacyPurge = (): void => checklistEditorSessionStore.clearChecklistDraftAfterPrivacyPurge();
-
 /** What the pickers hand a chosen picture to: the draft of the session with that very id only. */
 export interface ChecklistEditorPickerInbox {
   readonly receiptForSessionId: (sessionId: string) => ChecklistEditorReceipt | null;
@@ -400,7 +383,7 @@ export interface ChecklistEditorPickerInbox {
 // A receipt the store did not capture matches no session, so anything else is simply refused.
 const asReceipt = (value: unknown): ChecklistEditorReceipt | null => (typeof value === 'object' && value !== null ? (value as ChecklistEditorReceipt) : null);
 
-export function checklistEditorPickerInbox(store: ChecklistEditorSessionStore = checklistEditorSessionStore): ChecklistEditorPickerInbox {
+export function checklistEditorPickerInbox(store: ChecklistEditorSessionStore): ChecklistEditorPickerInbox {
   return Object.freeze({
     receiptForSessionId: (sessionId: string) => store.getEditorSessionForSessionId(sessionId)?.receipt ?? null,
     updateDraftOwnPhotoKey: (receipt: unknown, draftId: string, ownPhotoKey: string) => {

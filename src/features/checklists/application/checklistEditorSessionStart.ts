@@ -75,13 +75,19 @@ export function readChecklistEditorProfileParam(value: unknown): 'bilde' | 'enke
   return value === 'bilde' || value === 'enkel' || value === 'full' ? value : null;
 }
 
+/** What the editor subscribes to so that it re-renders on every change of the home authority or the local user. */
+export interface ChecklistEditorAuthorityPublication {
+  readonly getSnapshot: () => string;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
 /** Re-renders the editor on every change of the home authority or the local user. */
 export function createChecklistEditorAuthorityPublicationStore(input: Readonly<{
   readHomeRevision: () => number;
   readLocalContextRevision: () => number;
   subscribeHome: (listener: () => void) => () => void;
   subscribeLocalContext: (listener: () => void) => () => void;
-}>) {
+}>): ChecklistEditorAuthorityPublication {
   return Object.freeze({
     getSnapshot: () => JSON.stringify([input.readHomeRevision(), input.readLocalContextRevision()]),
     subscribe: (listener: () => void) => {

@@ -5,7 +5,6 @@
  * The handler never throws; every failure ends as the not-saved notice of the item.
  */
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { enqueueChecklistCheckOffAndPublishOverride } from './checklistCompletion';
 import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
 import { buildNextChecklistOccurrenceItem, type ChecklistRecurrence } from './checklistNextOccurrence';
 import type { ChecklistRecurrenceStatus } from './checklistRecurrenceJournalRetry';
@@ -70,8 +69,8 @@ export interface ChecklistCheckOffHandlerInput {
   /** Runs after a committed check-off. */
   readonly onCommitted: (row: ChecklistPressedRow, done: boolean) => void;
   readonly reportFailure: OperationFailureReporter;
-  /** The completion runtime's commit-and-publish; replaced only in tests. */
-  readonly publish?: ChecklistCheckOffPublisher;
+  /** The completion runtime's commit-and-publish. */
+  readonly publish: ChecklistCheckOffPublisher;
 }
 
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
@@ -91,8 +90,7 @@ async function commitCheckOff(row: ChecklistPressedRow, done: boolean, input: Ch
       notSaved();
       return;
     }
-    const publish = input.publish ?? enqueueChecklistCheckOffAndPublishOverride;
-    const result = await publish(item.checklistItemId, done, targetPersonId, action, recurrence);
+    const result = await input.publish(item.checklistItemId, done, targetPersonId, action, recurrence);
     if (result.status === 'not_committed') {
       notSaved();
       return;

@@ -3,10 +3,15 @@
  * (opened, loaded, let go of, bound) and the editor sessions that are only ever cleared (the
  * checklist draft and the activity editor's picker sessions). The check-off store keeps its row
  * in the Home's private database; clearing the checklist draft drops the editor session.
+ *
+ * The application's record reaches no services registry, and the checklist objects are the
+ * registry's: the root ends their Home's lifetime at the same seal, which empties them, and the
+ * check-off store binds itself to the Home's row when a screen first shows it. The record still
+ * opens that row at an activation, which reads it, so an unreadable row fails the activation.
  */
 import { clearActivityEditorDraftAfterPrivacyPurge } from '../../activities';
-import { createChecklistCheckOffStorePort, type ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
-import { clearChecklistDraftAfterPrivacyPurge } from './checklistEditorSession';
+import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
+import type { ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
 
 export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checklistCheckOffRecords';
 
@@ -17,12 +22,25 @@ export interface ChecklistStorePorts {
   clearActivityEditorDraft(): void;
 }
 
-export function createEmptyChecklistStorePorts(checklistCheckOff: ChecklistCheckOffStorePort = createChecklistCheckOffStorePort()): ChecklistStorePorts {
+/** What the registry's own reset already does at the same transition. */
+const letGoInTheRegistry = (): void => undefined;
+
+/** Opens and so reads the Home's row; binding is the store's own, at its first use. */
+const unboundChecklistCheckOffPort: ChecklistCheckOffStorePort = Object.freeze({
+  createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteChecklistCheckOffStore(input),
+  detach: letGoInTheRegistry,
+  hydrate: async () => undefined,
+});
+
+export function createEmptyChecklistStorePorts(
+  checklistCheckOff: ChecklistCheckOffStorePort = unboundChecklistCheckOffPort,
+  clearChecklistDraft: () => void = letGoInTheRegistry,
+): ChecklistStorePorts {
   return Object.freeze({
     // Keeps rows of its own: opens its store on the named Home database itself.
     checklistCheckOff,
     // The checklist editor session and its draft counter.
-    clearChecklistDraft: clearChecklistDraftAfterPrivacyPurge,
+    clearChecklistDraft,
     clearActivityEditorDraft: clearActivityEditorDraftAfterPrivacyPurge,
   });
 }

@@ -21,7 +21,7 @@ import { NuvraAskSymbolSlot, resolveOwnPhotoSource, resolveSymbolForRender, Symb
 import { ChecklistEditorInteractionFence } from '../application/checklistEditorMutations';
 import type { ChecklistEditorReceipt } from '../application/checklistEditorReceipts';
 import { checklistBlankDraftConfirmBody, planChecklistEditorSave, resolveChecklistBlankDraftOmission, type ChecklistOmittedDraft } from '../application/checklistEditorSave';
-import { checklistEditorSessionStore, type ChecklistEditorDraftItem, type ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+import type { ChecklistEditorDraftItem, ChecklistEditorSessionStore } from '../application/checklistEditorSession';
 import {
   assertSelectorFieldId,
   checklistRemoveActionName,
@@ -113,8 +113,8 @@ export function useChecklistEditorDeleteTransaction(onDeleteSession: (() => Prom
 }
 
 /** New items of a create start without a deadline until one is chosen. */
-export function useChecklistEditorDefaultDeadline(input: Readonly<{ enabled: boolean; editorReceipt: ChecklistEditorReceipt; todayDayKey: string; sessions?: ChecklistEditorSessionStore }>) {
-  const { enabled, editorReceipt, todayDayKey, sessions = checklistEditorSessionStore } = input;
+export function useChecklistEditorDefaultDeadline(input: Readonly<{ enabled: boolean; editorReceipt: ChecklistEditorReceipt; todayDayKey: string; sessions: ChecklistEditorSessionStore }>) {
+  const { enabled, editorReceipt, todayDayKey, sessions } = input;
   useEffect(() => {
     if (!enabled) return;
     const session = sessions.getEditorSessionForReceipt(editorReceipt);
@@ -388,12 +388,12 @@ export type ChecklistEditorFormProps = Readonly<{
   onRequireSupportCode: () => void;
   onOpenPhotoPicker: (params: Readonly<Record<string, string>>) => void;
   reportFailure: OperationFailureReporter;
-  sessions?: ChecklistEditorSessionStore;
+  sessions: ChecklistEditorSessionStore;
   dictation?: ChecklistEditorRowSlot;
 }>;
 
 export function ChecklistEditorForm(props: ChecklistEditorFormProps) {
-  const { viewModel, editorReceipt: receipt, todayDayKey, sessions = checklistEditorSessionStore } = props;
+  const { viewModel, editorReceipt: receipt, todayDayKey, sessions } = props;
   const drafts = useChecklistEditorDrafts(sessions, receipt);
   const [interactionFence] = useState(() => new ChecklistEditorInteractionFence());
   const save = useChecklistEditorSaveTransaction({ interactionFence, onCommitSession: props.onCommitSession, reportFailure: props.reportFailure, drafts });

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import { NuvraServicesProvider } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { clearEditorHome, draftBarrier, editorBootSnapshot, LOCKED_ITEM_ID, OWN_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -52,6 +54,7 @@ function mount(options: { params?: Record<string, string>; status?: string; admi
   const sync = committingActions();
   const route: NavigationRoute = { pathname: '/checklists/editor', params: { activePersonId: PERSON_A, ...options.params }, push: vi.fn(), replace: vi.fn() };
   const view = renderComponent(
+    <NuvraServicesProvider services={createTestServices()}>
     <MinuteNowStoreProvider store={clock}>
     <NavigationRouteContext.Provider value={route}>
       <ChecklistEditorScreen
@@ -66,7 +69,8 @@ function mount(options: { params?: Record<string, string>; status?: string; admi
         renderProtectedRouteNotice={() => null}
       />
     </NavigationRouteContext.Provider>
-    </MinuteNowStoreProvider>,
+    </MinuteNowStoreProvider>
+    </NuvraServicesProvider>,
   );
   return { view, route, sessions, admission, sync };
 }

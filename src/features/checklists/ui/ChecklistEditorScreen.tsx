@@ -5,8 +5,6 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import { View } from 'react-native';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { nowOsloIso } from '../../../core/locale/osloTime';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
@@ -36,17 +34,16 @@ import {
 } from '../../supportPortal';
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandInput, type ChecklistEditorDataRead, type ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
 import {
-  captureChecklistEditorReceipt,
   checklistEditorRouteSessionKey,
   resolveChecklistEditorSupportAuthorityKey,
   validateChecklistEditorReceipt,
   type ChecklistEditorMutationScope,
   type ChecklistEditorReceipt,
 } from '../application/checklistEditorReceipts';
-import { checklistEditorSessionStore, type ChecklistEditorSessionStore } from '../application/checklistEditorSession';
+import type { ChecklistEditorSessionStore } from '../application/checklistEditorSession';
 import {
   checklistEditorSessionTemplateId,
-  createChecklistEditorAuthorityPublicationStore,
+  type ChecklistEditorAuthorityPublication,
   readChecklistEditorProfileParam,
   resolveChecklistEditorRenderReceipt,
   startChecklistEditorSession,
@@ -57,15 +54,9 @@ import { checklistTemplateActor, parseChecklistEditorTemplateId, planChecklistTe
 import { ChecklistEditorForm } from './ChecklistEditorForm';
 import { createChecklistDictationRowSlot, type ChecklistDictationKit } from './ChecklistItemDictation';
 import { checklistEditorStyles as styles } from './checklistEditorStyles';
+import { useChecklistEditorServices } from './useChecklistEditorServices';
 
-const authorityPublication = createChecklistEditorAuthorityPublicationStore({
-  readHomeRevision: getActiveAuthorizedHomeRevision,
-  readLocalContextRevision: getActiveLocalContextRevision,
-  subscribeHome: subscribeActiveAuthorizedHomeContext,
-  subscribeLocalContext: subscribeActiveLocalContext,
-});
-
-export function useChecklistEditorAuthorityPublication(): string {
+export function useChecklistEditorAuthorityPublication(authorityPublication: ChecklistEditorAuthorityPublication): string {
   return useSyncExternalStore(authorityPublication.subscribe, authorityPublication.getSnapshot, authorityPublication.getSnapshot);
 }
 
@@ -181,10 +172,11 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
 }
 
 export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
-  const { data, mutationScope, sessions = checklistEditorSessionStore, barrier = homeScopedMutationBarrier } = props;
+  const editor = useChecklistEditorServices();
+  const { data, mutationScope, sessions = editor.sessions, barrier = homeScopedMutationBarrier } = props;
   const route = useNavigationRoute();
   const params = route.params as Readonly<Record<string, unknown>>;
-  const authority = useChecklistEditorAuthorityPublication();
+  const authority = useChecklistEditorAuthorityPublication(editor.authority);
   const sessionVersion = useSyncExternalStore(
     useCallback((listener) => sessions.subscribeEditorSession(listener), [sessions]),
     () => sessions.slot.peek(),
@@ -255,7 +247,7 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
   const protectedCodeSessionAuthorized = protectedSessionAccess.kind === 'authorized' && (protectedSessionAccess as { basis?: string }).basis === 'protected_code';
   const resolution = useMemo(() => {
     if (snapshot === null || planner === null || effectiveProfile === null || resolvedRoutePersonId === null) return null;
-    return captureChecklistEditorReceipt({
+    return editor.receipts.capture({
       rawItemId,
       planner,
       bootSnapshot: snapshot,
@@ -270,7 +262,7 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
       requestedSessionId,
     });
     // The authority text is read so that every change of home or local user captures anew.
-  }, [snapshot, planner, effectiveProfile, resolvedRoutePersonId, rawItemId, supportWorkspace, supportAuthorityKey, mutationScope, protectedCodeSessionAuthorized, requestedSessionId, authority]);
+  }, [editor.receipts, snapshot, planner, effectiveProfile, resolvedRoutePersonId, rawItemId, supportWorkspace, supportAuthorityKey, mutationScope, protectedCodeSessionAuthorized, requestedSessionId, authority]);
   const candidate = resolution?.kind === 'available' ? resolution.receipt : null;
 
   const continuation = candidate === null ? null : sessions.getEditorSessionForContinuation({ sessionId: requestedSessionId, coordinateReceipt: candidate });

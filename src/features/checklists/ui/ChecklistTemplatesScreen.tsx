@@ -9,7 +9,6 @@ import { isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../set
 import { hasActiveLinkedSupportPrincipal, isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';
 import type { ChecklistEditorDataRead } from '../application/checklistEditorCommandRunner';
 import {
-  captureChecklistEditorReceipt,
   resolveChecklistEditorSupportAuthorityKey,
   type ChecklistEditorMutationScope,
   type ChecklistEditorReceipt,
@@ -38,6 +37,7 @@ import {
   type ChecklistTemplateChoice,
   type ChecklistTemplatesStartPorts,
 } from '../application/checklistTemplatesScreen';
+import { useChecklistEditorServices } from './useChecklistEditorServices';
 
 /**
  * The create receipt the editor captures for the same route context, so that the session begun
@@ -54,6 +54,7 @@ export function useChecklistTemplatesEditorReceipt(input: Readonly<{
   const paramsKey = JSON.stringify(input.params);
   const params = useMemo(() => JSON.parse(paramsKey) as Readonly<Record<string, string>>, [paramsKey]);
   const readPortal = useSupportPortalRuntimeSnapshotReader();
+  const { receipts } = useChecklistEditorServices();
   const snapshot = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined ? data.snapshot : null;
   const requestedActivePersonId = params.activePersonId ?? null;
   const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, { syntheticPersonaPreview: mutationScope === 'synthetic_preview' });
@@ -84,7 +85,7 @@ export function useChecklistTemplatesEditorReceipt(input: Readonly<{
       requiredCapability: 'checklist_write',
     });
     const supportAuthorityKey = supportKey();
-    const captured = captureChecklistEditorReceipt({
+    const captured = receipts.capture({
       rawItemId: undefined,
       planner,
       bootSnapshot: snapshot,
@@ -97,7 +98,7 @@ export function useChecklistTemplatesEditorReceipt(input: Readonly<{
       protectedCodeSessionAuthorized,
     });
     return { receipt: captured.kind === 'available' ? captured.receipt : null, actor };
-  }, [snapshot, personId, params, requestedActivePersonId, data.activePersonId, data.activeSupportPrincipalId, buildPlanner, mutationScope, protectedUnlocked, protectedCodeSessionAuthorized, readPortal]);
+  }, [receipts, snapshot, personId, params, requestedActivePersonId, data.activePersonId, data.activeSupportPrincipalId, buildPlanner, mutationScope, protectedUnlocked, protectedCodeSessionAuthorized, readPortal]);
 }
 
 const styles = createNuvraStyleSheet({

@@ -1,31 +1,28 @@
 import { act, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/pressGestures';
+import { NuvraServicesProvider, type ProcessMutationScope } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { clearCheckOffOverrides, installChecklistCheckOffMutationScope } from '../application/checklistCheckOff';
-import { resetChecklistCompletionRuntimeAfterPrivacyPurge } from '../application/checklistCompletion';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
 import { huskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
 import { huskelisteTestViewModel } from './huskelisterTestItems';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);
-const framed = (node: ReactNode) => <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>;
+const framed = (node: ReactNode, scope: ProcessMutationScope) => (
+  <NuvraServicesProvider services={createTestServices({ ports: { mutationScope: () => scope } })}>
+    <MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>
+  </NuvraServicesProvider>
+);
 const noop = () => undefined;
 const reportFailure = () => ({ correlationId: 'c', event: 'e', operation: 'o', reasonCode: 'r' });
 
-afterEach(() => {
-  installChecklistCheckOffMutationScope(() => 'home_authorized');
-  // The screen is still mounted here and re-renders on the store's publication.
-  act(() => clearCheckOffOverrides());
-  resetChecklistCompletionRuntimeAfterPrivacyPurge();
-});
-
-async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction) {
+async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction, scope: ProcessMutationScope) {
   const viewModel = huskelisteTestViewModel([{ titleKey: 'Pakk sekken' }, { titleKey: 'Låst punkt', canUserCheckOff: false }], 'full');
   const view = renderComponent(
     framed(
@@ -41,6 +38,7 @@ async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction) {
         onOpenLockDialog={noop}
         onEditPress={noop}
       />,
+      scope,
     ),
   );
   await settle();
@@ -53,9 +51,8 @@ const countOf = (label: string) => Number(label.split(' ').at(-1));
 
 describe('HuskelisterScreen at the full level', () => {
   it('a committed check-off moves the item to the done tab; a locked press makes no sync call', async () => {
-    installChecklistCheckOffMutationScope(() => 'synthetic_preview');
     const sync = vi.fn<ChecklistCheckOffSyncAction>(async () => true);
-    const view = await renderScreen(sync);
+    const view = await renderScreen(sync, 'synthetic_preview');
     await settle();
     tap(view.byTestId('huskeliste.item.chk_item_2'));
     await settle();
@@ -69,9 +66,8 @@ describe('HuskelisterScreen at the full level', () => {
   });
 
   it('a check-off that is not committed shows the not-saved notice, whose retry runs it again', async () => {
-    installChecklistCheckOffMutationScope(() => 'synthetic_preview');
     const sync = vi.fn<ChecklistCheckOffSyncAction>(async () => false);
-    const view = await renderScreen(sync);
+    const view = await renderScreen(sync, 'synthetic_preview');
     tap(view.byTestId('huskeliste.item.chk_item_1'));
     await settle();
     expect(view.byTestId('huskeliste.check_off.not_saved').textContent).toContain(requiredMobileText('huskeliste.avhuking.ikke_lagret'));

@@ -7,9 +7,9 @@ import { Platform, View } from 'react-native';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { NuvraButton, NuvraFieldUnavailableBanner, NuvraStatusBanner, NuvraText, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { runtimeNativeCapabilityPorts, speechPlatformOf, type PlannerReadAloudProgressEvent, type SpeechTtsPort } from '../../speech';
-import { ensureNativeCheckOffPersistenceStarted, subscribeCheckOffOverrides } from '../application/checklistCheckOff';
-import { applyChecklistCompletionOverrides, reconcileChecklistCompletionOverrides } from '../application/checklistCompletion';
+import type { ChecklistCheckOffStore } from '../application/checklistCheckOffStore';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
+import { resolveChecklistCompletionViewModel } from '../application/checklistCompletionView';
 import type { HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import {
   createChecklistReadAloudActionHandler,
@@ -35,6 +35,7 @@ import { DeadlineGroup } from './DeadlineGroup';
 import { EnkelHuskelisterView } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
 import { huskelisterStyles } from './huskelisterStyles';
+import { useChecklistCheckOffServices } from './useChecklistCheckOffServices';
 
 export interface HuskelisterScreenProps {
   /** The list as the published snapshot shows it; the screen lays the overrides over it. */
@@ -58,9 +59,9 @@ export interface HuskelisterScreenProps {
 }
 
 /** Re-renders whenever the check-off store publishes. */
-function useCheckOffOverrideVersion(): number {
+function useCheckOffOverrideVersion(checkOffs: ChecklistCheckOffStore): number {
   const [version, bump] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => subscribeCheckOffOverrides(bump), []);
+  useEffect(() => checkOffs.subscribe(bump), [checkOffs]);
   return version;
 }
 
@@ -126,17 +127,18 @@ export function HuskelisterScreen({
   onOpenLockDialog,
   onEditPress,
 }: HuskelisterScreenProps) {
-  const overrideVersion = useCheckOffOverrideVersion();
+  const { checkOffs, completion } = useChecklistCheckOffServices();
+  const overrideVersion = useCheckOffOverrideVersion(checkOffs);
   useEffect(() => {
-    ensureNativeCheckOffPersistenceStarted().catch((error: unknown) =>
+    checkOffs.ensureNativePersistenceStarted().catch((error: unknown) =>
       reportFailure({ error, event: 'persistence.operation.failed', operation: 'checklist_check_off' }),
     );
-  }, [reportFailure]);
+  }, [checkOffs, reportFailure]);
   useEffect(() => {
-    reconcileChecklistCompletionOverrides(viewModel, snapshotKey);
-  }, [viewModel, snapshotKey]);
+    completion.reconcileViewModel(viewModel, snapshotKey);
+  }, [completion, viewModel, snapshotKey]);
   // The version is what makes the laid-over overrides current.
-  const shown = useMemo(() => applyChecklistCompletionOverrides(viewModel), [viewModel, overrideVersion]);
+  const shown = useMemo(() => resolveChecklistCompletionViewModel(viewModel, (itemId) => checkOffs.get(itemId)), [checkOffs, viewModel, overrideVersion]);
 
   const [selectedTabId, setSelectedTabId] = useState<string | undefined>(undefined);
   const [feedback, setFeedback] = useState<ChecklistCheckOffFeedback | null>(null);
@@ -167,6 +169,7 @@ export function HuskelisterScreen({
     setRecovery: (value) => mounted.current && setRecovery(value),
     onCommitted: () => undefined,
     reportFailure,
+    publish: (...request) => completion.enqueueCheckOffAndPublishOverride(...request),
   };
   const onToggle = useCallback<ChecklistItemHandler>((row) => {
     if (handlerInput.current !== null) void runChecklistCheckOff(row, handlerInput.current);

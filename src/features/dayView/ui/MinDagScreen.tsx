@@ -11,10 +11,8 @@ import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planne
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import {
   buildNextChecklistOccurrenceFromMobileItem,
-  enqueueChecklistCheckOffAndPublishOverride,
-  ensureNativeCheckOffPersistenceStarted,
-  getChecklistItemDone,
-  subscribeCheckOffOverrides,
+  useChecklistCheckOffServices,
+  type ChecklistCheckOffServices,
   type ChecklistRecurrence,
 } from '../../checklists';
 import { useNuvraSyncActions } from '../../cloudSync';
@@ -33,7 +31,7 @@ import {
   useNuvraDataState,
 } from '../../plannerData';
 import { recordProductAnalyticsActionOutcome } from '../../productAnalytics';
-import { toggleRoutineCheckOffOptimistically, useRoutineCheckOff } from '../../routines';
+import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
 import { runtimeNativeCapabilityPorts } from '../../speech';
 import { useNuvraContentVisualsEnabled } from '../../symbols';
@@ -137,13 +135,13 @@ function checklistRepetitionOf(bootSnapshot: MobileBootSnapshot) {
   };
 }
 
-function useChecklistDoneOverrides(): number {
+function useChecklistDoneOverrides({ checkOffs }: ChecklistCheckOffServices): number {
   const [version, setVersion] = useState(0);
   useEffect(() => {
-    void ensureNativeCheckOffPersistenceStarted().catch(() => undefined);
+    void checkOffs.ensureNativePersistenceStarted().catch(() => undefined);
     setVersion((value) => value + 1);
-    return subscribeCheckOffOverrides(() => setVersion((value) => value + 1));
-  }, []);
+    return checkOffs.subscribe(() => setVersion((value) => value + 1));
+  }, [checkOffs]);
   return version;
 }
 
@@ -179,8 +177,10 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const accessibility = useNuvraAccessibilityRuntime();
   const showContentVisuals = useNuvraContentVisualsEnabled();
   const completions = useActivityCompletion(activityCompletionSource);
-  const routineCheckOffs = useRoutineCheckOff();
-  const checklistOverridesVersion = useChecklistDoneOverrides();
+  const routineCheckOffServices = useRoutineCheckOffServices();
+  const routineCheckOffs = useRoutineCheckOff(routineCheckOffServices.store);
+  const checklists = useChecklistCheckOffServices();
+  const checklistOverridesVersion = useChecklistDoneOverrides(checklists);
   const reportFailure = useNuvraOperationFailureReporter();
   const completion = useMinDagCompletionOutcome(reportFailure);
   const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
@@ -188,8 +188,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure });
-  latest.current = { bootSnapshot, route, reportFailure };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices });
+  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -200,10 +200,10 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         runCompletion: completion.run,
         runSubstep: substepOutcome.run,
         toggleActivityCompletion: toggleActivityCompletionOptimistically,
-        toggleRoutineCheckOff: toggleRoutineCheckOffOptimistically,
+        toggleRoutineCheckOff: (request) => latest.current.routineCheckOffServices.toggle(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>
-          enqueueChecklistCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
+          latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
         submitHelpRequest: submitMinDagHelpRequest,
         recordAnalyticsOutcome: recordProductAnalyticsActionOutcome,
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
@@ -230,12 +230,12 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const viewModel: MinDagViewModel = useMemo(() => {
     const withDeadlines = applyMinDagChecklistDeadlines(builtViewModel, visitState.deadlineOverrides, todayDayKey);
     const checklistItems = withDeadlines.checklistItems.map((item) => {
-      const done = getChecklistItemDone(item.checklistItemId);
+      const done = checklists.checkOffs.get(item.checklistItemId);
       return done === undefined || done === item.done ? item : { ...item, done };
     });
     return { ...withDeadlines, checklistItems };
     // The override version redraws the items when the check-off store changes.
-  }, [builtViewModel, visitState.deadlineOverrides, todayDayKey, checklistOverridesVersion]);
+  }, [builtViewModel, visitState.deadlineOverrides, todayDayKey, checklists, checklistOverridesVersion]);
 
   const mutationScope = resolveMobileMutationRuntimeScope();
   contextRef.current = {

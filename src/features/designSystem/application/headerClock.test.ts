@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { buildHeaderClockText, resolveHeaderClockPin } from './headerClock';
+import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 
 const initialLocale = getActiveMobileUiLocale();
+beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale(initialLocale));
 
 describe('resolveHeaderClockPin', () => {

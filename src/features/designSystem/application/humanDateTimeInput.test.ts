@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { friendlyNuvraDate, normalizeHumanDateInput, normalizeHumanTimeInput } from './humanDateTimeInput';
+import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 
 // Noon on a day of 2027, so "the current year" differs from every year written out below.
 const now = new Date(2027, 5, 15, 12, 0, 0);
 
+beforeAll(loadShippedLocalePacks);
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
 describe('normalizeHumanDateInput', () => {

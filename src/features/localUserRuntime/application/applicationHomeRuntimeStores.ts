@@ -1,26 +1,30 @@
 /**
  * The application's Home runtime stores: each subsystem's port plugged into the one record that
  * Home partition activation and local-user activation move between owners, an empty-state port
- * until its store keeps rows.
+ * until its store keeps rows. The stores of service groups come from the registry given.
  */
+import type { ServiceRegistry } from '../../../core/services';
 import { emptyChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
 import { emptyMoodStorePorts } from '../../mood';
 import { applicationActivityCompletionActivationPort, type HomeRuntimeStores } from '../../plannerData';
 import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
-import { emptyRoutineStorePorts } from '../../routines';
+import { createRoutineStorePorts } from '../../routines';
 import { settingsHomeSwitchPorts } from '../../settings';
 import { emptySymbolRecencyStorePort } from '../../symbols';
 import { applicationTimerStorePorts } from '../../timers';
 
-export const applicationHomeRuntimeStores: HomeRuntimeStores = Object.freeze({
-  settings: settingsHomeSwitchPorts,
-  checklists: emptyChecklistStorePorts,
-  members: emptyMemberStorePort,
-  routines: emptyRoutineStorePorts,
-  activityCompletion: applicationActivityCompletionActivationPort,
-  mood: emptyMoodStorePorts,
-  symbolRecency: emptySymbolRecencyStorePort,
-  notificationRegistry: emptyRollingWindowNotificationRegistryPort,
-  timers: applicationTimerStorePorts,
-});
+/** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
+export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
+  return Object.freeze({
+    settings: settingsHomeSwitchPorts,
+    checklists: emptyChecklistStorePorts,
+    members: emptyMemberStorePort,
+    routines: createRoutineStorePorts(services),
+    activityCompletion: applicationActivityCompletionActivationPort,
+    mood: emptyMoodStorePorts,
+    symbolRecency: emptySymbolRecencyStorePort,
+    notificationRegistry: emptyRollingWindowNotificationRegistryPort,
+    timers: applicationTimerStorePorts,
+  });
+}

@@ -13,7 +13,6 @@ import { type HomeRuntimeStores, settleAllOrFirstFailure } from '../../plannerDa
 import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';
-import { applicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
 
 export type { LocalUserActivationReceipt } from '../../localUsers';
 
@@ -259,17 +258,4 @@ export async function activateLocalUserContextWithStores(
   await loaded.attachMobileSession();
   ensureCurrent();
   return Object.freeze({ status: 'fully_hydrated', databaseName, localUserId, contextGeneration });
-}
-
-/** Activation over the application's stores. */
-export function activateLocalUserContext(
-  input: LocalUserActivationInput,
-  callbacks: LocalUserActivationRuntimeCallbacks,
-): Promise<LocalUserActivationReceipt> {
-  return activateLocalUserContextWithStores(input, callbacks, applicationHomeRuntimeStores);
-}
-
-/** Detaches every per-user store of the application and runs the clearing callbacks. */
-export function sealActiveLocalUserRuntime(callbacks: LocalUserActivationRuntimeCallbacks): Promise<void> {
-  return sealActiveLocalUserRuntimeWithStores(callbacks, applicationHomeRuntimeStores);
 }

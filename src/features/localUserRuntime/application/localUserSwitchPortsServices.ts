@@ -2,8 +2,8 @@
  * What the switch and lock ports reach in the running system. Most of it lives in this process
  * already and is wired here; what other features own and this module cannot reach directly
  * (presentation surfaces, the settings store's per-user preferences and transient authority,
- * the mobile session) is installed by the runtime composition. A transition that runs
- * before they are installed fails at that step and leaves the home sealed.
+ * the mobile session, the Home runtime stores) is installed by the runtime composition. A
+ * transition that runs before they are installed fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
@@ -29,9 +29,10 @@ import {
 } from '../../navigation';
 import { mobileBootSnapshotCache } from '../../backendClient';
 import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
+import type { HomeRuntimeStores } from '../../plannerData';
 import {
-  activateLocalUserContext,
-  sealActiveLocalUserRuntime,
+  activateLocalUserContextWithStores,
+  sealActiveLocalUserRuntimeWithStores,
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
   type LocalUserActivationStep,
@@ -56,10 +57,12 @@ export interface LocalUserTransitionRuntime {
   prepareLocalUserPreferencePublication(localUserId: string): Promise<LocalUserActivationStep>;
   prepareMobileSessionForLocalUser(localUserId: string): Promise<LocalUserActivationStep>;
   detachMobileSessionRuntime(): void;
+  /** The Home runtime stores the activation and the seal move, one record for the process. */
+  readonly homeRuntimeStores: HomeRuntimeStores;
 }
 
 /** Everything the ports act through; tests hand in their own record. */
-export interface LocalUserTransitionServices extends LocalUserTransitionRuntime {
+export interface LocalUserTransitionServices extends Omit<LocalUserTransitionRuntime, 'homeRuntimeStores'> {
   isPrivacyPurgeInProgress(): boolean;
   quiesceHomeScopedMutations(reason: HomeMutationQuiesceReason): Promise<HomeMutationQuiesceReceipt>;
   openHomeScopedMutations(authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt): void;
@@ -135,6 +138,7 @@ export const processLocalUserTransitionServices: LocalUserTransitionServices = O
   prepareLocalUserPreferencePublication: async (localUserId: string) => runtime().prepareLocalUserPreferencePublication(localUserId),
   prepareMobileSessionForLocalUser: async (localUserId: string) => runtime().prepareMobileSessionForLocalUser(localUserId),
   detachMobileSessionRuntime: () => runtime().detachMobileSessionRuntime(),
-  activateLocalUserContext,
-  sealActiveLocalUserRuntime,
+  activateLocalUserContext: async (input: LocalUserActivationInput, callbacks: LocalUserActivationRuntimeCallbacks) =>
+    activateLocalUserContextWithStores(input, callbacks, runtime().homeRuntimeStores),
+  sealActiveLocalUserRuntime: async (callbacks: LocalUserActivationRuntimeCallbacks) => sealActiveLocalUserRuntimeWithStores(callbacks, runtime().homeRuntimeStores),
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import {
   homeRelayRouteDirectoryEntryTable,
@@ -12,8 +13,10 @@ import {
   createApplicationHomePartitionLifecyclePorts,
   eraseHomeRelayRoutesFailClosed,
 } from './homePartitionActivationRuntime';
-import { applicationHomeRuntimeStores } from '../../localUserRuntime';
+import { createApplicationHomeRuntimeStores } from '../../localUserRuntime';
 import type { HomeRuntimeStores } from './homePartitionActivationStores';
+
+const applicationHomeRuntimeStores = createApplicationHomeRuntimeStores(createTestServices());
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;

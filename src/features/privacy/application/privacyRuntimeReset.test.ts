@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { homeScopedMutationBarrier } from '../../../core/storage';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { getDraft, initDraft } from '../../routines';
 import { getRecentSymbolNames, InMemorySymbolRecencyPersistenceStore, hydrateRecentSymbols, pushRecentSymbol } from '../../symbols';
 import { resetPrivacyRuntimeSingletons } from './privacyRuntimeReset';
 
@@ -13,19 +11,17 @@ afterEach(async () => {
 });
 
 describe('resetPrivacyRuntimeSingletons', () => {
-  it('empties the recent symbols and the routine draft and unbinds the recent-symbol row', async () => {
+  it('empties the recent symbols and unbinds the recent-symbol row', async () => {
     await openHomeMutations(homeScopedMutationBarrier);
     const row = new InMemorySymbolRecencyPersistenceStore();
     await hydrateRecentSymbols(row);
     pushRecentSymbol('sol');
-    initDraft('morgen', [{ titleKey: 'rutiner.trinn.vekke' }], PERSON_A);
-    expect([getRecentSymbolNames(), getDraft()?.tabId]).toEqual([['sol'], 'morgen']);
+    expect(getRecentSymbolNames()).toEqual(['sol']);
 
     resetPrivacyRuntimeSingletons();
     pushRecentSymbol('tann');
     await homeScopedMutationBarrier.quiesce('privacy_purge');
 
-    expect(getDraft()).toBeNull();
     expect(getRecentSymbolNames()).toEqual(['tann']);
     expect(await row.load()).toEqual({ schemaVersion: 1, scopes: { global: [{ packId: 'nuvra-symbols', symbolId: 'sol' }] } });
   });

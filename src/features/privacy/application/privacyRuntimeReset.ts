@@ -1,26 +1,15 @@
 /**
- * The runtime singletons a privacy purge empties: each process-wide store of the routines, the
- * recent symbols and the timer lets go of its content and its Home binding. Nothing is written; the purge
- * itself deletes the rows. Every step runs even when an earlier one fails, and the first
- * failure is thrown at the end, so one faulty store never leaves the others holding data.
+ * The runtime singletons a privacy purge empties that no service group's reset empties yet: the
+ * recent symbols and the timer let go of their content and their Home binding. Nothing is
+ * written; the purge itself deletes the rows. Every step runs even when an earlier one fails,
+ * and the first failure is thrown at the end, so one faulty store never leaves the others
+ * holding data.
  */
-import {
-  clearRoutineDraftResetIntent,
-  detachRoutineDraftAfterPrivacyPurge,
-  detachRoutineEditorCommitStoreAfterPrivacyPurge,
-  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
-  resetRoutineCheckOffState,
-} from '../../routines';
 import { clearRecentSymbols } from '../../symbols';
 import { timerLogicStore } from '../../timers';
 
 const RESETS: readonly (() => void)[] = Object.freeze([
-  detachSavedRoutineTemplateStoreAfterPrivacyPurge,
-  detachRoutineDraftAfterPrivacyPurge,
-  detachRoutineEditorCommitStoreAfterPrivacyPurge,
   () => clearRecentSymbols(),
-  resetRoutineCheckOffState,
-  clearRoutineDraftResetIntent,
   () => timerLogicStore.detachAfterPrivacyPurge(),
 ]);
 

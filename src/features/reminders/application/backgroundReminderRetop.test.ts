@@ -1,14 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installNuvraBackgroundReminderRetop, runNuvraBackgroundReminderRetopOnce } from './backgroundReminderRetop';
+import { describe, expect, it } from 'vitest';
+import { runBackgroundReminderRetopOnce } from './backgroundReminderRetop';
 
 describe('backgroundReminderRetop', () => {
-  const restorers: Array<() => void> = [];
-  afterEach(() => {
-    for (const restore of restorers.splice(0).reverse()) restore();
-  });
-
   it('answers skipped_not_native on a host without native reminders', async () => {
-    expect(await runNuvraBackgroundReminderRetopOnce()).toBe('skipped_not_native');
+    expect(await runBackgroundReminderRetopOnce(null)).toBe('skipped_not_native');
   });
 
   const rows: Array<{ name: string; retop: () => Promise<unknown>; expected: string }> = [
@@ -26,17 +21,7 @@ describe('backgroundReminderRetop', () => {
   ];
   for (const row of rows) {
     it(`never fails: ${row.name}`, async () => {
-      restorers.push(installNuvraBackgroundReminderRetop(row.retop as () => Promise<'retopped'>));
-      expect(await runNuvraBackgroundReminderRetopOnce()).toBe(row.expected);
+      expect(await runBackgroundReminderRetopOnce(row.retop as () => Promise<'retopped'>)).toBe(row.expected);
     });
   }
-
-  it('keeps a later installation when an earlier restorer runs', async () => {
-    const restoreFirst = installNuvraBackgroundReminderRetop(async () => 'failed');
-    const restoreSecond = installNuvraBackgroundReminderRetop(async () => 'retopped');
-    restoreFirst();
-    expect(await runNuvraBackgroundReminderRetopOnce()).toBe('retopped');
-    restoreSecond();
-    expect(await runNuvraBackgroundReminderRetopOnce()).toBe('failed');
-  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HOME_ID, PERSON_A, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
@@ -61,16 +61,5 @@ describe('foregroundNotificationHandler', () => {
     expect(resolveForegroundNotificationPresentation('ios', true).shouldPlaySound).toBe(true);
     expect(readNotificationSoundEnabled({ soundEnabled: 'true' })).toBe(false);
     expect(readNotificationSoundEnabled({ soundEnabled: true })).toBe(true);
-  });
-
-  it('installs one handler however often it is registered', async () => {
-    vi.resetModules();
-    const fresh = await import('./foregroundNotificationHandler');
-    expect(fresh.readForegroundNotificationHandler()).toBeNull();
-    fresh.registerNuvraForegroundNotificationHandler();
-    const installed = fresh.readForegroundNotificationHandler();
-    fresh.registerNuvraForegroundNotificationHandler();
-    expect(fresh.readForegroundNotificationHandler()).toBe(installed);
-    expect(installed).toBe(fresh.presentForegroundNotification);
   });
 });

@@ -1,7 +1,8 @@
 // How a notification that arrives while the app is in the foreground is presented. Only a
 // notification made for the home, person and context generation active right now is shown;
 // one for another local user, an earlier context or without context fields is not shown at all.
-// The local notification facility reads the installed handler at each arrival.
+// A plain function of the active context, read at each arrival: a host whose notification
+// facility asks for a foreground handler is given this one.
 import { isPayloadForActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 
 export type ForegroundNotificationPlatform = 'android' | 'ios' | 'web';
@@ -44,15 +45,3 @@ export const presentForegroundNotification: ForegroundNotificationHandler = (pay
   isPayloadForActiveLocalContext(payload)
     ? resolveForegroundNotificationPresentation('android', readNotificationSoundEnabled(payload))
     : hidden;
-
-let installedHandler: ForegroundNotificationHandler | null = null;
-
-export function registerNuvraForegroundNotificationHandler(): void {
-  if (installedHandler !== null) return;
-  installedHandler = presentForegroundNotification;
-}
-
-/** The handler the local notification facility asks; none before the entry registered it. */
-export function readForegroundNotificationHandler(): ForegroundNotificationHandler | null {
-  return installedHandler;
-}

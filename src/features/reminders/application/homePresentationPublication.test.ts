@@ -1,54 +1,44 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
-import {
-  captureHomePresentationPublicationToken,
-  closeHomePresentationPublication,
-  reopenHomePresentationPublication,
-  runHomePresentationPublication,
-} from './homePresentationPublication';
+import { matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
+import { clearActiveHomeContexts, publishActivePersonalHome } from '../../../test-support/reminderFixtures';
+import { HomePresentationPublication } from './homePresentationPublication';
 
-afterEach(() => {
-  reopenHomePresentationPublication();
-  publishActiveLocalContext(null);
-  publishActiveAuthorizedHomeContext(null);
-});
+afterEach(clearActiveHomeContexts);
 
 let generation = 0;
-function activeHome() {
-  publishActiveAuthorizedHomeContext(personalContext());
-  generation += 1;
-  publishActiveLocalContext(matchingLocalContext({ contextGeneration: generation }));
-}
+const activeHome = () => publishActivePersonalHome((generation += 1));
 
 describe('home presentation publication', () => {
   it('runs the work of a current token', async () => {
+    const publication = new HomePresentationPublication();
     activeHome();
-    expect(await runHomePresentationPublication('timer_alert', captureHomePresentationPublicationToken(), () => 7)).toEqual({ status: 'published', value: 7 });
+    expect(await publication.run('timer_alert', publication.captureToken(), () => 7)).toEqual({ status: 'published', value: 7 });
   });
 
   it('gives no token without a home, and blocks a token from before a close', async () => {
-    expect(captureHomePresentationPublicationToken()).toBeNull();
+    const publication = new HomePresentationPublication();
+    expect(publication.captureToken()).toBeNull();
     activeHome();
-    const token = captureHomePresentationPublicationToken();
-    closeHomePresentationPublication();
-    expect(captureHomePresentationPublicationToken()).toBeNull();
-    reopenHomePresentationPublication();
+    const token = publication.captureToken();
+    publication.close();
+    expect(publication.captureToken()).toBeNull();
+    publication.reopen();
     let ran = false;
-    expect(await runHomePresentationPublication('timer_alert', token, () => (ran = true))).toEqual({ status: 'blocked' });
+    expect(await publication.run('timer_alert', token, () => (ran = true))).toEqual({ status: 'blocked' });
     expect(ran).toBe(false);
   });
 
   it('refuses when the local-user context changed before or during the work', async () => {
+    const publication = new HomePresentationPublication();
     activeHome();
-    const before = captureHomePresentationPublicationToken();
+    const before = publication.captureToken();
     generation += 1;
     publishActiveLocalContext(matchingLocalContext({ contextGeneration: generation }));
-    await expect(runHomePresentationPublication('timer_alert', before, () => 1)).rejects.toThrow('Active LocalUser context changed before presentation publication');
-    const during = captureHomePresentationPublicationToken();
+    await expect(publication.run('timer_alert', before, () => 1)).rejects.toThrow('Active LocalUser context changed before presentation publication');
+    const during = publication.captureToken();
     await expect(
-      runHomePresentationPublication('timer_alert', during, () => {
+      publication.run('timer_alert', during, () => {
         generation += 1;
         publishActiveLocalContext(matchingLocalContext({ contextGeneration: generation }));
       }),

@@ -1,5 +1,5 @@
 // What the app presents of a home outside its screens (alerts, read-aloud, companions) runs only
-// for the home and the local user it was asked for. A token captures the presentation barrier's
+// for the home and the local user it was asked for. A token captures the publication's
 // revision, the active home's authority and the local-user context; a publication runs its work
 // only while all three are still the token's.
 import { activeHomeActorFingerprint, getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -20,41 +20,51 @@ export class HomePresentationContextChangedError extends Error {
   readonly retryable = true;
 }
 
-let isOpen = true;
-let presentationRevision = 0;
+/** The publication fence of one process; the root's local-user transition closes and reopens it. */
+export class HomePresentationPublication {
+  private isOpen = true;
+  private revision = 0;
 
-/** The presentation barrier closes while a local-user transition runs; tokens taken before stay stale. */
-export function closeHomePresentationPublication(): void {
-  isOpen = false;
-  presentationRevision += 1;
-}
-
-export function reopenHomePresentationPublication(): void {
-  isOpen = true;
-}
-
-export function captureHomePresentationPublicationToken(): HomePresentationPublicationToken | null {
-  const homeContext = getActiveAuthorizedHomeContext();
-  if (!isOpen || homeContext === null) return null;
-  return Object.freeze({ presentationRevision, homeContext, actorFingerprint: activeHomeActorFingerprint(), localContext: captureActiveLocalContextToken() });
-}
-
-const isBindingCurrent = (token: HomePresentationPublicationToken): boolean =>
-  isOpen && token.presentationRevision === presentationRevision && getActiveAuthorizedHomeContext() === token.homeContext && activeHomeActorFingerprint() === token.actorFingerprint;
-
-/** `purpose` names the publication (such as "timer_alert") for the callers' reports. */
-export async function runHomePresentationPublication<T>(
-  _purpose: string,
-  token: HomePresentationPublicationToken | null,
-  work: () => T | Promise<T>,
-): Promise<HomePresentationPublicationResult<T>> {
-  if (token === null || !isBindingCurrent(token)) return { status: 'blocked' };
-  if (!isActiveLocalContextTokenCurrent(token.localContext)) {
-    throw new HomePresentationContextChangedError('Active LocalUser context changed before presentation publication');
+  /** Closes while a local-user transition runs; tokens taken before stay stale. */
+  close(): void {
+    this.isOpen = false;
+    this.revision += 1;
   }
-  const value = await work();
-  if (!isActiveLocalContextTokenCurrent(token.localContext)) {
-    throw new HomePresentationContextChangedError('Active LocalUser context changed during presentation publication');
+
+  reopen(): void {
+    this.isOpen = true;
   }
-  return { status: 'published', value };
+
+  /** Makes every token taken so far stale, leaving the fence open or closed as it is. */
+  endTokens(): void {
+    this.revision += 1;
+  }
+
+  captureToken(): HomePresentationPublicationToken | null {
+    const homeContext = getActiveAuthorizedHomeContext();
+    if (!this.isOpen || homeContext === null) return null;
+    return Object.freeze({ presentationRevision: this.revision, homeContext, actorFingerprint: activeHomeActorFingerprint(), localContext: captureActiveLocalContextToken() });
+  }
+
+  /** `purpose` names the publication (such as "timer_alert") for the callers' reports. */
+  async run<T>(_purpose: string, token: HomePresentationPublicationToken | null, work: () => T | Promise<T>): Promise<HomePresentationPublicationResult<T>> {
+    if (token === null || !this.isBindingCurrent(token)) return { status: 'blocked' };
+    if (!isActiveLocalContextTokenCurrent(token.localContext)) {
+      throw new HomePresentationContextChangedError('Active LocalUser context changed before presentation publication');
+    }
+    const value = await work();
+    if (!isActiveLocalContextTokenCurrent(token.localContext)) {
+      throw new HomePresentationContextChangedError('Active LocalUser context changed during presentation publication');
+    }
+    return { status: 'published', value };
+  }
+
+  private isBindingCurrent(token: HomePresentationPublicationToken): boolean {
+    return (
+      this.isOpen &&
+      token.presentationRevision === this.revision &&
+      getActiveAuthorizedHomeContext() === token.homeContext &&
+      activeHomeActorFingerprint() === token.actorFingerprint
+    );
+  }
 }

@@ -127,20 +127,10 @@ function bodyKeyOfTiming(timing: string): string | undefined {
 /** Where the active home keeps a person's preference; no home store yet reads as none stored. */
 export type ReminderNotificationPreferenceReader = (personId: string) => Promise<ReminderNotificationPreference | null>;
 
-let preferenceReader: ReminderNotificationPreferenceReader = async () => null;
-
-export function installReminderNotificationPreferenceReader(reader: ReminderNotificationPreferenceReader): () => void {
-  const previous = preferenceReader;
-  preferenceReader = reader;
-  return () => {
-    preferenceReader = previous;
-  };
-}
-
 /** The stored preference, the default without one, or null when it cannot be read. */
-export async function loadActiveReminderNotificationPreference(personId: string): Promise<ReminderNotificationPreference | null> {
+export async function loadReminderNotificationPreference(read: ReminderNotificationPreferenceReader, personId: string): Promise<ReminderNotificationPreference | null> {
   try {
-    return (await preferenceReader(personId)) ?? defaultReminderNotificationPreference;
+    return (await read(personId)) ?? defaultReminderNotificationPreference;
   } catch {
     return null;
   }

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
-import {
-  createSecureStoreNotificationPermissionAskedStore,
-  installReminderSecureStore,
-  NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS,
-  registerRuntimeNotificationPermissionAskedStore,
-  resolveNotificationPermissionAskedStore,
-} from './notificationPermissionAskedStore';
+import { createSecureStoreNotificationPermissionAskedStore, NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS } from './notificationPermissionAskedStore';
 
 const KEY = stateKeys.reminderNotificationPermissionAsked;
 const OPTIONS = NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS;
@@ -49,24 +43,5 @@ describe('createSecureStoreNotificationPermissionAskedStore', () => {
     const store = createSecureStoreNotificationPermissionAskedStore({ storage: locked });
     await expect(store.markAsked()).resolves.toBeUndefined();
     await expect(store.hasAsked()).resolves.toBe(false);
-  });
-});
-
-describe('registerRuntimeNotificationPermissionAskedStore', () => {
-  it('registers one store per process over the installed secure store, read at every call', async () => {
-    expect(resolveNotificationPermissionAskedStore()).toBeNull();
-    registerRuntimeNotificationPermissionAskedStore();
-    const registered = resolveNotificationPermissionAskedStore();
-    registerRuntimeNotificationPermissionAskedStore();
-    expect(resolveNotificationPermissionAskedStore()).toBe(registered);
-
-    expect(await registered?.hasAsked()).toBe(false);
-    const secure = createMemorySecureStore([[KEY, 'true', OPTIONS]]);
-    const remove = installReminderSecureStore(secure.port);
-    try {
-      expect(await registered?.hasAsked()).toBe(true);
-    } finally {
-      remove();
-    }
   });
 });

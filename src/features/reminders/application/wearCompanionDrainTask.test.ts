@@ -1,27 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHeadlessTasks } from '../../../platform/backgroundTasks/memory';
+import { describe, expect, it } from 'vitest';
+import { drainWearCompanionActions } from './wearCompanionDrainTask';
 
 describe('wearCompanionDrainTask', () => {
-  afterEach(() => {
-    vi.resetModules();
-  });
-
-  it('registers the headless task once and drains only through a resolved host', async () => {
-    vi.resetModules();
-    const task = await import('./wearCompanionDrainTask');
-    const headless = createMemoryHeadlessTasks();
-    task.registerWearCompanionDrainTask(headless.port);
-    task.registerWearCompanionDrainTask(headless.port);
-    expect(headless.registrationCount('NuvraWearActionDrain')).toBe(1);
-
-    await headless.runHeadlessTask('NuvraWearActionDrain');
+  it('drains only through a resolved host, asking for it at each drain', async () => {
     let drains = 0;
-    task.installWearCompanionHostResolver(() => ({
+    let host: { drain(): Promise<void> } | null = null;
+    const resolveHost = () => host;
+    await drainWearCompanionActions(resolveHost);
+    host = {
       drain: async () => {
         drains += 1;
       },
-    }));
-    await headless.runHeadlessTask('NuvraWearActionDrain', { ignored: true });
+    };
+    await drainWearCompanionActions(resolveHost);
     expect(drains).toBe(1);
   });
 });

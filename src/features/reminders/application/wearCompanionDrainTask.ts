@@ -1,8 +1,7 @@
 // The headless task through which the watch companion module has the phone drain actions queued
-// on the watch while no screen is up. It is registered once per process at start. The task
-// resolves the companion host first; a host without a watch companion (a browser) has none, and
-// the task then finishes without touching the queue, which keeps its actions for a later drain.
-import type { HeadlessTaskPort } from '../../../platform/backgroundTasks/types';
+// on the watch while no screen is up. The application entry registers it once per process. The
+// task resolves the companion host first; a host without a watch companion (a browser) has none,
+// and the task then finishes without touching the queue, which keeps its actions for a later drain.
 
 export const WEAR_COMPANION_DRAIN_TASK = 'NuvraWearActionDrain';
 
@@ -11,28 +10,11 @@ export interface WearCompanionHeadlessDrain {
   drain(): Promise<void>;
 }
 
+/** Asked at each drain, so a companion host that comes up later is the one used. */
 export type WearCompanionHostResolver = () => WearCompanionHeadlessDrain | null;
 
-let resolveHost: WearCompanionHostResolver = () => null;
-let registered = false;
-
-export async function runWearCompanionHeadlessTask(_input: unknown): Promise<void> {
+export async function drainWearCompanionActions(resolveHost: WearCompanionHostResolver): Promise<void> {
   const host = resolveHost();
   if (host === null) return;
   await host.drain();
-}
-
-export function registerWearCompanionDrainTask(headlessTasks: HeadlessTaskPort): void {
-  if (registered) return;
-  headlessTasks.registerHeadlessTask(WEAR_COMPANION_DRAIN_TASK, runWearCompanionHeadlessTask);
-  registered = true;
-}
-
-/** The watch companion runtime installs its host here; answers a restorer. */
-export function installWearCompanionHostResolver(resolver: WearCompanionHostResolver): () => void {
-  const previous = resolveHost;
-  resolveHost = resolver;
-  return () => {
-    if (resolveHost === resolver) resolveHost = previous;
-  };
 }

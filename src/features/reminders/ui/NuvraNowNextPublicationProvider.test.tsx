@@ -2,16 +2,17 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import type { AppStateListener, AppStateStatus } from '../../../core/appState/appStateStore';
+import { NuvraServicesProvider } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
-import { installNowNextPublicationRequest } from '../application/nowNextPublicationRequest';
-import { installWearCompanionHostResolver } from '../application/wearCompanionDrainTask';
+import { reminderExtensionsOverride, type ReminderExtensions } from '../application/reminderServices';
 import { NuvraNowNextPublicationProvider } from './NuvraNowNextPublicationProvider';
 import { NuvraReminderNotificationProvider, NuvraRoutineBridgeNotificationProvider } from './NuvraReminderNotificationProvider';
 import { NuvraWearCompanionProvider } from './NuvraWearCompanionProvider';
 
-function mountProviders() {
+function mountProviders(extensions: Partial<ReminderExtensions> = {}) {
   const listeners = new Set<AppStateListener>();
   const subscribeAppState = (listener: AppStateListener) => {
     listeners.add(listener);
@@ -20,15 +21,17 @@ function mountProviders() {
   const scheduled: { key: ResumeMaintenanceKey; job: ResumeMaintenanceJob }[] = [];
   const scheduleResume = (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => scheduled.push({ key, job });
   const view = renderComponent(
-    <NuvraReminderNotificationProvider>
-      <NuvraRoutineBridgeNotificationProvider>
-        <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
-          <NuvraWearCompanionProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
-            <Text testID="probe.child">dag</Text>
-          </NuvraWearCompanionProvider>
-        </NuvraNowNextPublicationProvider>
-      </NuvraRoutineBridgeNotificationProvider>
-    </NuvraReminderNotificationProvider>,
+    <NuvraServicesProvider services={createTestServices({ groups: [reminderExtensionsOverride(extensions)] })}>
+      <NuvraReminderNotificationProvider>
+        <NuvraRoutineBridgeNotificationProvider>
+          <NuvraNowNextPublicationProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
+            <NuvraWearCompanionProvider subscribeAppState={subscribeAppState} scheduleResume={scheduleResume}>
+              <Text testID="probe.child">dag</Text>
+            </NuvraWearCompanionProvider>
+          </NuvraNowNextPublicationProvider>
+        </NuvraRoutineBridgeNotificationProvider>
+      </NuvraReminderNotificationProvider>
+    </NuvraServicesProvider>,
   );
   const emit = (next: AppStateStatus, previous: AppStateStatus) => act(() => listeners.forEach((listener) => listener(next, previous)));
   return { view, scheduled, emit, listenerCount: () => listeners.size };
@@ -50,40 +53,32 @@ describe('reminder, now/next and watch providers', () => {
     { name: 'to inactive', previous: 'active', next: 'inactive', keys: [] },
   ] as const)('a change $name schedules $keys', ({ previous, next, keys }) => {
     const publications: string[] = [];
-    const remove = installNowNextPublicationRequest(() => publications.push('published'));
-    try {
-      const { scheduled, emit } = mountProviders();
-      emit(next, previous);
-      expect(scheduled.map(({ key }) => key).sort()).toEqual(keys);
-      scheduled.find(({ key }) => key === 'now_next_publication')?.job();
-      expect(publications).toEqual(keys.length > 0 ? ['published'] : []);
-    } finally {
-      remove();
-    }
+    const { scheduled, emit } = mountProviders({ nowNextPublication: () => void publications.push('published') });
+    emit(next, previous);
+    expect(scheduled.map(({ key }) => key).sort()).toEqual(keys);
+    scheduled.find(({ key }) => key === 'now_next_publication')?.job();
+    expect(publications).toEqual(keys.length > 0 ? ['published'] : []);
   });
 
-  it('schedules no now/next publication while none is installed', () => {
+  it('schedules no now/next publication while the services have none', () => {
     const { scheduled, emit } = mountProviders();
     emit('active', 'background');
     expect(scheduled.map(({ key }) => key)).toEqual(['wear_action_drain']);
   });
 
-  it('the watch job drains through the installed companion host, and a failed drain stays quiet', async () => {
+  it('the watch job drains through the services\' companion host, and a failed drain stays quiet', async () => {
     const drains: string[] = [];
-    const remove = installWearCompanionHostResolver(() => ({
-      drain: async () => {
-        drains.push('drained');
-        throw new Error('watch unreachable');
-      },
-    }));
-    try {
-      const { scheduled, emit } = mountProviders();
-      emit('active', 'background');
-      scheduled.find(({ key }) => key === 'wear_action_drain')?.job();
-      await settleInAct();
-      expect(drains).toEqual(['drained']);
-    } finally {
-      remove();
-    }
+    const { scheduled, emit } = mountProviders({
+      resolveWearCompanionHost: () => ({
+        drain: async () => {
+          drains.push('drained');
+          throw new Error('watch unreachable');
+        },
+      }),
+    });
+    emit('active', 'background');
+    scheduled.find(({ key }) => key === 'wear_action_drain')?.job();
+    await settleInAct();
+    expect(drains).toEqual(['drained']);
   });
 });

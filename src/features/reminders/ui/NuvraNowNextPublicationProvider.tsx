@@ -3,12 +3,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { subscribeToAppState } from '../../../core/appState/appStateStore';
 import { scheduleResumeMaintenance } from '../../appShell';
-import { readNowNextPublicationRequest, type NowNextPublicationRequest } from '../application/nowNextPublicationRequest';
+import type { NowNextPublicationRequest } from '../application/nowNextPublicationRequest';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
+import { useReminderServices } from './useReminderServices';
 
 export interface NuvraNowNextPublicationProviderProps extends ResumeMaintenanceProviderProps {
   readonly children?: ReactNode;
-  /** The publication request; the installed one by default (none: nothing is scheduled). */
+  /** The publication request; the reminder services' one by default (none: nothing is scheduled). */
   readonly requestPublication?: NowNextPublicationRequest | null;
 }
 
@@ -18,14 +19,14 @@ export function NuvraNowNextPublicationProvider({
   subscribeAppState = subscribeToAppState,
   scheduleResume = scheduleResumeMaintenance,
 }: NuvraNowNextPublicationProviderProps): ReactNode {
+  const { nowNextPublication } = useReminderServices();
+  const request = requestPublication === undefined ? nowNextPublication : requestPublication;
   useEffect(
     () =>
       subscribeAppState((next) => {
-        if (next !== 'active') return;
-        const request = requestPublication === undefined ? readNowNextPublicationRequest() : requestPublication;
-        if (request !== null) scheduleResume('now_next_publication', request);
+        if (next === 'active' && request !== null) scheduleResume('now_next_publication', request);
       }),
-    [requestPublication, subscribeAppState, scheduleResume],
+    [request, subscribeAppState, scheduleResume],
   );
   return children;
 }

@@ -1,19 +1,14 @@
 // Drains the actions queued on the watch after each return to the foreground, through the
-// resume maintenance budget. The drain goes through the companion host the watch runtime
-// installed; without one (a browser) the job finds none and the watch keeps its queue.
+// resume maintenance budget. The drain goes through the companion host the watch runtime gave
+// the reminder services; without one (a browser) the job finds none and the watch keeps its queue.
 import { useEffect, type ReactNode } from 'react';
 import { subscribeToAppState } from '../../../core/appState/appStateStore';
 import { scheduleResumeMaintenance } from '../../appShell';
-import { runWearCompanionHeadlessTask } from '../application/wearCompanionDrainTask';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
+import { useReminderServices } from './useReminderServices';
 
 export interface NuvraWearCompanionProviderProps extends ResumeMaintenanceProviderProps {
   readonly children?: ReactNode;
-}
-
-function drainWearActions(): void {
-  // A failed drain leaves the actions queued on the watch, so the next drain takes them.
-  runWearCompanionHeadlessTask(null).catch(() => undefined);
 }
 
 export function NuvraWearCompanionProvider({
@@ -21,12 +16,13 @@ export function NuvraWearCompanionProvider({
   subscribeAppState = subscribeToAppState,
   scheduleResume = scheduleResumeMaintenance,
 }: NuvraWearCompanionProviderProps): ReactNode {
-  useEffect(
-    () =>
-      subscribeAppState((next) => {
-        if (next === 'active') scheduleResume('wear_action_drain', drainWearActions);
-      }),
-    [subscribeAppState, scheduleResume],
-  );
+  const { drainWearCompanionActions } = useReminderServices();
+  useEffect(() => {
+    // A failed drain leaves the actions queued on the watch, so the next drain takes them.
+    const drainWearActions = () => void drainWearCompanionActions().catch(() => undefined);
+    return subscribeAppState((next) => {
+      if (next === 'active') scheduleResume('wear_action_drain', drainWearActions);
+    });
+  }, [drainWearCompanionActions, subscribeAppState, scheduleResume]);
   return children;
 }

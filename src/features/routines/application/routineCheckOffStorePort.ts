@@ -1,13 +1,12 @@
 // The routine check-off store as Home and local-user transitions reach it: opens the Home's row
-// store, lets go of the running state, and binds the process-wide store to an opened one.
+// store, lets go of the running state, and binds the store to an opened one.
 import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
-import { routineCheckOffStore } from './routineCheckOff';
 import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
 import type { RoutineCheckOffStore } from './routineCheckOffStore';
 import type { RoutineHomeStorePort } from './routineStorePorts';
 
 export function createRoutineCheckOffStorePort(
-  store: RoutineCheckOffStore = routineCheckOffStore,
+  store: RoutineCheckOffStore,
   open: (databaseName: string) => Promise<RoutineCheckOffPersistenceStore> = createPlatformSQLiteRoutineCheckOffStore,
 ): RoutineHomeStorePort<RoutineCheckOffPersistenceStore> {
   return Object.freeze({

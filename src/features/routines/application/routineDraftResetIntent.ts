@@ -7,21 +7,23 @@ export type RoutineDraftResetIntent = Readonly<{
   tabId: string;
 }>;
 
-let slot: RoutineDraftResetIntent | null = null;
+export class RoutineDraftResetIntents {
+  private intent: RoutineDraftResetIntent | null = null;
 
-/** Stores the intent, replacing any stored before. */
-export function prepareRoutineDraftResetIntent(personId: string, tabId: string): void {
-  slot = Object.freeze({ personId, tabId });
-}
+  /** Stores the intent, replacing any stored before. */
+  prepare(personId: string, tabId: string): void {
+    this.intent = Object.freeze({ personId, tabId });
+  }
 
-/** Empties the slot; true only when it held an intent for exactly this person and tab. */
-export function consumeRoutineDraftResetIntent(personId: string, tabId: string): boolean {
-  const intent = slot;
-  slot = null;
-  return intent !== null && intent.personId === personId && intent.tabId === tabId;
-}
+  /** Empties the slot; true only when it held an intent for exactly this person and tab. */
+  consume(personId: string, tabId: string): boolean {
+    const intent = this.intent;
+    this.intent = null;
+    return intent !== null && intent.personId === personId && intent.tabId === tabId;
+  }
 
-/** Empties the slot (a privacy purge leaves no intent behind). */
-export function clearRoutineDraftResetIntent(): void {
-  slot = null;
+  /** Empties the slot (a privacy purge leaves no intent behind). */
+  clear(): void {
+    this.intent = null;
+  }
 }

@@ -10,7 +10,6 @@ import {
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { RouteHref } from '../../navigation';
 import type { RouteContextParams } from '../../navigation';
-import { initDurableDraft } from './routineDraft';
 import type { RoutineDraftStepSeed } from './routineDraftRecords';
 import type { RoutineDraftAuthorize, RoutineDraftMutationScope, RoutineDraftOpenOptions } from './routineDraftStoreTypes';
 import type { RoutinePointRowViewModel } from './routineViewModelRows';
@@ -41,6 +40,8 @@ export const routineEditPressErrors = Object.freeze({
 export interface RoutineEditContext {
   /** Ids of the person's saved routine points; a new draft step never takes one of them. */
   readonly takenPointIds: readonly string[];
+  /** The draft store's `initDurableDraft`. */
+  readonly openDraft: OpenDurableDraft;
   /** Asks for the one-use planner-write authority; by default the active home's own. */
   readonly authorizePlannerWrite?: (targetPersonId: string) => Promise<HomeMutationActionAuthority | null>;
   /** The scope of the running process; a screen without one writes as "home_authorized". */
@@ -55,13 +56,16 @@ export type OpenDurableDraft = (
   options?: RoutineDraftOpenOptions,
 ) => Promise<void>;
 
+/** What an opening needs of the screen's edit context besides the opener itself. */
+export type RoutineDraftOpenContext = Omit<RoutineEditContext, 'openDraft'>;
+
 export interface RoutineDraftOpenRequest {
   readonly tabId: string;
   readonly seeds: readonly RoutineDraftStepSeed[];
   readonly routeContextParams: RouteContextParams;
-  readonly context?: RoutineEditContext;
-  /** The draft store's `initDurableDraft`; replaced in tests. */
-  readonly openDraft?: OpenDurableDraft;
+  readonly context?: RoutineDraftOpenContext;
+  /** The draft store's `initDurableDraft`. */
+  readonly openDraft: OpenDurableDraft;
 }
 
 function defaultAuthorizePlannerWrite(targetPersonId: string): Promise<HomeMutationActionAuthority | null> {
@@ -78,7 +82,7 @@ export async function openRoutineDraftForEditor({
   seeds,
   routeContextParams,
   context,
-  openDraft = initDurableDraft,
+  openDraft,
 }: RoutineDraftOpenRequest): Promise<RouteHref> {
   const targetPersonId = routeContextParams.activePersonId;
   if (targetPersonId === undefined || targetPersonId === '') throw routineEditPressErrors.targetPersonUnavailable();

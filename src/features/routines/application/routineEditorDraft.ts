@@ -1,7 +1,6 @@
 // The draft store's current draft for a screen: the native persistence starts when the screen
 // first shows, and the draft is read again on every change until the screen closes.
 import { useEffect, useSyncExternalStore } from 'react';
-import { routineDraftStore } from './routineDraft';
 import type { RoutineDraft } from './routineDraftRecords';
 import type { RoutineDraftStore } from './routineDraftStore';
 
@@ -10,7 +9,7 @@ export type RoutineEditorDraftStore = Pick<
   'getDraft' | 'subscribe' | 'ensureNativePersistenceStarted' | 'commitMutationDurably' | 'renameStep' | 'moveStep' | 'removeStep' | 'unlockDraft' | 'initDurableDraft' | 'clearDraft'
 >;
 
-export function useRoutineDraft(store: RoutineEditorDraftStore = routineDraftStore): RoutineDraft | null {
+export function useRoutineDraft(store: RoutineEditorDraftStore): RoutineDraft | null {
   useEffect(() => {
     // A start that fails leaves the store unbound; the seeding then reports its own failure.
     store.ensureNativePersistenceStarted().catch(() => undefined);

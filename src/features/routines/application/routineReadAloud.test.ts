@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { routineRow, routineTab } from '../../../test-support/routineReadAloudFixtures';
@@ -19,8 +19,14 @@ import {
   type RoutineReadAloudReadyAction,
   type RoutineReadAloudStep,
 } from './routineReadAloud';
+import { RoutineReadingRuns } from './routineReadAloudServices';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let runs = new RoutineReadingRuns();
+beforeEach(() => {
+  runs = new RoutineReadingRuns();
+});
 
 const morgen = routineTab('morgen', '06:00-10:00');
 
@@ -177,7 +183,7 @@ describe('runRoutineReadAloudAction', () => {
   it('a disabled action answers its reason and speaks nothing', async () => {
     const speech = createScriptedSpeechTtsPort();
     const { action } = buildRoutineReadAloudControl({ tab: null, rows: [], testID: 'rutiner.read_aloud', density: 'regular' });
-    const result = await runRoutineReadAloudAction({ action, ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
+    const result = await runRoutineReadAloudAction({ runs, action, ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
     expect(result).toEqual({ status: 'disabled', reason: 'no_active_routine', messageKey: 'rutiner.les_opp.status.ingen_aktiv' });
     expect(speech.calls).toEqual([]);
   });
@@ -191,6 +197,7 @@ describe('runRoutineReadAloudAction', () => {
     const speech = createScriptedSpeechTtsPort();
     const action = readyAction();
     const running = runRoutineReadAloudAction({
+      runs,
       action,
       ttsPort: speech.port,
       resolveText,
@@ -217,7 +224,7 @@ describe('runRoutineReadAloudAction', () => {
     { name: 'an unknown platform', voices: ['nb-NO'], platform: 'unknown' },
   ] as const)('$name falls back to the missing-voice heading', async ({ voices, platform }) => {
     const speech = createScriptedSpeechTtsPort({ voices });
-    const result = await runRoutineReadAloudAction({ action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform } });
+    const result = await runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform } });
     expect(result).toEqual({ status: 'fallback', messageKey: 'state.tts_missing.heading', fallbackTestId: speechTtsFallbackTestId });
     expect(speech.spokenTexts()).toEqual([]);
   });
@@ -226,11 +233,11 @@ describe('runRoutineReadAloudAction', () => {
     const speech = createScriptedSpeechTtsPort();
     const olderEvents: string[] = [];
     const newerEvents: string[] = [];
-    const older = runRoutineReadAloudAction({ action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' }, onProgress: (event) => void olderEvents.push(event.kind) });
+    const older = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' }, onProgress: (event) => void olderEvents.push(event.kind) });
     await settle();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-morgen:step:0' });
     const kveld = readyAction({ utteranceId: 'routine-read-aloud-kveld', tabId: 'kveld' });
-    const newer = runRoutineReadAloudAction({ action: kveld, ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' }, onProgress: (event) => void newerEvents.push(event.kind) });
+    const newer = runRoutineReadAloudAction({ runs, action: kveld, ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' }, onProgress: (event) => void newerEvents.push(event.kind) });
     expect(await older).toEqual({ status: 'completed', messageKey: 'rutiner.les_opp.status.leser', evidenceId: `${activePlannerReadAloudStreamId}:routine-read-aloud-morgen` });
     await settle();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-kveld:step:0' });
@@ -243,10 +250,10 @@ describe('runRoutineReadAloudAction', () => {
 
   it('the handler binds port, texts, rate and locale, and without a platform finds no voice', async () => {
     const speech = createScriptedSpeechTtsPort();
-    const unbound = createRoutineReadAloudActionHandler({ ttsPort: speech.port, resolveText });
+    const unbound = createRoutineReadAloudActionHandler({ runs, ttsPort: speech.port, resolveText });
     expect(await unbound(readyAction())).toMatchObject({ status: 'fallback' });
 
-    const handler = createRoutineReadAloudActionHandler({ ttsPort: speech.port, resolveText, availabilityInput: { platform: 'ios' }, speechRate: 'slow', speechLocale: 'nn-NO' });
+    const handler = createRoutineReadAloudActionHandler({ runs, ttsPort: speech.port, resolveText, availabilityInput: { platform: 'ios' }, speechRate: 'slow', speechLocale: 'nn-NO' });
     const segments: string[] = [];
     const running = handler(readyAction(), { onProgress: (event) => void (event.kind === 'segment' && segments.push(event.segmentId)) });
     await settle();
@@ -261,8 +268,8 @@ describe('runRoutineReadAloudAction', () => {
 describe('createRoutineReadAloudStopHandler', () => {
   it('stops the reading by the stream id the engine knows it under', async () => {
     const speech = createScriptedSpeechTtsPort();
-    const stop = createRoutineReadAloudStopHandler(speech.port);
-    const running = runRoutineReadAloudAction({ action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
+    const stop = createRoutineReadAloudStopHandler(speech.port, runs);
+    const running = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
     await settle();
     await stop('routine-read-aloud-morgen');
     expect(speech.stopCalls().at(-1)).toBe(activePlannerReadAloudStreamId);
@@ -272,8 +279,8 @@ describe('createRoutineReadAloudStopHandler', () => {
 
   it('a stop for another utterance leaves the routine reading alone; one without an id stops it', async () => {
     const speech = createScriptedSpeechTtsPort();
-    const stop = createRoutineReadAloudStopHandler(speech.port);
-    const running = runRoutineReadAloudAction({ action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
+    const stop = createRoutineReadAloudStopHandler(speech.port, runs);
+    const running = runRoutineReadAloudAction({ runs, action: readyAction(), ttsPort: speech.port, resolveText, availabilityInput: { platform: 'android' } });
     await settle();
     const stopsBefore = speech.stopCalls().length;
     await stop('routine-read-aloud-kveld');

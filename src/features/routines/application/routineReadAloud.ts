@@ -14,6 +14,7 @@ import {
   type SpeechPlatform,
   type SpeechTtsPort,
 } from '../../speech';
+import type { RoutineReadingRuns } from './routineReadAloudServices';
 import type { RoutineTabViewModel } from './routineViewModel';
 import type { RoutineCheckState, RoutinePointRowViewModel } from './routineViewModelRows';
 
@@ -181,13 +182,10 @@ export function routineProgressSegments(action: RoutineReadAloudReadyAction, res
   return action.steps.map((step, index) => ({ segmentId: routineReadAloudStepSegmentId(action.utteranceId, index), text: stepSentence(step, resolveText) }));
 }
 
-// The newest routine reading that has not answered yet. Only a routine reading of the process
-// writes it, and only the newest clears it, so it names what the stream speaks for the routines.
-let routineReadingInFlight: { readonly runNumber: number; readonly utteranceId: string } | null = null;
-let routineRunCount = 0;
-
 export interface RoutineReadAloudRunInput {
   readonly action: RoutineReadAloudAction;
+  /** The process's routine readings, which name what the stream speaks for the routines. */
+  readonly runs: RoutineReadingRuns;
   readonly ttsPort: SpeechTtsPort;
   readonly resolveText: ResolveRoutineText;
   readonly availabilityInput: { readonly platform: SpeechPlatform };
@@ -199,6 +197,7 @@ export interface RoutineReadAloudRunInput {
 
 export async function runRoutineReadAloudAction({
   action,
+  runs,
   ttsPort,
   resolveText,
   availabilityInput,
@@ -207,8 +206,7 @@ export async function runRoutineReadAloudAction({
   speechLocale,
 }: RoutineReadAloudRunInput): Promise<RoutineReadAloudResult> {
   if (action.kind === 'disabled') return { status: 'disabled', reason: action.reason, messageKey: action.messageKey };
-  const runNumber = ++routineRunCount;
-  routineReadingInFlight = { runNumber, utteranceId: action.utteranceId };
+  const runNumber = runs.begin(action.utteranceId);
   const rate = speechRateValue(speechRate);
   try {
     const spoken = await speakSinglePlannerReadAloudStream({
@@ -228,7 +226,7 @@ export async function runRoutineReadAloudAction({
     // A reading that a newer one replaced has still been started: it answers as read.
     return { status: 'completed', messageKey: routineReadAloudReadingMessageKey, evidenceId: spoken.evidenceId };
   } finally {
-    if (routineReadingInFlight?.runNumber === runNumber) routineReadingInFlight = null;
+    runs.end(runNumber);
   }
 }
 
@@ -238,6 +236,7 @@ export type RoutineReadAloudActionHandler = (
 ) => Promise<RoutineReadAloudResult>;
 
 export interface RoutineReadAloudHandlerInput {
+  readonly runs: RoutineReadingRuns;
   readonly ttsPort: SpeechTtsPort;
   readonly resolveText: ResolveRoutineText;
   /** Without one the platform counts as unknown, which has no voice. */
@@ -247,6 +246,7 @@ export interface RoutineReadAloudHandlerInput {
 }
 
 export function createRoutineReadAloudActionHandler({
+  runs,
   ttsPort,
   resolveText,
   availabilityInput = { platform: 'unknown' },
@@ -256,6 +256,7 @@ export function createRoutineReadAloudActionHandler({
   return (action, options = {}) =>
     runRoutineReadAloudAction({
       action,
+      runs,
       ttsPort,
       resolveText,
       availabilityInput,
@@ -271,9 +272,9 @@ export function createRoutineReadAloudActionHandler({
  * routine reading runs must not silence that one, so an utterance other than the routine reading
  * in flight is left alone. Without an utterance id whatever is read stops.
  */
-export function createRoutineReadAloudStopHandler(ttsPort: SpeechTtsPort): (utteranceId?: string) => Promise<void> {
+export function createRoutineReadAloudStopHandler(ttsPort: SpeechTtsPort, runs: RoutineReadingRuns): (utteranceId?: string) => Promise<void> {
   return async (utteranceId) => {
-    const inFlight = routineReadingInFlight?.utteranceId ?? null;
+    const inFlight = runs.inFlightUtteranceId();
     if (utteranceId !== undefined && inFlight !== null && inFlight !== utteranceId) return;
     await stopPlannerReadAloudStream(ttsPort);
   };

@@ -2,9 +2,10 @@
 // press that starts or stops a reading. Buttons of the same utterance follow the process-wide
 // playback mark, so each of them shows the reading and each can stop it. A reading that a newer
 // one replaced, stopped or outlived its button changes neither the mark nor the highlight when
-// it answers late: those belong to the newer reading.
+// it answers late: those belong to the newer reading, as the process's button readings count.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { clearReadAloudPlayback, getReadAloudPlaybackSnapshot, markReadAloudPlaybackActive, subscribeReadAloudPlayback, type PlannerReadAloudProgressEvent } from '../../speech';
+import { useRoutineReadAloudServices } from '../ui/useRoutineReadAloudServices';
 import type { RoutineReadAloudAction, RoutineReadAloudControl } from './routineReadAloud';
 
 export interface RoutineReadAloudRunOptions {
@@ -36,10 +37,6 @@ interface ButtonState {
   readonly statusKey: string | null;
 }
 
-// Counts the starts and stops of readings over every button of the process: only the newest
-// may clear the playback mark and the highlight when its reading answers.
-let newestReading = 0;
-
 const readPlayingUtterance = () => getReadAloudPlaybackSnapshot().activeUtteranceId;
 
 /** Runs an operation whose failure the button cannot show: it has gone away or moved on. */
@@ -64,6 +61,7 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
     setStored(state);
   }
 
+  const { buttonReadings } = useRoutineReadAloudServices();
   const playingUtterance = useSyncExternalStore(subscribeReadAloudPlayback, readPlayingUtterance, readPlayingUtterance);
   const utteranceId = readyUtteranceId(control.action);
   // The initial reading lasts until the button itself stops or ends a reading.
@@ -81,7 +79,7 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
   const stop = useCallback(
     async (stoppedUtterance: string | null, run: number) => {
       if (stoppedUtterance !== null) {
-        newestReading += 1;
+        buttonReadings.supersede();
         try {
           await latest.current.onStopReadAloud?.(stoppedUtterance);
         } catch {
@@ -92,13 +90,13 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
       if (buttonRun.current === run) setStored((current) => ({ ...current, reading: false, statusKey: null }));
       reportSegment(null);
     },
-    [reportSegment],
+    [buttonReadings, reportSegment],
   );
 
   const start = useCallback(
     async (action: RoutineReadAloudAction, run: number) => {
       const startedUtterance = readyUtteranceId(action);
-      const reading = startedUtterance === null ? null : ++newestReading;
+      const reading = startedUtterance === null ? null : buttonReadings.start();
       if (startedUtterance !== null && reading !== null) {
         inFlight.current = { utteranceId: startedUtterance, reading };
         markReadAloudPlaybackActive(startedUtterance);
@@ -120,12 +118,12 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
         statusKey = latest.current.control.idleStatusKey;
       }
       if (inFlight.current?.reading === reading) inFlight.current = null;
-      const isNewest = reading === null || reading === newestReading;
+      const isNewest = reading === null || buttonReadings.isNewest(reading);
       if (startedUtterance !== null && isNewest) clearReadAloudPlayback(startedUtterance);
       if (buttonRun.current === run) setStored((current) => ({ ...current, reading: false, statusKey }));
       if (isNewest) reportSegment(null);
     },
-    [reportSegment],
+    [buttonReadings, reportSegment],
   );
 
   /** A press while the stop runs does nothing: the reading is already being ended. */
@@ -160,9 +158,9 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
       // Only a reading of this utterance is ended: a button that was never pressed leaves the
       // reading of another button alone.
       const ownRun = inFlight.current;
-      const isOwnNewest = ownRun?.utteranceId === utteranceId && ownRun.reading === newestReading;
+      const isOwnNewest = ownRun?.utteranceId === utteranceId && buttonReadings.isNewest(ownRun.reading);
       if (!isOwnNewest && readPlayingUtterance() !== utteranceId) return;
-      if (isOwnNewest) newestReading += 1;
+      if (isOwnNewest) buttonReadings.supersede();
       buttonRun.current += 1;
       inFlight.current = null;
       clearReadAloudPlayback(utteranceId);
@@ -170,7 +168,7 @@ export function useReadAloudControl({ control, initialReading = false, onActiveS
       reportSegment(null);
       callQuietly(() => latest.current.onStopReadAloud?.(utteranceId));
     };
-  }, [utteranceId, reportSegment]);
+  }, [buttonReadings, utteranceId, reportSegment]);
 
   return { disabled: control.disabled, reading, statusKey: state.statusKey, triggerReadAloud };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { morningControl } from '../../../test-support/routineReadAloudFixtures';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
@@ -15,7 +15,7 @@ function mountScreen(input: RoutineReadAloudHandlersInput) {
     seen.push(useRoutineReadAloudHandlers(props));
     return null;
   }
-  const view = renderComponent(<Screen {...input} />);
+  const view = renderWithServices(<Screen {...input} />);
   return { seen, rerender: (next: RoutineReadAloudHandlersInput) => view.rerender(<Screen {...next} />) };
 }
 

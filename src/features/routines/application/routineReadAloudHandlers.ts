@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import { currentNativePlatform, nuvraText } from '../../designSystem';
 import { runtimeNativeCapabilityPorts, type SpeechTtsPort } from '../../speech';
+import { useRoutineReadAloudServices } from '../ui/useRoutineReadAloudServices';
 import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
 
 export interface RoutineReadAloudHandlersInput {
@@ -20,17 +21,19 @@ export interface RoutineReadAloudHandlers {
 
 export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort }: RoutineReadAloudHandlersInput): RoutineReadAloudHandlers {
   const port = ttsPort ?? runtimeNativeCapabilityPorts.speech_tts;
+  const { runs } = useRoutineReadAloudServices();
   return useMemo(
     () => ({
       onReadAloud: createRoutineReadAloudActionHandler({
+        runs,
         ttsPort: port,
         resolveText: nuvraText,
         availabilityInput: { platform: currentNativePlatform() },
         ...(speechRate === undefined ? {} : { speechRate }),
         ...(speechLocale === undefined ? {} : { speechLocale }),
       }),
-      onStopReadAloud: createRoutineReadAloudStopHandler(port),
+      onStopReadAloud: createRoutineReadAloudStopHandler(port, runs),
     }),
-    [port, speechRate, speechLocale],
+    [runs, port, speechRate, speechLocale],
   );
 }

@@ -5,14 +5,10 @@
  * reported once and answered as the form's save error; the draft stays as it was.
  */
 import type { OperationFailureInput } from '../../../core/diagnostics/failureReporters';
-import { clearDraft as clearProcessDraft } from './routineDraft';
 import type { RoutineDraft } from './routineDraftRecords';
-import { commitRoutineDraft } from './routineEditorCommit';
 import type { CommittedRoutineEdit } from './routineEditorCommitRecords';
 import { buildRoutineEditorDeletionDraft } from './routineDeletionDraft';
-import { routineDraftHeldPoints } from './routineSaveHeldPoints';
 import type { RoutineSaveFollowup } from './routineSaveFollowup';
-import { captureRoutineTerminalAuthority } from './routineTerminalAuthority';
 import type { RoutineTerminalCommandController } from './routineTerminalCommandController';
 import { stableRoutineTerminalOperationId } from './routineTerminalOperationId';
 import {
@@ -43,12 +39,15 @@ export interface RoutineTerminalRunInput {
   /** Given only in the Home-authorized scope: the commit store refuses a preview commit with one. */
   readonly authorizeCommit?: RoutineEditorCommitAuthorize;
   readonly followup?: RoutineSaveFollowup;
-  /** The ids the draft held since it opened; the process-wide record of the draft store by default. */
-  readonly heldPointIds?: (draft: RoutineDraft) => ReadonlySet<string>;
+  /** The ids the draft held since it opened, as the draft store's held steps record them. */
+  readonly heldPointIds: (draft: RoutineDraft) => ReadonlySet<string>;
   readonly reportFailure: (input: OperationFailureInput) => unknown;
-  readonly commit?: (draft: RoutineDraft, targetPersonId: string, authorize?: RoutineEditorCommitAuthorize) => Promise<CommittedRoutineEdit>;
-  readonly clearDraft?: () => void;
-  readonly captureAuthority?: (input: { readonly targetPersonId: string }) => RoutineTerminalAuthority | null;
+  /** The commit store's `commitDraft`. */
+  readonly commit: (draft: RoutineDraft, targetPersonId: string, authorize?: RoutineEditorCommitAuthorize) => Promise<CommittedRoutineEdit>;
+  /** The draft store's `clearDraft`. */
+  readonly clearDraft: () => void;
+  /** `captureRoutineTerminalAuthority` in the process's scope. */
+  readonly captureAuthority: (input: { readonly targetPersonId: string }) => RoutineTerminalAuthority | null;
 }
 
 const FAILED = Object.freeze({ kind: 'failed' as const, errorKey: ROUTINE_EDITOR_SAVE_FAILED_KEY });
@@ -57,13 +56,12 @@ const NOT_STARTED = Object.freeze({ kind: 'not_started' as const });
 async function runTerminal(input: RoutineTerminalRunInput): Promise<RoutineTerminalRunResult> {
   const { operation, targetPersonId } = input;
   const draft = operation === 'delete' ? buildRoutineEditorDeletionDraft({ draft: input.draft, targetPersonId }) : input.draft;
-  const authority = (input.captureAuthority ?? captureRoutineTerminalAuthority)({ targetPersonId });
+  const authority = input.captureAuthority({ targetPersonId });
   if (authority === null) throw routineSaveErrors.terminalAuthorityUnavailable();
   const operationId = stableRoutineTerminalOperationId({ authority: authority.identity, draft, operation });
-  const commit = input.commit ?? commitRoutineDraft;
-  const { followup } = input;
+  const { commit, followup } = input;
   // A delete removes the whole routine; a save replaces only what the draft held.
-  const scope = operation === 'save' ? { heldPointIds: (input.heldPointIds ?? ((held) => routineDraftHeldPoints.heldBy(held)))(draft) } : {};
+  const scope = operation === 'save' ? { heldPointIds: input.heldPointIds(draft) } : {};
   const outcome = await input.controller.run({
     authority,
     operationId,
@@ -73,7 +71,7 @@ async function runTerminal(input: RoutineTerminalRunInput): Promise<RoutineTermi
   if (outcome.kind !== 'durable') throw routineSaveErrors.terminalFailed(operation, outcome.kind === 'failed' ? outcome.error : undefined);
   if (outcome.followupFailure !== null) throw routineSaveErrors.terminalFailed(operation, outcome.followupFailure);
   if (!outcome.continuationCurrent) return Object.freeze({ kind: 'superseded', operationId });
-  (input.clearDraft ?? clearProcessDraft)();
+  input.clearDraft();
   return Object.freeze({ kind: 'completed', committed: outcome.value, operationId });
 }
 

@@ -7,7 +7,6 @@
  * the last shared step record) it starts from the draft as it is, so a step removed earlier is kept
  * by the save instead of being deleted, never the other way round.
  */
-import { routineDraftStore } from './routineDraft';
 import type { RoutineDraft, RoutineDraftStep } from './routineDraftRecords';
 import { routineEditorCommitKey } from './routineEditorCommitRecords';
 
@@ -47,7 +46,3 @@ export class RoutineDraftHeldPoints {
     return new Set(this.held);
   }
 }
-
-/** Follows the process-wide draft from the start of the process, before any draft is opened. */
-export const routineDraftHeldPoints = new RoutineDraftHeldPoints();
-routineDraftStore.subscribe(() => routineDraftHeldPoints.observe(routineDraftStore.getDraft()));

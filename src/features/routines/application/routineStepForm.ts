@@ -4,7 +4,6 @@
  * a step it reserved, so that an abandoned add leaves no placeholder step behind for the next
  * save to keep. Every draft write is one durable edit; the form never throws to its host.
  */
-import { routineDraftStore } from './routineDraft';
 import type { RoutineDraftStore } from './routineDraftStore';
 import type { RoutineDraft, RoutineDraftStep, RoutineDraftStepDetails, RoutineDraftTimerDirection, RoutineDraftVisualMode } from './routineDraftRecords';
 import type { RoutineDraftAuthorize } from './routineDraftStoreTypes';
@@ -34,7 +33,7 @@ export interface RoutineStepFormValues {
   readonly repeatWeekdays: readonly number[];
 }
 
-/** The draft operations the form uses; the process's draft store unless a test gives its own. */
+/** The draft operations the form uses. */
 export interface RoutineStepDraftPort {
   getDraft(): RoutineDraft | null;
   subscribe(listener: () => void): () => void;
@@ -57,8 +56,6 @@ export function routineStepDraftPortOf(store: RoutineDraftStore): RoutineStepDra
   });
 }
 
-export const processRoutineStepDraftPort: RoutineStepDraftPort = routineStepDraftPortOf(routineDraftStore);
-
 export interface RoutineStepFailureReport {
   readonly error: unknown;
   readonly event: 'persistence.operation.failed';
@@ -68,7 +65,7 @@ export interface RoutineStepFailureReport {
 export interface RoutineStepFormControllerOptions {
   readonly targetPersonId: string;
   readonly authorizeCommit?: RoutineDraftAuthorize;
-  readonly draft?: RoutineStepDraftPort;
+  readonly draft: RoutineStepDraftPort;
   readonly resolveText: (key: string) => string;
   readonly reportFailure: (report: RoutineStepFailureReport) => void;
 }
@@ -138,7 +135,7 @@ export class RoutineStepFormController {
   private readonly draft: RoutineStepDraftPort;
 
   constructor(private readonly options: RoutineStepFormControllerOptions) {
-    this.draft = options.draft ?? processRoutineStepDraftPort;
+    this.draft = options.draft;
   }
 
   get reservedStep(): string | null {

@@ -4,26 +4,26 @@
  * opens its persistence store on a Home data database, lets go of the running store and binds
  * it to an opened one. Every store keeps a row of its own on the Home's private database.
  */
-import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ServiceRegistry } from '../../../core/services';
+import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
+import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
 import type { RoutineCheckOffPersistenceStore } from './routineCheckOffRecords';
+import { routineCheckOffServices } from './routineCheckOffServices';
 import { createRoutineCheckOffStorePort } from './routineCheckOffStorePort';
+import type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
+import type { RoutineDraftStore } from './routineDraftStore';
+import type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
+import type { RoutineEditorCommitStore } from './routineEditorCommitStore';
+import { routineEditorServices } from './routineEditorServices';
+import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
+import { createSavedRoutineTemplateStorePort } from './savedRoutineTemplateStorePort';
 
 export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
-
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
-import { routineDraftStore } from './routineDraft';
-import type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
 export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecords';
 export type { RoutineDraftPersistenceStore } from './routineDraftPersistence';
 export { emptyRoutineDraftStoredState } from './routineDraftRecords';
-import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
-import { createSavedRoutineTemplateStorePort } from './savedRoutineTemplateStorePort';
 export { emptySavedRoutineTemplateStoredState, type SavedRoutineTemplatePersistenceStore, type SavedRoutineTemplateStoredState } from './savedRoutineTemplateRecords';
-
-import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
-import { routineEditorCommitStore } from './routineEditorCommit';
-import type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
 export type { RoutineEditorCommitPersistenceStore } from './routineEditorCommitPersistence';
 export { emptyRoutineEditorCommitStoredState, type RoutineEditorCommitStoredState } from './routineEditorCommitRecords';
 
@@ -42,38 +42,48 @@ export interface RoutineStorePorts {
   readonly savedRoutineTemplates: RoutineHomeStorePort<SavedRoutineTemplatePersistenceStore>;
 }
 
-/** The draft store of the process: its Home's SQLite row, bound and let go by the transitions. */
+/** The draft store over its Home's SQLite row, bound and let go by the transitions. */
 export function routineDraftHomeStorePort(
+  store: RoutineDraftStore,
   open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
 ): RoutineHomeStorePort<RoutineDraftPersistenceStore> {
   return Object.freeze({
     createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineDraftStore(input, open),
-    detach: () => routineDraftStore.detachAfterPrivacyPurge(),
-    hydrate: (store: RoutineDraftPersistenceStore) => routineDraftStore.hydrate(store),
+    detach: () => store.detachAfterPrivacyPurge(),
+    hydrate: (opened: RoutineDraftPersistenceStore) => store.hydrate(opened),
   });
 }
 
-/** The commit store of the process: its Home's SQLite row; a detach leaves an empty in-memory store. */
+/** The commit store over its Home's SQLite row; a detach leaves an empty in-memory store. */
 export function routineEditorCommitHomeStorePort(
+  store: RoutineEditorCommitStore,
   open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
 ): RoutineHomeStorePort<RoutineEditorCommitPersistenceStore> {
   return Object.freeze({
     createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteRoutineEditorCommitStore(input, open),
-    detach: () => routineEditorCommitStore.detachAfterPrivacyPurge(),
-    hydrate: (store: RoutineEditorCommitPersistenceStore) => routineEditorCommitStore.hydrate(store),
+    detach: () => store.detachAfterPrivacyPurge(),
+    hydrate: (opened: RoutineEditorCommitPersistenceStore) => store.hydrate(opened),
   });
 }
 
-/** The routine stores of the process, as the Home and local-user transitions move them. */
-export function createEmptyRoutineStorePorts(): RoutineStorePorts {
+/** The port over whatever store the registry holds at each call: a group a reset dropped is built anew, never a stale one reached. */
+function eachCall<TStore>(port: () => RoutineHomeStorePort<TStore>): RoutineHomeStorePort<TStore> {
   return Object.freeze({
-    routineDraft: routineDraftHomeStorePort(),
-    routineEditorCommit: routineEditorCommitHomeStorePort(),
-    // Keeps rows of its own: opens its store on the named Home database itself.
-    routineCheckOff: createRoutineCheckOffStorePort(),
-    // Keeps its row of its own: opens its store on the named Home database itself.
-    savedRoutineTemplates: createSavedRoutineTemplateStorePort(),
+    createStore: (input: { readonly databaseName: string }) => port().createStore(input),
+    detach: () => port().detach(),
+    hydrate: (opened: TStore) => port().hydrate(opened),
   });
 }
 
-export const emptyRoutineStorePorts: RoutineStorePorts = createEmptyRoutineStorePorts();
+/** The routine stores of the registry's groups, as the Home and local-user transitions move them. */
+export function createRoutineStorePorts(services: Pick<ServiceRegistry, 'get'>): RoutineStorePorts {
+  const editor = () => services.get(routineEditorServices);
+  return Object.freeze({
+    routineDraft: eachCall(() => routineDraftHomeStorePort(editor().draft)),
+    routineEditorCommit: eachCall(() => routineEditorCommitHomeStorePort(editor().commits)),
+    // Keeps rows of its own: opens its store on the named Home database itself.
+    routineCheckOff: eachCall(() => createRoutineCheckOffStorePort(services.get(routineCheckOffServices).store)),
+    // Keeps its row of its own: opens its store on the named Home database itself.
+    savedRoutineTemplates: eachCall(() => createSavedRoutineTemplateStorePort(editor().templates)),
+  });
+}

@@ -3,7 +3,6 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { HOME_ID, PERSON_A, PERSON_OUTSIDE, REALM_ID, unlockedPair } from '../../../test-support/authorizedHomeFixtures';
-import { installRoutineDraftMutationScope } from './routineDraft';
 import {
   authorizeRoutineEditorMutationIfRequired,
   captureRoutineTerminalAuthority,
@@ -21,7 +20,6 @@ function publishHome(contextGeneration = 1) {
 }
 
 afterEach(() => {
-  installRoutineDraftMutationScope(() => 'home_authorized');
   publishActiveAuthorizedHomeContext(null);
   publishActiveLocalContext(null);
 });
@@ -29,7 +27,7 @@ afterEach(() => {
 describe('captureRoutineTerminalAuthority', () => {
   it('names the Home, local user, revision, fingerprint and canonical person, and stays current while they hold', () => {
     const pair = publishHome();
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A });
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized' });
     expect(authority).not.toBeNull();
     const identity = JSON.parse(authority!.identity);
     expect(Object.keys(identity)).toEqual(['homeId', 'authorityRealmId', 'localUserId', 'localContextGeneration', 'homeRevision', 'homeFingerprint', 'targetPersonId']);
@@ -44,7 +42,7 @@ describe('captureRoutineTerminalAuthority', () => {
     { name: 'another local context is published', change: () => publishActiveLocalContext(unlockedPair(1).local) },
   ])('is no longer current once $name', ({ change }) => {
     publishHome();
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A })!;
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: PERSON_A, processScope: 'home_authorized' })!;
     change();
     expect(authority.isCurrent()).toBe(false);
   });
@@ -55,12 +53,11 @@ describe('captureRoutineTerminalAuthority', () => {
     { name: 'a person outside the Home', publish: () => publishHome(), person: PERSON_OUTSIDE },
   ])('is none with $name', ({ publish, person }) => {
     publish();
-    expect(captureRoutineTerminalAuthority({ targetPersonId: person })).toBeNull();
+    expect(captureRoutineTerminalAuthority({ targetPersonId: person, processScope: 'home_authorized' })).toBeNull();
   });
 
   it('is the synthetic authority in a preview process, whatever is published', () => {
-    installRoutineDraftMutationScope(() => 'synthetic_preview');
-    const authority = captureRoutineTerminalAuthority({ targetPersonId: 'per_ada' });
+    const authority = captureRoutineTerminalAuthority({ targetPersonId: 'per_ada', processScope: 'synthetic_preview' });
     expect(authority?.identity).toBe('synthetic:per_ada');
     expect(authority?.isCurrent()).toBe(true);
   });

@@ -16,7 +16,7 @@ import {
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { authorizeRuntimeProtectedSessionAction, type ProtectedSessionRequest } from '../../settings';
-import { resolveRoutineMutationScope } from './routineDraft';
+import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
 import { routineSaveErrors, type RoutineEditorCommitAuthorize, type RoutineTerminalAuthority } from './routineTerminalRecords';
 
 /** The protected scene of the routine editor. */
@@ -24,13 +24,19 @@ export const ROUTINE_EDITOR_PROTECTED_SCENE = 'routines_editor';
 
 const alwaysCurrent = (): boolean => true;
 
+export interface RoutineTerminalAuthorityInput {
+  readonly targetPersonId: string;
+  /** The running process's scope, never a caller's. */
+  readonly processScope: RoutineDraftMutationScope;
+}
+
 /**
- * The authority of the running process's scope (never a caller's), or null when no authorized
- * Home, no local user, or no canonical target for the person is active.
+ * The authority of the process's scope, or null when no authorized Home, no local user, or no
+ * canonical target for the person is active.
  */
-export function captureRoutineTerminalAuthority(input: { readonly targetPersonId: string }): RoutineTerminalAuthority | null {
+export function captureRoutineTerminalAuthority(input: RoutineTerminalAuthorityInput): RoutineTerminalAuthority | null {
   const { targetPersonId } = input;
-  if (resolveRoutineMutationScope() === 'synthetic_preview') {
+  if (input.processScope === 'synthetic_preview') {
     return Object.freeze({ identity: `synthetic:${targetPersonId}`, isCurrent: alwaysCurrent });
   }
   const context = getActiveAuthorizedHomeContext();

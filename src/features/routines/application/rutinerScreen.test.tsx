@@ -105,7 +105,7 @@ const WRITER: SupportRoutineWriter = { enqueueCheckOff: async () => true };
 
 describe('a step in and outside the support workspace', () => {
   it('has no check-off in the support workspace without a writer', () => {
-    expect(routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', enqueue: async () => true, supportSessionActive: true, supportRoutineWriter: null })).toBeNull();
+    expect(routineStepCheckOffRequest({ row: ROW, targetPersonId: 'per_ada', enqueue: async () => true, toggle: async () => true, supportSessionActive: true, supportRoutineWriter: null })).toBeNull();
   });
 
   it.each([

@@ -5,8 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { RunSupportAuthorizedLocalAction } from '../../supportPortal';
-import { toggleRoutineCheckOffOptimistically } from './routineCheckOff';
-import type { RoutineCheckOffSupportRequest, RoutineCheckOffSyncRequest } from './routineCheckOffToggle';
+import type { RoutineCheckOffSupportRequest, RoutineCheckOffSyncRequest, RoutineCheckOffToggleRequest } from './routineCheckOffToggle';
 import type { RoutineCheckOffRequest } from './useRoutineCheckOffOutcome';
 import type { RoutinePointRowViewModel } from './routineViewModelRows';
 import type { SupportRoutineWriteAuthority } from './supportRoutineWriteAuthority';
@@ -105,8 +104,8 @@ export interface RoutineStepCheckOffInput extends RutinerSupportScope {
   readonly targetPersonId: string;
   /** `enqueueRoutinePointCheckOff` of the sync actions. */
   readonly enqueue: (request: RoutineCheckOffSyncRequest) => Promise<boolean>;
-  /** The check-off store's toggle; replaced in tests. */
-  readonly toggle?: typeof toggleRoutineCheckOffOptimistically;
+  /** The check-off store's toggle. */
+  readonly toggle: (request: RoutineCheckOffToggleRequest) => Promise<boolean>;
 }
 
 /**
@@ -119,7 +118,7 @@ export function routineStepCheckOffRequest({
   enqueue,
   supportSessionActive,
   supportRoutineWriter,
-  toggle = toggleRoutineCheckOffOptimistically,
+  toggle,
 }: RoutineStepCheckOffInput): RoutineCheckOffRequest | null {
   if (supportSessionActive && supportRoutineWriter === null) return null;
   const writer = supportSessionActive ? supportRoutineWriter : null;

@@ -4,6 +4,7 @@
 import { useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { nuvraText } from '../../designSystem';
+import { useRoutineCheckOffServices } from '../ui/useRoutineCheckOffServices';
 import { groupRoutineTabsByPeriod, type RoutineGroup } from './routineTabGroups';
 import type { RutinerViewModel } from './routineViewModel';
 import { useRoutineCheckOff } from './useRoutineCheckOff';
@@ -23,14 +24,15 @@ export interface RutinerStepToggle {
 
 export function useRutinerStepToggle(input: RutinerStepToggleInput): RutinerStepToggle {
   const { enqueueRoutinePointCheckOff } = useNuvraSyncActions();
+  const { toggle } = useRoutineCheckOffServices();
   const { run, notice } = useRoutineCheckOffOutcome();
-  const latest = useRef({ ...input, enqueue: enqueueRoutinePointCheckOff });
-  latest.current = { ...input, enqueue: enqueueRoutinePointCheckOff };
+  const latest = useRef({ ...input, enqueue: enqueueRoutinePointCheckOff, toggle });
+  latest.current = { ...input, enqueue: enqueueRoutinePointCheckOff, toggle };
   const onToggleRow = useCallback(
     (row: RoutinePointRowViewModel) => {
       if (row.checkState === 'locked') return;
-      const { activePersonId, enqueue, supportSessionActive, supportRoutineWriter } = latest.current;
-      const request = routineStepCheckOffRequest({ row, targetPersonId: activePersonId, enqueue, supportSessionActive, supportRoutineWriter });
+      const { activePersonId, enqueue, toggle: toggleCheckOff, supportSessionActive, supportRoutineWriter } = latest.current;
+      const request = routineStepCheckOffRequest({ row, targetPersonId: activePersonId, enqueue, toggle: toggleCheckOff, supportSessionActive, supportRoutineWriter });
       if (request !== null) run(request);
     },
     [run],
@@ -47,7 +49,7 @@ export interface RutinerDayGroups {
 
 /** The day's groups over the stored check-offs; rebuilt only when the tabs, the check-offs or the scope change. */
 export function useRutinerDayGroups(viewModel: Pick<RutinerViewModel, 'tabs'>, scope: RutinerSupportScope): RutinerDayGroups {
-  const checkOffs = useRoutineCheckOff();
+  const checkOffs = useRoutineCheckOff(useRoutineCheckOffServices().store);
   const { supportSessionActive, supportRoutineWriter } = scope;
   return useMemo(() => {
     const groups = groupRoutineTabsByPeriod(viewModel.tabs, checkOffs, nuvraText).map((group) => ({

@@ -5,14 +5,9 @@ import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '..
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { installRoutineDraftMutationScope } from './routineDraft';
+import { createTestServices } from '../../../test-support/createTestServices';
 import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
-import {
-  detachSavedRoutineTemplateStoreAfterHomeSwitch,
-  hydrateSavedRoutineTemplatePersistence,
-  listAccountLocalRoutineTemplates,
-  saveAccountLocalRoutineTemplate,
-} from './savedRoutineTemplate';
+import { routineEditorServices } from './routineEditorServices';
 import { InMemorySavedRoutineTemplatePersistenceStore } from './savedRoutineTemplatePersistence';
 import {
   cloneSavedRoutineTemplateStoredState,
@@ -316,22 +311,18 @@ describe('SavedRoutineTemplateStore: a preview session', () => {
 
   it('takes the scope the runtime installed for the routine stores, never one a caller gives', async () => {
     let scope: RoutineDraftMutationScope = 'synthetic_preview';
-    installRoutineDraftMutationScope(() => scope);
-    cleanups.push(() => {
-      installRoutineDraftMutationScope(() => 'home_authorized');
-      detachSavedRoutineTemplateStoreAfterHomeSwitch();
-    });
+    const { templates } = createTestServices({ ports: { mutationScope: () => scope } }).get(routineEditorServices);
     const home = rowStore();
-    await hydrateSavedRoutineTemplatePersistence(home.store);
+    await templates.hydrate(home.store);
 
     // The process-wide barrier is closed here, so only a preview save can pass.
-    await saveAccountLocalRoutineTemplate(template());
-    expect(await listAccountLocalRoutineTemplates(PERSON_A)).toHaveLength(1);
+    await templates.saveTemplate(template());
+    expect(await templates.listTemplatesForOwner(PERSON_A)).toHaveLength(1);
     expect(home.writes).toEqual([]);
 
     scope = 'home_authorized';
-    expect(await listAccountLocalRoutineTemplates(PERSON_A)).toEqual([]);
-    await expect(saveAccountLocalRoutineTemplate(template())).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError' });
+    expect(await templates.listTemplatesForOwner(PERSON_A)).toEqual([]);
+    await expect(templates.saveTemplate(template())).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError' });
     expect(home.writes).toEqual([]);
   });
 });

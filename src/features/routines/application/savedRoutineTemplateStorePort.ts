@@ -1,14 +1,13 @@
 // The saved routine template store as Home and local-user transitions reach it: opens the Home's
-// row store, lets go of the running one, and binds the process-wide store to an opened one.
+// row store, lets go of the running one, and binds the store to an opened one.
 import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { createPlatformSQLiteSavedRoutineTemplateStore } from '../data/SQLiteSavedRoutineTemplatePersistenceStore';
 import type { RoutineHomeStorePort } from './routineStorePorts';
-import { savedRoutineTemplateStore } from './savedRoutineTemplate';
 import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
 import type { SavedRoutineTemplateStore } from './savedRoutineTemplateStore';
 
 export function createSavedRoutineTemplateStorePort(
-  store: SavedRoutineTemplateStore = savedRoutineTemplateStore,
+  store: SavedRoutineTemplateStore,
   open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
 ): RoutineHomeStorePort<SavedRoutineTemplatePersistenceStore> {
   return Object.freeze({

@@ -1,19 +1,17 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { resetRoutineCheckOffState, routineCheckOffStore } from './routineCheckOff';
+import { routineCheckOffServices } from './routineCheckOffServices';
 import type { RoutineCheckOffState } from './routineCheckOffStore';
 import { useRoutineCheckOff } from './useRoutineCheckOff';
 
-afterEach(() => {
-  resetRoutineCheckOffState();
-});
-
 describe('useRoutineCheckOff', () => {
   it('holds the state while the screen shows and stops hearing of changes when it goes away', () => {
+    const { store } = createTestServices().get(routineCheckOffServices);
     const seen: RoutineCheckOffState[] = [];
     function Probe() {
-      seen.push(useRoutineCheckOff());
+      seen.push(useRoutineCheckOff(store));
       return null;
     }
     const view = renderComponent(<Probe />);
@@ -21,13 +19,13 @@ describe('useRoutineCheckOff', () => {
     // A clear is the one change that passes the closed process-wide barrier of a test.
     const mounted = seen.length;
     act(() => {
-      routineCheckOffStore.clear();
+      store.clear();
     });
     expect(seen.length).toBeGreaterThan(mounted);
     const before = seen.length;
     view.unmount();
     act(() => {
-      resetRoutineCheckOffState();
+      store.clear();
     });
     expect(seen).toHaveLength(before);
   });

@@ -1,15 +1,14 @@
 // The screen binding of the routine check-off store: the state while the screen shows.
 import { useEffect, useState } from 'react';
-import { ensureNativeRoutineCheckOffPersistenceStarted, getRoutineCheckOffState, subscribeRoutineCheckOff } from './routineCheckOff';
-import type { RoutineCheckOffState } from './routineCheckOffStore';
+import type { RoutineCheckOffState, RoutineCheckOffStore } from './routineCheckOffStore';
 
-export function useRoutineCheckOff(): RoutineCheckOffState {
-  const [state, setState] = useState(getRoutineCheckOffState);
+export function useRoutineCheckOff(store: RoutineCheckOffStore): RoutineCheckOffState {
+  const [state, setState] = useState(() => store.getState());
   useEffect(() => {
-    void ensureNativeRoutineCheckOffPersistenceStarted();
+    void store.ensureNativePersistenceStarted();
     // Read again: a change may have come between the first read and the subscription.
-    setState(getRoutineCheckOffState());
-    return subscribeRoutineCheckOff(() => setState(getRoutineCheckOffState()));
-  }, []);
+    setState(store.getState());
+    return store.subscribe(() => setState(store.getState()));
+  }, [store]);
   return state;
 }

@@ -5,7 +5,6 @@ import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from 
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { routineDraftHomeStorePort } from '../application/routineStorePorts';
-import { routineDraftStore } from '../application/routineDraft';
 import { emptyRoutineDraftStoredState, type RoutineDraftStoredState } from '../application/routineDraftRecords';
 import { RoutineDraftStore } from '../application/routineDraftStore';
 import { createPlatformSQLiteRoutineDraftStore, SQLiteRoutineDraftPersistenceStore, sqliteRoutineDraftStateKey } from './SQLiteRoutineDraftPersistenceStore';
@@ -108,10 +107,11 @@ describe('SQLiteRoutineDraftPersistenceStore', () => {
 describe('routineDraftHomeStorePort', () => {
   const openDatabase = useJsonStateDatabase();
 
-  it('opens the Home row, binds the process-wide draft store to it and lets go of it again', async () => {
+  it('opens the Home row, binds the draft store to it and lets go of it again', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     await new SQLiteRoutineDraftPersistenceStore({ database: test.database }).replace({ schemaVersion: 1, draft: { targetPersonId: PERSON_A, tabId: 'morgen', steps: [savedStep('s1')], unlocked: false }, nextId: 2 });
-    const port = routineDraftHomeStorePort((name) => test.manager.openPrivate(name));
+    const routineDraftStore = new RoutineDraftStore();
+    const port = routineDraftHomeStorePort(routineDraftStore, (name) => test.manager.openPrivate(name));
     const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
     port.detach();
     await port.hydrate(opened);

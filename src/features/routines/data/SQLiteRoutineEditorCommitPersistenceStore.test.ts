@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initializeDatabase, openStoredStateText, saveJsonState, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
-import { routineEditorCommitStore } from '../application/routineEditorCommit';
 import type { RoutineEditorCommitPersistenceStore } from '../application/routineEditorCommitPersistence';
 import { emptyRoutineEditorCommitStoredState } from '../application/routineEditorCommitRecords';
 import { RoutineEditorCommitStore } from '../application/routineEditorCommitStore';
@@ -30,8 +29,6 @@ async function restartedStore(test: JsonStateTestDatabase, database?: ManagedSQL
   await store.hydrate(new SQLiteRoutineEditorCommitPersistenceStore({ database: opened }));
   return { store, close: () => opened.closeAsync() };
 }
-
-afterEach(() => routineEditorCommitStore.detachAfterPrivacyPurge());
 
 describe('SQLiteRoutineEditorCommitPersistenceStore', () => {
   const openDatabase = useJsonStateDatabase();
@@ -75,10 +72,11 @@ describe('SQLiteRoutineEditorCommitPersistenceStore', () => {
 describe('routineEditorCommitHomeStorePort', () => {
   const openDatabase = useJsonStateDatabase();
 
-  it('opens the Home row, binds the process-wide commit store to it and lets go of it again', async () => {
+  it('opens the Home row, binds the commit store to it and lets go of it again', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     await new RoutineEditorCommitStore({ persistenceStore: new SQLiteRoutineEditorCommitPersistenceStore({ database: test.database }) }).commitDraft(draft(PERSON_A, ['rpt_aa']), PERSON_A);
-    const port = routineEditorCommitHomeStorePort((name) => test.manager.openPrivate(name));
+    const routineEditorCommitStore = new RoutineEditorCommitStore();
+    const port = routineEditorCommitHomeStorePort(routineEditorCommitStore, (name) => test.manager.openPrivate(name));
     const opened = await port.createStore({ databaseName: HOME_DATA_DATABASE });
     port.detach();
     await port.hydrate(opened);

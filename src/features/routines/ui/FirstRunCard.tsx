@@ -5,7 +5,7 @@ import { NuvraButton, NuvraText, nuvraText } from '../../designSystem';
 import type { RutinerProfileBundle } from '../../checklists';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
-import { openRoutineDraftForEditor, routeContextHrefParams, type OpenDurableDraft, type RoutineEditContext } from '../application/routineEditPress';
+import { openRoutineDraftForEditor, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
 import { styles } from './routineScreenStyles';
 import { useRoutineDraftOpener } from './useRoutineDraftOpener';
 
@@ -19,11 +19,9 @@ export interface FirstRunCardProps {
   readonly supportWriteReady?: boolean;
   /** What the from-scratch press needs to open a draft: the saved point ids and the authority port. */
   readonly editContext: RoutineEditContext;
-  /** The draft store's `initDurableDraft`; replaced in tests. */
-  readonly openDraft?: OpenDurableDraft;
 }
 
-export function FirstRunCard({ bundle, routeContextParams, supportSessionActive = false, supportWriteReady = false, editContext, openDraft }: FirstRunCardProps) {
+export function FirstRunCard({ bundle, routeContextParams, supportSessionActive = false, supportWriteReady = false, editContext }: FirstRunCardProps) {
   const route = useNavigationRoute();
   const draft = useRoutineDraftOpener('routine_first_run_save');
   const title = nuvraText('rutiner.forstegang.tittel');
@@ -39,7 +37,7 @@ export function FirstRunCard({ bundle, routeContextParams, supportSessionActive 
         seeds: [],
         routeContextParams,
         context: editContext,
-        ...(openDraft === undefined ? {} : { openDraft }),
+        openDraft: editContext.openDraft,
       }),
     );
 

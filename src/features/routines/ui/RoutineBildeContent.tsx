@@ -19,6 +19,7 @@ import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
+import { useRoutineCheckOffServices } from './useRoutineCheckOffServices';
 
 export type BildeRutinerScreenProps = RutinerContentProps;
 
@@ -34,6 +35,7 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
   const scope = { supportSessionActive, supportRoutineWriter };
   const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const { enqueueRoutinePointCheckOff } = useNuvraSyncActions();
+  const { toggle } = useRoutineCheckOffServices();
   const { run, notice } = useRoutineCheckOffOutcome();
   const current = bildeCurrentStep(dayRows, viewModel.activeTabId);
   const progress = routineCheckOffProgress(dayRows);
@@ -50,11 +52,12 @@ export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, re
       row: current,
       targetPersonId: viewModel.activePersonId,
       enqueue: enqueueRoutinePointCheckOff,
+      toggle,
       supportSessionActive,
       supportRoutineWriter,
     });
     if (request !== null) run(request);
-  }, [current, checkDisabled, viewModel.activePersonId, enqueueRoutinePointCheckOff, supportSessionActive, supportRoutineWriter, run]);
+  }, [current, checkDisabled, viewModel.activePersonId, enqueueRoutinePointCheckOff, toggle, supportSessionActive, supportRoutineWriter, run]);
   const scanHandlers = useRoutineSwitchScanHandlers({ check: handleCheck, read: () => void onReadAloud(control.action) });
   const checkLabel = nuvraText('felles.ok');
 

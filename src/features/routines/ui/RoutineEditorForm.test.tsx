@@ -2,6 +2,8 @@ import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { withServices } from '../../../test-support/renderWithServices';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -46,8 +48,9 @@ function renderForm(store: RoutineDraftStore, sessions: string[] = []) {
       draftStore={store}
     />
   );
-  const view = renderOnRoute(render(), { pathname: '/routines/editor' });
-  return { view, refresh: () => view.rerender(render()) };
+  const services = createTestServices();
+  const view = renderOnRoute(withServices(render(), services), { pathname: '/routines/editor' });
+  return { view, refresh: () => view.rerender(withServices(render(), services)) };
 }
 
 // jsdom paints nothing: the rules that measure painted text are left to the browser tests.

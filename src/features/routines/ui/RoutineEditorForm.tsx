@@ -1,12 +1,12 @@
 // The routine editor's form: the draft's steps with rename, move and delete, the add-step form,
 // the code entry while locked, and the terminal save and delete. Every draft edit is durable and
 // reported on failure; one terminal command runs at a time, and none while a rename is open.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useNuvraServices } from '../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText } from '../../designSystem';
 import { protectedCodeReturnParamsForRoutinesEditor, useNavigationRoute, useRouteFocusEffect, type RouteContextParams } from '../../navigation';
-import { routineDraftStore } from '../application/routineDraft';
 import type { RoutineDraft } from '../application/routineDraftRecords';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
 import type { RoutineEditorDraftStore } from '../application/routineEditorDraft';
@@ -16,12 +16,15 @@ import { buildEditorInteractionViewModel, routineEditorMoveAnnouncement, type Ed
 import { routeContextHrefParams } from '../application/routineEditPress';
 import { ROUTINE_SAVE_FAILURE_EVENT, ROUTINE_SAVE_FAILURE_OPERATION, runRoutineTerminalCommand } from '../application/routineSave';
 import type { RoutineSaveFollowup } from '../application/routineSaveFollowup';
+import { routineStepDraftPortOf } from '../application/routineStepForm';
+import { captureRoutineTerminalAuthority } from '../application/routineTerminalAuthority';
 import { RoutineTerminalCommandController } from '../application/routineTerminalCommandController';
 import { ROUTINE_EDITOR_SAVE_FAILED_KEY, type RoutineEditorCommitAuthorize, type RoutineTerminalOperation } from '../application/routineTerminalRecords';
 import { RoutineEditorProtection } from './RoutineEditorProtection';
 import { RoutineEditorStepRow } from './RoutineEditorStepRow';
 import { routineEditorStyles as styles } from './routineEditorStyles';
 import { RoutinePointAddForm } from './RoutineStepForm';
+import { useRoutineEditorServices } from './useRoutineEditorServices';
 
 export type RoutineEditorCodeCheck = Omit<RoutineEditorUnlockPorts, 'unlockDraft'>;
 
@@ -38,6 +41,7 @@ export interface RoutineEditorFormProps {
   readonly codeCheck: RoutineEditorCodeCheck;
   /** Shown only in a synthetic preview runtime. */
   readonly demoCodeHint?: string | null;
+  /** The draft the form edits; the editor's draft store when absent. */
   readonly draftStore?: RoutineEditorDraftStore;
 }
 
@@ -46,7 +50,11 @@ const NAME_REQUIRED = 'rutiner.rediger.trinn_navn_pakrevd';
 
 export function RoutineEditorForm(props: RoutineEditorFormProps) {
   const { targetPersonId, draft, routeContextParams, successPath } = props;
-  const store = props.draftStore ?? routineDraftStore;
+  const services = useRoutineEditorServices();
+  const { mutationScope: processScope } = useNuvraServices().ports;
+  const store = props.draftStore ?? services.draft;
+  // The add-step form reserves its step in the editor's draft store, as the pickers write there.
+  const stepDraft = useMemo(() => routineStepDraftPortOf(services.draft), [services.draft]);
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();
   const [controller] = useState(() => new RoutineTerminalCommandController());
@@ -140,7 +148,10 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
       ...(authorize ? { authorizeCommit: authorize } : {}),
       ...(props.onCommitted ? { followup: props.onCommitted } : {}),
       reportFailure: report,
+      commit: (committed, person, authorizeCommit) => services.commits.commitDraft(committed, person, authorizeCommit),
       clearDraft: () => store.clearDraft(),
+      heldPointIds: (held) => services.heldPoints.heldBy(held),
+      captureAuthority: ({ targetPersonId: person }) => captureRoutineTerminalAuthority({ targetPersonId: person, processScope: processScope() }),
     });
     terminalRef.current = null;
     setTerminal(null);
@@ -210,6 +221,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
             allowRoutePickers
             {...(authorize ? { authorizeCommit: authorize } : {})}
             routeContextParams={routeContextParams}
+            draft={stepDraft}
             onCancel={() => setAddOpen(false)}
             onSaved={() => setAddOpen(false)}
           />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { withServices } from '../../../test-support/renderWithServices';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { InMemoryRoutineDraftPersistenceStore } from '../application/routineDraftPersistence';
 import { RoutineDraftStore } from '../application/routineDraftStore';
@@ -23,22 +24,24 @@ async function renderScreen(backendMode: string, params: Record<string, string>,
   const store = new RoutineDraftStore();
   await store.hydrate(new InMemoryRoutineDraftPersistenceStore());
   const view = renderOnRoute(
-    <RoutineEditorScreen
-      data={{ status: 'ready', bootSnapshot: boot, activePersonId: ADA, backendMode }}
-      buildPlannerSnapshot={() => planner}
-      publishSyncedSnapshot={() => undefined}
-      enqueueRoutinePointBatch={async () => null}
-      now="2026-03-04T06:15:00.000Z"
-      codeCheckFor={() => ({
-        gate: { isLockedOut: () => false, recordFailure: () => undefined, resetFailures: () => undefined },
-        verifyStoredCode: async () => false,
-        syntheticPreviewRuntime,
-        issueProtectedSession: () => false,
-      })}
-      syntheticPreviewRuntime={syntheticPreviewRuntime}
-      mutationScope="home_authorized"
-      draftStore={store}
-    />,
+    withServices(
+      <RoutineEditorScreen
+        data={{ status: 'ready', bootSnapshot: boot, activePersonId: ADA, backendMode }}
+        buildPlannerSnapshot={() => planner}
+        publishSyncedSnapshot={() => undefined}
+        enqueueRoutinePointBatch={async () => null}
+        now="2026-03-04T06:15:00.000Z"
+        codeCheckFor={() => ({
+          gate: { isLockedOut: () => false, recordFailure: () => undefined, resetFailures: () => undefined },
+          verifyStoredCode: async () => false,
+          syntheticPreviewRuntime,
+          issueProtectedSession: () => false,
+        })}
+        syntheticPreviewRuntime={syntheticPreviewRuntime}
+        mutationScope="home_authorized"
+        draftStore={store}
+      />,
+    ),
     { pathname: '/routines/editor', params },
   );
   await settleInAct(6);

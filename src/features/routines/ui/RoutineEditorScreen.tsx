@@ -17,17 +17,16 @@ import {
 } from '../../navigation';
 import { actorForProtectedSession, getOnboardingState, isOnboardingSetupComplete, isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
 import type { NuvraSyncActions } from '../../cloudSync';
-import { consumeRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../application/routineEditorDraft';
 import { planRoutineEditorSeeding, runRoutineEditorSeeding } from '../application/routineEditorSeeding';
 import { routineEditorTestIds as ids } from '../application/routineEditorTestIds';
 import { ROUTINE_EDITOR_ROUTE_ID, routineEditorDraftTabId } from '../application/routineEditorViewModel';
-import { routineDraftStore } from '../application/routineDraft';
 import { createRoutineSaveFollowup } from '../application/routineSaveFollowup';
 import { createRoutineEditorCommitAuthorization, ROUTINE_EDITOR_PROTECTED_SCENE } from '../application/routineTerminalAuthority';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
 import { RoutineEditorForm, type RoutineEditorCodeCheck } from './RoutineEditorForm';
 import { routineEditorStyles as styles } from './routineEditorStyles';
+import { useRoutineEditorServices } from './useRoutineEditorServices';
 
 export const ROUTINE_EDITOR_SUCCESS_PATH = '/rutiner';
 
@@ -49,6 +48,7 @@ export interface RoutineEditorScreenProps {
   readonly demoCodeHint?: string | null;
   readonly syntheticPreviewRuntime: boolean;
   readonly mutationScope: RoutineDraftMutationScope;
+  /** The editor's draft store when absent. */
   readonly draftStore?: RoutineEditorDraftStore;
 }
 
@@ -58,7 +58,8 @@ const readText = (value: unknown): string | null => (typeof value === 'string' &
 
 export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const { data, syntheticPreviewRuntime } = props;
-  const store = props.draftStore ?? routineDraftStore;
+  const { draft: editorDraft, resetIntents } = useRoutineEditorServices();
+  const store = props.draftStore ?? editorDraft;
   const route = useNavigationRoute();
   const params = route.params;
   const report = useNuvraOperationFailureReporter();
@@ -118,7 +119,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
       remember: (key) => {
         remembered.current = key;
       },
-      consumeResetIntent: ({ targetPersonId, tabId: draftTabId }) => consumeRoutineDraftResetIntent(targetPersonId, draftTabId),
+      consumeResetIntent: ({ targetPersonId, tabId: draftTabId }) => resetIntents.consume(targetPersonId, draftTabId),
       getDraft: () => store.getDraft(),
       authorizePlannerWrite: (targetPersonId) => authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }),
       openDraft: (...args) => store.initDurableDraft(...args),
@@ -129,7 +130,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
         setSeedState('failed');
       } else if (outcome.kind !== 'stale') setSeedState('idle');
     });
-  }, [access?.kind, boot, data.backendMode, focusCount, params.supportWorkspace, params.unlocked, personId, planner, props.now, report, requestedTabId, retry, store, syntheticPreviewRuntime]);
+  }, [access?.kind, boot, data.backendMode, focusCount, params.supportWorkspace, params.unlocked, personId, planner, props.now, report, requestedTabId, resetIntents, retry, store, syntheticPreviewRuntime]);
 
   const readSnapshot = useRef(boot);
   readSnapshot.current = boot;

@@ -4,6 +4,7 @@ import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { withServices } from '../../../test-support/renderWithServices';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { FIRST_RUN_SUGGESTED_STEPS } from '../application/routineFirstRun';
 import type { RoutineDraftStepSeed } from '../application/routineDraftRecords';
@@ -11,7 +12,7 @@ import { FirstRunScreen } from './RoutineFirstRunScreen';
 
 describe('FirstRunScreen', () => {
   it('labels each step as a checkbox with its state; unticking all disables the build', () => {
-    const view = renderOnRoute(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={async () => undefined} />);
+    const view = renderOnRoute(withServices(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={async () => undefined} />));
     const row = view.byTestId('first_run.step.sta_opp');
     expect({ role: row.getAttribute('role'), checked: row.getAttribute('aria-checked'), label: row.getAttribute('aria-label') }).toEqual({
       role: 'checkbox',
@@ -30,7 +31,7 @@ describe('FirstRunScreen', () => {
       opened.push(seeds.map((seed) => seed.titleKey));
       await gate.promise;
     };
-    const view = renderOnRoute(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={openDraft} />, {
+    const view = renderOnRoute(withServices(<FirstRunScreen targetPersonId={PERSON_A} mutationScope="synthetic_preview" verifiedSupportWorkspace={false} openDraft={openDraft} />), {
       pathname: '/routines/first-run',
       params: { activePersonId: PERSON_A },
     });
@@ -49,15 +50,17 @@ describe('FirstRunScreen', () => {
   it('a failed build shows the save failure and stays; the next build clears it first', async () => {
     let fail = true;
     const view = renderOnRoute(
-      <FirstRunScreen
-        targetPersonId={PERSON_A}
-        mutationScope="home_authorized"
-        verifiedSupportWorkspace={false}
-        authorizePlannerWrite={async () => null}
-        openDraft={async (_tab, _seeds, _person, authorize) => {
-          if (fail && authorize) await authorize();
-        }}
-      />,
+      withServices(
+        <FirstRunScreen
+          targetPersonId={PERSON_A}
+          mutationScope="home_authorized"
+          verifiedSupportWorkspace={false}
+          authorizePlannerWrite={async () => null}
+          openDraft={async (_tab, _seeds, _person, authorize) => {
+            if (fail && authorize) await authorize();
+          }}
+        />,
+      ),
     );
     tap(view.byTestId('first_run.build_button'));
     await settleInAct(4);

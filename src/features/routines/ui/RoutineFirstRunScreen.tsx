@@ -21,7 +21,6 @@ import {
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
-import { initDurableDraft } from '../application/routineDraft';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
 import { routeContextHrefParams } from '../application/routineEditPress';
 import {
@@ -32,6 +31,7 @@ import {
   type FirstRunSuggestedStep,
 } from '../application/routineFirstRun';
 import { routineEditorStyles as styles } from './routineEditorStyles';
+import { useRoutineEditorServices } from './useRoutineEditorServices';
 
 export const firstRunStyles = createNuvraStyleSheet({
   hero: { gap: nuvraSpacing.xs, padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.pastelBlue },
@@ -117,12 +117,14 @@ export interface FirstRunScreenProps {
   readonly mutationScope: RoutineDraftMutationScope;
   readonly verifiedSupportWorkspace: boolean;
   readonly authorizePlannerWrite?: (input: { readonly purpose: 'planner_write'; readonly targetPersonId: string }) => Promise<HomeMutationActionAuthority | null>;
+  /** The editor's draft store's `initDurableDraft` when absent. */
   readonly openDraft?: FirstRunBuildPorts['openDraft'];
 }
 
 export function FirstRunScreen(props: FirstRunScreenProps) {
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();
+  const { draft } = useRoutineEditorServices();
   const [viewModel, setViewModel] = useState(buildFirstRunViewModel);
   const [buildPending, setBuildPending] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -142,7 +144,7 @@ export function FirstRunScreen(props: FirstRunScreenProps) {
         verifiedSupportWorkspace: props.verifiedSupportWorkspace,
         resolveText: nuvraText,
         authorizePlannerWrite: props.authorizePlannerWrite ?? authorizeActiveHomeMutationActionAtAction,
-        openDraft: props.openDraft ?? initDurableDraft,
+        openDraft: props.openDraft ?? ((...open) => draft.initDurableDraft(...open)),
       });
       if (href !== null) route.replace(href);
     } catch (error) {

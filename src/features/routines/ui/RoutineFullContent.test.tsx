@@ -25,7 +25,7 @@ const rows = buildRutinerViewModel({
 
 const same = {
   routeContextParams: { activePersonId: 'per_ada' },
-  editContext: { takenPointIds: [] },
+  editContext: { takenPointIds: [], openDraft: async () => undefined },
   onReadAloudUnavailable: () => undefined,
   onRowLayout: () => undefined,
   onToggleRow: () => undefined,

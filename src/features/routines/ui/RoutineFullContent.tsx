@@ -9,7 +9,6 @@ import type { RutinerProfileBundle } from '../../checklists';
 import { NuvraButton, NuvraText, nuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
-import { prepareRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
 import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
 import {
   buildRoutineReadAloudControl,
@@ -36,6 +35,7 @@ import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice
 import { RoutineTabChip } from './RoutineTabChip';
 import { styles } from './routineScreenStyles';
 import { SwitchScanningOverlay } from './SwitchScanningOverlay';
+import { useRoutineEditorServices } from './useRoutineEditorServices';
 
 /** What every routine content gets from the ready screen. */
 export interface RutinerContentProps {
@@ -206,6 +206,7 @@ export function RutinerFullContent({
   editContext,
 }: RutinerFullContentProps) {
   const route = useNavigationRoute();
+  const { resetIntents } = useRoutineEditorServices();
   const scope = { supportSessionActive, supportRoutineWriter };
   const supportWriteReady = isSupportWriteReady(scope);
   const { groups: displayGroups, dayRows } = useRutinerDayGroups(viewModel, scope);
@@ -265,7 +266,7 @@ export function RutinerFullContent({
   const addStep = () => {
     const tab = viewModel.tabs.find((candidate) => candidate.tabId === viewModel.activeTabId) ?? viewModel.tabs[0];
     if (tab === undefined) return;
-    prepareRoutineDraftResetIntent(viewModel.activePersonId, tab.tabId);
+    resetIntents.prepare(viewModel.activePersonId, tab.tabId);
     route.push({ pathname: ROUTINE_EDITOR_PATH, params: { ...routeContextHrefParams(routeContextParams), tabId: tab.tabId, intent: ADD_STEP_INTENT } });
   };
 

@@ -34,7 +34,7 @@ interface MountOptions {
   readonly onReadAloudUnavailable?: () => void;
 }
 
-function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA }, openDraft, onReadAloudUnavailable }: MountOptions = {}) {
+function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA }, openDraft = async () => undefined, onReadAloudUnavailable }: MountOptions = {}) {
   const failures: OperationFailureInput[] = [];
   const onToggle = vi.fn();
   const view = renderOnRoute(
@@ -52,8 +52,7 @@ function mount({ row = rowModel(), routeContextParams = { activePersonId: ADA },
         showEditAffordance
         showContentVisuals
         usingOwnPhotos={false}
-        editContext={{ takenPointIds: ['rpt_tannpuss'], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview' }}
-        {...(openDraft === undefined ? {} : { openDraft })}
+        editContext={{ takenPointIds: ['rpt_tannpuss'], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview', openDraft }}
         {...(onReadAloudUnavailable === undefined ? {} : { onReadAloudUnavailable })}
         onToggle={onToggle}
       />

@@ -11,7 +11,7 @@ import {
   useLabelReadAloudLongPress,
 } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
-import { openRoutineDraftForEditor, routineStepDraftSeed, type OpenDurableDraft, type RoutineEditContext } from '../application/routineEditPress';
+import { openRoutineDraftForEditor, routineStepDraftSeed, type RoutineEditContext } from '../application/routineEditPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
@@ -33,8 +33,6 @@ interface RoutinePointRowBaseProps {
   readonly onReadAloudUnavailable?: () => void;
   readonly onLayout?: (event: LayoutChangeEvent) => void;
   readonly onToggle: () => void;
-  /** The draft store's `initDurableDraft`; replaced in tests. */
-  readonly openDraft?: OpenDurableDraft;
 }
 
 /** The edit control opens a draft: it needs the saved point ids and the authority port. */
@@ -64,7 +62,6 @@ export function RoutinePointRow({
   onReadAloudUnavailable,
   onLayout,
   onToggle,
-  openDraft,
 }: RoutinePointRowProps) {
   const locked = row.checkState === 'locked';
   const label = routinePointRowLabel(row);
@@ -79,14 +76,14 @@ export function RoutinePointRow({
   // The person sees that a supporter keeps the step; the supporter at work does not need telling.
   const showLockPill = locked || (row.supportControlled && !supportSessionActive);
 
-  const pressEdit = () =>
+  const pressEdit = (context: RoutineEditContext) =>
     draft.open(() =>
       openRoutineDraftForEditor({
         tabId: row.tabId,
         seeds: [routineStepDraftSeed(row, nuvraText)],
         routeContextParams,
-        ...(editContext === undefined ? {} : { context: editContext }),
-        ...(openDraft === undefined ? {} : { openDraft }),
+        context,
+        openDraft: context.openDraft,
       }),
     );
 
@@ -127,7 +124,7 @@ export function RoutinePointRow({
             ) : null}
           </View>
         </NuvraPressable>
-        {showEditAffordance ? (
+        {showEditAffordance && editContext !== undefined ? (
           <NuvraPressable
             accessibilityRole="button"
             accessibilityLabel={nuvraText('rutiner.punkt.rediger')}
@@ -136,7 +133,7 @@ export function RoutinePointRow({
             analyticsActionId="routine.update"
             onPress={(event) => {
               event?.stopPropagation?.();
-              pressEdit();
+              pressEdit(editContext);
             }}
             style={[styles.editControl, { minHeight: minTouchTarget, minWidth: minTouchTarget }]}
             testID={`${testID}.edit`}

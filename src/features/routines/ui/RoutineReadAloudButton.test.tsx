@@ -1,9 +1,11 @@
-import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
+import { createTestServices } from '../../../test-support/createTestServices';
+import type { RenderedComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { eveningControl, morningControl, routineTab } from '../../../test-support/routineReadAloudFixtures';
 import { createScriptedSpeechTtsPort, type ScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
@@ -11,7 +13,15 @@ import { nuvraText } from '../../designSystem';
 import { activePlannerReadAloudStreamId, clearReadAloudPlayback, getReadAloudPlaybackSnapshot, markReadAloudPlaybackActive } from '../../speech';
 import { buildRoutineReadAloudControl, createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudControl } from '../application/routineReadAloud';
 import type { ReadAloudControlInput } from '../application/routineReadAloudButtonState';
+import { routineReadAloudServices } from '../application/routineReadAloudServices';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
+
+// The buttons and readings of one test share one process's readings, as a screen's do.
+let services = createTestServices();
+beforeEach(() => {
+  services = createTestServices();
+});
+const render = (node: ReactNode) => renderWithServices(node, services);
 
 afterEach(async () => {
   // Buttons of the test may still show: they hear the mark go.
@@ -32,8 +42,8 @@ function highlightRecorder() {
 function speechScreen(speech: ScriptedSpeechTtsPort = createScriptedSpeechTtsPort()) {
   return {
     speech,
-    onReadAloud: createRoutineReadAloudActionHandler({ ttsPort: speech.port, resolveText: nuvraText, availabilityInput: { platform: 'android' } }),
-    onStopReadAloud: createRoutineReadAloudStopHandler(speech.port),
+    onReadAloud: createRoutineReadAloudActionHandler({ runs: services.get(routineReadAloudServices).runs, ttsPort: speech.port, resolveText: nuvraText, availabilityInput: { platform: 'android' } }),
+    onStopReadAloud: createRoutineReadAloudStopHandler(speech.port, services.get(routineReadAloudServices).runs),
   };
 }
 
@@ -45,7 +55,7 @@ async function pressedMorningButton(speech: ScriptedSpeechTtsPort = createScript
   const { onReadAloud, onStopReadAloud } = speechScreen(speech);
   const highlight = highlightRecorder();
   const control = morningControl();
-  const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
+  const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
   tap(view.byTestId(control.testID));
   await settleTimersInAct();
   return { speech, highlight, control, view };
@@ -65,7 +75,7 @@ describe('RoutineReadAloudButton', () => {
       status: 'read_aloud.empty.no_routine_points',
     },
   ])('$name: an enabled button labelled "read aloud", with its idle status under its status test id', ({ control, status }) => {
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} />);
     const button = view.byTestId(control.testID);
     expect(button.getAttribute('role')).toBe('button');
     expect(button.getAttribute('aria-label')).toBe(requiredMobileText('timer.action.read_aloud'));
@@ -79,7 +89,7 @@ describe('RoutineReadAloudButton', () => {
   it('a disabled action speaks nothing and answers the press with its message', async () => {
     const { speech, onReadAloud } = speechScreen();
     const control = buildRoutineReadAloudControl({ tab: null, rows: [], testID: 'rutiner.read_aloud', density: 'regular' });
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     expect(speech.calls).toEqual([]);
@@ -111,7 +121,7 @@ describe('RoutineReadAloudButton', () => {
   it('without a voice the status is the missing-voice heading', async () => {
     const { onReadAloud } = speechScreen(createScriptedSpeechTtsPort({ voices: [] }));
     const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     expect(pressed(view, control.testID)).toBe(false);
@@ -142,7 +152,7 @@ describe('RoutineReadAloudButton', () => {
     const morning = morningControl();
     const evening = eveningControl();
     const shared: Omit<ReadAloudControlInput, 'control'> = { onReadAloud, onStopReadAloud, onActiveSegmentChange: highlight.onActiveSegmentChange };
-    const view = renderComponent(
+    const view = render(
       <>
         <RoutineReadAloudButton control={morning} {...shared} />
         <RoutineReadAloudButton control={evening} {...shared} />
@@ -176,7 +186,7 @@ describe('RoutineReadAloudButton', () => {
     const { speech, onReadAloud, onStopReadAloud } = speechScreen();
     const header = morningControl('rutiner.read_aloud.header');
     const footer = morningControl('rutiner.read_aloud.footer');
-    const view = renderComponent(
+    const view = render(
       <>
         <RoutineReadAloudButton control={header} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />
         <RoutineReadAloudButton control={footer} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />
@@ -197,7 +207,7 @@ describe('RoutineReadAloudButton', () => {
     const { speech, onReadAloud } = speechScreen();
     const highlight = highlightRecorder();
     const first = morningControl('rutiner.read_aloud.a');
-    const view = renderComponent(<RoutineReadAloudButton control={first} onReadAloud={onReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
+    const view = render(<RoutineReadAloudButton control={first} onReadAloud={onReadAloud} onActiveSegmentChange={highlight.onActiveSegmentChange} />);
     tap(view.byTestId(first.testID));
     await settleTimersInAct();
     speech.finish();
@@ -229,8 +239,8 @@ describe('RoutineReadAloudButton', () => {
     const morning = morningControl();
     const evening = eveningControl();
     const shared: Omit<ReadAloudControlInput, 'control'> = { onReadAloud, onStopReadAloud, onActiveSegmentChange: highlight.onActiveSegmentChange };
-    const view = renderComponent(<RoutineReadAloudButton control={morning} {...shared} />);
-    const other = renderComponent(<RoutineReadAloudButton control={evening} {...shared} />);
+    const view = render(<RoutineReadAloudButton control={morning} {...shared} />);
+    const other = render(<RoutineReadAloudButton control={evening} {...shared} />);
     tap(other.byTestId(evening.testID));
     await settleTimersInAct();
     speech.progress({ kind: 'segment', segmentId: 'routine-read-aloud-kveld:step:0' });
@@ -250,7 +260,7 @@ describe('RoutineReadAloudButton', () => {
     const stopping = deferred();
     const onStopReadAloud = vi.fn(() => stopping.promise);
     const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     tap(view.byTestId(control.testID));
@@ -266,7 +276,7 @@ describe('RoutineReadAloudButton', () => {
   it('a handler or stop that fails leaves the button idle instead of stuck reading', async () => {
     const control = morningControl();
     const failingRead = vi.fn().mockRejectedValue(new Error('speech runtime gone'));
-    const view = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={failingRead} />);
+    const view = render(<RoutineReadAloudButton control={control} onReadAloud={failingRead} />);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();
     expect(pressed(view, control.testID)).toBe(false);
@@ -276,7 +286,7 @@ describe('RoutineReadAloudButton', () => {
 
     markReadAloudPlaybackActive('routine-read-aloud-morgen');
     const failingStop = vi.fn().mockRejectedValue(new Error('engine gone'));
-    const second = renderComponent(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} onStopReadAloud={failingStop} />);
+    const second = render(<RoutineReadAloudButton control={control} onReadAloud={vi.fn()} onStopReadAloud={failingStop} />);
     expect(pressed(second, control.testID)).toBe(true);
     tap(second.byTestId(control.testID));
     await settleTimersInAct();
@@ -288,7 +298,7 @@ describe('RoutineReadAloudButton', () => {
     const onStopReadAloud = vi.fn().mockResolvedValue(undefined);
     const onReadAloud = vi.fn();
     const control = morningControl();
-    const view = renderComponent(<RoutineReadAloudButton control={control} initialReading onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
+    const view = render(<RoutineReadAloudButton control={control} initialReading onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} />);
     expect(pressed(view, control.testID)).toBe(true);
     tap(view.byTestId(control.testID));
     await settleTimersInAct();

@@ -11,7 +11,6 @@ import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import type { RoutineDraftAuthorize } from '../application/routineDraftStoreTypes';
 import type { RoutineDraftVisualMode } from '../application/routineDraftRecords';
 import {
-  processRoutineStepDraftPort,
   RoutineStepFormController,
   type RoutineStepDraftPort,
   type RoutineStepFormValues,
@@ -57,8 +56,8 @@ export interface RoutinePointAddFormProps {
   readonly onSaved: () => void;
   readonly authorizeCommit?: RoutineDraftAuthorize;
   readonly routeContextParams?: RouteContextParams;
-  /** The draft the form writes; the process's draft store unless a test gives its own. */
-  readonly draft?: RoutineStepDraftPort;
+  /** The draft the form writes. */
+  readonly draft: RoutineStepDraftPort;
 }
 
 function initialValues(initial: RoutinePointInitialValues | undefined): RoutineStepFormValues {
@@ -95,14 +94,14 @@ export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
       new RoutineStepFormController({
         targetPersonId,
         ...(props.authorizeCommit ? { authorizeCommit: props.authorizeCommit } : {}),
-        ...(props.draft ? { draft: props.draft } : {}),
+        draft: props.draft,
         resolveText: nuvraText,
         reportFailure: (failure) => void report(failure),
       }),
     // One controller per form: its reserved step must outlive every redraw.
     [],
   );
-  const draft = props.draft ?? processRoutineStepDraftPort;
+  const { draft } = props;
   // A picker writes into the reserved step while this form waits below it; redraw on its return.
   useSyncExternalStore(draft.subscribe, draft.getDraft, draft.getDraft);
   const change = (patch: Partial<RoutineStepFormValues>) => setValues((current) => ({ ...current, ...patch }));

@@ -9,6 +9,7 @@ import { deferred } from '../../../test-support/deferred';
 import { longPress, tap } from '../../../test-support/pressGestures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
+import { withServices } from '../../../test-support/renderWithServices';
 import { settleInAct, settleTimersInAct } from '../../../test-support/settleInAct';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
@@ -36,7 +37,7 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
   const openDraft = vi.fn<OpenDurableDraft>(async () => undefined);
   const saveTemplate = vi.fn(async (_template: SavedRoutineTemplateDraft) => undefined);
   const enqueueRoutineTemplateCreate = vi.fn(async (_request: RoutineTemplateCreateRequest) => true);
-  const view = renderOnRoute(
+  const screen = (
     <NuvraAccessibilityContextProvider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive, screenReaderStatus: screenReaderActive ? 'active' : 'inactive' }}>
       <NuvraOperationFailureContextProvider
         value={(input) => {
@@ -58,9 +59,9 @@ function mount(props: Partial<RoutineTemplatesScreenProps> = {}, screenReaderAct
           {...props}
         />
       </NuvraOperationFailureContextProvider>
-    </NuvraAccessibilityContextProvider>,
-    { pathname: '/routines/templates' },
+    </NuvraAccessibilityContextProvider>
   );
+  const view = renderOnRoute(withServices(screen), { pathname: '/routines/templates' });
   return { view, failures, openDraft, saveTemplate, enqueueRoutineTemplateCreate };
 }
 

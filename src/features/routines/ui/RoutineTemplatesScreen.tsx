@@ -4,11 +4,11 @@
 // the screen stays.
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useNuvraServices } from '../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import type { RoutineTemplateCreateRequest } from '../../cloudSync';
 import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, nuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
-import { initDurableDraft, resolveRoutineMutationScope } from '../application/routineDraft';
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import type { RoutineDraftMutationScope } from '../application/routineDraftStoreTypes';
 import type { BuiltInRoutineTemplate } from '../application/routineTemplateDraft';
@@ -25,10 +25,10 @@ import {
   type RoutineTemplateOperation,
   type RoutineTemplateSourcePoint,
 } from '../application/routineTemplatesScreen';
-import { saveAccountLocalRoutineTemplate } from '../application/savedRoutineTemplate';
 import type { SavedRoutineTemplateDraft } from '../application/savedRoutineTemplateRecords';
 import type { SavedRoutineTemplateAuthorize } from '../application/savedRoutineTemplateStore';
 import { routineTemplatesStyles as styles, TemplateCard } from './RoutineTemplatesCard';
+import { useRoutineEditorServices } from './useRoutineEditorServices';
 
 export interface RoutineTemplatesScreenProps {
   /** The person the routine is for; null while none is known, which offers only the exit. */
@@ -47,9 +47,9 @@ export interface RoutineTemplatesScreenProps {
   /** The running process's scope by default. */
   readonly mutationScope?: () => RoutineDraftMutationScope;
   readonly authorizePlannerWrite?: AuthorizePlannerWrite;
-  /** The draft store's `initDurableDraft`; replaced in tests. */
+  /** The editor's draft store's `initDurableDraft` by default. */
   readonly openDraft?: OpenDurableDraft;
-  /** The saved template store's save; replaced in tests. */
+  /** The editor's saved template store's save by default. */
   readonly saveTemplate?: (template: SavedRoutineTemplateDraft, authorize?: SavedRoutineTemplateAuthorize) => Promise<void>;
 }
 
@@ -78,11 +78,16 @@ export function RoutineTemplatesScreen({
   showVisuals = true,
   templates = BUILT_IN_ROUTINE_TEMPLATES,
   resolveTemplate = resolveBuiltInTemplate,
-  mutationScope = resolveRoutineMutationScope,
+  mutationScope: givenMutationScope,
   authorizePlannerWrite,
-  openDraft = initDurableDraft,
-  saveTemplate = saveAccountLocalRoutineTemplate,
+  openDraft: givenOpenDraft,
+  saveTemplate: givenSaveTemplate,
 }: RoutineTemplatesScreenProps) {
+  const processScope = useNuvraServices().ports.mutationScope;
+  const editor = useRoutineEditorServices();
+  const mutationScope = givenMutationScope ?? processScope;
+  const openDraft: OpenDurableDraft = givenOpenDraft ?? ((...open) => editor.draft.initDurableDraft(...open));
+  const saveTemplate = givenSaveTemplate ?? ((template: SavedRoutineTemplateDraft, authorize?: SavedRoutineTemplateAuthorize) => editor.templates.saveTemplate(template, authorize));
   const route = useNavigationRoute();
   const reportFailure = useNuvraOperationFailureReporter();
   const running = useRef(false);

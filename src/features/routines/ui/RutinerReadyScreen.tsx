@@ -17,6 +17,7 @@ import { plannerForEffectiveProfile, useRutinerReadAloudFeedbackLine, type Rutin
 import { EnkelRutinerScreen } from './EnkelRoutineScreen';
 import { BildeRutinerScreen } from './RoutineBildeContent';
 import { RutinerFullContent } from './RoutineFullContent';
+import { useRoutineEditorServices } from './useRoutineEditorServices';
 
 export interface RutinerReadyScreenProps {
   readonly planner: PlannerSnapshot;
@@ -78,9 +79,10 @@ export function RutinerReadyScreen({
   );
   const bundle = useMemo(() => rutinerProfileBundle({ profile: effectiveProfile, visStotte: activePersonVisStotte }), [effectiveProfile, activePersonVisStotte]);
   const switchScanningEnabled = adaptations.includes('switch_scanning');
+  const { draft } = useRoutineEditorServices();
   const editContext = useMemo<RoutineEditContext>(
-    () => ({ takenPointIds: planner.routinePoints.map((point) => point.routinePointId), mutationScope }),
-    [planner.routinePoints, mutationScope],
+    () => ({ takenPointIds: planner.routinePoints.map((point) => point.routinePointId), mutationScope, openDraft: (...open) => draft.initDurableDraft(...open) }),
+    [planner.routinePoints, mutationScope, draft],
   );
 
   const shared = {

@@ -6,15 +6,16 @@ import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotT
 import { ADA, person } from '../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent, type RenderedComponent } from '../../../test-support/renderComponent';
+import type { ServiceRegistry } from '../../../core/services';
+import type { RenderedComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from '../../cloudSync';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { clearReadAloudPlayback } from '../../speech';
-import { resetRoutineCheckOffState } from '../application/routineCheckOff';
-import { consumeRoutineDraftResetIntent } from '../application/routineDraftResetIntent';
+import { routineEditorServices } from '../application/routineEditorServices';
 import type { SupportRoutineWriter } from '../application/rutinerScreen';
 import { SWITCH_SCAN_OVERLAY_TEST_ID } from './SwitchScanningOverlay';
 import { RutinerReadyScreen, type RutinerReadyScreenProps } from './RutinerReadyScreen';
@@ -24,7 +25,6 @@ const NOW = '2026-03-02T07:30:00.000Z';
 afterEach(async () => {
   act(() => {
     clearReadAloudPlayback();
-    resetRoutineCheckOffState();
   });
   await settleTimersInAct();
 });
@@ -43,6 +43,7 @@ interface Screen {
   readonly pushes: RouteHref[];
   readonly enqueue: ReturnType<typeof vi.fn>;
   readonly controller: ProfileAxisSettingsController;
+  readonly services: ServiceRegistry;
 }
 
 function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly personProfile?: PresentationProfile; readonly points?: readonly PlannerRoutinePoint[] } = {}): Screen {
@@ -60,7 +61,7 @@ function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly person
       </NavigationRouteContext.Provider>
     </ProfileAxisSettingsRuntimeProvider>
   );
-  const view = renderComponent(
+  const view = renderWithServices(
     wrap(
       <RutinerReadyScreen
         planner={planner}
@@ -78,7 +79,7 @@ function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly person
       />,
     ),
   );
-  return { view, pushes, enqueue, controller };
+  return { view, pushes, enqueue, controller, services: view.services };
 }
 
 const checkbox = (view: RenderedComponent, testID: string) => view.byTestId(testID);
@@ -129,7 +130,7 @@ describe('RutinerReadyScreen', () => {
   });
 
   it('the full content puts the progress pill on the first group only, and the add-step action opens the editor afresh', async () => {
-    const { view, pushes } = renderReady();
+    const { view, pushes, services } = renderReady();
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.group.morgen.progress')?.getAttribute('aria-label')).toBe(
       `0 ${requiredMobileText('rutiner.fremdrift.av')} 3 ${requiredMobileText('rutiner.fremdrift.ferdig')}`,
@@ -138,7 +139,7 @@ describe('RutinerReadyScreen', () => {
     expect(view.queryByTestId('rutiner.group.ettermiddag.progress')).toBeNull();
     tap(view.byTestId('rutiner.add_step'));
     expect(pushes).toEqual([{ pathname: '/routines/editor', params: { activePersonId: ADA, tabId: 'morgen', intent: 'add-point' } }]);
-    expect(consumeRoutineDraftResetIntent(ADA, 'morgen')).toBe(true);
+    expect(services.get(routineEditorServices).resetIntents.consume(ADA, 'morgen')).toBe(true);
   });
 
   it('outside the support workspace a support-controlled step has no edit control, the other steps one; no drag handles', async () => {
@@ -224,7 +225,7 @@ describe('RutinerScreen', () => {
     const { createMinuteNowStore } = await import('../../../core/locale/minuteNowStore');
     const { createMemoryClock } = await import('../../../platform/clock/memory');
     const store = createMinuteNowStore(createMemoryClock(Date.parse(NOW)).port);
-    const view = renderComponent(
+    const view = renderWithServices(
       <MinuteNowStoreProvider store={store}>
         <RutinerScreen data={{ status }} mutationScope={() => 'home_authorized'} />
       </MinuteNowStoreProvider>,

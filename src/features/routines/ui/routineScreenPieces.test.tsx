@@ -125,7 +125,7 @@ describe('RoutineTabChip', () => {
 });
 
 describe('FirstRunCard', () => {
-  function mount(props: Partial<FirstRunCardProps> = {}) {
+  function mount({ openDraft = async () => undefined, ...props }: Partial<FirstRunCardProps> & { readonly openDraft?: OpenDurableDraft } = {}) {
     const failures: OperationFailureInput[] = [];
     const view = renderOnRoute(
       <NuvraOperationFailureContextProvider
@@ -134,7 +134,7 @@ describe('FirstRunCard', () => {
           return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
         }}
       >
-        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} editContext={{ takenPointIds: [] }} {...props} />
+        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} editContext={{ takenPointIds: [], ...props.editContext, openDraft }} />
       </NuvraOperationFailureContextProvider>,
       { pathname: '/rutiner' },
     );
@@ -162,7 +162,7 @@ describe('FirstRunCard', () => {
 
   it('from scratch opens an empty morning draft, then the editor', async () => {
     const openDraft = vi.fn<OpenDurableDraft>(async () => undefined);
-    const { view } = mount({ openDraft, editContext: { takenPointIds: [], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview' } });
+    const { view } = mount({ openDraft, editContext: { takenPointIds: [], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview', openDraft } });
     tap(view.byTestId('rutiner.firstrun.fra_bunnen'));
     await settleInAct();
     expect(openDraft.mock.calls[0]?.slice(0, 3)).toEqual(['morgen', [], ADA]);

@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { getActiveMobileUiLocale } from '../../../core/locale/uiLocales';
-import { deferred } from '../../../test-support/deferred';
+import { createLocalePackLoader } from '../../../core/locale/localePacks';
+import { catalogNb, type UiLocaleTexts } from '../../../core/locale/textLookup';
+import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
+import { deferred, type Deferred } from '../../../test-support/deferred';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { flushMicrotasks } from '../../../test-support/queueYields';
+import { RecordingPreferenceStore } from '../../../test-support/settingsPreferenceFixtures';
+import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
 import { SQLiteSettingsPreferenceStore } from '../data/sqliteSettingsPreferenceStore';
 import { installNuvraBootThemeHintWriter } from './bootThemeHint';
@@ -15,6 +19,7 @@ import { createInitialSettingsState, defaultNuvraSettingsState, settingsPreferen
 import { SettingsStore, type SettingsStoreOptions } from './settingsStore';
 
 const restorers: (() => void)[] = [];
+beforeAll(loadShippedLocalePacks);
 afterEach(() => restorers.splice(0).forEach((restore) => restore()));
 
 function storeOver(preferenceStore: SettingsPreferenceStore, options: Partial<SettingsStoreOptions> = {}): SettingsStore {
@@ -397,5 +402,150 @@ describe('SettingsStore privacy purge', () => {
     await expect(start).rejects.toThrow('Settings persistence was purged while it opened');
     expect(store.isPersistenceOpen).toBe(false);
     await flushMicrotasks();
+  });
+});
+
+describe('SettingsStore UI locale texts', () => {
+  afterEach(() => setActiveMobileUiLocale('nb-NO'));
+
+  /** Texts of nn-NO and en that arrive when the test says so; Bokmål is always here. */
+  function heldTexts() {
+    const arrived = new Set<string>();
+    const loads = new Map<string, Deferred<void>>();
+    const texts: UiLocaleTexts = {
+      hasTexts: (locale) => !['nn-NO', 'en'].includes(locale) || arrived.has(locale),
+      loadTexts: (locale) => {
+        const load = loads.get(locale) ?? deferred<void>();
+        loads.set(locale, load);
+        return load.promise.then(() => {
+          arrived.add(locale);
+        });
+      },
+    };
+    const arrive = async (locale: string) => {
+      loads.get(locale)?.resolve();
+      await flushMicrotasks();
+    };
+    const fail = async (locale: string, error: unknown) => {
+      loads.get(locale)?.reject(error);
+      await flushMicrotasks();
+    };
+    return { texts, arrive, fail, asked: () => [...loads.keys()] };
+  }
+
+  /** The shipped packs' loader, but every en fetch fails as it does offline before the chunk was cached. */
+  const offlineEnTexts = () =>
+    createLocalePackLoader({
+      keyOrder: () => Object.keys(catalogNb).sort(),
+      imports: {
+        'nn-NO': async () => (await import('../../../core/locale/catalogue/nn-NO.generated.json')).default,
+        en: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      },
+    });
+
+  it('switches only once the chosen locale’s texts are here, and a choice overtaken by a later one is dropped', async () => {
+    const preferences = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    const { texts, arrive } = heldTexts();
+    const store = storeOver(preferences, { uiLocaleTexts: texts });
+    await store.ensureNativePreferencePersistenceRequired();
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(`${store.getState().uiLocale}/${getActiveMobileUiLocale()}`));
+
+    const toEnglish = store.setUiLocale('en');
+    const toNynorsk = store.setUiLocale('nn-NO');
+    await flushMicrotasks();
+    expect({ uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale(), seen }).toEqual({ uiLocale: 'nb-NO', active: 'nb-NO', seen: [] });
+
+    await arrive('nn-NO');
+    await arrive('en');
+    await Promise.all([toEnglish, toNynorsk]);
+    await store.flushPreferenceWrites();
+    expect(seen).toEqual(['nn-NO/nn-NO']);
+    expect(await preferences.load()).toMatchObject({ uiLocale: 'nn-NO', uiLocaleOrigin: 'in_app' });
+
+    // Back to Bokmål needs no load: it is published at once.
+    void store.setUiLocale('nb-NO');
+    expect(seen).toEqual(['nn-NO/nn-NO', 'nb-NO/nb-NO']);
+  });
+
+  it('refuses a switch whose texts cannot be loaded with a retryable error, and keeps the locale and the record', async () => {
+    const preferences = new RecordingPreferenceStore(defaultNuvraSettingsState);
+    const store = storeOver(preferences, { uiLocaleTexts: offlineEnTexts() });
+    await store.ensureNativePreferencePersistenceRequired();
+    const listener = vi.fn();
+    store.subscribe(listener);
+
+    await expect(store.setUiLocale('en')).rejects.toMatchObject({ name: 'MobileLocaleError', code: 'locale_pack_unavailable', retryable: true });
+    await store.flushPreferenceWrites();
+    expect({ uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale(), published: listener.mock.calls.length, written: preferences.written }).toEqual({
+      uiLocale: 'nb-NO',
+      active: 'nb-NO',
+      published: 0,
+      written: [],
+    });
+
+    // Another locale whose texts do load still switches.
+    await store.setUiLocale('nn-NO');
+    expect(store.getState().uiLocale).toBe('nn-NO');
+  });
+
+  it('publishes a stored locale only once its texts are here, so the first screen shows it', async () => {
+    const { texts, arrive, asked } = heldTexts();
+    const store = storeOver(new InMemorySettingsPreferenceStore(stored({ uiLocale: 'nn-NO', uiLocaleOrigin: 'in_app' })), { uiLocaleTexts: texts });
+    let isStarted = false;
+    void store.ensureNativePreferencePersistenceStarted().then(() => {
+      isStarted = true;
+    });
+    await flushMicrotasks();
+    expect({ asked: asked(), isStarted, uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale() }).toEqual({
+      asked: ['nn-NO'],
+      isStarted: false,
+      uiLocale: 'nb-NO',
+      active: 'nb-NO',
+    });
+    await arrive('nn-NO');
+    expect({ isStarted, uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale() }).toEqual({ isStarted: true, uiLocale: 'nn-NO', active: 'nn-NO' });
+  });
+
+  it.each([
+    {
+      name: 'the record of a local user switched to',
+      publish: async (store: SettingsStore) => (await store.prepareLocalUserPreferencePublication('localuser_b'))(),
+    },
+    {
+      name: 'a purge that falls back to the device’s language',
+      publish: (store: SettingsStore) => store.purgePreferencesDurably({ sanitize: (_current, initial) => initial, persist: async () => undefined }),
+    },
+  ])('holds back $name until its locale’s texts are here', async ({ publish }) => {
+    const { texts, arrive, asked } = heldTexts();
+    // Bokmål chosen in the app on an English device: the start needs no pack, what follows does.
+    const inner = new InMemorySettingsPreferenceStore(stored({ uiLocale: 'nb-NO', uiLocaleOrigin: 'in_app' }));
+    const withUsers: SettingsPreferenceStore = {
+      load: () => inner.load(),
+      replace: (record) => inner.replace(record),
+      update: (fn) => inner.update(fn),
+      loadForLocalUser: async () => stored({ uiLocale: 'en', uiLocaleOrigin: 'device' }),
+      loadSessionUnlockedForLocalUser: async () => false,
+    };
+    const store = storeOver(withUsers, { uiLocaleTexts: texts, resolveDeviceUiLocale: () => 'en' });
+    await store.ensureNativePreferencePersistenceRequired();
+    let isPublished = false;
+    void publish(store).then(() => {
+      isPublished = true;
+    });
+    await flushMicrotasks();
+    expect({ asked: asked(), isPublished, uiLocale: store.getState().uiLocale }).toEqual({ asked: ['en'], isPublished: false, uiLocale: 'nb-NO' });
+    await arrive('en');
+    expect({ isPublished, uiLocale: store.getState().uiLocale, active: getActiveMobileUiLocale() }).toEqual({ isPublished: true, uiLocale: 'en', active: 'en' });
+  });
+
+  it('still starts when a stored locale’s texts cannot be loaded: the choice is kept, the failure reported', async () => {
+    const preferences = new RecordingPreferenceStore(stored({ uiLocale: 'en', uiLocaleOrigin: 'in_app' }));
+    const failures: unknown[] = [];
+    const store = storeOver(preferences, { uiLocaleTexts: offlineEnTexts(), reportUiLocaleTextsFailure: (error) => failures.push(error) });
+    await store.ensureNativePreferencePersistenceRequired();
+    await store.flushPreferenceWrites();
+    expect({ uiLocale: store.getState().uiLocale, written: preferences.written }).toEqual({ uiLocale: 'en', written: [] });
+    expect(failures).toEqual([expect.objectContaining({ code: 'locale_pack_unavailable', retryable: true })]);
   });
 });

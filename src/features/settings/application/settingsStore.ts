@@ -6,6 +6,7 @@ import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
 import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { shippedUiLocaleTexts, type UiLocaleTexts } from '../../../core/locale/textLookup';
 import { setActiveMobileUiLocale, type SupportedUiLocale } from '../../../core/locale/uiLocales';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import { setBootThemeHint } from './bootThemeHint';
@@ -74,6 +75,10 @@ export interface SettingsStoreOptions {
   readonly resolveDeviceUiLocale?: () => SupportedUiLocale;
   /** A queued write of an action failed. The next write carries the whole state again. */
   readonly reportWriteFailure?: (error: unknown) => void;
+  /** The texts of the UI locales; the shipped catalogue by default. */
+  readonly uiLocaleTexts?: UiLocaleTexts;
+  /** The texts of a stored or device locale could not be loaded; its screens read as Bokmål. */
+  readonly reportUiLocaleTextsFailure?: (error: unknown) => void;
 }
 
 type TrackedField = PlainPreferenceField | 'protectedCodeLockout';
@@ -129,7 +134,8 @@ function readLocalUserRecord(store: SettingsPreferenceStore, localUserId: string
 export interface SettingsActions {
   setTextSize(textSize: SettingsState['textSize']): void;
   setColorTheme(themeId: NuvraThemeId): void;
-  setUiLocale(locale: SettingsState['uiLocale']): void;
+  /** Loads the locale's texts, then switches; when they cannot be loaded, rejects and keeps the locale. */
+  setUiLocale(locale: SettingsState['uiLocale']): Promise<void>;
   setSpeechLocale(locale: SettingsState['speechLocale']): void;
   setSymbolSearchLocale(locale: SettingsState['symbolSearchLocale']): void;
   setReadAloudSpeechRate(rate: SettingsState['readAloudSpeechRate']): void;
@@ -162,6 +168,10 @@ export class SettingsStore implements SettingsActions {
   private readonly _resolveDeviceUiLocale: () => SupportedUiLocale;
   private readonly _createPreferenceStore: SettingsStoreOptions['createPreferenceStore'];
   private readonly _reportWriteFailure: (error: unknown) => void;
+  private readonly _uiLocaleTexts: UiLocaleTexts;
+  private readonly _reportUiLocaleTextsFailure: (error: unknown) => void;
+  /** Counts the choices of a UI locale; one whose texts arrive after a later choice is dropped. */
+  private _uiLocaleChoice = 0;
   /** The strict start in flight; a lenient and a required start share it, so one hydration runs. */
   private _opening: Promise<void> | null = null;
   /** Counts privacy purges; a start begun before one never opens the store. */
@@ -173,6 +183,8 @@ export class SettingsStore implements SettingsActions {
     this._createPreferenceStore = options.createPreferenceStore;
     this._resolveDeviceUiLocale = options.resolveDeviceUiLocale ?? resolveInitialDeviceUiLocale;
     this._reportWriteFailure = options.reportWriteFailure ?? (() => undefined);
+    this._uiLocaleTexts = options.uiLocaleTexts ?? shippedUiLocaleTexts;
+    this._reportUiLocaleTextsFailure = options.reportUiLocaleTextsFailure ?? (() => undefined);
   }
 
   private get _state(): SettingsState {
@@ -258,6 +270,8 @@ export class SettingsStore implements SettingsActions {
     const version = this._mutationVersion;
     const before = this._state;
     const { preferences, sessionUnlocked } = await readActiveRecord(store);
+    const textsLoad = this._textsBeforePublishing(this._uiLocaleOfRecord(preferences));
+    if (textsLoad !== null) await textsLoad;
     if (epoch !== this._persistenceEpoch) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_PURGED');
     this._preferenceStore = store;
     const current = this._state;
@@ -296,6 +310,8 @@ export class SettingsStore implements SettingsActions {
     const version = this._mutationVersion;
     const before = this._state;
     const { preferences, sessionUnlocked } = await readActiveRecord(store);
+    const textsLoad = this._textsBeforePublishing(this._uiLocaleOfRecord(preferences));
+    if (textsLoad !== null) await textsLoad;
     if (store !== this._preferenceStore) return;
     const current = this._state;
     const merged = { ...mergePreferencesIntoState(current, preferences, this._resolveDeviceUiLocale), sessionUnlocked } as Record<string, unknown>;
@@ -323,6 +339,8 @@ export class SettingsStore implements SettingsActions {
     }
     await this.flushPreferenceWrites();
     const { preferences, sessionUnlocked } = await readLocalUserRecord(store, localUserId);
+    const textsLoad = this._textsBeforePublishing(this._uiLocaleOfRecord(preferences));
+    if (textsLoad !== null) await textsLoad;
     let published = false;
     return () => {
       if (published) throw new SettingsStoreError('E_LOCAL_USER_SETTINGS_ALREADY_PUBLISHED');
@@ -354,6 +372,8 @@ export class SettingsStore implements SettingsActions {
       const fresh = createInitialSettingsState(this._resolveDeviceUiLocale);
       const kept = input.sanitize(settingsPreferencesFromState(old), settingsPreferencesFromState(fresh));
       const published = mergePreferencesIntoState(fresh, kept, this._resolveDeviceUiLocale);
+      const textsLoad = this._textsBeforePublishing(published.uiLocale);
+      if (textsLoad !== null) await textsLoad;
       this._publish(published);
       this._persistenceEpoch += 1;
       this._preferenceStore = null;
@@ -485,9 +505,23 @@ export class SettingsStore implements SettingsActions {
     this._setPreference('colorTheme', themeId);
     setBootThemeHint(themeId);
   };
-  readonly setUiLocale = (locale: SettingsState['uiLocale']): void => {
+  /**
+   * Switches at once when the locale's texts are here; otherwise loads them first, so no screen
+   * shows a frame in the wrong language, and the latest choice wins. A failed load rejects with
+   * the loader's error and changes nothing.
+   */
+  readonly setUiLocale = (locale: SettingsState['uiLocale']): Promise<void> => {
     if (!settingsPreferenceFieldGuards.uiLocale(locale)) throw new SettingsStoreError('E_SETTINGS_VALUE_INVALID');
-    this._applyAction({ ...this._state, uiLocale: locale, uiLocaleOrigin: 'in_app' });
+    this._uiLocaleChoice += 1;
+    const choice = this._uiLocaleChoice;
+    const apply = () => {
+      if (choice === this._uiLocaleChoice) this._applyAction({ ...this._state, uiLocale: locale, uiLocaleOrigin: 'in_app' });
+    };
+    if (this._uiLocaleTexts.hasTexts(locale)) {
+      apply();
+      return Promise.resolve();
+    }
+    return this._uiLocaleTexts.loadTexts(locale).then(apply);
   };
   readonly setSpeechLocale = (locale: SettingsState['speechLocale']): void => this._setPreference('speechLocale', locale);
   readonly setSymbolSearchLocale = (locale: SettingsState['symbolSearchLocale']): void => this._setPreference('symbolSearchLocale', locale);
@@ -565,6 +599,22 @@ export class SettingsStore implements SettingsActions {
     return next;
   }
 
+  /** The UI locale the state takes when `preferences` are published over it. */
+  private _uiLocaleOfRecord(preferences: SettingsPreferencesState): string {
+    return mergePreferencesIntoState(this._state, preferences, this._resolveDeviceUiLocale).uiLocale;
+  }
+
+  /**
+   * Loads the texts of a locale that a read record or a purge is about to publish, so the screens
+   * show it in that language from their first frame. Without its texts it is published all the
+   * same, the person's choice kept, and reads as Bokmål. Null when the texts are here, so a start
+   * in Bokmål waits for nothing, not even a tick.
+   */
+  private _textsBeforePublishing(uiLocale: string): Promise<void> | null {
+    if (this._uiLocaleTexts.hasTexts(uiLocale)) return null;
+    return this._uiLocaleTexts.loadTexts(uiLocale).catch((error: unknown) => this._reportUiLocaleTextsFailure(error));
+  }
+
   private _writeInBackground(preferences: SettingsPreferencesState): void {
     this._queuePreferenceWrite(preferences, false).catch((error: unknown) => this._reportWriteFailure(error));
   }
@@ -593,4 +643,6 @@ export const settingsStore = new SettingsStore({
   createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
   reportWriteFailure: (error) =>
     mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
+  reportUiLocaleTextsFailure: (error) =>
+    mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
 });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { OperationFailureInput } from '../../../core/diagnostics';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { getActiveMobileUiLocale, setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createMemoryClock } from '../../../platform/clock/memory';
@@ -8,7 +9,9 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
+import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { PressAnalyticsContext } from '../../designSystem';
 import {
   activeHomeProtectedSessionAuthority,
@@ -23,6 +26,7 @@ type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
 const running: ProtectedSessionRuntime[] = [];
 
+beforeAll(loadShippedLocalePacks);
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
   // A chosen UI language becomes the process's language; later tests read Bokmål.
@@ -41,19 +45,26 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
   running.push(sessions);
   const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
   const { analytics, recorded } = recordingPressAnalytics();
+  const failures: OperationFailureInput[] = [];
+  const reportFailure = (input: OperationFailureInput) => {
+    failures.push(input);
+    return { correlationId: 'cmd-test', event: input.event, operation: input.operation, reasonCode: 'recorded' };
+  };
   const view = renderOnRoute(
-    <PressAnalyticsContext.Provider value={analytics}>
-      <ProtectedSessionRuntimeContext.Provider value={sessions}>
-        <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
-          <LanguageSettingsScreen settings={settings} />
-        </FixtureNuvraDataProvider>
-      </ProtectedSessionRuntimeContext.Provider>
-    </PressAnalyticsContext.Provider>,
+    <NuvraOperationFailureContextProvider value={reportFailure}>
+      <PressAnalyticsContext.Provider value={analytics}>
+        <ProtectedSessionRuntimeContext.Provider value={sessions}>
+          <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
+            <LanguageSettingsScreen settings={settings} />
+          </FixtureNuvraDataProvider>
+        </ProtectedSessionRuntimeContext.Provider>
+      </PressAnalyticsContext.Provider>
+    </NuvraOperationFailureContextProvider>,
     { pathname: '/settings/language', ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
   );
   await settleInAct();
   preferences.written.length = 0;
-  return { view, settings, preferences, recorded };
+  return { view, settings, preferences, recorded, failures };
 }
 
 const checkedRows = (group: Element) =>
@@ -148,6 +159,19 @@ describe('LanguageSettingsScreen', () => {
     await settleInAct();
     expect([getActiveMobileUiLocale(), settings.getState().uiLocaleOrigin]).toEqual(['en', 'in_app']);
     expect(view.byTestId('screen.settings.language').querySelector('h1')?.textContent).toBe(requiredMobileText('settings.language.title'));
+  });
+
+  it('a UI language whose texts cannot be loaded stays unchosen, and the failure is reported', async () => {
+    const { view, settings, preferences, failures } = await mountScreen();
+    const unavailable = Object.assign(new Error('The en texts could not be loaded'), { code: 'locale_pack_unavailable', retryable: true });
+    vi.spyOn(settings, 'setUiLocale').mockRejectedValue(unavailable);
+    tap(view.byTestId('nuvra.settings.language.ui.en'));
+    await settleInAct();
+    expect(view.byTestId('nuvra.settings.language.ui.nb-NO').getAttribute('aria-checked')).toBe('true');
+    expect({ written: preferences.written, failures }).toEqual({
+      written: [],
+      failures: [{ error: unavailable, event: 'persistence.operation.failed', operation: 'ui_locale_switch' }],
+    });
   });
 
   it('choosing the row already selected calls its action again with the same value', async () => {

@@ -16,6 +16,7 @@ import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from '
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
 import { SettingsChoiceGroup, type SettingsChoiceOption } from './SettingsChoiceGroup';
+import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
 const ROUTE_ID = 'mobile.settings.language';
 
@@ -44,6 +45,7 @@ export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSet
   const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const switchUiLocale = useUiLocaleSwitch(settings);
 
   // Until the day's data is there, the screen is the boot status alone.
   if (data.status !== 'ready') return <SettingsBootStatus status={data.status} testID="screen.settings.language" />;
@@ -64,7 +66,7 @@ export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSet
   return (
     <ScreenScaffold title={nuvraText('settings.language.title')} testID="screen.settings.language">
       <View style={{ gap: nuvraSpacing.xl }}>
-        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel)} onSelect={(id) => chosen(viewModel.uiLocaleOptions, id, settings.setUiLocale)} />
+        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel)} onSelect={(id) => chosen(viewModel.uiLocaleOptions, id, switchUiLocale)} />
         <SettingsChoiceGroup
           labelKey={viewModel.speechSectionKey}
           options={viewModel.speechVoiceOptions.map((option) =>

@@ -47,6 +47,7 @@ import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguag
 import { ProtectedSettingsGate, SettingsAboutPrivacySection, SettingsRootBackButton, SettingsRootFooterActions } from './SettingsRootBlocks';
 import { SettingsSection } from './SettingsSection';
 import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
+import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
 const defaultPinPorts: SettingsProtectionPinPorts = {
   ensureOnboardingPinStarted: () => ensureNativeOnboardingPinPersistenceStarted(),
@@ -105,6 +106,7 @@ export function SettingsRootScreen({
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
   const reload = useNuvraDataSelector((record) => record.reload);
+  const switchUiLocale = useUiLocaleSwitch(settings);
 
   // Until the code is known to be unset, the pad is opened to ask for it.
   const [pinSet, setPinSet] = useState(true);
@@ -238,7 +240,7 @@ export function SettingsRootScreen({
           selectedUiLocale={selection.uiLocale as UiLocaleOption['locale']}
           selectedSpeechLocale={selection.speechLocale}
           selectedSymbolSearchLocale={selection.symbolSearchLocale}
-          onUiLocaleChange={settings.setUiLocale}
+          onUiLocaleChange={switchUiLocale}
           onSpeechLocaleChange={settings.setSpeechLocale}
           onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
         />

@@ -1,9 +1,15 @@
 import { act } from 'react';
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import bokmal from '../../../core/locale/catalogue/nb-NO.json';
+import nynorsk from '../../../core/locale/catalogue/nn-NO.json';
+import { nuvraText, shippedUiLocaleTexts } from '../../../core/locale/textLookup';
+import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
+import { LeastRouteScreen } from '../../designSystem';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type SettingsPreferenceStore } from '../../settings';
 import { ContentVisualPreferenceProvider } from './ContentVisualPreferenceProvider';
 import { NuvraAskSymbolSlot } from './NuvraAskSymbolSlot';
@@ -75,5 +81,34 @@ describe('ContentVisualPreferenceProvider', () => {
     expect(view.queryByTestId('probe.symbol.symbol_bitmap.kalender.png')).toBeNull();
     act(() => store.setCalendarImagesEnabled(true));
     expect(view.queryByTestId('probe.symbol.symbol_bitmap.kalender.png')).not.toBeNull();
+  });
+});
+
+describe('ContentVisualPreferenceProvider on the start path', () => {
+  afterEach(() => setActiveMobileUiLocale('nb-NO'));
+
+  it('shows the first screen of a person who chose Nynorsk in Nynorsk from its first frame, its pack fetched on the way', async () => {
+    // Nothing in this file loads a pack before: the start fetches it.
+    expect(shippedUiLocaleTexts.hasTexts('nn-NO')).toBe(false);
+    expect(nynorsk['route.welcome.message']).not.toBe(bokmal['route.welcome.message']);
+    const stored = { ...defaultNuvraSettingsState, uiLocale: 'nn-NO', uiLocaleOrigin: 'in_app' } as const;
+    const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(stored), resolveDeviceUiLocale: () => 'nb-NO' });
+    const frames: string[] = [];
+    function FrameProbe() {
+      frames.push(nuvraText('route.welcome.message'));
+      return null;
+    }
+    const view = renderOnRoute(
+      <ContentVisualPreferenceProvider store={store}>
+        <FrameProbe />
+        <LeastRouteScreen testID="screen.welcome" titleKey="route.welcome.title" messageKey="route.welcome.message" action={{ kind: 'replace', labelKey: 'route.action.get_started', href: '/onboarding/home' }} />
+      </ContentVisualPreferenceProvider>,
+      { pathname: '/launch/welcome' },
+    );
+    await act(() => store.ensureNativePreferencePersistenceStarted());
+    await settleInAct();
+    expect(view.byTestId('screen.welcome').textContent).toContain(nynorsk['route.welcome.message']);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames)).toEqual(new Set([nynorsk['route.welcome.message']]));
   });
 });

@@ -4,7 +4,9 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { createMemoryHapticsPort } from '../../../platform/haptics/memory';
 import { createMemoryLocalNotificationsPort } from '../../../platform/notifications/memory';
+import { NuvraServicesProvider } from '../../../core/services';
 import { matchingLocalContext, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { TimerLogicStore } from '../application/timerLogicStore';
@@ -46,14 +48,16 @@ async function mount(permission: 'granted' | 'blocked') {
   const device = createMemoryLocalNotificationsPort({ permission });
   const timer = fakeStore();
   const view = renderComponent(
-    <NuvraTimerNativeAlertProvider
-      store={timer.store}
-      coordinator={new TimerNativeAlertOwnershipCoordinator()}
-      settingsRuntime={runtime}
-      notifications={device.port}
-      haptics={createMemoryHapticsPort().port}
-      nowMs={() => Date.parse('2026-03-10T09:00:00.000Z')}
-    />,
+    <NuvraServicesProvider services={createTestServices()}>
+      <NuvraTimerNativeAlertProvider
+        store={timer.store}
+        coordinator={new TimerNativeAlertOwnershipCoordinator()}
+        settingsRuntime={runtime}
+        notifications={device.port}
+        haptics={createMemoryHapticsPort().port}
+        nowMs={() => Date.parse('2026-03-10T09:00:00.000Z')}
+      />
+    </NuvraServicesProvider>,
   );
   await settleInAct();
   return { device, timer, settingsStore, view };

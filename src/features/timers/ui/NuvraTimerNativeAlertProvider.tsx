@@ -4,11 +4,7 @@
 // A controller that finds notifications refused records that in the user's timer settings.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { getActiveLocalContext, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import {
-  captureHomePresentationPublicationToken,
-  createLocalNotificationPortFromNative,
-  runHomePresentationPublication,
-} from '../../reminders';
+import { createLocalNotificationPortFromNative, useReminderServices } from '../../reminders';
 import { runtimeNativeCapabilityPorts, type HapticsPort, type LocalNotificationsPort } from '../../speech';
 import { timerLogicStore, type TimerLogicStore } from '../application/timerLogicStore';
 import {
@@ -60,6 +56,7 @@ export function NuvraTimerNativeAlertProvider({
   haptics,
   nowMs = Date.now,
 }: NuvraTimerNativeAlertProviderProps): ReactNode {
+  const { presentation } = useReminderServices();
   const { settings, scope, updateSettings } = usePersistentTimerSettings({ runtime: settingsRuntime });
   const latest = useRef({ settings, updateSettings });
   latest.current = { settings, updateSettings };
@@ -98,7 +95,7 @@ export function NuvraTimerNativeAlertProvider({
     };
     const handle = () => {
       if (!isOwnerCurrent()) return;
-      runHomePresentationPublication('timer_alert', captureHomePresentationPublicationToken(), async () => {
+      presentation.run('timer_alert', presentation.captureToken(), async () => {
         const result = await coordinator.handle(receipt, store.get(), isOwnerCurrent);
         if (result?.notificationPermissionDenied !== true || latest.current.settings.notificationPermissionDenied) return;
         await latest.current.updateSettings((current) => (current.notificationPermissionDenied ? current : { ...current, notificationPermissionDenied: true }));
@@ -114,7 +111,7 @@ export function NuvraTimerNativeAlertProvider({
       endContext();
       coordinator.release(receipt).catch(ignore);
     };
-  }, [controller, coordinator, store, settingsRuntime, localUserId, contextGeneration, style, onFinish]);
+  }, [controller, coordinator, store, settingsRuntime, presentation, localUserId, contextGeneration, style, onFinish]);
 
   return children;
 }

@@ -2,6 +2,8 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import type { AppStateListener, AppStateStatus } from '../../../core/appState/appStateStore';
+import { NuvraServicesProvider } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell';
 import { installTimerTickerController, type TimerTickerController } from '../application/timerTickerController';
@@ -34,15 +36,17 @@ function mount(controller: TimerTickerController | null | undefined) {
   const appState = appStateSource();
   const scheduled: { key: ResumeMaintenanceKey; job: ResumeMaintenanceJob }[] = [];
   const view = renderComponent(
-    <NuvraTimerTickerProvider
-      {...(controller === undefined ? {} : { controller })}
-      subscribeAppState={appState.subscribe}
-      scheduleResume={(key, job) => scheduled.push({ key, job })}
-    >
-      <NuvraTimerNativeAlertProvider>
-        <Text testID="probe.child">dag</Text>
-      </NuvraTimerNativeAlertProvider>
-    </NuvraTimerTickerProvider>,
+    <NuvraServicesProvider services={createTestServices()}>
+      <NuvraTimerTickerProvider
+        {...(controller === undefined ? {} : { controller })}
+        subscribeAppState={appState.subscribe}
+        scheduleResume={(key, job) => scheduled.push({ key, job })}
+      >
+        <NuvraTimerNativeAlertProvider>
+          <Text testID="probe.child">dag</Text>
+        </NuvraTimerNativeAlertProvider>
+      </NuvraTimerTickerProvider>
+    </NuvraServicesProvider>,
   );
   return { appState, scheduled, view };
 }

@@ -10,15 +10,10 @@ import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { plannerChecklistItem, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { inertNuvraSyncActions } from '../../cloudSync';
 import { SQLiteChecklistCheckOffPersistenceStore } from '../data/checklistCheckOffPersistenceStores';
+import { createTestServices } from '../../../test-support/createTestServices';
 import type { ChecklistCheckOffMutationScope } from './checklistCheckOffStore';
 import { ChecklistCheckOffStore } from './checklistCheckOffStore';
-import { clearCheckOffOverrides, installChecklistCheckOffMutationScope } from './checklistCheckOff';
-import {
-  applyChecklistCompletionOverrides,
-  enqueueChecklistCheckOffAndPublishOverride,
-  reconcileChecklistCompletionOverrides,
-  resetChecklistCompletionRuntimeAfterPrivacyPurge,
-} from './checklistCompletion';
+import { checklistCheckOffServices } from './checklistCheckOffServices';
 import {
   ChecklistCompletionRuntime,
   type ChecklistCheckOffSyncAnswer,
@@ -359,29 +354,26 @@ describe('completion overrides on real SQLite', () => {
   });
 });
 
-describe('the process-wide completion runtime', () => {
-  afterEach(() => {
-    installChecklistCheckOffMutationScope(() => 'home_authorized');
-    clearCheckOffOverrides();
-    resetChecklistCompletionRuntimeAfterPrivacyPurge();
-  });
+describe('the check-off group\'s completion runtime', () => {
+  const group = (scope: ChecklistCheckOffMutationScope) => createTestServices({ ports: { mutationScope: () => scope } }).get(checklistCheckOffServices);
 
   it('commits nothing without an open Home, and never calls the sync action', async () => {
+    const { completion } = group('home_authorized');
     const calls: unknown[] = [];
     const sync = async (request: unknown) => {
       calls.push(request);
       return true;
     };
-    expect(await enqueueChecklistCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync)).toEqual({ status: 'not_committed' });
+    expect(await completion.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, sync)).toEqual({ status: 'not_committed' });
     expect(calls).toEqual([]);
   });
 
-  it('commits under the installed preview scope and lays the override over the list', async () => {
-    installChecklistCheckOffMutationScope(() => 'synthetic_preview');
+  it('commits under the ports\' preview scope and lays the override over the list', async () => {
+    const { checkOffs, completion } = group('synthetic_preview');
     const viewModel = listOf([plannerChecklistItem({ checklistItemId: 'chk_bag' })]);
-    reconcileChecklistCompletionOverrides(viewModel);
-    expect(await enqueueChecklistCheckOffAndPublishOverride('chk_bag', true, PERSON_A, async () => true)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
-    const resolved = applyChecklistCompletionOverrides(viewModel);
+    completion.reconcileViewModel(viewModel);
+    expect(await completion.enqueueCheckOffAndPublishOverride('chk_bag', true, PERSON_A, async () => true)).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    const resolved = resolveChecklistCompletionViewModel(viewModel, (itemId) => checkOffs.get(itemId));
     expect(resolved.tabs.map((tab) => tab.itemCount)).toEqual([0, 0, 1]);
   });
 });

@@ -1,0 +1,16 @@
+export {
+  defineServiceGroup,
+  ServiceGroupError,
+  serviceOverride,
+  ServiceRegistry,
+  type ServiceOverride,
+  type ServiceGroup,
+  type ServiceGroupContext,
+  type ServiceLifetime,
+  type ServiceLifetimeEvent,
+  type ServiceRegistryOptions,
+  type ServiceResetFailure,
+  type ServiceResetOutcome,
+} from './serviceGroups';
+export type { ProcessMutationScope, ProcessPorts } from './processPorts';
+export { NuvraServicesMissingError, NuvraServicesProvider, useNuvraServices, useServiceGroup } from './NuvraServicesContext';

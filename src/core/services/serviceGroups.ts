@@ -1,0 +1,170 @@
+// The process's services, as groups that the composition root builds once each. A group is a
+// plain definition: how to build its objects from the process ports and the other groups it
+// needs, how long they live, and how to empty them when that life ends. The registry builds a
+// group the first time it is asked for, so a feature whose screens load on demand brings its
+// code, and its objects, only when one of them opens.
+import type { ProcessPorts } from './processPorts';
+
+/** How long a group's objects hold what they hold: the process, the local user, or the home. */
+export type ServiceLifetime = 'process' | 'local_user' | 'home';
+
+/** What ends a local user's or a home's hold on the services. */
+export type ServiceLifetimeEvent = 'local_user_switch' | 'home_switch' | 'sign_out' | 'privacy_purge';
+
+/** Which lifetimes each event ends; a home lives inside a local user's session. */
+const ENDED_LIFETIMES: Readonly<Record<ServiceLifetimeEvent, readonly ServiceLifetime[]>> = Object.freeze({
+  local_user_switch: ['local_user', 'home'],
+  home_switch: ['home'],
+  sign_out: ['local_user', 'home'],
+  privacy_purge: ['local_user', 'home'],
+});
+
+export interface ServiceGroupContext {
+  readonly ports: ProcessPorts;
+  /** Another group this one is built over; built first when it is not yet. */
+  get<T>(group: ServiceGroup<T>): T;
+}
+
+export interface ServiceGroup<T> {
+  /** Named in errors and failure reports. */
+  readonly name: string;
+  readonly lifetime: ServiceLifetime;
+  readonly create: (context: ServiceGroupContext) => T;
+  /**
+   * Lets go of what the group holds for the user or home whose life ended, keeping the objects.
+   * Without it the group is dropped and built anew at its next use.
+   */
+  readonly reset?: (services: T, event: ServiceLifetimeEvent) => void;
+}
+
+export function defineServiceGroup<T>(group: ServiceGroup<T>): ServiceGroup<T> {
+  return Object.freeze({ ...group });
+}
+
+export class ServiceGroupError extends Error {
+  override readonly name = 'ServiceGroupError';
+  readonly retryable = false;
+  constructor(
+    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ServiceResetFailure {
+  readonly group: string;
+  readonly error: unknown;
+}
+
+export interface ServiceResetOutcome {
+  readonly event: ServiceLifetimeEvent;
+  /** The groups emptied in place, in the order they ran. */
+  readonly reset: readonly string[];
+  /** The groups dropped, to be built anew at their next use. */
+  readonly dropped: readonly string[];
+  readonly failures: readonly ServiceResetFailure[];
+}
+
+interface BuiltGroup {
+  readonly group: ServiceGroup<unknown>;
+  readonly services: unknown;
+}
+
+/** A group and the objects that stand in for its own; made by `serviceOverride`, which types the pair. */
+export type ServiceOverride = readonly [group: object, services: unknown];
+
+export function serviceOverride<T>(group: ServiceGroup<T>, services: T): ServiceOverride {
+  return [group, services];
+}
+
+export interface ServiceRegistryOptions {
+  readonly ports: ProcessPorts;
+  /** Objects that stand in for a group's own (tests, and hosts that bring their own), keyed by the group. */
+  readonly overrides?: Iterable<ServiceOverride>;
+}
+
+/**
+ * Builds each group once, in the order they are first needed, and runs the resets of a
+ * lifetime event over the built ones in the reverse order, so a group is emptied before the
+ * groups it was built over.
+ */
+export class ServiceRegistry {
+  readonly ports: ProcessPorts;
+  private readonly overrides: ReadonlyMap<object, unknown>;
+  private readonly built: BuiltGroup[] = [];
+  private readonly building: ServiceGroup<unknown>[] = [];
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+
+  constructor({ ports, overrides = [] }: ServiceRegistryOptions) {
+    this.ports = ports;
+    this.overrides = new Map(overrides);
+  }
+
+  get<T>(group: ServiceGroup<T>): T {
+    const override = this.overrides.get(group);
+    if (override !== undefined) return override as T;
+    const existing = this.built.find((entry) => entry.group === group);
+    if (existing !== undefined) return existing.services as T;
+    if (this.building.includes(group as ServiceGroup<unknown>)) {
+      const chain = [...this.building.map((entry) => entry.name), group.name].join(' → ');
+      throw new ServiceGroupError('E_SERVICE_GROUP_CYCLE', `Service groups are built over each other in a loop: ${chain}`);
+    }
+    this.building.push(group as ServiceGroup<unknown>);
+    try {
+      const services = group.create({ ports: this.ports, get: (other) => this.get(other) });
+      this.built.push({ group: group as ServiceGroup<unknown>, services });
+      return services;
+    } finally {
+      this.building.pop();
+    }
+  }
+
+  /** The group's objects if they are built, without building them. */
+  peek<T>(group: ServiceGroup<T>): T | undefined {
+    const override = this.overrides.get(group);
+    if (override !== undefined) return override as T;
+    return this.built.find((entry) => entry.group === group)?.services as T | undefined;
+  }
+
+  /** Grows each time a reset drops a group, so a view reads the objects built anew. */
+  getGeneration(): number {
+    return this.generation;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Ends the lifetimes `event` ends. Every group runs even when an earlier one fails; a group
+   * whose reset throws is dropped, so none is left half emptied.
+   */
+  endLifetimes(event: ServiceLifetimeEvent): ServiceResetOutcome {
+    const ended = ENDED_LIFETIMES[event];
+    const reset: string[] = [];
+    const dropped: string[] = [];
+    const failures: ServiceResetFailure[] = [];
+    for (const entry of [...this.built].reverse()) {
+      if (!ended.includes(entry.group.lifetime)) continue;
+      if (entry.group.reset !== undefined) {
+        try {
+          entry.group.reset(entry.services, event);
+          reset.push(entry.group.name);
+          continue;
+        } catch (error) {
+          failures.push({ group: entry.group.name, error });
+        }
+      }
+      this.built.splice(this.built.indexOf(entry), 1);
+      dropped.push(entry.group.name);
+    }
+    if (dropped.length > 0) {
+      this.generation += 1;
+      for (const listener of [...this.listeners]) listener();
+    }
+    return Object.freeze({ event, reset, dropped, failures });
+  }
+}

@@ -1,0 +1,44 @@
+// The checklist check-offs of the active Home as one service group: the override store and the
+// completion runtime over it. The day view and the checklist screen read it; the editor's
+// objects are a group of their own, so the day view does not bring the editor's code along.
+import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
+import { defineServiceGroup } from '../../../core/services';
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
+import { ChecklistCheckOffStore } from './checklistCheckOffStore';
+import { ChecklistCompletionRuntime } from './checklistCompletionRuntime';
+
+export interface ChecklistCheckOffServices {
+  readonly checkOffs: ChecklistCheckOffStore;
+  readonly completion: ChecklistCompletionRuntime;
+}
+
+export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffServices>({
+  name: 'checklists.checkOffs',
+  // The overrides are bound to one Home's row and the records to its snapshots, so a Home switch ends them as a user switch does.
+  lifetime: 'home',
+  create: ({ ports }) => {
+    // The process chooses the scope at each write, never a screen.
+    const resolveMutationScope = () => ports.mutationScope();
+    const checkOffs = new ChecklistCheckOffStore({
+      mutationBarrier: homeScopedMutationBarrier,
+      // Opened at the first start, not when the group is built.
+      createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input),
+      resolveMutationScope,
+    });
+    const completion = new ChecklistCompletionRuntime({
+      store: checkOffs,
+      barrier: homeScopedMutationBarrier,
+      readActiveHomeContext: getActiveAuthorizedHomeContext,
+      authorizeAction: authorizeActiveHomeMutationActionAtAction,
+      resolveMutationScope,
+    });
+    return Object.freeze({ checkOffs, completion });
+  },
+  // Lets go without writing: the stored row stays for the next bind of the same Home.
+  reset: ({ checkOffs, completion }) => {
+    completion.reset();
+    checkOffs.clear();
+  },
+});

@@ -1,0 +1,37 @@
+// The checklist editor's objects as one service group: the one editor session with its drafts,
+// the controller that captures the receipts sessions are bound to, and the publication that
+// redraws the editor when the home authority or the local user changes. Only the editor's
+// screens and the pickers they open read it.
+import { getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { defineServiceGroup } from '../../../core/services';
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import { ChecklistEditorReceiptController, defaultChecklistEditorReceiptDependencies } from './checklistEditorReceipts';
+import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
+import { createChecklistEditorAuthorityPublicationStore, type ChecklistEditorAuthorityPublication } from './checklistEditorSessionStart';
+
+export interface ChecklistEditorServices {
+  readonly sessions: ChecklistEditorSessionStore;
+  readonly receipts: ChecklistEditorReceiptController;
+  readonly authority: ChecklistEditorAuthorityPublication;
+}
+
+export const checklistEditorServices = defineServiceGroup<ChecklistEditorServices>({
+  name: 'checklists.editor',
+  // A draft is bound to a receipt captured under one Home and one local user; either switch ends it.
+  lifetime: 'home',
+  create: () =>
+    Object.freeze({
+      // The check-offs are a group of their own with their own reset, so the drafts' clear leaves them be.
+      sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), homeScopedMutationBarrier),
+      receipts: new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies),
+      authority: createChecklistEditorAuthorityPublicationStore({
+        readHomeRevision: getActiveAuthorizedHomeRevision,
+        readLocalContextRevision: getActiveLocalContextRevision,
+        subscribeHome: subscribeActiveAuthorizedHomeContext,
+        subscribeLocalContext: subscribeActiveLocalContext,
+      }),
+    }),
+  // No admission is asked and the draft counter starts again, as after a purge.
+  reset: ({ sessions }) => sessions.clearChecklistDraftAfterPrivacyPurge(),
+});

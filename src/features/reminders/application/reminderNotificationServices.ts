@@ -1,0 +1,42 @@
+// The reminders' objects that only screens use: the notification port over the device's local
+// notifications, the person's notification preference and the record of whether notification
+// permission was asked. Apart from `reminderServices`, so that their code comes with the screens
+// that load it, not with the start.
+import { defineServiceGroup } from '../../../core/services';
+import { unavailableLocalNotificationsPort } from '../../speech';
+import {
+  createLocalNotificationPortFromNative,
+  loadReminderNotificationPreference,
+  type LocalNotificationPort,
+  type LocalNotificationPortOptions,
+  type ReminderNotificationPreference,
+} from './localNotificationPort';
+import {
+  createSecureStoreNotificationPermissionAskedStore,
+  NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS,
+  type NotificationPermissionAskedStore,
+} from './notificationPermissionAskedStore';
+import { reminderExtensions } from './reminderServices';
+
+export interface ReminderNotificationServices {
+  readonly notificationPermissionAsked: NotificationPermissionAskedStore;
+  /** The person's stored preference, the default without one, or null when it cannot be read. */
+  loadNotificationPreference(personId: string): Promise<ReminderNotificationPreference | null>;
+  /** The reminders' notification port over the device's local notifications (none: every intent is rejected). */
+  createNotificationPort(options: LocalNotificationPortOptions): LocalNotificationPort;
+}
+
+/** Holds nothing of a user: the asked record is the device's, the preference is read at each call. */
+export const reminderNotificationServices = defineServiceGroup<ReminderNotificationServices>({
+  name: 'reminders.notifications',
+  lifetime: 'process',
+  create: ({ ports, get }) => {
+    const extensions = get(reminderExtensions);
+    const localNotifications = ports.localNotifications ?? unavailableLocalNotificationsPort;
+    return Object.freeze({
+      notificationPermissionAsked: createSecureStoreNotificationPermissionAskedStore({ storage: ports.secureStore, options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
+      loadNotificationPreference: (personId: string) => loadReminderNotificationPreference(extensions.readNotificationPreference, personId),
+      createNotificationPort: (options: LocalNotificationPortOptions) => createLocalNotificationPortFromNative(localNotifications, options),
+    });
+  },
+});

@@ -1,0 +1,30 @@
+// A services registry for a test: memory ports unless the test brings its own, and any group
+// replaced by objects of the test's choosing.
+import type { OperationFailureReporter } from '../core/diagnostics';
+import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { createMemoryClock } from '../platform/clock/memory';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+
+export interface TestServicesOverrides {
+  readonly ports?: Partial<ProcessPorts>;
+  /** Groups whose objects the test gives itself, each made by `serviceOverride`. */
+  readonly groups?: readonly ServiceOverride[];
+}
+
+/** Fails the test on a failure report it did not expect; pass `ports.operationFailures` to watch them. */
+const unexpectedFailure: OperationFailureReporter = ({ error }) => {
+  throw error instanceof Error ? error : new Error(String(error));
+};
+
+export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
+  return new ServiceRegistry({
+    ports: {
+      clock: createMemoryClock(Date.UTC(2026, 0, 5, 8)).port,
+      secureStore: createMemorySecureStore().port,
+      operationFailures: unexpectedFailure,
+      mutationScope: () => 'home_authorized',
+      ...ports,
+    },
+    overrides: groups,
+  });
+}

@@ -1,0 +1,33 @@
+// What the reminder tests share: a notification intent, and the active home and local context
+// that a presentation of the home is published for.
+import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import type { ReminderNotificationIntent } from '../features/reminders';
+import { matchingLocalContext, personalContext } from './authorizedHomeFixtures';
+
+export const reminderIntent = (intentId: string): ReminderNotificationIntent => ({
+  intentId,
+  reminderId: `reminder:${intentId}`,
+  personId: 'per_ada',
+  activityId: 'chk_bag',
+  scheduledAt: '2026-03-29T10:15:00+02:00',
+  titleKey: 'Pakk sekken',
+  profile: 'full',
+  attentionMode: 'sound_and_visual',
+  channel: 'sound',
+  deliveryClass: 'calm',
+  requiresAcknowledgement: false,
+  deepLinkTarget: 'mobile.day.min',
+  deepLinkParams: { tab: 'huskelister', checklistItemId: 'chk_bag' },
+});
+
+/** The personal home and its person's local context; generations only grow within a process. */
+export function publishActivePersonalHome(contextGeneration: number): void {
+  publishActiveAuthorizedHomeContext(personalContext());
+  publishActiveLocalContext(matchingLocalContext({ contextGeneration }));
+}
+
+export function clearActiveHomeContexts(): void {
+  publishActiveLocalContext(null);
+  publishActiveAuthorizedHomeContext(null);
+}
