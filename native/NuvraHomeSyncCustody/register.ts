@@ -1,6 +1,6 @@
-// Registers the custody stand-in under its native module name. The runtime calls this once with
-// the platform's keyring; tests pass a registry and an in-memory key store of their own. There is
-// no default key store: one held in memory would lose every sealed value at restart.
+// Registers the custody stand-in under its native module name. The browser runtime registers its
+// own once, over the platform's keyring; tests pass a registry and an in-memory key store of their
+// own. There is no default key store: one held in memory would lose every sealed value at restart.
 //
 // The registered module is the stand-in's method set, whose code (the stand-in, its envelopes and
 // its ciphers) is fetched at the first custody call: a start that seals and opens nothing never
