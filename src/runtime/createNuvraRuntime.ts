@@ -34,7 +34,7 @@ import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffM
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
-import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
+import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
@@ -145,7 +145,7 @@ export interface NuvraRuntimeStores {
   readonly settings: typeof settingsStore;
   readonly activityCompletion: typeof activityCompletionStore;
   readonly bootSnapshotCache: typeof mobileBootSnapshotCache;
-  readonly pendingAuthorizedRoute: typeof pendingAuthorizedRouteStore;
+  readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
 }
 
 export interface NuvraRuntime {
@@ -226,7 +226,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installMobileBootSnapshotSecureStore(host.secureStore);
   installMobileSessionLogoutHost(config, host.secureStore);
   installAccountSessionTransitionSecureStore(host.secureStore);
-  installPendingAuthorizedRouteSecureStore(host.secureStore);
   installLocalUserUnlockSecureStore(host.secureStore);
   installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
@@ -269,6 +268,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
       mutationScope: resolveMobileMutationRuntimeScope,
+      http: host.http,
+      apiBaseUrl: config.apiBaseUrl,
+      appVersion: host.appVersion ?? null,
     }),
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -278,6 +280,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
+  // The navigation session is on the start path: the route authority reads its pending route.
+  // Its reset never throws, so the objects handed to the root below stay the registry's own.
+  const navigation = services.get(navigationSessionServices);
   // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
   // the home's stored support roster; the planner data provider boots through the backend of the
   // configuration.
@@ -302,6 +307,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
+    clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
@@ -338,14 +345,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     sessionStore: mobileSessionStore,
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
-    pendingAuthorizedRouteStore,
+    navigation,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,
     bootSnapshotCache: mobileBootSnapshotCache,
-    pendingAuthorizedRoute: pendingAuthorizedRouteStore,
+    pendingAuthorizedRoute: navigation.pendingRoute.store,
   });
   return Object.freeze({
     host,

@@ -2,6 +2,7 @@
 // root fills them from the host once; a test fills them with its own.
 import type { OperationFailureReporter } from '../diagnostics';
 import type { ClockPort } from '../../platform/clock/types';
+import type { HttpClient } from '../../platform/http/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
@@ -14,4 +15,10 @@ export interface ProcessPorts {
   readonly operationFailures: OperationFailureReporter;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
+  /** The host's HTTP client. */
+  readonly http: HttpClient;
+  /** The configured backend's base URL; null when the build has none (local and seeded backends). */
+  readonly apiBaseUrl: string | null;
+  /** The application's version as the build names it; null when it names none. */
+  readonly appVersion: string | null;
 }
