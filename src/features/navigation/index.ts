@@ -109,7 +109,13 @@ export {
 export { PendingAuthorizedRouteRuntime, PendingAuthorizedRouteStorageUnavailableError } from './application/pendingAuthorizedRouteRuntime';
 export { PendingRouteEnvelopeError } from './application/pendingRouteEnvelope';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
-export { normalizePairingToken, sanitizeSensitiveRouteParams, VolatileRouteSecrets, type DevicePairingIntent } from './application/volatileRouteSecrets';
+export {
+  normalizePairingToken,
+  prepareCalendarOAuthDisplayIntent,
+  sanitizeSensitiveRouteParams,
+  VolatileRouteSecrets,
+  type DevicePairingIntent,
+} from './application/volatileRouteSecrets';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
 export {
   protectedCodePinStateAcceptsCode,
@@ -201,13 +207,13 @@ export {
   isHomeIndependentConsumerPrivacyPolicyRoute,
   isHomeIndependentSupportRoute,
   isRecoverableHomeAuthorityState,
+  isVerifiedHomeOnboardingTransitionActive,
   stagePendingRouteBeforeHomeRecovery,
   stagePendingRouteBeforeHomeRecoveryDurably,
-  VERIFIED_HOME_ONBOARDING_WINDOW_MS,
-  VerifiedHomeOnboardingWindow,
   type PendingRoutePreservation,
   type PendingRouteStaging,
 } from './application/homeLifecycleRouteRules';
+export { VERIFIED_HOME_ONBOARDING_WINDOW_MS, VerifiedHomeOnboardingWindow } from './application/verifiedHomeOnboardingWindow';
 export {
   AUTHORITY_UNAVAILABLE_PERSON_ID,
   buildRouteContextParams,

@@ -11,13 +11,14 @@ import {
   isHomeIndependentSupportRoute,
   isRecoverableHomeAuthorityState,
   stagePendingRouteBeforeHomeRecovery,
+  isVerifiedHomeOnboardingTransitionActive,
   stagePendingRouteBeforeHomeRecoveryDurably,
-  VerifiedHomeOnboardingWindow,
 } from './homeLifecycleRouteRules';
 import type { RouteParams } from './navigationRouteContext';
 import { NavigationPublication } from './navigationPublication';
 import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
+import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
 import { VolatileRouteSecrets } from './volatileRouteSecrets';
 
 const publication = new NavigationPublication();
@@ -90,14 +91,14 @@ describe('the verified home onboarding window', () => {
     onboardingWindow.stage(t);
     expect(onboardingWindow.remainingMs(t)).toBe(1_800_000);
     expect(onboardingWindow.remainingMs(t + 1_799_999)).toBe(1);
-    expect(onboardingWindow.isActive('/onboarding/profile', t + 1_799_999)).toBe(true);
-    expect(onboardingWindow.isActive('/onboarding/profile', t + 1_800_000)).toBe(false);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/profile', t + 1_799_999)).toBe(true);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/profile', t + 1_800_000)).toBe(false);
     expect(onboardingWindow.remainingMs(t + 1_900_000)).toBe(0);
   });
 
   it('reports nothing left at once after a clear, and is closed at start', () => {
     expect(onboardingWindow.remainingMs(t)).toBe(0);
-    expect(onboardingWindow.isActive('/onboarding/profile', t)).toBe(false);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/profile', t)).toBe(false);
     onboardingWindow.stage(t);
     onboardingWindow.clear();
     expect(onboardingWindow.remainingMs(t)).toBe(0);
@@ -105,9 +106,9 @@ describe('the verified home onboarding window', () => {
 
   it('is active only on a transition route', () => {
     onboardingWindow.stage(t);
-    expect(onboardingWindow.isActive('/onboarding/home', t)).toBe(false);
-    expect(onboardingWindow.isActive('/settings/code-pad', t, { returnTo: 'onboarding_mandatory', purpose: 'setup' })).toBe(true);
-    expect(onboardingWindow.isActive('/settings/code-pad', t)).toBe(false);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/home', t)).toBe(false);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/settings/code-pad', t, { returnTo: 'onboarding_mandatory', purpose: 'setup' })).toBe(true);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/settings/code-pad', t)).toBe(false);
   });
 
   it('reads the clock when no time is given', () => {

@@ -6,9 +6,8 @@
 import { resolveNavigationRoutePolicy } from './navigationRoutePolicy';
 import type { RouteParams } from './navigationRouteContext';
 import type { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
+import type { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
 import { sanitizeSensitiveRouteParams, type VolatileRouteSecrets } from './volatileRouteSecrets';
-
-export const VERIFIED_HOME_ONBOARDING_WINDOW_MS = 1_800_000;
 
 const ROUTES_WITHOUT_READY_HOME: ReadonlySet<string> = new Set([
   '/auth/account',
@@ -77,30 +76,15 @@ export function isAllowedDuringVerifiedHomeTransition(path: string, params: Rout
 }
 
 // ---- the verified home onboarding window -----------------------------------------------------
-// One deadline, 0 while closed. It is never stored: a restarted app has no open window, and the
-// end of the local user's session closes it.
 
-export class VerifiedHomeOnboardingWindow {
-  private deadline = 0;
-
-  /** `nowMs` is the wall clock in epoch milliseconds, asked when a call gives no time of its own. */
-  constructor(private readonly nowMs: () => number) {}
-
-  stage(now: number = this.nowMs()): void {
-    this.deadline = now + VERIFIED_HOME_ONBOARDING_WINDOW_MS;
-  }
-
-  clear(): void {
-    this.deadline = 0;
-  }
-
-  remainingMs(now: number = this.nowMs()): number {
-    return Math.max(0, this.deadline - now);
-  }
-
-  isActive(path: string, now: number = this.nowMs(), params: RouteParams = EMPTY_PARAMS): boolean {
-    return isAllowedDuringVerifiedHomeTransition(path, params) && this.remainingMs(now) > 0;
-  }
+/** Whether the window is open and the route is one it keeps reachable. */
+export function isVerifiedHomeOnboardingTransitionActive(
+  window: VerifiedHomeOnboardingWindow,
+  path: string,
+  now?: number,
+  params: RouteParams = EMPTY_PARAMS,
+): boolean {
+  return isAllowedDuringVerifiedHomeTransition(path, params) && window.remainingMs(now) > 0;
 }
 
 // ---- lifecycle states ------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { flushMicrotasks } from '../../../test-support/queueYields';
 import { navigationServices, navigationSessionServices } from './navigationServices';
 import { EXTERNAL_INTENT_ORIGIN, type PendingAuthorizedRoute } from './pendingAuthorizedRoute';
 import { resolveSupportSharedPlannerNavigationContinuation, type SupportPortalStateSnapshot, type SupportWorkspaceAuthoritySnapshot } from './supportSharedPlannerIntent';
+import { prepareCalendarOAuthDisplayIntent } from './volatileRouteSecrets';
 
 const TOKEN = `pcrt_${'a1B-_'.repeat(4)}`;
 const route: PendingAuthorizedRoute = { pathname: '/rutiner', params: { view: 'week' }, origin: EXTERNAL_INTENT_ORIGIN };
@@ -22,7 +23,7 @@ async function sessionHoldingAll() {
   session.routeSecrets.prepareRecoveryConfirmation(TOKEN);
   session.routeSecrets.preparePairingCode('12345678');
   session.routeSecrets.captureRouteIntent('/calendar/oauth/microsoft', { code: 'c'.repeat(16), state: 's'.repeat(24) });
-  session.routeSecrets.prepareCalendarOAuthDisplay('/calendar/oauth/microsoft', { provider: 'microsoft', code: 'c'.repeat(16), state: 's'.repeat(24) });
+  prepareCalendarOAuthDisplayIntent(session.routeSecrets, '/calendar/oauth/microsoft', { provider: 'microsoft', code: 'c'.repeat(16), state: 's'.repeat(24) });
   const continuation = resolveSupportSharedPlannerNavigationContinuation({ authority, state: portal, module: 'calendar', personId: 'p1' });
   session.supportPlannerIntent.stage({ continuation: continuation! });
   session.onboardingWindow.stage();

@@ -5,12 +5,12 @@
 // user's session: a switch of user, a sign-out and a privacy purge empty it.
 import { defineServiceGroup } from '../../../core/services';
 import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort } from './durableNavigationAuthorityPublisher';
-import { VerifiedHomeOnboardingWindow } from './homeLifecycleRouteRules';
 import { HomeRouteRestore } from './homeRouteRestore';
 import { NavigationPublication } from './navigationPublication';
 import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
 import { SupportSharedPlannerIntent } from './supportSharedPlannerIntent';
+import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
 import { VolatileRouteSecrets } from './volatileRouteSecrets';
 
 export interface NavigationServices {

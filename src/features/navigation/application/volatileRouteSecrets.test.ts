@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { normalizePairingToken, sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './volatileRouteSecrets';
+import { normalizePairingToken, prepareCalendarOAuthDisplayIntent, sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './volatileRouteSecrets';
 
 const secrets = new VolatileRouteSecrets();
 afterEach(() => secrets.clear());
@@ -89,15 +89,15 @@ describe('calendar OAuth display intent', () => {
     { name: 'a provider error', params: { provider: 'microsoft', error: 'access_denied', state: STATE }, expected: { kind: 'failed', messageKey: 'settings.sync.provider.permission_denied' } },
     { name: 'a state alone', params: { provider: 'microsoft', state: STATE }, expected: { kind: 'failed', messageKey: 'settings.sync.provider.malformed_response' } },
   ])('holds the display state of $name once', ({ params, expected }) => {
-    secrets.prepareCalendarOAuthDisplay('/calendar/oauth/microsoft', params);
+    prepareCalendarOAuthDisplayIntent(secrets, '/calendar/oauth/microsoft', params);
     expect(secrets.consumeCalendarOAuthDisplay()).toEqual(expected);
     expect(secrets.consumeCalendarOAuthDisplay()).toBeNull();
   });
 
   it('holds nothing for another route and forgets on clear', () => {
-    secrets.prepareCalendarOAuthDisplay('/settings/sync', { provider: 'microsoft', code: CODE, state: STATE });
+    prepareCalendarOAuthDisplayIntent(secrets, '/settings/sync', { provider: 'microsoft', code: CODE, state: STATE });
     expect(secrets.consumeCalendarOAuthDisplay()).toBeNull();
-    secrets.prepareCalendarOAuthDisplay('/calendar/oauth/google', { code: CODE, state: STATE });
+    prepareCalendarOAuthDisplayIntent(secrets, '/calendar/oauth/google', { code: CODE, state: STATE });
     secrets.clearCalendarOAuthDisplay();
     expect(secrets.consumeCalendarOAuthDisplay()).toBeNull();
   });
@@ -108,7 +108,7 @@ describe('clear', () => {
     secrets.prepareRecoveryConfirmation(TOKEN);
     secrets.preparePairingCode('12345678');
     secrets.captureRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
-    secrets.prepareCalendarOAuthDisplay('/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
+    prepareCalendarOAuthDisplayIntent(secrets, '/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
     secrets.clear();
     expect([secrets.consumeRecoveryConfirmation(), secrets.consumeDevicePairing(), secrets.consumeCalendarOAuthCallback(), secrets.consumeCalendarOAuthDisplay()]).toEqual([null, null, null, null]);
   });

@@ -55,6 +55,13 @@ export function normalizePairingToken(value: RouteParamValue): string | null {
   return PAIRING_TOKEN.test(trimmed) ? trimmed : null;
 }
 
+/** Holds what the callback screen shows for these values, so that they can leave its route. */
+export function prepareCalendarOAuthDisplayIntent(secrets: VolatileRouteSecrets, pathname: string, params: AnyRouteParams): void {
+  if (canonicalRouteOf(pathname) !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
+  const provider = params.provider ?? stripRouteGroupSegments(pathname).split('/').at(-1);
+  secrets.holdCalendarOAuthDisplay(resolveCalendarOAuthCallbackRouteState({ provider, code: params.code, state: params.state, error: params.error }));
+}
+
 export class VolatileRouteSecrets {
   private recoveryConfirmationToken: string | null = null;
   private devicePairing: DevicePairingIntent | null = null;
@@ -122,11 +129,9 @@ export class VolatileRouteSecrets {
     return url;
   }
 
-  /** Holds what the callback screen shows for these values, so that they can leave its route. */
-  prepareCalendarOAuthDisplay(pathname: string, params: AnyRouteParams): void {
-    if (canonicalRouteOf(pathname) !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
-    const provider = params.provider ?? stripRouteGroupSegments(pathname).split('/').at(-1);
-    this.calendarOAuthDisplayState = resolveCalendarOAuthCallbackRouteState({ provider, code: params.code, state: params.state, error: params.error });
+  /** Holds what the callback screen shows, in place of anything held before. */
+  holdCalendarOAuthDisplay(state: CalendarOAuthCallbackRouteState): void {
+    this.calendarOAuthDisplayState = state;
   }
 
   /** The held display state once (then forgotten), or null. */
