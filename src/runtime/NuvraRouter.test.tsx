@@ -13,7 +13,7 @@ import {
 } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../core/locale/minuteNowStore';
-import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../features/productAnalytics';
+import { productAnalyticsServices } from '../features/productAnalytics';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryNativeIntents, type MemoryNativeIntents } from '../platform/nativeIntents/memory';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
@@ -375,7 +375,7 @@ describe('NuvraRouter with native intents', () => {
     './calendar/oauth/[provider].tsx': screen('calendarOAuth'),
   };
 
-  afterEach(() => registerProductAnalyticsClient(null));
+  afterEach(() => services.get(productAnalyticsServices).clients.register(null));
 
   async function launch(url: string, intents: MemoryNativeIntents): Promise<RenderedComponent> {
     window.history.replaceState(null, '', url);
@@ -420,8 +420,9 @@ describe('NuvraRouter with native intents', () => {
 
   it('records the widget entry through the product analytics client', async () => {
     const client = recordingAnalyticsClient();
-    registerProductAnalyticsClient(client);
-    markProductAnalyticsClientReady();
+    const { clients } = services.get(productAnalyticsServices);
+    clients.register(client);
+    clients.markReady();
     await launch('/kalender', createMemoryNativeIntents('nuvra:///widget'));
     await untilUrl('/');
     expect(client.calls).toEqual(['setSurface mobile.widget.now_next widget', 'trackAction widget.open', 'trackActionOutcome widget.open succeeded']);

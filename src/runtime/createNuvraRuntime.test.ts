@@ -122,7 +122,7 @@ describe('createNuvraRuntime', () => {
   it('refuses a build whose configuration is refused before installing anything, and keeps the accepted one', () => {
     expect(refusedConfiguration).toMatchObject({ message: 'Local mobile backend is forbidden in production without NUVRA_ALLOW_LOCAL_BACKEND' });
     expect(runtime.config).toMatchObject({ environment: 'test', backendMode: 'local', apiBaseUrl: null });
-    expect(runtime.analytics).toMatchObject({ secureStore: recordingSecureStore, httpClient: nodeHttpClient, apiBaseUrl: null });
+    expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null });
   });
 
   it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {

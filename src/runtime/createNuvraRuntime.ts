@@ -41,7 +41,6 @@ import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { installRoutineDraftMutationScope } from '../features/routines';
 import { installChecklistCheckOffMutationScope } from '../features/checklists';
 import { installPrivacySecureStore } from '../features/privacy';
-import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import {
   closeHomePresentationPublication,
   installReminderSecureStore,
@@ -167,8 +166,6 @@ export interface NuvraRuntime {
   readonly stores: NuvraRuntimeStores;
   /** The mobile session store of the active local user. */
   readonly sessionStore: MobileSessionStore;
-  /** What product analytics was given of the host. */
-  readonly analytics: ProductAnalyticsHost;
   /** The other features' side of local-user locks and switches. */
   readonly localUserTransition: LocalUserTransitionRuntime;
   /** What the root layout mounts, handed to it through the router. */
@@ -251,17 +248,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
   installBackgroundSyncSettings(settingsStore);
   if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
-  // 9. Analytics: its denial fence keeps its entries in the keystore, its transport posts over
-  // the HTTP client to the configured backend.
-  const analytics: ProductAnalyticsHost = Object.freeze({
-    secureStore: host.secureStore,
-    httpClient: host.http,
-    apiBaseUrl: config.apiBaseUrl,
-    ...(host.appVersion === undefined ? {} : { appVersion: host.appVersion }),
-  });
-  installProductAnalyticsHost(analytics);
-  // The service groups are built over the host's ports at their first use; a feature whose
-  // screens load on demand brings its objects along with its code.
+  // 9. The service groups are built over the host's ports at their first use; a feature whose
+  // screens load on demand brings its objects along with its code. Analytics keeps its denial
+  // fence in the keystore and posts over the HTTP client to the configured backend.
   const services = new ServiceRegistry({
     ports: Object.freeze({
       clock: host.clock,
@@ -364,7 +353,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     storagePersistence,
     stores,
     sessionStore: mobileSessionStore,
-    analytics,
     localUserTransition,
     root,
     start: (mountRouter: () => void) =>

@@ -8,7 +8,7 @@ import { NuvraDataProvider } from '../../plannerData';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
 import { ADA, BO, bootActivity, bootChecklistItem, bootRoutinePoint, person } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { MinDagScreen } from './MinDagScreen';
 
@@ -30,7 +30,7 @@ async function renderDay(answer: () => Promise<MobileBootSnapshot>) {
   const runtime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer }));
   const pushed: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/', params: {}, push: (href) => pushed.push(href), replace: (href) => pushed.push(href) };
-  const view = renderComponent(
+  const view = renderWithServices(
     <MinuteNowStoreProvider store={clockStore}>
       <NuvraDataProvider runtime={runtime} sessionStore={{ load: async () => null }} activeHomeMounted initialActivePersonId={null}>
         <NavigationRouteContext.Provider value={route}>

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -17,13 +16,11 @@ const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => home
 
 function mount(runtime: HomeLifecycleRuntime) {
   const tree = (current: HomeLifecycleRuntime) => (
-    <NuvraServicesProvider services={services}>
-      <HomeLifecycleRuntimeContext.Provider value={current}>
-        <HomeNavigationRestoreCoordinator />
-      </HomeLifecycleRuntimeContext.Provider>
-    </NuvraServicesProvider>
+    <HomeLifecycleRuntimeContext.Provider value={current}>
+      <HomeNavigationRestoreCoordinator />
+    </HomeLifecycleRuntimeContext.Provider>
   );
-  const view = renderOnRoute(tree(runtime), { pathname: '/' });
+  const view = renderOnRoute(tree(runtime), { pathname: '/', services });
   return { calls: view.calls, rerender: (next: HomeLifecycleRuntime) => view.rerender(tree(next)) };
 }
 

@@ -8,7 +8,6 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser, coordinateOf } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices, type RouteParams } from '../../navigation';
 import type { NuvraDataState } from '../../plannerData';
@@ -52,12 +51,10 @@ async function open(options: { params?: RouteParams; backend?: Backend; recover?
   const resetPinFail = vi.fn();
   const recover = vi.fn(options.recover ?? (async () => ({ verifierVersion: 'protected-code-v1-x' })));
   const view = renderOnRoute(
-    <NuvraServicesProvider services={services}>
-      <FixtureNuvraDataProvider state={state}>
-        <RecoveryConfirmScreen coordinateStore={await boundStore()} settings={{ resetPinFail }} protection={{ recover }} />
-      </FixtureNuvraDataProvider>
-    </NuvraServicesProvider>,
-    { pathname: '/settings/recovery-confirm', ...(options.params === undefined ? {} : { params: options.params }) },
+    <FixtureNuvraDataProvider state={state}>
+      <RecoveryConfirmScreen coordinateStore={await boundStore()} settings={{ resetPinFail }} protection={{ recover }} />
+    </FixtureNuvraDataProvider>,
+    { pathname: '/settings/recovery-confirm', services, ...(options.params === undefined ? {} : { params: options.params }) },
   );
   await settleInAct(10);
   return { view, backend, resetPinFail, recover };
