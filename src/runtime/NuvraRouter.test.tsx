@@ -21,15 +21,14 @@ import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import { tap } from '../test-support/pressGestures';
 import { recordingAnalyticsClient } from '../test-support/recordingAnalyticsClient';
-import { NuvraServicesProvider } from '../core/services';
 import { createTestServices } from '../test-support/createTestServices';
+import { renderWithServices } from '../test-support/renderWithServices';
 import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
 
-/** The router under a services registry of its own, as the app's root mounts it. */
+/** The router's registry, as the app's root mounts it over its own. */
 const services = createTestServices();
-const withServices = (node: ReactNode) => <NuvraServicesProvider services={services}>{node}</NuvraServicesProvider>;
 
 // What the screens of the fixture routes directory saw and did, by screen.
 const routes = new Map<string, NavigationRoute>();
@@ -119,7 +118,7 @@ const MODULES: Record<string, RouteModule> = {
 
 async function openAt(url: string, modules: Record<string, RouteModuleSource> = MODULES): Promise<RenderedComponent> {
   window.history.replaceState(null, '', url);
-  const view = renderComponent(withServices(<NuvraRouter modules={modules} />));
+  const view = renderWithServices(<NuvraRouter modules={modules} />, services);
   await settleTimersInAct();
   return view;
 }
@@ -379,7 +378,7 @@ describe('NuvraRouter with native intents', () => {
 
   async function launch(url: string, intents: MemoryNativeIntents): Promise<RenderedComponent> {
     window.history.replaceState(null, '', url);
-    const view = renderComponent(withServices(<NuvraRouter modules={INTENT_MODULES} nativeIntents={intents.port} />));
+    const view = renderWithServices(<NuvraRouter modules={INTENT_MODULES} nativeIntents={intents.port} />, services);
     await settleTimersInAct();
     return view;
   }
@@ -410,7 +409,7 @@ describe('NuvraRouter with native intents', () => {
       );
     }
     window.history.replaceState(null, '', '/kalender');
-    renderComponent(withServices(<NuvraRouter modules={{ ...INTENT_MODULES, './_layout.tsx': { default: BootingLayout } }} nativeIntents={createMemoryNativeIntents('nuvra://auth/oidc').port} />));
+    renderWithServices(<NuvraRouter modules={{ ...INTENT_MODULES, './_layout.tsx': { default: BootingLayout } }} nativeIntents={createMemoryNativeIntents('nuvra://auth/oidc').port} />, services);
     await settleTimersInAct();
     expect(currentUrl()).toBe('/kalender');
     expect(routes.get('account')).toBeUndefined();
@@ -504,7 +503,7 @@ describe('NuvraRouter with screens loaded on first open', () => {
   it('asks for a preloaded screen as it mounts, before anyone opens it', async () => {
     const settings = deferredScreen('settings');
     window.history.replaceState(null, '', '/');
-    renderComponent(withServices(<NuvraRouter modules={lazyModules(settings.loader)} preload={['settings/index']} />));
+    renderWithServices(<NuvraRouter modules={lazyModules(settings.loader)} preload={['settings/index']} />, services);
     await settleTimersInAct();
     expect(settings.asks).toHaveLength(1);
   });
@@ -512,6 +511,6 @@ describe('NuvraRouter with screens loaded on first open', () => {
   it('refuses a layout file handed over as a loader', () => {
     const modules = { ...MODULES, './settings/_layout.tsx': async () => layout('settings.layout') };
     window.history.replaceState(null, '', '/');
-    expect(() => renderComponent(withServices(<NuvraRouter modules={modules} />))).toThrow('A layout file must be loaded with the routes directory: settings/_layout');
+    expect(() => renderWithServices(<NuvraRouter modules={modules} />, services)).toThrow('A layout file must be loaded with the routes directory: settings/_layout');
   });
 });

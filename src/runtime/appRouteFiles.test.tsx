@@ -16,15 +16,13 @@ import { NuvraDataProvider } from '../features/plannerData';
 import { compiledSupportContact } from '../features/settings';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
 import { tap } from '../test-support/pressGestures';
-import { NuvraServicesProvider } from '../core/services';
 import { createTestServices } from '../test-support/createTestServices';
-import { renderComponent } from '../test-support/renderComponent';
+import { renderWithServices } from '../test-support/renderWithServices';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
 
-/** The router under a services registry of its own, as the app's root mounts it. */
+/** The router's registry, as the app's root mounts it over its own. */
 const services = createTestServices();
-const withServices = (node: ReactNode) => <NuvraServicesProvider services={services}>{node}</NuvraServicesProvider>;
 
 const appModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
 const routeFiles = Object.keys(appModules).map(parseRouteFile);
@@ -158,7 +156,7 @@ describe('the screens of the routes directory', () => {
     ['/klokke', 'screen.klokke'],
   ])('%s shows %s while the plan loads', async (url, screen) => {
     window.history.replaceState(null, '', url);
-    const view = renderComponent(withServices(<NuvraRouter modules={modules} />));
+    const view = renderWithServices(<NuvraRouter modules={modules} />, services);
     await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     view.unmount();
@@ -166,7 +164,7 @@ describe('the screens of the routes directory', () => {
 
   it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo }) => {
     window.history.replaceState(null, '', url);
-    const view = renderComponent(withServices(<NuvraRouter modules={modules} />));
+    const view = renderWithServices(<NuvraRouter modules={modules} />, services);
     await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     // Every text is found in the catalogue: a missing key would show as the key itself.

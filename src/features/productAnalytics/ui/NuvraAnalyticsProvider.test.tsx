@@ -1,7 +1,9 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bindProcessAppState } from '../../../core/appState/appStateStore';
+import { markRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
 import { createMemoryAppState } from '../../../platform/appState/memory';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -19,7 +21,7 @@ import { useNuvraAnalyticsConsent } from '../application/consent';
 import { createProductAnalyticsServices, productAnalyticsServices } from '../application/productAnalyticsServices';
 import { InMemoryProductAnalyticsDenialFence } from '../data/denialFence';
 import { InMemoryProductAnalyticsStorage } from '../data/keyValueProductAnalyticsStorage';
-import { NuvraAnalyticsProvider, ProductAnalyticsClientProvider } from './NuvraAnalyticsProvider';
+import { NuvraAnalyticsProvider, PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS, ProductAnalyticsClientProvider } from './NuvraAnalyticsProvider';
 
 const clients = new ProductAnalyticsClientRegistry();
 
@@ -171,10 +173,13 @@ describe('ProductAnalyticsClientProvider', () => {
 });
 
 describe('NuvraAnalyticsProvider', () => {
-  it('shows its subtree while the client side loads, then runs the client it made, which gets an answer given meanwhile', async () => {
+  it('shows its subtree, fetches the client side only once the launch is interactive and has settled, then runs the client it made, which gets an answer given meanwhile', async () => {
     const { client, storage, calls } = recordedClient();
     const sideLoad = deferred<ProductAnalyticsClientSide>();
-    const services = createTestServices({ groups: [serviceOverride(productAnalyticsServices, createProductAnalyticsServices(() => sideLoad.promise))] });
+    let loads = 0;
+    const clock = createMemoryClock(0);
+    const loadClientSide = () => ((loads += 1), sideLoad.promise);
+    const services = createTestServices({ ports: { clock: clock.port }, groups: [serviceOverride(productAnalyticsServices, createProductAnalyticsServices(loadClientSide))] });
     const view = renderComponent(
       <NuvraServicesProvider services={services}>
         <NavigationRouteContext.Provider value={routeAt('/settings')}>
@@ -186,7 +191,11 @@ describe('NuvraAnalyticsProvider', () => {
     );
     expect(view.byTestId('consent').textContent).toBe('unknown');
     await act(async () => view.byTestId('consent').click());
-    expect(calls).toEqual([]);
+    act(() => markRuntimeGenerationInteractive());
+    act(() => clock.advanceBy(PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS - 1));
+    expect([loads, calls]).toEqual([0, []]);
+    act(() => clock.advanceBy(1));
+    expect(loads).toBe(1);
     const side: ProductAnalyticsClientSide = {
       contract,
       createClient: () => client,

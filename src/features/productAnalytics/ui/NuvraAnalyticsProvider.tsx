@@ -1,10 +1,13 @@
 // The analytics provider, mounted once at the root. Each mount makes one client once the client
-// side has loaded (the subtree renders meanwhile), installs it in the registry, hydrates it and
-// marks it ready; it tells the client the surface of the route, sends on every app state change
-// and whenever the device is online, and publishes the consent. Unmounting removes the client,
-// and with it every call still waiting for it.
+// side has loaded (the subtree renders meanwhile, and calls wait in the registry), installs it in
+// the registry, hydrates it and marks it ready; it tells the client the surface of the route,
+// sends on every app state change and whenever the device is online, and publishes the consent.
+// Unmounting removes the client, and with it every call still waiting for it.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { subscribeToAppState } from '../../../core/appState/appStateStore';
+import { subscribeRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
+import { useNuvraServices } from '../../../core/services';
+import type { TimerHandle } from '../../../platform/clock/types';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { useNavigationRoute } from '../../navigation';
 import type { ProductAnalyticsClient } from '../application/clientPorts';
@@ -89,24 +92,40 @@ interface MadeClient {
   readonly resolveSurface: (pathname: string) => string | null;
 }
 
+/**
+ * How long after the launch became interactive the client side is fetched: the first screen's
+ * own chunks and data are still arriving then, and analytics must not compete with them.
+ */
+export const PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS = 1000;
+
 /** The provider of the running app, over the analytics services' client side, loaded after the first screen. */
 export function NuvraAnalyticsProvider({ children }: { readonly children?: ReactNode }): ReactNode {
   const analytics = useProductAnalyticsServices();
+  const { clock } = useNuvraServices().ports;
   const [made, setMade] = useState<MadeClient | null>(null);
   useEffect(() => {
     let isMounted = true;
-    analytics.loadClientSide().then(
-      (side) => {
-        if (isMounted) setMade({ client: side.createClient(), resolveSurface: side.contract.resolveSurface });
-      },
-      // Without its code no client is made; the calls wait, bounded, in the registry as they do
-      // for a client that could not hydrate.
-      () => undefined,
-    );
+    let timer: TimerHandle | null = null;
+    const load = () => {
+      timer = null;
+      analytics.loadClientSide().then(
+        (side) => {
+          if (isMounted) setMade({ client: side.createClient(), resolveSurface: side.contract.resolveSurface });
+        },
+        // Without its code no client is made; the calls wait, bounded, in the registry as they do
+        // for a client that could not hydrate.
+        () => undefined,
+      );
+    };
+    const unsubscribe = subscribeRuntimeGenerationInteractive(() => {
+      timer = clock.schedule(load, PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS);
+    });
     return () => {
       isMounted = false;
+      unsubscribe();
+      if (timer !== null) clock.cancel(timer);
     };
-  }, [analytics]);
+  }, [analytics, clock]);
   return (
     <ProductAnalyticsClientProvider clients={analytics.clients} client={made?.client ?? null} resolveSurface={made?.resolveSurface ?? NO_SURFACE}>
       {children}
