@@ -1,12 +1,16 @@
-// Mounts a component as `renderComponent` does, under a services provider: the registry a test
-// gives, or a test registry of its own. A rerender keeps the same registry.
+// A test's tree under a services provider: `withServices` wraps one element (for a renderer of
+// its own, such as `renderOnRoute`), and `renderWithServices` mounts one and keeps the provider
+// around every rerender, so the tree's views read the same registry throughout.
 import type { ReactNode } from 'react';
 import { NuvraServicesProvider, type ServiceRegistry } from '../core/services';
 import { createTestServices } from './createTestServices';
 import { renderComponent, type RenderedComponent } from './renderComponent';
 
+export function withServices(node: ReactNode, services: ServiceRegistry = createTestServices()): ReactNode {
+  return <NuvraServicesProvider services={services}>{node}</NuvraServicesProvider>;
+}
+
 export function renderWithServices(node: ReactNode, services: ServiceRegistry = createTestServices()): RenderedComponent & { readonly services: ServiceRegistry } {
-  const withServices = (next: ReactNode) => <NuvraServicesProvider services={services}>{next}</NuvraServicesProvider>;
-  const view = renderComponent(withServices(node));
-  return { ...view, rerender: (next) => view.rerender(withServices(next)), services };
+  const view = renderComponent(withServices(node, services));
+  return { ...view, rerender: (next) => view.rerender(withServices(next, services)), services };
 }
