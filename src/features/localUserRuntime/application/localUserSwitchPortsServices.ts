@@ -3,8 +3,8 @@
  * already and is wired here; what other features own and this module cannot reach directly
  * (presentation surfaces, the settings store's per-user preferences and transient authority,
  * the mobile session, the navigation session's route secrets and pending route) is installed by
- * the runtime composition. A transition that runs
- * before they are installed fails at that step and leaves the home sealed.
+ * the runtime composition. A transition that runs before they are installed fails at that step
+ * and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
