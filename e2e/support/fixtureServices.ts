@@ -1,19 +1,29 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock and keystore and the app's failure reports, as the root builds its own, in the
-// mutation scope the page runs in.
+// browser's clock, keystore and HTTP client and the app's failure reports, with no backend, as
+// the root builds its own, in the mutation scope the page runs in. Groups the page sets up itself
+// stand in for the registry's own.
 import { mobileDiagnosticsRuntime } from '../../src/core/diagnostics';
-import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts } from '../../src/core/services';
+import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
 import { webClock } from '../../src/platform/clock/web';
+import { webHttpClient } from '../../src/platform/http/web';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 
-export function createFixtureServices(mutationScope: ProcessMutationScope = 'home_authorized', ports: Partial<ProcessPorts> = {}): ServiceRegistry {
+export function createFixtureServices(
+  mutationScope: ProcessMutationScope = 'home_authorized',
+  ports: Partial<ProcessPorts> = {},
+  overrides: readonly ServiceOverride[] = [],
+): ServiceRegistry {
   return new ServiceRegistry({
     ports: Object.freeze({
       clock: webClock,
       secureStore: createBrowserSecureStore(),
       operationFailures: mobileDiagnosticsRuntime.operationFailures,
       mutationScope: () => mutationScope,
+      http: webHttpClient,
+      apiBaseUrl: null,
+      appVersion: null,
       ...ports,
     }),
+    overrides,
   });
 }

@@ -3,6 +3,7 @@
 import type { OperationFailureReporter } from '../core/diagnostics';
 import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { createMemoryClock } from '../platform/clock/memory';
+import { nodeHttpClient } from '../platform/http/node';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 
 export interface TestServicesOverrides {
@@ -23,6 +24,9 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
       mutationScope: () => 'home_authorized',
+      http: nodeHttpClient,
+      apiBaseUrl: null,
+      appVersion: null,
       ...ports,
     },
     overrides: groups,

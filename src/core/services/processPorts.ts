@@ -3,6 +3,7 @@
 import type { OperationFailureReporter } from '../diagnostics';
 import type { ClockPort } from '../../platform/clock/types';
 import type { LocalNotificationsDevicePort } from '../../platform/notifications/types';
+import type { HttpClient } from '../../platform/http/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
@@ -17,4 +18,10 @@ export interface ProcessPorts {
   readonly mutationScope: () => ProcessMutationScope;
   /** The device's local notifications; absent where the host has none to offer. */
   readonly localNotifications?: LocalNotificationsDevicePort;
+  /** The host's HTTP client. */
+  readonly http: HttpClient;
+  /** The configured backend's base URL; null when the build has none (local and seeded backends). */
+  readonly apiBaseUrl: string | null;
+  /** The application's version as the build names it; null when it names none. */
+  readonly appVersion: string | null;
 }
