@@ -2,7 +2,7 @@
 // from what Chromium fetches before the first screen with a control.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +17,17 @@ const BOOT_DYNAMIC_SOURCES = ['src/runtime/NuvraRootRuntimeLayout.tsx', 'app/(ta
 
 /** The module whose chunk holds the built-in symbol data, loaded on first need. */
 const SYMBOL_DATA_SOURCE = 'src/features/symbols/application/bundledSymbolData.ts';
+
+/**
+ * Code that the start of a fresh profile (the welcome screen, no home) never runs, so never
+ * fetches: each chunk is found in the manifest by the module whose dynamic import makes it, and
+ * is checked to hold the module named beside it.
+ */
+const NOT_FETCHED_AT_A_FRESH_START = [
+  { module: 'src/features/backendClient/application/restMobileBackend.ts', holds: 'src/features/backendClient/application/restMobileBackendAdapter.ts' },
+  { module: 'src/features/cloudSync/application/foregroundSyncEngine.ts', holds: 'src/features/cloudSync/application/foregroundSyncController.ts' },
+  { module: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts', holds: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts' },
+];
 
 /** Loaded with the router, since it takes a secret out of its own address as it mounts. */
 const SCREENS_WITH_THE_ROUTER = ['app/settings/recovery-confirm.tsx'];
@@ -34,6 +45,12 @@ function manifestOf(outDir: string): ChunkManifest {
 function budgetReportOf(outDir: string): BuildBudgetReport {
   const manifest = manifestOf(outDir);
   return checkBuildBudgets({ manifest, screenFiles: SCREEN_FILES, bootDynamicSources: BOOT_DYNAMIC_SOURCES, sizeOf: (file) => sizeOf(outDir, file) });
+}
+
+/** The source files a shipped chunk holds, as its source map names them, relative to the project. */
+function sourcesOf(outDir: string, file: string): string[] {
+  const map = JSON.parse(readFileSync(join(buildRecordsDirOf(outDir), `${file}.map`), 'utf8')) as { readonly sources: readonly string[] };
+  return map.sources.map((source) => relative(ROOT, resolve(dirname(join(outDir, file)), source)).split(sep).join('/'));
 }
 
 function sizeOf(outDir: string, file: string): { minifiedBytes: number; gzipBytes: number } {
@@ -57,7 +74,7 @@ function plantSettingsImport(): Plugin {
 describe.skipIf(!hasChromium)('production build budget', () => {
   const suite = useBrowserSuite();
 
-  it('gives every screen a chunk of its own, loads none but the boot screens at a start, and tells what a start fetches', async () => {
+  it('gives every screen a chunk of its own, loads none but the boot screens at a start, fetches no code a fresh start never runs, and tells what a start fetches', async () => {
     const { outDir, origin } = suite.app;
     const report = budgetReportOf(outDir);
     expect(report.violations.filter((violation) => violation.kind !== 'chunk_over_budget')).toEqual([]);
@@ -80,6 +97,16 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     const welcomeFiles = [...fetched];
     await context.close();
 
+    const manifest = manifestOf(outDir);
+    // A boot source no chunk stands for would drop out of the figures below unnoticed.
+    for (const source of BOOT_DYNAMIC_SOURCES) expect(manifest[source]?.isDynamicEntry, source).toBe(true);
+    for (const { module, holds } of NOT_FETCHED_AT_A_FRESH_START) {
+      expect(manifest[module]?.isDynamicEntry, module).toBe(true);
+      const file = manifest[module]?.file ?? '';
+      expect(sourcesOf(outDir, file), module).toContain(holds);
+      expect(welcomeFiles, module).not.toContain(file);
+    }
+
     const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
     const gzipOf = (files: readonly string[]) => files.reduce((sum, file) => sum + sizeOf(outDir, file).gzipBytes, 0);
     const figures = {
@@ -94,7 +121,6 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     console.log(JSON.stringify(figures));
     // Every script the start fetched is one the boot closure names, or one the first screens
     // (the splash and the welcome) import.
-    const manifest = manifestOf(outDir);
     const firstScreens = staticClosure(manifest, ['app/launch/splash.tsx', 'app/launch/welcome.tsx']);
     const expected = new Set([...report.bootFiles, ...[...firstScreens].map((key) => manifest[key]?.file)]);
     expect(startFiles.filter((file) => !isWorker(file) && !expected.has(file))).toEqual([]);

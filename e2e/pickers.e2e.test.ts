@@ -165,7 +165,8 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await checkScreen(page, 'activity-detail-bilde-photo-after-reload');
     expect(problems).toEqual([]);
     await page.context().close();
-  });
+    // One journey through five screens and four reloads, each checked by axe: it needs more than one test's time.
+  }, 150_000);
 
   it.each([
     ['enkel', 9],

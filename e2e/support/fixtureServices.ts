@@ -1,15 +1,21 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock and keystore and the app's failure reports, as the root builds its own, in the
-// mutation scope the page runs in; no device capability, ticker or wake lock unless the page
-// gives them.
+// browser's clock, keystore and HTTP client and the app's failure reports, with no backend, as
+// the root builds its own, in the mutation scope the page runs in; no device capability, ticker
+// or wake lock unless the page gives them. Groups the page sets up itself stand in for the
+// registry's own.
 import { mobileDiagnosticsRuntime } from '../../src/core/diagnostics';
-import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts } from '../../src/core/services';
+import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
+import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 
-export function createFixtureServices(mutationScope: ProcessMutationScope = 'home_authorized', ports: Partial<ProcessPorts> = {}): ServiceRegistry {
+export function createFixtureServices(
+  mutationScope: ProcessMutationScope = 'home_authorized',
+  ports: Partial<ProcessPorts> = {},
+  overrides: readonly ServiceOverride[] = [],
+): ServiceRegistry {
   return new ServiceRegistry({
     ports: Object.freeze({
       clock: webClock,
@@ -19,7 +25,11 @@ export function createFixtureServices(mutationScope: ProcessMutationScope = 'hom
       nativeCapabilities: unavailableNativeCapabilityPorts,
       timerTicker: null,
       keepAwake: createMemoryKeepAwakePort(),
+      http: webHttpClient,
+      apiBaseUrl: null,
+      appVersion: null,
       ...ports,
     }),
+    overrides,
   });
 }

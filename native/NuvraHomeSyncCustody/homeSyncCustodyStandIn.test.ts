@@ -14,7 +14,7 @@ import type { CustodyFieldKey } from './custodyCipher';
 import { createInMemoryCustodyFileStore } from './custodyFileStore';
 import { createInMemoryCustodyKeyStore, type CustodyKeyring, type CustodyKeyStore, type StoredCustodyKey } from './custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from './homeSyncCustodyStandIn';
-import { registerNuvraHomeSyncCustody } from './register';
+import { CUSTODY_CODE_UNAVAILABLE, registerNuvraHomeSyncCustody } from './register';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const base = { version: 1, profile: FIELD_ENCRYPTION_PROFILE, keyHandle: FIELD_KEY_HANDLE };
@@ -248,5 +248,29 @@ describe('homeSyncCustodyStandIn', () => {
       reason: 'custody_refused',
     });
     expect(await port.open({ context: 'c', envelope: `nf1.${'A'.repeat(16)}.${'A'.repeat(22)}` })).toEqual({ status: 'unavailable' });
+  });
+  it('answers as a custody that cannot work now while the stand-in code cannot be fetched, and loads it at the next call', async () => {
+    const registry = createNativeModuleRegistry();
+    const files = createInMemoryCustodyFileStore();
+    registerNuvraHomeSyncCustody({ keyStore: createInMemoryCustodyKeyStore(), fileStore: files }, registry);
+    const port = createPlatformFieldCryptoPort(registry.requireOptionalNativeModule(FIELD_NATIVE_MODULE_NAME) as object);
+    await files.writeBytes('file:///o.jpg', bytes('photo'));
+    const fileSeal = { sourceUri: 'file:///o.jpg', destinationUri: 'file:///o.jpg.nuvraenc', context: 'file:o' };
+    vi.doMock('./homeSyncCustodyStandIn', () => {
+      throw new TypeError('Failed to fetch dynamically imported module: homeSyncCustodyStandIn.js');
+    });
+    try {
+      const refusal = { code: 'E_FIELD_SEAL_REFUSED', retryable: true, reason: CUSTODY_CODE_UNAVAILABLE };
+      await expect(port.seal({ context: 'c', plaintext: bytes('a') })).rejects.toMatchObject(refusal);
+      await expect(port.sealAtUri(fileSeal)).rejects.toMatchObject(refusal);
+      expect(await port.open({ context: 'c', envelope: `nf1.${'A'.repeat(16)}.${'A'.repeat(22)}` })).toEqual({ status: 'unavailable' });
+      expect(await port.openToBase64({ sourceUri: 'file:///o.jpg', context: 'file:o' })).toEqual({ status: 'unavailable' });
+    } finally {
+      vi.doUnmock('./homeSyncCustodyStandIn');
+    }
+    const envelope = await port.seal({ context: 'c', plaintext: bytes('a') });
+    expect(await port.open({ context: 'c', envelope })).toEqual({ status: 'opened', plaintext: bytes('a') });
+    await port.sealAtUri(fileSeal);
+    expect(await port.openToBase64({ sourceUri: fileSeal.destinationUri, context: 'file:o' })).toEqual({ status: 'opened', plaintextBase64: 'cGhvdG8=' });
   });
 });

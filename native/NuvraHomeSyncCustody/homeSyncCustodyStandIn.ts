@@ -5,7 +5,7 @@
 // ("refused" for seals; for opens "unavailable" while the keys cannot be read, "key_lost" when
 // the value was sealed under a key the custody does not hold, "damaged" when the key that
 // sealed it does not open it).
-import { base64UrlToBytes, bytesToBase64Url } from '../../src/core/contracts/base64url';
+import { base64UrlToBytes } from '../../src/core/contracts/base64url';
 import { utf8Bytes } from '../../src/core/contracts/utf8';
 import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, isFieldEnvelope } from '../../src/core/storage';
 import { CUSTODY_NONCE_BYTES, secureRandomBytes, type CustodyFieldKey, type RandomBytes } from './custodyCipher';
@@ -19,6 +19,7 @@ import {
   type CustodyEnvelope,
 } from './custodyEnvelope';
 import type { CustodyFileStore } from './custodyFileStore';
+import { notOpened, opened, refused, reply, REPLY_BASE, type NotOpened } from './custodyReplies';
 import { createByteKeyStoreKeyring, createUnavailableCustodyKeyring, type CustodyKeyring, type CustodyKeyStore } from './custodyKeyStore';
 
 export interface HomeSyncCustodyStandIn {
@@ -39,10 +40,7 @@ export type HomeSyncCustodyStandInOptions = CustodyKeySource & {
   readonly randomBytes?: RandomBytes;
 };
 
-type NotOpened = 'unavailable' | 'key_lost' | 'damaged';
 type OpenOutcome = { readonly status: 'opened'; readonly plaintext: Uint8Array } | { readonly status: NotOpened };
-
-const BASE = { version: 1, profile: FIELD_ENCRYPTION_PROFILE } as const;
 
 type Request = Record<string, string | number>;
 
@@ -63,14 +61,6 @@ function parseRequest(json: string, members: readonly string[]): Request | null 
   if (!members.every((member) => typeof record[member] === 'string')) return null;
   return record as Request;
 }
-
-function reply(value: Record<string, unknown>): string {
-  return JSON.stringify(value);
-}
-
-const refused = (reason: string) => reply({ ...BASE, status: 'refused', reason });
-const notOpened = (status: NotOpened) => reply({ ...BASE, status });
-const opened = (plaintext: Uint8Array) => reply({ ...BASE, status: 'opened', plaintextBase64: bytesToBase64Url(plaintext) });
 
 function keyringOf(options: HomeSyncCustodyStandInOptions, random: RandomBytes): CustodyKeyring {
   // Callers outside the type system may pass neither; the custody then fails closed.
@@ -135,7 +125,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       } catch {
         return refused('key_unavailable');
       }
-      return reply({ ...BASE, envelope: formatFieldEnvelope(sealed.keyId, sealed.sealed) });
+      return reply({ ...REPLY_BASE, envelope: formatFieldEnvelope(sealed.keyId, sealed.sealed) });
     },
 
     async openFieldAsync(requestJson) {
@@ -170,7 +160,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
       } catch {
         return refused('file_io_failed');
       }
-      return reply({ ...BASE, ok: true });
+      return reply({ ...REPLY_BASE, ok: true });
     },
 
     async unsealFileToBase64Async(requestJson) {

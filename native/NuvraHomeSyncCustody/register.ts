@@ -1,14 +1,64 @@
-// Registers the custody stand-in under its native module name. The runtime calls this once
-// with the platform's keyring; tests pass a registry and an in-memory key store of their own.
-// There is no default key store: one held in memory would lose every sealed value at restart.
+// Registers the custody stand-in under its native module name. The browser runtime registers its
+// own once, over the platform's keyring; tests pass a registry and an in-memory key store of their
+// own. There is no default key store: one held in memory would lose every sealed value at restart.
+//
+// The registered module is the stand-in's method set, whose code (the stand-in, its envelopes and
+// its ciphers) is fetched at the first custody call: a start that seals and opens nothing never
+// loads it. While that code cannot be fetched a call answers as a custody that cannot work now,
+// "refused" for seals and "unavailable" for opens, and the next call asks for it again.
+import { onceMade } from '../../src/core/async';
 import { nativeModuleRegistry, type NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage';
-import { createHomeSyncCustodyStandIn, type HomeSyncCustodyStandInOptions } from './homeSyncCustodyStandIn';
+import type { CustodyFileStore } from './custodyFileStore';
+import { notOpened, refused } from './custodyReplies';
+import type { HomeSyncCustodyStandIn, HomeSyncCustodyStandInOptions } from './homeSyncCustodyStandIn';
+
+/** The refusal reason of a seal asked while the custody's code cannot be fetched. */
+export const CUSTODY_CODE_UNAVAILABLE = 'custody_code_unavailable';
+
+function registerDeferredCustody(optionsOf: () => Promise<HomeSyncCustodyStandInOptions>, registry: NativeModuleRegistry): () => void {
+  const standIn = onceMade(async () => {
+    const [{ createHomeSyncCustodyStandIn }, options] = await Promise.all([import('./homeSyncCustodyStandIn'), optionsOf()]);
+    return createHomeSyncCustodyStandIn(options);
+  });
+  const answer = (method: keyof HomeSyncCustodyStandIn, unavailable: () => string) => async (requestJson: string) => {
+    let loaded: HomeSyncCustodyStandIn;
+    try {
+      loaded = await standIn();
+    } catch {
+      return unavailable();
+    }
+    return loaded[method](requestJson);
+  };
+  const cannotSeal = () => refused(CUSTODY_CODE_UNAVAILABLE);
+  const cannotOpen = () => notOpened('unavailable');
+  const module: HomeSyncCustodyStandIn = {
+    sealFieldAsync: answer('sealFieldAsync', cannotSeal),
+    openFieldAsync: answer('openFieldAsync', cannotOpen),
+    sealFileAtUriAsync: answer('sealFileAtUriAsync', cannotSeal),
+    unsealFileToBase64Async: answer('unsealFileToBase64Async', cannotOpen),
+  };
+  return registry.register(FIELD_NATIVE_MODULE_NAME, Object.freeze(module));
+}
 
 /** Registers the stand-in; the answer removes exactly this registration. */
 export function registerNuvraHomeSyncCustody(
   options: HomeSyncCustodyStandInOptions,
   registry: NativeModuleRegistry = nativeModuleRegistry,
 ): () => void {
-  return registry.register(FIELD_NATIVE_MODULE_NAME, Object.freeze(createHomeSyncCustodyStandIn(options)));
+  return registerDeferredCustody(async () => options, registry);
+}
+
+/**
+ * Registers the browser's stand-in, whose keyring of non-extractable platform keys is made with
+ * it at the first call (its Web Crypto code comes with the stand-in's).
+ */
+export function registerBrowserNuvraHomeSyncCustody(
+  options: { readonly fileStore?: CustodyFileStore },
+  registry: NativeModuleRegistry = nativeModuleRegistry,
+): () => void {
+  return registerDeferredCustody(async () => {
+    const { createBrowserCustodyKeyring } = await import('./webCustodyKeyPersistence');
+    return { ...options, keyring: createBrowserCustodyKeyring() };
+  }, registry);
 }

@@ -13,7 +13,7 @@ import {
 } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../core/locale/minuteNowStore';
-import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../features/productAnalytics';
+import { productAnalyticsServices } from '../features/productAnalytics';
 import { createMemoryClock } from '../platform/clock/memory';
 import { createMemoryNativeIntents, type MemoryNativeIntents } from '../platform/nativeIntents/memory';
 import { Slot, useRouteParams } from '../platform/router/FileRouter';
@@ -21,9 +21,14 @@ import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import { tap } from '../test-support/pressGestures';
 import { recordingAnalyticsClient } from '../test-support/recordingAnalyticsClient';
+import { createTestServices } from '../test-support/createTestServices';
+import { renderWithServices } from '../test-support/renderWithServices';
 import { renderComponent, type RenderedComponent } from '../test-support/renderComponent';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
+
+/** The router's registry, as the app's root mounts it over its own. */
+const services = createTestServices();
 
 // What the screens of the fixture routes directory saw and did, by screen.
 const routes = new Map<string, NavigationRoute>();
@@ -113,7 +118,7 @@ const MODULES: Record<string, RouteModule> = {
 
 async function openAt(url: string, modules: Record<string, RouteModuleSource> = MODULES): Promise<RenderedComponent> {
   window.history.replaceState(null, '', url);
-  const view = renderComponent(<NuvraRouter modules={modules} />);
+  const view = renderWithServices(<NuvraRouter modules={modules} />, services);
   await settleTimersInAct();
   return view;
 }
@@ -369,11 +374,11 @@ describe('NuvraRouter with native intents', () => {
     './calendar/oauth/[provider].tsx': screen('calendarOAuth'),
   };
 
-  afterEach(() => registerProductAnalyticsClient(null));
+  afterEach(() => services.get(productAnalyticsServices).clients.register(null));
 
   async function launch(url: string, intents: MemoryNativeIntents): Promise<RenderedComponent> {
     window.history.replaceState(null, '', url);
-    const view = renderComponent(<NuvraRouter modules={INTENT_MODULES} nativeIntents={intents.port} />);
+    const view = renderWithServices(<NuvraRouter modules={INTENT_MODULES} nativeIntents={intents.port} />, services);
     await settleTimersInAct();
     return view;
   }
@@ -404,7 +409,7 @@ describe('NuvraRouter with native intents', () => {
       );
     }
     window.history.replaceState(null, '', '/kalender');
-    renderComponent(<NuvraRouter modules={{ ...INTENT_MODULES, './_layout.tsx': { default: BootingLayout } }} nativeIntents={createMemoryNativeIntents('nuvra://auth/oidc').port} />);
+    renderWithServices(<NuvraRouter modules={{ ...INTENT_MODULES, './_layout.tsx': { default: BootingLayout } }} nativeIntents={createMemoryNativeIntents('nuvra://auth/oidc').port} />, services);
     await settleTimersInAct();
     expect(currentUrl()).toBe('/kalender');
     expect(routes.get('account')).toBeUndefined();
@@ -414,8 +419,9 @@ describe('NuvraRouter with native intents', () => {
 
   it('records the widget entry through the product analytics client', async () => {
     const client = recordingAnalyticsClient();
-    registerProductAnalyticsClient(client);
-    markProductAnalyticsClientReady();
+    const { clients } = services.get(productAnalyticsServices);
+    clients.register(client);
+    clients.markReady();
     await launch('/kalender', createMemoryNativeIntents('nuvra:///widget'));
     await untilUrl('/');
     expect(client.calls).toEqual(['setSurface mobile.widget.now_next widget', 'trackAction widget.open', 'trackActionOutcome widget.open succeeded']);
@@ -497,7 +503,7 @@ describe('NuvraRouter with screens loaded on first open', () => {
   it('asks for a preloaded screen as it mounts, before anyone opens it', async () => {
     const settings = deferredScreen('settings');
     window.history.replaceState(null, '', '/');
-    renderComponent(<NuvraRouter modules={lazyModules(settings.loader)} preload={['settings/index']} />);
+    renderWithServices(<NuvraRouter modules={lazyModules(settings.loader)} preload={['settings/index']} />, services);
     await settleTimersInAct();
     expect(settings.asks).toHaveLength(1);
   });
@@ -505,6 +511,6 @@ describe('NuvraRouter with screens loaded on first open', () => {
   it('refuses a layout file handed over as a loader', () => {
     const modules = { ...MODULES, './settings/_layout.tsx': async () => layout('settings.layout') };
     window.history.replaceState(null, '', '/');
-    expect(() => renderComponent(<NuvraRouter modules={modules} />)).toThrow('A layout file must be loaded with the routes directory: settings/_layout');
+    expect(() => renderWithServices(<NuvraRouter modules={modules} />, services)).toThrow('A layout file must be loaded with the routes directory: settings/_layout');
   });
 });

@@ -4,7 +4,7 @@
 // A screen that waits for the built-in symbol data shows the route's load views meanwhile.
 import { useMemo, type ReactNode } from 'react';
 import { NavigationRouteContext, nuvraRootStackScreens, redirectSystemPath, resolveRootStackScreenOptions, type NavigationRoute } from '../features/navigation';
-import { recordProductAnalyticsNativeEntry } from '../features/productAnalytics';
+import { useProductAnalyticsServices } from '../features/productAnalytics';
 import { SymbolDataBoundary } from '../features/symbols';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { FileRouter, type FileRouterNativeIntents, type RouteProviderProps } from '../platform/router/FileRouter';
@@ -32,10 +32,6 @@ function rootStackPresentation(screenName: string): RouterPresentation | undefin
   return presentations.get(screenName);
 }
 
-function redirectNuvraSystemPath(path: string, initial: boolean): string | null {
-  return redirectSystemPath(path, initial, recordProductAnalyticsNativeEntry);
-}
-
 export interface NuvraRouterProps {
   /** The modules of a routes directory, keyed by file path relative to it (import.meta.glob), loaded or loaded on first open. */
   readonly modules: Readonly<Record<string, RouteModuleSource>>;
@@ -46,9 +42,13 @@ export interface NuvraRouterProps {
 }
 
 export function NuvraRouter({ modules, preload, nativeIntents }: NuvraRouterProps): ReactNode {
+  const { clients } = useProductAnalyticsServices();
   const intents = useMemo<FileRouterNativeIntents | undefined>(
-    () => (nativeIntents ? { port: nativeIntents, redirectSystemPath: redirectNuvraSystemPath } : undefined),
-    [nativeIntents],
+    () =>
+      nativeIntents
+        ? { port: nativeIntents, redirectSystemPath: (path: string, initial: boolean) => redirectSystemPath(path, initial, (entry) => clients.recordNativeEntry(entry)) }
+        : undefined,
+    [nativeIntents, clients],
   );
   return (
     <FileRouter

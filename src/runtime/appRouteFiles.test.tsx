@@ -18,7 +18,7 @@ import { compiledSupportContact } from '../features/settings';
 import { createTestServices } from '../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
 import { tap } from '../test-support/pressGestures';
-import { renderComponent } from '../test-support/renderComponent';
+import { renderWithServices } from '../test-support/renderWithServices';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
 
@@ -157,7 +157,7 @@ describe('the screens of the routes directory', () => {
     ['/klokke', 'screen.klokke'],
   ])('%s shows %s while the plan loads', async (url, screen) => {
     window.history.replaceState(null, '', url);
-    const view = renderComponent(<NuvraRouter modules={modules} />);
+    const view = renderWithServices(<NuvraRouter modules={modules} />, services);
     await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     view.unmount();
@@ -165,7 +165,7 @@ describe('the screens of the routes directory', () => {
 
   it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo }) => {
     window.history.replaceState(null, '', url);
-    const view = renderComponent(<NuvraRouter modules={modules} />);
+    const view = renderWithServices(<NuvraRouter modules={modules} />, services);
     await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     // Every text is found in the catalogue: a missing key would show as the key itself.

@@ -23,7 +23,7 @@ import {
 import { readNuvraOnlineState } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
 import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
-import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS, pendingAuthorizedRouteStore } from '../features/navigation';
+import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
   backgroundSyncSettings,
@@ -123,7 +123,7 @@ describe('createNuvraRuntime', () => {
   it('refuses a build whose configuration is refused before installing anything, and keeps the accepted one', () => {
     expect(refusedConfiguration).toMatchObject({ message: 'Local mobile backend is forbidden in production without NUVRA_ALLOW_LOCAL_BACKEND' });
     expect(runtime.config).toMatchObject({ environment: 'test', backendMode: 'local', apiBaseUrl: null });
-    expect(runtime.analytics).toMatchObject({ secureStore: recordingSecureStore, httpClient: nodeHttpClient, apiBaseUrl: null });
+    expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null });
   });
 
   it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {
@@ -194,7 +194,7 @@ describe('createNuvraRuntime', () => {
 
   const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
     { name: 'the boot snapshot cache', use: () => mobileBootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
-    { name: 'the pending route store', use: () => pendingAuthorizedRouteStore.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
+    { name: 'the pending route store', use: () => runtime.stores.pendingAuthorizedRoute.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
     { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
     { name: 'the settings protection verifiers', use: () => getSettingsProtectionVerifierRepository().loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
     { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },

@@ -35,12 +35,11 @@ import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffM
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
-import { installPendingAuthorizedRouteSecureStore, pendingAuthorizedRouteStore } from '../features/navigation';
+import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { installPrivacySecureStore } from '../features/privacy';
-import { installProductAnalyticsHost, type ProductAnalyticsHost } from '../features/productAnalytics';
 import { reminderServices } from '../features/reminders';
 import {
   installAboutScreenHost,
@@ -131,7 +130,7 @@ export interface NuvraRuntimeStores {
   readonly settings: typeof settingsStore;
   readonly activityCompletion: typeof activityCompletionStore;
   readonly bootSnapshotCache: typeof mobileBootSnapshotCache;
-  readonly pendingAuthorizedRoute: typeof pendingAuthorizedRouteStore;
+  readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
 }
 
 export interface NuvraRuntime {
@@ -153,8 +152,6 @@ export interface NuvraRuntime {
   readonly stores: NuvraRuntimeStores;
   /** The mobile session store of the active local user. */
   readonly sessionStore: MobileSessionStore;
-  /** What product analytics was given of the host. */
-  readonly analytics: ProductAnalyticsHost;
   /** The other features' side of local-user locks and switches. */
   readonly localUserTransition: LocalUserTransitionRuntime;
   /** What the root layout mounts, handed to it through the router. */
@@ -215,7 +212,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installMobileBootSnapshotSecureStore(host.secureStore);
   installMobileSessionLogoutHost(config, host.secureStore);
   installAccountSessionTransitionSecureStore(host.secureStore);
-  installPendingAuthorizedRouteSecureStore(host.secureStore);
   installLocalUserUnlockSecureStore(host.secureStore);
   installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
@@ -240,18 +236,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
   installBackgroundSyncSettings(settingsStore);
   if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
-  // 9. Analytics: its denial fence keeps its entries in the keystore, its transport posts over
-  // the HTTP client to the configured backend.
-  const analytics: ProductAnalyticsHost = Object.freeze({
-    secureStore: host.secureStore,
-    httpClient: host.http,
-    apiBaseUrl: config.apiBaseUrl,
-    ...(host.appVersion === undefined ? {} : { appVersion: host.appVersion }),
-  });
-  installProductAnalyticsHost(analytics);
-  // The service groups are built over the host's ports at their first use; a feature whose
-  // screens load on demand brings its objects along with its code. The running timer ticks on
-  // the host's monotonic clock; the root provider starts and stops it with the home's screens.
+  // 9. The service groups are built over the host's ports at their first use; a feature whose
+  // screens load on demand brings its objects along with its code. Analytics keeps its denial
+  // fence in the keystore and posts over the HTTP client to the configured backend. The running
+  // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
+  // home's screens.
   const services = new ServiceRegistry({
     ports: Object.freeze({
       clock: host.clock,
@@ -262,6 +251,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       nativeCapabilities,
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
+      http: host.http,
+      apiBaseUrl: config.apiBaseUrl,
+      appVersion: host.appVersion ?? null,
     }),
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -271,6 +263,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     }
     return outcome;
   };
+  // The navigation session is on the start path: the route authority reads its pending route.
+  // Its reset never throws, so the objects handed to the root below stay the registry's own.
+  const navigation = services.get(navigationSessionServices);
   // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
   // the home's stored support roster; the planner data provider boots through the backend of the
   // configuration.
@@ -297,6 +292,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => mobileSessionStore.detach(),
     homeRuntimeStores: createApplicationHomeRuntimeStores(services),
+    clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
+    clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
@@ -314,14 +311,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     sessionStore: mobileSessionStore,
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
-    pendingAuthorizedRouteStore,
+    navigation,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,
     bootSnapshotCache: mobileBootSnapshotCache,
-    pendingAuthorizedRoute: pendingAuthorizedRouteStore,
+    pendingAuthorizedRoute: navigation.pendingRoute.store,
   });
   return Object.freeze({
     host,
@@ -333,7 +330,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     storagePersistence,
     stores,
     sessionStore: mobileSessionStore,
-    analytics,
     localUserTransition,
     root,
     start: (mountRouter: () => void) =>

@@ -4,6 +4,7 @@ import type { OperationFailureReporter } from '../core/diagnostics';
 import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { createMemoryClock } from '../platform/clock/memory';
+import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 
@@ -29,6 +30,9 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       nativeCapabilities: unavailableNativeCapabilityPorts,
       timerTicker: null,
       keepAwake: createMemoryKeepAwakePort(),
+      http: nodeHttpClient,
+      apiBaseUrl: null,
+      appVersion: null,
       ...ports,
     },
     overrides: groups,

@@ -8,7 +8,7 @@ import type { MobileBackend, MobileBootRequest } from '../features/backendClient
 import type { NuvraDataProviderRuntime } from '../features/plannerData/application/nuvraDataProviderPorts';
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { hydrateLocalBootFromSnapshot, type LocalBootHydration } from '../features/plannerData/application/bootSnapshotHydration';
-import { localMobileBackendContext } from '../features/backendClient/application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../features/backendClient/application/localBackendContext';
 import { homeScopeKey, personalContext } from './authorizedHomeFixtures';
 import { bootSnapshot } from './plannerSnapshotFixtures';
 

@@ -3,7 +3,7 @@
 import { afterEach } from 'vitest';
 import { parseAuthorizedHomeContext } from '../core/contracts';
 import { navigationHomeAuthorityFingerprint, type NavigationAuthorityReceipt } from '../features/navigation/application/navigationAuthorityReceipt';
-import { bindNavigationPublicationContext, type NavigationPublicationContext } from '../features/navigation/application/navigationPublication';
+import type { NavigationPublication, NavigationPublicationContext } from '../features/navigation/application/navigationPublication';
 import { HOME_ID, HOME_PERSON_A, matchingLocalContext, personalContext, PERSON_A, REALM_ID } from './authorizedHomeFixtures';
 
 /** The receipt of the fixture's unlocked local user with person A selected. */
@@ -36,10 +36,11 @@ export function navigationReceipt(overrides: Partial<Record<keyof NavigationAuth
 }
 
 /**
- * Binds contexts for one test; every binding is released after it, newest first. A component test
- * passes `act`, as a release may re-render what is still mounted.
+ * Binds contexts on `publication` for one test; every binding is released after it, newest
+ * first. A component test passes `act`, as a release may re-render what is still mounted.
  */
 export function navigationPublicationBinder(
+  publication: NavigationPublication,
   wrap: (work: () => void) => void = (work) => work(),
 ): (context: NavigationPublicationContext) => () => void {
   const releases: (() => void)[] = [];
@@ -49,7 +50,7 @@ export function navigationPublicationBinder(
     });
   });
   return (context) => {
-    const release = bindNavigationPublicationContext(context);
+    const release = publication.bind(context);
     releases.push(release);
     return release;
   };

@@ -1,11 +1,7 @@
 // A small analytics contract for the client's tests: a validator of the event's sixteen fields
 // with a few members of each vocabulary, two route surfaces and small queue limits. The suites
 // read the limits and versions from here, never as numbers of their own.
-import {
-  installProductAnalyticsClientContract,
-  type ProductAnalyticsClientContract,
-  type ProductAnalyticsEventLike,
-} from '../features/productAnalytics/application/clientContract';
+import type { ProductAnalyticsClientContract, ProductAnalyticsEventLike } from '../features/productAnalytics/application/clientContract';
 
 export const TEST_CONSENT_NOTICE_VERSION = 3;
 export const TEST_QUEUE_LIMITS = Object.freeze({ maximumEvents: 8, maximumAgeHours: 24 });
@@ -75,11 +71,6 @@ export const testProductAnalyticsContract: ProductAnalyticsClientContract = Obje
   parseEvent: parseTestProductAnalyticsEvent,
   resolveSurface: (pathname: string) => ROUTE_SURFACES[pathname] ?? null,
 });
-
-/** Installs the test contract for the whole suite file. */
-export function installTestProductAnalyticsContract(): () => void {
-  return installProductAnalyticsClientContract(testProductAnalyticsContract);
-}
 
 /** A valid action event of the test contract, with the given fields replaced. */
 export function testProductAnalyticsEvent(overrides: Readonly<Record<string, unknown>> = {}): ProductAnalyticsEventLike {

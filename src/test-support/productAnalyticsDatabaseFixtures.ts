@@ -8,6 +8,7 @@ import { createKeyValueProductAnalyticsStorage } from '../features/productAnalyt
 import { createProductAnalyticsDatabase, PRODUCT_ANALYTICS_DATABASE_NAME } from '../features/productAnalytics/data/productAnalyticsDatabase';
 import { SQLiteKeyValueStore, type KeyValueConnectionOpener } from '../features/productAnalytics/data/sqliteKeyValueStore';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
+import { testProductAnalyticsContract } from './productAnalyticsContractFixture';
 import type { TempSQLite } from './tempSQLite';
 
 export function foreignConnectionOpener(platform: TempSQLite, name = PRODUCT_ANALYTICS_DATABASE_NAME): KeyValueConnectionOpener {
@@ -28,7 +29,7 @@ export function createTestProductAnalyticsDatabase(platform: TempSQLite) {
   return {
     manager,
     database,
-    storage: createKeyValueProductAnalyticsStorage({ key: stateKeys.productAnalytics, storage: database.store }),
+    storage: createKeyValueProductAnalyticsStorage({ key: stateKeys.productAnalytics, storage: database.store, contract: testProductAnalyticsContract }),
     /** Whether the database file or any of its side files is on disk. */
     hasFiles: () => ['', '-journal', '-wal', '-shm'].some((suffix) => existsSync(join(platform.directory, PRODUCT_ANALYTICS_DATABASE_NAME + suffix))),
   };

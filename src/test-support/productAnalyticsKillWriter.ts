@@ -5,13 +5,12 @@
 //   argv: <database directory> <secure store file> <"seed" | "purge">
 import { installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
 import { purgeProductAnalyticsForPrivacy } from '../features/privacy/application/productAnalyticsPurge';
-import { installProductAnalyticsHost, markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../features/productAnalytics';
-import { createPlatformProductAnalyticsClient } from '../features/productAnalytics/data/platformProductAnalyticsClient';
+import { createPlatformProductAnalyticsClientSide, createProductAnalyticsServices } from '../features/productAnalytics';
 import { nodeHttpClient } from '../platform/http/node';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { createFileSecureStore } from './fileSecureStore';
-import { installTestProductAnalyticsContract } from './productAnalyticsContractFixture';
+import { testProductAnalyticsContract } from './productAnalyticsContractFixture';
 
 export const KILL_STATEMENT = 'VACUUM';
 
@@ -37,9 +36,12 @@ function killingAfter(platform: SQLitePlatform, statement: string): SQLitePlatfo
 async function main(directory: string, secureStoreFile: string, mode: string): Promise<void> {
   const platform = createNodeSQLitePlatform(directory);
   installPlatformSQLite(mode === 'purge' ? killingAfter(platform, KILL_STATEMENT) : platform);
-  installTestProductAnalyticsContract();
-  installProductAnalyticsHost({ secureStore: createFileSecureStore(secureStoreFile), httpClient: nodeHttpClient, apiBaseUrl: null });
-  const client = createPlatformProductAnalyticsClient();
+  const side = createPlatformProductAnalyticsClientSide({
+    ports: { secureStore: createFileSecureStore(secureStoreFile), http: nodeHttpClient, apiBaseUrl: null, appVersion: null },
+    contract: testProductAnalyticsContract,
+  });
+  const analytics = createProductAnalyticsServices(async () => side);
+  const client = side.createClient();
   if (mode === 'seed') {
     await client.hydrate();
     await client.setConsent('granted');
@@ -50,11 +52,11 @@ async function main(directory: string, secureStoreFile: string, mode: string): P
     process.stdout.write('seeded\n');
     return;
   }
-  registerProductAnalyticsClient(client);
+  analytics.clients.register(client);
   await client.hydrate();
-  markProductAnalyticsClientReady();
+  analytics.clients.markReady();
   process.stdout.write(`hydrated ${client.consent()}\n`);
-  await purgeProductAnalyticsForPrivacy();
+  await purgeProductAnalyticsForPrivacy(analytics);
   process.stdout.write('purged\n');
 }
 

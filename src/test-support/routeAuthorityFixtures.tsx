@@ -5,10 +5,13 @@
 import { act, useMemo, useState, type ReactNode } from 'react';
 import type { AppBootInput } from '../features/appBoot';
 import {
+  NavigationPublication,
   NavigationRouteContext,
   PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
+  PendingAuthorizedRouteRuntime,
   SecureStorePendingAuthorizedRouteStore,
   useNavigationRoute,
+  VolatileRouteSecrets,
   type NavigationRoute,
   type RouteHref,
   type RouteParams,
@@ -187,6 +190,8 @@ export interface RouteAuthorityHarnessOptions {
 export interface RouteAuthorityHarness {
   readonly view: RenderedComponent;
   readonly secure: ReturnType<typeof continuitySecureStore>;
+  /** The pending route the boundary stages and restores. */
+  readonly pendingRoute: PendingAuthorizedRouteRuntime;
   readonly replaced: string[];
   readonly recoveryIntents: number[];
   readonly onboardingStarted: () => boolean;
@@ -199,7 +204,7 @@ export interface RouteAuthorityHarness {
 
 /**
  * The hydration's sources over real stores: a completed onboarding in its secure store, a
- * settings store over in-memory preferences and the pending route store over `secure`.
+ * settings store over in-memory preferences and the pending route over a store on `secure`.
  */
 export function routeAuthorityHydrationSources(secure: ReturnType<typeof continuitySecureStore>) {
   const onboarding = createTestOnboardingPersistence({ store: createFaultySecureStore({ choice: completedChoice }) }).persistence;
@@ -214,7 +219,10 @@ export function routeAuthorityHydrationSources(secure: ReturnType<typeof continu
       },
     },
     settings,
-    pendingRouteStore: new SecureStorePendingAuthorizedRouteStore(secure.port, { runPrivacyScopedWrite: (write) => write(), clock: webClock }),
+    pendingRoute: new PendingAuthorizedRouteRuntime(
+      new SecureStorePendingAuthorizedRouteStore(secure.port, { runPrivacyScopedWrite: (write) => write(), clock: webClock }),
+      new NavigationPublication(),
+    ),
     getActiveLocalContext: () => null,
   };
   return { sources, settings, onboardingStarted: () => onboardingStartCalls > 0 };
@@ -228,6 +236,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
   const recoveryIntents: number[] = [];
   const dependencies: RouteAuthorityDependencies = {
     ...sources,
+    routeSecrets: new VolatileRouteSecrets(),
     bootState: boot.feed,
     clock: webClock,
     stageRootAuthorityRecoveryIntent: () => recoveryIntents.push(Date.now()),
@@ -245,6 +254,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
   return {
     view,
     secure,
+    pendingRoute: sources.pendingRoute,
     replaced,
     recoveryIntents,
     onboardingStarted,

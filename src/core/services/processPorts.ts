@@ -4,6 +4,7 @@ import type { OperationFailureReporter } from '../diagnostics';
 import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { HapticsPort } from '../../platform/haptics/types';
+import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
@@ -52,4 +53,10 @@ export interface ProcessPorts {
   readonly timerTicker: TimerTickerHostPort | null;
   /** Keeps the screen on while a timer runs; calls may fail and are ignored. */
   readonly keepAwake: KeepAwakePort;
+  /** The host's HTTP client. */
+  readonly http: HttpClient;
+  /** The configured backend's base URL; null when the build has none (local and seeded backends). */
+  readonly apiBaseUrl: string | null;
+  /** The application's version as the build names it; null when it names none. */
+  readonly appVersion: string | null;
 }

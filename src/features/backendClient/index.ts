@@ -3,10 +3,11 @@
 export { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, mobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackendAdapter';
-export { localMobileBackendContext } from './application/localBackendBaseSnapshot';
+export { localMobileBackendContext } from './application/localBackendContext';
 export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localSnapshotLoader';
 export { createMobileBackendContainer, type MobileBackendContainerOptions } from './application/mobileBackendContainer';
-export { composeLocalServiceFallbacks, composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
+export { composeLocalServiceFallbacks } from './application/localMobileBackend';
+export { composeUnavailableServicePorts } from './application/mobileBackendContainerPorts';
 export { type MobileBackend, type MobileBackendContext, type MobileBootRequest } from './application/mobileBackendTypes';
 export { MOBILE_RUNTIME_CONFIGURATION_CAUSES, MobileRuntimeConfigurationError, resolveMobileRuntimeConfig, type MobileBackendMode, type MobileRuntimeConfig } from './application/mobileRuntimeConfig';
 export { isMobileDemoSeedId, MOBILE_RUNTIME_ENV_KEYS, parseSeedId, resolveMobileRuntimeConfigFromEnv, resolveRuntimeApiBaseUrl, type MobileRuntimeEnv, type MobileRuntimeEnvKey } from './application/mobileRuntimeConfigFromEnv';
@@ -34,4 +35,5 @@ export {
   type MobileSignOutClearing,
 } from './application/mobileSessionLogout';
 export { createGlobalRestFetch, installPlatformHttpClient } from './application/restFetch';
-export { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories } from './data/platformLocalSnapshotLoaders';
+export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
+export { installLocalSnapshotHomeDataFactories } from './data/localSnapshotHomeDataFactories';

@@ -7,6 +7,7 @@ export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOu
 export { type SyncConflictNotice } from './application/syncOutboxState';
 export { type SyncProjectionStoreState } from './application/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
+export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
 export { NuvraForegroundSyncProvider, type NuvraForegroundSyncProviderProps } from './ui/NuvraForegroundSyncProvider';
 export {
@@ -46,5 +47,5 @@ export {
   foregroundSyncControllerStartDeadlineMs,
   type ForegroundSyncDataInput,
 } from './ui/NuvraForegroundSyncProvider';
-export type { ChecklistRecurrencePort, ForegroundSyncController } from './application/foregroundSyncController';
+export type { ChecklistRecurrencePort, ForegroundSyncController } from './application/foregroundSyncControllerPort';
 export { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './application/foregroundSyncStart';

@@ -31,10 +31,9 @@ export {
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
 export {
-  clearSupportModeOrigin,
-  consumeSupportModeOrigin,
-  stageSupportModeOrigin,
   SUPPORT_MODE_ORIGIN_LIFETIME_MS,
+  SupportModeOriginHolder,
+  supportModeOriginServices,
   type SupportModeOriginOutcome,
   type SupportModeOriginPath,
   type SupportModeOriginStageInput,

@@ -1,4 +1,4 @@
-// Navigation and routing: the route table and the policy that the shell, guards and screens read,
+// Navigation and routing: the navigation's service groups with their hooks, the route table and the policy that the shell, guards and screens read,
 // the route access of a profile and actor, the code pad's return targets with the protected
 // session scenes they open, the navigation publication with its route commit guard and home route
 // restore, the pending authorized route with the sensitive route intents, the personal primary
@@ -76,75 +76,44 @@ export {
   type NavigationAuthorityReceipt,
 } from './application/navigationAuthorityReceipt';
 export {
-  bindNavigationPublicationContext,
-  captureNavigationPublicationToken,
   CLEARED_NAVIGATION_PUBLICATION_CONTEXT,
-  getNavigationPublicationContext,
-  getNavigationPublicationRevision,
-  isNavigationPublicationTokenCurrent,
-  subscribeNavigationPublicationContext,
+  NavigationPublication,
   type NavigationPublicationContext,
   type NavigationPublicationToken,
 } from './application/navigationPublication';
 export {
   DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY,
   DurableNavigationAuthorityPublisher,
-  durableNavigationAuthorityPublisher,
   NavigationAuthorityPublicationError,
   type NavigationAuthorityPublicationStoragePort,
 } from './application/durableNavigationAuthorityPublisher';
 export { useRouteCommitGuard, type RouteCommitGuard, type RouteCommitTicket } from './application/useRouteCommitGuard';
 export {
-  cancelHomeRouteRestore,
-  consumeHomeRouteRestore,
-  stageHomeRouteRestore,
+  HomeRouteRestore,
   type HomeRouteRestoreReason,
   type HomeRouteRestoreRequest,
 } from './application/homeRouteRestore';
 export {
-  capturePendingAuthorizedRouteOrigin,
-  clearPendingAuthorizedRouteAfterPrivacyPurge,
-  consumePendingAuthorizedRoute,
-  createPendingAuthorizedRoute,
   pendingRouteParamsMatchOrigin,
-  readPendingAuthorizedRoute,
-  stagePendingAuthorizedRoute,
   type PendingAuthorizedRoute,
   type PendingRouteOrigin,
   type PendingRouteParams,
 } from './application/pendingAuthorizedRoute';
-export { installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/navigationContinuitySecureStore';
+export { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/navigationContinuitySecureStore';
 export {
   PendingAuthorizedRouteWriteError,
-  pendingAuthorizedRouteStore,
   SecureStorePendingAuthorizedRouteStore,
   type PendingAuthorizedRouteLoad,
   type PendingAuthorizedRouteStore,
 } from './application/pendingAuthorizedRouteStore';
-export {
-  clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
-  consumePendingAuthorizedRouteDurably,
-  consumePendingAuthorizedRouteDurablyWhileContextCurrent,
-  hydratePendingAuthorizedRoute,
-  PendingAuthorizedRouteStorageUnavailableError,
-  stagePendingAuthorizedRouteDurably,
-} from './application/pendingAuthorizedRouteDurable';
+export { PendingAuthorizedRouteRuntime, PendingAuthorizedRouteStorageUnavailableError } from './application/pendingAuthorizedRouteRuntime';
 export { PendingRouteEnvelopeError } from './application/pendingRouteEnvelope';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
 export {
-  captureSensitiveRouteIntent,
-  clearCalendarOAuthDisplayIntent,
-  clearVolatileRouteSecretsAfterPrivacyPurge,
-  consumeCalendarOAuthCallbackIntent,
-  consumeCalendarOAuthDisplayIntent,
-  consumeDevicePairingIntent,
-  consumeRecoveryConfirmationIntent,
   normalizePairingToken,
   prepareCalendarOAuthDisplayIntent,
-  preparePairingCodeIntent,
-  preparePairingTokenIntent,
-  prepareRecoveryConfirmationIntent,
   sanitizeSensitiveRouteParams,
+  VolatileRouteSecrets,
   type DevicePairingIntent,
 } from './application/volatileRouteSecrets';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
@@ -232,7 +201,6 @@ export {
 export { HardwareBackHandlersContext, useSemanticHardwareBack } from './ui/useSemanticHardwareBack';
 export { SemanticTransactionHardwareBackOwner } from './ui/SemanticTransactionHardwareBackOwner';
 export {
-  clearVerifiedHomeOnboardingTransition,
   homeLifecycleStatusForUnopenableActiveHome,
   isAllowedDuringVerifiedHomeTransition,
   isAllowedWithoutReadyHome,
@@ -242,11 +210,10 @@ export {
   isVerifiedHomeOnboardingTransitionActive,
   stagePendingRouteBeforeHomeRecovery,
   stagePendingRouteBeforeHomeRecoveryDurably,
-  stageVerifiedHomeOnboardingTransition,
-  VERIFIED_HOME_ONBOARDING_WINDOW_MS,
-  verifiedHomeOnboardingTransitionRemainingMs,
   type PendingRoutePreservation,
+  type PendingRouteStaging,
 } from './application/homeLifecycleRouteRules';
+export { VERIFIED_HOME_ONBOARDING_WINDOW_MS, VerifiedHomeOnboardingWindow } from './application/verifiedHomeOnboardingWindow';
 export {
   AUTHORITY_UNAVAILABLE_PERSON_ID,
   buildRouteContextParams,
@@ -309,11 +276,9 @@ export {
 } from './application/supportNavigation';
 export {
   buildSupportSharedPlannerNestedStatePushParams,
-  clearSupportSharedPlannerNavigationIntent,
-  consumeSupportSharedPlannerNavigationIntent,
   resolveSupportSharedPlannerNavigationContinuation,
-  stageSupportSharedPlannerNavigationIntent,
   SUPPORT_SHARED_PLANNER_INTENT_TTL_MS,
+  SupportSharedPlannerIntent,
   supportSharedPlannerNavigationActionIsReplace,
   supportSharedPlannerNavigationActionMatches,
   supportSharedPlannerNavigationContinuationIsCurrent,
@@ -343,3 +308,10 @@ export {
 } from './application/nativeIntentIntake';
 export { hasSafeEncodedQuery, hasValidPercentEncoding, isBoundedCanonicalNativeIntentText } from './application/nativeIntentText';
 export { routeGuardTestId } from './application/routeAccess';
+export {
+  navigationServices,
+  navigationSessionServices,
+  type NavigationServices,
+  type NavigationSessionServices,
+} from './application/navigationServices';
+export { useNavigationServices, useNavigationSessionServices } from './ui/useNavigationServices';

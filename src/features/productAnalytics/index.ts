@@ -1,8 +1,8 @@
 // Product analytics: the event contract and its vocabularies, the control policy that decides
 // what a pressable records, the tracked run of a handler, the interaction admissions of
-// controls with their completeness check, and the surface of a route path; the process-wide
-// recording operations, the client with its consent, stored queue, denial fence and transport,
-// and the provider that runs it in the app.
+// controls with their completeness check, and the surface of a route path; the analytics
+// services with the client registry every recording goes through, the client with its consent,
+// stored queue, denial fence and transport, and the provider that runs it in the app.
 export {
   isNuvraAnalyticsActionId,
   isNuvraAnalyticsBuildChannel,
@@ -59,7 +59,7 @@ export {
   type MobileAnalyticsRuleMatch,
 } from './application/analyticsActionRules';
 export { resolveAnalyticsControlPolicy, type AnalyticsControlInput, type AnalyticsControlPolicy } from './application/analyticsControlPolicy';
-export { installProductAnalyticsRecorder, invokeTrackedProductAnalyticsInteraction, type ProductAnalyticsRecorder } from './application/trackedInteraction';
+export { invokeTrackedProductAnalyticsInteraction, type ProductAnalyticsRecorder } from './application/trackedInteraction';
 export {
   assertInteractionManifestCompleteness,
   InteractionManifestIncompleteError,
@@ -72,7 +72,7 @@ export {
   type RouteInteractionEntry,
 } from './application/interactionInventories';
 export {
-  installProductAnalyticsClientContract,
+  nuvraProductAnalyticsClientContract,
   type ProductAnalyticsClientContract,
   type ProductAnalyticsEventLike,
   type ProductAnalyticsEventValidator,
@@ -81,6 +81,7 @@ export { createProductAnalyticsClient } from './application/client';
 export type {
   ProductAnalyticsClient,
   ProductAnalyticsClientOptions,
+  ProductAnalyticsClientSide,
   ProductAnalyticsCompanionEvent,
   ProductAnalyticsDenialFence,
   ProductAnalyticsDenialFenceState,
@@ -88,18 +89,8 @@ export type {
   ProductAnalyticsStorage,
   ProductAnalyticsTransport,
 } from './application/clientPorts';
-export {
-  denyProductAnalyticsCollection,
-  markProductAnalyticsClientReady,
-  recordProductAnalyticsAction,
-  recordProductAnalyticsActionOutcome,
-  recordProductAnalyticsNativeEntry,
-  recordProductAnalyticsState,
-  recordProductAnalyticsSurfaceView,
-  recordWearProductAnalyticsEvent,
-  registerProductAnalyticsClient,
-  type ProductAnalyticsNativeEntry,
-} from './application/clientRegistry';
+export { ProductAnalyticsClientRegistry, type ProductAnalyticsNativeEntry } from './application/clientRegistry';
+export { createProductAnalyticsServices, productAnalyticsServices, type ProductAnalyticsServices } from './application/productAnalyticsServices';
 export {
   emptyProductAnalyticsStoredState,
   parseProductAnalyticsStoredState,
@@ -120,7 +111,7 @@ export {
 } from './data/denialFence';
 export { createProductAnalyticsFetchTransport } from './data/fetchTransport';
 export { createKeyValueProductAnalyticsStorage, InMemoryProductAnalyticsStorage } from './data/keyValueProductAnalyticsStorage';
-export { clearPlatformProductAnalyticsStorage, createPlatformProductAnalyticsStorage } from './data/productAnalyticsDatabase';
-export { installProductAnalyticsHost, type ProductAnalyticsHost } from './data/productAnalyticsHost';
+export { createPlatformProductAnalyticsClientSide, type ProductAnalyticsHostPorts } from './data/platformProductAnalyticsClient';
 export { NuvraAnalyticsProvider } from './ui/NuvraAnalyticsProvider';
+export { useProductAnalyticsServices } from './ui/useProductAnalyticsServices';
 export { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './ui/useProductAnalyticsViews';

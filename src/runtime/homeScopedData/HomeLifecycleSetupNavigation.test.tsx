@@ -1,18 +1,21 @@
 import { act, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nuvraText } from '../../core/locale/textLookup';
+import { NuvraServicesProvider } from '../../core/services';
 import { HomeLifecycleRuntimeContext, HomeLifecycleRuntimeProvider, blockedHomeLifecycleRootComposition, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
 import {
-  clearPendingAuthorizedRouteAfterPrivacyPurge,
-  consumeHomeRouteRestore,
   NavigationRouteContext,
+  navigationServices,
+  PendingAuthorizedRouteRuntime,
   SecureStorePendingAuthorizedRouteStore,
+  VolatileRouteSecrets,
   type NavigationRoute,
   type PendingAuthorizedRouteStore,
   type RouteHref,
   type RouteParams,
 } from '../../features/navigation';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { createTestServices } from '../../test-support/createTestServices';
 import { deferred } from '../../test-support/deferred';
 import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
 import { tap } from '../../test-support/pressGestures';
@@ -23,7 +26,8 @@ import type { HomeLifecycleStore } from '../../features/homeLifecycle';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
 
 useProcessPlatformSQLite();
-afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
+const services = createTestServices();
+const { publication, homeRouteRestore } = services.get(navigationServices);
 
 const OVERLAY = 'nuvra.home_lifecycle.booting';
 const ROUTED = 'test.routed';
@@ -59,7 +63,8 @@ function renderSetup(options: SetupOptions) {
   const navigation = (
     <NavigationRouteContext.Provider value={route}>
       <HomeLifecycleSetupNavigation
-        pendingAuthorizedRouteStore={store}
+        pendingRoute={new PendingAuthorizedRouteRuntime(store, publication)}
+        routeSecrets={new VolatileRouteSecrets()}
         stageRootAuthorityRecoveryIntent={() => intents.push('root_recovery')}
         setupRoutedContent={<div data-testid={ROUTED} />}
         RootNavigationShell={Shell}
@@ -76,10 +81,11 @@ function renderSetup(options: SetupOptions) {
     ) : (
       <HomeLifecycleRuntimeContext.Provider value={lifecycle}>{navigation}</HomeLifecycleRuntimeContext.Provider>
     );
-  const view = renderComponent(tree);
+  const withServices = <NuvraServicesProvider services={services}>{tree}</NuvraServicesProvider>;
+  const view = renderComponent(withServices);
   const covered = () => view.queryByTestId(OVERLAY) !== null;
   const hidden = () => view.byTestId('nuvra.home_lifecycle.setup_navigation').getAttribute('aria-hidden') === 'true';
-  return { view, replaces, intents, store, covered, hidden, rerender: () => view.rerender(tree) };
+  return { view, replaces, intents, store, covered, hidden, rerender: () => view.rerender(withServices) };
 }
 
 /** Waits until the real lifecycle has booted and the staging it starts has settled. */
@@ -224,7 +230,7 @@ describe('HomeLifecycleSetupNavigation recovery', () => {
       lifecycle: lifecycleRuntime({
         status: 'unavailable',
         activeHome: lifecycleHome({ readiness: 'recovery_required' }),
-        retryBoot: () => order.push(`boot, restore staged: ${String(consumeHomeRouteRestore('home-route-1', null) !== undefined)}`),
+        retryBoot: () => order.push(`boot, restore staged: ${String(homeRouteRestore.consume('home-route-1', null) !== undefined)}`),
       }),
     });
     tap(setup.view.byTestId(`${OVERLAY}.retry`));

@@ -11,10 +11,10 @@ import { AuthorityBlockingOverlay, useHomeLifecycleRuntime } from '../../feature
 import {
   isDeveloperModeEnabled,
   isRecoverableHomeAuthorityState,
-  stageHomeRouteRestore,
   stagePendingRouteBeforeHomeRecoveryDurably,
   useDeveloperModeRuntime,
   useNavigationRoute,
+  useNavigationServices,
 } from '../../features/navigation';
 import { PassThrough, unavailableSupportPortalStatus, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
@@ -25,11 +25,12 @@ export const WELCOME_ROUTE = '/launch/welcome';
 
 export type HomeLifecycleSetupNavigationProps = Pick<
   HomeScopedDataDependencies,
-  'pendingAuthorizedRouteStore' | 'stageRootAuthorityRecoveryIntent' | 'setupRoutedContent' | 'RootNavigationShell' | 'useSupportPortalStatus'
+  'pendingRoute' | 'routeSecrets' | 'stageRootAuthorityRecoveryIntent' | 'setupRoutedContent' | 'RootNavigationShell' | 'useSupportPortalStatus'
 >;
 
 export function HomeLifecycleSetupNavigation({
-  pendingAuthorizedRouteStore,
+  pendingRoute,
+  routeSecrets,
   stageRootAuthorityRecoveryIntent,
   setupRoutedContent,
   RootNavigationShell = PassThrough,
@@ -37,14 +38,15 @@ export function HomeLifecycleSetupNavigation({
 }: HomeLifecycleSetupNavigationProps): ReactNode {
   const lifecycle = useHomeLifecycleRuntime();
   const route = useNavigationRoute();
+  const { homeRouteRestore } = useNavigationServices();
   const developerMode = isDeveloperModeEnabled(useDeveloperModeRuntime()) ? 'enabled' : 'disabled';
   const supportPortalStatus = useSupportPortalStatus();
   const { status, activeHome, authorityRecoveryEscapeAvailable, retryBoot } = lifecycle;
   const admission = resolveSetupRouteAdmission({ pathname: route.pathname, params: route.params, status, activeHome, supportPortalStatus, developerMode });
   const { admitted, blocked, homeIndependent, path } = admission;
 
-  const latest = useRef({ route, pendingAuthorizedRouteStore });
-  latest.current = { route, pendingAuthorizedRouteStore };
+  const latest = useRef({ route, staging: { pendingRoute, routeSecrets } });
+  latest.current = { route, staging: { pendingRoute, routeSecrets } };
   const isStaging = useRef(false);
   const paramsKey = JSON.stringify(route.params);
 
@@ -56,9 +58,9 @@ export function HomeLifecycleSetupNavigation({
     // The overlay covers the route while the lifecycle may still come back.
     if (isRecoverableHomeAuthorityState(status) || isStaging.current) return;
     isStaging.current = true;
-    const { route: current, pendingAuthorizedRouteStore: store } = latest.current;
+    const { route: current, staging } = latest.current;
     void Promise.resolve()
-      .then(() => stagePendingRouteBeforeHomeRecoveryDurably(path, current.params, store, shouldPreservePendingRoute))
+      .then(() => stagePendingRouteBeforeHomeRecoveryDurably(staging, path, current.params, shouldPreservePendingRoute))
       // A route that could not be kept is lost; the person still has to go to the welcome screen.
       .catch(() => false)
       .then(() => latest.current.route.replace(WELCOME_ROUTE));
@@ -70,7 +72,7 @@ export function HomeLifecycleSetupNavigation({
     const localRouteRef = activeHome?.localRouteRef;
     // Staged before the boot, so the restore coordinator finds it once the home is ready.
     if (localRouteRef !== undefined && localRouteRef.length > 0) {
-      stageHomeRouteRestore({ sourceLocalRouteRef: localRouteRef, targetLocalRouteRef: localRouteRef, reason: 'retry' });
+      homeRouteRestore.stage({ sourceLocalRouteRef: localRouteRef, targetLocalRouteRef: localRouteRef, reason: 'retry' });
     }
     retryBoot();
   };

@@ -1,15 +1,11 @@
 import { act, useContext, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { NuvraServicesProvider } from '../../core/services';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
 import { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
-import {
-  clearPendingAuthorizedRouteAfterPrivacyPurge,
-  NavigationRouteContext,
-  SecureStorePendingAuthorizedRouteStore,
-  type NavigationRoute,
-} from '../../features/navigation';
+import { NavigationRouteContext, navigationSessionServices, type NavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
-import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { createTestServices } from '../../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime, type FakeBootBackend } from '../../test-support/dataBootFixtures';
 import { lifecycleHome, lifecycleRuntime } from '../../test-support/homeLifecycleFixtures';
 import { renderComponent } from '../../test-support/renderComponent';
@@ -17,8 +13,6 @@ import { settleInAct } from '../../test-support/settleInAct';
 import type { HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { activePersonIdCallback, HomeScopedDataRuntime, type HomeScopedRuntimeConfig } from './HomeScopedDataRuntime';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
-
-afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
 
 const CHAIN = 'test.home_scoped_chain';
 const SETUP = 'nuvra.home_lifecycle.setup_navigation';
@@ -77,10 +71,13 @@ function SetupRouted(): ReactNode {
 function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime | null, pathname = '/kalender') {
   chainMounts = 0;
   const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });
+  const services = createTestServices();
+  const { pendingRoute, routeSecrets } = services.get(navigationSessionServices);
   const dependencies: HomeScopedDataDependencies = {
     dataRuntime: dataRuntime(backend),
     sessionStore: { load: async () => null },
-    pendingAuthorizedRouteStore: new SecureStorePendingAuthorizedRouteStore(createMemorySecureStore().port, { runPrivacyScopedWrite: (write) => write() }),
+    pendingRoute,
+    routeSecrets,
     stageRootAuthorityRecoveryIntent: () => undefined,
     setupRoutedContent: <SetupRouted />,
   };
@@ -95,7 +92,11 @@ function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime 
         </NavigationRouteContext.Provider>
       </LocalUserRuntimeHostContext.Provider>
     );
-    return current === null ? runtime : <HomeLifecycleRuntimeContext.Provider value={current}>{runtime}</HomeLifecycleRuntimeContext.Provider>;
+    return (
+      <NuvraServicesProvider services={services}>
+        {current === null ? runtime : <HomeLifecycleRuntimeContext.Provider value={current}>{runtime}</HomeLifecycleRuntimeContext.Provider>}
+      </NuvraServicesProvider>
+    );
   };
   const view = renderComponent(tree(lifecycle, pathname));
   const chain = () => view.queryByTestId(CHAIN)?.textContent ?? null;

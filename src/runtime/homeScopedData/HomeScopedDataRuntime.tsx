@@ -110,7 +110,8 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
           <SupportPortalRuntimeProvider>
             <GuidedTourRuntimeAuthorityBridge>
               <HomeLifecycleSetupNavigation
-                pendingAuthorizedRouteStore={dependencies.pendingAuthorizedRouteStore}
+                pendingRoute={dependencies.pendingRoute}
+                routeSecrets={dependencies.routeSecrets}
                 stageRootAuthorityRecoveryIntent={stageRootAuthorityRecoveryIntent}
                 setupRoutedContent={dependencies.setupRoutedContent}
                 {...(dependencies.RootNavigationShell === undefined ? {} : { RootNavigationShell: dependencies.RootNavigationShell })}

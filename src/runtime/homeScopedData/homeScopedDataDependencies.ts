@@ -1,14 +1,16 @@
 // What the home-scoped data runtime needs of the root around it, handed in as one record so the
 // root wires the process-wide objects and tests wire their own.
 import type { ComponentType, ReactNode } from 'react';
-import type { PendingAuthorizedRouteStore } from '../../features/navigation';
+import type { PendingAuthorizedRouteRuntime, VolatileRouteSecrets } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 
 export interface HomeScopedDataDependencies {
   /** The ports the planner data provider boots through. */
   readonly dataRuntime: NuvraDataProviderRuntime;
   readonly sessionStore: MobileSessionStorePort;
-  readonly pendingAuthorizedRouteStore: PendingAuthorizedRouteStore;
+  /** The pending route a stranded route is kept in, with the holder of its secrets. */
+  readonly pendingRoute: PendingAuthorizedRouteRuntime;
+  readonly routeSecrets: VolatileRouteSecrets;
   /** Lets the device recovery screen act without the protected code for a short while. */
   readonly stageRootAuthorityRecoveryIntent: () => void;
   /** The routed screens of the root stack, shown by the setup navigation. */

@@ -9,7 +9,7 @@ import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
 import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../../features/homeLifecycle';
-import type { PendingAuthorizedRouteStore } from '../../features/navigation';
+import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import { privacyPurgeJournalSource } from '../../features/privacy';
 import { onboardingPersistence, revokeRuntimeProtectedSession, settingsStore } from '../../features/settings';
@@ -27,7 +27,8 @@ export interface RootRuntimeInput {
   readonly sessionStore: MobileSessionStorePort;
   readonly dataRuntime: NuvraDataProviderRuntime;
   readonly homeLifecycleStore: HomeLifecycleStore;
-  readonly pendingAuthorizedRouteStore: PendingAuthorizedRouteStore;
+  /** The navigation session's pending route and route secrets, from the services registry. */
+  readonly navigation: PendingRouteStaging;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -53,7 +54,8 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       homeScopedData: Object.freeze({
         dataRuntime: input.dataRuntime,
         sessionStore: input.sessionStore,
-        pendingAuthorizedRouteStore: input.pendingAuthorizedRouteStore,
+        pendingRoute: input.navigation.pendingRoute,
+        routeSecrets: input.navigation.routeSecrets,
         stageRootAuthorityRecoveryIntent: stageRecovery,
         setupRoutedContent: <RootStack />,
         RootNavigationShell,
@@ -63,7 +65,8 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       routeAuthority: Object.freeze({
         onboarding: onboardingPersistence,
         settings: settingsStore,
-        pendingRouteStore: input.pendingAuthorizedRouteStore,
+        pendingRoute: input.navigation.pendingRoute,
+        routeSecrets: input.navigation.routeSecrets,
         getActiveLocalContext,
         bootState: createAppBootStateFeed(bootInputs.source, bootInputs.subscriptions),
         clock,

@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPendingAuthorizedRouteAfterPrivacyPurge, readPendingAuthorizedRoute } from '../../features/navigation';
 import { tap } from '../../test-support/pressGestures';
 import { mountRouteAuthority, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
 import { settleInAct } from '../../test-support/settleInAct';
@@ -13,7 +12,6 @@ const RECOVERY = `${ROUTE_AUTHORITY_TEST_ID}.recovery`;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  clearPendingAuthorizedRouteAfterPrivacyPurge();
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -110,7 +108,7 @@ describe('RouteAuthorityBoundary route gate', () => {
   it('stages a locked deep link, shows the splash, and opens the route once after unlocking on "/"', async () => {
     const harness = mountRouteAuthority({ pathname: '/hjem' });
     await settleInAct();
-    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), readPendingAuthorizedRoute()?.pathname]).toEqual([
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), harness.pendingRoute.read()?.pathname]).toEqual([
       ['/launch/splash'],
       '/launch/splash',
       ['/hjem'],
@@ -122,7 +120,7 @@ describe('RouteAuthorityBoundary route gate', () => {
     expect(harness.replaced).toEqual(['/launch/splash']);
     harness.publishBootInput(unlockedBootInput());
     await settleInAct();
-    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), readPendingAuthorizedRoute()]).toEqual([
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), harness.pendingRoute.read()]).toEqual([
       ['/launch/splash', '/hjem'],
       '/hjem',
       [],
@@ -151,7 +149,7 @@ describe('RouteAuthorityBoundary route gate', () => {
   it('still goes to the splash when the staging fails', async () => {
     const harness = mountRouteAuthority({ pathname: '/kalender', before: (secure) => secure.fail('set', 1) });
     await settleInAct();
-    expect([harness.replaced, harness.secure.storedRoutes(), readPendingAuthorizedRoute()]).toEqual([['/launch/splash'], [], null]);
+    expect([harness.replaced, harness.secure.storedRoutes(), harness.pendingRoute.read()]).toEqual([['/launch/splash'], [], null]);
   });
 
   it('tries a failed restore again 1000 ms later and opens the route once it succeeds', async () => {

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
 import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
-import { isDeveloperModeEnabled, readPendingAuthorizedRoute, useDeveloperModeRuntime, useNavigationRoute } from '../../features/navigation';
+import { isDeveloperModeEnabled, useDeveloperModeRuntime, useNavigationRoute, type VolatileRouteSecrets } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState, type SyntheticPersonaPreviewRuntimeConfig } from '../../features/plannerData';
 import { onboardingProgressView } from '../../features/settings';
 import { preloadSymbolData } from '../../features/symbols';
@@ -24,6 +24,8 @@ export const ROUTE_AUTHORITY_TEST_ID = 'nuvra.route_authority';
 
 /** Process-wide objects, built once by the composition root; the record itself must stay the same object. */
 export interface RouteAuthorityDependencies extends BootAuthorityHydrationSources {
+  /** Where the secrets of a route staged before the launch flow are held. */
+  readonly routeSecrets: VolatileRouteSecrets;
   readonly bootState: AppBootStateFeed;
   /** The system clock and one-shot timers: the protected-code clock reads it, the retries wait on it. */
   readonly clock: ClockPort;
@@ -79,9 +81,9 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
       onboardingPersistenceHydrated: hydration.onboardingPersistenceHydrated,
       onboardingAuthorityHydrated: hydration.onboardingAuthorityHydrated,
       onboarding,
-      hasPendingRoute: readPendingAuthorizedRoute() !== null,
+      hasPendingRoute: dependencies.pendingRoute.read() !== null,
     },
-    pendingRouteStore: dependencies.pendingRouteStore,
+    staging: dependencies,
     clock,
   });
 

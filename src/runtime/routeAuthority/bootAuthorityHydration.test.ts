@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clearPendingAuthorizedRouteAfterPrivacyPurge, readPendingAuthorizedRoute } from '../../features/navigation';
+import { describe, expect, it } from 'vitest';
+import { NavigationPublication, PendingAuthorizedRouteRuntime } from '../../features/navigation';
 import { matchingLocalContext } from '../../test-support/authorizedHomeFixtures';
 import { continuitySecureStore, routeAuthorityHydrationSources } from '../../test-support/routeAuthorityFixtures';
 import { runBootAuthorityHydration, type BootAuthorityHydrationSources } from './bootAuthorityHydration';
-
-afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
 
 /** The real sources with every step recorded as it starts and ends. */
 function recordedSources(options: { activeContext: boolean }) {
@@ -24,11 +22,14 @@ function recordedSources(options: { activeContext: boolean }) {
       refreshActiveLocalUserPreferences: recorded('refresh', settings.refreshActiveLocalUserPreferences),
       observeProtectedCodeClockDurably: (epochMs) => recorded('clock', () => settings.observeProtectedCodeClockDurably(epochMs))(),
     },
-    pendingRouteStore: {
-      load: recorded('pending_route', () => sources.pendingRouteStore.load()),
-      save: (route) => sources.pendingRouteStore.save(route),
-      clear: () => sources.pendingRouteStore.clear(),
-    },
+    pendingRoute: new PendingAuthorizedRouteRuntime(
+      {
+        load: recorded('pending_route', () => sources.pendingRoute.store.load()),
+        save: (route) => sources.pendingRoute.store.save(route),
+        clear: () => sources.pendingRoute.store.clear(),
+      },
+      new NavigationPublication(),
+    ),
     getActiveLocalContext: () => (options.activeContext ? matchingLocalContext() : null),
   };
   return { sources: wrapped, settings, steps };
@@ -45,6 +46,6 @@ describe('runBootAuthorityHydration', () => {
     expect(steps.slice(0, 4)).toEqual(['onboarding:start', 'onboarding:end', 'preferences:start', 'pending_route:start']);
     expect(new Set(steps.slice(4, 6))).toEqual(new Set(['preferences:end', 'pending_route:end']));
     expect(steps.slice(6)).toEqual([...refreshes, 'clock:start', 'clock:end']);
-    expect([events, settings.getState().protectedCodeLastObservedEpochMs, readPendingAuthorizedRoute()]).toEqual([['onboarding hydrated'], 1_800_000_000_000, null]);
+    expect([events, settings.getState().protectedCodeLastObservedEpochMs, sources.pendingRoute.read()]).toEqual([['onboarding hydrated'], 1_800_000_000_000, null]);
   });
 });

@@ -4,7 +4,7 @@
 // active; last the protected-code clock, raised to the present so that winding the device clock
 // back cannot shorten a code-pad lockout. The first failure ends the run.
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
-import { hydratePendingAuthorizedRoute, type PendingAuthorizedRouteStore } from '../../features/navigation';
+import type { PendingAuthorizedRouteRuntime } from '../../features/navigation';
 import type { OnboardingPersistence, SettingsStore } from '../../features/settings';
 
 export type BootAuthorityOnboardingSource = Pick<
@@ -21,7 +21,7 @@ export type BootAuthoritySettingsSource = Pick<
 export interface BootAuthorityHydrationSources {
   readonly onboarding: BootAuthorityOnboardingSource;
   readonly settings: BootAuthoritySettingsSource;
-  readonly pendingRouteStore: PendingAuthorizedRouteStore;
+  readonly pendingRoute: PendingAuthorizedRouteRuntime;
   readonly getActiveLocalContext: () => ActiveLocalContext | null;
 }
 
@@ -34,7 +34,7 @@ export interface BootAuthorityHydrationRun {
 export async function runBootAuthorityHydration(sources: BootAuthorityHydrationSources, run: BootAuthorityHydrationRun): Promise<void> {
   await sources.onboarding.ensureNativeOnboardingPersistenceStarted();
   run.onOnboardingPersistenceHydrated();
-  await Promise.all([sources.settings.ensureNativePreferencePersistenceRequired(), hydratePendingAuthorizedRoute(sources.pendingRouteStore)]);
+  await Promise.all([sources.settings.ensureNativePreferencePersistenceRequired(), sources.pendingRoute.hydrate()]);
   if (sources.getActiveLocalContext() !== null) await sources.settings.refreshActiveLocalUserPreferences();
   await sources.settings.observeProtectedCodeClockDurably(run.nowEpochMs());
 }

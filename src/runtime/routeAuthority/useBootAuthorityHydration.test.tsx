@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPendingAuthorizedRouteAfterPrivacyPurge } from '../../features/navigation';
 import { webClock } from '../../platform/clock/web';
 import { renderComponent } from '../../test-support/renderComponent';
 import { continuitySecureStore, routeAuthorityHydrationSources } from '../../test-support/routeAuthorityFixtures';
@@ -11,7 +10,6 @@ import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  clearPendingAuthorizedRouteAfterPrivacyPurge();
 });
 
 function Probe({ sources }: { sources: BootAuthorityHydrationSources }) {

@@ -4,13 +4,7 @@
 // restore of the pending route run at a time; it is cleared when that operation completes.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LAUNCH_SPLASH_PATH, shouldPreservePendingRoute } from '../../features/appBoot';
-import {
-  consumePendingAuthorizedRouteDurablyWhileContextCurrent,
-  stagePendingRouteBeforeHomeRecoveryDurably,
-  type NavigationRoute,
-  type PendingAuthorizedRouteStore,
-  type RouteHref,
-} from '../../features/navigation';
+import { stagePendingRouteBeforeHomeRecoveryDurably, type NavigationRoute, type PendingRouteStaging, type RouteHref } from '../../features/navigation';
 import type { ClockPort } from '../../platform/clock/types';
 import { pendingRouteHref } from './pendingRouteHref';
 import { decideRouteGateAction, evaluateRouteGateConditions, type RouteGateConditions, type RouteGateInput } from './routeAuthorityGate';
@@ -20,20 +14,21 @@ export const PENDING_ROUTE_RESTORE_RETRY_DELAY_MS = 1000;
 export interface RouteAuthorityGateInput {
   readonly route: NavigationRoute;
   readonly gate: Omit<RouteGateInput, 'pathname'>;
-  readonly pendingRouteStore: PendingAuthorizedRouteStore;
+  /** The pending route of the process and the holder of the route secrets it is staged with. */
+  readonly staging: PendingRouteStaging;
   readonly clock: ClockPort;
 }
 
-export function useRouteAuthorityGate({ route, gate, pendingRouteStore, clock }: RouteAuthorityGateInput): RouteGateConditions {
+export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuthorityGateInput): RouteGateConditions {
   const { pathname, params } = route;
   const conditions = evaluateRouteGateConditions({ ...gate, pathname });
   const [pendingRouteRestoreAttempt, setPendingRouteRestoreAttempt] = useState(0);
   const isLatched = useRef(false);
   const isMounted = useRef(true);
   // Navigation after a wait goes through the route on screen by then.
-  const latest = useRef({ route, pendingRouteStore, clock });
+  const latest = useRef({ route, staging, clock });
   useLayoutEffect(() => {
-    latest.current = { route, pendingRouteStore, clock };
+    latest.current = { route, staging, clock };
   });
   useEffect(() => {
     isMounted.current = true;
@@ -63,14 +58,14 @@ export function useRouteAuthorityGate({ route, gate, pendingRouteStore, clock }:
       case 'stage_then_launch_splash':
         isLatched.current = true;
         // A failed staging is ignored: the person still goes to the launch flow.
-        stagePendingRouteBeforeHomeRecoveryDurably(pathname, params, current.pendingRouteStore, shouldPreservePendingRoute).then(
+        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(
           () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
           () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
         );
         return;
       case 'restore_pending_route':
         isLatched.current = true;
-        consumePendingAuthorizedRouteDurablyWhileContextCurrent(current.pendingRouteStore).then(
+        current.staging.pendingRoute.consumeDurablyWhileContextCurrent().then(
           (restored) => {
             isLatched.current = false;
             if (restored !== null && isMounted.current) latest.current.route.replace(pendingRouteHref(restored));

@@ -36,12 +36,12 @@ export const PERSISTENT_ACTION_BAR_HEIGHT = nuvraTouch.primaryBildeEnkel + nuvra
 
 const PersistentAddActionContext = createContext<PersistentAddActionRegistry | null>(null);
 
-let nextRegistrationToken = 1;
-
 export function PersistentAddActionProvider({ children }: { children?: ReactNode }) {
   const [action, setAction] = useState<PersistentAddAction | null>(null);
+  // Tokens only tell this provider's registrations apart, so the provider counts them itself.
+  const nextRegistrationToken = useRef(1);
   const register = useCallback((fields: PersistentAddActionFields) => {
-    const registrationToken = nextRegistrationToken++;
+    const registrationToken = nextRegistrationToken.current++;
     setAction(Object.freeze({ ...fields, registrationToken }));
     // A late unregister of a screen that lost focus must not remove the action of the one that gained it.
     return () => setAction((current) => (current?.registrationToken === registrationToken ? null : current));

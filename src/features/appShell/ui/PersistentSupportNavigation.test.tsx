@@ -1,14 +1,14 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NuvraServicesProvider } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
 import {
-  clearSupportSharedPlannerNavigationIntent,
-  consumeSupportSharedPlannerNavigationIntent,
   NavigationRouteContext,
+  navigationSessionServices,
   resolveSupportSharedPlannerNavigationContinuation,
-  stageSupportSharedPlannerNavigationIntent,
   type NavigationRoute,
   type RouteHref,
 } from '../../navigation';
@@ -19,6 +19,8 @@ import {
 } from '../../designSystem';
 
 const allModules = ['calendar', 'routines', 'checklists', 'reminders', 'settings'];
+const services = createTestServices();
+const { supportPlannerIntent } = services.get(navigationSessionServices);
 
 function fakeRoute(withDismiss = true) {
   const calls: [string, RouteHref][] = [];
@@ -35,13 +37,15 @@ function fakeRoute(withDismiss = true) {
 function renderNavigation(props: PersistentSupportNavigationProps, multiplier = 1, withDismiss = true) {
   const { route, calls } = fakeRoute(withDismiss);
   const view = renderComponent(
-    <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
-      <NavigationRouteContext.Provider value={route}>
-        <PersistentSupportNavigation
-          {...props}
-        />
-      </NavigationRouteContext.Provider>
-    </NuvraTextScaleContextProvider>,
+    <NuvraServicesProvider services={services}>
+      <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
+        <NavigationRouteContext.Provider value={route}>
+          <PersistentSupportNavigation
+            {...props}
+          />
+        </NavigationRouteContext.Provider>
+      </NuvraTextScaleContextProvider>
+    </NuvraServicesProvider>,
   );
   const tabs = () => [...view.byTestId('support.navigation').querySelectorAll('[role="tab"]')];
   return { view, calls, tabs };
@@ -49,7 +53,7 @@ function renderNavigation(props: PersistentSupportNavigationProps, multiplier = 
 
 const readyPortal = (exits: string[] = []) => ({ status: 'ready', selectedPersonId: 'p1', exitWorkspace: () => void exits.push('exit') });
 
-afterEach(() => clearSupportSharedPlannerNavigationIntent());
+afterEach(() => supportPlannerIntent.clear());
 
 describe('PersistentSupportNavigation', () => {
   it('five modules in the bottom bar: three modules and the users item as more, selected on the reminders path', () => {
@@ -118,7 +122,7 @@ describe('PersistentSupportNavigation', () => {
     const authority = { status: 'ready', selectedPersonId: 'p1', sessionGeneration: 1 };
     const state = { status: 'ready', selectedPersonId: 'p1', sharedPlannerRoutesReady: true, users: [{ personId: 'p1', permissions: ['calendar_read'] }] };
     const continuation = resolveSupportSharedPlannerNavigationContinuation({ authority, state, module: 'calendar', personId: 'p1' });
-    stageSupportSharedPlannerNavigationIntent({ continuation: continuation!, nowMs: 0 });
+    supportPlannerIntent.stage({ continuation: continuation!, nowMs: 0 });
     const exits: string[] = [];
     const { view, calls } = renderNavigation({ pathname: '/kalender', dedicatedShowcase: true, showcasePersonKey: 'maja', portal: readyPortal(exits) }, 1, withDismiss);
     const exit = view.byTestId('support.navigation.exit');
@@ -128,6 +132,6 @@ describe('PersistentSupportNavigation', () => {
     act(() => tap(exit));
     expect(exits).toEqual(['exit']);
     expect(calls).toEqual([[call, { pathname: '/support', params: { embed: '1', showcase: 'zub', zubPerson: 'maja', zubSupportExited: '1' } }]]);
-    expect(consumeSupportSharedPlannerNavigationIntent({ bootAdmissionActive: true, authority, portal: state, nowMs: 0 })).toBeNull();
+    expect(supportPlannerIntent.consume({ bootAdmissionActive: true, authority, portal: state, nowMs: 0 })).toBeNull();
   });
 });

@@ -5,12 +5,12 @@ import type { ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
 import {
-  clearSupportSharedPlannerNavigationIntent,
   resolveActiveSupportNavigationId,
   SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
   SUPPORT_NAVIGATION_EXIT_SYMBOL,
   symbolNameForSupportNavigationId,
   useNavigationRoute,
+  useNavigationSessionServices,
   visibleSupportNavigationItems,
   type RouteHref,
   type SupportNavigationItem,
@@ -79,6 +79,7 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
     bottomInset = 0,
   } = props;
   const route = useNavigationRoute();
+  const { supportPlannerIntent } = useNavigationSessionServices();
   const { width, height } = useWindowDimensions();
   const textScale = useNuvraTextScale();
   const selectedPersonId =
@@ -93,7 +94,7 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
   const hrefContext = { dedicatedShowcase, selectedPersonId, showcasePersonKey };
 
   const exit = () => {
-    clearSupportSharedPlannerNavigationIntent();
+    supportPlannerIntent.clear();
     portal?.exitWorkspace();
     const href: RouteHref = {
       pathname: '/support',

@@ -1,15 +1,15 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NuvraServicesProvider } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { usePersistentCalendarNavigationSlot } from '../../calendarViews';
 import {
-  clearSupportSharedPlannerNavigationIntent,
-  consumeSupportSharedPlannerNavigationIntent,
   NavigationRouteContext,
+  navigationSessionServices,
   resolveSupportSharedPlannerNavigationContinuation,
-  stageSupportSharedPlannerNavigationIntent,
   type NavigationRoute,
   type RouteHref,
 } from '../../navigation';
@@ -22,6 +22,9 @@ import {
   setCurrentNativePlatform,
   textScaleRecord,
 } from '../../designSystem';
+
+const services = createTestServices();
+const { supportPlannerIntent } = services.get(navigationSessionServices);
 
 function setWindow(width: number, height: number) {
   Object.defineProperty(window, 'visualViewport', { configurable: true, value: { width, height, scale: 1 } });
@@ -51,13 +54,15 @@ async function renderLayout(pathname: string, multiplier = 1) {
   const route: NavigationRoute = { pathname, params: {}, push: () => undefined, replace: () => undefined };
   const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
   const view = renderComponent(
-    <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
-      <NavigationRouteContext.Provider value={route}>
-        <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store}>
-          <AddActivity />
-        </RootTabLayout>
-      </NavigationRouteContext.Provider>
-    </NuvraTextScaleContextProvider>,
+    <NuvraServicesProvider services={services}>
+      <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
+        <NavigationRouteContext.Provider value={route}>
+          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store}>
+            <AddActivity />
+          </RootTabLayout>
+        </NavigationRouteContext.Provider>
+      </NuvraTextScaleContextProvider>
+    </NuvraServicesProvider>,
   );
   await settleInAct();
   return view;
@@ -136,20 +141,22 @@ async function renderWorkspace(input: Readonly<{
   const route: NavigationRoute = { pathname: input.pathname, params: input.params, push: () => undefined, replace: (href) => void calls.push(href) };
   const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
   const view = renderComponent(
-    <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
-      <NavigationRouteContext.Provider value={route}>
-        <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? true}>
-          <CalendarSlotProbe />
-        </RootTabLayout>
-      </NavigationRouteContext.Provider>
-    </SupportPortalRuntimeProvider>,
+    <NuvraServicesProvider services={services}>
+      <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
+        <NavigationRouteContext.Provider value={route}>
+          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? true}>
+            <CalendarSlotProbe />
+          </RootTabLayout>
+        </NavigationRouteContext.Provider>
+      </SupportPortalRuntimeProvider>
+    </NuvraServicesProvider>,
   );
   await settleInAct();
   return { view, calls };
 }
 
 describe('RootTabLayout in the support workspace', () => {
-  afterEach(clearSupportSharedPlannerNavigationIntent);
+  afterEach(() => supportPlannerIntent.clear());
 
   it.each<[string, Parameters<typeof renderWorkspace>[0], 'support' | 'primary']>([
     ['the supporter works on the person of the route', { pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) }, 'support'],
@@ -192,15 +199,15 @@ describe('RootTabLayout in the support workspace', () => {
     ['another person selected since the request: nothing opens', { pathname: '/', portal: portalRuntime(BO), bootAdmissionActive: true }, []],
     ['boot admission not active: nothing opens', { pathname: '/', portal: portalRuntime(ADA), bootAdmissionActive: false }, []],
   ])('%s, and the request is used up', async (_name, input, expected) => {
-    stageSupportSharedPlannerNavigationIntent({ continuation: continuationFor(ADA), presentationParams: { profile: 'enkel' } });
+    supportPlannerIntent.stage({ continuation: continuationFor(ADA), presentationParams: { profile: 'enkel' } });
     const { calls } = await renderWorkspace({ pathname: input.pathname, params: {}, portal: input.portal, bootAdmissionActive: input.bootAdmissionActive });
     expect(calls).toEqual(expected);
     const snapshot = portalRuntime(ADA).getSnapshot();
-    expect(consumeSupportSharedPlannerNavigationIntent({ bootAdmissionActive: true, authority: snapshot.supportWorkspaceAuthority, portal: snapshot.state })).toBeNull();
+    expect(supportPlannerIntent.consume({ bootAdmissionActive: true, authority: snapshot.supportWorkspaceAuthority, portal: snapshot.state })).toBeNull();
   });
 
   it('already on the staged screen for that person: the request is taken without a second navigation', async () => {
-    stageSupportSharedPlannerNavigationIntent({ continuation: continuationFor(ADA) });
+    supportPlannerIntent.stage({ continuation: continuationFor(ADA) });
     const { calls } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) });
     expect(calls).toEqual([]);
   });

@@ -9,10 +9,10 @@ import { useWindowDimensions, View } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { PersistentCalendarNavigationProvider } from '../../calendarViews';
 import {
-  consumeSupportSharedPlannerNavigationIntent,
   persistentSettingsRouteParams,
   readActivePersonIdParam,
   useNavigationRoute,
+  useNavigationSessionServices,
   useRouteFocusEffect,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
@@ -73,13 +73,14 @@ export function RootTabLayout(props: RootTabLayoutProps) {
 
 function useSharedPlannerIntent(portal: SupportPortalRuntimeSnapshot, bootAdmissionActive: boolean): void {
   const route = useNavigationRoute();
-  const latest = useRef({ portal, bootAdmissionActive, route });
+  const { supportPlannerIntent } = useNavigationSessionServices();
+  const latest = useRef({ portal, bootAdmissionActive, route, supportPlannerIntent });
   useLayoutEffect(() => {
-    latest.current = { portal, bootAdmissionActive, route };
+    latest.current = { portal, bootAdmissionActive, route, supportPlannerIntent };
   });
   const takeIntent = useCallback(() => {
-    const { portal: current, bootAdmissionActive: admitted, route: focused } = latest.current;
-    const intent = consumeSupportSharedPlannerNavigationIntent({
+    const { portal: current, bootAdmissionActive: admitted, route: focused, supportPlannerIntent: intents } = latest.current;
+    const intent = intents.consume({
       bootAdmissionActive: admitted,
       authority: current.supportWorkspaceAuthority,
       portal: current.state,

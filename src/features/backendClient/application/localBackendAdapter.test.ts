@@ -4,7 +4,8 @@ import { syncOperation, syncRequest } from '../../../test-support/servers/mobile
 import { deferred } from '../../../test-support/deferred';
 import type { MobileBootRequest } from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { LOCAL_FIRST_RUN_PERSON, localCursorSequence, localMobileBackendContext } from './localBackendBaseSnapshot';
+import { LOCAL_FIRST_RUN_PERSON, localCursorSequence } from './localBackendBaseSnapshot';
+import { localMobileBackendContext } from './localBackendContext';
 import { LocalMobileBackendAdapter, type LocalMobileBackendAdapterOptions } from './localBackendAdapter';
 import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackendCalendarDrain';
 

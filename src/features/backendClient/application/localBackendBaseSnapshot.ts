@@ -2,7 +2,7 @@
 // binding and the local sync cursor's numbering.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { PersonHomeBinding } from '../../../core/homeContext/personHomeBindings';
-import type { MobileBackendContext, MobileBootPolicy, MobileBootRequest } from './mobileBackendTypes';
+import type { MobileBootPolicy, MobileBootRequest } from './mobileBackendTypes';
 import type { BootPerson, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { MobileEnvironment } from './mobileRequestAttestation';
 
@@ -16,13 +16,6 @@ export const LOCAL_FIRST_RUN_PERSON: BootPerson = Object.freeze({
   density: 'detaljert',
   colorHex: '#2F6B8F',
   moodCheckInEnabled: false,
-});
-
-/** The frozen backend context of the local mode. */
-export const localMobileBackendContext: MobileBackendContext = Object.freeze({
-  accountId: 'acc_local_device',
-  deviceId: 'dev_local_phone',
-  principalId: 'pri_local_user',
 });
 
 export const SHARED_DEMO_USERS: readonly BootPerson[] = Object.freeze([]);

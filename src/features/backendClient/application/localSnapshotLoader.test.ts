@@ -12,7 +12,8 @@ import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody'
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { LOCAL_FIRST_RUN_PERSON, localMobileBackendContext } from './localBackendBaseSnapshot';
+import { LOCAL_FIRST_RUN_PERSON } from './localBackendBaseSnapshot';
+import { localMobileBackendContext } from './localBackendContext';
 import type { LocalCalendar, LocalCalendarConnection } from './localSnapshotLoaderCalendarTarget';
 import type { LocalUserIdentityRecord } from './localSnapshotLoaderIdentity';
 import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot, type LocalHomeDataPorts, type LocalSnapshotLoaderPorts } from './localSnapshotLoader';

@@ -4,17 +4,14 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../tes
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { nodeHttpClient } from '../../../platform/http/node';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
-import { installActiveSessionMobileDeviceProofProvider, type MobileDeviceProofProvider } from './mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, installActiveSessionMobileDeviceProofProvider, type MobileDeviceProofProvider } from './mobileRequestAttestation';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
 import { createGlobalRestFetch, installPlatformHttpClient } from './restFetch';
 import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackendCalendarDrain';
-import { localMobileBackendContext } from './localBackendBaseSnapshot';
-import {
-  composeUnavailableServicePorts,
-  createAuthenticatedRestMobileBackend,
-  createDefaultMobileDeviceProofProvider,
-  createMobileBackendContainer,
-} from './mobileBackendContainer';
+import { localMobileBackendContext } from './localBackendContext';
+import { createMobileBackendContainer } from './mobileBackendContainer';
+import { composeUnavailableServicePorts } from './mobileBackendContainerPorts';
+import { createAuthenticatedRestMobileBackend } from './restMobileBackend';
 
 const registration: HomeCloudRegistrationPort = {
   currentBinding: () => ({ homeScopeKey: homeScopeKey(), registrationGeneration: '1' }),

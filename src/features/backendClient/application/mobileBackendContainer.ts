@@ -1,28 +1,18 @@
 /**
- * The one `MobileBackend` of the build's backend mode: the local backend (the local adapter over
- * the Home's own database, completed by offline fallbacks), the local-first REST backend, and the
- * authenticated REST adapter with its token, device proof and app integrity wired to the
- * environment.
+ * The one `MobileBackend` of the build's backend mode. Only the code of that mode is ever
+ * fetched, and only when the backend is first asked for something: the local backend
+ * (localMobileBackend.ts) for the local mode, the local-first REST backend (restMobileBackend.ts)
+ * for the REST mode. A start that never boots a Home loads neither. A fetch that fails rejects
+ * the call that asked with a retryable `ModuleLoadError`, and the next call asks again.
  */
+import { importDeferredModule, onceMade } from '../../../core/async';
 import type * as Api from './mobileBackendTypes';
-import {
-  createActiveSessionMobileDeviceProofProvider,
-  createFirebaseMobileAppIntegrityTokenProvider,
-  type MobileAppIntegrityTokenProvider,
-  type MobileDeviceProofProvider,
-} from './mobileRequestAttestation';
-import type { MobileBackendRuntimeConfig, MobileRuntimeConfig } from './mobileRuntimeConfig';
-import { emptyMobileSessionTokenPort, type MobileSessionTokenPort, type SyncAuthenticationSurface } from './mobileSessionTokenPort';
+import type { MobileAppIntegrityTokenProvider, MobileDeviceProofProvider } from './mobileRequestAttestation';
+import type { MobileBackendMode, MobileRuntimeConfig } from './mobileRuntimeConfig';
+import type { MobileSessionTokenPort, SyncAuthenticationSurface } from './mobileSessionTokenPort';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
 import { createMinimalRestFetch, type RestFetch } from './restFetch';
-import { RestMobileBackendAdapter } from './restMobileBackendAdapter';
-import { loadPlatformLocalMobileSnapshot, loadPlatformLocalOnlyMobileSnapshot } from '../data/platformLocalSnapshotLoaders';
-import { LocalMobileBackendAdapter, type LocalMobileBackendAdapterOptions } from './localBackendAdapter';
-import { createCalendarOutboundDrain, createInboundCalendarSync } from './mobileBackendContainerCalendar';
-import { composeLocalServiceFallbacks, LocalFirstRestMobileBackendAdapter } from './mobileBackendContainerPorts';
-
-export { composeLocalServiceFallbacks, composeUnavailableServicePorts, LocalFirstRestMobileBackendAdapter } from './mobileBackendContainerPorts';
-export { requireCalendarConnectionScope } from './mobileBackendContainerCalendar';
+import type { LocalMobileBackendAdapterOptions } from './localBackendAdapter';
 
 type AccessTokenSource = (() => Promise<string | null> | string | null) & {
   getSyncAuthenticationSurface?: () => SyncAuthenticationSurface;
@@ -43,66 +33,75 @@ export type MobileBackendContainerOptions = AuthenticatedRestBackendOptions &
     local?: Partial<Omit<LocalMobileBackendAdapterOptions, 'runtimeConfig'>>;
   }>;
 
-const isStrictEnvironment = (environment: string) => environment === 'production' || environment === 'staging';
+type Operations = Omit<Required<Api.MobileBackend>, 'mode'>;
+type OperationName = keyof Operations;
 
-/** Creates the active-session provider on the first call of any operation, and keeps it. */
-export function createDefaultMobileDeviceProofProvider(): MobileDeviceProofProvider {
-  let provider: MobileDeviceProofProvider | null = null;
-  const current = () => (provider ??= createActiveSessionMobileDeviceProofProvider());
-  return Object.freeze({
-    getPublicJwk: () => current().getPublicJwk(),
-    getKeyState: () => current().getKeyState(),
-    createProof: (input) => current().createProof(input),
-    createAccessTokenBoundProof: (input) => current().createAccessTokenBoundProof(input),
-  });
+/**
+ * The operations of the port and the modes that answer them; the record's type makes every
+ * operation be listed. Only the REST mode reads the status of a help request.
+ */
+const OPERATION_MODES: Readonly<Record<OperationName, 'every_mode' | 'rest'>> = {
+  getBootSnapshot: 'every_mode',
+  getLocalOnlyBootSnapshot: 'every_mode',
+  sync: 'every_mode',
+  submitHelpRequest: 'every_mode',
+  readHelpRequestStatus: 'rest',
+  updatePersonDisplayProfile: 'every_mode',
+  submitProtectedCodeChange: 'every_mode',
+  readProtectedCodeRecoveryOptions: 'every_mode',
+  requestProtectedCodeRecovery: 'every_mode',
+  confirmProtectedCodeRecovery: 'every_mode',
+  createSupportInvitation: 'every_mode',
+  revokeSupportInvitation: 'every_mode',
+  revokeAcceptedSupportLink: 'every_mode',
+  deletePrivacyData: 'every_mode',
+  exportPrivacyData: 'every_mode',
+};
+
+const operationsOf = (mode: 'local' | 'rest'): readonly OperationName[] =>
+  (Object.keys(OPERATION_MODES) as OperationName[]).filter((operation) => OPERATION_MODES[operation] === 'every_mode' || OPERATION_MODES[operation] === mode);
+
+export class MobileBackendOperationMissingError extends Error {
+  override readonly name = 'MobileBackendOperationMissingError';
+  readonly code = 'mobile_backend_operation_missing';
+  readonly retryable = false;
+  constructor(readonly operation: OperationName) {
+    super(`The loaded mobile backend has no ${operation}`);
+  }
 }
 
-export function createAuthenticatedRestMobileBackend(
-  runtimeConfig: MobileRuntimeConfig,
-  options: AuthenticatedRestBackendOptions = {},
-): RestMobileBackendAdapter {
-  const sessionTokens = options.sessionTokens ?? emptyMobileSessionTokenPort;
-  const fetch = options.fetch ?? createMinimalRestFetch();
-  const accessToken = options.accessToken ?? (() => sessionTokens.getAccessToken());
-  const surface = options.accessToken?.getSyncAuthenticationSurface ?? sessionTokens.getSyncAuthenticationSurface;
-  const recover = options.accessToken === undefined ? sessionTokens.recoverAccessTokenAfterUnauthorized : undefined;
-  const strict = isStrictEnvironment(runtimeConfig.environment);
-  const integrity = options.appIntegrity ?? (strict ? createFirebaseMobileAppIntegrityTokenProvider(runtimeConfig.environment) : undefined);
-  const deviceProof = options.deviceProof ?? (strict ? createDefaultMobileDeviceProofProvider() : undefined);
-  return new RestMobileBackendAdapter({
-    runtimeConfig: runtimeConfig.backendRuntimeConfig,
-    baseUrl: runtimeConfig.apiBaseUrl ?? '',
-    allowInsecureLocalhost: runtimeConfig.allowInsecureLocalhost,
-    fetch,
-    accessToken,
-    ...(surface ? { syncAuthenticationSurface: () => surface.call(options.accessToken ?? sessionTokens) } : {}),
-    ...(recover ? { recoverAccessTokenAfterUnauthorized: async (reason: string) => (await recover.call(sessionTokens, reason)) ?? null } : {}),
-    ...(integrity ? { appIntegrityToken: () => integrity.getToken() } : {}),
-    ...(deviceProof ? { deviceProof } : {}),
-    ...(options.homeCloudRegistration ? { homeCloudRegistration: options.homeCloudRegistration } : {}),
-  });
+/**
+ * A backend of `mode` whose every operation first waits for `make`, which runs once: the backend
+ * it makes keeps its own state (the local sync cursor), so all calls share it.
+ */
+export function deferredMobileBackend(mode: 'local' | 'rest', make: () => Promise<Api.MobileBackend>): Api.MobileBackend {
+  const backend = onceMade(make);
+  const forward = (operation: OperationName) => async (request: never) => {
+    const loaded = await backend();
+    const call = loaded[operation] as ((request: never) => Promise<unknown>) | undefined;
+    if (call === undefined) throw new MobileBackendOperationMissingError(operation);
+    return call.call(loaded, request);
+  };
+  // Every operation of the mode is there: OPERATION_MODES lists them all. Not frozen: the setup
+  // and test wirings replace operations (composeUnavailableServicePorts), as on any backend.
+  return { mode, ...Object.fromEntries(operationsOf(mode).map((operation) => [operation, forward(operation)])) } as unknown as Api.MobileBackend;
 }
 
-function createLocalBackend(backendRuntimeConfig: MobileBackendRuntimeConfig, overrides: MobileBackendContainerOptions['local'] = {}) {
-  return new LocalMobileBackendAdapter({
-    runtimeConfig: backendRuntimeConfig,
-    loadLocalSnapshot: loadPlatformLocalMobileSnapshot,
-    loadLocalOnlySnapshot: loadPlatformLocalOnlyMobileSnapshot,
-    drainCalendarOutboundOperations: createCalendarOutboundDrain(),
-    syncCalendarConnections: createInboundCalendarSync(),
-    ...overrides,
-  });
-}
+const backendPart = (mode: MobileBackendMode) => `the ${mode} mobile backend`;
 
 export function createMobileBackendContainer(runtimeConfig: MobileRuntimeConfig, options: MobileBackendContainerOptions = {}): Api.MobileBackend {
   switch (runtimeConfig.backendMode) {
     case 'local':
-      return composeLocalServiceFallbacks(createLocalBackend(runtimeConfig.backendRuntimeConfig, options.local));
+      return deferredMobileBackend('local', async () => {
+        const { createLocalModeMobileBackend } = await importDeferredModule(backendPart('local'), () => import('./localMobileBackend'));
+        return createLocalModeMobileBackend(runtimeConfig, options);
+      });
     case 'rest': {
-      const localConfig = { environment: runtimeConfig.environment, adapterMode: 'local' as const };
-      return new LocalFirstRestMobileBackendAdapter({
-        local: createLocalBackend(localConfig, options.local),
-        transport: createAuthenticatedRestMobileBackend(runtimeConfig, options),
+      // Taken now, so a runtime without an HTTP client fails as it is built, as it always has.
+      const restOptions = { ...options, fetch: options.fetch ?? createMinimalRestFetch() };
+      return deferredMobileBackend('rest', async () => {
+        const { createRestModeMobileBackend } = await importDeferredModule(backendPart('rest'), () => import('./restMobileBackend'));
+        return createRestModeMobileBackend(runtimeConfig, restOptions);
       });
     }
     case 'seeded':

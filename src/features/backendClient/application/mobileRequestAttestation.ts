@@ -66,3 +66,15 @@ export function createActiveSessionMobileDeviceProofProvider(): MobileDeviceProo
     createAccessTokenBoundProof: async (input) => current().createAccessTokenBoundProof(input),
   });
 }
+
+/** Creates the active-session provider on the first call of any operation, and keeps it. */
+export function createDefaultMobileDeviceProofProvider(): MobileDeviceProofProvider {
+  let provider: MobileDeviceProofProvider | null = null;
+  const current = () => (provider ??= createActiveSessionMobileDeviceProofProvider());
+  return Object.freeze({
+    getPublicJwk: () => current().getPublicJwk(),
+    getKeyState: () => current().getKeyState(),
+    createProof: (input) => current().createProof(input),
+    createAccessTokenBoundProof: (input) => current().createAccessTokenBoundProof(input),
+  });
+}

@@ -3,13 +3,13 @@
 // and forgets it once the service has answered, so a sign-out made offline still reaches it.
 import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { createDefaultMobileDeviceProofProvider } from './mobileBackendContainer';
 import { MobileBackendTransportError } from './mobileBackendTransportError';
-import { createFirebaseMobileAppIntegrityTokenProvider } from './mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider } from './mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { MobileSessionScope } from './mobileSessionStore';
 import { createMinimalRestFetch } from './restFetch';
-import { createRestTransport, type RestTransport } from './restTransport';
+import { importDeferredModule } from '../../../core/async';
+import type { RestTransport, RestTransportOptions } from './restTransport';
 
 export const MOBILE_SESSION_LOGOUT_PATH = '/v1/auth/mobile-session/logout';
 
@@ -114,7 +114,7 @@ export function createPlatformMobileSessionLogoutRuntime(localUserId: string, sc
   const { config } = host;
   const strict = isStrictEnvironment(config.environment);
   const integrity = strict ? createFirebaseMobileAppIntegrityTokenProvider(config.environment) : undefined;
-  const transport = createRestTransport({
+  const transportOptions: RestTransportOptions = {
     runtimeConfig: config.backendRuntimeConfig,
     baseUrl: config.apiBaseUrl ?? '',
     allowInsecureLocalhost: config.allowInsecureLocalhost,
@@ -123,7 +123,14 @@ export function createPlatformMobileSessionLogoutRuntime(localUserId: string, sc
     accessToken: () => null,
     ...(integrity ? { appIntegrityToken: () => integrity.getToken() } : {}),
     ...(strict ? { deviceProof: createDefaultMobileDeviceProofProvider() } : {}),
-  });
+  };
+  // The transport's code comes with the first reconciliation; a fetch that fails keeps the logout pending.
+  const transport: Pick<RestTransport, 'postPublicJson'> = {
+    postPublicJson: async (path, body, expected) => {
+      const { createRestTransport } = await importDeferredModule('the REST transport', () => import('./restTransport'));
+      return createRestTransport(transportOptions).postPublicJson(path, body, expected);
+    },
+  };
   return createMobileSessionLogoutClient({ transport, pending: pendingLogoutEntry(host.secureStore, localUserId) });
 }
 

@@ -4,9 +4,11 @@ import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseMan
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { InMemorySyncProjectionStore } from '../../cloudSync';
-import { LOCAL_FIRST_RUN_PERSON, localMobileBackendContext } from '../application/localBackendBaseSnapshot';
+import { LOCAL_FIRST_RUN_PERSON } from '../application/localBackendBaseSnapshot';
+import { localMobileBackendContext } from '../application/localBackendContext';
 import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../application/localSnapshotLoader';
-import { createPlatformLocalSnapshotPorts, installLocalSnapshotHomeDataFactories, LocalSnapshotLoaderUnavailableError } from './platformLocalSnapshotLoaders';
+import { installLocalSnapshotHomeDataFactories } from './localSnapshotHomeDataFactories';
+import { createPlatformLocalSnapshotPorts, LocalSnapshotLoaderUnavailableError } from './platformLocalSnapshotLoaders';
 
 describe('platform local snapshot loaders', () => {
   const temp = useTempSQLite();

@@ -15,7 +15,8 @@ import type { JsonStateDatabase } from '../../../core/storage';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../data/sqliteSyncProjectionStore';
 import { createSyncProjectionStateFromBootSnapshot } from './bootSnapshotMaterialization';
-import { createRunningForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from './foregroundSyncController';
+import { createRunningForegroundSyncController } from './foregroundSyncController';
+import type { ChecklistRecurrencePort, ForegroundSyncController } from './foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from './mobileSyncRuntime';
 import type { SyncQueueSnapshot } from './syncOutboxState';
 

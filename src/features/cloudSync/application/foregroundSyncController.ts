@@ -5,11 +5,9 @@
  * controller checks no authority itself; its callers are admitted through the barrier first.
  * After `stop` every operation answers as the disabled controller and writes nothing.
  */
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileBootSnapshot, RoutinePoint } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { sha256HexOfText } from '../../../core/storage';
-import type { PlannerMaterialization } from '../data/plannerMaterializationJournalRows';
-import type { SQLitePlannerMaterializationJournal } from '../data/plannerMaterializationJournal';
 import type { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
 import {
   buildActivityCheckOffSyncOperation,
@@ -26,100 +24,18 @@ import {
   buildRoutineTabCreateSyncOperation,
   buildRoutineTabUpdateSyncOperation,
   buildRoutineTemplateCreateSyncOperation,
-  type RoutineTemplateSyncDraft,
 } from './plannerSyncOperations';
 import type { SyncActor } from './syncOperationShell';
 import type { SyncQueueSnapshot } from './syncOutboxState';
-
-export type RecurrenceStatus = 'not_requested' | 'acked' | 'next_occurrence_pending' | 'next_occurrence_retryable_error' | 'recurrence_repair_required';
-export type RecurrenceStateReading =
-  | Readonly<{ status: 'none' }>
-  | Readonly<{ status: 'acked' }>
-  | Readonly<{ status: 'recurrence_repair_required' | 'next_occurrence_pending' | 'next_occurrence_retryable_error'; checklistItemId: string }>;
-
-export type RoutinePointBatchMutationInput =
-  | Readonly<{ kind: 'delete'; routinePointId: string }>
-  | Readonly<{ kind: 'upsert'; opType: 'create' | 'update'; point: RoutinePoint; orderKey: string }>;
-
-export type ChecklistBatchItemInput = Readonly<{ item: ChecklistItem; opType: 'create' | 'update'; opId?: string }>;
-
-export type ChecklistCommandReceiptRecord =
-  | Readonly<{ kind: 'committed'; command: 'upsert_batch'; operations: readonly Readonly<{ checklistItemId: string; opId: string; opType: 'create' | 'update' }>[] }>
-  | Readonly<{ kind: 'committed'; command: 'delete'; checklistItemId: string; opId: string }>;
-
-export type CheckOffWithRecurrenceResult = Readonly<{ committed: boolean; recurrenceStatus: RecurrenceStatus }>;
-
-/** The home's journal, which the controller reads and the checklist domain sweeps. */
-export type ForegroundRecurrenceJournal = Pick<
-  SQLitePlannerMaterializationJournal,
-  'listDue' | 'recordAttempt' | 'readChecklistState' | 'retryChecklistNow' | 'requeueChecklistRepair' | 'acknowledgeChecklistRepair'
->;
-
-/** Commits a next occurrence's create under the operation id derived from its journal row. */
-export type RecurrenceMaterializeStep = (nextOccurrence: ChecklistItem, operationId: string) => Promise<boolean>;
-
-/**
- * What the checklist domain does for the controller: it builds the journal entry of a check-off,
- * sweeps the due rows and recovers an item, all over the home's journal. It lives with the
- * checklists, which build on this engine, so the runtime hands it in.
- */
-export interface ChecklistRecurrencePort {
-  prepare(input: { readonly sourceOperationId: string; readonly homeId: string; readonly authorityRealmId: string; readonly recurrence: unknown }): PlannerMaterialization | null;
-  sweep(journal: ForegroundRecurrenceJournal, nowMs: () => number, materialize: RecurrenceMaterializeStep): Promise<unknown>;
-  retry(input: { readonly journal: ForegroundRecurrenceJournal; readonly checklistItemId: string; readonly findItem: (checklistItemId: string) => ChecklistItem | null; readonly nowMs: () => number; readonly materialize: RecurrenceMaterializeStep }): Promise<RecurrenceStatus>;
-}
-
-export interface ForegroundSyncController {
-  readonly started: boolean;
-  enqueueActivityUpsert(input: { readonly activity: Activity; readonly operationId?: string }): Promise<void>;
-  enqueueActivityDelete(input: { readonly activityId: string; readonly operationId?: string }): Promise<void>;
-  enqueueActivityCheckOff(input: { readonly activityId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
-  enqueueActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean }): Promise<boolean>;
-  enqueueRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly occurrenceDay: string }): Promise<boolean>;
-  enqueueRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly opType: 'create' | 'update'; readonly orderKey: string }): Promise<void>;
-  enqueueRoutinePointDelete(input: { readonly routinePointId: string }): Promise<void>;
-  enqueueRoutinePointBatch(input: { readonly mutations: readonly RoutinePointBatchMutationInput[] }): Promise<MobileBootSnapshot | null>;
-  enqueueRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update' }): Promise<void>;
-  enqueueRoutineTemplateCreate(input: { readonly template: RoutineTemplateSyncDraft }): Promise<void>;
-  enqueueChecklistItemCheckOff(input: { readonly checklistItemId: string; readonly done: boolean }): Promise<boolean>;
-  enqueueChecklistItemCheckOffWithRecurrence(input: { readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown }): Promise<CheckOffWithRecurrenceResult>;
-  retryChecklistRecurrence(input: { readonly checklistItemId: string }): Promise<RecurrenceStatus>;
-  readChecklistRecurrenceState(input: { readonly checklistItemId: string }): Promise<RecurrenceStateReading>;
-  sweepChecklistRecurrenceRecovery(): Promise<void>;
-  enqueueChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly opType: 'create' | 'update' }): Promise<boolean>;
-  enqueueChecklistItemUpsertBatch(input: { readonly items: readonly ChecklistBatchItemInput[] }): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueChecklistItemDelete(input: { readonly checklistItemId: string; readonly opId?: string }): Promise<ChecklistCommandReceiptRecord | null>;
-  stop(): void;
-}
-
-const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
-const nothing = async (): Promise<void> => undefined;
-const no = async (): Promise<boolean> => false;
-const none = async (): Promise<null> => null;
-
-/** The controller of a home that runs none: every operation answers its refusal and writes nothing. */
-export const disabledForegroundSyncController: ForegroundSyncController = Object.freeze({
-  started: false,
-  enqueueActivityUpsert: nothing,
-  enqueueActivityDelete: nothing,
-  enqueueActivityCheckOff: no,
-  enqueueActivitySubstepCheckOff: no,
-  enqueueRoutinePointCheckOff: no,
-  enqueueRoutinePointUpsert: nothing,
-  enqueueRoutinePointDelete: nothing,
-  enqueueRoutinePointBatch: none,
-  enqueueRoutineTabUpsert: nothing,
-  enqueueRoutineTemplateCreate: nothing,
-  enqueueChecklistItemCheckOff: no,
-  enqueueChecklistItemCheckOffWithRecurrence: async () => NOT_REQUESTED,
-  retryChecklistRecurrence: async () => 'next_occurrence_retryable_error' as const,
-  readChecklistRecurrenceState: async () => ({ status: 'none' }) as const,
-  sweepChecklistRecurrenceRecovery: nothing,
-  enqueueChecklistItemUpsert: no,
-  enqueueChecklistItemUpsertBatch: none,
-  enqueueChecklistItemDelete: none,
-  stop: () => undefined,
-});
+import {
+  type ChecklistRecurrencePort,
+  type CheckOffWithRecurrenceResult,
+  type ForegroundRecurrenceJournal,
+  type ForegroundSyncController,
+  type RecurrenceMaterializeStep,
+  type RecurrenceStatus,
+  type RoutinePointBatchMutationInput,
+} from './foregroundSyncControllerPort';
 
 export interface RunningForegroundSyncControllerInput {
   readonly runtime: NuvraMobileSyncRuntime;
@@ -141,6 +57,10 @@ export interface RunningForegroundSyncControllerInput {
   /** Wakes the sync scheduler for a local change; no scheduler runs in this build, so the runtime gives a no-op. */
   readonly pokeScheduler: (reason: 'local_mutation') => void;
 }
+
+// A stopped controller writes nothing, as the disabled one answers. Kept here, not imported from
+// the port: the engine's chunk then takes no value from the chunk of the root layout.
+const NOT_REQUESTED: CheckOffWithRecurrenceResult = Object.freeze({ committed: false, recurrenceStatus: 'not_requested' });
 
 const templateIdPattern = /^rtpl_[a-z0-9_]{2,64}$/;
 

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ModuleLoadError } from '../../../core/async';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
@@ -7,7 +8,7 @@ import { bootSnapshot, routinePoint } from '../../../test-support/cloudSyncFixtu
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncController';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
 
 const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
@@ -70,5 +71,24 @@ describe('starting the foreground sync controller', () => {
     await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Foreground sync requires one exact active Home authority');
     void barrier.quiesce('home_transition');
     await expect(startNuvraForegroundSyncController(await options({ barrier }))).rejects.toThrow('Home-scoped mutation was blocked');
+  });
+  it('fails the start retryably, before opening the database, while the sync engine cannot be fetched; the next start runs', async () => {
+    const { local, authority } = unlockedPair(1);
+    publishActiveLocalContext(local);
+    const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    await openHomeMutations(barrier, { context: authority });
+    const input = await options({ barrier });
+    vi.doMock('./foregroundSyncEngine', () => {
+      throw new TypeError('Failed to fetch dynamically imported module: foregroundSyncEngine.js');
+    });
+    try {
+      const failure = await startNuvraForegroundSyncController(input).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ModuleLoadError);
+      expect(failure).toMatchObject({ retryable: true, part: 'the foreground sync engine' });
+      expect(input.opened).toEqual([]);
+    } finally {
+      vi.doUnmock('./foregroundSyncEngine');
+    }
+    expect((await startNuvraForegroundSyncController(input)).started).toBe(true);
   });
 });

@@ -1,10 +1,12 @@
 /**
  * Starting the foreground controller of a ready home. Without a ready snapshot, and in the
- * synthetic preview, the disabled controller answers; otherwise the controller is built inside
- * a home-scoped `sync` mutation, which the barrier admits only for a personal actor, over the
- * data database of the authority it admitted.
+ * synthetic preview, the disabled controller answers; otherwise the sync engine's code is fetched
+ * (foregroundSyncEngine.ts) and the controller is built inside a home-scoped `sync` mutation,
+ * which the barrier admits only for a personal actor, over the data database of the authority it
+ * admitted. A fetch that fails fails the start with a retryable `ModuleLoadError`.
  */
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { importDeferredModule } from '../../../core/async';
 import { homeScopeKeysEqual, type HomeScopeKey } from '../../../core/contracts';
 import {
   assertActiveLocalContextTokenCurrent,
@@ -18,14 +20,7 @@ import {
   type HomeScopedMutationBarrier,
   type JsonStateDatabase,
 } from '../../../core/storage';
-import { createHomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
-import {
-  createRunningForegroundSyncController,
-  disabledForegroundSyncController,
-  type ChecklistRecurrencePort,
-  type ForegroundSyncController,
-} from './foregroundSyncController';
-import { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from './foregroundSyncControllerPort';
 import type { SyncQueueSnapshot } from './syncOutboxState';
 
 export interface ForegroundSyncControllerOptions {
@@ -53,9 +48,6 @@ export class ForegroundSyncStartError extends Error {
   }
 }
 
-// No scheduler runs in this build: a local write's wake-up has nothing to start.
-const noScheduler = (): void => undefined;
-
 export async function startNuvraForegroundSyncController(options: ForegroundSyncControllerOptions): Promise<ForegroundSyncController> {
   const { readySnapshot } = options;
   if (readySnapshot === null) return disabledForegroundSyncController;
@@ -63,6 +55,8 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
   const barrier = options.barrier ?? homeScopedMutationBarrier;
   const openDatabase = options.openDatabase ?? openPlatformSQLitePrivateDatabase;
   const token = captureActiveLocalContextToken();
+  // Fetched before the mutation is asked for, so no code load runs inside it.
+  const engine = await importDeferredModule('the foreground sync engine', () => import('./foregroundSyncEngine'));
   const result = await barrier.execute({
     kind: 'sync',
     prepare: (authority): { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey } => {
@@ -74,31 +68,8 @@ export async function startNuvraForegroundSyncController(options: ForegroundSync
       }
       return { databaseName: authority.databaseName, homeScopeKey };
     },
-    commit: async ({ databaseName, homeScopeKey }) => {
-      const database = await openDatabase(databaseName);
-      const { deviceId, principalId, accountId } = options.backendContext;
-      const stores = createHomeSyncRuntimeStores({ database, homeScopeKey, deviceId, baseSnapshot: readySnapshot, nowIso: options.now() });
-      const actor = { actorId: principalId, actorRole: 'bruker' } as const;
-      return createRunningForegroundSyncController({
-        runtime: new NuvraMobileSyncRuntime({
-          atomicStore: stores.atomicStore,
-          baseSnapshot: readySnapshot,
-          ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
-        }),
-        journal: stores.journal,
-        recurrence: options.checklistRecurrence,
-        homeScopeKey,
-        deviceId,
-        localActor: actor,
-        principalActor: actor,
-        accountId,
-        now: options.now,
-        ...(options.generateOpId === undefined ? {} : { generateOpId: options.generateOpId }),
-        publishSyncedSnapshot: options.publishSyncedSnapshot,
-        ...(options.publishSyncQueue === undefined ? {} : { publishSyncQueue: options.publishSyncQueue }),
-        pokeScheduler: noScheduler,
-      });
-    },
+    commit: async ({ databaseName, homeScopeKey }) =>
+      engine.createHomeForegroundSyncController({ database: await openDatabase(databaseName), homeScopeKey, readySnapshot, options }),
   });
   const controller = requireCommittedHomeScopedMutation(result);
   try {

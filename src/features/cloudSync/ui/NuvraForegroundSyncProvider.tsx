@@ -7,7 +7,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { homeScopedMutationBarrier, type HomeScopedMutationBarrier } from '../../../core/storage';
-import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncController';
+import { disabledForegroundSyncController, type ChecklistRecurrencePort, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from '../application/foregroundSyncStart';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type NuvraSyncActions } from './nuvraSyncActions';

@@ -5,7 +5,7 @@ import { HomeScopedMutationBarrier, PurgeAuthorityStore, registerSharedDisplayMu
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import { disabledForegroundSyncController, type ForegroundSyncController } from '../application/foregroundSyncController';
+import { disabledForegroundSyncController, type ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { createForegroundSyncActions } from './foregroundSyncActions';
 
 const cleanups: (() => void)[] = [];

@@ -10,7 +10,7 @@ import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/active
 import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationBarrier, type HomeScopedMutationKind } from '../../../core/storage';
-import type { ForegroundSyncController } from '../application/foregroundSyncController';
+import type { ForegroundSyncController } from '../application/foregroundSyncControllerPort';
 import { inertNuvraSyncActions, type ChecklistCommandReceipt, type NuvraSyncActions } from './nuvraSyncActions';
 
 interface Admission {

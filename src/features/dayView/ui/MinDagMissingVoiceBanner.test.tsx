@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import type { SpeechAvailability } from '../../speech';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { buildTtsMissingSessionDecision, initialTtsMissingSessionState, type TtsMissingSessionDecision } from '../application/missingVoiceSession';
 import type { StateNoticeProfile } from '../application/stateViewModels';
 import { TtsMissingSessionBanner } from './MinDagMissingVoiceBanner';
@@ -25,7 +25,7 @@ describe('TtsMissingSessionBanner', () => {
     ['bilde', 'state.tts_missing.bilde.heading', 'state.tts_missing.bilde.support_action'],
   ])('in %s is a region named by its heading whose install action opens the voice settings', async (profile, headingKey, installKey) => {
     const pressed: string[] = [];
-    const view = renderComponent(<TtsMissingSessionBanner decision={await decisionFor(missing, profile)} onInstallVoice={() => pressed.push('install')} />);
+    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor(missing, profile)} onInstallVoice={() => pressed.push('install')} />);
     const region = view.byTestId('state.tts_missing.banner');
     const install = view.byTestId('state.tts_missing.retry');
     expect({
@@ -42,7 +42,7 @@ describe('TtsMissingSessionBanner', () => {
 
   it('offers the keyboard and the dismissal only when they are given', async () => {
     const pressed: string[] = [];
-    const view = renderComponent(
+    const view = renderWithServices(
       <TtsMissingSessionBanner
         decision={await decisionFor(missing)}
         compact
@@ -57,7 +57,7 @@ describe('TtsMissingSessionBanner', () => {
   });
 
   it('shows nothing for a decision without a banner', async () => {
-    const view = renderComponent(<TtsMissingSessionBanner decision={await decisionFor({ status: 'ready' })} onInstallVoice={() => undefined} onDismiss={() => undefined} />);
+    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor({ status: 'ready' })} onInstallVoice={() => undefined} onDismiss={() => undefined} />);
     expect(view.container.childElementCount).toBe(0);
   });
 });

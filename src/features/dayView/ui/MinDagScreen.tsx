@@ -30,7 +30,7 @@ import {
   useNuvraDataSelector,
   useNuvraDataState,
 } from '../../plannerData';
-import { recordProductAnalyticsActionOutcome } from '../../productAnalytics';
+import { useProductAnalyticsServices } from '../../productAnalytics';
 import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
 import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';
@@ -187,6 +187,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const completion = useMinDagCompletionOutcome(reportFailure);
   const substepOutcome = useActivitySubstepCheckOffOutcome(reportFailure);
   const syncActions = useNuvraSyncActions();
+  const analytics = useProductAnalyticsServices();
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
@@ -207,7 +208,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         checkOffChecklistItem: (checkOff) =>
           latest.current.checklists.completion.enqueueCheckOffAndPublishOverride(checkOff.checklistItemId, checkOff.done, checkOff.targetPersonId, checkOff.enqueueCheckOff, checkOff.recurrence),
         submitHelpRequest: submitMinDagHelpRequest,
-        recordAnalyticsOutcome: recordProductAnalyticsActionOutcome,
+        recordAnalyticsOutcome: (actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome),
         openHelpStatus: (status) => latest.current.route.push(minDagHelpStatusRouteHref(status)),
         reportFailure: (input) => latest.current.reportFailure(input),
         deviceNow: () => new Date().toISOString(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import type { ConflictNoticeInput } from '../application/conflictNoticeViewModel';
 import { ConflictNotice } from './ConflictNotice';
 import { TtsMissingStateView } from './TtsMissingStateView';
@@ -20,7 +20,7 @@ describe('ConflictNotice', () => {
     { profile: 'bilde', items: 0, versions: 0, details: false, retry: false, hint: 'state.conflict.bilde.support_hint', body: 'state.conflict.bilde.body.support' },
   ] as const)('$profile shows $items items', ({ profile, items, versions, details, retry, hint, body }) => {
     const dismissed: (string | null)[] = [];
-    const view = renderComponent(<ConflictNotice notices={notices} profile={profile} onSeeDetails={() => undefined} onRetry={() => undefined} onDismiss={(id) => dismissed.push(id)} />);
+    const view = renderWithServices(<ConflictNotice notices={notices} profile={profile} onSeeDetails={() => undefined} onRetry={() => undefined} onDismiss={(id) => dismissed.push(id)} />);
     tap(view.byTestId('nuvra.sync.conflict_notice.dismiss'));
     expect({
       heading: view.byTestId('nuvra.sync.conflict_notice.title').textContent,
@@ -49,7 +49,7 @@ describe('ConflictNotice', () => {
     const dismissed: (string | null)[] = [];
     const pressed: string[] = [];
     const seen = [{ ...notices[1], localState: 'seen' } as ConflictNoticeInput];
-    const view = renderComponent(
+    const view = renderWithServices(
       <ConflictNotice notices={seen} profile="full" onSeeDetails={() => pressed.push('details')} onRetry={() => pressed.push('retry')} onDismiss={(id) => dismissed.push(id)} testID="notice" />,
     );
     tap(view.byTestId('notice.see_details'));
@@ -66,7 +66,7 @@ describe('TtsMissingStateView', () => {
     { profile: 'bilde', heading: 'state.tts_missing.bilde.heading', retry: 'state.tts_missing.bilde.support_action', causes: 0, installPath: false, hint: true },
   ] as const)('$profile', ({ profile, heading, retry, causes, installPath, hint }) => {
     const pressed: string[] = [];
-    const view = renderComponent(
+    const view = renderWithServices(
       <TtsMissingStateView profile={profile} onRetry={() => pressed.push('retry')} onUseKeyboard={() => pressed.push('keyboard')} onDismiss={() => pressed.push('dismiss')} testID="voice" />,
     );
     for (const control of ['retry', 'use_keyboard', 'dismiss']) tap(view.byTestId(`voice.${control}`));

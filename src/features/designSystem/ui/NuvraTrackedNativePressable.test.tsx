@@ -1,12 +1,12 @@
-import { useContext } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useContext, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test-support/deferred';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { installProductAnalyticsRecorder } from '../../productAnalytics';
+import { invokeTrackedProductAnalyticsInteraction } from '../../productAnalytics';
 import { NuvraControlLabelContext } from '../application/controlLabelContext';
-import { PressAnalyticsContext, type AnalyticsControlInput, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../application/pressAnalyticsPort';
+import { PressAnalyticsContext, productAnalyticsPressPort, type AnalyticsControlInput, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../application/pressAnalyticsPort';
 import { NuvraTrackedNativePressable, type NuvraTrackedNativePressableProps } from './NuvraTrackedNativePressable';
 
 /** A port that records what the pressable asks and runs; "save.*" actions are terminal. */
@@ -172,21 +172,25 @@ describe('NuvraTrackedNativePressable', () => {
   });
 });
 
-describe('NuvraTrackedNativePressable without a provided port', () => {
-  afterEach(() => installProductAnalyticsRecorder(null));
-
+describe('NuvraTrackedNativePressable under the contract port over a recorder, as the app root gives it', () => {
+  const log: string[] = [];
+  const contractPort: PressAnalyticsPort = {
+    ...productAnalyticsPressPort,
+    invokeTrackedProductAnalyticsInteraction: (policy, handler) =>
+      invokeTrackedProductAnalyticsInteraction(policy, handler, {
+        recordAction: (actionId) => log.push(`action ${actionId}`),
+        recordOutcome: (actionId, outcome) => log.push(`outcome ${actionId} ${outcome}`),
+      }),
+  };
   function installLog(): string[] {
-    const log: string[] = [];
-    installProductAnalyticsRecorder({
-      recordAction: (actionId) => log.push(`action ${actionId}`),
-      recordOutcome: (actionId, outcome) => log.push(`outcome ${actionId} ${outcome}`),
-    });
+    log.length = 0;
     return log;
   }
+  const renderUnderContract = (node: ReactNode) => renderComponent(<PressAnalyticsContext.Provider value={contractPort}>{node}</PressAnalyticsContext.Provider>);
 
-  it('records the action its test id implies, with the rule outcome, through the installed recorder', () => {
+  it('records the action its test id implies, with the rule outcome, through the recorder', () => {
     const log = installLog();
-    const view = renderComponent(<NuvraTrackedNativePressable testID="photo_picker.cancel" accessibilityLabel="Cancel" onPress={() => log.push('press')} />);
+    const view = renderUnderContract(<NuvraTrackedNativePressable testID="photo_picker.cancel" accessibilityLabel="Cancel" onPress={() => log.push('press')} />);
     tap(view.byTestId('photo_picker.cancel'));
     expect(log).toEqual(['action navigation.dismiss', 'press', 'outcome navigation.dismiss cancelled']);
   });
@@ -194,7 +198,7 @@ describe('NuvraTrackedNativePressable without a provided port', () => {
   it('admits one run of a terminal save at a time and records nothing for the refused press', async () => {
     const log = installLog();
     const pending = deferred();
-    const view = renderComponent(
+    const view = renderUnderContract(
       <NuvraTrackedNativePressable testID="form.save" accessibilityLabel="Save" analyticsActionId="settings.preference.save" onPress={() => (log.push('press'), pending.promise)} />,
     );
     tap(view.byTestId('form.save'));

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type PressAnalyticsPort } from '../../designSystem';
-import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../../productAnalytics';
+import { productAnalyticsServices } from '../../productAnalytics';
 import { recordingAnalyticsClient } from '../../../test-support/recordingAnalyticsClient';
 import { DictationUnavailable } from './DictationUnavailable';
 import { EmptyState } from './EmptyState';
@@ -12,15 +13,19 @@ import { OfflineIndicator } from './OfflineIndicator';
 import { PermissionDenied } from './PermissionDenied';
 import { StatusFeedback } from './StatusFeedback';
 
+const services = createTestServices();
+const { clients } = services.get(productAnalyticsServices);
+const render = (node: ReactNode) => renderWithServices(node, services);
+
 // What a ready client is told: "trackSurfaceView <id>" and "trackState <id>", in order.
 function recordReadyProductAnalyticsStates(): string[] {
   const client = recordingAnalyticsClient();
-  registerProductAnalyticsClient(client);
-  markProductAnalyticsClientReady();
+  clients.register(client);
+  clients.markReady();
   return client.calls;
 }
 
-afterEach(() => registerProductAnalyticsClient(null));
+afterEach(() => clients.register(null));
 
 // The action id each press is recorded under, as the pressables hand it to analytics.
 function renderPressing(node: ReactNode) {
@@ -32,7 +37,7 @@ function renderPressing(node: ReactNode) {
       return handler();
     },
   };
-  const view = renderComponent(<PressAnalyticsContext.Provider value={port}>{node}</PressAnalyticsContext.Provider>);
+  const view = render(<PressAnalyticsContext.Provider value={port}>{node}</PressAnalyticsContext.Provider>);
   return { view, pressed };
 }
 
@@ -51,14 +56,14 @@ describe('the recorded state and surface of each view', () => {
     { name: 'a denied permission', node: <PermissionDenied variant="standard" onAction={noop} testID="t" />, calls: ['trackSurfaceView mobile.state.permission_denied', 'trackState permission_denied'] },
   ])('$name', ({ node, calls }) => {
     const recorded = recordReadyProductAnalyticsStates();
-    const view = renderComponent(node);
+    const view = render(node);
     view.rerender(node);
     expect(recorded).toEqual(calls);
   });
 
   it('a view records again only when its state changes', () => {
     const recorded = recordReadyProductAnalyticsStates();
-    const view = renderComponent(<DictationUnavailable reason="insufficient_storage" compact />);
+    const view = render(<DictationUnavailable reason="insufficient_storage" compact />);
     view.rerender(<DictationUnavailable reason="feature_disabled" compact />);
     view.rerender(<DictationUnavailable reason="permission_required" compact />);
     expect(recorded).toEqual(['trackSurfaceView mobile.state.dictation_unavailable', 'trackState unavailable', 'trackSurfaceView mobile.state.dictation_unavailable', 'trackState permission_denied']);
@@ -80,7 +85,7 @@ describe('the actions of each view', () => {
       buttons: ['state.dictation_unavailable.feature_disabled.primary', 'state.dictation_unavailable.feature_disabled.secondary'],
     },
   ])('$name', ({ node, buttons }) => {
-    expect(buttonsOf(renderComponent(node).container)).toEqual(buttons);
+    expect(buttonsOf(render(node).container)).toEqual(buttons);
   });
 
   it.each<{ name: string; node: ReactNode; control: string }>([
@@ -95,7 +100,7 @@ describe('the actions of each view', () => {
   });
 
   it.each(['', 'Syncing'])('an action status %j is shown as given', (text) => {
-    const view = renderComponent(<StatusFeedback variant="loading" actionStatusText={text} />);
+    const view = render(<StatusFeedback variant="loading" actionStatusText={text} />);
     const line = view.byTestId('state.loading.action_status');
     expect({ text: line.textContent, live: line.getAttribute('aria-live') }).toEqual({ text, live: 'polite' });
   });
@@ -106,7 +111,7 @@ describe('StatusFeedback', () => {
     { variant: 'loading', live: 'polite' },
     { variant: 'error', live: 'assertive' },
   ] as const)('$variant is one $live live region with its heading and body', ({ variant, live }) => {
-    const view = renderComponent(<StatusFeedback variant={variant} />);
+    const view = render(<StatusFeedback variant={variant} />);
     const region = view.byTestId(`state.${variant}`);
     expect({ live: region.getAttribute('aria-live'), heading: region.querySelector('h2')?.textContent, text: region.textContent }).toEqual({
       live,
@@ -118,7 +123,7 @@ describe('StatusFeedback', () => {
 
 describe('DictationUnavailable in full', () => {
   it('names the fallback and the sync status in one label each', () => {
-    const view = renderComponent(<DictationUnavailable reason="permission_required" />);
+    const view = render(<DictationUnavailable reason="permission_required" />);
     expect({
       body: view.byTestId('state.dictation_unavailable.permission_required').textContent?.includes(requiredMobileText('state.dictation.permission.body')),
       fallback: view.byTestId('state.dictation_unavailable.permission_required.fallback').getAttribute('aria-label'),

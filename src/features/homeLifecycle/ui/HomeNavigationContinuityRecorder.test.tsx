@@ -1,5 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
+import { NuvraServicesProvider } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -33,11 +35,15 @@ function heldPublisher() {
   return { publisher, events, complete, fail };
 }
 
+const services = createTestServices();
+
 function mount(runtime: HomeLifecycleRuntime, publisher: NavigationAuthorityPublisherPort) {
   const tree = (current: HomeLifecycleRuntime) => (
-    <HomeLifecycleRuntimeContext.Provider value={current}>
-      <HomeNavigationContinuityRecorder publisher={publisher} />
-    </HomeLifecycleRuntimeContext.Provider>
+    <NuvraServicesProvider services={services}>
+      <HomeLifecycleRuntimeContext.Provider value={current}>
+        <HomeNavigationContinuityRecorder publisher={publisher} />
+      </HomeLifecycleRuntimeContext.Provider>
+    </NuvraServicesProvider>
   );
   const view = renderComponent(tree(runtime));
   return { view, rerender: (next: HomeLifecycleRuntime) => view.rerender(tree(next)) };

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getActiveAuthorizedHomeContext, getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { durableNavigationAuthorityPublisher, type NavigationPublicationContext } from '../../navigation';
+import { useNavigationServices, type NavigationPublicationContext } from '../../navigation';
 import { useHomeLifecycleRuntime } from '../application/homeLifecycleRuntimeContext';
 import { navigationPublicationContextForVerifiedAuthority } from '../application/navigationPublicationContextForVerifiedAuthority';
 
@@ -14,11 +14,13 @@ export interface NavigationAuthorityPublisherPort {
 }
 
 export interface HomeNavigationContinuityRecorderProps {
-  /** The process-wide durable publisher unless a test gives its own. */
+  /** The navigation services' durable publisher unless a test gives its own. */
   readonly publisher?: NavigationAuthorityPublisherPort;
 }
 
-export function HomeNavigationContinuityRecorder({ publisher = durableNavigationAuthorityPublisher }: HomeNavigationContinuityRecorderProps): null {
+export function HomeNavigationContinuityRecorder(props: HomeNavigationContinuityRecorderProps): null {
+  const { authorityPublisher } = useNavigationServices();
+  const publisher = props.publisher ?? authorityPublisher;
   const { activeHome } = useHomeLifecycleRuntime();
   const localRevision = useSyncExternalStore(subscribeActiveLocalContext, getActiveLocalContextRevision, getActiveLocalContextRevision);
   const homeRevision = useSyncExternalStore(subscribeActiveAuthorizedHomeContext, getActiveAuthorizedHomeRevision, getActiveAuthorizedHomeRevision);

@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/homeLifecycleFixtures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { cancelHomeRouteRestore, consumeHomeRouteRestore, stageHomeRouteRestore, type HomeRouteRestoreReason } from '../../navigation';
+import { navigationServices, type HomeRouteRestoreReason } from '../../navigation';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
 import { HomeNavigationRestoreCoordinator } from './HomeNavigationRestoreCoordinator';
 
+const services = createTestServices();
+const { homeRouteRestore } = services.get(navigationServices);
 // A test that leaves a restore staged would hand it to the next one.
-afterEach(() => void consumeHomeRouteRestore('home-route-1', null));
+afterEach(() => void homeRouteRestore.consume('home-route-1', null));
 
-const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => stageHomeRouteRestore({ sourceLocalRouteRef: 'home-route-1', targetLocalRouteRef: target, reason });
+const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => homeRouteRestore.stage({ sourceLocalRouteRef: 'home-route-1', targetLocalRouteRef: target, reason });
 
 function mount(runtime: HomeLifecycleRuntime) {
   const tree = (current: HomeLifecycleRuntime) => (
@@ -17,7 +20,7 @@ function mount(runtime: HomeLifecycleRuntime) {
       <HomeNavigationRestoreCoordinator />
     </HomeLifecycleRuntimeContext.Provider>
   );
-  const view = renderOnRoute(tree(runtime), { pathname: '/' });
+  const view = renderOnRoute(tree(runtime), { pathname: '/', services });
   return { calls: view.calls, rerender: (next: HomeLifecycleRuntime) => view.rerender(tree(next)) };
 }
 
@@ -33,7 +36,7 @@ describe('HomeNavigationRestoreCoordinator', () => {
     if (staged !== null) stage(staged);
     const { calls } = mount(lifecycleRuntime({ status: 'ready', activeHome: home }));
     expect(calls).toEqual(expected);
-    if (staged === 'home-route-2') expect(consumeHomeRouteRestore('home-route-2', null)).toBeNull();
+    if (staged === 'home-route-2') expect(homeRouteRestore.consume('home-route-2', null)).toBeNull();
   });
 
   it('waits for the home to be ready, then consumes the restore once', () => {
@@ -46,7 +49,7 @@ describe('HomeNavigationRestoreCoordinator', () => {
   });
 
   it('opens nothing for a cancelled restore', () => {
-    cancelHomeRouteRestore(stage('home-route-1', 'home_switch'));
+    homeRouteRestore.cancel(stage('home-route-1', 'home_switch'));
     expect(mount(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() })).calls).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { HOME_PERSON_A, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
-import { clearSupportModeOrigin, consumeSupportModeOrigin, stageSupportModeOrigin, SUPPORT_MODE_ORIGIN_LIFETIME_MS, type SupportModeOriginStageInput } from './supportModeOrigin';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { SUPPORT_MODE_ORIGIN_LIFETIME_MS, supportModeOriginServices, type SupportModeOriginStageInput } from './supportModeOrigin';
 
 const T0 = 1_800_000_000_000;
 const personal = parseAuthorizedHomeContext(personalContext());
@@ -14,13 +15,14 @@ const otherHome = parseAuthorizedHomeContext(
 );
 const qualifying: SupportModeOriginStageInput = { pathname: '/settings', activePersonId: PERSON_A, activeLocalContext: local, activeAuthorizedHome: personal, nowUnixMs: T0 };
 
-afterEach(() => clearSupportModeOrigin());
+const origins = createTestServices().get(supportModeOriginServices);
+afterEach(() => origins.clear());
 
-describe('stageSupportModeOrigin', () => {
+describe('stage', () => {
   it.each(['/', '/hjem', '/settings'])('stages %s and gives it back once', (pathname) => {
-    expect(stageSupportModeOrigin({ ...qualifying, pathname })).toBe(true);
-    expect(consumeSupportModeOrigin({ activeLocalContext: local, nowUnixMs: T0 })).toEqual({ kind: 'restore', pathname, activePersonId: PERSON_A });
-    expect(consumeSupportModeOrigin({ activeLocalContext: local, nowUnixMs: T0 })).toEqual({ kind: 'missing' });
+    expect(origins.stage({ ...qualifying, pathname })).toBe(true);
+    expect(origins.consume({ activeLocalContext: local, nowUnixMs: T0 })).toEqual({ kind: 'restore', pathname, activePersonId: PERSON_A });
+    expect(origins.consume({ activeLocalContext: local, nowUnixMs: T0 })).toEqual({ kind: 'missing' });
   });
 
   it.each<{ name: string; input: Partial<SupportModeOriginStageInput> }>([
@@ -37,13 +39,13 @@ describe('stageSupportModeOrigin', () => {
     { name: 'an active person other than the selected one', input: { activePersonId: PERSON_B } },
     { name: 'an active person the home does not know', input: { activePersonId: 'per_stranger' } },
   ])('refuses $name and drops an origin staged earlier', ({ input }) => {
-    expect(stageSupportModeOrigin(qualifying)).toBe(true);
-    expect(stageSupportModeOrigin({ ...qualifying, ...input })).toBe(false);
-    expect(consumeSupportModeOrigin({ activeLocalContext: local, nowUnixMs: T0 })).toEqual({ kind: 'missing' });
+    expect(origins.stage(qualifying)).toBe(true);
+    expect(origins.stage({ ...qualifying, ...input })).toBe(false);
+    expect(origins.consume({ activeLocalContext: local, nowUnixMs: T0 })).toEqual({ kind: 'missing' });
   });
 });
 
-describe('consumeSupportModeOrigin', () => {
+describe('consume', () => {
   it.each([
     { name: 'at the last valid millisecond', at: T0 + SUPPORT_MODE_ORIGIN_LIFETIME_MS, context: local, kind: 'restore' },
     { name: 'one millisecond after it', at: T0 + SUPPORT_MODE_ORIGIN_LIFETIME_MS + 1, context: local, kind: 'stale' },
@@ -51,14 +53,14 @@ describe('consumeSupportModeOrigin', () => {
     { name: 'with another person selected', at: T0, context: matchingLocalContext({ selectedPersonId: PERSON_B }), kind: 'stale' },
     { name: 'with no local context active', at: T0, context: null, kind: 'stale' },
   ])('$name: $kind, and the slot is empty afterwards', ({ at, context, kind }) => {
-    stageSupportModeOrigin(qualifying);
-    expect(consumeSupportModeOrigin({ activeLocalContext: context, nowUnixMs: at }).kind).toBe(kind);
-    expect(consumeSupportModeOrigin({ activeLocalContext: local, nowUnixMs: T0 }).kind).toBe('missing');
+    origins.stage(qualifying);
+    expect(origins.consume({ activeLocalContext: context, nowUnixMs: at }).kind).toBe(kind);
+    expect(origins.consume({ activeLocalContext: local, nowUnixMs: T0 }).kind).toBe('missing');
   });
 
   it('is missing after a clear between stage and consume', () => {
-    stageSupportModeOrigin(qualifying);
-    clearSupportModeOrigin();
-    expect(consumeSupportModeOrigin({ activeLocalContext: local, nowUnixMs: T0 }).kind).toBe('missing');
+    origins.stage(qualifying);
+    origins.clear();
+    expect(origins.consume({ activeLocalContext: local, nowUnixMs: T0 }).kind).toBe('missing');
   });
 });

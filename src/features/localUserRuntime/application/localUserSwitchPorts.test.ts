@@ -6,10 +6,8 @@ import { HOME_DATA_DATABASE, personalContext } from '../../../test-support/autho
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
 import { getActiveAuthorizedHomeContext, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import {
-  installPendingAuthorizedRouteSecureStore,
-  PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
-} from '../../navigation';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { navigationSessionServices, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../../navigation';
 import { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
 import { readSettingsPreferenceTransitionDatabase } from '../../settings';
 import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
@@ -21,6 +19,16 @@ import {
 
 const authority = () => parseAuthorizedHomeContext(personalContext());
 
+/** The process-wide services with the navigation session's clears wired as the runtime wires them. */
+function withNavigationSession(secureStore = createMemorySecureStore().port): LocalUserTransitionServices {
+  const session = createTestServices({ ports: { secureStore } }).get(navigationSessionServices);
+  return {
+    ...processLocalUserTransitionServices,
+    clearVolatileRouteSecrets: () => session.routeSecrets.clear(),
+    clearPendingAuthorizedRouteDurably: () => session.pendingRoute.clearDurablyAfterPrivacyPurge(),
+  };
+}
+
 /** The process-wide services with the other features' side replaced by recorders. */
 function services(overrides: Partial<LocalUserTransitionServices> = {}) {
   const calls: string[] = [];
@@ -28,7 +36,7 @@ function services(overrides: Partial<LocalUserTransitionServices> = {}) {
     calls.push(name);
   };
   const record: LocalUserTransitionServices = {
-    ...processLocalUserTransitionServices,
+    ...withNavigationSession(),
     quiesceActiveHomePresentations: async () => FULLY_QUIESCED,
     resumeHomePresentationPublication: note('resumeHomePresentationPublication'),
     quiesceCalendarConnectionRuntimeForHomeSwitch: async () => {
@@ -179,17 +187,15 @@ describe('createLocalUserLockPorts', () => {
 describe('clearLocalUserNavigationAndCaches', () => {
   it('leaves no pending authorized route, no boot snapshot and no decrypted photo behind', async () => {
     const secure = createMemorySecureStore();
-    const restoreRoute = installPendingAuthorizedRouteSecureStore(secure.port);
     const restoreBoot = installMobileBootSnapshotSecureStore(secure.port);
     try {
       await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
       await secure.port.setItemAsync(stateKeys.mobileBootSnapshot, '{}', MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS);
       registerEncryptedOwnPhotoDataUri('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
-      await clearLocalUserNavigationAndCaches();
+      await clearLocalUserNavigationAndCaches(withNavigationSession(secure.port));
       expect(secure.entries()).toEqual([]);
       expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
     } finally {
-      restoreRoute();
       restoreBoot();
     }
   });

@@ -2,8 +2,9 @@
  * What the switch and lock ports reach in the running system. Most of it lives in this process
  * already and is wired here; what other features own and this module cannot reach directly
  * (presentation surfaces, the settings store's per-user preferences and transient authority,
- * the mobile session, the Home runtime stores) is installed by the runtime composition. A
- * transition that runs before they are installed fails at that step and leaves the home sealed.
+ * the mobile session, the Home runtime stores, the navigation session's route secrets and
+ * pending route) is installed by the runtime composition. A transition that runs before they are
+ * installed fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
@@ -22,11 +23,6 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
-import {
-  clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
-  clearVolatileRouteSecretsAfterPrivacyPurge,
-  pendingAuthorizedRouteStore,
-} from '../../navigation';
 import { mobileBootSnapshotCache } from '../../backendClient';
 import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
 import type { HomeRuntimeStores } from '../../plannerData';
@@ -59,6 +55,10 @@ export interface LocalUserTransitionRuntime {
   detachMobileSessionRuntime(): void;
   /** The Home runtime stores the activation and the seal move, one record for the process. */
   readonly homeRuntimeStores: HomeRuntimeStores;
+  /** Forgets the route secrets held for the previous user's screens. */
+  clearVolatileRouteSecrets(): void;
+  /** Deletes the previous user's stored pending route and forgets it in memory; a failed delete is passed on. */
+  clearPendingAuthorizedRouteDurably(): Promise<void>;
 }
 
 /** Everything the ports act through; tests hand in their own record. */
@@ -73,8 +73,6 @@ export interface LocalUserTransitionServices extends Omit<LocalUserTransitionRun
   withSettingsPreferenceTransitionDatabase<T>(databaseName: string, work: () => Promise<T>): Promise<T>;
   /** Erases every relay route of that database; false when the erase failed. */
   eraseRelayRoutesOfDatabase(databaseName: string): Promise<boolean>;
-  clearVolatileRouteSecrets(): void;
-  clearPendingAuthorizedRouteDurably(): Promise<void>;
   clearBootSnapshotCache(): Promise<void>;
   clearOwnPhotoCache(): void;
   quiesceCalendarConnectionRuntimeForHomeSwitch(): Promise<void>;
@@ -125,8 +123,8 @@ export const processLocalUserTransitionServices: LocalUserTransitionServices = O
   withSettingsPreferenceTransitionDatabase: withPlatformSettingsPreferenceTransitionDatabase,
   eraseRelayRoutesOfDatabase: async (databaseName: string) =>
     new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
-  clearVolatileRouteSecrets: clearVolatileRouteSecretsAfterPrivacyPurge,
-  clearPendingAuthorizedRouteDurably: () => clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(pendingAuthorizedRouteStore),
+  clearVolatileRouteSecrets: () => runtime().clearVolatileRouteSecrets(),
+  clearPendingAuthorizedRouteDurably: async () => runtime().clearPendingAuthorizedRouteDurably(),
   clearBootSnapshotCache: () => mobileBootSnapshotCache.clear(),
   clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
   quiesceActiveHomePresentations: async () => runtime().quiesceActiveHomePresentations(),

@@ -10,8 +10,9 @@
 import { createSerialQueue } from '../../../core/async';
 import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
 import { parseNavigationAuthorityReceipt } from './navigationAuthorityReceipt';
-import { navigationContinuityStorage, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
-import { bindNavigationPublicationContext, type NavigationPublicationContext } from './navigationPublication';
+import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
+import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
+import type { NavigationPublication, NavigationPublicationContext } from './navigationPublication';
 
 export const DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY = stateKeys.navigationAuthorityPublication;
 
@@ -37,6 +38,7 @@ export class DurableNavigationAuthorityPublisher {
 
   constructor(
     private readonly port: NavigationAuthorityPublicationStoragePort,
+    private readonly publication: NavigationPublication,
     private readonly runPrivacyScopedWrite: PrivacyScopedWriteRunner = runPrivacyScopedMutation,
   ) {}
 
@@ -53,13 +55,15 @@ export class DurableNavigationAuthorityPublisher {
         await this.port.save(text);
         if ((await this.port.load()) !== text) throw new NavigationAuthorityPublicationError();
       });
-      return bindNavigationPublicationContext(published);
+      return this.publication.bind(published);
     });
   }
 }
 
-/** The process-wide publisher over the navigation continuity service. */
-export const durableNavigationAuthorityPublisher = new DurableNavigationAuthorityPublisher({
-  load: () => navigationContinuityStorage.getItemAsync(DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS),
-  save: (text) => navigationContinuityStorage.setItemAsync(DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY, text, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS),
-});
+/** The publication record's entry in a secure store, under the navigation continuity service. */
+export function secureStoreNavigationAuthorityPublicationPort(store: SecureKeyValueStore): NavigationAuthorityPublicationStoragePort {
+  return Object.freeze({
+    load: () => store.getItemAsync(DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS),
+    save: (text: string) => store.setItemAsync(DURABLE_NAVIGATION_AUTHORITY_PUBLICATION_KEY, text, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS),
+  });
+}

@@ -1,33 +1,31 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shouldPreservePendingRoute } from '../../appBoot';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import {
-  clearVerifiedHomeOnboardingTransition,
   homeLifecycleStatusForUnopenableActiveHome,
   isAllowedDuringVerifiedHomeTransition,
   isAllowedWithoutReadyHome,
   isHomeIndependentConsumerPrivacyPolicyRoute,
   isHomeIndependentSupportRoute,
   isRecoverableHomeAuthorityState,
-  isVerifiedHomeOnboardingTransitionActive,
   stagePendingRouteBeforeHomeRecovery,
+  isVerifiedHomeOnboardingTransitionActive,
   stagePendingRouteBeforeHomeRecoveryDurably,
-  stageVerifiedHomeOnboardingTransition,
-  verifiedHomeOnboardingTransitionRemainingMs,
 } from './homeLifecycleRouteRules';
 import type { RouteParams } from './navigationRouteContext';
-import { clearPendingAuthorizedRouteAfterPrivacyPurge, readPendingAuthorizedRoute } from './pendingAuthorizedRoute';
+import { NavigationPublication } from './navigationPublication';
+import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
-import { consumeRecoveryConfirmationIntent } from './volatileRouteSecrets';
+import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
+import { VolatileRouteSecrets } from './volatileRouteSecrets';
 
-const bind = navigationPublicationBinder();
+const publication = new NavigationPublication();
+const bind = navigationPublicationBinder(publication);
 const RECOVERY_TOKEN = `pcrt_${'a1B-_'.repeat(4)}`;
-afterEach(() => {
-  clearPendingAuthorizedRouteAfterPrivacyPurge();
-  clearVerifiedHomeOnboardingTransition();
-});
+const onboardingWindow = new VerifiedHomeOnboardingWindow(() => Date.now());
+afterEach(() => onboardingWindow.clear());
 
 describe('isAllowedWithoutReadyHome', () => {
   it.each<{ path: string; params?: RouteParams; developerMode?: string; allowed: boolean }>([
@@ -90,32 +88,32 @@ describe('the verified home onboarding window', () => {
   const t = 1_700_000_000_000;
 
   it('lasts 1,800,000 ms from the time it was opened', () => {
-    stageVerifiedHomeOnboardingTransition(t);
-    expect(verifiedHomeOnboardingTransitionRemainingMs(t)).toBe(1_800_000);
-    expect(verifiedHomeOnboardingTransitionRemainingMs(t + 1_799_999)).toBe(1);
-    expect(isVerifiedHomeOnboardingTransitionActive('/onboarding/profile', t + 1_799_999)).toBe(true);
-    expect(isVerifiedHomeOnboardingTransitionActive('/onboarding/profile', t + 1_800_000)).toBe(false);
-    expect(verifiedHomeOnboardingTransitionRemainingMs(t + 1_900_000)).toBe(0);
+    onboardingWindow.stage(t);
+    expect(onboardingWindow.remainingMs(t)).toBe(1_800_000);
+    expect(onboardingWindow.remainingMs(t + 1_799_999)).toBe(1);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/profile', t + 1_799_999)).toBe(true);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/profile', t + 1_800_000)).toBe(false);
+    expect(onboardingWindow.remainingMs(t + 1_900_000)).toBe(0);
   });
 
   it('reports nothing left at once after a clear, and is closed at start', () => {
-    expect(verifiedHomeOnboardingTransitionRemainingMs(t)).toBe(0);
-    expect(isVerifiedHomeOnboardingTransitionActive('/onboarding/profile', t)).toBe(false);
-    stageVerifiedHomeOnboardingTransition(t);
-    clearVerifiedHomeOnboardingTransition();
-    expect(verifiedHomeOnboardingTransitionRemainingMs(t)).toBe(0);
+    expect(onboardingWindow.remainingMs(t)).toBe(0);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/profile', t)).toBe(false);
+    onboardingWindow.stage(t);
+    onboardingWindow.clear();
+    expect(onboardingWindow.remainingMs(t)).toBe(0);
   });
 
   it('is active only on a transition route', () => {
-    stageVerifiedHomeOnboardingTransition(t);
-    expect(isVerifiedHomeOnboardingTransitionActive('/onboarding/home', t)).toBe(false);
-    expect(isVerifiedHomeOnboardingTransitionActive('/settings/code-pad', t, { returnTo: 'onboarding_mandatory', purpose: 'setup' })).toBe(true);
-    expect(isVerifiedHomeOnboardingTransitionActive('/settings/code-pad', t)).toBe(false);
+    onboardingWindow.stage(t);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/onboarding/home', t)).toBe(false);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/settings/code-pad', t, { returnTo: 'onboarding_mandatory', purpose: 'setup' })).toBe(true);
+    expect(isVerifiedHomeOnboardingTransitionActive(onboardingWindow, '/settings/code-pad', t)).toBe(false);
   });
 
   it('reads the clock when no time is given', () => {
-    stageVerifiedHomeOnboardingTransition();
-    const remaining = verifiedHomeOnboardingTransitionRemainingMs();
+    onboardingWindow.stage();
+    const remaining = onboardingWindow.remainingMs();
     expect(remaining).toBeGreaterThan(1_700_000);
     expect(remaining).toBeLessThanOrEqual(1_800_000);
   });
@@ -144,40 +142,44 @@ describe('home lifecycle statuses', () => {
 describe('staging the route before home recovery', () => {
   const receipt = navigationReceipt();
   const publishAuthority = () => bind({ authority: receipt, selectedDate: '2026-07-01' });
-  const memoryStore = (): PendingAuthorizedRouteStore =>
-    new SecureStorePendingAuthorizedRouteStore(createMemorySecureStore().port, { runPrivacyScopedWrite: (write) => write() });
+  const stagingOver = (store: PendingAuthorizedRouteStore) => ({ pendingRoute: new PendingAuthorizedRouteRuntime(store, publication), routeSecrets: new VolatileRouteSecrets() });
+  const memoryStaging = () => stagingOver(new SecureStorePendingAuthorizedRouteStore(createMemorySecureStore().port, { runPrivacyScopedWrite: (write) => write() }));
+  let staging = memoryStaging();
+  beforeEach(() => {
+    staging = memoryStaging();
+  });
   const stagers = [
-    { form: 'in memory', stage: (path: string, params: RouteParams) => Promise.resolve(stagePendingRouteBeforeHomeRecovery(path, params, shouldPreservePendingRoute)) },
-    { form: 'durably', stage: (path: string, params: RouteParams) => stagePendingRouteBeforeHomeRecoveryDurably(path, params, memoryStore(), shouldPreservePendingRoute) },
+    { form: 'in memory', stage: (path: string, params: RouteParams) => Promise.resolve(stagePendingRouteBeforeHomeRecovery(staging, path, params, shouldPreservePendingRoute)) },
+    { form: 'durably', stage: (path: string, params: RouteParams) => stagePendingRouteBeforeHomeRecoveryDurably(staging, path, params, shouldPreservePendingRoute) },
   ];
 
   describe.each(stagers)('$form', ({ stage }) => {
     it.each(['/', '/launch/splash', '/launch/welcome'])('answers false for %s and keeps nothing', async (path) => {
       await expect(stage(path, {})).resolves.toBe(false);
-      expect(readPendingAuthorizedRoute()).toBeNull();
+      expect(staging.pendingRoute.read()).toBeNull();
     });
 
     it('refuses a route naming another person than the published authority selected', async () => {
       publishAuthority();
       await expect(stage('/kalender', { activePersonId: PERSON_B })).resolves.toBe(false);
-      expect(readPendingAuthorizedRoute()).toBeNull();
+      expect(staging.pendingRoute.read()).toBeNull();
     });
 
     it('binds a route of the selected person to the published authority', async () => {
       publishAuthority();
       await expect(stage('/kalender', { activePersonId: PERSON_A })).resolves.toBe(true);
-      expect(readPendingAuthorizedRoute()).toMatchObject({ pathname: '/kalender', params: { activePersonId: PERSON_A }, origin: { kind: 'authority' } });
+      expect(staging.pendingRoute.read()).toMatchObject({ pathname: '/kalender', params: { activePersonId: PERSON_A }, origin: { kind: 'authority' } });
     });
 
     it('stages the same route as an external intent while no authority is published', async () => {
       await expect(stage('/kalender', { activePersonId: PERSON_B, view: undefined })).resolves.toBe(true);
-      expect(readPendingAuthorizedRoute()).toEqual({ pathname: '/kalender', params: { activePersonId: PERSON_B }, origin: { kind: 'external_intent' } });
+      expect(staging.pendingRoute.read()).toEqual({ pathname: '/kalender', params: { activePersonId: PERSON_B }, origin: { kind: 'external_intent' } });
     });
 
     it('moves the recovery token into volatile memory and keeps the route without it', async () => {
       await expect(stage('/settings/recovery-confirm', { confirmationToken: RECOVERY_TOKEN, view: 'x' })).resolves.toBe(true);
-      expect(readPendingAuthorizedRoute()?.params).toEqual({ view: 'x' });
-      expect(consumeRecoveryConfirmationIntent()).toBe(RECOVERY_TOKEN);
+      expect(staging.pendingRoute.read()?.params).toEqual({ view: 'x' });
+      expect(staging.routeSecrets.consumeRecoveryConfirmation()).toBe(RECOVERY_TOKEN);
     });
   });
 
@@ -187,6 +189,6 @@ describe('staging the route before home recovery', () => {
       save: () => Promise.reject(new Error('disk full')),
       clear: () => Promise.resolve(),
     };
-    await expect(stagePendingRouteBeforeHomeRecoveryDurably('/kalender', {}, failing, shouldPreservePendingRoute)).rejects.toThrow('disk full');
+    await expect(stagePendingRouteBeforeHomeRecoveryDurably(stagingOver(failing), '/kalender', {}, shouldPreservePendingRoute)).rejects.toThrow('disk full');
   });
 });

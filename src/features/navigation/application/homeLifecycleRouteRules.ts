@@ -5,12 +5,9 @@
 // for the support web mount.
 import { resolveNavigationRoutePolicy } from './navigationRoutePolicy';
 import type { RouteParams } from './navigationRouteContext';
-import { createPendingAuthorizedRoute, stagePendingAuthorizedRoute } from './pendingAuthorizedRoute';
-import { stagePendingAuthorizedRouteDurably } from './pendingAuthorizedRouteDurable';
-import type { PendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
-import { captureSensitiveRouteIntent, sanitizeSensitiveRouteParams } from './volatileRouteSecrets';
-
-export const VERIFIED_HOME_ONBOARDING_WINDOW_MS = 1_800_000;
+import type { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
+import type { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
+import { sanitizeSensitiveRouteParams, type VolatileRouteSecrets } from './volatileRouteSecrets';
 
 const ROUTES_WITHOUT_READY_HOME: ReadonlySet<string> = new Set([
   '/auth/account',
@@ -79,25 +76,15 @@ export function isAllowedDuringVerifiedHomeTransition(path: string, params: Rout
 }
 
 // ---- the verified home onboarding window -----------------------------------------------------
-// One deadline for the whole process, 0 while closed. It is never stored: a restarted app has
-// no open window.
 
-let verifiedHomeOnboardingDeadline = 0;
-
-export function stageVerifiedHomeOnboardingTransition(now: number = Date.now()): void {
-  verifiedHomeOnboardingDeadline = now + VERIFIED_HOME_ONBOARDING_WINDOW_MS;
-}
-
-export function clearVerifiedHomeOnboardingTransition(): void {
-  verifiedHomeOnboardingDeadline = 0;
-}
-
-export function verifiedHomeOnboardingTransitionRemainingMs(now: number = Date.now()): number {
-  return Math.max(0, verifiedHomeOnboardingDeadline - now);
-}
-
-export function isVerifiedHomeOnboardingTransitionActive(path: string, now: number = Date.now(), params: RouteParams = EMPTY_PARAMS): boolean {
-  return isAllowedDuringVerifiedHomeTransition(path, params) && verifiedHomeOnboardingTransitionRemainingMs(now) > 0;
+/** Whether the window is open and the route is one it keeps reachable. */
+export function isVerifiedHomeOnboardingTransitionActive(
+  window: VerifiedHomeOnboardingWindow,
+  path: string,
+  now?: number,
+  params: RouteParams = EMPTY_PARAMS,
+): boolean {
+  return isAllowedDuringVerifiedHomeTransition(path, params) && window.remainingMs(now) > 0;
 }
 
 // ---- lifecycle states ------------------------------------------------------------------------
@@ -116,32 +103,43 @@ export function homeLifecycleStatusForUnopenableActiveHome(homeRecordCount: numb
 /** Whether a route is worth keeping while the launch flow runs; the boot admission rules own it. */
 export type PendingRoutePreservation = (path: string) => boolean;
 
+/** Where a route is staged: the pending route, and the holder its secrets move to. */
+export interface PendingRouteStaging {
+  readonly pendingRoute: PendingAuthorizedRouteRuntime;
+  readonly routeSecrets: VolatileRouteSecrets;
+}
+
 /** Null when nothing may be staged; the route's secrets are in volatile memory by then. */
-function pendingRouteBeforeHomeRecovery(path: string, params: RouteParams, shouldPreserve: PendingRoutePreservation) {
+function pendingRouteBeforeHomeRecovery(staging: PendingRouteStaging, path: string, params: RouteParams, shouldPreserve: PendingRoutePreservation) {
   if (!shouldPreserve(path)) return null;
-  captureSensitiveRouteIntent(path, params);
+  staging.routeSecrets.captureRouteIntent(path, params);
   const sanitized = sanitizeSensitiveRouteParams(path, params);
   const kept: Record<string, string | readonly string[]> = {};
   for (const [name, value] of Object.entries(sanitized)) if (value !== undefined) kept[name] = value;
-  return createPendingAuthorizedRoute({ pathname: path, params: kept }, true);
+  return staging.pendingRoute.create({ pathname: path, params: kept }, true);
 }
 
-export function stagePendingRouteBeforeHomeRecovery(path: string, params: RouteParams, shouldPreserve: PendingRoutePreservation): boolean {
-  const route = pendingRouteBeforeHomeRecovery(path, params, shouldPreserve);
+export function stagePendingRouteBeforeHomeRecovery(
+  staging: PendingRouteStaging,
+  path: string,
+  params: RouteParams,
+  shouldPreserve: PendingRoutePreservation,
+): boolean {
+  const route = pendingRouteBeforeHomeRecovery(staging, path, params, shouldPreserve);
   if (route === null) return false;
-  stagePendingAuthorizedRoute(route);
+  staging.pendingRoute.stage(route);
   return true;
 }
 
 /** A failure of the store reaches the caller as a rejection. */
 export async function stagePendingRouteBeforeHomeRecoveryDurably(
+  staging: PendingRouteStaging,
   path: string,
   params: RouteParams,
-  store: PendingAuthorizedRouteStore,
   shouldPreserve: PendingRoutePreservation,
 ): Promise<boolean> {
-  const route = pendingRouteBeforeHomeRecovery(path, params, shouldPreserve);
+  const route = pendingRouteBeforeHomeRecovery(staging, path, params, shouldPreserve);
   if (route === null) return false;
-  await stagePendingAuthorizedRouteDurably(store, route);
+  await staging.pendingRoute.stageDurably(route);
   return true;
 }

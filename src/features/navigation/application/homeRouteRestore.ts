@@ -2,7 +2,8 @@
  * The one-shot restore that carries a route across a home switch or a retried home boot. The
  * home switcher (or the retry of a failed boot) stages a request for the home whose boot should
  * restore; the home's restore coordinator consumes it once that home is ready. At most one
- * request is staged at a time, and request ids come from one counter for the process.
+ * request is staged at a time, and request ids come from one counter; the process holds one
+ * restore, in the navigation services.
  */
 
 export type HomeRouteRestoreReason = 'home_switch' | 'retry';
@@ -14,39 +15,39 @@ export interface HomeRouteRestoreRequest {
   readonly requestId: number;
 }
 
-let lastRequestId = 0;
-let staged: HomeRouteRestoreRequest | null = null;
+export class HomeRouteRestore {
+  private lastRequestId = 0;
+  private staged: HomeRouteRestoreRequest | null = null;
 
-export function stageHomeRouteRestore(input: {
-  readonly sourceLocalRouteRef: string;
-  readonly targetLocalRouteRef: string;
-  readonly reason: HomeRouteRestoreReason;
-}): HomeRouteRestoreRequest {
-  lastRequestId += 1;
-  staged = Object.freeze({
-    sourceLocalRouteRef: input.sourceLocalRouteRef,
-    targetLocalRouteRef: input.targetLocalRouteRef,
-    reason: input.reason,
-    requestId: lastRequestId,
-  });
-  return staged;
-}
+  stage(input: {
+    readonly sourceLocalRouteRef: string;
+    readonly targetLocalRouteRef: string;
+    readonly reason: HomeRouteRestoreReason;
+  }): HomeRouteRestoreRequest {
+    this.lastRequestId += 1;
+    const request: HomeRouteRestoreRequest = Object.freeze({
+      sourceLocalRouteRef: input.sourceLocalRouteRef,
+      targetLocalRouteRef: input.targetLocalRouteRef,
+      reason: input.reason,
+      requestId: this.lastRequestId,
+    });
+    this.staged = request;
+    return request;
+  }
 
-/** Drops the staged request only when it is this one, so a late cancel never drops a newer one. */
-export function cancelHomeRouteRestore(request: HomeRouteRestoreRequest): void {
-  if (staged !== null && staged.requestId === request.requestId) staged = null;
-}
+  /** Drops the staged request only when it is this one, so a late cancel never drops a newer one. */
+  cancel(request: HomeRouteRestoreRequest): void {
+    if (this.staged !== null && this.staged.requestId === request.requestId) this.staged = null;
+  }
 
-/**
- * For the home that became active: undefined when no request targets it (nothing to do);
- * otherwise the request is dropped and the given resume route (path and parameters, as the home
- * lifecycle recorded it) answered, null meaning "go home".
- */
-export function consumeHomeRouteRestore<Route extends { readonly pathname: string }>(
-  activeLocalRouteRef: string,
-  resumeRoute: Route | null,
-): Route | null | undefined {
-  if (staged === null || staged.targetLocalRouteRef !== activeLocalRouteRef) return undefined;
-  staged = null;
-  return resumeRoute;
+  /**
+   * For the home that became active: undefined when no request targets it (nothing to do);
+   * otherwise the request is dropped and the given resume route (path and parameters, as the home
+   * lifecycle recorded it) answered, null meaning "go home".
+   */
+  consume<Route extends { readonly pathname: string }>(activeLocalRouteRef: string, resumeRoute: Route | null): Route | null | undefined {
+    if (this.staged === null || this.staged.targetLocalRouteRef !== activeLocalRouteRef) return undefined;
+    this.staged = null;
+    return resumeRoute;
+  }
 }

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
-import {
-  captureNavigationPublicationToken,
-  CLEARED_NAVIGATION_PUBLICATION_CONTEXT,
-  getNavigationPublicationContext,
-  getNavigationPublicationRevision,
-  isNavigationPublicationTokenCurrent,
-  subscribeNavigationPublicationContext,
-  type NavigationPublicationContext,
-} from './navigationPublication';
+import { CLEARED_NAVIGATION_PUBLICATION_CONTEXT, NavigationPublication, type NavigationPublicationContext } from './navigationPublication';
 
-const bind = navigationPublicationBinder();
+const publication = new NavigationPublication();
+const bind = navigationPublicationBinder(publication);
 const contextA: NavigationPublicationContext = { authority: navigationReceipt(), selectedDate: '2026-07-01' };
 const contextB: NavigationPublicationContext = { authority: navigationReceipt({ selectedPersonId: PERSON_B }), selectedDate: '2026-07-01' };
 
@@ -19,31 +12,31 @@ describe('navigationPublication', () => {
   it('keeps a newer binding when an older one is released, and clears on the release of the newest', () => {
     const releaseA = bind(contextA);
     const releaseB = bind(contextB);
-    const revision = getNavigationPublicationRevision();
+    const revision = publication.getRevision();
     releaseA();
-    expect(getNavigationPublicationContext()).toEqual(contextB);
-    expect(getNavigationPublicationRevision()).toBe(revision);
+    expect(publication.getContext()).toEqual(contextB);
+    expect(publication.getRevision()).toBe(revision);
     releaseB();
-    expect(getNavigationPublicationContext()).toBe(CLEARED_NAVIGATION_PUBLICATION_CONTEXT);
-    expect(getNavigationPublicationRevision()).toBe(revision + 1);
+    expect(publication.getContext()).toBe(CLEARED_NAVIGATION_PUBLICATION_CONTEXT);
+    expect(publication.getRevision()).toBe(revision + 1);
     releaseB();
-    expect(getNavigationPublicationRevision()).toBe(revision + 1);
+    expect(publication.getRevision()).toBe(revision + 1);
   });
 
   it('binds a frozen copy, not the caller object', () => {
     const context = { ...contextA };
     bind(context);
     context.selectedDate = '2026-07-02';
-    expect(getNavigationPublicationContext().selectedDate).toBe('2026-07-01');
-    expect(Object.isFrozen(getNavigationPublicationContext())).toBe(true);
+    expect(publication.getContext().selectedDate).toBe('2026-07-01');
+    expect(Object.isFrozen(publication.getContext())).toBe(true);
   });
 
   it('makes a token captured before a bind stale, even when the same context is bound again', () => {
     bind(contextA);
-    const token = captureNavigationPublicationToken();
-    expect(isNavigationPublicationTokenCurrent(token)).toBe(true);
+    const token = publication.captureToken();
+    expect(publication.isTokenCurrent(token)).toBe(true);
     bind(contextA);
-    expect(isNavigationPublicationTokenCurrent(token)).toBe(false);
+    expect(publication.isTokenCurrent(token)).toBe(false);
   });
 
   it.each([
@@ -53,16 +46,16 @@ describe('navigationPublication', () => {
     { name: 'no authority', next: { ...contextA, authority: null }, isCurrent: false },
   ])('compares the token context with the current one: $name gives $isCurrent', ({ next, isCurrent }) => {
     bind(contextA);
-    const token = captureNavigationPublicationToken();
+    const token = publication.captureToken();
     // A token of the current revision whose context differs stands for a context that changed in place.
-    expect(isNavigationPublicationTokenCurrent({ ...token, context: next })).toBe(isCurrent);
+    expect(publication.isTokenCurrent({ ...token, context: next })).toBe(isCurrent);
   });
 
   it('tells each listener of every change, in the order of subscription, until it unsubscribes', () => {
     const heard: string[] = [];
-    const stopFirst = subscribeNavigationPublicationContext(() => heard.push(`first ${getNavigationPublicationRevision()}`));
-    const stopSecond = subscribeNavigationPublicationContext(() => heard.push(`second ${getNavigationPublicationRevision()}`));
-    const start = getNavigationPublicationRevision();
+    const stopFirst = publication.subscribe(() => heard.push(`first ${publication.getRevision()}`));
+    const stopSecond = publication.subscribe(() => heard.push(`second ${publication.getRevision()}`));
+    const start = publication.getRevision();
     const release = bind(contextA);
     stopFirst();
     release();

@@ -1,8 +1,9 @@
 /**
- * The one process-wide value that says which verified authority navigation runs under, and on
- * which selected day. Asynchronous navigation steps capture a token before they wait and drop
- * their work when it is no longer current afterwards. The revision only grows: a token captured
- * before a bind never becomes current again, even when the same context is bound once more.
+ * The value that says which verified authority navigation runs under, and on which selected day
+ * (the process holds one, in the navigation services). Asynchronous navigation steps capture a
+ * token before they wait and drop their work when it is no longer current afterwards. The
+ * revision only grows: a token captured before a bind never becomes current again, even when the
+ * same context is bound once more.
  */
 import { sameNavigationAuthorityReceipt, type NavigationAuthorityReceipt } from './navigationAuthorityReceipt';
 
@@ -19,68 +20,70 @@ export interface NavigationPublicationToken {
 
 export const CLEARED_NAVIGATION_PUBLICATION_CONTEXT: NavigationPublicationContext = Object.freeze({ authority: null, selectedDate: null });
 
-let currentContext: NavigationPublicationContext = CLEARED_NAVIGATION_PUBLICATION_CONTEXT;
-let revision = 0;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      // One faulty listener must not keep the others from hearing of the change, nor leave a
-      // bind without its release; the fault is raised on its own turn.
-      queueMicrotask(() => {
-        throw error;
-      });
-    }
-  }
-}
-
 function sameAuthority(left: NavigationAuthorityReceipt | null, right: NavigationAuthorityReceipt | null): boolean {
   if (left === null || right === null) return left === right;
   return sameNavigationAuthorityReceipt(left, right);
 }
 
-/** Makes a frozen copy of the context current and gives its release; only the latest bind's release clears. */
-export function bindNavigationPublicationContext(context: NavigationPublicationContext): () => void {
-  revision += 1;
-  const bound = revision;
-  currentContext = Object.freeze({ authority: context.authority, selectedDate: context.selectedDate });
-  notify();
-  return () => {
-    if (revision !== bound) return;
-    revision += 1;
-    currentContext = CLEARED_NAVIGATION_PUBLICATION_CONTEXT;
-    notify();
-  };
-}
+export class NavigationPublication {
+  private context: NavigationPublicationContext = CLEARED_NAVIGATION_PUBLICATION_CONTEXT;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
 
-/** The listener is called with no arguments after every change, in the order of subscription. */
-export function subscribeNavigationPublicationContext(listener: () => void): () => void {
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
-}
+  /** Makes a frozen copy of the context current and gives its release; only the latest bind's release clears. */
+  bind(context: NavigationPublicationContext): () => void {
+    this.revision += 1;
+    const bound = this.revision;
+    this.context = Object.freeze({ authority: context.authority, selectedDate: context.selectedDate });
+    this.notify();
+    return () => {
+      if (this.revision !== bound) return;
+      this.revision += 1;
+      this.context = CLEARED_NAVIGATION_PUBLICATION_CONTEXT;
+      this.notify();
+    };
+  }
 
-export function getNavigationPublicationRevision(): number {
-  return revision;
-}
+  /** The listener is called with no arguments after every change, in the order of subscription. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
 
-export function getNavigationPublicationContext(): NavigationPublicationContext {
-  return currentContext;
-}
+  getRevision(): number {
+    return this.revision;
+  }
 
-export function captureNavigationPublicationToken(): NavigationPublicationToken {
-  return Object.freeze({ revision, context: currentContext });
-}
+  getContext(): NavigationPublicationContext {
+    return this.context;
+  }
 
-export function isNavigationPublicationTokenCurrent(token: NavigationPublicationToken): boolean {
-  return (
-    token.revision === revision &&
-    sameAuthority(token.context.authority, currentContext.authority) &&
-    token.context.selectedDate === currentContext.selectedDate
-  );
+  captureToken(): NavigationPublicationToken {
+    return Object.freeze({ revision: this.revision, context: this.context });
+  }
+
+  isTokenCurrent(token: NavigationPublicationToken): boolean {
+    return (
+      token.revision === this.revision &&
+      sameAuthority(token.context.authority, this.context.authority) &&
+      token.context.selectedDate === this.context.selectedDate
+    );
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One faulty listener must not keep the others from hearing of the change, nor leave a
+        // bind without its release; the fault is raised on its own turn.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
 }

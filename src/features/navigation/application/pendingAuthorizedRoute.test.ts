@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOME_ID, HOME_PERSON_A, HOME_PERSON_B, OTHER_HOME_ID, PERSON_A, PERSON_B, REALM_ID, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { navigationServices, navigationSessionServices } from './navigationServices';
 import {
-  capturePendingAuthorizedRouteOrigin,
-  clearPendingAuthorizedRouteAfterPrivacyPurge,
-  consumePendingAuthorizedRoute,
-  createPendingAuthorizedRoute,
   EXTERNAL_INTENT_ORIGIN,
   pendingRouteParamsMatchOrigin,
   pendingRouteRestorableInContext,
-  readPendingAuthorizedRoute,
-  readPendingAuthorizedRouteRevision,
-  stagePendingAuthorizedRoute,
   type PendingAuthorizedRoute,
   type PendingRouteParams,
 } from './pendingAuthorizedRoute';
 
-const bind = navigationPublicationBinder();
-afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
+const services = createTestServices();
+const bind = navigationPublicationBinder(services.get(navigationServices).publication);
+const { pendingRoute } = services.get(navigationSessionServices);
 
 const receipt = navigationReceipt();
 const LOCAL_USER = matchingLocalContext().localUserId;
@@ -57,21 +53,21 @@ describe('pendingRouteParamsMatchOrigin', () => {
   });
 });
 
-describe('capturePendingAuthorizedRouteOrigin and createPendingAuthorizedRoute', () => {
+describe('captureOrigin and create', () => {
   it('binds a new route to the published authority', () => {
     bind({ authority: receipt, selectedDate: null });
-    expect(capturePendingAuthorizedRouteOrigin(false)).toEqual({ kind: 'authority', receipt });
-    const route = createPendingAuthorizedRoute({ pathname: '/kalender', params: { activePersonId: PERSON_A, tags: ['a'] } }, true);
+    expect(pendingRoute.captureOrigin(false)).toEqual({ kind: 'authority', receipt });
+    const route = pendingRoute.create({ pathname: '/kalender', params: { activePersonId: PERSON_A, tags: ['a'] } }, true);
     expect(route).toEqual({ pathname: '/kalender', params: { activePersonId: PERSON_A, tags: ['a'] }, origin: { kind: 'authority', receipt } });
     expect(Object.isFrozen(route?.params.tags)).toBe(true);
-    expect(createPendingAuthorizedRoute({ pathname: '/kalender', params: { activePersonId: PERSON_B } }, true)).toBeNull();
+    expect(pendingRoute.create({ pathname: '/kalender', params: { activePersonId: PERSON_B } }, true)).toBeNull();
   });
 
   it('falls back to the external-intent origin only when allowed', () => {
     bind({ authority: null, selectedDate: '2026-07-01' });
-    expect(capturePendingAuthorizedRouteOrigin(false)).toBeNull();
-    expect(createPendingAuthorizedRoute({ pathname: '/kalender', params: {} }, false)).toBeNull();
-    expect(createPendingAuthorizedRoute({ pathname: '/kalender', params: { activePersonId: PERSON_B } }, true)?.origin).toEqual(EXTERNAL_INTENT_ORIGIN);
+    expect(pendingRoute.captureOrigin(false)).toBeNull();
+    expect(pendingRoute.create({ pathname: '/kalender', params: {} }, false)).toBeNull();
+    expect(pendingRoute.create({ pathname: '/kalender', params: { activePersonId: PERSON_B } }, true)?.origin).toEqual(EXTERNAL_INTENT_ORIGIN);
   });
 });
 
@@ -96,21 +92,21 @@ describe('pendingRouteRestorableInContext', () => {
 
 describe('the in-memory pending route', () => {
   it('stages a route that agrees with its origin and clears on one that does not, raising the revision each time', () => {
-    const start = readPendingAuthorizedRouteRevision();
+    const start = pendingRoute.readRevision();
     const route = authorityRoute({ activePersonId: PERSON_A });
-    stagePendingAuthorizedRoute(route);
-    expect(readPendingAuthorizedRoute()).toBe(route);
-    stagePendingAuthorizedRoute(authorityRoute({ activePersonId: PERSON_B }));
-    expect(readPendingAuthorizedRoute()).toBeNull();
-    expect(readPendingAuthorizedRouteRevision()).toBe(start + 2);
+    pendingRoute.stage(route);
+    expect(pendingRoute.read()).toBe(route);
+    pendingRoute.stage(authorityRoute({ activePersonId: PERSON_B }));
+    expect(pendingRoute.read()).toBeNull();
+    expect(pendingRoute.readRevision()).toBe(start + 2);
   });
 
   it('consumes the current route once', () => {
     const route = authorityRoute({});
-    stagePendingAuthorizedRoute(route);
-    const before = readPendingAuthorizedRouteRevision();
-    expect(consumePendingAuthorizedRoute()).toBe(route);
-    expect(consumePendingAuthorizedRoute()).toBeNull();
-    expect(readPendingAuthorizedRouteRevision()).toBe(before + 2);
+    pendingRoute.stage(route);
+    const before = pendingRoute.readRevision();
+    expect(pendingRoute.consume()).toBe(route);
+    expect(pendingRoute.consume()).toBeNull();
+    expect(pendingRoute.readRevision()).toBe(before + 2);
   });
 });

@@ -1,14 +1,14 @@
 /**
  * The pending authorized route: the route a person was on (or an external intent asked for) while
  * the device could not show it, kept until an unlocked day restores it. This module holds the
- * process-wide route with its revision and the rules of its origin: a route is bound either to
- * the navigation authority published when it was staged, or to an external intent. Identity
+ * rules of its origin: a route is bound either to the navigation authority published when it was
+ * staged, or to an external intent. Identity
  * parameters (whose person, home or local user a route is about) must agree with the receipt a
  * route is judged under; a list value never agrees.
  */
 import { hasOwn } from '../../../core/parsing';
 import { sameNavigationAuthorityReceipt, tryParseNavigationAuthorityReceipt, type NavigationAuthorityReceipt } from './navigationAuthorityReceipt';
-import { captureNavigationPublicationToken, type NavigationPublicationContext } from './navigationPublication';
+import type { NavigationPublicationContext } from './navigationPublication';
 
 export type PendingRouteParams = Readonly<Record<string, string | readonly string[]>>;
 
@@ -76,9 +76,9 @@ export function pendingRouteRestorableInContext(route: PendingAuthorizedRoute, c
   return current !== null && identityParamsAgreeWithReceipt(route.params, current);
 }
 
-/** The authority origin of the published context; else the external-intent origin when allowed; else null. */
-export function capturePendingAuthorizedRouteOrigin(allowExternal: boolean): PendingRouteOrigin | null {
-  const receipt = tryParseNavigationAuthorityReceipt(captureNavigationPublicationToken().context.authority);
+/** The authority origin of the context; else the external-intent origin when allowed; else null. */
+export function capturePendingAuthorizedRouteOrigin(context: NavigationPublicationContext, allowExternal: boolean): PendingRouteOrigin | null {
+  const receipt = tryParseNavigationAuthorityReceipt(context.authority);
   if (receipt !== null) return Object.freeze({ kind: 'authority', receipt });
   return allowExternal ? EXTERNAL_INTENT_ORIGIN : null;
 }
@@ -90,50 +90,12 @@ function freezeParams(params: PendingRouteParams): PendingRouteParams {
 }
 
 export function createPendingAuthorizedRoute(
+  context: NavigationPublicationContext,
   target: { readonly pathname: string; readonly params: PendingRouteParams },
   allowExternal: boolean,
 ): PendingAuthorizedRoute | null {
-  const origin = capturePendingAuthorizedRouteOrigin(allowExternal);
+  const origin = capturePendingAuthorizedRouteOrigin(context, allowExternal);
   if (origin === null) return null;
   const route: PendingAuthorizedRoute = Object.freeze({ pathname: target.pathname, params: freezeParams(target.params), origin });
   return pendingRouteParamsMatchOrigin(route) ? route : null;
-}
-
-// ---- the process-wide route ---------------------------------------------------------------
-// The revision grows with every change of the current route; durable operations capture it and
-// leave the route alone when it moved while they waited on the store.
-
-let currentRoute: PendingAuthorizedRoute | null = null;
-let revision = 0;
-
-export function readPendingAuthorizedRoute(): PendingAuthorizedRoute | null {
-  return currentRoute;
-}
-
-export function readPendingAuthorizedRouteRevision(): number {
-  return revision;
-}
-
-/** The route becomes current when its parameters agree with its origin; otherwise none is. */
-export function stagePendingAuthorizedRoute(route: PendingAuthorizedRoute): void {
-  revision += 1;
-  currentRoute = pendingRouteParamsMatchOrigin(route) ? route : null;
-}
-
-export function consumePendingAuthorizedRoute(): PendingAuthorizedRoute | null {
-  const route = currentRoute;
-  revision += 1;
-  currentRoute = null;
-  return route;
-}
-
-export function clearPendingAuthorizedRouteAfterPrivacyPurge(): void {
-  revision += 1;
-  currentRoute = null;
-}
-
-/** For the durable operations: sets the current route and raises the revision. */
-export function replacePendingAuthorizedRoute(route: PendingAuthorizedRoute | null): void {
-  revision += 1;
-  currentRoute = route;
 }

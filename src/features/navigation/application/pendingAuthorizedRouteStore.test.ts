@@ -5,8 +5,10 @@ import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import { EXTERNAL_INTENT_ORIGIN, type PendingAuthorizedRoute } from './pendingAuthorizedRoute';
-import { installPendingAuthorizedRouteSecureStore, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
-import { pendingAuthorizedRouteStore, SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
+import { navigationSessionServices } from './navigationServices';
+import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
 import { parsePendingRouteEnvelope } from './pendingRouteEnvelope';
 
 const KEY = stateKeys.navigationPendingAuthorizedRoute;
@@ -164,21 +166,13 @@ describe('SecureStorePendingAuthorizedRouteStore.save', () => {
   });
 });
 
-describe('pendingAuthorizedRouteStore', () => {
-  it('keeps its entry in its own service of the installed secure store', async () => {
+describe('the pending route store of the navigation session', () => {
+  it('keeps its entry in its own service of the process secure store', async () => {
     const secure = createMemorySecureStore([[KEY, 'other service']]);
-    const restore = installPendingAuthorizedRouteSecureStore(secure.port);
-    try {
-      await pendingAuthorizedRouteStore.save({ pathname: '/kalender', params: {}, origin: EXTERNAL_INTENT_ORIGIN });
-      expect((await pendingAuthorizedRouteStore.load()).status).toBe('available');
-      await pendingAuthorizedRouteStore.clear();
-      expect(secure.entries()).toEqual([[KEY, 'other service']]);
-    } finally {
-      restore();
-    }
-  });
-
-  it('fails every operation until a secure store is installed', async () => {
-    await expect(pendingAuthorizedRouteStore.clear()).rejects.toThrow('Pending authorized route secure store is not installed');
+    const { store } = createTestServices({ ports: { secureStore: secure.port } }).get(navigationSessionServices).pendingRoute;
+    await store.save({ pathname: '/kalender', params: {}, origin: EXTERNAL_INTENT_ORIGIN });
+    expect((await store.load()).status).toBe('available');
+    await store.clear();
+    expect(secure.entries()).toEqual([[KEY, 'other service']]);
   });
 });

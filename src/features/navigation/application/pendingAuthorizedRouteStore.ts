@@ -7,7 +7,7 @@
 import { runPrivacyScopedMutation, stateKeys } from '../../../core/storage';
 import type { ClockPort } from '../../../platform/clock/types';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { navigationContinuityStorage, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
+import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
 import type { PendingAuthorizedRoute } from './pendingAuthorizedRoute';
 import { encodePendingRouteEnvelope, parsePendingRoute, parsePendingRouteEnvelope, PENDING_ROUTE_MAX_AGE_MS } from './pendingRouteEnvelope';
 
@@ -106,6 +106,3 @@ export class SecureStorePendingAuthorizedRouteStore implements PendingAuthorized
     }
   }
 }
-
-/** The process-wide store of the pending authorized route, over the installed secure store. */
-export const pendingAuthorizedRouteStore: PendingAuthorizedRouteStore = new SecureStorePendingAuthorizedRouteStore(navigationContinuityStorage);

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   buildSupportSharedPlannerNestedStatePushParams,
-  clearSupportSharedPlannerNavigationIntent,
-  consumeSupportSharedPlannerNavigationIntent,
   resolveSupportSharedPlannerNavigationContinuation,
-  stageSupportSharedPlannerNavigationIntent,
+  SupportSharedPlannerIntent,
   supportSharedPlannerNavigationActionIsReplace,
   supportSharedPlannerNavigationActionMatches,
   type SupportPortalStateSnapshot,
@@ -29,7 +27,8 @@ function calendarContinuation(): SupportSharedPlannerNavigationContinuation {
   return continuation;
 }
 
-afterEach(() => clearSupportSharedPlannerNavigationIntent());
+const intents = new SupportSharedPlannerIntent(() => 5000);
+afterEach(() => intents.clear());
 
 describe('resolveSupportSharedPlannerNavigationContinuation', () => {
   it('gives the module paths, screen and session generation', () => {
@@ -59,11 +58,11 @@ describe('resolveSupportSharedPlannerNavigationContinuation', () => {
 });
 
 describe('the shared-planner intent', () => {
-  const consume = (nowMs: number, overrides: Partial<Parameters<typeof consumeSupportSharedPlannerNavigationIntent>[0]> = {}) =>
-    consumeSupportSharedPlannerNavigationIntent({ bootAdmissionActive: true, authority, portal, nowMs, ...overrides });
+  const consume = (nowMs: number, overrides: Partial<Parameters<SupportSharedPlannerIntent['consume']>[0]> = {}) =>
+    intents.consume({ bootAdmissionActive: true, authority, portal, nowMs, ...overrides });
 
   it('carries the workspace parameters over the presentation parameters', () => {
-    const intent = stageSupportSharedPlannerNavigationIntent({
+    const intent = intents.stage({
       continuation: calendarContinuation(),
       presentationParams: { view: 'week', activePersonId: 'p9', supportWorkspace: '0' },
       nowMs: 5000,
@@ -79,29 +78,29 @@ describe('the shared-planner intent', () => {
     ['at expiresAtMs plus 1', 6001, false],
     ['right away', 5000, true],
   ])('consumed %s', (_name, nowMs, taken) => {
-    const staged = stageSupportSharedPlannerNavigationIntent({ continuation: calendarContinuation(), nowMs: 5000 });
+    const staged = intents.stage({ continuation: calendarContinuation(), nowMs: 5000 });
     expect(consume(nowMs)).toBe(taken ? staged : null);
     expect(consume(5000)).toBeNull();
   });
 
-  it.each<[string, Partial<Parameters<typeof consumeSupportSharedPlannerNavigationIntent>[0]>]>([
+  it.each<[string, Partial<Parameters<SupportSharedPlannerIntent['consume']>[0]>]>([
     ['boot admission not active', { bootAdmissionActive: false }],
     ['another person selected', { authority: { ...authority, selectedPersonId: 'p2' }, portal: { ...portal, selectedPersonId: 'p2' } }],
     ['a new supporter session', { authority: { ...authority, sessionGeneration: 4 } }],
     ['a withdrawn permission', { portal: { ...portal, users: [{ personId: 'p1', permissions: ['routine_read'] }, portal.users[1]!] } }],
   ])('refused and gone with %s', (_name, overrides) => {
-    stageSupportSharedPlannerNavigationIntent({ continuation: calendarContinuation(), nowMs: 5000 });
+    intents.stage({ continuation: calendarContinuation(), nowMs: 5000 });
     expect(consume(5100, overrides)).toBeNull();
     expect(consume(5100)).toBeNull();
   });
 
   it('a second staging wins and a clear drops it', () => {
     const routines = resolveSupportSharedPlannerNavigationContinuation({ authority, state: portal, module: 'routines', personId: 'p1' });
-    stageSupportSharedPlannerNavigationIntent({ continuation: calendarContinuation(), nowMs: 5000 });
-    stageSupportSharedPlannerNavigationIntent({ continuation: routines!, nowMs: 5000 });
+    intents.stage({ continuation: calendarContinuation(), nowMs: 5000 });
+    intents.stage({ continuation: routines!, nowMs: 5000 });
     expect(consume(5000)?.routerScreen).toBe('rutiner');
-    stageSupportSharedPlannerNavigationIntent({ continuation: routines!, nowMs: 5000 });
-    clearSupportSharedPlannerNavigationIntent();
+    intents.stage({ continuation: routines!, nowMs: 5000 });
+    intents.clear();
     expect(consume(5000)).toBeNull();
   });
 

@@ -117,51 +117,59 @@ export function buildSupportSharedPlannerNestedStatePushParams(
   return Object.freeze({ state: Object.freeze({ index: 0, routes: Object.freeze([route]) }) });
 }
 
-// One intent per process, in memory only: a restart drops it.
-let stagedIntent: SupportSharedPlannerNavigationIntent | null = null;
+/**
+ * The staged intent, in memory only: a restart drops it, and so does the end of the supporter's
+ * local user session.
+ */
+export class SupportSharedPlannerIntent {
+  private staged: SupportSharedPlannerNavigationIntent | null = null;
 
-export function stageSupportSharedPlannerNavigationIntent(
-  input: Readonly<{
-    continuation: SupportSharedPlannerNavigationContinuation;
-    presentationParams?: Readonly<Record<string, string>>;
-    nowMs?: number;
-  }>,
-): SupportSharedPlannerNavigationIntent {
-  const now = input.nowMs ?? Date.now();
-  const intent: SupportSharedPlannerNavigationIntent = Object.freeze({
-    continuation: input.continuation,
-    expiresAtMs: now + SUPPORT_SHARED_PLANNER_INTENT_TTL_MS,
-    params: workspaceParams(input.continuation, input.presentationParams),
-    routerScreen: input.continuation.routerScreen,
-  });
-  stagedIntent = intent;
-  return intent;
-}
+  /** `nowMs` is the wall clock in epoch milliseconds, asked when a call gives no time of its own. */
+  constructor(private readonly nowMs: () => number) {}
 
-export function consumeSupportSharedPlannerNavigationIntent(
-  input: Readonly<{
-    bootAdmissionActive: boolean;
-    authority: SupportWorkspaceAuthoritySnapshot;
-    portal: SupportPortalStateSnapshot;
-    nowMs?: number;
-  }>,
-): SupportSharedPlannerNavigationIntent | null {
-  const intent = stagedIntent;
-  stagedIntent = null;
-  if (intent === null || !input.bootAdmissionActive) return null;
-  const now = input.nowMs ?? Date.now();
-  if (now > intent.expiresAtMs) return null;
-  return supportSharedPlannerNavigationContinuationIsCurrent({
-    authority: input.authority,
-    state: input.portal,
-    continuation: intent.continuation,
-  })
-    ? intent
-    : null;
-}
+  stage(
+    input: Readonly<{
+      continuation: SupportSharedPlannerNavigationContinuation;
+      presentationParams?: Readonly<Record<string, string>>;
+      nowMs?: number;
+    }>,
+  ): SupportSharedPlannerNavigationIntent {
+    const now = input.nowMs ?? this.nowMs();
+    const intent: SupportSharedPlannerNavigationIntent = Object.freeze({
+      continuation: input.continuation,
+      expiresAtMs: now + SUPPORT_SHARED_PLANNER_INTENT_TTL_MS,
+      params: workspaceParams(input.continuation, input.presentationParams),
+      routerScreen: input.continuation.routerScreen,
+    });
+    this.staged = intent;
+    return intent;
+  }
 
-export function clearSupportSharedPlannerNavigationIntent(): void {
-  stagedIntent = null;
+  consume(
+    input: Readonly<{
+      bootAdmissionActive: boolean;
+      authority: SupportWorkspaceAuthoritySnapshot;
+      portal: SupportPortalStateSnapshot;
+      nowMs?: number;
+    }>,
+  ): SupportSharedPlannerNavigationIntent | null {
+    const intent = this.staged;
+    this.staged = null;
+    if (intent === null || !input.bootAdmissionActive) return null;
+    const now = input.nowMs ?? this.nowMs();
+    if (now > intent.expiresAtMs) return null;
+    return supportSharedPlannerNavigationContinuationIsCurrent({
+      authority: input.authority,
+      state: input.portal,
+      continuation: intent.continuation,
+    })
+      ? intent
+      : null;
+  }
+
+  clear(): void {
+    this.staged = null;
+  }
 }
 
 const MAX_ACTION_DEPTH = 8;

@@ -59,16 +59,13 @@ function buildExit([, kind, fallback, contextual]: ExitRow): ApplicationTransact
     : Object.freeze({ kind, fallback, contextualFallbacks: Object.freeze([...contextual]) });
 }
 
-let manifest: Readonly<Record<string, ApplicationTransactionExit>> | null = null;
+// Frozen data built once when the module loads: every reader gets the same object.
+const manifest: Readonly<Record<string, ApplicationTransactionExit>> = Object.freeze(Object.fromEntries(EXIT_ROWS.map((row) => [row[0], buildExit(row)])));
 
-/** Built on first use and then shared: every call returns the same frozen object. */
 export function getApplicationTransactionExitManifest(): Readonly<Record<string, ApplicationTransactionExit>> {
-  if (manifest === null) {
-    manifest = Object.freeze(Object.fromEntries(EXIT_ROWS.map((row) => [row[0], buildExit(row)])));
-  }
   return manifest;
 }
 
 export function isApplicationTransactionRoutePath(canonicalPath: string): boolean {
-  return Object.hasOwn(getApplicationTransactionExitManifest(), canonicalPath);
+  return Object.hasOwn(manifest, canonicalPath);
 }

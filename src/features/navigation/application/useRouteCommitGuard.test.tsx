@@ -2,11 +2,15 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
+import { NuvraServicesProvider } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NavigationRouteContext, type NavigationRouteRemoval, type NavigationRoute } from './navigationRouteContext';
+import { navigationServices } from './navigationServices';
 import { useRouteCommitGuard, type RouteCommitGuard } from './useRouteCommitGuard';
 
-const bind = navigationPublicationBinder(act);
+const services = createTestServices();
+const bind = navigationPublicationBinder(services.get(navigationServices).publication, act);
 const contextA = { authority: navigationReceipt(), selectedDate: '2026-07-01' };
 const contextB = { authority: navigationReceipt({ selectedPersonId: PERSON_B }), selectedDate: '2026-07-01' };
 
@@ -37,7 +41,11 @@ function mountGuard(route?: NavigationRoute) {
     seen.guard = useRouteCommitGuard();
     return null;
   }
-  const view = renderComponent(route === undefined ? <Screen /> : <NavigationRouteContext.Provider value={route}><Screen /></NavigationRouteContext.Provider>);
+  const view = renderComponent(
+    <NuvraServicesProvider services={services}>
+      {route === undefined ? <Screen /> : <NavigationRouteContext.Provider value={route}><Screen /></NavigationRouteContext.Provider>}
+    </NuvraServicesProvider>,
+  );
   const guard = () => seen.guard as RouteCommitGuard;
   const run = <T,>(call: (current: RouteCommitGuard) => T): T => {
     let result!: T;

@@ -6,13 +6,10 @@
  * to take the screen off the stack is cancelled.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  captureNavigationPublicationToken,
-  isNavigationPublicationTokenCurrent,
-  subscribeNavigationPublicationContext,
-  type NavigationPublicationToken,
-} from './navigationPublication';
+import { useServiceGroup } from '../../../core/services';
+import type { NavigationPublicationToken } from './navigationPublication';
 import { useNavigationRoute } from './navigationRouteContext';
+import { navigationServices } from './navigationServices';
 
 export interface RouteCommitTicket {
   readonly generation: number;
@@ -35,14 +32,15 @@ interface GuardState {
 
 export function useRouteCommitGuard(): RouteCommitGuard {
   const route = useNavigationRoute();
+  const { publication } = useServiceGroup(navigationServices);
   const [committing, setCommitting] = useState(false);
   const state = useRef<GuardState>({ isMounted: false, generation: 0, isRunning: false, token: null });
 
   useEffect(() => {
     const guard = state.current;
     guard.isMounted = true;
-    const unsubscribe = subscribeNavigationPublicationContext(() => {
-      if (guard.token === null || isNavigationPublicationTokenCurrent(guard.token)) return;
+    const unsubscribe = publication.subscribe(() => {
+      if (guard.token === null || publication.isTokenCurrent(guard.token)) return;
       guard.isRunning = false;
       guard.token = null;
       guard.generation += 1;
@@ -55,7 +53,7 @@ export function useRouteCommitGuard(): RouteCommitGuard {
       guard.token = null;
       guard.generation += 1;
     };
-  }, []);
+  }, [publication]);
 
   // Registered for the whole mount and decided from the ref: a removal attempt that arrives
   // between `begin` and the next render is cancelled too.
@@ -72,10 +70,10 @@ export function useRouteCommitGuard(): RouteCommitGuard {
     if (!guard.isMounted || guard.isRunning) return null;
     guard.generation += 1;
     guard.isRunning = true;
-    guard.token = captureNavigationPublicationToken();
+    guard.token = publication.captureToken();
     setCommitting(true);
     return Object.freeze({ generation: guard.generation });
-  }, []);
+  }, [publication]);
 
   const isCurrent = useCallback((ticket: RouteCommitTicket): boolean => {
     const guard = state.current;
@@ -84,9 +82,9 @@ export function useRouteCommitGuard(): RouteCommitGuard {
       guard.isRunning &&
       ticket.generation === guard.generation &&
       guard.token !== null &&
-      isNavigationPublicationTokenCurrent(guard.token)
+      publication.isTokenCurrent(guard.token)
     );
-  }, []);
+  }, [publication]);
 
   const finish = useCallback(
     (ticket: RouteCommitTicket): boolean => {

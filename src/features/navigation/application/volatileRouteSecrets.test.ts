@@ -1,21 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  captureSensitiveRouteIntent,
-  clearCalendarOAuthDisplayIntent,
-  clearVolatileRouteSecretsAfterPrivacyPurge,
-  consumeCalendarOAuthCallbackIntent,
-  consumeCalendarOAuthDisplayIntent,
-  consumeDevicePairingIntent,
-  consumeRecoveryConfirmationIntent,
-  normalizePairingToken,
-  prepareCalendarOAuthDisplayIntent,
-  preparePairingCodeIntent,
-  preparePairingTokenIntent,
-  prepareRecoveryConfirmationIntent,
-  sanitizeSensitiveRouteParams,
-} from './volatileRouteSecrets';
+import { normalizePairingToken, prepareCalendarOAuthDisplayIntent, sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './volatileRouteSecrets';
 
-afterEach(() => clearVolatileRouteSecretsAfterPrivacyPurge());
+const secrets = new VolatileRouteSecrets();
+afterEach(() => secrets.clear());
 
 const TOKEN = `pcrt_${'a1B-_'.repeat(4)}`;
 const CODE = 'c'.repeat(16);
@@ -33,52 +20,52 @@ describe('sanitizeSensitiveRouteParams', () => {
   });
 });
 
-describe('captureSensitiveRouteIntent', () => {
+describe('captureRouteIntent', () => {
   it('keeps the recovery confirmation token for one consume', () => {
-    captureSensitiveRouteIntent('/settings/recovery-confirm', { confirmationToken: TOKEN });
-    expect(consumeRecoveryConfirmationIntent()).toBe(TOKEN);
-    expect(consumeRecoveryConfirmationIntent()).toBeNull();
+    secrets.captureRouteIntent('/settings/recovery-confirm', { confirmationToken: TOKEN });
+    expect(secrets.consumeRecoveryConfirmation()).toBe(TOKEN);
+    expect(secrets.consumeRecoveryConfirmation()).toBeNull();
   });
 
   it('keeps the calendar callback as a callback link of the application scheme', () => {
-    captureSensitiveRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft', state: STATE, code: 'a b&c=d+e/f'.padEnd(16, 'x') });
-    const link = consumeCalendarOAuthCallbackIntent();
+    secrets.captureRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft', state: STATE, code: 'a b&c=d+e/f'.padEnd(16, 'x') });
+    const link = secrets.consumeCalendarOAuthCallback();
     expect(link).toBe(`nuvra://calendar/oauth/microsoft?code=a+b%26c%3Dd%2Be%2Ffxxxxx&state=${STATE}`);
     expect(new URL(link ?? '').searchParams.get('code')).toBe('a b&c=d+e/fxxxxx');
-    expect(consumeCalendarOAuthCallbackIntent()).toBeNull();
+    expect(secrets.consumeCalendarOAuthCallback()).toBeNull();
   });
 
   it('keeps nothing for a callback route without callback values, nor for other routes', () => {
-    captureSensitiveRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft' });
-    captureSensitiveRouteIntent('/kalender', { code: CODE, confirmationToken: TOKEN });
-    expect(consumeCalendarOAuthCallbackIntent()).toBeNull();
-    expect(consumeRecoveryConfirmationIntent()).toBeNull();
+    secrets.captureRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft' });
+    secrets.captureRouteIntent('/kalender', { code: CODE, confirmationToken: TOKEN });
+    expect(secrets.consumeCalendarOAuthCallback()).toBeNull();
+    expect(secrets.consumeRecoveryConfirmation()).toBeNull();
   });
 });
 
-describe('prepareRecoveryConfirmationIntent', () => {
+describe('prepareRecoveryConfirmation', () => {
   it.each([
     { name: 'a token of the recovery form', token: TOKEN, isHeld: true },
     { name: 'a token without its prefix', token: 'a1B-_'.repeat(4), isHeld: false },
     { name: 'a token of 7 characters after its prefix', token: 'pcrt_1234567', isHeld: false },
     { name: 'a token with a space', token: 'pcrt_1234 5678', isHeld: false },
   ])('$name is held: $isHeld', ({ token, isHeld }) => {
-    prepareRecoveryConfirmationIntent(TOKEN);
-    expect(prepareRecoveryConfirmationIntent(token)).toBe(isHeld);
-    expect(consumeRecoveryConfirmationIntent()).toBe(isHeld ? token : null);
+    secrets.prepareRecoveryConfirmation(TOKEN);
+    expect(secrets.prepareRecoveryConfirmation(token)).toBe(isHeld);
+    expect(secrets.consumeRecoveryConfirmation()).toBe(isHeld ? token : null);
   });
 });
 
 describe('pairing intents', () => {
   it('holds an eight-digit code or a pairing token, the later in place of the earlier', () => {
-    expect(preparePairingCodeIntent('1234567')).toBe(false);
-    expect(preparePairingCodeIntent('1234-5678')).toBe(false);
-    expect(preparePairingCodeIntent('12345678')).toBe(true);
-    expect(preparePairingTokenIntent(` ${'t'.repeat(32)} `)).toBe(true);
-    expect(consumeDevicePairingIntent()).toEqual({ kind: 'token', token: 't'.repeat(32) });
-    expect(preparePairingCodeIntent('12345678')).toBe(true);
-    expect(consumeDevicePairingIntent()).toEqual({ kind: 'code', code: '12345678' });
-    expect(consumeDevicePairingIntent()).toBeNull();
+    expect(secrets.preparePairingCode('1234567')).toBe(false);
+    expect(secrets.preparePairingCode('1234-5678')).toBe(false);
+    expect(secrets.preparePairingCode('12345678')).toBe(true);
+    expect(secrets.preparePairingToken(` ${'t'.repeat(32)} `)).toBe(true);
+    expect(secrets.consumeDevicePairing()).toEqual({ kind: 'token', token: 't'.repeat(32) });
+    expect(secrets.preparePairingCode('12345678')).toBe(true);
+    expect(secrets.consumeDevicePairing()).toEqual({ kind: 'code', code: '12345678' });
+    expect(secrets.consumeDevicePairing()).toBeNull();
   });
 
   it.each([
@@ -102,27 +89,27 @@ describe('calendar OAuth display intent', () => {
     { name: 'a provider error', params: { provider: 'microsoft', error: 'access_denied', state: STATE }, expected: { kind: 'failed', messageKey: 'settings.sync.provider.permission_denied' } },
     { name: 'a state alone', params: { provider: 'microsoft', state: STATE }, expected: { kind: 'failed', messageKey: 'settings.sync.provider.malformed_response' } },
   ])('holds the display state of $name once', ({ params, expected }) => {
-    prepareCalendarOAuthDisplayIntent('/calendar/oauth/microsoft', params);
-    expect(consumeCalendarOAuthDisplayIntent()).toEqual(expected);
-    expect(consumeCalendarOAuthDisplayIntent()).toBeNull();
+    prepareCalendarOAuthDisplayIntent(secrets, '/calendar/oauth/microsoft', params);
+    expect(secrets.consumeCalendarOAuthDisplay()).toEqual(expected);
+    expect(secrets.consumeCalendarOAuthDisplay()).toBeNull();
   });
 
   it('holds nothing for another route and forgets on clear', () => {
-    prepareCalendarOAuthDisplayIntent('/settings/sync', { provider: 'microsoft', code: CODE, state: STATE });
-    expect(consumeCalendarOAuthDisplayIntent()).toBeNull();
-    prepareCalendarOAuthDisplayIntent('/calendar/oauth/google', { code: CODE, state: STATE });
-    clearCalendarOAuthDisplayIntent();
-    expect(consumeCalendarOAuthDisplayIntent()).toBeNull();
+    prepareCalendarOAuthDisplayIntent(secrets, '/settings/sync', { provider: 'microsoft', code: CODE, state: STATE });
+    expect(secrets.consumeCalendarOAuthDisplay()).toBeNull();
+    prepareCalendarOAuthDisplayIntent(secrets, '/calendar/oauth/google', { code: CODE, state: STATE });
+    secrets.clearCalendarOAuthDisplay();
+    expect(secrets.consumeCalendarOAuthDisplay()).toBeNull();
   });
 });
 
-describe('clearVolatileRouteSecretsAfterPrivacyPurge', () => {
+describe('clear', () => {
   it('forgets every held value', () => {
-    prepareRecoveryConfirmationIntent(TOKEN);
-    preparePairingCodeIntent('12345678');
-    captureSensitiveRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
-    prepareCalendarOAuthDisplayIntent('/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
-    clearVolatileRouteSecretsAfterPrivacyPurge();
-    expect([consumeRecoveryConfirmationIntent(), consumeDevicePairingIntent(), consumeCalendarOAuthCallbackIntent(), consumeCalendarOAuthDisplayIntent()]).toEqual([null, null, null, null]);
+    secrets.prepareRecoveryConfirmation(TOKEN);
+    secrets.preparePairingCode('12345678');
+    secrets.captureRouteIntent('/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
+    prepareCalendarOAuthDisplayIntent(secrets, '/calendar/oauth/microsoft', { provider: 'microsoft', code: CODE, state: STATE });
+    secrets.clear();
+    expect([secrets.consumeRecoveryConfirmation(), secrets.consumeDevicePairing(), secrets.consumeCalendarOAuthCallback(), secrets.consumeCalendarOAuthDisplay()]).toEqual([null, null, null, null]);
   });
 });

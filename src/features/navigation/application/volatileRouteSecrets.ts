@@ -2,8 +2,8 @@
  * Values that must never be stored with a route (a recovery confirmation token, a pairing code or
  * token, the values of a calendar OAuth callback) are held here, in memory only, until the screen
  * that needs them takes them. Before a route is staged, its sensitive values are captured here and
- * stripped from its parameters; nothing of this holder is ever written anywhere, and a privacy
- * purge empties it.
+ * stripped from its parameters; nothing of this holder is ever written anywhere. They are the
+ * local user's: a switch of user, a sign-out and a privacy purge empty the holder.
  */
 import { resolveCalendarOAuthCallbackRouteState, type CalendarOAuthCallbackRouteState } from '../../../core/calendar';
 import { resolveApplicationRouteSpec } from './applicationRouteTable';
@@ -30,11 +30,6 @@ const PAIRING_TOKEN = /^[A-Za-z0-9._~-]{32,512}$/;
 
 export type DevicePairingIntent = Readonly<{ kind: 'code'; code: string }> | Readonly<{ kind: 'token'; token: string }>;
 
-let recoveryConfirmationToken: string | null = null;
-let devicePairing: DevicePairingIntent | null = null;
-let calendarOAuthCallbackUrl: string | null = null;
-let calendarOAuthDisplayState: CalendarOAuthCallbackRouteState | null = null;
-
 function canonicalRouteOf(pathname: string): string | null {
   return resolveApplicationRouteSpec(pathname)?.canonicalPath ?? null;
 }
@@ -52,60 +47,6 @@ export function sanitizeSensitiveRouteParams<Params extends AnyRouteParams>(path
   return Object.fromEntries(Object.entries(params).filter(([name]) => !sensitive.includes(name))) as Params;
 }
 
-/** Moves the route's sensitive values in here; called before the route is staged. */
-export function captureSensitiveRouteIntent(pathname: string, params: AnyRouteParams): void {
-  const route = canonicalRouteOf(pathname);
-  if (route === RECOVERY_CONFIRMATION_PATH) {
-    const token = singleText(params.confirmationToken);
-    if (token !== null) prepareRecoveryConfirmationIntent(token);
-    return;
-  }
-  if (route !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
-  const query = new URLSearchParams();
-  for (const name of CALENDAR_CALLBACK_PARAMS) {
-    const value = params[name];
-    for (const text of typeof value === 'string' ? [value] : (value ?? [])) query.append(name, text);
-  }
-  const search = query.toString();
-  if (search === '') return;
-  const provider = stripRouteGroupSegments(pathname).split('/').at(-1) ?? '';
-  calendarOAuthCallbackUrl = `${CALENDAR_OAUTH_CALLBACK_URL_PREFIX}${encodeURIComponent(provider)}?${search}`;
-}
-
-/** Holds the token for the recovery confirmation screen; a token of another form is refused and nothing is held. */
-export function prepareRecoveryConfirmationIntent(token: string): boolean {
-  recoveryConfirmationToken = typeof token === 'string' && RECOVERY_CONFIRMATION_TOKEN.test(token) ? token : null;
-  return recoveryConfirmationToken !== null;
-}
-
-export function consumeRecoveryConfirmationIntent(): string | null {
-  const token = recoveryConfirmationToken;
-  recoveryConfirmationToken = null;
-  return token;
-}
-
-/** Holds an eight-digit pairing code for the device pairing screen, in place of anything held before. */
-export function preparePairingCodeIntent(code: string): boolean {
-  if (typeof code !== 'string' || !PAIRING_CODE.test(code)) return false;
-  devicePairing = Object.freeze({ kind: 'code', code });
-  return true;
-}
-
-/** Holds the token of a pairing link for the device pairing screen when it is one. */
-export function preparePairingTokenIntent(token: RouteParamValue): boolean {
-  const normalized = normalizePairingToken(token);
-  if (normalized === null) return false;
-  devicePairing = Object.freeze({ kind: 'token', token: normalized });
-  return true;
-}
-
-/** What the device pairing screen was handed (then forgotten), or null. */
-export function consumeDevicePairingIntent(): DevicePairingIntent | null {
-  const intent = devicePairing;
-  devicePairing = null;
-  return intent;
-}
-
 /** The trimmed token (a list gives its first element) when it has the pairing token's form; else null. */
 export function normalizePairingToken(value: RouteParamValue): string | null {
   const first = typeof value === 'string' ? value : Array.isArray(value) ? value[0] : undefined;
@@ -114,34 +55,101 @@ export function normalizePairingToken(value: RouteParamValue): string | null {
   return PAIRING_TOKEN.test(trimmed) ? trimmed : null;
 }
 
-/** The callback link captured while the app was locked or starting (then forgotten), or null. */
-export function consumeCalendarOAuthCallbackIntent(): string | null {
-  const url = calendarOAuthCallbackUrl;
-  calendarOAuthCallbackUrl = null;
-  return url;
-}
-
 /** Holds what the callback screen shows for these values, so that they can leave its route. */
-export function prepareCalendarOAuthDisplayIntent(pathname: string, params: AnyRouteParams): void {
+export function prepareCalendarOAuthDisplayIntent(secrets: VolatileRouteSecrets, pathname: string, params: AnyRouteParams): void {
   if (canonicalRouteOf(pathname) !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
   const provider = params.provider ?? stripRouteGroupSegments(pathname).split('/').at(-1);
-  calendarOAuthDisplayState = resolveCalendarOAuthCallbackRouteState({ provider, code: params.code, state: params.state, error: params.error });
+  secrets.holdCalendarOAuthDisplay(resolveCalendarOAuthCallbackRouteState({ provider, code: params.code, state: params.state, error: params.error }));
 }
 
-/** The held display state once (then forgotten), or null. */
-export function consumeCalendarOAuthDisplayIntent(): CalendarOAuthCallbackRouteState | null {
-  const state = calendarOAuthDisplayState;
-  calendarOAuthDisplayState = null;
-  return state;
-}
+export class VolatileRouteSecrets {
+  private recoveryConfirmationToken: string | null = null;
+  private devicePairing: DevicePairingIntent | null = null;
+  private calendarOAuthCallbackUrl: string | null = null;
+  private calendarOAuthDisplayState: CalendarOAuthCallbackRouteState | null = null;
 
-export function clearCalendarOAuthDisplayIntent(): void {
-  calendarOAuthDisplayState = null;
-}
+  /** Moves the route's sensitive values in here; called before the route is staged. */
+  captureRouteIntent(pathname: string, params: AnyRouteParams): void {
+    const route = canonicalRouteOf(pathname);
+    if (route === RECOVERY_CONFIRMATION_PATH) {
+      const token = singleText(params.confirmationToken);
+      if (token !== null) this.prepareRecoveryConfirmation(token);
+      return;
+    }
+    if (route !== CALENDAR_OAUTH_CALLBACK_ROUTE) return;
+    const query = new URLSearchParams();
+    for (const name of CALENDAR_CALLBACK_PARAMS) {
+      const value = params[name];
+      for (const text of typeof value === 'string' ? [value] : (value ?? [])) query.append(name, text);
+    }
+    const search = query.toString();
+    if (search === '') return;
+    const provider = stripRouteGroupSegments(pathname).split('/').at(-1) ?? '';
+    this.calendarOAuthCallbackUrl = `${CALENDAR_OAUTH_CALLBACK_URL_PREFIX}${encodeURIComponent(provider)}?${search}`;
+  }
 
-export function clearVolatileRouteSecretsAfterPrivacyPurge(): void {
-  recoveryConfirmationToken = null;
-  devicePairing = null;
-  calendarOAuthCallbackUrl = null;
-  calendarOAuthDisplayState = null;
+  /** Holds the token for the recovery confirmation screen; a token of another form is refused and nothing is held. */
+  prepareRecoveryConfirmation(token: string): boolean {
+    this.recoveryConfirmationToken = typeof token === 'string' && RECOVERY_CONFIRMATION_TOKEN.test(token) ? token : null;
+    return this.recoveryConfirmationToken !== null;
+  }
+
+  consumeRecoveryConfirmation(): string | null {
+    const token = this.recoveryConfirmationToken;
+    this.recoveryConfirmationToken = null;
+    return token;
+  }
+
+  /** Holds an eight-digit pairing code for the device pairing screen, in place of anything held before. */
+  preparePairingCode(code: string): boolean {
+    if (typeof code !== 'string' || !PAIRING_CODE.test(code)) return false;
+    this.devicePairing = Object.freeze({ kind: 'code', code });
+    return true;
+  }
+
+  /** Holds the token of a pairing link for the device pairing screen when it is one. */
+  preparePairingToken(token: RouteParamValue): boolean {
+    const normalized = normalizePairingToken(token);
+    if (normalized === null) return false;
+    this.devicePairing = Object.freeze({ kind: 'token', token: normalized });
+    return true;
+  }
+
+  /** What the device pairing screen was handed (then forgotten), or null. */
+  consumeDevicePairing(): DevicePairingIntent | null {
+    const intent = this.devicePairing;
+    this.devicePairing = null;
+    return intent;
+  }
+
+  /** The callback link captured while the app was locked or starting (then forgotten), or null. */
+  consumeCalendarOAuthCallback(): string | null {
+    const url = this.calendarOAuthCallbackUrl;
+    this.calendarOAuthCallbackUrl = null;
+    return url;
+  }
+
+  /** Holds what the callback screen shows, in place of anything held before. */
+  holdCalendarOAuthDisplay(state: CalendarOAuthCallbackRouteState): void {
+    this.calendarOAuthDisplayState = state;
+  }
+
+  /** The held display state once (then forgotten), or null. */
+  consumeCalendarOAuthDisplay(): CalendarOAuthCallbackRouteState | null {
+    const state = this.calendarOAuthDisplayState;
+    this.calendarOAuthDisplayState = null;
+    return state;
+  }
+
+  clearCalendarOAuthDisplay(): void {
+    this.calendarOAuthDisplayState = null;
+  }
+
+  /** Forgets every value held. */
+  clear(): void {
+    this.recoveryConfirmationToken = null;
+    this.devicePairing = null;
+    this.calendarOAuthCallbackUrl = null;
+    this.calendarOAuthDisplayState = null;
+  }
 }

@@ -1,6 +1,8 @@
 import { act, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ModuleLoadError } from '../../../core/async';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
+import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
@@ -14,7 +16,7 @@ import { mobileSessionStore, resolveMobileRuntimeConfig } from '../../backendCli
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import { installSQLiteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
 import { NuvraDataProvider } from '../ui/NuvraDataProvider';
-import { useNuvraDataState } from './nuvraDataProviderContext';
+import { useNuvraDataSelector, useNuvraDataState } from './nuvraDataProviderContext';
 import type { NuvraDataBootState } from './nuvraDataBootState';
 import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataProviderRuntime';
 
@@ -28,9 +30,11 @@ afterAll(() => restoreProjectionStore());
 afterEach(resetDataBootContexts);
 
 let seen: NuvraDataBootState = { status: 'loading' };
+let reload: () => void = () => undefined;
 
 function Probe(): ReactNode {
   seen = useNuvraDataState();
+  reload = useNuvraDataSelector((record) => record.reload);
   return null;
 }
 
@@ -117,5 +121,27 @@ describe('createProductionNuvraDataProviderRuntime', () => {
           ? { retryable: state.retryable }
           : {};
     expect({ status: state.status, ...shown, failures }).toEqual(expected);
+  });
+
+  it('fails the boot retryably, and reports it, while the backend code cannot be fetched; a retry boots', async () => {
+    const localBackendModule = '../../backendClient/application/localMobileBackend';
+    const reports: DayBootDiagnosticRecord[] = [];
+    const restoreReporter = installDayBootDiagnosticReporter((record) => reports.push(record));
+    vi.doMock(localBackendModule, () => {
+      throw new TypeError('Failed to fetch dynamically imported module: localMobileBackend.js');
+    });
+    try {
+      const { state } = await bootProvider({ onboardingCompleted: false });
+      expect(state).toEqual({ status: 'error', retryable: true });
+      expect(reports.map((report) => ({ event: report.event, data: report.data }))).toEqual([{ event: 'boot.day.bootstrap_failed', data: { retryable: true } }]);
+      expect(reports[0]?.error).toBeInstanceOf(ModuleLoadError);
+
+      vi.doUnmock(localBackendModule);
+      act(() => reload());
+      expect(await settled()).toMatchObject({ status: 'ready', snapshot: { bootPolicy: 'fresh_unseeded' } });
+    } finally {
+      vi.doUnmock(localBackendModule);
+      restoreReporter();
+    }
   });
 });

@@ -6,12 +6,9 @@ import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { runBundledChild } from '../../../test-support/childProcessRun';
 import { createFileSecureStore } from '../../../test-support/fileSecureStore';
 import { buildKillWriter } from '../../../test-support/jsonStateKillHarness';
-import { installTestProductAnalyticsContract } from '../../../test-support/productAnalyticsContractFixture';
+import { testProductAnalyticsContract } from '../../../test-support/productAnalyticsContractFixture';
 import { createTestProductAnalyticsDatabase } from '../../../test-support/productAnalyticsDatabaseFixtures';
-import { nodeHttpClient } from '../../../platform/http/node';
-import { createPlatformProductAnalyticsDenialFence, emptyProductAnalyticsStoredState, installProductAnalyticsHost } from '../../productAnalytics';
-
-installTestProductAnalyticsContract();
+import { createPlatformProductAnalyticsDenialFence, emptyProductAnalyticsStoredState } from '../../productAnalytics';
 
 describe('the analytics purge killed inside its wipe', () => {
   let workDirectory = '';
@@ -37,12 +34,10 @@ describe('the analytics purge killed inside its wipe', () => {
     expect([killed.stdout, killed.stderr, killed.signal]).toEqual(['hydrated granted\n', '', 'SIGKILL']);
 
     const restarted = createTestProductAnalyticsDatabase({ directory, ...createNodeSQLitePlatform(directory) });
-    const uninstall = installProductAnalyticsHost({ secureStore: createFileSecureStore(secureStoreFile), httpClient: nodeHttpClient, apiBaseUrl: null });
-    const fence = createPlatformProductAnalyticsDenialFence();
-    uninstall();
+    const fence = createPlatformProductAnalyticsDenialFence(createFileSecureStore(secureStoreFile));
     // The kill came before the delete: the file is there, holding only the denial.
     expect(restarted.hasFiles()).toBe(true);
-    expect(await restarted.storage.load()).toEqual({ ...emptyProductAnalyticsStoredState(), consent: 'denied' });
+    expect(await restarted.storage.load()).toEqual({ ...emptyProductAnalyticsStoredState(testProductAnalyticsContract), consent: 'denied' });
     expect(await fence.read()).toBe('denied');
     await restarted.database.clear();
     expect(restarted.hasFiles()).toBe(false);

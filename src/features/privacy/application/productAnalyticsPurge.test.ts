@@ -3,34 +3,31 @@ import { platformDatabaseManager } from '../../../core/storage';
 import { nodeHttpClient } from '../../../platform/http/node';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
-import { installTestProductAnalyticsContract, testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
+import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
 import {
-  createPlatformProductAnalyticsDenialFence,
-  createPlatformProductAnalyticsStorage,
+  createPlatformProductAnalyticsClientSide,
   createProductAnalyticsClient,
+  createProductAnalyticsServices,
   emptyProductAnalyticsStoredState,
-  installProductAnalyticsHost,
-  markProductAnalyticsClientReady,
   productAnalyticsDenialFencePrivacyPolicy,
-  registerProductAnalyticsClient,
   type ProductAnalyticsDenialFence,
 } from '../../productAnalytics';
 import { purgePrivacySecureStoreEntriesDurably } from './privacySecureStorePurge';
 import { purgeProductAnalyticsForPrivacy } from './productAnalyticsPurge';
 
-installTestProductAnalyticsContract();
 useProcessPlatformSQLite();
 
 const DATABASE = 'nuvra-product-analytics.db';
-const undo: (() => void)[] = [];
-afterEach(() => {
-  registerProductAnalyticsClient(null);
-  for (const step of undo.splice(0).reverse()) step();
-});
+// One client side for the file, as the process has one: its storages share the database.
+const secure = createMemorySecureStore();
+const side = createPlatformProductAnalyticsClientSide({ ports: { secureStore: secure.port, http: nodeHttpClient, apiBaseUrl: null, appVersion: null }, contract });
+const analytics = createProductAnalyticsServices(async () => side);
+afterEach(() => analytics.clients.register(null));
 
 function platformClient(denialFence: ProductAnalyticsDenialFence) {
   return createProductAnalyticsClient({
-    storage: createPlatformProductAnalyticsStorage(),
+    contract,
+    storage: side.createStorage(),
     denialFence,
     transport: null,
     platform: 'android',
@@ -42,28 +39,26 @@ function platformClient(denialFence: ProductAnalyticsDenialFence) {
 }
 
 async function grantedClient(denialFence: ProductAnalyticsDenialFence) {
-  const storage = createPlatformProductAnalyticsStorage();
+  const storage = side.createStorage();
   const client = platformClient(denialFence);
   await client.hydrate();
   await client.setConsent('granted');
   client.setSurface('mobile.day.min');
   client.trackAction('navigation.back');
   await client.flush();
-  registerProductAnalyticsClient(client);
-  markProductAnalyticsClientReady();
+  analytics.clients.register(client);
+  analytics.clients.markReady();
   return { client, storage };
 }
 
 describe('purgeProductAnalyticsForPrivacy', () => {
   it('denies the installed client and leaves no analytics database; the secure-store step fences the denial', async () => {
-    const secure = createMemorySecureStore();
-    undo.push(installProductAnalyticsHost({ secureStore: secure.port, httpClient: nodeHttpClient, apiBaseUrl: null }));
-    const fence = createPlatformProductAnalyticsDenialFence();
+    const fence = side.createDenialFence();
     const { client, storage } = await grantedClient(fence);
     expect((await storage.load()).queue).toHaveLength(1);
     expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
 
-    await purgeProductAnalyticsForPrivacy();
+    await purgeProductAnalyticsForPrivacy(analytics);
     // The secure-store step writes the fence by itself, whatever the client left there.
     await fence.clear();
     await purgePrivacySecureStoreEntriesDurably(secure.port, [productAnalyticsDenialFencePrivacyPolicy]);
@@ -85,15 +80,15 @@ describe('purgeProductAnalyticsForPrivacy', () => {
       clear: async () => undefined,
     };
     await grantedClient(refusing);
-    await expect(purgeProductAnalyticsForPrivacy()).rejects.toThrow('keystore locked');
+    await expect(purgeProductAnalyticsForPrivacy(analytics)).rejects.toThrow('keystore locked');
     expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 
   it('wipes a database left by an earlier run when no client is installed', async () => {
-    await createPlatformProductAnalyticsStorage().save({ ...emptyProductAnalyticsStoredState(), consent: 'granted', queue: [testProductAnalyticsEvent()] });
+    await side.createStorage().save({ ...emptyProductAnalyticsStoredState(contract), consent: 'granted', queue: [testProductAnalyticsEvent()] });
     expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(true);
-    registerProductAnalyticsClient(null);
-    await purgeProductAnalyticsForPrivacy();
+    analytics.clients.register(null);
+    await purgeProductAnalyticsForPrivacy(analytics);
     expect(await platformDatabaseManager().hasDatabaseFileOrManaged(DATABASE)).toBe(false);
   });
 });

@@ -1,15 +1,15 @@
 // The product analytics part of the local data purge: the collection is denied first (its
 // denial is stored while the database is still there), then the analytics database is wiped.
 // The wipe runs even when the denial could not be stored; the denial's failure is reported after.
-import { clearPlatformProductAnalyticsStorage, denyProductAnalyticsCollection } from '../../productAnalytics';
+import type { ProductAnalyticsServices } from '../../productAnalytics';
 
-export async function purgeProductAnalyticsForPrivacy(): Promise<void> {
+export async function purgeProductAnalyticsForPrivacy(analytics: Pick<ProductAnalyticsServices, 'clients' | 'loadClientSide'>): Promise<void> {
   let denial: { readonly failure: unknown } | null = null;
   try {
-    await denyProductAnalyticsCollection();
+    await analytics.clients.deny();
   } catch (failure) {
     denial = { failure };
   }
-  await clearPlatformProductAnalyticsStorage();
+  await (await analytics.loadClientSide()).clearStorage();
   if (denial !== null) throw denial.failure;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test-support/deferred';
 import {
-  installTestProductAnalyticsContract,
   TEST_CONSENT_NOTICE_VERSION,
+  testProductAnalyticsContract as contract,
   testProductAnalyticsEvent,
 } from '../../../test-support/productAnalyticsContractFixture';
 import { flushMicrotasks } from '../../../test-support/queueYields';
@@ -13,8 +13,6 @@ import type { ProductAnalyticsClientOptions, ProductAnalyticsNetworkState, Produ
 import { createProductAnalyticsStoredState, type ProductAnalyticsConsent } from './clientStoredState';
 import type { ProductAnalyticsEventLike } from './clientContract';
 
-installTestProductAnalyticsContract();
-
 const NOW_MS = Date.parse('2026-03-02T08:00:00.000Z');
 
 interface Sent {
@@ -23,7 +21,7 @@ interface Sent {
 }
 
 function setup(options: { consent?: ProductAnalyticsConsent; queue?: ProductAnalyticsEventLike[]; answers?: (sent: Sent) => Promise<boolean>; transport?: null } = {}) {
-  const storage = new InMemoryProductAnalyticsStorage(createProductAnalyticsStoredState(options.consent ?? 'granted', options.queue ?? []));
+  const storage = new InMemoryProductAnalyticsStorage(contract, createProductAnalyticsStoredState(contract, options.consent ?? 'granted', options.queue ?? []));
   const fence = new InMemoryProductAnalyticsDenialFence();
   const sent: Sent[] = [];
   const transport: ProductAnalyticsTransport = {
@@ -36,6 +34,7 @@ function setup(options: { consent?: ProductAnalyticsConsent; queue?: ProductAnal
   let network: ProductAnalyticsNetworkState = 'offline';
   let nextId = 0;
   const clientOptions: ProductAnalyticsClientOptions = {
+    contract,
     storage,
     denialFence: fence,
     transport: options.transport === null ? null : transport,
@@ -185,7 +184,7 @@ describe('createProductAnalyticsClient', () => {
     await client.setConsent('denied');
     expect([await fence.read(), (await storage.load()).consent]).toEqual(['denied', 'denied']);
     await client.setConsent('granted');
-    expect([await fence.read(), await storage.load()]).toEqual(['clear', createProductAnalyticsStoredState('granted', [])]);
+    expect([await fence.read(), await storage.load()]).toEqual(['clear', createProductAnalyticsStoredState(contract, 'granted', [])]);
     expect(notified).toEqual(['unknown', 'denied', 'granted']);
   });
 
@@ -197,7 +196,7 @@ describe('createProductAnalyticsClient', () => {
     const denial = client.setConsent('denied');
     client.trackAction('navigation.back');
     await denial;
-    expect(await storage.load()).toEqual(createProductAnalyticsStoredState('denied', []));
+    expect(await storage.load()).toEqual(createProductAnalyticsStoredState(contract, 'denied', []));
   });
 
   it('keeps the denial in force when its stored write fails', async () => {
@@ -286,7 +285,7 @@ describe('createProductAnalyticsClient', () => {
     expect(sent[0]?.signal.aborted).toBe(true);
     gate.resolve(true);
     await flushing;
-    expect(await storage.load()).toEqual(createProductAnalyticsStoredState('denied', []));
+    expect(await storage.load()).toEqual(createProductAnalyticsStoredState(contract, 'denied', []));
   });
 
   it('keeps an event in memory when its write fails, and sends it', async () => {

@@ -4,7 +4,6 @@
 // at once and aborts a send in flight. Storage work runs one step after another in call order,
 // so an older state is never written over a newer one.
 import { createSerialQueue } from '../../../core/async';
-import { productAnalyticsClientContract } from './clientContract';
 import { productAnalyticsEventId, productAnalyticsInstant, productAnalyticsJourneyId } from './clientEvents';
 import type { ProductAnalyticsClient, ProductAnalyticsClientOptions, ProductAnalyticsCompanionEvent } from './clientPorts';
 import {
@@ -32,7 +31,7 @@ export class ProductAnalyticsConsentValueError extends Error {
 type EventFields = Readonly<Record<string, unknown>> & { readonly eventName: string; readonly surfaceId: string };
 
 class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
-  private state: ProductAnalyticsStoredState = emptyProductAnalyticsStoredState();
+  private state: ProductAnalyticsStoredState;
   private isHydrated = false;
   private hydration: Promise<void> | null = null;
   /** A denial given in this process holds over whatever a later hydration reads. */
@@ -49,6 +48,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
   private readonly nowMs: () => number;
 
   constructor(private readonly options: ProductAnalyticsClientOptions) {
+    this.state = emptyProductAnalyticsStoredState(options.contract);
     this.nowMs = options.nowMs ?? Date.now;
     this.journeyId = productAnalyticsJourneyId(options.randomId());
   }
@@ -60,7 +60,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
     const hydration = this.work.run(async () => {
       const [stored, fence] = await Promise.all([this.options.storage.load(), this.options.denialFence.read()]);
       const isDenied = this.isDenialHeld || fence === 'denied' || stored.consent === 'denied';
-      this.state = isDenied ? createProductAnalyticsStoredState('denied', []) : stored;
+      this.state = isDenied ? createProductAnalyticsStoredState(this.options.contract, 'denied', []) : stored;
       this.isDenialHeld = isDenied;
       this.isHydrated = true;
       this.notify();
@@ -91,11 +91,11 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
       return this.work.run(async () => {
         // The fence first: it holds the denial even when the database cannot be written.
         await this.options.denialFence.deny();
-        await this.options.storage.save(createProductAnalyticsStoredState('denied', []));
+        await this.options.storage.save(createProductAnalyticsStoredState(this.options.contract, 'denied', []));
       });
     }
     return this.work.run(async () => {
-      const next = createProductAnalyticsStoredState(value, value === 'granted' ? this.state.queue : []);
+      const next = createProductAnalyticsStoredState(this.options.contract, value, value === 'granted' ? this.state.queue : []);
       await this.options.storage.save(next);
       if (value === 'granted') await this.options.denialFence.clear();
       const hasChanged = next.consent !== this.state.consent;
@@ -161,7 +161,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
     this.isDenialHeld = true;
     this.sendAbort?.abort();
     const hasChanged = this.state.consent !== 'denied';
-    this.state = createProductAnalyticsStoredState('denied', []);
+    this.state = createProductAnalyticsStoredState(this.options.contract, 'denied', []);
     if (hasChanged) this.notify();
   }
 
@@ -177,7 +177,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
 
   private queueEvent(fields: EventFields): void {
     if (!this.isHydrated || this.isDenialHeld || this.state.consent !== 'granted') return;
-    const contract = productAnalyticsClientContract();
+    const { contract } = this.options;
     let event;
     let nowMs: number;
     try {
@@ -199,7 +199,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
       return;
     }
     if (event === null) return;
-    this.state = Object.freeze({ ...this.state, queue: Object.freeze(pruneProductAnalyticsQueue([...this.state.queue, event], nowMs)) });
+    this.state = Object.freeze({ ...this.state, queue: Object.freeze(pruneProductAnalyticsQueue(contract, [...this.state.queue, event], nowMs)) });
     const snapshot = this.state;
     // A failed write leaves the event in memory; the next write carries it.
     this.work.run(() => this.options.storage.save(snapshot)).catch(() => undefined);
@@ -228,7 +228,7 @@ class ProductAnalyticsClientRuntime implements ProductAnalyticsClient {
   private async sendQueue(): Promise<void> {
     const { transport } = this.options;
     if (transport === null || !this.isHydrated || this.isDenialHeld || this.state.consent !== 'granted') return;
-    const batch = pruneProductAnalyticsQueue(this.state.queue, this.nowMs());
+    const batch = pruneProductAnalyticsQueue(this.options.contract, this.state.queue, this.nowMs());
     if (batch.length === 0) return;
     const abort = new AbortController();
     this.sendAbort = abort;

@@ -1,7 +1,7 @@
 // What the client, its stored state and its provider take from the analytics contract: the
 // event validator, the surface of a route path, the contract and consent notice versions and
-// the queue limits. Every reader asks for it at the moment of use, so a test can put a small
-// contract of its own in place.
+// the queue limits. Each of them is given the contract, so a test can give a small one of its
+// own; the app's is this system's own contract.
 import { nuvraProductAnalyticsConsentNoticeVersion, nuvraProductAnalyticsContractVersion, nuvraProductAnalyticsQueue } from './analyticsVocabulary';
 import { resolveMobileAnalyticsSurface } from './analyticsSurfaces';
 import { parseNuvraProductAnalyticsEvent } from './productAnalyticsEvent';
@@ -27,35 +27,11 @@ export interface ProductAnalyticsClientContract {
   readonly resolveSurface: (pathname: string) => string | null;
 }
 
-export class ProductAnalyticsContractMissingError extends Error {
-  override readonly name = 'ProductAnalyticsContractMissingError';
-  readonly code = 'E_PRODUCT_ANALYTICS_CONTRACT_MISSING';
-  readonly retryable = false;
-  constructor() {
-    super('The product analytics contract is not installed');
-  }
-}
-
-const nuvraProductAnalyticsClientContract: ProductAnalyticsClientContract = Object.freeze({
+/** The product's own contract. */
+export const nuvraProductAnalyticsClientContract: ProductAnalyticsClientContract = Object.freeze({
   contractVersion: nuvraProductAnalyticsContractVersion,
   consentNoticeVersion: nuvraProductAnalyticsConsentNoticeVersion,
   queue: nuvraProductAnalyticsQueue,
   parseEvent: parseNuvraProductAnalyticsEvent,
   resolveSurface: resolveMobileAnalyticsSurface,
 });
-
-let installed: ProductAnalyticsClientContract | null = nuvraProductAnalyticsClientContract;
-
-/** Installs the contract; answers the step that restores the one before. */
-export function installProductAnalyticsClientContract(contract: ProductAnalyticsClientContract): () => void {
-  const previous = installed;
-  installed = contract;
-  return () => {
-    if (installed === contract) installed = previous;
-  };
-}
-
-export function productAnalyticsClientContract(): ProductAnalyticsClientContract {
-  if (installed === null) throw new ProductAnalyticsContractMissingError();
-  return installed;
-}

@@ -1,6 +1,6 @@
 // The client's boundaries: where its state is stored, where a denial is fenced, how batches are
 // sent, and the operations the rest of the system calls on it.
-import type { ProductAnalyticsEventLike } from './clientContract';
+import type { ProductAnalyticsClientContract, ProductAnalyticsEventLike } from './clientContract';
 import type { ProductAnalyticsConsent, ProductAnalyticsStoredState } from './clientStoredState';
 
 export interface ProductAnalyticsStorage {
@@ -26,6 +26,7 @@ export interface ProductAnalyticsTransport {
 export type ProductAnalyticsNetworkState = 'online' | 'offline' | 'unknown';
 
 export interface ProductAnalyticsClientOptions {
+  readonly contract: ProductAnalyticsClientContract;
   readonly storage: ProductAnalyticsStorage;
   readonly denialFence: ProductAnalyticsDenialFence;
   /** Null when no endpoint is configured. */
@@ -62,4 +63,20 @@ export interface ProductAnalyticsClient {
   trackSurfaceView(surfaceId: string): void;
   trackNotificationOutcome(outcome: string): void;
   trackCompanionEvent(event: ProductAnalyticsCompanionEvent): void;
+}
+
+/**
+ * Everything of analytics that only a client needs, loaded after the first screen: the contract,
+ * the stored state in the analytics database, the denial fence in the secure store and the
+ * transport to the backend.
+ */
+export interface ProductAnalyticsClientSide {
+  readonly contract: ProductAnalyticsClientContract;
+  /** A new client over this side's storage, fence and transport. */
+  createClient(): ProductAnalyticsClient;
+  /** The stored state in the analytics database. */
+  createStorage(): ProductAnalyticsStorage;
+  createDenialFence(): ProductAnalyticsDenialFence;
+  /** Wipes the analytics database: when it completes, the file is overwritten and gone. */
+  clearStorage(): Promise<void>;
 }

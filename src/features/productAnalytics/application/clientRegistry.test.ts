@@ -1,42 +1,32 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingAnalyticsClient } from '../../../test-support/recordingAnalyticsClient';
-import {
-  denyProductAnalyticsCollection,
-  markProductAnalyticsClientReady,
-  PRODUCT_ANALYTICS_PENDING_CALL_LIMIT,
-  recordProductAnalyticsAction,
-  recordProductAnalyticsActionOutcome,
-  recordProductAnalyticsNativeEntry,
-  recordProductAnalyticsState,
-  recordProductAnalyticsSurfaceView,
-  recordWearProductAnalyticsEvent,
-  registerProductAnalyticsClient,
-} from './clientRegistry';
+import { PRODUCT_ANALYTICS_PENDING_CALL_LIMIT, ProductAnalyticsClientRegistry } from './clientRegistry';
 
 const recordingClient = recordingAnalyticsClient;
+const clients = new ProductAnalyticsClientRegistry();
 
-afterEach(() => registerProductAnalyticsClient(null));
+afterEach(() => clients.register(null));
 
 describe('product analytics registry', () => {
   it('keeps the last 50 calls made before the client is ready and replays them in order', () => {
     const client = recordingClient();
-    registerProductAnalyticsClient(client);
+    clients.register(client);
     const count = PRODUCT_ANALYTICS_PENDING_CALL_LIMIT + 1;
-    for (let call = 1; call <= count; call += 1) recordProductAnalyticsState(`state_${call}`);
+    for (let call = 1; call <= count; call += 1) clients.recordState(`state_${call}`);
     expect(client.calls).toEqual([]);
-    markProductAnalyticsClientReady();
+    clients.markReady();
     expect(client.calls).toEqual(Array.from({ length: PRODUCT_ANALYTICS_PENDING_CALL_LIMIT }, (_, index) => `trackState state_${index + 2}`));
   });
 
   it('hands each recording to the matching operation of a ready client at once', () => {
     const client = recordingClient();
-    registerProductAnalyticsClient(client);
-    markProductAnalyticsClientReady();
-    recordProductAnalyticsAction('navigation.back');
-    recordProductAnalyticsActionOutcome('navigation.back', 'succeeded');
-    recordProductAnalyticsState('empty');
-    recordProductAnalyticsSurfaceView('mobile.day.min');
-    recordWearProductAnalyticsEvent({ eventName: 'nuvra.ui.surface_viewed', surfaceId: 'wear.day.now_next' });
+    clients.register(client);
+    clients.markReady();
+    clients.recordAction('navigation.back');
+    clients.recordActionOutcome('navigation.back', 'succeeded');
+    clients.recordState('empty');
+    clients.recordSurfaceView('mobile.day.min');
+    clients.recordWearEvent({ eventName: 'nuvra.ui.surface_viewed', surfaceId: 'wear.day.now_next' });
     expect(client.calls).toEqual([
       'trackAction navigation.back',
       'trackActionOutcome navigation.back succeeded',
@@ -59,12 +49,12 @@ describe('product analytics registry', () => {
     },
   ])('$name, as one pending call', ({ entry, expected }) => {
     const client = recordingClient();
-    registerProductAnalyticsClient(client);
-    for (let call = 0; call < PRODUCT_ANALYTICS_PENDING_CALL_LIMIT - 1; call += 1) recordProductAnalyticsState('loading');
-    recordProductAnalyticsNativeEntry(entry);
+    clients.register(client);
+    for (let call = 0; call < PRODUCT_ANALYTICS_PENDING_CALL_LIMIT - 1; call += 1) clients.recordState('loading');
+    clients.recordNativeEntry(entry);
     // The 51st call pushes out the oldest one, never a piece of the entry.
-    recordProductAnalyticsState('error');
-    markProductAnalyticsClientReady();
+    clients.recordState('error');
+    clients.markReady();
     expect(client.calls.slice(-expected.length - 1)).toEqual([...expected, 'trackState error']);
     expect(client.calls.filter((call) => call === 'trackState loading')).toHaveLength(PRODUCT_ANALYTICS_PENDING_CALL_LIMIT - 2);
   });
@@ -72,7 +62,7 @@ describe('product analytics registry', () => {
   it.each([
     {
       name: 'registering null drops the pending calls',
-      between: () => registerProductAnalyticsClient(null),
+      between: () => clients.register(null),
       expected: [],
     },
     {
@@ -83,51 +73,51 @@ describe('product analytics registry', () => {
     {
       name: 'marking ready with no client installed keeps them',
       between: () => {
-        registerProductAnalyticsClient(null);
-        recordProductAnalyticsAction('navigation.back');
-        markProductAnalyticsClientReady();
+        clients.register(null);
+        clients.recordAction('navigation.back');
+        clients.markReady();
       },
       expected: ['trackAction navigation.back'],
     },
   ])('$name', ({ between, expected }) => {
-    registerProductAnalyticsClient(recordingClient());
-    recordProductAnalyticsAction('navigation.back');
+    clients.register(recordingClient());
+    clients.recordAction('navigation.back');
     between();
     const next = recordingClient();
-    registerProductAnalyticsClient(next);
-    markProductAnalyticsClientReady();
+    clients.register(next);
+    clients.markReady();
     expect(next.calls).toEqual(expected);
   });
 
   it('denies on an installed client, ready or not, after dropping the pending calls', async () => {
     const client = recordingClient();
-    registerProductAnalyticsClient(client);
-    recordProductAnalyticsAction('navigation.back');
-    await denyProductAnalyticsCollection();
-    markProductAnalyticsClientReady();
+    clients.register(client);
+    clients.recordAction('navigation.back');
+    await clients.deny();
+    clients.markReady();
     expect(client.calls).toEqual(['setConsent denied']);
   });
 
   it('only drops the pending calls when no client is installed', async () => {
-    recordProductAnalyticsAction('navigation.back');
-    await expect(denyProductAnalyticsCollection()).resolves.toBeUndefined();
+    clients.recordAction('navigation.back');
+    await expect(clients.deny()).resolves.toBeUndefined();
     const client = recordingClient();
-    registerProductAnalyticsClient(client);
-    markProductAnalyticsClientReady();
+    clients.register(client);
+    clients.markReady();
     expect(client.calls).toEqual([]);
   });
 
   it('replays the calls after one that fails', () => {
     const client = recordingClient();
-    registerProductAnalyticsClient({
+    clients.register({
       ...client,
       trackState: () => {
         throw new Error('broken client');
       },
     });
-    recordProductAnalyticsState('loading');
-    recordProductAnalyticsAction('navigation.back');
-    markProductAnalyticsClientReady();
+    clients.recordState('loading');
+    clients.recordAction('navigation.back');
+    clients.markReady();
     expect(client.calls).toEqual(['trackAction navigation.back']);
   });
 });

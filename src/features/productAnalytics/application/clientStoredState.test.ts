@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  installTestProductAnalyticsContract,
   TEST_CONSENT_NOTICE_VERSION,
   TEST_QUEUE_LIMITS,
+  testProductAnalyticsContract as contract,
   testProductAnalyticsEvent,
 } from '../../../test-support/productAnalyticsContractFixture';
 import { emptyProductAnalyticsStoredState, parseProductAnalyticsStoredState, pruneProductAnalyticsQueue } from './clientStoredState';
-
-installTestProductAnalyticsContract();
 
 const NOW_MS = Date.parse('2026-03-02T08:00:00.000Z');
 const MINUTE_MS = 60_000;
@@ -18,7 +16,7 @@ const stored = (fields: Record<string, unknown>) => ({ schemaVersion: 1, consent
 
 describe('parseProductAnalyticsStoredState', () => {
   const valid = testProductAnalyticsEvent();
-  const empty = emptyProductAnalyticsStoredState();
+  const empty = emptyProductAnalyticsStoredState(contract);
 
   it.each([
     { name: 'a value that is no record', value: 'granted', expected: empty },
@@ -31,12 +29,12 @@ describe('parseProductAnalyticsStoredState', () => {
     { name: 'invalid events among valid ones', value: stored({ queue: [valid, { eventId: 'x' }, 7] }), expected: { ...empty, consent: 'granted', queue: [valid] } },
     { name: 'a denial', value: stored({ consent: 'denied' }), expected: { ...empty, consent: 'denied' } },
   ])('$name', ({ value, expected }) => {
-    expect(parseProductAnalyticsStoredState(value)).toEqual(expected);
+    expect(parseProductAnalyticsStoredState(contract, value)).toEqual(expected);
   });
 
   it('keeps the newest events up to the queue limit, in order', () => {
     const queue = Array.from({ length: TEST_QUEUE_LIMITS.maximumEvents + 2 }, (_, index) => eventAt(0, index + 1));
-    expect(ids(parseProductAnalyticsStoredState(stored({ queue })).queue)).toEqual(
+    expect(ids(parseProductAnalyticsStoredState(contract, stored({ queue })).queue)).toEqual(
       Array.from({ length: TEST_QUEUE_LIMITS.maximumEvents }, (_, index) => index + 3),
     );
   });
@@ -53,12 +51,12 @@ describe('pruneProductAnalyticsQueue', () => {
     { name: 'exactly the kept age old', offsetMs: -maximumAgeMs, isKept: true },
     { name: 'a millisecond older than the kept age', offsetMs: -maximumAgeMs - 1, isKept: false },
   ])('an event stamped $name is kept: $isKept', ({ offsetMs, isKept }) => {
-    expect(pruneProductAnalyticsQueue([eventAt(offsetMs, 1)], NOW_MS)).toHaveLength(isKept ? 1 : 0);
+    expect(pruneProductAnalyticsQueue(contract, [eventAt(offsetMs, 1)], NOW_MS)).toHaveLength(isKept ? 1 : 0);
   });
 
   it('drops invalid events and impossible instants, then keeps the newest up to the limit', () => {
     const impossible = testProductAnalyticsEvent({ occurredAt: '2026-13-40T08:00:00.000Z', eventId: 'ana_9999999999999999' });
     const queue = [impossible, { nope: true }, ...Array.from({ length: TEST_QUEUE_LIMITS.maximumEvents + 1 }, (_, index) => eventAt(-index, index + 1))];
-    expect(ids(pruneProductAnalyticsQueue(queue, NOW_MS))).toEqual(Array.from({ length: TEST_QUEUE_LIMITS.maximumEvents }, (_, index) => index + 2));
+    expect(ids(pruneProductAnalyticsQueue(contract, queue, NOW_MS))).toEqual(Array.from({ length: TEST_QUEUE_LIMITS.maximumEvents }, (_, index) => index + 2));
   });
 });

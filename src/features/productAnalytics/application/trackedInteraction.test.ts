@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test-support/deferred';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import type { AnalyticsControlPolicy } from './analyticsControlPolicy';
-import { installProductAnalyticsRecorder, invokeTrackedProductAnalyticsInteraction, type ProductAnalyticsRecorder } from './trackedInteraction';
+import { invokeTrackedProductAnalyticsInteraction, type ProductAnalyticsRecorder } from './trackedInteraction';
 
 /** A recorder that writes what it is told into one log shared with the handler. */
 function loggingRecorder(log: string[], faults: { action?: () => unknown; outcome?: () => unknown } = {}): ProductAnalyticsRecorder {
@@ -22,8 +22,6 @@ const save: AnalyticsControlPolicy = { actionId: 'settings.preference.save' };
 const dismiss: AnalyticsControlPolicy = { actionId: 'navigation.dismiss', outcome: 'dismissed' };
 
 describe('invokeTrackedProductAnalyticsInteraction', () => {
-  afterEach(() => installProductAnalyticsRecorder(null));
-
   const plainCases = [
     { name: 'without a policy the handler just runs', policy: null, expected: ['handler'] },
     { name: 'a policy without an outcome records the action before the handler', policy: save, expected: ['action settings.preference.save', 'handler'] },
@@ -107,14 +105,9 @@ describe('invokeTrackedProductAnalyticsInteraction', () => {
     ]);
   });
 
-  it('without a recorder it records through the installed one, and nothing once that is removed', () => {
+  it('without a recorder it records nothing and still runs the handler', () => {
     const log: string[] = [];
-    invokeTrackedProductAnalyticsInteraction(dismiss, () => undefined);
-    expect(log).toEqual([]);
-    installProductAnalyticsRecorder(loggingRecorder(log));
-    invokeTrackedProductAnalyticsInteraction(dismiss, () => undefined);
-    installProductAnalyticsRecorder(null);
-    invokeTrackedProductAnalyticsInteraction(save, () => undefined);
-    expect(log).toEqual(['action navigation.dismiss', 'outcome navigation.dismiss dismissed']);
+    expect(invokeTrackedProductAnalyticsInteraction(dismiss, () => (log.push('handler'), 7))).toBe(7);
+    expect(log).toEqual(['handler']);
   });
 });

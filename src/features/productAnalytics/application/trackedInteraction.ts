@@ -1,7 +1,6 @@
 // Runs a control's handler so that its action and its outcome are recorded, without changing
 // what the handler does: its result, its thrown error and its failing operation reach the
 // caller unchanged, and a failing recorder never does.
-import { recordProductAnalyticsAction, recordProductAnalyticsActionOutcome } from './clientRegistry';
 import type { AnalyticsControlPolicy } from './analyticsControlPolicy';
 import type { NuvraAnalyticsActionId, NuvraAnalyticsOutcome } from './analyticsVocabulary';
 
@@ -9,29 +8,6 @@ export interface ProductAnalyticsRecorder {
   readonly recordAction: (actionId: NuvraAnalyticsActionId) => unknown;
   readonly recordOutcome: (actionId: NuvraAnalyticsActionId, outcome: NuvraAnalyticsOutcome) => unknown;
 }
-
-// Tracked presses record through the process-wide client registry, which holds them until a
-// client is registered. Tests install a recorder of their own; null records nothing.
-const clientRegistryRecorder: ProductAnalyticsRecorder = Object.freeze({
-  recordAction: recordProductAnalyticsAction,
-  recordOutcome: recordProductAnalyticsActionOutcome,
-});
-let installedRecorder: ProductAnalyticsRecorder | null = clientRegistryRecorder;
-
-/** Replaces the recorder of tracked presses (null records nothing); answers the step that restores it. */
-export function installProductAnalyticsRecorder(recorder: ProductAnalyticsRecorder | null): () => void {
-  const previous = installedRecorder;
-  installedRecorder = recorder;
-  return () => {
-    installedRecorder = previous;
-  };
-}
-
-/** Forwards to whatever recorder is installed at the moment of each call. */
-export const processProductAnalyticsRecorder: ProductAnalyticsRecorder = Object.freeze({
-  recordAction: (actionId: NuvraAnalyticsActionId) => installedRecorder?.recordAction(actionId),
-  recordOutcome: (actionId: NuvraAnalyticsActionId, outcome: NuvraAnalyticsOutcome) => installedRecorder?.recordOutcome(actionId, outcome),
-});
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
@@ -47,12 +23,16 @@ function recordSafely(record: () => unknown): void {
   }
 }
 
+/**
+ * Runs the handler under the policy, recording through `recorder`; without a recorder (a control
+ * outside the app's root, which gives the analytics services' recorder) nothing is recorded.
+ */
 export function invokeTrackedProductAnalyticsInteraction<T>(
   policy: AnalyticsControlPolicy | null,
   handler: () => T,
-  recorder: ProductAnalyticsRecorder = processProductAnalyticsRecorder,
+  recorder: ProductAnalyticsRecorder | null = null,
 ): T {
-  if (policy === null) return handler();
+  if (policy === null || recorder === null) return handler();
   const { actionId, outcome } = policy;
   const recordOutcome = (value: NuvraAnalyticsOutcome) => recordSafely(() => recorder.recordOutcome(actionId, value));
   recordSafely(() => recorder.recordAction(actionId));

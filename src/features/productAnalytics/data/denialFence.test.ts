@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../../../platform/http/types';
+import { describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestKeyValueStore } from '../../../test-support/productAnalyticsDatabaseFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
@@ -9,7 +8,6 @@ import {
   productAnalyticsDenialFenceKey,
   productAnalyticsDenialFencePrivacyPolicy,
 } from './denialFence';
-import { installProductAnalyticsHost } from './productAnalyticsHost';
 import type { KeyValueTextStore } from './sqliteKeyValueStore';
 
 const KEY = productAnalyticsDenialFenceKey;
@@ -85,23 +83,15 @@ describe('the denial fence read-back', () => {
 });
 
 describe('createPlatformProductAnalyticsDenialFence', () => {
-  let uninstall: () => void = () => undefined;
-  afterEach(() => uninstall());
-
   it('keeps its entry in its own service of the secure store, readable when unlocked on this device', async () => {
     const secure = createMemorySecureStore([[KEY, 'unrelated']]);
     const options: unknown[] = [];
     const port = secure.port;
-    uninstall = installProductAnalyticsHost({
-      secureStore: {
-        getItemAsync: (key, given) => (options.push(given), port.getItemAsync(key, given)),
-        setItemAsync: (key, value, given) => (options.push(given), port.setItemAsync(key, value, given)),
-        deleteItemAsync: (key, given) => (options.push(given), port.deleteItemAsync(key, given)),
-      },
-      httpClient: {} as HttpClient,
-      apiBaseUrl: null,
+    const fence = createPlatformProductAnalyticsDenialFence({
+      getItemAsync: (key, given) => (options.push(given), port.getItemAsync(key, given)),
+      setItemAsync: (key, value, given) => (options.push(given), port.setItemAsync(key, value, given)),
+      deleteItemAsync: (key, given) => (options.push(given), port.deleteItemAsync(key, given)),
     });
-    const fence = createPlatformProductAnalyticsDenialFence();
     await fence.deny();
     expect(secure.entries()).toEqual([
       [`no.nuvra.mobile.product-analytics-denial:${KEY}`, 'denied_v1'],

@@ -4,7 +4,6 @@
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import type { ProductAnalyticsDenialFence, ProductAnalyticsDenialFenceState } from '../application/clientPorts';
-import { requireProductAnalyticsHost } from './productAnalyticsHost';
 import type { KeyValueTextStore } from './sqliteKeyValueStore';
 
 export const productAnalyticsDenialFenceKey = stateKeys.productAnalyticsDenied;
@@ -110,6 +109,6 @@ export class InMemoryProductAnalyticsDenialFence implements ProductAnalyticsDeni
 }
 
 /** The fence in the host's secure store. */
-export function createPlatformProductAnalyticsDenialFence(): ProductAnalyticsDenialFence {
-  return createKeyValueProductAnalyticsDenialFence({ storage: secureStoreProductAnalyticsFenceStorage(requireProductAnalyticsHost().secureStore) });
+export function createPlatformProductAnalyticsDenialFence(secureStore: SecureKeyValueStore): ProductAnalyticsDenialFence {
+  return createKeyValueProductAnalyticsDenialFence({ storage: secureStoreProductAnalyticsFenceStorage(secureStore) });
 }

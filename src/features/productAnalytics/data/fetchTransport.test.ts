@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FetchFunction } from '../../../platform/http/fetchHttpClient';
+import { createFetchHttpClient, type FetchFunction } from '../../../platform/http/fetchHttpClient';
 import { nodeHttpClient } from '../../../platform/http/node';
-import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
 import { createProductAnalyticsFetchTransport, productAnalyticsEndpoint } from './fetchTransport';
-import { installProductAnalyticsHost } from './productAnalyticsHost';
 
 const EVENTS = [testProductAnalyticsEvent()];
 const signal = () => new AbortController().signal;
@@ -26,19 +24,16 @@ describe('productAnalyticsEndpoint', () => {
   });
 
   it('gives no transport without an endpoint', () => {
-    expect(createProductAnalyticsFetchTransport({ endpoint: null })).toBeNull();
+    expect(createProductAnalyticsFetchTransport({ endpoint: null, http: nodeHttpClient })).toBeNull();
   });
 });
 
 describe('createProductAnalyticsFetchTransport against a local backend', () => {
   let server: MobileBackendServer;
-  let uninstall: () => void = () => undefined;
   beforeEach(async () => {
     server = await startMobileBackendServer();
-    uninstall = installProductAnalyticsHost({ secureStore: createMemorySecureStore().port, httpClient: nodeHttpClient, apiBaseUrl: server.baseUrl });
   });
   afterEach(async () => {
-    uninstall();
     await server.close();
   });
 
@@ -53,13 +48,13 @@ describe('createProductAnalyticsFetchTransport against a local backend', () => {
     { status: 307, expected: false },
   ])('counts an answer of $status as accepted: $expected', async ({ status, expected }) => {
     server.route('POST /v1/analytics/events', () => ({ status, json: { accepted: EVENTS.length }, headers: { location: `${server.baseUrl}/elsewhere` } }));
-    const transport = createProductAnalyticsFetchTransport({ endpoint: endpoint() })!;
+    const transport = createProductAnalyticsFetchTransport({ endpoint: endpoint(), http: nodeHttpClient })!;
     expect(await transport.send(EVENTS, { signal: signal() })).toBe(expected);
   });
 
   it('posts the batch as JSON with no cookie and no authorization', async () => {
     server.route('POST /v1/analytics/events', () => ({ status: 202 }));
-    const transport = createProductAnalyticsFetchTransport({ endpoint: endpoint(), fetchImpl: cookieJarFetch })!;
+    const transport = createProductAnalyticsFetchTransport({ endpoint: endpoint(), http: createFetchHttpClient(cookieJarFetch) })!;
     expect(await transport.send(EVENTS, { signal: signal() })).toBe(true);
     const [request] = server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/v1/analytics/events', body: { schemaVersion: 1, events: EVENTS } });
@@ -85,6 +80,6 @@ describe('createProductAnalyticsFetchTransport against a local backend', () => {
     },
   ])('answers false for $name', async ({ send, endpoint: endpointOf }) => {
     server.route('POST /v1/analytics/events', () => ({ status: 202 }));
-    await expect(send(createProductAnalyticsFetchTransport({ endpoint: endpointOf() }))).resolves.toBe(false);
+    await expect(send(createProductAnalyticsFetchTransport({ endpoint: endpointOf(), http: nodeHttpClient }))).resolves.toBe(false);
   });
 });

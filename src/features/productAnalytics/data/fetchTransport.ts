@@ -1,10 +1,8 @@
 // Sends batches of analytics events to the backend. Only an answer of 202 counts as accepted;
 // every other status and every failure (network, abort) is "not accepted" and never escapes.
 // No cookie or stored authentication of the host goes with a batch.
-import { createFetchHttpClient, type FetchFunction } from '../../../platform/http/fetchHttpClient';
 import type { HttpClient } from '../../../platform/http/types';
 import type { ProductAnalyticsTransport } from '../application/clientPorts';
-import { requireProductAnalyticsHost } from './productAnalyticsHost';
 
 export const PRODUCT_ANALYTICS_EVENTS_PATH = '/v1/analytics/events';
 const HTTP_ACCEPTED = 202;
@@ -17,17 +15,15 @@ export function productAnalyticsEndpoint(baseUrl: string | null): string | null 
 
 export function createProductAnalyticsFetchTransport(input: {
   readonly endpoint: string | null;
-  /** Replaces the host's HTTP client. */
-  readonly fetchImpl?: FetchFunction;
+  /** The host's HTTP client. */
+  readonly http: HttpClient;
 }): ProductAnalyticsTransport | null {
-  const { endpoint, fetchImpl } = input;
+  const { endpoint, http } = input;
   if (endpoint === null) return null;
-  let client: HttpClient | null = fetchImpl === undefined ? null : createFetchHttpClient(fetchImpl);
   const transport: ProductAnalyticsTransport = {
     async send(events, options): Promise<boolean> {
       try {
-        client ??= requireProductAnalyticsHost().httpClient;
-        const response = await client.request(endpoint, {
+        const response = await http.request(endpoint, {
           method: 'POST',
           headers: { accept: 'application/json', 'content-type': 'application/json' },
           body: JSON.stringify({ schemaVersion: 1, events }),

@@ -1,5 +1,6 @@
 // The analytics stored state as JSON text under one key of a key-value store, and an in-memory
 // storage for tests and hosts without one. Whatever cannot be read gives the empty state.
+import type { ProductAnalyticsClientContract } from '../application/clientContract';
 import type { ProductAnalyticsStorage } from '../application/clientPorts';
 import {
   emptyProductAnalyticsStoredState,
@@ -8,24 +9,28 @@ import {
 } from '../application/clientStoredState';
 import type { KeyValueTextStore } from './sqliteKeyValueStore';
 
-export function createKeyValueProductAnalyticsStorage(input: { readonly key: string; readonly storage: KeyValueTextStore }): ProductAnalyticsStorage {
-  const { key, storage } = input;
+export function createKeyValueProductAnalyticsStorage(input: {
+  readonly key: string;
+  readonly storage: KeyValueTextStore;
+  readonly contract: ProductAnalyticsClientContract;
+}): ProductAnalyticsStorage {
+  const { key, storage, contract } = input;
   return Object.freeze({
     async load(): Promise<ProductAnalyticsStoredState> {
       let text: string | null;
       try {
         text = await storage.getItem(key);
       } catch {
-        return emptyProductAnalyticsStoredState();
+        return emptyProductAnalyticsStoredState(contract);
       }
-      if (text === null) return emptyProductAnalyticsStoredState();
+      if (text === null) return emptyProductAnalyticsStoredState(contract);
       let value: unknown;
       try {
         value = JSON.parse(text);
       } catch {
-        return emptyProductAnalyticsStoredState();
+        return emptyProductAnalyticsStoredState(contract);
       }
-      return parseProductAnalyticsStoredState(value);
+      return parseProductAnalyticsStoredState(contract, value);
     },
     async save(state: ProductAnalyticsStoredState): Promise<void> {
       try {
@@ -44,7 +49,10 @@ export function createKeyValueProductAnalyticsStorage(input: { readonly key: str
 export class InMemoryProductAnalyticsStorage implements ProductAnalyticsStorage {
   private state: ProductAnalyticsStoredState;
 
-  constructor(initial: ProductAnalyticsStoredState = emptyProductAnalyticsStoredState()) {
+  constructor(
+    private readonly contract: ProductAnalyticsClientContract,
+    initial: ProductAnalyticsStoredState = emptyProductAnalyticsStoredState(contract),
+  ) {
     this.state = structuredClone(initial);
   }
 
@@ -57,6 +65,6 @@ export class InMemoryProductAnalyticsStorage implements ProductAnalyticsStorage 
   }
 
   async clear(): Promise<void> {
-    this.state = emptyProductAnalyticsStoredState();
+    this.state = emptyProductAnalyticsStoredState(this.contract);
   }
 }

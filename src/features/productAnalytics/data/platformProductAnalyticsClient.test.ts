@@ -2,44 +2,40 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeHttpClient } from '../../../platform/http/node';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { installTestProductAnalyticsContract } from '../../../test-support/productAnalyticsContractFixture';
+import { testProductAnalyticsContract as contract } from '../../../test-support/productAnalyticsContractFixture';
 import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
-import { platformProductAnalyticsClientOptions, randomProductAnalyticsUuid } from './platformProductAnalyticsClient';
-import { installProductAnalyticsHost, type ProductAnalyticsHost } from './productAnalyticsHost';
-
-installTestProductAnalyticsContract();
+import { InMemoryProductAnalyticsDenialFence } from './denialFence';
+import { InMemoryProductAnalyticsStorage } from './keyValueProductAnalyticsStorage';
+import { platformProductAnalyticsClientOptions, randomProductAnalyticsUuid, type ProductAnalyticsHostPorts } from './platformProductAnalyticsClient';
 
 const undo: (() => void)[] = [];
 afterEach(() => {
   for (const step of undo.splice(0).reverse()) step();
 });
 
-function install(host: Partial<ProductAnalyticsHost>): void {
-  undo.push(installProductAnalyticsHost({ secureStore: createMemorySecureStore().port, httpClient: nodeHttpClient, apiBaseUrl: null, ...host }));
+function optionsOn(host: Partial<ProductAnalyticsHostPorts>) {
+  const ports: ProductAnalyticsHostPorts = { secureStore: createMemorySecureStore().port, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, ...host };
+  return platformProductAnalyticsClientOptions({ ports, contract, storage: new InMemoryProductAnalyticsStorage(contract), denialFence: new InMemoryProductAnalyticsDenialFence() });
 }
 
 describe('platformProductAnalyticsClientOptions', () => {
   it.each([
-    { name: 'no configured version', appVersion: undefined, expected: '0.1.0' },
+    { name: 'no configured version', appVersion: null, expected: '0.1.0' },
     { name: 'a blank version', appVersion: '', expected: '0.1.0' },
     { name: 'a configured version', appVersion: '2.4.1-beta.1', expected: '2.4.1-beta.1' },
   ])('writes $expected for $name, on android and the production channel', ({ appVersion, expected }) => {
-    install(appVersion === undefined ? {} : { appVersion });
-    expect(platformProductAnalyticsClientOptions()).toMatchObject({ appVersion: expected, platform: 'android', buildChannel: 'production' });
+    expect(optionsOn({ appVersion })).toMatchObject({ appVersion: expected, platform: 'android', buildChannel: 'production' });
   });
 
   it('has a transport only with a backend base URL', () => {
-    install({});
-    expect(platformProductAnalyticsClientOptions().transport).toBeNull();
-    install({ apiBaseUrl: 'https://api.nuvra.example/' });
-    expect(platformProductAnalyticsClientOptions().transport).not.toBeNull();
+    expect(optionsOn({}).transport).toBeNull();
+    expect(optionsOn({ apiBaseUrl: 'https://api.nuvra.example/' }).transport).not.toBeNull();
   });
 
   it('reads the shared online state at the moment of each call', () => {
-    install({});
     const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
     undo.push(installNuvraOnlineStatePort(network.port));
-    const { networkState } = platformProductAnalyticsClientOptions();
+    const { networkState } = optionsOn({});
     expect(networkState()).toBe('offline');
     network.report({ isConnected: true, isInternetReachable: true });
     expect(networkState()).toBe('online');

@@ -1,5 +1,6 @@
-// The analytics database: the key-value store in "nuvra-product-analytics.db", one for the whole
-// process, registered with the database manager as a connection it does not own. Every
+// The analytics database: the key-value store in "nuvra-product-analytics.db" (the analytics
+// client side holds the process's one), registered with the database manager as a connection it
+// does not own. Every
 // device-exclusive window closes the store; every wiping window also overwrites the file's free
 // pages, truncates its log and deletes it with its side files before the window's own work.
 import {
@@ -10,6 +11,7 @@ import {
   type DeviceExclusiveWindowApi,
   type ForeignSQLiteConnection,
 } from '../../../core/storage';
+import type { ProductAnalyticsClientContract } from '../application/clientContract';
 import type { ProductAnalyticsStorage } from '../application/clientPorts';
 import { createKeyValueProductAnalyticsStorage } from './keyValueProductAnalyticsStorage';
 import { SQLiteKeyValueStore, type KeyValueConnectionOpener, type KeyValueTextStore } from './sqliteKeyValueStore';
@@ -74,22 +76,16 @@ export function createProductAnalyticsDatabase(dependencies: ProductAnalyticsDat
   });
 }
 
-let processDatabase: ProductAnalyticsDatabase | null = null;
-
-function platformProductAnalyticsDatabase(): ProductAnalyticsDatabase {
-  processDatabase ??= createProductAnalyticsDatabase({
+/** The analytics database on the process's SQLite binding and database manager. */
+export function createPlatformProductAnalyticsDatabase(): ProductAnalyticsDatabase {
+  return createProductAnalyticsDatabase({
     open: (options) => openPlatformSQLiteForeignConnection(PRODUCT_ANALYTICS_DATABASE_NAME, options),
     register: registerPlatformSQLiteForeignConnection,
     runDeviceExclusive: runPlatformSQLiteDeviceExclusive,
   });
-  return processDatabase;
 }
 
 /** The stored state in the analytics database, under its state key. */
-export function createPlatformProductAnalyticsStorage(): ProductAnalyticsStorage {
-  return createKeyValueProductAnalyticsStorage({ key: stateKeys.productAnalytics, storage: platformProductAnalyticsDatabase().store });
-}
-
-export function clearPlatformProductAnalyticsStorage(): Promise<void> {
-  return platformProductAnalyticsDatabase().clear();
+export function createProductAnalyticsDatabaseStorage(database: ProductAnalyticsDatabase, contract: ProductAnalyticsClientContract): ProductAnalyticsStorage {
+  return createKeyValueProductAnalyticsStorage({ key: stateKeys.productAnalytics, storage: database.store, contract });
 }

@@ -1,24 +1,29 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bindProcessAppState } from '../../../core/appState/appStateStore';
+import { markRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
 import { createMemoryAppState } from '../../../platform/appState/memory';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
+import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { installTestProductAnalyticsContract } from '../../../test-support/productAnalyticsContractFixture';
+import { testProductAnalyticsContract as contract } from '../../../test-support/productAnalyticsContractFixture';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
 import { createProductAnalyticsClient } from '../application/client';
-import type { ProductAnalyticsClient, ProductAnalyticsStorage } from '../application/clientPorts';
-import { recordProductAnalyticsAction, registerProductAnalyticsClient } from '../application/clientRegistry';
+import type { ProductAnalyticsClient, ProductAnalyticsClientSide, ProductAnalyticsStorage } from '../application/clientPorts';
+import { ProductAnalyticsClientRegistry } from '../application/clientRegistry';
 import { createProductAnalyticsStoredState, type ProductAnalyticsConsent, type ProductAnalyticsStoredState } from '../application/clientStoredState';
 import { useNuvraAnalyticsConsent } from '../application/consent';
+import { createProductAnalyticsServices, productAnalyticsServices } from '../application/productAnalyticsServices';
 import { InMemoryProductAnalyticsDenialFence } from '../data/denialFence';
 import { InMemoryProductAnalyticsStorage } from '../data/keyValueProductAnalyticsStorage';
-import { ProductAnalyticsClientProvider } from './NuvraAnalyticsProvider';
+import { NuvraAnalyticsProvider, PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS, ProductAnalyticsClientProvider } from './NuvraAnalyticsProvider';
 
-installTestProductAnalyticsContract();
+const clients = new ProductAnalyticsClientRegistry();
 
 const appState = createMemoryAppState('active');
 const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
@@ -27,16 +32,17 @@ beforeAll(() => {
   return installNuvraOnlineStatePort(network.port);
 });
 afterEach(() => {
-  registerProductAnalyticsClient(null);
+  clients.register(null);
   act(() => network.report({ isConnected: false, isInternetReachable: false }));
 });
 
 const routeAt = (pathname: string): NavigationRoute => ({ pathname, params: {}, push: () => undefined, replace: () => undefined });
 
 /** A client over memory storage, with every call on it written down as "operation arguments". */
-function recordedClient(storage: ProductAnalyticsStorage = new InMemoryProductAnalyticsStorage(createProductAnalyticsStoredState('granted', []))) {
+function recordedClient(storage: ProductAnalyticsStorage = new InMemoryProductAnalyticsStorage(contract, createProductAnalyticsStoredState(contract, 'granted', []))) {
   let id = 0;
   const client = createProductAnalyticsClient({
+    contract,
     storage,
     denialFence: new InMemoryProductAnalyticsDenialFence(),
     transport: { send: async () => true },
@@ -62,7 +68,7 @@ function recordedClient(storage: ProductAnalyticsStorage = new InMemoryProductAn
 
 /** Memory storage whose loading is the given one. */
 function storageLoading(load: () => Promise<ProductAnalyticsStoredState>): ProductAnalyticsStorage {
-  const memory = new InMemoryProductAnalyticsStorage();
+  const memory = new InMemoryProductAnalyticsStorage(contract);
   return { load, save: (state) => memory.save(state), clear: () => memory.clear() };
 }
 
@@ -78,7 +84,7 @@ function ConsentProbe() {
 function mount(client: ProductAnalyticsClient, pathname = '/') {
   const tree = (path: string) => (
     <NavigationRouteContext.Provider value={routeAt(path)}>
-      <ProductAnalyticsClientProvider createClient={() => client}>
+      <ProductAnalyticsClientProvider clients={clients} client={client} resolveSurface={contract.resolveSurface}>
         <ConsentProbe />
       </ProductAnalyticsClientProvider>
     </NavigationRouteContext.Provider>
@@ -90,7 +96,7 @@ function mount(client: ProductAnalyticsClient, pathname = '/') {
 describe('ProductAnalyticsClientProvider', () => {
   it('hydrates its client, publishes the consent and hands it the calls made before it was ready', async () => {
     const { client, storage } = recordedClient();
-    recordProductAnalyticsAction('navigation.back');
+    clients.recordAction('navigation.back');
     const view = mount(client);
     expect(view.consent()).toBe('unknown');
     await settleInAct(20);
@@ -143,7 +149,7 @@ describe('ProductAnalyticsClientProvider', () => {
     const first = recordedClient(failing);
     const view = mount(first.client);
     await settleInAct(20);
-    recordProductAnalyticsAction('navigation.back');
+    clients.recordAction('navigation.back');
     expect(first.tracked()).toEqual([]);
     view.unmount();
     const second = recordedClient();
@@ -159,10 +165,48 @@ describe('ProductAnalyticsClientProvider', () => {
     // The next provider's client is installed but still hydrating.
     const second = recordedClient(storageLoading(() => new Promise(() => undefined)));
     mount(second.client);
-    recordProductAnalyticsAction('navigation.back');
-    firstLoad.resolve(createProductAnalyticsStoredState('granted', []));
+    clients.recordAction('navigation.back');
+    firstLoad.resolve(createProductAnalyticsStoredState(contract, 'granted', []));
     await settleInAct(20);
     expect(second.tracked()).toEqual([]);
+  });
+});
+
+describe('NuvraAnalyticsProvider', () => {
+  it('shows its subtree, fetches the client side only once the launch is interactive and has settled, then runs the client it made, which gets an answer given meanwhile', async () => {
+    const { client, storage, calls } = recordedClient();
+    const sideLoad = deferred<ProductAnalyticsClientSide>();
+    let loads = 0;
+    const clock = createMemoryClock(0);
+    const loadClientSide = () => ((loads += 1), sideLoad.promise);
+    const services = createTestServices({ ports: { clock: clock.port }, groups: [serviceOverride(productAnalyticsServices, createProductAnalyticsServices(loadClientSide))] });
+    const view = renderComponent(
+      <NuvraServicesProvider services={services}>
+        <NavigationRouteContext.Provider value={routeAt('/settings')}>
+          <NuvraAnalyticsProvider>
+            <ConsentProbe />
+          </NuvraAnalyticsProvider>
+        </NavigationRouteContext.Provider>
+      </NuvraServicesProvider>,
+    );
+    expect(view.byTestId('consent').textContent).toBe('unknown');
+    await act(async () => view.byTestId('consent').click());
+    act(() => markRuntimeGenerationInteractive());
+    act(() => clock.advanceBy(PRODUCT_ANALYTICS_CLIENT_LOAD_DELAY_MS - 1));
+    expect([loads, calls]).toEqual([0, []]);
+    act(() => clock.advanceBy(1));
+    expect(loads).toBe(1);
+    const side: ProductAnalyticsClientSide = {
+      contract,
+      createClient: () => client,
+      createStorage: () => storage,
+      createDenialFence: () => new InMemoryProductAnalyticsDenialFence(),
+      clearStorage: () => storage.clear(),
+    };
+    await act(async () => sideLoad.resolve(side));
+    await settleInAct(20);
+    expect(calls.filter((call) => call.startsWith('setSurface') || call.startsWith('setConsent'))).toEqual(['setSurface mobile.settings', 'setConsent denied']);
+    expect([view.byTestId('consent').textContent, (await storage.load()).consent]).toEqual<ProductAnalyticsConsent[]>(['denied', 'denied']);
   });
 });
 

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import type { ProductAnalyticsClient } from '../application/clientPorts';
-import { markProductAnalyticsClientReady, registerProductAnalyticsClient } from '../application/clientRegistry';
+import { productAnalyticsServices } from '../application/productAnalyticsServices';
 import { useProductAnalyticsState, useProductAnalyticsSurfaceView } from './useProductAnalyticsViews';
+
+const services = createTestServices();
+const { clients } = services.get(productAnalyticsServices);
 
 function readyRecorder(): string[] {
   const calls: string[] = [];
@@ -21,12 +25,12 @@ function readyRecorder(): string[] {
     trackNotificationOutcome: ignore,
     trackCompanionEvent: ignore,
   };
-  registerProductAnalyticsClient(client);
-  markProductAnalyticsClientReady();
+  clients.register(client);
+  clients.markReady();
   return calls;
 }
 
-afterEach(() => registerProductAnalyticsClient(null));
+afterEach(() => clients.register(null));
 
 function StateView({ stateId, surfaceId }: { readonly stateId: string | null; readonly surfaceId?: string }) {
   useProductAnalyticsState(stateId, surfaceId);
@@ -41,7 +45,7 @@ function SurfaceView({ surfaceId }: { readonly surfaceId: string }) {
 describe('useProductAnalyticsState', () => {
   it('records the surface and then the state when shown and when either changes, and nothing without a state', () => {
     const calls = readyRecorder();
-    const view = renderComponent(<StateView stateId={null} surfaceId="mobile.state.empty" />);
+    const view = renderWithServices(<StateView stateId={null} surfaceId="mobile.state.empty" />, services);
     view.rerender(<StateView stateId="empty" surfaceId="mobile.state.empty" />);
     view.rerender(<StateView stateId="empty" surfaceId="mobile.state.empty" />);
     view.rerender(<StateView stateId="error" />);
@@ -52,7 +56,7 @@ describe('useProductAnalyticsState', () => {
 describe('useProductAnalyticsSurfaceView', () => {
   it('records the surface when shown and whenever it changes', () => {
     const calls = readyRecorder();
-    const view = renderComponent(<SurfaceView surfaceId="mobile.day.min" />);
+    const view = renderWithServices(<SurfaceView surfaceId="mobile.day.min" />, services);
     view.rerender(<SurfaceView surfaceId="mobile.day.min" />);
     view.rerender(<SurfaceView surfaceId="mobile.settings" />);
     expect(calls).toEqual(['surface mobile.day.min', 'surface mobile.settings']);

@@ -3,7 +3,7 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import { stageSupportModeOrigin, type SupportModeOriginStageInput } from '../../launch';
+import type { SupportModeOriginHolder, SupportModeOriginStageInput } from '../../launch';
 
 export const SUPPORT_PORTAL_PATH = '/support';
 
@@ -13,11 +13,14 @@ export interface SettingsSupportModePorts {
   readonly activeAuthorizedHome: () => AuthorizedHomeContext | null;
 }
 
-export const runtimeSettingsSupportModePorts: SettingsSupportModePorts = Object.freeze({
-  stageOrigin: stageSupportModeOrigin,
-  activeLocalContext: getActiveLocalContext,
-  activeAuthorizedHome: getActiveAuthorizedHomeContext,
-});
+/** The published contexts, with the origin kept in the process's support mode origin. */
+export function runtimeSettingsSupportModePorts(origin: SupportModeOriginHolder): SettingsSupportModePorts {
+  return Object.freeze({
+    stageOrigin: (input: SupportModeOriginStageInput) => origin.stage(input),
+    activeLocalContext: getActiveLocalContext,
+    activeAuthorizedHome: getActiveAuthorizedHomeContext,
+  });
+}
 
 /** Opens the portal also when the origin does not qualify; leaving it then falls back to the portal's own route. */
 export function openSupportModeFromSettings(input: {

@@ -8,7 +8,7 @@ import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-s
 import { hydratedTestOnboardingPersistence, pinEntryOf } from '../../../test-support/onboardingPersistenceFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderWithServices } from '../../../test-support/renderWithServices';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRoute, type RouteHref, type RouteParams } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type OnboardingPinState } from '../../settings';
@@ -70,7 +70,7 @@ async function mountPad(options: { params?: RouteParams; props?: Partial<CodePad
   const { route, focus, blur, calls } = focusableRoute(options.params ?? { returnTo: 'settings' });
   const data = { ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }), backendMode: 'seeded' as const };
   const minutes = createMinuteNowStore(createMemoryClock(T0).port);
-  const view = renderComponent(
+  const view = renderWithServices(
     <MinuteNowStoreProvider store={minutes}>
       <NavigationRouteContext.Provider value={route}>
         <FixtureNuvraDataProvider state={data}>

@@ -8,7 +8,8 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser, coordinateOf } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { clearVolatileRouteSecretsAfterPrivacyPurge, prepareRecoveryConfirmationIntent, type RouteParams } from '../../navigation';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { navigationSessionServices, type RouteParams } from '../../navigation';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore } from '../../settings';
 import { RecoveryConfirmScreen } from './RecoveryConfirmScreen';
@@ -19,10 +20,13 @@ const AUTHORIZED = Object.freeze({ recoveryId: 'pcr_ab', requestId: 'x', status:
 
 type Backend = NuvraDataState['recoveryBackend'];
 
+const services = createTestServices();
+const { routeSecrets } = services.get(navigationSessionServices);
+
 beforeEach(() => activateLocalUser(0));
 afterEach(() => {
   publishActiveLocalContext(null);
-  clearVolatileRouteSecretsAfterPrivacyPurge();
+  routeSecrets.clear();
 });
 
 async function boundStore() {
@@ -50,7 +54,7 @@ async function open(options: { params?: RouteParams; backend?: Backend; recover?
     <FixtureNuvraDataProvider state={state}>
       <RecoveryConfirmScreen coordinateStore={await boundStore()} settings={{ resetPinFail }} protection={{ recover }} />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery-confirm', ...(options.params === undefined ? {} : { params: options.params }) },
+    { pathname: '/settings/recovery-confirm', services, ...(options.params === undefined ? {} : { params: options.params }) },
   );
   await settleInAct(10);
   return { view, backend, resetPinFail, recover };
@@ -116,7 +120,7 @@ describe('RecoveryConfirmScreen codes', () => {
   });
 
   it('differing codes are invalid and nothing is sent', async () => {
-    prepareRecoveryConfirmationIntent(TOKEN);
+    routeSecrets.prepareRecoveryConfirmation(TOKEN);
     const { view, backend } = await open();
     await enterCodes(view, '1234', '1235');
     expect(bannerText(view)).toBe(requiredMobileText('settings.recovery.confirm.invalid'));
@@ -126,7 +130,7 @@ describe('RecoveryConfirmScreen codes', () => {
 
 describe('RecoveryConfirmScreen outcomes', () => {
   it('a confirmed code empties the fields, ends the lockout and offers to continue to the code step of onboarding', async () => {
-    prepareRecoveryConfirmationIntent(TOKEN);
+    routeSecrets.prepareRecoveryConfirmation(TOKEN);
     const { view, resetPinFail, recover } = await open();
     await enterCodes(view, '2468', '2468');
     expect(recover).toHaveBeenCalledWith(expect.anything(), '2468');
@@ -148,7 +152,7 @@ describe('RecoveryConfirmScreen outcomes', () => {
       key: 'settings.recovery.confirm.device_save.failed',
     },
   ])('shows its banner when $name', async ({ backend, recover, testId, key }) => {
-    prepareRecoveryConfirmationIntent(TOKEN);
+    routeSecrets.prepareRecoveryConfirmation(TOKEN);
     const { view } = await open({ backend: backend(), ...(recover === undefined ? {} : { recover }) });
     await enterCodes(view, '2468', '2468');
     expect(view.byTestId(testId).textContent).toBe(requiredMobileText(key));

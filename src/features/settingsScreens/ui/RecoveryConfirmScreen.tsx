@@ -8,11 +8,10 @@ import { getActiveLocalContext } from '../../../core/homeContext/activeLocalCont
 import { ButtonIconSymbol, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
 import { mandatoryProtectionRecoverySuccessHref } from '../../launch';
 import {
-  consumeRecoveryConfirmationIntent,
-  prepareRecoveryConfirmationIntent,
   resolveNavigationExitFallback,
   sanitizeSensitiveRouteParams,
   useNavigationRoute,
+  useNavigationSessionServices,
   type RouteParams,
 } from '../../navigation';
 import { useNuvraDataSelector } from '../../plannerData';
@@ -53,6 +52,7 @@ function visibleParams(params: RouteParams): Record<string, string> {
 
 export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStore, protection }: RecoveryConfirmScreenProps) {
   const route = useNavigationRoute();
+  const { routeSecrets } = useNavigationSessionServices();
   const backendContext = useNuvraDataSelector((state) => state.backendContext);
   const recoveryBackend = useNuvraDataSelector((state) => state.recoveryBackend);
   const [token, setToken] = useState<string | null>(null);
@@ -75,14 +75,14 @@ export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStor
     setAuthority((captured) => (captured === undefined ? captureSettingsProtectionAuthority() : captured));
     if (routeToken !== undefined) {
       const text = typeof routeToken === 'string' ? routeToken : routeToken[0];
-      const accepted = typeof text === 'string' && prepareRecoveryConfirmationIntent(text);
+      const accepted = typeof text === 'string' && routeSecrets.prepareRecoveryConfirmation(text);
       route.replace({ pathname: CONFIRM_PATH, params: visibleParams(route.params) });
       if (!accepted) setStatus('invalid');
       return;
     }
     if (tokenHeld.current) return;
     // Taken once: a second opening without a link finds nothing.
-    const kept = consumeRecoveryConfirmationIntent();
+    const kept = routeSecrets.consumeRecoveryConfirmation();
     if (kept === null) return;
     tokenHeld.current = true;
     setToken(kept);

@@ -3,8 +3,10 @@
 // screen shows, so the gate always offers the code pad in the right mode.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import { useServiceGroup } from '../../../core/services';
 import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
 import { GuidedTourEntryCard } from '../../guidedTours';
+import { supportModeOriginServices } from '../../launch';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
@@ -96,8 +98,10 @@ export function SettingsRootScreen({
   pinPorts = defaultPinPorts,
   account,
   seededTimerSettings,
-  supportMode = runtimeSettingsSupportModePorts,
+  supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
+  const supportModeOrigin = useServiceGroup(supportModeOriginServices);
+  const supportMode = useMemo(() => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin), [givenSupportMode, supportModeOrigin]);
   const data = useNuvraDataState();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);

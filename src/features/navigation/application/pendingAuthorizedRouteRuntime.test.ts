@@ -1,30 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { navigationPublicationBinder, navigationReceipt } from '../../../test-support/navigationReceiptFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import {
-  clearPendingAuthorizedRouteAfterPrivacyPurge,
-  EXTERNAL_INTENT_ORIGIN,
-  readPendingAuthorizedRoute,
-  stagePendingAuthorizedRoute,
-  type PendingAuthorizedRoute,
-} from './pendingAuthorizedRoute';
-import {
-  clearPendingAuthorizedRouteDurablyAfterPrivacyPurge,
-  consumePendingAuthorizedRouteDurably,
-  consumePendingAuthorizedRouteDurablyWhileContextCurrent,
-  hydratePendingAuthorizedRoute,
-  PendingAuthorizedRouteStorageUnavailableError,
-  stagePendingAuthorizedRouteDurably,
-} from './pendingAuthorizedRouteDurable';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './navigationContinuitySecureStore';
+import { NavigationPublication } from './navigationPublication';
+import { EXTERNAL_INTENT_ORIGIN, type PendingAuthorizedRoute } from './pendingAuthorizedRoute';
+import { PendingAuthorizedRouteRuntime, PendingAuthorizedRouteStorageUnavailableError } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteLoad, type PendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
 
-const bind = navigationPublicationBinder();
-afterEach(() => clearPendingAuthorizedRouteAfterPrivacyPurge());
+const publication = new NavigationPublication();
+const bind = navigationPublicationBinder(publication);
+const runtimeOver = (store: PendingAuthorizedRouteStore) => new PendingAuthorizedRouteRuntime(store, publication);
 
 const receipt = navigationReceipt();
 const inForce = { authority: receipt, selectedDate: '2026-07-01' };
@@ -52,16 +41,16 @@ function recordingStore(options: { holdSave?: Promise<void>; load?: () => Promis
     },
   };
   const stored = () => secure.entries().map(([, value]) => (JSON.parse(value) as { route: unknown }).route);
-  return { store, calls, stored };
+  return { pending: runtimeOver(store), store, calls, stored };
 }
 
-describe('stagePendingAuthorizedRouteDurably', () => {
+describe('stageDurably', () => {
   it('stores the route and makes it current', async () => {
     bind(inForce);
-    const { store, stored } = recordingStore();
+    const { pending, stored } = recordingStore();
     const route = authorityRoute({ activePersonId: PERSON_A });
-    await stagePendingAuthorizedRouteDurably(store, route);
-    expect(readPendingAuthorizedRoute()).toBe(route);
+    await pending.stageDurably(route);
+    expect(pending.read()).toBe(route);
     expect(stored()).toEqual([route]);
   });
 
@@ -70,25 +59,25 @@ describe('stagePendingAuthorizedRouteDurably', () => {
     { name: 'an authority origin that is not the one in force', route: authorityRoute(), context: { authority: navigationReceipt({ selectedPersonId: PERSON_B }), selectedDate: null } },
   ])('deletes the entry and clears the route for $name', async ({ route, context }) => {
     bind(context);
-    stagePendingAuthorizedRoute(externalRoute());
-    const { store, calls } = recordingStore();
-    await stagePendingAuthorizedRouteDurably(store, route);
+    const { pending, calls } = recordingStore();
+    pending.stage(externalRoute());
+    await pending.stageDurably(route);
     expect(calls).toEqual(['clear']);
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 
   it('deletes what it wrote and keeps the newer route when a newer staging happens meanwhile', async () => {
     bind(inForce);
     const hold = deferred();
-    const { store, stored } = recordingStore({ holdSave: hold.promise });
-    const staging = stagePendingAuthorizedRouteDurably(store, authorityRoute());
+    const { pending, stored } = recordingStore({ holdSave: hold.promise });
+    const staging = pending.stageDurably(authorityRoute());
     await flushMicrotasks();
     const newer = externalRoute({ view: 'week' });
-    stagePendingAuthorizedRoute(newer);
+    pending.stage(newer);
     hold.resolve();
     await staging;
     expect(stored()).toEqual([]);
-    expect(readPendingAuthorizedRoute()).toBe(newer);
+    expect(pending.read()).toBe(newer);
   });
 
   it.each([
@@ -97,81 +86,81 @@ describe('stagePendingAuthorizedRouteDurably', () => {
   ])('when the publication changes while the route is written, $name', async ({ route, isKept }) => {
     bind(inForce);
     const hold = deferred();
-    const { store, stored } = recordingStore({ holdSave: hold.promise });
-    const staging = stagePendingAuthorizedRouteDurably(store, route);
+    const { pending, stored } = recordingStore({ holdSave: hold.promise });
+    const staging = pending.stageDurably(route);
     await flushMicrotasks();
     bind({ ...inForce, selectedDate: '2026-07-02' });
     hold.resolve();
     await staging;
     expect(stored()).toEqual(isKept ? [route] : []);
-    expect(readPendingAuthorizedRoute()).toBe(isKept ? route : null);
+    expect(pending.read()).toBe(isKept ? route : null);
   });
 
   it('writes nothing and stages nothing while a data deletion closes the privacy barrier', async () => {
     const barrier = new PrivacyScopedMutationBarrier();
     await barrier.quiesce();
     const secure = createMemorySecureStore();
-    const store = new SecureStorePendingAuthorizedRouteStore(secure.port, { runPrivacyScopedWrite: (write) => barrier.run(write) });
-    await expect(stagePendingAuthorizedRouteDurably(store, externalRoute())).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
+    const pending = runtimeOver(new SecureStorePendingAuthorizedRouteStore(secure.port, { runPrivacyScopedWrite: (write) => barrier.run(write) }));
+    await expect(pending.stageDurably(externalRoute())).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
     expect(secure.entries()).toEqual([]);
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 });
 
-describe('hydratePendingAuthorizedRoute', () => {
+describe('hydrate', () => {
   it('makes the stored route current', async () => {
-    const { store } = recordingStore();
+    const { pending, store } = recordingStore();
     await store.save(externalRoute({ view: 'week' }));
-    await expect(hydratePendingAuthorizedRoute(store)).resolves.toEqual(externalRoute({ view: 'week' }));
-    expect(readPendingAuthorizedRoute()).toEqual(externalRoute({ view: 'week' }));
+    await expect(pending.hydrate()).resolves.toEqual(externalRoute({ view: 'week' }));
+    expect(pending.read()).toEqual(externalRoute({ view: 'week' }));
   });
 
   it('fails when the store is unavailable', async () => {
-    const { store } = recordingStore({ load: async () => ({ status: 'unavailable', reason: 'storage_unavailable' }) });
-    const failure = hydratePendingAuthorizedRoute(store);
+    const { pending } = recordingStore({ load: async () => ({ status: 'unavailable', reason: 'storage_unavailable' }) });
+    const failure = pending.hydrate();
     await expect(failure).rejects.toBeInstanceOf(PendingAuthorizedRouteStorageUnavailableError);
     await expect(failure).rejects.toMatchObject({ name: 'PendingAuthorizedRouteStorageUnavailableError', message: 'Pending navigation continuity storage is unavailable' });
   });
 
   it('drops a loaded route whose params contradict its origin', async () => {
-    const { store, calls } = recordingStore({ load: async () => ({ status: 'available', route: authorityRoute({ activePersonId: PERSON_B }) }) });
-    stagePendingAuthorizedRoute(externalRoute());
-    await expect(hydratePendingAuthorizedRoute(store)).resolves.toBeNull();
+    const { pending, calls } = recordingStore({ load: async () => ({ status: 'available', route: authorityRoute({ activePersonId: PERSON_B }) }) });
+    pending.stage(externalRoute());
+    await expect(pending.hydrate()).resolves.toBeNull();
     expect(calls).toEqual(['load', 'clear']);
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 
   it('answers the in-memory route and changes nothing when it changed during the load', async () => {
     const gate = deferred<PendingAuthorizedRouteLoad>();
-    const { store } = recordingStore({ load: () => gate.promise });
-    const hydration = hydratePendingAuthorizedRoute(store);
+    const { pending } = recordingStore({ load: () => gate.promise });
+    const hydration = pending.hydrate();
     await flushMicrotasks();
     const newer = externalRoute({ view: 'day' });
-    stagePendingAuthorizedRoute(newer);
+    pending.stage(newer);
     gate.resolve({ status: 'available', route: externalRoute({ view: 'week' }) });
     await expect(hydration).resolves.toBe(newer);
-    expect(readPendingAuthorizedRoute()).toBe(newer);
+    expect(pending.read()).toBe(newer);
   });
 });
 
-describe('consumePendingAuthorizedRouteDurably', () => {
+describe('consumeDurably', () => {
   it('answers null without touching the store when nothing is pending', async () => {
-    const { store, calls } = recordingStore();
-    await expect(consumePendingAuthorizedRouteDurably(store)).resolves.toBeNull();
+    const { pending, calls } = recordingStore();
+    await expect(pending.consumeDurably()).resolves.toBeNull();
     expect(calls).toEqual([]);
   });
 
   it('answers the current route and deletes the entry', async () => {
-    const { store, calls } = recordingStore();
+    const { pending, calls } = recordingStore();
     const route = externalRoute();
-    stagePendingAuthorizedRoute(route);
-    await expect(consumePendingAuthorizedRouteDurably(store)).resolves.toBe(route);
+    pending.stage(route);
+    await expect(pending.consumeDurably()).resolves.toBe(route);
     expect(calls).toEqual(['clear']);
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 });
 
-describe('consumePendingAuthorizedRouteDurablyWhileContextCurrent', () => {
+describe('consumeDurablyWhileContextCurrent', () => {
   const otherPerson = { authority: navigationReceipt({ selectedPersonId: PERSON_B }), selectedDate: '2026-07-01' };
   it.each([
     { name: 'an authority route under its receipt', route: authorityRoute({ activePersonId: PERSON_A }), context: inForce, restored: true },
@@ -181,45 +170,46 @@ describe('consumePendingAuthorizedRouteDurablyWhileContextCurrent', () => {
     { name: 'an external intent without identity params', route: externalRoute({ view: 'week' }), context: otherPerson, restored: true },
   ])('restores $name: $restored, and consumes it either way', async ({ route, context, restored }) => {
     bind(inForce);
-    stagePendingAuthorizedRoute(route);
-    expect(readPendingAuthorizedRoute()).toBe(route);
+    const { pending, calls } = recordingStore();
+    pending.stage(route);
+    expect(pending.read()).toBe(route);
     bind(context);
-    const { store, calls } = recordingStore();
-    await expect(consumePendingAuthorizedRouteDurablyWhileContextCurrent(store)).resolves.toBe(restored ? route : null);
+    await expect(pending.consumeDurablyWhileContextCurrent()).resolves.toBe(restored ? route : null);
     expect(calls).toEqual(['clear']);
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 
   it('withholds the route when the publication changes while the entry is deleted', async () => {
     bind(inForce);
     const gate = deferred();
-    const { store } = recordingStore({ clear: () => gate.promise });
-    stagePendingAuthorizedRoute(authorityRoute());
-    const restore = consumePendingAuthorizedRouteDurablyWhileContextCurrent(store);
+    const { pending } = recordingStore({ clear: () => gate.promise });
+    pending.stage(authorityRoute());
+    const restore = pending.consumeDurablyWhileContextCurrent();
     await flushMicrotasks();
     bind({ ...inForce, selectedDate: '2026-07-02' });
     gate.resolve();
     await expect(restore).resolves.toBeNull();
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 });
 
-describe('clearPendingAuthorizedRouteDurablyAfterPrivacyPurge', () => {
+describe('clearDurablyAfterPrivacyPurge', () => {
   it('deletes the stored route in its own service and forgets the route in memory', async () => {
     const secure = createMemorySecureStore();
     await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
     await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, 'other service');
-    stagePendingAuthorizedRoute(externalRoute());
-    await clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(new SecureStorePendingAuthorizedRouteStore(secure.port));
+    const pending = runtimeOver(new SecureStorePendingAuthorizedRouteStore(secure.port));
+    pending.stage(externalRoute());
+    await pending.clearDurablyAfterPrivacyPurge();
     expect(secure.entries()).toEqual([[stateKeys.navigationPendingAuthorizedRoute, 'other service']]);
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    expect(pending.read()).toBeNull();
   });
 
   it('passes a failed delete on and still forgets the route in memory', async () => {
-    const { store } = recordingStore({ clear: async () => Promise.reject(new Error('keystore locked')) });
-    stagePendingAuthorizedRoute(externalRoute());
-    await expect(clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(store)).rejects.toThrow('keystore locked');
-    expect(readPendingAuthorizedRoute()).toBeNull();
+    const { pending } = recordingStore({ clear: async () => Promise.reject(new Error('keystore locked')) });
+    pending.stage(externalRoute());
+    await expect(pending.clearDurablyAfterPrivacyPurge()).rejects.toThrow('keystore locked');
+    expect(pending.read()).toBeNull();
   });
 });
 
@@ -241,11 +231,11 @@ describe('the durable chain', () => {
         },
       };
     };
-    const one = holding('one', true, true);
-    const other = holding('other', false);
-    const first = clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(one);
-    const second = hydratePendingAuthorizedRoute(one).then(() => clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(one));
-    const beside = clearPendingAuthorizedRouteDurablyAfterPrivacyPurge(other);
+    const one = runtimeOver(holding('one', true, true));
+    const other = runtimeOver(holding('other', false));
+    const first = one.clearDurablyAfterPrivacyPurge();
+    const second = one.hydrate().then(() => one.clearDurablyAfterPrivacyPurge());
+    const beside = other.clearDurablyAfterPrivacyPurge();
     await beside;
     expect(order).toEqual(['one start 1', 'other start 1', 'other end 1']);
     gate.resolve();

@@ -1,0 +1,41 @@
+/**
+ * The Home database stores of other features that the local snapshot loaders read: the
+ * projection store, calendar connections and rosters belong to their own features, which install
+ * their factories here at start; the loaders, fetched with the local backend, read them when a
+ * Home boots. The projection store is required, the other two are read when present.
+ */
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SyncProjectionStoreState } from '../../cloudSync';
+import type { LocalHomeDataPorts, LocalHomeRosterPorts } from '../application/localSnapshotLoader';
+
+/** The projection store of a Home database; its code may be fetched only when it is first asked for. */
+export type HomeProjectionStoreFactory = (
+  database: ManagedSQLiteDatabase,
+  initialState: SyncProjectionStoreState,
+) => Promise<HomeProjectionStore> | HomeProjectionStore;
+
+export type HomeProjectionStore = Readonly<{ materializeBootSnapshot(base: MobileBootSnapshot): Promise<MobileBootSnapshot> }>;
+
+export type HomeDataFeatureFactories = Readonly<{
+  projectionStore: HomeProjectionStoreFactory | null;
+  calendar: ((database: ManagedSQLiteDatabase) => NonNullable<LocalHomeDataPorts['calendar']>) | null;
+  rosters: ((database: ManagedSQLiteDatabase, scope: HomeScopeKey) => LocalHomeRosterPorts) | null;
+}>;
+
+let factories: HomeDataFeatureFactories = { projectionStore: null, calendar: null, rosters: null };
+
+/** Installs the Home database stores of other features; answers the step that restores the previous ones. */
+export function installLocalSnapshotHomeDataFactories(next: Partial<HomeDataFeatureFactories>): () => void {
+  const previous = factories;
+  factories = { ...factories, ...next };
+  return () => {
+    factories = previous;
+  };
+}
+
+/** The factories installed now; the loaders read them at each Home boot. */
+export function installedLocalSnapshotHomeDataFactories(): HomeDataFeatureFactories {
+  return factories;
+}

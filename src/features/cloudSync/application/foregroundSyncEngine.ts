@@ -1,0 +1,47 @@
+/**
+ * What a running foreground sync is made of: the home's outbox, projection and atomic stores, the
+ * sync runtime over them and the controller. Fetched when a home's first controller starts
+ * (foregroundSyncStart.ts), so a start that shows no home never loads the sync engine.
+ */
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { JsonStateDatabase } from '../../../core/storage';
+import { createHomeSyncRuntimeStores } from '../data/homeSyncRuntimeStores';
+import { createRunningForegroundSyncController } from './foregroundSyncController';
+import type { ForegroundSyncController } from './foregroundSyncControllerPort';
+import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
+import { NuvraMobileSyncRuntime } from './mobileSyncRuntime';
+
+// No scheduler runs in this build: a local write's wake-up has nothing to start.
+const noScheduler = (): void => undefined;
+
+export function createHomeForegroundSyncController(input: {
+  readonly database: JsonStateDatabase;
+  readonly homeScopeKey: HomeScopeKey;
+  readonly readySnapshot: MobileBootSnapshot;
+  readonly options: ForegroundSyncControllerOptions;
+}): ForegroundSyncController {
+  const { database, homeScopeKey, readySnapshot, options } = input;
+  const { deviceId, principalId, accountId } = options.backendContext;
+  const stores = createHomeSyncRuntimeStores({ database, homeScopeKey, deviceId, baseSnapshot: readySnapshot, nowIso: options.now() });
+  const actor = { actorId: principalId, actorRole: 'bruker' } as const;
+  return createRunningForegroundSyncController({
+    runtime: new NuvraMobileSyncRuntime({
+      atomicStore: stores.atomicStore,
+      baseSnapshot: readySnapshot,
+      ...(options.readCurrentSnapshot === undefined ? {} : { readCurrentSnapshot: options.readCurrentSnapshot }),
+    }),
+    journal: stores.journal,
+    recurrence: options.checklistRecurrence,
+    homeScopeKey,
+    deviceId,
+    localActor: actor,
+    principalActor: actor,
+    accountId,
+    now: options.now,
+    ...(options.generateOpId === undefined ? {} : { generateOpId: options.generateOpId }),
+    publishSyncedSnapshot: options.publishSyncedSnapshot,
+    ...(options.publishSyncQueue === undefined ? {} : { publishSyncQueue: options.publishSyncQueue }),
+    pokeScheduler: noScheduler,
+  });
+}

@@ -1,0 +1,73 @@
+// The navigation's process-wide objects, in two service groups. The publication of the verified
+// authority, its durable record and the restore across a home switch live as long as the
+// process. What a local user left in navigation (the pending route, the route secrets held for
+// a screen, a staged shared-planner intent, the verified onboarding window) goes with that
+// user's session: a switch of user, a sign-out and a privacy purge empty it.
+import { defineServiceGroup } from '../../../core/services';
+import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort } from './durableNavigationAuthorityPublisher';
+import { HomeRouteRestore } from './homeRouteRestore';
+import { NavigationPublication } from './navigationPublication';
+import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
+import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
+import { SupportSharedPlannerIntent } from './supportSharedPlannerIntent';
+import { VerifiedHomeOnboardingWindow } from './verifiedHomeOnboardingWindow';
+import { VolatileRouteSecrets } from './volatileRouteSecrets';
+
+export interface NavigationServices {
+  readonly publication: NavigationPublication;
+  /** Binds a publication once its record is stored in the navigation continuity service. */
+  readonly authorityPublisher: DurableNavigationAuthorityPublisher;
+  readonly homeRouteRestore: HomeRouteRestore;
+}
+
+export const navigationServices = defineServiceGroup<NavigationServices>({
+  name: 'navigation',
+  lifetime: 'process',
+  create: ({ ports }) => {
+    const publication = new NavigationPublication();
+    return Object.freeze({
+      publication,
+      authorityPublisher: new DurableNavigationAuthorityPublisher(secureStoreNavigationAuthorityPublicationPort(ports.secureStore), publication),
+      homeRouteRestore: new HomeRouteRestore(),
+    });
+  },
+});
+
+export interface NavigationSessionServices {
+  /** The pending route, in memory and in the navigation continuity service of the secure store. */
+  readonly pendingRoute: PendingAuthorizedRouteRuntime;
+  readonly routeSecrets: VolatileRouteSecrets;
+  readonly supportPlannerIntent: SupportSharedPlannerIntent;
+  readonly onboardingWindow: VerifiedHomeOnboardingWindow;
+  /** Forgets all of the above at once; the stored pending route is deleted after the work queued before. */
+  readonly forgetLocalUser: () => void;
+}
+
+export const navigationSessionServices = defineServiceGroup<NavigationSessionServices>({
+  name: 'navigation_session',
+  lifetime: 'local_user',
+  create: ({ ports, get }) => {
+    const nowMs = () => ports.clock.nowEpochMs();
+    const store = new SecureStorePendingAuthorizedRouteStore(ports.secureStore, { clock: ports.clock });
+    const pendingRoute = new PendingAuthorizedRouteRuntime(store, get(navigationServices).publication);
+    const routeSecrets = new VolatileRouteSecrets();
+    const supportPlannerIntent = new SupportSharedPlannerIntent(nowMs);
+    const onboardingWindow = new VerifiedHomeOnboardingWindow(nowMs);
+    return Object.freeze({
+      pendingRoute,
+      routeSecrets,
+      supportPlannerIntent,
+      onboardingWindow,
+      forgetLocalUser: () => {
+        routeSecrets.clear();
+        supportPlannerIntent.clear();
+        onboardingWindow.clear();
+        // The route in memory is gone at once; a failed delete of the stored entry is reported.
+        pendingRoute.forget().catch((error: unknown) =>
+          ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'pending_route_forget' }),
+        );
+      },
+    });
+  },
+  reset: (services) => services.forgetLocalUser(),
+});

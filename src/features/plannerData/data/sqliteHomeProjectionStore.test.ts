@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ModuleLoadError } from '../../../core/async';
+import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
+import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
+import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
+import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
+import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { createPlatformLocalSnapshotPorts, loadLocalMobileSnapshot, localMobileBackendContext } from '../../backendClient';
+import { installSQLiteHomeProjectionStore } from './sqliteHomeProjectionStore';
+
+const PROJECTION_STORE_MODULE = '../../cloudSync/data/sqliteSyncProjectionStore';
+
+describe('installSQLiteHomeProjectionStore', () => {
+  const temp = useTempSQLite();
+  const installCustody = useInstalledTestCustody();
+
+  it('materialises a booting Home through its SQLite projection, whose code failing to arrive fails that boot retryably', async () => {
+    installCustody();
+    const restore = installSQLiteHomeProjectionStore();
+    const manager = createTestDatabaseManager(temp());
+    const ports = createPlatformLocalSnapshotPorts({ openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z') });
+    const base = bootSnapshot({ homeScopeKey: homeScopeKey() });
+    const boot = () => loadLocalMobileSnapshot(base, localMobileBackendContext, homeScopeKey(), ports);
+    vi.doMock(PROJECTION_STORE_MODULE, () => {
+      throw new TypeError('Failed to fetch dynamically imported module: sqliteSyncProjectionStore.js');
+    });
+    try {
+      const failure = await boot().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ModuleLoadError);
+      expect(failure).toMatchObject({ retryable: true, part: 'the sync projection store' });
+
+      vi.doUnmock(PROJECTION_STORE_MODULE);
+      const snapshot = await boot();
+      const ids = (of: typeof base) => ({
+        activities: of.activities.map((activity) => activity.activityId),
+        routinePoints: of.routinePoints.map((point) => point.routinePointId),
+        checklistItems: of.checklistItems.map((item) => item.checklistItemId),
+      });
+      expect(ids(snapshot)).toEqual(ids(base));
+    } finally {
+      vi.doUnmock(PROJECTION_STORE_MODULE);
+      restore();
+    }
+  });
+});
