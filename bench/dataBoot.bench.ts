@@ -125,7 +125,7 @@ export async function run(): Promise<void> {
 
     let entities = 0;
     const full = await measure(async () => {
-      const state = await loadNuvraDataBoot({ backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account' });
+      const state = await loadNuvraDataBoot({ backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
       if (state.status !== 'ready') throw new Error(`Data boot ended ${state.status}`);
       entities = state.snapshot.activities.length + state.snapshot.routinePoints.length + state.snapshot.checklistItems.length;
     });

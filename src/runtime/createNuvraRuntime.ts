@@ -6,6 +6,7 @@ import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core
 import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
+import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
@@ -56,6 +57,7 @@ import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
+import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
@@ -122,8 +124,10 @@ export interface NuvraRuntimeHost {
   readonly nativeIntents?: NativeIntentPort;
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
-  /** The host's own runtime support (document language and the like), run first by the entry. */
-  readonly installHostSupport: () => void;
+  /** The host's own runtime support, run first by the entry; absent where the host has none. */
+  readonly installHostSupport?: () => void;
+  /** The document's language, kept on the active UI locale from the start; absent where there is no document. */
+  readonly documentLanguage?: DocumentLanguageSink;
 }
 
 export interface NuvraRuntimeStores {
@@ -334,7 +338,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     root,
     start: (mountRouter: () => void) =>
       runNuvraApplicationEntry({
-        loadSharedRuntimeSupport: host.installHostSupport,
+        loadSharedRuntimeSupport: () => {
+          host.installHostSupport?.();
+          if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);
+        },
         appState: host.appState,
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,

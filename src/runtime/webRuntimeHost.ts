@@ -9,7 +9,7 @@ import { webClock, webMonotonicClock, webRepeatingTimer } from '../platform/cloc
 import { nuvraText } from '../core/locale/textLookup';
 import { createWebLocalNotificationsPort } from '../platform/notifications/web';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
-import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
+import { createWebDocumentLanguageSink } from '../platform/documentLanguage/web';
 import { webHapticsPort } from '../platform/haptics/web';
 import { webHttpClient } from '../platform/http/web';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
@@ -119,6 +119,6 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
         fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
       });
     },
-    installHostSupport: installWebDocumentLanguage,
+    documentLanguage: createWebDocumentLanguageSink(),
   });
 }
