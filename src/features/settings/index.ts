@@ -286,12 +286,7 @@ export {
   type SettingsProtectionOptInIntent,
   type SettingsProtectionOptInScope,
 } from './application/settingsProtectionOptInIntent';
-export {
-  clearMandatoryOnboardingCodeProof,
-  MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS,
-  recordMandatoryOnboardingCodeProof,
-  takeMandatoryOnboardingCodeProof,
-} from './application/mandatoryOnboardingCodeProof';
+export { MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS, MandatoryOnboardingCodeProof } from './application/mandatoryOnboardingCodeProof';
 export {
   firstRunDisplayNameMaxLength,
   isLocalFirstRunPhotoReference,
