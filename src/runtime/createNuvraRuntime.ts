@@ -31,7 +31,6 @@ import {
   type MobileRuntimeEnv,
   type MobileSessionStore,
 } from '../features/backendClient';
-import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
@@ -40,7 +39,7 @@ import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../
 import { installSQLiteHomeSupportRoster } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { installPrivacySecureStore } from '../features/privacy';
+import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
   installAboutScreenHost,
@@ -48,7 +47,6 @@ import {
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
   installOnboardingSecureStore,
-  installSettingsProtectionVerifierSecureStore,
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
@@ -215,11 +213,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // read their first entry.
   installMobileBootSnapshotSecureStore(host.secureStore);
   installMobileSessionLogoutHost(config, host.secureStore);
-  installAccountSessionTransitionSecureStore(host.secureStore);
   installLocalUserUnlockSecureStore(host.secureStore);
-  installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
-  installPrivacySecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
@@ -316,6 +311,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
     navigation,
+    purgeJournal: services.get(privacyServices).journalSource,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

@@ -9,8 +9,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getPrivacyPurgeRuntimeRevision, isPrivacyPurgeInProgress, subscribePrivacyPurgeRuntime } from '../../../core/storage';
+import { useServiceGroup } from '../../../core/services';
 import { createNuvraStyleSheet, nuvraColors } from '../../designSystem';
-import { privacyPurgeJournalSource, type PendingPrivacyPurgeJournal, type PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
+import { privacyServices, type PendingPrivacyPurgeJournal, type PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
 import { PendingPrivacyPurgeRecoveryScreen } from './PendingPrivacyPurgeRecoveryScreen';
 import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
 
@@ -40,7 +41,7 @@ const FAILED: BoundaryState = Object.freeze({ kind: 'failed' });
 
 export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly children?: ReactNode;
-  /** The purge journal; the one in the installed secure store by default. */
+  /** The purge journal; the one in the process's keystore by default. */
   readonly journalSource?: PrivacyPurgeJournalSource;
   /** The purge runtime; the process-wide one by default. */
   readonly purgeRuntime?: PrivacyPurgeRuntimeView;
@@ -48,9 +49,11 @@ export interface PrivacyPurgeRecoveryBoundaryProps {
 
 export function PrivacyPurgeRecoveryBoundary({
   children,
-  journalSource = privacyPurgeJournalSource,
+  journalSource: givenJournalSource,
   purgeRuntime = processPrivacyPurgeRuntimeView,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
+  const processJournalSource = useServiceGroup(privacyServices).journalSource;
+  const journalSource = givenJournalSource ?? processJournalSource;
   const [state, setState] = useState<BoundaryState>(CHECKING);
   const [retryCount, setRetryCount] = useState(0);
   const revision = useSyncExternalStore(purgeRuntime.subscribe, purgeRuntime.getRevision, purgeRuntime.getRevision);

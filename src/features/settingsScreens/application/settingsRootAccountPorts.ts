@@ -1,7 +1,7 @@
 // The settings root's online account ports over the process-wide objects: the session of the
 // active local user, the protected session runtime, the device's logout at the service and the
 // account session store of the sign-out flow.
-import { createRuntimeAccountSessionTransitionStore } from '../../accounts';
+import type { AccountSessionTransitionStore } from '../../accounts';
 import {
   clearMobileSessionForSignOut,
   createPlatformMobileSessionLogoutRuntime,
@@ -58,9 +58,8 @@ export function createSettingsRootAccountPorts(sources: SettingsRootAccountSourc
   });
 }
 
-/** The ports of the running app; built once, where the settings route module loads. */
-export function createRuntimeSettingsRootAccountPorts(): SettingsRootAccountPorts {
-  const transitions = createRuntimeAccountSessionTransitionStore('support_pairing');
+/** The ports of the running app, over the sign-out flow's account session store from the registry. */
+export function createRuntimeSettingsRootAccountPorts(transitions: AccountSessionTransitionStore): SettingsRootAccountPorts {
   return createSettingsRootAccountPorts({
     sessions: mobileSessionStore,
     createLogoutRuntime: createPlatformMobileSessionLogoutRuntime,

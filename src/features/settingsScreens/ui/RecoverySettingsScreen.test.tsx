@@ -9,7 +9,9 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { clearProtectedCodeRecoveryReauthentication, markProtectedCodeRecoveryReauthenticated } from '../../accounts';
+import { accountServices } from '../../accounts';
+import type { ServiceRegistry } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { composeLocalServiceFallbacks } from '../../backendClient';
 import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
@@ -30,7 +32,6 @@ afterEach(async () => {
   act(() => removeNetwork());
   await settleInAct(10);
   publishActiveLocalContext(null);
-  clearProtectedCodeRecoveryReauthentication();
   consumeDevicePrivacyOwnerResetIntent();
 });
 
@@ -43,7 +44,14 @@ function remoteBackend(options: { email?: string; support?: string } = {}, reque
   };
 }
 
-async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean }) {
+/** A registry whose local user signed in afresh at `at`. */
+function reauthenticatedServices(at: number): ServiceRegistry {
+  const services = createTestServices();
+  services.get(accountServices).recoveryReauthentication.mark(at);
+  return services;
+}
+
+async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean; services?: ServiceRegistry }) {
   const network = createMemoryNetworkState({ isConnected: options.offline !== true, isInternetReachable: options.offline !== true });
   removeNetwork = installNuvraOnlineStatePort(network.port);
   const state = {
@@ -61,7 +69,7 @@ async function mount(options: { backend: Backend; offline?: boolean; now?: () =>
         {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
       />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery' },
+    { pathname: '/settings/recovery', ...(options.services === undefined ? {} : { services: options.services }) },
   );
   await settleInAct(10);
   return view;
@@ -156,9 +164,9 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('after a fresh sign-in sends, then forgets the sign-in once the request was delivered', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
+    const services = reauthenticatedServices(T0);
     const backend = remoteBackend({}, async () => ({ ...PENDING, status: 'delivered', recipientKind: 'licensed_account_email' }));
-    const view = await mount({ backend });
+    const view = await mount({ services, backend });
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
     expect(backend.requestProtectedCodeRecovery).toHaveBeenCalledOnce();
@@ -167,10 +175,10 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('a send 300001 ms after the sign-in sends nothing and no longer counts the identity as verified', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
+    const services = reauthenticatedServices(T0);
     let now = T0;
     const backend = remoteBackend();
-    const view = await mount({ backend, now: () => now });
+    const view = await mount({ services, backend, now: () => now });
     now = T0 + 300_001;
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
@@ -180,8 +188,8 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('a queued-offline answer returns to the paths and keeps the sign-in', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
-    const view = await mount({ backend: composeLocalServiceFallbacks({}) as unknown as Backend, backendMode: 'rest' });
+    const services = reauthenticatedServices(T0);
+    const view = await mount({ services, backend: composeLocalServiceFallbacks({}) as unknown as Backend, backendMode: 'rest' });
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
     expect(view.queryByTestId('nuvra.settings.recovery.step.send_email')).toBeNull();
@@ -189,9 +197,9 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('with the local backend the recovery is disabled: a send sends nothing', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
+    const services = reauthenticatedServices(T0);
     const backend = remoteBackend();
-    const view = await mount({ backend, backendMode: 'local' });
+    const view = await mount({ services, backend, backendMode: 'local' });
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
     expect(backend.requestProtectedCodeRecovery).not.toHaveBeenCalled();

@@ -1,0 +1,36 @@
+// The accounts' objects: the account session store of each flow, over the process-wide session
+// store and the device keystore, and the fresh sign-in a protected-code recovery asks for. The
+// sign-in belongs to the local user who made it, so the group lives per local user and forgets
+// it when that life ends.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { mobileSessionStore } from '../../backendClient';
+import {
+  createAccountSessionTransitionStore,
+  createSecureStoreAccountSessionTransitionRecords,
+  type AccountSessionFlowKind,
+  type AccountSessionTransitionStore,
+} from './accountSessionTransitionStore';
+import { ProtectedCodeRecoveryReauthentication } from './protectedCodeRecoveryReauthentication';
+
+export interface AccountServices {
+  /** The account session store of a flow, for the active local user. */
+  sessionTransitionStore(kind: AccountSessionFlowKind): AccountSessionTransitionStore;
+  readonly recoveryReauthentication: ProtectedCodeRecoveryReauthentication;
+}
+
+export const accountServices = defineServiceGroup<AccountServices>({
+  name: 'accounts',
+  lifetime: 'local_user',
+  create: ({ ports }) => {
+    const transitionRecord = createSecureStoreAccountSessionTransitionRecords(ports.secureStore);
+    return Object.freeze({
+      sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions: mobileSessionStore, transitionRecord }),
+      recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
+    });
+  },
+  reset: (services) => services.recoveryReauthentication.clear(),
+});
+
+export function useAccountServices(): AccountServices {
+  return useServiceGroup(accountServices);
+}
