@@ -20,7 +20,7 @@ import {
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
   mobileBootSnapshotCache,
 } from '../features/backendClient';
-import { readNuvraOnlineState } from '../features/homeSyncCarriers';
+import { onlineStateServices } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
 import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
@@ -220,9 +220,10 @@ describe('createNuvraRuntime', () => {
     await runtime.services.ports.nativeCapabilities.haptics.play('success');
     expect(speech.spokenTexts()).toEqual(['God morgen']);
     expect(haptics.played).toEqual(['success']);
-    expect(readNuvraOnlineState()).toBe('online');
+    const { source } = runtime.services.get(onlineStateServices);
+    expect(source.read()).toBe('online');
     network.report({ isConnected: false, isInternetReachable: null });
-    expect(readNuvraOnlineState()).toBe('offline');
+    expect(source.read()).toBe('offline');
   });
 
   const reportedFailures: ReadonlyArray<{ name: string; report: () => void; expected: Record<string, unknown> }> = [

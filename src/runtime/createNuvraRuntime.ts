@@ -32,7 +32,6 @@ import {
 } from '../features/backendClient';
 import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
@@ -204,9 +203,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The network: the HTTP client of every backend client, and the online state.
+  // 5. The network: the HTTP client of every backend client.
   installPlatformHttpClient(host.http);
-  installNuvraOnlineStatePort(host.network);
   // 6. The device keystore, into every store that keeps secure entries, before the stores below
   // read their first entry.
   installMobileBootSnapshotSecureStore(host.secureStore);
@@ -252,6 +250,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
       http: host.http,
+      network: host.network,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
     }),

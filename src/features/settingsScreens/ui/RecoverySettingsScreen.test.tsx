@@ -4,6 +4,7 @@ import { publishActiveLocalContext } from '../../../core/homeContext/activeLocal
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -11,7 +12,6 @@ import { activateLocalUser } from '../../../test-support/settingsProtectionFixtu
 import { settleInAct } from '../../../test-support/settleInAct';
 import { clearProtectedCodeRecoveryReauthentication, markProtectedCodeRecoveryReauthenticated } from '../../accounts';
 import { composeLocalServiceFallbacks } from '../../backendClient';
-import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
@@ -22,12 +22,9 @@ const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', p
 const PENDING = Object.freeze({ recoveryId: 'pcr_ab', status: 'delivery_pending', recipientKind: 'provisioning_support_person', maskedRecipient: 'S***', expiresAt: '2026-03-02T08:30:00.000Z' });
 
 type Backend = NuvraDataState['recoveryBackend'];
-let removeNetwork: () => void = () => undefined;
 
 beforeEach(() => activateLocalUser(0));
 afterEach(async () => {
-  // The screen is still mounted here: it hears the port go, and may ask for the options again.
-  act(() => removeNetwork());
   await settleInAct(10);
   publishActiveLocalContext(null);
   clearProtectedCodeRecoveryReauthentication();
@@ -45,7 +42,6 @@ function remoteBackend(options: { email?: string; support?: string } = {}, reque
 
 async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean }) {
   const network = createMemoryNetworkState({ isConnected: options.offline !== true, isInternetReachable: options.offline !== true });
-  removeNetwork = installNuvraOnlineStatePort(network.port);
   const state = {
     ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }),
     backendMode: options.backendMode ?? 'rest',
@@ -61,7 +57,7 @@ async function mount(options: { backend: Backend; offline?: boolean; now?: () =>
         {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
       />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery' },
+    { pathname: '/settings/recovery', services: createTestServices({ ports: { network: network.port } }) },
   );
   await settleInAct(10);
   return view;
