@@ -13,12 +13,12 @@ import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { homeScopeKey, personalContext } from '../test-support/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
+  backendClientServices,
   createGlobalRestFetch,
   createPlatformLocalSnapshotPorts,
   loadLocalMobileSnapshot,
   localMobileBackendContext,
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
-  mobileBootSnapshotCache,
 } from '../features/backendClient';
 import { onlineStateServices } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
@@ -185,15 +185,17 @@ describe('createNuvraRuntime', () => {
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
   });
 
-  it('reaches a backend on 127.0.0.1 through the HTTP client it installed', async () => {
+  it('builds the backend over the host\'s HTTP client, which reaches a backend on 127.0.0.1', async () => {
     server.route('GET /v1/runtime-check', () => ({ status: 200, json: { answer: 42 } }));
-    const response = await createGlobalRestFetch()(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
+    const { http } = runtime.services.get(backendClientServices).backendOptions;
+    expect(http).toBe(runtime.host.http);
+    const response = await createGlobalRestFetch(http ?? null)(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
     await expect(response.json()).resolves.toEqual({ answer: 42 });
     expect(server.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /v1/runtime-check']);
   });
 
   const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
-    { name: 'the boot snapshot cache', use: () => mobileBootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
+    { name: 'the boot snapshot cache', use: () => runtime.stores.bootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
     { name: 'the pending route store', use: () => runtime.stores.pendingAuthorizedRoute.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
     { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
     { name: 'the settings protection verifiers', use: () => getSettingsProtectionVerifierRepository().loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
@@ -257,7 +259,7 @@ describe('createNuvraRuntime', () => {
   }
 
   it('boots a home\'s local snapshot from its persistent projection in the runtime\'s database', async () => {
-    const ports = createPlatformLocalSnapshotPorts({
+    const ports = createPlatformLocalSnapshotPorts(runtime.services.get(backendClientServices).localPlatform, {
       openPrivateDatabase: (name) => runtime.databaseManager().openPrivate(name),
       nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z'),
     });

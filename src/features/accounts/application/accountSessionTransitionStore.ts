@@ -4,7 +4,7 @@
 // withdrawn once the session is gone, and also when clearing it failed.
 import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { mobileSessionStore, type MobileSession } from '../../backendClient';
+import type { MobileSession } from '../../backendClient';
 
 export const accountSessionFlowKinds = Object.freeze(['optional_consumer_account', 'support_pairing'] as const);
 export type AccountSessionFlowKind = (typeof accountSessionFlowKinds)[number];
@@ -116,7 +116,7 @@ function secureTransitionRecord(localUserId: string): AccountSessionTransitionRe
   });
 }
 
-/** The account session store of the active local user over the process-wide session store. */
-export function createRuntimeAccountSessionTransitionStore(kind: AccountSessionFlowKind): AccountSessionTransitionStore {
-  return createAccountSessionTransitionStore(kind, { sessions: mobileSessionStore, transitionRecord: secureTransitionRecord });
+/** The account session store of the active local user over the session store given. */
+export function createRuntimeAccountSessionTransitionStore(kind: AccountSessionFlowKind, sessions: AccountSessionPorts): AccountSessionTransitionStore {
+  return createAccountSessionTransitionStore(kind, { sessions, transitionRecord: secureTransitionRecord });
 }
