@@ -4,10 +4,7 @@
 // outlives the process; only `configureNuvraBackgroundSync` changes it.
 import type { ServiceRegistry } from '../core/services';
 import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
-import {
-  prepareNuvraBackgroundAuthority,
-  runNuvraBackgroundSyncOnce,
-} from '../features/cloudSync';
+import { backgroundSyncServices } from '../features/cloudSync';
 import { reminderServices } from '../features/reminders';
 import { backgroundSyncSettings } from '../features/settings';
 import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
@@ -27,17 +24,17 @@ export class BackgroundTaskSchedulerUnavailableError extends Error {
 
 /**
  * The pass over the process's owners, resolved at each pass so that the owners installed after
- * start-up are the ones used; the reminder re-top is the one of `services`.
+ * start-up are the ones used; the sync and the reminder re-top are the ones of `services`.
  */
 export function createProcessBackgroundWork(services: ServiceRegistry): NuvraBackgroundWork {
   return createNuvraBackgroundWork({
-    prepareAuthority: () => prepareNuvraBackgroundAuthority(),
+    prepareAuthority: () => services.get(backgroundSyncServices).prepareAuthority(),
     settings: {
       ensureNativePreferencePersistenceRequired: () => backgroundSyncSettings().ensureNativePreferencePersistenceRequired(),
       refreshActiveLocalUserPreferences: () => backgroundSyncSettings().refreshActiveLocalUserPreferences(),
       getState: () => backgroundSyncSettings().getState(),
     },
-    runSync: (authority) => runNuvraBackgroundSyncOnce(undefined, authority),
+    runSync: (authority) => services.get(backgroundSyncServices).runSync(undefined, authority),
     runReminderRetop: (authority) => services.get(reminderServices).runBackgroundRetopOnce(authority),
   });
 }

@@ -13,14 +13,14 @@ import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { homeScopeKey, personalContext } from '../test-support/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
+  backendClientServices,
   createGlobalRestFetch,
   createPlatformLocalSnapshotPorts,
   loadLocalMobileSnapshot,
   localMobileBackendContext,
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
-  mobileBootSnapshotCache,
 } from '../features/backendClient';
-import { readNuvraOnlineState } from '../features/homeSyncCarriers';
+import { onlineStateServices } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
 import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
@@ -186,15 +186,17 @@ describe('createNuvraRuntime', () => {
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
   });
 
-  it('reaches a backend on 127.0.0.1 through the HTTP client it installed', async () => {
+  it('builds the backend over the host\'s HTTP client, which reaches a backend on 127.0.0.1', async () => {
     server.route('GET /v1/runtime-check', () => ({ status: 200, json: { answer: 42 } }));
-    const response = await createGlobalRestFetch()(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
+    const { http } = runtime.services.get(backendClientServices).backendOptions;
+    expect(http).toBe(runtime.host.http);
+    const response = await createGlobalRestFetch(http ?? null)(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
     await expect(response.json()).resolves.toEqual({ answer: 42 });
     expect(server.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /v1/runtime-check']);
   });
 
   const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
-    { name: 'the boot snapshot cache', use: () => mobileBootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
+    { name: 'the boot snapshot cache', use: () => runtime.stores.bootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
     { name: 'the pending route store', use: () => runtime.stores.pendingAuthorizedRoute.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
     { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
     { name: 'the settings protection verifiers', use: () => runtime.services.get(settingsProtectionServices).verifiers.loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
@@ -222,9 +224,10 @@ describe('createNuvraRuntime', () => {
     await runtime.services.ports.nativeCapabilities.haptics.play('success');
     expect(speech.spokenTexts()).toEqual(['God morgen']);
     expect(haptics.played).toEqual(['success']);
-    expect(readNuvraOnlineState()).toBe('online');
+    const { source } = runtime.services.get(onlineStateServices);
+    expect(source.read()).toBe('online');
     network.report({ isConnected: false, isInternetReachable: null });
-    expect(readNuvraOnlineState()).toBe('offline');
+    expect(source.read()).toBe('offline');
   });
 
   const reportedFailures: ReadonlyArray<{ name: string; report: () => void; expected: Record<string, unknown> }> = [
@@ -258,7 +261,7 @@ describe('createNuvraRuntime', () => {
   }
 
   it('boots a home\'s local snapshot from its persistent projection in the runtime\'s database', async () => {
-    const ports = createPlatformLocalSnapshotPorts({
+    const ports = createPlatformLocalSnapshotPorts(runtime.services.get(backendClientServices).localPlatform, {
       openPrivateDatabase: (name) => runtime.databaseManager().openPrivate(name),
       nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z'),
     });

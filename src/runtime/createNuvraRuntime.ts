@@ -21,23 +21,20 @@ import {
   type StoragePersistence,
 } from '../core/storage';
 import {
-  installMobileBootSnapshotSecureStore,
-  installMobileSessionLogoutHost,
-  installPlatformHttpClient,
-  mobileBootSnapshotCache,
-  mobileSessionStore,
+  backendClientExtensionsOverride,
+  backendClientServices,
   resolveMobileRuntimeConfigFromEnv,
   type MobileRuntimeConfig,
   type MobileRuntimeEnv,
   type MobileSessionStore,
+  type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
-import { installSQLiteHomeSupportRoster } from '../features/family';
-import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
+import { sqliteHomeSupportRosters } from '../features/family';
+import { activityCompletionStore, createProductionNuvraDataProviderRuntime, sqliteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
@@ -131,7 +128,7 @@ export interface NuvraRuntimeHost {
 export interface NuvraRuntimeStores {
   readonly settings: typeof settingsStore;
   readonly activityCompletion: typeof activityCompletionStore;
-  readonly bootSnapshotCache: typeof mobileBootSnapshotCache;
+  readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
 }
 
@@ -206,13 +203,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The network: the HTTP client of every backend client, and the online state.
-  installPlatformHttpClient(host.http);
-  installNuvraOnlineStatePort(host.network);
-  // 6. The device keystore, into every store that keeps secure entries, before the stores below
+  // 5. The device keystore, into every store that keeps secure entries, before the stores below
   // read their first entry.
-  installMobileBootSnapshotSecureStore(host.secureStore);
-  installMobileSessionLogoutHost(config, host.secureStore);
   installLocalUserUnlockSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
@@ -251,9 +243,18 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
       http: host.http,
+      network: host.network,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
     }),
+    // The backend clients log out at the configured service; a home's local snapshot is
+    // materialised from its persistent projection, with the home's stored support roster.
+    overrides: [
+      backendClientExtensionsOverride({
+        config,
+        homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
+      }),
+    ],
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
     const outcome = services.endLifetimes(event);
@@ -265,12 +266,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
-  // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
-  // the home's stored support roster; the planner data provider boots through the backend of the
-  // configuration.
-  installSQLiteHomeProjectionStore();
-  installSQLiteHomeSupportRoster();
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
+  // 10. Data boot: the planner data provider boots through the backend of the configuration, over
+  // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
+  // keeps its objects across lifetimes, so the ones read here stay the registry's own.
+  const backend = services.get(backendClientServices);
+  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
@@ -288,8 +288,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       endServiceLifetimes('local_user_switch');
     },
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
-    prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
-    detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
+    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
+    clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
     homeRuntimeStores: createApplicationHomeRuntimeStores(services),
     clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
     clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
@@ -307,7 +308,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     config,
     clock: host.clock,
     diagnostics,
-    sessionStore: mobileSessionStore,
+    sessionStore: backend.sessionStore,
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
     navigation,
@@ -317,7 +318,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,
-    bootSnapshotCache: mobileBootSnapshotCache,
+    bootSnapshotCache: backend.bootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,
   });
   return Object.freeze({
@@ -329,7 +330,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     databaseManager: platformDatabaseManager,
     storagePersistence,
     stores,
-    sessionStore: mobileSessionStore,
+    sessionStore: backend.sessionStore,
     localUserTransition,
     root,
     start: (mountRouter: () => void) =>

@@ -6,6 +6,7 @@ import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
+import type { NetworkStatePort } from '../../platform/network/types';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
@@ -55,6 +56,8 @@ export interface ProcessPorts {
   readonly keepAwake: KeepAwakePort;
   /** The host's HTTP client. */
   readonly http: HttpClient;
+  /** The host's view of the network, which the shared online state follows. */
+  readonly network: NetworkStatePort;
   /** The configured backend's base URL; null when the build has none (local and seeded backends). */
   readonly apiBaseUrl: string | null;
   /** The application's version as the build names it; null when it names none. */

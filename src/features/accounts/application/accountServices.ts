@@ -1,9 +1,9 @@
-// The accounts' objects: the account session store of each flow, over the process-wide session
-// store and the device keystore, and the fresh sign-in a protected-code recovery asks for. The
+// The accounts' objects: the account session store of each flow, over the active local user's
+// session store and the device keystore, and the fresh sign-in a protected-code recovery asks for. The
 // sign-in belongs to the local user who made it, so the group lives per local user and forgets
 // it when that life ends.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { mobileSessionStore } from '../../backendClient';
+import { backendClientServices } from '../../backendClient';
 import {
   createAccountSessionTransitionStore,
   createSecureStoreAccountSessionTransitionRecords,
@@ -21,10 +21,11 @@ export interface AccountServices {
 export const accountServices = defineServiceGroup<AccountServices>({
   name: 'accounts',
   lifetime: 'local_user',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
+    const sessions = get(backendClientServices).sessionStore;
     const transitionRecord = createSecureStoreAccountSessionTransitionRecords(ports.secureStore);
     return Object.freeze({
-      sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions: mobileSessionStore, transitionRecord }),
+      sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
     });
   },

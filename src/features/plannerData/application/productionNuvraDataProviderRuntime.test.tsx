@@ -1,5 +1,5 @@
 import { act, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
@@ -11,10 +11,17 @@ import { localUserScope } from '../../../test-support/localUserFixtures';
 import { activeContextFor, localUserRecordFor, REPOSITORY_CLOCK_START_MS } from '../../../test-support/localUserRepositoryFixtures';
 import { createTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { mobileSessionStore, resolveMobileRuntimeConfig } from '../../backendClient';
+import {
+  backendClientExtensionsOverride,
+  backendClientServices,
+  createLocalUserScopedMobileSessionStore,
+  noHomeDataFeatureFactories,
+  resolveMobileRuntimeConfig,
+} from '../../backendClient';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import { installSQLiteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
+import { sqliteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
 import { NuvraDataProvider } from '../ui/NuvraDataProvider';
 import { useNuvraDataSelector, useNuvraDataState } from './nuvraDataProviderContext';
 import type { NuvraDataBootState } from './nuvraDataBootState';
@@ -22,11 +29,6 @@ import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataP
 
 useProcessPlatformSQLite();
 
-let restoreProjectionStore: () => void = () => undefined;
-beforeAll(() => {
-  restoreProjectionStore = installSQLiteHomeProjectionStore();
-});
-afterAll(() => restoreProjectionStore());
 afterEach(resetDataBootContexts);
 
 let seen: NuvraDataBootState = { status: 'loading' };
@@ -68,10 +70,13 @@ async function bootProvider(options: { readonly onboardingCompleted: boolean; re
     config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }),
     onboarding: persistence,
     diagnostics: dayBoot === undefined ? diagnostics : { ...diagnostics, reports: { ...diagnostics.reports, dayBoot } },
+    backendOptions: createTestServices({
+      groups: [backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
+    }).get(backendClientServices).backendOptions,
   });
   seen = { status: 'loading' };
   renderComponent(
-    <NuvraDataProvider runtime={runtime} sessionStore={mobileSessionStore} activeHomeMounted initialActivePersonId={null}>
+    <NuvraDataProvider runtime={runtime} sessionStore={createLocalUserScopedMobileSessionStore()} activeHomeMounted initialActivePersonId={null}>
       <Probe />
     </NuvraDataProvider>,
   );

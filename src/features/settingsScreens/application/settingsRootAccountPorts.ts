@@ -2,11 +2,12 @@
 // active local user, the protected session runtime, the device's logout at the service and the
 // account session store of the sign-out flow.
 import type { AccountSessionTransitionStore } from '../../accounts';
+import type { ServiceRegistry } from '../../../core/services';
 import {
+  backendClientServices,
   clearMobileSessionForSignOut,
-  createPlatformMobileSessionLogoutRuntime,
   describeMobileSession,
-  mobileSessionStore,
+  type BackendClientServices,
   type MobileSessionLogoutClient,
   type MobileSessionStore,
 } from '../../backendClient';
@@ -26,7 +27,7 @@ export interface SettingsRootAccountPorts {
 
 export interface SettingsRootAccountSources {
   readonly sessions: MobileSessionStore;
-  readonly createLogoutRuntime: typeof createPlatformMobileSessionLogoutRuntime;
+  readonly createLogoutRuntime: BackendClientServices['createLogoutRuntime'];
   readonly clearAccountSession: () => Promise<void>;
 }
 
@@ -58,11 +59,12 @@ export function createSettingsRootAccountPorts(sources: SettingsRootAccountSourc
   });
 }
 
-/** The ports of the running app, over the sign-out flow's account session store from the registry. */
-export function createRuntimeSettingsRootAccountPorts(transitions: AccountSessionTransitionStore): SettingsRootAccountPorts {
+/** The ports of the running app over the backend client's services and the sign-out flow's account session store. */
+export function createRuntimeSettingsRootAccountPorts(services: Pick<ServiceRegistry, 'get'>, transitions: AccountSessionTransitionStore): SettingsRootAccountPorts {
+  const backend = services.get(backendClientServices);
   return createSettingsRootAccountPorts({
-    sessions: mobileSessionStore,
-    createLogoutRuntime: createPlatformMobileSessionLogoutRuntime,
+    sessions: backend.sessionStore,
+    createLogoutRuntime: backend.createLogoutRuntime,
     clearAccountSession: () => transitions.clear(),
   });
 }

@@ -1,9 +1,9 @@
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -11,9 +11,7 @@ import { activateLocalUser } from '../../../test-support/settingsProtectionFixtu
 import { settleInAct } from '../../../test-support/settleInAct';
 import { accountServices } from '../../accounts';
 import type { ServiceRegistry } from '../../../core/services';
-import { createTestServices } from '../../../test-support/createTestServices';
 import { composeLocalServiceFallbacks } from '../../backendClient';
-import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
@@ -24,12 +22,9 @@ const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', p
 const PENDING = Object.freeze({ recoveryId: 'pcr_ab', status: 'delivery_pending', recipientKind: 'provisioning_support_person', maskedRecipient: 'S***', expiresAt: '2026-03-02T08:30:00.000Z' });
 
 type Backend = NuvraDataState['recoveryBackend'];
-let removeNetwork: () => void = () => undefined;
 
 beforeEach(() => activateLocalUser(0));
 afterEach(async () => {
-  // The screen is still mounted here: it hears the port go, and may ask for the options again.
-  act(() => removeNetwork());
   await settleInAct(10);
   publishActiveLocalContext(null);
   consumeDevicePrivacyOwnerResetIntent();
@@ -53,7 +48,6 @@ function reauthenticatedServices(at: number): ServiceRegistry {
 
 async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean; services?: ServiceRegistry }) {
   const network = createMemoryNetworkState({ isConnected: options.offline !== true, isInternetReachable: options.offline !== true });
-  removeNetwork = installNuvraOnlineStatePort(network.port);
   const state = {
     ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }),
     backendMode: options.backendMode ?? 'rest',
@@ -69,7 +63,7 @@ async function mount(options: { backend: Backend; offline?: boolean; now?: () =>
         {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
       />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery', ...(options.services === undefined ? {} : { services: options.services }) },
+    { pathname: '/settings/recovery', services: options.services ?? createTestServices({ ports: { network: network.port } }) },
   );
   await settleInAct(10);
   return view;
