@@ -59,7 +59,7 @@ import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
-import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
+import type { VoiceRecordingHostPorts } from './voiceMessageHost';
 import type { CameraGalleryPort } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
@@ -72,7 +72,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
-import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
+import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
@@ -156,30 +156,17 @@ export interface NuvraRuntime {
   readonly localUserTransition: LocalUserTransitionRuntime;
   /** What the root layout mounts, handed to it through the router. */
   readonly root: NuvraRootRuntime;
-  /** Runs the application entry once; it mounts the router last. */
+  /** Runs this runtime's application entry once; it mounts the router last. */
   readonly start: (mountRouter: () => void) => NuvraApplicationEntryOutcome;
 }
-
-export class NuvraRuntimeError extends Error {
-  override readonly name = 'NuvraRuntimeError';
-  readonly code = 'E_NUVRA_RUNTIME_ALREADY_CREATED';
-  readonly retryable = false;
-  constructor() {
-    super('The Nuvra runtime is built once per process');
-  }
-}
-
-let created = false;
 
 // A host that cannot keep the screen on lets it dim; the timer runs on regardless.
 const screenMayDim: KeepAwakePort = Object.freeze({ activate: async () => undefined, deactivate: async () => undefined });
 
 export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
-  if (created) throw new NuvraRuntimeError();
   // 0. The configuration, before anything is installed: a build with a refused combination
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
-  created = true;
   // 1. Diagnostics first: every later step may report through it. The runtime connects its own
   // report channels when it loads; the channels of the storage and context layers are connected
   // here. A row sealed under a lost custody key is recorded once per row.
@@ -230,7 +217,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
@@ -254,6 +240,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       http: host.http,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
+      ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
     }),
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -320,6 +307,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     bootSnapshotCache: mobileBootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,
   });
+  const entry = new NuvraApplicationEntry();
   return Object.freeze({
     host,
     services,
@@ -333,7 +321,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     localUserTransition,
     root,
     start: (mountRouter: () => void) =>
-      runNuvraApplicationEntry({
+      entry.run({
         loadSharedRuntimeSupport: host.installHostSupport,
         appState: host.appState,
         backgroundTasks: host.backgroundTasks,
