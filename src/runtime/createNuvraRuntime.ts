@@ -51,7 +51,7 @@ import {
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, withButtonSetDrawings } from '../features/symbols';
+import { symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -283,11 +283,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
-  // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
-  // the resolution every symbol is drawn through (aliases and launch packs included), and the
-  // check-off policy of a shared display.
-  installLaunchSymbolPacks();
-  installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
+  // 12. The registrations the screens rely on: the loader of the shipped symbol packs (they
+  // install at the first need of one; every symbol is drawn through the symbol group's
+  // resolution), and the check-off policy of a shared display.
+  services.get(symbolServices).launchPacks.registerShippedLoader();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { navigationSessionServices } from '../features/navigation';
 import { reminderNotificationServices } from '../features/reminders';
+import { symbolServices } from '../features/symbols';
 import { timerServices } from '../features/timers';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
@@ -67,6 +68,8 @@ describe('two runtimes side by side', () => {
     { name: 'the navigation session', built: ({ services }) => services.get(navigationSessionServices) },
     { name: 'the reminder notifications', built: ({ services }) => services.get(reminderNotificationServices) },
     { name: 'the voice message host', built: ({ services }) => services.get(voiceMessageHostServices) },
+    { name: 'the symbols', built: ({ services }) => services.get(symbolServices) },
+    { name: 'the launch symbol packs', built: ({ services }) => services.get(symbolServices).launchPacks },
   ];
 
   for (const { name, built } of groups) {
@@ -85,6 +88,16 @@ describe('two runtimes side by side', () => {
     await first.services.get(reminderNotificationServices).notificationPermissionAsked.markAsked();
     expect(await first.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked()).toBe(true);
     expect(await second.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked()).toBe(false);
+  });
+
+  it('keeps a launch symbol pack installed through one runtime out of the other', () => {
+    const pack = {
+      manifest: { packId: 'skole', displayName: 'Skole', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
+      symbols: [{ file: 'tavle.png', norsk: 'Tavle', category: 'Skole', keywords: [], sourceUri: 'asset://skole/tavle.png' }],
+    };
+    expect(first.services.get(symbolServices).launchPacks.installInputs([pack]).skipped).toEqual([]);
+    expect(first.services.get(symbolServices).launchPacks.installedPacks().map(({ manifest }) => manifest.packId)).toEqual(['skole']);
+    expect(second.services.get(symbolServices).launchPacks.installedPacks()).toEqual([]);
   });
 
   it('starts each runtime once, on its own', () => {
