@@ -65,8 +65,8 @@ describe('backgroundWorkTask', () => {
     vi.resetModules();
   });
 
-  it('fails a configuration before the task was defined', async () => {
-    await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toMatchObject({
+  it('fails a configuration where the host has no scheduler', async () => {
+    await expect(modules.task.configureNuvraBackgroundSync(null, true)).rejects.toMatchObject({
       name: 'BackgroundTaskSchedulerUnavailableError',
       retryable: false,
     });
@@ -82,20 +82,21 @@ describe('backgroundWorkTask', () => {
   it('registers once for two enables and unregisters once for two disables', async () => {
     const { memory, port, calls } = countingScheduler();
     modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
-    await modules.task.configureNuvraBackgroundSync(true);
-    await modules.task.configureNuvraBackgroundSync(true);
+    await modules.task.configureNuvraBackgroundSync(port, true);
+    await modules.task.configureNuvraBackgroundSync(port, true);
     expect(calls.register).toBe(1);
     expect([...memory.registrations()]).toEqual([['nuvra-background-sync-v1', 60]]);
-    await modules.task.configureNuvraBackgroundSync(false);
-    await modules.task.configureNuvraBackgroundSync(false);
+    await modules.task.configureNuvraBackgroundSync(port, false);
+    await modules.task.configureNuvraBackgroundSync(port, false);
     expect(calls.unregister).toBe(1);
     expect(memory.registrations().size).toBe(0);
   });
 
   it('passes the scheduler errors on to the caller', async () => {
     const { port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask({ ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) }, servicesWith());
-    await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toThrow('scheduler down');
+    const failing: BackgroundTaskSchedulerPort = { ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) };
+    modules.task.defineNuvraBackgroundSyncTask(failing, servicesWith());
+    await expect(modules.task.configureNuvraBackgroundSync(failing, true)).rejects.toThrow('scheduler down');
   });
 
   it('reports success for an unconfigured background authority', async () => {

@@ -39,8 +39,6 @@ export function createProcessBackgroundWork(services: ServiceRegistry): NuvraBac
   });
 }
 
-let processScheduler: BackgroundTaskSchedulerPort | null = null;
-
 /** The task body: never lets an error reach the scheduler. */
 export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBackgroundPassResult>): Promise<BackgroundTaskResult> {
   try {
@@ -51,19 +49,17 @@ export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBac
 }
 
 /**
- * Defines the task with the scheduler unless this process already knows it, and keeps the
- * scheduler for `configureNuvraBackgroundSync`. Calling it again never defines the task twice.
+ * Defines the task with the scheduler unless this process already knows it. Calling it again
+ * never defines the task twice.
  */
 export function defineNuvraBackgroundSyncTask(scheduler: BackgroundTaskSchedulerPort, services: ServiceRegistry): void {
-  processScheduler = scheduler;
   if (scheduler.isTaskDefined(NUVRA_BACKGROUND_SYNC_TASK)) return;
   const work = createProcessBackgroundWork(services);
   scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask(() => work.runOnce()));
 }
 
-/** Errors of the scheduler reach the caller. */
-export async function configureNuvraBackgroundSync(enabled: boolean): Promise<void> {
-  const scheduler = processScheduler;
+/** Registers or unregisters the defined task with the host's scheduler (null where it has none); its errors reach the caller. */
+export async function configureNuvraBackgroundSync(scheduler: BackgroundTaskSchedulerPort | null, enabled: boolean): Promise<void> {
   if (scheduler === null) throw new BackgroundTaskSchedulerUnavailableError();
   const isRegistered = await scheduler.isTaskRegistered(NUVRA_BACKGROUND_SYNC_TASK);
   if (enabled && !isRegistered) {

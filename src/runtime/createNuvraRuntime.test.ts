@@ -46,9 +46,9 @@ import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
-import { createNuvraRuntime, NuvraRuntimeError, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
-// The composition root is built once per process, so this file builds it once and follows it
+// The composition root still fills process-wide slots, so this file builds it once and follows it
 // through its life: the steps at creation, the first database use, the start and the refusals.
 describe('createNuvraRuntime', () => {
   // The binding lives as long as the process, so its directory outlives every single test.
@@ -154,12 +154,6 @@ describe('createNuvraRuntime', () => {
 
   it('hands the settings store to the periodic background work', () => {
     expect(backgroundSyncSettings()).toBe(settingsStore);
-  });
-
-  it('refuses to be built twice in one process, before touching the second host', () => {
-    order.length = 0;
-    expect(() => createNuvraRuntime(recordingHost())).toThrow(NuvraRuntimeError);
-    expect(order).toEqual([]);
   });
 
   it('checks codes through the host\'s key derivation', async () => {

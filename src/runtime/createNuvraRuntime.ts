@@ -47,7 +47,7 @@ import {
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, withButtonSetDrawings } from '../features/symbols';
+import { symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -56,7 +56,7 @@ import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
-import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
+import type { VoiceRecordingHostPorts } from './voiceMessageHost';
 import type { CameraGalleryPort } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
@@ -69,7 +69,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
-import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
+import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
@@ -155,30 +155,17 @@ export interface NuvraRuntime {
   readonly localUserTransition: LocalUserTransitionRuntime;
   /** What the root layout mounts, handed to it through the router. */
   readonly root: NuvraRootRuntime;
-  /** Runs the application entry once; it mounts the router last. */
+  /** Runs this runtime's application entry once; it mounts the router last. */
   readonly start: (mountRouter: () => void) => NuvraApplicationEntryOutcome;
 }
-
-export class NuvraRuntimeError extends Error {
-  override readonly name = 'NuvraRuntimeError';
-  readonly code = 'E_NUVRA_RUNTIME_ALREADY_CREATED';
-  readonly retryable = false;
-  constructor() {
-    super('The Nuvra runtime is built once per process');
-  }
-}
-
-let created = false;
 
 // A host that cannot keep the screen on lets it dim; the timer runs on regardless.
 const screenMayDim: KeepAwakePort = Object.freeze({ activate: async () => undefined, deactivate: async () => undefined });
 
 export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
-  if (created) throw new NuvraRuntimeError();
   // 0. The configuration, before anything is installed: a build with a refused combination
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
-  created = true;
   // 1. Diagnostics first: every later step may report through it. The runtime connects its own
   // report channels when it loads; the channels of the storage and context layers are connected
   // here. A row sealed under a lost custody key is recorded once per row.
@@ -221,7 +208,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
@@ -246,6 +232,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       network: host.network,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
+      ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
     // materialised from its persistent projection, with the home's stored support roster.
@@ -296,11 +283,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
-  // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
-  // the resolution every symbol is drawn through (aliases and launch packs included), and the
-  // check-off policy of a shared display.
-  installLaunchSymbolPacks();
-  installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
+  // 12. The registrations the screens rely on: the loader of the shipped symbol packs (they
+  // install at the first need of one; every symbol is drawn through the symbol group's
+  // resolution), and the check-off policy of a shared display.
+  services.get(symbolServices).launchPacks.registerShippedLoader();
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
@@ -321,6 +307,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     bootSnapshotCache: backend.bootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,
   });
+  const entry = new NuvraApplicationEntry();
   return Object.freeze({
     host,
     services,
@@ -334,7 +321,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     localUserTransition,
     root,
     start: (mountRouter: () => void) =>
-      runNuvraApplicationEntry({
+      entry.run({
         loadSharedRuntimeSupport: () => {
           host.installHostSupport?.();
           if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);

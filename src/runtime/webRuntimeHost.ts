@@ -31,9 +31,6 @@ import type { NuvraRuntimeHost } from './createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../platform/cameraGallery/web';
 import { ownPhotoFileContext, resolveSensitiveFileCryptoPort } from '../core/storage';
 
-// Own photos live in the origin-private file system; the custody seals them there.
-const ownPhotoFiles = createOpfsOwnPhotoFileStore();
-
 async function sealOwnPhotoAtUri({ sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string }): Promise<void> {
   const port = resolveSensitiveFileCryptoPort();
   if (port === null) throw new Error('Own photo custody is not installed');
@@ -75,6 +72,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
   // One file store in the origin private file system: the custody seals into it and the
   // recorder writes its recordings there.
   const files = createOpfsVoiceFilePort();
+  // Own photos live in the origin-private file system; the custody seals them there.
+  const ownPhotoFiles = createOpfsOwnPhotoFileStore();
   return Object.freeze({
     env: webBuildEnv(),
     appState,

@@ -12,6 +12,7 @@ import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import type { SpeechRecognitionPort } from '../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../platform/speech/types';
+import type { VoiceRecordingHostPorts } from '../../platform/voiceRecorder/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
 export type ProcessMutationScope = 'home_authorized' | 'synthetic_preview';
@@ -62,4 +63,6 @@ export interface ProcessPorts {
   readonly apiBaseUrl: string | null;
   /** The application's version as the build names it; null when it names none. */
   readonly appVersion: string | null;
+  /** Records voice messages into the application cache; absent where the host cannot record. */
+  readonly voiceRecording?: VoiceRecordingHostPorts;
 }
