@@ -7,7 +7,7 @@ import type { ServiceRegistry } from '../../../core/services';
 import { emptyChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
 import { emptyMoodStorePorts } from '../../mood';
-import { applicationActivityCompletionActivationPort, type HomeRuntimeStores } from '../../plannerData';
+import { createActivityCompletionActivationPort, plannerDataServices, type HomeRuntimeStores } from '../../plannerData';
 import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts } from '../../routines';
 import { settingsHomeSwitchPorts } from '../../settings';
@@ -21,7 +21,7 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     checklists: emptyChecklistStorePorts,
     members: emptyMemberStorePort,
     routines: createRoutineStorePorts(services),
-    activityCompletion: applicationActivityCompletionActivationPort,
+    activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion),
     mood: emptyMoodStorePorts,
     symbolRecency: emptySymbolRecencyStorePort,
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,

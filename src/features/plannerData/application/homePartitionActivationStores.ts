@@ -13,7 +13,7 @@ import type { RoutineStorePorts } from '../../routines';
 import type { SettingsHomeSwitchPorts } from '../../settings';
 import type { SymbolRecencyStorePort } from '../../symbols';
 import type { TimerStorePorts } from '../../timers';
-import { activityCompletionStore } from './activityCompletion';
+import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import {
   createPlatformSQLiteActivityCompletionStore,
   type ActivityCompletionPersistenceScope,
@@ -44,10 +44,11 @@ export interface HomeRuntimeStores {
   readonly timers: TimerStorePorts;
 }
 
-/** The activity completion store's part of the record. */
-export const applicationActivityCompletionActivationPort: ActivityCompletionActivationPort = Object.freeze({
-  createStore: createPlatformSQLiteActivityCompletionStore,
-  activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) =>
-    activityCompletionStore.activatePersistence(input),
-  detachPersistence: () => activityCompletionStore.detachPersistence(),
-});
+/** The activity completion store's part of the record, over the store current at each call. */
+export function createActivityCompletionActivationPort(store: () => ActivityCompletionStore): ActivityCompletionActivationPort {
+  return Object.freeze({
+    createStore: createPlatformSQLiteActivityCompletionStore,
+    activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) => store().activatePersistence(input),
+    detachPersistence: () => store().detachPersistence(),
+  });
+}
