@@ -4,6 +4,7 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
+import { calendarConnectionServices } from '../../calendarConnections';
 import { emptyChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
 import { emptyMoodStorePorts } from '../../mood';
@@ -26,5 +27,6 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     symbolRecency: emptySymbolRecencyStorePort,
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
+    calendarConnections: services.get(calendarConnectionServices).homeSwitch,
   });
 }

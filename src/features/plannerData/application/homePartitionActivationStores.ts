@@ -5,6 +5,7 @@
  * other features' barrels carry their screens, which planner data must not load, so only their
  * port types are named here.
  */
+import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import type { ChecklistStorePorts } from '../../checklists';
 import type { MemberStorePort } from '../../family';
 import type { MoodStorePorts } from '../../mood';
@@ -42,6 +43,8 @@ export interface HomeRuntimeStores {
   readonly symbolRecency: SymbolRecencyStorePort;
   readonly notificationRegistry: RollingWindowNotificationRegistryPort;
   readonly timers: TimerStorePorts;
+  /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
+  readonly calendarConnections: CalendarConnectionHomeSwitchPort;
 }
 
 /** The activity completion store's part of the record, over the store current at each call. */
