@@ -42,6 +42,7 @@ export type NuvraDataProviderRuntime = Readonly<{
   /** The boot's failures, blocked projections and superseded reruns; never throws. */
   reportDayBootDiagnostic(record: DayBootDiagnosticRecord): void;
   isPrivacyPurgeInProgress?: () => boolean;
+  /** Binds the unlocked user's stores before the boot reads who is active; absent, the boot reads the context as published. */
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;
   timers?: BootDeadlineTimers;
 }>;

@@ -12,7 +12,7 @@ import {
   type MobileRuntimeConfig,
 } from '../../backendClient';
 import { onboardingPersistence } from '../../settings';
-import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
+import { platformActiveLocalContextHydration, type HydratedActivityCompletionStore } from './activeLocalContextHydration';
 import { localMobileSessionBootScope } from './localSessionBootScope';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
 import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
@@ -28,6 +28,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   /** The process-wide onboarding persistence when absent. */
   onboarding?: OnboardingPersistenceReads;
   timers?: BootDeadlineTimers;
+  /** The planner data group's completion store, which the boot binds to the unlocked user. */
+  activityCompletion: HydratedActivityCompletionStore;
 }>;
 
 export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
@@ -43,7 +45,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     },
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     isPrivacyPurgeInProgress,
-    hydrateActiveLocalContextForHome,
+    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
 }
