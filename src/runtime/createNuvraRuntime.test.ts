@@ -22,7 +22,7 @@ import {
 } from '../features/backendClient';
 import { onlineStateServices } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
-import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
+import { localUserServices } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
@@ -192,7 +192,7 @@ describe('createNuvraRuntime', () => {
   const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
     { name: 'the boot snapshot cache', use: () => runtime.stores.bootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
     { name: 'the pending route store', use: () => runtime.stores.pendingAuthorizedRoute.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
-    { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
+    { name: 'the local-user unlock keystore', use: () => runtime.services.get(localUserServices).unlockKeystore.purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
     { name: 'the settings protection verifiers', use: () => runtime.services.get(settingsProtectionServices).verifiers.loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
     { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },
     { name: 'the privacy purge journal', use: () => runtime.services.get(privacyServices).journalSource.load(), service: PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS.keychainService! },

@@ -31,7 +31,6 @@ import {
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
-import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
 import { activityCompletionStore, createProductionNuvraDataProviderRuntime, sqliteHomeProjectionStore } from '../features/plannerData';
@@ -192,7 +191,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installProtectedCodeKeyDerivation(host.keyDerivation);
   // 5. The device keystore, into every store that keeps secure entries, before the stores below
   // read their first entry.
-  installLocalUserUnlockSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
