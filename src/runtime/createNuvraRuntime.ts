@@ -42,7 +42,7 @@ import {
   installBackgroundSyncSettings,
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
-  installOnboardingSecureStore,
+  onboardingServices,
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
@@ -189,10 +189,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The device keystore, into every store that keeps secure entries, before the stores below
-  // read their first entry.
-  installOnboardingSecureStore(host.secureStore);
-  // The about screen caches the support contact in the keystore and fetches it over the same
+  // 5. The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
@@ -255,7 +252,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.
   const backend = services.get(backendClientServices);
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions });
+  const onboarding = services.get(onboardingServices).persistence;
+  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, onboarding });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
@@ -297,6 +295,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
+    onboarding,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
