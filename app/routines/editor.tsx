@@ -7,8 +7,8 @@ import { protectedCodeVerifier, RoutineEditorScreen, ROUTINE_EDITOR_PROTECTED_SC
 import {
   captureSettingsProtectionAuthority,
   issueRuntimeProtectedSession,
-  onboardingPersistence,
   settingsStore,
+  useOnboardingServices,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
 } from '../../src/features/settings';
@@ -23,6 +23,7 @@ export default function RoutineEditorRoute() {
   const sync = useNuvraSyncActions();
   const preview = useSettingsProtectionPreviewAuthority();
   const { scoped } = useSettingsProtectionServices();
+  const { persistence: onboarding } = useOnboardingServices();
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -37,14 +38,14 @@ export default function RoutineEditorRoute() {
       verifyStoredCode: protectedCodeVerifier({
         backendMode,
         preview,
-        onboarding: onboardingPersistence,
+        onboarding,
         scoped,
         captureAuthority: captureSettingsProtectionAuthority,
       }),
       syntheticPreviewRuntime,
       issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, preview, scoped, syntheticPreviewRuntime],
+    [backendMode, lockoutClock, onboarding, preview, scoped, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

@@ -1,11 +1,15 @@
-import { completeMandatorySettingsProtectionSetup, useOnboardingHomeRuntime } from '../../src/features/launch';
+import { useMemo } from 'react';
+import { createMandatorySettingsProtectionSetup, useOnboardingHomeRuntime } from '../../src/features/launch';
+import { useOnboardingServices } from '../../src/features/settings';
 import { CodePadScreen } from '../../src/features/settingsScreens';
 
 export default function CodePadRoute() {
   const onboarding = useOnboardingHomeRuntime();
+  const { persistence } = useOnboardingServices();
+  const completeMandatorySetup = useMemo(() => createMandatorySettingsProtectionSetup(persistence), [persistence]);
   return (
     <CodePadScreen
-      completeMandatorySetup={completeMandatorySettingsProtectionSetup}
+      completeMandatorySetup={completeMandatorySetup}
       completeMandatoryProtection={(input) => onboarding.completeMandatoryProtection(input)}
     />
   );

@@ -2,7 +2,6 @@
 // opened with the return target "onboarding_mandatory" can finish onboarding.
 import { describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../test-support/renderComponent';
-import { completeMandatorySettingsProtectionSetup } from '../features/launch';
 import type { CodePadScreenProps } from '../features/settingsScreens';
 import CodePadRoute from '../../app/settings/code-pad';
 
@@ -19,7 +18,16 @@ describe('the code pad route', () => {
   it('gives the pad the mandatory setup, and a completion that runs the production step through the onboarding runtime', async () => {
     renderComponent(<CodePadRoute />);
     const props = handed.props.at(-1) as CodePadScreenProps;
-    expect(props.completeMandatorySetup).toBe(completeMandatorySettingsProtectionSetup);
+    // The production step: it reads the verifier first and completes nothing without one.
+    const switchedOn: string[] = [];
+    await expect(
+      props.completeMandatorySetup?.({
+        authority: {} as never,
+        switchSettingsProtectionOn: async () => switchedOn.push('on'),
+        protectionService: { load: async () => ({ kind: 'missing' }) as never },
+      }),
+    ).rejects.toThrow('Mandatory onboarding verifier is unavailable');
+    expect(switchedOn).toEqual([]);
     const production: string[] = [];
     const completed = await props.completeMandatoryProtection?.({
       returnTo: 'onboarding_mandatory',

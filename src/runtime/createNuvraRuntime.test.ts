@@ -22,14 +22,16 @@ import {
 } from '../features/backendClient';
 import { onlineStateServices } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
-import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
+import { localUserServices } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
   backgroundSyncSettings,
-  createPlatformSecureStoreOnboardingChoiceStore,
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
+  ONBOARDING_PIN_KEYCHAIN_SERVICE,
+  onboardingServices,
+  PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
   resolveInitialDeviceUiLocale,
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
   settingsProtectionServices,
@@ -189,12 +191,16 @@ describe('createNuvraRuntime', () => {
     expect(server.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /v1/runtime-check']);
   });
 
-  const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
+  const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string | readonly string[] }> = [
     { name: 'the boot snapshot cache', use: () => runtime.stores.bootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
     { name: 'the pending route store', use: () => runtime.stores.pendingAuthorizedRoute.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
-    { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
+    { name: 'the local-user unlock keystore', use: () => runtime.services.get(localUserServices).unlockKeystore.purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
     { name: 'the settings protection verifiers', use: () => runtime.services.get(settingsProtectionServices).verifiers.loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
-    { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },
+    {
+      name: 'the onboarding stores',
+      use: () => runtime.services.get(onboardingServices).persistence.ensureNativeOnboardingPersistenceStarted(),
+      service: [ONBOARDING_PIN_KEYCHAIN_SERVICE, ONBOARDING_CHOICE_KEYCHAIN_SERVICE, PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE],
+    },
     { name: 'the privacy purge journal', use: () => runtime.services.get(privacyServices).journalSource.load(), service: PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS.keychainService! },
     {
       name: 'the notification-permission asked record of the services',
@@ -208,7 +214,8 @@ describe('createNuvraRuntime', () => {
       secureStoreCalls.length = 0;
       await slot.use();
       expect(secureStoreCalls.length).toBeGreaterThan(0);
-      expect(secureStoreCalls.every((call) => call.endsWith(` ${slot.service}`))).toBe(true);
+      const services = [slot.service].flat();
+      expect(secureStoreCalls.every((call) => services.some((service) => call.endsWith(` ${service}`)))).toBe(true);
     });
   }
 

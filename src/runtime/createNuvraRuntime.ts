@@ -31,7 +31,6 @@ import {
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
-import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
@@ -43,7 +42,7 @@ import {
   installBackgroundSyncSettings,
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
-  installOnboardingSecureStore,
+  onboardingServices,
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
@@ -190,11 +189,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The device keystore, into every store that keeps secure entries, before the stores below
-  // read their first entry.
-  installLocalUserUnlockSecureStore(host.secureStore);
-  installOnboardingSecureStore(host.secureStore);
-  // The about screen caches the support contact in the keystore and fetches it over the same
+  // 5. The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
@@ -259,7 +254,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const backend = services.get(backendClientServices);
   // The boot binds the planner data group's completion store; its reset keeps the object.
   const activityCompletion = services.get(plannerDataServices).activityCompletion;
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, activityCompletion });
+  const onboarding = services.get(onboardingServices).persistence;
+  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, activityCompletion, onboarding });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
@@ -301,6 +297,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
+    onboarding,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

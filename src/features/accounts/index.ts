@@ -25,7 +25,6 @@ export {
 } from './application/activeLocalUserIdentity';
 export {
   openLocalUserRepository,
-  platformLocalUserPortDependencies,
   type LocalUserPortDependencies,
   type LocalUserPortOptions,
 } from './application/localUserPortDependencies';

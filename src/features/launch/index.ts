@@ -5,6 +5,7 @@ export { LaunchView } from './ui/LaunchView';
 export { profileLandingPath } from './application/profileLandingPath';
 export {
   completeMandatorySettingsProtectionSetup,
+  createMandatorySettingsProtectionSetup,
   MandatoryOnboardingProtectionError,
   type MandatoryOnboardingProtectionErrorCode,
   type MandatoryProtectionOnboardingPort,

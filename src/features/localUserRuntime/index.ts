@@ -2,7 +2,8 @@
 // the boundaries and picker that the root layout mounts.
 // The Home runtime stores record that activation moves between owners.
 export { createApplicationHomeRuntimeStores } from './application/applicationHomeRuntimeStores';
-export { createRuntimeLocalUserSwitcherPort, processLocalUserSwitcherPortDependencies, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
+export { createRuntimeLocalUserSwitcherPort, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
+export { localUserRuntimeServices, type LocalUserRuntimeServices } from './application/localUserRuntimeServices';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
 export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';
 export { installLocalUserTransitionRuntime, processLocalUserTransitionServices, type LocalUserTransitionRuntime, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
@@ -10,5 +11,5 @@ export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
 export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
 export { useLocalUserRuntimeManagement } from './ui/localUserRuntimeContext';
-export { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
+export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
 export { useLocalUserRuntimeSealed } from './ui/localUserRuntimeContext';

@@ -328,10 +328,7 @@ export {
   type ProtectedCodeCommandStore,
 } from './application/onboardingStores';
 export {
-  createPlatformSecureStoreOnboardingChoiceStore,
-  createPlatformSecureStoreOnboardingPinStore,
-  createPlatformSecureStoreProtectedCodeCommandStore,
-  installOnboardingSecureStore,
+  createSecureStoreOnboardingStoreFactories,
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   ONBOARDING_PIN_KEYCHAIN_SERVICE,
   PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE,
@@ -351,34 +348,11 @@ export type {
 } from './application/onboardingProtectedCodeChanges';
 export type { OnboardingSetupCompletion, OnboardingSetupCompletionBuilder } from './application/onboardingChoiceWrites';
 export {
-  acknowledgeProtectedCodeChangeCommandDurably,
-  changeProtectedCodeOffline,
-  changeProtectedCodeWithCurrentPin,
-  changeProtectedCodeWithCurrentPinDurably,
-  changeProtectedCodeWithExternalVerifierDurably,
-  clearOnboardingDataAfterPrivacyPurgeDurably,
-  completeOnboardingSetup,
   createOnboardingPersistence,
-  ensureNativeOnboardingPersistenceStarted,
-  ensureNativeOnboardingPinPersistenceStarted,
-  getOnboardingState,
-  getOnboardingStateRevisions,
-  getPendingProtectedCodeChangeCommands,
-  isNativeOnboardingPersistenceHydrated,
-  loadHydratedOnboardingPinAuthority,
-  onboardingPersistence,
-  resetOnboardingState,
-  saveAdaptationsChoice,
-  saveChoice,
-  saveFirstRunIdentity,
-  saveProfileChoice,
-  setupPinDurably,
-  subscribeOnboardingState,
-  updateDurableProfileChoice,
-  verifyPin,
   type OnboardingPersistence,
   type OnboardingPersistenceDependencies,
 } from './application/onboardingPersistence';
+export { onboardingServices, useOnboardingServices, type OnboardingServices } from './application/onboardingServices';
 export {
   isLocalSetupComplete,
   isOnboardingSetupComplete,

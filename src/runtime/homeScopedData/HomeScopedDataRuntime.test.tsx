@@ -2,7 +2,7 @@ import { act, useContext, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../core/services';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
-import { defaultLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
+import { createLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import { NavigationRouteContext, navigationSessionServices, type NavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
 import { createTestServices } from '../../test-support/createTestServices';
@@ -31,17 +31,16 @@ const dataRuntime = (backend: FakeBootBackend): NuvraDataProviderRuntime =>
 // The local-user directory never answers: what is tested is which boundaries are mounted, not the switcher.
 let outerReloads = 0;
 const switcherHost: LocalUserRuntimeHost = {
-  ...defaultLocalUserRuntimeHost,
-  reloadPlannerData: () => {
-    outerReloads += 1;
-  },
-  createSwitcherPort: () => ({
+  ...createLocalUserRuntimeHost(() => ({
     load: () => new Promise(() => undefined),
     reopen: async () => undefined,
     lock: () => new Promise(() => undefined),
     switchTo: () => new Promise(() => undefined),
     resetUnlockCounters: async () => undefined,
-  }),
+  })),
+  reloadPlannerData: () => {
+    outerReloads += 1;
+  },
 };
 
 let chainMounts = 0;

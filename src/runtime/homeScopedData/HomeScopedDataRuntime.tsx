@@ -6,7 +6,7 @@
  * setup navigation: the home-scoped children are never mounted there. A synthetic persona
  * preview mounts the data provider without any home.
  */
-import { useContext, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { normalizeWebMountedPathname } from '../../features/appBoot';
 import { BootLoadingStatus } from '../../features/designSystem';
@@ -16,7 +16,7 @@ import {
   useHomeLifecycleRuntime,
   type HomeLifecycleRuntime,
 } from '../../features/homeLifecycle';
-import { LocalUserRuntimeBoundary, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
+import { LocalUserRuntimeBoundary, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import { resolveSyntheticPreviewSupportProcessAdmission, useNavigationRoute } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, NuvraDataProvider, NuvraSetupDataProvider, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { PassThrough, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
@@ -161,7 +161,7 @@ const selectReload = (state: NuvraDataState) => state.reload;
 
 /** The local user runtime reloads this home's planner data after a switch: the new user's day, not the locked one's. */
 function HomeDataLocalUserRuntimeHost({ children }: { readonly children?: ReactNode }): ReactNode {
-  const outer = useContext(LocalUserRuntimeHostContext);
+  const outer = useLocalUserRuntimeHost();
   const reload = useNuvraDataSelector(selectReload);
   const host = useMemo<LocalUserRuntimeHost>(
     () =>

@@ -12,7 +12,7 @@ import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
-import { onboardingPersistence, revokeRuntimeProtectedSession, settingsStore } from '../../features/settings';
+import { revokeRuntimeProtectedSession, settingsStore, type OnboardingPersistence } from '../../features/settings';
 import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
 import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
@@ -31,6 +31,8 @@ export interface RootRuntimeInput {
   readonly navigation: PendingRouteStaging;
   /** The privacy purge journal in the process's keystore, from the services registry. */
   readonly purgeJournal: PrivacyPurgeJournalSource;
+  /** The onboarding persistence, from the services registry. */
+  readonly onboarding: OnboardingPersistence;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -42,7 +44,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
   const bootInputs = createProductionAppBootStateSource({
     purgeJournal: { readPendingJournal: () => input.purgeJournal.load() },
     homeLifecycle: homeLifecycleStore,
-    onboarding: onboardingPersistence,
+    onboarding: input.onboarding,
     clock,
   });
   const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs());
@@ -65,7 +67,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         GuidedTourRuntimeAuthorityBridge,
       }),
       routeAuthority: Object.freeze({
-        onboarding: onboardingPersistence,
+        onboarding: input.onboarding,
         settings: settingsStore,
         pendingRoute: input.navigation.pendingRoute,
         routeSecrets: input.navigation.routeSecrets,

@@ -4,18 +4,22 @@
 // it when that life ends.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { backendClientServices } from '../../backendClient';
+import { localUserServices } from '../../localUsers';
 import {
   createAccountSessionTransitionStore,
   createSecureStoreAccountSessionTransitionRecords,
   type AccountSessionFlowKind,
   type AccountSessionTransitionStore,
 } from './accountSessionTransitionStore';
+import { createPlatformLocalUserPortDependencies, type LocalUserPortDependencies } from './localUserPortDependencies';
 import { ProtectedCodeRecoveryReauthentication } from './protectedCodeRecoveryReauthentication';
 
 export interface AccountServices {
   /** The account session store of a flow, for the active local user. */
   sessionTransitionStore(kind: AccountSessionFlowKind): AccountSessionTransitionStore;
   readonly recoveryReauthentication: ProtectedCodeRecoveryReauthentication;
+  /** What the local-user ports of the settings area open and read; it holds no user of its own. */
+  readonly localUserPorts: LocalUserPortDependencies;
 }
 
 export const accountServices = defineServiceGroup<AccountServices>({
@@ -27,6 +31,7 @@ export const accountServices = defineServiceGroup<AccountServices>({
     return Object.freeze({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
+      localUserPorts: createPlatformLocalUserPortDependencies(get(localUserServices).unlockKeystore),
     });
   },
   reset: (services) => services.recoveryReauthentication.clear(),

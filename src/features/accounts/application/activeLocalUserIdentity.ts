@@ -10,7 +10,6 @@ import { sameActiveLocalUserIdentity, type SQLiteLocalUserRepository } from '../
 import { validateFirstRunIdentity } from '../../settings';
 import {
   openLocalUserRepository,
-  platformLocalUserPortDependencies,
   type LocalUserPortDependencies,
   type LocalUserPortOptions,
 } from './localUserPortDependencies';
@@ -82,7 +81,7 @@ export interface ActiveLocalUserIdentityPort {
 
 export function createPlatformActiveLocalUserIdentityPort(
   options: LocalUserPortOptions,
-  dependencies: LocalUserPortDependencies = platformLocalUserPortDependencies,
+  dependencies: LocalUserPortDependencies,
 ): ActiveLocalUserIdentityPort {
   return Object.freeze({
     update: async (authority: ActiveLocalUserIdentityAuthority, identity: ActiveLocalUserIdentity) => {

@@ -8,7 +8,6 @@ import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeH
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import {
-  createPlatformSecureStoreLocalUserUnlockKeystore,
   SQLiteLocalUserRepository,
   type LocalUserRepositoryDatabase,
   type LocalUserUnlockKeystore,
@@ -27,14 +26,17 @@ export interface LocalUserPortDependencies {
   readonly codeHashing?: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
 }
 
-export const platformLocalUserPortDependencies: LocalUserPortDependencies = Object.freeze({
-  openDatabase: openPlatformSQLitePrivateDatabase,
-  nowUnixMs: () => Date.now(),
-  randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
-  createKeystore: () => createPlatformSecureStoreLocalUserUnlockKeystore(),
-  readActiveLocalContext: getActiveLocalContext,
-  readAuthorizedHome: getActiveAuthorizedHomeContext,
-});
+/** The process's pieces, over the unlock keystore of the local users' group. */
+export function createPlatformLocalUserPortDependencies(keystore: LocalUserUnlockKeystore): LocalUserPortDependencies {
+  return Object.freeze({
+    openDatabase: openPlatformSQLitePrivateDatabase,
+    nowUnixMs: () => Date.now(),
+    randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
+    createKeystore: async () => keystore,
+    readActiveLocalContext: getActiveLocalContext,
+    readAuthorizedHome: getActiveAuthorizedHomeContext,
+  });
+}
 
 export interface LocalUserPortOptions {
   /** The file name of the home's data database. */

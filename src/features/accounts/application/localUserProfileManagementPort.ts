@@ -15,7 +15,6 @@ import {
 import type { SettingsProtectionCoordinate } from '../../settings';
 import {
   openLocalUserRepository,
-  platformLocalUserPortDependencies,
   type LocalUserPortDependencies,
   type LocalUserPortOptions,
 } from './localUserPortDependencies';
@@ -88,7 +87,7 @@ export function retireLocalUser(input: LocalUserRetirementInput & LocalUserMutat
 
 export function createPlatformLocalUserProfileManagementPort(
   input: LocalUserProfileManagementPortInput,
-  dependencies: LocalUserPortDependencies = platformLocalUserPortDependencies,
+  dependencies: LocalUserPortDependencies,
 ): LocalUserProfileManagementPort {
   const retirementInput = async (): Promise<LocalUserRetirementInput> => ({
     repository: await openLocalUserRepository(dependencies, input),

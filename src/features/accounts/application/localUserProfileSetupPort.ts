@@ -5,7 +5,6 @@ import { decomposeHomeBoundLocalUser } from '../../localUsers';
 import { createMinimalLocalUser, localUserColorForCount, type LocalUserSetup } from './localUserSetup';
 import {
   openLocalUserRepository,
-  platformLocalUserPortDependencies,
   type LocalUserPortDependencies,
   type LocalUserPortOptions,
 } from './localUserPortDependencies';
@@ -18,7 +17,7 @@ export interface LocalUserProfileSetupPort {
 
 export function createPlatformLocalUserProfileSetupPort(
   options: LocalUserPortOptions,
-  dependencies: LocalUserPortDependencies = platformLocalUserPortDependencies,
+  dependencies: LocalUserPortDependencies,
 ): LocalUserProfileSetupPort {
   return Object.freeze({
     load: async () => {

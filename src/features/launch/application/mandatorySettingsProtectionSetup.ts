@@ -4,8 +4,7 @@
 // the local user it works for is still the active one; a step that fails completes nothing.
 import {
   assertSettingsProtectionAuthorityCurrent,
-  completeOnboardingSetup,
-  getOnboardingState,
+  type MandatorySettingsProtectionSetup,
   type OnboardingSetupCompletion,
   type OnboardingSetupCompletionBuilder,
   type OnboardingState,
@@ -29,8 +28,8 @@ export interface MandatorySettingsProtectionSetupInput {
   readonly switchSettingsProtectionOn: () => Promise<unknown>;
   /** The process's scoped settings protection service, or a test's own. */
   readonly protectionService: MandatoryProtectionVerifierSource;
-  /** The process-wide onboarding persistence when absent. */
-  readonly onboarding?: MandatoryProtectionOnboardingPort;
+  /** The onboarding group's persistence, or a test's own. */
+  readonly onboarding: MandatoryProtectionOnboardingPort;
   readonly nowMs?: () => number;
 }
 
@@ -51,12 +50,10 @@ export class MandatoryOnboardingProtectionError extends Error {
   }
 }
 
-const processOnboarding: MandatoryProtectionOnboardingPort = { getOnboardingState, completeOnboardingSetup };
-
 export async function completeMandatorySettingsProtectionSetup(input: MandatorySettingsProtectionSetupInput): Promise<void> {
   const { authority } = input;
   const protectionService = input.protectionService;
-  const onboarding = input.onboarding ?? processOnboarding;
+  const onboarding = input.onboarding;
   const nowMs = input.nowMs ?? Date.now;
   // The service's load checks the authority before and after its read.
   if ((await protectionService.load(authority)).kind !== 'configured') {
@@ -86,4 +83,9 @@ export async function completeMandatorySettingsProtectionSetup(input: MandatoryS
     };
   });
   assertSettingsProtectionAuthorityCurrent(authority);
+}
+
+/** The setup the code pad runs, over the given onboarding persistence. */
+export function createMandatorySettingsProtectionSetup(onboarding: MandatoryProtectionOnboardingPort): MandatorySettingsProtectionSetup {
+  return (step) => completeMandatorySettingsProtectionSetup({ ...step, onboarding });
 }

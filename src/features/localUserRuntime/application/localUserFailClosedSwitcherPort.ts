@@ -23,7 +23,7 @@ import {
   type RebuildLocalUserAuthority,
 } from './localUserSwitchPorts';
 import { LocalUserTransitionError } from '../../localUsers';
-import { createPlatformSecureStoreLocalUserUnlockKeystore, resetLocalUserUnlockCounters, type LocalUserUnlockKeystore } from '../../localUsers';
+import { resetLocalUserUnlockCounters, type LocalUserUnlockKeystore } from '../../localUsers';
 import type { RandomHex256 } from '../../localUsers';
 
 export interface LocalUserSwitcherPort {
@@ -53,16 +53,19 @@ export interface LocalUserSwitcherPortDependencies {
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
 }
 
-export const processLocalUserSwitcherPortDependencies: LocalUserSwitcherPortDependencies = Object.freeze({
-  openDatabase: openPlatformSQLitePrivateDatabase,
-  closeDatabase: closePlatformSQLiteDatabase,
-  readActiveDatabaseName: getActiveHomeDataDatabaseName,
-  nowUnixMs: () => Date.now(),
-  randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
-  createKeystore: () => createPlatformSecureStoreLocalUserUnlockKeystore(),
-  createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options),
-  createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options),
-});
+/** The process's pieces, over the unlock keystore of the local users' group. */
+export function createProcessLocalUserSwitcherPortDependencies(keystore: LocalUserUnlockKeystore): LocalUserSwitcherPortDependencies {
+  return Object.freeze({
+    openDatabase: openPlatformSQLitePrivateDatabase,
+    closeDatabase: closePlatformSQLiteDatabase,
+    readActiveDatabaseName: getActiveHomeDataDatabaseName,
+    nowUnixMs: () => Date.now(),
+    randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
+    createKeystore: async () => keystore,
+    createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options),
+    createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options),
+  });
+}
 
 /**
  * Opens the handle and runs a trivial query. A handle that fails is closed so that the next open
@@ -87,7 +90,7 @@ export async function probeOrEvictSQLiteHandle(
 
 export function createRuntimeLocalUserSwitcherPort(
   options: RuntimeLocalUserSwitcherPortOptions,
-  dependencies: LocalUserSwitcherPortDependencies = processLocalUserSwitcherPortDependencies,
+  dependencies: LocalUserSwitcherPortDependencies,
 ): LocalUserSwitcherPort {
   const { databaseName, homeScopeKey, rebuildAuthority } = options;
   const partitionScope = Object.freeze({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId });

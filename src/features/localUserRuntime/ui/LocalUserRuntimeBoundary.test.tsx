@@ -18,7 +18,7 @@ import { LocalUserPrivateRouteBoundary } from './LocalUserPrivateRouteBoundary';
 import { LocalUserRuntimeBoundary } from './LocalUserRuntimeBoundary';
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
 import {
-  defaultLocalUserRuntimeHost,
+  createLocalUserRuntimeHost,
   LocalUserRuntimeHostContext,
   type LocalUserRuntimeHost,
   type VerifiedHomeOnboardingWindowPort,
@@ -84,16 +84,16 @@ function setup(options: {
       harness.calls.push(`resetUnlockCounters:${target}`);
     },
   };
+  const base = createLocalUserRuntimeHost(() => port);
   const host: LocalUserRuntimeHost = {
-    ...defaultLocalUserRuntimeHost,
-    createSwitcherPort: () => port,
+    ...base,
     appState: { read: () => appState.port.readState(), subscribe: (listener) => appState.port.subscribeChange(listener) },
     inactivityClock: { nowMonotonicMs: () => clock.monotonic.nowMonotonicMs(), schedule: clock.port.schedule, cancel: clock.port.cancel },
     reloadPlannerData: () => {
       harness.calls.push('reload');
     },
     isExternalCaptureRoundTripActive: () => harness.captureActive,
-    onboardingWindow: options.onboardingWindow ?? defaultLocalUserRuntimeHost.onboardingWindow,
+    onboardingWindow: options.onboardingWindow ?? base.onboardingWindow,
     readPublishedLocalContext: () => (options.unopened === true ? null : publishedContextOf(harness.directory)),
   };
   const route: NavigationRoute = {

@@ -3,9 +3,10 @@
  * the inactivity clock, the planner data reload, the failure reporter, the safe-area insets,
  * the verified home onboarding window, whether a camera or gallery round trip is open, and the
  * active local context this process has published.
- * The root layout provides the real ones; tests and browser fixtures provide their own.
+ * The services registry builds the real ones; tests and browser fixtures provide their own.
  */
 import { createContext, useContext } from 'react';
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
 import type { RouteParams } from '../../navigation';
@@ -15,6 +16,7 @@ import {
   type LocalUserSwitcherPort,
   type RuntimeLocalUserSwitcherPortOptions,
 } from '../application/localUserFailClosedSwitcherPort';
+import { localUserRuntimeServices } from '../application/localUserRuntimeServices';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { webClock, webMonotonicClock } from '../../../platform/clock/web';
 
@@ -69,27 +71,45 @@ const closedOnboardingWindow: VerifiedHomeOnboardingWindowPort = Object.freeze({
   clear: () => undefined,
 });
 
-export const defaultLocalUserRuntimeHost: LocalUserRuntimeHost = Object.freeze({
-  createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => createRuntimeLocalUserSwitcherPort(options),
-  appState: Object.freeze({
-    read: readAppStateStatus,
-    subscribe: (listener: (next: AppStateStatus) => void) => subscribeToAppState((next) => listener(next)),
-  }),
-  inactivityClock: Object.freeze({
-    nowMonotonicMs: webMonotonicClock.nowMonotonicMs,
-    schedule: webClock.schedule,
-    cancel: webClock.cancel,
-  }),
-  reloadPlannerData: () => undefined,
-  reportOperationFailure: null,
-  isExternalCaptureRoundTripActive: () => false,
-  onboardingWindow: closedOnboardingWindow,
-  safeAreaInsets: Object.freeze({ top: 0, bottom: 0 }),
-  readPublishedLocalContext: getActiveLocalContext,
+/** The host of a browser process around the given switcher ports; tests give their own ports. */
+export function createLocalUserRuntimeHost(
+  createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort,
+): LocalUserRuntimeHost {
+  return Object.freeze({
+    createSwitcherPort,
+    appState: Object.freeze({
+      read: readAppStateStatus,
+      subscribe: (listener: (next: AppStateStatus) => void) => subscribeToAppState((next) => listener(next)),
+    }),
+    inactivityClock: Object.freeze({
+      nowMonotonicMs: webMonotonicClock.nowMonotonicMs,
+      schedule: webClock.schedule,
+      cancel: webClock.cancel,
+    }),
+    reloadPlannerData: () => undefined,
+    reportOperationFailure: null,
+    isExternalCaptureRoundTripActive: () => false,
+    onboardingWindow: closedOnboardingWindow,
+    safeAreaInsets: Object.freeze({ top: 0, bottom: 0 }),
+    readPublishedLocalContext: getActiveLocalContext,
+  });
+}
+
+/** Process-wide for the same reason as the local-user runtime's group: the switch runs through it. */
+export const localUserRuntimeHostServices = defineServiceGroup<LocalUserRuntimeHost>({
+  name: 'localUserRuntime.host',
+  lifetime: 'process',
+  create: ({ get }) => {
+    const { switcherPortDependencies } = get(localUserRuntimeServices);
+    return createLocalUserRuntimeHost((options) => createRuntimeLocalUserSwitcherPort(options, switcherPortDependencies));
+  },
 });
 
-export const LocalUserRuntimeHostContext = createContext<LocalUserRuntimeHost>(defaultLocalUserRuntimeHost);
+/** A provider above a boundary gives its own host; without one, the registry's. */
+export const LocalUserRuntimeHostContext = createContext<LocalUserRuntimeHost | null>(null);
 
 export function useLocalUserRuntimeHost(): LocalUserRuntimeHost {
-  return useContext(LocalUserRuntimeHostContext);
+  const given = useContext(LocalUserRuntimeHostContext);
+  const registryHost = useServiceGroup(localUserRuntimeHostServices);
+  return given ?? registryHost;
 }

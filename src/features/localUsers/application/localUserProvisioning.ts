@@ -12,10 +12,7 @@ import { adoptCreatedHomeLocalUser } from './localUserCreation';
 import { secureRandomHex256 } from './localUserIds';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { commitNextActiveLocalContext } from './localUserUnlock';
-import {
-  createPlatformSecureStoreLocalUserUnlockKeystore,
-  type LocalUserUnlockKeystore,
-} from './localUserUnlockKeystore';
+import type { LocalUserUnlockKeystore } from './localUserUnlockKeystore';
 import type {
   LocalUserCreationRepository,
   LocalUserProvisioningRepository,
@@ -87,8 +84,8 @@ export interface EnsureCreatedHomeLocalUserEnvironment {
   }): Promise<LocalUserCreationRepository>;
   /** The wall clock. */
   readonly nowUnixMs: () => number;
-  /** The platform's unlock verifier keystore unless given. */
-  readonly createKeystore?: () => Promise<LocalUserUnlockKeystore>;
+  /** The unlock verifier keystore, the local users' group's in the app. */
+  readonly createKeystore: () => Promise<LocalUserUnlockKeystore>;
   /** The platform's secure random source unless given. */
   readonly randomHex256?: RandomHex256;
 }
@@ -137,7 +134,7 @@ export async function ensureCreatedHomeLocalUser(
     return existing;
   }
 
-  const keystore = await (environment.createKeystore ?? createPlatformSecureStoreLocalUserUnlockKeystore)();
+  const keystore = await environment.createKeystore();
   const photoKey = nonEmpty(onboarding.identity.avatarPhotoKey);
   // A set code whose stored texts are missing stays a code: adoption refuses it as unsupported
   // instead of creating an open user.

@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { localUserServices } from './localUserServices';
 import {
   createLocalUserUnlockStorageOptions,
-  createPlatformSecureStoreLocalUserUnlockKeystore,
-  installLocalUserUnlockSecureStore,
+  createSecureStoreLocalUserUnlockKeystore,
   localUserUnlockSecureStoreKeyPrefix,
   LOCAL_USER_UNLOCK_KEYCHAIN_SERVICE,
   SecureStoreLocalUserUnlockKeystore,
@@ -45,16 +46,10 @@ function recordingStore() {
   return { memory, port, calls };
 }
 
-const restores: (() => void)[] = [];
-afterEach(() => {
-  for (const restore of restores.splice(0).reverse()) restore();
-});
-
 describe('localUserUnlockKeystore', () => {
   it('stores one canonical entry per user in its own service, readable only on this unlocked device', async () => {
     const store = recordingStore();
-    restores.push(installLocalUserUnlockSecureStore(store.port));
-    const keystore = await createPlatformSecureStoreLocalUserUnlockKeystore();
+    const keystore = createTestServices({ ports: { secureStore: store.port } }).get(localUserServices).unlockKeystore;
     await keystore.store(verifier);
     expect(store.memory.entries()).toEqual([[ADDRESS, canonicalizeJson(verifier)]]);
     expect(await keystore.withVerifier(LOCAL_USER_ID, (found) => found)).toEqual(verifier);
@@ -66,15 +61,8 @@ describe('localUserUnlockKeystore', () => {
 
   it('passes a requested authentication on to the store', async () => {
     const store = recordingStore();
-    restores.push(installLocalUserUnlockSecureStore(store.port));
-    await (await createPlatformSecureStoreLocalUserUnlockKeystore({ requireAuthentication: true })).store(verifier);
+    await createSecureStoreLocalUserUnlockKeystore(store.port, { requireAuthentication: true }).store(verifier);
     expect(store.calls[0]?.options?.requireAuthentication).toBe(true);
-  });
-
-  it('refuses to make a platform keystore while no secure store is installed', async () => {
-    const restore = installLocalUserUnlockSecureStore(createMemorySecureStore().port);
-    restore();
-    await expect(createPlatformSecureStoreLocalUserUnlockKeystore()).rejects.toThrow('Local user unlock storage is unavailable');
   });
 
   const malformedVerifiers: { name: string; value: Record<string, unknown> }[] = [

@@ -44,7 +44,6 @@ const keystoreFaults = Object.freeze({
   verifier_malformed: 'Local user unlock verifier is malformed',
   entry_malformed: 'Local user unlock verifier entry is malformed',
   local_user_id_malformed: 'Local user unlock verifier id is malformed',
-  secure_store_unavailable: 'Local user unlock storage is unavailable',
 } as const);
 
 export type LocalUserUnlockKeystoreFault = keyof typeof keystoreFaults;
@@ -147,27 +146,14 @@ export class SecureStoreLocalUserUnlockKeystore implements LocalUserUnlockKeysto
   }
 }
 
-// The runtime installs the device's secure store here; the application layer never reaches
-// the platform itself.
-let platformSecureStore: SecureKeyValueStore | null = null;
-
-/** Installs the secure store that platform keystores use; answers a restore function. */
-export function installLocalUserUnlockSecureStore(store: SecureKeyValueStore): () => void {
-  const previous = platformSecureStore;
-  platformSecureStore = store;
-  return () => {
-    if (platformSecureStore === store) platformSecureStore = previous;
-  };
-}
-
-export async function createPlatformSecureStoreLocalUserUnlockKeystore(
+/** The unlock keystore over the device's secure store, in its own keychain service. */
+export function createSecureStoreLocalUserUnlockKeystore(
+  secureStore: SecureKeyValueStore,
   options: { readonly requireAuthentication?: boolean } = {},
-): Promise<SecureStoreLocalUserUnlockKeystore> {
-  const store = platformSecureStore;
-  if (store === null) throw new LocalUserUnlockKeystoreError('secure_store_unavailable');
+): SecureStoreLocalUserUnlockKeystore {
   const storageOptions = createLocalUserUnlockStorageOptions(
     UNLOCK_ENTRY_ACCESSIBILITY,
     options.requireAuthentication ?? false,
   );
-  return new SecureStoreLocalUserUnlockKeystore(store, storageOptions);
+  return new SecureStoreLocalUserUnlockKeystore(secureStore, storageOptions);
 }

@@ -11,7 +11,6 @@ import {
   type MobileBackendContainerOptions,
   type MobileRuntimeConfig,
 } from '../../backendClient';
-import { onboardingPersistence } from '../../settings';
 import { platformActiveLocalContextHydration, type HydratedActivityCompletionStore } from './activeLocalContextHydration';
 import { localMobileSessionBootScope } from './localSessionBootScope';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
@@ -25,8 +24,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   backendOptions?: MobileBackendContainerOptions;
   /** The process-wide diagnostics runtime when absent. */
   diagnostics?: Pick<MobileDiagnosticsRuntime, 'operationFailures' | 'reports'>;
-  /** The process-wide onboarding persistence when absent. */
-  onboarding?: OnboardingPersistenceReads;
+  /** The onboarding group's persistence. */
+  onboarding: OnboardingPersistenceReads;
   timers?: BootDeadlineTimers;
   /** The planner data group's completion store, which the boot binds to the unlocked user. */
   activityCompletion: HydratedActivityCompletionStore;
@@ -38,7 +37,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     backend: createMobileBackendContainer(input.config, input.backendOptions),
     configuredSeedId: input.config.backendMode === 'seeded' ? input.config.defaultSeedId : null,
     mobileSessionBootScope: localMobileSessionBootScope,
-    onboarding: createSettingsOnboardingPorts(input.onboarding ?? onboardingPersistence),
+    onboarding: createSettingsOnboardingPorts(input.onboarding),
     memberStore: createSnapshotMemberStore(),
     reportOperationFailure: (record) => {
       diagnostics.operationFailures({ error: record.error, event: record.event, operation: record.operation });

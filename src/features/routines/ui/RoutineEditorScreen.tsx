@@ -15,7 +15,7 @@ import {
   useNavigationRoute,
   useRouteFocusEffect,
 } from '../../navigation';
-import { actorForProtectedSession, getOnboardingState, isOnboardingSetupComplete, isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
+import { actorForProtectedSession, isOnboardingSetupComplete, isProtectedSessionUnlocked, useOnboardingServices, useProtectedSessionAccess } from '../../settings';
 import type { NuvraSyncActions } from '../../cloudSync';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../application/routineEditorDraft';
 import { planRoutineEditorSeeding, runRoutineEditorSeeding } from '../application/routineEditorSeeding';
@@ -60,6 +60,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const { data, syntheticPreviewRuntime } = props;
   const { draft: editorDraft, resetIntents } = useRoutineEditorServices();
   const store = props.draftStore ?? editorDraft;
+  const { persistence: onboarding } = useOnboardingServices();
   const route = useNavigationRoute();
   const params = route.params;
   const report = useNuvraOperationFailureReporter();
@@ -102,7 +103,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
       requestedTabId,
       personId,
       rememberedKey: remembered.current,
-      freshUnseededBeforeOnboarding: boot?.bootPolicy === 'fresh_unseeded' && !isOnboardingSetupComplete(getOnboardingState()),
+      freshUnseededBeforeOnboarding: boot?.bootPolicy === 'fresh_unseeded' && !isOnboardingSetupComplete(onboarding.getOnboardingState()),
       routeAccessAvailable: access?.kind === 'available',
     });
     if (plan.kind !== 'seed') return;

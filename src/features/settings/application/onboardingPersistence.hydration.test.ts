@@ -9,8 +9,9 @@ import {
   InjectedStoreError,
   pinEntryOf,
 } from '../../../test-support/onboardingPersistenceFixtures';
-import { installOnboardingSecureStore } from '../data/secureStoreOnboardingStores';
-import { createOnboardingPersistence, onboardingPersistence } from './onboardingPersistence';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { createOnboardingPersistence } from './onboardingPersistence';
+import { onboardingServices } from './onboardingServices';
 import { emptyOnboardingChoice, emptyProtectedCodeChangeQueueState, unsetOnboardingPinState } from './onboardingRecords';
 import { InMemoryOnboardingPinStore, InMemoryProtectedCodeCommandStore, type OnboardingChoiceStore } from './onboardingStores';
 
@@ -96,14 +97,9 @@ describe('onboardingPersistence hydration', () => {
     expect(await persistence.loadHydratedOnboardingPinAuthority()).toEqual(unsetOnboardingPinState);
   });
 
-  it('fails with the unavailable reason while no secure store is installed, and uses the installed one', async () => {
-    await expect(onboardingPersistence.setupPinDurably('1234')).rejects.toMatchObject({
-      message: 'nuvra_onboarding_secure_store_unavailable',
-      cause: expect.objectContaining({ message: 'Onboarding secure store is not installed' }),
-    });
+  it('builds the onboarding group over the registry\'s keystore', async () => {
     const memory = createMemorySecureStore();
-    restore.push(installOnboardingSecureStore(memory.port));
-    await onboardingPersistence.ensureNativeOnboardingPersistenceStarted();
+    await createTestServices({ ports: { secureStore: memory.port } }).get(onboardingServices).persistence.ensureNativeOnboardingPersistenceStarted();
     expect(memory.entries().map(([address]) => address)).toEqual([
       'no.nuvra.mobile.onboarding.choice:onboarding.choice.v1',
       'no.nuvra.mobile.onboarding.pin:onboarding.pin.v1',

@@ -1,16 +1,11 @@
 // The onboarding persistence: the mirror of the three onboarding records, their hydration and
-// every operation on them, bound together. The process-wide instance works over the platform
-// secure store; tests and process-local use build their own with other stores.
+// every operation on them, bound together. The onboarding group builds the process's over the
+// device's secure store; tests and process-local use build their own with other stores.
 import { createSerialQueue } from '../../../core/async';
 import {
   createProtectedCodeVerifier,
   verifyProtectedCode,
 } from '../../../core/security/protectedCodeHash';
-import {
-  createPlatformSecureStoreOnboardingChoiceStore,
-  createPlatformSecureStoreOnboardingPinStore,
-  createPlatformSecureStoreProtectedCodeCommandStore,
-} from '../data/secureStoreOnboardingStores';
 import type { FirstRunIdentity, FirstRunIdentityInput } from './firstRunIdentity';
 import * as choiceWrites from './onboardingChoiceWrites';
 import { OnboardingMirror, type OnboardingState, type OnboardingStateRevisions } from './onboardingMirror';
@@ -120,36 +115,3 @@ export function createOnboardingPersistence(dependencies: OnboardingPersistenceD
     resetOnboardingState: () => choiceWrites.resetOnboardingState(context),
   });
 }
-
-/** The process-wide onboarding persistence, over the secure store the runtime installs. */
-export const onboardingPersistence: OnboardingPersistence = createOnboardingPersistence({
-  createPinStore: createPlatformSecureStoreOnboardingPinStore,
-  createChoiceStore: createPlatformSecureStoreOnboardingChoiceStore,
-  createCommandStore: createPlatformSecureStoreProtectedCodeCommandStore,
-});
-
-export const {
-  ensureNativeOnboardingPersistenceStarted,
-  ensureNativeOnboardingPinPersistenceStarted,
-  isNativeOnboardingPersistenceHydrated,
-  loadHydratedOnboardingPinAuthority,
-  getOnboardingState,
-  getOnboardingStateRevisions,
-  subscribeOnboardingState,
-  getPendingProtectedCodeChangeCommands,
-  verifyPin,
-  setupPinDurably,
-  changeProtectedCodeWithCurrentPinDurably,
-  changeProtectedCodeWithExternalVerifierDurably,
-  acknowledgeProtectedCodeChangeCommandDurably,
-  saveProfileChoice,
-  saveAdaptationsChoice,
-  updateDurableProfileChoice,
-  saveFirstRunIdentity,
-  completeOnboardingSetup,
-  clearOnboardingDataAfterPrivacyPurgeDurably,
-  saveChoice,
-  changeProtectedCodeWithCurrentPin,
-  changeProtectedCodeOffline,
-  resetOnboardingState,
-} = onboardingPersistence;

@@ -8,7 +8,6 @@ const onboardingPersistenceFaults = Object.freeze({
   E_PROTECTED_CODE_NOT_FOUR_DIGITS: 'Protected code must be exactly four digits',
   E_PROTECTED_CODE_ALREADY_CONFIGURED: 'nuvra_protected_code_already_configured',
   E_ONBOARDING_SECURE_STORE_UNAVAILABLE: 'nuvra_onboarding_secure_store_unavailable',
-  E_ONBOARDING_SECURE_STORE_NOT_INSTALLED: 'Onboarding secure store is not installed',
   E_FIRST_RUN_IDENTITY_INVALID: 'Invalid first-run identity',
   E_FIRST_RUN_IDENTITY_WITHOUT_PROFILE: 'First-run identity requires a profile',
 } as const);
@@ -16,10 +15,7 @@ const onboardingPersistenceFaults = Object.freeze({
 export type OnboardingPersistenceErrorCode = keyof typeof onboardingPersistenceFaults;
 
 // The store may become reachable again (the device unlocked); the next call starts afresh.
-const retryableCodes: ReadonlySet<OnboardingPersistenceErrorCode> = new Set([
-  'E_ONBOARDING_SECURE_STORE_UNAVAILABLE',
-  'E_ONBOARDING_SECURE_STORE_NOT_INSTALLED',
-]);
+const retryableCodes: ReadonlySet<OnboardingPersistenceErrorCode> = new Set(['E_ONBOARDING_SECURE_STORE_UNAVAILABLE']);
 
 export class OnboardingPersistenceError extends Error {
   override readonly name = 'OnboardingPersistenceError';

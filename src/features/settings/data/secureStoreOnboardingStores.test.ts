@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import {
@@ -11,10 +11,7 @@ import {
 import { emptyOnboardingChoice, emptyProtectedCodeChangeQueueState, unsetOnboardingPinState } from '../application/onboardingRecords';
 import type { OnboardingRecordStore } from '../application/onboardingStores';
 import {
-  createPlatformSecureStoreOnboardingChoiceStore,
-  createPlatformSecureStoreOnboardingPinStore,
-  createPlatformSecureStoreProtectedCodeCommandStore,
-  installOnboardingSecureStore,
+  createSecureStoreOnboardingStoreFactories,
   SecureStoreOnboardingChoiceStore,
   SecureStoreOnboardingPinStore,
   SecureStoreProtectedCodeCommandStore,
@@ -45,12 +42,6 @@ const queueText = (overrides: Record<string, unknown> = {}, entry: Record<string
   });
 
 describe('secureStoreOnboardingStores', () => {
-  let restore: (() => void) | null = null;
-  afterEach(() => {
-    restore?.();
-    restore = null;
-  });
-
   it.each([
     { name: 'a missing PIN entry', record: 'pin' as const, text: null },
     { name: 'a PIN entry holding "{}"', record: 'pin' as const, text: '{}' },
@@ -112,16 +103,16 @@ describe('secureStoreOnboardingStores', () => {
   it('keeps each record in its own keychain service, readable only on this device while unlocked', async () => {
     const memory = createMemorySecureStore();
     const seen: unknown[] = [];
-    restore = installOnboardingSecureStore({
+    const factories = createSecureStoreOnboardingStoreFactories({
       ...memory.port,
       setItemAsync: (key, value, options) => {
         seen.push({ key, options });
         return memory.port.setItemAsync(key, value, options);
       },
     });
-    await createPlatformSecureStoreOnboardingPinStore().load();
-    await createPlatformSecureStoreOnboardingChoiceStore().load();
-    await createPlatformSecureStoreProtectedCodeCommandStore().load();
+    await (await factories.createPinStore()).load();
+    await (await factories.createChoiceStore()).load();
+    await (await factories.createCommandStore()).load();
     const options = (keychainService: string) => ({ keychainService, keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
     expect(seen).toEqual([
       { key: stateKeys.onboardingPin, options: options('no.nuvra.mobile.onboarding.pin') },
@@ -135,9 +126,5 @@ describe('secureStoreOnboardingStores', () => {
     const options = { keychainService: 'no.nuvra.mobile.onboarding.pin' };
     await new SecureStoreOnboardingPinStore({ secureStore: memory.port, entryKey: 'onboarding.pin.preview', storageOptions: options }).load();
     expect(memory.entries().map(([address]) => address)).toEqual(['no.nuvra.mobile.onboarding.pin:onboarding.pin.preview']);
-  });
-
-  it('fails the platform factories while no secure store is installed', () => {
-    expect(() => createPlatformSecureStoreOnboardingPinStore()).toThrow('Onboarding secure store is not installed');
   });
 });

@@ -4,8 +4,8 @@
 // answers it; a failure of the secure store itself is passed on.
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { OnboardingPersistenceError } from '../application/onboardingPersistenceError';
 import type { OnboardingChoice, OnboardingPinState, ProtectedCodeChangeQueueState } from '../application/onboardingRecords';
+import type { OnboardingStoreFactories } from '../application/onboardingStoreAccess';
 import {
   onboardingChoiceCodec,
   onboardingPinCodec,
@@ -91,40 +91,12 @@ function storageOptionsOf(keychainService: string): SecureStoreOptions {
   return Object.freeze({ keychainService, keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
 }
 
-// The runtime installs the device's secure store here; the stores never reach the platform themselves.
-let platformSecureStore: SecureKeyValueStore | null = null;
-
-/** Installs the secure store of the platform factories; answers a restore function. */
-export function installOnboardingSecureStore(store: SecureKeyValueStore): () => void {
-  const previous = platformSecureStore;
-  platformSecureStore = store;
-  return () => {
-    if (platformSecureStore === store) platformSecureStore = previous;
-  };
-}
-
-function requirePlatformSecureStore(): SecureKeyValueStore {
-  if (platformSecureStore === null) throw new OnboardingPersistenceError('E_ONBOARDING_SECURE_STORE_NOT_INSTALLED');
-  return platformSecureStore;
-}
-
-export function createPlatformSecureStoreOnboardingPinStore(): SecureStoreOnboardingPinStore {
-  return new SecureStoreOnboardingPinStore({
-    secureStore: requirePlatformSecureStore(),
-    storageOptions: storageOptionsOf(ONBOARDING_PIN_KEYCHAIN_SERVICE),
-  });
-}
-
-export function createPlatformSecureStoreOnboardingChoiceStore(): SecureStoreOnboardingChoiceStore {
-  return new SecureStoreOnboardingChoiceStore({
-    secureStore: requirePlatformSecureStore(),
-    storageOptions: storageOptionsOf(ONBOARDING_CHOICE_KEYCHAIN_SERVICE),
-  });
-}
-
-export function createPlatformSecureStoreProtectedCodeCommandStore(): SecureStoreProtectedCodeCommandStore {
-  return new SecureStoreProtectedCodeCommandStore({
-    secureStore: requirePlatformSecureStore(),
-    storageOptions: storageOptionsOf(PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE),
+/** The three stores over the device's secure store, each in its own keychain service. */
+export function createSecureStoreOnboardingStoreFactories(secureStore: SecureKeyValueStore): OnboardingStoreFactories {
+  return Object.freeze({
+    createPinStore: () => new SecureStoreOnboardingPinStore({ secureStore, storageOptions: storageOptionsOf(ONBOARDING_PIN_KEYCHAIN_SERVICE) }),
+    createChoiceStore: () => new SecureStoreOnboardingChoiceStore({ secureStore, storageOptions: storageOptionsOf(ONBOARDING_CHOICE_KEYCHAIN_SERVICE) }),
+    createCommandStore: () =>
+      new SecureStoreProtectedCodeCommandStore({ secureStore, storageOptions: storageOptionsOf(PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE) }),
   });
 }

@@ -8,6 +8,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import {
   createPlatformLocalUserProfileManagementPort,
   createPlatformLocalUserProfileSetupPort,
+  useAccountServices,
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
   type LocalUserProfileCard,
@@ -275,16 +276,17 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
   const sealed = useLocalUserRuntimeSealed();
   const { homeId, authorityRealmId } = homeScopeKey;
   const { verifiers } = useSettingsProtectionServices();
+  const { localUserPorts } = useAccountServices();
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
-      setup: createPlatformLocalUserProfileSetupPort(options),
+      setup: createPlatformLocalUserProfileSetupPort(options, localUserPorts),
       management: createPlatformLocalUserProfileManagementPort({
         ...options,
         purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
-      }),
+      }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, verifiers]);
+  }, [databaseName, homeId, authorityRealmId, verifiers, localUserPorts]);
   return (
     <LocalUserSettingsSection
       ports={ports}

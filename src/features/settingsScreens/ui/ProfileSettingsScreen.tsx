@@ -13,7 +13,7 @@ import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   authorizeRuntimeProtectedSessionAction,
   settingsStore,
-  updateDurableProfileChoice,
+  useOnboardingServices,
   useProfileAxisSettings,
   useProtectedSessionAccess,
   useSettingsSelector,
@@ -77,10 +77,12 @@ export class ProfileChangeNotQueuedError extends Error {
 export function ProfileSettingsScreen({
   settings = settingsStore,
   profileAxisController,
-  writeDurableProfileChoice = updateDurableProfileChoice,
+  writeDurableProfileChoice: givenWriteDurableProfileChoice,
   onActivePersonProfileChosen,
   onFailure = ignore,
 }: ProfileSettingsScreenProps) {
+  const { persistence: onboarding } = useOnboardingServices();
+  const writeDurableProfileChoice = givenWriteDurableProfileChoice ?? onboarding.updateDurableProfileChoice;
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const updateActivePersonProfile = useNuvraDataSelector((record) => record.updateActivePersonProfile);

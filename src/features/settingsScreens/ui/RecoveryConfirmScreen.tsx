@@ -18,7 +18,7 @@ import { useNuvraDataSelector } from '../../plannerData';
 import {
   captureSettingsProtectionAuthority,
   confirmProtectedCodeRecoveryNewPin,
-  getOnboardingState,
+  useOnboardingServices,
   settingsStore,
   type ProtectedCodeRecoveryCoordinateStore,
   type ScopedSettingsProtectionService,
@@ -52,6 +52,7 @@ function visibleParams(params: RouteParams): Record<string, string> {
 
 export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStore, protection }: RecoveryConfirmScreenProps) {
   const processProtection = useSettingsProtectionServices();
+  const { persistence: onboarding } = useOnboardingServices();
   const route = useNavigationRoute();
   const { routeSecrets } = useNavigationSessionServices();
   const backendContext = useNuvraDataSelector((state) => state.backendContext);
@@ -147,7 +148,7 @@ export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStor
             icon={<ButtonIconSymbol name="hake" accessibilityLabel="" />}
             analyticsActionId="navigation.secondary.open"
             testID="nuvra.settings.recovery_confirm.continue"
-            onPress={() => route.replace(mandatoryProtectionRecoverySuccessHref({ choice: getOnboardingState().choice, activeContext: getActiveLocalContext() }))}
+            onPress={() => route.replace(mandatoryProtectionRecoverySuccessHref({ choice: onboarding.getOnboardingState().choice, activeContext: getActiveLocalContext() }))}
           />
         ) : null}
         <NuvraStatusBanner

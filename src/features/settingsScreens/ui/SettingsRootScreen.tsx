@@ -11,8 +11,8 @@ import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   captureSettingsProtectionAuthority,
-  ensureNativeOnboardingPinPersistenceStarted,
-  getOnboardingState,
+  useOnboardingServices,
+  type OnboardingPersistence,
   resolveProtectedSettingsAccess,
   settingsInfrastructureAllowsRow,
   stageSettingsProtectionOptInIntent,
@@ -52,10 +52,10 @@ import { SettingsSection } from './SettingsSection';
 import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
-function processPinPorts(scoped: ScopedSettingsProtectionService): SettingsProtectionPinPorts {
+function processPinPorts(scoped: ScopedSettingsProtectionService, onboarding: OnboardingPersistence): SettingsProtectionPinPorts {
   return {
-    ensureOnboardingPinStarted: () => ensureNativeOnboardingPinPersistenceStarted(),
-    onboardingPinSet: () => getOnboardingState().pin.pinSet,
+    ensureOnboardingPinStarted: () => onboarding.ensureNativeOnboardingPinPersistenceStarted(),
+    onboardingPinSet: () => onboarding.getOnboardingState().pin.pinSet,
     captureAuthority: () => captureSettingsProtectionAuthority(),
     loadVerifier: (authority) => scoped.load(authority),
   };
@@ -104,7 +104,8 @@ export function SettingsRootScreen({
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
   const { scoped } = useSettingsProtectionServices();
-  const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped), [givenPinPorts, scoped]);
+  const { persistence: onboarding } = useOnboardingServices();
+  const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped, onboarding), [givenPinPorts, scoped, onboarding]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
   const supportMode = useMemo(() => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin), [givenSupportMode, supportModeOrigin]);
   const data = useNuvraDataState();

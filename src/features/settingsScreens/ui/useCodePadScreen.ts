@@ -10,7 +10,8 @@ import {
   captureSettingsProtectionAuthority,
   completeMandatoryOnboardingProtectionProduction,
   isMandatoryOnboardingProtectionReturn,
-  onboardingPersistence,
+  useOnboardingServices,
+  type OnboardingPersistence,
   peekSettingsProtectionOptInIntent,
   protectedSessionRuntime,
   publishVerifiedProtectedCodeSession,
@@ -79,13 +80,14 @@ const sameLockout = (a: CodePadLockoutFields, b: CodePadLockoutFields) =>
 
 const systemWallClock: CodePadWallClock = { nowEpochMs: () => Date.now() };
 
-function processPorts(scoped: ScopedSettingsProtectionService): CodePadAuthorityPorts {
-  return { onboarding: onboardingPersistence, scoped };
+function processPorts(scoped: ScopedSettingsProtectionService, onboarding: OnboardingPersistence): CodePadAuthorityPorts {
+  return { onboarding, scoped };
 }
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
   const settings = dependencies.settings ?? processSettingsStore;
   const { scoped: processScoped } = useSettingsProtectionServices();
+  const { persistence: onboarding } = useOnboardingServices();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -131,7 +133,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       return;
     }
     if (backendMode === 'seeded') {
-      const load = deps.current.loadSeededPin ?? (() => onboardingPersistence.loadHydratedOnboardingPinAuthority());
+      const load = deps.current.loadSeededPin ?? (() => onboarding.loadHydratedOnboardingPinAuthority());
       load().then((pinState) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'seeded', pinState }), fail);
       return;
     }
@@ -140,9 +142,9 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       fail();
       return;
     }
-    const ports = deps.current.ports ?? processPorts(processScoped);
+    const ports = deps.current.ports ?? processPorts(processScoped, onboarding);
     ports.scoped.load(captured).then((read) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'scoped', authority: captured, read }), fail);
-  }, [activePersonId, backendMode, controller, previewAuthority, processScoped]);
+  }, [activePersonId, backendMode, controller, onboarding, previewAuthority, processScoped]);
 
   useRouteFocusEffect(
     useCallback(() => {
@@ -289,7 +291,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         flow: currentFlow,
         lockout: currentLockout,
         authority: currentAuthority,
-        ports: deps.current.ports ?? processPorts(processScoped),
+        ports: deps.current.ports ?? processPorts(processScoped, onboarding),
         failures: settings,
         lockoutClock,
         finish,
@@ -308,7 +310,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         )
         .finally(() => fence.end(token));
     },
-    [fence, finish, lockoutClock, processScoped, purpose, settings],
+    [fence, finish, lockoutClock, onboarding, processScoped, purpose, settings],
   );
 
   const onCancel = useCallback(() => route.replace(protectedCodeCancelHref(params)), [params, route]);
