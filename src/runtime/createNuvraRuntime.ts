@@ -6,6 +6,7 @@ import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core
 import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
+import { appStateServices } from '../core/appState/appStateServices';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
@@ -51,7 +52,7 @@ import {
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, withButtonSetDrawings } from '../features/symbols';
+import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, symbolEvictableCaches, withButtonSetDrawings } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -254,6 +255,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       http: host.http,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
+      appState: host.appState,
     }),
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -296,10 +298,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
-  // 12. The registrations the screens rely on, once per process: the shipped symbol packs and
-  // the resolution every symbol is drawn through (aliases and launch packs included), and the
-  // check-off policy of a shared display.
+  // 12. The registrations the screens rely on, once per process: the shipped symbol packs, the
+  // symbol caches a memory warning empties, the resolution every symbol is drawn through
+  // (aliases and launch packs included), and the check-off policy of a shared display.
   installLaunchSymbolPacks();
+  const { evictableCaches } = services.get(appStateServices);
+  for (const { key, reset } of symbolEvictableCaches) evictableCaches.register(key, reset);
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   registerRuntimeSharedDisplayCheckoffMutationPolicy();
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
@@ -335,7 +339,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     start: (mountRouter: () => void) =>
       runNuvraApplicationEntry({
         loadSharedRuntimeSupport: host.installHostSupport,
-        appState: host.appState,
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,
         services,

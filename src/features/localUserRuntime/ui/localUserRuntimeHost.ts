@@ -5,11 +5,13 @@
  * active local context this process has published.
  * The root layout provides the real ones; tests and browser fixtures provide their own.
  */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import { appStateServices } from '../../../core/appState/appStateServices';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
 import type { RouteParams } from '../../navigation';
-import { readAppStateStatus, subscribeToAppState, type AppStateStatus } from '../../../core/appState/appStateStore';
+import type { AppStateStatus } from '../../../core/appState/appStateStore';
+import { useServiceGroup } from '../../../core/services';
 import {
   createRuntimeLocalUserSwitcherPort,
   type LocalUserSwitcherPort,
@@ -49,7 +51,8 @@ export interface LocalUserSafeAreaInsets {
 export interface LocalUserRuntimeHost {
   /** Builds the switcher port of one home data database. */
   readonly createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort;
-  readonly appState: LocalUserRuntimeAppState;
+  /** The process's application state when absent. */
+  readonly appState?: LocalUserRuntimeAppState;
   readonly inactivityClock: LocalUserInactivityClock;
   /** Reloads the planner data of the active home after a switch. */
   readonly reloadPlannerData: () => void | Promise<void>;
@@ -71,10 +74,6 @@ const closedOnboardingWindow: VerifiedHomeOnboardingWindowPort = Object.freeze({
 
 export const defaultLocalUserRuntimeHost: LocalUserRuntimeHost = Object.freeze({
   createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => createRuntimeLocalUserSwitcherPort(options),
-  appState: Object.freeze({
-    read: readAppStateStatus,
-    subscribe: (listener: (next: AppStateStatus) => void) => subscribeToAppState((next) => listener(next)),
-  }),
   inactivityClock: Object.freeze({
     nowMonotonicMs: webMonotonicClock.nowMonotonicMs,
     schedule: webClock.schedule,
@@ -90,6 +89,9 @@ export const defaultLocalUserRuntimeHost: LocalUserRuntimeHost = Object.freeze({
 
 export const LocalUserRuntimeHostContext = createContext<LocalUserRuntimeHost>(defaultLocalUserRuntimeHost);
 
-export function useLocalUserRuntimeHost(): LocalUserRuntimeHost {
-  return useContext(LocalUserRuntimeHostContext);
+/** The host around the boundary, with the process's application state where it brings none. */
+export function useLocalUserRuntimeHost(): LocalUserRuntimeHost & { readonly appState: LocalUserRuntimeAppState } {
+  const host = useContext(LocalUserRuntimeHostContext);
+  const processAppState = useServiceGroup(appStateServices).appState;
+  return useMemo(() => Object.freeze({ ...host, appState: host.appState ?? processAppState }), [host, processAppState]);
 }

@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bindProcessAppState } from '../../../core/appState/appStateStore';
 import { markRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import { createMemoryClock } from '../../../platform/clock/memory';
@@ -27,10 +26,7 @@ const clients = new ProductAnalyticsClientRegistry();
 
 const appState = createMemoryAppState('active');
 const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
-beforeAll(() => {
-  bindProcessAppState(appState.port);
-  return installNuvraOnlineStatePort(network.port);
-});
+beforeAll(() => installNuvraOnlineStatePort(network.port));
 afterEach(() => {
   clients.register(null);
   act(() => network.report({ isConnected: false, isInternetReachable: false }));
@@ -89,7 +85,7 @@ function mount(client: ProductAnalyticsClient, pathname = '/') {
       </ProductAnalyticsClientProvider>
     </NavigationRouteContext.Provider>
   );
-  const view = renderComponent(tree(pathname));
+  const view = renderComponent(tree(pathname), { services: createTestServices({ ports: { appState: appState.port } }) });
   return { ...view, navigate: (path: string) => view.rerender(tree(path)), consent: () => view.byTestId('consent').textContent };
 }
 
