@@ -13,10 +13,9 @@ import {
   installHomeMutationQuiesceObserverFailureReporter,
   installPlatformFieldCryptoPort,
   installPlatformSQLite,
-  installPrivacyPurgeFailureReporter,
-  installPrivacyPurgeRuntimeClock,
   installSealedFieldKeyLossReporter,
   platformDatabaseManager,
+  storageServices,
   type SQLiteDatabaseManager,
   type StoragePersistence,
 } from '../core/storage';
@@ -188,7 +187,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
-  installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
   installHomeMutationQuiesceObserverFailureReporter(({ error }) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'home_mutation_quiesce_observer' }),
   );
@@ -201,8 +199,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
-  // 3. The clock of the privacy purge hand-off.
-  installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
   // 5. The network: the HTTP client of every backend client, and the online state.
@@ -258,6 +254,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       appState: host.appState,
     }),
   });
+  // A privacy purge's failures are recorded by the diagnostics runtime.
+  services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
     const outcome = services.endLifetimes(event);
     for (const failure of outcome.failures) {
@@ -273,11 +271,14 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // configuration.
   installSQLiteHomeProjectionStore();
   installSQLiteHomeSupportRoster();
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics });
+  const { privacyPurge } = services.get(storageServices);
+  const isPrivacyPurgeInProgress = () => privacyPurge.isPrivacyPurgeInProgress();
+  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, isPrivacyPurgeInProgress });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
+    isPrivacyPurgeInProgress,
     quiesceActiveHomePresentations: () => {
       services.get(reminderServices).presentation.close();
       return presentation.quiesce();

@@ -35,8 +35,8 @@ export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeN
 export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
-export { installPrivacyPurgeFailureReporter, installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';
-export { getPrivacyPurgeRuntimeRevision, subscribePrivacyPurgeRuntime } from './privacy/privacyPurgeRuntime';
+export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
+export { storageServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';

@@ -38,6 +38,7 @@ export type NuvraDataProviderRuntime = Readonly<{
   onboarding: NuvraOnboardingPorts;
   memberStore: NuvraMemberStorePorts;
   reportOperationFailure(record: NuvraOperationFailureRecord): void;
+  /** The process's privacy purge runtime; absent where no purge runs (fixtures). */
   isPrivacyPurgeInProgress?: () => boolean;
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;
   timers?: BootDeadlineTimers;

@@ -5,7 +5,6 @@
  * composition root; every Home mount of the provider shares it.
  */
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../../../core/diagnostics';
-import { isPrivacyPurgeInProgress } from '../../../core/storage';
 import {
   createMobileBackendContainer,
   type MobileBackendContainerOptions,
@@ -28,6 +27,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   /** The process-wide onboarding persistence when absent. */
   onboarding?: OnboardingPersistenceReads;
   timers?: BootDeadlineTimers;
+  /** Whether the process's privacy purge runs; no boot starts while it does. */
+  isPrivacyPurgeInProgress?: () => boolean;
 }>;
 
 export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
@@ -41,7 +42,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     reportOperationFailure: (record) => {
       diagnostics.operationFailures({ error: record.error, event: record.event, operation: record.operation });
     },
-    isPrivacyPurgeInProgress,
+    ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
     hydrateActiveLocalContextForHome,
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
