@@ -10,7 +10,6 @@ import { appStateServices } from '../core/appState/appStateServices';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
-  installHomeMutationQuiesceObserverFailureReporter,
   installPlatformFieldCryptoPort,
   installPlatformSQLite,
   installSealedFieldKeyLossReporter,
@@ -31,7 +30,7 @@ import {
   type MobileSessionStore,
 } from '../features/backendClient';
 import { installAccountSessionTransitionSecureStore } from '../features/accounts';
-import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
+import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
@@ -187,9 +186,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
-  installHomeMutationQuiesceObserverFailureReporter(({ error }) =>
-    diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'home_mutation_quiesce_observer' }),
-  );
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
@@ -306,7 +302,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const { evictableCaches } = services.get(appStateServices);
   for (const { key, reset } of symbolEvictableCaches) evictableCaches.register(key, reset);
   installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
-  registerRuntimeSharedDisplayCheckoffMutationPolicy();
+  services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({
