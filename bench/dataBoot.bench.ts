@@ -17,11 +17,13 @@ import { hydrateLocalBootFromSnapshot, loadNuvraDataBoot, LOCAL_BOOT_HYDRATION_B
 import {
   composeLocalServiceFallbacks,
   createPlatformLocalSnapshotPorts,
-  installLocalSnapshotHomeDataFactories,
+  noHomeDataFeatureFactories,
+  noLocalBackendPlatform,
   loadLocalMobileSnapshot,
   loadLocalOnlyMobileSnapshot,
   LocalMobileBackendAdapter,
   localMobileBackendContext,
+  type LocalBackendPlatform,
 } from '../src/features/backendClient';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';
@@ -97,9 +99,10 @@ async function measure(work: () => Promise<void>): Promise<number[]> {
 
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-boot-'));
-  const restoreFactories = installLocalSnapshotHomeDataFactories({
-    projectionStore: (database, initialState) => new SQLiteSyncProjectionStore({ database, initialState }),
-  });
+  const platform = {
+    ...noLocalBackendPlatform,
+    homeData: { ...noHomeDataFeatureFactories, projectionStore: (database, initialState) => new SQLiteSyncProjectionStore({ database, initialState }) },
+  } satisfies LocalBackendPlatform;
   try {
     const manager = createTestDatabaseManager(createNodeSQLitePlatform(directory));
     const scope = homeScopeKey();
@@ -113,7 +116,7 @@ export async function run(): Promise<void> {
     });
     publishActiveAuthorizedHomeContext(personalContext());
 
-    const ports = createPlatformLocalSnapshotPorts({ openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => NOW_MS });
+    const ports = createPlatformLocalSnapshotPorts(platform, { openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => NOW_MS });
     const backend = composeLocalServiceFallbacks(
       new LocalMobileBackendAdapter({
         runtimeConfig: { environment: 'production', adapterMode: 'local' },
@@ -125,7 +128,7 @@ export async function run(): Promise<void> {
 
     let entities = 0;
     const full = await measure(async () => {
-      const state = await loadNuvraDataBoot({ backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account' });
+      const state = await loadNuvraDataBoot({ backend, context: localMobileBackendContext, homeScopeKey: scope, policy: 'cached_account', reportDayBootDiagnostic: () => undefined });
       if (state.status !== 'ready') throw new Error(`Data boot ended ${state.status}`);
       entities = state.snapshot.activities.length + state.snapshot.routinePoints.length + state.snapshot.checklistItems.length;
     });
@@ -156,7 +159,6 @@ export async function run(): Promise<void> {
     console.log(line('data-boot-device-only-p95', percentile(deviceOnly, 0.95), floorP95));
     await database.closeAsync();
   } finally {
-    restoreFactories();
     publishActiveAuthorizedHomeContext(null);
     rmSync(directory, { recursive: true, force: true });
   }

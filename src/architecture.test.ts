@@ -383,6 +383,8 @@ describe('architecture rules', () => {
     { name: 'an exported installer', text: 'let port: Port | null = null;\nexport function installPort(next: Port): void {\n  port = next;\n}\n', kind: 'installers', key: 'installPort' },
     { name: 'an exported register constant', text: 'export const registerSink = (sink: Sink) => sinks.push(sink);\n', kind: 'installers', key: 'registerSink' },
     { name: 'a module-level let', text: 'export let counter = 0;\n', kind: 'mutableBindings', key: 'counter' },
+    { name: 'a const Map an install function fills', text: 'const sinks = new Map<string, Sink>();\nfunction registerSink(id: string, sink: Sink): void {\n  sinks.set(id, sink);\n}\nexport const useSinks = registerSink;\n', kind: 'mutableBindings', key: 'sinks' },
+    { name: 'a const object an install arrow fills', text: 'const slot: { port?: Port } = {};\nexport const bind = (port: Port) => port;\nconst installPort = (port: Port) => (slot.port = port);\n', kind: 'mutableBindings', key: 'slot' },
     { name: 'a store built at import', text: 'export const alphaStore = new AlphaStore({ clock });\n', kind: 'storesBuiltAtImport', key: 'alphaStore' },
     { name: 'a runtime made by a factory at import', text: 'const runtime = createAlphaRuntime();\n', kind: 'storesBuiltAtImport', key: 'runtime' },
   ] as const)('the service slot rule catches $name', ({ text, kind, key }) => {
@@ -398,6 +400,7 @@ describe('architecture rules', () => {
       'src/platform/clock/web.ts': 'let timer: number | null = null;\nexport function registerClockHost(): void {}\n',
       'src/features/alpha/application/alpha.test.ts': 'let seen = 0;\nexport function installFake(): void {}\n',
       'src/features/alpha/application/local.ts': 'export function run(): number {\n  let total = 0;\n  const store = new LocalStore();\n  return total;\n}\n// export let old = 1;\n',
+      'src/features/alpha/application/tables.ts': "const cache = new Map<string, number>();\nconst NAMES: ReadonlySet<string> = new Set(['a']);\nexport function lookUp(key: string): number {\n  cache.set(key, 1);\n  return cache.get(key) ?? 0;\n}\nfunction registerName(name: string): boolean {\n  return NAMES.has(name);\n}\nexport const known = registerName;\n",
     });
     const findings = findServiceSlots(tree);
     expect(findings.installers).toEqual([]);

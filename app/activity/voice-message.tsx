@@ -2,6 +2,7 @@
 // (opened by the editor for a saved activity), the player or the empty state of the route's
 // person. The editor's picker hand-off takes the recorded attachment by the route's session id.
 import { useMemo, useState } from 'react';
+import { useServiceGroup } from '../../src/core/services';
 import {
   createNativeRecordedVoicePlaybackPort,
   createVoiceMessagePlaybackPort,
@@ -19,7 +20,7 @@ import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePer
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 import { useNativeCapabilities } from '../../src/features/speech';
-import { voiceMessageHost } from '../../src/runtime/voiceMessageHost';
+import { voiceMessageHostServices } from '../../src/runtime/voiceMessageHost';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 
@@ -30,6 +31,7 @@ export default function VoiceMessageScreen() {
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const capabilities = useNativeCapabilities();
+  const recordingHost = useServiceGroup(voiceMessageHostServices).host;
   const [playbackPort] = useState(() =>
     createVoiceMessagePlaybackPort({
       recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: capabilities.voice_recorded_audio, availabilityInput: { platform: currentNativePlatform() } }),
@@ -92,7 +94,7 @@ export default function VoiceMessageScreen() {
       profile={profile}
       largePortrait={false}
       playbackPort={playbackPort}
-      recordingHost={voiceMessageHost()}
+      recordingHost={recordingHost}
       publishPickerResult={publishPickerResult}
       onLeave={onLeave}
     />

@@ -6,11 +6,11 @@ import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeCon
 import { protectedCodeVerifier, RoutineEditorScreen, ROUTINE_EDITOR_PROTECTED_SCENE } from '../../src/features/routines';
 import {
   captureSettingsProtectionAuthority,
-  getScopedSettingsProtectionService,
   issueRuntimeProtectedSession,
   onboardingPersistence,
   settingsStore,
   useSettingsProtectionPreviewAuthority,
+  useSettingsProtectionServices,
 } from '../../src/features/settings';
 import { CodePadLockoutClock, recordCodePadFailure } from '../../src/features/settingsScreens';
 
@@ -22,6 +22,7 @@ export default function RoutineEditorRoute() {
   const publishSyncedSnapshot = useNuvraDataSelector((record) => record.publishSyncedSnapshot);
   const sync = useNuvraSyncActions();
   const preview = useSettingsProtectionPreviewAuthority();
+  const { scoped } = useSettingsProtectionServices();
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -37,13 +38,13 @@ export default function RoutineEditorRoute() {
         backendMode,
         preview,
         onboarding: onboardingPersistence,
-        scoped: getScopedSettingsProtectionService(),
+        scoped,
         captureAuthority: captureSettingsProtectionAuthority,
       }),
       syntheticPreviewRuntime,
       issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, preview, syntheticPreviewRuntime],
+    [backendMode, lockoutClock, preview, scoped, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

@@ -1,11 +1,18 @@
+import { useMemo } from 'react';
+import { useNuvraServices } from '../../src/core/services';
+import { useAccountServices } from '../../src/features/accounts';
 import { createRuntimeSettingsRootAccountPorts, SettingsRootScreen } from '../../src/features/settingsScreens';
 import { useTimerServices } from '../../src/features/timers';
-
-// The online account's ports over the process-wide session store, built once.
-const accountPorts = createRuntimeSettingsRootAccountPorts();
 
 export default function SettingsScreen() {
   // The timer group keeps the seeded display's in-memory timer settings for the process.
   const { seededDisplaySettings } = useTimerServices();
+  // The online account's ports over the active local user's session store, built once per account group.
+  const services = useNuvraServices();
+  const accounts = useAccountServices();
+  const accountPorts = useMemo(
+    () => createRuntimeSettingsRootAccountPorts(services, accounts.sessionTransitionStore('support_pairing')),
+    [services, accounts],
+  );
   return <SettingsRootScreen seededTimerSettings={seededDisplaySettings} account={accountPorts} />;
 }

@@ -9,6 +9,7 @@ import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
+import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 
 export function createFixtureServices(
@@ -26,6 +27,8 @@ export function createFixtureServices(
       timerTicker: null,
       keepAwake: createMemoryKeepAwakePort(),
       http: webHttpClient,
+      // No report: the online state is unknown, as the pages have drawn it.
+      network: createMemoryNetworkState().port,
       apiBaseUrl: null,
       appVersion: null,
       ...ports,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackgroundTaskScheduler } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
-import type { BackgroundHomeAuthority } from '../features/cloudSync';
+import type { BackgroundAuthorityPreparation, BackgroundHomeAuthority, BackgroundSyncServices } from '../features/cloudSync';
 import type { BackgroundReminderRetop } from '../features/reminders';
 import { createTestServices } from '../test-support/createTestServices';
 // Loaded once while the file loads, where no test's time limit runs: the tests' fresh copies are
@@ -56,14 +56,17 @@ describe('backgroundWorkTask', () => {
   beforeEach(async () => {
     modules = await loadModules();
   });
-  /** A registry whose reminders re-top through `retop` (none: the host is not native). */
-  const servicesWith = (retop: BackgroundReminderRetop | null = null) => createTestServices({ groups: [modules.reminders.reminderExtensionsOverride({ backgroundRetop: retop })] });
+  /** A registry whose reminders re-top through `retop` (none: the host is not native) and whose background sync has `sync`'s owners. */
+  const servicesWith = (retop: BackgroundReminderRetop | null = null, sync: Partial<BackgroundSyncServices> = {}) =>
+    createTestServices({
+      groups: [modules.reminders.reminderExtensionsOverride({ backgroundRetop: retop }), modules.cloudSync.backgroundSyncServicesOverride(sync)],
+    });
   afterEach(() => {
     vi.resetModules();
   });
 
-  it('fails a configuration before the task was defined', async () => {
-    await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toMatchObject({
+  it('fails a configuration where the host has no scheduler', async () => {
+    await expect(modules.task.configureNuvraBackgroundSync(null, true)).rejects.toMatchObject({
       name: 'BackgroundTaskSchedulerUnavailableError',
       retryable: false,
     });
@@ -79,20 +82,21 @@ describe('backgroundWorkTask', () => {
   it('registers once for two enables and unregisters once for two disables', async () => {
     const { memory, port, calls } = countingScheduler();
     modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
-    await modules.task.configureNuvraBackgroundSync(true);
-    await modules.task.configureNuvraBackgroundSync(true);
+    await modules.task.configureNuvraBackgroundSync(port, true);
+    await modules.task.configureNuvraBackgroundSync(port, true);
     expect(calls.register).toBe(1);
     expect([...memory.registrations()]).toEqual([['nuvra-background-sync-v1', 60]]);
-    await modules.task.configureNuvraBackgroundSync(false);
-    await modules.task.configureNuvraBackgroundSync(false);
+    await modules.task.configureNuvraBackgroundSync(port, false);
+    await modules.task.configureNuvraBackgroundSync(port, false);
     expect(calls.unregister).toBe(1);
     expect(memory.registrations().size).toBe(0);
   });
 
   it('passes the scheduler errors on to the caller', async () => {
     const { port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask({ ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) }, servicesWith());
-    await expect(modules.task.configureNuvraBackgroundSync(true)).rejects.toThrow('scheduler down');
+    const failing: BackgroundTaskSchedulerPort = { ...port, isTaskRegistered: () => Promise.reject(new Error('scheduler down')) };
+    modules.task.defineNuvraBackgroundSyncTask(failing, servicesWith());
+    await expect(modules.task.configureNuvraBackgroundSync(failing, true)).rejects.toThrow('scheduler down');
   });
 
   it('reports success for an unconfigured background authority', async () => {
@@ -103,44 +107,48 @@ describe('backgroundWorkTask', () => {
 
   it('reports failure for a detached authority and for a preparation that throws', async () => {
     const { memory, port } = countingScheduler();
-    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith());
-    const restore = modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'authority_detached' }));
+    let preparation: () => Promise<BackgroundAuthorityPreparation> = async () => ({ status: 'authority_detached' });
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith(null, { prepareAuthority: () => preparation() }));
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('failed');
-    restore();
-    modules.cloudSync.installNuvraBackgroundAuthorityPreparer(() => Promise.reject(new Error('home database locked')));
+    preparation = () => Promise.reject(new Error('home database locked'));
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('failed');
   });
 
   it('runs a full pass through the installed owners', async () => {
     const { memory, port } = countingScheduler();
     const seen: string[] = [];
-    modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'prepared', authority }));
     modules.settings.installBackgroundSyncSettings({
       ensureNativePreferencePersistenceRequired: async () => void seen.push('ensure'),
       refreshActiveLocalUserPreferences: async () => void seen.push('refresh'),
       getState: () => ({ syncEnabled: true }),
     });
-    modules.cloudSync.installNuvraBackgroundSyncRunner(async (options, given) => {
-      seen.push(`sync ${String(options)} ${given.activeHome.activePersonId}`);
-      return 'ok';
-    });
     const retop: BackgroundReminderRetop = async (given) => {
       seen.push(`retop ${given?.activeHome.activePersonId}`);
       return 'retopped';
     };
-    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith(retop));
+    const sync: Partial<BackgroundSyncServices> = {
+      prepareAuthority: async () => ({ status: 'prepared', authority }),
+      runSync: async (options, given) => {
+        seen.push(`sync ${String(options)} ${given.activeHome.activePersonId}`);
+        return 'ok';
+      },
+    };
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith(retop, sync));
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
     expect(seen).toEqual(['ensure', 'refresh', 'sync undefined per_anna', 'retop per_anna']);
   });
 
   it('asks for a retry while the settings persistence is not installed', async () => {
-    modules.cloudSync.installNuvraBackgroundAuthorityPreparer(async () => ({ status: 'prepared', authority }));
-    const work = modules.task.createProcessBackgroundWork(servicesWith(async () => 'retopped'));
     let synced = false;
-    modules.cloudSync.installNuvraBackgroundSyncRunner(async () => {
-      synced = true;
-      return 'ok';
-    });
+    const work = modules.task.createProcessBackgroundWork(
+      servicesWith(async () => 'retopped', {
+        prepareAuthority: async () => ({ status: 'prepared', authority }),
+        runSync: async () => {
+          synced = true;
+          return 'ok';
+        },
+      }),
+    );
     expect(await work.runOnce()).toBe('retry');
     expect(synced).toBe(false);
     await expect(work.isBackgroundSyncAllowed()).rejects.toMatchObject({

@@ -4,10 +4,7 @@
 // outlives the process; only `configureNuvraBackgroundSync` changes it.
 import type { ServiceRegistry } from '../core/services';
 import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
-import {
-  prepareNuvraBackgroundAuthority,
-  runNuvraBackgroundSyncOnce,
-} from '../features/cloudSync';
+import { backgroundSyncServices } from '../features/cloudSync';
 import { reminderServices } from '../features/reminders';
 import { backgroundSyncSettings } from '../features/settings';
 import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
@@ -27,22 +24,20 @@ export class BackgroundTaskSchedulerUnavailableError extends Error {
 
 /**
  * The pass over the process's owners, resolved at each pass so that the owners installed after
- * start-up are the ones used; the reminder re-top is the one of `services`.
+ * start-up are the ones used; the sync and the reminder re-top are the ones of `services`.
  */
 export function createProcessBackgroundWork(services: ServiceRegistry): NuvraBackgroundWork {
   return createNuvraBackgroundWork({
-    prepareAuthority: () => prepareNuvraBackgroundAuthority(),
+    prepareAuthority: () => services.get(backgroundSyncServices).prepareAuthority(),
     settings: {
       ensureNativePreferencePersistenceRequired: () => backgroundSyncSettings().ensureNativePreferencePersistenceRequired(),
       refreshActiveLocalUserPreferences: () => backgroundSyncSettings().refreshActiveLocalUserPreferences(),
       getState: () => backgroundSyncSettings().getState(),
     },
-    runSync: (authority) => runNuvraBackgroundSyncOnce(undefined, authority),
+    runSync: (authority) => services.get(backgroundSyncServices).runSync(undefined, authority),
     runReminderRetop: (authority) => services.get(reminderServices).runBackgroundRetopOnce(authority),
   });
 }
-
-let processScheduler: BackgroundTaskSchedulerPort | null = null;
 
 /** The task body: never lets an error reach the scheduler. */
 export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBackgroundPassResult>): Promise<BackgroundTaskResult> {
@@ -54,19 +49,17 @@ export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBac
 }
 
 /**
- * Defines the task with the scheduler unless this process already knows it, and keeps the
- * scheduler for `configureNuvraBackgroundSync`. Calling it again never defines the task twice.
+ * Defines the task with the scheduler unless this process already knows it. Calling it again
+ * never defines the task twice.
  */
 export function defineNuvraBackgroundSyncTask(scheduler: BackgroundTaskSchedulerPort, services: ServiceRegistry): void {
-  processScheduler = scheduler;
   if (scheduler.isTaskDefined(NUVRA_BACKGROUND_SYNC_TASK)) return;
   const work = createProcessBackgroundWork(services);
   scheduler.defineTask(NUVRA_BACKGROUND_SYNC_TASK, () => runNuvraBackgroundSyncTask(() => work.runOnce()));
 }
 
-/** Errors of the scheduler reach the caller. */
-export async function configureNuvraBackgroundSync(enabled: boolean): Promise<void> {
-  const scheduler = processScheduler;
+/** Registers or unregisters the defined task with the host's scheduler (null where it has none); its errors reach the caller. */
+export async function configureNuvraBackgroundSync(scheduler: BackgroundTaskSchedulerPort | null, enabled: boolean): Promise<void> {
   if (scheduler === null) throw new BackgroundTaskSchedulerUnavailableError();
   const isRegistered = await scheduler.isTaskRegistered(NUVRA_BACKGROUND_SYNC_TASK);
   if (enabled && !isRegistered) {

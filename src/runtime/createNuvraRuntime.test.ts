@@ -13,25 +13,26 @@ import { bootSnapshot } from '../test-support/plannerSnapshotFixtures';
 import { homeScopeKey, personalContext } from '../test-support/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import {
+  backendClientServices,
   createGlobalRestFetch,
   createPlatformLocalSnapshotPorts,
   loadLocalMobileSnapshot,
   localMobileBackendContext,
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
-  mobileBootSnapshotCache,
 } from '../features/backendClient';
-import { readNuvraOnlineState } from '../features/homeSyncCarriers';
+import { onlineStateServices } from '../features/homeSyncCarriers';
 import { processLocalUserTransitionServices } from '../features/localUserRuntime';
 import { createPlatformSecureStoreLocalUserUnlockKeystore } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
+import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
   backgroundSyncSettings,
   createPlatformSecureStoreOnboardingChoiceStore,
-  getSettingsProtectionVerifierRepository,
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   resolveInitialDeviceUiLocale,
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
+  settingsProtectionServices,
   settingsStore,
 } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
@@ -45,9 +46,9 @@ import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
-import { createNuvraRuntime, NuvraRuntimeError, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
-// The composition root is built once per process, so this file builds it once and follows it
+// The composition root still fills process-wide slots, so this file builds it once and follows it
 // through its life: the steps at creation, the first database use, the start and the refusals.
 describe('createNuvraRuntime', () => {
   // The binding lives as long as the process, so its directory outlives every single test.
@@ -155,12 +156,6 @@ describe('createNuvraRuntime', () => {
     expect(backgroundSyncSettings()).toBe(settingsStore);
   });
 
-  it('refuses to be built twice in one process, before touching the second host', () => {
-    order.length = 0;
-    expect(() => createNuvraRuntime(recordingHost())).toThrow(NuvraRuntimeError);
-    expect(order).toEqual([]);
-  });
-
   it('checks codes through the host\'s key derivation', async () => {
     order.length = 0;
     expect(await verifyProtectedCode('2468', { pinHash: '', pinSalt: '' })).toEqual({ kind: 'unavailable', reason: 'malformed_verifier' });
@@ -185,19 +180,22 @@ describe('createNuvraRuntime', () => {
     expect(order).toEqual(['host support', 'define nuvra-background-sync-v1', 'router']);
   });
 
-  it('reaches a backend on 127.0.0.1 through the HTTP client it installed', async () => {
+  it('builds the backend over the host\'s HTTP client, which reaches a backend on 127.0.0.1', async () => {
     server.route('GET /v1/runtime-check', () => ({ status: 200, json: { answer: 42 } }));
-    const response = await createGlobalRestFetch()(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
+    const { http } = runtime.services.get(backendClientServices).backendOptions;
+    expect(http).toBe(runtime.host.http);
+    const response = await createGlobalRestFetch(http ?? null)(`${server.baseUrl}/v1/runtime-check`, { method: 'GET', headers: { accept: 'application/json' } });
     await expect(response.json()).resolves.toEqual({ answer: 42 });
     expect(server.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /v1/runtime-check']);
   });
 
   const secureStoreSlots: ReadonlyArray<{ name: string; use: () => Promise<unknown>; service: string }> = [
-    { name: 'the boot snapshot cache', use: () => mobileBootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
+    { name: 'the boot snapshot cache', use: () => runtime.stores.bootSnapshotCache.clear(), service: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS.keychainService! },
     { name: 'the pending route store', use: () => runtime.stores.pendingAuthorizedRoute.load(), service: PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS.keychainService! },
     { name: 'the local-user unlock keystore', use: async () => (await createPlatformSecureStoreLocalUserUnlockKeystore()).purge(localUserIdFor(1)), service: 'no.nuvra.mobile.local_user_unlock' },
-    { name: 'the settings protection verifiers', use: () => getSettingsProtectionVerifierRepository().loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
+    { name: 'the settings protection verifiers', use: () => runtime.services.get(settingsProtectionServices).verifiers.loadIndex(), service: SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE },
     { name: 'the onboarding stores', use: () => createPlatformSecureStoreOnboardingChoiceStore().load(), service: ONBOARDING_CHOICE_KEYCHAIN_SERVICE },
+    { name: 'the privacy purge journal', use: () => runtime.services.get(privacyServices).journalSource.load(), service: PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS.keychainService! },
     {
       name: 'the notification-permission asked record of the services',
       use: () => runtime.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked(),
@@ -220,9 +218,10 @@ describe('createNuvraRuntime', () => {
     await runtime.services.ports.nativeCapabilities.haptics.play('success');
     expect(speech.spokenTexts()).toEqual(['God morgen']);
     expect(haptics.played).toEqual(['success']);
-    expect(readNuvraOnlineState()).toBe('online');
+    const { source } = runtime.services.get(onlineStateServices);
+    expect(source.read()).toBe('online');
     network.report({ isConnected: false, isInternetReachable: null });
-    expect(readNuvraOnlineState()).toBe('offline');
+    expect(source.read()).toBe('offline');
   });
 
   const reportedFailures: ReadonlyArray<{ name: string; report: () => void; expected: Record<string, unknown> }> = [
@@ -256,7 +255,7 @@ describe('createNuvraRuntime', () => {
   }
 
   it('boots a home\'s local snapshot from its persistent projection in the runtime\'s database', async () => {
-    const ports = createPlatformLocalSnapshotPorts({
+    const ports = createPlatformLocalSnapshotPorts(runtime.services.get(backendClientServices).localPlatform, {
       openPrivateDatabase: (name) => runtime.databaseManager().openPrivate(name),
       nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z'),
     });

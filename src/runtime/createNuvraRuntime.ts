@@ -7,6 +7,7 @@ import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } 
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { appStateServices } from '../core/appState/appStateServices';
+import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
@@ -19,26 +20,22 @@ import {
   type StoragePersistence,
 } from '../core/storage';
 import {
-  installMobileBootSnapshotSecureStore,
-  installMobileSessionLogoutHost,
-  installPlatformHttpClient,
-  mobileBootSnapshotCache,
-  mobileSessionStore,
+  backendClientExtensionsOverride,
+  backendClientServices,
   resolveMobileRuntimeConfigFromEnv,
   type MobileRuntimeConfig,
   type MobileRuntimeEnv,
   type MobileSessionStore,
+  type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
-import { installAccountSessionTransitionSecureStore } from '../features/accounts';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { installNuvraOnlineStatePort } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
-import { installSQLiteHomeSupportRoster } from '../features/family';
-import { activityCompletionStore, createProductionNuvraDataProviderRuntime, installSQLiteHomeProjectionStore } from '../features/plannerData';
+import { sqliteHomeSupportRosters } from '../features/family';
+import { activityCompletionStore, createProductionNuvraDataProviderRuntime, sqliteHomeProjectionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
-import { installPrivacySecureStore } from '../features/privacy';
+import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
   installAboutScreenHost,
@@ -46,19 +43,19 @@ import {
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
   installOnboardingSecureStore,
-  installSettingsProtectionVerifierSecureStore,
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { installLaunchSymbolPacks, installSymbolRenderResolver, resolveSymbolForRender, symbolEvictableCaches, withButtonSetDrawings } from '../features/symbols';
+import { symbolEvictableCaches, symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
+import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
-import { installVoiceRecordingHost, type VoiceRecordingHostPorts } from './voiceMessageHost';
+import type { VoiceRecordingHostPorts } from './voiceMessageHost';
 import type { CameraGalleryPort } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
@@ -71,7 +68,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
-import { runNuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
+import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
@@ -121,14 +118,16 @@ export interface NuvraRuntimeHost {
   readonly nativeIntents?: NativeIntentPort;
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
-  /** The host's own runtime support (document language and the like), run first by the entry. */
-  readonly installHostSupport: () => void;
+  /** The host's own runtime support, run first by the entry; absent where the host has none. */
+  readonly installHostSupport?: () => void;
+  /** The document's language, kept on the active UI locale from the start; absent where there is no document. */
+  readonly documentLanguage?: DocumentLanguageSink;
 }
 
 export interface NuvraRuntimeStores {
   readonly settings: typeof settingsStore;
   readonly activityCompletion: typeof activityCompletionStore;
-  readonly bootSnapshotCache: typeof mobileBootSnapshotCache;
+  readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
 }
 
@@ -155,30 +154,17 @@ export interface NuvraRuntime {
   readonly localUserTransition: LocalUserTransitionRuntime;
   /** What the root layout mounts, handed to it through the router. */
   readonly root: NuvraRootRuntime;
-  /** Runs the application entry once; it mounts the router last. */
+  /** Runs this runtime's application entry once; it mounts the router last. */
   readonly start: (mountRouter: () => void) => NuvraApplicationEntryOutcome;
 }
-
-export class NuvraRuntimeError extends Error {
-  override readonly name = 'NuvraRuntimeError';
-  readonly code = 'E_NUVRA_RUNTIME_ALREADY_CREATED';
-  readonly retryable = false;
-  constructor() {
-    super('The Nuvra runtime is built once per process');
-  }
-}
-
-let created = false;
 
 // A host that cannot keep the screen on lets it dim; the timer runs on regardless.
 const screenMayDim: KeepAwakePort = Object.freeze({ activate: async () => undefined, deactivate: async () => undefined });
 
 export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
-  if (created) throw new NuvraRuntimeError();
   // 0. The configuration, before anything is installed: a build with a refused combination
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
-  created = true;
   // 1. Diagnostics first: every later step may report through it. The runtime connects its own
   // report channels when it loads; the channels of the storage and context layers are connected
   // here. A row sealed under a lost custody key is recorded once per row.
@@ -197,18 +183,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The network: the HTTP client of every backend client, and the online state.
-  installPlatformHttpClient(host.http);
-  installNuvraOnlineStatePort(host.network);
-  // 6. The device keystore, into every store that keeps secure entries, before the stores below
+  // 5. The device keystore, into every store that keeps secure entries, before the stores below
   // read their first entry.
-  installMobileBootSnapshotSecureStore(host.secureStore);
-  installMobileSessionLogoutHost(config, host.secureStore);
-  installAccountSessionTransitionSecureStore(host.secureStore);
   installLocalUserUnlockSecureStore(host.secureStore);
-  installSettingsProtectionVerifierSecureStore(host.secureStore);
   installOnboardingSecureStore(host.secureStore);
-  installPrivacySecureStore(host.secureStore);
   // The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
@@ -223,7 +201,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  installVoiceRecordingHost(host.voiceRecording ?? null);
   // 8. The device languages, before the settings choose a first UI locale; then the settings
   // store, which the periodic background work and the next start's theme read.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
@@ -245,10 +222,20 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
       http: host.http,
+      network: host.network,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
       appState: host.appState,
+      ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
     }),
+    // The backend clients log out at the configured service; a home's local snapshot is
+    // materialised from its persistent projection, with the home's stored support roster.
+    overrides: [
+      backendClientExtensionsOverride({
+        config,
+        homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
+      }),
+    ],
   });
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
@@ -262,14 +249,13 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
-  // 10. Data boot: a home's local snapshot is materialised from its persistent projection, with
-  // the home's stored support roster; the planner data provider boots through the backend of the
-  // configuration.
-  installSQLiteHomeProjectionStore();
-  installSQLiteHomeSupportRoster();
+  // 10. Data boot: the planner data provider boots through the backend of the configuration, over
+  // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
+  // keeps its objects across lifetimes, so the ones read here stay the registry's own.
+  const backend = services.get(backendClientServices);
   const { privacyPurge } = services.get(storageServices);
   const isPrivacyPurgeInProgress = () => privacyPurge.isPrivacyPurgeInProgress();
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, isPrivacyPurgeInProgress });
+  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, isPrivacyPurgeInProgress });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
@@ -288,20 +274,21 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       endServiceLifetimes('local_user_switch');
     },
     prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
-    prepareMobileSessionForLocalUser: async (localUserId: string) => () => mobileSessionStore.attach(localUserId),
-    detachMobileSessionRuntime: () => mobileSessionStore.detach(),
+    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
+    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
+    clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
     homeRuntimeStores: createApplicationHomeRuntimeStores(services),
     clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
     clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
   });
   installLocalUserTransitionRuntime(localUserTransition);
-  // 12. The registrations the screens rely on, once per process: the shipped symbol packs, the
-  // symbol caches a memory warning empties, the resolution every symbol is drawn through
-  // (aliases and launch packs included), and the check-off policy of a shared display.
-  installLaunchSymbolPacks();
+  // 12. The registrations the screens rely on: the loader of the shipped symbol packs (they
+  // install at the first need of one; every symbol is drawn through the symbol group's
+  // resolution), the symbol caches a memory warning empties, and the check-off policy of a
+  // shared display.
+  services.get(symbolServices).launchPacks.registerShippedLoader();
   const { evictableCaches } = services.get(appStateServices);
   for (const { key, reset } of symbolEvictableCaches) evictableCaches.register(key, reset);
-  installSymbolRenderResolver(withButtonSetDrawings(resolveSymbolForRender));
   services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
@@ -309,18 +296,20 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     config,
     clock: host.clock,
     diagnostics,
-    sessionStore: mobileSessionStore,
+    sessionStore: backend.sessionStore,
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
     navigation,
+    purgeJournal: services.get(privacyServices).journalSource,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
     activityCompletion: activityCompletionStore,
-    bootSnapshotCache: mobileBootSnapshotCache,
+    bootSnapshotCache: backend.bootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,
   });
+  const entry = new NuvraApplicationEntry();
   return Object.freeze({
     host,
     services,
@@ -330,12 +319,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     databaseManager: platformDatabaseManager,
     storagePersistence,
     stores,
-    sessionStore: mobileSessionStore,
+    sessionStore: backend.sessionStore,
     localUserTransition,
     root,
     start: (mountRouter: () => void) =>
-      runNuvraApplicationEntry({
-        loadSharedRuntimeSupport: host.installHostSupport,
+      entry.run({
+        loadSharedRuntimeSupport: () => {
+          host.installHostSupport?.();
+          if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);
+        },
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,
         services,

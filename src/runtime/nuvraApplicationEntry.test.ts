@@ -61,7 +61,7 @@ describe('nuvraApplicationEntry', () => {
     const loaded = await loadEntry();
     const order: string[] = [];
     const { host } = recordingHost(order, loaded);
-    expect(loaded.entry.runNuvraApplicationEntry(host)).toBe('started');
+    expect(new loaded.entry.NuvraApplicationEntry().run(host)).toBe('started');
     expect(order).toEqual(['runtime support', 'define nuvra-background-sync-v1', 'headless NuvraWearActionDrain', 'router']);
     expect(host.services.peek(loaded.appState.appStateServices)?.appState.read()).toBe('background');
   });
@@ -69,20 +69,21 @@ describe('nuvraApplicationEntry', () => {
   it('the watch companion\'s headless task drains through the reminder services of the host\'s registry', async () => {
     const loaded = await loadEntry();
     const { host, headless, wearDrains } = recordingHost([], loaded);
-    loaded.entry.runNuvraApplicationEntry(host);
+    new loaded.entry.NuvraApplicationEntry().run(host);
     expect(host.services.peek(loaded.reminders.reminderServices)).toBeUndefined();
     await headless.runHeadlessTask('NuvraWearActionDrain');
     expect(wearDrains).toEqual(['drained']);
   });
 
-  it('runs once per process', async () => {
+  it('runs once per entry', async () => {
     const loaded = await loadEntry();
     const order: string[] = [];
+    const entry = new loaded.entry.NuvraApplicationEntry();
     const first = recordingHost(order, loaded);
-    loaded.entry.runNuvraApplicationEntry(first.host);
+    entry.run(first.host);
     order.length = 0;
     const second = recordingHost(order, loaded);
-    expect(loaded.entry.runNuvraApplicationEntry(second.host)).toBe('already_started');
+    expect(entry.run(second.host)).toBe('already_started');
     expect(order).toEqual([]);
     expect(second.scheduler.definitionCount('nuvra-background-sync-v1')).toBe(0);
   });
@@ -92,7 +93,7 @@ describe('nuvraApplicationEntry', () => {
     const order: string[] = [];
     const { host, scheduler } = recordingHost(order, loaded);
     scheduler.port.defineTask('nuvra-background-sync-v1', async () => 'success');
-    loaded.entry.runNuvraApplicationEntry(host);
+    new loaded.entry.NuvraApplicationEntry().run(host);
     expect(order).not.toContain('define nuvra-background-sync-v1');
     expect(scheduler.definitionCount('nuvra-background-sync-v1')).toBe(1);
   });
@@ -100,7 +101,7 @@ describe('nuvraApplicationEntry', () => {
   it('releases the evictable caches on a memory warning of the host', async () => {
     const loaded = await loadEntry();
     const { host, appState } = recordingHost([], loaded);
-    loaded.entry.runNuvraApplicationEntry(host);
+    new loaded.entry.NuvraApplicationEntry().run(host);
     let resets = 0;
     host.services.peek(loaded.appState.appStateServices)?.evictableCaches.register('symbols.search', () => {
       resets += 1;

@@ -1,4 +1,4 @@
-// The first code of the app in a process. It runs once per process and, in a fixed order, makes
+// The first code of the app in a process. It runs once per runtime and, in a fixed order, makes
 // the process ready both for a launch with screens and for a headless launch in which the host
 // only runs background work: shared runtime support, the periodic background task, the watch
 // companion's headless drain task, and last the router.
@@ -21,18 +21,21 @@ export interface NuvraApplicationEntryHost {
 
 export type NuvraApplicationEntryOutcome = 'started' | 'already_started';
 
-let hasStarted = false;
+/** The entry of one runtime: it readies the process the first time it runs, and never again. */
+export class NuvraApplicationEntry {
+  private hasStarted = false;
 
-export function runNuvraApplicationEntry(host: NuvraApplicationEntryHost): NuvraApplicationEntryOutcome {
-  if (hasStarted) return 'already_started';
-  // Set first: a step that throws must not let a second call run the earlier steps again.
-  hasStarted = true;
-  host.loadSharedRuntimeSupport();
-  // The app state services subscribe to the host's memory warnings when they are built.
-  host.services.get(appStateServices);
-  defineNuvraBackgroundSyncTask(host.backgroundTasks, host.services);
-  // The group is asked at each drain, so its objects are built at the first one, not here.
-  host.headlessTasks.registerHeadlessTask(WEAR_COMPANION_DRAIN_TASK, () => host.services.get(reminderServices).drainWearCompanionActions());
-  host.mountRouter();
-  return 'started';
+  run(host: NuvraApplicationEntryHost): NuvraApplicationEntryOutcome {
+    if (this.hasStarted) return 'already_started';
+    // Set first: a step that throws must not let a second call run the earlier steps again.
+    this.hasStarted = true;
+    host.loadSharedRuntimeSupport();
+    // The app state services subscribe to the host's memory warnings when they are built.
+    host.services.get(appStateServices);
+    defineNuvraBackgroundSyncTask(host.backgroundTasks, host.services);
+    // The group is asked at each drain, so its objects are built at the first one, not here.
+    host.headlessTasks.registerHeadlessTask(WEAR_COMPANION_DRAIN_TASK, () => host.services.get(reminderServices).drainWearCompanionActions());
+    host.mountRouter();
+    return 'started';
+  }
 }

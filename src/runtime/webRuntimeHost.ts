@@ -9,7 +9,7 @@ import { webClock, webMonotonicClock, webRepeatingTimer } from '../platform/cloc
 import { nuvraText } from '../core/locale/textLookup';
 import { createWebLocalNotificationsPort } from '../platform/notifications/web';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
-import { installWebDocumentLanguage } from '../platform/documentLanguage/web';
+import { createWebDocumentLanguageSink } from '../platform/documentLanguage/web';
 import { webHapticsPort } from '../platform/haptics/web';
 import { webHttpClient } from '../platform/http/web';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
@@ -30,9 +30,6 @@ import { createWebStoragePersistencePort } from '../platform/storagePersistence/
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../platform/cameraGallery/web';
 import { ownPhotoFileContext, resolveSensitiveFileCryptoPort } from '../core/storage';
-
-// Own photos live in the origin-private file system; the custody seals them there.
-const ownPhotoFiles = createOpfsOwnPhotoFileStore();
 
 async function sealOwnPhotoAtUri({ sourceUri, destinationUri }: { readonly sourceUri: string; readonly destinationUri: string }): Promise<void> {
   const port = resolveSensitiveFileCryptoPort();
@@ -75,6 +72,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
   // One file store in the origin private file system: the custody seals into it and the
   // recorder writes its recordings there.
   const files = createOpfsVoiceFilePort();
+  // Own photos live in the origin-private file system; the custody seals them there.
+  const ownPhotoFiles = createOpfsOwnPhotoFileStore();
   return Object.freeze({
     env: webBuildEnv(),
     appState,
@@ -119,6 +118,6 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
         fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
       });
     },
-    installHostSupport: installWebDocumentLanguage,
+    documentLanguage: createWebDocumentLanguageSink(),
   });
 }

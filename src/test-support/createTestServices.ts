@@ -6,6 +6,7 @@ import { unavailableNativeCapabilityPorts } from '../features/speech/application
 import { createMemoryClock } from '../platform/clock/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
+import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 
 export interface TestServicesOverrides {
@@ -31,6 +32,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       timerTicker: null,
       keepAwake: createMemoryKeepAwakePort(),
       http: nodeHttpClient,
+      // No report: the online state is unknown.
+      network: createMemoryNetworkState().port,
       apiBaseUrl: null,
       appVersion: null,
       ...ports,

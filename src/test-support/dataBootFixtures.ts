@@ -116,6 +116,7 @@ export function settledDataProviderRuntime(backend: MobileBackend, overrides: Pa
       applyStoredMembersToSnapshot: (snapshot) => snapshot,
     },
     reportOperationFailure: () => undefined,
+    reportDayBootDiagnostic: () => undefined,
     isPrivacyPurgeInProgress: () => false,
     ...overrides,
   };

@@ -7,6 +7,7 @@ import { installPlatformSQLite } from '../core/storage/access/platformDatabaseAc
 import { purgeProductAnalyticsForPrivacy } from '../features/privacy/application/productAnalyticsPurge';
 import { createPlatformProductAnalyticsClientSide, createProductAnalyticsServices } from '../features/productAnalytics';
 import { nodeHttpClient } from '../platform/http/node';
+import { createMemoryNetworkState } from '../platform/network/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { createFileSecureStore } from './fileSecureStore';
@@ -37,7 +38,7 @@ async function main(directory: string, secureStoreFile: string, mode: string): P
   const platform = createNodeSQLitePlatform(directory);
   installPlatformSQLite(mode === 'purge' ? killingAfter(platform, KILL_STATEMENT) : platform);
   const side = createPlatformProductAnalyticsClientSide({
-    ports: { secureStore: createFileSecureStore(secureStoreFile), http: nodeHttpClient, apiBaseUrl: null, appVersion: null },
+    ports: { secureStore: createFileSecureStore(secureStoreFile), http: nodeHttpClient, network: createMemoryNetworkState().port, apiBaseUrl: null, appVersion: null },
     contract: testProductAnalyticsContract,
   });
   const analytics = createProductAnalyticsServices(async () => side);

@@ -1,8 +1,11 @@
 // Which built-in symbol is drawn under a test id prefix, to compare with the symbol drawn by name:
 // the file of a bitmap (its test id is the prefix, ".symbol_bitmap." and the file), else the
 // strokes of a line drawing of the button set (which keeps the prefix itself). Sizes differ
-// between places; the file and the strokes do not.
-import { NuvraSymbol } from '../features/symbols';
+// between places; the file and the strokes do not. A test registry can draw them through a
+// resolver of the test's own.
+import { serviceOverride, type ServiceRegistry } from '../core/services';
+import { NuvraSymbol, symbolServices, type SymbolRenderResolver } from '../features/symbols';
+import { createTestServices } from './createTestServices';
 import { renderComponent } from './renderComponent';
 
 const BITMAP_SUFFIX = '.symbol_bitmap.';
@@ -20,4 +23,10 @@ export function drawingOfSymbol(name: string): string | null {
   const drawing = drawnSymbol(view.container, 'reference.symbol');
   view.unmount();
   return drawing;
+}
+
+/** A test registry whose symbols are drawn through `renderResolver`, the rest of the group its own. */
+export function servicesDrawingSymbolsWith(renderResolver: SymbolRenderResolver): ServiceRegistry {
+  const own = createTestServices().get(symbolServices);
+  return createTestServices({ groups: [serviceOverride(symbolServices, { ...own, renderResolver })] });
 }

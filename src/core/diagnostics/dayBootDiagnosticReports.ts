@@ -1,7 +1,7 @@
-// The data boot reports its failures, blocked projections and superseded reruns here; whoever
-// assembles the process installs the reporter that records them.
+// What the data boot reports: its failures, blocked projections and superseded reruns. The
+// diagnostics runtime's reporter records them; the data boot is handed it with its runtime.
 import type { DiagnosticJsonValue } from './diagnosticVocabulary';
-import { type Reporter, type RestoreReporter, createRecordReportChannel } from './reportChannel';
+import type { Reporter } from './reportChannel';
 
 export type DayBootDiagnosticRecord =
   | {
@@ -21,14 +21,3 @@ export type DayBootDiagnosticRecord =
       readonly error?: unknown;
     };
 export type DayBootDiagnosticReporter = Reporter<DayBootDiagnosticRecord>;
-
-const dayBootDiagnostics = createRecordReportChannel<DayBootDiagnosticRecord>();
-
-export function installDayBootDiagnosticReporter(reporter: DayBootDiagnosticReporter): RestoreReporter {
-  return dayBootDiagnostics.install(reporter);
-}
-
-/** Never throws; dropped while no reporter is installed. */
-export function reportDayBootDiagnostic(record: DayBootDiagnosticRecord): void {
-  dayBootDiagnostics.report(record);
-}

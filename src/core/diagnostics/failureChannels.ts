@@ -1,6 +1,6 @@
-// The report channels through which onboarding, privacy and the offline home join report failures
-// without depending on the diagnostics runtime.
-import { type Reporter, type RestoreReporter, createRecordReportChannel, createReportChannel } from './reportChannel';
+// The report channels through which onboarding and privacy report failures without depending on
+// the diagnostics runtime, and the records of the offline home join, whose reporter it is handed.
+import { type Reporter, type RestoreReporter, createRecordReportChannel } from './reportChannel';
 
 export interface OnboardingFailureRecord {
   readonly kind: 'persistence' | 'operation';
@@ -45,7 +45,6 @@ export type StorageFailureReporter = Reporter<StorageFailureRecord>;
 const onboardingFailures = createRecordReportChannel<OnboardingFailureRecord>();
 const storageFailures = createRecordReportChannel<StorageFailureRecord>();
 const privacyFailures = createRecordReportChannel<PrivacyFailureRecord>();
-const offlineHomeJoinDiagnostics = createReportChannel<OfflineHomeJoinDiagnosticsReporter>();
 
 export function installOnboardingFailureReporter(reporter: OnboardingFailureReporter): RestoreReporter {
   return onboardingFailures.install(reporter);
@@ -69,16 +68,4 @@ export function installPrivacyFailureReporter(reporter: PrivacyFailureReporter):
 
 export function reportPrivacyFailure(record: PrivacyFailureRecord, reporter?: PrivacyFailureReporter): void {
   privacyFailures.report(record, reporter);
-}
-
-export function installOfflineHomeJoinDiagnosticsReporter(reporter: OfflineHomeJoinDiagnosticsReporter): RestoreReporter {
-  return offlineHomeJoinDiagnostics.install(reporter);
-}
-
-export function reportOfflineHomeJoinFailure(record: OfflineHomeJoinFailureRecord): void {
-  offlineHomeJoinDiagnostics.dispatch((reporter) => reporter.failure(record));
-}
-
-export function reportOfflineHomeJoinStage(record: OfflineHomeJoinStageRecord): void {
-  offlineHomeJoinDiagnostics.dispatch((reporter) => reporter.stage(record));
 }

@@ -70,12 +70,9 @@ export type {
 export { createRecordReportChannel, createReportChannel } from './reportChannel';
 export type { RecordReportChannel, ReportChannel, Reporter, RestoreReporter } from './reportChannel';
 export {
-  installOfflineHomeJoinDiagnosticsReporter,
   installOnboardingFailureReporter,
   installPrivacyFailureReporter,
   installStorageFailureReporter,
-  reportOfflineHomeJoinFailure,
-  reportOfflineHomeJoinStage,
   reportOnboardingFailure,
   reportPrivacyFailure,
   reportStorageFailure,
@@ -90,4 +87,5 @@ export type {
   StorageFailureReporter,
 } from './failureChannels';
 export { createMobileDiagnosticsRuntime, mobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
-export type { MobileDiagnosticsRuntime, MobileDiagnosticsRuntimeOptions } from './mobileDiagnosticsRuntime';
+export type { DiagnosticReports, MobileDiagnosticsRuntime, MobileDiagnosticsRuntimeOptions } from './mobileDiagnosticsRuntime';
+export type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';

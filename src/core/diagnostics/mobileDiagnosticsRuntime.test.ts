@@ -4,14 +4,11 @@ import { diagnosticBuildForKind } from './diagnosticBuild';
 import {
   createMobileDiagnosticsRuntime,
   mobileDiagnosticsRuntime,
-  reportOfflineHomeJoinFailure,
-  reportOfflineHomeJoinStage,
   reportOnboardingFailure,
   reportPrivacyFailure,
 } from './index';
 import { reportLocalHomeOwnerPersonBindingRefusal } from './localHomeOwnerBindingRefusalReports';
 import { reportLocalUserFailure } from './localUserFailureReports';
-import { reportDayBootDiagnostic } from './dayBootDiagnosticReports';
 
 const marker = '[REDACTED_SENSITIVE_ERROR]';
 
@@ -114,24 +111,24 @@ describe('mobileDiagnosticsRuntime', () => {
   });
 
   it('turns a failed day boot into a persistence failure and tags the other boot diagnostics with boot ids', () => {
-    reportDayBootDiagnostic({ event: 'boot.day.bootstrap_failed', data: { retryable: true }, error: new Error('sqlite_busy') });
+    mobileDiagnosticsRuntime.reports.dayBoot({ event: 'boot.day.bootstrap_failed', data: { retryable: true }, error: new Error('sqlite_busy') });
     expect(latest()).toMatchObject({ level: 'error', event: 'persistence.operation.failed', data: { operation: 'nuvra_data_boot', reasonCode: 'sqlite_busy' } });
     expect(latest()!.correlationId).toMatch(/^cmd-/);
-    reportDayBootDiagnostic({ event: 'boot.day.projection_blocked', data: { projectionBlock: 'missing_home', outcome: 'ready' } });
+    mobileDiagnosticsRuntime.reports.dayBoot({ event: 'boot.day.projection_blocked', data: { projectionBlock: 'missing_home', outcome: 'ready' } });
     expect(latest()).toMatchObject({ level: 'error', event: 'boot.day.projection_blocked', data: { projectionBlock: 'missing_home', outcome: 'ready' } });
     expect(latest()!.correlationId).toMatch(/^boot-/);
-    reportDayBootDiagnostic({ event: 'boot.day.superseded_rerun', data: { reason: 'DatabaseQuiescedError' } });
+    mobileDiagnosticsRuntime.reports.dayBoot({ event: 'boot.day.superseded_rerun', data: { reason: 'DatabaseQuiescedError' } });
     expect(latest()).toMatchObject({ level: 'warn', event: 'boot.day.superseded_rerun', data: { reason: 'DatabaseQuiescedError' } });
   });
 
   it('writes offline home join failures and stages, redacting texts in their data', () => {
-    reportOfflineHomeJoinFailure({ operation: 'pairing_run', role: 'host', error: Object.assign(new Error('lost'), { code: 'E_LINK' }) });
+    mobileDiagnosticsRuntime.reports.offlineHomeJoin.failure({ operation: 'pairing_run', role: 'host', error: Object.assign(new Error('lost'), { code: 'E_LINK' }) });
     expect(latest()).toMatchObject({
       level: 'error', event: 'home.offline_join.failed',
       data: { operation: 'pairing_run', role: 'host', phase: null, reasonCode: 'native_e_link', errorMessage: 'lost', errorCode: 'E_LINK' },
     });
     expect('correlationId' in latest()!).toBe(false);
-    reportOfflineHomeJoinStage({ role: 'joiner', stage: 'beacon_reset', detail: { hint: 'pairing code 123456' } });
+    mobileDiagnosticsRuntime.reports.offlineHomeJoin.stage({ role: 'joiner', stage: 'beacon_reset', detail: { hint: 'pairing code 123456' } });
     expect(latest()).toMatchObject({ level: 'debug', event: 'home.offline_join.stage', data: { role: 'joiner', stage: 'beacon_reset', detail: { hint: marker } } });
   });
 

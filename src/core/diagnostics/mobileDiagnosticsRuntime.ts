@@ -1,6 +1,7 @@
 // Assembles the logger, its two sinks and the reporters. The process-wide runtime is built once, the
 // first time this module is loaded, as a production build (its console stays silent; events live
-// only in the ring buffer), and installs its reporters into the report channels of the modules below.
+// only in the ring buffer), and installs its reporters into the report channels of the modules
+// below; the data boot and the offline home join are handed theirs instead.
 import { createConsoleDiagnosticSink, type DiagnosticConsoleWriteLine } from './consoleDiagnosticSink';
 import { createDiagnosticContext } from './correlation';
 import {
@@ -12,10 +13,10 @@ import { createDiagnosticLogger } from './diagnosticLogger';
 import { sanitizeDiagnosticData } from './diagnosticEvent';
 import { diagnosticErrorDetails, operationFailureReasonCode } from './errorDetails';
 import {
-  installOfflineHomeJoinDiagnosticsReporter,
   installOnboardingFailureReporter,
   installPrivacyFailureReporter,
   installStorageFailureReporter,
+  type OfflineHomeJoinDiagnosticsReporter,
   type OfflineHomeJoinFailureRecord,
   type OfflineHomeJoinStageRecord,
   type OnboardingFailureRecord,
@@ -48,10 +49,14 @@ import {
   installLocalUserFailureReporter,
   type LocalUserFailureRecord,
 } from './localUserFailureReports';
-import {
-  type DayBootDiagnosticRecord,
-  installDayBootDiagnosticReporter,
-} from './dayBootDiagnosticReports';
+import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';
+import { invokeSwallowingFailures, type Reporter } from './reportChannel';
+
+/** The reporters handed to the code that reports through them; none of them throws. */
+export interface DiagnosticReports {
+  readonly dayBoot: DayBootDiagnosticReporter;
+  readonly offlineHomeJoin: OfflineHomeJoinDiagnosticsReporter;
+}
 
 export interface MobileDiagnosticsRuntime {
   readonly caughtErrors: CaughtErrorReporter;
@@ -59,6 +64,7 @@ export interface MobileDiagnosticsRuntime {
   readonly onboardingPersistenceFailures: OnboardingPersistenceFailureReporter;
   readonly operationFailures: OperationFailureReporter;
   readonly privacyPurgeFailures: PrivacyPurgeFailureReporter;
+  readonly reports: DiagnosticReports;
   readonly ringBuffer: RingBufferDiagnosticSink;
 }
 
@@ -92,13 +98,56 @@ export function createMobileDiagnosticsRuntime(options: MobileDiagnosticsRuntime
     ...(options.clock === undefined ? {} : { clock: options.clock }),
     sinks: [ringBuffer, consoleSink],
   });
+  const operationFailures = createOperationFailureReporter(logger);
   return Object.freeze({
     caughtErrors: createCaughtErrorReporter(logger),
     logger,
     onboardingPersistenceFailures: createOnboardingPersistenceFailureReporter(logger),
-    operationFailures: createOperationFailureReporter(logger),
+    operationFailures,
     privacyPurgeFailures: createPrivacyPurgeFailureReporter(logger),
+    reports: createDiagnosticReports(logger, operationFailures),
     ringBuffer,
+  });
+}
+
+function neverThrowing<TRecord>(reporter: Reporter<TRecord>): (record: TRecord) => void {
+  return (record) => invokeSwallowingFailures(() => reporter(record));
+}
+
+function createDiagnosticReports(logger: DiagnosticLogger, operationFailures: OperationFailureReporter): DiagnosticReports {
+  return Object.freeze({
+    dayBoot: neverThrowing((record: DayBootDiagnosticRecord) => {
+      if (record.event === 'boot.day.bootstrap_failed') {
+        operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: 'nuvra_data_boot' });
+        return;
+      }
+      const { correlationId } = createDiagnosticContext('boot');
+      writeSafely(logger, record.event === 'boot.day.projection_blocked' ? 'error' : 'warn', {
+        event: record.event,
+        correlationId,
+        data: record.data,
+      });
+    }),
+    offlineHomeJoin: Object.freeze({
+      failure: neverThrowing((record: OfflineHomeJoinFailureRecord) => {
+        writeSafely(logger, 'error', {
+          event: 'home.offline_join.failed',
+          data: {
+            operation: record.operation,
+            role: record.role,
+            phase: record.phase ?? null,
+            reasonCode: operationFailureReasonCode(record.error),
+            ...diagnosticErrorDetails(record.error),
+          },
+        });
+      }),
+      stage: neverThrowing((record: OfflineHomeJoinStageRecord) => {
+        writeSafely(logger, 'debug', {
+          event: 'home.offline_join.stage',
+          data: sanitizeDiagnosticData({ role: record.role, stage: record.stage, detail: record.detail ?? null }),
+        });
+      }),
+    }),
   });
 }
 
@@ -126,43 +175,11 @@ export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRun
     installLocalUserFailureReporter((record: LocalUserFailureRecord) => {
       runtime.caughtErrors({ error: record.error, event: 'local_user.operation.failed', operation: record.operation });
     }),
-    installDayBootDiagnosticReporter((record: DayBootDiagnosticRecord) => {
-      if (record.event === 'boot.day.bootstrap_failed') {
-        runtime.operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: 'nuvra_data_boot' });
-        return;
-      }
-      const { correlationId } = createDiagnosticContext('boot');
-      writeSafely(logger, record.event === 'boot.day.projection_blocked' ? 'error' : 'warn', {
-        event: record.event,
-        correlationId,
-        data: record.data,
-      });
-    }),
     installPrivacyFailureReporter((record: PrivacyFailureRecord) => {
       runtime.caughtErrors({ error: record.error, event: 'privacy.operation.failed', operation: record.operation });
     }),
     installStorageFailureReporter((record: StorageFailureRecord) => {
       runtime.operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: record.operation });
-    }),
-    installOfflineHomeJoinDiagnosticsReporter({
-      failure: (record: OfflineHomeJoinFailureRecord) => {
-        writeSafely(logger, 'error', {
-          event: 'home.offline_join.failed',
-          data: {
-            operation: record.operation,
-            role: record.role,
-            phase: record.phase ?? null,
-            reasonCode: operationFailureReasonCode(record.error),
-            ...diagnosticErrorDetails(record.error),
-          },
-        });
-      },
-      stage: (record: OfflineHomeJoinStageRecord) => {
-        writeSafely(logger, 'debug', {
-          event: 'home.offline_join.stage',
-          data: sanitizeDiagnosticData({ role: record.role, stage: record.stage, detail: record.detail ?? null }),
-        });
-      },
     }),
   ];
 }

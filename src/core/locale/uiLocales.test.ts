@@ -3,7 +3,7 @@ import {
   contentLocaleForUiLocale,
   getActiveMobileUiLocale,
   htmlLanguageForUiLocale,
-  installDocumentLanguageSink,
+  followActiveLocaleInDocumentLanguage,
   isSupportedUiLocale,
   isUserSelectableUiLocale,
   readMobileLocaleSnapshot,
@@ -162,10 +162,10 @@ describe('document language sink', () => {
     return { languages, sink: { setDocumentLanguage: (language: HtmlLanguage) => languages.push(language) } };
   }
 
-  it('applies the active locale on install and on every set, also an unchanged one', () => {
+  it('applies the active locale at once and on every set, also an unchanged one', () => {
     setActiveMobileUiLocale('nn-NO');
     const { languages, sink } = recordingSink();
-    track(installDocumentLanguageSink(sink));
+    track(followActiveLocaleInDocumentLanguage(sink));
     setActiveMobileUiLocale('en');
     setActiveMobileUiLocale('en');
     setActiveMobileUiLocale('de-DE');
@@ -173,11 +173,11 @@ describe('document language sink', () => {
     expect(languages).toEqual(['nn', 'en', 'en', 'nb', 'nb']);
   });
 
-  it('restores the previous sink', () => {
+  it('stops writing to a sink once it is let go, and only to that one', () => {
     const outer = recordingSink();
     const inner = recordingSink();
-    track(installDocumentLanguageSink(outer.sink));
-    const restoreInner = installDocumentLanguageSink(inner.sink);
+    track(followActiveLocaleInDocumentLanguage(outer.sink));
+    const restoreInner = followActiveLocaleInDocumentLanguage(inner.sink);
     restoreInner();
     setActiveMobileUiLocale('en');
     expect(inner.languages).toEqual(['nb']);
@@ -185,7 +185,7 @@ describe('document language sink', () => {
   });
 
   it('keeps the locale change when the sink fails', () => {
-    track(installDocumentLanguageSink({ setDocumentLanguage: () => { throw new Error('no document'); } }));
+    track(followActiveLocaleInDocumentLanguage({ setDocumentLanguage: () => { throw new Error('no document'); } }));
     let calls = 0;
     track(subscribeMobileLocale(() => (calls += 1)));
     setActiveMobileUiLocale('en');

@@ -131,16 +131,12 @@ export function htmlLanguageForUiLocale(locale: UiLocale): HtmlLanguage {
 
 // ---- Document language port -------------------------------------------------------------
 
-/** The host's side of the document language; only the web target installs one. */
+/** The host's side of the document language; only the web target has one. */
 export type DocumentLanguageSink = Readonly<{
   setDocumentLanguage(language: HtmlLanguage): void;
 }>;
 
-let documentLanguageSink: DocumentLanguageSink | null = null;
-
-function applyDocumentLanguage(locale: UiLocale): void {
-  const sink = documentLanguageSink;
-  if (sink === null) return;
+function applyDocumentLanguage(sink: DocumentLanguageSink, locale: UiLocale): void {
   try {
     sink.setDocumentLanguage(htmlLanguageForUiLocale(locale));
   } catch {
@@ -150,27 +146,30 @@ function applyDocumentLanguage(locale: UiLocale): void {
 }
 
 /**
- * Installs the document language sink and applies the active locale to it at once, so the
- * document is right from the start. Returns a function that puts the previous sink back.
+ * Keeps the host's document language on the active locale: applied at once, so the document is
+ * right from the start, and again at every set, also an unchanged one. Returns a function that
+ * stops it.
  */
-export function installDocumentLanguageSink(sink: DocumentLanguageSink): () => void {
-  const previous = documentLanguageSink;
-  documentLanguageSink = sink;
-  applyDocumentLanguage(activeLocale);
-  return () => {
-    if (documentLanguageSink === sink) documentLanguageSink = previous;
-  };
+export function followActiveLocaleInDocumentLanguage(sink: DocumentLanguageSink): () => void {
+  applyDocumentLanguage(sink, activeLocale);
+  return addListener({ onEverySet: true, listener: () => applyDocumentLanguage(sink, activeLocale) });
 }
 
 // ---- Active locale ------------------------------------------------------------------------
 
 type MobileLocaleListener = () => void;
 
+interface MobileLocaleSubscription {
+  /** Called at every set, before the change listeners, when true; else only on a change. */
+  readonly onEverySet: boolean;
+  readonly listener: MobileLocaleListener;
+}
+
 let activeLocale: UiLocale = defaultMobileUiLocale;
 let revision = 0;
 let snapshot: MobileLocaleSnapshot = freezeSnapshot();
 // Replaced, never mutated: a notification walks the list as it was when the change began.
-let listeners: readonly MobileLocaleListener[] = Object.freeze([]);
+let listeners: readonly MobileLocaleSubscription[] = Object.freeze([]);
 
 function freezeSnapshot(): MobileLocaleSnapshot {
   return Object.freeze({
@@ -191,14 +190,17 @@ export function readMobileLocaleSnapshot(): MobileLocaleSnapshot {
 export function setActiveMobileUiLocale(locale: UiLocale): void {
   const isChange = locale !== activeLocale;
   activeLocale = locale;
-  applyDocumentLanguage(locale);
+  const current = listeners;
+  // The document language is applied at every set; its sink swallows its own failures.
+  for (const entry of current) if (entry.onEverySet) entry.listener();
   if (!isChange) return;
   revision += 1;
   snapshot = freezeSnapshot();
   let firstFailure: { error: unknown } | null = null;
-  for (const listener of listeners) {
+  for (const entry of current) {
+    if (entry.onEverySet) continue;
     try {
-      listener();
+      entry.listener();
     } catch (error) {
       // Every subscriber hears of the change; the first failure is rethrown afterwards so it
       // is not lost.
@@ -209,8 +211,12 @@ export function setActiveMobileUiLocale(locale: UiLocale): void {
 }
 
 export function subscribeMobileLocale(listener: MobileLocaleListener): () => void {
-  listeners = Object.freeze([...listeners, listener]);
+  return addListener({ onEverySet: false, listener });
+}
+
+function addListener(entry: MobileLocaleSubscription): () => void {
+  listeners = Object.freeze([...listeners, entry]);
   return () => {
-    listeners = Object.freeze(listeners.filter((candidate) => candidate !== listener));
+    listeners = Object.freeze(listeners.filter((candidate) => candidate.listener !== entry.listener));
   };
 }

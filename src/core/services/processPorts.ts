@@ -7,11 +7,13 @@ import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
+import type { NetworkStatePort } from '../../platform/network/types';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import type { SpeechRecognitionPort } from '../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../platform/speech/types';
+import type { VoiceRecordingHostPorts } from '../../platform/voiceRecorder/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
 export type ProcessMutationScope = 'home_authorized' | 'synthetic_preview';
@@ -56,10 +58,14 @@ export interface ProcessPorts {
   readonly keepAwake: KeepAwakePort;
   /** The host's HTTP client. */
   readonly http: HttpClient;
+  /** The host's view of the network, which the shared online state follows. */
+  readonly network: NetworkStatePort;
   /** The configured backend's base URL; null when the build has none (local and seeded backends). */
   readonly apiBaseUrl: string | null;
   /** The application's version as the build names it; null when it names none. */
   readonly appVersion: string | null;
+  /** Records voice messages into the application cache; absent where the host cannot record. */
+  readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */
   readonly appState?: AppStatePort;
 }

@@ -4,11 +4,11 @@ export {
   accountSessionFlowKinds,
   AccountSessionTransitionError,
   createAccountSessionTransitionStore,
-  createRuntimeAccountSessionTransitionStore,
-  installAccountSessionTransitionSecureStore,
+  createSecureStoreAccountSessionTransitionRecords,
   type AccountSessionFlowKind,
   type AccountSessionTransitionStore,
 } from './application/accountSessionTransitionStore';
+export { accountServices, useAccountServices, type AccountServices } from './application/accountServices';
 // Accounts and device pairing. So far: the local-user ports and screen states the settings area
 // uses to rename the active local user, add a local user, and turn local users on or off or
 // retire them.
@@ -75,9 +75,4 @@ export {
   type LocalUserProfileManagementState,
 } from './application/useLocalUserProfileManagement';
 // The re-authentication a protected-code recovery asks for.
-export {
-  clearProtectedCodeRecoveryReauthentication,
-  hasFreshProtectedCodeRecoveryReauthentication,
-  markProtectedCodeRecoveryReauthenticated,
-  PROTECTED_CODE_RECOVERY_REAUTHENTICATION_TTL_MS,
-} from './application/protectedCodeRecoveryReauthentication';
+export { PROTECTED_CODE_RECOVERY_REAUTHENTICATION_TTL_MS, ProtectedCodeRecoveryReauthentication } from './application/protectedCodeRecoveryReauthentication';

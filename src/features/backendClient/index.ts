@@ -1,6 +1,13 @@
 // The backend client: the mobile backend port with its local, local-first and REST adapters,
 // the boot snapshot cache and the local snapshot loaders behind them.
-export { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, mobileBootSnapshotCache } from './application/bootSnapshotCache';
+export {
+  backendClientExtensions,
+  backendClientExtensionsOverride,
+  backendClientServices,
+  type BackendClientExtensions,
+  type BackendClientServices,
+} from './application/backendClientServices';
+export { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './application/bootSnapshotCache';
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackendAdapter';
 export { localMobileBackendContext } from './application/localBackendContext';
@@ -16,7 +23,6 @@ export {
   describeMobileSession,
   emptyLocalUserMobileSessionStore,
   MobileSessionBindingChangedError,
-  mobileSessionStore,
   type LocalUserMobileSessionStore,
   type MobileSession,
   type MobileSessionDescription,
@@ -27,13 +33,14 @@ export {
   clearMobileSessionForSignOut,
   createMobileSessionLogoutClient,
   createPlatformMobileSessionLogoutRuntime,
-  installMobileSessionLogoutHost,
   MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
   MobileLogoutDeviceIdError,
   type MobileSessionLogoutClient,
+  type MobileSessionLogoutHost,
   type MobileSessionLogoutReconciliation,
   type MobileSignOutClearing,
 } from './application/mobileSessionLogout';
-export { createGlobalRestFetch, installPlatformHttpClient } from './application/restFetch';
+export { createGlobalRestFetch } from './application/restFetch';
+export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackendPlatform';
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
-export { installLocalSnapshotHomeDataFactories } from './data/localSnapshotHomeDataFactories';
+export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomeProjectionStoreFactory } from './data/localSnapshotHomeDataFactories';

@@ -1,6 +1,6 @@
 // What other parts of the app use of the cloud sync engine: background sync, the projection
 // built from a boot snapshot, the outbox and projection stores, and the foreground sync provider.
-export { installNuvraBackgroundAuthorityPreparer, installNuvraBackgroundSyncRunner, prepareNuvraBackgroundAuthority, runNuvraBackgroundSyncOnce, type BackgroundAuthorityPreparation, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
+export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOutboxState';
@@ -32,7 +32,7 @@ export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyn
 export { customRoutineTabSlugMaxLength, normalizeCustomRoutineTabSlug } from './application/routineTabIds';
 export {
   buildSymbolRecentSyncOperation,
-  registerSymbolRecencyCloudOutboxPort,
+  connectSymbolRecencyCloudOutboxPort,
   symbolRecentSyncEntityId,
   type SymbolRecencyCloudOutboxInput,
   type SymbolRecencyCloudOutboxPort,

@@ -12,4 +12,4 @@ export {
   type SupportRosterPerson,
 } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
-export { installSQLiteHomeSupportRoster } from './data/sqliteHomeSupportRoster';
+export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';

@@ -1,12 +1,11 @@
 // Home sync carriers: the shared online state the carriers and other features read.
 export {
   createNuvraOnlineStateSource,
-  installNuvraOnlineStatePort,
-  readNuvraOnlineState,
+  onlineStateServices,
   resolveNuvraOnlineState,
-  subscribeNuvraOnlineState,
   type NuvraOnlineState,
   type NuvraOnlineStateSource,
+  type OnlineStateServices,
 } from './application/onlineState';
 export { useNuvraOnlineState } from './application/useNuvraOnlineState';
 // The nearby carrier's native permission evidence.

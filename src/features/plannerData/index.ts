@@ -9,7 +9,7 @@ export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBounde
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
 export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
 export { createProductionNuvraDataProviderRuntime, type ProductionNuvraDataProviderRuntimeInput } from './application/productionNuvraDataProviderRuntime';
-export { installSQLiteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
+export { sqliteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
 export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
 export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
 export { resolveMobileMutationRuntimeScope, type MobileMutationRuntimeScope } from './application/syntheticPersonaPreview';

@@ -8,12 +8,12 @@ export { purgeProductAnalyticsForPrivacy } from './application/productAnalyticsP
 // The purge journal as the recovery boundary reads it, and the boundary itself.
 export {
   createSecureStorePrivacyPurgeJournalSource,
-  installPrivacySecureStore,
   PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,
-  privacyPurgeJournalSource,
   PrivacyPurgeJournalUnreadableError,
+  privacyServices,
   type PendingPrivacyPurgeJournal,
   type PrivacyPurgeJournalSource,
+  type PrivacyServices,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary, type PrivacyPurgeRecoveryBoundaryProps, type PrivacyPurgeRuntimeView } from './ui/PrivacyPurgeRecoveryBoundary';
 // The device owner's reset, staged by the protected-code recovery and taken by device privacy recovery.

@@ -232,16 +232,14 @@ export {
   type SettingsProtectionVerifierRepository,
 } from './application/settingsProtectionVerifierRepository';
 export {
-  getSettingsProtectionVerifierRepository,
-  installSettingsProtectionVerifierSecureStore,
   SecureStoreSettingsProtectionVerifierRepository,
   SETTINGS_PROTECTION_VERIFIER_INDEX_KEY,
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
   type SettingsProtectionVerifierKeys,
 } from './data/secureStoreSettingsProtectionVerifierRepository';
+export { settingsProtectionServices, useSettingsProtectionServices, type SettingsProtectionServices } from './application/settingsProtectionServices';
 export {
-  getScopedSettingsProtectionService,
   isValidProtectedCode,
   PROTECTED_CODE_VERIFIER_VERSION_PREFIX,
   ScopedSettingsProtectionError,
@@ -288,12 +286,7 @@ export {
   type SettingsProtectionOptInIntent,
   type SettingsProtectionOptInScope,
 } from './application/settingsProtectionOptInIntent';
-export {
-  clearMandatoryOnboardingCodeProof,
-  MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS,
-  recordMandatoryOnboardingCodeProof,
-  takeMandatoryOnboardingCodeProof,
-} from './application/mandatoryOnboardingCodeProof';
+export { MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS, MandatoryOnboardingCodeProof } from './application/mandatoryOnboardingCodeProof';
 export {
   firstRunDisplayNameMaxLength,
   isLocalFirstRunPhotoReference,
@@ -436,8 +429,6 @@ export {
 } from './application/protectedCodeRecoveryRecords';
 export { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from './application/protectedCodeRecoveryStores';
 export {
-  getProtectedCodeRecoveryCoordinateStore,
-  getProtectedCodeRecoveryIntentStore,
   PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE,
   PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE,
   SecureProtectedCodeRecoveryCoordinateStore,

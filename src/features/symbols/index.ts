@@ -40,13 +40,11 @@ export { NuvraSymbol, type NuvraSymbolProps } from './ui/NuvraSymbol';
 export { NuvraAskSymbolSlot, type NuvraAskSymbolSlotProps } from './ui/NuvraAskSymbolSlot';
 export { ContentVisualPreferenceProvider, useContentVisualsEnabled, type ContentVisualPreferenceProviderProps } from './ui/ContentVisualPreferenceProvider';
 export {
+  applySymbolPackInputs,
   bestEffortSymbolPackId,
-  ensureRegisteredLaunchSymbolPacksInstalled,
-  installLaunchSymbolPacks,
   LAUNCH_SYMBOL_PACK_CATALOG_ID,
+  LaunchSymbolPacks,
   readLaunchSymbolPackInputs,
-  readLaunchSymbolPackInstallResult,
-  registerLaunchSymbolPackLoader,
   type LaunchSymbolPackInstaller,
   type LaunchSymbolPackInstallResult,
   type LaunchSymbolPackLoader,
@@ -109,7 +107,9 @@ export {
 export { symbolEvictableCaches } from './application/symbolEvictableCaches';
 export { resultsSpanMultiplePacks, type ResolvedSymbol, type SymbolRenderResolution } from './application/symbolResolution';
 export { DEFAULT_SYMBOL_SEARCH_LIMIT, type LocalizedSymbolSearchAnswer } from './application/symbolLocalizedSearch';
-export { resolveSymbolForRender, symbolCatalogue, type SymbolCatalogue } from './application/symbolResolutionCatalogue';
+export { createSymbolCatalogues, type SymbolCatalogue, type SymbolCatalogues } from './application/symbolResolutionCatalogue';
+// The symbol group: launch packs, the catalogue over them and the drawing resolution.
+export { symbolServices, useSymbolServices, type SymbolServices } from './application/symbolServices';
 export {
   assertOfflineSymbolAssetUri,
   loadRuntimeSymbolPack,
@@ -121,8 +121,6 @@ export {
 } from './application/launchSymbolPacksValidation';
 export {
   createRuntimeSymbolSearch,
-  installRuntimeSymbolPack,
-  readInstalledLaunchSymbolPacks,
   resolveRuntimePackEntry,
   resolveRuntimeSymbolReference,
   type RuntimeSymbolResolution,
@@ -153,7 +151,6 @@ export {
 export { DEFAULT_ITEM_SYMBOL_FALLBACK_NAME, REQUIRED_CRISPNESS_SURFACES, SYMBOL_GLYPH_DIMENSIONS, SYMBOL_RENDER_SIZE_DP, type SymbolGlyphSize, type SymbolRenderSurface } from './ui/symbolRenderSizes';
 export {
   defaultSymbolRenderResolver,
-  installSymbolRenderResolver,
   withButtonSetDrawings,
   type DrawableSymbol,
   type SymbolRenderRequest,

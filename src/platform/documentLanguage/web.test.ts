@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installDocumentLanguageSink, setActiveMobileUiLocale } from '../../core/locale/uiLocales';
+import { followActiveLocaleInDocumentLanguage, setActiveMobileUiLocale } from '../../core/locale/uiLocales';
 import { createMemoryDocumentLanguageSink } from './memory';
-import { installWebDocumentLanguage } from './web';
+import { createWebDocumentLanguageSink } from './web';
 
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
 describe('web document language', () => {
   it('keeps the root element language in step with the active locale until removed', () => {
     const target = { documentElement: { lang: '' } };
-    const remove = installWebDocumentLanguage(target);
+    const remove = followActiveLocaleInDocumentLanguage(createWebDocumentLanguageSink(target));
     expect(target.documentElement.lang).toBe('nb');
     const seen: string[] = [];
     for (const locale of ['nn-NO', 'en', 'sv-SE']) {
@@ -23,7 +23,7 @@ describe('web document language', () => {
 
   it('records languages in the memory sink', () => {
     const sink = createMemoryDocumentLanguageSink();
-    const remove = installDocumentLanguageSink(sink);
+    const remove = followActiveLocaleInDocumentLanguage(sink);
     setActiveMobileUiLocale('en');
     remove();
     expect(sink.languages).toEqual(['nb', 'en']);

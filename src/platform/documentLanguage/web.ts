@@ -1,6 +1,5 @@
 // The browser's side of the document language: the `lang` attribute of the root element, which
 // screen readers and hyphenation follow.
-import { installDocumentLanguageSink } from '../../core/locale/uiLocales';
 import type { DocumentLanguageSink } from './types';
 
 type DocumentWithRoot = Readonly<{ documentElement: { lang: string } }>;
@@ -11,9 +10,4 @@ export function createWebDocumentLanguageSink(target: DocumentWithRoot = documen
       target.documentElement.lang = language;
     },
   } satisfies DocumentLanguageSink;
-}
-
-/** Called once by the web runtime; returns a function that removes the sink again. */
-export function installWebDocumentLanguage(target?: DocumentWithRoot): () => void {
-  return installDocumentLanguageSink(createWebDocumentLanguageSink(target));
 }

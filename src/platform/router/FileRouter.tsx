@@ -22,7 +22,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { NativeIntentPort } from '../nativeIntents/types';
 import { parseRouteFile, RouteFileError, type RouteFile, type RouteModule } from './routeFiles';
 import { createRouteModuleLoad, isRouteModuleLoader, type RouteModuleLoad, type RouteModuleSource } from './routeModuleLoads';
@@ -148,8 +148,6 @@ function useNavigationCall(site: NavigationSite, kind: RouterNavigationKind): (h
   return useCallback((href: RouterHref) => navigateFromSite(kind, href, screens, site), [kind, screens, site]);
 }
 
-let nextFocusEffectId = 0;
-
 /** The route of one screen, with its navigation calls bound to where the screen lies. */
 function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: readonly { id: number; effect: RouterFocusEffect }[] } {
   const navigation = useNavigation();
@@ -178,10 +176,12 @@ function useScreenRoute(isTab: boolean): { route: RouterRoute; focusEffects: rea
     [navigation],
   );
   // Each effect is run by the library's own focus effect, mounted beside the screen.
+  // The ids only tell apart the effects of this one screen, so the screen counts its own.
   const [focusEffects, setFocusEffects] = useState<readonly { id: number; effect: RouterFocusEffect }[]>([]);
+  const lastFocusEffectId = useRef(0);
   const addFocusEffect = useCallback((effect: RouterFocusEffect) => {
-    nextFocusEffectId += 1;
-    const id = nextFocusEffectId;
+    lastFocusEffectId.current += 1;
+    const id = lastFocusEffectId.current;
     setFocusEffects((effects) => [...effects, { id, effect }]);
     return () => setFocusEffects((effects) => effects.filter((entry) => entry.id !== id));
   }, []);

@@ -39,3 +39,9 @@ export interface VoiceFilePort {
   /** The URIs of the files directly inside a directory. */
   list(directoryUri: string): Promise<readonly string[]>;
 }
+
+/** The host's voice recording: the files of the application cache and a recorder over them. */
+export interface VoiceRecordingHostPorts {
+  readonly files: VoiceFilePort;
+  readonly createRecorder: (files: VoiceFilePort) => VoiceRecorderPort;
+}

@@ -11,7 +11,7 @@ import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
 import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../../features/homeLifecycle';
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
-import { privacyPurgeJournalSource } from '../../features/privacy';
+import type { PrivacyPurgeJournalSource } from '../../features/privacy';
 import { onboardingPersistence, revokeRuntimeProtectedSession, settingsStore } from '../../features/settings';
 import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
@@ -29,6 +29,8 @@ export interface RootRuntimeInput {
   readonly homeLifecycleStore: HomeLifecycleStore;
   /** The navigation session's pending route and route secrets, from the services registry. */
   readonly navigation: PendingRouteStaging;
+  /** The privacy purge journal in the process's keystore, from the services registry. */
+  readonly purgeJournal: PrivacyPurgeJournalSource;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -38,7 +40,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
   // One observed store for both the lifecycle and the boot state, so a saved home moves the boot state.
   const homeLifecycleStore = observeHomeLifecycleStore(input.homeLifecycleStore);
   const bootInputs = createProductionAppBootStateSource({
-    purgeJournal: { readPendingJournal: () => privacyPurgeJournalSource.load() },
+    purgeJournal: { readPendingJournal: () => input.purgeJournal.load() },
     homeLifecycle: homeLifecycleStore,
     onboarding: onboardingPersistence,
     clock,

@@ -4,7 +4,7 @@
 // withdrawn once the session is gone, and also when clearing it failed.
 import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { mobileSessionStore, type MobileSession } from '../../backendClient';
+import type { MobileSession } from '../../backendClient';
 
 export const accountSessionFlowKinds = Object.freeze(['optional_consumer_account', 'support_pairing'] as const);
 export type AccountSessionFlowKind = (typeof accountSessionFlowKinds)[number];
@@ -91,32 +91,15 @@ export function createAccountSessionTransitionStore(kind: AccountSessionFlowKind
   });
 }
 
-let installedSecureStore: SecureKeyValueStore | null = null;
-
-/** Installed once by the runtime with the device keystore. */
-export function installAccountSessionTransitionSecureStore(store: SecureKeyValueStore): () => void {
-  installedSecureStore = store;
-  return () => {
-    if (installedSecureStore === store) installedSecureStore = null;
-  };
-}
-
-function requireInstalledStore(): SecureKeyValueStore {
-  if (installedSecureStore === null) throw new Error('Account session transition secure store is not installed');
-  return installedSecureStore;
-}
-
-function secureTransitionRecord(localUserId: string): AccountSessionTransitionRecord {
-  const key = localUserScopedStateKey(stateKeys.accountSessionTransition, localUserId);
+/** The transition records of the local users, one entry each in the keystore's own service. */
+export function createSecureStoreAccountSessionTransitionRecords(secureStore: SecureKeyValueStore): (localUserId: string) => AccountSessionTransitionRecord {
   const options = ACCOUNT_SESSION_TRANSITION_STORAGE_OPTIONS;
-  return Object.freeze({
-    load: () => requireInstalledStore().getItemAsync(key, options),
-    save: (value: string) => requireInstalledStore().setItemAsync(key, value, options),
-    clear: () => requireInstalledStore().deleteItemAsync(key, options),
-  });
-}
-
-/** The account session store of the active local user over the process-wide session store. */
-export function createRuntimeAccountSessionTransitionStore(kind: AccountSessionFlowKind): AccountSessionTransitionStore {
-  return createAccountSessionTransitionStore(kind, { sessions: mobileSessionStore, transitionRecord: secureTransitionRecord });
+  return (localUserId) => {
+    const key = localUserScopedStateKey(stateKeys.accountSessionTransition, localUserId);
+    return Object.freeze({
+      load: () => secureStore.getItemAsync(key, options),
+      save: (value: string) => secureStore.setItemAsync(key, value, options),
+      clear: () => secureStore.deleteItemAsync(key, options),
+    });
+  };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { keysWithoutCopy, REVIEWED_CATALOGUE_LOCALES } from '../../../test-support/catalogueCopy';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { symbolCatalogue } from '../../symbols';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { symbolServices } from '../../symbols';
 import { activityTemplateCatalogue, resolveActivityTemplatePrefill } from './activityTemplatePrefill';
 import { visibilityLabelKey, visibilityOptions } from './visibilityOptions';
 
@@ -29,7 +30,7 @@ describe('resolveActivityTemplatePrefill', () => {
     const prefills = catalogue.map((entry) => resolveActivityTemplatePrefill(entry.id)!);
     expect(prefills.map((prefill) => prefill.titleKey)).toEqual(catalogue.map((entry) => entry.labelKey));
     const symbols = prefills.flatMap((prefill) => [prefill.symbolName, ...(prefill.substeps ?? []).map((step) => step.symbolName)]);
-    expect(symbols.filter((name) => name === null || symbolCatalogue(bundledSymbolData).resolveSymbol(name) === null)).toEqual([]);
+    expect(symbols.filter((name) => name === null || createTestServices().get(symbolServices).catalogue(bundledSymbolData).resolveSymbol(name) === null)).toEqual([]);
     const keys = prefills.flatMap((prefill) => [prefill.titleKey, ...(prefill.substeps ?? []).map((step) => step.titleKey)]);
     for (const locale of REVIEWED_CATALOGUE_LOCALES) expect(keysWithoutCopy(keys, locale)).toEqual([]);
   });

@@ -108,30 +108,3 @@ export class SecureStoreMobileBootSnapshotCache {
   }
 }
 
-// The runtime installs the device's secure store; until it does, reads and writes fail, which
-// `load` and `save` absorb and capture and restore report.
-let installedSecureStore: SecureKeyValueStore | null = null;
-
-export function installMobileBootSnapshotSecureStore(store: SecureKeyValueStore): () => void {
-  installedSecureStore = store;
-  return () => {
-    if (installedSecureStore === store) installedSecureStore = null;
-  };
-}
-
-function requireInstalledStore(): SecureKeyValueStore {
-  if (installedSecureStore === null) throw new Error('Mobile boot snapshot secure store is not installed');
-  return installedSecureStore;
-}
-
-const installedStorage: SecureKeyValueStore = {
-  getItemAsync: async (key, options) => requireInstalledStore().getItemAsync(key, options),
-  setItemAsync: async (key, value, options) => requireInstalledStore().setItemAsync(key, value, options),
-  deleteItemAsync: async (key, options) => requireInstalledStore().deleteItemAsync(key, options),
-};
-
-/** The one cache of the application. */
-export const mobileBootSnapshotCache = new SecureStoreMobileBootSnapshotCache({
-  storage: installedStorage,
-  storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
-});

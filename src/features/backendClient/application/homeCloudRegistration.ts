@@ -1,7 +1,7 @@
 // The Home this device is registered for in the cloud, as the REST adapter needs it: the current
 // binding, and the headers that carry it. Home-scoped requests are checked against it before and
-// after they travel. The Home lifecycle installs the real registration; while none is installed,
-// no Home-scoped request is sent.
+// after they travel. The Home lifecycle gives the real registration; while there is none, no
+// Home-scoped request is sent.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { localRefusal } from './mobileBackendTransportError';
 
@@ -12,19 +12,10 @@ export type HomeCloudRegistrationPort = Readonly<{
   registrationHeaders(binding: HomeCloudRegistrationBinding): Readonly<Record<string, string>>;
 }>;
 
-let installedRegistration: HomeCloudRegistrationPort | null = null;
-
-export function installHomeCloudRegistrationPort(port: HomeCloudRegistrationPort): () => void {
-  installedRegistration = port;
-  return () => {
-    if (installedRegistration === port) installedRegistration = null;
-  };
-}
-
-/** Reads whatever registration is installed at the moment of each call. */
-export const installedHomeCloudRegistration: HomeCloudRegistrationPort = Object.freeze({
-  currentBinding: () => installedRegistration?.currentBinding() ?? null,
-  registrationHeaders: (binding: HomeCloudRegistrationBinding) => installedRegistration?.registrationHeaders(binding) ?? {},
+/** The device is registered for no Home: every Home-scoped request is refused before sending. */
+export const noHomeCloudRegistration: HomeCloudRegistrationPort = Object.freeze({
+  currentBinding: () => null,
+  registrationHeaders: () => ({}),
 });
 
 function sameBinding(left: HomeCloudRegistrationBinding | null, right: HomeCloudRegistrationBinding): boolean {

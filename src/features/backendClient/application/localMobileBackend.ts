@@ -7,8 +7,10 @@
 import type * as Api from './mobileBackendTypes';
 import type { MobileBackendContainerOptions } from './mobileBackendContainer';
 import type { MobileBackendRuntimeConfig, MobileRuntimeConfig } from './mobileRuntimeConfig';
-import { loadPlatformLocalMobileSnapshot, loadPlatformLocalOnlyMobileSnapshot } from '../data/platformLocalSnapshotLoaders';
+import { createPlatformLocalSnapshotPorts } from '../data/platformLocalSnapshotLoaders';
+import { noLocalBackendPlatform, type LocalBackendPlatform } from './localBackendPlatform';
 import { LocalMobileBackendAdapter } from './localBackendAdapter';
+import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './localSnapshotLoader';
 import { createCalendarOutboundDrain, createInboundCalendarSync } from './mobileBackendContainerCalendar';
 
 /** The local backend's answers for services that only the cloud service can give. */
@@ -43,18 +45,23 @@ export function composeLocalServiceFallbacks<T extends object>(backend: T): T & 
 }
 
 /** The local adapter over the platform's loaders and calendar connections, with the given parts replaced. */
-export function createLocalBackend(backendRuntimeConfig: MobileBackendRuntimeConfig, overrides: MobileBackendContainerOptions['local'] = {}): LocalMobileBackendAdapter {
+export function createLocalBackend(
+  backendRuntimeConfig: MobileBackendRuntimeConfig,
+  overrides: MobileBackendContainerOptions['local'] = {},
+  platform: LocalBackendPlatform = noLocalBackendPlatform,
+): LocalMobileBackendAdapter {
+  const calendarConnections = () => platform.calendarConnections;
   return new LocalMobileBackendAdapter({
     runtimeConfig: backendRuntimeConfig,
-    loadLocalSnapshot: loadPlatformLocalMobileSnapshot,
-    loadLocalOnlySnapshot: loadPlatformLocalOnlyMobileSnapshot,
-    drainCalendarOutboundOperations: createCalendarOutboundDrain(),
-    syncCalendarConnections: createInboundCalendarSync(),
+    loadLocalSnapshot: (base, context, scope) => loadLocalMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
+    loadLocalOnlySnapshot: (base, context, scope) => loadLocalOnlyMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
+    drainCalendarOutboundOperations: createCalendarOutboundDrain(calendarConnections),
+    syncCalendarConnections: createInboundCalendarSync(calendarConnections),
     ...overrides,
   });
 }
 
 /** The backend of a build whose configuration names the local backend. */
 export function createLocalModeMobileBackend(runtimeConfig: MobileRuntimeConfig, options: MobileBackendContainerOptions): Api.MobileBackend {
-  return composeLocalServiceFallbacks(createLocalBackend(runtimeConfig.backendRuntimeConfig, options.local));
+  return composeLocalServiceFallbacks(createLocalBackend(runtimeConfig.backendRuntimeConfig, options.local, options.localPlatform));
 }

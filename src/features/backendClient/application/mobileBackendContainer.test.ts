@@ -4,9 +4,9 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../tes
 import { syncOperation, syncRequest } from '../../../test-support/servers/mobileSyncFixtures';
 import { nodeHttpClient } from '../../../platform/http/node';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
-import { createDefaultMobileDeviceProofProvider, installActiveSessionMobileDeviceProofProvider, type MobileDeviceProofProvider } from './mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, noMobileRequestAttestation, type MobileDeviceProofProvider } from './mobileRequestAttestation';
 import { resolveMobileRuntimeConfig } from './mobileRuntimeConfig';
-import { createGlobalRestFetch, installPlatformHttpClient } from './restFetch';
+import { createGlobalRestFetch } from './restFetch';
 import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './localBackendCalendarDrain';
 import { localMobileBackendContext } from './localBackendContext';
 import { createMobileBackendContainer } from './mobileBackendContainer';
@@ -62,12 +62,7 @@ describe('createMobileBackendContainer', () => {
 
   it('reports a missing platform HTTP client when the REST backend is built', () => {
     expect(() => createMobileBackendContainer(restConfig(), { sessionTokens })).toThrow('REST mobile backend requires a fetch implementation');
-    const uninstall = installPlatformHttpClient(nodeHttpClient);
-    try {
-      expect(() => createMobileBackendContainer(restConfig(), { sessionTokens })).not.toThrow();
-    } finally {
-      uninstall();
-    }
+    expect(() => createMobileBackendContainer(restConfig(), { sessionTokens, http: nodeHttpClient })).not.toThrow();
   });
 
   it('local-first sync runs the local pass, then answers with the REST answer', async () => {
@@ -154,17 +149,13 @@ describe('createDefaultMobileDeviceProofProvider', () => {
       createProof: async () => ({ compactJwt: 'a'.repeat(128) }),
       createAccessTokenBoundProof: async (input) => ({ compactJwt: `${input.accessToken}`.padEnd(128, 'b') }),
     };
-    const uninstall = installActiveSessionMobileDeviceProofProvider(provider);
-    try {
-      const lazy = createDefaultMobileDeviceProofProvider();
-      expect(created).toEqual([]);
-      expect(await lazy.getKeyState()).toBe('ready');
-      expect(await lazy.getKeyState()).toBe('ready');
-      expect(created).toEqual(['state', 'state']);
-      expect((await lazy.createAccessTokenBoundProof({ method: 'POST', url: 'https://x', accessToken: 'tok' })).compactJwt.startsWith('tok')).toBe(true);
-    } finally {
-      uninstall();
-    }
+    const lazy = createDefaultMobileDeviceProofProvider({ ...noMobileRequestAttestation, activeSessionDeviceProof: () => provider });
+    expect(created).toEqual([]);
+    expect(await lazy.getKeyState()).toBe('ready');
+    expect(await lazy.getKeyState()).toBe('ready');
+    expect(created).toEqual(['state', 'state']);
+    expect((await lazy.createAccessTokenBoundProof({ method: 'POST', url: 'https://x', accessToken: 'tok' })).compactJwt.startsWith('tok')).toBe(true);
+    expect(await createDefaultMobileDeviceProofProvider(noMobileRequestAttestation).getKeyState()).toBe('unavailable');
   });
 });
 

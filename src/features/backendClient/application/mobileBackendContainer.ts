@@ -7,7 +7,9 @@
  */
 import { importDeferredModule, onceMade } from '../../../core/async';
 import type * as Api from './mobileBackendTypes';
-import type { MobileAppIntegrityTokenProvider, MobileDeviceProofProvider } from './mobileRequestAttestation';
+import type { HttpClient } from '../../../platform/http/types';
+import type { LocalBackendPlatform } from './localBackendPlatform';
+import type { MobileAppIntegrityTokenProvider, MobileDeviceProofProvider, MobileRequestAttestationSources } from './mobileRequestAttestation';
 import type { MobileBackendMode, MobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { MobileSessionTokenPort, SyncAuthenticationSurface } from './mobileSessionTokenPort';
 import type { HomeCloudRegistrationPort } from './homeCloudRegistration';
@@ -24,6 +26,8 @@ export type AuthenticatedRestBackendOptions = Readonly<{
   fetch?: RestFetch;
   appIntegrity?: MobileAppIntegrityTokenProvider;
   deviceProof?: MobileDeviceProofProvider;
+  /** Where the strict environments' default attestation providers are found; none by default. */
+  attestation?: MobileRequestAttestationSources;
   homeCloudRegistration?: HomeCloudRegistrationPort;
 }>;
 
@@ -31,6 +35,10 @@ export type MobileBackendContainerOptions = AuthenticatedRestBackendOptions &
   Readonly<{
     /** Replaces parts of the local adapter, for headless and test wiring. */
     local?: Partial<Omit<LocalMobileBackendAdapterOptions, 'runtimeConfig'>>;
+    /** The host's HTTP client, which the REST backend's fetch goes through when none is given. */
+    http?: HttpClient;
+    /** What the local backend reads on this device; nothing by default. */
+    localPlatform?: LocalBackendPlatform;
   }>;
 
 type Operations = Omit<Required<Api.MobileBackend>, 'mode'>;
@@ -98,7 +106,7 @@ export function createMobileBackendContainer(runtimeConfig: MobileRuntimeConfig,
       });
     case 'rest': {
       // Taken now, so a runtime without an HTTP client fails as it is built, as it always has.
-      const restOptions = { ...options, fetch: options.fetch ?? createMinimalRestFetch() };
+      const restOptions = { ...options, fetch: options.fetch ?? createMinimalRestFetch(options.http ?? null) };
       return deferredMobileBackend('rest', async () => {
         const { createRestModeMobileBackend } = await importDeferredModule(backendPart('rest'), () => import('./restMobileBackend'));
         return createRestModeMobileBackend(runtimeConfig, restOptions);

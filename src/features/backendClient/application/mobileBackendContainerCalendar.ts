@@ -1,6 +1,7 @@
 // The local backend's calendar work over the direct calendar connection ports of the providers
 // that this device connects itself: outbound writes of a sync request, provider by provider, and
-// the inbound sync of every connection. The calendar feature installs its port factories here.
+// the inbound sync of every connection, over the runtime of the calendar feature's port
+// factories that the local backend's platform gives.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { CalendarProviderDrainError } from './localBackendCalendarDrain';
 import { isObjectRecord } from '../../../core/parsing';
@@ -25,20 +26,7 @@ export type CalendarConnectionRuntime = Readonly<{
   readSelectedPersonId(): string | null;
 }>;
 
-let installedRuntime: CalendarConnectionRuntime | null = null;
-
-export function installCalendarConnectionRuntime(runtime: CalendarConnectionRuntime): () => void {
-  installedRuntime = runtime;
-  return () => {
-    if (installedRuntime === runtime) installedRuntime = null;
-  };
-}
-
-export function getCalendarConnectionRuntime(): CalendarConnectionRuntime | null {
-  return installedRuntime;
-}
-
-export function requireCalendarConnectionScope(runtime: CalendarConnectionRuntime | null = installedRuntime): CalendarConnectionScope {
+export function requireCalendarConnectionScope(runtime: CalendarConnectionRuntime | null): CalendarConnectionScope {
   const selectedPersonId = runtime?.readSelectedPersonId() ?? null;
   const scope = selectedPersonId === null ? null : runtime?.activeCalendarConnectionScope(selectedPersonId) ?? null;
   if (scope === null) throw new Error('Calendar LocalUser authority is unavailable');
@@ -55,7 +43,7 @@ function providerOf(op: SyncOperation): unknown {
  * to drain; a write for a provider this device cannot reach fails the drain rather than being
  * accepted unwritten.
  */
-export function createCalendarOutboundDrain(runtimeOf: () => CalendarConnectionRuntime | null = getCalendarConnectionRuntime) {
+export function createCalendarOutboundDrain(runtimeOf: () => CalendarConnectionRuntime | null) {
   return async (ops: readonly SyncOperation[]): Promise<void> => {
     const pending = DIRECT_CALENDAR_PROVIDERS.map((provider) => [provider, ops.filter((op) => providerOf(op) === provider)] as const).filter(
       ([, providerOps]) => providerOps.length > 0,
@@ -75,7 +63,7 @@ export function createCalendarOutboundDrain(runtimeOf: () => CalendarConnectionR
   };
 }
 
-export function createInboundCalendarSync(runtimeOf: () => CalendarConnectionRuntime | null = getCalendarConnectionRuntime) {
+export function createInboundCalendarSync(runtimeOf: () => CalendarConnectionRuntime | null) {
   return async (): Promise<void> => {
     const runtime = runtimeOf();
     const providers = DIRECT_CALENDAR_PROVIDERS.filter((provider) => runtime?.factories[provider] !== undefined);

@@ -1,7 +1,8 @@
 // App integrity and device-bound request proof, as the backend clients see them. The providers
 // behind these ports (the platform's app attestation service and the device's proof key) are
-// installed by the runtime; until one is installed every request for a token or a proof fails,
-// which the transport reports as a retryable attestation failure and never sends unproven.
+// given by the host and may arrive after start; while one is absent every request for a token or
+// a proof fails, which the transport reports as a retryable attestation failure and never sends
+// unproven.
 
 export type MobileAppIntegrityTokenProvider = Readonly<{ getToken(): Promise<string> }>;
 
@@ -24,53 +25,46 @@ export class MobileRequestAttestationUnavailableError extends Error {
   readonly retryable = true;
 }
 
-type AppIntegritySource = (environment: MobileEnvironment) => MobileAppIntegrityTokenProvider;
+export type MobileAppIntegritySource = (environment: MobileEnvironment) => MobileAppIntegrityTokenProvider;
 
-let appIntegritySource: AppIntegritySource | null = null;
-let activeSessionDeviceProof: MobileDeviceProofProvider | null = null;
-
-/** Installed by the runtime with the platform's app attestation; answers the uninstall step. */
-export function installMobileAppIntegritySource(source: AppIntegritySource): () => void {
-  appIntegritySource = source;
-  return () => {
-    if (appIntegritySource === source) appIntegritySource = null;
-  };
+/** Where the providers are found at each call; null while the host has none (yet). */
+export interface MobileRequestAttestationSources {
+  appIntegrity(): MobileAppIntegritySource | null;
+  activeSessionDeviceProof(): MobileDeviceProofProvider | null;
 }
 
-/** Installed by the runtime with the proof key of the active session; answers the uninstall step. */
-export function installActiveSessionMobileDeviceProofProvider(provider: MobileDeviceProofProvider): () => void {
-  activeSessionDeviceProof = provider;
-  return () => {
-    if (activeSessionDeviceProof === provider) activeSessionDeviceProof = null;
-  };
-}
+/** A host without app attestation or a session proof key. */
+export const noMobileRequestAttestation: MobileRequestAttestationSources = Object.freeze({
+  appIntegrity: () => null,
+  activeSessionDeviceProof: () => null,
+});
 
 function unavailable(what: string): never {
   throw new MobileRequestAttestationUnavailableError(`${what} is unavailable on this device`);
 }
 
-/** The app integrity provider of the environment; each `getToken` asks the installed source. */
-export function createFirebaseMobileAppIntegrityTokenProvider(environment: MobileEnvironment): MobileAppIntegrityTokenProvider {
+/** The app integrity provider of the environment; each `getToken` asks the source of that moment. */
+export function createFirebaseMobileAppIntegrityTokenProvider(environment: MobileEnvironment, sources: MobileRequestAttestationSources): MobileAppIntegrityTokenProvider {
   return Object.freeze({
-    getToken: async () => (appIntegritySource ?? unavailable('App integrity'))(environment).getToken(),
+    getToken: async () => (sources.appIntegrity() ?? unavailable('App integrity'))(environment).getToken(),
   });
 }
 
-/** A proof provider whose key follows the active session: each call goes to the installed key. */
-export function createActiveSessionMobileDeviceProofProvider(): MobileDeviceProofProvider {
-  const current = () => activeSessionDeviceProof ?? unavailable('Device-bound request proof');
+/** A proof provider whose key follows the active session: each call goes to the key of that moment. */
+export function createActiveSessionMobileDeviceProofProvider(sources: MobileRequestAttestationSources): MobileDeviceProofProvider {
+  const current = () => sources.activeSessionDeviceProof() ?? unavailable('Device-bound request proof');
   return Object.freeze({
     getPublicJwk: async () => current().getPublicJwk(),
-    getKeyState: async () => (activeSessionDeviceProof === null ? 'unavailable' : activeSessionDeviceProof.getKeyState()),
+    getKeyState: async () => sources.activeSessionDeviceProof()?.getKeyState() ?? 'unavailable',
     createProof: async (input) => current().createProof(input),
     createAccessTokenBoundProof: async (input) => current().createAccessTokenBoundProof(input),
   });
 }
 
 /** Creates the active-session provider on the first call of any operation, and keeps it. */
-export function createDefaultMobileDeviceProofProvider(): MobileDeviceProofProvider {
+export function createDefaultMobileDeviceProofProvider(sources: MobileRequestAttestationSources): MobileDeviceProofProvider {
   let provider: MobileDeviceProofProvider | null = null;
-  const current = () => (provider ??= createActiveSessionMobileDeviceProofProvider());
+  const current = () => (provider ??= createActiveSessionMobileDeviceProofProvider(sources));
   return Object.freeze({
     getPublicJwk: () => current().getPublicJwk(),
     getKeyState: () => current().getKeyState(),

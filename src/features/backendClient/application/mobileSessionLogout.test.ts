@@ -1,17 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest } from '../../../platform/http/types';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
+import { backendClientExtensionsOverride, backendClientServices } from './backendClientServices';
 import {
   clearMobileSessionForSignOut,
-  createPlatformMobileSessionLogoutRuntime,
-  installMobileSessionLogoutHost,
   MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS,
   MobileLogoutDeviceIdError,
 } from './mobileSessionLogout';
 import { resolveMobileRuntimeConfig, type MobileRuntimeConfig } from './mobileRuntimeConfig';
 import { createLocalUserScopedMobileSessionStore, type MobileSession, type MobileSessionScope } from './mobileSessionStore';
-import { installPlatformHttpClient } from './restFetch';
 
 const BASE = 'https://api.nuvra.test';
 const session = (deviceId?: string): MobileSession => ({
@@ -64,11 +63,6 @@ describe('clearMobileSessionForSignOut', () => {
 });
 
 describe('createPlatformMobileSessionLogoutRuntime', () => {
-  const uninstall: (() => void)[] = [];
-  afterEach(() => {
-    for (const step of uninstall.splice(0)) step();
-  });
-
   function fakeHttp(status: number) {
     const requests: { url: string; request: HttpRequest }[] = [];
     const client: HttpClient = {
@@ -80,11 +74,12 @@ describe('createPlatformMobileSessionLogoutRuntime', () => {
     return { client, requests };
   }
 
-  function install(config: MobileRuntimeConfig, status = 204) {
+  /** The backend client's services of a registry over the build's `config`, a memory keystore and an HTTP client answering `status`. */
+  function servicesFor(config: MobileRuntimeConfig, status = 204) {
     const keystore = createMemorySecureStore();
     const http = fakeHttp(status);
-    uninstall.push(installPlatformHttpClient(http.client), installMobileSessionLogoutHost(config, keystore.port));
-    return { keystore, http };
+    const services = createTestServices({ ports: { secureStore: keystore.port, http: http.client }, groups: [backendClientExtensionsOverride({ config })] });
+    return { keystore, http, backend: services.get(backendClientServices) };
   }
 
   const restConfig = resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'rest', apiBaseUrl: BASE });
@@ -94,17 +89,16 @@ describe('createPlatformMobileSessionLogoutRuntime', () => {
     { mode: 'local', config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }) },
     { mode: 'seeded', config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'seeded', defaultSeedId: 'seed_demo' }) },
   ])('is none in the $mode backend mode', ({ config }) => {
-    install(config);
-    expect(createPlatformMobileSessionLogoutRuntime(LOCAL_USER_ID, scope())).toBeNull();
+    expect(servicesFor(config).backend.createLogoutRuntime(LOCAL_USER_ID, scope())).toBeNull();
   });
 
-  it('is none before the runtime installed its host', () => {
-    expect(createPlatformMobileSessionLogoutRuntime(LOCAL_USER_ID, scope())).toBeNull();
+  it('is none where the build gives no configuration', () => {
+    expect(createTestServices().get(backendClientServices).createLogoutRuntime(LOCAL_USER_ID, scope())).toBeNull();
   });
 
   it('posts a staged logout once, then forgets it', async () => {
-    const { keystore, http } = install(restConfig);
-    const logout = createPlatformMobileSessionLogoutRuntime(LOCAL_USER_ID, scope());
+    const { keystore, http, backend } = servicesFor(restConfig);
+    const logout = backend.createLogoutRuntime(LOCAL_USER_ID, scope());
     expect(await logout?.reconcile()).toBe('none');
     await logout?.stage('dev_Phone-1');
     expect(keystore.entries()).toEqual([[`${MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS.keychainService}:mobile.session.pending_logout.v1.${LOCAL_USER_ID}`, 'dev_Phone-1']]);
@@ -118,16 +112,16 @@ describe('createPlatformMobileSessionLogoutRuntime', () => {
   });
 
   it.each([500, 401, 429])('keeps the logout pending after an answer of %i', async (status) => {
-    const { keystore } = install(restConfig, status);
-    const logout = createPlatformMobileSessionLogoutRuntime(LOCAL_USER_ID, scope());
+    const { keystore, backend } = servicesFor(restConfig, status);
+    const logout = backend.createLogoutRuntime(LOCAL_USER_ID, scope());
     await logout?.stage('dev_phone');
     expect(await logout?.reconcile()).toBe('pending');
     expect(keystore.entries().map(([, value]) => value)).toEqual(['dev_phone']);
   });
 
   it.each(['dev__phone', 'dev_p', 'phone', `dev_${'a'.repeat(65)}`])('refuses to stage the device id %s', async (deviceId) => {
-    const { keystore } = install(restConfig);
-    const logout = createPlatformMobileSessionLogoutRuntime(LOCAL_USER_ID, scope());
+    const { keystore, backend } = servicesFor(restConfig);
+    const logout = backend.createLogoutRuntime(LOCAL_USER_ID, scope());
     await expect(logout?.stage(deviceId)).rejects.toThrow(MobileLogoutDeviceIdError);
     expect(keystore.entries()).toEqual([]);
   });

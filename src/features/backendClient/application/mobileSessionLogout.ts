@@ -4,7 +4,8 @@
 import { localUserScopedStateKey, stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import { MobileBackendTransportError } from './mobileBackendTransportError';
-import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider } from './mobileRequestAttestation';
+import type { HttpClient } from '../../../platform/http/types';
+import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider, type MobileRequestAttestationSources } from './mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import type { MobileSessionScope } from './mobileSessionStore';
 import { createMinimalRestFetch } from './restFetch';
@@ -77,18 +78,13 @@ export function createMobileSessionLogoutClient(input: {
   });
 }
 
-type LogoutHost = Readonly<{ config: MobileRuntimeConfig; secureStore: SecureKeyValueStore }>;
-
-let logoutHost: LogoutHost | null = null;
-
-/** Installed once by the runtime with the build's configuration and the device keystore. */
-export function installMobileSessionLogoutHost(config: MobileRuntimeConfig, secureStore: SecureKeyValueStore): () => void {
-  const installed = Object.freeze({ config, secureStore });
-  logoutHost = installed;
-  return () => {
-    if (logoutHost === installed) logoutHost = null;
-  };
-}
+/** What a logout is sent with: the build's configuration (none: no logout is sent), the device keystore, HTTP client and attestation. */
+export type MobileSessionLogoutHost = Readonly<{
+  config: MobileRuntimeConfig | null;
+  secureStore: SecureKeyValueStore;
+  http: HttpClient;
+  attestation: MobileRequestAttestationSources;
+}>;
 
 function pendingLogoutEntry(secureStore: SecureKeyValueStore, localUserId: string): PendingMobileLogoutPort {
   const key = localUserScopedStateKey(stateKeys.mobilePendingLogout, localUserId);
@@ -108,21 +104,20 @@ const isStrictEnvironment = (environment: string) => environment === 'production
  * active-session provider, which the clear leaves without a session, so a proof that cannot be
  * made keeps the logout pending for a later reconciliation.
  */
-export function createPlatformMobileSessionLogoutRuntime(localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null {
-  const host = logoutHost;
-  if (host === null || host.config.backendMode !== 'rest') return null;
+export function createPlatformMobileSessionLogoutRuntime(host: MobileSessionLogoutHost, localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null {
   const { config } = host;
+  if (config === null || config.backendMode !== 'rest') return null;
   const strict = isStrictEnvironment(config.environment);
-  const integrity = strict ? createFirebaseMobileAppIntegrityTokenProvider(config.environment) : undefined;
+  const integrity = strict ? createFirebaseMobileAppIntegrityTokenProvider(config.environment, host.attestation) : undefined;
   const transportOptions: RestTransportOptions = {
     runtimeConfig: config.backendRuntimeConfig,
     baseUrl: config.apiBaseUrl ?? '',
     allowInsecureLocalhost: config.allowInsecureLocalhost,
-    fetch: createMinimalRestFetch(),
+    fetch: createMinimalRestFetch(host.http),
     // The logout is a public call: it carries no bearer token.
     accessToken: () => null,
     ...(integrity ? { appIntegrityToken: () => integrity.getToken() } : {}),
-    ...(strict ? { deviceProof: createDefaultMobileDeviceProofProvider() } : {}),
+    ...(strict ? { deviceProof: createDefaultMobileDeviceProofProvider(host.attestation) } : {}),
   };
   // The transport's code comes with the first reconciliation; a fetch that fails keeps the logout pending.
   const transport: Pick<RestTransport, 'postPublicJson'> = {

@@ -1,4 +1,4 @@
-// The process-wide mobile session store of the active local user. It holds the bound local
+// The mobile session store of the active local user. It holds the bound local
 // user's own session store under a binding generation: every attach, detach and clear moves to a
 // new generation, and a scope captured before the move reads no session and refuses writes, so a
 // flow that outlives a local-user switch or a sign-out never touches the new binding. The running
@@ -110,8 +110,6 @@ export function createLocalUserScopedMobileSessionStore(): MobileSessionStore {
     },
   });
 }
-
-export const mobileSessionStore: MobileSessionStore = createLocalUserScopedMobileSessionStore();
 
 // The access token an invalidated session keeps until the person signs in again.
 const INVALIDATED_ACCESS_TOKEN = 'invalidated_local_transport';

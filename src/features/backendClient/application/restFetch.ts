@@ -1,5 +1,5 @@
 // The HTTP function the REST transport calls, and its adaptation of the platform's HTTP client.
-// The runtime installs the client of its host; without one, a REST backend cannot be built.
+// The builder hands in the client of its host; without one, a REST backend cannot be built.
 import type { HttpClient, HttpClientErrorCode } from '../../../platform/http/types';
 import { isObjectRecord } from '../../../core/parsing';
 
@@ -33,20 +33,6 @@ export class RestResponseTooLargeError extends Error {
 
 export type RestFetch = (url: string, request: RestFetchRequest) => Promise<RestFetchResponse>;
 
-let platformHttpClient: HttpClient | null = null;
-
-/** Installed once by the runtime with its host's client; answers the uninstall step. */
-export function installPlatformHttpClient(client: HttpClient): () => void {
-  platformHttpClient = client;
-  return () => {
-    if (platformHttpClient === client) platformHttpClient = null;
-  };
-}
-
-export function getPlatformHttpClient(): HttpClient | null {
-  return platformHttpClient;
-}
-
 function requirePlatformHttpClient(client: HttpClient | null): HttpClient {
   if (client === null) throw new Error('REST mobile backend requires a fetch implementation');
   return client;
@@ -60,7 +46,7 @@ function isBodyTooLarge(failure: unknown): boolean {
 }
 
 /** A `RestFetch` over the HTTP client; a GET never carries a body, and no request follows a redirect. */
-export function createGlobalRestFetch(client: HttpClient | null = platformHttpClient): RestFetch {
+export function createGlobalRestFetch(client: HttpClient | null): RestFetch {
   const http = requirePlatformHttpClient(client);
   return async (url, request) => {
     const { maxResponseBytes } = request;
@@ -84,7 +70,7 @@ export function createGlobalRestFetch(client: HttpClient | null = platformHttpCl
 }
 
 /** The container's narrower adaptation: exactly `ok`, `status` and `json()`. */
-export function createMinimalRestFetch(client: HttpClient | null = platformHttpClient): RestFetch {
+export function createMinimalRestFetch(client: HttpClient | null): RestFetch {
   const full = createGlobalRestFetch(client);
   return async (url, request) => {
     const response = await full(url, request);

@@ -10,7 +10,7 @@ import type { MobileSyncRequest, MobileSyncResponse } from '../../../core/backen
 import type { LocalMobileBackendAdapter } from './localBackendAdapter';
 import { createLocalBackend } from './localMobileBackend';
 import type { AuthenticatedRestBackendOptions, MobileBackendContainerOptions } from './mobileBackendContainer';
-import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider } from './mobileRequestAttestation';
+import { createDefaultMobileDeviceProofProvider, createFirebaseMobileAppIntegrityTokenProvider, noMobileRequestAttestation } from './mobileRequestAttestation';
 import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
 import { emptyMobileSessionTokenPort } from './mobileSessionTokenPort';
 import { createMinimalRestFetch } from './restFetch';
@@ -23,13 +23,14 @@ export function createAuthenticatedRestMobileBackend(
   options: AuthenticatedRestBackendOptions = {},
 ): RestMobileBackendAdapter {
   const sessionTokens = options.sessionTokens ?? emptyMobileSessionTokenPort;
-  const fetch = options.fetch ?? createMinimalRestFetch();
+  const fetch = options.fetch ?? createMinimalRestFetch(null);
   const accessToken = options.accessToken ?? (() => sessionTokens.getAccessToken());
   const surface = options.accessToken?.getSyncAuthenticationSurface ?? sessionTokens.getSyncAuthenticationSurface;
   const recover = options.accessToken === undefined ? sessionTokens.recoverAccessTokenAfterUnauthorized : undefined;
   const strict = isStrictEnvironment(runtimeConfig.environment);
-  const integrity = options.appIntegrity ?? (strict ? createFirebaseMobileAppIntegrityTokenProvider(runtimeConfig.environment) : undefined);
-  const deviceProof = options.deviceProof ?? (strict ? createDefaultMobileDeviceProofProvider() : undefined);
+  const attestation = options.attestation ?? noMobileRequestAttestation;
+  const integrity = options.appIntegrity ?? (strict ? createFirebaseMobileAppIntegrityTokenProvider(runtimeConfig.environment, attestation) : undefined);
+  const deviceProof = options.deviceProof ?? (strict ? createDefaultMobileDeviceProofProvider(attestation) : undefined);
   return new RestMobileBackendAdapter({
     runtimeConfig: runtimeConfig.backendRuntimeConfig,
     baseUrl: runtimeConfig.apiBaseUrl ?? '',
@@ -95,7 +96,7 @@ export class LocalFirstRestMobileBackendAdapter implements Api.MobileBackend {
 export function createRestModeMobileBackend(runtimeConfig: MobileRuntimeConfig, options: MobileBackendContainerOptions): Api.MobileBackend {
   const localConfig = { environment: runtimeConfig.environment, adapterMode: 'local' as const };
   return new LocalFirstRestMobileBackendAdapter({
-    local: createLocalBackend(localConfig, options.local),
+    local: createLocalBackend(localConfig, options.local, options.localPlatform),
     transport: createAuthenticatedRestMobileBackend(runtimeConfig, options),
   });
 }

@@ -9,7 +9,7 @@ import { assertBootSnapshot } from '../../../core/backendContract/bootSnapshotCo
 import {
   assertRegistrationStillCurrent,
   assertRequestMatchesCurrentHomeCloudRegistration,
-  installedHomeCloudRegistration,
+  noHomeCloudRegistration,
   type HomeCloudRegistrationPort,
 } from './homeCloudRegistration';
 import type * as Api from './mobileBackendTypes';
@@ -63,7 +63,7 @@ export class RestMobileBackendAdapter implements Api.MobileBackend {
   constructor(options: RestMobileBackendAdapterOptions) {
     this.transport = createRestTransport(options);
     this.syncAuthenticationSurface = options.syncAuthenticationSurface ?? (() => 'registered_home');
-    this.registration = options.homeCloudRegistration ?? installedHomeCloudRegistration;
+    this.registration = options.homeCloudRegistration ?? noHomeCloudRegistration;
   }
 
   async getBootSnapshot(request: Api.MobileBootRequest): Promise<MobileBootSnapshot> {

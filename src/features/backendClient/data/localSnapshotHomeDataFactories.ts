@@ -1,8 +1,9 @@
 /**
  * The Home database stores of other features that the local snapshot loaders read: the
- * projection store, calendar connections and rosters belong to their own features, which install
- * their factories here at start; the loaders, fetched with the local backend, read them when a
- * Home boots. The projection store is required, the other two are read when present.
+ * projection store, calendar connections and rosters belong to their own features, whose
+ * factories the composition root hands to the backend client's services; the loaders, fetched
+ * with the local backend, read them when a Home boots. The projection store is required, the
+ * other two are read when present.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
@@ -24,18 +25,5 @@ export type HomeDataFeatureFactories = Readonly<{
   rosters: ((database: ManagedSQLiteDatabase, scope: HomeScopeKey) => LocalHomeRosterPorts) | null;
 }>;
 
-let factories: HomeDataFeatureFactories = { projectionStore: null, calendar: null, rosters: null };
-
-/** Installs the Home database stores of other features; answers the step that restores the previous ones. */
-export function installLocalSnapshotHomeDataFactories(next: Partial<HomeDataFeatureFactories>): () => void {
-  const previous = factories;
-  factories = { ...factories, ...next };
-  return () => {
-    factories = previous;
-  };
-}
-
-/** The factories installed now; the loaders read them at each Home boot. */
-export function installedLocalSnapshotHomeDataFactories(): HomeDataFeatureFactories {
-  return factories;
-}
+/** No feature's store: a Home cannot boot locally without a projection store. */
+export const noHomeDataFeatureFactories: HomeDataFeatureFactories = Object.freeze({ projectionStore: null, calendar: null, rosters: null });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -7,20 +7,19 @@ import { InMemorySyncProjectionStore } from '../../cloudSync';
 import { LOCAL_FIRST_RUN_PERSON } from '../application/localBackendBaseSnapshot';
 import { localMobileBackendContext } from '../application/localBackendContext';
 import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from '../application/localSnapshotLoader';
-import { installLocalSnapshotHomeDataFactories } from './localSnapshotHomeDataFactories';
+import { noLocalBackendPlatform, type LocalBackendPlatform } from '../application/localBackendPlatform';
+import { noHomeDataFeatureFactories } from './localSnapshotHomeDataFactories';
 import { createPlatformLocalSnapshotPorts, LocalSnapshotLoaderUnavailableError } from './platformLocalSnapshotLoaders';
 
 describe('platform local snapshot loaders', () => {
   const temp = useTempSQLite();
-  const restores: (() => void)[] = [];
-  afterEach(() => restores.splice(0).forEach((restore) => restore()));
 
   const base = () => bootSnapshot({ source: 'local', homeScopeKey: homeScopeKey(), persons: [{ ...LOCAL_FIRST_RUN_PERSON }], activities: [], routinePoints: [], checklistItems: [] });
 
-  function ports() {
+  function ports(platform: LocalBackendPlatform = noLocalBackendPlatform) {
     const manager = createTestDatabaseManager(temp());
     const opened: string[] = [];
-    const platformPorts = createPlatformLocalSnapshotPorts({
+    const platformPorts = createPlatformLocalSnapshotPorts(platform, {
       openPrivateDatabase: async (name) => (opened.push(name), manager.openPrivate(name)),
       nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z'),
     });
@@ -35,15 +34,16 @@ describe('platform local snapshot loaders', () => {
 
   it('opens the Home data database, seeds the projection from the working base and reads the real local user directory', async () => {
     const seeds: unknown[] = [];
-    restores.push(
-      installLocalSnapshotHomeDataFactories({
+    const { platformPorts, opened } = ports({
+      ...noLocalBackendPlatform,
+      homeData: {
+        ...noHomeDataFeatureFactories,
         projectionStore: (database, initial) => {
           seeds.push({ name: database.canonicalName, entityCount: Object.keys(initial.projection.entities).length });
           return new InMemorySyncProjectionStore(initial);
         },
-      }),
-    );
-    const { platformPorts, opened } = ports();
+      },
+    });
     const snapshot = await loadLocalMobileSnapshot(base(), localMobileBackendContext, homeScopeKey(), platformPorts);
     const name = `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`;
     expect(opened).toEqual([name]);

@@ -1,21 +1,17 @@
 /**
  * The local snapshot loaders over the platform: the Home's private data database, the secure-store
  * boot snapshot cache, the local user directory and the published contexts, with the Home
- * database stores other features installed (localSnapshotHomeDataFactories.ts).
+ * database stores of other features (localSnapshotHomeDataFactories.ts) that the platform gives.
  */
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { hydrateEncryptedOwnPhotoKeys, openPlatformSQLitePrivateDatabase } from '../../../core/storage';
-import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import type { MobileBackendContext } from '../application/mobileBackendTypes';
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { createSyncProjectionStateFromBootSnapshot } from '../../cloudSync';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import { mobileBootSnapshotCache } from '../application/bootSnapshotCache';
-import { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot, type LocalSnapshotLoaderPorts } from '../application/localSnapshotLoader';
-import { installedLocalSnapshotHomeDataFactories } from './localSnapshotHomeDataFactories';
+import type { LocalBackendPlatform } from '../application/localBackendPlatform';
+import type { LocalSnapshotLoaderPorts } from '../application/localSnapshotLoader';
 
 export class LocalSnapshotLoaderUnavailableError extends Error {
   override readonly name = 'LocalSnapshotLoaderUnavailableError';
@@ -36,10 +32,13 @@ const platformDependencies: PlatformLoaderDependencies = {
   nowUnixMs: () => Date.now(),
 };
 
-export function createPlatformLocalSnapshotPorts(dependencies: PlatformLoaderDependencies = platformDependencies): LocalSnapshotLoaderPorts {
+export function createPlatformLocalSnapshotPorts(
+  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots'>,
+  dependencies: PlatformLoaderDependencies = platformDependencies,
+): LocalSnapshotLoaderPorts {
   return {
     async openHomeData(scope) {
-      const factories = installedLocalSnapshotHomeDataFactories();
+      const factories = platform.homeData;
       const projectionStore = factories.projectionStore;
       if (projectionStore === null) throw new LocalSnapshotLoaderUnavailableError();
       const database = await dependencies.openPrivateDatabase(homeDataDatabaseName(scope));
@@ -56,18 +55,10 @@ export function createPlatformLocalSnapshotPorts(dependencies: PlatformLoaderDep
         ...(rosters ? { rosters } : {}),
       };
     },
-    loadCachedSnapshot: (context, scope) => mobileBootSnapshotCache.load(context, scope),
+    loadCachedSnapshot: (context, scope) => platform.bootSnapshots.load(context, scope),
     readAuthorizedHomeContext: getActiveAuthorizedHomeContext,
     readActiveLocalContext: getActiveLocalContext,
     nowIso: () => new Date(dependencies.nowUnixMs()).toISOString(),
     hydrateOwnPhotoKeys: hydrateEncryptedOwnPhotoKeys,
   };
-}
-
-export function loadPlatformLocalMobileSnapshot(base: MobileBootSnapshot, context: MobileBackendContext, scope: HomeScopeKey): Promise<MobileBootSnapshot> {
-  return loadLocalMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts());
-}
-
-export function loadPlatformLocalOnlyMobileSnapshot(base: MobileBootSnapshot, context: MobileBackendContext, scope: HomeScopeKey): Promise<MobileBootSnapshot> {
-  return loadLocalOnlyMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts());
 }

@@ -17,7 +17,7 @@ import {
   nuvraText,
   ScreenScaffold,
 } from '../../designSystem';
-import { NuvraAskSymbolSlot, resolveOwnPhotoSource, resolveSymbolForRender, SymbolGlyph, useSymbolData, type SymbolReference } from '../../symbols';
+import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useSymbolData, useSymbolServices, type SymbolReference } from '../../symbols';
 import { ChecklistEditorInteractionFence } from '../application/checklistEditorMutations';
 import type { ChecklistEditorReceipt } from '../application/checklistEditorReceipts';
 import { checklistBlankDraftConfirmBody, planChecklistEditorSave, resolveChecklistBlankDraftOmission, type ChecklistOmittedDraft } from '../application/checklistEditorSave';
@@ -299,7 +299,8 @@ export function EditorField(props: Readonly<{
 
 export function ChecklistPhotoField(props: Readonly<{ ownPhotoKey?: string; symbolName: string; symbolReference?: SymbolReference; dense: boolean; onOpenPicker: () => void }>) {
   const photo = resolveOwnPhotoSource(props.ownPhotoKey);
-  const resolution = resolveSymbolForRender({ name: props.symbolName, ...(props.symbolReference !== undefined ? { symbolReference: props.symbolReference } : {}) }, useSymbolData());
+  const catalogue = useSymbolServices().catalogue(useSymbolData());
+  const resolution = catalogue.resolveSymbolForRender({ name: props.symbolName, ...(props.symbolReference !== undefined ? { symbolReference: props.symbolReference } : {}) });
   const symbolLabel = resolution.kind === 'symbol' ? resolution.symbol.label : null;
   const shown = photo !== null ? nuvraText('huskeliste.punkt.eget_bilde') : (symbolLabel ?? nuvraText('aktivitet.editor.symbol_selected'));
   const fieldLabel = nuvraText('huskeliste.felt.bilde');

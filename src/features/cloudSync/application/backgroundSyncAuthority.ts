@@ -1,10 +1,11 @@
 // The background work's way into the sync engine: the Home authority prepared for one headless
 // pass, and one headless sync pass for it. Both are served by whoever owns them at run time (the
-// home lifecycle prepares the authority, the mobile sync runtime runs the pass) through the two
-// installers below. Until a preparer is installed the background authority is unconfigured, and
-// without a sync runner there is no mobile session to sync with.
+// home lifecycle prepares the authority, the mobile sync runtime runs the pass) through the
+// group below. Until a preparer is given the background authority is unconfigured, and without
+// a sync runner there is no mobile session to sync with.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { ActiveLocalContextToken } from '../../../core/homeContext/activeLocalContext';
+import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
 
 export interface BackgroundHomeAuthority {
   readonly activeHome: {
@@ -26,33 +27,25 @@ export type BackgroundSyncResult = 'retry' | 'skipped_no_session' | 'skipped_no_
 export type BackgroundAuthorityPreparer = () => Promise<BackgroundAuthorityPreparation>;
 export type BackgroundSyncRunner = (options: undefined, authority: BackgroundHomeAuthority) => Promise<BackgroundSyncResult>;
 
-const unconfigured: BackgroundAuthorityPreparer = async () => ({ status: 'unconfigured' });
-const withoutSession: BackgroundSyncRunner = async () => 'skipped_no_session';
-
-let preparer = unconfigured;
-let syncRunner = withoutSession;
-
-export function prepareNuvraBackgroundAuthority(): Promise<BackgroundAuthorityPreparation> {
-  return preparer();
+/** Who prepares the pass's authority and who runs it; a part of the build that owns one overrides this group. */
+export interface BackgroundSyncServices {
+  readonly prepareAuthority: BackgroundAuthorityPreparer;
+  readonly runSync: BackgroundSyncRunner;
 }
 
-export function runNuvraBackgroundSyncOnce(options: undefined, authority: BackgroundHomeAuthority): Promise<BackgroundSyncResult> {
-  return syncRunner(options, authority);
-}
+// Nothing prepares an authority and there is no mobile session to sync with.
+const noBackgroundSync: BackgroundSyncServices = Object.freeze<BackgroundSyncServices>({
+  prepareAuthority: async () => ({ status: 'unconfigured' }),
+  runSync: async () => 'skipped_no_session',
+});
 
-/** Answers a restorer that puts the previous preparer back while this one is still installed. */
-export function installNuvraBackgroundAuthorityPreparer(next: BackgroundAuthorityPreparer): () => void {
-  const previous = preparer;
-  preparer = next;
-  return () => {
-    if (preparer === next) preparer = previous;
-  };
-}
+export const backgroundSyncServices = defineServiceGroup<BackgroundSyncServices>({
+  name: 'cloudSync.background',
+  lifetime: 'process',
+  create: () => noBackgroundSync,
+});
 
-export function installNuvraBackgroundSyncRunner(next: BackgroundSyncRunner): () => void {
-  const previous = syncRunner;
-  syncRunner = next;
-  return () => {
-    if (syncRunner === next) syncRunner = previous;
-  };
+/** The registry override of a host or test that brings a preparer or a runner; the other stays as it is. */
+export function backgroundSyncServicesOverride(given: Partial<BackgroundSyncServices>): ServiceOverride {
+  return serviceOverride(backgroundSyncServices, Object.freeze({ ...noBackgroundSync, ...given }));
 }

@@ -4,7 +4,7 @@ import type { SyncOperation } from '../../../core/backendContract/syncWireContra
 import { homeScopeKey, PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { buildSymbolRecentEvent, SymbolRecencyStore } from '../../symbols';
-import { buildSymbolRecentSyncOperation, registerSymbolRecencyCloudOutboxPort, type SymbolRecencyCloudOutboxInput } from './symbolRecencyCloudOutbox';
+import { buildSymbolRecentSyncOperation, connectSymbolRecencyCloudOutboxPort, type SymbolRecencyCloudOutboxInput } from './symbolRecencyCloudOutbox';
 
 const OP_ID = '5f0c7a4e-3b1d-4c2e-9a8f-0123456789ab';
 const SELECTED_AT = new Date('2026-06-13T07:30:00.000Z');
@@ -51,12 +51,12 @@ describe('buildSymbolRecentSyncOperation', () => {
   });
 });
 
-describe('registerSymbolRecencyCloudOutboxPort', () => {
+describe('connectSymbolRecencyCloudOutboxPort', () => {
   it('carries the store picks to the outbox until stopped, then unbinds and refuses', async () => {
     const store = new SymbolRecencyStore({ mutationBarrier: await openPersonalBarrier(), createPersistenceStore: async () => Promise.reject(new Error('unused')), now: () => SELECTED_AT });
     const { input, enqueued } = outbox();
     let installed: { enqueue(event: unknown): Promise<void> } | null = null;
-    const stop = registerSymbolRecencyCloudOutboxPort(input, (port) => {
+    const stop = connectSymbolRecencyCloudOutboxPort(input, (port) => {
       installed = port;
       return store.setOutboxPort(port);
     });

@@ -2,7 +2,7 @@
  * Recent-symbol picks as sync operations. A pick travels as one "symbol_recent" update whose
  * entity id is a digest of the person, profile and symbol, so the same symbol picked again
  * updates one entity rather than making a new one, and no person id shows in the entity id.
- * The registrar binds a port on the recent-symbol store through the install step it is given
+ * The connection binds a port on the recent-symbol store through the bind step it is given
  * (the store lives with the symbols, which build on this engine) and stops it once.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -73,10 +73,10 @@ export function buildSymbolRecentSyncOperation(input: Omit<SymbolRecencyCloudOut
   return operation;
 }
 
-/** Installs a frozen port through `install` and answers its stop, which works once. */
-export function registerSymbolRecencyCloudOutboxPort(
+/** Binds a frozen port through `bind` and answers its stop, which works once. */
+export function connectSymbolRecencyCloudOutboxPort(
   input: SymbolRecencyCloudOutboxInput,
-  install: (port: SymbolRecencyCloudOutboxPort) => () => void,
+  bind: (port: SymbolRecencyCloudOutboxPort) => () => void,
 ): () => void {
   let stopped = false;
   const port: SymbolRecencyCloudOutboxPort = Object.freeze({
@@ -85,7 +85,7 @@ export function registerSymbolRecencyCloudOutboxPort(
       await input.enqueue(buildSymbolRecentSyncOperation({ ...input, event }));
     },
   });
-  const remove = install(port);
+  const remove = bind(port);
   return () => {
     if (stopped) return;
     stopped = true;

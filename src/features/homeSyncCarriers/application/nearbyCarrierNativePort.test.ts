@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installOfflineHomeJoinDiagnosticsReporter, type OfflineHomeJoinFailureRecord } from '../../../core/diagnostics';
+import { describe, expect, it } from 'vitest';
+import type { OfflineHomeJoinFailureRecord } from '../../../core/diagnostics';
 import {
   inspectNearbyPermissionState,
   nearbyCarrierNativeModuleName,
@@ -7,16 +7,10 @@ import {
   resolveRuntimeNearbyCarrierNativePort,
 } from './nearbyCarrierNativePort';
 
-const restores: (() => void)[] = [];
-afterEach(() => {
-  for (const restore of restores.splice(0)) restore();
-});
-
-function recordFailures(): OfflineHomeJoinFailureRecord[] {
-  const failures: OfflineHomeJoinFailureRecord[] = [];
-  restores.push(installOfflineHomeJoinDiagnosticsReporter({ failure: (record) => failures.push(record), stage: () => undefined }));
-  return failures;
-}
+/** Fails the inspection on a failure report it did not expect. */
+const unexpectedFailure = (record: OfflineHomeJoinFailureRecord): never => {
+  throw record.error;
+};
 
 /** A lookup that knows only the nearby carrier module, answering as given. */
 const lookupOf = (getCapabilityEvidence: () => unknown) => (name: string) => (name === nearbyCarrierNativeModuleName ? { getCapabilityEvidence } : null);
@@ -28,17 +22,17 @@ describe('resolveRuntimeNearbyCarrierNativePort', () => {
   ])('stands over nothing with $name, and the inspection answers null', async ({ lookup }) => {
     const port = resolveRuntimeNearbyCarrierNativePort(lookup);
     expect(port).toBe(nearbyCarrierNativePortOverNothing);
-    await expect(inspectNearbyPermissionState(port)).resolves.toBeNull();
+    await expect(inspectNearbyPermissionState(port, unexpectedFailure)).resolves.toBeNull();
   });
 
   it('asks the registered module for its evidence and answers a completed state', async () => {
     const port = resolveRuntimeNearbyCarrierNativePort(lookupOf(async () => ({ localNetworkPermission: 'granted', blePermission: 'not_determined', extra: 1 })));
-    await expect(inspectNearbyPermissionState(port)).resolves.toEqual({ status: 'completed', localNetworkPermission: 'granted', blePermission: 'not_determined' });
+    await expect(inspectNearbyPermissionState(port, unexpectedFailure)).resolves.toEqual({ status: 'completed', localNetworkPermission: 'granted', blePermission: 'not_determined' });
   });
 
   it('answers null without a report when the module has no evidence', async () => {
-    const failures = recordFailures();
-    await expect(inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(lookupOf(async () => null)))).resolves.toBeNull();
+    const failures: OfflineHomeJoinFailureRecord[] = [];
+    await expect(inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(lookupOf(async () => null)), (record) => void failures.push(record))).resolves.toBeNull();
     expect(failures).toEqual([]);
   });
 });
@@ -56,8 +50,9 @@ describe('inspectNearbyPermissionState', () => {
       message: /bridge down/,
     },
   ])('reports $name as a home-join failure of the inspection phase and answers null', async ({ answer, message }) => {
-    const failures = recordFailures();
-    await expect(inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(lookupOf(answer)))).resolves.toBeNull();
+    const failures: OfflineHomeJoinFailureRecord[] = [];
+    const report = (record: OfflineHomeJoinFailureRecord) => void failures.push(record);
+    await expect(inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(lookupOf(answer)), report)).resolves.toBeNull();
     expect(failures).toEqual([expect.objectContaining({ role: 'runtime', phase: 'permission_state_inspect' })]);
     expect(String(failures[0]?.error)).toMatch(message);
   });

@@ -1,7 +1,7 @@
 // The nearby carrier's native side, as far as the permission state of local network and
 // Bluetooth goes. The native module is looked up by name; where it is absent (as in the browser)
 // the port stands over nothing and has no evidence to give.
-import { reportOfflineHomeJoinFailure } from '../../../core/diagnostics';
+import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
 import { requireOptionalNativeModule } from '../../../platform/nativeModules/nativeModuleRegistry';
 
 export const nearbyCarrierNativeModuleName = 'NuvraNearbyCarrier';
@@ -58,13 +58,19 @@ export function resolveRuntimeNearbyCarrierNativePort(lookup: (name: string) => 
   });
 }
 
-/** The completed permission state, or null when the evidence cannot be read; never throws. */
-export async function inspectNearbyPermissionState(port: NearbyCarrierNativePort): Promise<NearbyPermissionState | null> {
+/**
+ * The completed permission state, or null when the evidence cannot be read, which goes to
+ * `reportFailure` (the diagnostics runtime's home-join failure reporter); never throws.
+ */
+export async function inspectNearbyPermissionState(
+  port: NearbyCarrierNativePort,
+  reportFailure: Reporter<OfflineHomeJoinFailureRecord>,
+): Promise<NearbyPermissionState | null> {
   try {
     const evidence = await port.readCapabilityEvidence();
     return evidence === null ? null : Object.freeze({ status: 'completed', ...evidence });
   } catch (error) {
-    reportOfflineHomeJoinFailure({ operation: 'nearby_permission_state', role: 'runtime', phase: 'permission_state_inspect', error });
+    reportFailure({ operation: 'nearby_permission_state', role: 'runtime', phase: 'permission_state_inspect', error });
     return null;
   }
 }

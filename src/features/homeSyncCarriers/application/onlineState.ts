@@ -1,7 +1,7 @@
 // The shared online state: what the host's network reports, reduced to the three states the
-// carriers and the product analytics act on. The process holds one source; the runtime installs
-// the host's network port into it, and until then (and before the host's first report) the
-// state is unknown.
+// carriers and the product analytics act on. The process holds one source over the host's
+// network port; before the host's first report the state is unknown.
+import { defineServiceGroup } from '../../../core/services';
 import type { NetworkStatePort, NetworkStateReport } from '../../../platform/network/types';
 
 export type NuvraOnlineState = 'online' | 'offline' | 'unknown';
@@ -62,25 +62,12 @@ export function createNuvraOnlineStateSource(initialPort: NetworkStatePort | nul
   };
 }
 
-const processSource = createNuvraOnlineStateSource();
-let installedPort: NetworkStatePort | null = null;
-
-/** Installs the host's network port into the shared source; answers the step that removes it. */
-export function installNuvraOnlineStatePort(port: NetworkStatePort): () => void {
-  const previous = installedPort;
-  installedPort = port;
-  processSource.switchPort(port);
-  return () => {
-    if (installedPort !== port) return;
-    installedPort = previous;
-    processSource.switchPort(previous);
-  };
+export interface OnlineStateServices {
+  readonly source: NuvraOnlineStateSource;
 }
 
-export function readNuvraOnlineState(): NuvraOnlineState {
-  return processSource.read();
-}
-
-export function subscribeNuvraOnlineState(listener: () => void): () => void {
-  return processSource.subscribe(listener);
-}
+export const onlineStateServices = defineServiceGroup<OnlineStateServices>({
+  name: 'homeSyncCarriers.onlineState',
+  lifetime: 'process',
+  create: ({ ports }) => Object.freeze({ source: createNuvraOnlineStateSource(ports.network) }),
+});

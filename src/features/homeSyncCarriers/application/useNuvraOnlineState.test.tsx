@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { installNuvraOnlineStatePort } from './onlineState';
 import { useNuvraOnlineState } from './useNuvraOnlineState';
 
 function OnlineStateProbe() {
@@ -10,18 +10,15 @@ function OnlineStateProbe() {
 }
 
 describe('useNuvraOnlineState', () => {
-  it('is unknown without a host port and follows the installed port afterwards', () => {
-    const view = renderComponent(<OnlineStateProbe />);
+  it('is unknown before the host reports and follows the host port afterwards', () => {
+    const network = createMemoryNetworkState();
+    const view = renderComponent(<OnlineStateProbe />, { services: createTestServices({ ports: { network: network.port } }) });
     expect(view.byTestId('online').textContent).toBe('unknown');
-    const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
-    let uninstall: () => void = () => undefined;
-    act(() => {
-      uninstall = installNuvraOnlineStatePort(network.port);
-    });
+    act(() => network.report({ isConnected: false, isInternetReachable: false }));
     expect(view.byTestId('online').textContent).toBe('offline');
     act(() => network.report({ isConnected: true, isInternetReachable: true }));
     expect(view.byTestId('online').textContent).toBe('online');
-    act(() => uninstall());
-    expect(view.byTestId('online').textContent).toBe('unknown');
+    act(() => view.unmount());
+    expect(network.openSubscriptions()).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { readNuvraOnlineState, subscribeNuvraOnlineState, type NuvraOnlineState } from './onlineState';
+import { useServiceGroup } from '../../../core/services';
+import { onlineStateServices, type NuvraOnlineState } from './onlineState';
 
 /** The shared online state; the caller renders again whenever it changes. */
 export function useNuvraOnlineState(): NuvraOnlineState {
-  return useSyncExternalStore(subscribeNuvraOnlineState, readNuvraOnlineState, readNuvraOnlineState);
+  const { source } = useServiceGroup(onlineStateServices);
+  return useSyncExternalStore(source.subscribe, source.read, source.read);
 }

@@ -174,8 +174,8 @@ describe('completeMandatorySettingsProtectionSetup', () => {
       setEnabled: async (enabled) => {
         switched.push(enabled);
       },
-      completeSetup: (step) =>
-        completeMandatorySettingsProtectionSetup({ ...step, protectionService: service, onboarding: setUp.persistence, nowMs: () => ONBOARDING_TEST_NOW_MS }),
+      completeSetup: (step) => completeMandatorySettingsProtectionSetup({ ...step, onboarding: setUp.persistence, nowMs: () => ONBOARDING_TEST_NOW_MS }),
+      protectionService: service,
     });
     expect(completed).toBe(true);
     expect(switched).toEqual([true]);

@@ -6,7 +6,6 @@ import {
   assertSettingsProtectionAuthorityCurrent,
   completeOnboardingSetup,
   getOnboardingState,
-  getScopedSettingsProtectionService,
   type OnboardingSetupCompletion,
   type OnboardingSetupCompletionBuilder,
   type OnboardingState,
@@ -28,8 +27,8 @@ export interface MandatorySettingsProtectionSetupInput {
   readonly authority: SettingsProtectionAuthority;
   /** Switches settings protection on for the authority's local user. */
   readonly switchSettingsProtectionOn: () => Promise<unknown>;
-  /** The process-wide scoped settings protection service when absent. */
-  readonly protectionService?: MandatoryProtectionVerifierSource;
+  /** The process's scoped settings protection service, or a test's own. */
+  readonly protectionService: MandatoryProtectionVerifierSource;
   /** The process-wide onboarding persistence when absent. */
   readonly onboarding?: MandatoryProtectionOnboardingPort;
   readonly nowMs?: () => number;
@@ -56,7 +55,7 @@ const processOnboarding: MandatoryProtectionOnboardingPort = { getOnboardingStat
 
 export async function completeMandatorySettingsProtectionSetup(input: MandatorySettingsProtectionSetupInput): Promise<void> {
   const { authority } = input;
-  const protectionService = input.protectionService ?? getScopedSettingsProtectionService();
+  const protectionService = input.protectionService;
   const onboarding = input.onboarding ?? processOnboarding;
   const nowMs = input.nowMs ?? Date.now;
   // The service's load checks the authority before and after its read.

@@ -8,7 +8,7 @@ import { getActiveAuthorizedHomeContext, subscribeActiveAuthorizedHomeContext } 
 import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../../navigation';
-import { installMobileBootSnapshotSecureStore, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
+import { backendClientServices, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
 import { readSettingsPreferenceTransitionDatabase } from '../../settings';
 import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
 import {
@@ -21,11 +21,13 @@ const authority = () => parseAuthorizedHomeContext(personalContext());
 
 /** The process-wide services with the navigation session's clears wired as the runtime wires them. */
 function withNavigationSession(secureStore = createMemorySecureStore().port): LocalUserTransitionServices {
-  const session = createTestServices({ ports: { secureStore } }).get(navigationSessionServices);
+  const registry = createTestServices({ ports: { secureStore } });
+  const session = registry.get(navigationSessionServices);
   return {
     ...processLocalUserTransitionServices,
     clearVolatileRouteSecrets: () => session.routeSecrets.clear(),
     clearPendingAuthorizedRouteDurably: () => session.pendingRoute.clearDurablyAfterPrivacyPurge(),
+    clearBootSnapshotCache: () => registry.get(backendClientServices).bootSnapshotCache.clear(),
   };
 }
 
@@ -187,17 +189,12 @@ describe('createLocalUserLockPorts', () => {
 describe('clearLocalUserNavigationAndCaches', () => {
   it('leaves no pending authorized route, no boot snapshot and no decrypted photo behind', async () => {
     const secure = createMemorySecureStore();
-    const restoreBoot = installMobileBootSnapshotSecureStore(secure.port);
-    try {
-      await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
-      await secure.port.setItemAsync(stateKeys.mobileBootSnapshot, '{}', MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS);
-      registerEncryptedOwnPhotoDataUri('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
-      await clearLocalUserNavigationAndCaches(withNavigationSession(secure.port));
-      expect(secure.entries()).toEqual([]);
-      expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
-    } finally {
-      restoreBoot();
-    }
+    await secure.port.setItemAsync(stateKeys.navigationPendingAuthorizedRoute, '{}', PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS);
+    await secure.port.setItemAsync(stateKeys.mobileBootSnapshot, '{}', MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS);
+    registerEncryptedOwnPhotoDataUri('file:///a.jpg.nuvraenc', 'image/jpeg', 'AAAA');
+    await clearLocalUserNavigationAndCaches(withNavigationSession(secure.port));
+    expect(secure.entries()).toEqual([]);
+    expect(encryptedOwnPhotoCacheSize().entries).toBe(0);
   });
 
   it('passes on the first failure of the durable clears after both have run', async () => {

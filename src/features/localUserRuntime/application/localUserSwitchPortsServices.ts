@@ -2,7 +2,7 @@
  * What the switch and lock ports reach in the running system. Most of it lives in this process
  * already and is wired here; what other features own and this module cannot reach directly
  * (presentation surfaces, the settings store's per-user preferences and transient authority,
- * the mobile session, the Home runtime stores, the navigation session's route secrets and
+ * the mobile session and its boot snapshot cache, the Home runtime stores, the navigation session's route secrets and
  * pending route) is installed by the runtime composition. A transition that runs before they are
  * installed fails at that step and leaves the home sealed.
  */
@@ -22,7 +22,6 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
-import { mobileBootSnapshotCache } from '../../backendClient';
 import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
 import type { HomeRuntimeStores } from '../../plannerData';
 import {
@@ -54,6 +53,8 @@ export interface LocalUserTransitionRuntime {
   prepareLocalUserPreferencePublication(localUserId: string): Promise<LocalUserActivationStep>;
   prepareMobileSessionForLocalUser(localUserId: string): Promise<LocalUserActivationStep>;
   detachMobileSessionRuntime(): void;
+  /** Forgets the boot snapshot kept for an offline start. */
+  clearBootSnapshotCache(): Promise<void>;
   /** The Home runtime stores the activation and the seal move, one record for the process. */
   readonly homeRuntimeStores: HomeRuntimeStores;
   /** Forgets the route secrets held for the previous user's screens. */
@@ -74,7 +75,6 @@ export interface LocalUserTransitionServices extends Omit<LocalUserTransitionRun
   withSettingsPreferenceTransitionDatabase<T>(databaseName: string, work: () => Promise<T>): Promise<T>;
   /** Erases every relay route of that database; false when the erase failed. */
   eraseRelayRoutesOfDatabase(databaseName: string): Promise<boolean>;
-  clearBootSnapshotCache(): Promise<void>;
   clearOwnPhotoCache(): void;
   quiesceCalendarConnectionRuntimeForHomeSwitch(): Promise<void>;
   resetCalendarConnectionRuntimeAfterHomeSwitch(): void;
@@ -126,7 +126,7 @@ export const processLocalUserTransitionServices: LocalUserTransitionServices = O
     new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
   clearVolatileRouteSecrets: () => runtime().clearVolatileRouteSecrets(),
   clearPendingAuthorizedRouteDurably: async () => runtime().clearPendingAuthorizedRouteDurably(),
-  clearBootSnapshotCache: () => mobileBootSnapshotCache.clear(),
+  clearBootSnapshotCache: async () => runtime().clearBootSnapshotCache(),
   clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
   quiesceActiveHomePresentations: async () => runtime().quiesceActiveHomePresentations(),
   resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime().resumeHomePresentationPublication(receipt),

@@ -11,7 +11,7 @@ import {
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
-import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
+import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot, type NuvraDataBootSnapshotCache } from './loadNuvraDataBoot';
 import type { BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
@@ -42,23 +42,20 @@ function memoryCache(stored: MobileBootSnapshot | null = null) {
 
 describe('loadNuvraDataBoot', () => {
   const diagnostics: DayBootDiagnosticRecord[] = [];
-  let restoreReporter: () => void = () => undefined;
   beforeEach(() => {
     vi.useFakeTimers();
     publishFixtureHomeAuthority();
-    restoreReporter = installDayBootDiagnosticReporter((record) => diagnostics.push(record));
   });
   afterEach(() => {
     vi.useRealTimers();
-    restoreReporter();
     diagnostics.length = 0;
     resetDataBootContexts();
   });
 
   /** Starts a boot and records its answer without awaiting it. */
-  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'context' | 'homeScopeKey'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
+  function boot(input: Omit<Parameters<typeof loadNuvraDataBoot>[0], 'context' | 'homeScopeKey' | 'reportDayBootDiagnostic'> & { homeScopeKey?: ReturnType<typeof homeScopeKey> | null }) {
     const ended: { state?: unknown; error?: unknown } = {};
-    void loadNuvraDataBoot({ context, homeScopeKey: homeScopeKey(), ...input }).then(
+    void loadNuvraDataBoot({ context, homeScopeKey: homeScopeKey(), reportDayBootDiagnostic: (record) => void diagnostics.push(record), ...input }).then(
       (state) => (ended.state = state),
       (error: unknown) => (ended.error = error),
     );

@@ -17,6 +17,7 @@ import {
   type BootPolicy,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
+import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { bootstrapNuvraMobile } from './nuvraDataBootBootstrap';
 import type { BootDeadlineTimers, BootHydrationOutcome } from './nuvraDataBootBoundedHydration';
 import {
@@ -49,6 +50,8 @@ export type LoadNuvraDataBootInput = Readonly<{
   bootSnapshotCache?: NuvraDataBootSnapshotCache;
   resolveSessionUsability?: () => Promise<MobileSessionUsability>;
   timers?: BootDeadlineTimers;
+  /** Where the boot's diagnostics go; never throws. */
+  reportDayBootDiagnostic: DayBootDiagnosticReporter;
 }>;
 
 export function assertNuvraDataBootHomeScope(input: Pick<LoadNuvraDataBootInput, 'backend' | 'homeScopeKey' | 'policy'>): void {
@@ -104,7 +107,7 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
         authorityRevisionAtRequest,
         ...optional('activePersonId', input.activePersonId),
       });
-      const state = nuvraDataStateFromBootstrap({ kind: 'ready', messageKey: 'app.boot.ready', outcome: { kind: 'hydrated' }, hydration });
+      const state = nuvraDataStateFromBootstrap({ kind: 'ready', messageKey: 'app.boot.ready', outcome: { kind: 'hydrated' }, hydration }, input.reportDayBootDiagnostic);
       // Served from the cache: nothing is written back and the backend is not asked.
       return applyOnboardingChoiceToReadyBootState(state, choice);
     }
@@ -123,9 +126,10 @@ export async function loadNuvraDataBoot(input: LoadNuvraDataBootInput): Promise<
     ...optional('hydrationTimeoutMs', input.hydrationTimeoutMs),
     ...optional('onBackgroundHydrationOutcome', input.onBackgroundHydrationOutcome),
     ...optional('timers', input.timers),
+    reportDayBootDiagnostic: input.reportDayBootDiagnostic,
     ...(cache === undefined ? {} : { readStoredLocalSnapshot: () => readStoredBootSnapshot(cache, input.context, input.homeScopeKey) }),
   });
-  const state = applyOnboardingChoiceToReadyBootState(nuvraDataStateFromBootstrap(result), choice);
+  const state = applyOnboardingChoiceToReadyBootState(nuvraDataStateFromBootstrap(result, input.reportDayBootDiagnostic), choice);
 
   if (input.backend.mode === 'rest' && state.status === 'ready' && state.snapshot.source === 'rest') {
     if (input.homeScopeKey === null) throw new BootHydrationScopeError('REST boot cache write requires an exact Home scope');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMobileBackendContext, mobileSessionStore } from '../../backendClient';
+import { createLocalUserScopedMobileSessionStore, localMobileBackendContext } from '../../backendClient';
 import { localMobileSessionBootScope, MobileSessionBootScopeError } from './localSessionBootScope';
 import { loadMobileSessionBootScope, type MobileSessionStorePort } from './nuvraDataProviderSession';
 
@@ -7,7 +7,7 @@ const localScope = { backendContext: localMobileBackendContext, syncBootstrap: n
 
 describe('localMobileSessionBootScope', () => {
   it.each<{ name: string; sessionStore: MobileSessionStorePort; expected: unknown }>([
-    { name: 'the signed-out device boots in the local context', sessionStore: mobileSessionStore, expected: { ...localScope, sessionStatus: 'ok' } },
+    { name: 'the signed-out device boots in the local context', sessionStore: createLocalUserScopedMobileSessionStore(), expected: { ...localScope, sessionStatus: 'ok' } },
     {
       name: 'an unreadable session store still boots locally but asks for attention',
       sessionStore: { load: () => Promise.reject(new Error('keychain locked')) },

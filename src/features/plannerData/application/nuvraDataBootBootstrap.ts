@@ -18,7 +18,7 @@ import {
   type LocalBootHydration,
   type LocalBootHydrationRequestScope,
 } from './bootSnapshotHydration';
-import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
+import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { hasLocalOnlyBootSnapshotPort, isBootTransitionSupersededError } from './dayBootUtilities';
 import {
   resolveBoundedLocalBootHydration,
@@ -40,6 +40,8 @@ export type BootstrapNuvraMobileInput = Readonly<{
   onBackgroundHydrationOutcome?: (outcome: BootHydrationOutcome) => void;
   readStoredLocalSnapshot?: () => Promise<MobileBootSnapshot | null>;
   timers?: BootDeadlineTimers;
+  /** Where the boot's failure goes; never throws. */
+  reportDayBootDiagnostic: DayBootDiagnosticReporter;
 }>;
 
 export function defaultBootPolicyForBackend(backend: Pick<MobileBackend, 'mode'>): BootPolicy {
@@ -150,7 +152,7 @@ export async function bootstrapNuvraMobile(input: BootstrapNuvraMobileInput): Pr
         return Object.freeze({ kind: 'ready', messageKey: 'app.boot.ready', hydration: stored, outcome: Object.freeze({ kind: 'local_only_degraded' }) });
       }
     }
-    reportDayBootDiagnostic({ event: 'boot.day.bootstrap_failed', data: { retryable }, error: failure });
+    input.reportDayBootDiagnostic({ event: 'boot.day.bootstrap_failed', data: { retryable }, error: failure });
     return Object.freeze({ kind: 'failed', messageKey: 'app.boot.failed', retryable });
   }
 }

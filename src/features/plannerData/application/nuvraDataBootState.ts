@@ -6,7 +6,7 @@
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { localBootProjectionBlockFailsClosed, type LocalBootHydration } from './bootSnapshotHydration';
-import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
+import type { DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { switchMobileBootSnapshotActivePersonProfile } from './profileSwitch';
 
 export type NuvraBootHydrationKind = 'hydrated' | 'local_only_degraded';
@@ -48,7 +48,7 @@ export function initialMobileBootstrapState(): MobileBootstrapResult {
   return Object.freeze({ kind: 'loading', messageKey: 'app.boot.loading' });
 }
 
-export function nuvraDataStateFromBootstrap(result: MobileBootstrapResult): NuvraDataBootState {
+export function nuvraDataStateFromBootstrap(result: MobileBootstrapResult, reportDayBootDiagnostic: DayBootDiagnosticReporter): NuvraDataBootState {
   switch (result.kind) {
     case 'loading':
       return Object.freeze({ status: 'loading' });

@@ -4,9 +4,11 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import { ActiveLocalContextChangedError } from '../../../core/homeContext/activeLocalContext';
 import { fakeBootBackend, homeBootSnapshot, publishFixtureHomeAuthority, resetDataBootContexts, settledDataProviderRuntime } from '../../../test-support/dataBootFixtures';
 import { BO, STINE } from '../../../test-support/plannerSnapshotFixtures';
-import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
+import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { NuvraDataProviderController } from './nuvraDataProviderController';
 import type { NuvraDataProviderRuntime, NuvraOperationFailureRecord } from './nuvraDataProviderPorts';
+
+const diagnostics: DayBootDiagnosticRecord[] = [];
 
 function runtimeFor(backend: MobileBackend, overrides: Partial<NuvraDataProviderRuntime> = {}) {
   const failures: NuvraOperationFailureRecord[] = [];
@@ -20,6 +22,7 @@ function runtimeFor(backend: MobileBackend, overrides: Partial<NuvraDataProvider
       applyStoredMembersToSnapshot: (snapshot) => snapshot,
     },
     reportOperationFailure: (record) => failures.push(record),
+    reportDayBootDiagnostic: (record) => void diagnostics.push(record),
     ...overrides,
   });
   return { runtime, failures, seeded };
@@ -51,16 +54,12 @@ function overtakenBackend(overtakings: number, snapshot: MobileBootSnapshot = ho
 }
 
 describe('NuvraDataProviderController', () => {
-  const diagnostics: DayBootDiagnosticRecord[] = [];
-  let restoreReporter: () => void = () => undefined;
   beforeEach(() => {
     vi.useFakeTimers();
     publishFixtureHomeAuthority();
-    restoreReporter = installDayBootDiagnosticReporter((record) => diagnostics.push(record));
   });
   afterEach(() => {
     vi.useRealTimers();
-    restoreReporter();
     diagnostics.length = 0;
     resetDataBootContexts();
   });

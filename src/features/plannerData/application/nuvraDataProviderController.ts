@@ -16,7 +16,6 @@ import { resolveLocalSupportPrincipalId } from '../../supportPortal';
 import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
 import { resolveBootActivePersonId } from './activePersonSelection';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
-import { reportDayBootDiagnostic } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isBootTransitionSupersededError } from './dayBootUtilities';
 import { localMobileBackendContext } from '../../backendClient';
 import { loadNuvraDataBoot } from './loadNuvraDataBoot';
@@ -201,6 +200,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       onBackgroundHydrationOutcome: (outcome) => this.onLateOutcome(run, outcome),
       ...(bootSnapshotCache === undefined ? {} : { bootSnapshotCache }),
       ...(runtime.timers === undefined ? {} : { timers: runtime.timers }),
+      reportDayBootDiagnostic: (record) => runtime.reportDayBootDiagnostic(record),
     });
     assertActiveLocalContextTokenCurrent(token);
     if (boot.status !== 'ready') return boot;
@@ -235,7 +235,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     if (superseded && this.rerunCount < NUVRA_DATA_BOOT_MAX_RERUNS) {
       if (!run.live) return;
       this.rerunCount += 1;
-      reportDayBootDiagnostic({ event: 'boot.day.superseded_rerun', data: { reason: dayBootSupersededRerunReason(failure) }, error: failure });
+      this.options.runtime.reportDayBootDiagnostic({ event: 'boot.day.superseded_rerun', data: { reason: dayBootSupersededRerunReason(failure) }, error: failure });
       this.startRun();
       return;
     }

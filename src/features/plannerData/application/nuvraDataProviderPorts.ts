@@ -2,6 +2,7 @@
 // of the build, the onboarding state, the member store, the session scope mapping and the
 // diagnostics. Tests hand in fakes; the running app hands in the process-wide objects.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import type { MobileBackend } from '../../backendClient';
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
@@ -38,6 +39,8 @@ export type NuvraDataProviderRuntime = Readonly<{
   onboarding: NuvraOnboardingPorts;
   memberStore: NuvraMemberStorePorts;
   reportOperationFailure(record: NuvraOperationFailureRecord): void;
+  /** The boot's failures, blocked projections and superseded reruns; never throws. */
+  reportDayBootDiagnostic(record: DayBootDiagnosticRecord): void;
   /** The process's privacy purge runtime; absent where no purge runs (fixtures). */
   isPrivacyPurgeInProgress?: () => boolean;
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;

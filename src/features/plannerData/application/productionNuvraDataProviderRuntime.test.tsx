@@ -1,8 +1,8 @@
 import { act, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
-import { installDayBootDiagnosticReporter, type DayBootDiagnosticRecord } from '../../../core/diagnostics/dayBootDiagnosticReports';
+import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
@@ -11,10 +11,17 @@ import { localUserScope } from '../../../test-support/localUserFixtures';
 import { activeContextFor, localUserRecordFor, REPOSITORY_CLOCK_START_MS } from '../../../test-support/localUserRepositoryFixtures';
 import { createTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { mobileSessionStore, resolveMobileRuntimeConfig } from '../../backendClient';
+import {
+  backendClientExtensionsOverride,
+  backendClientServices,
+  createLocalUserScopedMobileSessionStore,
+  noHomeDataFeatureFactories,
+  resolveMobileRuntimeConfig,
+} from '../../backendClient';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import { installSQLiteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
+import { sqliteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
 import { NuvraDataProvider } from '../ui/NuvraDataProvider';
 import { useNuvraDataSelector, useNuvraDataState } from './nuvraDataProviderContext';
 import type { NuvraDataBootState } from './nuvraDataBootState';
@@ -22,11 +29,6 @@ import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataP
 
 useProcessPlatformSQLite();
 
-let restoreProjectionStore: () => void = () => undefined;
-beforeAll(() => {
-  restoreProjectionStore = installSQLiteHomeProjectionStore();
-});
-afterAll(() => restoreProjectionStore());
 afterEach(resetDataBootContexts);
 
 let seen: NuvraDataBootState = { status: 'loading' };
@@ -56,21 +58,25 @@ async function seedUnlockedHome(): Promise<void> {
   setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
 }
 
-async function bootProvider(options: { readonly onboardingCompleted: boolean }) {
+async function bootProvider(options: { readonly onboardingCompleted: boolean; readonly dayBoot?: DayBootDiagnosticReporter }) {
   const { persistence } = createTestOnboardingPersistence();
   if (options.onboardingCompleted) {
     await persistence.ensureNativeOnboardingPersistenceStarted();
     await persistence.completeOnboardingSetup({ profile: 'enkel', visStotte: 'on', adaptations: [] });
   }
   const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
+  const { dayBoot } = options;
   const runtime = createProductionNuvraDataProviderRuntime({
     config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }),
     onboarding: persistence,
-    diagnostics,
+    diagnostics: dayBoot === undefined ? diagnostics : { ...diagnostics, reports: { ...diagnostics.reports, dayBoot } },
+    backendOptions: createTestServices({
+      groups: [backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
+    }).get(backendClientServices).backendOptions,
   });
   seen = { status: 'loading' };
   renderComponent(
-    <NuvraDataProvider runtime={runtime} sessionStore={mobileSessionStore} activeHomeMounted initialActivePersonId={null}>
+    <NuvraDataProvider runtime={runtime} sessionStore={createLocalUserScopedMobileSessionStore()} activeHomeMounted initialActivePersonId={null}>
       <Probe />
     </NuvraDataProvider>,
   );
@@ -126,12 +132,11 @@ describe('createProductionNuvraDataProviderRuntime', () => {
   it('fails the boot retryably, and reports it, while the backend code cannot be fetched; a retry boots', async () => {
     const localBackendModule = '../../backendClient/application/localMobileBackend';
     const reports: DayBootDiagnosticRecord[] = [];
-    const restoreReporter = installDayBootDiagnosticReporter((record) => reports.push(record));
     vi.doMock(localBackendModule, () => {
       throw new TypeError('Failed to fetch dynamically imported module: localMobileBackend.js');
     });
     try {
-      const { state } = await bootProvider({ onboardingCompleted: false });
+      const { state } = await bootProvider({ onboardingCompleted: false, dayBoot: (record) => void reports.push(record) });
       expect(state).toEqual({ status: 'error', retryable: true });
       expect(reports.map((report) => ({ event: report.event, data: report.data }))).toEqual([{ event: 'boot.day.bootstrap_failed', data: { retryable: true } }]);
       expect(reports[0]?.error).toBeInstanceOf(ModuleLoadError);
@@ -141,7 +146,6 @@ describe('createProductionNuvraDataProviderRuntime', () => {
       expect(await settled()).toMatchObject({ status: 'ready', snapshot: { bootPolicy: 'fresh_unseeded' } });
     } finally {
       vi.doUnmock(localBackendModule);
-      restoreReporter();
     }
   });
 });

@@ -23,7 +23,7 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   /** The REST backend's token, fetch and attestation; the local backend needs none. */
   backendOptions?: MobileBackendContainerOptions;
   /** The process-wide diagnostics runtime when absent. */
-  diagnostics?: Pick<MobileDiagnosticsRuntime, 'operationFailures'>;
+  diagnostics?: Pick<MobileDiagnosticsRuntime, 'operationFailures' | 'reports'>;
   /** The process-wide onboarding persistence when absent. */
   onboarding?: OnboardingPersistenceReads;
   timers?: BootDeadlineTimers;
@@ -42,6 +42,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     reportOperationFailure: (record) => {
       diagnostics.operationFailures({ error: record.error, event: record.event, operation: record.operation });
     },
+    reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
     hydrateActiveLocalContextForHome,
     ...(input.timers === undefined ? {} : { timers: input.timers }),

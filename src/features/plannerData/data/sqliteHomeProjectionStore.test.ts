@@ -5,20 +5,20 @@ import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCu
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
-import { createPlatformLocalSnapshotPorts, loadLocalMobileSnapshot, localMobileBackendContext } from '../../backendClient';
-import { installSQLiteHomeProjectionStore } from './sqliteHomeProjectionStore';
+import { createPlatformLocalSnapshotPorts, loadLocalMobileSnapshot, localMobileBackendContext, noHomeDataFeatureFactories, noLocalBackendPlatform } from '../../backendClient';
+import { sqliteHomeProjectionStore } from './sqliteHomeProjectionStore';
 
 const PROJECTION_STORE_MODULE = '../../cloudSync/data/sqliteSyncProjectionStore';
 
-describe('installSQLiteHomeProjectionStore', () => {
+describe('sqliteHomeProjectionStore', () => {
   const temp = useTempSQLite();
   const installCustody = useInstalledTestCustody();
 
   it('materialises a booting Home through its SQLite projection, whose code failing to arrive fails that boot retryably', async () => {
     installCustody();
-    const restore = installSQLiteHomeProjectionStore();
     const manager = createTestDatabaseManager(temp());
-    const ports = createPlatformLocalSnapshotPorts({ openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z') });
+    const platform = { ...noLocalBackendPlatform, homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } };
+    const ports = createPlatformLocalSnapshotPorts(platform, { openPrivateDatabase: (name) => manager.openPrivate(name), nowUnixMs: () => Date.parse('2026-03-02T08:00:00.000Z') });
     const base = bootSnapshot({ homeScopeKey: homeScopeKey() });
     const boot = () => loadLocalMobileSnapshot(base, localMobileBackendContext, homeScopeKey(), ports);
     vi.doMock(PROJECTION_STORE_MODULE, () => {
@@ -39,7 +39,6 @@ describe('installSQLiteHomeProjectionStore', () => {
       expect(ids(snapshot)).toEqual(ids(base));
     } finally {
       vi.doUnmock(PROJECTION_STORE_MODULE);
-      restore();
     }
   });
 });

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
+import { createTestServices } from '../../../test-support/createTestServices';
 import {
   createSecureStorePrivacyPurgeJournalSource,
-  installPrivacySecureStore,
   parsePendingPrivacyPurgeJournalText,
   PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS,
-  privacyPurgeJournalSource,
+  privacyServices,
 } from './privacyPurgeJournalSource';
 
 const deviceAttempt = { scope: 'remove_this_device', requestId: 'privacy_req_01' };
@@ -45,15 +45,14 @@ describe('createSecureStorePrivacyPurgeJournalSource', () => {
     expect(secure.entries().map(([address]) => address)).toEqual([`no.nuvra.mobile.privacy.purge:${stateKeys.privacyPurge}`]);
   });
 
-  it('rejects when the store cannot be read, and the process source without an installed store', async () => {
+  it('rejects when the store cannot be read, and the process source reads the registry keystore', async () => {
     const locked: SecureKeyValueStore = { ...createMemorySecureStore().port, getItemAsync: async () => Promise.reject(new Error('device locked')) };
     await expect(createSecureStorePrivacyPurgeJournalSource(locked).load()).rejects.toThrow('device locked');
-    await expect(privacyPurgeJournalSource.load()).rejects.toThrow('Privacy secure store is not installed');
-    const remove = installPrivacySecureStore(createMemorySecureStore().port);
-    try {
-      await expect(privacyPurgeJournalSource.load()).resolves.toBeNull();
-    } finally {
-      remove();
-    }
+    await expect(createTestServices({ ports: { secureStore: locked } }).get(privacyServices).journalSource.load()).rejects.toThrow('device locked');
+    const secure = createMemorySecureStore();
+    const { journalSource } = createTestServices({ ports: { secureStore: secure.port } }).get(privacyServices);
+    await expect(journalSource.load()).resolves.toBeNull();
+    await secure.port.setItemAsync(stateKeys.privacyPurge, text({ version: 2, phase: 'local_prepared', attempt: deviceAttempt }), PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS);
+    await expect(journalSource.load()).resolves.toMatchObject({ phase: 'local_prepared' });
   });
 });

@@ -5,6 +5,7 @@
  * attempt whose scope allows that phase) and refuses anything else as unreadable: a journal that
  * cannot be read must keep the application hidden, never be taken for no journal.
  */
+import { defineServiceGroup } from '../../../core/services';
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 
@@ -79,21 +80,13 @@ export function createSecureStorePrivacyPurgeJournalSource(storage: SecureKeyVal
   });
 }
 
-let installedSecureStore: SecureKeyValueStore | null = null;
-
-/** The runtime installs the device's secure store; answers a remover. */
-export function installPrivacySecureStore(store: SecureKeyValueStore): () => void {
-  const previous = installedSecureStore;
-  installedSecureStore = store;
-  return () => {
-    if (installedSecureStore === store) installedSecureStore = previous;
-  };
+/** The purge journal in the process's keystore, read at each load; it holds nothing itself. */
+export interface PrivacyServices {
+  readonly journalSource: PrivacyPurgeJournalSource;
 }
 
-/** The journal over the installed secure store, looked up at each load; without one a load fails. */
-export const privacyPurgeJournalSource: PrivacyPurgeJournalSource = Object.freeze({
-  load: async () => {
-    if (installedSecureStore === null) throw new Error('Privacy secure store is not installed');
-    return createSecureStorePrivacyPurgeJournalSource(installedSecureStore).load();
-  },
+export const privacyServices = defineServiceGroup<PrivacyServices>({
+  name: 'privacy',
+  lifetime: 'process',
+  create: ({ ports }) => Object.freeze({ journalSource: createSecureStorePrivacyPurgeJournalSource(ports.secureStore) }),
 });

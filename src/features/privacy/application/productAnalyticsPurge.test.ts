@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { platformDatabaseManager } from '../../../core/storage';
 import { nodeHttpClient } from '../../../platform/http/node';
+import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { testProductAnalyticsContract as contract, testProductAnalyticsEvent } from '../../../test-support/productAnalyticsContractFixture';
@@ -20,7 +21,7 @@ useProcessPlatformSQLite();
 const DATABASE = 'nuvra-product-analytics.db';
 // One client side for the file, as the process has one: its storages share the database.
 const secure = createMemorySecureStore();
-const side = createPlatformProductAnalyticsClientSide({ ports: { secureStore: secure.port, http: nodeHttpClient, apiBaseUrl: null, appVersion: null }, contract });
+const side = createPlatformProductAnalyticsClientSide({ ports: { secureStore: secure.port, http: nodeHttpClient, network: createMemoryNetworkState().port, apiBaseUrl: null, appVersion: null }, contract });
 const analytics = createProductAnalyticsServices(async () => side);
 afterEach(() => analytics.clients.register(null));
 

@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type PrivacyPurgeRuntimeController } from '../../../core/storage';
 import { createNuvraStyleSheet, nuvraColors } from '../../designSystem';
-import { privacyPurgeJournalSource, type PendingPrivacyPurgeJournal, type PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
+import { privacyServices, type PendingPrivacyPurgeJournal, type PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
 import { PendingPrivacyPurgeRecoveryScreen } from './PendingPrivacyPurgeRecoveryScreen';
 import { PrivacyPurgeRecoveryStatus } from './PrivacyPurgeRecoveryStatus';
 
@@ -43,7 +43,7 @@ const FAILED: BoundaryState = Object.freeze({ kind: 'failed' });
 
 export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly children?: ReactNode;
-  /** The purge journal; the one in the installed secure store by default. */
+  /** The purge journal; the one in the process's keystore by default. */
   readonly journalSource?: PrivacyPurgeJournalSource;
   /** The purge runtime; the process's one by default. */
   readonly purgeRuntime?: PrivacyPurgeRuntimeView;
@@ -51,9 +51,11 @@ export interface PrivacyPurgeRecoveryBoundaryProps {
 
 export function PrivacyPurgeRecoveryBoundary({
   children,
-  journalSource = privacyPurgeJournalSource,
+  journalSource: givenJournalSource,
   purgeRuntime: givenPurgeRuntime,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
+  const processJournalSource = useServiceGroup(privacyServices).journalSource;
+  const journalSource = givenJournalSource ?? processJournalSource;
   const { privacyPurge } = useServiceGroup(storageServices);
   const processPurgeRuntime = useMemo(() => runtimeViewOf(privacyPurge), [privacyPurge]);
   const purgeRuntime = givenPurgeRuntime ?? processPurgeRuntime;

@@ -1,20 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nodeHttpClient } from '../../../platform/http/node';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { testProductAnalyticsContract as contract } from '../../../test-support/productAnalyticsContractFixture';
-import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { InMemoryProductAnalyticsDenialFence } from './denialFence';
 import { InMemoryProductAnalyticsStorage } from './keyValueProductAnalyticsStorage';
 import { platformProductAnalyticsClientOptions, randomProductAnalyticsUuid, type ProductAnalyticsHostPorts } from './platformProductAnalyticsClient';
 
-const undo: (() => void)[] = [];
-afterEach(() => {
-  for (const step of undo.splice(0).reverse()) step();
-});
-
 function optionsOn(host: Partial<ProductAnalyticsHostPorts>) {
-  const ports: ProductAnalyticsHostPorts = { secureStore: createMemorySecureStore().port, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, ...host };
+  const ports: ProductAnalyticsHostPorts = { secureStore: createMemorySecureStore().port, http: nodeHttpClient, network: createMemoryNetworkState().port, apiBaseUrl: null, appVersion: null, ...host };
   return platformProductAnalyticsClientOptions({ ports, contract, storage: new InMemoryProductAnalyticsStorage(contract), denialFence: new InMemoryProductAnalyticsDenialFence() });
 }
 
@@ -34,8 +28,7 @@ describe('platformProductAnalyticsClientOptions', () => {
 
   it('reads the shared online state at the moment of each call', () => {
     const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
-    undo.push(installNuvraOnlineStatePort(network.port));
-    const { networkState } = optionsOn({});
+    const { networkState } = optionsOn({ network: network.port });
     expect(networkState()).toBe('offline');
     network.report({ isConnected: true, isInternetReachable: true });
     expect(networkState()).toBe('online');

@@ -2,7 +2,7 @@
 // secure store, the events endpoint of the configured backend, and the shared online state read
 // at the moment of each call. The analytics services load this module after the first screen.
 import type { ProcessPorts } from '../../../core/services';
-import { readNuvraOnlineState } from '../../homeSyncCarriers';
+import { resolveNuvraOnlineState } from '../../homeSyncCarriers';
 import { createProductAnalyticsClient } from '../application/client';
 import { nuvraProductAnalyticsClientContract, type ProductAnalyticsClientContract } from '../application/clientContract';
 import type {
@@ -19,8 +19,8 @@ export const PRODUCT_ANALYTICS_PLATFORM = 'android';
 export const PRODUCT_ANALYTICS_BUILD_CHANNEL = 'production';
 export const PRODUCT_ANALYTICS_DEFAULT_APP_VERSION = '0.1.0';
 
-/** What analytics takes of the host: its secure store for the fence, its HTTP client, the backend and the version. */
-export type ProductAnalyticsHostPorts = Pick<ProcessPorts, 'secureStore' | 'http' | 'apiBaseUrl' | 'appVersion'>;
+/** What analytics takes of the host: its secure store for the fence, its HTTP client and network, the backend and the version. */
+export type ProductAnalyticsHostPorts = Pick<ProcessPorts, 'secureStore' | 'http' | 'network' | 'apiBaseUrl' | 'appVersion'>;
 
 /** A version-4 UUID from the host's secure random bytes. */
 export function randomProductAnalyticsUuid(): string {
@@ -47,7 +47,7 @@ export function platformProductAnalyticsClientOptions(input: {
     platform: PRODUCT_ANALYTICS_PLATFORM,
     appVersion: ports.appVersion === null || ports.appVersion === '' ? PRODUCT_ANALYTICS_DEFAULT_APP_VERSION : ports.appVersion,
     buildChannel: PRODUCT_ANALYTICS_BUILD_CHANNEL,
-    networkState: readNuvraOnlineState,
+    networkState: () => resolveNuvraOnlineState(ports.network.read()),
     randomId: randomProductAnalyticsUuid,
   };
 }

@@ -5,12 +5,11 @@ import { createMemoryAppState } from '../../../platform/appState/memory';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { NuvraServicesProvider, serviceOverride } from '../../../core/services';
-import { createTestServices } from '../../../test-support/createTestServices';
+import { createTestServices, type TestServicesOverrides } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { testProductAnalyticsContract as contract } from '../../../test-support/productAnalyticsContractFixture';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
 import { createProductAnalyticsClient } from '../application/client';
 import type { ProductAnalyticsClient, ProductAnalyticsClientSide, ProductAnalyticsStorage } from '../application/clientPorts';
@@ -26,7 +25,9 @@ const clients = new ProductAnalyticsClientRegistry();
 
 const appState = createMemoryAppState('active');
 const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
-beforeAll(() => installNuvraOnlineStatePort(network.port));
+/** A test registry over the shared network and application states, which the tests report on. */
+const servicesOverNetwork = (options: TestServicesOverrides = {}) =>
+  createTestServices({ ...options, ports: { network: network.port, appState: appState.port, ...options.ports } });
 afterEach(() => {
   clients.register(null);
   act(() => network.report({ isConnected: false, isInternetReachable: false }));
@@ -85,7 +86,7 @@ function mount(client: ProductAnalyticsClient, pathname = '/') {
       </ProductAnalyticsClientProvider>
     </NavigationRouteContext.Provider>
   );
-  const view = renderComponent(tree(pathname), { services: createTestServices({ ports: { appState: appState.port } }) });
+  const view = renderComponent(tree(pathname), { services: servicesOverNetwork() });
   return { ...view, navigate: (path: string) => view.rerender(tree(path)), consent: () => view.byTestId('consent').textContent };
 }
 
@@ -175,7 +176,7 @@ describe('NuvraAnalyticsProvider', () => {
     let loads = 0;
     const clock = createMemoryClock(0);
     const loadClientSide = () => ((loads += 1), sideLoad.promise);
-    const services = createTestServices({ ports: { clock: clock.port }, groups: [serviceOverride(productAnalyticsServices, createProductAnalyticsServices(loadClientSide))] });
+    const services = servicesOverNetwork({ ports: { clock: clock.port }, groups: [serviceOverride(productAnalyticsServices, createProductAnalyticsServices(loadClientSide))] });
     const view = renderComponent(
       <NuvraServicesProvider services={services}>
         <NavigationRouteContext.Provider value={routeAt('/settings')}>
@@ -208,7 +209,7 @@ describe('NuvraAnalyticsProvider', () => {
 
 describe('useNuvraAnalyticsConsent outside the provider', () => {
   it('is unknown, and an answer does nothing', async () => {
-    const view = renderComponent(<ConsentProbe />);
+    const view = renderComponent(<ConsentProbe />, { services: servicesOverNetwork() });
     await act(async () => view.byTestId('consent').click());
     expect(view.byTestId('consent').textContent).toBe('unknown');
   });

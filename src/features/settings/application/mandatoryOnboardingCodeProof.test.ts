@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clearMandatoryOnboardingCodeProof, recordMandatoryOnboardingCodeProof, takeMandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
+import { describe, expect, it } from 'vitest';
+import { MandatoryOnboardingCodeProof } from './mandatoryOnboardingCodeProof';
 
 const hex = (digit: string) => digit.repeat(64);
 const coordinate = { homeId: `home_${hex('a')}`, authorityRealmId: `realm_${hex('b')}`, localUserId: `localuser_${hex('c')}` };
 const RECORDED = 5_000_000;
-
-afterEach(() => clearMandatoryOnboardingCodeProof());
 
 describe('mandatory onboarding code proof', () => {
   it.each([
@@ -14,15 +12,24 @@ describe('mandatory onboarding code proof', () => {
     { name: 'taken before it was recorded', takenFor: coordinate, at: RECORDED - 1, holds: false },
     { name: 'taken for another local user', takenFor: { ...coordinate, localUserId: `localuser_${hex('d')}` }, at: RECORDED, holds: false },
   ])('$name: $holds, and gone afterwards', ({ takenFor, at, holds }) => {
-    recordMandatoryOnboardingCodeProof(coordinate, RECORDED);
-    expect(takeMandatoryOnboardingCodeProof(takenFor, at)).toBe(holds);
-    expect(takeMandatoryOnboardingCodeProof(coordinate, RECORDED)).toBe(false);
+    const proof = new MandatoryOnboardingCodeProof();
+    proof.record(coordinate, RECORDED);
+    expect(proof.take(takenFor, at)).toBe(holds);
+    expect(proof.take(coordinate, RECORDED)).toBe(false);
   });
 
   it('keeps its own copy of the coordinate', () => {
+    const proof = new MandatoryOnboardingCodeProof();
     const given = { ...coordinate };
-    recordMandatoryOnboardingCodeProof(given, RECORDED);
+    proof.record(given, RECORDED);
     given.localUserId = `localuser_${hex('e')}`;
-    expect(takeMandatoryOnboardingCodeProof(coordinate, RECORDED)).toBe(true);
+    expect(proof.take(coordinate, RECORDED)).toBe(true);
+  });
+
+  it('holds nothing once cleared', () => {
+    const proof = new MandatoryOnboardingCodeProof();
+    proof.record(coordinate, RECORDED);
+    proof.clear();
+    expect(proof.take(coordinate, RECORDED)).toBe(false);
   });
 });

@@ -4,25 +4,27 @@ import { sameSettingsProtectionCoordinate, type SettingsProtectionCoordinate } f
 
 export const MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS = 120_000;
 
-interface MandatoryOnboardingCodeProof {
+interface RecordedProof {
   readonly coordinate: SettingsProtectionCoordinate;
   readonly recordedAtEpochMs: number;
 }
 
-let proof: MandatoryOnboardingCodeProof | null = null;
+export class MandatoryOnboardingCodeProof {
+  private proof: RecordedProof | null = null;
 
-export function recordMandatoryOnboardingCodeProof(coordinate: SettingsProtectionCoordinate, nowEpochMs: number = Date.now()): void {
-  proof = Object.freeze({ coordinate: Object.freeze({ ...coordinate }), recordedAtEpochMs: nowEpochMs });
-}
+  record(coordinate: SettingsProtectionCoordinate, nowEpochMs: number = Date.now()): void {
+    this.proof = Object.freeze({ coordinate: Object.freeze({ ...coordinate }), recordedAtEpochMs: nowEpochMs });
+  }
 
-export function takeMandatoryOnboardingCodeProof(coordinate: SettingsProtectionCoordinate, nowEpochMs: number = Date.now()): boolean {
-  const taken = proof;
-  proof = null;
-  if (taken === null || !sameSettingsProtectionCoordinate(taken.coordinate, coordinate)) return false;
-  const age = nowEpochMs - taken.recordedAtEpochMs;
-  return age >= 0 && age <= MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS;
-}
+  take(coordinate: SettingsProtectionCoordinate, nowEpochMs: number = Date.now()): boolean {
+    const taken = this.proof;
+    this.proof = null;
+    if (taken === null || !sameSettingsProtectionCoordinate(taken.coordinate, coordinate)) return false;
+    const age = nowEpochMs - taken.recordedAtEpochMs;
+    return age >= 0 && age <= MANDATORY_ONBOARDING_CODE_PROOF_TTL_MS;
+  }
 
-export function clearMandatoryOnboardingCodeProof(): void {
-  proof = null;
+  clear(): void {
+    this.proof = null;
+  }
 }

@@ -9,7 +9,7 @@ import {
   type ProtectedCodeRecoveryIntentStore,
   type ProtectedCodeRecoveryRequest,
 } from './protectedCodeRecoveryRecords';
-import { getScopedSettingsProtectionService, isValidProtectedCode, type ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
+import { isValidProtectedCode, type ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import { assertSettingsProtectionAuthorityCurrent, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 
 type Submission = Awaited<ReturnType<MobileBackend['requestProtectedCodeRecovery']>>;
@@ -69,8 +69,8 @@ export type ProtectedCodeRecoveryConfirmInput = Readonly<{
   coordinateStore: ProtectedCodeRecoveryCoordinateStore;
   expectedAuthority: SettingsProtectionAuthority;
   resetPinFail: () => void;
-  /** The process-wide scoped protection service unless a test gives its own. */
-  protection?: Pick<ScopedSettingsProtectionService, 'recover'>;
+  /** The scoped protection service of the process, or a test's own. */
+  protection: Pick<ScopedSettingsProtectionService, 'recover'>;
 }>;
 
 function isAuthorityCurrent(authority: SettingsProtectionAuthority): boolean {
@@ -106,7 +106,7 @@ export async function confirmProtectedCodeRecoveryNewPin(input: ProtectedCodeRec
     return answer('confirmation_failed');
   }
   try {
-    await (input.protection ?? getScopedSettingsProtectionService()).recover(input.expectedAuthority, input.newPin);
+    await input.protection.recover(input.expectedAuthority, input.newPin);
   } catch {
     // The binding stays, so that the person can try again within its window.
     return answer('local_code_storage_failed');

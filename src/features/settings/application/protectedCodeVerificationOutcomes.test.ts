@@ -113,7 +113,8 @@ describe('completeMandatoryOnboardingProtectionProduction', () => {
   ])('$name', async ({ returnTo, source, outcome }) => {
     const setEnabled = vi.fn(async () => undefined);
     const completeSetup = vi.fn(async (input: { switchSettingsProtectionOn: () => Promise<unknown> }) => input.switchSettingsProtectionOn());
-    const run = completeMandatoryOnboardingProtectionProduction({ returnTo, authority: { source, authority }, setEnabled, completeSetup });
+    const protectionService = { load: vi.fn(async () => ({ kind: 'configured' as const, verifier: { pinHash: '', pinSalt: '' } })) };
+    const run = completeMandatoryOnboardingProtectionProduction({ returnTo, authority: { source, authority }, setEnabled, completeSetup, protectionService });
     if (typeof outcome === 'string') await expect(run).rejects.toThrow(outcome);
     else await expect(run).resolves.toBe(outcome);
     expect(completeSetup).toHaveBeenCalledTimes(outcome === true ? 1 : 0);

@@ -6,6 +6,7 @@ import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/active
 import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent } from '../../../core/storage';
 import { protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../navigation';
 import type { SettingsProtectionAuthority } from './settingsProtectionCoordinate';
+import type { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import { consumeSettingsProtectionOptInIntent, type SettingsProtectionOptInIntent } from './settingsProtectionOptInIntent';
 
 export type RouteParams = Readonly<Record<string, unknown>>;
@@ -124,6 +125,8 @@ export interface ProtectedCodePadAuthority {
 export type MandatorySettingsProtectionSetup = (input: {
   readonly authority: SettingsProtectionAuthority;
   readonly switchSettingsProtectionOn: () => Promise<unknown>;
+  /** The scoped protection service the code was set through, which the step reads the verifier back from. */
+  readonly protectionService: Pick<ScopedSettingsProtectionService, 'load'>;
 }) => Promise<unknown>;
 
 export function isMandatoryOnboardingProtectionReturn(value: unknown): boolean {
@@ -135,11 +138,12 @@ export async function completeMandatoryOnboardingProtectionProduction(input: {
   readonly authority: ProtectedCodePadAuthority;
   readonly setEnabled: (enabled: true) => Promise<void>;
   readonly completeSetup: MandatorySettingsProtectionSetup;
+  readonly protectionService: Pick<ScopedSettingsProtectionService, 'load'>;
 }): Promise<boolean> {
   if (!isMandatoryOnboardingProtectionReturn(input.returnTo)) return false;
   const scoped = input.authority.source === 'scoped' ? input.authority.authority : undefined;
   if (scoped === undefined) throw new ProtectedCodeOutcomeError('E_MANDATORY_ONBOARDING_SCOPED_AUTHORITY_REQUIRED');
-  await input.completeSetup({ authority: scoped, switchSettingsProtectionOn: () => input.setEnabled(true) });
+  await input.completeSetup({ authority: scoped, switchSettingsProtectionOn: () => input.setEnabled(true), protectionService: input.protectionService });
   return true;
 }
 

@@ -12,7 +12,6 @@ import {
   type ProtectedCodeVerifier,
 } from '../../../core/security/protectedCodeHash';
 import { createSecureRandomUuid, platformSecureRandomSource, type SecureRandomSource } from '../../../core/security/secureUuid';
-import { getSettingsProtectionVerifierRepository } from '../data/secureStoreSettingsProtectionVerifierRepository';
 import {
   assertSettingsProtectionAuthorityCurrent,
   captureSettingsProtectionAuthority,
@@ -233,12 +232,4 @@ export class ScopedSettingsProtectionService {
     run.then(release, release);
     return run;
   }
-}
-
-let processService: ScopedSettingsProtectionService | null = null;
-
-/** The process-wide service over the process-wide verifier repository, built on first use. */
-export function getScopedSettingsProtectionService(): ScopedSettingsProtectionService {
-  processService ??= new ScopedSettingsProtectionService({ repository: getSettingsProtectionVerifierRepository() });
-  return processService;
 }

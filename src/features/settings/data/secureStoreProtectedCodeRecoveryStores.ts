@@ -8,7 +8,6 @@ import {
   SlotProtectedCodeRecoveryIntentStore,
   type ProtectedCodeRecoverySlot,
 } from '../application/protectedCodeRecoveryStores';
-import { installedSettingsProtectionSecureStore } from './secureStoreSettingsProtectionVerifierRepository';
 
 export const PROTECTED_CODE_RECOVERY_INTENT_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.recovery-intent';
 export const PROTECTED_CODE_RECOVERY_COORDINATE_KEYCHAIN_SERVICE = 'no.nuvra.mobile.protected-code.recovery-coordinate';
@@ -43,27 +42,4 @@ export class SecureProtectedCodeRecoveryCoordinateStore extends SlotProtectedCod
   ) {
     super(secureSlot(store, key, options), makeVerifierVersion);
   }
-}
-
-let processIntentStore: SecureProtectedCodeRecoveryIntentStore | null = null;
-let processCoordinateStore: SecureProtectedCodeRecoveryCoordinateStore | null = null;
-
-/** The process-wide intent store over the installed secure store, built on first use. */
-export function getProtectedCodeRecoveryIntentStore(): SecureProtectedCodeRecoveryIntentStore {
-  processIntentStore ??= new SecureProtectedCodeRecoveryIntentStore(
-    installedSettingsProtectionSecureStore,
-    stateKeys.protectedCodeRecoveryIntent,
-    PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS,
-  );
-  return processIntentStore;
-}
-
-/** The process-wide binding store over the installed secure store, built on first use. */
-export function getProtectedCodeRecoveryCoordinateStore(): SecureProtectedCodeRecoveryCoordinateStore {
-  processCoordinateStore ??= new SecureProtectedCodeRecoveryCoordinateStore(
-    installedSettingsProtectionSecureStore,
-    stateKeys.protectedCodeRecoveryCoordinate,
-    PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
-  );
-  return processCoordinateStore;
 }

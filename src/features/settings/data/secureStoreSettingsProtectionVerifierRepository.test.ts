@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { coordinateOf, createScriptedSecureStore, storedVerifier, type ScriptedSecureStore } from '../../../test-support/settingsProtectionFixtures';
+import { settingsProtectionServices } from '../application/settingsProtectionServices';
 import { InMemorySettingsProtectionVerifierRepository } from '../application/settingsProtectionVerifierRepository';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { settingsProtectionVerifierKey } from '../application/settingsProtectionVerifierRecord';
 import {
-  getSettingsProtectionVerifierRepository,
-  installSettingsProtectionVerifierSecureStore,
   SecureStoreSettingsProtectionVerifierRepository,
   SETTINGS_PROTECTION_VERIFIER_INDEX_KEY,
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
@@ -307,21 +307,16 @@ describe('SecureStoreSettingsProtectionVerifierRepository', () => {
     expect(() => keyOf({ ...A, homeId: 'home_a:b' })).toThrow('Settings-protection coordinate is malformed');
   });
 
-  it('serves the process-wide repository over the installed secure store, in its own service', async () => {
+  it('serves one registry repository over the process keystore, in its own service', async () => {
     const memory = createMemorySecureStore();
-    const repository = getSettingsProtectionVerifierRepository();
-    await expect(repository.load(A)).rejects.toMatchObject({ code: 'E_VERIFIER_SECURE_STORE_NOT_INSTALLED' });
-    const restore = installSettingsProtectionVerifierSecureStore(memory.port);
-    try {
-      expect(getSettingsProtectionVerifierRepository()).toBe(repository);
-      await repository.replace(A, VERIFIER);
-      expect(memory.entries().map(([address]) => address)).toEqual([
-        `no.nuvra.mobile.settings-protection.verifier.v2:${keyOf(A)}`,
-        `no.nuvra.mobile.settings-protection.verifier.v2:${INDEX}`,
-      ]);
-    } finally {
-      restore();
-    }
+    const services = createTestServices({ ports: { secureStore: memory.port } });
+    const { verifiers: repository } = services.get(settingsProtectionServices);
+    expect(services.get(settingsProtectionServices).verifiers).toBe(repository);
+    await repository.replace(A, VERIFIER);
+    expect(memory.entries().map(([address]) => address)).toEqual([
+      `no.nuvra.mobile.settings-protection.verifier.v2:${keyOf(A)}`,
+      `no.nuvra.mobile.settings-protection.verifier.v2:${INDEX}`,
+    ]);
   });
 });
 

@@ -150,35 +150,3 @@ export class SecureStoreSettingsProtectionVerifierRepository implements Settings
     if ((await this.store.getItemAsync(key, this.options)) !== null) throw new SettingsProtectionVerifierError(readbackFault);
   }
 }
-
-// The runtime installs the device's secure store; until it does, every operation fails.
-let installedSecureStore: SecureKeyValueStore | null = null;
-
-/** Installs the secure store of the process-wide repository; answers a restore function. */
-export function installSettingsProtectionVerifierSecureStore(store: SecureKeyValueStore): () => void {
-  const previous = installedSecureStore;
-  installedSecureStore = store;
-  return () => {
-    if (installedSecureStore === store) installedSecureStore = previous;
-  };
-}
-
-function requireInstalledStore(): SecureKeyValueStore {
-  if (installedSecureStore === null) throw new SettingsProtectionVerifierError('E_VERIFIER_SECURE_STORE_NOT_INSTALLED');
-  return installedSecureStore;
-}
-
-/** The installed secure store; every protected-code store of the process reaches the device through it. */
-export const installedSettingsProtectionSecureStore: SecureKeyValueStore = {
-  getItemAsync: async (key, options) => requireInstalledStore().getItemAsync(key, options),
-  setItemAsync: async (key, value, options) => requireInstalledStore().setItemAsync(key, value, options),
-  deleteItemAsync: async (key, options) => requireInstalledStore().deleteItemAsync(key, options),
-};
-
-let processRepository: SecureStoreSettingsProtectionVerifierRepository | null = null;
-
-/** The process-wide repository over the installed secure store, built on first use. */
-export function getSettingsProtectionVerifierRepository(): SecureStoreSettingsProtectionVerifierRepository {
-  processRepository ??= new SecureStoreSettingsProtectionVerifierRepository(installedSettingsProtectionSecureStore, SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS);
-  return processRepository;
-}

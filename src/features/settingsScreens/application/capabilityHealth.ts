@@ -1,6 +1,7 @@
 // The health of the device capabilities the settings show: dictation, read-aloud and nearby
 // (local network and Bluetooth). Each turns a native report into `ready`, `attention` or
 // `checking`. The ports are told the platform the application actually runs on.
+import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
 import { currentNativePlatform } from '../../designSystem';
 import { inspectNearbyPermissionState, resolveRuntimeNearbyCarrierNativePort, type NearbyPermissionState } from '../../homeSyncCarriers';
 import type { SpeechAvailability, SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechTtsPort } from '../../speech';
@@ -58,7 +59,7 @@ export async function probeReadAloudCapabilityHealth(speechTts: SpeechTtsPort, s
   return readAloudHealthOf(await speechTts.getAvailability({ platform: currentNativePlatform(), speechLocale }));
 }
 
-/** Never fails: evidence that cannot be read makes both values `attention`. */
-export async function probeNearbyCapabilityHealth(): Promise<NearbyCapabilityHealth> {
-  return nearbyHealthOf(await inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort()));
+/** Never fails: evidence that cannot be read makes both values `attention`, and goes to `reportFailure`. */
+export async function probeNearbyCapabilityHealth(reportFailure: Reporter<OfflineHomeJoinFailureRecord>): Promise<NearbyCapabilityHealth> {
+  return nearbyHealthOf(await inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(), reportFailure));
 }

@@ -1,12 +1,13 @@
 // The settings root's online account ports over the process-wide objects: the session of the
 // active local user, the protected session runtime, the device's logout at the service and the
 // account session store of the sign-out flow.
-import { createRuntimeAccountSessionTransitionStore } from '../../accounts';
+import type { AccountSessionTransitionStore } from '../../accounts';
+import type { ServiceRegistry } from '../../../core/services';
 import {
+  backendClientServices,
   clearMobileSessionForSignOut,
-  createPlatformMobileSessionLogoutRuntime,
   describeMobileSession,
-  mobileSessionStore,
+  type BackendClientServices,
   type MobileSessionLogoutClient,
   type MobileSessionStore,
 } from '../../backendClient';
@@ -26,7 +27,7 @@ export interface SettingsRootAccountPorts {
 
 export interface SettingsRootAccountSources {
   readonly sessions: MobileSessionStore;
-  readonly createLogoutRuntime: typeof createPlatformMobileSessionLogoutRuntime;
+  readonly createLogoutRuntime: BackendClientServices['createLogoutRuntime'];
   readonly clearAccountSession: () => Promise<void>;
 }
 
@@ -58,12 +59,12 @@ export function createSettingsRootAccountPorts(sources: SettingsRootAccountSourc
   });
 }
 
-/** The ports of the running app; built once, where the settings route module loads. */
-export function createRuntimeSettingsRootAccountPorts(): SettingsRootAccountPorts {
-  const transitions = createRuntimeAccountSessionTransitionStore('support_pairing');
+/** The ports of the running app over the backend client's services and the sign-out flow's account session store. */
+export function createRuntimeSettingsRootAccountPorts(services: Pick<ServiceRegistry, 'get'>, transitions: AccountSessionTransitionStore): SettingsRootAccountPorts {
+  const backend = services.get(backendClientServices);
   return createSettingsRootAccountPorts({
-    sessions: mobileSessionStore,
-    createLogoutRuntime: createPlatformMobileSessionLogoutRuntime,
+    sessions: backend.sessionStore,
+    createLogoutRuntime: backend.createLogoutRuntime,
     clearAccountSession: () => transitions.clear(),
   });
 }

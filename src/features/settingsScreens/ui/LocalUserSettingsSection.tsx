@@ -21,7 +21,7 @@ import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, nuvraText } from '../../designSystem';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from '../../localUserRuntime';
-import { getSettingsProtectionVerifierRepository } from '../../settings';
+import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsRootStyles } from './settingsRootStyles';
 
@@ -274,16 +274,17 @@ function ActiveHomeLocalUsers({ databaseName, homeScopeKey, profile, accessGrant
   const runtime = useLocalUserRuntimeManagement();
   const sealed = useLocalUserRuntimeSealed();
   const { homeId, authorityRealmId } = homeScopeKey;
+  const { verifiers } = useSettingsProtectionServices();
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
       setup: createPlatformLocalUserProfileSetupPort(options),
       management: createPlatformLocalUserProfileManagementPort({
         ...options,
-        purgeSettingsProtectionVerifier: (coordinate) => getSettingsProtectionVerifierRepository().purge(coordinate),
+        purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
       }),
     };
-  }, [databaseName, homeId, authorityRealmId]);
+  }, [databaseName, homeId, authorityRealmId, verifiers]);
   return (
     <LocalUserSettingsSection
       ports={ports}

@@ -19,12 +19,12 @@ import {
   captureSettingsProtectionAuthority,
   confirmProtectedCodeRecoveryNewPin,
   getOnboardingState,
-  getProtectedCodeRecoveryCoordinateStore,
   settingsStore,
   type ProtectedCodeRecoveryCoordinateStore,
   type ScopedSettingsProtectionService,
   type SettingsProtectionAuthority,
   type SettingsStore,
+  useSettingsProtectionServices,
 } from '../../settings';
 import { RecoveryPinField } from './RecoveryPinField';
 
@@ -51,6 +51,7 @@ function visibleParams(params: RouteParams): Record<string, string> {
 }
 
 export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStore, protection }: RecoveryConfirmScreenProps) {
+  const processProtection = useSettingsProtectionServices();
   const route = useNavigationRoute();
   const { routeSecrets } = useNavigationSessionServices();
   const backendContext = useNuvraDataSelector((state) => state.backendContext);
@@ -103,10 +104,10 @@ export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStor
       confirmationToken: token,
       newPin: newCode,
       context: backendContext,
-      coordinateStore: coordinateStore ?? getProtectedCodeRecoveryCoordinateStore(),
+      coordinateStore: coordinateStore ?? processProtection.recoveryCoordinates,
       expectedAuthority: authority,
       resetPinFail: () => settings.resetPinFail(),
-      ...(protection === undefined ? {} : { protection }),
+      protection: protection ?? processProtection.scoped,
     });
     if (!mounted.current) return;
     if (outcome === 'changed') {

@@ -1,17 +1,17 @@
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { activateLocalUser } from '../../../test-support/settingsProtectionFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { clearProtectedCodeRecoveryReauthentication, markProtectedCodeRecoveryReauthenticated } from '../../accounts';
+import { accountServices } from '../../accounts';
+import type { ServiceRegistry } from '../../../core/services';
 import { composeLocalServiceFallbacks } from '../../backendClient';
-import { installNuvraOnlineStatePort } from '../../homeSyncCarriers';
 import { consumeDevicePrivacyOwnerResetIntent } from '../../privacy';
 import type { NuvraDataState } from '../../plannerData';
 import { InMemoryProtectedCodeRecoveryCoordinateStore, InMemoryProtectedCodeRecoveryIntentStore } from '../../settings';
@@ -22,15 +22,11 @@ const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', p
 const PENDING = Object.freeze({ recoveryId: 'pcr_ab', status: 'delivery_pending', recipientKind: 'provisioning_support_person', maskedRecipient: 'S***', expiresAt: '2026-03-02T08:30:00.000Z' });
 
 type Backend = NuvraDataState['recoveryBackend'];
-let removeNetwork: () => void = () => undefined;
 
 beforeEach(() => activateLocalUser(0));
 afterEach(async () => {
-  // The screen is still mounted here: it hears the port go, and may ask for the options again.
-  act(() => removeNetwork());
   await settleInAct(10);
   publishActiveLocalContext(null);
-  clearProtectedCodeRecoveryReauthentication();
   consumeDevicePrivacyOwnerResetIntent();
 });
 
@@ -43,9 +39,15 @@ function remoteBackend(options: { email?: string; support?: string } = {}, reque
   };
 }
 
-async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean }) {
+/** A registry whose local user signed in afresh at `at`. */
+function reauthenticatedServices(at: number): ServiceRegistry {
+  const services = createTestServices();
+  services.get(accountServices).recoveryReauthentication.mark(at);
+  return services;
+}
+
+async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean; services?: ServiceRegistry }) {
   const network = createMemoryNetworkState({ isConnected: options.offline !== true, isInternetReachable: options.offline !== true });
-  removeNetwork = installNuvraOnlineStatePort(network.port);
   const state = {
     ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }),
     backendMode: options.backendMode ?? 'rest',
@@ -61,7 +63,7 @@ async function mount(options: { backend: Backend; offline?: boolean; now?: () =>
         {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
       />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery' },
+    { pathname: '/settings/recovery', services: options.services ?? createTestServices({ ports: { network: network.port } }) },
   );
   await settleInAct(10);
   return view;
@@ -156,9 +158,9 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('after a fresh sign-in sends, then forgets the sign-in once the request was delivered', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
+    const services = reauthenticatedServices(T0);
     const backend = remoteBackend({}, async () => ({ ...PENDING, status: 'delivered', recipientKind: 'licensed_account_email' }));
-    const view = await mount({ backend });
+    const view = await mount({ services, backend });
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
     expect(backend.requestProtectedCodeRecovery).toHaveBeenCalledOnce();
@@ -167,10 +169,10 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('a send 300001 ms after the sign-in sends nothing and no longer counts the identity as verified', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
+    const services = reauthenticatedServices(T0);
     let now = T0;
     const backend = remoteBackend();
-    const view = await mount({ backend, now: () => now });
+    const view = await mount({ services, backend, now: () => now });
     now = T0 + 300_001;
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
@@ -180,8 +182,8 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('a queued-offline answer returns to the paths and keeps the sign-in', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
-    const view = await mount({ backend: composeLocalServiceFallbacks({}) as unknown as Backend, backendMode: 'rest' });
+    const services = reauthenticatedServices(T0);
+    const view = await mount({ services, backend: composeLocalServiceFallbacks({}) as unknown as Backend, backendMode: 'rest' });
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
     expect(view.queryByTestId('nuvra.settings.recovery.step.send_email')).toBeNull();
@@ -189,9 +191,9 @@ describe('RecoverySettingsScreen send', () => {
   });
 
   it('with the local backend the recovery is disabled: a send sends nothing', async () => {
-    markProtectedCodeRecoveryReauthenticated(T0);
+    const services = reauthenticatedServices(T0);
     const backend = remoteBackend();
-    const view = await mount({ backend, backendMode: 'local' });
+    const view = await mount({ services, backend, backendMode: 'local' });
     tap(view.byTestId('nuvra.settings.recovery.send'));
     await settleInAct(10);
     expect(backend.requestProtectedCodeRecovery).not.toHaveBeenCalled();

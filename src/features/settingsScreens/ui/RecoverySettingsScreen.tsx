@@ -3,7 +3,7 @@
 // sign-in up, so the person signs in again before the next one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { clearProtectedCodeRecoveryReauthentication, hasFreshProtectedCodeRecoveryReauthentication } from '../../accounts';
+import { useAccountServices } from '../../accounts';
 import { goBackOrReplace } from '../../activities';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../../core/security/secureUuid';
 import { createNuvraStyleSheet, NuvraButton, nuvraPalette, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
@@ -13,13 +13,12 @@ import { useNuvraDataSelector } from '../../plannerData';
 import { stageDevicePrivacyOwnerResetIntent } from '../../privacy';
 import {
   captureSettingsProtectionAuthority,
-  getProtectedCodeRecoveryCoordinateStore,
-  getProtectedCodeRecoveryIntentStore,
   mayEnableProtectedCodeRecoveryUi,
   recoveryUiStateFromSubmission,
   requestProtectedCodeRecoveryDurably,
   type ProtectedCodeRecoveryCoordinateStore,
   type ProtectedCodeRecoveryIntentStore,
+  useSettingsProtectionServices,
 } from '../../settings';
 import {
   buildRecoveryViewModel,
@@ -76,12 +75,14 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const recoveryBackend = useNuvraDataSelector((state) => state.recoveryBackend);
   const isOffline = useNuvraOnlineState() === 'offline';
   const enabled = mayEnableProtectedCodeRecoveryUi({ backendMode });
+  const { recoveryReauthentication } = useAccountServices();
+  const processProtection = useSettingsProtectionServices();
 
   const [step, setStep] = useState<RecoveryStep>(() => readRecoveryDemoState(firstParam(route.params[DEMO_PARAM])) ?? 'choose_path');
   const [sendState, setSendState] = useState<SendState>('idle');
   const [recipientKind, setRecipientKind] = useState<string | null>(null);
   const [delivery, setDelivery] = useState<'delivered' | 'pending' | null>(null);
-  const [verified, setVerified] = useState(() => hasFreshProtectedCodeRecoveryReauthentication(now()));
+  const [verified, setVerified] = useState(() => recoveryReauthentication.isFresh(now()));
   const [options, setOptions] = useState<RecoveryOptionsState>(UNKNOWN_RECOVERY_OPTIONS);
   const sending = useRef(false);
   const mounted = useRef(true);
@@ -110,7 +111,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const send = useCallback(
     async (requireFreshSignIn = false) => {
       if (sending.current) return;
-      if (!enabled || (requireFreshSignIn && !hasFreshProtectedCodeRecoveryReauthentication(now()))) {
+      if (!enabled || (requireFreshSignIn && !recoveryReauthentication.isFresh(now()))) {
         setVerified(false);
         return;
       }
@@ -122,8 +123,8 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
         const { submission } = await requestProtectedCodeRecoveryDurably({
           backend: recoveryBackend,
           context: backendContext,
-          intentStore: intentStore ?? getProtectedCodeRecoveryIntentStore(),
-          coordinateStore: coordinateStore ?? getProtectedCodeRecoveryCoordinateStore(),
+          intentStore: intentStore ?? processProtection.recoveryIntents,
+          coordinateStore: coordinateStore ?? processProtection.recoveryCoordinates,
           expectedAuthority: authority,
           clock: {
             nowIso: () => new Date(now()).toISOString(),
@@ -132,7 +133,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
         });
         const kind = recoveryUiStateFromSubmission(submission).kind;
         // A submission that was only queued keeps the sign-in for the real send.
-        if (kind !== 'queued_offline') clearProtectedCodeRecoveryReauthentication();
+        if (kind !== 'queued_offline') recoveryReauthentication.clear();
         if (!mounted.current) return;
         setRecipientKind(submission.recipientKind);
         setDelivery(deliveryUiStatus(submission.status));
@@ -145,7 +146,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
         sending.current = false;
       }
     },
-    [enabled, now, recoveryBackend, backendContext, intentStore, coordinateStore],
+    [enabled, now, recoveryBackend, backendContext, intentStore, coordinateStore, recoveryReauthentication, processProtection],
   );
 
   const openPath = (model: RecoveryPathModel) => {

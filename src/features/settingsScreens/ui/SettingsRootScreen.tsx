@@ -13,14 +13,15 @@ import {
   captureSettingsProtectionAuthority,
   ensureNativeOnboardingPinPersistenceStarted,
   getOnboardingState,
-  getScopedSettingsProtectionService,
   resolveProtectedSettingsAccess,
   settingsInfrastructureAllowsRow,
   stageSettingsProtectionOptInIntent,
   settingsStore,
   useProtectedSessionAccess,
   useSettingsInfrastructureReadModel,
+  useSettingsProtectionServices,
   useSettingsSelector,
+  type ScopedSettingsProtectionService,
   type SettingsState,
   type SettingsStore,
 } from '../../settings';
@@ -51,12 +52,14 @@ import { SettingsSection } from './SettingsSection';
 import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
-const defaultPinPorts: SettingsProtectionPinPorts = {
-  ensureOnboardingPinStarted: () => ensureNativeOnboardingPinPersistenceStarted(),
-  onboardingPinSet: () => getOnboardingState().pin.pinSet,
-  captureAuthority: () => captureSettingsProtectionAuthority(),
-  loadVerifier: (authority) => getScopedSettingsProtectionService().load(authority),
-};
+function processPinPorts(scoped: ScopedSettingsProtectionService): SettingsProtectionPinPorts {
+  return {
+    ensureOnboardingPinStarted: () => ensureNativeOnboardingPinPersistenceStarted(),
+    onboardingPinSet: () => getOnboardingState().pin.pinSet,
+    captureAuthority: () => captureSettingsProtectionAuthority(),
+    loadVerifier: (authority) => scoped.load(authority),
+  };
+}
 
 export interface SettingsRootScreenProps {
   readonly settings?: SettingsStore;
@@ -95,11 +98,13 @@ const sameRoot = (a: RootSelection, b: RootSelection) => ROOT_FIELDS.every((fiel
 
 export function SettingsRootScreen({
   settings = settingsStore,
-  pinPorts = defaultPinPorts,
+  pinPorts: givenPinPorts,
   account,
   seededTimerSettings,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
+  const { scoped } = useSettingsProtectionServices();
+  const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped), [givenPinPorts, scoped]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
   const supportMode = useMemo(() => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin), [givenSupportMode, supportModeOrigin]);
   const data = useNuvraDataState();

@@ -9,7 +9,6 @@ import {
   applyVerifiedSettingsProtectionChoice,
   captureSettingsProtectionAuthority,
   completeMandatoryOnboardingProtectionProduction,
-  getScopedSettingsProtectionService,
   isMandatoryOnboardingProtectionReturn,
   onboardingPersistence,
   peekSettingsProtectionOptInIntent,
@@ -18,8 +17,10 @@ import {
   resolveProtectedCodeRoutePurpose,
   settingsStore as processSettingsStore,
   useSettingsProtectionPreviewAuthority,
+  useSettingsProtectionServices,
   useSettingsSelector,
   type MandatorySettingsProtectionSetup,
+  type ScopedSettingsProtectionService,
   type OnboardingPinState,
   type SettingsProtectionOptInIntent,
   type SettingsState,
@@ -78,12 +79,13 @@ const sameLockout = (a: CodePadLockoutFields, b: CodePadLockoutFields) =>
 
 const systemWallClock: CodePadWallClock = { nowEpochMs: () => Date.now() };
 
-function defaultPorts(): CodePadAuthorityPorts {
-  return { onboarding: onboardingPersistence, scoped: getScopedSettingsProtectionService() };
+function processPorts(scoped: ScopedSettingsProtectionService): CodePadAuthorityPorts {
+  return { onboarding: onboardingPersistence, scoped };
 }
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
   const settings = dependencies.settings ?? processSettingsStore;
+  const { scoped: processScoped } = useSettingsProtectionServices();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -138,9 +140,9 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       fail();
       return;
     }
-    const ports = deps.current.ports ?? defaultPorts();
+    const ports = deps.current.ports ?? processPorts(processScoped);
     ports.scoped.load(captured).then((read) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'scoped', authority: captured, read }), fail);
-  }, [activePersonId, backendMode, controller, previewAuthority]);
+  }, [activePersonId, backendMode, controller, previewAuthority, processScoped]);
 
   useRouteFocusEffect(
     useCallback(() => {
@@ -243,6 +245,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
             authority: current.source === 'scoped' ? { source: 'scoped', authority: current.authority } : { source: current.source },
             setEnabled,
             completeSetup,
+            protectionService: processScoped,
           }),
       });
     }
@@ -264,7 +267,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       },
     });
     route.replace(protectedCodeCancelHref(params));
-  }, [activePersonId, backendMode, params, route, settings]);
+  }, [activePersonId, backendMode, params, processScoped, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {
@@ -286,7 +289,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         flow: currentFlow,
         lockout: currentLockout,
         authority: currentAuthority,
-        ports: deps.current.ports ?? defaultPorts(),
+        ports: deps.current.ports ?? processPorts(processScoped),
         failures: settings,
         lockoutClock,
         finish,
@@ -305,7 +308,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         )
         .finally(() => fence.end(token));
     },
-    [fence, finish, lockoutClock, purpose, settings],
+    [fence, finish, lockoutClock, processScoped, purpose, settings],
   );
 
   const onCancel = useCallback(() => route.replace(protectedCodeCancelHref(params)), [params, route]);

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applySymbolPackInputs,
   createRuntimeSymbolSearch,
-  ensureRegisteredLaunchSymbolPacksInstalled,
-  installLaunchSymbolPacks,
-  installRuntimeSymbolPack,
-  readInstalledLaunchSymbolPacks,
-  resolveRuntimeSymbolReference,
-  installSymbolPackInputs,
   LaunchSymbolPackLoaderRegistry,
-  readLaunchSymbolPackInstallResult,
+  LaunchSymbolPacks,
+  resolveRuntimeSymbolReference,
   type LaunchSymbolPackInstaller,
 } from './launchSymbolPacks';
 
@@ -18,7 +14,7 @@ const refusing: LaunchSymbolPackInstaller = (input) => {
   if ((input as { manifest?: { packId?: unknown } }).manifest?.packId === 'broken') throw new Error('Symbol pack must contain at least one symbol');
 };
 
-describe('installSymbolPackInputs', () => {
+describe('applySymbolPackInputs', () => {
   it.each([
     { name: 'every input installs', inputs: [pack('a'), pack('b')], installed: ['a', 'b'], skipped: [] },
     {
@@ -30,14 +26,14 @@ describe('installSymbolPackInputs', () => {
     { name: 'an input without a readable pack id counts as "unknown"', inputs: [pack('  '), 7, { manifest: [] }], installed: ['unknown', 'unknown', 'unknown'], skipped: [] },
     { name: 'a pack id is taken as written, untrimmed', inputs: [pack(' a ')], installed: [' a '], skipped: [] },
   ])('$name', ({ inputs, installed, skipped }) => {
-    expect(installSymbolPackInputs(inputs, refusing)).toEqual({ installedPackIds: installed, skipped });
+    expect(applySymbolPackInputs(inputs, refusing)).toEqual({ installedPackIds: installed, skipped });
   });
 
   it('records a failure that is not an error by its text form', () => {
     const throwsText: LaunchSymbolPackInstaller = () => {
       throw 'no artwork';
     };
-    expect(installSymbolPackInputs([pack('a')], throwsText).skipped).toEqual([{ packId: 'a', reason: 'no artwork' }]);
+    expect(applySymbolPackInputs([pack('a')], throwsText).skipped).toEqual([{ packId: 'a', reason: 'no artwork' }]);
   });
 });
 
@@ -96,45 +92,48 @@ describe('LaunchSymbolPackLoaderRegistry', () => {
   });
 });
 
-describe('installLaunchSymbolPacks', () => {
-  it('registers the shipped loader once per process; running it installs the shipped inputs', () => {
-    expect(installLaunchSymbolPacks()).toEqual({ installedPackIds: [], skipped: [] });
-    expect(installLaunchSymbolPacks()).toEqual({ installedPackIds: [], skipped: [] });
-    const installed: unknown[] = [];
-    expect(ensureRegisteredLaunchSymbolPacksInstalled((input) => installed.push(input))).toEqual({ installedPackIds: [], skipped: [] });
-    expect(installed).toEqual([]);
-    expect(readLaunchSymbolPackInstallResult()).toEqual({ installedPackIds: [], skipped: [] });
+describe('LaunchSymbolPacks', () => {
+  it('registers the shipped loader once; running it installs the shipped inputs', () => {
+    const shipped = new LaunchSymbolPacks();
+    expect(shipped.registerShippedLoader()).toEqual({ installedPackIds: [], skipped: [] });
+    expect(shipped.registerShippedLoader()).toEqual({ installedPackIds: [], skipped: [] });
+    expect(shipped.ensureInstalled()).toEqual({ installedPackIds: [], skipped: [] });
+    expect(shipped.installedPacks()).toEqual([]);
+    expect(shipped.readInstallResult()).toEqual({ installedPackIds: [], skipped: [] });
   });
 });
+
+// The launch packs the cases below install into, one after the other.
+const launchPacks = new LaunchSymbolPacks();
 
 const validPack = (packId: string, files: readonly string[], extra: object = {}) => ({
   manifest: { packId, displayName: `Pakke ${packId}`, version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
   symbols: files.map((file) => ({ file, norsk: file.replace(/\..*$/, ''), category: 'Test', keywords: ['felles'], localized: { en: { label: `en ${file}`, category: 'Test', keywords: ['shared'] } } })),
   ...extra,
 });
-const installedIds = () => readInstalledLaunchSymbolPacks().map((pack) => pack.manifest.packId);
+const installedIds = () => launchPacks.installedPacks().map((pack) => pack.manifest.packId);
 
 describe('installed launch packs', () => {
   it('installs nothing from a refused input and lets the message through', () => {
-    const before = readInstalledLaunchSymbolPacks();
-    expect(() => installRuntimeSymbolPack({ ...validPack('bad', ['a.png']), symbols: [{ file: 'a.png', norsk: 'A', category: 'T', keywords: [], sourceUri: 'javascript:x' }] })).toThrow(
+    const before = launchPacks.installedPacks();
+    expect(() => launchPacks.installPack({ ...validPack('bad', ['a.png']), symbols: [{ file: 'a.png', norsk: 'A', category: 'T', keywords: [], sourceUri: 'javascript:x' }] })).toThrow(
       'Symbol pack sourceUri must resolve offline, got javascript: URI javascript:x',
     );
-    expect(readInstalledLaunchSymbolPacks()).toBe(before);
+    expect(launchPacks.installedPacks()).toBe(before);
   });
 
   it('replaces a pack of exactly the same id and keeps ids that only normalise alike', () => {
-    installRuntimeSymbolPack(validPack('skole', ['gammel.png']));
-    installRuntimeSymbolPack(validPack('Skole', ['stor.png']));
-    installRuntimeSymbolPack(validPack('skole', ['ny.png']));
+    launchPacks.installPack(validPack('skole', ['gammel.png']));
+    launchPacks.installPack(validPack('Skole', ['stor.png']));
+    launchPacks.installPack(validPack('skole', ['ny.png']));
     expect(installedIds().slice(-2)).toEqual(['Skole', 'skole']);
     // The earlier of the two packs that normalise alike answers lookups.
-    expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'SKOLE', symbolId: 'stor' })).toMatchObject({ file: 'stor.png' });
-    expect(resolveRuntimeSymbolReference(readInstalledLaunchSymbolPacks(), { packId: 'skole', symbolId: 'ny' })).toMatchObject({ kind: 'missing' });
+    expect(resolveRuntimeSymbolReference(launchPacks.installedPacks(), { packId: 'SKOLE', symbolId: 'stor' })).toMatchObject({ file: 'stor.png' });
+    expect(resolveRuntimeSymbolReference(launchPacks.installedPacks(), { packId: 'skole', symbolId: 'ny' })).toMatchObject({ kind: 'missing' });
   });
 
   it('installs a list of inputs at once, best effort', () => {
-    expect(installLaunchSymbolPacks([validPack('fritid', ['ball.png']), 'pakke', validPack(' ', ['x.png'])])).toEqual({
+    expect(launchPacks.installInputs([validPack('fritid', ['ball.png']), 'pakke', validPack(' ', ['x.png'])])).toEqual({
       installedPackIds: ['fritid'],
       skipped: [
         { packId: 'unknown', reason: 'Symbol pack must be an object' },
@@ -187,6 +186,6 @@ describe('searchRuntimeSymbols', () => {
 });
 
 function installedLike(input: unknown) {
-  installRuntimeSymbolPack(input);
-  return readInstalledLaunchSymbolPacks().at(-1)!;
+  launchPacks.installPack(input);
+  return launchPacks.installedPacks().at(-1)!;
 }

@@ -54,7 +54,8 @@ export function bestEffortSymbolPackId(input: unknown): string {
   return typeof packId === 'string' && packId.trim() !== '' ? packId : 'unknown';
 }
 
-export function installSymbolPackInputs(inputs: readonly unknown[], install: LaunchSymbolPackInstaller): LaunchSymbolPackInstallResult {
+/** Installs each input through `install`, best effort: a refused input is recorded as skipped. */
+export function applySymbolPackInputs(inputs: readonly unknown[], install: LaunchSymbolPackInstaller): LaunchSymbolPackInstallResult {
   const installedPackIds: string[] = [];
   const skipped: LaunchSymbolPackSkip[] = [];
   for (const input of inputs) {
@@ -109,43 +110,50 @@ export function readLaunchSymbolPackInputs(): readonly unknown[] {
   return [];
 }
 
-const processRegistry = new LaunchSymbolPackLoaderRegistry();
-let isLaunchLoaderRegistered = false;
-
-export function registerLaunchSymbolPackLoader(loader: LaunchSymbolPackLoader): LaunchSymbolPackInstallResult {
-  return processRegistry.register(loader);
-}
-
-export function ensureRegisteredLaunchSymbolPacksInstalled(install: LaunchSymbolPackInstaller): LaunchSymbolPackInstallResult {
-  return processRegistry.ensureInstalled(install);
-}
-
-export function readLaunchSymbolPackInstallResult(): LaunchSymbolPackInstallResult {
-  return processRegistry.readResult();
-}
-
 /**
- * Without inputs: registers, once per process, the loader that installs the shipped launch
- * packs. With inputs: installs them now, best effort.
+ * The launch packs of one registry: the loader that installs them at the first need, and the
+ * packs installed, in installation order, which stay for the registry's life.
  */
-export function installLaunchSymbolPacks(inputs?: readonly unknown[]): LaunchSymbolPackInstallResult {
-  if (inputs !== undefined) return installSymbolPackInputs(inputs, installRuntimeSymbolPack);
-  if (isLaunchLoaderRegistered) return EMPTY_RESULT;
-  isLaunchLoaderRegistered = true;
-  return processRegistry.register((install) => installSymbolPackInputs(readLaunchSymbolPackInputs(), install));
-}
+export class LaunchSymbolPacks {
+  private readonly loaders = new LaunchSymbolPackLoaderRegistry();
+  private isShippedLoaderRegistered = false;
+  private packs: readonly SymbolPack[] = Object.freeze([]);
 
-// The installed launch packs, in installation order; they stay for the life of the process.
-let installedLaunchSymbolPacks: readonly SymbolPack[] = Object.freeze([]);
+  /** Replaces the loader that runs at the first need; after that run a new loader installs nothing. */
+  registerLoader(loader: LaunchSymbolPackLoader): LaunchSymbolPackInstallResult {
+    return this.loaders.register(loader);
+  }
 
-/** Validates and installs one input; a pack with exactly the same id (as written) is replaced. */
-export function installRuntimeSymbolPack(input: unknown): void {
-  const pack = loadRuntimeSymbolPack(input);
-  installedLaunchSymbolPacks = Object.freeze([...installedLaunchSymbolPacks.filter((installed) => installed.manifest.packId !== pack.manifest.packId), pack]);
-}
+  /** Registers, once, the loader that installs the shipped launch packs. */
+  registerShippedLoader(): LaunchSymbolPackInstallResult {
+    if (this.isShippedLoaderRegistered) return EMPTY_RESULT;
+    this.isShippedLoaderRegistered = true;
+    return this.loaders.register((install) => applySymbolPackInputs(readLaunchSymbolPackInputs(), install));
+  }
 
-export function readInstalledLaunchSymbolPacks(): readonly SymbolPack[] {
-  return installedLaunchSymbolPacks;
+  /** Installs the inputs now, best effort. */
+  installInputs(inputs: readonly unknown[]): LaunchSymbolPackInstallResult {
+    return applySymbolPackInputs(inputs, (input) => this.installPack(input));
+  }
+
+  /** Validates and installs one input; a pack with exactly the same id (as written) is replaced. */
+  installPack(input: unknown): void {
+    const pack = loadRuntimeSymbolPack(input);
+    this.packs = Object.freeze([...this.packs.filter((installed) => installed.manifest.packId !== pack.manifest.packId), pack]);
+  }
+
+  /** Runs the registered loader the first time it is asked. */
+  ensureInstalled(): LaunchSymbolPackInstallResult {
+    return this.loaders.ensureInstalled((input) => this.installPack(input));
+  }
+
+  readInstallResult(): LaunchSymbolPackInstallResult {
+    return this.loaders.readResult();
+  }
+
+  installedPacks(): readonly SymbolPack[] {
+    return this.packs;
+  }
 }
 
 /** A launch-pack symbol resolved for drawing, with the normalised id of its pack. */

@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { installSymbolPackInputs, readLaunchSymbolPackInstallResult, registerLaunchSymbolPackLoader } from './launchSymbolPacks';
+import { applySymbolPackInputs } from './launchSymbolPacks';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { symbolServices } from './symbolServices';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
-import { symbolCatalogue } from './symbolResolutionCatalogue';
 
 const { index: nuvraSymbolIndex, assets: symbolAssets } = bundledSymbolData;
-const { prewarmBundledSymbolSearch, resolveSymbol, resolveSymbolForRender, resolveSymbolReference, searchSymbols, symbolPackDisplayName } = symbolCatalogue(bundledSymbolData);
+const launchPacksAndCatalogue = createTestServices().get(symbolServices);
+const { launchPacks } = launchPacksAndCatalogue;
+const { prewarmBundledSymbolSearch, resolveSymbol, resolveSymbolForRender, resolveSymbolReference, searchSymbols, symbolPackDisplayName } = launchPacksAndCatalogue.catalogue(bundledSymbolData);
 
 const farmPack = {
   manifest: { packId: 'Farm Pack', displayName: 'Gården', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
   symbols: [{ file: 'traktor.png', norsk: 'Traktor', category: 'Gård', keywords: ['kjøretøy'], sourceUri: 'asset://farm/traktor.png' }],
 };
 
-describe('the process-wide symbol catalogue', () => {
+describe('the symbol catalogue of a registry', () => {
   it.each([
     { name: 'tann', file: 'tannlege.png' },
     { name: 'vann', file: 'drikke_vann.png' },
@@ -41,14 +44,14 @@ describe('the process-wide symbol catalogue', () => {
 
   it('installs the registered launch packs at the first search and then finds their symbols everywhere', () => {
     let runs = 0;
-    registerLaunchSymbolPackLoader((install) => {
+    launchPacks.registerLoader((install) => {
       runs += 1;
-      return installSymbolPackInputs([farmPack], install);
+      return applySymbolPackInputs([farmPack], install);
     });
     expect(runs).toBe(0);
     const hits = searchSymbols('traktor');
     expect(runs).toBe(1);
-    expect(readLaunchSymbolPackInstallResult()).toEqual({ installedPackIds: ['Farm Pack'], skipped: [] });
+    expect(launchPacks.readInstallResult()).toEqual({ installedPackIds: ['Farm Pack'], skipped: [] });
     expect(hits).toEqual([{ reference: { packId: 'farm-pack', symbolId: 'traktor' }, file: 'traktor.png', source: 'asset://farm/traktor.png', label: 'Traktor' }]);
     expect(resolveSymbolReference({ packId: 'farm-pack', symbolId: 'traktor' })).toEqual(hits[0]);
     expect(resolveSymbolForRender({ name: 'traktor', symbolReference: { packId: 'farm-pack', symbolId: 'ku' } }).kind).toBe('missing');

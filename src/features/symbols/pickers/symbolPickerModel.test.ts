@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
-import { symbolCatalogue } from '../application/symbolResolutionCatalogue';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { symbolServices } from '../application/symbolServices';
 import type { ResolvedSymbol } from '../application/symbolResolution';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
 import { buildMissingSymbolResolution } from '../application/symbolReferences';
@@ -24,18 +25,19 @@ import {
 } from './symbolPickerModel';
 
 const nuvraSymbolIndex = symbolData.index;
-const catalogue = symbolCatalogue(symbolData);
+const catalogue = createTestServices().get(symbolServices).catalogue(symbolData);
+const search = catalogue.searchSymbolsForLocaleQueries;
 
 describe('buildSymbolPickerSearchPath', () => {
   it('gives the first 24 entries of the index for an empty curated query', () => {
-    const path = buildSymbolPickerSearchPath({ query: '   ', routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData });
+    const path = buildSymbolPickerSearchPath({ query: '   ', routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData, search });
     expect(path.effectiveQueries).toEqual(['']);
     expect(path.maxResults).toBe(24);
     expect(path.localeSearch.symbols.map((symbol) => symbol.file)).toEqual(nuvraSymbolIndex.slice(0, 24).map((entry) => entry.file));
   });
 
   it('caps at the size of the index outside the curated set and finds "tann"', () => {
-    const path = buildSymbolPickerSearchPath({ query: 'tann', routeSymbolSearchLocale: 'nb-NO', persistedSymbolSearchLocale: 'en', isCurated: false, symbolData });
+    const path = buildSymbolPickerSearchPath({ query: 'tann', routeSymbolSearchLocale: 'nb-NO', persistedSymbolSearchLocale: 'en', isCurated: false, symbolData, search });
     expect(path.maxResults).toBe(nuvraSymbolIndex.length);
     expect(path.localeSearch.symbols.map((symbol) => symbol.file)).toContain('tannlege.png');
   });
@@ -52,7 +54,7 @@ describe('buildSymbolPickerSearchPath', () => {
   });
 
   it('merges two chips round-robin without duplicates', () => {
-    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: ['tannlege', 'lege'], routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData });
+    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: ['tannlege', 'lege'], routeSymbolSearchLocale: undefined, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData, search });
     const keys = path.localeSearch.symbols.map((symbol) => symbol.file);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.length).toBeLessThanOrEqual(24);
@@ -126,7 +128,7 @@ describe('chips', () => {
   });
 
   it.each(['nb-NO', 'nn-NO', 'en'] as const)('the health chip finds the doctor and the dentist first in %s', (locale) => {
-    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: symbolPickerChipQueries(['helse']), routeSymbolSearchLocale: locale, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData });
+    const path = buildSymbolPickerSearchPath({ query: '', activeChipQueries: symbolPickerChipQueries(['helse']), routeSymbolSearchLocale: locale, persistedSymbolSearchLocale: 'nb-NO', isCurated: true, symbolData, search });
     expect(path.localeSearch.symbols.slice(0, 2).map((symbol) => symbol.file)).toEqual(['lege.png', 'tannlege.png']);
   });
 });

@@ -4,7 +4,7 @@ import { defineTestIdManifest, testId, type TestIdManifest } from '../../designS
 import type { SymbolData } from '../application/symbolData';
 import { isSupportedSymbolSearchLocale } from '../application/symbolLabels';
 import type { LocalizedSymbolSearchAnswer } from '../application/symbolLocalizedSearch';
-import { symbolCatalogue, type SymbolCatalogue } from '../application/symbolResolutionCatalogue';
+import type { SymbolCatalogue } from '../application/symbolResolutionCatalogue';
 import { resultsSpanMultiplePacks, type ResolvedSymbol } from '../application/symbolResolution';
 import { symbolReferenceKey, type SymbolReference } from '../application/symbolReferences';
 
@@ -55,15 +55,14 @@ export function buildSymbolPickerSearchPath(input: {
   readonly persistedSymbolSearchLocale: SymbolSearchLocaleTag;
   readonly isCurated: boolean;
   readonly symbolData: SymbolData;
-  /** The search to ask; the localized search of the symbol data's catalogue by default. */
-  readonly search?: SymbolCatalogue['searchSymbolsForLocaleQueries'];
+  /** The localized search of the symbol data's catalogue. */
+  readonly search: SymbolCatalogue['searchSymbolsForLocaleQueries'];
 }): SymbolPickerSearchPath {
   const typed = input.query.trim();
   const effectiveQueries = typed !== '' ? [typed] : input.activeChipQueries !== undefined && input.activeChipQueries.length > 0 ? [...input.activeChipQueries] : [''];
   const selectedSymbolSearchLocale = readSymbolSearchLocaleRouteParam({ value: input.routeSymbolSearchLocale, fallback: input.persistedSymbolSearchLocale });
   const maxResults = input.isCurated ? SYMBOL_PICKER_CURATED_CAP : input.symbolData.index.length;
-  const search = input.search ?? symbolCatalogue(input.symbolData).searchSymbolsForLocaleQueries;
-  const localeSearch = search({ queries: effectiveQueries, selectedLocale: selectedSymbolSearchLocale, limit: maxResults });
+  const localeSearch = input.search({ queries: effectiveQueries, selectedLocale: selectedSymbolSearchLocale, limit: maxResults });
   return { effectiveQueries, selectedSymbolSearchLocale, maxResults, localeSearch, ownPhotosRemainAvailable: true };
 }
 

@@ -1,11 +1,12 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent as renderUnder } from '../../../test-support/renderComponent';
+import { servicesDrawingSymbolsWith } from '../../../test-support/symbolDrawing';
 import { installHomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
 import { HeroVisual } from './HeroVisual';
-import { installSymbolRenderResolver } from './symbolRenderPort';
+import type { SymbolRenderResolver } from './symbolRenderPort';
 
 const blobId = 'b'.repeat(43);
 
@@ -31,16 +32,14 @@ function receivedMedia() {
 }
 
 let media: ReturnType<typeof receivedMedia>;
-let restoreSymbols: () => void;
+const onlyTannlege: SymbolRenderResolver = ({ name }) =>
+  name === 'tannlege' ? { kind: 'symbol', symbol: { reference: toDefaultSymbolReference(name)!, file: 'tannlege.png', source: '/s/tannlege.png', label: 'Tannlege' } } : { kind: 'none' };
+const renderComponent = (node: ReactNode) => renderUnder(node, { services: servicesDrawingSymbolsWith(onlyTannlege) });
 beforeEach(() => {
   media = receivedMedia();
-  restoreSymbols = installSymbolRenderResolver(({ name }) =>
-    name === 'tannlege' ? { kind: 'symbol', symbol: { reference: toDefaultSymbolReference(name)!, file: 'tannlege.png', source: '/s/tannlege.png', label: 'Tannlege' } } : { kind: 'none' },
-  );
 });
 afterEach(() => {
   act(() => media.uninstall());
-  restoreSymbols();
   clearEncryptedOwnPhotoCache();
 });
 

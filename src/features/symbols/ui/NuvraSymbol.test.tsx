@@ -1,12 +1,14 @@
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { renderComponent as renderUnder } from '../../../test-support/renderComponent';
+import { servicesDrawingSymbolsWith } from '../../../test-support/symbolDrawing';
 import { buildMissingSymbolResolution, toDefaultSymbolReference } from '../application/symbolReferences';
 import { isBlockedActionSymbolConcept, resolveNuvraActionSymbolVariant } from './actionSymbolVariants';
 import { resolveContentVisualsEnabled } from './ContentVisualPreferenceProvider';
 import { NuvraAskSymbol, NuvraSymbol } from './NuvraSymbol';
 import { SymbolGlyph } from './SymbolGlyph';
-import { installSymbolRenderResolver, type SymbolRenderResolver } from './symbolRenderPort';
+import type { SymbolRenderResolver } from './symbolRenderPort';
 
 // A pack that draws "hake" and "avtale" as artwork and nothing else.
 const artwork: Record<string, string> = { hake: '/symbols/hake.png', avtale: '/symbols/avtale.png' };
@@ -17,11 +19,12 @@ const packOfTwo: SymbolRenderResolver = ({ name, symbolReference }) => {
 };
 const packWithoutAvtale: SymbolRenderResolver = (request, data) => (request.name === 'avtale' ? { kind: 'none' } : packOfTwo(request, data));
 
-let restore: () => void = () => undefined;
+// The resolver the next mount draws through.
+let resolver: SymbolRenderResolver = packOfTwo;
 beforeEach(() => {
-  restore = installSymbolRenderResolver(packOfTwo);
+  resolver = packOfTwo;
 });
-afterEach(() => restore());
+const renderComponent = (node: ReactNode) => renderUnder(node, { services: servicesDrawingSymbolsWith(resolver) });
 
 const boxOf = (element: HTMLElement) => ({ width: element.style.width, height: element.style.height });
 
@@ -57,8 +60,7 @@ describe('NuvraSymbol', () => {
   });
 
   it('draws a fallback mark when "avtale" has no artwork either', () => {
-    restore();
-    restore = installSymbolRenderResolver(packWithoutAvtale);
+    resolver = packWithoutAvtale;
     const view = renderComponent(<NuvraSymbol name="ukjent" testID="t" />);
     expect(view.queryByTestId('t.symbol_fallback_mark')).not.toBeNull();
     expect(boxOf(view.byTestId('t.symbol_placeholder'))).toEqual({ width: '48px', height: '48px' });

@@ -11,7 +11,8 @@ import type { SymbolReference } from '../application/symbolReferences';
 import { isBlockedActionSymbolConcept, resolveActionSymbolVariantSource, type SymbolVariant } from './actionSymbolVariants';
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';
 import { DEFAULT_ITEM_SYMBOL_FALLBACK_NAME } from './symbolRenderSizes';
-import { isLineDrawingArtwork, resolveSymbolRender, type SymbolArtwork } from './symbolRenderPort';
+import { useSymbolServices } from '../application/symbolServices';
+import { isLineDrawingArtwork, type SymbolArtwork } from './symbolRenderPort';
 import { useSymbolData } from './useSymbolData';
 
 export interface NuvraSymbolProps {
@@ -72,6 +73,7 @@ function Artwork({ artwork, size, label, testID, color }: ArtworkProps) {
 export function NuvraSymbol({ name, symbolReference, size = DEFAULT_SIZE, accessibilityLabel, testID, variant = 'default', fallbackGlyph, color }: NuvraSymbolProps) {
   const isContentVisualsEnabled = useContentVisualsEnabled();
   const theme = useNuvraTheme();
+  const resolveSymbolRender = useSymbolServices().renderResolver;
   if (!isContentVisualsEnabled) return null;
   // Called after the early return on purpose: with pictures off no data is needed. It reads a
   // context and a promise only (both fine to read conditionally).

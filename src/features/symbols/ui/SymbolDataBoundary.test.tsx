@@ -6,6 +6,7 @@ import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { tap } from '../../../test-support/pressGestures';
+import { withServices } from '../../../test-support/renderWithServices';
 import { createSymbolDataLoad, waitingSymbolDataLoad, type SymbolData, type SymbolDataLoad } from '../application/symbolData';
 import { NuvraSymbol } from './NuvraSymbol';
 import { SymbolDataBoundary, type SymbolDataLoadFailedProps } from './SymbolDataBoundary';
@@ -48,7 +49,7 @@ async function render(node: ReactNode): Promise<HTMLElement> {
     act(() => root.unmount());
     container.remove();
   });
-  await act(async () => root.render(node));
+  await act(async () => root.render(withServices(node)));
   return container;
 }
 

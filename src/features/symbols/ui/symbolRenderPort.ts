@@ -1,8 +1,8 @@
 /**
- * How a name or a reference becomes something to draw. The renderer asks one installed
- * resolver with the loaded symbol data; until the pack-wide resolution is installed, the
- * built-in pack is asked by name, and names that only the button set draws (interface drawings
- * such as "tannhjul") keep their line drawing, so screens that use them look the same.
+ * How a name or a reference becomes something to draw. The renderer asks the symbol group's
+ * resolver with the loaded symbol data; the default resolver asks the built-in pack by name.
+ * Names that only the button set draws (interface drawings such as "tannhjul") keep their line
+ * drawing in both, so screens that use them look the same.
  */
 import { buttonIconGlyphs } from '../../designSystem';
 import type { ResolvedSymbol } from '../application/launchSymbolPacksTypes';
@@ -75,17 +75,3 @@ const builtInByName: SymbolRenderResolver = ({ name, symbolReference }, data) =>
 };
 
 export const defaultSymbolRenderResolver: SymbolRenderResolver = withButtonSetDrawings(builtInByName);
-
-let installedResolver: SymbolRenderResolver = defaultSymbolRenderResolver;
-
-/** Installs the resolver every symbol is drawn through; gives the operation that restores the default. */
-export function installSymbolRenderResolver(resolver: SymbolRenderResolver): () => void {
-  installedResolver = resolver;
-  return () => {
-    if (installedResolver === resolver) installedResolver = defaultSymbolRenderResolver;
-  };
-}
-
-export function resolveSymbolRender(request: SymbolRenderRequest, data: SymbolData): SymbolRenderResolution {
-  return installedResolver(request, data);
-}

@@ -1,18 +1,22 @@
 // Pack labels in the symbol picker, with one launch pack installed beside the built-in pack for
 // this file alone: a label shows only while the symbols on screen come from both packs.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../../../../test-support/createTestServices';
 import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/recognitionMemory';
 import { renderOnRoute } from '../../../../test-support/renderOnRoute';
 import { typeInto } from '../../../../test-support/textEntry';
 import { nuvraText } from '../../../designSystem';
-import { installLaunchSymbolPacks } from '../../application/launchSymbolPacks';
+import { symbolServices } from '../../application/symbolServices';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen } from './SymbolPickerScreen';
 
 vi.mock('../../application/symbolRecency', () => ({ getRecentSymbolReferences: () => [], pushRecentSymbolReferenceFromCommittedSelection: () => undefined }));
 
+// One registry for the file, whose launch packs hold the school pack.
+const services = createTestServices();
+
 beforeAll(() => {
-  const result = installLaunchSymbolPacks([
+  const result = services.get(symbolServices).launchPacks.installInputs([
     {
       manifest: { packId: 'skole-pakke', displayName: 'Skolepakken', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
       symbols: [{ file: 'tannbuss.png', norsk: 'Tannbuss', category: 'Skole', keywords: ['tann'], sourceUri: 'asset://skole/tannbuss.png' }],
@@ -40,6 +44,7 @@ function mount() {
       speechLocale="nb-NO"
       announceForAccessibility={() => undefined}
     />,
+    { services },
   );
 }
 

@@ -8,7 +8,7 @@ import type { RouteHref } from '../../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
 import { getRecentSymbolReferences, pushRecentSymbolReferenceFromCommittedSelection } from '../../application/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
-import { symbolCatalogue } from '../../application/symbolResolutionCatalogue';
+import { useSymbolServices } from '../../application/symbolServices';
 import { symbolReferenceKey } from '../../application/symbolReferences';
 import {
   admitPickerCommit,
@@ -109,10 +109,19 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
   const { isCurated } = layout;
   const chipQueries = useMemo(() => symbolPickerChipQueries(activeChipIds), [activeChipIds]);
   const symbolData = useSymbolData();
-  const catalogue = symbolCatalogue(symbolData);
+  const catalogue = useSymbolServices().catalogue(symbolData);
   const searchPath = useMemo(
-    () => buildSymbolPickerSearchPath({ query, activeChipQueries: chipQueries, routeSymbolSearchLocale: props.symbolSearchLocale, persistedSymbolSearchLocale: props.persistedSymbolSearchLocale, isCurated, symbolData }),
-    [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated, symbolData],
+    () =>
+      buildSymbolPickerSearchPath({
+        query,
+        activeChipQueries: chipQueries,
+        routeSymbolSearchLocale: props.symbolSearchLocale,
+        persistedSymbolSearchLocale: props.persistedSymbolSearchLocale,
+        isCurated,
+        symbolData,
+        search: catalogue.searchSymbolsForLocaleQueries,
+      }),
+    [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated, symbolData, catalogue],
   );
   const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
   const stored = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope), catalogue.resolveSymbolReference), [scope, catalogue]);

@@ -1,0 +1,37 @@
+// The accounts' objects: the account session store of each flow, over the active local user's
+// session store and the device keystore, and the fresh sign-in a protected-code recovery asks for. The
+// sign-in belongs to the local user who made it, so the group lives per local user and forgets
+// it when that life ends.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { backendClientServices } from '../../backendClient';
+import {
+  createAccountSessionTransitionStore,
+  createSecureStoreAccountSessionTransitionRecords,
+  type AccountSessionFlowKind,
+  type AccountSessionTransitionStore,
+} from './accountSessionTransitionStore';
+import { ProtectedCodeRecoveryReauthentication } from './protectedCodeRecoveryReauthentication';
+
+export interface AccountServices {
+  /** The account session store of a flow, for the active local user. */
+  sessionTransitionStore(kind: AccountSessionFlowKind): AccountSessionTransitionStore;
+  readonly recoveryReauthentication: ProtectedCodeRecoveryReauthentication;
+}
+
+export const accountServices = defineServiceGroup<AccountServices>({
+  name: 'accounts',
+  lifetime: 'local_user',
+  create: ({ ports, get }) => {
+    const sessions = get(backendClientServices).sessionStore;
+    const transitionRecord = createSecureStoreAccountSessionTransitionRecords(ports.secureStore);
+    return Object.freeze({
+      sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
+      recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
+    });
+  },
+  reset: (services) => services.recoveryReauthentication.clear(),
+});
+
+export function useAccountServices(): AccountServices {
+  return useServiceGroup(accountServices);
+}

@@ -1,0 +1,88 @@
+// The backend client's objects: what other parts of a build give the backend clients (the
+// build's configuration, the platform's attestation, the Home's cloud registration, this
+// device's calendar connections and the Home database stores of other features), and the
+// active local user's session store, the boot snapshot cache and what the build's backend is
+// built over, all on the host's keystore and HTTP client.
+import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
+import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
+import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
+import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
+import type { LocalBackendPlatform } from './localBackendPlatform';
+import type { MobileBackendContainerOptions } from './mobileBackendContainer';
+import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
+import { noMobileRequestAttestation, type MobileRequestAttestationSources } from './mobileRequestAttestation';
+import type { MobileRuntimeConfig } from './mobileRuntimeConfig';
+import { createPlatformMobileSessionLogoutRuntime, type MobileSessionLogoutClient } from './mobileSessionLogout';
+import { createLocalUserScopedMobileSessionStore, type MobileSessionScope, type MobileSessionStore } from './mobileSessionStore';
+
+/** What other parts of a build give the backend clients; a host or test that has some overrides this group. */
+export interface BackendClientExtensions {
+  /** The build's backend choice; null where none is given: then no logout is sent to a service. */
+  readonly config: MobileRuntimeConfig | null;
+  readonly attestation: MobileRequestAttestationSources;
+  readonly homeCloudRegistration: HomeCloudRegistrationPort;
+  readonly calendarConnections: CalendarConnectionRuntime | null;
+  readonly homeData: HomeDataFeatureFactories;
+}
+
+const noBackendClientExtensions: BackendClientExtensions = Object.freeze({
+  config: null,
+  attestation: noMobileRequestAttestation,
+  homeCloudRegistration: noHomeCloudRegistration,
+  calendarConnections: null,
+  homeData: noHomeDataFeatureFactories,
+});
+
+export const backendClientExtensions = defineServiceGroup<BackendClientExtensions>({
+  name: 'backendClient.extensions',
+  lifetime: 'process',
+  create: () => noBackendClientExtensions,
+});
+
+/** The registry override of a host or test that brings some of the extensions; the rest stay absent. */
+export function backendClientExtensionsOverride(given: Partial<BackendClientExtensions>): ServiceOverride {
+  return serviceOverride(backendClientExtensions, Object.freeze({ ...noBackendClientExtensions, ...given }));
+}
+
+export interface BackendClientServices {
+  readonly sessionStore: MobileSessionStore;
+  readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
+  /** What the local backend reads on this device. */
+  readonly localPlatform: LocalBackendPlatform;
+  /** What the build's backend is built over: the host's HTTP client, the attestation, the registration and the local platform. */
+  readonly backendOptions: MobileBackendContainerOptions;
+  /** The logout client of a local user, or null outside the REST backend mode. */
+  createLogoutRuntime(localUserId: string, scope: MobileSessionScope): MobileSessionLogoutClient | null;
+}
+
+/**
+ * Per local user: the session store's binding ends with the user, and the objects stay. The
+ * cache holds nothing in memory; its one entry is bound to the account it was written for.
+ */
+export const backendClientServices = defineServiceGroup<BackendClientServices>({
+  name: 'backendClient',
+  lifetime: 'local_user',
+  create: ({ ports, get }) => {
+    const extensions = get(backendClientExtensions);
+    const bootSnapshotCache = new SecureStoreMobileBootSnapshotCache({ storage: ports.secureStore, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS });
+    const localPlatform: LocalBackendPlatform = Object.freeze({
+      homeData: extensions.homeData,
+      bootSnapshots: bootSnapshotCache,
+      calendarConnections: extensions.calendarConnections,
+    });
+    const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
+    return Object.freeze({
+      sessionStore: createLocalUserScopedMobileSessionStore(),
+      bootSnapshotCache,
+      localPlatform,
+      backendOptions: Object.freeze({
+        http: ports.http,
+        attestation: extensions.attestation,
+        homeCloudRegistration: extensions.homeCloudRegistration,
+        localPlatform,
+      }),
+      createLogoutRuntime: (localUserId: string, scope: MobileSessionScope) => createPlatformMobileSessionLogoutRuntime(logoutHost, localUserId, scope),
+    });
+  },
+  reset: ({ sessionStore }) => sessionStore.detach(),
+});

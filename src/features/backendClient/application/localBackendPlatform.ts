@@ -1,0 +1,21 @@
+// What the local backend reads on this device beyond its own database: the Home database stores
+// of other features, the boot snapshot cache, and this device's calendar connections. The
+// backend client's services build it from the host's ports; a backend built without it reads
+// none of them.
+import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
+import type { MobileBackendContext } from './mobileBackendTypes';
+import type { CalendarConnectionRuntime } from './mobileBackendContainerCalendar';
+
+export type LocalBackendPlatform = Readonly<{
+  homeData: HomeDataFeatureFactories;
+  bootSnapshots: Readonly<{ load(context: MobileBackendContext, homeScopeKey: HomeScopeKey): Promise<MobileBootSnapshot | null> }>;
+  calendarConnections: CalendarConnectionRuntime | null;
+}>;
+
+export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({
+  homeData: noHomeDataFeatureFactories,
+  bootSnapshots: Object.freeze({ load: async () => null }),
+  calendarConnections: null,
+});

@@ -1,0 +1,46 @@
+// The protected code's objects over the device keystore: the verifier repository, the scoped
+// protection service that reads and replaces verifiers through it, and the recovery's intent and
+// binding stores. One of each per process: the verifier index is one entry shared by every local
+// user, so its writes must all run on the one repository's queue.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { stateKeys } from '../../../core/storage';
+import {
+  PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
+  PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS,
+  SecureProtectedCodeRecoveryCoordinateStore,
+  SecureProtectedCodeRecoveryIntentStore,
+} from '../data/secureStoreProtectedCodeRecoveryStores';
+import {
+  SecureStoreSettingsProtectionVerifierRepository,
+  SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
+} from '../data/secureStoreSettingsProtectionVerifierRepository';
+import { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
+
+export interface SettingsProtectionServices {
+  readonly verifiers: SecureStoreSettingsProtectionVerifierRepository;
+  readonly scoped: ScopedSettingsProtectionService;
+  readonly recoveryIntents: SecureProtectedCodeRecoveryIntentStore;
+  readonly recoveryCoordinates: SecureProtectedCodeRecoveryCoordinateStore;
+}
+
+export const settingsProtectionServices = defineServiceGroup<SettingsProtectionServices>({
+  name: 'settings.protection',
+  lifetime: 'process',
+  create: ({ ports }) => {
+    const verifiers = new SecureStoreSettingsProtectionVerifierRepository(ports.secureStore, SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS);
+    return Object.freeze({
+      verifiers,
+      scoped: new ScopedSettingsProtectionService({ repository: verifiers }),
+      recoveryIntents: new SecureProtectedCodeRecoveryIntentStore(ports.secureStore, stateKeys.protectedCodeRecoveryIntent, PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS),
+      recoveryCoordinates: new SecureProtectedCodeRecoveryCoordinateStore(
+        ports.secureStore,
+        stateKeys.protectedCodeRecoveryCoordinate,
+        PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
+      ),
+    });
+  },
+});
+
+export function useSettingsProtectionServices(): SettingsProtectionServices {
+  return useServiceGroup(settingsProtectionServices);
+}

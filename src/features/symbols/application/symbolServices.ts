@@ -1,0 +1,33 @@
+// The symbol group: the launch packs with their loader, the catalogue of the loaded symbol data
+// over them, and the resolution every symbol is drawn through (aliases and launch packs included,
+// with the button set's drawings for the names only it draws). The built-in data itself loads on
+// its own, on first need; the group holds no user's or home's data.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { withButtonSetDrawings, type SymbolRenderResolver } from '../ui/symbolRenderPort';
+import { LaunchSymbolPacks } from './launchSymbolPacks';
+import { createSymbolCatalogues, type SymbolCatalogues } from './symbolResolutionCatalogue';
+
+export interface SymbolServices {
+  readonly launchPacks: LaunchSymbolPacks;
+  readonly catalogue: SymbolCatalogues;
+  readonly renderResolver: SymbolRenderResolver;
+}
+
+export const symbolServices = defineServiceGroup<SymbolServices>({
+  name: 'symbols',
+  lifetime: 'process',
+  create: () => {
+    // The root registers the shipped packs' loader; a test registers its own or none.
+    const launchPacks = new LaunchSymbolPacks();
+    const catalogue = createSymbolCatalogues(launchPacks);
+    return Object.freeze({
+      launchPacks,
+      catalogue,
+      renderResolver: withButtonSetDrawings((request, data) => catalogue(data).resolveSymbolForRender(request)),
+    });
+  },
+});
+
+export function useSymbolServices(): SymbolServices {
+  return useServiceGroup(symbolServices);
+}

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { navigationSessionServices } from '../features/navigation';
+import { reminderNotificationServices } from '../features/reminders';
+import { symbolServices } from '../features/symbols';
+import { timerServices } from '../features/timers';
+import { createMemoryAppState } from '../platform/appState/memory';
+import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
+import { createMemoryClock } from '../platform/clock/memory';
+import { createMemoryHapticsPort } from '../platform/haptics/memory';
+import { nodeHttpClient } from '../platform/http/node';
+import { nodePbkdf2 } from '../platform/keyDerivation/node';
+import { createMemoryNetworkState } from '../platform/network/memory';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createNodeSQLitePlatform } from '../platform/sqlite/node';
+import { createMemoryVoiceRecorderPort } from '../platform/voiceRecorder/memory';
+import { createNodeVoiceFilePort } from '../platform/voiceRecorder/node';
+import type { VoiceRecordingHostPorts } from '../platform/voiceRecorder/types';
+import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
+import { voiceMessageHostServices } from './voiceMessageHost';
+
+// Two runtimes in one process, each over its own host: every group a runtime's registry builds
+// is its own, and what one writes the other does not read.
+describe('two runtimes side by side', () => {
+  const directory = mkdtempSync(join(tmpdir(), 'nuvra-side-by-side-'));
+  // The SQLite binding is still one per process: both hosts hand over the same one.
+  const sqlite = () => createNodeSQLitePlatform(join(directory, 'sqlite'));
+
+  function memoryHost(voiceRecording?: VoiceRecordingHostPorts): NuvraRuntimeHost {
+    return {
+      env: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
+      rootStack: () => null,
+      http: nodeHttpClient,
+      network: createMemoryNetworkState({ isConnected: true, isInternetReachable: true }).port,
+      secureStore: createMemorySecureStore().port,
+      speech: createMemorySpeechTtsPort({ voices: ['nb-NO'] }).port,
+      haptics: createMemoryHapticsPort().port,
+      appState: createMemoryAppState('active').port,
+      backgroundTasks: createMemoryBackgroundTaskScheduler().port,
+      headlessTasks: createMemoryHeadlessTasks().port,
+      clock: createMemoryClock(0).port,
+      keyDerivation: nodePbkdf2,
+      sqlite,
+      ...(voiceRecording === undefined ? {} : { voiceRecording }),
+      registerNativeModules: () => undefined,
+      installHostSupport: () => undefined,
+    };
+  }
+
+  const files = createNodeVoiceFilePort(join(directory, 'voice'));
+  const first = createNuvraRuntime(memoryHost({ files, createRecorder: (given) => createMemoryVoiceRecorderPort({ files: given }).port }));
+  const second = createNuvraRuntime(memoryHost());
+
+  afterAll(() => {
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  it('builds two runtimes, each with its own registry and ports', () => {
+    expect(second.services).not.toBe(first.services);
+    expect(second.services.ports.secureStore).not.toBe(first.services.ports.secureStore);
+  });
+
+  const groups: ReadonlyArray<{ readonly name: string; readonly built: (runtime: NuvraRuntime) => unknown }> = [
+    { name: 'the timers', built: ({ services }) => services.get(timerServices) },
+    { name: 'the navigation session', built: ({ services }) => services.get(navigationSessionServices) },
+    { name: 'the reminder notifications', built: ({ services }) => services.get(reminderNotificationServices) },
+    { name: 'the voice message host', built: ({ services }) => services.get(voiceMessageHostServices) },
+    { name: 'the symbols', built: ({ services }) => services.get(symbolServices) },
+    { name: 'the launch symbol packs', built: ({ services }) => services.get(symbolServices).launchPacks },
+  ];
+
+  for (const { name, built } of groups) {
+    it(`builds ${name} for each runtime apart`, () => {
+      expect(built(first)).toBe(built(first));
+      expect(built(second)).not.toBe(built(first));
+    });
+  }
+
+  it('records voice messages only where the host can record', () => {
+    expect(first.services.get(voiceMessageHostServices).host?.files).toBe(files);
+    expect(second.services.get(voiceMessageHostServices).host).toBeNull();
+  });
+
+  it('keeps a record written through one runtime out of the other', async () => {
+    await first.services.get(reminderNotificationServices).notificationPermissionAsked.markAsked();
+    expect(await first.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked()).toBe(true);
+    expect(await second.services.get(reminderNotificationServices).notificationPermissionAsked.hasAsked()).toBe(false);
+  });
+
+  it('keeps a launch symbol pack installed through one runtime out of the other', () => {
+    const pack = {
+      manifest: { packId: 'skole', displayName: 'Skole', version: '1', license: 'CC0', distribution: 'bundled', assetKind: 'raster', rasterSizePx: 512 },
+      symbols: [{ file: 'tavle.png', norsk: 'Tavle', category: 'Skole', keywords: [], sourceUri: 'asset://skole/tavle.png' }],
+    };
+    expect(first.services.get(symbolServices).launchPacks.installInputs([pack]).skipped).toEqual([]);
+    expect(first.services.get(symbolServices).launchPacks.installedPacks().map(({ manifest }) => manifest.packId)).toEqual(['skole']);
+    expect(second.services.get(symbolServices).launchPacks.installedPacks()).toEqual([]);
+  });
+
+  it('starts each runtime once, on its own', () => {
+    const mounted: string[] = [];
+    expect(first.start(() => mounted.push('first'))).toBe('started');
+    expect(first.start(() => mounted.push('first again'))).toBe('already_started');
+    expect(second.start(() => mounted.push('second'))).toBe('started');
+    expect(mounted).toEqual(['first', 'second']);
+  });
+});
