@@ -41,14 +41,11 @@ import {
 } from '../../src/features/navigation';
 import {
   activityOccurrenceDayFromIso,
-  ensureNativeActivityCompletionPersistenceStarted,
-  getActivityCompletionState,
   isSyntheticPersonaPreviewRuntime,
   plannerSnapshotFromBootSnapshot,
-  subscribeActivityCompletion,
-  toggleActivityCompletionOptimistically,
   useNuvraDataSelector,
   useNuvraDataState,
+  usePlannerDataServices,
 } from '../../src/features/plannerData';
 import { SwitchScanningOverlay } from '../../src/features/routines';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
@@ -59,11 +56,6 @@ import { commitTimerStart, configuredTimerState, useTimerServices, type TimerLog
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 const wholePortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
-const completionSource = Object.freeze({
-  getState: getActivityCompletionState,
-  subscribe: subscribeActivityCompletion,
-  ensureStarted: ensureNativeActivityCompletionPersistenceStarted,
-});
 
 /** The activity's linked start in the owner's timer; true only once the store committed it. */
 export function activityDetailTimerStart(store: TimerLogicStore): (request: ActivityTimerStartRequest) => Promise<boolean> {
@@ -123,7 +115,8 @@ export default function ActivityDetailRoute() {
   const reportFailure = useNuvraOperationFailureReporter();
   const completionRunner = useMinDagCompletionOutcome(reportFailure);
   const substepRunner = useActivitySubstepCheckOffOutcome(reportFailure);
-  const completions = useActivityCompletion(completionSource);
+  const plannerData = usePlannerDataServices();
+  const completions = useActivityCompletion(plannerData.activityCompletionFollower);
   const accessibility = useNuvraAccessibilityRuntime();
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
@@ -210,7 +203,7 @@ export default function ActivityDetailRoute() {
       toggleCompletion: (currentDone) => {
         const current = latest.current;
         if (current.activity === null || current.activePersonId === null) return Promise.resolve(false);
-        return toggleActivityCompletionOptimistically({
+        return plannerData.toggleActivityCompletion({
           activityId: current.activity.activityId,
           occurrenceDay: current.occurrenceDay,
           titleKey: current.activity.titleKey,
@@ -241,7 +234,7 @@ export default function ActivityDetailRoute() {
           }
         : {}),
     }),
-    [route, accessibility, completionRunner.run, substepRunner.run, syncActions, speechRate, speechLocale, profile, capabilities, startActivityTimer],
+    [route, accessibility, completionRunner.run, substepRunner.run, syncActions, speechRate, speechLocale, profile, capabilities, startActivityTimer, plannerData],
   );
 
   if (data.status !== 'ready') return <DetailMessage messageKey={`app.boot.${data.status}`} />;

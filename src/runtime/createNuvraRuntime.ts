@@ -33,7 +33,7 @@ import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, 
 import { installLocalUserUnlockSecureStore } from '../features/localUsers';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
-import { activityCompletionStore, createProductionNuvraDataProviderRuntime, sqliteHomeProjectionStore } from '../features/plannerData';
+import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
@@ -126,7 +126,7 @@ export interface NuvraRuntimeHost {
 
 export interface NuvraRuntimeStores {
   readonly settings: typeof settingsStore;
-  readonly activityCompletion: typeof activityCompletionStore;
+  readonly activityCompletion: ActivityCompletionStore;
   readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
 }
@@ -253,9 +253,17 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.
   const backend = services.get(backendClientServices);
+  // The boot binds the planner data group's completion store; its reset keeps the object.
+  const activityCompletion = services.get(plannerDataServices).activityCompletion;
   const { privacyPurge } = services.get(storageServices);
   const isPrivacyPurgeInProgress = () => privacyPurge.isPrivacyPurgeInProgress();
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, isPrivacyPurgeInProgress });
+  const dataRuntime = createProductionNuvraDataProviderRuntime({
+    config,
+    diagnostics,
+    backendOptions: backend.backendOptions,
+    activityCompletion,
+    isPrivacyPurgeInProgress,
+  });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
@@ -305,7 +313,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   const stores: NuvraRuntimeStores = Object.freeze({
     settings: settingsStore,
-    activityCompletion: activityCompletionStore,
+    activityCompletion,
     bootSnapshotCache: backend.bootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,
   });

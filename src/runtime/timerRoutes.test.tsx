@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerNuvraHoldToReadHandler } from '../features/designSystem';
 import { KlokkeScreen } from '../features/timers';
+import { recordHeldTexts } from '../test-support/heldTextRecorder';
 import { longPress, tap } from '../test-support/pressGestures';
 import { renderOnRoute } from '../test-support/renderOnRoute';
 import TimerMainAlias from '../../app/tidtaker';
@@ -26,9 +26,8 @@ describe('the fullscreen clock', () => {
     vi.useFakeTimers();
     let nowMs = Date.parse('2026-03-02T06:05:58Z');
     let backs = 0;
-    const spoken: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => spoken.push(text));
-    const view = renderOnRoute(<KlokkeScreen readNowMs={() => nowMs} onBack={() => (backs += 1)} />, { pathname: '/klokke' });
+    const { services, spoken } = recordHeldTexts();
+    const view = renderOnRoute(<KlokkeScreen readNowMs={() => nowMs} onBack={() => (backs += 1)} />, { pathname: '/klokke', services });
     expect(view.byTestId('klokke.digital_time').textContent).toBe('07:05');
     nowMs += 2000;
     act(() => {
@@ -40,6 +39,5 @@ describe('the fullscreen clock', () => {
     expect(spoken.at(-1)).toContain('7 06');
     tap(view.byTestId('klokke.back'));
     expect(backs).toBe(1);
-    unregister();
   });
 });

@@ -129,8 +129,6 @@ export {
 export {
   createNuvraHoldToReadRegistry,
   HOLD_TO_READ_DELAY_MS,
-  registerNuvraHoldToReadHandler,
-  requestNuvraTextReadAloud,
   type HoldToReadHandler,
   type NuvraHoldToReadRegistry,
 } from './application/holdToRead';
@@ -174,24 +172,19 @@ export {
 export {
   createAccessibilityFocusRuntime,
   type AccessibilityFocusHost,
+  type AccessibilityFocusRuntime,
   type AccessibilityFocusTarget,
   type FocusCanceller,
   type RouteHeadingCommit,
 } from './application/accessibilityFocus';
+export { useModalFocusContract, useRouteHeadingFocus } from './ui/accessibilityFocusRuntime';
 export {
-  accessibilityFocusRuntime,
-  captureCommittedRouteHeading,
-  captureRouteFocusTarget,
-  forgetRouteHeadingCommitted,
-  notifyRouteHeadingCommitted,
-  rememberPressFocusTarget,
-  rememberRouteFocusTarget,
-  scheduleAccessibilityFocus,
-  scheduleNuvraAccessibilityFocus,
-  subscribeRouteHeadingCommits,
-  useModalFocusContract,
-  useRouteHeadingFocus,
-} from './ui/accessibilityFocusRuntime';
+  designSystemServices,
+  useDesignSystemServices,
+  useNuvraAccessibilityFocus,
+  useNuvraTextReadAloud,
+  type DesignSystemServices,
+} from './ui/designSystemServices';
 export {
   politenessForTone,
   shouldExplicitlyAnnounceStatus,

@@ -8,7 +8,8 @@ export {
   type HelpRequestStatus,
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
-export { moodCheckinStore, MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';
+export { MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';
+export { moodServices, useMoodServices, type MoodServices } from './application/moodServices';
 // The day view's help request and the status it leaves.
 export {
   helpRequestId,

@@ -1,9 +1,10 @@
 // Planner state and data boot: the data boot, the data provider and its state, the planner
 // snapshot, home partition activation and the activity completion store.
-export { activityCompletionStore } from './application/activityCompletion';
+export { plannerDataServices, usePlannerDataServices, type ActivityCompletionFollower, type PlannerDataServices } from './application/plannerDataServices';
+export type { ActivityCompletionStore } from './application/ActivityCompletionStore';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
-export { applicationActivityCompletionActivationPort, type HomeRuntimeStores } from './application/homePartitionActivationStores';
+export { createActivityCompletionActivationPort, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
@@ -21,12 +22,8 @@ export {
   shouldRedirectSyntheticPersonaPreviewRoute,
   type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
-// The activity completion store as the day view follows and toggles it, and the planner snapshot it reads.
+// The activity completion toggle's requests, and the planner snapshot the day view reads.
 export {
-  ensureNativeActivityCompletionPersistenceStarted,
-  getActivityCompletionState,
-  subscribeActivityCompletion,
-  toggleActivityCompletionOptimistically,
   type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
 } from './application/activityCompletion';

@@ -60,10 +60,4 @@ export function createWebAccessibilityService(windowRef: Window = window) {
   return service;
 }
 
-let shared: ReturnType<typeof createWebAccessibilityService> | null = null;
-
-/** The one service of the page, made on first use. */
-export function webAccessibilityService(): ReturnType<typeof createWebAccessibilityService> {
-  shared ??= createWebAccessibilityService();
-  return shared;
-}
+export type WebAccessibilityService = ReturnType<typeof createWebAccessibilityService>;

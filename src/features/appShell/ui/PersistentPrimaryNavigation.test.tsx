@@ -1,5 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceRegistry } from '../../../core/services';
+import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
@@ -10,7 +12,6 @@ import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
 import {
   NuvraTextScaleContextProvider,
-  registerNuvraHoldToReadHandler,
   textScaleRecord,
 } from '../../designSystem';
 
@@ -40,6 +41,7 @@ async function renderNavigation(input: Readonly<{
   params?: RouteParams;
   protection?: boolean;
   multiplier?: number;
+  services?: ServiceRegistry;
 }>) {
   const calls: [string, RouteHref][] = [];
   const route: NavigationRoute = {
@@ -59,6 +61,7 @@ async function renderNavigation(input: Readonly<{
         />
       </NavigationRouteContext.Provider>
     </NuvraTextScaleContextProvider>,
+    input.services === undefined ? {} : { services: input.services },
   );
   await settleInAct();
   const tabs = () =>
@@ -154,12 +157,10 @@ describe('PersistentPrimaryNavigation', () => {
   });
 
   it('a long press reads the item name aloud and its release does not switch area', async () => {
-    const read: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => read.push(text));
-    const { view, calls } = await renderNavigation({ pathname: '/', runtime: enkel });
+    const { services, spoken: read } = recordHeldTexts();
+    const { view, calls } = await renderNavigation({ pathname: '/', runtime: enkel, services });
     await longPress(view.byTestId('shell.persistent.kalender'), HOLD_MS);
     await settleInAct();
-    unregister();
     expect(read).toEqual(['Gå til kalender']);
     expect(calls).toEqual([]);
     pointerTap(view.byTestId('shell.persistent.kalender'));
@@ -185,10 +186,10 @@ describe('PersistentPrimaryNavigation', () => {
 });
 
 describe('HoldToReadTabButton', () => {
-  function renderTab(extra: Partial<Parameters<typeof HoldToReadTabButton>[0]> = {}, selected = false) {
+  function renderTab(extra: Partial<Parameters<typeof HoldToReadTabButton>[0]> = {}, selected = false, services?: ServiceRegistry) {
     const navigator = { onPress: vi.fn(), onLongPress: vi.fn() };
     const props: TabNavigatorButtonProps = { ...navigator, accessibilityState: { selected }, testID: 'tab.kalender', href: '/kalender', ref: null };
-    const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalender" {...extra} />);
+    const view = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalender" {...extra} />, services === undefined ? {} : { services });
     return { view, navigator, tab: () => view.byTestId('tab.kalender') };
   }
 
@@ -235,12 +236,10 @@ describe('HoldToReadTabButton', () => {
   });
 
   it('a long press reads the label aloud, tells the navigator, and its release does not switch', async () => {
-    const read: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => read.push(text));
-    const { tab, navigator } = renderTab();
+    const { services, spoken: read } = recordHeldTexts();
+    const { tab, navigator } = renderTab({}, false, services);
     await longPress(tab(), HOLD_MS);
     await settleInAct();
-    unregister();
     expect(read).toEqual(['Gå til kalender']);
     expect(navigator.onLongPress).toHaveBeenCalledTimes(1);
     expect(navigator.onPress).not.toHaveBeenCalled();

@@ -34,7 +34,7 @@ import {
   nuvraTouch,
   NuvraTrackedNativePressable,
   nuvraTypography,
-  requestNuvraTextReadAloud,
+  useNuvraTextReadAloud,
   resolveShellChromeLabelMode,
   resolveShellChromeMode,
   resolveShellChromeTabBarLayout,
@@ -83,6 +83,7 @@ function PrimaryNavigationEntry(props: Readonly<{
   onSwitch: () => void;
 }>) {
   const guard = useLongPressGuard();
+  const requestReadAloud = useNuvraTextReadAloud();
   const testID = `shell.persistent.${props.id}`;
   return (
     <NuvraPressable
@@ -95,7 +96,7 @@ function PrimaryNavigationEntry(props: Readonly<{
       onPressIn={() => guard.beginPress()}
       onLongPress={() => {
         guard.markLongPress();
-        requestNuvraTextReadAloud(props.spokenLabel);
+        requestReadAloud(props.spokenLabel);
       }}
       onPress={() => {
         if (guard.consumeRelease()) return;
@@ -213,6 +214,7 @@ export type HoldToReadTabButtonProps = Readonly<{
 /** One tab of the tab group's bar: a long press reads `label` aloud and its release does not switch. */
 export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressOverride, selectedOverride, guidedTourTargetId }: HoldToReadTabButtonProps) {
   const guard = useLongPressGuard();
+  const requestReadAloud = useNuvraTextReadAloud();
   // The navigator's ref and href belong to its own link button, not to this pressable.
   const { onPress, onLongPress, accessibilityState, style, testID, children, ref: _ref, href: _href, ...rest } = props;
   const selected = selectedOverride === true || accessibilityState?.selected === true;
@@ -230,7 +232,7 @@ export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressO
       onLongPress={(event) => {
         guard.markLongPress();
         onLongPress?.(event);
-        requestNuvraTextReadAloud(label);
+        requestReadAloud(label);
       }}
       onPress={(event) => {
         if (guard.consumeRelease()) return;

@@ -24,9 +24,3 @@ export function createIdleCalendarConnectionRuntime(): CalendarConnectionHomeSwi
     isAdmittingWork: () => isAdmitting,
   });
 }
-
-export const idleCalendarConnectionRuntime: CalendarConnectionHomeSwitchPort = createIdleCalendarConnectionRuntime();
-
-export const quiesceCalendarConnectionRuntimeForHomeSwitch = (): Promise<void> => idleCalendarConnectionRuntime.quiesceForHomeSwitch();
-export const resetCalendarConnectionRuntimeAfterHomeSwitch = (): void => idleCalendarConnectionRuntime.resetAfterHomeSwitch();
-export const resumeCalendarConnectionRuntimeAfterHomeSwitch = (): void => idleCalendarConnectionRuntime.resumeAfterHomeSwitch();

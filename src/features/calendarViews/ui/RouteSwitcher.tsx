@@ -13,7 +13,7 @@ import {
   nuvraText,
   nuvraTouch,
   nuvraTypography,
-  scheduleNuvraAccessibilityFocus,
+  useNuvraAccessibilityFocus,
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { calendarHrefWithParams } from '../application/calendarDateKeys';
@@ -66,6 +66,7 @@ export function RouteSwitcher({ anchorDateKey, activeRoute, caps, routeParams, c
   const [open, setOpen] = useState(false);
   const toggleRef = useRef<ToggleElement | null>(null);
   const cancelFocus = useRef<() => void>(() => undefined);
+  const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
   const links = buildCalendarRouteSwitchLinks(caps);
   const activePath = calendarPathForRouteId(activeRoute);
   if (links.length === 0) return null;
@@ -74,7 +75,7 @@ export function RouteSwitcher({ anchorDateKey, activeRoute, caps, routeParams, c
     if (open) {
       setOpen(false);
       cancelFocus.current();
-      cancelFocus.current = scheduleNuvraAccessibilityFocus(toggleRef.current as never);
+      cancelFocus.current = scheduleAccessibilityFocus(toggleRef.current as never);
       return;
     }
     setOpen(true);

@@ -17,8 +17,8 @@ import {
   NuvraTrackedNativePressable,
   nuvraTouch,
   nuvraTypography,
-  scheduleNuvraAccessibilityFocus,
   useNuvraTextScale,
+  useNuvraAccessibilityFocus,
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
 import { readableForegroundForUserColor } from '../../settings';
@@ -262,9 +262,10 @@ export function CalendarMemberSwitcher({
   const selectedRef = useRef<PressableElement | null>(null);
   const cancelFocus = useRef<() => void>(() => undefined);
   const window = useWindowDimensions();
+  const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
   const moveFocus = (target: unknown) => {
     cancelFocus.current();
-    cancelFocus.current = scheduleNuvraAccessibilityFocus(target as never);
+    cancelFocus.current = scheduleAccessibilityFocus(target as never);
   };
   useEffect(() => () => cancelFocus.current(), []);
   useEffect(() => {

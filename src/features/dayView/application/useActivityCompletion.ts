@@ -12,7 +12,7 @@ export interface ActivityCompletionSnapshot {
   readonly completionByOccurrenceKey: Readonly<Record<string, ActivityCompletionOverride>>;
 }
 
-/** `getActivityCompletionState`, `subscribeActivityCompletion`, `ensureNativeActivityCompletionPersistenceStarted`. */
+/** The planner data group's `activityCompletionFollower`. */
 export interface ActivityCompletionSource<State extends ActivityCompletionSnapshot = ActivityCompletionSnapshot> {
   readonly getState: () => State;
   readonly subscribe: (listener: () => void) => () => void;

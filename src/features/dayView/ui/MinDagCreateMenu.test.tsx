@@ -5,8 +5,9 @@ import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handler
 import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { nuvraTouch, PressAnalyticsContext, rememberRouteFocusTarget } from '../../designSystem';
+import { designSystemServices, nuvraTouch, PressAnalyticsContext } from '../../designSystem';
 import { HardwareBackHandlersContext, type RouteHref } from '../../navigation';
 import { minDagCreateHref, type MinDagCreateKind } from '../application/minDagCreate';
 import { MinDagCreateMenu, type MinDagCreateMenuProps } from './MinDagCreateMenu';
@@ -160,7 +161,6 @@ describe('MinDagCreateMenu', () => {
 describe('MinDagCreateMenu focus', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
-    rememberRouteFocusTarget(null);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -178,14 +178,16 @@ describe('MinDagCreateMenu focus', () => {
 
   it('moves focus to the first choice when it opens and back to the opener when it closes', () => {
     const { analytics } = recordingPressAnalytics();
+    const services = createTestServices();
     const view = renderComponent(
       <PressAnalyticsContext.Provider value={analytics}>
         <Screen />
       </PressAnalyticsContext.Provider>,
+      { services },
     );
     const opener = view.byTestId('opener');
     opener.focus();
-    rememberRouteFocusTarget(opener);
+    services.get(designSystemServices).focus.rememberRouteFocusTarget(opener);
     act(() => opener.click());
     act(() => vi.advanceTimersToNextFrame());
     expect(document.activeElement).toBe(present('min_dag.create.activity'));

@@ -21,14 +21,11 @@ import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { minDagHelpStatusRouteHref, submitMinDagHelpRequest } from '../../mood';
 import { buildRouteContextParams, readCalendarDateParam, resolveMinDagDateContext, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import {
-  ensureNativeActivityCompletionPersistenceStarted,
-  getActivityCompletionState,
   plannerSnapshotFromBootSnapshot,
   resolveMobileMutationRuntimeScope,
-  subscribeActivityCompletion,
-  toggleActivityCompletionOptimistically,
   useNuvraDataSelector,
   useNuvraDataState,
+  usePlannerDataServices,
 } from '../../plannerData';
 import { useProductAnalyticsServices } from '../../productAnalytics';
 import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
@@ -45,7 +42,7 @@ import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minD
 import { applyMinDagChecklistDeadlines, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
 import { buildMinDagViewModel, type MinDagViewModel } from '../application/minDagViewModel';
 import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision';
-import { useActivityCompletion, type ActivityCompletionSource } from '../application/useActivityCompletion';
+import { useActivityCompletion } from '../application/useActivityCompletion';
 import { useActivitySubstepCheckOffOutcome } from '../application/useActivitySubstepCheckOffOutcome';
 import { useMinDagCompletionOutcome } from '../application/useMinDagCompletionOutcome';
 import { MinDagBildeView } from './MinDagBildeView';
@@ -57,12 +54,6 @@ import { MinDagStandardView, type MinDagStandardViewProps } from './MinDagScreen
 
 // The sync conflict notices are not published to screens yet; the picture view shows none.
 const NO_CONFLICT_NOTICES: readonly never[] = Object.freeze([]);
-
-const activityCompletionSource: ActivityCompletionSource = Object.freeze({
-  getState: getActivityCompletionState,
-  subscribe: subscribeActivityCompletion,
-  ensureStarted: ensureNativeActivityCompletionPersistenceStarted,
-});
 
 /** Whether the route has the focus; a router without focus events counts as focused while shown. */
 export function MinDagRouteFocusBoundary({ children }: { readonly children: (routeFocused: boolean) => ReactNode }) {
@@ -178,7 +169,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const { readAloudStream } = useReadAloudServices();
   const accessibility = useNuvraAccessibilityRuntime();
   const showContentVisuals = useNuvraContentVisualsEnabled();
-  const completions = useActivityCompletion(activityCompletionSource);
+  const plannerData = usePlannerDataServices();
+  const completions = useActivityCompletion(plannerData.activityCompletionFollower);
   const routineCheckOffServices = useRoutineCheckOffServices();
   const routineCheckOffs = useRoutineCheckOff(routineCheckOffServices.store);
   const checklists = useChecklistCheckOffServices();
@@ -191,8 +183,8 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
 
   const contextRef = useRef<MinDagScreenContext | null>(null);
   // What the actions reach at the time they run, not when the visit began.
-  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices });
-  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices };
+  const latest = useRef({ bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, plannerData });
+  latest.current = { bootSnapshot, route, reportFailure, checklists, routineCheckOffServices, plannerData };
   const [visit] = useState(
     () =>
       new MinDagScreenVisit({
@@ -202,7 +194,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
         },
         runCompletion: completion.run,
         runSubstep: substepOutcome.run,
-        toggleActivityCompletion: toggleActivityCompletionOptimistically,
+        toggleActivityCompletion: (request) => latest.current.plannerData.toggleActivityCompletion(request),
         toggleRoutineCheckOff: (request) => latest.current.routineCheckOffServices.toggle(request),
         buildChecklistRepetition: (item, todayDayKey) => checklistRepetitionOf(latest.current.bootSnapshot)(item, todayDayKey),
         checkOffChecklistItem: (checkOff) =>

@@ -13,7 +13,7 @@ import {
   useNuvraTextScale,
   type MinDagControls,
 } from '../../designSystem';
-import { moodCheckinStore, type MoodCheckinSource } from '../../mood';
+import { useMoodServices, type MoodCheckinSource } from '../../mood';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 
@@ -25,11 +25,13 @@ export const MOOD_CHECKIN_ROUTE = '/mood/checkin';
 export interface DailyToolLinksProps {
   readonly controls: Pick<MinDagControls, 'showSecondaryToolRow'>;
   readonly profile: PresentationProfile;
-  /** The active person's mood check-in; the process-wide store unless a test gives one. */
+  /** The active person's mood check-in; the mood group's store unless a test gives one. */
   readonly moodCheckin?: MoodCheckinSource;
 }
 
-export function DailyToolLinks({ controls, profile, moodCheckin = moodCheckinStore }: DailyToolLinksProps) {
+export function DailyToolLinks({ controls, profile, moodCheckin: givenMoodCheckin }: DailyToolLinksProps) {
+  const mood = useMoodServices();
+  const moodCheckin = givenMoodCheckin ?? mood.checkin;
   const route = useNavigationRoute();
   const { scaleFont } = useNuvraTextScale();
   const subscribe = useCallback((listener: () => void) => moodCheckin.subscribe(listener), [moodCheckin]);

@@ -40,16 +40,6 @@ export function createNuvraHoldToReadRegistry(): NuvraHoldToReadRegistry {
   return Object.freeze({ register, request });
 }
 
-const processRegistry = createNuvraHoldToReadRegistry();
-
-export function registerNuvraHoldToReadHandler(handler: HoldToReadHandler): () => void {
-  return processRegistry.register(handler);
-}
-
-export function requestNuvraTextReadAloud(text: string): void {
-  processRegistry.request(text);
-}
-
 /**
  * How long a finger rests on a text or control before it counts as a read-aloud long press:
  * a little longer than the platform's default, so that a slow tap by a hesitant hand is not

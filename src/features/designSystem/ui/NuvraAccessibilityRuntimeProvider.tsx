@@ -1,7 +1,7 @@
 // Tracks whether a screen reader runs and publishes it, with an announcement function that
 // can never fail, to the whole tree.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { webAccessibilityService } from '../../../platform/accessibility/web';
+import { useDesignSystemServices } from './designSystemServices';
 import {
   announceThrough,
   NuvraAccessibilityContext,
@@ -17,7 +17,8 @@ export function NuvraAccessibilityContextProvider({ value, children }: { value: 
 }
 
 export function NuvraAccessibilityRuntimeProvider({ children, accessibilityInfo }: { children?: ReactNode; accessibilityInfo?: AccessibilityServicePort }) {
-  const port = useMemo<AccessibilityServicePort>(() => accessibilityInfo ?? webAccessibilityService(), [accessibilityInfo]);
+  const { webAccessibility } = useDesignSystemServices();
+  const port = useMemo<AccessibilityServicePort>(() => accessibilityInfo ?? webAccessibility(), [accessibilityInfo, webAccessibility]);
   const [screenReaderStatus, setScreenReaderStatus] = useState<ScreenReaderStatus>('unknown');
 
   useEffect(() => {

@@ -11,7 +11,7 @@ import { nuvraCheckableAccessibility } from '../application/accessibilityContrac
 import { dropdownMenuMaxHeight, type WindowRect } from '../application/dropdownMenuMaxHeight';
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
 import { nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
-import { scheduleAccessibilityFocus } from './accessibilityFocusRuntime';
+import { useNuvraAccessibilityFocus } from './designSystemServices';
 import { CheckIcon } from './icons/nuvraIcons';
 import { NuvraDropdownMultiSelectActions } from './NuvraDropdownMultiSelectActions';
 import { NuvraPressable } from './NuvraPressable';
@@ -73,6 +73,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
   const [anchor, setAnchor] = useState<WindowRect | null>(null);
   const triggerRef = useRef<TriggerRef>(null);
   const pendingFocusMove = useRef<() => void>(() => undefined);
+  const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
 
   useEffect(() => () => pendingFocusMove.current(), []);
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { settingsStore } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
-import { registerNuvraHoldToReadHandler } from '../application/holdToRead';
+import { useDesignSystemServices } from './designSystemServices';
 import { readButtonLabelAloud } from '../application/readButtonLabelAloud';
 import { currentNativePlatform } from '../application/viewport';
 
@@ -21,9 +21,10 @@ export function speakHeldText(ttsPort: SpeechTtsPort, text: string): void {
   }
 }
 
-/** Renders nothing; installs the process-wide hold-to-read handler while mounted. */
+/** Renders nothing; registers the hold-to-read handler while mounted. */
 export function NuvraHoldToReadRuntime() {
   const ttsPort = useNativeCapabilities().speech_tts;
-  useEffect(() => registerNuvraHoldToReadHandler((text) => speakHeldText(ttsPort, text)), [ttsPort]);
+  const { holdToRead } = useDesignSystemServices();
+  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, text)), [holdToRead, ttsPort]);
   return null;
 }

@@ -3,7 +3,8 @@ import { longPress, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
+import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from './NuvraText';
 
@@ -50,8 +51,7 @@ describe('NuvraPressable', () => {
 
   it('with readAloudLabel a long press reads that text, inner texts stay quiet, and the release does not press', async () => {
     const speech = captureSpeech();
-    const requested: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => requested.push(text));
+    const { spoken: requested } = recordHeldTexts(speech.services);
     const presses: string[] = [];
     const view = renderComponent(
       <NuvraPressable accessibilityLabel="Frokost" readAloudLabel="Frokost klokka åtte" testID="activity.row" onPress={() => presses.push('open')}>
@@ -61,7 +61,6 @@ describe('NuvraPressable', () => {
     );
     await longPress(view.byTestId('activity.row.title'), HOLD_MS);
     await settleInAct();
-    unregister();
     expect(speech.spokenTexts()).toEqual(['Frokost klokka åtte']);
     expect(requested).toEqual([]);
     expect(presses).toEqual([]);
@@ -81,15 +80,14 @@ describe('NuvraPressable', () => {
   });
 
   it('a text inside a pressable without a long press reads itself aloud when held', async () => {
-    const requested: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => requested.push(text));
+    const { services, spoken: requested } = recordHeldTexts();
     const view = renderComponent(
       <NuvraPressable accessibilityLabel="Rad" testID="row" onPress={() => undefined}>
         <NuvraText testID="row.title">Tannpuss</NuvraText>
       </NuvraPressable>,
+      { services },
     );
     await longPress(view.byTestId('row.title'), HOLD_MS);
-    unregister();
     expect(requested).toEqual(['Tannpuss']);
   });
 });

@@ -4,21 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
 import { NuvraControlLabelContext } from '../application/controlLabelContext';
-import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
+import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
+import type { ServiceRegistry } from '../../../core/services';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { createNuvraTextScale, type NuvraTextSize } from '../application/nuvraTextScale';
 import { NuvraText, type NuvraTextProps } from './NuvraText';
 import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 
-const spoken: string[] = [];
-let unregister: () => void = () => undefined;
+let spoken: string[] = [];
+let services: ServiceRegistry;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  spoken.length = 0;
-  unregister = registerNuvraHoldToReadHandler((text) => spoken.push(text));
+  ({ services, spoken } = recordHeldTexts());
 });
 afterEach(() => {
-  unregister();
   vi.useRealTimers();
 });
 
@@ -32,6 +32,7 @@ function renderText(props: NuvraTextProps, options: { textSize?: NuvraTextSize; 
         </NuvraTextScaleContextProvider>
       </NuvraControlLabelContext.Provider>
     </NuvraAccessibilityContext.Provider>,
+    { services },
   );
 }
 
@@ -120,6 +121,7 @@ describe('NuvraText', () => {
           <NuvraText testID="inner">Frokost</NuvraText>
         </Pressable>
       </View>,
+      { services },
     );
     hold(view.byTestId('inner'));
     expect(spoken).toEqual(['Frokost']);

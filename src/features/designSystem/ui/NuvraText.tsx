@@ -5,7 +5,8 @@ import { Platform, Text, type GestureResponderEvent } from 'react-native';
 import { useNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
 import { useNuvraControlLabel } from '../application/controlLabelContext';
 import { nuvraFullTextVisibilityProps } from '../application/fullTextVisibility';
-import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
+import { useNuvraTextReadAloud } from './designSystemServices';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { NUVRA_MAX_OS_FONT_SCALE_MULTIPLIER } from '../application/nuvraTextScale';
 import { isTextReadAloudEligible, scaledTextStyle, textReadAloudContent } from '../application/nuvraTextProps';
 import { useNuvraTextScale } from '../application/useNuvraTextScale';
@@ -48,13 +49,14 @@ export function NuvraText({
   });
   const spoken = useMemo(() => textReadAloudContent(isEligible, children, readAloudText), [isEligible, children, readAloudText]);
 
+  const requestReadAloud = useNuvraTextReadAloud();
   const readAloud = useCallback(
     (event?: GestureResponderEvent) => {
       // An enclosing pressable must not also take this hold as its own.
       event?.stopPropagation?.();
-      requestNuvraTextReadAloud(spoken);
+      requestReadAloud(spoken);
     },
-    [spoken],
+    [spoken, requestReadAloud],
   );
   const longPress = isEligible ? (spoken.length > 0 ? readAloud : undefined) : (onLongPress ?? undefined);
   const webHold = useHoldTimer(Platform.OS === 'web' ? longPress : undefined, HOLD_TO_READ_DELAY_MS);

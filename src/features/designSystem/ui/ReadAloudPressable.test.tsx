@@ -4,7 +4,8 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContext } from '../application/accessibilityRuntime';
-import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
+import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { PressAnalyticsContext, untrackedPressAnalyticsPort, type AnalyticsControlInput } from '../application/pressAnalyticsPort';
 import { NuvraText } from './NuvraText';
 import { ReadAloudPressable } from './ReadAloudPressable';
@@ -55,8 +56,7 @@ describe('ReadAloudPressable', () => {
   });
 
   it('texts inside never read themselves, also while a screen reader runs', async () => {
-    const requested: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => requested.push(text));
+    const { services, spoken: requested } = recordHeldTexts();
     const log: string[] = [];
     const view = renderComponent(
       <NuvraAccessibilityContext.Provider value={{ ...defaultNuvraAccessibilityRuntime, screenReaderActive: true }}>
@@ -64,9 +64,9 @@ describe('ReadAloudPressable', () => {
           <NuvraText testID="read.text">Tekst</NuvraText>
         </ReadAloudPressable>
       </NuvraAccessibilityContext.Provider>,
+      { services },
     );
     await longPress(view.byTestId('read.text'), HOLD_MS);
-    unregister();
     expect(requested).toEqual([]);
     // A screen reader offers its own action instead of the long press.
     expect(log).toEqual([]);

@@ -5,10 +5,11 @@ import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
-import { renderComponent } from '../../../test-support/renderComponent';
+import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
+import { renderComponent, type RenderOptions } from '../../../test-support/renderComponent';
 import { NavigationRouteContext, type NavigationRoute, type RouteParams } from '../../navigation';
 import type { RouteHref } from '../../navigation';
-import { HOLD_TO_READ_DELAY_MS, registerNuvraHoldToReadHandler } from '../application/holdToRead';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { CompactScreenShellClock, ScreenShellClock } from './ScreenHeaderClock';
 
 const HOLD_MS = HOLD_TO_READ_DELAY_MS + 200;
@@ -17,7 +18,7 @@ const START_MS = Date.parse('2026-07-01T07:05:00Z');
 
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
-function renderClock(node: ReactNode, params: RouteParams = {}) {
+function renderClock(node: ReactNode, params: RouteParams = {}, options: RenderOptions = {}) {
   setActiveMobileUiLocale('nb-NO');
   const clock = createMemoryClock(START_MS);
   const store = createMinuteNowStore(clock.port);
@@ -27,6 +28,7 @@ function renderClock(node: ReactNode, params: RouteParams = {}) {
     <MinuteNowStoreProvider store={store}>
       <NavigationRouteContext.Provider value={route}>{node}</NavigationRouteContext.Provider>
     </MinuteNowStoreProvider>,
+    options,
   );
   return { view, clock, pushes, press: () => view.byTestId('screen.header.analog_clock') };
 }
@@ -75,11 +77,9 @@ describe('ScreenShellClock', () => {
   });
 
   it('a long press speaks the time and its release opens nothing; the next tap opens the clock', async () => {
-    const spoken: string[] = [];
-    const unregister = registerNuvraHoldToReadHandler((text) => spoken.push(text));
-    const { press, pushes } = renderClock(<ScreenShellClock />);
+    const { services, spoken } = recordHeldTexts();
+    const { press, pushes } = renderClock(<ScreenShellClock />, {}, { services });
     await longPress(press(), HOLD_MS);
-    unregister();
     expect(spoken).toEqual(['Klokka er 9 05.']);
     expect(pushes).toEqual([]);
     pointerTap(press());

@@ -8,7 +8,8 @@ import { useNavigationRoute } from '../../navigation';
 import { useSettingsSelector } from '../../settings';
 import type { SettingsState } from '../../settings';
 import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../application/headerClock';
-import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
+import { useNuvraTextReadAloud } from './designSystemServices';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import {
   COMPACT_CLOCK_GAP,
   compactClockSizeClasses,
@@ -38,13 +39,14 @@ function useHeaderClockText(): HeaderClockText {
 function useHeaderClockPress(spokenText: string) {
   const { push } = useNavigationRoute();
   const hasLongPressed = useRef(false);
+  const requestReadAloud = useNuvraTextReadAloud();
   return {
     onPressIn: () => {
       hasLongPressed.current = false;
     },
     onLongPress: () => {
       hasLongPressed.current = true;
-      requestNuvraTextReadAloud(spokenText);
+      requestReadAloud(spokenText);
     },
     onPress: () => {
       if (hasLongPressed.current) return;

@@ -1,18 +1,22 @@
-import { act, useRef, type RefObject } from 'react';
+import { act, useRef, type ReactNode, type RefObject } from 'react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderComponent } from '../../../test-support/renderComponent';
-import {
-  captureCommittedRouteHeading,
-  captureRouteFocusTarget,
-  rememberRouteFocusTarget,
-  useModalFocusContract,
-  useRouteHeadingFocus,
-} from './accessibilityFocusRuntime';
+import type { ServiceRegistry } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { renderComponent as renderInto } from '../../../test-support/renderComponent';
+import type { AccessibilityFocusRuntime } from '../application/accessibilityFocus';
+import { designSystemServices } from './designSystemServices';
+import { useModalFocusContract, useRouteHeadingFocus } from './accessibilityFocusRuntime';
+
+// Every tree of a test mounts over one registry, so they share its focus runtime.
+let services: ServiceRegistry;
+let focus: AccessibilityFocusRuntime;
+const renderComponent = (node: ReactNode) => renderInto(node, { services });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
-  rememberRouteFocusTarget(null);
+  services = createTestServices();
+  focus = services.get(designSystemServices).focus;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -28,8 +32,8 @@ describe('useRouteHeadingFocus', () => {
   it('commits the heading of its path and focuses it one frame later', () => {
     const view = renderComponent(<Screen pathname="/hjem" id="heading" />);
     const heading = view.byTestId('heading');
-    expect(captureCommittedRouteHeading('/hjem')).toBe(heading);
-    expect(captureRouteFocusTarget()).toBe(heading);
+    expect(focus.captureCommittedRouteHeading('/hjem')).toBe(heading);
+    expect(focus.captureRouteFocusTarget()).toBe(heading);
     expect(document.activeElement).not.toBe(heading);
     nextFrame();
     expect(document.activeElement).toBe(heading);
@@ -39,9 +43,9 @@ describe('useRouteHeadingFocus', () => {
     const older = renderComponent(<Screen pathname="/kalender" id="older" />);
     const newer = renderComponent(<Screen pathname="/kalender" id="newer" />);
     older.unmount();
-    expect(captureCommittedRouteHeading('/kalender')).toBe(newer.byTestId('newer'));
+    expect(focus.captureCommittedRouteHeading('/kalender')).toBe(newer.byTestId('newer'));
     newer.unmount();
-    expect(captureCommittedRouteHeading('/kalender')).toBeNull();
+    expect(focus.captureCommittedRouteHeading('/kalender')).toBeNull();
   });
 
   it('commits nothing and moves no focus while the heading reference is empty', () => {
@@ -52,7 +56,7 @@ describe('useRouteHeadingFocus', () => {
     }
     renderComponent(<Empty />);
     nextFrame();
-    expect(captureCommittedRouteHeading('/tom')).toBeNull();
+    expect(focus.captureCommittedRouteHeading('/tom')).toBeNull();
   });
 });
 
@@ -67,7 +71,7 @@ describe('useModalFocusContract', () => {
     const opener = document.createElement('button');
     opener.textContent = 'Åpne';
     document.body.append(opener);
-    rememberRouteFocusTarget(opener);
+    focus.rememberRouteFocusTarget(opener);
     let contract = { focusInitialTarget: () => undefined as void };
     const render = (visible: boolean) => <Modal visible={visible} onContract={(value) => (contract = value)} />;
     const view = renderComponent(render(initiallyVisible));
@@ -102,7 +106,7 @@ describe('useModalFocusContract', () => {
     const later = document.createElement('button');
     document.body.append(later);
     act(() => contract().focusInitialTarget());
-    rememberRouteFocusTarget(later);
+    focus.rememberRouteFocusTarget(later);
     rerender(false);
     nextFrame();
     expect(document.activeElement).toBe(opener);

@@ -1,32 +1,14 @@
-// The process-wide focus runtime of the page, and the view helpers that move focus to route
-// headings and into and out of modals.
+// The view helpers that move focus to route headings and into and out of modals, over the
+// design system group's focus runtime.
 import { useEffect, useRef, type RefObject } from 'react';
-import { webAccessibilityService } from '../../../platform/accessibility/web';
-import { createAccessibilityFocusRuntime, type AccessibilityFocusTarget, type FocusCanceller } from '../application/accessibilityFocus';
-
-export const accessibilityFocusRuntime = createAccessibilityFocusRuntime({
-  setAccessibilityFocus: (target) => webAccessibilityService().setAccessibilityFocus(target),
-  requestFrame: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : setTimeout(callback, 16)),
-  cancelFrame: (handle) => {
-    if (typeof cancelAnimationFrame === 'function' && typeof handle === 'number') cancelAnimationFrame(handle);
-    else clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-});
-
-export const scheduleAccessibilityFocus = accessibilityFocusRuntime.scheduleAccessibilityFocus;
-export const scheduleNuvraAccessibilityFocus = accessibilityFocusRuntime.scheduleAccessibilityFocus;
-export const rememberRouteFocusTarget = accessibilityFocusRuntime.rememberRouteFocusTarget;
-export const rememberPressFocusTarget = accessibilityFocusRuntime.rememberPressFocusTarget;
-export const captureRouteFocusTarget = accessibilityFocusRuntime.captureRouteFocusTarget;
-export const subscribeRouteHeadingCommits = accessibilityFocusRuntime.subscribeRouteHeadingCommits;
-export const notifyRouteHeadingCommitted = accessibilityFocusRuntime.notifyRouteHeadingCommitted;
-export const forgetRouteHeadingCommitted = accessibilityFocusRuntime.forgetRouteHeadingCommitted;
-export const captureCommittedRouteHeading = accessibilityFocusRuntime.captureCommittedRouteHeading;
+import type { AccessibilityFocusTarget, FocusCanceller } from '../application/accessibilityFocus';
+import { useNuvraAccessibilityFocus } from './designSystemServices';
 
 type FocusRef = RefObject<AccessibilityFocusTarget | null>;
 
 /** When the screen gains focus, its heading becomes the committed heading of its path and is focused. */
 export function useRouteHeadingFocus({ pathname, targetRef }: { pathname: string; targetRef: FocusRef }): void {
+  const { rememberRouteFocusTarget, notifyRouteHeadingCommitted, scheduleAccessibilityFocus, forgetRouteHeadingCommitted } = useNuvraAccessibilityFocus();
   useEffect(() => {
     const element = targetRef.current;
     if (element === null) return undefined;
@@ -38,11 +20,12 @@ export function useRouteHeadingFocus({ pathname, targetRef }: { pathname: string
       cancel();
       forgetRouteHeadingCommitted(commit);
     };
-  }, [pathname, targetRef]);
+  }, [pathname, targetRef, rememberRouteFocusTarget, notifyRouteHeadingCommitted, scheduleAccessibilityFocus, forgetRouteHeadingCommitted]);
 }
 
 /** A modal remembers where focus was when it opened and gives it back when it closes. */
 export function useModalFocusContract({ visible, initialFocusRef }: { visible: boolean; initialFocusRef: FocusRef }): { focusInitialTarget: () => void } {
+  const { captureRouteFocusTarget, scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
   const lastVisible = useRef(visible);
   const savedReturn = useRef<AccessibilityFocusTarget | null>(null);
   const pendingInitial = useRef<FocusCanceller | null>(null);
@@ -59,7 +42,7 @@ export function useModalFocusContract({ visible, initialFocusRef }: { visible: b
     const target = savedReturn.current;
     savedReturn.current = null;
     return scheduleAccessibilityFocus(target);
-  }, [visible]);
+  }, [visible, captureRouteFocusTarget, scheduleAccessibilityFocus]);
 
   useEffect(
     () => () => {

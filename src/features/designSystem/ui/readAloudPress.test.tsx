@@ -8,7 +8,8 @@ import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { settingsStore } from '../../settings';
 import { completeNativeCapabilityPorts, type HapticPattern, type HapticsPort } from '../../speech';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
-import { HOLD_TO_READ_DELAY_MS, requestNuvraTextReadAloud } from '../application/holdToRead';
+import { designSystemServices } from './designSystemServices';
+import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { useLabelReadAloudLongPress, useReadAloudLongPress, type ReadAloudPressProps } from '../application/useReadAloudLongPress';
 import { setCurrentNativePlatform } from '../application/viewport';
 import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';
@@ -32,8 +33,11 @@ afterEach(() => {
 });
 
 /** Mounts over the speech port and haptics the test holds at that moment. */
-function render(node: React.ReactNode) {
-  return renderComponent(node, { services: createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) } }) });
+function speechServices() {
+  return createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) } });
+}
+function render(node: React.ReactNode, services = speechServices()) {
+  return renderComponent(node, { services });
 }
 
 function withScreenReader(isActive: boolean, node: React.ReactNode) {
@@ -135,14 +139,16 @@ describe('useReadAloudLongPress', () => {
 
 describe('NuvraHoldToReadRuntime', () => {
   it('speaks held texts with the settings of the moment while mounted', async () => {
-    const view = render(<NuvraHoldToReadRuntime />);
+    const services = speechServices();
+    const { holdToRead } = services.get(designSystemServices);
+    const view = render(<NuvraHoldToReadRuntime />, services);
     act(() => settingsStore.setReadAloudSpeechRate('slow'));
-    requestNuvraTextReadAloud('Tannpuss');
+    holdToRead.request('Tannpuss');
     await settleTimersInAct();
     expect(speech.calls.at(-1)).toMatchObject({ kind: 'speak', request: { text: 'Tannpuss', rate: 0.72 } });
     expect(haptics).toEqual([]);
     view.unmount();
-    requestNuvraTextReadAloud('Etter');
+    holdToRead.request('Etter');
     await settleTimersInAct();
     expect(speech.spokenTexts()).toEqual(['Tannpuss']);
   });

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { webAccessibilityService } from '../../../platform/accessibility/web';
 import { removeAccessibilitySubscription, type AccessibilityServicePort, type AccessibilitySubscription } from '../application/accessibilityRuntime';
+import { useDesignSystemServices } from './designSystemServices';
 
 /**
  * True while motion is to be reduced. Until the system has answered, and when it cannot
  * answer, motion counts as reduced: a still screen never harms, a moving one can.
  */
-export function useNuvraReducedMotion(port: AccessibilityServicePort = webAccessibilityService()): boolean {
+export function useNuvraReducedMotion(givenPort?: AccessibilityServicePort): boolean {
+  const { webAccessibility } = useDesignSystemServices();
+  const port = givenPort ?? webAccessibility();
   const [isReduced, setIsReduced] = useState(true);
   useEffect(() => {
     let isCurrent = true;

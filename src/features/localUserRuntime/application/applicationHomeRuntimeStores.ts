@@ -4,10 +4,11 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
+import { calendarConnectionServices } from '../../calendarConnections';
 import { emptyChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
 import { emptyMoodStorePorts } from '../../mood';
-import { applicationActivityCompletionActivationPort, type HomeRuntimeStores } from '../../plannerData';
+import { createActivityCompletionActivationPort, plannerDataServices, type HomeRuntimeStores } from '../../plannerData';
 import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts } from '../../routines';
 import { settingsHomeSwitchPorts } from '../../settings';
@@ -21,10 +22,11 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     checklists: emptyChecklistStorePorts,
     members: emptyMemberStorePort,
     routines: createRoutineStorePorts(services),
-    activityCompletion: applicationActivityCompletionActivationPort,
+    activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion),
     mood: emptyMoodStorePorts,
     symbolRecency: emptySymbolRecencyStorePort,
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
+    calendarConnections: services.get(calendarConnectionServices).homeSwitch,
   });
 }

@@ -106,6 +106,12 @@ function harness(options: HarnessOptions = {}) {
         detach: () => step('detach:timerSettings'),
       },
     },
+    calendarConnections: {
+      quiesceForHomeSwitch: () => step('quiesce:calendarConnections'),
+      resetAfterHomeSwitch: sync('reset:calendarConnections'),
+      resumeAfterHomeSwitch: sync('resume:calendarConnections'),
+      isAdmittingWork: () => true,
+    },
   };
   const callbacks: LocalUserActivationRuntimeCallbacks = {
     quiesceCalendarConnections: () => step('calendar.quiesce'),

@@ -13,11 +13,6 @@ import {
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
-import {
-  quiesceCalendarConnectionRuntimeForHomeSwitch,
-  resetCalendarConnectionRuntimeAfterHomeSwitch,
-  resumeCalendarConnectionRuntimeAfterHomeSwitch,
-} from '../../calendarConnections';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
@@ -130,9 +125,9 @@ export const processLocalUserTransitionServices: LocalUserTransitionServices = O
   clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
   quiesceActiveHomePresentations: async () => runtime().quiesceActiveHomePresentations(),
   resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime().resumeHomePresentationPublication(receipt),
-  quiesceCalendarConnectionRuntimeForHomeSwitch,
-  resetCalendarConnectionRuntimeAfterHomeSwitch,
-  resumeCalendarConnectionRuntimeAfterHomeSwitch,
+  quiesceCalendarConnectionRuntimeForHomeSwitch: async () => runtime().homeRuntimeStores.calendarConnections.quiesceForHomeSwitch(),
+  resetCalendarConnectionRuntimeAfterHomeSwitch: () => runtime().homeRuntimeStores.calendarConnections.resetAfterHomeSwitch(),
+  resumeCalendarConnectionRuntimeAfterHomeSwitch: () => runtime().homeRuntimeStores.calendarConnections.resumeAfterHomeSwitch(),
   clearTransientHomeAuthorityForSwitch: () => runtime().clearTransientHomeAuthorityForSwitch(),
   prepareLocalUserPreferencePublication: async (localUserId: string) => runtime().prepareLocalUserPreferencePublication(localUserId),
   prepareMobileSessionForLocalUser: async (localUserId: string) => runtime().prepareMobileSessionForLocalUser(localUserId),

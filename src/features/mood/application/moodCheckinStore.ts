@@ -39,5 +39,3 @@ export class MoodCheckinStore implements MoodCheckinSource {
     this.setEnabled(false);
   }
 }
-
-export const moodCheckinStore = new MoodCheckinStore();

@@ -45,7 +45,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     const ports: ActiveLocalContextHydrationPorts = {
       openDatabase: async () => harness.database,
       readActiveLocalContext: async (database, scope) => {
-        const read = await platformActiveLocalContextHydrationPorts.readActiveLocalContext(database, scope);
+        const read = await platformActiveLocalContextHydrationPorts(completion.store).readActiveLocalContext(database, scope);
         options.duringRead?.();
         return read;
       },

@@ -15,7 +15,6 @@ import {
 } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import {
-  activityCompletionStore,
   createPlatformSQLiteActivityCompletionStore,
   type ActivityCompletionPersistenceScope,
   type ActivityCompletionPersistenceStore,
@@ -42,13 +41,15 @@ export type ActiveLocalContextHydrationPorts = Readonly<{
 
 export type ActiveLocalContextHydrationInput = Readonly<{ databaseName: string; homeScopeKey: HomeScopeKey }>;
 
-export const platformActiveLocalContextHydrationPorts: ActiveLocalContextHydrationPorts = {
-  openDatabase: openPlatformSQLiteDatabase,
-  readActiveLocalContext: (database, homeScopeKey) =>
-    new SQLiteLocalUserRepository({ database, partitionScope: homeScopeKey, nowUnixMs: () => Date.now() }).readActiveLocalContext(),
-  completionStore: activityCompletionStore,
-  createCompletionStore: createPlatformSQLiteActivityCompletionStore,
-};
+export function platformActiveLocalContextHydrationPorts(completionStore: HydratedActivityCompletionStore): ActiveLocalContextHydrationPorts {
+  return Object.freeze({
+    openDatabase: openPlatformSQLiteDatabase,
+    readActiveLocalContext: (database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey) =>
+      new SQLiteLocalUserRepository({ database, partitionScope: homeScopeKey, nowUnixMs: () => Date.now() }).readActiveLocalContext(),
+    completionStore,
+    createCompletionStore: createPlatformSQLiteActivityCompletionStore,
+  });
+}
 
 /** True when a local user is active and was published; false when nobody is, or the context moved. */
 export async function hydrateActiveLocalContextForHomeWith(
@@ -81,6 +82,8 @@ export async function hydrateActiveLocalContextForHomeWith(
   return context !== null;
 }
 
-export function hydrateActiveLocalContextForHome(input: ActiveLocalContextHydrationInput): Promise<boolean> {
-  return hydrateActiveLocalContextForHomeWith(platformActiveLocalContextHydrationPorts, input);
+/** The hydration over the platform database and the given completion store. */
+export function platformActiveLocalContextHydration(completionStore: HydratedActivityCompletionStore): (input: ActiveLocalContextHydrationInput) => Promise<boolean> {
+  const ports = platformActiveLocalContextHydrationPorts(completionStore);
+  return (input) => hydrateActiveLocalContextForHomeWith(ports, input);
 }

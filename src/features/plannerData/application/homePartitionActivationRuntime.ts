@@ -8,11 +8,7 @@ import {
   getActiveHomeDataDatabaseName,
   setActiveHomeDataDatabaseName,
 } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import {
-  quiesceCalendarConnectionRuntimeForHomeSwitch,
-  resetCalendarConnectionRuntimeAfterHomeSwitch,
-  resumeCalendarConnectionRuntimeAfterHomeSwitch,
-} from '../../calendarConnections';
+import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import {
   SQLiteHomeRelayRouteDirectoryRepository,
   type HomeRelayRouteDirectoryDatabase,
@@ -92,23 +88,25 @@ export function createApplicationHomePartitionLifecyclePorts(stores: HomeRuntime
   });
 }
 
-export const applicationHomePartitionTransitionPorts: HomePartitionTransitionPorts = Object.freeze({
-  readActiveDatabaseName: getActiveHomeDataDatabaseName,
-  eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName),
-  quiesceDependentRuntimes: quiesceCalendarConnectionRuntimeForHomeSwitch,
-  resetDependentRuntimes: () => {
-    resetCalendarConnectionRuntimeAfterHomeSwitch();
-    // Decrypted own photos of the previous Home's persons must not outlive the switch.
-    clearEncryptedOwnPhotoCache();
-  },
-  resumeDependentRuntimes: resumeCalendarConnectionRuntimeAfterHomeSwitch,
-  publishActiveDatabaseName: (databaseName: string) => setActiveHomeDataDatabaseName(databaseName),
-});
+export function createApplicationHomePartitionTransitionPorts(calendarConnections: CalendarConnectionHomeSwitchPort): HomePartitionTransitionPorts {
+  return Object.freeze({
+    readActiveDatabaseName: getActiveHomeDataDatabaseName,
+    eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName),
+    quiesceDependentRuntimes: () => calendarConnections.quiesceForHomeSwitch(),
+    resetDependentRuntimes: () => {
+      calendarConnections.resetAfterHomeSwitch();
+      // Decrypted own photos of the previous Home's persons must not outlive the switch.
+      clearEncryptedOwnPhotoCache();
+    },
+    resumeDependentRuntimes: () => calendarConnections.resumeAfterHomeSwitch(),
+    publishActiveDatabaseName: (databaseName: string) => setActiveHomeDataDatabaseName(databaseName),
+  });
+}
 
 export function createApplicationHomePartitionActivationPorts(stores: HomeRuntimeStores): HomePartitionActivationPorts {
   return Object.freeze({
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
-    transition: applicationHomePartitionTransitionPorts,
+    transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections),
   });
 }
 

@@ -5,6 +5,7 @@
  * other features' barrels carry their screens, which planner data must not load, so only their
  * port types are named here.
  */
+import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import type { ChecklistStorePorts } from '../../checklists';
 import type { MemberStorePort } from '../../family';
 import type { MoodStorePorts } from '../../mood';
@@ -13,7 +14,7 @@ import type { RoutineStorePorts } from '../../routines';
 import type { SettingsHomeSwitchPorts } from '../../settings';
 import type { SymbolRecencyStorePort } from '../../symbols';
 import type { TimerStorePorts } from '../../timers';
-import { activityCompletionStore } from './activityCompletion';
+import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import {
   createPlatformSQLiteActivityCompletionStore,
   type ActivityCompletionPersistenceScope,
@@ -42,12 +43,15 @@ export interface HomeRuntimeStores {
   readonly symbolRecency: SymbolRecencyStorePort;
   readonly notificationRegistry: RollingWindowNotificationRegistryPort;
   readonly timers: TimerStorePorts;
+  /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
+  readonly calendarConnections: CalendarConnectionHomeSwitchPort;
 }
 
-/** The activity completion store's part of the record. */
-export const applicationActivityCompletionActivationPort: ActivityCompletionActivationPort = Object.freeze({
-  createStore: createPlatformSQLiteActivityCompletionStore,
-  activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) =>
-    activityCompletionStore.activatePersistence(input),
-  detachPersistence: () => activityCompletionStore.detachPersistence(),
-});
+/** The activity completion store's part of the record, over the store current at each call. */
+export function createActivityCompletionActivationPort(store: () => ActivityCompletionStore): ActivityCompletionActivationPort {
+  return Object.freeze({
+    createStore: createPlatformSQLiteActivityCompletionStore,
+    activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) => store().activatePersistence(input),
+    detachPersistence: () => store().detachPersistence(),
+  });
+}

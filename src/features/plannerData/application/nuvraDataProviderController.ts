@@ -13,7 +13,6 @@ import {
   type ActiveLocalContextToken,
 } from '../../../core/homeContext/activeLocalContext';
 import { resolveLocalSupportPrincipalId } from '../../supportPortal';
-import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
 import { resolveBootActivePersonId } from './activePersonSelection';
 import { beginLocalBootHydrationRequest, createLocalBootHydrationRequestScope } from './bootSnapshotHydration';
 import { dataBootMustHydrateMemberPersistence, dayBootSupersededRerunReason, isBootTransitionSupersededError } from './dayBootUtilities';
@@ -164,7 +163,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       const authority = getActiveAuthorizedHomeContext();
       const databaseName = getActiveHomeDataDatabaseName();
       if (authority !== null && databaseName !== null) {
-        await (runtime.hydrateActiveLocalContextForHome ?? hydrateActiveLocalContextForHome)({ databaseName, homeScopeKey: authority.homeScopeKey });
+        await runtime.hydrateActiveLocalContextForHome?.({ databaseName, homeScopeKey: authority.homeScopeKey });
       }
     }
     const token = captureActiveLocalContextToken();

@@ -43,6 +43,7 @@ export type NuvraDataProviderRuntime = Readonly<{
   reportDayBootDiagnostic(record: DayBootDiagnosticRecord): void;
   /** The process's privacy purge runtime; absent where no purge runs (fixtures). */
   isPrivacyPurgeInProgress?: () => boolean;
+  /** Binds the unlocked user's stores before the boot reads who is active; absent, the boot reads the context as published. */
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;
   timers?: BootDeadlineTimers;
 }>;

@@ -25,6 +25,7 @@ import { sqliteHomeProjectionStore } from '../data/sqliteHomeProjectionStore';
 import { NuvraDataProvider } from '../ui/NuvraDataProvider';
 import { useNuvraDataSelector, useNuvraDataState } from './nuvraDataProviderContext';
 import type { NuvraDataBootState } from './nuvraDataBootState';
+import { plannerDataServices } from './plannerDataServices';
 import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataProviderRuntime';
 
 useProcessPlatformSQLite();
@@ -66,13 +67,15 @@ async function bootProvider(options: { readonly onboardingCompleted: boolean; re
   }
   const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
   const { dayBoot } = options;
+  const services = createTestServices({
+    groups: [backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
+  });
   const runtime = createProductionNuvraDataProviderRuntime({
     config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }),
     onboarding: persistence,
     diagnostics: dayBoot === undefined ? diagnostics : { ...diagnostics, reports: { ...diagnostics.reports, dayBoot } },
-    backendOptions: createTestServices({
-      groups: [backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
-    }).get(backendClientServices).backendOptions,
+    backendOptions: services.get(backendClientServices).backendOptions,
+    activityCompletion: services.get(plannerDataServices).activityCompletion,
   });
   seen = { status: 'loading' };
   renderComponent(

@@ -11,7 +11,7 @@ import {
   type MobileRuntimeConfig,
 } from '../../backendClient';
 import { onboardingPersistence } from '../../settings';
-import { hydrateActiveLocalContextForHome } from './activeLocalContextHydration';
+import { platformActiveLocalContextHydration, type HydratedActivityCompletionStore } from './activeLocalContextHydration';
 import { localMobileSessionBootScope } from './localSessionBootScope';
 import type { BootDeadlineTimers } from './nuvraDataBootBoundedHydration';
 import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
@@ -27,6 +27,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   /** The process-wide onboarding persistence when absent. */
   onboarding?: OnboardingPersistenceReads;
   timers?: BootDeadlineTimers;
+  /** The planner data group's completion store, which the boot binds to the unlocked user. */
+  activityCompletion: HydratedActivityCompletionStore;
   /** Whether the process's privacy purge runs; no boot starts while it does. */
   isPrivacyPurgeInProgress?: () => boolean;
 }>;
@@ -44,7 +46,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     },
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
-    hydrateActiveLocalContextForHome,
+    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
 }

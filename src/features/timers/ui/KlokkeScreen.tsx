@@ -16,8 +16,8 @@ import {
   nuvraText,
   nuvraTouch,
   nuvraTypography,
-  requestNuvraTextReadAloud,
   ScreenScaffold,
+  useNuvraTextReadAloud,
   useNuvraTextScale,
 } from '../../designSystem';
 import { useSettingsSelector } from '../../settings';
@@ -48,6 +48,7 @@ export function KlokkeScreen({ onBack, readNowMs = Date.now }: KlokkeScreenProps
   const locale = useSettingsSelector((state) => state.uiLocale) as UiLocale | undefined;
   const window = useWindowDimensions();
   const textScale = useNuvraTextScale();
+  const requestReadAloud = useNuvraTextReadAloud();
   const instant = new Date(nowMs).toISOString();
   const view = deriveFullscreenClockView(instant, locale);
   const dial = fullscreenClockDialSize({ width: window.width, height: window.height, sideSpacing: nuvraSpacing.xl, textMultiplier: textScale.multiplier });
@@ -58,7 +59,7 @@ export function KlokkeScreen({ onBack, readNowMs = Date.now }: KlokkeScreenProps
         accessible
         accessibilityRole="summary"
         accessibilityLabel={view.accessibilityLabel}
-        onLongPress={() => requestNuvraTextReadAloud(view.spokenTime)}
+        onLongPress={() => requestReadAloud(view.spokenTime)}
         style={styles.stage}
         testID="klokke.stage"
       >

@@ -21,9 +21,9 @@ import {
   nuvraSpacing,
   nuvraText,
   nuvraTypography,
-  scheduleNuvraAccessibilityFocus,
   ScreenScaffold,
   useNuvraTextScale,
+  useNuvraAccessibilityFocus,
 } from '../../designSystem';
 import { useNavigationRoute, type RouteParams } from '../../navigation';
 import { resolveForegroundTimerAutostart } from '../application/foregroundTimerAutostart';
@@ -103,10 +103,11 @@ export function TimerScreen(props: TimerScreenProps) {
   const voiceActivityId = ready === null ? null : resolveTimerVoiceMessageActivityId(timer, ready.planner);
   // Back from the voice message of the linked activity, the screen reader lands where it left.
   const backFromVoiceMessage = isTimerVoiceMessageReturn(route.params.timerLinkActivityId, voiceActivityId);
+  const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
   useEffect(() => {
     if (!backFromVoiceMessage || voiceOpenerRef.current === null) return undefined;
-    return scheduleNuvraAccessibilityFocus(voiceOpenerRef.current as never);
-  }, [backFromVoiceMessage]);
+    return scheduleAccessibilityFocus(voiceOpenerRef.current as never);
+  }, [backFromVoiceMessage, scheduleAccessibilityFocus]);
   const running = timer.runState === 'running';
   useTimerKeepAwake(running && settings.settings.keepAwake, props.keepAwake);
 

@@ -1,0 +1,50 @@
+// The design system's process-wide objects as one service group: the hold-to-read registry that
+// every text asks, the focus runtime of the page, and the page's accessibility service.
+import { defineServiceGroup, useNuvraServices } from '../../../core/services';
+import { createWebAccessibilityService, type WebAccessibilityService } from '../../../platform/accessibility/web';
+import { createAccessibilityFocusRuntime, type AccessibilityFocusRuntime } from '../application/accessibilityFocus';
+import { createNuvraHoldToReadRegistry, type NuvraHoldToReadRegistry } from '../application/holdToRead';
+
+export interface DesignSystemServices {
+  readonly holdToRead: NuvraHoldToReadRegistry;
+  readonly focus: AccessibilityFocusRuntime;
+  /** The browser's accessibility service, made at its first use: a page without a window never asks. */
+  readonly webAccessibility: () => WebAccessibilityService;
+}
+
+export const designSystemServices = defineServiceGroup<DesignSystemServices>({
+  name: 'designSystem',
+  // Hands, focus targets and the page: nothing of a user or a Home.
+  lifetime: 'process',
+  create: () => {
+    let web: WebAccessibilityService | null = null;
+    const webAccessibility = (): WebAccessibilityService => (web ??= createWebAccessibilityService());
+    const focus = createAccessibilityFocusRuntime({
+      setAccessibilityFocus: (target) => webAccessibility().setAccessibilityFocus(target),
+      requestFrame: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : setTimeout(callback, 16)),
+      cancelFrame: (handle) => {
+        if (typeof cancelAnimationFrame === 'function' && typeof handle === 'number') cancelAnimationFrame(handle);
+        else clearTimeout(handle as ReturnType<typeof setTimeout>);
+      },
+    });
+    return Object.freeze({ holdToRead: createNuvraHoldToReadRegistry(), focus, webAccessibility });
+  },
+});
+
+/**
+ * The design system's objects. Every text reads them, so this skips the registry's drop
+ * subscription: a process group is never dropped.
+ */
+export function useDesignSystemServices(): DesignSystemServices {
+  return useNuvraServices().get(designSystemServices);
+}
+
+/** Asks the registered hold-to-read handler to speak a text. */
+export function useNuvraTextReadAloud(): (text: string) => void {
+  return useDesignSystemServices().holdToRead.request;
+}
+
+/** The page's focus runtime: moving focus a frame later, route headings and focus return. */
+export function useNuvraAccessibilityFocus(): AccessibilityFocusRuntime {
+  return useDesignSystemServices().focus;
+}
