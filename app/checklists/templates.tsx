@@ -13,7 +13,8 @@ import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraContentVisualsEnabled } from '../../src/features/symbols';
-import { homeScopedMutationBarrier } from '../../src/core/storage';
+import { useServiceGroup } from '../../src/core/services';
+import { storageServices } from '../../src/core/storage';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 export default function ChecklistTemplatesRoute() {
@@ -25,6 +26,7 @@ export default function ChecklistTemplatesRoute() {
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const params = singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS);
   const { sessions } = useChecklistEditorServices();
+  const { homeMutations } = useServiceGroup(storageServices);
   const editorData: ChecklistEditorDataRead =
     data.status === 'ready' ? { status: 'ready', snapshot: data.snapshot, activePersonId: data.activePersonId, activeSupportPrincipalId } : { status: data.status, activeSupportPrincipalId };
   const { receipt, actor } = useChecklistTemplatesEditorReceipt({
@@ -44,7 +46,7 @@ export default function ChecklistTemplatesRoute() {
       planApply: planChecklistTemplateApply,
       currentReceipt: () => receiptNow.current,
       beginEditorSession: (input: Parameters<typeof sessions.beginEditorSession>[0]) => latest.current.sessions.beginEditorSession(input),
-      waitForNextOpen: () => homeScopedMutationBarrier.waitForNextOpen(),
+      waitForNextOpen: () => homeMutations.waitForNextOpen(),
       openEditor: (templateId: string | null, begun: { readonly sessionId: string }) =>
         latest.current.route.replace({
           pathname: '/checklists/editor',

@@ -2,7 +2,8 @@
 // protected session's end when the app goes to the background, and the provider tree. Nothing
 // below the content-visual preference exists until the settings have started.
 import { useEffect, type ReactNode } from 'react';
-import { subscribeToAppState } from '../core/appState/appStateStore';
+import { appStateServices } from '../core/appState/appStateServices';
+import { useServiceGroup } from '../core/services';
 import { NuvraOperationFailureContextProvider } from '../features/appShell';
 import { NuvraThemeProvider } from '../features/designSystem';
 import { ContentVisualPreferenceProvider } from '../features/symbols';
@@ -11,10 +12,9 @@ import { useNuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 import { ThemedRootLayout } from './rootLayout/ThemedRootLayout';
 import { startRuntimeRootNativeProbes } from './runtimeRootNativeProbes';
 
-const appState = { subscribe: subscribeToAppState };
-
 export function RootLayout(): ReactNode {
   const runtime = useNuvraRootRuntime();
+  const { appState } = useServiceGroup(appStateServices);
   useEffect(() => {
     startRuntimeRootNativeProbes();
   }, []);

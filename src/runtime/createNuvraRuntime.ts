@@ -6,17 +6,16 @@ import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core
 import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
+import { appStateServices } from '../core/appState/appStateServices';
 import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
 import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
-  installHomeMutationQuiesceObserverFailureReporter,
   installPlatformFieldCryptoPort,
   installPlatformSQLite,
-  installPrivacyPurgeFailureReporter,
-  installPrivacyPurgeRuntimeClock,
   installSealedFieldKeyLossReporter,
   platformDatabaseManager,
+  storageServices,
   type SQLiteDatabaseManager,
   type StoragePersistence,
 } from '../core/storage';
@@ -29,7 +28,7 @@ import {
   type MobileSessionStore,
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
-import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
+import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
@@ -46,7 +45,7 @@ import {
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { symbolServices } from '../features/symbols';
+import { symbolEvictableCaches, symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -172,10 +171,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
-  installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
-  installHomeMutationQuiesceObserverFailureReporter(({ error }) =>
-    diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'home_mutation_quiesce_observer' }),
-  );
   installActiveContextListenerFailureReporter(({ error, source }) =>
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
@@ -185,8 +180,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
-  // 3. The clock of the privacy purge hand-off.
-  installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
   // 5. The about screen caches the support contact in the keystore and fetches it over the same
@@ -227,6 +220,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       network: host.network,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
+      appState: host.appState,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
@@ -238,6 +232,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       }),
     ],
   });
+  // A privacy purge's failures are recorded by the diagnostics runtime.
+  services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
     const outcome = services.endLifetimes(event);
     for (const failure of outcome.failures) {
@@ -255,11 +251,21 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The boot binds the planner data group's completion store; its reset keeps the object.
   const activityCompletion = services.get(plannerDataServices).activityCompletion;
   const onboarding = services.get(onboardingServices).persistence;
-  const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, activityCompletion, onboarding });
+  const { privacyPurge } = services.get(storageServices);
+  const isPrivacyPurgeInProgress = () => privacyPurge.isPrivacyPurgeInProgress();
+  const dataRuntime = createProductionNuvraDataProviderRuntime({
+    config,
+    diagnostics,
+    backendOptions: backend.backendOptions,
+    activityCompletion,
+    onboarding,
+    isPrivacyPurgeInProgress,
+  });
   // 11. The local-user transition runtime, over the settings store, the session store and the
   // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
   // from the registry at each transition.
   const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
+    isPrivacyPurgeInProgress,
     quiesceActiveHomePresentations: () => {
       services.get(reminderServices).presentation.close();
       return presentation.quiesce();
@@ -283,9 +289,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on: the loader of the shipped symbol packs (they
   // install at the first need of one; every symbol is drawn through the symbol group's
-  // resolution), and the check-off policy of a shared display.
+  // resolution), the symbol caches a memory warning empties, and the check-off policy of a
+  // shared display.
   services.get(symbolServices).launchPacks.registerShippedLoader();
-  registerRuntimeSharedDisplayCheckoffMutationPolicy();
+  const { evictableCaches } = services.get(appStateServices);
+  for (const { key, reset } of symbolEvictableCaches) evictableCaches.register(key, reset);
+  services.get(storageServices).homeMutations.admitSharedDisplayWritesBy(createSharedDisplayCheckoffMutationPolicy());
   // 13. What the root layout mounts: the home lifecycle's records, the boot state over them, the
   // data provider's runtime and the route authority's sources, around the router's root stack.
   const root = createNuvraRootRuntime({
@@ -325,7 +334,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
           host.installHostSupport?.();
           if (host.documentLanguage !== undefined) followActiveLocaleInDocumentLanguage(host.documentLanguage);
         },
-        appState: host.appState,
         backgroundTasks: host.backgroundTasks,
         headlessTasks: host.headlessTasks,
         services,

@@ -9,16 +9,14 @@ import type { NuvraApplicationEntryHost } from './nuvraApplicationEntry';
 // first test, which on a busy machine took longer than a test may run.
 import './nuvraApplicationEntry';
 import '../features/reminders';
-import '../core/appState/appStateStore';
-import '../core/appState/evictableCaches';
+import '../core/appState/appStateServices';
 
 async function loadEntry() {
   vi.resetModules();
   return {
     entry: await import('./nuvraApplicationEntry'),
     reminders: await import('../features/reminders'),
-    appState: await import('../core/appState/appStateStore'),
-    caches: await import('../core/appState/evictableCaches'),
+    appState: await import('../core/appState/appStateServices'),
   };
 }
 
@@ -28,6 +26,7 @@ function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEn
   const appState = createMemoryAppState('background');
   const wearDrains: string[] = [];
   const services = createTestServices({
+    ports: { appState: appState.port },
     groups: [loaded.reminders.reminderExtensionsOverride({ resolveWearCompanionHost: () => ({ drain: async () => void wearDrains.push('drained') }) })],
   });
   const backgroundTasks: BackgroundTaskSchedulerPort = {
@@ -45,7 +44,6 @@ function recordingHost(order: string[], loaded: Awaited<ReturnType<typeof loadEn
   };
   const host: NuvraApplicationEntryHost = {
     loadSharedRuntimeSupport: () => order.push('runtime support'),
-    appState: appState.port,
     backgroundTasks,
     headlessTasks,
     services,
@@ -65,7 +63,7 @@ describe('nuvraApplicationEntry', () => {
     const { host } = recordingHost(order, loaded);
     expect(new loaded.entry.NuvraApplicationEntry().run(host)).toBe('started');
     expect(order).toEqual(['runtime support', 'define nuvra-background-sync-v1', 'headless NuvraWearActionDrain', 'router']);
-    expect(loaded.appState.readAppStateStatus()).toBe('background');
+    expect(host.services.peek(loaded.appState.appStateServices)?.appState.read()).toBe('background');
   });
 
   it('the watch companion\'s headless task drains through the reminder services of the host\'s registry', async () => {
@@ -105,7 +103,7 @@ describe('nuvraApplicationEntry', () => {
     const { host, appState } = recordingHost([], loaded);
     new loaded.entry.NuvraApplicationEntry().run(host);
     let resets = 0;
-    loaded.caches.registerEvictableCacheReset('symbols.search', () => {
+    host.services.peek(loaded.appState.appStateServices)?.evictableCaches.register('symbols.search', () => {
       resets += 1;
     });
     appState.warnMemory();

@@ -2,17 +2,15 @@
 // the process ready both for a launch with screens and for a headless launch in which the host
 // only runs background work: shared runtime support, the periodic background task, the watch
 // companion's headless drain task, and last the router.
-import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ServiceRegistry } from '../core/services';
 import { reminderServices, WEAR_COMPANION_DRAIN_TASK } from '../features/reminders';
-import { bindProcessAppState } from '../core/appState/appStateStore';
+import { appStateServices } from '../core/appState/appStateServices';
 import { defineNuvraBackgroundSyncTask } from './backgroundWorkTask';
 
 export interface NuvraApplicationEntryHost {
   /** The host's own runtime support (document language and the like). */
   readonly loadSharedRuntimeSupport: () => void;
-  readonly appState: AppStatePort;
   readonly backgroundTasks: BackgroundTaskSchedulerPort;
   readonly headlessTasks: HeadlessTaskPort;
   /** The process's services, which the background and headless tasks run their work through. */
@@ -32,7 +30,8 @@ export class NuvraApplicationEntry {
     // Set first: a step that throws must not let a second call run the earlier steps again.
     this.hasStarted = true;
     host.loadSharedRuntimeSupport();
-    bindProcessAppState(host.appState);
+    // The app state services subscribe to the host's memory warnings when they are built.
+    host.services.get(appStateServices);
     defineNuvraBackgroundSyncTask(host.backgroundTasks, host.services);
     // The group is asked at each drain, so its objects are built at the first one, not here.
     host.headlessTasks.registerHeadlessTask(WEAR_COMPANION_DRAIN_TASK, () => host.services.get(reminderServices).drainWearCompanionActions());

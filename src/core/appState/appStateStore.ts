@@ -1,9 +1,8 @@
 // Whether the application is in the foreground, for every feature. The store holds one host
 // subscription, and only while someone listens; a change that happened while nobody listened is
-// delivered to the next subscriber at once. The process-wide store is bound to the host at start;
-// binding it also resets the evictable caches on every memory warning of the host.
+// delivered to the next subscriber at once. The process's store is built by the app state
+// services over the host's port.
 import type { AppStatePort, AppStateStatus } from '../../platform/appState/types';
-import { releaseEvictableCaches } from './evictableCaches';
 
 export type { AppStateStatus } from '../../platform/appState/types';
 
@@ -50,36 +49,17 @@ export function createExternalAppStateStore(source: ExternalAppStateSource): Ext
   };
 }
 
-// Until the host is bound, the process counts as in the foreground and nothing changes.
+// Without a host port the process counts as in the foreground and nothing changes.
 const foregroundOnly: ExternalAppStateSource = Object.freeze({
   readNativeState: () => 'active' as const,
   subscribeNative: () => () => undefined,
 });
 
-let processStore: ExternalAppStateStore = createExternalAppStateStore(foregroundOnly);
-let boundPort: AppStatePort | null = null;
-
-/**
- * Binds the process-wide store to the host's application state and its memory warnings, for the
- * life of the process. Binding the same port again does nothing; listeners of an earlier store
- * keep that store.
- */
-export function bindProcessAppState(port: AppStatePort): void {
-  if (boundPort === port) return;
-  boundPort = port;
-  processStore = createExternalAppStateStore({
+/** The store over the host's application state; over no port, always in the foreground. */
+export function createAppStateStoreOver(port: AppStatePort | undefined): ExternalAppStateStore {
+  if (port === undefined) return createExternalAppStateStore(foregroundOnly);
+  return createExternalAppStateStore({
     readNativeState: () => port.readState(),
     subscribeNative: (onChange) => port.subscribeChange(onChange),
   });
-  port.subscribeMemoryWarning(() => {
-    releaseEvictableCaches();
-  });
-}
-
-export function readAppStateStatus(): AppStateStatus {
-  return processStore.read();
-}
-
-export function subscribeToAppState(listener: AppStateListener): () => void {
-  return processStore.subscribe(listener);
 }

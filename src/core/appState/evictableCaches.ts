@@ -1,5 +1,6 @@
 // Caches that can be rebuilt on demand (symbol lookups, image resolutions) register their reset
-// here; a memory warning from the host resets them all. Keys are dotted texts such as
+// in the process's registry (the app state services hold it); a memory warning from the host
+// resets them all. Keys are dotted texts such as
 // "symbols.search"; a key keeps the place of its first registration.
 
 export type EvictableCacheReset = () => void;
@@ -41,12 +42,8 @@ export function createEvictableCacheRegistry(): EvictableCacheRegistry {
   };
 }
 
-const processRegistry = createEvictableCacheRegistry();
-
-export function registerEvictableCacheReset(key: string, reset: EvictableCacheReset): () => void {
-  return processRegistry.register(key, reset);
-}
-
-export function releaseEvictableCaches(): EvictableCacheReleaseReport {
-  return processRegistry.release();
+/** A cache's reset under its key, as a feature hands it to the composition root to register. */
+export interface EvictableCacheEntry {
+  readonly key: string;
+  readonly reset: EvictableCacheReset;
 }

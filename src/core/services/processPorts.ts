@@ -1,6 +1,7 @@
 // The process-wide ports and core objects that service groups are built over. The composition
 // root fills them from the host once; a test fills them with its own.
 import type { OperationFailureReporter } from '../diagnostics';
+import type { AppStatePort } from '../../platform/appState/types';
 import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { HapticsPort } from '../../platform/haptics/types';
@@ -65,4 +66,6 @@ export interface ProcessPorts {
   readonly appVersion: string | null;
   /** Records voice messages into the application cache; absent where the host cannot record. */
   readonly voiceRecording?: VoiceRecordingHostPorts;
+  /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */
+  readonly appState?: AppStatePort;
 }

@@ -24,10 +24,10 @@ export { installPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoInstall
 export { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort, isFieldEnvelope } from './fieldCrypto/fieldCryptoPort';
 export { installSealedFieldKeyLossReporter, type SealedFieldKeyLossReporter } from './fieldCrypto/sealedFieldKeyLoss';
 export { isSealedFieldText, isSealedRowKeptFailure, isSensitiveFieldKeyLostError, isSensitiveFieldOpenUnavailableError, openSensitiveJson, sealSensitiveJson, SensitiveFieldDamagedError, SensitiveFieldDatabaseUnnamedError, SensitiveFieldKeyLostError, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError, type JsonValue, type SealedFieldPlace } from './fieldCrypto/sensitiveJson';
-export { homeScopedMutationBarrier, HomeScopedMutationBarrier } from './homeScoped/homeScopedMutationBarrier';
+export { homeScopedMutationBarrier, HomeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScoped/homeScopedMutationBarrier';
 export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './homeScoped/homeScopedMutationPolicy';
-export { installHomeMutationQuiesceObserverFailureReporter, requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
-export { registerSharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
+export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
+export { type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
 export { loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransaction, openStoredStateText, readStrictRow, saveJsonState, updateJsonState, writeJsonStateInTransaction } from './jsonState/sqliteJsonState';
 export { runInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
 export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './jsonState/sqliteSchemaCompatibility';
@@ -35,8 +35,8 @@ export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeN
 export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';
 export { initializeDatabase, sqliteOutboxStateKey, sqliteProjectionStateKey, sqliteSchemaVersion } from './jsonState/syncStateDatabase';
 export { createStoragePersistence, type StoragePersistence, type StoragePersistenceStatus } from './persistence/storagePersistence';
-export { installPrivacyPurgeFailureReporter, installPrivacyPurgeRuntimeClock, isPrivacyPurgeInProgress } from './privacy/privacyPurgeRuntime';
-export { getPrivacyPurgeRuntimeRevision, subscribePrivacyPurgeRuntime } from './privacy/privacyPurgeRuntime';
+export type { PrivacyPurgeRuntimeController } from './privacy/privacyPurgeRuntime';
+export { storageServices, type StorageServices } from './storageServices';
 export { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacy/privacyScopedMutationBarrier';
 export { homeRealmLocalUserScopedStateKey, localUserColonScopedStateKey, localUserScopedStateKey, stateKeys } from './stateKeys/stateKeys';
 export { dangerouslyRawSql, sqlPlaceholderRows, sqlPlaceholders } from './sql/sql';

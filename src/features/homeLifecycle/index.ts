@@ -43,4 +43,4 @@ export { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './ui/HomeNavigationContinuityRecorder';
 export { AppSwitcherPrivacyCover, NuvraAppSwitcherPrivacyCover, shouldCoverAppSwitcher, type AppSwitcherAppState } from './ui/NuvraAppSwitcherPrivacyCover';
-export { createSharedDisplayCheckoffMutationPolicy, registerRuntimeSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';
+export { createSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';

@@ -104,6 +104,7 @@ export {
   type SymbolSearchEntry,
   type SymbolSearchFrameScheduler,
 } from './application/symbolSearch';
+export { symbolEvictableCaches } from './application/symbolEvictableCaches';
 export { resultsSpanMultiplePacks, type ResolvedSymbol, type SymbolRenderResolution } from './application/symbolResolution';
 export { DEFAULT_SYMBOL_SEARCH_LIMIT, type LocalizedSymbolSearchAnswer } from './application/symbolLocalizedSearch';
 export { createSymbolCatalogues, type SymbolCatalogue, type SymbolCatalogues } from './application/symbolResolutionCatalogue';

@@ -15,6 +15,7 @@ import {
   type HomeMutationAdmission,
   type HomeScopedCheckoffKind,
   type HomeScopedMutationKind,
+  type SharedDisplayMutationCapabilityPolicy,
 } from './homeScopedMutationPolicy';
 
 export interface HomeScopedMutationTarget {
@@ -37,18 +38,23 @@ const REFUSED: Decision = { kind: 'refused' };
 // A shared display writes only what its capability policy allows: check-offs for a named person,
 // and projections and hydration of the home. A projection that records a check-off is checked
 // as that check-off, so it cannot bypass the policy.
-function decide(kind: HomeScopedMutationKind, admission: HomeMutationAdmission, target: HomeScopedMutationTarget): Decision {
+function decide(
+  policy: SharedDisplayMutationCapabilityPolicy | null,
+  kind: HomeScopedMutationKind,
+  admission: HomeMutationAdmission,
+  target: HomeScopedMutationTarget,
+): Decision {
   const binding = admission.authority;
   if (binding === null || !isHomeScopedMutationKind(kind)) return REFUSED;
   const purpose = HOME_SCOPED_MUTATION_PURPOSES[kind];
   if (binding.actorKind === 'shared_display') {
     if (purpose !== null) {
-      const allowed = purpose === 'planner_write' && isCheckoffKind(kind) && sharedDisplayCheckoffAllowed(binding, target.targetPersonId, kind);
+      const allowed = purpose === 'planner_write' && isCheckoffKind(kind) && sharedDisplayCheckoffAllowed(policy, binding, target.targetPersonId, kind);
       return allowed ? AUTHORIZED : REFUSED;
     }
     if (kind === 'committed_projection' && target.carriedCheckoffKind !== undefined) {
       const carried = target.carriedCheckoffKind;
-      return isCheckoffKind(carried) && sharedDisplayCheckoffAllowed(binding, target.targetPersonId, carried) ? AUTHORIZED : REFUSED;
+      return isCheckoffKind(carried) && sharedDisplayCheckoffAllowed(policy, binding, target.targetPersonId, carried) ? AUTHORIZED : REFUSED;
     }
     return kind === 'committed_projection' || kind === 'home_context' || kind === 'store_hydration' ? AUTHORIZED : REFUSED;
   }
@@ -61,12 +67,13 @@ function targetOf(target: HomeScopedMutationTarget): { targetPersonId?: string }
 
 /** Without a given token one is captured now; the token is used up either way. */
 export function authorizeHomeMutationSync(
+  policy: SharedDisplayMutationCapabilityPolicy | null,
   kind: HomeScopedMutationKind,
   admission: HomeMutationAdmission,
   given: HomeMutationActionAuthority | null,
   target: HomeScopedMutationTarget,
 ): boolean {
-  const decision = decide(kind, admission, target);
+  const decision = decide(policy, kind, admission, target);
   if (decision.kind !== 'needs_token') return decision.kind === 'authorized';
   const token = given ?? captureActiveHomeMutationActionAuthority({ purpose: decision.purpose, ...targetOf(target) });
   if (token === null) return false;
@@ -79,12 +86,13 @@ export function authorizeHomeMutationSync(
 
 /** Needs a token obtained beforehand; it is revalidated at the action and used up. */
 export async function authorizeHomeMutationAsync(
+  policy: SharedDisplayMutationCapabilityPolicy | null,
   kind: HomeScopedMutationKind,
   admission: HomeMutationAdmission,
   token: HomeMutationActionAuthority | null,
   target: HomeScopedMutationTarget,
 ): Promise<boolean> {
-  const decision = decide(kind, admission, target);
+  const decision = decide(policy, kind, admission, target);
   if (decision.kind !== 'needs_token') return decision.kind === 'authorized';
   if (token === null) return false;
   return consumeActiveHomeMutationActionAuthorityAtAction(token, {

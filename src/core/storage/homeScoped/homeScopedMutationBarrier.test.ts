@@ -22,22 +22,17 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
-import { HomeScopedMutationBarrier, homeScopedMutationBarrier } from './homeScopedMutationBarrier';
-import {
-  installHomeMutationQuiesceObserverFailureReporter,
-  registerHomeScopedMutationQuiesceObserver,
-  registerSharedDisplayMutationCapabilityPolicy,
-  requireCommittedHomeScopedMutation,
-} from './homeScopedMutationPolicy';
+import { HomeScopedMutationBarrier, homeScopedMutationBarrier, type HomeScopedMutationBarrierOptions } from './homeScopedMutationBarrier';
+import { requireCommittedHomeScopedMutation } from './homeScopedMutationPolicy';
 import type { ManagedSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 
 const cleanups: Array<() => void> = [];
 
-async function openBarrier(context: Record<string, unknown> = personalContext()) {
+async function openBarrier(context: Record<string, unknown> = personalContext(), options: HomeScopedMutationBarrierOptions = {}) {
   publishActiveAuthorizedHomeContext(context);
   const store = new PurgeAuthorityStore();
-  const barrier = new HomeScopedMutationBarrier(store);
+  const barrier = new HomeScopedMutationBarrier(store, options);
   const authority = homeScopedMutationAuthorityFromRecord({ installationId: INSTALLATION_ID, home: homeRecordFor(context) });
   barrier.open(authority, await barrier.quiesce('home_transition'));
   return { barrier, store, authority };
@@ -228,8 +223,7 @@ describe('HomeScopedMutationBarrier', () => {
   });
 
   describe('shared display', () => {
-    const allowPersonA = () =>
-      cleanups.push(registerSharedDisplayMutationCapabilityPolicy({ allows: (query) => query.targetPersonId === PERSON_A }));
+    const allowPersonA = (barrier: HomeScopedMutationBarrier) => barrier.admitSharedDisplayWritesBy({ allows: (query) => query.targetPersonId === PERSON_A });
 
     const cases = [
       { name: 'sync is refused at capture', kind: 'sync', target: PERSON_A, policy: true, expected: 'blocked' },
@@ -242,8 +236,8 @@ describe('HomeScopedMutationBarrier', () => {
     ] as const;
     for (const row of cases) {
       it(row.name, async () => {
-        if (row.policy) allowPersonA();
         const { barrier } = await openBarrier(sharedDisplayContext());
+        if (row.policy) allowPersonA(barrier);
         const result = await barrier.execute({ kind: row.kind, targetPersonId: row.target, prepare: () => 'v', commit: (v) => insert(v) });
         expect(result.status).toBe(row.expected);
       });
@@ -256,8 +250,8 @@ describe('HomeScopedMutationBarrier', () => {
     ] as const;
     for (const row of carried) {
       it(`checks a projection that carries a check-off like the check-off itself: ${row.name}`, async () => {
-        allowPersonA();
         const { barrier } = await openBarrier(sharedDisplayContext());
+        allowPersonA(barrier);
         const options = { carriedCheckoffKind: 'routine_checkoff' as const, targetPersonId: row.target };
         const result = await barrier.execute({ kind: 'committed_projection', ...options, prepare: () => 'p', commit: (v) => insert(v) });
         expect(result.status).toBe(row.expected);
@@ -282,15 +276,21 @@ describe('HomeScopedMutationBarrier', () => {
   });
 
   it('produces the receipt and reports the failure when a quiesce observer throws', async () => {
-    const { barrier } = await openBarrier();
     const reports: unknown[] = [];
     const heard: string[] = [];
-    cleanups.push(installHomeMutationQuiesceObserverFailureReporter((record) => reports.push(record)));
     const failure = new Error('observer broke');
-    cleanups.push(registerHomeScopedMutationQuiesceObserver(() => {
-      throw failure;
-    }));
-    cleanups.push(registerHomeScopedMutationQuiesceObserver((reason) => heard.push(reason)));
+    const { barrier } = await openBarrier(personalContext(), {
+      quiesceObservers: [
+        () => {
+          throw failure;
+        },
+        (reason) => heard.push(reason),
+      ],
+      reportQuiesceObserverFailure: (record) => reports.push(record),
+    });
+    // The opening's own quiesce was heard too; only the next one counts here.
+    heard.length = 0;
+    reports.length = 0;
     await expect(barrier.quiesce('privacy_purge')).resolves.toMatchObject({ generation: 2, reason: 'privacy_purge' });
     expect(heard).toEqual(['privacy_purge']);
     expect(reports).toEqual([{ error: failure, reason: 'privacy_purge' }]);

@@ -28,9 +28,12 @@ import {
   notifyQuiesceObservers,
   sharedDisplayCheckoffAllowed,
   type HomeMutationAdmission,
+  type HomeMutationQuiesceObserverFailureReporter,
+  type HomeScopedMutationQuiesceObserver,
   type HomeScopedMutationBlockedReason,
   type HomeScopedMutationKind,
   type HomeScopedMutationResult,
+  type SharedDisplayMutationCapabilityPolicy,
 } from './homeScopedMutationPolicy';
 import { purgeAuthority, PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { publishCommittedGovernance, type CommittedGovernancePublication } from './homeScopedGovernancePublication';
@@ -64,12 +67,36 @@ export interface HomeOpenWaitHandle {
 const QUIESCE_REASONS: readonly HomeMutationQuiesceReason[] = ['home_transition', 'local_user_transition', 'privacy_purge'];
 const ignore = (): void => undefined;
 
+export interface HomeScopedMutationBarrierOptions {
+  /** Told of every quiesce, in this order, as it closes the generation. */
+  readonly quiesceObservers?: readonly HomeScopedMutationQuiesceObserver[];
+  readonly reportQuiesceObserverFailure?: HomeMutationQuiesceObserverFailureReporter;
+}
+
 export class HomeScopedMutationBarrier {
   private readonly inFlight = new Set<Promise<unknown>>();
   private transitionQueue: Promise<unknown> = Promise.resolve();
   private readonly openWaiters = new Set<(result: HomeOpenWaitResult) => void>();
+  // Without a policy a shared display writes no check-off.
+  private sharedDisplayPolicy: SharedDisplayMutationCapabilityPolicy | null = null;
+  private readonly quiesceObservers: readonly HomeScopedMutationQuiesceObserver[];
+  private readonly reportQuiesceObserverFailure: HomeMutationQuiesceObserverFailureReporter;
 
-  constructor(private readonly authority: PurgeAuthorityStore = new PurgeAuthorityStore()) {}
+  constructor(
+    private readonly authority: PurgeAuthorityStore = new PurgeAuthorityStore(),
+    options: HomeScopedMutationBarrierOptions = {},
+  ) {
+    this.quiesceObservers = Object.freeze([...(options.quiesceObservers ?? [])]);
+    this.reportQuiesceObserverFailure = options.reportQuiesceObserverFailure ?? ignore;
+  }
+
+  /**
+   * Makes `policy` what a shared display may write from now on. The composition root sets the
+   * process's one at start, since the policy reads the home context of the features.
+   */
+  admitSharedDisplayWritesBy(policy: SharedDisplayMutationCapabilityPolicy): void {
+    this.sharedDisplayPolicy = policy;
+  }
 
   private slice() {
     return this.authority.read().homeMutations;
@@ -95,7 +122,7 @@ export class HomeScopedMutationBarrier {
     else if (authorized !== null && authorized !== undefined) token = authorized;
     else if (mutation.authorizeAction) token = (await mutation.authorizeAction()) ?? null;
     if (!this.isCurrent(admission)) return this.blocked(admission);
-    if (!(await authorizeHomeMutationAsync(mutation.kind, admission, token, mutation))) {
+    if (!(await authorizeHomeMutationAsync(this.sharedDisplayPolicy, mutation.kind, admission, token, mutation))) {
       return this.refusedAuthorization(admission);
     }
     if (!this.isCurrent(admission)) return this.blocked(admission);
@@ -113,7 +140,7 @@ export class HomeScopedMutationBarrier {
   ): Promise<HomeScopedMutationResult<TValue>> {
     const admission = this.captureAdmission(kind, options);
     if (admission === null) return this.blocked(null);
-    if (!(await authorizeHomeMutationAsync(kind, admission, options.authority ?? null, options))) {
+    if (!(await authorizeHomeMutationAsync(this.sharedDisplayPolicy, kind, admission, options.authority ?? null, options))) {
       return this.refusedAuthorization(admission);
     }
     if (!this.isCurrent(admission)) return this.blocked(admission);
@@ -125,7 +152,7 @@ export class HomeScopedMutationBarrier {
   captureSynchronousAdmission(kind: HomeScopedMutationKind, options: HomeScopedMutationOptions = {}): HomeMutationAdmission | null {
     const admission = this.captureAdmission(kind, options);
     if (admission === null) return null;
-    return authorizeHomeMutationSync(kind, admission, options.authority ?? null, options) ? admission : null;
+    return authorizeHomeMutationSync(this.sharedDisplayPolicy, kind, admission, options.authority ?? null, options) ? admission : null;
   }
 
   /** The refusal names the reason the slice gives, even when the authorization refused. */
@@ -157,7 +184,7 @@ export class HomeScopedMutationBarrier {
       previousAuthority: copyOptionalAuthority(slice.activeAuthority),
     });
     this.authority.dispatch({ type: 'home_mutations_quiesced', receipt });
-    notifyQuiesceObservers(reason);
+    notifyQuiesceObservers(this.quiesceObservers, reason, this.reportQuiesceObserverFailure);
     const step = this.transitionQueue.catch(ignore).then(() => this.drain()).then(() => receipt);
     this.transitionQueue = step;
     return step;
@@ -257,7 +284,7 @@ export class HomeScopedMutationBarrier {
   private actorMayUse(binding: HomeScopedMutationAuthority, kind: HomeScopedMutationKind, target: HomeScopedMutationTarget): boolean {
     if (binding.actorKind === 'personal') return true;
     if (kind === 'committed_projection' || kind === 'home_context' || kind === 'store_hydration') return true;
-    return isCheckoffKind(kind) && sharedDisplayCheckoffAllowed(binding, target.targetPersonId, kind);
+    return isCheckoffKind(kind) && sharedDisplayCheckoffAllowed(this.sharedDisplayPolicy, binding, target.targetPersonId, kind);
   }
 
   private isCurrent(admission: HomeMutationAdmission): boolean {

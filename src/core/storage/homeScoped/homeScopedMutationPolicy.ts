@@ -1,6 +1,5 @@
-// What the home-scoped barrier decides with: mutation kinds and their purposes, the installed
-// shared-display capability policy, quiesce observers, and the tagged results it answers.
-import { type Reporter, type RestoreReporter, createRecordReportChannel } from '../../diagnostics/reportChannel';
+// What the home-scoped barrier decides with: mutation kinds and their purposes, the shared-display
+// capability policy it is given, its quiesce observers, and the tagged results it answers.
 import type { HomeMutationQuiesceReason, HomeScopedMutationAuthority } from '../connections/homeScopedMutationAuthority';
 
 export const HOME_SCOPED_MUTATION_PURPOSES = Object.freeze({
@@ -93,22 +92,13 @@ export interface SharedDisplayMutationCapabilityPolicy {
   allows(query: SharedDisplayMutationCapabilityQuery): unknown;
 }
 
-let installedPolicy: SharedDisplayMutationCapabilityPolicy | null = null;
-
-export function registerSharedDisplayMutationCapabilityPolicy(policy: SharedDisplayMutationCapabilityPolicy): () => void {
-  installedPolicy = policy;
-  return () => {
-    if (installedPolicy === policy) installedPolicy = null;
-  };
-}
-
 /** Only an answer of exactly true counts; no policy, a missing profile or target, or a throw refuse. */
 export function sharedDisplayCheckoffAllowed(
+  policy: SharedDisplayMutationCapabilityPolicy | null,
   binding: HomeScopedMutationAuthority,
   targetPersonId: string | undefined,
   kind: HomeScopedCheckoffKind,
 ): boolean {
-  const policy = installedPolicy;
   const profile = binding.sharedCapabilityProfileId;
   if (policy === null || profile === null || profile === '' || typeof targetPersonId !== 'string' || targetPersonId === '') {
     return false;
@@ -136,35 +126,30 @@ export interface HomeMutationQuiesceObserverFailure {
   readonly reason: HomeMutationQuiesceReason;
 }
 
-const observers = new Set<{ readonly observer: HomeScopedMutationQuiesceObserver }>();
-const observerFailures = createRecordReportChannel<HomeMutationQuiesceObserverFailure>();
-
-export function registerHomeScopedMutationQuiesceObserver(observer: HomeScopedMutationQuiesceObserver): () => void {
-  const entry = { observer };
-  observers.add(entry);
-  return () => {
-    observers.delete(entry);
-  };
-}
-
-export function installHomeMutationQuiesceObserverFailureReporter(
-  reporter: Reporter<HomeMutationQuiesceObserverFailure>,
-): RestoreReporter {
-  return observerFailures.install(reporter);
-}
+export type HomeMutationQuiesceObserverFailureReporter = (failure: HomeMutationQuiesceObserverFailure) => void;
 
 /**
- * Calls every observer in registration order. A throwing observer must not leave home writes
- * closed without a receipt, so its failure is reported and the quiesce goes on.
+ * Calls every observer in order. A throwing observer must not leave home writes closed without a
+ * receipt, so its failure is reported and the quiesce goes on; a throwing reporter is ignored.
  */
-export function notifyQuiesceObservers(reason: HomeMutationQuiesceReason): void {
+export function notifyQuiesceObservers(
+  observers: readonly HomeScopedMutationQuiesceObserver[],
+  reason: HomeMutationQuiesceReason,
+  report: HomeMutationQuiesceObserverFailureReporter,
+): void {
   const failures: unknown[] = [];
-  for (const { observer } of [...observers]) {
+  for (const observer of observers) {
     try {
       observer(reason);
     } catch (error) {
       failures.push(error);
     }
   }
-  for (const error of failures) observerFailures.report({ error, reason });
+  for (const error of failures) {
+    try {
+      report({ error, reason });
+    } catch {
+      // A report is advice; it never fails the quiesce.
+    }
+  }
 }

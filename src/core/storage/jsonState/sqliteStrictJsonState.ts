@@ -35,21 +35,27 @@ class StrictJsonCommitRejectedError extends Error {
   override readonly name = 'StrictJsonCommitRejectedError';
 }
 
-const handleNumbers = new WeakMap<object, number>();
-let nextHandleNumber = 1;
-const rowChains = new Map<string, Promise<void>>();
+// A row's work waits for the work before it on the same row: of the same physical database where
+// the caller names it, else of the same handle.
+const physicalRowChains = new Map<string, Promise<void>>();
+const handleRowChains = new WeakMap<object, Map<string, Promise<void>>>();
 
-function rowSerializationKey(database: object, key: string, physicalDatabaseKey: string | undefined): string {
-  if (physicalDatabaseKey !== undefined) return `physical:${physicalDatabaseKey}\u0000${key}`;
-  let number = handleNumbers.get(database);
-  if (number === undefined) {
-    number = nextHandleNumber++;
-    handleNumbers.set(database, number);
-  }
-  return `handle:${number}\u0000${key}`;
+interface RowChainPlace {
+  readonly rowChains: Map<string, Promise<void>>;
+  readonly serializationKey: string;
 }
 
-async function serializeRowWork<T>(serializationKey: string, work: () => Promise<T>): Promise<T> {
+function rowChainPlace(database: object, key: string, physicalDatabaseKey: string | undefined): RowChainPlace {
+  if (physicalDatabaseKey !== undefined) return { rowChains: physicalRowChains, serializationKey: `${physicalDatabaseKey}\u0000${key}` };
+  let rowChains = handleRowChains.get(database);
+  if (rowChains === undefined) {
+    rowChains = new Map();
+    handleRowChains.set(database, rowChains);
+  }
+  return { rowChains, serializationKey: key };
+}
+
+async function serializeRowWork<T>({ rowChains, serializationKey }: RowChainPlace, work: () => Promise<T>): Promise<T> {
   const previous = rowChains.get(serializationKey) ?? Promise.resolve();
   let openGate!: () => void;
   const gate = new Promise<void>((resolve) => {
@@ -67,7 +73,7 @@ async function serializeRowWork<T>(serializationKey: string, work: () => Promise
 
 async function strictTransaction<T>(options: StrictRowOptions<unknown>, work: (statements: JsonStateStatements) => Promise<T>): Promise<T> {
   const { database, key } = options;
-  return serializeRowWork(rowSerializationKey(database, key, options.physicalDatabaseKey), async () => {
+  return serializeRowWork(rowChainPlace(database, key, options.physicalDatabaseKey), async () => {
     const outcome = await runInStateTransaction(database, work);
     if (outcome === null) throw new SQLiteJsonStateError('E_JSON_STATE_NO_TRANSACTION', `Strict SQLite state requires a transaction for ${key}`);
     if (!outcome.ran) throw new SQLiteJsonStateError('E_JSON_STATE_NO_RESULT', `SQLite transaction produced no result for ${key}`);

@@ -8,17 +8,11 @@ import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { homeScopedMutationAuthorityFromRecord } from '../connections/homeScopedMutationAuthority';
 import { HomeScopedMutationBarrier, homeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { storageServices } from '../storageServices';
 import {
-  acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow,
-  beginPrivacyPurge,
-  completePrivacyPurgeAfterLocalDeletion,
-  installPrivacyPurgeRuntimeClock,
-  isPrivacyPurgeInProgress,
-  isPrivacyPurgeRecoveryOwned,
   PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS,
   PrivacyPurgeRuntimeController,
-  readPrivacyPurgeRuntimeStatus,
-  subscribePrivacyPurgeRuntime,
   type PrivacyPurgeCompletionMode,
   type PrivacyPurgeRecoverySteps,
 } from './privacyPurgeRuntime';
@@ -226,30 +220,29 @@ describe('privacy purge recovery', () => {
   });
 });
 
-describe('process-wide privacy purge runtime', () => {
-  it('drives the process-wide barriers and takes its hand-off timer from the installed clock', async () => {
+describe('the privacy purge runtime of the storage services', () => {
+  it('drives the process-wide barriers and takes its hand-off timer from the process clock', async () => {
     const clock = createMemoryClock(0);
-    const restoreClock = installPrivacyPurgeRuntimeClock(clock.port);
+    const runtime = createTestServices({ ports: { clock: clock.port } }).get(storageServices).privacyPurge;
     let notifications = 0;
-    const unsubscribe = subscribePrivacyPurgeRuntime(() => notifications++);
+    const unsubscribe = runtime.subscribePrivacyPurgeRuntime(() => notifications++);
     try {
-      await beginPrivacyPurge();
-      expect(isPrivacyPurgeInProgress()).toBe(true);
+      await runtime.beginPrivacyPurge();
+      expect(runtime.isPrivacyPurgeInProgress()).toBe(true);
       await expect(runPrivacyScopedMutation(() => 'private')).rejects.toBeInstanceOf(PrivacyScopedMutationRejectedError);
       expect(await homeWrite(homeScopedMutationBarrier)).toMatchObject({ status: 'blocked', reason: 'privacy_purge' });
-      const owner = acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS });
+      const owner = runtime.acquirePrivacyPurgeRecoveryOwnershipForInitiatingFlow({ timeoutMs: PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS });
       await yieldToEventLoop();
       expect(clock.pendingTimers()).toHaveLength(1);
       clock.advanceBy(PRIVACY_PURGE_RECOVERY_HANDOFF_TIMEOUT_MS);
       expect(await owner).toBe('initiating_flow');
-      expect(isPrivacyPurgeRecoveryOwned()).toBe(true);
-      completePrivacyPurgeAfterLocalDeletion('local_no_reload');
-      expect(readPrivacyPurgeRuntimeStatus()).toEqual({ kind: 'completed' });
+      expect(runtime.isPrivacyPurgeRecoveryOwned()).toBe(true);
+      runtime.completePrivacyPurgeAfterLocalDeletion('local_no_reload');
+      expect(runtime.readPrivacyPurgeRuntimeStatus()).toEqual({ kind: 'completed' });
       await expect(runPrivacyScopedMutation(() => 'private')).resolves.toBe('private');
       expect(notifications).toBe(2);
     } finally {
       unsubscribe();
-      restoreClock();
     }
   });
 });

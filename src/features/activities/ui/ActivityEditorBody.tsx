@@ -7,7 +7,8 @@ import type { MobileBootSnapshot, PlannerVisibility, TimerDirection } from '../.
 import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import type { PlannerSnapshot, PlannerViewer } from '../../../core/planner/plannerSnapshotTypes';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import { NuvraText, nuvraText } from '../../designSystem';
 import { buildRouteContextParams, useNavigationRoute, type RouteHref } from '../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../speech';
@@ -36,7 +37,7 @@ import { useActivityEditorDictation } from './useActivityEditorDictation';
 import { useActivityEditorPickerResults } from './useActivityEditorPickerResults';
 import { NuvraButton, nuvraTouch } from '../../designSystem';
 
-type HomeOpenWaitHandle = ReturnType<typeof homeScopedMutationBarrier.waitForNextOpen>;
+type HomeOpenWaitHandle = ReturnType<HomeScopedMutationBarrier['waitForNextOpen']>;
 
 const SAVED_PAUSE_MS = 600;
 const PICKER_WAIT_BUDGET = 3;
@@ -226,6 +227,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
   // Keeping a picker session: mint whenever there is none; while editor drafts are refused,
   // wait for the home to open again, a few times at most.
   const ownerPersonId = draft.ownerPersonId;
+  const { homeMutations } = useServiceGroup(storageServices);
   useEffect(() => {
     if (pickerSession !== null) return undefined;
     let stopped = false;
@@ -241,7 +243,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
       return session !== null;
     };
     if (keep(mint())) return undefined;
-    const waitForNextOpen = props.waitForNextOpen ?? (() => homeScopedMutationBarrier.waitForNextOpen());
+    const waitForNextOpen = props.waitForNextOpen ?? (() => homeMutations.waitForNextOpen());
     let budget = PICKER_WAIT_BUDGET;
     const waitOnce = () => {
       pending = waitForNextOpen();
@@ -262,7 +264,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
       stopped = true;
       pending?.cancel();
     };
-  }, [pickerSession, ownerPersonId, props.editorRouteKey, props.newPickerSessionId, props.waitForNextOpen]);
+  }, [pickerSession, ownerPersonId, props.editorRouteKey, props.newPickerSessionId, props.waitForNextOpen, homeMutations]);
 
   const onPickerResult = useCallback(
     (update: (current: ActivityEditorDraft) => ActivityEditorDraft) => {

@@ -3,18 +3,22 @@
 // once more.
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar } from 'react-native';
-import { subscribeToAppState, type AppStateListener } from '../../../core/appState/appStateStore';
+import { appStateServices } from '../../../core/appState/appStateServices';
+import type { AppStateListener } from '../../../core/appState/appStateStore';
+import { useServiceGroup } from '../../../core/services';
 import type { SystemBarsPort } from '../../../platform/systemBars/types';
 import { webSystemBars } from '../../../platform/systemBars/web';
 
 export interface NuvraSystemBarsProps {
   /** The host's bars; the browser's (which has none to hide) by default. */
   readonly bars?: SystemBarsPort;
-  /** The application state changes; the process-wide store by default. */
+  /** The application state changes; the process's store by default. */
   readonly subscribeAppState?: (listener: AppStateListener) => () => void;
 }
 
-export function NuvraSystemBars({ bars = webSystemBars, subscribeAppState = subscribeToAppState }: NuvraSystemBarsProps): ReactNode {
+export function NuvraSystemBars({ bars = webSystemBars, subscribeAppState: givenSubscribeAppState }: NuvraSystemBarsProps): ReactNode {
+  const processAppState = useServiceGroup(appStateServices).appState;
+  const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
   useEffect(() => {
     const hideBoth = () => {
       bars.hideStatusBar('fade');

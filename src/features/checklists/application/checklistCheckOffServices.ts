@@ -4,7 +4,7 @@
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { defineServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import { ChecklistCheckOffStore } from './checklistCheckOffStore';
 import { ChecklistCompletionRuntime } from './checklistCompletionRuntime';
@@ -18,18 +18,19 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
   name: 'checklists.checkOffs',
   // The overrides are bound to one Home's row and the records to its snapshots, so a Home switch ends them as a user switch does.
   lifetime: 'home',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
+    const { homeMutations } = get(storageServices);
     // The process chooses the scope at each write, never a screen.
     const resolveMutationScope = () => ports.mutationScope();
     const checkOffs = new ChecklistCheckOffStore({
-      mutationBarrier: homeScopedMutationBarrier,
+      mutationBarrier: homeMutations,
       // Opened at the first start, not when the group is built.
       createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input),
       resolveMutationScope,
     });
     const completion = new ChecklistCompletionRuntime({
       store: checkOffs,
-      barrier: homeScopedMutationBarrier,
+      barrier: homeMutations,
       readActiveHomeContext: getActiveAuthorizedHomeContext,
       authorizeAction: authorizeActiveHomeMutationActionAtAction,
       resolveMutationScope,

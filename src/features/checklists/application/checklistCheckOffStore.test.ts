@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore, registerSharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
@@ -108,16 +108,17 @@ describe('ChecklistCheckOffStore changes', () => {
   });
 
   describe('on a shared display', () => {
-    const allowPersonA = () =>
-      cleanups.push(registerSharedDisplayMutationCapabilityPolicy({ allows: (query) => query.kind === 'checklist_checkoff' && query.targetPersonId === PERSON_A }));
+    const allowPersonA = (barrier: HomeScopedMutationBarrier) =>
+      barrier.admitSharedDisplayWritesBy({ allows: (query) => query.kind === 'checklist_checkoff' && query.targetPersonId === PERSON_A });
 
     it.each([
       { name: 'a check-off for an allowed person', target: PERSON_A, recorded: true },
       { name: 'a check-off for a person outside its profile', target: PERSON_B, recorded: false },
       { name: 'a check-off that names no person', target: undefined, recorded: false },
     ])('records $name only when its profile allows it, committed or not', async ({ target, recorded }) => {
-      allowPersonA();
-      const { store } = storeWith(await openPersonalBarrier(sharedDisplayContext()));
+      const barrier = await openPersonalBarrier(sharedDisplayContext());
+      allowPersonA(barrier);
+      const { store } = storeWith(barrier);
       store.set('chk_bag', true, { targetPersonId: target });
       store.setFromCommittedCommand('chk_keys', true, { targetPersonId: target });
       expect([store.get('chk_bag'), store.get('chk_keys')]).toEqual(recorded ? [true, true] : [undefined, undefined]);

@@ -3,7 +3,7 @@ import { getActiveAuthorizedHomeContext, publishActiveAuthorizedHomeContext } fr
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { authorizeActiveHomeMutationActionAtAction, registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore, registerSharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, PERSON_OUTSIDE, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
@@ -273,8 +273,9 @@ describe('enqueue and publish a check-off', () => {
       { name: 'commits nothing for a person of the home outside its profile', target: PERSON_B, committed: false },
       { name: 'commits nothing for a person outside the home', target: PERSON_OUTSIDE, committed: false },
     ])('asks no authority and $name', async ({ target, committed }) => {
-      cleanups.push(registerSharedDisplayMutationCapabilityPolicy({ allows: (query) => query.kind === 'checklist_checkoff' && query.targetPersonId === PERSON_A }));
-      const test = harness({ barrier: await openPersonalBarrier(sharedDisplayContext()) });
+      const barrier = await openPersonalBarrier(sharedDisplayContext());
+      barrier.admitSharedDisplayWritesBy({ allows: (query) => query.kind === 'checklist_checkoff' && query.targetPersonId === PERSON_A });
+      const test = harness({ barrier });
       const result = await test.runtime.enqueueCheckOffAndPublishOverride('chk_bag', true, target, test.syncAnswering(async () => true));
       expect(result.status).toBe(committed ? 'committed' : 'not_committed');
       expect(test.portCalls).toEqual([]);

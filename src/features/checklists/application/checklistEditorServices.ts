@@ -5,7 +5,7 @@
 import { getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { defineServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { ChecklistEditorReceiptController, defaultChecklistEditorReceiptDependencies } from './checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
 import { createChecklistEditorAuthorityPublicationStore, type ChecklistEditorAuthorityPublication } from './checklistEditorSessionStart';
@@ -20,10 +20,10 @@ export const checklistEditorServices = defineServiceGroup<ChecklistEditorService
   name: 'checklists.editor',
   // A draft is bound to a receipt captured under one Home and one local user; either switch ends it.
   lifetime: 'home',
-  create: () =>
+  create: ({ get }) =>
     Object.freeze({
       // The check-offs are a group of their own with their own reset, so the drafts' clear leaves them be.
-      sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), homeScopedMutationBarrier),
+      sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), get(storageServices).homeMutations),
       receipts: new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies),
       authority: createChecklistEditorAuthorityPublicationStore({
         readHomeRevision: getActiveAuthorizedHomeRevision,

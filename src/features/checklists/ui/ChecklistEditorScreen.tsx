@@ -8,7 +8,8 @@ import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { nowOsloIso } from '../../../core/locale/osloTime';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { RouteHref } from '../../navigation';
 import {
   buildRouteContextParams,
@@ -73,7 +74,7 @@ function firstText(value: unknown): string | null {
   return typeof first === 'string' && first.length > 0 ? first : null;
 }
 
-type BarrierWait = Pick<typeof homeScopedMutationBarrier, 'waitForNextOpen'>;
+type BarrierWait = Pick<HomeScopedMutationBarrier, 'waitForNextOpen'>;
 
 export type ChecklistEditorScreenProps = Readonly<{
   data: ChecklistEditorDataRead;
@@ -173,7 +174,8 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
 
 export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
   const editor = useChecklistEditorServices();
-  const { data, mutationScope, sessions = editor.sessions, barrier = homeScopedMutationBarrier } = props;
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { data, mutationScope, sessions = editor.sessions, barrier = homeMutations } = props;
   const route = useNavigationRoute();
   const params = route.params as Readonly<Record<string, unknown>>;
   const authority = useChecklistEditorAuthorityPublication(editor.authority);

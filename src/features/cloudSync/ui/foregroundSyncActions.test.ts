@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore, registerSharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { activity, checklistItem } from '../../../test-support/cloudSyncFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/homeMutationFixtures';
@@ -67,8 +67,8 @@ describe('the sync actions over a running controller', () => {
   });
 
   it('lets a shared display check off only for the persons its profile allows, and write nothing else', async () => {
-    cleanups.push(registerSharedDisplayMutationCapabilityPolicy({ allows: ({ targetPersonId }) => targetPersonId === PERSON_A }));
     const barrier = await openBarrier(sharedDisplayContext());
+    barrier.admitSharedDisplayWritesBy({ allows: ({ targetPersonId }) => targetPersonId === PERSON_A });
     const { controller, calls } = recordingController();
     const actions = createForegroundSyncActions(Promise.resolve(controller), barrier);
     expect(await actions.enqueueChecklistItemCheckOffWithRecurrence(checklistCheckOff)).toEqual({ committed: true, recurrenceStatus: 'not_requested' });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import type { SharedDisplayMutationCapabilityPolicy, SharedDisplayMutationCapabilityQuery } from '../../../core/storage';
+import type { SharedDisplayMutationCapabilityQuery } from '../../../core/storage';
 import { HOME_ID, OTHER_HOME_ID, PERSON_A, PERSON_OUTSIDE, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
-import { createOncePerProcessPolicyRegistration, createSharedDisplayCheckoffMutationPolicy } from './sharedDisplayCheckoffMutationPolicy';
+import { createSharedDisplayCheckoffMutationPolicy } from './sharedDisplayCheckoffMutationPolicy';
 
 const display = parseAuthorizedHomeContext(sharedDisplayContext());
 
@@ -47,15 +47,5 @@ describe('createSharedDisplayCheckoffMutationPolicy', () => {
     expect(policy.allows(asked)).toBe(true);
     active = parseAuthorizedHomeContext(sharedDisplayContext({ deviceGrantTrustState: 'revoked' }));
     expect(policy.allows(asked)).toBe(false);
-  });
-});
-
-describe('createOncePerProcessPolicyRegistration', () => {
-  it('registers at the first call only', () => {
-    const registered: SharedDisplayMutationCapabilityPolicy[] = [];
-    const register = createOncePerProcessPolicyRegistration((policy) => registered.push(policy), () => createSharedDisplayCheckoffMutationPolicy(() => null));
-    register();
-    register();
-    expect(registered).toHaveLength(1);
   });
 });

@@ -3,15 +3,12 @@
  * only while this device acts as a shared display in an active home under an active device
  * grant, and only within the very authority the write was bound to (home, realm, capability
  * profile and actor fingerprint) for a person the display is allowed to show. The home-scoped
- * barrier asks the registered policy for every write of a shared display; anything else refuses.
+ * barrier asks this policy, which the composition root gives it, for every write of a shared
+ * display; anything else refuses.
  */
 import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../core/contracts';
 import { getActiveAuthorizedHomeContext, stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import {
-  registerSharedDisplayMutationCapabilityPolicy,
-  type SharedDisplayMutationCapabilityPolicy,
-  type SharedDisplayMutationCapabilityQuery,
-} from '../../../core/storage';
+import type { SharedDisplayMutationCapabilityPolicy, SharedDisplayMutationCapabilityQuery } from '../../../core/storage';
 
 export function createSharedDisplayCheckoffMutationPolicy(
   readActiveContext: () => AuthorizedHomeContext | null = getActiveAuthorizedHomeContext,
@@ -34,21 +31,3 @@ export function createSharedDisplayCheckoffMutationPolicy(
     },
   });
 }
-
-type PolicyRegistrar = (policy: SharedDisplayMutationCapabilityPolicy) => unknown;
-
-/** A registration that happens at its first call only; later calls do nothing. */
-export function createOncePerProcessPolicyRegistration(register: PolicyRegistrar, createPolicy: () => SharedDisplayMutationCapabilityPolicy): () => void {
-  let isRegistered = false;
-  return () => {
-    if (isRegistered) return;
-    isRegistered = true;
-    register(createPolicy());
-  };
-}
-
-/** Registers the check-off policy with the process-wide home-scoped mutation barrier, once per process. */
-export const registerRuntimeSharedDisplayCheckoffMutationPolicy: () => void = createOncePerProcessPolicyRegistration(
-  registerSharedDisplayMutationCapabilityPolicy,
-  () => createSharedDisplayCheckoffMutationPolicy(),
-);

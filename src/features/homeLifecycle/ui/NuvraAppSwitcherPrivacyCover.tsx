@@ -2,18 +2,15 @@
 // foreground, one modal cover with the brand mark lies over everything and takes every touch.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { readAppStateStatus, subscribeToAppState, type AppStateStatus } from '../../../core/appState/appStateStore';
+import { appStateServices } from '../../../core/appState/appStateServices';
+import type { AppStateStatus } from '../../../core/appState/appStateStore';
+import { useServiceGroup } from '../../../core/services';
 import { createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraBrandMark, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
 
 export interface AppSwitcherAppState {
   read(): AppStateStatus;
   subscribe(listener: () => void): () => void;
 }
-
-const processAppState: AppSwitcherAppState = Object.freeze({
-  read: readAppStateStatus,
-  subscribe: (listener: () => void) => subscribeToAppState(() => listener()),
-});
 
 export function shouldCoverAppSwitcher(state: AppStateStatus): boolean {
   return state !== 'active';
@@ -38,7 +35,9 @@ export interface NuvraAppSwitcherPrivacyCoverProps {
   readonly appState?: AppSwitcherAppState;
 }
 
-export function NuvraAppSwitcherPrivacyCover({ appState = processAppState }: NuvraAppSwitcherPrivacyCoverProps): ReactNode {
+export function NuvraAppSwitcherPrivacyCover({ appState: givenAppState }: NuvraAppSwitcherPrivacyCoverProps): ReactNode {
+  const processAppState = useServiceGroup(appStateServices).appState;
+  const appState: AppSwitcherAppState = givenAppState ?? processAppState;
   const state = useSyncExternalStore(appState.subscribe, appState.read, appState.read);
   const isCovered = shouldCoverAppSwitcher(state);
   return (

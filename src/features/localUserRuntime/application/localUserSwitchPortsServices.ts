@@ -10,7 +10,6 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import {
   clearEncryptedOwnPhotoCache,
   homeScopedMutationBarrier,
-  isPrivacyPurgeInProgress,
   openPlatformSQLitePrivateDatabase,
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
@@ -41,6 +40,8 @@ export type RebuildLocalUserAuthority = (context: ActiveLocalContext) => Promise
 
 /** The parts of other features that the runtime composition installs. */
 export interface LocalUserTransitionRuntime {
+  /** Whether the process's privacy purge runs; no transition starts while it does. */
+  isPrivacyPurgeInProgress(): boolean;
   quiesceActiveHomePresentations(): Promise<LocalUserPresentationQuiesceReceipt>;
   resumeHomePresentationPublication(receipt: LocalUserPresentationQuiesceReceipt): void | Promise<void>;
   clearTransientHomeAuthorityForSwitch(): void;
@@ -107,7 +108,7 @@ function runtime(): LocalUserTransitionRuntime {
 
 /** The process-wide services; the installed runtime is looked up at every call. */
 export const processLocalUserTransitionServices: LocalUserTransitionServices = Object.freeze({
-  isPrivacyPurgeInProgress,
+  isPrivacyPurgeInProgress: () => runtime().isPrivacyPurgeInProgress(),
   quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
   openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
     homeScopedMutationBarrier.open(authority, receipt),

@@ -5,12 +5,13 @@
  * active local context this process has published.
  * The services registry builds the real ones; tests and browser fixtures provide their own.
  */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import { appStateServices } from '../../../core/appState/appStateServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
 import type { RouteParams } from '../../navigation';
-import { readAppStateStatus, subscribeToAppState, type AppStateStatus } from '../../../core/appState/appStateStore';
+import type { AppStateStatus } from '../../../core/appState/appStateStore';
 import {
   createRuntimeLocalUserSwitcherPort,
   type LocalUserSwitcherPort,
@@ -51,7 +52,8 @@ export interface LocalUserSafeAreaInsets {
 export interface LocalUserRuntimeHost {
   /** Builds the switcher port of one home data database. */
   readonly createSwitcherPort: (options: RuntimeLocalUserSwitcherPortOptions) => LocalUserSwitcherPort;
-  readonly appState: LocalUserRuntimeAppState;
+  /** The process's application state when absent. */
+  readonly appState?: LocalUserRuntimeAppState;
   readonly inactivityClock: LocalUserInactivityClock;
   /** Reloads the planner data of the active home after a switch. */
   readonly reloadPlannerData: () => void | Promise<void>;
@@ -77,10 +79,6 @@ export function createLocalUserRuntimeHost(
 ): LocalUserRuntimeHost {
   return Object.freeze({
     createSwitcherPort,
-    appState: Object.freeze({
-      read: readAppStateStatus,
-      subscribe: (listener: (next: AppStateStatus) => void) => subscribeToAppState((next) => listener(next)),
-    }),
     inactivityClock: Object.freeze({
       nowMonotonicMs: webMonotonicClock.nowMonotonicMs,
       schedule: webClock.schedule,
@@ -108,8 +106,11 @@ export const localUserRuntimeHostServices = defineServiceGroup<LocalUserRuntimeH
 /** A provider above a boundary gives its own host; without one, the registry's. */
 export const LocalUserRuntimeHostContext = createContext<LocalUserRuntimeHost | null>(null);
 
-export function useLocalUserRuntimeHost(): LocalUserRuntimeHost {
+/** The host around the boundary (the given one, else the registry's), with the process's application state where it brings none. */
+export function useLocalUserRuntimeHost(): LocalUserRuntimeHost & { readonly appState: LocalUserRuntimeAppState } {
   const given = useContext(LocalUserRuntimeHostContext);
   const registryHost = useServiceGroup(localUserRuntimeHostServices);
-  return given ?? registryHost;
+  const host = given ?? registryHost;
+  const processAppState = useServiceGroup(appStateServices).appState;
+  return useMemo(() => Object.freeze({ ...host, appState: host.appState ?? processAppState }), [host, processAppState]);
 }

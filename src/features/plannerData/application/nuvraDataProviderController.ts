@@ -4,7 +4,6 @@
  * newer run or a stop clears it, and a run whose flag is cleared never publishes. A run captures
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
-import { isPrivacyPurgeInProgress as processPrivacyPurgeInProgress } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
@@ -112,8 +111,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
   }
 
   private startRun(): void {
-    const isPurging = this.options.runtime.isPrivacyPurgeInProgress ?? processPrivacyPurgeInProgress;
-    if (isPurging()) return;
+    if (this.options.runtime.isPrivacyPurgeInProgress?.() === true) return;
     if (this.currentRun !== null) this.currentRun.live = false;
     const run: BootRun = { live: true };
     this.currentRun = run;

@@ -41,6 +41,7 @@ export type NuvraDataProviderRuntime = Readonly<{
   reportOperationFailure(record: NuvraOperationFailureRecord): void;
   /** The boot's failures, blocked projections and superseded reruns; never throws. */
   reportDayBootDiagnostic(record: DayBootDiagnosticRecord): void;
+  /** The process's privacy purge runtime; absent where no purge runs (fixtures). */
   isPrivacyPurgeInProgress?: () => boolean;
   /** Binds the unlocked user's stores before the boot reads who is active; absent, the boot reads the context as published. */
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;

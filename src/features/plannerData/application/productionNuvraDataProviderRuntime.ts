@@ -5,7 +5,6 @@
  * composition root; every Home mount of the provider shares it.
  */
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../../../core/diagnostics';
-import { isPrivacyPurgeInProgress } from '../../../core/storage';
 import {
   createMobileBackendContainer,
   type MobileBackendContainerOptions,
@@ -29,6 +28,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   timers?: BootDeadlineTimers;
   /** The planner data group's completion store, which the boot binds to the unlocked user. */
   activityCompletion: HydratedActivityCompletionStore;
+  /** Whether the process's privacy purge runs; no boot starts while it does. */
+  isPrivacyPurgeInProgress?: () => boolean;
 }>;
 
 export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
@@ -43,7 +44,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
       diagnostics.operationFailures({ error: record.error, event: record.event, operation: record.operation });
     },
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
-    isPrivacyPurgeInProgress,
+    ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
     hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });

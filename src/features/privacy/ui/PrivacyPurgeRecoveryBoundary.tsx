@@ -6,10 +6,10 @@
  * touch. While that runs, each change of the runtime reads the journal again, so a purge that has
  * written its journal is finished here even when the screen that started it is gone.
  */
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getPrivacyPurgeRuntimeRevision, isPrivacyPurgeInProgress, subscribePrivacyPurgeRuntime } from '../../../core/storage';
 import { useServiceGroup } from '../../../core/services';
+import { storageServices, type PrivacyPurgeRuntimeController } from '../../../core/storage';
 import { createNuvraStyleSheet, nuvraColors } from '../../designSystem';
 import { privacyServices, type PendingPrivacyPurgeJournal, type PrivacyPurgeJournalSource } from '../application/privacyPurgeJournalSource';
 import { PendingPrivacyPurgeRecoveryScreen } from './PendingPrivacyPurgeRecoveryScreen';
@@ -23,11 +23,13 @@ export interface PrivacyPurgeRuntimeView {
   isInProgress(): boolean;
 }
 
-export const processPrivacyPurgeRuntimeView: PrivacyPurgeRuntimeView = Object.freeze({
-  subscribe: subscribePrivacyPurgeRuntime,
-  getRevision: getPrivacyPurgeRuntimeRevision,
-  isInProgress: isPrivacyPurgeInProgress,
-});
+function runtimeViewOf(runtime: PrivacyPurgeRuntimeController): PrivacyPurgeRuntimeView {
+  return Object.freeze({
+    subscribe: (listener: () => void) => runtime.subscribePrivacyPurgeRuntime(listener),
+    getRevision: () => runtime.getPrivacyPurgeRuntimeRevision(),
+    isInProgress: () => runtime.isPrivacyPurgeInProgress(),
+  });
+}
 
 type BoundaryState =
   | { readonly kind: 'checking' }
@@ -43,17 +45,20 @@ export interface PrivacyPurgeRecoveryBoundaryProps {
   readonly children?: ReactNode;
   /** The purge journal; the one in the process's keystore by default. */
   readonly journalSource?: PrivacyPurgeJournalSource;
-  /** The purge runtime; the process-wide one by default. */
+  /** The purge runtime; the process's one by default. */
   readonly purgeRuntime?: PrivacyPurgeRuntimeView;
 }
 
 export function PrivacyPurgeRecoveryBoundary({
   children,
   journalSource: givenJournalSource,
-  purgeRuntime = processPrivacyPurgeRuntimeView,
+  purgeRuntime: givenPurgeRuntime,
 }: PrivacyPurgeRecoveryBoundaryProps): ReactNode {
   const processJournalSource = useServiceGroup(privacyServices).journalSource;
   const journalSource = givenJournalSource ?? processJournalSource;
+  const { privacyPurge } = useServiceGroup(storageServices);
+  const processPurgeRuntime = useMemo(() => runtimeViewOf(privacyPurge), [privacyPurge]);
+  const purgeRuntime = givenPurgeRuntime ?? processPurgeRuntime;
   const [state, setState] = useState<BoundaryState>(CHECKING);
   const [retryCount, setRetryCount] = useState(0);
   const revision = useSyncExternalStore(purgeRuntime.subscribe, purgeRuntime.getRevision, purgeRuntime.getRevision);

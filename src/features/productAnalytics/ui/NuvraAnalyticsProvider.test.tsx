@@ -1,6 +1,5 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bindProcessAppState } from '../../../core/appState/appStateStore';
 import { markRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
 import { createMemoryAppState } from '../../../platform/appState/memory';
 import { createMemoryClock } from '../../../platform/clock/memory';
@@ -26,11 +25,9 @@ const clients = new ProductAnalyticsClientRegistry();
 
 const appState = createMemoryAppState('active');
 const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
-/** A test registry over the shared network state, which the tests report on. */
-const servicesOverNetwork = (options: TestServicesOverrides = {}) => createTestServices({ ...options, ports: { network: network.port, ...options.ports } });
-beforeAll(() => {
-  bindProcessAppState(appState.port);
-});
+/** A test registry over the shared network and application states, which the tests report on. */
+const servicesOverNetwork = (options: TestServicesOverrides = {}) =>
+  createTestServices({ ...options, ports: { network: network.port, appState: appState.port, ...options.ports } });
 afterEach(() => {
   clients.register(null);
   act(() => network.report({ isConnected: false, isInternetReachable: false }));

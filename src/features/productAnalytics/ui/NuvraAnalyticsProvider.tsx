@@ -4,9 +4,9 @@
 // sends on every app state change and whenever the device is online, and publishes the consent.
 // Unmounting removes the client, and with it every call still waiting for it.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { subscribeToAppState } from '../../../core/appState/appStateStore';
+import { appStateServices } from '../../../core/appState/appStateServices';
 import { subscribeRuntimeGenerationInteractive } from '../../../core/appState/runtimeGenerationInteractive';
-import { useNuvraServices } from '../../../core/services';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { useNavigationRoute } from '../../navigation';
@@ -46,6 +46,7 @@ export function ProductAnalyticsClientProvider({ clients, client, resolveSurface
   const { pathname } = useNavigationRoute();
   const onlineState = useNuvraOnlineState();
   const arrival = useClientArrival(client);
+  const { appState } = useServiceGroup(appStateServices);
 
   useEffect(() => {
     if (client === null) return undefined;
@@ -72,7 +73,7 @@ export function ProductAnalyticsClientProvider({ clients, client, resolveSurface
     if (surfaceId !== null) client.setSurface(surfaceId);
   }, [client, resolveSurface, pathname]);
 
-  useEffect(() => (client === null ? undefined : subscribeToAppState(() => void client.flush())), [client]);
+  useEffect(() => (client === null ? undefined : appState.subscribe(() => void client.flush())), [appState, client]);
 
   useEffect(() => {
     if (client !== null && onlineState === 'online') void client.flush();

@@ -1,7 +1,8 @@
 // Republishes now/next after each return to the foreground, through the resume maintenance
 // budget, so the publication runs after the timer has been settled.
 import { useEffect, type ReactNode } from 'react';
-import { subscribeToAppState } from '../../../core/appState/appStateStore';
+import { appStateServices } from '../../../core/appState/appStateServices';
+import { useServiceGroup } from '../../../core/services';
 import { scheduleResumeMaintenance } from '../../appShell';
 import type { NowNextPublicationRequest } from '../application/nowNextPublicationRequest';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
@@ -16,9 +17,11 @@ export interface NuvraNowNextPublicationProviderProps extends ResumeMaintenanceP
 export function NuvraNowNextPublicationProvider({
   children,
   requestPublication,
-  subscribeAppState = subscribeToAppState,
+  subscribeAppState: givenSubscribeAppState,
   scheduleResume = scheduleResumeMaintenance,
 }: NuvraNowNextPublicationProviderProps): ReactNode {
+  const processAppState = useServiceGroup(appStateServices).appState;
+  const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
   const { nowNextPublication } = useReminderServices();
   const request = requestPublication === undefined ? nowNextPublication : requestPublication;
   useEffect(

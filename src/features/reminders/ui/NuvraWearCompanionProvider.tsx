@@ -2,7 +2,8 @@
 // resume maintenance budget. The drain goes through the companion host the watch runtime gave
 // the reminder services; without one (a browser) the job finds none and the watch keeps its queue.
 import { useEffect, type ReactNode } from 'react';
-import { subscribeToAppState } from '../../../core/appState/appStateStore';
+import { appStateServices } from '../../../core/appState/appStateServices';
+import { useServiceGroup } from '../../../core/services';
 import { scheduleResumeMaintenance } from '../../appShell';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
 import { useReminderServices } from './useReminderServices';
@@ -13,9 +14,11 @@ export interface NuvraWearCompanionProviderProps extends ResumeMaintenanceProvid
 
 export function NuvraWearCompanionProvider({
   children,
-  subscribeAppState = subscribeToAppState,
+  subscribeAppState: givenSubscribeAppState,
   scheduleResume = scheduleResumeMaintenance,
 }: NuvraWearCompanionProviderProps): ReactNode {
+  const processAppState = useServiceGroup(appStateServices).appState;
+  const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
   const { drainWearCompanionActions } = useReminderServices();
   useEffect(() => {
     // A failed drain leaves the actions queued on the watch, so the next drain takes them.

@@ -4,7 +4,7 @@
  * day view brings none of the editor's code.
  */
 import { defineServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteRoutineCheckOffStore } from '../data/routineCheckOffPersistenceStores';
 import { RoutineCheckOffStore } from './routineCheckOffStore';
 import { toggleRoutineCheckOffWith, type RoutineCheckOffToggleRequest } from './routineCheckOffToggle';
@@ -18,9 +18,9 @@ export interface RoutineCheckOffServices {
 export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffServices>({
   name: 'routineCheckOffs',
   lifetime: 'home',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const store = new RoutineCheckOffStore({
-      mutationBarrier: homeScopedMutationBarrier,
+      mutationBarrier: get(storageServices).homeMutations,
       // Opened at the first start, not when the group is built.
       createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName),
     });

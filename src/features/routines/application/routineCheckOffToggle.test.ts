@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
-import { HomeScopedMutationBarrier, PurgeAuthorityStore, registerSharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
+import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../core/storage';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
@@ -34,9 +34,10 @@ function confirmActions(calls: unknown[]): void {
 describe('toggleRoutineCheckOffWith on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
 
-  async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean } = {}) {
+  async function harness(options: { context?: Record<string, unknown>; isOpen?: boolean; hasPort?: boolean; sharedDisplayPolicy?: SharedDisplayMutationCapabilityPolicy } = {}) {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+    if (options.sharedDisplayPolicy !== undefined) barrier.admitSharedDisplayWritesBy(options.sharedDisplayPolicy);
     const context = options.context ?? personalContext();
     if (options.isOpen ?? true) await openHomeMutations(barrier, { context });
     else publishActiveAuthorizedHomeContext(context);
@@ -155,8 +156,9 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
   });
 
   describe('on a shared display', () => {
-    const policyFor = (allowed: ReadonlySet<string>) =>
-      cleanups.push(registerSharedDisplayMutationCapabilityPolicy({ allows: (query) => query.kind === 'routine_checkoff' && allowed.has(query.targetPersonId) }));
+    const policyFor = (allowed: ReadonlySet<string>): SharedDisplayMutationCapabilityPolicy => ({
+      allows: (query) => query.kind === 'routine_checkoff' && allowed.has(query.targetPersonId),
+    });
 
     const cases = [
       { name: 'a person the policy allows', target: PERSON_A, revokeDuringCommit: false, expected: true, enqueues: 1, reports: 0 },
@@ -165,8 +167,7 @@ describe('toggleRoutineCheckOffWith on real SQLite', () => {
     ];
     it.each(cases)('$name', async ({ target, revokeDuringCommit, expected, enqueues, reports }) => {
       const allowed = new Set([PERSON_A]);
-      policyFor(allowed);
-      const test = await harness({ context: sharedDisplayContext() });
+      const test = await harness({ context: sharedDisplayContext(), sharedDisplayPolicy: policyFor(allowed) });
       test.answerWith(async () => {
         if (revokeDuringCommit) allowed.clear();
         return true;

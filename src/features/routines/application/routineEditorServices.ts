@@ -6,7 +6,7 @@
  * end of a Home or a user empties it.
  */
 import { defineServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteRoutineDraftStore } from '../data/SQLiteRoutineDraftPersistenceStore';
 import { createPlatformSQLiteRoutineEditorCommitStore } from '../data/SQLiteRoutineEditorCommitPersistenceStore';
 import { createPlatformSQLiteSavedRoutineTemplateStore } from '../data/SQLiteSavedRoutineTemplatePersistenceStore';
@@ -28,8 +28,8 @@ export interface RoutineEditorServices {
 export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
   name: 'routineEditor',
   lifetime: 'home',
-  create: ({ ports }) => {
-    const options = { mutationBarrier: homeScopedMutationBarrier, resolveMutationScope: ports.mutationScope };
+  create: ({ ports, get }) => {
+    const options = { mutationBarrier: get(storageServices).homeMutations, resolveMutationScope: ports.mutationScope };
     const draft = new RoutineDraftStore({ ...options, createPersistenceStore: (input) => createPlatformSQLiteRoutineDraftStore(input) });
     const heldPoints = new RoutineDraftHeldPoints();
     draft.subscribe(() => heldPoints.observe(draft.getDraft()));

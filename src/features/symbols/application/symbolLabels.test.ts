@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { releaseEvictableCaches } from '../../../core/appState/evictableCaches';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { getActiveMobileUiLocale, setActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
+import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
 import type { SymbolIndexEntry } from './symbolIndex';
 import {
   createSymbolLabelLookup,
@@ -103,7 +103,7 @@ describe('localized entries', () => {
     expect(localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'nn-NO')).not.toBe(english);
     const other = nuvraSymbolIndex.slice(0, 3);
     expect(localizedSymbolEntries(bundledSymbolData, other, 'en')).not.toBe(english);
-    releaseEvictableCaches();
+    warnMemoryOverSymbolCaches();
     const rebuilt = localizedSymbolEntries(bundledSymbolData, nuvraSymbolIndex, 'en');
     expect(rebuilt).not.toBe(english);
     expect(rebuilt).toEqual(english);

@@ -1,7 +1,6 @@
 // Symbol metadata in the three content locales: the localized copies of index entries that the
 // searches use, the search-locale answer, and the label lookup behind "symbol.<id>.label" texts.
 // Each takes the loaded symbol data (or its metadata tables) as an argument.
-import { registerEvictableCacheReset } from '../../../core/appState/evictableCaches';
 import { contentLocaleForUiLocale, getActiveMobileUiLocale, type UiLocale } from '../../../core/locale/uiLocales';
 import type { SymbolData, SymbolMetadataTables } from './symbolData';
 import type { SymbolIndexEntry } from './symbolIndex';
@@ -169,6 +168,3 @@ export function resolveBundledSymbolLabel(data: SymbolData, name: string): strin
 export function resetBundledSymbolLabelCaches(): void {
   bundledLabelLookups.clear();
 }
-
-registerEvictableCacheReset('symbols.labels', resetBundledSymbolLabelCaches);
-registerEvictableCacheReset('symbols.localized-entries', resetLocalizedSymbolEntriesCache);

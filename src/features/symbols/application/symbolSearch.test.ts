@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { releaseEvictableCaches } from '../../../core/appState/evictableCaches';
 import { createMemoryAnimationFrames } from '../../../platform/animationFrame/memory';
+import { warnMemoryOverSymbolCaches } from '../../../test-support/symbolMemoryWarning';
 import {
   createDistanceWorkspace,
   isSymbolFilteringQuery,
@@ -157,7 +157,7 @@ describe('searchSymbolEntries', () => {
 
   it.each([
     { name: 'resetSymbolSearchCaches', reset: () => resetSymbolSearchCaches() },
-    { name: 'a memory warning', reset: () => void releaseEvictableCaches() },
+    { name: 'a memory warning', reset: () => warnMemoryOverSymbolCaches() },
   ])('after $name a cached query is searched again into an equal new list', ({ reset }) => {
     const first = searchSymbolEntries(list, 'lege', 5);
     reset();

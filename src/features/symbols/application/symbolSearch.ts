@@ -4,7 +4,6 @@
 // and a small cache of recent results, kept in weak maps so an index lives as long as its list;
 // callers that want the cache pass the same list object every time. Results are the list's own
 // records and a cached result is the same array again, so callers treat results as read-only.
-import { registerEvictableCacheReset } from '../../../core/appState/evictableCaches';
 
 /** Any record with an artwork file name, a label and keywords can be searched. */
 export interface SymbolSearchEntry {
@@ -285,5 +284,3 @@ export function resetSymbolSearchCaches(): void {
   finishedIndexes = new WeakMap();
   buildStates = new WeakMap();
 }
-
-registerEvictableCacheReset(SYMBOL_SEARCH_CACHE_KEY, resetSymbolSearchCaches);

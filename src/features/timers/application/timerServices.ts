@@ -4,7 +4,7 @@
 // and settings are let go of, and the next activation binds its own.
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { defineServiceGroup } from '../../../core/services';
-import { homeScopedMutationBarrier } from '../../../core/storage';
+import { storageServices } from '../../../core/storage';
 import type { KeepAwakePort } from '../../../platform/keepAwake/types';
 import { createTimerLogicStore, type TimerLogicStore } from './timerLogicStore';
 import { TimerSettingsRuntime } from './timerSettingsRuntime';
@@ -26,9 +26,9 @@ export interface TimerServices {
 export const timerServices = defineServiceGroup<TimerServices>({
   name: 'timers',
   lifetime: 'local_user',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const logicStore = createTimerLogicStore({
-      barrier: homeScopedMutationBarrier,
+      barrier: get(storageServices).homeMutations,
       authorizeAction: authorizeActiveHomeMutationActionAtAction,
       isSyntheticPreview: () => ports.mutationScope() === 'synthetic_preview',
     });

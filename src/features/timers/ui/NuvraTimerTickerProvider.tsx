@@ -2,7 +2,9 @@
 // foreground the ticker's resume is not run on the resume itself: it is scheduled as the first
 // job of the resume maintenance, so the timer is settled before the surfaces that show it.
 import { useEffect, type ReactNode } from 'react';
-import { subscribeToAppState, type AppStateListener } from '../../../core/appState/appStateStore';
+import { appStateServices } from '../../../core/appState/appStateServices';
+import type { AppStateListener } from '../../../core/appState/appStateStore';
+import { useServiceGroup } from '../../../core/services';
 import { scheduleResumeMaintenance, type ResumeMaintenanceJob, type ResumeMaintenanceKey } from '../../appShell';
 import type { TimerTickerController } from '../application/timerTickerController';
 import { useTimerServices } from './useTimerServices';
@@ -11,7 +13,7 @@ export interface NuvraTimerTickerProviderProps {
   readonly children?: ReactNode;
   /** The ticker controller; the timer group's by default (none: nothing runs). */
   readonly controller?: TimerTickerController | null;
-  /** The application state changes; the process-wide store by default. */
+  /** The application state changes; the process's store by default. */
   readonly subscribeAppState?: (listener: AppStateListener) => () => void;
   /** The resume maintenance budget; the process-wide one by default. */
   readonly scheduleResume?: (key: ResumeMaintenanceKey, job: ResumeMaintenanceJob) => void;
@@ -20,9 +22,11 @@ export interface NuvraTimerTickerProviderProps {
 export function NuvraTimerTickerProvider({
   children,
   controller,
-  subscribeAppState = subscribeToAppState,
+  subscribeAppState: givenSubscribeAppState,
   scheduleResume = scheduleResumeMaintenance,
 }: NuvraTimerTickerProviderProps): ReactNode {
+  const processAppState = useServiceGroup(appStateServices).appState;
+  const subscribeAppState = givenSubscribeAppState ?? processAppState.subscribe;
   const timers = useTimerServices();
   const ticker = controller === undefined ? timers.ticker : controller;
   useEffect(() => {

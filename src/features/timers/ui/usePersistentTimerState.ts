@@ -7,11 +7,13 @@ import {
   homeScopedMutationBarrier,
   openPlatformSQLiteDatabase,
   requireCommittedHomeScopedMutation,
+  storageServices,
   type HomeScopedMutationBarrier,
   type ManagedSQLiteDatabase,
 } from '../../../core/storage';
 import { SQLiteTimerStateStore, type TimerStatePersistence } from '../application/sqliteTimerStateStore';
 import type { TimerLogicStore } from '../application/timerLogicStore';
+import { useServiceGroup } from '../../../core/services';
 import { useTimerServices } from './useTimerServices';
 
 export type TimerStateStatus = 'loading' | 'ready' | 'fallback';
@@ -43,14 +45,15 @@ export async function hydratePersistentTimerState(logic: TimerLogicStore, option
 export function usePersistentTimerState(options: PersistentTimerStateOptions = {}): TimerStateStatus {
   const [status, setStatus] = useState<TimerStateStatus>('loading');
   const timers = useTimerServices();
-  const { store, barrier, openDatabase } = options;
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { store, barrier = homeMutations, openDatabase } = options;
   const logicStore = options.logicStore ?? timers.logicStore;
   useEffect(() => {
     let isShown = true;
     setStatus('loading');
     hydratePersistentTimerState(logicStore, {
       ...(store === undefined ? {} : { store }),
-      ...(barrier === undefined ? {} : { barrier }),
+      barrier,
       ...(openDatabase === undefined ? {} : { openDatabase }),
     }).then(
       () => {
