@@ -8,9 +8,9 @@ import {
   captureSettingsProtectionAuthority,
   issueRuntimeProtectedSession,
   onboardingPersistence,
-  settingsStore,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
+  useSettingsServices,
 } from '../../src/features/settings';
 import { CodePadLockoutClock, recordCodePadFailure } from '../../src/features/settingsScreens';
 
@@ -23,6 +23,7 @@ export default function RoutineEditorRoute() {
   const sync = useNuvraSyncActions();
   const preview = useSettingsProtectionPreviewAuthority();
   const { scoped } = useSettingsProtectionServices();
+  const settingsStore = useSettingsServices().store;
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -44,7 +45,7 @@ export default function RoutineEditorRoute() {
       syntheticPreviewRuntime,
       issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, preview, scoped, syntheticPreviewRuntime],
+    [backendMode, lockoutClock, preview, scoped, settingsStore, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

@@ -33,7 +33,7 @@ import {
   resolveInitialDeviceUiLocale,
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
   settingsProtectionServices,
-  settingsStore,
+  settingsServices,
 } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
@@ -130,7 +130,7 @@ describe('createNuvraRuntime', () => {
   it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {
     expect(order).toEqual(['native modules']);
     expect(runtime.diagnostics).toBe(mobileDiagnosticsRuntime);
-    expect(runtime.stores.settings).toBe(settingsStore);
+    expect(runtime.stores.settings).toBe(runtime.services.get(settingsServices).store);
     expect(Object.isFrozen(runtime)).toBe(true);
     expect(Object.isFrozen(runtime.stores)).toBe(true);
   });
@@ -149,11 +149,11 @@ describe('createNuvraRuntime', () => {
 
   it('installs the host\'s device languages before the settings make their first state', () => {
     expect(resolveInitialDeviceUiLocale()).toBe('sv-SE');
-    expect(settingsStore.getState().uiLocale).toBe('sv-SE');
+    expect(runtime.stores.settings.getState().uiLocale).toBe('sv-SE');
   });
 
   it('hands the settings store to the periodic background work', () => {
-    expect(backgroundSyncSettings()).toBe(settingsStore);
+    expect(backgroundSyncSettings()).toBe(runtime.stores.settings);
   });
 
   it('checks codes through the host\'s key derivation', async () => {

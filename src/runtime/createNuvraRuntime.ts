@@ -44,7 +44,8 @@ import {
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
   installOnboardingSecureStore,
-  settingsStore,
+  settingsServices,
+  type SettingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { symbolServices } from '../features/symbols';
@@ -126,7 +127,7 @@ export interface NuvraRuntimeHost {
 }
 
 export interface NuvraRuntimeStores {
-  readonly settings: typeof settingsStore;
+  readonly settings: SettingsStore;
   readonly activityCompletion: typeof activityCompletionStore;
   readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
@@ -208,10 +209,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  // 8. The device languages, before the settings choose a first UI locale; then the settings
-  // store, which the periodic background work and the next start's theme read.
+  // 8. The device languages, before the settings choose a first UI locale, and the store of the
+  // next start's theme.
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
-  installBackgroundSyncSettings(settingsStore);
   if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
   // 9. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
@@ -253,6 +253,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
+  // The settings store lives as long as the process, so the one read here serves the periodic
+  // background work and every local-user switch below.
+  const settings = services.get(settingsServices).store;
+  installBackgroundSyncSettings(settings);
   // 10. Data boot: the planner data provider boots through the backend of the configuration, over
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.
@@ -271,10 +275,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       services.get(reminderServices).presentation.reopen();
     },
     clearTransientHomeAuthorityForSwitch: () => {
-      settingsStore.clearTransientHomeAuthorityForSwitch();
+      settings.clearTransientHomeAuthorityForSwitch();
       endServiceLifetimes('local_user_switch');
     },
-    prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
+    prepareLocalUserPreferencePublication: settings.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
     clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
@@ -299,10 +303,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
+    settings,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
-    settings: settingsStore,
+    settings,
     activityCompletion: activityCompletionStore,
     bootSnapshotCache: backend.bootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,

@@ -68,7 +68,8 @@ export {
   type ProtectedSessionAccess,
   type ProtectedSettingsAccess,
 } from './application/protectedSessionAccess';
-export { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
+export type { SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
+export { settingsServices, useSettingsServices, type SettingsServices } from './application/settingsServices';
 export {
   readSettingsPreferenceTransitionDatabase,
   SettingsPreferenceTransitionError,
@@ -197,7 +198,6 @@ export {
 export { createPlatformSQLiteSettingsPreferenceStore, type PlatformSQLiteSettingsPreferenceStoreInput } from './data/platformSettingsPreferenceStore';
 export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
 export {
-  settingsStore,
   SettingsStore,
   SettingsStoreError,
   type SettingsActions,
@@ -207,7 +207,7 @@ export {
 } from './application/settingsStore';
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
-export { useSettingsActions, useSettingsSelector, useSettingsStore } from './application/useSettingsSelector';
+export { useSettingsActions, useSettingsSelector, useSettingsStore, useSettingsStoreOrGiven } from './application/useSettingsSelector';
 export {
   assertSettingsProtectionAuthorityCurrent,
   captureSettingsProtectionAuthority,

@@ -12,7 +12,7 @@ import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
-import { onboardingPersistence, revokeRuntimeProtectedSession, settingsStore } from '../../features/settings';
+import { onboardingPersistence, revokeRuntimeProtectedSession, type SettingsStore } from '../../features/settings';
 import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
 import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
@@ -31,6 +31,8 @@ export interface RootRuntimeInput {
   readonly navigation: PendingRouteStaging;
   /** The privacy purge journal in the process's keystore, from the services registry. */
   readonly purgeJournal: PrivacyPurgeJournalSource;
+  /** The settings store, from the services registry. */
+  readonly settings: SettingsStore;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -66,7 +68,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       }),
       routeAuthority: Object.freeze({
         onboarding: onboardingPersistence,
-        settings: settingsStore,
+        settings: input.settings,
         pendingRoute: input.navigation.pendingRoute,
         routeSecrets: input.navigation.routeSecrets,
         getActiveLocalContext,

@@ -4,7 +4,7 @@
  * controller so that the next use opens the incoming home's database.
  */
 import { detachProfileAxisSettingsController } from './profileAxisSettingsRuntime';
-import { settingsStore } from './settingsStore';
+import type { SettingsStore } from './settingsStore';
 
 export interface SettingsHomeSwitchPorts {
   /** Both synchronous and repeatable. */
@@ -12,7 +12,9 @@ export interface SettingsHomeSwitchPorts {
   detachProfileAxisSettingsController(): void;
 }
 
-export const settingsHomeSwitchPorts: SettingsHomeSwitchPorts = Object.freeze({
-  clearTransientHomeAuthority: () => settingsStore.clearTransientHomeAuthorityForSwitch(),
-  detachProfileAxisSettingsController,
-});
+export function createSettingsHomeSwitchPorts(store: Pick<SettingsStore, 'clearTransientHomeAuthorityForSwitch'>): SettingsHomeSwitchPorts {
+  return Object.freeze({
+    clearTransientHomeAuthority: () => store.clearTransientHomeAuthorityForSwitch(),
+    detachProfileAxisSettingsController,
+  });
+}

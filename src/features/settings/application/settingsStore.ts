@@ -4,11 +4,8 @@
 // always follows the order in which the person changed things.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
-import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
-import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { shippedUiLocaleTexts, type UiLocaleTexts } from '../../../core/locale/textLookup';
 import { setActiveMobileUiLocale, type SupportedUiLocale } from '../../../core/locale/uiLocales';
-import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import { setBootThemeHint } from './bootThemeHint';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { isDamagedLocalUserSettingsPreferencesError } from './localUserSettingsPreferencesRepair';
@@ -638,11 +635,3 @@ export class SettingsStore implements SettingsActions {
     for (const listener of [...this._listeners]) listener();
   }
 }
-
-export const settingsStore = new SettingsStore({
-  createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
-  reportWriteFailure: (error) =>
-    mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
-  reportUiLocaleTextsFailure: (error) =>
-    mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
-});

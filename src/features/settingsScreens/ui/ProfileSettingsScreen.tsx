@@ -12,7 +12,7 @@ import { useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   authorizeRuntimeProtectedSessionAction,
-  settingsStore,
+  useSettingsStoreOrGiven,
   updateDurableProfileChoice,
   useProfileAxisSettings,
   useProtectedSessionAccess,
@@ -75,12 +75,13 @@ export class ProfileChangeNotQueuedError extends Error {
 }
 
 export function ProfileSettingsScreen({
-  settings = settingsStore,
+  settings: givenSettings,
   profileAxisController,
   writeDurableProfileChoice = updateDurableProfileChoice,
   onActivePersonProfileChosen,
   onFailure = ignore,
 }: ProfileSettingsScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const updateActivePersonProfile = useNuvraDataSelector((record) => record.updateActivePersonProfile);

@@ -16,7 +16,7 @@ import {
   resolveProtectedSettingsAccess,
   settingsInfrastructureAllowsRow,
   stageSettingsProtectionOptInIntent,
-  settingsStore,
+  useSettingsStoreOrGiven,
   useProtectedSessionAccess,
   useSettingsInfrastructureReadModel,
   useSettingsProtectionServices,
@@ -97,12 +97,13 @@ const selectRoot = (state: SettingsState): RootSelection => Object.fromEntries(R
 const sameRoot = (a: RootSelection, b: RootSelection) => ROOT_FIELDS.every((field) => a[field] === b[field]);
 
 export function SettingsRootScreen({
-  settings = settingsStore,
+  settings: givenSettings,
   pinPorts: givenPinPorts,
   account,
   seededTimerSettings,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const { scoped } = useSettingsProtectionServices();
   const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped), [givenPinPorts, scoped]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);

@@ -15,10 +15,10 @@ import {
   protectedSessionRuntime,
   publishVerifiedProtectedCodeSession,
   resolveProtectedCodeRoutePurpose,
-  settingsStore as processSettingsStore,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
   useSettingsSelector,
+  useSettingsStoreOrGiven,
   type MandatorySettingsProtectionSetup,
   type ScopedSettingsProtectionService,
   type OnboardingPinState,
@@ -84,7 +84,7 @@ function processPorts(scoped: ScopedSettingsProtectionService): CodePadAuthority
 }
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
-  const settings = dependencies.settings ?? processSettingsStore;
+  const settings = useSettingsStoreOrGiven(dependencies.settings);
   const { scoped: processScoped } = useSettingsProtectionServices();
   const route = useNavigationRoute();
   const params = route.params;

@@ -1,0 +1,33 @@
+// The active local user's settings store, for every screen and for the local-user transitions.
+// It lives as long as the process: a local-user switch keeps calling
+// `clearTransientHomeAuthorityForSwitch()` and `prepareLocalUserPreferencePublication` on this
+// one object while the switch ends the other groups, so the store must not be dropped mid-switch;
+// it lets go of the former user's values through those calls instead.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
+import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
+import { SettingsStore } from './settingsStore';
+
+export interface SettingsServices {
+  readonly store: SettingsStore;
+  /** What the home and local-user transitions ask of the settings. */
+  readonly homeSwitch: SettingsHomeSwitchPorts;
+}
+
+export const settingsServices = defineServiceGroup<SettingsServices>({
+  name: 'settings',
+  lifetime: 'process',
+  create: ({ ports }) => {
+    const store = new SettingsStore({
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
+      reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
+      reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
+    });
+    return Object.freeze({ store, homeSwitch: createSettingsHomeSwitchPorts(store) });
+  },
+});
+
+export function useSettingsServices(): SettingsServices {
+  return useServiceGroup(settingsServices);
+}
