@@ -27,7 +27,6 @@ import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
-  backgroundSyncSettings,
   createPlatformSecureStoreOnboardingChoiceStore,
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   resolveInitialDeviceUiLocale,
@@ -153,7 +152,7 @@ describe('createNuvraRuntime', () => {
   });
 
   it('hands the settings store to the periodic background work', () => {
-    expect(backgroundSyncSettings()).toBe(runtime.stores.settings);
+    expect(runtime.services.get(settingsServices).backgroundSync).toBe(runtime.stores.settings);
   });
 
   it('checks codes through the host\'s key derivation', async () => {

@@ -40,7 +40,6 @@ import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
   installAboutScreenHost,
-  installBackgroundSyncSettings,
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
   installOnboardingSecureStore,
@@ -253,10 +252,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
-  // The settings store lives as long as the process, so the one read here serves the periodic
-  // background work and every local-user switch below.
+  // The settings store lives as long as the process, so the one read here serves every
+  // local-user switch below.
   const settings = services.get(settingsServices).store;
-  installBackgroundSyncSettings(settings);
   // 10. Data boot: the planner data provider boots through the backend of the configuration, over
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.

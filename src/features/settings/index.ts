@@ -14,7 +14,7 @@
 // return target, the protection opt-in intent, the mandatory onboarding step and its code proof);
 // the onboarding persistence (the onboarding PIN, choice and protected-code change queue with their
 // stores, mirror and durable operations), the first-run identity rules and the protected-code status.
-export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
+export type { BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
 export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from '../navigation';
 export {

@@ -6,6 +6,7 @@
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
+import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
 import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
 import { SettingsStore } from './settingsStore';
 
@@ -13,6 +14,8 @@ export interface SettingsServices {
   readonly store: SettingsStore;
   /** What the home and local-user transitions ask of the settings. */
   readonly homeSwitch: SettingsHomeSwitchPorts;
+  /** What the periodic background work reads of the settings: the store itself. */
+  readonly backgroundSync: BackgroundSyncSettingsPort;
 }
 
 export const settingsServices = defineServiceGroup<SettingsServices>({
@@ -24,7 +27,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
     });
-    return Object.freeze({ store, homeSwitch: createSettingsHomeSwitchPorts(store) });
+    return Object.freeze({ store, homeSwitch: createSettingsHomeSwitchPorts(store), backgroundSync: store });
   },
 });
 
