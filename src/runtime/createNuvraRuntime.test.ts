@@ -146,8 +146,8 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('installs the host\'s device languages before the settings make their first state', () => {
-    expect(resolveInitialDeviceUiLocale()).toBe('sv-SE');
+  it('hands the host\'s device languages to the settings for their first state', () => {
+    expect(resolveInitialDeviceUiLocale(runtime.services.ports.deviceLocale)).toBe('sv-SE');
     expect(runtime.stores.settings.getState().uiLocale).toBe('sv-SE');
   });
 

@@ -40,8 +40,6 @@ import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
   installAboutScreenHost,
-  installDeviceLocalePort,
-  installNuvraBootThemeHintWriter,
   installOnboardingSecureStore,
   settingsServices,
   type SettingsStore,
@@ -208,15 +206,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  // 8. The device languages, before the settings choose a first UI locale, and the store of the
-  // next start's theme.
-  if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
-  if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
   // 9. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend. The running
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
-  // home's screens.
+  // home's screens. The settings choose a first UI locale from the device's languages and keep
+  // the chosen theme for the next start's first frame.
   const services = new ServiceRegistry({
     ports: Object.freeze({
       clock: host.clock,
@@ -232,6 +227,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
+      ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
+      ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
     // materialised from its persistent projection, with the home's stored support roster.

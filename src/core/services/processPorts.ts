@@ -3,6 +3,7 @@
 import type { OperationFailureReporter } from '../diagnostics';
 import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
+import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
@@ -65,4 +66,8 @@ export interface ProcessPorts {
   readonly appVersion: string | null;
   /** Records voice messages into the application cache; absent where the host cannot record. */
   readonly voiceRecording?: VoiceRecordingHostPorts;
+  /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
+  readonly deviceLocale?: DeviceLocalePort;
+  /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
+  readonly bootThemeHintWriter?: (themeId: string) => void;
 }

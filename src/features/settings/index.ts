@@ -15,7 +15,7 @@
 // the onboarding persistence (the onboarding PIN, choice and protected-code change queue with their
 // stores, mirror and durable operations), the first-run identity rules and the protected-code status.
 export type { BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
-export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
+export type { NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from '../navigation';
 export {
   issueProtectedSessionCapability,
@@ -91,7 +91,6 @@ export {
   type Rgb,
 } from './application/colorContrast';
 export {
-  installDeviceLocalePort,
   resolveConfiguredOrDeviceUiLocale,
   resolveDeviceUiLocale,
   resolveInitialDeviceUiLocale,

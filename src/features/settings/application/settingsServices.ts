@@ -7,6 +7,7 @@ import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
+import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
 import { SettingsStore } from './settingsStore';
 
@@ -23,9 +24,11 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
   lifetime: 'process',
   create: ({ ports }) => {
     const store = new SettingsStore({
+      resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
       createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
+      ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
     });
     return Object.freeze({ store, homeSwitch: createSettingsHomeSwitchPorts(store), backgroundSync: store });
   },
