@@ -275,13 +275,8 @@ export {
   type VerifiedSettingsProtectionChoiceInput,
 } from './application/protectedCodeVerificationOutcomes';
 export {
-  clearSettingsProtectionOptInIntent,
-  consumeSettingsProtectionOptInIntent,
-  peekSettingsProtectionOptInIntent,
-  releaseSettingsProtectionOptInIntent,
-  retainSettingsProtectionOptInIntent,
   SETTINGS_PROTECTION_OPT_IN_INTENT_TTL_MS,
-  stageSettingsProtectionOptInIntent,
+  SettingsProtectionOptInIntents,
   type SettingsProtectionOptInIntent,
   type SettingsProtectionOptInScope,
 } from './application/settingsProtectionOptInIntent';

@@ -15,7 +15,6 @@ import {
   getOnboardingState,
   resolveProtectedSettingsAccess,
   settingsInfrastructureAllowsRow,
-  stageSettingsProtectionOptInIntent,
   useSettingsStoreOrGiven,
   useProtectedSessionAccess,
   useSettingsInfrastructureReadModel,
@@ -104,7 +103,7 @@ export function SettingsRootScreen({
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
   const settings = useSettingsStoreOrGiven(givenSettings);
-  const { scoped } = useSettingsProtectionServices();
+  const { scoped, optInIntents } = useSettingsProtectionServices();
   const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped), [givenPinPorts, scoped]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
   const supportMode = useMemo(() => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin), [givenSupportMode, supportModeOrigin]);
@@ -228,7 +227,7 @@ export function SettingsRootScreen({
                 activePersonId,
                 activeLocalUserId: () => pinPorts.captureAuthority()?.coordinate.localUserId ?? null,
                 identity,
-                stageIntent: stageSettingsProtectionOptInIntent,
+                stageIntent: optInIntents.stage,
                 push: (href) => route.push(href),
               })
             }

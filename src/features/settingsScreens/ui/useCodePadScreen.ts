@@ -11,7 +11,6 @@ import {
   completeMandatoryOnboardingProtectionProduction,
   isMandatoryOnboardingProtectionReturn,
   onboardingPersistence,
-  peekSettingsProtectionOptInIntent,
   protectedSessionRuntime,
   publishVerifiedProtectedCodeSession,
   resolveProtectedCodeRoutePurpose,
@@ -85,7 +84,7 @@ function processPorts(scoped: ScopedSettingsProtectionService): CodePadAuthority
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
   const settings = useSettingsStoreOrGiven(dependencies.settings);
-  const { scoped: processScoped } = useSettingsProtectionServices();
+  const { scoped: processScoped, optInIntents } = useSettingsProtectionServices();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -115,7 +114,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     const token = controller.beginAuthorityLoad();
     const authorityScope = scopeRef.current;
     // The settings root's opt-in holds only for the pad it opened, so it is read when the pad opens.
-    peekedIntent.current = peekSettingsProtectionOptInIntent({
+    peekedIntent.current = optInIntents.peek({
       backendMode,
       activePersonId,
       localUserId: captureSettingsProtectionAuthority()?.coordinate.localUserId ?? null,
@@ -142,7 +141,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     }
     const ports = deps.current.ports ?? processPorts(processScoped);
     ports.scoped.load(captured).then((read) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'scoped', authority: captured, read }), fail);
-  }, [activePersonId, backendMode, controller, previewAuthority, processScoped]);
+  }, [activePersonId, backendMode, controller, optInIntents, previewAuthority, processScoped]);
 
   useRouteFocusEffect(
     useCallback(() => {
@@ -252,6 +251,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     await applyVerifiedSettingsProtectionChoice({
       returnTo,
       enableRecoveryProof: peekedIntent.current,
+      optInIntents,
       backendMode,
       activePersonId,
       localUserId: current.source === 'scoped' ? current.authority.coordinate.localUserId : null,
@@ -267,7 +267,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       },
     });
     route.replace(protectedCodeCancelHref(params));
-  }, [activePersonId, backendMode, params, processScoped, route, settings]);
+  }, [activePersonId, backendMode, optInIntents, params, processScoped, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {
