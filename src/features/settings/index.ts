@@ -129,16 +129,10 @@ export {
 } from './data/sqliteProfileAxisSettingsStore';
 export { ProfileAxisSettingsController, type ProfileAxisSettingsListener, type ProfileAxisSettingsMutationBarrier } from './application/profileAxisSettingsController';
 export {
-  detachProfileAxisSettingsController,
-  getProfileAxisSettingsPersistenceStatus,
-  loadNativeProfileAxisSettingsController,
   prepareNativeProfileAxisSettingsController,
-  processProfileAxisSettingsController,
   ProfileAxisPersistenceUnavailableError,
+  ProfileAxisSettingsRuntime,
   ProfileAxisSettingsScopeError,
-  requireNativeProfileAxisSettingsController,
-  resetProfileAxisSettingsControllerAfterPrivacyPurge,
-  subscribeProfileAxisSettingsPersistenceStatus,
   type PreparedProfileAxisSettingsController,
   type ProfileAxisSettingsPersistenceStatus,
 } from './application/profileAxisSettingsRuntime';

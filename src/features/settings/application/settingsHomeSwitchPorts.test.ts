@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { getProfileAxisSettingsPersistenceStatus, loadNativeProfileAxisSettingsController, resetProfileAxisSettingsControllerAfterPrivacyPurge } from './profileAxisSettingsRuntime';
+import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { settingsServices } from './settingsServices';
 
-afterEach(() => {
-  resetProfileAxisSettingsControllerAfterPrivacyPurge();
-});
-
 function settings() {
-  const { store, homeSwitch } = createTestServices().get(settingsServices);
-  return { settingsStore: store, settingsHomeSwitchPorts: homeSwitch };
+  const { store, profileAxis, homeSwitch } = createTestServices().get(settingsServices);
+  return { settingsStore: store, profileAxis, settingsHomeSwitchPorts: homeSwitch };
 }
 
 describe('settingsHomeSwitchPorts', () => {
@@ -22,11 +17,11 @@ describe('settingsHomeSwitchPorts', () => {
   });
 
   it('forgets the profile axis settings controller, so the next use loads for the incoming home', () => {
-    const { settingsHomeSwitchPorts } = settings();
+    const { profileAxis, settingsHomeSwitchPorts } = settings();
     // With no home open, the load waits for one.
-    void loadNativeProfileAxisSettingsController();
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('loading');
+    void profileAxis.loadNative();
+    expect(profileAxis.getStatus()).toBe('loading');
     settingsHomeSwitchPorts.detachProfileAxisSettingsController();
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
+    expect(profileAxis.getStatus()).toBe('not_loaded');
   });
 });

@@ -3,7 +3,7 @@
  * store holds for the outgoing home or user, and forgetting the profile axis settings
  * controller so that the next use opens the incoming home's database.
  */
-import { detachProfileAxisSettingsController } from './profileAxisSettingsRuntime';
+import type { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
 import type { SettingsStore } from './settingsStore';
 
 export interface SettingsHomeSwitchPorts {
@@ -12,9 +12,12 @@ export interface SettingsHomeSwitchPorts {
   detachProfileAxisSettingsController(): void;
 }
 
-export function createSettingsHomeSwitchPorts(store: Pick<SettingsStore, 'clearTransientHomeAuthorityForSwitch'>): SettingsHomeSwitchPorts {
+export function createSettingsHomeSwitchPorts(
+  store: Pick<SettingsStore, 'clearTransientHomeAuthorityForSwitch'>,
+  profileAxis: Pick<ProfileAxisSettingsRuntime, 'detach'>,
+): SettingsHomeSwitchPorts {
   return Object.freeze({
     clearTransientHomeAuthority: () => store.clearTransientHomeAuthorityForSwitch(),
-    detachProfileAxisSettingsController,
+    detachProfileAxisSettingsController: () => profileAxis.detach(),
   });
 }

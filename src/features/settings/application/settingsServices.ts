@@ -8,11 +8,14 @@ import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHo
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
+import { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
 import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
 import { SettingsStore } from './settingsStore';
 
 export interface SettingsServices {
   readonly store: SettingsStore;
+  /** The profile axis settings controller over the active home's database. */
+  readonly profileAxis: ProfileAxisSettingsRuntime;
   /** What the home and local-user transitions ask of the settings. */
   readonly homeSwitch: SettingsHomeSwitchPorts;
   /** What the periodic background work reads of the settings: the store itself. */
@@ -30,7 +33,8 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
       ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
     });
-    return Object.freeze({ store, homeSwitch: createSettingsHomeSwitchPorts(store), backgroundSync: store });
+    const profileAxis = new ProfileAxisSettingsRuntime();
+    return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store });
   },
 });
 
