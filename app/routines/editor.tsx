@@ -7,10 +7,10 @@ import { protectedCodeVerifier, RoutineEditorScreen, ROUTINE_EDITOR_PROTECTED_SC
 import {
   captureSettingsProtectionAuthority,
   issueRuntimeProtectedSession,
-  settingsStore,
   useOnboardingServices,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
+  useSettingsServices,
 } from '../../src/features/settings';
 import { CodePadLockoutClock, recordCodePadFailure } from '../../src/features/settingsScreens';
 
@@ -24,6 +24,7 @@ export default function RoutineEditorRoute() {
   const preview = useSettingsProtectionPreviewAuthority();
   const { scoped } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
+  const settingsStore = useSettingsServices().store;
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -45,7 +46,7 @@ export default function RoutineEditorRoute() {
       syntheticPreviewRuntime,
       issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, onboarding, preview, scoped, syntheticPreviewRuntime],
+    [backendMode, lockoutClock, onboarding, preview, scoped, settingsStore, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceOverride } from '../core/services';
 import { createMemoryBackgroundTaskScheduler } from '../platform/backgroundTasks/memory';
 import type { BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
 import type { BackgroundAuthorityPreparation, BackgroundHomeAuthority, BackgroundSyncServices } from '../features/cloudSync';
 import type { BackgroundReminderRetop } from '../features/reminders';
+import type { BackgroundSyncSettingsPort } from '../features/settings';
 import { createTestServices } from '../test-support/createTestServices';
 // Loaded once while the file loads, where no test's time limit runs: the tests' fresh copies are
 // then evaluated from code already compiled, instead of compiling the whole graph inside the
@@ -56,11 +58,17 @@ describe('backgroundWorkTask', () => {
   beforeEach(async () => {
     modules = await loadModules();
   });
-  /** A registry whose reminders re-top through `retop` (none: the host is not native) and whose background sync has `sync`'s owners. */
-  const servicesWith = (retop: BackgroundReminderRetop | null = null, sync: Partial<BackgroundSyncServices> = {}) =>
-    createTestServices({
-      groups: [modules.reminders.reminderExtensionsOverride({ backgroundRetop: retop }), modules.cloudSync.backgroundSyncServicesOverride(sync)],
+  /**
+   * A registry whose reminders re-top through `retop` (none: the host is not native), whose
+   * background sync has `sync`'s owners, and whose background work reads `settings` when given.
+   */
+  const servicesWith = (retop: BackgroundReminderRetop | null = null, sync: Partial<BackgroundSyncServices> = {}, settings?: BackgroundSyncSettingsPort) => {
+    const { settingsServices } = modules.settings;
+    const settingsOverride = settings === undefined ? [] : [serviceOverride(settingsServices, { ...createTestServices().get(settingsServices), backgroundSync: settings })];
+    return createTestServices({
+      groups: [modules.reminders.reminderExtensionsOverride({ backgroundRetop: retop }), modules.cloudSync.backgroundSyncServicesOverride(sync), ...settingsOverride],
     });
+  };
   afterEach(() => {
     vi.resetModules();
   });
@@ -117,11 +125,11 @@ describe('backgroundWorkTask', () => {
   it('runs a full pass through the installed owners', async () => {
     const { memory, port } = countingScheduler();
     const seen: string[] = [];
-    modules.settings.installBackgroundSyncSettings({
+    const settings: BackgroundSyncSettingsPort = {
       ensureNativePreferencePersistenceRequired: async () => void seen.push('ensure'),
       refreshActiveLocalUserPreferences: async () => void seen.push('refresh'),
       getState: () => ({ syncEnabled: true }),
-    });
+    };
     const retop: BackgroundReminderRetop = async (given) => {
       seen.push(`retop ${given?.activeHome.activePersonId}`);
       return 'retopped';
@@ -133,26 +141,32 @@ describe('backgroundWorkTask', () => {
         return 'ok';
       },
     };
-    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith(retop, sync));
+    modules.task.defineNuvraBackgroundSyncTask(port, servicesWith(retop, sync, settings));
     expect(await memory.runNow('nuvra-background-sync-v1')).toBe('success');
     expect(seen).toEqual(['ensure', 'refresh', 'sync undefined per_anna', 'retop per_anna']);
   });
 
-  it('asks for a retry while the settings persistence is not installed', async () => {
+  it('asks for a retry while the settings persistence cannot start', async () => {
     let synced = false;
+    const unavailable = () => Promise.reject(new modules.settings.SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE'));
     const work = modules.task.createProcessBackgroundWork(
-      servicesWith(async () => 'retopped', {
-        prepareAuthority: async () => ({ status: 'prepared', authority }),
-        runSync: async () => {
-          synced = true;
-          return 'ok';
+      servicesWith(
+        async () => 'retopped',
+        {
+          prepareAuthority: async () => ({ status: 'prepared', authority }),
+          runSync: async () => {
+            synced = true;
+            return 'ok';
+          },
         },
-      }),
+        { ensureNativePreferencePersistenceRequired: unavailable, refreshActiveLocalUserPreferences: unavailable, getState: () => ({ syncEnabled: true }) },
+      ),
     );
     expect(await work.runOnce()).toBe('retry');
     expect(synced).toBe(false);
     await expect(work.isBackgroundSyncAllowed()).rejects.toMatchObject({
-      name: 'SettingsPreferencePersistenceUnavailableError',
+      name: 'SettingsStoreError',
+      code: 'E_SETTINGS_PERSISTENCE_UNAVAILABLE',
     });
   });
 

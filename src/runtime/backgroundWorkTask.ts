@@ -6,7 +6,7 @@ import type { ServiceRegistry } from '../core/services';
 import type { BackgroundTaskResult, BackgroundTaskSchedulerPort } from '../platform/backgroundTasks/types';
 import { backgroundSyncServices } from '../features/cloudSync';
 import { reminderServices } from '../features/reminders';
-import { backgroundSyncSettings } from '../features/settings';
+import { settingsServices } from '../features/settings';
 import { createNuvraBackgroundWork, type NuvraBackgroundPassResult, type NuvraBackgroundWork } from './backgroundWork';
 
 export const NUVRA_BACKGROUND_SYNC_TASK = 'nuvra-background-sync-v1';
@@ -24,15 +24,15 @@ export class BackgroundTaskSchedulerUnavailableError extends Error {
 
 /**
  * The pass over the process's owners, resolved at each pass so that the owners installed after
- * start-up are the ones used; the sync and the reminder re-top are the ones of `services`.
+ * start-up are the ones used; the settings, the sync and the reminder re-top are the ones of `services`.
  */
 export function createProcessBackgroundWork(services: ServiceRegistry): NuvraBackgroundWork {
   return createNuvraBackgroundWork({
     prepareAuthority: () => services.get(backgroundSyncServices).prepareAuthority(),
     settings: {
-      ensureNativePreferencePersistenceRequired: () => backgroundSyncSettings().ensureNativePreferencePersistenceRequired(),
-      refreshActiveLocalUserPreferences: () => backgroundSyncSettings().refreshActiveLocalUserPreferences(),
-      getState: () => backgroundSyncSettings().getState(),
+      ensureNativePreferencePersistenceRequired: () => services.get(settingsServices).backgroundSync.ensureNativePreferencePersistenceRequired(),
+      refreshActiveLocalUserPreferences: () => services.get(settingsServices).backgroundSync.refreshActiveLocalUserPreferences(),
+      getState: () => services.get(settingsServices).backgroundSync.getState(),
     },
     runSync: (authority) => services.get(backgroundSyncServices).runSync(undefined, authority),
     runReminderRetop: (authority) => services.get(reminderServices).runBackgroundRetopOnce(authority),

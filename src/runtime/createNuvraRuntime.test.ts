@@ -27,7 +27,6 @@ import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
 import {
-  backgroundSyncSettings,
   ONBOARDING_CHOICE_KEYCHAIN_SERVICE,
   ONBOARDING_PIN_KEYCHAIN_SERVICE,
   onboardingServices,
@@ -35,7 +34,7 @@ import {
   resolveInitialDeviceUiLocale,
   SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE,
   settingsProtectionServices,
-  settingsStore,
+  settingsServices,
 } from '../features/settings';
 import { createMemoryAppState } from '../platform/appState/memory';
 import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
@@ -132,7 +131,7 @@ describe('createNuvraRuntime', () => {
   it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {
     expect(order).toEqual(['native modules']);
     expect(runtime.diagnostics).toBe(mobileDiagnosticsRuntime);
-    expect(runtime.stores.settings).toBe(settingsStore);
+    expect(runtime.stores.settings).toBe(runtime.services.get(settingsServices).store);
     expect(Object.isFrozen(runtime)).toBe(true);
     expect(Object.isFrozen(runtime.stores)).toBe(true);
   });
@@ -149,13 +148,13 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('installs the host\'s device languages before the settings make their first state', () => {
-    expect(resolveInitialDeviceUiLocale()).toBe('sv-SE');
-    expect(settingsStore.getState().uiLocale).toBe('sv-SE');
+  it('hands the host\'s device languages to the settings for their first state', () => {
+    expect(resolveInitialDeviceUiLocale(runtime.services.ports.deviceLocale)).toBe('sv-SE');
+    expect(runtime.stores.settings.getState().uiLocale).toBe('sv-SE');
   });
 
   it('hands the settings store to the periodic background work', () => {
-    expect(backgroundSyncSettings()).toBe(settingsStore);
+    expect(runtime.services.get(settingsServices).backgroundSync).toBe(runtime.stores.settings);
   });
 
   it('checks codes through the host\'s key derivation', async () => {

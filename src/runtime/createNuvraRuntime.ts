@@ -38,11 +38,9 @@ import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
   installAboutScreenHost,
-  installBackgroundSyncSettings,
-  installDeviceLocalePort,
-  installNuvraBootThemeHintWriter,
   onboardingServices,
-  settingsStore,
+  settingsServices,
+  type SettingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
@@ -124,7 +122,7 @@ export interface NuvraRuntimeHost {
 }
 
 export interface NuvraRuntimeStores {
-  readonly settings: typeof settingsStore;
+  readonly settings: SettingsStore;
   readonly activityCompletion: ActivityCompletionStore;
   readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
   readonly pendingAuthorizedRoute: PendingAuthorizedRouteStore;
@@ -196,16 +194,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  // 8. The device languages, before the settings choose a first UI locale; then the settings
-  // store, which the periodic background work and the next start's theme read.
-  if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
-  installBackgroundSyncSettings(settingsStore);
-  if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
   // 9. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend. The running
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
-  // home's screens.
+  // home's screens. The settings choose a first UI locale from the device's languages and keep
+  // the chosen theme for the next start's first frame.
   const services = new ServiceRegistry({
     ports: Object.freeze({
       clock: host.clock,
@@ -222,6 +216,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       appVersion: host.appVersion ?? null,
       appState: host.appState,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
+      ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
+      ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is
     // materialised from its persistent projection, with the home's stored support roster.
@@ -244,6 +240,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
+  // The settings store lives as long as the process, so the one read here serves every
+  // local-user switch below.
+  const settings = services.get(settingsServices).store;
   // 10. Data boot: the planner data provider boots through the backend of the configuration, over
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.
@@ -275,10 +274,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       services.get(reminderServices).presentation.reopen();
     },
     clearTransientHomeAuthorityForSwitch: () => {
-      settingsStore.clearTransientHomeAuthorityForSwitch();
+      settings.clearTransientHomeAuthorityForSwitch();
       endServiceLifetimes('local_user_switch');
     },
-    prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
+    prepareLocalUserPreferencePublication: settings.prepareLocalUserPreferencePublication,
     prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
     detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
     clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
@@ -307,10 +306,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding,
+    settings,
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({
-    settings: settingsStore,
+    settings,
     activityCompletion,
     bootSnapshotCache: backend.bootSnapshotCache,
     pendingAuthorizedRoute: navigation.pendingRoute.store,

@@ -4,6 +4,7 @@ import type { OperationFailureReporter } from '../diagnostics';
 import type { AppStatePort } from '../../platform/appState/types';
 import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
+import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
@@ -68,4 +69,8 @@ export interface ProcessPorts {
   readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */
   readonly appState?: AppStatePort;
+  /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
+  readonly deviceLocale?: DeviceLocalePort;
+  /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
+  readonly bootThemeHintWriter?: (themeId: string) => void;
 }

@@ -39,7 +39,6 @@ export {
   remapStyleValue,
   resolveNuvraA11yEvidenceMode,
   resolveNuvraColors,
-  setBootThemeHint,
   setRuntimeNuvraStyleColors,
   useNuvraContrast,
   useNuvraTheme,
@@ -47,7 +46,6 @@ export {
   type NuvraContrast,
   type NuvraTheme,
 } from './application/theme';
-export { installNuvraBootThemeHintWriter, type NuvraBootThemeHintWriter } from './application/evidenceMode';
 export { assertNever, UnhandledNuvraDesignSystemValueError } from './application/assertNever';
 export {
   contrastRatio,

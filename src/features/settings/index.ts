@@ -14,8 +14,8 @@
 // return target, the protection opt-in intent, the mandatory onboarding step and its code proof);
 // the onboarding persistence (the onboarding PIN, choice and protected-code change queue with their
 // stores, mirror and durable operations), the first-run identity rules and the protected-code status.
-export { backgroundSyncSettings, installBackgroundSyncSettings, type BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
-export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from './application/bootThemeHint';
+export type { BackgroundSyncSettingsPort } from './application/backgroundSyncSettings';
+export type { NuvraBootThemeHintWriter } from './application/bootThemeHint';
 export { isProtectedSessionScene, protectedSessionScenes, type ProtectedSessionScene } from '../navigation';
 export {
   issueProtectedSessionCapability,
@@ -68,7 +68,8 @@ export {
   type ProtectedSessionAccess,
   type ProtectedSettingsAccess,
 } from './application/protectedSessionAccess';
-export { settingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
+export type { SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
+export { settingsServices, useSettingsServices, type SettingsServices } from './application/settingsServices';
 export {
   readSettingsPreferenceTransitionDatabase,
   SettingsPreferenceTransitionError,
@@ -90,7 +91,6 @@ export {
   type Rgb,
 } from './application/colorContrast';
 export {
-  installDeviceLocalePort,
   resolveConfiguredOrDeviceUiLocale,
   resolveDeviceUiLocale,
   resolveInitialDeviceUiLocale,
@@ -129,16 +129,10 @@ export {
 } from './data/sqliteProfileAxisSettingsStore';
 export { ProfileAxisSettingsController, type ProfileAxisSettingsListener, type ProfileAxisSettingsMutationBarrier } from './application/profileAxisSettingsController';
 export {
-  detachProfileAxisSettingsController,
-  getProfileAxisSettingsPersistenceStatus,
-  loadNativeProfileAxisSettingsController,
   prepareNativeProfileAxisSettingsController,
-  processProfileAxisSettingsController,
   ProfileAxisPersistenceUnavailableError,
+  ProfileAxisSettingsRuntime,
   ProfileAxisSettingsScopeError,
-  requireNativeProfileAxisSettingsController,
-  resetProfileAxisSettingsControllerAfterPrivacyPurge,
-  subscribeProfileAxisSettingsPersistenceStatus,
   type PreparedProfileAxisSettingsController,
   type ProfileAxisSettingsPersistenceStatus,
 } from './application/profileAxisSettingsRuntime';
@@ -197,7 +191,6 @@ export {
 export { createPlatformSQLiteSettingsPreferenceStore, type PlatformSQLiteSettingsPreferenceStoreInput } from './data/platformSettingsPreferenceStore';
 export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
 export {
-  settingsStore,
   SettingsStore,
   SettingsStoreError,
   type SettingsActions,
@@ -207,7 +200,7 @@ export {
 } from './application/settingsStore';
 export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
-export { useSettingsActions, useSettingsSelector, useSettingsStore } from './application/useSettingsSelector';
+export { useSettingsActions, useSettingsSelector, useSettingsStore, useSettingsStoreOrGiven } from './application/useSettingsSelector';
 export {
   assertSettingsProtectionAuthorityCurrent,
   captureSettingsProtectionAuthority,
@@ -276,13 +269,8 @@ export {
   type VerifiedSettingsProtectionChoiceInput,
 } from './application/protectedCodeVerificationOutcomes';
 export {
-  clearSettingsProtectionOptInIntent,
-  consumeSettingsProtectionOptInIntent,
-  peekSettingsProtectionOptInIntent,
-  releaseSettingsProtectionOptInIntent,
-  retainSettingsProtectionOptInIntent,
   SETTINGS_PROTECTION_OPT_IN_INTENT_TTL_MS,
-  stageSettingsProtectionOptInIntent,
+  SettingsProtectionOptInIntents,
   type SettingsProtectionOptInIntent,
   type SettingsProtectionOptInScope,
 } from './application/settingsProtectionOptInIntent';

@@ -3,6 +3,7 @@
 // its language is the device's.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useNuvraServices } from '../../core/services';
 import { NuvraText } from '../../features/designSystem';
 import { resolveInitialDeviceUiLocale } from '../../features/settings';
 import { webClock } from '../../platform/clock/web';
@@ -19,7 +20,8 @@ export interface ColdLaunchExplainedFrameProps {
 }
 
 export function ColdLaunchExplainedFrame({ state, isLongWaitFromShown = false }: ColdLaunchExplainedFrameProps) {
-  const [copy] = useState(() => resolveColdLaunchCopy(resolveInitialDeviceUiLocale()));
+  const { deviceLocale } = useNuvraServices().ports;
+  const [copy] = useState(() => resolveColdLaunchCopy(resolveInitialDeviceUiLocale(deviceLocale)));
   const [shownAtEpochMs] = useState(() => (isLongWaitFromShown ? webClock.nowEpochMs() : coldLaunchReferenceEpochMs));
   const isLoading = state === 'loading';
   const isLongWait = useColdLaunchLongWait(isLoading, shownAtEpochMs);

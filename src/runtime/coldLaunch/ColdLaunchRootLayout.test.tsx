@@ -1,9 +1,9 @@
 import { act, StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDeviceLocalePort } from '../../features/settings';
 import { createMemoryDeviceLocalePort } from '../../platform/deviceLocale/memory';
 import type { DeviceLocale } from '../../platform/deviceLocale/types';
+import { createTestServices } from '../../test-support/createTestServices';
 import { renderComponent, type RenderedComponent } from '../../test-support/renderComponent';
 import { ColdLaunchExplainedFrame } from './ColdLaunchExplainedFrame';
 import { coldLaunchReferenceEpochMs } from './coldLaunchReferenceInstant';
@@ -47,17 +47,14 @@ function frameOf(view: RenderedComponent) {
   };
 }
 
-let removeDeviceLocales: (() => void) | null = null;
-
+/** A registry over a device that reports `locales`. */
 function deviceLocales(locales: readonly DeviceLocale[]) {
-  removeDeviceLocales = installDeviceLocalePort(createMemoryDeviceLocalePort(locales));
+  return { services: createTestServices({ ports: { deviceLocale: createMemoryDeviceLocalePort(locales) } }) };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  removeDeviceLocales?.();
-  removeDeviceLocales = null;
 });
 
 describe('ColdLaunchRootLayout', () => {
@@ -165,16 +162,15 @@ describe('ColdLaunchExplainedFrame', () => {
     { device: [{ languageTag: 'sv-SE' }, { languageTag: 'nn-NO' }], heading: 'Vi gjør dagen din klar', failedHeading: 'Nuvra kunne ikke starte' },
     { device: [], heading: 'Vi gjør dagen din klar', failedHeading: 'Nuvra kunne ikke starte' },
   ])('speaks the device language $device: "$heading"', ({ device, heading, failedHeading }) => {
-    deviceLocales(device);
-    const loading = renderComponent(<ColdLaunchExplainedFrame state="loading" />);
+    const onDevice = deviceLocales(device);
+    const loading = renderComponent(<ColdLaunchExplainedFrame state="loading" />, onDevice);
     expect(loading.byTestId(FRAME).textContent).toContain(heading);
-    const failed = renderComponent(<ColdLaunchExplainedFrame state="failed" />);
+    const failed = renderComponent(<ColdLaunchExplainedFrame state="failed" />, onDevice);
     expect(failed.byTestId(FRAME).textContent).toContain(failedHeading);
   });
 
   it('names the mark row by the brand and the progress bar by the heading', () => {
-    deviceLocales([{ languageTag: 'en' }]);
-    const view = renderComponent(<ColdLaunchExplainedFrame state="loading" />);
+    const view = renderComponent(<ColdLaunchExplainedFrame state="loading" />, deviceLocales([{ languageTag: 'en' }]));
     expect(view.byTestId(FRAME).getAttribute('aria-label')).toBe('We are getting your day ready');
     expect(view.container.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Nuvra');
   });

@@ -12,7 +12,7 @@ import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
-import { revokeRuntimeProtectedSession, settingsStore, type OnboardingPersistence } from '../../features/settings';
+import { revokeRuntimeProtectedSession, type OnboardingPersistence, type SettingsStore } from '../../features/settings';
 import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
 import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
@@ -33,6 +33,8 @@ export interface RootRuntimeInput {
   readonly purgeJournal: PrivacyPurgeJournalSource;
   /** The onboarding persistence, from the services registry. */
   readonly onboarding: OnboardingPersistence;
+  /** The settings store, from the services registry. */
+  readonly settings: SettingsStore;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -68,7 +70,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       }),
       routeAuthority: Object.freeze({
         onboarding: input.onboarding,
-        settings: settingsStore,
+        settings: input.settings,
         pendingRoute: input.navigation.pendingRoute,
         routeSecrets: input.navigation.routeSecrets,
         getActiveLocalContext,

@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { htmlLanguageForUiLocale } from '../../../core/locale/uiLocales';
 import type { DocumentLanguageSink } from '../../../platform/documentLanguage/types';
-import { settingsStore, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useSettingsStoreOrGiven, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 
 export interface NuvraDocumentLanguageProps {
   /** The settings store; the process-wide one by default. */
@@ -18,7 +18,8 @@ export interface NuvraDocumentLanguageProps {
 
 const selectUiLocale = (state: SettingsState) => state.uiLocale;
 
-export function NuvraDocumentLanguage({ store = settingsStore, sink }: NuvraDocumentLanguageProps): ReactNode {
+export function NuvraDocumentLanguage({ store: givenStore, sink }: NuvraDocumentLanguageProps): ReactNode {
+  const store = useSettingsStoreOrGiven(givenStore);
   const uiLocale = useSettingsSelector(selectUiLocale, Object.is, store);
   useEffect(() => {
     sink?.setDocumentLanguage(htmlLanguageForUiLocale(uiLocale));

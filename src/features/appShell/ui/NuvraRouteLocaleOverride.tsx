@@ -5,7 +5,7 @@
 import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { useNavigationRoute } from '../../navigation';
-import { ProtectedSessionRuntimeContext, settingsStore } from '../../settings';
+import { ProtectedSessionRuntimeContext, useSettingsStoreOrGiven } from '../../settings';
 import { applyRouteUiLocale, readRouteUiLocale, type RouteUiLocaleSettings } from '../application/routeLocale';
 import { useNuvraOperationFailureReporter } from './NuvraOperationFailureContextProvider';
 
@@ -19,9 +19,10 @@ export interface NuvraRouteLocaleOverrideProps {
 const readSelectedPersonId = (): string | null => getActiveLocalContext()?.selectedPersonId ?? null;
 
 export function NuvraRouteLocaleOverride({
-  settings = settingsStore,
+  settings: givenSettings,
   readSessionPersonId = readSelectedPersonId,
 }: NuvraRouteLocaleOverrideProps): ReactNode {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const routeUiLocale = readRouteUiLocale(useNavigationRoute().params.uiLocale);
   const sessions = useContext(ProtectedSessionRuntimeContext);
   const reportFailure = useNuvraOperationFailureReporter();

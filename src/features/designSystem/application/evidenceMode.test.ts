@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installNuvraBootThemeHintWriter, resolveNuvraA11yEvidenceMode, resolveNuvraStartValues, setBootThemeHint } from './evidenceMode';
+import { resolveNuvraA11yEvidenceMode, resolveNuvraStartValues } from './evidenceMode';
 
 const globals = globalThis as { __NUVRA_THEME__?: unknown; __NUVRA_START_QUERY__?: unknown };
 
@@ -51,21 +51,5 @@ describe('resolveNuvraStartValues', () => {
     expect(loaded.activeNuvraContrast).toBe('high');
     expect(loaded.activeNuvraThemeIsEvidenceOverride).toBe(true);
     expect(loaded.readNuvraTextScaleEvidenceOverride()).toBe(2);
-  });
-});
-
-describe('setBootThemeHint', () => {
-  it('hands a known theme to the installed store and survives a failing store', () => {
-    const written: string[] = [];
-    const remove = installNuvraBootThemeHintWriter((theme) => written.push(theme));
-    setBootThemeHint('hav');
-    setBootThemeHint('neon' as never);
-    remove();
-    const removeBroken = installNuvraBootThemeHintWriter(() => {
-      throw new Error('storage full');
-    });
-    expect(() => setBootThemeHint('sand')).not.toThrow();
-    removeBroken();
-    expect(written).toEqual(['hav']);
   });
 });

@@ -3,8 +3,6 @@
 // values are read once, when this module is first loaded, and never change in the process.
 import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from './themeColorSets';
 
-export { installNuvraBootThemeHintWriter, setBootThemeHint, type NuvraBootThemeHintWriter } from '../../settings';
-
 export type NuvraContrast = 'normal' | 'high';
 export type NuvraEvidenceTextScale = 1 | 2 | 3.1;
 

@@ -18,7 +18,6 @@ export {
   activeNuvraThemeIsEvidenceOverride,
   readNuvraTextScaleEvidenceOverride,
   resolveNuvraA11yEvidenceMode,
-  setBootThemeHint,
   type NuvraA11yEvidenceMode,
   type NuvraContrast,
 } from './evidenceMode';

@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
-import { settingsStore } from '../../settings';
+import { useSettingsServices } from '../../settings';
 import { useNativeCapabilities, type HapticsPort } from '../../speech';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
@@ -60,6 +60,7 @@ export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudH
 export function useLabelReadAloudLongPress(label: string, options: { onResult?: (spoken: boolean) => void } = {}): ReadAloudPressProps {
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const ttsPort = useNativeCapabilities().speech_tts;
+  const settingsStore = useSettingsServices().store;
   const onResult = useRef(options.onResult);
   onResult.current = options.onResult;
 
@@ -79,7 +80,7 @@ export function useLabelReadAloudLongPress(label: string, options: { onResult?: 
     } catch {
       report(false);
     }
-  }, [label, screenReaderActive, ttsPort]);
+  }, [label, screenReaderActive, settingsStore, ttsPort]);
 
   return useReadAloudLongPress({ onReadAloud: speakLabel });
 }

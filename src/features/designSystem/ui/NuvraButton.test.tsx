@@ -1,10 +1,10 @@
-import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent, type RenderOptions } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { defaultNuvraSettingsState, settingsStore } from '../../settings';
+import { settingsServices } from '../../settings';
 import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContext } from '../application/accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { resolveNuvraButtonTypography } from '../application/nuvraButtonStyle';
@@ -14,15 +14,6 @@ import { NuvraButton, type NuvraButtonProps } from './NuvraButton';
 import { NuvraFormActionButton } from './NuvraFormActionButton';
 
 const HOLD_MS = HOLD_TO_READ_DELAY_MS + 200;
-
-// The buttons of the test are still mounted here, so the reset renders them again.
-afterEach(() => {
-  act(() => {
-    settingsStore.setCalendarImagesEnabled(defaultNuvraSettingsState.calendarImagesEnabled);
-    settingsStore.setSpeechLocale(defaultNuvraSettingsState.speechLocale);
-    settingsStore.setReadAloudSpeechRate(defaultNuvraSettingsState.readAloudSpeechRate);
-  });
-});
 
 function renderButton(props: Partial<NuvraButtonProps> = {}, options: RenderOptions = {}) {
   const presses: string[] = [];
@@ -70,14 +61,19 @@ describe('NuvraButton', () => {
   }
 
   it('shows no icon while pictures are off, unless told to keep it', () => {
-    settingsStore.setCalendarImagesEnabled(false);
-    expect(iconIds(renderButton({ iconName: 'add' }).button)).toEqual([]);
-    const kept = renderComponent(<NuvraButton label="Legg til" testID="kept" iconName="add" labelVisibility="srOnly" preserveIconWhenContentVisualsDisabled onPress={() => undefined} />);
+    const services = createTestServices();
+    services.get(settingsServices).store.setCalendarImagesEnabled(false);
+    expect(iconIds(renderButton({ iconName: 'add' }, { services }).button)).toEqual([]);
+    const kept = renderComponent(
+      <NuvraButton label="Legg til" testID="kept" iconName="add" labelVisibility="srOnly" preserveIconWhenContentVisualsDisabled onPress={() => undefined} />,
+      { services },
+    );
     expect(iconIds(kept.byTestId('kept'))).toEqual(['nuvra.button.ask.legg_til']);
   });
 
   it('a long press reads the label aloud with the settings voice and pace, and its release does not press', async () => {
     const speech = captureSpeech();
+    const settingsStore = speech.services.get(settingsServices).store;
     settingsStore.setSpeechLocale('nn-NO');
     settingsStore.setReadAloudSpeechRate('fast');
     const { button, presses } = renderButton({ label: 'Lagre' }, { services: speech.services });

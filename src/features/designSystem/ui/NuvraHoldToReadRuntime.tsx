@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { settingsStore } from '../../settings';
+import { useSettingsServices, type SettingsStore } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { useDesignSystemServices } from './designSystemServices';
 import { readButtonLabelAloud } from '../application/readButtonLabelAloud';
 import { currentNativePlatform } from '../application/viewport';
 
 /** Speaks a held text on the port; the settings are read at the moment of each request. */
-export function speakHeldText(ttsPort: SpeechTtsPort, text: string): void {
+export function speakHeldText(ttsPort: SpeechTtsPort, settings: Pick<SettingsStore, 'getState'>, text: string): void {
   try {
-    const { speechLocale, readAloudSpeechRate } = settingsStore.getState();
+    const { speechLocale, readAloudSpeechRate } = settings.getState();
     readButtonLabelAloud({
       label: text,
       locale: speechLocale,
@@ -25,6 +25,7 @@ export function speakHeldText(ttsPort: SpeechTtsPort, text: string): void {
 export function NuvraHoldToReadRuntime() {
   const ttsPort = useNativeCapabilities().speech_tts;
   const { holdToRead } = useDesignSystemServices();
-  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, text)), [holdToRead, ttsPort]);
+  const settings = useSettingsServices().store;
+  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, settings, text)), [holdToRead, settings, ttsPort]);
   return null;
 }

@@ -1,8 +1,9 @@
 import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { settingsStore } from '../../settings';
+import { settingsServices } from '../../settings';
 import { useNuvraTextScale } from '../application/useNuvraTextScale';
 import { NuvraTextScaleProvider } from './NuvraTextScaleProvider';
 
@@ -12,16 +13,18 @@ function Probe() {
 }
 
 afterEach(() => {
-  act(() => settingsStore.setTextSize('normal'));
   vi.resetModules();
 });
 
 describe('NuvraTextScaleProvider', () => {
   it('follows the text size setting', () => {
+    const services = createTestServices();
+    const settingsStore = services.get(settingsServices).store;
     const view = renderComponent(
       <NuvraTextScaleProvider>
         <Probe />
       </NuvraTextScaleProvider>,
+      { services },
     );
     expect(view.byTestId('scale').getAttribute('aria-label')).toBe('normal 1 20');
     act(() => settingsStore.setTextSize('ekstra_stor'));
@@ -33,15 +36,19 @@ describe('NuvraTextScaleProvider', () => {
     vi.resetModules();
     const { NuvraTextScaleProvider: ForcedProvider } = await import('./NuvraTextScaleProvider');
     const { useNuvraTextScale: useForcedScale } = await import('../application/useNuvraTextScale');
+    const { NuvraServicesProvider: FreshServicesProvider } = await import('../../../core/services');
+    const { createTestServices: createFreshServices } = await import('../../../test-support/createTestServices');
     delete (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__;
     function ForcedProbe() {
       const scale = useForcedScale();
       return <View testID="forced" accessibilityLabel={`${scale.textSize} ${scale.multiplier}`} />;
     }
     const view = renderComponent(
-      <ForcedProvider>
-        <ForcedProbe />
-      </ForcedProvider>,
+      <FreshServicesProvider services={createFreshServices()}>
+        <ForcedProvider>
+          <ForcedProbe />
+        </ForcedProvider>
+      </FreshServicesProvider>,
     );
     // jsdom's window is a phone-sized native surface here: no viewport enlargement.
     expect(view.byTestId('forced').getAttribute('aria-label')).toBe('ekstra_stor 3.1');

@@ -1,8 +1,9 @@
 import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { settingsStore } from '../../settings';
+import { settingsServices } from '../../settings';
 import { getNuvraStyleColorRevision, setRuntimeNuvraStyleColors } from '../application/styleColors';
 import { createNuvraStyleSheet, resolveNuvraColors, useNuvraTheme } from '../application/theme';
 import { nuvraColors } from '../application/tokens';
@@ -16,17 +17,19 @@ function ThemedCard() {
 }
 
 afterEach(() => {
-  act(() => settingsStore.setColorTheme('lys'));
   setRuntimeNuvraStyleColors(nuvraColors);
   vi.resetModules();
 });
 
 describe('NuvraThemeProvider', () => {
   it('redraws style sheets in the new theme when the setting changes, without re-creating them', () => {
+    const services = createTestServices();
+    const settingsStore = services.get(settingsServices).store;
     const view = renderComponent(
       <NuvraThemeProvider>
         <ThemedCard />
       </NuvraThemeProvider>,
+      { services },
     );
     expect(view.byTestId('card').getAttribute('aria-label')).toBe('lys');
     expect(getComputedStyle(view.byTestId('card')).borderTopColor).toBe(hexToRgb(nuvraColors.borderSubtle));
@@ -61,15 +64,21 @@ describe('NuvraThemeProvider', () => {
     vi.resetModules();
     const { NuvraThemeProvider: ForcedProvider } = await import('./NuvraThemeProvider');
     const { useNuvraTheme: useForcedTheme } = await import('../application/theme');
-    const { settingsStore: freshSettings } = await import('../../settings');
+    const { settingsServices: freshSettingsServices } = await import('../../settings');
+    const { NuvraServicesProvider: FreshServicesProvider } = await import('../../../core/services');
+    const { createTestServices: createFreshServices } = await import('../../../test-support/createTestServices');
+    const freshServices = createFreshServices();
+    const freshSettings = freshServices.get(freshSettingsServices).store;
     delete (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__;
     function Probe() {
       return <View testID="probe" accessibilityLabel={useForcedTheme().themeId} />;
     }
     const view = renderComponent(
-      <ForcedProvider>
-        <Probe />
-      </ForcedProvider>,
+      <FreshServicesProvider services={freshServices}>
+        <ForcedProvider>
+          <Probe />
+        </ForcedProvider>
+      </FreshServicesProvider>,
     );
     act(() => freshSettings.setColorTheme('sand'));
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('hav');

@@ -5,7 +5,8 @@ import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
-import { settingsStore } from '../../settings';
+import { serviceOverride } from '../../../core/services';
+import { settingsServices, type SettingsServices, type SettingsStore } from '../../settings';
 import { completeNativeCapabilityPorts, type HapticPattern, type HapticsPort } from '../../speech';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
 import { designSystemServices } from './designSystemServices';
@@ -17,24 +18,27 @@ import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';
 let speech = createMemorySpeechTtsPort();
 let haptics: HapticPattern[] = [];
 let hapticsPort: HapticsPort;
+let settings: SettingsServices;
+let settingsStore: SettingsStore;
 
 beforeEach(() => {
   speech = createMemorySpeechTtsPort();
   haptics = [];
   hapticsPort = { play: async (pattern) => void haptics.push(pattern) };
+  settings = createTestServices().get(settingsServices);
+  settingsStore = settings.store;
   setCurrentNativePlatform('android');
 });
 afterEach(() => {
   setCurrentNativePlatform('web');
-  act(() => {
-    settingsStore.setReadAloudSpeechRate('normal');
-    settingsStore.setSpeechLocale('nb-NO');
-  });
 });
 
-/** Mounts over the speech port and haptics the test holds at that moment. */
+/** Mounts over the speech port and haptics the test holds at that moment, and the test's settings. */
 function speechServices() {
-  return createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) } });
+  return createTestServices({
+    ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) },
+    groups: [serviceOverride(settingsServices, settings)],
+  });
 }
 function render(node: React.ReactNode, services = speechServices()) {
   return renderComponent(node, { services });

@@ -11,14 +11,14 @@ import { emptyMoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type HomeRuntimeStores } from '../../plannerData';
 import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts } from '../../routines';
-import { settingsHomeSwitchPorts } from '../../settings';
+import { settingsServices } from '../../settings';
 import { emptySymbolRecencyStorePort } from '../../symbols';
 import { createTimerStorePorts, timerServices } from '../../timers';
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
   return Object.freeze({
-    settings: settingsHomeSwitchPorts,
+    settings: services.get(settingsServices).homeSwitch,
     checklists: emptyChecklistStorePorts,
     members: emptyMemberStorePort,
     routines: createRoutineStorePorts(services),

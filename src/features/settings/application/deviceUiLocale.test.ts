@@ -1,15 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryDeviceLocalePort } from '../../../platform/deviceLocale/memory';
 import type { DeviceLocale } from '../../../platform/deviceLocale/types';
-import {
-  installDeviceLocalePort,
-  resolveConfiguredOrDeviceUiLocale,
-  resolveDeviceUiLocale,
-  resolveInitialDeviceUiLocale,
-} from './deviceUiLocale';
-
-const restorers: (() => void)[] = [];
-afterEach(() => restorers.splice(0).forEach((restore) => restore()));
+import { resolveConfiguredOrDeviceUiLocale, resolveDeviceUiLocale, resolveInitialDeviceUiLocale } from './deviceUiLocale';
 
 describe('resolveDeviceUiLocale', () => {
   const cases: { name: string; input: DeviceLocale[]; expected: string }[] = [
@@ -43,17 +35,15 @@ describe('resolveConfiguredOrDeviceUiLocale', () => {
 });
 
 describe('resolveInitialDeviceUiLocale', () => {
-  it('answers the default locale with no port installed', () => expect(resolveInitialDeviceUiLocale()).toBe('nb-NO'));
+  it('answers the default locale where the host has no port', () => expect(resolveInitialDeviceUiLocale(undefined)).toBe('nb-NO'));
 
-  it('reads the installed port at each call until it is removed', () => {
+  it('reads the port at each call', () => {
     const port = createMemoryDeviceLocalePort([{ languageCode: 'pl' }]);
-    const remove = installDeviceLocalePort(port);
-    restorers.push(remove);
-    const seen = [resolveInitialDeviceUiLocale()];
+    const seen = [resolveInitialDeviceUiLocale(port)];
     port.setDeviceLocales([{ languageTag: 'uk-UA' }]);
-    seen.push(resolveInitialDeviceUiLocale());
-    remove();
-    seen.push(resolveInitialDeviceUiLocale());
+    seen.push(resolveInitialDeviceUiLocale(port));
+    port.setDeviceLocales([]);
+    seen.push(resolveInitialDeviceUiLocale(port));
     expect(seen).toEqual(['pl-PL', 'uk-UA', 'nb-NO']);
   });
 });

@@ -27,17 +27,7 @@ export function resolveConfiguredOrDeviceUiLocale(configured: unknown, deviceLoc
   return isUserSelectableUiLocale(configured) ? configured : resolveDeviceUiLocale(deviceLocales);
 }
 
-let installedPort: DeviceLocalePort | null = null;
-
-/** Called once by the composition root; returns a function that removes the port again. */
-export function installDeviceLocalePort(port: DeviceLocalePort): () => void {
-  installedPort = port;
-  return () => {
-    if (installedPort === port) installedPort = null;
-  };
-}
-
-/** The device's current languages; with no port installed, the default locale. */
-export function resolveInitialDeviceUiLocale(): UserSelectableUiLocale {
-  return resolveDeviceUiLocale(installedPort?.readDeviceLocales() ?? []);
+/** The device's current languages, read at each call; where the host has none, the default locale. */
+export function resolveInitialDeviceUiLocale(port: DeviceLocalePort | undefined): UserSelectableUiLocale {
+  return resolveDeviceUiLocale(port?.readDeviceLocales() ?? []);
 }

@@ -8,17 +8,7 @@ import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-s
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { sqliteProfileAxisSettingsStateKey } from '../data/sqliteProfileAxisSettingsStore';
 import { defaultProfileAxisPersonSettings } from './profileAxisSettingsRecord';
-import {
-  detachProfileAxisSettingsController,
-  getProfileAxisSettingsPersistenceStatus,
-  loadNativeProfileAxisSettingsController,
-  prepareNativeProfileAxisSettingsController,
-  processProfileAxisSettingsController,
-  requireNativeProfileAxisSettingsController,
-  resetProfileAxisSettingsControllerAfterPrivacyPurge,
-  subscribeProfileAxisSettingsPersistenceStatus,
-  type ProfileAxisSettingsPersistenceStatus,
-} from './profileAxisSettingsRuntime';
+import { prepareNativeProfileAxisSettingsController, ProfileAxisSettingsRuntime, type ProfileAxisSettingsPersistenceStatus } from './profileAxisSettingsRuntime';
 
 const UNOPENABLE = homeDataDatabaseNamed('9');
 const openFailure = new Error('database unavailable');
@@ -32,15 +22,17 @@ async function storedState(databaseName: string): Promise<unknown> {
 
 function recordStatuses(): ProfileAxisSettingsPersistenceStatus[] {
   const seen: ProfileAxisSettingsPersistenceStatus[] = [];
-  cleanups.push(subscribeProfileAxisSettingsPersistenceStatus(() => seen.push(getProfileAxisSettingsPersistenceStatus())));
+  cleanups.push(runtime.subscribeStatus(() => seen.push(runtime.getStatus())));
   return seen;
 }
 
 const cleanups: Array<() => void> = [];
+let runtime = new ProfileAxisSettingsRuntime();
 const emptyState = { schemaVersion: 1, persons: {} };
 
 describe('the process-wide profile axis settings controller', () => {
   beforeEach(async () => {
+    runtime = new ProfileAxisSettingsRuntime();
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
@@ -48,7 +40,7 @@ describe('the process-wide profile axis settings controller', () => {
   });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
-    detachProfileAxisSettingsController();
+    runtime.detach();
     homeScopedMutationBarrier.withdrawHomeOpenUnavailable();
     await homeScopedMutationBarrier.quiesce('home_transition');
   });
@@ -62,13 +54,13 @@ describe('the process-wide profile axis settings controller', () => {
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
     const statuses = recordStatuses();
 
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
-    const load = loadNativeProfileAxisSettingsController();
-    expect(loadNativeProfileAxisSettingsController()).toBe(load);
+    expect(runtime.getStatus()).toBe('not_loaded');
+    const load = runtime.loadNative();
+    expect(runtime.loadNative()).toBe(load);
     const controller = await load;
     expect(statuses).toEqual(['loading', 'persisted']);
-    expect(await requireNativeProfileAxisSettingsController()).toBe(controller);
-    expect(processProfileAxisSettingsController()).toBe(controller);
+    expect(await runtime.requireNative()).toBe(controller);
+    expect(runtime.processController()).toBe(controller);
 
     expect(await controller.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
     expect(await storedState(name)).toEqual(emptyState);
@@ -77,10 +69,10 @@ describe('the process-wide profile axis settings controller', () => {
   });
 
   it('waits for the next home open; meanwhile the fallback reads defaults and the barrier refuses its writes', async () => {
-    const fallback = processProfileAxisSettingsController();
-    const load = loadNativeProfileAxisSettingsController();
+    const fallback = runtime.processController();
+    const load = runtime.loadNative();
     await flushMicrotasks();
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('loading');
+    expect(runtime.getStatus()).toBe('loading');
     expect(await fallback.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
     await expect(fallback.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A))).rejects.toMatchObject({
       name: 'HomeScopedMutationRejectedError',
@@ -91,26 +83,26 @@ describe('the process-wide profile axis settings controller', () => {
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: name });
     const persisted = await load;
     expect(persisted).not.toBe(fallback);
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('persisted');
+    expect(runtime.getStatus()).toBe('persisted');
     await persisted.setPreferredCalendarView(PERSON_A, 'mobile.calendar.week');
     expect(await storedState(name)).toMatchObject({ persons: { [PERSON_A]: { preferredCalendarView: 'mobile.calendar.week' } } });
   });
 
   it.each([
-    { name: 'detach', reset: detachProfileAxisSettingsController, first: '3', second: '4' },
-    { name: 'the privacy reset', reset: resetProfileAxisSettingsControllerAfterPrivacyPurge, first: '7', second: '8' },
+    { name: 'detach', reset: () => runtime.detach(), first: '3', second: '4' },
+    { name: 'the privacy reset', reset: () => runtime.resetAfterPrivacyPurge(), first: '7', second: '8' },
   ])('after $name the next load opens the database of the home then active', async ({ reset, ...digits }) => {
     const first = homeDataDatabaseNamed(digits.first);
     const second = homeDataDatabaseNamed(digits.second);
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
-    const before = await loadNativeProfileAxisSettingsController();
+    const before = await runtime.loadNative();
     await before.setMinDagEnkelShowMore(PERSON_A, true, manageMembersAuthorizer(PERSON_A));
 
     reset();
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
-    expect(processProfileAxisSettingsController()).not.toBe(before);
+    expect(runtime.getStatus()).toBe('not_loaded');
+    expect(runtime.processController()).not.toBe(before);
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: second });
-    const after = await loadNativeProfileAxisSettingsController();
+    const after = await runtime.loadNative();
     expect(after).not.toBe(before);
     expect(await after.loadPersonSettings(PERSON_A)).toEqual(defaultProfileAxisPersonSettings());
     await after.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A));
@@ -120,26 +112,26 @@ describe('the process-wide profile axis settings controller', () => {
   });
 
   it('keeps a load started before a reset from filling the slot after it', async () => {
-    const stale = loadNativeProfileAxisSettingsController();
-    detachProfileAxisSettingsController();
+    const stale = runtime.loadNative();
+    runtime.detach();
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: homeDataDatabaseNamed('5') });
     const staleController = await stale;
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
-    expect(processProfileAxisSettingsController()).not.toBe(staleController);
+    expect(runtime.getStatus()).toBe('not_loaded');
+    expect(runtime.processController()).not.toBe(staleController);
   });
 
   it.each([
     { name: 'with a fallback in place, keeps it', hasFallback: true },
     { name: 'without one, makes an in-memory controller', hasFallback: false },
   ])('when the store cannot be prepared, goes on in memory and says so: $name', async ({ hasFallback }) => {
-    const fallback = hasFallback ? processProfileAxisSettingsController() : null;
+    const fallback = hasFallback ? runtime.processController() : null;
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: UNOPENABLE });
     const statuses = recordStatuses();
-    const controller = await loadNativeProfileAxisSettingsController();
+    const controller = await runtime.loadNative();
     if (fallback !== null) expect(controller).toBe(fallback);
-    expect(processProfileAxisSettingsController()).toBe(controller);
+    expect(runtime.processController()).toBe(controller);
     expect(statuses).toEqual(['loading', 'memory_only']);
-    await expect(requireNativeProfileAxisSettingsController()).rejects.toMatchObject({
+    await expect(runtime.requireNative()).rejects.toMatchObject({
       name: 'ProfileAxisPersistenceUnavailableError',
       message: 'nuvra_profile_axis_persistence_unavailable',
       cause: openFailure,
@@ -147,21 +139,21 @@ describe('the process-wide profile axis settings controller', () => {
     // The barrier still admits the write; it lives in memory only.
     const written = await controller.setMinDagRoutinesEnabled(PERSON_A, false, manageMembersAuthorizer(PERSON_A));
     expect(written.minDagRoutinesEnabled).toBe(false);
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('memory_only');
+    expect(runtime.getStatus()).toBe('memory_only');
   });
 
   it('keeps a load the barrier refused until the next reset', async () => {
     homeScopedMutationBarrier.declareHomeOpenUnavailable();
-    const load = loadNativeProfileAxisSettingsController();
+    const load = runtime.loadNative();
     await expect(load).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError', code: 'nuvra_home_scoped_mutation_blocked' });
-    expect(loadNativeProfileAxisSettingsController()).toBe(load);
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('memory_only');
-    await expect(requireNativeProfileAxisSettingsController()).rejects.toMatchObject({
+    expect(runtime.loadNative()).toBe(load);
+    expect(runtime.getStatus()).toBe('memory_only');
+    await expect(runtime.requireNative()).rejects.toMatchObject({
       message: 'nuvra_profile_axis_persistence_unavailable',
       cause: expect.objectContaining({ name: 'HomeScopedMutationRejectedError' }),
     });
-    detachProfileAxisSettingsController();
-    expect(loadNativeProfileAxisSettingsController()).not.toBe(load);
+    runtime.detach();
+    expect(runtime.loadNative()).not.toBe(load);
   });
 
   const preparations = [
@@ -172,6 +164,6 @@ describe('the process-wide profile axis settings controller', () => {
   it.each(preparations)('prepares from $name without throwing', async ({ databaseName, expected }) => {
     const authority = databaseName === null ? null : await openHomeMutations(homeScopedMutationBarrier, { databaseName });
     expect(await prepareNativeProfileAxisSettingsController(authority)).toEqual(expected);
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
+    expect(runtime.getStatus()).toBe('not_loaded');
   });
 });

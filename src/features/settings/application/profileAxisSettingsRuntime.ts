@@ -1,5 +1,5 @@
 /**
- * The one profile axis settings controller of the process. It is loaded lazily, through a
+ * The profile axis settings controller of the process, held by the settings group. It is loaded lazily, through a
  * store-hydration mutation of the home-scoped barrier, over the active home's data database, and
  * dropped on every home partition activation, local-user transition and privacy purge so that the
  * next use reopens the right database.
@@ -58,46 +58,14 @@ interface Slot {
 
 const emptySlot: Slot = Object.freeze({ controller: null, pendingLoad: null, isReady: false, failure: null, isLoadSettled: false });
 
-let slot: Slot = emptySlot;
-// Raised by every reset, so that a load started before it cannot fill the slot after it.
-let slotEpoch = 0;
-const statusListeners = new Set<() => void>();
-
 function statusOf(current: Slot): ProfileAxisSettingsPersistenceStatus {
   if (current.pendingLoad === null) return 'not_loaded';
   if (!current.isLoadSettled) return 'loading';
   return current.isReady ? 'persisted' : 'memory_only';
 }
 
-function setSlot(next: Slot): void {
-  const before = statusOf(slot);
-  slot = next;
-  if (statusOf(next) === before) return;
-  for (const listener of [...statusListeners]) listener();
-}
-
-export function getProfileAxisSettingsPersistenceStatus(): ProfileAxisSettingsPersistenceStatus {
-  return statusOf(slot);
-}
-
-/** The listener hears of every change of the status; answers its remover. */
-export function subscribeProfileAxisSettingsPersistenceStatus(listener: () => void): () => void {
-  statusListeners.add(listener);
-  return () => {
-    statusListeners.delete(listener);
-  };
-}
-
 function createFallbackController(): ProfileAxisSettingsController {
   return new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore(), homeScopedMutationBarrier);
-}
-
-/** The process-wide controller; without one, a new in-memory controller becomes it. */
-export function processProfileAxisSettingsController(): ProfileAxisSettingsController {
-  if (slot.controller !== null) return slot.controller;
-  const controller = createFallbackController();
-  setSlot({ ...slot, controller });
-  return controller;
 }
 
 /** Never throws: any failure becomes the failed result. */
@@ -113,63 +81,95 @@ export async function prepareNativeProfileAxisSettingsController(
   }
 }
 
-function commitPrepared(prepared: PreparedProfileAxisSettingsController, epoch: number): ProfileAxisSettingsController {
-  const isCurrent = epoch === slotEpoch;
-  if (prepared.status === 'ready') {
-    if (isCurrent) setSlot({ ...slot, controller: prepared.controller, isReady: true, failure: null });
-    return prepared.controller;
+export class ProfileAxisSettingsRuntime {
+  private slot: Slot = emptySlot;
+  // Raised by every reset, so that a load started before it cannot fill the slot after it.
+  private slotEpoch = 0;
+  private readonly statusListeners = new Set<() => void>();
+
+  private setSlot(next: Slot): void {
+    const before = statusOf(this.slot);
+    this.slot = next;
+    if (statusOf(next) === before) return;
+    for (const listener of [...this.statusListeners]) listener();
   }
-  const controller = (isCurrent ? slot.controller : null) ?? createFallbackController();
-  if (isCurrent) setSlot({ ...slot, controller, isReady: false, failure: { cause: prepared.error } });
-  return controller;
-}
 
-async function runLoad(epoch: number): Promise<ProfileAxisSettingsController> {
-  // Without an open home this kind waits for the next opening, unless the open was declared unavailable.
-  const result = await homeScopedMutationBarrier.execute({
-    kind: 'store_hydration',
-    prepare: (authority) => prepareNativeProfileAxisSettingsController(authority),
-    commit: (prepared) => commitPrepared(prepared, epoch),
-  });
-  return requireCommittedHomeScopedMutation(result);
-}
+  readonly getStatus = (): ProfileAxisSettingsPersistenceStatus => statusOf(this.slot);
 
-/** Starts the load once until the next reset and answers it; a refusal of the barrier is kept too. */
-export function loadNativeProfileAxisSettingsController(): Promise<ProfileAxisSettingsController> {
-  if (slot.pendingLoad !== null) return slot.pendingLoad;
-  const epoch = slotEpoch;
-  const pendingLoad = runLoad(epoch);
-  setSlot({ ...slot, pendingLoad, isLoadSettled: false });
-  const settle = () => {
-    if (epoch === slotEpoch) setSlot({ ...slot, isLoadSettled: true });
+  /** The listener hears of every change of the status; answers its remover. */
+  readonly subscribeStatus = (listener: () => void): (() => void) => {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
   };
-  pendingLoad.then(settle, settle);
-  return pendingLoad;
-}
 
-/** The persisted controller, or `ProfileAxisPersistenceUnavailableError` with what stood in the way. */
-export async function requireNativeProfileAxisSettingsController(): Promise<ProfileAxisSettingsController> {
-  const epoch = slotEpoch;
-  let controller: ProfileAxisSettingsController;
-  try {
-    controller = await loadNativeProfileAxisSettingsController();
-  } catch (refusal) {
-    throw new ProfileAxisPersistenceUnavailableError(refusal);
+  /** The process-wide controller; without one, a new in-memory controller becomes it. */
+  processController(): ProfileAxisSettingsController {
+    if (this.slot.controller !== null) return this.slot.controller;
+    const controller = createFallbackController();
+    this.setSlot({ ...this.slot, controller });
+    return controller;
   }
-  if (epoch === slotEpoch && slot.isReady && slot.controller === controller) return controller;
-  throw new ProfileAxisPersistenceUnavailableError(epoch === slotEpoch ? slot.failure?.cause : undefined);
-}
 
-function clearSlot(): void {
-  slotEpoch += 1;
-  setSlot(emptySlot);
-}
+  private commitPrepared(prepared: PreparedProfileAxisSettingsController, epoch: number): ProfileAxisSettingsController {
+    const isCurrent = epoch === this.slotEpoch;
+    if (prepared.status === 'ready') {
+      if (isCurrent) this.setSlot({ ...this.slot, controller: prepared.controller, isReady: true, failure: null });
+      return prepared.controller;
+    }
+    const controller = (isCurrent ? this.slot.controller : null) ?? createFallbackController();
+    if (isCurrent) this.setSlot({ ...this.slot, controller, isReady: false, failure: { cause: prepared.error } });
+    return controller;
+  }
 
-/** For the home partition lifecycle and the local-user transitions; subscriptions that are mounted keep their controller. */
-export function detachProfileAxisSettingsController(): void {
-  clearSlot();
-}
+  private async runLoad(epoch: number): Promise<ProfileAxisSettingsController> {
+    // Without an open home this kind waits for the next opening, unless the open was declared unavailable.
+    const result = await homeScopedMutationBarrier.execute({
+      kind: 'store_hydration',
+      prepare: (authority) => prepareNativeProfileAxisSettingsController(authority),
+      commit: (prepared) => this.commitPrepared(prepared, epoch),
+    });
+    return requireCommittedHomeScopedMutation(result);
+  }
 
-export function resetProfileAxisSettingsControllerAfterPrivacyPurge(): void {
-  clearSlot();
+  /** Starts the load once until the next reset and answers it; a refusal of the barrier is kept too. */
+  loadNative(): Promise<ProfileAxisSettingsController> {
+    if (this.slot.pendingLoad !== null) return this.slot.pendingLoad;
+    const epoch = this.slotEpoch;
+    const pendingLoad = this.runLoad(epoch);
+    this.setSlot({ ...this.slot, pendingLoad, isLoadSettled: false });
+    const settle = () => {
+      if (epoch === this.slotEpoch) this.setSlot({ ...this.slot, isLoadSettled: true });
+    };
+    pendingLoad.then(settle, settle);
+    return pendingLoad;
+  }
+
+  /** The persisted controller, or `ProfileAxisPersistenceUnavailableError` with what stood in the way. */
+  async requireNative(): Promise<ProfileAxisSettingsController> {
+    const epoch = this.slotEpoch;
+    let controller: ProfileAxisSettingsController;
+    try {
+      controller = await this.loadNative();
+    } catch (refusal) {
+      throw new ProfileAxisPersistenceUnavailableError(refusal);
+    }
+    if (epoch === this.slotEpoch && this.slot.isReady && this.slot.controller === controller) return controller;
+    throw new ProfileAxisPersistenceUnavailableError(epoch === this.slotEpoch ? this.slot.failure?.cause : undefined);
+  }
+
+  private clearSlot(): void {
+    this.slotEpoch += 1;
+    this.setSlot(emptySlot);
+  }
+
+  /** For the home partition lifecycle and the local-user transitions; subscriptions that are mounted keep their controller. */
+  readonly detach = (): void => {
+    this.clearSlot();
+  };
+
+  readonly resetAfterPrivacyPurge = (): void => {
+    this.clearSlot();
+  };
 }

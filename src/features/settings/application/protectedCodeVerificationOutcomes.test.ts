@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { processPurgeAuthority as purgeAuthority } from '../../../test-support/processPurgeAuthority';
 import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext } from '../../../test-support/authorizedHomeFixtures';
@@ -9,7 +9,7 @@ import {
   publishVerifiedProtectedCodeSession,
   type VerifiedCodeSessionPort,
 } from './protectedCodeVerificationOutcomes';
-import { clearSettingsProtectionOptInIntent, peekSettingsProtectionOptInIntent, stageSettingsProtectionOptInIntent } from './settingsProtectionOptInIntent';
+import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
 const authorized = parseAuthorizedHomeContext(personalContext());
 
@@ -26,7 +26,6 @@ function recordingSession(answer = true) {
 }
 
 afterEach(() => {
-  clearSettingsProtectionOptInIntent();
   purgeAuthority.dispatch({ type: 'device_reset_intents_cleared' });
 });
 
@@ -79,27 +78,31 @@ describe('publishVerifiedProtectedCodeSession', () => {
 describe('applyVerifiedSettingsProtectionChoice', () => {
   const STAGED = 2_000_000;
   const scope = { backendMode: 'rest', activePersonId: PERSON_A, localUserId: 'localuser_a' };
+  let intents: SettingsProtectionOptInIntents;
+  beforeEach(() => {
+    intents = new SettingsProtectionOptInIntents();
+  });
 
   it.each([
     { name: 'a fresh intent switches protection on', at: STAGED + 900_000, switched: true },
     { name: 'an intent 900001 ms old is refused', at: STAGED + 900_001, switched: false },
   ])('$name', async ({ at, switched }) => {
-    stageSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED });
-    const proof = peekSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED });
+    intents.stage({ ...scope, nowEpochMs: STAGED });
+    const proof = intents.peek({ ...scope, nowEpochMs: STAGED });
     const setEnabled = vi.fn(async () => undefined);
-    const run = applyVerifiedSettingsProtectionChoice({ ...scope, returnTo: 'settings_protection_enable', enableRecoveryProof: proof, setEnabled, nowEpochMs: at });
+    const run = applyVerifiedSettingsProtectionChoice({ ...scope, returnTo: 'settings_protection_enable', enableRecoveryProof: proof, optInIntents: intents, setEnabled, nowEpochMs: at });
     if (switched) await expect(run).resolves.toBe(true);
     else await expect(run).rejects.toThrow('Fresh Settings recovery authority is required');
     expect(setEnabled).toHaveBeenCalledTimes(switched ? 1 : 0);
-    expect(peekSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED })).toBeNull();
+    expect(intents.peek({ ...scope, nowEpochMs: STAGED })).toBeNull();
   });
 
   it('answers false for any other return target and leaves the intent', async () => {
-    const proof = stageSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED });
+    const proof = intents.stage({ ...scope, nowEpochMs: STAGED });
     const setEnabled = vi.fn(async () => undefined);
-    await expect(applyVerifiedSettingsProtectionChoice({ ...scope, returnTo: 'settings', enableRecoveryProof: proof, setEnabled, nowEpochMs: STAGED })).resolves.toBe(false);
+    await expect(applyVerifiedSettingsProtectionChoice({ ...scope, returnTo: 'settings', enableRecoveryProof: proof, optInIntents: intents, setEnabled, nowEpochMs: STAGED })).resolves.toBe(false);
     expect(setEnabled).not.toHaveBeenCalled();
-    expect(peekSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED })).toEqual(proof);
+    expect(intents.peek({ ...scope, nowEpochMs: STAGED })).toEqual(proof);
   });
 });
 

@@ -7,7 +7,7 @@ import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent } from '../../../
 import { protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../navigation';
 import type { SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import type { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
-import { consumeSettingsProtectionOptInIntent, type SettingsProtectionOptInIntent } from './settingsProtectionOptInIntent';
+import type { SettingsProtectionOptInIntent, SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
 export type RouteParams = Readonly<Record<string, unknown>>;
 
@@ -94,6 +94,8 @@ export function publishVerifiedProtectedCodeSession(input: VerifiedProtectedCode
 export interface VerifiedSettingsProtectionChoiceInput {
   readonly returnTo: unknown;
   readonly enableRecoveryProof: SettingsProtectionOptInIntent | null;
+  /** Where the settings root staged the intent. */
+  readonly optInIntents: Pick<SettingsProtectionOptInIntents, 'consume'>;
   readonly backendMode: string;
   readonly activePersonId: string | null;
   readonly localUserId: string | null;
@@ -104,7 +106,7 @@ export interface VerifiedSettingsProtectionChoiceInput {
 /** Switches protection on when the settings root asked for it and its choice is still fresh. */
 export async function applyVerifiedSettingsProtectionChoice(input: VerifiedSettingsProtectionChoiceInput): Promise<boolean> {
   if (firstValue(input.returnTo) !== 'settings_protection_enable') return false;
-  const holds = consumeSettingsProtectionOptInIntent(input.enableRecoveryProof, {
+  const holds = input.optInIntents.consume(input.enableRecoveryProof, {
     backendMode: input.backendMode,
     activePersonId: input.activePersonId,
     localUserId: input.localUserId,

@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { getProfileAxisSettingsPersistenceStatus, loadNativeProfileAxisSettingsController, resetProfileAxisSettingsControllerAfterPrivacyPurge } from './profileAxisSettingsRuntime';
-import { settingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
-import { settingsStore } from './settingsStore';
+import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { settingsServices } from './settingsServices';
 
-afterEach(() => {
-  resetProfileAxisSettingsControllerAfterPrivacyPurge();
-  settingsStore.replaceProviderStates({});
-});
+function settings() {
+  const { store, profileAxis, homeSwitch } = createTestServices().get(settingsServices);
+  return { settingsStore: store, profileAxis, settingsHomeSwitchPorts: homeSwitch };
+}
 
 describe('settingsHomeSwitchPorts', () => {
   it('drops the outgoing home\'s provider states and session flag from the settings store', () => {
+    const { settingsStore, settingsHomeSwitchPorts } = settings();
     settingsStore.mergeProviderStates({ google: { kind: 'paused' } });
     settingsStore.mergeCalendarConnectionIds({ google: 'calconn_g1' });
     settingsHomeSwitchPorts.clearTransientHomeAuthority();
@@ -17,10 +17,11 @@ describe('settingsHomeSwitchPorts', () => {
   });
 
   it('forgets the profile axis settings controller, so the next use loads for the incoming home', () => {
+    const { profileAxis, settingsHomeSwitchPorts } = settings();
     // With no home open, the load waits for one.
-    void loadNativeProfileAxisSettingsController();
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('loading');
+    void profileAxis.loadNative();
+    expect(profileAxis.getStatus()).toBe('loading');
     settingsHomeSwitchPorts.detachProfileAxisSettingsController();
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
+    expect(profileAxis.getStatus()).toBe('not_loaded');
   });
 });

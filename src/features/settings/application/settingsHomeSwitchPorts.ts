@@ -3,8 +3,8 @@
  * store holds for the outgoing home or user, and forgetting the profile axis settings
  * controller so that the next use opens the incoming home's database.
  */
-import { detachProfileAxisSettingsController } from './profileAxisSettingsRuntime';
-import { settingsStore } from './settingsStore';
+import type { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
+import type { SettingsStore } from './settingsStore';
 
 export interface SettingsHomeSwitchPorts {
   /** Both synchronous and repeatable. */
@@ -12,7 +12,12 @@ export interface SettingsHomeSwitchPorts {
   detachProfileAxisSettingsController(): void;
 }
 
-export const settingsHomeSwitchPorts: SettingsHomeSwitchPorts = Object.freeze({
-  clearTransientHomeAuthority: () => settingsStore.clearTransientHomeAuthorityForSwitch(),
-  detachProfileAxisSettingsController,
-});
+export function createSettingsHomeSwitchPorts(
+  store: Pick<SettingsStore, 'clearTransientHomeAuthorityForSwitch'>,
+  profileAxis: Pick<ProfileAxisSettingsRuntime, 'detach'>,
+): SettingsHomeSwitchPorts {
+  return Object.freeze({
+    clearTransientHomeAuthority: () => store.clearTransientHomeAuthorityForSwitch(),
+    detachProfileAxisSettingsController: () => profileAxis.detach(),
+  });
+}

@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { yieldToTimers } from '../../../test-support/queueYields';
-import {
-  clearSettingsProtectionOptInIntent,
-  consumeSettingsProtectionOptInIntent,
-  peekSettingsProtectionOptInIntent,
-  releaseSettingsProtectionOptInIntent,
-  retainSettingsProtectionOptInIntent,
-  stageSettingsProtectionOptInIntent,
-} from './settingsProtectionOptInIntent';
+import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
 const STAGED_AT = 1_000_000;
 const scope = { backendMode: 'rest', activePersonId: 'per_ada', localUserId: 'localuser_a' };
 
-afterEach(() => clearSettingsProtectionOptInIntent());
+let intents: SettingsProtectionOptInIntents;
+beforeEach(() => {
+  intents = new SettingsProtectionOptInIntents();
+});
 
 describe('settings protection opt-in intent', () => {
   it.each([
@@ -25,44 +21,44 @@ describe('settings protection opt-in intent', () => {
     { name: 'for another local user', overrides: { nowEpochMs: STAGED_AT, localUserId: 'localuser_b' }, holds: false },
     { name: 'in another backend mode', overrides: { nowEpochMs: STAGED_AT, backendMode: 'seeded' }, holds: false },
   ])('peeks and consumes $name: $holds', ({ overrides, holds }) => {
-    stageSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED_AT });
+    intents.stage({ ...scope, nowEpochMs: STAGED_AT });
     const at = { ...scope, ...overrides };
-    const proof = peekSettingsProtectionOptInIntent(at);
+    const proof = intents.peek(at);
     expect(proof !== null).toBe(holds);
-    const staged = peekSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED_AT });
-    expect(consumeSettingsProtectionOptInIntent(staged, at)).toBe(holds);
-    expect(peekSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED_AT })).toBeNull();
+    const staged = intents.peek({ ...scope, nowEpochMs: STAGED_AT });
+    expect(intents.consume(staged, at)).toBe(holds);
+    expect(intents.peek({ ...scope, nowEpochMs: STAGED_AT })).toBeNull();
   });
 
   it('refuses the proof of an earlier intent and drops the newer one too; a second consume fails', () => {
-    const earlier = stageSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED_AT });
-    stageSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED_AT + 5 });
+    const earlier = intents.stage({ ...scope, nowEpochMs: STAGED_AT });
+    intents.stage({ ...scope, nowEpochMs: STAGED_AT + 5 });
     const at = { ...scope, nowEpochMs: STAGED_AT + 10 };
-    expect(consumeSettingsProtectionOptInIntent(earlier, at)).toBe(false);
-    expect(peekSettingsProtectionOptInIntent(at)).toBeNull();
-    const fresh = stageSettingsProtectionOptInIntent({ ...scope, nowEpochMs: STAGED_AT });
-    expect(consumeSettingsProtectionOptInIntent(fresh, at)).toBe(true);
-    expect(consumeSettingsProtectionOptInIntent(fresh, at)).toBe(false);
+    expect(intents.consume(earlier, at)).toBe(false);
+    expect(intents.peek(at)).toBeNull();
+    const fresh = intents.stage({ ...scope, nowEpochMs: STAGED_AT });
+    expect(intents.consume(fresh, at)).toBe(true);
+    expect(intents.consume(fresh, at)).toBe(false);
   });
 
   it('keeps the intent when a retain follows a release in the same turn; a release alone drops it', async () => {
     const at = { ...scope, nowEpochMs: STAGED_AT };
-    const proof = stageSettingsProtectionOptInIntent(at);
-    releaseSettingsProtectionOptInIntent(proof);
-    retainSettingsProtectionOptInIntent(proof);
+    const proof = intents.stage(at);
+    intents.release(proof);
+    intents.retain(proof);
     await yieldToTimers();
-    expect(peekSettingsProtectionOptInIntent(at)).toEqual(proof);
-    releaseSettingsProtectionOptInIntent(proof);
-    expect(peekSettingsProtectionOptInIntent(at)).toEqual(proof);
+    expect(intents.peek(at)).toEqual(proof);
+    intents.release(proof);
+    expect(intents.peek(at)).toEqual(proof);
     await yieldToTimers();
-    expect(peekSettingsProtectionOptInIntent(at)).toBeNull();
+    expect(intents.peek(at)).toBeNull();
   });
 
   it('a newer stage cancels the release of the older intent and is not dropped by it', async () => {
     const at = { ...scope, nowEpochMs: STAGED_AT };
-    releaseSettingsProtectionOptInIntent(stageSettingsProtectionOptInIntent(at));
-    const newer = stageSettingsProtectionOptInIntent(at);
+    intents.release(intents.stage(at));
+    const newer = intents.stage(at);
     await yieldToTimers();
-    expect(peekSettingsProtectionOptInIntent(at)).toEqual(newer);
+    expect(intents.peek(at)).toEqual(newer);
   });
 });

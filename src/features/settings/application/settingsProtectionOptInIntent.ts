@@ -1,7 +1,8 @@
 // The choice to switch settings protection on, staged by the settings root just before it opens
 // the code pad, and consumed when the pad finishes. It holds for fifteen minutes and only for the
 // backend mode, person and local user it was staged for, so a verified code can never switch
-// protection on for a choice somebody else made, or made long ago.
+// protection on for a choice somebody else made, or made long ago. One holder per process, in the
+// settings protection group.
 
 export const SETTINGS_PROTECTION_OPT_IN_INTENT_TTL_MS = 900_000;
 
@@ -20,15 +21,6 @@ export interface SettingsProtectionOptInScope {
   readonly nowEpochMs?: number;
 }
 
-let nextId = 1;
-let slot: SettingsProtectionOptInIntent | null = null;
-let pendingRelease: ReturnType<typeof setTimeout> | null = null;
-
-function cancelPendingRelease(): void {
-  if (pendingRelease !== null) clearTimeout(pendingRelease);
-  pendingRelease = null;
-}
-
 function isFreshFor(intent: SettingsProtectionOptInIntent, scope: SettingsProtectionOptInScope): boolean {
   const age = (scope.nowEpochMs ?? Date.now()) - intent.stagedAtEpochMs;
   return (
@@ -40,56 +32,69 @@ function isFreshFor(intent: SettingsProtectionOptInIntent, scope: SettingsProtec
   );
 }
 
-export function stageSettingsProtectionOptInIntent(scope: SettingsProtectionOptInScope): SettingsProtectionOptInIntent {
-  cancelPendingRelease();
-  slot = Object.freeze({
-    id: nextId,
-    backendMode: scope.backendMode,
-    activePersonId: scope.activePersonId,
-    localUserId: scope.localUserId,
-    stagedAtEpochMs: scope.nowEpochMs ?? Date.now(),
-  });
-  nextId += 1;
-  return slot;
-}
+export class SettingsProtectionOptInIntents {
+  private nextId = 1;
+  private slot: SettingsProtectionOptInIntent | null = null;
+  private pendingRelease: ReturnType<typeof setTimeout> | null = null;
 
-/** The intent, unchanged in its slot, when it matches this moment's scope; else null. */
-export function peekSettingsProtectionOptInIntent(scope: SettingsProtectionOptInScope): SettingsProtectionOptInIntent | null {
-  if (slot === null || scope.activePersonId === null || !isFreshFor(slot, scope)) return null;
-  return slot;
-}
+  private cancelPendingRelease(): void {
+    if (this.pendingRelease !== null) clearTimeout(this.pendingRelease);
+    this.pendingRelease = null;
+  }
 
-/** Empties the slot whatever the answer; true only for the proof of the intent that was there. */
-export function consumeSettingsProtectionOptInIntent(proof: SettingsProtectionOptInIntent | null, scope: SettingsProtectionOptInScope): boolean {
-  const intent = slot;
-  slot = null;
-  cancelPendingRelease();
-  if (proof === null || intent === null || proof.id !== intent.id || !isFreshFor(intent, scope)) return false;
-  return (
-    proof.backendMode === intent.backendMode &&
-    proof.activePersonId === intent.activePersonId &&
-    proof.localUserId === intent.localUserId &&
-    proof.stagedAtEpochMs === intent.stagedAtEpochMs
-  );
-}
+  readonly stage = (scope: SettingsProtectionOptInScope): SettingsProtectionOptInIntent => {
+    this.cancelPendingRelease();
+    const intent: SettingsProtectionOptInIntent = Object.freeze({
+      id: this.nextId,
+      backendMode: scope.backendMode,
+      activePersonId: scope.activePersonId,
+      localUserId: scope.localUserId,
+      stagedAtEpochMs: scope.nowEpochMs ?? Date.now(),
+    });
+    this.slot = intent;
+    this.nextId += 1;
+    return intent;
+  };
 
-/** Keeps the intent past a release given in the same turn. */
-export function retainSettingsProtectionOptInIntent(proof: SettingsProtectionOptInIntent | null): void {
-  if (proof !== null && slot !== null && proof.id === slot.id) cancelPendingRelease();
-}
+  /** The intent, unchanged in its slot, when it matches this moment's scope; else null. */
+  readonly peek = (scope: SettingsProtectionOptInScope): SettingsProtectionOptInIntent | null => {
+    const intent = this.slot;
+    if (intent === null || scope.activePersonId === null || !isFreshFor(intent, scope)) return null;
+    return intent;
+  };
 
-/** Drops the intent on the next turn of the task queue, unless it is retained first. */
-export function releaseSettingsProtectionOptInIntent(proof: SettingsProtectionOptInIntent | null): void {
-  if (proof === null || slot === null || proof.id !== slot.id) return;
-  cancelPendingRelease();
-  const id = proof.id;
-  pendingRelease = setTimeout(() => {
-    pendingRelease = null;
-    if (slot?.id === id) slot = null;
-  }, 0);
-}
+  /** Empties the slot whatever the answer; true only for the proof of the intent that was there. */
+  readonly consume = (proof: SettingsProtectionOptInIntent | null, scope: SettingsProtectionOptInScope): boolean => {
+    const intent = this.slot;
+    this.slot = null;
+    this.cancelPendingRelease();
+    if (proof === null || intent === null || proof.id !== intent.id || !isFreshFor(intent, scope)) return false;
+    return (
+      proof.backendMode === intent.backendMode &&
+      proof.activePersonId === intent.activePersonId &&
+      proof.localUserId === intent.localUserId &&
+      proof.stagedAtEpochMs === intent.stagedAtEpochMs
+    );
+  };
 
-export function clearSettingsProtectionOptInIntent(): void {
-  cancelPendingRelease();
-  slot = null;
+  /** Keeps the intent past a release given in the same turn. */
+  readonly retain = (proof: SettingsProtectionOptInIntent | null): void => {
+    if (proof !== null && this.slot !== null && proof.id === this.slot.id) this.cancelPendingRelease();
+  };
+
+  /** Drops the intent on the next turn of the task queue, unless it is retained first. */
+  readonly release = (proof: SettingsProtectionOptInIntent | null): void => {
+    if (proof === null || this.slot === null || proof.id !== this.slot.id) return;
+    this.cancelPendingRelease();
+    const id = proof.id;
+    this.pendingRelease = setTimeout(() => {
+      this.pendingRelease = null;
+      if (this.slot?.id === id) this.slot = null;
+    }, 0);
+  };
+
+  readonly clear = (): void => {
+    this.cancelPendingRelease();
+    this.slot = null;
+  };
 }

@@ -15,12 +15,15 @@ import {
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
 } from '../data/secureStoreSettingsProtectionVerifierRepository';
 import { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
+import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
 export interface SettingsProtectionServices {
   readonly verifiers: SecureStoreSettingsProtectionVerifierRepository;
   readonly scoped: ScopedSettingsProtectionService;
   readonly recoveryIntents: SecureProtectedCodeRecoveryIntentStore;
   readonly recoveryCoordinates: SecureProtectedCodeRecoveryCoordinateStore;
+  /** The settings root's choice to switch protection on, held until the code pad finishes. */
+  readonly optInIntents: SettingsProtectionOptInIntents;
 }
 
 export const settingsProtectionServices = defineServiceGroup<SettingsProtectionServices>({
@@ -37,6 +40,7 @@ export const settingsProtectionServices = defineServiceGroup<SettingsProtectionS
         stateKeys.protectedCodeRecoveryCoordinate,
         PROTECTED_CODE_RECOVERY_COORDINATE_STORAGE_OPTIONS,
       ),
+      optInIntents: new SettingsProtectionOptInIntents(),
     });
   },
 });

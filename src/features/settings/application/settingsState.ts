@@ -3,7 +3,6 @@
 // that live only as long as the process. A state is never changed in place.
 import type { CalendarConnectionIds, CalendarProviderStates } from '../../../core/calendar';
 import type { SupportedUiLocale } from '../../../core/locale/uiLocales';
-import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { settingsPreferenceFields, type SettingsPreferenceField, type SettingsPreferencesState } from './settingsPreferencesState';
 import { defaultNuvraThemeId } from './themeIds';
 
@@ -23,7 +22,7 @@ export const plainPreferenceFields = Object.freeze(
   settingsPreferenceFields.filter((field): field is PlainPreferenceField => field !== 'protectedCodeLockout'),
 );
 
-export function createInitialSettingsState(resolveDeviceUiLocale: () => SupportedUiLocale = resolveInitialDeviceUiLocale): SettingsState {
+export function createInitialSettingsState(resolveDeviceUiLocale: () => SupportedUiLocale): SettingsState {
   return Object.freeze({
     sessionUnlocked: false,
     pinFailCount: 0,

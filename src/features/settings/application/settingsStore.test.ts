@@ -10,7 +10,6 @@ import { RecordingPreferenceStore } from '../../../test-support/settingsPreferen
 import { loadShippedLocalePacks } from '../../../test-support/shippedLocalePacks';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
 import { SQLiteSettingsPreferenceStore } from '../data/sqliteSettingsPreferenceStore';
-import { installNuvraBootThemeHintWriter } from './bootThemeHint';
 import { InMemorySettingsPreferenceStore } from './inMemorySettingsPreferenceStore';
 import { nuvraProfileBundles } from './profileAxisSettingsBundles';
 import type { SettingsPreferenceStore } from './settingsPreferenceStore';
@@ -18,9 +17,7 @@ import type { SettingsPreferencesState } from './settingsPreferencesState';
 import { createInitialSettingsState, defaultNuvraSettingsState, settingsPreferencesFromState } from './settingsState';
 import { SettingsStore, type SettingsStoreOptions } from './settingsStore';
 
-const restorers: (() => void)[] = [];
 beforeAll(loadShippedLocalePacks);
-afterEach(() => restorers.splice(0).forEach((restore) => restore()));
 
 function storeOver(preferenceStore: SettingsPreferenceStore, options: Partial<SettingsStoreOptions> = {}): SettingsStore {
   return new SettingsStore({ createPreferenceStore: async () => preferenceStore, resolveDeviceUiLocale: () => 'nb-NO', ...options });
@@ -71,8 +68,7 @@ describe('SettingsStore hydration', () => {
     const preferences = await openSQLiteStore(temp());
     await preferences.replace({ ...row, colorTheme: 'sand' });
     const hints: string[] = [];
-    restorers.push(installNuvraBootThemeHintWriter((theme) => hints.push(theme)));
-    const store = storeOver(preferences, { resolveDeviceUiLocale: () => device });
+    const store = storeOver(preferences, { resolveDeviceUiLocale: () => device, writeBootThemeHint: (theme) => hints.push(theme) });
     await store.ensureNativePreferencePersistenceRequired();
     expect(store.getState().uiLocale).toBe(expected);
     expect(store.getState().colorTheme).toBe('sand');

@@ -4,12 +4,9 @@
 // always follows the order in which the person changed things.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
-import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
-import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { shippedUiLocaleTexts, type UiLocaleTexts } from '../../../core/locale/textLookup';
 import { setActiveMobileUiLocale, type SupportedUiLocale } from '../../../core/locale/uiLocales';
-import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
-import { setBootThemeHint } from './bootThemeHint';
+import { recordBootThemeHint, type NuvraBootThemeHintWriter } from './bootThemeHint';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { isDamagedLocalUserSettingsPreferencesError } from './localUserSettingsPreferencesRepair';
 import type { DisplayLevelBundle } from './profileAxisSettingsBundles';
@@ -79,6 +76,8 @@ export interface SettingsStoreOptions {
   readonly uiLocaleTexts?: UiLocaleTexts;
   /** The texts of a stored or device locale could not be loaded; its screens read as Bokmål. */
   readonly reportUiLocaleTextsFailure?: (error: unknown) => void;
+  /** Keeps the chosen theme for the next start's first frame; absent, nothing keeps it. */
+  readonly writeBootThemeHint?: NuvraBootThemeHintWriter;
 }
 
 type TrackedField = PlainPreferenceField | 'protectedCodeLockout';
@@ -170,6 +169,7 @@ export class SettingsStore implements SettingsActions {
   private readonly _reportWriteFailure: (error: unknown) => void;
   private readonly _uiLocaleTexts: UiLocaleTexts;
   private readonly _reportUiLocaleTextsFailure: (error: unknown) => void;
+  private readonly _writeBootThemeHint: NuvraBootThemeHintWriter | undefined;
   /** Counts the choices of a UI locale; one whose texts arrive after a later choice is dropped. */
   private _uiLocaleChoice = 0;
   /** The strict start in flight; a lenient and a required start share it, so one hydration runs. */
@@ -181,10 +181,15 @@ export class SettingsStore implements SettingsActions {
 
   constructor(options: SettingsStoreOptions) {
     this._createPreferenceStore = options.createPreferenceStore;
-    this._resolveDeviceUiLocale = options.resolveDeviceUiLocale ?? resolveInitialDeviceUiLocale;
+    this._resolveDeviceUiLocale = options.resolveDeviceUiLocale ?? (() => resolveInitialDeviceUiLocale(undefined));
     this._reportWriteFailure = options.reportWriteFailure ?? (() => undefined);
     this._uiLocaleTexts = options.uiLocaleTexts ?? shippedUiLocaleTexts;
     this._reportUiLocaleTextsFailure = options.reportUiLocaleTextsFailure ?? (() => undefined);
+    this._writeBootThemeHint = options.writeBootThemeHint;
+  }
+
+  private _recordBootThemeHint(themeId: NuvraThemeId): void {
+    recordBootThemeHint(this._writeBootThemeHint, themeId);
   }
 
   private get _state(): SettingsState {
@@ -291,7 +296,7 @@ export class SettingsStore implements SettingsActions {
       );
     }
     const next = Object.freeze(merged) as unknown as SettingsState;
-    setBootThemeHint(next.colorTheme);
+    this._recordBootThemeHint(next.colorTheme);
     this._publish(next);
     if (kept.size > 0) this._writeInBackground(settingsPreferencesFromState(next));
   }
@@ -323,7 +328,7 @@ export class SettingsStore implements SettingsActions {
       }
     }
     const next = Object.freeze(merged) as unknown as SettingsState;
-    setBootThemeHint(next.colorTheme);
+    this._recordBootThemeHint(next.colorTheme);
     this._publish(next);
   };
 
@@ -346,7 +351,7 @@ export class SettingsStore implements SettingsActions {
       if (published) throw new SettingsStoreError('E_LOCAL_USER_SETTINGS_ALREADY_PUBLISHED');
       published = true;
       const next = Object.freeze({ ...mergePreferencesIntoState(this._state, preferences, this._resolveDeviceUiLocale), sessionUnlocked });
-      setBootThemeHint(next.colorTheme);
+      this._recordBootThemeHint(next.colorTheme);
       this._publish(next);
       return next;
     };
@@ -503,7 +508,7 @@ export class SettingsStore implements SettingsActions {
   readonly setTextSize = (textSize: SettingsState['textSize']): void => this._setPreference('textSize', textSize);
   readonly setColorTheme = (themeId: NuvraThemeId): void => {
     this._setPreference('colorTheme', themeId);
-    setBootThemeHint(themeId);
+    this._recordBootThemeHint(themeId);
   };
   /**
    * Switches at once when the locale's texts are here; otherwise loads them first, so no screen
@@ -638,11 +643,3 @@ export class SettingsStore implements SettingsActions {
     for (const listener of [...this._listeners]) listener();
   }
 }
-
-export const settingsStore = new SettingsStore({
-  createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
-  reportWriteFailure: (error) =>
-    mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
-  reportUiLocaleTextsFailure: (error) =>
-    mobileDiagnosticsRuntime.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
-});

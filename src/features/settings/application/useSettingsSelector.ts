@@ -2,7 +2,8 @@
 // actions. The first screen that reads a setting starts the persistence leniently.
 import { useEffect } from 'react';
 import type { SettingsState } from './settingsState';
-import { settingsStore, type SettingsActions, type SettingsStore } from './settingsStore';
+import { useSettingsServices } from './settingsServices';
+import type { SettingsActions, SettingsStore } from './settingsStore';
 import { useExternalStoreSelector } from './useExternalStoreSelector';
 
 const wholeState = (state: SettingsState) => state;
@@ -17,18 +18,26 @@ function useLenientPersistenceStart(store: SettingsStore): void {
 export function useSettingsSelector<T>(
   selector: (state: SettingsState) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
-  store: SettingsStore = settingsStore,
+  given?: SettingsStore,
 ): T {
+  const store = useSettingsStoreOrGiven(given);
   useLenientPersistenceStart(store);
   return useExternalStoreSelector(store.subscribe, store.getState, store.getState, selector, isEqual);
 }
 
 /** The whole state with the actions; renders on every change. */
-export function useSettingsStore(store: SettingsStore = settingsStore): { readonly state: SettingsState; readonly actions: SettingsActions } {
+export function useSettingsStore(given?: SettingsStore): { readonly state: SettingsState; readonly actions: SettingsActions } {
+  const store = useSettingsStoreOrGiven(given);
   const state = useSettingsSelector(wholeState, Object.is, store);
   return { state, actions: store.actions };
 }
 
-export function useSettingsActions(store: SettingsStore = settingsStore): SettingsActions {
-  return store.actions;
+export function useSettingsActions(given?: SettingsStore): SettingsActions {
+  return useSettingsStoreOrGiven(given).actions;
+}
+
+/** The store a view was given, else the process's own from the services registry. */
+export function useSettingsStoreOrGiven<T extends object = SettingsStore>(given: T | undefined): T | SettingsStore {
+  const processStore = useSettingsServices().store;
+  return given ?? processStore;
 }

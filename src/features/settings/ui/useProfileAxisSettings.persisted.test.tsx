@@ -1,9 +1,11 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServiceRegistry } from '../../../core/services';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { homeScopedMutationBarrier, openPlatformSQLiteDatabase } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/homeMutationFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -11,8 +13,8 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { sqliteProfileAxisSettingsStateKey } from '../data/sqliteProfileAxisSettingsStore';
 import { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
 import { defaultProfileAxisPersonSettings } from '../application/profileAxisSettingsRecord';
-import { detachProfileAxisSettingsController, loadNativeProfileAxisSettingsController } from '../application/profileAxisSettingsRuntime';
 import { createProcessLocalProfileAxisSettingsStore } from '../application/profileAxisSettingsStore';
+import { settingsServices } from '../application/settingsServices';
 import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
 
@@ -34,6 +36,8 @@ const latest = (seen: Seen): ProfileAxisSettingsSubscription => {
   return last;
 };
 
+let services: ServiceRegistry;
+
 async function failureOf(action: () => Promise<unknown>): Promise<Failure | null> {
   let failure: Failure | null = null;
   await act(async () => {
@@ -47,7 +51,7 @@ async function failureOf(action: () => Promise<unknown>): Promise<Failure | null
 /** Lets the process-wide load finish, whichever way, inside act. */
 async function settleLoad(): Promise<void> {
   await act(async () => {
-    await loadNativeProfileAxisSettingsController().catch(() => undefined);
+    await services.get(settingsServices).profileAxis.loadNative().catch(() => undefined);
   });
   await settleInAct();
 }
@@ -61,6 +65,7 @@ async function storedPerson(databaseName: string): Promise<Record<string, unknow
 describe('useProfileAxisSettings on the process-wide controller', () => {
   const cleanups: Array<() => void> = [];
   beforeEach(async () => {
+    services = createTestServices();
     publishActiveLocalContext(null);
     publishActiveAuthorizedHomeContext(null);
     await homeScopedMutationBarrier.quiesce('home_transition');
@@ -69,13 +74,13 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
     // The status change re-renders subscriptions that are still mounted.
-    act(() => detachProfileAxisSettingsController());
+    act(() => services.get(settingsServices).profileAxis.detach());
     await homeScopedMutationBarrier.quiesce('home_transition');
   });
 
   it('reads defaults from the fallback while no home is open, then switches to the persisted controller', async () => {
     const seen: Seen = [];
-    renderComponent(<Probe seen={seen} />);
+    renderComponent(<Probe seen={seen} />, { services });
     await settleInAct();
     expect(latest(seen)).toMatchObject({ settings: defaultProfileAxisPersonSettings(), hydrated: true, persistence: 'loading' });
     expect(await failureOf(() => latest(seen).setMinDagRoutinesEnabled(false, manageMembersAuthorizer(PERSON_A)))).toMatchObject({
@@ -98,16 +103,16 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     const second = homeDataDatabaseNamed('3');
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: first });
     const mounted: Seen = [];
-    renderComponent(<Probe seen={mounted} />);
+    renderComponent(<Probe seen={mounted} />, { services });
     await settleLoad();
     expect(latest(mounted).persistence).toBe('persisted');
 
-    act(() => detachProfileAxisSettingsController());
+    act(() => services.get(settingsServices).profileAxis.detach());
     await act(async () => {
       await openHomeMutations(homeScopedMutationBarrier, { databaseName: second });
     });
     const next: Seen = [];
-    renderComponent(<Probe seen={next} />);
+    renderComponent(<Probe seen={next} />, { services });
     await settleLoad();
     expect(latest(next).persistence).toBe('persisted');
 
@@ -120,7 +125,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
   it('tells the screen that changes stay in memory when the store cannot be prepared, and refuses the durable write', async () => {
     await openHomeMutations(homeScopedMutationBarrier, { databaseName: UNOPENABLE });
     const seen: Seen = [];
-    renderComponent(<Probe seen={seen} />);
+    renderComponent(<Probe seen={seen} />, { services });
     await settleLoad();
     expect(latest(seen)).toMatchObject({ hydrated: true, persistence: 'memory_only' });
 
@@ -143,6 +148,7 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
       <ProfileAxisSettingsRuntimeProvider controller={new ProfileAxisSettingsController(provided)}>
         <Probe seen={seen} />
       </ProfileAxisSettingsRuntimeProvider>,
+      { services },
     );
     await settleInAct();
     expect(latest(seen).persistence).toBe('provided');

@@ -5,11 +5,12 @@ import { publishActiveLocalContext } from '../../../core/homeContext/activeLocal
 import { PERSON_A, PERSON_B } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { settingsServices } from '../application/settingsServices';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { ProfileAxisSettingsController } from '../application/profileAxisSettingsController';
 import { defaultProfileAxisPersonSettings, type ProfileAxisPersonSettings } from '../application/profileAxisSettingsRecord';
-import { getProfileAxisSettingsPersistenceStatus } from '../application/profileAxisSettingsRuntime';
 import { profileAxisSettingsForPerson, type ProfileAxisSettingsState } from '../application/profileAxisSettingsState';
 import { createProcessLocalProfileAxisSettingsStore, InMemoryProfileAxisSettingsStore, type ProfileAxisSettingsStore } from '../application/profileAxisSettingsStore';
 import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
@@ -74,6 +75,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
   ])('reads the record through the controller $name and never starts the persisted load', async ({ wrap }) => {
     const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore(seededState()));
     const seen: Seen = [];
+    const services = createTestServices();
     renderComponent(
       wrap ? (
         <ProfileAxisSettingsRuntimeProvider controller={controller}>
@@ -82,6 +84,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       ) : (
         <Probe personId={PERSON_A} controller={controller} seen={seen} />
       ),
+      { services },
     );
     expect(latest(seen)).toMatchObject({ settings: defaultProfileAxisPersonSettings(), hydrated: false, persistence: 'provided' });
     await settleInAct();
@@ -90,7 +93,7 @@ describe('useProfileAxisSettings with a controller of its caller', () => {
       await controller.setMinDagRoutinesEnabled(PERSON_A, false);
     });
     expect(latest(seen).settings.minDagRoutinesEnabled).toBe(false);
-    expect(getProfileAxisSettingsPersistenceStatus()).toBe('not_loaded');
+    expect(services.get(settingsServices).profileAxis.getStatus()).toBe('not_loaded');
   });
 
   it('lets a publication win over a load still under way', async () => {

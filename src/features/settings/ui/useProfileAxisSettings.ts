@@ -14,15 +14,9 @@ import {
   type ProfileAxisPersonSettings,
   type SelfManagedSettingsCategoryId,
 } from '../application/profileAxisSettingsRecord';
-import {
-  getProfileAxisSettingsPersistenceStatus,
-  loadNativeProfileAxisSettingsController,
-  processProfileAxisSettingsController,
-  requireNativeProfileAxisSettingsController,
-  subscribeProfileAxisSettingsPersistenceStatus,
-  type ProfileAxisSettingsPersistenceStatus,
-} from '../application/profileAxisSettingsRuntime';
+import type { ProfileAxisSettingsPersistenceStatus } from '../application/profileAxisSettingsRuntime';
 import type { ProfileAxisSettingsAuthorizer } from '../application/profileAxisSettingsStore';
+import { useSettingsServices } from '../application/settingsServices';
 import { ProfileAxisSettingsRuntimeContext } from './ProfileAxisSettingsRuntimeProvider';
 
 /** The process-wide persistence status, or `provided` when the caller chose the controller. */
@@ -73,28 +67,29 @@ const ignore = (): void => undefined;
 
 export function useProfileAxisSettings(personId: string, controller?: ProfileAxisSettingsController): ProfileAxisSettingsSubscription {
   const provided = useContext(ProfileAxisSettingsRuntimeContext);
+  const { profileAxis } = useSettingsServices();
   const given = controller ?? provided;
   const usesProcessWide = given === null;
   // Kept until the subscription mounts again: a reset of the process-wide slot leaves it alone.
   const [processWide, setProcessWide] = useState<ProfileAxisSettingsController | null>(() =>
-    usesProcessWide ? processProfileAxisSettingsController() : null,
+    usesProcessWide ? profileAxis.processController() : null,
   );
-  const chosen = given ?? processWide ?? processProfileAxisSettingsController();
-  const status = useSyncExternalStore(subscribeProfileAxisSettingsPersistenceStatus, getProfileAxisSettingsPersistenceStatus);
+  const chosen = given ?? processWide ?? profileAxis.processController();
+  const status = useSyncExternalStore(profileAxis.subscribeStatus, profileAxis.getStatus);
   const [shown, setShown] = useState<Shown | null>(null);
   const current = useRef<Target | null>(null);
 
   useEffect(() => {
     if (!usesProcessWide) return undefined;
     let isCancelled = false;
-    setProcessWide((held) => held ?? processProfileAxisSettingsController());
-    loadNativeProfileAxisSettingsController().then((loaded) => {
+    setProcessWide((held) => held ?? profileAxis.processController());
+    profileAxis.loadNative().then((loaded) => {
       if (!isCancelled) setProcessWide(loaded);
     }, ignore);
     return () => {
       isCancelled = true;
     };
-  }, [usesProcessWide]);
+  }, [profileAxis, usesProcessWide]);
 
   useEffect(() => {
     const target: Target = { controller: chosen, personId };
@@ -162,13 +157,13 @@ export function useProfileAxisSettings(personId: string, controller?: ProfileAxi
       setSelfManagedSettingsCategories: (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) =>
         awaited(c.setSelfManagedSettingsCategories(p, categories, authorize)),
       setSelfManagedSettingsCategoriesDurably: async (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) => {
-        const durable = controller ?? (await requireNativeProfileAxisSettingsController());
+        const durable = controller ?? (await profileAxis.requireNative());
         return show(await durable.setSelfManagedSettingsCategories(p, categories, authorize));
       },
       toggleAdaptation: (adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer) =>
         awaited(c.toggleAdaptation(p, adaptation, authorize)),
     };
-  }, [chosen, personId, controller]);
+  }, [chosen, personId, controller, profileAxis]);
 
   const defaults = useMemo(() => defaultProfileAxisPersonSettings(), [chosen, personId]);
   const isShown = shown !== null && shown.controller === chosen && shown.personId === personId;

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  settingsStore,
+  useSettingsStoreOrGiven,
   useProtectedSessionAccess,
   useSettingsSelector,
   type SettingsState,
@@ -37,7 +37,8 @@ const selectAppearance = (state: SettingsState): AppearanceSelection => ({
 const sameAppearance = (a: AppearanceSelection, b: AppearanceSelection) =>
   a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.textSize === b.textSize && a.colorTheme === b.colorTheme;
 
-export function AppearanceSettingsScreen({ settings = settingsStore }: AppearanceSettingsScreenProps) {
+export function AppearanceSettingsScreen({ settings: givenSettings }: AppearanceSettingsScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectAppearance, sameAppearance, settings);

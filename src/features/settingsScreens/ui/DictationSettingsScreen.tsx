@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
-import { settingsStore, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
 import {
   probeDictationCapabilityHealth,
@@ -41,7 +41,8 @@ const sameDictation = (a: DictationSelection, b: DictationSelection) =>
 /** What an opening probe that failed shows: the capability cannot be relied on. */
 const unknownDictationHealth: DictationCapabilityHealth = Object.freeze({ model: 'attention', permission: 'attention', unavailableReason: null });
 
-export function DictationSettingsScreen({ settings = settingsStore, nowMs = Date.now }: DictationSettingsScreenProps) {
+export function DictationSettingsScreen({ settings: givenSettings, nowMs = Date.now }: DictationSettingsScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectDictation, sameDictation, settings);

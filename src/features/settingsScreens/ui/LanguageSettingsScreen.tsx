@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  settingsStore,
+  useSettingsStoreOrGiven,
   useProtectedSessionAccess,
   useSettingsSelector,
   type SettingsState,
@@ -39,7 +39,8 @@ const sameLanguage = (a: LanguageSelection, b: LanguageSelection) =>
   a.speechLocale === b.speechLocale &&
   a.symbolSearchLocale === b.symbolSearchLocale;
 
-export function LanguageSettingsScreen({ settings = settingsStore }: LanguageSettingsScreenProps) {
+export function LanguageSettingsScreen({ settings: givenSettings }: LanguageSettingsScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);

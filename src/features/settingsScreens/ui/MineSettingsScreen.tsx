@@ -14,7 +14,7 @@ import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   ProtectedSessionRuntimeContext,
   resolveFamilySettingsEntry,
-  settingsStore,
+  useSettingsStoreOrGiven,
   useProfileAxisSettings,
   useProtectedSessionAccess,
   useSettingsSelector,
@@ -69,11 +69,12 @@ interface PersonSnapshot {
 }
 
 export function MineSettingsScreen({
-  settings = settingsStore,
+  settings: givenSettings,
   profileAxisController,
   authorizeHomeMutationAction = authorizeActiveHomeMutationActionAtAction,
   onFailure = ignore,
 }: MineSettingsScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);

@@ -12,8 +12,8 @@ import { useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   authorizeRuntimeProtectedSessionAction,
-  settingsStore,
   useOnboardingServices,
+  useSettingsStoreOrGiven,
   useProfileAxisSettings,
   useProtectedSessionAccess,
   useSettingsSelector,
@@ -75,7 +75,7 @@ export class ProfileChangeNotQueuedError extends Error {
 }
 
 export function ProfileSettingsScreen({
-  settings = settingsStore,
+  settings: givenSettings,
   profileAxisController,
   writeDurableProfileChoice: givenWriteDurableProfileChoice,
   onActivePersonProfileChosen,
@@ -83,6 +83,7 @@ export function ProfileSettingsScreen({
 }: ProfileSettingsScreenProps) {
   const { persistence: onboarding } = useOnboardingServices();
   const writeDurableProfileChoice = givenWriteDurableProfileChoice ?? onboarding.updateDurableProfileChoice;
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const updateActivePersonProfile = useNuvraDataSelector((record) => record.updateActivePersonProfile);

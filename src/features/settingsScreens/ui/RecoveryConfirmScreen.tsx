@@ -19,7 +19,7 @@ import {
   captureSettingsProtectionAuthority,
   confirmProtectedCodeRecoveryNewPin,
   useOnboardingServices,
-  settingsStore,
+  useSettingsStoreOrGiven,
   type ProtectedCodeRecoveryCoordinateStore,
   type ScopedSettingsProtectionService,
   type SettingsProtectionAuthority,
@@ -50,7 +50,8 @@ function visibleParams(params: RouteParams): Record<string, string> {
   return kept;
 }
 
-export function RecoveryConfirmScreen({ coordinateStore, settings = settingsStore, protection }: RecoveryConfirmScreenProps) {
+export function RecoveryConfirmScreen({ coordinateStore, settings: givenSettings, protection }: RecoveryConfirmScreenProps) {
+  const settings = useSettingsStoreOrGiven(givenSettings);
   const processProtection = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const route = useNavigationRoute();

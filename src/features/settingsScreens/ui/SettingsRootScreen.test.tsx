@@ -9,13 +9,12 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import type { NuvraDataState } from '../../plannerData';
 import {
   activeHomeProtectedSessionAuthority,
-  clearSettingsProtectionOptInIntent,
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemorySettingsPreferenceStore,
-  peekSettingsProtectionOptInIntent,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
+  settingsProtectionServices,
   SettingsStore,
 } from '../../settings';
 import type { SettingsProtectionPinPorts } from '../application/settingsRootProtection';
@@ -26,7 +25,6 @@ type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
-  clearSettingsProtectionOptInIntent();
 });
 
 const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
@@ -97,7 +95,7 @@ describe('SettingsRootScreen', () => {
     expect(view.calls).toEqual([
       { method: 'push', href: { pathname: '/settings/code-pad', params: { purpose: pinSet ? 'unlock' : 'setup', returnTo: 'settings_protection_enable' } } },
     ]);
-    expect(peekSettingsProtectionOptInIntent({ backendMode: 'seeded', activePersonId: 'per_ada', localUserId: null })).not.toBeNull();
+    expect(view.services.get(settingsProtectionServices).optInIntents.peek({ backendMode: 'seeded', activePersonId: 'per_ada', localUserId: null })).not.toBeNull();
   });
 });
 

@@ -15,8 +15,7 @@ import {
   type OnboardingPersistence,
   resolveProtectedSettingsAccess,
   settingsInfrastructureAllowsRow,
-  stageSettingsProtectionOptInIntent,
-  settingsStore,
+  useSettingsStoreOrGiven,
   useProtectedSessionAccess,
   useSettingsInfrastructureReadModel,
   useSettingsProtectionServices,
@@ -97,13 +96,14 @@ const selectRoot = (state: SettingsState): RootSelection => Object.fromEntries(R
 const sameRoot = (a: RootSelection, b: RootSelection) => ROOT_FIELDS.every((field) => a[field] === b[field]);
 
 export function SettingsRootScreen({
-  settings = settingsStore,
+  settings: givenSettings,
   pinPorts: givenPinPorts,
   account,
   seededTimerSettings,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
-  const { scoped } = useSettingsProtectionServices();
+  const settings = useSettingsStoreOrGiven(givenSettings);
+  const { scoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped, onboarding), [givenPinPorts, scoped, onboarding]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
@@ -228,7 +228,7 @@ export function SettingsRootScreen({
                 activePersonId,
                 activeLocalUserId: () => pinPorts.captureAuthority()?.coordinate.localUserId ?? null,
                 identity,
-                stageIntent: stageSettingsProtectionOptInIntent,
+                stageIntent: optInIntents.stage,
                 push: (href) => route.push(href),
               })
             }

@@ -12,14 +12,13 @@ import {
   isMandatoryOnboardingProtectionReturn,
   useOnboardingServices,
   type OnboardingPersistence,
-  peekSettingsProtectionOptInIntent,
   protectedSessionRuntime,
   publishVerifiedProtectedCodeSession,
   resolveProtectedCodeRoutePurpose,
-  settingsStore as processSettingsStore,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
   useSettingsSelector,
+  useSettingsStoreOrGiven,
   type MandatorySettingsProtectionSetup,
   type ScopedSettingsProtectionService,
   type OnboardingPinState,
@@ -85,8 +84,8 @@ function processPorts(scoped: ScopedSettingsProtectionService, onboarding: Onboa
 }
 
 export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): CodePadScreenState {
-  const settings = dependencies.settings ?? processSettingsStore;
-  const { scoped: processScoped } = useSettingsProtectionServices();
+  const settings = useSettingsStoreOrGiven(dependencies.settings);
+  const { scoped: processScoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const route = useNavigationRoute();
   const params = route.params;
@@ -117,7 +116,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     const token = controller.beginAuthorityLoad();
     const authorityScope = scopeRef.current;
     // The settings root's opt-in holds only for the pad it opened, so it is read when the pad opens.
-    peekedIntent.current = peekSettingsProtectionOptInIntent({
+    peekedIntent.current = optInIntents.peek({
       backendMode,
       activePersonId,
       localUserId: captureSettingsProtectionAuthority()?.coordinate.localUserId ?? null,
@@ -144,7 +143,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     }
     const ports = deps.current.ports ?? processPorts(processScoped, onboarding);
     ports.scoped.load(captured).then((read) => apply({ kind: 'ready', generation: token.generation, authorityScope, source: 'scoped', authority: captured, read }), fail);
-  }, [activePersonId, backendMode, controller, onboarding, previewAuthority, processScoped]);
+  }, [activePersonId, backendMode, controller, onboarding, optInIntents, previewAuthority, processScoped]);
 
   useRouteFocusEffect(
     useCallback(() => {
@@ -254,6 +253,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     await applyVerifiedSettingsProtectionChoice({
       returnTo,
       enableRecoveryProof: peekedIntent.current,
+      optInIntents,
       backendMode,
       activePersonId,
       localUserId: current.source === 'scoped' ? current.authority.coordinate.localUserId : null,
@@ -269,7 +269,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       },
     });
     route.replace(protectedCodeCancelHref(params));
-  }, [activePersonId, backendMode, params, processScoped, route, settings]);
+  }, [activePersonId, backendMode, optInIntents, params, processScoped, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {

@@ -4,7 +4,7 @@
 // failed start also lets the tree through, on the defaults.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { settingsStore, useExternalStoreSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useSettingsStoreOrGiven, useExternalStoreSelector, type SettingsState, type SettingsStore } from '../../settings';
 
 // The start of the stored preferences is asked for by the provider, not when this module
 // loads: importing it must not make the settings' first state before the runtime has installed
@@ -21,7 +21,8 @@ export interface ContentVisualPreferenceProviderProps {
   readonly store?: SettingsStore;
 }
 
-export function ContentVisualPreferenceProvider({ children, store = settingsStore }: ContentVisualPreferenceProviderProps): ReactNode {
+export function ContentVisualPreferenceProvider({ children, store: givenStore }: ContentVisualPreferenceProviderProps): ReactNode {
+  const store = useSettingsStoreOrGiven(givenStore);
   const [isPersistenceStarted, setPersistenceStarted] = useState(false);
   const isEnabled = useExternalStoreSelector(store.subscribe, store.getState, store.getState, selectContentVisuals, Object.is);
 

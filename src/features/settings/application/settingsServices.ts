@@ -1,0 +1,43 @@
+// The active local user's settings store, for every screen and for the local-user transitions.
+// It lives as long as the process: a local-user switch keeps calling
+// `clearTransientHomeAuthorityForSwitch()` and `prepareLocalUserPreferencePublication` on this
+// one object while the switch ends the other groups, so the store must not be dropped mid-switch;
+// it lets go of the former user's values through those calls instead.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
+import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
+import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
+import { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
+import { createSettingsHomeSwitchPorts, type SettingsHomeSwitchPorts } from './settingsHomeSwitchPorts';
+import { SettingsStore } from './settingsStore';
+
+export interface SettingsServices {
+  readonly store: SettingsStore;
+  /** The profile axis settings controller over the active home's database. */
+  readonly profileAxis: ProfileAxisSettingsRuntime;
+  /** What the home and local-user transitions ask of the settings. */
+  readonly homeSwitch: SettingsHomeSwitchPorts;
+  /** What the periodic background work reads of the settings: the store itself. */
+  readonly backgroundSync: BackgroundSyncSettingsPort;
+}
+
+export const settingsServices = defineServiceGroup<SettingsServices>({
+  name: 'settings',
+  lifetime: 'process',
+  create: ({ ports }) => {
+    const store = new SettingsStore({
+      resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
+      reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
+      reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
+      ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
+    });
+    const profileAxis = new ProfileAxisSettingsRuntime();
+    return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store });
+  },
+});
+
+export function useSettingsServices(): SettingsServices {
+  return useServiceGroup(settingsServices);
+}
