@@ -1,8 +1,10 @@
 // The camera and gallery of the web build: the browser's file chooser (with the camera offered
 // as capture source), JPEG and PNG kept, anything else refused, and the photo sealed into the
-// origin-private file system by the field custody before its key is answered. The plain copy
-// the app wrote is removed; the key names only the sealed file. No recent photos are listed:
-// the browser gives no access to a photo library.
+// origin-private file system by the field custody before its key is answered. The browser's
+// type is a guess from the file name, so the file's first bytes decide what it is. The plain
+// bytes are only held in memory for the custody to read: nothing but the sealed file is ever
+// written, so no crash can leave a plain copy behind. No recent photos are listed: the browser
+// gives no access to a photo library.
 import type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGallerySource } from './types';
 
 export interface PickedPhotoFile {
@@ -18,10 +20,32 @@ export interface OwnPhotoFileStore {
   remove(uri: string): Promise<void>;
 }
 
+/** A store that can also answer reads of an address from memory, without writing it anywhere. */
+export interface OwnPhotoHoldingFileStore extends OwnPhotoFileStore {
+  /** Reads of `uri` answer `bytes` until the returned release runs. */
+  holdInMemory(uri: string, bytes: Uint8Array): () => void;
+}
+
+export function withMemoryHolds(store: OwnPhotoFileStore): OwnPhotoHoldingFileStore {
+  const held = new Map<string, Uint8Array>();
+  return Object.freeze({
+    readBytes: async (uri: string) => held.get(uri) ?? store.readBytes(uri),
+    writeBytes: (uri: string, bytes: Uint8Array) => store.writeBytes(uri, bytes),
+    remove: (uri: string) => store.remove(uri),
+    holdInMemory(uri: string, bytes: Uint8Array) {
+      held.set(uri, bytes);
+      return () => {
+        if (held.get(uri) === bytes) held.delete(uri);
+      };
+    },
+  });
+}
+
 export interface WebCameraGalleryDeps {
   /** Null when the person closed the chooser without a file. */
   readonly chooseFile: (source: CameraGallerySource) => Promise<PickedPhotoFile | null>;
-  readonly files: OwnPhotoFileStore;
+  /** The store the custody reads the source from and writes the sealed file to. */
+  readonly files: OwnPhotoHoldingFileStore;
   /** Seals the plain file into the destination (the field custody's file seal). */
   readonly sealAtUri: (input: { readonly sourceUri: string; readonly destinationUri: string }) => Promise<void>;
   readonly isSecureContext: () => boolean;
@@ -34,6 +58,10 @@ export const WEB_OWN_PHOTO_FOLDER = 'web-local://nuvra-own-photos/';
 export const WEB_OWN_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 const FALLBACK_TEST_ID = 'native.camera_gallery.fallback';
 const KEPT_TYPES: Readonly<Record<string, string>> = Object.freeze({ 'image/jpeg': 'jpg', 'image/jpg': 'jpg', 'image/png': 'png' });
+const SIGNATURES: readonly { readonly mimeType: string; readonly extension: string; readonly bytes: readonly number[] }[] = Object.freeze([
+  { mimeType: 'image/jpeg', extension: 'jpg', bytes: [0xff, 0xd8, 0xff] },
+  { mimeType: 'image/png', extension: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+]);
 const SUFFIX_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 function fallback(reason: string, messageKey: string): CameraGalleryPickAnswer {
@@ -46,12 +74,16 @@ function cryptoRandomSuffix(): string {
   return Array.from(bytes, (byte) => SUFFIX_ALPHABET[byte % SUFFIX_ALPHABET.length]).join('');
 }
 
-async function removeQuietly(files: OwnPhotoFileStore, uri: string): Promise<boolean> {
+/** The kept image type the bytes begin with, or null for anything else. */
+export function keptImageTypeOf(bytes: Uint8Array): { readonly mimeType: string; readonly extension: string } | null {
+  return SIGNATURES.find((signature) => signature.bytes.every((byte, index) => bytes[index] === byte)) ?? null;
+}
+
+async function removeQuietly(files: OwnPhotoFileStore, uri: string): Promise<void> {
   try {
     await files.remove(uri);
-    return true;
   } catch {
-    return false;
+    // Nothing but a sealed file was written; one left over is unreadable without its key.
   }
 }
 
@@ -68,28 +100,31 @@ export function createWebCameraGalleryPort(deps: WebCameraGalleryDeps): CameraGa
         return fallback('device_artifact_missing', source === 'camera' ? 'photo_picker.status.camera_unavailable' : 'photo_picker.status.gallery_unavailable');
       }
       if (file === null) return { status: 'cancelled', source };
-      const mimeType = file.type.toLowerCase();
-      const extension = KEPT_TYPES[mimeType];
       // HEIC and HEIF cannot be converted in the browser; they are refused like any other type.
-      if (extension === undefined) return fallback('unsupported_type', 'photo_picker.error_unsupported_type');
+      if (KEPT_TYPES[file.type.toLowerCase()] === undefined) return fallback('unsupported_type', 'photo_picker.error_unsupported_type');
       if (file.size <= 0 || file.size > WEB_OWN_PHOTO_MAX_BYTES) return fallback('image_too_large', 'family.photo.error_too_large');
-      const plainUri = `${WEB_OWN_PHOTO_FOLDER}${nowMs()}-${randomSuffix()}.${extension}`;
-      const sealedUri = `${plainUri}.nuvraenc`;
+      let bytes: Uint8Array;
       try {
-        await deps.files.writeBytes(plainUri, new Uint8Array(await file.arrayBuffer()));
-        await deps.sealAtUri({ sourceUri: plainUri, destinationUri: sealedUri });
+        bytes = new Uint8Array(await file.arrayBuffer());
       } catch {
-        await removeQuietly(deps.files, plainUri);
-        await removeQuietly(deps.files, sealedUri);
         return fallback('device_artifact_missing', 'photo_picker.status.native_unavailable');
       }
-      if (!(await removeQuietly(deps.files, plainUri))) {
+      const kept = keptImageTypeOf(bytes);
+      if (kept === null) return fallback('unsupported_type', 'photo_picker.error_unsupported_type');
+      const plainUri = `${WEB_OWN_PHOTO_FOLDER}${nowMs()}-${randomSuffix()}.${kept.extension}`;
+      const sealedUri = `${plainUri}.nuvraenc`;
+      const release = deps.files.holdInMemory(plainUri, bytes);
+      try {
+        await deps.sealAtUri({ sourceUri: plainUri, destinationUri: sealedUri });
+      } catch {
         await removeQuietly(deps.files, sealedUri);
-        return fallback('seal_refused', 'state.protected_field.seal_refused');
+        return fallback('device_artifact_missing', 'photo_picker.status.native_unavailable');
+      } finally {
+        release();
       }
       const sealed = await deps.files.readBytes(sealedUri).catch(() => null);
       if (sealed === null || sealed.length === 0) return fallback('device_artifact_missing', 'photo_picker.status.native_unavailable');
-      return { status: 'selected', source, ownPhotoKey: `own-photo:${sealedUri}`, mimeType: mimeType === 'image/jpg' ? 'image/jpeg' : mimeType, sizeBytes: file.size };
+      return { status: 'selected', source, ownPhotoKey: `own-photo:${sealedUri}`, mimeType: kept.mimeType, sizeBytes: bytes.length };
     },
   });
 }
@@ -134,13 +169,13 @@ interface DirectoryHandle {
 }
 
 /** "web-local://" files in the origin-private file system of the browser. */
-export function createOpfsOwnPhotoFileStore(root: () => Promise<unknown> = () => navigator.storage.getDirectory()): OwnPhotoFileStore {
+export function createOpfsOwnPhotoFileStore(root: () => Promise<unknown> = () => navigator.storage.getDirectory()): OwnPhotoHoldingFileStore {
   const folderOf = async (folder: string, create: boolean): Promise<DirectoryHandle> => {
     const top = (await root()) as DirectoryHandle;
     return folder === '' ? top : top.getDirectoryHandle(folder, { create });
   };
   const isNotFound = (error: unknown) => error instanceof Error && error.name === 'NotFoundError';
-  return Object.freeze({
+  return withMemoryHolds({
     async readBytes(uri: string) {
       const { folder, name } = splitWebLocalUri(uri);
       try {

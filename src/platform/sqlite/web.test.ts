@@ -1,30 +1,39 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { createMemoryClock } from '../clock/memory';
 import { createWebSQLitePlatform } from './web';
-import type { SQLiteWorkerEnvelope } from './workerProtocol';
+import type { SQLiteWorkerEnvelope, SQLiteWorkerPost } from './workerProtocol';
 
 // A stand-in for the SQLite worker: answers the page's messages from an in-memory database,
 // so the page side (routing replies, carrying errors, mapping file URIs) runs for real.
 function fakeWorker(options: { corruptReplyTo?: string } = {}) {
   const db = new Database(':memory:');
   const files = new Set<string>();
+  let nextConnectionId = 7;
+  // Requests this predicate picks get no answer at all, as from a worker that stopped answering.
+  let ignores: (request: SQLiteWorkerEnvelope['request']) => boolean = () => false;
   const listeners: ((event: MessageEvent) => void)[] = [];
   const sent: SQLiteWorkerEnvelope[] = [];
   const reply = (data: unknown) => queueMicrotask(() => listeners.forEach((listener) => listener({ data } as MessageEvent)));
   return {
     sent,
     files,
+    stopAnswering: (pick: (request: SQLiteWorkerEnvelope['request']) => boolean) => (ignores = pick),
     addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.push(listener),
     postMessage(message: unknown) {
-      const envelope = message as SQLiteWorkerEnvelope;
+      const post = message as SQLiteWorkerPost;
+      for (const envelope of 'batch' in post ? post.batch : [post]) this.answer(envelope);
+    },
+    answer(envelope: SQLiteWorkerEnvelope) {
       sent.push(envelope);
       const { id, request } = envelope;
+      if (ignores(request)) return;
       if (options.corruptReplyTo === request.op) return reply({ id, ok: true, value: { nonsense: true } });
       try {
         switch (request.op) {
           case 'open':
             files.add(request.name);
-            return reply({ id, ok: true, value: 7 });
+            return reply({ id, ok: true, value: nextConnectionId++ });
           case 'exec':
             db.exec(request.sql);
             return reply({ id, ok: true, value: null });
@@ -72,6 +81,32 @@ describe('web SQLite platform', () => {
       'CREATE TABLE t (x INTEGER)',
       'BEGIN EXCLUSIVE',
       'COMMIT',
+    ]);
+  });
+
+  it('fails a statement the worker leaves unanswered at its bound, then opens the database again for the next', async () => {
+    const worker = fakeWorker();
+    const clock = createMemoryClock(0);
+    const { binding } = createWebSQLitePlatform(worker, { clock: clock.port, callBoundMs: 1000 });
+    const db = await binding.openDatabaseAsync('web.db');
+    await db.execAsync('CREATE TABLE t (x INTEGER)');
+    worker.stopAnswering((request) => request.op === 'run');
+    const stuck = db.runAsync('INSERT INTO t VALUES (?)', 1);
+    const outcome = stuck.then(
+      () => 'resolved',
+      (failure: unknown) => failure,
+    );
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    clock.advanceTo(1000);
+    expect(await outcome).toMatchObject({ name: 'SQLiteWorkerCallTimeoutError', code: 'E_SQLITE_WORKER_CALL_TIMEOUT', retryable: true });
+    worker.stopAnswering(() => false);
+    await db.runAsync('INSERT INTO t VALUES (?)', 2);
+    expect(await db.getAllAsync('SELECT x FROM t')).toEqual([{ x: 2 }]);
+    const afterTimeout = worker.sent.slice(worker.sent.findIndex(({ request }) => request.op === 'run') + 1).map(({ request }) => request);
+    expect(afterTimeout.slice(0, 3)).toEqual([
+      { op: 'close', connectionId: 7 },
+      { op: 'open', name: 'web.db' },
+      { op: 'run', connectionId: 8, sql: 'INSERT INTO t VALUES (?)', params: [2] },
     ]);
   });
 

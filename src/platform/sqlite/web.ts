@@ -10,7 +10,7 @@ import {
   type SQLiteConnection,
   type SQLitePlatform,
 } from './types';
-import { createSQLiteWorkerClient, type SQLiteWorkerClientOptions, type SQLiteWorkerLike } from './workerClient';
+import { createSQLiteWorkerClient, isSQLiteWorkerCallTimeout, type SQLiteWorkerClientOptions, type SQLiteWorkerLike } from './workerClient';
 import {
   parseBoolean,
   parseFileNames,
@@ -37,21 +37,53 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
   const shared = new Map<string, Promise<SQLiteConnection>>();
 
   const openConnection = async (name: string, isShared: boolean, isReadOnly = false): Promise<SQLiteConnection> => {
-    const connectionId = parseNumber(
-      await call(isReadOnly ? { op: 'open', name, readOnly: true } : { op: 'open', name }).catch((failure: unknown) => {
-        const code = (failure as { code?: unknown } | null)?.code;
-        throw isReadOnly && code === SQLITE_WORKER_DATABASE_MISSING ? new SQLiteDatabaseMissingError(name) : failure;
-      }),
-    );
+    const openId = async () =>
+      parseNumber(
+        await call(isReadOnly ? { op: 'open', name, readOnly: true } : { op: 'open', name }).catch((failure: unknown) => {
+          const code = (failure as { code?: unknown } | null)?.code;
+          throw isReadOnly && code === SQLITE_WORKER_DATABASE_MISSING ? new SQLiteDatabaseMissingError(name) : failure;
+        }),
+      );
+    // A call that timed out leaves its connection in a state nobody knows (a transaction may be
+    // open on it), so the next call closes it, without waiting, and opens the database again.
+    let connectionId = Promise.resolve(await openId());
+    let stale: number | null = null;
+    const currentId = (): Promise<number> => {
+      if (stale === null) return connectionId;
+      const old = stale;
+      stale = null;
+      call({ op: 'close', connectionId: old }).catch(() => undefined);
+      connectionId = openId();
+      // An open that fails is tried again by the call after.
+      connectionId.catch(() => {
+        stale ??= old;
+      });
+      return connectionId;
+    };
+    const onConnection = async <T>(work: (id: number) => Promise<T>): Promise<T> => {
+      const id = await currentId();
+      try {
+        return await work(id);
+      } catch (failure) {
+        // Only the connection in use is given up: calls on one already replaced change nothing.
+        if (isSQLiteWorkerCallTimeout(failure) && stale === null && id === (await connectionId.catch(() => null))) stale = id;
+        throw failure;
+      }
+    };
     const driver: SQLiteStatementDriver = {
-      exec: async (sql) => void (await call({ op: 'exec', connectionId, sql })),
-      run: async (sql, params) => parseRunResult(await call({ op: 'run', connectionId, sql, params })),
-      all: async (sql, params) => parseRows(await call({ op: 'all', connectionId, sql, params })).map(normalizeSQLiteRow),
-      first: async (sql, params) => {
-        const row = parseOptionalRow(await call({ op: 'first', connectionId, sql, params }));
-        return row ? normalizeSQLiteRow(row) : null;
+      exec: (sql) => onConnection(async (connectionId) => void (await call({ op: 'exec', connectionId, sql }))),
+      run: (sql, params) => onConnection(async (connectionId) => parseRunResult(await call({ op: 'run', connectionId, sql, params }))),
+      all: (sql, params) => onConnection(async (connectionId) => parseRows(await call({ op: 'all', connectionId, sql, params })).map(normalizeSQLiteRow)),
+      first: (sql, params) =>
+        onConnection(async (connectionId) => {
+          const row = parseOptionalRow(await call({ op: 'first', connectionId, sql, params }));
+          return row ? normalizeSQLiteRow(row) : null;
+        }),
+      close: async () => {
+        const id = stale ?? (await connectionId);
+        stale = null;
+        await call({ op: 'close', connectionId: id });
       },
-      close: async () => void (await call({ op: 'close', connectionId })),
     };
     return createSerialConnection(name, driver, () => {
       if (isShared) shared.delete(name);

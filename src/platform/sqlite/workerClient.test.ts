@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../clock/memory';
-import { createSQLiteWorkerClient, SQLITE_WORKER_BATCH_SIZE, SQLiteWorkerUnavailableError } from './workerClient';
+import { createSQLiteWorkerClient, SQLITE_WORKER_BATCH_SIZE, SQLiteWorkerCallTimeoutError, SQLiteWorkerUnavailableError } from './workerClient';
 import type { SQLiteWorkerEnvelope, SQLiteWorkerPost } from './workerProtocol';
 
 /** A worker that answers only when told to, and a clock that moves only when told to. */
@@ -15,10 +15,11 @@ function scriptedWorker() {
       postMessage: (message: unknown) => posts.push(message as SQLiteWorkerPost),
       addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.push(listener),
     },
-    options: { clock: clock.port, startupBoundMs: 1000, onWorkerError: (report: (cause: unknown) => void) => (reportError = report) },
+    options: { clock: clock.port, startupBoundMs: 1000, callBoundMs: 10_000, onWorkerError: (report: (cause: unknown) => void) => (reportError = report) },
     answer: (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent)),
     failWorker: (cause: unknown) => reportError(cause),
     advanceTo: (ms: number) => clock.advanceTo(ms),
+    pendingTimers: () => clock.pendingTimers(),
   };
 }
 
@@ -143,6 +144,37 @@ describe('SQLite worker client', () => {
       }
     });
   }
+
+  it('fails a call the started worker leaves unanswered at its own bound, drops the late reply, and serves the calls after', async () => {
+    const script = scriptedWorker();
+    const call = createSQLiteWorkerClient(script.worker, script.options);
+    script.answer({ ready: true });
+    const answered = stateOf(call({ op: 'listFiles' }));
+    const unanswered = stateOf(call({ op: 'fileExists', fileName: 'a.db' }));
+    const runs = [stateOf(call({ op: 'run', connectionId: 1, sql: 'INSERT', params: [1] })), stateOf(call({ op: 'run', connectionId: 1, sql: 'INSERT', params: [2] }))];
+    await settle();
+    script.answer({ id: 1, ok: true, value: [] });
+    script.advanceTo(9999);
+    await settle();
+    expect([answered.value, unanswered.value, ...runs.map(({ value }) => value)]).toEqual(['resolved', 'pending', 'pending', 'pending']);
+    script.advanceTo(10_000);
+    await settle();
+    expect([unanswered.value, ...runs.map(({ value }) => value)]).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(unanswered.result).toBeInstanceOf(SQLiteWorkerCallTimeoutError);
+    expect(unanswered.result).toMatchObject({ name: 'SQLiteWorkerCallTimeoutError', code: 'E_SQLITE_WORKER_CALL_TIMEOUT', retryable: true, op: 'fileExists' });
+    expect(runs[1]!.result).toMatchObject({ code: 'E_SQLITE_WORKER_CALL_TIMEOUT', op: 'run' });
+    script.answer({ id: 2, ok: true, value: true });
+    await settle();
+    expect(unanswered.result).toBeInstanceOf(SQLiteWorkerCallTimeoutError);
+
+    const later = stateOf(call({ op: 'listFiles' }));
+    await settle();
+    script.answer({ id: (script.posts.at(-1) as SQLiteWorkerEnvelope).id, ok: true, value: ['a.db'] });
+    await settle();
+    expect(later).toEqual({ value: 'resolved', result: ['a.db'] });
+    // No deadline outlives its call.
+    expect(script.pendingTimers()).toEqual([]);
+  });
 
   it('fails pending and later calls once the worker reports an error, and ignores its replies after', async () => {
     const script = scriptedWorker();

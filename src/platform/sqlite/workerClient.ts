@@ -10,7 +10,9 @@
 // counts as unavailable when it reports an error, or when it has said nothing at all (neither
 // its start-up signal nor any reply) within a bound after the first request. Then every pending
 // and later call fails with SQLiteWorkerUnavailableError, which a new page (a new worker) may
-// not meet again.
+// not meet again. A worker that started but stops answering one call would hold that caller
+// just as long, so every call also has its own bound, past which it fails with
+// SQLiteWorkerCallTimeoutError; a reply that comes later is dropped.
 import type { ClockPort, TimerHandle } from '../clock/types';
 import { webClock } from '../clock/web';
 import {
@@ -23,6 +25,8 @@ import {
 } from './workerProtocol';
 
 export const SQLITE_WORKER_STARTUP_BOUND_MS = 10_000;
+/** Generous: a large migration or a vacuum may take long, and a call that times out loses its connection. */
+export const SQLITE_WORKER_CALL_BOUND_MS = 60_000;
 /** Requests per message at most; bigger batches would only delay the worker's start. */
 export const SQLITE_WORKER_BATCH_SIZE = 256;
 
@@ -41,6 +45,20 @@ export class SQLiteWorkerUnavailableError extends Error {
   }
 }
 
+export class SQLiteWorkerCallTimeoutError extends Error {
+  override readonly name = 'SQLiteWorkerCallTimeoutError';
+  readonly code = 'E_SQLITE_WORKER_CALL_TIMEOUT';
+  /** The connection is opened anew for the next call. */
+  readonly retryable = true;
+  constructor(readonly op: SQLiteWorkerRequest['op']) {
+    super(`SQLite worker did not answer ${op} in time`);
+  }
+}
+
+export function isSQLiteWorkerCallTimeout(failure: unknown): failure is SQLiteWorkerCallTimeoutError {
+  return failure instanceof SQLiteWorkerCallTimeoutError;
+}
+
 export interface SQLiteWorkerLike {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
@@ -49,6 +67,8 @@ export interface SQLiteWorkerLike {
 export interface SQLiteWorkerClientOptions {
   /** How long the worker may stay silent after the first request; 10 s by default. */
   readonly startupBoundMs?: number;
+  /** How long one call may wait for its reply; 60 s by default. */
+  readonly callBoundMs?: number;
   /** The timers of the bound; the host's by default. */
   readonly clock?: Pick<ClockPort, 'schedule' | 'cancel'>;
   /** Hands over a function to call when the worker reports an error (the DOM worker's "error" event). */
@@ -62,6 +82,7 @@ export type SQLiteWorkerCall = (request: SQLiteWorkerRequest) => Promise<unknown
 export function createSQLiteWorkerClient(worker: SQLiteWorkerLike, options: SQLiteWorkerClientOptions = {}): SQLiteWorkerCall {
   const clock = options.clock ?? webClock;
   const startupBoundMs = options.startupBoundMs ?? SQLITE_WORKER_STARTUP_BOUND_MS;
+  const callBoundMs = options.callBoundMs ?? SQLITE_WORKER_CALL_BOUND_MS;
   let nextId = 1;
   const pending = new Map<number, Waiter>();
   let outbox: SQLiteWorkerEnvelope[] = [];
@@ -173,7 +194,18 @@ export function createSQLiteWorkerClient(worker: SQLiteWorkerLike, options: SQLi
     if (unavailable !== null) return Promise.reject(unavailable);
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      // The waiter may move into a runMany; the deadline stays with the call.
+      const deadline = clock.schedule(() => {
+        pending.delete(id);
+        reject(new SQLiteWorkerCallTimeoutError(request.op));
+      }, callBoundMs);
+      const settled =
+        <T>(settle: (value: T) => void) =>
+        (value: T) => {
+          clock.cancel(deadline);
+          settle(value);
+        };
+      pending.set(id, { resolve: settled(resolve), reject: settled(reject) });
       const queued = outbox.push({ id, request });
       if (queued === 1) queueMicrotask(flush);
       else if (queued === SQLITE_WORKER_BATCH_SIZE) flush();

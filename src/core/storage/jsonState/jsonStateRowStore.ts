@@ -73,6 +73,6 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
 
   async replace(state: TState): Promise<void> {
     this.codec.assert(state);
-    await saveJsonState({ database: this.database, key: this.codec.key, value: this.codec.clone(state), init: this.init });
+    await saveJsonState({ database: this.database, key: this.codec.key, value: this.codec.clone(state), validate: this.codec.isValid, init: this.init });
   }
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installStorageFailureReporter, type StorageFailureRecord } from '../../diagnostics/failureChannels';
+import { StoredDataFailure } from '../../diagnostics/storedDataFailure';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { isSealedFieldText, SensitiveFieldOpenUnavailableError, SensitiveFieldSealUnavailableError } from '../fieldCrypto/sensitiveJson';
@@ -27,6 +29,14 @@ const EPOCH = '1970-01-01T00:00:00.000Z';
 describe('JSON state rows', () => {
   const openDatabase = useJsonStateDatabase();
   const installCustody = useInstalledTestCustody();
+  let restoreReporter = (): void => undefined;
+  afterEach(() => restoreReporter());
+  const captureStorageFailures = (): StorageFailureRecord[] => {
+    const reports: StorageFailureRecord[] = [];
+    restoreReporter = installStorageFailureReporter((record) => reports.push(record));
+    return reports;
+  };
+  const replacedRowReport = { error: expect.any(StoredDataFailure), operation: 'json_state_row_replaced' };
 
   async function setUp() {
     const custody = installCustody();
@@ -55,7 +65,8 @@ describe('JSON state rows', () => {
     { name: 'a sealed member of the wrong form', value: '{"count":1,"sourceUri":"nuvra-field:v1:nf1.x"}' },
   ];
   for (const { name, value } of unreadable) {
-    it(`replaces ${name} when tolerant, and refuses it untouched when rejecting`, async () => {
+    it(`replaces ${name} when tolerant and reports it, and refuses it untouched when rejecting`, async () => {
+      const reports = captureStorageFailures();
       const { base, row, putRaw, init } = await setUp();
       await init();
       putRaw(value);
@@ -64,10 +75,28 @@ describe('JSON state rows', () => {
         'Persisted sync state is unscoped or invalid',
       );
       expect(row()).toMatchObject({ value, updated_at: 'raw' });
+      expect(reports).toEqual([]);
       expect(await loadJsonState({ ...base, initialState: { count: 0 } })).toEqual({ count: 0 });
       expect(row()).toEqual({ key: KEY, value: '{"count":0}', updated_at: EPOCH });
+      expect(reports).toEqual([replacedRowReport]);
+      putRaw(value);
+      expect(await updateJsonState({ ...base, initialState: { count: 0 }, update: (d) => ({ count: d.count + 1 }) })).toEqual({ count: 1 });
+      expect(reports).toEqual([replacedRowReport, replacedRowReport]);
+      expect(JSON.stringify(reports)).not.toContain('one');
     });
   }
+
+  it('refuses to save or to start a row with a value its own validator refuses, and writes nothing', async () => {
+    const { base, row } = await setUp();
+    await saveJsonState({ ...base, value: { count: 1 } });
+    const before = row();
+    const bad = { count: 'x' } as unknown as Doc;
+    await expect(saveJsonState({ ...base, value: bad })).rejects.toMatchObject({ name: 'SQLiteJsonStateError', code: 'E_JSON_STATE_WRITE_INVALID', retryable: false });
+    expect(row()).toEqual(before);
+    const fresh = await setUp();
+    await expect(loadJsonState({ ...fresh.base, initialState: bad })).rejects.toMatchObject({ code: 'E_JSON_STATE_WRITE_INVALID' });
+    expect(fresh.row()).toBeUndefined();
+  });
 
   it('passes a rejection raised by the validator through unchanged', async () => {
     const { base, putRaw, init } = await setUp();

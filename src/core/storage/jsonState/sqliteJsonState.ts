@@ -4,7 +4,11 @@
 // was sealed under a custody key that is gone, is neither: the read fails and nothing is
 // written. Replacing the row would erase the user's data for a lock that will lift, and a
 // lost key is for the row's store to take up (it is reported once, and the store may reset the
-// row by saving over it), not for a read to settle silently.
+// row by saving over it), not for a read to settle silently. A tolerant row that is replaced is
+// reported as a storage failure, and every write is checked by the same validator as the read,
+// so a store never writes a document that its next load would throw away.
+import { reportStorageFailure } from '../../diagnostics/failureChannels';
+import { storedDataFailure } from '../../diagnostics/storedDataFailure';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import {
   hasTransactions,
@@ -38,7 +42,21 @@ export interface UpdateJsonStateOptions<T> extends LoadJsonStateOptions<T> {
   readonly update: (current: T) => T;
 }
 
-type RowRead<T> = { readonly stored: true; readonly value: T } | { readonly stored: false; readonly value: T };
+/** `refusal` is what was wrong with a stored document that the read set aside, or null when there was none. */
+type RowRead<T> = { readonly stored: true; readonly value: T } | { readonly stored: false; readonly value: T; readonly refusal: unknown };
+
+const jsonStateRowReplacedOperation = 'json_state_row_replaced';
+
+const persistedInvalid = (key: string) => new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
+
+/** A tolerant read that set a stored document aside is reported; the record names no stored value. */
+function reportRefusal<T>(read: RowRead<T>): void {
+  if (!read.stored && read.refusal !== null) reportStorageFailure({ error: storedDataFailure(read.refusal), operation: jsonStateRowReplacedOperation });
+}
+
+function assertWritable<T>(key: string, value: T, validate: Validate<T>): void {
+  if (!validate(value)) throw new SQLiteJsonStateError('E_JSON_STATE_WRITE_INVALID', `Invalid JSON state write for ${key}`);
+}
 
 /** Parses and opens a row's stored text read through `database`; answers the value, or throws what went wrong. */
 export async function openStoredStateText(database: object, key: string, text: string): Promise<unknown> {
@@ -48,7 +66,7 @@ export async function openStoredStateText(database: object, key: string, text: s
 
 async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<T>): Promise<RowRead<T>> {
   const text = await selectStateRowText(statements, options.key);
-  if (text === null) return { stored: false, value: options.initialState };
+  if (text === null) return { stored: false, value: options.initialState, refusal: null };
   let value: unknown;
   let isValid = false;
   try {
@@ -60,15 +78,17 @@ async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<
       if (failure instanceof SQLiteSyncStateRejectedError) throw failure;
       throw new SQLiteSyncStateRejectedError();
     }
-    return { stored: false, value: options.initialState };
+    return { stored: false, value: options.initialState, refusal: failure };
   }
   if (isValid) return { stored: true, value: value as T };
   if (options.rejectInvalidStoredValue) throw new SQLiteSyncStateRejectedError();
-  return { stored: false, value: options.initialState };
+  return { stored: false, value: options.initialState, refusal: persistedInvalid(options.key) };
 }
 
 export async function loadJsonStateInTransaction<T>(options: ReadOptions<T> & { readonly database: JsonStateStatements }): Promise<T> {
-  return (await readRow(options.database, options)).value;
+  const read = await readRow(options.database, options);
+  reportRefusal(read);
+  return read.value;
 }
 
 export async function loadJsonStateStrictInTransaction<T>(options: {
@@ -94,9 +114,9 @@ export async function readStrictRow<T>(
     value = await openStoredStateText(statements, key, text);
   } catch (failure) {
     if (isSealedRowKeptFailure(failure)) throw failure;
-    throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
+    throw persistedInvalid(key);
   }
-  if (!validate(value)) throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
+  if (!validate(value)) throw persistedInvalid(key);
   return { present: true, value };
 }
 
@@ -108,9 +128,12 @@ export async function saveJsonState<T>(options: {
   readonly database: JsonStateDatabase;
   readonly key: string;
   readonly value: T;
+  /** The validator the row is read with; a value it refuses is not written. Only a test planting a damaged row leaves it out. */
+  readonly validate?: Validate<T>;
   readonly init: () => Promise<void>;
 }): Promise<void> {
   const { database, key } = options;
+  if (options.validate !== undefined) assertWritable(key, options.value, options.validate);
   await options.init();
   // Sealing may wait on the custody; it happens before the chain so the chain holds only the write.
   const sealed = await sealStateValue(database, key, options.value);
@@ -126,8 +149,10 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
   await options.init();
   const read = await readRow(database, options);
   if (read.stored) return read.value;
+  assertWritable(options.key, options.initialState, options.validate);
   if (!hasTransactions(database)) {
     await writeJsonStateInTransaction(database, options.key, options.initialState);
+    reportRefusal(read);
     return options.initialState;
   }
   // The row is read once more where the write happens, so a document that another writer
@@ -138,6 +163,7 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
       const again = await readRow(statements, options);
       if (again.stored) return again.value;
       await writeSealedStateRow(statements, options.key, sealed);
+      reportRefusal(again);
       return options.initialState;
     }),
   );
@@ -145,10 +171,11 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
 }
 
 async function updateOn<T>(statements: JsonStateStatements, options: UpdateJsonStateOptions<T>): Promise<T> {
-  const current = (await readRow(statements, options)).value;
-  const next = options.update(current);
+  const read = await readRow(statements, options);
+  const next = options.update(read.value);
   if (!options.validate(next)) throw new SQLiteJsonStateError('E_JSON_STATE_UPDATE_INVALID', `Invalid JSON state update for ${options.key}`);
   await writeSealedStateRow(statements, options.key, await sealStateValue(statements, options.key, next));
+  reportRefusal(read);
   return next;
 }
 

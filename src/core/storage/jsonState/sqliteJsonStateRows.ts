@@ -31,6 +31,7 @@ export class SQLiteJsonStateError extends Error {
   constructor(
     readonly code:
       | 'E_JSON_STATE_UPDATE_INVALID'
+      | 'E_JSON_STATE_WRITE_INVALID'
       | 'E_JSON_STATE_NOT_UPDATED'
       | 'E_JSON_STATE_PERSISTED_INVALID'
       | 'E_JSON_STATE_NO_TRANSACTION'

@@ -87,7 +87,7 @@ async function moveLegacyState(database: JsonStateDatabase, localUserId: string,
     validate: isActivityCompletionStoredState,
     init,
   });
-  await saveJsonState({ database, key: activityCompletionStateKeyForLocalUser(localUserId), value: legacy, init });
+  await saveJsonState({ database, key: activityCompletionStateKeyForLocalUser(localUserId), value: legacy, validate: isActivityCompletionStoredState, init });
   // Deleted only after the copy: an interrupted move repeats on the next load with the same result.
   await database.runAsync(`DELETE FROM ${sqliteSyncStateTableSql} WHERE key = ?`, LEGACY_KEY);
 }
@@ -139,7 +139,7 @@ export class SQLiteActivityCompletionPersistenceStore implements ActivityComplet
   async replace(state: ActivityCompletionStoredState): Promise<void> {
     assertActivityCompletionStoredState(state);
     const value = cloneActivityCompletionStoredState(state);
-    await saveJsonState({ database: this.database, key: this.key, value, init: this.init });
+    await saveJsonState({ database: this.database, key: this.key, value, validate: isActivityCompletionStoredState, init: this.init });
     const stored = await readStrictRow(this.database, this.key, isActivityCompletionStoredState);
     if (!stored.present || !sameStoredState(stored.value, value)) {
       throw new ActivityCompletionError('write_not_durable', 'Activity completion state did not read back as written');

@@ -65,7 +65,7 @@ export class SQLiteProfileAxisSettingsStore implements ProfileAxisSettingsStore 
 
   async replace(state: ProfileAxisSettingsState): Promise<void> {
     assertProfileAxisSettingsState(state);
-    await saveJsonState({ database: this.database, key: sqliteProfileAxisSettingsStateKey, value: cloneProfileAxisSettingsState(state), init: this.init });
+    await saveJsonState({ database: this.database, key: sqliteProfileAxisSettingsStateKey, value: cloneProfileAxisSettingsState(state), validate: isProfileAxisSettingsState, init: this.init });
   }
 
   /**

@@ -105,8 +105,8 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
     return normalizeSettingsPreferencesState(cloneSettingsPreferencesState(written), this.initialState);
   }
 
-  private async save(value: object): Promise<void> {
-    await saveJsonState({ database: this.database, key, value, init: this.init });
+  private async save(value: StoredRecord): Promise<void> {
+    await saveJsonState({ database: this.database, key, value, validate: isStoredSettingsPreferencesState, init: this.init });
   }
 
   private async readRow(): Promise<RowRead> {

@@ -51,7 +51,7 @@ export class SQLiteSymbolRecencyPersistenceStore implements SymbolRecencyPersist
 
   async replace(state: SymbolRecencyStoredState): Promise<void> {
     assertSymbolRecencyStoredState(state);
-    await saveJsonState({ database: this.database, key: sqliteSymbolRecencyStateKey, value: copySymbolRecencyStoredState(state), init: this.init });
+    await saveJsonState({ database: this.database, key: sqliteSymbolRecencyStateKey, value: copySymbolRecencyStoredState(state), validate: isSymbolRecencyStoredState, init: this.init });
   }
 }
 

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installStorageFailureReporter, type StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
+import { StoredDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteTimerStateStore, sqliteTimerStateKey } from './sqliteTimerStateStore';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
+import { configuredTimerState } from './timerStartCommits';
+import { applyPreset, DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
 
 const running = (over: Partial<TimerStateSnapshot> = {}): TimerStateSnapshot => ({
   schemaVersion: 1,
@@ -16,6 +19,14 @@ const running = (over: Partial<TimerStateSnapshot> = {}): TimerStateSnapshot => 
 
 describe('SQLiteTimerStateStore on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
+  let restoreReporter = (): void => undefined;
+  afterEach(() => restoreReporter());
+
+  function captureStorageFailures(): StorageFailureRecord[] {
+    const reports: StorageFailureRecord[] = [];
+    restoreReporter = installStorageFailureReporter((record) => reports.push(record));
+    return reports;
+  }
 
   async function storeAt(nowMs: number) {
     const db = await openDatabase();
@@ -66,12 +77,35 @@ describe('SQLiteTimerStateStore on real SQLite', () => {
     { name: 'bad JSON', text: '{"runState":' },
     { name: 'a count-up with total 5', text: JSON.stringify(running({ direction: 'countup', totalSeconds: 5, remainingSeconds: 1 })) },
     { name: 'remaining above total', text: JSON.stringify(running({ remainingSeconds: 601 })) },
-  ])('a corrupt row ($name) loads the default and is rewritten', async ({ text }) => {
+  ])('a corrupt row ($name) loads the default, is rewritten and is reported once', async ({ text }) => {
+    const reports = captureStorageFailures();
     const { store, stored, writeRaw } = await storeAt(1_000);
     await store.init();
     writeRaw(text);
     expect(await store.load()).toEqual(DEFAULT_TIMER_STATE_SNAPSHOT);
     expect(stored()).toEqual(DEFAULT_TIMER_STATE_SNAPSHOT);
+    await store.load();
+    expect(reports).toEqual([{ error: expect.any(StoredDataFailure), operation: 'json_state_row_replaced' }]);
+    expect(JSON.stringify(reports)).not.toContain('runState');
+  });
+
+  it.each([
+    { name: 'a preset of 1e300 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1e300) },
+    { name: 'a preset of 2^53 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 2 ** 53) },
+    { name: 'a preset of -5 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, -5) },
+    { name: 'a preset of NaN minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, Number.NaN) },
+    { name: 'a started duration of 1e300 minutes', record: configuredTimerState({ durationMinutes: 1e300, visualStyle: 'ring', titleKey: 't' }) },
+    { name: 'a started duration of 2^53 minutes', record: configuredTimerState({ durationMinutes: 2 ** 53, visualStyle: 'ring', titleKey: 't' }) },
+  ])('refuses to write $name, which its loader would drop, and keeps the stored record', async ({ record }) => {
+    const reports = captureStorageFailures();
+    const { store, storedRow } = await storeAt(1_000);
+    const kept = running({ runState: 'paused' });
+    await store.replace(kept);
+    const before = storedRow();
+    await expect(store.replace(record)).rejects.toMatchObject({ name: 'SQLiteJsonStateError', code: 'E_JSON_STATE_WRITE_INVALID', retryable: false });
+    expect(storedRow()).toBe(before);
+    expect(await store.load()).toEqual({ ...kept, savedAtMs: 1_000 });
+    expect(reports).toEqual([]);
   });
 
   it('uses the initial record given for a home without one', async () => {

@@ -50,7 +50,7 @@ export class SQLiteTimerStateStore {
     });
     const caughtUp = hydrateTimerStateSnapshot(loaded, this.nowMs());
     if (loaded.runState === 'running' && JSON.stringify(caughtUp) !== JSON.stringify(loaded)) {
-      await saveJsonState({ database: this.database, key: sqliteTimerStateKey, value: cloneTimerStateSnapshot(caughtUp), init: this.init });
+      await saveJsonState({ database: this.database, key: sqliteTimerStateKey, value: cloneTimerStateSnapshot(caughtUp), validate: isTimerStateSnapshot, init: this.init });
     }
     return cloneTimerStateSnapshot(caughtUp);
   }
@@ -62,6 +62,6 @@ export class SQLiteTimerStateStore {
       direction: resolveTimerDirection(state),
       savedAtMs: this.nowMs(),
     };
-    await saveJsonState({ database: this.database, key: sqliteTimerStateKey, value, init: this.init });
+    await saveJsonState({ database: this.database, key: sqliteTimerStateKey, value, validate: isTimerStateSnapshot, init: this.init });
   }
 }

@@ -71,7 +71,7 @@ export class SQLiteTimerSettingsStore implements TimerSettingsStore {
 
   async replace(settings: TimerSettingsState): Promise<void> {
     if (!isTimerSettingsState(settings)) throw new InvalidTimerSettingsStateError();
-    await saveJsonState({ database: this.database, key: this.key(), value: cloneTimerSettingsState(settings), init: this.init });
+    await saveJsonState({ database: this.database, key: this.key(), value: cloneTimerSettingsState(settings), validate: isTimerSettingsState, init: this.init });
   }
 
   async update(change: TimerSettingsUpdate): Promise<TimerSettingsState> {
