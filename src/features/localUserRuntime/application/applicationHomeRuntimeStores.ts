@@ -5,7 +5,7 @@
  */
 import type { ServiceRegistry } from '../../../core/services';
 import { calendarConnectionServices } from '../../calendarConnections';
-import { emptyChecklistStorePorts } from '../../checklists';
+import { createChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
 import { emptyMoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type HomeRuntimeStores } from '../../plannerData';
@@ -19,7 +19,7 @@ import { createTimerStorePorts, timerServices } from '../../timers';
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
   return Object.freeze({
     settings: settingsHomeSwitchPorts,
-    checklists: emptyChecklistStorePorts,
+    checklists: createChecklistStorePorts(services),
     members: emptyMemberStorePort,
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion),
