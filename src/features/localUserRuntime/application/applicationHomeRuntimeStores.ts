@@ -12,7 +12,7 @@ import { createActivityCompletionActivationPort, plannerDataServices, type HomeR
 import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts } from '../../routines';
 import { settingsHomeSwitchPorts } from '../../settings';
-import { emptySymbolRecencyStorePort } from '../../symbols';
+import { createSymbolRecencyStorePort } from '../../symbols';
 import { createTimerStorePorts, timerServices } from '../../timers';
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
@@ -24,7 +24,7 @@ export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistr
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion),
     mood: emptyMoodStorePorts,
-    symbolRecency: emptySymbolRecencyStorePort,
+    symbolRecency: createSymbolRecencyStorePort(services),
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,

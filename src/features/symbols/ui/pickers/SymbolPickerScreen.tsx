@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
-import { getRecentSymbolReferences, pushRecentSymbolReferenceFromCommittedSelection } from '../../application/symbolRecency';
+import { useRecentSymbols } from '../../application/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { useSymbolServices } from '../../application/symbolServices';
 import { symbolReferenceKey } from '../../application/symbolReferences';
@@ -124,7 +124,8 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
     [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated, symbolData, catalogue],
   );
   const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
-  const stored = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope), catalogue.resolveSymbolReference), [scope, catalogue]);
+  const recentSymbols = useRecentSymbols();
+  const stored = useMemo(() => resolvePersistedSymbolReferences(recentSymbols.references(scope), catalogue.resolveSymbolReference), [recentSymbols, scope, catalogue]);
   const recents = stored.symbols;
   const hintKey = missingSymbolHintKey(stored);
   const legacyIcons = useMemo(() => resolveLegacySymbolIcons(catalogue.resolveSymbol), [catalogue]);
@@ -168,7 +169,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
                     ...(byNameOnly ? {} : { symbolReference: symbol.reference }),
                   }),
                 onApplied: () => {
-                  pushRecentSymbolReferenceFromCommittedSelection(symbol.reference, scope);
+                  recentSymbols.push(symbol.reference, scope, 'committed_projection');
                   returnAfterPickerSelection(navigator, pickerTarget.targetKind, pickerTarget.targetId, routeContextParams);
                 },
                 onRefused: () => undefined,
@@ -183,7 +184,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, scope, dictation.controller],
   );
 
   const openPhotoPicker = () =>
