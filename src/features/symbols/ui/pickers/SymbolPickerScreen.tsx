@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
-import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
+import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
 import { useRecentSymbols } from '../../application/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { useSymbolServices } from '../../application/symbolServices';
@@ -125,6 +125,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
   );
   const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
   const recentSymbols = useRecentSymbols();
+  const roundTrips = useExternalCaptureRoundTrips();
   const stored = useMemo(() => resolvePersistedSymbolReferences(recentSymbols.references(scope), catalogue.resolveSymbolReference), [recentSymbols, scope, catalogue]);
   const recents = stored.symbols;
   const hintKey = missingSymbolHintKey(stored);
@@ -153,6 +154,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               mutationScope: props.mutationScope,
               targetKind: pickerTarget.targetKind,
               targetPersonId: props.activePersonId,
+              isExternalCaptureRoundTripActive: () => roundTrips.isActive(),
               onDenied: () => undefined,
               ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
             },
@@ -184,7 +186,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller],
   );
 
   const openPhotoPicker = () =>
