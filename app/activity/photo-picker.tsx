@@ -15,7 +15,7 @@ import {
 import { nuvraText } from '../../src/features/designSystem';
 import { readPhotoPickerTargetKind, resolveExactPhotoPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { ProtectedRouteNotice } from '../../src/features/settingsScreens';
-import { useNativeCapabilities, type CameraGalleryRecentPhoto } from '../../src/features/speech';
+import { useExternalCaptureRoundTrips, useNativeCapabilities, type CameraGalleryRecentPhoto } from '../../src/features/speech';
 import {
   photoPickerExitHref,
   PhotoPickerAvailableScreen,
@@ -36,6 +36,7 @@ export default function PhotoPickerRoute() {
   const publish = usePickerPublishPorts();
   const isActive = usePickerRouteActivity();
   const port = useNativeCapabilities().camera_gallery;
+  const roundTrips = useExternalCaptureRoundTrips();
 
   const services = useMemo<PhotoPickerScreenServices>(
     () => ({
@@ -50,6 +51,7 @@ export default function PhotoPickerRoute() {
       publish,
       isPublishableOwnPhotoKey,
       navigator,
+      roundTrips,
       availabilityStatusKey: resolvePhotoPickerNativeAvailabilityStatusKey,
       buildThumbnails: (recentPhotos: readonly CameraGalleryRecentPhoto[]) =>
         buildPhotoPickerViewModel({ query: '', resolveLabel: nuvraText, recentPhotos: recentPhotos.map(recentPhotoThumbnailFromNative) }).thumbnails.map((thumbnail) => ({
@@ -61,7 +63,7 @@ export default function PhotoPickerRoute() {
           ...(thumbnail.thumbnailOwnPhotoKey === undefined ? {} : { thumbnailOwnPhotoKey: thumbnail.thumbnailOwnPhotoKey }),
         })),
     }),
-    [port, navigator, publish],
+    [port, navigator, publish, roundTrips],
   );
 
   if (exact.kind === 'invalid') {

@@ -2,10 +2,10 @@
 // route, and the choice handed back to the editor's picker session named by the route.
 import {
   goBackOrReplace,
-  publishPickerResult,
   readPickerSessionIdParam,
   readSnapshotSupportPersons,
   readVisibilityPickerChoice,
+  useActivityServices,
   VisibilityPickerScreen,
 } from '../../src/features/activities';
 import { useNavigationRoute } from '../../src/features/navigation';
@@ -19,6 +19,7 @@ export default function ActivityVisibilityRoute() {
   const supportPersons = readSnapshotSupportPersons(data.status === 'ready' ? data.snapshot.supportPersons : undefined);
   const choice = readVisibilityPickerChoice(route.params);
   const pickerSessionId = readPickerSessionIdParam(route.params.pickerSessionId);
+  const { pickerSessions } = useActivityServices();
   const back = () => goBackOrReplace(route, { pathname: '/activity/editor', params: {} });
   return (
     <VisibilityPickerScreen
@@ -27,7 +28,7 @@ export default function ActivityVisibilityRoute() {
       initialSelectedSupportPrincipalIds={choice.selectedSupportPrincipalIds}
       showVisuals={showVisuals}
       onConfirm={(result) => {
-        const taken = pickerSessionId !== null && publishPickerResult(pickerSessionId, result);
+        const taken = pickerSessionId !== null && pickerSessions.publish(pickerSessionId, result);
         if (taken) back();
         return taken;
       }}

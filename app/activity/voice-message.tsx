@@ -1,19 +1,19 @@
 // The voice message route: while the data loads it shows the recovery screen; then the recorder
 // (opened by the editor for a saved activity), the player or the empty state of the route's
 // person. The editor's picker hand-off takes the recorded attachment by the route's session id.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useServiceGroup } from '../../src/core/services';
 import {
   createNativeRecordedVoicePlaybackPort,
   createVoiceMessagePlaybackPort,
   goBackOrReplace,
-  publishPickerResult,
   readPickerSessionIdParam,
   readSnapshotSupportPersons,
   resolveVoiceMessageRoute,
-  setVoiceMessageResult,
+  useActivityServices,
   voiceMessageRecoveryFallback,
   VoiceMessageScreenView,
+  type PublishActivityPickerResult,
 } from '../../src/features/activities';
 import { currentNativePlatform, LeastRouteScreen, leastTransactionExitAction, nuvraText } from '../../src/features/designSystem';
 import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
@@ -32,6 +32,8 @@ export default function VoiceMessageScreen() {
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const capabilities = useNativeCapabilities();
   const recordingHost = useServiceGroup(voiceMessageHostServices).host;
+  const { pickerSessions, voiceMessageResult } = useActivityServices();
+  const publishPickerResult = useCallback<PublishActivityPickerResult>((pickerSessionId, result) => pickerSessions.publish(pickerSessionId, result), [pickerSessions]);
   const [playbackPort] = useState(() =>
     createVoiceMessagePlaybackPort({
       recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: capabilities.voice_recorded_audio, availabilityInput: { platform: currentNativePlatform() } }),
@@ -79,7 +81,7 @@ export default function VoiceMessageScreen() {
   const requestedProfile = typeof route.params.profile === 'string' && PROFILES.has(route.params.profile) ? route.params.profile : null;
   const profile = (requestedProfile ?? planner?.profile ?? 'full') as 'bilde' | 'enkel' | 'full';
   const onLeave = (result: string | null) => {
-    if (result !== null) setVoiceMessageResult(result);
+    if (result !== null) voiceMessageResult.set(result);
     goBackOrReplace(route, plan.returnHref);
   };
   const mode =

@@ -213,19 +213,15 @@ export {
   ActivityEditorPickerRegistry,
   PICKER_SESSION_ID_MAX_LENGTH,
   PICKER_SESSION_ID_MIN_LENGTH,
-  activityEditorPickerSessionIsLive,
   applyActivityEditorPickerResult,
-  clearActivityEditorDraftAfterPrivacyPurge,
-  consumePendingPickerResult,
-  mintActivityEditorPickerSession,
-  publishPickerResult,
-  subscribeToPickerResults,
   type ActivityEditorPickerListener,
   type ActivityEditorPickerRegistryPorts,
   type ActivityEditorPickerResult,
   type ActivityEditorPickerSession,
   type MintActivityEditorPickerSessionInput,
 } from './application/activityEditorPickerRegistry';
+// The user's editor hand-offs: picker sessions and the voice message screen's result.
+export { activityServices, useActivityServices, type ActivityServices } from './application/activityServices';
 // The activity editor: dictation, quick add, the flows, the form and its screen.
 export {
   activityEditorDictationAvailabilityFromSessionState,
@@ -297,12 +293,10 @@ export {
 export {
   activityDetailSupportWriteReceiptIsCurrent,
   activityDetailWriteGatePasses,
-  consumeVoiceMessageResult,
   DEFAULT_ACTIVITY_COUNTDOWN_MINUTES,
   planActivityTimerStart,
   resolveActivityDetailWriteAccess,
   runActivityDetailScanAction,
-  setVoiceMessageResult,
   voiceMessageResultStatusKey,
   type ActivityDetailSupportWriteReceipt,
   type ActivityDetailWriteAccess,

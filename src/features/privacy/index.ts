@@ -32,5 +32,3 @@ export {
   type StatesScreenRequest,
   type VoiceSettingsOpenResult,
 } from './application/useStatesScreenHost';
-// The runtime singletons a privacy purge empties.
-export { resetPrivacyRuntimeSingletons } from './application/privacyRuntimeReset';

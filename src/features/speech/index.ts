@@ -102,10 +102,10 @@ export {
 } from './application/dictationSession';
 // One capture at a time over that session, for the controllers behind a microphone button.
 export { DictationCapture, type DictationCaptureOperation, type DictationCaptureOptions } from './application/dictationCapture';
-// The process-wide count of open camera and gallery round trips.
+// The process's count of open camera and gallery round trips.
 export {
-  beginExternalCaptureRoundTrip,
-  endExternalCaptureRoundTrip,
   EXTERNAL_CAPTURE_ROUND_TRIP_MAX_GRACE_MS,
-  isExternalCaptureRoundTripActive,
+  ExternalCaptureRoundTrips,
+  externalCaptureServices,
+  useExternalCaptureRoundTrips,
 } from './application/externalCaptureRoundTrip';

@@ -1,23 +1,15 @@
 // Symbols: the recent-symbols store port that home activation moves between owners, the
 // built-in symbol drawing, the content-visual preference and the launch symbol pack loader.
-export { emptySymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
+export { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
 // The recent-symbol store: the pickers' pushes and reads, the lifecycle calls and its records.
 export {
-  clearRecentSymbols,
-  detachSymbolRecencyStoreAfterHomeSwitch,
   emptySymbolRecencyStoredState,
-  ensureSymbolRecencyNativePersistenceStarted,
   getRecentSymbolNames,
-  getRecentSymbolReferences,
-  hydrateRecentSymbols,
   pushRecentSymbol,
-  pushRecentSymbolFromCommittedSelection,
-  pushRecentSymbolReference,
-  pushRecentSymbolReferenceFromCommittedSelection,
-  setSymbolRecencyOutboxPort,
-  symbolRecencyStore,
+  symbolRecencyServices,
+  useRecentSymbols,
+  type SymbolRecencyServices,
 } from './application/symbolRecency';
-export { createSymbolRecencyStorePort } from './application/symbolRecencyStorePort';
 export { InMemorySymbolRecencyPersistenceStore } from './application/symbolRecencyPersistence';
 export {
   buildSymbolRecentEvent,

@@ -3,6 +3,8 @@
 // session's draft (in the own workspace through the home's barrier, in the support workspace as
 // the support actor), and the editor's save writes it with the item.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryClock } from '../../platform/clock/memory';
+import { ExternalCaptureRoundTrips } from '../../features/speech';
 import { authorizeActiveHomeMutationActionAtAction } from '../../core/homeContext/homeMutationActionAuthority';
 import { clearMobilePersonHomeBindings, publishMobilePersonHomeBindingProjection } from '../../core/homeContext/personHomeBindings';
 import { homeScopedMutationBarrier } from '../../core/storage';
@@ -132,6 +134,7 @@ const choosePhoto = (editor: Awaited<ReturnType<typeof openEditor>>) =>
       publish: editor.publish,
       isPublishableOwnPhotoKey,
       navigator: { goBackOrReplace: (href) => void editor.navigation.push(href), replace: () => undefined, push: () => undefined },
+      roundTrips: new ExternalCaptureRoundTrips(createMemoryClock(0).port),
     },
     target: editor.target,
     routeContext: editor.gate.kind === 'available' ? editor.gate.routeContext : {},

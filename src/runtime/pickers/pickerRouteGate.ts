@@ -6,7 +6,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { useNuvraServices } from '../../core/services';
-import { goBackOrReplace, publishPickerResult } from '../../features/activities';
+import { activityServices, goBackOrReplace } from '../../features/activities';
 import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey, useChecklistEditorServices, type ChecklistEditorSessionStore } from '../../features/checklists';
 import {
   applySeededProfileOverride,
@@ -211,7 +211,8 @@ export function usePickerPublishPorts(): PickerPublishPorts {
       updateStepOwnPhoto: (stepId: string, ownPhotoKey: string) => routineDraft().updateStepOwnPhoto(stepId, ownPhotoKey),
       updateStepSymbol: (stepId: string, symbol: Parameters<PickerPublishPorts['updateStepSymbol']>[1]) => routineDraft().updateStepSymbol(stepId, symbol),
       checklistEditor: checklistEditorPickerInbox(sessions),
-      publishPickerResult,
+      publishPickerResult: (pickerSessionId: string | undefined, result: Parameters<PickerPublishPorts['publishPickerResult']>[1]) =>
+        services.get(activityServices).pickerSessions.publish(pickerSessionId, result),
     });
   }, [services, sessions]);
 }

@@ -119,17 +119,19 @@ export function runActivityDetailScanAction(
   else if (actionId === 'edit_activity_detail') operations.edit();
 }
 
-// The voice message result: one value process-wide, never persisted; a later value replaces it.
-let voiceMessageResult: string | null = null;
+/** The result the voice message screen left for the detail: never persisted; a later value replaces it. */
+export class VoiceMessageResultHandOff {
+  private value: string | null = null;
 
-export function setVoiceMessageResult(value: string): void {
-  voiceMessageResult = value;
-}
+  set(value: string): void {
+    this.value = value;
+  }
 
-export function consumeVoiceMessageResult(): string | null {
-  const value = voiceMessageResult;
-  voiceMessageResult = null;
-  return value;
+  consume(): string | null {
+    const value = this.value;
+    this.value = null;
+    return value;
+  }
 }
 
 /** The detail's notice for a result the voice message screen left. */

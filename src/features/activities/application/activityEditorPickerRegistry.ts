@@ -193,37 +193,6 @@ export const processActivityEditorPickerRegistryPorts: ActivityEditorPickerRegis
   randomSessionId: () => createSecureRandomUuid(platformSecureRandomSource),
 });
 
-const processRegistry = new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts);
-
-export function mintActivityEditorPickerSession(input: MintActivityEditorPickerSessionInput): ActivityEditorPickerSession | null {
-  return processRegistry.mint(input);
-}
-
-/**
- * A picker hands its choice back to the session its route names. There is deliberately no
- * broadcast form: a result offered to every live session would reach editors of other persons.
- */
-export function publishPickerResult(pickerSessionId: unknown, result: ActivityEditorPickerResult): boolean {
-  return processRegistry.publish(pickerSessionId, result);
-}
-
-export function consumePendingPickerResult(session: ActivityEditorPickerSession): ActivityEditorPickerResult | null {
-  return processRegistry.consume(session);
-}
-
-export function subscribeToPickerResults(session: ActivityEditorPickerSession, listener: ActivityEditorPickerListener): () => void {
-  return processRegistry.subscribe(session, listener);
-}
-
-export function activityEditorPickerSessionIsLive(session: ActivityEditorPickerSession): boolean {
-  return processRegistry.isLive(session);
-}
-
-/** Forgets every session, parked result and listener; runs on a purge, a seal and a local-user switch. */
-export function clearActivityEditorDraftAfterPrivacyPurge(): void {
-  processRegistry.clear();
-}
-
 export function applyActivityEditorPickerResult(draft: ActivityEditorDraft, result: ActivityEditorPickerResult): ActivityEditorDraft {
   switch (result.kind) {
     case 'symbol':

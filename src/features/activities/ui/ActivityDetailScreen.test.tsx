@@ -10,7 +10,9 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { runActivitySubstepCheckOff, useActivitySubstepCheckOffOutcome } from '../../dayView';
 import type { SupportPortalRuntimeSnapshot } from '../../supportPortal';
-import { consumeVoiceMessageResult, setVoiceMessageResult, type ActivityDetailWriteAccess } from '../application/activityDetailScreenRules';
+import { createTestServices } from '../../../test-support/createTestServices';
+import type { ActivityDetailWriteAccess } from '../application/activityDetailScreenRules';
+import { activityServices } from '../application/activityServices';
 import type { ActivityDetailViewModel } from '../application/activityDetailViewModel';
 import { ActivityDetailScreen, type ActivityDetailBootActivity, type ActivityDetailScreenPorts } from './ActivityDetailScreen';
 
@@ -117,9 +119,11 @@ function setup({
       />
     );
   }
-  const view = renderComponent(framed(<Harness routeFocused />));
+  const services = createTestServices();
+  const view = renderComponent(framed(<Harness routeFocused />), { services });
   return {
     view,
+    voiceMessageResult: services.get(activityServices).voiceMessageResult,
     ports,
     speech,
     enqueue,
@@ -204,11 +208,11 @@ describe('the activity detail screen', () => {
   it('shows a voice message result left while away once, at the next focus', () => {
     const screen = setup();
     screen.focus(false);
-    setVoiceMessageResult('dismissed');
+    screen.voiceMessageResult.set('dismissed');
     expect(screen.view.queryByTestId('activity.detail.voice_result')).toBeNull();
     screen.focus(true);
     expect(screen.view.byTestId('activity.detail.voice_result')).toBeTruthy();
-    expect(consumeVoiceMessageResult()).toBeNull();
+    expect(screen.voiceMessageResult.consume()).toBeNull();
   });
 
   it('reads aloud from the picture, stops when pressed again, and reads for a supporter who lost write', async () => {

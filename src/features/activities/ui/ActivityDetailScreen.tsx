@@ -12,7 +12,6 @@ import { buildActivityDetailReadAloudAction, createActivityDetailReadAloudAction
 import { applySubstepOverrides, type ActivityDetailViewModel } from '../application/activityDetailViewModel';
 import {
   activityDetailWriteGatePasses,
-  consumeVoiceMessageResult,
   planActivityTimerStart,
   runActivityDetailScanAction,
   voiceMessageResultStatusKey,
@@ -20,6 +19,7 @@ import {
   type ActivityTimerStartRequest,
 } from '../application/activityDetailScreenRules';
 import { resolveActivityDetailProfile } from '../application/activityProfileLayouts';
+import { useActivityServices } from '../application/activityServices';
 import {
   activityDetailStyles,
   BildeActivityDetail,
@@ -147,6 +147,7 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
   const [voiceStatusKey, setVoiceStatusKey] = useState<string | null>(null);
   const viewModel = useMemo(() => applySubstepOverrides(shownViewModel, overrides), [shownViewModel, overrides]);
   const { readAloudStream } = useReadAloudServices();
+  const { voiceMessageResult } = useActivityServices();
 
   // What the callbacks read when they run, not when the screen was drawn.
   const latest = useRef(props);
@@ -161,9 +162,9 @@ export function ActivityDetailScreen(props: ActivityDetailScreenProps) {
 
   useEffect(() => {
     if (!props.routeFocused) return;
-    const result = consumeVoiceMessageResult();
+    const result = voiceMessageResult.consume();
     if (result !== null) setVoiceStatusKey(voiceMessageResultStatusKey(result));
-  }, [props.routeFocused]);
+  }, [props.routeFocused, voiceMessageResult]);
 
   const onToggleRead = useCallback(() => {
     const { ports: current, ownerName } = latest.current;

@@ -23,7 +23,8 @@ import {
 import { buildActivityEditorViewModel, type ActivityEditorIntent } from '../application/activityEditorDraftViewModel';
 import { ActivityEditorFlow, type ActivityEditorCommandPort, type ActivityEditorFailureKey, type ActivityEditorSaveState, type ActivityEditorSyncCommits } from '../application/activityEditorFlow';
 import { buildInitialActivityEditorDraft } from '../application/activityEditorInitialDraft';
-import { activityEditorPickerSessionIsLive, mintActivityEditorPickerSession, type ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+import type { ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+import { useActivityServices } from '../application/activityServices';
 import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
 import { issueActivityEditorCommandReceipt } from '../application/activityEditorReceipts';
 import type { MobileActivity } from '../application/activityFromDraft';
@@ -140,6 +141,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
   const [failure, setFailure] = useState<ActivityEditorFailureKey | null>(null);
   const [validationVisible, setValidationVisible] = useState(false);
   const [pickerSession, setPickerSession] = useState<ActivityEditorPickerSession | null>(null);
+  const { pickerSessions } = useActivityServices();
   const [pendingDelete, setPendingDelete] = useState(false);
   const [startOpenRequestKey] = useState(() => (props.intent === 'move_time' ? 1 : 0));
 
@@ -233,7 +235,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
     let stopped = false;
     let pending: HomeOpenWaitHandle | null = null;
     const mint = () =>
-      mintActivityEditorPickerSession({
+      pickerSessions.mint({
         targetPersonId: ownerPersonId,
         editorRouteKey: props.editorRouteKey,
         ...(props.newPickerSessionId === undefined ? {} : { newSessionId: props.newPickerSessionId }),
@@ -264,15 +266,15 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
       stopped = true;
       pending?.cancel();
     };
-  }, [pickerSession, ownerPersonId, props.editorRouteKey, props.newPickerSessionId, props.waitForNextOpen, homeMutations]);
+  }, [pickerSessions, pickerSession, ownerPersonId, props.editorRouteKey, props.newPickerSessionId, props.waitForNextOpen, homeMutations]);
 
   const onPickerResult = useCallback(
     (update: (current: ActivityEditorDraft) => ActivityEditorDraft) => {
       updateDraft(update);
       // A delivered result ends the session; the next picker gets a fresh one.
-      setPickerSession((session) => (session !== null && !activityEditorPickerSessionIsLive(session) ? null : session));
+      setPickerSession((session) => (session !== null && !pickerSessions.isLive(session) ? null : session));
     },
-    [updateDraft],
+    [pickerSessions, updateDraft],
   );
   useActivityEditorPickerResults(pickerSession, onPickerResult);
 

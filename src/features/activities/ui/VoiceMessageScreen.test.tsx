@@ -14,13 +14,9 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { homeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
-import {
-  clearActivityEditorDraftAfterPrivacyPurge,
-  mintActivityEditorPickerSession,
-  publishPickerResult,
-  subscribeToPickerResults,
-  type ActivityEditorPickerResult,
-} from '../application/activityEditorPickerRegistry';
+import { createTestServices } from '../../../test-support/createTestServices';
+import type { ActivityEditorPickerResult } from '../application/activityEditorPickerRegistry';
+import { activityServices } from '../application/activityServices';
 import { EditorVoiceMessageCapture, VoiceMessagePlayer, type RuntimeVoiceRecorderHandle } from './VoiceMessageScreen';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
@@ -113,15 +109,18 @@ describe('the editor voice message capture', () => {
 
   it('reaches the editor session the editor minted through the real hand-off', async () => {
     await openHomeMutations(homeScopedMutationBarrier);
-    const session = mintActivityEditorPickerSession({ targetPersonId: PERSON_A, editorRouteKey: 'editor-voice' });
+    const services = createTestServices();
+    const { pickerSessions } = services.get(activityServices);
+    const session = pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-voice' });
     expect(session).not.toBeNull();
     const heard: ActivityEditorPickerResult[] = [];
-    const unsubscribe = subscribeToPickerResults(session!, (result) => heard.push(result));
+    const unsubscribe = pickerSessions.subscribe(session!, (result) => heard.push(result));
     try {
       const recorder: RuntimeVoiceRecorderHandle = { isRecording: false, durationSeconds: 0, start: vi.fn(async () => ({ status: 'started' }) as const), stop: vi.fn(async () => ({ status: 'selected', clip: recorded }) as const), cancel: vi.fn(async () => undefined) };
       const onAttached = vi.fn();
       const view = renderComponent(
-        framed(<EditorVoiceMessageCapture activityId="act_swim" pickerSessionId={session!.pickerSessionId} profile="enkel" recorder={recorder} publishPickerResult={publishPickerResult} onAttached={onAttached} />),
+        framed(<EditorVoiceMessageCapture activityId="act_swim" pickerSessionId={session!.pickerSessionId} profile="enkel" recorder={recorder} publishPickerResult={(id, result) => pickerSessions.publish(id, result)} onAttached={onAttached} />),
+        { services },
       );
       tap(view.byTestId('voice_message.capture.start'));
       await settle();
@@ -131,7 +130,6 @@ describe('the editor voice message capture', () => {
       expect(onAttached).toHaveBeenCalledTimes(1);
     } finally {
       unsubscribe();
-      clearActivityEditorDraftAfterPrivacyPurge();
       await homeScopedMutationBarrier.quiesce('home_transition');
       publishActiveAuthorizedHomeContext(null);
     }

@@ -3,19 +3,21 @@
 import { useCallback } from 'react';
 import { useRouteFocusEffect } from '../../navigation';
 import type { ActivityEditorDraft } from '../application/activityEditorDraft';
-import { applyActivityEditorPickerResult, subscribeToPickerResults, type ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+import { applyActivityEditorPickerResult, type ActivityEditorPickerSession } from '../application/activityEditorPickerRegistry';
+import { useActivityServices } from '../application/activityServices';
 
 export function useActivityEditorPickerResults(
   session: ActivityEditorPickerSession | null,
   setDraft: (update: (draft: ActivityEditorDraft) => ActivityEditorDraft) => void,
   onTemplateSelected?: (templateId: string) => void,
 ): void {
+  const { pickerSessions } = useActivityServices();
   const effect = useCallback(() => {
     if (session === null) return undefined;
-    return subscribeToPickerResults(session, (result) => {
+    return pickerSessions.subscribe(session, (result) => {
       if (result.kind === 'template' && onTemplateSelected !== undefined) onTemplateSelected(result.templateId);
       else setDraft((draft) => applyActivityEditorPickerResult(draft, result));
     });
-  }, [session, setDraft, onTemplateSelected]);
+  }, [pickerSessions, session, setDraft, onTemplateSelected]);
   useRouteFocusEffect(effect);
 }

@@ -5,9 +5,10 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import { ChecklistCheckOffStore } from './checklistCheckOffStore';
 import { createChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
-import { createEmptyChecklistStorePorts } from './checklistStorePorts';
+import { createChecklistStorePorts } from './checklistStorePorts';
+import { createTestServices } from '../../../test-support/createTestServices';
 
-describe('createEmptyChecklistStorePorts', () => {
+describe('createChecklistStorePorts', () => {
   const temp = useTempSQLite();
 
   it('opens the Home row store (no other database), lets go of the running overrides, and binds the store to the opened one', async () => {
@@ -16,7 +17,7 @@ describe('createEmptyChecklistStorePorts', () => {
     await seeded.replace({ schemaVersion: 1, overrides: { chk_bag: true } });
     const store = new ChecklistCheckOffStore({ mutationBarrier: null, createPersistenceStore: createPlatformSQLiteChecklistCheckOffStore });
     store.setFromCommittedCommand('chk_old', true);
-    const ports = createEmptyChecklistStorePorts(createChecklistCheckOffStorePort(store));
+    const ports = createChecklistStorePorts(createTestServices(), createChecklistCheckOffStorePort(store));
 
     const opened = await ports.checklistCheckOff.createStore({ databaseName: HOME_DATA_DATABASE });
     expect(await opened.load()).toEqual({ schemaVersion: 1, overrides: { chk_bag: true } });
@@ -31,7 +32,7 @@ describe('createEmptyChecklistStorePorts', () => {
   });
 
   it('clears the editor sessions as often as asked', () => {
-    const ports = createEmptyChecklistStorePorts();
+    const ports = createChecklistStorePorts(createTestServices());
     for (const clear of [ports.clearChecklistDraft, ports.clearActivityEditorDraft]) {
       expect(() => {
         clear();

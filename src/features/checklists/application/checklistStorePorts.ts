@@ -2,14 +2,16 @@
  * The checklist state as the Home and local-user transitions reach it: the checklist check-offs
  * (opened, loaded, let go of, bound) and the editor sessions that are only ever cleared (the
  * checklist draft and the activity editor's picker sessions). The check-off store keeps its row
- * in the Home's private database; clearing the checklist draft drops the editor session.
+ * in the Home's private database; clearing the checklist draft drops the editor session. The
+ * picker sessions are the given registry's, and a Home seal clears them as a user switch does.
  *
  * The application's record reaches no services registry, and the checklist objects are the
  * registry's: the root ends their Home's lifetime at the same seal, which empties them, and the
  * check-off store binds itself to the Home's row when a screen first shows it. The record still
  * opens that row at an activation, which reads it, so an unreadable row fails the activation.
  */
-import { clearActivityEditorDraftAfterPrivacyPurge } from '../../activities';
+import type { ServiceRegistry } from '../../../core/services';
+import { activityServices } from '../../activities';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
 
@@ -32,7 +34,8 @@ const unboundChecklistCheckOffPort: ChecklistCheckOffStorePort = Object.freeze({
   hydrate: async () => undefined,
 });
 
-export function createEmptyChecklistStorePorts(
+export function createChecklistStorePorts(
+  services: Pick<ServiceRegistry, 'get'>,
   checklistCheckOff: ChecklistCheckOffStorePort = unboundChecklistCheckOffPort,
   clearChecklistDraft: () => void = letGoInTheRegistry,
 ): ChecklistStorePorts {
@@ -41,8 +44,6 @@ export function createEmptyChecklistStorePorts(
     checklistCheckOff,
     // The checklist editor session and its draft counter.
     clearChecklistDraft,
-    clearActivityEditorDraft: clearActivityEditorDraftAfterPrivacyPurge,
+    clearActivityEditorDraft: () => services.get(activityServices).pickerSessions.clear(),
   });
 }
-
-export const emptyChecklistStorePorts: ChecklistStorePorts = createEmptyChecklistStorePorts();

@@ -5,26 +5,26 @@
  */
 import type { ServiceRegistry } from '../../../core/services';
 import { calendarConnectionServices } from '../../calendarConnections';
-import { emptyChecklistStorePorts } from '../../checklists';
+import { createChecklistStorePorts } from '../../checklists';
 import { emptyMemberStorePort } from '../../family';
 import { emptyMoodStorePorts } from '../../mood';
 import { createActivityCompletionActivationPort, plannerDataServices, type HomeRuntimeStores } from '../../plannerData';
 import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
 import { createRoutineStorePorts } from '../../routines';
 import { settingsServices } from '../../settings';
-import { emptySymbolRecencyStorePort } from '../../symbols';
+import { createSymbolRecencyStorePort } from '../../symbols';
 import { createTimerStorePorts, timerServices } from '../../timers';
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {
   return Object.freeze({
     settings: services.get(settingsServices).homeSwitch,
-    checklists: emptyChecklistStorePorts,
+    checklists: createChecklistStorePorts(services),
     members: emptyMemberStorePort,
     routines: createRoutineStorePorts(services),
     activityCompletion: createActivityCompletionActivationPort(() => services.get(plannerDataServices).activityCompletion),
     mood: emptyMoodStorePorts,
-    symbolRecency: emptySymbolRecencyStorePort,
+    symbolRecency: createSymbolRecencyStorePort(services),
     notificationRegistry: emptyRollingWindowNotificationRegistryPort,
     timers: createTimerStorePorts({ timers: () => services.get(timerServices) }),
     calendarConnections: services.get(calendarConnectionServices).homeSwitch,

@@ -1,67 +1,51 @@
 /**
- * The process-wide recent-symbol store, bound to the app-wide home-scoped barrier, and the
- * functions the symbol pickers, the lifecycle owners and the cloud outbox registrar call on it.
+ * The recent symbols of the active Home as a service group: one store, bound to the app-wide
+ * home-scoped barrier, that the symbol pickers read and push to, the Home and local-user
+ * transitions bind to the Home's row and the cloud outbox connects to. Its lists are the Home's,
+ * so a Home switch, a user switch, a sign-out and a purge empty it and let go of the row; nothing
+ * is written (a purge deletes the rows itself).
  */
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { homeScopedMutationBarrier } from '../../../core/storage';
 import { createPlatformSQLiteSymbolRecencyStore } from '../data/SQLiteSymbolRecencyPersistenceStore';
-import { toDefaultSymbolReference, type SymbolReference } from './symbolReferences';
-import type { SymbolRecencyOutboxPort, SymbolRecencyPersistenceStore, SymbolRecencyScope } from './symbolRecencyRecords';
+import { toDefaultSymbolReference } from './symbolReferences';
+import type { SymbolRecencyScope } from './symbolRecencyRecords';
 import { SymbolRecencyStore, type SymbolRecencyPushKind } from './symbolRecencyStore';
 
 export { emptySymbolRecencyStoredState } from './symbolRecencyRecords';
 
-export const symbolRecencyStore = new SymbolRecencyStore({
-  mutationBarrier: homeScopedMutationBarrier,
-  createPersistenceStore: (input) => createPlatformSQLiteSymbolRecencyStore(input),
+export interface SymbolRecencyServices {
+  readonly recents: SymbolRecencyStore;
+}
+
+export const symbolRecencyServices = defineServiceGroup<SymbolRecencyServices>({
+  name: 'symbols.recency',
+  lifetime: 'home',
+  create: () =>
+    Object.freeze({
+      recents: new SymbolRecencyStore({
+        mutationBarrier: homeScopedMutationBarrier,
+        createPersistenceStore: (input) => createPlatformSQLiteSymbolRecencyStore(input),
+      }),
+    }),
+  reset: ({ recents }) => recents.detach(),
 });
 
-function pushName(symbolName: string, scope: SymbolRecencyScope | null | undefined, kind: SymbolRecencyPushKind): void {
+export function useRecentSymbols(): SymbolRecencyStore {
+  return useServiceGroup(symbolRecencyServices).recents;
+}
+
+/** A built-in symbol chosen by name; a name that names no built-in symbol pushes nothing. */
+export function pushRecentSymbol(
+  recents: SymbolRecencyStore,
+  symbolName: string,
+  scope?: SymbolRecencyScope | null,
+  kind: SymbolRecencyPushKind = 'editor_draft',
+): void {
   const reference = toDefaultSymbolReference(symbolName);
-  if (reference !== null) symbolRecencyStore.push(reference, scope, kind);
+  if (reference !== null) recents.push(reference, scope, kind);
 }
 
-/** A built-in symbol chosen in a draft; a name that names no built-in symbol pushes nothing. */
-export function pushRecentSymbol(symbolName: string, scope?: SymbolRecencyScope | null): void {
-  pushName(symbolName, scope, 'editor_draft');
-}
-
-export function pushRecentSymbolFromCommittedSelection(symbolName: string, scope: SymbolRecencyScope): void {
-  pushName(symbolName, scope, 'committed_projection');
-}
-
-export function pushRecentSymbolReference(reference: SymbolReference, scope?: SymbolRecencyScope | null): void {
-  symbolRecencyStore.push(reference, scope, 'editor_draft');
-}
-
-export function pushRecentSymbolReferenceFromCommittedSelection(reference: SymbolReference, scope: SymbolRecencyScope): void {
-  symbolRecencyStore.push(reference, scope, 'committed_projection');
-}
-
-export function getRecentSymbolReferences(scope?: SymbolRecencyScope | null): SymbolReference[] {
-  return symbolRecencyStore.references(scope);
-}
-
-export function getRecentSymbolNames(scope?: SymbolRecencyScope | null): string[] {
-  return symbolRecencyStore.references(scope).map((reference) => reference.symbolId);
-}
-
-/** With a scope, forgets that list; without, empties and unbinds the store (the privacy reset). */
-export function clearRecentSymbols(scope?: SymbolRecencyScope | null): void {
-  symbolRecencyStore.clear(scope);
-}
-
-export function hydrateRecentSymbols(store: SymbolRecencyPersistenceStore): Promise<void> {
-  return symbolRecencyStore.hydrate(store);
-}
-
-export function detachSymbolRecencyStoreAfterHomeSwitch(): void {
-  symbolRecencyStore.detach();
-}
-
-export function setSymbolRecencyOutboxPort(port: SymbolRecencyOutboxPort): () => void {
-  return symbolRecencyStore.setOutboxPort(port);
-}
-
-export function ensureSymbolRecencyNativePersistenceStarted(): Promise<void> {
-  return symbolRecencyStore.ensureNativePersistenceStarted();
+export function getRecentSymbolNames(recents: SymbolRecencyStore, scope?: SymbolRecencyScope | null): string[] {
+  return recents.references(scope).map((reference) => reference.symbolId);
 }

@@ -6,14 +6,9 @@ import { deferred } from '../../../test-support/deferred';
 import { openHomeMutations, openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteSymbolRecencyPersistenceStore, sqliteSymbolRecencyStateKey } from '../data/SQLiteSymbolRecencyPersistenceStore';
-import {
-  clearRecentSymbols,
-  getRecentSymbolNames,
-  getRecentSymbolReferences,
-  pushRecentSymbol,
-  pushRecentSymbolFromCommittedSelection,
-  symbolRecencyStore,
-} from './symbolRecency';
+import type { ServiceLifetimeEvent } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { getRecentSymbolNames, pushRecentSymbol, symbolRecencyServices } from './symbolRecency';
 import { InMemorySymbolRecencyPersistenceStore } from './symbolRecencyPersistence';
 import type { SymbolRecencyPersistenceStore, SymbolRecencyStoredState, SymbolRecentEvent } from './symbolRecencyRecords';
 import { SymbolRecencyStore, type SymbolRecencyStoreFactory } from './symbolRecencyStore';
@@ -50,7 +45,6 @@ function recordingOutbox() {
 }
 
 afterEach(() => {
-  symbolRecencyStore.detach();
   publishActiveAuthorizedHomeContext(null);
 });
 
@@ -243,19 +237,41 @@ describe('InMemorySymbolRecencyPersistenceStore', () => {
   });
 });
 
-describe('the process-wide recent symbols', () => {
+describe('the recent-symbol group', () => {
   it('turns names into built-in references, pushes nothing for an unusable name, and answers symbol ids', async () => {
     await openHomeMutations(homeScopedMutationBarrier);
-    pushRecentSymbol('Tann børste', MORNING);
-    pushRecentSymbol('  !! ', MORNING);
-    pushRecentSymbolFromCommittedSelection('sol', MORNING);
+    const { recents } = createTestServices().get(symbolRecencyServices);
+    pushRecentSymbol(recents, 'Tann børste', MORNING);
+    pushRecentSymbol(recents, '  !! ', MORNING);
+    pushRecentSymbol(recents, 'sol', MORNING, 'committed_projection');
 
-    expect(getRecentSymbolReferences(MORNING)).toEqual([ref('sol'), ref('tann_børste')]);
-    expect(getRecentSymbolNames(MORNING)).toEqual(['sol', 'tann_børste']);
-    clearRecentSymbols();
-    expect(getRecentSymbolNames(MORNING)).toEqual([]);
+    expect(recents.references(MORNING)).toEqual([ref('sol'), ref('tann_børste')]);
+    expect(getRecentSymbolNames(recents, MORNING)).toEqual(['sol', 'tann_børste']);
+    recents.clear();
+    expect(getRecentSymbolNames(recents, MORNING)).toEqual([]);
     await homeScopedMutationBarrier.quiesce('home_transition');
   });
+
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out', 'home_switch'])(
+    '%s empties the recent symbols and unbinds the row without writing it',
+    async (event) => {
+      await openHomeMutations(homeScopedMutationBarrier);
+      const services = createTestServices();
+      const { recents } = services.get(symbolRecencyServices);
+      const row = new InMemorySymbolRecencyPersistenceStore();
+      await recents.hydrate(row);
+      pushRecentSymbol(recents, 'sol');
+      expect(getRecentSymbolNames(recents)).toEqual(['sol']);
+
+      expect(services.endLifetimes(event)).toEqual({ event, reset: ['symbols.recency'], dropped: [], failures: [] });
+      expect(services.get(symbolRecencyServices).recents).toBe(recents);
+      pushRecentSymbol(recents, 'tann');
+      await homeScopedMutationBarrier.quiesce('home_transition');
+
+      expect(getRecentSymbolNames(recents)).toEqual(['tann']);
+      expect(await row.load()).toEqual({ schemaVersion: 1, scopes: { global: [{ packId: 'nuvra-symbols', symbolId: 'sol' }] } });
+    },
+  );
 });
 
 

@@ -1,12 +1,13 @@
 /**
- * The recent-symbol lists as the Home and local-user transitions reach them: the process's
+ * The recent-symbol lists as the Home and local-user transitions reach them: the registry's
  * store opens its SQLite row on a Home data database, lets go of the running lists and binds to
  * the opened row. The empty-state port opens the Home's private database the same way (a wrong
  * or quiesced database is refused alike) and answers the lists of a Home where no symbol was used.
  */
+import type { ServiceRegistry } from '../../../core/services';
 import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { createPlatformSQLiteSymbolRecencyStore } from '../data/SQLiteSymbolRecencyPersistenceStore';
-import { detachSymbolRecencyStoreAfterHomeSwitch, hydrateRecentSymbols } from './symbolRecency';
+import { symbolRecencyServices } from './symbolRecency';
 import { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore } from './symbolRecencyRecords';
 
 export { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore, type SymbolRecencyStoredState } from './symbolRecencyRecords';
@@ -32,16 +33,15 @@ export function createEmptySymbolRecencyStorePort(
   });
 }
 
-/** The process's recent-symbol store, on the named Home's SQLite row. */
+/** The registry's recent-symbol store, on the named Home's SQLite row. */
 export function createSymbolRecencyStorePort(
+  services: Pick<ServiceRegistry, 'get'>,
   open: (databaseName: string) => Promise<ManagedSQLiteDatabase> = openPlatformSQLitePrivateDatabase,
 ): SymbolRecencyStorePort {
+  const recents = () => services.get(symbolRecencyServices).recents;
   return Object.freeze({
     createStore: (input: { readonly databaseName: string }) => createPlatformSQLiteSymbolRecencyStore(input, open),
-    detach: detachSymbolRecencyStoreAfterHomeSwitch,
-    hydrate: hydrateRecentSymbols,
+    detach: () => recents().detach(),
+    hydrate: (store: SymbolRecencyPersistenceStore) => recents().hydrate(store),
   });
 }
-
-/** What the Home and local-user transitions move: the process's store (the name is kept for its callers). */
-export const emptySymbolRecencyStorePort: SymbolRecencyStorePort = createSymbolRecencyStorePort();

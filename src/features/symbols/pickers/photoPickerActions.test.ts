@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isExternalCaptureRoundTripActive } from '../../speech';
+import { createMemoryClock } from '../../../platform/clock/memory';
+import { ExternalCaptureRoundTrips } from '../../speech';
 import { handleSourcePress, photoSourceCardState, publishThumbnailSelection, type PhotoPickerPressContext, type PickerPhotoSourceResult } from './photoPickerActions';
 import type { PickerPublishPorts } from './pickerTargets';
 
+// One count for the file: every press ends the round trip it began.
+const roundTrips = new ExternalCaptureRoundTrips(createMemoryClock(0).port);
 const photoKey = 'own-photo:web-local://nuvra-own-photos/1-abcdefgh.png.nuvraenc';
 
 function setup(result: PickerPhotoSourceResult, overrides: Partial<PhotoPickerPressContext> = {}) {
@@ -17,7 +20,7 @@ function setup(result: PickerPhotoSourceResult, overrides: Partial<PhotoPickerPr
     publishPickerResult: (id, value) => (published.push(['session', id, value]), id === 'p1'),
   };
   const pickPhotoSource = vi.fn(async () => {
-    roundTripDuringPick = isExternalCaptureRoundTripActive();
+    roundTripDuringPick = roundTrips.isActive();
     return result;
   });
   let roundTripDuringPick = false;
@@ -26,6 +29,7 @@ function setup(result: PickerPhotoSourceResult, overrides: Partial<PhotoPickerPr
       pickPhotoSource,
       publish,
       isPublishableOwnPhotoKey: (key) => key.endsWith('.nuvraenc'),
+      roundTrips,
       navigator: { goBackOrReplace: (href) => void navigation.push(['back', href]), replace: (href) => void navigation.push(['replace', href]), push: (href) => void navigation.push(['push', href]) },
     },
     target: { targetKind: 'routine-step', targetId: 'st1' },
@@ -47,7 +51,7 @@ describe('handleSourcePress', () => {
     expect(run.picking).toEqual(['gallery', null]);
     expect(run.navigation).toEqual([['back', { pathname: '/rutiner', params: { profile: 'enkel', targetKind: 'routine-step', targetId: 'st1' } }]]);
     expect(run.roundTrip()).toBe(true);
-    expect(isExternalCaptureRoundTripActive()).toBe(false);
+    expect(roundTrips.isActive()).toBe(false);
   });
 
   it.each([
@@ -95,7 +99,7 @@ describe('handleSourcePress', () => {
     await expect(handleSourcePress('gallery', run.context)).rejects.toMatchObject({ code: 'nuvra_home_scoped_mutation_blocked' });
     expect(run.published).toEqual([]);
     expect(run.picking.at(-1)).toBeNull();
-    expect(isExternalCaptureRoundTripActive()).toBe(false);
+    expect(roundTrips.isActive()).toBe(false);
   });
 });
 
@@ -139,7 +143,7 @@ describe('a camera or gallery press in the support workspace', () => {
     expect(run.published.length > 0).toBe(expected.published);
     expect(onCommitRefused).toHaveBeenCalledTimes(expected.refused);
     expect(run.status).toEqual(expected.status);
-    expect(isExternalCaptureRoundTripActive()).toBe(false);
+    expect(roundTrips.isActive()).toBe(false);
   });
 });
 

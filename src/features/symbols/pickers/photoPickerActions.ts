@@ -2,7 +2,7 @@
 // the switch to the symbol picker, and the choice of a thumbnail; each passes the commit
 // protocol of the picker targets. The device read itself is a port the route screen passes
 // (the activities' mapping of the camera and gallery answer), so this module reads no device.
-import { beginExternalCaptureRoundTrip, endExternalCaptureRoundTrip, isExternalCaptureRoundTripActive } from '../../speech';
+import type { ExternalCaptureRoundTrips } from '../../speech';
 import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { pickerMutationKind } from '../../navigation';
@@ -39,6 +39,8 @@ export interface PhotoPickerServices {
   readonly publish: PickerPublishPorts;
   readonly isPublishableOwnPhotoKey: (key: string) => boolean;
   readonly navigator: PickerNavigator;
+  /** The open camera and gallery round trips a device pick counts itself in. */
+  readonly roundTrips: ExternalCaptureRoundTrips;
   /**
    * Seals a device's recent photo as a pick would; without it a recent photo that is not sealed
    * yet cannot be handed on.
@@ -127,7 +129,8 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
     context.setPickingSource(sourceId);
     return context.services.pickPhotoSource(sourceId);
   };
-  beginExternalCaptureRoundTrip();
+  const { roundTrips } = context.services;
+  roundTrips.begin();
   try {
     if (context.supportPreflight !== undefined) {
       const preflight = context.supportPreflight;
@@ -167,16 +170,18 @@ async function pressDeviceSource(sourceId: 'camera' | 'gallery', context: PhotoP
       ...(targetPersonId === undefined ? {} : { targetPersonId }),
       // The planner kinds demand an action authority: without the screen's own step the pick
       // would always be refused, so the picker's commit authority is the default.
-      authorize: context.authorize ?? (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId })),
+      authorize:
+        context.authorize ??
+        (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, { isExternalCaptureRoundTripActive: () => roundTrips.isActive() })),
       // The device is read before the authority is asked for.
       prepare: () => startPick(),
-      validatePrepared: () => isActive() || isExternalCaptureRoundTripActive(),
+      validatePrepared: () => isActive() || roundTrips.isActive(),
       commit: (result: PickerPhotoSourceResult) => commitPhotoPickerResult(context, result),
     });
     requireCommittedHomeScopedMutation(outcome);
   } finally {
     if (isActive()) context.setPickingSource(null);
-    endExternalCaptureRoundTrip();
+    roundTrips.end();
   }
 }
 
@@ -227,6 +232,7 @@ export async function publishThumbnailSelection(thumbnail: PickerThumbnailChoice
     {
       mutationScope: context.mutationScope ?? 'home_authorized',
       targetKind: target.targetKind,
+      isExternalCaptureRoundTripActive: () => services.roundTrips.isActive(),
       onDenied: onRefused,
       ...(context.targetPersonId === undefined ? {} : { targetPersonId: context.targetPersonId }),
       ...(context.supportPreflight === undefined ? {} : { supportPreflight: context.supportPreflight }),

@@ -5,7 +5,6 @@
 import { authorizeActiveHomeMutationActionAtAction, type HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { homeScopedMutationBarrier, requireCommittedHomeScopedMutation } from '../../../core/storage';
 import { pickerMutationKind, resolveActivityPickerOwnerFallback, type RouteHref } from '../../navigation';
-import { isExternalCaptureRoundTripActive } from '../../speech';
 import type { SymbolReference } from '../application/symbolReferences';
 
 export type PickerTargetKind = 'activity' | 'routine-step' | 'checklist-item';
@@ -214,6 +213,7 @@ export async function runSupportPreflightBeforeNativeRead<T>({
 
 export interface AuthorizePhotoPickerCommitDeps {
   readonly authorize?: (request: { readonly purpose: 'planner_write'; readonly targetPersonId?: string }) => Promise<HomeMutationActionAuthority | null>;
+  /** Absent, no round trip is open. */
   readonly isExternalCaptureRoundTripActive?: () => boolean;
 }
 
@@ -226,10 +226,9 @@ export async function authorizePhotoPickerCommit(
   deps: AuthorizePhotoPickerCommitDeps = {},
 ): Promise<HomeMutationActionAuthority | null> {
   const authorize = deps.authorize ?? authorizeActiveHomeMutationActionAtAction;
-  const roundTripActive = deps.isExternalCaptureRoundTripActive ?? (() => isExternalCaptureRoundTripActive());
   const request = { purpose: 'planner_write' as const, ...(targetPersonId === undefined ? {} : { targetPersonId }) };
   const first = await authorize(request);
-  if (first !== null || !roundTripActive()) return first;
+  if (first !== null || deps.isExternalCaptureRoundTripActive?.() !== true) return first;
   return authorize(request);
 }
 
@@ -247,6 +246,8 @@ export interface PickerCommitAdmission {
   readonly targetPersonId?: string;
   readonly supportPreflight?: SupportPreflight;
   readonly authorize?: () => Promise<HomeMutationActionAuthority | null>;
+  /** Whether a camera or gallery round trip is open, which the default authority asks about; absent, none is. */
+  readonly isExternalCaptureRoundTripActive?: () => boolean;
   /** Recovery for a denied support preflight. */
   readonly onDenied: () => void;
 }
@@ -270,7 +271,9 @@ export async function admitPickerCommit(admission: PickerCommitAdmission, step: 
     kind: pickerMutationKind(admission.targetKind),
     ...(targetPersonId === undefined ? {} : { targetPersonId }),
     prepare: () => undefined,
-    authorize: admission.authorize ?? (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId })),
+    authorize:
+      admission.authorize ??
+      (() => authorizePhotoPickerCommit(targetPersonId === undefined ? {} : { targetPersonId }, admission.isExternalCaptureRoundTripActive === undefined ? {} : { isExternalCaptureRoundTripActive: admission.isExternalCaptureRoundTripActive })),
     commit: () => step(),
   });
   requireCommittedHomeScopedMutation(result);

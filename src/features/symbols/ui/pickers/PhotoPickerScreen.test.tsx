@@ -1,6 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ExternalCaptureRoundTrips } from '../../../speech';
 import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import { requiredMobileText } from '../../../../core/locale/textLookup';
 import { homeScopedMutationBarrier } from '../../../../core/storage';
@@ -91,6 +92,7 @@ describe('the photo picker screen', () => {
     },
     isPublishableOwnPhotoKey: () => true,
     navigator: { goBackOrReplace: () => undefined, replace: () => undefined, push: () => undefined },
+    roundTrips: new ExternalCaptureRoundTrips(createMemoryClock(0).port),
   });
 
   it.each([

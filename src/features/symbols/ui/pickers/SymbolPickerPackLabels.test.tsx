@@ -10,8 +10,6 @@ import { symbolServices } from '../../application/symbolServices';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
 import { SymbolPickerAvailableScreen } from './SymbolPickerScreen';
 
-vi.mock('../../application/symbolRecency', () => ({ getRecentSymbolReferences: () => [], pushRecentSymbolReferenceFromCommittedSelection: () => undefined }));
-
 // One registry for the file, whose launch packs hold the school pack.
 const services = createTestServices();
 

@@ -1,13 +1,20 @@
 // The symbol picker's body over the process-wide symbol pack: chips, clearing the search, the
 // missing-symbol hint, what each level shows, the legacy icons and search by voice.
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
+import { serviceOverride } from '../../../../core/services';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { openPersonalBarrier } from '../../../../test-support/homeMutationFixtures';
 import { createMemorySpeechRecognitionPort } from '../../../../platform/speech/recognitionMemory';
 import { tap } from '../../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../../test-support/renderOnRoute';
 import { typeInto } from '../../../../test-support/textEntry';
 import { nuvraText } from '../../../designSystem';
 import type { SpeechRecognitionAvailability } from '../../../speech';
+import { symbolRecencyServices } from '../../application/symbolRecency';
+import { InMemorySymbolRecencyPersistenceStore } from '../../application/symbolRecencyPersistence';
+import { SymbolRecencyStore } from '../../application/symbolRecencyStore';
 import { toDefaultSymbolReference, type SymbolReference } from '../../application/symbolReferences';
 import type { PickerNavigator, PickerPublishPorts } from '../../pickers/pickerTargets';
 import { symbolPickerDynamicTestIds as dynamic, symbolPickerTestIds as ids } from '../../pickers/symbolPickerModel';
@@ -16,18 +23,18 @@ import { SymbolPickerAvailableScreen, type SymbolPickerAvailableScreenProps } fr
 type Profile = SymbolPickerAvailableScreenProps['profile'];
 const PERSON = 'person_a';
 
-// The recent symbols of each person and profile, without the home's store behind them.
-const recents = vi.hoisted(() => new Map<string, SymbolReference[]>());
-vi.mock('../../application/symbolRecency', () => {
-  const key = (scope: { personId: string; profile: string }) => `${scope.personId}|${scope.profile}`;
-  return {
-    getRecentSymbolReferences: (scope: { personId: string; profile: string }) => [...(recents.get(key(scope)) ?? [])],
-    pushRecentSymbolReferenceFromCommittedSelection: (reference: SymbolReference, scope: { personId: string; profile: string }) =>
-      recents.set(key(scope), [reference, ...(recents.get(key(scope)) ?? [])]),
-  };
+// The recent symbols of each person and profile, on an open barrier of their own and no home row.
+let recents: SymbolRecencyStore;
+beforeEach(async () => {
+  const barrier = await openPersonalBarrier();
+  recents = new SymbolRecencyStore({ mutationBarrier: barrier, createPersistenceStore: async () => new InMemorySymbolRecencyPersistenceStore() });
 });
-
-afterEach(() => recents.clear());
+afterEach(() => publishActiveAuthorizedHomeContext(null));
+const scopeOf = (profile: Profile) => ({ personId: PERSON, profile });
+/** Leaves the references as the recent list, the first the latest. */
+const leaveRecents = (profile: Profile, references: readonly SymbolReference[]) => {
+  for (const reference of [...references].reverse()) recents.push(reference, scopeOf(profile), 'committed_projection');
+};
 
 const flush = () =>
   act(async () => {
@@ -63,6 +70,7 @@ function mount(profile: Profile, availability: Partial<SpeechRecognitionAvailabi
       speechLocale="nb-NO"
       announceForAccessibility={announce}
     />,
+    { services: createTestServices({ groups: [serviceOverride(symbolRecencyServices, { recents })] }) },
   );
   const tiles = () => [...view.container.querySelectorAll('[data-testid^="nuvra.activity.symbols.tile."]')].map((tile) => tile.getAttribute('data-testid')!.slice('nuvra.activity.symbols.tile.'.length));
   return { view, speech, publishPickerResult, navigator, announce, tiles };
@@ -114,7 +122,7 @@ describe('the symbol picker body', () => {
     ['a recent symbol whose pack is gone', [{ packId: 'borte-pakke', symbolId: 'tavle' }, toDefaultSymbolReference('buss')!], true],
     ['only recent symbols that resolve', [toDefaultSymbolReference('buss')!], false],
   ])('shows the missing-symbol hint for %s', (_name, references, shown) => {
-    recents.set(`${PERSON}|enkel`, references);
+    leaveRecents('enkel', references);
     const { view } = mount('enkel');
     expect(view.byTestId(dynamic.recent('buss'))).toBeTruthy();
     expect(view.queryByTestId(ids.missingSymbolHint)?.textContent ?? null).toBe(shown ? nuvraText('symbol.missing.hint') : null);
@@ -148,7 +156,7 @@ describe('the symbol picker body', () => {
     tap(view.byTestId(dynamic.tile('tannlege')));
     await flush();
     expect(publishPickerResult).toHaveBeenCalledWith('picker_session_0001', { kind: 'symbol', symbolName: 'tannlege', symbolReference: toDefaultSymbolReference('tannlege') });
-    expect(recents.get(`${PERSON}|enkel`)).toEqual([toDefaultSymbolReference('tannlege')]);
+    expect(recents.references(scopeOf('enkel'))).toEqual([toDefaultSymbolReference('tannlege')]);
   });
 
   it('says honestly that voice search cannot run when the speech model is missing', async () => {

@@ -5,8 +5,8 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NuvraButton, NuvraPressable, NuvraText, ScreenScaffold, minimumTouchTargetForProfile, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraText } from '../../../designSystem';
 import type { RouteHref } from '../../../navigation';
-import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
-import { getRecentSymbolReferences, pushRecentSymbolReferenceFromCommittedSelection } from '../../application/symbolRecency';
+import { useExternalCaptureRoundTrips, type SpeechPlatform, type SpeechRecognitionPort } from '../../../speech';
+import { useRecentSymbols } from '../../application/symbolRecency';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { useSymbolServices } from '../../application/symbolServices';
 import { symbolReferenceKey } from '../../application/symbolReferences';
@@ -124,7 +124,9 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
     [query, chipQueries, props.symbolSearchLocale, props.persistedSymbolSearchLocale, isCurated, symbolData, catalogue],
   );
   const scope = useMemo(() => ({ personId: props.activePersonId, profile }), [props.activePersonId, profile]);
-  const stored = useMemo(() => resolvePersistedSymbolReferences(getRecentSymbolReferences(scope), catalogue.resolveSymbolReference), [scope, catalogue]);
+  const recentSymbols = useRecentSymbols();
+  const roundTrips = useExternalCaptureRoundTrips();
+  const stored = useMemo(() => resolvePersistedSymbolReferences(recentSymbols.references(scope), catalogue.resolveSymbolReference), [recentSymbols, scope, catalogue]);
   const recents = stored.symbols;
   const hintKey = missingSymbolHintKey(stored);
   const legacyIcons = useMemo(() => resolveLegacySymbolIcons(catalogue.resolveSymbol), [catalogue]);
@@ -152,6 +154,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
               mutationScope: props.mutationScope,
               targetKind: pickerTarget.targetKind,
               targetPersonId: props.activePersonId,
+              isExternalCaptureRoundTripActive: () => roundTrips.isActive(),
               onDenied: () => undefined,
               ...(props.supportPreflight === undefined ? {} : { supportPreflight: props.supportPreflight }),
             },
@@ -168,7 +171,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
                     ...(byNameOnly ? {} : { symbolReference: symbol.reference }),
                   }),
                 onApplied: () => {
-                  pushRecentSymbolReferenceFromCommittedSelection(symbol.reference, scope);
+                  recentSymbols.push(symbol.reference, scope, 'committed_projection');
                   returnAfterPickerSelection(navigator, pickerTarget.targetKind, pickerTarget.targetId, routeContextParams);
                 },
                 onRefused: () => undefined,
@@ -183,7 +186,7 @@ export function SymbolPickerAvailableScreen(props: SymbolPickerAvailableScreenPr
         void admission.completion.catch(() => undefined);
       }
     },
-    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, scope, dictation.controller],
+    [fence, props.mutationScope, props.activePersonId, props.publish, props.isActive, props.supportPreflight, pickerTarget, navigator, routeContextParams, recentSymbols, roundTrips, scope, dictation.controller],
   );
 
   const openPhotoPicker = () =>

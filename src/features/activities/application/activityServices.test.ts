@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ServiceLifetimeEvent } from '../../../core/services';
+import { homeScopedMutationBarrier } from '../../../core/storage';
+import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { openHomeMutations } from '../../../test-support/homeMutationFixtures';
+import { createChecklistStorePorts } from '../../checklists';
+import type { ActivityEditorPickerResult } from './activityEditorPickerRegistry';
+import { activityServices, type ActivityServices } from './activityServices';
+
+beforeEach(async () => {
+  await openHomeMutations(homeScopedMutationBarrier);
+});
+afterEach(async () => {
+  await homeScopedMutationBarrier.quiesce('home_transition');
+  publishActiveAuthorizedHomeContext(null);
+});
+
+const symbol: ActivityEditorPickerResult = { kind: 'symbol', symbolName: 'sol' };
+
+/** A session with a parked result and a voice message result left for the detail. */
+function leaveHandOffs({ pickerSessions, voiceMessageResult }: ActivityServices) {
+  const session = pickerSessions.mint({ targetPersonId: PERSON_A, editorRouteKey: 'editor-1' });
+  if (session === null) throw new Error('fixture session refused');
+  expect(pickerSessions.publish(session.pickerSessionId, symbol)).toBe(true);
+  voiceMessageResult.set('attached');
+  return session;
+}
+
+describe('the activity group', () => {
+  it.each<ServiceLifetimeEvent>(['privacy_purge', 'local_user_switch', 'sign_out'])('%s leaves no picker session nor voice message result of the previous user', (event) => {
+    const services = createTestServices();
+    const activities = services.get(activityServices);
+    const session = leaveHandOffs(activities);
+
+    expect(services.endLifetimes(event)).toEqual({ event, reset: ['activities'], dropped: [], failures: [] });
+    expect(services.get(activityServices)).toBe(activities);
+    expect([activities.pickerSessions.isLive(session), activities.pickerSessions.consume(session), activities.voiceMessageResult.consume()]).toEqual([false, null, null]);
+  });
+
+  it('keeps its hand-offs across a home switch, where the session itself goes stale with the home', () => {
+    const services = createTestServices();
+    const activities = services.get(activityServices);
+    const session = leaveHandOffs(activities);
+    expect(services.endLifetimes('home_switch')).toEqual({ event: 'home_switch', reset: [], dropped: [], failures: [] });
+    expect(activities.pickerSessions.consume(session)).toEqual(symbol);
+  });
+
+  it("is what the checklist ports clear at a Home seal, and only the given registry's", () => {
+    const services = createTestServices();
+    const other = createTestServices();
+    const session = leaveHandOffs(services.get(activityServices));
+    const otherSession = leaveHandOffs(other.get(activityServices));
+
+    createChecklistStorePorts(services).clearActivityEditorDraft();
+    expect(services.get(activityServices).pickerSessions.isLive(session)).toBe(false);
+    expect(other.get(activityServices).pickerSessions.consume(otherSession)).toEqual(symbol);
+  });
+});

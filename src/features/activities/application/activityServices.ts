@@ -1,0 +1,29 @@
+// The activity editor's hand-offs of the local user: the picker sessions the editor mints and the
+// pickers publish into, and the result the voice message screen leaves for the detail. Both are
+// the user's own moments in the editor, so a user switch, a sign-out and a purge empty them.
+import { defineServiceGroup, useServiceGroup } from '../../../core/services';
+import { VoiceMessageResultHandOff } from './activityDetailScreenRules';
+import { ActivityEditorPickerRegistry, processActivityEditorPickerRegistryPorts } from './activityEditorPickerRegistry';
+
+export interface ActivityServices {
+  readonly pickerSessions: ActivityEditorPickerRegistry;
+  readonly voiceMessageResult: VoiceMessageResultHandOff;
+}
+
+export const activityServices = defineServiceGroup<ActivityServices>({
+  name: 'activities',
+  lifetime: 'local_user',
+  create: () =>
+    Object.freeze({
+      pickerSessions: new ActivityEditorPickerRegistry(processActivityEditorPickerRegistryPorts),
+      voiceMessageResult: new VoiceMessageResultHandOff(),
+    }),
+  reset: ({ pickerSessions, voiceMessageResult }) => {
+    pickerSessions.clear();
+    voiceMessageResult.consume();
+  },
+});
+
+export function useActivityServices(): ActivityServices {
+  return useServiceGroup(activityServices);
+}
