@@ -3,7 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
+import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
@@ -30,10 +30,10 @@ import {
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, registerRuntimeSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
-import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
+import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore, type HomeRuntimeStores } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
@@ -208,7 +208,36 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   if (host.deviceLocale !== undefined) installDeviceLocalePort(host.deviceLocale);
   installBackgroundSyncSettings(settingsStore);
   if (host.bootThemeHintWriter !== undefined) installNuvraBootThemeHintWriter(host.bootThemeHintWriter);
-  // 9. The service groups are built over the host's ports at their first use; a feature whose
+  // 9. The local-user transition runtime, over the settings store, the presentation barrier built
+  // above and the registry built below, which it reaches only while a transition runs; the
+  // registry hands it to the local-user runtime's group. The Home runtime stores record is built
+  // at its first read, once, and takes its grouped stores from the registry at each transition.
+  let homeRuntimeStores: HomeRuntimeStores | null = null;
+  const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
+    quiesceActiveHomePresentations: () => {
+      services.get(reminderServices).presentation.close();
+      return presentation.quiesce();
+    },
+    resumeHomePresentationPublication: () => {
+      presentation.reopen();
+      services.get(reminderServices).presentation.reopen();
+    },
+    clearTransientHomeAuthorityForSwitch: () => {
+      settingsStore.clearTransientHomeAuthorityForSwitch();
+      endServiceLifetimes('local_user_switch');
+    },
+    prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
+    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
+    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
+    clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
+    get homeRuntimeStores(): HomeRuntimeStores {
+      homeRuntimeStores ??= createApplicationHomeRuntimeStores(services);
+      return homeRuntimeStores;
+    },
+    clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
+    clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
+  });
+  // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend. The running
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
@@ -236,6 +265,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         config,
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
+      serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
     ],
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {
@@ -248,7 +278,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The navigation session is on the start path: the route authority reads its pending route.
   // Its reset never throws, so the objects handed to the root below stay the registry's own.
   const navigation = services.get(navigationSessionServices);
-  // 10. Data boot: the planner data provider boots through the backend of the configuration, over
+  // 11. Data boot: the planner data provider boots through the backend of the configuration, over
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.
   const backend = services.get(backendClientServices);
@@ -256,31 +286,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   const activityCompletion = services.get(plannerDataServices).activityCompletion;
   const onboarding = services.get(onboardingServices).persistence;
   const dataRuntime = createProductionNuvraDataProviderRuntime({ config, diagnostics, backendOptions: backend.backendOptions, activityCompletion, onboarding });
-  // 11. The local-user transition runtime, over the settings store, the session store and the
-  // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
-  // from the registry at each transition.
-  const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
-    quiesceActiveHomePresentations: () => {
-      services.get(reminderServices).presentation.close();
-      return presentation.quiesce();
-    },
-    resumeHomePresentationPublication: () => {
-      presentation.reopen();
-      services.get(reminderServices).presentation.reopen();
-    },
-    clearTransientHomeAuthorityForSwitch: () => {
-      settingsStore.clearTransientHomeAuthorityForSwitch();
-      endServiceLifetimes('local_user_switch');
-    },
-    prepareLocalUserPreferencePublication: settingsStore.prepareLocalUserPreferencePublication,
-    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
-    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
-    clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
-    homeRuntimeStores: createApplicationHomeRuntimeStores(services),
-    clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
-    clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
-  });
-  installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on: the loader of the shipped symbol packs (they
   // install at the first need of one; every symbol is drawn through the symbol group's
   // resolution), and the check-off policy of a shared display.
