@@ -3,7 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
+import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
@@ -38,7 +38,6 @@ import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
-  installAboutScreenHost,
   installBackgroundSyncSettings,
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
@@ -116,6 +115,8 @@ export interface NuvraRuntimeHost {
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
   readonly nativeIntents?: NativeIntentPort;
+  /** Groups whose objects the host brings itself (a test page pointing a screen elsewhere); absent, the registry builds its own. */
+  readonly serviceOverrides?: readonly ServiceOverride[];
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
   /** The host's own runtime support, run first by the entry; absent where the host has none. */
@@ -189,9 +190,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPrivacyPurgeRuntimeClock(host.clock);
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The about screen caches the support contact in the keystore and fetches it over the same
-  // HTTP client, from the configured backend only (none for the local and seeded backends).
-  installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -239,7 +237,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   });
   // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
-  // fence in the keystore and posts over the HTTP client to the configured backend. The running
+  // fence in the keystore and posts over the HTTP client to the configured backend; the about
+  // screen caches the support contact there and fetches it from that backend only (none for the
+  // local and seeded backends). The running
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
   // home's screens.
   const services = new ServiceRegistry({
@@ -266,6 +266,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+      ...(host.serviceOverrides ?? []),
     ],
   });
   const endServiceLifetimes = (event: ServiceLifetimeEvent): ServiceResetOutcome => {

@@ -388,7 +388,7 @@ export {
   type SupportContactRemoteOptions,
   type SupportContactStorage,
 } from './application/supportContactSources';
-export { installAboutScreenHost, readAboutScreenHost, runtimeSupportContactCache, type AboutScreenHost } from './data/aboutScreenHost';
+export { aboutScreenServices, createAboutScreenServices, type AboutScreenHost, type AboutScreenServices } from './data/aboutScreenHost';
 export {
   createOpaqueRecoveryVerifierVersion,
   isCanonicalIsoTime,
