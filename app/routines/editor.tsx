@@ -6,9 +6,9 @@ import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeCon
 import { protectedCodeVerifier, RoutineEditorScreen, ROUTINE_EDITOR_PROTECTED_SCENE } from '../../src/features/routines';
 import {
   captureSettingsProtectionAuthority,
-  issueRuntimeProtectedSession,
   settingsStore,
   useOnboardingServices,
+  useProtectedSessionRuntime,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
 } from '../../src/features/settings';
@@ -24,6 +24,7 @@ export default function RoutineEditorRoute() {
   const preview = useSettingsProtectionPreviewAuthority();
   const { scoped } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
+  const sessions = useProtectedSessionRuntime();
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -43,9 +44,9 @@ export default function RoutineEditorRoute() {
         captureAuthority: captureSettingsProtectionAuthority,
       }),
       syntheticPreviewRuntime,
-      issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
+      issueProtectedSession: () => sessions.issue({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, onboarding, preview, scoped, syntheticPreviewRuntime],
+    [backendMode, lockoutClock, onboarding, preview, scoped, sessions, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

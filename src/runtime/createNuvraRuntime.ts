@@ -42,6 +42,7 @@ import {
   installDeviceLocalePort,
   installNuvraBootThemeHintWriter,
   onboardingServices,
+  protectedSessionServices,
   settingsStore,
 } from '../features/settings';
 import { completeNativeCapabilityPorts } from '../features/speech';
@@ -304,6 +305,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding,
+    protectedSession: services.get(protectedSessionServices),
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

@@ -38,18 +38,11 @@ export {
   type ProtectedSessionGenerationCheck,
   type ProtectedSessionRequest,
 } from './application/protectedSessionRuntime';
-export {
-  authorizeRuntimeProtectedSessionAction,
-  captureRuntimeProtectedSessionGeneration,
-  issueRuntimeProtectedSession,
-  protectedSessionRuntime,
-  recordRuntimeProtectedSessionActivity,
-  revokeRuntimeProtectedSession,
-  validateRuntimeProtectedSessionGeneration,
-} from './ui/runtimeProtectedSession';
+export { protectedSessionServices } from './ui/runtimeProtectedSession';
 export {
   ProtectedSessionRuntimeContext,
   useProtectedSessionAccess,
+  useProtectedSessionRuntime,
   useRuntimeProtectedSessionAccess,
   type ProtectedSessionAccessInput,
 } from './ui/useProtectedSessionAccess';

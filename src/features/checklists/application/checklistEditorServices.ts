@@ -6,7 +6,8 @@ import { getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext }
 import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { defineServiceGroup } from '../../../core/services';
 import { homeScopedMutationBarrier } from '../../../core/storage';
-import { ChecklistEditorReceiptController, defaultChecklistEditorReceiptDependencies } from './checklistEditorReceipts';
+import { protectedSessionServices } from '../../settings';
+import { ChecklistEditorReceiptController, createChecklistEditorReceiptDependencies } from './checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
 import { createChecklistEditorAuthorityPublicationStore, type ChecklistEditorAuthorityPublication } from './checklistEditorSessionStart';
 
@@ -20,11 +21,11 @@ export const checklistEditorServices = defineServiceGroup<ChecklistEditorService
   name: 'checklists.editor',
   // A draft is bound to a receipt captured under one Home and one local user; either switch ends it.
   lifetime: 'home',
-  create: () =>
+  create: ({ get }) =>
     Object.freeze({
       // The check-offs are a group of their own with their own reset, so the drafts' clear leaves them be.
       sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), homeScopedMutationBarrier),
-      receipts: new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies),
+      receipts: new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(get(protectedSessionServices))),
       authority: createChecklistEditorAuthorityPublicationStore({
         readHomeRevision: getActiveAuthorizedHomeRevision,
         readLocalContextRevision: getActiveLocalContextRevision,

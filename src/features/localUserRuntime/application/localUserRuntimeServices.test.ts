@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOverride } from '../../../core/services';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { protectedSessionServices } from '../../settings';
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
 import { createApplicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
@@ -58,6 +61,20 @@ describe('localUserRuntimeServices', () => {
     await transition.clearPendingAuthorizedRouteDurably();
     transition.resumeCalendarConnectionRuntimeAfterHomeSwitch();
     expect(calls).toEqual(['quiescePresentations', 'quiesceCalendar', 'clearRouteSecrets', 'clearPendingRoute', 'resumeCalendar']);
+  });
+
+  it('revokes the registry\'s protected session, the one the screens issue', () => {
+    const registry = createTestServices();
+    const sessions = registry.get(protectedSessionServices);
+    const request = { scene: 'settings_root', personId: PERSON_A } as const;
+    publishActiveAuthorizedHomeContext(personalContext());
+    try {
+      expect(sessions.issue(request)).toBe(true);
+      registry.get(localUserRuntimeServices).transition.revokeRuntimeProtectedSession();
+      expect(sessions.peek(request)).toBe(false);
+    } finally {
+      publishActiveAuthorizedHomeContext(null);
+    }
   });
 
   it('gives every switcher port of the registry one custody, which a second transition finds held', () => {

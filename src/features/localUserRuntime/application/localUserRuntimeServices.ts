@@ -3,6 +3,7 @@
 // and the lock run through these objects, so they must outlive the user they end.
 import { defineServiceGroup } from '../../../core/services';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
+import { protectedSessionServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
 import {
   createLocalUserTransitionServices,
@@ -20,7 +21,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   name: 'localUserRuntime',
   lifetime: 'process',
   create: ({ get }) => {
-    const transition = createLocalUserTransitionServices(get(localUserTransitionRuntimeServices));
+    const transition = createLocalUserTransitionServices(get(localUserTransitionRuntimeServices), get(protectedSessionServices));
     return Object.freeze({
       transition,
       switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies({

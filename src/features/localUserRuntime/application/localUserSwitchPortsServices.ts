@@ -19,7 +19,7 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
-import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
+import { withPlatformSettingsPreferenceTransitionDatabase, type ProtectedSessionRuntime } from '../../settings';
 import type { HomeRuntimeStores } from '../../plannerData';
 import {
   activateLocalUserContextWithStores,
@@ -120,14 +120,17 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
   create: () => unavailableLocalUserTransitionRuntime,
 });
 
-/** The services the ports act through, over the given runtime's side of a transition. */
-export function createLocalUserTransitionServices(runtime: LocalUserTransitionRuntime): LocalUserTransitionServices {
+/** The services the ports act through, over the given runtime's side of a transition and the process's protected session. */
+export function createLocalUserTransitionServices(
+  runtime: LocalUserTransitionRuntime,
+  protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
+): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress,
     quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
     openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
       homeScopedMutationBarrier.open(authority, receipt),
-    revokeRuntimeProtectedSession,
+    revokeRuntimeProtectedSession: () => protectedSession.revoke(),
     setActiveHomeDataDatabaseName,
     publishActiveAuthorizedHomeContext,
     publishActiveLocalContext,

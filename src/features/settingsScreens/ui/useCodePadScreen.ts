@@ -13,10 +13,10 @@ import {
   useOnboardingServices,
   type OnboardingPersistence,
   peekSettingsProtectionOptInIntent,
-  protectedSessionRuntime,
   publishVerifiedProtectedCodeSession,
   resolveProtectedCodeRoutePurpose,
   settingsStore as processSettingsStore,
+  useProtectedSessionRuntime,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
   useSettingsSelector,
@@ -88,6 +88,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   const settings = dependencies.settings ?? processSettingsStore;
   const { scoped: processScoped } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
+  const protectedSessions = useProtectedSessionRuntime();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -264,12 +265,12 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       backendMode,
       activePersonId,
       session: {
-        issue: (request) => protectedSessionRuntime.issue(request),
-        revoke: () => protectedSessionRuntime.revoke(),
+        issue: (request) => protectedSessions.issue(request),
+        revoke: () => protectedSessions.revoke(),
       },
     });
     route.replace(protectedCodeCancelHref(params));
-  }, [activePersonId, backendMode, params, processScoped, route, settings]);
+  }, [activePersonId, backendMode, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {
