@@ -5,7 +5,7 @@ import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
 import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
-import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
+import { isProtectedSessionUnlocked, useProtectedSessionRuntime, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
 import { speechPlatformOf, useNativeCapabilities } from '../../src/features/speech';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
@@ -31,9 +31,10 @@ export default function ActivityEditorRoute() {
   const personId = activePersonId ?? '';
   const access = useRuntimeProtectedSessionAccess({ scene: SCENE, personId });
   const granted = isProtectedSessionUnlocked(access);
+  const sessions = useProtectedSessionRuntime();
   const protectedSession = useMemo(
-    () => ({ granted, check: () => authorizeRuntimeProtectedSessionAction({ scene: SCENE, personId }), viewer: granted ? ({ role: 'support' } as const) : null }),
-    [granted, personId],
+    () => ({ granted, check: () => sessions.authorizeAction({ scene: SCENE, personId }), viewer: granted ? ({ role: 'support' } as const) : null }),
+    [granted, personId, sessions],
   );
   const reportFailure = useCallback(
     (operation: 'activity_save' | 'activity_delete', error: unknown) => void report({ error, event: 'persistence.operation.failed', operation }),

@@ -6,8 +6,8 @@ import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeCon
 import { protectedCodeVerifier, RoutineEditorScreen, ROUTINE_EDITOR_PROTECTED_SCENE } from '../../src/features/routines';
 import {
   captureSettingsProtectionAuthority,
-  issueRuntimeProtectedSession,
   useOnboardingServices,
+  useProtectedSessionRuntime,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
   useSettingsServices,
@@ -25,6 +25,7 @@ export default function RoutineEditorRoute() {
   const { scoped } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
   const settingsStore = useSettingsServices().store;
+  const sessions = useProtectedSessionRuntime();
   const syntheticPreviewRuntime = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
@@ -44,9 +45,9 @@ export default function RoutineEditorRoute() {
         captureAuthority: captureSettingsProtectionAuthority,
       }),
       syntheticPreviewRuntime,
-      issueProtectedSession: () => issueRuntimeProtectedSession({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
+      issueProtectedSession: () => sessions.issue({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, lockoutClock, onboarding, preview, scoped, settingsStore, syntheticPreviewRuntime],
+    [backendMode, lockoutClock, onboarding, preview, scoped, sessions, settingsStore, syntheticPreviewRuntime],
   );
   return (
     <RoutineEditorScreen

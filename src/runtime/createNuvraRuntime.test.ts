@@ -21,7 +21,7 @@ import {
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
 } from '../features/backendClient';
 import { onlineStateServices } from '../features/homeSyncCarriers';
-import { processLocalUserTransitionServices } from '../features/localUserRuntime';
+import { localUserRuntimeServices } from '../features/localUserRuntime';
 import { localUserServices } from '../features/localUsers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
@@ -270,8 +270,8 @@ describe('createNuvraRuntime', () => {
     expect(snapshot.persons.map((person) => person.personId)).toEqual(base.persons.map((person) => person.personId));
   });
 
-  it('closes read-aloud and binds the session store through the local-user transition runtime it installed', async () => {
-    const services = processLocalUserTransitionServices;
+  it('closes read-aloud and binds the session store through the local-user transition runtime it hands the registry', async () => {
+    const services = runtime.services.get(localUserRuntimeServices).transition;
     await runtime.services.ports.nativeCapabilities.speech_tts.speak({ utteranceId: 'before-switch', text: 'Ada sin dag', locale: 'nb-NO', interrupt: false });
     await expect(services.quiesceActiveHomePresentations()).resolves.toEqual({ status: 'fully_quiesced', clearReceipt: { status: 'all_surfaces_cleared' } });
     expect(speech.calls).toContainEqual({ kind: 'stop', utteranceId: 'before-switch' });
@@ -293,7 +293,7 @@ describe('createNuvraRuntime', () => {
   });
 
   it('closes the reminders\' presentation fence for the local-user transition and reopens it after, leaving earlier tokens stale', async () => {
-    const services = processLocalUserTransitionServices;
+    const services = runtime.services.get(localUserRuntimeServices).transition;
     const { presentation } = runtime.services.get(reminderServices);
     publishActiveAuthorizedHomeContext(personalContext());
     try {

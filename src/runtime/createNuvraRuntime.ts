@@ -3,7 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
+import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { appStateServices } from '../core/appState/appStateServices';
@@ -29,16 +29,16 @@ import {
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { createApplicationHomeRuntimeStores, installLocalUserTransitionRuntime, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
-import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
+import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore, type HomeRuntimeStores } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
 import {
-  installAboutScreenHost,
   onboardingServices,
+  protectedSessionServices,
   settingsServices,
   type SettingsStore,
 } from '../features/settings';
@@ -113,6 +113,8 @@ export interface NuvraRuntimeHost {
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
   readonly nativeIntents?: NativeIntentPort;
+  /** Groups whose objects the host brings itself (a test page pointing a screen elsewhere); absent, the registry builds its own. */
+  readonly serviceOverrides?: readonly ServiceOverride[];
   /** Registers the stand-ins of the app's own native modules in the module registry. */
   readonly registerNativeModules: () => void;
   /** The host's own runtime support, run first by the entry; absent where the host has none. */
@@ -180,9 +182,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
-  // 5. The about screen caches the support contact in the keystore and fetches it over the same
-  // HTTP client, from the configured backend only (none for the local and seeded backends).
-  installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -194,9 +193,42 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     ...(host.recordedAudio === undefined ? {} : { voice_recorded_audio: host.recordedAudio }),
     ...(host.cameraGallery === undefined ? {} : { camera_gallery: host.cameraGallery }),
   });
-  // 9. The service groups are built over the host's ports at their first use; a feature whose
+  // 9. The local-user transition runtime, over the settings store, the privacy purge's state, the presentation barrier built
+  // above and the registry built below, which it reaches only while a transition runs; the
+  // registry hands it to the local-user runtime's group. The Home runtime stores record is built
+  // at its first read, once, and takes its grouped stores from the registry at each transition.
+  let homeRuntimeStores: HomeRuntimeStores | null = null;
+  const settingsStore = () => services.get(settingsServices).store;
+  const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
+    isPrivacyPurgeInProgress: () => services.get(storageServices).privacyPurge.isPrivacyPurgeInProgress(),
+    quiesceActiveHomePresentations: () => {
+      services.get(reminderServices).presentation.close();
+      return presentation.quiesce();
+    },
+    resumeHomePresentationPublication: () => {
+      presentation.reopen();
+      services.get(reminderServices).presentation.reopen();
+    },
+    clearTransientHomeAuthorityForSwitch: () => {
+      settingsStore().clearTransientHomeAuthorityForSwitch();
+      endServiceLifetimes('local_user_switch');
+    },
+    prepareLocalUserPreferencePublication: (localUserId: string) => settingsStore().prepareLocalUserPreferencePublication(localUserId),
+    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
+    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
+    clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
+    get homeRuntimeStores(): HomeRuntimeStores {
+      homeRuntimeStores ??= createApplicationHomeRuntimeStores(services);
+      return homeRuntimeStores;
+    },
+    clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
+    clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
+  });
+  // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
-  // fence in the keystore and posts over the HTTP client to the configured backend. The running
+  // fence in the keystore and posts over the HTTP client to the configured backend; the about
+  // screen caches the support contact there and fetches it from that backend only (none for the
+  // local and seeded backends). The running
   // timer ticks on the host's monotonic clock; the root provider starts and stops it with the
   // home's screens. The settings choose a first UI locale from the device's languages and keep
   // the chosen theme for the next start's first frame.
@@ -226,6 +258,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         config,
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
+      serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+      ...(host.serviceOverrides ?? []),
     ],
   });
   // A privacy purge's failures are recorded by the diagnostics runtime.
@@ -243,7 +277,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // The settings store lives as long as the process, so the one read here serves every
   // local-user switch below.
   const settings = services.get(settingsServices).store;
-  // 10. Data boot: the planner data provider boots through the backend of the configuration, over
+  // 11. Data boot: the planner data provider boots through the backend of the configuration, over
   // the host's HTTP client and the local user's boot snapshot cache. The backend client's group
   // keeps its objects across lifetimes, so the ones read here stay the registry's own.
   const backend = services.get(backendClientServices);
@@ -260,32 +294,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     onboarding,
     isPrivacyPurgeInProgress,
   });
-  // 11. The local-user transition runtime, over the settings store, the session store and the
-  // presentation barrier built above, and the Home runtime stores, whose grouped stores it takes
-  // from the registry at each transition.
-  const localUserTransition: LocalUserTransitionRuntime = Object.freeze({
-    isPrivacyPurgeInProgress,
-    quiesceActiveHomePresentations: () => {
-      services.get(reminderServices).presentation.close();
-      return presentation.quiesce();
-    },
-    resumeHomePresentationPublication: () => {
-      presentation.reopen();
-      services.get(reminderServices).presentation.reopen();
-    },
-    clearTransientHomeAuthorityForSwitch: () => {
-      settings.clearTransientHomeAuthorityForSwitch();
-      endServiceLifetimes('local_user_switch');
-    },
-    prepareLocalUserPreferencePublication: settings.prepareLocalUserPreferencePublication,
-    prepareMobileSessionForLocalUser: async (localUserId: string) => () => services.get(backendClientServices).sessionStore.attach(localUserId),
-    detachMobileSessionRuntime: () => services.get(backendClientServices).sessionStore.detach(),
-    clearBootSnapshotCache: () => services.get(backendClientServices).bootSnapshotCache.clear(),
-    homeRuntimeStores: createApplicationHomeRuntimeStores(services),
-    clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
-    clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
-  });
-  installLocalUserTransitionRuntime(localUserTransition);
   // 12. The registrations the screens rely on: the loader of the shipped symbol packs (they
   // install at the first need of one; every symbol is drawn through the symbol group's
   // resolution), the symbol caches a memory warning empties, and the check-off policy of a
@@ -307,6 +315,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding,
     settings,
+    protectedSession: services.get(protectedSessionServices),
     RootStack: host.rootStack,
   });
   const stores: NuvraRuntimeStores = Object.freeze({

@@ -7,12 +7,14 @@ import { publishActiveLocalContext } from '../core/homeContext/activeLocalContex
 import type { PlannerSnapshot } from '../core/planner/plannerSnapshotTypes';
 import {
   ChecklistEditorReceiptController,
-  defaultChecklistEditorReceiptDependencies,
+  createChecklistEditorReceiptDependencies,
   type ChecklistEditorCaptureRequest,
   type ChecklistEditorReceipt,
   type ChecklistEditorReceiptDependencies,
 } from '../features/checklists/application/checklistEditorReceipts';
 import { plannerSnapshotFromBootSnapshot } from '../features/plannerData';
+import { protectedSessionServices } from '../features/settings';
+import { createTestServices } from './createTestServices';
 import { matchingLocalContext, PERSON_A, personalContext } from './authorizedHomeFixtures';
 import { bootChecklistItem, bootSnapshot, person } from './plannerSnapshotFixtures';
 
@@ -61,7 +63,8 @@ export function captureRequest(overrides: Partial<ChecklistEditorCaptureRequest>
 }
 
 /** A controller over the process's home and local-user context, as the editor group builds it. */
-export const defaultReceiptController = (): ChecklistEditorReceiptController => new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies);
+export const defaultReceiptController = (): ChecklistEditorReceiptController =>
+  new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices)));
 
 export function captureReceipt(overrides: Partial<ChecklistEditorCaptureRequest> = {}, controller: ChecklistEditorReceiptController = defaultReceiptController()): ChecklistEditorReceipt {
   const result = controller.capture(captureRequest(overrides));
@@ -73,7 +76,7 @@ export function captureReceipt(overrides: Partial<ChecklistEditorCaptureRequest>
 export function protectedController(): { controller: ChecklistEditorReceiptController; setGeneration: (generation: number | null) => void } {
   let generation: number | null = null;
   const dependencies: ChecklistEditorReceiptDependencies = {
-    ...defaultChecklistEditorReceiptDependencies,
+    ...createChecklistEditorReceiptDependencies(createTestServices().get(protectedSessionServices)),
     captureProtectedSessionGeneration: () => generation,
     validateProtectedSessionGeneration: ({ issueGeneration }) => generation === issueGeneration,
   };

@@ -6,7 +6,7 @@ export { createRuntimeLocalUserSwitcherPort, type RuntimeLocalUserSwitcherPortOp
 export { localUserRuntimeServices, type LocalUserRuntimeServices } from './application/localUserRuntimeServices';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
 export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';
-export { installLocalUserTransitionRuntime, processLocalUserTransitionServices, type LocalUserTransitionRuntime, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
+export { createLocalUserTransitionServices, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
 export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
 export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';

@@ -1,7 +1,7 @@
 // Local users of a home: the SQLite repository, unlock and lockout, creation and provisioning,
 // retirement, and verified join evidence.
 export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
-export { acquireLocalUserTransitionCustody, assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, isLocalUserTransitionCustodyHeld, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
+export { assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, LocalUserTransitionCustody, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
 export { commitNextActiveLocalContext, LocalUserUnlockError, resetLocalUserUnlockCounters, verifyLocalUserUnlock, type LocalUserUnlockOutcome, type LocalUserUnlockRecovery } from './application/localUserUnlock';
 export { type LocalUserUnlockKeystore } from './application/localUserUnlockKeystore';
 export { localUserServices, useLocalUserServices, type LocalUserServices } from './application/localUserServices';

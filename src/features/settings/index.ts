@@ -38,18 +38,11 @@ export {
   type ProtectedSessionGenerationCheck,
   type ProtectedSessionRequest,
 } from './application/protectedSessionRuntime';
-export {
-  authorizeRuntimeProtectedSessionAction,
-  captureRuntimeProtectedSessionGeneration,
-  issueRuntimeProtectedSession,
-  protectedSessionRuntime,
-  recordRuntimeProtectedSessionActivity,
-  revokeRuntimeProtectedSession,
-  validateRuntimeProtectedSessionGeneration,
-} from './ui/runtimeProtectedSession';
+export { protectedSessionServices } from './ui/runtimeProtectedSession';
 export {
   ProtectedSessionRuntimeContext,
   useProtectedSessionAccess,
+  useProtectedSessionRuntime,
   useRuntimeProtectedSessionAccess,
   type ProtectedSessionAccessInput,
 } from './ui/useProtectedSessionAccess';
@@ -376,7 +369,7 @@ export {
   type SupportContactRemoteOptions,
   type SupportContactStorage,
 } from './application/supportContactSources';
-export { installAboutScreenHost, readAboutScreenHost, runtimeSupportContactCache, type AboutScreenHost } from './data/aboutScreenHost';
+export { aboutScreenServices, createAboutScreenServices, type AboutScreenHost, type AboutScreenServices } from './data/aboutScreenHost';
 export {
   createOpaqueRecoveryVerifierVersion,
   isCanonicalIsoTime,

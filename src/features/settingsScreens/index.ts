@@ -201,7 +201,7 @@ export { AboutScreen, VersionRowContent, type AboutScreenProps } from './ui/Abou
 export { SymbolLicensesSettingsScreen, type SymbolLicensesSettingsScreenProps } from './ui/SymbolLicensesSettingsScreen';
 export {
   captureLocalUserIdentityAuthority,
-  runtimeLocalUserIdentityAuthorityPorts,
+  createRuntimeLocalUserIdentityAuthorityPorts,
   type LocalUserIdentityAuthority,
   type LocalUserIdentityAuthorityInput,
   type LocalUserIdentityAuthorityPorts,

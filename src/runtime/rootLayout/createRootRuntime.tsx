@@ -12,7 +12,7 @@ import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
-import { revokeRuntimeProtectedSession, type OnboardingPersistence, type SettingsStore } from '../../features/settings';
+import { type OnboardingPersistence, type ProtectedSessionRuntime, type SettingsStore } from '../../features/settings';
 import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
 import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
@@ -35,6 +35,8 @@ export interface RootRuntimeInput {
   readonly onboarding: OnboardingPersistence;
   /** The settings store, from the services registry. */
   readonly settings: SettingsStore;
+  /** The protected session, from the services registry; the root ends it when the app goes to the background. */
+  readonly protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -82,7 +84,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     }),
     operationFailures: input.diagnostics.operationFailures,
     clock,
-    revokeProtectedSession: revokeRuntimeProtectedSession,
+    revokeProtectedSession: () => input.protectedSession.revoke(),
     // No camera or gallery round trip can be open on this build.
     isExternalCaptureRoundTripActive: () => false,
   });

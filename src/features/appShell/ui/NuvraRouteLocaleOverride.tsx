@@ -2,10 +2,10 @@
 // setting and a protected session that may change the language is current. It watches the
 // route's value only: a later change of the setting elsewhere is never overwritten by a route
 // that still holds the old value.
-import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { useNavigationRoute } from '../../navigation';
-import { ProtectedSessionRuntimeContext, useSettingsStoreOrGiven } from '../../settings';
+import { useProtectedSessionRuntime, useSettingsStoreOrGiven } from '../../settings';
 import { applyRouteUiLocale, readRouteUiLocale, type RouteUiLocaleSettings } from '../application/routeLocale';
 import { useNuvraOperationFailureReporter } from './NuvraOperationFailureContextProvider';
 
@@ -24,7 +24,7 @@ export function NuvraRouteLocaleOverride({
 }: NuvraRouteLocaleOverrideProps): ReactNode {
   const settings = useSettingsStoreOrGiven(givenSettings);
   const routeUiLocale = readRouteUiLocale(useNavigationRoute().params.uiLocale);
-  const sessions = useContext(ProtectedSessionRuntimeContext);
+  const sessions = useProtectedSessionRuntime();
   const reportFailure = useNuvraOperationFailureReporter();
   // Read at the change, so new props alone (an inline function) never apply the value again.
   const latest = useRef({ settings, sessions, readSessionPersonId, reportFailure });

@@ -18,7 +18,7 @@ import {
 } from '../../../core/homeContext/activeLocalContext';
 import { resolveAuthorizedSnapshotCanonicalPersonId } from '../../../core/homeContext/personHomeBindings';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { captureRuntimeProtectedSessionGeneration, validateRuntimeProtectedSessionGeneration, type ProtectedSessionRequest } from '../../settings';
+import type { ProtectedSessionGenerationCheck, ProtectedSessionRequest, ProtectedSessionRuntime } from '../../settings';
 import { resolveSupportPortalRouteGate, type SupportLinkedUser, type SupportPortalRuntimeState, type SupportWorkspaceAuthority } from '../../supportPortal';
 import { ownershipForItem, type ChecklistOwnership } from './checklistItemRules';
 
@@ -288,15 +288,20 @@ export class ChecklistEditorReceiptController {
   }
 }
 
-export const defaultChecklistEditorReceiptDependencies: ChecklistEditorReceiptDependencies = Object.freeze({
-  readActiveHome: getActiveAuthorizedHomeContext,
-  readActiveHomeRevision: getActiveAuthorizedHomeRevision,
-  captureLocalContextToken: captureActiveLocalContextToken,
-  localContextTokenCurrent: isActiveLocalContextTokenCurrent,
-  captureProtectedSessionGeneration: captureRuntimeProtectedSessionGeneration,
-  validateProtectedSessionGeneration: validateRuntimeProtectedSessionGeneration,
-  newSessionId: () => mintChecklistEditorSessionId(),
-});
+/** The process's home and local-user context, and the protected session given. */
+export function createChecklistEditorReceiptDependencies(
+  protectedSession: Pick<ProtectedSessionRuntime, 'captureGeneration' | 'validateGeneration'>,
+): ChecklistEditorReceiptDependencies {
+  return Object.freeze({
+    readActiveHome: getActiveAuthorizedHomeContext,
+    readActiveHomeRevision: getActiveAuthorizedHomeRevision,
+    captureLocalContextToken: captureActiveLocalContextToken,
+    localContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    captureProtectedSessionGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),
+    validateProtectedSessionGeneration: (check: ProtectedSessionGenerationCheck) => protectedSession.validateGeneration(check),
+    newSessionId: () => mintChecklistEditorSessionId(),
+  });
+}
 
 export function isChecklistEditorReceiptCoordinateCurrent(receipt: ChecklistEditorReceipt): boolean {
   const context = captureContexts.get(receipt);

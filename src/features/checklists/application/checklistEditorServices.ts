@@ -6,7 +6,8 @@ import { getActiveAuthorizedHomeRevision, subscribeActiveAuthorizedHomeContext }
 import { getActiveLocalContextRevision, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
-import { ChecklistEditorReceiptController, defaultChecklistEditorReceiptDependencies } from './checklistEditorReceipts';
+import { protectedSessionServices } from '../../settings';
+import { ChecklistEditorReceiptController, createChecklistEditorReceiptDependencies } from './checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
 import { createChecklistEditorAuthorityPublicationStore, type ChecklistEditorAuthorityPublication } from './checklistEditorSessionStart';
 
@@ -24,7 +25,7 @@ export const checklistEditorServices = defineServiceGroup<ChecklistEditorService
     Object.freeze({
       // The check-offs are a group of their own with their own reset, so the drafts' clear leaves them be.
       sessions: new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), get(storageServices).homeMutations),
-      receipts: new ChecklistEditorReceiptController(defaultChecklistEditorReceiptDependencies),
+      receipts: new ChecklistEditorReceiptController(createChecklistEditorReceiptDependencies(get(protectedSessionServices))),
       authority: createChecklistEditorAuthorityPublicationStore({
         readHomeRevision: getActiveAuthorizedHomeRevision,
         readLocalContextRevision: getActiveLocalContextRevision,

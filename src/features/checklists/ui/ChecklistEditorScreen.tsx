@@ -24,7 +24,7 @@ import {
   type NavigationRoute,
 } from '../../navigation';
 import { NuvraButton, NuvraText, nuvraText, ScreenScaffold, useNuvraAccessibilityRuntime } from '../../designSystem';
-import { authorizeRuntimeProtectedSessionAction, isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
+import { isProtectedSessionUnlocked, useProtectedSessionAccess, useProtectedSessionRuntime } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
 import {
   hasActiveLinkedSupportPrincipal,
@@ -146,6 +146,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
   latest.current = input;
   const routeRef = useRef(route);
   routeRef.current = route;
+  const protectedSessions = useProtectedSessionRuntime();
   const [runner] = useState(() => new ChecklistEditorCommandRunner({
     readData: () => latest.current.readData(),
     buildPlanner: (snapshot, options) => latest.current.buildPlanner(snapshot, options),
@@ -158,7 +159,7 @@ export function useChecklistEditorCommandActions(input: ChecklistEditorCommandIn
     },
     sessions: latest.current.sessions,
     authorizeAction: authorizeActiveHomeMutationActionAtAction,
-    authorizeProtectedAction: authorizeRuntimeProtectedSessionAction,
+    authorizeProtectedAction: (request) => protectedSessions.authorizeAction(request),
     nowOsloIso: () => nowOsloIso(),
     close: (params) => closeChecklistEditor(routeRef.current, params),
   }));

@@ -11,7 +11,7 @@ import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } 
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
-import { acquireLocalUserTransitionCustody, isLocalUserTransitionCustodyHeld } from '../../localUsers';
+import { LocalUserTransitionCustody } from '../../localUsers';
 import type { LocalUserUnlockKeystore } from '../../localUsers';
 
 const CODE = '2468';
@@ -31,6 +31,8 @@ const LOCK_ORDER = [
 
 describe('localUserFailClosed', () => {
   const temp = useTempSQLite();
+  // The flows free it on every path; each case checks so, and a leak fails the next case.
+  const custody = new LocalUserTransitionCustody();
 
   /** Two users on real SQLite; the open user is active at generation 1 unless nobody should be. */
   async function home(options: { readonly isActive?: boolean } = {}) {
@@ -60,6 +62,7 @@ describe('localUserFailClosed', () => {
       nowUnixMs: harness.clock.now,
       randomHex256: sequentialRandomHex256(0xabc).next,
       ports,
+      custody,
       codeHashing: hashing,
       ...fields,
     };
@@ -69,11 +72,11 @@ describe('localUserFailClosed', () => {
     it('closes, withdraws, locks the pointer one generation on and seals, in that order', async () => {
       const { harness } = await home();
       const { ports, calls } = recordingTransitionPorts();
-      const locked = await lockLocalUserContextFailClosed({ repository: harness.repository(), ports });
+      const locked = await lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody });
       expect(calls).toEqual(LOCK_ORDER);
       expect(locked).toMatchObject({ activeLocalUserId: null, contextGeneration: 2 });
       expect(await harness.repository().readActiveLocalContext()).toBeNull();
-      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      expect(custody.isHeld()).toBe(false);
     });
 
     it('with nobody active answers the snapshot unchanged and closes nothing, holding the custody meanwhile', async () => {
@@ -84,33 +87,34 @@ describe('localUserFailClosed', () => {
       const snapshot = await lockLocalUserContextFailClosed({
         repository: {
           loadSnapshot: () => {
-            wasHeldDuringLoad = isLocalUserTransitionCustodyHeld();
+            wasHeldDuringLoad = custody.isHeld();
             return repository.loadSnapshot();
           },
           lockActiveLocalContext: (generation) => repository.lockActiveLocalContext(generation),
         },
         ports,
+        custody,
       });
       expect(snapshot).toMatchObject({ activeLocalUserId: null, contextGeneration: 0 });
       expect(calls).toEqual([]);
       expect(wasHeldDuringLoad).toBe(true);
-      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      expect(custody.isHeld()).toBe(false);
     });
 
     it('refuses during a privacy purge without taking the custody', async () => {
       const { harness } = await home();
       const { ports, calls } = recordingTransitionPorts({ isPrivacyPurgeInProgress: () => true });
-      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow('Privacy purge is in progress');
+      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody })).rejects.toThrow('Privacy purge is in progress');
       expect(calls).toEqual([]);
-      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      expect(custody.isHeld()).toBe(false);
     });
 
     it('refuses at once while another transition holds the custody, and changes nothing', async () => {
       const { harness } = await home();
       const { ports, calls } = recordingTransitionPorts();
-      const release = acquireLocalUserTransitionCustody();
+      const release = custody.acquire();
       try {
-        await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow(
+        await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody })).rejects.toThrow(
           'Local user transition already in progress',
         );
       } finally {
@@ -128,12 +132,12 @@ describe('localUserFailClosed', () => {
       it(`stops with writes closed and the contexts in place on a presentation receipt with ${row.name}`, async () => {
         const { harness } = await home();
         const { ports, calls } = recordingTransitionPorts({ quiesceActiveHomePresentations: async () => row.receipt });
-        await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow(
+        await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody })).rejects.toThrow(
           'Local user lock requires a fully quiesced presentation receipt',
         );
         expect(calls).toEqual(['quiesceHomeScopedMutations']);
         expect((await harness.repository().loadSnapshot()).activeLocalUserId).toBe(openUser.localUserId);
-        expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+        expect(custody.isHeld()).toBe(false);
       });
     }
 
@@ -142,25 +146,25 @@ describe('localUserFailClosed', () => {
       const { ports, calls } = recordingTransitionPorts({
         sealActiveLocalUserRuntime: async () => Promise.reject(new Error('Home relay routes could not be erased')),
       });
-      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports })).rejects.toThrow(
+      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody })).rejects.toThrow(
         'Home relay routes could not be erased',
       );
       expect(calls).not.toContain('openHomeScopedMutations');
       expect((await harness.repository().loadSnapshot()).activeLocalUserId).toBeNull();
-      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      expect(custody.isHeld()).toBe(false);
     });
   });
 
-  describe('acquireLocalUserTransitionCustody', () => {
+  describe('LocalUserTransitionCustody', () => {
     it('frees the custody on the first release only, so an old release cannot free a later holder', () => {
-      const releaseFirst = acquireLocalUserTransitionCustody();
+      const releaseFirst = custody.acquire();
       releaseFirst();
-      const releaseSecond = acquireLocalUserTransitionCustody();
+      const releaseSecond = custody.acquire();
       releaseFirst();
-      expect(isLocalUserTransitionCustodyHeld()).toBe(true);
-      expect(() => acquireLocalUserTransitionCustody()).toThrow('Local user transition already in progress');
+      expect(custody.isHeld()).toBe(true);
+      expect(() => custody.acquire()).toThrow('Local user transition already in progress');
       releaseSecond();
-      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      expect(custody.isHeld()).toBe(false);
     });
   });
 
@@ -191,7 +195,7 @@ describe('localUserFailClosed', () => {
       expect(result.context).toMatchObject({ localUserId: codeUser.localUserId, contextGeneration: 2, actorSessionGeneration: '2' });
       expect(await harness.repository().readActiveLocalContext()).toEqual(result.context);
       expect(calls).toEqual(SWITCH_ORDER);
-      expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+      expect(custody.isHeld()).toBe(false);
     });
 
     it('switches to a target whose verifier is of a lower count and leaves a verifier at the current count in its keystore', async () => {
@@ -233,7 +237,7 @@ describe('localUserFailClosed', () => {
       });
       const first = switchLocalUserContextFailClosed(switchInput(harness, keystore, ports));
       const lockPorts = recordingTransitionPorts();
-      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports: lockPorts.ports })).rejects.toThrow(
+      await expect(lockLocalUserContextFailClosed({ repository: harness.repository(), ports: lockPorts.ports, custody })).rejects.toThrow(
         'Local user transition already in progress',
       );
       await expect(switchLocalUserContextFailClosed(switchInput(harness, keystore, ports))).rejects.toThrow(
@@ -277,7 +281,7 @@ describe('localUserFailClosed', () => {
         expect(calls).not.toContain(`publishActiveLocalContext(${codeUser.localUserId})`);
         expect(calls).not.toContain('openHomeScopedMutations');
         expect(calls).not.toContain('resumeHomePresentationPublication');
-        expect(isLocalUserTransitionCustodyHeld()).toBe(false);
+        expect(custody.isHeld()).toBe(false);
       });
     }
 

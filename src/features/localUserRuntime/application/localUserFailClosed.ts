@@ -15,12 +15,12 @@ import type {
 } from '../../localUsers';
 import type { LocalUserLockPorts, LocalUserSwitchPorts } from './localUserSwitchPorts';
 import {
-  acquireLocalUserTransitionCustody,
   assertLocalUserActivationReceipt,
   commitNextActiveLocalContext,
   isFullyQuiescedPresentationReceipt,
   LocalUserTransitionError,
   LocalUserUnlockError,
+  type LocalUserTransitionCustody,
   type LocalUserUnlockOutcome,
   verifyLocalUserUnlock,
 } from '../../localUsers';
@@ -34,10 +34,12 @@ export interface LocalUserLockRepository {
 export async function lockLocalUserContextFailClosed(input: {
   readonly repository: LocalUserLockRepository;
   readonly ports: LocalUserLockPorts;
+  /** The process's one custody, shared with every switch. */
+  readonly custody: LocalUserTransitionCustody;
 }): Promise<LocalUserDirectorySnapshot> {
   const { ports } = input;
   if (ports.isPrivacyPurgeInProgress()) throw new LocalUserTransitionError('privacy_purge');
-  const release = acquireLocalUserTransitionCustody();
+  const release = input.custody.acquire();
   try {
     return await performLocalUserContextLock(input);
   } finally {
@@ -77,13 +79,15 @@ export interface SwitchLocalUserContextInput {
   readonly nowUnixMs: () => number;
   readonly randomHex256: RandomHex256;
   readonly ports: LocalUserSwitchPorts;
+  /** The process's one custody, shared with every lock. */
+  readonly custody: LocalUserTransitionCustody;
   /** The code check; the shared hashing unless a test passes a cheaper derivation. */
   readonly codeHashing?: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
 }
 
 export async function switchLocalUserContextFailClosed(input: SwitchLocalUserContextInput): Promise<LocalUserSwitchResult> {
   if (input.ports.isPrivacyPurgeInProgress()) throw new LocalUserTransitionError('privacy_purge');
-  const release = acquireLocalUserTransitionCustody();
+  const release = input.custody.acquire();
   try {
     return await performLocalUserContextSwitch(input);
   } finally {

@@ -10,6 +10,7 @@ import {
 import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUserTransitionFixtures';
 import { sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
+import { LocalUserTransitionCustody } from '../../localUsers';
 import {
   createRuntimeLocalUserSwitcherPort,
   probeOrEvictSQLiteHandle,
@@ -86,6 +87,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
       },
       createSwitchPorts: () => recorder.ports,
       createLockPorts: () => recorder.ports,
+      custody: new LocalUserTransitionCustody(),
     };
     const switcher = createRuntimeLocalUserSwitcherPort(
       { databaseName: LOCAL_USER_DATABASE_NAME, homeScopeKey: localUserScope(), rebuildAuthority: async (context) => rebuildFor(context) },

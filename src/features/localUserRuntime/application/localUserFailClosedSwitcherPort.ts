@@ -22,7 +22,8 @@ import {
   type LocalUserSwitchPorts,
   type RebuildLocalUserAuthority,
 } from './localUserSwitchPorts';
-import { LocalUserTransitionError } from '../../localUsers';
+import { LocalUserTransitionError, type LocalUserTransitionCustody } from '../../localUsers';
+import type { LocalUserTransitionServices } from './localUserSwitchPortsServices';
 import { resetLocalUserUnlockCounters, type LocalUserUnlockKeystore } from '../../localUsers';
 import type { RandomHex256 } from '../../localUsers';
 
@@ -51,10 +52,17 @@ export interface LocalUserSwitcherPortDependencies {
   createKeystore(): Promise<LocalUserUnlockKeystore>;
   createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
+  /** The process's one custody of local-user transitions. */
+  readonly custody: LocalUserTransitionCustody;
 }
 
-/** The process's pieces, over the unlock keystore of the local users' group. */
-export function createProcessLocalUserSwitcherPortDependencies(keystore: LocalUserUnlockKeystore): LocalUserSwitcherPortDependencies {
+/** The process's pieces, over the unlock keystore of the local users' group and the transition services given. */
+export function createProcessLocalUserSwitcherPortDependencies(input: {
+  readonly keystore: LocalUserUnlockKeystore;
+  readonly transition: LocalUserTransitionServices;
+  readonly custody: LocalUserTransitionCustody;
+}): LocalUserSwitcherPortDependencies {
+  const { keystore, transition, custody } = input;
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
@@ -62,8 +70,9 @@ export function createProcessLocalUserSwitcherPortDependencies(keystore: LocalUs
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
-    createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options),
-    createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options),
+    createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options, transition),
+    createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options, transition),
+    custody,
   });
 }
 
@@ -113,7 +122,11 @@ export function createRuntimeLocalUserSwitcherPort(
       await probeOrEvictSQLiteHandle(active, dependencies);
     },
     lock: async () =>
-      lockLocalUserContextFailClosed({ repository: await repository(), ports: dependencies.createLockPorts({ databaseName }) }),
+      lockLocalUserContextFailClosed({
+        repository: await repository(),
+        ports: dependencies.createLockPorts({ databaseName }),
+        custody: dependencies.custody,
+      }),
     switchTo: async (targetLocalUserId: string, rawCode?: string) =>
       switchLocalUserContextFailClosed({
         repository: await repository(),
@@ -124,6 +137,7 @@ export function createRuntimeLocalUserSwitcherPort(
         nowUnixMs: dependencies.nowUnixMs,
         randomHex256: dependencies.randomHex256,
         ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
+        custody: dependencies.custody,
       }),
     resetUnlockCounters: async (targetLocalUserId: string) => {
       await resetLocalUserUnlockCounters({ repository: await repository(), localUserId: targetLocalUserId, nowUnixMs: dependencies.nowUnixMs() });

@@ -2,18 +2,34 @@
 // opens, reads and switches through. Process-wide, though it serves the local users: the switch
 // and the lock run through these objects, so they must outlive the user they end.
 import { defineServiceGroup } from '../../../core/services';
-import { localUserServices } from '../../localUsers';
+import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
+import { protectedSessionServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
+import {
+  createLocalUserTransitionServices,
+  localUserTransitionRuntimeServices,
+  type LocalUserTransitionServices,
+} from './localUserSwitchPortsServices';
 
 export interface LocalUserRuntimeServices {
+  /** What the switch and lock ports act through, over the composition root's side of a transition. */
+  readonly transition: LocalUserTransitionServices;
   readonly switcherPortDependencies: LocalUserSwitcherPortDependencies;
 }
 
 export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServices>({
   name: 'localUserRuntime',
   lifetime: 'process',
-  create: ({ get }) =>
-    Object.freeze({
-      switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies(get(localUserServices).unlockKeystore),
-    }),
+  create: ({ get }) => {
+    const transition = createLocalUserTransitionServices(get(localUserTransitionRuntimeServices), get(protectedSessionServices));
+    return Object.freeze({
+      transition,
+      switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies({
+        keystore: get(localUserServices).unlockKeystore,
+        transition,
+        // One custody for every home's switcher port: one transition runs in the process at a time.
+        custody: new LocalUserTransitionCustody(),
+      }),
+    });
+  },
 });

@@ -4,34 +4,35 @@ import { encryptedOwnPhotoCacheSize, registerEncryptedOwnPhotoDataUri, stateKeys
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { HOME_DATA_DATABASE, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
-import { getActiveAuthorizedHomeContext, subscribeActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import {
+  getActiveAuthorizedHomeContext,
+  publishActiveAuthorizedHomeContext,
+  subscribeActiveAuthorizedHomeContext,
+} from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../../navigation';
 import { backendClientServices, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
 import { readSettingsPreferenceTransitionDatabase } from '../../settings';
 import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
-import {
-  processLocalUserTransitionServices,
-  type LocalUserActivationRuntimeCallbacks,
-  type LocalUserTransitionServices,
-} from './localUserSwitchPortsServices';
+import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices } from './localUserSwitchPortsServices';
+import { localUserRuntimeServices } from './localUserRuntimeServices';
 
 const authority = () => parseAuthorizedHomeContext(personalContext());
 
-/** The process-wide services with the navigation session's clears wired as the runtime wires them. */
+/** The registry's services with the navigation session's clears wired as the runtime wires them. */
 function withNavigationSession(secureStore = createMemorySecureStore().port): LocalUserTransitionServices {
   const registry = createTestServices({ ports: { secureStore } });
   const session = registry.get(navigationSessionServices);
   return {
-    ...processLocalUserTransitionServices,
+    ...registry.get(localUserRuntimeServices).transition,
     clearVolatileRouteSecrets: () => session.routeSecrets.clear(),
     clearPendingAuthorizedRouteDurably: () => session.pendingRoute.clearDurablyAfterPrivacyPurge(),
     clearBootSnapshotCache: () => registry.get(backendClientServices).bootSnapshotCache.clear(),
   };
 }
 
-/** The process-wide services with the other features' side replaced by recorders. */
+/** The registry's services with the other features' side replaced by recorders. */
 function services(overrides: Partial<LocalUserTransitionServices> = {}) {
   const calls: string[] = [];
   const note = (name: string) => () => {
@@ -86,7 +87,7 @@ function capturingActivation(record: LocalUserTransitionServices) {
 }
 
 afterEach(() => {
-  processLocalUserTransitionServices.publishActiveAuthorizedHomeContext(null);
+  publishActiveAuthorizedHomeContext(null);
   setActiveHomeDataDatabaseName(null);
 });
 

@@ -7,7 +7,6 @@ import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import {
-  processLocalUserTransitionServices,
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
   type LocalUserAuthorityRebuild,
@@ -63,9 +62,7 @@ export interface LocalUserSwitchPorts extends Omit<LocalUserLockPorts, 'sealActi
  * once, then the pending authorized route and the boot snapshot cache together. The first
  * failure of the two durable clears is passed on, after both have finished.
  */
-export async function clearLocalUserNavigationAndCaches(
-  services: LocalUserTransitionServices = processLocalUserTransitionServices,
-): Promise<void> {
+export async function clearLocalUserNavigationAndCaches(services: LocalUserTransitionServices): Promise<void> {
   services.clearVolatileRouteSecrets();
   services.clearOwnPhotoCache();
   const outcomes = await Promise.allSettled([services.clearPendingAuthorizedRouteDurably(), services.clearBootSnapshotCache()]);
@@ -115,7 +112,7 @@ function withdrawAuthority(services: LocalUserTransitionServices): void {
 
 export function createLocalUserSwitchPorts(
   options: LocalUserPortsOptions,
-  services: LocalUserTransitionServices = processLocalUserTransitionServices,
+  services: LocalUserTransitionServices,
 ): LocalUserSwitchPorts {
   const callbacks = activationCallbacks(options, services);
   const rebuild = options.rebuildAuthority;
@@ -143,7 +140,7 @@ export function createLocalUserSwitchPorts(
 
 export function createLocalUserLockPorts(
   options: LocalUserPortsOptions,
-  services: LocalUserTransitionServices = processLocalUserTransitionServices,
+  services: LocalUserTransitionServices,
 ): LocalUserLockPorts {
   // A locked user has no successor whose preferences could be published.
   const lockCallbacks: LocalUserActivationRuntimeCallbacks = Object.freeze({

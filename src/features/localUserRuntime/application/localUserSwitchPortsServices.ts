@@ -3,10 +3,11 @@
  * already and is wired here; what other features own and this module cannot reach directly
  * (presentation surfaces, the settings store's per-user preferences and transient authority,
  * the mobile session and its boot snapshot cache, the Home runtime stores, the navigation session's route secrets and
- * pending route) is installed by the runtime composition. A transition that runs before they are
- * installed fails at that step and leaves the home sealed.
+ * pending route) is built by the runtime composition and handed in through the registry. A
+ * transition that runs without it fails at that step and leaves the home sealed.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { defineServiceGroup } from '../../../core/services';
 import {
   clearEncryptedOwnPhotoCache,
   homeScopedMutationBarrier,
@@ -17,7 +18,7 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
-import { revokeRuntimeProtectedSession, withPlatformSettingsPreferenceTransitionDatabase } from '../../settings';
+import { withPlatformSettingsPreferenceTransitionDatabase, type ProtectedSessionRuntime } from '../../settings';
 import type { HomeRuntimeStores } from '../../plannerData';
 import {
   activateLocalUserContextWithStores,
@@ -38,7 +39,7 @@ export interface LocalUserAuthorityRebuild {
 
 export type RebuildLocalUserAuthority = (context: ActiveLocalContext) => Promise<LocalUserAuthorityRebuild | null>;
 
-/** The parts of other features that the runtime composition installs. */
+/** The parts of other features that the runtime composition builds. */
 export interface LocalUserTransitionRuntime {
   /** Whether the process's privacy purge runs; no transition starts while it does. */
   isPrivacyPurgeInProgress(): boolean;
@@ -90,49 +91,69 @@ export class LocalUserTransitionRuntimeUnavailableError extends Error {
   }
 }
 
-let installedRuntime: LocalUserTransitionRuntime | null = null;
-
-/** Installs the other features' side of local-user transitions; answers a restore function. */
-export function installLocalUserTransitionRuntime(runtime: LocalUserTransitionRuntime): () => void {
-  const previous = installedRuntime;
-  installedRuntime = runtime;
-  return () => {
-    if (installedRuntime === runtime) installedRuntime = previous;
-  };
+function unavailable(): never {
+  throw new LocalUserTransitionRuntimeUnavailableError();
 }
 
-function runtime(): LocalUserTransitionRuntime {
-  if (installedRuntime === null) throw new LocalUserTransitionRuntimeUnavailableError();
-  return installedRuntime;
-}
-
-/** The process-wide services; the installed runtime is looked up at every call. */
-export const processLocalUserTransitionServices: LocalUserTransitionServices = Object.freeze({
-  isPrivacyPurgeInProgress: () => runtime().isPrivacyPurgeInProgress(),
-  quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
-  openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
-    homeScopedMutationBarrier.open(authority, receipt),
-  revokeRuntimeProtectedSession,
-  setActiveHomeDataDatabaseName,
-  publishActiveAuthorizedHomeContext,
-  publishActiveLocalContext,
-  withSettingsPreferenceTransitionDatabase: withPlatformSettingsPreferenceTransitionDatabase,
-  eraseRelayRoutesOfDatabase: async (databaseName: string) =>
-    new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
-  clearVolatileRouteSecrets: () => runtime().clearVolatileRouteSecrets(),
-  clearPendingAuthorizedRouteDurably: async () => runtime().clearPendingAuthorizedRouteDurably(),
-  clearBootSnapshotCache: async () => runtime().clearBootSnapshotCache(),
-  clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
-  quiesceActiveHomePresentations: async () => runtime().quiesceActiveHomePresentations(),
-  resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime().resumeHomePresentationPublication(receipt),
-  quiesceCalendarConnectionRuntimeForHomeSwitch: async () => runtime().homeRuntimeStores.calendarConnections.quiesceForHomeSwitch(),
-  resetCalendarConnectionRuntimeAfterHomeSwitch: () => runtime().homeRuntimeStores.calendarConnections.resetAfterHomeSwitch(),
-  resumeCalendarConnectionRuntimeAfterHomeSwitch: () => runtime().homeRuntimeStores.calendarConnections.resumeAfterHomeSwitch(),
-  clearTransientHomeAuthorityForSwitch: () => runtime().clearTransientHomeAuthorityForSwitch(),
-  prepareLocalUserPreferencePublication: async (localUserId: string) => runtime().prepareLocalUserPreferencePublication(localUserId),
-  prepareMobileSessionForLocalUser: async (localUserId: string) => runtime().prepareMobileSessionForLocalUser(localUserId),
-  detachMobileSessionRuntime: () => runtime().detachMobileSessionRuntime(),
-  activateLocalUserContext: async (input: LocalUserActivationInput, callbacks: LocalUserActivationRuntimeCallbacks) =>
-    activateLocalUserContextWithStores(input, callbacks, runtime().homeRuntimeStores),
-  sealActiveLocalUserRuntime: async (callbacks: LocalUserActivationRuntimeCallbacks) => sealActiveLocalUserRuntimeWithStores(callbacks, runtime().homeRuntimeStores),
+/** Stands in until the composition root hands in its own: every step that needs it fails, leaving the home sealed. */
+const unavailableLocalUserTransitionRuntime: LocalUserTransitionRuntime = Object.freeze({
+  isPrivacyPurgeInProgress: unavailable,
+  quiesceActiveHomePresentations: unavailable,
+  resumeHomePresentationPublication: unavailable,
+  clearTransientHomeAuthorityForSwitch: unavailable,
+  prepareLocalUserPreferencePublication: unavailable,
+  prepareMobileSessionForLocalUser: unavailable,
+  detachMobileSessionRuntime: unavailable,
+  clearBootSnapshotCache: unavailable,
+  get homeRuntimeStores(): HomeRuntimeStores {
+    return unavailable();
+  },
+  clearVolatileRouteSecrets: unavailable,
+  clearPendingAuthorizedRouteDurably: unavailable,
 });
+
+/**
+ * The other features' side of local-user transitions. The composition root builds it over the
+ * objects it owns and hands it in as an override of this group.
+ */
+export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTransitionRuntime>({
+  name: 'localUserRuntime.transitionRuntime',
+  lifetime: 'process',
+  create: () => unavailableLocalUserTransitionRuntime,
+});
+
+/** The services the ports act through, over the given runtime's side of a transition and the process's protected session. */
+export function createLocalUserTransitionServices(
+  runtime: LocalUserTransitionRuntime,
+  protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
+): LocalUserTransitionServices {
+  return Object.freeze({
+    isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
+    quiesceHomeScopedMutations: (reason: HomeMutationQuiesceReason) => homeScopedMutationBarrier.quiesce(reason),
+    openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
+      homeScopedMutationBarrier.open(authority, receipt),
+    revokeRuntimeProtectedSession: () => protectedSession.revoke(),
+    setActiveHomeDataDatabaseName,
+    publishActiveAuthorizedHomeContext,
+    publishActiveLocalContext,
+    withSettingsPreferenceTransitionDatabase: withPlatformSettingsPreferenceTransitionDatabase,
+    eraseRelayRoutesOfDatabase: async (databaseName: string) =>
+      new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
+    clearVolatileRouteSecrets: () => runtime.clearVolatileRouteSecrets(),
+    clearPendingAuthorizedRouteDurably: async () => runtime.clearPendingAuthorizedRouteDurably(),
+    clearBootSnapshotCache: async () => runtime.clearBootSnapshotCache(),
+    clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
+    quiesceActiveHomePresentations: async () => runtime.quiesceActiveHomePresentations(),
+    resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) => runtime.resumeHomePresentationPublication(receipt),
+    quiesceCalendarConnectionRuntimeForHomeSwitch: async () => runtime.homeRuntimeStores.calendarConnections.quiesceForHomeSwitch(),
+    resetCalendarConnectionRuntimeAfterHomeSwitch: () => runtime.homeRuntimeStores.calendarConnections.resetAfterHomeSwitch(),
+    resumeCalendarConnectionRuntimeAfterHomeSwitch: () => runtime.homeRuntimeStores.calendarConnections.resumeAfterHomeSwitch(),
+    clearTransientHomeAuthorityForSwitch: () => runtime.clearTransientHomeAuthorityForSwitch(),
+    prepareLocalUserPreferencePublication: async (localUserId: string) => runtime.prepareLocalUserPreferencePublication(localUserId),
+    prepareMobileSessionForLocalUser: async (localUserId: string) => runtime.prepareMobileSessionForLocalUser(localUserId),
+    detachMobileSessionRuntime: () => runtime.detachMobileSessionRuntime(),
+    activateLocalUserContext: async (input: LocalUserActivationInput, callbacks: LocalUserActivationRuntimeCallbacks) =>
+      activateLocalUserContextWithStores(input, callbacks, runtime.homeRuntimeStores),
+    sealActiveLocalUserRuntime: async (callbacks: LocalUserActivationRuntimeCallbacks) => sealActiveLocalUserRuntimeWithStores(callbacks, runtime.homeRuntimeStores),
+  });
+}

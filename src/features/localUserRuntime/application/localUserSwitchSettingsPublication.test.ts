@@ -13,7 +13,9 @@ import {
   sqliteSettingsPreferencesStateKey,
 } from '../../settings';
 import { createLocalUserSwitchPorts } from './localUserSwitchPorts';
-import { processLocalUserTransitionServices, type LocalUserActivationRuntimeCallbacks, type LocalUserTransitionServices } from './localUserSwitchPortsServices';
+import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices } from './localUserSwitchPortsServices';
+import { localUserRuntimeServices } from './localUserRuntimeServices';
+import { createTestServices } from '../../../test-support/createTestServices';
 
 useProcessPlatformSQLite();
 
@@ -41,7 +43,7 @@ describe('local-user switch with the settings store', () => {
 
     let callbacks: LocalUserActivationRuntimeCallbacks | null = null;
     const services: LocalUserTransitionServices = {
-      ...processLocalUserTransitionServices,
+      ...createTestServices().get(localUserRuntimeServices).transition,
       prepareLocalUserPreferencePublication: settings.prepareLocalUserPreferencePublication,
       clearTransientHomeAuthorityForSwitch: settings.clearTransientHomeAuthorityForSwitch,
       activateLocalUserContext: async (input, given) => {

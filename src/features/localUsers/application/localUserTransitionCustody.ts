@@ -49,22 +49,25 @@ export class LocalUserTransitionError extends Error {
   }
 }
 
-let isCustodyHeld = false;
+/** Built once for the process by the local-user runtime's group, and handed to every transition. */
+export class LocalUserTransitionCustody {
+  private held = false;
 
-export function isLocalUserTransitionCustodyHeld(): boolean {
-  return isCustodyHeld;
-}
+  isHeld(): boolean {
+    return this.held;
+  }
 
-/** Takes the custody synchronously; throws while another transition holds it. */
-export function acquireLocalUserTransitionCustody(): () => void {
-  if (isCustodyHeld) throw new LocalUserTransitionError('transition_in_progress');
-  isCustodyHeld = true;
-  let isReleased = false;
-  return () => {
-    if (isReleased) return;
-    isReleased = true;
-    isCustodyHeld = false;
-  };
+  /** Takes the custody synchronously; throws while another transition holds it. */
+  acquire(): () => void {
+    if (this.held) throw new LocalUserTransitionError('transition_in_progress');
+    this.held = true;
+    let isReleased = false;
+    return () => {
+      if (isReleased) return;
+      isReleased = true;
+      this.held = false;
+    };
+  }
 }
 
 export function assertLocalUserActivationReceipt(receipt: LocalUserActivationReceipt, target: LocalUserActivationTarget): void {

@@ -15,7 +15,7 @@ import {
   type HomeMutationActionRequest,
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
-import { authorizeRuntimeProtectedSessionAction, type ProtectedSessionRequest } from '../../settings';
+import type { ProtectedSessionRequest } from '../../settings';
 import type { RoutineDraftMutationScope } from './routineDraftStoreTypes';
 import { routineSaveErrors, type RoutineEditorCommitAuthorize, type RoutineTerminalAuthority } from './routineTerminalRecords';
 
@@ -80,7 +80,8 @@ export interface RoutineEditorCommitAuthorizationInput {
   readonly targetPersonId: string;
   readonly backendMode: string;
   readonly authorizeAction?: RoutineEditorActionAuthorizer;
-  readonly authorizeProtectedSession?: RoutineEditorProtectedSessionCheck;
+  /** The protected session's check; the screen passes the registry's. */
+  readonly authorizeProtectedSession: RoutineEditorProtectedSessionCheck;
 }
 
 /**
@@ -90,7 +91,7 @@ export interface RoutineEditorCommitAuthorizationInput {
  */
 export function createRoutineEditorCommitAuthorization(input: RoutineEditorCommitAuthorizationInput): RoutineEditorCommitAuthorize {
   const authorizeAction = input.authorizeAction ?? authorizeActiveHomeMutationActionAtAction;
-  const authorizeProtectedSession = input.authorizeProtectedSession ?? authorizeRuntimeProtectedSessionAction;
+  const { authorizeProtectedSession } = input;
   const requiresSession = routineEditorRequiresDurableAuthority(input.backendMode);
   return async () => {
     const authority = await authorizeAction({ purpose: 'planner_write', targetPersonId: input.targetPersonId });

@@ -15,7 +15,14 @@ import {
   useNavigationRoute,
   useRouteFocusEffect,
 } from '../../navigation';
-import { actorForProtectedSession, isOnboardingSetupComplete, isProtectedSessionUnlocked, useOnboardingServices, useProtectedSessionAccess } from '../../settings';
+import {
+  actorForProtectedSession,
+  isOnboardingSetupComplete,
+  isProtectedSessionUnlocked,
+  useOnboardingServices,
+  useProtectedSessionAccess,
+  useProtectedSessionRuntime,
+} from '../../settings';
 import type { NuvraSyncActions } from '../../cloudSync';
 import { useRoutineDraft, type RoutineEditorDraftStore } from '../application/routineEditorDraft';
 import { planRoutineEditorSeeding, runRoutineEditorSeeding } from '../application/routineEditorSeeding';
@@ -61,6 +68,7 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const { draft: editorDraft, resetIntents } = useRoutineEditorServices();
   const store = props.draftStore ?? editorDraft;
   const { persistence: onboarding } = useOnboardingServices();
+  const protectedSessions = useProtectedSessionRuntime();
   const route = useNavigationRoute();
   const params = route.params;
   const report = useNuvraOperationFailureReporter();
@@ -136,8 +144,15 @@ export function RoutineEditorScreen(props: RoutineEditorScreenProps) {
   const readSnapshot = useRef(boot);
   readSnapshot.current = boot;
   const authorizeCommit = useMemo(
-    () => (personId === null ? undefined : createRoutineEditorCommitAuthorization({ targetPersonId: personId, backendMode: data.backendMode })),
-    [data.backendMode, personId],
+    () =>
+      personId === null
+        ? undefined
+        : createRoutineEditorCommitAuthorization({
+            targetPersonId: personId,
+            backendMode: data.backendMode,
+            authorizeProtectedSession: (request) => protectedSessions.authorizeAction(request),
+          }),
+    [data.backendMode, personId, protectedSessions],
   );
   const onCommitted = useMemo(
     () =>

@@ -1,6 +1,9 @@
-// What the about screen needs of the host, installed once by the composition root: the keystore
-// that caches the support contact, the HTTP client that fetches it, the configured backend base
-// URL (none for the local and seeded backends) and the installed application's version.
+// What the about screen needs of the host: the keystore that caches the support contact, the
+// HTTP client that fetches it, the configured backend base URL (none for the local and seeded
+// backends) and the installed application's version; and the support contact cache over that
+// keystore. All of it is the process ports'.
+import { defineServiceGroup } from '../../../core/services';
+import type { ProcessPorts } from '../../../core/services/processPorts';
 import type { HttpClient } from '../../../platform/http/types';
 import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import { createSupportContactCache, type SupportContactCache } from '../application/supportContactSources';
@@ -13,36 +16,26 @@ export interface AboutScreenHost {
   readonly applicationVersion: string | null;
 }
 
-let installedHost: AboutScreenHost | null = null;
-
-export function installAboutScreenHost(host: AboutScreenHost): () => void {
-  const previous = installedHost;
-  installedHost = host;
-  return () => {
-    if (installedHost === host) installedHost = previous;
-  };
+export interface AboutScreenServices {
+  readonly host: AboutScreenHost;
+  readonly supportContactCache: SupportContactCache;
 }
 
-export function readAboutScreenHost(): AboutScreenHost | null {
-  return installedHost;
+/** The about screen's objects over the given ports; a host that points the screen elsewhere passes its own. */
+export function createAboutScreenServices(ports: Pick<ProcessPorts, 'secureStore' | 'http' | 'apiBaseUrl' | 'appVersion'>): AboutScreenServices {
+  return Object.freeze({
+    host: Object.freeze({
+      secureStore: ports.secureStore,
+      httpClient: ports.http,
+      apiBaseUrl: ports.apiBaseUrl,
+      applicationVersion: ports.appVersion,
+    }),
+    supportContactCache: createSupportContactCache(ports.secureStore),
+  });
 }
 
-export class SupportContactStoreNotInstalledError extends Error {
-  readonly code = 'support_contact_store_not_installed';
-  readonly retryable = false;
-  constructor() {
-    super('Support contact secure store is not installed');
-    this.name = 'SupportContactStoreNotInstalledError';
-  }
-}
-
-function requireSecureStore(): SecureKeyValueStore {
-  if (installedHost === null) throw new SupportContactStoreNotInstalledError();
-  return installedHost.secureStore;
-}
-
-/** The process-wide cache over the installed keystore; without one it rejects, and the load falls back. */
-export const runtimeSupportContactCache: SupportContactCache = createSupportContactCache({
-  getItemAsync: async (key) => requireSecureStore().getItemAsync(key),
-  setItemAsync: async (key, value) => requireSecureStore().setItemAsync(key, value),
+export const aboutScreenServices = defineServiceGroup<AboutScreenServices>({
+  name: 'settings.aboutScreen',
+  lifetime: 'process',
+  create: ({ ports }) => createAboutScreenServices(ports),
 });

@@ -1,43 +1,40 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
 import type { ProtectedSessionRequest } from '../application/protectedSessionRuntime';
-import {
-  authorizeRuntimeProtectedSessionAction,
-  captureRuntimeProtectedSessionGeneration,
-  issueRuntimeProtectedSession,
-  protectedSessionRuntime,
-  recordRuntimeProtectedSessionActivity,
-  revokeRuntimeProtectedSession,
-  validateRuntimeProtectedSessionGeneration,
-} from './runtimeProtectedSession';
+import { protectedSessionServices } from './runtimeProtectedSession';
+
+const services = createTestServices();
+const sessions = services.get(protectedSessionServices);
 
 afterEach(() => {
-  revokeRuntimeProtectedSession();
+  sessions.revoke();
   publishActiveAuthorizedHomeContext(null);
 });
 
 const REQUEST: ProtectedSessionRequest = { scene: 'settings_root', personId: PERSON_A };
 
-describe('runtimeProtectedSession', () => {
-  it('forwards to the one process-wide runtime, and revoke drops an open session at once', () => {
+describe('protectedSessionServices', () => {
+  it('builds one runtime for the registry, and revoke drops an open session at once', () => {
+    expect(services.get(protectedSessionServices)).toBe(sessions);
     publishActiveAuthorizedHomeContext(personalContext());
-    expect(issueRuntimeProtectedSession(REQUEST)).toBe(true);
-    const generation = captureRuntimeProtectedSessionGeneration(REQUEST);
+    expect(sessions.issue(REQUEST)).toBe(true);
+    const generation = sessions.captureGeneration(REQUEST);
     expect(generation).toEqual(expect.any(Number));
-    expect(authorizeRuntimeProtectedSessionAction(REQUEST)).toBe(true);
-    recordRuntimeProtectedSessionActivity();
-    expect(validateRuntimeProtectedSessionGeneration({ request: REQUEST, issueGeneration: generation ?? 0 })).toBe(true);
-    revokeRuntimeProtectedSession();
-    expect(protectedSessionRuntime.peek(REQUEST)).toBe(false);
-    expect(validateRuntimeProtectedSessionGeneration({ request: REQUEST, issueGeneration: generation ?? 0 })).toBe(false);
+    expect(sessions.authorizeAction(REQUEST)).toBe(true);
+    sessions.recordActivity();
+    expect(sessions.validateGeneration({ request: REQUEST, issueGeneration: generation ?? 0 })).toBe(true);
+    sessions.revoke();
+    expect(sessions.peek(REQUEST)).toBe(false);
+    expect(sessions.validateGeneration({ request: REQUEST, issueGeneration: generation ?? 0 })).toBe(false);
   });
 
   it('ends the session when the published home authority goes', () => {
     publishActiveAuthorizedHomeContext(personalContext());
-    issueRuntimeProtectedSession(REQUEST);
+    sessions.issue(REQUEST);
     publishActiveAuthorizedHomeContext(null);
     publishActiveAuthorizedHomeContext(personalContext());
-    expect(captureRuntimeProtectedSessionGeneration(REQUEST)).toBeNull();
+    expect(sessions.captureGeneration(REQUEST)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // session runtime alone: the backend mode and the `unlocked` route parameter a screen holds
 // grant nothing, so a crafted link cannot open a protected screen.
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import { useServiceGroup } from '../../../core/services';
 import type { ProtectedSessionScene } from '../../navigation';
 import {
   PROTECTED_SESSION_ACCESS_AUTHORIZED,
@@ -9,10 +10,16 @@ import {
   type ProtectedSessionAccess,
 } from '../application/protectedSessionAccess';
 import type { ProtectedSessionRequest, ProtectedSessionRuntime } from '../application/protectedSessionRuntime';
-import { protectedSessionRuntime } from './runtimeProtectedSession';
+import { protectedSessionServices } from './runtimeProtectedSession';
 
-/** The process-wide runtime unless a tree (a test, a preview) provides its own. */
-export const ProtectedSessionRuntimeContext = createContext<ProtectedSessionRuntime>(protectedSessionRuntime);
+/** A tree (a test, a preview) that provides its own runtime; without one, the registry's. */
+export const ProtectedSessionRuntimeContext = createContext<ProtectedSessionRuntime | null>(null);
+
+export function useProtectedSessionRuntime(): ProtectedSessionRuntime {
+  const given = useContext(ProtectedSessionRuntimeContext);
+  const registryRuntime = useServiceGroup(protectedSessionServices);
+  return given ?? registryRuntime;
+}
 
 /**
  * Re-evaluates on every change of the runtime's revision; the expiry timer revokes through the
@@ -21,7 +28,7 @@ export const ProtectedSessionRuntimeContext = createContext<ProtectedSessionRunt
  * of the person, the scene or the answer.
  */
 export function useRuntimeProtectedSessionAccess(request: ProtectedSessionRequest): ProtectedSessionAccess {
-  const runtime = useContext(ProtectedSessionRuntimeContext);
+  const runtime = useProtectedSessionRuntime();
   const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
   const getRevision = useCallback(() => runtime.getRevision(), [runtime]);
   useSyncExternalStore(subscribe, getRevision, getRevision);

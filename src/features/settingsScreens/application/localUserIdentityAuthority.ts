@@ -7,13 +7,11 @@ import { homeScopeKeysEqual } from '../../../core/contracts';
 import { captureActiveHomeActorAuthority } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { sameActiveLocalUserIdentityContext, type ActiveLocalUserIdentityAuthority } from '../../accounts';
-import {
-  authorizeRuntimeProtectedSessionAction,
-  captureRuntimeProtectedSessionGeneration,
-  validateRuntimeProtectedSessionGeneration,
-  type ProtectedSessionAccess,
-  type ProtectedSessionGenerationCheck,
-  type ProtectedSessionRequest,
+import type {
+  ProtectedSessionAccess,
+  ProtectedSessionGenerationCheck,
+  ProtectedSessionRequest,
+  ProtectedSessionRuntime,
 } from '../../settings';
 
 export type LocalUserIdentityAuthority = ActiveLocalUserIdentityAuthority;
@@ -27,13 +25,18 @@ export interface LocalUserIdentityAuthorityPorts {
   readonly captureActorAuthority: () => (() => boolean) | null;
 }
 
-export const runtimeLocalUserIdentityAuthorityPorts: LocalUserIdentityAuthorityPorts = Object.freeze({
-  authorizeSession: authorizeRuntimeProtectedSessionAction,
-  captureGeneration: captureRuntimeProtectedSessionGeneration,
-  validateGeneration: validateRuntimeProtectedSessionGeneration,
-  readActiveLocalContext: getActiveLocalContext,
-  captureActorAuthority: captureActiveHomeActorAuthority,
-});
+/** The running app's ports over the process's active contexts and the protected session given. */
+export function createRuntimeLocalUserIdentityAuthorityPorts(
+  protectedSession: Pick<ProtectedSessionRuntime, 'authorizeAction' | 'captureGeneration' | 'validateGeneration'>,
+): LocalUserIdentityAuthorityPorts {
+  return Object.freeze({
+    authorizeSession: (request: ProtectedSessionRequest) => protectedSession.authorizeAction(request),
+    captureGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),
+    validateGeneration: (check: ProtectedSessionGenerationCheck) => protectedSession.validateGeneration(check),
+    readActiveLocalContext: getActiveLocalContext,
+    captureActorAuthority: captureActiveHomeActorAuthority,
+  });
+}
 
 export interface LocalUserIdentityAuthorityInput {
   readonly accessGranted: boolean;
@@ -46,7 +49,7 @@ export interface LocalUserIdentityAuthorityInput {
 /** Null wherever the capture cannot be proven now. */
 export function captureLocalUserIdentityAuthority(
   input: LocalUserIdentityAuthorityInput,
-  ports: LocalUserIdentityAuthorityPorts = runtimeLocalUserIdentityAuthorityPorts,
+  ports: LocalUserIdentityAuthorityPorts,
 ): LocalUserIdentityAuthority | null {
   if (!input.accessGranted) return null;
   const request: ProtectedSessionRequest = Object.freeze({ scene: 'settings_root', personId: input.personId });

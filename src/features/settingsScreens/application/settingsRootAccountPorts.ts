@@ -12,9 +12,10 @@ import {
   type MobileSessionStore,
 } from '../../backendClient';
 import {
-  authorizeRuntimeProtectedSessionAction,
-  captureRuntimeProtectedSessionGeneration,
-  validateRuntimeProtectedSessionGeneration,
+  protectedSessionServices,
+  type ProtectedSessionGenerationCheck,
+  type ProtectedSessionRequest,
+  type ProtectedSessionRuntime,
 } from '../../settings';
 import type { MobileSessionDescriptionReader } from './accountSessionPresentation';
 import type { SettingsLogoutRuntime, SettingsSignOutPorts } from './settingsSignOut';
@@ -29,10 +30,11 @@ export interface SettingsRootAccountSources {
   readonly sessions: MobileSessionStore;
   readonly createLogoutRuntime: BackendClientServices['createLogoutRuntime'];
   readonly clearAccountSession: () => Promise<void>;
+  readonly protectedSession: Pick<ProtectedSessionRuntime, 'captureGeneration' | 'authorizeAction' | 'validateGeneration'>;
 }
 
 export function createSettingsRootAccountPorts(sources: SettingsRootAccountSources): SettingsRootAccountPorts {
-  const { sessions } = sources;
+  const { sessions, protectedSession } = sources;
   // The sign-out hands back the runtime it was given; its logout client is found again here.
   const clients = new WeakMap<SettingsLogoutRuntime, MobileSessionLogoutClient>();
   const createLogoutRuntime = (localUserId: string): SettingsLogoutRuntime | null => {
@@ -46,9 +48,9 @@ export function createSettingsRootAccountPorts(sources: SettingsRootAccountSourc
   return Object.freeze({
     readSession: () => describeMobileSession(sessions),
     signOut: Object.freeze({
-      captureGeneration: captureRuntimeProtectedSessionGeneration,
-      authorize: authorizeRuntimeProtectedSessionAction,
-      validateGeneration: validateRuntimeProtectedSessionGeneration,
+      captureGeneration: (request: ProtectedSessionRequest) => protectedSession.captureGeneration(request),
+      authorize: (request: ProtectedSessionRequest) => protectedSession.authorizeAction(request),
+      validateGeneration: (check: ProtectedSessionGenerationCheck) => protectedSession.validateGeneration(check),
       activeLocalUserId: () => sessions.activeLocalUserId(),
       createLogoutRuntime,
       clearMobileSession: async (runtime: SettingsLogoutRuntime | null) => {
@@ -66,5 +68,6 @@ export function createRuntimeSettingsRootAccountPorts(services: Pick<ServiceRegi
     sessions: backend.sessionStore,
     createLogoutRuntime: backend.createLogoutRuntime,
     clearAccountSession: () => transitions.clear(),
+    protectedSession: services.get(protectedSessionServices),
   });
 }

@@ -3,6 +3,7 @@ import { requiredMobileText } from '../../../core/locale/textLookup';
 import { stateKeys } from '../../../core/storage';
 import { createFetchHttpClient } from '../../../platform/http/fetchHttpClient';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
@@ -81,6 +82,22 @@ describe('AboutScreen', () => {
     release();
     await settleInAct();
     expect(shownEmail(view)).toBe('cached@example.no');
+    view.unmount();
+  });
+
+  it('without values of its own reads the registry\'s: base URL, version, HTTP client and the cache in its keystore', async () => {
+    const { httpClient, requests, release } = harness();
+    const store = createMemorySecureStore();
+    const services = createTestServices({ ports: { secureStore: store.port, http: httpClient, apiBaseUrl: 'https://api.example.no', appVersion: '3.0.2' } });
+    const view = renderOnRoute(<AboutScreen />, { services });
+    await settleInAct();
+    expect(view.byTestId('settings.about.version').textContent).toBe(`${requiredMobileText('settings.about.version_label')}3.0.2`);
+    expect(shownEmail(view)).toBe(compiledSupportContact.email);
+    release();
+    await settleInAct();
+    expect(requests).toEqual(['https://api.example.no/v1/support-contact']);
+    expect(shownEmail(view)).toBe('fresh@example.no');
+    expect(JSON.parse((await store.port.getItemAsync(stateKeys.supportContact)) ?? 'null')).toMatchObject({ email: 'fresh@example.no' });
     view.unmount();
   });
 

@@ -3,6 +3,7 @@
 // contact never shows an error. It needs no home, so it reads nothing of the planner data.
 import { Fragment } from 'react';
 import { View } from 'react-native';
+import { useServiceGroup } from '../../../core/services';
 import type { HttpClient } from '../../../platform/http/types';
 import { goBackOrReplace } from '../../activities';
 import {
@@ -19,11 +20,11 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
-import { displaySupportPhone, readAboutScreenHost, type SupportContactCache } from '../../settings';
+import { aboutScreenServices, displaySupportPhone, type SupportContactCache } from '../../settings';
 import { useSupportContact } from '../application/useSupportContact';
 
 export interface AboutScreenProps {
-  /** The installed host's values unless a test gives its own. */
+  /** The registry's about screen values unless a test gives its own. */
   readonly apiBaseUrl?: string | null;
   readonly applicationVersion?: string | null;
   readonly cache?: SupportContactCache;
@@ -43,9 +44,9 @@ export function VersionRowContent({ version }: { readonly version: string }) {
 
 export function AboutScreen(props: AboutScreenProps) {
   const route = useNavigationRoute();
-  const host = readAboutScreenHost();
-  const apiBaseUrl = props.apiBaseUrl === undefined ? (host?.apiBaseUrl ?? null) : props.apiBaseUrl;
-  const version = (props.applicationVersion === undefined ? host?.applicationVersion : props.applicationVersion) ?? nuvraText('settings.about.version_unknown');
+  const { host } = useServiceGroup(aboutScreenServices);
+  const apiBaseUrl = props.apiBaseUrl === undefined ? host.apiBaseUrl : props.apiBaseUrl;
+  const version = (props.applicationVersion === undefined ? host.applicationVersion : props.applicationVersion) ?? nuvraText('settings.about.version_unknown');
   const contact = useSupportContact({
     apiBaseUrl,
     ...(props.cache === undefined ? {} : { cache: props.cache }),

@@ -1,7 +1,7 @@
 // The personal settings screen: the settings a person manages for themselves, or, for a family
 // administrator or a verified supporter who opened it for another person, that person's profile.
 // Every write is checked first; a write that is refused changes nothing and says so.
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import {
   authorizeActiveHomeMutationActionAtAction,
@@ -12,11 +12,11 @@ import { NuvraButton, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../..
 import { readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  ProtectedSessionRuntimeContext,
   resolveFamilySettingsEntry,
   useSettingsStoreOrGiven,
   useProfileAxisSettings,
   useProtectedSessionAccess,
+  useProtectedSessionRuntime,
   useSettingsSelector,
   type ProfileAxisSettingsController,
   type SettingsState,
@@ -80,7 +80,7 @@ export function MineSettingsScreen({
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectMine, sameMine, settings);
   const portal = useSupportPortalRuntimeSelector(selectPortalState);
-  const sessions = useContext(ProtectedSessionRuntimeContext);
+  const sessions = useProtectedSessionRuntime();
   const [isWriteRefused, setWriteRefused] = useState(false);
 
   const ready = data.status === 'ready';

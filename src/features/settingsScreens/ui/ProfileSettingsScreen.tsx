@@ -11,11 +11,11 @@ import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../d
 import { useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  authorizeRuntimeProtectedSessionAction,
   useOnboardingServices,
   useSettingsStoreOrGiven,
   useProfileAxisSettings,
   useProtectedSessionAccess,
+  useProtectedSessionRuntime,
   useSettingsSelector,
   type ProfileAxisSettingsController,
   type SettingsState,
@@ -96,6 +96,7 @@ export function ProfileSettingsScreen({
   const personId = typeof personParam === 'string' && personParam !== '' ? personParam : (activePersonId ?? '');
   const supportIsEditing = personId !== activePersonId;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_profile', personId: activePersonId === null ? null : personId });
+  const sessions = useProtectedSessionRuntime();
   const axis = useProfileAxisSettings(personId, profileAxisController);
   const [enqueueStatus, setEnqueueStatus] = useState<ProfileEnqueueStatus>(idleProfileEnqueueStatus);
   const [localStatuses, setLocalStatuses] = useState<readonly ProfileLocalPersistenceStatus[]>([]);
@@ -125,7 +126,7 @@ export function ProfileSettingsScreen({
         // Without a running sync controller nothing is queued; saying "waiting to sync" then would be untrue.
         if (!(await latest.current.syncActions.enqueuePersonProfileChange(change))) throw new ProfileChangeNotQueuedError();
       },
-      authorizeProtectedSessionAction: (person) => authorizeRuntimeProtectedSessionAction({ scene: 'settings_profile', personId: person }),
+      authorizeProtectedSessionAction: (person) => sessions.authorizeAction({ scene: 'settings_profile', personId: person }),
       authorizeHomeMutationAction: (request) => authorizeActiveHomeMutationActionAtAction(request),
       applyProfileBundle: (bundle) => settings.applyProfileBundle(bundle),
       markProfileCustomized: () => settings.markProfileCustomized(),

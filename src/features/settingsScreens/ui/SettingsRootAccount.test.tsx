@@ -1,6 +1,7 @@
 // The settings root over its real account ports, its support-mode footer action and its tour card.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/pressGestures';
@@ -15,6 +16,7 @@ import {
   createProtectedSessionClock,
   defaultNuvraSettingsState,
   InMemorySettingsPreferenceStore,
+  protectedSessionServices,
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
   SettingsStore,
@@ -102,7 +104,12 @@ function realAccountPorts(options: { loadFails?: boolean } = {}) {
       },
     }),
   });
-  const account = createSettingsRootAccountPorts({ sessions, createLogoutRuntime: () => logout, clearAccountSession: () => transitions.clear() });
+  const account = createSettingsRootAccountPorts({
+    sessions,
+    createLogoutRuntime: () => logout,
+    clearAccountSession: () => transitions.clear(),
+    protectedSession: createTestServices().get(protectedSessionServices),
+  });
   return { account, log, held: () => held };
 }
 

@@ -12,9 +12,9 @@ import {
   isMandatoryOnboardingProtectionReturn,
   useOnboardingServices,
   type OnboardingPersistence,
-  protectedSessionRuntime,
   publishVerifiedProtectedCodeSession,
   resolveProtectedCodeRoutePurpose,
+  useProtectedSessionRuntime,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
   useSettingsSelector,
@@ -87,6 +87,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   const settings = useSettingsStoreOrGiven(dependencies.settings);
   const { scoped: processScoped, optInIntents } = useSettingsProtectionServices();
   const { persistence: onboarding } = useOnboardingServices();
+  const protectedSessions = useProtectedSessionRuntime();
   const route = useNavigationRoute();
   const params = route.params;
   const data = useNuvraDataState();
@@ -264,12 +265,12 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
       backendMode,
       activePersonId,
       session: {
-        issue: (request) => protectedSessionRuntime.issue(request),
-        revoke: () => protectedSessionRuntime.revoke(),
+        issue: (request) => protectedSessions.issue(request),
+        revoke: () => protectedSessions.revoke(),
       },
     });
     route.replace(protectedCodeCancelHref(params));
-  }, [activePersonId, backendMode, optInIntents, params, processScoped, route, settings]);
+  }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(
     (key: CodePadKey) => {

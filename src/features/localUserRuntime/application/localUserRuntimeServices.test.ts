@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { serviceOverride } from '../../../core/services';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { protectedSessionServices } from '../../settings';
+import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
+import { createApplicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
+import { localUserRuntimeServices } from './localUserRuntimeServices';
+import { localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from './localUserSwitchPortsServices';
+
+/** A root's side of a transition that notes each call. */
+function recordingRuntime() {
+  const calls: string[] = [];
+  const note = (name: string) => () => {
+    calls.push(name);
+  };
+  const runtime: LocalUserTransitionRuntime = {
+    isPrivacyPurgeInProgress: () => false,
+    quiesceActiveHomePresentations: async () => {
+      calls.push('quiescePresentations');
+      return FULLY_QUIESCED;
+    },
+    resumeHomePresentationPublication: note('resumePresentations'),
+    clearTransientHomeAuthorityForSwitch: note('clearTransientAuthority'),
+    prepareLocalUserPreferencePublication: async () => note('publishPreferences'),
+    prepareMobileSessionForLocalUser: async () => note('attachSession'),
+    detachMobileSessionRuntime: note('detachSession'),
+    clearBootSnapshotCache: async () => note('clearBootSnapshot')(),
+    homeRuntimeStores: {
+      ...createApplicationHomeRuntimeStores(createTestServices()),
+      calendarConnections: {
+        quiesceForHomeSwitch: async () => note('quiesceCalendar')(),
+        resetAfterHomeSwitch: note('resetCalendar'),
+        resumeAfterHomeSwitch: note('resumeCalendar'),
+        isAdmittingWork: () => true,
+      },
+    },
+    clearVolatileRouteSecrets: note('clearRouteSecrets'),
+    clearPendingAuthorizedRouteDurably: async () => note('clearPendingRoute')(),
+  };
+  return { runtime, calls };
+}
+
+describe('localUserRuntimeServices', () => {
+  it('fails each step of the root\'s side as unavailable while no runtime is handed in', async () => {
+    const { transition } = createTestServices().get(localUserRuntimeServices);
+    const unavailable = { code: 'E_LOCAL_USER_TRANSITION_RUNTIME_UNAVAILABLE', retryable: false };
+    expect(() => transition.clearVolatileRouteSecrets()).toThrow(expect.objectContaining(unavailable));
+    expect(() => transition.resetCalendarConnectionRuntimeAfterHomeSwitch()).toThrow(expect.objectContaining(unavailable));
+    await expect(transition.quiesceActiveHomePresentations()).rejects.toMatchObject(unavailable);
+    await expect(transition.quiesceCalendarConnectionRuntimeForHomeSwitch()).rejects.toMatchObject(unavailable);
+  });
+
+  it('acts through the runtime the registry is handed, its Home runtime stores included', async () => {
+    const { runtime, calls } = recordingRuntime();
+    const registry = createTestServices({ groups: [serviceOverride(localUserTransitionRuntimeServices, runtime)] });
+    const { transition } = registry.get(localUserRuntimeServices);
+    await transition.quiesceActiveHomePresentations();
+    await transition.quiesceCalendarConnectionRuntimeForHomeSwitch();
+    transition.clearVolatileRouteSecrets();
+    await transition.clearPendingAuthorizedRouteDurably();
+    transition.resumeCalendarConnectionRuntimeAfterHomeSwitch();
+    expect(calls).toEqual(['quiescePresentations', 'quiesceCalendar', 'clearRouteSecrets', 'clearPendingRoute', 'resumeCalendar']);
+  });
+
+  it('revokes the registry\'s protected session, the one the screens issue', () => {
+    const registry = createTestServices();
+    const sessions = registry.get(protectedSessionServices);
+    const request = { scene: 'settings_root', personId: PERSON_A } as const;
+    publishActiveAuthorizedHomeContext(personalContext());
+    try {
+      expect(sessions.issue(request)).toBe(true);
+      registry.get(localUserRuntimeServices).transition.revokeRuntimeProtectedSession();
+      expect(sessions.peek(request)).toBe(false);
+    } finally {
+      publishActiveAuthorizedHomeContext(null);
+    }
+  });
+
+  it('gives every switcher port of the registry one custody, which a second transition finds held', () => {
+    const registry = createTestServices();
+    const { custody } = registry.get(localUserRuntimeServices).switcherPortDependencies;
+    const release = custody.acquire();
+    expect(() => registry.get(localUserRuntimeServices).switcherPortDependencies.custody.acquire()).toThrow('Local user transition already in progress');
+    release();
+    expect(custody.isHeld()).toBe(false);
+  });
+});
