@@ -127,16 +127,11 @@ describe('CodePadLockoutClock', () => {
   });
 
   it('keeps the lock for a pad reopened in the same process with the clock set past its end', () => {
-    const clocks = deviceClocks();
-    const store = settingsStore(4);
-    const firstPad = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
-    recordCodePadFailure(store, firstPad);
-    expect(firstPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
-    clocks.elapse(4_000);
+    const { clocks, store } = lockedFor30s();
     clocks.setWallBy(HOUR);
     const reopenedPad = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
-    expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 26 });
-    clocks.elapse(26_000);
+    expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    clocks.elapse(20_000);
     expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'open' });
   });
 
