@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import {
   cheapCodeHashing,
+  delegatingRepository,
   createMemoryUnlockKeystore,
   localUserRecordFixture,
   openSQLiteLocalUserRepository,
@@ -210,6 +211,29 @@ describe('unlock attempts on a device clock that can be set at will', () => {
       last.pass(1);
       expect(await restarted.attempt(CODE)).toEqual({ kind: 'unlocked', localUserId: first.id });
     });
+  });
+
+  describe('a lockout another writer changes while an attempt observes the clock', () => {
+    const rows: { name: string; write: (repository: TestLocalUserRepository, id: string) => Promise<unknown>; expected: (id: string) => unknown; checked: number }[] = [
+      { name: 'cleared by the right code elsewhere: the attempt is checked', write: (repository, id) => repository.clearUnlockFailures(id, T), expected: (id) => ({ kind: 'unlocked', localUserId: id }), checked: 6 },
+      { name: 'raised by a wrong code elsewhere: the new lockout holds as found', write: (repository, id) => repository.recordUnlockFailure(id, T), expected: () => ({ kind: 'locked_out', lockedUntilUnixMs: T + 60_000 }), checked: 5 },
+    ];
+    for (const row of rows) {
+      it(row.name, async () => {
+        const clock = settableDeviceClock(T);
+        const s = await setup(clock);
+        for (let index = 0; index < 5; index += 1) await s.attempt(WRONG);
+        const interleaved = delegatingRepository(s.repository, {
+          observeUnlockClock: async (id, now, lockout) => {
+            await row.write(s.repository, id);
+            return s.repository.observeUnlockClock(id, now, lockout);
+          },
+        });
+        clock.pass(1_000);
+        expect(await s.attemptThrough(interleaved, CODE)).toEqual(row.expected(s.id));
+        expect(s.checked()).toBe(row.checked);
+      });
+    }
   });
 
   /** The user's home database opened anew by a process whose clocks are `clock`, with a count of the codes it checked. */
