@@ -48,8 +48,9 @@ export interface LocalUserUnlockAttempt {
   /** One wall-clock reading; the whole attempt uses it. */
   readonly nowUnixMs: number;
   /**
-   * The process's monotonic clock in milliseconds, read once when the attempt's turn comes;
-   * the host's by default.
+   * The process's monotonic clock in milliseconds from the process's start, read once when the
+   * attempt's turn comes; the host's by default. A lockout this process has not seen yet is
+   * credited no more of the time since it was stored than this reading.
    */
   readonly nowMonotonicMs?: () => number;
   /** Used only when the attempt commits a context. */
@@ -197,13 +198,11 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   const observed = await repository.observeUnlockClock(localUserId, observedUnixMs, carry);
   witnessClock(memory, observed, nowMonotonicMs);
   const effectiveNowUnixMs = effectiveUnlockTimeUnixMs(observed.lastObservedUnixMs, nowUnixMs);
-  const carried = judged !== null
-    && observed.failCount === stored.failCount
-    && observed.lockedUntilUnixMs === observed.lastObservedUnixMs + judged.remainingMs;
+  const asJudged = judged === null
+    ? observed.lockedUntilUnixMs === null
+    : observed.failCount === stored.failCount && observed.lockedUntilUnixMs === observed.lastObservedUnixMs + judged.remainingMs;
   // Another writer changed the lockout meanwhile: it is judged as found, with no reading of it.
-  const lockout = carried || judged === null
-    ? judged
-    : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, witness: null });
+  const lockout = asJudged ? judged : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, witness: null });
   const inForce = lockout !== null && lockout.remainingMs > 0 && observed.lockedUntilUnixMs !== null;
   memory.lockout = inForce
     ? Object.freeze({ failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs, endsAtMonotonicMs: lockout.endsAtMonotonicMs })

@@ -218,6 +218,19 @@ describe('unlock attempts on a device clock that can be set at will', () => {
       { name: 'cleared by the right code elsewhere: the attempt is checked', write: (repository, id) => repository.clearUnlockFailures(id, T), expected: (id) => ({ kind: 'unlocked', localUserId: id }), checked: 6 },
       { name: 'raised by a wrong code elsewhere: the new lockout holds as found', write: (repository, id) => repository.recordUnlockFailure(id, T), expected: () => ({ kind: 'locked_out', lockedUntilUnixMs: T + 60_000 }), checked: 5 },
     ];
+    it('set by wrong codes elsewhere after the attempt read no lockout: the lockout holds as found', async () => {
+      const clock = settableDeviceClock(T);
+      const s = await setup(clock);
+      const interleaved = delegatingRepository(s.repository, {
+        observeUnlockClock: async (id, now, lockout) => {
+          for (let index = 0; index < 5; index += 1) await s.repository.recordUnlockFailure(id, T);
+          return s.repository.observeUnlockClock(id, now, lockout);
+        },
+      });
+      expect(await s.attemptThrough(interleaved, CODE)).toEqual({ kind: 'locked_out', lockedUntilUnixMs: T + 30_000 });
+      expect(s.checked()).toBe(0);
+    });
+
     for (const row of rows) {
       it(row.name, async () => {
         const clock = settableDeviceClock(T);
