@@ -116,11 +116,9 @@ export function delegatingRepository(
     loadSnapshot: overrides.loadSnapshot ?? (() => repository.loadSnapshot()),
     createLocalUser: overrides.createLocalUser ?? ((record) => repository.createLocalUser(record)),
     readUnlockCounters: overrides.readUnlockCounters ?? ((id) => repository.readUnlockCounters(id)),
-    observeUnlockClock: overrides.observeUnlockClock ?? ((id, now) => repository.observeUnlockClock(id, now)),
+    observeUnlockClock: overrides.observeUnlockClock ?? ((id, now, lockout) => repository.observeUnlockClock(id, now, lockout)),
     recordUnlockFailure: overrides.recordUnlockFailure ?? ((id, now, observed) => repository.recordUnlockFailure(id, now, observed)),
     clearUnlockFailures: overrides.clearUnlockFailures ?? ((id, now) => repository.clearUnlockFailures(id, now)),
-    shortenUnlockLockout:
-      overrides.shortenUnlockLockout ?? ((id, expected, end) => repository.shortenUnlockLockout(id, expected, end)),
     resetUnlockCounters: overrides.resetUnlockCounters ?? ((id, now) => repository.resetUnlockCounters(id, now)),
     readActiveLocalContext: overrides.readActiveLocalContext ?? (() => repository.readActiveLocalContext()),
     commitActiveLocalContext:

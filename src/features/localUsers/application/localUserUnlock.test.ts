@@ -97,7 +97,9 @@ describe('localUserUnlock', () => {
     for (const row of rows) {
       it(row.name, async () => {
         const s = await setup({}, row.failuresAtT);
-        const outcome = await verifyLocalUserUnlock(attemptOf(s, { rawCode: row.code, nowUnixMs: row.atMs }));
+        // A process that has run since long before the failures, its monotonic clock in step with the wall clock.
+        const nowMonotonicMs = () => 86_400_000 + (row.atMs - T);
+        const outcome = await verifyLocalUserUnlock(attemptOf(s, { rawCode: row.code, nowUnixMs: row.atMs, nowMonotonicMs }));
         expect(outcome).toEqual(row.outcome);
         expect(await s.repository.readUnlockCounters(s.record.localUserId)).toEqual({ localUserId: s.record.localUserId, ...row.counters });
       });

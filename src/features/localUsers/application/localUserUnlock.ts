@@ -6,8 +6,9 @@
  * counters the previous one wrote. The clock guard runs before the clock is observed, so an
  * attempt from a clock set far back writes nothing at all; after that, every outcome counts at
  * the later of the attempt's time and the last observed time, so setting the clock back cannot
- * shorten a lockout, and a lockout this process has seen also lasts its length on the
- * monotonic clock, so setting the clock forward cannot end one either. A right code whose
+ * shorten a lockout. A lockout is counted down on the monotonic clock, from what remained of it
+ * at the last observed time when a new process finds it, so setting the clock forward cannot
+ * end one either, not even across a restart. A right code whose
  * verifier is below the current iteration count has the verifier replaced by a fresh one at
  * that count.
  */
@@ -47,8 +48,9 @@ export interface LocalUserUnlockAttempt {
   /** One wall-clock reading; the whole attempt uses it. */
   readonly nowUnixMs: number;
   /**
-   * The process's monotonic clock in milliseconds, read once when the attempt's turn comes;
-   * the host's by default.
+   * The process's monotonic clock in milliseconds from the process's start, read once when the
+   * attempt's turn comes; the host's by default. A lockout this process has not seen yet is
+   * credited no more of the time since it was stored than this reading.
    */
   readonly nowMonotonicMs?: () => number;
   /** Used only when the attempt commits a context. */
@@ -187,19 +189,25 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   const stored = await repository.readUnlockCounters(localUserId);
   if (isUnlockClockRollback(stored.lastObservedUnixMs, nowUnixMs)) return CLOCK_ROLLBACK;
   const observedUnixMs = observedUnlockTimeUnixMs({ stored, nowUnixMs, nowMonotonicMs, witness: memory.clock });
-  const observed = await repository.observeUnlockClock(localUserId, observedUnixMs);
+  // Judged before the observation, which carries the lockout along: raising the last observed
+  // time must not eat into what remains of it.
+  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, witness: memory.lockout });
+  const carry = judged === null || stored.lockedUntilUnixMs === null
+    ? undefined
+    : { expected: { failCount: stored.failCount, lockedUntilUnixMs: stored.lockedUntilUnixMs }, remainingMs: judged.remainingMs };
+  const observed = await repository.observeUnlockClock(localUserId, observedUnixMs, carry);
   witnessClock(memory, observed, nowMonotonicMs);
   const effectiveNowUnixMs = effectiveUnlockTimeUnixMs(observed.lastObservedUnixMs, nowUnixMs);
-  const lockout = judgeUnlockLockout({ counters: observed, effectiveUnixMs: effectiveNowUnixMs, nowMonotonicMs, witness: memory.lockout });
-  if (lockout.shortenedUntilUnixMs !== null && observed.lockedUntilUnixMs !== null) {
-    await repository.shortenUnlockLockout(
-      localUserId,
-      { failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs },
-      lockout.shortenedUntilUnixMs,
-    );
-  }
-  memory.lockout = lockout.witness;
-  if (lockout.lockedUntilUnixMs !== null) return lockedOut(lockout.lockedUntilUnixMs);
+  const asJudged = judged === null
+    ? observed.lockedUntilUnixMs === null
+    : observed.failCount === stored.failCount && observed.lockedUntilUnixMs === observed.lastObservedUnixMs + judged.remainingMs;
+  // Another writer changed the lockout meanwhile: it is judged as found, with no reading of it.
+  const lockout = asJudged ? judged : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, witness: null });
+  const inForce = lockout !== null && lockout.remainingMs > 0 && observed.lockedUntilUnixMs !== null;
+  memory.lockout = inForce
+    ? Object.freeze({ failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs, endsAtMonotonicMs: lockout.endsAtMonotonicMs })
+    : null;
+  if (inForce) return lockedOut(effectiveNowUnixMs + lockout.remainingMs);
 
   // An open user needs no proof; whatever proof came along is ignored.
   if (localUser.unlockKind === 'open') return unlocked(localUserId);

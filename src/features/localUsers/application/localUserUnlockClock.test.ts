@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localUserScope } from '../../../test-support/localUserFixtures';
 import {
   cheapCodeHashing,
+  delegatingRepository,
   createMemoryUnlockKeystore,
   localUserRecordFixture,
   openSQLiteLocalUserRepository,
@@ -40,28 +41,32 @@ describe('observedUnlockTimeUnixMs', () => {
 });
 
 describe('judgeUnlockLockout', () => {
+  // The stored counters were last observed at E; this process has run for M on its monotonic clock.
   const E = T + 100_000;
   const M = 50_000;
   const counters = (failCount: number, lockedUntilUnixMs: number | null) => ({ localUserId: ID, failCount, lockedUntilUnixMs, lastObservedUnixMs: E });
   const witnessOf = (lockedUntilUnixMs: number, endsAtMonotonicMs: number, failCount = 5): UnlockLockoutWitness => ({ failCount, lockedUntilUnixMs, endsAtMonotonicMs });
-  const none: UnlockLockoutJudgement = { lockedUntilUnixMs: null, shortenedUntilUnixMs: null, witness: null };
-  const rows: { name: string; failCount: number; end: number | null; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement }[] = [
-    { name: 'no lockout stored', failCount: 3, end: null, witness: null, expected: none },
-    { name: 'a lockout first seen is in force and witnessed with what remains of it', failCount: 5, end: E + 10_000, witness: null, expected: { lockedUntilUnixMs: E + 10_000, shortenedUntilUnixMs: null, witness: witnessOf(E + 10_000, M + 10_000) } },
-    { name: 'a lockout first seen once its end has passed is over', failCount: 5, end: E, witness: null, expected: none },
-    { name: 'a witnessed lockout whose end the wall clock passed lasts on the monotonic clock', failCount: 5, end: E - 1, witness: witnessOf(E - 1, M + 12_000), expected: { lockedUntilUnixMs: E + 12_000, shortenedUntilUnixMs: null, witness: witnessOf(E - 1, M + 12_000) } },
-    { name: 'a witnessed lockout over on both clocks', failCount: 5, end: E - 1, witness: witnessOf(E - 1, M), expected: none },
-    { name: 'a witnessed lockout keeps the later wall end', failCount: 5, end: E + 20_000, witness: witnessOf(E + 20_000, M + 5_000), expected: { lockedUntilUnixMs: E + 20_000, shortenedUntilUnixMs: null, witness: witnessOf(E + 20_000, M + 5_000) } },
-    { name: 'a reading of another lockout counts as none', failCount: 6, end: E - 1, witness: witnessOf(E - 1, M + 12_000, 5), expected: none },
-    { name: 'an end exactly one length ahead stands', failCount: 5, end: E + 30_000, witness: null, expected: { lockedUntilUnixMs: E + 30_000, shortenedUntilUnixMs: null, witness: witnessOf(E + 30_000, M + 30_000) } },
-    { name: 'an end 1 ms more than one length ahead is moved to one length from now', failCount: 5, end: E + 30_001, witness: null, expected: { lockedUntilUnixMs: E + 30_000, shortenedUntilUnixMs: E + 30_000, witness: witnessOf(E + 30_000, M + 30_000) } },
-    { name: 'an end a year ahead is moved to what remains on the monotonic clock', failCount: 6, end: E + YEAR, witness: witnessOf(E + YEAR, M + 7_000, 6), expected: { lockedUntilUnixMs: E + 7_000, shortenedUntilUnixMs: E + 7_000, witness: witnessOf(E + 7_000, M + 7_000, 6) } },
-    { name: 'an end a year ahead whose real length has passed is moved to now and is over', failCount: 5, end: E + YEAR, witness: witnessOf(E + YEAR, M - 1), expected: { lockedUntilUnixMs: null, shortenedUntilUnixMs: E, witness: witnessOf(E, M - 1) } },
-    { name: 'an end found below the threshold is judged at the longest length', failCount: 2, end: E + YEAR, witness: null, expected: { lockedUntilUnixMs: E + 1_800_000, shortenedUntilUnixMs: E + 1_800_000, witness: witnessOf(E + 1_800_000, M + 1_800_000, 2) } },
+  const left = (remainingMs: number, monotonicMs = M): UnlockLockoutJudgement => ({ remainingMs, endsAtMonotonicMs: monotonicMs + remainingMs });
+  const rows: { name: string; failCount: number; end: number | null; nowUnixMs?: number; monotonicMs?: number; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement | null }[] = [
+    { name: 'no lockout stored', failCount: 3, end: null, witness: null, expected: null },
+    { name: 'a lockout found as the process starts lasts what remained of it at the last observed time', failCount: 5, end: E + 10_000, monotonicMs: 0, witness: null, expected: left(10_000, 0) },
+    { name: 'a lockout whose remaining ran out at the last observed time is over', failCount: 5, end: E, witness: null, expected: left(0) },
+    { name: 'a lockout found with the wall clock a year past its end is less only the time the process has run', failCount: 5, end: E + 10_000, nowUnixMs: E + YEAR, monotonicMs: 1_000, witness: null, expected: left(9_000, 1_000) },
+    { name: 'a lockout found with the wall clock set back keeps what remained of it', failCount: 5, end: E + 10_000, nowUnixMs: E - 200_000, monotonicMs: 1_000, witness: null, expected: left(10_000, 1_000) },
+    { name: 'an honest wall interval shorter than the process has run counts in full', failCount: 5, end: E + 30_000, nowUnixMs: E + 20_000, witness: null, expected: left(10_000) },
+    { name: 'a wall interval longer than the process has run counts only that time', failCount: 6, end: E + 60_000, nowUnixMs: E + M + 1, witness: null, expected: left(10_000) },
+    { name: 'a witnessed lockout is counted down on the monotonic clock, whatever the wall clock says', failCount: 5, end: E - 1, nowUnixMs: E + YEAR, witness: witnessOf(E - 1, M + 12_000), expected: left(12_000) },
+    { name: 'a witnessed lockout with the wall clock set back does not last longer', failCount: 5, end: E + 20_000, nowUnixMs: E - 200_000, witness: witnessOf(E + 20_000, M + 5_000), expected: left(5_000) },
+    { name: 'a witnessed lockout over on the monotonic clock', failCount: 5, end: E + 20_000, witness: witnessOf(E + 20_000, M - 1), expected: left(0) },
+    { name: 'a reading of another lockout counts as none', failCount: 6, end: E + 60_000, nowUnixMs: E + YEAR, witness: witnessOf(E + 60_000, M + 12_000, 5), expected: left(10_000) },
+    { name: 'an end exactly one length ahead stands', failCount: 5, end: E + 30_000, witness: null, expected: left(30_000) },
+    { name: 'an end more than one length ahead of the last observed time counts one length', failCount: 5, end: E + 30_001, witness: null, expected: left(30_000) },
+    { name: 'a witnessed end a year ahead counts what remains on the monotonic clock', failCount: 6, end: E + YEAR, witness: witnessOf(E + YEAR, M + 7_000, 6), expected: left(7_000) },
+    { name: 'an end found below the threshold is judged at the longest length', failCount: 2, end: E + YEAR, witness: null, expected: left(1_800_000) },
   ];
   for (const row of rows) {
     it(row.name, () => {
-      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), effectiveUnixMs: E, nowMonotonicMs: M, witness: row.witness });
+      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), nowUnixMs: row.nowUnixMs ?? E, nowMonotonicMs: row.monotonicMs ?? M, witness: row.witness });
       expect(judged).toEqual(row.expected);
     });
   }
@@ -145,44 +150,122 @@ describe('unlock attempts on a device clock that can be set at will', () => {
   });
 
   describe('a lockout across a restart of the process', () => {
-    const rows: { name: string; steps: { setWall?: number; passMs?: number; code: string; expected: unknown }[] }[] = [
-      { name: 'holds until its wall-clock end, as before', steps: [{ setWall: T + 29_999, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + 30_000 } }] },
-      { name: 'ends at its wall-clock end when the new process has not seen it', steps: [{ setWall: T + 30_000, code: CODE, expected: 'unlocked' }] },
+    const locked = (lockedUntilUnixMs: number) => ({ kind: 'locked_out', lockedUntilUnixMs });
+    // Five wrong codes at T lock the user until T + 30 s; the new process starts at `startWall`.
+    const rows: { name: string; startWall: number; steps: { setWall?: number; passMs?: number; expected: unknown }[] }[] = [
       {
-        name: 'once seen by the new process, also lasts what remained of it in real time',
-        steps: [
-          { setWall: T + 10_000, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + 30_000 } },
-          { setWall: T + YEAR, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + YEAR + 20_000 } },
-          { passMs: 19_999, code: CODE, expected: { kind: 'locked_out', lockedUntilUnixMs: T + YEAR + 20_000 } },
-          { passMs: 1, code: CODE, expected: 'unlocked' },
-        ],
+        name: 'with an honest clock, lasts what remained of it less the time the new process has run',
+        startWall: T + 10_000,
+        steps: [{ passMs: 5_000, expected: locked(T + 40_000) }, { passMs: 24_999, expected: locked(T + 40_000) }, { passMs: 1, expected: 'unlocked' }],
+      },
+      {
+        name: 'with the clock moved past its end, lasts all that remained of it in real time',
+        startWall: T + 30_000,
+        steps: [{ expected: locked(T + 60_000) }, { passMs: 29_999, expected: locked(T + 60_000) }, { passMs: 1, expected: 'unlocked' }],
+      },
+      {
+        name: 'with the clock moved a year ahead, lasts all that remained of it, then the clock moving on ends nothing',
+        startWall: T + YEAR,
+        steps: [{ expected: locked(T + YEAR + 30_000) }, { setWall: T + 2 * YEAR, expected: locked(T + 2 * YEAR + 30_000) }, { passMs: 29_999, expected: locked(T + 2 * YEAR + 30_000) }, { passMs: 1, expected: 'unlocked' }],
+      },
+      {
+        name: 'with the clock set back, lasts no longer than what remained of it',
+        startWall: T - 200_000,
+        steps: [{ expected: locked(T + 30_000) }, { passMs: 29_999, expected: locked(T + 1) }, { passMs: 1, expected: 'unlocked' }],
       },
     ];
     for (const row of rows) {
       it(row.name, async () => {
-        const before = settableDeviceClock(T);
-        const first = await setup(before);
+        const first = await setup(settableDeviceClock(T));
         for (let index = 0; index < 5; index += 1) await first.attempt(WRONG);
         // A new process: a new handle on the same database file, with its own monotonic clock.
-        const after = settableDeviceClock(T);
-        const restarted = await openSQLiteLocalUserRepository(first.platform, localUserScope(), () => T);
+        const after = settableDeviceClock(row.startWall);
+        const restarted = await restart(first.platform, first.id, after);
         for (const step of row.steps) {
           if (step.setWall !== undefined) after.setWall(step.setWall);
           if (step.passMs !== undefined) after.pass(step.passMs);
-          const outcome = await verifyLocalUserUnlock({
-            repository: restarted,
-            keystore: (await setupKeystoreFor(first.id)).keystore,
-            localUserId: first.id,
-            rawCode: step.code,
-            nowUnixMs: after.nowUnixMs(),
-            nowMonotonicMs: after.nowMonotonicMs,
-            codeHashing: hashing,
-          });
-          expect(outcome).toEqual(step.expected === 'unlocked' ? { kind: 'unlocked', localUserId: first.id } : step.expected);
+          expect(await restarted.attempt(CODE)).toEqual(step.expected === 'unlocked' ? { kind: 'unlocked', localUserId: first.id } : step.expected);
         }
+        expect(restarted.checked()).toBe(1);
+      });
+    }
+
+    it('checks no code on restart after restart with the clock moved past the end each time, until the lockout has lasted its real length', async () => {
+      const first = await setup(settableDeviceClock(T));
+      for (let index = 0; index < 5; index += 1) await first.attempt(WRONG);
+      let lockEnd = T + 30_000;
+      let checked = 0;
+      for (let round = 0; round < 60; round += 1) {
+        const after = settableDeviceClock(lockEnd + 1);
+        const restarted = await restart(first.platform, first.id, after);
+        const outcome = await restarted.attempt(CODE);
+        expect(outcome).toEqual({ kind: 'locked_out', lockedUntilUnixMs: after.nowUnixMs() + 30_000 });
+        if (outcome.kind === 'locked_out') lockEnd = outcome.lockedUntilUnixMs;
+        checked += restarted.checked();
+      }
+      expect(checked).toBe(0);
+      const last = settableDeviceClock(lockEnd);
+      const restarted = await restart(first.platform, first.id, last);
+      last.pass(29_999);
+      expect(await restarted.attempt(CODE)).toMatchObject({ kind: 'locked_out' });
+      last.pass(1);
+      expect(await restarted.attempt(CODE)).toEqual({ kind: 'unlocked', localUserId: first.id });
+    });
+  });
+
+  describe('a lockout another writer changes while an attempt observes the clock', () => {
+    const rows: { name: string; write: (repository: TestLocalUserRepository, id: string) => Promise<unknown>; expected: (id: string) => unknown; checked: number }[] = [
+      { name: 'cleared by the right code elsewhere: the attempt is checked', write: (repository, id) => repository.clearUnlockFailures(id, T), expected: (id) => ({ kind: 'unlocked', localUserId: id }), checked: 6 },
+      { name: 'raised by a wrong code elsewhere: the new lockout holds as found', write: (repository, id) => repository.recordUnlockFailure(id, T), expected: () => ({ kind: 'locked_out', lockedUntilUnixMs: T + 60_000 }), checked: 5 },
+    ];
+    it('set by wrong codes elsewhere after the attempt read no lockout: the lockout holds as found', async () => {
+      const clock = settableDeviceClock(T);
+      const s = await setup(clock);
+      const interleaved = delegatingRepository(s.repository, {
+        observeUnlockClock: async (id, now, lockout) => {
+          for (let index = 0; index < 5; index += 1) await s.repository.recordUnlockFailure(id, T);
+          return s.repository.observeUnlockClock(id, now, lockout);
+        },
+      });
+      expect(await s.attemptThrough(interleaved, CODE)).toEqual({ kind: 'locked_out', lockedUntilUnixMs: T + 30_000 });
+      expect(s.checked()).toBe(0);
+    });
+
+    for (const row of rows) {
+      it(row.name, async () => {
+        const clock = settableDeviceClock(T);
+        const s = await setup(clock);
+        for (let index = 0; index < 5; index += 1) await s.attempt(WRONG);
+        const interleaved = delegatingRepository(s.repository, {
+          observeUnlockClock: async (id, now, lockout) => {
+            await row.write(s.repository, id);
+            return s.repository.observeUnlockClock(id, now, lockout);
+          },
+        });
+        clock.pass(1_000);
+        expect(await s.attemptThrough(interleaved, CODE)).toEqual(row.expected(s.id));
+        expect(s.checked()).toBe(row.checked);
       });
     }
   });
+
+  /** The user's home database opened anew by a process whose clocks are `clock`, with a count of the codes it checked. */
+  async function restart(platform: SQLitePlatform, localUserId: string, clock: SettableDeviceClock) {
+    const repository = await openSQLiteLocalUserRepository(platform, localUserScope(), () => T);
+    const { keystore } = await setupKeystoreFor(localUserId);
+    let checked = 0;
+    const counting = {
+      verifyProtectedCode: (code: string, stored: Parameters<typeof hashing.verifyProtectedCode>[1]) => {
+        checked += 1;
+        return hashing.verifyProtectedCode(code, stored);
+      },
+    };
+    return {
+      attempt: (rawCode: string) =>
+        verifyLocalUserUnlock({ repository, keystore, localUserId, rawCode, nowUnixMs: clock.nowUnixMs(), nowMonotonicMs: clock.nowMonotonicMs, codeHashing: counting }),
+      checked: () => checked,
+    };
+  }
 
   /** A keystore holding a verifier of CODE for the user, as the new process would read it. */
   async function setupKeystoreFor(localUserId: string) {
@@ -204,7 +287,8 @@ describe('unlock attempts on a device clock that can be set at will', () => {
         recovery: { kind: 'wait', ms: 29_000 } as Recovery,
       })),
       // Without an earlier reading in this process the last observed time moved one step ahead.
-      { jump: '+1 min', jumpMs: MIN, hasReading: false, firstAfterBack: { kind: 'locked_out', lockedUntilUnixMs: T + 91_000 }, recovery: { kind: 'wait', ms: 89_000 } },
+      // The lockout is counted down on the monotonic clock from the wrong code: setting the clock back does not lengthen it.
+      { jump: '+1 min', jumpMs: MIN, hasReading: false, firstAfterBack: { kind: 'locked_out', lockedUntilUnixMs: T + 90_000 }, recovery: { kind: 'wait', ms: 29_000 } },
       { jump: '+1 h', jumpMs: HOUR, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'wait', ms: 1_498_000 } },
       { jump: '+1 day', jumpMs: DAY, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'wait', ms: 1_498_000 } },
       { jump: '+1 year', jumpMs: YEAR, hasReading: false, firstAfterBack: rollback, recovery: { kind: 'wait', ms: 1_498_000 } },

@@ -2,8 +2,9 @@
  * The unlock clock's two judgements, pure over the stored counters and this process's monotonic
  * readings. The stored times are wall-clock times, which the device's owner can set at will; the
  * monotonic clock of the running process cannot be set, so where the process has a reading it
- * bounds what the wall clock may claim: a lockout lasts its length on both clocks, and the last
- * observed time runs ahead of its previous value by no more than the real time that passed.
+ * bounds what the wall clock may claim: a lockout is counted down on the monotonic clock, and
+ * the last observed time runs ahead of its previous value by no more than the real time that
+ * passed.
  */
 import { boundedObservedUnlockTimeUnixMs, localUserLockoutPolicy, lockoutLengthMs } from './localUserLockoutPolicy';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
@@ -25,60 +26,41 @@ export function observedUnlockTimeUnixMs(input: {
 }
 
 export interface UnlockLockoutJudgement {
-  /** The end to report while a lockout is in force, else null. */
-  readonly lockedUntilUnixMs: number | null;
-  /** An earlier end to store in place of one computed from a clock that ran ahead, else null. */
-  readonly shortenedUntilUnixMs: number | null;
-  /** What the process remembers of the lockout afterwards. */
-  readonly witness: UnlockLockoutWitness | null;
+  /** What remains of the stored lockout now; 0 once it is over. */
+  readonly remainingMs: number;
+  /** The monotonic reading at which it has lasted that. */
+  readonly endsAtMonotonicMs: number;
 }
 
-const NO_LOCKOUT: UnlockLockoutJudgement = Object.freeze({ lockedUntilUnixMs: null, shortenedUntilUnixMs: null, witness: null });
-
 /**
- * Whether the stored lockout is in force at `effectiveUnixMs`. A lockout is in force while the
- * wall clock has not reached its end, and also, once this process has seen it, until it has
- * lasted its remaining length on the monotonic clock: moving the wall clock past the end ends
- * nothing. A stored end further ahead than a whole lockout can only come from a clock that ran
- * ahead of the one now; it would lock the user out until real time caught up, so it is moved
- * to what remains of the lockout by the monotonic clock, or to one whole length from now.
+ * What remains now of the stored lockout, or null when none is stored. The stored lockout is
+ * what remained of it at the last observed time (its end less that time), never more than the
+ * whole length its fail count earns. Once this process has seen it, the monotonic clock alone
+ * counts it down: moving the wall clock either way changes nothing. A lockout found without a
+ * reading of this process, as after a restart, lasts what remained of it, less the wall-clock
+ * interval since the last observation but no more of that than the process has run
+ * (`nowMonotonicMs`, read from the process's start), since a lockout observed before the start
+ * has lasted at least that. A clock set back thus cannot lengthen it beyond what was stored,
+ * and a clock set forward cannot shorten it by more than real time.
  */
 export function judgeUnlockLockout(input: {
   readonly counters: LocalUserUnlockCountersView;
-  readonly effectiveUnixMs: number;
+  readonly nowUnixMs: number;
   readonly nowMonotonicMs: number;
   readonly witness: UnlockLockoutWitness | null;
-}): UnlockLockoutJudgement {
-  const { counters, effectiveUnixMs, nowMonotonicMs } = input;
-  const { failCount, lockedUntilUnixMs: storedEnd } = counters;
-  if (storedEnd === null) return NO_LOCKOUT;
+}): UnlockLockoutJudgement | null {
+  const { counters, nowUnixMs, nowMonotonicMs, witness } = input;
+  const { failCount, lockedUntilUnixMs: storedEnd, lastObservedUnixMs } = counters;
+  if (storedEnd === null) return null;
   // The repository sets no end below the threshold; one found there is judged at the longest length.
   const lengthMs = lockoutLengthMs(failCount) ?? localUserLockoutPolicy.maxLockoutMs;
-  const witness = input.witness !== null && input.witness.failCount === failCount && input.witness.lockedUntilUnixMs === storedEnd
-    ? input.witness
-    : null;
-  const wallRemainingMs = storedEnd - effectiveUnixMs;
-
-  if (wallRemainingMs > lengthMs) {
-    const endsAtMonotonicMs = witness?.endsAtMonotonicMs ?? nowMonotonicMs + lengthMs;
-    const remainingMs = Math.min(lengthMs, Math.max(0, Math.ceil(endsAtMonotonicMs - nowMonotonicMs)));
-    const shortenedUntilUnixMs = effectiveUnixMs + remainingMs;
-    return Object.freeze({
-      lockedUntilUnixMs: remainingMs > 0 ? shortenedUntilUnixMs : null,
-      shortenedUntilUnixMs,
-      witness: Object.freeze({ failCount, lockedUntilUnixMs: shortenedUntilUnixMs, endsAtMonotonicMs }),
-    });
+  const clamp = (ms: number): number => Math.min(lengthMs, Math.max(0, Math.ceil(ms)));
+  if (witness !== null && witness.failCount === failCount && witness.lockedUntilUnixMs === storedEnd) {
+    const remainingMs = clamp(witness.endsAtMonotonicMs - nowMonotonicMs);
+    return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
   }
-  if (witness === null) {
-    if (wallRemainingMs <= 0) return NO_LOCKOUT;
-    // First seen by this process: from here on it must also last what remains of it in real time.
-    return Object.freeze({
-      lockedUntilUnixMs: storedEnd,
-      shortenedUntilUnixMs: null,
-      witness: Object.freeze({ failCount, lockedUntilUnixMs: storedEnd, endsAtMonotonicMs: nowMonotonicMs + wallRemainingMs }),
-    });
-  }
-  const remainingMs = Math.max(wallRemainingMs, Math.ceil(witness.endsAtMonotonicMs - nowMonotonicMs));
-  if (remainingMs <= 0) return NO_LOCKOUT;
-  return Object.freeze({ lockedUntilUnixMs: effectiveUnixMs + remainingMs, shortenedUntilUnixMs: null, witness });
+  // The wall-clock interval since the last observation, no more of it than this process has run.
+  const vouchedElapsedMs = Math.min(Math.max(0, nowMonotonicMs), Math.max(0, nowUnixMs - lastObservedUnixMs));
+  const remainingMs = clamp(clamp(storedEnd - lastObservedUnixMs) - vouchedElapsedMs);
+  return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
 }

@@ -16,8 +16,15 @@ export interface LocalUserDirectorySnapshotView {
 export interface LocalUserUnlockCountersView {
   readonly localUserId: string;
   readonly failCount: number;
+  /** The lockout's end as seen from `lastObservedUnixMs`: what remained of it then is the difference. */
   readonly lockedUntilUnixMs: number | null;
   readonly lastObservedUnixMs: number;
+}
+
+/** The stored lockout an observation expects to find, and what remains of it now. */
+export interface LocalUserUnlockLockoutCarry {
+  readonly expected: { readonly failCount: number; readonly lockedUntilUnixMs: number };
+  readonly remainingMs: number;
 }
 
 export interface LocalUserDirectoryReader {
@@ -35,15 +42,16 @@ export interface LocalUserUnlockRepository extends LocalUserContextCommitter {
    */
   readonly unlockCountersKey: object;
   readUnlockCounters(localUserId: string): Promise<LocalUserUnlockCountersView>;
-  observeUnlockClock(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
+  /**
+   * Raises the last observed time to `nowUnixMs` when that is later. With `lockout`, and while
+   * the stored lockout is still the one expected, the same write moves its end to the raised time
+   * plus `remainingMs`, so the stored lockout stays what remained of it at the last observed time
+   * and raising that time cannot shorten it.
+   */
+  observeUnlockClock(localUserId: string, nowUnixMs: number, lockout?: LocalUserUnlockLockoutCarry): Promise<LocalUserUnlockCountersView>;
   /** Counts at `nowUnixMs`; raises the last observed time to `observedUnixMs` (by default `nowUnixMs`). */
   recordUnlockFailure(localUserId: string, nowUnixMs: number, observedUnixMs?: number): Promise<LocalUserUnlockCountersView>;
   clearUnlockFailures(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
-  shortenUnlockLockout(
-    localUserId: string,
-    expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
-    lockedUntilUnixMs: number,
-  ): Promise<LocalUserUnlockCountersView>;
   resetUnlockCounters(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCountersView>;
 }
 

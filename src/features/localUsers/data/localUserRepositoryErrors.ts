@@ -14,7 +14,6 @@ const repositoryFaults = Object.freeze({
   unlock_counters_missing: 'Local user unlock counters are missing',
   unlock_counters_malformed: 'Local user unlock counters are malformed',
   unlock_counters_changed: 'Unlock counters changed concurrently',
-  unlock_lockout_not_shorter: 'Unlock lockout end may only move earlier',
   state_owner_missing: 'Local user state owner is missing',
   state_key_empty: 'Local user state key is empty',
   state_row_malformed: 'Local user state row is malformed',

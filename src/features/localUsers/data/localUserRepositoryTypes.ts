@@ -44,6 +44,7 @@ export interface LocalUserDirectorySnapshot {
 export interface LocalUserUnlockCounters {
   readonly localUserId: string;
   readonly failCount: number;
+  /** The lockout's end as seen from `lastObservedUnixMs`: what remained of it then is the difference. */
   readonly lockedUntilUnixMs: number | null;
   /** The latest time the unlock clock has seen; never moves back. */
   readonly lastObservedUnixMs: number;

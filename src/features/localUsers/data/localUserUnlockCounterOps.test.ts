@@ -75,29 +75,32 @@ describe('local user unlock counters', () => {
     expect((await repository.recordUnlockFailure(id, CREATED + 900_000, CREATED)).lastObservedUnixMs).toBe(CREATED + 20);
   });
 
-  describe('shortening a lockout', () => {
+  describe('carrying a lockout along with the observed time', () => {
     async function lockedUser() {
       const user = await oneUser();
       for (let attempt = 0; attempt < 5; attempt += 1) await user.repository.recordUnlockFailure(user.id, CREATED + 10);
       return user;
     }
     const expected = { failCount: 5, lockedUntilUnixMs: CREATED + 30_010 };
-    const rows: { name: string; expected: { failCount: number; lockedUntilUnixMs: number }; end: number; error: string | null }[] = [
-      { name: 'moves the end earlier', expected, end: CREATED + 20, error: null },
-      { name: 'keeps an equal end', expected, end: CREATED + 30_010, error: null },
-      { name: 'refuses a later end', expected, end: CREATED + 30_011, error: 'Unlock lockout end may only move earlier' },
-      { name: 'refuses when the fail count moved on', expected: { ...expected, failCount: 4 }, end: CREATED + 20, error: 'Unlock counters changed concurrently' },
-      { name: 'refuses when the end moved on', expected: { ...expected, lockedUntilUnixMs: CREATED + 40_000 }, end: CREATED + 20, error: 'Unlock counters changed concurrently' },
+    const rows: { name: string; now: number; lockout: { expected: { failCount: number; lockedUntilUnixMs: number }; remainingMs: number }; stored: { lockedUntilUnixMs: number; lastObservedUnixMs: number } | string }[] = [
+      { name: 'ends it what remains after the raised time, a year ahead', now: CREATED + 31_536_000_000, lockout: { expected, remainingMs: 30_000 }, stored: { lockedUntilUnixMs: CREATED + 31_536_030_000, lastObservedUnixMs: CREATED + 31_536_000_000 } },
+      { name: 'ends it what remains after a time that stays, for a clock set back', now: CREATED, lockout: { expected, remainingMs: 12_000 }, stored: { lockedUntilUnixMs: CREATED + 12_010, lastObservedUnixMs: CREATED + 10 } },
+      { name: 'ends it at the raised time once nothing remains', now: CREATED + 40_000, lockout: { expected, remainingMs: 0 }, stored: { lockedUntilUnixMs: CREATED + 40_000, lastObservedUnixMs: CREATED + 40_000 } },
+      { name: 'leaves a lockout whose fail count moved on', now: CREATED + 40_000, lockout: { expected: { ...expected, failCount: 4 }, remainingMs: 30_000 }, stored: { lockedUntilUnixMs: CREATED + 30_010, lastObservedUnixMs: CREATED + 40_000 } },
+      { name: 'leaves a lockout whose end moved on', now: CREATED + 40_000, lockout: { expected: { ...expected, lockedUntilUnixMs: CREATED + 40_000 }, remainingMs: 30_000 }, stored: { lockedUntilUnixMs: CREATED + 30_010, lastObservedUnixMs: CREATED + 40_000 } },
+      { name: 'refuses a remaining length that is no whole count of milliseconds', now: CREATED + 40_000, lockout: { expected, remainingMs: 0.5 }, stored: 'Unlock time is malformed' },
+      { name: 'refuses a negative remaining length', now: CREATED + 40_000, lockout: { expected, remainingMs: -1 }, stored: 'Unlock time is malformed' },
     ];
     for (const row of rows) {
       it(row.name, async () => {
         const { repository, id } = await lockedUser();
-        const shortened = repository.shortenUnlockLockout(id, row.expected, row.end);
-        if (row.error === null) {
-          expect(await shortened).toEqual({ localUserId: id, failCount: 5, lockedUntilUnixMs: row.end, lastObservedUnixMs: CREATED + 10 });
+        const observed = repository.observeUnlockClock(id, row.now, row.lockout);
+        if (typeof row.stored === 'string') {
+          await expect(observed).rejects.toThrow(row.stored);
+          expect(await repository.readUnlockCounters(id)).toMatchObject({ lockedUntilUnixMs: CREATED + 30_010, lastObservedUnixMs: CREATED + 10 });
         } else {
-          await expect(shortened).rejects.toThrow(row.error);
-          expect(await repository.readUnlockCounters(id)).toMatchObject({ lockedUntilUnixMs: CREATED + 30_010 });
+          expect(await observed).toEqual({ localUserId: id, failCount: 5, ...row.stored });
+          expect(await repository.readUnlockCounters(id)).toEqual({ localUserId: id, failCount: 5, ...row.stored });
         }
       });
     }

@@ -1,11 +1,12 @@
 // The unlock counters: failed unlocks in a row, the lockout end, and the last time the unlock
-// clock has seen. The last observed time only moves forward, so setting the device clock back
-// cannot shorten a lockout; only an adult's reset of the counters sets it to the clock as it
-// stands.
+// clock has seen; the end less that time is what remained of the lockout then. The last
+// observed time only moves forward, so setting the device clock back cannot shorten a lockout;
+// only an adult's reset of the counters sets it to the clock as it stands.
 import { LocalUserRecordError } from '../../../core/homeContext/localUserRecordErrors';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
 import { computeLockoutUntilUnixMs, effectiveUnlockTimeUnixMs } from '../application/localUserLockoutPolicy';
 import { LocalUserRepositoryError } from './localUserRepositoryErrors';
+import type { LocalUserUnlockLockoutCarry } from '../application/localUserUnlockPorts';
 import type { LocalUserRepositoryKernel, LocalUserUnlockCounters } from './localUserRepositoryTypes';
 import {
   raiseLastObserved,
@@ -40,14 +41,28 @@ export async function readUnlockCounters(kernel: LocalUserRepositoryKernel, loca
   return requireUnlockCounters(kernel.database, localUserId);
 }
 
+/**
+ * Raises the last observed time and, with `lockout`, carries the lockout along in the same
+ * transaction: its end becomes the raised time plus what remains of it, unless the stored
+ * lockout is no longer the one expected (another writer came first), which is then left as it is.
+ */
 export async function observeUnlockClock(
   kernel: LocalUserRepositoryKernel,
   localUserId: string,
   nowUnixMs: number,
+  lockout?: LocalUserUnlockLockoutCarry,
 ): Promise<LocalUserUnlockCounters> {
   const now = requireUnlockTime(nowUnixMs);
+  const remainingMs = lockout?.remainingMs;
+  if (remainingMs !== undefined && !(Number.isSafeInteger(remainingMs) && remainingMs >= 0)) {
+    throw new LocalUserRecordError('unlock_time_malformed');
+  }
   return kernel.transaction(async (tx) => {
     await raiseLastObserved(tx, localUserId, now);
+    const raised = await requireUnlockCounters(tx, localUserId);
+    if (lockout === undefined || remainingMs === undefined) return raised;
+    const end = requireUnlockTime(raised.lastObservedUnixMs + remainingMs);
+    await replaceUnlockLockoutEndWhere(tx, localUserId, lockout.expected, end);
     return requireUnlockCounters(tx, localUserId);
   });
 }
@@ -98,27 +113,6 @@ export function clearUnlockFailures(
   nowUnixMs: number,
 ): Promise<LocalUserUnlockCounters> {
   return changeUnlockCounters(kernel, localUserId, { nowUnixMs, observedUnixMs: nowUnixMs }, () => ({ failCount: 0, lockedUntilUnixMs: null }));
-}
-
-/**
- * Moves the end of the lockout in force earlier, for a lockout whose end was computed from a
- * clock that ran ahead. Conditional on the fail count and the end that the caller judged, so a
- * lockout that changed meanwhile is never replaced; a later end is refused, since lengthening
- * a lockout is never what this is for.
- */
-export async function shortenUnlockLockout(
-  kernel: LocalUserRepositoryKernel,
-  localUserId: string,
-  expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
-  lockedUntilUnixMs: number,
-): Promise<LocalUserUnlockCounters> {
-  const end = requireUnlockTime(lockedUntilUnixMs);
-  if (end > expected.lockedUntilUnixMs) throw new LocalUserRepositoryError('unlock_lockout_not_shorter');
-  return kernel.transaction(async (tx) => {
-    const changed = await replaceUnlockLockoutEndWhere(tx, localUserId, expected, end);
-    if (changed !== 1) throw new LocalUserRepositoryError('unlock_counters_changed');
-    return requireUnlockCounters(tx, localUserId);
-  });
 }
 
 /**

@@ -10,6 +10,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import type { LocalUserRetirementOutcome, LocalUserRetirementReceipt } from '../application/localUserRetirementReceipt';
+import type { LocalUserUnlockLockoutCarry } from '../application/localUserUnlockPorts';
 import {
   commitActiveLocalContext,
   lockActiveLocalContext,
@@ -44,7 +45,6 @@ import {
   readUnlockCounters,
   recordUnlockFailure,
   resetUnlockCounters,
-  shortenUnlockLockout,
   unlockCountersKeyOf,
 } from './localUserUnlockCounterOps';
 
@@ -100,8 +100,9 @@ export class SQLiteLocalUserRepository {
     return readUnlockCounters(await this.ready(), localUserId);
   }
 
-  async observeUnlockClock(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCounters> {
-    return observeUnlockClock(await this.ready(), localUserId, nowUnixMs);
+  /** Raises the last observed time, carrying the expected lockout along when one is given. */
+  async observeUnlockClock(localUserId: string, nowUnixMs: number, lockout?: LocalUserUnlockLockoutCarry): Promise<LocalUserUnlockCounters> {
+    return observeUnlockClock(await this.ready(), localUserId, nowUnixMs, lockout);
   }
 
   /** Counts at `nowUnixMs`; the last observed time is raised to `observedUnixMs`, by default the same. */
@@ -111,15 +112,6 @@ export class SQLiteLocalUserRepository {
 
   async clearUnlockFailures(localUserId: string, nowUnixMs: number): Promise<LocalUserUnlockCounters> {
     return clearUnlockFailures(await this.ready(), localUserId, nowUnixMs);
-  }
-
-  /** Moves the lockout end earlier, if the fail count and end are still the expected ones. */
-  async shortenUnlockLockout(
-    localUserId: string,
-    expected: { readonly failCount: number; readonly lockedUntilUnixMs: number },
-    lockedUntilUnixMs: number,
-  ): Promise<LocalUserUnlockCounters> {
-    return shortenUnlockLockout(await this.ready(), localUserId, expected, lockedUntilUnixMs);
   }
 
   /** No failures, no lockout, last observed time `nowUnixMs` even when that is earlier. */

@@ -19,7 +19,7 @@ const unreachableScoped: CodePadAuthorityPorts['scoped'] = {
 const seeded: ReadyCodePadAuthority = { kind: 'ready', generation: 1, authorityScope: 'seeded', source: 'seeded', pinState: unsetOnboardingPinState };
 
 /** A pad over the real seeded onboarding persistence with the stored code `code`. */
-async function seededPad(code: string | null, failuresBefore = 0) {
+async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () => boolean = () => true) {
   const setUp = code === null ? await hydratedTestOnboardingPersistence() : await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(code)).text });
   const settings = new SettingsStore({
     createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
@@ -42,7 +42,7 @@ async function seededPad(code: string | null, failuresBefore = 0) {
         failures: settings,
         lockoutClock,
         finish: async () => void (finished += 1),
-        isCurrent: () => true,
+        isCurrent,
       });
       if (result.kind === 'update') flow = result.flow;
     }
@@ -73,6 +73,18 @@ describe('runCodePadConfirm over the seeded onboarding code', () => {
     expect(result).toMatchObject({ kind: 'update', error: 'wrong_code', flow: { step: 'change_current' } });
     expect(pad.settings.getState().pinFailCount).toBe(1);
     expect(await pad.persistence.verifyPin('1234')).toBe(true);
+  });
+
+  it.each([
+    ['unlock', ['9999'], ['1234']],
+    ['change', ['0000', '5678', '5678'], ['1234', '5678', '5678']],
+  ] as const)('counts a wrong code in %s while the pad is no longer shown, up to the lockout', async (purpose, wrong, right) => {
+    const pad = await seededPad('1234', 0, () => false);
+    for (let attempt = 0; attempt < 5; attempt += 1) expect(await pad.enter(purpose, wrong)).toEqual({ kind: 'stale' });
+    expect(pad.settings.getState()).toMatchObject({ pinFailCount: 5, protectedCodeLockedUntilEpochMs: T0 + 30_000 });
+    expect(await pad.enter(purpose, right)).toMatchObject({ kind: 'update', error: 'locked_out' });
+    expect(await pad.persistence.verifyPin('1234')).toBe(true);
+    expect(pad.finishedCount()).toBe(0);
   });
 
   it('changes the code with the right current code and shows the confirmation', async () => {

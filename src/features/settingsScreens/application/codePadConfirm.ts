@@ -38,11 +38,11 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
       return { kind: 'update', flow: action.flow, error: 'mismatch' };
     case 'verify': {
       const verified = await verifyEnteredCode(action.code, authority, ports);
+      // A wrong code counts whether or not the pad is still shown: otherwise moving focus away
+      // during each check would guess without limit.
+      if (!verified) recordCodePadFailure(input.failures, input.lockoutClock);
       if (!input.isCurrent()) return { kind: 'stale' };
-      if (!verified) {
-        recordCodePadFailure(input.failures, input.lockoutClock);
-        return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
-      }
+      if (!verified) return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
       input.failures.resetPinFail();
       await input.finish();
       return input.isCurrent() ? { kind: 'finished' } : { kind: 'stale' };
@@ -55,14 +55,13 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
     }
     case 'change': {
       const outcome = await changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports);
+      // Counted like any wrong code, shown or not, so the change flow cannot be used to guess
+      // without limit; a change that went through has shown the right code either way.
+      if (outcome.status === 'wrong_current_code') recordCodePadFailure(input.failures, input.lockoutClock);
+      if (outcome.status === 'changed') input.failures.resetPinFail();
       if (!input.isCurrent()) return { kind: 'stale' };
-      if (outcome.status === 'wrong_current_code') {
-        // Counted like any wrong code, so the change flow cannot be used to guess without limit.
-        recordCodePadFailure(input.failures, input.lockoutClock);
-        return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'wrong_code' };
-      }
+      if (outcome.status === 'wrong_current_code') return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'wrong_code' };
       if (outcome.status === 'invalid_new_code') return { kind: 'update', flow: Object.freeze({ ...flow, step: 'change_new', digits: '', newCode: null }), error: 'invalid_code' };
-      input.failures.resetPinFail();
       return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'changed' };
     }
   }

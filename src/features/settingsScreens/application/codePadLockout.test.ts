@@ -126,6 +126,15 @@ describe('CodePadLockoutClock', () => {
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
   });
 
+  it('keeps the lock for a pad reopened in the same process with the clock set past its end', () => {
+    const { clocks, store } = lockedFor30s();
+    clocks.setWallBy(HOUR);
+    const reopenedPad = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    clocks.elapse(20_000);
+    expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+
   it('opens when the lock has run out on both clocks', () => {
     const { clocks, store, lockoutClock } = lockedFor30s();
     clocks.elapse(20_000);

@@ -54,13 +54,23 @@ export interface CodePadWallClock {
   nowEpochMs(): number;
 }
 
+interface CodePadLockoutWitness {
+  readonly lockedUntilEpochMs: number;
+  readonly endsAtMonotonicMs: number;
+}
+
 /**
- * Judges the stored lockout against both clocks. It remembers, for the lockout it last saw, the
- * monotonic reading at which that lockout has lasted its remaining length.
+ * What the process has seen of the lockout, per monotonic clock, since readings of one clock
+ * compare only with each other. The host's clock is one per process, so every pad mounted in
+ * it, reopened or not, shares one memory: closing and reopening the pad forgets nothing.
+ */
+const witnessesByClock = new WeakMap<MonotonicClock, CodePadLockoutWitness>();
+
+/**
+ * Judges the stored lockout against both clocks. It remembers, for the lockout last seen on its
+ * monotonic clock, the reading at which that lockout has lasted its remaining length.
  */
 export class CodePadLockoutClock {
-  private witness: { readonly lockedUntilEpochMs: number; readonly endsAtMonotonicMs: number } | null = null;
-
   constructor(
     private readonly wall: CodePadWallClock,
     private readonly monotonic: MonotonicClock,
@@ -74,15 +84,16 @@ export class CodePadLockoutClock {
   resolve(fields: CodePadLockoutFields): CodePadLockout {
     const lockedUntil = fields.protectedCodeLockedUntilEpochMs;
     if (lockedUntil === null) {
-      this.witness = null;
+      witnessesByClock.delete(this.monotonic);
       return OPEN;
     }
     const nowMonotonicMs = this.monotonic.nowMonotonicMs();
     const wallRemainingMs = lockedUntil - this.effectiveNowEpochMs(fields);
-    const witness = this.witness?.lockedUntilEpochMs === lockedUntil ? this.witness : null;
+    const seen = witnessesByClock.get(this.monotonic);
+    const witness = seen?.lockedUntilEpochMs === lockedUntil ? seen : null;
     if (witness === null) {
       if (wallRemainingMs <= 0) return OPEN;
-      this.witness = Object.freeze({ lockedUntilEpochMs: lockedUntil, endsAtMonotonicMs: nowMonotonicMs + wallRemainingMs });
+      witnessesByClock.set(this.monotonic, Object.freeze({ lockedUntilEpochMs: lockedUntil, endsAtMonotonicMs: nowMonotonicMs + wallRemainingMs }));
       return lockoutFromRemainingMs(wallRemainingMs);
     }
     return lockoutFromRemainingMs(Math.max(wallRemainingMs, witness.endsAtMonotonicMs - nowMonotonicMs));

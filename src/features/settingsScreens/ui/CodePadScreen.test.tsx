@@ -129,6 +129,25 @@ describe('CodePadScreen', () => {
     expect(pad.calls).toEqual(['/settings']);
   });
 
+  it('keeps a lockout when the pad is closed and reopened with the clock set past its end', async () => {
+    let wallMs = T0;
+    let monotonicMs = 0;
+    const clocks = { wallClock: { nowEpochMs: () => wallMs }, monotonicClock: { nowMonotonicMs: () => monotonicMs } };
+    const first = await mountPad({ props: clocks });
+    first.focus();
+    await settleInAct();
+    for (let attempt = 0; attempt < 5; attempt += 1) await press(first.view, '9999>');
+    expect(first.settings.getState()).toMatchObject({ pinFailCount: 5, protectedCodeLockedUntilEpochMs: T0 + 30_000 });
+    act(() => first.view.unmount());
+    monotonicMs += 4_000;
+    wallMs += 3_600_000;
+    const reopened = await mountPad({ props: { ...clocks, settings: first.settings } });
+    reopened.focus();
+    await settleInAct();
+    await press(reopened.view, '1234>');
+    expect({ failures: first.settings.getState().pinFailCount, left: reopened.calls }).toEqual({ failures: 5, left: [] });
+  });
+
   it('raises the failure count for a wrong current code in a change', async () => {
     const pad = await mountPad({ params: { returnTo: 'settings', purpose: 'change' } });
     pad.focus();

@@ -1,0 +1,106 @@
+// A local user with a code, locked out by five wrong codes, then the page reloaded with the
+// device clock moved past the lockout's end: the new page has no reading of the lockout on its
+// own monotonic clock, and must still keep it for what remained of it. The right code entered at
+// once is refused as locked out and checks nothing, reload after reload.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
+import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const PROFILE = 'enkel';
+const CARD = `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`;
+const PICKER = 'nuvra.local_user.picker';
+const CODE = '2468';
+const WRONG = '1357';
+// The page speaks the browser's language; the refusal reads as the catalogue words it in any of them.
+const LOCKED_OUT_TEXTS = ['nb-NO', 'nn-NO', 'en'].map((locale) => {
+  const catalogue = JSON.parse(readFileSync(resolve(import.meta.dirname, `../src/core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, string>;
+  return catalogue['local_user.picker.failure.locked_out'];
+});
+
+// Runs before the page's own code on every later load: `Date` runs ahead by the address's
+// `clockShiftMs`, as a device whose clock was set forward. The monotonic clock is left alone.
+const SHIFT_DATE_SCRIPT = `(() => {
+  const shiftMs = Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0');
+  if (!Number.isFinite(shiftMs) || shiftMs === 0) return;
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args) { if (args.length === 0) super(RealDate.now() + shiftMs); else super(...args); }
+    static now() { return RealDate.now() + shiftMs; }
+  }
+  globalThis.Date = ShiftedDate;
+})();`;
+
+interface UnlockCounters {
+  readonly failCount: number;
+  readonly lockedUntilUnixMs: number | null;
+  readonly lastObservedUnixMs: number;
+}
+
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+const unlockCounters = (page: Page) =>
+  page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { unlockCounters(): Promise<UnlockCounters> } }).nuvraRootSeededHome.unlockCounters());
+
+async function submitCode(page: Page, code: string): Promise<void> {
+  await shown(page, `${PICKER}.code.input`).fill(code);
+  await shown(page, `${PICKER}.code.submit`).click();
+}
+
+/** What the picker shows once the attempt has ended: refused as locked out, or the splash of an unlocked user. */
+async function attemptEnd(page: Page): Promise<'locked_out' | 'unlocked'> {
+  const handle = await page.waitForFunction(
+    ({ picker, lockedOutTexts }) => {
+      const isShown = (element: Element) => element.checkVisibility();
+      if ([...document.querySelectorAll('[data-testid="launch.splash.action"]')].some(isShown)) return 'unlocked';
+      const status = [...document.querySelectorAll(`[data-testid="${picker}.status"]`)].find(isShown);
+      const text = status?.textContent;
+      return text !== undefined && text !== null && lockedOutTexts.includes(text) ? 'locked_out' : false;
+    },
+    { picker: PICKER, lockedOutTexts: LOCKED_OUT_TEXTS },
+  );
+  return (await handle.jsonValue()) as 'locked_out' | 'unlocked';
+}
+
+/** Reloads over what the last load left, with the page's clock `shiftMs` ahead of the real one. */
+async function reloadWithClockAhead(suite: BrowserSuite, page: Page, shiftMs: number): Promise<void> {
+  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?profile=${PROFILE}&code=1&keep=as-left&clockShiftMs=${shiftMs}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+}
+
+describe.skipIf(!hasChromium)('a lockout over a reload with the device clock moved in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it('refuses the right code as locked out after each reload with the clock past the lockout end, checking nothing', async () => {
+    const { page, problems } = await openSeededHome(suite, `${PROFILE}&code=1`);
+    await page.context().addInitScript({ content: SHIFT_DATE_SCRIPT });
+    await shown(page, CARD).click();
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await submitCode(page, WRONG);
+      await expect.poll(async () => (await unlockCounters(page)).failCount).toBe(attempt);
+    }
+    expect(await attemptEnd(page)).toBe('locked_out');
+    const locked = await unlockCounters(page);
+    expect({ failCount: locked.failCount, lockedAhead: (locked.lockedUntilUnixMs ?? 0) > locked.lastObservedUnixMs }).toEqual({ failCount: 5, lockedAhead: true });
+
+    // Each reload moves the clock further past the end, as one guess per move would need.
+    for (const [round, pastEndMs] of [[1, 60_000], [2, 3_600_000]] as const) {
+      await reloadWithClockAhead(suite, page, locked.lockedUntilUnixMs! + pastEndMs - Date.now());
+      expect(await page.evaluate(() => Date.now())).toBeGreaterThan(locked.lockedUntilUnixMs! + pastEndMs - 1_000);
+      await shown(page, CARD).click();
+      await submitCode(page, CODE);
+      expect(await attemptEnd(page)).toBe('locked_out');
+      expect(await unlockCounters(page)).toMatchObject({ failCount: 5 });
+      expect(await page.getByTestId(`${PICKER}.code.input`).filter({ visible: true }).count()).toBe(1);
+      await page.screenshot({ path: join(ARTIFACTS, `reload-lockout-${round}.png`), fullPage: true });
+    }
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
