@@ -8,7 +8,6 @@ import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { appStateServices } from '../core/appState/appStateServices';
 import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
-import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
   installPlatformFieldCryptoPort,
@@ -180,8 +179,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
-  // 4. The key derivation of code checks, before any screen can ask for a code.
-  installProtectedCodeKeyDerivation(host.keyDerivation);
   // 5. The about screen caches the support contact in the keystore and fetches it over the same
   // HTTP client, from the configured backend only (none for the local and seeded backends).
   installAboutScreenHost({ secureStore: host.secureStore, httpClient: host.http, apiBaseUrl: config.apiBaseUrl, applicationVersion: host.appVersion ?? null });
@@ -211,6 +208,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
+      keyDerivation: host.keyDerivation,
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,

@@ -77,8 +77,8 @@ export interface SwitchLocalUserContextInput {
   readonly nowUnixMs: () => number;
   readonly randomHex256: RandomHex256;
   readonly ports: LocalUserSwitchPorts;
-  /** The code check; the shared hashing unless a test passes a cheaper derivation. */
-  readonly codeHashing?: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  /** The code check: the local users' group's hashing, or a test's cheaper one. */
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
 }
 
 export async function switchLocalUserContextFailClosed(input: SwitchLocalUserContextInput): Promise<LocalUserSwitchResult> {
@@ -106,7 +106,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
     ...(input.rawCode === undefined ? {} : { rawCode: input.rawCode }),
     nowUnixMs: unlockedAtUnixMs,
     randomHex256: input.randomHex256,
-    ...(input.codeHashing === undefined ? {} : { codeHashing: input.codeHashing }),
+    codeHashing: input.codeHashing,
   });
   if (outcome.kind !== 'unlocked') return Object.freeze({ kind: 'refused', outcome });
 

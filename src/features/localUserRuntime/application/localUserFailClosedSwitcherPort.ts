@@ -4,6 +4,7 @@
  * keeps no state beyond its inputs and builds a fresh repository for every operation.
  */
 import type { HomeScopeKey } from '../../../core/contracts';
+import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   closePlatformSQLiteDatabase,
@@ -49,12 +50,16 @@ export interface LocalUserSwitcherPortDependencies {
   nowUnixMs(): number;
   randomHex256: RandomHex256;
   createKeystore(): Promise<LocalUserUnlockKeystore>;
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
 }
 
-/** The process's pieces, over the unlock keystore of the local users' group. */
-export function createProcessLocalUserSwitcherPortDependencies(keystore: LocalUserUnlockKeystore): LocalUserSwitcherPortDependencies {
+/** The process's pieces, over the unlock keystore and the code hashing of the local users' group. */
+export function createProcessLocalUserSwitcherPortDependencies(
+  keystore: LocalUserUnlockKeystore,
+  codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>,
+): LocalUserSwitcherPortDependencies {
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
@@ -62,6 +67,7 @@ export function createProcessLocalUserSwitcherPortDependencies(keystore: LocalUs
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
+    codeHashing,
     createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options),
     createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options),
   });
@@ -123,6 +129,7 @@ export function createRuntimeLocalUserSwitcherPort(
         ...(rawCode === undefined ? {} : { rawCode }),
         nowUnixMs: dependencies.nowUnixMs,
         randomHex256: dependencies.randomHex256,
+        codeHashing: dependencies.codeHashing,
         ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
       }),
     resetUnlockCounters: async (targetLocalUserId: string) => {

@@ -12,8 +12,8 @@ export interface LocalUserRuntimeServices {
 export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServices>({
   name: 'localUserRuntime',
   lifetime: 'process',
-  create: ({ get }) =>
-    Object.freeze({
-      switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies(get(localUserServices).unlockKeystore),
-    }),
+  create: ({ get }) => {
+    const { unlockKeystore, codeHashing } = get(localUserServices);
+    return Object.freeze({ switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies(unlockKeystore, codeHashing) });
+  },
 });
