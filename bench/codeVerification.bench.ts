@@ -8,13 +8,7 @@
 
 import { pbkdf2 } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import {
-  createProtectedCodeVerifier,
-  installProtectedCodeKeyDerivation,
-  PIN_HASH_ITERATIONS,
-  verifyProtectedCode,
-  type ProtectedCodeVerifier,
-} from '../src/core/security/protectedCodeHash';
+import { createProtectedCodeHashing, PIN_HASH_ITERATIONS, type ProtectedCodeVerifier } from '../src/core/security/protectedCodeHash';
 import { nodePbkdf2 } from '../src/platform/keyDerivation/node';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { CodeVerificationPage, MainThreadHold } from './codeVerificationPage';
@@ -71,28 +65,24 @@ async function timedChecks(check: (code: string) => Promise<{ readonly ms: numbe
 }
 
 async function inNode(): Promise<BenchFigure[]> {
-  const restore = installProtectedCodeKeyDerivation(nodePbkdf2);
-  try {
-    const verifier = await createProtectedCodeVerifier(CODE);
-    const salt = Buffer.from(verifier.pinSalt.slice('pin-salt-v1:'.length), 'hex');
-    const raw = () =>
-      new Promise<number>((resolve, reject) => {
-        const startedMs = performance.now();
-        pbkdf2(CODE, salt, PIN_HASH_ITERATIONS, 32, 'sha256', (error) => (error === null ? resolve(performance.now() - startedMs) : reject(error)));
-      });
-    await verifyProtectedCode(CODE, verifier);
-    await raw();
-    const checkMs = await timedChecks(async (code) => {
+  const { createProtectedCodeVerifier, verifyProtectedCode } = createProtectedCodeHashing({ keyDerivation: nodePbkdf2 });
+  const verifier = await createProtectedCodeVerifier(CODE);
+  const salt = Buffer.from(verifier.pinSalt.slice('pin-salt-v1:'.length), 'hex');
+  const raw = () =>
+    new Promise<number>((resolve, reject) => {
       const startedMs = performance.now();
-      const check = await verifyProtectedCode(code, verifier);
-      return { ms: performance.now() - startedMs, isMatch: check.kind === 'matched' };
+      pbkdf2(CODE, salt, PIN_HASH_ITERATIONS, 32, 'sha256', (error) => (error === null ? resolve(performance.now() - startedMs) : reject(error)));
     });
-    const rawMs: number[] = [];
-    for (let index = 0; index < runs; index += 1) rawMs.push(await raw());
-    return [figure('code-verification-node', median(checkMs), median(rawMs))];
-  } finally {
-    restore();
-  }
+  await verifyProtectedCode(CODE, verifier);
+  await raw();
+  const checkMs = await timedChecks(async (code) => {
+    const startedMs = performance.now();
+    const check = await verifyProtectedCode(code, verifier);
+    return { ms: performance.now() - startedMs, isMatch: check.kind === 'matched' };
+  });
+  const rawMs: number[] = [];
+  for (let index = 0; index < runs; index += 1) rawMs.push(await raw());
+  return [figure('code-verification-node', median(checkMs), median(rawMs))];
 }
 
 type Remote = { codeVerificationPage: CodeVerificationPage };

@@ -3,13 +3,7 @@
 // stretch the main thread is held while a check runs.
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import {
-  createProtectedCodeVerifier,
-  installProtectedCodeKeyDerivation,
-  PIN_HASH_ITERATIONS,
-  verifyProtectedCode,
-  type ProtectedCodeVerifier,
-} from '../src/core/security/protectedCodeHash';
+import { createProtectedCodeHashing, PIN_HASH_ITERATIONS, type ProtectedCodeVerifier } from '../src/core/security/protectedCodeHash';
 import { webPbkdf2 } from '../src/platform/keyDerivation/web';
 
 export interface MainThreadHold {
@@ -77,11 +71,10 @@ async function measureHold(work: () => Promise<unknown>): Promise<MainThreadHold
   return { longestGapMs, longTaskCount: longTasks.length, longestLongTaskMs: Math.max(0, ...longTasks) };
 }
 
+const { createProtectedCodeVerifier, verifyProtectedCode } = createProtectedCodeHashing({ keyDerivation: webPbkdf2 });
+
 const page: CodeVerificationPage = {
-  async prepare(code) {
-    installProtectedCodeKeyDerivation(webPbkdf2);
-    return createProtectedCodeVerifier(code);
-  },
+  prepare: (code) => createProtectedCodeVerifier(code),
   async timeCheck(code, verifier) {
     const startedMs = performance.now();
     const check = await verifyProtectedCode(code, verifier);

@@ -1,5 +1,5 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock, keystore and HTTP client and the app's failure reports, with no backend, as
+// browser's clock, keystore, key derivation and HTTP client and the app's failure reports, with no backend, as
 // the root builds its own, in the mutation scope the page runs in; no device capability, ticker
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
@@ -9,6 +9,7 @@ import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
+import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
 import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 
@@ -22,6 +23,7 @@ export function createFixtureServices(
       clock: webClock,
       secureStore: createBrowserSecureStore(),
       operationFailures: mobileDiagnosticsRuntime.operationFailures,
+      keyDerivation: webPbkdf2,
       mutationScope: () => mutationScope,
       nativeCapabilities: unavailableNativeCapabilityPorts,
       timerTicker: null,

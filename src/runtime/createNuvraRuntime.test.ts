@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mobileDiagnosticsRuntime, reportStorageFailure } from '../core/diagnostics';
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
-import { verifyProtectedCode } from '../core/security/protectedCodeHash';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
 import { createTestCustody } from '../test-support/fieldCryptoTestCustody';
 import { localUserIdFor } from '../test-support/localUserRepositoryFixtures';
@@ -159,7 +158,8 @@ describe('createNuvraRuntime', () => {
 
   it('checks codes through the host\'s key derivation', async () => {
     order.length = 0;
-    expect(await verifyProtectedCode('2468', { pinHash: '', pinSalt: '' })).toEqual({ kind: 'unavailable', reason: 'malformed_verifier' });
+    const { codeHashing } = runtime.services.get(localUserServices);
+    expect(await codeHashing.verifyProtectedCode('2468', { pinHash: '', pinSalt: '' })).toEqual({ kind: 'unavailable', reason: 'malformed_verifier' });
     expect(order).toEqual(['key derivation']);
   });
 

@@ -8,7 +8,6 @@ import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
 import { appStateServices } from '../core/appState/appStateServices';
 import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
-import { installProtectedCodeKeyDerivation } from '../core/security/protectedCodeHash';
 import {
   createStoragePersistence,
   installPlatformFieldCryptoPort,
@@ -180,8 +179,6 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
-  // 4. The key derivation of code checks, before any screen can ask for a code.
-  installProtectedCodeKeyDerivation(host.keyDerivation);
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -237,6 +234,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
+      keyDerivation: host.keyDerivation,
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,

@@ -6,6 +6,7 @@ import { unavailableNativeCapabilityPorts } from '../features/speech/application
 import { createMemoryClock } from '../platform/clock/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
+import { nodePbkdf2 } from '../platform/keyDerivation/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 
@@ -26,6 +27,7 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       clock: createMemoryClock(Date.UTC(2026, 0, 5, 8)).port,
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
+      keyDerivation: nodePbkdf2,
       mutationScope: () => 'home_authorized',
       // No device capability and no ticker unless the test brings them.
       nativeCapabilities: unavailableNativeCapabilityPorts,

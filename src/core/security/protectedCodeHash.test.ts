@@ -1,21 +1,16 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodePbkdf2 } from '../../platform/keyDerivation/node';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import {
-  createPinSalt,
   createProtectedCodeHashing,
-  createProtectedCodeVerifier,
-  hashPin,
-  installProtectedCodeKeyDerivation,
   isStoredProtectedCodeVerifier,
   isSupportedPinHash,
   isSupportedPinSalt,
   PIN_HASH_ITERATIONS,
   ProtectedCodeHashError,
   timingSafeEqualString,
-  verifyProtectedCode,
   type ProtectedCodeCheck,
   type ProtectedCodeVerifier,
 } from './protectedCodeHash';
@@ -67,14 +62,10 @@ async function rejectionCodeOf(action: () => Promise<unknown>): Promise<string |
   }
 }
 
-// The process-wide hashing derives through the installed port, as the composition root installs it.
-let restoreKeyDerivation: () => void = () => undefined;
-beforeEach(() => {
-  restoreKeyDerivation = installProtectedCodeKeyDerivation(nodePbkdf2);
-});
+// The hashing the process makes over the host's derivation: full strength, host random source.
+const { createPinSalt, hashPin, createProtectedCodeVerifier, verifyProtectedCode } = createProtectedCodeHashing({ keyDerivation: nodePbkdf2 });
 
 afterEach(() => {
-  restoreKeyDerivation();
   vi.unstubAllGlobals();
 });
 
@@ -95,25 +86,12 @@ describe('protectedCodeHash', () => {
     expect(await verifyProtectedCode('2469', verifier)).toEqual({ kind: 'mismatched' });
   }, FULL_STRENGTH_LIMIT_MS);
 
-  it('refuses to derive without an installed key derivation, rather than derive in script', async () => {
-    restoreKeyDerivation();
-    const verifier = { pinHash: `pin-pbkdf2-sha256-v1:600000:${hex64}`, pinSalt: SALT };
-    expect(await rejectionCodeOf(() => hashPin('2468', SALT))).toBe('E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE');
-    expect(await rejectionCodeOf(() => createProtectedCodeVerifier('2468'))).toBe('E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE');
-    expect(await rejectionCodeOf(() => verifyProtectedCode('2468', verifier))).toBe('E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE');
-    expect(await rejectionCodeOf(() => createProtectedCodeHashing().verifyProtectedCode('2468', verifier))).toBe('E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE');
-  });
-
-  it('derives through the port installed last, and through the previous one once that is restored', async () => {
+  it('derives through its own port only: two hashings never share one', async () => {
     const first = recordingDerivation();
     const second = recordingDerivation();
-    const restoreFirst = installProtectedCodeKeyDerivation(first.keyDerivation);
-    const restoreSecond = installProtectedCodeKeyDerivation(second.keyDerivation);
-    await hashPin('1111', SALT);
-    restoreSecond();
-    await hashPin('2222', SALT);
-    restoreFirst();
-    expect([first.calls.map((call) => call.code), second.calls.map((call) => call.code)]).toEqual([['2222'], ['1111']]);
+    await createProtectedCodeHashing({ keyDerivation: first.keyDerivation }).hashPin('1111', SALT);
+    await createProtectedCodeHashing({ keyDerivation: second.keyDerivation }).hashPin('2222', SALT);
+    expect([first.calls.map((call) => call.code), second.calls.map((call) => call.code)]).toEqual([['1111'], ['2222']]);
   });
 
   it.each([
@@ -139,7 +117,7 @@ describe('protectedCodeHash', () => {
     expect(first).not.toBe(second);
     expect([isSupportedPinSalt(first), isSupportedPinSalt(second)]).toEqual([true, true]);
 
-    const filled = createProtectedCodeHashing({ fillRandom: (bytes) => bytes.forEach((_, i) => (bytes[i] = i * 17)) });
+    const filled = createProtectedCodeHashing({ keyDerivation: nodePbkdf2, fillRandom: (bytes) => bytes.forEach((_, i) => (bytes[i] = i * 17)) });
     expect(filled.createPinSalt()).toBe('pin-salt-v1:00112233445566778899aabbccddeeff');
   });
 
@@ -183,7 +161,7 @@ describe('protectedCodeHash', () => {
     { iterations: 1_000_001, expected: 'E_PROTECTED_CODE_INVALID_ITERATIONS' },
     { iterations: 150_000.5, expected: 'E_PROTECTED_CODE_INVALID_ITERATIONS' },
   ])('accepts $iterations configured iterations: $expected', ({ iterations, expected }) => {
-    expect(errorCodeOf(() => createProtectedCodeHashing({ iterations }))).toBe(expected);
+    expect(errorCodeOf(() => createProtectedCodeHashing({ keyDerivation: recordingDerivation().keyDerivation, iterations }))).toBe(expected);
   });
 
   describe('verification', () => {

@@ -13,10 +13,9 @@
 // stored text is malformed (it then derives against a dummy salt), so its duration does not
 // depend on the code entered nor on whether the stored verifier is usable.
 //
-// The derivation is the host's own PBKDF2 behind an asynchronous port, installed once by the
-// composition root: a derivation in script would hold the main thread for hundreds of
-// milliseconds. With no port installed a derivation fails with a named error; there is no
-// slow fallback.
+// The derivation is the host's own PBKDF2 behind an asynchronous port, which every hashing is
+// made with (the process ports carry the host's): a derivation in script would hold the main
+// thread for hundreds of milliseconds, so there is no slow fallback.
 
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 
@@ -64,7 +63,6 @@ export type ProtectedCodeHashErrorCode =
   | 'E_PROTECTED_CODE_INVALID_SALT'
   | 'E_PROTECTED_CODE_INVALID_ITERATIONS'
   | 'E_PROTECTED_CODE_RANDOM_UNAVAILABLE'
-  | 'E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE'
   | 'E_PROTECTED_CODE_KEY_DERIVATION_MALFORMED';
 
 export class ProtectedCodeHashError extends Error {
@@ -79,13 +77,13 @@ export class ProtectedCodeHashError extends Error {
 }
 
 export interface ProtectedCodeHashingOptions {
-  /** The host's PBKDF2-HMAC-SHA-256; the installed process-wide one when absent. */
-  readonly keyDerivation?: Pbkdf2Port;
+  /** The host's PBKDF2-HMAC-SHA-256. */
+  readonly keyDerivation: Pbkdf2Port;
   /** Fills the array with bytes of a cryptographically secure source. */
   readonly fillRandom?: (bytes: Uint8Array<ArrayBuffer>) => void;
   /**
    * Iterations of newly created verifiers, and the count below which a matched verifier is
-   * hashed anew. Only tests set it (lower, to keep suites quick); the process-wide hashing
+   * hashed anew. Only tests set it (lower, to keep suites quick); the process's hashing
    * always uses `PIN_HASH_ITERATIONS`.
    */
   readonly iterations?: number;
@@ -99,37 +97,10 @@ export interface ProtectedCodeHashing {
   /**
    * Runs one full derivation whatever the code and the stored texts are; a match below the
    * current count costs a second one, for `rehashed`. Rejects only when the host cannot derive
-   * (no port installed, a failing port) or has no secure random source for the new salt.
+   * (a failing port) or has no secure random source for the new salt.
    */
   verifyProtectedCode(code: string, verifier: ProtectedCodeVerifier): Promise<ProtectedCodeCheck>;
 }
-
-let installedKeyDerivation: Pbkdf2Port | null = null;
-
-/**
- * Makes `port` the derivation of the process-wide hashing and of every hashing made without
- * its own; the returned function puts the previous one back.
- */
-export function installProtectedCodeKeyDerivation(port: Pbkdf2Port): () => void {
-  const previous = installedKeyDerivation;
-  installedKeyDerivation = port;
-  return () => {
-    if (installedKeyDerivation === port) installedKeyDerivation = previous;
-  };
-}
-
-// Looked up at each derivation, so that hashings made at import time use the port installed later.
-const installedPort: Pbkdf2Port = {
-  deriveSha256: (password, salt, iterations, lengthBytes) => {
-    const port = installedKeyDerivation;
-    if (port === null) {
-      return Promise.reject(
-        new ProtectedCodeHashError('E_PROTECTED_CODE_KEY_DERIVATION_UNAVAILABLE', 'No key derivation is installed for protected codes'),
-      );
-    }
-    return port.deriveSha256(password, salt, iterations, lengthBytes);
-  },
-};
 
 function fillFromPlatform(bytes: Uint8Array<ArrayBuffer>): void {
   const source = globalThis.crypto;
@@ -219,8 +190,8 @@ export function timingSafeEqualString(left: string, right: string): boolean {
   return difference === 0;
 }
 
-export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions = {}): ProtectedCodeHashing {
-  const keyDerivation = options.keyDerivation ?? installedPort;
+export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions): ProtectedCodeHashing {
+  const { keyDerivation } = options;
   const fillRandom = options.fillRandom ?? fillFromPlatform;
   const iterations = options.iterations ?? PIN_HASH_ITERATIONS;
   if (!isAcceptedIterationCount(iterations)) {
@@ -280,10 +251,3 @@ export function createProtectedCodeHashing(options: ProtectedCodeHashingOptions 
 
   return { createPinSalt, hashPin, createProtectedCodeVerifier, verifyProtectedCode };
 }
-
-const platformHashing = createProtectedCodeHashing();
-
-export const createPinSalt = platformHashing.createPinSalt;
-export const hashPin = platformHashing.hashPin;
-export const createProtectedCodeVerifier = platformHashing.createProtectedCodeVerifier;
-export const verifyProtectedCode = platformHashing.verifyProtectedCode;

@@ -8,6 +8,7 @@ import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
+import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NetworkStatePort } from '../../platform/network/types';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
@@ -48,6 +49,8 @@ export interface ProcessPorts {
   /** The device keystore; every group keeps its secure entries under its own service name. */
   readonly secureStore: SecureKeyValueStore;
   readonly operationFailures: OperationFailureReporter;
+  /** The host's native PBKDF2, which every code check derives through. */
+  readonly keyDerivation: Pbkdf2Port;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
   /** The device's local notifications; absent where the host has none to offer. */

@@ -27,11 +27,12 @@ export const accountServices = defineServiceGroup<AccountServices>({
   lifetime: 'local_user',
   create: ({ ports, get }) => {
     const sessions = get(backendClientServices).sessionStore;
+    const localUsers = get(localUserServices);
     const transitionRecord = createSecureStoreAccountSessionTransitionRecords(ports.secureStore);
     return Object.freeze({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
-      localUserPorts: createPlatformLocalUserPortDependencies(get(localUserServices).unlockKeystore),
+      localUserPorts: createPlatformLocalUserPortDependencies(localUsers.unlockKeystore, localUsers.codeHashing),
     });
   },
   reset: (services) => services.recoveryReauthentication.clear(),

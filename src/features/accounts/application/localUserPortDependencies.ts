@@ -22,13 +22,17 @@ export interface LocalUserPortDependencies {
   readonly createKeystore: () => Promise<LocalUserUnlockKeystore>;
   readonly readActiveLocalContext: () => ActiveLocalContext | null;
   readonly readAuthorizedHome: () => AuthorizedHomeContext | null;
-  /** The shared code hashing unless a test passes a cheaper derivation. */
-  readonly codeHashing?: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
+  /** The local users' group's code hashing, or a test's cheaper one. */
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
 }
 
-/** The process's pieces, over the unlock keystore of the local users' group. */
-export function createPlatformLocalUserPortDependencies(keystore: LocalUserUnlockKeystore): LocalUserPortDependencies {
+/** The process's pieces, over the unlock keystore and the code hashing of the local users' group. */
+export function createPlatformLocalUserPortDependencies(
+  keystore: LocalUserUnlockKeystore,
+  codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>,
+): LocalUserPortDependencies {
   return Object.freeze({
+    codeHashing,
     openDatabase: openPlatformSQLitePrivateDatabase,
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),

@@ -35,7 +35,7 @@ export function createPlatformLocalUserProfileSetupPort(
           keystore,
           nowUnixMs: dependencies.nowUnixMs,
           randomHex256: dependencies.randomHex256,
-          ...(dependencies.codeHashing === undefined ? {} : { codeHashing: dependencies.codeHashing }),
+          codeHashing: dependencies.codeHashing,
         },
         { ...setup, colorHex: localUserColorForCount(count) },
       );

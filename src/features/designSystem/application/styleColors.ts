@@ -1,13 +1,12 @@
 // The colours that style sheets draw with: one process-wide colour set installed by the theme
 // provider, a revision that grows with every new set, and the remap from the reference
-// colours in which styles are written to the colours of the active set.
+// colours in which styles are written to the colours of a set (a pure function of the set).
 import { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './accentColors';
 import { nuvraColors, type NuvraColorRole, type NuvraColorSet } from './themeColorSets';
 import { nuvraPalette, type NuvraPaletteMember } from './tokens';
 
 let runtimeColors: NuvraColorSet = nuvraColors;
 let colorRevision = 0;
-let remapTable: ReadonlyMap<string, string> | null = null;
 
 export function getRuntimeNuvraStyleColors(): NuvraColorSet {
   return runtimeColors;
@@ -22,7 +21,6 @@ export function setRuntimeNuvraStyleColors(colors: NuvraColorSet): void {
   if (colors === runtimeColors) return;
   runtimeColors = colors;
   colorRevision += 1;
-  remapTable = null;
 }
 
 type PaletteRule = NuvraColorRole | ((active: NuvraColorSet) => string) | null;
@@ -85,9 +83,16 @@ function buildRemapTable(active: NuvraColorSet): ReadonlyMap<string, string> {
   return table;
 }
 
-function currentRemapTable(): ReadonlyMap<string, string> {
-  remapTable ??= buildRemapTable(runtimeColors);
-  return remapTable;
+// Built at a set's first use: the sets are a handful of frozen constants, so this stays small.
+const remapTables = new WeakMap<NuvraColorSet, ReadonlyMap<string, string>>();
+
+function remapTableOf(active: NuvraColorSet): ReadonlyMap<string, string> {
+  let table = remapTables.get(active);
+  if (table === undefined) {
+    table = buildRemapTable(active);
+    remapTables.set(active, table);
+  }
+  return table;
 }
 
 function remapColorText(value: string, key: string | undefined): string {
@@ -100,7 +105,7 @@ function remapColorText(value: string, key: string | undefined): string {
     const keptTextColors = [active.brandNavy, active.textPrimary, active.textMuted, active.completeGreen, active.accentOrange];
     if (keptTextColors.some((color) => color.toUpperCase() === upper)) return value;
   }
-  return currentRemapTable().get(upper) ?? value;
+  return remapTableOf(active).get(upper) ?? value;
 }
 
 /** Rewrites the colour texts of a style value to the active colours; never fails. */

@@ -81,8 +81,8 @@ export interface SwitchLocalUserContextInput {
   readonly ports: LocalUserSwitchPorts;
   /** The process's one custody, shared with every lock. */
   readonly custody: LocalUserTransitionCustody;
-  /** The code check; the shared hashing unless a test passes a cheaper derivation. */
-  readonly codeHashing?: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  /** The code check: the local users' group's hashing, or a test's cheaper one. */
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
 }
 
 export async function switchLocalUserContextFailClosed(input: SwitchLocalUserContextInput): Promise<LocalUserSwitchResult> {
@@ -110,7 +110,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
     ...(input.rawCode === undefined ? {} : { rawCode: input.rawCode }),
     nowUnixMs: unlockedAtUnixMs,
     randomHex256: input.randomHex256,
-    ...(input.codeHashing === undefined ? {} : { codeHashing: input.codeHashing }),
+    codeHashing: input.codeHashing,
   });
   if (outcome.kind !== 'unlocked') return Object.freeze({ kind: 'refused', outcome });
 

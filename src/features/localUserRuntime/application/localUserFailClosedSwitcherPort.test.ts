@@ -8,7 +8,7 @@ import {
   openLocalUserRepositoryHarness,
 } from '../../../test-support/localUserRepositoryFixtures';
 import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUserTransitionFixtures';
-import { sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
+import { cheapCodeHashing, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { LocalUserTransitionCustody } from '../../localUsers';
 import {
@@ -85,6 +85,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
         keystoresCreated += 1;
         throw new Error('keystore opened');
       },
+      codeHashing: cheapCodeHashing(),
       createSwitchPorts: () => recorder.ports,
       createLockPorts: () => recorder.ports,
       custody: new LocalUserTransitionCustody(),

@@ -4,6 +4,7 @@
  * keeps no state beyond its inputs and builds a fresh repository for every operation.
  */
 import type { HomeScopeKey } from '../../../core/contracts';
+import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   closePlatformSQLiteDatabase,
@@ -50,19 +51,21 @@ export interface LocalUserSwitcherPortDependencies {
   nowUnixMs(): number;
   randomHex256: RandomHex256;
   createKeystore(): Promise<LocalUserUnlockKeystore>;
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
   /** The process's one custody of local-user transitions. */
   readonly custody: LocalUserTransitionCustody;
 }
 
-/** The process's pieces, over the unlock keystore of the local users' group and the transition services given. */
+/** The process's pieces, over the unlock keystore and the code hashing of the local users' group and the transition services given. */
 export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly keystore: LocalUserUnlockKeystore;
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { keystore, transition, custody } = input;
+  const { keystore, codeHashing, transition, custody } = input;
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
@@ -70,6 +73,7 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
+    codeHashing,
     createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options, transition),
     createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options, transition),
     custody,
@@ -136,6 +140,7 @@ export function createRuntimeLocalUserSwitcherPort(
         ...(rawCode === undefined ? {} : { rawCode }),
         nowUnixMs: dependencies.nowUnixMs,
         randomHex256: dependencies.randomHex256,
+        codeHashing: dependencies.codeHashing,
         ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
         custody: dependencies.custody,
       }),

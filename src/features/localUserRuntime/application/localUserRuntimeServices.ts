@@ -22,10 +22,12 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   lifetime: 'process',
   create: ({ get }) => {
     const transition = createLocalUserTransitionServices(get(localUserTransitionRuntimeServices), get(protectedSessionServices));
+    const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({
       transition,
       switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies({
-        keystore: get(localUserServices).unlockKeystore,
+        keystore: unlockKeystore,
+        codeHashing,
         transition,
         // One custody for every home's switcher port: one transition runs in the process at a time.
         custody: new LocalUserTransitionCustody(),

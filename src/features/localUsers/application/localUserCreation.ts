@@ -9,11 +9,7 @@ import {
   type AuthorizedHomeContext,
   type PersonalAuthorizedHomeContext,
 } from '../../../core/contracts';
-import {
-  createProtectedCodeVerifier as createWithPlatformHashing,
-  isStoredProtectedCodeVerifier,
-  type ProtectedCodeHashing,
-} from '../../../core/security/protectedCodeHash';
+import { isStoredProtectedCodeVerifier, type ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { mintLocalUserId } from './localUserIds';
 import {
   parseLocalUserRecord,
@@ -26,14 +22,18 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { LocalUserUnlockKeystore } from './localUserUnlockKeystore';
 import type { LocalUserCreationRepository, RandomHex256 } from './localUserUnlockPorts';
 
-export interface LocalUserCreationDependencies {
+/** What storing a new user takes; an adopted user brings its verifier already made. */
+export interface LocalUserStoringDependencies {
   readonly repository: LocalUserCreationRepository;
   /** None for open users. */
   readonly keystore: LocalUserUnlockKeystore | null;
   readonly nowUnixMs: () => number;
   readonly randomHex256: RandomHex256;
-  /** The code verifier; the shared hashing unless a test passes a cheaper derivation. */
-  readonly codeHashing?: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
+}
+
+export interface LocalUserCreationDependencies extends LocalUserStoringDependencies {
+  /** The code verifier: the local users' group's hashing, or a test's cheaper one. */
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
 }
 
 export interface LocalUserDisplayInput {
@@ -109,7 +109,7 @@ function assembledRecord(fields: Omit<LocalUserRecord, 'schemaVersion' | 'state'
 
 /** Stores the verifier (if any), inserts the record, and removes the verifier again when the insert fails. */
 async function storeAndInsert(
-  dependencies: LocalUserCreationDependencies,
+  dependencies: LocalUserStoringDependencies,
   record: LocalUserRecord,
   secret: { readonly unlockHash: string; readonly unlockSalt: string } | null,
 ): Promise<LocalUserRecord> {
@@ -145,8 +145,7 @@ export async function createLocalUser(
     if (typeof input.rawCode !== 'string' || !CODE_PATTERN.test(input.rawCode)) {
       throw new LocalUserCreationError('code_malformed');
     }
-    const createVerifier = dependencies.codeHashing?.createProtectedCodeVerifier ?? createWithPlatformHashing;
-    const verifier = await createVerifier(input.rawCode);
+    const verifier = await dependencies.codeHashing.createProtectedCodeVerifier(input.rawCode);
     secret = { unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt };
   }
   const localPrincipalAliasId = `localalias_${await dependencies.randomHex256()}`;
@@ -193,7 +192,7 @@ function exactGenesisIdentity(
 }
 
 export async function adoptCreatedHomeLocalUser(
-  dependencies: LocalUserCreationDependencies,
+  dependencies: LocalUserStoringDependencies,
   input: AdoptCreatedHomeLocalUserInput,
 ): Promise<LocalUserRecord> {
   const identity = exactGenesisIdentity(input.authorizedHome, dependencies.repository.partitionScope);

@@ -123,7 +123,7 @@ describe('localUserProvisioning', () => {
     it('refuses a directory that holds local users but none of the authorized identity', async () => {
       const { env } = environment({});
       const repository = (await env.openRepository({ databaseName: '', homeScopeKey: localUserScope(), nowUnixMs: () => T })) as TestLocalUserRepository;
-      await createLocalUser({ repository, keystore: null, nowUnixMs: () => T, randomHex256: sequentialRandomHex256(50).next }, { displayName: 'Per', colorHex: '#123456', kind: 'home_member', unlockKind: 'open' });
+      await createLocalUser({ repository, keystore: null, nowUnixMs: () => T, randomHex256: sequentialRandomHex256(50).next, codeHashing: hashing }, { displayName: 'Per', colorHex: '#123456', kind: 'home_member', unlockKind: 'open' });
       await expect(ensureCreatedHomeLocalUser(input(), env)).rejects.toThrow('Existing LocalUser directory diverges from the created Home identity');
     });
   });
@@ -150,7 +150,7 @@ describe('localUserProvisioning', () => {
   }
 
   const activate = async (repository: TestLocalUserRepository, localUserId: string, at = T + 5) => {
-    const { context } = await unlockLocalUser({ repository, keystore: null, localUserId, nowUnixMs: at, randomHex256: sequentialRandomHex256(900).next });
+    const { context } = await unlockLocalUser({ repository, keystore: null, localUserId, nowUnixMs: at, randomHex256: sequentialRandomHex256(900).next, codeHashing: hashing });
     if (context === null) throw new Error('test activation did not unlock');
     return context;
   };

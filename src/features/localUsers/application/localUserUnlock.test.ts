@@ -13,7 +13,7 @@ import {
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import { deferred } from '../../../test-support/deferred';
-import { createProtectedCodeHashing, installProtectedCodeKeyDerivation } from '../../../core/security/protectedCodeHash';
+import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { nodePbkdf2 } from '../../../platform/keyDerivation/node';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
@@ -191,15 +191,13 @@ describe('localUserUnlock', () => {
     // Three full-strength derivations, slow by design and slower on a busy machine: the limit
     // only stops a hang, it is no bound on their speed.
     it('checks a code with the full-strength derivation', async () => {
-      const restore = installProtectedCodeKeyDerivation(nodePbkdf2);
-      onTestFinished(restore);
       const s = await setup();
-      const strong = createProtectedCodeHashing();
+      const strong = createProtectedCodeHashing({ keyDerivation: nodePbkdf2 });
       const verifier = await strong.createProtectedCodeVerifier(CODE);
       await s.keystore.store({ schemaVersion: 1, localUserId: s.record.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
-      const withoutSeam = { ...attemptOf(s, {}), codeHashing: undefined };
-      expect(await verifyLocalUserUnlock({ ...withoutSeam, rawCode: '2469' })).toEqual({ kind: 'denied', reason: 'wrong_code' });
-      expect(await verifyLocalUserUnlock({ ...withoutSeam, rawCode: CODE })).toEqual({ kind: 'unlocked', localUserId: s.record.localUserId });
+      const atFullStrength = { ...attemptOf(s, {}), codeHashing: strong };
+      expect(await verifyLocalUserUnlock({ ...atFullStrength, rawCode: '2469' })).toEqual({ kind: 'denied', reason: 'wrong_code' });
+      expect(await verifyLocalUserUnlock({ ...atFullStrength, rawCode: CODE })).toEqual({ kind: 'unlocked', localUserId: s.record.localUserId });
       expect(s.entries().every(([, value]) => !value.includes(CODE))).toBe(true);
     }, 60_000);
   });

@@ -18,11 +18,7 @@ import {
   parseActiveLocalContext,
   type ActiveLocalContext,
 } from '../../../core/homeContext/activeLocalContextRecord';
-import {
-  verifyProtectedCode as verifyWithPlatformHashing,
-  type ProtectedCodeHashing,
-  type ProtectedCodeVerifier,
-} from '../../../core/security/protectedCodeHash';
+import type { ProtectedCodeHashing, ProtectedCodeVerifier } from '../../../core/security/protectedCodeHash';
 import { mintActorSessionId } from './localUserIds';
 import { effectiveUnlockTimeUnixMs, isUnlockClockRollback } from './localUserLockoutPolicy';
 import { judgeUnlockLockout, observedUnlockTimeUnixMs } from './localUserUnlockClock';
@@ -55,8 +51,8 @@ export interface LocalUserUnlockAttempt {
   readonly nowMonotonicMs?: () => number;
   /** Used only when the attempt commits a context. */
   readonly randomHex256?: RandomHex256;
-  /** The code check; the shared hashing unless a test passes a cheaper derivation. */
-  readonly codeHashing?: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  /** The code check: the local users' group's hashing, or a test's cheaper one. */
+  readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
 }
 
 export type LocalUserUnlockDenial = 'unknown_user' | 'suspended' | 'missing_code' | 'verifier_integrity' | 'wrong_code';
@@ -229,10 +225,9 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   }
   if (code === null) return denied('missing_code');
 
-  const verifyCode = attempt.codeHashing?.verifyProtectedCode ?? verifyWithPlatformHashing;
   const checked = await withWrappedVerifier(attempt, record, async (verifier) => ({
     verifier,
-    check: await verifyCode(code, { pinHash: verifier.unlockHash, pinSalt: verifier.unlockSalt }),
+    check: await attempt.codeHashing.verifyProtectedCode(code, { pinHash: verifier.unlockHash, pinSalt: verifier.unlockSalt }),
   }));
   // A verifier that is missing, foreign or unreadable says nothing about the code: no failure counts.
   if (checked === null || checked.value.check.kind === 'unavailable') return denied('verifier_integrity');

@@ -7,6 +7,7 @@ import {
   createTestOnboardingPersistence,
   hydratedTestOnboardingPersistence,
   InjectedStoreError,
+  onboardingTestHashing,
   pinEntryOf,
 } from '../../../test-support/onboardingPersistenceFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -49,6 +50,7 @@ describe('onboardingPersistence hydration', () => {
       },
       createChoiceStore: () => new InMemoryChoiceStore(),
       createCommandStore: () => new InMemoryProtectedCodeCommandStore(),
+      hashing: onboardingTestHashing,
     });
     const first = persistence.ensureNativeOnboardingPersistenceStarted();
     const second = persistence.ensureNativeOnboardingPersistenceStarted();

@@ -2,10 +2,6 @@
 // every operation on them, bound together. The onboarding group builds the process's over the
 // device's secure store; tests and process-local use build their own with other stores.
 import { createSerialQueue } from '../../../core/async';
-import {
-  createProtectedCodeVerifier,
-  verifyProtectedCode,
-} from '../../../core/security/protectedCodeHash';
 import type { FirstRunIdentity, FirstRunIdentityInput } from './firstRunIdentity';
 import * as choiceWrites from './onboardingChoiceWrites';
 import { OnboardingMirror, type OnboardingState, type OnboardingStateRevisions } from './onboardingMirror';
@@ -21,7 +17,8 @@ import {
 import { OnboardingStoreAccess, type OnboardingStoreFactories } from './onboardingStoreAccess';
 
 export interface OnboardingPersistenceDependencies extends OnboardingStoreFactories {
-  readonly hashing?: OnboardingCodeHashing;
+  /** The onboarding group's hashing, over the host's key derivation, or a test's. */
+  readonly hashing: OnboardingCodeHashing;
   readonly nowMs?: () => number;
   readonly random?: () => number;
 }
@@ -71,7 +68,7 @@ export function createOnboardingPersistence(dependencies: OnboardingPersistenceD
     mirror,
     stores: new OnboardingStoreAccess(dependencies, mirror),
     chain: createSerialQueue(),
-    hashing: dependencies.hashing ?? { createProtectedCodeVerifier, verifyProtectedCode },
+    hashing: dependencies.hashing,
     nowMs: dependencies.nowMs ?? Date.now,
     random: dependencies.random ?? Math.random,
   };

@@ -2,6 +2,7 @@
 // profile choice, the pending code changes) over the device's secure store. Process-wide: the
 // records are the device's first setup, kept across local users, and the first local user is
 // created from them; the privacy purge clears them through the persistence's own durable call.
+import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { createSecureStoreOnboardingStoreFactories } from '../data/secureStoreOnboardingStores';
 import { createOnboardingPersistence, type OnboardingPersistence } from './onboardingPersistence';
@@ -13,7 +14,13 @@ export interface OnboardingServices {
 export const onboardingServices = defineServiceGroup<OnboardingServices>({
   name: 'settings.onboarding',
   lifetime: 'process',
-  create: ({ ports }) => Object.freeze({ persistence: createOnboardingPersistence(createSecureStoreOnboardingStoreFactories(ports.secureStore)) }),
+  create: ({ ports }) =>
+    Object.freeze({
+      persistence: createOnboardingPersistence({
+        ...createSecureStoreOnboardingStoreFactories(ports.secureStore),
+        hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }),
+      }),
+    }),
 });
 
 export function useOnboardingServices(): OnboardingServices {

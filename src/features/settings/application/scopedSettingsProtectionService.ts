@@ -5,12 +5,7 @@
 // (a locked device, a broken keystore) pass through unchanged; they never read as "no code".
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { ActiveLocalContextChangedError, getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
-import {
-  createProtectedCodeVerifier,
-  verifyProtectedCode,
-  type ProtectedCodeHashing,
-  type ProtectedCodeVerifier,
-} from '../../../core/security/protectedCodeHash';
+import type { ProtectedCodeHashing, ProtectedCodeVerifier } from '../../../core/security/protectedCodeHash';
 import { createSecureRandomUuid, platformSecureRandomSource, type SecureRandomSource } from '../../../core/security/secureUuid';
 import {
   assertSettingsProtectionAuthorityCurrent,
@@ -61,8 +56,8 @@ export class ScopedSettingsProtectionError extends Error {
 
 export interface ScopedSettingsProtectionServiceInput {
   readonly repository: SettingsProtectionVerifierRepository;
-  /** The code hashing; the process-wide one when absent. */
-  readonly hashing?: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier' | 'verifyProtectedCode'>;
+  /** The code hashing: the protection group's, over the host's key derivation, or a test's. */
+  readonly hashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier' | 'verifyProtectedCode'>;
   /** The secure random source of verifier versions; the host's when absent. */
   readonly fillRandom?: SecureRandomSource;
 }
@@ -104,7 +99,7 @@ export class ScopedSettingsProtectionService {
 
   constructor(input: ScopedSettingsProtectionServiceInput) {
     this.repository = input.repository;
-    this.hashing = input.hashing ?? { createProtectedCodeVerifier, verifyProtectedCode };
+    this.hashing = input.hashing;
     this.fillRandom = input.fillRandom ?? platformSecureRandomSource;
   }
 

@@ -2,6 +2,7 @@
 // protection service that reads and replaces verifiers through it, and the recovery's intent and
 // binding stores. One of each per process: the verifier index is one entry shared by every local
 // user, so its writes must all run on the one repository's queue.
+import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { stateKeys } from '../../../core/storage';
 import {
@@ -33,7 +34,7 @@ export const settingsProtectionServices = defineServiceGroup<SettingsProtectionS
     const verifiers = new SecureStoreSettingsProtectionVerifierRepository(ports.secureStore, SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS);
     return Object.freeze({
       verifiers,
-      scoped: new ScopedSettingsProtectionService({ repository: verifiers }),
+      scoped: new ScopedSettingsProtectionService({ repository: verifiers, hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }) }),
       recoveryIntents: new SecureProtectedCodeRecoveryIntentStore(ports.secureStore, stateKeys.protectedCodeRecoveryIntent, PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS),
       recoveryCoordinates: new SecureProtectedCodeRecoveryCoordinateStore(
         ports.secureStore,
