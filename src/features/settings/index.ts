@@ -64,9 +64,8 @@ export {
 export type { SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
 export { settingsServices, useSettingsServices, type SettingsServices } from './application/settingsServices';
 export {
-  readSettingsPreferenceTransitionDatabase,
   SettingsPreferenceTransitionError,
-  withPlatformSettingsPreferenceTransitionDatabase,
+  SettingsPreferenceTransitionPin,
 } from './application/settingsPreferenceTransitionDatabase';
 export {
   contrastRatio,

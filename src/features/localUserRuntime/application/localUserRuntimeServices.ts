@@ -3,7 +3,7 @@
 // and the lock run through these objects, so they must outlive the user they end.
 import { defineServiceGroup } from '../../../core/services';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
-import { protectedSessionServices } from '../../settings';
+import { protectedSessionServices, settingsServices } from '../../settings';
 import { createProcessLocalUserSwitcherPortDependencies, type LocalUserSwitcherPortDependencies } from './localUserFailClosedSwitcherPort';
 import {
   createLocalUserTransitionServices,
@@ -21,7 +21,11 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   name: 'localUserRuntime',
   lifetime: 'process',
   create: ({ get }) => {
-    const transition = createLocalUserTransitionServices(get(localUserTransitionRuntimeServices), get(protectedSessionServices));
+    const transition = createLocalUserTransitionServices(
+      get(localUserTransitionRuntimeServices),
+      get(protectedSessionServices),
+      get(settingsServices).transitionPin,
+    );
     const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({
       transition,

@@ -13,7 +13,8 @@ import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '..
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../../navigation';
 import { backendClientServices, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
-import { readSettingsPreferenceTransitionDatabase } from '../../settings';
+import { settingsServices } from '../../settings';
+import type { ServiceRegistry } from '../../../core/services';
 import { clearLocalUserNavigationAndCaches, createLocalUserLockPorts, createLocalUserSwitchPorts } from './localUserSwitchPorts';
 import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices } from './localUserSwitchPortsServices';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
@@ -21,8 +22,7 @@ import { localUserRuntimeServices } from './localUserRuntimeServices';
 const authority = () => parseAuthorizedHomeContext(personalContext());
 
 /** The registry's services with the navigation session's clears wired as the runtime wires them. */
-function withNavigationSession(secureStore = createMemorySecureStore().port): LocalUserTransitionServices {
-  const registry = createTestServices({ ports: { secureStore } });
+function withNavigationSession(secureStore = createMemorySecureStore().port, registry: ServiceRegistry = createTestServices({ ports: { secureStore } })): LocalUserTransitionServices {
   const session = registry.get(navigationSessionServices);
   return {
     ...registry.get(localUserRuntimeServices).transition,
@@ -34,12 +34,14 @@ function withNavigationSession(secureStore = createMemorySecureStore().port): Lo
 
 /** The registry's services with the other features' side replaced by recorders. */
 function services(overrides: Partial<LocalUserTransitionServices> = {}) {
+  const registry = createTestServices();
+  const pin = registry.get(settingsServices).transitionPin;
   const calls: string[] = [];
   const note = (name: string) => () => {
     calls.push(name);
   };
   const record: LocalUserTransitionServices = {
-    ...withNavigationSession(),
+    ...withNavigationSession(undefined, registry),
     quiesceActiveHomePresentations: async () => FULLY_QUIESCED,
     resumeHomePresentationPublication: note('resumeHomePresentationPublication'),
     quiesceCalendarConnectionRuntimeForHomeSwitch: async () => {
@@ -49,7 +51,7 @@ function services(overrides: Partial<LocalUserTransitionServices> = {}) {
     resumeCalendarConnectionRuntimeAfterHomeSwitch: note('resumeCalendarConnections'),
     clearTransientHomeAuthorityForSwitch: note('clearTransientHomeAuthority'),
     prepareLocalUserPreferencePublication: async (localUserId) => {
-      calls.push(`preparePreferences(${localUserId}) in ${readSettingsPreferenceTransitionDatabase()}`);
+      calls.push(`preparePreferences(${localUserId}) in ${pin.read()}`);
       return note('publishPreferences');
     },
     prepareMobileSessionForLocalUser: async () => note('attachMobileSession'),
@@ -70,7 +72,7 @@ function services(overrides: Partial<LocalUserTransitionServices> = {}) {
     },
     ...overrides,
   };
-  return { record, calls };
+  return { record, calls, pin };
 }
 
 /** Runs the activation with the callbacks the ports gave it, so a test can call them. */
@@ -118,7 +120,7 @@ describe('createLocalUserSwitchPorts', () => {
   });
 
   it('loads the preferences with the home database pinned, unless a replacement is given', async () => {
-    const { record, calls } = services();
+    const { record, calls, pin } = services();
     const callbacks = capturingActivation(record);
     await createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).activateLocalUserContext({
       databaseName: HOME_DATA_DATABASE,
@@ -128,7 +130,7 @@ describe('createLocalUserSwitchPorts', () => {
     });
     (await callbacks().prepareSettingsPreferences('localuser_1'))();
     expect(calls).toEqual([`preparePreferences(localuser_1) in ${HOME_DATA_DATABASE}`, 'publishPreferences']);
-    expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
+    expect(pin.read()).toBeNull();
 
     const replacement = services();
     const replaced = capturingActivation(replacement.record);

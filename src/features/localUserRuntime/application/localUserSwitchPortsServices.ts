@@ -18,7 +18,7 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
-import { withPlatformSettingsPreferenceTransitionDatabase, type ProtectedSessionRuntime } from '../../settings';
+import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '../../settings';
 import type { HomeRuntimeStores } from '../../plannerData';
 import {
   activateLocalUserContextWithStores,
@@ -122,10 +122,14 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
   create: () => unavailableLocalUserTransitionRuntime,
 });
 
-/** The services the ports act through, over the given runtime's side of a transition and the process's protected session. */
+/**
+ * The services the ports act through, over the given runtime's side of a transition, the
+ * process's protected session and the settings' preference pin.
+ */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
   protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
+  preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
@@ -136,7 +140,7 @@ export function createLocalUserTransitionServices(
     setActiveHomeDataDatabaseName,
     publishActiveAuthorizedHomeContext,
     publishActiveLocalContext,
-    withSettingsPreferenceTransitionDatabase: withPlatformSettingsPreferenceTransitionDatabase,
+    withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),
     eraseRelayRoutesOfDatabase: async (databaseName: string) =>
       new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
     clearVolatileRouteSecrets: () => runtime.clearVolatileRouteSecrets(),

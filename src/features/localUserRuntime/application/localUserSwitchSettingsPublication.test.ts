@@ -9,6 +9,7 @@ import {
   createPlatformSQLiteSettingsPreferenceStore,
   defaultNuvraSettingsState,
   localUserSettingsPreferencesFromState,
+  settingsServices,
   SettingsStore,
   sqliteSettingsPreferencesStateKey,
 } from '../../settings';
@@ -33,8 +34,11 @@ describe('local-user switch with the settings store', () => {
     const stored = localUserSettingsPreferencesFromState({ ...defaultNuvraSettingsState, colorTheme: 'hav', textSize: 'ekstra_stor' }, true);
     await repository.replaceLocalUserState(incoming, sqliteSettingsPreferencesStateKey, JSON.stringify(stored));
 
+    // The registry's transitions hold the settings' pin; this store reads the same one.
+    const registry = createTestServices();
+    const pin = registry.get(settingsServices).transitionPin;
     const settings = new SettingsStore({
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readTransitionDatabaseName: () => pin.read() }),
       resolveDeviceUiLocale: () => 'nb-NO',
     });
     // Outside the pin no home database is in use, so the named user cannot be read.
@@ -43,7 +47,7 @@ describe('local-user switch with the settings store', () => {
 
     let callbacks: LocalUserActivationRuntimeCallbacks | null = null;
     const services: LocalUserTransitionServices = {
-      ...createTestServices().get(localUserRuntimeServices).transition,
+      ...registry.get(localUserRuntimeServices).transition,
       prepareLocalUserPreferencePublication: settings.prepareLocalUserPreferencePublication,
       clearTransientHomeAuthorityForSwitch: settings.clearTransientHomeAuthorityForSwitch,
       activateLocalUserContext: async (input, given) => {

@@ -1,29 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import {
-  readSettingsPreferenceTransitionDatabase,
-  withPlatformSettingsPreferenceTransitionDatabase,
-} from './settingsPreferenceTransitionDatabase';
+import { SettingsPreferenceTransitionPin } from './settingsPreferenceTransitionDatabase';
 
 const DATABASE = `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`;
 
-describe('withPlatformSettingsPreferenceTransitionDatabase', () => {
+describe('SettingsPreferenceTransitionPin', () => {
   it('pins the database while the work runs and releases it afterwards, also after a failure', async () => {
-    const seen = await withPlatformSettingsPreferenceTransitionDatabase(DATABASE, async () => readSettingsPreferenceTransitionDatabase());
+    const pin = new SettingsPreferenceTransitionPin();
+    const seen = await pin.withDatabase(DATABASE, async () => pin.read());
     expect(seen).toBe(DATABASE);
-    expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
+    expect(pin.read()).toBeNull();
     await expect(
-      withPlatformSettingsPreferenceTransitionDatabase(DATABASE, async () => Promise.reject(new Error('load failed'))),
+      pin.withDatabase(DATABASE, async () => Promise.reject(new Error('load failed'))),
     ).rejects.toThrow('load failed');
-    expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
+    expect(pin.read()).toBeNull();
   });
 
   it('refuses a second pin while one is held and leaves the first untouched', async () => {
+    const pin = new SettingsPreferenceTransitionPin();
     let release: () => void = () => undefined;
-    const first = withPlatformSettingsPreferenceTransitionDatabase(DATABASE, () => new Promise<void>((resolve) => (release = resolve)));
-    await expect(withPlatformSettingsPreferenceTransitionDatabase('other.db', async () => 'x')).rejects.toThrow(
+    const first = pin.withDatabase(DATABASE, () => new Promise<void>((resolve) => (release = resolve)));
+    await expect(pin.withDatabase('other.db', async () => 'x')).rejects.toThrow(
       'Settings preference transition database is already in use',
     );
-    expect(readSettingsPreferenceTransitionDatabase()).toBe(DATABASE);
+    expect(pin.read()).toBe(DATABASE);
     release();
     await first;
   });
@@ -33,12 +32,13 @@ describe('withPlatformSettingsPreferenceTransitionDatabase', () => {
     { name: 'a realm part of 63 digits', databaseName: `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(63)}.db` },
     { name: 'the install-wide database', databaseName: 'nuvra-mobile-sync.db' },
   ])('refuses $name without pinning anything or running the work', async ({ databaseName }) => {
+    const pin = new SettingsPreferenceTransitionPin();
     let ran = false;
-    const pinned = withPlatformSettingsPreferenceTransitionDatabase(databaseName, async () => {
+    const pinned = pin.withDatabase(databaseName, async () => {
       ran = true;
     });
     await expect(pinned).rejects.toThrow('Active Home SQLite namespace is malformed');
     expect(ran).toBe(false);
-    expect(readSettingsPreferenceTransitionDatabase()).toBeNull();
+    expect(pin.read()).toBeNull();
   });
 });

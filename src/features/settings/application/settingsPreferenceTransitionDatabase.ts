@@ -4,8 +4,6 @@
 // The checks and the pin happen before the first wait, so no other pin can slip in between.
 import { ActiveHomeDatabaseNameError, isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 
-let pinnedDatabaseName: string | null = null;
-
 export class SettingsPreferenceTransitionError extends Error {
   override readonly name = 'SettingsPreferenceTransitionError';
   readonly code = 'E_SETTINGS_PREFERENCE_TRANSITION_BUSY';
@@ -15,22 +13,24 @@ export class SettingsPreferenceTransitionError extends Error {
   }
 }
 
-/** The home data database the preference persistence must use now, or null outside a transition. */
-export function readSettingsPreferenceTransitionDatabase(): string | null {
-  return pinnedDatabaseName;
-}
+/** The settings' one pin: the preference persistence reads it, the local-user transitions hold it. */
+export class SettingsPreferenceTransitionPin {
+  private pinnedDatabaseName: string | null = null;
 
-/** A second pin, or a name that is not a home data database, is refused and leaves the pin as it was. */
-export async function withPlatformSettingsPreferenceTransitionDatabase<T>(
-  databaseName: string,
-  work: () => Promise<T>,
-): Promise<T> {
-  if (pinnedDatabaseName !== null) throw new SettingsPreferenceTransitionError();
-  if (!isPrivateHomeDataDatabaseName(databaseName)) throw new ActiveHomeDatabaseNameError();
-  pinnedDatabaseName = databaseName;
-  try {
-    return await work();
-  } finally {
-    pinnedDatabaseName = null;
+  /** The home data database the preference persistence must use now, or null outside a transition. */
+  read(): string | null {
+    return this.pinnedDatabaseName;
+  }
+
+  /** A second pin, or a name that is not a home data database, is refused and leaves the pin as it was. */
+  async withDatabase<T>(databaseName: string, work: () => Promise<T>): Promise<T> {
+    if (this.pinnedDatabaseName !== null) throw new SettingsPreferenceTransitionError();
+    if (!isPrivateHomeDataDatabaseName(databaseName)) throw new ActiveHomeDatabaseNameError();
+    this.pinnedDatabaseName = databaseName;
+    try {
+      return await work();
+    } finally {
+      this.pinnedDatabaseName = null;
+    }
   }
 }

@@ -6,6 +6,7 @@
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
+import { SettingsPreferenceTransitionPin } from './settingsPreferenceTransitionDatabase';
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
@@ -20,21 +21,28 @@ export interface SettingsServices {
   readonly homeSwitch: SettingsHomeSwitchPorts;
   /** What the periodic background work reads of the settings: the store itself. */
   readonly backgroundSync: BackgroundSyncSettingsPort;
+  /** The home data database a local-user transition loads the next user's preferences from. */
+  readonly transitionPin: SettingsPreferenceTransitionPin;
 }
 
 export const settingsServices = defineServiceGroup<SettingsServices>({
   name: 'settings',
   lifetime: 'process',
   create: ({ ports }) => {
+    const transitionPin = new SettingsPreferenceTransitionPin();
     const store = new SettingsStore({
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
+          databaseName: INSTALL_GLOBAL_DATABASE_NAME,
+          initialState,
+          readTransitionDatabaseName: () => transitionPin.read(),
+        }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
       ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),
     });
     const profileAxis = new ProfileAxisSettingsRuntime();
-    return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store });
+    return Object.freeze({ store, profileAxis, homeSwitch: createSettingsHomeSwitchPorts(store, profileAxis), backgroundSync: store, transitionPin });
   },
 });
 

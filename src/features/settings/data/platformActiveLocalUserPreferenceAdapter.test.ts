@@ -13,7 +13,7 @@ import { createTestPlatformDatabaseAccess } from '../../../test-support/platform
 import { INSTALL_INITIAL_PREFERENCES, USER_INITIAL_PREFERENCES } from '../../../test-support/settingsPreferenceFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
-import { withPlatformSettingsPreferenceTransitionDatabase } from '../application/settingsPreferenceTransitionDatabase';
+import { SettingsPreferenceTransitionPin } from '../application/settingsPreferenceTransitionDatabase';
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
@@ -39,7 +39,9 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
     await repository.commitActiveLocalContext(0, activeContextFor(localUserRecordFor(1), 1));
     const opened: string[] = [];
     const failures: Error[] = [];
+    const pin = new SettingsPreferenceTransitionPin();
     const adapter = new PlatformActiveLocalUserPreferenceAdapter({
+      readTransitionDatabaseName: () => pin.read(),
       openDatabase: async (databaseName) => {
         opened.push(databaseName);
         const failure = failures.shift();
@@ -52,7 +54,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
       initialState: INSTALL_INITIAL_PREFERENCES,
     });
     const store = new LocalUserScopedSettingsPreferenceStore({ installation, localUser: adapter, initialState: USER_INITIAL_PREFERENCES });
-    return { adapter, store, opened, failures, repository };
+    return { adapter, store, opened, failures, repository, pin };
   }
 
   it('answers nobody without a home database, and refuses per-user reads and writes', async () => {
@@ -65,8 +67,8 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   });
 
   it('reads a named user inside the transition pin only', async () => {
-    const { store, repository, opened } = await platformHarness();
-    const loaded = await withPlatformSettingsPreferenceTransitionDatabase(HOME_A, () => store.loadForLocalUser(FIRST));
+    const { store, repository, opened, pin } = await platformHarness();
+    const loaded = await pin.withDatabase(HOME_A, () => store.loadForLocalUser(FIRST));
     expect(loaded).toEqual(INSTALL_INITIAL_PREFERENCES);
     expect(await repository.readLocalUserState(FIRST, sqliteSettingsPreferencesStateKey)).not.toBeNull();
     await expect(store.loadForLocalUser(FIRST)).rejects.toThrow(UNAVAILABLE);
@@ -75,12 +77,12 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   });
 
   it('uses the active home database over a pinned one, and the pin while none is active', async () => {
-    const { adapter, opened } = await platformHarness();
+    const { adapter, opened, pin } = await platformHarness();
     setActiveHomeDataDatabaseName(HOME_A);
-    expect(await withPlatformSettingsPreferenceTransitionDatabase(HOME_B, () => adapter.resolveActiveLocalUserId())).toBe(FIRST);
+    expect(await pin.withDatabase(HOME_B, () => adapter.resolveActiveLocalUserId())).toBe(FIRST);
     expect(opened).toEqual([HOME_A]);
     setActiveHomeDataDatabaseName(null);
-    expect(await withPlatformSettingsPreferenceTransitionDatabase(HOME_B, () => adapter.resolveActiveLocalUserId())).toBeNull();
+    expect(await pin.withDatabase(HOME_B, () => adapter.resolveActiveLocalUserId())).toBeNull();
     expect(opened).toEqual([HOME_A, HOME_B]);
     expect(adapter.databaseName).toBe(HOME_B);
   });

@@ -6,7 +6,6 @@ import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataD
 import { getActiveHomeDataDatabaseName, openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import type { ActiveLocalUserPreferenceAdapter } from '../application/activeLocalUserPreferenceAdapter';
-import { readSettingsPreferenceTransitionDatabase } from '../application/settingsPreferenceTransitionDatabase';
 import { SQLiteActiveLocalUserPreferenceAdapter } from './sqliteActiveLocalUserPreferenceAdapter';
 
 export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
@@ -17,9 +16,10 @@ export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
   readonly nowUnixMs: () => number;
 }
 
+// Outside a settings store no transition pins a database.
 const platformDependencies: PlatformActiveLocalUserPreferenceAdapterDependencies = Object.freeze({
   readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
-  readTransitionDatabaseName: readSettingsPreferenceTransitionDatabase,
+  readTransitionDatabaseName: () => null,
   openDatabase: openPlatformSQLiteDatabase,
   nowUnixMs: () => Date.now(),
 });

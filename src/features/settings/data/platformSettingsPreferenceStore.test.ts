@@ -30,7 +30,7 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
       return JSON.parse(row?.value ?? 'null') as unknown;
     };
 
-    const store = await createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState: USER_INITIAL_PREFERENCES });
+    const store = await createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState: USER_INITIAL_PREFERENCES, readTransitionDatabaseName: () => null });
     expect(await store.load()).toEqual(USER_INITIAL_PREFERENCES);
     expect(await installRow()).toEqual(USER_INITIAL_PREFERENCES);
 

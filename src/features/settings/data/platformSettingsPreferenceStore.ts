@@ -9,6 +9,8 @@ import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly databaseName: string;
   readonly initialState: SettingsPreferencesState;
+  /** The database a local-user transition has pinned, read while no home database is active. */
+  readonly readTransitionDatabaseName: () => string | null;
 }
 
 export async function createPlatformSQLiteSettingsPreferenceStore(
@@ -17,7 +19,7 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
   const database = await openPlatformSQLiteDatabase(input.databaseName);
   return new LocalUserScopedSettingsPreferenceStore({
     installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
-    localUser: new PlatformActiveLocalUserPreferenceAdapter(),
+    localUser: new PlatformActiveLocalUserPreferenceAdapter({ readTransitionDatabaseName: input.readTransitionDatabaseName }),
     initialState: input.initialState,
   });
 }
