@@ -2,7 +2,8 @@
 // host's ports, and hands them to the application entry. Every process-wide object of the app is
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
-import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { installDiagnosticsRuntimeReporters } from '../core/diagnostics/mobileDiagnosticsRuntime';
 import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
@@ -162,10 +163,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 0. The configuration, before anything is installed: a build with a refused combination
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
-  // 1. Diagnostics first: every later step may report through it. The runtime connects its own
-  // report channels when it loads; the channels of the storage and context layers are connected
-  // here. A row sealed under a lost custody key is recorded once per row.
-  const diagnostics = mobileDiagnosticsRuntime;
+  // 1. Diagnostics first: every later step may report through it, a production build (its console
+  // stays silent; events live only in the ring buffer). A row sealed under a lost custody key is
+  // recorded once per row.
+  const diagnostics = createMobileDiagnosticsRuntime();
+  installDiagnosticsRuntimeReporters(diagnostics);
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
@@ -205,6 +207,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
+      reports: diagnostics.reports,
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,

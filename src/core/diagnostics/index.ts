@@ -82,10 +82,17 @@ export type {
   OfflineHomeJoinFailureRecord,
   OfflineHomeJoinStageRecord,
   OnboardingFailureRecord,
+  OnboardingFailureReporter,
   PrivacyFailureRecord,
+  PrivacyFailureReporter,
   StorageFailureRecord,
   StorageFailureReporter,
 } from './failureChannels';
-export { createMobileDiagnosticsRuntime, mobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
+export type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
+export type {
+  LocalHomeOwnerBindingRefusalRecord,
+  LocalHomeOwnerBindingRefusalReporter,
+} from './localHomeOwnerBindingRefusalReports';
+export { createMobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
 export type { DiagnosticReports, MobileDiagnosticsRuntime, MobileDiagnosticsRuntimeOptions } from './mobileDiagnosticsRuntime';
 export type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';
