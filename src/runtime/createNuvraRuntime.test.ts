@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reportStorageFailure } from '../core/diagnostics';
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
 import { verifyProtectedCode } from '../core/security/protectedCodeHash';
@@ -233,7 +232,7 @@ describe('createNuvraRuntime', () => {
   const reportedFailures: ReadonlyArray<{ name: string; report: () => void; expected: Record<string, unknown> }> = [
     {
       name: 'a storage failure',
-      report: () => reportStorageFailure({ error: new Error('disk full'), operation: 'runtime_check_write' }),
+      report: () => runtime.services.ports.reports.storageFailure({ error: new Error('disk full'), operation: 'runtime_check_write' }),
       expected: { event: 'persistence.operation.failed', data: expect.objectContaining({ operation: 'runtime_check_write' }) },
     },
     {

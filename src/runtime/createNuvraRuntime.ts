@@ -179,7 +179,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   host.registerNativeModules();
   installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
-  installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
+  installPlatformSQLite(host.sqlite, {
+    onFirstWrite: () => void storagePersistence.requestOnce(),
+    reportFailure: diagnostics.reports.storageFailure,
+  });
   // 4. The key derivation of code checks, before any screen can ask for a code.
   installProtectedCodeKeyDerivation(host.keyDerivation);
   // 5. The about screen caches the support contact in the keystore and fetches it over the same

@@ -71,8 +71,6 @@ export { createRecordReportChannel, createReportChannel } from './reportChannel'
 export type { RecordReportChannel, ReportChannel, Reporter, RestoreReporter } from './reportChannel';
 export {
   installOnboardingFailureReporter,
-  installPrivacyFailureReporter,
-  installStorageFailureReporter,
   reportOnboardingFailure,
   reportPrivacyFailure,
   reportStorageFailure,

@@ -12,8 +12,6 @@ import { sanitizeDiagnosticData } from './diagnosticEvent';
 import { diagnosticErrorDetails, operationFailureReasonCode } from './errorDetails';
 import {
   installOnboardingFailureReporter,
-  installPrivacyFailureReporter,
-  installStorageFailureReporter,
   type OfflineHomeJoinDiagnosticsReporter,
   type OfflineHomeJoinFailureRecord,
   type OfflineHomeJoinStageRecord,
@@ -196,7 +194,5 @@ export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRun
     installLocalHomeOwnerPersonBindingRefusalReporter(reports.localHomeOwnerBindingRefusal),
     installOnboardingFailureReporter(reports.onboardingFailure),
     installLocalUserFailureReporter(reports.localUserFailure),
-    installPrivacyFailureReporter(reports.privacyFailure),
-    installStorageFailureReporter(reports.storageFailure),
   ];
 }

@@ -28,7 +28,11 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
   create: ({ ports }) => {
     const store = new SettingsStore({
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState }),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
+        databaseName: INSTALL_GLOBAL_DATABASE_NAME,
+        initialState,
+        reportFailure: ports.reports.storageFailure,
+      }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),
       ...(ports.bootThemeHintWriter === undefined ? {} : { writeBootThemeHint: ports.bootThemeHintWriter }),

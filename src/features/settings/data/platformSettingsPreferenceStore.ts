@@ -1,5 +1,6 @@
 // The settings store's preference persistence: the install-wide row of the named database, and
 // the records of the active local user in whichever home data database is in use.
+import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
 import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
@@ -9,6 +10,8 @@ import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly databaseName: string;
   readonly initialState: SettingsPreferencesState;
+  /** Where the repair of a damaged record is reported; dropped when absent. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 export async function createPlatformSQLiteSettingsPreferenceStore(
@@ -19,5 +22,6 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
     installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
     localUser: new PlatformActiveLocalUserPreferenceAdapter(),
     initialState: input.initialState,
+    ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),
   });
 }
