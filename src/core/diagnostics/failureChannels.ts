@@ -1,6 +1,6 @@
 // The failure records of onboarding, privacy, storage and the offline home join. The code that
 // reports is handed its reporter by whoever built it (the diagnostics runtime's, from the root).
-import { type Reporter, type RestoreReporter, createRecordReportChannel, reportTo } from './reportChannel';
+import { type Reporter, reportTo } from './reportChannel';
 
 export interface OnboardingFailureRecord {
   readonly kind: 'persistence' | 'operation';
@@ -42,15 +42,7 @@ export interface StorageFailureRecord {
 }
 export type StorageFailureReporter = Reporter<StorageFailureRecord>;
 
-const onboardingFailures = createRecordReportChannel<OnboardingFailureRecord>();
-
-export function installOnboardingFailureReporter(reporter: OnboardingFailureReporter): RestoreReporter {
-  return onboardingFailures.install(reporter);
-}
-
-export function reportOnboardingFailure(record: OnboardingFailureRecord, reporter?: OnboardingFailureReporter): void {
-  onboardingFailures.report(record, reporter);
-}
+export const reportOnboardingFailure: (record: OnboardingFailureRecord, reporter: OnboardingFailureReporter | undefined) => void = reportTo;
 
 export const reportStorageFailure: (record: StorageFailureRecord, reporter: StorageFailureReporter | undefined) => void = reportTo;
 

@@ -70,7 +70,6 @@ export type {
 export { createRecordReportChannel, createReportChannel } from './reportChannel';
 export type { RecordReportChannel, ReportChannel, Reporter, RestoreReporter } from './reportChannel';
 export {
-  installOnboardingFailureReporter,
   reportOnboardingFailure,
   reportPrivacyFailure,
   reportStorageFailure,

@@ -11,7 +11,6 @@ import { createDiagnosticLogger } from './diagnosticLogger';
 import { sanitizeDiagnosticData } from './diagnosticEvent';
 import { diagnosticErrorDetails, operationFailureReasonCode } from './errorDetails';
 import {
-  installOnboardingFailureReporter,
   type OfflineHomeJoinDiagnosticsReporter,
   type OfflineHomeJoinFailureRecord,
   type OfflineHomeJoinStageRecord,
@@ -192,7 +191,6 @@ export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRun
   const { reports } = runtime;
   return [
     installLocalHomeOwnerPersonBindingRefusalReporter(reports.localHomeOwnerBindingRefusal),
-    installOnboardingFailureReporter(reports.onboardingFailure),
     installLocalUserFailureReporter(reports.localUserFailure),
   ];
 }

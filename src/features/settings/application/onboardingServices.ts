@@ -13,7 +13,13 @@ export interface OnboardingServices {
 export const onboardingServices = defineServiceGroup<OnboardingServices>({
   name: 'settings.onboarding',
   lifetime: 'process',
-  create: ({ ports }) => Object.freeze({ persistence: createOnboardingPersistence(createSecureStoreOnboardingStoreFactories(ports.secureStore)) }),
+  create: ({ ports }) =>
+    Object.freeze({
+      persistence: createOnboardingPersistence({
+        ...createSecureStoreOnboardingStoreFactories(ports.secureStore),
+        reportFailure: ports.reports.onboardingFailure,
+      }),
+    }),
 });
 
 export function useOnboardingServices(): OnboardingServices {
