@@ -39,10 +39,9 @@ import type {
   DiagnosticLogger,
   RingBufferDiagnosticSink,
 } from './diagnosticVocabulary';
-import {
-  installLocalHomeOwnerPersonBindingRefusalReporter,
-  type LocalHomeOwnerBindingRefusalRecord,
-  type LocalHomeOwnerBindingRefusalReporter,
+import type {
+  LocalHomeOwnerBindingRefusalRecord,
+  LocalHomeOwnerBindingRefusalReporter,
 } from './localHomeOwnerBindingRefusalReports';
 import {
   installLocalUserFailureReporter,
@@ -190,7 +189,6 @@ function createDiagnosticReports(runtime: DiagnosticReporters): DiagnosticReport
 export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRuntime): Array<() => void> {
   const { reports } = runtime;
   return [
-    installLocalHomeOwnerPersonBindingRefusalReporter(reports.localHomeOwnerBindingRefusal),
     installLocalUserFailureReporter(reports.localUserFailure),
   ];
 }
