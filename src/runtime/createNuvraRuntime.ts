@@ -3,7 +3,7 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { installDiagnosticsRuntimeReporters } from '../core/diagnostics/mobileDiagnosticsRuntime';
+import { installLocalUserFailureReporter } from '../core/diagnostics/localUserFailureReports';
 import { ServiceRegistry, type ServiceLifetimeEvent, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
@@ -164,10 +164,11 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
   // 1. Diagnostics first: every later step may report through it, a production build (its console
-  // stays silent; events live only in the ring buffer). A row sealed under a lost custody key is
+  // stays silent; events live only in the ring buffer). The local-user records, repositories and
+  // unlock still report through their module channel. A row sealed under a lost custody key is
   // recorded once per row.
   const diagnostics = createMobileDiagnosticsRuntime();
-  installDiagnosticsRuntimeReporters(diagnostics);
+  installLocalUserFailureReporter(diagnostics.reports.localUserFailure);
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );

@@ -43,11 +43,7 @@ import type {
   LocalHomeOwnerBindingRefusalRecord,
   LocalHomeOwnerBindingRefusalReporter,
 } from './localHomeOwnerBindingRefusalReports';
-import {
-  installLocalUserFailureReporter,
-  type LocalUserFailureRecord,
-  type LocalUserFailureReporter,
-} from './localUserFailureReports';
+import type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';
 import { invokeSwallowingFailures, type Reporter } from './reportChannel';
 
@@ -180,15 +176,4 @@ function createDiagnosticReports(runtime: DiagnosticReporters): DiagnosticReport
       operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: record.operation });
     }),
   });
-}
-
-/**
- * Connects a runtime to every report channel, in a fixed order. Returns the restore functions in
- * the same order.
- */
-export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRuntime): Array<() => void> {
-  const { reports } = runtime;
-  return [
-    installLocalUserFailureReporter(reports.localUserFailure),
-  ];
 }
