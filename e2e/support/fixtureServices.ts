@@ -1,9 +1,9 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock, keystore, key derivation and HTTP client and the app's failure reports, with no backend, as
+// browser's clock, keystore, key derivation and HTTP client and a diagnostics runtime of its own, with no backend, as
 // the root builds its own, in the mutation scope the page runs in; no device capability, ticker
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
-import { mobileDiagnosticsRuntime } from '../../src/core/diagnostics';
+import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
 import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
@@ -18,11 +18,13 @@ export function createFixtureServices(
   ports: Partial<ProcessPorts> = {},
   overrides: readonly ServiceOverride[] = [],
 ): ServiceRegistry {
+  const diagnostics = createMobileDiagnosticsRuntime();
   return new ServiceRegistry({
     ports: Object.freeze({
       clock: webClock,
       secureStore: createBrowserSecureStore(),
-      operationFailures: mobileDiagnosticsRuntime.operationFailures,
+      operationFailures: diagnostics.operationFailures,
+      reports: diagnostics.reports,
       keyDerivation: webPbkdf2,
       mutationScope: () => mutationScope,
       nativeCapabilities: unavailableNativeCapabilityPorts,

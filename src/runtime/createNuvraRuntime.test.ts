@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mobileDiagnosticsRuntime, reportStorageFailure } from '../core/diagnostics';
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
 import { notifyListenersIsolated } from '../core/homeContext/activeHomeContextReports';
 import { openSensitiveJson, sealSensitiveJson } from '../core/storage';
@@ -127,9 +126,9 @@ describe('createNuvraRuntime', () => {
     expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null });
   });
 
-  it('registers the native modules at creation and shares the process-wide diagnostics and stores, frozen', () => {
+  it('registers the native modules at creation and shares its diagnostics and stores, frozen', () => {
     expect(order).toEqual(['native modules']);
-    expect(runtime.diagnostics).toBe(mobileDiagnosticsRuntime);
+    expect(runtime.services.ports).toMatchObject({ operationFailures: runtime.diagnostics.operationFailures, reports: runtime.diagnostics.reports });
     expect(runtime.stores.settings).toBe(runtime.services.get(settingsServices).store);
     expect(Object.isFrozen(runtime)).toBe(true);
     expect(Object.isFrozen(runtime.stores)).toBe(true);
@@ -140,7 +139,7 @@ describe('createNuvraRuntime', () => {
     const sealed = await sealSensitiveJson({ sourceUri: 'file:///a.jpg' }, place, createTestCustody().port);
     const withoutTheKey = createTestCustody().port;
     for (let read = 0; read < 2; read += 1) await expect(openSensitiveJson(sealed, place, withoutTheKey)).rejects.toMatchObject({ retryable: false });
-    const recorded = mobileDiagnosticsRuntime.ringBuffer
+    const recorded = runtime.diagnostics.ringBuffer
       .snapshot()
       .filter((event) => event.event === 'persistence.operation.failed' && event.data.operation === 'sealed_field_open');
     expect(recorded).toHaveLength(1);
@@ -233,7 +232,7 @@ describe('createNuvraRuntime', () => {
   const reportedFailures: ReadonlyArray<{ name: string; report: () => void; expected: Record<string, unknown> }> = [
     {
       name: 'a storage failure',
-      report: () => reportStorageFailure({ error: new Error('disk full'), operation: 'runtime_check_write' }),
+      report: () => runtime.services.ports.reports.storageFailure({ error: new Error('disk full'), operation: 'runtime_check_write' }),
       expected: { event: 'persistence.operation.failed', data: expect.objectContaining({ operation: 'runtime_check_write' }) },
     },
     {
@@ -253,9 +252,9 @@ describe('createNuvraRuntime', () => {
 
   for (const row of reportedFailures) {
     it(`records ${row.name} in the diagnostics ring buffer`, () => {
-      const before = mobileDiagnosticsRuntime.ringBuffer.snapshot().length;
+      const before = runtime.diagnostics.ringBuffer.snapshot().length;
       row.report();
-      const added = mobileDiagnosticsRuntime.ringBuffer.snapshot().slice(before);
+      const added = runtime.diagnostics.ringBuffer.snapshot().slice(before);
       expect(added).toEqual([expect.objectContaining({ level: 'error', ...row.expected })]);
     });
   }

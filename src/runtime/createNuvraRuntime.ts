@@ -2,7 +2,8 @@
 // host's ports, and hands them to the application entry. Every process-wide object of the app is
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
-import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
+import { installLocalUserFailureReporter } from '../core/diagnostics/localUserFailureReports';
 import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
@@ -163,10 +164,12 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // 0. The configuration, before anything is installed: a build with a refused combination
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
-  // 1. Diagnostics first: every later step may report through it. The runtime connects its own
-  // report channels when it loads; the channels of the storage and context layers are connected
-  // here. A row sealed under a lost custody key is recorded once per row.
-  const diagnostics = mobileDiagnosticsRuntime;
+  // 1. Diagnostics first: every later step may report through it, a production build (its console
+  // stays silent; events live only in the ring buffer). The local-user records, repositories and
+  // unlock still report through their module channel. A row sealed under a lost custody key is
+  // recorded once per row.
+  const diagnostics = createMobileDiagnosticsRuntime();
+  installLocalUserFailureReporter(diagnostics.reports.localUserFailure);
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
@@ -178,7 +181,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   host.registerNativeModules();
   installPlatformFieldCryptoPort();
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
-  installPlatformSQLite(host.sqlite, { onFirstWrite: () => void storagePersistence.requestOnce() });
+  installPlatformSQLite(host.sqlite, {
+    onFirstWrite: () => void storagePersistence.requestOnce(),
+    reportFailure: diagnostics.reports.storageFailure,
+  });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
   const presentation = createHomePresentationBarrier(host.speech);
@@ -235,6 +241,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
       keyDerivation: host.keyDerivation,
+      reports: diagnostics.reports,
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,

@@ -1,6 +1,6 @@
 // A services registry for a test: memory ports unless the test brings its own, and any group
 // replaced by objects of the test's choosing.
-import type { OperationFailureReporter } from '../core/diagnostics';
+import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
 import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { createMemoryClock } from '../platform/clock/memory';
@@ -28,6 +28,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
       keyDerivation: nodePbkdf2,
+      // The other reports land in a ring buffer of the test's own; pass `ports.reports` to watch them.
+      reports: createMobileDiagnosticsRuntime().reports,
       mutationScope: () => 'home_authorized',
       // No device capability and no ticker unless the test brings them.
       nativeCapabilities: unavailableNativeCapabilityPorts,

@@ -2,6 +2,7 @@
 // records every write and fails or holds the writes and reads of one keychain service on demand,
 // and an onboarding persistence over the real secure-store classes with a cheap code hashing and
 // a settable clock.
+import type { OnboardingFailureReporter } from '../core/diagnostics';
 import { stateKeys } from '../core/storage';
 import type { ProtectedCodeVerifier } from '../core/security/protectedCodeHash';
 import {
@@ -147,10 +148,17 @@ export interface TestOnboardingPersistence {
   setNow(ms: number): void;
 }
 
+export interface TestOnboardingPersistenceOptions {
+  readonly hashing?: ReturnType<typeof cheapCodeHashing>;
+  readonly random?: () => number;
+  /** Receives the failures nobody waits for. */
+  readonly reportFailure?: OnboardingFailureReporter;
+}
+
 export const ONBOARDING_TEST_NOW_MS = Date.UTC(2026, 2, 14, 9, 30, 0, 125);
 
 export function createTestOnboardingPersistence(
-  options: { readonly store?: FaultySecureStore; readonly hashing?: ReturnType<typeof cheapCodeHashing>; readonly random?: () => number } = {},
+  options: TestOnboardingPersistenceOptions & { readonly store?: FaultySecureStore } = {},
 ): TestOnboardingPersistence {
   const store = options.store ?? createFaultySecureStore();
   let nowMs = ONBOARDING_TEST_NOW_MS;
@@ -167,6 +175,7 @@ export function createTestOnboardingPersistence(
     hashing: options.hashing ?? onboardingTestHashing,
     nowMs: () => nowMs,
     random: options.random ?? (() => 0.5),
+    ...(options.reportFailure === undefined ? {} : { reportFailure: options.reportFailure }),
   });
   return {
     persistence,
@@ -180,7 +189,7 @@ export function createTestOnboardingPersistence(
 /** A persistence that has loaded `initial` from its store; the writes of the load are forgotten. */
 export async function hydratedTestOnboardingPersistence(
   initial: Partial<Record<OnboardingRecordName, string>> = {},
-  options: { readonly hashing?: ReturnType<typeof cheapCodeHashing>; readonly random?: () => number } = {},
+  options: TestOnboardingPersistenceOptions = {},
 ): Promise<TestOnboardingPersistence> {
   const created = createTestOnboardingPersistence({ ...options, store: createFaultySecureStore(initial) });
   await created.persistence.ensureNativeOnboardingPersistenceStarted();

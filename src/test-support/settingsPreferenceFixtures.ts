@@ -1,6 +1,7 @@
 // The per-user preference store over real SQLite: the install-wide database and a home data
 // database with numbered local users, each opened through its own database manager on one
 // platform directory, with helpers to switch the active user and to read and plant raw rows.
+import type { StorageFailureReporter } from '../core/diagnostics';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../core/homeContext/activeHomeDataDatabaseName';
 import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import type { ActiveLocalUserPreferenceAdapter } from '../features/settings/application/activeLocalUserPreferenceAdapter';
@@ -67,7 +68,11 @@ export interface ScopedPreferenceHarness {
   close(): Promise<void>;
 }
 
-export async function openScopedPreferenceHarness(platform: SQLitePlatform): Promise<ScopedPreferenceHarness> {
+/** `reportFailure` receives the storage failures of the stores the harness builds. */
+export async function openScopedPreferenceHarness(
+  platform: SQLitePlatform,
+  reportFailure?: StorageFailureReporter,
+): Promise<ScopedPreferenceHarness> {
   const installManager = createTestDatabaseManager(platform);
   const install = await installManager.open(INSTALL_GLOBAL_DATABASE_NAME);
   const home = await openLocalUserRepositoryHarness(platform);
@@ -82,7 +87,12 @@ export async function openScopedPreferenceHarness(platform: SQLitePlatform): Pro
     home,
     installation,
     adapter,
-    store: (localUser = adapter) => new LocalUserScopedSettingsPreferenceStore({ installation, localUser, initialState: USER_INITIAL_PREFERENCES }),
+    store: (localUser = adapter) => new LocalUserScopedSettingsPreferenceStore({
+      installation,
+      localUser,
+      initialState: USER_INITIAL_PREFERENCES,
+      ...(reportFailure === undefined ? {} : { reportFailure }),
+    }),
     activate: async (index) => {
       const { contextGeneration } = await repository.loadSnapshot();
       await repository.commitActiveLocalContext(contextGeneration, activeContextFor(localUserRecordFor(index), contextGeneration + 1));

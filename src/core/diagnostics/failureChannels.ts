@@ -1,6 +1,6 @@
-// The report channels through which onboarding and privacy report failures without depending on
-// the diagnostics runtime, and the records of the offline home join, whose reporter it is handed.
-import { type Reporter, type RestoreReporter, createRecordReportChannel } from './reportChannel';
+// The failure records of onboarding, privacy, storage and the offline home join. The code that
+// reports is handed its reporter by whoever built it (the diagnostics runtime's, from the root).
+import { type Reporter, reportTo } from './reportChannel';
 
 export interface OnboardingFailureRecord {
   readonly kind: 'persistence' | 'operation';
@@ -42,30 +42,8 @@ export interface StorageFailureRecord {
 }
 export type StorageFailureReporter = Reporter<StorageFailureRecord>;
 
-const onboardingFailures = createRecordReportChannel<OnboardingFailureRecord>();
-const storageFailures = createRecordReportChannel<StorageFailureRecord>();
-const privacyFailures = createRecordReportChannel<PrivacyFailureRecord>();
+export const reportOnboardingFailure: (record: OnboardingFailureRecord, reporter: OnboardingFailureReporter | undefined) => void = reportTo;
 
-export function installOnboardingFailureReporter(reporter: OnboardingFailureReporter): RestoreReporter {
-  return onboardingFailures.install(reporter);
-}
+export const reportStorageFailure: (record: StorageFailureRecord, reporter: StorageFailureReporter | undefined) => void = reportTo;
 
-export function reportOnboardingFailure(record: OnboardingFailureRecord, reporter?: OnboardingFailureReporter): void {
-  onboardingFailures.report(record, reporter);
-}
-
-export function installStorageFailureReporter(reporter: StorageFailureReporter): RestoreReporter {
-  return storageFailures.install(reporter);
-}
-
-export function reportStorageFailure(record: StorageFailureRecord, reporter?: StorageFailureReporter): void {
-  storageFailures.report(record, reporter);
-}
-
-export function installPrivacyFailureReporter(reporter: PrivacyFailureReporter): RestoreReporter {
-  return privacyFailures.install(reporter);
-}
-
-export function reportPrivacyFailure(record: PrivacyFailureRecord, reporter?: PrivacyFailureReporter): void {
-  privacyFailures.report(record, reporter);
-}
+export const reportPrivacyFailure: (record: PrivacyFailureRecord, reporter: PrivacyFailureReporter | undefined) => void = reportTo;

@@ -70,9 +70,6 @@ export type {
 export { createRecordReportChannel, createReportChannel } from './reportChannel';
 export type { RecordReportChannel, ReportChannel, Reporter, RestoreReporter } from './reportChannel';
 export {
-  installOnboardingFailureReporter,
-  installPrivacyFailureReporter,
-  installStorageFailureReporter,
   reportOnboardingFailure,
   reportPrivacyFailure,
   reportStorageFailure,
@@ -82,10 +79,17 @@ export type {
   OfflineHomeJoinFailureRecord,
   OfflineHomeJoinStageRecord,
   OnboardingFailureRecord,
+  OnboardingFailureReporter,
   PrivacyFailureRecord,
+  PrivacyFailureReporter,
   StorageFailureRecord,
   StorageFailureReporter,
 } from './failureChannels';
-export { createMobileDiagnosticsRuntime, mobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
+export type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
+export type {
+  LocalHomeOwnerBindingRefusalRecord,
+  LocalHomeOwnerBindingRefusalReporter,
+} from './localHomeOwnerBindingRefusalReports';
+export { createMobileDiagnosticsRuntime } from './mobileDiagnosticsRuntime';
 export type { DiagnosticReports, MobileDiagnosticsRuntime, MobileDiagnosticsRuntimeOptions } from './mobileDiagnosticsRuntime';
 export type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';

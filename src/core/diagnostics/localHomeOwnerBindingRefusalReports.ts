@@ -1,6 +1,6 @@
-// A refused binding of a local user's person to a home owner is reported here (the refused binding
-// answers null to its own caller); whoever assembles the process installs the reporter.
-import { type Reporter, type RestoreReporter, createRecordReportChannel } from './reportChannel';
+// A refused binding of a local user's person to a home owner is reported (the refused binding
+// answers null to its own caller) to the reporter its caller hands it.
+import { type Reporter, reportTo } from './reportChannel';
 
 export interface LocalHomeOwnerBindingRefusalRecord {
   readonly event: 'home.owner_binding.refused';
@@ -8,15 +8,10 @@ export interface LocalHomeOwnerBindingRefusalRecord {
 }
 export type LocalHomeOwnerBindingRefusalReporter = Reporter<LocalHomeOwnerBindingRefusalRecord>;
 
-const bindingRefusals = createRecordReportChannel<LocalHomeOwnerBindingRefusalRecord>();
-
-export function installLocalHomeOwnerPersonBindingRefusalReporter(
-  reporter: LocalHomeOwnerBindingRefusalReporter,
-): RestoreReporter {
-  return bindingRefusals.install(reporter);
-}
-
-/** Reports the refusal condition; never throws; dropped while no reporter is installed. */
-export function reportLocalHomeOwnerPersonBindingRefusal(condition: string): void {
-  bindingRefusals.report({ event: 'home.owner_binding.refused', data: { condition } });
+/** Reports the refusal condition; never throws; dropped without a reporter. */
+export function reportLocalHomeOwnerPersonBindingRefusal(
+  condition: string,
+  reporter: LocalHomeOwnerBindingRefusalReporter | undefined,
+): void {
+  reportTo({ event: 'home.owner_binding.refused', data: { condition } }, reporter);
 }

@@ -1,14 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDeveloperConsole } from '../../platform/console/memory';
 import { diagnosticBuildForKind } from './diagnosticBuild';
-import {
-  createMobileDiagnosticsRuntime,
-  mobileDiagnosticsRuntime,
-  reportOnboardingFailure,
-  reportPrivacyFailure,
-} from './index';
-import { reportLocalHomeOwnerPersonBindingRefusal } from './localHomeOwnerBindingRefusalReports';
-import { reportLocalUserFailure } from './localUserFailureReports';
+import { createMobileDiagnosticsRuntime } from './index';
 
 const marker = '[REDACTED_SENSITIVE_ERROR]';
 
@@ -85,50 +78,57 @@ describe('createMobileDiagnosticsRuntime', () => {
   });
 });
 
-describe('mobileDiagnosticsRuntime', () => {
+describe('the reports of a production runtime', () => {
+  const mobileDiagnosticsRuntime = createMobileDiagnosticsRuntime();
+  const { reports } = mobileDiagnosticsRuntime;
   const latest = () => {
     const events = mobileDiagnosticsRuntime.ringBuffer.snapshot();
     return events[events.length - 1];
   };
 
   it('writes binding refusals at warn, unchanged', () => {
-    reportLocalHomeOwnerPersonBindingRefusal('owner_mismatch');
+    reports.localHomeOwnerBindingRefusal({ event: 'home.owner_binding.refused', data: { condition: 'owner_mismatch' } });
     expect(latest()).toMatchObject({ level: 'warn', area: 'home', event: 'home.owner_binding.refused', data: { condition: 'owner_mismatch' } });
   });
 
   it('routes onboarding failures by kind', () => {
-    reportOnboardingFailure({ kind: 'persistence', error: new Error('x'), operation: 'home_scoped_commit', stage: 'home_profile' });
+    reports.onboardingFailure({ kind: 'persistence', error: new Error('x'), operation: 'home_scoped_commit', stage: 'home_profile' });
     expect(latest()).toMatchObject({ event: 'onboarding.persistence.failed', data: { operation: 'home_scoped_commit', stage: 'home_profile' } });
-    reportOnboardingFailure({ kind: 'operation', error: new Error('x'), operation: 'enrollment_request' });
+    reports.onboardingFailure({ kind: 'operation', error: new Error('x'), operation: 'enrollment_request' });
     expect(latest()).toMatchObject({ event: 'onboarding.operation.failed', area: 'onboarding', data: { operation: 'enrollment_request' } });
   });
 
+  it('writes storage failures as persistence failures', () => {
+    reports.storageFailure({ error: new Error('sqlite_busy'), operation: 'sqlite_open' });
+    expect(latest()).toMatchObject({ level: 'error', event: 'persistence.operation.failed', data: { operation: 'sqlite_open', reasonCode: 'sqlite_busy' } });
+  });
+
   it('writes local-user and privacy failures as caught errors', () => {
-    reportLocalUserFailure({ error: new Error('locked'), operation: 'switch_local_user' });
+    reports.localUserFailure({ error: new Error('locked'), operation: 'switch_local_user' });
     expect(latest()).toMatchObject({ event: 'local_user.operation.failed', area: 'local_user', data: { operation: 'switch_local_user', errorMessage: 'locked' } });
-    reportPrivacyFailure({ error: new Error('busy'), operation: 'purge_files' });
+    reports.privacyFailure({ error: new Error('busy'), operation: 'purge_files' });
     expect(latest()).toMatchObject({ event: 'privacy.operation.failed', data: { operation: 'purge_files' } });
   });
 
   it('turns a failed day boot into a persistence failure and tags the other boot diagnostics with boot ids', () => {
-    mobileDiagnosticsRuntime.reports.dayBoot({ event: 'boot.day.bootstrap_failed', data: { retryable: true }, error: new Error('sqlite_busy') });
+    reports.dayBoot({ event: 'boot.day.bootstrap_failed', data: { retryable: true }, error: new Error('sqlite_busy') });
     expect(latest()).toMatchObject({ level: 'error', event: 'persistence.operation.failed', data: { operation: 'nuvra_data_boot', reasonCode: 'sqlite_busy' } });
     expect(latest()!.correlationId).toMatch(/^cmd-/);
-    mobileDiagnosticsRuntime.reports.dayBoot({ event: 'boot.day.projection_blocked', data: { projectionBlock: 'missing_home', outcome: 'ready' } });
+    reports.dayBoot({ event: 'boot.day.projection_blocked', data: { projectionBlock: 'missing_home', outcome: 'ready' } });
     expect(latest()).toMatchObject({ level: 'error', event: 'boot.day.projection_blocked', data: { projectionBlock: 'missing_home', outcome: 'ready' } });
     expect(latest()!.correlationId).toMatch(/^boot-/);
-    mobileDiagnosticsRuntime.reports.dayBoot({ event: 'boot.day.superseded_rerun', data: { reason: 'DatabaseQuiescedError' } });
+    reports.dayBoot({ event: 'boot.day.superseded_rerun', data: { reason: 'DatabaseQuiescedError' } });
     expect(latest()).toMatchObject({ level: 'warn', event: 'boot.day.superseded_rerun', data: { reason: 'DatabaseQuiescedError' } });
   });
 
   it('writes offline home join failures and stages, redacting texts in their data', () => {
-    mobileDiagnosticsRuntime.reports.offlineHomeJoin.failure({ operation: 'pairing_run', role: 'host', error: Object.assign(new Error('lost'), { code: 'E_LINK' }) });
+    reports.offlineHomeJoin.failure({ operation: 'pairing_run', role: 'host', error: Object.assign(new Error('lost'), { code: 'E_LINK' }) });
     expect(latest()).toMatchObject({
       level: 'error', event: 'home.offline_join.failed',
       data: { operation: 'pairing_run', role: 'host', phase: null, reasonCode: 'native_e_link', errorMessage: 'lost', errorCode: 'E_LINK' },
     });
     expect('correlationId' in latest()!).toBe(false);
-    mobileDiagnosticsRuntime.reports.offlineHomeJoin.stage({ role: 'joiner', stage: 'beacon_reset', detail: { hint: 'pairing code 123456' } });
+    reports.offlineHomeJoin.stage({ role: 'joiner', stage: 'beacon_reset', detail: { hint: 'pairing code 123456' } });
     expect(latest()).toMatchObject({ level: 'debug', event: 'home.offline_join.stage', data: { role: 'joiner', stage: 'beacon_reset', detail: { hint: marker } } });
   });
 

@@ -1,7 +1,5 @@
-// Assembles the logger, its two sinks and the reporters. The process-wide runtime is built once, the
-// first time this module is loaded, as a production build (its console stays silent; events live
-// only in the ring buffer), and installs its reporters into the report channels of the modules
-// below; the data boot and the offline home join are handed theirs instead.
+// Assembles the logger, its two sinks and the reporters. The composition root builds the process's
+// runtime first and hands its reporters to the code that reports through them.
 import { createConsoleDiagnosticSink, type DiagnosticConsoleWriteLine } from './consoleDiagnosticSink';
 import { createDiagnosticContext } from './correlation';
 import {
@@ -13,15 +11,15 @@ import { createDiagnosticLogger } from './diagnosticLogger';
 import { sanitizeDiagnosticData } from './diagnosticEvent';
 import { diagnosticErrorDetails, operationFailureReasonCode } from './errorDetails';
 import {
-  installOnboardingFailureReporter,
-  installPrivacyFailureReporter,
-  installStorageFailureReporter,
   type OfflineHomeJoinDiagnosticsReporter,
   type OfflineHomeJoinFailureRecord,
   type OfflineHomeJoinStageRecord,
   type OnboardingFailureRecord,
+  type OnboardingFailureReporter,
   type PrivacyFailureRecord,
+  type PrivacyFailureReporter,
   type StorageFailureRecord,
+  type StorageFailureReporter,
 } from './failureChannels';
 import {
   type CaughtErrorReporter,
@@ -41,14 +39,11 @@ import type {
   DiagnosticLogger,
   RingBufferDiagnosticSink,
 } from './diagnosticVocabulary';
-import {
-  installLocalHomeOwnerPersonBindingRefusalReporter,
-  type LocalHomeOwnerBindingRefusalRecord,
+import type {
+  LocalHomeOwnerBindingRefusalRecord,
+  LocalHomeOwnerBindingRefusalReporter,
 } from './localHomeOwnerBindingRefusalReports';
-import {
-  installLocalUserFailureReporter,
-  type LocalUserFailureRecord,
-} from './localUserFailureReports';
+import type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from './dayBootDiagnosticReports';
 import { invokeSwallowingFailures, type Reporter } from './reportChannel';
 
@@ -56,6 +51,11 @@ import { invokeSwallowingFailures, type Reporter } from './reportChannel';
 export interface DiagnosticReports {
   readonly dayBoot: DayBootDiagnosticReporter;
   readonly offlineHomeJoin: OfflineHomeJoinDiagnosticsReporter;
+  readonly localHomeOwnerBindingRefusal: LocalHomeOwnerBindingRefusalReporter;
+  readonly localUserFailure: LocalUserFailureReporter;
+  readonly onboardingFailure: OnboardingFailureReporter;
+  readonly privacyFailure: PrivacyFailureReporter;
+  readonly storageFailure: StorageFailureReporter;
 }
 
 export interface MobileDiagnosticsRuntime {
@@ -98,23 +98,31 @@ export function createMobileDiagnosticsRuntime(options: MobileDiagnosticsRuntime
     ...(options.clock === undefined ? {} : { clock: options.clock }),
     sinks: [ringBuffer, consoleSink],
   });
-  const operationFailures = createOperationFailureReporter(logger);
-  return Object.freeze({
+  const reporters: DiagnosticReporters = {
     caughtErrors: createCaughtErrorReporter(logger),
     logger,
     onboardingPersistenceFailures: createOnboardingPersistenceFailureReporter(logger),
-    operationFailures,
+    operationFailures: createOperationFailureReporter(logger),
+  };
+  return Object.freeze({
+    ...reporters,
     privacyPurgeFailures: createPrivacyPurgeFailureReporter(logger),
-    reports: createDiagnosticReports(logger, operationFailures),
+    reports: createDiagnosticReports(reporters),
     ringBuffer,
   });
 }
+
+type DiagnosticReporters = Pick<
+  MobileDiagnosticsRuntime,
+  'caughtErrors' | 'logger' | 'onboardingPersistenceFailures' | 'operationFailures'
+>;
 
 function neverThrowing<TRecord>(reporter: Reporter<TRecord>): (record: TRecord) => void {
   return (record) => invokeSwallowingFailures(() => reporter(record));
 }
 
-function createDiagnosticReports(logger: DiagnosticLogger, operationFailures: OperationFailureReporter): DiagnosticReports {
+function createDiagnosticReports(runtime: DiagnosticReporters): DiagnosticReports {
+  const { logger, operationFailures, caughtErrors } = runtime;
   return Object.freeze({
     dayBoot: neverThrowing((record: DayBootDiagnosticRecord) => {
       if (record.event === 'boot.day.bootstrap_failed') {
@@ -148,42 +156,24 @@ function createDiagnosticReports(logger: DiagnosticLogger, operationFailures: Op
         });
       }),
     }),
-  });
-}
-
-/**
- * Connects a runtime to every report channel, in a fixed order. Returns the restore functions in
- * the same order; the process-wide runtime drops them, since its installs last for the process.
- */
-export function installDiagnosticsRuntimeReporters(runtime: MobileDiagnosticsRuntime): Array<() => void> {
-  const { logger } = runtime;
-  return [
-    installLocalHomeOwnerPersonBindingRefusalReporter((record: LocalHomeOwnerBindingRefusalRecord) => {
+    localHomeOwnerBindingRefusal: neverThrowing((record: LocalHomeOwnerBindingRefusalRecord) => {
       writeSafely(logger, 'warn', { event: record.event, data: record.data });
     }),
-    installOnboardingFailureReporter((record: OnboardingFailureRecord) => {
+    localUserFailure: neverThrowing((record: LocalUserFailureRecord) => {
+      caughtErrors({ error: record.error, event: 'local_user.operation.failed', operation: record.operation });
+    }),
+    onboardingFailure: neverThrowing((record: OnboardingFailureRecord) => {
       if (record.kind === 'persistence') {
-        runtime.onboardingPersistenceFailures({
-          error: record.error,
-          operation: record.operation,
-          stage: record.stage as string,
-        });
+        runtime.onboardingPersistenceFailures({ error: record.error, operation: record.operation, stage: record.stage as string });
       } else {
-        runtime.caughtErrors({ error: record.error, event: 'onboarding.operation.failed', operation: record.operation });
+        caughtErrors({ error: record.error, event: 'onboarding.operation.failed', operation: record.operation });
       }
     }),
-    installLocalUserFailureReporter((record: LocalUserFailureRecord) => {
-      runtime.caughtErrors({ error: record.error, event: 'local_user.operation.failed', operation: record.operation });
+    privacyFailure: neverThrowing((record: PrivacyFailureRecord) => {
+      caughtErrors({ error: record.error, event: 'privacy.operation.failed', operation: record.operation });
     }),
-    installPrivacyFailureReporter((record: PrivacyFailureRecord) => {
-      runtime.caughtErrors({ error: record.error, event: 'privacy.operation.failed', operation: record.operation });
+    storageFailure: neverThrowing((record: StorageFailureRecord) => {
+      operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: record.operation });
     }),
-    installStorageFailureReporter((record: StorageFailureRecord) => {
-      runtime.operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: record.operation });
-    }),
-  ];
+  });
 }
-
-/** The process-wide runtime. */
-export const mobileDiagnosticsRuntime: MobileDiagnosticsRuntime = createMobileDiagnosticsRuntime();
-installDiagnosticsRuntimeReporters(mobileDiagnosticsRuntime);

@@ -50,10 +50,15 @@ export function createRecordReportChannel<TRecord>(): RecordReportChannel<TRecor
   return Object.freeze({
     install: channel.install,
     report(record: TRecord, reporter?: Reporter<TRecord>): void {
-      if (typeof reporter === 'function') invokeSwallowingFailures(() => reporter(record));
+      if (typeof reporter === 'function') reportTo(record, reporter);
       else channel.dispatch((active) => active(record));
     },
   });
+}
+
+/** Passes the record to `reporter`; never throws; dropped without a reporter. */
+export function reportTo<TRecord>(record: TRecord, reporter: Reporter<TRecord> | undefined): void {
+  if (typeof reporter === 'function') invokeSwallowingFailures(() => reporter(record));
 }
 
 /** Calls `call`; a throw, and the rejection of a promise that it returns, go nowhere. */

@@ -1,6 +1,6 @@
 // The process-wide ports and core objects that service groups are built over. The composition
 // root fills them from the host once; a test fills them with its own.
-import type { OperationFailureReporter } from '../diagnostics';
+import type { DiagnosticReports, OperationFailureReporter } from '../diagnostics';
 import type { AppStatePort } from '../../platform/appState/types';
 import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
@@ -51,6 +51,8 @@ export interface ProcessPorts {
   readonly operationFailures: OperationFailureReporter;
   /** The host's native PBKDF2, which every code check derives through. */
   readonly keyDerivation: Pbkdf2Port;
+  /** The diagnostics runtime's other reporters, handed to the code that reports through them. */
+  readonly reports: DiagnosticReports;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
   /** The device's local notifications; absent where the host has none to offer. */

@@ -28,6 +28,7 @@ export const storageServices = defineServiceGroup<StorageServices>({
         authority: purgeAuthority,
         privacyBarrier: privacyScopedMutationBarrier,
         homeBarrier: homeScopedMutationBarrier,
+        reportFailure: ports.reports.privacyFailure,
       }),
     }),
 });

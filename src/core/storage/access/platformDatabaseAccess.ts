@@ -16,6 +16,7 @@ import { purgeManagedSQLiteForPrivacy, type PrivacySQLitePurgeInput, type Privac
 import { readManagedSQLiteLegacyEndStateForPrivacy, type PrivacySQLiteLegacyReader } from '../privacy/privacyDatabasePurgeLegacyRead';
 import { purgeAuthority } from '../connections/purgeAuthority';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
+import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { runTransactionWithStorageRetry } from '../connections/storagePressureConnection';
 
 export {
@@ -110,6 +111,8 @@ type PlatformSource = SQLitePlatform | (() => SQLitePlatform);
 export interface PlatformSQLiteInstallOptions {
   /** Called once, when the first statement that may write reaches the process-wide manager. */
   readonly onFirstWrite?: () => void;
+  /** Where a damaged database file is reported; dropped when absent. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 let installedSource: PlatformSource | null = null;
@@ -140,7 +143,7 @@ function processWide(): ProcessAccess {
     const source = installedSource;
     if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
     const platform = typeof source === 'function' ? source() : source;
-    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, onFirstWrite: installedOptions.onFirstWrite });
+    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, ...installedOptions });
     processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager) };
   }
   return processAccess;

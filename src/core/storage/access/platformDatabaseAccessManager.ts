@@ -13,6 +13,7 @@ import { purgeAuthority, type PurgeAuthorityStore } from '../connections/purgeAu
 import { applyConnectionSettings } from '../connections/connectionSettings';
 import type { ManagedRawConnection } from '../connections/managedConnectionCell';
 import { SQLiteDatabaseManager, type SQLiteDatabaseManagerDependencies } from '../connections/sqliteDatabaseManager';
+import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { withBoundedSQLiteStorageRetry } from '../connections/storagePressure';
 import { wrapSQLiteWritesForStoragePressure } from '../connections/storagePressureConnection';
 
@@ -25,6 +26,8 @@ export interface PlatformDatabaseManagerOptions {
   readonly nowUnixMs?: () => number;
   /** Called once, when the first statement that may write goes to any of the manager's connections. */
   readonly onFirstWrite?: () => void;
+  /** Where a damaged database file is reported; dropped when absent. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 const FILE_SCHEME = 'file://';
@@ -125,6 +128,7 @@ export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOp
   const manager = new SQLiteDatabaseManager(
     createPlatformDatabaseManagerDependencies(options.platform, onOpen, options.onFirstWrite),
     options.authority ?? purgeAuthority,
+    options.reportFailure,
   );
   openMigrations.set(manager, {
     async withoutMigration(work) {

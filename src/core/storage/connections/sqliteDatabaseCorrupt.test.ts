@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installStorageFailureReporter, type StorageFailureRecord } from '../../diagnostics/failureChannels';
+import type { StorageFailureRecord } from '../../diagnostics/failureChannels';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { createPlatformDatabaseAccess } from '../access/platformDatabaseAccess';
 import { createPlatformDatabaseManager } from '../access/platformDatabaseAccessManager';
@@ -40,8 +40,11 @@ describe('SQLite database corruption at opening', () => {
     damage(path);
     const before = readFileSync(path);
     const reports: StorageFailureRecord[] = [];
-    restores.push(installStorageFailureReporter((record) => reports.push(record)));
-    const access = createPlatformDatabaseAccess(createPlatformDatabaseManager({ platform, authority: new PurgeAuthorityStore() }));
+    const access = createPlatformDatabaseAccess(createPlatformDatabaseManager({
+      platform,
+      authority: new PurgeAuthorityStore(),
+      reportFailure: (record) => reports.push(record),
+    }));
 
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const failure: unknown = await access.openPlatformSQLiteDatabase(NAME).then(

@@ -20,7 +20,7 @@ import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, WindowSQLiteDatabase 
 import { isPrivacyDatabaseName } from './privacyDatabaseNames';
 import { PurgeAuthorityStore } from './purgeAuthority';
 import { corruptDatabaseErrorOf, DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
-import { reportStorageFailure } from '../../diagnostics/failureChannels';
+import { reportStorageFailure, type StorageFailureReporter } from '../../diagnostics/failureChannels';
 
 export type { ManagedRawConnection } from './managedConnectionCell';
 
@@ -62,6 +62,8 @@ export class SQLiteDatabaseManager {
   constructor(
     private readonly dependencies: SQLiteDatabaseManagerDependencies,
     authority: PurgeAuthorityStore = new PurgeAuthorityStore(),
+    /** Where a damaged file is reported, once per name; dropped when absent. */
+    private readonly reportFailure?: StorageFailureReporter,
   ) {
     this.exclusive = new DeviceExclusiveCoordinator(
       {
@@ -297,7 +299,7 @@ export class SQLiteDatabaseManager {
     if (corrupt === null) return failure;
     if (!this.reportedCorrupt.has(name)) {
       this.reportedCorrupt.add(name);
-      reportStorageFailure({ error: corrupt, operation });
+      reportStorageFailure({ error: corrupt, operation }, this.reportFailure);
     }
     return corrupt;
   }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installStorageFailureReporter, type StorageFailureRecord } from '../../diagnostics/failureChannels';
+import { describe, expect, it } from 'vitest';
+import type { StorageFailureRecord } from '../../diagnostics/failureChannels';
 import { StoredDataFailure } from '../../diagnostics/storedDataFailure';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
@@ -29,12 +29,9 @@ const EPOCH = '1970-01-01T00:00:00.000Z';
 describe('JSON state rows', () => {
   const openDatabase = useJsonStateDatabase();
   const installCustody = useInstalledTestCustody();
-  let restoreReporter = (): void => undefined;
-  afterEach(() => restoreReporter());
-  const captureStorageFailures = (): StorageFailureRecord[] => {
+  const captureStorageFailures = () => {
     const reports: StorageFailureRecord[] = [];
-    restoreReporter = installStorageFailureReporter((record) => reports.push(record));
-    return reports;
+    return { reports, reportFailure: (record: StorageFailureRecord) => void reports.push(record) };
   };
   const replacedRowReport = { error: expect.any(StoredDataFailure), operation: 'json_state_row_replaced' };
 
@@ -66,8 +63,10 @@ describe('JSON state rows', () => {
   ];
   for (const { name, value } of unreadable) {
     it(`replaces ${name} when tolerant and reports it, and refuses it untouched when rejecting`, async () => {
-      const reports = captureStorageFailures();
-      const { base, row, putRaw, init } = await setUp();
+      const { reports, reportFailure } = captureStorageFailures();
+      const setUpRows = await setUp();
+      const { row, putRaw, init } = setUpRows;
+      const base = { ...setUpRows.base, reportFailure };
       await init();
       putRaw(value);
       await expect(loadJsonState({ ...base, initialState: { count: 0 }, rejectInvalidStoredValue: true })).rejects.toBeInstanceOf(SQLiteSyncStateRejectedError);

@@ -7,7 +7,7 @@
 // row by saving over it), not for a read to settle silently. A tolerant row that is replaced is
 // reported as a storage failure, and every write is checked by the same validator as the read,
 // so a store never writes a document that its next load would throw away.
-import { reportStorageFailure } from '../../diagnostics/failureChannels';
+import { reportStorageFailure, type StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { storedDataFailure } from '../../diagnostics/storedDataFailure';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import {
@@ -31,6 +31,8 @@ interface ReadOptions<T> {
   readonly initialState: T;
   readonly validate: Validate<T>;
   readonly rejectInvalidStoredValue?: boolean;
+  /** Hears of a stored document a tolerant read set aside; without one the replacement goes unreported. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 export interface LoadJsonStateOptions<T> extends ReadOptions<T> {
@@ -50,8 +52,8 @@ const jsonStateRowReplacedOperation = 'json_state_row_replaced';
 const persistedInvalid = (key: string) => new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
 
 /** A tolerant read that set a stored document aside is reported; the record names no stored value. */
-function reportRefusal<T>(read: RowRead<T>): void {
-  if (!read.stored && read.refusal !== null) reportStorageFailure({ error: storedDataFailure(read.refusal), operation: jsonStateRowReplacedOperation });
+function reportRefusal<T>(read: RowRead<T>, reporter: StorageFailureReporter | undefined): void {
+  if (!read.stored && read.refusal !== null) reportStorageFailure({ error: storedDataFailure(read.refusal), operation: jsonStateRowReplacedOperation }, reporter);
 }
 
 function assertWritable<T>(key: string, value: T, validate: Validate<T>): void {
@@ -87,7 +89,7 @@ async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<
 
 export async function loadJsonStateInTransaction<T>(options: ReadOptions<T> & { readonly database: JsonStateStatements }): Promise<T> {
   const read = await readRow(options.database, options);
-  reportRefusal(read);
+  reportRefusal(read, options.reportFailure);
   return read.value;
 }
 
@@ -152,7 +154,7 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
   assertWritable(options.key, options.initialState, options.validate);
   if (!hasTransactions(database)) {
     await writeJsonStateInTransaction(database, options.key, options.initialState);
-    reportRefusal(read);
+    reportRefusal(read, options.reportFailure);
     return options.initialState;
   }
   // The row is read once more where the write happens, so a document that another writer
@@ -163,7 +165,7 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
       const again = await readRow(statements, options);
       if (again.stored) return again.value;
       await writeSealedStateRow(statements, options.key, sealed);
-      reportRefusal(again);
+      reportRefusal(again, options.reportFailure);
       return options.initialState;
     }),
   );
@@ -175,7 +177,7 @@ async function updateOn<T>(statements: JsonStateStatements, options: UpdateJsonS
   const next = options.update(read.value);
   if (!options.validate(next)) throw new SQLiteJsonStateError('E_JSON_STATE_UPDATE_INVALID', `Invalid JSON state update for ${options.key}`);
   await writeSealedStateRow(statements, options.key, await sealStateValue(statements, options.key, next));
-  reportRefusal(read);
+  reportRefusal(read, options.reportFailure);
   return next;
 }
 

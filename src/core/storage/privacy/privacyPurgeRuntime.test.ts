@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishActiveAuthorizedHomeContext } from '../../homeContext/activeAuthorizedHomeContext';
-import { installPrivacyFailureReporter, type PrivacyFailureRecord } from '../../diagnostics/failureChannels';
+import type { PrivacyFailureRecord, PrivacyFailureReporter } from '../../diagnostics/failureChannels';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { INSTALLATION_ID, homeRecordFor, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -18,11 +18,17 @@ import {
 } from './privacyPurgeRuntime';
 import { PrivacyScopedMutationBarrier, PrivacyScopedMutationRejectedError, runPrivacyScopedMutation } from './privacyScopedMutationBarrier';
 
-function setup() {
+function setup(reportFailure?: PrivacyFailureReporter) {
   const store = new PurgeAuthorityStore();
   const privacyBarrier = new PrivacyScopedMutationBarrier(store);
   const homeBarrier = new HomeScopedMutationBarrier(store);
-  const runtime = new PrivacyPurgeRuntimeController({ clock: createMemoryClock(0).port, authority: store, privacyBarrier, homeBarrier });
+  const runtime = new PrivacyPurgeRuntimeController({
+    clock: createMemoryClock(0).port,
+    authority: store,
+    privacyBarrier,
+    homeBarrier,
+    ...(reportFailure === undefined ? {} : { reportFailure }),
+  });
   let notifications = 0;
   runtime.subscribePrivacyPurgeRuntime(() => notifications++);
   return { store, privacyBarrier, homeBarrier, runtime, notifications: () => notifications };
@@ -184,21 +190,16 @@ describe('privacy purge recovery', () => {
     { journal: 'remote_committed' as const, reloadFails: false, outcome: 'reload_requested', log: ['deleted', 'complete:reload_boundary:local_deleted', 'reload'], reported: 0 },
     { journal: 'remote_committed' as const, reloadFails: true, outcome: 'reload_unavailable', log: ['deleted', 'complete:reload_boundary:local_deleted', 'reload'], reported: 1 },
   ])('resumes a journal in $journal (reload fails: $reloadFails)', async ({ journal, reloadFails, outcome, log: expectedLog, reported }) => {
-    const { store, runtime } = setup();
     const failure = new Error('reload unavailable');
     const records: PrivacyFailureRecord[] = [];
-    const restore = installPrivacyFailureReporter((record) => records.push(record));
-    try {
-      const { steps, log } = recoverySteps(runtime, journal, async () => {
-        if (reloadFails) throw failure;
-      });
-      await expect(runtime.resumeCommittedPrivacyPurgeRecovery(steps)).resolves.toBe(outcome);
-      expect(log).toEqual(expectedLog);
-      expect(store.read().journalPhase).toBe(journal);
-      expect(records).toEqual(reported === 0 ? [] : [{ error: failure, operation: 'privacy_recovery_reload' }]);
-    } finally {
-      restore();
-    }
+    const { store, runtime } = setup((record) => records.push(record));
+    const { steps, log } = recoverySteps(runtime, journal, async () => {
+      if (reloadFails) throw failure;
+    });
+    await expect(runtime.resumeCommittedPrivacyPurgeRecovery(steps)).resolves.toBe(outcome);
+    expect(log).toEqual(expectedLog);
+    expect(store.read().journalPhase).toBe(journal);
+    expect(records).toEqual(reported === 0 ? [] : [{ error: failure, operation: 'privacy_recovery_reload' }]);
   });
 
   it.each(['begin', 'claim', 'purge'] as const)('fails the recovery with the error of %s and completes nothing', async (failing) => {

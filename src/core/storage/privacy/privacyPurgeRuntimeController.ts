@@ -4,7 +4,7 @@
 // waiters, subscribers, reporter and status memo is the runtime slice of the purge authority
 // store, changed only by dispatched actions.
 import { createRecordReportChannel, type RestoreReporter } from '../../diagnostics/reportChannel';
-import { reportPrivacyFailure } from '../../diagnostics/failureChannels';
+import { reportPrivacyFailure, type PrivacyFailureReporter } from '../../diagnostics/failureChannels';
 import { HomeScopedMutationBarrier } from '../homeScoped/homeScopedMutationBarrier';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import type { PurgeFailureContext, PurgeRuntimeQuiescer, PurgeRuntimeSlice } from '../connections/purgeAuthorityState';
@@ -37,6 +37,8 @@ export interface PrivacyPurgeRuntimeDependencies {
   readonly authority?: PurgeAuthorityStore;
   readonly privacyBarrier?: PrivacyPurgePrivacyBarrier;
   readonly homeBarrier?: PrivacyPurgeHomeBarrier;
+  /** Where a failure after the purge (the reload) is reported; dropped when absent. */
+  readonly reportFailure?: PrivacyFailureReporter;
 }
 
 const IDLE_STATUS: PrivacyPurgeRuntimeStatus = Object.freeze({ kind: 'idle' });
@@ -61,6 +63,7 @@ export class PrivacyPurgeRuntimeController {
   private readonly privacyBarrier: PrivacyPurgePrivacyBarrier;
   private readonly homeBarrier: PrivacyPurgeHomeBarrier;
   private readonly ownershipWaiters: PrivacyPurgeOwnershipWaiters;
+  private readonly reportFailure: PrivacyFailureReporter | undefined;
   private readonly subscribers = new Set<() => void>();
   private readonly failureReporters = createRecordReportChannel<PrivacyPurgeFailureReport>();
   private statusMemo: { readonly runtime: PurgeRuntimeSlice | null; readonly status: PrivacyPurgeRuntimeStatus } = {
@@ -73,6 +76,7 @@ export class PrivacyPurgeRuntimeController {
     this.privacyBarrier = dependencies.privacyBarrier ?? new PrivacyScopedMutationBarrier(this.authority);
     this.homeBarrier = dependencies.homeBarrier ?? new HomeScopedMutationBarrier(this.authority);
     this.ownershipWaiters = new PrivacyPurgeOwnershipWaiters(dependencies.clock);
+    this.reportFailure = dependencies.reportFailure;
   }
 
   private runtime(): PurgeRuntimeSlice {
@@ -264,7 +268,7 @@ export class PrivacyPurgeRuntimeController {
       await steps.reload();
       return 'reload_requested';
     } catch (error) {
-      reportPrivacyFailure({ error, operation: 'privacy_recovery_reload' });
+      reportPrivacyFailure({ error, operation: 'privacy_recovery_reload' }, this.reportFailure);
       return 'reload_unavailable';
     }
   }

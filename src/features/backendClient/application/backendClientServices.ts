@@ -69,6 +69,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       homeData: extensions.homeData,
       bootSnapshots: bootSnapshotCache,
       calendarConnections: extensions.calendarConnections,
+      reportOwnerBindingRefusal: ports.reports.localHomeOwnerBindingRefusal,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({

@@ -12,14 +12,18 @@ import { CalendarOutboundDrainSyncError, CalendarProviderDrainError } from './lo
 const NOW = '2026-03-02T08:00:00.000Z';
 const ownerBinding = personBinding('per_local_owner', PERSON_A, HOME_PERSON_A);
 
-function adapter(options: Partial<LocalMobileBackendAdapterOptions> = {}) {
-  return new LocalMobileBackendAdapter({
+function adapterOptions(options: Partial<LocalMobileBackendAdapterOptions> = {}): LocalMobileBackendAdapterOptions {
+  return {
     runtimeConfig: { environment: 'test', adapterMode: 'local' },
     now: () => NOW,
     resolveHomeOwnerPersonBinding: () => null,
     logWarning: () => undefined,
     ...options,
-  });
+  };
+}
+
+function adapter(options: Partial<LocalMobileBackendAdapterOptions> = {}) {
+  return new LocalMobileBackendAdapter(adapterOptions(options));
 }
 
 const bootRequest = (overrides: Partial<MobileBootRequest> = {}): MobileBootRequest => ({
@@ -63,6 +67,16 @@ describe('LocalMobileBackendAdapter boot', () => {
     });
     const snapshot = await backend.getBootSnapshot(bootRequest());
     expect(snapshot.persons[0]).not.toHaveProperty('homeBindings');
+  });
+
+  it('reports why the default owner binding is refused to the reporter it was handed', async () => {
+    const refusals: unknown[] = [];
+    const { resolveHomeOwnerPersonBinding: _unused, ...options } = adapterOptions();
+    const backend = new LocalMobileBackendAdapter({ ...options, reportOwnerBindingRefusal: (record) => void refusals.push(record) });
+    const snapshot = await backend.getBootSnapshot(bootRequest());
+    expect(snapshot.persons[0]).not.toHaveProperty('homeBindings');
+    // No authority is active: once for the base, once for the loader's answer.
+    expect(refusals).toEqual(Array(2).fill({ event: 'home.owner_binding.refused', data: { condition: 'authority_missing' } }));
   });
 
   it('leaves two owner persons unchanged', async () => {

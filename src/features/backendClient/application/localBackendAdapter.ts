@@ -7,6 +7,7 @@
 import { resolveLocalHomeOwnerPersonBinding } from '../../localUsers';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { PersonHomeBinding } from '../../../core/homeContext/personHomeBindings';
+import type { LocalHomeOwnerBindingRefusalReporter } from '../../../core/diagnostics';
 import type * as Api from './mobileBackendTypes';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { MobileBackendRuntimeConfig } from './mobileRuntimeConfig';
@@ -43,6 +44,8 @@ export type LocalMobileBackendAdapterOptions = Readonly<{
   syncCalendarConnections?: () => Promise<void>;
   helpDeliveryMode?: 'queued_offline' | 'connected_demo';
   resolveHomeOwnerPersonBinding?: (personId: string) => PersonHomeBinding | null;
+  /** Where the default owner binding reports a refusal; dropped when absent. */
+  reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
   /** The privacy subsystem's purge; without one a deletion stays pending. */
   purgeLocalDeviceState?: LocalPrivacyPurge;
   logWarning?: (message: string, label: string) => void;
@@ -63,7 +66,7 @@ export class LocalMobileBackendAdapter {
     }
     this.now = options.now ?? (() => new Date().toISOString());
     this.resolveOwnerBinding =
-      options.resolveHomeOwnerPersonBinding ?? ((personId) => resolveLocalHomeOwnerPersonBinding(personId, getActiveAuthorizedHomeContext()));
+      options.resolveHomeOwnerPersonBinding ?? ((personId) => resolveLocalHomeOwnerPersonBinding(personId, getActiveAuthorizedHomeContext(), options.reportOwnerBindingRefusal));
     this.isDemoWorkspace = demoWorkspaceAllowed(options.runtimeConfig.environment);
   }
 

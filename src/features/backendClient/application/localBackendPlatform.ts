@@ -3,6 +3,7 @@
 // backend client's services build it from the host's ports; a backend built without it reads
 // none of them.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { LocalHomeOwnerBindingRefusalReporter } from '../../../core/diagnostics';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import type { MobileBackendContext } from './mobileBackendTypes';
@@ -12,6 +13,8 @@ export type LocalBackendPlatform = Readonly<{
   homeData: HomeDataFeatureFactories;
   bootSnapshots: Readonly<{ load(context: MobileBackendContext, homeScopeKey: HomeScopeKey): Promise<MobileBootSnapshot | null> }>;
   calendarConnections: CalendarConnectionRuntime | null;
+  /** Where a refused owner binding is reported; dropped when absent. */
+  reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
 }>;
 
 export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({

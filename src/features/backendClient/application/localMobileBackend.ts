@@ -57,6 +57,7 @@ export function createLocalBackend(
     loadLocalOnlySnapshot: (base, context, scope) => loadLocalOnlyMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
     drainCalendarOutboundOperations: createCalendarOutboundDrain(calendarConnections),
     syncCalendarConnections: createInboundCalendarSync(calendarConnections),
+    ...(platform.reportOwnerBindingRefusal === undefined ? {} : { reportOwnerBindingRefusal: platform.reportOwnerBindingRefusal }),
     ...overrides,
   });
 }

@@ -1,7 +1,6 @@
 // The substep check-off outcome handler of one screen, redrawn when its notice changes.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
 import { ActivitySubstepCheckOffOutcome, type ActivitySubstepCheckOffNotice, type ActivitySubstepCheckOffRequest } from './substepCheckOffOutcome';
 
 export interface ActivitySubstepCheckOffOutcomeHandle {
@@ -9,12 +8,9 @@ export interface ActivitySubstepCheckOffOutcomeHandle {
   readonly notice: ActivitySubstepCheckOffNotice | null;
 }
 
-/**
- * `reportFailure` is the screen's operation-failure reporter; by default the diagnostics runtime's,
- * the one the app shell publishes to its screens (the app shell itself builds on the day view).
- */
+/** `reportFailure` is the screen's operation-failure reporter, the one the app shell publishes to its screens. */
 export function useActivitySubstepCheckOffOutcome(
-  reportFailure: (input: OperationFailureInput) => unknown = mobileDiagnosticsRuntime.operationFailures,
+  reportFailure: (input: OperationFailureInput) => unknown,
 ): ActivitySubstepCheckOffOutcomeHandle {
   const reporter = useRef(reportFailure);
   useEffect(() => {

@@ -2,7 +2,6 @@
 // notice changes.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { mobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
 import type { MinDagCompletionTarget, MinDagCompletionScopeInput } from './completionGate';
 import { MinDagCompletionOutcome, type MinDagCompletionNotice, type MinDagCompletionRequest } from './completionOutcome';
 
@@ -14,12 +13,9 @@ export interface MinDagCompletionOutcomeHandle {
   readonly refusesTarget: (target: MinDagCompletionTarget) => boolean;
 }
 
-/**
- * `reportFailure` is the screen's operation-failure reporter; by default the diagnostics runtime's,
- * the one the app shell publishes to its screens (the app shell itself builds on the day view).
- */
+/** `reportFailure` is the screen's operation-failure reporter, the one the app shell publishes to its screens. */
 export function useMinDagCompletionOutcome(
-  reportFailure: (input: OperationFailureInput) => unknown = mobileDiagnosticsRuntime.operationFailures,
+  reportFailure: (input: OperationFailureInput) => unknown,
 ): MinDagCompletionOutcomeHandle {
   // Read at the time of the failure, so a reporter that changes between renders is followed.
   const reporter = useRef(reportFailure);

@@ -9,7 +9,6 @@ import {
   personalContext,
   sharedDisplayContext,
 } from '../../../test-support/authorizedHomeFixtures';
-import { installLocalHomeOwnerPersonBindingRefusalReporter } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
   localHomeOwnerPersonBindingRefusalConditions,
@@ -18,12 +17,10 @@ import {
 
 const owner = parseAuthorizedHomeContext(personalContext({ allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A)] }));
 const otherDatabase = `nuvra-home-${'0'.repeat(64)}-${'2'.repeat(64)}.db`;
-const cleanups: Array<() => void> = [];
 
 describe('resolveLocalHomeOwnerPersonBinding', () => {
   afterEach(() => {
     setActiveHomeDataDatabaseName(null);
-    for (const cleanup of cleanups.splice(0)) cleanup();
   });
 
   it('lists its refusal conditions in check order', () => {
@@ -45,15 +42,14 @@ describe('resolveLocalHomeOwnerPersonBinding', () => {
   for (const row of refusals) {
     it(`refuses and reports ${row.name}`, () => {
       const reports: unknown[] = [];
-      cleanups.push(installLocalHomeOwnerPersonBindingRefusalReporter((record) => reports.push(record)));
-      expect(resolveLocalHomeOwnerPersonBinding(row.ownerId, row.authority, row.database)).toBeNull();
+      expect(resolveLocalHomeOwnerPersonBinding(row.ownerId, row.authority, (record) => reports.push(record), row.database)).toBeNull();
       expect(reports).toEqual([{ event: 'home.owner_binding.refused', data: { condition: row.condition } }]);
     });
   }
 
   it('binds the owner to the single person of the authority in its own active partition', () => {
     setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
-    const binding = resolveLocalHomeOwnerPersonBinding('per_local_owner', owner);
+    const binding = resolveLocalHomeOwnerPersonBinding('per_local_owner', owner, undefined);
     expect(binding).toEqual({
       targetPersonId: 'per_local_owner',
       homeScopeKey: homeScopeKey(),
@@ -67,10 +63,10 @@ describe('resolveLocalHomeOwnerPersonBinding', () => {
   });
 
   it('reads the active partition by default and swallows a reporter that throws', () => {
-    cleanups.push(installLocalHomeOwnerPersonBindingRefusalReporter(() => {
+    const broken = () => {
       throw new Error('reporter broke');
-    }));
+    };
     setActiveHomeDataDatabaseName(otherDatabase);
-    expect(resolveLocalHomeOwnerPersonBinding('per_local_owner', owner)).toBeNull();
+    expect(resolveLocalHomeOwnerPersonBinding('per_local_owner', owner, broken)).toBeNull();
   });
 });

@@ -2,7 +2,10 @@
 // backend person bound to the single person the authority may act for, and only while the
 // authority's own home data partition is the active one. Every refusal is reported by condition.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { reportLocalHomeOwnerPersonBindingRefusal } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
+import {
+  reportLocalHomeOwnerPersonBindingRefusal,
+  type LocalHomeOwnerBindingRefusalReporter,
+} from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { isBackendPersonId } from '../../../core/homeContext/personIds';
 import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
@@ -19,8 +22,8 @@ export const localHomeOwnerPersonBindingRefusalConditions = Object.freeze([
 
 export type LocalHomeOwnerPersonBindingRefusalCondition = (typeof localHomeOwnerPersonBindingRefusalConditions)[number];
 
-function refuse(condition: LocalHomeOwnerPersonBindingRefusalCondition): null {
-  reportLocalHomeOwnerPersonBindingRefusal(condition);
+function refuse(condition: LocalHomeOwnerPersonBindingRefusalCondition, report: LocalHomeOwnerBindingRefusalReporter | undefined): null {
+  reportLocalHomeOwnerPersonBindingRefusal(condition, report);
   return null;
 }
 
@@ -35,21 +38,22 @@ function ownsPartition(authority: AuthorizedHomeContext, databaseName: string | 
 }
 
 /**
- * The frozen owner binding, or null after reporting why not. The active database name defaults
- * to the one currently set; an explicit null means no partition is active.
+ * The frozen owner binding, or null after reporting why not to `report`. The active database name
+ * defaults to the one currently set; an explicit null means no partition is active.
  */
 export function resolveLocalHomeOwnerPersonBinding(
   ownerPersonId: string,
   authority: AuthorizedHomeContext | null,
+  report: LocalHomeOwnerBindingRefusalReporter | undefined,
   activeDatabaseName: string | null = getActiveHomeDataDatabaseName(),
 ): PersonHomeBinding | null {
-  if (authority === null || authority === undefined) return refuse('authority_missing');
-  if (authority.actorKind !== 'personal') return refuse('actor_not_personal');
-  if (!isBackendPersonId(ownerPersonId)) return refuse('owner_person_id_invalid');
-  if (authority.allowedPersonScopes.length !== 1) return refuse('person_scope_count_not_one');
+  if (authority === null || authority === undefined) return refuse('authority_missing', report);
+  if (authority.actorKind !== 'personal') return refuse('actor_not_personal', report);
+  if (!isBackendPersonId(ownerPersonId)) return refuse('owner_person_id_invalid', report);
+  if (authority.allowedPersonScopes.length !== 1) return refuse('person_scope_count_not_one', report);
   const scope = authority.allowedPersonScopes[0];
-  if (scope === undefined) return refuse('person_scope_missing');
-  if (!ownsPartition(authority, activeDatabaseName)) return refuse('active_partition_not_authority_owned');
+  if (scope === undefined) return refuse('person_scope_missing', report);
+  if (!ownsPartition(authority, activeDatabaseName)) return refuse('active_partition_not_authority_owned', report);
   return Object.freeze({
     targetPersonId: ownerPersonId,
     homeScopeKey: Object.freeze({

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  installLocalHomeOwnerPersonBindingRefusalReporter,
-  reportLocalHomeOwnerPersonBindingRefusal,
-} from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
+import { reportLocalHomeOwnerPersonBindingRefusal } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
 import { installLocalUserFailureReporter, reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
 
 describe('local-user report channels', () => {
@@ -20,8 +17,7 @@ describe('local-user report channels', () => {
 
   it('report a binding refusal as the refusal event with its condition', () => {
     const refusals: unknown[] = [];
-    installLocalHomeOwnerPersonBindingRefusalReporter((record) => void refusals.push(record));
-    reportLocalHomeOwnerPersonBindingRefusal('person_not_in_home');
+    reportLocalHomeOwnerPersonBindingRefusal('person_not_in_home', (record) => void refusals.push(record));
     expect(refusals).toEqual([{ event: 'home.owner_binding.refused', data: { condition: 'person_not_in_home' } }]);
   });
 });

@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createMemoryDeveloperConsole } from '../../../platform/console/memory';
 import { diagnosticBuildForKind } from '../../../core/diagnostics/diagnosticBuild';
-import {
-  createMobileDiagnosticsRuntime,
-  installDiagnosticsRuntimeReporters,
-} from '../../../core/diagnostics/mobileDiagnosticsRuntime';
+import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
+import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import {
   LOCAL_USER_DATABASE_NAME,
@@ -62,11 +60,11 @@ describe('a damaged local user record in the log', () => {
         writeConsoleLine: (line, level) => console.writeLine(line, level),
         clock: () => 0,
       });
-      const restores = installDiagnosticsRuntimeReporters(runtime);
+      const restore = installLocalUserFailureReporter(runtime.reports.localUserFailure);
       try {
         await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record JSON is malformed');
       } finally {
-        for (const restore of restores.reverse()) restore();
+        restore();
       }
 
       expect(console.lines).toHaveLength(1);

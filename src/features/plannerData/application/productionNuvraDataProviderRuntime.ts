@@ -4,7 +4,7 @@
  * device that keeps no session, and the diagnostics runtime for failed boots. Built once by the
  * composition root; every Home mount of the provider shares it.
  */
-import { mobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../../../core/diagnostics';
+import type { MobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import {
   createMobileBackendContainer,
   type MobileBackendContainerOptions,
@@ -21,8 +21,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   config: MobileRuntimeConfig;
   /** The REST backend's token, fetch and attestation; the local backend needs none. */
   backendOptions?: MobileBackendContainerOptions;
-  /** The process-wide diagnostics runtime when absent. */
-  diagnostics?: Pick<MobileDiagnosticsRuntime, 'operationFailures' | 'reports'>;
+  /** The root's diagnostics runtime. */
+  diagnostics: Pick<MobileDiagnosticsRuntime, 'operationFailures' | 'reports'>;
   /** The onboarding group's persistence. */
   onboarding: OnboardingPersistenceReads;
   timers?: BootDeadlineTimers;
@@ -33,7 +33,7 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
 }>;
 
 export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
-  const diagnostics = input.diagnostics ?? mobileDiagnosticsRuntime;
+  const { diagnostics } = input;
   return Object.freeze({
     backend: createMobileBackendContainer(input.config, input.backendOptions),
     configuredSeedId: input.config.backendMode === 'seeded' ? input.config.defaultSeedId : null,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installStorageFailureReporter, type StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
+import type { StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
 import { StoredDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import { deferred } from '../../../test-support/deferred';
 import { localUserIdFor } from '../../../test-support/localUserRepositoryFixtures';
@@ -28,16 +28,12 @@ const repairedFor = (lockout: ProtectedCodeLockout): SettingsPreferencesState =>
 describe('LocalUserScopedSettingsPreferenceStore.repairLocalUserSettingsPreferences', () => {
   const temp = useTempSQLite();
   const reports: StorageFailureRecord[] = [];
-  const restores: Array<() => void> = [];
-
   afterEach(() => {
-    for (const restore of restores.splice(0)) restore();
     reports.splice(0);
   });
 
   async function repairHarness() {
-    restores.push(installStorageFailureReporter((record) => reports.push(record)));
-    const harness = await openScopedPreferenceHarness(temp());
+    const harness = await openScopedPreferenceHarness(temp(), (record) => reports.push(record));
     await harness.activate(1);
     return harness;
   }

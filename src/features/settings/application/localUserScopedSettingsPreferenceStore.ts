@@ -5,7 +5,7 @@
 // still the one the operation started for, so a switch in the middle can never write one user's
 // preferences into another's record. A stored protection flag is never turned off by a write.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
-import { reportStorageFailure } from '../../../core/diagnostics/failureChannels';
+import { reportStorageFailure, type StorageFailureReporter } from '../../../core/diagnostics/failureChannels';
 import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import type { ActiveLocalUserPreferenceAdapter } from './activeLocalUserPreferenceAdapter';
 import {
@@ -37,6 +37,8 @@ export interface LocalUserScopedSettingsPreferenceStoreInput {
   readonly localUser: ActiveLocalUserPreferenceAdapter;
   /** The complete record a new local user starts from. */
   readonly initialState: SettingsPreferencesState;
+  /** Where the repair of a damaged record is reported; dropped when absent. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 export interface ResolvedSettingsPreferences {
@@ -72,6 +74,7 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
   private readonly installation: InstallationSettingsPreferenceStore;
   private readonly localUser: ActiveLocalUserPreferenceAdapter;
   private readonly initialState: SettingsPreferencesState;
+  private readonly reportFailure: StorageFailureReporter | undefined;
   /** Tail of the chain that `update`, the protection write and the repair run on, one at a time. */
   private readonly updateQueue: SerialQueue = createSerialQueue();
 
@@ -79,6 +82,7 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
     this.installation = input.installation;
     this.localUser = input.localUser;
     this.initialState = cloneSettingsPreferencesState(input.initialState);
+    this.reportFailure = input.reportFailure;
   }
 
   async load(): Promise<SettingsPreferencesState> {
@@ -158,7 +162,7 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
       if (read.lockout !== null) lockouts.push(read.lockout);
       const repaired = repairedLocalUserSettingsPreferences(this.initialState, lockouts);
       await this.storeLocalUserRecord(localUserId, repaired);
-      reportStorageFailure({ error: storedDataFailure(read.failure), operation: settingsPreferencesRepairOperation });
+      reportStorageFailure({ error: storedDataFailure(read.failure), operation: settingsPreferencesRepairOperation }, this.reportFailure);
       await this.assertActiveLocalUserUnchanged(localUserId);
       await this.reduceInstallationIfLegacy(installation);
       await this.assertActiveLocalUserUnchanged(localUserId);

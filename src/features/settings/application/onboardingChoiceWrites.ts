@@ -148,14 +148,14 @@ export function saveChoice(
     ...identityOf(context.mirror.getState().choice),
   });
   context.mirror.land({ choice });
-  writeInBackground(context.stores.handles().choice, choice, 'onboarding_save_choice');
+  writeInBackground(context, context.stores.handles().choice, choice, 'onboarding_save_choice');
 }
 
 /** Immediate: back to the start, the persistence staying hydrated. */
 export function resetOnboardingState(context: OnboardingPersistenceContext): void {
   context.mirror.land({ pin: unsetOnboardingPinState, choice: emptyOnboardingChoice, queue: emptyProtectedCodeChangeQueueState });
   const handles = context.stores.handles();
-  writeInBackground(handles.pin, unsetOnboardingPinState, 'onboarding_reset');
-  writeInBackground(handles.choice, emptyOnboardingChoice, 'onboarding_reset');
-  writeInBackground(handles.commands, emptyProtectedCodeChangeQueueState, 'onboarding_reset');
+  writeInBackground(context, handles.pin, unsetOnboardingPinState, 'onboarding_reset');
+  writeInBackground(context, handles.choice, emptyOnboardingChoice, 'onboarding_reset');
+  writeInBackground(context, handles.commands, emptyProtectedCodeChangeQueueState, 'onboarding_reset');
 }

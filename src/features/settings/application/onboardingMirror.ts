@@ -1,7 +1,7 @@
 // The in-memory mirror of the onboarding records, which answers synchronous reads. It changes
 // only through `land`, which replaces the parts a change carries, raises their revisions and
 // then tells the listeners once. Published values are frozen copies.
-import { reportOnboardingFailure } from '../../../core/diagnostics';
+import { reportOnboardingFailure, type OnboardingFailureReporter } from '../../../core/diagnostics';
 import {
   cloneProtectedCodeChangeQueueState,
   copyOnboardingChoice,
@@ -37,6 +37,9 @@ export class OnboardingMirror {
   private queue: ProtectedCodeChangeQueueState = emptyProtectedCodeChangeQueueState;
   private revisions: OnboardingStateRevisions = Object.freeze({ state: 0, choice: 0, queue: 0 });
   private readonly listeners = new Set<() => void>();
+
+  /** `reportFailure` receives the failures of listeners; dropped when absent. */
+  constructor(private readonly reportFailure?: OnboardingFailureReporter) {}
 
   getState(): OnboardingState {
     return this.state;
@@ -82,7 +85,7 @@ export class OnboardingMirror {
       try {
         listener();
       } catch (error) {
-        reportOnboardingFailure({ kind: 'operation', error, operation: 'onboarding_state_listener' });
+        reportOnboardingFailure({ kind: 'operation', error, operation: 'onboarding_state_listener' }, this.reportFailure);
       }
     }
   }

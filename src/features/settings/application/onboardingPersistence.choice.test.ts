@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installOnboardingFailureReporter, type OnboardingFailureRecord } from '../../../core/diagnostics';
+import { describe, expect, it } from 'vitest';
+import type { OnboardingFailureRecord } from '../../../core/diagnostics';
 import { HOME_ID, REALM_ID } from '../../../test-support/authorizedHomeFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import {
@@ -18,11 +18,6 @@ const EARLIER_ISO = '2026-03-01T08:00:00.000Z';
 const ada = { displayName: 'Ada', avatarPhotoKey: null };
 
 describe('onboardingPersistence choice', () => {
-  let restoreReporter: (() => void) | null = null;
-  afterEach(() => {
-    restoreReporter?.();
-    restoreReporter = null;
-  });
 
   it('walks the onboarding steps, each stored before it lands, the identity kept throughout', async () => {
     const { persistence, store } = await hydratedTestOnboardingPersistence();
@@ -164,9 +159,8 @@ describe('onboardingPersistence choice', () => {
 
   it('reports the failed background writes of the immediate operations and keeps their mirror', async () => {
     const reports: OnboardingFailureRecord[] = [];
-    restoreReporter = installOnboardingFailureReporter((record) => void reports.push(record));
     const pin = await pinEntryOf('1234');
-    const { persistence, store } = await hydratedTestOnboardingPersistence({ pin: pin.text });
+    const { persistence, store } = await hydratedTestOnboardingPersistence({ pin: pin.text }, { reportFailure: (record) => void reports.push(record) });
     const failure = new InjectedStoreError('keystore write failed');
     store.failWrites('pin', failure, 1);
     persistence.resetOnboardingState();

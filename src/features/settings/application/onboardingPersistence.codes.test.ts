@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installOnboardingFailureReporter, type OnboardingFailureRecord } from '../../../core/diagnostics';
+import { describe, expect, it } from 'vitest';
+import type { OnboardingFailureRecord, OnboardingFailureReporter } from '../../../core/diagnostics';
 import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import {
@@ -21,25 +21,16 @@ const queueText = (entries: unknown[], nextCommandId: number) => JSON.stringify(
 const NOW_ISO = new Date(ONBOARDING_TEST_NOW_MS).toISOString();
 
 /** A persistence whose stored code is `code`, with one queued command (id 1, next id 2). */
-async function withCode(code = '1234') {
+async function withCode(code = '1234', reportFailure?: OnboardingFailureReporter) {
   const pin = await pinEntryOf(code);
-  const setUp = await hydratedTestOnboardingPersistence({ pin: pin.text, commands: queueText([command(1)], 2) });
+  const setUp = await hydratedTestOnboardingPersistence(
+    { pin: pin.text, commands: queueText([command(1)], 2) },
+    reportFailure === undefined ? {} : { reportFailure },
+  );
   return { ...setUp, pinText: pin.text, queueBefore: setUp.store.text('commands') };
 }
 
 describe('onboardingPersistence protected code', () => {
-  let restoreReporter: (() => void) | null = null;
-  afterEach(() => {
-    restoreReporter?.();
-    restoreReporter = null;
-  });
-
-  function captureReports(): OnboardingFailureRecord[] {
-    const reports: OnboardingFailureRecord[] = [];
-    restoreReporter = installOnboardingFailureReporter((record) => void reports.push(record));
-    return reports;
-  }
-
   it('sets up four zeros, then verifies exactly that code', async () => {
     const { persistence, store } = await hydratedTestOnboardingPersistence();
     const revisions = persistence.getOnboardingStateRevisions();
@@ -233,8 +224,8 @@ describe('onboardingPersistence protected code', () => {
     });
 
     it('reports a queue that could not be put back, and still answers the refusal', async () => {
-      const reports = captureReports();
-      const { persistence, store } = await withCode('1234');
+      const reports: OnboardingFailureRecord[] = [];
+      const { persistence, store } = await withCode('1234', (record) => void reports.push(record));
       const restoreFailure = new InjectedStoreError('keystore write failed');
       const outcome = await persistence.changeProtectedCodeWithExternalVerifierDurably(async () => {
         store.failWrites('commands', restoreFailure, 1);

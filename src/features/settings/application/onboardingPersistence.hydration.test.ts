@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installOnboardingFailureReporter, type OnboardingFailureRecord } from '../../../core/diagnostics';
+import { describe, expect, it } from 'vitest';
+import type { OnboardingFailureRecord } from '../../../core/diagnostics';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { deferred } from '../../../test-support/deferred';
 import {
@@ -19,11 +19,6 @@ import { InMemoryOnboardingPinStore, InMemoryProtectedCodeCommandStore, type Onb
 const choiceText = JSON.stringify({ profile: 'full', visStotte: 'on', adaptations: ['large_text'], adaptationsCompleted: true });
 
 describe('onboardingPersistence hydration', () => {
-  let restore: (() => void)[] = [];
-  afterEach(() => {
-    for (const undo of restore.reverse()) undo();
-    restore = [];
-  });
 
   it('loads the three records into the mirror, rewriting an unreadable one', async () => {
     const { text: pinText, verifier } = await pinEntryOf('1357');
@@ -121,8 +116,7 @@ describe('onboardingPersistence hydration', () => {
 
   it('tells subscribers of each landed change once, and survives a throwing one', async () => {
     const reports: OnboardingFailureRecord[] = [];
-    restore.push(installOnboardingFailureReporter((record) => void reports.push(record)));
-    const { persistence } = await hydratedTestOnboardingPersistence();
+    const { persistence } = await hydratedTestOnboardingPersistence({}, { reportFailure: (record) => void reports.push(record) });
     const heard: number[] = [];
     const failure = new Error('listener failed');
     const stopThrowing = persistence.subscribeOnboardingState(() => {

@@ -2,6 +2,7 @@
 // every operation on them, bound together. The onboarding group builds the process's over the
 // device's secure store; tests and process-local use build their own with other stores.
 import { createSerialQueue } from '../../../core/async';
+import type { OnboardingFailureReporter } from '../../../core/diagnostics';
 import type { FirstRunIdentity, FirstRunIdentityInput } from './firstRunIdentity';
 import * as choiceWrites from './onboardingChoiceWrites';
 import { OnboardingMirror, type OnboardingState, type OnboardingStateRevisions } from './onboardingMirror';
@@ -21,6 +22,8 @@ export interface OnboardingPersistenceDependencies extends OnboardingStoreFactor
   readonly hashing: OnboardingCodeHashing;
   readonly nowMs?: () => number;
   readonly random?: () => number;
+  /** Where failures nobody waits for go; dropped when absent. */
+  readonly reportFailure?: OnboardingFailureReporter;
 }
 
 export interface OnboardingPersistence {
@@ -63,7 +66,7 @@ export interface OnboardingPersistence {
 }
 
 export function createOnboardingPersistence(dependencies: OnboardingPersistenceDependencies): OnboardingPersistence {
-  const mirror = new OnboardingMirror();
+  const mirror = new OnboardingMirror(dependencies.reportFailure);
   const context: OnboardingPersistenceContext = {
     mirror,
     stores: new OnboardingStoreAccess(dependencies, mirror),
@@ -71,6 +74,7 @@ export function createOnboardingPersistence(dependencies: OnboardingPersistenceD
     hashing: dependencies.hashing,
     nowMs: dependencies.nowMs ?? Date.now,
     random: dependencies.random ?? Math.random,
+    reportFailure: dependencies.reportFailure,
   };
   const changeWithCurrentPin = (request: codeChanges.OnboardingProtectedCodeChangeRequest) =>
     codeChanges.changeProtectedCodeWithCurrentPinDurably(context, request);

@@ -1,7 +1,7 @@
 // What every onboarding operation works with: the mirror, the store access, the one chain on
 // which durable operations run in call order, the code hashing and the clock.
 import type { SerialQueue } from '../../../core/async';
-import { reportOnboardingFailure } from '../../../core/diagnostics';
+import { reportOnboardingFailure, type OnboardingFailureReporter } from '../../../core/diagnostics';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { OnboardingMirror } from './onboardingMirror';
 import type { OnboardingStoreAccess } from './onboardingStoreAccess';
@@ -18,6 +18,8 @@ export interface OnboardingPersistenceContext {
   readonly nowMs: () => number;
   /** A fraction in [0, 1), for the random part of verifier versions. */
   readonly random: () => number;
+  /** Where failures nobody waits for go; dropped when absent. */
+  readonly reportFailure: OnboardingFailureReporter | undefined;
 }
 
 /** The time as ISO-8601 UTC with milliseconds. */
@@ -29,9 +31,14 @@ export function isoNow(context: OnboardingPersistenceContext): string {
  * Writes a record an immediate operation already put into the mirror. Nobody waits for it, so a
  * failure goes to the onboarding failure report and nowhere else.
  */
-export function writeInBackground<T>(store: OnboardingRecordStore<T> | null, record: T, operation: string): void {
+export function writeInBackground<T>(
+  context: OnboardingPersistenceContext,
+  store: OnboardingRecordStore<T> | null,
+  record: T,
+  operation: string,
+): void {
   if (store === null) return;
   store.replace(record).catch((error: unknown) => {
-    reportOnboardingFailure({ kind: 'persistence', error, operation, stage: 'background_write' });
+    reportOnboardingFailure({ kind: 'persistence', error, operation, stage: 'background_write' }, context.reportFailure);
   });
 }

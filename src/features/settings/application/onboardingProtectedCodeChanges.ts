@@ -82,7 +82,7 @@ function storeRehashedPin(context: OnboardingPersistenceContext, checked: Onboar
       context.mirror.land({ pin });
     })
     .catch((error: unknown) => {
-      reportOnboardingFailure({ kind: 'persistence', error, operation: 'onboarding_pin_rehash' });
+      reportOnboardingFailure({ kind: 'persistence', error, operation: 'onboarding_pin_rehash' }, context.reportFailure);
     });
 }
 
@@ -130,11 +130,15 @@ function appendChangeCommand(
  * the stored queue keeps the command while the mirror does not; the next queue write from the
  * mirror replaces it. The failure is reported, and the caller's outcome stays the original one.
  */
-async function restoreProtectedCodeChangeQueue(store: ProtectedCodeCommandStore, previous: ProtectedCodeChangeQueueState): Promise<void> {
+async function restoreProtectedCodeChangeQueue(
+  context: OnboardingPersistenceContext,
+  store: ProtectedCodeCommandStore,
+  previous: ProtectedCodeChangeQueueState,
+): Promise<void> {
   try {
     await store.replace(previous);
   } catch (error) {
-    reportOnboardingFailure({ kind: 'persistence', error, operation: 'protected_code_queue_restore' });
+    reportOnboardingFailure({ kind: 'persistence', error, operation: 'protected_code_queue_restore' }, context.reportFailure);
   }
 }
 
@@ -152,7 +156,7 @@ async function commitProtectedCodeChangeDurably(
   try {
     await pinStore.replace(pin);
   } catch (error) {
-    await restoreProtectedCodeChangeQueue(commandStore, previous);
+    await restoreProtectedCodeChangeQueue(context, commandStore, previous);
     throw error;
   }
   context.mirror.land({ pin, queue: next });
@@ -204,11 +208,11 @@ export function changeProtectedCodeWithExternalVerifierDurably(
     try {
       answer = await changeVerifier(command.verifierVersion);
     } catch (error) {
-      await restoreProtectedCodeChangeQueue(commandStore, previous);
+      await restoreProtectedCodeChangeQueue(context, commandStore, previous);
       throw error;
     }
     if (answer.status !== 'changed') {
-      await restoreProtectedCodeChangeQueue(commandStore, previous);
+      await restoreProtectedCodeChangeQueue(context, commandStore, previous);
       // No usable verifier reads to the person as a code that does not match.
       return answer.status === 'authority_unavailable' ? WRONG_CURRENT_CODE : (Object.freeze({ status: answer.status }) as ProtectedCodeChangeOutcome);
     }

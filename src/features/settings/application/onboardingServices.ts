@@ -19,6 +19,7 @@ export const onboardingServices = defineServiceGroup<OnboardingServices>({
       persistence: createOnboardingPersistence({
         ...createSecureStoreOnboardingStoreFactories(ports.secureStore),
         hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }),
+        reportFailure: ports.reports.onboardingFailure,
       }),
     }),
 });

@@ -36,6 +36,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
           databaseName: INSTALL_GLOBAL_DATABASE_NAME,
           initialState,
           readTransitionDatabaseName: () => transitionPin.read(),
+          reportFailure: ports.reports.storageFailure,
         }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),

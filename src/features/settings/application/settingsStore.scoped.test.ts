@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installStorageFailureReporter, type StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
+import type { StorageFailureRecord, StorageFailureReporter } from '../../../core/diagnostics/failureChannels';
 import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { activeContextFor, localUserIdFor, localUserRecordFor } from '../../../test-support/localUserRepositoryFixtures';
 import { openScopedPreferenceHarness, USER_INITIAL_PREFERENCES, type ScopedPreferenceHarness } from '../../../test-support/settingsPreferenceFixtures';
@@ -25,8 +25,8 @@ afterEach(() => {
 describe('SettingsStore over the per-user preference store', () => {
   const temp = useTempSQLite();
 
-  async function open(): Promise<{ harness: ScopedPreferenceHarness; store: SettingsStore }> {
-    const harness = await openScopedPreferenceHarness(temp());
+  async function open(reportFailure?: StorageFailureReporter): Promise<{ harness: ScopedPreferenceHarness; store: SettingsStore }> {
+    const harness = await openScopedPreferenceHarness(temp(), reportFailure);
     restorers.push(() => void harness.close());
     await harness.activate(1);
     const preferences = harness.store();
@@ -61,8 +61,7 @@ describe('SettingsStore over the per-user preference store', () => {
 
   it('repairs a damaged record of the active user when persistence opens, with protection on and the lockout kept', async () => {
     const reports: StorageFailureRecord[] = [];
-    restorers.push(installStorageFailureReporter((record) => reports.push(record)));
-    const { harness, store } = await open();
+    const { harness, store } = await open((record) => reports.push(record));
     const lockout = { pinFailCount: 6, lockedUntilEpochMs: 120_000, lastObservedEpochMs: 100_000 };
     await harness.writeUserRow(1, JSON.stringify({ ...localUserSettingsPreferencesFromState(USER_INITIAL_PREFERENCES, true), schemaVersion: 1, protectedCodeLockout: lockout }));
     await store.ensureNativePreferencePersistenceRequired();

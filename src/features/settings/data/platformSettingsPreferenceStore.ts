@@ -1,5 +1,6 @@
 // The settings store's preference persistence: the install-wide row of the named database, and
 // the records of the active local user in whichever home data database is in use.
+import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
 import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
@@ -11,6 +12,8 @@ export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly initialState: SettingsPreferencesState;
   /** The database a local-user transition has pinned, read while no home database is active. */
   readonly readTransitionDatabaseName: () => string | null;
+  /** Where the repair of a damaged record is reported; dropped when absent. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 export async function createPlatformSQLiteSettingsPreferenceStore(
@@ -21,5 +24,6 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
     installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
     localUser: new PlatformActiveLocalUserPreferenceAdapter({ readTransitionDatabaseName: input.readTransitionDatabaseName }),
     initialState: input.initialState,
+    ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),
   });
 }

@@ -10,7 +10,7 @@ import { SQLiteTimerSettingsStore, type TimerSettingsRuntime } from './timerSett
 import type { TimerStorePorts } from './timerStorePorts';
 
 export function createTimerStorePorts(input: {
-  readonly timers: () => Pick<TimerServices, 'logicStore' | 'settingsRuntime'>;
+  readonly timers: () => Pick<TimerServices, 'logicStore' | 'settingsRuntime' | 'storageFailures'>;
   readonly open?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
 }): TimerStorePorts {
   const open = input.open ?? openPlatformSQLiteDatabase;
@@ -18,7 +18,8 @@ export function createTimerStorePorts(input: {
   const settings = () => input.timers().settingsRuntime;
   return Object.freeze({
     timerState: Object.freeze({
-      createStore: async ({ databaseName }: { readonly databaseName: string }) => new SQLiteTimerStateStore({ database: await open(databaseName) }),
+      createStore: async ({ databaseName }: { readonly databaseName: string }) =>
+        new SQLiteTimerStateStore({ database: await open(databaseName), reportFailure: input.timers().storageFailures }),
       detach: () => logic().detachAfterPrivacyPurge(),
       hydrate: (store: Parameters<TimerLogicStore['hydrate']>[0]) => logic().hydrate(store),
     }),

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installStorageFailureReporter, type StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
+import { describe, expect, it } from 'vitest';
+import type { StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
 import { StoredDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import { SQLiteTimerStateStore, sqliteTimerStateKey } from './sqliteTimerStateStore';
@@ -19,19 +19,11 @@ const running = (over: Partial<TimerStateSnapshot> = {}): TimerStateSnapshot => 
 
 describe('SQLiteTimerStateStore on real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
-  let restoreReporter = (): void => undefined;
-  afterEach(() => restoreReporter());
-
-  function captureStorageFailures(): StorageFailureRecord[] {
-    const reports: StorageFailureRecord[] = [];
-    restoreReporter = installStorageFailureReporter((record) => reports.push(record));
-    return reports;
-  }
-
   async function storeAt(nowMs: number) {
     const db = await openDatabase();
     let now = nowMs;
-    const store = new SQLiteTimerStateStore({ database: db.database, nowMs: () => now });
+    const reports: StorageFailureRecord[] = [];
+    const store = new SQLiteTimerStateStore({ database: db.database, nowMs: () => now, reportFailure: (record) => void reports.push(record) });
     const storedRow = () => db.raw((raw) => readStateRows(raw).find((row) => row.key === sqliteTimerStateKey)?.value ?? null);
     const stored = () => {
       const text = storedRow();
@@ -39,7 +31,7 @@ describe('SQLiteTimerStateStore on real SQLite', () => {
     };
     const writeRaw = (text: string) =>
       db.raw((raw) => raw.prepare('INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)').run(sqliteTimerStateKey, text, '2026-01-01T00:00:00.000Z'));
-    return { db, store, stored, storedRow, writeRaw, setNow: (value: number) => (now = value) };
+    return { db, store, stored, storedRow, writeRaw, reports, setNow: (value: number) => (now = value) };
   }
 
   it('loads and stores the idle five-minute default for a home without a timer', async () => {
@@ -78,8 +70,7 @@ describe('SQLiteTimerStateStore on real SQLite', () => {
     { name: 'a count-up with total 5', text: JSON.stringify(running({ direction: 'countup', totalSeconds: 5, remainingSeconds: 1 })) },
     { name: 'remaining above total', text: JSON.stringify(running({ remainingSeconds: 601 })) },
   ])('a corrupt row ($name) loads the default, is rewritten and is reported once', async ({ text }) => {
-    const reports = captureStorageFailures();
-    const { store, stored, writeRaw } = await storeAt(1_000);
+    const { store, stored, writeRaw, reports } = await storeAt(1_000);
     await store.init();
     writeRaw(text);
     expect(await store.load()).toEqual(DEFAULT_TIMER_STATE_SNAPSHOT);
@@ -97,8 +88,7 @@ describe('SQLiteTimerStateStore on real SQLite', () => {
     { name: 'a started duration of 1e300 minutes', record: configuredTimerState({ durationMinutes: 1e300, visualStyle: 'ring', titleKey: 't' }) },
     { name: 'a started duration of 2^53 minutes', record: configuredTimerState({ durationMinutes: 2 ** 53, visualStyle: 'ring', titleKey: 't' }) },
   ])('refuses to write $name, which its loader would drop, and keeps the stored record', async ({ record }) => {
-    const reports = captureStorageFailures();
-    const { store, storedRow } = await storeAt(1_000);
+    const { store, storedRow, reports } = await storeAt(1_000);
     const kept = running({ runState: 'paused' });
     await store.replace(kept);
     const before = storedRow();

@@ -3,6 +3,7 @@
  * timer up by the whole seconds since it was written and writes the caught-up record back, so
  * the stored `remainingSeconds` always holds as of the stored `savedAtMs`.
  */
+import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { initializeDatabase, loadJsonState, saveJsonState, stateKeys, type JsonStateDatabase } from '../../../core/storage';
 import {
   cloneTimerStateSnapshot,
@@ -22,10 +23,18 @@ export class SQLiteTimerStateStore {
   private readonly database: JsonStateDatabase;
   private readonly initialState: TimerStateSnapshot;
   private readonly clock: () => number;
+  private readonly reportFailure: StorageFailureReporter | undefined;
   private initialization: Promise<void> | null = null;
 
-  constructor(input: { readonly database: JsonStateDatabase; readonly initialState?: TimerStateSnapshot; readonly nowMs?: () => number }) {
+  constructor(input: {
+    readonly database: JsonStateDatabase;
+    readonly initialState?: TimerStateSnapshot;
+    readonly nowMs?: () => number;
+    /** Hears of a stored record the loader had to replace by the default. */
+    readonly reportFailure?: StorageFailureReporter;
+  }) {
     this.database = input.database;
+    this.reportFailure = input.reportFailure;
     this.initialState = cloneTimerStateSnapshot(input.initialState ?? DEFAULT_TIMER_STATE_SNAPSHOT);
     this.clock = input.nowMs ?? Date.now;
   }
@@ -47,6 +56,7 @@ export class SQLiteTimerStateStore {
       initialState: cloneTimerStateSnapshot(this.initialState),
       validate: isTimerStateSnapshot,
       init: this.init,
+      ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
     });
     const caughtUp = hydrateTimerStateSnapshot(loaded, this.nowMs());
     if (loaded.runState === 'running' && JSON.stringify(caughtUp) !== JSON.stringify(loaded)) {

@@ -2,6 +2,7 @@
 // the ticker over the host's repeating timer, keep-awake, and the in-memory settings of the
 // seeded display. The group ends with the local user: the former user's timer
 // and settings are let go of, and the next activation binds its own.
+import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -21,6 +22,8 @@ export interface TimerServices {
   readonly keepAwake: KeepAwakePort;
   /** The settings the settings root shows where no local user's runtime serves them; memory only. */
   readonly seededDisplaySettings: TimerSettingsStore;
+  /** Hears of a stored timer record the loader had to replace by the default. */
+  readonly storageFailures: StorageFailureReporter;
 }
 
 export const timerServices = defineServiceGroup<TimerServices>({
@@ -50,6 +53,7 @@ export const timerServices = defineServiceGroup<TimerServices>({
       monotonicNowMs,
       keepAwake: ports.keepAwake,
       seededDisplaySettings: createSeededDisplayTimerSettingsStore(DEFAULT_TIMER_SETTINGS_STATE),
+      storageFailures: ports.reports.storageFailure,
     });
   },
   // The former user's timer is not shown past the end, nor their settings; the objects stay.

@@ -1,6 +1,7 @@
 // Loads the active home's stored timer into the timer logic store while a timer screen is shown,
 // through the home barrier as a store hydration; when that cannot be done the timer runs from
 // memory, and the logic store reports later changes as kept in memory only.
+import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { useEffect, useState } from 'react';
 import { requireActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
@@ -25,6 +26,8 @@ export interface PersistentTimerStateOptions {
   /** The logic store hydrated; the timer group's by default. */
   readonly logicStore?: TimerLogicStore;
   readonly openDatabase?: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+  /** Hears of a stored timer record the loader had to replace; the timer group's by default. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 export async function hydratePersistentTimerState(logic: TimerLogicStore, options: Omit<PersistentTimerStateOptions, 'logicStore'> = {}): Promise<void> {
@@ -35,7 +38,7 @@ export async function hydratePersistentTimerState(logic: TimerLogicStore, option
     prepare: async (authority): Promise<TimerStatePersistence> => {
       if (options.store !== undefined) return options.store;
       const databaseName = authority?.databaseName ?? requireActiveHomeDataDatabaseName('timer_state_hydration');
-      return new SQLiteTimerStateStore({ database: await open(databaseName) });
+      return new SQLiteTimerStateStore({ database: await open(databaseName), ...(options.reportFailure === undefined ? {} : { reportFailure: options.reportFailure }) });
     },
     commit: (store) => logic.hydrate(store),
   });
@@ -55,6 +58,7 @@ export function usePersistentTimerState(options: PersistentTimerStateOptions = {
       ...(store === undefined ? {} : { store }),
       barrier,
       ...(openDatabase === undefined ? {} : { openDatabase }),
+      reportFailure: options.reportFailure ?? timers.storageFailures,
     }).then(
       () => {
         if (isShown) setStatus('ready');
@@ -67,6 +71,6 @@ export function usePersistentTimerState(options: PersistentTimerStateOptions = {
     return () => {
       isShown = false;
     };
-  }, [store, barrier, logicStore, openDatabase]);
+  }, [store, barrier, logicStore, openDatabase, options.reportFailure, timers.storageFailures]);
   return status;
 }
