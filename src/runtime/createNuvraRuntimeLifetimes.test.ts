@@ -6,16 +6,8 @@ import type { ServiceLifetimeEvent } from '../core/services';
 import { accountServices } from '../features/accounts';
 import { backendClientServices } from '../features/backendClient';
 import { navigationSessionServices } from '../features/navigation';
-import { createMemoryAppState } from '../platform/appState/memory';
-import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
-import { createMemoryClock } from '../platform/clock/memory';
-import { createMemoryHapticsPort } from '../platform/haptics/memory';
-import { nodeHttpClient } from '../platform/http/node';
-import { nodePbkdf2 } from '../platform/keyDerivation/node';
-import { createMemoryNetworkState } from '../platform/network/memory';
-import { createMemorySecureStore } from '../platform/secureStore/memory';
-import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
+import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
 const NOW = Date.UTC(2026, 11, 29, 9, 0, 0);
@@ -63,24 +55,7 @@ describe('the root ends what a local user leaves behind', () => {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-lifetimes-'));
   const sqlite = () => createNodeSQLitePlatform(join(directory, 'sqlite'));
 
-  function memoryHost(): NuvraRuntimeHost {
-    return {
-      env: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
-      rootStack: () => null,
-      http: nodeHttpClient,
-      network: createMemoryNetworkState({ isConnected: true, isInternetReachable: true }).port,
-      secureStore: createMemorySecureStore().port,
-      speech: createMemorySpeechTtsPort({ voices: ['nb-NO'] }).port,
-      haptics: createMemoryHapticsPort().port,
-      appState: createMemoryAppState('active').port,
-      backgroundTasks: createMemoryBackgroundTaskScheduler().port,
-      headlessTasks: createMemoryHeadlessTasks().port,
-      clock: createMemoryClock(NOW).port,
-      keyDerivation: nodePbkdf2,
-      sqlite,
-      registerNativeModules: () => undefined,
-    };
-  }
+  const memoryHost = (): NuvraRuntimeHost => createMemoryRuntimeHost({ sqlite, nowMs: NOW });
 
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 

@@ -6,19 +6,11 @@ import { navigationSessionServices } from '../features/navigation';
 import { reminderNotificationServices } from '../features/reminders';
 import { symbolServices } from '../features/symbols';
 import { timerServices } from '../features/timers';
-import { createMemoryAppState } from '../platform/appState/memory';
-import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
-import { createMemoryClock } from '../platform/clock/memory';
-import { createMemoryHapticsPort } from '../platform/haptics/memory';
-import { nodeHttpClient } from '../platform/http/node';
-import { nodePbkdf2 } from '../platform/keyDerivation/node';
-import { createMemoryNetworkState } from '../platform/network/memory';
-import { createMemorySecureStore } from '../platform/secureStore/memory';
-import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createMemoryVoiceRecorderPort } from '../platform/voiceRecorder/memory';
 import { createNodeVoiceFilePort } from '../platform/voiceRecorder/node';
 import type { VoiceRecordingHostPorts } from '../platform/voiceRecorder/types';
+import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 import { voiceMessageHostServices } from './voiceMessageHost';
 
@@ -29,26 +21,8 @@ describe('two runtimes side by side', () => {
   // The SQLite binding is still one per process: both hosts hand over the same one.
   const sqlite = () => createNodeSQLitePlatform(join(directory, 'sqlite'));
 
-  function memoryHost(voiceRecording?: VoiceRecordingHostPorts): NuvraRuntimeHost {
-    return {
-      env: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
-      rootStack: () => null,
-      http: nodeHttpClient,
-      network: createMemoryNetworkState({ isConnected: true, isInternetReachable: true }).port,
-      secureStore: createMemorySecureStore().port,
-      speech: createMemorySpeechTtsPort({ voices: ['nb-NO'] }).port,
-      haptics: createMemoryHapticsPort().port,
-      appState: createMemoryAppState('active').port,
-      backgroundTasks: createMemoryBackgroundTaskScheduler().port,
-      headlessTasks: createMemoryHeadlessTasks().port,
-      clock: createMemoryClock(0).port,
-      keyDerivation: nodePbkdf2,
-      sqlite,
-      ...(voiceRecording === undefined ? {} : { voiceRecording }),
-      registerNativeModules: () => undefined,
-      installHostSupport: () => undefined,
-    };
-  }
+  const memoryHost = (voiceRecording?: VoiceRecordingHostPorts): NuvraRuntimeHost =>
+    createMemoryRuntimeHost({ sqlite, overrides: voiceRecording === undefined ? {} : { voiceRecording } });
 
   const files = createNodeVoiceFilePort(join(directory, 'voice'));
   const first = createNuvraRuntime(memoryHost({ files, createRecorder: (given) => createMemoryVoiceRecorderPort({ files: given }).port }));

@@ -1,0 +1,37 @@
+// A runtime host over memory and Node ports, for tests that build the real composition root.
+import { createMemoryAppState } from '../platform/appState/memory';
+import { createMemoryBackgroundTaskScheduler, createMemoryHeadlessTasks } from '../platform/backgroundTasks/memory';
+import { createMemoryClock } from '../platform/clock/memory';
+import { createMemoryHapticsPort } from '../platform/haptics/memory';
+import { nodeHttpClient } from '../platform/http/node';
+import { nodePbkdf2 } from '../platform/keyDerivation/node';
+import { createMemoryNetworkState } from '../platform/network/memory';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import type { SQLitePlatform } from '../platform/sqlite/types';
+import type { NuvraRuntimeHost } from '../runtime/createNuvraRuntime';
+
+/** A fresh host each call: its own keystore, clock and device ports; `sqlite` and the rest as given. */
+export function createMemoryRuntimeHost(input: {
+  readonly sqlite: () => SQLitePlatform;
+  readonly nowMs?: number;
+  readonly overrides?: Partial<NuvraRuntimeHost>;
+}): NuvraRuntimeHost {
+  return {
+    env: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
+    rootStack: () => null,
+    http: nodeHttpClient,
+    network: createMemoryNetworkState({ isConnected: true, isInternetReachable: true }).port,
+    secureStore: createMemorySecureStore().port,
+    speech: createMemorySpeechTtsPort({ voices: ['nb-NO'] }).port,
+    haptics: createMemoryHapticsPort().port,
+    appState: createMemoryAppState('active').port,
+    backgroundTasks: createMemoryBackgroundTaskScheduler().port,
+    headlessTasks: createMemoryHeadlessTasks().port,
+    clock: createMemoryClock(input.nowMs ?? 0).port,
+    keyDerivation: nodePbkdf2,
+    sqlite: input.sqlite,
+    registerNativeModules: () => undefined,
+    ...input.overrides,
+  };
+}
