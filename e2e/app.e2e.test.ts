@@ -102,12 +102,18 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.context().close();
   });
 
-  it('the welcome leads on into setup, and a setup step without a home comes back to the welcome', async () => {
+  it('the welcome leads on into setup, Back returns to it, and a setup step without a home comes back to the welcome', async () => {
     const { page, problems } = await openPage(suite.app.origin + '/launch/welcome');
     await page.getByTestId('screen.welcome.action').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
     expect(await pathOf(page)).toBe('/onboarding/home');
     expect(await axeViolations(page)).toEqual([]);
+    // Back from the home step returns to the welcome, inside the app, and it leads on again.
+    await page.goBack();
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await pathOf(page)).toBe('/launch/welcome');
+    await page.getByTestId('screen.welcome.action').click();
+    await page.getByTestId('screen.onboarding_home').waitFor();
     // Creating or joining a home is not built yet; the next step needs a home, so setup sends the person back.
     await page.getByTestId('screen.onboarding_home.action').click();
     await page.getByTestId('screen.welcome').waitFor();

@@ -6,14 +6,23 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { checkBuildBudgets, staticClosure, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
+import { BUILD_BUDGETS, checkBuildBudgets, dynamicEntryKeyOf, staticClosure, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from '../scripts/build/buildRecords';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 
 const ROOT = resolve(import.meta.dirname, '..');
-/** Loaded at every start though imported on demand: the runtime's root layout and the preloaded day. */
-const BOOT_DYNAMIC_SOURCES = ['src/runtime/NuvraRootRuntimeLayout.tsx', 'app/(tabs)/index.tsx'];
+/**
+ * Loaded at every start but the first welcome, though imported on demand: the app's runtime, its
+ * routes and the browser's ports, the runtime's root layout and the preloaded day.
+ */
+const BOOT_DYNAMIC_SOURCES = [
+  'src/runtime/createNuvraRuntime.ts',
+  'src/runtime/mountNuvraApp.tsx',
+  'src/runtime/webRuntimeHost.ts',
+  'src/runtime/NuvraRootRuntimeLayout.tsx',
+  'app/(tabs)/index.tsx',
+];
 
 /** The module whose chunk holds the built-in symbol data, loaded on first need. */
 const SYMBOL_DATA_SOURCE = 'src/features/symbols/application/bundledSymbolData.ts';
@@ -74,32 +83,43 @@ function plantSettingsImport(): Plugin {
 describe.skipIf(!hasChromium)('production build budget', () => {
   const suite = useBrowserSuite();
 
-  it('gives every screen a chunk of its own, loads none but the boot screens at a start, fetches no code a fresh start never runs, and tells what a start fetches', async () => {
+  it('gives every screen a chunk of its own, keeps a fresh start within its budget, fetches no code a fresh start never runs, and tells what a start fetches', async () => {
     const { outDir, origin } = suite.app;
     const report = budgetReportOf(outDir);
-    expect(report.violations.filter((violation) => violation.kind !== 'chunk_over_budget')).toEqual([]);
+    expect(report.violations).toEqual([]);
     expect(report.routeChunkCount).toBe(SCREEN_FILES.length);
 
     // A fresh profile with no service worker, so only what the start itself asks for is fetched,
-    // on a Bokmål device: a device in nn or en also fetches that language's texts.
+    // on a Bokmål device: a device in nn or en also fetches that language's texts. The page notes
+    // when the welcome's button first appears; what was asked for before then is the start's.
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'nb-NO' });
-    const page = await context.newPage();
-    const fetched = new Set<string>();
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.endsWith('.js')) fetched.add(pathname.slice(1));
+    await context.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector('[data-testid="screen.welcome"] [role="button"]') === null) return;
+        Object.assign(window, { welcomeControlShownAt: performance.now() });
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
     });
+    const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByTestId('screen.welcome').getByRole('button').first().waitFor();
-    const startFiles = [...fetched];
-    // Whatever the welcome asks for once it is shown; it draws no symbol, so it never needs their data.
+    // Whatever the welcome asks for once it is shown (the app's code, fetched ahead of "Get
+    // started"); it draws no symbol, so it never needs their data.
     await page.waitForLoadState('networkidle');
-    const welcomeFiles = [...fetched];
+    const { shownAt, scripts } = await page.evaluate(() => ({
+      shownAt: (window as unknown as { welcomeControlShownAt: number }).welcomeControlShownAt,
+      scripts: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ file: new URL(entry.name).pathname.slice(1), startTime: entry.startTime }))
+        .filter(({ file }) => file.endsWith('.js')),
+    }));
+    const startFiles = scripts.filter(({ startTime }) => startTime < shownAt).map(({ file }) => file);
+    const welcomeFiles = scripts.map(({ file }) => file);
     await context.close();
 
     const manifest = manifestOf(outDir);
     // A boot source no chunk stands for would drop out of the figures below unnoticed.
-    for (const source of BOOT_DYNAMIC_SOURCES) expect(manifest[source]?.isDynamicEntry, source).toBe(true);
+    for (const source of BOOT_DYNAMIC_SOURCES) expect(manifest[dynamicEntryKeyOf(manifest, source)]?.isDynamicEntry, source).toBe(true);
     for (const { module, holds } of NOT_FETCHED_AT_A_FRESH_START) {
       expect(manifest[module]?.isDynamicEntry, module).toBe(true);
       const file = manifest[module]?.file ?? '';
@@ -109,21 +129,20 @@ describe.skipIf(!hasChromium)('production build budget', () => {
 
     const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
     const gzipOf = (files: readonly string[]) => files.reduce((sum, file) => sum + sizeOf(outDir, file).gzipBytes, 0);
+    const entryFiles = [...staticClosure(manifest, Object.keys(manifest).filter((key) => manifest[key]?.isEntry === true))].map((key) => manifest[key]?.file);
     const figures = {
       bench: 'build-initial-js',
       initialJsGzipBytes: gzipOf(startFiles.filter((file) => !isWorker(file))),
-      sqliteWorkerJsGzipBytes: gzipOf(startFiles.filter(isWorker)),
-      bootClosureGzipBytes: report.bootJsGzipBytes,
+      initialJsGzipBudget: BUILD_BUDGETS.initialJsGzipBytes,
+      // A start on a device that has been used loads the app before its first screen.
+      returningStartJsGzipBytes: report.bootJsGzipBytes,
       largestChunk: report.largestChunk,
       routeChunks: report.routeChunkCount,
-      chunksOverBudget: report.violations.filter((violation) => violation.kind === 'chunk_over_budget'),
     };
     console.log(JSON.stringify(figures));
-    // Every script the start fetched is one the boot closure names, or one the first screens
-    // (the splash and the welcome) import.
-    const firstScreens = staticClosure(manifest, ['app/launch/splash.tsx', 'app/launch/welcome.tsx']);
-    const expected = new Set([...report.bootFiles, ...[...firstScreens].map((key) => manifest[key]?.file)]);
-    expect(startFiles.filter((file) => !isWorker(file) && !expected.has(file))).toEqual([]);
+    expect(figures.initialJsGzipBytes).toBeLessThanOrEqual(BUILD_BUDGETS.initialJsGzipBytes);
+    // The fresh start asks for the entry's own code and nothing else before its welcome.
+    expect(startFiles.filter((file) => !entryFiles.includes(file))).toEqual([]);
     // The built-in symbol data is a chunk of its own, outside every start, fetched by no welcome.
     const symbolDataFile = manifest[SYMBOL_DATA_SOURCE]?.file;
     expect(symbolDataFile).toMatch(/^assets\/bundledSymbolData-[\w-]+\.js$/);

@@ -1,6 +1,6 @@
 // A screen whose code cannot be fetched (the network dropped before the service worker had
 // cached it) shows the load failure, and its retry brings the screen once the network is back;
-// so does a day whose symbol data cannot be fetched.
+// so does a day whose symbol data cannot be fetched, and the app's own code at a start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
@@ -21,9 +21,11 @@ describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
   const suite = useBrowserSuite();
 
   /** A page on which every fetch of the chunk fails until the network is brought back. */
-  async function pageWithChunkDown(chunk: RegExp): Promise<ChunkOutage> {
+  async function pageWithChunkDown(chunk: RegExp, { holdsData = false }: { readonly holdsData?: boolean } = {}): Promise<ChunkOutage> {
     // No service worker: the page's own requests are the ones the network answers.
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO', serviceWorkers: 'block' });
+    // A device that has been used: the start loads the app rather than drawing the first welcome.
+    if (holdsData) await context.addInitScript(() => localStorage.setItem('nuvra.boot_theme', 'lys'));
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems, { warnings: false });
@@ -40,7 +42,7 @@ describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
   }
 
   it('shows the load failure for a screen whose chunk fails, and its retry loads the screen', async () => {
-    const { page, problems, asked, bringNetworkBack } = await pageWithChunkDown(/\/assets\/welcome-[\w-]+\.js$/);
+    const { page, problems, asked, bringNetworkBack } = await pageWithChunkDown(/\/assets\/welcome-[\w-]+\.js$/, { holdsData: true });
 
     await page.goto(`${suite.app.origin}/`);
     await page.getByTestId('screen.route_load_failed').waitFor();
@@ -55,6 +57,23 @@ describe.skipIf(!hasChromium)('route chunk loading in Chromium', () => {
     expect(asked.length).toBeGreaterThanOrEqual(2);
     // The failed fetch is reported by the browser itself; nothing else may go wrong.
     expect(problems.filter((problem) => !problem.includes('welcome-') && !problem.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows the failure of a start whose app code fails, and its retry starts the app", async () => {
+    const { page, problems, asked, bringNetworkBack } = await pageWithChunkDown(/\/assets\/mountNuvraApp-[\w-]+\.js$/, { holdsData: true });
+
+    await page.goto(`${suite.app.origin}/`);
+    await page.getByTestId('screen.app_load_failed').waitFor();
+    expect(await page.getByRole('heading').textContent()).toBe(texts['route.load_failed.message']);
+    expect(await axeViolations(page)).toEqual([]);
+
+    bringNetworkBack();
+    await page.getByTestId('app_load_failed.retry').click();
+    await page.getByTestId('screen.welcome').waitFor();
+    expect(await page.getByTestId('screen.app_load_failed').count()).toBe(0);
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(problems.filter((problem) => !problem.includes('mountNuvraApp-') && !problem.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await page.context().close();
   });
 

@@ -1,12 +1,9 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { nuvraText } from '../../src/features/designSystem';
+import { WelcomeView } from '../../src/features/launch';
+import { useNavigationRoute } from '../../src/features/navigation';
 
 export default function WelcomeScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.welcome"
-      titleKey="route.welcome.title"
-      messageKey="route.welcome.message"
-      action={{ kind: 'replace', labelKey: 'route.action.get_started', href: '/onboarding/home' }}
-    />
-  );
+  const route = useNavigationRoute();
+  // Pushed, so that Back from the home step returns here.
+  return <WelcomeView text={nuvraText} onGetStarted={() => route.push('/onboarding/home')} />;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILD_BUDGETS, BuildManifestError, checkBuildBudgets, type ChunkManifest } from './buildBudget';
+import { BUILD_BUDGETS, BuildManifestError, checkBuildBudgets, dynamicEntryKeyOf, type ChunkManifest } from './buildBudget';
 
 // A build of two screens: the day, loaded at every start, and the settings, loaded on first open.
 const MANIFEST: ChunkManifest = {
@@ -53,10 +53,28 @@ describe('checkBuildBudgets', () => {
     expect(checkBuildBudgets({ manifest: MANIFEST, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf: sized }).violations).toEqual(expected);
   });
 
+  it('follows a boot source whose chunk has no facade, by the name of its dynamic entry', () => {
+    const { 'src/runtime/Root.tsx': root, ...rest } = MANIFEST;
+    const manifest: ChunkManifest = { ...rest, '_Root-c.js': { ...root, src: undefined, name: 'Root' } as ChunkManifest[string] };
+    expect(dynamicEntryKeyOf(manifest, 'src/runtime/Root.tsx')).toBe('_Root-c.js');
+    expect(checkBuildBudgets({ manifest, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf }).bootJsGzipBytes).toBe(165);
+  });
+
   it.each<{ name: string; manifest: ChunkManifest; message: string }>([
     { name: 'no entry chunk', manifest: { '_react-b.js': { file: 'assets/react-b.js' } }, message: 'The chunk manifest has no entry chunk' },
     { name: 'an import it has no entry for', manifest: { 'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_gone.js'] } }, message: 'The chunk manifest names _gone.js but has no entry for it' },
   ])('refuses a manifest with $name', ({ manifest, message }) => {
     expect(() => checkBuildBudgets({ manifest, screenFiles: [], bootDynamicSources: [], sizeOf })).toThrow(new BuildManifestError(message));
+  });
+
+  it.each<{ name: string; extra: ChunkManifest; message: string }>([
+    { name: 'no chunk', extra: {}, message: 'The chunk manifest has no dynamic entry chunk for src/runtime/Gone.tsx' },
+    {
+      name: 'two chunks of its name',
+      extra: { '_Gone-x.js': { file: 'assets/Gone-x.js', name: 'Gone', isDynamicEntry: true }, '_Gone-y.js': { file: 'assets/Gone-y.js', name: 'Gone', isDynamicEntry: true } },
+      message: 'The chunk manifest has more than one dynamic entry chunk for src/runtime/Gone.tsx',
+    },
+  ])('refuses a boot source with $name', ({ extra, message }) => {
+    expect(() => checkBuildBudgets({ manifest: { ...MANIFEST, ...extra }, screenFiles: SCREENS, bootDynamicSources: [...BOOT, 'src/runtime/Gone.tsx'], sizeOf })).toThrow(new BuildManifestError(message));
   });
 });

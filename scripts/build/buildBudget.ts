@@ -6,6 +6,8 @@
 export interface ChunkManifestEntry {
   readonly file: string;
   readonly src?: string;
+  /** The chunk's name: for a dynamic entry, the base name of the module it is imported as. */
+  readonly name?: string;
   readonly isEntry?: boolean;
   readonly isDynamicEntry?: boolean;
   readonly imports?: readonly string[];
@@ -69,6 +71,21 @@ export function staticClosure(manifest: ChunkManifest, roots: readonly string[])
   return seen;
 }
 
+/**
+ * The key of the chunk that a dynamic import of `source` loads. Where that chunk also holds code
+ * other chunks import, Rollup gives it no facade, and the manifest keys it by file with no
+ * source: it is then the one dynamic entry named after the module.
+ */
+export function dynamicEntryKeyOf(manifest: ChunkManifest, source: string): string {
+  const keys = Object.keys(manifest);
+  const bySource = keys.find((key) => manifest[key]?.src === source);
+  if (bySource !== undefined) return bySource;
+  const name = (source.split('/').at(-1) ?? '').replace(/\.[^.]+$/, '');
+  const byName = keys.filter((key) => manifest[key]?.isDynamicEntry === true && manifest[key]?.src === undefined && manifest[key]?.name === name);
+  if (byName.length !== 1) throw new BuildManifestError(`The chunk manifest has ${byName.length === 0 ? 'no' : 'more than one'} dynamic entry chunk for ${source}`);
+  return byName[0] as string;
+}
+
 export function checkBuildBudgets({ manifest, screenFiles, bootDynamicSources, sizeOf }: BuildBudgetInput): BuildBudgetReport {
   const keys = Object.keys(manifest);
   const entries = keys.filter((key) => manifest[key]?.isEntry === true);
@@ -82,7 +99,7 @@ export function checkBuildBudgets({ manifest, screenFiles, bootDynamicSources, s
   for (const screen of screenFiles) {
     if (!routeChunkOf.has(screen)) violations.push({ kind: 'screen_without_own_chunk', screen });
   }
-  const bootRoots = [...entries, ...keys.filter((key) => bootDynamicSources.includes(manifest[key]?.src ?? ''))];
+  const bootRoots = [...entries, ...bootDynamicSources.map((source) => dynamicEntryKeyOf(manifest, source))];
   const boot = staticClosure(manifest, bootRoots);
   for (const [screen, key] of routeChunkOf) {
     if (boot.has(key) && !bootDynamicSources.includes(screen)) violations.push({ kind: 'screen_loaded_at_start', screen });

@@ -2,6 +2,7 @@
 // completion of onboarding for a local user whose settings protection is mandatory, the onboarding
 // stages with their routes, and where the splash leads.
 export { LaunchView } from './ui/LaunchView';
+export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
 export { profileLandingPath } from './application/profileLandingPath';
 export {
   completeMandatorySettingsProtectionSetup,

@@ -53,13 +53,22 @@ interface SetupOptions {
   readonly lifecycle: HomeLifecycleRuntime | HomeLifecycleStore;
   readonly store?: PendingAuthorizedRouteStore;
   readonly supportPortalStatus?: string;
+  /** Whether the router can go back to a screen below (a stack does; a bare router does not). */
+  readonly canDismiss?: boolean;
 }
 
 function renderSetup(options: SetupOptions) {
   const replaces: RouteHref[] = [];
   const intents: string[] = [];
   const store = options.store ?? pendingStore();
-  const route: NavigationRoute = { pathname: options.pathname, params: options.params ?? {}, push: () => undefined, replace: (href) => replaces.push(href) };
+  const dismissals: RouteHref[] = [];
+  const route: NavigationRoute = {
+    pathname: options.pathname,
+    params: options.params ?? {},
+    push: () => undefined,
+    replace: (href) => replaces.push(href),
+    ...(options.canDismiss === true ? { dismissTo: (href: RouteHref) => dismissals.push(href) } : {}),
+  };
   const navigation = (
     <NavigationRouteContext.Provider value={route}>
       <HomeLifecycleSetupNavigation
@@ -85,7 +94,7 @@ function renderSetup(options: SetupOptions) {
   const view = renderComponent(withServices);
   const covered = () => view.queryByTestId(OVERLAY) !== null;
   const hidden = () => view.byTestId('nuvra.home_lifecycle.setup_navigation').getAttribute('aria-hidden') === 'true';
-  return { view, replaces, intents, store, covered, hidden, rerender: () => view.rerender(withServices) };
+  return { view, replaces, dismissals, intents, store, covered, hidden, rerender: () => view.rerender(withServices) };
 }
 
 /** Waits until the real lifecycle has booted and the staging it starts has settled. */
@@ -94,6 +103,12 @@ async function settleSqlite(condition: () => boolean): Promise<void> {
 }
 
 describe('HomeLifecycleSetupNavigation', () => {
+  it('goes back to the welcome below rather than stacking a second one, where the router can', async () => {
+    const setup = renderSetup({ pathname: '/kalender', lifecycle: freshHomeLifecycleStore(), canDismiss: true });
+    await settleSqlite(() => setup.dismissals.length > 0);
+    expect({ dismissals: setup.dismissals, replaces: setup.replaces }).toEqual({ dismissals: ['/launch/welcome'], replaces: [] });
+  });
+
   it('with no home on the device, covers "/kalender", stages it durably and then sends the person to the welcome screen', async () => {
     const setup = renderSetup({ pathname: '/kalender', params: { date: '2026-07-02' }, lifecycle: freshHomeLifecycleStore() });
     // The lifecycle boots first: covered by the loading row, nothing staged, no redirect.

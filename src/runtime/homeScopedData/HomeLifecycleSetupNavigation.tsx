@@ -23,6 +23,12 @@ import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
 
 export const WELCOME_ROUTE = '/launch/welcome';
 
+/** Back to the welcome below when it is there (the setup opened from it), so it is not stacked twice. */
+function backToWelcome(route: ReturnType<typeof useNavigationRoute>): void {
+  if (route.dismissTo !== undefined) route.dismissTo(WELCOME_ROUTE);
+  else route.replace(WELCOME_ROUTE);
+}
+
 export type HomeLifecycleSetupNavigationProps = Pick<
   HomeScopedDataDependencies,
   'pendingRoute' | 'routeSecrets' | 'stageRootAuthorityRecoveryIntent' | 'setupRoutedContent' | 'RootNavigationShell' | 'useSupportPortalStatus'
@@ -63,7 +69,7 @@ export function HomeLifecycleSetupNavigation({
       .then(() => stagePendingRouteBeforeHomeRecoveryDurably(staging, path, current.params, shouldPreservePendingRoute))
       // A route that could not be kept is lost; the person still has to go to the welcome screen.
       .catch(() => false)
-      .then(() => latest.current.route.replace(WELCOME_ROUTE));
+      .then(() => backToWelcome(latest.current.route));
   }, [admitted, status, path, paramsKey]);
 
   const openRecovery = () => openRootAuthorityRecovery(stageRootAuthorityRecoveryIntent, (href) => latest.current.route.replace(href));

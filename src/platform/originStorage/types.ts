@@ -1,0 +1,11 @@
+// Whether this app has ever stored anything on the device. A start on a device that holds
+// nothing of the app has no home, no user and no interrupted purge to read, so it can show the
+// welcome before the code that reads them has arrived.
+
+/** "empty": the app's stores hold nothing; "holds_data": something is stored; "unknown": the host could not tell. */
+export type OriginStorageAnswer = 'empty' | 'holds_data' | 'unknown';
+
+export interface OriginStoragePort {
+  /** Never throws; any doubt answers "unknown". */
+  probe(): Promise<OriginStorageAnswer>;
+}
