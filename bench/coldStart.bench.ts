@@ -1,6 +1,8 @@
 // Cold start of the production web build in Chromium with the CPU slowed four times, as on a
 // low-end phone: milliseconds from navigation start to the first frame that shows the welcome
-// screen with its button, on a fresh profile. The floor, measured in the same run by the same
+// screen with its button, on a fresh profile (drawn before the app's code loads) and on a device
+// that has stored something (drawn by the app once its code has loaded and its boot has read the
+// device). The floor, measured in the same run by the same
 // server, throttle and probe, is an empty page with one button: what any page costs to fetch,
 // parse and paint. Every run opens a fresh context with service workers blocked, so nothing is
 // cached; the figures are medians of the runs, the two pages taking turns.
@@ -59,9 +61,10 @@ function reportFirstVisibleControl(selector: string): void {
 }
 
 /** One cold start of `url` in a fresh context: ms until a control matching `selector` is on screen. */
-async function coldStartMs(browser: Browser, url: string, selector: string): Promise<number> {
+async function coldStartMs(browser: Browser, url: string, selector: string, { holdsData = false }: { readonly holdsData?: boolean } = {}): Promise<number> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
   try {
+    if (holdsData) await context.addInitScript(() => localStorage.setItem('nuvra.boot_theme', 'lys'));
     let reportVisible: (atMs: number) => void = () => undefined;
     const visible = new Promise<number>((resolve) => {
       reportVisible = resolve;
@@ -112,30 +115,39 @@ export async function run(): Promise<void> {
       const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
       if (!origin) throw new Error('Preview server did not report its address');
       const app = () => coldStartMs(browser, `${origin}/`, WELCOME_CONTROL);
+      const usedDevice = () => coldStartMs(browser, `${origin}/`, WELCOME_CONTROL, { holdsData: true });
       const empty = () => coldStartMs(browser, `${origin}/${EMPTY_PAGE}`, 'button');
       for (let round = 0; round < WARMUP_RUNS; round += 1) {
         await empty();
         await app();
+        await usedDevice();
       }
       const appMs: number[] = [];
+      const usedDeviceMs: number[] = [];
       const emptyMs: number[] = [];
       for (let round = 0; round < MEASURED_RUNS; round += 1) {
         emptyMs.push(await empty());
         appMs.push(await app());
+        usedDeviceMs.push(await usedDevice());
       }
-      const value = median(appMs);
       const reference = median(emptyMs);
       const round1 = (ms: number) => Number(ms.toFixed(1));
-      console.log(
-        JSON.stringify({
-          bench: `cold-start-welcome-cpu-${CPU_THROTTLE_RATE}x-median`,
-          value: round1(value),
-          unit: 'ms',
-          reference: round1(reference),
-          ratio: Number((value / reference).toFixed(2)),
-          runs: MEASURED_RUNS,
-        }),
-      );
+      for (const [name, samples] of [
+        ['welcome', appMs],
+        ['welcome-used-device', usedDeviceMs],
+      ] as const) {
+        const value = median(samples);
+        console.log(
+          JSON.stringify({
+            bench: `cold-start-${name}-cpu-${CPU_THROTTLE_RATE}x-median`,
+            value: round1(value),
+            unit: 'ms',
+            reference: round1(reference),
+            ratio: Number((value / reference).toFixed(2)),
+            runs: MEASURED_RUNS,
+          }),
+        );
+      }
     } finally {
       await browser.close();
       await server.close();
