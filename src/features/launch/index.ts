@@ -3,6 +3,7 @@
 // stages with their routes, and where the splash leads.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
+export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchActionButton';
 export { profileLandingPath } from './application/profileLandingPath';
 export {
   completeMandatorySettingsProtectionSetup,

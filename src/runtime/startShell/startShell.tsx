@@ -5,10 +5,10 @@
 // start waits for the app's code, and says so with a retry when it cannot be loaded.
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { catalogNb, createMobileTextLookup, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from '../../core/locale/textLookup';
 import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../../core/locale/uiLocales';
-import { WelcomeView } from '../../features/launch';
+import { LaunchActionButton, WelcomeView } from '../../features/launch';
 import type { OriginStoragePort } from '../../platform/originStorage/types';
 
 /** One load at a time, whose outcome every caller shares; a failed load is asked again at the next call. */
@@ -109,26 +109,20 @@ export async function startWebShell(host: StartShellHost): Promise<void> {
 
 function AppLoadFailure({ text, retry }: { readonly text: (key: string) => string; readonly retry: () => Promise<void> }): ReactNode {
   const [isRetrying, setRetrying] = useState(false);
-  const label = text('route.load_failed.retry');
   return (
     <View style={styles.failure} role="main" testID="screen.app_load_failed">
       <Text role="heading" aria-level={1} style={styles.failureText}>
         {text('route.load_failed.message')}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ busy: isRetrying, disabled: isRetrying }}
-        disabled={isRetrying}
+      <LaunchActionButton
+        label={text('route.load_failed.retry')}
         testID="app_load_failed.retry"
-        style={styles.retry}
+        isBusy={isRetrying}
         onPress={() => {
           setRetrying(true);
           void retry().finally(() => setRetrying(false));
         }}
-      >
-        <Text style={styles.retryLabel}>{label}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -137,8 +131,6 @@ function AppLoadFailure({ text, retry }: { readonly text: (key: string) => strin
 const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, backgroundColor: '#F7F5F0' },
   failureText: { maxWidth: 480, fontSize: 22, lineHeight: 30, fontWeight: '700', color: '#1F2A37', textAlign: 'center' },
-  retry: { minHeight: 56, minWidth: 200, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, borderRadius: 16, backgroundColor: '#1C2B4B' },
-  retryLabel: { fontSize: 20, fontWeight: '700', color: '#FFFFFF' },
 });
 
 interface FreshStartWelcomeProps {

@@ -2,7 +2,8 @@
 // drawn from plain views and the text catalogue alone, so a first start can show it before the
 // rest of the app has loaded; the routed welcome draws the same view.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { LaunchActionButton } from './LaunchActionButton';
 
 export interface WelcomeViewProps {
   /** The text of a key in the language shown. */
@@ -15,7 +16,6 @@ export interface WelcomeViewProps {
 }
 
 export function WelcomeView({ text, onGetStarted, isStarting = false, failureKey }: WelcomeViewProps): ReactNode {
-  const label = text('route.action.get_started');
   return (
     <View style={styles.screen} role="main" testID="screen.welcome">
       <View style={styles.column}>
@@ -26,18 +26,7 @@ export function WelcomeView({ text, onGetStarted, isStarting = false, failureKey
         <Text style={styles.message} testID="screen.welcome.message">
           {text('route.welcome.message')}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ busy: isStarting, disabled: isStarting }}
-          disabled={isStarting}
-          onPress={onGetStarted}
-          testID="screen.welcome.action"
-          style={({ pressed }) => [styles.button, pressed ? styles.buttonPressed : null]}
-        >
-          {isStarting ? <ActivityIndicator color={ON_ACCENT} accessibilityElementsHidden importantForAccessibility="no" /> : null}
-          <Text style={styles.buttonLabel}>{label}</Text>
-        </Pressable>
+        <LaunchActionButton label={text('route.action.get_started')} onPress={onGetStarted} testID="screen.welcome.action" isBusy={isStarting} />
         {failureKey === undefined ? null : (
           <Text role="alert" style={styles.failure} testID="screen.welcome.load_failed">
             {text(failureKey)}
@@ -50,8 +39,6 @@ export function WelcomeView({ text, onGetStarted, isStarting = false, failureKey
 
 // Fixed colours, as on the splash: the view shows before any theme has loaded.
 const INK = '#1F2A37';
-const ACCENT = '#1C2B4B';
-const ON_ACCENT = '#FFFFFF';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F7F5F0' },
@@ -59,17 +46,5 @@ const styles = StyleSheet.create({
   brand: { fontSize: 22, fontWeight: '700', color: INK, textAlign: 'center' },
   title: { fontSize: 32, fontWeight: '700', color: INK, textAlign: 'center' },
   message: { fontSize: 20, lineHeight: 28, color: INK, textAlign: 'center' },
-  button: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    paddingHorizontal: 24,
-    borderRadius: 16,
-    backgroundColor: ACCENT,
-  },
-  buttonPressed: { opacity: 0.85 },
-  buttonLabel: { fontSize: 20, fontWeight: '700', color: ON_ACCENT },
   failure: { fontSize: 18, lineHeight: 26, color: '#8A1C1C', textAlign: 'center' },
 });
