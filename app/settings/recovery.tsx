@@ -1,5 +1,7 @@
+import { isSyntheticPersonaPreviewRuntime } from '../../src/features/plannerData';
 import { RecoverySettingsScreen } from '../../src/features/settingsScreens';
+import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 export default function SettingsRecoveryRoute() {
-  return <RecoverySettingsScreen />;
+  return <RecoverySettingsScreen syntheticPreviewRuntime={isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config)} />;
 }

@@ -150,7 +150,8 @@ export interface TestOnboardingPersistence {
 
 export interface TestOnboardingPersistenceOptions {
   readonly hashing?: ReturnType<typeof cheapCodeHashing>;
-  readonly random?: () => number;
+  /** The randomness of verifier versions: fixed at 0.5 unless given, or the persistence's own with "platform". */
+  readonly random?: (() => number) | 'platform';
   /** Receives the failures nobody waits for. */
   readonly reportFailure?: OnboardingFailureReporter;
 }
@@ -174,7 +175,7 @@ export function createTestOnboardingPersistence(
       }),
     hashing: options.hashing ?? onboardingTestHashing,
     nowMs: () => nowMs,
-    random: options.random ?? (() => 0.5),
+    ...(options.random === 'platform' ? {} : { random: options.random ?? (() => 0.5) }),
     ...(options.reportFailure === undefined ? {} : { reportFailure: options.reportFailure }),
   });
   return {

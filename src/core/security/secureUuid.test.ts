@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSecureRandomUuid, platformSecureRandomSource } from './secureUuid';
+import { createSecureRandomFraction, createSecureRandomUuid, platformSecureRandomSource } from './secureUuid';
 
 describe('secureUuid', () => {
   const rows = [
@@ -21,5 +21,21 @@ describe('secureUuid', () => {
     const uuid = createSecureRandomUuid(platformSecureRandomSource);
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(createSecureRandomUuid(platformSecureRandomSource)).not.toBe(uuid);
+  });
+});
+
+describe('createSecureRandomFraction', () => {
+  it.each([
+    { name: 'all zero bytes', byte: 0x00, expected: 0 },
+    { name: 'all 0xFF bytes, the largest double below 1', byte: 0xff, expected: 1 - 2 ** -53 },
+  ])('gives $expected for $name', ({ byte, expected }) => {
+    expect(createSecureRandomFraction((bytes) => bytes.fill(byte))).toBe(expected);
+  });
+
+  it('draws fractions in [0, 1) from the platform source', () => {
+    const first = createSecureRandomFraction(platformSecureRandomSource);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(1);
+    expect(createSecureRandomFraction(platformSecureRandomSource)).not.toBe(first);
   });
 });

@@ -1,5 +1,6 @@
 // Version 4 UUIDs from 16 bytes of a cryptographically secure random source. Used for the ids of
-// analytics events and, without hyphens, as a 32-digit random nonce.
+// analytics events and, without hyphens, as a 32-digit random nonce; and a secure stand-in for
+// `Math.random` where a record's format wants a fraction.
 
 /** Fills the given array with secure random values, as `crypto.getRandomValues` does. */
 export type SecureRandomSource = (bytes: Uint8Array<ArrayBuffer>) => unknown;
@@ -32,4 +33,13 @@ export function platformSecureRandomSource(bytes: Uint8Array<ArrayBuffer>): Uint
   const source = globalThis.crypto;
   if (source === undefined || typeof source.getRandomValues !== 'function') throw new SecureRandomUuidSourceError();
   return source.getRandomValues(bytes);
+}
+
+/** A fraction in [0, 1) with 53 random bits of the secure source, in the form `Math.random` gives. */
+export function createSecureRandomFraction(fillRandom: SecureRandomSource): number {
+  if (typeof fillRandom !== 'function') throw new SecureRandomUuidSourceError();
+  const words = new Uint32Array(2);
+  fillRandom(new Uint8Array(words.buffer));
+  // 27 bits of the first word and 26 of the second: every double in [0, 1) on a 2^-53 grid.
+  return ((words[0]! >>> 5) * 67_108_864 + (words[1]! >>> 6)) / 9_007_199_254_740_992;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OnboardingFailureRecord, OnboardingFailureReporter } from '../../../core/diagnostics';
 import { cheapCodeHashing } from '../../../test-support/localUserUnlockFixtures';
 import { flushMicrotasks } from '../../../test-support/queueYields';
@@ -107,6 +107,21 @@ describe('onboardingPersistence protected code', () => {
     const replaced = command(1, { changedAt: '2026-03-14T10:00:00.000Z', verifierVersion: 'protected-code-v1-caller' });
     expect(outcome).toEqual({ status: 'changed', command: replaced });
     expect(store.stored('commands')).toEqual({ schemaVersion: 1, entries: [command(2), replaced], nextCommandId: 3 });
+  });
+
+  it("takes a changed code's verifier version from the secure random source, never Math.random", async () => {
+    const { persistence } = await hydratedTestOnboardingPersistence({}, { random: 'platform' });
+    const weak = vi.spyOn(Math, 'random');
+    try {
+      const first = await persistence.changeProtectedCodeOffline('1111');
+      const second = await persistence.changeProtectedCodeOffline('2222');
+      expect(weak).not.toHaveBeenCalled();
+      const fraction = (version: string) => version.split('-').at(-1);
+      expect(first.verifierVersion).toMatch(/^protected-code-v1-[0-9a-z]+-[0-9a-z]{1,8}$/);
+      expect(fraction(first.verifierVersion)).not.toBe(fraction(second.verifierVersion));
+    } finally {
+      weak.mockRestore();
+    }
   });
 
   it('numbers two changes on an empty queue 1 and 2, leaving nextCommandId at 3', async () => {

@@ -2,6 +2,7 @@
 // every operation on them, bound together. The onboarding group builds the process's over the
 // device's secure store; tests and process-local use build their own with other stores.
 import { createSerialQueue } from '../../../core/async';
+import { createSecureRandomFraction, platformSecureRandomSource } from '../../../core/security/secureUuid';
 import type { OnboardingFailureReporter } from '../../../core/diagnostics';
 import type { FirstRunIdentity, FirstRunIdentityInput } from './firstRunIdentity';
 import * as choiceWrites from './onboardingChoiceWrites';
@@ -73,7 +74,8 @@ export function createOnboardingPersistence(dependencies: OnboardingPersistenceD
     chain: createSerialQueue(),
     hashing: dependencies.hashing,
     nowMs: dependencies.nowMs ?? Date.now,
-    random: dependencies.random ?? Math.random,
+    // Verifier versions draw on it: they must not be guessable from earlier ones.
+    random: dependencies.random ?? (() => createSecureRandomFraction(platformSecureRandomSource)),
     reportFailure: dependencies.reportFailure,
   };
   const changeWithCurrentPin = (request: codeChanges.OnboardingProtectedCodeChangeRequest) =>

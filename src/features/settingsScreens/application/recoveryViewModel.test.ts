@@ -33,8 +33,12 @@ describe('recovery screen readers', () => {
     { value: 'email_sent', step: 'email_sent' },
     { value: 'choose_path', step: null },
     { value: ['send_email'], step: null },
-  ])('reads the preview $value as $step', ({ value, step }) => {
-    expect(readRecoveryDemoState(value)).toBe(step);
+  ])('reads the preview $value as $step in a synthetic preview', ({ value, step }) => {
+    expect(readRecoveryDemoState(value, true)).toBe(step);
+  });
+
+  it.each(['send_email', 'email_sent'])('never opens the preview step %s outside a synthetic preview', (value) => {
+    expect(readRecoveryDemoState(value, false)).toBeNull();
   });
 
   it.each([

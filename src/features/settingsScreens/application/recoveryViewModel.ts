@@ -144,7 +144,12 @@ export function recoveryIdentityHref(): RouteHref {
 }
 
 /** The preview step a route parameter names, or null. */
-export function readRecoveryDemoState(value: unknown): 'send_email' | 'email_sent' | null {
+/**
+ * The preview step a route asks for. Anyone can open a route with any parameters, so outside a
+ * synthetic preview it is never honoured: a real screen must not claim an e-mail was sent.
+ */
+export function readRecoveryDemoState(value: unknown, syntheticPreviewRuntime: boolean): 'send_email' | 'email_sent' | null {
+  if (!syntheticPreviewRuntime) return null;
   return value === 'send_email' || value === 'email_sent' ? value : null;
 }
 

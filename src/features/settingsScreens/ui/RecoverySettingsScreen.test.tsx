@@ -46,7 +46,16 @@ function reauthenticatedServices(at: number): ServiceRegistry {
   return services;
 }
 
-async function mount(options: { backend: Backend; offline?: boolean; now?: () => number; backendMode?: 'rest' | 'local'; deviceReset?: boolean; services?: ServiceRegistry }) {
+async function mount(options: {
+  backend: Backend;
+  offline?: boolean;
+  now?: () => number;
+  backendMode?: 'rest' | 'local';
+  deviceReset?: boolean;
+  services?: ServiceRegistry;
+  params?: Readonly<Record<string, string>>;
+  syntheticPreviewRuntime?: boolean;
+}) {
   const network = createMemoryNetworkState({ isConnected: options.offline !== true, isInternetReachable: options.offline !== true });
   const state = {
     ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }),
@@ -60,10 +69,11 @@ async function mount(options: { backend: Backend; offline?: boolean; now?: () =>
         intentStore={new InMemoryProtectedCodeRecoveryIntentStore()}
         coordinateStore={new InMemoryProtectedCodeRecoveryCoordinateStore()}
         now={options.now ?? (() => T0)}
+        syntheticPreviewRuntime={options.syntheticPreviewRuntime === true}
         {...(options.deviceReset === undefined ? {} : { deviceResetRecoveryAvailable: options.deviceReset })}
       />
     </FixtureNuvraDataProvider>,
-    { pathname: '/settings/recovery', services: options.services ?? createTestServices({ ports: { network: network.port } }) },
+    { pathname: '/settings/recovery', params: options.params ?? {}, services: options.services ?? createTestServices({ ports: { network: network.port } }) },
   );
   await settleInAct(10);
   return view;
@@ -130,6 +140,16 @@ describe('RecoverySettingsScreen paths', () => {
     tap(view.byTestId(`nuvra.settings.recovery.${path}`));
     expect(view.calls).toEqual([{ method: 'push', href }]);
     expect(consumeDevicePrivacyOwnerResetIntent(T0 + 300_000)).toBe(staged);
+  });
+});
+
+describe('RecoverySettingsScreen preview steps', () => {
+  it.each([
+    { name: 'a synthetic preview opens the asked step', syntheticPreviewRuntime: true, shown: true },
+    { name: 'a real screen ignores the parameter', syntheticPreviewRuntime: false, shown: false },
+  ])('$name', async ({ syntheticPreviewRuntime, shown }) => {
+    const view = await mount({ backend: remoteBackend(), params: { demo: 'email_sent' }, syntheticPreviewRuntime });
+    expect(view.queryByTestId('nuvra.settings.recovery.step.email_sent') !== null).toBe(shown);
   });
 });
 

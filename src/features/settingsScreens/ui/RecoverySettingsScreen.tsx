@@ -42,6 +42,8 @@ export interface RecoverySettingsScreenProps {
   readonly coordinateStore?: ProtectedCodeRecoveryCoordinateStore;
   readonly deviceResetRecoveryAvailable?: boolean;
   readonly now?: () => number;
+  /** Whether the app runs as a synthetic persona preview, the only place the preview steps open. */
+  readonly syntheticPreviewRuntime: boolean;
 }
 
 type SendState = 'idle' | 'sending' | 'failed';
@@ -68,7 +70,7 @@ class RecoveryAuthorityMissingError extends Error {
   }
 }
 
-export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceResetRecoveryAvailable, now = Date.now }: RecoverySettingsScreenProps) {
+export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceResetRecoveryAvailable, now = Date.now, syntheticPreviewRuntime }: RecoverySettingsScreenProps) {
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((state) => state.backendMode);
   const backendContext = useNuvraDataSelector((state) => state.backendContext);
@@ -78,7 +80,7 @@ export function RecoverySettingsScreen({ intentStore, coordinateStore, deviceRes
   const { recoveryReauthentication } = useAccountServices();
   const processProtection = useSettingsProtectionServices();
 
-  const [step, setStep] = useState<RecoveryStep>(() => readRecoveryDemoState(firstParam(route.params[DEMO_PARAM])) ?? 'choose_path');
+  const [step, setStep] = useState<RecoveryStep>(() => readRecoveryDemoState(firstParam(route.params[DEMO_PARAM]), syntheticPreviewRuntime) ?? 'choose_path');
   const [sendState, setSendState] = useState<SendState>('idle');
   const [recipientKind, setRecipientKind] = useState<string | null>(null);
   const [delivery, setDelivery] = useState<'delivered' | 'pending' | null>(null);
