@@ -118,6 +118,14 @@ describe('CodePadLockoutClock', () => {
     expect(new CodePadLockoutClock(clocks.wall, clocks.monotonic).resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 
+  it('ends a lock seen by this process after its real remaining time, with the clock set back an hour', () => {
+    const { clocks, store, lockoutClock } = lockedFor30s();
+    clocks.setWallBy(-HOUR);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    clocks.elapse(20_000);
+    expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+
   it('does not end a lock early when the clock is set forward past its end', () => {
     const { clocks, store, lockoutClock } = lockedFor30s();
     clocks.setWallBy(HOUR);
@@ -133,6 +141,30 @@ describe('CodePadLockoutClock', () => {
     expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.elapse(20_000);
     expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+
+  it.each([
+    { name: 'the clock set an hour forward', wallBy: HOUR, remainingSeconds: 30 },
+    { name: 'the clock set an hour back', wallBy: -HOUR, remainingSeconds: 30 },
+    { name: 'the clock where it was', wallBy: 0, remainingSeconds: 30 },
+  ])('after a restart with $name, lasts what remained at the last observation, on the new process clock', ({ wallBy, remainingSeconds }) => {
+    const { clocks, store } = lockedFor30s();
+    // The 10 s the lock has run were never observed; the last observation is the failure.
+    clocks.setWallBy(wallBy);
+    let restartedMs = 400;
+    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => restartedMs });
+    expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds });
+    restartedMs += 29_000;
+    expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 1 });
+    restartedMs += 1_000;
+    expect(restarted.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+
+  it('after a restart, credits the wall-clock time since the last observation up to what the new process has run', () => {
+    const { clocks, store } = lockedFor30s();
+    // 10 s passed on the wall clock; the new process has run 25 s of it: only 10 s are credited.
+    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 25_000 });
+    expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 
   it('opens when the lock has run out on both clocks', () => {

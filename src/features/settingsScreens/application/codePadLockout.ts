@@ -1,9 +1,11 @@
 /**
  * The code pad's lockout after failed attempts. The stored times are wall-clock times, which the
- * device's owner can set at will: a lockout is counted from the later of the clock and the last
- * observed clock, so setting the clock back never shortens it; and once this process has seen a
- * lockout it also lasts what remained of it on the monotonic clock, so setting the clock forward
- * does not end it either.
+ * device's owner can set at will; the monotonic clock of the running process cannot be set. Once
+ * this process has seen a lockout, the monotonic clock counts it down. A lockout found without a
+ * reading of this process (after a restart, or on the web a reload) lasts what remained of it at
+ * the last observed time, less the wall-clock interval since then but no more of that than this
+ * process has run: so setting the clock back never lengthens it beyond what was stored, and
+ * setting it forward, or reloading after doing so, never shortens it by more than real time.
  */
 import type { MonotonicClock } from '../../../platform/clock/types';
 import type { CodePadLockout } from './codePadViewModel';
@@ -15,6 +17,7 @@ export const LOCKOUT_THRESHOLDS: readonly { readonly failCount: number; readonly
 ]);
 
 const OPEN: CodePadLockout = Object.freeze({ kind: 'open' });
+const LONGEST_LOCKOUT_SECONDS = LOCKOUT_THRESHOLDS[LOCKOUT_THRESHOLDS.length - 1]!.seconds;
 
 export function lockoutDurationForFailCount(failCount: number): number {
   let seconds = 0;
@@ -88,15 +91,26 @@ export class CodePadLockoutClock {
       return OPEN;
     }
     const nowMonotonicMs = this.monotonic.nowMonotonicMs();
-    const wallRemainingMs = lockedUntil - this.effectiveNowEpochMs(fields);
     const seen = witnessesByClock.get(this.monotonic);
     const witness = seen?.lockedUntilEpochMs === lockedUntil ? seen : null;
     if (witness === null) {
-      if (wallRemainingMs <= 0) return OPEN;
-      witnessesByClock.set(this.monotonic, Object.freeze({ lockedUntilEpochMs: lockedUntil, endsAtMonotonicMs: nowMonotonicMs + wallRemainingMs }));
-      return lockoutFromRemainingMs(wallRemainingMs);
+      const remainingMs = this.remainingWithoutWitnessMs(fields, lockedUntil, nowMonotonicMs);
+      if (remainingMs <= 0) return OPEN;
+      witnessesByClock.set(this.monotonic, Object.freeze({ lockedUntilEpochMs: lockedUntil, endsAtMonotonicMs: nowMonotonicMs + remainingMs }));
+      return lockoutFromRemainingMs(remainingMs);
     }
-    return lockoutFromRemainingMs(Math.max(wallRemainingMs, witness.endsAtMonotonicMs - nowMonotonicMs));
+    // Seen by this process: only real time counts it down, whatever the wall clock says.
+    return lockoutFromRemainingMs(witness.endsAtMonotonicMs - nowMonotonicMs);
+  }
+
+  /** What remains of a stored lockout this process has no reading of; see the module's note. */
+  private remainingWithoutWitnessMs(fields: CodePadLockoutFields, lockedUntilEpochMs: number, nowMonotonicMs: number): number {
+    // A stored end is never judged longer than the whole lockout its fail count earns.
+    const lengthMs = (lockoutDurationForFailCount(fields.pinFailCount) || LONGEST_LOCKOUT_SECONDS) * 1000;
+    const observedEpochMs = fields.protectedCodeLastObservedEpochMs;
+    const storedRemainingMs = Math.min(lengthMs, Math.max(0, lockedUntilEpochMs - observedEpochMs));
+    const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), Math.max(0, nowMonotonicMs));
+    return storedRemainingMs - creditedMs;
   }
 }
 
