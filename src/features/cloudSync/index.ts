@@ -1,5 +1,6 @@
 // What other parts of the app use of the cloud sync engine: background sync, the projection
-// built from a boot snapshot, the outbox and projection stores, and the foreground sync provider.
+// built from a boot snapshot, the outbox and projection stores, the profile settings operation
+// with its staging, and the foreground sync provider.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
@@ -8,7 +9,17 @@ export { type SyncConflictNotice } from './application/syncOutboxState';
 export { type SyncProjectionStoreState } from './application/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
-export { createSQLiteSyncStores } from './data/sqliteSyncStores';
+export { createSQLiteSyncStores, type SyncOperationCommit } from './data/sqliteSyncStores';
+export {
+  buildPersonProfileSettingsChangeSyncOperation,
+  personProfileSettingsSyncFields,
+  type PersonProfileSettingsChangeInput,
+  type ProfileSettingsDisplayLevel,
+} from './application/personProfileSyncOperations';
+export { stagePersonProfileSettingsChangeInState, type ProfileSettingsChange } from './application/projectionStagingPersons';
+export { createInitialSyncOutboxState } from './application/syncOutboxState';
+export { createEmptySyncProjectionState, syncProjectionKey } from './application/syncProjection';
+export { createDeviceHlc } from './application/hybridLogicalClock';
 export { NuvraForegroundSyncProvider, type NuvraForegroundSyncProviderProps } from './ui/NuvraForegroundSyncProvider';
 export {
   inertNuvraSyncActions,

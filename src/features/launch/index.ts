@@ -1,6 +1,7 @@
 // The first screen of a launch, where a person lands once a presentation level is chosen, the
 // completion of onboarding for a local user whose settings protection is mandatory, the onboarding
-// stages with their routes, and where the splash leads.
+// stages with their routes, where the splash leads, and the commits of onboarding data with the
+// home profile written at the end of the adaptations.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
 export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchActionButton';
@@ -42,3 +43,23 @@ export {
   type SupportModeOriginStageInput,
 } from './application/supportModeOrigin';
 export { mandatoryProtectionRecoverySuccessHref } from './application/mandatoryProtectionRecoverySuccessHref';
+export {
+  commitDeviceLocalOnboardingDatum,
+  commitHomeScopedOnboardingDatum,
+  OnboardingHomeProfilePersistenceError,
+  onboardingHomePayloadContainsForbiddenSecret,
+  onlineAccountAttachmentPending,
+  type DeviceLocalOnboardingDatumCommit,
+  type HomeScopedOnboardingDatumCommit,
+  type OnboardingDatum,
+  type OnboardingDatumCommitResult,
+  type OnboardingHomeScopedFailureReason,
+  type OnboardingPersistenceFailureReason,
+} from './application/onboardingDatumCommit';
+export {
+  persistOnboardingHomeProfile,
+  resolveOnboardingHomeProfilePersonId,
+  type OnboardingHomeProfileInput,
+  type OnboardingHomeProfilePersistencePorts,
+} from './application/onboardingHomeProfilePersistence';
+export { SQLiteOnboardingProfileMutationProducer, type OnboardingProfileMutation } from './data/sqliteOnboardingProfileMutationProducer';

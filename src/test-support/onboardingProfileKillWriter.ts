@@ -1,0 +1,34 @@
+// Child process of the onboarding profile kill test: commits the first onboarding profile of a
+// fresh home database through the real barrier and storage stack, and kills itself with SIGKILL
+// right after statement N (every statement on its connections counts). With N = 0 it runs to the
+// end and prints the outcome and how many statements the run took.
+//   argv: <database directory> <N>
+import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
+import { closePlatformSQLiteDatabase, installPlatformSQLite } from '../core/storage/access/platformDatabaseAccess';
+import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
+import { HomeScopedMutationBarrier } from '../core/storage/homeScoped/homeScopedMutationBarrier';
+import { persistOnboardingHomeProfile } from '../features/launch/application/onboardingHomeProfilePersistence';
+import { createNodeSQLitePlatform } from '../platform/sqlite/node';
+import { matchingLocalContext } from './authorizedHomeFixtures';
+import { confirmEveryHomeMutationAction, openHomeMutations } from './homeMutationFixtures';
+import { PROFILE_KILL_DATABASE_NAME, profileKillInput } from './onboardingProfileKillDocs';
+import { statementKillPlatform } from './statementKillPlatform';
+
+async function main(directory: string, killAfter: number): Promise<void> {
+  const counter = { statements: 0 };
+  installPlatformSQLite(statementKillPlatform(createNodeSQLitePlatform(directory), killAfter, counter));
+  const barrier = new HomeScopedMutationBarrier(new PurgeAuthorityStore());
+  await openHomeMutations(barrier, { databaseName: PROFILE_KILL_DATABASE_NAME });
+  confirmEveryHomeMutationAction();
+  publishActiveLocalContext(matchingLocalContext());
+  const result = await persistOnboardingHomeProfile(profileKillInput(), { homeMutations: barrier });
+  const statements = counter.statements;
+  await closePlatformSQLiteDatabase(PROFILE_KILL_DATABASE_NAME);
+  process.stdout.write(`${JSON.stringify({ statements, result })}\n`);
+}
+
+const [directory, killAfter] = process.argv.slice(2);
+main(directory!, Number(killAfter)).catch((failure: unknown) => {
+  process.stderr.write(`${String(failure)}\n`);
+  process.exit(1);
+});
