@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OnboardingFailureRecord } from '../../../core/diagnostics';
+import { SQLiteSyncStateRejectedError } from '../../../core/storage';
 import {
   classifyOnboardingHomeProfileFailure,
   commitDeviceLocalOnboardingDatum,
@@ -111,6 +112,9 @@ describe('classifyOnboardingHomeProfileFailure', () => {
     { error: new Error('Invalid persisted sync record'), reason: 'malformed_stored_recovery_state' },
     { error: new Error('SQLite sync state was Rejected'), reason: 'malformed_stored_recovery_state' },
     { error: 'the row is corrupt', reason: 'malformed_stored_recovery_state' },
+    // The sync stores' own refusals of a corrupt or foreign stored state.
+    { error: new SQLiteSyncStateRejectedError(), reason: 'malformed_stored_recovery_state' },
+    { error: new SQLiteSyncStateRejectedError('Persisted sync outbox belongs to a different Home scope'), reason: 'malformed_stored_recovery_state' },
     { error: new Error('database is locked'), reason: 'sqlite_transaction_failure' },
     { error: { toString: () => { throw new Error('no text'); } }, reason: 'sqlite_transaction_failure' },
   ])('gives $reason for $error', ({ error, reason }) => {

@@ -64,10 +64,22 @@ function textOf(error: unknown): string {
 }
 
 const MALFORMED_STATE = /invalid persisted|corrupt|rejected/i;
+const SYNC_STATE_REJECTED = 'E_SQLITE_SYNC_STATE_REJECTED';
+
+function codeOf(error: unknown): unknown {
+  try {
+    return typeof error === 'object' && error !== null ? (error as { readonly code?: unknown }).code : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The reason of a failed home profile commit. */
 export function classifyOnboardingHomeProfileFailure(error: unknown): OnboardingHomeScopedFailureReason {
   if (error instanceof OnboardingHomeProfilePersistenceError) return error.reason;
+  // The sync stores refuse a corrupt or foreign stored state with messages of their own that
+  // name none of the phrases above; their error's code says it all the same.
+  if (codeOf(error) === SYNC_STATE_REJECTED) return 'malformed_stored_recovery_state';
   return MALFORMED_STATE.test(textOf(error)) ? 'malformed_stored_recovery_state' : 'sqlite_transaction_failure';
 }
 
