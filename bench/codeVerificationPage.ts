@@ -5,14 +5,9 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createProtectedCodeHashing, PIN_HASH_ITERATIONS, type ProtectedCodeVerifier } from '../src/core/security/protectedCodeHash';
 import { webPbkdf2 } from '../src/platform/keyDerivation/web';
+import { measureHold, type MainThreadHold } from './mainThreadHold';
 
-export interface MainThreadHold {
-  /** The longest gap between two turns of a message-channel probe, in ms. */
-  readonly longestGapMs: number;
-  /** Tasks the browser itself reported as long (over 50 ms). */
-  readonly longTaskCount: number;
-  readonly longestLongTaskMs: number;
-}
+export type { MainThreadHold } from './mainThreadHold';
 
 export interface CodeVerificationPage {
   prepare(code: string): Promise<ProtectedCodeVerifier>;
@@ -32,43 +27,6 @@ const utf8 = new TextEncoder();
 function saltBytesOf(verifier: ProtectedCodeVerifier): Uint8Array<ArrayBuffer> {
   const hex = verifier.pinSalt.slice('pin-salt-v1:'.length);
   return Uint8Array.from({ length: hex.length / 2 }, (_, index) => Number.parseInt(hex.slice(index * 2, index * 2 + 2), 16));
-}
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Measures how long the main thread is held while `work` runs: a message-channel loop takes a
- * turn whenever the thread is free, so the longest gap between turns is the longest task.
- */
-async function measureHold(work: () => Promise<unknown>): Promise<MainThreadHold> {
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  const channel = new MessageChannel();
-  let isRunning = true;
-  let lastTurnMs = performance.now();
-  let longestGapMs = 0;
-  channel.port1.onmessage = () => {
-    const nowMs = performance.now();
-    longestGapMs = Math.max(longestGapMs, nowMs - lastTurnMs);
-    lastTurnMs = nowMs;
-    if (isRunning) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  await nextTurn();
-  try {
-    await work();
-    await nextTurn();
-  } finally {
-    isRunning = false;
-    channel.port1.close();
-    // Long-task entries arrive after their task; one more turn lets them in.
-    await nextTurn();
-    observer.disconnect();
-  }
-  return { longestGapMs, longTaskCount: longTasks.length, longestLongTaskMs: Math.max(0, ...longTasks) };
 }
 
 const { createProtectedCodeVerifier, verifyProtectedCode } = createProtectedCodeHashing({ keyDerivation: webPbkdf2 });

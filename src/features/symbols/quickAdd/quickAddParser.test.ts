@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bundledSymbolData as symbolData } from '../../../test-support/bundledSymbolData';
 import { scanLocationPhrases, type ScanCounter } from './locationScanner';
-import { countDateSignals, parseNaturalClockExpression, parseNbNoQuickAdd, titleFrom } from './quickAddParser';
+import { boundQuickAddPhrase, countDateSignals, parseNaturalClockExpression, parseNbNoQuickAdd, QUICK_ADD_MAX_PHRASE_LENGTH, titleFrom } from './quickAddParser';
 
 const REFERENCE = '2026-03-27';
 const parse = (text: string, referenceDate = REFERENCE) => parseNbNoQuickAdd({ text, referenceDate, symbolData });
@@ -128,6 +128,68 @@ describe('parseNbNoQuickAdd', () => {
       startTime: null,
       title: 'tannlege i morgen klokka 10',
     });
+  });
+});
+
+describe('long sentences', () => {
+  const LONG = 40_000;
+  const LIMIT = QUICK_ADD_MAX_PHRASE_LENGTH;
+  /** `head`, then words up to exactly `length` characters. */
+  const padded = (head: string, length: number) => {
+    let text = head;
+    while (text.length + 5 <= length) text += ' og';
+    return `${text} ${'x'.repeat(length - text.length - 1)}`;
+  };
+  const beyond = (text: string, tail: string) => {
+    let long = text;
+    while (long.length < LONG) long += tail;
+    return long.slice(0, LONG);
+  };
+
+  it.each([
+    { name: 'a date and a time past the limit', prefix: padded('tannlege hos Smile i morgen klokka 10', LIMIT), tail: ' i overmorgen klokka 14 hos lege' },
+    { name: 'a word across the limit', prefix: padded('frisør på fredag klokka 9', LIMIT - 7), tail: ` ${'y'.repeat(LONG)}` },
+    { name: 'marks past the limit', prefix: padded('lege i dag klokka 13 i 45 minutter', LIMIT), tail: ' !?'.repeat(100) },
+  ])('a 40,000-character sentence with $name parses as its first sentence-length part', ({ prefix, tail }) => {
+    const long = beyond(prefix, tail);
+    expect(long).toHaveLength(LONG);
+    expect(boundQuickAddPhrase(long)).toBe(prefix);
+    const parsed = parse(long);
+    expect(parsed).toEqual({ ...parse(prefix), rawText: long });
+    expect(parsed).toMatchObject({ confidence: 'high' });
+  });
+
+  it('keeps the words read before the limit whole and the reading of a date before it', () => {
+    const long = beyond(padded('tannlege hos Smile i morgen klokka 10', LIMIT), ' i overmorgen klokka 14');
+    expect(parse(long)).toMatchObject({ date: '2026-03-28', startTime: '10:00', location: 'Smile', rawText: long });
+  });
+
+  it.each([
+    { name: 'a short sentence', text: '  tannlege \n i  morgen ', bounded: 'tannlege i morgen' },
+    { name: 'white space runs, counted once collapsed', text: `lege${' '.repeat(LONG)}i dag`, bounded: 'lege i dag' },
+    { name: 'a sentence of exactly the limit', text: 'a'.repeat(LIMIT), bounded: 'a'.repeat(LIMIT) },
+    { name: 'a space just past the limit', text: `${'a'.repeat(LIMIT)} b`, bounded: 'a'.repeat(LIMIT) },
+    { name: 'a word across the limit', text: `a ${'b'.repeat(LIMIT)}`, bounded: 'a' },
+    { name: 'one word longer than the limit', text: 'b'.repeat(LONG), bounded: 'b'.repeat(LIMIT) },
+    { name: 'a symbol pair across the limit', text: `b${'😀'.repeat(LIMIT)}`, bounded: `b${'😀'.repeat((LIMIT - 2) / 2)}` },
+  ])('bounds $name', ({ text, bounded }) => {
+    expect(boundQuickAddPhrase(text)).toBe(bounded);
+  });
+
+  it('answers an unsupported locale with the bounded sentence as title', () => {
+    const long = beyond(padded('tannlege i morgen klokka 10', LIMIT), ' og');
+    expect(parseNbNoQuickAdd({ text: long, referenceDate: REFERENCE, speechLocale: 'en', symbolData })).toMatchObject({
+      rawText: long,
+      title: padded('tannlege i morgen klokka 10', LIMIT),
+      confidence: 'unsupported_locale',
+    });
+  });
+
+  it.each([
+    { name: 'marks at the end', sentence: `lege i dag${' !'.repeat(LONG / 2)}`, title: 'Lege' },
+    { name: 'marks inside', sentence: `lege${' .'.repeat(LONG / 2)} x i dag`, title: `Lege${' .'.repeat(LONG / 2)} x` },
+  ])('cleans a title with a long run of $name', ({ sentence, title }) => {
+    expect(titleFrom(sentence, null, false)).toBe(title);
   });
 });
 

@@ -18,6 +18,8 @@
 // - Reminders: amount × unit minutes; 10, 30, 60, 120, 1440 and 2880 name their canonical
 //   offsets, "dagen" the day before, start and end "at_start" and "at_end" (no minutes shown).
 //   Any other amount gives no reminder and sends the parse to review.
+// - Length: only the first QUICK_ADD_MAX_PHRASE_LENGTH characters of the sentence are read
+//   (below); `rawText` still holds the whole input.
 // - Confidence is "high" only with a date, a start time, a non-empty title, at most one date
 //   signal and no unreadable reminder; else "needs_review". A locale other than "nb-NO" gives
 //   "unsupported_locale" with the sentence as title and every other field null.
@@ -46,6 +48,7 @@ import {
 } from './quickAddPatterns';
 import type { SymbolData } from '../application/symbolData';
 import { removeLocationPhrases, scanLocationPhrases } from './locationScanner';
+import { isWhiteSpace, oneOf, trimRuns } from './textRuns';
 import { repairNorwegianUtterance } from './utteranceRepair';
 import { matchNuvraVocabulary, vocabularyIndex, type VocabularyMatch } from './vocabularyMatcher';
 
@@ -233,7 +236,8 @@ const LEAD_WORDS_IN_TITLE: readonly RegExp[] = [
   /\s(?:jeg|vi)\s+(?:har|skal)(?:\s+(?:til|på))?(?=\s)/gi,
 ];
 const LEADING_CONJUNCTION = /^\s(?:og|så|men)(?=\s)/i;
-const EDGE_PUNCTUATION = /^[\s,.!?]+|[\s,.!?]+$/g;
+const isEdgeMarkOfTitle = oneOf(',.!?');
+const isEdgeOfTitle = (codePoint: number) => isWhiteSpace(codePoint) || isEdgeMarkOfTitle(codePoint);
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
@@ -250,7 +254,7 @@ export function titleFrom(sentence: string, _unused: unknown, removeLocation: bo
   }
   text = text.replace(TRAILING_NUMBER, ' ');
   for (const pattern of [DAY_PART_PATTERN, DURATION, REMINDER_BEFORE_START, REMINDER_AT_START_OR_END]) text = text.replace(pattern, ' ');
-  text = collapse(text).replace(EDGE_PUNCTUATION, '');
+  text = trimRuns(collapse(text), isEdgeOfTitle);
   text = ` ${text} `;
   for (const pattern of LEAD_WORDS_IN_TITLE) text = text.replace(pattern, ' ');
   text = collapse(text.replace(LEADING_CONJUNCTION, ' '));
@@ -363,6 +367,30 @@ function readLocation(sentence: string): { readonly location: string | null; rea
   return { location: null, removeFromTitle: false };
 }
 
+/**
+ * The most of a sentence the parser reads. One sentence names one activity: a title as long as
+ * an activity title may be (120 characters) and, around it, the longest form of each phrase the
+ * parser reads once (three lead-ins, a date, a time range with day parts, a place, a duration and
+ * a reminder) come to about 450 characters. Text past that is no part of one activity, and
+ * reading it would only let a pasted page hold up the thread.
+ */
+export const QUICK_ADD_MAX_PHRASE_LENGTH = 500;
+
+/**
+ * The sentence with white space runs collapsed, trimmed and cut to at most
+ * QUICK_ADD_MAX_PHRASE_LENGTH characters; the cut falls before the word that crosses the limit,
+ * or, in a single word longer than the limit, never inside a surrogate pair.
+ */
+export function boundQuickAddPhrase(text: string): string {
+  const collapsed = collapse(text);
+  if (collapsed.length <= QUICK_ADD_MAX_PHRASE_LENGTH) return collapsed;
+  if (collapsed[QUICK_ADD_MAX_PHRASE_LENGTH] === ' ') return collapsed.slice(0, QUICK_ADD_MAX_PHRASE_LENGTH);
+  const lastSpace = collapsed.lastIndexOf(' ', QUICK_ADD_MAX_PHRASE_LENGTH - 1);
+  if (lastSpace > 0) return collapsed.slice(0, lastSpace);
+  const splitsPair = /[\ud800-\udbff]/.test(collapsed[QUICK_ADD_MAX_PHRASE_LENGTH - 1]!);
+  return collapsed.slice(0, splitsPair ? QUICK_ADD_MAX_PHRASE_LENGTH - 1 : QUICK_ADD_MAX_PHRASE_LENGTH);
+}
+
 const tokenTextOf = (text: string) => ` ${collapse(text.toLowerCase())} `;
 const fold = (tokenText: string) => tokenText.replace(/å/g, 'a').replace(/ø/g, 'o');
 
@@ -370,10 +398,11 @@ export function parseNbNoQuickAdd(input: QuickAddParseInput): QuickAddParseResul
   assertDateKey(input.referenceDate);
   utcMsOfDateKey(input.referenceDate);
   const rawText = input.text;
+  const phrase = boundQuickAddPhrase(rawText);
   if (input.speechLocale !== undefined && input.speechLocale !== SUPPORTED_LOCALE) {
     return {
       rawText,
-      title: collapse(rawText),
+      title: phrase,
       date: null,
       startTime: null,
       durationMinutes: null,
@@ -384,7 +413,7 @@ export function parseNbNoQuickAdd(input: QuickAddParseInput): QuickAddParseResul
       confidence: 'unsupported_locale',
     };
   }
-  const repaired = repairNorwegianUtterance(rawText).text;
+  const repaired = repairNorwegianUtterance(phrase).text;
   const tokenText = tokenTextOf(repaired);
   const folded = fold(tokenText);
   const date = parseDate(folded, input.referenceDate);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScanCounter } from './textRuns';
 import { escapeRegExp, joinSplitCompounds, repairNorwegianUtterance, stripFillers, stripLeadIns } from './utteranceRepair';
 
 describe('repairNorwegianUtterance', () => {
@@ -31,6 +32,29 @@ describe('repairNorwegianUtterance', () => {
     // A compound key matches only as whole words.
     expect(repairNorwegianUtterance('fri tidlig').text).toBe('fri tidlig');
     expect(repairNorwegianUtterance('fri tid').text).toBe('fritid');
+  });
+});
+
+describe('long runs of marks and spaces', () => {
+  const LENGTH = 40_000;
+  it.each([
+    { name: 'marks after a word to fix', input: `tannlege idag${'!'.repeat(LENGTH)}`, text: 'tannlege i dag', removedLeadIn: true },
+    { name: 'marks inside a word', input: `tannlege ${'!'.repeat(LENGTH)}x`, text: `tannlege ${'!'.repeat(LENGTH)}x`, removedLeadIn: false },
+    { name: 'marks after a filler word', input: `eh${'?'.repeat(LENGTH)} lege i dag`, text: 'lege i dag', removedLeadIn: false },
+    { name: 'marks between spaces', input: `lege${' .'.repeat(LENGTH / 2)} x`, text: `lege${' .'.repeat(LENGTH / 2)} x`, removedLeadIn: false },
+    { name: 'symbols after a filler word', input: `mm${'😀'.repeat(LENGTH / 2)} lege`, text: 'lege', removedLeadIn: false },
+  ])('repairs $name reading each character a bounded number of times', ({ input, text, removedLeadIn }) => {
+    const counter: ScanCounter = { steps: 0 };
+    expect(repairNorwegianUtterance(input, counter)).toEqual({ text, removedLeadIn, joinedCompound: false });
+    expect(counter.steps).toBeGreaterThan(0);
+    // Each word's trailing marks are read once by the word fixes and once by the filler pass.
+    expect(counter.steps).toBeLessThanOrEqual(2 * input.length + 2);
+  });
+
+  it('repairs a range after many "fra" without a "til" and with one at the end', () => {
+    const fras = 'fra '.repeat(LENGTH / 4);
+    expect(repairNorwegianUtterance(`møte ${fras}halv t`).text).toBe(`møte ${fras}halv t`);
+    expect(repairNorwegianUtterance(`møte ${fras}halv t til te`).text).toBe(`møte ${fras}halv tre til tre`);
   });
 });
 

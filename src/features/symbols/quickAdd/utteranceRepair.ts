@@ -3,6 +3,10 @@
 // clock word where the sentence ends in a bare spoken time. Fixed tables, no state.
 // Word boundaries are ASCII ones (JavaScript's \b without the "v" flag), so "å", "ø" and "æ"
 // never count as word characters.
+// Every pass reads the text a bounded number of times: the trailing marks of a word and the
+// "til" after a "fra" are found by scans that read each character once, since the regular
+// expressions for them start over at every character of a long run and cost quadratic time.
+import { isPunctuationOrSymbol, oneOf, trailingRunStart, type ScanCounter } from './textRuns';
 
 export interface UtteranceRepairResult {
   readonly text: string;
@@ -150,8 +154,7 @@ const MISHEARD_LEDE = new RegExp(`\\b((?:kan\\s+du\\s+)?notere?\\s+)lede(?=\\s+(
 const LEADING_E_OR_B = /^[eb](?:\s*[\p{P}\p{S}]\s*|\s+)(?=\p{L})/iu;
 const LEADING_BE = /^be\s+(?=møte(?![A-Za-z0-9_]))/i;
 const FILLER_PHRASES = /\b(?:på\s+en\s+måte|pa\s+en\s+mate|du\s+vet)\b/gi;
-const TRAILING_PUNCTUATION_OR_SYMBOLS = /[\p{P}\p{S}]+$/u;
-const TRAILING_WORD_PUNCTUATION = /[.,!?]+$/;
+const isWordPunctuation = oneOf('.,!?');
 const PUNCTUATION_AFTER_LETTER = /(\p{L})[,.!?:;]+(?=\s|$)/gu;
 const DASHES = /\s*[–—]\s*/g;
 const LEADING_NA = /^nå(?:\s*[,.:;]\s*|\s+)/i;
@@ -182,8 +185,8 @@ const LEAD_IN_SWEEPS = 3;
 const NY_AS_NI = /\b((?:kvart|fem|ti|tjue|femogtjue)\s+(?:over|på)\s+)ny\b/gi;
 const MIN_MEG_PA = /\bmin\s+meg\s+på(?=\s|$)/gi;
 const JEG_MOTER_PA_ZUB = /^jeg\s+møter\s+på\s+(?=zub\b)/i;
-const HAS_FRA = /\bfra\b/i;
-const TIL_AFTER_FRA = /\bfra\b[\s\S]*\btil\b/i;
+const FRA = /\bfra\b/i;
+const TIL = /\btil\b/i;
 const TE_AFTER_HALV_OR_TIL = /\b(halv|til)(\s+)(?:te|t)\b/gi;
 const TE_AFTER_KVART = /\b(kvart\s+(?:over|på)\s+)(?:te|t)\b/gi;
 const SHORT_DAY_REFERENCE = `\\b(i\\s+dag|i\\s+morgen|i\\s+overmorgen|${WEEKDAYS})\\b`;
@@ -193,24 +196,29 @@ const CLOCK_BEFORE_REMINDER = new RegExp(`${SHORT_DAY_REFERENCE}\\s+(?=${SHORT_H
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-function fixWords(text: string): string {
+/** Replaces each word of the table, keeping its trailing ".", ",", "!" and "?". */
+function fixWords(text: string, counter?: ScanCounter): string {
   return text
     .split(' ')
     .map((word) => {
-      const punctuation = TRAILING_WORD_PUNCTUATION.exec(word)?.[0] ?? '';
-      const core = word.slice(0, word.length - punctuation.length);
-      const replacement = WORD_FIXES.get(core.toLowerCase());
-      return replacement === undefined ? word : replacement + punctuation;
+      const cut = trailingRunStart(word, isWordPunctuation, counter);
+      const replacement = WORD_FIXES.get(word.slice(0, cut).toLowerCase());
+      return replacement === undefined ? word : replacement + word.slice(cut);
     })
     .join(' ');
 }
 
-export function stripFillers(text: string): string {
+function isFillerWord(word: string, counter: ScanCounter | undefined): boolean {
+  const lower = word.toLowerCase();
+  return FILLER_WORDS.has(lower.slice(0, trailingRunStart(lower, isPunctuationOrSymbol, counter)));
+}
+
+export function stripFillers(text: string, counter?: ScanCounter): string {
   const withoutLead = text.replace(LEADING_E_OR_B, '').replace(LEADING_BE, '').replace(FILLER_PHRASES, ' ');
   const kept = collapse(
     withoutLead
       .split(' ')
-      .filter((word) => !FILLER_WORDS.has(word.toLowerCase().replace(TRAILING_PUNCTUATION_OR_SYMBOLS, '')))
+      .filter((word) => !isFillerWord(word, counter))
       .join(' '),
   );
   return kept === '' ? text : kept;
@@ -250,16 +258,20 @@ function stripNaLead(text: string): string {
 }
 
 function repairTreInRanges(text: string): string {
-  if (!HAS_FRA.test(text) || !TIL_AFTER_FRA.test(text)) return text;
+  // A "til" after any "fra" is a "til" after the first one. The rest after that "fra" begins
+  // with a non-word character, so "til" cannot begin at the cut and its boundaries are the same.
+  const fra = FRA.exec(text);
+  if (fra === null || !TIL.test(text.slice(fra.index + fra[0].length))) return text;
   return text.replace(TE_AFTER_HALV_OR_TIL, '$1$2tre').replace(TE_AFTER_KVART, '$1tre');
 }
 
-export function repairNorwegianUtterance(input: string): UtteranceRepairResult {
+/** `counter`, when given, counts the characters that the hand scans read. */
+export function repairNorwegianUtterance(input: string, counter?: ScanCounter): UtteranceRepairResult {
   const initial = collapse(input);
   if (initial === '') return { text: '', removedLeadIn: false, joinedCompound: false };
-  let text = fixWords(initial);
+  let text = fixWords(initial, counter);
   text = text.replace(MISHEARD_LEDE, '$1lege');
-  const fillerText = stripFillers(text);
+  const fillerText = stripFillers(text, counter);
   text = fillerText.replace(SPOKEN_TIME_AT_END, '$1 klokka $2');
   text = text.replace(PUNCTUATION_AFTER_LETTER, '$1 ').replace(DASHES, ' ');
   text = stripNaLead(text);

@@ -9,7 +9,9 @@ import {
   matchNuvraVocabulary,
   norwegianPhoneticKey,
   norwegianPhoneticSimilarity,
+  scorePhrase,
   vocabularyIndex,
+  type VocabularyIndex,
 } from './vocabularyMatcher';
 
 const entry = (file: string, norsk: string, keywords: readonly string[] = [], category = 'Aktiviteter'): SymbolIndexEntry => ({ file, norsk, category, keywords });
@@ -49,6 +51,45 @@ describe('editDistanceWithin', () => {
         expect(editDistanceWithin(a, b, bound)).toBe(full <= bound ? full : null);
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('scorePhrase', () => {
+  const index = vocabularyIndex(bundledSymbolData.index);
+
+  /** The edit-distance step read plainly: every term within 3 characters, compared in full. */
+  function fullScan(phrase: string, vocabulary: VocabularyIndex) {
+    let best: { readonly term: VocabularyIndex['all'][number]; readonly similarity: number } | null = null;
+    for (const term of vocabulary.all) {
+      if (Math.abs(term.normalized.length - phrase.length) > 3) continue;
+      const similarity = 1 - boundedEditDistance(phrase, term.normalized) / Math.max(phrase.length, term.normalized.length);
+      if (best === null || similarity > best.similarity) best = { term, similarity };
+    }
+    if (best === null || best.similarity < 0.8) return null;
+    return { term: best.term, score: best.term.isLabel ? best.similarity : best.similarity * 0.97 };
+  }
+
+  it('finds by edit distance the term a full scan of every term finds', () => {
+    const terms = index.all.map((term) => term.normalized);
+    const edit = fc.record({ at: fc.nat(), kind: fc.constantFrom('swap', 'drop', 'add', 'change'), letter: fc.constantFrom('a', 'e', 'k', 'n', 's', 't') });
+    const phrase = fc.tuple(fc.constantFrom(...terms), fc.array(edit, { maxLength: 3 })).map(([term, edits]) =>
+      edits.reduce((text, { at, kind, letter }) => {
+        const position = at % Math.max(1, text.length);
+        if (kind === 'swap') return text.slice(0, position) + text.slice(position + 1, position + 2) + text.charAt(position) + text.slice(position + 2);
+        if (kind === 'drop') return text.slice(0, position) + text.slice(position + 1);
+        if (kind === 'add') return text.slice(0, position) + letter + text.slice(position);
+        return text.slice(0, position) + letter + text.slice(position + 1);
+      }, term),
+    );
+    fc.assert(
+      fc.property(phrase, (text) => {
+        if (text.length < 3 || index.byNormalized.has(text) || index.byPhonetic.has(norwegianPhoneticKey(text))) return;
+        const scored = scorePhrase(text, index);
+        const expected = fullScan(text, index);
+        expect(scored === null ? null : { term: scored.term, score: scored.score }).toEqual(expected);
+      }),
+      { numRuns: 400 },
     );
   });
 });

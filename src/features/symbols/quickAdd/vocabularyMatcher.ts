@@ -108,12 +108,15 @@ export function scorePhrase(phrase: string, index: VocabularyIndex): PhraseScore
   let bestPosition = Number.POSITIVE_INFINITY;
   const buckets = lengthBuckets(index);
   const phraseLetters = letterCounts(phrase);
+  const phraseMask = letterMask(phraseLetters);
   for (let length = phrase.length - MAX_LENGTH_DIFFERENCE; length <= phrase.length + MAX_LENGTH_DIFFERENCE; length += 1) {
     const bucket = buckets.get(length);
     if (bucket === undefined) continue;
     const longer = Math.max(phrase.length, length);
     const bound = Math.floor(longer * (1 - MIN_SIMILARITY) + 1e-9);
-    for (const { term, position, letters } of bucket) {
+    for (const { term, position, letters, mask } of bucket) {
+      // Cheapest first: letters one text has and the other lacks, then counts, then the distance.
+      if (bitCount(phraseMask & ~mask) > bound || bitCount(mask & ~phraseMask) > bound) continue;
       if (letterBound(phraseLetters, letters) > bound) continue;
       const distance = editDistanceWithin(phrase, term.normalized, bound);
       if (distance === null) continue;
@@ -133,6 +136,7 @@ interface BucketedTerm {
   readonly term: VocabularyTerm;
   readonly position: number;
   readonly letters: Uint8Array;
+  readonly mask: number;
 }
 
 const LETTER_BUCKETS = 32;
@@ -141,6 +145,19 @@ function letterCounts(text: string): Uint8Array {
   const counts = new Uint8Array(LETTER_BUCKETS);
   for (let index = 0; index < text.length; index += 1) { const bucket = text.charCodeAt(index) & (LETTER_BUCKETS - 1); counts[bucket] = counts[bucket]! + 1; }
   return counts;
+}
+
+/** One bit per letter bucket that the text uses. */
+function letterMask(counts: Uint8Array): number {
+  let mask = 0;
+  for (let bucket = 0; bucket < LETTER_BUCKETS; bucket += 1) if (counts[bucket]! > 0) mask |= 1 << bucket;
+  return mask;
+}
+
+function bitCount(bits: number): number {
+  let value = bits - ((bits >>> 1) & 0x55555555);
+  value = (value & 0x33333333) + ((value >>> 2) & 0x33333333);
+  return Math.imul((value + (value >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 /**
@@ -165,7 +182,8 @@ function lengthBuckets(index: VocabularyIndex): Map<number, BucketedTerm[]> {
   if (buckets === undefined) {
     buckets = new Map();
     index.all.forEach((term, position) => {
-      const entry = { term, position, letters: letterCounts(term.normalized) };
+      const letters = letterCounts(term.normalized);
+      const entry = { term, position, letters, mask: letterMask(letters) };
       const bucket = buckets!.get(term.normalized.length);
       if (bucket === undefined) buckets!.set(term.normalized.length, [entry]);
       else bucket.push(entry);
@@ -213,12 +231,18 @@ export function matchNuvraVocabulary(text: string, index: VocabularyIndex): Voca
     .split(' ')
     .filter((word) => word !== '');
   if (words.length === 0) return null;
+  // A phrase that comes back (a word said twice, a repeated run of words) is scored once.
+  const scores = new Map<string, PhraseScore | null>();
   let best: VocabularyMatch | null = null;
   for (let start = 0; start < words.length; start += 1) {
     for (let length = Math.min(MAX_WORDS, words.length - start); length >= 1; length -= 1) {
       const phrase = words.slice(start, start + length).join(' ');
       if (phrase.length < MIN_TERM_LENGTH) continue;
-      const scored = scorePhrase(phrase, index);
+      let scored = scores.get(phrase);
+      if (scored === undefined) {
+        scored = scorePhrase(phrase, index);
+        scores.set(phrase, scored);
+      }
       if (scored === null) continue;
       const candidate: VocabularyMatch = {
         entry: scored.term.entry,
