@@ -1,7 +1,8 @@
-import { isSyntheticPersonaPreviewRuntime } from '../../src/features/plannerData';
+import { useNuvraServices } from '../../src/core/services';
 import { RecoverySettingsScreen } from '../../src/features/settingsScreens';
-import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 export default function SettingsRecoveryRoute() {
-  return <RecoverySettingsScreen syntheticPreviewRuntime={isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config)} />;
+  // The process says whether it is a synthetic preview; a route parameter never does.
+  const syntheticPreviewRuntime = useNuvraServices().ports.mutationScope() === 'synthetic_preview';
+  return <RecoverySettingsScreen syntheticPreviewRuntime={syntheticPreviewRuntime} />;
 }
