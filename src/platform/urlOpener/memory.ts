@@ -1,5 +1,5 @@
 // A URL opener for tests: it records every URL it is asked to open and answers as told
-// (opened, unless the test gives another answer).
+// (opened, unless the test gives another answer, which may be held or rejected).
 import type { UrlOpenOutcome, UrlOpenerPort } from './types';
 
 export interface MemoryUrlOpener {
@@ -8,7 +8,7 @@ export interface MemoryUrlOpener {
   readonly requested: readonly string[];
 }
 
-export function createMemoryUrlOpener(answer: (url: string) => UrlOpenOutcome = () => ({ kind: 'opened' })): MemoryUrlOpener {
+export function createMemoryUrlOpener(answer: (url: string) => UrlOpenOutcome | Promise<UrlOpenOutcome> = () => ({ kind: 'opened' })): MemoryUrlOpener {
   const requested: string[] = [];
   const port = {
     async openUrl(url: string) {
