@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import ownPackage from './package.json';
 import { webAppIcons, webAppPngIconManifestEntries } from './scripts/build/webAppIcons';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
@@ -45,6 +46,19 @@ export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefi
     if (value !== undefined) define[`import.meta.env.${key}`] = JSON.stringify(value);
   }
   return define;
+}
+
+/**
+ * The application's version as package.json names it, fixed into the app: the about screen shows
+ * it and analytics events carry it. A package without a version fails the build rather than
+ * shipping an app that cannot say which version it is.
+ */
+export function nuvraAppVersionDefine(manifest: { readonly version?: unknown } = ownPackage): Record<string, string> {
+  const { version } = manifest;
+  if (typeof version !== 'string' || version.trim() === '') {
+    throw Object.assign(new Error('package.json names no "version" to build the app with'), { name: 'NuvraBuildVersionError', code: 'E_BUILD_VERSION_MISSING', retryable: false });
+  }
+  return { 'import.meta.env.NUVRA_APP_VERSION': JSON.stringify(version) };
 }
 
 interface SqliteWasmOmission {
@@ -184,6 +198,7 @@ export default defineConfig({
     // react-native-web's Animated, which the navigators use, reads the Node-style global.
     global: 'globalThis',
     ...nuvraBuildEnvDefine(),
+    ...nuvraAppVersionDefine(),
   },
   plugins: [
     omitSqliteWorker1(),

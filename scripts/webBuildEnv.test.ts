@@ -1,7 +1,9 @@
-// The configuration the web build fixes into the app (vite.config.ts) against the app's reader.
+// The configuration and version the web build fixes into the app (vite.config.ts) against the app's reader.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
-import { nuvraBuildEnvDefine } from '../vite.config';
+import type { UserConfig } from 'vite';
+import viteConfig, { nuvraAppVersionDefine, nuvraBuildEnvDefine } from '../vite.config';
 
 /** The values as the app reads them back from the build's replacements. */
 function builtEnv(define: Record<string, string>): MobileRuntimeEnv {
@@ -23,5 +25,24 @@ describe('nuvraBuildEnvDefine', () => {
       'import.meta.env.NUVRA_ENVIRONMENT',
     ]);
     expect(resolveMobileRuntimeConfigFromEnv(builtEnv(define))).toMatchObject({ backendMode: 'rest', apiBaseUrl: 'https://api.example.test' });
+  });
+});
+
+describe('nuvraAppVersionDefine', () => {
+  it("fixes package.json's version into the app, as the text the app reads back", () => {
+    const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    const define = nuvraAppVersionDefine();
+    expect(Object.keys(define)).toEqual(['import.meta.env.NUVRA_APP_VERSION']);
+    expect(JSON.parse(define['import.meta.env.NUVRA_APP_VERSION']!)).toBe(version);
+    expect((viteConfig as UserConfig).define).toMatchObject(define);
+    expect(nuvraAppVersionDefine({ version: '2.4.1-beta.1' })).toEqual({ 'import.meta.env.NUVRA_APP_VERSION': '"2.4.1-beta.1"' });
+  });
+
+  it.each([
+    { name: 'no version', manifest: {} },
+    { name: 'an empty version', manifest: { version: ' ' } },
+    { name: 'a version that is no text', manifest: { version: 2 } },
+  ])('fails the build on $name', ({ manifest }) => {
+    expect(() => nuvraAppVersionDefine(manifest)).toThrow(expect.objectContaining({ name: 'NuvraBuildVersionError', code: 'E_BUILD_VERSION_MISSING' }));
   });
 });

@@ -1,5 +1,5 @@
 // The services registry of a fixture page that draws screens without the app's root: over the
-// browser's clock, keystore, key derivation and HTTP client and a diagnostics runtime of its own, with no backend, as
+// browser's clock, keystore, key derivation, HTTP client and URL opener, and a diagnostics runtime of its own, with no backend, as
 // the root builds its own, in the mutation scope the page runs in; no device capability, ticker
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
@@ -12,6 +12,7 @@ import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
 import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
 import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
+import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
 
 export function createFixtureServices(
   mutationScope: ProcessMutationScope = 'home_authorized',
@@ -35,6 +36,7 @@ export function createFixtureServices(
       network: createMemoryNetworkState().port,
       apiBaseUrl: null,
       appVersion: null,
+      urlOpener: createWebUrlOpener(),
       ...ports,
     }),
     overrides,

@@ -44,6 +44,7 @@ import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createNuvraRuntime, type NuvraRuntime, type NuvraRuntimeHost } from './createNuvraRuntime';
 
@@ -68,6 +69,7 @@ describe('createNuvraRuntime', () => {
   const speech = createMemorySpeechTtsPort({ voices: ['nb-NO'] });
   const haptics = createMemoryHapticsPort();
   const network = createMemoryNetworkState({ isConnected: true, isInternetReachable: true });
+  const urlOpener = createMemoryUrlOpener();
 
   function recordingHost(env: NuvraRuntimeHost['env'] = { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' }): NuvraRuntimeHost {
     const scheduler = createMemoryBackgroundTaskScheduler();
@@ -79,6 +81,7 @@ describe('createNuvraRuntime', () => {
       secureStore: recordingSecureStore,
       speech: speech.port,
       haptics: haptics.port,
+      urlOpener: urlOpener.port,
       appState: createMemoryAppState('active').port,
       backgroundTasks: {
         ...scheduler.port,
@@ -123,7 +126,7 @@ describe('createNuvraRuntime', () => {
   it('refuses a build whose configuration is refused before installing anything, and keeps the accepted one', () => {
     expect(refusedConfiguration).toMatchObject({ message: 'Local mobile backend is forbidden in production without NUVRA_ALLOW_LOCAL_BACKEND' });
     expect(runtime.config).toMatchObject({ environment: 'test', backendMode: 'local', apiBaseUrl: null });
-    expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null });
+    expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, urlOpener: urlOpener.port });
   });
 
   it('registers the native modules at creation and shares its diagnostics and stores, frozen', () => {

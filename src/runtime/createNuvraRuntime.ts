@@ -64,6 +64,7 @@ import type { SpeechTtsPort } from '../platform/speech/types';
 import type { SpeechRecognitionPort } from '../platform/speechRecognition/types';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
+import type { UrlOpenerPort } from '../platform/urlOpener/types';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
@@ -109,6 +110,8 @@ export interface NuvraRuntimeHost {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** The application's version as the build names it. */
   readonly appVersion?: string;
+  /** Opens a URL outside the app: a call, an e-mail, a web page. */
+  readonly urlOpener: UrlOpenerPort;
   /** The router's root stack, where the routed screens are drawn. */
   readonly rootStack: ComponentType;
   /** The URLs the operating system hands the app (launch URL and later ones); absent where there are none. */
@@ -251,6 +254,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       network: host.network,
       apiBaseUrl: config.apiBaseUrl,
       appVersion: host.appVersion ?? null,
+      urlOpener: host.urlOpener,
       appState: host.appState,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),

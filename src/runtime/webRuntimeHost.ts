@@ -27,6 +27,7 @@ import { base64UrlToBytes } from '../core/contracts/base64url';
 import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../features/supportPortal';
 import { startWebSQLitePlatform } from '../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../platform/storagePersistence/web';
+import { createWebUrlOpener } from '../platform/urlOpener/web';
 import type { NuvraRuntimeHost } from './createNuvraRuntime';
 import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCameraGalleryPort } from '../platform/cameraGallery/web';
 import { ownPhotoFileContext, resolveSensitiveFileCryptoPort } from '../core/storage';
@@ -67,6 +68,12 @@ function webBuildEnv(): MobileRuntimeEnv {
   });
 }
 
+/** The application's version the build fixed (vite.config.ts); undefined when it fixed none. */
+function webBuildAppVersion(): string | undefined {
+  const version: unknown = import.meta.env.NUVRA_APP_VERSION;
+  return typeof version === 'string' && version !== '' ? version : undefined;
+}
+
 export function createWebRuntimeHost(): NuvraRuntimeHost {
   const appState = createWebAppStatePort();
   // One file store in the origin private file system: the custody seals into it and the
@@ -76,6 +83,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
   const ownPhotoFiles = createOpfsOwnPhotoFileStore();
   return Object.freeze({
     env: webBuildEnv(),
+    appVersion: webBuildAppVersion(),
     appState,
     backgroundTasks: createWebBackgroundTaskScheduler({ appState }),
     headlessTasks: createWebHeadlessTasks(),
@@ -87,6 +95,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     secureStore: createBrowserSecureStore(),
     speech: createWebSpeechTtsPort(),
     haptics: webHapticsPort,
+    urlOpener: createWebUrlOpener(),
     localNotifications: createWebLocalNotificationsPort({ resolveText: nuvraText }),
     timerTicker: { monotonic: webMonotonicClock, ...webRepeatingTimer },
     keepAwake: keepAwakeLoadedOnFirstUse(),

@@ -9,6 +9,7 @@ import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
+import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 
 export interface TestServicesOverrides {
   readonly ports?: Partial<ProcessPorts>;
@@ -40,6 +41,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       network: createMemoryNetworkState().port,
       apiBaseUrl: null,
       appVersion: null,
+      // Opens every URL; pass `ports.urlOpener` to see what was opened or to refuse.
+      urlOpener: createMemoryUrlOpener().port,
       ...ports,
     },
     overrides: groups,

@@ -9,6 +9,7 @@ import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
 import type { SQLitePlatform } from '../platform/sqlite/types';
+import { createMemoryUrlOpener } from '../platform/urlOpener/memory';
 import type { NuvraRuntimeHost } from '../runtime/createNuvraRuntime';
 
 /** A fresh host each call: its own keystore, clock and device ports; `sqlite` and the rest as given. */
@@ -30,6 +31,7 @@ export function createMemoryRuntimeHost(input: {
     headlessTasks: createMemoryHeadlessTasks().port,
     clock: createMemoryClock(input.nowMs ?? 0).port,
     keyDerivation: nodePbkdf2,
+    urlOpener: createMemoryUrlOpener().port,
     sqlite: input.sqlite,
     registerNativeModules: () => undefined,
     ...input.overrides,

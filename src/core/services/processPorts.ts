@@ -15,6 +15,7 @@ import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import type { SpeechRecognitionPort } from '../../platform/speech/recognitionTypes';
 import type { SpeechTtsPort } from '../../platform/speech/types';
+import type { UrlOpenerPort } from '../../platform/urlOpener/types';
 import type { VoiceRecordingHostPorts } from '../../platform/voiceRecorder/types';
 
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
@@ -70,6 +71,8 @@ export interface ProcessPorts {
   readonly apiBaseUrl: string | null;
   /** The application's version as the build names it; null when it names none. */
   readonly appVersion: string | null;
+  /** Opens a URL outside the app (a call, an e-mail, a web page); a URL it cannot open answers failed. */
+  readonly urlOpener: UrlOpenerPort;
   /** Records voice messages into the application cache; absent where the host cannot record. */
   readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */

@@ -352,7 +352,9 @@ export {
   displaySupportPhone,
   parseSupportContact,
   SUPPORT_HOURS_TIME_ZONE,
+  supportContactUrls,
   type SupportContact,
+  type SupportContactUrls,
   type SupportHours,
 } from './application/supportContact';
 export {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compiledSupportContact, displaySupportPhone, parseSupportContact } from './supportContact';
+import { compiledSupportContact, displaySupportPhone, parseSupportContact, supportContactUrls } from './supportContact';
 
 const valid = {
   phone: '+4722334455',
@@ -66,5 +66,20 @@ describe('displaySupportPhone', () => {
     { phone: '22334455', expected: '22334455' },
   ])('$phone → $expected', ({ phone, expected }) => {
     expect(displaySupportPhone(phone)).toBe(expected);
+  });
+});
+
+describe('supportContactUrls', () => {
+  it.each([
+    { name: 'a plain contact', contact: { phone: '+4722334455', email: 'hjelp@example.no' }, expected: { phone: 'tel:+4722334455', email: 'mailto:hjelp@example.no' } },
+    { name: 'an address with a plus and a hyphen', contact: { phone: '+4799887766', email: 'brukar+hjelp@eks-empel.no' }, expected: { phone: 'tel:+4799887766', email: 'mailto:brukar%2Bhjelp@eks-empel.no' } },
+    {
+      name: 'an address that would add a query or cut itself short',
+      contact: { phone: '+4722334455', email: 'a?cc=b%40c.no#x@example.no' },
+      expected: { phone: 'tel:+4722334455', email: 'mailto:a%3Fcc%3Db%2540c.no%23x@example.no' },
+    },
+  ])('$name', ({ contact, expected }) => {
+    expect(parseSupportContact({ ...contact, supportHours: valid.supportHours })).not.toBeNull();
+    expect(supportContactUrls(contact)).toEqual(expected);
   });
 });

@@ -63,6 +63,23 @@ export function displaySupportPhone(phone: string): string {
   return match === null ? phone : `+47 ${match.slice(1, 5).join(' ')}`;
 }
 
+/** The addresses that start a call to the contact's phone and a new e-mail to its address. */
+export interface SupportContactUrls {
+  readonly phone: string;
+  readonly email: string;
+}
+
+/**
+ * A valid phone is `+47` and digits, which a `tel:` address holds as they are. An e-mail address
+ * may hold `?`, `#` or `%`, which a `mailto:` address would read as its query, fragment or an
+ * escape; each side of the at sign is escaped, so the address reaches the mail app whole.
+ */
+export function supportContactUrls(contact: Pick<SupportContact, 'phone' | 'email'>): SupportContactUrls {
+  const at = contact.email.lastIndexOf('@');
+  const mailbox = `${encodeURIComponent(contact.email.slice(0, at))}@${encodeURIComponent(contact.email.slice(at + 1))}`;
+  return Object.freeze({ phone: `tel:${contact.phone}`, email: `mailto:${mailbox}` });
+}
+
 export const compiledSupportContact: SupportContact = Object.freeze({
   phone: compiledSupportContactBuildData.phone,
   email: compiledSupportContactBuildData.email,

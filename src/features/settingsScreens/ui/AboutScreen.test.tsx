@@ -3,6 +3,9 @@ import { requiredMobileText } from '../../../core/locale/textLookup';
 import { stateKeys } from '../../../core/storage';
 import { createFetchHttpClient } from '../../../platform/http/fetchHttpClient';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { createMemoryUrlOpener } from '../../../platform/urlOpener/memory';
+import type { UrlOpenOutcome } from '../../../platform/urlOpener/types';
+import { nuvraTouch } from '../../designSystem';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
@@ -111,5 +114,69 @@ describe('AboutScreen', () => {
     tap(view.byTestId('screen.settings_about.action'));
     expect(view.calls).toEqual(expected);
     view.unmount();
+  });
+
+  describe('its contact rows', () => {
+    /** The screen on the cached contact, with no backend, over a URL opener that answers as told. */
+    function onOpener(answer?: (url: string) => Promise<UrlOpenOutcome>) {
+      const { cache, httpClient } = harness({ stored: cached });
+      const opener = createMemoryUrlOpener(answer);
+      const services = createTestServices({ ports: { urlOpener: opener.port } });
+      const view = renderOnRoute(<AboutScreen apiBaseUrl={null} applicationVersion="1" cache={cache} httpClient={httpClient} />, { services });
+      return { view, requested: opener.requested };
+    }
+    const failedLine = (view: ReturnType<typeof renderOnRoute>) => view.queryByTestId('settings.about.support.open_failed')?.textContent ?? null;
+
+    it.each([
+      { row: 'phone', labelKey: 'settings.about.support_phone', shown: '+47 22 33 44 55', url: 'tel:+4722334455' },
+      { row: 'email', labelKey: 'settings.about.support_email', shown: 'cached@example.no', url: 'mailto:cached@example.no' },
+    ])('the $row row is a link of its label and value that opens $url', async ({ row, labelKey, shown, url }) => {
+      const { view, requested } = onOpener();
+      await settleInAct();
+      const link = view.byTestId(`settings.about.support.${row}`);
+      expect([link.getAttribute('role'), link.getAttribute('aria-label'), getComputedStyle(link).minHeight]).toEqual(['link', `${requiredMobileText(labelKey)}: ${shown}`, `${nuvraTouch.minimum}px`]);
+      tap(link);
+      await settleInAct();
+      expect(requested).toEqual([url]);
+      expect(failedLine(view)).toBeNull();
+      view.unmount();
+    });
+
+    it.each([
+      { name: 'answers failed', outcome: async (): Promise<UrlOpenOutcome> => ({ kind: 'failed', reason: 'not_opened' }) },
+      { name: 'rejects', outcome: async (): Promise<UrlOpenOutcome> => Promise.reject(new Error('no handler')) },
+    ])('says so when the opener $name, until an open succeeds', async ({ outcome }) => {
+      let isFailing = true;
+      const { view, requested } = onOpener((url) => (isFailing ? outcome() : Promise.resolve({ kind: 'opened' })));
+      await settleInAct();
+      tap(view.byTestId('settings.about.support.email'));
+      await settleInAct();
+      expect(failedLine(view)).toBe(requiredMobileText('settings.about.open_failed'));
+      isFailing = false;
+      tap(view.byTestId('settings.about.support.phone'));
+      await settleInAct();
+      expect(requested).toEqual(['mailto:cached@example.no', 'tel:+4722334455']);
+      expect(failedLine(view)).toBeNull();
+      view.unmount();
+    });
+
+    it('lets only the latest press decide the line', async () => {
+      let failEarlier: (() => void) | null = null;
+      const { view } = onOpener((url) =>
+        url.startsWith('tel:')
+          ? new Promise<UrlOpenOutcome>((resolve) => {
+              failEarlier = () => resolve({ kind: 'failed', reason: 'not_opened' });
+            })
+          : Promise.resolve({ kind: 'opened' }),
+      );
+      await settleInAct();
+      tap(view.byTestId('settings.about.support.phone'));
+      tap(view.byTestId('settings.about.support.email'));
+      await settleInAct();
+      failEarlier!();
+      await settleInAct();
+      expect(failedLine(view)).toBeNull();
+      view.unmount();
+    });
   });
 });

@@ -1,6 +1,8 @@
 // The about screen: the brand, the installed version and how to reach support. It shows the
 // compiled support contact at once and the best valid contact once the guarded load ends; the
-// contact never shows an error. It needs no home, so it reads nothing of the planner data.
+// contact never shows an error. Pressing the phone or e-mail row starts a call or an e-mail
+// through the host's URL opener; when that fails, a status line says so. It needs no home, so it
+// reads nothing of the planner data.
 import { Fragment } from 'react';
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
@@ -8,9 +10,11 @@ import type { HttpClient } from '../../../platform/http/types';
 import { goBackOrReplace } from '../../activities';
 import {
   createNuvraStyleSheet,
+  NuvraActionStatusText,
   NuvraBrandMark,
   NuvraButton,
   nuvraColors,
+  NuvraPressable,
   nuvraRadii,
   nuvraSpacing,
   NuvraText,
@@ -20,8 +24,9 @@ import {
   ScreenScaffold,
 } from '../../designSystem';
 import { useNavigationRoute } from '../../navigation';
-import { aboutScreenServices, displaySupportPhone, type SupportContactCache } from '../../settings';
+import { aboutScreenServices, displaySupportPhone, supportContactUrls, type SupportContactCache } from '../../settings';
 import { useSupportContact } from '../application/useSupportContact';
+import { useSupportContactOpener } from '../application/useSupportContactOpener';
 
 export interface AboutScreenProps {
   /** The registry's about screen values unless a test gives its own. */
@@ -52,9 +57,11 @@ export function AboutScreen(props: AboutScreenProps) {
     ...(props.cache === undefined ? {} : { cache: props.cache }),
     ...(props.httpClient === undefined ? {} : { httpClient: props.httpClient }),
   });
+  const opener = useSupportContactOpener(host.urlOpener);
+  const urls = supportContactUrls(contact);
   const rows = [
-    { id: 'phone', labelKey: 'settings.about.support_phone', value: displaySupportPhone(contact.phone) },
-    { id: 'email', labelKey: 'settings.about.support_email', value: contact.email },
+    { id: 'phone', label: nuvraText('settings.about.support_phone'), value: displaySupportPhone(contact.phone), url: urls.phone },
+    { id: 'email', label: nuvraText('settings.about.support_email'), value: contact.email, url: urls.email },
   ];
   const back = nuvraText('nav.back');
   return (
@@ -77,14 +84,21 @@ export function AboutScreen(props: AboutScreenProps) {
           {rows.map((row, index) => (
             <Fragment key={row.id}>
               {index === 0 ? null : <View style={styles.divider} />}
-              <View style={styles.contactRow} testID={`settings.about.support.${row.id}`}>
-                <NuvraText style={styles.caption}>{nuvraText(row.labelKey)}</NuvraText>
-                <NuvraText style={styles.contactValue} selectable testID={`settings.about.support.${row.id}.value`}>
+              <NuvraPressable
+                accessibilityRole="link"
+                accessibilityLabel={`${row.label}: ${row.value}`}
+                style={styles.contactRow}
+                testID={`settings.about.support.${row.id}`}
+                onPress={() => opener.open(row.url)}
+              >
+                <NuvraText style={styles.caption}>{row.label}</NuvraText>
+                <NuvraText style={styles.contactValue} testID={`settings.about.support.${row.id}.value`}>
                   {row.value}
                 </NuvraText>
-              </View>
+              </NuvraPressable>
             </Fragment>
           ))}
+          <NuvraActionStatusText text={opener.hasOpenFailed ? nuvraText('settings.about.open_failed') : undefined} testID="settings.about.support.open_failed" />
         </View>
         <NuvraButton
           label={back}
