@@ -105,6 +105,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       sealAtUri: sealOwnPhotoAtUri,
       isSecureContext: () => globalThis.isSecureContext === true,
     }),
+    ownPhotoFiles,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),

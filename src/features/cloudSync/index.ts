@@ -1,5 +1,6 @@
 // What other parts of the app use of the cloud sync engine: background sync, the projection
-// built from a boot snapshot, the outbox and projection stores, and the foreground sync provider.
+// built from a boot snapshot, the outbox and projection stores, the foreground sync provider, and
+// the durable deletion of a picked own photo that is no longer used.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
@@ -49,3 +50,10 @@ export {
 } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort, ForegroundSyncController } from './application/foregroundSyncControllerPort';
 export { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './application/foregroundSyncStart';
+export {
+  createPlatformOwnPhotoFileReclaimer,
+  OwnPhotoReclaimError,
+  ownPhotoFileAddress,
+  type OwnPhotoFileReclaimer,
+  type OwnPhotoReclaimErrorCode,
+} from './application/ownPhotoFileReclaimer';
