@@ -1,6 +1,7 @@
 // The first screen of a launch, where a person lands once a presentation level is chosen, the
 // completion of onboarding for a local user whose settings protection is mandatory, the onboarding
-// stages with their routes, and where the splash leads.
+// stages with their routes, and where the splash leads; the onboarding steps' progress label,
+// footer and drafts, and the profile and identity steps.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
 export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchActionButton';
@@ -42,3 +43,32 @@ export {
   type SupportModeOriginStageInput,
 } from './application/supportModeOrigin';
 export { mandatoryProtectionRecoverySuccessHref } from './application/mandatoryProtectionRecoverySuccessHref';
+export {
+  buildOnboardingProgressViewModel,
+  onboardingStepIds,
+  type OnboardingProgressStep,
+  type OnboardingProgressViewModel,
+  type OnboardingStepId,
+} from './application/onboardingProgress';
+export { onboardingFooterActionWidth, shouldStackOnboardingFooterActions, type OnboardingFooterMeasurements } from './application/onboardingFooterLayout';
+export {
+  onboardingDraftServices,
+  OnboardingDrafts,
+  useOnboardingDrafts,
+  type OnboardingAdaptationsDraft,
+  type OnboardingDraftServices,
+  type OnboardingProfileDraft,
+} from './application/onboardingDrafts';
+export { onboardingFailureReference, type OnboardingPersistenceFailure } from './application/onboardingCommitFailure';
+export { OnboardingProgress, type OnboardingProgressProps } from './ui/OnboardingProgress';
+export { OnboardingFooterActions, type OnboardingFooterActionsProps } from './ui/OnboardingFooterActions';
+export { OnboardingFailureBlock, type OnboardingFailureBlockProps } from './ui/OnboardingFailureBlock';
+export {
+  buildOnboardingProfileViewModel,
+  type OnboardingFullSupportToggle,
+  type OnboardingProfileOption,
+  type OnboardingProfileViewModel,
+  type OnboardingProfileViewModelInput,
+} from './application/onboardingProfileViewModel';
+export { OnboardingProfileOptionCard, type OnboardingProfileOptionCardProps } from './ui/OnboardingProfileOptionCard';
+export { OnboardingProfileScreen } from './ui/OnboardingProfileScreen';
