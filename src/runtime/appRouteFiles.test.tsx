@@ -113,7 +113,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
   { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'screen.onboarding_home.action', leadsTo: '/onboarding/profile' },
   { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'nuvra.onboarding.profile.confirm', leadsTo: '/onboarding/identity' },
-  { url: '/onboarding/identity', screen: 'screen.onboarding_identity', action: 'screen.onboarding_identity.action', leadsTo: '/onboarding/adaptations' },
+  { url: '/onboarding/identity', screen: 'screen.onboarding_identity', action: 'nuvra.onboarding.identity.back', leadsTo: '/onboarding/profile' },
   { url: '/onboarding/adaptations', screen: 'screen.onboarding_adaptations', action: 'screen.onboarding_adaptations.action', leadsTo: '/onboarding/code' },
   { url: '/onboarding/code', screen: 'screen.onboarding_code', action: 'screen.onboarding_code.action', leadsTo: '/onboarding/done' },
   { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'screen.onboarding_done.action', leadsTo: '/' },

@@ -72,3 +72,12 @@ export {
 } from './application/onboardingProfileViewModel';
 export { OnboardingProfileOptionCard, type OnboardingProfileOptionCardProps } from './ui/OnboardingProfileOptionCard';
 export { OnboardingProfileScreen } from './ui/OnboardingProfileScreen';
+export {
+  choosePhoto,
+  continueWithPhoto,
+  identityErrorKey,
+  type ChoosePhotoPorts,
+  type ContinueWithPhotoPorts,
+  type IdentityPhotoOwnership,
+} from './application/onboardingIdentitySteps';
+export { OnboardingIdentityScreen } from './ui/OnboardingIdentityScreen';
