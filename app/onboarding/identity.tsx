@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { OnboardingIdentityScreen } from '../../src/features/launch';
 
-export default function OnboardingIdentityScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.onboarding_identity"
-      titleKey="route.onboarding_identity.title"
-      messageKey="route.onboarding_identity.message"
-      action={{ kind: 'replace', labelKey: 'route.action.continue', href: '/onboarding/adaptations' }}
-    />
-  );
+export default function OnboardingIdentityRoute() {
+  return <OnboardingIdentityScreen />;
 }

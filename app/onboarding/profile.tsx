@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { OnboardingProfileScreen } from '../../src/features/launch';
 
-export default function OnboardingProfileScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.onboarding_profile"
-      titleKey="route.onboarding_profile.title"
-      messageKey="route.onboarding_profile.message"
-      action={{ kind: 'replace', labelKey: 'route.action.continue', href: '/onboarding/identity' }}
-    />
-  );
+export default function OnboardingProfileRoute() {
+  return <OnboardingProfileScreen />;
 }

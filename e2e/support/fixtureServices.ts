@@ -26,6 +26,7 @@ export function createFixtureServices(
       secureStore: createBrowserSecureStore(),
       operationFailures: diagnostics.operationFailures,
       reports: diagnostics.reports,
+      diagnosticsLogger: diagnostics.logger,
       keyDerivation: webPbkdf2,
       mutationScope: () => mutationScope,
       nativeCapabilities: unavailableNativeCapabilityPorts,

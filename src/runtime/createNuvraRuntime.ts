@@ -53,7 +53,7 @@ import type { HapticsPort } from '../platform/haptics/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { RecordedAudioPort } from '../platform/recordedAudio/types';
 import type { VoiceRecordingHostPorts } from './voiceMessageHost';
-import type { CameraGalleryPort } from '../platform/cameraGallery/types';
+import type { CameraGalleryPort, OwnPhotoFileStore } from '../platform/cameraGallery/types';
 import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
@@ -102,6 +102,8 @@ export interface NuvraRuntimeHost {
   readonly voiceRecording?: VoiceRecordingHostPorts;
   /** The camera and photo gallery; a host without them leaves it out. */
   readonly cameraGallery?: CameraGalleryPort;
+  /** The files of the app's own photos, which a picked photo no longer used is deleted from. */
+  readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -245,6 +247,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       operationFailures: diagnostics.operationFailures,
       keyDerivation: host.keyDerivation,
       reports: diagnostics.reports,
+      diagnosticsLogger: diagnostics.logger,
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,
@@ -258,6 +261,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       appState: host.appState,
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
+      ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is

@@ -114,6 +114,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       sealAtUri: sealOwnPhotoAtUri,
       isSecureContext: () => globalThis.isSecureContext === true,
     }),
+    ownPhotoFiles,
     sqlite: startWebSQLitePlatform,
     storagePersistence: createWebStoragePersistencePort(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),

@@ -23,14 +23,17 @@ const unexpectedFailure: OperationFailureReporter = ({ error }) => {
 };
 
 export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
+  const diagnostics = createMobileDiagnosticsRuntime();
   return new ServiceRegistry({
     ports: {
       clock: createMemoryClock(Date.UTC(2026, 0, 5, 8)).port,
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
       keyDerivation: nodePbkdf2,
-      // The other reports land in a ring buffer of the test's own; pass `ports.reports` to watch them.
-      reports: createMobileDiagnosticsRuntime().reports,
+      // The other reports and the logger land in a ring buffer of the test's own; pass `ports.reports`
+      // or `ports.diagnosticsLogger` to watch them.
+      reports: diagnostics.reports,
+      diagnosticsLogger: diagnostics.logger,
       mutationScope: () => 'home_authorized',
       // No device capability and no ticker unless the test brings them.
       nativeCapabilities: unavailableNativeCapabilityPorts,

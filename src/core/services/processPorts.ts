@@ -1,8 +1,8 @@
 // The process-wide ports and core objects that service groups are built over. The composition
 // root fills them from the host once; a test fills them with its own.
-import type { DiagnosticReports, OperationFailureReporter } from '../diagnostics';
+import type { DiagnosticLogger, DiagnosticReports, OperationFailureReporter } from '../diagnostics';
 import type { AppStatePort } from '../../platform/appState/types';
-import type { CameraGalleryPort } from '../../platform/cameraGallery/types';
+import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { HapticsPort } from '../../platform/haptics/types';
@@ -54,6 +54,8 @@ export interface ProcessPorts {
   readonly keyDerivation: Pbkdf2Port;
   /** The diagnostics runtime's other reporters, handed to the code that reports through them. */
   readonly reports: DiagnosticReports;
+  /** The diagnostics runtime's logger, for code that records a failure and shows its reference. */
+  readonly diagnosticsLogger: DiagnosticLogger;
   /** Asked at each write; the process chooses it, never a screen. */
   readonly mutationScope: () => ProcessMutationScope;
   /** The device's local notifications; absent where the host has none to offer. */
@@ -79,6 +81,8 @@ export interface ProcessPorts {
   readonly appState?: AppStatePort;
   /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
   readonly deviceLocale?: DeviceLocalePort;
+  /** The files of the app's own photos; absent where the host keeps none. */
+  readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
 }

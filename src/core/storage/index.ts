@@ -16,7 +16,7 @@ export {
 export { ROOT_AUTHORITY_RECOVERY_INTENT_TTL_MS, stageRootAuthorityRecoveryIntent } from './connections/rootAuthorityRecoveryIntent';
 export type { SQLiteDatabaseManager } from './connections/sqliteDatabaseManager';
 export { DatabaseQuiescedError, SQLiteDatabaseCorruptError } from './connections/storageErrors';
-export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
+export { clearEncryptedOwnPhotoCache, encryptedOwnPhotoCacheSize, forgetEncryptedOwnPhoto, hydrateEncryptedOwnPhotoKey, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from './fieldCrypto/encryptedOwnPhotoCache';
 export { hydrateEncryptedOwnPhotoKeys } from './fieldCrypto/encryptedOwnPhotoCache';
 export { resolveEncryptedOwnPhotoDataUri } from './fieldCrypto/encryptedOwnPhotoCache';
 export { createPlatformFieldCryptoPort } from './fieldCrypto/fieldCryptoNativePort';

@@ -1,6 +1,7 @@
 // What other parts of the app use of the cloud sync engine: background sync, the projection
 // built from a boot snapshot, the outbox and projection stores, the profile settings operation
-// with its staging, and the foreground sync provider.
+// with its staging, the foreground sync provider, and the durable deletion of a picked own photo
+// that is no longer used.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/backgroundSyncAuthority';
 export { createSyncProjectionStateFromBootSnapshot } from './application/bootSnapshotMaterialization';
 export { InMemorySyncProjectionStore } from './application/inMemorySyncProjectionStore';
@@ -60,3 +61,10 @@ export {
 } from './ui/NuvraForegroundSyncProvider';
 export type { ChecklistRecurrencePort, ForegroundSyncController } from './application/foregroundSyncControllerPort';
 export { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './application/foregroundSyncStart';
+export {
+  createPlatformOwnPhotoFileReclaimer,
+  OwnPhotoReclaimError,
+  ownPhotoFileAddress,
+  type OwnPhotoFileReclaimer,
+  type OwnPhotoReclaimErrorCode,
+} from './application/ownPhotoFileReclaimer';

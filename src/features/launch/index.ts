@@ -1,7 +1,8 @@
 // The first screen of a launch, where a person lands once a presentation level is chosen, the
 // completion of onboarding for a local user whose settings protection is mandatory, the onboarding
-// stages with their routes, where the splash leads, and the commits of onboarding data with the
-// home profile written at the end of the adaptations.
+// stages with their routes, where the splash leads, the commits of onboarding data with the home
+// profile written at the end of the adaptations; the onboarding steps' progress label, footer and
+// drafts, and the profile and identity steps.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
 export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchActionButton';
@@ -63,3 +64,41 @@ export {
   type OnboardingHomeProfilePersistencePorts,
 } from './application/onboardingHomeProfilePersistence';
 export { SQLiteOnboardingProfileMutationProducer, type OnboardingProfileMutation } from './data/sqliteOnboardingProfileMutationProducer';
+export {
+  buildOnboardingProgressViewModel,
+  onboardingStepIds,
+  type OnboardingProgressStep,
+  type OnboardingProgressViewModel,
+  type OnboardingStepId,
+} from './application/onboardingProgress';
+export { onboardingFooterActionWidth, shouldStackOnboardingFooterActions, type OnboardingFooterMeasurements } from './application/onboardingFooterLayout';
+export {
+  onboardingDraftServices,
+  OnboardingDrafts,
+  useOnboardingDrafts,
+  type OnboardingAdaptationsDraft,
+  type OnboardingDraftServices,
+  type OnboardingProfileDraft,
+} from './application/onboardingDrafts';
+export { onboardingFailureReference, type OnboardingPersistenceFailure } from './application/onboardingCommitFailure';
+export { OnboardingProgress, type OnboardingProgressProps } from './ui/OnboardingProgress';
+export { OnboardingFooterActions, type OnboardingFooterActionsProps } from './ui/OnboardingFooterActions';
+export { OnboardingFailureBlock, type OnboardingFailureBlockProps } from './ui/OnboardingFailureBlock';
+export {
+  buildOnboardingProfileViewModel,
+  type OnboardingFullSupportToggle,
+  type OnboardingProfileOption,
+  type OnboardingProfileViewModel,
+  type OnboardingProfileViewModelInput,
+} from './application/onboardingProfileViewModel';
+export { OnboardingProfileOptionCard, type OnboardingProfileOptionCardProps } from './ui/OnboardingProfileOptionCard';
+export { OnboardingProfileScreen } from './ui/OnboardingProfileScreen';
+export {
+  choosePhoto,
+  continueWithPhoto,
+  identityErrorKey,
+  type ChoosePhotoPorts,
+  type ContinueWithPhotoPorts,
+  type IdentityPhotoOwnership,
+} from './application/onboardingIdentitySteps';
+export { OnboardingIdentityScreen } from './ui/OnboardingIdentityScreen';

@@ -38,3 +38,13 @@ export interface CameraGalleryPort {
   /** Present only where the device photo library can be read. */
   listRecentPhotos?(limit: number): Promise<CameraGalleryRecentPhotosAnswer>;
 }
+
+/**
+ * The files behind the app's own photo addresses. `remove` is idempotent: removing an address
+ * that holds no file succeeds.
+ */
+export interface OwnPhotoFileStore {
+  readBytes(uri: string): Promise<Uint8Array | null>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  remove(uri: string): Promise<void>;
+}

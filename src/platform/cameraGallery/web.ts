@@ -5,7 +5,7 @@
 // bytes are only held in memory for the custody to read: nothing but the sealed file is ever
 // written, so no crash can leave a plain copy behind. No recent photos are listed: the browser
 // gives no access to a photo library.
-import type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGallerySource } from './types';
+import type { CameraGalleryPickAnswer, CameraGalleryPort, CameraGallerySource, OwnPhotoFileStore } from './types';
 
 export interface PickedPhotoFile {
   readonly type: string;
@@ -13,12 +13,7 @@ export interface PickedPhotoFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** Bytes behind "web-local://" addresses. */
-export interface OwnPhotoFileStore {
-  readBytes(uri: string): Promise<Uint8Array | null>;
-  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
-  remove(uri: string): Promise<void>;
-}
+export type { OwnPhotoFileStore } from './types';
 
 /** A store that can also answer reads of an address from memory, without writing it anywhere. */
 export interface OwnPhotoHoldingFileStore extends OwnPhotoFileStore {

@@ -1,0 +1,7 @@
+// The identity step of the first run, as its route mounts it.
+import { useOnboardingIdentityScreen } from '../application/useOnboardingIdentityScreen';
+import { OnboardingIdentityView } from './OnboardingIdentityView';
+
+export function OnboardingIdentityScreen() {
+  return <OnboardingIdentityView {...useOnboardingIdentityScreen()} />;
+}

@@ -1,0 +1,93 @@
+// One presentation level on the profile step: a single radio card with the level's title, who it
+// suits and three bullets, and a radio mark that shows the selection.
+import { View } from 'react-native';
+import {
+  createNuvraStyleSheet,
+  inferNuvraButtonIconName,
+  nuvraAccentTextFor,
+  nuvraCheckableAccessibility,
+  nuvraColors,
+  nuvraPalette,
+  NuvraPressable,
+  nuvraRadii,
+  nuvraSpacing,
+  NuvraText,
+  nuvraText,
+  nuvraTouch,
+  nuvraTypography,
+  resolveNuvraButtonIcon,
+  useNuvraTheme,
+} from '../../designSystem';
+import type { OnboardingProfileBullet, OnboardingProfileOption } from '../application/onboardingProfileViewModel';
+
+export interface OnboardingProfileOptionCardProps {
+  readonly option: OnboardingProfileOption;
+  readonly disabled: boolean;
+  readonly onSelect: () => void;
+}
+
+function BulletRow({ bullet, testID }: { readonly bullet: OnboardingProfileBullet; readonly testID: string }) {
+  const text = nuvraText(bullet.labelKey);
+  return (
+    <View style={styles.bullet} testID={testID}>
+      <View style={styles.bulletIcon}>{resolveNuvraButtonIcon(inferNuvraButtonIconName(text) ?? bullet.iconName)}</View>
+      <NuvraText style={styles.bulletText}>{text}</NuvraText>
+    </View>
+  );
+}
+
+export function OnboardingProfileOptionCard({ option, disabled, onSelect }: OnboardingProfileOptionCardProps) {
+  const { colors } = useNuvraTheme();
+  const label = nuvraText(option.accessibilityLabelKey);
+  // On the web a radio's selection is its checked state; a selected state is not allowed on it.
+  return (
+    <NuvraPressable
+      {...nuvraCheckableAccessibility({ role: 'radio', checked: option.selected, disabled })}
+      accessible
+      accessibilityLabel={label}
+      readAloudLabel={label}
+      analyticsActionId="onboarding.choice.save"
+      testID={option.testId}
+      disabled={disabled}
+      onPress={onSelect}
+      style={[styles.card, option.selected ? styles.cardSelected : null]}
+    >
+      <View style={styles.body}>
+        <NuvraText style={[styles.title, option.selected ? { color: nuvraAccentTextFor(colors.accentOrange) } : null]} testID={`${option.testId}.title`}>
+          {nuvraText(option.titleKey)}
+        </NuvraText>
+        <NuvraText style={styles.persona}>{nuvraText(option.personaKey)}</NuvraText>
+        {option.bullets.map((bullet, index) => (
+          <BulletRow key={bullet.labelKey} bullet={bullet} testID={`${option.testId}.bullet.${index}`} />
+        ))}
+      </View>
+      <View style={[styles.radio, option.selected ? styles.radioSelected : null]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {option.selected ? <View style={styles.radioDot} testID={`${option.testId}.radio_dot`} /> : null}
+      </View>
+    </NuvraPressable>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: nuvraSpacing.md,
+    padding: nuvraSpacing.md,
+    minHeight: nuvraTouch.primaryBildeEnkel,
+    borderRadius: nuvraRadii.md,
+    borderWidth: 1,
+    borderColor: nuvraColors.borderSubtle,
+    backgroundColor: nuvraColors.surfaceCard,
+  },
+  cardSelected: { backgroundColor: nuvraPalette.accentTintSoft, borderColor: nuvraColors.accentOrange, borderWidth: 2 },
+  body: { flex: 1, gap: nuvraSpacing.xs },
+  title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold },
+  persona: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
+  bullet: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
+  bulletIcon: { width: 24, height: 24 },
+  bulletText: { flex: 1, color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
+  radio: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: nuvraColors.brandNavy, alignItems: 'center', justifyContent: 'center' },
+  radioSelected: { borderColor: nuvraColors.accentOrange },
+  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: nuvraColors.accentOrange },
+});

@@ -1,0 +1,7 @@
+// The profile step of the first run, as its route mounts it.
+import { useOnboardingProfileScreen } from '../application/useOnboardingProfileScreen';
+import { OnboardingProfileView } from './OnboardingProfileView';
+
+export function OnboardingProfileScreen() {
+  return <OnboardingProfileView {...useOnboardingProfileScreen()} />;
+}
