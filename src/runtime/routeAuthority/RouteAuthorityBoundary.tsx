@@ -17,6 +17,7 @@ import type { AppBootStateFeed } from './appBootStateFeed';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
 import { RootNavigationShell } from './RootNavigationShell';
+import { RouteBootAdmissionContext } from './routeBootAdmission';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
 
@@ -71,7 +72,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   const onboarding = useMemo(() => onboardingProgressView(onboardingState, activeLocalContext), [onboardingState, activeLocalContext]);
   const data = useNuvraDataSelector(selectLaunchAuthorityData, equalLaunchAuthorityData);
 
-  useRouteAuthorityGate({
+  const { bootAdmissionActive } = useRouteAuthorityGate({
     route,
     gate: {
       developerMode,
@@ -102,9 +103,11 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   return (
     <View style={styles.root}>
       <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
-        <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
-          <RootStack />
-        </RootNavigationShell>
+        <RouteBootAdmissionContext.Provider value={bootAdmissionActive}>
+          <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
+            <RootStack />
+          </RootNavigationShell>
+        </RouteBootAdmissionContext.Provider>
       </View>
       {isCovered ? (
         <AuthorityBlockingOverlay
