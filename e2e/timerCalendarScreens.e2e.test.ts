@@ -178,10 +178,9 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
   }
 
   // How each level moves between the calendar views: `full` through the view switcher's links,
-  // `enkel` has a switcher that offers the day view alone, `bilde` none; those two open each view
-  // at the date a link carries, which the view keeps.
+  // `enkel` has a switcher that offers the day view alone and opens each view at the date a link
+  // carries, which the view keeps. `bilde` is offered none of these views (below).
   const CALENDAR_SWITCHERS = [
-    { profile: 'bilde', switcher: 'none' },
     { profile: 'enkel', switcher: 'day_only' },
     { profile: 'full', switcher: 'links' },
   ] as const;
@@ -193,6 +192,12 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
     ['/calendar-views/three-day', 'kalender.route.three_day', 'screen.calendar_three_day', '2026-03-30'],
   ] as const;
   const dateParam = (page: Page) => page.evaluate(() => new URLSearchParams(window.location.search).get('date'));
+  // A link typed into the address bar of the open app.
+  const typeLink = (page: Page, target: string) =>
+    page.evaluate((href) => {
+      window.history.pushState(null, '', href);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, target);
 
   for (const { profile, switcher, size, viewport } of CALENDAR_SWITCHERS.flatMap((levels) => VIEWPORTS.map(([size, viewport]) => ({ ...levels, size, viewport })))) {
     it(`${profile} at ${size}: the month, week, agenda and three-day views keep the date when moving between them`, async () => {
@@ -208,21 +213,16 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
       let current: string = 'screen.calendar_month';
       for (const [path, linkId, screen, carried] of CALENDAR_WALK) {
         const onView = (testId: string) => shown(page, current).getByTestId(testId).filter({ visible: true });
-        expect(await onView('kalender.route_switcher.toggle').count()).toBe(switcher === 'none' ? 0 : 1);
+        expect(await onView('kalender.route_switcher.toggle').count()).toBe(1);
         if (switcher === 'links') {
           await onView('kalender.route_switcher.toggle').click();
           await onView(linkId).click();
         } else {
-          if (switcher === 'day_only') {
-            await onView('kalender.route_switcher.toggle').click();
-            await onView('kalender.route.day').waitFor();
-            expect(await onView(linkId).count()).toBe(0);
-            await onView('kalender.route_switcher.toggle').click();
-          }
-          await page.evaluate((target) => {
-            window.history.pushState(null, '', target);
-            window.dispatchEvent(new PopStateEvent('popstate'));
-          }, `${path}?date=${carried}`);
+          await onView('kalender.route_switcher.toggle').click();
+          await onView('kalender.route.day').waitFor();
+          expect(await onView(linkId).count()).toBe(0);
+          await onView('kalender.route_switcher.toggle').click();
+          await typeLink(page, `${path}?date=${carried}`);
         }
         await pathnameIs(page, path);
         await shown(page, screen).waitFor();
@@ -236,4 +236,30 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
       await close();
     });
   }
+  // The access table hides these views from `bilde`; the route rule refuses each, however it is
+  // opened, with the hidden-route notice in place of the view, and leads to the day view.
+  const BILDE_HIDDEN_VIEWS = [
+    ['/calendar-views/three-day', 'screen.calendar_three_day', 'nuvra.route_guard.mobile_calendar_three_day'],
+    ['/calendar-views/work-week', 'screen.calendar_work_week', 'nuvra.route_guard.mobile_calendar_work_week'],
+    ['/calendar-views/month', 'screen.calendar_month', 'nuvra.route_guard.mobile_calendar_month'],
+    ['/calendar-views/agenda', 'screen.calendar_agenda', 'nuvra.route_guard.mobile_calendar_agenda'],
+  ] as const;
+
+  it('bilde refuses /calendar-views/week by its route rule, from a deep link and from a typed link alike', async () => {
+    const { page, problems, close } = await openApp('bilde', '/calendar-views/week?date=2026-04-01', PHONE_VIEWPORT);
+    await pathnameIs(page, '/calendar-views/week');
+    await shown(page, 'nuvra.route_guard.mobile_calendar_week').waitFor();
+    expect(await page.getByTestId('screen.calendar_week').count()).toBe(0);
+    await check(page, 'calendar-week-bilde-refused');
+    await shown(page, 'protected_route.action').click();
+    await pathnameIs(page, '/');
+    for (const [path, screen, guard] of BILDE_HIDDEN_VIEWS) {
+      await typeLink(page, path);
+      await pathnameIs(page, path);
+      await shown(page, guard).waitFor();
+      expect(await page.getByTestId(screen).count(), path).toBe(0);
+    }
+    expect(problems).toEqual([]);
+    await close();
+  });
 });

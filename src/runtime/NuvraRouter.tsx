@@ -1,7 +1,8 @@
 // The app's router: the routes directory on the file router, each screen's route published as
 // the navigation route that the app's own code reads, the root stack presented as the route
 // table lays it out, and every URL the operating system hands over passed through the intake.
-// A screen that waits for the built-in symbol data shows the route's load views meanwhile.
+// A screen that waits for the built-in symbol data shows the route's load views meanwhile, and
+// a screen below the route authority is held to its route rule.
 import { useMemo, type ReactNode } from 'react';
 import { NavigationRouteContext, nuvraRootStackScreens, redirectSystemPath, resolveRootStackScreenOptions, type NavigationRoute } from '../features/navigation';
 import { useProductAnalyticsServices } from '../features/productAnalytics';
@@ -12,13 +13,14 @@ import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { RouterPresentation } from '../platform/router/routerRoute';
 import { NotFoundScreen } from './NotFoundScreen';
 import { nuvraRouteLoadViews } from './RouteLoadViews';
+import { RouteAccessGate } from './routeAuthority/RouteAccessGate';
 
 function NavigationRouteProvider({ route, children }: RouteProviderProps): ReactNode {
   const navigationRoute: NavigationRoute = route;
   return (
     <NavigationRouteContext.Provider value={navigationRoute}>
       <SymbolDataBoundary Loading={nuvraRouteLoadViews.Loading} LoadFailed={nuvraRouteLoadViews.LoadFailed}>
-        {children}
+        <RouteAccessGate route={navigationRoute}>{children}</RouteAccessGate>
       </SymbolDataBoundary>
     </NavigationRouteContext.Provider>
   );

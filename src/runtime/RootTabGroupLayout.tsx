@@ -2,7 +2,8 @@
 // data selection of the mounted home so the tabs follow the active person's profile. The group
 // is drawn at "/" while the boot state is still read, also on a device without a home, which is
 // then sent to the welcome: so its symbols wait for their data without asking for it, and the
-// route authority asks once the boot state shows a home.
+// route authority asks once the boot state shows a home. Whether the boot state lets the person
+// stay comes from the route authority above the routed screens, never from the caller.
 import type { ReactNode } from 'react';
 import { RootTabLayout } from '../features/appShell';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime } from '../features/navigation';
@@ -10,18 +11,19 @@ import { useNuvraDataSelector } from '../features/plannerData';
 import type { SettingsStore } from '../features/settings';
 import { bundledSymbolDataLoad, SymbolDataBoundary, SymbolDataLoadProvider, waitingSymbolDataLoad } from '../features/symbols';
 import { nuvraRouteLoadViews } from './RouteLoadViews';
+import { useRouteBootAdmission } from './routeAuthority/routeBootAdmission';
 
 const waitingForSymbolData = waitingSymbolDataLoad(bundledSymbolDataLoad);
 
 export type RootTabGroupLayoutProps = Readonly<{
   children?: ReactNode;
   isSyntheticPersonaPreviewRuntime?: boolean;
-  bootAdmissionActive?: boolean;
   settingsStore?: SettingsStore;
 }>;
 
-export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive = false, settingsStore }: RootTabGroupLayoutProps) {
+export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime = false, settingsStore }: RootTabGroupLayoutProps) {
   const runtime = useNuvraDataSelector(selectPrimaryNavigationRuntime, equalPrimaryNavigationRuntimeSelection);
+  const bootAdmissionActive = useRouteBootAdmission();
   return (
     <SymbolDataLoadProvider value={waitingForSymbolData}>
       <SymbolDataBoundary Loading={nuvraRouteLoadViews.Loading} LoadFailed={nuvraRouteLoadViews.LoadFailed}>

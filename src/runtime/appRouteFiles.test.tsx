@@ -4,8 +4,10 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { launchPathForAppBootState, type AppBootState } from '../features/appBoot';
+import { minDagHelpStatusHref, persistentHelpHref } from '../features/dayView';
 import { leastTransactionExitAction } from '../features/designSystem';
 import { onboardingStageRoutes, profileLandingPath } from '../features/launch';
+import { buildHelpStatusViewModel, minDagHelpStatusRouteHref } from '../features/mood';
 import { protectedCodeCancelHref, protectedCodeReturnTargets, useNavigationRoute, type RouteHref } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
 import { NuvraServicesProvider } from '../core/services';
@@ -72,6 +74,14 @@ describe('the routes the launch flow leads to', () => {
     { from: 'the landing of each presentation level', paths: ['mobile.calendar.day', 'mobile.calendar.three_day', 'mobile.calendar.week', 'mobile.calendar.month', 'mobile.day.min'].map(profileLandingPath) },
     { from: 'the cancel of the code pad for every return target', paths: protectedCodeReturnTargets.map((returnTo) => pathOf(protectedCodeCancelHref({ returnTo, principalId: 'pr1' }))) },
     {
+      from: 'the help buttons and the help request of the day view',
+      paths: [
+        minDagHelpStatusHref({}, 'enkel'),
+        persistentHelpHref('help', {}, 'full'),
+        minDagHelpStatusRouteHref(buildHelpStatusViewModel({ requestId: 'help_p1_1', status: 'sent', profile: 'enkel' })),
+      ].map(pathOf),
+    },
+    {
       from: 'the guards, the setup navigation and the splash',
       paths: ['/launch/splash', '/launch/welcome', '/launch/device-recovery', '/settings/about', '/hjem', '/koble-til', '/auth/account', '/demo/profile-picker', '/onboarding/home', '/onboarding/done'],
     },
@@ -134,6 +144,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/settings/privacy-policy?from=support', screen: 'screen.privacy_policy', action: 'screen.privacy_policy.action', leadsTo: '/settings' },
   { url: '/family/members', screen: 'screen.family_members', action: 'screen.family_members.action', leadsTo: '/hjem' },
   { url: '/family/member-editor?personId=p1', screen: 'screen.family_member_editor', action: 'screen.family_member_editor.action', leadsTo: '/family/members' },
+  { url: '/help/status?requestId=help_p1_1&status=queued_offline&profile=bilde&recipientCount=0', screen: 'screen.help_status', action: 'screen.help_status.action', leadsTo: '/' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];
 

@@ -29,6 +29,7 @@ import { renderComponent, type RenderedComponent } from './renderComponent';
 import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFeed';
 import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';
+import { useRouteBootAdmission } from '../runtime/routeAuthority/routeBootAdmission';
 
 export const UNLOCKED_PERSON = ADA;
 
@@ -175,7 +176,11 @@ function RouteHost({ initial, replaced, control, children }: { initial: string; 
 }
 
 function RoutedScreen() {
-  return <span data-testid="screen">{useNavigationRoute().pathname}</span>;
+  return (
+    <span data-testid="screen" data-boot-admission={String(useRouteBootAdmission())}>
+      {useNavigationRoute().pathname}
+    </span>
+  );
 }
 
 export interface RouteAuthorityHarnessOptions {
@@ -197,6 +202,8 @@ export interface RouteAuthorityHarness {
   readonly onboardingStarted: () => boolean;
   screen(): string | null;
   isScreenHidden(): boolean;
+  /** Whether the routed screens are told that the boot state lets the person stay. */
+  isBootAdmitted(): boolean;
   publishBootInput(input: AppBootInput): void;
   navigate(pathname: string): void;
   touchParams(): void;
@@ -260,6 +267,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
     onboardingStarted,
     screen: () => view.queryByTestId('screen')?.textContent ?? null,
     isScreenHidden: () => view.byTestId('screen').closest('[aria-hidden="true"]') !== null,
+    isBootAdmitted: () => view.byTestId('screen').getAttribute('data-boot-admission') === 'true',
     publishBootInput: (input) => act(() => boot.publish(input)),
     navigate: (pathname) => act(() => control.current?.navigate(pathname)),
     touchParams: () => act(() => control.current?.touchParams()),

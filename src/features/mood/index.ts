@@ -8,6 +8,8 @@ export {
   type HelpRequestStatus,
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
+// What the help status route shows: the request its link names, without claims this device cannot back.
+export { isDeliveryClaimingHelpStatus, isHelpRequestStatus, readHelpStatusRoute } from './application/helpStatusRoute';
 export { MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';
 export { moodServices, useMoodServices, type MoodServices } from './application/moodServices';
 // The day view's help request and the status it leaves.

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../../test-support/pressGestures';
-import { mountRouteAuthority, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
+import { lockedBootInput, mountRouteAuthority, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
 import { settleInAct } from '../../test-support/settleInAct';
 import { ROUTE_AUTHORITY_TEST_ID } from './RouteAuthorityBoundary';
 
@@ -101,6 +101,28 @@ describe('RouteAuthorityBoundary hydration', () => {
     await settleInAct();
     await advance(5000);
     expect([harness.onboardingStarted(), harness.secure.counts.get, cover(harness)]).toEqual([false, 0, 'none']);
+  });
+});
+
+describe('RouteAuthorityBoundary boot admission', () => {
+  it('tells the routed screens the person may stay only once the hydrated boot state lets them', async () => {
+    let release = () => {};
+    const harness = mountRouteAuthority({ bootInput: lockedBootInput(), before: (secure) => (release = secure.hold('get')) });
+    await settleInAct();
+    const seen = [harness.isBootAdmitted()];
+    release();
+    await settleInAct();
+    // The local-user picker on the day view: the boot state admits "/".
+    seen.push(harness.isBootAdmitted());
+    harness.navigate('/kalender');
+    // A private route on a locked device goes to the launch flow, the splash included.
+    seen.push(harness.isBootAdmitted());
+    await settleInAct();
+    harness.publishBootInput(unlockedBootInput());
+    harness.navigate('/kalender');
+    await settleInAct();
+    seen.push(harness.isBootAdmitted());
+    expect(seen).toEqual([false, true, false, true]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The innermost row of the home-scoped chain: it presents the routed screens once the boot
 // authority is hydrated and gates every route change. Until the first hydration has succeeded
 // the screens are covered by the loading row (retries after a failure included); after three
-// failures in a row the cover offers retry and device recovery instead.
+// failures in a row the cover offers retry and device recovery instead. The routed screens
+// learn from it whether the person may stay, and each is held to the route rule (RouteAccessGate).
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
@@ -16,7 +17,9 @@ import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecove
 import type { AppBootStateFeed } from './appBootStateFeed';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
+import { RouteRuleScopeContext } from './RouteAccessGate';
 import { RootNavigationShell } from './RootNavigationShell';
+import { RouteBootAdmissionContext } from './routeBootAdmission';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
 
@@ -71,7 +74,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   const onboarding = useMemo(() => onboardingProgressView(onboardingState, activeLocalContext), [onboardingState, activeLocalContext]);
   const data = useNuvraDataSelector(selectLaunchAuthorityData, equalLaunchAuthorityData);
 
-  useRouteAuthorityGate({
+  const { bootAdmissionActive } = useRouteAuthorityGate({
     route,
     gate: {
       developerMode,
@@ -102,9 +105,13 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   return (
     <View style={styles.root}>
       <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
-        <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
-          <RootStack />
-        </RootNavigationShell>
+        <RouteRuleScopeContext.Provider value>
+          <RouteBootAdmissionContext.Provider value={bootAdmissionActive}>
+            <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
+              <RootStack />
+            </RootNavigationShell>
+          </RouteBootAdmissionContext.Provider>
+        </RouteRuleScopeContext.Provider>
       </View>
       {isCovered ? (
         <AuthorityBlockingOverlay

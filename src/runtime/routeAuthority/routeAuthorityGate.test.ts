@@ -76,3 +76,19 @@ describe('routeAuthorityGate', () => {
     expect(decideRouteGateAction(evaluateRouteGateConditions(gateInput), gateInput.pathname, isLatched)).toEqual(expected);
   });
 });
+
+describe('the boot admission of the route on screen', () => {
+  it.each<{ name: string; input: Partial<RouteGateInput>; expected: boolean }>([
+    { name: 'an unlocked day on the day view', input: {}, expected: true },
+    { name: 'an unlocked day on a tab', input: { pathname: '/kalender' }, expected: true },
+    { name: 'the boot state still being read', input: { appBootState: null }, expected: false },
+    { name: 'the boot authority not hydrated yet', input: { onboardingAuthorityHydrated: false }, expected: false },
+    { name: 'a locked device on a private route, which goes to the launch flow', input: { pathname: '/kalender', appBootState: locked }, expected: false },
+    { name: 'a fresh device sent to the welcome', input: { pathname: '/kalender', appBootState: noHome }, expected: false },
+    { name: 'a developer-mode route that is denied', input: { pathname: '/developer/tools' }, expected: false },
+    { name: 'a demo picker outside a preview', input: { pathname: '/demo/profile-picker' }, expected: false },
+    { name: 'an unlocked day whose data still loads, off the day view', input: { pathname: '/kalender', data: { status: 'loading' } }, expected: false },
+  ])('$name: $expected', ({ input, expected }) => {
+    expect(evaluateRouteGateConditions({ ...base, ...input }).bootAdmissionActive).toBe(expected);
+  });
+});

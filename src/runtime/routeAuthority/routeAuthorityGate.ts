@@ -53,6 +53,12 @@ export interface RouteGateConditions {
   readonly welcomeRequiredBySyntheticPreview: boolean;
   readonly launchRedirectRequired: boolean;
   readonly pendingRouteRestoreDue: boolean;
+  /**
+   * The boot authority is hydrated, the boot state is known and no rule sends the person away
+   * from the route on screen: only then may a screen act on a request staged elsewhere, such as
+   * the support workspace's shared-planner request.
+   */
+  readonly bootAdmissionActive: boolean;
 }
 
 /**
@@ -81,13 +87,15 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
       localUserDirectory: localUserDirectoryStatusOfBootState(appBootState),
     }) ||
     (appBootState !== null && !isPathnameAllowedUnderAppBootState(pathname, appBootState));
+  const developerRouteDenied = shouldDenyDeveloperModeRoute({ pathname, developerMode: input.developerMode }, input.policyOf);
+  const welcomeRequiredBySyntheticPreview = shouldRedirectSyntheticPersonaPreviewRoute({
+    previewRouteRequested: isSyntheticPersonaPreviewRoutePath(pathname),
+    runtime: input.runtime,
+  });
   return {
-    developerRouteDenied: shouldDenyDeveloperModeRoute({ pathname, developerMode: input.developerMode }, input.policyOf),
+    developerRouteDenied,
     welcomeRequiredByBootState,
-    welcomeRequiredBySyntheticPreview: shouldRedirectSyntheticPersonaPreviewRoute({
-      previewRouteRequested: isSyntheticPersonaPreviewRoutePath(pathname),
-      runtime: input.runtime,
-    }),
+    welcomeRequiredBySyntheticPreview,
     launchRedirectRequired,
     pendingRouteRestoreDue: shouldRestorePendingAuthorizedRoute({
       appBootState,
@@ -96,6 +104,13 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
       pathname,
       hasPendingRoute: input.hasPendingRoute,
     }),
+    bootAdmissionActive:
+      appBootState !== null &&
+      input.onboardingAuthorityHydrated &&
+      !developerRouteDenied &&
+      !welcomeRequiredByBootState &&
+      !welcomeRequiredBySyntheticPreview &&
+      !launchRedirectRequired,
   };
 }
 
@@ -113,7 +128,7 @@ function replace(pathname: string): RouteGateAction {
 }
 
 /** Only the first matching case acts; `isLatched` is set while a staging or restore is under way. */
-export function decideRouteGateAction(conditions: RouteGateConditions, pathname: string, isLatched: boolean): RouteGateAction {
+export function decideRouteGateAction(conditions: Omit<RouteGateConditions, 'bootAdmissionActive'>, pathname: string, isLatched: boolean): RouteGateAction {
   if (conditions.developerRouteDenied) return replace(DEVELOPER_ROUTE_DENIED_PATH);
   if (conditions.welcomeRequiredByBootState) return replace(LAUNCH_WELCOME_PATH);
   if (conditions.welcomeRequiredBySyntheticPreview) return replace(LAUNCH_WELCOME_PATH);

@@ -57,7 +57,7 @@ async function renderLayout(pathname: string, multiplier = 1) {
     <NuvraServicesProvider services={services}>
       <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
         <NavigationRouteContext.Provider value={route}>
-          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store}>
+          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive>
             <AddActivity />
           </RootTabLayout>
         </NavigationRouteContext.Provider>
@@ -135,6 +135,7 @@ async function renderWorkspace(input: Readonly<{
   pathname: string;
   params: NavigationRoute['params'];
   portal?: SupportPortalRuntime;
+  /** Off unless a case turns it on: a request is taken only where the route authority admits the route. */
   bootAdmissionActive?: boolean;
 }>) {
   const calls: RouteHref[] = [];
@@ -144,7 +145,7 @@ async function renderWorkspace(input: Readonly<{
     <NuvraServicesProvider services={services}>
       <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
         <NavigationRouteContext.Provider value={route}>
-          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? true}>
+          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? false}>
             <CalendarSlotProbe />
           </RootTabLayout>
         </NavigationRouteContext.Provider>
@@ -208,7 +209,7 @@ describe('RootTabLayout in the support workspace', () => {
 
   it('already on the staged screen for that person: the request is taken without a second navigation', async () => {
     supportPlannerIntent.stage({ continuation: continuationFor(ADA) });
-    const { calls } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA) });
+    const { calls } = await renderWorkspace({ pathname: '/kalender', params: { activePersonId: ADA, supportWorkspace: '1' }, portal: portalRuntime(ADA), bootAdmissionActive: true });
     expect(calls).toEqual([]);
   });
 });

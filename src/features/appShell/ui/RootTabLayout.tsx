@@ -51,8 +51,11 @@ export type RootTabLayoutProps = Readonly<{
   /** The planner data selection (`selectPrimaryNavigationRuntime`); absent while the data is not ready. */
   runtime?: PrimaryNavigationRuntimeSelection;
   isSyntheticPersonaPreviewRuntime?: boolean;
-  /** Whether the boot state lets the person stay; a shared-planner request is taken only then. */
-  bootAdmissionActive?: boolean;
+  /**
+   * Whether the boot state lets the person stay; a shared-planner request is taken only then.
+   * Required, so that a caller cannot leave it to a default that drops or admits every request.
+   */
+  bootAdmissionActive: boolean;
   bottomInset?: number;
   settingsStore?: SettingsStore;
 }>;
@@ -92,7 +95,7 @@ function useSharedPlannerIntent(portal: SupportPortalRuntimeSnapshot, bootAdmiss
   useRouteFocusEffect(takeIntent);
 }
 
-function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive = false, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
+function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(selectPortal);
   useSharedPlannerIntent(portal, bootAdmissionActive);

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NuvraServicesProvider } from '../core/services';
+import { navigationSessionServices, NavigationRouteContext, resolveSupportSharedPlannerNavigationContinuation, type NavigationRoute, type RouteHref } from '../features/navigation';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../features/settings';
+import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../features/supportPortal';
+import { loadSymbolData } from '../features/symbols';
+import { createTestServices } from '../test-support/createTestServices';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
+import { ADA } from '../test-support/plannerSnapshotFixtures';
+import { renderComponent } from '../test-support/renderComponent';
+import { readyData } from '../test-support/routeAuthorityFixtures';
+import { settleInAct } from '../test-support/settleInAct';
+import { RootTabGroupLayout } from './RootTabGroupLayout';
+import { RouteBootAdmissionContext } from './routeAuthority/routeBootAdmission';
+
+const services = createTestServices();
+const { supportPlannerIntent } = services.get(navigationSessionServices);
+
+const portalSnapshot: SupportPortalRuntimeSnapshot = {
+  state: {
+    status: 'ready',
+    selectedPersonId: ADA,
+    sharedPlannerRoutesReady: true,
+    users: [{ personId: ADA, permissions: ['calendar_read'], modules: [{ id: 'calendar', permission: 'write' }] }],
+  },
+  supportWorkspaceAuthority: { status: 'ready', selectedPersonId: ADA, sessionGeneration: 3 },
+  exitWorkspace: () => undefined,
+};
+const portal: SupportPortalRuntime = { getSnapshot: () => portalSnapshot, subscribe: () => () => undefined };
+
+// The group waits for the symbol data without asking for it, as the route authority asks first.
+beforeAll(() => loadSymbolData());
+afterEach(() => supportPlannerIntent.clear());
+
+async function openGroupWithStagedRequest(admission: (group: ReactNode) => ReactNode): Promise<RouteHref[]> {
+  const continuation = resolveSupportSharedPlannerNavigationContinuation({ authority: portalSnapshot.supportWorkspaceAuthority, state: portalSnapshot.state, module: 'calendar', personId: ADA });
+  if (continuation === null) throw new Error('The portal fixture offers no calendar continuation');
+  supportPlannerIntent.stage({ continuation });
+  const calls: RouteHref[] = [];
+  const route: NavigationRoute = { pathname: '/', params: {}, push: () => undefined, replace: (href) => void calls.push(href) };
+  const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
+  const view = renderComponent(
+    <NuvraServicesProvider services={services}>
+      <FixtureNuvraDataProvider state={fixtureNuvraDataState(readyData)}>
+        <SupportPortalRuntimeProvider runtime={portal}>
+          <NavigationRouteContext.Provider value={route}>
+            {admission(<RootTabGroupLayout settingsStore={settings}><span data-testid="tab.content" /></RootTabGroupLayout>)}
+          </NavigationRouteContext.Provider>
+        </SupportPortalRuntimeProvider>
+      </FixtureNuvraDataProvider>
+    </NuvraServicesProvider>,
+  );
+  await settleInAct();
+  expect(view.queryByTestId('tab.content')).not.toBeNull();
+  view.unmount();
+  return calls;
+}
+
+describe('RootTabGroupLayout', () => {
+  it.each<{ name: string; admission: (group: ReactNode) => ReactNode; expected: RouteHref[] }>([
+    {
+      name: 'the route authority admits the route: the staged shared planner opens',
+      admission: (group) => <RouteBootAdmissionContext.Provider value>{group}</RouteBootAdmissionContext.Provider>,
+      expected: [{ pathname: '/kalender', params: { activePersonId: ADA, zubShowcaseSupport: '1', supportWorkspace: '1' } }],
+    },
+    {
+      name: 'the route authority does not admit the route: nothing opens',
+      admission: (group) => <RouteBootAdmissionContext.Provider value={false}>{group}</RouteBootAdmissionContext.Provider>,
+      expected: [],
+    },
+    { name: 'no route authority above the group: nothing opens', admission: (group) => group, expected: [] },
+  ])('$name', async ({ admission, expected }) => {
+    expect(await openGroupWithStagedRequest(admission)).toEqual(expected);
+  });
+});
