@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseName';
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
-import { normalizeSQLiteRow, SQLiteDatabaseMissingError } from './sqliteValues';
+import { normalizeOwnSQLiteRow, SQLiteDatabaseMissingError } from './sqliteValues';
 import { createTransactionBreakGuard } from './transactionBreakGuard';
 import {
   type DatabaseFileSystem,
@@ -66,7 +66,10 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
           statement.run(...toDriverParams(params));
           return [];
         }
-        return (statement.all(...toDriverParams(params)) as Record<string, unknown>[]).map(normalizeSQLiteRow);
+        // The rows are better-sqlite3's own fresh objects: normalised where they stand, not copied.
+        const rows = statement.all(...toDriverParams(params)) as Record<string, unknown>[];
+        for (const row of rows) normalizeOwnSQLiteRow(row);
+        return rows as Record<string, SQLiteValue>[];
       });
     },
     async first(sql, params) {
@@ -77,7 +80,7 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
           return null;
         }
         const row = statement.get(...toDriverParams(params)) as Record<string, unknown> | undefined;
-        return row ? normalizeSQLiteRow(row) : null;
+        return row ? normalizeOwnSQLiteRow(row) : null;
       });
     },
     async close() {

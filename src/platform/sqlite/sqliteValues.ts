@@ -37,15 +37,16 @@ export function assertSQLiteValues(params: readonly unknown[]): asserts params i
   });
 }
 
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
 /**
  * One shape for result values on every host: integers inside the safe range as numbers,
  * larger ones as bigint, blobs as plain Uint8Array (never a Node Buffer).
  */
 export function normalizeSQLiteValue(value: unknown): SQLiteValue {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
-  }
+  if (typeof value === 'bigint') return value >= SAFE_MIN && value <= SAFE_MAX ? Number(value) : value;
   if (typeof value === 'number' || typeof value === 'string') return value;
   if (value instanceof Uint8Array) return new Uint8Array(value);
   if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
@@ -56,4 +57,16 @@ export function normalizeSQLiteRow(row: Record<string, unknown>): Record<string,
   const out: Record<string, SQLiteValue> = {};
   for (const [key, value] of Object.entries(row)) out[key] = normalizeSQLiteValue(value);
   return out;
+}
+
+/**
+ * The same shape for a row that the driver has just built and nobody else holds: its members are
+ * normalised where they stand, and texts, numbers and nulls (most cells) are not touched at all.
+ */
+export function normalizeOwnSQLiteRow(row: Record<string, unknown>): Record<string, SQLiteValue> {
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (typeof value !== 'string' && typeof value !== 'number' && value !== null) row[key] = normalizeSQLiteValue(value);
+  }
+  return row as Record<string, SQLiteValue>;
 }
