@@ -24,17 +24,24 @@ export class SQLiteBindingError extends Error {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/** Why SQLite cannot store one of the values exactly (booleans, undefined, objects, out-of-range integers), or null. */
+export function sqliteValuesRefusal(params: readonly unknown[]): SQLiteBindingError | null {
+  for (let index = 0; index < params.length; index += 1) {
+    const value = params[index];
+    if (value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) continue;
+    if (typeof value === 'bigint') {
+      if (value >= INT64_MIN && value <= INT64_MAX) continue;
+      return new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite parameter ${index + 1} is outside the 64-bit integer range`);
+    }
+    return new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite parameter ${index + 1} has an unsupported type: ${typeof value}`);
+  }
+  return null;
+}
+
 /** Refuses values SQLite cannot store exactly (booleans, undefined, objects, out-of-range integers). */
 export function assertSQLiteValues(params: readonly unknown[]): asserts params is SQLiteValue[] {
-  params.forEach((value, index) => {
-    if (value === null || typeof value === 'string' || value instanceof Uint8Array) return;
-    if (typeof value === 'number') return;
-    if (typeof value === 'bigint') {
-      if (value >= INT64_MIN && value <= INT64_MAX) return;
-      throw new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite parameter ${index + 1} is outside the 64-bit integer range`);
-    }
-    throw new SQLiteBindingError('E_SQLITE_BIND_VALUE', `SQLite parameter ${index + 1} has an unsupported type: ${typeof value}`);
-  });
+  const refusal = sqliteValuesRefusal(params);
+  if (refusal !== null) throw refusal;
 }
 
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
