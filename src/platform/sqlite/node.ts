@@ -22,7 +22,12 @@ const STATEMENT_CACHE_SIZE = 64;
 // better-sqlite3 binds every JS number as REAL; SQLite in the browser binds whole numbers as
 // INTEGER. Binding safe whole numbers as bigint gives both hosts the same storage class.
 function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
-  return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+  const out = new Array<SQLiteValue>(params.length);
+  for (let index = 0; index < params.length; index += 1) {
+    const value = params[index]!;
+    out[index] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return out;
 }
 
 // Read-only openings must not create the file: a check of what is on disk would otherwise
@@ -30,7 +35,12 @@ function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
 function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStatementDriver {
   const db = isReadOnly ? new Database(path, { readonly: true, fileMustExist: true }) : new Database(path);
   const cache = new Map<string, Database.Statement>();
+  // The statement used last is already the newest in the cache: a loop of one statement skips
+  // the reordering.
+  let lastSql: string | null = null;
+  let lastStatement: Database.Statement | null = null;
   const prepare = (sql: string): Database.Statement => {
+    if (sql === lastSql && lastStatement !== null) return lastStatement;
     let statement = cache.get(sql);
     if (statement) {
       cache.delete(sql);
@@ -41,6 +51,8 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     }
     cache.set(sql, statement);
+    lastSql = sql;
+    lastStatement = statement;
     return statement;
   };
   const guard = createTransactionBreakGuard({
@@ -85,6 +97,8 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
     },
     async close() {
       cache.clear();
+      lastSql = null;
+      lastStatement = null;
       db.close();
     },
   };
