@@ -37,10 +37,10 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
   const cache = new Map<string, Database.Statement>();
   // The statement used last is already the newest in the cache: a loop of one statement skips
   // the reordering.
-  let lastSql: string | null = null;
+  let lastText: string | null = null;
   let lastStatement: Database.Statement | null = null;
   const prepare = (sql: string): Database.Statement => {
-    if (sql === lastSql && lastStatement !== null) return lastStatement;
+    if (sql === lastText && lastStatement !== null) return lastStatement;
     let statement = cache.get(sql);
     if (statement) {
       cache.delete(sql);
@@ -51,7 +51,7 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     }
     cache.set(sql, statement);
-    lastSql = sql;
+    lastText = sql;
     lastStatement = statement;
     return statement;
   };
@@ -97,7 +97,7 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
     },
     async close() {
       cache.clear();
-      lastSql = null;
+      lastText = null;
       lastStatement = null;
       db.close();
     },

@@ -47,12 +47,12 @@ export interface TransactionBreakGuard {
 export function createTransactionBreakGuard(host: TransactionBreakGuardHost): TransactionBreakGuard {
   let breaking: BreakingFailure | null = null;
   // A loop runs one statement many times: its text is tested once.
-  let lastSql: string | null = null;
+  let lastText: string | null = null;
   let isLastControl = false;
   return {
     run(sql, execute) {
-      if (sql !== lastSql) {
-        lastSql = sql;
+      if (sql !== lastText) {
+        lastText = sql;
         isLastControl = isTransactionControl(sql);
       }
       if (isLastControl) breaking = null;
