@@ -4,3 +4,4 @@ export * from './jsonPath';
 export * from './parseError';
 export * from './fieldReaders';
 export * from './schemeUrl';
+export * from './jsonCopy';

@@ -45,6 +45,54 @@ describe('node SQLite binding', () => {
     expect(await db.getFirstAsync('SELECT id FROM v WHERE id = ?', 999)).toBeNull();
   });
 
+  it('reads every storage class back exactly through getAllAsync, one plain record per row', async () => {
+    const { binding } = tempSQLite();
+    const db = await binding.openDatabaseAsync('rows.db');
+    await db.execAsync('CREATE TABLE v (id INTEGER PRIMARY KEY, value ANY) STRICT');
+    const rows: { input: SQLiteValue; expected: SQLiteValue; storage: string }[] = [
+      { input: null, expected: null, storage: 'null' },
+      { input: -1, expected: -1, storage: 'integer' },
+      { input: Number.MIN_SAFE_INTEGER, expected: Number.MIN_SAFE_INTEGER, storage: 'integer' },
+      { input: BigInt(Number.MIN_SAFE_INTEGER) - 1n, expected: BigInt(Number.MIN_SAFE_INTEGER) - 1n, storage: 'integer' },
+      { input: 2n ** 63n - 1n, expected: 2n ** 63n - 1n, storage: 'integer' },
+      { input: 1.0, expected: 1, storage: 'integer' },
+      { input: 2 ** 53, expected: 2 ** 53, storage: 'real' },
+      { input: -0.25, expected: -0.25, storage: 'real' },
+      { input: 'tekst', expected: 'tekst', storage: 'text' },
+      { input: new Uint8Array([9, 8, 7]), expected: new Uint8Array([9, 8, 7]), storage: 'blob' },
+      { input: new Uint8Array([9, 8, 7]), expected: new Uint8Array([9, 8, 7]), storage: 'blob' },
+    ];
+    await db.withExclusiveTransactionAsync(async (tx) => {
+      for (const [index, row] of rows.entries()) {
+        expect(await tx.runAsync('INSERT INTO v (id, value) VALUES (?, ?)', index, row.input)).toStrictEqual({ changes: 1, lastInsertRowId: index });
+      }
+    });
+    const read = await db.getAllAsync<{ id: number; value: SQLiteValue; storage: string }>('SELECT id, value, typeof(value) AS storage FROM v ORDER BY id');
+    expect(read).toStrictEqual(rows.map((row, id) => ({ id, value: row.expected, storage: row.storage })));
+    for (const record of read) {
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.keys(record)).toEqual(['id', 'value', 'storage']);
+      if (record.value instanceof Uint8Array) expect(Buffer.isBuffer(record.value)).toBe(false);
+    }
+    const blobs = read.flatMap((record) => (record.value instanceof Uint8Array ? [record.value] : []));
+    expect(blobs).toHaveLength(2);
+    expect(blobs[0]!.buffer).not.toBe(blobs[1]!.buffer);
+    blobs[0]![0] = 0;
+    expect((await db.getFirstAsync<{ value: Uint8Array }>('SELECT value FROM v WHERE id = ?', 9))?.value).toStrictEqual(new Uint8Array([9, 8, 7]));
+  });
+
+  it('answers rows with the last of two equally named columns, and no rows for a statement that reads none', async () => {
+    const { binding } = tempSQLite();
+    const db = await binding.openDatabaseAsync('shapes.db');
+    await db.execAsync('CREATE TABLE t (x INTEGER)');
+    expect(await db.getAllAsync('SELECT 1 AS a, 2 AS a, NULL AS n')).toStrictEqual([{ a: 2, n: null }]);
+    expect(await db.getFirstAsync('SELECT 1 AS a, 2 AS a')).toStrictEqual({ a: 2 });
+    expect(await db.getAllAsync('INSERT INTO t VALUES (?)', 1)).toEqual([]);
+    expect(await db.getFirstAsync('INSERT INTO t VALUES (?)', 2)).toBeNull();
+    expect(await db.getAllAsync('SELECT x FROM t WHERE x > ?', 5)).toEqual([]);
+    expect(await db.getAllAsync('SELECT x FROM t ORDER BY x')).toStrictEqual([{ x: 1 }, { x: 2 }]);
+  });
+
   it('refuses values SQLite cannot store exactly', async () => {
     const { binding } = tempSQLite();
     const db = await binding.openDatabaseAsync('refuse.db');

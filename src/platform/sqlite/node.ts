@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { canonicalDatabaseName, DATABASE_SIDE_FILE_SUFFIXES } from './databaseName';
 import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
-import { normalizeSQLiteRow, SQLiteDatabaseMissingError } from './sqliteValues';
+import { normalizeOwnSQLiteRow, SQLiteDatabaseMissingError } from './sqliteValues';
 import { createTransactionBreakGuard } from './transactionBreakGuard';
 import {
   type DatabaseFileSystem,
@@ -22,7 +22,12 @@ const STATEMENT_CACHE_SIZE = 64;
 // better-sqlite3 binds every JS number as REAL; SQLite in the browser binds whole numbers as
 // INTEGER. Binding safe whole numbers as bigint gives both hosts the same storage class.
 function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
-  return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+  const out = new Array<SQLiteValue>(params.length);
+  for (let index = 0; index < params.length; index += 1) {
+    const value = params[index]!;
+    out[index] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return out;
 }
 
 // Read-only openings must not create the file: a check of what is on disk would otherwise
@@ -30,7 +35,12 @@ function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
 function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStatementDriver {
   const db = isReadOnly ? new Database(path, { readonly: true, fileMustExist: true }) : new Database(path);
   const cache = new Map<string, Database.Statement>();
+  // The statement used last is already the newest in the cache: a loop of one statement skips
+  // the reordering.
+  let lastText: string | null = null;
+  let lastStatement: Database.Statement | null = null;
   const prepare = (sql: string): Database.Statement => {
+    if (sql === lastText && lastStatement !== null) return lastStatement;
     let statement = cache.get(sql);
     if (statement) {
       cache.delete(sql);
@@ -41,6 +51,8 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     }
     cache.set(sql, statement);
+    lastText = sql;
+    lastStatement = statement;
     return statement;
   };
   const guard = createTransactionBreakGuard({
@@ -66,7 +78,10 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
           statement.run(...toDriverParams(params));
           return [];
         }
-        return (statement.all(...toDriverParams(params)) as Record<string, unknown>[]).map(normalizeSQLiteRow);
+        // The rows are better-sqlite3's own fresh objects: normalised where they stand, not copied.
+        const rows = statement.all(...toDriverParams(params)) as Record<string, unknown>[];
+        for (const row of rows) normalizeOwnSQLiteRow(row);
+        return rows as Record<string, SQLiteValue>[];
       });
     },
     async first(sql, params) {
@@ -77,11 +92,13 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
           return null;
         }
         const row = statement.get(...toDriverParams(params)) as Record<string, unknown> | undefined;
-        return row ? normalizeSQLiteRow(row) : null;
+        return row ? normalizeOwnSQLiteRow(row) : null;
       });
     },
     async close() {
       cache.clear();
+      lastText = null;
+      lastStatement = null;
       db.close();
     },
   };

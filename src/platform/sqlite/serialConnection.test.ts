@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
+import type { SQLiteStatementRunner } from './types';
 
 /** A driver that records what reaches it and answers only when told to, in order. */
 function heldDriver() {
@@ -68,5 +69,38 @@ describe('serial SQLite connection', () => {
     expect(await after).toMatchObject({ code: 'E_SQLITE_CONNECTION_CLOSED' });
     await expect(db.closeAsync()).resolves.toBeUndefined();
     expect(reached).toEqual(['INSERT before', 'close']);
+  });
+
+  it('answers refusals inside and after a transaction as rejections, and hands nothing refused to the driver', async () => {
+    const reached: string[] = [];
+    const answer = <T>(sql: string, value: T) => (reached.push(sql), Promise.resolve(value));
+    const driver: SQLiteStatementDriver = {
+      exec: (sql) => answer(sql, undefined),
+      run: (sql) => answer(sql, { changes: 1, lastInsertRowId: 1 }),
+      all: (sql) => answer(sql, []),
+      first: (sql) => answer(sql, null),
+      close: () => answer('close', undefined),
+    };
+    const db = createSerialConnection('refusals.db', driver);
+    let handle: SQLiteStatementRunner | undefined;
+    const tx = db.withExclusiveTransactionAsync(async (inner) => {
+      handle = inner;
+      const refused = [
+        { name: 'run of a boolean', call: () => inner.runAsync('INSERT bad', true as never) },
+        { name: 'first of undefined', call: () => inner.getFirstAsync('SELECT bad', undefined as never) },
+        { name: 'all of an object', call: () => inner.getAllAsync('SELECT bad', {} as never) },
+      ];
+      for (const { name, call } of refused) await expect(call(), name).rejects.toMatchObject({ code: 'E_SQLITE_BIND_VALUE' });
+      expect(await Promise.all([inner.runAsync('INSERT ok', 1), inner.getFirstAsync('SELECT ok'), inner.getAllAsync('SELECT all'), inner.execAsync('UPDATE ok')])).toEqual([
+        { changes: 1, lastInsertRowId: 1 },
+        null,
+        [],
+        undefined,
+      ]);
+    });
+    await tx;
+    const late = { exec: () => handle!.execAsync('X'), run: () => handle!.runAsync('X'), first: () => handle!.getFirstAsync('X'), all: () => handle!.getAllAsync('X') };
+    for (const [name, call] of Object.entries(late)) await expect(call(), name).rejects.toMatchObject({ code: 'E_SQLITE_TRANSACTION_FINISHED' });
+    expect(reached).toEqual(['BEGIN EXCLUSIVE', 'INSERT ok', 'SELECT ok', 'SELECT all', 'UPDATE ok', 'COMMIT']);
   });
 });

@@ -9,8 +9,9 @@
 // statements that nobody awaits in between travel to the worker together. Work that owns the
 // connection (a transaction, the close) waits until everything before it has finished, and
 // everything queued after it waits for it.
-import { assertSQLiteValues, SQLiteBindingError } from './sqliteValues';
+import { SQLiteBindingError, sqliteValuesRefusal } from './sqliteValues';
 import type { SQLiteConnection, SQLiteRow, SQLiteRunResult, SQLiteStatementRunner, SQLiteValue } from './types';
+/** Every call answers a promise; a failure is its rejection, never a throw. */
 export interface SQLiteStatementDriver {
   exec(sql: string): Promise<void>;
   run(sql: string, params: readonly SQLiteValue[]): Promise<SQLiteRunResult>;
@@ -20,6 +21,7 @@ export interface SQLiteStatementDriver {
 }
 
 const ignore = (): void => undefined;
+const NO_PARAMS: readonly SQLiteValue[] = Object.freeze([]);
 
 export function createSerialConnection(
   databaseName: string,
@@ -85,31 +87,28 @@ export function createSerialConnection(
     return result;
   }
 
+  // Each call hands its statement to the driver at once and answers the driver's own promise, so
+  // a loop of many small statements pays for no further promise per statement. A refusal is a
+  // rejection like any failure of the driver, never a throw.
   function runner(isActive: () => boolean): SQLiteStatementRunner {
-    const guard = () => {
-      if (!isActive()) {
-        throw new SQLiteBindingError('E_SQLITE_TRANSACTION_FINISHED', 'SQLite transaction handle used after its transaction ended');
-      }
-    };
+    const refusal = (params: readonly unknown[]): SQLiteBindingError | null =>
+      isActive() ? sqliteValuesRefusal(params) : new SQLiteBindingError('E_SQLITE_TRANSACTION_FINISHED', 'SQLite transaction handle used after its transaction ended');
     return {
-      async execAsync(sql) {
-        guard();
-        await driver.exec(sql);
+      execAsync(sql) {
+        const refused = refusal(NO_PARAMS);
+        return refused === null ? driver.exec(sql) : Promise.reject(refused);
       },
-      async runAsync(sql, ...params) {
-        guard();
-        assertSQLiteValues(params);
-        return driver.run(sql, params);
+      runAsync(sql, ...params) {
+        const refused = refusal(params);
+        return refused === null ? driver.run(sql, params) : Promise.reject(refused);
       },
-      async getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) {
-        guard();
-        assertSQLiteValues(params);
-        return (await driver.first(sql, params)) as T | null;
+      getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) {
+        const refused = refusal(params);
+        return refused === null ? (driver.first(sql, params) as Promise<T | null>) : Promise.reject(refused);
       },
-      async getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) {
-        guard();
-        assertSQLiteValues(params);
-        return (await driver.all(sql, params)) as T[];
+      getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) {
+        const refused = refusal(params);
+        return refused === null ? (driver.all(sql, params) as Promise<T[]>) : Promise.reject(refused);
       },
     };
   }

@@ -46,9 +46,16 @@ export interface TransactionBreakGuard {
 
 export function createTransactionBreakGuard(host: TransactionBreakGuardHost): TransactionBreakGuard {
   let breaking: BreakingFailure | null = null;
+  // A loop runs one statement many times: its text is tested once.
+  let lastText: string | null = null;
+  let isLastControl = false;
   return {
     run(sql, execute) {
-      if (isTransactionControl(sql)) breaking = null;
+      if (sql !== lastText) {
+        lastText = sql;
+        isLastControl = isTransactionControl(sql);
+      }
+      if (isLastControl) breaking = null;
       else if (breaking !== null) throw new SQLiteStatementNotRunError(breaking);
       const wasInTransaction = host.isInTransaction();
       try {

@@ -191,3 +191,142 @@ describe('sensitiveJson', () => {
     expect(contexts).toEqual([BOUND_CONTEXT, BOUND_CONTEXT, BOUND_CONTEXT]);
   });
 });
+
+/**
+ * A transparent custody: envelopes are numbered in the order of sealing and open to what was
+ * sealed under the same context, so whole results can be compared member for member.
+ */
+function numberedCustody(openStatus: 'opened' | 'key_lost' = 'opened') {
+  const sealed = new Map<string, { context: string; plaintext: Uint8Array }>();
+  const plaintexts: string[] = [];
+  let opens = 0;
+  const envelope = (n: number) => `nf1.${'A'.repeat(16)}.${String(n).padStart(22, '0')}`;
+  const port: FieldCryptoPort = {
+    async seal({ context, plaintext }) {
+      plaintexts.push(new TextDecoder().decode(plaintext));
+      const text = envelope(sealed.size + 1);
+      sealed.set(text, { context, plaintext });
+      return text;
+    },
+    async open({ context, envelope: text }) {
+      opens += 1;
+      if (openStatus !== 'opened') return { status: openStatus };
+      const entry = sealed.get(text);
+      return entry && entry.context === context ? { status: 'opened', plaintext: entry.plaintext } : { status: 'damaged' };
+    },
+    sealAtUri: async () => undefined,
+    openToBase64: async () => ({ status: 'unavailable' }),
+  };
+  return { port, plaintexts, opens: () => opens, sealedText: (n: number) => FIELD_BOUND_ENVELOPE_PREFIX + envelope(n) };
+}
+
+const sparse = (length: number, entries: Record<number, unknown>): unknown[] => {
+  const list = new Array<unknown>(length);
+  for (const [index, value] of Object.entries(entries)) list[Number(index)] = value;
+  return list;
+};
+
+describe('sensitiveJson results, member for member', () => {
+  const S = numberedCustody().sealedText;
+  const sealCases: { name: string; input: unknown; expected: unknown; plaintexts: string[] }[] = [
+    {
+      name: 'nested sensitive members, in document order',
+      input: { id: 'a', inner: { deeper: { sourceUri: 'u1', keep: true }, list: [1, 2] }, manifestCanonicalJson: { k: [1] } },
+      expected: { id: 'a', inner: { deeper: { sourceUri: S(1), keep: true }, list: [1, 2] }, manifestCanonicalJson: S(2) },
+      plaintexts: ['"u1"', '{"k":[1]}'],
+    },
+    {
+      name: 'sensitive members inside arrays, one of them sealed already',
+      input: [{ sourceUri: 'a' }, 'plain', [{ materializedLocalUri: { path: '/x' }, n: null }], { sourceUri: `${FIELD_BOUND_ENVELOPE_PREFIX}kept` }],
+      expected: [{ sourceUri: S(1) }, 'plain', [{ materializedLocalUri: S(2), n: null }], { sourceUri: `${FIELD_BOUND_ENVELOPE_PREFIX}kept` }],
+      plaintexts: ['"a"', '{"path":"/x"}'],
+    },
+    {
+      name: 'no sensitive member at all',
+      input: { schemaVersion: 1, items: [{ id: 'a', tags: ['x'] }, []], nested: { deep: { n: null, f: 1.5, b: false } } },
+      expected: { schemaVersion: 1, items: [{ id: 'a', tags: ['x'] }, []], nested: { deep: { n: null, f: 1.5, b: false } } },
+      plaintexts: [],
+    },
+    { name: 'a plain number', input: 2, expected: 2, plaintexts: [] },
+    { name: 'a plain text', input: 'text', expected: 'text', plaintexts: [] },
+    { name: 'null', input: null, expected: null, plaintexts: [] },
+    {
+      name: 'undefined members and array slots stay, an undefined sensitive member is sealed empty',
+      input: { a: undefined, list: [undefined, 1], sourceUri: undefined },
+      expected: { a: undefined, list: [undefined, 1], sourceUri: S(1) },
+      plaintexts: [''],
+    },
+    {
+      name: 'objects that are not plain records become their own enumerable members',
+      input: { when: new Date(0), map: new Map([['a', 1]]), bytes: new Uint8Array([7, 8]), inner: { sourceUri: 'u' } },
+      expected: { when: {}, map: {}, bytes: { 0: 7, 1: 8 }, inner: { sourceUri: S(1) } },
+      plaintexts: ['"u"'],
+    },
+    { name: 'a hole of an array becomes an undefined slot', input: { list: sparse(3, { 1: 'x' }) }, expected: { list: [undefined, 'x', undefined] }, plaintexts: [] },
+  ];
+
+  it.each(sealCases)('seals $name', async ({ input, expected, plaintexts }) => {
+    const custody = numberedCustody();
+    const sealed = await sealSensitiveJson(input as JsonValue, PLACE, custody.port);
+    expect(sealed).toStrictEqual(expected);
+    expect(custody.plaintexts).toEqual(plaintexts);
+  });
+
+  it('gives plain records for records without a prototype, at the top and inside', async () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { x: 1, inner: Object.assign(Object.create(null) as object, { y: 2 }) });
+    for (const run of [(value: JsonValue) => sealSensitiveJson(value, PLACE, null), async (value: JsonValue) => (await openSensitiveJson(value, PLACE, null)).value]) {
+      const result = (await run(bare as JsonValue)) as Record<string, Record<string, unknown>>;
+      expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+      expect(Object.getPrototypeOf(result.inner)).toBe(Object.prototype);
+      expect(result).toStrictEqual({ x: 1, inner: { y: 2 } });
+    }
+  });
+
+  const openCases: { name: string; stored: unknown; expected: unknown }[] = [
+    { name: 'a plain sensitive text', stored: { sourceUri: 'file:///plain.jpg' }, expected: { sourceUri: 'file:///plain.jpg' } },
+    { name: 'a sensitive member that is no text', stored: { sourceUri: 5, list: [{ manifestCanonicalJson: { a: 1 } }] }, expected: { sourceUri: 5, list: [{ manifestCanonicalJson: { a: 1 } }] } },
+    { name: 'an undefined sensitive member, which is left out', stored: { a: 1, sourceUri: undefined, b: [undefined] }, expected: { a: 1, b: [undefined] } },
+    { name: 'objects that are not plain records', stored: { when: new Date(0), bytes: new Uint8Array([1]) }, expected: { when: {}, bytes: { 0: 1 } } },
+    { name: 'a hole of an array', stored: sparse(2, { 0: 'x' }), expected: ['x', undefined] },
+  ];
+
+  it.each(openCases)('opens $name as it is', async ({ stored, expected }) => {
+    const custody = numberedCustody();
+    expect((await openSensitiveJson(stored as JsonValue, PLACE, custody.port)).value).toStrictEqual(expected);
+    expect(custody.opens()).toBe(0);
+  });
+
+  it.each([
+    { name: 'nested', value: { id: 'a', inner: { deeper: { sourceUri: 'u1', keep: true } }, manifestCanonicalJson: { k: [1, { sourceUri: 'inside' }] } } },
+    { name: 'in arrays', value: [[{ sourceUri: 'a' }], { materializedLocalUri: ['x', { y: null }] }, 3] },
+    { name: 'without sensitive members', value: { items: [{ id: 'a' }], n: 0 } },
+  ])('opens every sealed member back to what was sealed, $name', async ({ value }) => {
+    const custody = numberedCustody();
+    const sealed = await sealSensitiveJson(value as JsonValue, PLACE, custody.port);
+    expect((await openSensitiveJson(sealed, PLACE, custody.port)).value).toStrictEqual(value);
+    expect(custody.opens()).toBe(custody.plaintexts.length);
+  });
+
+  it('fails on the first sealed member in an array whose key is lost, reports the row once and opens no further member', async () => {
+    const reports: SensitiveFieldKeyLostError[] = [];
+    const restore = installSealedFieldKeyLossReporter((error) => reports.push(error));
+    try {
+      const custody = numberedCustody('key_lost');
+      const stored: JsonValue = { kept: { plain: 1 }, list: [{ x: 1 }, { sourceUri: S(1) }, { sourceUri: S(2) }] };
+      for (let read = 0; read < 2; read += 1) {
+        const failure = await openSensitiveJson(stored, PLACE, custody.port).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(SensitiveFieldKeyLostError);
+        expect(failure).toMatchObject({ code: 'E_SENSITIVE_FIELD_KEY_LOST', place: PLACE });
+      }
+      expect(custody.opens()).toBe(2);
+      expect(reports).toHaveLength(1);
+    } finally {
+      restore();
+    }
+  });
+
+  it('fails on a damaged sealed member inside an array', async () => {
+    const custody = numberedCustody();
+    await expect(openSensitiveJson([{ a: 1 }, [{ sourceUri: `${FIELD_BOUND_ENVELOPE_PREFIX}nf1.short` }]], PLACE, custody.port)).rejects.toBeInstanceOf(SensitiveFieldDamagedError);
+  });
+});

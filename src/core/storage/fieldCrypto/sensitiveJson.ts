@@ -45,27 +45,80 @@ function isJsonObject(value: JsonValue): value is { [member: string]: JsonValue 
   return isObjectRecord(value);
 }
 
-/** Rebuilds a value bottom-up; `leaf` decides each sensitive member. Object.fromEntries keeps "__proto__" an own member. */
+/**
+ * Arrays and records that are rebuilt rather than passed on: those holding a sensitive member at
+ * any depth, and any object that is not a plain array or record (it becomes a plain record of its
+ * own enumerable members, as it always has). Every other subtree is handed back as it came.
+ */
+interface SensitiveSites {
+  readonly rebuilt: Set<object>;
+  /** The sensitive members in document order, as the rebuild meets them again. */
+  readonly members: JsonValue[];
+}
+
+/** Finds what has to be rebuilt; answers whether `value` itself has to be. */
+function findSensitiveSites(value: JsonValue, sites: SensitiveSites): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  let isRebuilt: boolean;
+  if (Array.isArray(value)) {
+    // A hole reads as undefined in the rebuild, so an array with holes is rebuilt too.
+    isRebuilt = Object.getPrototypeOf(value) !== Array.prototype;
+    for (let index = 0; index < value.length; index += 1) {
+      if (!(index in value)) isRebuilt = true;
+      else if (findSensitiveSites(value[index]!, sites)) isRebuilt = true;
+    }
+  } else {
+    isRebuilt = Object.getPrototypeOf(value) !== Object.prototype;
+    for (const name of Object.keys(value)) {
+      const member = value[name]!;
+      if (SENSITIVE_FIELD_NAMES.has(name)) {
+        sites.members.push(member);
+        isRebuilt = true;
+      } else if (findSensitiveSites(member, sites)) {
+        isRebuilt = true;
+      }
+    }
+  }
+  if (isRebuilt) sites.rebuilt.add(value);
+  return isRebuilt;
+}
+
+/** Object.fromEntries keeps "__proto__" an own member. */
+function rebuild(value: JsonValue, sites: SensitiveSites, mapped: readonly (JsonValue | undefined)[], next: { index: number }): JsonValue {
+  if (typeof value !== 'object' || value === null || !sites.rebuilt.has(value)) return value;
+  if (Array.isArray(value)) {
+    const out: JsonValue[] = [];
+    for (const item of value) out.push(rebuild(item, sites, mapped, next));
+    return out;
+  }
+  const entries: [string, JsonValue][] = [];
+  for (const [name, member] of Object.entries(value)) {
+    if (SENSITIVE_FIELD_NAMES.has(name)) {
+      const result = mapped[next.index];
+      next.index += 1;
+      if (result !== undefined) entries.push([name, result]);
+    } else {
+      entries.push([name, rebuild(member, sites, mapped, next)]);
+    }
+  }
+  return Object.fromEntries(entries) as { [member: string]: JsonValue };
+}
+
+/**
+ * The value with every sensitive member replaced by what `leaf` answers for it (left out when it
+ * answers undefined). `leaf` runs once per member, one after another in document order, so the
+ * first failure stops the rest. Only the records on the way to a sensitive member are new; a
+ * document without one comes back as it is.
+ */
 async function mapSensitive(
   value: JsonValue,
   leaf: (member: JsonValue) => Promise<JsonValue | undefined>,
 ): Promise<JsonValue> {
-  if (Array.isArray(value)) {
-    const out: JsonValue[] = [];
-    for (const item of value) out.push(await mapSensitive(item, leaf));
-    return out;
-  }
-  if (!isJsonObject(value)) return value;
-  const entries: [string, JsonValue][] = [];
-  for (const [name, member] of Object.entries(value)) {
-    if (SENSITIVE_FIELD_NAMES.has(name)) {
-      const mapped = await leaf(member);
-      if (mapped !== undefined) entries.push([name, mapped]);
-    } else {
-      entries.push([name, await mapSensitive(member, leaf)]);
-    }
-  }
-  return Object.fromEntries(entries) as { [member: string]: JsonValue };
+  const sites: SensitiveSites = { rebuilt: new Set(), members: [] };
+  if (!findSensitiveSites(value, sites)) return value;
+  const mapped: (JsonValue | undefined)[] = [];
+  for (const member of sites.members) mapped.push(await leaf(member));
+  return rebuild(value, sites, mapped, { index: 0 });
 }
 
 function portFor(port: FieldCryptoPort | null | undefined): FieldCryptoPort | null {

@@ -3,7 +3,7 @@
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { isObjectRecord } from '../../../core/parsing';
+import { copyThroughJson, isObjectRecord } from '../../../core/parsing';
 
 function isNullableText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
@@ -38,7 +38,7 @@ export function isSyncProjectionStoreState(value: unknown): value is SyncProject
 }
 
 export function cloneProjectionState(state: SyncProjectionStoreState): SyncProjectionStoreState {
-  return JSON.parse(JSON.stringify(state)) as SyncProjectionStoreState;
+  return copyThroughJson(state);
 }
 
 export type SyncStoreErrorCode = 'E_SYNC_STORE_OUTBOX_INVALID' | 'E_SYNC_STORE_PROJECTION_INVALID' | 'E_SYNC_STORE_RESPONSE_NOT_APPLIED';
