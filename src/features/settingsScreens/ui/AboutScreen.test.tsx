@@ -134,7 +134,8 @@ describe('AboutScreen', () => {
       const { view, requested } = onOpener();
       await settleInAct();
       const link = view.byTestId(`settings.about.support.${row}`);
-      expect([link.getAttribute('role'), link.getAttribute('aria-label'), getComputedStyle(link).minHeight]).toEqual(['link', `${requiredMobileText(labelKey)}: ${shown}`, `${nuvraTouch.minimum}px`]);
+      // Named by what it shows, so the spoken name holds the visible words.
+      expect([link.getAttribute('role'), link.getAttribute('aria-label'), link.textContent, getComputedStyle(link).minHeight]).toEqual(['link', null, `${requiredMobileText(labelKey)}${shown}`, `${nuvraTouch.minimum}px`]);
       tap(link);
       await settleInAct();
       expect(requested).toEqual([url]);

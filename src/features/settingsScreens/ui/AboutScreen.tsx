@@ -86,7 +86,6 @@ export function AboutScreen(props: AboutScreenProps) {
               {index === 0 ? null : <View style={styles.divider} />}
               <NuvraPressable
                 accessibilityRole="link"
-                accessibilityLabel={`${row.label}: ${row.value}`}
                 style={styles.contactRow}
                 testID={`settings.about.support.${row.id}`}
                 onPress={() => opener.open(row.url)}
