@@ -17,7 +17,19 @@ export {
 export { HomeLifecycleRuntimeContext, HomeLifecycleRuntimeMissingError, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { HomeLifecycleRecordError, parseHomeLifecycleHome, type HomeLifecycleHome } from './application/homeLifecycleHomeRecord';
 export { createHomeLifecycleStore, createPlatformHomeLifecycleStore, type HomeLifecycleStore } from './application/homeLifecycleStore';
+export { HOME_DISPLAY_NAME_MAX_LENGTH, parseHomeDisplayName, type HomeDisplayNameParse, type HomeDisplayNameRefusal } from './application/homeDisplayName';
+export {
+  HomeLifecycleFirstLocalUserError,
+  HomeLifecycleSwitchUnavailableError,
+  type HomeCreateOutcome,
+  type HomeJoinResult,
+  type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecycleFirstLocalUserRequest,
+} from './application/homeLifecycleHomeOperations';
+export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
 export { sqliteHomeLifecycleHomeTableName } from './data/homeLifecycleHomeRows';
+// The privacy purge reads the installation row by this name as well.
+export { sqliteHomeLifecycleInstallTableName, type HomeLifecycleCreatedHomeReceipt } from './data/homeLifecycleInstallRows';
 export {
   blockedHomeLifecycleRootComposition,
   createHomeLifecycleRootComposition,
