@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
-import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
@@ -145,8 +145,10 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
     {
       name: 'the read-back of the home row',
       wrap: faultyTransactions((tx) => ({
-        getFirstAsync: async (sql, ...params) => (sql.startsWith('SELECT record_json') ? { record_json: '{}', updated_at_unix_ms: 0 } : tx.getFirstAsync(sql, ...params)),
-      })) as Wrap,
+        // A row that is not what was written, as a torn write would read.
+        getFirstAsync: (async (sql: string, ...params: SQLiteValue[]) =>
+          sql.startsWith('SELECT record_json') ? { record_json: '{}', updated_at_unix_ms: 0 } : tx.getFirstAsync(sql, ...params)) as SQLiteTransactionHandle['getFirstAsync'],
+      })),
     },
   ])('leaves no row and stays "no_home" when $name fails, and reports it once', async ({ wrap }) => {
     const platform = temp();
