@@ -1,12 +1,10 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { HomeOnboardingView } from '../../src/features/homeLifecycle';
+import { useHomeOnboardingScreen } from '../../src/features/launch';
+import { useNavigationRoute } from '../../src/features/navigation';
 
 export default function OnboardingHomeScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.onboarding_home"
-      titleKey="route.onboarding_home.title"
-      messageKey="route.onboarding_home.message"
-      action={{ kind: 'replace', labelKey: 'route.action.continue', href: '/onboarding/profile' }}
-    />
-  );
+  const route = useNavigationRoute();
+  // The home is ready; the home step is not a place to come back to.
+  const screen = useHomeOnboardingScreen(() => route.replace('/onboarding/profile'));
+  return <HomeOnboardingView {...screen} />;
 }

@@ -52,6 +52,8 @@ export {
 export { useDeclaredHomeOpenAvailability, type HomeOpenAvailabilityBarrier } from './application/useDeclaredHomeOpenAvailability';
 export { HomeLifecycleRuntimeProvider, type HomeLifecycleRuntimeProviderProps } from './ui/HomeLifecycleRuntimeProvider';
 export { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './ui/AuthorityBlockingOverlay';
+export { HomeCreateForm, homeDisplayNameErrorKey, type HomeCreateFormProps } from './ui/HomeCreateForm';
+export { HomeOnboardingView, homeSetupNoticeLiveRegion, type HomeOnboardingViewProps } from './ui/HomeOnboardingView';
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './ui/HomeNavigationContinuityRecorder';
 export { AppSwitcherPrivacyCover, NuvraAppSwitcherPrivacyCover, shouldCoverAppSwitcher, type AppSwitcherAppState } from './ui/NuvraAppSwitcherPrivacyCover';

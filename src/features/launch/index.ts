@@ -34,6 +34,13 @@ export {
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
 export {
+  homeOnboardingPhase,
+  resolveHomeCreationNoticeKey,
+  useHomeOnboardingScreen,
+  type HomeOnboardingPhase,
+  type HomeOnboardingScreen,
+} from './application/useHomeOnboardingScreen';
+export {
   SUPPORT_MODE_ORIGIN_LIFETIME_MS,
   SupportModeOriginHolder,
   supportModeOriginServices,

@@ -69,13 +69,30 @@ export const unavailableOnboardingHomeRuntime: OnboardingHomeRuntime = Object.fr
   retryBoot: () => undefined,
 });
 
-type LifecycleOperations = 'status' | 'retryBoot' | 'createHome' | 'joinHome' | 'switchHome' | 'ensureFirstLocalUser' | 'publishFirstLocalUserContext';
+type LifecycleOperations =
+  | 'status'
+  | 'activeHome'
+  | 'retryBoot'
+  | 'createHome'
+  | 'joinHome'
+  | 'switchHome'
+  | 'ensureFirstLocalUser'
+  | 'publishFirstLocalUserContext';
+
+/** The device's ready homes: the lifecycle opens one home, its active one. */
+function readyHomesOf(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>): readonly OnboardingReadyHome[] {
+  const home = lifecycle.activeHome;
+  if (lifecycle.status !== 'ready' || home === null || home.readiness !== 'ready') return Object.freeze([]);
+  // A home stored before homes had names has none to show.
+  return Object.freeze([Object.freeze({ localRouteRef: home.localRouteRef, displayName: home.displayName ?? '' })]);
+}
 
 /** The production value over the home lifecycle runtime; rebuilt, never changed in place. */
 export function productionOnboardingHomeRuntime(lifecycle: Pick<HomeLifecycleRuntime, LifecycleOperations>): OnboardingHomeRuntime {
   return Object.freeze({
     ...common,
     status: lifecycle.status,
+    readyHomes: readyHomesOf(lifecycle),
     // Read when the value is built; a change of the local context alone does not rebuild it.
     localUserReady: getActiveLocalContext() !== null,
     retryBoot: lifecycle.retryBoot,
