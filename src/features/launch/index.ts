@@ -23,6 +23,7 @@ export {
 } from './application/onboardingStages';
 export { resolveSplashDismissal, type SplashDismissal, type SplashDismissalRequest, type SplashStep } from './application/splashDismissal';
 export {
+  OnboardingHomeRuntimeContext,
   OnboardingHomeRuntimeUnavailableError,
   productionOnboardingHomeRuntime,
   unavailableOnboardingHomeRuntime,
