@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nuvraText } from '../../src/features/designSystem';
 import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleRuntime } from '../../src/features/homeLifecycle';
 import { OnboardingHomeRuntimeContext, productionOnboardingHomeRuntime, ProductionOnboardingHomeRuntimeProvider } from '../../src/features/launch';
+import { navigationSessionServices } from '../../src/features/navigation';
 import { deferred } from '../../src/test-support/deferred';
 import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/homeLifecycleFixtures';
 import { tap } from '../../src/test-support/pressGestures';
@@ -21,17 +22,19 @@ const ON_TO_PROFILE = [{ method: 'replace', href: '/onboarding/profile' }];
 function onRoute(node: ReactNode) {
   const view = renderOnRoute(node, { pathname: '/onboarding/home', canGoBack: true });
   const navigations = () => view.calls;
-  return { view, navigations };
+  // Open once a home is ready, so its onboarding steps stay reachable before it has a local user.
+  const isOnboardingWindowOpen = () => view.services.get(navigationSessionServices).onboardingWindow.remainingMs() > 0;
+  return { view, navigations, isOnboardingWindowOpen };
 }
 
 function stepOver(lifecycle: HomeLifecycleRuntime) {
-  const { view, navigations } = onRoute(
+  const { view, navigations, isOnboardingWindowOpen } = onRoute(
     <OnboardingHomeRuntimeContext.Provider value={productionOnboardingHomeRuntime(lifecycle)}>
       <OnboardingHomeScreen />
     </OnboardingHomeRuntimeContext.Provider>,
   );
   const notice = () => view.byTestId('screen.onboarding_home.notice').textContent;
-  return { view, navigations, notice };
+  return { view, navigations, notice, isOnboardingWindowOpen };
 }
 
 describe('the home step', () => {
@@ -50,7 +53,12 @@ describe('the home step', () => {
     typeInto(step.view.byTestId('nuvra.home_lifecycle.create.name'), ' Hos  Kari ');
     tap(step.view.byTestId('nuvra.home_lifecycle.create'));
     await settleInAct(4);
-    expect({ asked, navigations: step.navigations(), notice: step.notice() }).toEqual({ asked: ['Hos Kari'], navigations, notice: noticeKey === null ? '' : nuvraText(noticeKey) });
+    expect({ asked, navigations: step.navigations(), notice: step.notice(), window: step.isOnboardingWindowOpen() }).toEqual({
+      asked: ['Hos Kari'],
+      navigations,
+      notice: noticeKey === null ? '' : nuvraText(noticeKey),
+      window: outcome === 'ready',
+    });
   });
 
   it('shows the name error and asks for nothing when the name is refused', async () => {
