@@ -64,7 +64,9 @@ export async function buildCreatedHome(input: CreatedHomeInput): Promise<HomeLif
     displayName: input.displayName.value,
     dataDatabaseName: homeDataDatabaseName(homeScopeKey),
     authorizedHome,
-    activePersonId: personId,
+    // The planner names persons by the session's ids, not the home's: its data boot picks the
+    // person for the user who unlocks.
+    activePersonId: null,
     selectedDate: null,
     resumeRoute: null,
     updatedAtUnixMs: input.nowUnixMs,

@@ -136,7 +136,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       : [];
     const hexOf = (id: string | undefined) => id?.slice(id.lastIndexOf('_') + 1);
     expect(new Set(ids.map(hexOf)).size).toBe(10);
-    expect(home?.activePersonId).toBe(authority?.allowedPersonScopes[0]?.personId);
+    expect({ scopes: authority?.actorKind === 'personal' ? authority.allowedPersonScopes.length : 0, activePersonId: home?.activePersonId }).toEqual({ scopes: 1, activePersonId: null });
   });
 
   it.each([
