@@ -234,7 +234,8 @@ export class HomeLifecycleRuntimeController {
     const { status, activeHome } = this.snapshot;
     const activated = await ensureFirstLocalUserOfHome({ home: status === 'ready' ? activeHome : null, port: this.options.firstLocalUser });
     if (activated === null) return;
-    // The record in memory carries the new actor session; the stored record stays as it was.
+    // The record in memory carries the new actor session, as the published authority does;
+    // nothing is stored for it.
     if (this.snapshot.activeHome?.localRouteRef === activated.localRouteRef) this.update({ status: 'ready', activeHome: activated });
   };
 
