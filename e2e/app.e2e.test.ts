@@ -102,11 +102,12 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.context().close();
   });
 
-  it('the welcome leads on into setup, Back returns to it, and a setup step without a home comes back to the welcome', async () => {
+  it('the welcome leads on into setup, Back returns to it, and the home step creates a home and leads on to the profile step', async () => {
     const { page, problems } = await openPage(suite.app.origin + '/launch/welcome');
     await page.getByTestId('screen.welcome.action').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
     expect(await pathOf(page)).toBe('/onboarding/home');
+    await page.getByTestId('nuvra.home_lifecycle.create.form').waitFor();
     expect(await axeViolations(page)).toEqual([]);
     // Back from the home step returns to the welcome, inside the app, and it leads on again.
     await page.goBack();
@@ -114,10 +115,19 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     expect(await pathOf(page)).toBe('/launch/welcome');
     await page.getByTestId('screen.welcome.action').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
-    // Creating or joining a home is not built yet; the next step needs a home, so setup sends the person back.
-    await page.getByTestId('screen.onboarding_home.action').click();
-    await page.getByTestId('screen.welcome').waitFor();
-    expect(await pathOf(page)).toBe('/launch/welcome');
+    // A name of blanks is refused in place; a real one creates the home on this device.
+    const name = page.getByTestId('nuvra.home_lifecycle.create.name');
+    await name.fill('   ');
+    await page.getByTestId('nuvra.home_lifecycle.create').click();
+    expect(await page.getByTestId('nuvra.home_lifecycle.create.name.error').textContent()).toBe(texts['home_lifecycle.create.name.error.required']);
+    await page.screenshot({ path: join(ARTIFACTS, 'app-home-step-refused-name.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    await name.fill('  Hos   Kari ');
+    await page.getByTestId('nuvra.home_lifecycle.create').click();
+    await page.getByTestId('screen.onboarding_profile').waitFor();
+    expect(await pathOf(page)).toBe('/onboarding/profile');
+    await page.screenshot({ path: join(ARTIFACTS, 'app-home-created.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
     await page.context().close();
   });

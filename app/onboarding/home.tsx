@@ -1,12 +1,15 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { HomeOnboardingView } from '../../src/features/homeLifecycle';
+import { useHomeOnboardingScreen } from '../../src/features/launch';
+import { useNavigationRoute, useNavigationSessionServices } from '../../src/features/navigation';
 
 export default function OnboardingHomeScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.onboarding_home"
-      titleKey="route.onboarding_home.title"
-      messageKey="route.onboarding_home.message"
-      action={{ kind: 'replace', labelKey: 'route.action.continue', href: '/onboarding/profile' }}
-    />
-  );
+  const route = useNavigationRoute();
+  const { onboardingWindow } = useNavigationSessionServices();
+  // The home is ready: the onboarding steps stay open for it a while, and the home step is not
+  // a place to come back to.
+  const screen = useHomeOnboardingScreen(() => {
+    onboardingWindow.stage();
+    route.replace('/onboarding/profile');
+  });
+  return <HomeOnboardingView {...screen} />;
 }

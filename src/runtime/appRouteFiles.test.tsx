@@ -1,12 +1,13 @@
 // The app's own routes directory on the router: every route the launch flow, the root guards and
 // the setup navigation can open has a route file, and each of those screens leads on to a route
 // that has one too, so a person is never left on a dead end or the not-found screen.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { launchPathForAppBootState, type AppBootState } from '../features/appBoot';
 import { minDagHelpStatusHref, persistentHelpHref } from '../features/dayView';
 import { leastTransactionExitAction } from '../features/designSystem';
-import { onboardingStageRoutes, profileLandingPath } from '../features/launch';
+import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider } from '../features/homeLifecycle';
+import { onboardingStageRoutes, ProductionOnboardingHomeRuntimeProvider, profileLandingPath } from '../features/launch';
 import { buildHelpStatusViewModel, minDagHelpStatusRouteHref } from '../features/mood';
 import { protectedCodeCancelHref, protectedCodeReturnTargets, useNavigationRoute, type RouteHref } from '../features/navigation';
 import { MinuteNowStoreProvider } from '../core/locale/minuteNowContext';
@@ -19,10 +20,14 @@ import { NuvraDataProvider } from '../features/plannerData';
 import { compiledSupportContact } from '../features/settings';
 import { createTestServices } from '../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
+import { freshHomeLifecycleStore } from '../test-support/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../test-support/processPlatformSQLite';
 import { tap } from '../test-support/pressGestures';
 import { renderWithServices } from '../test-support/renderWithServices';
 import { settleTimersInAct } from '../test-support/settleInAct';
 import { NuvraRouter } from './NuvraRouter';
+
+useProcessPlatformSQLite();
 
 const appModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../app/**/*.test.tsx'], { eager: true });
 const routeFiles = Object.keys(appModules).map(parseRouteFile);
@@ -36,24 +41,33 @@ function RootProbe(): ReactNode {
 }
 
 // The real root layout loads the whole runtime; here the screens get only the services, the
-// minute clock that their header reads and a planner data provider of a settled home, and the
-// tab group's own layout stays out of the way of the screens.
+// minute clock that their header reads, a home lifecycle over a device of its own for each
+// mount (without a home, so the home step can create one), a planner data provider of a settled
+// home, and the tab group's own layout stays out of the way of the screens.
 const services = createTestServices();
 const dataRuntime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() }));
+
+function HarnessLayout(): ReactNode {
+  const [store] = useState(freshHomeLifecycleStore);
+  return (
+    <NuvraServicesProvider services={services}>
+      <MinuteNowStoreProvider store={clockStore}>
+        <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} store={store}>
+          <ProductionOnboardingHomeRuntimeProvider>
+            <NuvraDataProvider runtime={dataRuntime} sessionStore={{ load: async () => null }} activeHomeMounted={false} initialActivePersonId={null}>
+              <RootProbe />
+              <Slot />
+            </NuvraDataProvider>
+          </ProductionOnboardingHomeRuntimeProvider>
+        </HomeLifecycleRuntimeProvider>
+      </MinuteNowStoreProvider>
+    </NuvraServicesProvider>
+  );
+}
+
 const modules: Record<string, RouteModule> = {
   ...appModules,
-  '../../app/_layout.tsx': {
-    default: () => (
-      <NuvraServicesProvider services={services}>
-        <MinuteNowStoreProvider store={clockStore}>
-          <NuvraDataProvider runtime={dataRuntime} sessionStore={{ load: async () => null }} activeHomeMounted={false} initialActivePersonId={null}>
-            <RootProbe />
-            <Slot />
-          </NuvraDataProvider>
-        </MinuteNowStoreProvider>
-      </NuvraServicesProvider>
-    ),
-  },
+  '../../app/_layout.tsx': { default: HarnessLayout },
   '../../app/(tabs)/_layout.tsx': { default: () => <Slot /> },
 };
 
@@ -110,6 +124,8 @@ interface ScreenCase {
   readonly action: string;
   /** Where the action leads with nothing to go back to. */
   readonly leadsTo: string;
+  /** Shown once the screen can act, when that is later than the screen itself. */
+  readonly readyWhen?: string;
 }
 
 const screens: readonly ScreenCase[] = [
@@ -121,7 +137,8 @@ const screens: readonly ScreenCase[] = [
   { url: '/launch/splash', screen: 'launch.screen', action: 'launch.splash.action', leadsTo: '/' },
   { url: '/launch/welcome', screen: 'screen.welcome', action: 'screen.welcome.action', leadsTo: '/onboarding/home' },
   { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/' },
-  { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'screen.onboarding_home.action', leadsTo: '/onboarding/profile' },
+  // Once the device is known to have no home; the name field starts with the catalogue's name.
+  { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'nuvra.home_lifecycle.create', leadsTo: '/onboarding/profile', readyWhen: 'nuvra.home_lifecycle.create.form' },
   { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'nuvra.onboarding.profile.confirm', leadsTo: '/onboarding/identity' },
   { url: '/onboarding/identity', screen: 'screen.onboarding_identity', action: 'nuvra.onboarding.identity.back', leadsTo: '/onboarding/profile' },
   { url: '/onboarding/adaptations', screen: 'screen.onboarding_adaptations', action: 'screen.onboarding_adaptations.action', leadsTo: '/onboarding/code' },
@@ -174,10 +191,10 @@ describe('the screens of the routes directory', () => {
     view.unmount();
   });
 
-  it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo }) => {
+  it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo, readyWhen }) => {
     window.history.replaceState(null, '', url);
     const view = renderWithServices(<NuvraRouter modules={modules} />, services);
-    await until(() => view.queryByTestId(screen) !== null, `the screen ${screen}`);
+    await until(() => view.queryByTestId(readyWhen ?? screen) !== null, `the screen ${screen}`);
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     // Every text is found in the catalogue: a missing key would show as the key itself.
     // The support e-mail address is the one dotted text a screen may show.

@@ -68,6 +68,7 @@ import type { UrlOpenerPort } from '../platform/urlOpener/types';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
+import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeLifecycleFirstLocalUser';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -324,6 +325,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     sessionStore: backend.sessionStore,
     dataRuntime,
     homeLifecycleStore: createPlatformHomeLifecycleStore(),
+    firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, onboarding),
     navigation,
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding,

@@ -9,6 +9,7 @@ import { homeRecordFor, PERSON_A, personalContext } from './authorizedHomeFixtur
 export function lifecycleHome(overrides: Partial<HomeLifecycleHome> = {}): HomeLifecycleHome {
   return {
     ...homeRecordFor(personalContext()),
+    displayName: null,
     activePersonId: PERSON_A,
     selectedDate: '2026-07-01',
     resumeRoute: null,
@@ -37,6 +38,11 @@ export function lifecycleRuntime(overrides: Partial<HomeLifecycleRuntime> = {}):
     activeHome: null,
     partitionRevision: 0,
     authorityRecoveryEscapeAvailable: false,
+    createHome: async () => ({ outcome: 'unavailable' }),
+    joinHome: async () => ({ outcome: 'unavailable' }),
+    switchHome: async () => null,
+    ensureFirstLocalUser: async () => undefined,
+    publishFirstLocalUserContext: () => undefined,
     setActivePersonId: async () => undefined,
     rebuildLocalUserAuthority: async () => null,
     finalizeLocalUserAuthority: () => undefined,

@@ -17,7 +17,19 @@ export {
 export { HomeLifecycleRuntimeContext, HomeLifecycleRuntimeMissingError, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { HomeLifecycleRecordError, parseHomeLifecycleHome, type HomeLifecycleHome } from './application/homeLifecycleHomeRecord';
 export { createHomeLifecycleStore, createPlatformHomeLifecycleStore, type HomeLifecycleStore } from './application/homeLifecycleStore';
+export { HOME_DISPLAY_NAME_MAX_LENGTH, parseHomeDisplayName, type HomeDisplayNameParse, type HomeDisplayNameRefusal } from './application/homeDisplayName';
+export {
+  HomeLifecycleFirstLocalUserError,
+  HomeLifecycleSwitchUnavailableError,
+  type HomeCreateOutcome,
+  type HomeJoinResult,
+  type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecycleFirstLocalUserRequest,
+} from './application/homeLifecycleHomeOperations';
+export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
 export { sqliteHomeLifecycleHomeTableName } from './data/homeLifecycleHomeRows';
+// The privacy purge reads the installation row by this name as well.
+export { sqliteHomeLifecycleInstallTableName, type HomeLifecycleCreatedHomeReceipt } from './data/homeLifecycleInstallRows';
 export {
   blockedHomeLifecycleRootComposition,
   createHomeLifecycleRootComposition,
@@ -40,6 +52,8 @@ export {
 export { useDeclaredHomeOpenAvailability, type HomeOpenAvailabilityBarrier } from './application/useDeclaredHomeOpenAvailability';
 export { HomeLifecycleRuntimeProvider, type HomeLifecycleRuntimeProviderProps } from './ui/HomeLifecycleRuntimeProvider';
 export { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './ui/AuthorityBlockingOverlay';
+export { HomeCreateForm, homeDisplayNameErrorKey, type HomeCreateFormProps } from './ui/HomeCreateForm';
+export { HomeOnboardingView, homeSetupNoticeLiveRegion, type HomeOnboardingViewProps } from './ui/HomeOnboardingView';
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './ui/HomeNavigationContinuityRecorder';
 export { AppSwitcherPrivacyCover, NuvraAppSwitcherPrivacyCover, shouldCoverAppSwitcher, type AppSwitcherAppState } from './ui/NuvraAppSwitcherPrivacyCover';

@@ -1,6 +1,6 @@
 // Home sync: the relay route directory and the custody entropy that local users need.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
-export { platformHomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
+export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
   getHomeMediaBlobTransferStateRevision,
   installHomeMediaBlobLookups,

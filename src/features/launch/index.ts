@@ -25,6 +25,7 @@ export {
 } from './application/onboardingStages';
 export { resolveSplashDismissal, type SplashDismissal, type SplashDismissalRequest, type SplashStep } from './application/splashDismissal';
 export {
+  OnboardingHomeRuntimeContext,
   OnboardingHomeRuntimeUnavailableError,
   productionOnboardingHomeRuntime,
   unavailableOnboardingHomeRuntime,
@@ -35,6 +36,13 @@ export {
   type OnboardingReadyHome,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
+export {
+  homeOnboardingPhase,
+  resolveHomeCreationNoticeKey,
+  useHomeOnboardingScreen,
+  type HomeOnboardingPhase,
+  type HomeOnboardingScreen,
+} from './application/useHomeOnboardingScreen';
 export {
   SUPPORT_MODE_ORIGIN_LIFETIME_MS,
   SupportModeOriginHolder,

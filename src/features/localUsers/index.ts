@@ -14,4 +14,11 @@ export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser, type HomeBoundLoc
 export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup, type LocalUserRetirementJournal } from './application/localUserRetirement';
 export { type LocalUserRetirementOutcome, type LocalUserRetirementReceipt } from './application/localUserRetirementReceipt';
 export { type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
-export { sameActiveLocalUserIdentity } from './application/localUserProvisioning';
+export {
+  completeFirstLocalUserProvisioning,
+  ensureCreatedHomeLocalUser,
+  sameActiveLocalUserIdentity,
+  type EnsureCreatedHomeLocalUserEnvironment,
+  type FirstLocalUserOnboardingPort,
+  type FirstLocalUserProvisioningResult,
+} from './application/localUserProvisioning';

@@ -193,7 +193,7 @@ describe('HomeLifecycleSetupNavigation recovery', () => {
     const real = freshHomeLifecycleStore();
     let left = failures;
     return {
-      saveHome: (home) => real.saveHome(home),
+      ...real,
       listHomes: async () => {
         if (left > 0) {
           left -= 1;

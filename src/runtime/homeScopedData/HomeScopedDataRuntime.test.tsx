@@ -67,11 +67,12 @@ function SetupRouted(): ReactNode {
   return <div data-testid="test.setup_routed" data-status={status} />;
 }
 
-function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime | null, pathname = '/kalender') {
+function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime | null, pathname = '/kalender', options: { readonly onboardingWindow?: boolean } = {}) {
   chainMounts = 0;
   const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });
   const services = createTestServices();
-  const { pendingRoute, routeSecrets } = services.get(navigationSessionServices);
+  const { pendingRoute, routeSecrets, onboardingWindow } = services.get(navigationSessionServices);
+  if (options.onboardingWindow === true) onboardingWindow.stage();
   const dependencies: HomeScopedDataDependencies = {
     dataRuntime: dataRuntime(backend),
     sessionStore: { load: async () => null },
@@ -120,6 +121,19 @@ describe('HomeScopedDataRuntime', () => {
     await settleInAct(2);
     expect({ chain: view.chain() !== null, setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual(
       branch === 'active_home' ? { chain: true, setup: false, setupData: false } : { chain: false, setup: true, setupData: true },
+    );
+  });
+
+  it.each([
+    { name: 'the profile step in the window after a create', pathname: '/onboarding/profile', window: true, branch: 'setup' },
+    { name: 'the adaptations step in the window', pathname: '/onboarding/adaptations', window: true, branch: 'setup' },
+    { name: 'the profile step without the window', pathname: '/onboarding/profile', window: false, branch: 'active_home' },
+    { name: 'a planner route while the window is open', pathname: '/kalender', window: true, branch: 'active_home' },
+  ])('with a ready home takes the $branch branch for $name; the setup navigation lets the step through', async ({ pathname, window, branch }) => {
+    const view = setup(LOCAL, ready(), pathname, { onboardingWindow: window });
+    await settleInAct(2);
+    expect({ chain: view.chain() !== null, setup: view.setup(), shown: view.view.queryByTestId('test.setup_routed') !== null, covered: view.view.queryByTestId('nuvra.home_lifecycle.booting') !== null }).toEqual(
+      branch === 'active_home' ? { chain: true, setup: false, shown: false, covered: false } : { chain: false, setup: true, shown: true, covered: false },
     );
   });
 

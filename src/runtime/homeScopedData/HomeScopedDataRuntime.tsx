@@ -17,7 +17,12 @@ import {
   type HomeLifecycleRuntime,
 } from '../../features/homeLifecycle';
 import { LocalUserRuntimeBoundary, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
-import { resolveSyntheticPreviewSupportProcessAdmission, useNavigationRoute } from '../../features/navigation';
+import {
+  isVerifiedHomeOnboardingTransitionActive,
+  resolveSyntheticPreviewSupportProcessAdmission,
+  useNavigationRoute,
+  useNavigationSessionServices,
+} from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, NuvraDataProvider, NuvraSetupDataProvider, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { PassThrough, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
@@ -45,10 +50,20 @@ export function homeDataProviderKey(localRouteRef: string, partitionRevision: nu
   return `${localRouteRef}:${String(partitionRevision)}`;
 }
 
-export function selectHomeScopedBranch(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>, pathname: string): 'setup' | 'active_home' {
+/**
+ * `onboardingWindowAdmits`: the verified home onboarding window is open for the route on screen.
+ * A home created a moment ago has no local user yet, so its remaining onboarding steps run in
+ * setup, where the setup navigation admits them for the ready home, rather than in a home branch
+ * that has nobody to open it for.
+ */
+export function selectHomeScopedBranch(
+  lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>,
+  pathname: string,
+  onboardingWindowAdmits = false,
+): 'setup' | 'active_home' {
   const path = normalizeWebMountedPathname(pathname);
   if (lifecycle.status !== 'ready' || lifecycle.activeHome === null) return 'setup';
-  return path === HOME_ONBOARDING_PATH || isRootAuthorityRecoveryRoute(path) ? 'setup' : 'active_home';
+  return path === HOME_ONBOARDING_PATH || isRootAuthorityRecoveryRoute(path) || onboardingWindowAdmits ? 'setup' : 'active_home';
 }
 
 /** Answers true once the lifecycle stored the person, false when it refused; never fails. */
@@ -102,8 +117,11 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
     [stageRootAuthorityRecoveryIntent],
   );
 
+  const { onboardingWindow } = useNavigationSessionServices();
+  const onboardingWindowAdmits = isVerifiedHomeOnboardingTransitionActive(onboardingWindow, normalizeWebMountedPathname(route.pathname), undefined, route.params);
+
   const home = lifecycle.activeHome;
-  if (selectHomeScopedBranch(lifecycle, route.pathname) === 'setup' || home === null) {
+  if (selectHomeScopedBranch(lifecycle, route.pathname, onboardingWindowAdmits) === 'setup' || home === null) {
     return (
       <View style={styles.fill}>
         <NuvraSetupDataProvider backendMode={runtime.backendMode}>

@@ -8,7 +8,7 @@ import { stageRootAuthorityRecoveryIntent } from '../../core/storage';
 import { getActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
-import { createHomeLifecycleRootComposition, type HomeLifecycleStore } from '../../features/homeLifecycle';
+import { createHomeLifecycleRootComposition, type HomeLifecycleFirstLocalUserPort, type HomeLifecycleStore } from '../../features/homeLifecycle';
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
@@ -27,6 +27,8 @@ export interface RootRuntimeInput {
   readonly sessionStore: MobileSessionStorePort;
   readonly dataRuntime: NuvraDataProviderRuntime;
   readonly homeLifecycleStore: HomeLifecycleStore;
+  /** How the home lifecycle makes the first local user of a created home. */
+  readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** The navigation session's pending route and route secrets, from the services registry. */
   readonly navigation: PendingRouteStaging;
   /** The privacy purge journal in the process's keystore, from the services registry. */
@@ -58,6 +60,8 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       homeLifecycle: Object.freeze({
         composition: createHomeLifecycleRootComposition({ runtime: config, sessionStore: input.sessionStore }),
         store: homeLifecycleStore,
+        ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
+        reportOperationFailure: input.diagnostics.operationFailures,
       }),
       homeScopedData: Object.freeze({
         dataRuntime: input.dataRuntime,

@@ -4,6 +4,7 @@
 // lifecycle rows and the chain sits right under the hardware-back owner.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
+import type { OperationFailureReporter } from '../../core/diagnostics';
 import type { MinuteNowStore } from '../../core/locale/minuteNowStore';
 import { MinuteNowStoreProvider } from '../../core/locale/minuteNowContext';
 import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from '../../features/appShell';
@@ -15,6 +16,7 @@ import {
   HomeLifecycleRuntimeProvider,
   HomeNavigationRestoreCoordinator,
   NuvraAppSwitcherPrivacyCover,
+  type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleRootComposition,
   type HomeLifecycleStore,
 } from '../../features/homeLifecycle';
@@ -43,7 +45,12 @@ import type { ProviderRow } from './providerRows';
 /** The process-wide objects the tree is built from; the running app and the browser tests each give their own. */
 export interface RootProviderDependencies {
   readonly config: MobileRuntimeConfig;
-  readonly homeLifecycle: Readonly<{ composition: HomeLifecycleRootComposition; store: HomeLifecycleStore }>;
+  readonly homeLifecycle: Readonly<{
+    composition: HomeLifecycleRootComposition;
+    store: HomeLifecycleStore;
+    firstLocalUser?: HomeLifecycleFirstLocalUserPort;
+    reportOperationFailure?: OperationFailureReporter;
+  }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
   readonly accessibilityInfo?: AccessibilityServicePort;
@@ -91,7 +98,12 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
     ? []
     : [
         row('home_lifecycle', (children) => (
-          <HomeLifecycleRuntimeProvider composition={dependencies.homeLifecycle.composition} store={dependencies.homeLifecycle.store}>
+          <HomeLifecycleRuntimeProvider
+            composition={dependencies.homeLifecycle.composition}
+            store={dependencies.homeLifecycle.store}
+            {...(dependencies.homeLifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: dependencies.homeLifecycle.firstLocalUser })}
+            {...(dependencies.homeLifecycle.reportOperationFailure === undefined ? {} : { reportOperationFailure: dependencies.homeLifecycle.reportOperationFailure })}
+          >
             {children}
           </HomeLifecycleRuntimeProvider>
         )),

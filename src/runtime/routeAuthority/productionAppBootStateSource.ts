@@ -82,11 +82,20 @@ export function isTransientStorageBusyError(error: unknown): boolean {
 /** The store with a change announced after each save has landed; reads pass through. */
 export function observeHomeLifecycleStore(store: HomeLifecycleStore): ObservedHomeLifecycleStore {
   const listeners = new Set<() => void>();
+  const announce = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return Object.freeze({
     listHomes: () => store.listHomes(),
+    readInstallationId: () => store.readInstallationId(),
     saveHome: async (home: HomeLifecycleHome) => {
       await store.saveHome(home);
-      for (const listener of [...listeners]) listener();
+      announce();
+    },
+    saveCreatedHome: async (home: HomeLifecycleHome) => {
+      const receipt = await store.saveCreatedHome(home);
+      announce();
+      return receipt;
     },
     subscribe: (listener: () => void) => {
       listeners.add(listener);

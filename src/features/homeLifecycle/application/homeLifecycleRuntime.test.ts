@@ -37,6 +37,7 @@ async function boot(store: HomeLifecycleStore, nowUnixMs?: () => number) {
 function failingReads(store: HomeLifecycleStore, failures: number): HomeLifecycleStore {
   let left = failures;
   return {
+    ...store,
     listHomes: async () => {
       if (left > 0) {
         left -= 1;
@@ -44,7 +45,6 @@ function failingReads(store: HomeLifecycleStore, failures: number): HomeLifecycl
       }
       return store.listHomes();
     },
-    saveHome: (home) => store.saveHome(home),
   };
 }
 
@@ -125,7 +125,7 @@ describe('HomeLifecycleRuntimeController', () => {
 
   it('ignores a boot that answers after the runtime stopped', async () => {
     const answer = deferred<readonly HomeLifecycleHome[]>();
-    const controller = new HomeLifecycleRuntimeController({ store: { listHomes: () => answer.promise, saveHome: async () => undefined } });
+    const controller = new HomeLifecycleRuntimeController({ store: { ...freshHomeLifecycleStore(), listHomes: () => answer.promise } });
     controller.start();
     controller.stop();
     answer.resolve([lifecycleHome()]);

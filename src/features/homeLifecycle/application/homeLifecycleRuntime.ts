@@ -4,14 +4,31 @@
  * "no_home", with a ready active home "ready", and otherwise (a home that is not ready, or a
  * store that cannot be read) "unavailable". Consecutive failed boots count towards the
  * recovery threshold; only from there on does the runtime offer the way into device recovery.
+ *
+ * A device without a home creates one here, on this device alone, and makes it active at once;
+ * its first local user is made through the first-local-user port. What a home needs beyond this
+ * device (a signed genesis, device grants, joining, a second home, sync with other devices)
+ * waits for the home sync: joining answers that it is unavailable, and a switch only re-opens
+ * the active home.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
+import type { SafeHomeResumeRoute } from '../../localUsers';
+import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import type { HomeLifecycleStore } from './homeLifecycleStore';
 import { registerHomeAuthorityRevalidationPort } from '../../../core/homeContext/homeMutationActionAuthority';
 import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
+import {
+  createHomeOnDevice,
+  ensureFirstLocalUserOfHome,
+  HomeLifecycleSwitchUnavailableError,
+  type HomeCreateOutcome,
+  type HomeJoinResult,
+  type HomeLifecycleFirstLocalUserPort,
+} from './homeLifecycleHomeOperations';
 import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
 import {
   initialRootAuthorityHydrationRecoveryState,
@@ -40,6 +57,15 @@ export interface HomeLifecycleRuntime {
   /** Raised when the active home's partition is rebuilt. */
   readonly partitionRevision: number;
   readonly authorityRecoveryEscapeAvailable: boolean;
+  /** Creates the device's home from a name as typed; on "ready" it is the active, ready home. */
+  createHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }>;
+  joinHome(candidate: unknown): Promise<HomeJoinResult>;
+  /** Resolves with the home's resume route once it is active and ready; rejects otherwise. */
+  switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
+  /** Makes or resumes the first local user of the active home, activates it and publishes its authority. */
+  ensureFirstLocalUser(): Promise<void>;
+  /** Publishes the runtime again, so that readers sampling the active local context see the first local user. */
+  publishFirstLocalUserContext(): void;
   /** Completes once the new active person is stored; fails otherwise. */
   setActivePersonId(personId: string): Promise<void>;
   rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
@@ -60,6 +86,12 @@ export interface HomeLifecycleRuntimeOptions {
   readonly store: HomeLifecycleStore;
   readonly authority?: HomeLifecycleAuthorityPorts;
   readonly nowUnixMs?: () => number;
+  /** The ids of a created home; the home sync's secure random source unless given. */
+  readonly entropy?: HomeGenesisEntropy;
+  /** Without it, the first local user cannot be made here. */
+  readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
+  /** Where a failed creation is reported; it answers "unavailable" either way. */
+  readonly reportOperationFailure?: OperationFailureReporter;
 }
 
 interface Snapshot {
@@ -78,6 +110,8 @@ export class HomeLifecycleRuntimeController {
   private readonly authority: HomeLifecycleAuthorityPorts;
   private readonly nowUnixMs: () => number;
   private uninstallRevalidation: (() => void) | null = null;
+  /** The creation in flight and the name it was asked with: one home at a time. */
+  private creating: { readonly displayName: string; readonly outcome: Promise<{ readonly outcome: HomeCreateOutcome }> } | null = null;
 
   constructor(private readonly options: HomeLifecycleRuntimeOptions) {
     // Without ports of its own the lifecycle rebuilds from the active home's record: a local
@@ -151,6 +185,62 @@ export class HomeLifecycleRuntimeController {
     if (this.snapshot.activeHome?.localRouteRef === home.localRouteRef) this.update({ activeHome: next });
   };
 
+  private readonly createHome = (displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }> => {
+    const inFlight = this.creating;
+    // A second press while the first runs gets the same answer; another name gets none.
+    if (inFlight !== null) return inFlight.displayName === displayName ? inFlight.outcome : Promise.resolve(Object.freeze({ outcome: 'unavailable' as const }));
+    const outcome = this.runCreateHome(displayName).finally(() => {
+      if (this.creating?.outcome === outcome) this.creating = null;
+    });
+    this.creating = { displayName, outcome };
+    return outcome;
+  };
+
+  private async runCreateHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }> {
+    // Only a device that knows it has no home may make one; a second home waits for the home sync.
+    if (this.snapshot.status !== 'no_home' || this.isStopped) return Object.freeze({ outcome: 'unavailable' });
+    const created = await createHomeOnDevice({
+      displayName,
+      store: this.options.store,
+      entropy: this.options.entropy ?? platformHomeGenesisEntropy,
+      nowUnixMs: this.nowUnixMs,
+      ...(this.options.reportOperationFailure === undefined ? {} : { reportOperationFailure: this.options.reportOperationFailure }),
+    });
+    if (created.outcome !== 'ready') return Object.freeze({ outcome: created.outcome });
+    // A boot still reading the store would answer from before the home existed.
+    this.bootGeneration += 1;
+    this.update({
+      status: 'ready',
+      activeHome: created.home,
+      partitionRevision: this.snapshot.partitionRevision + 1,
+      recovery: initialRootAuthorityHydrationRecoveryState,
+    });
+    return Object.freeze({ outcome: 'ready' });
+  }
+
+  // Joining needs the home sync's verified join packages, which this device cannot check yet.
+  private readonly joinHome = async (): Promise<HomeJoinResult> => Object.freeze({ outcome: 'unavailable' });
+
+  private readonly switchHome = async (localRouteRef: string): Promise<SafeHomeResumeRoute> => {
+    const home = this.snapshot.activeHome;
+    // Moving to another home's partition needs the partition switch of the home sync; the
+    // active, ready home is opened afresh.
+    if (this.snapshot.status !== 'ready' || home === null || home.localRouteRef !== localRouteRef) throw new HomeLifecycleSwitchUnavailableError();
+    this.update({ partitionRevision: this.snapshot.partitionRevision + 1 });
+    return home.resumeRoute;
+  };
+
+  private readonly ensureFirstLocalUser = async (): Promise<void> => {
+    const { status, activeHome } = this.snapshot;
+    const activated = await ensureFirstLocalUserOfHome({ home: status === 'ready' ? activeHome : null, port: this.options.firstLocalUser });
+    if (activated === null) return;
+    // The record in memory carries the new actor session, as the published authority does;
+    // nothing is stored for it.
+    if (this.snapshot.activeHome?.localRouteRef === activated.localRouteRef) this.update({ status: 'ready', activeHome: activated });
+  };
+
+  private readonly publishFirstLocalUserContext = (): void => this.update({});
+
   private readonly rebuildLocalUserAuthority = (context: ActiveLocalContext) => this.authority.rebuildLocalUserAuthority(context);
   private readonly finalizeLocalUserAuthority = (context: ActiveLocalContext) => this.authority.finalizeLocalUserAuthority(context);
 
@@ -161,6 +251,11 @@ export class HomeLifecycleRuntimeController {
       activeHome,
       partitionRevision,
       authorityRecoveryEscapeAvailable: rootAuthorityRecoveryAvailable(recovery),
+      createHome: this.createHome,
+      joinHome: this.joinHome,
+      switchHome: this.switchHome,
+      ensureFirstLocalUser: this.ensureFirstLocalUser,
+      publishFirstLocalUserContext: this.publishFirstLocalUserContext,
       setActivePersonId: this.setActivePersonId,
       rebuildLocalUserAuthority: this.rebuildLocalUserAuthority,
       finalizeLocalUserAuthority: this.finalizeLocalUserAuthority,

@@ -2,7 +2,7 @@
 // home's local route reference and holding the record's canonical JSON.
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
-import { parseHomeLifecycleHome, HomeLifecycleRecordError, type HomeLifecycleHome } from '../application/homeLifecycleHomeRecord';
+import { parseHomeLifecycleHome, HomeLifecycleRecordError, storedHomeLifecycleRecord, type HomeLifecycleHome } from '../application/homeLifecycleHomeRecord';
 
 export const sqliteHomeLifecycleHomeTableName = 'nuvra_home_lifecycle_home_v1';
 const HOME_TABLE_SQL = sqlTable(sqliteHomeLifecycleHomeTableName);
@@ -40,11 +40,11 @@ export async function listHomeLifecycleHomes(database: ManagedSQLiteDatabase): P
 
 /** Inserts the home or replaces the stored record of the same local route reference. */
 export async function saveHomeLifecycleHome(database: ManagedSQLiteDatabase, home: HomeLifecycleHome): Promise<void> {
-  const checked = parseHomeLifecycleHome(home);
+  const checked = parseHomeLifecycleHome(storedHomeLifecycleRecord(home));
   await database.runAsync(
     `INSERT INTO ${HOME_TABLE_SQL} (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?) ON CONFLICT(local_route_ref) DO UPDATE SET record_json = excluded.record_json, updated_at_unix_ms = excluded.updated_at_unix_ms`,
     checked.localRouteRef,
-    canonicalizeJson(checked),
+    canonicalizeJson(storedHomeLifecycleRecord(checked)),
     checked.updatedAtUnixMs,
   );
 }

@@ -1,6 +1,8 @@
 // Owns the home lifecycle runtime of one mount of the root: boots it on mount, stops it on
 // unmount, and publishes each new state to the tree below.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
+import type { HomeLifecycleFirstLocalUserPort } from '../application/homeLifecycleHomeOperations';
 import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
 import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from '../application/homeLifecycleRootComposition';
@@ -14,13 +16,25 @@ export interface HomeLifecycleRuntimeProviderProps {
   /** The home records of the device; one store per process. */
   readonly store: HomeLifecycleStore;
   readonly authority?: HomeLifecycleAuthorityPorts;
+  /** How the first local user of a created home is made; without it that step refuses. */
+  readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
+  readonly reportOperationFailure?: OperationFailureReporter;
   readonly nowUnixMs?: () => number;
   readonly children?: ReactNode;
 }
 
-export function HomeLifecycleRuntimeProvider({ store, authority, nowUnixMs, children }: HomeLifecycleRuntimeProviderProps): ReactNode {
+export function HomeLifecycleRuntimeProvider({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, children }: HomeLifecycleRuntimeProviderProps): ReactNode {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
-  const [controller] = useState(() => new HomeLifecycleRuntimeController({ store, authority, nowUnixMs }));
+  const [controller] = useState(
+    () =>
+      new HomeLifecycleRuntimeController({
+        store,
+        authority,
+        nowUnixMs,
+        ...(firstLocalUser === undefined ? {} : { firstLocalUser }),
+        ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
+      }),
+  );
   const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   useEffect(() => {
     controller.start();

@@ -4,7 +4,8 @@
  * Operations whose home lifecycle side does not exist on this device answer as unavailable.
  */
 import { createContext, useContext } from 'react';
-import type { HomeLifecycleRuntime } from '../../homeLifecycle';
+import type { HomeJoinResult, HomeLifecycleRuntime } from '../../homeLifecycle';
+import type { SafeHomeResumeRoute } from '../../localUsers';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 
 export type OnboardingHomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
@@ -26,8 +27,8 @@ export interface OnboardingHomeRuntime {
   readonly localUserReady: boolean;
   readonly setupComplete: boolean;
   createHome(displayName: string): Promise<{ readonly outcome: OnboardingHomeCreateOutcome }>;
-  joinHome(candidate: unknown): Promise<never>;
-  switchHome(localRouteRef: string): Promise<null>;
+  joinHome(candidate: unknown): Promise<HomeJoinResult>;
+  switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
   retryBoot(): void;
   ensureFirstLocalUser(): Promise<void>;
   completeAdaptations(input: unknown): Promise<void>;
@@ -68,14 +69,38 @@ export const unavailableOnboardingHomeRuntime: OnboardingHomeRuntime = Object.fr
   retryBoot: () => undefined,
 });
 
+type LifecycleOperations =
+  | 'status'
+  | 'activeHome'
+  | 'retryBoot'
+  | 'createHome'
+  | 'joinHome'
+  | 'switchHome'
+  | 'ensureFirstLocalUser'
+  | 'publishFirstLocalUserContext';
+
+/** The device's ready homes: the lifecycle opens one home, its active one. */
+function readyHomesOf(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>): readonly OnboardingReadyHome[] {
+  const home = lifecycle.activeHome;
+  if (lifecycle.status !== 'ready' || home === null || home.readiness !== 'ready') return Object.freeze([]);
+  // A home stored before homes had names has none to show.
+  return Object.freeze([Object.freeze({ localRouteRef: home.localRouteRef, displayName: home.displayName ?? '' })]);
+}
+
 /** The production value over the home lifecycle runtime; rebuilt, never changed in place. */
-export function productionOnboardingHomeRuntime(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'retryBoot'>): OnboardingHomeRuntime {
+export function productionOnboardingHomeRuntime(lifecycle: Pick<HomeLifecycleRuntime, LifecycleOperations>): OnboardingHomeRuntime {
   return Object.freeze({
     ...common,
     status: lifecycle.status,
+    readyHomes: readyHomesOf(lifecycle),
     // Read when the value is built; a change of the local context alone does not rebuild it.
     localUserReady: getActiveLocalContext() !== null,
     retryBoot: lifecycle.retryBoot,
+    createHome: async (displayName: string) => Object.freeze({ outcome: (await lifecycle.createHome(displayName)).outcome }),
+    joinHome: lifecycle.joinHome,
+    switchHome: lifecycle.switchHome,
+    ensureFirstLocalUser: () => lifecycle.ensureFirstLocalUser(),
+    publishFirstLocalUserContext: lifecycle.publishFirstLocalUserContext,
   });
 }
 

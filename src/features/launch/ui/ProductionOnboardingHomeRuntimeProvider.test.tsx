@@ -60,19 +60,26 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
     expect({ first, settled: view.byTestId('status').textContent, localUserReady: seen.runtime?.localUserReady }).toEqual({ first: 'booting', settled: status, localUserReady: false });
   });
 
-  it('answers what it cannot do on this device as unavailable, and passes the boot retry through', async () => {
+  it('creates the home through the home lifecycle, answers a join as unavailable, and switches only to the active home', async () => {
     const store = freshHomeLifecycleStore();
     const view = underLifecycle(store);
     await statusBecomes(view, 'no_home');
     const runtime = seen.runtime!;
-    await expect(runtime.createHome('Hjemme')).resolves.toEqual({ outcome: 'unavailable' });
-    await expect(runtime.joinHome({})).rejects.toThrow('Onboarding Home Join is unavailable');
-    await expect(runtime.switchHome('home-route-1')).resolves.toBeNull();
+    await expect(runtime.joinHome({})).resolves.toEqual({ outcome: 'unavailable' });
+    await expect(runtime.switchHome('home-route-1')).rejects.toThrow('Only the active ready Home can be opened on this device');
     await expect(runtime.completeMandatoryProtection({ returnTo: 'onboarding_mandatory', completeProduction: async () => true })).resolves.toBe(true);
-    await store.saveHome(lifecycleHome());
-    act(() => runtime.retryBoot());
+    let created: unknown = null;
+    await act(async () => {
+      created = await runtime.createHome('  Hjemme  ');
+    });
     await statusBecomes(view, 'ready');
-    expect(view.byTestId('status').textContent).toBe('ready');
+    const [home] = await store.listHomes();
+    expect({ created, status: view.byTestId('status').textContent, displayName: home?.displayName }).toEqual({ created: { outcome: 'ready' }, status: 'ready', displayName: 'Hjemme' });
+    let resumeRoute: unknown = 'not asked';
+    await act(async () => {
+      resumeRoute = await seen.runtime!.switchHome(home!.localRouteRef);
+    });
+    expect(resumeRoute).toBeNull();
   });
 
   it('gives the unavailable default without a provider, and refuses to run outside the home lifecycle', () => {

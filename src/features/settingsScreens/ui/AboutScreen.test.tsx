@@ -134,8 +134,8 @@ describe('AboutScreen', () => {
       const { view, requested } = onOpener();
       await settleInAct();
       const link = view.byTestId(`settings.about.support.${row}`);
-      // Named by what it shows, so the spoken name holds the visible words.
-      expect([link.getAttribute('role'), link.getAttribute('aria-label'), link.textContent, getComputedStyle(link).minHeight]).toEqual(['link', null, `${requiredMobileText(labelKey)}${shown}`, `${nuvraTouch.minimum}px`]);
+      // Named by the words it shows, in their order.
+      expect([link.getAttribute('role'), link.getAttribute('aria-label'), getComputedStyle(link).minHeight]).toEqual(['link', `${requiredMobileText(labelKey)} ${shown}`, `${nuvraTouch.minimum}px`]);
       tap(link);
       await settleInAct();
       expect(requested).toEqual([url]);

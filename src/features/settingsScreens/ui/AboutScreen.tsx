@@ -86,6 +86,8 @@ export function AboutScreen(props: AboutScreenProps) {
               {index === 0 ? null : <View style={styles.divider} />}
               <NuvraPressable
                 accessibilityRole="link"
+                // The spoken name is the words shown, in their order.
+                accessibilityLabel={`${row.label} ${row.value}`}
                 style={styles.contactRow}
                 testID={`settings.about.support.${row.id}`}
                 onPress={() => opener.open(row.url)}

@@ -1,0 +1,140 @@
+// The home step on its route: the step's view model over the onboarding home runtime, the home
+// lifecycle's view, and the way on once the home is ready.
+import { act, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { nuvraText } from '../../src/features/designSystem';
+import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleRuntime } from '../../src/features/homeLifecycle';
+import { OnboardingHomeRuntimeContext, productionOnboardingHomeRuntime, ProductionOnboardingHomeRuntimeProvider } from '../../src/features/launch';
+import { navigationSessionServices } from '../../src/features/navigation';
+import { deferred } from '../../src/test-support/deferred';
+import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/homeLifecycleFixtures';
+import { tap } from '../../src/test-support/pressGestures';
+import { useProcessPlatformSQLite } from '../../src/test-support/processPlatformSQLite';
+import { renderOnRoute } from '../../src/test-support/renderOnRoute';
+import { settleInAct } from '../../src/test-support/settleInAct';
+import { typeInto } from '../../src/test-support/textEntry';
+import OnboardingHomeScreen from './home';
+
+useProcessPlatformSQLite();
+
+const ON_TO_PROFILE = [{ method: 'replace', href: '/onboarding/profile' }];
+
+function onRoute(node: ReactNode) {
+  const view = renderOnRoute(node, { pathname: '/onboarding/home', canGoBack: true });
+  const navigations = () => view.calls;
+  // Open once a home is ready, so its onboarding steps stay reachable before it has a local user.
+  const isOnboardingWindowOpen = () => view.services.get(navigationSessionServices).onboardingWindow.remainingMs() > 0;
+  return { view, navigations, isOnboardingWindowOpen };
+}
+
+function stepOver(lifecycle: HomeLifecycleRuntime) {
+  const { view, navigations, isOnboardingWindowOpen } = onRoute(
+    <OnboardingHomeRuntimeContext.Provider value={productionOnboardingHomeRuntime(lifecycle)}>
+      <OnboardingHomeScreen />
+    </OnboardingHomeRuntimeContext.Provider>,
+  );
+  const notice = () => view.byTestId('screen.onboarding_home.notice').textContent;
+  return { view, navigations, notice, isOnboardingWindowOpen };
+}
+
+describe('the home step', () => {
+  it.each([
+    { outcome: 'ready' as const, navigations: ON_TO_PROFILE, noticeKey: null },
+    { outcome: 'preparing' as const, navigations: [], noticeKey: 'home_lifecycle.state.pending' },
+    { outcome: 'blocked_external' as const, navigations: [], noticeKey: 'home_lifecycle.state.security_unavailable' },
+    { outcome: 'unavailable' as const, navigations: [], noticeKey: 'home_lifecycle.state.recovery' },
+  ])('a create that answers "$outcome" leads on or shows its notice', async ({ outcome, navigations, noticeKey }) => {
+    const asked: string[] = [];
+    const createHome = async (name: string) => {
+      asked.push(name);
+      return { outcome };
+    };
+    const step = stepOver(lifecycleRuntime({ status: 'no_home', createHome }));
+    typeInto(step.view.byTestId('nuvra.home_lifecycle.create.name'), ' Hos  Kari ');
+    tap(step.view.byTestId('nuvra.home_lifecycle.create'));
+    await settleInAct(4);
+    expect({ asked, navigations: step.navigations(), notice: step.notice(), window: step.isOnboardingWindowOpen() }).toEqual({
+      asked: ['Hos Kari'],
+      navigations,
+      notice: noticeKey === null ? '' : nuvraText(noticeKey),
+      window: outcome === 'ready',
+    });
+  });
+
+  it('shows the name error and asks for nothing when the name is refused', async () => {
+    const asked: string[] = [];
+    const createHome = async (name: string) => {
+      asked.push(name);
+      return { outcome: 'ready' as const };
+    };
+    const step = stepOver(lifecycleRuntime({ status: 'no_home', createHome }));
+    typeInto(step.view.byTestId('nuvra.home_lifecycle.create.name'), '   ');
+    tap(step.view.byTestId('nuvra.home_lifecycle.create'));
+    await settleInAct(4);
+    expect({ asked, navigations: step.navigations(), error: step.view.queryByTestId('nuvra.home_lifecycle.create.name.error')?.textContent }).toEqual({
+      asked: [],
+      navigations: [],
+      error: nuvraText('home_lifecycle.create.name.error.required'),
+    });
+  });
+
+  it('takes no second create while the first runs, and a failing runtime shows the recovery notice', async () => {
+    const answer = deferred<{ readonly outcome: 'ready' }>();
+    let calls = 0;
+    const createHome = () => {
+      calls += 1;
+      return answer.promise;
+    };
+    const step = stepOver(lifecycleRuntime({ status: 'no_home', createHome }));
+    tap(step.view.byTestId('nuvra.home_lifecycle.create'));
+    tap(step.view.byTestId('nuvra.home_lifecycle.create'));
+    await act(async () => answer.reject(new Error('disk I/O error')));
+    await settleInAct(4);
+    expect({ calls, navigations: step.navigations(), notice: step.notice() }).toEqual({ calls: 1, navigations: [], notice: nuvraText('home_lifecycle.state.recovery') });
+  });
+
+  it.each([
+    { name: 'booting', lifecycle: lifecycleRuntime({ status: 'booting' }), shown: 'screen.onboarding_home.loading' },
+    { name: 'without a home', lifecycle: lifecycleRuntime({ status: 'no_home' }), shown: 'nuvra.home_lifecycle.create.form' },
+    { name: 'with a ready home', lifecycle: lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), shown: 'screen.onboarding_home.continue' },
+    { name: 'unavailable', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome({ readiness: 'recovery_required' }) }), shown: 'screen.onboarding_home.retry' },
+  ])('shows one way for a device $name', ({ lifecycle, shown }) => {
+    const { view } = stepOver(lifecycle);
+    const ways = ['screen.onboarding_home.loading', 'nuvra.home_lifecycle.create.form', 'screen.onboarding_home.continue', 'screen.onboarding_home.retry'];
+    expect(ways.filter((id) => view.queryByTestId(id) !== null)).toEqual([shown]);
+  });
+
+  it("opens the device's ready home to lead on, and retries an unavailable boot", async () => {
+    const switched: string[] = [];
+    const switchHome = async (localRouteRef: string) => {
+      switched.push(localRouteRef);
+      return null;
+    };
+    const ready = stepOver(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), switchHome }));
+    tap(ready.view.byTestId('screen.onboarding_home.continue'));
+    await settleInAct(4);
+    let retries = 0;
+    const unavailable = stepOver(lifecycleRuntime({ status: 'unavailable', retryBoot: () => (retries += 1) }));
+    tap(unavailable.view.byTestId('screen.onboarding_home.retry'));
+    expect({ switched, navigations: ready.navigations(), retries }).toEqual({ switched: ['home-route-1'], navigations: ON_TO_PROFILE, retries: 1 });
+  });
+
+  it('creates the home on the device and leads on once the home lifecycle has it', async () => {
+    const store = freshHomeLifecycleStore();
+    const { view, navigations } = onRoute(
+      <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} store={store}>
+        <ProductionOnboardingHomeRuntimeProvider>
+          <OnboardingHomeScreen />
+        </ProductionOnboardingHomeRuntimeProvider>
+      </HomeLifecycleRuntimeProvider>,
+    );
+    for (let round = 0; round < 50 && view.queryByTestId('nuvra.home_lifecycle.create.form') === null; round += 1) await settleInAct(4);
+    typeInto(view.byTestId('nuvra.home_lifecycle.create.name'), 'Hytta');
+    tap(view.byTestId('nuvra.home_lifecycle.create'));
+    for (let round = 0; round < 50 && navigations().length === 0; round += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect({ navigations: navigations(), homes: (await store.listHomes()).map((home) => ({ name: home.displayName, readiness: home.readiness })) }).toEqual({
+      navigations: ON_TO_PROFILE,
+      homes: [{ name: 'Hytta', readiness: 'ready' }],
+    });
+  });
+});

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { FirstLocalUserProvisioningResult } from '../../localUsers';
+import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/authorizedHomeFixtures';
+import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
+import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
+import type { HomeLifecycleFirstLocalUserPort, HomeLifecycleFirstLocalUserRequest } from './homeLifecycleHomeOperations';
+import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
+
+useProcessPlatformSQLite();
+
+function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = controller.getState();
+      if (state.status === 'booting') return;
+      unsubscribe();
+      resolve(state);
+    };
+    const unsubscribe = controller.subscribe(check);
+    check();
+  });
+}
+
+async function bootWith(homes: readonly HomeLifecycleHome[], firstLocalUser?: HomeLifecycleFirstLocalUserPort) {
+  const store = freshHomeLifecycleStore();
+  for (const home of homes) await store.saveHome(home);
+  const controller = new HomeLifecycleRuntimeController({ store, ...(firstLocalUser === undefined ? {} : { firstLocalUser }) });
+  controller.start();
+  await settled(controller);
+  return { controller, store };
+}
+
+const hex = (digit: string) => digit.repeat(64);
+// The first local user's own actor session, of a later generation than the record's.
+const activated = matchingLocalContext({ contextGeneration: 2, actorSessionId: `actorsession_${hex('b')}` });
+
+function recordingPort(status: FirstLocalUserProvisioningResult['status']) {
+  const requests: HomeLifecycleFirstLocalUserRequest[] = [];
+  const port: HomeLifecycleFirstLocalUserPort = {
+    ensureFirstLocalUser: async (request) => {
+      requests.push(request);
+      return { status, context: activated };
+    },
+  };
+  return { port, requests };
+}
+
+describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
+  it.each([
+    { name: 'before any home exists', homes: [] },
+    { name: 'for a home that is not ready', homes: [lifecycleHome({ readiness: 'recovery_required' })] },
+    { name: 'for a ready home without an authority', homes: [lifecycleHome({ authorizedHome: null })] },
+    { name: 'for a shared display', homes: [lifecycleHome(homeRecordFor(sharedDisplayContext()))] },
+  ])('rejects $name, without asking the port', async ({ homes }) => {
+    const { port, requests } = recordingPort('provisioned');
+    const { controller } = await bootWith(homes, port);
+    await expect(controller.getState().ensureFirstLocalUser()).rejects.toThrow('First LocalUser requires an authorized personal Home');
+    expect(requests).toEqual([]);
+  });
+
+  it('rejects a ready personal home when no port makes local users', async () => {
+    const { controller } = await bootWith([lifecycleHome()]);
+    await expect(controller.getState().ensureFirstLocalUser()).rejects.toThrow('First LocalUser runtime is unavailable');
+  });
+
+  it("publishes the home with the first local user's actor session in its authority, and keeps the stored record", async () => {
+    const { port, requests } = recordingPort('provisioned');
+    const { controller, store } = await bootWith([lifecycleHome()], port);
+    const before = controller.getState();
+    await before.ensureFirstLocalUser();
+    const after = controller.getState();
+    expect(requests).toEqual([{ home: lifecycleHome(), authorizedHome: lifecycleHome().authorizedHome }]);
+    expect({
+      status: after.status,
+      revision: after.partitionRevision,
+      authority: after.activeHome?.authorizedHome,
+      stored: (await store.listHomes())[0],
+    }).toEqual({
+      status: 'ready',
+      revision: before.partitionRevision,
+      authority: { ...personalContext(), actorSessionId: `actorsession_${hex('b')}`, actorSessionGeneration: '2' },
+      stored: lifecycleHome(),
+    });
+  });
+
+  it('changes nothing when the first local user was already active and published', async () => {
+    const { port } = recordingPort('already_ready');
+    const { controller } = await bootWith([lifecycleHome()], port);
+    const before = controller.getState();
+    await before.ensureFirstLocalUser();
+    expect(controller.getState()).toBe(before);
+  });
+
+  it('publishes a new value with the same state for the first local context', async () => {
+    const { controller } = await bootWith([lifecycleHome()]);
+    const before = controller.getState();
+    before.publishFirstLocalUserContext();
+    const after = controller.getState();
+    expect({ isNew: after !== before, same: { ...after } }).toEqual({ isNew: true, same: { ...before } });
+  });
+});
+
+describe('HomeLifecycleRuntimeController join and switch', () => {
+  it('answers a join as unavailable and leaves the device as it was', async () => {
+    const { controller } = await bootWith([]);
+    const before = controller.getState();
+    expect(await before.joinHome({ offer: 'anything' })).toEqual({ outcome: 'unavailable' });
+    expect(controller.getState()).toBe(before);
+  });
+
+  it('opens the active ready home afresh and gives its resume route', async () => {
+    const { controller } = await bootWith([lifecycleHome({ resumeRoute: { pathname: '/kalender', params: {} } })]);
+    const before = controller.getState();
+    const route = await before.switchHome('home-route-1');
+    expect({ route, revision: controller.getState().partitionRevision - before.partitionRevision, status: controller.getState().status }).toEqual({
+      route: { pathname: '/kalender', params: {} },
+      revision: 1,
+      status: 'ready',
+    });
+  });
+
+  it.each([
+    { name: 'another home', homes: [lifecycleHome()], target: 'home-route-2' },
+    { name: 'a device without a home', homes: [], target: 'home-route-1' },
+    { name: 'a home that is not ready', homes: [lifecycleHome({ readiness: 'materialized_locked' })], target: 'home-route-1' },
+  ])('rejects a switch to $name and changes nothing', async ({ homes, target }) => {
+    const { controller } = await bootWith(homes);
+    const before = controller.getState();
+    await expect(before.switchHome(target)).rejects.toThrow('Only the active ready Home can be opened on this device');
+    expect(controller.getState()).toBe(before);
+  });
+});

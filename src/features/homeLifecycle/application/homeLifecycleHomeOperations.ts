@@ -1,0 +1,110 @@
+// The home lifecycle's operations that reach beyond its own state: creating the device's home
+// from a typed name, and making the first local user of the active home through the port the
+// composition root gives. The runtime controller holds the state and publishes what these give.
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
+import type { FirstLocalUserProvisioningResult } from '../../localUsers';
+import type { HomeGenesisEntropy } from '../../homeReplication';
+import { buildCreatedHome } from './createdHome';
+import { parseHomeDisplayName } from './homeDisplayName';
+import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import type { HomeLifecycleStore } from './homeLifecycleStore';
+
+export type HomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
+
+/** Only the failure a device that cannot join yet gives. */
+export type HomeJoinResult = { readonly outcome: 'unavailable' };
+
+export interface HomeLifecycleFirstLocalUserRequest {
+  readonly home: HomeLifecycleHome;
+  /** The home's own authority: a personal actor of this installation. */
+  readonly authorizedHome: AuthorizedHomeContext;
+}
+
+/** Makes or finds the home's first local user and activates it, publishing its context and the home's authority. */
+export interface HomeLifecycleFirstLocalUserPort {
+  ensureFirstLocalUser(request: HomeLifecycleFirstLocalUserRequest): Promise<FirstLocalUserProvisioningResult>;
+}
+
+export class HomeLifecycleSwitchUnavailableError extends Error {
+  override readonly name = 'HomeLifecycleSwitchUnavailableError';
+  readonly code = 'home_lifecycle_switch_unavailable';
+  readonly retryable = false;
+  constructor() {
+    super('Only the active ready Home can be opened on this device');
+  }
+}
+
+export type HomeLifecycleFirstLocalUserFault = 'requires_personal_home' | 'runtime_unavailable';
+
+const firstLocalUserFaults: Readonly<Record<HomeLifecycleFirstLocalUserFault, string>> = Object.freeze({
+  requires_personal_home: 'First LocalUser requires an authorized personal Home',
+  runtime_unavailable: 'First LocalUser runtime is unavailable',
+});
+
+export class HomeLifecycleFirstLocalUserError extends Error {
+  override readonly name = 'HomeLifecycleFirstLocalUserError';
+  readonly retryable = false;
+  constructor(readonly code: HomeLifecycleFirstLocalUserFault) {
+    super(firstLocalUserFaults[code]);
+  }
+}
+
+export interface CreateHomeOnDeviceInput {
+  readonly displayName: string;
+  readonly store: HomeLifecycleStore;
+  readonly entropy: HomeGenesisEntropy;
+  readonly nowUnixMs: () => number;
+  readonly reportOperationFailure?: OperationFailureReporter;
+}
+
+export type CreateHomeOnDeviceResult = { readonly outcome: 'ready'; readonly home: HomeLifecycleHome } | { readonly outcome: 'unavailable' };
+
+const UNAVAILABLE: CreateHomeOnDeviceResult = Object.freeze({ outcome: 'unavailable' });
+
+/**
+ * A refused name and a failed write both answer "unavailable" and leave the store as it was; the
+ * write's failure is reported. The home is what the store read back, not what was built.
+ */
+export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promise<CreateHomeOnDeviceResult> {
+  const parsed = parseHomeDisplayName(input.displayName);
+  if (!parsed.ok) return UNAVAILABLE;
+  try {
+    const home = await buildCreatedHome({
+      displayName: parsed.displayName,
+      installationId: await input.store.readInstallationId(),
+      entropy: input.entropy,
+      nowUnixMs: input.nowUnixMs(),
+    });
+    const receipt = await input.store.saveCreatedHome(home);
+    return Object.freeze({ outcome: 'ready', home: receipt.home });
+  } catch (error) {
+    input.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'home_lifecycle_create_home' });
+    return UNAVAILABLE;
+  }
+}
+
+/**
+ * The active home with the first local user's actor session in its authority once that user is
+ * active, or null when it already was and nothing changed. Only a ready home whose authority is
+ * a personal actor has a first local user.
+ */
+export async function ensureFirstLocalUserOfHome(input: {
+  readonly home: HomeLifecycleHome | null;
+  readonly port: HomeLifecycleFirstLocalUserPort | undefined;
+}): Promise<HomeLifecycleHome | null> {
+  const { home, port } = input;
+  const authorizedHome = home?.authorizedHome ?? null;
+  if (home === null || home.readiness !== 'ready' || authorizedHome === null || authorizedHome.actorKind !== 'personal') {
+    throw new HomeLifecycleFirstLocalUserError('requires_personal_home');
+  }
+  if (port === undefined) throw new HomeLifecycleFirstLocalUserError('runtime_unavailable');
+  const result = await port.ensureFirstLocalUser({ home, authorizedHome });
+  if (result.status === 'already_ready') return null;
+  const authority = parseAuthorizedHomeContext({
+    ...authorizedHome,
+    actorSessionId: result.context.actorSessionId,
+    actorSessionGeneration: result.context.actorSessionGeneration,
+  });
+  return Object.freeze({ ...home, authorizedHome: authority });
+}

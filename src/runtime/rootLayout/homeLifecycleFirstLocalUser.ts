@@ -1,0 +1,128 @@
+/**
+ * The first local user of a home created on this device, as the home lifecycle makes it: the
+ * creator's local user is made from the home's authority and the onboarding records (or found,
+ * when an earlier attempt made it), then activated through the same fail-closed switch the
+ * local-user runtime uses, which publishes its context and the home's authority. The provisioning
+ * check then confirms that the durable pointer and both publications agree on it.
+ */
+import type { AuthorizedHomeContext } from '../../core/contracts';
+import { getActiveAuthorizedHomeContext, authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
+import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
+import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
+import {
+  localUserAuthorityFromHome,
+  type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecycleFirstLocalUserRequest,
+  type HomeLifecycleHome,
+} from '../../features/homeLifecycle';
+import { createRuntimeLocalUserSwitcherPort, localUserRuntimeServices } from '../../features/localUserRuntime';
+import {
+  completeFirstLocalUserProvisioning,
+  ensureCreatedHomeLocalUser,
+  localUserServices,
+  SQLiteLocalUserRepository,
+  type FirstLocalUserOnboardingPort,
+  type LocalUserUnlockKeystore,
+} from '../../features/localUsers';
+import type { ServiceRegistry } from '../../core/services';
+import type { OnboardingPersistence } from '../../features/settings';
+
+export type FirstLocalUserActivationFault = 'onboarding_incomplete' | 'protected_user' | 'unlock_denied';
+
+const activationFaults: Readonly<Record<FirstLocalUserActivationFault, string>> = Object.freeze({
+  onboarding_incomplete: 'First LocalUser requires completed onboarding authority',
+  protected_user: 'Protected first LocalUser requires its configured code',
+  unlock_denied: 'First LocalUser unlock was denied',
+});
+
+export class FirstLocalUserActivationError extends Error {
+  override readonly name = 'FirstLocalUserActivationError';
+  readonly retryable = false;
+  constructor(readonly code: FirstLocalUserActivationFault) {
+    super(activationFaults[code]);
+  }
+}
+
+/** The switch's answer as the first local user reads it. */
+export type FirstLocalUserSwitchResult = { readonly kind: 'switched'; readonly context: ActiveLocalContext } | { readonly kind: 'refused' };
+
+export interface HomeLifecycleFirstLocalUserDependencies {
+  readonly onboarding: FirstLocalUserOnboardingPort;
+  readonly keystore: LocalUserUnlockKeystore;
+  readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
+  readonly nowUnixMs: () => number;
+  /** The fail-closed switch to that local user of the home's data database. */
+  switchTo(home: HomeLifecycleHome, localUserId: string): Promise<FirstLocalUserSwitchResult>;
+  readonly readPublishedContext: () => ActiveLocalContext | null;
+  readonly readPublishedAuthority: () => AuthorizedHomeContext | null;
+}
+
+export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycleFirstLocalUserDependencies): HomeLifecycleFirstLocalUserPort {
+  const { onboarding, keystore, openDatabase, nowUnixMs } = dependencies;
+  const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeLifecycleHome['homeScopeKey'] }) =>
+    new SQLiteLocalUserRepository({ database: await openDatabase(input.databaseName), partitionScope: input.homeScopeKey, nowUnixMs });
+  return Object.freeze({
+    ensureFirstLocalUser: async ({ home, authorizedHome }: HomeLifecycleFirstLocalUserRequest) => {
+      const target = { databaseName: home.dataDatabaseName, homeScopeKey: home.homeScopeKey };
+      const record = await ensureCreatedHomeLocalUser(
+        { ...target, authorizedHome },
+        { onboarding, openRepository, nowUnixMs, createKeystore: async () => keystore },
+      );
+      if (record === null) throw new FirstLocalUserActivationError('onboarding_incomplete');
+      return completeFirstLocalUserProvisioning({
+        repository: await openRepository(target),
+        firstLocalUserId: record.localUserId,
+        readPublishedContext: dependencies.readPublishedContext,
+        runtimeReadyFor: (context) => {
+          const published = dependencies.readPublishedAuthority();
+          return published !== null && authorizedHomeMatchesExactLocalContext(published, context);
+        },
+        activateFirstLocalUser: async () => {
+          // Onboarding asks without a code: a user with one is opened by its own unlock.
+          if (record.unlockKind !== 'open') throw new FirstLocalUserActivationError('protected_user');
+          const result = await dependencies.switchTo(home, record.localUserId);
+          if (result.kind !== 'switched') throw new FirstLocalUserActivationError('unlock_denied');
+          return result.context;
+        },
+      });
+    },
+  });
+}
+
+/** The onboarding records as first provisioning reads them: the first-run identity sits in the choice. */
+export function firstLocalUserOnboardingOf(persistence: Pick<OnboardingPersistence, 'loadHydratedOnboardingPinAuthority' | 'getOnboardingState'>): FirstLocalUserOnboardingPort {
+  return Object.freeze({
+    loadHydratedOnboardingPinAuthority: () => persistence.loadHydratedOnboardingPinAuthority(),
+    getOnboardingState: () => {
+      const { choice } = persistence.getOnboardingState();
+      return { choice, identity: { displayName: choice.identity?.displayName ?? null, avatarPhotoKey: choice.identity?.avatarPhotoKey ?? null } };
+    },
+  });
+}
+
+/** The port over the process's stores, read from the registry at the first call. */
+export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRegistry, onboarding: OnboardingPersistence): HomeLifecycleFirstLocalUserPort {
+  let port: HomeLifecycleFirstLocalUserPort | null = null;
+  const processPort = (): HomeLifecycleFirstLocalUserPort => {
+    port ??= createHomeLifecycleFirstLocalUserPort({
+      onboarding: firstLocalUserOnboardingOf(onboarding),
+      keystore: services.get(localUserServices).unlockKeystore,
+      openDatabase: openPlatformSQLitePrivateDatabase,
+      nowUnixMs: () => Date.now(),
+      switchTo: (home, localUserId) =>
+        createRuntimeLocalUserSwitcherPort(
+          {
+            databaseName: home.dataDatabaseName,
+            homeScopeKey: home.homeScopeKey,
+            // The home's own record is the authority of its actor, in the new user's actor session.
+            rebuildAuthority: async (context) => localUserAuthorityFromHome(home, context),
+          },
+          services.get(localUserRuntimeServices).switcherPortDependencies,
+        ).switchTo(localUserId),
+      readPublishedContext: getActiveLocalContext,
+      readPublishedAuthority: getActiveAuthorizedHomeContext,
+    });
+    return port;
+  };
+  return Object.freeze({ ensureFirstLocalUser: (request: HomeLifecycleFirstLocalUserRequest) => processPort().ensureFirstLocalUser(request) });
+}
