@@ -134,8 +134,13 @@ describe('AboutScreen', () => {
       const { view, requested } = onOpener();
       await settleInAct();
       const link = view.byTestId(`settings.about.support.${row}`);
-      // Named by the words it shows, in their order.
-      expect([link.getAttribute('role'), link.getAttribute('aria-label'), getComputedStyle(link).minHeight]).toEqual(['link', `${requiredMobileText(labelKey)} ${shown}`, `${nuvraTouch.minimum}px`]);
+      // Named by its label and value, which it shows as two lines of one text.
+      expect([link.getAttribute('role'), link.getAttribute('aria-label'), link.textContent, getComputedStyle(link).minHeight]).toEqual([
+        'link',
+        `${requiredMobileText(labelKey)}: ${shown}`,
+        `${requiredMobileText(labelKey)}\n${shown}`,
+        `${nuvraTouch.minimum}px`,
+      ]);
       tap(link);
       await settleInAct();
       expect(requested).toEqual([url]);

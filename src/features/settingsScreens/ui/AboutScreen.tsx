@@ -86,15 +86,18 @@ export function AboutScreen(props: AboutScreenProps) {
               {index === 0 ? null : <View style={styles.divider} />}
               <NuvraPressable
                 accessibilityRole="link"
-                // The spoken name is the words shown, in their order.
-                accessibilityLabel={`${row.label} ${row.value}`}
+                accessibilityLabel={`${row.label}: ${row.value}`}
                 style={styles.contactRow}
                 testID={`settings.about.support.${row.id}`}
                 onPress={() => opener.open(row.url)}
               >
-                <NuvraText style={styles.caption}>{row.label}</NuvraText>
-                <NuvraText style={styles.contactValue} testID={`settings.about.support.${row.id}.value`}>
-                  {row.value}
+                {/* One text of two lines: the label's words and the value's stay apart in what is read out. */}
+                <NuvraText>
+                  <NuvraText style={styles.caption}>{row.label}</NuvraText>
+                  {'\n'}
+                  <NuvraText style={styles.contactValue} testID={`settings.about.support.${row.id}.value`}>
+                    {row.value}
+                  </NuvraText>
                 </NuvraText>
               </NuvraPressable>
             </Fragment>
