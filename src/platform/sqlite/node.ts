@@ -71,6 +71,7 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
           isInTransaction: () => db.inTransaction,
           // better-sqlite3's errors already say all there is to say.
           capture: (failure) => failure,
+          transactionEnded: () => guard.clear(),
         },
         batch,
       );

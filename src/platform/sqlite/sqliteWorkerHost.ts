@@ -242,6 +242,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
               }),
             isInTransaction: () => capi.sqlite3_get_autocommit(target.db) === 0,
             capture: (failure) => describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi),
+            transactionEnded: () => target.guard.clear(),
           },
           request,
         );

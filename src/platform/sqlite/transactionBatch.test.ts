@@ -79,6 +79,18 @@ describe('SQLite transaction batches', () => {
         expect(await batched.getFirstAsync('SELECT count(*) AS n FROM t')).toEqual({ n: before.length + 1 });
       });
 
+      it('answers a full storage that SQLite rolled back by itself, and runs statements again after it', async () => {
+        const db = await host.open('full.db');
+        await db.execAsync(SCHEMA);
+        const pages = (await db.getFirstAsync<{ pages: number }>('SELECT page_count AS pages FROM pragma_page_count()'))!.pages;
+        await db.execAsync(`PRAGMA max_page_count = ${pages + 1}`);
+        const failure = await settle(asBatch(db, [at('INSERT INTO t (v) VALUES (?)', 'x'.repeat(200_000)), at('DELETE FROM t')]));
+        expect(failure).toMatchObject({ failure: { code: 'SQLITE_FULL' } });
+        expect(await db.getFirstAsync('SELECT count(*) AS n FROM t')).toEqual({ n: 3 });
+        await db.runAsync('DELETE FROM t WHERE id = ?', 1);
+        expect(await asBatch(db, [at('DELETE FROM t WHERE id = ?', 2)])).toEqual([{ changes: 1, lastInsertRowId: 3 }]);
+      });
+
       it('leaves a transaction it cannot begin inside to its owner', async () => {
         const db = await host.open('owned.db');
         await db.execAsync(SCHEMA);

@@ -11,6 +11,8 @@ export interface TransactionBatchHost<R, F> {
   isInTransaction(): boolean;
   /** Describes a failure the moment it happened. */
   capture(failure: unknown): F;
+  /** The batch's own transaction is over, committed or rolled back. */
+  transactionEnded(): void;
 }
 
 export type TransactionBatchOutcome<R, F> = { readonly ok: true; readonly results: R[] } | { readonly ok: false; readonly failure: F };
@@ -23,6 +25,14 @@ export function runTransactionBatch<R, F>(host: TransactionBatchHost<R, F>, batc
   } catch (failure) {
     return { ok: false, failure: host.capture(failure) };
   }
+  try {
+    return runBegun(host, batch);
+  } finally {
+    host.transactionEnded();
+  }
+}
+
+function runBegun<R, F>(host: TransactionBatchHost<R, F>, batch: SQLiteTransactionBatch): TransactionBatchOutcome<R, F> {
   let failure: F;
   try {
     const results = batch.statements.map((statement) => host.run(statement));
@@ -31,6 +41,7 @@ export function runTransactionBatch<R, F>(host: TransactionBatchHost<R, F>, batc
   } catch (thrown) {
     failure = host.capture(thrown);
   }
+  // SQLite itself rolls back after some failures (a full storage among them).
   if (!host.isInTransaction()) return { ok: false, failure };
   try {
     host.exec('ROLLBACK');
