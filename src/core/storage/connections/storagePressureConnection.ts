@@ -217,7 +217,8 @@ function wrapStatements<S extends StoragePressureStatements>(target: S, state: T
  * the same way; members the connection lacks are absent here too.
  */
 export function wrapSQLiteWritesForStoragePressure<C extends StoragePressureConnection>(connection: C): C {
-  const { wrapped, tracker }: { wrapped: StoragePressureConnection; tracker: PressureTracker } = wrapStatements(connection, 'autocommit');
+  const { wrapped: statements, tracker } = wrapStatements(connection, 'autocommit');
+  const wrapped: StoragePressureConnection = statements;
   const close = connection.closeAsync;
   if (typeof close === 'function') wrapped.closeAsync = () => close.call(connection);
   const batch = connection.runTransactionBatchAsync;
