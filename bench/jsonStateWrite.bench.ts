@@ -1,12 +1,13 @@
 // JSON state row writes through the database manager against raw better-sqlite3 running the
-// same statements on the same kind of file (WAL, one row per key, epoch in updated_at).
+// same statements on the same kind of file (WAL, one row per key, epoch in updated_at), both at
+// the app's durability (synchronous FULL).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initializeDatabase, saveJsonState, SQLITE_STATE_UPDATED_AT, writeJsonStateInTransaction } from '../src/core/storage';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
+import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 
 const SINGLE_WRITES = 2000;
 const BATCHES = 20;
@@ -23,7 +24,7 @@ function line(bench: string, value: number, reference: number): string {
 }
 
 async function managed(directory: string) {
-  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open('nuvra-mobile-sync.db');
+  const database = await openAppDatabase(createNodeSQLitePlatform(directory), 'nuvra-mobile-sync.db');
   const init = () => initializeDatabase(database);
   await init();
   let started = performance.now();
@@ -36,13 +37,14 @@ async function managed(directory: string) {
     });
   }
   const batch = (BATCHES * BATCH_SIZE) / ((performance.now() - started) / 1000);
+  await assertAppDurability(database);
   await database.closeAsync();
   return { single, batch };
 }
 
 function raw(directory: string) {
   const db = new Database(join(directory, 'nuvra-mobile-sync.db'));
-  db.pragma('journal_mode = WAL');
+  useAppDurability(db);
   db.exec('CREATE TABLE IF NOT EXISTS nuvra_sync_state (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)');
   const insert = db.prepare(INSERT);
   let started = performance.now();
@@ -61,6 +63,7 @@ function raw(directory: string) {
     db.exec('COMMIT');
   }
   const batch = (BATCHES * BATCH_SIZE) / ((performance.now() - started) / 1000);
+  assertRawDurability(db);
   db.close();
   return { single, batch };
 }

@@ -1,8 +1,9 @@
 // Routine check-off toggles through the whole path (action authority, barrier, committed sync
 // answer, store, latest-state write queue, JSON state row on the database manager) over Homes
 // that already hold 1k, 10k and 100k overrides, against raw better-sqlite3 writing the same row
-// text, serialised from the same state, to the same kind of file. The row is written whole on
-// every change, so both costs grow with the stored overrides; the figures show how fast.
+// text, serialised from the same state, to the same kind of file, both at the app's durability
+// (synchronous FULL). The row is written whole on every change, so both costs grow with the
+// stored overrides; the figures show how fast.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,7 @@ import type { RoutineCheckOffPersistenceStore, RoutineCheckOffStoredState } from
 import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/homeMutationFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
+import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 
 const TOGGLES = 1000;
 const STORED_OVERRIDES = [1_000, 10_000, 100_000] as const;
@@ -54,7 +55,7 @@ interface Figures {
 }
 
 async function throughStore(directory: string, seed: RoutineCheckOffStoredState): Promise<Figures> {
-  const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(HOME_DATA_DATABASE);
+  const database = await openAppDatabase(createNodeSQLitePlatform(directory), HOME_DATA_DATABASE);
   const sqlite = new SQLiteRoutineCheckOffPersistenceStore(database);
   await sqlite.replace(seed);
   let writes = 0;
@@ -88,6 +89,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
       await lastWrite;
       samples.push(performance.now() - started);
     }
+    await assertAppDurability(database);
   } finally {
     stopConfirming();
     await database.closeAsync();
@@ -97,7 +99,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
 
 function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures {
   const db = new Database(join(directory, HOME_DATA_DATABASE));
-  db.pragma('journal_mode = WAL');
+  useAppDurability(db);
   db.exec('CREATE TABLE IF NOT EXISTS nuvra_sync_state (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)');
   const insert = db.prepare(INSERT);
   const overrides: Record<string, boolean> = { ...seed.overrides };
@@ -114,6 +116,7 @@ function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures 
     samples.push(performance.now() - started);
     bytes += text.length;
   }
+  assertRawDurability(db);
   db.close();
   return { p95Ms: p95(samples), writesPerToggle: 1, bytesPerWrite: bytes / TOGGLES };
 }

@@ -1,20 +1,21 @@
 // Single enqueues through the SQLite outbox store as the outbox grows to 10,000 entries. Each
 // enqueue should write one entry row in one short transaction, so its cost stays flat; the
 // reference is raw better-sqlite3 inserting one row per exclusive transaction into a table of
-// the same size. Figures: rows and statements per enqueue, p50/p99 latency at 1,000 and 10,000.
+// the same size, both at the app's durability (synchronous FULL). Figures: rows and statements
+// per enqueue, p50/p99 latency at 1,000 and 10,000.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, installProductionFieldCryptoPort } from '../src/core/storage';
+import { createPlatformFieldCryptoPort, FIELD_KEY_HANDLE, FIELD_NATIVE_MODULE_NAME, installProductionFieldCryptoPort } from '../src/core/storage';
 import { createSQLiteSyncStores } from '../src/features/cloudSync';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platform/sqlite/types';
 import { outboxState, syncOperation, testOpId } from '../src/test-support/cloudSyncFixtures';
-import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
 import { enqueueSyncOperation, type SyncOutboxState } from '../src/features/cloudSync/index';
+import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 
 const ENQUEUES = 10_000;
 const CHECKPOINTS = [1_000, 10_000];
@@ -27,7 +28,10 @@ interface Tally {
   rows: number;
 }
 
-/** Counts every statement on the connections, and the record rows each one writes or deletes. */
+/**
+ * Counts every statement on the connections, and the record rows each one writes or deletes. A
+ * transaction batch counts as the statements SQLite runs for it, BEGIN and COMMIT included.
+ */
 function countingPlatform(platform: SQLitePlatform, tally: Tally): SQLitePlatform {
   const rowsOf = (sql: string, params: SQLiteValue[]) => {
     if (sql.startsWith('INSERT OR REPLACE INTO "nuvra_sync_record_v2"')) return params.length / 4;
@@ -41,6 +45,11 @@ function countingPlatform(platform: SQLitePlatform, tally: Tally): SQLitePlatfor
     runAsync: (sql, ...params) => ((tally.statements += 1), (tally.rows += rowsOf(sql, params)), connection.runAsync(sql, ...params)),
     getFirstAsync: (sql, ...params) => ((tally.statements += 1), connection.getFirstAsync(sql, ...params)),
     getAllAsync: (sql, ...params) => ((tally.statements += 1), connection.getAllAsync(sql, ...params)),
+    runTransactionBatchAsync: (batch) => {
+      tally.statements += batch.before.length + batch.statements.length + 2;
+      for (const { sql, params } of batch.statements) tally.rows += rowsOf(sql, [...params]);
+      return connection.runTransactionBatchAsync(batch);
+    },
   });
   return { ...platform, binding: { ...platform.binding, openDatabaseAsync: async (name, options) => wrap(await platform.binding.openDatabaseAsync(name, options)) } };
 }
@@ -56,9 +65,10 @@ interface Checkpoint {
   rows: number;
 }
 
-async function managed(directory: string): Promise<Map<number, Checkpoint>> {
+async function managed(directory: string, custody: unknown): Promise<Map<number, Checkpoint>> {
   const tally: Tally = { statements: 0, rows: 0 };
-  const database = await createTestDatabaseManager(countingPlatform(createNodeSQLitePlatform(directory), tally)).openPrivate(DATABASE);
+  // The field crypto the app installs from the custody module at every opening.
+  const database = await openAppDatabase(countingPlatform(createNodeSQLitePlatform(directory), tally), DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
   const emptyProjection = { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } };
   const { outboxStore } = createSQLiteSyncStores({ database, outboxInitialState: outboxState(), projectionInitialState: emptyProjection });
   await outboxStore.load();
@@ -81,6 +91,7 @@ async function managed(directory: string): Promise<Map<number, Checkpoint>> {
   }
   const stored = (await outboxStore.load()).entries.length;
   if (stored !== ENQUEUES) throw new Error(`outbox holds ${stored} entries after ${ENQUEUES} enqueues`);
+  await assertAppDurability(database);
   await database.closeAsync();
   return results;
 }
@@ -88,7 +99,7 @@ async function managed(directory: string): Promise<Map<number, Checkpoint>> {
 /** The floor: one row per exclusive transaction into a record table of the same layout and size. */
 function raw(directory: string): Map<number, number[]> {
   const db = new Database(join(directory, 'raw.db'));
-  db.pragma('journal_mode = WAL');
+  useAppDurability(db);
   db.exec('CREATE TABLE r (namespace TEXT NOT NULL, record_key TEXT NOT NULL, position INTEGER NOT NULL, value TEXT NOT NULL, PRIMARY KEY (namespace, record_key))');
   const insert = db.prepare('INSERT OR REPLACE INTO r (namespace, record_key, position, value) VALUES (?, ?, ?, ?)');
   const results = new Map<number, number[]>();
@@ -107,6 +118,7 @@ function raw(directory: string): Map<number, number[]> {
       latencies = [];
     }
   }
+  assertRawDurability(db);
   db.close();
   return results;
 }
@@ -136,12 +148,13 @@ const round = (value: number, digits = 4) => Number(value.toFixed(digits));
 
 export async function run(): Promise<void> {
   const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
-  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) })));
+  const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
+  installProductionFieldCryptoPort(createPlatformFieldCryptoPort(custody));
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-outbox-'));
   try {
     const reference = raw(directory);
     const step = pureStep();
-    const value = await managed(directory);
+    const value = await managed(directory, custody);
     for (const checkpoint of CHECKPOINTS) {
       const measured = value.get(checkpoint)!;
       const floor = reference.get(checkpoint)!;

@@ -58,6 +58,24 @@ describe.skipIf(!hasChromium)('browser SQLite host in Chromium', () => {
     await context.close();
   });
 
+  it('writes a transaction batch whole, and nothing of it when a statement in the middle fails', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const { probe, problems } = await openFixture(context, suite.fixtures.origin);
+    await probe.resetNotes();
+    expect(await probe.writeNotes('ada', 1)).toEqual([1]);
+    expect(await probe.writeNotesBatch('alan', 3, 1)).toEqual({
+      failure: expect.objectContaining({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY', message: expect.stringContaining('FOREIGN KEY constraint failed') }),
+    });
+    expect(await probe.writeNotesBatch('grace', 2, null)).toEqual({ ids: [2, 3] });
+    expect((await probe.readNotes()).notes).toEqual([
+      { owner_id: 'ada', body: 'ada 0' },
+      { owner_id: 'grace', body: 'grace 0' },
+      { owner_id: 'grace', body: 'grace 1' },
+    ]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   // A reload or a second tab starts a SQLite worker while the last page's worker still holds the
   // storage's access handles: the new one waits for them, neither failing nor clearing the rows.
   it('a page that starts while another page holds the storage waits for it, then opens its rows', async () => {
@@ -140,6 +158,7 @@ describe.skipIf(!hasChromium)('browser SQLite host in Chromium', () => {
     });
     expect(filled.single).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full' });
     expect(await probe.writePipelinedWhenFull(50)).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full' });
+    expect(await probe.writeBatchWhenFull(50)).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full' });
     const read = await probe.readFilled();
     expect(read.integrity).toBe('ok');
     expect(read.keys).toEqual(Array.from({ length: filled.committed }, (_, generation) => [`${generation}-a`, `${generation}-b`]).flat().sort());

@@ -1,13 +1,23 @@
 // The benchmark page: the same work through the app's binding (statements sent without waiting
 // for each other, then awaited one by one), through the storage engine's managed connection,
-// and by sqlite-wasm directly in the same worker.
+// and by sqlite-wasm directly in the same worker. Small transactions go through the managed
+// handle as a store writes them: as one batch, or statement by statement, each awaited.
 import { createPlatformDatabaseManager } from '../../src/core/storage/access/platformDatabaseAccessManager';
 import { createPlatformDatabaseAccess } from '../../src/core/storage/access/platformDatabaseAccess';
 import { connectionSettingsScript } from '../../src/core/storage/connections/connectionSettings';
 import { PurgeAuthorityStore } from '../../src/core/storage/connections/purgeAuthority';
 import type { SQLiteStatementRunner } from '../../src/platform/sqlite/types';
 import { createWebSQLitePlatformForWorker } from '../../src/platform/sqlite/web';
-import { BENCH_CREATE, BENCH_INSERT, BENCH_SELECT, type BenchTimings, type DirectBenchAnswer } from './sqliteBenchProtocol';
+import {
+  BENCH_CREATE,
+  BENCH_INSERT,
+  BENCH_SELECT,
+  benchRow,
+  type BenchTimings,
+  type DirectBenchAnswer,
+  type DirectBenchRequest,
+  type TransactionTimings,
+} from './sqliteBenchProtocol';
 
 const worker = new Worker(new URL('./sqliteBenchWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite-bench' });
 const platform = createWebSQLitePlatformForWorker(worker);
@@ -19,11 +29,11 @@ const SETTINGS = connectionSettingsScript(platform.binding.journalMode);
 type Statements = Pick<SQLiteStatementRunner, 'runAsync'>;
 const pipelined = async (tx: Statements, rows: number) => {
   const pending = [];
-  for (let id = 0; id < rows; id += 1) pending.push(tx.runAsync(BENCH_INSERT, id, `row ${id}`, id / 3));
+  for (let id = 0; id < rows; id += 1) pending.push(tx.runAsync(BENCH_INSERT, ...benchRow(id)));
   await Promise.all(pending);
 };
 const awaited = async (tx: Statements, rows: number) => {
-  for (let id = 0; id < rows; id += 1) await tx.runAsync(BENCH_INSERT, id, `row ${id}`, id / 3);
+  for (let id = 0; id < rows; id += 1) await tx.runAsync(BENCH_INSERT, ...benchRow(id));
 };
 
 async function timed(
@@ -42,6 +52,23 @@ async function timed(
   return { insertMs, readMs };
 }
 
+/** Posts a request for the floor and waits for its answer. */
+function askWorker(request: DirectBenchRequest): Promise<Exclude<DirectBenchAnswer, { benchFailure: string }>> {
+  return new Promise((resolve, reject) => {
+    const listener = (event: MessageEvent) => {
+      const answer = event.data as Partial<DirectBenchAnswer> | null;
+      if (!answer || !('benchResult' in answer || 'transactionResult' in answer || 'benchFailure' in answer)) return;
+      worker.removeEventListener('message', listener);
+      if ('benchFailure' in answer) reject(new Error(String(answer.benchFailure)));
+      else resolve(answer as Exclude<DirectBenchAnswer, { benchFailure: string }>);
+    };
+    worker.addEventListener('message', listener);
+    worker.postMessage(request);
+  });
+}
+
+export type TransactionMode = 'batch' | 'awaited';
+
 const bench = {
   async binding(rows: number, mode: 'pipelined' | 'awaited'): Promise<BenchTimings> {
     const db = await platform.binding.openDatabaseAsync('bench-binding.db');
@@ -51,18 +78,34 @@ const bench = {
   async managed(rows: number): Promise<BenchTimings> {
     return timed(await access.openPlatformSQLiteDatabase('bench-managed.db'), rows, pipelined);
   },
-  direct(rows: number): Promise<BenchTimings> {
-    return new Promise((resolve, reject) => {
-      const listener = (event: MessageEvent) => {
-        const answer = event.data as Partial<DirectBenchAnswer> | null;
-        if (!answer || !('benchResult' in answer || 'benchFailure' in answer)) return;
-        worker.removeEventListener('message', listener);
-        if ('benchResult' in answer && answer.benchResult) resolve(answer.benchResult);
-        else reject(new Error(String((answer as { benchFailure: string }).benchFailure)));
-      };
-      worker.addEventListener('message', listener);
-      worker.postMessage({ bench: 'direct', rows, settings: SETTINGS });
-    });
+  async direct(rows: number): Promise<BenchTimings> {
+    const answer = await askWorker({ bench: 'direct', rows, settings: SETTINGS });
+    if (!('benchResult' in answer)) throw new Error('The floor answered no insert timings');
+    return answer.benchResult;
+  },
+  async managedTransactions(rows: number, transactions: number, mode: TransactionMode): Promise<TransactionTimings> {
+    const database = await access.openPlatformSQLiteDatabase(`bench-managed-${mode}.db`);
+    await database.execAsync(BENCH_CREATE);
+    const started = performance.now();
+    for (let transaction = 0; transaction < transactions; transaction += 1) {
+      const ids = Array.from({ length: rows }, (_, row) => transaction * rows + row);
+      if (mode === 'batch') {
+        await database.runExclusiveBatchAsync(ids.map((id) => ({ sql: BENCH_INSERT, params: benchRow(id) })));
+      } else {
+        await database.withExclusiveTransactionAsync(async (tx) => {
+          for (const id of ids) await tx.runAsync(BENCH_INSERT, ...benchRow(id));
+        });
+      }
+    }
+    const perTransactionMs = (performance.now() - started) / transactions;
+    const stored = await database.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM rows');
+    if (stored?.n !== rows * transactions) throw new Error(`stored ${String(stored?.n)} rows`);
+    return { perTransactionMs };
+  },
+  async directTransactions(rows: number, transactions: number): Promise<TransactionTimings> {
+    const answer = await askWorker({ bench: 'directTransactions', rows, transactions, settings: SETTINGS });
+    if (!('transactionResult' in answer)) throw new Error('The floor answered no transaction timings');
+    return answer.transactionResult;
   },
 };
 

@@ -32,6 +32,8 @@ function pausingAfter(platform: SQLitePlatform, stop: number | null): { platform
     getAllAsync: (sql, ...params) => after(target.getAllAsync(sql, ...params)),
     withTransactionAsync: (work) => target.withTransactionAsync(work),
     withExclusiveTransactionAsync: (work) => target.withExclusiveTransactionAsync(work),
+    // A batch reaches SQLite whole, so it is one place to stop at.
+    runTransactionBatchAsync: (batch) => after(target.runTransactionBatchAsync(batch)),
     closeAsync: () => target.closeAsync(),
   });
   return {

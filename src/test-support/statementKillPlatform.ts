@@ -17,6 +17,8 @@ export function statementKillPlatform(platform: SQLitePlatform, killAfter: numbe
     getAllAsync: (sql, ...params) => counted(connection.getAllAsync(sql, ...params)),
     withTransactionAsync: (work) => connection.withTransactionAsync(work),
     withExclusiveTransactionAsync: (work) => connection.withExclusiveTransactionAsync(work),
+    // A batch reaches SQLite whole, so it is one place to be killed at.
+    runTransactionBatchAsync: (batch) => counted(connection.runTransactionBatchAsync(batch)),
     closeAsync: () => connection.closeAsync(),
   });
   const { binding } = platform;

@@ -5,7 +5,7 @@ export { closePlatformSQLiteDatabase, deletePlatformSQLiteDatabase, getActiveHom
 export { openPlatformSQLiteForeignConnection, registerPlatformSQLiteForeignConnection, runPlatformSQLiteDeviceExclusive, type ForeignSQLiteOpenOptions } from './access/platformDatabaseAccess';
 export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connections/deviceExclusiveCoordinator';
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
-export { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
+export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';
 export { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, VERIFIED_CODE_RECOVERY_INTENT_TTL_MS } from './connections/deviceResetIntents';
 export {
@@ -29,7 +29,7 @@ export { HomeScopedMutationRejectedError, type HomeScopedMutationKind } from './
 export { requireCommittedHomeScopedMutation, type HomeMutationAdmission, type HomeMutationQuiesceObserverFailure, type HomeScopedMutationResult } from './homeScoped/homeScopedMutationPolicy';
 export { type SharedDisplayMutationCapabilityPolicy, type SharedDisplayMutationCapabilityQuery } from './homeScoped/homeScopedMutationPolicy';
 export { loadJsonState, loadJsonStateInTransaction, loadJsonStateStrictInTransaction, openStoredStateText, readStrictRow, saveJsonState, updateJsonState, writeJsonStateInTransaction } from './jsonState/sqliteJsonState';
-export { runInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
+export { runInStateTransaction, runStatements, runStatementsInStateTransaction, sealStateValue, selectStateRowText, serializeDatabaseWork, SQLITE_STATE_UPDATED_AT, sqliteDatabaseNameOf, sqliteStateRowContext, sqliteStateRowPlace, sqliteSyncStateTableName, sqliteSyncStateTableSql, writeSealedStateRow, type JsonStateDatabase, type JsonStateStatements } from './jsonState/sqliteJsonStateRows';
 export { SQLiteSchemaCompatibilityError, SQLiteSyncStateRejectedError } from './jsonState/sqliteSchemaCompatibility';
 export { metaRecordKey, outboxEntryNamespace, outboxMetaNamespace, outboxNoticeNamespace, projectionEntityNamespace, projectionMetaNamespace, projectionTombstoneNamespace, recordRow, sqliteSyncRecordRowContext, sqliteSyncRecordRowPlace, sqliteSyncRecordTableSql, sqliteSyncRecordVersion, supportsSQLiteSyncV2, systemNamespace, systemRecordKey, type SQLiteSyncRecordNamespace, type SQLiteSyncRecordRow } from './jsonState/sqliteSyncRecordSchema';
 export { InMemoryJsonStateRowStore, SQLiteJsonStateRowStore, type JsonStateRowCodec, type JsonStateRowStore } from './jsonState/jsonStateRowStore';

@@ -9,6 +9,7 @@ import { fileUriToPath } from './fileUri';
 import { createSerialConnection, type SQLiteStatementDriver } from './serialConnection';
 import { normalizeOwnSQLiteRow, SQLiteDatabaseMissingError } from './sqliteValues';
 import { createTransactionBreakGuard } from './transactionBreakGuard';
+import { runTransactionBatch } from './transactionBatch';
 import {
   type DatabaseFileSystem,
   type SQLiteBinding,
@@ -70,6 +71,24 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
     async run(sql, params) {
       const result = guard.run(sql, () => prepare(sql).run(...toDriverParams(params)));
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
+    },
+    async batch(batch) {
+      const outcome = runTransactionBatch(
+        {
+          exec: (sql) => guard.run(sql, () => db.exec(sql)),
+          run: ({ sql, params }) => {
+            const result = guard.run(sql, () => prepare(sql).run(...toDriverParams(params)));
+            return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
+          },
+          isInTransaction: () => db.inTransaction,
+          // better-sqlite3's errors already say all there is to say.
+          capture: (failure) => failure,
+          transactionEnded: () => guard.clear(),
+        },
+        batch,
+      );
+      if (!outcome.ok) throw outcome.failure;
+      return outcome.results;
     },
     async all(sql, params) {
       return guard.run(sql, () => {

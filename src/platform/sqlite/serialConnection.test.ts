@@ -15,6 +15,7 @@ function heldDriver() {
     run: (sql) => hold(sql, { changes: 1, lastInsertRowId: 1 }),
     all: (sql) => hold(sql, []),
     first: (sql) => hold(sql, null),
+    batch: (batch) => hold(`batch of ${batch.statements.length}`, batch.statements.map(() => ({ changes: 1, lastInsertRowId: 1 }))),
     close: () => hold('close', undefined),
   };
   return {
@@ -58,6 +59,22 @@ describe('serial SQLite connection', () => {
     expect(reached).toEqual(['INSERT before', 'BEGIN EXCLUSIVE', 'INSERT inside 1', 'INSERT inside 2', 'COMMIT', 'INSERT after 1', 'INSERT after 2']);
   });
 
+  it('hands a transaction batch over in line, behind an open transaction, and checks its values first', async () => {
+    const { driver, reached, answerAll } = heldDriver();
+    const db = createSerialConnection('batch.db', driver);
+    const statement = { sql: 'INSERT x', params: [1] };
+    const calls = [db.runAsync('INSERT before'), db.runTransactionBatchAsync({ before: [], begin: 'BEGIN EXCLUSIVE', statements: [statement, statement] })];
+    const tx = db.withExclusiveTransactionAsync((inner) => inner.runAsync('INSERT inside'));
+    const behind = db.runTransactionBatchAsync({ before: [], begin: 'BEGIN', statements: [statement] });
+    const refused = db.runTransactionBatchAsync({ before: [], begin: 'BEGIN', statements: [{ sql: 'INSERT y', params: [{} as never] }] }).catch((failure: unknown) => failure);
+    await turn();
+    expect(reached).toEqual(['INSERT before', 'batch of 2']);
+    await answerAll();
+    await Promise.all([...calls, tx, behind]);
+    expect(await refused).toMatchObject({ code: 'E_SQLITE_BIND_VALUE' });
+    expect(reached).toEqual(['INSERT before', 'batch of 2', 'BEGIN EXCLUSIVE', 'INSERT inside', 'COMMIT', 'batch of 1']);
+  });
+
   it('closes after what was queued before and refuses what comes after', async () => {
     const { driver, reached, answerAll } = heldDriver();
     const db = createSerialConnection('closing.db', driver);
@@ -79,9 +96,13 @@ describe('serial SQLite connection', () => {
       run: (sql) => answer(sql, { changes: 1, lastInsertRowId: 1 }),
       all: (sql) => answer(sql, []),
       first: (sql) => answer(sql, null),
+      batch: (batch) => answer(`batch of ${batch.statements.length}`, batch.statements.map(() => ({ changes: 1, lastInsertRowId: 1 }))),
       close: () => answer('close', undefined),
     };
     const db = createSerialConnection('refusals.db', driver);
+    await expect(db.runTransactionBatchAsync({ before: [], begin: 'BEGIN EXCLUSIVE', statements: [{ sql: 'INSERT bad', params: [true as never] }] })).rejects.toMatchObject({
+      code: 'E_SQLITE_BIND_VALUE',
+    });
     let handle: SQLiteStatementRunner | undefined;
     const tx = db.withExclusiveTransactionAsync(async (inner) => {
       handle = inner;

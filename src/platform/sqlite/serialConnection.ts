@@ -8,13 +8,16 @@
 // the order given (better-sqlite3 at once, the worker in arrival order). That lets a run of
 // statements that nobody awaits in between travel to the worker together. Work that owns the
 // connection (a transaction, the close) waits until everything before it has finished, and
-// everything queued after it waits for it.
-import { SQLiteBindingError, sqliteValuesRefusal } from './sqliteValues';
-import type { SQLiteConnection, SQLiteRow, SQLiteRunResult, SQLiteStatementRunner, SQLiteValue } from './types';
+// everything queued after it waits for it. A transaction batch holds its whole transaction in
+// one driver call, so it needs no ownership: it goes out in line like a statement.
+import { assertSQLiteValues, SQLiteBindingError, sqliteValuesRefusal } from './sqliteValues';
+import type { SQLiteConnection, SQLiteRow, SQLiteRunResult, SQLiteStatementRunner, SQLiteTransactionBatch, SQLiteValue } from './types';
 /** Every call answers a promise; a failure is its rejection, never a throw. */
 export interface SQLiteStatementDriver {
   exec(sql: string): Promise<void>;
   run(sql: string, params: readonly SQLiteValue[]): Promise<SQLiteRunResult>;
+  /** Runs a whole transaction in one go (see SQLiteConnection.runTransactionBatchAsync). */
+  batch(batch: SQLiteTransactionBatch): Promise<SQLiteRunResult[]>;
   all(sql: string, params: readonly SQLiteValue[]): Promise<Record<string, SQLiteValue>[]>;
   first(sql: string, params: readonly SQLiteValue[]): Promise<Record<string, SQLiteValue> | null>;
   close(): Promise<void>;
@@ -143,6 +146,11 @@ export function createSerialConnection(
     runAsync: (sql, ...params) => enqueueStatement(() => direct.runAsync(sql, ...params)),
     getFirstAsync: (sql, ...params) => enqueueStatement(() => direct.getFirstAsync(sql, ...params)),
     getAllAsync: (sql, ...params) => enqueueStatement(() => direct.getAllAsync(sql, ...params)),
+    runTransactionBatchAsync: (batch) =>
+      enqueueStatement(() => {
+        for (const statement of batch.statements) assertSQLiteValues(statement.params);
+        return driver.batch(batch);
+      }),
     withTransactionAsync: (work) => transaction('BEGIN', work),
     withExclusiveTransactionAsync: (work) => transaction('BEGIN EXCLUSIVE', work),
     closeAsync: () =>

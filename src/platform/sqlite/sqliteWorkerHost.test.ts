@@ -128,6 +128,28 @@ describe('SQLite worker host', () => {
     });
   }
 
+  it('tells a batch statement the storage refused as SQLITE_FULL, as alone, and rolls the batch back', async () => {
+    let host!: NodeSQLiteWorker;
+    host = startNodeSQLiteWorker({
+      onDatabaseOpened: (db) => {
+        (db as unknown as { createFunction(name: string, fn: () => never): void }).createFunction('failing_write', () => {
+          host.refuseStorage();
+          throw new Error('disk I/O error');
+        });
+      },
+    });
+    const opened = (await exchange(host, { id: 1, request: { op: 'open', name: 'full.db' } })) as { value: number };
+    const connectionId = opened.value;
+    await exchange(host, { id: 2, request: { op: 'exec', connectionId, sql: 'CREATE TABLE t (v TEXT)' } });
+    const statements = [
+      { sql: 'INSERT INTO t VALUES (?)', params: ['kept?'] },
+      { sql: 'SELECT failing_write()', params: [] },
+    ];
+    const reply = await exchange(host, { id: 3, request: { op: 'transaction', connectionId, before: [], begin: 'BEGIN EXCLUSIVE', statements } });
+    expect(reply).toMatchObject({ id: 3, ok: false, error: { code: 'SQLITE_FULL', message: expect.stringContaining('database or disk is full') } });
+    expect(await exchange(host, { id: 4, request: { op: 'all', connectionId, sql: 'SELECT v FROM t', params: [] } })).toEqual({ id: 4, ok: true, value: [] });
+  });
+
   it('reserves pool room for the files of a database that do not exist yet before opening it', async () => {
     const { host } = await openedHost();
     await exchange(host, { id: 2, request: { op: 'open', name: 'second.db' } });
@@ -142,12 +164,19 @@ describe('SQLite worker host', () => {
         { id: 1, request: { op: 'run', connectionId: 1, sql: 'SELECT 1', params: [true] } },
         { id: 2, request: { op: 'drop everything' } },
         { id: 3, request: { op: 'listFiles' } },
+        { id: 4, request: { op: 'transaction', connectionId: 1, before: [], begin: 'BEGIN IMMEDIATE', statements: [] } },
+        { id: 5, request: { op: 'transaction', connectionId: 1, before: [], begin: 'BEGIN', statements: [{ sql: 'SELECT 1' }] } },
+        { id: 6, request: { op: 'transaction', connectionId: 1, before: 'PRAGMA x', begin: 'BEGIN', statements: [] } },
       ],
     });
+    const refusal = (message: string) => ({ name: 'SQLiteWorkerProtocolError', code: 'E_SQLITE_WORKER_PROTOCOL', message });
     expect(repliesOf(answer)).toEqual([
-      { id: 1, ok: false, error: { name: 'SQLiteWorkerProtocolError', code: 'E_SQLITE_WORKER_PROTOCOL', message: 'SQLite worker request parameters are malformed' } },
-      { id: 2, ok: false, error: { name: 'SQLiteWorkerProtocolError', code: 'E_SQLITE_WORKER_PROTOCOL', message: 'SQLite worker request names an unknown operation' } },
+      { id: 1, ok: false, error: refusal('SQLite worker request parameters are malformed') },
+      { id: 2, ok: false, error: refusal('SQLite worker request names an unknown operation') },
       { id: 3, ok: true, value: [] },
+      { id: 4, ok: false, error: refusal('SQLite worker request has no transaction kind') },
+      { id: 5, ok: false, error: refusal('SQLite worker request parameters are malformed') },
+      { id: 6, ok: false, error: refusal('SQLite worker request has no SQL') },
     ]);
     const before = host.answers.length;
     host.postToWorker({ bench: 'not a post' });
@@ -191,5 +220,18 @@ describe('web SQLite platform over the worker host', () => {
       .then((settled) => settled.map((entry) => entry.status));
     expect(outcome).toEqual(['fulfilled', 'rejected']);
     expect(await db.getFirstAsync('SELECT count(*) AS n FROM t')).toEqual({ n: 1001 });
+  });
+
+  it('sends a transaction batch as one request, answered once with every statement\'s result', async () => {
+    const host = startNodeSQLiteWorker();
+    const { binding } = createWebSQLitePlatform(host.worker);
+    const db = await binding.openDatabaseAsync('batch.db');
+    await db.execAsync('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const [postsBefore, answersBefore] = [host.posts.length, host.answers.length];
+    const statements = Array.from({ length: 100 }, (_, i) => ({ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [i + 1, `row ${i}`] }));
+    const results = await db.runTransactionBatchAsync({ before: ['PRAGMA busy_timeout = 1000'], begin: 'BEGIN EXCLUSIVE', statements });
+    expect((host.posts.slice(postsBefore) as SQLiteWorkerEnvelope[]).map(({ request }) => request.op)).toEqual(['transaction']);
+    expect(host.answers.length - answersBefore).toBe(1);
+    expect(results).toEqual(Array.from({ length: 100 }, (_, i) => ({ changes: 1, lastInsertRowId: i + 1 })));
   });
 });

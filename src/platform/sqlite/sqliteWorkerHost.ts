@@ -3,7 +3,8 @@
 //
 // Requests are handled strictly in arrival order, one post at a time: the page relies on one
 // connection's statements never overtaking each other. A post's requests run back to back and
-// their replies go back as one message.
+// their replies go back as one message. A "transaction" request runs a whole transaction in one
+// go; its statements pass the same guard and are told the same way as statements sent alone.
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import {
   parseSQLiteWorkerPost,
@@ -17,6 +18,7 @@ import {
   type SQLiteWorkerRequest,
 } from './workerProtocol';
 import { createTransactionBreakGuard, type TransactionBreakGuard } from './transactionBreakGuard';
+import { runTransactionBatch } from './transactionBatch';
 
 const WORKER_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const STATEMENT_CACHE_SIZE = 64;
@@ -69,6 +71,11 @@ class WorkerRequestError extends Error {
   ) {
     super(message);
   }
+}
+
+/** A failure already described when it happened (a batch's statement, before its rollback ran). */
+class DescribedFailure {
+  constructor(readonly info: SQLiteWorkerErrorInfo) {}
 }
 
 function pathOf(fileName: string): string {
@@ -223,6 +230,25 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
           }
         });
       }
+      case 'transaction': {
+        const target = connection(request.connectionId);
+        const outcome = runTransactionBatch(
+          {
+            exec: (sql) => guarded(target, sql, () => target.db.exec(sql)),
+            run: ({ sql, params }) =>
+              guarded(target, sql, () => {
+                withBound(statementFor(target, sql), params, stepToEnd);
+                return runResultOf(target);
+              }),
+            isInTransaction: () => capi.sqlite3_get_autocommit(target.db) === 0,
+            capture: (failure) => describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi),
+            transactionEnded: () => target.guard.clear(),
+          },
+          request,
+        );
+        if (!outcome.ok) throw new DescribedFailure(outcome.failure);
+        return outcome.results;
+      }
       case 'all': {
         const target = connection(request.connectionId);
         return guarded(target, request.sql, () => readRows(target, request.sql, request.params, Number.POSITIVE_INFINITY));
@@ -272,7 +298,8 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
         const value = request.op === 'open' ? await open(request.name, request.readOnly === true) : handleNow(request);
         replies.push({ id, ok: true, value });
       } catch (failure) {
-        replies.push({ id, ok: false, error: describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi) });
+        const error = failure instanceof DescribedFailure ? failure.info : describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi);
+        replies.push({ id, ok: false, error });
       }
     }
     return replies;

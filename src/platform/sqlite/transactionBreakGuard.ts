@@ -42,6 +42,11 @@ export interface TransactionBreakGuardHost {
 export interface TransactionBreakGuard {
   /** Runs one statement of the connection, or refuses it; a failure goes on to the caller as it came. */
   run<T>(sql: string, execute: () => T): T;
+  /**
+   * The transaction that broke was a batch's, which has answered for it itself (no statement
+   * was sent on behind it), so the connection runs statements again.
+   */
+  clear(): void;
 }
 
 export function createTransactionBreakGuard(host: TransactionBreakGuardHost): TransactionBreakGuard {
@@ -67,6 +72,9 @@ export function createTransactionBreakGuard(host: TransactionBreakGuardHost): Tr
         }
         throw failure;
       }
+    },
+    clear() {
+      breaking = null;
     },
   };
 }

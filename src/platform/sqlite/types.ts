@@ -18,8 +18,30 @@ export interface SQLiteStatementRunner {
   getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
 }
 
+/** One statement of a transaction batch, run as `runAsync` would run it. */
+export interface SQLiteBatchStatement {
+  readonly sql: string;
+  readonly params: readonly SQLiteValue[];
+}
+
+/**
+ * A transaction whose statements need no result of one another: it reaches SQLite whole and
+ * runs there back to back. Either every statement is committed or none is.
+ */
+export interface SQLiteTransactionBatch {
+  /** Run first, outside the transaction: settings of the connection, such as its busy timeout. */
+  readonly before: readonly string[];
+  readonly begin: 'BEGIN' | 'BEGIN EXCLUSIVE';
+  readonly statements: readonly SQLiteBatchStatement[];
+}
+
 export interface SQLiteConnection extends SQLiteStatementRunner {
   readonly databaseName: string;
+  /**
+   * Runs the batch as one transaction and answers each statement's result, in order. The first
+   * failing statement (or COMMIT) rolls the transaction back, and its failure is the caller's.
+   */
+  runTransactionBatchAsync(batch: SQLiteTransactionBatch): Promise<SQLiteRunResult[]>;
   /** Work runs inside BEGIN (deferred); commits when it resolves, rolls back when it rejects. */
   withTransactionAsync<T>(work: (tx: SQLiteStatementRunner) => Promise<T>): Promise<T>;
   /** Work runs inside BEGIN EXCLUSIVE; commits when it resolves, rolls back when it rejects. */

@@ -110,6 +110,27 @@ describe('web SQLite platform', () => {
     ]);
   });
 
+  it('fails a transaction batch the worker leaves unanswered at its bound, and gives its connection up', async () => {
+    const worker = fakeWorker();
+    const clock = createMemoryClock(0);
+    const { binding } = createWebSQLitePlatform(worker, { clock: clock.port, callBoundMs: 1000 });
+    const db = await binding.openDatabaseAsync('web.db');
+    worker.stopAnswering((request) => request.op === 'transaction');
+    const outcome = db
+      .runTransactionBatchAsync({ before: [], begin: 'BEGIN EXCLUSIVE', statements: [{ sql: 'INSERT INTO t VALUES (?)', params: [1] }] })
+      .then(
+        () => 'resolved',
+        (failure: unknown) => failure,
+      );
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    clock.advanceTo(1000);
+    expect(await outcome).toMatchObject({ name: 'SQLiteWorkerCallTimeoutError', code: 'E_SQLITE_WORKER_CALL_TIMEOUT', op: 'transaction' });
+    worker.stopAnswering(() => false);
+    await db.execAsync('SELECT 1');
+    const afterTimeout = worker.sent.slice(worker.sent.findIndex(({ request }) => request.op === 'transaction') + 1).map(({ request }) => request.op);
+    expect(afterTimeout).toEqual(['close', 'open', 'exec']);
+  });
+
   it('refuses a malformed worker answer instead of misreading it', async () => {
     const { binding } = createWebSQLitePlatform(fakeWorker({ corruptReplyTo: 'run' }));
     const db = await binding.openDatabaseAsync('web.db');

@@ -18,6 +18,7 @@ import {
   parseOptionalRow,
   parseRows,
   parseRunResult,
+  parseTransactionResults,
   SQLITE_WORKER_DATABASE_MISSING,
   WEB_DATABASE_DIRECTORY,
 } from './workerProtocol';
@@ -73,6 +74,11 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
     const driver: SQLiteStatementDriver = {
       exec: (sql) => onConnection(async (connectionId) => void (await call({ op: 'exec', connectionId, sql }))),
       run: (sql, params) => onConnection(async (connectionId) => parseRunResult(await call({ op: 'run', connectionId, sql, params }))),
+      // One round trip for the whole transaction; a timeout gives the connection up like any call's.
+      batch: (batch) =>
+        onConnection(async (connectionId) =>
+          parseTransactionResults(await call({ op: 'transaction', connectionId, ...batch }), batch.statements.length),
+        ),
       all: (sql, params) => onConnection(async (connectionId) => parseRows(await call({ op: 'all', connectionId, sql, params })).map(normalizeSQLiteRow)),
       first: (sql, params) =>
         onConnection(async (connectionId) => {

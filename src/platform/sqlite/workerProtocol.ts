@@ -6,8 +6,10 @@
 // is only a way of carrying messages: every request in it is answered on its own, exactly as
 // if it had been posted alone. Likewise a row of "run" requests of one statement travels as one
 // "runMany": the statement once, its parameter sets in order, and one outcome per set, each
-// as if its run had been posted alone.
-import type { SQLiteRunResult, SQLiteValue } from './types';
+// as if its run had been posted alone. A "transaction" is different: one request that carries
+// a whole transaction's statements, run by the worker from BEGIN to COMMIT and answered once,
+// with every statement's result or with the failure that rolled it all back.
+import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionBatch, SQLiteValue } from './types';
 import { isObjectRecord } from '../../core/parsing';
 
 /** The worker's code for a read-only opening of a file that does not exist. */
@@ -21,6 +23,7 @@ export type SQLiteWorkerRequest =
   | { readonly op: 'exec'; readonly connectionId: number; readonly sql: string }
   | { readonly op: 'run' | 'all' | 'first'; readonly connectionId: number; readonly sql: string; readonly params: readonly SQLiteValue[] }
   | { readonly op: 'runMany'; readonly connectionId: number; readonly sql: string; readonly paramSets: readonly (readonly SQLiteValue[])[] }
+  | ({ readonly op: 'transaction'; readonly connectionId: number } & SQLiteTransactionBatch)
   | { readonly op: 'close'; readonly connectionId: number }
   | { readonly op: 'listFiles' }
   | { readonly op: 'deleteFile' | 'fileExists'; readonly fileName: string };
@@ -99,6 +102,19 @@ export function parseRunOutcomes(value: unknown, count: number): (SQLiteRunResul
   });
 }
 
+/** The results of a "transaction" of `count` statements: [changes, lastInsertRowId] each. */
+export function parseTransactionResults(value: unknown, count: number): SQLiteRunResult[] {
+  if (!Array.isArray(value) || value.length !== count) throw protocolError('SQLite worker transaction results are malformed');
+  return value.map((outcome: unknown) => {
+    if (!Array.isArray(outcome)) throw protocolError('SQLite worker transaction results are malformed');
+    const [changes, lastInsertRowId] = outcome as unknown[];
+    if (outcome.length !== 2 || typeof changes !== 'number' || !(typeof lastInsertRowId === 'number' || typeof lastInsertRowId === 'bigint')) {
+      throw protocolError('SQLite worker transaction results are malformed');
+    }
+    return { changes, lastInsertRowId };
+  });
+}
+
 /**
  * The page's reading of a worker message. A malformed reply inside a batch is dropped like a
  * malformed single reply; anything that is no answer at all is refused.
@@ -143,6 +159,24 @@ function paramSetsOf(value: unknown): SQLiteValue[][] {
   return value.map(paramsOf);
 }
 
+function textsOf(value: unknown, what: string): string[] {
+  if (!Array.isArray(value)) throw protocolError(`SQLite worker request has no ${what}`);
+  return value.map((entry) => text(entry, what));
+}
+
+function batchStatementsOf(value: unknown): SQLiteBatchStatement[] {
+  if (!Array.isArray(value)) throw protocolError('SQLite worker request has no statements');
+  return value.map((entry: unknown) => {
+    if (!isObjectRecord(entry)) throw protocolError('SQLite worker request has no statements');
+    return { sql: text(entry.sql, 'SQL'), params: paramsOf(entry.params) };
+  });
+}
+
+function beginOf(value: unknown): SQLiteTransactionBatch['begin'] {
+  if (value !== 'BEGIN' && value !== 'BEGIN EXCLUSIVE') throw protocolError('SQLite worker request has no transaction kind');
+  return value;
+}
+
 export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
   if (!isObjectRecord(value)) throw protocolError('SQLite worker request is malformed');
   switch (value.op) {
@@ -158,6 +192,14 @@ export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
       return { op: value.op, connectionId: connectionIdOf(value.connectionId), sql: text(value.sql, 'SQL'), params: paramsOf(value.params) };
     case 'runMany':
       return { op: 'runMany', connectionId: connectionIdOf(value.connectionId), sql: text(value.sql, 'SQL'), paramSets: paramSetsOf(value.paramSets) };
+    case 'transaction':
+      return {
+        op: 'transaction',
+        connectionId: connectionIdOf(value.connectionId),
+        before: textsOf(value.before, 'SQL'),
+        begin: beginOf(value.begin),
+        statements: batchStatementsOf(value.statements),
+      };
     case 'close':
       return { op: 'close', connectionId: connectionIdOf(value.connectionId) };
     case 'listFiles':

@@ -78,6 +78,8 @@ function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLi
       getAllAsync: (sql, ...params) => handle.getAllAsync(sql, ...params),
       runAsync: (sql, ...params) => handle.runAsync(sql, ...params),
       withExclusiveTransactionAsync: (work) => runTransactionWithStorageRetry(() => handle.withExclusiveTransactionAsync(work)),
+      // A batch already runs whole once more on a full storage device, below the manager.
+      runExclusiveBatchAsync: (statements) => handle.runExclusiveBatchAsync(statements),
     } satisfies ManagedSQLiteDatabase);
     retryingHandles.set(handle, retrying);
   }

@@ -42,14 +42,17 @@ export function platformDatabaseDirectory(platform: SQLitePlatform): string {
   return directory.endsWith('/') ? directory.slice(0, -1) : directory;
 }
 
-/** The connection, with `onWrite` told before each statement that may write (exec and run). */
+/** The connection, with `onWrite` told before each statement that may write (exec, run and batches). */
 function noticingWrites(connection: ManagedRawConnection, onWrite: () => void): ManagedRawConnection {
   const noticing: ManagedRawConnection = {
     execAsync: (sql) => (onWrite(), connection.execAsync(sql)),
     runAsync: (sql, ...params) => (onWrite(), connection.runAsync(sql, ...params)),
     getFirstAsync: (sql, ...params) => connection.getFirstAsync(sql, ...params),
   };
-  const { getAllAsync, closeAsync } = connection;
+  const { getAllAsync, closeAsync, runTransactionBatchAsync } = connection;
+  if (typeof runTransactionBatchAsync === 'function') {
+    noticing.runTransactionBatchAsync = (batch) => (onWrite(), runTransactionBatchAsync.call(connection, batch));
+  }
   if (typeof getAllAsync === 'function') {
     noticing.getAllAsync = <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
       getAllAsync.call(connection, sql, ...params) as Promise<T[]>;

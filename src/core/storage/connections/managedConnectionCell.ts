@@ -1,15 +1,16 @@
 // One connection of one database name: its state, its serial queue and the handles bound to it.
 // Work of a cell runs one piece at a time; a failure reaches only the caller of that piece.
-import type { SQLiteRow, SQLiteRunResult, SQLiteValue } from '../../../platform/sqlite/types';
+import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteTransactionBatch, SQLiteValue } from '../../../platform/sqlite/types';
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SQLiteTransactionHandle } from './managedSQLiteDatabase';
 import { DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
 
-/** What the host adapter's open gives: enumeration and close are optional. */
+/** What the host adapter's open gives: enumeration, transaction batches and close are optional. */
 export interface ManagedRawConnection {
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T | null>;
   runAsync(sql: string, ...params: SQLiteValue[]): Promise<SQLiteRunResult>;
   getAllAsync?<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
+  runTransactionBatchAsync?(batch: SQLiteTransactionBatch): Promise<SQLiteRunResult[]>;
   closeAsync?(): Promise<void>;
 }
 
@@ -96,6 +97,8 @@ export function createInlineTransactionHandle(raw: ManagedRawConnection, canonic
   return Object.freeze(handle);
 }
 
+const EXCLUSIVE_TRANSACTION_BUSY_TIMEOUT = 'PRAGMA busy_timeout = 1000';
+
 /**
  * The busy timeout is set before every exclusive transaction: it matters against connections to
  * the same file that the manager does not own. A failing rollback passes its own failure on,
@@ -106,7 +109,7 @@ export async function runInlineExclusiveTransaction<T>(
   work: (tx: SQLiteTransactionHandle) => Promise<T>,
   canonicalName?: string,
 ): Promise<T> {
-  await raw.execAsync('PRAGMA busy_timeout = 1000');
+  await raw.execAsync(EXCLUSIVE_TRANSACTION_BUSY_TIMEOUT);
   await raw.execAsync('BEGIN EXCLUSIVE');
   try {
     const value = await work(createInlineTransactionHandle(raw, canonicalName));
@@ -116,6 +119,21 @@ export async function runInlineExclusiveTransaction<T>(
     await raw.execAsync('ROLLBACK');
     throw failure;
   }
+}
+
+/**
+ * The exclusive transaction of a write-only body: the same statements in the same order as
+ * `runInlineExclusiveTransaction` would send, in one call where the connection takes batches.
+ */
+export async function runInlineExclusiveBatch(raw: ManagedRawConnection, statements: readonly SQLiteBatchStatement[]): Promise<SQLiteRunResult[]> {
+  if (typeof raw.runTransactionBatchAsync === 'function') {
+    return raw.runTransactionBatchAsync({ before: [EXCLUSIVE_TRANSACTION_BUSY_TIMEOUT], begin: 'BEGIN EXCLUSIVE', statements });
+  }
+  return runInlineExclusiveTransaction(raw, async (tx) => {
+    const results: SQLiteRunResult[] = [];
+    for (const { sql, params } of statements) results.push(await tx.runAsync(sql, ...params));
+    return results;
+  });
 }
 
 export function rowsUnavailable(): SQLiteManagerError {
@@ -138,6 +156,7 @@ function statementsThrough(run: RawConnectionRunner, canonicalName: string) {
     runAsync: (sql: string, ...params: SQLiteValue[]) => run((raw) => raw.runAsync(sql, ...params)),
     withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
       run((raw) => runInlineExclusiveTransaction(raw, work, canonicalName)),
+    runExclusiveBatchAsync: (statements: readonly SQLiteBatchStatement[]) => run((raw) => runInlineExclusiveBatch(raw, statements)),
   };
 }
 

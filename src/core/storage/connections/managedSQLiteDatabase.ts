@@ -1,9 +1,9 @@
 // The handle every store receives from the database manager. Stores never hold a raw
 // connection; work on a handle runs on the name's serial queue, after any device-exclusive
 // window has ended.
-import type { SQLiteRow, SQLiteRunResult, SQLiteValue } from '../../../platform/sqlite/types';
+import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue } from '../../../platform/sqlite/types';
 
-export type { SQLiteRow, SQLiteRunResult, SQLiteValue };
+export type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue };
 
 /** Statements inside an exclusive transaction; they go straight to the transaction's connection. */
 export interface SQLiteTransactionHandle {
@@ -26,6 +26,14 @@ export interface ManagedSQLiteDatabase {
   getAllAsync<T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]): Promise<T[]>;
   runAsync(sql: string, ...params: SQLiteValue[]): Promise<SQLiteRunResult>;
   withExclusiveTransactionAsync<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
+  /**
+   * The exclusive transaction of a body that needs no statement's result before the next: the
+   * statements, each run as `runAsync` would run it, and the result of each, in order. It is one
+   * piece of work like `withExclusiveTransactionAsync` and fails the same way: the first failing
+   * statement rolls the whole transaction back and its failure reaches the caller. Where the
+   * connection can, the whole transaction reaches SQLite at once instead of statement by statement.
+   */
+  runExclusiveBatchAsync(statements: readonly SQLiteBatchStatement[]): Promise<SQLiteRunResult[]>;
 }
 
 /**

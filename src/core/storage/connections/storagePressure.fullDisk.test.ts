@@ -38,6 +38,7 @@ function counting(platform: SQLitePlatform) {
     getAllAsync: (sql, ...params) => target.getAllAsync(sql, ...params),
     withTransactionAsync: (work) => target.withTransactionAsync(work),
     withExclusiveTransactionAsync: (work) => target.withExclusiveTransactionAsync(work),
+    runTransactionBatchAsync: (batch) => (sent.push(...batch.before, batch.begin, ...batch.statements.map(({ sql }) => sql)), target.runTransactionBatchAsync(batch)),
     closeAsync: () => target.closeAsync(),
   });
   return {

@@ -30,8 +30,20 @@ function instrument(platform: SQLitePlatform) {
     getFirstAsync: async (sql, ...params) => (gate(sql), target.getFirstAsync(sql, ...params)),
     getAllAsync: async (sql, ...params) => (gate(sql), target.getAllAsync(sql, ...params)),
   });
+  // A batch reaches SQLite whole or not at all: an injected failure stops it before it starts.
+  const gateBatch = (sqls: readonly string[]) => {
+    const entry = plan.find((candidate) => candidate.remaining > 0 && sqls.some(candidate.matches));
+    if (entry) {
+      entry.remaining -= 1;
+      throw storageFull();
+    }
+    executed.push(...sqls);
+  };
   const connection = (target: SQLiteConnection): SQLiteConnection => ({
     ...runner(target),
+    runTransactionBatchAsync: async (batch) => (
+      gateBatch([...batch.before, batch.begin, ...batch.statements.map(({ sql }) => sql), 'COMMIT']), target.runTransactionBatchAsync(batch)
+    ),
     databaseName: target.databaseName,
     closeAsync: () => target.closeAsync(),
     withTransactionAsync: (work) => target.withTransactionAsync((tx) => work(runner(tx))),
@@ -172,6 +184,32 @@ describe('wrapSQLiteWritesForStoragePressure', () => {
     expect(failure).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full', isTransactionRolledBack: false });
     expect((failure as Error).cause).toMatchObject({ isTransactionRolledBack: true });
     expect(await keys()).toEqual([]);
+  });
+
+  const insert = (k: string, v: string) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [k, v] });
+
+  it('runs a batch that met a full storage once more, whole, and commits it once', async () => {
+    const { database, failNext, count, keys } = await setUp();
+    failNext(isInsert);
+    await expect(database.runExclusiveBatchAsync([insert('a', '1'), insert('b', '2')])).resolves.toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 2 },
+    ]);
+    expect(count(isBegin)).toBe(1);
+    expect(await keys()).toEqual(['a', 'b']);
+  });
+
+  it('ends a batch that SQLite rolled back on both attempts with SQLiteStorageFullError, writing nothing', async () => {
+    const { database, capPages, count, keys } = await setUp();
+    await capPages();
+    const failure = await database.runExclusiveBatchAsync([insert('a', '1'), insert('big', 'x'.repeat(200_000))]).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'SQLiteStorageFullError', code: 'storage_full', isTransactionRolledBack: false });
+    expect((failure as Error).cause).toMatchObject({ code: 'SQLITE_FULL' });
+    expect(count(isBegin)).toBe(2);
+    expect(await keys()).toEqual([]);
+    // Nothing of the batch is left open on the connection.
+    await database.runExclusiveBatchAsync([insert('c', '3')]);
+    expect(await keys()).toEqual(['c']);
   });
 
   it("runs the connection's own exclusive transaction again whole, its work on a wrapped handle", async () => {

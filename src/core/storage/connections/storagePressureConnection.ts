@@ -9,6 +9,10 @@
 // that is still active retries its statement; a lost one refuses every statement until the
 // owner's ROLLBACK, which is then answered without reaching SQLite, and the failure tells the
 // owner to run the whole transaction again (`isTransactionRolledBack`).
+//
+// A transaction batch is simpler: it fails whole, rolled back below (by SQLite or by the
+// connection), so on a full storage device the whole batch runs once more.
+import type { SQLiteTransactionBatch } from '../../../platform/sqlite/types';
 import type { SQLiteRow, SQLiteRunResult, SQLiteValue } from './managedSQLiteDatabase';
 import { classifySQLiteStorageFull, SQLiteStorageFullError, withBoundedSQLiteStorageRetry } from './storagePressure';
 
@@ -22,6 +26,7 @@ export interface StoragePressureStatements {
 
 export interface StoragePressureConnection extends StoragePressureStatements {
   closeAsync?(): Promise<void>;
+  runTransactionBatchAsync?(batch: SQLiteTransactionBatch): Promise<SQLiteRunResult[]>;
   withTransactionAsync?<T>(work: (tx: StoragePressureStatements) => Promise<T>): Promise<T>;
   withExclusiveTransactionAsync?<T>(work: (tx: StoragePressureStatements) => Promise<T>): Promise<T>;
 }
@@ -83,6 +88,26 @@ class PressureTracker {
 
   read<T>(run: () => Promise<T>): Promise<T> {
     return this.track(() => this.readNow(run));
+  }
+
+  /** A whole transaction in one call, from autocommit back to autocommit. */
+  batch<T>(run: () => Promise<T>): Promise<T> {
+    return this.track(async () => {
+      if (this.state === 'lost') throw this.lostFailure();
+      try {
+        return await run();
+      } catch (first) {
+        if (!classifySQLiteStorageFull(first)) throw first;
+        return this.recover(async () => {
+          try {
+            return await run();
+          } catch (second) {
+            if (classifySQLiteStorageFull(second)) throw new SQLiteStorageFullError(second);
+            throw second;
+          }
+        });
+      }
+    });
   }
 
   // Outside a recovery the statement starts at once, before this returns, so statements go out
@@ -170,7 +195,7 @@ class PressureTracker {
   }
 }
 
-function wrapStatements<S extends StoragePressureStatements>(target: S, state: TransactionState): StoragePressureStatements {
+function wrapStatements<S extends StoragePressureStatements>(target: S, state: TransactionState): { wrapped: StoragePressureStatements; tracker: PressureTracker } {
   const tracker = new PressureTracker(target, state);
   const wrapped: StoragePressureStatements = {
     execAsync: (sql) => tracker.write(sql, () => target.execAsync(sql), undefined),
@@ -183,7 +208,7 @@ function wrapStatements<S extends StoragePressureStatements>(target: S, state: T
     wrapped.getAllAsync = <T extends SQLiteRow = SQLiteRow>(sql: string, ...params: SQLiteValue[]) =>
       tracker.read(() => getAll.call(target, sql, ...params) as Promise<T[]>);
   }
-  return wrapped;
+  return { wrapped, tracker };
 }
 
 /**
@@ -192,14 +217,17 @@ function wrapStatements<S extends StoragePressureStatements>(target: S, state: T
  * the same way; members the connection lacks are absent here too.
  */
 export function wrapSQLiteWritesForStoragePressure<C extends StoragePressureConnection>(connection: C): C {
-  const wrapped: StoragePressureConnection = wrapStatements(connection, 'autocommit');
+  const { wrapped: statements, tracker } = wrapStatements(connection, 'autocommit');
+  const wrapped: StoragePressureConnection = statements;
   const close = connection.closeAsync;
   if (typeof close === 'function') wrapped.closeAsync = () => close.call(connection);
+  const batch = connection.runTransactionBatchAsync;
+  if (typeof batch === 'function') wrapped.runTransactionBatchAsync = (input) => tracker.batch(() => batch.call(connection, input));
   for (const member of ['withTransactionAsync', 'withExclusiveTransactionAsync'] as const) {
     const transaction = connection[member];
     if (typeof transaction !== 'function') continue;
     wrapped[member] = <T>(work: (tx: StoragePressureStatements) => Promise<T>) =>
-      withBoundedSQLiteStorageRetry(() => transaction.call(connection, (tx: StoragePressureStatements) => work(wrapStatements(tx, 'transaction'))) as Promise<T>);
+      withBoundedSQLiteStorageRetry(() => transaction.call(connection, (tx: StoragePressureStatements) => work(wrapStatements(tx, 'transaction').wrapped)) as Promise<T>);
   }
   return Object.freeze(wrapped) as unknown as C;
 }

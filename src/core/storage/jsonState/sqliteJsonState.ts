@@ -13,6 +13,8 @@ import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import {
   hasTransactions,
   runInStateTransaction,
+  runStatementsInStateTransaction,
+  sealedStateRowStatement,
   sealStateValue,
   selectStateRowText,
   serializeDatabaseWork,
@@ -143,7 +145,8 @@ export async function saveJsonState<T>(options: {
     await writeSealedStateRow(database, key, sealed);
     return;
   }
-  await serializeDatabaseWork(database, () => runInStateTransaction(database, (statements) => writeSealedStateRow(statements, key, sealed)));
+  // The write needs no read: where the handle takes batches, the transaction goes in one piece.
+  await serializeDatabaseWork(database, () => runStatementsInStateTransaction(database, [sealedStateRowStatement(key, sealed)]));
 }
 
 export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promise<T> {

@@ -3,7 +3,7 @@
 // and writer uses. All values are bound; only fixed identifiers appear in the SQL text.
 // Sealed members are bound to the database the handle names (its canonical name), so a handle
 // passes that name on to the transaction handles it hands out.
-import type { SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
+import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
 import { sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import { sqlTable } from '../sql';
 
@@ -23,6 +23,8 @@ export type JsonStateStatements = SQLiteTransactionHandle;
 export interface JsonStateDatabase extends JsonStateStatements {
   withExclusiveTransactionAsync?<T>(work: (tx: JsonStateStatements) => Promise<T>): Promise<T>;
   withTransactionAsync?(work: () => Promise<void>): Promise<void>;
+  /** The managed handle's exclusive transaction of statements that need no result of one another. */
+  runExclusiveBatchAsync?(statements: readonly SQLiteBatchStatement[]): Promise<SQLiteRunResult[]>;
 }
 
 export class SQLiteJsonStateError extends Error {
@@ -107,6 +109,27 @@ export async function runInStateTransaction<T>(
   return null;
 }
 
+/**
+ * Runs statements that need no result of one another as one transaction: in one piece where
+ * the handle takes batches (one round trip to a worker instead of one per statement), else
+ * statement by statement in the strongest transaction the handle offers. Null as for
+ * `runInStateTransaction`, for a handle without transactions.
+ */
+export async function runStatementsInStateTransaction(
+  database: JsonStateDatabase,
+  statements: readonly SQLiteBatchStatement[],
+): Promise<TransactionOutcome<SQLiteRunResult[]> | null> {
+  if (typeof database.runExclusiveBatchAsync === 'function') return { ran: true, value: await database.runExclusiveBatchAsync(statements) };
+  return runInStateTransaction(database, (on) => runStatements(on, statements));
+}
+
+/** The statements one after another on an open transaction (or a handle inside one). */
+export async function runStatements(on: Pick<JsonStateStatements, 'runAsync'>, statements: readonly SQLiteBatchStatement[]): Promise<SQLiteRunResult[]> {
+  const results: SQLiteRunResult[] = [];
+  for (const { sql, params } of statements) results.push(await on.runAsync(sql, ...params));
+  return results;
+}
+
 const databaseChains = new WeakMap<object, Promise<void>>();
 
 /** Runs work after every earlier work of the handle; a failure reaches its caller and does not stop the chain. */
@@ -139,13 +162,14 @@ export async function selectStateRowText(statements: JsonStateStatements, key: s
 const REPLACE_STATE_ROW = `INSERT OR REPLACE INTO ${sqliteSyncStateTableSql} (key, value, updated_at) VALUES (?, ?, ?)`;
 const INSERT_STATE_ROW_IF_ABSENT = `INSERT OR IGNORE INTO ${sqliteSyncStateTableSql} (key, value, updated_at) VALUES (?, ?, ?)`;
 
+/** The statement that writes a sealed row. */
+export function sealedStateRowStatement(key: string, sealed: JsonValue, mode: 'replace' | 'ignore' = 'replace'): SQLiteBatchStatement {
+  return { sql: mode === 'replace' ? REPLACE_STATE_ROW : INSERT_STATE_ROW_IF_ABSENT, params: [key, JSON.stringify(sealed), SQLITE_STATE_UPDATED_AT] };
+}
+
 export async function writeSealedStateRow(statements: JsonStateStatements, key: string, sealed: JsonValue, mode: 'replace' | 'ignore' = 'replace'): Promise<void> {
-  await statements.runAsync(
-    mode === 'replace' ? REPLACE_STATE_ROW : INSERT_STATE_ROW_IF_ABSENT,
-    key,
-    JSON.stringify(sealed),
-    SQLITE_STATE_UPDATED_AT,
-  );
+  const { sql, params } = sealedStateRowStatement(key, sealed, mode);
+  await statements.runAsync(sql, ...params);
 }
 
 /** Seals the row's sensitive members for the database `database` names. */

@@ -10,6 +10,7 @@ import {
   type JsonStateDatabase,
   type JsonStateStatements,
   runInStateTransaction,
+  runStatementsInStateTransaction,
   SQLiteSyncStateRejectedError,
   supportsSQLiteSyncV2,
 } from '../../../core/storage';
@@ -25,6 +26,7 @@ import {
   applyPositionUpdate,
   applySealedSQLiteSyncV2Transition,
   planSQLiteSyncV2Transition,
+  sealedSQLiteSyncV2TransitionStatements,
   sealSQLiteSyncV2Transition,
   type SQLiteSyncV2Hints,
   type SQLiteSyncV2TransitionOutcome,
@@ -149,12 +151,18 @@ export class SQLiteSyncV2Coordinator {
       const plan = planSQLiteSyncV2Transition({ previous, outboxState: next.outboxState, projectionState: next.projectionState, hints: next.hints });
       // Sealing waits on the custody; it happens before the transaction takes the database.
       const sealed = await sealSQLiteSyncV2Transition(this.database, plan);
-      if (sealed.sealedRows.length > 0 || plan.deletes.size > 0 || next.inTransaction) {
+      const extra = next.inTransaction;
+      if (extra) {
         await this.inTransaction(async (statements) => {
           await applySealedSQLiteSyncV2Transition(statements, sealed);
-          await next.inTransaction?.(statements);
+          await extra(statements);
           return true;
         });
+      } else if (sealed.sealedRows.length > 0 || plan.deletes.size > 0) {
+        // Rows alone need no read in between: one batch where the handle takes batches.
+        const outcome = await runStatementsInStateTransaction(this.database, sealedSQLiteSyncV2TransitionStatements(sealed));
+        if (outcome === null) await applySealedSQLiteSyncV2Transition(this.database, sealed);
+        else if (!outcome.ran) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not store the sync state');
       }
       // Stored: the position maps move in place, so a hinted change costs no copy of them.
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);

@@ -1,10 +1,11 @@
 // Statements on the sync record table: sealing and writing rows in multi-row inserts, deleting
 // rows by key in bounded slices, and reading every row back opened. Nothing here opens a
 // transaction: the coordinator runs these inside its own.
-import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import type { SQLiteBatchStatement, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import {
   type JsonValue,
   openSensitiveJson,
+  runStatements,
   sealSensitiveJson,
   sqliteDatabaseNameOf,
   type SQLiteSyncRecordNamespace,
@@ -47,20 +48,23 @@ export async function sealRecordRows(databaseName: string | null, rows: readonly
   return sealed;
 }
 
-/** Insert-or-replace in statements of at most 100 rows, in the given order; answers the statement count. */
-export async function writeSealedRows(statements: SyncRecordStatements, rows: readonly SealedSyncRecordRow[]): Promise<number> {
-  let count = 0;
+/** Insert-or-replace statements of at most 100 rows each, in the given order. */
+export function sealedRowStatements(rows: readonly SealedSyncRecordRow[]): SQLiteBatchStatement[] {
+  const statements: SQLiteBatchStatement[] = [];
   for (let start = 0; start < rows.length; start += SYNC_RECORD_INSERT_ROWS) {
     const batch = rows.slice(start, start + SYNC_RECORD_INSERT_ROWS);
     const params: SQLiteValue[] = [];
     for (const row of batch) params.push(row.namespace, row.recordKey, row.position, row.valueText);
-    await statements.runAsync(
-      `INSERT OR REPLACE INTO ${sqliteSyncRecordTableSql} (namespace, record_key, position, value) VALUES ${sqlPlaceholderRows(batch.length, 4)}`,
-      ...params,
-    );
-    count += 1;
+    statements.push({ sql: `INSERT OR REPLACE INTO ${sqliteSyncRecordTableSql} (namespace, record_key, position, value) VALUES ${sqlPlaceholderRows(batch.length, 4)}`, params });
   }
-  return count;
+  return statements;
+}
+
+/** Insert-or-replace in statements of at most 100 rows, in the given order; answers the statement count. */
+export async function writeSealedRows(statements: SyncRecordStatements, rows: readonly SealedSyncRecordRow[]): Promise<number> {
+  const written = sealedRowStatements(rows);
+  await runStatements(statements, written);
+  return written.length;
 }
 
 /** Seals and writes the rows; every row is sealed before the first statement runs. */
@@ -69,25 +73,27 @@ export async function writeRows(statements: SyncRecordStatements, rows: readonly
 }
 
 /**
- * Deletes the named rows. The keys of one namespace go out in slices, so no statement binds
- * more than 100 values however many rows one change removes.
+ * The statements that delete the named rows. The keys of one namespace go out in slices, so no
+ * statement binds more than 100 values however many rows one change removes.
  */
-export async function deleteRows(statements: SyncRecordStatements, deletes: SyncRecordDeletes): Promise<number> {
+export function deleteRowStatements(deletes: SyncRecordDeletes): SQLiteBatchStatement[] {
   const keysPerStatement = SYNC_RECORD_DELETE_BOUND_VALUES - 1;
-  let count = 0;
+  const statements: SQLiteBatchStatement[] = [];
   for (const [namespace, keySet] of deletes) {
     const keys = [...keySet];
     for (let start = 0; start < keys.length; start += keysPerStatement) {
       const slice = keys.slice(start, start + keysPerStatement);
-      await statements.runAsync(
-        `DELETE FROM ${sqliteSyncRecordTableSql} WHERE namespace = ? AND record_key IN (${sqlPlaceholders(slice.length)})`,
-        namespace,
-        ...slice,
-      );
-      count += 1;
+      statements.push({ sql: `DELETE FROM ${sqliteSyncRecordTableSql} WHERE namespace = ? AND record_key IN (${sqlPlaceholders(slice.length)})`, params: [namespace, ...slice] });
     }
   }
-  return count;
+  return statements;
+}
+
+/** Deletes the named rows; answers the statement count. */
+export async function deleteRows(statements: SyncRecordStatements, deletes: SyncRecordDeletes): Promise<number> {
+  const deleting = deleteRowStatements(deletes);
+  await runStatements(statements, deleting);
+  return deleting.length;
 }
 
 export async function deleteAllRecordRows(statements: SyncRecordStatements): Promise<void> {

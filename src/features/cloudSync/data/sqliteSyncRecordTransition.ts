@@ -3,7 +3,7 @@
 // a staged edit compares and writes one row however large the states are.
 import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { deleteRows, sealRecordRows, writeSealedRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
+import { deleteRowStatements, sealedRowStatements, sealRecordRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
   outboxEntryNamespace,
@@ -13,7 +13,9 @@ import {
   projectionMetaNamespace,
   projectionTombstoneNamespace,
   recordRow,
+  runStatements,
   sqliteDatabaseNameOf,
+  type SQLiteBatchStatement,
   type SQLiteSyncRecordNamespace,
   type SQLiteSyncRecordRow,
 } from '../../../core/storage';
@@ -289,10 +291,14 @@ export async function sealSQLiteSyncV2Transition(database: object, plan: SQLiteS
   return { plan, sealedRows: await sealRecordRows(sqliteDatabaseNameOf(database), plan.rows) };
 }
 
+/** The transition's statements: the writes, then the deletes; the same again if its transaction is retried. */
+export function sealedSQLiteSyncV2TransitionStatements(sealed: SealedSQLiteSyncV2Transition): SQLiteBatchStatement[] {
+  return [...sealedRowStatements(sealed.sealedRows), ...deleteRowStatements(sealed.plan.deletes)];
+}
+
 /** Writes, then deletes; runs again unchanged if its transaction is retried. */
 export async function applySealedSQLiteSyncV2Transition(statements: SyncRecordStatements, sealed: SealedSQLiteSyncV2Transition): Promise<void> {
-  await writeSealedRows(statements, sealed.sealedRows);
-  await deleteRows(statements, sealed.plan.deletes);
+  await runStatements(statements, sealedSQLiteSyncV2TransitionStatements(sealed));
 }
 
 /** Plans, seals and applies a transition on the given handle (no transaction of its own); answers the new loaded form. */
