@@ -74,7 +74,8 @@ function materializeKind<T>(
   entities: readonly SyncProjectionEntity[],
   readers: KindReaders<T>,
 ): T[] {
-  const byId = new Map(entities.map((entity) => [entity.entityId, entity]));
+  const byId = new Map<string, SyncProjectionEntity>();
+  for (const entity of entities) byId.set(entity.entityId, entity);
   const baseIds = new Set<string>();
   const result: T[] = [];
   for (const record of baseRecords) {
@@ -105,35 +106,52 @@ function inOrderKeyPlaces(points: RoutinePoint[]): RoutinePoint[] {
   return points.map((point) => (typeof point.orderKey === 'string' ? sorted[next++]! : point));
 }
 
+type EntitiesByKind = Readonly<Record<'activities' | 'routinePoints' | 'routineTabs' | 'checklistItems' | 'persons', SyncProjectionEntity[]>>;
+
+/** The entities of the five kinds, each list in projection order, from one walk of the projection. */
+function entitiesByKind(projection: SyncProjectionState): EntitiesByKind {
+  const kinds = { activities: [], routinePoints: [], routineTabs: [], checklistItems: [], persons: [] } as EntitiesByKind;
+  for (const entity of Object.values(projection.entities)) {
+    switch (entity.entityType) {
+      case activityEntityType: kinds.activities.push(entity); break;
+      case routinePointEntityType: kinds.routinePoints.push(entity); break;
+      case routineTabEntityType: kinds.routineTabs.push(entity); break;
+      case checklistItemEntityType: kinds.checklistItems.push(entity); break;
+      case personEntityType: kinds.persons.push(entity); break;
+      default: break;
+    }
+  }
+  return kinds;
+}
+
 export function materializeBootSnapshotFromProjection(
   baseSnapshot: MobileBootSnapshot,
   projection: SyncProjectionState,
 ): MobileBootSnapshot {
-  const ofType = (entityType: string) =>
-    Object.values(projection.entities).filter((entity) => entity.entityType === entityType);
-  const activities = materializeKind(baseSnapshot.activities, ofType(activityEntityType), {
+  const ofKind = entitiesByKind(projection);
+  const activities = materializeKind(baseSnapshot.activities, ofKind.activities, {
     idOf: (activity) => activity.activityId,
     update: updateActivity,
     create: createActivityFromEntity,
   });
   const routinePoints = inOrderKeyPlaces(
-    materializeKind(baseSnapshot.routinePoints, ofType(routinePointEntityType), {
+    materializeKind(baseSnapshot.routinePoints, ofKind.routinePoints, {
       idOf: (point) => point.routinePointId,
       update: updateRoutinePoint,
       create: createRoutinePointFromEntity,
     }),
   );
-  const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofType(routineTabEntityType), {
+  const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofKind.routineTabs, {
     idOf: routineTabEntityIdOrNull,
     update: updateRoutineTab,
     create: createRoutineTabFromEntity,
   });
-  const checklistItems = materializeKind(baseSnapshot.checklistItems, ofType(checklistItemEntityType), {
+  const checklistItems = materializeKind(baseSnapshot.checklistItems, ofKind.checklistItems, {
     idOf: (item) => item.checklistItemId,
     update: updateChecklistItem,
     create: createChecklistItemFromEntity,
   });
-  const materializedPersons = materializeKind(baseSnapshot.persons, ofType(personEntityType), {
+  const materializedPersons = materializeKind(baseSnapshot.persons, ofKind.persons, {
     idOf: (person) => person.personId,
     update: updatePerson,
     create: createPersonFromEntity,
