@@ -13,7 +13,13 @@ import {
   entityFromChecklistItem,
   updateChecklistItem,
 } from './projectionStagingChecklistItems';
-import { createPersonFromEntity, entityFromPerson, personEntityType, updatePerson } from './projectionStagingPersons';
+import {
+  createPersonFromEntity,
+  entityFromPerson,
+  personEntityType,
+  profileSettingsEntityType,
+  updatePerson,
+} from './projectionStagingPersons';
 import {
   createRoutinePointFromEntity,
   entityFromRoutinePoint,
@@ -27,7 +33,7 @@ import {
   updateRoutineTab,
 } from './projectionStagingRoutineTabs';
 import {
-  applyProfileSettingsProjection,
+  applyProfileSettingsEntities,
   resolveRootDensityFromPersons,
   resolveRootProfileFromPersons,
 } from './profileSettingsProjection';
@@ -106,11 +112,12 @@ function inOrderKeyPlaces(points: RoutinePoint[]): RoutinePoint[] {
   return points.map((point) => (typeof point.orderKey === 'string' ? sorted[next++]! : point));
 }
 
-type EntitiesByKind = Readonly<Record<'activities' | 'routinePoints' | 'routineTabs' | 'checklistItems' | 'persons', SyncProjectionEntity[]>>;
+type EntityKind = 'activities' | 'routinePoints' | 'routineTabs' | 'checklistItems' | 'persons' | 'profileSettings';
+type EntitiesByKind = Readonly<Record<EntityKind, SyncProjectionEntity[]>>;
 
-/** The entities of the five kinds, each list in projection order, from one walk of the projection. */
+/** The entities of the five kinds and the profile settings, each in projection order, from one walk of the projection. */
 function entitiesByKind(projection: SyncProjectionState): EntitiesByKind {
-  const kinds = { activities: [], routinePoints: [], routineTabs: [], checklistItems: [], persons: [] } as EntitiesByKind;
+  const kinds = { activities: [], routinePoints: [], routineTabs: [], checklistItems: [], persons: [], profileSettings: [] } as EntitiesByKind;
   for (const entity of Object.values(projection.entities)) {
     switch (entity.entityType) {
       case activityEntityType: kinds.activities.push(entity); break;
@@ -118,6 +125,7 @@ function entitiesByKind(projection: SyncProjectionState): EntitiesByKind {
       case routineTabEntityType: kinds.routineTabs.push(entity); break;
       case checklistItemEntityType: kinds.checklistItems.push(entity); break;
       case personEntityType: kinds.persons.push(entity); break;
+      case profileSettingsEntityType: kinds.profileSettings.push(entity); break;
       default: break;
     }
   }
@@ -156,7 +164,7 @@ export function materializeBootSnapshotFromProjection(
     update: updatePerson,
     create: createPersonFromEntity,
   });
-  const persons = applyProfileSettingsProjection(materializedPersons, projection);
+  const persons = applyProfileSettingsEntities(materializedPersons, ofKind.profileSettings);
   return {
     ...baseSnapshot,
     profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),
