@@ -132,7 +132,10 @@ function symbolNameRead(fields: EntityFields): MemberRead<string> {
   return !hasField(fields, 'symbol_name') || fields.symbol_name === null ? null : undefined;
 }
 
-/** The timer direction travels inside the reminder options; on the activity it is its own member. */
+/**
+ * Every member's read from the entity's fields. The timer direction travels inside the reminder
+ * options; on the activity it is its own member.
+ */
 function readActivity(fields: EntityFields, existingSource: ActivityCalendarSource | undefined): ActivityReads {
   const rawOptions = hasField(fields, 'reminder_options') ? fields.reminder_options : undefined;
   let timerDirection: MemberRead<TimerDirection>;
@@ -177,6 +180,7 @@ function readActivity(fields: EntityFields, existingSource: ActivityCalendarSour
     timerDirection,
     reminderOptions,
     delsteg: Array.isArray(fields.delsteg) ? copyThroughJson(fields.delsteg as ActivitySubstep[]) : undefined,
+    // The existing source stays unless a new one reads; with neither the member goes.
     calendarSource: calendarSource === undefined ? null : calendarSource,
   };
 }
