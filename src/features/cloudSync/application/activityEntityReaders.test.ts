@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activity, projectionEntity, storeStateOf } from '../../../test-support/cloudSyncFixtures';
+import { activity, deepFreeze, projectionEntity, storeStateOf } from '../../../test-support/cloudSyncFixtures';
 import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
 import { calendarSourceProp, createActivityFromEntity, planChangeDetailField, updateActivity, voiceMessageField } from './activityEntityReaders';
 import { entityFromActivity, stageActivityUpsertInState } from './projectionStagingActivities';
@@ -91,4 +91,142 @@ describe('activityEntityReaders', () => {
       expect(voiceMessageField({ stemmebeskjed: row.value })).toEqual(row.expected);
     });
   }
+});
+
+/** The staged fields of the fixture activity, with some keys replaced or (undefined) left out. */
+function stagedFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...entityFromActivity(activity()).fields, ...overrides };
+  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
+  return fields;
+}
+
+const fullKeys = [
+  'activityId', 'ownerPersonId', 'titleKey', 'startsAt', 'endsAt', 'symbolReference', 'symbolName', 'ownPhotoKey',
+  'visibility', 'selectedSupportPrincipalIds', 'showOnMinDag', 'supportControlled', 'lockedMutationKinds',
+  'planChangeMarker', 'planChangeDetail', 'locationKey', 'anbefaltVarighetMin', 'stemmebeskjed', 'timerDirection',
+  'reminderOptions', 'delsteg', 'calendarSource',
+];
+const plainKeys = [
+  'activityId', 'ownerPersonId', 'titleKey', 'startsAt', 'endsAt', 'symbolName', 'visibility',
+  'selectedSupportPrincipalIds', 'showOnMinDag', 'supportControlled', 'lockedMutationKinds', 'delsteg',
+];
+const plainRead = { ...activity(), supportControlled: false, lockedMutationKinds: [], delsteg: [] };
+
+describe('createActivityFromEntity cases', () => {
+  const made = [
+    { name: 'a staged plain activity', fields: stagedFields(), expected: plainRead, keys: plainKeys },
+    { name: 'a staged full activity', fields: entityFromActivity(full).fields, expected: full, keys: fullKeys },
+    {
+      name: 'a photo without a symbol name',
+      fields: stagedFields({ symbol_name: undefined, photo_key: 'own-photo:p' }),
+      expected: { ...plainRead, symbolName: undefined, ownPhotoKey: 'own-photo:p' },
+      keys: plainKeys.filter((key) => key !== 'symbolName').toSpliced(5, 0, 'ownPhotoKey'),
+    },
+    {
+      name: 'a timer direction without reminder options',
+      fields: stagedFields({ reminder_options: { timerDirection: 'countup' } }),
+      expected: { ...plainRead, timerDirection: 'countup' },
+      keys: plainKeys.toSpliced(11, 0, 'timerDirection'),
+    },
+    {
+      name: 'reminder options with an unknown timer direction',
+      fields: stagedFields({ reminder_options: { minutesBefore: 5, timerDirection: 'sideways' } }),
+      expected: { ...plainRead, reminderOptions: { minutesBefore: 5, timerDirection: 'sideways' } },
+      keys: plainKeys.toSpliced(11, 0, 'reminderOptions'),
+    },
+    {
+      name: 'optional fields of the wrong form, left out',
+      fields: stagedFields({
+        plan_change_marker: 'moved', plan_change_detail: { kind: 'moved' }, location_key: 5, recurrence_key: ['x'],
+        anbefalt_varighet_min: 2.5, stemmebeskjed: { audioObjectKey: 'a' }, reminder_options: 'soon', delsteg: 'none',
+        support_controlled: 'no', locked_mutation_kinds: ['fly'], symbol_pack_id: 'arasaac',
+        calendar_source_connection_id: 'calconn_a', calendar_source_provider: 'outlook',
+      }),
+      expected: { ...activity() },
+      keys: plainKeys.slice(0, 9),
+    },
+    {
+      name: 'a duration of one minute and a read-only calendar without a title',
+      fields: stagedFields({ anbefalt_varighet_min: 1, calendar_source_connection_id: 'calconn_b', calendar_source_provider: 'apple', calendar_source_is_editable: false }),
+      expected: { ...plainRead, anbefaltVarighetMin: 1, calendarSource: { provider: 'apple', connectionId: 'calconn_b', isEditable: false } },
+      keys: [...plainKeys.toSpliced(11, 0, 'anbefaltVarighetMin'), 'calendarSource'],
+    },
+  ];
+  for (const row of made) {
+    it(`reads ${row.name}`, () => {
+      const read = createActivityFromEntity(projectionEntity('activity', 'act_walk', { fields: row.fields }));
+      expect(read).toStrictEqual(JSON.parse(JSON.stringify(row.expected)));
+      expect(Object.keys(read ?? {})).toEqual(row.keys);
+    });
+  }
+
+  const refused = [
+    { name: 'an id outside the backend grammar', entityId: 'walk', fields: stagedFields() },
+    { name: 'an owner of the wrong form', entityId: 'act_walk', fields: stagedFields({ owner_person_id: 7 }) },
+    { name: 'no title', entityId: 'act_walk', fields: stagedFields({ title: undefined }) },
+    { name: 'no start', entityId: 'act_walk', fields: stagedFields({ starts_at: null }) },
+    { name: 'no end', entityId: 'act_walk', fields: stagedFields({ ends_at: undefined }) },
+    { name: 'an unknown visibility', entityId: 'act_walk', fields: stagedFields({ visibility: 'everyone' }) },
+    { name: 'a supporter id outside the grammar', entityId: 'act_walk', fields: stagedFields({ selected_support_principal_ids: ['per_anna'] }) },
+    { name: 'a show flag of the wrong form', entityId: 'act_walk', fields: stagedFields({ show_on_min_dag: 'yes' }) },
+    { name: 'neither a symbol name nor a photo', entityId: 'act_walk', fields: stagedFields({ symbol_name: 3 }) },
+  ];
+  for (const row of refused) {
+    it(`makes nothing of ${row.name}`, () => {
+      expect(createActivityFromEntity(projectionEntity('activity', row.entityId, { fields: row.fields }))).toBeNull();
+    });
+  }
+
+  it('shares no part with the entity it read', () => {
+    const entity = entityFromActivity(full);
+    const read = createActivityFromEntity(entity)!;
+    const fields = entity.fields as Record<string, unknown>;
+    for (const [member, key] of [['selectedSupportPrincipalIds', 'selected_support_principal_ids'], ['lockedMutationKinds', 'locked_mutation_kinds'], ['delsteg', 'delsteg'], ['planChangeDetail', 'plan_change_detail'], ['stemmebeskjed', 'stemmebeskjed'], ['reminderOptions', 'reminder_options']] as const) {
+      expect(read[member]).not.toBe(fields[key]);
+    }
+  });
+});
+
+describe('updateActivity cases', () => {
+  const base = deepFreeze(full);
+  const rows: { name: string; fields: Record<string, unknown>; changed: Record<string, unknown>; keys?: string[] }[] = [
+    { name: 'no fields: only the symbol name goes', fields: {}, changed: { symbolName: undefined } },
+    { name: 'null fields clear their members', fields: {
+      symbol_name: null, plan_change_marker: null, plan_change_detail: null, location_key: null, recurrence_key: null,
+      description_key: null, anbefalt_varighet_min: null, stemmebeskjed: null, reminder_options: null,
+    }, changed: {
+      symbolName: undefined, planChangeMarker: undefined, planChangeDetail: undefined, locationKey: undefined,
+      anbefaltVarighetMin: undefined, stemmebeskjed: undefined, reminderOptions: undefined, timerDirection: undefined,
+    } },
+    { name: 'an invalid detail or voice message clears it, other wrong forms keep the base', fields: {
+      symbol_name: 5, plan_change_marker: 'moved', plan_change_detail: { kind: 'moved' }, location_key: 5,
+      anbefalt_varighet_min: 0, stemmebeskjed: [], reminder_options: ['x'], delsteg: {}, calendar_source_provider: 'google',
+    }, changed: { planChangeDetail: undefined, stemmebeskjed: undefined } },
+    { name: 'reminder options without a timer direction drop the direction', fields: { symbol_name: 'tur', reminder_options: { minutesBefore: 3 } }, changed: { timerDirection: undefined, reminderOptions: { minutesBefore: 3 } } },
+    { name: 'a lone timer direction drops the options', fields: { symbol_name: 'tur', reminder_options: { timerDirection: 'countup' } }, changed: { timerDirection: 'countup', reminderOptions: undefined } },
+    { name: 'new values replace members in place and add new ones at the end', fields: {
+      symbol_name: 'sykkel', title: 'activity.ride', recurrence_key: 'weekly', description_key: 'desc', show_on_min_dag: false,
+      calendar_source_connection_id: 'calconn_z', calendar_source_provider: 'microsoft', delsteg: [],
+      selected_support_principal_ids: ['pri_ola'], visibility: 'selected_supporters', support_controlled: false,
+    }, changed: {
+      symbolName: 'sykkel', titleKey: 'activity.ride', recurrenceKey: 'weekly', descriptionKey: 'desc', showOnMinDag: false,
+      calendarSource: { provider: 'microsoft', connectionId: 'calconn_z' }, delsteg: [], selectedSupportPrincipalIds: ['pri_ola'],
+      visibility: 'selected_supporters', supportControlled: false,
+    }, keys: [...Object.keys(full), 'recurrenceKey', 'descriptionKey'] },
+  ];
+  for (const row of rows) {
+    it(`reads ${row.name}`, () => {
+      const read = updateActivity(base, projectionEntity('activity', 'act_walk', { fields: row.fields }));
+      expect(read).toStrictEqual(JSON.parse(JSON.stringify({ ...full, ...row.changed })));
+      expect(Object.keys(read)).toEqual(row.keys ?? Object.keys(full).filter((key) => !(key in row.changed) || row.changed[key] !== undefined));
+      expect(read).not.toBe(base);
+    });
+  }
+
+  it('keeps a member the base has as undefined only when its field sets it', () => {
+    const withHole = { ...activity(), calendarSource: undefined, locationKey: undefined } as Activity;
+    const read = updateActivity(withHole, projectionEntity('activity', 'act_walk', { fields: { symbol_name: 'tur' } }));
+    // The calendar source is always decided; the location key only by its field.
+    expect(Object.keys(read)).toEqual([...Object.keys(activity()), 'locationKey']);
+  });
 });

@@ -45,6 +45,28 @@ describe('bootSnapshotMaterialization', () => {
     ]);
   });
 
+  it('groups interleaved entities by kind in projection order and shares no part with the projection', () => {
+    const withLists = { selectedSupportPrincipalIds: ['pri_ola'], lockedMutationKinds: ['delete'] as const };
+    const projection = projectionOf(
+      entityFromActivity(activity({ activityId: 'act_two', reminderOptions: { leadMinutes: [5] }, delsteg: [], ...withLists })),
+      entityFromRoutinePoint(routinePoint({ routinePointId: 'rpt_two', reminderOptions: { leadMinutes: [1] }, ...withLists })),
+      projectionEntity('checklist_item', 'chk_two', { fields: { owner_person_id: 'per_anna', title: 'two', show_on_min_dag: true, done: false, can_user_check_off: true, support_controlled: false, locked_mutation_kinds: ['delete'], selected_support_principal_ids: ['pri_ola'] } }),
+      entityFromActivity(activity({ activityId: 'act_one' })),
+      entityFromRoutinePoint(routinePoint({ routinePointId: 'rpt_one' })),
+      projectionEntity('person', 'per_two', { fields: { display_label: 'Two' } }),
+      projectionEntity('checklist_item', 'chk_one', { fields: { owner_person_id: 'per_anna', title: 'one', show_on_min_dag: true, done: true, can_user_check_off: true, support_controlled: false, locked_mutation_kinds: [] } }),
+    );
+    const result = materializeBootSnapshotFromProjection(bootSnapshot({ persons: [bootPerson()] }), projection);
+    expect(result.activities.map((item) => item.activityId)).toEqual(['act_two', 'act_one']);
+    expect(result.routinePoints.map((item) => item.routinePointId)).toEqual(['rpt_two', 'rpt_one']);
+    expect(result.checklistItems.map((item) => item.checklistItemId)).toEqual(['chk_two', 'chk_one']);
+    expect(result.persons.map((item) => item.personId)).toEqual(['per_anna', 'per_two']);
+    const objectsIn = (value: unknown): object[] =>
+      typeof value === 'object' && value !== null ? [value, ...Object.values(value).flatMap(objectsIn)] : [];
+    const projected = new Set(objectsIn(projection));
+    expect(objectsIn(result).filter((object) => projected.has(object))).toEqual([]);
+  });
+
   it('puts routine points whose order keys changed back in key order, around points without a key', () => {
     const point = (id: string, orderKey?: string) => routinePoint({ routinePointId: id, ...(orderKey === undefined ? {} : { orderKey }) });
     const base = bootSnapshot({ routinePoints: [point('rpt_a', 'morgen.001'), point('rpt_b', 'morgen.002'), point('rpt_free'), point('rpt_c', 'morgen.003')] });

@@ -13,7 +13,13 @@ import {
   entityFromChecklistItem,
   updateChecklistItem,
 } from './projectionStagingChecklistItems';
-import { createPersonFromEntity, entityFromPerson, personEntityType, updatePerson } from './projectionStagingPersons';
+import {
+  createPersonFromEntity,
+  entityFromPerson,
+  personEntityType,
+  profileSettingsEntityType,
+  updatePerson,
+} from './projectionStagingPersons';
 import {
   createRoutinePointFromEntity,
   entityFromRoutinePoint,
@@ -27,7 +33,7 @@ import {
   updateRoutineTab,
 } from './projectionStagingRoutineTabs';
 import {
-  applyProfileSettingsProjection,
+  applyProfileSettingsEntities,
   resolveRootDensityFromPersons,
   resolveRootProfileFromPersons,
 } from './profileSettingsProjection';
@@ -74,7 +80,8 @@ function materializeKind<T>(
   entities: readonly SyncProjectionEntity[],
   readers: KindReaders<T>,
 ): T[] {
-  const byId = new Map(entities.map((entity) => [entity.entityId, entity]));
+  const byId = new Map<string, SyncProjectionEntity>();
+  for (const entity of entities) byId.set(entity.entityId, entity);
   const baseIds = new Set<string>();
   const result: T[] = [];
   for (const record of baseRecords) {
@@ -105,40 +112,59 @@ function inOrderKeyPlaces(points: RoutinePoint[]): RoutinePoint[] {
   return points.map((point) => (typeof point.orderKey === 'string' ? sorted[next++]! : point));
 }
 
+type EntityKind = 'activities' | 'routinePoints' | 'routineTabs' | 'checklistItems' | 'persons' | 'profileSettings';
+type EntitiesByKind = Readonly<Record<EntityKind, SyncProjectionEntity[]>>;
+
+/** The entities of the five kinds and the profile settings, each in projection order, from one walk of the projection. */
+function entitiesByKind(projection: SyncProjectionState): EntitiesByKind {
+  const kinds = { activities: [], routinePoints: [], routineTabs: [], checklistItems: [], persons: [], profileSettings: [] } as EntitiesByKind;
+  for (const entity of Object.values(projection.entities)) {
+    switch (entity.entityType) {
+      case activityEntityType: kinds.activities.push(entity); break;
+      case routinePointEntityType: kinds.routinePoints.push(entity); break;
+      case routineTabEntityType: kinds.routineTabs.push(entity); break;
+      case checklistItemEntityType: kinds.checklistItems.push(entity); break;
+      case personEntityType: kinds.persons.push(entity); break;
+      case profileSettingsEntityType: kinds.profileSettings.push(entity); break;
+      default: break;
+    }
+  }
+  return kinds;
+}
+
 export function materializeBootSnapshotFromProjection(
   baseSnapshot: MobileBootSnapshot,
   projection: SyncProjectionState,
 ): MobileBootSnapshot {
-  const ofType = (entityType: string) =>
-    Object.values(projection.entities).filter((entity) => entity.entityType === entityType);
-  const activities = materializeKind(baseSnapshot.activities, ofType(activityEntityType), {
+  const ofKind = entitiesByKind(projection);
+  const activities = materializeKind(baseSnapshot.activities, ofKind.activities, {
     idOf: (activity) => activity.activityId,
     update: updateActivity,
     create: createActivityFromEntity,
   });
   const routinePoints = inOrderKeyPlaces(
-    materializeKind(baseSnapshot.routinePoints, ofType(routinePointEntityType), {
+    materializeKind(baseSnapshot.routinePoints, ofKind.routinePoints, {
       idOf: (point) => point.routinePointId,
       update: updateRoutinePoint,
       create: createRoutinePointFromEntity,
     }),
   );
-  const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofType(routineTabEntityType), {
+  const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofKind.routineTabs, {
     idOf: routineTabEntityIdOrNull,
     update: updateRoutineTab,
     create: createRoutineTabFromEntity,
   });
-  const checklistItems = materializeKind(baseSnapshot.checklistItems, ofType(checklistItemEntityType), {
+  const checklistItems = materializeKind(baseSnapshot.checklistItems, ofKind.checklistItems, {
     idOf: (item) => item.checklistItemId,
     update: updateChecklistItem,
     create: createChecklistItemFromEntity,
   });
-  const materializedPersons = materializeKind(baseSnapshot.persons, ofType(personEntityType), {
+  const materializedPersons = materializeKind(baseSnapshot.persons, ofKind.persons, {
     idOf: (person) => person.personId,
     update: updatePerson,
     create: createPersonFromEntity,
   });
-  const persons = applyProfileSettingsProjection(materializedPersons, projection);
+  const persons = applyProfileSettingsEntities(materializedPersons, ofKind.profileSettings);
   return {
     ...baseSnapshot,
     profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),

@@ -8,7 +8,7 @@ import {
   type PlannerVisibility,
   type SymbolReference,
 } from '../../../core/backendContract/mobileBootSnapshot';
-import { hasOwn } from '../../../core/parsing';
+import { copyThroughJson, hasOwn } from '../../../core/parsing';
 
 export type EntityFields = Readonly<Record<string, unknown>>;
 
@@ -69,8 +69,9 @@ export function lockedMutationKindsField(
     | undefined;
 }
 
+/** The copy that writing the record as JSON and reading it back gives. */
 export function deepCopyRecord(value: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+  return copyThroughJson(value) as Record<string, unknown>;
 }
 
 /** Drops the members whose value is undefined, so the record only holds what was read. */

@@ -14,7 +14,7 @@ import {
 } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { oneOfField, textField, type EntityFields } from './entityFieldReaders';
 import { displayDensities, presentationProfiles, profileSettingsEntityType } from './projectionStagingPersons';
-import type { SyncProjectionState } from './syncProjection';
+import type { SyncProjectionEntity, SyncProjectionState } from './syncProjection';
 import { isObjectRecord } from '../../../core/parsing';
 
 const activityIdPattern = /^act_[a-z0-9_]{2,64}$/;
@@ -71,8 +71,16 @@ export function applyProfileSettingsProjection(
   persons: readonly BootPerson[],
   projection: SyncProjectionState,
 ): BootPerson[] {
+  return applyProfileSettingsEntities(persons, Object.values(projection.entities));
+}
+
+/** `applyProfileSettingsProjection` over entities in projection order; those of other types are passed over. */
+export function applyProfileSettingsEntities(
+  persons: readonly BootPerson[],
+  entities: readonly SyncProjectionEntity[],
+): BootPerson[] {
   const byOwner = new Map<string, EntityFields>();
-  for (const entity of Object.values(projection.entities)) {
+  for (const entity of entities) {
     if (entity.entityType !== profileSettingsEntityType || entity.removed) continue;
     const owner = textField(entity.fields, 'owner_person_id');
     if (owner !== undefined) byOwner.set(owner, entity.fields);

@@ -53,6 +53,38 @@ describe('projectionStagingChecklistItems', () => {
     });
   }
 
+  const keyRows = [
+    {
+      name: 'a whole staged item',
+      make: () => createChecklistItemFromEntity(entityFromChecklistItem(checklistItem({
+        ...withDeadline, symbolReference: { packId: 'p', symbolId: 's' }, visibility: 'private', selectedSupportPrincipalIds: ['pri_ola'], ownPhotoKey: 'own-photo:c',
+      }))),
+      expected: {
+        checklistItemId: 'chk_keys', ownerPersonId: 'per_anna', titleKey: 'checklist.keys', symbolReference: { packId: 'p', symbolId: 's' },
+        showOnMinDag: true, done: false, canUserCheckOff: true, repeatRule: withDeadline.repeatRule, visibility: 'private',
+        selectedSupportPrincipalIds: ['pri_ola'], supportControlled: false, lockedMutationKinds: [], ownPhotoKey: 'own-photo:c', deadlineDayKey: '2026-03-02',
+      },
+    },
+    {
+      name: 'an update that replaces members in place and adds new ones in reading order',
+      make: () => updateChecklistItem(checklistItem(), projectionEntity('checklist_item', 'chk_keys', { fields: {
+        photo_key: 'own-photo:d', deadline_date: 5, visibility: 'all_supporters', done: true, symbol_pack_id: 'p', symbol_id: 's',
+      } })),
+      expected: {
+        checklistItemId: 'chk_keys', ownerPersonId: 'per_anna', titleKey: 'checklist.keys', showOnMinDag: true, done: true, canUserCheckOff: true,
+        supportControlled: false, lockedMutationKinds: [], symbolReference: { packId: 'p', symbolId: 's' }, visibility: 'all_supporters',
+        ownPhotoKey: 'own-photo:d', deadlineDayKey: null,
+      },
+    },
+  ];
+  for (const row of keyRows) {
+    it(`reads ${row.name}`, () => {
+      const read = row.make();
+      expect(read).toStrictEqual(row.expected);
+      expect(Object.keys(read ?? {})).toEqual(Object.keys(row.expected));
+    });
+  }
+
   it('creates nothing from an entity without can_user_check_off or with a check_off lock', () => {
     const { can_user_check_off: _c, ...withoutFlag } = entityFromChecklistItem(checklistItem()).fields;
     expect(createChecklistItemFromEntity(projectionEntity('checklist_item', 'chk_keys', { fields: withoutFlag }))).toBeNull();

@@ -6,6 +6,9 @@ import type {
   ChecklistItem,
   ChecklistRepeatFrequency,
   ChecklistRepeatRule,
+  PlannerMutationKind,
+  PlannerVisibility,
+  SymbolReference,
 } from '../../../core/backendContract/mobileBootSnapshot';
 import {
   booleanField,
@@ -87,7 +90,21 @@ function repeatRuleField(fields: EntityFields): ChecklistRepeatRule | undefined 
   return { frequency: frequency as ChecklistRepeatFrequency, timezone, wallClockTime };
 }
 
-type ChecklistReads = Partial<Record<keyof ChecklistItem, unknown>>;
+/** What an entity says of an item's members, one fixed shape; undefined keeps the base's member. */
+type ChecklistReads = Readonly<{
+  ownerPersonId: string | undefined;
+  titleKey: string | undefined;
+  symbolReference: SymbolReference | undefined;
+  showOnMinDag: boolean | undefined;
+  done: boolean | undefined;
+  canUserCheckOff: boolean | undefined;
+  repeatRule: ChecklistRepeatRule | undefined;
+  visibility: PlannerVisibility | undefined;
+  selectedSupportPrincipalIds: string[] | undefined;
+  supportControlled: boolean | undefined;
+  lockedMutationKinds: PlannerMutationKind[] | undefined;
+  ownPhotoKey: string | undefined;
+}>;
 
 function readChecklistMembers(fields: EntityFields): ChecklistReads {
   return {
@@ -106,35 +123,38 @@ function readChecklistMembers(fields: EntityFields): ChecklistReads {
   };
 }
 
-/** A present `deadline_date` always decides: a text sets it, anything else (null included) clears it. */
-function deadlineRead(fields: EntityFields): { isPresent: boolean; value: string | null } {
-  const isPresent = hasField(fields, 'deadline_date');
-  const value = isPresent && typeof fields.deadline_date === 'string' ? fields.deadline_date : null;
-  return { isPresent, value };
+/**
+ * Sets every member that was read, in reading order, each under its own written name. A present
+ * `deadline_date` always decides the deadline: a text sets it, anything else (null included)
+ * clears it.
+ */
+function withReads(record: Record<string, unknown>, reads: ChecklistReads, fields: EntityFields): Record<string, unknown> {
+  if (reads.ownerPersonId !== undefined) record.ownerPersonId = reads.ownerPersonId;
+  if (reads.titleKey !== undefined) record.titleKey = reads.titleKey;
+  if (reads.symbolReference !== undefined) record.symbolReference = reads.symbolReference;
+  if (reads.showOnMinDag !== undefined) record.showOnMinDag = reads.showOnMinDag;
+  if (reads.done !== undefined) record.done = reads.done;
+  if (reads.canUserCheckOff !== undefined) record.canUserCheckOff = reads.canUserCheckOff;
+  if (reads.repeatRule !== undefined) record.repeatRule = reads.repeatRule;
+  if (reads.visibility !== undefined) record.visibility = reads.visibility;
+  if (reads.selectedSupportPrincipalIds !== undefined) record.selectedSupportPrincipalIds = reads.selectedSupportPrincipalIds;
+  if (reads.supportControlled !== undefined) record.supportControlled = reads.supportControlled;
+  if (reads.lockedMutationKinds !== undefined) record.lockedMutationKinds = reads.lockedMutationKinds;
+  if (reads.ownPhotoKey !== undefined) record.ownPhotoKey = reads.ownPhotoKey;
+  if (hasField(fields, 'deadline_date')) record.deadlineDayKey = typeof fields.deadline_date === 'string' ? fields.deadline_date : null;
+  return record;
 }
 
 export function updateChecklistItem(base: ChecklistItem, entity: SyncProjectionEntity): ChecklistItem {
-  const result: Record<string, unknown> = { ...base };
-  for (const [member, value] of Object.entries(readChecklistMembers(entity.fields))) {
-    if (value !== undefined) result[member] = value;
-  }
-  const deadline = deadlineRead(entity.fields);
-  if (deadline.isPresent) result.deadlineDayKey = deadline.value;
-  return result as ChecklistItem;
+  return withReads({ ...base }, readChecklistMembers(entity.fields), entity.fields) as ChecklistItem;
 }
 
 export function createChecklistItemFromEntity(entity: SyncProjectionEntity): ChecklistItem | null {
   const read = readChecklistMembers(entity.fields);
-  const required = [
-    read.ownerPersonId, read.titleKey, read.showOnMinDag, read.done, read.canUserCheckOff,
-    read.supportControlled, read.lockedMutationKinds,
-  ];
-  if (required.some((value) => value === undefined)) return null;
-  const item: Record<string, unknown> = { checklistItemId: entity.entityId };
-  for (const [member, value] of Object.entries(read)) {
-    if (value !== undefined) item[member] = value;
-  }
-  const deadline = deadlineRead(entity.fields);
-  if (deadline.isPresent) item.deadlineDayKey = deadline.value;
-  return item as ChecklistItem;
+  const isWhole =
+    read.ownerPersonId !== undefined && read.titleKey !== undefined && read.showOnMinDag !== undefined &&
+    read.done !== undefined && read.canUserCheckOff !== undefined && read.supportControlled !== undefined &&
+    read.lockedMutationKinds !== undefined;
+  if (!isWhole) return null;
+  return withReads({ checklistItemId: entity.entityId }, read, entity.fields) as ChecklistItem;
 }

@@ -2,7 +2,13 @@
  * Staging of routine points into the projection and reading their entities back. A check-off is
  * the point's single `done` field; check-offs per occurrence day live with the routines.
  */
-import type { RoutinePoint, TimerDirection } from '../../../core/backendContract/mobileBootSnapshot';
+import type {
+  PlannerMutationKind,
+  PlannerVisibility,
+  RoutinePoint,
+  SymbolReference,
+  TimerDirection,
+} from '../../../core/backendContract/mobileBootSnapshot';
 import {
   booleanField,
   deepCopyRecord,
@@ -106,7 +112,28 @@ function timerDurationOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
-type RoutinePointReads = Partial<Record<keyof RoutinePoint, unknown>>;
+/** What an entity says of a point's members, one fixed shape; undefined keeps the base's member. */
+type RoutinePointReads = Readonly<{
+  ownerPersonId: string | undefined;
+  titleKey: string | undefined;
+  symbolReference: SymbolReference | undefined;
+  orderKey: string | undefined;
+  startTime: string | undefined;
+  endTime: string | undefined;
+  visibility: PlannerVisibility | undefined;
+  selectedSupportPrincipalIds: string[] | undefined;
+  showOnMinDag: boolean | undefined;
+  done: boolean | undefined;
+  canUserCheckOff: boolean | undefined;
+  supportControlled: boolean | undefined;
+  lockedMutationKinds: PlannerMutationKind[] | undefined;
+  routineTabId: string | undefined;
+  reminderOptions: Record<string, unknown> | undefined;
+  timerDirection: TimerDirection | undefined;
+  timerDurationMinutes: number | undefined;
+  completionMarker: 'green_check' | undefined;
+  ownPhotoKey: string | undefined;
+}>;
 
 function readRoutinePointMembers(fields: EntityFields): RoutinePointReads {
   const rawOptions = hasField(fields, 'reminder_options') ? fields.reminder_options : undefined;
@@ -136,10 +163,27 @@ function readRoutinePointMembers(fields: EntityFields): RoutinePointReads {
   };
 }
 
+/** Sets every member that was read, in reading order, each under its own written name. */
 function withReads(record: Record<string, unknown>, reads: RoutinePointReads): Record<string, unknown> {
-  for (const [member, value] of Object.entries(reads)) {
-    if (value !== undefined) record[member] = value;
-  }
+  if (reads.ownerPersonId !== undefined) record.ownerPersonId = reads.ownerPersonId;
+  if (reads.titleKey !== undefined) record.titleKey = reads.titleKey;
+  if (reads.symbolReference !== undefined) record.symbolReference = reads.symbolReference;
+  if (reads.orderKey !== undefined) record.orderKey = reads.orderKey;
+  if (reads.startTime !== undefined) record.startTime = reads.startTime;
+  if (reads.endTime !== undefined) record.endTime = reads.endTime;
+  if (reads.visibility !== undefined) record.visibility = reads.visibility;
+  if (reads.selectedSupportPrincipalIds !== undefined) record.selectedSupportPrincipalIds = reads.selectedSupportPrincipalIds;
+  if (reads.showOnMinDag !== undefined) record.showOnMinDag = reads.showOnMinDag;
+  if (reads.done !== undefined) record.done = reads.done;
+  if (reads.canUserCheckOff !== undefined) record.canUserCheckOff = reads.canUserCheckOff;
+  if (reads.supportControlled !== undefined) record.supportControlled = reads.supportControlled;
+  if (reads.lockedMutationKinds !== undefined) record.lockedMutationKinds = reads.lockedMutationKinds;
+  if (reads.routineTabId !== undefined) record.routineTabId = reads.routineTabId;
+  if (reads.reminderOptions !== undefined) record.reminderOptions = reads.reminderOptions;
+  if (reads.timerDirection !== undefined) record.timerDirection = reads.timerDirection;
+  if (reads.timerDurationMinutes !== undefined) record.timerDurationMinutes = reads.timerDurationMinutes;
+  if (reads.completionMarker !== undefined) record.completionMarker = reads.completionMarker;
+  if (reads.ownPhotoKey !== undefined) record.ownPhotoKey = reads.ownPhotoKey;
   return record;
 }
 
@@ -149,8 +193,10 @@ export function updateRoutinePoint(base: RoutinePoint, entity: SyncProjectionEnt
 
 export function createRoutinePointFromEntity(entity: SyncProjectionEntity): RoutinePoint | null {
   const reads = readRoutinePointMembers(entity.fields);
-  const required = [reads.ownerPersonId, reads.titleKey, reads.showOnMinDag, reads.done, reads.supportControlled, reads.lockedMutationKinds];
-  if (required.some((value) => value === undefined)) return null;
+  const isWhole =
+    reads.ownerPersonId !== undefined && reads.titleKey !== undefined && reads.showOnMinDag !== undefined &&
+    reads.done !== undefined && reads.supportControlled !== undefined && reads.lockedMutationKinds !== undefined;
+  if (!isWhole) return null;
   const point = withReads({ routinePointId: entity.entityId, canUserCheckOff: true }, reads);
   return point as RoutinePoint;
 }

@@ -56,6 +56,41 @@ describe('routine point and routine tab staging', () => {
     expect(createRoutinePointFromEntity(point({ ...fields, owner_person_id: 3 }))).toBeNull();
   });
 
+  const pointKeyRows = [
+    {
+      name: 'a whole staged point, with its timer members from the options',
+      make: () => createRoutinePointFromEntity(entityFromRoutinePoint(routinePoint({
+        symbolReference: { packId: 'p', symbolId: 's' }, orderKey: 'a1', startTime: '07:05', endTime: '07:30', visibility: 'private',
+        selectedSupportPrincipalIds: ['pri_ola'], routineTabId: 'kveld', reminderOptions: { leadMinutes: [2] }, timerDirection: 'countdown',
+        timerDurationMinutes: 4, completionMarker: 'green_check', ownPhotoKey: 'own-photo:x',
+      }))),
+      expected: {
+        routinePointId: 'rpt_brush', canUserCheckOff: true, ownerPersonId: 'per_anna', titleKey: 'routine.brush', symbolReference: { packId: 'p', symbolId: 's' },
+        orderKey: 'a1', startTime: '07:05', endTime: '07:30', visibility: 'private', selectedSupportPrincipalIds: ['pri_ola'], showOnMinDag: true,
+        done: false, supportControlled: false, lockedMutationKinds: [], routineTabId: 'kveld',
+        reminderOptions: { leadMinutes: [2], timerDirection: 'countdown', timerDurationMinutes: 4 }, timerDirection: 'countdown',
+        timerDurationMinutes: 4, completionMarker: 'green_check', ownPhotoKey: 'own-photo:x',
+      },
+    },
+    {
+      name: 'an update that replaces members in place and adds new ones in reading order',
+      make: () => updateRoutinePoint(routinePoint({ routineTabId: 'morgen', done: true }), point({
+        own_photo_key: 'own-photo:y', completion_marker: 'green_check', routine_tab_id: 'natt', done: false, title: 'routine.new', order_key: 'b2',
+      })),
+      expected: {
+        routinePointId: 'rpt_brush', ownerPersonId: 'per_anna', titleKey: 'routine.new', showOnMinDag: true, done: false, canUserCheckOff: true,
+        supportControlled: false, lockedMutationKinds: [], routineTabId: 'morgen', orderKey: 'b2', completionMarker: 'green_check', ownPhotoKey: 'own-photo:y',
+      },
+    },
+  ];
+  for (const row of pointKeyRows) {
+    it(`reads ${row.name}`, () => {
+      const read = row.make();
+      expect(read).toStrictEqual(row.expected);
+      expect(Object.keys(read ?? {})).toEqual(Object.keys(row.expected));
+    });
+  }
+
   describe('routine tabs', () => {
     it('sits under its entity id and reads back to the staged tab', () => {
       const tab = routineTab({ routineTabId: 'custom:lunsj', symbolKey: 'mat', weekdays: [6, 7] });

@@ -73,10 +73,19 @@ export class SQLiteSyncProjectionStore {
 
   /** Through the coordinator the answer is its kept state, uncopied and frozen. */
   async load(): Promise<SyncProjectionStoreState> {
+    const { state, isShared } = await this.read();
+    return isShared ? cloneProjectionState(state) : state;
+  }
+
+  /**
+   * The state, and whether it may not be handed out as it is: the JSON row answers the store's own
+   * initial state when it holds none. What the coordinator keeps is frozen and is answered as it is.
+   */
+  private async read(): Promise<{ state: SyncProjectionStoreState; isShared: boolean }> {
     await this.init();
     const served = await this.coordinator?.loadProjection();
-    if (served) return served;
-    return cloneProjectionState(await loadJsonState(this.jsonRow()));
+    if (served) return { state: served, isShared: false };
+    return { state: await loadJsonState(this.jsonRow()), isShared: true };
   }
 
   async replace(state: SyncProjectionStoreState): Promise<void> {
@@ -117,8 +126,9 @@ export class SQLiteSyncProjectionStore {
     return { ...kept, state: stored.projection };
   }
 
+  /** The materialisation changes nothing it reads and copies what it takes, so it reads the state uncopied. */
   async materializeBootSnapshot(baseSnapshot: MobileBootSnapshot): Promise<MobileBootSnapshot> {
-    return materializeBootSnapshotFromProjection(baseSnapshot, (await this.load()).projection);
+    return materializeBootSnapshotFromProjection(baseSnapshot, (await this.read()).state.projection);
   }
 
   stagePersonProfileChange(personId: string, profileId: PresentationProfile): Promise<void> {

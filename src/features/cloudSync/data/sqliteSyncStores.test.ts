@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { MobileSyncPatch, MobileSyncTombstone } from '../../../core/backendContract/syncWireContract';
 import { enqueueSyncOperation, type SyncOutboxState } from '../application/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/syncProjection';
-import { activity, conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
+import { activity, bootSnapshot, conflictNotice, deepFreeze, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/cloudSyncFixtures';
+import { materializeBootSnapshotFromProjection } from '../application/bootSnapshotMaterialization';
+import { entityFromActivity } from '../application/projectionStagingActivities';
 import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import {
@@ -258,6 +260,25 @@ describe('SQLite sync stores', () => {
       });
       await saveJsonState({ database: handle, key: sqliteOutboxStateKey, value: outboxState({ homeScopeKey: otherHome }), init: () => initializeDatabase(handle) });
       await expect(new SQLiteSyncOutboxStore({ database: handle, initialState: outboxState() }).load()).rejects.toBeInstanceOf(SQLiteSyncStateRejectedError);
+    });
+
+    it('materialises the stored projection, or the initial one, without letting the snapshot reach either', async () => {
+      installCustody();
+      const { database } = await openDatabase();
+      const handle = withoutRowEnumeration(database);
+      const edited = activity({ titleKey: 'activity.edited', selectedSupportPrincipalIds: ['pri_ola'], reminderOptions: { leadMinutes: [5] } });
+      const initial = deepFreeze(storeStateOf(entityFromActivity(activity({ selectedSupportPrincipalIds: ['pri_ola'], delsteg: [] }))));
+      const base = bootSnapshot({ activities: [activity()] });
+      const store = new SQLiteSyncProjectionStore({ database: handle, initialState: initial });
+      for (const stage of [async () => undefined, () => store.stageActivityUpsert(edited)]) {
+        await stage();
+        const expected = materializeBootSnapshotFromProjection(base, (await store.load()).projection);
+        const materialized = await store.materializeBootSnapshot(base);
+        expect(materialized).toEqual(expected);
+        (materialized.activities[0]!.selectedSupportPrincipalIds as string[]).push('pri_x');
+        expect(await store.materializeBootSnapshot(base)).toEqual(expected);
+      }
+      expect((await store.materializeBootSnapshot(base)).activities[0]).toMatchObject({ titleKey: 'activity.edited', reminderOptions: { leadMinutes: [5] } });
     });
 
     it('replaces an invalid JSON projection row by the initial state', async () => {

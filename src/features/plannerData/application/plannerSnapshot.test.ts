@@ -8,6 +8,7 @@ import {
   bootChecklistItem,
   bootRoutinePoint,
   bootSnapshot,
+  person,
   viewer,
 } from '../../../test-support/plannerSnapshotFixtures';
 import type { Activity } from '../../../core/backendContract/mobileBootSnapshot';
@@ -56,6 +57,26 @@ describe('plannerSnapshotFromBootSnapshot', () => {
       expect(plannerSnapshotFromBootSnapshot(bootSnapshot(row.overrides), row.options)).toBeNull();
     });
   }
+
+  it('freezes every object and list of the plan and none of the boot snapshot', () => {
+    const objectsIn = (value: unknown): object[] =>
+      typeof value === 'object' && value !== null ? [value, ...Object.values(value).flatMap(objectsIn)] : [];
+    const source = bootSnapshot({
+      persons: [person(ADA, 'Ada', { profile: 'bilde', colorHex: '#112233', representationOverrides: { act_swim: 'symbol' } }), person(BO, 'Bo')],
+      activities: [bootActivity({
+        reminderOptions: { leadMinutes: [5] }, planChangeDetail: { kind: 'changed' }, symbolReference: { packId: 'p', symbolId: 's' },
+        delsteg: [{ delstegId: 'dst_a', titleKey: 'a', orderKey: 0, done: false, brukerKanHukeAv: true, supportLocked: false, timing: { kind: 'at_start' } }],
+        calendarSource: { provider: 'google', connectionId: 'calconn_a' },
+      })],
+      routineTabs: [{ routineTabId: 'morgen', ownerPersonId: ADA, name: 'Morgen', startTime: '06:00', endTime: '10:00', weekdays: [1], autoDisplayOnMinDag: true }],
+      routinePoints: [bootRoutinePoint({ reminderOptions: { timerDurationMinutes: 3 }, selectedSupportPrincipalIds: [STINE] })],
+      checklistItems: [bootChecklistItem({ repeatRule: { frequency: 'daily', timezone: 'Europe/Oslo', wallClockTime: '08:00' }, completionOrigin: { deadlineDayKey: '2026-03-01' } })],
+    });
+    const planned = objectsIn(plannerSnapshotFromBootSnapshot(source));
+    expect(planned.length).toBeGreaterThan(30);
+    expect(planned.filter((object) => !Object.isFrozen(object))).toEqual([]);
+    expect(objectsIn(source).filter((object) => Object.isFrozen(object))).toEqual([]);
+  });
 
   it('shares no mutable part with the boot snapshot', () => {
     const source = bootSnapshot({ activities: [bootActivity({ selectedSupportPrincipalIds: [STINE], reminderOptions: { leadMinutes: [5] } })] });

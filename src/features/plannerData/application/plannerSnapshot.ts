@@ -3,14 +3,13 @@
  * person and one viewer. It answers null when no plan can be shown: no persons, an active
  * person the home does not have, or a supporter who is not linked to that person.
  */
-import { deepFreezeGenesis } from '../../../core/contracts';
 import type {
   BootPerson,
   MobileBootSnapshot,
   PresentationProfile,
 } from '../../../core/backendContract/mobileBootSnapshot';
 import {
-  copyJsonValue,
+  frozenJsonCopy,
   plannerActivity,
   plannerChecklistItem,
   plannerRoutinePoint,
@@ -52,6 +51,11 @@ function linkedParticipants(snapshot: MobileBootSnapshot): Map<string, readonly 
   return links;
 }
 
+/** The person's own member, or undefined; a member reached through the prototype is none. */
+function own(person: BootPerson, key: string): unknown {
+  return hasOwn(person, key) ? (person as Loose)[key] : undefined;
+}
+
 function plannerPerson(person: BootPerson, rootProfile: PresentationProfile): PlannerPerson {
   const planned: Record<string, unknown> = {
     personId: person.personId,
@@ -59,11 +63,15 @@ function plannerPerson(person: BootPerson, rootProfile: PresentationProfile): Pl
     role: person.role,
     profile: isProfile(person.profile) ? person.profile : rootProfile,
   };
-  for (const key of ['colorHex', 'ownPhotoKey', 'speechLocale', 'visStotte']) {
-    const value = (person as Loose)[key];
-    if (hasOwn(person, key) && value !== undefined) planned[key] = value;
-  }
-  return planned as unknown as PlannerPerson;
+  const colorHex = own(person, 'colorHex');
+  if (colorHex !== undefined) planned.colorHex = colorHex;
+  const ownPhotoKey = own(person, 'ownPhotoKey');
+  if (ownPhotoKey !== undefined) planned.ownPhotoKey = ownPhotoKey;
+  const speechLocale = own(person, 'speechLocale');
+  if (speechLocale !== undefined) planned.speechLocale = speechLocale;
+  const visStotte = own(person, 'visStotte');
+  if (visStotte !== undefined) planned.visStotte = visStotte;
+  return Object.freeze(planned) as unknown as PlannerPerson;
 }
 
 /** The supporter's view, or null when the home does not link that supporter to the person. */
@@ -84,6 +92,13 @@ function copyViewer(viewer: PlannerViewer): PlannerViewer {
     linkedPersonIds: [...viewer.linkedPersonIds],
     activeSupportPrincipalIds: [...viewer.activeSupportPrincipalIds],
   };
+}
+
+/** Every viewer below is built with lists of its own, so freezing them touches nothing the caller owns. */
+function frozenViewer(viewer: PlannerViewer): PlannerViewer {
+  Object.freeze(viewer.linkedPersonIds);
+  Object.freeze(viewer.activeSupportPrincipalIds);
+  return Object.freeze(viewer);
 }
 
 function resolveViewer(
@@ -109,8 +124,9 @@ export function plannerSnapshotFromBootSnapshot(
     : snapshot.persons[0];
   if (activePerson === undefined) return null;
   const activePersonId = activePerson.personId;
-  const viewer = resolveViewer(snapshot, activePersonId, options);
-  if (viewer === null) return null;
+  const resolved = resolveViewer(snapshot, activePersonId, options);
+  if (resolved === null) return null;
+  const viewer = frozenViewer(resolved);
   const rootProfile = isProfile(snapshot.profile) ? snapshot.profile : FALLBACK_PROFILE;
   const overridesByPerson = new Map(snapshot.persons.map((person) => [person.personId, person.representationOverrides]));
   const participants = linkedParticipants(snapshot);
@@ -118,20 +134,20 @@ export function plannerSnapshotFromBootSnapshot(
     activePersonId,
     profile: isProfile(activePerson.profile) ? activePerson.profile : rootProfile,
     viewer,
-    persons: snapshot.persons.map((person) => plannerPerson(person, rootProfile)),
-    activities: snapshot.activities.map((activity) => plannerActivity(activity, {
+    persons: Object.freeze(snapshot.persons.map((person) => plannerPerson(person, rootProfile))),
+    activities: Object.freeze(snapshot.activities.map((activity) => plannerActivity(activity, {
       linkedParticipants: participants,
       representationOverride: ({ ownerPersonId, activityId }) => {
         const overrides = overridesByPerson.get(ownerPersonId);
         return overrides !== undefined && hasOwn(overrides, activityId) ? overrides[activityId] : undefined;
       },
-    })),
-    ...(snapshot.routineTabs === undefined ? {} : { routineTabs: copyJsonValue(snapshot.routineTabs) }),
-    routinePoints: snapshot.routinePoints.map(plannerRoutinePoint),
-    checklistItems: snapshot.checklistItems.map(plannerChecklistItem),
+    }))),
+    ...(snapshot.routineTabs === undefined ? {} : { routineTabs: frozenJsonCopy(snapshot.routineTabs) }),
+    routinePoints: Object.freeze(snapshot.routinePoints.map(plannerRoutinePoint)),
+    checklistItems: Object.freeze(snapshot.checklistItems.map(plannerChecklistItem)),
   };
-  // Everything in it is a fresh copy, so freezing touches nothing the caller owns.
-  return deepFreezeGenesis(planner);
+  // Every part was frozen as it was built, from copies of its own.
+  return Object.freeze(planner);
 }
 
 export interface DisplayLevel {

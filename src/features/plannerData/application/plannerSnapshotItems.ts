@@ -1,7 +1,7 @@
 /**
  * Planner items from boot snapshot records. Every list and nested record is a fresh copy, so a
- * planner snapshot never shares mutable parts with the boot snapshot it came from; a member
- * the source lacks stays absent rather than null.
+ * planner snapshot never shares parts with the boot snapshot it came from, and every item comes
+ * out frozen whole; a member the source lacks stays absent rather than null.
  */
 import type {
   Activity,
@@ -32,24 +32,31 @@ export const DEFAULT_SUPPORT_LOCKED_MUTATIONS: readonly PlannerMutationKind[] = 
 export const OWN_PICTURE_SYMBOL_NAME = 'eget_bilde';
 
 type SourceRecord = Readonly<Record<string, unknown>>;
+type Members = Record<string, unknown>;
 
-/** A deep copy of a JSON-shaped value. */
-export function copyJsonValue<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((element: unknown) => copyJsonValue(element)) as T;
+/**
+ * A deep copy of a JSON-shaped value, frozen as it is made: a planner snapshot is frozen whole,
+ * and freezing each part when it is built spares a second walk over the finished snapshot.
+ */
+export function frozenJsonCopy<T>(value: T): T {
+  if (Array.isArray(value)) return Object.freeze(value.map((element: unknown) => frozenJsonCopy(element))) as T;
   if (isObjectRecord(value)) {
-    const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) copy[key] = copyJsonValue(value[key]);
-    return copy as T;
+    const copy: Members = {};
+    for (const key of Object.keys(value)) copy[key] = frozenJsonCopy(value[key]);
+    return Object.freeze(copy) as T;
   }
   return value;
 }
 
-/** Copies each listed member that the source has, in the listed order. */
-function copyPresent(target: Record<string, unknown>, source: object, keys: readonly string[]): void {
-  for (const key of keys) {
-    const value = (source as SourceRecord)[key];
-    if (hasOwn(source, key) && value !== undefined) target[key] = copyJsonValue(value);
-  }
+/** The source's own member, or undefined; a member reached through the prototype is none. */
+function own(source: object, key: string): unknown {
+  return hasOwn(source, key) ? (source as SourceRecord)[key] : undefined;
+}
+
+/** A frozen copy of the source's own member; undefined when the source lacks it. */
+function ownCopy(source: object, key: string): unknown {
+  const value = own(source, key);
+  return value === undefined ? undefined : frozenJsonCopy(value);
 }
 
 function timerDirectionOf(source: { timerDirection?: unknown; reminderOptions?: SourceRecord }): string | undefined {
@@ -61,19 +68,26 @@ function distinct(ids: readonly string[]): string[] {
   return [...new Set(ids)];
 }
 
+function frozenLock(supportControlled: boolean, lockedMutations: PlannerMutationKind[]): PlannerLock {
+  return Object.freeze({ supportControlled, lockedMutations: Object.freeze(lockedMutations) });
+}
+
 function activityLock(activity: Activity): PlannerLock {
   if (activity.supportControlled === true) {
     const named = activity.lockedMutationKinds ?? [];
-    return { supportControlled: true, lockedMutations: named.length > 0 ? [...named] : [...DEFAULT_SUPPORT_LOCKED_MUTATIONS] };
+    return frozenLock(true, named.length > 0 ? [...named] : [...DEFAULT_SUPPORT_LOCKED_MUTATIONS]);
   }
   const calendar = activity.calendarSource;
-  if (calendar === undefined || calendar.isEditable === true) return { supportControlled: false, lockedMutations: [] };
+  if (calendar === undefined || calendar.isEditable === true) return frozenLock(false, []);
   // A calendar the device may not write to is as fixed as a supporter's plan.
-  return { supportControlled: true, lockedMutations: [...DEFAULT_SUPPORT_LOCKED_MUTATIONS] };
+  return frozenLock(true, [...DEFAULT_SUPPORT_LOCKED_MUTATIONS]);
 }
 
+// Each builder below writes the record's members under their own names, in the record's member
+// order, optional ones only when the source has them; every record is frozen once built.
+
 function plannerSubstep(step: ActivitySubstep): PlannerSubstep {
-  const substep: Record<string, unknown> = {
+  const substep: Members = {
     delstegId: step.delstegId,
     titleKey: step.titleKey,
     orderKey: step.orderKey,
@@ -81,8 +95,13 @@ function plannerSubstep(step: ActivitySubstep): PlannerSubstep {
     brukerKanHukeAv: step.brukerKanHukeAv,
     supportLocked: step.supportLocked,
   };
-  copyPresent(substep, step, ['timing', 'symbolName', 'photoKey']);
-  return substep as unknown as PlannerSubstep;
+  const timing = ownCopy(step, 'timing');
+  if (timing !== undefined) substep.timing = timing;
+  const symbolName = ownCopy(step, 'symbolName');
+  if (symbolName !== undefined) substep.symbolName = symbolName;
+  const photoKey = ownCopy(step, 'photoKey');
+  if (photoKey !== undefined) substep.photoKey = photoKey;
+  return Object.freeze(substep) as unknown as PlannerSubstep;
 }
 
 export interface ActivityMappingContext {
@@ -94,10 +113,10 @@ export interface ActivityMappingContext {
 
 export function plannerActivity(activity: Activity, context: ActivityMappingContext): PlannerActivity {
   const linked = context.linkedParticipants.get(activity.activityId) ?? [];
-  const item: Record<string, unknown> = {
+  const item: Members = {
     activityId: activity.activityId,
     ownerPersonId: activity.ownerPersonId,
-    participantPersonIds: linked.length > 0 ? distinct(linked) : [activity.ownerPersonId],
+    participantPersonIds: Object.freeze(linked.length > 0 ? distinct(linked) : [activity.ownerPersonId]),
     titleKey: activity.titleKey,
     startsAt: activity.startsAt,
     endsAt: activity.endsAt,
@@ -105,59 +124,105 @@ export function plannerActivity(activity: Activity, context: ActivityMappingCont
       ? activity.symbolName
       : OWN_PICTURE_SYMBOL_NAME,
   };
-  copyPresent(item, activity, ['symbolReference']);
+  const symbolReference = ownCopy(activity, 'symbolReference');
+  if (symbolReference !== undefined) item.symbolReference = symbolReference;
   item.visibility = activity.visibility;
-  item.selectedSupportPrincipalIds = [...activity.selectedSupportPrincipalIds];
+  item.selectedSupportPrincipalIds = Object.freeze([...activity.selectedSupportPrincipalIds]);
   item.showOnMinDag = activity.showOnMinDag;
   item.lock = activityLock(activity);
   const override: unknown = context.representationOverride(activity);
   if (isContentRepresentationId(override)) item.contentRepresentationOverride = override;
-  copyPresent(item, activity, ['planChangeMarker', 'planChangeDetail', 'locationKey', 'recurrenceKey', 'descriptionKey']);
+  const planChangeMarker = ownCopy(activity, 'planChangeMarker');
+  if (planChangeMarker !== undefined) item.planChangeMarker = planChangeMarker;
+  const planChangeDetail = ownCopy(activity, 'planChangeDetail');
+  if (planChangeDetail !== undefined) item.planChangeDetail = planChangeDetail;
+  const locationKey = ownCopy(activity, 'locationKey');
+  if (locationKey !== undefined) item.locationKey = locationKey;
+  const recurrenceKey = ownCopy(activity, 'recurrenceKey');
+  if (recurrenceKey !== undefined) item.recurrenceKey = recurrenceKey;
+  const descriptionKey = ownCopy(activity, 'descriptionKey');
+  if (descriptionKey !== undefined) item.descriptionKey = descriptionKey;
   const ownPhotoKey = activity.ownPhotoKey ?? activity.photoKey;
   if (ownPhotoKey !== undefined) item.ownPhotoKey = ownPhotoKey;
-  copyPresent(item, activity, ['photoKey', 'reminderOptions']);
+  const photoKey = ownCopy(activity, 'photoKey');
+  if (photoKey !== undefined) item.photoKey = photoKey;
+  const reminderOptions = ownCopy(activity, 'reminderOptions');
+  if (reminderOptions !== undefined) item.reminderOptions = reminderOptions;
   const timerDirection = timerDirectionOf(activity);
   if (timerDirection !== undefined) item.timerDirection = timerDirection;
   if (activity.delsteg !== undefined) {
     // Array.prototype.sort is stable, so equal order keys keep the source's order.
-    item.delsteg = activity.delsteg.map(plannerSubstep).sort((left, right) => left.orderKey - right.orderKey);
+    item.delsteg = Object.freeze(activity.delsteg.map(plannerSubstep).sort((left, right) => left.orderKey - right.orderKey));
   }
-  copyPresent(item, activity, ['anbefaltVarighetMin', 'stemmebeskjed', 'calendarSource']);
-  return item as unknown as PlannerActivity;
+  const anbefaltVarighetMin = ownCopy(activity, 'anbefaltVarighetMin');
+  if (anbefaltVarighetMin !== undefined) item.anbefaltVarighetMin = anbefaltVarighetMin;
+  const stemmebeskjed = ownCopy(activity, 'stemmebeskjed');
+  if (stemmebeskjed !== undefined) item.stemmebeskjed = stemmebeskjed;
+  const calendarSource = ownCopy(activity, 'calendarSource');
+  if (calendarSource !== undefined) item.calendarSource = calendarSource;
+  return Object.freeze(item) as unknown as PlannerActivity;
 }
 
 export function plannerRoutinePoint(point: RoutinePoint): PlannerRoutinePoint {
-  const item: Record<string, unknown> = { routinePointId: point.routinePointId };
-  copyPresent(item, point, ['routineTabId']);
+  const item: Members = { routinePointId: point.routinePointId };
+  const routineTabId = ownCopy(point, 'routineTabId');
+  if (routineTabId !== undefined) item.routineTabId = routineTabId;
   item.ownerPersonId = point.ownerPersonId;
   item.titleKey = point.titleKey;
-  copyPresent(item, point, ['symbolReference', 'orderKey', 'startTime', 'endTime', 'visibility', 'selectedSupportPrincipalIds']);
+  const symbolReference = ownCopy(point, 'symbolReference');
+  if (symbolReference !== undefined) item.symbolReference = symbolReference;
+  const orderKey = ownCopy(point, 'orderKey');
+  if (orderKey !== undefined) item.orderKey = orderKey;
+  const startTime = ownCopy(point, 'startTime');
+  if (startTime !== undefined) item.startTime = startTime;
+  const endTime = ownCopy(point, 'endTime');
+  if (endTime !== undefined) item.endTime = endTime;
+  const visibility = ownCopy(point, 'visibility');
+  if (visibility !== undefined) item.visibility = visibility;
+  const selectedSupportPrincipalIds = ownCopy(point, 'selectedSupportPrincipalIds');
+  if (selectedSupportPrincipalIds !== undefined) item.selectedSupportPrincipalIds = selectedSupportPrincipalIds;
   item.showOnMinDag = point.showOnMinDag;
   item.done = point.done;
   item.canUserCheckOff = point.canUserCheckOff;
-  item.lock = { supportControlled: point.supportControlled, lockedMutations: [...point.lockedMutationKinds] };
-  copyPresent(item, point, ['ownPhotoKey', 'reminderOptions']);
+  item.lock = frozenLock(point.supportControlled, [...point.lockedMutationKinds]);
+  const ownPhotoKey = ownCopy(point, 'ownPhotoKey');
+  if (ownPhotoKey !== undefined) item.ownPhotoKey = ownPhotoKey;
+  const reminderOptions = ownCopy(point, 'reminderOptions');
+  if (reminderOptions !== undefined) item.reminderOptions = reminderOptions;
   const timerDirection = timerDirectionOf(point);
   if (timerDirection !== undefined) item.timerDirection = timerDirection;
   const duration: unknown = point.timerDurationMinutes ?? point.reminderOptions?.timerDurationMinutes;
   if (typeof duration === 'number' && Number.isSafeInteger(duration) && duration > 0) item.timerDurationMinutes = duration;
-  copyPresent(item, point, ['completionMarker']);
-  return item as unknown as PlannerRoutinePoint;
+  const completionMarker = ownCopy(point, 'completionMarker');
+  if (completionMarker !== undefined) item.completionMarker = completionMarker;
+  return Object.freeze(item) as unknown as PlannerRoutinePoint;
 }
 
 export function plannerChecklistItem(source: ChecklistItem): PlannerChecklistItem {
-  const item: Record<string, unknown> = {
+  const item: Members = {
     checklistItemId: source.checklistItemId,
     ownerPersonId: source.ownerPersonId,
     titleKey: source.titleKey,
     showOnMinDag: source.showOnMinDag,
     done: source.done,
     canUserCheckOff: source.canUserCheckOff,
-    lock: { supportControlled: source.supportControlled, lockedMutations: [...source.lockedMutationKinds] },
+    lock: frozenLock(source.supportControlled, [...source.lockedMutationKinds]),
   };
-  copyPresent(item, source, [
-    'deadlineDayKey', 'deadlineDate', 'completionOrigin', 'ownPhotoKey', 'symbolReference', 'repeatRule', 'visibility',
-    'selectedSupportPrincipalIds',
-  ]);
-  return item as unknown as PlannerChecklistItem;
+  const deadlineDayKey = ownCopy(source, 'deadlineDayKey');
+  if (deadlineDayKey !== undefined) item.deadlineDayKey = deadlineDayKey;
+  const deadlineDate = ownCopy(source, 'deadlineDate');
+  if (deadlineDate !== undefined) item.deadlineDate = deadlineDate;
+  const completionOrigin = ownCopy(source, 'completionOrigin');
+  if (completionOrigin !== undefined) item.completionOrigin = completionOrigin;
+  const ownPhotoKey = ownCopy(source, 'ownPhotoKey');
+  if (ownPhotoKey !== undefined) item.ownPhotoKey = ownPhotoKey;
+  const symbolReference = ownCopy(source, 'symbolReference');
+  if (symbolReference !== undefined) item.symbolReference = symbolReference;
+  const repeatRule = ownCopy(source, 'repeatRule');
+  if (repeatRule !== undefined) item.repeatRule = repeatRule;
+  const visibility = ownCopy(source, 'visibility');
+  if (visibility !== undefined) item.visibility = visibility;
+  const selectedSupportPrincipalIds = ownCopy(source, 'selectedSupportPrincipalIds');
+  if (selectedSupportPrincipalIds !== undefined) item.selectedSupportPrincipalIds = selectedSupportPrincipalIds;
+  return Object.freeze(item) as unknown as PlannerChecklistItem;
 }
