@@ -23,7 +23,9 @@ export function RecoveryPinField({ labelKey, value, onChange, testID }: Recovery
       <NuvraTextInput
         accessibilityLabel={label}
         keyboardType="number-pad"
-        maxLength={4}
+        // No maxLength: the field keeps the first four digits of what is typed, and a length cap on
+        // the raw text would refuse a digit typed right after a stray character, before the
+        // filtered value is back in the field.
         secureTextEntry
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
