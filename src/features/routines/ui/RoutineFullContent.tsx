@@ -9,6 +9,7 @@ import type { RutinerProfileBundle } from '../../checklists';
 import { NuvraButton, NuvraText, nuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
+import { TimerMutationStatus, useTimerMutationOutcome, type TimerMutationOutcome } from '../../timers';
 import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
 import {
   buildRoutineReadAloudControl,
@@ -56,7 +57,7 @@ export interface RutinerFullContentProps extends RutinerContentProps {
   readonly onReadAloudUnavailable: (messageKey?: string) => void;
   readonly personalActorActivePersonId: string | null;
   readonly personalActorKind: RutinerPersonalActorKind;
-  /** The scope snapshot a timer started from a step runs under; no timer runner is offered yet. */
+  /** The scope a timer started from a step runs under; a change drops a pending start and its notice. */
   readonly timerMutationScopeSnapshot?: unknown;
 }
 
@@ -77,6 +78,7 @@ export interface ProgressiveRoutinePointRowProps {
   readonly minTouchTarget: number;
   readonly onReadAloudUnavailable: () => void;
   readonly onRowLayout: (segmentId: string, y: number) => void;
+  readonly timerMutation?: TimerMutationOutcome;
   readonly onToggleRow: (row: RoutinePointRowViewModel) => void;
 }
 
@@ -105,6 +107,7 @@ export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointR
   minTouchTarget,
   onReadAloudUnavailable,
   onRowLayout,
+  timerMutation,
   onToggleRow,
 }: ProgressiveRoutinePointRowProps) {
   const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
@@ -120,6 +123,7 @@ export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointR
     minTouchTarget,
     onReadAloudUnavailable,
     onToggle,
+    ...(timerMutation === undefined ? {} : { timerMutation }),
     ...(segmentId === null ? {} : { onLayout }),
   };
   return showEditAffordance ? <RoutinePointRow {...shared} showEditAffordance editContext={editContext} /> : <RoutinePointRow {...shared} showEditAffordance={false} />;
@@ -204,6 +208,7 @@ export function RutinerFullContent({
   supportSessionActive,
   supportRoutineWriter,
   editContext,
+  timerMutationScopeSnapshot,
 }: RutinerFullContentProps) {
   const route = useNavigationRoute();
   const { resetIntents } = useRoutineEditorServices();
@@ -211,6 +216,13 @@ export function RutinerFullContent({
   const supportWriteReady = isSupportWriteReady(scope);
   const { groups: displayGroups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
+  const timerOutcome = useTimerMutationOutcome({ snapshot: timerMutationScopeSnapshot, key: viewModel.activePersonId });
+  // One runner object per state of the runner, so the memoised rows redraw only when it changes.
+  const { feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer } = timerOutcome;
+  const timerMutation = useMemo<TimerMutationOutcome>(
+    () => ({ feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer }),
+    [timerFeedback, timerPending, runTimer, retryTimer],
+  );
   const showContentVisuals = useContentVisualsEnabled();
   const stacked = useNuvraTextScale().multiplier > EXPANDED_TEXT_SCALE;
   const progress = routineCheckOffProgress(dayRows);
@@ -258,6 +270,8 @@ export function RutinerFullContent({
         minTouchTarget={bundle.minimumTouchPt}
         onReadAloudUnavailable={rowUnavailable}
         onRowLayout={autoScroll.registerRowLayout}
+        // A supporter at work starts no timer on the person's device.
+        {...(supportSessionActive ? {} : { timerMutation })}
         onToggleRow={onToggleRow}
       />
     );
@@ -307,6 +321,7 @@ export function RutinerFullContent({
       <RoutineReadAloudButton control={control} onActiveSegmentChange={setActiveSegmentId} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={bundle.minimumTouchPt} />
       <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
       {notice}
+      {supportSessionActive ? null : <TimerMutationStatus feedback={timerFeedback} onRetry={retryTimer} />}
       {switchScanningEnabled ? <RoutineSwitchScanning profileId="full" handlers={scanHandlers} /> : null}
       {displayGroups.map((group, index) => (
         <RoutineGroupView
