@@ -18,6 +18,7 @@ import {
   type RoutineReadAloudActionHandler,
 } from '../application/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
+import { ROUTINE_TEMPLATES_PATH } from '../application/routineTemplatesScreen';
 import { routineCheckOffProgress } from '../application/routineCheckOffRows';
 import type { RoutineGroup } from '../application/routineTabGroups';
 import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
@@ -293,6 +294,9 @@ export function RutinerFullContent({
   });
 
   const showAddStep = bundle.showEditor && (!supportSessionActive || supportWriteReady) && viewModel.tabs.length > 0;
+  // The templates write for the device's own person; a supporter at work has none of theirs here.
+  const showTemplateLink = bundle.showTemplateLink && !supportSessionActive;
+  const templatesLabel = nuvraText('rutiner.maler.tittel');
   const hasSupportControlled = dayRows.some((row) => row.supportControlled);
   const completeTab = selectedTab !== null && routineCheckOffProgress(tabRows).complete;
   const addLabel = nuvraText('rutiner.legg_til_steg');
@@ -347,6 +351,19 @@ export function RutinerFullContent({
           analyticsActionId="routine.create"
           onPress={addStep}
           testID="rutiner.add_step"
+        />
+      ) : null}
+      {showTemplateLink ? (
+        <NuvraButton
+          label={templatesLabel}
+          accessibilityLabel={templatesLabel}
+          iconName="routine"
+          inferIconFromLabel={false}
+          tone="secondary"
+          minTouchTarget={bundle.minimumTouchPt}
+          analyticsActionId="navigation.secondary.open"
+          onPress={() => route.push({ pathname: ROUTINE_TEMPLATES_PATH, params: routeContextHrefParams(routeContextParams) })}
+          testID="rutiner.templates"
         />
       ) : null}
     </ScrollView>

@@ -148,6 +148,26 @@ describe('RutinerReadyScreen', () => {
   });
 });
 
+describe('the template link of the routine screen', () => {
+  it('the full content opens the routine templates with the route context', async () => {
+    const { view, pushes } = renderReady({ activePersonVisStotte: 'off' });
+    await settleTimersInAct();
+    const link = view.byTestId('rutiner.templates');
+    expect(link.getAttribute('aria-label')).toBe(requiredMobileText('rutiner.maler.tittel'));
+    tap(link);
+    expect(pushes).toEqual([{ pathname: '/routines/templates', params: { activePersonId: ADA } }]);
+  });
+
+  it.each([
+    { name: 'the simple level', props: { effectiveProfile: 'enkel' as const } },
+    { name: 'the support workspace', props: { supportWorkspaceVerified: true, personalActorKind: null, personalActorActivePersonId: null } },
+  ])('$name offers no template link', async ({ props }) => {
+    const { view } = renderReady(props);
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.templates')).toBeNull();
+  });
+});
+
 describe("a step's timer in the full content", () => {
   const timed = [step('rpt_tannpuss', '07:00', { timerDirection: 'countdown', timerDurationMinutes: 3 }), step('rpt_klaer', '07:10')];
 
