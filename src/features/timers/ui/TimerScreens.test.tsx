@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { createMemoryKeepAwakePort } from '../../../platform/keepAwake/memory';
 import { deferred } from '../../../test-support/deferred';
@@ -9,6 +9,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { typeInto } from '../../../test-support/textEntry';
 import type { TimerDurability, TimerLogicStore } from '../application/timerLogicStore';
+import { resolveTimerDiameter } from '../application/timerDialLayout';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
 import { publishFieldUnavailable } from '../../../core/storage';
@@ -184,19 +185,35 @@ describe('the timer screen voice message, focus and more options', () => {
   });
 
   it('focus leaves only the task, the dial and the primary controls until it is pressed again', async () => {
+    // jsdom lays nothing out: the window's size is what the document element reports.
+    const root = document.documentElement;
+    Object.defineProperty(root, 'clientWidth', { configurable: true, value: 390 });
+    Object.defineProperty(root, 'clientHeight', { configurable: true, value: 844 });
+    act(() => window.dispatchEvent(new Event('resize')));
+    onTestFinished(() => {
+      delete (root as unknown as Record<string, unknown>)['clientWidth'];
+      delete (root as unknown as Record<string, unknown>)['clientHeight'];
+      act(() => window.dispatchEvent(new Event('resize')));
+    });
     const view = renderTimer(withPlan('full'), fakeStore({ initial: linkedTo('act_lekser') }).store);
     await settleInAct();
     const shown = () =>
       Object.fromEntries(
         [timerMainTestIds.presets, timerMainTestIds.moreOptions, 'timer.now_next', timerMainTestIds.linkedChip, timerMainTestIds.voiceMessageOpen, timerMainTestIds.toggle, 'timer.dial'].map((id) => [id, view.queryByTestId(id) !== null]),
       );
+    const dialSize = () => Number(view.byTestId('timer.dial').querySelector('svg')?.getAttribute('width'));
     const everything = shown();
+    const normalSize = dialSize();
     expect(Object.values(everything).every(Boolean)).toBe(true);
     tap(view.byTestId(timerMainTestIds.focusOpen));
     expect(view.byTestId(timerMainTestIds.focusOpen).getAttribute('aria-pressed')).toBe('true');
     expect(shown()).toEqual({ ...everything, [timerMainTestIds.presets]: false, [timerMainTestIds.moreOptions]: false, 'timer.now_next': false });
+    // The dial takes the room the folded parts leave.
+    expect([normalSize, dialSize()]).toEqual([resolveTimerDiameter({ width: 390, height: 844 }), resolveTimerDiameter({ width: 390, height: 844, focus: true })]);
+    expect(dialSize()).toBeGreaterThan(normalSize);
     tap(view.byTestId(timerMainTestIds.focusOpen));
     expect(shown()).toEqual(everything);
+    expect(dialSize()).toBe(normalSize);
   });
 
   it('more options folds the direction and the links away until it is opened', async () => {
