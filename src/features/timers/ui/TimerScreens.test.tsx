@@ -19,6 +19,7 @@ import { nuvraText } from '../../designSystem';
 import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
 import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
+import { TimerLinkScreen } from './TimerLinkScreen';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
 
 function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void>; readonly initial?: TimerStateSnapshot } = {}) {
@@ -235,6 +236,28 @@ describe('the timer screen voice message, focus and more options', () => {
     expect(views.map((view) => view.queryByTestId(timerMainTestIds.fieldUnavailableNotice))).toEqual([null, null, null]);
     act(() => publishFieldUnavailable('activity.title'));
     expect(views.map((view) => view.byTestId(timerMainTestIds.fieldUnavailableNotice).textContent)).toEqual(Array(3).fill(nuvraText('state.protected_field.open_unavailable')));
+  });
+});
+
+describe('the link screen', () => {
+  const morning = plannerActivity({ activityId: 'act_frokost', titleKey: 'Frokost', startsAt: '2026-03-02T07:00:00.000Z', endsAt: '2026-03-02T07:30:00.000Z' });
+  const homework = plannerActivity({ activityId: 'act_lekser', titleKey: 'Lekser', startsAt: '2026-03-02T08:50:00.000Z', endsAt: '2026-03-02T09:30:00.000Z' });
+  const renderLink = (activities: readonly (typeof morning)[]) =>
+    renderOnRoute(<TimerLinkScreen data={withPlan('enkel', [...activities])} onExit={() => undefined} store={fakeStore().store} readNow={() => '2026-03-02T09:00:00.000Z'} />, { pathname: '/timer/link' });
+
+  it('opens on the activity going on now, with its remaining time ready to start', async () => {
+    const view = renderLink([morning, homework]);
+    await settleInAct();
+    expect(view.byTestId('timer.link.activity').textContent).toContain('Lekser');
+    expect(view.queryByTestId('timer.link.activity_list')).toBeNull();
+    expect(view.byTestId('timer.link.start').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('lets the person pick when nothing goes on now or comes later', async () => {
+    const view = renderLink([morning, { ...morning, activityId: 'act_tur', titleKey: 'Tur' }]);
+    await settleInAct();
+    expect(view.queryByTestId('timer.link.activity')).toBeNull();
+    expect(view.queryByTestId('timer.link.activity_list')).not.toBeNull();
   });
 });
 
