@@ -49,6 +49,7 @@ export default function ChecklistsScreen() {
     ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/editor', params: { ...routeContext, itemId: item.checklistItemId } }),
     [push, routeContext],
   );
+  const onOpenTemplates = useCallback(() => push({ pathname: '/checklists/templates', params: routeContext }), [push, routeContext]);
   const onOpenLockDialog = useCallback(
     ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/lock-dialog', params: { ...routeContext, itemId: item.checklistItemId } }),
     [push, routeContext],
@@ -74,6 +75,7 @@ export default function ChecklistsScreen() {
       reportFailure={reportFailure}
       remindAgain={remindAgain}
       onAddPress={onAddPress}
+      onOpenTemplates={onOpenTemplates}
       onOpenLockDialog={onOpenLockDialog}
       onEditPress={onEditPress}
     />

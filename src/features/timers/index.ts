@@ -127,6 +127,7 @@ export {
   formatTime,
   linkableTimerActivitiesFromSnapshot,
   normalizeRequestedIsoDateTime,
+  preselectedLinkTimerActivityId,
   readRequestedBoolean,
   readRequestedNonNegativeSeconds,
   readRequestedPositiveSeconds,

@@ -104,16 +104,23 @@ export class ActivityEditorFlow {
 
   constructor(private readonly ports: ActivityEditorFlowPorts) {}
 
-  /** True when the mutation may go ahead now; otherwise the code pad opens and the answer is false. */
-  readonly requestProtectedOperation = (mutation: PlannerMutationKind): boolean => {
+  /** Whether the edited activity's lock lets the viewer, or a current protected session, do this now. */
+  readonly mayMutateNow = (mutation: PlannerMutationKind): boolean => {
     const state = this.ports.read();
     const edited = state.editedActivity;
     if (edited === null) return true;
     if (canMutateLockedPlannerItem({ viewer: state.plannerSnapshot.viewer, lock: edited.lock, mutation })) return true;
     const session = state.protectedSession;
     if (session.granted && session.check !== undefined && session.check() && session.viewer !== null) {
-      if (canMutateLockedPlannerItem({ viewer: session.viewer, lock: edited.lock, mutation })) return true;
+      return canMutateLockedPlannerItem({ viewer: session.viewer, lock: edited.lock, mutation });
     }
+    return false;
+  };
+
+  /** True when the mutation may go ahead now; otherwise the code pad opens and the answer is false. */
+  readonly requestProtectedOperation = (mutation: PlannerMutationKind): boolean => {
+    if (this.mayMutateNow(mutation)) return true;
+    const state = this.ports.read();
     const params = protectedCodeReturnParamsForActivityEditor({
       id: state.activityId ?? undefined,
       date: state.defaultDateKey ?? undefined,

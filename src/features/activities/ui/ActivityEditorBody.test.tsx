@@ -1,13 +1,20 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
+import { captureActiveLocalContextToken, isActiveLocalContextTokenCurrent } from '../../../core/homeContext/activeLocalContext';
 import { requiredMobileText } from '../../../core/locale/textLookup';
-import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import type { PlannerActivity, PlannerLock, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { createScriptedSpeechRecognitionPort } from '../../../platform/speechRecognition/memory';
+import { serviceOverride } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
+import { typeInto } from '../../../test-support/textEntry';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from '../application/activityEditorDraftFixtures';
 import { noParserActivityQuickAddPort } from '../application/activityEditorQuickAdd';
+import { VoiceMessageResultHandOff } from '../application/activityDetailScreenRules';
+import { ActivityEditorPickerRegistry } from '../application/activityEditorPickerRegistry';
+import { activityServices } from '../application/activityServices';
 import { ActivityEditorBody, type ActivityEditorBodyProps } from './ActivityEditorBody';
 
 const saved = savedActivityFixture();
@@ -38,10 +45,11 @@ const snapshot: PlannerSnapshot = {
   checklistItems: [],
 };
 
-function body(activityId: string | null, options: { readonly waitAnswers?: readonly string[]; readonly waits?: string[] } = {}) {
+function body(activityId: string | null, options: { readonly waitAnswers?: readonly string[]; readonly waits?: string[]; readonly lock?: PlannerLock } = {}) {
+  const lock = options.lock;
   const props: ActivityEditorBodyProps = {
     bootSnapshot: bootSnapshotFixture([saved]),
-    snapshot,
+    snapshot: lock === undefined ? snapshot : { ...snapshot, activities: [{ ...plannerActivity, lock }] },
     activityId,
     defaultDateKey: null,
     templateId: null,
@@ -58,6 +66,7 @@ function body(activityId: string | null, options: { readonly waitAnswers?: reado
     syntheticPreview: true,
     protectedSession: { granted: false, viewer: null },
     editorRouteKey: 'editor-test',
+    newPickerSessionId: () => PICKER_SESSION_ID,
     routeProfile: 'full',
     routeActivePersonId: null,
     visStotte: null,
@@ -72,6 +81,28 @@ function body(activityId: string | null, options: { readonly waitAnswers?: reado
   };
   return <ActivityEditorBody {...props} />;
 }
+
+const PICKER_SESSION_ID = 'picker-session-editor-test';
+
+/** An editor whose home admits drafts, so it holds a picker session the test can publish into. */
+function renderWithPickerSession(activityId: string | null, options: { readonly lock?: PlannerLock } = {}) {
+  const pickerSessions = new ActivityEditorPickerRegistry({
+    admitsEditorDraft: () => true,
+    authorizedHomeRevision: () => 1,
+    captureLocalContextToken: captureActiveLocalContextToken,
+    isLocalContextTokenCurrent: isActiveLocalContextTokenCurrent,
+    randomSessionId: () => PICKER_SESSION_ID,
+  });
+  const services = createTestServices({ groups: [serviceOverride(activityServices, { pickerSessions, voiceMessageResult: new VoiceMessageResultHandOff() })] });
+  const view = renderOnRoute(body(activityId, options), { pathname: '/activity/editor', services });
+  const chooseTemplate = (templateId: string) => act(() => void pickerSessions.publish(PICKER_SESSION_ID, { kind: 'template', templateId }));
+  const name = () => (view.byTestId('editor.name') as HTMLTextAreaElement).value;
+  return { view, chooseTemplate, name };
+}
+
+// Dialogs render outside the form's container.
+const inDocument = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${JSON.stringify(id)}]`);
+const templateTitle = (id: string) => requiredMobileText(`aktivitet.template.${id}.title`);
 
 describe('ActivityEditorBody', () => {
   it('offers the person choice for a new activity but never for a saved one', async () => {
@@ -98,5 +129,50 @@ describe('ActivityEditorBody', () => {
     renderOnRoute(body(null, { waitAnswers: answers, waits: seen }), { pathname: '/activity/editor' });
     await act(flushMicrotasks);
     expect(seen).toHaveLength(waits);
+  });
+
+  describe('choosing a template', () => {
+    it('fills an untouched form at once, and a second template replaces what the first filled in without asking', async () => {
+      const editor = renderWithPickerSession(null);
+      await act(flushMicrotasks);
+      editor.chooseTemplate('frokost');
+      expect(inDocument('editor.template_confirm')).toBeNull();
+      expect(editor.name()).toBe(templateTitle('frokost'));
+      editor.chooseTemplate('gatur');
+      expect(inDocument('editor.template_confirm')).toBeNull();
+      expect(editor.name()).toBe(templateTitle('gatur'));
+    });
+
+    it.each([
+      { name: 'keeping the changes leaves the typed name', press: 'editor.template_confirm.cancel', expected: () => 'Tannlege hos Berit' },
+      { name: 'confirming takes the template', press: 'editor.template_confirm.confirm', expected: () => templateTitle('frokost') },
+    ])('asks before replacing a typed name; $name', async ({ press, expected }) => {
+      const editor = renderWithPickerSession(saved.activityId);
+      await act(flushMicrotasks);
+      typeInto(editor.view.byTestId('editor.name'), 'Tannlege hos Berit');
+      editor.chooseTemplate('frokost');
+      expect(editor.name()).toBe('Tannlege hos Berit');
+      expect(inDocument('editor.template_confirm')?.textContent).toContain(`${requiredMobileText('aktivitet.editor.template.field.title')}: «Tannlege hos Berit»`);
+      tap(inDocument(press) as HTMLElement);
+      expect(inDocument('editor.template_confirm')).toBeNull();
+      expect(editor.name()).toBe(expected());
+    });
+  });
+
+  it.each([
+    { name: 'an unlocked activity asks to confirm the delete', lock: { supportControlled: false, lockedMutations: [] }, shown: 'editor.delete_confirm', hidden: 'editor.delete_locked' },
+    { name: 'a supporter lock on deleting shows the locked notice instead', lock: { supportControlled: true, lockedMutations: ['delete'] }, shown: 'editor.delete_locked', hidden: 'editor.delete_confirm' },
+  ] satisfies { name: string; lock: PlannerLock; shown: string; hidden: string }[])('pressing delete: $name', async ({ lock, shown, hidden }) => {
+    const editor = renderWithPickerSession(saved.activityId, { lock });
+    await act(flushMicrotasks);
+    tap(editor.view.byTestId('editor.delete'));
+    expect(inDocument(shown)).not.toBeNull();
+    expect(inDocument(hidden)).toBeNull();
+    if (shown === 'editor.delete_locked') {
+      tap(inDocument('editor.delete_locked.confirm') as HTMLElement);
+      expect(inDocument('editor.delete_locked')).toBeNull();
+      // Acknowledging opens nothing and deletes nothing.
+      expect(editor.view.calls).toEqual([]);
+    }
   });
 });

@@ -28,11 +28,14 @@ import { useActivityServices } from '../application/activityServices';
 import type { ActivityQuickAddPort, QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
 import { issueActivityEditorCommandReceipt } from '../application/activityEditorReceipts';
 import type { MobileActivity } from '../application/activityFromDraft';
+import { planActivityEditorTemplateApply, type ActivityTemplateOverwrite } from '../application/activityEditorTemplateApply';
+import { resolveActivityTemplatePrefill } from '../application/activityTemplatePrefill';
 import { goBackOrReplace } from '../application/goBackOrReplace';
 import { ActivityDeleteControls } from './ActivityDeleteControls';
 import { activityTitleInputValue } from './ActivityEditorFields';
 import { ActivityEditorFooter } from './ActivityEditorFooter';
 import { ActivityEditorFormFields, ActivityEditorPrimaryControls } from './ActivityEditorLayout';
+import { ActivityTemplateConfirm } from './ActivityTemplateConfirm';
 import { activityEditorStyles } from './activityEditorStyles';
 import { useActivityEditorDictation } from './useActivityEditorDictation';
 import { useActivityEditorPickerResults } from './useActivityEditorPickerResults';
@@ -143,6 +146,11 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
   const [pickerSession, setPickerSession] = useState<ActivityEditorPickerSession | null>(null);
   const { pickerSessions } = useActivityServices();
   const [pendingDelete, setPendingDelete] = useState(false);
+  const [pendingLockedDelete, setPendingLockedDelete] = useState(false);
+  const [pendingTemplate, setPendingTemplate] = useState<{ readonly draft: ActivityEditorDraft; readonly overwrites: readonly ActivityTemplateOverwrite[] } | null>(null);
+  // What the person's own edits are told against: the draft as the editor opened it, then as the
+  // last template left it, so fields a template filled in never count as typed.
+  const templateBaselineRef = useRef<ActivityEditorDraft>(opening.draft);
   const [startOpenRequestKey] = useState(() => (props.intent === 'move_time' ? 1 : 0));
 
   // A change of the form drops the quick-add draft unless the change asks to keep it.
@@ -268,15 +276,38 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
     };
   }, [pickerSessions, pickerSession, ownerPersonId, props.editorRouteKey, props.newPickerSessionId, props.waitForNextOpen, homeMutations]);
 
+  // A delivered result ends the session; the next picker gets a fresh one.
+  const dropEndedPickerSession = useCallback(
+    () => setPickerSession((session) => (session !== null && !pickerSessions.isLive(session) ? null : session)),
+    [pickerSessions],
+  );
   const onPickerResult = useCallback(
     (update: (current: ActivityEditorDraft) => ActivityEditorDraft) => {
       updateDraft(update);
-      // A delivered result ends the session; the next picker gets a fresh one.
-      setPickerSession((session) => (session !== null && !pickerSessions.isLive(session) ? null : session));
+      dropEndedPickerSession();
     },
-    [pickerSessions, updateDraft],
+    [dropEndedPickerSession, updateDraft],
   );
-  useActivityEditorPickerResults(pickerSession, onPickerResult);
+  const takeTemplateDraft = useCallback(
+    (next: ActivityEditorDraft) => {
+      templateBaselineRef.current = next;
+      setDraft(next);
+    },
+    [setDraft],
+  );
+  // A template that would replace what the person changed waits for their confirmation.
+  const onTemplateSelected = useCallback(
+    (templateId: string) => {
+      dropEndedPickerSession();
+      const prefill = resolveActivityTemplatePrefill(templateId);
+      if (prefill === null) return;
+      const plan = planActivityEditorTemplateApply({ draft: latestRef.current.draft, baseline: templateBaselineRef.current, prefill });
+      if (plan.kind === 'apply_directly') takeTemplateDraft(plan.draft);
+      else setPendingTemplate({ draft: plan.draft, overwrites: plan.overwrites });
+    },
+    [dropEndedPickerSession, takeTemplateDraft],
+  );
+  useActivityEditorPickerResults(pickerSession, onPickerResult, onTemplateSelected);
 
   const dictation = useActivityEditorDictation({
     speechRecognitionPort: props.speechRecognitionPort,
@@ -377,14 +408,23 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
       <ActivityDeleteControls
         visible={editing}
         pendingDelete={pendingDelete}
-        pendingLockedDelete={false}
-        onDeletePressed={() => setPendingDelete(true)}
+        pendingLockedDelete={pendingLockedDelete}
+        // A lock that refuses the delete is told at once; asking to confirm first would promise a delete that cannot happen.
+        onDeletePressed={() => (flow.mayMutateNow('delete') ? setPendingDelete(true) : setPendingLockedDelete(true))}
         onConfirmDelete={() => {
           setPendingDelete(false);
           void flow.onDelete();
         }}
         onCancelDelete={() => setPendingDelete(false)}
-        onAcknowledgeLockedDelete={() => undefined}
+        onAcknowledgeLockedDelete={() => setPendingLockedDelete(false)}
+      />
+      <ActivityTemplateConfirm
+        overwrites={pendingTemplate?.overwrites ?? null}
+        onConfirm={() => {
+          if (pendingTemplate !== null) takeTemplateDraft(pendingTemplate.draft);
+          setPendingTemplate(null);
+        }}
+        onCancel={() => setPendingTemplate(null)}
       />
       <ActivityEditorFooter
         errors={errors}

@@ -9,7 +9,7 @@ import { NuvraServicesProvider, type ProcessMutationScope } from '../../../core/
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
-import { huskelisterProfileBundle } from '../application/checklistProfileBundles';
+import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
 import { huskelisteTestViewModel } from './huskelisterTestItems';
 
@@ -22,14 +22,22 @@ const framed = (node: ReactNode, scope: ProcessMutationScope) => (
 const noop = () => undefined;
 const reportFailure = () => ({ correlationId: 'c', event: 'e', operation: 'o', reasonCode: 'r' });
 
-async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction, scope: ProcessMutationScope) {
+interface ScreenOptions {
+  readonly bundle?: HuskelisterProfileBundle;
+  readonly writeEnabled?: boolean;
+  readonly onOpenTemplates?: () => void;
+}
+
+async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction, scope: ProcessMutationScope, options: ScreenOptions = {}) {
   const viewModel = huskelisteTestViewModel([{ titleKey: 'Pakk sekken' }, { titleKey: 'Låst punkt', canUserCheckOff: false }], 'full');
   const view = renderComponent(
     framed(
       <HuskelisterScreen
         viewModel={viewModel}
         snapshotKey={viewModel}
-        bundle={huskelisterProfileBundle('full')}
+        bundle={options.bundle ?? huskelisterProfileBundle('full')}
+        {...(options.writeEnabled === undefined ? {} : { writeEnabled: options.writeEnabled })}
+        {...(options.onOpenTemplates === undefined ? {} : { onOpenTemplates: options.onOpenTemplates })}
         enqueueCheckOff={enqueueCheckOff}
         retryRecurrence={async () => 'acked'}
         reportFailure={reportFailure}
@@ -75,5 +83,24 @@ describe('HuskelisterScreen at the full level', () => {
     await settle();
     expect(sync).toHaveBeenCalledTimes(2);
     expect(sync.mock.calls.map(([request]) => request.done)).toEqual([true, true]);
+  });
+});
+
+describe('the template link of the checklist screen', () => {
+  it.each([
+    { name: 'the full level offers it', bundle: huskelisterProfileBundle('full'), writeEnabled: true, shown: true },
+    { name: 'full with support view offers it', bundle: huskelisterProfileBundle({ profile: 'full', visStotte: 'on' }), writeEnabled: true, shown: true },
+    { name: 'a screen that may not write leaves it out', bundle: huskelisterProfileBundle('full'), writeEnabled: false, shown: false },
+    { name: 'the simple level leaves it out', bundle: huskelisterProfileBundle('enkel'), writeEnabled: true, shown: false },
+    { name: 'the picture level leaves it out', bundle: huskelisterProfileBundle('bilde'), writeEnabled: true, shown: false },
+  ])('$name', async ({ bundle, writeEnabled, shown }) => {
+    const onOpenTemplates = vi.fn();
+    const view = await renderScreen(async () => true, 'synthetic_preview', { bundle, writeEnabled, onOpenTemplates });
+    const link = view.queryByTestId('huskeliste.full.templates');
+    expect(link !== null).toBe(shown);
+    if (link === null) return;
+    expect(link.getAttribute('aria-label')).toBe(requiredMobileText('huskeliste.maler.tittel'));
+    tap(link);
+    expect(onOpenTemplates).toHaveBeenCalledTimes(1);
   });
 });

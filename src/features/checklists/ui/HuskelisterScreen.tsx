@@ -54,6 +54,8 @@ export interface HuskelisterScreenProps {
   readonly speechLocale?: string;
   readonly writeEnabled?: boolean;
   readonly onAddPress: () => void;
+  /** Opens the checklist templates; offered where the level's bundle has the template link. */
+  readonly onOpenTemplates?: () => void;
   readonly onOpenLockDialog: ChecklistItemHandler;
   readonly onEditPress: ChecklistItemHandler;
 }
@@ -124,6 +126,7 @@ export function HuskelisterScreen({
   speechLocale,
   writeEnabled = true,
   onAddPress,
+  onOpenTemplates,
   onOpenLockDialog,
   onEditPress,
 }: HuskelisterScreenProps) {
@@ -282,6 +285,21 @@ export function HuskelisterScreen({
     );
   }
   const tab = presentation.selectedTab;
+  const templatesLabel = nuvraText('huskeliste.maler.tittel');
+  const templateLink =
+    bundle.showTemplateLink && writeEnabled && onOpenTemplates !== undefined ? (
+      <NuvraButton
+        label={templatesLabel}
+        accessibilityLabel={templatesLabel}
+        iconName="checklist"
+        inferIconFromLabel={false}
+        tone="secondary"
+        minTouchTarget={bundle.minimumTouchPt}
+        analyticsActionId="navigation.secondary.open"
+        testID="huskeliste.full.templates"
+        onPress={onOpenTemplates}
+      />
+    ) : null;
   return (
     <ScreenScaffold title={nuvraText('nav.huskelister')} testID="screen.huskelister">
       <View style={huskelisterStyles.content}>
@@ -293,6 +311,7 @@ export function HuskelisterScreen({
           ))}
         </View>
         {readAloudButton}
+        {templateLink}
         {tab === null || tab.groups.length === 0 ? (
           <View style={huskelisterStyles.emptyCard} testID="huskeliste.full.empty">
             <NuvraText style={huskelisterStyles.emptyText}>{nuvraText('huskeliste.tom')}</NuvraText>

@@ -9,7 +9,7 @@ import type { RouteContextParams } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { layoutMinDagActivitySections, type MinDagActivityGroup } from '../application/minDagActivitySections';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
-import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
+import { isMinDagActivitySegment } from '../application/minDagBildeView';
 import { MinDagActivityCard, type MinDagActivityCardProps, type MinDagSectionOffsetRef } from './MinDagActivityCard';
 import { GuidedTourActivityTarget } from './MinDagActivityCardTourTarget';
 import { MinDagEmptyState } from './MinDagEmptyState';
@@ -54,7 +54,7 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
             isPast={group.isPast}
             showContentVisuals={props.showContentVisuals}
             showReadAloudControls={props.showReadAloudControls}
-            readAloudHighlighted={props.readAloudActiveSegmentId === minDagActivityReadAloudSegmentId(activity.activityId)}
+            readAloudHighlighted={isMinDagActivitySegment(activity.activityId, props.readAloudActiveSegmentId)}
             completionLockedActivityIds={props.completionLockedActivityIds ?? NO_LOCKS}
             routeContextParams={props.routeContextParams}
             sectionOffsetRef={offsetRef}

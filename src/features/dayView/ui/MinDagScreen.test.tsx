@@ -1,4 +1,7 @@
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requiredMobileText } from '../../../core/locale/textLookup';
+import type { ServiceRegistry } from '../../../core/services';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
@@ -10,6 +13,10 @@ import { ADA, BO, bootActivity, bootChecklistItem, bootRoutinePoint, person } fr
 import { tap } from '../../../test-support/pressGestures';
 import { renderWithServices } from '../../../test-support/renderWithServices';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
+import { completeNativeCapabilityPorts } from '../../speech';
+import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { MinDagScreen } from './MinDagScreen';
 
 // 09:05 in Oslo on Wednesday 1 July 2026.
@@ -25,19 +32,29 @@ function dayOf(profile: 'bilde' | 'enkel' | 'full', overrides: Record<string, un
   });
 }
 
-async function renderDay(answer: () => Promise<MobileBootSnapshot>) {
+interface DayOptions {
+  readonly services?: ServiceRegistry;
+  /** The person's profile axis settings, adaptations among them. */
+  readonly axis?: ProfileAxisSettingsController;
+}
+
+async function renderDay(answer: () => Promise<MobileBootSnapshot>, { services, axis }: DayOptions = {}) {
   const clockStore = createMinuteNowStore(createMemoryClock(NOW_MS).port);
   const runtime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer }));
   const pushed: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/', params: {}, push: (href) => pushed.push(href), replace: (href) => pushed.push(href) };
+  const withAxis = (node: ReactNode) => (axis === undefined ? node : <ProfileAxisSettingsRuntimeProvider controller={axis}>{node}</ProfileAxisSettingsRuntimeProvider>);
   const view = renderWithServices(
-    <MinuteNowStoreProvider store={clockStore}>
-      <NuvraDataProvider runtime={runtime} sessionStore={{ load: async () => null }} activeHomeMounted initialActivePersonId={null}>
-        <NavigationRouteContext.Provider value={route}>
-          <MinDagScreen />
-        </NavigationRouteContext.Provider>
-      </NuvraDataProvider>
-    </MinuteNowStoreProvider>,
+    withAxis(
+      <MinuteNowStoreProvider store={clockStore}>
+        <NuvraDataProvider runtime={runtime} sessionStore={{ load: async () => null }} activeHomeMounted initialActivePersonId={null}>
+          <NavigationRouteContext.Provider value={route}>
+            <MinDagScreen />
+          </NavigationRouteContext.Provider>
+        </NuvraDataProvider>
+      </MinuteNowStoreProvider>,
+    ),
+    services,
   );
   for (let turn = 0; turn < 20 && view.queryByTestId('screen.min_dag') === null && view.queryByTestId('nuvra.min_dag.bilde') === null && view.queryByTestId('min_dag.boot.retry') === null; turn += 1) {
     await settleTimersInAct();
@@ -81,6 +98,41 @@ describe('MinDagScreen', () => {
   it('stands on the boot screen while the data has failed', async () => {
     const { view } = await renderDay(async () => Promise.reject(new Error('offline')));
     expect({ retry: view.queryByTestId('min_dag.boot.retry') !== null, day: view.queryByTestId('screen.min_dag') }).toEqual({ retry: true, day: null });
+    view.unmount();
+  });
+});
+
+describe('MinDagScreen read-aloud', () => {
+  beforeEach(() => publishFixtureHomeAuthority());
+  afterEach(resetDataBootContexts);
+
+  async function axisWith(adaptations: readonly ('read_aloud' | 'switch_scanning')[]): Promise<ProfileAxisSettingsController> {
+    const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore({ schemaVersion: 1, persons: {} }));
+    for (const adaptation of adaptations) await controller.toggleAdaptation(ADA, adaptation);
+    return controller;
+  }
+
+  it.each([
+    { name: 'a person who reads aloud gets the whole-day reading in the header', adaptations: ['read_aloud'] as const, shown: true },
+    { name: 'a person without a reading adaptation does not', adaptations: [] as const, shown: false },
+  ])('$name', async ({ adaptations, shown }) => {
+    const { view } = await renderDay(async () => dayOf('full'), { axis: await axisWith(adaptations) });
+    expect(view.queryByTestId('min_dag.read_aloud.day') !== null).toBe(shown);
+    view.unmount();
+  });
+
+  it('reads the whole day and the routine from its first open step aloud', async () => {
+    const speech = createMemorySpeechTtsPort();
+    const services = createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: { play: async () => undefined } }) } });
+    const { view } = await renderDay(async () => dayOf('full'), { services, axis: await axisWith(['read_aloud']) });
+    tap(view.byTestId('min_dag.read_aloud.day'));
+    await settleTimersInAct();
+    tap(view.byTestId('min_dag.routines.read_aloud'));
+    await settleTimersInAct();
+    const [day, routine] = speech.spokenTexts();
+    expect(day).toMatch(new RegExp(`^${requiredMobileText('min_dag.les_opp.hele_dagen')} .*Svømming`));
+    expect(routine).toMatch(new RegExp(`^${requiredMobileText('min_dag.rutiner')}: .*Puss tennene`));
+    expect(speech.spokenTexts()).toHaveLength(2);
     view.unmount();
   });
 });

@@ -7,7 +7,7 @@ import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activ
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import type { PlannerChecklistItem, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import type { PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import {
   buildNextChecklistOccurrenceFromMobileItem,
@@ -33,7 +33,7 @@ import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';
 import { useNuvraContentVisualsEnabled, useSymbolData } from '../../symbols';
 import { activityCompletionLockedIds } from '../application/completionLocks';
-import { startMinDagActivityReadAloud } from '../application/dayReadAloud';
+import { startMinDagActivityReadAloud, startMinDagDayReadAloud, startMinDagRoutinePointReadAloud, type MinDagReadAloudSetters } from '../application/dayReadAloud';
 import { useMinDagBootStallTimeout } from '../application/minDagBootStallTimeout';
 import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../application/minDagFallbackNotices';
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
@@ -280,23 +280,30 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const readAloudPresentation = minDagReadAloudPresentationForDisplayLevel({ profile: viewModel.profile, adaptations: axis.settings.adaptations });
   const { ttsMissingDecision, openMissingVoiceSettings } = useMinDagTtsMissingDecision({ isFocused: routeFocused, profile: viewModel.profile, speechLocale });
 
+  const readAloudSetters: MinDagReadAloudSetters = {
+    setReadAloudActivityId: (activityId) => visit.setReadAloud({ activityId }),
+    setReadAloudDayPlaying: (dayPlaying) => visit.setReadAloud({ dayPlaying }),
+    setReadAloudDayStatusKey: (dayStatusKey) => visit.setReadAloud({ dayStatusKey }),
+    setReadAloudActiveSegmentId: (activeSegmentId) => visit.setReadAloud({ activeSegmentId }),
+  };
+  const readAloudSpeech = {
+    ttsPort: capabilities.speech_tts,
+    readAloudStream,
+    resolveText: nuvraText,
+    speechRate,
+    speechLocale,
+    announceForAccessibility: accessibility.announceForAccessibility,
+    setters: readAloudSetters,
+  };
+  // Each start reads the visit's state as it stands at the press, not as it was drawn.
   const readActivityAloud = (activity: MinDagActivityCardModel) => {
-    void startMinDagActivityReadAloud({
-      activity,
-      activeSegmentId: visit.state.readAloud.activeSegmentId,
-      ttsPort: capabilities.speech_tts,
-      readAloudStream,
-      resolveText: nuvraText,
-      speechRate,
-      speechLocale,
-      announceForAccessibility: accessibility.announceForAccessibility,
-      setters: {
-        setReadAloudActivityId: (activityId) => visit.setReadAloud({ activityId }),
-        setReadAloudDayPlaying: (dayPlaying) => visit.setReadAloud({ dayPlaying }),
-        setReadAloudDayStatusKey: (dayStatusKey) => visit.setReadAloud({ dayStatusKey }),
-        setReadAloudActiveSegmentId: (activeSegmentId) => visit.setReadAloud({ activeSegmentId }),
-      },
-    });
+    void startMinDagActivityReadAloud({ ...readAloudSpeech, activity, activeSegmentId: visit.state.readAloud.activeSegmentId });
+  };
+  const readDayAloud = () => {
+    void startMinDagDayReadAloud({ ...readAloudSpeech, readAloudDayPlaying: visit.state.readAloud.dayPlaying, scope: 'whole_day', activities: viewModel.activities });
+  };
+  const readRoutinePointAloud = (point: PlannerRoutinePoint, visibleRoutinePoints: readonly PlannerRoutinePoint[]) => {
+    void startMinDagRoutinePointReadAloud({ ...readAloudSpeech, point, visibleRoutinePoints });
   };
   const activePerson = planner.persons.find((person) => person.personId === planner.activePersonId);
   const isSupportView = planner.viewer.role === 'support';
@@ -333,6 +340,10 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     readAloudActiveSegmentId: visitState.readAloud.activeSegmentId,
     readAloudDayStatusKey: visitState.readAloud.dayStatusKey,
     onReadActivityAloud: readActivityAloud,
+    showDayReadAloud: readAloudPresentation.headerReachable,
+    readAloudDayPlaying: visitState.readAloud.dayPlaying,
+    onReadDayAloud: readDayAloud,
+    onReadRoutineAloud: readRoutinePointAloud,
     ttsMissingDecision,
     onInstallMissingVoice: openMissingVoiceSettings,
     completionLockedActivityIds,

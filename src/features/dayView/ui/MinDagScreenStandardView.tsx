@@ -55,6 +55,11 @@ export interface MinDagStandardViewProps {
   readonly readAloudActiveSegmentId: string | null;
   readonly readAloudDayStatusKey: string | null;
   readonly onReadActivityAloud: (activity: MinDagActivityCardModel) => void;
+  /** Whether the header offers reading the whole day aloud (the person's adaptations ask for it). */
+  readonly showDayReadAloud: boolean;
+  readonly readAloudDayPlaying: boolean;
+  readonly onReadDayAloud: () => void;
+  readonly onReadRoutineAloud: (point: PlannerRoutinePoint, shownPoints: readonly PlannerRoutinePoint[]) => void;
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
   readonly onInstallMissingVoice: () => void;
   readonly completionLockedActivityIds: readonly string[];
@@ -85,6 +90,18 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         showAddActivityButton={controls.showAddActivityButton}
         onAddActivity={openCreateMenu}
       />
+      {props.showDayReadAloud ? (
+        <NuvraButton
+          label={nuvraText(props.readAloudDayPlaying ? 'min_dag.les_opp.stopp' : 'min_dag.les_opp.dagen')}
+          iconName="speaker"
+          inferIconFromLabel={false}
+          tone="secondary"
+          minTouchTarget={minimumTouchTargetForProfile(profile)}
+          selected={props.readAloudDayPlaying}
+          testID="min_dag.read_aloud.day"
+          onPress={props.onReadDayAloud}
+        />
+      ) : null}
       {props.ttsMissingDecision?.banner != null ? (
         <TtsMissingSessionBanner decision={props.ttsMissingDecision} onInstallVoice={props.onInstallMissingVoice} compact={profile !== 'full'} />
       ) : null}
@@ -146,6 +163,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
           showOwnPhotos={props.showContentVisuals}
           todayDayKey={props.todayDayKey}
           onToggleRoutinePoint={props.onToggleRoutinePoint}
+          {...(props.showReadAloudControls ? { onReadRoutineAloud: props.onReadRoutineAloud } : {})}
           onToggleChecklistItem={props.onToggleChecklistItem}
           onMoveChecklistToDate={props.onMoveChecklistToDate}
           onMoveChecklistToTomorrow={props.onMoveChecklistToTomorrow}

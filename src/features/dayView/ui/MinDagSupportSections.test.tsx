@@ -164,3 +164,22 @@ describe('MinDagSupportSections', () => {
     expect(onToggleChecklistItem).not.toHaveBeenCalled();
   });
 });
+
+describe('the routine read-aloud control of the day view', () => {
+  const allDone = points.map((point) => ({ ...point, done: true }));
+  it.each([
+    { name: 'reads from the first step still to do', routinePoints: points, from: 'rpt_b' },
+    { name: 'reads from the first step once all are done', routinePoints: allDone, from: 'rpt_a' },
+  ])('$name, with the shown steps', ({ routinePoints, from }) => {
+    const onReadRoutineAloud = vi.fn();
+    const view = mount({ routinePoints, onReadRoutineAloud });
+    const control = view.byTestId('min_dag.routines.read_aloud');
+    expect(control.getAttribute('aria-label')).toBe(text('min_dag.rutiner.les_opp'));
+    tap(control);
+    expect(onReadRoutineAloud.mock.calls.map(([point, shown]) => [point.routinePointId, shown.map((step: PlannerRoutinePoint) => step.routinePointId)])).toEqual([[from, ['rpt_a', 'rpt_b', 'rpt_c']]]);
+  });
+
+  it('is absent without a read-aloud handler', () => {
+    expect(mount().queryByTestId('min_dag.routines.read_aloud')).toBeNull();
+  });
+});

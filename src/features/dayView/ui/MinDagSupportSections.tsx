@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { createNuvraStyleSheet, minimumTouchTargetForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
 import { buildRoutinePointRowViewModel, RoutinePointRow } from '../../routines';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 import { MinDagRoutineCompletionBanner } from './MinDagRoutineCompletionBanner';
@@ -28,6 +28,8 @@ export interface MinDagSupportSectionsProps<P extends PlannerRoutinePoint, C ext
   readonly showOwnPhotos: boolean;
   readonly todayDayKey?: string;
   readonly onToggleRoutinePoint?: (point: P) => void;
+  /** Reads a routine step aloud with the shown steps still to do after it; no control without it. */
+  readonly onReadRoutineAloud?: (point: P, shownPoints: readonly P[]) => void;
   readonly onToggleChecklistItem?: (item: C) => void;
   readonly onMoveChecklistToDate?: (item: C, dayKey: string) => void;
   readonly onMoveChecklistToTomorrow?: (item: C) => void;
@@ -84,6 +86,7 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   showOwnPhotos,
   todayDayKey,
   onToggleRoutinePoint,
+  onReadRoutineAloud,
   onToggleChecklistItem,
   onMoveChecklistToDate,
   onMoveChecklistToTomorrow,
@@ -94,6 +97,9 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   const representation = minDagRoutineRowRepresentation(showVisuals, showOwnPhotos);
   const touchTarget = minimumTouchTargetForProfile(profile);
   const occurrenceDay = todayDayKey ?? NO_DAY_KEY;
+  // The reading starts at the first step still to do, or at the first step once all are done.
+  const readFrom = shown.routinePoints.find((point) => !point.done) ?? shown.routinePoints[0];
+  const routineReadLabel = nuvraText('min_dag.rutiner.les_opp');
 
   return (
     <View style={styles.sections}>
@@ -105,6 +111,18 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
             </NuvraText>
             <MinDagRoutineProgress progress={routineProgress} />
           </View>
+          {onReadRoutineAloud !== undefined && readFrom !== undefined ? (
+            <NuvraButton
+              label={routineReadLabel}
+              accessibilityLabel={routineReadLabel}
+              iconName="speaker"
+              inferIconFromLabel={false}
+              tone="secondary"
+              minTouchTarget={touchTarget}
+              testID="min_dag.routines.read_aloud"
+              onPress={() => onReadRoutineAloud(readFrom, shown.routinePoints)}
+            />
+          ) : null}
           {routineProgress.completionLabelKey !== null ? <MinDagRoutineCompletionBanner labelKey={routineProgress.completionLabelKey} /> : null}
           {shown.routinePoints.map((point, index) => (
             <RoutinePointRow

@@ -1,7 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { tap } from '../../../test-support/pressGestures';
+import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
+import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
+import { pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { HardwareBackHandlersContext } from '../../navigation';
 import { NuvraDropdownField } from './NuvraDropdownField';
 
 const options = [
@@ -197,5 +200,58 @@ describe('NuvraDropdownField, focus and placement', () => {
     trigger.getBoundingClientRect = () => ({ x: 16, y, width: 300, height: 48, top: y, left: 16, right: 316, bottom: y + 48, toJSON: () => ({}) });
     tap(trigger);
     expect(view.byTestId('rate.menu').style.maxHeight).toBe(expected);
+  });
+});
+
+describe('NuvraDropdownField, closing from outside', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A multiple-selection field beside another control, under a hardware back button of the test's own. */
+  function mountBeside() {
+    const button = createMemoryHardwareBackButton();
+    const onChange = vi.fn();
+    const view = renderComponent(
+      <HardwareBackHandlersContext.Provider value={new HardwareBackHandlerStack(button.port)}>
+        <NuvraDropdownField selectionMode="multiple" options={tempoOptions} values={['slow']} onChange={onChange} accessibilityLabel="Påminnelser" testID="reminders" />
+        <button type="button" data-testid="elsewhere">
+          Annet
+        </button>
+      </HardwareBackHandlersContext.Provider>,
+    );
+    return { view, button, onChange };
+  }
+
+  const escape = () => act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+
+  it.each([
+    { name: 'a press outside the field', close: ({ view }: ReturnType<typeof mountBeside>) => pointerTap(view.byTestId('elsewhere')), focusesTrigger: false },
+    { name: 'Escape', close: () => escape(), focusesTrigger: true },
+    { name: 'the hardware back button', close: ({ button }: ReturnType<typeof mountBeside>) => act(() => void button.press()), focusesTrigger: true },
+  ])('$name closes the menu and drops the ticks', ({ close, focusesTrigger }) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const field = mountBeside();
+    const trigger = field.view.byTestId('reminders.trigger');
+    const focus = vi.spyOn(trigger, 'focus');
+    tap(trigger);
+    // Presses inside the menu keep it open.
+    pointerTap(field.view.byTestId('reminders.option.fast'));
+    expect(field.view.queryByTestId('reminders.menu')).not.toBeNull();
+    close(field);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(field.view.queryByTestId('reminders.menu')).toBeNull();
+    expect(focus.mock.calls.length > 0).toBe(focusesTrigger);
+    tap(trigger);
+    expect([ticks(field.view.byTestId('reminders')), field.onChange.mock.calls]).toEqual([['Sakte'], []]);
+  });
+
+  it('the back button reaches the screen again once the menu is closed', () => {
+    const { view, button } = mountBeside();
+    expect(button.press()).toBe(false);
+    tap(view.byTestId('reminders.trigger'));
+    let handled = false;
+    act(() => {
+      handled = button.press();
+    });
+    expect([handled, button.press()]).toEqual([true, false]);
   });
 });

@@ -2,8 +2,10 @@
 // right below it, as high as the window leaves room for. In single selection each
 // option is a radio and a choice closes the menu; in multiple selection each option is a
 // checkbox that ticks a draft, which Done hands over and Cancel drops. On the web every part
-// is reached with Tab and pressed with Enter or Space. Whenever the menu closes, focus goes
-// back to the trigger on the next frame, since the control that had it is gone.
+// is reached with Tab and pressed with Enter or Space. A press outside the field, the back button
+// and Escape close it too, dropping a draft as the trigger does. Whenever the menu closes from
+// within, focus goes back to the trigger on the next frame, since the control that had it is
+// gone; a press outside leaves the focus where that press put it.
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
@@ -16,6 +18,7 @@ import { CheckIcon } from './icons/nuvraIcons';
 import { NuvraDropdownMultiSelectActions } from './NuvraDropdownMultiSelectActions';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from './NuvraText';
+import { useDropdownDismissal } from './useDropdownDismissal';
 
 export const DROPDOWN_PLACEHOLDER_KEY = 'dropdown.placeholder';
 
@@ -72,6 +75,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
   const [draft, setDraft] = useState<readonly V[]>([]);
   const [anchor, setAnchor] = useState<WindowRect | null>(null);
   const triggerRef = useRef<TriggerRef>(null);
+  const fieldRef = useRef<ComponentRef<typeof View>>(null);
   const pendingFocusMove = useRef<() => void>(() => undefined);
   const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
 
@@ -83,6 +87,18 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
     pendingFocusMove.current();
     pendingFocusMove.current = scheduleAccessibilityFocus(triggerRef.current);
   };
+
+  useDropdownDismissal({
+    isOpen: isExpanded,
+    containerRef: fieldRef,
+    onOutsidePress: () => {
+      // The draft is dropped when the menu opens next, from the owner's values.
+      setIsExpanded(false);
+      pendingFocusMove.current();
+      pendingFocusMove.current = () => undefined;
+    },
+    onBack: close,
+  });
 
   const toggleMenu = () => {
     if (disabled) return;
@@ -124,7 +140,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
   const testIdOf = (suffix: string) => (testID === undefined ? {} : { testID: `${testID}${suffix}` });
 
   return (
-    <View style={styles.field} {...testIdOf('')}>
+    <View ref={fieldRef} style={styles.field} {...testIdOf('')}>
       <NuvraPressable
         ref={triggerRef}
         accessibilityRole="button"

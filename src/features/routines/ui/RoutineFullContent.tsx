@@ -9,6 +9,7 @@ import type { RutinerProfileBundle } from '../../checklists';
 import { NuvraButton, NuvraText, nuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
+import { TimerMutationStatus, useTimerMutationOutcome, type TimerMutationOutcome } from '../../timers';
 import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/routineEditPress';
 import {
   buildRoutineReadAloudControl,
@@ -17,6 +18,7 @@ import {
   type RoutineReadAloudActionHandler,
 } from '../application/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/routineReadAloudAutoScroll';
+import { ROUTINE_TEMPLATES_PATH } from '../application/routineTemplatesScreen';
 import { routineCheckOffProgress } from '../application/routineCheckOffRows';
 import type { RoutineGroup } from '../application/routineTabGroups';
 import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
@@ -56,7 +58,7 @@ export interface RutinerFullContentProps extends RutinerContentProps {
   readonly onReadAloudUnavailable: (messageKey?: string) => void;
   readonly personalActorActivePersonId: string | null;
   readonly personalActorKind: RutinerPersonalActorKind;
-  /** The scope snapshot a timer started from a step runs under; no timer runner is offered yet. */
+  /** The scope a timer started from a step runs under; a change drops a pending start and its notice. */
   readonly timerMutationScopeSnapshot?: unknown;
 }
 
@@ -77,6 +79,7 @@ export interface ProgressiveRoutinePointRowProps {
   readonly minTouchTarget: number;
   readonly onReadAloudUnavailable: () => void;
   readonly onRowLayout: (segmentId: string, y: number) => void;
+  readonly timerMutation?: TimerMutationOutcome;
   readonly onToggleRow: (row: RoutinePointRowViewModel) => void;
 }
 
@@ -105,6 +108,7 @@ export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointR
   minTouchTarget,
   onReadAloudUnavailable,
   onRowLayout,
+  timerMutation,
   onToggleRow,
 }: ProgressiveRoutinePointRowProps) {
   const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
@@ -120,6 +124,7 @@ export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointR
     minTouchTarget,
     onReadAloudUnavailable,
     onToggle,
+    ...(timerMutation === undefined ? {} : { timerMutation }),
     ...(segmentId === null ? {} : { onLayout }),
   };
   return showEditAffordance ? <RoutinePointRow {...shared} showEditAffordance editContext={editContext} /> : <RoutinePointRow {...shared} showEditAffordance={false} />;
@@ -204,6 +209,7 @@ export function RutinerFullContent({
   supportSessionActive,
   supportRoutineWriter,
   editContext,
+  timerMutationScopeSnapshot,
 }: RutinerFullContentProps) {
   const route = useNavigationRoute();
   const { resetIntents } = useRoutineEditorServices();
@@ -211,6 +217,13 @@ export function RutinerFullContent({
   const supportWriteReady = isSupportWriteReady(scope);
   const { groups: displayGroups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
+  const timerOutcome = useTimerMutationOutcome({ snapshot: timerMutationScopeSnapshot, key: viewModel.activePersonId });
+  // One runner object per state of the runner, so the memoised rows redraw only when it changes.
+  const { feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer } = timerOutcome;
+  const timerMutation = useMemo<TimerMutationOutcome>(
+    () => ({ feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer }),
+    [timerFeedback, timerPending, runTimer, retryTimer],
+  );
   const showContentVisuals = useContentVisualsEnabled();
   const stacked = useNuvraTextScale().multiplier > EXPANDED_TEXT_SCALE;
   const progress = routineCheckOffProgress(dayRows);
@@ -258,6 +271,8 @@ export function RutinerFullContent({
         minTouchTarget={bundle.minimumTouchPt}
         onReadAloudUnavailable={rowUnavailable}
         onRowLayout={autoScroll.registerRowLayout}
+        // A supporter at work starts no timer on the person's device.
+        {...(supportSessionActive ? {} : { timerMutation })}
         onToggleRow={onToggleRow}
       />
     );
@@ -279,6 +294,9 @@ export function RutinerFullContent({
   });
 
   const showAddStep = bundle.showEditor && (!supportSessionActive || supportWriteReady) && viewModel.tabs.length > 0;
+  // The templates write for the device's own person; a supporter at work has none of theirs here.
+  const showTemplateLink = bundle.showTemplateLink && !supportSessionActive;
+  const templatesLabel = nuvraText('rutiner.maler.tittel');
   const hasSupportControlled = dayRows.some((row) => row.supportControlled);
   const completeTab = selectedTab !== null && routineCheckOffProgress(tabRows).complete;
   const addLabel = nuvraText('rutiner.legg_til_steg');
@@ -307,6 +325,7 @@ export function RutinerFullContent({
       <RoutineReadAloudButton control={control} onActiveSegmentChange={setActiveSegmentId} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={bundle.minimumTouchPt} />
       <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
       {notice}
+      {supportSessionActive ? null : <TimerMutationStatus feedback={timerFeedback} onRetry={retryTimer} />}
       {switchScanningEnabled ? <RoutineSwitchScanning profileId="full" handlers={scanHandlers} /> : null}
       {displayGroups.map((group, index) => (
         <RoutineGroupView
@@ -332,6 +351,19 @@ export function RutinerFullContent({
           analyticsActionId="routine.create"
           onPress={addStep}
           testID="rutiner.add_step"
+        />
+      ) : null}
+      {showTemplateLink ? (
+        <NuvraButton
+          label={templatesLabel}
+          accessibilityLabel={templatesLabel}
+          iconName="routine"
+          inferIconFromLabel={false}
+          tone="secondary"
+          minTouchTarget={bundle.minimumTouchPt}
+          analyticsActionId="navigation.secondary.open"
+          onPress={() => route.push({ pathname: ROUTINE_TEMPLATES_PATH, params: routeContextHrefParams(routeContextParams) })}
+          testID="rutiner.templates"
         />
       ) : null}
     </ScrollView>

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import type { ServiceRegistry } from '../../../core/services';
+import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { plannerRoutinePoint } from '../../../test-support/plannerViewFixtures';
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
@@ -12,6 +13,7 @@ import { captureSpeech } from '../../../test-support/speechCapture';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { HOLD_TO_READ_DELAY_MS, setCurrentNativePlatform } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, TimerMutationStatus, timerServices, useTimerMutationOutcome, type TimerLogicStore, type TimerStateSnapshot } from '../../timers';
 import type { OpenDurableDraft } from '../application/routineEditPress';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { RoutinePointRow } from './RoutinePointRow';
@@ -169,5 +171,81 @@ describe('RoutinePointRow', () => {
     const person = mount({ row: rowModel({ supportControlled: true }) });
     expect(person.view.queryByTestId(`${ROW_ID}.lock`)).not.toBeNull();
     expect(mount({ row: rowModel() }).view.queryByTestId(`${ROW_ID}.lock`)).toBeNull();
+  });
+});
+
+/** A timer store that commits every start, or refuses each one as the home would without authority. */
+function recordingTimerStore(refuse: boolean) {
+  const started: { readonly timer: TimerStateSnapshot; readonly personId: string }[] = [];
+  const store = {
+    get: () => DEFAULT_TIMER_STATE_SNAPSHOT,
+    subscribe: () => () => undefined,
+    setAtAction: async (timer: TimerStateSnapshot, personId: string) => {
+      if (refuse) return { status: 'blocked', reason: 'action_authority_required', authority: null, generation: 1 };
+      started.push({ timer, personId });
+      return { status: 'committed', value: { published: true, write: null }, authority: null, generation: 1 };
+    },
+  } as unknown as TimerLogicStore;
+  const timers = createTestServices().get(timerServices);
+  return { started, services: createTestServices({ groups: [serviceOverride(timerServices, { ...timers, logicStore: store })] }) };
+}
+
+/** The row as a screen holds it: with the screen's timer runner and its not-saved notice. */
+function TimerScreenRow({ row, withRunner, onToggle }: { readonly row: RoutinePointRowViewModel; readonly withRunner: boolean; readonly onToggle: () => void }) {
+  const outcome = useTimerMutationOutcome();
+  return (
+    <>
+      <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
+      <RoutinePointRow
+        row={row}
+        highlighted={false}
+        routeContextParams={{ activePersonId: ADA }}
+        showDragHandle={false}
+        showEditAffordance={false}
+        showContentVisuals={false}
+        usingOwnPhotos={false}
+        {...(withRunner ? { timerMutation: outcome } : {})}
+        onToggle={onToggle}
+      />
+    </>
+  );
+}
+
+describe("RoutinePointRow's timer start", () => {
+  function mountTimer(row: RoutinePointRowViewModel, { refuse = false, withRunner = true } = {}) {
+    const timer = recordingTimerStore(refuse);
+    const onToggle = vi.fn();
+    const view = renderOnRoute(<TimerScreenRow row={row} withRunner={withRunner} onToggle={onToggle} />, { pathname: '/rutiner', services: timer.services });
+    return { view, started: timer.started, onToggle };
+  }
+
+  it.each([
+    { name: 'a step without a timer', row: rowModel(), withRunner: true },
+    { name: 'a screen without a timer runner (the support workspace)', row: rowModel({ timerDirection: 'countdown', timerDurationMinutes: 10 }), withRunner: false },
+  ])('offers no start for $name', ({ row, withRunner }) => {
+    expect(mountTimer(row, { withRunner }).view.queryByTestId(`${ROW_ID}.timer`)).toBeNull();
+  });
+
+  it.each([
+    { direction: 'countdown', minutes: 10, expected: { runState: 'running', totalSeconds: 600, remainingSeconds: 600 } },
+    { direction: 'countup', minutes: null, expected: { runState: 'running', direction: 'countup' } },
+  ] as const)("starts the step's $direction timer for the person, titled by the step, then opens the timer", async ({ direction, minutes, expected }) => {
+    const { view, started, onToggle } = mountTimer(rowModel({ timerDirection: direction, timerDurationMinutes: minutes }));
+    const start = view.byTestId(`${ROW_ID}.timer`);
+    expect(start.getAttribute('aria-label')).toBe(`${requiredMobileText('timer.activity.open')} ${requiredMobileText('rutiner.fane.kveld')}`);
+    tap(start);
+    await settleInAct();
+    expect(started).toMatchObject([{ personId: ADA, timer: { ...expected, link: { nowTitleKey: 'rutiner.fane.kveld', activityId: null } } }]);
+    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/timer' } }]);
+    expect(onToggle).not.toHaveBeenCalled();
+  });
+
+  it('a start the home refuses shows the not-saved notice and stays', async () => {
+    const { view, started } = mountTimer(rowModel({ timerDirection: 'countdown', timerDurationMinutes: 10 }), { refuse: true });
+    tap(view.byTestId(`${ROW_ID}.timer`));
+    await settleInAct();
+    expect(started).toEqual([]);
+    expect(view.queryByTestId('timer.mutation.not_saved')).not.toBeNull();
+    expect(view.calls).toEqual([]);
   });
 });

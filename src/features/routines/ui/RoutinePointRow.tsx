@@ -1,8 +1,9 @@
 // One routine step: a checkable row whose press checks the step off or on, with its picture, its
-// time and, where the screen offers them, a drag handle and an edit control. The edit control
-// opens a durable draft of this one step and then the routine editor.
+// time and, where the screen offers them, a drag handle, a timer start and an edit control. The
+// edit control opens a durable draft of this one step and then the routine editor.
 import { View, type LayoutChangeEvent } from 'react-native';
 import {
+  NuvraButton,
   nuvraCheckableAccessibility,
   NuvraPressable,
   NuvraText,
@@ -10,7 +11,8 @@ import {
   nuvraTouch,
   useLabelReadAloudLongPress,
 } from '../../designSystem';
-import type { RouteContextParams } from '../../navigation';
+import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import { commitTimerStart, configuredTimerState, useTimerServices, type TimerMutationOutcome } from '../../timers';
 import { openRoutineDraftForEditor, routineStepDraftSeed, type RoutineEditContext } from '../application/routineEditPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { RoutineVisualTile } from './RoutineVisualTile';
@@ -31,6 +33,8 @@ interface RoutinePointRowBaseProps {
   readonly minTouchTarget?: number;
   readonly testID?: string;
   readonly onReadAloudUnavailable?: () => void;
+  /** Runs a start of the step's timer, so a start that was not saved shows the screen's notice. */
+  readonly timerMutation?: TimerMutationOutcome;
   readonly onLayout?: (event: LayoutChangeEvent) => void;
   readonly onToggle: () => void;
 }
@@ -60,6 +64,7 @@ export function RoutinePointRow({
   minTouchTarget = nuvraTouch.minimum,
   testID = `rutiner.point.${row.routinePointId}`,
   onReadAloudUnavailable,
+  timerMutation,
   onLayout,
   onToggle,
 }: RoutinePointRowProps) {
@@ -124,6 +129,16 @@ export function RoutinePointRow({
             ) : null}
           </View>
         </NuvraPressable>
+        {timerMutation !== undefined && row.timerDirection !== null && routeContextParams.activePersonId !== undefined ? (
+          <RoutineStepTimerStart
+            row={row}
+            direction={row.timerDirection}
+            targetPersonId={routeContextParams.activePersonId}
+            timerMutation={timerMutation}
+            minTouchTarget={minTouchTarget}
+            testID={`${testID}.timer`}
+          />
+        ) : null}
         {showEditAffordance && editContext !== undefined ? (
           <NuvraPressable
             accessibilityRole="button"
@@ -148,5 +163,50 @@ export function RoutinePointRow({
         </NuvraText>
       ) : null}
     </View>
+  );
+}
+
+interface RoutineStepTimerStartProps {
+  readonly row: RoutinePointRowViewModel;
+  readonly direction: NonNullable<RoutinePointRowViewModel['timerDirection']>;
+  readonly targetPersonId: string;
+  readonly timerMutation: TimerMutationOutcome;
+  readonly minTouchTarget: number;
+  readonly testID: string;
+}
+
+/** Starts the timer the step carries for the person, then shows it on the timer screen. */
+function RoutineStepTimerStart({ row, direction, targetPersonId, timerMutation, minTouchTarget, testID }: RoutineStepTimerStartProps) {
+  const { logicStore } = useTimerServices();
+  const route = useNavigationRoute();
+  const start = () =>
+    commitTimerStart({
+      commit: () =>
+        logicStore.setAtAction(
+          configuredTimerState({
+            direction,
+            durationMinutes: row.timerDurationMinutes,
+            titleKey: row.titleKey,
+            // The start keeps the look the person chose for their timer.
+            visualStyle: logicStore.get().visualStyle,
+          }),
+          targetPersonId,
+        ),
+    });
+  const label = nuvraText('timer.activity.open');
+  return (
+    <NuvraButton
+      label={label}
+      accessibilityLabel={`${label} ${nuvraText(row.titleKey)}`}
+      labelVisibility="srOnly"
+      iconName="clock"
+      inferIconFromLabel={false}
+      preserveIconWhenContentVisualsDisabled
+      tone="secondary"
+      minTouchTarget={minTouchTarget}
+      disabled={timerMutation.pending}
+      testID={testID}
+      onPress={() => timerMutation.run('start', start, () => route.push({ pathname: '/timer' }))}
+    />
   );
 }

@@ -148,6 +148,46 @@ describe('RutinerReadyScreen', () => {
   });
 });
 
+describe('the template link of the routine screen', () => {
+  it('the full content opens the routine templates with the route context', async () => {
+    const { view, pushes } = renderReady({ activePersonVisStotte: 'off' });
+    await settleTimersInAct();
+    const link = view.byTestId('rutiner.templates');
+    expect(link.getAttribute('aria-label')).toBe(requiredMobileText('rutiner.maler.tittel'));
+    tap(link);
+    expect(pushes).toEqual([{ pathname: '/routines/templates', params: { activePersonId: ADA } }]);
+  });
+
+  it.each([
+    { name: 'the simple level', props: { effectiveProfile: 'enkel' as const } },
+    { name: 'the support workspace', props: { supportWorkspaceVerified: true, personalActorKind: null, personalActorActivePersonId: null } },
+  ])('$name offers no template link', async ({ props }) => {
+    const { view } = renderReady(props);
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.templates')).toBeNull();
+  });
+});
+
+describe("a step's timer in the full content", () => {
+  const timed = [step('rpt_tannpuss', '07:00', { timerDirection: 'countdown', timerDurationMinutes: 3 }), step('rpt_klaer', '07:10')];
+
+  it('only a step with a timer offers its start; without an authority for the person the start shows the not-saved notice', async () => {
+    const { view, pushes } = renderReady({ points: timed });
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.point.rpt_klaer.timer')).toBeNull();
+    tap(view.byTestId('rutiner.point.rpt_tannpuss.timer'));
+    await settleTimersInAct();
+    expect(view.queryByTestId('timer.mutation.not_saved')).not.toBeNull();
+    expect(pushes).toEqual([]);
+  });
+
+  it('the support workspace offers no timer start', async () => {
+    const { view } = renderReady({ points: timed, supportWorkspaceVerified: true, personalActorKind: null, personalActorActivePersonId: null });
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.point.rpt_tannpuss.timer')).toBeNull();
+  });
+});
+
 describe('the support workspace', () => {
   it('without a writer locks every row, shows no drag handle and no edit control on a support-controlled step', async () => {
     const { view, enqueue } = renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: null, personalActorKind: null, personalActorActivePersonId: null });

@@ -1,10 +1,11 @@
 /**
  * The size of the timer dial and where its labels go, and the two drawings of the remaining part
  * of a timer (a ring arc and a clock-face sector). Large text first grows the dial, then moves the
- * counter below it and breaks minutes and seconds onto two lines.
+ * counter below it and breaks minutes and seconds onto two lines. Focus clears the screen around
+ * the dial, so there it may take the whole width and a larger share of the height.
  */
 
-export const timerCountdownLayoutLimits = Object.freeze({ maximumDiameter: 380, heightRatio: 0.24 });
+export const timerCountdownLayoutLimits = Object.freeze({ maximumDiameter: 380, heightRatio: 0.24, focusHeightRatio: 0.42 });
 
 export interface TimerCountdownLayout {
   readonly diameter: number;
@@ -24,13 +25,14 @@ const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 const textScaleOf = (totalTextScale: number | undefined): number =>
   typeof totalTextScale === 'number' && Number.isFinite(totalTextScale) ? Math.max(1, totalTextScale) : 1;
 
-export function resolveTimerDiameter(input: { readonly width: number; readonly height: number; readonly totalTextScale?: number }): number {
+export function resolveTimerDiameter(input: { readonly width: number; readonly height: number; readonly totalTextScale?: number; readonly focus?: boolean }): number {
   const scale = textScaleOf(input.totalTextScale);
-  const { maximumDiameter, heightRatio } = timerCountdownLayoutLimits;
+  const { maximumDiameter, heightRatio, focusHeightRatio } = timerCountdownLayoutLimits;
+  const focus = input.focus === true;
   const available = Math.max(0, input.width - SIDE_MARGIN);
   const fit = Math.min(MINIMUM_FIT, available);
-  const byWidth = Math.max(WIDTH_FLOOR, roundHalfUp(input.width * WIDTH_RATIO));
-  const byHeight = roundHalfUp(input.height * heightRatio);
+  const byWidth = focus ? available : Math.max(WIDTH_FLOOR, roundHalfUp(input.width * WIDTH_RATIO));
+  const byHeight = roundHalfUp(input.height * (focus ? focusHeightRatio : heightRatio));
   const base = Math.max(fit, Math.min(maximumDiameter, byWidth, byHeight));
   const textFloor = MINIMUM_FIT + Math.ceil((scale - 1) * TEXT_STEP);
   return Math.max(0, Math.min(maximumDiameter, available, Math.max(base, textFloor)));
@@ -41,6 +43,7 @@ export function resolveTimerCountdownLayout(input: {
   readonly height: number;
   readonly remainingLabel: string;
   readonly totalTextScale?: number;
+  readonly focus?: boolean;
 }): TimerCountdownLayout {
   const reflows = textScaleOf(input.totalTextScale) >= REFLOW_TEXT_SCALE;
   return Object.freeze({

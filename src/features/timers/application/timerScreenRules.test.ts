@@ -73,6 +73,17 @@ describe('timer dial sizing', () => {
   });
 
   it.each([
+    { name: 'a phone takes the available width', width: 390, height: 844, normal: 203, focus: 342 },
+    { name: 'a short phone is bounded by its height', width: 360, height: 640, normal: 200, focus: 269 },
+    { name: 'a tablet grows to the largest dial', width: 800, height: 1280, normal: 307, focus: 380 },
+    { name: 'the largest dial stays the largest', width: 1200, height: 1600, normal: 380, focus: 380 },
+    { name: 'a narrow screen keeps its available width', width: 230, height: 844, normal: 182, focus: 182 },
+  ])('focus enlarges the dial: $name', ({ width, height, normal, focus }) => {
+    expect([resolveTimerDiameter({ width, height }), resolveTimerDiameter({ width, height, focus: true })]).toEqual([normal, focus]);
+    expect(resolveTimerCountdownLayout({ width, height, remainingLabel: '04:30', focus: true }).diameter).toBe(focus);
+  });
+
+  it.each([
     [1, 'inside', '04:30', false],
     [1.9, 'inside', '04:30', false],
     [2, 'below', '04:30'.replace(':', '\n'), true],

@@ -7,6 +7,7 @@ import {
   buildLinkTimerViewModel,
   buildNowNextViewModel,
   buildTimerScreenViewModel,
+  preselectedLinkTimerActivityId,
   readRequestedBoolean,
   readRequestedNonNegativeSeconds,
   readRequestedPositiveSeconds,
@@ -101,6 +102,22 @@ describe('link timer view model', () => {
     const chosen = activity('a', '10:00', '11:00');
     expect(requestedLinkedTimerLink(chosen, [activity('b', '12:00', '13:00'), activity('c', '11:00', '12:00')])?.nextTitleKey).toBe('title.b');
     expect(requestedLinkedTimerLink({ ...chosen, endsAt: 'broken' }, [activity('b', '12:00', '13:00')])?.nextTitleKey).toBeNull();
+  });
+});
+
+describe('the activity the link screen opens on', () => {
+  const morning = activity('morning', '08:00', '09:00');
+  const now = activity('now', '09:30', '10:30');
+  const later = activity('later', '12:00', '13:00');
+  it.each([
+    { name: 'the one going on now', activities: [morning, later, now], expected: 'now' },
+    { name: 'the next one between activities', activities: [morning, later], expected: 'later' },
+    { name: 'the next one when the current is not on the day view', activities: [{ ...now, showOnMinDag: false }, later], expected: 'later' },
+    { name: "not another person's current activity", activities: [{ ...now, ownerPersonId: 'per_other' }, later], expected: 'later' },
+    { name: 'the only one, though it is over', activities: [morning], expected: 'morning' },
+    { name: 'none when several are over and nothing comes', activities: [morning, activity('early', '07:00', '07:30')], expected: null },
+  ])('$name', ({ activities, expected }) => {
+    expect(preselectedLinkTimerActivityId(snapshotOf(activities), at('10:00'))).toBe(expected);
   });
 });
 

@@ -189,6 +189,19 @@ export function linkableTimerActivitiesFromSnapshot(snapshot: PlannerSnapshot): 
   return snapshot.activities.filter((activity) => activity.ownerPersonId === snapshot.activePersonId && activity.showOnMinDag);
 }
 
+/**
+ * The activity the link screen opens on: the one going on now, else the next one of today, else
+ * the only linkable one; none when the person has to pick. Throws as the now/next view model does.
+ */
+export function preselectedLinkTimerActivityId(snapshot: PlannerSnapshot, now: string): string | null {
+  const linkable = linkableTimerActivitiesFromSnapshot(snapshot);
+  const isLinkable = (activityId: string | null | undefined) => activityId != null && linkable.some((activity) => activity.activityId === activityId);
+  const { now: current, next } = buildNowNextViewModel(snapshot, now, null);
+  if (isLinkable(current?.activityId)) return current!.activityId;
+  if (isLinkable(next?.activityId)) return next!.activityId;
+  return linkable.length === 1 ? linkable[0]!.activityId : null;
+}
+
 export function buildLinkTimerViewModel(snapshot: PlannerSnapshot, activityId: string, now: string, recommendedMinutes?: number | null): LinkTimerViewModel | null {
   const chosen = linkableTimerActivitiesFromSnapshot(snapshot).find((activity) => activity.activityId === activityId);
   if (chosen === undefined) return null;

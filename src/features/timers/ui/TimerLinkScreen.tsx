@@ -33,7 +33,7 @@ import {
   type TimerLinkOptionId,
 } from '../application/timerLinkDraft';
 import type { TimerLogicStore } from '../application/timerLogicStore';
-import { buildLinkTimerViewModel, linkableTimerActivitiesFromSnapshot, type LinkTimerOption, type LinkTimerViewModel } from '../application/timerViewModels';
+import { buildLinkTimerViewModel, linkableTimerActivitiesFromSnapshot, preselectedLinkTimerActivityId, type LinkTimerOption, type LinkTimerViewModel } from '../application/timerViewModels';
 import type { TimerRouteData } from './TimerScreen';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { useTimerLogic, useTimerMutationOutcome } from './useTimerLogic';
@@ -238,8 +238,17 @@ export function TimerLinkScreen({ data, onExit, store, readNow = defaultNow }: T
   const activities = useMemo(() => (ready === null ? [] : linkableTimerActivitiesFromSnapshot(ready.planner)), [ready]);
   const [selectedActivityId, setSelectedActivityId] = useState<string | null>(null);
   const [draft, setDraft] = useState<TimerLinkDraft>(DEFAULT_LINK_DRAFT);
-  // One linkable activity is selected at once; with more the person picks.
-  const activityId = selectedActivityId ?? (activities.length === 1 ? activities[0]!.activityId : null);
+  // The screen opens on what is going on now, else what comes next; a plan with a broken time
+  // leaves the choice to the person. The clock is read when the plan arrives, not on every redraw.
+  const preselected = useMemo(() => {
+    if (ready === null) return null;
+    try {
+      return preselectedLinkTimerActivityId(ready.planner, readNow());
+    } catch {
+      return activities.length === 1 ? activities[0]!.activityId : null;
+    }
+  }, [ready, activities, readNow]);
+  const activityId = selectedActivityId ?? preselected;
   const activity = activities.find((candidate) => candidate.activityId === activityId) ?? null;
   let viewModel: LinkTimerViewModel | null = null;
   if (ready !== null && activity !== null) {

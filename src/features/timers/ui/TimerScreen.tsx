@@ -149,7 +149,7 @@ export function TimerScreen(props: TimerScreenProps) {
     // A plan with a broken time still gets its timer; only the now/next panel is left out.
     texts = buildTimerScreenViewModel(timer, { ...ready.planner, activities: [] }, readNow());
   }
-  const layout = resolveTimerCountdownLayout({ width: window.width, height: window.height, remainingLabel: texts.remainingLabel, totalTextScale: textScale.multiplier });
+  const layout = resolveTimerCountdownLayout({ width: window.width, height: window.height, remainingLabel: texts.remainingLabel, totalTextScale: textScale.multiplier, focus: focusMode });
   const routeParams: RouteParams = route.params;
   const carried = Object.fromEntries(Object.entries(routeParams).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && ['activePersonId', 'now', 'profile'].includes(entry[0])));
   const push = (pathname: string) => route.push({ pathname, params: carried });

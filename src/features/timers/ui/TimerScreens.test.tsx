@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { createMemoryKeepAwakePort } from '../../../platform/keepAwake/memory';
 import { deferred } from '../../../test-support/deferred';
@@ -9,6 +9,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { typeInto } from '../../../test-support/textEntry';
 import type { TimerDurability, TimerLogicStore } from '../application/timerLogicStore';
+import { resolveTimerDiameter } from '../application/timerDialLayout';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from '../application/timerState';
 import { publishFieldUnavailable } from '../../../core/storage';
@@ -18,6 +19,7 @@ import { nuvraText } from '../../designSystem';
 import { startCountupTimer, startLinkedActivityTimer } from '../application/timerState';
 import { QuickTimerScreen } from './QuickTimerScreen';
 import { TIMER_KEEP_AWAKE_TAG } from './timerScreenHooks';
+import { TimerLinkScreen } from './TimerLinkScreen';
 import { TimerScreen, type TimerRouteData } from './TimerScreen';
 
 function fakeStore(options: { readonly durability?: TimerDurability; readonly refuse?: boolean; readonly retry?: () => Promise<void>; readonly initial?: TimerStateSnapshot } = {}) {
@@ -184,19 +186,35 @@ describe('the timer screen voice message, focus and more options', () => {
   });
 
   it('focus leaves only the task, the dial and the primary controls until it is pressed again', async () => {
+    // jsdom lays nothing out: the window's size is what the document element reports.
+    const root = document.documentElement;
+    Object.defineProperty(root, 'clientWidth', { configurable: true, value: 390 });
+    Object.defineProperty(root, 'clientHeight', { configurable: true, value: 844 });
+    act(() => window.dispatchEvent(new Event('resize')));
+    onTestFinished(() => {
+      delete (root as unknown as Record<string, unknown>)['clientWidth'];
+      delete (root as unknown as Record<string, unknown>)['clientHeight'];
+      act(() => window.dispatchEvent(new Event('resize')));
+    });
     const view = renderTimer(withPlan('full'), fakeStore({ initial: linkedTo('act_lekser') }).store);
     await settleInAct();
     const shown = () =>
       Object.fromEntries(
         [timerMainTestIds.presets, timerMainTestIds.moreOptions, 'timer.now_next', timerMainTestIds.linkedChip, timerMainTestIds.voiceMessageOpen, timerMainTestIds.toggle, 'timer.dial'].map((id) => [id, view.queryByTestId(id) !== null]),
       );
+    const dialSize = () => Number(view.byTestId('timer.dial').querySelector('svg')?.getAttribute('width'));
     const everything = shown();
+    const normalSize = dialSize();
     expect(Object.values(everything).every(Boolean)).toBe(true);
     tap(view.byTestId(timerMainTestIds.focusOpen));
     expect(view.byTestId(timerMainTestIds.focusOpen).getAttribute('aria-pressed')).toBe('true');
     expect(shown()).toEqual({ ...everything, [timerMainTestIds.presets]: false, [timerMainTestIds.moreOptions]: false, 'timer.now_next': false });
+    // The dial takes the room the folded parts leave.
+    expect([normalSize, dialSize()]).toEqual([resolveTimerDiameter({ width: 390, height: 844 }), resolveTimerDiameter({ width: 390, height: 844, focus: true })]);
+    expect(dialSize()).toBeGreaterThan(normalSize);
     tap(view.byTestId(timerMainTestIds.focusOpen));
     expect(shown()).toEqual(everything);
+    expect(dialSize()).toBe(normalSize);
   });
 
   it('more options folds the direction and the links away until it is opened', async () => {
@@ -218,6 +236,28 @@ describe('the timer screen voice message, focus and more options', () => {
     expect(views.map((view) => view.queryByTestId(timerMainTestIds.fieldUnavailableNotice))).toEqual([null, null, null]);
     act(() => publishFieldUnavailable('activity.title'));
     expect(views.map((view) => view.byTestId(timerMainTestIds.fieldUnavailableNotice).textContent)).toEqual(Array(3).fill(nuvraText('state.protected_field.open_unavailable')));
+  });
+});
+
+describe('the link screen', () => {
+  const morning = plannerActivity({ activityId: 'act_frokost', titleKey: 'Frokost', startsAt: '2026-03-02T07:00:00.000Z', endsAt: '2026-03-02T07:30:00.000Z' });
+  const homework = plannerActivity({ activityId: 'act_lekser', titleKey: 'Lekser', startsAt: '2026-03-02T08:50:00.000Z', endsAt: '2026-03-02T09:30:00.000Z' });
+  const renderLink = (activities: readonly (typeof morning)[]) =>
+    renderOnRoute(<TimerLinkScreen data={withPlan('enkel', [...activities])} onExit={() => undefined} store={fakeStore().store} readNow={() => '2026-03-02T09:00:00.000Z'} />, { pathname: '/timer/link' });
+
+  it('opens on the activity going on now, with its remaining time ready to start', async () => {
+    const view = renderLink([morning, homework]);
+    await settleInAct();
+    expect(view.byTestId('timer.link.activity').textContent).toContain('Lekser');
+    expect(view.queryByTestId('timer.link.activity_list')).toBeNull();
+    expect(view.byTestId('timer.link.start').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('lets the person pick when nothing goes on now or comes later', async () => {
+    const view = renderLink([morning, { ...morning, activityId: 'act_tur', titleKey: 'Tur' }]);
+    await settleInAct();
+    expect(view.queryByTestId('timer.link.activity')).toBeNull();
+    expect(view.queryByTestId('timer.link.activity_list')).not.toBeNull();
   });
 });
 
