@@ -135,6 +135,7 @@ export {
 } from './application/protectedCodeReturnTargets';
 export {
   protectedCodeCancelHref,
+  protectedCodeReturnHref,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,

@@ -129,6 +129,17 @@ describe('CodePadScreen', () => {
     expect(pad.calls).toEqual(['/settings']);
   });
 
+  it.each([
+    { returnTo: 'settings_dictation', params: {}, expected: '/settings/dictation' },
+    { returnTo: 'settings_mine', params: { personId: 'per_bo' }, expected: { pathname: '/settings/mine', params: { personId: 'per_bo' } } },
+  ])('after the right code leads back to the screen that asked for it ($returnTo)', async ({ returnTo, params, expected }) => {
+    const pad = await mountPad({ params: { returnTo, ...params } });
+    pad.focus();
+    await settleInAct();
+    await press(pad.view, '1234>');
+    expect(pad.calls).toEqual([expected]);
+  });
+
   it('keeps a lockout when the pad is closed and reopened with the clock set past its end', async () => {
     let wallMs = T0;
     let monotonicMs = 0;
