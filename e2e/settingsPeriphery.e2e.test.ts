@@ -181,7 +181,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
   }
 
   for (const profile of PROFILES) {
-    it(`${profile}: with settings protection on, the dictation screen is open while the code's session lasts and refused after a reload`, async () => {
+    it(`${profile}: with settings protection on, the dictation screen is open while the code's session lasts, refused after a reload, and open again after the code`, async () => {
       const { page, problems } = await newPage();
       // A home of one person, whose code opens a protected session.
       await openDeepLink(page, profile, '/settings', { scopes: 'owner' });
@@ -199,15 +199,20 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
       await checkScreen(page, `${profile}-dictation-unlocked`);
 
       // A reload ends the session: the link shows the notice instead, and its way leads to the
-      // settings gate, where the code is asked again.
+      // code pad, which comes back to the dictation screen once the code is right.
       await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
       await openDeepLink(page, profile, '/settings/dictation', { scopes: 'owner', keep: '1' });
       await shown(page, 'screen.protected_route').waitFor();
       expect(await shown(page, 'screen.settings.dictation').count()).toBe(0);
       await checkScreen(page, `${profile}-dictation-refused`);
       await shown(page, 'protected_route.action').click();
-      await page.waitForFunction(() => window.location.pathname === '/settings');
-      await shown(page, 'nuvra.settings.unlock').waitFor();
+      await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+      expect(await page.evaluate(() => new URLSearchParams(window.location.search).get('returnTo'))).toBe('settings_dictation');
+      await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+      await enterCode(page, CODE);
+      await page.waitForFunction(() => window.location.pathname === '/settings/dictation');
+      await shown(page, 'screen.settings.dictation').waitFor();
+      expect(await shown(page, 'screen.protected_route').count()).toBe(0);
       expect(problems).toEqual([]);
       await page.context().close();
     });
