@@ -312,7 +312,8 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
             setError(result.error);
           },
           () => {
-            // A refused write or finishing step leaves the code as it was; the entry starts over.
+            // A check that could not run leaves the code as it was; the entry starts over. Writes
+            // and finishing steps answer with their own error line instead.
             if (fence.isCurrent(token)) setFlow(startCodePadFlow(purpose));
           },
         )
