@@ -128,8 +128,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
   }
 
   // A confirmation link opened in the tab the app runs in: the address changes and the browser
-  // tells the router, as it does for back and forward. Not as a new page load: a load asks for the
-  // local user again, and the link staged meanwhile is not opened after the unlock.
+  // tells the router, as it does for back and forward. A link opened as a new page load is below.
   async function openLinkInApp(page: Page, href: string): Promise<void> {
     await page.evaluate((target) => {
       window.history.pushState(null, '', target);
@@ -170,6 +169,40 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
       expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
       await checkScreen(page, `${profile}-recovery-confirm`);
       expect(problems.filter((problem) => !isUnknownEntryResetNotice(problem))).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  for (const profile of PROFILES) {
+    it(`${profile}: a confirmation link opened as a new page load holds its token through the launch flow and the unlock`, async () => {
+      const { page, problems } = await newPage();
+      const link = `/settings/recovery-confirm?confirmationToken=${TOKEN}&source=mail`;
+      const query = new URLSearchParams({ profile, path: link, supportContactBaseUrl: contactBaseUrl });
+      await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+      expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+      // The link waits behind the launch flow: the splash, then the picker asks for the user.
+      await shown(page, 'launch.splash.action').click();
+      await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+      await page.waitForFunction(() => window.location.pathname === '/settings/recovery-confirm');
+      await shown(page, 'screen.settings.recovery_confirm').waitFor();
+      // The first entry is the page load of the link itself; the app wrote none with the token.
+      const routerWrites = (await historyWrites(page)).slice(1);
+      expect({
+        search: await page.evaluate(() => window.location.search),
+        tokenWritten: routerWrites.some((write) => write.url.includes(TOKEN)),
+        tokenOnScreen: ((await page.textContent('body')) ?? '').includes(TOKEN),
+      }).toEqual({ search: '?source=mail', tokenWritten: false, tokenOnScreen: false });
+
+      // The screen holds the token: with two equal codes the save is open.
+      const submit = shown(page, 'nuvra.settings.recovery_confirm.submit');
+      expect(await submit.getAttribute('aria-disabled')).toBe('true');
+      await codeField(page, 'new_code').pressSequentially('1234');
+      await codeField(page, 'repeat_code').pressSequentially('1234');
+      expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
+      // No refusal of the token is shown either.
+      expect(await shown(page, 'nuvra.settings.recovery_confirm.error').count()).toBe(0);
+      expect(problems).toEqual([]);
       await page.context().close();
     });
   }

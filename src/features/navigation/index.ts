@@ -115,7 +115,9 @@ export {
   sanitizeSensitiveRouteParams,
   VolatileRouteSecrets,
   type DevicePairingIntent,
+  type HeldRouteSecrets,
 } from './application/volatileRouteSecrets';
+export type { NavigationLaunchIntake } from './application/navigationLaunchIntake';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
 export {
   protectedCodePinStateAcceptsCode,
