@@ -128,8 +128,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
   }
 
   // A confirmation link opened in the tab the app runs in: the address changes and the browser
-  // tells the router, as it does for back and forward. Not as a new page load: a load asks for the
-  // local user again, and the link staged meanwhile is not opened after the unlock.
+  // tells the router, as it does for back and forward. A link opened as a new page load is below.
   async function openLinkInApp(page: Page, href: string): Promise<void> {
     await page.evaluate((target) => {
       window.history.pushState(null, '', target);
@@ -174,6 +173,40 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
     });
   }
 
+  for (const profile of PROFILES) {
+    it(`${profile}: a confirmation link opened as a new page load holds its token through the launch flow and the unlock`, async () => {
+      const { page, problems } = await newPage();
+      const link = `/settings/recovery-confirm?confirmationToken=${TOKEN}&source=mail`;
+      const query = new URLSearchParams({ profile, path: link, supportContactBaseUrl: contactBaseUrl });
+      await page.goto(`${suite.fixtures.origin}${FIXTURE}?${query.toString()}`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+      expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+      // The link waits behind the launch flow: the splash, then the picker asks for the user.
+      await shown(page, 'launch.splash.action').click();
+      await shown(page, `nuvra.local_user.picker.card.${LOCAL_USER}`).click();
+      await page.waitForFunction(() => window.location.pathname === '/settings/recovery-confirm');
+      await shown(page, 'screen.settings.recovery_confirm').waitFor();
+      // The first entry is the page load of the link itself; the app wrote none with the token.
+      const routerWrites = (await historyWrites(page)).slice(1);
+      expect({
+        search: await page.evaluate(() => window.location.search),
+        tokenWritten: routerWrites.some((write) => write.url.includes(TOKEN)),
+        tokenOnScreen: ((await page.textContent('body')) ?? '').includes(TOKEN),
+      }).toEqual({ search: '?source=mail', tokenWritten: false, tokenOnScreen: false });
+
+      // The screen holds the token: with two equal codes the save is open.
+      const submit = shown(page, 'nuvra.settings.recovery_confirm.submit');
+      expect(await submit.getAttribute('aria-disabled')).toBe('true');
+      await codeField(page, 'new_code').pressSequentially('1234');
+      await codeField(page, 'repeat_code').pressSequentially('1234');
+      expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
+      // No refusal of the token is shown either.
+      expect(await shown(page, 'nuvra.settings.recovery_confirm.error').count()).toBe(0);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    });
+  }
+
   const CODE = '2468';
   async function enterCode(page: Page, code: string): Promise<void> {
     for (const digit of code) await shown(page, `nuvra.code_pad.key.${digit}`).click();
@@ -181,7 +214,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
   }
 
   for (const profile of PROFILES) {
-    it(`${profile}: with settings protection on, the dictation screen is open while the code's session lasts and refused after a reload`, async () => {
+    it(`${profile}: with settings protection on, the dictation screen is open while the code's session lasts, refused after a reload, and open again after the code`, async () => {
       const { page, problems } = await newPage();
       // A home of one person, whose code opens a protected session.
       await openDeepLink(page, profile, '/settings', { scopes: 'owner' });
@@ -199,15 +232,20 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
       await checkScreen(page, `${profile}-dictation-unlocked`);
 
       // A reload ends the session: the link shows the notice instead, and its way leads to the
-      // settings gate, where the code is asked again.
+      // code pad, which comes back to the dictation screen once the code is right.
       await page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
       await openDeepLink(page, profile, '/settings/dictation', { scopes: 'owner', keep: '1' });
       await shown(page, 'screen.protected_route').waitFor();
       expect(await shown(page, 'screen.settings.dictation').count()).toBe(0);
       await checkScreen(page, `${profile}-dictation-refused`);
       await shown(page, 'protected_route.action').click();
-      await page.waitForFunction(() => window.location.pathname === '/settings');
-      await shown(page, 'nuvra.settings.unlock').waitFor();
+      await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+      expect(await page.evaluate(() => new URLSearchParams(window.location.search).get('returnTo'))).toBe('settings_dictation');
+      await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+      await enterCode(page, CODE);
+      await page.waitForFunction(() => window.location.pathname === '/settings/dictation');
+      await shown(page, 'screen.settings.dictation').waitFor();
+      expect(await shown(page, 'screen.protected_route').count()).toBe(0);
       expect(problems).toEqual([]);
       await page.context().close();
     });

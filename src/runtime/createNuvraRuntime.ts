@@ -30,7 +30,7 @@ import {
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
 import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
-import { navigationSessionServices, type PendingAuthorizedRouteStore } from '../features/navigation';
+import { navigationSessionServices, type NavigationLaunchIntake, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore, type HomeRuntimeStores } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
@@ -232,6 +232,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     },
     clearVolatileRouteSecrets: () => services.get(navigationSessionServices).routeSecrets.clear(),
     clearPendingAuthorizedRouteDurably: () => services.get(navigationSessionServices).pendingRoute.clearDurablyAfterPrivacyPurge(),
+    copyNavigationLaunchIntake: () => services.get(navigationSessionServices).copyLaunchIntake(),
+    resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => services.get(navigationSessionServices).resumeLaunchIntake(intake),
   });
   // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial

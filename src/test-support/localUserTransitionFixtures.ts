@@ -11,6 +11,7 @@ import type {
   LocalUserSwitchPorts,
 } from '../features/localUserRuntime/application/localUserSwitchPorts';
 import type { LocalUserPresentationQuiesceReceipt } from '../features/localUsers/application/localUserTransitionCustody';
+import { VolatileRouteSecrets } from '../features/navigation';
 import { INSTALLATION_ID, personalContext } from './authorizedHomeFixtures';
 import { LOCAL_USER_DATABASE_NAME } from './localUserRepositoryFixtures';
 
@@ -95,6 +96,8 @@ export function recordingTransitionPorts(overrides: Partial<RecordingTransitionP
     resumeLocalUserProviders: record('resumeLocalUserProviders', () => undefined),
     resumeHomePresentationPublication: record('resumeHomePresentationPublication', () => undefined),
     sealActiveLocalUserRuntime: record('sealActiveLocalUserRuntime', async () => undefined),
+    copyLaunchIntake: record('copyLaunchIntake', () => Object.freeze({ route: null, secrets: new VolatileRouteSecrets().copyHeld() })),
+    resumeLaunchIntake: record('resumeLaunchIntake', () => undefined),
   };
   return { ports: { ...base, ...overrides }, calls };
 }

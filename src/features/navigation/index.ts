@@ -115,7 +115,9 @@ export {
   sanitizeSensitiveRouteParams,
   VolatileRouteSecrets,
   type DevicePairingIntent,
+  type HeldRouteSecrets,
 } from './application/volatileRouteSecrets';
+export type { NavigationLaunchIntake } from './application/navigationLaunchIntake';
 export { isNuvraRouteId, mobileRoutes } from './application/routeAccessTable';
 export {
   protectedCodePinStateAcceptsCode,
@@ -135,6 +137,7 @@ export {
 } from './application/protectedCodeReturnTargets';
 export {
   protectedCodeCancelHref,
+  protectedCodeReturnHref,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,

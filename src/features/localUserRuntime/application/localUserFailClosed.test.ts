@@ -10,6 +10,8 @@ import { recordingTransitionPorts, rebuildFor } from '../../../test-support/loca
 import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { navigationSessionServices } from '../../navigation';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
 import { LocalUserTransitionCustody } from '../../localUsers';
 import type { LocalUserUnlockKeystore } from '../../localUsers';
@@ -196,6 +198,35 @@ describe('localUserFailClosed', () => {
       expect(await harness.repository().readActiveLocalContext()).toEqual(result.context);
       expect(calls).toEqual(SWITCH_ORDER);
       expect(custody.isHeld()).toBe(false);
+    });
+
+    const LINK_TOKEN = `pcrt_${'Ab9-_'.repeat(8)}`;
+    it.each([
+      { name: 'with nobody unlocked, a link held for the next user reaches the unlocked one', isActive: false, activation: 'succeeds', expected: { token: LINK_TOKEN, route: '/settings/recovery-confirm' } },
+      { name: 'from an unlocked user, what that user left stays forgotten', isActive: true, activation: 'succeeds', expected: { token: null, route: null } },
+      { name: 'with nobody unlocked, an activation that fails hands nothing on', isActive: false, activation: 'fails', expected: { token: null, route: null } },
+    ] as const)('carries the navigation across the activation: $name', async ({ isActive, activation, expected }) => {
+      const { harness, keystore } = await home({ isActive });
+      const navigation = createTestServices().get(navigationSessionServices);
+      navigation.routeSecrets.prepareRecoveryConfirmation(LINK_TOKEN);
+      // Staged as a link is while nobody is unlocked: with no authority to bind it to.
+      const link = navigation.pendingRoute.create({ pathname: '/settings/recovery-confirm', params: { source: 'mail' } }, true);
+      if (link === null) throw new Error('the link was not staged');
+      navigation.pendingRoute.stage(link);
+      const { ports } = recordingTransitionPorts({
+        // The activation ends the previous navigation session, as it does in the app.
+        activateLocalUserContext: async (input) => {
+          navigation.forgetLocalUser();
+          if (activation === 'fails') throw new Error('store did not open');
+          return { status: 'fully_hydrated', ...input };
+        },
+        copyLaunchIntake: () => navigation.copyLaunchIntake(),
+        resumeLaunchIntake: (intake) => navigation.resumeLaunchIntake(intake),
+      });
+      const switching = switchLocalUserContextFailClosed(switchInput(harness, keystore, ports));
+      if (activation === 'fails') await expect(switching).rejects.toThrow('store did not open');
+      else expect(await switching).toMatchObject({ kind: 'switched' });
+      expect({ token: navigation.routeSecrets.consumeRecoveryConfirmation(), route: navigation.pendingRoute.read()?.pathname ?? null }).toEqual(expected);
     });
 
     it('switches to a target whose verifier is of a lower count and leaves a verifier at the current count in its keystore', async () => {

@@ -128,6 +128,10 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
   const snapshot = await repository.loadSnapshot();
   const record = snapshot.users.find((user) => user.localUserId === targetLocalUserId);
   if (record === undefined) throw new LocalUserUnlockError('user_disappeared');
+  // With nobody unlocked, what navigation holds came in for whoever unlocks next (a link opened
+  // at a cold start or while locked; the lock already forgot the last user's). The activation
+  // forgets it with the rest, so it is carried across and handed to the new user.
+  const launchIntake = snapshot.activeLocalUserId === null ? ports.copyLaunchIntake() : null;
   const context = await commitNextActiveLocalContext({
     repository,
     record,
@@ -153,6 +157,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
     localUserId: targetLocalUserId,
     contextGeneration: context.contextGeneration,
   });
+  if (launchIntake !== null) ports.resumeLaunchIntake(launchIntake);
 
   // The local context first: an authority published over another local context withdraws both.
   ports.publishActiveLocalContext(context);

@@ -3,6 +3,7 @@ import { serviceOverride } from '../../../core/services';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { VolatileRouteSecrets } from '../../navigation';
 import { protectedSessionServices } from '../../settings';
 import { FULLY_QUIESCED } from '../../../test-support/localUserTransitionFixtures';
 import { createApplicationHomeRuntimeStores } from './applicationHomeRuntimeStores';
@@ -38,6 +39,11 @@ function recordingRuntime() {
     },
     clearVolatileRouteSecrets: note('clearRouteSecrets'),
     clearPendingAuthorizedRouteDurably: async () => note('clearPendingRoute')(),
+    copyNavigationLaunchIntake: () => {
+      calls.push('copyLaunchIntake');
+      return { route: null, secrets: new VolatileRouteSecrets().copyHeld() };
+    },
+    resumeNavigationLaunchIntake: note('resumeLaunchIntake'),
   };
   return { runtime, calls };
 }

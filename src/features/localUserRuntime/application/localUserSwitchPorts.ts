@@ -6,6 +6,7 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { NavigationLaunchIntake } from '../../navigation';
 import {
   type LocalUserActivationInput,
   type LocalUserActivationRuntimeCallbacks,
@@ -55,6 +56,10 @@ export interface LocalUserSwitchPorts extends Omit<LocalUserLockPorts, 'sealActi
   quiesceLocalUserProviders(): Promise<void>;
   resumeLocalUserProviders(): void;
   resumeHomePresentationPublication(receipt: LocalUserPresentationQuiesceReceipt): void | Promise<void>;
+  /** What the launch flow holds for the user who unlocks next: the pending route and the route secrets. */
+  copyLaunchIntake(): NavigationLaunchIntake;
+  /** Hands it to the user just unlocked, after the activation forgot the previous navigation. */
+  resumeLaunchIntake(intake: NavigationLaunchIntake): void;
 }
 
 /**
@@ -135,6 +140,8 @@ export function createLocalUserSwitchPorts(
     resumeLocalUserProviders: () => services.resumeCalendarConnectionRuntimeAfterHomeSwitch(),
     resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) =>
       services.resumeHomePresentationPublication(receipt),
+    copyLaunchIntake: () => services.copyNavigationLaunchIntake(),
+    resumeLaunchIntake: (intake: NavigationLaunchIntake) => services.resumeNavigationLaunchIntake(intake),
   });
 }
 

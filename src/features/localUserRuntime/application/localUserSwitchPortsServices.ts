@@ -18,6 +18,7 @@ import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/ac
 import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
+import type { NavigationLaunchIntake } from '../../navigation';
 import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '../../settings';
 import type { HomeRuntimeStores } from '../../plannerData';
 import {
@@ -57,6 +58,10 @@ export interface LocalUserTransitionRuntime {
   clearVolatileRouteSecrets(): void;
   /** Deletes the previous user's stored pending route and forgets it in memory; a failed delete is passed on. */
   clearPendingAuthorizedRouteDurably(): Promise<void>;
+  /** The pending route and route secrets the navigation session holds now. */
+  copyNavigationLaunchIntake(): NavigationLaunchIntake;
+  /** Hands a copied intake to the navigation session of the user just unlocked. */
+  resumeNavigationLaunchIntake(intake: NavigationLaunchIntake): void;
 }
 
 /** Everything the ports act through; tests hand in their own record. */
@@ -110,6 +115,8 @@ const unavailableLocalUserTransitionRuntime: LocalUserTransitionRuntime = Object
   },
   clearVolatileRouteSecrets: unavailable,
   clearPendingAuthorizedRouteDurably: unavailable,
+  copyNavigationLaunchIntake: unavailable,
+  resumeNavigationLaunchIntake: unavailable,
 });
 
 /**
@@ -145,6 +152,8 @@ export function createLocalUserTransitionServices(
       new SQLiteHomeRelayRouteDirectoryRepository(await openPlatformSQLitePrivateDatabase(databaseName)).eraseAllFailClosed(),
     clearVolatileRouteSecrets: () => runtime.clearVolatileRouteSecrets(),
     clearPendingAuthorizedRouteDurably: async () => runtime.clearPendingAuthorizedRouteDurably(),
+    copyNavigationLaunchIntake: () => runtime.copyNavigationLaunchIntake(),
+    resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => runtime.resumeNavigationLaunchIntake(intake),
     clearBootSnapshotCache: async () => runtime.clearBootSnapshotCache(),
     clearOwnPhotoCache: clearEncryptedOwnPhotoCache,
     quiesceActiveHomePresentations: async () => runtime.quiesceActiveHomePresentations(),

@@ -103,6 +103,67 @@ describe('the navigation session services', () => {
   });
 });
 
+describe('the launch intake of the navigation session', () => {
+  it('hands the route and every secret copied before a switch of user to the session after it; only the route is stored', async () => {
+    const { secure, services, session } = await sessionHoldingAll();
+    const intake = session.copyLaunchIntake();
+    services.endLifetimes('local_user_switch');
+    session.resumeLaunchIntake(intake);
+    expect(session.pendingRoute.read()).toEqual(route);
+    await flushMicrotasks();
+    const stored = JSON.stringify(secure.entries());
+    expect({ stored: stored.includes('/rutiner'), secretStored: [TOKEN, '12345678', 's'.repeat(24)].some((secret) => stored.includes(secret)) }).toEqual({ stored: true, secretStored: false });
+    expect(await readable(session)).toMatchObject({
+      pendingRoute: route,
+      // The next boot of the user reads the route back from the store.
+      hydrated: route,
+      recoveryToken: TOKEN,
+      pairing: { kind: 'code', code: '12345678' },
+      calendarCallback: true,
+      calendarDisplay: true,
+      // What belonged to the session itself does not travel.
+      plannerIntent: false,
+      onboardingWindowOpen: false,
+    });
+  });
+
+  it('keeps the resumed route in memory and reports it when the store refuses it', async () => {
+    const secure = createMemorySecureStore();
+    const reports: OperationFailureInput[] = [];
+    const services = createTestServices({
+      ports: {
+        secureStore: { ...secure.port, setItemAsync: async () => Promise.reject(new Error('keystore locked')) },
+        operationFailures: (input) => {
+          reports.push(input);
+          return { correlationId: 'cmd_1', event: input.event, operation: input.operation, reasonCode: 'unknown' };
+        },
+      },
+    });
+    const session = services.get(navigationSessionServices);
+    session.pendingRoute.stage(route);
+    const intake = session.copyLaunchIntake();
+    session.forgetLocalUser();
+    session.resumeLaunchIntake(intake);
+    await flushMicrotasks();
+    expect(session.pendingRoute.read()).toEqual(route);
+    expect(reports.map(({ event, operation }) => ({ event, operation }))).toEqual([{ event: 'persistence.operation.failed', operation: 'pending_route_resume' }]);
+  });
+
+  it('lets a route and a token that came in since the copy win over the copied ones', () => {
+    const session = createTestServices().get(navigationSessionServices);
+    session.routeSecrets.prepareRecoveryConfirmation(TOKEN);
+    session.pendingRoute.stage(route);
+    const intake = session.copyLaunchIntake();
+    session.forgetLocalUser();
+    const newer: PendingAuthorizedRoute = { pathname: '/settings/recovery-confirm', params: {}, origin: EXTERNAL_INTENT_ORIGIN };
+    const newerToken = `pcrt_${'z9Y-_'.repeat(4)}`;
+    session.pendingRoute.stage(newer);
+    session.routeSecrets.prepareRecoveryConfirmation(newerToken);
+    session.resumeLaunchIntake(intake);
+    expect([session.pendingRoute.read(), session.routeSecrets.consumeRecoveryConfirmation()]).toEqual([newer, newerToken]);
+  });
+});
+
 describe('navigation services of two registries', () => {
   it('share no publication, pending route, store or secret holder', () => {
     const [one, other] = [createTestServices(), createTestServices()];

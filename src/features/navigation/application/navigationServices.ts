@@ -6,6 +6,7 @@
 import { defineServiceGroup } from '../../../core/services';
 import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPublicationPort } from './durableNavigationAuthorityPublisher';
 import { HomeRouteRestore } from './homeRouteRestore';
+import { copyNavigationLaunchIntake, resumeNavigationLaunchIntake, type NavigationLaunchIntake } from './navigationLaunchIntake';
 import { NavigationPublication } from './navigationPublication';
 import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
@@ -41,6 +42,10 @@ export interface NavigationSessionServices {
   readonly onboardingWindow: VerifiedHomeOnboardingWindow;
   /** Forgets all of the above at once; the stored pending route is deleted after the work queued before. */
   readonly forgetLocalUser: () => void;
+  /** The pending route and route secrets held now, for the local user who unlocks next. */
+  readonly copyLaunchIntake: () => NavigationLaunchIntake;
+  /** Holds a copied intake again, for the user who has just been unlocked; its route is stored again too. */
+  readonly resumeLaunchIntake: (intake: NavigationLaunchIntake) => void;
 }
 
 export const navigationSessionServices = defineServiceGroup<NavigationSessionServices>({
@@ -65,6 +70,13 @@ export const navigationSessionServices = defineServiceGroup<NavigationSessionSer
         // The route in memory is gone at once; a failed delete of the stored entry is reported.
         pendingRoute.forget().catch((error: unknown) =>
           ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'pending_route_forget' }),
+        );
+      },
+      copyLaunchIntake: () => copyNavigationLaunchIntake(pendingRoute, routeSecrets),
+      resumeLaunchIntake: (intake: NavigationLaunchIntake) => {
+        // The route is current in memory at once; a failed store of it is reported.
+        resumeNavigationLaunchIntake(pendingRoute, routeSecrets, intake).catch((error: unknown) =>
+          ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'pending_route_resume' }),
         );
       },
     });

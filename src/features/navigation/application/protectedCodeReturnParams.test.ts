@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   protectedCodeCancelHref,
+  protectedCodeReturnHref,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
@@ -81,6 +82,35 @@ describe('protectedCodeCancelHref', () => {
     },
   ])('cancels $name', ({ params, expected }) => {
     expect(protectedCodeCancelHref(params)).toEqual(expected);
+  });
+});
+
+describe('protectedCodeReturnHref', () => {
+  it.each([
+    { name: 'the settings root', params: { returnTo: 'settings', ...identity, personId: 'p2' }, expected: { pathname: '/settings', params: identity } },
+    { name: 'turning protection on', params: { returnTo: 'settings_protection_enable' }, expected: '/settings' },
+    { name: 'the bilde more slot', params: { returnTo: 'bilde_more', activePersonId: 'p1', profile: 'bilde' }, expected: { pathname: '/settings', params: { activePersonId: 'p1', profile: 'bilde' } } },
+    { name: 'an absent returnTo', params: { profile: 'full' }, expected: { pathname: '/settings', params: { profile: 'full' } } },
+    { name: 'an unrecognised returnTo', params: { returnTo: 'settings_root', personId: 'p2' }, expected: '/settings' },
+    { name: 'own settings of the active person', params: { returnTo: 'settings_mine', activePersonId: 'p1' }, expected: '/settings/mine' },
+    { name: 'own settings opened for another person', params: { returnTo: 'settings_mine', activePersonId: 'p1', personId: ['p2'] }, expected: { pathname: '/settings/mine', params: { personId: 'p2' } } },
+    { name: 'the dictation screen', params: { returnTo: 'settings_dictation', ...identity }, expected: '/settings/dictation' },
+    { name: 'the profile of another person', params: { returnTo: 'settings_profile', personId: 'p2' }, expected: { pathname: '/settings/profile', params: { personId: 'p2' } } },
+    { name: 'the language with its chosen locale', params: { returnTo: 'settings_language', uiLocale: 'nn-NO' }, expected: { pathname: '/settings/language', params: { uiLocale: 'nn-NO' } } },
+    {
+      name: 'the calendar picker',
+      params: { returnTo: 'settings_calendar_picker', ...identity, connectionId: 'c1', deviceCalendars: '', calendarFixture: 'f' },
+      expected: { pathname: '/settings/calendar-picker', params: { ...identity, connectionId: 'c1', calendarFixture: 'f' } },
+    },
+    { name: 'the reminder settings', params: { returnTo: 'reminder_settings', activityId: 'a1', profile: 'enkel' }, expected: { pathname: '/reminders/settings', params: { activityId: 'a1', profile: 'enkel' } } },
+    { name: 'the family members, as cancelling', params: { returnTo: 'family_members' }, expected: '/family/members' },
+    {
+      name: 'the checklist editor, as cancelling',
+      params: { returnTo: 'checklists_editor', itemId: 'c1', activePersonId: 'p1' },
+      expected: { pathname: '/checklists/editor', params: { itemId: 'c1', activePersonId: 'p1' } },
+    },
+  ])('returns to $name', ({ params, expected }) => {
+    expect(protectedCodeReturnHref(params)).toEqual(expected);
   });
 });
 

@@ -75,6 +75,45 @@ export function protectedCodeCancelHref(params: ParamInput): RouteHref {
   }
 }
 
+/** The settings screens a correct code leads back to, with the params each needs to show the same view again. */
+const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget, { readonly pathname: string; readonly identity: boolean; readonly keys: readonly string[] }>>> = Object.freeze({
+  settings_mine: { pathname: '/settings/mine', identity: false, keys: ['personId'] },
+  reminder_settings: { pathname: '/reminders/settings', identity: false, keys: ['activityId', 'profile'] },
+  settings_appearance: { pathname: '/settings/appearance', identity: false, keys: [] },
+  settings_dictation: { pathname: '/settings/dictation', identity: false, keys: [] },
+  settings_notifications: { pathname: '/settings/notifications', identity: false, keys: [] },
+  settings_profile_identity: { pathname: '/settings/profile-identity', identity: false, keys: [] },
+  settings_read_aloud: { pathname: '/settings/read-aloud', identity: false, keys: [] },
+  settings_sync: { pathname: '/settings/sync', identity: true, keys: ['calendarFixture'] },
+  settings_local_sync: { pathname: '/settings/local-sync', identity: false, keys: [] },
+  settings_device_calendars: { pathname: '/settings/device-calendars', identity: true, keys: ['calendarFixture'] },
+  settings_calendar_picker: { pathname: '/settings/calendar-picker', identity: true, keys: ['connectionId', 'calendarFixture', 'deviceCalendars'] },
+  settings_caldav: { pathname: '/settings/caldav', identity: true, keys: ['calendarFixture'] },
+  settings_profile: { pathname: '/settings/profile', identity: false, keys: ['personId'] },
+  settings_language: { pathname: '/settings/language', identity: false, keys: ['uiLocale'] },
+  settings_privacy: { pathname: '/settings/privacy', identity: false, keys: [] },
+  person_settings_access: { pathname: '/settings/person-access', identity: false, keys: [] },
+  relationships_invite: { pathname: '/relationships/invite', identity: false, keys: [] },
+});
+
+/**
+ * Where the code pad leads once the code is verified: the settings screen that asked for it,
+ * rebuilt from the params it passed, so a screen whose notice replaced itself with the pad is
+ * shown again. The settings root and the "mer" slot both asked for the settings root. Every
+ * other target returns where cancelling leads, which for them is the origin or its owner.
+ */
+export function protectedCodeReturnHref(params: ParamInput): RouteHref {
+  const returnTo = readProtectedCodeReturnTo(params.returnTo);
+  if (returnTo === 'settings' || returnTo === 'settings_protection_enable' || returnTo === 'bilde_more') {
+    return hrefWith('/settings', protectedSettingsRouteIdentityParams(params));
+  }
+  const origin = SETTINGS_RETURN_ROUTES[returnTo];
+  if (origin === undefined) return protectedCodeCancelHref(params);
+  const carried: Record<string, string> = origin.identity ? { ...protectedSettingsRouteIdentityParams(params) } : {};
+  copyNonEmpty(carried, params, origin.keys);
+  return hrefWith(origin.pathname, carried);
+}
+
 function withReturnTo(returnTo: ProtectedCodeReturnTarget, source: ParamInput | null | undefined, keys: readonly string[]): CodePadParams {
   const params: Record<string, string> = { returnTo };
   copyNonEmpty(params, source, keys);

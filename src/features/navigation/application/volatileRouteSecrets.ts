@@ -62,6 +62,14 @@ export function prepareCalendarOAuthDisplayIntent(secrets: VolatileRouteSecrets,
   secrets.holdCalendarOAuthDisplay(resolveCalendarOAuthCallbackRouteState({ provider, code: params.code, state: params.state, error: params.error }));
 }
 
+/** A copy of what the holder holds, to hand it on across a clear (see the navigation session). */
+export interface HeldRouteSecrets {
+  readonly recoveryConfirmationToken: string | null;
+  readonly devicePairing: DevicePairingIntent | null;
+  readonly calendarOAuthCallbackUrl: string | null;
+  readonly calendarOAuthDisplayState: CalendarOAuthCallbackRouteState | null;
+}
+
 export class VolatileRouteSecrets {
   private recoveryConfirmationToken: string | null = null;
   private devicePairing: DevicePairingIntent | null = null;
@@ -143,6 +151,24 @@ export class VolatileRouteSecrets {
 
   clearCalendarOAuthDisplay(): void {
     this.calendarOAuthDisplayState = null;
+  }
+
+  /** What is held now; the holder keeps it. */
+  copyHeld(): HeldRouteSecrets {
+    return Object.freeze({
+      recoveryConfirmationToken: this.recoveryConfirmationToken,
+      devicePairing: this.devicePairing,
+      calendarOAuthCallbackUrl: this.calendarOAuthCallbackUrl,
+      calendarOAuthDisplayState: this.calendarOAuthDisplayState,
+    });
+  }
+
+  /** Holds the copied values again where nothing newer is held. */
+  restoreHeld(held: HeldRouteSecrets): void {
+    this.recoveryConfirmationToken ??= held.recoveryConfirmationToken;
+    this.devicePairing ??= held.devicePairing;
+    this.calendarOAuthCallbackUrl ??= held.calendarOAuthCallbackUrl;
+    this.calendarOAuthDisplayState ??= held.calendarOAuthDisplayState;
   }
 
   /** Forgets every value held. */

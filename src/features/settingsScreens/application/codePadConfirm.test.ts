@@ -19,7 +19,7 @@ const unreachableScoped: CodePadAuthorityPorts['scoped'] = {
 const seeded: ReadyCodePadAuthority = { kind: 'ready', generation: 1, authorityScope: 'seeded', source: 'seeded', pinState: unsetOnboardingPinState };
 
 /** A pad over the real seeded onboarding persistence with the stored code `code`. */
-async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () => boolean = () => true) {
+async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () => boolean = () => true, finishStep: () => Promise<void> = async () => undefined) {
   const setUp = code === null ? await hydratedTestOnboardingPersistence() : await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(code)).text });
   const settings = new SettingsStore({
     createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
@@ -41,7 +41,10 @@ async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () 
         ports,
         failures: settings,
         lockoutClock,
-        finish: async () => void (finished += 1),
+        finish: async () => {
+          finished += 1;
+          await finishStep();
+        },
         isCurrent,
       });
       if (result.kind === 'update') flow = result.flow;
@@ -111,14 +114,36 @@ describe('runCodePadConfirm over the seeded onboarding code', () => {
     expect(await pad.enter('setup', ['2468', '2468'])).toEqual({ kind: 'finished' });
     expect(await pad.persistence.verifyPin('2468')).toBe(true);
   });
+
+  it.each([
+    ['unlock', '1234', ['1234']],
+    ['setup', null, ['2468', '2468']],
+  ] as const)('a finishing step that fails after %s shows its error and asks for the code that now holds', async (purpose, code, entries) => {
+    const pad = await seededPad(code, 2, () => true, () => Promise.reject(new Error('Fresh Settings recovery authority is required')));
+    expect(await pad.enter(purpose, entries)).toEqual({ kind: 'update', error: 'finish_failed', flow: { step: 'unlock', digits: '', currentCode: null, newCode: null } });
+    expect(await pad.persistence.verifyPin(entries[0])).toBe(true);
+    expect(pad.settings.getState().pinFailCount).toBe(purpose === 'unlock' ? 0 : 2);
+    // The code that holds now finishes the pad once the step goes through.
+    expect(pad.finishedCount()).toBe(1);
+  });
+
+  it('drops a finishing step that fails after the pad was left', async () => {
+    let shown = true;
+    const pad = await seededPad('1234', 0, () => shown, async () => {
+      shown = false;
+      throw new Error('step failed');
+    });
+    expect(await pad.enter('unlock', ['1234'])).toEqual({ kind: 'stale' });
+    expect(pad.finishedCount()).toBe(1);
+  });
 });
 
 describe('runCodePadConfirm over the synthetic preview', () => {
   const preview: ReadyCodePadAuthority = { kind: 'ready', generation: 1, authorityScope: 'preview', source: 'synthetic_preview', preview: { verifyEnteredCode: () => false } };
   it.each([
-    ['setup', ['1234', '1234'], 'Synthetic preview code setup is unavailable'],
-    ['change', ['1234', '5678', '5678'], 'Synthetic preview code change is unavailable'],
-  ] as const)('rejects a %s', async (purpose, entries, message) => {
+    ['setup', ['1234', '1234']],
+    ['change', ['1234', '5678', '5678']],
+  ] as const)('refuses a %s and shows that nothing was saved', async (purpose, entries) => {
     const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState) });
     const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 });
     let flow = startCodePadFlow(purpose);
@@ -137,6 +162,6 @@ describe('runCodePadConfirm over the synthetic preview', () => {
       const result = await run(entry);
       if (result.kind === 'update') flow = result.flow;
     }
-    await expect(run(entries[entries.length - 1]!)).rejects.toThrow(message);
+    expect(await run(entries[entries.length - 1]!)).toEqual({ kind: 'update', error: 'save_failed', flow: startCodePadFlow(purpose) });
   });
 });

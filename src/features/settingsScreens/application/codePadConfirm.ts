@@ -25,6 +25,23 @@ export type CodePadConfirmResult =
 
 const restart = (flow: CodePadFlow, step = flow.step): CodePadFlow => Object.freeze({ step, digits: '', currentCode: null, newCode: null });
 
+const shown = (input: CodePadConfirmInput, flow: CodePadFlow, error: CodePadError): CodePadConfirmResult =>
+  input.isCurrent() ? { kind: 'update', flow, error } : { kind: 'stale' };
+
+/**
+ * The finishing steps after a verified or newly set code. When one fails the code stays as it
+ * is, so the pad asks for it again (a code set a moment ago is now the one to enter) and says
+ * that the step did not go through.
+ */
+async function finishVerified(input: CodePadConfirmInput, flow: CodePadFlow): Promise<CodePadConfirmResult> {
+  try {
+    await input.finish();
+  } catch {
+    return shown(input, restart(flow, 'unlock'), 'finish_failed');
+  }
+  return input.isCurrent() ? { kind: 'finished' } : { kind: 'stale' };
+}
+
 export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<CodePadConfirmResult> {
   const { flow, authority, ports } = input;
   if (input.lockout.kind === 'locked') return { kind: 'update', flow: Object.freeze({ ...flow, digits: '' }), error: 'locked_out' };
@@ -44,17 +61,26 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
       if (!input.isCurrent()) return { kind: 'stale' };
       if (!verified) return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
       input.failures.resetPinFail();
-      await input.finish();
-      return input.isCurrent() ? { kind: 'finished' } : { kind: 'stale' };
+      return finishVerified(input, flow);
     }
     case 'setup': {
-      await setupProtectedCodeForAuthority(authority, action.code, ports);
+      try {
+        await setupProtectedCodeForAuthority(authority, action.code, ports);
+      } catch {
+        // Nothing was set: the set-up starts over and says so.
+        return shown(input, restart(flow, firstCodePadStep('setup')), 'save_failed');
+      }
       if (!input.isCurrent()) return { kind: 'stale' };
-      await input.finish();
-      return input.isCurrent() ? { kind: 'finished' } : { kind: 'stale' };
+      return finishVerified(input, flow);
     }
     case 'change': {
-      const outcome = await changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports);
+      let outcome: Awaited<ReturnType<typeof changeProtectedCodeForAuthority>>;
+      try {
+        outcome = await changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports);
+      } catch {
+        // The code stays as it was: the change starts over and says so.
+        return shown(input, restart(flow, firstCodePadStep('change')), 'save_failed');
+      }
       // Counted like any wrong code, shown or not, so the change flow cannot be used to guess
       // without limit; a change that went through has shown the right code either way.
       if (outcome.status === 'wrong_current_code') recordCodePadFailure(input.failures, input.lockoutClock);

@@ -19,7 +19,7 @@ export const CODE_PAD_LENGTH = 4;
 
 export type CodePadRoutePurpose = 'unlock' | 'setup' | 'change';
 export type CodePadStep = 'unlock' | 'change_current' | 'change_new' | 'change_confirm' | 'setup_new' | 'setup_confirm';
-export type CodePadError = 'wrong_code' | 'locked_out' | 'mismatch' | 'invalid_code' | 'changed';
+export type CodePadError = 'wrong_code' | 'locked_out' | 'mismatch' | 'invalid_code' | 'changed' | 'save_failed' | 'finish_failed';
 export type CodePadLockout = { readonly kind: 'open' } | { readonly kind: 'locked'; readonly remainingSeconds: number };
 
 const instructionKeys: Readonly<Record<CodePadStep, string>> = Object.freeze({
@@ -37,6 +37,8 @@ const errorKeys: Readonly<Record<CodePadError, string>> = Object.freeze({
   mismatch: 'code_pad.error.mismatch',
   invalid_code: 'code_pad.error.invalid_code',
   changed: 'code_pad.change.saved',
+  save_failed: 'code_pad.error.save_failed',
+  finish_failed: 'code_pad.error.finish_failed',
 });
 
 export interface CodePadViewModel {

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
 import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
+import { requiredMobileText } from '../../../core/locale/textLookup';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { deferred } from '../../../test-support/deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -127,6 +128,38 @@ describe('CodePadScreen', () => {
     await press(pad.view, '1234>');
     expect(pad.settings.getState().pinFailCount).toBe(0);
     expect(pad.calls).toEqual(['/settings']);
+  });
+
+  it.each([
+    { returnTo: 'settings_dictation', params: {}, expected: '/settings/dictation' },
+    { returnTo: 'settings_mine', params: { personId: 'per_bo' }, expected: { pathname: '/settings/mine', params: { personId: 'per_bo' } } },
+  ])('after the right code leads back to the screen that asked for it ($returnTo)', async ({ returnTo, params, expected }) => {
+    const pad = await mountPad({ params: { returnTo, ...params } });
+    pad.focus();
+    await settleInAct();
+    await press(pad.view, '1234>');
+    expect(pad.calls).toEqual([expected]);
+  });
+
+  it('shows why when a finishing step fails after the right code, and stays', async () => {
+    // Turning protection on needs the opt-in the settings root stages; none was staged here.
+    const pad = await mountPad({ params: { returnTo: 'settings_protection_enable', purpose: 'unlock' } });
+    pad.focus();
+    await settleInAct();
+    await press(pad.view, '1234>');
+    expect({
+      error: pad.view.byTestId('nuvra.code_pad.error').textContent,
+      instruction: pad.view.byTestId('nuvra.code_pad.instruction').textContent,
+      filled: pad.view.container.querySelectorAll('[data-testid="nuvra.code_pad.dot.filled"]').length,
+      protection: pad.settings.getState().settingsProtectionEnabled,
+      left: pad.calls,
+    }).toEqual({
+      error: requiredMobileText('code_pad.error.finish_failed'),
+      instruction: requiredMobileText('code_pad.instruction'),
+      filled: 0,
+      protection: false,
+      left: [],
+    });
   });
 
   it('keeps a lockout when the pad is closed and reopened with the clock set past its end', async () => {

@@ -133,5 +133,8 @@ describe('DictationSettingsScreen', () => {
     const { view } = await mountScreen({ stored: { settingsProtectionEnabled: true }, services });
     expect(view.queryByTestId('screen.protected_route')).not.toBeNull();
     expect(view.queryByTestId('screen.settings.dictation')).toBeNull();
+    tap(view.byTestId('protected_route.action'));
+    // The code pad, told to come back here once the code is right.
+    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings/code-pad', params: { returnTo: 'settings_dictation' } } }]);
   });
 });

@@ -5,6 +5,7 @@ import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'rea
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import type { RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
@@ -21,6 +22,8 @@ import { settingsRootStyles as styles } from './settingsRootStyles';
 
 const ROUTE_ID = 'mobile.settings.dictation';
 const SCREEN_ID = 'screen.settings.dictation';
+// The code pad leads back here once the code is right.
+const CODE_PAD_HREF: RouteHref = Object.freeze({ pathname: '/settings/code-pad', params: Object.freeze({ returnTo: 'settings_dictation' }) });
 
 export interface DictationSettingsScreenProps {
   /** The process-wide settings unless a test or preview gives its own. */
@@ -62,7 +65,7 @@ export function DictationSettingsScreen({ settings: givenSettings, nowMs = Date.
     settingsProtectionEnabled: selection.settingsProtectionEnabled,
     selfManagedAccess: false,
   });
-  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
+  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} actionHref={CODE_PAD_HREF} />;
 
   const { state, readAloud } = capture;
   const healthRows: readonly { readonly id: string; readonly labelKey: string; readonly health: CapabilityHealth | null }[] = [

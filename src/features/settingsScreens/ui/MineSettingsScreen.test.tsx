@@ -113,6 +113,14 @@ describe('MineSettingsScreen', () => {
     view.unmount();
   });
 
+  it('asks a family administrator for the code to edit another person while the settings are protected, and comes back to that person', async () => {
+    const { view } = await mountScreen({ stored: { settingsProtectionEnabled: true }, params: { personId: BO }, data: ready(adultWorkspace) });
+    expect(view.queryByTestId(BLOCKS.profile)).toBeNull();
+    tap(view.byTestId('protected_route.action'));
+    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings/code-pad', params: { returnTo: 'settings_mine', activePersonId: ADA, personId: BO } } }]);
+    view.unmount();
+  });
+
   it('opens the profile of the edited person for a family administrator', async () => {
     const { view } = await mountScreen({ params: { personId: BO }, data: ready(adultWorkspace) });
     tap(view.byTestId('settings.mine.profile'));

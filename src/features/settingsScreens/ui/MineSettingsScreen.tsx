@@ -9,7 +9,7 @@ import {
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { isNuvraProfileId, type NuvraProfileId } from '../../../core/locale/profiles';
 import { NuvraButton, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
-import { readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
+import { protectedCodeReturnParamsForSettingsMine, readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   resolveFamilySettingsEntry,
@@ -147,7 +147,14 @@ export function MineSettingsScreen({
     // A person's own settings are theirs; editing another person needs the code where it is on.
     selfManagedAccess: !context.supportIsEditing,
   });
-  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
+  if (access.kind !== 'available') {
+    // The pad comes back to this person's settings, and opens its session for that person.
+    const codePad: RouteHref = {
+      pathname: '/settings/code-pad',
+      params: { ...protectedCodeReturnParamsForSettingsMine({ activePersonId: current }), ...(requested === null ? {} : { personId: requested }) },
+    };
+    return <ProtectedRouteNotice access={access} actionHref={codePad} />;
+  }
 
   const applied = axis.settings.appliedLevel?.profile;
   const profile: NuvraProfileId = isNuvraProfileId(applied) ? applied : context.supportIsEditing ? 'full' : selection.activeProfile;

@@ -28,14 +28,16 @@ afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
 });
 
-async function mountScreen(options: { backendMode?: string; seedFull?: boolean; isSyncRunning?: boolean; dataProfile?: string } = {}) {
+async function mountScreen(
+  options: { backendMode?: string; seedFull?: boolean; isSyncRunning?: boolean; dataProfile?: string; isProtected?: boolean; params?: Record<string, string> } = {},
+) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
     authority: activeHomeProtectedSessionAuthority,
   });
   running.push(sessions);
-  const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState }), resolveDeviceUiLocale: () => 'nb-NO' });
+  const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, settingsProtectionEnabled: options.isProtected ?? false }), resolveDeviceUiLocale: () => 'nb-NO' });
   await settings.ensureNativePreferencePersistenceStarted();
   const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore());
   if (options.seedFull === true) await controller.applyDisplayLevel('per_ada', { level: 'full', visStotte: 'off' });
@@ -83,7 +85,7 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
         </DataHost>
       </ProtectedSessionRuntimeContext.Provider>
     </NuvraSyncActionsContext.Provider>,
-    { pathname: '/settings/profile' },
+    { pathname: '/settings/profile', ...(options.params === undefined ? {} : { params: options.params }) },
   );
   await settleTimersInAct();
   return { view, settings, controller, sent, durable, failures, dataProfiles };
@@ -92,6 +94,15 @@ async function mountScreen(options: { backendMode?: string; seedFull?: boolean; 
 const text = (key: string) => requiredMobileText(key);
 
 describe('ProfileSettingsScreen', () => {
+  it.each([
+    { name: 'the active person', params: undefined, expected: { returnTo: 'settings_profile' } },
+    { name: 'another person', params: { personId: 'per_bo' }, expected: { returnTo: 'settings_profile', personId: 'per_bo' } },
+  ])('while the settings are protected asks for the code and comes back to the profile of $name', async ({ params, expected }) => {
+    const { view } = await mountScreen({ isProtected: true, ...(params === undefined ? {} : { params }) });
+    tap(view.byTestId('protected_route.action'));
+    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings/code-pad', params: expected } }]);
+  });
+
   it('shows the level choice, and the day-view switches only at the full level', async () => {
     const { view } = await mountScreen();
     expect(view.byTestId('screen.settings.profile').querySelector('h1')?.textContent).toBe(text('settings.profile.title'));

@@ -8,7 +8,7 @@ import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeCon
 import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
-import { useNavigationRoute } from '../../navigation';
+import { useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   useOnboardingServices,
@@ -148,7 +148,11 @@ export function ProfileSettingsScreen({
     settingsProtectionEnabled: selection.settingsProtectionEnabled,
     selfManagedAccess: false,
   });
-  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
+  if (access.kind !== 'available') {
+    // The pad comes back to the profile of the same person, and opens its session for that person.
+    const codePad: RouteHref = { pathname: '/settings/code-pad', params: { returnTo: 'settings_profile', ...(supportIsEditing && personId !== '' ? { personId } : {}) } };
+    return <ProtectedRouteNotice access={access} actionHref={codePad} />;
+  }
 
   const viewModel = buildProfileSettingsViewModel({
     activeProfile: profile,

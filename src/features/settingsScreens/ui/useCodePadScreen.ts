@@ -3,7 +3,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { MonotonicClock } from '../../../platform/clock/types';
 import { webMonotonicClock } from '../../../platform/clock/web';
-import { protectedCodeCancelHref, protectedCodeRoutePinStateForVerifier, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
+import {
+  protectedCodeCancelHref,
+  protectedCodeReturnHref,
+  protectedCodeRoutePinStateForVerifier,
+  useNavigationRoute,
+  useRouteFocusEffect,
+} from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   applyVerifiedSettingsProtectionChoice,
@@ -269,7 +275,8 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         revoke: () => protectedSessions.revoke(),
       },
     });
-    route.replace(protectedCodeCancelHref(params));
+    // Back to the screen that asked for the code: its notice gave its own place to the pad.
+    route.replace(protectedCodeReturnHref(params));
   }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(
@@ -305,7 +312,8 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
             setError(result.error);
           },
           () => {
-            // A refused write or finishing step leaves the code as it was; the entry starts over.
+            // A check that could not run leaves the code as it was; the entry starts over. Writes
+            // and finishing steps answer with their own error line instead.
             if (fence.isCurrent(token)) setFlow(startCodePadFlow(purpose));
           },
         )
