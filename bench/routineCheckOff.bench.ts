@@ -2,7 +2,8 @@
 // answer, store, latest-state write queue, JSON state row on the database manager) over Homes
 // that already hold 1k, 10k and 100k overrides, against raw better-sqlite3 writing the same row
 // text, serialised from the same state, to the same kind of file. The row is written whole on
-// every change, so both costs grow with the stored overrides; the figures show how fast.
+// every change, so both costs grow with the stored overrides; the figures show how fast, and
+// the ratios how much the store adds to the floor at each size.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,12 +60,14 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
   await sqlite.replace(seed);
   let writes = 0;
   let bytes = 0;
+  // Sized after each sample: serialising the row once more is the bench's work, not the store's.
+  const written: RoutineCheckOffStoredState[] = [];
   let lastWrite: Promise<void> = Promise.resolve();
   const counted: RoutineCheckOffPersistenceStore = {
     load: () => sqlite.load(),
     replace: (state) => {
       writes += 1;
-      bytes += JSON.stringify(state).length;
+      written.push(state);
       lastWrite = sqlite.replace(state);
       return lastWrite;
     },
@@ -87,6 +90,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
       // Until the row is written: that is when the check-off is durable.
       await lastWrite;
       samples.push(performance.now() - started);
+      for (const state of written.splice(0)) bytes += JSON.stringify(state).length;
     }
   } finally {
     stopConfirming();
@@ -98,6 +102,8 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
 function rawFloor(directory: string, seed: RoutineCheckOffStoredState): Figures {
   const db = new Database(join(directory, HOME_DATA_DATABASE));
   db.pragma('journal_mode = WAL');
+  // The durability the app's connections run at: every commit synced.
+  db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE IF NOT EXISTS nuvra_sync_state (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)');
   const insert = db.prepare(INSERT);
   const overrides: Record<string, boolean> = { ...seed.overrides };
