@@ -3,7 +3,8 @@
 // that already hold 1k, 10k and 100k overrides, against raw better-sqlite3 writing the same row
 // text, serialised from the same state, to the same kind of file, both at the app's durability
 // (synchronous FULL). The row is written whole on every change, so both costs grow with the
-// stored overrides; the figures show how fast.
+// stored overrides; the figures show how fast, and the ratios how much the store adds to the
+// floor at each size.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,12 +61,14 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
   await sqlite.replace(seed);
   let writes = 0;
   let bytes = 0;
+  // Sized after each sample: serialising the row once more is the bench's work, not the store's.
+  const written: RoutineCheckOffStoredState[] = [];
   let lastWrite: Promise<void> = Promise.resolve();
   const counted: RoutineCheckOffPersistenceStore = {
     load: () => sqlite.load(),
     replace: (state) => {
       writes += 1;
-      bytes += JSON.stringify(state).length;
+      written.push(state);
       lastWrite = sqlite.replace(state);
       return lastWrite;
     },
@@ -88,6 +91,7 @@ async function throughStore(directory: string, seed: RoutineCheckOffStoredState)
       // Until the row is written: that is when the check-off is durable.
       await lastWrite;
       samples.push(performance.now() - started);
+      for (const state of written.splice(0)) bytes += JSON.stringify(state).length;
     }
     await assertAppDurability(database);
   } finally {

@@ -4,8 +4,8 @@
 //    setting), and the milliseconds against the same screens reading the field straight through
 //    React's useSyncExternalStore.
 // 2. 1000 writes through the local-user scoped preference store on better-sqlite3, each flushed,
-//    with a local user active: the p95 of one write beside the p95 of one saveJsonState of the
-//    same record on the same kind of database.
+//    with a local user active: the p95 and median of one write beside those of one saveJsonState
+//    of the same record on the same kind of database, the two taking turns.
 import { JSDOM } from 'jsdom';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,6 +43,8 @@ async function selectorFanOut(): Promise<void> {
     const { flushSync } = await import('react-dom');
     const { createRoot } = await import('react-dom/client');
     const { InMemorySettingsPreferenceStore, SettingsStore, defaultNuvraSettingsState, useSettingsSelector } = await import('../src/features/settings');
+    const { NuvraServicesProvider } = await import('../src/core/services');
+    const { createTestServices } = await import('../src/test-support/createTestServices');
     type Store = InstanceType<typeof SettingsStore>;
     type State = ReturnType<Store['getState']>;
 
@@ -83,7 +85,9 @@ async function selectorFanOut(): Promise<void> {
       const container = document.createElement('div');
       document.body.append(container);
       const root = createRoot(container);
-      flushSync(() => root.render(Array.from({ length: SUBSCRIBERS }, (_, index) => createElement(Screen, { key: index, index }))));
+      // The selector hook reads the services provider even when it is handed a store.
+      const screens = Array.from({ length: SUBSCRIBERS }, (_, index) => createElement(Screen, { key: index, index }));
+      flushSync(() => root.render(createElement(NuvraServicesProvider, { services: createTestServices() }, screens)));
       renders = 0;
       const started = performance.now();
       for (let action = 0; action < ACTIONS; action += 1) {
@@ -120,29 +124,32 @@ async function scopedWrites(): Promise<void> {
     const preferences = harness.store();
     const store = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
     await store.ensureNativePreferencePersistenceRequired();
-    const sizes = ['stor', 'normal'] as const;
-    const scoped: number[] = [];
-    for (let write = 0; write < WRITES; write += 1) {
-      const started = performance.now();
-      store.setTextSize(sizes[write % 2]!);
-      await store.flushPreferenceWrites();
-      scoped.push(performance.now() - started);
-    }
-    await harness.close();
 
-    // The floor: the same record written once as one JSON state row.
+    // The floor: the same record written once as one JSON state row, through a database manager
+    // too, so its connection runs at the same synchronous FULL as the app's.
     const database = await createTestDatabaseManager(createNodeSQLitePlatform(rawDirectory)).open('nuvra-mobile-sync.db');
     const init = () => initializeDatabase(database);
     await init();
     const record = localUserSettingsPreferencesFromState(settingsPreferencesFromState(store.getState()), false);
+
+    // One scoped write and one floor write after the other, so both see the same load on a shared machine.
+    const sizes = ['stor', 'normal'] as const;
+    const scoped: number[] = [];
     const single: number[] = [];
     for (let write = 0; write < WRITES; write += 1) {
-      const started = performance.now();
-      await saveJsonState({ database, key: 'settings.preferences.v1', value: { ...record, textSize: sizes[write % 2]! }, init });
+      const textSize = sizes[write % 2]!;
+      let started = performance.now();
+      store.setTextSize(textSize);
+      await store.flushPreferenceWrites();
+      scoped.push(performance.now() - started);
+      started = performance.now();
+      await saveJsonState({ database, key: 'settings.preferences.v1', value: { ...record, textSize }, init });
       single.push(performance.now() - started);
     }
+    await harness.close();
     await database.closeAsync();
     line('settings-scoped-write-p95', percentile(scoped, 0.95), 'ms', percentile(single, 0.95));
+    line('settings-scoped-write-p50', percentile(scoped, 0.5), 'ms', percentile(single, 0.5));
   } finally {
     rmSync(scopedDirectory, { recursive: true, force: true });
     rmSync(rawDirectory, { recursive: true, force: true });

@@ -9,7 +9,7 @@ export interface JsonStateRowCodec<TState> {
   readonly key: string;
   readonly empty: () => TState;
   readonly isValid: Validate<TState>;
-  /** Throws the store's own error for a state it may not hold. */
+  /** Throws the store's own error for a state it may not hold: exactly the states `isValid` refuses. */
   readonly assert: (state: TState) => void;
   readonly clone: (state: TState) => TState;
 }
@@ -71,8 +71,13 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
     return this.codec.clone(state);
   }
 
+  /**
+   * The copy is taken before the first wait, so a caller that changes its state afterwards
+   * changes nothing stored. `assert` has already applied the row's validator; running it again
+   * on the copy would only double the cost of a large row.
+   */
   async replace(state: TState): Promise<void> {
     this.codec.assert(state);
-    await saveJsonState({ database: this.database, key: this.codec.key, value: this.codec.clone(state), validate: this.codec.isValid, init: this.init });
+    await saveJsonState({ database: this.database, key: this.codec.key, value: this.codec.clone(state), init: this.init });
   }
 }

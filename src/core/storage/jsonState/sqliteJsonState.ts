@@ -132,7 +132,10 @@ export async function saveJsonState<T>(options: {
   readonly database: JsonStateDatabase;
   readonly key: string;
   readonly value: T;
-  /** The validator the row is read with; a value it refuses is not written. Only a test planting a damaged row leaves it out. */
+  /**
+   * The validator the row is read with; a value it refuses is not written. Left out by a test
+   * planting a damaged row, and by a whole-state row store whose codec has checked the value.
+   */
   readonly validate?: Validate<T>;
   readonly init: () => Promise<void>;
 }): Promise<void> {

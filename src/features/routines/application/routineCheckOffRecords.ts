@@ -53,16 +53,27 @@ export function emptyRoutineCheckOffStoredState(): RoutineCheckOffStoredState {
 
 /**
  * A copy of a checked state. Every value is a boolean, so copying the overrides is the same as a
- * JSON round trip, at a fraction of its cost on a row that is written whole on every change.
+ * JSON round trip, at a fraction of its cost on a row that is written whole on every change. A
+ * frozen state with frozen overrides (what the store hands its persistence) cannot change, so it
+ * is its own copy: copying it again would cost as much as writing it.
  */
 export function cloneRoutineCheckOffStoredState(state: RoutineCheckOffStoredState): RoutineCheckOffStoredState {
+  if (Object.isFrozen(state) && Object.isFrozen(state.overrides) && Object.keys(state).length === 2) return state;
   return { schemaVersion: 1, overrides: { ...state.overrides } };
 }
 
 /** One bad entry makes the whole state invalid; further members of the record are not checked. */
 export function isRoutineCheckOffStoredState(value: unknown): value is RoutineCheckOffStoredState {
   if (!isObjectRecord(value) || value.schemaVersion !== 1 || !isObjectRecord(value.overrides)) return false;
-  return Object.entries(value.overrides).every(([key, done]) => isRoutineOccurrenceKey(key) && typeof done === 'boolean');
+  const overrides = value.overrides;
+  // A plain loop: this runs over every override on every write, and tens of thousands of entry
+  // pairs would cost more than the check itself.
+  const keys = Object.keys(overrides);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    if (!isRoutineOccurrenceKey(key) || typeof overrides[key] !== 'boolean') return false;
+  }
+  return true;
 }
 
 export function assertRoutineCheckOffStoredState(value: unknown): asserts value is RoutineCheckOffStoredState {

@@ -61,6 +61,17 @@ describe('RoutineCheckOffStore changes', () => {
     expect(heard).toEqual(['{"rpt_walk@2026-06-13":true}']);
   });
 
+  it('keeps a published map as it was: reads of one change share it, a change publishes a new one', () => {
+    const { store } = storeWith(null);
+    store.setFromCommittedCommand(WALK);
+    const first = store.getState().checkedByOccurrenceKey;
+    expect(store.getState().checkedByOccurrenceKey).toBe(first);
+    store.setFromCommittedCommand(TEETH);
+    store.clear();
+    expect(first).toEqual({ 'rpt_walk@2026-06-13': true });
+    expect(store.getState().checkedByOccurrenceKey).toEqual({});
+  });
+
   it('toggles to the opposite of the given flag', () => {
     const { store } = storeWith(null);
     expect(store.toggle({ ...WALK, done: true }).checkedByOccurrenceKey).toEqual({ 'rpt_walk@2026-06-13': false });

@@ -3,6 +3,8 @@
  * barrier admission synchronously, change memory at once and then write the whole state through a
  * latest-state write queue; a failed write is dropped, since the next change writes everything
  * again. Hydration is fenced by `mutationVersion`: a change made while a load runs wins over it.
+ * A Home collects overrides day after day, so the record of them is built once per change and
+ * shared by every read and the write of that change, never copied again on the way.
  */
 import { LatestStateWriteQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
@@ -56,6 +58,8 @@ function assertChange(change: RoutineCheckOffChange): void {
 export class RoutineCheckOffStore {
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
   private checkedByOccurrenceKey = new Map<string, boolean>();
+  /** The map as a frozen record, built at the first read after a change; null until then. */
+  private overridesRecord: Readonly<Record<string, boolean>> | null = null;
   private lastConfirmation: RoutineCheckOffConfirmation | null = null;
   private mutationVersion = 0;
   private readonly listeners = new ListenerSet();
@@ -69,11 +73,11 @@ export class RoutineCheckOffStore {
     this.createPersistenceStore = options.createPersistenceStore;
   }
 
-  /** A new frozen record on every read. */
+  /** A new frozen record on every read; its frozen map is shared by the reads of one change. */
   getState(): RoutineCheckOffState {
     return Object.freeze({
       schemaVersion: 1,
-      checkedByOccurrenceKey: Object.freeze(Object.fromEntries(this.checkedByOccurrenceKey)),
+      checkedByOccurrenceKey: this.overrides(),
       lastConfirmation: this.lastConfirmation === null ? null : Object.freeze({ ...this.lastConfirmation }),
     });
   }
@@ -121,6 +125,7 @@ export class RoutineCheckOffStore {
   /** Empties the store and unbinds it; writes already queued still reach their own store. */
   clear(): void {
     this.checkedByOccurrenceKey = new Map();
+    this.overridesRecord = null;
     this.lastConfirmation = null;
     this.persistenceStore = null;
     this.nativePersistenceStart = null;
@@ -183,6 +188,7 @@ export class RoutineCheckOffStore {
 
   private apply(change: RoutineCheckOffChange, admission: Admission): void {
     this.checkedByOccurrenceKey.set(routineOccurrenceKey(change.routinePointId, change.occurrenceDay), change.done);
+    this.overridesRecord = null;
     this.lastConfirmation = Object.freeze({
       routinePointId: change.routinePointId,
       occurrenceDay: change.occurrenceDay,
@@ -196,6 +202,7 @@ export class RoutineCheckOffStore {
 
   private replaceFromStoredState(state: RoutineCheckOffStoredState): void {
     this.checkedByOccurrenceKey = new Map(Object.entries(state.overrides));
+    this.overridesRecord = null;
     this.lastConfirmation = null;
     this.mutationVersion += 1;
     this.notify();
@@ -210,8 +217,14 @@ export class RoutineCheckOffStore {
     if (admission !== null && this.mutationBarrier !== null) this.mutationBarrier.trackSynchronousWrite(admission, write);
   }
 
+  /** Frozen, so the write queue and the persistence store can hold it without a copy. */
   private toStoredState(): RoutineCheckOffStoredState {
-    return { schemaVersion: 1, overrides: Object.fromEntries(this.checkedByOccurrenceKey) };
+    return Object.freeze({ schemaVersion: 1, overrides: this.overrides() });
+  }
+
+  private overrides(): Readonly<Record<string, boolean>> {
+    this.overridesRecord ??= Object.freeze(Object.fromEntries(this.checkedByOccurrenceKey));
+    return this.overridesRecord;
   }
 
   private notify(): void {

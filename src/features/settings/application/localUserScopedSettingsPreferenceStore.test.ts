@@ -30,8 +30,8 @@ async function installUpdatedAt(harness: ScopedPreferenceHarness): Promise<strin
   return row?.updated_at;
 }
 
-/** Holds the first `load` of a stored record until released, after it has read. */
-function holdingFirstLoad(inner: ActiveLocalUserPreferenceAdapter) {
+/** Holds the first `load` of a stored record until released, after it has read; writes in a scope like `inner`. */
+function holdingFirstLoad(inner: Required<ActiveLocalUserPreferenceAdapter>) {
   const entered = deferred();
   const release = deferred();
   let isArmed = false;
@@ -47,6 +47,8 @@ function holdingFirstLoad(inner: ActiveLocalUserPreferenceAdapter) {
       return text;
     },
     replace: (localUserId, text) => inner.replace(localUserId, text),
+    resolveActiveLocalUserScope: () => inner.resolveActiveLocalUserScope(),
+    replaceInScope: (scope, text) => inner.replaceInScope(scope, text),
   };
   return { adapter, entered: entered.promise, release: () => release.resolve(), arm: () => (isArmed = true) };
 }
@@ -230,6 +232,56 @@ describe('LocalUserScopedSettingsPreferenceStore', () => {
     await harness.close();
   });
 
+  const plain = (inner: ActiveLocalUserPreferenceAdapter): ActiveLocalUserPreferenceAdapter => ({
+    resolveActiveLocalUserId: () => inner.resolveActiveLocalUserId(),
+    load: (localUserId) => inner.load(localUserId),
+    replace: (localUserId, text) => inner.replace(localUserId, text),
+  });
+  const situations = [
+    {
+      name: 'a user with a record',
+      arrange: async (harness: ScopedPreferenceHarness, store: LocalUserScopedSettingsPreferenceStore) => {
+        await harness.activate(1);
+        await store.load();
+      },
+      user: (flag: boolean) => userRecord({ ...INSTALL_INITIAL_PREFERENCES, colorTheme: 'hav' }, flag),
+      install: VERSION_ONLY,
+    },
+    {
+      name: 'a user without a record yet',
+      arrange: async (harness: ScopedPreferenceHarness) => {
+        await harness.installation.replace({ ...INSTALL_INITIAL_PREFERENCES, textSize: 'normal' });
+        await harness.activate(1);
+      },
+      user: (flag: boolean) => userRecord({ ...INSTALL_INITIAL_PREFERENCES, textSize: 'normal', colorTheme: 'hav' }, flag),
+      install: VERSION_ONLY,
+    },
+    {
+      name: 'nobody active',
+      arrange: async () => undefined,
+      user: () => null,
+      install: { ...INSTALL_INITIAL_PREFERENCES, colorTheme: 'hav' },
+    },
+  ];
+  it.each(
+    situations.flatMap((situation) => [
+      { ...situation, adapterKind: 'a scoped adapter', isPlain: false },
+      { ...situation, adapterKind: 'a plain adapter', isPlain: true },
+    ]),
+  )('writes the record and the session flag as one update for $name over $adapterKind', async ({ arrange, user, install, isPlain }) => {
+    const harness = await openScopedPreferenceHarness(temp());
+    const store = harness.store(isPlain ? plain(harness.adapter) : undefined);
+    await arrange(harness, store);
+    for (const flag of [true, false]) {
+      const written = await store.updateWithSessionUnlocked((current) => ({ ...current, colorTheme: 'hav' }), () => flag);
+      expect(written).toMatchObject({ colorTheme: 'hav' });
+      expect(await parsedUserRow(harness, 1)).toEqual(user(flag));
+      expect(await harness.installRow()).toEqual(install);
+    }
+    expect(await harness.userRow(2)).toBeNull();
+    await harness.close();
+  });
+
   it('runs updates one after another, and a failed one holds up none behind it', async () => {
     const harness = await openScopedPreferenceHarness(temp());
     const held = holdingFirstLoad(harness.adapter);
@@ -253,7 +305,10 @@ describe('LocalUserScopedSettingsPreferenceStore', () => {
     held.release();
     await expect(first).rejects.toThrow('Settings preference active LocalUser changed during operation');
     expect(await second).toMatchObject({ colorTheme: 'hav' });
-    expect(seen).toEqual(['second']);
+    // The first may have computed its record over what it read; its write was refused, and the
+    // second ran only after it.
+    expect(seen.at(-1)).toBe('second');
+    expect(seen.filter((name) => name === 'second')).toHaveLength(1);
     // Nobody is active now, so the second update went to the install-wide row.
     expect(await harness.installRow()).toMatchObject({ colorTheme: 'hav' });
     // The user's record is still the one it took over from the install-wide row at first load.

@@ -4,6 +4,9 @@
 // keeps its version alone. Every step that waits is followed by a check that the active user is
 // still the one the operation started for, so a switch in the middle can never write one user's
 // preferences into another's record. A stored protection flag is never turned off by a write.
+// An update of a user who has a record, over an adapter that writes in a scope, reads each row
+// once and writes the record once: the guarded write refuses when anyone switched since the
+// active user was read, which stands for the checks between the steps.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { reportStorageFailure, type StorageFailureReporter } from '../../../core/diagnostics/failureChannels';
 import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
@@ -30,6 +33,8 @@ export interface InstallationSettingsPreferenceStore {
   hasLegacyPresentationState(): Promise<boolean>;
   /** Leaves the row holding the version alone. */
   replaceInstallationState(record: SettingsPreferencesState): Promise<void>;
+  /** `load` and `hasLegacyPresentationState` from one read. */
+  loadWithLegacyPresentationState?(): Promise<{ readonly record: SettingsPreferencesState; readonly hasLegacyPresentationState: boolean }>;
 }
 
 export interface LocalUserScopedSettingsPreferenceStoreInput {
@@ -109,13 +114,18 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
 
   /** Answers what was stored, which keeps protection on where the stored record had it on. */
   update(fn: (current: SettingsPreferencesState) => SettingsPreferencesState): Promise<SettingsPreferencesState> {
-    return this.enqueue(async () => {
-      const localUserId = await this.localUser.resolveActiveLocalUserId();
-      const resolved = await this.loadResolved(localUserId);
-      await this.assertActiveLocalUserUnchanged(localUserId);
-      const written = await this.write(fn(cloneSettingsPreferencesState(resolved.preferences)), localUserId);
-      return cloneSettingsPreferencesState(written);
-    });
+    return this.enqueue(() => this.updateActive(fn, undefined));
+  }
+
+  /**
+   * `update`, then `replaceSessionUnlocked` with the flag, as one write of the user's record. The
+   * flag is asked for just before the record is written, so it is the latest one.
+   */
+  updateWithSessionUnlocked(
+    fn: (current: SettingsPreferencesState) => SettingsPreferencesState,
+    sessionUnlocked: () => boolean,
+  ): Promise<SettingsPreferencesState> {
+    return this.enqueue(() => this.updateActive(fn, sessionUnlocked));
   }
 
   /** Touches only the active user's record; with nobody active there is no session to keep. */
@@ -221,6 +231,57 @@ export class LocalUserScopedSettingsPreferenceStore implements SettingsPreferenc
     await this.reduceInstallationIfLegacy(next);
     await this.assertActiveLocalUserUnchanged(localUserId);
     return next;
+  }
+
+  /** On the update chain. A first record, nobody active or a plain adapter go step by step. */
+  private async updateActive(
+    fn: (current: SettingsPreferencesState) => SettingsPreferencesState,
+    sessionUnlocked: (() => boolean) | undefined,
+  ): Promise<SettingsPreferencesState> {
+    const scoped = await this.updateInScope(fn, sessionUnlocked);
+    if (scoped !== null) return scoped;
+    const localUserId = await this.localUser.resolveActiveLocalUserId();
+    const resolved = await this.loadResolved(localUserId);
+    await this.assertActiveLocalUserUnchanged(localUserId);
+    const written = await this.write(fn(cloneSettingsPreferencesState(resolved.preferences)), localUserId);
+    if (sessionUnlocked !== undefined) await this.replaceSessionUnlocked(sessionUnlocked());
+    return cloneSettingsPreferencesState(written);
+  }
+
+  /**
+   * Resolution (step 1) and writing (step 3) for an active user who has a record, with one read
+   * of each row and one write of the record; null, with nothing written, where that does not apply.
+   */
+  private async updateInScope(
+    fn: (current: SettingsPreferencesState) => SettingsPreferencesState,
+    sessionUnlocked: (() => boolean) | undefined,
+  ): Promise<SettingsPreferencesState | null> {
+    const adapter = this.localUser;
+    if (adapter.resolveActiveLocalUserScope === undefined || adapter.replaceInScope === undefined) return null;
+    const scope = await adapter.resolveActiveLocalUserScope();
+    if (scope === null) return null;
+    const installation = await this.loadInstallationWithLegacyPresentationState();
+    const text = await adapter.load(scope.localUserId);
+    if (text === null) return null;
+    const stored = this.parseStored(text);
+    const record = fn(cloneSettingsPreferencesState(mergeLocalUserSettingsPreferences(installation.record, stored)));
+    assertSettingsPreferencesState(record);
+    const next = keepProtection(record, stored.settingsProtectionEnabled);
+    const flag = sessionUnlocked === undefined ? stored.sessionUnlocked : sessionUnlocked();
+    if (!(await adapter.replaceInScope(scope, JSON.stringify(localUserSettingsPreferencesFromState(next, flag))))) {
+      throw new SettingsPreferenceActiveLocalUserChangedError();
+    }
+    if (installation.hasLegacyPresentationState) {
+      await this.installation.replaceInstallationState(next);
+      await this.assertActiveLocalUserUnchanged(scope.localUserId);
+    }
+    return cloneSettingsPreferencesState(next);
+  }
+
+  private async loadInstallationWithLegacyPresentationState(): Promise<{ readonly record: SettingsPreferencesState; readonly hasLegacyPresentationState: boolean }> {
+    if (this.installation.loadWithLegacyPresentationState !== undefined) return this.installation.loadWithLegacyPresentationState();
+    const record = await this.installation.load();
+    return { record, hasLegacyPresentationState: await this.installation.hasLegacyPresentationState() };
   }
 
   /** Null expects nobody active. */

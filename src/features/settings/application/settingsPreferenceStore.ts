@@ -9,6 +9,11 @@ export interface SettingsPreferenceStore {
   update(fn: (current: SettingsPreferencesState) => SettingsPreferencesState): Promise<SettingsPreferencesState>;
   loadSessionUnlocked?(): Promise<boolean>;
   replaceSessionUnlocked?(sessionUnlocked: boolean): Promise<void>;
+  /** `update` and then `replaceSessionUnlocked` with the flag it asks for, as one write. */
+  updateWithSessionUnlocked?(
+    fn: (current: SettingsPreferencesState) => SettingsPreferencesState,
+    sessionUnlocked: () => boolean,
+  ): Promise<SettingsPreferencesState>;
   loadForLocalUser?(localUserId: string): Promise<SettingsPreferencesState>;
   loadSessionUnlockedForLocalUser?(localUserId: string): Promise<boolean>;
   setSettingsProtectionEnabledForLocalUser?(localUserId: string, enabled: boolean): Promise<SettingsPreferencesState>;

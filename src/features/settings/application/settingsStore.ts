@@ -631,6 +631,11 @@ export class SettingsStore implements SettingsActions {
       return requireStore ? Promise.reject(new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE')) : Promise.resolve();
     }
     return this._preferenceWriteQueue.run(async () => {
+      // A per-user store takes the record and the session flag in one write of the record.
+      if (store.updateWithSessionUnlocked !== undefined) {
+        await store.updateWithSessionUnlocked(() => preferences, () => this._state.sessionUnlocked);
+        return;
+      }
       await store.update(() => preferences);
       if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
     });

@@ -106,6 +106,32 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
     expect(opened).toEqual([HOME_A, HOME_B, HOME_B, HOME_A]);
   });
 
+  it('writes in a scope only while the pointer and the home database are where the scope found them', async () => {
+    const { adapter, repository } = await platformHarness();
+    const stored = () => repository.readLocalUserState(FIRST, sqliteSettingsPreferencesStateKey);
+    expect(await adapter.resolveActiveLocalUserScope()).toBeNull();
+    await expect(adapter.replaceInScope({ localUserId: FIRST, contextGeneration: 1, databaseName: HOME_A }, '{}')).rejects.toThrow(UNAVAILABLE);
+
+    setActiveHomeDataDatabaseName(HOME_A);
+    const scope = await adapter.resolveActiveLocalUserScope();
+    expect(scope).toEqual({ localUserId: FIRST, contextGeneration: 1, databaseName: HOME_A });
+    expect(await adapter.replaceInScope(scope!, '{"n":1}')).toBe(true);
+    expect(await stored()).toBe('{"n":1}');
+
+    // The same user unlocked again: the pointer moved on, so the old scope writes nothing.
+    await repository.commitActiveLocalContext(1, activeContextFor(localUserRecordFor(1), 2));
+    expect(await adapter.replaceInScope(scope!, '{"n":2}')).toBe(false);
+    expect(await stored()).toBe('{"n":1}');
+
+    const current = (await adapter.resolveActiveLocalUserScope())!;
+    setActiveHomeDataDatabaseName(HOME_B);
+    expect(await adapter.replaceInScope(current, '{"n":3}')).toBe(false);
+    setActiveHomeDataDatabaseName(HOME_A);
+    expect(await stored()).toBe('{"n":1}');
+    expect(await adapter.replaceInScope(current, '{"n":4}')).toBe(true);
+    expect(await stored()).toBe('{"n":4}');
+  });
+
   it('refuses a database name outside the home data grammar without opening anything', async () => {
     const opened: string[] = [];
     const adapter = new PlatformActiveLocalUserPreferenceAdapter({

@@ -5,7 +5,7 @@
 import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { getActiveHomeDataDatabaseName, openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
-import type { ActiveLocalUserPreferenceAdapter } from '../application/activeLocalUserPreferenceAdapter';
+import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/activeLocalUserPreferenceAdapter';
 import { SQLiteActiveLocalUserPreferenceAdapter } from './sqliteActiveLocalUserPreferenceAdapter';
 
 export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
@@ -60,6 +60,21 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
     await (await this.requireAdapter()).replace(localUserId, text);
   }
 
+  /** The scope names the database too: a write for it refuses once another home's is in use. */
+  async resolveActiveLocalUserScope(): Promise<ActiveLocalUserPreferenceScope | null> {
+    const opened = await this.resolveOpened();
+    if (opened === null) return null;
+    const scope = await opened.adapter.resolveActiveLocalUserScope();
+    return scope === null ? null : { ...scope, databaseName: opened.databaseName };
+  }
+
+  async replaceInScope(scope: ActiveLocalUserPreferenceScope, text: string): Promise<boolean> {
+    const opened = await this.resolveOpened();
+    if (opened === null) throw new ActiveLocalUserPersistenceUnavailableError();
+    if (opened.databaseName !== scope.databaseName) return false;
+    return opened.adapter.replaceInScope(scope, text);
+  }
+
   private async requireAdapter(): Promise<SQLiteActiveLocalUserPreferenceAdapter> {
     const adapter = await this.resolveAdapter();
     if (adapter === null) throw new ActiveLocalUserPersistenceUnavailableError();
@@ -67,16 +82,20 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
   }
 
   private async resolveAdapter(): Promise<SQLiteActiveLocalUserPreferenceAdapter | null> {
+    return (await this.resolveOpened())?.adapter ?? null;
+  }
+
+  private async resolveOpened(): Promise<{ readonly databaseName: string; readonly adapter: SQLiteActiveLocalUserPreferenceAdapter } | null> {
     // The pin only counts while no home database is active.
     const databaseName = this.dependencies.readActiveHomeDataDatabaseName() ?? this.dependencies.readTransitionDatabaseName();
     if (databaseName === null) return null;
-    if (this.opened?.databaseName === databaseName) return this.opened.adapter;
+    if (this.opened?.databaseName === databaseName) return this.opened;
     const partitionScope = homeScopeOfDataDatabaseName(databaseName);
     const database = await this.dependencies.openDatabase(databaseName);
     const adapter = new SQLiteActiveLocalUserPreferenceAdapter(
       new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs: this.dependencies.nowUnixMs }),
     );
     this.opened = { databaseName, adapter };
-    return adapter;
+    return this.opened;
   }
 }

@@ -1,10 +1,13 @@
 // The local users of one home data database, as the per-user preference store reaches them: the
 // active user from the database's active pointer, and each user's record as local-user state.
 import type { SQLiteLocalUserRepository } from '../../localUsers';
-import type { ActiveLocalUserPreferenceAdapter } from '../application/activeLocalUserPreferenceAdapter';
+import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/activeLocalUserPreferenceAdapter';
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
 
-export type LocalUserPreferenceRepository = Pick<SQLiteLocalUserRepository, 'readActiveLocalContext' | 'readLocalUserState' | 'replaceLocalUserState'>;
+export type LocalUserPreferenceRepository = Pick<
+  SQLiteLocalUserRepository,
+  'readActiveLocalContext' | 'readLocalUserState' | 'replaceLocalUserState' | 'replaceActiveLocalUserState'
+>;
 
 export class SQLiteActiveLocalUserPreferenceAdapter implements ActiveLocalUserPreferenceAdapter {
   constructor(private readonly repository: LocalUserPreferenceRepository) {}
@@ -19,5 +22,15 @@ export class SQLiteActiveLocalUserPreferenceAdapter implements ActiveLocalUserPr
 
   replace(localUserId: string, text: string): Promise<void> {
     return this.repository.replaceLocalUserState(localUserId, sqliteSettingsPreferencesStateKey, text);
+  }
+
+  async resolveActiveLocalUserScope(): Promise<ActiveLocalUserPreferenceScope | null> {
+    const context = await this.repository.readActiveLocalContext();
+    return context === null ? null : { localUserId: context.localUserId, contextGeneration: context.contextGeneration };
+  }
+
+  async replaceInScope(scope: ActiveLocalUserPreferenceScope, text: string): Promise<boolean> {
+    const outcome = await this.repository.replaceActiveLocalUserState(scope.localUserId, scope.contextGeneration, sqliteSettingsPreferencesStateKey, text);
+    return outcome.status === 'committed';
   }
 }

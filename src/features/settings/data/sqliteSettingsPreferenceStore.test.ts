@@ -42,33 +42,37 @@ describe('SQLiteSettingsPreferenceStore', () => {
   const temp = useTempSQLite();
 
   it.each([
-    { name: 'no row', row: null, expected: initialState, rowAfter: initialState },
+    { name: 'no row', row: null, expected: initialState, rowAfter: initialState, legacy: true },
     {
       name: 'a version-only row',
       row: '{"schemaVersion":1}',
       expected: { ...initialState, uiLocaleOrigin: 'device', settingsProtectionEnabled: false, calendarNowLineEnabled: false },
       rowAfter: { schemaVersion: 1 },
+      legacy: false,
     },
-    { name: 'a version 2 row', row: JSON.stringify({ ...initialState, schemaVersion: 2, colorTheme: 'hav' }), expected: initialState, rowAfter: initialState },
-    { name: 'a row that is not JSON', row: '{not json', expected: initialState, rowAfter: initialState },
+    { name: 'a version 2 row', row: JSON.stringify({ ...initialState, schemaVersion: 2, colorTheme: 'hav' }), expected: initialState, rowAfter: initialState, legacy: true },
+    { name: 'a row that is not JSON', row: '{not json', expected: initialState, rowAfter: initialState, legacy: true },
     {
       name: 'a lockout without lockedUntil',
       row: JSON.stringify({ schemaVersion: 1, protectedCodeLockout: { pinFailCount: 3 } }),
       expected: initialState,
       rowAfter: initialState,
+      legacy: true,
     },
     {
       name: 'a row with an unnamed field',
       row: JSON.stringify({ ...initialState, colorTheme: 'hav', note: 'kept' }),
       expected: { ...initialState, colorTheme: 'hav', note: 'kept' },
       rowAfter: { ...initialState, colorTheme: 'hav', note: 'kept' },
+      legacy: true,
     },
-  ])('loads $name', async ({ row, expected, rowAfter }) => {
+  ])('loads $name, in one read with whether presentation fields remain', async ({ row, expected, rowAfter, legacy }) => {
     const { database, close } = await openInstallDatabase(temp());
     const store = new SQLiteSettingsPreferenceStore({ database, initialState });
     await store.init();
     if (row !== null) await storeRow(database, row);
-    expect(await store.load()).toEqual(expected);
+    expect(await store.loadWithLegacyPresentationState()).toEqual({ record: expected, hasLegacyPresentationState: legacy });
+    expect(await store.hasLegacyPresentationState()).toBe(legacy);
     expect(JSON.parse((await rowText(database)) ?? 'null')).toEqual(rowAfter);
     expect(await store.load()).toEqual(expected);
     await close();

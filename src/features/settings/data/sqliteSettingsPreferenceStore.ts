@@ -31,6 +31,10 @@ type RowRead = { readonly present: false } | { readonly present: true; readonly 
 
 const key = sqliteSettingsPreferencesStateKey;
 
+function holdsPresentationFields(value: unknown): boolean {
+  return isObjectRecord(value) && localUserScopedPreferenceFields.some((field) => hasOwn(value, field));
+}
+
 export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
   private readonly database: JsonStateDatabase;
   private readonly initialState: SettingsPreferencesState;
@@ -48,12 +52,20 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
   };
 
   async load(): Promise<SettingsPreferencesState> {
+    return (await this.loadWithLegacyPresentationState()).record;
+  }
+
+  /**
+   * `load` and `hasLegacyPresentationState` from one read of the row. A row that had to be
+   * replaced now holds the whole initial record, which counts as presentation state.
+   */
+  async loadWithLegacyPresentationState(): Promise<{ readonly record: SettingsPreferencesState; readonly hasLegacyPresentationState: boolean }> {
     const read = await this.readRow();
     if (read.present && read.parsed && isStoredSettingsPreferencesState(read.value)) {
-      return normalizeSettingsPreferencesState(read.value, this.initialState);
+      return { record: normalizeSettingsPreferencesState(read.value, this.initialState), hasLegacyPresentationState: holdsPresentationFields(read.value) };
     }
     await this.replace(this.initialState);
-    return cloneSettingsPreferencesState(this.initialState);
+    return { record: cloneSettingsPreferencesState(this.initialState), hasLegacyPresentationState: holdsPresentationFields(this.initialState) };
   }
 
   async replace(record: SettingsPreferencesState): Promise<void> {
@@ -88,9 +100,7 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
 
   async hasLegacyPresentationState(): Promise<boolean> {
     const read = await this.readRow();
-    if (!read.present || !read.parsed || !isObjectRecord(read.value)) return false;
-    const value = read.value;
-    return localUserScopedPreferenceFields.some((field) => hasOwn(value, field));
+    return read.present && read.parsed && holdsPresentationFields(read.value);
   }
 
   async update(fn: (current: SettingsPreferencesState) => SettingsPreferencesState): Promise<SettingsPreferencesState> {
