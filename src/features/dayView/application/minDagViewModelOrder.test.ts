@@ -79,8 +79,11 @@ describe('buildMinDagViewModel: the order of the cards', () => {
 
 describe('buildMinDagViewModel: unreadable times', () => {
   it.each([
+    { name: 'an empty start', activity: times('act_a', '', '2026-06-01T11:00:00+02:00'), text: '' },
+    { name: 'a start that is no date-time', activity: times('act_a', 'snart', '2026-06-01T11:00:00+02:00'), text: 'snart' },
     { name: 'a start outside the clock', activity: times('act_a', '2026-06-01T10:61:00Z', '2026-06-01T11:00:00Z'), text: '2026-06-01T10:61:00Z' },
     { name: 'an empty end of an activity that starts on the day', activity: times('act_a', '2026-06-01T10:00:00+02:00', ''), text: '' },
+    { name: 'an empty end of an activity from the day before', activity: times('act_a', '2026-05-31T22:00:00+02:00', ''), text: '' },
   ])('fails on $name with the text', ({ activity, text }) => {
     expect(() => day([activity])).toThrow(`Invalid ISO datetime: ${text}`);
   });
