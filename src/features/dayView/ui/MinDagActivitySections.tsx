@@ -1,13 +1,23 @@
 // The day's activities in the standard view: what goes on now, what comes next, what comes later
 // and what is over, each group under its heading, with the empty state where nothing is ahead.
 // The support mirror draws the same sections without the check-off and read-aloud operations.
+// A long day mounts progressively: the first cards (what is in view and around it) at once, the
+// rest a batch per frame, in the order of the day, so the page's and the screen reader's order
+// stay those of the day and every card is there a few frames later. The card being read aloud
+// is mounted at once wherever it stands.
 import { Fragment, useRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, useProgressiveMountCount } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
-import { layoutMinDagActivitySections, type MinDagActivityGroup } from '../application/minDagActivitySections';
+import {
+  layoutMinDagActivitySections,
+  minDagActivityCardCount,
+  minDagActivityCardIndex,
+  mountedMinDagActivityGroups,
+  type MinDagActivityGroup,
+} from '../application/minDagActivitySections';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
 import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
 import { MinDagActivityCard, type MinDagActivityCardProps, type MinDagSectionOffsetRef } from './MinDagActivityCard';
@@ -73,6 +83,15 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
 
 export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
   const layout = layoutMinDagActivitySections(props);
+  const readAloudSegmentId = props.readAloudActiveSegmentId;
+  const mountedCount = useProgressiveMountCount({
+    itemCount: minDagActivityCardCount(layout.groups),
+    // Another person, day or level is another list: it starts again from its first cards.
+    resetKey: `${props.routeContextParams.activePersonId ?? ''}|${props.routeContextParams.date ?? ''}|${props.profile}`,
+    requiredItemIndex:
+      readAloudSegmentId === null ? -1 : minDagActivityCardIndex(layout.groups, (card) => minDagActivityReadAloudSegmentId(card.activityId) === readAloudSegmentId),
+  });
+  const groups = mountedMinDagActivityGroups(layout.groups, mountedCount);
   const onAddActivity = props.onAddActivity;
   const emptyState =
     layout.emptyStateKind === null ? null : (
@@ -86,13 +105,13 @@ export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
     );
   return (
     <View style={styles.sections} testID="min_dag.activities">
-      {layout.groups.map((group) => (
+      {groups.map((group) => (
         <Fragment key={group.id}>
           {group.id === 'past' ? emptyState : null}
           <GroupSection group={group} props={props} tourTargetActivityId={layout.tourTargetActivityId} />
         </Fragment>
       ))}
-      {layout.groups.some((group) => group.id === 'past') ? null : emptyState}
+      {groups.some((group) => group.id === 'past') ? null : emptyState}
     </View>
   );
 }
