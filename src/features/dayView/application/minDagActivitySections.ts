@@ -2,6 +2,8 @@
 // the order of the day (now, next, later, over), where the empty state stands and which card a
 // guided tour points at.
 import type { NuvraProfileId } from '../../../core/locale/profiles';
+import type { RouteContextParams } from '../../navigation';
+import { minDagActivityReadAloudSegmentId } from './dayReadAloudActions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 import type { MinDagDisclosure } from './minDagDisclosure';
 
@@ -86,4 +88,15 @@ export function mountedMinDagActivityGroups(groups: readonly MinDagActivityGroup
     left -= group.cards.length;
   }
   return mounted;
+}
+
+/** Another person, day or level is another list: it mounts again from its first items. */
+export function minDagMountResetKey(routeContextParams: RouteContextParams, profile: NuvraProfileId): string {
+  return `${routeContextParams.activePersonId ?? ''}|${routeContextParams.date ?? ''}|${profile}`;
+}
+
+/** Where the card being read aloud stands among the groups' cards, or -1. */
+export function minDagReadAloudCardIndex(groups: readonly MinDagActivityGroup[], readAloudSegmentId: string | null): number {
+  if (readAloudSegmentId === null) return -1;
+  return minDagActivityCardIndex(groups, (card) => minDagActivityReadAloudSegmentId(card.activityId) === readAloudSegmentId);
 }

@@ -1,20 +1,21 @@
 // The day's activities in the standard view: what goes on now, what comes next, what comes later
 // and what is over, each group under its heading, with the empty state where nothing is ahead.
 // The support mirror draws the same sections without the check-off and read-aloud operations.
-// A long day mounts progressively: the first cards (what is in view and around it) at once, the
-// rest a batch per frame, in the order of the day, so the page's and the screen reader's order
-// stay those of the day and every card is there a few frames later. The card being read aloud
-// is mounted at once wherever it stands.
+// A long day mounts progressively (useMinDagMountCount): the first cards, what is in view and
+// around it, at once, the rest in small batches in the order of the day, so the page's and the
+// screen reader's order stay those of the day and every card is there shortly after. The card
+// being read aloud is mounted at once wherever it stands.
 import { Fragment, useRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography, useProgressiveMountCount } from '../../designSystem';
+import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import {
   layoutMinDagActivitySections,
   minDagActivityCardCount,
-  minDagActivityCardIndex,
+  minDagMountResetKey,
+  minDagReadAloudCardIndex,
   mountedMinDagActivityGroups,
   type MinDagActivityGroup,
 } from '../application/minDagActivitySections';
@@ -23,6 +24,7 @@ import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudAct
 import { MinDagActivityCard, type MinDagActivityCardProps, type MinDagSectionOffsetRef } from './MinDagActivityCard';
 import { GuidedTourActivityTarget } from './MinDagActivityCardTourTarget';
 import { MinDagEmptyState } from './MinDagEmptyState';
+import { useMinDagMountCount } from './useMinDagMountCount';
 
 type CardOperations = Pick<
   MinDagActivityCardProps,
@@ -41,6 +43,11 @@ export type MinDagActivitySectionsProps = Pick<MinDagDisclosure, 'currentActivit
     readonly timerRunningRemainingLabel: string | null;
     /** The empty state's add button; absent where nothing can be added (the support mirror). */
     readonly onAddActivity?: () => void;
+    /**
+     * How many cards are mounted yet, for a caller that mounts the cards and what follows them
+     * as one page (the day view); absent, the sections mount their cards progressively themselves.
+     */
+    readonly mountedCardCount?: number;
   };
 
 const NO_LOCKS: readonly string[] = Object.freeze([]);
@@ -83,15 +90,13 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
 
 export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
   const layout = layoutMinDagActivitySections(props);
-  const readAloudSegmentId = props.readAloudActiveSegmentId;
-  const mountedCount = useProgressiveMountCount({
-    itemCount: minDagActivityCardCount(layout.groups),
-    // Another person, day or level is another list: it starts again from its first cards.
-    resetKey: `${props.routeContextParams.activePersonId ?? ''}|${props.routeContextParams.date ?? ''}|${props.profile}`,
-    requiredItemIndex:
-      readAloudSegmentId === null ? -1 : minDagActivityCardIndex(layout.groups, (card) => minDagActivityReadAloudSegmentId(card.activityId) === readAloudSegmentId),
+  const isCountGiven = props.mountedCardCount !== undefined;
+  const ownCount = useMinDagMountCount({
+    itemCount: isCountGiven ? 0 : minDagActivityCardCount(layout.groups),
+    resetKey: minDagMountResetKey(props.routeContextParams, props.profile),
+    requiredItemIndex: isCountGiven ? -1 : minDagReadAloudCardIndex(layout.groups, props.readAloudActiveSegmentId),
   });
-  const groups = mountedMinDagActivityGroups(layout.groups, mountedCount);
+  const groups = mountedMinDagActivityGroups(layout.groups, props.mountedCardCount ?? ownCount);
   const onAddActivity = props.onAddActivity;
   const emptyState =
     layout.emptyStateKind === null ? null : (
