@@ -22,7 +22,7 @@ import { DAY_VIEW_NOW, dayViewSnapshot } from './dayViewWorkload';
 
 export interface DayViewMountResult {
   readonly hold: MainThreadHold;
-  /** From the mount until the last card is in the page. */
+  /** From the mount until the last card is in the page (to the nearest check). */
   readonly allMountedMs: number;
   readonly cardCount: number;
 }
@@ -35,6 +35,8 @@ export interface DayViewMountPage {
 const MOUNT_TIMEOUT_MS = 60_000;
 /** Frames watched after the last card arrived, for the layout work that trails it. */
 const TRAILING_FRAMES = 5;
+/** How often the page is searched for the cards: a search walks the whole page, so not every frame. */
+const CARD_CHECK_INTERVAL_MS = 50;
 
 const colors = resolveNuvraColors({ contrast: 'normal', theme: defaultNuvraThemeId });
 setRuntimeNuvraStyleColors(colors);
@@ -62,6 +64,7 @@ function bootDay(activityCount: number): MobileBootSnapshot {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const nextCheck = () => new Promise<void>((resolve) => setTimeout(resolve, CARD_CHECK_INTERVAL_MS));
 
 /** The day's cards in the page, by one walk over the page (the substeps' and controls' ids share the prefix). */
 function cardsInPage(cardTestIds: ReadonlySet<string>): number {
@@ -94,13 +97,12 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
         </NuvraThemeContextProvider>
       </NuvraServicesProvider>,
     );
-    // Cards mount in the order of the list, so the count only grows; checked once a frame.
     while (cardsInPage(cardTestIds) < cardTestIds.size) {
       if (performance.now() - startedMs > MOUNT_TIMEOUT_MS) {
         const shown = [...document.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid')).slice(0, 20);
         throw new Error(`The day showed ${cardsInPage(cardTestIds)} of ${cardTestIds.size} cards; the page shows ${shown.join(' ')}`);
       }
-      await nextFrame();
+      await nextCheck();
     }
     allMountedMs = performance.now() - startedMs;
     for (let frame = 0; frame < TRAILING_FRAMES; frame += 1) await nextFrame();
