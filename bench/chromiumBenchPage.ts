@@ -12,6 +12,12 @@ import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium } from '../e2e/su
 /** A script file under bench/, or script text that imports from there. */
 export type BenchPageScript = { readonly file: string } | { readonly contents: string };
 
+export interface BenchPageOptions {
+  /** Files the script loads, by their absolute path on the page's server (pictures the bundle names). */
+  readonly assets?: ReadonlyMap<string, Uint8Array>;
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 async function bundle(script: BenchPageScript): Promise<string> {
   // npm runs the benchmarks from the project root; the bundle of a bench file lives elsewhere.
   const benchDirectory = join(process.cwd(), 'bench');
@@ -31,11 +37,17 @@ async function bundle(script: BenchPageScript): Promise<string> {
   return output.outputFiles[0]?.text ?? '';
 }
 
+function assetType(url: string): string {
+  if (url.endsWith('.png')) return 'image/png';
+  if (url.endsWith('.svg')) return 'image/svg+xml';
+  return 'application/octet-stream';
+}
+
 /**
  * Runs `work` on a page that has loaded the script and is ready; answers [] with a notice when
  * no Chromium is found.
  */
-export async function inChromiumBenchPage<T>(title: string, script: BenchPageScript, work: (page: Page) => Promise<T[]>): Promise<T[]> {
+export async function inChromiumBenchPage<T>(title: string, script: BenchPageScript, work: (page: Page) => Promise<T[]>, options: BenchPageOptions = {}): Promise<T[]> {
   const chromiumPath = findChromium();
   if (chromiumPath === null) {
     console.warn(CHROMIUM_MISSING_NOTICE);
@@ -43,14 +55,20 @@ export async function inChromiumBenchPage<T>(title: string, script: BenchPageScr
   }
   const text = await bundle(script);
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><script>${text.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
-  const server = createServer((_request, response) => {
+  const server = createServer((request, response) => {
+    const asset = options.assets?.get(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    if (asset !== undefined) {
+      response.writeHead(200, { 'content-type': assetType(request.url ?? ''), 'cache-control': 'max-age=3600' });
+      response.end(asset);
+      return;
+    }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(html);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const browser = await launchChromium(chromiumPath);
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage(options.viewport === undefined ? {} : { viewport: options.viewport });
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     return await work(page);

@@ -6,7 +6,13 @@
 // frame a redraw has; `frameShare` is the share of it one operation takes, and the `all` line
 // adds the four up, as one redraw after a change runs them all. Runs in Node and, when a
 // Chromium is on the machine, in the browser at full speed and at 4x CPU throttling, as a
-// low-end phone would be slow.
+// low-end phone would be slow. The `view-model-vs-sort` lines set the view model against the
+// least its ordering costs: the same activities sorted by a start read beforehand.
+//
+// In Chromium it also mounts the day view screen as after an unlock, over a day of 200
+// activities in the `full` level (every card listed), on a phone-sized page: the longest
+// main-thread task from the mount until every card is in the page, against the same for a day
+// of 16 activities (what fits in view and around it), with the goal of one 16 ms frame task.
 import { build, type BuildOptions } from 'esbuild';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,10 +20,11 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { sharedAlias, webFirstExtensions } from '../vite.shared';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
+import type { DayViewMountPage, DayViewMountResult } from './dayViewMountPage';
 import type { DayViewFigures, DayViewOperation, DayViewShape } from './dayViewWorkload';
 
 const FRAME_MS = 16;
-const MEASURED: readonly Exclude<DayViewOperation, 'structured-clone'>[] = ['view-model', 'disclosure', 'bilde-queue', 'fingerprint'];
+const MEASURED: readonly Exclude<DayViewOperation, 'structured-clone' | 'sort-floor'>[] = ['view-model', 'disclosure', 'bilde-queue', 'fingerprint'];
 
 interface BenchFigure {
   readonly bench: string;
@@ -45,6 +52,8 @@ function report(host: string, shape: DayViewShape, figures: DayViewFigures & { r
     const reference = statistic === 'median' ? clone.medianMs : clone.p95Ms;
     for (const operation of MEASURED) lines.push(figure(`day-view-${host}-${shape.label}-${operation}-${statistic}`, of(operation), reference));
     lines.push(figure(`day-view-${host}-${shape.label}-all-${statistic}`, MEASURED.reduce((sum, operation) => sum + of(operation), 0), reference));
+    // The view model against the least its ordering costs: the same activities sorted by a start read beforehand.
+    lines.push(figure(`day-view-${host}-${shape.label}-view-model-vs-sort-${statistic}`, of('view-model'), of('sort-floor')));
   }
   for (const line of lines) console.log(JSON.stringify(line));
   return lines;
@@ -108,8 +117,101 @@ async function inChromium(shapes: readonly DayViewShape[]): Promise<BenchFigure[
   });
 }
 
-export async function run(): Promise<BenchFigure[]> {
+const MOUNT_ACTIVITIES = 200;
+const MOUNT_REFERENCE_ACTIVITIES = 16;
+const MOUNT_RUNS = 5;
+const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+interface MountFigure {
+  readonly bench: string;
+  readonly value: number;
+  readonly unit: 'ms';
+  readonly reference: number;
+  readonly ratio: number;
+  readonly goalMs: number;
+  readonly allMountedMs: number;
+  readonly referenceAllMountedMs: number;
+  readonly longTasks: number;
+  readonly runs: number;
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+const mountInPage = (page: Page, activityCount: number) =>
+  page.evaluate((count) => (window as unknown as { dayViewMountPage: DayViewMountPage }).dayViewMountPage.holdDuringMount(count), activityCount);
+
+async function mountRound(page: Page, host: string): Promise<MountFigure> {
+  // The first mount of a page pays for what every later one finds ready (code, styles, pictures).
+  await mountInPage(page, MOUNT_ACTIVITIES);
+  const long: DayViewMountResult[] = [];
+  const short: DayViewMountResult[] = [];
+  for (let run = 0; run < MOUNT_RUNS; run += 1) {
+    short.push(await mountInPage(page, MOUNT_REFERENCE_ACTIVITIES));
+    long.push(await mountInPage(page, MOUNT_ACTIVITIES));
+  }
+  for (const [results, count] of [[long, MOUNT_ACTIVITIES], [short, MOUNT_REFERENCE_ACTIVITIES]] as const) {
+    const shown = results.find((result) => result.cardCount !== count);
+    if (shown !== undefined) throw new Error(`The day of ${count} activities showed ${shown.cardCount} cards`);
+  }
+  const value = median(long.map((result) => result.hold.longestGapMs));
+  const reference = median(short.map((result) => result.hold.longestGapMs));
+  const line: MountFigure = {
+    bench: `day-view-${host}-mount-${MOUNT_ACTIVITIES}-longest-task`,
+    value: round(value),
+    unit: 'ms',
+    reference: round(reference),
+    ratio: round(value / reference),
+    goalMs: FRAME_MS,
+    allMountedMs: round(median(long.map((result) => result.allMountedMs))),
+    referenceAllMountedMs: round(median(short.map((result) => result.allMountedMs))),
+    longTasks: long.reduce((sum, result) => sum + result.hold.longTaskCount, 0),
+    runs: MOUNT_RUNS,
+  };
+  console.log(JSON.stringify(line));
+  return line;
+}
+
+/**
+ * The mount page with its pictures: the bundle names each symbol file by its address on the
+ * page's server, which serves them beside the page.
+ */
+export async function mountPageBundle(): Promise<{ readonly contents: string; readonly assets: ReadonlyMap<string, Uint8Array> }> {
+  const output = await build({
+    ...APP_BUNDLE,
+    entryPoints: [join(process.cwd(), 'bench/dayViewMountPage.tsx')],
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    outdir: join(process.cwd(), 'node_modules/.cache/nuvra-bench-day-view-mount'),
+    loader: { '.png': 'file' },
+    publicPath: '/assets',
+    assetNames: '[name]-[hash]',
+  });
+  const assets = new Map<string, Uint8Array>();
+  let contents = '';
+  for (const file of output.outputFiles ?? []) {
+    if (file.path.endsWith('.js')) contents = file.text;
+    else assets.set(`/assets/${file.path.split('/').pop() ?? ''}`, file.contents);
+  }
+  return { contents, assets };
+}
+
+async function mountInChromium(): Promise<MountFigure[]> {
+  const { contents, assets } = await mountPageBundle();
+  return inChromiumBenchPage(
+    'day view mount',
+    { contents },
+    async (page) => {
+      const lines = [await mountRound(page, 'chromium')];
+      lines.push(await withCpuThrottling(page, 4, () => mountRound(page, 'chromium-4x')));
+      return lines;
+    },
+    { assets, viewport: PHONE_VIEWPORT },
+  );
+}
+
+export async function run(): Promise<(BenchFigure | MountFigure)[]> {
   const { DAY_VIEW_SHAPES, measureDayView } = await loadWorkload();
   const lines = DAY_VIEW_SHAPES.flatMap((shape) => report('node', shape, measureDayView(shape)));
-  return [...lines, ...(await inChromium(DAY_VIEW_SHAPES))];
+  return [...lines, ...(await inChromium(DAY_VIEW_SHAPES)), ...(await mountInChromium())];
 }

@@ -1,7 +1,8 @@
 // The day view's pure work over one planner snapshot, run the same way in Node and in the
 // browser page: the view model, the standard view's disclosure, the picture action queue and the
-// snapshot fingerprint, each timed on its own, beside a structured clone of the same snapshot
-// (the floor: copying the data the view reads once costs at least this much).
+// snapshot fingerprint, each timed on its own, beside two floors: a structured clone of the same
+// snapshot (copying the data the view reads once costs at least this much) and the day's
+// activities sorted by a start read beforehand (what ordering the cards costs at the least).
 import type { PlannerActivity, PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot, PlannerSubstep } from '../src/core/planner/plannerSnapshotTypes';
 import { buildMinDagViewModel } from '../src/features/dayView/application/minDagViewModel';
 import { decodeBundledSymbolData } from '../src/features/symbols/application/bundledSymbolData';
@@ -24,7 +25,7 @@ export const DAY_VIEW_SHAPES: readonly DayViewShape[] = [
   { label: 'heavy', activities: 500, substeps: 10, routinePoints: 300, checklistItems: 300, runs: 60 },
 ];
 
-export const DAY_VIEW_OPERATIONS = ['view-model', 'disclosure', 'bilde-queue', 'fingerprint', 'structured-clone'] as const;
+export const DAY_VIEW_OPERATIONS = ['view-model', 'disclosure', 'bilde-queue', 'fingerprint', 'structured-clone', 'sort-floor'] as const;
 export type DayViewOperation = (typeof DAY_VIEW_OPERATIONS)[number];
 
 export interface DayViewTiming {
@@ -100,13 +101,25 @@ function checklistItem(index: number): PlannerChecklistItem {
   };
 }
 
-export function dayViewSnapshot(shape: DayViewShape): PlannerSnapshot {
+/**
+ * The store hands activities over in no order of time: a fixed shuffle (a multiplicative step
+ * through the indexes) keeps the runs alike while the sort has real work to do.
+ */
+function storeOrder<T>(items: readonly T[]): T[] {
+  const count = items.length;
+  let step = Math.max(1, Math.floor(count * 0.618));
+  const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+  while (count > 1 && gcd(step, count) !== 1) step += 1;
+  return items.map((_, index) => items[(index * step) % count]!);
+}
+
+export function dayViewSnapshot(shape: DayViewShape, profile: PlannerSnapshot['profile'] = 'enkel'): PlannerSnapshot {
   return {
     activePersonId: PERSON,
-    profile: 'enkel',
+    profile,
     viewer: { principalId: PERSON, personId: PERSON, role: 'bruker', linkedPersonIds: [PERSON], activeSupportPrincipalIds: [] },
     persons: [],
-    activities: Array.from({ length: shape.activities }, (_, index) => activity(index, shape.activities, shape.substeps)),
+    activities: storeOrder(Array.from({ length: shape.activities }, (_, index) => activity(index, shape.activities, shape.substeps))),
     routinePoints: Array.from({ length: shape.routinePoints }, (_, index) => routinePoint(index)),
     checklistItems: Array.from({ length: shape.checklistItems }, (_, index) => checklistItem(index)),
   };
@@ -121,7 +134,8 @@ function timing(samples: number[]): DayViewTiming {
 /** Keeps a result alive so that the engine cannot drop the work that made it. */
 let sink = 0;
 function keep(value: unknown): void {
-  if (value !== null && typeof value === 'object') sink += Object.keys(value).length;
+  if (Array.isArray(value)) sink += value.length;
+  else if (value !== null && typeof value === 'object') sink += Object.keys(value).length;
   else if (typeof value === 'string') sink += value.length;
 }
 
@@ -146,12 +160,15 @@ export function measureDayView(shape: DayViewShape): DayViewFigures & { readonly
   const controls = minDagControlsForProfile('enkel');
   const symbolData = decodeBundledSymbolData();
   const viewModel = buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW, symbolData });
+  // Every activity of the workload is on the day, so the floor sorts all of them.
+  const preParsed = snapshot.activities.map((entry) => ({ startMs: Date.parse(entry.startsAt), entry }));
   const work: Readonly<Record<DayViewOperation, () => unknown>> = {
     'view-model': () => buildMinDagViewModel({ snapshot, now: DAY_VIEW_NOW, symbolData }),
     disclosure: () => buildMinDagDisclosure({ viewModel, controls, enkelShowMore: true }),
     'bilde-queue': () => buildBildeMinDagActionQueue(viewModel, DAY_VIEW_NOW),
     fingerprint: () => plannerDataFingerprint(snapshot),
     'structured-clone': () => structuredClone(snapshot),
+    'sort-floor': () => preParsed.slice().sort((a, b) => a.startMs - b.startMs),
   };
   const samples = Object.fromEntries(DAY_VIEW_OPERATIONS.map((operation) => [operation, [] as number[]])) as Record<DayViewOperation, number[]>;
   const warmup = Math.max(5, Math.floor(shape.runs / 10));

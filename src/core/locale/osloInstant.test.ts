@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatOsloIso, osloFieldsFromIntl, osloFieldsOfEpochMs, osloOffsetMsAt, parseIsoInstantMs } from './osloInstant';
+import { daysInMonthOf, formatOsloIso, osloFieldsFromIntl, osloFieldsOfEpochMs, osloOffsetMsAt, parseIsoInstantMs, utcMsOfFields } from './osloInstant';
 import { parseOsloWallTime } from './osloTime';
 
 const instantInRange = fc.integer({ min: Date.UTC(1980, 0, 1), max: Date.UTC(2100, 0, 1) });
@@ -27,6 +27,31 @@ describe('parseIsoInstantMs', () => {
   for (const { name, input, expected } of cases) {
     it(name, () => expect(parseIsoInstantMs(input)).toBe(expected));
   }
+
+  it("agrees with the host's calendar for every year, month, day, time and offset", () => {
+    const pad = (value: number, width: number) => String(value).padStart(width, '0');
+    const text = fc.record({
+      year: fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.constantFrom(0, 1, 99, 100, 1600, 1900, 2000, 2024, 2100, 9999)),
+      month: fc.integer({ min: 0, max: 13 }),
+      day: fc.integer({ min: 0, max: 32 }),
+      hour: fc.integer({ min: 0, max: 24 }),
+      minute: fc.integer({ min: 0, max: 60 }),
+      second: fc.integer({ min: 0, max: 60 }),
+      millis: fc.integer({ min: 0, max: 999 }),
+      offsetMinutes: fc.integer({ min: -14 * 60, max: 14 * 60 }),
+    });
+    fc.assert(
+      fc.property(text, ({ year, month, day, hour, minute, second, millis, offsetMinutes }) => {
+        const sign = offsetMinutes < 0 ? '-' : '+';
+        const offset = `${sign}${pad(Math.floor(Math.abs(offsetMinutes) / 60), 2)}:${pad(Math.abs(offsetMinutes) % 60, 2)}`;
+        const iso = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millis, 3)}${offset}`;
+        const exists = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonthOf(year, month) && hour <= 23 && minute <= 59 && second <= 59;
+        const expected = exists ? utcMsOfFields({ year, month, day, hour, minute, second }) + millis - offsetMinutes * 60_000 : null;
+        expect(parseIsoInstantMs(iso)).toBe(expected);
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });
 
 describe('Oslo offset cache', () => {

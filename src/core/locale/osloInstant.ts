@@ -51,6 +51,31 @@ export function utcMsOfFields(fields: CalendarFields): number {
   return date.getTime();
 }
 
+// The instant parser reads many texts per screen; for fields it has already checked (a year of
+// four digits, a month and day that exist) plain arithmetic gives what the host's Date gives,
+// without the two Date objects each reading would build.
+const msPerDay = 86_400_000;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+function isGregorianLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+/** The days of a month 1 to 12 of a year 0 to 9999 of the proleptic Gregorian calendar. */
+function gregorianDaysInMonth(year: number, month: number): number {
+  return month === 2 && isGregorianLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
+}
+
+/** Days from 1970-01-01 to a checked date of years 0 to 9999 (the civil-from-days inverse, by eras of 400 years). */
+function gregorianDayNumber(year: number, month: number, day: number): number {
+  const marchYear = month <= 2 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /**
  * Milliseconds of an ISO-8601 instant with a zone ("Z" or "±HH:MM"), or null. Strict on purpose:
  * the host's `Date.parse` accepts different free forms in Node and in each browser.
@@ -65,7 +90,7 @@ export function parseIsoInstantMs(text: string): number | null {
   const hour = Number(hourText);
   const minute = Number(minuteText);
   const second = secondText === undefined ? 0 : Number(secondText);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonthOf(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > gregorianDaysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   let offsetMinutes = 0;
   if (sign !== undefined) {
@@ -75,7 +100,7 @@ export function parseIsoInstantMs(text: string): number | null {
     offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHour * 60 + offsetMinute);
   }
   const milliseconds = fractionText === undefined ? 0 : Number(fractionText.slice(0, 3).padEnd(3, '0'));
-  return utcMsOfFields({ year, month, day, hour, minute, second }) + milliseconds - offsetMinutes * 60_000;
+  return gregorianDayNumber(year, month, day) * msPerDay + hour * msPerHour + minute * 60_000 + second * 1000 + milliseconds - offsetMinutes * 60_000;
 }
 
 let osloPartsFormatter: Intl.DateTimeFormat | undefined;

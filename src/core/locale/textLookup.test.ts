@@ -16,7 +16,7 @@ import { setActiveMobileUiLocale, type UiLocale } from './uiLocales';
 
 const NB = Object.freeze({ 'nav.hjem': 'Hjem', 'nav.min_dag': 'Voz iri', 'only.bokmal': 'Bare bokmål' });
 const PACKS: readonly MobileLocalePack[] = [
-  { locale: 'nn-NO', strings: { 'nav.hjem': 'Heim', 'nav.min_dag': { value: 'Voz iri' } } },
+  { locale: 'nn-NO', strings: { 'nav.hjem': 'Heim', 'nav.min_dag': { value: 'Voz iri' }, 'only.nynorsk': 'Berre nynorsk' } },
   { locale: 'en', strings: { 'nav.hjem': 'Home', 'nav.min_dag': 'Voz iri' } },
 ];
 
@@ -33,6 +33,7 @@ describe('resolveMobileTextWithMetadata', () => {
     { name: 'nn-NO text', locale: 'nn-NO', key: 'nav.hjem', expected: { resolvedLocale: 'nn-NO', value: 'Heim', fallbackUsed: false } },
     { name: 'nn-NO record entry', locale: 'nn-NO', key: 'nav.min_dag', expected: { resolvedLocale: 'nn-NO', value: 'Voz iri', fallbackUsed: false } },
     { name: 'a key only Bokmål has, under nn-NO', locale: 'nn-NO', key: 'only.bokmal', expected: { resolvedLocale: 'nb-NO', value: 'Bare bokmål', fallbackUsed: true } },
+    { name: 'a key only nn-NO has, under nn-NO', locale: 'nn-NO', key: 'only.nynorsk', expected: { resolvedLocale: 'nn-NO', value: 'Berre nynorsk', fallbackUsed: false } },
     { name: 'a fallback locale', locale: 'pl-PL', key: 'nav.hjem', expected: { resolvedLocale: 'nb-NO', value: 'Hjem', fallbackUsed: true } },
     { name: 'an id outside the table', locale: 'xx-YY', key: 'nav.hjem', expected: { resolvedLocale: 'nb-NO', value: 'Hjem', fallbackUsed: true } },
     { name: 'the pseudo locale', locale: 'pseudo-XA', key: 'nav.min_dag', expected: { resolvedLocale: 'pseudo-XA', value: '[Voz iri 1234567890]', fallbackUsed: false } },

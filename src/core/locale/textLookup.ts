@@ -85,6 +85,10 @@ export function createMobileTextLookup(source: MobileTextSource): MobileTextLook
     }
     try {
       const packs = locale === 'nb-NO' ? [bokmalPack] : [bokmalPack, ...source.getOptionalPacks()];
+      // Most texts on a screen of the person's own records are no key at all (titles they typed):
+      // answered without building the error that the resolution would throw for them.
+      const selectedPack = packs.find((pack) => pack.locale === locale);
+      if (entryText(selectedPack, key) === undefined && entryText(bokmalPack, key) === undefined) return undefined;
       return resolveLocaleString({ key, selectedLocale: locale, packs });
     } catch {
       // A key without Bokmål text, or reviewed packs that cannot be read, reads as no text;

@@ -61,8 +61,14 @@ export interface MinDagActivityCardModel {
   readonly completedAt: string | null;
 }
 
-/** What every card of one build shares. */
-export interface MinDagCardContext {
+/** The instants of an activity's start and end, in milliseconds. */
+export interface MinDagActivityTimes {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** What the builder knows before its cards; `createMinDagCardContext` adds what the cards of one build share. */
+export interface MinDagCardContextInput {
   readonly profile: PresentationProfile;
   readonly cardTreatment: MinDagCardTreatment;
   readonly occurrenceDay: string;
@@ -74,6 +80,28 @@ export interface MinDagCardContext {
   readonly activityCompletionOverrides: Readonly<Record<string, MinDagActivityCompletionEntry>>;
   /** The built-in symbols, which tell whether an activity's symbol name is one of theirs. */
   readonly symbolData: SymbolData;
+}
+
+/**
+ * What every card of one build shares. Many cards of a day share a symbol name and a
+ * representation override, so each is resolved once per build; the answers live and die with
+ * the build, so a change of the symbol data or the overrides is seen by the next one.
+ */
+export interface MinDagCardContext extends MinDagCardContextInput {
+  readonly hasSubstepDoneOverrides: boolean;
+  readonly symbolReferenceByName: Map<string, SymbolReference | null>;
+  readonly representationByOverride: Map<ContentRepresentationId | null, ContentRepresentationId>;
+}
+
+export function createMinDagCardContext(input: MinDagCardContextInput): MinDagCardContext {
+  let hasSubstepDoneOverrides = false;
+  for (const key in input.activitySubstepDoneOverrides) {
+    if (Object.hasOwn(input.activitySubstepDoneOverrides, key)) {
+      hasSubstepDoneOverrides = true;
+      break;
+    }
+  }
+  return { ...input, hasSubstepDoneOverrides, symbolReferenceByName: new Map(), representationByOverride: new Map() };
 }
 
 const TIME_PRESENTATION_BY_TREATMENT: Readonly<Partial<Record<MinDagCardTreatment, MinDagTimePresentation>>> = Object.freeze({
@@ -98,6 +126,10 @@ export function depletingIndicatorRatio(startMs: number, endMs: number, nowMs: n
   return Number(tenThousandths) / 10000;
 }
 
+function activityTimesOf(activity: PlannerActivity): MinDagActivityTimes {
+  return { startMs: minDagInstantMs(activity.startsAt), endMs: minDagInstantMs(activity.endsAt) };
+}
+
 function planChangeMarkerOf(activity: PlannerActivity, profile: PresentationProfile): MinDagPlanChangeMarker | null {
   const kind = activity.planChangeMarker;
   if (kind === undefined || !PLAN_CHANGE_KINDS.includes(kind)) return null;
@@ -111,13 +143,27 @@ function calendarSourceOf(activity: PlannerActivity): MinDagCalendarSource | nul
   return { provider: source.provider, labelKey: `min_dag.calendar_source.${source.provider}`, calendarTitleKey: source.calendarTitleKey ?? null };
 }
 
-function symbolReferenceOf(activity: PlannerActivity, symbolData: SymbolData): SymbolReference | null {
+function symbolReferenceOf(activity: PlannerActivity, context: MinDagCardContext): SymbolReference | null {
   if (activity.symbolReference !== undefined) return activity.symbolReference;
-  return findBundledSymbolByName(symbolData, activity.symbolName) === null ? null : toDefaultSymbolReference(activity.symbolName);
+  const known = context.symbolReferenceByName.get(activity.symbolName);
+  if (known !== undefined) return known;
+  const reference = findBundledSymbolByName(context.symbolData, activity.symbolName) === null ? null : toDefaultSymbolReference(activity.symbolName);
+  context.symbolReferenceByName.set(activity.symbolName, reference);
+  return reference;
 }
 
-function substepModel(activityId: string, substep: PlannerSubstep, overrides: Readonly<Record<string, boolean>>): MinDagActivitySubstepModel {
-  const override = overrides[activitySubstepOverrideKey(activityId, substep.delstegId)];
+function representationOf(activity: PlannerActivity, context: MinDagCardContext): ContentRepresentationId {
+  const activityOverride = activity.contentRepresentationOverride ?? null;
+  const known = context.representationByOverride.get(activityOverride);
+  if (known !== undefined) return known;
+  const representation =
+    resolveContentRepresentation({ profile: context.profile, globalOverride: context.globalRepresentationOverride, activityOverride }).representation ?? 'symbol_text';
+  context.representationByOverride.set(activityOverride, representation);
+  return representation;
+}
+
+function substepModel(activityId: string, substep: PlannerSubstep, context: MinDagCardContext): MinDagActivitySubstepModel {
+  const override = context.hasSubstepDoneOverrides ? context.activitySubstepDoneOverrides[activitySubstepOverrideKey(activityId, substep.delstegId)] : undefined;
   return {
     substepId: substep.delstegId,
     titleKey: substep.titleKey,
@@ -128,24 +174,30 @@ function substepModel(activityId: string, substep: PlannerSubstep, overrides: Re
   };
 }
 
-function timelineStateOf(activity: PlannerActivity, context: MinDagCardContext): MinDagTimelineState {
+function timelineStateOf(activity: PlannerActivity, context: MinDagCardContext, times: MinDagActivityTimes): MinDagTimelineState {
   if (context.currentActivityIds.has(activity.activityId)) return 'current';
   if (context.nextActivityId === activity.activityId) return 'next';
-  return minDagInstantMs(activity.endsAt) <= context.nowMs ? 'past' : 'upcoming';
+  return times.endMs <= context.nowMs ? 'past' : 'upcoming';
 }
 
-export function toActivityCard(activity: PlannerActivity, context: MinDagCardContext): MinDagActivityCardModel {
+const byOrderKey = (a: PlannerSubstep, b: PlannerSubstep) => a.orderKey - b.orderKey;
+
+/** The substeps by order key; most are stored in that order already, and then need no sort. */
+function substepModels(activity: PlannerActivity, context: MinDagCardContext): MinDagActivitySubstepModel[] {
+  const stored = activity.delsteg ?? [];
+  let isOrdered = true;
+  for (let index = 1; index < stored.length && isOrdered; index += 1) isOrdered = byOrderKey(stored[index - 1]!, stored[index]!) <= 0;
+  const ordered = isOrdered ? stored : [...stored].sort(byOrderKey);
+  return ordered.map((substep) => substepModel(activity.activityId, substep, context));
+}
+
+/** One card; the builder hands over the times it has read, any other caller may leave them to the card. */
+export function toActivityCard(activity: PlannerActivity, context: MinDagCardContext, times: MinDagActivityTimes = activityTimesOf(activity)): MinDagActivityCardModel {
   const entry = context.activityCompletionOverrides[activityOccurrenceCompletionKey({ activityId: activity.activityId, occurrenceDay: context.occurrenceDay })];
-  const timelineState = timelineStateOf(activity, context);
-  const representation = resolveContentRepresentation({
-    profile: context.profile,
-    globalOverride: context.globalRepresentationOverride,
-    activityOverride: activity.contentRepresentationOverride ?? null,
-  }).representation ?? 'symbol_text';
-  const substeps = [...(activity.delsteg ?? [])]
-    .sort((a, b) => a.orderKey - b.orderKey)
-    .map((substep) => substepModel(activity.activityId, substep, context.activitySubstepDoneOverrides));
-  const symbolReference = symbolReferenceOf(activity, context.symbolData);
+  const timelineState = timelineStateOf(activity, context, times);
+  const representation = representationOf(activity, context);
+  const substeps = substepModels(activity, context);
+  const symbolReference = symbolReferenceOf(activity, context);
   const timePresentation = TIME_PRESENTATION_BY_TREATMENT[context.cardTreatment];
   const done = entry?.done === true;
   return {
@@ -160,8 +212,7 @@ export function toActivityCard(activity: PlannerActivity, context: MinDagCardCon
     cardTreatment: context.cardTreatment,
     timelineState,
     ...(timePresentation === undefined ? {} : { timePresentation }),
-    depletingIndicatorRatio:
-      timelineState === 'current' ? depletingIndicatorRatio(minDagInstantMs(activity.startsAt), minDagInstantMs(activity.endsAt), context.nowMs) : null,
+    depletingIndicatorRatio: timelineState === 'current' ? depletingIndicatorRatio(times.startMs, times.endMs, context.nowMs) : null,
     planChangeMarker: planChangeMarkerOf(activity, context.profile),
     calendarSource: calendarSourceOf(activity),
     substeps,

@@ -6,12 +6,18 @@ import type { PresentationProfile } from '../../../core/backendContract/mobileBo
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { activityAppliesToPerson, canReadActivity, canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
 import { toOsloWallClock } from '../../../core/locale/osloWallClock';
-import { twoDigits } from '../../../core/locale/osloInstant';
 import { isoWeekdayOfDateKey } from '../../../core/locale/osloWeekday';
 import { resolveProfilePresentation } from '../../navigation';
 import type { SymbolData } from '../../symbols';
-import { toActivityCard, type MinDagActivityCardModel, type MinDagActivityCompletionEntry, type MinDagCardContext } from './minDagActivityCard';
-import { compareActivityStart, minDagInstantMs } from './minDagInstants';
+import {
+  createMinDagCardContext,
+  toActivityCard,
+  type MinDagActivityCardModel,
+  type MinDagActivityCompletionEntry,
+  type MinDagActivityTimes,
+  type MinDagCardContext,
+} from './minDagActivityCard';
+import { minDagInstantMs, minDagTimeInstantMs, minDagWallDayOfKey, readMinDagTime, type MinDagTime } from './minDagInstants';
 import { minDagRoutineProgress, selectMinDagRoutinePoints, type MinDagRoutineCheckOffs, type MinDagRoutineProgressSummary } from './minDagRoutineDay';
 
 export interface MinDagViewModelInput {
@@ -40,50 +46,47 @@ export interface MinDagViewModel {
   readonly routineProgress: MinDagRoutineProgressSummary;
 }
 
-/** "YYYY-MM-DDTHH:MM" of the Oslo wall clock, comparable as text. */
-function osloWallText(value: string): string {
-  const clock = toOsloWallClock(value);
-  return `${clock.dateKey}T${twoDigits(clock.hour)}:${twoDigits(clock.minute)}`;
-}
-
-/**
- * An activity is on the day when it starts that day, or started before and ends after the day's
- * midnight; one that ends at midnight sharp belongs to the day before only.
- */
-function isOnDay(activity: PlannerActivity, day: string): boolean {
-  const startDay = osloWallText(activity.startsAt).slice(0, 10);
-  if (startDay === day) return true;
-  return startDay < day && osloWallText(activity.endsAt) > `${day}T00:00`;
+/** A card-to-be with the instants of its start and end, each read once per build. */
+interface DayActivity {
+  readonly activity: PlannerActivity;
+  readonly times: MinDagActivityTimes;
 }
 
 /**
  * The cards: the activities that apply to the active person, are marked for the day view, are
- * readable by the viewer and lie on the day, in order of start.
+ * readable by the viewer and lie on the day, in order of start (`compareActivityStart`, over
+ * starts read once: a stable sort keeps equal starts in the snapshot's order). An activity is on
+ * the day when it starts that day, or started before and ends after the day's midnight (on the
+ * Oslo wall clock, to the minute); one that ends at midnight sharp belongs to the day before only.
+ * The end of an activity of a later day is never read.
  */
-function dayActivities(snapshot: PlannerSnapshot, day: string): PlannerActivity[] {
-  return snapshot.activities
-    .filter(
-      (activity) =>
-        activityAppliesToPerson(activity, snapshot.activePersonId)
-        && activity.showOnMinDag
-        && canReadActivity(snapshot.viewer, activity)
-        && isOnDay(activity, day),
-    )
-    .sort(compareActivityStart);
+function dayActivities(snapshot: PlannerSnapshot, day: number): DayActivity[] {
+  const onDay: DayActivity[] = [];
+  for (const activity of snapshot.activities) {
+    if (!activityAppliesToPerson(activity, snapshot.activePersonId) || !activity.showOnMinDag || !canReadActivity(snapshot.viewer, activity)) continue;
+    const start = readMinDagTime(activity.startsAt);
+    let end: MinDagTime | null = null;
+    if (start.wallDay !== day) {
+      if (start.wallDay > day) continue;
+      end = readMinDagTime(activity.endsAt);
+      if (end.wallDay < day || (end.wallDay === day && end.wallClock === 0)) continue;
+    }
+    end ??= readMinDagTime(activity.endsAt);
+    onDay.push({ activity, times: { startMs: minDagTimeInstantMs(start, activity.startsAt), endMs: minDagTimeInstantMs(end, activity.endsAt) } });
+  }
+  return onDay.sort((a, b) => a.times.startMs - b.times.startMs);
 }
 
 /**
  * Current: every card that has started and not yet ended (start inclusive, end exclusive; an
  * activity of no length is never current). Next: the first card that starts after `now`.
  */
-function currentAndNext(activities: readonly PlannerActivity[], nowMs: number): { current: Set<string>; next: string | null } {
+function currentAndNext(activities: readonly DayActivity[], nowMs: number): { current: Set<string>; next: string | null } {
   const current = new Set<string>();
   let next: string | null = null;
-  for (const activity of activities) {
-    const startMs = minDagInstantMs(activity.startsAt);
-    const endMs = minDagInstantMs(activity.endsAt);
-    if (startMs <= nowMs && nowMs < endMs) current.add(activity.activityId);
-    else if (next === null && startMs > nowMs) next = activity.activityId;
+  for (const { activity, times } of activities) {
+    if (times.startMs <= nowMs && nowMs < times.endMs) current.add(activity.activityId);
+    else if (next === null && times.startMs > nowMs) next = activity.activityId;
   }
   return { current, next };
 }
@@ -94,9 +97,9 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
   const occurrenceDay = toOsloWallClock(now).dateKey;
   const actor = snapshot.viewer.role === 'support' ? 'support_admin' : 'bruker';
   const presentation = resolveProfilePresentation({ profile: snapshot.profile, actor });
-  const activities = dayActivities(snapshot, occurrenceDay);
+  const activities = dayActivities(snapshot, minDagWallDayOfKey(occurrenceDay));
   const { current, next } = currentAndNext(activities, nowMs);
-  const context: MinDagCardContext = {
+  const context: MinDagCardContext = createMinDagCardContext({
     profile: presentation.profile,
     cardTreatment: presentation.bundle.activityCardTreatment,
     occurrenceDay,
@@ -107,8 +110,8 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
     activitySubstepDoneOverrides: input.activitySubstepDoneOverrides ?? {},
     activityCompletionOverrides: input.activityCompletionOverrides ?? {},
     symbolData: input.symbolData,
-  };
-  const cards = activities.map((activity) => toActivityCard(activity, context));
+  });
+  const cards = activities.map(({ activity, times }) => toActivityCard(activity, context, times));
   const isPrimary = (card: MinDagActivityCardModel) => card.timelineState === 'current' || card.timelineState === 'next';
   const routinePoints = selectMinDagRoutinePoints({
     snapshot,

@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
+import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
 
 const now = minDagActivityCardModel({ activityId: 'now', titleKey: 'Lunsj', timelineState: 'current', depletingIndicatorRatio: 0.5 });
@@ -115,5 +117,55 @@ describe('MinDagActivitySections', () => {
       { pathname: '/' },
     );
     expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(['now', 'next', 'later', 'over']);
+  });
+
+  describe('a long day', () => {
+    // One going on, forty still to come and five over: 46 cards, more than the 6 mounted at once.
+    // The clock stands still, so every batch looks instant and the next one is the largest.
+    const upcoming = Array.from({ length: 40 }, (_, index) => minDagActivityCardModel({ activityId: `later_${index}`, timelineState: 'upcoming' }));
+    const past = Array.from({ length: 5 }, (_, index) => minDagActivityCardModel({ activityId: `over_${index}`, timelineState: 'past' }));
+    const wholeDay = ['now', ...upcoming.map((card) => card.activityId), ...past.map((card) => card.activityId)];
+    const longDay = (overrides: Partial<MinDagActivitySectionsProps> = {}) => render({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, ...overrides });
+    const nextFrame = () => act(() => vi.advanceTimersToNextFrame());
+
+    afterEach(() => vi.useRealTimers());
+
+    const standStill = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+
+    it('mounts its first cards at once and the rest a batch per frame, in the order of the day', () => {
+      standStill();
+      const view = longDay();
+      const mounted = () => cardIdsIn(view.byTestId('min_dag.activities'));
+      const steps = [mounted()];
+      for (let frame = 0; frame < 6; frame += 1) {
+        nextFrame();
+        steps.push(mounted());
+      }
+      expect(steps).toEqual([6, 8, 20, 32, 44, 46, 46].map((count) => wholeDay.slice(0, count)));
+      // The group of the cards that are over came with its first card, heading and all.
+      expect(view.byTestId('min_dag.activities.past').textContent).toContain(requiredMobileText('min_dag.activities.past'));
+    });
+
+    it('mounts the card being read aloud at once, with every card before it', () => {
+      standStill();
+      const view = longDay({ readAloudActiveSegmentId: minDagActivityReadAloudSegmentId('later_30') });
+      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 32));
+    });
+
+    it('starts again from its first cards for another day', () => {
+      standStill();
+      const view = longDay({ routeContextParams: { activePersonId: 'person_ada', date: '2026-03-02' } });
+      for (let frame = 0; frame < 6; frame += 1) nextFrame();
+      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay);
+      view.rerender(<MinDagActivitySections {...sections({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, routeContextParams: { activePersonId: 'person_ada', date: '2026-03-03' } })} />);
+      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 6));
+    });
+
+    it('takes the count of the page it stands in when one is given', () => {
+      standStill();
+      const view = longDay({ mountedCardCount: 3 });
+      nextFrame();
+      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 3));
+    });
   });
 });

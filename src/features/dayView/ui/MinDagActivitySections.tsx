@@ -1,18 +1,30 @@
 // The day's activities in the standard view: what goes on now, what comes next, what comes later
 // and what is over, each group under its heading, with the empty state where nothing is ahead.
 // The support mirror draws the same sections without the check-off and read-aloud operations.
+// A long day mounts progressively (useMinDagMountCount): the first cards, what is in view and
+// around it, at once, the rest in small batches in the order of the day, so the page's and the
+// screen reader's order stay those of the day and every card is there shortly after. The card
+// being read aloud is mounted at once wherever it stands.
 import { Fragment, useRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
-import { layoutMinDagActivitySections, type MinDagActivityGroup } from '../application/minDagActivitySections';
+import {
+  layoutMinDagActivitySections,
+  minDagActivityCardCount,
+  minDagMountResetKey,
+  minDagReadAloudCardIndex,
+  mountedMinDagActivityGroups,
+  type MinDagActivityGroup,
+} from '../application/minDagActivitySections';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
 import { isMinDagActivitySegment } from '../application/minDagBildeView';
 import { MinDagActivityCard, type MinDagActivityCardProps, type MinDagSectionOffsetRef } from './MinDagActivityCard';
 import { GuidedTourActivityTarget } from './MinDagActivityCardTourTarget';
 import { MinDagEmptyState } from './MinDagEmptyState';
+import { useMinDagMountCount } from './useMinDagMountCount';
 
 type CardOperations = Pick<
   MinDagActivityCardProps,
@@ -31,6 +43,11 @@ export type MinDagActivitySectionsProps = Pick<MinDagDisclosure, 'currentActivit
     readonly timerRunningRemainingLabel: string | null;
     /** The empty state's add button; absent where nothing can be added (the support mirror). */
     readonly onAddActivity?: () => void;
+    /**
+     * How many cards are mounted yet, for a caller that mounts the cards and what follows them
+     * as one page (the day view); absent, the sections mount their cards progressively themselves.
+     */
+    readonly mountedCardCount?: number;
   };
 
 const NO_LOCKS: readonly string[] = Object.freeze([]);
@@ -73,6 +90,13 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
 
 export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
   const layout = layoutMinDagActivitySections(props);
+  const isCountGiven = props.mountedCardCount !== undefined;
+  const ownCount = useMinDagMountCount({
+    itemCount: isCountGiven ? 0 : minDagActivityCardCount(layout.groups),
+    resetKey: minDagMountResetKey(props.routeContextParams, props.profile),
+    requiredItemIndex: isCountGiven ? -1 : minDagReadAloudCardIndex(layout.groups, props.readAloudActiveSegmentId),
+  });
+  const groups = mountedMinDagActivityGroups(layout.groups, props.mountedCardCount ?? ownCount);
   const onAddActivity = props.onAddActivity;
   const emptyState =
     layout.emptyStateKind === null ? null : (
@@ -86,13 +110,13 @@ export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
     );
   return (
     <View style={styles.sections} testID="min_dag.activities">
-      {layout.groups.map((group) => (
+      {groups.map((group) => (
         <Fragment key={group.id}>
           {group.id === 'past' ? emptyState : null}
           <GroupSection group={group} props={props} tourTargetActivityId={layout.tourTargetActivityId} />
         </Fragment>
       ))}
-      {layout.groups.some((group) => group.id === 'past') ? null : emptyState}
+      {groups.some((group) => group.id === 'past') ? null : emptyState}
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import type { ServiceRegistry } from '../../../core/services';
 import { MinuteNowStoreProvider } from '../../../core/locale/minuteNowContext';
@@ -93,6 +93,37 @@ describe('MinDagScreen', () => {
     expect({ bilde: view.queryByTestId('nuvra.min_dag.bilde') !== null, standard: view.queryByTestId('min_dag.activities') }).toEqual({ bilde: true, standard: null });
     expect(view.byTestId('nuvra.min_dag.bilde_activity_focus').getAttribute('aria-label')).toBe('Svømming');
     view.unmount();
+  });
+
+  it('mounts a long day as one page: the first cards, then the other cards, then the routine steps and checklist items', async () => {
+    // A still clock: every batch looks instant, so each frame mounts the largest batch.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const at = (hour: number) => `2026-07-01T${String(hour).padStart(2, '0')}:30:00.000Z`;
+      const activities = Array.from({ length: 14 }, (_, index) =>
+        bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(7 + index), endsAt: at(7 + index).replace(':30:', ':50:') }),
+      );
+      const { view } = await renderDay(async () => dayOf('full', { activities }));
+      const shown = () => ({
+        cards: view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]').length,
+        routine: view.queryByTestId('min_dag.routine.rpt_brush') !== null,
+        checklist: view.queryByTestId('min_dag.checklist.chk_bag') !== null,
+      });
+      const steps = [shown()];
+      for (let frame = 0; frame < 3; frame += 1) {
+        act(() => vi.advanceTimersToNextFrame());
+        steps.push(shown());
+      }
+      expect(steps).toEqual([
+        { cards: 6, routine: false, checklist: false },
+        { cards: 8, routine: false, checklist: false },
+        { cards: 14, routine: true, checklist: true },
+        { cards: 14, routine: true, checklist: true },
+      ]);
+      view.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stands on the boot screen while the data has failed', async () => {

@@ -1,6 +1,8 @@
 // The day view of the `enkel` and `full` levels: the header, the notices, the help request, the
 // activity sections with their disclosure, the routine steps and checklist items of the day and
-// the create menu. It draws what the screen hands it; every action belongs to the screen.
+// the create menu. It draws what the screen hands it; every action belongs to the screen. The
+// cards and the rows below them mount as one progressive page (useMinDagMountCount): what is in
+// view first, the rest in the order of the page.
 import { useState } from 'react';
 import { View } from 'react-native';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
@@ -13,6 +15,7 @@ import type { MinDagConnectivityState } from '../application/minDagHeader';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { minDagCreateHref } from '../application/minDagCreate';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
+import { layoutMinDagActivitySections, minDagActivityCardCount, minDagMountResetKey, minDagReadAloudCardIndex } from '../application/minDagActivitySections';
 import type { MinDagViewModel } from '../application/minDagViewModel';
 import type { TtsMissingSessionDecision } from '../application/missingVoiceSession';
 import type { ActivitySubstepCheckOffNotice } from '../application/substepCheckOffOutcome';
@@ -26,6 +29,7 @@ import { TtsMissingSessionBanner } from './MinDagMissingVoiceBanner';
 import { MinDagMutationNotSavedStatus } from './MinDagMutationNotSavedNotice';
 import { MinDagSupportSections } from './MinDagSupportSections';
 import { DailyToolLinks } from './MinDagToolLinks';
+import { useMinDagMountCount } from './useMinDagMountCount';
 
 type ChecklistItem = MinDagViewModel['checklistItems'][number];
 
@@ -125,6 +129,40 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         testID="min_dag.help.request"
         onPress={() => props.onRequestHelp(disclosure.helpActivityId)}
       />
+      <MinDagDayItems {...props} onAddActivity={openCreateMenu} />
+      <DailyToolLinks controls={controls} profile={profile} />
+      <MinDagCreateMenu
+        visible={createMenuOpen}
+        isEnkel={disclosure.isEnkel}
+        onClose={() => setCreateMenuOpen(false)}
+        onSelect={(kind) => {
+          setCreateMenuOpen(false);
+          route.push(minDagCreateHref({ kind, now: props.now, routeContextParams: props.routeContextParams }));
+        }}
+      />
+    </ScreenScaffold>
+  );
+}
+
+/**
+ * The activity cards and the routine steps and checklist items below them, mounted as one
+ * progressive page. Its own component, so that each batch redraws the lists, not the header.
+ */
+function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivity: () => void }) {
+  const { viewModel, disclosure, controls } = props;
+  const profile = viewModel.profile;
+  const openCreateMenu = props.onAddActivity;
+  const routinePoints = props.showRoutineSection ? viewModel.routinePoints : [];
+  const checklistItems = props.showChecklistSection ? viewModel.checklistItems : [];
+  const cardGroups = layoutMinDagActivitySections({ ...disclosure, profile }).groups;
+  const cardCount = minDagActivityCardCount(cardGroups);
+  const mountedCount = useMinDagMountCount({
+    itemCount: cardCount + routinePoints.length + checklistItems.length,
+    resetKey: minDagMountResetKey(props.routeContextParams, profile),
+    requiredItemIndex: minDagReadAloudCardIndex(cardGroups, props.readAloudActiveSegmentId),
+  });
+  return (
+    <>
       <MinDagActivitySections
         profile={profile}
         currentActivities={disclosure.currentActivities}
@@ -144,6 +182,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         onToggleActivitySubstep={props.onToggleActivitySubstep}
         onOpenLockedActivitySubstep={props.onOpenLockedActivitySubstep}
         {...(controls.showAddActivityButton ? { onAddActivity: openCreateMenu } : {})}
+        mountedCardCount={Math.min(mountedCount, cardCount)}
       />
       {disclosure.isEnkel ? (
         <MinDagEnkelDisclosureControl
@@ -154,8 +193,8 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
       ) : null}
       {props.showRoutineSection || props.showChecklistSection ? (
         <MinDagSupportSections
-          routinePoints={props.showRoutineSection ? viewModel.routinePoints : []}
-          checklistItems={props.showChecklistSection ? viewModel.checklistItems : []}
+          routinePoints={routinePoints}
+          checklistItems={checklistItems}
           routineProgress={viewModel.routineProgress}
           compact={profile !== 'full'}
           profile={profile}
@@ -167,19 +206,10 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
           onToggleChecklistItem={props.onToggleChecklistItem}
           onMoveChecklistToDate={props.onMoveChecklistToDate}
           onMoveChecklistToTomorrow={props.onMoveChecklistToTomorrow}
+          mountedRowCount={Math.max(0, mountedCount - cardCount)}
         />
       ) : null}
-      <DailyToolLinks controls={controls} profile={profile} />
-      <MinDagCreateMenu
-        visible={createMenuOpen}
-        isEnkel={disclosure.isEnkel}
-        onClose={() => setCreateMenuOpen(false)}
-        onSelect={(kind) => {
-          setCreateMenuOpen(false);
-          route.push(minDagCreateHref({ kind, now: props.now, routeContextParams: props.routeContextParams }));
-        }}
-      />
-    </ScreenScaffold>
+    </>
   );
 }
 

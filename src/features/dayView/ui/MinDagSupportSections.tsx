@@ -1,6 +1,8 @@
 // The day view's support sections: the routine steps of the day with their progress and
 // completion banner, then the checklist items of the day. Under a focus limit only the first
-// few open things are shown, routine steps before checklist items.
+// few open things are shown, routine steps before checklist items. Each row is redrawn only when
+// its own inputs change, so a long day that mounts its rows a batch at a time redraws only the new ones.
+import { memo } from 'react';
 import { View } from 'react-native';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -33,6 +35,11 @@ export interface MinDagSupportSectionsProps<P extends PlannerRoutinePoint, C ext
   readonly onToggleChecklistItem?: (item: C) => void;
   readonly onMoveChecklistToDate?: (item: C, dayKey: string) => void;
   readonly onMoveChecklistToTomorrow?: (item: C) => void;
+  /**
+   * How many of the shown rows are mounted yet, routine steps first, for a day view that mounts
+   * a long page progressively; absent, every row. A section comes with its first row.
+   */
+  readonly mountedRowCount?: number;
 }
 
 const NO_DAY_KEY = '1970-01-01';
@@ -59,6 +66,16 @@ export function focusLimitedSupportItems<P extends { readonly done: boolean }, C
   const routineCandidates = focusCandidates(routinePoints);
   if (routineCandidates.length > 0) return { routinePoints: routineCandidates.slice(0, limit), checklistItems: [] };
   return { routinePoints: [], checklistItems: focusCandidates(checklistItems).slice(0, limit) };
+}
+
+/** The first `mountedRowCount` rows of what is shown, routine steps before checklist items; all without a count. */
+export function mountedSupportItems<P, C>(
+  shown: { readonly routinePoints: readonly P[]; readonly checklistItems: readonly C[] },
+  mountedRowCount: number | undefined,
+): { readonly routinePoints: readonly P[]; readonly checklistItems: readonly C[] } {
+  if (mountedRowCount === undefined || mountedRowCount >= shown.routinePoints.length + shown.checklistItems.length) return shown;
+  const rows = Math.max(0, mountedRowCount);
+  return { routinePoints: shown.routinePoints.slice(0, rows), checklistItems: shown.checklistItems.slice(0, Math.max(0, rows - shown.routinePoints.length)) };
 }
 
 export function minDagRoutineRowRepresentation(showVisuals: boolean, showOwnPhotos: boolean): ContentRepresentationId {
@@ -90,9 +107,10 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   onToggleChecklistItem,
   onMoveChecklistToDate,
   onMoveChecklistToTomorrow,
+  mountedRowCount,
 }: MinDagSupportSectionsProps<P, C>) {
   if (routinePoints.length === 0 && checklistItems.length === 0) return null;
-  const shown = focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit);
+  const shown = mountedSupportItems(focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit), mountedRowCount);
   if (shown.routinePoints.length === 0 && shown.checklistItems.length === 0) return null;
   const representation = minDagRoutineRowRepresentation(showVisuals, showOwnPhotos);
   const touchTarget = minimumTouchTargetForProfile(profile);
@@ -125,18 +143,16 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
           ) : null}
           {routineProgress.completionLabelKey !== null ? <MinDagRoutineCompletionBanner labelKey={routineProgress.completionLabelKey} /> : null}
           {shown.routinePoints.map((point, index) => (
-            <RoutinePointRow
+            <MinDagRoutineRow
               key={point.routinePointId}
-              row={buildRoutinePointRowViewModel({ point, occurrenceDay, contentRepresentation: representation, index })}
-              highlighted={false}
-              routeContextParams={EMPTY_ROUTE_CONTEXT}
-              showDragHandle={false}
-              showEditAffordance={false}
-              showContentVisuals={showVisuals}
-              usingOwnPhotos={showOwnPhotos}
-              minTouchTarget={touchTarget}
-              testID={`min_dag.routine.${point.routinePointId}`}
-              onToggle={() => onToggleRoutinePoint?.(point)}
+              point={point}
+              index={index}
+              occurrenceDay={occurrenceDay}
+              representation={representation}
+              showVisuals={showVisuals}
+              showOwnPhotos={showOwnPhotos}
+              touchTarget={touchTarget}
+              onToggleRoutinePoint={onToggleRoutinePoint}
             />
           ))}
         </View>
@@ -146,35 +162,94 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
           <NuvraText accessibilityRole="header" style={styles.label}>
             {nuvraText('min_dag.huskeliste')}
           </NuvraText>
-          {shown.checklistItems.map((item) => {
-            const deadline = checklistDeadline(item.deadlineDayKey, todayDayKey);
-            const movable = !item.lock.supportControlled;
-            return (
-              <SupportItemRow
-                key={item.checklistItemId}
-                titleKey={item.titleKey}
-                done={item.done}
-                locked={!item.canUserCheckOff}
-                compact={compact}
-                profile={profile}
-                {...(showOwnPhotos && item.ownPhotoKey !== undefined ? { ownPhotoKey: item.ownPhotoKey } : {})}
-                {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
-                fallbackSymbolName="huskeliste"
-                showVisual={showVisuals}
-                overdue={deadline.overdue}
-                deadlineDayKey={deadline.dayKey}
-                testID={`min_dag.checklist.${item.checklistItemId}`}
-                {...(onToggleChecklistItem === undefined ? {} : { onToggle: () => onToggleChecklistItem(item) })}
-                {...(onMoveChecklistToDate === undefined || !movable ? {} : { onChooseDate: (dayKey: string) => onMoveChecklistToDate(item, dayKey) })}
-                {...(onMoveChecklistToTomorrow === undefined || !movable ? {} : { onMoveToTomorrow: () => onMoveChecklistToTomorrow(item) })}
-              />
-            );
-          })}
+          {shown.checklistItems.map((item) => (
+            <MinDagChecklistRow
+              key={item.checklistItemId}
+              item={item}
+              compact={compact}
+              profile={profile}
+              showVisuals={showVisuals}
+              showOwnPhotos={showOwnPhotos}
+              todayDayKey={todayDayKey}
+              onToggleChecklistItem={onToggleChecklistItem}
+              onMoveChecklistToDate={onMoveChecklistToDate}
+              onMoveChecklistToTomorrow={onMoveChecklistToTomorrow}
+            />
+          ))}
         </View>
       ) : null}
     </View>
   );
 }
+
+interface RoutineRowProps<P extends PlannerRoutinePoint> {
+  readonly point: P;
+  readonly index: number;
+  readonly occurrenceDay: string;
+  readonly representation: ContentRepresentationId;
+  readonly showVisuals: boolean;
+  readonly showOwnPhotos: boolean;
+  readonly touchTarget: number;
+  readonly onToggleRoutinePoint: ((point: P) => void) | undefined;
+}
+
+function RoutineRow<P extends PlannerRoutinePoint>({ point, index, occurrenceDay, representation, showVisuals, showOwnPhotos, touchTarget, onToggleRoutinePoint }: RoutineRowProps<P>) {
+  return (
+    <RoutinePointRow
+      row={buildRoutinePointRowViewModel({ point, occurrenceDay, contentRepresentation: representation, index })}
+      highlighted={false}
+      routeContextParams={EMPTY_ROUTE_CONTEXT}
+      showDragHandle={false}
+      showEditAffordance={false}
+      showContentVisuals={showVisuals}
+      usingOwnPhotos={showOwnPhotos}
+      minTouchTarget={touchTarget}
+      testID={`min_dag.routine.${point.routinePointId}`}
+      onToggle={() => onToggleRoutinePoint?.(point)}
+    />
+  );
+}
+
+const MinDagRoutineRow = memo(RoutineRow) as typeof RoutineRow;
+
+interface ChecklistRowProps<C extends MinDagSupportChecklistItem> {
+  readonly item: C;
+  readonly compact: boolean;
+  readonly profile: PresentationProfile;
+  readonly showVisuals: boolean;
+  readonly showOwnPhotos: boolean;
+  readonly todayDayKey: string | undefined;
+  readonly onToggleChecklistItem: ((item: C) => void) | undefined;
+  readonly onMoveChecklistToDate: ((item: C, dayKey: string) => void) | undefined;
+  readonly onMoveChecklistToTomorrow: ((item: C) => void) | undefined;
+}
+
+function ChecklistRow<C extends MinDagSupportChecklistItem>(props: ChecklistRowProps<C>) {
+  const { item, todayDayKey, onToggleChecklistItem, onMoveChecklistToDate, onMoveChecklistToTomorrow } = props;
+  const deadline = checklistDeadline(item.deadlineDayKey, todayDayKey);
+  const movable = !item.lock.supportControlled;
+  return (
+    <SupportItemRow
+      titleKey={item.titleKey}
+      done={item.done}
+      locked={!item.canUserCheckOff}
+      compact={props.compact}
+      profile={props.profile}
+      {...(props.showOwnPhotos && item.ownPhotoKey !== undefined ? { ownPhotoKey: item.ownPhotoKey } : {})}
+      {...(item.symbolReference === undefined ? {} : { symbolReference: item.symbolReference })}
+      fallbackSymbolName="huskeliste"
+      showVisual={props.showVisuals}
+      overdue={deadline.overdue}
+      deadlineDayKey={deadline.dayKey}
+      testID={`min_dag.checklist.${item.checklistItemId}`}
+      {...(onToggleChecklistItem === undefined ? {} : { onToggle: () => onToggleChecklistItem(item) })}
+      {...(onMoveChecklistToDate === undefined || !movable ? {} : { onChooseDate: (dayKey: string) => onMoveChecklistToDate(item, dayKey) })}
+      {...(onMoveChecklistToTomorrow === undefined || !movable ? {} : { onMoveToTomorrow: () => onMoveChecklistToTomorrow(item) })}
+    />
+  );
+}
+
+const MinDagChecklistRow = memo(ChecklistRow) as typeof ChecklistRow;
 
 const styles = createNuvraStyleSheet({
   sections: { gap: nuvraSpacing.lg },

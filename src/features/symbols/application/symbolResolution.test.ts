@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setActiveMobileUiLocale } from '../../../core/locale/uiLocales';
 import { countingLaunchPacks, demoPack, fixtureSources, launchPack } from '../../../test-support/symbolResolutionFixtures';
-import { createSymbolResolution, resultsSpanMultiplePacks, type ResolvedSymbol } from './symbolResolution';
+import type { SymbolPack } from './symbolPack';
+import { createSymbolResolution, REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT, resultsSpanMultiplePacks, type ResolvedSymbol } from './symbolResolution';
 
 const builtIn = (stem: string) => ({ packId: 'nuvra-symbols', symbolId: stem });
 
@@ -66,6 +68,68 @@ describe('resolveSymbolReference and resolveSymbolForRender', () => {
     expect(launchPacks.ensureCalls()).toBe(0);
     resolveSymbolReference({ packId: 'demo-pack', symbolId: 'ball' });
     expect(launchPacks.ensureCalls()).toBe(1);
+  });
+});
+
+describe('remembered resolutions', () => {
+  afterEach(() => setActiveMobileUiLocale('nb-NO'));
+
+  /** Launch packs that can be installed during the test, counting the walks through them. */
+  function growingLaunchPacks(initial: readonly SymbolPack[]) {
+    const access = countingLaunchPacks([]);
+    let packs = initial;
+    let walks = 0;
+    return {
+      access: {
+        ...access,
+        installedPacks: () => packs,
+        resolveReference: (...args: Parameters<typeof access.resolveReference>) => {
+          walks += 1;
+          return access.resolveReference(...args);
+        },
+      },
+      install: (pack: SymbolPack) => {
+        packs = [...packs, pack];
+      },
+      walks: () => walks,
+    };
+  }
+
+  it('answers a name and a reference again with the same answer, walking the packs once', () => {
+    const launch = growingLaunchPacks([demoPack]);
+    const { resolveSymbol, resolveSymbolReference } = createSymbolResolution(fixtureSources(launch.access));
+    expect(resolveSymbol('Tannlege')).toBe(resolveSymbol('Tannlege'));
+    const first = resolveSymbolReference(builtIn('tannlege'));
+    expect(resolveSymbolReference(builtIn('tannlege'))).toBe(first);
+    expect(resolveSymbolReference({ packId: 'demo-pack', symbolId: 'ball' })).toBe(resolveSymbolReference({ packId: 'demo-pack', symbolId: 'ball' }));
+    expect(launch.walks()).toBe(2);
+  });
+
+  it('sees a pack installed after a reference to it was found missing', () => {
+    const launch = growingLaunchPacks([]);
+    const { resolveSymbolReference } = createSymbolResolution(fixtureSources(launch.access));
+    const reference = { packId: 'demo-pack', symbolId: 'ball' };
+    expect(resolveSymbolReference(reference)).toMatchObject({ kind: 'missing' });
+    launch.install(demoPack);
+    expect(resolveSymbolReference(reference)).toMatchObject({ file: 'ball.png', label: 'Ball' });
+  });
+
+  it('labels in the content locale of the moment', () => {
+    const { resolveSymbol, resolveSymbolReference } = createSymbolResolution(fixtureSources());
+    expect([resolveSymbol('tannlege')?.label, (resolveSymbolReference(builtIn('drikke_vann')) as ResolvedSymbol).label]).toEqual(['Tannlege', 'Drikke vann']);
+    setActiveMobileUiLocale('en');
+    expect([resolveSymbol('tannlege')?.label, (resolveSymbolReference(builtIn('drikke_vann')) as ResolvedSymbol).label]).toEqual(['Dentist', 'Drink water']);
+    setActiveMobileUiLocale('nn-NO');
+    expect([resolveSymbol('tannlege')?.label, (resolveSymbolReference(builtIn('drikke_vann')) as ResolvedSymbol).label]).toEqual(['Tannlege', 'Drikke vatn']);
+  });
+
+  it('starts over past its limit and still answers alike', () => {
+    const { resolveSymbol } = createSymbolResolution(fixtureSources());
+    const first = resolveSymbol('kopp');
+    for (let index = 0; index < REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT; index += 1) resolveSymbol(`ukjent_${index}`);
+    const again = resolveSymbol('kopp');
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
   });
 });
 

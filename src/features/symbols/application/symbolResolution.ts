@@ -95,8 +95,38 @@ export interface SymbolResolution {
   builtInLabel(file: string, locale: SymbolContentLocale, fallback: string): string;
 }
 
+/** Past this many kept answers the memo starts over: names may come from any text. */
+export const REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT = 2_000;
+
+type RememberedAnswer = ResolvedSymbol | MissingSymbolResolution | null;
+
+/**
+ * The answers of one resolution, kept for as long as the content locale and the installed launch
+ * packs stay the same (a pack installed later, or another locale, starts over). A screen draws the
+ * same few symbols on many rows, and every fresh answer normalises names; a reference also walks
+ * its pack entry by entry.
+ */
+function createResolutionMemo(installedPacks: () => readonly SymbolPack[]) {
+  let locale: SymbolContentLocale | null = null;
+  let packs: readonly SymbolPack[] | null = null;
+  const answers = new Map<string, RememberedAnswer>();
+  return function remembered<T extends RememberedAnswer>(key: string, currentLocale: SymbolContentLocale, answer: () => T): T {
+    const currentPacks = installedPacks();
+    if (currentLocale !== locale || currentPacks !== packs || answers.size >= REMEMBERED_SYMBOL_RESOLUTIONS_LIMIT) {
+      answers.clear();
+      locale = currentLocale;
+      packs = currentPacks;
+    }
+    if (answers.has(key)) return answers.get(key) as T;
+    const fresh = answer();
+    answers.set(key, fresh);
+    return fresh;
+  };
+}
+
 export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolResolution {
   const nameMap = buildSymbolNameMap(sources.index);
+  const remembered = createResolutionMemo(() => sources.launchPacks.installedPacks());
   const entriesByFile = new Map<string, SymbolIndexEntry>();
   for (const entry of sources.index) if (!entriesByFile.has(entry.file)) entriesByFile.set(entry.file, entry);
 
@@ -108,14 +138,17 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
   const packSequence = () => [sources.bundledPack, ...sources.launchPacks.installedPacks()];
 
   function resolveSymbol(name: string): ResolvedSymbol | null {
-    const key = normalizeSymbolId(name);
-    const file = SYMBOL_NAME_ALIASES.get(key) ?? nameMap.get(key);
-    if (file === undefined) return null;
-    const source = sources.assets[file];
-    if (source === undefined) return null;
-    const reference = toDefaultSymbolReference(pngStem(file));
-    if (reference === null) return null;
-    return Object.freeze({ reference, file, source, label: builtInLabel(file, activeSymbolContentLocale(), name) });
+    const locale = activeSymbolContentLocale();
+    return remembered(`name:${name}`, locale, () => {
+      const key = normalizeSymbolId(name);
+      const file = SYMBOL_NAME_ALIASES.get(key) ?? nameMap.get(key);
+      if (file === undefined) return null;
+      const source = sources.assets[file];
+      if (source === undefined) return null;
+      const reference = toDefaultSymbolReference(pngStem(file));
+      if (reference === null) return null;
+      return Object.freeze({ reference, file, source, label: builtInLabel(file, locale, name) });
+    });
   }
 
   function toResolvedSymbol(resolution: RuntimeSymbolResolution): ResolvedSymbol {
@@ -128,13 +161,16 @@ export function createSymbolResolution(sources: SymbolCatalogueSources): SymbolR
   function resolveSymbolReference(reference: SymbolReference): ResolvedSymbol | MissingSymbolResolution {
     const packId = normalizePackId(reference.packId);
     if (packId !== DEFAULT_SYMBOL_PACK_ID) sources.launchPacks.ensureInstalled();
-    const found = sources.launchPacks.resolveReference(packSequence(), reference, activeSymbolContentLocale());
-    if ('kind' in found) {
-      // A built-in reference whose symbol id is a Norwegian name, a keyword or an alias still resolves.
-      if (packId !== DEFAULT_SYMBOL_PACK_ID) return found;
-      return resolveSymbol(reference.symbolId) ?? found;
-    }
-    return toResolvedSymbol(found);
+    const locale = activeSymbolContentLocale();
+    return remembered(`reference:${reference.packId}\u0000${reference.symbolId}`, locale, () => {
+      const found = sources.launchPacks.resolveReference(packSequence(), reference, locale);
+      if ('kind' in found) {
+        // A built-in reference whose symbol id is a Norwegian name, a keyword or an alias still resolves.
+        if (packId !== DEFAULT_SYMBOL_PACK_ID) return found;
+        return resolveSymbol(reference.symbolId) ?? found;
+      }
+      return toResolvedSymbol(found);
+    });
   }
 
   function resolveSymbolForRender({ name, symbolReference }: { readonly name: string; readonly symbolReference?: SymbolReference | null }): SymbolRenderResolution {
