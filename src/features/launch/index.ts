@@ -30,6 +30,8 @@ export {
   productionOnboardingHomeRuntime,
   unavailableOnboardingHomeRuntime,
   useOnboardingHomeRuntime,
+  type OnboardingAdaptationsInput,
+  type OnboardingAdaptationsStage,
   type OnboardingHomeCreateOutcome,
   type OnboardingHomeRuntime,
   type OnboardingMandatoryProtectionInput,

@@ -7,12 +7,28 @@ import { createContext, useContext } from 'react';
 import type { HomeJoinResult, HomeLifecycleRuntime } from '../../homeLifecycle';
 import type { SafeHomeResumeRoute } from '../../localUsers';
 import { getActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
+import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { SupportVisibility } from '../../../core/locale/profiles';
+import type { MobileBackendContext } from '../../backendClient';
 
 export type OnboardingHomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 
 export interface OnboardingReadyHome {
   readonly localRouteRef: string;
   readonly displayName: string;
+}
+
+/** The steps of finishing the adaptations, in the order they run; a failure is told by the last one. */
+export type OnboardingAdaptationsStage = 'settings_before_local_user' | 'local_user' | 'home_profile' | 'settings_after_local_user';
+
+export interface OnboardingAdaptationsInput {
+  readonly profile: PresentationProfile;
+  readonly visStotte: SupportVisibility | null;
+  readonly adaptations: readonly SensoryInputAdaptationId[];
+  readonly activePersonId: string | null;
+  readonly backendContext: MobileBackendContext;
+  readonly onStage?: (stage: OnboardingAdaptationsStage) => void;
 }
 
 export interface OnboardingMandatoryProtectionInput {
@@ -31,7 +47,7 @@ export interface OnboardingHomeRuntime {
   switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
   retryBoot(): void;
   ensureFirstLocalUser(): Promise<void>;
-  completeAdaptations(input: unknown): Promise<void>;
+  completeAdaptations(input: OnboardingAdaptationsInput): Promise<void>;
   completeLocalSetup(): Promise<void>;
   publishFirstLocalUserContext(): void;
   completeMandatoryProtection(input: OnboardingMandatoryProtectionInput): Promise<boolean>;
