@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { OnboardingAdaptationsScreen } from '../../src/features/launch';
 
-export default function OnboardingAdaptationsScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.onboarding_adaptations"
-      titleKey="route.onboarding_adaptations.title"
-      messageKey="route.onboarding_adaptations.message"
-      action={{ kind: 'replace', labelKey: 'route.action.continue', href: '/onboarding/code' }}
-    />
-  );
+export default function OnboardingAdaptationsRoute() {
+  return <OnboardingAdaptationsScreen />;
 }

@@ -2,7 +2,7 @@
 // completion of onboarding for a local user whose settings protection is mandatory, the onboarding
 // stages with their routes, where the splash leads, the commits of onboarding data with the home
 // profile written at the end of the adaptations; the onboarding steps' progress label, footer and
-// drafts, and the profile and identity steps.
+// drafts, and the profile, identity and adaptations steps.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
 export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchActionButton';
@@ -112,3 +112,26 @@ export {
   type IdentityPhotoOwnership,
 } from './application/onboardingIdentitySteps';
 export { OnboardingIdentityScreen } from './ui/OnboardingIdentityScreen';
+export {
+  buildOnboardingAdaptationsViewModel,
+  decodeOnboardingAdaptations,
+  encodeOnboardingAdaptations,
+  onboardingAdaptationGroups,
+  reduceOnboardingAdaptations,
+  toggleOnboardingAdaptation,
+  type OnboardingAdaptationGroup,
+  type OnboardingAdaptationGroupId,
+  type OnboardingAdaptationOption,
+  type OnboardingAdaptationsViewModel,
+  type OnboardingAdaptationsViewModelInput,
+} from './application/onboardingAdaptationsViewModel';
+export {
+  finishAdaptations,
+  onboardingAdaptationsPrerequisites,
+  type OnboardingAdaptationsCommitPorts,
+  type OnboardingAdaptationsCommitStage,
+  type OnboardingAdaptationsDataState,
+  type OnboardingAdaptationsPrerequisites,
+} from './application/onboardingAdaptationsCommit';
+export { AdaptationCard, type AdaptationCardProps } from './ui/AdaptationCard';
+export { OnboardingAdaptationsScreen } from './ui/OnboardingAdaptationsScreen';
