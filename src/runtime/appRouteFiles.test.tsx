@@ -17,7 +17,7 @@ import { createMemoryClock } from '../platform/clock/memory';
 import { Slot } from '../platform/router/FileRouter';
 import { matchRoute, parseRouteFile, type RouteModule } from '../platform/router/routeFiles';
 import { NuvraDataProvider } from '../features/plannerData';
-import { compiledSupportContact } from '../features/settings';
+import { compiledSupportContact, onboardingServices } from '../features/settings';
 import { createTestServices } from '../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
 import { freshHomeLifecycleStore } from '../test-support/homeLifecycleFixtures';
@@ -126,6 +126,8 @@ interface ScreenCase {
   readonly leadsTo: string;
   /** Shown once the screen can act, when that is later than the screen itself. */
   readonly readyWhen?: string;
+  /** The screen needs the first run's profile and identity stored, or it sends the person back. */
+  readonly needsFirstRunChoice?: true;
 }
 
 const screens: readonly ScreenCase[] = [
@@ -141,7 +143,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'nuvra.home_lifecycle.create', leadsTo: '/onboarding/profile', readyWhen: 'nuvra.home_lifecycle.create.form' },
   { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'nuvra.onboarding.profile.confirm', leadsTo: '/onboarding/identity' },
   { url: '/onboarding/identity', screen: 'screen.onboarding_identity', action: 'nuvra.onboarding.identity.back', leadsTo: '/onboarding/profile' },
-  { url: '/onboarding/adaptations', screen: 'screen.onboarding_adaptations', action: 'screen.onboarding_adaptations.action', leadsTo: '/onboarding/code' },
+  { url: '/onboarding/adaptations', screen: 'screen.onboarding_adaptations', action: 'nuvra.onboarding.adaptations.back', leadsTo: '/onboarding/identity', needsFirstRunChoice: true },
   { url: '/onboarding/code', screen: 'screen.onboarding_code', action: 'screen.onboarding_code.action', leadsTo: '/onboarding/done' },
   { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'screen.onboarding_done.action', leadsTo: '/' },
   { url: '/auth/account', screen: 'screen.auth_account', action: 'screen.auth_account.action', leadsTo: '/launch/welcome' },
@@ -151,7 +153,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/demo/profile-picker', screen: 'screen.demo_profile_picker', action: 'screen.demo_profile_picker.action', leadsTo: '/launch/welcome' },
   { url: '/settings', screen: 'screen.settings', action: 'screen.settings.action', leadsTo: '/' },
   { url: '/settings/code-pad', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/settings' },
-  { url: '/settings/code-pad?returnTo=onboarding_mandatory&purpose=setup', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/onboarding/adaptations' },
+  { url: '/settings/code-pad?returnTo=onboarding_mandatory&purpose=setup', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/onboarding/adaptations', needsFirstRunChoice: true },
   { url: '/settings/code-pad?returnTo=device_privacy_recovery&purpose=unlock', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/launch/device-recovery' },
   { url: '/settings/code-pad?returnTo=bilde_more', screen: 'screen.code_pad', action: 'screen.code_pad.action', leadsTo: '/' },
   { url: '/settings/recovery?returnTo=family_members', screen: 'screen.settings.recovery', action: 'nuvra.settings.recovery.cancel', leadsTo: '/family/members' },
@@ -191,7 +193,12 @@ describe('the screens of the routes directory', () => {
     view.unmount();
   });
 
-  it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo, readyWhen }) => {
+  it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo, readyWhen, needsFirstRunChoice }) => {
+    if (needsFirstRunChoice === true) {
+      const { persistence } = services.get(onboardingServices);
+      await persistence.saveProfileChoice('enkel', null);
+      await persistence.saveFirstRunIdentity({ displayName: 'Kari', avatarPhotoKey: null });
+    }
     window.history.replaceState(null, '', url);
     const view = renderWithServices(<NuvraRouter modules={modules} />, services);
     await until(() => view.queryByTestId(readyWhen ?? screen) !== null, `the screen ${screen}`);
