@@ -14,7 +14,6 @@ import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { HardwareBackHandlersContext } from '../../navigation';
-import type { NuvraDataBootState } from '../../plannerData';
 import { onboardingServices, type OnboardingProfile } from '../../settings';
 import { onboardingDraftServices } from '../application/onboardingDrafts';
 import {
@@ -24,6 +23,8 @@ import {
   type OnboardingHomeRuntime,
 } from '../application/onboardingHomeRuntime';
 import { OnboardingAdaptationsScreen } from './OnboardingAdaptationsScreen';
+
+type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
 type Step = 'complete_adaptations' | 'publish' | 'reload' | 'complete_setup';
 
