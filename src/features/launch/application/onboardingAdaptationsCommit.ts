@@ -1,8 +1,9 @@
 // The adaptations step's commit, which finishes the first run: store the choice, let the home
 // runtime make the first local user and write the home profile, publish that user, complete the
 // setup, then open the done screen. The stage names the last step entered, so a failure tells
-// where the run stopped. One commit at a time; work that finishes after the screen lost its
-// commit changes nothing more and leads nowhere.
+// where the run stopped. One commit at a time. A run whose screen went away still finishes the
+// first run, so the stored choice never waits on a local user that nobody makes; it only leads
+// nowhere and keeps the draft.
 import type { SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { MobileBackendContext } from '../../backendClient';
 import type { RouteCommitGuard, RouteHref } from '../../navigation';
@@ -26,7 +27,7 @@ export interface OnboardingAdaptationsDataState {
 }
 
 export interface OnboardingAdaptationsCommitPorts {
-  readonly guard: Pick<RouteCommitGuard, 'begin' | 'isCurrent' | 'finish'>;
+  readonly guard: Pick<RouteCommitGuard, 'begin' | 'finish'>;
   /** Live, not the last render's. */
   readonly isCommitting: () => boolean;
   readonly readChoice: () => OnboardingChoice;
@@ -69,7 +70,6 @@ export async function finishAdaptations(ports: OnboardingAdaptationsCommitPorts,
   ports.showFailure(null);
   try {
     await ports.saveAdaptationsChoice(profile, visStotte, adaptations);
-    if (!ports.guard.isCurrent(ticket)) return;
     const data = ports.readDataState();
     await ports.runtime.completeAdaptations({
       profile,
@@ -81,7 +81,6 @@ export async function finishAdaptations(ports: OnboardingAdaptationsCommitPorts,
         stage = next;
       },
     });
-    if (!ports.guard.isCurrent(ticket)) return;
     ports.runtime.publishFirstLocalUserContext();
     ports.readDataState().reload();
     stage = 'completion';

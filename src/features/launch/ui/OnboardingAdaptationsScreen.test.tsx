@@ -330,7 +330,7 @@ describe('OnboardingAdaptationsScreen', () => {
       expect(view.calls).toEqual([{ method: 'replace', href: '/onboarding/done' }]);
     });
 
-    it('changes nothing more and leads nowhere once the screen left during the attempt', async () => {
+    it('still finishes the first run but leads nowhere and keeps the draft once the screen left during the attempt', async () => {
       const subject = await setup();
       const held = deferred();
       subject.behaviour.completeAdaptations = () => held.promise;
@@ -340,7 +340,7 @@ describe('OnboardingAdaptationsScreen', () => {
       view.unmount();
       held.resolve();
       await settleInAct(10);
-      expect(subject.steps).toEqual(['complete_adaptations']);
+      expect(subject.steps).toEqual(['complete_adaptations', 'publish', 'reload', 'complete_setup']);
       expect(view.calls).toEqual([]);
       expect(subject.drafts.readAdaptationsDraft({ profile: 'enkel' })).toEqual(['switch_scanning']);
     });
