@@ -35,7 +35,7 @@ import {
 import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorityState } from '../application/codePadAuthority';
 import { runCodePadConfirm } from '../application/codePadConfirm';
 import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from '../application/codePadInputReadiness';
-import { CodePadLockoutClock, nextProtectedCodeObservedEpochMs, type CodePadLockoutFields, type CodePadWallClock } from '../application/codePadLockout';
+import { CodePadLockoutClock, type CodePadLockoutFields, type CodePadWallClock } from '../application/codePadLockout';
 import {
   buildCodePadViewModel,
   editCodePadDigits,
@@ -220,13 +220,12 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     if (!locked) return undefined;
     const timer = globalThis.setInterval(() => {
       tick();
-      const fields = settings.getState();
-      settings
-        .observeProtectedCodeClockDurably(nextProtectedCodeObservedEpochMs({ currentObservedEpochMs: fields.protectedCodeLastObservedEpochMs, nowEpochMs: (deps.current.wallClock ?? systemWallClock).nowEpochMs() }))
-        .catch(() => undefined);
+      // The lockout goes along with the observed clock, so raising it never shortens the stored lockout.
+      const observation = lockoutClock.observe(settings.getState());
+      settings.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout).catch(() => undefined);
     }, 1000);
     return () => globalThis.clearInterval(timer);
-  }, [locked, settings]);
+  }, [locked, lockoutClock, settings]);
 
   const lockout: CodePadLockout =
     demo?.state === 'lockout_countdown' && demo.remainingSeconds !== null ? { kind: 'locked', remainingSeconds: demo.remainingSeconds } : realLockout;
