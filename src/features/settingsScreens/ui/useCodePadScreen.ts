@@ -6,6 +6,7 @@ import { webMonotonicClock } from '../../../platform/clock/web';
 import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
+  protectedCodeReturnsBack,
   protectedCodeRoutePinStateForVerifier,
   useNavigationRoute,
   useRouteFocusEffect,
@@ -274,8 +275,10 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         revoke: () => protectedSessions.revoke(),
       },
     });
-    // Back to the screen that asked for the code: its notice gave its own place to the pad.
-    route.replace(protectedCodeReturnHref(params));
+    // Back to the screen that asked for the code: an editor that pushed the pad lies below it;
+    // a notice gave its own place to the pad, so the screen is rebuilt in the pad's place.
+    if (protectedCodeReturnsBack(params) && route.canGoBack?.() === true && route.back !== undefined) route.back();
+    else route.replace(protectedCodeReturnHref(params));
   }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(
