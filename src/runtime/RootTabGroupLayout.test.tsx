@@ -74,3 +74,41 @@ describe('RootTabGroupLayout', () => {
     expect(await openGroupWithStagedRequest(admission)).toEqual(expected);
   });
 });
+
+describe('RootTabGroupLayout in the synthetic persona preview', () => {
+  // The seeded data of a person at the pictures level, on a route that asks for the full level.
+  async function tabsShown(mutationScope: 'home_authorized' | 'synthetic_preview'): Promise<string[]> {
+    const processServices = createTestServices({ ports: { mutationScope: () => mutationScope } });
+    const route: NavigationRoute = { pathname: '/', params: { profile: 'full' }, push: () => undefined, replace: () => undefined };
+    const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
+    const data = { ...fixtureNuvraDataState(readyData), backendMode: 'seeded' as const };
+    const view = renderComponent(
+      <NuvraServicesProvider services={processServices}>
+        <FixtureNuvraDataProvider state={data}>
+          <SupportPortalRuntimeProvider runtime={portal}>
+            <NavigationRouteContext.Provider value={route}>
+              <RootTabGroupLayout settingsStore={settings}><span data-testid="tab.content" /></RootTabGroupLayout>
+            </NavigationRouteContext.Provider>
+          </SupportPortalRuntimeProvider>
+        </FixtureNuvraDataProvider>
+      </NuvraServicesProvider>,
+    );
+    await settleInAct();
+    const shown = [...view.container.querySelectorAll('[data-testid^="shell.persistent."]')]
+      .map((element) => element.getAttribute('data-testid') ?? '')
+      .filter((testId) => !testId.startsWith('shell.persistent.icon.'));
+    view.unmount();
+    return shown;
+  }
+
+  it.each([
+    { mutationScope: 'synthetic_preview' as const, mer: false },
+    { mutationScope: 'home_authorized' as const, mer: true },
+  ])('lets the route choose the tabs only in the preview ($mutationScope)', async ({ mutationScope, mer }) => {
+    const shown = await tabsShown(mutationScope);
+    // The pictures level has the day and the "more" slot alone; the full level has no "more" slot.
+    if (mer) expect(shown).toEqual(['shell.persistent.min_dag', 'shell.persistent.mer']);
+    else expect(shown).toEqual(expect.arrayContaining(['shell.persistent.min_dag', 'shell.persistent.kalender']));
+    expect(shown.includes('shell.persistent.mer')).toBe(mer);
+  });
+});

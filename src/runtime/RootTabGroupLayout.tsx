@@ -5,6 +5,7 @@
 // route authority asks once the boot state shows a home. Whether the boot state lets the person
 // stay comes from the route authority above the routed screens, never from the caller.
 import type { ReactNode } from 'react';
+import { useNuvraServices } from '../core/services';
 import { RootTabLayout } from '../features/appShell';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime } from '../features/navigation';
 import { useNuvraDataSelector } from '../features/plannerData';
@@ -17,11 +18,15 @@ const waitingForSymbolData = waitingSymbolDataLoad(bundledSymbolDataLoad);
 
 export type RootTabGroupLayoutProps = Readonly<{
   children?: ReactNode;
+  /** Whether this process is the synthetic persona preview; the runtime's own answer unless given. */
   isSyntheticPersonaPreviewRuntime?: boolean;
   settingsStore?: SettingsStore;
 }>;
 
-export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime = false, settingsStore }: RootTabGroupLayoutProps) {
+export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime: given, settingsStore }: RootTabGroupLayoutProps) {
+  // Only the preview lets a route's `profile` choose the tabs shown; the process's mutation scope says which process this is.
+  const processIsPreview = useNuvraServices().ports.mutationScope() === 'synthetic_preview';
+  const isSyntheticPersonaPreviewRuntime = given ?? processIsPreview;
   const runtime = useNuvraDataSelector(selectPrimaryNavigationRuntime, equalPrimaryNavigationRuntimeSelection);
   const bootAdmissionActive = useRouteBootAdmission();
   return (

@@ -138,6 +138,7 @@ export {
 export {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
+  protectedCodeReturnsBack,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,

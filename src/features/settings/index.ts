@@ -185,6 +185,7 @@ export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAlou
 export {
   SettingsStore,
   SettingsStoreError,
+  type ProtectedCodeLockoutCarry,
   type SettingsActions,
   type SettingsPurgeSanitizer,
   type SettingsStoreErrorCode,

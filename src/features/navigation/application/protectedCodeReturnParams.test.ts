@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
+  protectedCodeReturnsBack,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
@@ -109,8 +110,30 @@ describe('protectedCodeReturnHref', () => {
       params: { returnTo: 'checklists_editor', itemId: 'c1', activePersonId: 'p1' },
       expected: { pathname: '/checklists/editor', params: { itemId: 'c1', activePersonId: 'p1' } },
     },
+    {
+      name: 'the activity editor',
+      params: { returnTo: 'activity_editor', id: 'act_1', date: '2026-01-05', intent: 'edit', profile: 'bilde', activePersonId: 'p1', itemId: 'c1' },
+      expected: { pathname: '/activity/editor', params: { id: 'act_1', date: '2026-01-05', profile: 'bilde', intent: 'edit', activePersonId: 'p1' } },
+    },
+    { name: 'a new activity in the editor', params: { returnTo: 'activity_editor' }, expected: '/activity/editor' },
+    {
+      name: 'the routines editor',
+      params: { returnTo: 'routines_editor', tabId: 'morgen', profile: 'enkel', intent: 'edit', activePersonId: 'p1', id: 'act_1' },
+      expected: { pathname: '/routines/editor', params: { tabId: 'morgen', profile: 'enkel', intent: 'edit', activePersonId: 'p1' } },
+    },
   ])('returns to $name', ({ params, expected }) => {
     expect(protectedCodeReturnHref(params)).toEqual(expected);
+  });
+
+  it.each([
+    { returnTo: 'activity_editor', back: true },
+    { returnTo: 'routines_editor', back: true },
+    { returnTo: ['routines_editor'], back: true },
+    { returnTo: 'checklists_editor', back: false },
+    { returnTo: 'settings_dictation', back: false },
+    { returnTo: 'activity_editor_x', back: false },
+  ])('goes back to the editor below the pad for $returnTo: $back', ({ returnTo, back }) => {
+    expect(protectedCodeReturnsBack({ returnTo })).toBe(back);
   });
 });
 

@@ -96,17 +96,34 @@ const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget,
   relationships_invite: { pathname: '/relationships/invite', identity: false, keys: [] },
 });
 
+/** The editors that push the code pad over themselves, with the params each passes to find itself again. */
+const EDITOR_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget, { readonly pathname: string; readonly keys: readonly string[] }>>> = Object.freeze({
+  activity_editor: { pathname: '/activity/editor', keys: ['id', 'date', 'template', 'profile', 'intent', 'activePersonId'] },
+  routines_editor: { pathname: '/routines/editor', keys: ['tabId', 'profile', 'intent', 'activePersonId'] },
+});
+
+/**
+ * Whether a verified code goes back to the screen below the pad: the editors push the pad, so
+ * the editor that asked still lies below it, with its draft as it was left.
+ */
+export function protectedCodeReturnsBack(params: ParamInput): boolean {
+  return EDITOR_RETURN_ROUTES[readProtectedCodeReturnTo(params.returnTo)] !== undefined;
+}
+
 /**
  * Where the code pad leads once the code is verified: the settings screen that asked for it,
  * rebuilt from the params it passed, so a screen whose notice replaced itself with the pad is
- * shown again. The settings root and the "mer" slot both asked for the settings root. Every
- * other target returns where cancelling leads, which for them is the origin or its owner.
+ * shown again, and an editor that asked (see `protectedCodeReturnsBack`) is rebuilt the same
+ * way. The settings root and the "mer" slot both asked for the settings root. Every other
+ * target returns where cancelling leads, which for them is the origin or its owner.
  */
 export function protectedCodeReturnHref(params: ParamInput): RouteHref {
   const returnTo = readProtectedCodeReturnTo(params.returnTo);
   if (returnTo === 'settings' || returnTo === 'settings_protection_enable' || returnTo === 'bilde_more') {
     return hrefWith('/settings', protectedSettingsRouteIdentityParams(params));
   }
+  const editor = EDITOR_RETURN_ROUTES[returnTo];
+  if (editor !== undefined) return hrefWith(editor.pathname, pickNonEmpty(params, editor.keys));
   const origin = SETTINGS_RETURN_ROUTES[returnTo];
   if (origin === undefined) return protectedCodeCancelHref(params);
   const carried: Record<string, string> = origin.identity ? { ...protectedSettingsRouteIdentityParams(params) } : {};

@@ -89,6 +89,23 @@ function changedFields(before: SettingsState, after: SettingsState): TrackedFiel
   return changed;
 }
 
+/** What the code pad last read of a stored lockout: its stored end and what remained of it then. */
+export interface ProtectedCodeLockoutCarry {
+  readonly lockedUntilEpochMs: number;
+  readonly remainingMs: number;
+}
+
+/** The stored lockout's end once the observed time is raised to `observed`; see `observeProtectedCodeClockDurably`. */
+function carriedProtectedCodeLockedUntil(state: SettingsState, observed: number, carry: ProtectedCodeLockoutCarry | undefined): number | null {
+  const lockedUntil = state.protectedCodeLockedUntilEpochMs;
+  if (lockedUntil === null) return null;
+  // Never more than remained at the previous observed time: a reading cannot lengthen it.
+  const storedRemainingMs = Math.max(0, lockedUntil - state.protectedCodeLastObservedEpochMs);
+  const remainingMs = carry !== undefined && carry.lockedUntilEpochMs === lockedUntil ? Math.min(carry.remainingMs, storedRemainingMs) : storedRemainingMs;
+  // An ended lockout keeps its end, so an observation of nothing writes nothing new.
+  return remainingMs === 0 && lockedUntil <= observed ? lockedUntil : observed + remainingMs;
+}
+
 function laterLock(a: number | null, b: number | null): number | null {
   if (a === null) return b;
   if (b === null) return a;
@@ -414,22 +431,43 @@ export class SettingsStore implements SettingsActions {
     this._applyAction({ ...this._state, pinFailCount: 0, protectedCodeLockedUntilEpochMs: null });
   };
 
-  /** Stores that the clock was seen at `epochMs`; the stored and published value never go down. */
-  readonly observeProtectedCodeClockDurably = async (epochMs: number): Promise<void> => {
+  /**
+   * Stores that the clock was seen at `epochMs`; the stored and published value never go down.
+   * A stored lockout is carried along, so that raising the observed time never eats into it: it
+   * ends `remainingMs` after the new observed time when `lockout` names the stored end (the code
+   * pad's reading on its monotonic clock), else what remained of it at the previous observed time.
+   */
+  readonly observeProtectedCodeClockDurably = async (epochMs: number, lockout?: ProtectedCodeLockoutCarry): Promise<void> => {
     if (!isNonNegativeFinite(epochMs)) throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
+    if (lockout !== undefined && (!isNonNegativeFinite(lockout.lockedUntilEpochMs) || !isNonNegativeFinite(lockout.remainingMs))) {
+      throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
+    }
     const store = this._preferenceStore;
     if (store === null) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE');
     await this._preferenceWriteQueue.run(async () => {
-      const observed = Math.max(this._state.protectedCodeLastObservedEpochMs, epochMs);
-      const record = settingsPreferencesFromState({ ...this._state, protectedCodeLastObservedEpochMs: observed });
+      const current = this._state;
+      const observed = Math.max(current.protectedCodeLastObservedEpochMs, epochMs);
+      const lockedUntil = carriedProtectedCodeLockedUntil(current, observed, lockout);
+      const next = { ...current, protectedCodeLastObservedEpochMs: observed, protectedCodeLockedUntilEpochMs: lockedUntil };
+      const record = settingsPreferencesFromState(next);
       await store.update(() => record);
-      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
+      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(current.sessionUnlocked);
       const stored = await store.load();
-      if ((stored.protectedCodeLockout.lastObservedEpochMs ?? 0) < observed) {
+      if ((stored.protectedCodeLockout.lastObservedEpochMs ?? 0) < observed || stored.protectedCodeLockout.lockedUntilEpochMs !== lockedUntil) {
         throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_READBACK_MISMATCH');
       }
-      if (observed > this._state.protectedCodeLastObservedEpochMs) {
-        this._publish(Object.freeze({ ...this._state, protectedCodeLastObservedEpochMs: observed }));
+      // A failure counted meanwhile set a lockout of its own, which the published state keeps.
+      const latest = this._state;
+      const published = {
+        ...latest,
+        protectedCodeLastObservedEpochMs: Math.max(latest.protectedCodeLastObservedEpochMs, observed),
+        protectedCodeLockedUntilEpochMs: latest.protectedCodeLockedUntilEpochMs === current.protectedCodeLockedUntilEpochMs ? lockedUntil : latest.protectedCodeLockedUntilEpochMs,
+      };
+      if (
+        published.protectedCodeLastObservedEpochMs !== latest.protectedCodeLastObservedEpochMs ||
+        published.protectedCodeLockedUntilEpochMs !== latest.protectedCodeLockedUntilEpochMs
+      ) {
+        this._publish(Object.freeze(published));
       }
     });
   };

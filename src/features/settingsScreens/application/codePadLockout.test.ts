@@ -110,8 +110,9 @@ describe('CodePadLockoutClock', () => {
   it('keeps the remaining lock when the clock is set back an hour', async () => {
     const { clocks, store, lockoutClock } = lockedFor30s();
     await store.ensureNativePreferencePersistenceRequired();
-    // The pad raises the stored observed clock as time passes.
-    await store.observeProtectedCodeClockDurably(lockoutClock.effectiveNowEpochMs(store.getState()));
+    // The pad raises the stored observed clock as time passes, carrying the lock along.
+    const observation = lockoutClock.observe(store.getState());
+    await store.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout);
     clocks.setWallBy(-HOUR);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     // A fresh process, with no monotonic reading of the lock, still counts from the observed clock.
@@ -177,5 +178,66 @@ describe('CodePadLockoutClock', () => {
     const { store, lockoutClock } = lockedFor30s();
     store.resetPinFail();
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
+  });
+});
+
+describe('a stored code-pad lockout across a restart', () => {
+  /** One device's preference storage, and a settings store over it as each process starts one. */
+  function device() {
+    const preferences = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+    return {
+      async startProcess() {
+        const store = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
+        await store.ensureNativePreferencePersistenceRequired();
+        return store;
+      },
+    };
+  }
+
+  it.each([
+    { name: 'the clock moved forward past the end', wallBy: HOUR, remainingSeconds: 20 },
+    { name: 'the clock moved forward within the lock', wallBy: 15_000, remainingSeconds: 20 },
+    { name: 'the clock moved back an hour', wallBy: -HOUR, remainingSeconds: 20 },
+    { name: 'the clock where it was', wallBy: 0, remainingSeconds: 20 },
+  ])('lasts what remained at the last observation, on the new process clock, with $name', async ({ wallBy, remainingSeconds }) => {
+    const clocks = deviceClocks();
+    const storage = device();
+    const first = await storage.startProcess();
+    for (let count = 0; count < 4; count += 1) first.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
+    const pad = new CodePadLockoutClock(clocks.wall, clocks.monotonic);
+    recordCodePadFailure(first, pad);
+    // The open pad observes the clock while 10 s of the lock run.
+    clocks.elapse(10_000);
+    const observation = pad.observe(first.getState());
+    await first.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout);
+    await first.flushPreferenceWrites();
+
+    // The next process starts on the moved clock, and its start observes the clock as it stands.
+    clocks.setWallBy(wallBy);
+    const second = await storage.startProcess();
+    await second.observeProtectedCodeClockDurably(clocks.wall.nowEpochMs());
+    let processMs = 300;
+    const restartedPad = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => processMs });
+    expect(restartedPad.resolve(second.getState())).toEqual({ kind: 'locked', remainingSeconds });
+    // Only the new process's own time counts it down.
+    processMs += 19_000;
+    expect(restartedPad.resolve(second.getState())).toEqual({ kind: 'locked', remainingSeconds: 1 });
+    processMs += 1_000;
+    expect(restartedPad.resolve(second.getState())).toEqual({ kind: 'open' });
+  });
+
+  it('keeps the lock through a second restart after the clock moved forward twice', async () => {
+    const clocks = deviceClocks();
+    const storage = device();
+    const first = await storage.startProcess();
+    for (let count = 0; count < 4; count += 1) first.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
+    recordCodePadFailure(first, new CodePadLockoutClock(clocks.wall, clocks.monotonic));
+    await first.flushPreferenceWrites();
+    for (const wallBy of [HOUR, 2 * HOUR]) {
+      clocks.setWallBy(wallBy);
+      const next = await storage.startProcess();
+      await next.observeProtectedCodeClockDurably(clocks.wall.nowEpochMs());
+      expect(new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 300 }).resolve(next.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
+    }
   });
 });

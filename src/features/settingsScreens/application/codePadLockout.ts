@@ -58,9 +58,19 @@ export interface CodePadWallClock {
 }
 
 interface CodePadLockoutWitness {
-  readonly lockedUntilEpochMs: number;
+  /** The stored ends this reading holds for: the one it was taken of, and those its observations carried it to. */
+  readonly storedEndsEpochMs: readonly number[];
   readonly endsAtMonotonicMs: number;
 }
+
+/** What an observation of the clock writes: the observed time, and the lockout it carries along. */
+export interface CodePadClockObservation {
+  readonly observedEpochMs: number;
+  readonly lockout?: { readonly lockedUntilEpochMs: number; readonly remainingMs: number };
+}
+
+// The ends a witness keeps: the one in force and the one its last observation is writing.
+const WITNESSED_ENDS = 2;
 
 /**
  * What the process has seen of the lockout, per monotonic clock, since readings of one clock
@@ -90,17 +100,42 @@ export class CodePadLockoutClock {
       witnessesByClock.delete(this.monotonic);
       return OPEN;
     }
+    return lockoutFromRemainingMs(this.remainingMs(fields, lockedUntil));
+  }
+
+  /**
+   * The observation the pad writes while a lockout runs: the observed clock raised to the wall
+   * clock, carrying what remains of the lockout on the monotonic clock, so that the stored
+   * lockout a later process finds is what remained of it at that time.
+   */
+  observe(fields: CodePadLockoutFields): CodePadClockObservation {
+    const observedEpochMs = this.effectiveNowEpochMs(fields);
+    const lockedUntil = fields.protectedCodeLockedUntilEpochMs;
+    if (lockedUntil === null) return Object.freeze({ observedEpochMs });
+    const remainingMs = Math.max(0, this.remainingMs(fields, lockedUntil));
+    const storedRemainingMs = Math.max(0, lockedUntil - fields.protectedCodeLastObservedEpochMs);
+    // The end the store will write (see the settings store's carry): this reading holds for it too.
+    const carriedEnd = remainingMs === 0 && lockedUntil <= observedEpochMs ? lockedUntil : observedEpochMs + Math.min(remainingMs, storedRemainingMs);
+    const seen = witnessesByClock.get(this.monotonic);
+    if (seen !== undefined && seen.storedEndsEpochMs.includes(lockedUntil) && !seen.storedEndsEpochMs.includes(carriedEnd)) {
+      witnessesByClock.set(this.monotonic, Object.freeze({ ...seen, storedEndsEpochMs: Object.freeze([lockedUntil, carriedEnd].slice(-WITNESSED_ENDS)) }));
+    }
+    return Object.freeze({ observedEpochMs, lockout: Object.freeze({ lockedUntilEpochMs: lockedUntil, remainingMs }) });
+  }
+
+  /** What remains of the stored lockout that ends at `lockedUntil`, remembering the reading. */
+  private remainingMs(fields: CodePadLockoutFields, lockedUntil: number): number {
     const nowMonotonicMs = this.monotonic.nowMonotonicMs();
     const seen = witnessesByClock.get(this.monotonic);
-    const witness = seen?.lockedUntilEpochMs === lockedUntil ? seen : null;
+    const witness = seen !== undefined && seen.storedEndsEpochMs.includes(lockedUntil) ? seen : null;
     if (witness === null) {
       const remainingMs = this.remainingWithoutWitnessMs(fields, lockedUntil, nowMonotonicMs);
-      if (remainingMs <= 0) return OPEN;
-      witnessesByClock.set(this.monotonic, Object.freeze({ lockedUntilEpochMs: lockedUntil, endsAtMonotonicMs: nowMonotonicMs + remainingMs }));
-      return lockoutFromRemainingMs(remainingMs);
+      if (remainingMs <= 0) return 0;
+      witnessesByClock.set(this.monotonic, Object.freeze({ storedEndsEpochMs: Object.freeze([lockedUntil]), endsAtMonotonicMs: nowMonotonicMs + remainingMs }));
+      return remainingMs;
     }
     // Seen by this process: only real time counts it down, whatever the wall clock says.
-    return lockoutFromRemainingMs(witness.endsAtMonotonicMs - nowMonotonicMs);
+    return witness.endsAtMonotonicMs - nowMonotonicMs;
   }
 
   /** What remains of a stored lockout this process has no reading of; see the module's note. */

@@ -19,10 +19,10 @@ import { CodePadScreen, type CodePadScreenProps } from './CodePadScreen';
 const T0 = 1_800_000_000_000;
 
 /** A route whose focus the test moves, recording where the screen leaves for. */
-function focusableRoute(params: RouteParams) {
+function focusableRoute(params: RouteParams, hasHistory = false) {
   const effects = new Set<NavigationFocusEffect>();
   const cleanups = new Map<NavigationFocusEffect, () => void>();
-  const calls: RouteHref[] = [];
+  const calls: (RouteHref | 'back')[] = [];
   const focus = () => act(() => {
     for (const effect of effects) {
       const cleanup = effect();
@@ -40,6 +40,7 @@ function focusableRoute(params: RouteParams) {
     params,
     push: (href) => calls.push(href),
     replace: (href) => calls.push(href),
+    ...(hasHistory ? { canGoBack: () => true, back: () => calls.push('back') } : {}),
     addFocusEffect: (effect) => {
       effects.add(effect);
       return () => {
@@ -52,7 +53,7 @@ function focusableRoute(params: RouteParams) {
   return { route, focus, blur, calls };
 }
 
-async function mountPad(options: { params?: RouteParams; props?: Partial<CodePadScreenProps>; code?: string } = {}) {
+async function mountPad(options: { params?: RouteParams; props?: Partial<CodePadScreenProps>; code?: string; hasHistory?: boolean } = {}) {
   const setUp = await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(options.code ?? '1234')).text });
   const settings = new SettingsStore({
     createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
@@ -68,7 +69,7 @@ async function mountPad(options: { params?: RouteParams; props?: Partial<CodePad
       change: () => Promise.reject(new Error('scoped service used')),
     },
   };
-  const { route, focus, blur, calls } = focusableRoute(options.params ?? { returnTo: 'settings' });
+  const { route, focus, blur, calls } = focusableRoute(options.params ?? { returnTo: 'settings' }, options.hasHistory ?? false);
   const data = { ...fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' }), backendMode: 'seeded' as const };
   const minutes = createMinuteNowStore(createMemoryClock(T0).port);
   const view = renderWithServices(
@@ -160,6 +161,30 @@ describe('CodePadScreen', () => {
       protection: false,
       left: [],
     });
+  });
+
+  it.each([
+    { name: 'the activity editor below the pad', hasHistory: true, params: { returnTo: 'activity_editor', id: 'act_1', activePersonId: 'per_ada' }, expected: 'back' },
+    { name: 'the routines editor below the pad', hasHistory: true, params: { returnTo: 'routines_editor', tabId: 'morgen' }, expected: 'back' },
+    {
+      name: 'the activity editor rebuilt in the place of a pad with no history',
+      hasHistory: false,
+      params: { returnTo: 'activity_editor', id: 'act_1', activePersonId: 'per_ada' },
+      expected: { pathname: '/activity/editor', params: { id: 'act_1', activePersonId: 'per_ada' } },
+    },
+    {
+      name: 'the routines editor rebuilt in the place of a pad with no history',
+      hasHistory: false,
+      params: { returnTo: 'routines_editor', tabId: 'morgen', profile: 'enkel' },
+      expected: { pathname: '/routines/editor', params: { tabId: 'morgen', profile: 'enkel' } },
+    },
+    { name: 'the dictation settings rebuilt even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings/dictation' },
+  ])('after the right code lands on $name', async ({ hasHistory, params, expected }) => {
+    const pad = await mountPad({ params, hasHistory });
+    pad.focus();
+    await settleInAct();
+    await press(pad.view, '1234>');
+    expect(pad.calls).toEqual([expected]);
   });
 
   it('keeps a lockout when the pad is closed and reopened with the clock set past its end', async () => {

@@ -6,6 +6,7 @@ import { webMonotonicClock } from '../../../platform/clock/web';
 import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
+  protectedCodeReturnsBack,
   protectedCodeRoutePinStateForVerifier,
   useNavigationRoute,
   useRouteFocusEffect,
@@ -35,7 +36,7 @@ import {
 import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorityState } from '../application/codePadAuthority';
 import { runCodePadConfirm } from '../application/codePadConfirm';
 import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from '../application/codePadInputReadiness';
-import { CodePadLockoutClock, nextProtectedCodeObservedEpochMs, type CodePadLockoutFields, type CodePadWallClock } from '../application/codePadLockout';
+import { CodePadLockoutClock, type CodePadLockoutFields, type CodePadWallClock } from '../application/codePadLockout';
 import {
   buildCodePadViewModel,
   editCodePadDigits,
@@ -220,13 +221,12 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     if (!locked) return undefined;
     const timer = globalThis.setInterval(() => {
       tick();
-      const fields = settings.getState();
-      settings
-        .observeProtectedCodeClockDurably(nextProtectedCodeObservedEpochMs({ currentObservedEpochMs: fields.protectedCodeLastObservedEpochMs, nowEpochMs: (deps.current.wallClock ?? systemWallClock).nowEpochMs() }))
-        .catch(() => undefined);
+      // The lockout goes along with the observed clock, so raising it never shortens the stored lockout.
+      const observation = lockoutClock.observe(settings.getState());
+      settings.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout).catch(() => undefined);
     }, 1000);
     return () => globalThis.clearInterval(timer);
-  }, [locked, settings]);
+  }, [locked, lockoutClock, settings]);
 
   const lockout: CodePadLockout =
     demo?.state === 'lockout_countdown' && demo.remainingSeconds !== null ? { kind: 'locked', remainingSeconds: demo.remainingSeconds } : realLockout;
@@ -275,8 +275,10 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         revoke: () => protectedSessions.revoke(),
       },
     });
-    // Back to the screen that asked for the code: its notice gave its own place to the pad.
-    route.replace(protectedCodeReturnHref(params));
+    // Back to the screen that asked for the code: an editor that pushed the pad lies below it;
+    // a notice gave its own place to the pad, so the screen is rebuilt in the pad's place.
+    if (protectedCodeReturnsBack(params) && route.canGoBack?.() === true && route.back !== undefined) route.back();
+    else route.replace(protectedCodeReturnHref(params));
   }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
   const onKey = useCallback(

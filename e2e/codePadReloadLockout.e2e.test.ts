@@ -1,0 +1,110 @@
+// The settings code pad locked by five wrong codes, then the page reloaded with the device clock
+// moved past the lockout's end: the new page has no reading of the lockout on its own monotonic
+// clock, and its start observes the moved clock, yet the pad must keep the lockout for what
+// remained of it. The right code cannot even be confirmed.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
+import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
+import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
+import { artifactsDir } from './support/artifacts';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const CODE = '2468';
+const WRONG_CODE = '1357';
+
+// Runs before the page's own code on every later load: `Date` runs ahead by the address's
+// `clockShiftMs`, as a device whose clock was set forward. The monotonic clock is left alone.
+const SHIFT_DATE_SCRIPT = `(() => {
+  const shiftMs = Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0');
+  if (!Number.isFinite(shiftMs) || shiftMs === 0) return;
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args) { if (args.length === 0) super(RealDate.now() + shiftMs); else super(...args); }
+    static now() { return RealDate.now() + shiftMs; }
+  }
+  globalThis.Date = ShiftedDate;
+})();`;
+
+// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Opens the root on "/settings" over the seeded home, or with `keep` over what the last load left. */
+async function openSettings(suite: BrowserSuite, page: Page, options: { readonly keep?: boolean; readonly clockShiftMs?: number } = {}): Promise<void> {
+  const query = new URLSearchParams({
+    profile: 'full',
+    path: '/settings',
+    scopes: 'owner',
+    ...(options.keep ? { keep: '1' } : {}),
+    ...(options.clockShiftMs === undefined ? {} : { clockShiftMs: String(Math.round(options.clockShiftMs)) }),
+  });
+  await page.goto(`${suite.fixtures.origin}${SEEDED_HOME_FIXTURE}?${query.toString()}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.seedFailure !== undefined);
+  expect(await page.evaluate(() => document.body.dataset.seedFailure ?? null)).toBeNull();
+  await shown(page, `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`).click();
+  await shown(page, 'launch.splash.action').click();
+  await page.waitForFunction(() => window.location.pathname === '/settings');
+  await shown(page, 'screen.settings').waitFor();
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  for (const digit of code) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+  await shown(page, 'nuvra.code_pad.key.confirm').click();
+}
+
+async function openUnlockPad(page: Page): Promise<void> {
+  await shown(page, 'nuvra.settings.unlock').click();
+  await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+  expect(new URL(page.url()).searchParams.get('purpose')).toBe('unlock');
+}
+
+const settingsWritesLanded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
+
+describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with the device clock moved in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it('keeps the pad locked after a reload with the clock set past the lockout end', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB', isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await context.addInitScript({ content: SHIFT_DATE_SCRIPT });
+
+    // A code set up from the root turns protection on.
+    await openSettings(suite, page);
+    await shown(page, 'settings.protection.enable').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    await enterCode(page, CODE);
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    await enterCode(page, CODE);
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+    await shown(page, 'settings.row.language').waitFor();
+
+    // After a reload the root is gated; five wrong codes lock the pad.
+    await openSettings(suite, page, { keep: true });
+    await openUnlockPad(page);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+      await enterCode(page, WRONG_CODE);
+      await shown(page, 'nuvra.code_pad.error').waitFor();
+    }
+    await shown(page, 'nuvra.code_pad.countdown').waitFor();
+    await settingsWritesLanded(page);
+
+    // Reloaded with the clock an hour past the lockout's end: still locked for what remained.
+    await openSettings(suite, page, { keep: true, clockShiftMs: 3_600_000 });
+    expect(await page.evaluate(() => Date.now())).toBeGreaterThan(Date.now() + 3_590_000);
+    await openUnlockPad(page);
+    const countdown = shown(page, 'nuvra.code_pad.countdown');
+    await countdown.waitFor();
+    expect(await countdown.textContent()).toMatch(/^00:[0-3]\d$/);
+    for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    expect(await shown(page, 'nuvra.code_pad.key.confirm').getAttribute('aria-disabled')).toBe('true');
+    await page.screenshot({ path: join(ARTIFACTS, 'code-pad-reload-lockout.png'), fullPage: true });
+    expect(new URL(page.url()).pathname).toBe('/settings/code-pad');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
