@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { OnboardingDoneScreen } from '../../src/features/launch';
 
-export default function OnboardingDoneScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.onboarding_done"
-      titleKey="route.onboarding_done.title"
-      messageKey="route.onboarding_done.message"
-      action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }}
-    />
-  );
+export default function OnboardingDoneRoute() {
+  return <OnboardingDoneScreen />;
 }

@@ -33,11 +33,25 @@ const appModules = import.meta.glob<RouteModule>(['../../app/**/*.tsx', '!../../
 const routeFiles = Object.keys(appModules).map(parseRouteFile);
 
 const clockStore = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T07:05:00Z')).port);
-const seen: { pathname: string | null } = { pathname: null };
+// Every route the harness went through, for screens that lead on by themselves.
+const seen: { pathname: string | null; visited: string[] } = { pathname: null, visited: [] };
 
 function RootProbe(): ReactNode {
-  seen.pathname = useNavigationRoute().pathname;
+  const { pathname } = useNavigationRoute();
+  seen.pathname = pathname;
+  if (seen.visited.at(-1) !== pathname) seen.visited.push(pathname);
   return null;
+}
+
+/** Whether an element with the test id has been in the document at any moment since the call. */
+function watchForTestId(testId: string): { readonly appeared: () => boolean; readonly stop: () => void } {
+  const isPresent = () => document.querySelector(`[data-testid="${testId}"]`) !== null;
+  let appeared = isPresent();
+  const observer = new MutationObserver(() => {
+    appeared ||= isPresent();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return { appeared: () => appeared || isPresent(), stop: () => observer.disconnect() };
 }
 
 // The real root layout loads the whole runtime; here the screens get only the services, the
@@ -121,7 +135,8 @@ describe('the code pad and the recovery screen', () => {
 interface ScreenCase {
   readonly url: string;
   readonly screen: string;
-  readonly action: string;
+  /** Null for a screen that leads on by itself. */
+  readonly action: string | null;
   /** Where the action leads with nothing to go back to. */
   readonly leadsTo: string;
   /** Shown once the screen can act, when that is later than the screen itself. */
@@ -144,8 +159,10 @@ const screens: readonly ScreenCase[] = [
   { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'nuvra.onboarding.profile.confirm', leadsTo: '/onboarding/identity' },
   { url: '/onboarding/identity', screen: 'screen.onboarding_identity', action: 'nuvra.onboarding.identity.back', leadsTo: '/onboarding/profile' },
   { url: '/onboarding/adaptations', screen: 'screen.onboarding_adaptations', action: 'nuvra.onboarding.adaptations.back', leadsTo: '/onboarding/identity', needsFirstRunChoice: true },
-  { url: '/onboarding/code', screen: 'screen.onboarding_code', action: 'screen.onboarding_code.action', leadsTo: '/onboarding/done' },
-  { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'screen.onboarding_done.action', leadsTo: '/' },
+  // The level the profile step stored above has no adaptations yet: the code step leads there by itself.
+  { url: '/onboarding/code', screen: 'screen.onboarding_code', action: null, leadsTo: '/onboarding/adaptations' },
+  // That level, enkel, opens on the day view.
+  { url: '/onboarding/done', screen: 'screen.onboarding_done', action: 'nuvra.onboarding.done.open', leadsTo: '/' },
   { url: '/auth/account', screen: 'screen.auth_account', action: 'screen.auth_account.action', leadsTo: '/launch/welcome' },
   { url: '/auth/code', screen: 'screen.auth_code', action: 'screen.auth_code.action', leadsTo: '/auth/account' },
   { url: '/auth/pairing', screen: 'screen.auth_pairing', action: 'screen.auth_pairing.action', leadsTo: '/launch/welcome' },
@@ -193,29 +210,37 @@ describe('the screens of the routes directory', () => {
     view.unmount();
   });
 
-  it.each(screens)('$url shows its screen, whose button leads on to $leadsTo', async ({ url, screen, action, leadsTo, readyWhen, needsFirstRunChoice }) => {
+  it.each(screens)('$url shows its screen, which leads on to $leadsTo', async ({ url, screen, action, leadsTo, readyWhen, needsFirstRunChoice }) => {
     if (needsFirstRunChoice === true) {
       const { persistence } = services.get(onboardingServices);
       await persistence.saveProfileChoice('enkel', null);
       await persistence.saveFirstRunIdentity({ displayName: 'Kari', avatarPhotoKey: null });
     }
     window.history.replaceState(null, '', url);
+    seen.visited = [];
+    const shown = watchForTestId(readyWhen ?? screen);
     const view = renderWithServices(<NuvraRouter modules={modules} />, services);
-    await until(() => view.queryByTestId(readyWhen ?? screen) !== null, `the screen ${screen}`);
-    expect(view.queryByTestId('screen.not_found')).toBeNull();
-    // Every text is found in the catalogue: a missing key would show as the key itself.
-    // The support e-mail address is the one dotted text a screen may show.
-    expect(view.byTestId(screen).textContent?.replaceAll(compiledSupportContact.email, '')).not.toMatch(/[a-z_]+\.[a-z_]+/);
-    const button = view.byTestId(action);
-    expect(button.textContent?.trim().length).toBeGreaterThan(0);
+    await until(shown.appeared, `the screen ${screen}`);
+    shown.stop();
+    if (action !== null) {
+      expect(view.queryByTestId('screen.not_found')).toBeNull();
+      // Every text is found in the catalogue: a missing key would show as the key itself.
+      // The support e-mail address is the one dotted text a screen may show.
+      expect(view.byTestId(screen).textContent?.replaceAll(compiledSupportContact.email, '')).not.toMatch(/[a-z_]+\.[a-z_]+/);
+      const button = view.byTestId(action);
+      expect(button.textContent?.trim().length).toBeGreaterThan(0);
+      tap(button);
+    }
 
-    tap(button);
-    await until(() => seen.pathname === leadsTo, leadsTo);
-    expect(window.location.pathname).toBe(leadsTo);
+    await until(() => seen.visited.includes(leadsTo), leadsTo);
     // The route led to is one of the screens here, and it shows; a tab left behind stays mounted.
+    // A screen that leads on by itself may have gone on already: its own case follows it.
     const target = screens.find((other) => other.url.split('?')[0] === leadsTo);
     expect(target, leadsTo).toBeDefined();
-    await until(() => view.queryByTestId(target?.screen ?? '') !== null, `the screen of ${leadsTo}`);
+    if (target?.action !== null) {
+      expect(window.location.pathname).toBe(leadsTo);
+      await until(() => view.queryByTestId(target?.screen ?? '') !== null, `the screen of ${leadsTo}`);
+    }
     expect(view.queryByTestId('screen.not_found')).toBeNull();
     view.unmount();
   });

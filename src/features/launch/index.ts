@@ -2,11 +2,11 @@
 // completion of onboarding for a local user whose settings protection is mandatory, the onboarding
 // stages with their routes, where the splash leads, the commits of onboarding data with the home
 // profile written at the end of the adaptations; the onboarding steps' progress label, footer and
-// drafts, and the profile, identity and adaptations steps.
+// drafts, the profile, identity and adaptations steps, and the code step and the done screen at the end.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView, type WelcomeViewProps } from './ui/WelcomeView';
 export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchActionButton';
-export { profileLandingPath } from './application/profileLandingPath';
+export { landingBundleForProfile, profileLandingPath, profileLandingPathForProfile } from './application/profileLandingPath';
 export {
   completeMandatorySettingsProtectionSetup,
   createMandatorySettingsProtectionSetup,
@@ -135,3 +135,16 @@ export {
 } from './application/onboardingAdaptationsCommit';
 export { AdaptationCard, type AdaptationCardProps } from './ui/AdaptationCard';
 export { OnboardingAdaptationsScreen } from './ui/OnboardingAdaptationsScreen';
+export {
+  initialOnboardingCodeStepState,
+  resolveOnboardingCodePrerequisiteDestination,
+  retryOnboardingCodeStep,
+  startOnboardingCodeRun,
+  type OnboardingCodePrerequisiteDestination,
+  type OnboardingCodePrerequisites,
+  type OnboardingCodeRunPorts,
+  type OnboardingCodeStepState,
+} from './application/onboardingCodeStep';
+export { onboardingLandingBundle, openDay, type OpenDayPorts } from './application/onboardingDayOpening';
+export { OnboardingCodeRoute } from './ui/OnboardingCodeRoute';
+export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileLandingPath } from './profileLandingPath';
+import { profileLandingPath, profileLandingPathForProfile } from './profileLandingPath';
 
 describe('profileLandingPath', () => {
   it.each([
@@ -13,5 +13,21 @@ describe('profileLandingPath', () => {
     [undefined, '/'],
   ])('%s lands on %s', (landingView, expected) => {
     expect(profileLandingPath(landingView)).toBe(expected);
+  });
+});
+
+describe('profileLandingPathForProfile', () => {
+  // The full level with support shown lands on the day view; without it, on the day calendar.
+  it.each([
+    ['bilde', 'on', '/'],
+    ['bilde', null, '/'],
+    ['enkel', 'off', '/'],
+    ['enkel', undefined, '/'],
+    ['full', 'on', '/'],
+    ['full', 'off', '/kalender'],
+    ['full', null, '/kalender'],
+    ['full', undefined, '/kalender'],
+  ] as const)('%s with support %s lands on %s', (profile, visStotte, expected) => {
+    expect(profileLandingPathForProfile(profile, visStotte)).toBe(expected);
   });
 });
