@@ -102,7 +102,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.context().close();
   });
 
-  it('the welcome leads on into setup, Back returns to it, and the home step creates a home and leads on to the profile step', async () => {
+  it('the welcome leads on into setup, Back returns to it, the home step creates a home and leads on to the profile step, and Back from there comes back to it', async () => {
     const { page, problems } = await openPage(suite.app.origin + '/launch/welcome');
     await page.getByTestId('screen.welcome.action').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
@@ -128,6 +128,11 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     expect(await pathOf(page)).toBe('/onboarding/profile');
     await page.screenshot({ path: join(ARTIFACTS, 'app-home-created.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
+    // Back from the profile step: a device with a home shows no welcome; the splash takes the
+    // person back on to the step the setup is at, not to the day that would send them back.
+    await page.goBack();
+    await page.getByTestId('screen.onboarding_profile').filter({ visible: true }).waitFor();
+    expect(await pathOf(page)).toBe('/onboarding/profile');
     expect(problems).toEqual([]);
     await page.context().close();
   });

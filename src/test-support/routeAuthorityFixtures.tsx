@@ -30,6 +30,7 @@ import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFe
 import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';
 import { useRouteBootAdmission } from '../runtime/routeAuthority/routeBootAdmission';
+import { useSplashDestination } from '../runtime/routeAuthority/splashDestinationContext';
 
 export const UNLOCKED_PERSON = ADA;
 
@@ -177,7 +178,7 @@ function RouteHost({ initial, replaced, control, children }: { initial: string; 
 
 function RoutedScreen() {
   return (
-    <span data-testid="screen" data-boot-admission={String(useRouteBootAdmission())}>
+    <span data-testid="screen" data-boot-admission={String(useRouteBootAdmission())} data-splash-destination={JSON.stringify(useSplashDestination())}>
       {useNavigationRoute().pathname}
     </span>
   );
@@ -204,6 +205,8 @@ export interface RouteAuthorityHarness {
   isScreenHidden(): boolean;
   /** Whether the routed screens are told that the boot state lets the person stay. */
   isBootAdmitted(): boolean;
+  /** Where a splash on screen would lead. */
+  splashDestination(): unknown;
   publishBootInput(input: AppBootInput): void;
   navigate(pathname: string): void;
   touchParams(): void;
@@ -268,6 +271,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
     screen: () => view.queryByTestId('screen')?.textContent ?? null,
     isScreenHidden: () => view.byTestId('screen').closest('[aria-hidden="true"]') !== null,
     isBootAdmitted: () => view.byTestId('screen').getAttribute('data-boot-admission') === 'true',
+    splashDestination: () => JSON.parse(view.byTestId('screen').getAttribute('data-splash-destination') ?? 'null') as unknown,
     publishBootInput: (input) => act(() => boot.publish(input)),
     navigate: (pathname) => act(() => control.current?.navigate(pathname)),
     touchParams: () => act(() => control.current?.touchParams()),

@@ -13,6 +13,8 @@ import { assertLocalUserPartitionBound, parseLocalUserRecord } from './localUser
 import { LocalUserRecordError } from './localUserRecordErrors';
 
 const PHOTO = 'own-photo:file:///data/nuvra-own-photos/ab12.jpg.nuvraenc';
+/** The form the web build's camera and gallery seal a photo into. */
+const WEB_PHOTO = 'own-photo:web-local://nuvra-own-photos/1717171717171-abcd1234.png.nuvraenc';
 
 function failure(run: () => unknown): { message: string; code: string } {
   try {
@@ -51,6 +53,7 @@ describe('parseLocalUserRecord', () => {
 
   it('keeps an avatar photo key only when present and refuses a stored null', () => {
     expect(parseLocalUserRecord(localUserRecordText({ avatarPhotoKey: PHOTO })).avatarPhotoKey).toBe(PHOTO);
+    expect(parseLocalUserRecord(localUserRecordText({ avatarPhotoKey: WEB_PHOTO })).avatarPhotoKey).toBe(WEB_PHOTO);
     expect('avatarPhotoKey' in parseLocalUserRecord(localUserRecordText())).toBe(false);
     expect(() => parseLocalUserRecord(localUserRecordText({ avatarPhotoKey: null }))).toThrow('Local user record is malformed');
   });
@@ -88,6 +91,9 @@ describe('parseLocalUserRecord', () => {
     { name: 'an avatar symbol starting with a dot', overrides: { avatarSymbolName: '.sol' }, expected: malformed },
     { name: 'a photo key without the sealed extension', overrides: { avatarPhotoKey: PHOTO.replace('.nuvraenc', '') }, expected: malformed },
     { name: 'a photo key with a slash in the file name', overrides: { avatarPhotoKey: PHOTO.replace('ab12', 'a/b') }, expected: malformed },
+    { name: 'an unsealed web photo key', overrides: { avatarPhotoKey: WEB_PHOTO.replace('.nuvraenc', '') }, expected: malformed },
+    { name: 'a web photo key below the own photo folder', overrides: { avatarPhotoKey: WEB_PHOTO.replace('nuvra-own-photos/', 'nuvra-own-photos/sub/') }, expected: malformed },
+    { name: 'a web photo key in another folder', overrides: { avatarPhotoKey: WEB_PHOTO.replace('nuvra-own-photos/', 'elsewhere/') }, expected: malformed },
     { name: 'a negative time', overrides: { updatedAtUnixMs: -1 }, expected: malformed },
     { name: 'an update before the creation', overrides: { updatedAtUnixMs: 1 }, expected: null },
     { name: 'an unknown kind', overrides: { kind: 'guest' }, expected: 'Local user kind is malformed' },

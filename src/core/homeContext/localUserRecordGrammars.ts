@@ -17,6 +17,10 @@ const COLOR_HEX = /^#[0-9a-f]{6}$/u;
 const AVATAR_SYMBOL_NAME = /^[a-z0-9][a-z0-9._-]{0,63}$/u;
 const AVATAR_PHOTO_KEY =
   /^own-photo:file:\/\/[^\u0000-\u001f]{1,1800}\/nuvra-own-photos\/[^/\u0000-\u001f]{1,180}\.(?:jpg|png)\.nuvraenc$/u;
+// The web build seals its photos into the browser's private file system, at the top of its own
+// photo folder: one plain file name of letters, digits, ".", "_" and "-" (at most 180 characters,
+// suffix included), so the key can name no other folder.
+const WEB_SEALED_OWN_PHOTO_KEY = /^own-photo:web-local:\/\/nuvra-own-photos\/(?=[A-Za-z0-9._-]{1,180}$)[A-Za-z0-9._-]*\.(?:jpg|png)\.nuvraenc$/u;
 
 const matches = (pattern: RegExp, value: unknown): value is string => typeof value === 'string' && pattern.test(value);
 
@@ -48,7 +52,10 @@ export const isLocalUserGeneration = (value: unknown): value is string => isPosi
 export const isLocalUserDisplayName = (value: unknown): value is string => matches(DISPLAY_NAME, value);
 export const isLocalUserColorHex = (value: unknown): value is string => matches(COLOR_HEX, value);
 export const isAvatarSymbolName = (value: unknown): value is string => matches(AVATAR_SYMBOL_NAME, value);
-export const isAvatarPhotoKey = (value: unknown): value is string => matches(AVATAR_PHOTO_KEY, value);
+/** A sealed own photo of this device: in its documents' own photo folder, or the web build's sealed form. */
+export const isAvatarPhotoKey = (value: unknown): value is string => matches(AVATAR_PHOTO_KEY, value) || isWebSealedOwnPhotoKey(value);
+/** A photo the web build's camera and gallery sealed: "own-photo:web-local://nuvra-own-photos/" and a plain ".jpg" or ".png" ".nuvraenc" name. */
+export const isWebSealedOwnPhotoKey = (value: unknown): value is string => matches(WEB_SEALED_OWN_PHOTO_KEY, value);
 
 /** Milliseconds since the epoch: a safe integer of at least 0. */
 export const isUnixTimeMs = (value: unknown): value is number =>

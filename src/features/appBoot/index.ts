@@ -37,6 +37,7 @@ export {
   type PendingRouteRestoreInput,
   type RoutePolicyLookup,
 } from './application/bootRouteAdmission';
+export { resolveSplashDestination, type SplashDestination, type SplashDestinationInput } from './application/splashDestination';
 export {
   isReachableOnboardingStep,
   shouldReturnToLaunchAuthority,

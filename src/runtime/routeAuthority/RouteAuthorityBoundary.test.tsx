@@ -126,6 +126,29 @@ describe('RouteAuthorityBoundary boot admission', () => {
   });
 });
 
+describe('RouteAuthorityBoundary splash destination', () => {
+  it('tells a splash where the boot leads once the hydrated boot state is known: a home made before the reload resumes its onboarding', async () => {
+    let release = () => {};
+    const resuming = { ...lockedBootInput(), localUsers: { kind: 'ready', localUserIds: [], unlocked: null }, onboarding: { profileChosen: true, identityCompleted: true, adaptationsCompleted: false, setupCompleted: false } };
+    const harness = mountRouteAuthority({ pathname: '/launch/splash', bootInput: resuming, before: (secure) => (release = secure.hold('get')) });
+    await settleInAct();
+    const seen = [harness.splashDestination()];
+    release();
+    await settleInAct();
+    seen.push(harness.splashDestination());
+    harness.publishBootInput(unlockedBootInput());
+    await settleInAct();
+    seen.push(harness.splashDestination());
+    expect(seen).toEqual([
+      { kind: 'waiting' },
+      { kind: 'lead', path: '/onboarding/adaptations', leadsOnByItself: true },
+      { kind: 'lead', path: '/', leadsOnByItself: false },
+    ]);
+    // The splash is a route of both boot states: nothing sent it away.
+    expect(harness.replaced).toEqual([]);
+  });
+});
+
 describe('RouteAuthorityBoundary route gate', () => {
   it('stages a locked deep link, shows the splash, and opens the route once after unlocking on "/"', async () => {
     const harness = mountRouteAuthority({ pathname: '/hjem' });

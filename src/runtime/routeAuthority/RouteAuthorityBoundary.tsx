@@ -5,7 +5,7 @@
 // learn from it whether the person may stay, and each is held to the route rule (RouteAccessGate).
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
+import { resolveSplashDestination, useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
 import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
 import { isDeveloperModeEnabled, useDeveloperModeRuntime, useNavigationRoute, type VolatileRouteSecrets } from '../../features/navigation';
@@ -20,6 +20,7 @@ import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
 import { RouteRuleScopeContext } from './RouteAccessGate';
 import { RootNavigationShell } from './RootNavigationShell';
 import { RouteBootAdmissionContext } from './routeBootAdmission';
+import { SplashDestinationContext } from './splashDestinationContext';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
 
@@ -90,6 +91,11 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
     clock,
   });
 
+  const splashDestination = useMemo(
+    () => resolveSplashDestination({ appBootState, bootAuthorityHydrated: hydration.onboardingAuthorityHydrated, data, onboarding }),
+    [appBootState, hydration.onboardingAuthorityHydrated, data, onboarding],
+  );
+
   const { replace } = route;
   const { stageRootAuthorityRecoveryIntent } = dependencies;
   const openRecovery = useCallback(() => openRootAuthorityRecovery(stageRootAuthorityRecoveryIntent, replace), [stageRootAuthorityRecoveryIntent, replace]);
@@ -107,9 +113,11 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
       <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
         <RouteRuleScopeContext.Provider value>
           <RouteBootAdmissionContext.Provider value={bootAdmissionActive}>
-            <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
-              <RootStack />
-            </RootNavigationShell>
+            <SplashDestinationContext.Provider value={splashDestination}>
+              <RootNavigationShell {...(SupportPortalStatusBar === undefined ? {} : { SupportPortalStatusBar })}>
+                <RootStack />
+              </RootNavigationShell>
+            </SplashDestinationContext.Provider>
           </RouteBootAdmissionContext.Provider>
         </RouteRuleScopeContext.Provider>
       </View>

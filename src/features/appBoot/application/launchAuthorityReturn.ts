@@ -82,8 +82,14 @@ export function shouldReturnToLaunchAuthority(input: LaunchAuthorityReturnInput)
   const { snapshot } = data;
   if (snapshot.bootPolicy !== 'fresh_unseeded' && onboarding.mandatoryProtectionMigrationComplete === true) return false;
   if (snapshot.bootPolicy === 'seeded_demo') return false;
+  return !leadsToStep(splashDismissalOfReadyData(data, onboarding), 'min_dag');
+}
+
+/** The splash's answer for a ready boot: the snapshot's start route, policy and profile, and the active person's support visibility. */
+export function splashDismissalOfReadyData(data: Extract<LaunchAuthorityDataState, { status: 'ready' }>, onboarding: OnboardingProgressView): SplashDismissal {
+  const { snapshot } = data;
   const activePerson = snapshot.persons.find((person) => person.personId === data.activePersonId);
-  const decision = resolveSplashDismissal({
+  return resolveSplashDismissal({
     status: 'ready',
     initialRoute: snapshot.initialRoute,
     bootPolicy: snapshot.bootPolicy,
@@ -91,5 +97,4 @@ export function shouldReturnToLaunchAuthority(input: LaunchAuthorityReturnInput)
     visStotte: activePerson === undefined ? null : (activePerson.visStotte ?? null),
     onboarding,
   });
-  return !leadsToStep(decision, 'min_dag');
 }

@@ -161,20 +161,26 @@ describe('choosePhoto', () => {
     expect(run.files.reclaimed).toEqual([]);
   });
 
-  it('makes a picked photo the pending and selected one', async () => {
+  it.each([
+    { name: 'a photo of the device', picked: photo('first') },
+    { name: 'a photo the web build sealed', picked: 'own-photo:web-local://nuvra-own-photos/1717171717171-abcd1234.png.nuvraenc' },
+  ])('makes a picked photo the pending and selected one: $name', async ({ picked }) => {
     const run = screen();
-    await run.pick(selected(photo('first')));
-    expect(run.state).toMatchObject({ selectedPhoto: photo('first'), photoStatus: 'onboarding.identity.photo_selected' });
-    expectOwnership(run.ownership, photo('first'), null);
+    await run.pick(selected(picked));
+    expect(run.state).toMatchObject({ selectedPhoto: picked, photoStatus: 'onboarding.identity.photo_selected' });
+    expectOwnership(run.ownership, picked, null);
+    expect(run.files.reclaimed).toEqual([]);
   });
 
-  it('refuses a photo that is no first-run photo and deletes it', async () => {
+  it.each([
+    { name: 'an unsealed web photo', picked: 'own-photo:web-local://nuvra-own-photos/1-a.jpg' },
+    { name: 'a photo outside the own photo folder', picked: 'own-photo:file:///data/app/files/other/1-a.jpg.nuvraenc' },
+  ])('refuses a photo that is no first-run photo and deletes it: $name', async ({ picked }) => {
     const run = screen();
-    const webPhoto = 'own-photo:web-local://nuvra-own-photos/1-a.jpg.nuvraenc';
-    await run.pick(selected(webPhoto));
+    await run.pick(selected(picked));
     expect(run.state).toMatchObject({ selectedPhoto: null, photoStatus: 'photo_picker.status.native_unsupported' });
     expectOwnership(run.ownership, null, null);
-    expect(run.files.reclaimed).toEqual([webPhoto]);
+    expect(run.files.reclaimed).toEqual([picked]);
   });
 
   it('deletes the first picked photo when a second one is picked', async () => {

@@ -2,6 +2,7 @@
 // stored last: its name in the field and its photo selected, that photo being the committed one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNuvraServices } from '../../../core/services';
+import { hydrateEncryptedOwnPhotoKey } from '../../../core/storage';
 import type { CameraGallerySource } from '../../../platform/cameraGallery/types';
 import { createPlatformOwnPhotoFileReclaimer } from '../../cloudSync';
 import { useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../navigation';
@@ -46,6 +47,16 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
   const live = useRef({ committing: guard.committing, displayName });
   live.current = { committing: guard.committing, displayName };
 
+  // A sealed photo shows once it is opened into the photo cache; the stored one is opened when the screen comes.
+  const [, photoOpened] = useState(0);
+  useEffect(() => {
+    const stored = storedIdentity?.avatarPhotoKey ?? null;
+    if (stored === null) return;
+    void hydrateEncryptedOwnPhotoKey(stored).then(() => {
+      if (mounted.current) photoOpened((count) => count + 1);
+    });
+  }, [storedIdentity]);
+
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -65,7 +76,13 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
   const onChoosePhoto = (source: CameraGallerySource) => {
     if (ownership.isPicking || live.current.committing) return;
     setPicking(true);
-    void choosePhoto({ ...screenPorts, pickPhoto: (from) => ports.nativeCapabilities.camera_gallery.pickPhoto(from), selectPhoto: setSelectedPhotoKey }, source).finally(() => {
+    const pickPhoto = async (from: CameraGallerySource) => {
+      const answer = await ports.nativeCapabilities.camera_gallery.pickPhoto(from);
+      // Opened before it is selected, so the preview shows it at once; a photo that cannot be opened shows the placeholder.
+      if (answer?.status === 'selected') await hydrateEncryptedOwnPhotoKey(answer.ownPhotoKey);
+      return answer;
+    };
+    void choosePhoto({ ...screenPorts, pickPhoto, selectPhoto: setSelectedPhotoKey }, source).finally(() => {
       if (mounted.current) setPicking(false);
     });
   };

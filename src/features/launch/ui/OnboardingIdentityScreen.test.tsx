@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri, registerEncryptedOwnPhotoHydrator } from '../../../core/storage';
 import type { CameraGalleryPickAnswer, OwnPhotoFileStore } from '../../../platform/cameraGallery/types';
 import { createMemoryCameraGalleryPort } from '../../../platform/cameraGallery/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -94,6 +95,36 @@ describe('OnboardingIdentityScreen', () => {
     await press(again, 'nuvra.onboarding.identity.continue');
     expect(persistence.getOnboardingState().choice.identity?.displayName).toBe('Kari Nordmann');
     expect(again.queryByTestId('nuvra.onboarding.identity.name_error')).toBeNull();
+  });
+
+  it('shows and stores a photo the web build sealed, opened into the photo cache, and shows it again when the person comes back', async () => {
+    const webKey = 'own-photo:web-local://nuvra-own-photos/1717171717171-abcd1234.png.nuvraenc';
+    const opened: string[] = [];
+    registerEncryptedOwnPhotoHydrator(async (uri) => {
+      opened.push(uri);
+      registerEncryptedOwnPhotoDataUri(uri, 'image/png', 'iVBORw0KGgo=');
+      return true;
+    });
+    try {
+      const { render, persistence } = await setup({ answers: [{ status: 'selected', source: 'gallery', ownPhotoKey: webKey, mimeType: 'image/png' }] });
+      const view = render();
+      typeInto(view.byTestId('nuvra.onboarding.identity.name'), 'Kari');
+      await press(view, 'nuvra.onboarding.identity.photo.gallery');
+      expect(view.byTestId('nuvra.onboarding.identity.photo_status').textContent).toBe('Bildet er valgt.');
+      expect(view.byTestId('nuvra.onboarding.identity.photo.preview').outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
+      await press(view, 'nuvra.onboarding.identity.continue');
+      expect(persistence.getOnboardingState().choice.identity).toEqual({ displayName: 'Kari', avatarPhotoKey: webKey });
+      view.unmount();
+
+      clearEncryptedOwnPhotoCache();
+      const back = render();
+      await settleInAct(4);
+      expect(back.byTestId('nuvra.onboarding.identity.photo.preview').outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
+      expect(opened).toEqual([webKey.slice('own-photo:'.length), webKey.slice('own-photo:'.length)]);
+    } finally {
+      registerEncryptedOwnPhotoHydrator(null);
+      clearEncryptedOwnPhotoCache();
+    }
   });
 
   it('keeps the first photo when deleting it fails on a second pick, and deletes the second one', async () => {

@@ -58,6 +58,16 @@ describe('firstRunIdentity', () => {
     { name: 'a DEL character in the file name', value: photo(undefined, 'a\u007f.jpg.nuvraenc'), expected: false },
     { name: 'only the suffix as file name', value: photo(undefined, '.jpg.nuvraenc'), expected: true },
     { name: 'not a text', value: 42, expected: false },
+    // The web build's camera and gallery seal into the browser's own photo folder.
+    { name: 'a JPEG the web build sealed', value: 'own-photo:web-local://nuvra-own-photos/1717171717171-abcd1234.jpg.nuvraenc', expected: true },
+    { name: 'a PNG the web build sealed', value: 'own-photo:web-local://nuvra-own-photos/1-a.png.nuvraenc', expected: true },
+    { name: 'a web file name of 180 characters', value: `own-photo:web-local://nuvra-own-photos/${'f'.repeat(180 - '.jpg.nuvraenc'.length)}.jpg.nuvraenc`, expected: true },
+    { name: 'a web file name of 181 characters', value: `own-photo:web-local://nuvra-own-photos/${'f'.repeat(181 - '.jpg.nuvraenc'.length)}.jpg.nuvraenc`, expected: false },
+    { name: 'an unsealed web photo', value: 'own-photo:web-local://nuvra-own-photos/1-a.jpg', expected: false },
+    { name: 'a web photo in another folder', value: 'own-photo:web-local://other/1-a.jpg.nuvraenc', expected: false },
+    { name: 'a web photo below the own photo folder', value: 'own-photo:web-local://nuvra-own-photos/sub/1-a.jpg.nuvraenc', expected: false },
+    { name: 'a web photo whose name climbs out', value: 'own-photo:web-local://nuvra-own-photos/../1-a.jpg.nuvraenc', expected: false },
+    { name: 'a web photo with a space in its name', value: 'own-photo:web-local://nuvra-own-photos/1 a.jpg.nuvraenc', expected: false },
   ])('recognises local photo references: $name', ({ value, expected }) => {
     expect(isLocalFirstRunPhotoReference(value)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // that the app keeps encrypted in its own photo folder. The onboarding identity screen and the
 // update of the active local user's identity both validate through here, so the two never accept
 // different names.
+import { isWebSealedOwnPhotoKey } from '../../../core/homeContext/localUserRecordGrammars';
 
 export const firstRunDisplayNameMaxLength = 64;
 
@@ -35,12 +36,16 @@ export function normalizeFirstRunDisplayName(text: string): string {
   return text.normalize('NFKC').replace(/\s+/gu, ' ').trim();
 }
 
+/**
+ * A photo sealed by this device's camera and gallery: a file of its documents' own photo folder,
+ * or, in the web build, the sealed file its browser keeps (the form a local user record takes).
+ */
 export function isLocalFirstRunPhotoReference(value: unknown): value is string {
   return (
     typeof value === 'string' &&
     value.length <= PHOTO_REFERENCE_MAX_LENGTH &&
     !CONTROL_CHARACTER.test(value) &&
-    PHOTO_REFERENCE_PATTERN.test(value)
+    (PHOTO_REFERENCE_PATTERN.test(value) || isWebSealedOwnPhotoKey(value))
   );
 }
 

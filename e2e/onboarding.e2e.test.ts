@@ -1,0 +1,78 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import texts from '../src/core/locale/catalogue/nb-NO.json';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import {
+  ONBOARDING_ADAPTATIONS_PATH,
+  ONBOARDING_TEST_PNG,
+  onboardHome,
+  pathOf,
+  pickIdentityPhoto,
+  shownByTestId,
+  waitForPath,
+  type OnboardingLevel,
+} from './support/onboardHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
+
+describe.skipIf(!hasChromium)('first run in Chromium, from a fresh browser', () => {
+  const suite = useBrowserSuite();
+
+  it.each(LEVELS)('level %s: every step passes WCAG A/AA, and a reload after the identity step resumes at the adaptations', async (level) => {
+    const violations: Record<string, unknown[]> = {};
+    const { page, problems } = await onboardHome(suite, {
+      level,
+      displayName: `Kari ${level}`,
+      onScreen: async (screen, shown) => {
+        await shown.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
+        violations[screen] = await axeViolations(shown);
+      },
+    });
+    expect(violations).toEqual({ welcome: [], home: [], profile: [], identity: [] });
+    await shownByTestId(page, 'screen.onboarding_adaptations').waitFor();
+
+    // The reload passes the splash, which leads on to the step the stored progress is at.
+    await page.reload();
+    await shownByTestId(page, 'screen.onboarding_adaptations').waitFor();
+    expect(await pathOf(page)).toBe(ONBOARDING_ADAPTATIONS_PATH);
+    await page.screenshot({ path: join(ARTIFACTS, `${level}-adaptations-after-reload.png`), fullPage: true });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the splash of a device with a home and unfinished setup shows a continue and leads on to the step it is at, not back to itself', async () => {
+    const { page, problems } = await onboardHome(suite, { level: 'enkel' });
+    await page.goto(`${suite.app.origin}/launch/splash`);
+    await shownByTestId(page, 'launch.splash.action').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'splash-after-reload.png'), fullPage: true });
+    await waitForPath(page, ONBOARDING_ADAPTATIONS_PATH);
+    await shownByTestId(page, 'screen.onboarding_adaptations').waitFor();
+    expect(await page.getByTestId('launch.splash.action').filter({ visible: true }).count()).toBe(0);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a photo picked in the browser on the identity step is kept, shown, and goes on with the identity', async () => {
+    const seen: { status: string | null; preview: number }[] = [];
+    const { page, problems } = await onboardHome(suite, {
+      level: 'full',
+      onScreen: async (screen, shown) => {
+        if (screen !== 'identity') return;
+        await pickIdentityPhoto(shown, ONBOARDING_TEST_PNG);
+        seen.push({
+          status: await shownByTestId(shown, 'nuvra.onboarding.identity.photo_status').textContent(),
+          preview: await shownByTestId(shown, 'nuvra.onboarding.identity.photo.preview').count(),
+        });
+        await shown.screenshot({ path: join(ARTIFACTS, 'identity-photo-picked.png'), fullPage: true });
+        expect(await axeViolations(shown)).toEqual([]);
+      },
+    });
+    expect(seen).toEqual([{ status: texts['onboarding.identity.photo_selected'], preview: 1 }]);
+    await shownByTestId(page, 'screen.onboarding_adaptations').waitFor();
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});

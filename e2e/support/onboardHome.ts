@@ -1,0 +1,96 @@
+// Walks a fresh browser context over the production build through the first run up to the
+// adaptations step: welcome, a new home of the given name, the presentation level, the first
+// local user's name. Nothing is seeded: the home, the profile and the identity are made by the
+// app's own screens, as a person would make them.
+import type { Page } from 'playwright-core';
+import type { BrowserSuite } from './browserSuite';
+import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
+
+export type OnboardingLevel = 'bilde' | 'enkel' | 'full';
+
+export const ONBOARDING_ADAPTATIONS_PATH = '/onboarding/adaptations';
+
+export interface OnboardHomeOptions {
+  readonly level: OnboardingLevel;
+  readonly homeName?: string;
+  readonly displayName?: string;
+  /** Picked from the gallery on the identity step before continuing. */
+  readonly photo?: PickedPhoto;
+  /** Called on each screen of the walk once it is shown: for checks or pictures along the way. */
+  readonly onScreen?: (screen: 'welcome' | 'home' | 'profile' | 'identity', page: Page) => Promise<void>;
+}
+
+export interface PickedPhoto {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** A 16 × 16 PNG. */
+export const ONBOARDING_TEST_PNG: PickedPhoto = Object.freeze({
+  name: 'meg.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    '89504e470d0a1a0a0000000d494844520000001000000010080200000090916836000000164944415478da63908b3a41126218d530aa61f86a000075b74010f1d2009e0000000049454e44ae426082',
+    'hex',
+  ),
+});
+
+export interface OnboardedHome {
+  readonly page: Page;
+  /** Page errors and console errors seen so far, and every one after. */
+  readonly problems: string[];
+}
+
+/** Only the shown copy counts: the stack keeps screens below the top one mounted but hidden. */
+export const shownByTestId = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+export const pathOf = (page: Page): Promise<string> => page.evaluate(() => window.location.pathname);
+
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((target) => window.location.pathname === target, path);
+}
+
+/** Resolves with the page on the adaptations step; the caller closes `page.context()`. */
+export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptions): Promise<OnboardedHome> {
+  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  watchPageProblems(page, problems);
+  const onScreen = options.onScreen ?? (async () => undefined);
+
+  await page.goto(`${suite.app.origin}/`);
+  await shownByTestId(page, 'screen.welcome').waitFor();
+  await onScreen('welcome', page);
+  await shownByTestId(page, 'screen.welcome.action').click();
+
+  await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
+  await onScreen('home', page);
+  await shownByTestId(page, 'nuvra.home_lifecycle.create.name').fill(options.homeName ?? 'Hjemme');
+  await shownByTestId(page, 'nuvra.home_lifecycle.create').click();
+
+  await shownByTestId(page, 'screen.onboarding_profile').waitFor();
+  await onScreen('profile', page);
+  await shownByTestId(page, `nuvra.onboarding.profile.${options.level}`).click();
+  await shownByTestId(page, 'nuvra.onboarding.profile.confirm').click();
+
+  await shownByTestId(page, 'screen.onboarding_identity').waitFor();
+  await onScreen('identity', page);
+  await shownByTestId(page, 'nuvra.onboarding.identity.name').fill(options.displayName ?? 'Kari');
+  if (options.photo !== undefined) await pickIdentityPhoto(page, options.photo);
+  // Continues with the photo selected by then, if any.
+  await shownByTestId(page, 'nuvra.onboarding.identity.continue').click();
+
+  await waitForPath(page, ONBOARDING_ADAPTATIONS_PATH);
+  return { page, problems };
+}
+
+/** Picks the photo from the gallery on the identity step and waits until the step has answered, kept or refused. */
+export async function pickIdentityPhoto(page: Page, photo: PickedPhoto): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shownByTestId(page, 'nuvra.onboarding.identity.photo.gallery').click();
+  await (await chooser).setFiles({ name: photo.name, mimeType: photo.mimeType, buffer: photo.buffer });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="nuvra.onboarding.identity.photo_status"]')].some((status) => (status.textContent ?? '').trim() !== ''),
+  );
+}
