@@ -43,6 +43,47 @@ describe.skipIf(!hasChromium)('first run in Chromium, from a fresh browser', () 
     await page.context().close();
   });
 
+  // Where each level lands once the first run is done: the full level without support visibility
+  // opens on the calendar day.
+  const LANDINGS: readonly { level: OnboardingLevel; path: string; screen: string }[] = [
+    { level: 'bilde', path: '/', screen: 'screen.min_dag' },
+    { level: 'enkel', path: '/', screen: 'screen.min_dag' },
+    { level: 'full', path: '/kalender', screen: 'screen.kalender' },
+  ];
+
+  it.each(LANDINGS)('level $level: adaptations, done and the landing day, which a reload opens again from the device', async ({ level, path, screen }) => {
+    const { page, problems } = await onboardHome(suite, { level, displayName: `Ola ${level}` });
+    const violations: Record<string, unknown[]> = {};
+    await shownByTestId(page, 'screen.onboarding_adaptations').waitFor();
+    violations.adaptations = await axeViolations(page);
+    await shownByTestId(page, 'nuvra.onboarding.adaptation.readable').click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="nuvra.onboarding.adaptation.readable"]')].some((card) => card.getAttribute('aria-checked') === 'true'),
+    );
+    await page.screenshot({ path: join(ARTIFACTS, `${level}-adaptations.png`), fullPage: true });
+    await shownByTestId(page, 'nuvra.onboarding.adaptations.confirm').click();
+
+    await waitForPath(page, '/onboarding/done');
+    await shownByTestId(page, 'nuvra.onboarding.done.open').waitFor();
+    violations.done = await axeViolations(page);
+    await page.screenshot({ path: join(ARTIFACTS, `${level}-done.png`), fullPage: true });
+    await shownByTestId(page, 'nuvra.onboarding.done.open').click();
+
+    await waitForPath(page, path);
+    await shownByTestId(page, screen).waitFor();
+    violations.landing = await axeViolations(page);
+    await page.screenshot({ path: join(ARTIFACTS, `${level}-landing.png`), fullPage: true });
+
+    // The home, its first local user and the finished setup are on the device: a reload opens
+    // the same screen, not the welcome nor a step of the first run.
+    await page.reload();
+    await shownByTestId(page, screen).waitFor();
+    expect(await pathOf(page)).toBe(path);
+    expect(violations).toEqual({ adaptations: [], done: [], landing: [] });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('the splash of a device with a home and unfinished setup shows a continue and leads on to the step it is at, not back to itself', async () => {
     const { page, problems } = await onboardHome(suite, { level: 'enkel' });
     await page.goto(`${suite.app.origin}/launch/splash`);
