@@ -3,7 +3,6 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { installLocalUserFailureReporter } from '../core/diagnostics/localUserFailureReports';
 import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
@@ -171,11 +170,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
   // 1. Diagnostics first: every later step may report through it, a production build (its console
-  // stays silent; events live only in the ring buffer). The local-user records, repositories and
-  // unlock still report through their module channel. A row sealed under a lost custody key is
-  // recorded once per row.
+  // stays silent; events live only in the ring buffer). The local-user repositories and unlock
+  // are handed its local-user reporter through the process ports. A row sealed under a lost
+  // custody key is recorded once per row.
   const diagnostics = createMobileDiagnosticsRuntime();
-  installLocalUserFailureReporter(diagnostics.reports.localUserFailure);
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
