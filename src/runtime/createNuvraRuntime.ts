@@ -57,6 +57,7 @@ import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
+import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
@@ -120,8 +121,8 @@ export interface NuvraRuntimeHost {
   readonly nativeIntents?: NativeIntentPort;
   /** Groups whose objects the host brings itself (a test page pointing a screen elsewhere); absent, the registry builds its own. */
   readonly serviceOverrides?: readonly ServiceOverride[];
-  /** Registers the stand-ins of the app's own native modules in the module registry. */
-  readonly registerNativeModules: () => void;
+  /** Registers the stand-ins of the app's own native modules in the process's module registry. */
+  readonly registerNativeModules: (registry: NativeModuleRegistry) => void;
   /** The host's own runtime support, run first by the entry; absent where the host has none. */
   readonly installHostSupport?: () => void;
   /** The document's language, kept on the active UI locale from the start; absent where there is no document. */
@@ -182,12 +183,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   );
   // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
   // manager opens through both. The first write asks the host to keep the storage.
-  host.registerNativeModules();
-  installPlatformFieldCryptoPort();
+  const nativeModules = createNativeModuleRegistry();
+  host.registerNativeModules(nativeModules);
+  const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
+  installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, {
     onFirstWrite: () => void storagePersistence.requestOnce(),
     reportFailure: diagnostics.reports.storageFailure,
+    lookupNativeModule,
   });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
@@ -252,6 +256,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,
+      nativeModules,
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
       http: host.http,
