@@ -27,6 +27,7 @@ import {
 } from '../src/features/backendClient';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeScopeKey, personalContext } from '../src/test-support/authorizedHomeFixtures';
+import { unwatchedLocalUserFailures } from '../src/test-support/localUserFailureReporters';
 import { localUserRecordFor } from '../src/test-support/localUserRepositoryFixtures';
 import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
@@ -107,7 +108,7 @@ export async function run(): Promise<void> {
     const manager = createTestDatabaseManager(createNodeSQLitePlatform(directory));
     const scope = homeScopeKey();
     const database = await manager.openPrivate(homeDataDatabaseName(scope));
-    const users = new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: () => NOW_MS });
+    const users = new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: () => NOW_MS, reportFailure: unwatchedLocalUserFailures });
     for (let i = 1; i <= LOCAL_USERS; i += 1) await users.createLocalUser(localUserRecordFor(i));
     const plan = seededPlan();
     await new SQLiteSyncProjectionStore({ database, initialState: { cursor: null, projection: createSyncProjectionStateFromBootSnapshot(plan) } }).replace({

@@ -11,6 +11,7 @@ import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
 import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
 import { createMemoryNetworkState } from '../../src/platform/network/memory';
+import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
 
@@ -30,6 +31,7 @@ export function createFixtureServices(
       keyDerivation: webPbkdf2,
       mutationScope: () => mutationScope,
       nativeCapabilities: unavailableNativeCapabilityPorts,
+      nativeModules: noNativeModules,
       timerTicker: null,
       keepAwake: createMemoryKeepAwakePort(),
       http: webHttpClient,

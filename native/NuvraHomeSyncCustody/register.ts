@@ -7,7 +7,7 @@
 // loads it. While that code cannot be fetched a call answers as a custody that cannot work now,
 // "refused" for seals and "unavailable" for opens, and the next call asks for it again.
 import { onceMade } from '../../src/core/async';
-import { nativeModuleRegistry, type NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
+import type { NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { FIELD_NATIVE_MODULE_NAME } from '../../src/core/storage';
 import type { CustodyFileStore } from './custodyFileStore';
 import { notOpened, refused } from './custodyReplies';
@@ -44,7 +44,7 @@ function registerDeferredCustody(optionsOf: () => Promise<HomeSyncCustodyStandIn
 /** Registers the stand-in; the answer removes exactly this registration. */
 export function registerNuvraHomeSyncCustody(
   options: HomeSyncCustodyStandInOptions,
-  registry: NativeModuleRegistry = nativeModuleRegistry,
+  registry: NativeModuleRegistry,
 ): () => void {
   return registerDeferredCustody(async () => options, registry);
 }
@@ -55,7 +55,7 @@ export function registerNuvraHomeSyncCustody(
  */
 export function registerBrowserNuvraHomeSyncCustody(
   options: { readonly fileStore?: CustodyFileStore },
-  registry: NativeModuleRegistry = nativeModuleRegistry,
+  registry: NativeModuleRegistry,
 ): () => void {
   return registerDeferredCustody(async () => {
     const { createBrowserCustodyKeyring } = await import('./webCustodyKeyPersistence');

@@ -10,14 +10,15 @@ import { ContentVisualPreferenceProvider } from '../features/symbols';
 import { useProtectedSessionBackgroundRevocation } from './protectedSessionBackgroundRevocation';
 import { useNuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 import { ThemedRootLayout } from './rootLayout/ThemedRootLayout';
-import { startRuntimeRootNativeProbes } from './runtimeRootNativeProbes';
+import { nativeProbeServices } from './runtimeRootNativeProbes';
 
 export function RootLayout(): ReactNode {
   const runtime = useNuvraRootRuntime();
   const { appState } = useServiceGroup(appStateServices);
+  const nativeProbes = useServiceGroup(nativeProbeServices);
   useEffect(() => {
-    startRuntimeRootNativeProbes();
-  }, []);
+    nativeProbes.start();
+  }, [nativeProbes]);
   useProtectedSessionBackgroundRevocation({
     appState,
     revoke: runtime.revokeProtectedSession,

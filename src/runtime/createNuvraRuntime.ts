@@ -3,7 +3,6 @@
 // registered here; nothing else installs into a platform or native seam.
 import type { ComponentType } from 'react';
 import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '../core/diagnostics';
-import { installLocalUserFailureReporter } from '../core/diagnostics/localUserFailureReports';
 import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
@@ -58,6 +57,7 @@ import type { HttpClient } from '../platform/http/types';
 import type { LocalNotificationsDevicePort } from '../platform/notifications/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
+import { createNativeModuleRegistry, type NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import type { NetworkStatePort } from '../platform/network/types';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 import type { SpeechTtsPort } from '../platform/speech/types';
@@ -121,8 +121,8 @@ export interface NuvraRuntimeHost {
   readonly nativeIntents?: NativeIntentPort;
   /** Groups whose objects the host brings itself (a test page pointing a screen elsewhere); absent, the registry builds its own. */
   readonly serviceOverrides?: readonly ServiceOverride[];
-  /** Registers the stand-ins of the app's own native modules in the module registry. */
-  readonly registerNativeModules: () => void;
+  /** Registers the stand-ins of the app's own native modules in the process's module registry. */
+  readonly registerNativeModules: (registry: NativeModuleRegistry) => void;
   /** The host's own runtime support, run first by the entry; absent where the host has none. */
   readonly installHostSupport?: () => void;
   /** The document's language, kept on the active UI locale from the start; absent where there is no document. */
@@ -171,11 +171,10 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // fails here and leaves the process untouched.
   const config = resolveMobileRuntimeConfigFromEnv(host.env);
   // 1. Diagnostics first: every later step may report through it, a production build (its console
-  // stays silent; events live only in the ring buffer). The local-user records, repositories and
-  // unlock still report through their module channel. A row sealed under a lost custody key is
-  // recorded once per row.
+  // stays silent; events live only in the ring buffer). The local-user repositories and unlock
+  // are handed its local-user reporter through the process ports. A row sealed under a lost
+  // custody key is recorded once per row.
   const diagnostics = createMobileDiagnosticsRuntime();
-  installLocalUserFailureReporter(diagnostics.reports.localUserFailure);
   installSealedFieldKeyLossReporter((error) =>
     diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'sealed_field_open' }),
   );
@@ -184,12 +183,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   );
   // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
   // manager opens through both. The first write asks the host to keep the storage.
-  host.registerNativeModules();
-  installPlatformFieldCryptoPort();
+  const nativeModules = createNativeModuleRegistry();
+  host.registerNativeModules(nativeModules);
+  const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
+  installPlatformFieldCryptoPort(lookupNativeModule);
   const storagePersistence = createStoragePersistence({ port: host.storagePersistence ?? null, logger: diagnostics.logger });
   installPlatformSQLite(host.sqlite, {
     onFirstWrite: () => void storagePersistence.requestOnce(),
     reportFailure: diagnostics.reports.storageFailure,
+    lookupNativeModule,
   });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
@@ -254,6 +256,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       mutationScope: resolveMobileMutationRuntimeScope,
       ...(host.localNotifications === undefined ? {} : { localNotifications: host.localNotifications }),
       nativeCapabilities,
+      nativeModules,
       timerTicker: host.timerTicker ?? null,
       keepAwake: host.keepAwake ?? screenMayDim,
       http: host.http,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createNativeModuleRegistry, nativeModuleRegistry, type NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
-import { createRuntimeRootNativeProbes, startRuntimeRootNativeProbes } from './runtimeRootNativeProbes';
+import { createNativeModuleRegistry, type NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
+import { createTestServices } from '../test-support/createTestServices';
+import { createRuntimeRootNativeProbes, nativeProbeServices } from './runtimeRootNativeProbes';
 
 const MODULES = [
   ['NuvraDeviceGrantCrypto', 'inspectCapabilitiesAsync'],
@@ -82,18 +83,16 @@ describe('runtimeRootNativeProbes', () => {
 
   it('probes the modules registered for the process once per process', () => {
     const calls: string[] = [];
-    const unregister = nativeModuleRegistry.register('NuvraDeviceGrantCrypto', {
+    const nativeModules = createNativeModuleRegistry();
+    nativeModules.register('NuvraDeviceGrantCrypto', {
       inspectCapabilitiesAsync: async () => {
         calls.push('inspect');
         return '{}';
       },
     });
-    try {
-      startRuntimeRootNativeProbes();
-      startRuntimeRootNativeProbes();
-      expect(calls).toEqual(['inspect']);
-    } finally {
-      unregister();
-    }
+    const services = createTestServices({ ports: { nativeModules } });
+    services.get(nativeProbeServices).start();
+    services.get(nativeProbeServices).start();
+    expect(calls).toEqual(['inspect']);
   });
 });

@@ -1,8 +1,10 @@
 // The start-up probes of the home sync native modules. Each asks its module, when the device
 // has it, to inspect what it can do, and reads nothing back: the answers only matter to the
 // native side's own qualification. A module is probed at most once per process; where it is
-// missing (as on the web) nothing happens, and a later start looks for it again.
-import { nativeModuleRegistry, type NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
+// missing (as on the web) nothing happens, and a later start looks for it again. The process's
+// probes are the `nativeProbeServices` group's, over the native modules port.
+import { defineServiceGroup } from '../core/services';
+import type { NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
 
 export interface RuntimeRootNativeProbes {
   registerDeviceGrantCryptoNativeSelfTests(): void;
@@ -56,9 +58,9 @@ export function createRuntimeRootNativeProbes(lookup: NativeModuleLookup): Runti
   };
 }
 
-const processNativeProbes = createRuntimeRootNativeProbes(nativeModuleRegistry);
-
-/** Starts the probes over the modules registered for this process; every later call is a no-op for a module already probed. */
-export function startRuntimeRootNativeProbes(): void {
-  processNativeProbes.start();
-}
+/** The probes over the modules registered for this process; a module already probed is not probed again. */
+export const nativeProbeServices = defineServiceGroup<RuntimeRootNativeProbes>({
+  name: 'nativeProbes',
+  lifetime: 'process',
+  create: ({ ports }) => createRuntimeRootNativeProbes(ports.nativeModules),
+});

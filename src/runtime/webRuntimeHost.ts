@@ -1,6 +1,7 @@
 // The browser's ports and start-up support for the composition root. Nothing here starts work:
 // the custody key, the keystore's database and the SQLite worker are made at their first use.
 import { registerBrowserNuvraHomeSyncCustody } from '../../native/NuvraHomeSyncCustody/register';
+import type { NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../features/backendClient';
 import { createWebAppStatePort } from '../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../platform/backgroundTasks/web';
@@ -120,13 +121,13 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
-    registerNativeModules: () => {
+    registerNativeModules: (registry: NativeModuleRegistry) => {
       // The custody seals both kinds of the app's own files: recordings in the recorder's store,
       // own photos in theirs; each store answers for its own addresses.
       const storeFor = (uri: string) => (uri.startsWith(files.cacheDirectoryUri.split('//')[0]! + '//') ? files : ownPhotoFiles);
       registerBrowserNuvraHomeSyncCustody({
         fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
-      });
+      }, registry);
     },
     documentLanguage: createWebDocumentLanguageSink(),
   });

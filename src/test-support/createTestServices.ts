@@ -4,6 +4,7 @@ import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '.
 import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { createMemoryClock } from '../platform/clock/memory';
+import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
@@ -37,6 +38,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       mutationScope: () => 'home_authorized',
       // No device capability and no ticker unless the test brings them.
       nativeCapabilities: unavailableNativeCapabilityPorts,
+      // No native module unless the test registers its own.
+      nativeModules: noNativeModules,
       timerTicker: null,
       keepAwake: createMemoryKeepAwakePort(),
       http: nodeHttpClient,

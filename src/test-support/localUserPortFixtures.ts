@@ -20,6 +20,7 @@ import {
 } from './localUserRepositoryFixtures';
 import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256, type MemoryUnlockKeystore } from './localUserUnlockFixtures';
 import { yieldToEventLoop } from './queueYields';
+import { unwatchedLocalUserFailures } from './localUserFailureReporters';
 
 export interface LocalUserPortHarness {
   readonly harness: LocalUserRepositoryHarness;
@@ -71,6 +72,7 @@ export async function openLocalUserPortHarness(platform: SQLitePlatform): Promis
       readActiveLocalContext: () => state.activeContext,
       readAuthorizedHome: () => state.authorizedHome,
       codeHashing: hashing,
+      reportFailure: unwatchedLocalUserFailures,
     },
   };
   return state;

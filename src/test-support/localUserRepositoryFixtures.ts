@@ -10,6 +10,8 @@ import { SQLiteLocalUserRepository } from '../features/localUsers/data/sqliteLoc
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { localUserRecordText, localUserScope } from './localUserFixtures';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
+import { unwatchedLocalUserFailures } from './localUserFailureReporters';
+import type { LocalUserFailureReporter } from '../core/diagnostics';
 
 export const REPOSITORY_CLOCK_START_MS = 1_700_000_500_000;
 
@@ -100,6 +102,7 @@ export interface LocalUserRepositoryHarness {
 export async function openLocalUserRepositoryHarness(
   platform: SQLitePlatform,
   clock: ManualClock = manualClock(),
+  reportFailure: LocalUserFailureReporter = unwatchedLocalUserFailures,
 ): Promise<LocalUserRepositoryHarness> {
   const manager = createTestDatabaseManager(platform);
   const database = await manager.open(LOCAL_USER_DATABASE_NAME);
@@ -108,6 +111,6 @@ export async function openLocalUserRepositoryHarness(
     database,
     clock,
     repository: (scope = localUserScope()) =>
-      new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: clock.now }),
+      new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: clock.now, reportFailure }),
   };
 }

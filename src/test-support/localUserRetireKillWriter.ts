@@ -7,13 +7,19 @@ import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { localUserScope } from './localUserFixtures';
 import { LOCAL_USER_DATABASE_NAME, localUserRecordFor } from './localUserRepositoryFixtures';
 import { SQLiteLocalUserRepository } from '../features/localUsers/data/sqliteLocalUserRepository';
+import { unwatchedLocalUserFailures } from './localUserFailureReporters';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
 import { RETIRE_KILL_KEEPER_INDEX, RETIRE_KILL_STATE_KEY, RETIRE_KILL_TARGET_INDEX } from './localUserRetireKillSeed';
 
 
 async function main(directory: string): Promise<void> {
   const database = await createTestDatabaseManager(createNodeSQLitePlatform(directory)).open(LOCAL_USER_DATABASE_NAME);
-  const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: Date.now });
+  const repository = new SQLiteLocalUserRepository({
+    database,
+    partitionScope: localUserScope(),
+    nowUnixMs: Date.now,
+    reportFailure: unwatchedLocalUserFailures,
+  });
   const target = localUserRecordFor(RETIRE_KILL_TARGET_INDEX);
   await repository.ensureLocalUserForDualWrite(localUserRecordFor(RETIRE_KILL_KEEPER_INDEX, { unlockKind: 'open' }));
   await repository.ensureLocalUserForDualWrite(target);

@@ -23,6 +23,8 @@ import { SQLiteLocalUserRepository } from '../features/localUsers/data/sqliteLoc
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secureStore/memory';
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
+import { unwatchedLocalUserFailures } from './localUserFailureReporters';
+import type { LocalUserFailureReporter } from '../core/diagnostics';
 import { rawLocalUserRecord } from './localUserFixtures';
 
 export type TestLocalUserRepository = LocalUserUnlockRepository & LocalUserCreationRepository & LocalUserProvisioningRepository;
@@ -87,9 +89,10 @@ export async function openSQLiteLocalUserDatabase(
   platform: SQLitePlatform,
   partitionScope: HomeScopeKey,
   nowUnixMs: () => number,
+  reportFailure: LocalUserFailureReporter = unwatchedLocalUserFailures,
 ): Promise<{ readonly repository: () => SQLiteLocalUserRepository }> {
   const database = await createTestDatabaseManager(platform).openPrivate(homeDataDatabaseName(partitionScope));
-  return { repository: () => new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs }) };
+  return { repository: () => new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs, reportFailure }) };
 }
 
 /** The real repository over a fresh home data database of the fixture home on real SQLite. */

@@ -1,6 +1,6 @@
-// Local-user operations report every caught failure here with the operation's name; whoever
-// assembles the process installs the reporter that records them.
-import { type Reporter, type RestoreReporter, createRecordReportChannel } from './reportChannel';
+// Local-user operations report every caught failure with the operation's name, through the
+// reporter they are handed: the diagnostics runtime's, which the composition root passes on.
+import { reportTo, type Reporter } from './reportChannel';
 
 export interface LocalUserFailureRecord {
   readonly error: unknown;
@@ -8,13 +8,7 @@ export interface LocalUserFailureRecord {
 }
 export type LocalUserFailureReporter = Reporter<LocalUserFailureRecord>;
 
-const localUserFailures = createRecordReportChannel<LocalUserFailureRecord>();
-
-export function installLocalUserFailureReporter(reporter: LocalUserFailureReporter): RestoreReporter {
-  return localUserFailures.install(reporter);
-}
-
-/** Never throws; dropped while no reporter is installed. */
-export function reportLocalUserFailure(record: LocalUserFailureRecord): void {
-  localUserFailures.report(record);
+/** Never throws; dropped without a reporter. */
+export function reportLocalUserFailure(reporter: LocalUserFailureReporter | undefined, record: LocalUserFailureRecord): void {
+  reportTo(record, reporter);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   LOCAL_USER_ID,
   OTHER_LOCAL_USER_ID,
@@ -8,7 +8,7 @@ import {
   rawLocalUserRecord,
 } from '../../test-support/localUserFixtures';
 import { canonicalizeJson } from './localUserCanonical';
-import { installLocalUserFailureReporter, type LocalUserFailureRecord } from '../diagnostics/localUserFailureReports';
+import type { LocalUserFailureRecord } from '../diagnostics/localUserFailureReports';
 import { assertLocalUserPartitionBound, parseLocalUserRecord } from './localUserRecord';
 import { LocalUserRecordError } from './localUserRecordErrors';
 
@@ -26,9 +26,6 @@ function failure(run: () => unknown): { message: string; code: string } {
 }
 
 describe('parseLocalUserRecord', () => {
-  let restore: (() => void) | undefined;
-  afterEach(() => restore?.());
-
   it('answers a fresh frozen record in field order from the canonical text', () => {
     const record = parseLocalUserRecord(localUserRecordText({ cloudAttachment: rawCloudAttachment() }));
     expect(Object.keys(record).slice(0, 4)).toEqual(['schemaVersion', 'localUserId', 'homeScopeKey', 'localPrincipalAliasId']);
@@ -39,15 +36,15 @@ describe('parseLocalUserRecord', () => {
 
   it('reports malformed JSON to the local-user reporter before refusing it', () => {
     const reports: LocalUserFailureRecord[] = [];
-    restore = installLocalUserFailureReporter((record) => void reports.push(record));
-    expect(failure(() => parseLocalUserRecord('{"schemaVersion":'))).toMatchObject({ message: 'Local user record JSON is malformed' });
+    const reportFailure = (record: LocalUserFailureRecord) => void reports.push(record);
+    expect(failure(() => parseLocalUserRecord('{"schemaVersion":', reportFailure))).toMatchObject({ message: 'Local user record JSON is malformed' });
     expect(reports).toHaveLength(1);
     expect(reports[0]?.operation).toBe('local_user_record_parse');
     // As its name, code and position only: the parser's message quotes the stored text.
     expect(reports[0]?.error).toMatchObject({ name: 'SyntaxError', code: null, position: null });
     expect(reports[0]?.error).not.toHaveProperty('message');
     // Only the syntax failure is reported.
-    expect(() => parseLocalUserRecord(' {}')).toThrow('Local user record is not canonical');
+    expect(() => parseLocalUserRecord(' {}', reportFailure)).toThrow('Local user record is not canonical');
     expect(reports).toHaveLength(1);
   });
 

@@ -27,7 +27,7 @@ import {
   isPersonId,
   isUnixTimeMs,
 } from './localUserRecordGrammars';
-import { reportLocalUserFailure } from '../diagnostics/localUserFailureReports';
+import { reportLocalUserFailure, type LocalUserFailureReporter } from '../diagnostics/localUserFailureReports';
 import { storedDataFailure } from '../diagnostics/storedDataFailure';
 
 export const localUserKinds = Object.freeze(['home_owner', 'home_member', 'local_support'] as const);
@@ -149,12 +149,12 @@ function readUnlockVerifierRef(value: PlainRecord, unlockKind: LocalUserUnlockKi
   return verifierFields.readLiteral(value, 'unlockVerifierRef', [unlockVerifierRefFor(localUserId)], ROOT_PATH);
 }
 
-function parseCanonicalObject(text: string): PlainRecord {
+function parseCanonicalObject(text: string, reportFailure: LocalUserFailureReporter | undefined): PlainRecord {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    reportLocalUserFailure({ error: storedDataFailure(error), operation: 'local_user_record_parse' });
+    reportLocalUserFailure(reportFailure, { error: storedDataFailure(error), operation: 'local_user_record_parse' });
     throw new LocalUserRecordError('json_malformed');
   }
   // Fails with the canonical number error before the comparison for unsafe numbers and -0.
@@ -163,10 +163,14 @@ function parseCanonicalObject(text: string): PlainRecord {
   return parsed;
 }
 
-/** A new, frozen record from its stored canonical text; the checks run in a fixed order. */
-export function parseLocalUserRecord(text: string): LocalUserRecord {
+/**
+ * A new, frozen record from its stored canonical text; the checks run in a fixed order. Stored
+ * text comes with the local-user failure reporter, which hears of malformed JSON; a text just
+ * assembled by canonicalising a record is always well-formed and needs none.
+ */
+export function parseLocalUserRecord(text: string, reportFailure?: LocalUserFailureReporter): LocalUserRecord {
   if (typeof text !== 'string') throw new LocalUserRecordError('json_malformed');
-  const value = parseCanonicalObject(text);
+  const value = parseCanonicalObject(text, reportFailure);
   if (!hasExactKeys(value, recordKeys, ['avatarPhotoKey'])) throw new LocalUserRecordError('fields_malformed');
   const { avatarPhotoKey, ...fields } = readIdentityAndDisplay(value);
   const kind = kindFields.readLiteral(value, 'kind', localUserKinds, ROOT_PATH);

@@ -10,6 +10,7 @@ import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NetworkStatePort } from '../../platform/network/types';
+import type { NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { LocalNotificationsDevicePort, NotificationPermissionAnswer } from '../../platform/notifications/types';
 import type { RecordedAudioPort } from '../../platform/recordedAudio/types';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
@@ -61,6 +62,8 @@ export interface ProcessPorts {
   /** The device's local notifications; absent where the host has none to offer. */
   readonly localNotifications?: LocalNotificationsDevicePort;
   readonly nativeCapabilities: NativeCapabilityPorts;
+  /** The application's own native modules, by name: the stand-ins the host registered at start. */
+  readonly nativeModules: NativeModuleLookup;
   /** Null where the host has no ticker: then no timer ticks while the app runs. */
   readonly timerTicker: TimerTickerHostPort | null;
   /** Keeps the screen on while a timer runs; calls may fail and are ignored. */

@@ -1,7 +1,8 @@
 // The application's own native modules are found by name. On this target their stand-ins
-// under native/ register here; a module that is not registered is simply absent, and
-// callers fall back as they would on a device without it. A looked-up module is unknown:
-// each caller wraps it in a strict adapter of its own.
+// under native/ register in the registry the composition root makes, which reaches the rest
+// of the app as the `nativeModules` process port; a module that is not registered is simply
+// absent, and callers fall back as they would on a device without it. A looked-up module is
+// unknown: each caller wraps it in a strict adapter of its own.
 
 const NATIVE_MODULE_NAME = /^[A-Z][A-Za-z0-9]{0,63}$/;
 
@@ -51,9 +52,5 @@ export function createNativeModuleRegistry(): NativeModuleRegistry {
   };
 }
 
-/** The process-wide registry that the runtime fills with the stand-ins of this target. */
-export const nativeModuleRegistry: NativeModuleRegistry = createNativeModuleRegistry();
-
-export function requireOptionalNativeModule(name: string): unknown {
-  return nativeModuleRegistry.requireOptionalNativeModule(name);
-}
+/** A lookup with no module at all: the host of a test, or one without native modules. */
+export const noNativeModules: NativeModuleLookup = Object.freeze({ requireOptionalNativeModule: () => null });

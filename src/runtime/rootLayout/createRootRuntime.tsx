@@ -23,7 +23,7 @@ import type { NuvraRootRuntime } from './rootRuntimeContext';
 export interface RootRuntimeInput {
   readonly config: MobileRuntimeConfig;
   readonly clock: ClockPort;
-  readonly diagnostics: Pick<MobileDiagnosticsRuntime, 'operationFailures'>;
+  readonly diagnostics: Pick<MobileDiagnosticsRuntime, 'operationFailures' | 'reports'>;
   readonly sessionStore: MobileSessionStorePort;
   readonly dataRuntime: NuvraDataProviderRuntime;
   readonly homeLifecycleStore: HomeLifecycleStore;
@@ -52,6 +52,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     homeLifecycle: homeLifecycleStore,
     onboarding: input.onboarding,
     clock,
+    reportLocalUserFailure: input.diagnostics.reports.localUserFailure,
   });
   const stageRecovery = () => stageRootAuthorityRecoveryIntent(clock.nowEpochMs());
   return Object.freeze({

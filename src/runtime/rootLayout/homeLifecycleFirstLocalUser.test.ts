@@ -12,6 +12,7 @@ import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } 
 import { createTestDatabaseManager } from '../../test-support/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../test-support/tempSQLite';
 import { createHomeLifecycleFirstLocalUserPort, firstLocalUserOnboardingOf, type FirstLocalUserSwitchResult } from './homeLifecycleFirstLocalUser';
+import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
 
 const T = 1_800_000_000_000;
 // A created home: its authority covers its one person.
@@ -35,7 +36,7 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
   const manager = createTestDatabaseManager(platform);
   const published: { context: ActiveLocalContext | null; authority: AuthorizedHomeContext | null } = { context: null, authority: null };
   const switches: string[] = [];
-  const repository = async () => new SQLiteLocalUserRepository({ database: await manager.open(home.dataDatabaseName), partitionScope: home.homeScopeKey, nowUnixMs: () => T });
+  const repository = async () => new SQLiteLocalUserRepository({ database: await manager.open(home.dataDatabaseName), partitionScope: home.homeScopeKey, nowUnixMs: () => T, reportFailure: unwatchedLocalUserFailures });
   const onboarding = firstLocalUserOnboardingOf({
     loadHydratedOnboardingPinAuthority: async () => (options.pin === undefined ? unsetOnboardingPinState : { pinSet: true, ...options.pin }),
     getOnboardingState: () => ({ pin: unsetOnboardingPinState, choice: options.choice ?? completed }),
@@ -45,6 +46,7 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
     keystore: createMemoryUnlockKeystore().keystore,
     openDatabase: (name) => manager.open(name),
     nowUnixMs: () => T,
+    reportLocalUserFailure: unwatchedLocalUserFailures,
     switchTo: async (target, localUserId): Promise<FirstLocalUserSwitchResult> => {
       switches.push(localUserId);
       if (options.switching === 'refuse') return { kind: 'refused' };

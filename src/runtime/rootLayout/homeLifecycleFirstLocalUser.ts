@@ -5,6 +5,7 @@
  * local-user runtime uses, which publishes its context and the home's authority. The provisioning
  * check then confirms that the durable pointer and both publications agree on it.
  */
+import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import type { AuthorizedHomeContext } from '../../core/contracts';
 import { getActiveAuthorizedHomeContext, authorizedHomeMatchesExactLocalContext } from '../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
@@ -51,6 +52,8 @@ export interface HomeLifecycleFirstLocalUserDependencies {
   readonly keystore: LocalUserUnlockKeystore;
   readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   readonly nowUnixMs: () => number;
+  /** Hears of a stored local user that is not JSON, which the repository's reads fail on. */
+  readonly reportLocalUserFailure: LocalUserFailureReporter;
   /** The fail-closed switch to that local user of the home's data database. */
   switchTo(home: HomeLifecycleHome, localUserId: string): Promise<FirstLocalUserSwitchResult>;
   readonly readPublishedContext: () => ActiveLocalContext | null;
@@ -58,9 +61,14 @@ export interface HomeLifecycleFirstLocalUserDependencies {
 }
 
 export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycleFirstLocalUserDependencies): HomeLifecycleFirstLocalUserPort {
-  const { onboarding, keystore, openDatabase, nowUnixMs } = dependencies;
+  const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure } = dependencies;
   const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeLifecycleHome['homeScopeKey'] }) =>
-    new SQLiteLocalUserRepository({ database: await openDatabase(input.databaseName), partitionScope: input.homeScopeKey, nowUnixMs });
+    new SQLiteLocalUserRepository({
+      database: await openDatabase(input.databaseName),
+      partitionScope: input.homeScopeKey,
+      nowUnixMs,
+      reportFailure: reportLocalUserFailure,
+    });
   return Object.freeze({
     ensureFirstLocalUser: async ({ home, authorizedHome }: HomeLifecycleFirstLocalUserRequest) => {
       const target = { databaseName: home.dataDatabaseName, homeScopeKey: home.homeScopeKey };
@@ -109,6 +117,7 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
       keystore: services.get(localUserServices).unlockKeystore,
       openDatabase: openPlatformSQLitePrivateDatabase,
       nowUnixMs: () => Date.now(),
+      reportLocalUserFailure: services.ports.reports.localUserFailure,
       switchTo: (home, localUserId) =>
         createRuntimeLocalUserSwitcherPort(
           {

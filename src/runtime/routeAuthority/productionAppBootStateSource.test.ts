@@ -21,6 +21,7 @@ import {
   observeHomeLifecycleStore,
   type PendingPrivacyPurgeJournalReader,
 } from './productionAppBootStateSource';
+import { unwatchedLocalUserFailures } from '../../test-support/localUserFailureReporters';
 
 const UNREADABLE_LIFECYCLE_DATABASE = 'home-lifecycle-unreadable.db';
 const UNREADABLE_HOME_DATABASE = homeDataDatabaseNamed('3');
@@ -70,6 +71,7 @@ async function harness(options: {
     },
   };
   const { source } = createProductionAppBootStateSource({
+    reportLocalUserFailure: unwatchedLocalUserFailures,
     purgeJournal: options.journal ?? journalReader(null),
     homeLifecycle: observeHomeLifecycleStore(options.store ?? freshHomeLifecycleStore()),
     onboarding: onboarding.persistence,
@@ -89,6 +91,7 @@ beforeAll(async () => {
     database: await openPlatformSQLitePrivateDatabase(LOCAL_USER_DATABASE_NAME),
     partitionScope: localUserScope(),
     nowUnixMs: () => 1_700_000_600_000,
+    reportFailure: unwatchedLocalUserFailures,
   });
   await repository.createLocalUser(USER_1);
 });
@@ -203,6 +206,7 @@ describe('createProductionAppBootStateSource', () => {
     const onboarding = await hydratedTestOnboardingPersistence();
     const homeLifecycle = observeHomeLifecycleStore(freshHomeLifecycleStore());
     const { source, subscriptions } = createProductionAppBootStateSource({
+      reportLocalUserFailure: unwatchedLocalUserFailures,
       purgeJournal: journalReader(null),
       homeLifecycle,
       onboarding: onboarding.persistence,
@@ -249,6 +253,7 @@ describe('createProductionAppBootStateSource', () => {
     const clock = createMemoryClock(0);
     const onboarding = await hydratedTestOnboardingPersistence();
     const { source } = createProductionAppBootStateSource({
+      reportLocalUserFailure: unwatchedLocalUserFailures,
       purgeJournal: journalReader(null),
       homeLifecycle: observeHomeLifecycleStore(freshHomeLifecycleStore()),
       onboarding: onboarding.persistence,

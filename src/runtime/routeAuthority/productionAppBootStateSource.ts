@@ -6,6 +6,7 @@
 // A read failure of the lifecycle or the directory becomes that input's own unavailable view, so
 // that a pending purge journal still wins; a briefly busy storage layer is thrown instead, so
 // that the acquisition gets its one more read.
+import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { homeScopeKeysEqual } from '../../core/contracts';
 import { getActiveLocalContext, subscribeActiveLocalContext, type ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '../../core/storage';
@@ -50,6 +51,8 @@ export interface ProductionAppBootStateSourceDependencies<Journal extends object
   readonly onboarding: BootOnboardingSource;
   /** The wall clock for the directory's repository, and the timer of the retry wait. */
   readonly clock: Pick<ClockPort, 'nowEpochMs' | 'schedule'>;
+  /** Hears of a stored local user that is not JSON, which the directory read fails on. */
+  readonly reportLocalUserFailure: LocalUserFailureReporter;
   /** The process-wide active local context unless given. */
   readonly activeLocalContext?: BootActiveLocalContextSource;
   /** Opens a home's data database; the process-wide private opening unless given. */
@@ -153,7 +156,12 @@ export function createProductionAppBootStateSource<Journal extends object>(
     if (home === null) return Object.freeze({ kind: 'no_home', localUserIds: Object.freeze([]), unlocked: null });
     return readOrUnavailable(async () => {
       const database = await openHomeDataDatabase(home.dataDatabaseName);
-      const snapshot = await new SQLiteLocalUserRepository({ database, partitionScope: home.homeScopeKey, nowUnixMs: () => clock.nowEpochMs() }).loadSnapshot();
+      const snapshot = await new SQLiteLocalUserRepository({
+        database,
+        partitionScope: home.homeScopeKey,
+        nowUnixMs: () => clock.nowEpochMs(),
+        reportFailure: dependencies.reportLocalUserFailure,
+      }).loadSnapshot();
       // Read after the directory, so that an unlock that landed meanwhile is seen with it.
       const context = activeLocalContext.get();
       // A context left from another home unlocks nobody here.

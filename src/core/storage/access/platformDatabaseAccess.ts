@@ -17,6 +17,7 @@ import { readManagedSQLiteLegacyEndStateForPrivacy, type PrivacySQLiteLegacyRead
 import { purgeAuthority } from '../connections/purgeAuthority';
 import type { SQLiteDatabaseManager } from '../connections/sqliteDatabaseManager';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
+import type { OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
 import { runTransactionWithStorageRetry } from '../connections/storagePressureConnection';
 
 export {
@@ -115,6 +116,8 @@ export interface PlatformSQLiteInstallOptions {
   readonly onFirstWrite?: () => void;
   /** Where a damaged database file is reported; dropped when absent. */
   readonly reportFailure?: StorageFailureReporter;
+  /** Where the native custody module is looked up; absent, there is none. */
+  readonly lookupNativeModule?: OptionalNativeModuleLookup;
 }
 
 let installedSource: PlatformSource | null = null;

@@ -6,6 +6,8 @@
 // failing migration fails that opening.
 import type { SQLitePlatform, SQLiteRow, SQLiteValue } from '../../../platform/sqlite/types';
 import { installPlatformFieldCryptoPort, type OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInstall';
+
+const noNativeModule: OptionalNativeModuleLookup = () => null;
 import { SQLiteFieldEncryptionMigrationCoordinator } from '../fieldCrypto/fieldEncryptionMigration';
 import type { DirectSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import type { PrivacyPurgeOpenMigration } from '../privacy/privacyDatabasePurge';
@@ -21,7 +23,7 @@ export interface PlatformDatabaseManagerOptions {
   readonly platform: SQLitePlatform;
   /** The purge authority store the windows register in; the process-wide one by default. */
   readonly authority?: PurgeAuthorityStore;
-  /** Where the native custody module is looked up; the process's native module registry by default. */
+  /** Where the native custody module is looked up; absent, there is none (a test's manager). */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
   readonly nowUnixMs?: () => number;
   /** Called once, when the first statement that may write goes to any of the manager's connections. */
@@ -112,8 +114,8 @@ export function platformOpenMigrationOf(manager: SQLiteDatabaseManager): Privacy
 }
 
 export function createPlatformDatabaseManager(options: PlatformDatabaseManagerOptions): SQLiteDatabaseManager {
-  const lookup = options.lookupNativeModule;
-  const installPort = () => (lookup ? installPlatformFieldCryptoPort(lookup) : installPlatformFieldCryptoPort());
+  const lookup = options.lookupNativeModule ?? noNativeModule;
+  const installPort = () => installPlatformFieldCryptoPort(lookup);
   const migrate = async (databaseName: string, database: DirectSQLiteDatabase) => {
     const crypto = installPort();
     const input = options.nowUnixMs ? { databaseName, database, crypto, nowUnixMs: options.nowUnixMs } : { databaseName, database, crypto };

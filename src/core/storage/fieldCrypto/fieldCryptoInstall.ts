@@ -1,7 +1,6 @@
 // Fills both field crypto slots and the own-photo hydrator from the native custody module.
 // Called at every opening of a database connection, so a module registered or removed in the
 // meantime is picked up; any failure leaves everything empty rather than half installed.
-import { requireOptionalNativeModule } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { createOwnPhotoHydrator, registerEncryptedOwnPhotoHydrator } from './encryptedOwnPhotoCache';
 import { createPlatformFieldCryptoPort } from './fieldCryptoNativePort';
 import {
@@ -19,7 +18,7 @@ function clearAll(): void {
   registerEncryptedOwnPhotoHydrator(null);
 }
 
-export function installPlatformFieldCryptoPort(lookup: OptionalNativeModuleLookup = requireOptionalNativeModule): FieldCryptoPort | null {
+export function installPlatformFieldCryptoPort(lookup: OptionalNativeModuleLookup): FieldCryptoPort | null {
   try {
     const module = lookup(FIELD_NATIVE_MODULE_NAME);
     if (typeof module !== 'object' || module === null) {

@@ -32,7 +32,7 @@ export const accountServices = defineServiceGroup<AccountServices>({
     return Object.freeze({
       sessionTransitionStore: (kind: AccountSessionFlowKind) => createAccountSessionTransitionStore(kind, { sessions, transitionRecord }),
       recoveryReauthentication: new ProtectedCodeRecoveryReauthentication(),
-      localUserPorts: createPlatformLocalUserPortDependencies(localUsers.unlockKeystore, localUsers.codeHashing),
+      localUserPorts: createPlatformLocalUserPortDependencies(localUsers.unlockKeystore, localUsers.codeHashing, ports.reports.localUserFailure),
     });
   },
   reset: (services) => services.recoveryReauthentication.clear(),

@@ -2,6 +2,7 @@
 // the clock, randomness, the unlock keystore and the published contexts. Tests hand in a real
 // database of their own and a keystore over a memory secure store.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
+import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { getActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
@@ -24,15 +25,19 @@ export interface LocalUserPortDependencies {
   readonly readAuthorizedHome: () => AuthorizedHomeContext | null;
   /** The local users' group's code hashing, or a test's cheaper one. */
   readonly codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>;
+  /** Hears of the local-user failures the repositories survive or fail on. */
+  readonly reportFailure: LocalUserFailureReporter;
 }
 
-/** The process's pieces, over the unlock keystore and the code hashing of the local users' group. */
+/** The process's pieces, over the unlock keystore and the code hashing of the local users' group and the diagnostics' reporter. */
 export function createPlatformLocalUserPortDependencies(
   keystore: LocalUserUnlockKeystore,
   codeHashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier'>,
+  reportFailure: LocalUserFailureReporter,
 ): LocalUserPortDependencies {
   return Object.freeze({
     codeHashing,
+    reportFailure,
     openDatabase: openPlatformSQLitePrivateDatabase,
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
@@ -58,5 +63,6 @@ export async function openLocalUserRepository(
     database: await dependencies.openDatabase(options.databaseName),
     partitionScope,
     nowUnixMs: dependencies.nowUnixMs,
+    reportFailure: dependencies.reportFailure,
   });
 }

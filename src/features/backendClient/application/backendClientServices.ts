@@ -70,6 +70,7 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       bootSnapshots: bootSnapshotCache,
       calendarConnections: extensions.calendarConnections,
       reportOwnerBindingRefusal: ports.reports.localHomeOwnerBindingRefusal,
+      reportLocalUserFailure: ports.reports.localUserFailure,
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({

@@ -3,7 +3,7 @@
 // backend client's services build it from the host's ports; a backend built without it reads
 // none of them.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { LocalHomeOwnerBindingRefusalReporter } from '../../../core/diagnostics';
+import type { LocalHomeOwnerBindingRefusalReporter, LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import type { MobileBackendContext } from './mobileBackendTypes';
@@ -15,10 +15,14 @@ export type LocalBackendPlatform = Readonly<{
   calendarConnections: CalendarConnectionRuntime | null;
   /** Where a refused owner binding is reported; dropped when absent. */
   reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
+  /** Hears of a stored local user that is not JSON, which the directory read fails on. */
+  reportLocalUserFailure: LocalUserFailureReporter;
 }>;
 
 export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({
   homeData: noHomeDataFeatureFactories,
   bootSnapshots: Object.freeze({ load: async () => null }),
   calendarConnections: null,
+  // Without a projection store no home data database is opened, so no local user is read.
+  reportLocalUserFailure: () => undefined,
 });

@@ -33,7 +33,7 @@ const platformDependencies: PlatformLoaderDependencies = {
 };
 
 export function createPlatformLocalSnapshotPorts(
-  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots'>,
+  platform: Pick<LocalBackendPlatform, 'homeData' | 'bootSnapshots' | 'reportLocalUserFailure'>,
   dependencies: PlatformLoaderDependencies = platformDependencies,
 ): LocalSnapshotLoaderPorts {
   return {
@@ -42,7 +42,12 @@ export function createPlatformLocalSnapshotPorts(
       const projectionStore = factories.projectionStore;
       if (projectionStore === null) throw new LocalSnapshotLoaderUnavailableError();
       const database = await dependencies.openPrivateDatabase(homeDataDatabaseName(scope));
-      const users = new SQLiteLocalUserRepository({ database, partitionScope: scope, nowUnixMs: dependencies.nowUnixMs });
+      const users = new SQLiteLocalUserRepository({
+        database,
+        partitionScope: scope,
+        nowUnixMs: dependencies.nowUnixMs,
+        reportFailure: platform.reportLocalUserFailure,
+      });
       const calendar = factories.calendar?.(database);
       const rosters = factories.rosters?.(database, scope);
       return {

@@ -2,7 +2,6 @@
 // Bluetooth goes. The native module is looked up by name; where it is absent (as in the browser)
 // the port stands over nothing and has no evidence to give.
 import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
-import { requireOptionalNativeModule } from '../../../platform/nativeModules/nativeModuleRegistry';
 
 export const nearbyCarrierNativeModuleName = 'NuvraNearbyCarrier';
 
@@ -46,7 +45,7 @@ export function parseNearbyCapabilityEvidence(value: unknown): NearbyCapabilityE
   return Object.freeze({ localNetworkPermission, blePermission });
 }
 
-export function resolveRuntimeNearbyCarrierNativePort(lookup: (name: string) => unknown = requireOptionalNativeModule): NearbyCarrierNativePort {
+export function resolveRuntimeNearbyCarrierNativePort(lookup: (name: string) => unknown): NearbyCarrierNativePort {
   const module = lookup(nearbyCarrierNativeModuleName) as { getCapabilityEvidence?: unknown } | null;
   if (module === null || typeof module !== 'object' || typeof module.getCapabilityEvidence !== 'function') return nearbyCarrierNativePortOverNothing;
   const getCapabilityEvidence = module.getCapabilityEvidence.bind(module) as () => unknown;

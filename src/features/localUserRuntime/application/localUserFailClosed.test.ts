@@ -15,6 +15,7 @@ import { navigationSessionServices } from '../../navigation';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type SwitchLocalUserContextInput } from './localUserFailClosed';
 import { LocalUserTransitionCustody } from '../../localUsers';
 import type { LocalUserUnlockKeystore } from '../../localUsers';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const CODE = '2468';
 const hashing = cheapCodeHashing();
@@ -63,6 +64,7 @@ describe('localUserFailClosed', () => {
       rawCode: CODE,
       nowUnixMs: harness.clock.now,
       randomHex256: sequentialRandomHex256(0xabc).next,
+      reportFailure: unwatchedLocalUserFailures,
       ports,
       custody,
       codeHashing: hashing,

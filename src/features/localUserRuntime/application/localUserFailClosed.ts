@@ -5,6 +5,7 @@
  * sealed instead of showing one person's data under another's authority. One transition runs
  * in the process at a time (the custody), and both take the custody before their first wait.
  */
+import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type {
@@ -83,6 +84,8 @@ export interface SwitchLocalUserContextInput {
   readonly custody: LocalUserTransitionCustody;
   /** The code check: the local users' group's hashing, or a test's cheaper one. */
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  /** Hears of the failures the unlock survives. */
+  readonly reportFailure: LocalUserFailureReporter;
 }
 
 export async function switchLocalUserContextFailClosed(input: SwitchLocalUserContextInput): Promise<LocalUserSwitchResult> {
@@ -111,6 +114,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
     nowUnixMs: unlockedAtUnixMs,
     randomHex256: input.randomHex256,
     codeHashing: input.codeHashing,
+    reportFailure: input.reportFailure,
   });
   if (outcome.kind !== 'unlocked') return Object.freeze({ kind: 'refused', outcome });
 

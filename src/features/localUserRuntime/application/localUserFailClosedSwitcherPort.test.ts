@@ -16,6 +16,7 @@ import {
   probeOrEvictSQLiteHandle,
   type LocalUserSwitcherPortDependencies,
 } from './localUserFailClosedSwitcherPort';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const OTHER_DATABASE = `nuvra-home-${'3'.repeat(64)}-${'4'.repeat(64)}.db`;
 
@@ -86,6 +87,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
         throw new Error('keystore opened');
       },
       codeHashing: cheapCodeHashing(),
+      reportFailure: unwatchedLocalUserFailures,
       createSwitchPorts: () => recorder.ports,
       createLockPorts: () => recorder.ports,
       custody: new LocalUserTransitionCustody(),

@@ -4,6 +4,7 @@
  * keeps no state beyond its inputs and builds a fresh repository for every operation.
  */
 import type { HomeScopeKey } from '../../../core/contracts';
+import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import {
@@ -52,20 +53,26 @@ export interface LocalUserSwitcherPortDependencies {
   randomHex256: RandomHex256;
   createKeystore(): Promise<LocalUserUnlockKeystore>;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  /** Hears of the local-user failures the repositories and the unlock survive or fail on. */
+  readonly reportFailure: LocalUserFailureReporter;
   createSwitchPorts(options: LocalUserPortsOptions): LocalUserSwitchPorts;
   createLockPorts(options: LocalUserPortsOptions): LocalUserLockPorts;
   /** The process's one custody of local-user transitions. */
   readonly custody: LocalUserTransitionCustody;
 }
 
-/** The process's pieces, over the unlock keystore and the code hashing of the local users' group and the transition services given. */
+/**
+ * The process's pieces, over the unlock keystore and the code hashing of the local users' group,
+ * the diagnostics' reporter and the transition services given.
+ */
 export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly keystore: LocalUserUnlockKeystore;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  readonly reportFailure: LocalUserFailureReporter;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { keystore, codeHashing, transition, custody } = input;
+  const { keystore, codeHashing, reportFailure, transition, custody } = input;
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
@@ -74,6 +81,7 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
     codeHashing,
+    reportFailure,
     createSwitchPorts: (options: LocalUserPortsOptions) => createLocalUserSwitchPorts(options, transition),
     createLockPorts: (options: LocalUserPortsOptions) => createLocalUserLockPorts(options, transition),
     custody,
@@ -112,6 +120,7 @@ export function createRuntimeLocalUserSwitcherPort(
       database: await dependencies.openDatabase(databaseName),
       partitionScope,
       nowUnixMs: dependencies.nowUnixMs,
+      reportFailure: dependencies.reportFailure,
     });
 
   return Object.freeze({
@@ -141,6 +150,7 @@ export function createRuntimeLocalUserSwitcherPort(
         nowUnixMs: dependencies.nowUnixMs,
         randomHex256: dependencies.randomHex256,
         codeHashing: dependencies.codeHashing,
+        reportFailure: dependencies.reportFailure,
         ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
         custody: dependencies.custody,
       }),

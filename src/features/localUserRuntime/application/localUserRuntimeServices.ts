@@ -20,7 +20,7 @@ export interface LocalUserRuntimeServices {
 export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServices>({
   name: 'localUserRuntime',
   lifetime: 'process',
-  create: ({ get }) => {
+  create: ({ ports, get }) => {
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
@@ -32,6 +32,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
       switcherPortDependencies: createProcessLocalUserSwitcherPortDependencies({
         keystore: unlockKeystore,
         codeHashing,
+        reportFailure: ports.reports.localUserFailure,
         transition,
         // One custody for every home's switcher port: one transition runs in the process at a time.
         custody: new LocalUserTransitionCustody(),

@@ -17,6 +17,7 @@ import { createLocalUserSwitchPorts } from './localUserSwitchPorts';
 import type { LocalUserActivationRuntimeCallbacks, LocalUserTransitionServices } from './localUserSwitchPortsServices';
 import { localUserRuntimeServices } from './localUserRuntimeServices';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 useProcessPlatformSQLite();
 
@@ -28,6 +29,7 @@ describe('local-user switch with the settings store', () => {
       database: await openPlatformSQLiteDatabase(LOCAL_USER_DATABASE_NAME),
       partitionScope: localUserScope(),
       nowUnixMs: () => 1_700_000_600_000,
+      reportFailure: unwatchedLocalUserFailures,
     });
     await repository.createLocalUser(localUserRecordFor(1));
     const incoming = localUserIdFor(1);
@@ -38,7 +40,7 @@ describe('local-user switch with the settings store', () => {
     const registry = createTestServices();
     const pin = registry.get(settingsServices).transitionPin;
     const settings = new SettingsStore({
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readTransitionDatabaseName: () => pin.read() }),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readTransitionDatabaseName: () => pin.read(), reportLocalUserFailure: unwatchedLocalUserFailures }),
       resolveDeviceUiLocale: () => 'nb-NO',
     });
     // Outside the pin no home database is in use, so the named user cannot be read.

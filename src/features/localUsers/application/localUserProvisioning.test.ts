@@ -31,6 +31,7 @@ import {
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { unlockLocalUser } from './localUserUnlock';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const hashing = cheapCodeHashing();
@@ -150,7 +151,7 @@ describe('localUserProvisioning', () => {
   }
 
   const activate = async (repository: TestLocalUserRepository, localUserId: string, at = T + 5) => {
-    const { context } = await unlockLocalUser({ repository, keystore: null, localUserId, nowUnixMs: at, randomHex256: sequentialRandomHex256(900).next, codeHashing: hashing });
+    const { context } = await unlockLocalUser({ repository, keystore: null, localUserId, nowUnixMs: at, randomHex256: sequentialRandomHex256(900).next, codeHashing: hashing, reportFailure: unwatchedLocalUserFailures });
     if (context === null) throw new Error('test activation did not unlock');
     return context;
   };

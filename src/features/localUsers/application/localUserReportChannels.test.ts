@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { reportLocalHomeOwnerPersonBindingRefusal } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
-import { installLocalUserFailureReporter, reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
+import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
 
 describe('local-user report channels', () => {
-  it('drop reports before an install, deliver after, and swallow a failing reporter', () => {
+  it('drop reports without a reporter, deliver to the one given, and swallow a failing reporter', () => {
     const failures: unknown[] = [];
-    reportLocalUserFailure({ error: 'early', operation: 'switch' });
-    const restore = installLocalUserFailureReporter((record) => void failures.push(record));
-    reportLocalUserFailure({ error: 'late', operation: 'switch' });
-    restore();
-    reportLocalUserFailure({ error: 'after restore', operation: 'switch' });
+    reportLocalUserFailure(undefined, { error: 'early', operation: 'switch' });
+    reportLocalUserFailure((record) => void failures.push(record), { error: 'late', operation: 'switch' });
     expect(failures).toEqual([{ error: 'late', operation: 'switch' }]);
-    installLocalUserFailureReporter(() => { throw new Error('down'); });
-    expect(() => reportLocalUserFailure({ error: 'x', operation: 'switch' })).not.toThrow();
+    expect(() => reportLocalUserFailure(() => { throw new Error('down'); }, { error: 'x', operation: 'switch' })).not.toThrow();
+    expect(() => reportLocalUserFailure(() => Promise.reject(new Error('down later')), { error: 'y', operation: 'switch' })).not.toThrow();
   });
 
   it('report a binding refusal as the refusal event with its condition', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID, localUserScope } from '../../../test-support/localUserFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { buildLocalUserRetirementReceipt, parseLocalUserRetirementReceipt } from './localUserRetirementReceipt';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const raw = (overrides: Record<string, unknown> = {}) => ({
   schemaVersion: 1,
@@ -16,14 +17,14 @@ const raw = (overrides: Record<string, unknown> = {}) => ({
 describe('parseLocalUserRetirementReceipt', () => {
   it('reads back what the builder stores', () => {
     const receipt = buildLocalUserRetirementReceipt(localUserScope(), LOCAL_USER_ID, 42);
-    expect(parseLocalUserRetirementReceipt(canonicalizeJson(receipt), LOCAL_USER_ID)).toEqual(receipt);
+    expect(parseLocalUserRetirementReceipt(canonicalizeJson(receipt), LOCAL_USER_ID, unwatchedLocalUserFailures)).toEqual(receipt);
   });
 
   it.each([
     { name: 'a negative retirement time', text: canonicalizeJson(raw({ retiredAtUnixMs: -5 })) },
     { name: 'the largest safe time', text: canonicalizeJson(raw({ retiredAtUnixMs: Number.MAX_SAFE_INTEGER })) },
   ])('accepts $name, since any safe integer reads back', ({ text }) => {
-    expect(parseLocalUserRetirementReceipt(text, LOCAL_USER_ID).localUserId).toBe(LOCAL_USER_ID);
+    expect(parseLocalUserRetirementReceipt(text, LOCAL_USER_ID, unwatchedLocalUserFailures).localUserId).toBe(LOCAL_USER_ID);
   });
 
   it.each([
@@ -42,6 +43,6 @@ describe('parseLocalUserRetirementReceipt', () => {
     { name: 'a scope with an extra key', text: canonicalizeJson(raw({ homeScopeKey: { ...localUserScope(), x: 1 } })), message: 'LocalUser retirement receipt is malformed' },
     { name: 'a malformed realm', text: canonicalizeJson(raw({ homeScopeKey: { ...localUserScope(), authorityRealmId: 'realm_x' } })), message: 'LocalUser retirement receipt is malformed' },
   ])('refuses $name', ({ text, message }) => {
-    expect(() => parseLocalUserRetirementReceipt(text, LOCAL_USER_ID)).toThrow(message);
+    expect(() => parseLocalUserRetirementReceipt(text, LOCAL_USER_ID, unwatchedLocalUserFailures)).toThrow(message);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { isContractIdentifier, type HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
+import { reportLocalUserFailure, type LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import { createFieldReaders, hasExactKeys, isPlainRecord, ROOT_PATH } from '../../../core/parsing';
 
@@ -95,14 +95,21 @@ const receiptFields = createFieldReaders(() => {
   throw new LocalUserRetirementJournalError('receipt_malformed');
 });
 
-/** The receipt of `localUserId` from its stored text; the text must be exactly its canonical JSON. */
-export function parseLocalUserRetirementReceipt(text: unknown, localUserId: string): LocalUserRetirementReceipt {
+/**
+ * The receipt of `localUserId` from its stored text; the text must be exactly its canonical JSON.
+ * Malformed JSON is reported to `reportFailure` before it is refused.
+ */
+export function parseLocalUserRetirementReceipt(
+  text: unknown,
+  localUserId: string,
+  reportFailure: LocalUserFailureReporter,
+): LocalUserRetirementReceipt {
   if (typeof text !== 'string') throw new LocalUserRetirementJournalError('receipt_json_malformed');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    reportLocalUserFailure({ error: storedDataFailure(error), operation: 'local_user_retirement_receipt_parse' });
+    reportLocalUserFailure(reportFailure, { error: storedDataFailure(error), operation: 'local_user_retirement_receipt_parse' });
     throw new LocalUserRetirementJournalError('receipt_json_malformed');
   }
   let canonical: string | null;

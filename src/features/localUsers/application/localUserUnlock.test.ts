@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import {
@@ -16,7 +16,6 @@ import { deferred } from '../../../test-support/deferred';
 import { createProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import { nodePbkdf2 } from '../../../platform/keyDerivation/node';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser } from './localUserRecordDecomposition';
 import {
@@ -30,6 +29,7 @@ import {
   LOCAL_USER_UNLOCK_KEYCHAIN_SERVICE,
   type LocalUserUnlockKeystore,
 } from './localUserUnlockKeystore';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const CODE = '2468';
@@ -65,6 +65,7 @@ describe('localUserUnlock', () => {
     localUserId: s.record.localUserId,
     nowUnixMs: T,
     codeHashing: hashing,
+    reportFailure: unwatchedLocalUserFailures,
     ...fields,
   });
 
@@ -227,6 +228,7 @@ describe('localUserUnlock', () => {
       localUserId: ID,
       nowUnixMs: T + 9,
       codeHashing: hashing,
+      reportFailure: unwatchedLocalUserFailures,
       ...fields,
     });
 
@@ -277,13 +279,13 @@ describe('localUserUnlock', () => {
       const s = await olderSetup(2);
       const failure = new Error('secure store is read-only');
       const failures: unknown[] = [];
-      onTestFinished(installLocalUserFailureReporter((record) => void failures.push(record)));
+      const reportFailure = (record: unknown) => void failures.push(record);
       const readOnly: LocalUserUnlockKeystore = {
         store: async () => Promise.reject(failure),
         purge: (id, options) => s.memory.keystore.purge(id, options),
         withVerifier: (id, use) => s.memory.keystore.withVerifier(id, use),
       };
-      expect(await verifyLocalUserUnlock(attempt(s, { keystore: readOnly, rawCode: CODE }))).toEqual({ kind: 'unlocked', localUserId: ID });
+      expect(await verifyLocalUserUnlock(attempt(s, { keystore: readOnly, rawCode: CODE, reportFailure }))).toEqual({ kind: 'unlocked', localUserId: ID });
       expect(failures).toEqual([{ error: failure, operation: 'local_user_unlock_verifier_rehash' }]);
       expect(await s.entry()).toEqual(s.original);
       expect(await s.repository.readUnlockCounters(ID)).toMatchObject({ failCount: 0 });

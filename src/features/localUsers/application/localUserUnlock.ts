@@ -13,7 +13,7 @@
  * that count.
  */
 import { homeScopeKeysEqual } from '../../../core/contracts';
-import { reportLocalUserFailure } from '../../../core/diagnostics/localUserFailureReports';
+import { reportLocalUserFailure, type LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import {
   parseActiveLocalContext,
   type ActiveLocalContext,
@@ -53,6 +53,8 @@ export interface LocalUserUnlockAttempt {
   readonly randomHex256?: RandomHex256;
   /** The code check: the local users' group's hashing, or a test's cheaper one. */
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  /** Hears of the failures the attempt survives, such as a verifier rehash that could not be stored. */
+  readonly reportFailure: LocalUserFailureReporter;
 }
 
 export type LocalUserUnlockDenial = 'unknown_user' | 'suspended' | 'missing_code' | 'verifier_integrity' | 'wrong_code';
@@ -146,6 +148,7 @@ async function storeRehashedVerifier(
   keystore: LocalUserUnlockKeystore,
   checked: LocalUserUnlockVerifier,
   rehashed: ProtectedCodeVerifier,
+  reportFailure: LocalUserFailureReporter,
 ): Promise<void> {
   try {
     await keystore.withVerifier(checked.localUserId, async (current) => {
@@ -157,7 +160,7 @@ async function storeRehashedVerifier(
       await keystore.store({ schemaVersion: 1, localUserId: checked.localUserId, unlockHash: rehashed.pinHash, unlockSalt: rehashed.pinSalt });
     });
   } catch (error) {
-    reportLocalUserFailure({ error, operation: 'local_user_unlock_verifier_rehash' });
+    reportLocalUserFailure(reportFailure, { error, operation: 'local_user_unlock_verifier_rehash' });
   }
 }
 
@@ -234,7 +237,7 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   const { verifier, check } = checked.value;
   if (check.kind === 'matched') {
     if (check.rehashed !== undefined && attempt.keystore !== null) {
-      await storeRehashedVerifier(attempt.keystore, verifier, check.rehashed);
+      await storeRehashedVerifier(attempt.keystore, verifier, check.rehashed, attempt.reportFailure);
     }
     return clearFailures();
   }

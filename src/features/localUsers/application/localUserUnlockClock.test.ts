@@ -15,6 +15,7 @@ import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
 import { judgeUnlockLockout, observedUnlockTimeUnixMs, type UnlockLockoutJudgement } from './localUserUnlockClock';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const ID = `localuser_${'a'.repeat(64)}`;
@@ -104,6 +105,7 @@ describe('unlock attempts on a device clock that can be set at will', () => {
         nowUnixMs: clock.nowUnixMs(),
         nowMonotonicMs: clock.nowMonotonicMs,
         codeHashing: counting,
+        reportFailure: unwatchedLocalUserFailures,
       });
     return {
       repository,
@@ -262,7 +264,7 @@ describe('unlock attempts on a device clock that can be set at will', () => {
     };
     return {
       attempt: (rawCode: string) =>
-        verifyLocalUserUnlock({ repository, keystore, localUserId, rawCode, nowUnixMs: clock.nowUnixMs(), nowMonotonicMs: clock.nowMonotonicMs, codeHashing: counting }),
+        verifyLocalUserUnlock({ repository, keystore, localUserId, rawCode, nowUnixMs: clock.nowUnixMs(), nowMonotonicMs: clock.nowMonotonicMs, codeHashing: counting, reportFailure: unwatchedLocalUserFailures }),
       checked: () => checked,
     };
   }

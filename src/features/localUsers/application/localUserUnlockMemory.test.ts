@@ -12,6 +12,7 @@ import { deferred } from '../../../test-support/deferred';
 import { yieldToTimers } from '../../../test-support/queueYields';
 import { verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './localUserUnlock';
 import { runLocalUserUnlockInTurn } from './localUserUnlockMemory';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const T = 1_700_000_000_000;
 const CODE = '2468';
@@ -96,6 +97,7 @@ describe('parallel unlock attempts on one user', () => {
             nowUnixMs: T,
             nowMonotonicMs: () => 0,
             codeHashing: row.codeHashing,
+            reportFailure: unwatchedLocalUserFailures,
           }),
         ),
       );

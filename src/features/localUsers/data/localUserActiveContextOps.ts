@@ -30,7 +30,7 @@ export async function readActiveLocalContext(kernel: LocalUserRepositoryKernel):
   if (actorSessionId === null || actorSessionGeneration === null || unlockedAtUnixMs === null) {
     throw new LocalUserRepositoryError('active_session_missing');
   }
-  const record = await selectLocalUserRecord(database, active.activeLocalUserId, scope);
+  const record = await selectLocalUserRecord(database, active.activeLocalUserId, scope, kernel.reportFailure);
   if (record === null) throw new LocalUserRepositoryError('active_user_missing');
   const { membership, homeContext, localUser } = decomposeHomeBoundLocalUser(record);
   return parseActiveLocalContext({
@@ -81,7 +81,7 @@ export async function commitActiveLocalContext(
     throw new LocalUserRepositoryError('context_generation_not_advancing');
   }
   await kernel.transaction(async (tx) => {
-    const record = await selectLocalUserRecord(tx, parsed.localUserId, kernel.scope);
+    const record = await selectLocalUserRecord(tx, parsed.localUserId, kernel.scope, kernel.reportFailure);
     if (record === null) throw new LocalUserRepositoryError('commit_target_missing');
     if (record.state !== 'active') throw new LocalUserRepositoryError('commit_target_inactive');
     if (!contextMatchesRecord(parsed, record)) throw new LocalUserRepositoryError('context_identity_diverged');
@@ -147,7 +147,7 @@ export async function updateActiveIdentity(
       && active.actorSessionId === expectedContext.actorSessionId
       && active.actorSessionGeneration === expectedContext.actorSessionGeneration;
     if (!unchanged) throw new LocalUserRepositoryError('active_changed');
-    const stored = await selectLocalUserRecord(tx, expectedContext.localUserId, kernel.scope);
+    const stored = await selectLocalUserRecord(tx, expectedContext.localUserId, kernel.scope, kernel.reportFailure);
     if (stored === null) throw new LocalUserRepositoryError('identity_target_missing');
     if (!identityMatchesContext(stored, expectedContext)) throw new LocalUserRepositoryError('identity_diverged');
     const { avatarPhotoKey: _previousPhoto, ...withoutPhoto } = stored;

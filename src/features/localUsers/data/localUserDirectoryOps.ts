@@ -38,7 +38,7 @@ export async function loadSnapshot(kernel: LocalUserRepositoryKernel): Promise<L
   if (typeof database.getAllAsync !== 'function') throw new LocalUserRepositoryError('row_listing_required');
   const texts = await listLocalUserRecordTexts(database.getAllAsync.bind(database));
   const users: LocalUserRecord[] = [];
-  for (const text of texts) users.push(await withAvailablePhoto(localUserRecordFromText(text, scope)));
+  for (const text of texts) users.push(await withAvailablePhoto(localUserRecordFromText(text, scope, kernel.reportFailure)));
   const active = await selectActivePointer(database, scope);
   return Object.freeze({
     schemaVersion: 1,
@@ -99,7 +99,7 @@ export async function setLocalUserEnabled(
     const active = await selectActivePointer(tx, kernel.scope);
     if (active.contextGeneration !== expectedContextGeneration) throw new LocalUserRepositoryError('active_changed');
     if (!enabled && active.activeLocalUserId === localUserId) throw new LocalUserRepositoryError('active_cannot_be_disabled');
-    const stored = await selectLocalUserRecord(tx, localUserId, kernel.scope);
+    const stored = await selectLocalUserRecord(tx, localUserId, kernel.scope, kernel.reportFailure);
     if (stored === null) throw new LocalUserRepositoryError('enablement_target_missing');
     const targetState = enabled ? 'active' : 'suspended';
     if (stored.state === targetState) return stored;

@@ -13,13 +13,14 @@ import { localUserRecordFromRow, listLocalUserRows } from './localUserRows';
 import { LOCAL_USER_SCHEMA_SCRIPT } from './localUserSchema';
 
 export function createLocalUserRepositoryKernel(options: SQLiteLocalUserRepositoryOptions): LocalUserRepositoryKernel {
-  const { database, partitionScope, nowUnixMs } = options;
+  const { database, partitionScope, nowUnixMs, reportFailure } = options;
   // Copied as plain text values; a malformed scope is refused by the initialisation.
   const scope = Object.freeze({ homeId: partitionScope?.homeId, authorityRealmId: partitionScope?.authorityRealmId });
   return Object.freeze({
     database,
     scope,
     nowUnixMs,
+    reportFailure,
     transaction: <T>(work: (tx: LocalUserStatements) => Promise<T>): Promise<T> => {
       if (typeof database.withExclusiveTransactionAsync !== 'function') {
         return Promise.reject(new LocalUserRepositoryError('exclusive_transactions_required'));
@@ -56,6 +57,6 @@ export async function initializeLocalUserRepository(kernel: LocalUserRepositoryK
     const listAll = tx.getAllAsync;
     // A handle that cannot list rows cannot scan; the records are then parsed when read.
     if (typeof listAll !== 'function') return;
-    for (const row of await listLocalUserRows(listAll.bind(tx))) localUserRecordFromRow(row, scope);
+    for (const row of await listLocalUserRows(listAll.bind(tx))) localUserRecordFromRow(row, scope, kernel.reportFailure);
   });
 }

@@ -1,6 +1,7 @@
 // What the local user repository works on and what it hands its callers.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
+import type { LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 
 /** Statements on the plain handle or inside a transaction; row listing may be missing on either. */
@@ -21,6 +22,8 @@ export interface SQLiteLocalUserRepositoryOptions {
   readonly partitionScope: HomeScopeKey;
   /** Unix milliseconds; callers pass the system clock. */
   readonly nowUnixMs: () => number;
+  /** Hears of stored text that is not JSON at all, before the operation fails on it. */
+  readonly reportFailure: LocalUserFailureReporter;
 }
 
 /** The validated construction options every operation works with. */
@@ -28,6 +31,7 @@ export interface LocalUserRepositoryKernel {
   readonly database: LocalUserRepositoryDatabase;
   readonly scope: HomeScopeKey;
   readonly nowUnixMs: () => number;
+  readonly reportFailure: LocalUserFailureReporter;
   /** Runs work in the handle's exclusive transaction; present once initialisation checked it. */
   readonly transaction: <T>(work: (tx: LocalUserStatements) => Promise<T>) => Promise<T>;
 }

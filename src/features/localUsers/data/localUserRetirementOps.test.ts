@@ -5,7 +5,7 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import type { SQLiteLocalUserRepository } from './sqliteLocalUserRepository';
-import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
+import type { LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import { resumeLocalUserRetirements } from '../application/localUserRetirement';
 import type { LocalUserRetirementOutcome } from '../application/localUserRetirementReceipt';
 
@@ -16,8 +16,8 @@ type Repository = SQLiteLocalUserRepository;
 describe('local user retirement journal', () => {
   const tempSQLite = useTempSQLite();
 
-  async function home(records = [localUserRecordFor(1), localUserRecordFor(2, { unlockKind: 'open' })]) {
-    const harness = await openLocalUserRepositoryHarness(tempSQLite());
+  async function home(records = [localUserRecordFor(1), localUserRecordFor(2, { unlockKind: 'open' })], reportFailure?: LocalUserFailureReporter) {
+    const harness = await openLocalUserRepositoryHarness(tempSQLite(), undefined, reportFailure);
     for (const record of records) await harness.repository().createLocalUser(record);
     return { harness, repository: harness.repository(), records };
   }
@@ -183,8 +183,8 @@ describe('local user retirement journal', () => {
   });
 
   describe('a damaged journal row fails every operation on its id', () => {
-    async function damaged(column: string, value: unknown) {
-      const { harness, repository } = await home();
+    async function damaged(column: string, value: unknown, reportFailure?: LocalUserFailureReporter) {
+      const { harness, repository } = await home(undefined, reportFailure);
       const id = localUserRecordFor(1).localUserId;
       await repository.retireLocalUser(id, 0);
       await harness.database.runAsync(`UPDATE nuvra_local_user_retirement_v1 SET ${column} = ?`, value as string);
@@ -208,15 +208,10 @@ describe('local user retirement journal', () => {
         message: 'LocalUser retirement receipt crossed its Home data partition',
       },
     ])('$name', async ({ column, value, message }) => {
-      const { repository, id } = await damaged(column, value);
       const reported: string[] = [];
-      const restore = installLocalUserFailureReporter((failure) => reported.push(failure.operation));
-      try {
-        await expect(repository.retireLocalUser(id, 0)).rejects.toThrow(message);
-        await expect(repository.completeLocalUserRetirement(id)).rejects.toThrow(message);
-      } finally {
-        restore();
-      }
+      const { repository, id } = await damaged(column, value, (failure) => reported.push(failure.operation));
+      await expect(repository.retireLocalUser(id, 0)).rejects.toThrow(message);
+      await expect(repository.completeLocalUserRetirement(id)).rejects.toThrow(message);
       expect(reported).toEqual(message.includes('JSON') ? ['local_user_retirement_receipt_parse', 'local_user_retirement_receipt_parse'] : []);
     });
 

@@ -32,7 +32,7 @@ async function readJournal(
   tx: LocalUserStatements,
   localUserId: string,
 ): Promise<LocalUserRetirementOutcome | null> {
-  const outcome = await selectRetirementOutcome(tx, localUserId);
+  const outcome = await selectRetirementOutcome(tx, localUserId, kernel.reportFailure);
   if (outcome !== null && !homeScopeKeysEqual(outcome.receipt.homeScopeKey, kernel.scope)) {
     throw new LocalUserRetirementJournalError('receipt_partition_crossed');
   }
@@ -70,7 +70,7 @@ export async function retireLocalUser(
     if (rosterCount(await countLocalUsers(tx)) === 1) {
       throw new LocalUserRetirementError('The last remaining LocalUser cannot be retired', 'last_remaining_user');
     }
-    const record = localUserRecordFromText(stored, kernel.scope);
+    const record = localUserRecordFromText(stored, kernel.scope, kernel.reportFailure);
     const hasUnlockSecret = record.unlockKind !== 'open';
     let outcome: LocalUserRetirementOutcome;
     if (journalled === null) {

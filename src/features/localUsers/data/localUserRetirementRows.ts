@@ -1,5 +1,6 @@
 // Rows of `nuvra_local_user_retirement_v1`, the retirement journal. It has no foreign key: a
 // row outlives its local user and is never deleted.
+import type { LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { SQLiteValue } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import {
@@ -21,8 +22,12 @@ export type LocalUserRetirementRow = {
 const isFlag = (value: SQLiteValue): value is 0 | 1 => value === 0 || value === 1;
 
 /** The journalled outcome of a row; the receipt is checked before the flags. */
-export function retirementOutcomeFromRow(row: LocalUserRetirementRow, localUserId: string): LocalUserRetirementOutcome {
-  const receipt = parseLocalUserRetirementReceipt(row.receipt_json, localUserId);
+export function retirementOutcomeFromRow(
+  row: LocalUserRetirementRow,
+  localUserId: string,
+  reportFailure: LocalUserFailureReporter,
+): LocalUserRetirementOutcome {
+  const receipt = parseLocalUserRetirementReceipt(row.receipt_json, localUserId, reportFailure);
   if (!isFlag(row.unlock_secret_expected) || !isFlag(row.secure_store_purge_completed)) {
     throw new LocalUserRetirementJournalError('journal_malformed');
   }
@@ -36,13 +41,14 @@ export function retirementOutcomeFromRow(row: LocalUserRetirementRow, localUserI
 export async function selectRetirementOutcome(
   db: LocalUserStatements,
   localUserId: string,
+  reportFailure: LocalUserFailureReporter,
 ): Promise<LocalUserRetirementOutcome | null> {
   const row = await db.getFirstAsync<LocalUserRetirementRow>(
     'SELECT local_user_id, receipt_json, unlock_secret_expected, secure_store_purge_completed '
       + `FROM ${LOCAL_USER_RETIREMENT_TABLE_SQL} WHERE local_user_id = ?`,
     localUserId,
   );
-  return row === null ? null : retirementOutcomeFromRow(row, localUserId);
+  return row === null ? null : retirementOutcomeFromRow(row, localUserId, reportFailure);
 }
 
 export async function insertRetirementRow(

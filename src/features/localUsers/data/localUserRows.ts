@@ -1,6 +1,7 @@
 // Rows of `nuvra_local_user_v1`. `record_json` is authoritative; the other columns are its
 // projection, written from the record on every write and checked against it at initialisation.
 import type { HomeScopeKey } from '../../../core/contracts';
+import type { LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { SQLiteValue } from '../../../core/storage';
 import { dangerouslyRawSql } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
@@ -36,10 +37,10 @@ const UPDATE_WHERE_STATE_AND_TIME =
   `UPDATE ${LOCAL_USER_TABLE_SQL} SET state = ?, updated_at_unix_ms = ?, record_json = ? WHERE local_user_id = ? AND state = ? AND updated_at_unix_ms = ?`;
 
 /** The stored record of a row's text, parsed and bound to the partition. */
-export function localUserRecordFromText(text: SQLiteValue, scope: HomeScopeKey): LocalUserRecord {
+export function localUserRecordFromText(text: SQLiteValue, scope: HomeScopeKey, reportFailure: LocalUserFailureReporter): LocalUserRecord {
   // A value of another storage class is no record text at all.
   if (typeof text !== 'string') throw new LocalUserRecordError('json_malformed');
-  const record = parseLocalUserRecord(text);
+  const record = parseLocalUserRecord(text, reportFailure);
   assertLocalUserPartitionBound(record, scope);
   return record;
 }
@@ -63,8 +64,8 @@ function projectionOf(record: LocalUserRecord): SQLiteValue[] {
 }
 
 /** The row's parsed record; throws unless every projected column equals the record's value. */
-export function localUserRecordFromRow(row: LocalUserRow, scope: HomeScopeKey): LocalUserRecord {
-  const record = localUserRecordFromText(row.record_json, scope);
+export function localUserRecordFromRow(row: LocalUserRow, scope: HomeScopeKey, reportFailure: LocalUserFailureReporter): LocalUserRecord {
+  const record = localUserRecordFromText(row.record_json, scope, reportFailure);
   const stored = [
     row.local_user_id, row.home_id, row.authority_realm_id, row.local_principal_alias_id, row.membership_id,
     row.subject_home_person_id, row.subject_person_id, row.kind, row.unlock_kind, row.state,
@@ -96,9 +97,10 @@ export async function selectLocalUserRecord(
   db: LocalUserStatements,
   localUserId: string,
   scope: HomeScopeKey,
+  reportFailure: LocalUserFailureReporter,
 ): Promise<LocalUserRecord | null> {
   const text = await selectLocalUserRecordText(db, localUserId);
-  return text === null ? null : localUserRecordFromText(text, scope);
+  return text === null ? null : localUserRecordFromText(text, scope, reportFailure);
 }
 
 /** Throws unless the stored text of the record's id is exactly the record's canonical JSON. */

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryDeveloperConsole } from '../../../platform/console/memory';
 import { diagnosticBuildForKind } from '../../../core/diagnostics/diagnosticBuild';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics/mobileDiagnosticsRuntime';
-import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import {
   LOCAL_USER_DATABASE_NAME,
@@ -46,7 +45,13 @@ describe('a damaged local user record in the log', () => {
   for (const row of damages) {
     it(`holds no value of the record for ${row.name}`, async () => {
       const platform = tempSQLite();
-      const harness = await openLocalUserRepositoryHarness(platform);
+      const console = createMemoryDeveloperConsole();
+      const runtime = createMobileDiagnosticsRuntime({
+        diagnosticBuild: diagnosticBuildForKind('development'),
+        writeConsoleLine: (line, level) => console.writeLine(line, level),
+        clock: () => 0,
+      });
+      const harness = await openLocalUserRepositoryHarness(platform, undefined, runtime.reports.localUserFailure);
       const record = localUserRecordFor(1, { displayName: DISPLAY_NAME });
       await harness.repository().createLocalUser(record);
       const damaged = row.damage(canonicalizeJson(record));
@@ -54,18 +59,7 @@ describe('a damaged local user record in the log', () => {
       raw.prepare('UPDATE nuvra_local_user_v1 SET record_json = ?').run(damaged);
       raw.close();
 
-      const console = createMemoryDeveloperConsole();
-      const runtime = createMobileDiagnosticsRuntime({
-        diagnosticBuild: diagnosticBuildForKind('development'),
-        writeConsoleLine: (line, level) => console.writeLine(line, level),
-        clock: () => 0,
-      });
-      const restore = installLocalUserFailureReporter(runtime.reports.localUserFailure);
-      try {
-        await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record JSON is malformed');
-      } finally {
-        restore();
-      }
+      await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record JSON is malformed');
 
       expect(console.lines).toHaveLength(1);
       const line = console.lines[0]!.line;

@@ -17,9 +17,9 @@ import {
 } from '../../../test-support/localUserRepositoryFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { installLocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { LocalUserRepositoryDatabase } from './localUserRepositoryTypes';
 import { SQLiteLocalUserRepository, localUserStateTableName, sqliteLocalUserTableName } from './sqliteLocalUserRepository';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const OTHER_HOME = { homeId: `home_${'9'.repeat(64)}`, authorityRealmId: localUserScope().authorityRealmId };
 const PHOTO = 'own-photo:file:///data/nuvra-own-photos/ada.jpg.nuvraenc';
@@ -99,7 +99,7 @@ describe('SQLiteLocalUserRepository', () => {
       getAllAsync: (sql, ...params) => database.getAllAsync(sql, ...params),
       runAsync: (sql, ...params) => database.runAsync(sql, ...params),
     };
-    const plain = new SQLiteLocalUserRepository({ database: noTransactions, partitionScope: localUserScope(), nowUnixMs: harness.clock.now });
+    const plain = new SQLiteLocalUserRepository({ database: noTransactions, partitionScope: localUserScope(), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures });
     await expect(plain.loadSnapshot()).rejects.toThrow('Local user kernel requires exclusive SQLite transactions');
 
     const noListing: LocalUserRepositoryDatabase = {
@@ -109,7 +109,7 @@ describe('SQLiteLocalUserRepository', () => {
       withExclusiveTransactionAsync: (work) =>
         database.withExclusiveTransactionAsync((tx) => work({ execAsync: tx.execAsync, getFirstAsync: tx.getFirstAsync, runAsync: tx.runAsync })),
     };
-    const unlisted = new SQLiteLocalUserRepository({ database: noListing, partitionScope: localUserScope(), nowUnixMs: harness.clock.now });
+    const unlisted = new SQLiteLocalUserRepository({ database: noListing, partitionScope: localUserScope(), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures });
     await unlisted.createLocalUser(localUserRecordFor(1));
     await expect(unlisted.loadSnapshot()).rejects.toThrow('Local user kernel requires SQLite getAllAsync');
     await expect(unlisted.listLocalUserRetirementIds()).rejects.toThrow('LocalUser retirement recovery requires SQLite getAllAsync');
@@ -236,21 +236,16 @@ describe('SQLiteLocalUserRepository', () => {
   describe('stored data', () => {
     it('fails the repository on a record text that is not canonical, and reports nothing but what is not JSON', async () => {
       const platform = tempSQLite();
-      const harness = await openLocalUserRepositoryHarness(platform);
-      await harness.repository().createLocalUser(localUserRecordFor(1));
       const reported: string[] = [];
-      const restore = installLocalUserFailureReporter((failure) => reported.push(failure.operation));
-      try {
-        const raw = rawDatabase(platform.directory);
-        raw.prepare('UPDATE nuvra_local_user_v1 SET record_json = ? ').run(` ${canonicalizeJson(localUserRecordFor(1))}`);
-        await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record is not canonical');
-        raw.prepare('UPDATE nuvra_local_user_v1 SET record_json = ?').run('{');
-        raw.close();
-        await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record JSON is malformed');
-        expect(reported).toEqual(['local_user_record_parse']);
-      } finally {
-        restore();
-      }
+      const harness = await openLocalUserRepositoryHarness(platform, undefined, (failure) => reported.push(failure.operation));
+      await harness.repository().createLocalUser(localUserRecordFor(1));
+      const raw = rawDatabase(platform.directory);
+      raw.prepare('UPDATE nuvra_local_user_v1 SET record_json = ? ').run(` ${canonicalizeJson(localUserRecordFor(1))}`);
+      await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record is not canonical');
+      raw.prepare('UPDATE nuvra_local_user_v1 SET record_json = ?').run('{');
+      raw.close();
+      await expect(harness.repository().loadSnapshot()).rejects.toThrow('Local user record JSON is malformed');
+      expect(reported).toEqual(['local_user_record_parse']);
     });
 
     it('fails initialisation when a projected column diverged from its record', async () => {

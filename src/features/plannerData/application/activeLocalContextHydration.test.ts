@@ -10,6 +10,7 @@ import {
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { hydrateActiveLocalContextForHomeWith, platformActiveLocalContextHydrationPorts, type ActiveLocalContextHydrationPorts } from './activeLocalContextHydration';
 import type { ActivityCompletionPersistenceScope, ActivityCompletionStoredState } from './activityCompletion';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 /** A completion store that records what the hydration did to it. */
 function recordingCompletionStore(boundTo: ActivityCompletionPersistenceScope | null = null) {
@@ -45,7 +46,7 @@ describe('hydrateActiveLocalContextForHomeWith', () => {
     const ports: ActiveLocalContextHydrationPorts = {
       openDatabase: async () => harness.database,
       readActiveLocalContext: async (database, scope) => {
-        const read = await platformActiveLocalContextHydrationPorts(completion.store).readActiveLocalContext(database, scope);
+        const read = await platformActiveLocalContextHydrationPorts(completion.store, unwatchedLocalUserFailures).readActiveLocalContext(database, scope);
         options.duringRead?.();
         return read;
       },

@@ -5,6 +5,7 @@
  * hydration then gives up without publishing and leaves the completion store as it found it.
  */
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import {
@@ -41,11 +42,19 @@ export type ActiveLocalContextHydrationPorts = Readonly<{
 
 export type ActiveLocalContextHydrationInput = Readonly<{ databaseName: string; homeScopeKey: HomeScopeKey }>;
 
-export function platformActiveLocalContextHydrationPorts(completionStore: HydratedActivityCompletionStore): ActiveLocalContextHydrationPorts {
+export function platformActiveLocalContextHydrationPorts(
+  completionStore: HydratedActivityCompletionStore,
+  reportLocalUserFailure: LocalUserFailureReporter,
+): ActiveLocalContextHydrationPorts {
   return Object.freeze({
     openDatabase: openPlatformSQLiteDatabase,
     readActiveLocalContext: (database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey) =>
-      new SQLiteLocalUserRepository({ database, partitionScope: homeScopeKey, nowUnixMs: () => Date.now() }).readActiveLocalContext(),
+      new SQLiteLocalUserRepository({
+        database,
+        partitionScope: homeScopeKey,
+        nowUnixMs: () => Date.now(),
+        reportFailure: reportLocalUserFailure,
+      }).readActiveLocalContext(),
     completionStore,
     createCompletionStore: createPlatformSQLiteActivityCompletionStore,
   });
@@ -83,7 +92,10 @@ export async function hydrateActiveLocalContextForHomeWith(
 }
 
 /** The hydration over the platform database and the given completion store. */
-export function platformActiveLocalContextHydration(completionStore: HydratedActivityCompletionStore): (input: ActiveLocalContextHydrationInput) => Promise<boolean> {
-  const ports = platformActiveLocalContextHydrationPorts(completionStore);
+export function platformActiveLocalContextHydration(
+  completionStore: HydratedActivityCompletionStore,
+  reportLocalUserFailure: LocalUserFailureReporter,
+): (input: ActiveLocalContextHydrationInput) => Promise<boolean> {
+  const ports = platformActiveLocalContextHydrationPorts(completionStore, reportLocalUserFailure);
   return (input) => hydrateActiveLocalContextForHomeWith(ports, input);
 }

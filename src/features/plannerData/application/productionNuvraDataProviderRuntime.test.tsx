@@ -27,6 +27,7 @@ import { useNuvraDataSelector, useNuvraDataState } from './nuvraDataProviderCont
 import type { NuvraDataBootState } from './nuvraDataBootState';
 import { plannerDataServices } from './plannerDataServices';
 import { createProductionNuvraDataProviderRuntime } from './productionNuvraDataProviderRuntime';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 useProcessPlatformSQLite();
 
@@ -52,7 +53,7 @@ async function settled(): Promise<NuvraDataBootState> {
 /** A Home data database with one local user, unlocked, and the Home's authority published. */
 async function seedUnlockedHome(): Promise<void> {
   const database = await openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
-  const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS });
+  const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS, reportFailure: unwatchedLocalUserFailures });
   const record = await repository.createLocalUser(localUserRecordFor(1, { displayName: 'Ada' }));
   await repository.commitActiveLocalContext(0, activeContextFor(record, 1));
   publishFixtureHomeAuthority();

@@ -45,7 +45,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     },
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
-    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion),
+    hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
 }

@@ -37,6 +37,7 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
           initialState,
           readTransitionDatabaseName: () => transitionPin.read(),
           reportFailure: ports.reports.storageFailure,
+          reportLocalUserFailure: ports.reports.localUserFailure,
         }),
       reportWriteFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'settings_preferences_write' }),
       reportUiLocaleTextsFailure: (error) => ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'ui_locale_texts_load' }),

@@ -17,6 +17,7 @@ import { SettingsPreferenceTransitionPin } from '../application/settingsPreferen
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
 import { PlatformActiveLocalUserPreferenceAdapter } from './platformActiveLocalUserPreferenceAdapter';
 import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 const HOME_A = LOCAL_USER_DATABASE_NAME;
 const HOME_B = homeDataDatabaseName({ homeId: `home_${'b'.repeat(64)}`, authorityRealmId: `realm_${'c'.repeat(64)}` });
@@ -34,13 +35,14 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   async function platformHarness() {
     const access = createTestPlatformDatabaseAccess(temp());
     const home = await access.openPlatformSQLiteDatabase(HOME_A);
-    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000 });
+    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures });
     await repository.createLocalUser(localUserRecordFor(1));
     await repository.commitActiveLocalContext(0, activeContextFor(localUserRecordFor(1), 1));
     const opened: string[] = [];
     const failures: Error[] = [];
     const pin = new SettingsPreferenceTransitionPin();
     const adapter = new PlatformActiveLocalUserPreferenceAdapter({
+      reportLocalUserFailure: unwatchedLocalUserFailures,
       readTransitionDatabaseName: () => pin.read(),
       openDatabase: async (databaseName) => {
         opened.push(databaseName);
@@ -135,6 +137,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   it('refuses a database name outside the home data grammar without opening anything', async () => {
     const opened: string[] = [];
     const adapter = new PlatformActiveLocalUserPreferenceAdapter({
+      reportLocalUserFailure: unwatchedLocalUserFailures,
       readActiveHomeDataDatabaseName: () => null,
       readTransitionDatabaseName: () => `nuvra-home-${'A'.repeat(64)}-${'c'.repeat(64)}.db`,
       openDatabase: async (databaseName) => {

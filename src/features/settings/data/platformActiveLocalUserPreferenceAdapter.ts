@@ -2,6 +2,7 @@
 // home's, else the one a local-user transition has pinned, else none. The adapter over a database
 // is kept for the next operation and replaced when the name changes; a database that failed to
 // open leaves nothing behind, so the next operation tries again.
+import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { getActiveHomeDataDatabaseName, openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
@@ -14,10 +15,12 @@ export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
   readonly openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** Unix milliseconds for the repository's timestamps. */
   readonly nowUnixMs: () => number;
+  /** Hears of a stored local user that is not JSON, which the records of that user fail on. */
+  readonly reportLocalUserFailure: LocalUserFailureReporter;
 }
 
 // Outside a settings store no transition pins a database.
-const platformDependencies: PlatformActiveLocalUserPreferenceAdapterDependencies = Object.freeze({
+const platformDependencies: Omit<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure'> = Object.freeze({
   readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
   readTransitionDatabaseName: () => null,
   openDatabase: openPlatformSQLiteDatabase,
@@ -38,7 +41,9 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
   /** The database last opened and the adapter over it, set together and only after the open. */
   private opened: { readonly databaseName: string; readonly adapter: SQLiteActiveLocalUserPreferenceAdapter } | null = null;
 
-  constructor(dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> = {}) {
+  constructor(
+    dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> & Pick<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure'>,
+  ) {
     this.dependencies = { ...platformDependencies, ...dependencies };
   }
 
@@ -93,7 +98,12 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
     const partitionScope = homeScopeOfDataDatabaseName(databaseName);
     const database = await this.dependencies.openDatabase(databaseName);
     const adapter = new SQLiteActiveLocalUserPreferenceAdapter(
-      new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs: this.dependencies.nowUnixMs }),
+      new SQLiteLocalUserRepository({
+        database,
+        partitionScope,
+        nowUnixMs: this.dependencies.nowUnixMs,
+        reportFailure: this.dependencies.reportLocalUserFailure,
+      }),
     );
     this.opened = { databaseName, adapter };
     return this.opened;

@@ -9,6 +9,7 @@ import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { localUserSettingsPreferencesFromState } from '../application/localUserSettingsPreferences';
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
 import { createPlatformSQLiteSettingsPreferenceStore } from './platformSettingsPreferenceStore';
+import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
 
 afterEach(() => {
   setActiveHomeDataDatabaseName(null);
@@ -20,7 +21,7 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
   it('keeps the install-wide row in the named database and the active user\'s record in the active home', async () => {
     installPlatformSQLite(() => temp());
     const home = await openPlatformSQLiteDatabase(LOCAL_USER_DATABASE_NAME);
-    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000 });
+    const repository = new SQLiteLocalUserRepository({ database: home, partitionScope: localUserScope(), nowUnixMs: () => 1_700_000_600_000, reportFailure: unwatchedLocalUserFailures });
     const first = localUserRecordFor(1);
     await repository.createLocalUser(first);
     await repository.commitActiveLocalContext(0, activeContextFor(first, 1));
@@ -30,7 +31,7 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
       return JSON.parse(row?.value ?? 'null') as unknown;
     };
 
-    const store = await createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState: USER_INITIAL_PREFERENCES, readTransitionDatabaseName: () => null });
+    const store = await createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState: USER_INITIAL_PREFERENCES, readTransitionDatabaseName: () => null, reportLocalUserFailure: unwatchedLocalUserFailures });
     expect(await store.load()).toEqual(USER_INITIAL_PREFERENCES);
     expect(await installRow()).toEqual(USER_INITIAL_PREFERENCES);
 

@@ -1,6 +1,6 @@
 // The settings store's preference persistence: the install-wide row of the named database, and
 // the records of the active local user in whichever home data database is in use.
-import type { StorageFailureReporter } from '../../../core/diagnostics';
+import type { LocalUserFailureReporter, StorageFailureReporter } from '../../../core/diagnostics';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { LocalUserScopedSettingsPreferenceStore } from '../application/localUserScopedSettingsPreferenceStore';
 import type { SettingsPreferencesState } from '../application/settingsPreferencesState';
@@ -14,6 +14,8 @@ export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly readTransitionDatabaseName: () => string | null;
   /** Where the repair of a damaged record is reported; dropped when absent. */
   readonly reportFailure?: StorageFailureReporter;
+  /** Hears of a stored local user that is not JSON, which the per-user records fail on. */
+  readonly reportLocalUserFailure: LocalUserFailureReporter;
 }
 
 export async function createPlatformSQLiteSettingsPreferenceStore(
@@ -22,7 +24,10 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
   const database = await openPlatformSQLiteDatabase(input.databaseName);
   return new LocalUserScopedSettingsPreferenceStore({
     installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
-    localUser: new PlatformActiveLocalUserPreferenceAdapter({ readTransitionDatabaseName: input.readTransitionDatabaseName }),
+    localUser: new PlatformActiveLocalUserPreferenceAdapter({
+      readTransitionDatabaseName: input.readTransitionDatabaseName,
+      reportLocalUserFailure: input.reportLocalUserFailure,
+    }),
     initialState: input.initialState,
     ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),
   });

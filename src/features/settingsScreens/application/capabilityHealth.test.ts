@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OfflineHomeJoinFailureRecord } from '../../../core/diagnostics';
-import { nativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
+import { createNativeModuleRegistry, noNativeModules } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { readySpeechRecognitionAvailability } from '../../../platform/speech/recognitionMemory';
 import { installDictationPorts, installNoNativePorts } from '../../../test-support/speechRecognitionFixtures';
 import { nearbyCarrierNativeModuleName, type NearbyPermission } from '../../homeSyncCarriers';
@@ -11,11 +11,6 @@ import {
   probeNearbyCapabilityHealth,
   probeReadAloudCapabilityHealth,
 } from './capabilityHealth';
-
-const unregister: (() => void)[] = [];
-afterEach(() => {
-  for (const remove of unregister.splice(0)) remove();
-});
 
 /** Fails the probe on a failure report it did not expect. */
 const unexpectedFailure = (record: OfflineHomeJoinFailureRecord): never => {
@@ -84,11 +79,12 @@ describe('the capability probes', () => {
     const { capabilities } = installNoNativePorts();
     await expect(probeDictationCapabilityHealth(capabilities.speech_recognition)).resolves.toEqual({ model: 'attention', permission: 'attention', unavailableReason: 'unsupported_platform' });
     await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts)).resolves.toBe('attention');
-    await expect(probeNearbyCapabilityHealth(unexpectedFailure)).resolves.toEqual({ platform: 'attention', permission: 'attention' });
+    await expect(probeNearbyCapabilityHealth(noNativeModules, unexpectedFailure)).resolves.toEqual({ platform: 'attention', permission: 'attention' });
   });
 
   it('read the nearby evidence from the registered nearby carrier', async () => {
-    unregister.push(nativeModuleRegistry.register(nearbyCarrierNativeModuleName, { getCapabilityEvidence: async () => ({ localNetworkPermission: 'granted', blePermission: 'not_determined' }) }));
-    await expect(probeNearbyCapabilityHealth(unexpectedFailure)).resolves.toEqual({ platform: 'ready', permission: 'checking' });
+    const registry = createNativeModuleRegistry();
+    registry.register(nearbyCarrierNativeModuleName, { getCapabilityEvidence: async () => ({ localNetworkPermission: 'granted', blePermission: 'not_determined' }) });
+    await expect(probeNearbyCapabilityHealth(registry, unexpectedFailure)).resolves.toEqual({ platform: 'ready', permission: 'checking' });
   });
 });

@@ -2,6 +2,7 @@
 // (local network and Bluetooth). Each turns a native report into `ready`, `attention` or
 // `checking`. The ports are told the platform the application actually runs on.
 import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
+import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { currentNativePlatform } from '../../designSystem';
 import { inspectNearbyPermissionState, resolveRuntimeNearbyCarrierNativePort, type NearbyPermissionState } from '../../homeSyncCarriers';
 import type { SpeechAvailability, SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechTtsPort } from '../../speech';
@@ -60,6 +61,10 @@ export async function probeReadAloudCapabilityHealth(speechTts: SpeechTtsPort, s
 }
 
 /** Never fails: evidence that cannot be read makes both values `attention`, and goes to `reportFailure`. */
-export async function probeNearbyCapabilityHealth(reportFailure: Reporter<OfflineHomeJoinFailureRecord>): Promise<NearbyCapabilityHealth> {
-  return nearbyHealthOf(await inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(), reportFailure));
+export async function probeNearbyCapabilityHealth(
+  nativeModules: NativeModuleLookup,
+  reportFailure: Reporter<OfflineHomeJoinFailureRecord>,
+): Promise<NearbyCapabilityHealth> {
+  const port = resolveRuntimeNearbyCarrierNativePort((name) => nativeModules.requireOptionalNativeModule(name));
+  return nearbyHealthOf(await inspectNearbyPermissionState(port, reportFailure));
 }
