@@ -175,7 +175,7 @@ describe('the production value', () => {
       projectionInitialState: { cursor: null, projection: { entities: {}, tombstones: {}, ignoredEvents: [] } },
     });
     const outbox = await stores.outboxStore.load();
-    return outbox.entries.map((entry) => entry.op.changedFieldValues.owner_person_id);
+    return outbox.entries.map((entry) => entry.op.changedFieldValues?.owner_person_id);
   }
 
   it('runs the four stages in order, each before its step, and stores the profile of the local context\'s person', async () => {

@@ -4,10 +4,11 @@ import { homeBootSnapshot } from '../../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
-import type { NuvraDataBootState } from '../../plannerData';
 import { useProfileAxisSettings } from '../../settings';
 import { useOnboardingHomeRuntime, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
 import { SyntheticPreviewOnboardingHomeRuntimeProvider, syntheticPreviewOnboardingStateKey } from './SyntheticPreviewOnboardingHomeRuntimeProvider';
+
+type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
 
 const PERSON = 'person_preview';
 const seen: { runtime: OnboardingHomeRuntime | null; showMore: (value: boolean) => Promise<unknown> } = {
