@@ -83,8 +83,6 @@ export async function completeMandatorySettingsProtectionSetupWithPorts(ports: M
 export async function completeMandatorySettingsProtectionSetup(input: MandatorySettingsProtectionSetupInput): Promise<void> {
   const { authority, protectionService, onboarding } = input;
   const nowMs = input.nowMs ?? Date.now;
-  const { homeId, authorityRealmId, localUserId } = authority.coordinate;
-  const migration = Object.freeze({ schemaVersion: 1, homeId, authorityRealmId, localUserId } as const);
   const profileMissing = () => new MandatoryOnboardingProtectionError('E_MANDATORY_ONBOARDING_PROFILE_UNAVAILABLE');
   await completeMandatorySettingsProtectionSetupWithPorts({
     // The service's load checks the authority before and after its read.
@@ -94,6 +92,8 @@ export async function completeMandatorySettingsProtectionSetup(input: MandatoryS
     publishCompletion: async ({ choice, completedAt }) => {
       assertSettingsProtectionAuthorityCurrent(authority);
       if (choice.profile === null) throw profileMissing();
+      const { homeId, authorityRealmId, localUserId } = authority.coordinate;
+      const migration = Object.freeze({ schemaVersion: 1, homeId, authorityRealmId, localUserId } as const);
       // Built at the write's turn: a purge or another user's activation may land while it waits.
       await onboarding.completeOnboardingSetup((stored) => {
         assertSettingsProtectionAuthorityCurrent(authority);
