@@ -9,12 +9,14 @@ export { LaunchActionButton, type LaunchActionButtonProps } from './ui/LaunchAct
 export { landingBundleForProfile, profileLandingPath, profileLandingPathForProfile } from './application/profileLandingPath';
 export {
   completeMandatorySettingsProtectionSetup,
+  completeMandatorySettingsProtectionSetupWithPorts,
   createMandatorySettingsProtectionSetup,
   MandatoryOnboardingProtectionError,
   type MandatoryOnboardingProtectionErrorCode,
   type MandatoryProtectionOnboardingPort,
   type MandatoryProtectionVerifierSource,
   type MandatorySettingsProtectionSetupInput,
+  type MandatorySettingsProtectionSetupPorts,
 } from './application/mandatorySettingsProtectionSetup';
 export {
   incompleteOnboardingStage,
@@ -25,19 +27,42 @@ export {
 } from './application/onboardingStages';
 export { resolveSplashDismissal, type SplashDismissal, type SplashDismissalRequest, type SplashStep } from './application/splashDismissal';
 export {
+  completeLocalOnboardingSetupWithPorts,
+  OnboardingHomeProfileCommitError,
   OnboardingHomeRuntimeContext,
+  OnboardingHomeRuntimeError,
   OnboardingHomeRuntimeUnavailableError,
   productionOnboardingHomeRuntime,
   unavailableOnboardingHomeRuntime,
   useOnboardingHomeRuntime,
+  type LocalOnboardingSetupPorts,
   type OnboardingAdaptationsInput,
   type OnboardingAdaptationsStage,
+  type OnboardingCompletionPersistence,
+  type OnboardingHomeCompletionPorts,
   type OnboardingHomeCreateOutcome,
   type OnboardingHomeRuntime,
+  type OnboardingHomeRuntimeErrorCode,
   type OnboardingMandatoryProtectionInput,
   type OnboardingReadyHome,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
+export {
+  initialSyntheticPreviewOnboardingState,
+  reduceSyntheticPreviewOnboardingState,
+  SYNTHETIC_PREVIEW_MANDATORY_PROTECTION_MIGRATION,
+  syntheticPreviewOnboardingHomeRuntime,
+  SyntheticPreviewOnboardingSession,
+  type SyntheticPreviewOnboardingEvent,
+  type SyntheticPreviewOnboardingPhase,
+  type SyntheticPreviewOnboardingPorts,
+  type SyntheticPreviewOnboardingState,
+} from './application/syntheticPreviewOnboardingHomeRuntime';
+export {
+  SyntheticPreviewOnboardingHomeRuntimeProvider,
+  syntheticPreviewOnboardingStateKey,
+  type SyntheticPreviewOnboardingHomeRuntimeProviderProps,
+} from './ui/SyntheticPreviewOnboardingHomeRuntimeProvider';
 export {
   homeOnboardingPhase,
   resolveHomeCreationNoticeKey,

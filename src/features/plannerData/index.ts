@@ -12,7 +12,11 @@ export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPo
 export { createProductionNuvraDataProviderRuntime, type ProductionNuvraDataProviderRuntimeInput } from './application/productionNuvraDataProviderRuntime';
 export { sqliteHomeProjectionStore } from './data/sqliteHomeProjectionStore';
 export type { MobileSessionStorePort } from './application/nuvraDataProviderSession';
-export { isSyntheticPersonaPreviewRuntime, type SyntheticPersonaPreviewRuntimeConfig } from './application/syntheticPersonaPreview';
+export {
+  isSyntheticPersonaPreviewRuntime,
+  type SyntheticPersonaPreviewProcessPort,
+  type SyntheticPersonaPreviewRuntimeConfig,
+} from './application/syntheticPersonaPreview';
 export { resolveMobileMutationRuntimeScope, type MobileMutationRuntimeScope } from './application/syntheticPersonaPreview';
 export { NuvraDataProvider, type NuvraDataProviderProps } from './ui/NuvraDataProvider';
 export { NuvraSetupDataProvider, type NuvraSetupDataProviderProps } from './ui/NuvraSetupDataProvider';

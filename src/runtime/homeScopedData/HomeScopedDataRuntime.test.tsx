@@ -2,6 +2,7 @@ import { act, useContext, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../core/services';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
+import { useOnboardingHomeRuntime } from '../../features/launch';
 import { createLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import { NavigationRouteContext, navigationSessionServices, type NavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
@@ -54,9 +55,10 @@ function Chain(): ReactNode {
     return chainMounts;
   });
   const status = useNuvraDataSelector((state) => state.status);
+  const onboarding = useOnboardingHomeRuntime();
   chainHost = useContext(LocalUserRuntimeHostContext);
   return (
-    <div data-testid={CHAIN} data-status={status}>
+    <div data-testid={CHAIN} data-status={status} data-onboarding={onboarding.status}>
       {mount}
     </div>
   );
@@ -158,6 +160,16 @@ describe('HomeScopedDataRuntime', () => {
     const view = setup(PREVIEW, null);
     await settleInAct(2);
     expect({ chain: view.chain(), setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual({ chain: '1', setup: false, setupData: false });
+  });
+
+  it.each([
+    // The preview's own onboarding runtime starts with no home; elsewhere the root layout mounts the production one.
+    { name: 'a synthetic persona preview', config: PREVIEW, lifecycle: null, onboarding: 'no_home' },
+    { name: 'an active home', config: LOCAL, lifecycle: ready(), onboarding: 'booting' },
+  ])('gives the chain of $name its onboarding home runtime', async ({ config, lifecycle, onboarding }) => {
+    const view = setup(config, lifecycle);
+    await settleInAct(2);
+    expect(view.view.byTestId(CHAIN).dataset.onboarding).toBe(onboarding);
   });
 
   it('rebuilds everything below the data provider when the active home or its partition revision changes, and on nothing else', async () => {

@@ -4,7 +4,8 @@
  * partition revision, so a home switch or a rebuilt partition mounts everything below afresh.
  * Without one, on home onboarding and on device recovery, it mounts only the setup data and the
  * setup navigation: the home-scoped children are never mounted there. A synthetic persona
- * preview mounts the data provider without any home.
+ * preview mounts the data provider without any home, and inside it the preview's onboarding
+ * home runtime.
  */
 import { useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -23,7 +24,15 @@ import {
   useNavigationRoute,
   useNavigationSessionServices,
 } from '../../features/navigation';
-import { isSyntheticPersonaPreviewRuntime, NuvraDataProvider, NuvraSetupDataProvider, useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
+import { SyntheticPreviewOnboardingHomeRuntimeProvider } from '../../features/launch';
+import {
+  isSyntheticPersonaPreviewRuntime,
+  NuvraDataProvider,
+  NuvraSetupDataProvider,
+  useNuvraDataSelector,
+  type NuvraDataState,
+  type SyntheticPersonaPreviewProcessPort,
+} from '../../features/plannerData';
 import { PassThrough, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
@@ -38,8 +47,8 @@ export interface HomeScopedRuntimeConfig {
 
 export interface HomeScopedDataRuntimeProps {
   readonly runtime: HomeScopedRuntimeConfig;
-  /** The preview process port; this build has none. */
-  readonly syntheticPreviewPort: null;
+  /** The preview process port; this build has none, so the preview's onboarding runtime is handed null. */
+  readonly syntheticPreviewPort: SyntheticPersonaPreviewProcessPort | null;
   readonly dependencies: HomeScopedDataDependencies;
   /** The home-scoped chain, mounted only with an active home or in a preview. */
   readonly children?: ReactNode;
@@ -79,9 +88,15 @@ export function activePersonIdCallback(setActivePersonId: (personId: string) => 
   };
 }
 
-export function HomeScopedDataRuntime({ runtime, dependencies, children }: HomeScopedDataRuntimeProps): ReactNode {
+export function HomeScopedDataRuntime({ runtime, syntheticPreviewPort, dependencies, children }: HomeScopedDataRuntimeProps): ReactNode {
   // The configuration is fixed for the process, so the branch kind never flips between renders.
-  if (isSyntheticPersonaPreviewRuntime(runtime)) return <PreviewBranch dependencies={dependencies}>{children}</PreviewBranch>;
+  if (isSyntheticPersonaPreviewRuntime(runtime)) {
+    return (
+      <PreviewBranch dependencies={dependencies} port={syntheticPreviewPort}>
+        {children}
+      </PreviewBranch>
+    );
+  }
   return (
     <HomeLifecycleBranches runtime={runtime} dependencies={dependencies}>
       {children}
@@ -89,16 +104,26 @@ export function HomeScopedDataRuntime({ runtime, dependencies, children }: HomeS
   );
 }
 
-function PreviewBranch({ dependencies, children }: { readonly dependencies: HomeScopedDataDependencies; readonly children?: ReactNode }): ReactNode {
+function PreviewBranch({
+  dependencies,
+  port,
+  children,
+}: {
+  readonly dependencies: HomeScopedDataDependencies;
+  readonly port: SyntheticPersonaPreviewProcessPort | null;
+  readonly children?: ReactNode;
+}): ReactNode {
   const { dataRuntime, sessionStore, SupportPortalRuntimeProvider = PassThrough, GuidedTourRuntimeAuthorityBridge = PassThrough } = dependencies;
   const { pathname } = useNavigationRoute();
   // This build carries no preview process, so the support route of a preview is never admitted.
   const syntheticPreviewSupportRoute = resolveSyntheticPreviewSupportProcessAdmission({ pathname, syntheticPreviewCapabilityAvailable: false, exited: false });
   return (
     <NuvraDataProvider runtime={dataRuntime} sessionStore={sessionStore} activeHomeMounted={false} initialActivePersonId={null}>
-      <SupportPortalRuntimeProvider syntheticPreviewSupportRoute={syntheticPreviewSupportRoute}>
-        <GuidedTourRuntimeAuthorityBridge syntheticPreview>{children}</GuidedTourRuntimeAuthorityBridge>
-      </SupportPortalRuntimeProvider>
+      <SyntheticPreviewOnboardingHomeRuntimeProvider port={port}>
+        <SupportPortalRuntimeProvider syntheticPreviewSupportRoute={syntheticPreviewSupportRoute}>
+          <GuidedTourRuntimeAuthorityBridge syntheticPreview>{children}</GuidedTourRuntimeAuthorityBridge>
+        </SupportPortalRuntimeProvider>
+      </SyntheticPreviewOnboardingHomeRuntimeProvider>
     </NuvraDataProvider>
   );
 }

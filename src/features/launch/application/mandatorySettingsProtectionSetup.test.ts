@@ -18,6 +18,7 @@ import {
 } from '../../settings';
 import {
   completeMandatorySettingsProtectionSetup,
+  completeMandatorySettingsProtectionSetupWithPorts,
   MandatoryOnboardingProtectionError,
   type MandatorySettingsProtectionSetupInput,
 } from './mandatorySettingsProtectionSetup';
@@ -180,5 +181,58 @@ describe('completeMandatorySettingsProtectionSetup', () => {
     expect(completed).toBe(true);
     expect(switched).toEqual([true]);
     expect(setUp.store.stored('choice')).toMatchObject({ mandatoryProtectionMigration: marker });
+  });
+});
+
+describe('completeMandatorySettingsProtectionSetupWithPorts', () => {
+  const NOW_ISO = '2026-03-14T09:30:00.125Z';
+
+  /** Ports whose verifier reads answer `reads` in turn; every call is recorded. */
+  function ports(choice: Record<string, unknown>, reads: string[]) {
+    const calls: unknown[] = [];
+    const answers = [...reads];
+    return {
+      calls,
+      ports: {
+        loadVerifier: async () => {
+          calls.push('load');
+          return { kind: answers.shift() ?? 'not_configured' };
+        },
+        setProtectionEnabled: async () => void calls.push('switch'),
+        readChoice: () => {
+          calls.push('read');
+          return choice as never;
+        },
+        publishCompletion: async (completion: unknown) => void calls.push({ publish: completion }),
+        nowIso: () => NOW_ISO,
+      },
+    };
+  }
+
+  it.each([
+    { name: 'a profile and adaptations without identity', choice: readyChoice, completedAt: NOW_ISO },
+    { name: 'a stored completion time', choice: { ...readyChoice, completedAt: EARLIER_ISO }, completedAt: EARLIER_ISO },
+  ])('publishes $name after protection is on and the code read back', async ({ choice, completedAt }) => {
+    const { calls, ports: given } = ports(choice, ['configured', 'configured']);
+    await completeMandatorySettingsProtectionSetupWithPorts(given);
+    expect(calls).toEqual(['load', 'switch', 'load', 'read', { publish: { choice, completedAt } }]);
+  });
+
+  it.each([
+    { name: 'no code', reads: ['not_configured'], calls: ['load'], message: 'Mandatory onboarding verifier is unavailable' },
+    { name: 'a code gone between the reads', reads: ['configured', 'not_configured'], calls: ['load', 'switch', 'load'], message: 'Mandatory onboarding verifier readback failed' },
+  ])('fails with $name and publishes nothing', async ({ reads, calls: expected, message }) => {
+    const { calls, ports: given } = ports(readyChoice, reads);
+    await expect(completeMandatorySettingsProtectionSetupWithPorts(given)).rejects.toThrow(message);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'no profile', choice: { ...readyChoice, profile: null } },
+    { name: 'adaptations not committed', choice: { ...readyChoice, adaptationsCompleted: false } },
+  ])('fails for a choice with $name after the switch, which stays', async ({ choice }) => {
+    const { calls, ports: given } = ports(choice, ['configured', 'configured']);
+    await expect(completeMandatorySettingsProtectionSetupWithPorts(given)).rejects.toThrow('Mandatory onboarding choices are incomplete');
+    expect(calls).toEqual(['load', 'switch', 'load', 'read']);
   });
 });

@@ -5,6 +5,7 @@
 import {
   assertSettingsProtectionAuthorityCurrent,
   type MandatorySettingsProtectionSetup,
+  type OnboardingChoice,
   type OnboardingSetupCompletion,
   type OnboardingSetupCompletionBuilder,
   type OnboardingState,
@@ -50,39 +51,59 @@ export class MandatoryOnboardingProtectionError extends Error {
   }
 }
 
-export async function completeMandatorySettingsProtectionSetup(input: MandatorySettingsProtectionSetupInput): Promise<void> {
-  const { authority } = input;
-  const protectionService = input.protectionService;
-  const onboarding = input.onboarding;
-  const nowMs = input.nowMs ?? Date.now;
-  // The service's load checks the authority before and after its read.
-  if ((await protectionService.load(authority)).kind !== 'configured') {
+/** What the setup works through; every step is awaited before the next. */
+export interface MandatorySettingsProtectionSetupPorts {
+  /** The verifier read: only "configured" lets the setup go on. */
+  loadVerifier(): Promise<{ readonly kind: string }>;
+  /** Switches settings protection on. */
+  setProtectionEnabled(): Promise<unknown>;
+  readChoice(): OnboardingChoice;
+  publishCompletion(completion: { readonly choice: OnboardingChoice; readonly completedAt: string }): Promise<void>;
+  /** The current instant as ISO-8601 UTC with milliseconds. */
+  nowIso(): string;
+}
+
+/** The steps themselves: a verified code, protection on, the code read back, then the completion. */
+export async function completeMandatorySettingsProtectionSetupWithPorts(ports: MandatorySettingsProtectionSetupPorts): Promise<void> {
+  if ((await ports.loadVerifier()).kind !== 'configured') {
     throw new MandatoryOnboardingProtectionError('E_MANDATORY_ONBOARDING_VERIFIER_UNAVAILABLE');
   }
-  await input.switchSettingsProtectionOn();
-  if ((await protectionService.load(authority)).kind !== 'configured') {
+  await ports.setProtectionEnabled();
+  if ((await ports.loadVerifier()).kind !== 'configured') {
     throw new MandatoryOnboardingProtectionError('E_MANDATORY_ONBOARDING_VERIFIER_READBACK_FAILED');
   }
-  const { choice } = onboarding.getOnboardingState();
-  if (choice.profile === null || !choice.adaptationsCompleted) {
+  // The first-run identity is not needed here: the code pad may finish a setup begun without one.
+  const choice = ports.readChoice();
+  if (choice.profile === null || choice.adaptationsCompleted !== true) {
     throw new MandatoryOnboardingProtectionError('E_MANDATORY_ONBOARDING_CHOICES_INCOMPLETE');
   }
-  assertSettingsProtectionAuthorityCurrent(authority);
-  const { homeId, authorityRealmId, localUserId } = authority.coordinate;
-  const migration = Object.freeze({ schemaVersion: 1, homeId, authorityRealmId, localUserId } as const);
-  // Built at the write's turn: a purge or another user's activation may land while it waits.
-  await onboarding.completeOnboardingSetup((stored) => {
-    assertSettingsProtectionAuthorityCurrent(authority);
-    if (stored.profile === null) throw new MandatoryOnboardingProtectionError('E_MANDATORY_ONBOARDING_PROFILE_UNAVAILABLE');
-    return {
-      profile: stored.profile,
-      visStotte: stored.visStotte,
-      adaptations: stored.adaptations,
-      completedAt: stored.completedAt ?? new Date(nowMs()).toISOString(),
-      mandatoryProtectionMigration: migration,
-    };
+  await ports.publishCompletion({ choice, completedAt: choice.completedAt ?? ports.nowIso() });
+}
+
+export async function completeMandatorySettingsProtectionSetup(input: MandatorySettingsProtectionSetupInput): Promise<void> {
+  const { authority, protectionService, onboarding } = input;
+  const nowMs = input.nowMs ?? Date.now;
+  const profileMissing = () => new MandatoryOnboardingProtectionError('E_MANDATORY_ONBOARDING_PROFILE_UNAVAILABLE');
+  await completeMandatorySettingsProtectionSetupWithPorts({
+    // The service's load checks the authority before and after its read.
+    loadVerifier: () => protectionService.load(authority),
+    setProtectionEnabled: input.switchSettingsProtectionOn,
+    readChoice: () => onboarding.getOnboardingState().choice,
+    publishCompletion: async ({ choice, completedAt }) => {
+      assertSettingsProtectionAuthorityCurrent(authority);
+      if (choice.profile === null) throw profileMissing();
+      const { homeId, authorityRealmId, localUserId } = authority.coordinate;
+      const migration = Object.freeze({ schemaVersion: 1, homeId, authorityRealmId, localUserId } as const);
+      // Built at the write's turn: a purge or another user's activation may land while it waits.
+      await onboarding.completeOnboardingSetup((stored) => {
+        assertSettingsProtectionAuthorityCurrent(authority);
+        if (stored.profile === null) throw profileMissing();
+        return { profile: stored.profile, visStotte: stored.visStotte, adaptations: stored.adaptations, completedAt, mandatoryProtectionMigration: migration };
+      });
+      assertSettingsProtectionAuthorityCurrent(authority);
+    },
+    nowIso: () => new Date(nowMs()).toISOString(),
   });
-  assertSettingsProtectionAuthorityCurrent(authority);
 }
 
 /** The setup the code pad runs, over the given onboarding persistence. */

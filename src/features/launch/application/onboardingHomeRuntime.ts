@@ -11,6 +11,13 @@ import type { SensoryInputAdaptationId } from '../../../core/backendContract/con
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { SupportVisibility } from '../../../core/locale/profiles';
 import type { MobileBackendContext } from '../../backendClient';
+import type { OnboardingChoice, OnboardingPersistence } from '../../settings';
+import {
+  persistOnboardingHomeProfile,
+  resolveOnboardingHomeProfilePersonId,
+  type OnboardingHomeProfilePersistencePorts,
+} from './onboardingHomeProfilePersistence';
+import type { OnboardingPersistenceFailureReason } from './onboardingDatumCommit';
 
 export type OnboardingHomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 
@@ -59,9 +66,89 @@ export class OnboardingHomeRuntimeUnavailableError extends Error {
   readonly retryable = false;
 }
 
+const onboardingHomeRuntimeFaults = Object.freeze({
+  E_ONBOARDING_HOME_PROFILE_PERSON_REQUIRED: 'Onboarding home profile requires a ready active person',
+  E_LOCAL_ONBOARDING_CHOICES_INCOMPLETE: 'Local onboarding choices are incomplete',
+  E_LOCAL_ONBOARDING_PROFILE_UNAVAILABLE: 'Local onboarding profile is unavailable',
+  E_SYNTHETIC_PREVIEW_HOME_NOT_READY: 'Synthetic preview onboarding Home is not ready',
+  E_SYNTHETIC_PREVIEW_LOCAL_USER_NOT_READY: 'Synthetic preview LocalUser is not ready',
+  E_SYNTHETIC_PREVIEW_PROFILE_UNAVAILABLE: 'Synthetic preview onboarding profile is unavailable',
+} as const);
+
+export type OnboardingHomeRuntimeErrorCode = keyof typeof onboardingHomeRuntimeFaults;
+
+/** A step of finishing onboarding met a state it cannot finish from; nothing was written by it. */
+export class OnboardingHomeRuntimeError extends Error {
+  override readonly name = 'OnboardingHomeRuntimeError';
+  readonly retryable = false;
+  constructor(readonly code: OnboardingHomeRuntimeErrorCode) {
+    super(onboardingHomeRuntimeFaults[code]);
+  }
+}
+
+/**
+ * The home profile was not stored. The message is the code the onboarding failure recorder shows
+ * as its reason, so it is exactly "nuvra_onboarding_" and the persistence's reason.
+ */
+export class OnboardingHomeProfileCommitError extends Error {
+  override readonly name = 'OnboardingHomeProfileCommitError';
+  readonly code: string;
+  readonly retryable = false;
+  constructor(readonly reason: OnboardingPersistenceFailureReason) {
+    super(`nuvra_onboarding_${reason}`);
+    this.code = `nuvra_onboarding_${reason}`;
+  }
+}
+
 const refuse = (message: string) => async (): Promise<never> => {
   throw new OnboardingHomeRuntimeUnavailableError(message);
 };
+
+/** The ports of the last step of onboarding, shared by the production and the preview runtime. */
+export interface LocalOnboardingSetupPorts {
+  readChoice(): OnboardingChoice;
+  publishCompletion(completion: { readonly choice: OnboardingChoice; readonly completedAt: string }): Promise<void>;
+  /** The current instant as ISO-8601 UTC with milliseconds. */
+  nowIso(): string;
+}
+
+/** Records onboarding as complete once profile, identity and adaptations are all chosen. */
+export async function completeLocalOnboardingSetupWithPorts(ports: LocalOnboardingSetupPorts): Promise<void> {
+  const choice = ports.readChoice();
+  if (choice.profile === null || choice.identity === undefined || choice.adaptationsCompleted !== true) {
+    throw new OnboardingHomeRuntimeError('E_LOCAL_ONBOARDING_CHOICES_INCOMPLETE');
+  }
+  await ports.publishCompletion({ choice, completedAt: choice.completedAt ?? ports.nowIso() });
+}
+
+/** The onboarding persistence as the completion uses it. */
+export type OnboardingCompletionPersistence = Pick<OnboardingPersistence, 'getOnboardingState' | 'completeOnboardingSetup'>;
+
+/**
+ * Stores the completion with the choice as it stands at the write's turn, so a choice write
+ * queued before it is not undone; a purge that landed first leaves no profile and fails it.
+ */
+export function publishOnboardingCompletion(
+  onboarding: OnboardingCompletionPersistence,
+  profileMissing: () => Error,
+): LocalOnboardingSetupPorts['publishCompletion'] {
+  return async ({ choice, completedAt }) => {
+    if (choice.profile === null) throw profileMissing();
+    await onboarding.completeOnboardingSetup((stored) => {
+      if (stored.profile === null) throw profileMissing();
+      return { profile: stored.profile, visStotte: stored.visStotte, adaptations: stored.adaptations, completedAt };
+    });
+  };
+}
+
+/** What the production value needs beyond the home lifecycle to finish onboarding. */
+export interface OnboardingHomeCompletionPorts {
+  /** The settings store: preferences get their durable store before and after the first local user. */
+  readonly settings: { ensureNativePreferencePersistenceRequired(): Promise<void> };
+  readonly onboarding: OnboardingCompletionPersistence;
+  readonly homeProfile: OnboardingHomeProfilePersistencePorts;
+  readonly nowIso: () => string;
+}
 
 const common = {
   installationId: null,
@@ -103,10 +190,50 @@ function readyHomesOf(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHo
   return Object.freeze([Object.freeze({ localRouteRef: home.localRouteRef, displayName: home.displayName ?? '' })]);
 }
 
-/** The production value over the home lifecycle runtime; rebuilt, never changed in place. */
-export function productionOnboardingHomeRuntime(lifecycle: Pick<HomeLifecycleRuntime, LifecycleOperations>): OnboardingHomeRuntime {
+type CompletionOperations = Pick<OnboardingHomeRuntime, 'completeAdaptations' | 'completeLocalSetup'>;
+
+function productionCompletion(lifecycle: Pick<HomeLifecycleRuntime, 'ensureFirstLocalUser'>, ports: OnboardingHomeCompletionPorts): CompletionOperations {
+  return {
+    completeAdaptations: async (input) => {
+      // Each stage is told before its step, so a failure belongs to the last one told.
+      input.onStage?.('settings_before_local_user');
+      await ports.settings.ensureNativePreferencePersistenceRequired();
+      input.onStage?.('local_user');
+      await lifecycle.ensureFirstLocalUser();
+      input.onStage?.('home_profile');
+      const personId = resolveOnboardingHomeProfilePersonId({
+        activeLocalContextPersonId: getActiveLocalContext()?.selectedPersonId ?? null,
+        dataRuntimeActivePersonId: input.activePersonId,
+      });
+      if (personId === null) throw new OnboardingHomeRuntimeError('E_ONBOARDING_HOME_PROFILE_PERSON_REQUIRED');
+      const persisted = await persistOnboardingHomeProfile(
+        { personId, profile: input.profile, visStotte: input.visStotte, adaptations: input.adaptations, backendContext: input.backendContext },
+        ports.homeProfile,
+      );
+      if (!persisted.ok) throw new OnboardingHomeProfileCommitError(persisted.reason);
+      input.onStage?.('settings_after_local_user');
+      await ports.settings.ensureNativePreferencePersistenceRequired();
+    },
+    completeLocalSetup: () =>
+      completeLocalOnboardingSetupWithPorts({
+        readChoice: () => ports.onboarding.getOnboardingState().choice,
+        publishCompletion: publishOnboardingCompletion(ports.onboarding, () => new OnboardingHomeRuntimeError('E_LOCAL_ONBOARDING_PROFILE_UNAVAILABLE')),
+        nowIso: ports.nowIso,
+      }),
+  };
+}
+
+/**
+ * The production value over the home lifecycle runtime; rebuilt, never changed in place. Without
+ * the completion ports (a value over the lifecycle alone) finishing onboarding stays unavailable.
+ */
+export function productionOnboardingHomeRuntime(
+  lifecycle: Pick<HomeLifecycleRuntime, LifecycleOperations>,
+  completion?: OnboardingHomeCompletionPorts,
+): OnboardingHomeRuntime {
   return Object.freeze({
     ...common,
+    ...(completion === undefined ? {} : productionCompletion(lifecycle, completion)),
     status: lifecycle.status,
     readyHomes: readyHomesOf(lifecycle),
     // Read when the value is built; a change of the local context alone does not rebuild it.

@@ -4,8 +4,12 @@ import { expectConsoleError } from '../../../test-support/consoleGuard';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/processPlatformSQLite';
 import { renderComponent } from '../../../test-support/renderComponent';
+import { serviceOverride, type ServiceRegistry } from '../../../core/services';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { hydratedTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
 import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleStore } from '../../homeLifecycle';
-import { useOnboardingHomeRuntime, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
+import { onboardingServices, settingsServices, SettingsStore } from '../../settings';
+import { useOnboardingHomeRuntime, type OnboardingAdaptationsStage, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
 import { ProductionOnboardingHomeRuntimeProvider } from './ProductionOnboardingHomeRuntimeProvider';
 
 useProcessPlatformSQLite();
@@ -27,7 +31,7 @@ class Boundary extends Component<{ children: ReactNode }, { message: string | nu
   }
 }
 
-function underLifecycle(store: HomeLifecycleStore) {
+function underLifecycle(store: HomeLifecycleStore, services: ServiceRegistry = createTestServices()) {
   return renderComponent(
     <HomeLifecycleRuntimeProvider
       composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
@@ -38,6 +42,7 @@ function underLifecycle(store: HomeLifecycleStore) {
         <Probe />
       </ProductionOnboardingHomeRuntimeProvider>
     </HomeLifecycleRuntimeProvider>,
+    { services },
   );
 }
 
@@ -94,5 +99,49 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
       </Boundary>,
     );
     expect(view.byTestId('error').textContent).toBe('HomeLifecycleRuntimeProvider is required');
+  });
+
+  const adaptationsInput = (stages: OnboardingAdaptationsStage[]) => ({
+    profile: 'full' as const,
+    visStotte: 'on' as const,
+    adaptations: [],
+    activePersonId: null,
+    backendContext: { accountId: 'acc_anna', deviceId: 'dev_phone1', principalId: 'pri_anna' },
+    onStage: (stage: OnboardingAdaptationsStage) => void stages.push(stage),
+  });
+
+  const unopenableSettings = () => {
+    const services = createTestServices();
+    const store = new SettingsStore({
+      createPreferenceStore: async () => {
+        throw new Error('preference database unavailable');
+      },
+      resolveDeviceUiLocale: () => 'nb-NO',
+    });
+    return createTestServices({ groups: [serviceOverride(settingsServices, { ...services.get(settingsServices), store })] });
+  };
+
+  it.each([
+    { name: "the process's settings store over the install database", services: () => createTestServices(), message: 'First LocalUser requires an authorized personal Home', stages: ['settings_before_local_user', 'local_user'] },
+    { name: 'a settings store that cannot open', services: unopenableSettings, message: 'preference database unavailable', stages: ['settings_before_local_user'] },
+  ])('finishes the adaptations through $name before the lifecycle makes the local user', async ({ services, message, stages: expected }) => {
+    const view = underLifecycle(freshHomeLifecycleStore(), services());
+    await statusBecomes(view, 'no_home');
+    const stages: OnboardingAdaptationsStage[] = [];
+    await act(async () => {
+      await expect(seen.runtime!.completeAdaptations(adaptationsInput(stages))).rejects.toThrow(message);
+    });
+    expect(stages).toEqual(expected);
+  });
+
+  it("records the completion in the process's onboarding persistence at the process clock's time", async () => {
+    const identity = { displayName: 'Anna', avatarPhotoKey: null };
+    const choice = { profile: 'bilde', visStotte: null, adaptations: [], adaptationsCompleted: true, identity };
+    const onboarding = await hydratedTestOnboardingPersistence({ choice: JSON.stringify(choice) });
+    const services = createTestServices({ groups: [serviceOverride(onboardingServices, { persistence: onboarding.persistence })] });
+    const view = underLifecycle(freshHomeLifecycleStore(), services);
+    await statusBecomes(view, 'no_home');
+    await act(() => seen.runtime!.completeLocalSetup());
+    expect(onboarding.store.stored('choice')).toEqual({ ...choice, completedAt: new Date(Date.UTC(2026, 0, 5, 8)).toISOString() });
   });
 });

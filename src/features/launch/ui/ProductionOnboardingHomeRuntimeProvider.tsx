@@ -1,11 +1,35 @@
 // Publishes the onboarding home runtime over the home lifecycle runtime above it, rebuilt each
-// time the lifecycle publishes a new value. It must sit inside the home lifecycle provider.
+// time the lifecycle publishes a new value. It must sit inside the home lifecycle provider. The
+// settings store, the onboarding persistence and the home-scoped mutation barrier it finishes
+// onboarding through are the process's own.
 import { useMemo, type ReactNode } from 'react';
+import { storageServices } from '../../../core/storage';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { useHomeLifecycleRuntime } from '../../homeLifecycle';
-import { OnboardingHomeRuntimeContext, productionOnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
+import { onboardingServices, settingsServices } from '../../settings';
+import {
+  OnboardingHomeRuntimeContext,
+  productionOnboardingHomeRuntime,
+  type OnboardingHomeCompletionPorts,
+} from '../application/onboardingHomeRuntime';
 
 export function ProductionOnboardingHomeRuntimeProvider({ children }: { readonly children?: ReactNode }): ReactNode {
   const lifecycle = useHomeLifecycleRuntime();
-  const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle), [lifecycle]);
+  const { ports } = useNuvraServices();
+  const { store } = useServiceGroup(settingsServices);
+  const { persistence } = useServiceGroup(onboardingServices);
+  const { homeMutations } = useServiceGroup(storageServices);
+  const { clock, reports } = ports;
+  const completion = useMemo<OnboardingHomeCompletionPorts>(
+    () =>
+      Object.freeze({
+        settings: store,
+        onboarding: persistence,
+        homeProfile: Object.freeze({ homeMutations, recordFailure: reports.onboardingFailure }),
+        nowIso: () => new Date(clock.nowEpochMs()).toISOString(),
+      }),
+    [store, persistence, homeMutations, clock, reports],
+  );
+  const value = useMemo(() => productionOnboardingHomeRuntime(lifecycle, completion), [lifecycle, completion]);
   return <OnboardingHomeRuntimeContext.Provider value={value}>{children}</OnboardingHomeRuntimeContext.Provider>;
 }
