@@ -35,7 +35,7 @@ export interface DayViewMountPage {
 const MOUNT_TIMEOUT_MS = 60_000;
 /** Frames watched after the last card arrived, for the layout work that trails it. */
 const TRAILING_FRAMES = 5;
-/** How often the page is searched for the cards: a search walks the whole page, so not every frame. */
+/** How often the count of arrived cards is looked at; the count itself follows the page's changes. */
 const CARD_CHECK_INTERVAL_MS = 50;
 
 const colors = resolveNuvraColors({ contrast: 'normal', theme: defaultNuvraThemeId });
@@ -66,11 +66,36 @@ function bootDay(activityCount: number): MobileBootSnapshot {
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const nextCheck = () => new Promise<void>((resolve) => setTimeout(resolve, CARD_CHECK_INTERVAL_MS));
 
+const CARD_SELECTOR = '[data-testid^="min_dag.activity."]';
+
 /** The day's cards in the page, by one walk over the page (the substeps' and controls' ids share the prefix). */
 function cardsInPage(cardTestIds: ReadonlySet<string>): number {
   let count = 0;
-  for (const element of document.querySelectorAll('[data-testid^="min_dag.activity."]')) if (cardTestIds.has(element.getAttribute('data-testid') ?? '')) count += 1;
+  for (const element of document.querySelectorAll(CARD_SELECTOR)) if (cardTestIds.has(element.getAttribute('data-testid') ?? '')) count += 1;
   return count;
+}
+
+/**
+ * The cards that arrived in `container`, counted from the nodes each change adds, so the count
+ * costs what a batch adds and not a walk over a page of hundreds of cards at every look.
+ */
+function watchArrivedCards(container: Element, cardTestIds: ReadonlySet<string>) {
+  const arrived = new Set<string>();
+  const take = (element: Element) => {
+    const testId = element.getAttribute('data-testid');
+    if (testId !== null && cardTestIds.has(testId)) arrived.add(testId);
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        take(node);
+        for (const element of node.querySelectorAll(CARD_SELECTOR)) take(element);
+      }
+    }
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  return { count: () => arrived.size, stop: () => observer.disconnect() };
 }
 
 async function mountDay(activityCount: number): Promise<DayViewMountResult> {
@@ -82,6 +107,7 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
   const root = createRoot(container);
   let allMountedMs = 0;
   let cardCount = 0;
+  const arrived = watchArrivedCards(container, cardTestIds);
   const hold = await measureHold(async () => {
     const startedMs = performance.now();
     root.render(
@@ -97,7 +123,7 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
         </NuvraThemeContextProvider>
       </NuvraServicesProvider>,
     );
-    while (cardsInPage(cardTestIds) < cardTestIds.size) {
+    while (arrived.count() < cardTestIds.size) {
       if (performance.now() - startedMs > MOUNT_TIMEOUT_MS) {
         const shown = [...document.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid')).slice(0, 20);
         throw new Error(`The day showed ${cardsInPage(cardTestIds)} of ${cardTestIds.size} cards; the page shows ${shown.join(' ')}`);
@@ -106,8 +132,10 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
     }
     allMountedMs = performance.now() - startedMs;
     for (let frame = 0; frame < TRAILING_FRAMES; frame += 1) await nextFrame();
-    cardCount = cardsInPage(cardTestIds);
   });
+  arrived.stop();
+  // The page itself is the proof that every card is in it, looked at outside the measured stretch.
+  cardCount = cardsInPage(cardTestIds);
   root.unmount();
   container.remove();
   await nextTurn();

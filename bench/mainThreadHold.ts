@@ -9,7 +9,13 @@ export interface MainThreadHold {
   /** Tasks the browser itself reported as long (over 50 ms). */
   readonly longTaskCount: number;
   readonly longestLongTaskMs: number;
+  /** Gaps longer than a 16 ms frame, and longer than the 50 ms of a long task. */
+  readonly gapsOverFrameCount: number;
+  readonly gapsOverLongTaskCount: number;
 }
+
+const FRAME_MS = 16;
+const LONG_TASK_MS = 50;
 
 export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -23,9 +29,14 @@ export async function measureHold(work: () => Promise<unknown>): Promise<MainThr
   let isRunning = true;
   let lastTurnMs = performance.now();
   let longestGapMs = 0;
+  let gapsOverFrameCount = 0;
+  let gapsOverLongTaskCount = 0;
   channel.port1.onmessage = () => {
     const nowMs = performance.now();
-    longestGapMs = Math.max(longestGapMs, nowMs - lastTurnMs);
+    const gapMs = nowMs - lastTurnMs;
+    longestGapMs = Math.max(longestGapMs, gapMs);
+    if (gapMs > FRAME_MS) gapsOverFrameCount += 1;
+    if (gapMs > LONG_TASK_MS) gapsOverLongTaskCount += 1;
     lastTurnMs = nowMs;
     if (isRunning) channel.port2.postMessage(0);
   };
@@ -41,5 +52,5 @@ export async function measureHold(work: () => Promise<unknown>): Promise<MainThr
     await nextTurn();
     observer.disconnect();
   }
-  return { longestGapMs, longTaskCount: longTasks.length, longestLongTaskMs: Math.max(0, ...longTasks) };
+  return { longestGapMs, longTaskCount: longTasks.length, longestLongTaskMs: Math.max(0, ...longTasks), gapsOverFrameCount, gapsOverLongTaskCount };
 }

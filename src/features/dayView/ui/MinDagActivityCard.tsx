@@ -6,9 +6,10 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import { formatDisplayTimeInOslo } from '../../../core/locale/formatDisplayTime';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { NuvraActivityCard, type NuvraActivityCardProps } from '../../calendarViews';
-import { nuvraText } from '../../designSystem';
+import { minimumTouchTargetForProfile, nuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams, type RouteHref } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
+import { estimatedMinDagCardHeight, offscreenContainmentStyle } from './offscreenContainment';
 
 /** The vertical offset of a card's section, kept by the section and read with the card's layout. */
 export interface MinDagSectionOffsetRef {
@@ -96,9 +97,15 @@ function MinDagActivityCardView(props: MinDagActivityCardProps): ReactNode {
   const route = useNavigationRoute();
   const { activity, onReadAloudActivityLayout, sectionOffsetRef } = props;
   const card = <NuvraActivityCard {...buildMinDagActivityCardInputs(props, () => route.push(minDagActivityDetailHref(activity.activityId, props.routeContextParams)))} />;
-  if (onReadAloudActivityLayout === undefined) return card;
-  const onLayout = (event: LayoutChangeEvent) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y);
-  return <View onLayout={onLayout}>{card}</View>;
+  const containment = offscreenContainmentStyle(estimatedMinDagCardHeight(activity.substeps.length, minimumTouchTargetForProfile(props.profile)));
+  if (onReadAloudActivityLayout === undefined && containment === null) return card;
+  const onLayout =
+    onReadAloudActivityLayout === undefined ? undefined : (event: LayoutChangeEvent) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y);
+  return (
+    <View style={containment} {...(onLayout === undefined ? {} : { onLayout })}>
+      {card}
+    </View>
+  );
 }
 
 export const MinDagActivityCard = memo(MinDagActivityCardView);

@@ -161,6 +161,29 @@ describe('MinDagActivitySections', () => {
       expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 6));
     });
 
+    it('a check-off and a changed card while the day mounts land on their own cards, and every card still arrives in order', () => {
+      standStill();
+      const toggled: string[] = [];
+      const onToggleActivityCompletion = (activity: { readonly activityId: string }) => void toggled.push(activity.activityId);
+      const day = (cards: typeof upcoming) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: cards, pastActivities: past, onToggleActivityCompletion });
+      const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
+      const mounted = () => cardIdsIn(view.byTestId('min_dag.activities'));
+      nextFrame();
+      const midway = mounted();
+      expect(midway.length).toBeLessThan(wholeDay.length);
+      // A press on a mounted card while later ones are still to come reaches that card's activity.
+      tap(view.byTestId('min_dag.activity.later_3.complete'));
+      expect(toggled).toEqual(['later_3']);
+      // The day view answers with a new record for that card only; the batches go on from where they stood.
+      const withDone = upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card));
+      view.rerender(<MinDagActivitySections {...day(withDone)} />);
+      expect(mounted()).toEqual(midway);
+      for (let frame = 0; frame < 6; frame += 1) nextFrame();
+      expect(mounted()).toEqual(wholeDay);
+      const checked = wholeDay.filter((id) => view.byTestId(`min_dag.activity.${id}.complete`).getAttribute('aria-checked') === 'true');
+      expect(checked).toEqual(['later_3']);
+    });
+
     it('takes the count of the page it stands in when one is given', () => {
       standStill();
       const view = longDay({ mountedCardCount: 3 });

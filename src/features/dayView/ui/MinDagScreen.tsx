@@ -2,7 +2,7 @@
 // fallback screens stand in its place; then it builds the day view model from the snapshot, the
 // route's instant and this visit's overrides, keeps the completion gate in step with what it
 // offers, and hands everything to the view of the presentation level.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { getActiveAuthorizedHomeRevision } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { dateKeyOf } from '../../../core/locale/osloWallClock';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
@@ -60,7 +60,8 @@ export function MinDagRouteFocusBoundary({ children }: { readonly children: (rou
   const [routeFocused, setRouteFocused] = useState(false);
   useRouteFocusEffect(
     useCallback(() => {
-      setRouteFocused(true);
+      // Gaining focus redraws the day; that redraw may yield, losing it may not.
+      startTransition(() => setRouteFocused(true));
       return () => setRouteFocused(false);
     }, []),
   );
@@ -72,7 +73,9 @@ export function MinDagScreen() {
 }
 
 function MinDagDataBoundary({ routeFocused }: { readonly routeFocused: boolean }) {
-  const data = useNuvraDataState();
+  // The day drawn from new data is a transition: a boot that gets ready, or a new snapshot, draws
+  // the heavy day in slices that yield to the browser, while the screen shown so far stays.
+  const data = useDeferredValue(useNuvraDataState());
   const reload = useNuvraDataSelector((record) => record.reload);
   const stalled = useMinDagBootStallTimeout(data.status);
   if (data.status !== 'ready') {
@@ -116,6 +119,16 @@ function MinDagPlannerBoundary({ bootSnapshot, activePersonId, routeFocused, onR
   return <MinDagDay key={planner.activePersonId} bootSnapshot={bootSnapshot} planner={planner} routeFocused={routeFocused} connectivityState={onlineState} />;
 }
 
+/**
+ * One function for the life of the screen that runs the handler of the latest drawing, so the
+ * cards, which are redrawn only when an input changes, are not redrawn for a new closure.
+ */
+function useStableHandler<A extends readonly unknown[], R>(handler: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(handler);
+  latest.current = handler;
+  return useState(() => (...args: A) => latest.current(...args))[0];
+}
+
 const NOT_REPEATING: ChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 
 /** The next occurrence of a checked-off item, built from the item as the boot snapshot holds it. */
@@ -130,7 +143,8 @@ function useChecklistDoneOverrides({ checkOffs }: ChecklistCheckOffServices): nu
   const [version, setVersion] = useState(0);
   useEffect(() => {
     void checkOffs.ensureNativePersistenceStarted().catch(() => undefined);
-    setVersion((value) => value + 1);
+    // A change between the first drawing and the subscription; the redraw need not block the mount.
+    startTransition(() => setVersion((value) => value + 1));
     return checkOffs.subscribe(() => setVersion((value) => value + 1));
   }, [checkOffs]);
   return version;
@@ -296,20 +310,31 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     setters: readAloudSetters,
   };
   // Each start reads the visit's state as it stands at the press, not as it was drawn.
-  const readActivityAloud = (activity: MinDagActivityCardModel) => {
+  const readActivityAloud = useStableHandler((activity: MinDagActivityCardModel) => {
     void startMinDagActivityReadAloud({ ...readAloudSpeech, activity, activeSegmentId: visit.state.readAloud.activeSegmentId });
-  };
-  const readDayAloud = () => {
+  });
+  const readDayAloud = useStableHandler(() => {
     void startMinDagDayReadAloud({ ...readAloudSpeech, readAloudDayPlaying: visit.state.readAloud.dayPlaying, scope: 'whole_day', activities: viewModel.activities });
-  };
-  const readRoutinePointAloud = (point: PlannerRoutinePoint, visibleRoutinePoints: readonly PlannerRoutinePoint[]) => {
+  });
+  const readRoutinePointAloud = useStableHandler((point: PlannerRoutinePoint, visibleRoutinePoints: readonly PlannerRoutinePoint[]) => {
     void startMinDagRoutinePointReadAloud({ ...readAloudSpeech, point, visibleRoutinePoints });
-  };
+  });
   const activePerson = planner.persons.find((person) => person.personId === planner.activePersonId);
   const isSupportView = planner.viewer.role === 'support';
   const showRoutines = viewModel.profile === 'full' ? controls.showRoutineSection : axis.settings.minDagRoutinesEnabled;
   const showChecklists = viewModel.profile === 'full' ? controls.showChecklistSection : axis.settings.minDagChecklistsEnabled;
 
+  const dateParam = readCalendarDateParam(route.params['date']) ?? undefined;
+  const contextNow = dateContext.liveClock ? undefined : now;
+  const routeContextParams = useMemo(
+    () => buildRouteContextParams({ date: dateParam, activePersonId: planner.activePersonId, profile: viewModel.profile, now: contextNow }),
+    [dateParam, planner.activePersonId, viewModel.profile, contextNow],
+  );
+  const requestHelp = useStableHandler((activityId?: string) => void visit.requestHelp(activityId));
+  const openLockedActivitySubstep = useStableHandler((activity: MinDagActivityCardModel, substepId: string) =>
+    route.push({ pathname: '/checklists/lock-dialog', params: { ...routeContextParams, activityId: activity.activityId, substepId } }),
+  );
+  const toggleEnkelShowMore = useStableHandler(() => void visit.toggleEnkelShowMore());
   const viewProps: MinDagStandardViewProps = {
     viewModel,
     now,
@@ -328,12 +353,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     helpBusy: visitState.helpBusy,
     connectivityState,
     isSupportView,
-    routeContextParams: buildRouteContextParams({
-      date: readCalendarDateParam(route.params['date']) ?? undefined,
-      activePersonId: planner.activePersonId,
-      profile: viewModel.profile,
-      now: dateContext.liveClock ? undefined : now,
-    }),
+    routeContextParams,
     routeFocused,
     showContentVisuals,
     showReadAloudControls: readAloudPresentation.reachable,
@@ -353,10 +373,9 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     onToggleChecklistItem: visit.toggleChecklistRecord,
     onMoveChecklistToDate: visit.moveChecklistToDate,
     onMoveChecklistToTomorrow: visit.moveChecklistToTomorrow,
-    onRequestHelp: (activityId) => void visit.requestHelp(activityId),
-    onOpenLockedActivitySubstep: (activity, substepId) =>
-      route.push({ pathname: '/checklists/lock-dialog', params: { ...viewProps.routeContextParams, activityId: activity.activityId, substepId } }),
-    onToggleEnkelShowMore: () => void visit.toggleEnkelShowMore(),
+    onRequestHelp: requestHelp,
+    onOpenLockedActivitySubstep: openLockedActivitySubstep,
+    onToggleEnkelShowMore: toggleEnkelShowMore,
   };
   if (viewModel.profile === 'bilde') {
     return (

@@ -52,10 +52,10 @@ describe('nextMinDagBatch', () => {
   it.each([
     { name: 'no batch timed yet', ms: 0, items: 0, expected: MIN_DAG_FIRST_BATCH },
     { name: 'a time that is no number', ms: Number.NaN, items: 2, expected: MIN_DAG_FIRST_BATCH },
-    { name: 'one item that took the whole budget', ms: 8, items: 1, expected: 1 },
+    { name: 'one item that took the whole budget', ms: 16, items: 1, expected: 1 },
     { name: 'one item slower than a frame', ms: 40, items: 1, expected: 1 },
-    { name: 'two items of 2 ms', ms: 4, items: 2, expected: 4 },
-    { name: 'items of just over 2 ms', ms: 4.2, items: 2, expected: 3 },
+    { name: 'two items of 4 ms', ms: 8, items: 2, expected: 4 },
+    { name: 'items of just over 4 ms', ms: 8.4, items: 2, expected: 3 },
     { name: 'an instant batch, held to the list batch', ms: 0, items: 3, expected: 12 },
   ])('$name: $expected', ({ ms, items, expected }) => {
     expect(nextMinDagBatch(ms, items)).toBe(expected);
@@ -71,7 +71,7 @@ describe('useMinDagMountCount', () => {
   it.each([
     // Each batch reads the clock at its render and at its commit: the step is a batch's time.
     { name: 'slow batches mount an item a frame', stepMs: 20, expected: [6, 8, 9, 10, 11, 12, 13, 14, 15] },
-    { name: 'batches of 4 ms grow as their items get cheaper', stepMs: 4, expected: [6, 8, 12, 20, 30] },
+    { name: 'batches of 8 ms grow as their items get cheaper', stepMs: 8, expected: [6, 8, 12, 20, 30] },
     { name: 'quick batches grow to the list batch', stepMs: 0.5, expected: [6, 8, 20, 30] },
   ])('$name', ({ stepMs, expected }) => {
     const { counts } = mount(input(30), () => stepMs);

@@ -1,19 +1,24 @@
 // How many of the day view's items (its activity cards, then its routine steps and checklist
 // items, in the order of the page) to mount now. A card is heavy to mount (its substeps and
-// controls are many views), so a long day mounts its first items at once, what is in view and
-// around it, and the rest a batch per animation frame. The batch fits a share of the frame: each
-// batch's render and commit is timed, and the next one holds as many items as that time allows
-// at the pace just seen, one at the least, so a slow device mounts one a frame and a fast one
-// many. A required item (the card being read aloud) is mounted at once with every item before it.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// controls are many views), so a long day mounts its first items at once, what is in view, and
+// the rest a batch per animation frame. Each batch is a transition: its render yields to the
+// browser between slices and gives way to a press, so only its commit holds the thread, and the
+// batch fits a share of the frame: each batch is timed from its render to its commit, and the
+// next one holds as many items as that time allows at the pace just seen, one at the least, so a
+// slow device mounts one a frame and a fast one many. A required item (the card being read
+// aloud) is mounted at once with every item before it.
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clampProgressiveCount, PROGRESSIVE_LIST_BATCH_SIZE, requiredProgressiveCount } from '../../designSystem';
 
 /** What fills a phone's screen and a little more: two or three cards are in view. */
 export const MIN_DAG_INITIAL_ITEM_COUNT = 6;
 /** The first batch, before any batch was timed. */
 export const MIN_DAG_FIRST_BATCH = 2;
-/** The share of a 16 ms frame a batch may take, leaving the rest to style, layout and paint. */
-export const MIN_DAG_BATCH_BUDGET_MS = 8;
+/**
+ * The time from a batch's render to its commit that it may take: a frame. The render yields in
+ * slices within it, so the commit, the part that holds the thread, is a share of it.
+ */
+export const MIN_DAG_BATCH_BUDGET_MS = 16;
 
 export interface MinDagMountInput {
   readonly itemCount: number;
@@ -72,7 +77,7 @@ export function useMinDagMountCount(input: MinDagMountInput, clock: MinDagMountC
     if (count >= itemCount) return undefined;
     const handle = clock.requestFrame(() => {
       growth.current.pending = { fromCount: count };
-      setState({ resetKey, count: Math.min(count + growth.current.batch, itemCount) });
+      startTransition(() => setState({ resetKey, count: Math.min(count + growth.current.batch, itemCount) }));
     });
     return () => clock.cancelFrame(handle);
   }, [count, itemCount, resetKey, clock]);
