@@ -218,6 +218,7 @@ export {
   type PendingRouteStaging,
 } from './application/homeLifecycleRouteRules';
 export { VERIFIED_HOME_ONBOARDING_WINDOW_MS, VerifiedHomeOnboardingWindow } from './application/verifiedHomeOnboardingWindow';
+export { OnboardingCompletionTransition } from './application/onboardingCompletionTransition';
 export {
   AUTHORITY_UNAVAILABLE_PERSON_ID,
   buildRouteContextParams,

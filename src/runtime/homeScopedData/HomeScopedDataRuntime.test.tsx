@@ -4,7 +4,7 @@ import { NuvraServicesProvider } from '../../core/services';
 import { HomeLifecycleRuntimeContext, type HomeLifecycleRuntime } from '../../features/homeLifecycle';
 import { useOnboardingHomeRuntime } from '../../features/launch';
 import { createLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
-import { NavigationRouteContext, navigationSessionServices, type NavigationRoute } from '../../features/navigation';
+import { NavigationRouteContext, navigationServices, navigationSessionServices, type NavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
 import { createTestServices } from '../../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime, type FakeBootBackend } from '../../test-support/dataBootFixtures';
@@ -103,7 +103,8 @@ function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime 
   const view = renderComponent(tree(lifecycle, pathname));
   const chain = () => view.queryByTestId(CHAIN)?.textContent ?? null;
   const dataStatus = () => (view.queryByTestId(CHAIN) ?? view.queryByTestId('test.setup_routed'))?.getAttribute('data-status') ?? null;
-  return { view, backend, chain, dataStatus, setup: () => view.queryByTestId(SETUP) !== null, rerender: (next: HomeLifecycleRuntime, path = pathname) => view.rerender(tree(next, path)) };
+  const completion = services.get(navigationServices).onboardingCompletion;
+  return { view, services, backend, chain, dataStatus, completion, setup: () => view.queryByTestId(SETUP) !== null, rerender: (next: HomeLifecycleRuntime, path = pathname) => view.rerender(tree(next, path)) };
 }
 
 const ready = (overrides: Partial<HomeLifecycleRuntime> = {}) => lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), ...overrides });
@@ -196,6 +197,30 @@ describe('HomeScopedDataRuntime', () => {
       { step: 'same home, new runtime record', chain: '1' },
       { step: 'new partition revision', chain: '2' },
       { step: 'another home', chain: '3' },
+    ]);
+  });
+
+  it.each([
+    { name: 'in setup, where a home created in this session runs them', window: true, inSetup: true },
+    { name: 'in the home, where a start that resumed the first run runs them', window: false, inSetup: false },
+  ])('keeps the adaptations and done steps $name while the first run finishes, and ends that once the day opens', async ({ window, inSetup }) => {
+    const view = setup(LOCAL, ready(), '/onboarding/adaptations', { onboardingWindow: window });
+    await settleInAct(2);
+    const before = view.setup();
+    act(() => view.completion.begin());
+    // The first local user's new session closes the onboarding window.
+    act(() => view.services.get(navigationSessionServices).onboardingWindow.clear());
+    const branches: { path: string; setup: boolean; active: boolean }[] = [];
+    for (const path of ['/onboarding/adaptations', '/onboarding/done', '/']) {
+      view.rerender(ready(), path);
+      await settleInAct(2);
+      branches.push({ path, setup: view.setup(), active: view.completion.isActive() });
+    }
+    expect(before).toBe(inSetup);
+    expect(branches).toEqual([
+      { path: '/onboarding/adaptations', setup: inSetup, active: true },
+      { path: '/onboarding/done', setup: inSetup, active: true },
+      { path: '/', setup: false, active: false },
     ]);
   });
 

@@ -7,7 +7,8 @@
  * preview mounts the data provider without any home, and inside it the preview's onboarding
  * home runtime.
  */
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useServiceGroup } from '../../core/services';
 import { StyleSheet, View } from 'react-native';
 import { normalizeWebMountedPathname } from '../../features/appBoot';
 import { BootLoadingStatus } from '../../features/designSystem';
@@ -20,6 +21,7 @@ import {
 import { LocalUserRuntimeBoundary, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import {
   isVerifiedHomeOnboardingTransitionActive,
+  navigationServices,
   resolveSyntheticPreviewSupportProcessAdmission,
   useNavigationRoute,
   useNavigationSessionServices,
@@ -53,6 +55,8 @@ export interface HomeScopedDataRuntimeProps {
   /** The home-scoped chain, mounted only with an active home or in a preview. */
   readonly children?: ReactNode;
 }
+
+const FIRST_RUN_FINISH_PATHS: ReadonlySet<string> = new Set(['/onboarding/adaptations', '/onboarding/done']);
 
 /** The data provider key: the home's local route reference and the partition revision. */
 export function homeDataProviderKey(localRouteRef: string, partitionRevision: number): string {
@@ -143,10 +147,29 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
   );
 
   const { onboardingWindow } = useNavigationSessionServices();
-  const onboardingWindowAdmits = isVerifiedHomeOnboardingTransitionActive(onboardingWindow, normalizeWebMountedPathname(route.pathname), undefined, route.params);
+  const { onboardingCompletion } = useServiceGroup(navigationServices);
+  const finishingFirstRun = useSyncExternalStore(
+    useCallback((listener: () => void) => onboardingCompletion.subscribe(listener), [onboardingCompletion]),
+    () => onboardingCompletion.isActive(),
+  );
+  const pathname = normalizeWebMountedPathname(route.pathname);
+  // The first local user appears while the adaptations step finishes the first run, and its
+  // session ends the onboarding window; the last two steps stay in the branch they were in when
+  // the run began, until the day opens, rather than being mounted anew halfway through.
+  const naturalBranch = selectHomeScopedBranch(lifecycle, route.pathname, isVerifiedHomeOnboardingTransitionActive(onboardingWindow, pathname, undefined, route.params));
+  const onFirstRunFinish = FIRST_RUN_FINISH_PATHS.has(pathname);
+  const lastBranch = useRef(naturalBranch);
+  const branch = finishingFirstRun && onFirstRunFinish && lifecycle.status === 'ready' ? lastBranch.current : naturalBranch;
+  lastBranch.current = branch;
+  // The transition ends once the route on screen has left the two steps (the day opened), not
+  // when the step asks to leave: the branch must not change under a route still on screen.
+  const hasLeftFirstRunFinish = finishingFirstRun && !onFirstRunFinish;
+  useEffect(() => {
+    if (hasLeftFirstRunFinish) onboardingCompletion.end();
+  }, [hasLeftFirstRunFinish, onboardingCompletion]);
 
   const home = lifecycle.activeHome;
-  if (selectHomeScopedBranch(lifecycle, route.pathname, onboardingWindowAdmits) === 'setup' || home === null) {
+  if (branch === 'setup' || home === null) {
     return (
       <View style={styles.fill}>
         <NuvraSetupDataProvider backendMode={runtime.backendMode}>

@@ -4,11 +4,12 @@
 // failures in a row the cover offers retry and device recovery instead. The routed screens
 // learn from it whether the person may stay, and each is held to the route rule (RouteAccessGate).
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useServiceGroup } from '../../core/services';
 import { View } from 'react-native';
 import { resolveSplashDestination, useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
 import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
-import { isDeveloperModeEnabled, useDeveloperModeRuntime, useNavigationRoute, type VolatileRouteSecrets } from '../../features/navigation';
+import { isDeveloperModeEnabled, navigationServices, useDeveloperModeRuntime, useNavigationRoute, type VolatileRouteSecrets } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState, type SyntheticPersonaPreviewRuntimeConfig } from '../../features/plannerData';
 import { onboardingProgressView } from '../../features/settings';
 import { preloadSymbolData } from '../../features/symbols';
@@ -74,6 +75,11 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   const activeLocalContext = dependencies.getActiveLocalContext();
   const onboarding = useMemo(() => onboardingProgressView(onboardingState, activeLocalContext), [onboardingState, activeLocalContext]);
   const data = useNuvraDataSelector(selectLaunchAuthorityData, equalLaunchAuthorityData);
+  const { onboardingCompletion } = useServiceGroup(navigationServices);
+  const onboardingCompletionTransition = useSyncExternalStore(
+    useCallback((listener: () => void) => onboardingCompletion.subscribe(listener), [onboardingCompletion]),
+    () => onboardingCompletion.isActive(),
+  );
 
   const { bootAdmissionActive } = useRouteAuthorityGate({
     route,
@@ -85,6 +91,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
       onboardingPersistenceHydrated: hydration.onboardingPersistenceHydrated,
       onboardingAuthorityHydrated: hydration.onboardingAuthorityHydrated,
       onboarding,
+      onboardingCompletionTransition,
       hasPendingRoute: dependencies.pendingRoute.read() !== null,
     },
     staging: dependencies,

@@ -32,6 +32,7 @@ const base: RouteGateInput = {
   onboardingPersistenceHydrated: true,
   onboardingAuthorityHydrated: true,
   onboarding: complete,
+  onboardingCompletionTransition: false,
   hasPendingRoute: false,
   policyOf: developerTools,
 };
@@ -71,6 +72,23 @@ describe('routeAuthorityGate', () => {
     { name: 'no restore before the boot authority is hydrated', input: { hasPendingRoute: true, onboardingAuthorityHydrated: false }, expected: none },
     { name: 'no restore while the boot state is being read', input: { hasPendingRoute: true, appBootState: null }, expected: none },
     { name: 'no restore on a locked device', input: { hasPendingRoute: true, appBootState: locked }, expected: none },
+    { name: 'the adaptations step of a finished setup goes to the splash', input: { pathname: '/onboarding/adaptations' }, expected: replace('/launch/splash') },
+    {
+      name: 'the adaptations step stays while it finishes the first run under the unlocked day',
+      input: { pathname: '/onboarding/adaptations', onboardingCompletionTransition: true },
+      expected: none,
+    },
+    {
+      name: 'the adaptations step stays while it finishes the first run and the boot authority hydrates again for the new user',
+      input: { pathname: '/onboarding/adaptations', onboardingCompletionTransition: true, appBootState: null, onboardingPersistenceHydrated: false, data: { status: 'loading' } },
+      expected: none,
+    },
+    {
+      name: 'the done screen stays while the first run finishes and the boot authority hydrates again',
+      input: { pathname: '/onboarding/done', onboardingCompletionTransition: true, appBootState: null, onboardingPersistenceHydrated: false, data: { status: 'loading' } },
+      expected: none,
+    },
+    { name: 'the transition keeps no other onboarding step', input: { pathname: '/onboarding/profile', onboardingCompletionTransition: true }, expected: replace('/launch/splash') },
   ])('$name', ({ input, isLatched = false, expected }) => {
     const gateInput = { ...base, ...input };
     expect(decideRouteGateAction(evaluateRouteGateConditions(gateInput), gateInput.pathname, isLatched)).toEqual(expected);

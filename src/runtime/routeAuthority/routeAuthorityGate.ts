@@ -30,6 +30,8 @@ import type { OnboardingProgressView } from '../../features/settings';
 
 export const DEVELOPER_ROUTE_DENIED_PATH = '/settings/about';
 export const LAUNCH_WELCOME_PATH = '/launch/welcome';
+/** The steps that finish the first run, kept on screen while its completion transition lasts. */
+const FIRST_RUN_FINISH_PATHS: ReadonlySet<string> = new Set(['/onboarding/adaptations', '/onboarding/done']);
 
 export interface RouteGateInput {
   readonly pathname: string;
@@ -42,6 +44,8 @@ export interface RouteGateInput {
   readonly onboardingPersistenceHydrated: boolean;
   readonly onboardingAuthorityHydrated: boolean;
   readonly onboarding: OnboardingProgressView;
+  /** The adaptations step is finishing the first run: it stays on screen while the setup completes under it. */
+  readonly onboardingCompletionTransition: boolean;
   readonly hasPendingRoute: boolean;
   /** The route table's policy; the app's own table unless given. */
   readonly policyOf?: RoutePolicyLookup;
@@ -76,17 +80,22 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
   const welcomeRequiredByBootState = appBootState?.kind === 'no_home_welcome' && !isPathnameAllowedUnderAppBootState(pathname, appBootState);
   // The data and onboarding decide whether the route may stay; the boot state adds what it
   // admits, so a locked device cannot keep a private route that the data alone would allow.
+  // While the adaptations step finishes the first run, the first local user appears under it: the
+  // boot authority hydrates again for that user and the finished setup makes the boot state an
+  // unlocked day, which admits no onboarding step but the done screen. The two steps keep the
+  // screen until the done screen opens the day.
+  const finishingFirstRun = input.onboardingCompletionTransition && FIRST_RUN_FINISH_PATHS.has(pathname);
   const launchRedirectRequired =
-    shouldReturnToLaunchAuthority({
+    !finishingFirstRun &&
+    (shouldReturnToLaunchAuthority({
       data: input.data,
       pathname,
       onboardingHydrated: input.onboardingPersistenceHydrated,
       onboarding: input.onboarding,
-      // No screen of this system holds a completion transition open.
-      onboardingCompletionTransition: false,
+      onboardingCompletionTransition: input.onboardingCompletionTransition,
       localUserDirectory: localUserDirectoryStatusOfBootState(appBootState),
     }) ||
-    (appBootState !== null && !isPathnameAllowedUnderAppBootState(pathname, appBootState));
+      (appBootState !== null && !isPathnameAllowedUnderAppBootState(pathname, appBootState)));
   const developerRouteDenied = shouldDenyDeveloperModeRoute({ pathname, developerMode: input.developerMode }, input.policyOf);
   const welcomeRequiredBySyntheticPreview = shouldRedirectSyntheticPersonaPreviewRoute({
     previewRouteRequested: isSyntheticPersonaPreviewRoutePath(pathname),

@@ -42,6 +42,12 @@ export interface OnboardingAdaptationsCommitPorts {
   readonly showFailure: (failure: OnboardingPersistenceFailure | null) => void;
   readonly clearAdaptationsDraft: () => void;
   readonly replace: (href: RouteHref) => void;
+  /**
+   * Keeps the adaptations and done steps on screen while the first run finishes under them; a
+   * failed run ends it, and otherwise leaving the two steps does.
+   */
+  readonly beginCompletionTransition: () => void;
+  readonly endCompletionTransition: () => void;
 }
 
 export type OnboardingAdaptationsPrerequisites =
@@ -68,6 +74,7 @@ export async function finishAdaptations(ports: OnboardingAdaptationsCommitPorts,
   if (ticket === null) return;
   let stage: OnboardingAdaptationsCommitStage = 'choice';
   ports.showFailure(null);
+  ports.beginCompletionTransition();
   try {
     await ports.saveAdaptationsChoice(profile, visStotte, adaptations);
     const data = ports.readDataState();
@@ -86,12 +93,16 @@ export async function finishAdaptations(ports: OnboardingAdaptationsCommitPorts,
     stage = 'completion';
     await ports.runtime.completeLocalSetup();
   } catch (error) {
+    ports.endCompletionTransition();
     const failure = ports.recordFailure(error, stage);
     if (ports.guard.finish(ticket)) ports.showFailure(failure);
     return;
   }
   // The screen left or the navigation moved on: the draft stays for the person's return.
-  if (!ports.guard.finish(ticket)) return;
+  if (!ports.guard.finish(ticket)) {
+    ports.endCompletionTransition();
+    return;
+  }
   ports.clearAdaptationsDraft();
   ports.replace(ONBOARDING_DONE_PATH);
 }

@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getActiveLocalContext, subscribeActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { recordOnboardingPersistenceFailure } from '../../../core/diagnostics';
-import { useNuvraServices } from '../../../core/services';
-import { useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../navigation';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
+import { navigationServices, useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../navigation';
 import { useNuvraDataSnapshotReader } from '../../plannerData';
 import { useOnboardingServices, type OnboardingProfile } from '../../settings';
 import type { OnboardingPersistenceFailure } from './onboardingCommitFailure';
@@ -34,6 +34,7 @@ export interface OnboardingAdaptationsScreenModel {
 export function useOnboardingAdaptationsScreen(): OnboardingAdaptationsScreenModel {
   const route = useNavigationRoute();
   const guard = useRouteCommitGuard();
+  const { onboardingCompletion } = useServiceGroup(navigationServices);
   const { persistence } = useOnboardingServices();
   const { diagnosticsLogger } = useNuvraServices().ports;
   const drafts = useOnboardingDrafts();
@@ -85,10 +86,12 @@ export function useOnboardingAdaptationsScreen(): OnboardingAdaptationsScreenMod
           showFailure: setFailure,
           clearAdaptationsDraft: () => drafts.clearAdaptationsDraft(),
           replace: (href) => route.replace(href),
+          beginCompletionTransition: () => onboardingCompletion.begin(),
+          endCompletionTransition: () => onboardingCompletion.end(),
         },
         adaptations,
       ),
-    [guard, persistence, readData, diagnosticsLogger, drafts, route],
+    [guard, persistence, readData, diagnosticsLogger, drafts, route, onboardingCompletion],
   );
 
   const onBack = useCallback(() => route.replace(ONBOARDING_IDENTITY_STEP_PATH), [route]);

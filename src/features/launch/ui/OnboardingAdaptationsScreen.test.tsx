@@ -13,7 +13,7 @@ import { createFaultySecureStore, InjectedStoreError } from '../../../test-suppo
 import { tap } from '../../../test-support/pressGestures';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { HardwareBackHandlersContext } from '../../navigation';
+import { HardwareBackHandlersContext, navigationServices } from '../../navigation';
 import { onboardingServices, type OnboardingProfile } from '../../settings';
 import { onboardingDraftServices } from '../application/onboardingDrafts';
 import {
@@ -99,6 +99,7 @@ async function setup({ profile = 'enkel', withIdentity = true, adaptations, data
     persistence,
     button,
     drafts: services.get(onboardingDraftServices).drafts,
+    completionTransition: services.get(navigationServices).onboardingCompletion,
     render: () => renderOnRoute(screen, { pathname: '/onboarding/adaptations', services }),
   };
 }
@@ -252,6 +253,25 @@ describe('OnboardingAdaptationsScreen', () => {
       expect(subject.store.writes.filter((write) => write.record === 'choice').length).toBe(choiceWrites + 1);
       expect(subject.steps).toEqual(['complete_adaptations', 'publish', 'reload', 'complete_setup', 'complete_adaptations', 'publish', 'reload', 'complete_setup']);
       expect(view.calls).toEqual([{ method: 'replace', href: '/onboarding/done' }]);
+    });
+  });
+
+  describe('the completion transition, which keeps the last steps on screen while the setup completes under them', () => {
+    it.each([
+      { name: 'a finished run leaves it to the done screen', fails: false, activeAfterRun: true },
+      { name: 'a failed run ends it', fails: true, activeAfterRun: false },
+    ])('$name', async ({ fails, activeAfterRun }) => {
+      const subject = await setup();
+      const activeAt: boolean[] = [];
+      subject.behaviour.completeAdaptations = async () => void activeAt.push(subject.completionTransition.isActive());
+      subject.behaviour.completeLocalSetup = async () => {
+        activeAt.push(subject.completionTransition.isActive());
+        if (fails) throw new Error('nuvra_onboarding_completion_refused');
+      };
+      const view = subject.render();
+      await press(view, 'nuvra.onboarding.adaptations.confirm');
+      view.unmount();
+      expect({ activeAt, activeAfterRun: subject.completionTransition.isActive() }).toEqual({ activeAt: [true, true], activeAfterRun });
     });
   });
 

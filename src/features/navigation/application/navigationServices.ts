@@ -8,6 +8,7 @@ import { DurableNavigationAuthorityPublisher, secureStoreNavigationAuthorityPubl
 import { HomeRouteRestore } from './homeRouteRestore';
 import { copyNavigationLaunchIntake, resumeNavigationLaunchIntake, type NavigationLaunchIntake } from './navigationLaunchIntake';
 import { NavigationPublication } from './navigationPublication';
+import { OnboardingCompletionTransition } from './onboardingCompletionTransition';
 import { PendingAuthorizedRouteRuntime } from './pendingAuthorizedRouteRuntime';
 import { SecureStorePendingAuthorizedRouteStore } from './pendingAuthorizedRouteStore';
 import { SupportSharedPlannerIntent } from './supportSharedPlannerIntent';
@@ -19,6 +20,8 @@ export interface NavigationServices {
   /** Binds a publication once its record is stored in the navigation continuity service. */
   readonly authorityPublisher: DurableNavigationAuthorityPublisher;
   readonly homeRouteRestore: HomeRouteRestore;
+  /** Outlives the local user: the first one appears while the transition is held. */
+  readonly onboardingCompletion: OnboardingCompletionTransition;
 }
 
 export const navigationServices = defineServiceGroup<NavigationServices>({
@@ -30,6 +33,7 @@ export const navigationServices = defineServiceGroup<NavigationServices>({
       publication,
       authorityPublisher: new DurableNavigationAuthorityPublisher(secureStoreNavigationAuthorityPublicationPort(ports.secureStore), publication),
       homeRouteRestore: new HomeRouteRestore(),
+      onboardingCompletion: new OnboardingCompletionTransition(),
     });
   },
 });
