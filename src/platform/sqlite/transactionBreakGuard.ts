@@ -10,6 +10,8 @@
 // engine's probe) speaks transaction control first.
 
 const TRANSACTION_CONTROL = /^\s*(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+// One statement of these kinds that succeeds leaves the transaction as it found it.
+const TRANSACTION_NEUTRAL = /^\s*(?:INSERT|UPDATE|DELETE|SELECT|REPLACE|WITH)\b/i;
 
 export function isTransactionControl(sql: string): boolean {
   return TRANSACTION_CONTROL.test(sql);
@@ -40,8 +42,11 @@ export interface TransactionBreakGuardHost {
 }
 
 export interface TransactionBreakGuard {
-  /** Runs one statement of the connection, or refuses it; a failure goes on to the caller as it came. */
-  run<T>(sql: string, execute: () => T): T;
+  /**
+   * Runs one statement of the connection, or refuses it; a failure goes on to the caller as it
+   * came. The argument, when given, is handed to execute, which then need not be a fresh closure.
+   */
+  run<T, A = void>(sql: string, execute: (sql: string, argument: A) => T, argument?: A): T;
   /**
    * The transaction that broke was a batch's, which has answered for it itself (no statement
    * was sent on behind it), so the connection runs statements again.
@@ -54,17 +59,25 @@ export function createTransactionBreakGuard(host: TransactionBreakGuardHost): Tr
   // A loop runs one statement many times: its text is tested once.
   let lastText: string | null = null;
   let isLastControl = false;
+  let isLastNeutral = false;
+  // Whether a transaction is open, while a run of neutral statements keeps it so: a loop of
+  // inserts then asks the host once, not once a row.
+  let knownInTransaction: boolean | null = null;
   return {
-    run(sql, execute) {
+    run<T, A>(sql: string, execute: (sql: string, argument: A) => T, argument?: A): T {
       if (sql !== lastText) {
         lastText = sql;
         isLastControl = isTransactionControl(sql);
+        isLastNeutral = !sql.includes(';') && TRANSACTION_NEUTRAL.test(sql);
       }
       if (isLastControl) breaking = null;
       else if (breaking !== null) throw new SQLiteStatementNotRunError(breaking);
-      const wasInTransaction = host.isInTransaction();
+      const wasInTransaction = knownInTransaction ?? host.isInTransaction();
+      knownInTransaction = null;
       try {
-        return execute();
+        const result = execute(sql, argument as A);
+        if (isLastNeutral) knownInTransaction = wasInTransaction;
+        return result;
       } catch (failure) {
         if (wasInTransaction) {
           const isStorageFull = host.isStorageFull(failure);
@@ -75,6 +88,7 @@ export function createTransactionBreakGuard(host: TransactionBreakGuardHost): Tr
     },
     clear() {
       breaking = null;
+      knownInTransaction = null;
     },
   };
 }
