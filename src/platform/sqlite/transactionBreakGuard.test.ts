@@ -4,7 +4,7 @@ import { useTempSQLite } from '../../test-support/tempSQLite';
 import type { SQLiteConnection } from './types';
 import { createWebSQLitePlatform } from './web';
 
-const settle = <T>(promise: Promise<T>) =>
+const settle = (promise: Promise<unknown>) =>
   promise.then(
     () => 'ran',
     (failure: { name: string; code: string | null }) => `${failure.name === 'SQLiteStatementNotRunError' ? 'not run' : 'failed'} ${failure.code}`,
