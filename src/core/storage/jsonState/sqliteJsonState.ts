@@ -52,7 +52,8 @@ export interface UpdateJsonStateOptions<T> extends LoadJsonStateOptions<T> {
 /** `refusal` is what was wrong with a stored document that the read set aside, or null when there was none. */
 type RowRead<T> = { readonly stored: true; readonly value: T } | { readonly stored: false; readonly value: T; readonly refusal: unknown };
 
-const jsonStateRowReplacedOperation = 'json_state_row_replaced';
+/** The operation a stored document set aside by a tolerant read is reported under. */
+export const jsonStateRowReplacedOperation = 'json_state_row_replaced';
 
 const persistedInvalid = (key: string) => new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
 
