@@ -49,7 +49,7 @@ const templateState = (steps: readonly unknown[]) => ({
 interface RowCase {
   readonly name: string;
   readonly key: string;
-  readonly open: (database: ManagedSQLiteDatabase) => JsonStateRowStore<never>;
+  readonly open: (database: ManagedSQLiteDatabase) => JsonStateRowStore<unknown>;
   readonly valid: unknown;
   /** Passes the check in memory, but JSON text reads it back as a state the check refuses. */
   readonly drifting?: unknown;
@@ -61,7 +61,7 @@ const cases: RowCase[] = [
   {
     name: 'the routine draft, a step with a hole in its weekdays',
     key: sqliteRoutineDraftStateKey,
-    open: (database) => new SQLiteRoutineDraftPersistenceStore({ database }) as JsonStateRowStore<never>,
+    open: (database) => new SQLiteRoutineDraftPersistenceStore({ database }),
     valid: draftState([draftStep]),
     drifting: draftState([{ ...draftStep, repeatWeekdays: withHole([1, 3, 5], 1) }]),
     error: { name: 'RoutineDraftError', code: 'invalid_state' },
@@ -70,7 +70,7 @@ const cases: RowCase[] = [
   {
     name: 'the routine draft, a hole in its steps',
     key: sqliteRoutineDraftStateKey,
-    open: (database) => new SQLiteRoutineDraftPersistenceStore({ database }) as JsonStateRowStore<never>,
+    open: (database) => new SQLiteRoutineDraftPersistenceStore({ database }),
     valid: draftState([draftStep]),
     drifting: draftState(withHole([draftStep, { ...draftStep, id: 'rpt_draft_step_2' }], 0)),
     error: { name: 'RoutineDraftError', code: 'invalid_state' },
@@ -79,7 +79,7 @@ const cases: RowCase[] = [
   {
     name: 'the committed routine edits, a step with a hole in its weekdays',
     key: sqliteRoutineEditorCommitStateKey,
-    open: (database) => new SQLiteRoutineEditorCommitPersistenceStore({ database }) as JsonStateRowStore<never>,
+    open: (database) => new SQLiteRoutineEditorCommitPersistenceStore({ database }),
     valid: commitState([committedStep]),
     drifting: commitState([{ ...committedStep, repeatWeekdays: withHole([1, 3, 5], 2) }]),
     error: { name: 'RoutineEditorCommitError', code: 'invalid_state' },
@@ -88,7 +88,7 @@ const cases: RowCase[] = [
   {
     name: 'the saved routine templates, a hole in a template\'s steps',
     key: sqliteSavedRoutineTemplateStateKey,
-    open: (database) => new SQLiteSavedRoutineTemplatePersistenceStore({ database }) as JsonStateRowStore<never>,
+    open: (database) => new SQLiteSavedRoutineTemplatePersistenceStore({ database }),
     valid: templateState([templateStep]),
     drifting: templateState(withHole([templateStep, templateStep], 1)),
     error: { name: 'SavedRoutineTemplateError', code: 'invalid_state' },
@@ -97,7 +97,7 @@ const cases: RowCase[] = [
   {
     name: 'the routine check-offs',
     key: sqliteRoutineCheckOffStateKey,
-    open: (database) => new SQLiteRoutineCheckOffPersistenceStore(database) as JsonStateRowStore<never>,
+    open: (database) => new SQLiteRoutineCheckOffPersistenceStore(database),
     valid: { schemaVersion: 1, overrides: { 'rpt_morgen_1@2026-03-02': true } },
     refused: { schemaVersion: 1, overrides: { 'rpt_morgen_1@2026-03-02': 'yes' } },
   },
@@ -109,9 +109,9 @@ describe('routine JSON state rows: what a write accepts, the next load reads', (
   it.each(cases.filter((row) => row.drifting !== undefined))('refuses $name, and the stored state stays', async (row) => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
     const store = row.open(test.database);
-    await store.replace(row.valid as never);
+    await store.replace(row.valid);
 
-    await expect(store.replace(row.drifting as never)).rejects.toMatchObject(row.error!);
+    await expect(store.replace(row.drifting)).rejects.toMatchObject(row.error!);
     expect(await storedStateRow(test, row.key)).toEqual(row.valid);
     // A process started afresh reads what was there before.
     const reopened = await createTestDatabaseManager(test.platform).open(test.name);
