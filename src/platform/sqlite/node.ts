@@ -85,9 +85,17 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
       return { name: String(name), code: typeof code === 'string' ? code : null, message: String(message) };
     },
   });
-  // Handed to the guard with their statement, so a run builds no closure of its own.
+  // The guard's halves around the statement itself: a loop of inserts runs no closure per row.
   const runPrepared = (sql: string, params: readonly SQLiteValue[]): SQLiteRunResult => {
-    const result = runWithParams(prepare(sql), params);
+    const wasInTransaction = guard.begin(sql);
+    let result: Database.RunResult;
+    try {
+      result = runWithParams(prepare(sql), params);
+    } catch (failure) {
+      guard.failed(failure, wasInTransaction);
+      throw failure;
+    }
+    guard.succeeded(wasInTransaction);
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
   };
   return {
@@ -95,13 +103,13 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
       guard.run(sql, () => db.exec(sql));
     },
     async run(sql, params) {
-      return guard.run(sql, runPrepared, params);
+      return runPrepared(sql, params);
     },
     async batch(batch) {
       const outcome = runTransactionBatch(
         {
           exec: (sql) => guard.run(sql, () => db.exec(sql)),
-          run: ({ sql, params }) => guard.run(sql, runPrepared, params),
+          run: ({ sql, params }) => runPrepared(sql, params),
           isInTransaction: () => db.inTransaction,
           // better-sqlite3's errors already say all there is to say.
           capture: (failure) => failure,

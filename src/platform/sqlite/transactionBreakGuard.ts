@@ -42,11 +42,17 @@ export interface TransactionBreakGuardHost {
 }
 
 export interface TransactionBreakGuard {
+  /** Runs one statement of the connection, or refuses it; a failure goes on to the caller as it came. */
+  run<T>(sql: string, execute: () => T): T;
   /**
-   * Runs one statement of the connection, or refuses it; a failure goes on to the caller as it
-   * came. The argument, when given, is handed to execute, which then need not be a fresh closure.
+   * `run` in halves, for a host that runs the statement itself on its hot path: `begin` refuses
+   * the statement or answers whether a transaction was open before it, and exactly one of
+   * `succeeded` and `failed` follows once it ran, before any other statement. `failed` leaves the
+   * rethrowing to the caller.
    */
-  run<T, A = void>(sql: string, execute: (sql: string, argument: A) => T, argument?: A): T;
+  begin(sql: string): boolean;
+  succeeded(wasInTransaction: boolean): void;
+  failed(failure: unknown, wasInTransaction: boolean): void;
   /**
    * The transaction that broke was a batch's, which has answered for it itself (no statement
    * was sent on behind it), so the connection runs statements again.
@@ -63,8 +69,20 @@ export function createTransactionBreakGuard(host: TransactionBreakGuardHost): Tr
   // Whether a transaction is open, while a run of neutral statements keeps it so: a loop of
   // inserts then asks the host once, not once a row.
   let knownInTransaction: boolean | null = null;
-  return {
-    run<T, A>(sql: string, execute: (sql: string, argument: A) => T, argument?: A): T {
+  const guard: TransactionBreakGuard = {
+    run(sql, execute) {
+      const wasInTransaction = guard.begin(sql);
+      let result;
+      try {
+        result = execute();
+      } catch (failure) {
+        guard.failed(failure, wasInTransaction);
+        throw failure;
+      }
+      guard.succeeded(wasInTransaction);
+      return result;
+    },
+    begin(sql) {
       if (sql !== lastText) {
         lastText = sql;
         isLastControl = isTransactionControl(sql);
@@ -74,21 +92,20 @@ export function createTransactionBreakGuard(host: TransactionBreakGuardHost): Tr
       else if (breaking !== null) throw new SQLiteStatementNotRunError(breaking);
       const wasInTransaction = knownInTransaction ?? host.isInTransaction();
       knownInTransaction = null;
-      try {
-        const result = execute(sql, argument as A);
-        if (isLastNeutral) knownInTransaction = wasInTransaction;
-        return result;
-      } catch (failure) {
-        if (wasInTransaction) {
-          const isStorageFull = host.isStorageFull(failure);
-          if (isStorageFull || !host.isInTransaction()) breaking = host.describe(failure, isStorageFull);
-        }
-        throw failure;
-      }
+      return wasInTransaction;
+    },
+    succeeded(wasInTransaction) {
+      if (isLastNeutral) knownInTransaction = wasInTransaction;
+    },
+    failed(failure, wasInTransaction) {
+      if (!wasInTransaction) return;
+      const isStorageFull = host.isStorageFull(failure);
+      if (isStorageFull || !host.isInTransaction()) breaking = host.describe(failure, isStorageFull);
     },
     clear() {
       breaking = null;
       knownInTransaction = null;
     },
   };
+  return guard;
 }
