@@ -1,5 +1,7 @@
 // Rows per second of the Node SQLite binding: 100,000 inserts in one exclusive transaction,
-// then reading them all back, beside better-sqlite3 doing the same statements directly.
+// then reading them all back, beside better-sqlite3 doing the same statements directly. The two
+// take turns over several rounds, each on a fresh file and each starting every other round, and
+// the medians are compared: one round of each swings with whatever else the machine is doing.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,16 +9,27 @@ import { join } from 'node:path';
 import { createNodeSQLiteBinding } from '../src/platform/sqlite/node';
 
 const ROWS = 100_000;
+const ROUNDS = 7;
 const CREATE = 'CREATE TABLE rows (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount REAL NOT NULL)';
 const INSERT = 'INSERT INTO rows (id, label, amount) VALUES (?, ?, ?)';
 const SELECT = 'SELECT id, label, amount FROM rows ORDER BY id';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 function line(bench: string, value: number, reference: number): void {
   console.log(JSON.stringify({ bench, value: Math.round(value), unit: 'rows/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
 }
 
-async function throughBinding(directory: string): Promise<{ insert: number; read: number }> {
-  const db = await createNodeSQLiteBinding(directory).openDatabaseAsync('bench-binding.db');
+interface Round {
+  insert: number;
+  read: number;
+}
+
+async function throughBinding(directory: string, round: number): Promise<Round> {
+  const db = await createNodeSQLiteBinding(directory).openDatabaseAsync(`bench-binding-${round}.db`);
   await db.execAsync(CREATE);
   let started = performance.now();
   await db.withExclusiveTransactionAsync(async (tx) => {
@@ -31,8 +44,8 @@ async function throughBinding(directory: string): Promise<{ insert: number; read
   return { insert: (ROWS / insertMs) * 1000, read: (ROWS / readMs) * 1000 };
 }
 
-function raw(directory: string): { insert: number; read: number } {
-  const db = new Database(join(directory, 'bench-raw.db'));
+function raw(directory: string, round: number): Round {
+  const db = new Database(join(directory, `bench-raw-${round}.db`));
   db.exec(CREATE);
   const insert = db.prepare(INSERT);
   let started = performance.now();
@@ -51,10 +64,15 @@ function raw(directory: string): { insert: number; read: number } {
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-bench-sqlite-'));
   try {
-    const reference = raw(directory);
-    const measured = await throughBinding(directory);
-    line('sqlite-binding-insert-100k', measured.insert, reference.insert);
-    line('sqlite-binding-read-100k', measured.read, reference.read);
+    const references: Round[] = [];
+    const measured: Round[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) references.push(raw(directory, round));
+      measured.push(await throughBinding(directory, round));
+      if (round % 2 === 1) references.push(raw(directory, round));
+    }
+    line('sqlite-binding-insert-100k', median(measured.map((r) => r.insert)), median(references.map((r) => r.insert)));
+    line('sqlite-binding-read-100k', median(measured.map((r) => r.read)), median(references.map((r) => r.read)));
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
+import type { StorageFailureReporter } from '../core/diagnostics/failureChannels';
 import type { ManagedSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import type { SQLiteDatabaseManager } from '../core/storage/connections/sqliteDatabaseManager';
 import { createTestDatabaseManager } from './nodeDatabaseManager';
@@ -19,13 +20,20 @@ export interface JsonStateTestDatabase {
   openSecondHandle(): Promise<ManagedSQLiteDatabase>;
 }
 
-export function useJsonStateDatabase(): (options?: { name?: string; prepare?: (db: Database.Database) => void }) => Promise<JsonStateTestDatabase> {
+export interface JsonStateTestDatabaseOptions {
+  readonly name?: string;
+  readonly prepare?: (db: Database.Database) => void;
+  /** The manager's storage failure channel, which the database handle carries. */
+  readonly reportFailure?: StorageFailureReporter;
+}
+
+export function useJsonStateDatabase(): (options?: JsonStateTestDatabaseOptions) => Promise<JsonStateTestDatabase> {
   const temp = useTempSQLite();
   const closers: (() => Promise<void>)[] = [];
   afterEach(async () => {
     for (const close of closers.splice(0).reverse()) await close();
   });
-  return async ({ name = 'nuvra-mobile-sync.db', prepare } = {}) => {
+  return async ({ name = 'nuvra-mobile-sync.db', prepare, reportFailure } = {}) => {
     const platform = temp();
     const path = join(platform.directory, name);
     const raw = <T>(read: (db: Database.Database) => T): T => {
@@ -37,7 +45,7 @@ export function useJsonStateDatabase(): (options?: { name?: string; prepare?: (d
       }
     };
     if (prepare) raw(prepare);
-    const manager = createTestDatabaseManager(platform);
+    const manager = createTestDatabaseManager(platform, reportFailure === undefined ? {} : { reportFailure });
     const database = await manager.open(name);
     closers.push(() => database.closeAsync());
     return {

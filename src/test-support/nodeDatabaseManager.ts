@@ -1,5 +1,6 @@
 // A database manager over a temporary node SQLite platform, for suites that need real SQLite
 // behind a ManagedSQLiteDatabase.
+import type { StorageFailureReporter } from '../core/diagnostics/failureChannels';
 import type { DirectSQLiteDatabase } from '../core/storage/connections/managedSQLiteDatabase';
 import { PurgeAuthorityStore } from '../core/storage/connections/purgeAuthority';
 import {
@@ -14,6 +15,8 @@ export interface TestDatabaseManagerOptions {
   readonly onOpen?: (name: string, handle: DirectSQLiteDatabase) => Promise<void>;
   /** The purge authority store the manager's windows register in; a fresh one by default. */
   readonly authority?: PurgeAuthorityStore;
+  /** The manager's storage failure channel, which its handles carry; none by default. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 /** The host adapter made from the platform's binding and file system. */
@@ -41,5 +44,6 @@ export function createTestDatabaseManager(
   return new SQLiteDatabaseManager(
     createNodeDatabaseManagerDependencies(platform, options.onOpen),
     options.authority ?? new PurgeAuthorityStore(),
+    options.reportFailure,
   );
 }

@@ -15,6 +15,7 @@ import {
   type SQLiteBinding,
   type SQLiteConnection,
   type SQLitePlatform,
+  type SQLiteRunResult,
   type SQLiteValue,
 } from './types';
 
@@ -22,13 +23,33 @@ const STATEMENT_CACHE_SIZE = 64;
 
 // better-sqlite3 binds every JS number as REAL; SQLite in the browser binds whole numbers as
 // INTEGER. Binding safe whole numbers as bigint gives both hosts the same storage class.
+function toDriverParam(value: SQLiteValue): SQLiteValue {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+}
+
 function toDriverParams(params: readonly SQLiteValue[]): SQLiteValue[] {
   const out = new Array<SQLiteValue>(params.length);
-  for (let index = 0; index < params.length; index += 1) {
-    const value = params[index]!;
-    out[index] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
-  }
+  for (let index = 0; index < params.length; index += 1) out[index] = toDriverParam(params[index]!);
   return out;
+}
+
+// Statements of a few parameters (nearly all of them) are bound argument by argument: a loop of
+// inserts then builds no array to spread per row.
+function runWithParams(statement: Database.Statement, params: readonly SQLiteValue[]): Database.RunResult {
+  switch (params.length) {
+    case 0:
+      return statement.run();
+    case 1:
+      return statement.run(toDriverParam(params[0]!));
+    case 2:
+      return statement.run(toDriverParam(params[0]!), toDriverParam(params[1]!));
+    case 3:
+      return statement.run(toDriverParam(params[0]!), toDriverParam(params[1]!), toDriverParam(params[2]!));
+    case 4:
+      return statement.run(toDriverParam(params[0]!), toDriverParam(params[1]!), toDriverParam(params[2]!), toDriverParam(params[3]!));
+    default:
+      return statement.run(...toDriverParams(params));
+  }
 }
 
 // Read-only openings must not create the file: a check of what is on disk would otherwise
@@ -64,22 +85,31 @@ function createBetterSqliteDriver(path: string, isReadOnly: boolean): SQLiteStat
       return { name: String(name), code: typeof code === 'string' ? code : null, message: String(message) };
     },
   });
+  // The guard's halves around the statement itself: a loop of inserts runs no closure per row.
+  const runPrepared = (sql: string, params: readonly SQLiteValue[]): SQLiteRunResult => {
+    const wasInTransaction = guard.begin(sql);
+    let result: Database.RunResult;
+    try {
+      result = runWithParams(prepare(sql), params);
+    } catch (failure) {
+      guard.failed(failure, wasInTransaction);
+      throw failure;
+    }
+    guard.succeeded(wasInTransaction);
+    return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
+  };
   return {
     async exec(sql) {
       guard.run(sql, () => db.exec(sql));
     },
     async run(sql, params) {
-      const result = guard.run(sql, () => prepare(sql).run(...toDriverParams(params)));
-      return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
+      return runPrepared(sql, params);
     },
     async batch(batch) {
       const outcome = runTransactionBatch(
         {
           exec: (sql) => guard.run(sql, () => db.exec(sql)),
-          run: ({ sql, params }) => {
-            const result = guard.run(sql, () => prepare(sql).run(...toDriverParams(params)));
-            return { changes: result.changes, lastInsertRowId: result.lastInsertRowid };
-          },
+          run: ({ sql, params }) => runPrepared(sql, params),
           isInTransaction: () => db.inTransaction,
           // better-sqlite3's errors already say all there is to say.
           capture: (failure) => failure,

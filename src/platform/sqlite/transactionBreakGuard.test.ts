@@ -4,7 +4,7 @@ import { useTempSQLite } from '../../test-support/tempSQLite';
 import type { SQLiteConnection } from './types';
 import { createWebSQLitePlatform } from './web';
 
-const settle = <T>(promise: Promise<T>) =>
+const settle = (promise: Promise<unknown>) =>
   promise.then(
     () => 'ran',
     (failure: { name: string; code: string | null }) => `${failure.name === 'SQLiteStatementNotRunError' ? 'not run' : 'failed'} ${failure.code}`,
@@ -65,5 +65,46 @@ describe('transaction break guard', () => {
         expect(rows.map(({ k }) => k)).toEqual(['seed']);
       });
     }
+  }
+
+  // The guard remembers across a run of ordinary statements whether a transaction is open; what
+  // opens or ends one, or fails, must make it look again.
+  const stateCases: { name: string; statements: [sql: string, ...params: (string | number)[]][]; expected: string[] }[] = [
+    {
+      name: 'an ordinary failure after a commit does not count as a broken transaction',
+      statements: [
+        ['BEGIN'],
+        ['INSERT INTO t VALUES (?, ?)', 'a', 'x'],
+        ['INSERT INTO t VALUES (?, ?)', 'b', 'x'],
+        ['COMMIT'],
+        ['INSERT INTO t VALUES (?, ?)', 'seed', 'again'],
+        ['INSERT INTO t VALUES (?, ?)', 'behind', 'y'],
+      ],
+      expected: ['ran', 'ran', 'ran', 'ran', 'failed SQLITE_CONSTRAINT_PRIMARYKEY', 'ran'],
+    },
+    {
+      name: 'a rollback by storage after a transaction begun behind ordinary statements still refuses what follows',
+      statements: [
+        ['INSERT INTO t VALUES (?, ?)', 'before', 'x'],
+        ['BEGIN'],
+        ['INSERT INTO t VALUES (?, ?)', 'small', 'x'],
+        ['INSERT INTO t VALUES (?, ?)', 'big', 'x'.repeat(200_000)],
+        ['INSERT INTO t VALUES (?, ?)', 'behind', 'y'],
+      ],
+      expected: ['ran', 'ran', 'ran', 'failed SQLITE_FULL', 'not run SQLITE_FULL'],
+    },
+  ];
+
+  for (const host of hosts) {
+    it.each(stateCases)(`on ${host.name}: $name`, async (row) => {
+      const db = await host.open();
+      await db.execAsync("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL); INSERT INTO t VALUES ('seed', 'x')");
+      const pages = await db.getFirstAsync<{ n: number }>('SELECT page_count AS n FROM pragma_page_count()');
+      await db.execAsync(`PRAGMA max_page_count = ${pages!.n + 2}`);
+      const outcomes = await Promise.all(
+        row.statements.map(([sql, ...params]) => settle(params.length === 0 ? db.execAsync(sql) : db.runAsync(sql, ...params))),
+      );
+      expect(outcomes).toEqual(row.expected);
+    });
   }
 });

@@ -10,6 +10,8 @@
 // engine's probe) speaks transaction control first.
 
 const TRANSACTION_CONTROL = /^\s*(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+// One statement of these kinds that succeeds leaves the transaction as it found it.
+const TRANSACTION_NEUTRAL = /^\s*(?:INSERT|UPDATE|DELETE|SELECT|REPLACE|WITH)\b/i;
 
 export function isTransactionControl(sql: string): boolean {
   return TRANSACTION_CONTROL.test(sql);
@@ -43,6 +45,15 @@ export interface TransactionBreakGuard {
   /** Runs one statement of the connection, or refuses it; a failure goes on to the caller as it came. */
   run<T>(sql: string, execute: () => T): T;
   /**
+   * `run` in halves, for a host that runs the statement itself on its hot path: `begin` refuses
+   * the statement or answers whether a transaction was open before it, and exactly one of
+   * `succeeded` and `failed` follows once it ran, before any other statement. `failed` leaves the
+   * rethrowing to the caller.
+   */
+  begin(sql: string): boolean;
+  succeeded(wasInTransaction: boolean): void;
+  failed(failure: unknown, wasInTransaction: boolean): void;
+  /**
    * The transaction that broke was a batch's, which has answered for it itself (no statement
    * was sent on behind it), so the connection runs statements again.
    */
@@ -54,27 +65,47 @@ export function createTransactionBreakGuard(host: TransactionBreakGuardHost): Tr
   // A loop runs one statement many times: its text is tested once.
   let lastText: string | null = null;
   let isLastControl = false;
-  return {
+  let isLastNeutral = false;
+  // Whether a transaction is open, while a run of neutral statements keeps it so: a loop of
+  // inserts then asks the host once, not once a row.
+  let knownInTransaction: boolean | null = null;
+  const guard: TransactionBreakGuard = {
     run(sql, execute) {
+      const wasInTransaction = guard.begin(sql);
+      let result;
+      try {
+        result = execute();
+      } catch (failure) {
+        guard.failed(failure, wasInTransaction);
+        throw failure;
+      }
+      guard.succeeded(wasInTransaction);
+      return result;
+    },
+    begin(sql) {
       if (sql !== lastText) {
         lastText = sql;
         isLastControl = isTransactionControl(sql);
+        isLastNeutral = !sql.includes(';') && TRANSACTION_NEUTRAL.test(sql);
       }
       if (isLastControl) breaking = null;
       else if (breaking !== null) throw new SQLiteStatementNotRunError(breaking);
-      const wasInTransaction = host.isInTransaction();
-      try {
-        return execute();
-      } catch (failure) {
-        if (wasInTransaction) {
-          const isStorageFull = host.isStorageFull(failure);
-          if (isStorageFull || !host.isInTransaction()) breaking = host.describe(failure, isStorageFull);
-        }
-        throw failure;
-      }
+      const wasInTransaction = knownInTransaction ?? host.isInTransaction();
+      knownInTransaction = null;
+      return wasInTransaction;
+    },
+    succeeded(wasInTransaction) {
+      if (isLastNeutral) knownInTransaction = wasInTransaction;
+    },
+    failed(failure, wasInTransaction) {
+      if (!wasInTransaction) return;
+      const isStorageFull = host.isStorageFull(failure);
+      if (isStorageFull || !host.isInTransaction()) breaking = host.describe(failure, isStorageFull);
     },
     clear() {
       breaking = null;
+      knownInTransaction = null;
     },
   };
+  return guard;
 }

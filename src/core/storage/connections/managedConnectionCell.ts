@@ -3,6 +3,7 @@
 import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteTransactionBatch, SQLiteValue } from '../../../platform/sqlite/types';
 import type { DirectSQLiteDatabase, ManagedSQLiteDatabase, SQLiteTransactionHandle } from './managedSQLiteDatabase';
 import { DatabaseQuiescedError, SQLiteManagerError } from './storageErrors';
+import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 
 /** What the host adapter's open gives: enumeration, transaction batches and close are optional. */
 export interface ManagedRawConnection {
@@ -176,6 +177,7 @@ export interface ManagedProxyBindings {
   epoch(): number;
   close(): Promise<void>;
   withLiveConnection<T>(work: (raw: ManagedRawConnection) => Promise<T>): Promise<T>;
+  readonly storageFailures?: StorageFailureReporter;
 }
 
 /** The one handle of a database name: every call waits for windows and runs on the name's queue. */
@@ -184,6 +186,7 @@ export function createManagedProxy(canonicalName: string, bindings: ManagedProxy
     canonicalName,
     epoch: () => bindings.epoch(),
     closeAsync: () => bindings.close(),
+    ...(bindings.storageFailures === undefined ? {} : { storageFailures: bindings.storageFailures }),
     ...statementsThrough((work) => bindings.withLiveConnection(work), canonicalName),
   });
 }

@@ -2,6 +2,7 @@
 // connection; work on a handle runs on the name's serial queue, after any device-exclusive
 // window has ended.
 import type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue } from '../../../platform/sqlite/types';
+import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 
 export type { SQLiteBatchStatement, SQLiteRow, SQLiteRunResult, SQLiteValue };
 
@@ -18,6 +19,11 @@ export interface SQLiteTransactionHandle {
 
 export interface ManagedSQLiteDatabase {
   readonly canonicalName: string;
+  /**
+   * Where the manager reports damage found in this database: a damaged file, and a stored row
+   * that a store had to set aside. Absent when the manager has no reporter.
+   */
+  readonly storageFailures?: StorageFailureReporter;
   /** Successful openings of this name in this process; 0 before the first. */
   epoch(): number;
   closeAsync(): Promise<void>;

@@ -203,6 +203,7 @@ export class SQLiteDatabaseManager {
         epoch: () => this.epochOf(name),
         close: () => this.close(name),
         withLiveConnection: (work) => this.withLiveConnection(name, work),
+        ...(this.reportFailure === undefined ? {} : { storageFailures: this.reportFailure }),
       });
       this.proxies.set(name, proxy);
     }

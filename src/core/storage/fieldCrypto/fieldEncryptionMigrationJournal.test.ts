@@ -83,4 +83,26 @@ describe('field-encryption journal rows', () => {
       expect(after.state).not.toEqual(before.state);
     });
   }
+
+  // Each clock gives a time the replay refuses; a row written with it would stop every later
+  // migration of the file once a run is cut off between its intent and its commit.
+  it.each([
+    { name: 'a fractional time', now: 1.5 },
+    { name: 'a negative time', now: -1 },
+    { name: 'NaN', now: Number.NaN },
+  ])('refuses a clock that gives $name before it writes an intent, and leaves the value as it was', async ({ now }) => {
+    const database = await createTestDatabaseManager(temp()).open('nuvra-mobile-sync.db');
+    await database.execAsync(STATE_TABLE_DDL);
+    await database.runAsync('INSERT INTO nuvra_sync_state VALUES (?, ?, ?)', 'x', PLAIN, 'u');
+    const migrate = (clock: number) =>
+      new SQLiteFieldEncryptionMigrationCoordinator({ databaseName: 'nuvra-mobile-sync.db', database, crypto: createTestCustody().port, nowUnixMs: () => clock }).migrateAndReplay();
+
+    await expect(migrate(now)).rejects.toMatchObject({ name: 'FieldEncryptionMigrationError', code: 'E_FIELD_MIGRATION_JOURNAL_ROW' });
+    expect(await database.getAllAsync(`SELECT * FROM ${sqliteFieldEncryptionJournalTable}`)).toEqual([]);
+    expect(await database.getFirstAsync('SELECT value FROM nuvra_sync_state WHERE key = ?', 'x')).toEqual({ value: PLAIN });
+    // A whole clock then migrates the value as usual.
+    await migrate(1_700_000_000_000);
+    expect(await database.getFirstAsync<{ value: string }>('SELECT value FROM nuvra_sync_state WHERE key = ?', 'x')).not.toEqual({ value: PLAIN });
+    await database.closeAsync();
+  });
 });

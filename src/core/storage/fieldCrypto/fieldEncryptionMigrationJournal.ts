@@ -92,7 +92,12 @@ export async function readPendingJournalRows(
   return (await statements.getAllAsync(SELECT_PENDING)).map((row) => parseFieldEncryptionJournalRow(row, true));
 }
 
+/**
+ * The row is checked by the parser replay reads it with, times included, before it is written: a
+ * row the replay refused would stop every later migration of the database.
+ */
 export async function insertIntent(statements: Statements, row: Omit<FieldEncryptionJournalRow, 'phase'>, nowUnixMs: number): Promise<void> {
+  parseFieldEncryptionJournalRow({ ...row, phase: 'intent', createdAtUnixMs: nowUnixMs, updatedAtUnixMs: nowUnixMs }, true);
   await statements.runAsync(
     INSERT_INTENT,
     row.operationId,
@@ -106,10 +111,15 @@ export async function insertIntent(statements: Statements, row: Omit<FieldEncryp
   );
 }
 
+function requireJournalTime(nowUnixMs: number): number {
+  if (!isUnixMs(nowUnixMs)) throw malformed();
+  return nowUnixMs;
+}
+
 export async function markRowApplied(statements: Statements, operationId: string, nowUnixMs: number): Promise<void> {
-  await statements.runAsync(MARK_ROW_APPLIED, nowUnixMs, operationId);
+  await statements.runAsync(MARK_ROW_APPLIED, requireJournalTime(nowUnixMs), operationId);
 }
 
 export async function markCommitted(statements: Statements, operationId: string, nowUnixMs: number): Promise<void> {
-  await statements.runAsync(MARK_COMMITTED, nowUnixMs, operationId);
+  await statements.runAsync(MARK_COMMITTED, requireJournalTime(nowUnixMs), operationId);
 }

@@ -1,6 +1,10 @@
 // A whole state kept as one tolerant JSON state row, or in memory, behind the same `load` and
 // `replace`. Every store of this shape differs only in its row key and how its state is checked
-// and copied, so that pair of facts is all a store hands in.
+// and copied, so that pair of facts is all a store hands in. A state is checked as it is
+// written, in the copy the store keeps, so a state that would read back as one the check refuses
+// (an array with a hole, say, which reads back with a null in it) is refused at once instead of
+// being written and then set aside by the next load.
+import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { loadJsonState, saveJsonState, type Validate } from './sqliteJsonState';
 import type { JsonStateDatabase } from './sqliteJsonStateRows';
 import { initializeDatabase } from './syncStateDatabase';
@@ -11,7 +15,23 @@ export interface JsonStateRowCodec<TState> {
   readonly isValid: Validate<TState>;
   /** Throws the store's own error for a state it may not hold: exactly the states `isValid` refuses. */
   readonly assert: (state: TState) => void;
+  /**
+   * A copy that nothing else holds. Of a state that `isValid` passes, it is what the row gives
+   * back when written as JSON and read again (a JSON round trip, or a plain copy where every
+   * value is a text, a boolean or a safe number).
+   */
   readonly clone: (state: TState) => TState;
+}
+
+/**
+ * The copy to keep or write, checked: the state as given (the store's own error for a state it
+ * may not hold), and the copy where it is another object, since the copy is what the row holds.
+ */
+function checkedCopy<TState>(codec: JsonStateRowCodec<TState>, state: TState): TState {
+  codec.assert(state);
+  const copy = codec.clone(state);
+  if (copy !== state) codec.assert(copy);
+  return copy;
 }
 
 export interface JsonStateRowStore<TState> {
@@ -26,8 +46,7 @@ export class InMemoryJsonStateRowStore<TState> implements JsonStateRowStore<TSta
     private readonly codec: JsonStateRowCodec<TState>,
     initialState: TState = codec.empty(),
   ) {
-    codec.assert(initialState);
-    this.state = codec.clone(initialState);
+    this.state = checkedCopy(codec, initialState);
   }
 
   async load(): Promise<TState> {
@@ -35,12 +54,14 @@ export class InMemoryJsonStateRowStore<TState> implements JsonStateRowStore<TSta
   }
 
   async replace(state: TState): Promise<void> {
-    this.codec.assert(state);
-    this.state = this.codec.clone(state);
+    this.state = checkedCopy(this.codec, state);
   }
 }
 
-/** A missing, unreadable or invalid row loads as the initial state, which is written in its place. */
+/**
+ * A missing, unreadable or invalid row loads as the initial state, which is written in its place;
+ * a row set aside so is reported, to `reportFailure` or else to the database's own channel.
+ */
 export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState> {
   private readonly initialState: TState;
   private initialization: Promise<void> | null = null;
@@ -49,9 +70,9 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
     private readonly codec: JsonStateRowCodec<TState>,
     private readonly database: JsonStateDatabase,
     initialState: TState = codec.empty(),
+    private readonly reportFailure?: StorageFailureReporter,
   ) {
-    codec.assert(initialState);
-    this.initialState = codec.clone(initialState);
+    this.initialState = checkedCopy(codec, initialState);
   }
 
   /** Runs once per store; a failed run is kept, so this store then fails every read and write. */
@@ -67,17 +88,18 @@ export class SQLiteJsonStateRowStore<TState> implements JsonStateRowStore<TState
       initialState: this.codec.clone(this.initialState),
       validate: this.codec.isValid,
       init: this.init,
+      ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
     });
     return this.codec.clone(state);
   }
 
   /**
-   * The copy is taken before the first wait, so a caller that changes its state afterwards
-   * changes nothing stored. `assert` has already applied the row's validator; running it again
-   * on the copy would only double the cost of a large row.
+   * The copy is taken and checked before the first wait, so a caller that changes its state
+   * afterwards changes nothing stored. `assert` has applied the row's validator to the copy that
+   * is written; running it once more in the write would only add to the cost of a large row.
    */
   async replace(state: TState): Promise<void> {
-    this.codec.assert(state);
-    await saveJsonState({ database: this.database, key: this.codec.key, value: this.codec.clone(state), init: this.init });
+    const copy = checkedCopy(this.codec, state);
+    await saveJsonState({ database: this.database, key: this.codec.key, value: copy, init: this.init });
   }
 }

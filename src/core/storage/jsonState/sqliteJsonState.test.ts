@@ -97,6 +97,50 @@ describe('JSON state rows', () => {
     expect(fresh.row()).toBeUndefined();
   });
 
+  // Each passes the validator in memory; as JSON text it reads back as a document the validator
+  // refuses (null for the count), or cannot be written at all.
+  const drifting: { name: string; value: Doc }[] = [
+    { name: 'NaN', value: { count: Number.NaN } },
+    { name: 'an infinity', value: { count: Number.NEGATIVE_INFINITY } },
+    { name: 'a bigint in a member the validator leaves alone', value: { count: 1, sourceUri: 1n } as unknown as Doc },
+  ];
+  it.each(drifting)('refuses to save, update to or start with a document holding $name, and writes nothing', async ({ value }) => {
+    const { base, row } = await setUp();
+    await saveJsonState({ ...base, value: { count: 1 } });
+    const before = row();
+    await expect(saveJsonState({ ...base, value })).rejects.toMatchObject({ name: 'SQLiteJsonStateError', code: 'E_JSON_STATE_WRITE_INVALID' });
+    await expect(updateJsonState({ ...base, initialState: { count: 0 }, update: () => value })).rejects.toMatchObject({ code: 'E_JSON_STATE_UPDATE_INVALID' });
+    expect(row()).toEqual(before);
+    expect(await loadJsonState({ ...base, initialState: { count: 0 } })).toEqual({ count: 1 });
+    const fresh = await setUp();
+    await expect(loadJsonState({ ...fresh.base, initialState: value })).rejects.toMatchObject({ code: 'E_JSON_STATE_WRITE_INVALID' });
+    expect(fresh.row()).toBeUndefined();
+  });
+
+  it('answers an update as stored, with a member that JSON text leaves out left out', async () => {
+    const { base } = await setUp();
+    const written = await updateJsonState({ ...base, initialState: { count: 0 }, update: () => ({ count: 2, sourceUri: undefined }) });
+    expect(Object.keys(written)).toEqual(['count']);
+    expect(await loadJsonState({ ...base, initialState: { count: 0 } })).toEqual({ count: 2 });
+  });
+
+  it('reports a row a tolerant read sets aside to the database\'s own channel, unless the caller names a reporter', async () => {
+    const channel = captureStorageFailures();
+    const own = captureStorageFailures();
+    const opened = await openDatabase({ reportFailure: channel.reportFailure });
+    const base = { database: opened.database, key: KEY, init: () => initializeDatabase(opened.database), validate: isDoc, initialState: { count: 0 } };
+    const plant = () => saveJsonState({ database: opened.database, key: KEY, value: { count: 'one' }, init: base.init });
+    await plant();
+    expect(await loadJsonState(base)).toEqual({ count: 0 });
+    await plant();
+    expect(await updateJsonState({ ...base, update: (d) => ({ count: d.count + 1 }) })).toEqual({ count: 1 });
+    expect(channel.reports).toEqual([replacedRowReport, replacedRowReport]);
+    await plant();
+    expect(await loadJsonState({ ...base, reportFailure: own.reportFailure })).toEqual({ count: 0 });
+    expect(own.reports).toEqual([replacedRowReport]);
+    expect(channel.reports).toHaveLength(2);
+  });
+
   it('passes a rejection raised by the validator through unchanged', async () => {
     const { base, putRaw, init } = await setUp();
     await init();

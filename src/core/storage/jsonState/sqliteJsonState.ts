@@ -5,10 +5,13 @@
 // written. Replacing the row would erase the user's data for a lock that will lift, and a
 // lost key is for the row's store to take up (it is reported once, and the store may reset the
 // row by saving over it), not for a read to settle silently. A tolerant row that is replaced is
-// reported as a storage failure, and every write is checked by the same validator as the read,
-// so a store never writes a document that its next load would throw away.
+// reported as a storage failure (to the caller's reporter, else to the database's own channel),
+// and every write is checked by the same validator as the read, on the document as the read will
+// see it (the value as JSON gives it back: no NaN, no holes, no toJSON), so a store never writes
+// a document that its next load would throw away.
 import { reportStorageFailure, type StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { storedDataFailure } from '../../diagnostics/storedDataFailure';
+import { copyThroughJson } from '../../parsing/jsonCopy';
 import { SQLiteSyncStateRejectedError } from './sqliteSchemaCompatibility';
 import {
   hasTransactions,
@@ -33,7 +36,7 @@ interface ReadOptions<T> {
   readonly initialState: T;
   readonly validate: Validate<T>;
   readonly rejectInvalidStoredValue?: boolean;
-  /** Hears of a stored document a tolerant read set aside; without one the replacement goes unreported. */
+  /** Hears of a stored document a tolerant read set aside; the database's own channel by default. */
   readonly reportFailure?: StorageFailureReporter;
 }
 
@@ -49,7 +52,8 @@ export interface UpdateJsonStateOptions<T> extends LoadJsonStateOptions<T> {
 /** `refusal` is what was wrong with a stored document that the read set aside, or null when there was none. */
 type RowRead<T> = { readonly stored: true; readonly value: T } | { readonly stored: false; readonly value: T; readonly refusal: unknown };
 
-const jsonStateRowReplacedOperation = 'json_state_row_replaced';
+/** The operation a stored document set aside by a tolerant read is reported under. */
+export const jsonStateRowReplacedOperation = 'json_state_row_replaced';
 
 const persistedInvalid = (key: string) => new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', `Invalid persisted JSON state for ${key}`);
 
@@ -58,8 +62,29 @@ function reportRefusal<T>(read: RowRead<T>, reporter: StorageFailureReporter | u
   if (!read.stored && read.refusal !== null) reportStorageFailure({ error: storedDataFailure(read.refusal), operation: jsonStateRowReplacedOperation }, reporter);
 }
 
-function assertWritable<T>(key: string, value: T, validate: Validate<T>): void {
-  if (!validate(value)) throw new SQLiteJsonStateError('E_JSON_STATE_WRITE_INVALID', `Invalid JSON state write for ${key}`);
+/** The caller's reporter, else the channel of the database the row lies in. */
+function reporterOf(options: { readonly reportFailure?: StorageFailureReporter }, database: JsonStateDatabase): StorageFailureReporter | undefined {
+  return options.reportFailure ?? database.storageFailures;
+}
+
+/**
+ * The value as the row's next read will see it, checked by the read's validator. JSON text has
+ * no NaN or infinities (they read back as null), no holes in arrays and no members that are
+ * undefined, and calls toJSON: a value the validator passes in memory can read back as one it
+ * refuses, and the whole row would then be set aside.
+ */
+function writableCopy<T>(key: string, value: T, validate: Validate<T>, code: 'E_JSON_STATE_WRITE_INVALID' | 'E_JSON_STATE_UPDATE_INVALID' = 'E_JSON_STATE_WRITE_INVALID'): T {
+  let copy: unknown;
+  try {
+    copy = copyThroughJson(value);
+  } catch {
+    // A bigint or a cycle: JSON text cannot hold it at all.
+    copy = undefined;
+  }
+  if (!validate(copy)) {
+    throw new SQLiteJsonStateError(code, code === 'E_JSON_STATE_WRITE_INVALID' ? `Invalid JSON state write for ${key}` : `Invalid JSON state update for ${key}`);
+  }
+  return copy;
 }
 
 /** Parses and opens a row's stored text read through `database`; answers the value, or throws what went wrong. */
@@ -91,7 +116,7 @@ async function readRow<T>(statements: JsonStateStatements, options: ReadOptions<
 
 export async function loadJsonStateInTransaction<T>(options: ReadOptions<T> & { readonly database: JsonStateStatements }): Promise<T> {
   const read = await readRow(options.database, options);
-  reportRefusal(read, options.reportFailure);
+  reportRefusal(read, reporterOf(options, options.database));
   return read.value;
 }
 
@@ -140,10 +165,10 @@ export async function saveJsonState<T>(options: {
   readonly init: () => Promise<void>;
 }): Promise<void> {
   const { database, key } = options;
-  if (options.validate !== undefined) assertWritable(key, options.value, options.validate);
+  const value = options.validate === undefined ? options.value : writableCopy(key, options.value, options.validate);
   await options.init();
   // Sealing may wait on the custody; it happens before the chain so the chain holds only the write.
-  const sealed = await sealStateValue(database, key, options.value);
+  const sealed = await sealStateValue(database, key, value);
   if (!hasTransactions(database)) {
     await writeSealedStateRow(database, key, sealed);
     return;
@@ -157,33 +182,34 @@ export async function loadJsonState<T>(options: LoadJsonStateOptions<T>): Promis
   await options.init();
   const read = await readRow(database, options);
   if (read.stored) return read.value;
-  assertWritable(options.key, options.initialState, options.validate);
+  const initial = writableCopy(options.key, options.initialState, options.validate);
+  const reporter = reporterOf(options, database);
   if (!hasTransactions(database)) {
-    await writeJsonStateInTransaction(database, options.key, options.initialState);
-    reportRefusal(read, options.reportFailure);
+    await writeJsonStateInTransaction(database, options.key, initial);
+    reportRefusal(read, reporter);
     return options.initialState;
   }
   // The row is read once more where the write happens, so a document that another writer
   // stored since the first read is answered instead of being overwritten by the initial state.
-  const sealed = await sealStateValue(database, options.key, options.initialState);
+  const sealed = await sealStateValue(database, options.key, initial);
   const outcome = await serializeDatabaseWork(database, () =>
     runInStateTransaction(database, async (statements) => {
       const again = await readRow(statements, options);
       if (again.stored) return again.value;
       await writeSealedStateRow(statements, options.key, sealed);
-      reportRefusal(again, options.reportFailure);
+      reportRefusal(again, reporter);
       return options.initialState;
     }),
   );
   return outcome?.ran ? outcome.value : options.initialState;
 }
 
+/** Answers what was stored: the update's value as its next read gives it back. */
 async function updateOn<T>(statements: JsonStateStatements, options: UpdateJsonStateOptions<T>): Promise<T> {
   const read = await readRow(statements, options);
-  const next = options.update(read.value);
-  if (!options.validate(next)) throw new SQLiteJsonStateError('E_JSON_STATE_UPDATE_INVALID', `Invalid JSON state update for ${options.key}`);
+  const next = writableCopy(options.key, options.update(read.value), options.validate, 'E_JSON_STATE_UPDATE_INVALID');
   await writeSealedStateRow(statements, options.key, await sealStateValue(statements, options.key, next));
-  reportRefusal(read, options.reportFailure);
+  reportRefusal(read, reporterOf(options, options.database));
   return next;
 }
 

@@ -5,6 +5,7 @@
 // passes that name on to the transaction handles it hands out.
 import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
 import { sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
+import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
 import { sqlTable } from '../sql';
 
 export const sqliteSyncStateTableName = 'nuvra_sync_state';
@@ -21,6 +22,8 @@ export type JsonStateStatements = SQLiteTransactionHandle;
  * handle; plain transactions run their work on the main handle.
  */
 export interface JsonStateDatabase extends JsonStateStatements {
+  /** The database's own failure channel (the manager's), heard where a read gives none. */
+  readonly storageFailures?: StorageFailureReporter;
   withExclusiveTransactionAsync?<T>(work: (tx: JsonStateStatements) => Promise<T>): Promise<T>;
   withTransactionAsync?(work: () => Promise<void>): Promise<void>;
   /** The managed handle's exclusive transaction of statements that need no result of one another. */

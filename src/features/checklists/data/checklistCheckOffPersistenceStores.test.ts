@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { initializeDatabase, installPlatformSQLite, openStoredStateText, saveJsonState } from '../../../core/storage';
+import { initializeDatabase, installPlatformSQLite, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures } from '../../../test-support/jsonStateRowChecks';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { sqliteChecklistCheckOffStateKey, type ChecklistCheckOffState } from '../application/checklistCheckOffRecords';
 import {
@@ -27,6 +28,19 @@ describe('SQLiteChecklistCheckOffPersistenceStore', () => {
       saveJsonState({ database: test.database, key: sqliteChecklistCheckOffStateKey, value, init: () => initializeDatabase(test.database) });
     return { test, rows, stored, putRow, store: new SQLiteChecklistCheckOffPersistenceStore(test.database) };
   }
+
+  it.each([
+    { name: 'a done flag that is no boolean', row: state({ chk_bag: 'yes' }) },
+    { name: 'an empty item id', row: state({ '': true }) },
+    { name: 'another schema version', row: state({ chk_bag: true }, 2) },
+  ])('reports a stored row with $name that it reads as empty, without its values', async ({ row }) => {
+    const failures = recordStorageFailures();
+    const test = await openDatabase({ name: HOME_DATA_DATABASE, reportFailure: failures.report });
+    await plantStateRow(test.database, sqliteChecklistCheckOffStateKey, row);
+    expect(await new SQLiteChecklistCheckOffPersistenceStore(test.database).load()).toEqual(EMPTY);
+    expect(failures.records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining({ code: 'E_JSON_STATE_PERSISTED_INVALID' }) }]);
+    expect(JSON.stringify(failures.records)).not.toContain('chk_bag');
+  });
 
   it('loads a missing row as the empty state and writes it in its place', async () => {
     const { store, stored } = await opened();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { initializeDatabase, saveJsonState } from '../../../core/storage';
+import { initializeDatabase, jsonStateRowReplacedOperation, saveJsonState } from '../../../core/storage';
 import { HOME_DATA_DATABASE, HOME_PERSON_A, PERSON_A, personBinding } from '../../../test-support/authorizedHomeFixtures';
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures, storedStateRow, withHole } from '../../../test-support/jsonStateRowChecks';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { LocalSupportRosterError, sqliteLocalSupportRosterStateKey, type LocalSupportRosterState } from '../application/localSupportRoster';
 import { SQLiteLocalSupportRosterStore } from './SQLiteLocalSupportRosterStore';
@@ -49,5 +50,28 @@ describe('SQLiteLocalSupportRosterStore', () => {
     await expect(store.replace(malformed)).rejects.toThrow(LocalSupportRosterError);
     await expect(store.replace(malformed)).rejects.toThrow('Local support roster state is malformed');
     expect(await store.load()).toEqual(roster);
+  });
+
+  // Each passes the check in memory; JSON text reads a hole back as null, which the check refuses.
+  const person = roster.status === 'ready' ? roster.supportPersons[0]! : null;
+  const drifting = [
+    { name: 'a hole among the support persons', state: { ...roster, supportPersons: withHole([person, { ...person, principalId: 'pri_ola' }], 1) } },
+    { name: 'a hole among a link\'s permissions', state: { ...roster, supportPersons: [{ ...person, activeLinks: [{ ...person!.activeLinks[0]!, permissions: withHole(['calendar_read', 'calendar_write'], 0) }] }] } },
+  ];
+  it.each(drifting)('refuses $name and keeps the stored roster', async ({ state }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteLocalSupportRosterStore(test.database);
+    await store.replace(roster);
+    await expect(store.replace(state as unknown as LocalSupportRosterState)).rejects.toThrow(LocalSupportRosterError);
+    expect(await storedStateRow(test, sqliteLocalSupportRosterStateKey)).toEqual(roster);
+  });
+
+  it('reports a stored roster it reads as empty, without its values', async () => {
+    const failures = recordStorageFailures();
+    const test = await openDatabase({ name: HOME_DATA_DATABASE, reportFailure: failures.report });
+    await plantStateRow(test.database, sqliteLocalSupportRosterStateKey, { ...roster, supportPersons: [person, person] });
+    expect(await new SQLiteLocalSupportRosterStore(test.database).load()).toEqual({ schemaVersion: 1, status: 'empty' });
+    expect(failures.records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining({ code: 'E_JSON_STATE_PERSISTED_INVALID' }) }]);
+    expect(JSON.stringify(failures.records)).not.toContain('pri_kari');
   });
 });

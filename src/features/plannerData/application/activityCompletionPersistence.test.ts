@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { initializeDatabase, installPlatformSQLite, openStoredStateText, saveJsonState } from '../../../core/storage';
+import { initializeDatabase, installPlatformSQLite, jsonStateRowReplacedOperation, openStoredStateText, saveJsonState } from '../../../core/storage';
 import { useJsonStateDatabase, readStateRows } from '../../../test-support/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures } from '../../../test-support/jsonStateRowChecks';
 import { LOCAL_USER_ID, OTHER_LOCAL_USER_ID } from '../../../test-support/localUserFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
@@ -197,6 +198,15 @@ describe('SQLiteActivityCompletionPersistenceStore', () => {
     // A retry of the initialisation would now pass; the store keeps the first outcome.
     await expect(store.replace(legacyState)).rejects.toThrow('newer than supported');
     expect(test.keys()).not.toContain(activityCompletionStateKeyForLocalUser(USER_A));
+  });
+  it('reports a stored row of the user that it reads as empty, without its values', async () => {
+    const failures = recordStorageFailures();
+    const test = await openDatabase({ name: HOME_DATA_DATABASE, reportFailure: failures.report });
+    await initializeDatabase(test.database);
+    await plantStateRow(test.database, activityCompletionStateKeyForLocalUser(USER_A), state({ 'act_swim@2024-05-01': { done: 'ja', completedAt: null } }));
+    expect(await new SQLiteActivityCompletionPersistenceStore({ database: test.database, localUserId: USER_A }).load()).toEqual(state());
+    expect(failures.records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining({ code: 'E_JSON_STATE_PERSISTED_INVALID' }) }]);
+    expect(JSON.stringify(failures.records)).not.toContain('act_swim');
   });
 });
 

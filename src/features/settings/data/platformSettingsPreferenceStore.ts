@@ -23,7 +23,11 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
 ): Promise<LocalUserScopedSettingsPreferenceStore> {
   const database = await openPlatformSQLiteDatabase(input.databaseName);
   return new LocalUserScopedSettingsPreferenceStore({
-    installation: new SQLiteSettingsPreferenceStore({ database, initialState: input.initialState }),
+    installation: new SQLiteSettingsPreferenceStore({
+      database,
+      initialState: input.initialState,
+      ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),
+    }),
     localUser: new PlatformActiveLocalUserPreferenceAdapter({
       readTransitionDatabaseName: input.readTransitionDatabaseName,
       reportLocalUserFailure: input.reportLocalUserFailure,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatformSQLite, openStoredStateText, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
+import { installPlatformSQLite, jsonStateRowReplacedOperation, openStoredStateText, SQLITE_STATE_UPDATED_AT } from '../../../core/storage';
 import { HOME_DATA_DATABASE } from '../../../test-support/authorizedHomeFixtures';
 import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from '../../../test-support/jsonStateDatabase';
+import { recordStorageFailures, withHole } from '../../../test-support/jsonStateRowChecks';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
 import { defaultProfileAxisPersonSettings, selfManagedSettingsForPerson } from '../application/profileAxisSettingsRecord';
 import {
@@ -84,6 +85,30 @@ describe('SQLiteProfileAxisSettingsStore', () => {
     expect(Object.hasOwn(bo, 'selfManagedSettings')).toBe(false);
     expect(selfManagedSettingsForPerson(ada)).toEqual([]);
     expect(selfManagedSettingsForPerson(bo)).toEqual(['appearance', 'min_day', 'read_aloud', 'language']);
+  });
+  // Each passes the reader in memory; JSON text reads a hole back as null, which it refuses.
+  const drifting = [
+    { name: 'a hole among the adaptations', person: { ...defaultProfileAxisPersonSettings(), adaptations: withHole(['calm', 'calm'], 0) } },
+    { name: 'a hole among the self-managed settings', person: { ...defaultProfileAxisPersonSettings(), selfManagedSettings: withHole(['appearance', 'min_day'], 1) } },
+  ];
+  it.each(drifting)('refuses an update to $name and keeps the stored state', async ({ person }) => {
+    const test = await openDatabase({ name: HOME_DATA_DATABASE });
+    const store = new SQLiteProfileAxisSettingsStore({ database: test.database });
+    await store.replace(adaState);
+    await expect(store.update(() => stateOf({ [ADA]: person }))).rejects.toMatchObject({ name: 'SQLiteJsonStateError', code: 'E_JSON_STATE_UPDATE_INVALID' });
+    expect(await storedRow(test)).toEqual(adaState);
+    expect(await store.load()).toEqual(adaState);
+  });
+
+  it('reports a stored row that it reads as the initial state, without its values', async () => {
+    const failures = recordStorageFailures();
+    const test = await openDatabase({ name: HOME_DATA_DATABASE, reportFailure: failures.report });
+    const store = new SQLiteProfileAxisSettingsStore({ database: test.database });
+    await store.load();
+    putRow(test, JSON.stringify(stateOf({ [ADA]: { ...defaultProfileAxisPersonSettings(), adaptations: ['calm_motion'] } })));
+    expect(await store.load()).toEqual(emptyProfileAxisSettingsState());
+    expect(failures.records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining({ code: 'E_JSON_STATE_PERSISTED_INVALID' }) }]);
+    expect(JSON.stringify(failures.records)).not.toContain('calm_motion');
   });
 });
 

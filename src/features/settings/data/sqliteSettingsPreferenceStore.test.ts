@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { StorageFailureRecord } from '../../../core/diagnostics/failureChannels';
+import { jsonStateRowReplacedOperation, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/tempSQLite';
 import { defaultNuvraSettingsState } from '../application/settingsState';
@@ -154,5 +155,23 @@ describe('SQLiteSettingsPreferenceStore', () => {
     await expect(store.replace(initialState)).rejects.toThrow('disk unavailable');
     expect(await new SQLiteSettingsPreferenceStore({ database: flaky, initialState }).load()).toEqual(initialState);
     await close();
+  });
+
+  it.each([
+    { name: 'a row that is not JSON', row: '{not json', error: { name: 'SyntaxError' } },
+    { name: 'a row that is no preferences record', row: JSON.stringify({ schemaVersion: 1, textSize: 'enorm' }), error: { code: 'E_SETTINGS_PREFERENCES_ROW_REFUSED' } },
+  ])('reports $name that it replaces, without its values', async ({ row, error }) => {
+    const records: StorageFailureRecord[] = [];
+    const manager = createTestDatabaseManager(temp(), { reportFailure: (record) => void records.push(record) });
+    const database = await manager.open(INSTALL_GLOBAL_DATABASE_NAME);
+    const store = new SQLiteSettingsPreferenceStore({ database, initialState });
+    await store.load();
+    await storeRow(database, row);
+    expect(await store.load()).toEqual(initialState);
+    expect(records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining(error) }]);
+    expect(JSON.stringify(records)).not.toContain('enorm');
+    await store.load();
+    expect(records).toHaveLength(1);
+    await manager.close(INSTALL_GLOBAL_DATABASE_NAME);
   });
 });

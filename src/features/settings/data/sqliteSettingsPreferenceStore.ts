@@ -1,8 +1,11 @@
 // The preferences record as one JSON state row of the database it is given. A missing,
 // unreadable or invalid row is replaced by the initial record: preferences are never worth
-// refusing to start over.
+// refusing to start over. A row replaced so is reported, never its values.
+import { reportStorageFailure, type StorageFailureReporter } from '../../../core/diagnostics';
+import { storedDataFailure } from '../../../core/diagnostics/storedDataFailure';
 import {
   initializeDatabase,
+  jsonStateRowReplacedOperation,
   saveJsonState,
   selectStateRowText,
   updateJsonState,
@@ -24,10 +27,12 @@ import {
 export interface SQLiteSettingsPreferenceStoreInput {
   readonly database: JsonStateDatabase;
   readonly initialState: SettingsPreferencesState;
+  /** Hears of a stored row that had to be replaced; the database's own channel by default. */
+  readonly reportFailure?: StorageFailureReporter;
 }
 
 type StoredRecord = Parameters<typeof normalizeSettingsPreferencesState>[0];
-type RowRead = { readonly present: false } | { readonly present: true; readonly parsed: boolean; readonly value: unknown };
+type RowRead = { readonly present: false } | { readonly present: true; readonly parsed: boolean; readonly value: unknown; readonly failure?: unknown };
 
 const key = sqliteSettingsPreferencesStateKey;
 
@@ -35,14 +40,26 @@ function holdsPresentationFields(value: unknown): boolean {
   return isObjectRecord(value) && localUserScopedPreferenceFields.some((field) => hasOwn(value, field));
 }
 
+/** What a stored row that parses as JSON but is no preferences record is reported as. */
+class SettingsPreferencesRowRefusedError extends Error {
+  override readonly name = 'SettingsPreferencesRowRefusedError';
+  readonly code = 'E_SETTINGS_PREFERENCES_ROW_REFUSED';
+  readonly retryable = false;
+  constructor() {
+    super('Stored settings preferences row is no preferences record');
+  }
+}
+
 export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
   private readonly database: JsonStateDatabase;
   private readonly initialState: SettingsPreferencesState;
+  private readonly reportFailure: StorageFailureReporter | undefined;
   private initialization: Promise<void> | null = null;
 
   constructor(input: SQLiteSettingsPreferenceStoreInput) {
     this.database = input.database;
     this.initialState = cloneSettingsPreferencesState(input.initialState);
+    this.reportFailure = input.reportFailure ?? input.database.storageFailures;
   }
 
   /** Runs the schema set-up once; a failed first attempt fails every later call alike. */
@@ -65,6 +82,10 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
       return { record: normalizeSettingsPreferencesState(read.value, this.initialState), hasLegacyPresentationState: holdsPresentationFields(read.value) };
     }
     await this.replace(this.initialState);
+    if (read.present) {
+      const refusal = read.parsed ? new SettingsPreferencesRowRefusedError() : read.failure;
+      reportStorageFailure({ error: storedDataFailure(refusal), operation: jsonStateRowReplacedOperation }, this.reportFailure);
+    }
     return { record: cloneSettingsPreferencesState(this.initialState), hasLegacyPresentationState: holdsPresentationFields(this.initialState) };
   }
 
@@ -89,6 +110,7 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
       initialState: given,
       validate: isStoredSettingsPreferencesState,
       init: this.init,
+      ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
       update: (stored) => {
         const normalized = normalizeSettingsPreferencesState(stored, this.initialState);
         const next: Record<string, unknown> = { schemaVersion: given.schemaVersion };
@@ -110,6 +132,7 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
       initialState: cloneSettingsPreferencesState(this.initialState),
       validate: isStoredSettingsPreferencesState,
       init: this.init,
+      ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
       update: (stored) => fn(normalizeSettingsPreferencesState(stored, this.initialState)),
     });
     return normalizeSettingsPreferencesState(cloneSettingsPreferencesState(written), this.initialState);
@@ -126,8 +149,8 @@ export class SQLiteSettingsPreferenceStore implements SettingsPreferenceStore {
     // Nothing in this record is sealed, so the row is plain JSON text.
     try {
       return { present: true, parsed: true, value: JSON.parse(text) as unknown };
-    } catch {
-      return { present: true, parsed: false, value: undefined };
+    } catch (failure) {
+      return { present: true, parsed: false, value: undefined, failure };
     }
   }
 }

@@ -3,6 +3,8 @@ import { captureActiveLocalContextToken, publishActiveLocalContext } from '../..
 import { homeScopeKey, matchingLocalContext } from '../../../test-support/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
 import { readStateRows, useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
+import { plantStateRow, recordStorageFailures } from '../../../test-support/jsonStateRowChecks';
+import { jsonStateRowReplacedOperation } from '../../../core/storage';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { createSeededDisplayTimerSettingsStore } from './timerSettingsState';
 import { SQLiteTimerSettingsStore, sqliteTimerSettingsStateKeyForLocalUser, TimerSettingsRuntime, type TimerSettingsRuntimeStatus } from './timerSettingsRuntime';
@@ -59,6 +61,14 @@ describe('SQLiteTimerSettingsStore on real SQLite', () => {
     await store.load();
     await expect(store.update(withStyle('tut' as never))).rejects.toThrow('Invalid timer settings state');
     expect(await store.load()).toEqual(DEFAULT_TIMER_SETTINGS_STATE);
+  });
+  it('reports a stored row of the user that it reads as the defaults, without its values', async () => {
+    const failures = recordStorageFailures();
+    const db = await openDatabase({ reportFailure: failures.report });
+    await plantStateRow(db.database, sqliteTimerSettingsStateKeyForLocalUser(USER_A), { ...DEFAULT_TIMER_SETTINGS_STATE, notificationStyle: 'tromme' });
+    expect(await new SQLiteTimerSettingsStore({ database: db.database, localUserId: USER_A }).load()).toEqual(DEFAULT_TIMER_SETTINGS_STATE);
+    expect(failures.records).toEqual([{ operation: jsonStateRowReplacedOperation, error: expect.objectContaining({ code: 'E_JSON_STATE_PERSISTED_INVALID' }) }]);
+    expect(JSON.stringify(failures.records)).not.toContain('tromme');
   });
 });
 
