@@ -100,6 +100,7 @@ const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget,
 const EDITOR_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget, { readonly pathname: string; readonly keys: readonly string[] }>>> = Object.freeze({
   activity_editor: { pathname: '/activity/editor', keys: ['id', 'date', 'template', 'profile', 'intent', 'activePersonId'] },
   routines_editor: { pathname: '/routines/editor', keys: ['tabId', 'profile', 'intent', 'activePersonId'] },
+  checklists_editor: { pathname: '/checklists/editor', keys: CHECKLISTS_EDITOR_KEYS },
 });
 
 /**

@@ -178,12 +178,37 @@ describe('CodePadScreen', () => {
       params: { returnTo: 'routines_editor', tabId: 'morgen', profile: 'enkel' },
       expected: { pathname: '/routines/editor', params: { tabId: 'morgen', profile: 'enkel' } },
     },
+    { name: 'the checklist editor below the pad', hasHistory: true, params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1', activePersonId: 'per_ada' }, expected: 'back' },
+    {
+      name: 'the checklist editor rebuilt on its session in the place of a pad with no history',
+      hasHistory: false,
+      params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1', itemId: 'chk_1', activePersonId: 'per_ada' },
+      expected: { pathname: '/checklists/editor', params: { itemId: 'chk_1', editorSessionId: 'ses_1', activePersonId: 'per_ada' } },
+    },
     { name: 'the dictation settings rebuilt even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings/dictation' },
   ])('after the right code lands on $name', async ({ hasHistory, params, expected }) => {
     const pad = await mountPad({ params, hasHistory });
     pad.focus();
     await settleInAct();
     await press(pad.view, '1234>');
+    expect(pad.calls).toEqual([expected]);
+  });
+
+  it.each([
+    { name: 'the checklist editor below the pad', hasHistory: true, params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1' }, expected: 'back' },
+    { name: 'the activity editor below the pad', hasHistory: true, params: { returnTo: 'activity_editor', id: 'act_1' }, expected: 'back' },
+    {
+      name: 'the checklist editor rebuilt when the pad has no history',
+      hasHistory: false,
+      params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1' },
+      expected: { pathname: '/checklists/editor', params: { editorSessionId: 'ses_1' } },
+    },
+    { name: 'the settings, even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings' },
+  ])('cancelling leaves for $name', async ({ hasHistory, params, expected }) => {
+    const pad = await mountPad({ params, hasHistory });
+    pad.focus();
+    await settleInAct();
+    tap(pad.view.byTestId('screen.code_pad.action'));
     expect(pad.calls).toEqual([expected]);
   });
 

@@ -324,7 +324,11 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     [fence, finish, lockoutClock, onboarding, processScoped, purpose, settings],
   );
 
-  const onCancel = useCallback(() => route.replace(protectedCodeCancelHref(params)), [params, route]);
+  // An editor that pushed the pad lies below it: cancelling uncovers it instead of opening another.
+  const onCancel = useCallback(() => {
+    if (protectedCodeReturnsBack(params) && route.canGoBack?.() === true && route.back !== undefined) route.back();
+    else route.replace(protectedCodeCancelHref(params));
+  }, [params, route]);
   const onForgotCode = useCallback(() => route.push('/settings/recovery'), [route]);
 
   return { model, inputReady, authority, onKey, onCancel, onForgotCode, hydrate };
