@@ -102,12 +102,12 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
     const page = await context.newPage();
     const problems: string[] = [];
     watchPageProblems(page, problems);
-    await openSeededRoute(suite, page, { profile: 'enkel', path: '/' });
+    await openSeededRoute(suite, page, { profile: 'enkel', path: '/hjem' });
     // The stack keeps the screens below the top one mounted but hidden; only the shown ones count.
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
-    await shown('screen.min_dag').waitFor();
+    await shown('screen.hjem').waitFor();
     await page.locator('[data-testid="shell.chrome.enkel.bottom_nav.frame"]').waitFor();
-    expect(await tabIds(page)).toEqual(ITEMS.enkel.map((id) => [`shell.persistent.${id}`, id === 'min_dag' ? 'true' : 'false']));
+    expect(await tabIds(page)).toEqual(ITEMS.enkel.map((id) => [`shell.persistent.${id}`, id === 'hjem' ? 'true' : 'false']));
     const before = await page.evaluate(() => window.history.length);
     await shown('shell.persistent.kalender').click();
     await page.waitForFunction(() => window.location.pathname === '/kalender');

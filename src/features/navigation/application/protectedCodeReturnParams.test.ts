@@ -3,6 +3,7 @@ import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
+  protectedCodeVerifiedEditorReturn,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
@@ -136,6 +137,15 @@ describe('protectedCodeReturnHref', () => {
     { returnTo: 'activity_editor_x', back: false },
   ])('goes back to the editor below the pad for $returnTo: $back', ({ returnTo, back }) => {
     expect(protectedCodeReturnsBack({ returnTo })).toBe(back);
+  });
+
+  it.each([
+    { returnTo: 'activity_editor', verified: 'back' },
+    { returnTo: 'routines_editor', verified: 'back' },
+    { returnTo: 'checklists_editor', verified: 'dismiss_to' },
+    { returnTo: 'settings_dictation', verified: null },
+  ])('a verified code returns to the editor of $returnTo by $verified', ({ returnTo, verified }) => {
+    expect(protectedCodeVerifiedEditorReturn({ returnTo })).toBe(verified);
   });
 });
 

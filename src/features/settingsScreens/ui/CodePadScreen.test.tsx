@@ -22,7 +22,7 @@ const T0 = 1_800_000_000_000;
 function focusableRoute(params: RouteParams, hasHistory = false) {
   const effects = new Set<NavigationFocusEffect>();
   const cleanups = new Map<NavigationFocusEffect, () => void>();
-  const calls: (RouteHref | 'back')[] = [];
+  const calls: (RouteHref | 'back' | { readonly dismissTo: RouteHref })[] = [];
   const focus = () => act(() => {
     for (const effect of effects) {
       const cleanup = effect();
@@ -40,7 +40,7 @@ function focusableRoute(params: RouteParams, hasHistory = false) {
     params,
     push: (href) => calls.push(href),
     replace: (href) => calls.push(href),
-    ...(hasHistory ? { canGoBack: () => true, back: () => calls.push('back') } : {}),
+    ...(hasHistory ? { canGoBack: () => true, back: () => calls.push('back'), dismissTo: (href: RouteHref) => calls.push({ dismissTo: href }) } : {}),
     addFocusEffect: (effect) => {
       effects.add(effect);
       return () => {
@@ -178,7 +178,13 @@ describe('CodePadScreen', () => {
       params: { returnTo: 'routines_editor', tabId: 'morgen', profile: 'enkel' },
       expected: { pathname: '/routines/editor', params: { tabId: 'morgen', profile: 'enkel' } },
     },
-    { name: 'the checklist editor below the pad', hasHistory: true, params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1', activePersonId: 'per_ada' }, expected: 'back' },
+    {
+      // The code changes who edits, so the editor finds its session again by the id the return carries.
+      name: 'the checklist editor below the pad, handed its session',
+      hasHistory: true,
+      params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1', activePersonId: 'per_ada' },
+      expected: { dismissTo: { pathname: '/checklists/editor', params: { editorSessionId: 'ses_1', activePersonId: 'per_ada' } } },
+    },
     {
       name: 'the checklist editor rebuilt on its session in the place of a pad with no history',
       hasHistory: false,
