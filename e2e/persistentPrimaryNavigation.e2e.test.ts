@@ -5,6 +5,7 @@ import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { openSeededRoute } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/persistent-primary-navigation.html';
@@ -90,10 +91,33 @@ describe.skipIf(!hasChromium)('persistent primary navigation in Chromium', () =>
     await page.waitForFunction(() => (window as unknown as { nuvraSpokenTexts: () => string[] }).nuvraSpokenTexts().length > 0);
     await page.mouse.up();
     expect(await page.evaluate(() => (window as unknown as { nuvraSpokenTexts: () => string[] }).nuvraSpokenTexts())).toEqual([await tab.getAttribute('aria-label')]);
-    expect(await page.getByTestId('fixture.pathname').textContent()).toBe('/timer');
+    expect(await page.getByTestId('fixture.pathname').textContent()).toBe('/');
     expect(await routeCalls(page)).toEqual([]);
     expect(problems).toEqual([]);
     await page.context().close();
+  });
+
+  it('in the app over a seeded home, a tab press switches area in place and the tab shows as selected', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await openSeededRoute(suite, page, { profile: 'enkel', path: '/hjem' });
+    // The stack keeps the screens below the top one mounted but hidden; only the shown ones count.
+    const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+    await shown('screen.hjem').waitFor();
+    await page.locator('[data-testid="shell.chrome.enkel.bottom_nav.frame"]').waitFor();
+    expect(await tabIds(page)).toEqual(ITEMS.enkel.map((id) => [`shell.persistent.${id}`, id === 'hjem' ? 'true' : 'false']));
+    const before = await page.evaluate(() => window.history.length);
+    await shown('shell.persistent.kalender').click();
+    await page.waitForFunction(() => window.location.pathname === '/kalender');
+    await shown('screen.kalender').waitFor();
+    expect(await tabIds(page)).toEqual(ITEMS.enkel.map((id) => [`shell.persistent.${id}`, id === 'kalender' ? 'true' : 'false']));
+    expect(await page.evaluate(() => window.history.length)).toBe(before);
+    await page.screenshot({ path: join(ARTIFACTS, 'persistent-primary-navigation-app-kalender.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
   });
 
   for (const [protection, expected] of [

@@ -5,6 +5,7 @@ import { axeViolations } from './support/axe';
 import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { openSeededRoute } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/protected-route-notices.html';
@@ -94,5 +95,60 @@ describe.skipIf(!hasChromium)('protected route notices in Chromium', () => {
     expect(await banners.getByTestId('settings.synthetic_preview.infrastructure_unavailable').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
     expect(await page.getByTestId('screen.settings.local_sync.notice').textContent()).toBe('Dette er ikke tilgjengelig i forhåndsvisningen.');
     await page.context().close();
+  });
+});
+
+describe.skipIf(!hasChromium)('the code pad an editor asks for, in the app over a seeded home in Chromium', () => {
+  const suite = useBrowserSuite();
+  const CODE = '2468';
+  // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
+  const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+  async function enterPadCode(page: Page): Promise<void> {
+    for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    await shown(page, 'nuvra.code_pad.key.confirm').click();
+  }
+
+  it('the checklist editor: cancelling the pad or the right code leads back to the one editor, and leaving it leaves the editor', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+
+    // The Home's protected code, set up once from the settings root.
+    await openSeededRoute(suite, page, { profile: 'full', path: '/settings' });
+    await shown(page, 'settings.protection.enable').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    await enterPadCode(page);
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    await enterPadCode(page);
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+
+    await openSeededRoute(suite, page, { profile: 'full', path: '/checklists/editor', keep: true });
+    const title = page.locator('[data-testid^="checklists.editor.title."]').filter({ visible: true }).first();
+    await title.fill('Ta med nøklene');
+    const editors = page.locator('[data-testid="screen.checklists_editor"]');
+    // Cancelling the pad uncovers the editor below it, with what was typed.
+    await shown(page, 'checklists.editor.ownership.stottepersonstyrt').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    await shown(page, 'screen.code_pad.action').click();
+    await page.waitForFunction(() => window.location.pathname === '/checklists/editor');
+    expect({ editors: await editors.count(), title: await title.inputValue() }).toEqual({ editors: 1, title: 'Ta med nøklene' });
+    // The right code goes back to that one editor, handed its session.
+    await shown(page, 'checklists.editor.ownership.stottepersonstyrt').click();
+    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+    await enterPadCode(page);
+    await page.waitForFunction(() => window.location.pathname === '/checklists/editor' && new URLSearchParams(window.location.search).has('editorSessionId'));
+    await shown(page, 'screen.checklists_editor').waitFor();
+    expect(await editors.count()).toBe(1);
+    expect(await page.locator('[data-testid^="nuvra.code_pad.key."]').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await shown(page, 'checklists.editor.cancel').click();
+    await page.waitForFunction(() => window.location.pathname === '/huskelister');
+    await shown(page, 'screen.huskelister').waitFor();
+    expect(await page.locator('[data-testid="screen.checklists_editor"]').count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
   });
 });

@@ -1,10 +1,6 @@
-import { Slot } from '../../src/platform/router/FileRouter';
+import { TabNavigator } from '../../src/platform/router/FileRouter';
 import { RootTabGroupLayout } from '../../src/runtime/RootTabGroupLayout';
 
 export default function TabGroupLayout() {
-  return (
-    <RootTabGroupLayout>
-      <Slot />
-    </RootTabGroupLayout>
-  );
+  return <RootTabGroupLayout renderTabs={(tabs) => <TabNavigator {...tabs} />} />;
 }

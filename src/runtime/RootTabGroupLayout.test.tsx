@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NuvraServicesProvider } from '../core/services';
-import { navigationSessionServices, NavigationRouteContext, resolveSupportSharedPlannerNavigationContinuation, type NavigationRoute, type RouteHref } from '../features/navigation';
+import { navigationSessionServices, resolveSupportSharedPlannerNavigationContinuation, type NavigationRoute, type RouteHref } from '../features/navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../features/settings';
 import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../features/supportPortal';
 import { loadSymbolData } from '../features/symbols';
 import { createTestServices } from '../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../test-support/nuvraDataStateFixtures';
 import { ADA } from '../test-support/plannerSnapshotFixtures';
-import { renderComponent } from '../test-support/renderComponent';
+import { TabNavigator } from '../platform/router/FileRouter';
+import { renderTabGroup, tabGroupRouteModules } from '../test-support/tabGroupRoutes';
 import { readyData } from '../test-support/routeAuthorityFixtures';
 import { settleInAct } from '../test-support/settleInAct';
 import { RootTabGroupLayout } from './RootTabGroupLayout';
@@ -29,6 +29,10 @@ const portalSnapshot: SupportPortalRuntimeSnapshot = {
 };
 const portal: SupportPortalRuntime = { getSnapshot: () => portalSnapshot, subscribe: () => () => undefined };
 
+function TabContent() {
+  return <span data-testid="tab.content" />;
+}
+
 // The group waits for the symbol data without asking for it, as the route authority asks first.
 beforeAll(() => loadSymbolData());
 afterEach(() => supportPlannerIntent.clear());
@@ -40,17 +44,14 @@ async function openGroupWithStagedRequest(admission: (group: ReactNode) => React
   const calls: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/', params: {}, push: () => undefined, replace: (href) => void calls.push(href) };
   const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
-  const view = renderComponent(
-    <NuvraServicesProvider services={services}>
-      <FixtureNuvraDataProvider state={fixtureNuvraDataState(readyData)}>
-        <SupportPortalRuntimeProvider runtime={portal}>
-          <NavigationRouteContext.Provider value={route}>
-            {admission(<RootTabGroupLayout settingsStore={settings}><span data-testid="tab.content" /></RootTabGroupLayout>)}
-          </NavigationRouteContext.Provider>
-        </SupportPortalRuntimeProvider>
-      </FixtureNuvraDataProvider>
-    </NuvraServicesProvider>,
+  const Layout = () => (
+    <FixtureNuvraDataProvider state={fixtureNuvraDataState(readyData)}>
+      <SupportPortalRuntimeProvider runtime={portal}>
+        {admission(<RootTabGroupLayout settingsStore={settings} renderTabs={(tabs) => <TabNavigator {...tabs} />} />)}
+      </SupportPortalRuntimeProvider>
+    </FixtureNuvraDataProvider>
   );
+  const view = await renderTabGroup({ url: '/', modules: tabGroupRouteModules(Layout, TabContent), route, services });
   await settleInAct();
   expect(view.queryByTestId('tab.content')).not.toBeNull();
   view.unmount();
@@ -82,17 +83,14 @@ describe('RootTabGroupLayout in the synthetic persona preview', () => {
     const route: NavigationRoute = { pathname: '/', params: { profile: 'full' }, push: () => undefined, replace: () => undefined };
     const settings = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
     const data = { ...fixtureNuvraDataState(readyData), backendMode: 'seeded' as const };
-    const view = renderComponent(
-      <NuvraServicesProvider services={processServices}>
-        <FixtureNuvraDataProvider state={data}>
-          <SupportPortalRuntimeProvider runtime={portal}>
-            <NavigationRouteContext.Provider value={route}>
-              <RootTabGroupLayout settingsStore={settings}><span data-testid="tab.content" /></RootTabGroupLayout>
-            </NavigationRouteContext.Provider>
-          </SupportPortalRuntimeProvider>
-        </FixtureNuvraDataProvider>
-      </NuvraServicesProvider>,
+    const Layout = () => (
+      <FixtureNuvraDataProvider state={data}>
+        <SupportPortalRuntimeProvider runtime={portal}>
+          <RootTabGroupLayout settingsStore={settings} renderTabs={(tabs) => <TabNavigator {...tabs} />} />
+        </SupportPortalRuntimeProvider>
+      </FixtureNuvraDataProvider>
     );
+    const view = await renderTabGroup({ url: '/?profile=full', modules: tabGroupRouteModules(Layout, TabContent), route, services: processServices });
     await settleInAct();
     const shown = [...view.container.querySelectorAll('[data-testid^="shell.persistent."]')]
       .map((element) => element.getAttribute('data-testid') ?? '')

@@ -6,7 +6,7 @@
 // stay comes from the route authority above the routed screens, never from the caller.
 import type { ReactNode } from 'react';
 import { useNuvraServices } from '../core/services';
-import { RootTabLayout } from '../features/appShell';
+import { RootTabLayout, type RootTabNavigatorConfig } from '../features/appShell';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime } from '../features/navigation';
 import { useNuvraDataSelector } from '../features/plannerData';
 import type { SettingsStore } from '../features/settings';
@@ -17,13 +17,14 @@ import { useRouteBootAdmission } from './routeAuthority/routeBootAdmission';
 const waitingForSymbolData = waitingSymbolDataLoad(bundledSymbolDataLoad);
 
 export type RootTabGroupLayoutProps = Readonly<{
-  children?: ReactNode;
+  /** Renders the group's tab navigator with the shell's bar and tab options. */
+  renderTabs: (config: RootTabNavigatorConfig) => ReactNode;
   /** Whether this process is the synthetic persona preview; the runtime's own answer unless given. */
   isSyntheticPersonaPreviewRuntime?: boolean;
   settingsStore?: SettingsStore;
 }>;
 
-export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime: given, settingsStore }: RootTabGroupLayoutProps) {
+export function RootTabGroupLayout({ renderTabs, isSyntheticPersonaPreviewRuntime: given, settingsStore }: RootTabGroupLayoutProps) {
   // Only the preview lets a route's `profile` choose the tabs shown; the process's mutation scope says which process this is.
   const processIsPreview = useNuvraServices().ports.mutationScope() === 'synthetic_preview';
   const isSyntheticPersonaPreviewRuntime = given ?? processIsPreview;
@@ -32,11 +33,13 @@ export function RootTabGroupLayout({ children, isSyntheticPersonaPreviewRuntime:
   return (
     <SymbolDataLoadProvider value={waitingForSymbolData}>
       <SymbolDataBoundary Loading={nuvraRouteLoadViews.Loading} LoadFailed={nuvraRouteLoadViews.LoadFailed}>
-        <RootTabLayout runtime={runtime} isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime} bootAdmissionActive={bootAdmissionActive}
+        <RootTabLayout
+          renderTabs={renderTabs}
+          runtime={runtime}
+          isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime}
+          bootAdmissionActive={bootAdmissionActive}
           {...(settingsStore === undefined ? {} : { settingsStore })}
-        >
-          {children}
-        </RootTabLayout>
+        />
       </SymbolDataBoundary>
     </SymbolDataLoadProvider>
   );

@@ -38,7 +38,7 @@ export {
   type PersistentPrimaryNavigationProps,
   type TabNavigatorButtonProps,
 } from './ui/PersistentPrimaryNavigation';
-export { RootTabLayout, type RootTabLayoutProps } from './ui/RootTabLayout';
+export { RootTabLayout, type RootTabLayoutProps, type RootTabNavigatorConfig } from './ui/RootTabLayout';
 export { PrimaryNavigationAskSymbol, type PrimaryNavigationAskSymbolProps } from './ui/PrimaryNavigationAskSymbol';
 export {
   createResumeMaintenanceBudget,

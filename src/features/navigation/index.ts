@@ -139,6 +139,8 @@ export {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
+  protectedCodeVerifiedEditorReturn,
+  type ProtectedCodeEditorReturn,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,

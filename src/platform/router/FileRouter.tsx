@@ -1,8 +1,9 @@
 // The router: the files of the routes directory as React Navigation screens. The library keeps
 // the stack, the tabs, focus, cancellable removal and the browser history; this file only lays
 // the route files out as navigators (routeTree.ts) and hands each screen its route. A layout
-// shows its content through <Slot />.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+// shows its content through <Slot />; the tab group's layout may instead render <TabNavigator />
+// with a bar and tab options of its own.
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   findFocusedRoute,
@@ -77,6 +78,8 @@ export interface FileRouterNativeIntents {
 }
 
 const SlotContext = createContext<ReactNode>(null);
+/** The tab screens of the tab group whose layout is rendering. */
+const TabScreensContext = createContext<readonly TabScreenEntry[] | null>(null);
 const RouteContext = createContext<RouterRoute | null>(null);
 /** The key of the root stack route that holds a screen: the tab group's for its tabs. */
 const RootEntryKeyContext = createContext<string | undefined>(undefined);
@@ -91,12 +94,79 @@ const RouterSetupContext = createContext<RouterSetup>({ screens: {}, RouteProvid
 const RootStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
-// The app draws its own surfaces, headers and primary navigation.
+// The app draws its own surfaces and headers; a tab group draws a bar only where its layout asks.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
 const hiddenTabBar = () => null;
 
 export function Slot(): ReactNode {
   return useContext(SlotContext);
+}
+
+interface TabScreenEntry {
+  readonly name: string;
+  readonly component: ComponentType;
+}
+
+/** What a tab group's bar is drawn from: the platform's tab bar, already given the navigator's bar properties. */
+export interface TabBarFrameInput {
+  readonly bar: ReactNode;
+}
+
+/** The options of one tab: its button, label, icon, test id, and the bar's placement and style. */
+export type TabScreenOptions = Omit<BottomTabNavigationOptions, 'headerShown' | 'freezeOnBlur'>;
+
+/** One tab of the group, as its options are asked for. */
+export interface TabScreenInput {
+  /** The screen's name in the tab navigator: its route path without the leading "/", "index" for "/". */
+  readonly name: string;
+  /** Whether it is the navigator's current tab. */
+  readonly focused: boolean;
+}
+
+/** The properties a custom tab button receives from the navigator. */
+export type TabButtonProps = Parameters<NonNullable<BottomTabNavigationOptions['tabBarButton']>>[0];
+
+export interface TabNavigatorProps {
+  /** Draws the bar, usually a frame around `bar`; without it the group shows no bar. */
+  readonly tabBar?: (frame: TabBarFrameInput) => ReactNode;
+  readonly screenOptions?: (tab: TabScreenInput) => TabScreenOptions;
+  /** Tab names in the order of the bar; tabs not named follow in the routes directory's order. */
+  readonly order?: readonly string[];
+}
+
+function orderedTabs(tabs: readonly TabScreenEntry[], order: readonly string[]): readonly TabScreenEntry[] {
+  const rank = (name: string) => {
+    const at = order.indexOf(name);
+    return at === -1 ? order.length : at;
+  };
+  return tabs.map((tab, index) => ({ tab, index })).sort((a, b) => rank(a.tab.name) - rank(b.tab.name) || a.index - b.index).map(({ tab }) => tab);
+}
+
+/** The tab navigator of the tab group, for its layout to render in place of <Slot />. */
+export function TabNavigator({ tabBar, screenOptions, order }: TabNavigatorProps): ReactNode {
+  const tabs = useContext(TabScreensContext);
+  if (tabs === null) throw new TypeError('TabNavigator is rendered outside the layout of a tab group');
+  const orderKey = (order ?? []).join('\n');
+  const screens = useMemo(() => orderedTabs(tabs, orderKey === '' ? [] : orderKey.split('\n')), [tabs, orderKey]);
+  const renderBar = useMemo(
+    () => (tabBar === undefined ? hiddenTabBar : (props: BottomTabBarProps) => tabBar({ bar: <BottomTabBar {...props} /> })),
+    [tabBar],
+  );
+  const options = useCallback(
+    ({ route, navigation }: { route: { key: string; name: string }; navigation: { getState(): NavigationState } }): BottomTabNavigationOptions => {
+      const state = navigation.getState();
+      const focused = state.routes[state.index]?.key === route.key;
+      return { ...screenOptions?.({ name: route.name, focused }), headerShown: false, freezeOnBlur: true };
+    },
+    [screenOptions],
+  );
+  return (
+    <Tabs.Navigator backBehavior="none" tabBar={renderBar} screenOptions={options}>
+      {screens.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
+      ))}
+    </Tabs.Navigator>
+  );
 }
 
 const NO_PARAMS: RouterParams = Object.freeze({});
@@ -369,18 +439,13 @@ function buildRouter(modules: Readonly<Record<string, RouteModuleSource>>, NotFo
     const TabLayout = entry.layout ? componentFor(entry.layout) : Slot;
     function TabGroupScreen(): ReactNode {
       const { key } = useRoute();
-      const navigator = (
-        <Tabs.Navigator backBehavior="none" tabBar={hiddenTabBar} screenOptions={{ headerShown: false, freezeOnBlur: true }}>
-          {tabs.map((tab) => (
-            <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
-          ))}
-        </Tabs.Navigator>
-      );
       return (
         <RootEntryKeyContext.Provider value={key}>
-          <SlotContext.Provider value={navigator}>
-            <TabLayout />
-          </SlotContext.Provider>
+          <TabScreensContext.Provider value={tabs}>
+            <SlotContext.Provider value={<TabNavigator />}>
+              <TabLayout />
+            </SlotContext.Provider>
+          </TabScreensContext.Provider>
         </RootEntryKeyContext.Provider>
       );
     }

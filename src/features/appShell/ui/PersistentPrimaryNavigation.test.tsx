@@ -235,6 +235,15 @@ describe('HoldToReadTabButton', () => {
     expect(tab().getAttribute('aria-selected')).toBe(expected);
   });
 
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('a navigator that marks the tab with aria properties (selected %s) is read the same way, and the label stays the button’s own', (selected, expected) => {
+    const props: TabNavigatorButtonProps = { testID: 'tab.kalender', role: 'tab', 'aria-selected': selected, 'aria-label': 'Kalender, tab, 2 of 5' };
+    const tab = renderComponent(<HoldToReadTabButton props={props} label="Gå til kalender" />).byTestId('tab.kalender');
+    expect([tab.getAttribute('aria-selected'), tab.getAttribute('aria-label'), tab.getAttribute('role')]).toEqual([expected, 'Gå til kalender', 'tab']);
+  });
+
   it('a long press reads the label aloud, tells the navigator, and its release does not switch', async () => {
     const { services, spoken: read } = recordHeldTexts();
     const { tab, navigator } = renderTab({}, false, services);

@@ -60,9 +60,19 @@ type NavigationSettings = Readonly<{ uiLocale: string; textSize: string; setting
 const sameNavigationSettings = (a: NavigationSettings, b: NavigationSettings) =>
   a.uiLocale === b.uiLocale && a.textSize === b.textSize && a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
-function symbolSizeFor(width: number, height: number): number {
+/** The symbol size of the items on a window of this size. */
+export function primaryNavigationSymbolSize(width: number, height: number): number {
   if (classifyViewport(width, height) === 'phone') return 20;
   return height > width ? 24 : 20;
+}
+
+/** The item's symbol on its pill, filled while the item is selected. */
+export function PrimaryNavigationSymbolPill({ id, size, selected }: Readonly<{ id: PrimaryNavigationItemId; size: number; selected: boolean }>) {
+  return (
+    <View style={[styles.symbolPill, selected && styles.symbolPillSelected]}>
+      <PrimaryNavigationAskSymbol id={id} size={size} testID={`shell.persistent.icon.${id}`} />
+    </View>
+  );
 }
 
 function useLongPressGuard(): HoldToReadPressGuard {
@@ -104,9 +114,7 @@ function PrimaryNavigationEntry(props: Readonly<{
       }}
       style={({ pressed }) => [styles.item, props.fullWidth ? styles.itemColumn : styles.itemRow, pressed && styles.pressed]}
     >
-      <View style={[styles.symbolPill, props.selected && styles.symbolPillSelected]}>
-        <PrimaryNavigationAskSymbol id={props.id} size={props.symbolSize} testID={`shell.persistent.icon.${props.id}`} />
-      </View>
+      <PrimaryNavigationSymbolPill id={props.id} size={props.symbolSize} selected={props.selected} />
       {props.showLabel ? (
         <NuvraText
           readAloudText={props.spokenLabel}
@@ -143,7 +151,7 @@ export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationPr
   const activeId = resolveActivePrimaryNavigationId(pathname, profile);
   const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(items, activeId));
   const fontSize = width < 360 ? 11 : nuvraTypography.sizes.navLabel;
-  const symbolSize = symbolSizeFor(width, height);
+  const symbolSize = primaryNavigationSymbolSize(width, height);
 
   return (
     <View
@@ -215,9 +223,23 @@ export type HoldToReadTabButtonProps = Readonly<{
 export function HoldToReadTabButton({ props, label, beforeDefaultPress, onPressOverride, selectedOverride, guidedTourTargetId }: HoldToReadTabButtonProps) {
   const guard = useLongPressGuard();
   const requestReadAloud = useNuvraTextReadAloud();
-  // The navigator's ref and href belong to its own link button, not to this pressable.
-  const { onPress, onLongPress, accessibilityState, style, testID, children, ref: _ref, href: _href, ...rest } = props;
-  const selected = selectedOverride === true || accessibilityState?.selected === true;
+  // The navigator's ref and href belong to its own link button, not to this pressable; its role,
+  // name and selection (given as aria properties on the web) are set here from the same sources.
+  const {
+    onPress,
+    onLongPress,
+    accessibilityState,
+    style,
+    testID,
+    children,
+    ref: _ref,
+    href: _href,
+    role: _role,
+    'aria-label': _ariaLabel,
+    'aria-selected': ariaSelected,
+    ...rest
+  } = props;
+  const selected = selectedOverride === true || accessibilityState?.selected === true || ariaSelected === true;
   const button = (
     <NuvraTrackedNativePressable
       {...(rest as Record<string, never>)}

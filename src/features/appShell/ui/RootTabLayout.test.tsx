@@ -2,7 +2,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { ADA, BO } from '../../../test-support/plannerSnapshotFixtures';
 import { usePersistentCalendarNavigationSlot } from '../../calendarViews';
@@ -15,8 +14,16 @@ import {
 } from '../../navigation';
 import { SupportPortalRuntimeProvider, type SupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
+import type { ServiceRegistry } from '../../../core/services';
+import { nuvraText } from '../../../core/locale/textLookup';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import { TabNavigator, useRouterRoute } from '../../../platform/router/FileRouter';
+import { recordHeldTexts } from '../../../test-support/heldTextRecorder';
+import { longPress, tap } from '../../../test-support/pressGestures';
+import { renderTabGroup, tabGroupRouteModules } from '../../../test-support/tabGroupRoutes';
+import { resolvePrimaryNavigation } from '../../settings';
 import { usePersistentAddAction } from './PersistentAddAction';
-import { RootTabLayout } from './RootTabLayout';
+import { RootTabLayout, type RootTabLayoutProps } from './RootTabLayout';
 import {
   NuvraTextScaleContextProvider,
   setCurrentNativePlatform,
@@ -50,22 +57,45 @@ function AddActivity() {
   return <span data-testid="screen.content" />;
 }
 
+const TAB_PATHS: ReadonlySet<string> = new Set(['/', '/kalender', '/rutiner', '/huskelister', '/hjem', '/calendar-views/week']);
+
+/**
+ * The layout on the router's tab navigator, every tab screen showing `Screen`. The layout and the
+ * screens read `route`, which records their calls; the navigator opens on its path when that is
+ * a tab's, else on the day.
+ */
+async function renderOnTabs(input: Readonly<{
+  route: NavigationRoute;
+  Screen: () => ReturnType<typeof AddActivity>;
+  multiplier?: number;
+  layout?: Partial<RootTabLayoutProps>;
+  services?: ServiceRegistry;
+}>) {
+  const Layout = () => (
+    <NuvraTextScaleContextProvider value={textScaleRecord('normal', input.multiplier ?? 1)}>
+      <RootTabLayout
+        renderTabs={(tabs) => <TabNavigator {...tabs} />}
+        runtime={{ backendMode: 'local', profile: 'enkel' }}
+        settingsStore={settingsWith(false)}
+        bootAdmissionActive
+        {...input.layout}
+      />
+    </NuvraTextScaleContextProvider>
+  );
+  const url = TAB_PATHS.has(input.route.pathname) ? input.route.pathname : '/';
+  return renderTabGroup({ url, modules: tabGroupRouteModules(Layout, input.Screen), route: input.route, services: input.services ?? services });
+}
+
+function settingsWith(settingsProtectionEnabled: boolean) {
+  return new SettingsStore({
+    createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, settingsProtectionEnabled }),
+    resolveDeviceUiLocale: () => 'nb-NO',
+  });
+}
+
 async function renderLayout(pathname: string, multiplier = 1) {
   const route: NavigationRoute = { pathname, params: {}, push: () => undefined, replace: () => undefined };
-  const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
-  const view = renderComponent(
-    <NuvraServicesProvider services={services}>
-      <NuvraTextScaleContextProvider value={textScaleRecord('normal', multiplier)}>
-        <NavigationRouteContext.Provider value={route}>
-          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive>
-            <AddActivity />
-          </RootTabLayout>
-        </NavigationRouteContext.Provider>
-      </NuvraTextScaleContextProvider>
-    </NuvraServicesProvider>,
-  );
-  await settleInAct();
-  return view;
+  return renderOnTabs({ route, Screen: AddActivity, multiplier });
 }
 
 /** The test ids inside the frame, in document order, of the parts the frame is built from. */
@@ -102,14 +132,93 @@ describe('RootTabLayout', () => {
     expect(frameParts(view, 'shell.chrome.enkel.bottom_nav.frame')).toEqual(parts);
     const label = view.byTestId('shell.chrome.enkel.bottom_nav.compact_current_label');
     expect([label.textContent, label.getAttribute('aria-hidden')]).toEqual([currentLabel, 'true']);
-    // The navigation's own line would name the area twice.
+    // The navigation's own line would name the area twice; the tabs show their symbols alone.
     expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
+    expect(view.byTestId('shell.persistent.kalender').textContent).toBe('');
   });
 
   it('not compact, no current label line is drawn', async () => {
     const view = await renderLayout('/hjem');
     expect(view.queryByTestId('shell.chrome.enkel.bottom_nav.compact_current_label')).toBeNull();
     expect(view.byTestId('settings.open')).toBeTruthy();
+  });
+});
+
+/** A tab screen that names the router's own path, so a test sees which tab the navigator shows. */
+function TabScreenProbe() {
+  return <span data-testid={`tab.screen:${useRouterRoute().pathname}`} />;
+}
+
+describe('RootTabLayout tabs', () => {
+  async function renderTabs(input: Readonly<{ pathname: string; profile: NuvraProfileId; protection?: boolean; services?: ServiceRegistry }>) {
+    const calls: RouteHref[] = [];
+    const route: NavigationRoute = {
+      pathname: input.pathname,
+      params: { activePersonId: ADA, supportWorkspace: '1' },
+      push: () => undefined,
+      replace: (href) => void calls.push(href),
+    };
+    const view = await renderOnTabs({
+      route,
+      Screen: TabScreenProbe,
+      layout: { runtime: { backendMode: 'local', profile: input.profile }, settingsStore: settingsWith(input.protection ?? false) },
+      ...(input.services === undefined ? {} : { services: input.services }),
+    });
+    const tabs = () => [...view.container.querySelectorAll('[role="tab"]')] as HTMLElement[];
+    return { view, calls, tabs };
+  }
+
+  it.each<NuvraProfileId>(['bilde', 'enkel', 'full'])('%s: the bar shows the items of the level in their order, each a hold-to-read tab with its label', async (profile) => {
+    const { tabs } = await renderTabs({ pathname: '/', profile });
+    expect(tabs().map((tab) => [tab.dataset.testid, tab.getAttribute('aria-selected'), tab.getAttribute('aria-label'), tab.textContent])).toEqual(
+      resolvePrimaryNavigation(profile).map((item) => [`shell.persistent.${item.id}`, item.id === 'min_dag' ? 'true' : 'false', nuvraText(item.accessibilityLabelKey), nuvraText(item.labelKey)]),
+    );
+  });
+
+  it('the pictures level leaves every tab but the day and the "more" slot out of the bar', async () => {
+    const { view } = await renderTabs({ pathname: '/', profile: 'bilde' });
+    for (const id of ['kalender', 'rutiner', 'huskelister', 'hjem']) expect(view.queryByTestId(`shell.persistent.${id}`), id).toBeNull();
+    expect(view.container.querySelectorAll('[data-testid^="shell.persistent.icon."]').length).toBe(2);
+  });
+
+  it('a press switches area through the route with the person params alone, not the navigator’s own switch', async () => {
+    const { view, calls } = await renderTabs({ pathname: '/', profile: 'enkel' });
+    tap(view.byTestId('shell.persistent.kalender'));
+    await settleInAct();
+    expect(calls).toEqual([{ pathname: '/kalender', params: { activePersonId: ADA } }]);
+    expect(view.queryByTestId('tab.screen:/kalender')).toBeNull();
+  });
+
+  it('a long press reads the tab’s name aloud and its release does not switch', async () => {
+    const { services: reading, spoken } = recordHeldTexts(createTestServices());
+    const { view, calls } = await renderTabs({ pathname: '/', profile: 'enkel', services: reading });
+    await longPress(view.byTestId('shell.persistent.kalender'), 650);
+    await settleInAct();
+    expect({ spoken, calls }).toEqual({ spoken: [nuvraText('nav.kalender.a11y')], calls: [] });
+  });
+
+  it.each([
+    { protection: true, expected: { pathname: '/settings/code-pad', params: { activePersonId: ADA, profile: 'bilde', returnTo: 'bilde_more' } } },
+    { protection: false, expected: { pathname: '/settings', params: { activePersonId: ADA } } },
+  ])('the "more" slot opens the settings in the home tab’s place (protection $protection)', async ({ protection, expected }) => {
+    const { view, calls } = await renderTabs({ pathname: '/', profile: 'bilde', protection });
+    tap(view.byTestId('shell.persistent.mer'));
+    await settleInAct();
+    expect(calls).toEqual([expected]);
+    expect([view.queryByTestId('tab.screen:/hjem'), view.queryByTestId('tab.screen:/')?.isConnected]).toEqual([null, true]);
+  });
+
+  it('the "more" slot is not selected while the navigator shows the home tab whose place it takes', async () => {
+    const { view } = await renderTabs({ pathname: '/hjem', profile: 'bilde' });
+    expect(view.byTestId('tab.screen:/hjem')).toBeTruthy();
+    expect(view.byTestId('shell.persistent.mer').getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('a calendar view marks the calendar tab, whose symbol is drawn once', async () => {
+    const { view, tabs } = await renderTabs({ pathname: '/calendar-views/week', profile: 'full' });
+    expect(view.byTestId('tab.screen:/calendar-views/week')).toBeTruthy();
+    expect(tabs().filter((tab) => tab.getAttribute('aria-selected') === 'true').map((tab) => tab.dataset.testid)).toEqual(['shell.persistent.kalender']);
+    expect(view.container.querySelectorAll('[data-testid^="shell.persistent.icon.kalender"]').length).toBe(1);
   });
 });
 
@@ -140,18 +249,17 @@ async function renderWorkspace(input: Readonly<{
 }>) {
   const calls: RouteHref[] = [];
   const route: NavigationRoute = { pathname: input.pathname, params: input.params, push: () => undefined, replace: (href) => void calls.push(href) };
-  const store = new SettingsStore({ createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState), resolveDeviceUiLocale: () => 'nb-NO' });
-  const view = renderComponent(
-    <NuvraServicesProvider services={services}>
-      <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
-        <NavigationRouteContext.Provider value={route}>
-          <RootTabLayout runtime={{ backendMode: 'local', profile: 'enkel' }} settingsStore={store} bootAdmissionActive={input.bootAdmissionActive ?? false}>
-            <CalendarSlotProbe />
-          </RootTabLayout>
-        </NavigationRouteContext.Provider>
-      </SupportPortalRuntimeProvider>
-    </NuvraServicesProvider>,
+  const Layout = () => (
+    <SupportPortalRuntimeProvider {...(input.portal === undefined ? {} : { runtime: input.portal })}>
+      <RootTabLayout
+        renderTabs={(tabs) => <TabNavigator {...tabs} />}
+        runtime={{ backendMode: 'local', profile: 'enkel' }}
+        settingsStore={settingsWith(false)}
+        bootAdmissionActive={input.bootAdmissionActive ?? false}
+      />
+    </SupportPortalRuntimeProvider>
   );
+  const view = await renderTabGroup({ url: TAB_PATHS.has(input.pathname) ? input.pathname : '/', modules: tabGroupRouteModules(Layout, CalendarSlotProbe), route, services });
   await settleInAct();
   return { view, calls };
 }

@@ -1,12 +1,15 @@
-// The layout of the tab group: the routed tab screens with the tab bar frame, which holds the
-// action bar above the primary navigation on a phone, or the primary navigation as a side menu
-// on a wide web window. The router draws no tab bar of its own, so the frame is this bar.
-// In a verified support workspace the supporter's navigation takes the primary navigation's
-// place, and when the group gains focus it takes a shared-planner request staged by the
-// workspace, if that request is still current.
+// The layout of the tab group: the tab navigator, whose bar is the frame that holds the action
+// bar above the primary navigation's tabs on a phone, or beside them as a side menu on a wide
+// web window. Every tab is a hold-to-read tab button with its own label renderer; the profile
+// decides which tabs the bar shows, and at the pictures level the home tab's place is the
+// "more" slot, which opens the settings. In a verified support workspace the supporter's
+// navigation takes the tabs' place, and when the group gains focus it takes a shared-planner
+// request staged by the workspace, if that request is still current.
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
+import type { TabBarFrameInput, TabButtonProps, TabScreenInput, TabScreenOptions } from '../../../platform/router/FileRouter';
 import { PersistentCalendarNavigationProvider } from '../../calendarViews';
 import {
   persistentSettingsRouteParams,
@@ -14,6 +17,7 @@ import {
   useNavigationRoute,
   useNavigationSessionServices,
   useRouteFocusEffect,
+  type NavigationRoute,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
 import {
@@ -22,14 +26,16 @@ import {
   useSupportPortalRuntimeSelector,
   type SupportPortalRuntimeSnapshot,
 } from '../../supportPortal';
-import { resolvePrimaryNavigation, useSettingsSelector, type SettingsStore } from '../../settings';
+import { resolvePrimaryNavigation, useSettingsSelector, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
 import {
   primaryNavigationCurrentLabelKey,
+  primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
   resolvePrimaryNavigationProfile,
+  type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
 import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
-import { PersistentPrimaryNavigation } from './PersistentPrimaryNavigation';
+import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymbolPill, tabLabel } from './PersistentPrimaryNavigation';
 import { PersistentSupportNavigation } from './PersistentSupportNavigation';
 import {
   createNuvraStyleSheet,
@@ -38,16 +44,41 @@ import {
   nuvraSpacing,
   NuvraText,
   nuvraTouch,
+  nuvraTypography,
   resolveShellChromeLabelMode,
   resolveShellChromeMode,
+  resolveShellChromeTabBarLayout,
   resolveShellChromeTestID,
+  shellTabVisibilityForProfile,
   useNuvraTextScale,
+  type ShellTabVisibility,
 } from '../../designSystem';
 
 const HOME_PATH = '/hjem';
 
+/** The tab screen of each primary item; the "more" slot has no screen of its own and borrows the home tab's place. */
+const TAB_OF_ITEM: Readonly<Record<Exclude<PrimaryNavigationItemId, 'mer'>, string>> = Object.freeze({
+  min_dag: 'index',
+  kalender: 'kalender',
+  rutiner: 'rutiner',
+  huskelister: 'huskelister',
+  hjem: 'hjem',
+});
+const MORE_SLOT_TAB = TAB_OF_ITEM.hjem;
+
+/** The bar's order of the tabs: the order of every profile's items, the "more" slot last where the home tab stands. */
+export const ROOT_TAB_ORDER: readonly string[] = Object.freeze(Object.values(TAB_OF_ITEM));
+
+/** What the tab group's layout hands its tab navigator. */
+export type RootTabNavigatorConfig = Readonly<{
+  tabBar: (frame: TabBarFrameInput) => ReactNode;
+  screenOptions: (tab: TabScreenInput) => TabScreenOptions;
+  order: readonly string[];
+}>;
+
 export type RootTabLayoutProps = Readonly<{
-  children?: ReactNode;
+  /** Renders the group's tab navigator with this bar and these tab options. */
+  renderTabs: (config: RootTabNavigatorConfig) => ReactNode;
   /** The planner data selection (`selectPrimaryNavigationRuntime`); absent while the data is not ready. */
   runtime?: PrimaryNavigationRuntimeSelection;
   isSyntheticPersonaPreviewRuntime?: boolean;
@@ -62,13 +93,16 @@ export type RootTabLayoutProps = Readonly<{
 
 const selectPortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
-const selectTextSize = (state: Readonly<{ textSize: string }>) => state.textSize;
+type TabSettings = Readonly<{ uiLocale: string; textSize: string; settingsProtectionEnabled: boolean }>;
+const selectTabSettings = (state: TabSettings): TabSettings => ({ uiLocale: state.uiLocale, textSize: state.textSize, settingsProtectionEnabled: state.settingsProtectionEnabled });
+const sameTabSettings = (a: TabSettings, b: TabSettings) =>
+  a.uiLocale === b.uiLocale && a.textSize === b.textSize && a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
 export function RootTabLayout(props: RootTabLayoutProps) {
   return (
     <PersistentAddActionProvider>
       <PersistentCalendarNavigationProvider>
-        <RootTabFrame {...props} />
+        <RootTabs {...props} />
       </PersistentCalendarNavigationProvider>
     </PersistentAddActionProvider>
   );
@@ -95,7 +129,25 @@ function useSharedPlannerIntent(portal: SupportPortalRuntimeSnapshot, bootAdmiss
   useRouteFocusEffect(takeIntent);
 }
 
-function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
+/** The primary item a tab of the group shows at this level, or null when the bar leaves the tab out. */
+export function rootTabItem(tabName: string, items: readonly PrimaryNavigationItem[], visibility: ShellTabVisibility): PrimaryNavigationItem | null {
+  const shown: Readonly<Record<PrimaryNavigationItemId, boolean>> = {
+    min_dag: true,
+    kalender: visibility.showKalenderTab,
+    rutiner: visibility.showRutinerTab,
+    huskelister: visibility.showHuskelisterTab,
+    hjem: visibility.showHjemTab,
+    mer: visibility.bildeMoreSlot,
+  };
+  const id: PrimaryNavigationItemId | undefined =
+    tabName === MORE_SLOT_TAB && visibility.bildeMoreSlot ? 'mer' : (Object.keys(TAB_OF_ITEM) as Exclude<PrimaryNavigationItemId, 'mer'>[]).find((key) => TAB_OF_ITEM[key] === tabName);
+  if (id === undefined || !shown[id]) return null;
+  return items.find((item) => item.id === id) ?? null;
+}
+
+const HIDDEN_TAB: TabScreenOptions = Object.freeze({ tabBarItemStyle: { display: 'none' }, tabBarButton: () => null });
+
+function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(selectPortal);
   useSharedPlannerIntent(portal, bootAdmissionActive);
@@ -105,22 +157,53 @@ function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = fa
     portal: portal.state,
     seeded: { allowed: false, activePersonId: null },
   });
-  const textSize = useSettingsSelector(selectTextSize, Object.is, ...(settingsStore === undefined ? [] : [settingsStore]));
+  // The locale is read so that the labels follow a language change at once.
+  const settings = useSettingsSelector<TabSettings>(selectTabSettings, sameTabSettings, ...(settingsStore === undefined ? [] : [settingsStore]));
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
   const mode = resolveShellChromeMode(width, height, currentNativePlatform() === 'web' ? 'web' : 'native');
   const totalScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
-  const compact = resolveShellChromeLabelMode(mode, textSize, totalScale, width) === 'current_only';
+  const metrics = resolveShellChromeTabBarLayout(mode, bottomInset, settings.textSize, Math.min(2, totalScale));
+  const compact = resolveShellChromeLabelMode(mode, settings.textSize, totalScale, width) === 'current_only';
   const profile = resolvePrimaryNavigationProfile({
     runtime: runtime ?? { backendMode: 'local', profile: 'full' },
     isSyntheticPersonaPreviewRuntime,
     params: route.params,
   });
+  const items = resolvePrimaryNavigation(profile);
+  const activeId = resolveActivePrimaryNavigationId(route.pathname, profile);
   const chromeTestID = resolveShellChromeTestID(profile, mode);
-  const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(resolvePrimaryNavigation(profile), resolveActivePrimaryNavigationId(route.pathname, profile)));
-  const settingsRouteParams = persistentSettingsRouteParams(route.params);
-  const onHome = route.pathname === HOME_PATH;
+  const isSideMenu = mode.placement === 'side_menu';
 
+  const tabOptions: TabOptionsInput = {
+    route,
+    profile,
+    items,
+    visibility: shellTabVisibilityForProfile(profile),
+    activeId,
+    settingsProtectionEnabled: settings.settingsProtectionEnabled,
+    showLabels: !compact,
+    fontSize: width < 360 ? 11 : nuvraTypography.sizes.navLabel,
+    symbolSize: primaryNavigationSymbolSize(width, height),
+    isSideMenu,
+    barStyle: {
+      backgroundColor: nuvraColors.surfaceCard,
+      borderColor: nuvraColors.borderSubtle,
+      height: 'auto',
+      paddingTop: metrics.paddingTop,
+      paddingBottom: metrics.paddingBottom,
+      paddingStart: nuvraSpacing.xs,
+      paddingEnd: nuvraSpacing.xs,
+      borderTopWidth: metrics.borderTopWidth,
+      borderRightWidth: metrics.borderRightWidth,
+      ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
+      ...(metrics.width === undefined ? {} : { width: metrics.width }),
+    },
+  };
+  const screenOptions = (tab: TabScreenInput) => rootTabOptions(tab, tabOptions);
+
+  const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(items, activeId));
+  const settingsRouteParams = persistentSettingsRouteParams(route.params);
   const label = (
     // The tabs carry the names for the screen reader; this line is for the eye.
     <NuvraText
@@ -133,66 +216,113 @@ function RootTabFrame({ children, runtime, isSyntheticPersonaPreviewRuntime = fa
       {currentLabel}
     </NuvraText>
   );
-  const navigation = supportWorkspace ? (
-    <PersistentSupportNavigation
-      pathname={route.pathname}
-      portal={{ status: portal.state.status, selectedPersonId: portal.state.selectedPersonId, exitWorkspace: portal.exitWorkspace }}
-      sharedPlannerRoutesReady={portal.state.sharedPlannerRoutesReady}
-      grantedModuleIds={grantedSupportModuleIds(portal.state)}
-      bottomInset={bottomInset}
-    />
-  ) : (
-    <PersistentPrimaryNavigation
-      pathname={route.pathname}
-      {...(runtime === undefined ? {} : { runtime })}
-      isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime}
-      bottomInset={bottomInset}
-      currentLabelShown={false}
-      {...(settingsStore === undefined ? {} : { settingsStore })}
-    />
-  );
-  const actionPart = onHome ? (
-    <>
+  const actionPart =
+    route.pathname === HOME_PATH ? (
+      <>
+        <PersistentActionBar settingsRouteParams={settingsRouteParams} />
+        {compact ? label : null}
+      </>
+    ) : compact ? (
+      <View style={styles.compactRow}>
+        <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
+        {label}
+      </View>
+    ) : (
       <PersistentActionBar settingsRouteParams={settingsRouteParams} />
-      {compact ? label : null}
-    </>
-  ) : compact ? (
-    <View style={styles.compactRow}>
-      <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
-      {label}
-    </View>
-  ) : (
-    <PersistentActionBar settingsRouteParams={settingsRouteParams} />
-  );
-
-  if (mode.placement === 'side_menu') {
-    return (
-      <View style={styles.sideLayout}>
-        <View testID={`${chromeTestID}.frame`} style={styles.sideFrame}>
-          {actionPart}
-          {navigation}
-        </View>
-        <View style={styles.content}>{children}</View>
+    );
+  const navigation = (bar: ReactNode) =>
+    supportWorkspace ? (
+      <PersistentSupportNavigation
+        pathname={route.pathname}
+        portal={{ status: portal.state.status, selectedPersonId: portal.state.selectedPersonId, exitWorkspace: portal.exitWorkspace }}
+        sharedPlannerRoutesReady={portal.state.sharedPlannerRoutesReady}
+        grantedModuleIds={grantedSupportModuleIds(portal.state)}
+        bottomInset={bottomInset}
+      />
+    ) : (
+      <View testID={chromeTestID} style={isSideMenu ? styles.sideBar : null}>
+        {bar}
       </View>
     );
-  }
-  return (
-    <View style={styles.bottomLayout}>
-      <View style={styles.content}>{children}</View>
-      <View testID={`${chromeTestID}.frame`}>
-        {actionPart}
-        {navigation}
-      </View>
+  const tabBar = ({ bar }: TabBarFrameInput) => (
+    <View testID={`${chromeTestID}.frame`} style={isSideMenu ? styles.sideFrame : null}>
+      {actionPart}
+      {navigation(bar)}
     </View>
   );
+  return renderTabs({ tabBar, screenOptions, order: ROOT_TAB_ORDER });
+}
+
+type TabOptionsInput = Readonly<{
+  route: NavigationRoute;
+  profile: NuvraProfileId;
+  items: readonly PrimaryNavigationItem[];
+  visibility: ShellTabVisibility;
+  activeId: PrimaryNavigationItemId | null;
+  settingsProtectionEnabled: boolean;
+  showLabels: boolean;
+  fontSize: number;
+  symbolSize: number;
+  isSideMenu: boolean;
+  barStyle: ViewStyle;
+}>;
+
+/** One tab's options: shown with its item's button, label and symbol, or left out of the bar. */
+function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput): TabScreenOptions {
+  const shared: TabScreenOptions = {
+    tabBarPosition: input.isSideMenu ? 'left' : 'bottom',
+    // The side menu stacks each symbol above its label, which the library's other variant keeps to top and bottom bars.
+    tabBarVariant: input.isSideMenu ? 'material' : 'uikit',
+    tabBarLabelPosition: 'below-icon',
+    tabBarShowLabel: input.showLabels,
+    tabBarActiveTintColor: nuvraColors.brandNavy,
+    tabBarInactiveTintColor: nuvraColors.textMuted,
+    tabBarActiveBackgroundColor: 'transparent',
+    tabBarStyle: input.barStyle,
+  };
+  const item = rootTabItem(tab.name, input.items, input.visibility);
+  if (item === null) return { ...shared, ...HIDDEN_TAB };
+  const { id } = item;
+  const selected = id === input.activeId;
+  const spokenLabel = nuvraText(item.accessibilityLabelKey);
+  const renderLabel = tabLabel(nuvraText(item.labelKey), input.fontSize, nuvraTypography.lineHeights.navLabel);
+  // The "more" slot only borrows the home tab's place: whether that tab is the navigator's current one says nothing about it.
+  const isMoreSlot = id === 'mer';
+  const { route, profile, settingsProtectionEnabled } = input;
+  // Switching goes through the route, so that only the person's context params travel to the next area.
+  const open = () => route.replace(primaryNavigationItemHref(id, { params: route.params, profile, settingsProtectionEnabled }));
+  return {
+    ...shared,
+    tabBarButtonTestID: `shell.persistent.${id}`,
+    tabBarItemStyle: input.isSideMenu ? styles.sideItem : styles.bottomItem,
+    tabBarIconStyle: styles.iconBox,
+    // The navigator draws the symbol twice over each other, the current tab's look and the others', and shows one: only that one is drawn.
+    tabBarIcon: ({ focused }) => (focused === tab.focused ? <PrimaryNavigationSymbolPill id={id} size={input.symbolSize} selected={selected} /> : null),
+    tabBarLabel: ({ color }) => renderLabel({ color: selected ? nuvraColors.brandNavy : color }),
+    tabBarButton: (props: TabButtonProps) => (
+      <HoldToReadTabButton
+        props={{
+          ...props,
+          ...(isMoreSlot ? { 'aria-selected': false, accessibilityState: { ...props.accessibilityState, selected: false } } : {}),
+          style: ({ pressed }: { pressed: boolean }): StyleProp<ViewStyle> => [props.style as StyleProp<ViewStyle>, styles.tab, pressed && styles.pressed],
+        }}
+        label={spokenLabel}
+        selectedOverride={selected}
+        onPressOverride={open}
+      />
+    ),
+  };
 }
 
 const styles = createNuvraStyleSheet({
-  bottomLayout: { flex: 1, flexDirection: 'column' },
-  sideLayout: { flex: 1, flexDirection: 'row' },
-  content: { flex: 1 },
   // The menu's card runs the full height of the window, not only as far as its items.
   sideFrame: { backgroundColor: nuvraColors.surfaceCard, borderRightWidth: 1, borderColor: nuvraColors.borderSubtle },
+  sideBar: { flex: 1 },
   compactRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
   currentLabel: { flex: 1, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
+  bottomItem: { flex: 1, flexBasis: 0 },
+  sideItem: { alignSelf: 'stretch', marginVertical: nuvraSpacing.xxs / 2 },
+  iconBox: { width: 44, height: 28 },
+  tab: { minHeight: nuvraTouch.navItem, justifyContent: 'center', gap: nuvraSpacing.xxs, paddingVertical: nuvraSpacing.xxs, paddingHorizontal: nuvraSpacing.xxs },
+  pressed: { opacity: 0.68 },
 });

@@ -3,6 +3,7 @@ import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
+  protectedCodeVerifiedEditorReturn,
   protectedCodeReturnParamsForActivityEditor,
   protectedCodeReturnParamsForChecklistsEditor,
   protectedCodeReturnParamsForReminderSettings,
@@ -106,10 +107,11 @@ describe('protectedCodeReturnHref', () => {
     { name: 'the reminder settings', params: { returnTo: 'reminder_settings', activityId: 'a1', profile: 'enkel' }, expected: { pathname: '/reminders/settings', params: { activityId: 'a1', profile: 'enkel' } } },
     { name: 'the family members, as cancelling', params: { returnTo: 'family_members' }, expected: '/family/members' },
     {
-      name: 'the checklist editor, as cancelling',
-      params: { returnTo: 'checklists_editor', itemId: 'c1', activePersonId: 'p1' },
-      expected: { pathname: '/checklists/editor', params: { itemId: 'c1', activePersonId: 'p1' } },
+      name: 'the checklist editor with its session',
+      params: { returnTo: 'checklists_editor', itemId: 'c1', editorSessionId: 's1', voice: '1', activePersonId: 'p1', now: 'x', id: 'act_1' },
+      expected: { pathname: '/checklists/editor', params: { itemId: 'c1', editorSessionId: 's1', voice: '1', activePersonId: 'p1' } },
     },
+    { name: 'a new checklist item in the editor', params: { returnTo: 'checklists_editor' }, expected: '/checklists/editor' },
     {
       name: 'the activity editor',
       params: { returnTo: 'activity_editor', id: 'act_1', date: '2026-01-05', intent: 'edit', profile: 'bilde', activePersonId: 'p1', itemId: 'c1' },
@@ -129,11 +131,21 @@ describe('protectedCodeReturnHref', () => {
     { returnTo: 'activity_editor', back: true },
     { returnTo: 'routines_editor', back: true },
     { returnTo: ['routines_editor'], back: true },
-    { returnTo: 'checklists_editor', back: false },
+    { returnTo: 'checklists_editor', back: true },
+    { returnTo: 'checklists', back: false },
     { returnTo: 'settings_dictation', back: false },
     { returnTo: 'activity_editor_x', back: false },
   ])('goes back to the editor below the pad for $returnTo: $back', ({ returnTo, back }) => {
     expect(protectedCodeReturnsBack({ returnTo })).toBe(back);
+  });
+
+  it.each([
+    { returnTo: 'activity_editor', verified: 'back' },
+    { returnTo: 'routines_editor', verified: 'back' },
+    { returnTo: 'checklists_editor', verified: 'dismiss_to' },
+    { returnTo: 'settings_dictation', verified: null },
+  ])('a verified code returns to the editor of $returnTo by $verified', ({ returnTo, verified }) => {
+    expect(protectedCodeVerifiedEditorReturn({ returnTo })).toBe(verified);
   });
 });
 

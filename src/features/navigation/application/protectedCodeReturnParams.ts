@@ -96,18 +96,33 @@ const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget,
   relationships_invite: { pathname: '/relationships/invite', identity: false, keys: [] },
 });
 
+/**
+ * How an editor below the pad is returned to: `back` uncovers it as it was; `dismiss_to` goes back
+ * to it with the return params, for an editor whose session is found again by the id they carry
+ * (a verified code changes who edits, so without the id the checklist editor would start anew).
+ */
+export type ProtectedCodeEditorReturn = 'back' | 'dismiss_to';
+
 /** The editors that push the code pad over themselves, with the params each passes to find itself again. */
-const EDITOR_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget, { readonly pathname: string; readonly keys: readonly string[] }>>> = Object.freeze({
-  activity_editor: { pathname: '/activity/editor', keys: ['id', 'date', 'template', 'profile', 'intent', 'activePersonId'] },
-  routines_editor: { pathname: '/routines/editor', keys: ['tabId', 'profile', 'intent', 'activePersonId'] },
+const EDITOR_RETURN_ROUTES: Readonly<
+  Partial<Record<ProtectedCodeReturnTarget, { readonly pathname: string; readonly keys: readonly string[]; readonly verified: ProtectedCodeEditorReturn }>>
+> = Object.freeze({
+  activity_editor: { pathname: '/activity/editor', keys: ['id', 'date', 'template', 'profile', 'intent', 'activePersonId'], verified: 'back' },
+  routines_editor: { pathname: '/routines/editor', keys: ['tabId', 'profile', 'intent', 'activePersonId'], verified: 'back' },
+  checklists_editor: { pathname: '/checklists/editor', keys: CHECKLISTS_EDITOR_KEYS, verified: 'dismiss_to' },
 });
 
 /**
- * Whether a verified code goes back to the screen below the pad: the editors push the pad, so
- * the editor that asked still lies below it, with its draft as it was left.
+ * Whether the pad goes back to the screen below it: the editors push the pad, so the editor that
+ * asked still lies below it, with its draft as it was left.
  */
 export function protectedCodeReturnsBack(params: ParamInput): boolean {
   return EDITOR_RETURN_ROUTES[readProtectedCodeReturnTo(params.returnTo)] !== undefined;
+}
+
+/** How a verified code returns to the editor below the pad; null for an origin that is no editor. */
+export function protectedCodeVerifiedEditorReturn(params: ParamInput): ProtectedCodeEditorReturn | null {
+  return EDITOR_RETURN_ROUTES[readProtectedCodeReturnTo(params.returnTo)]?.verified ?? null;
 }
 
 /**

@@ -22,7 +22,7 @@ const T0 = 1_800_000_000_000;
 function focusableRoute(params: RouteParams, hasHistory = false) {
   const effects = new Set<NavigationFocusEffect>();
   const cleanups = new Map<NavigationFocusEffect, () => void>();
-  const calls: (RouteHref | 'back')[] = [];
+  const calls: (RouteHref | 'back' | { readonly dismissTo: RouteHref })[] = [];
   const focus = () => act(() => {
     for (const effect of effects) {
       const cleanup = effect();
@@ -40,7 +40,7 @@ function focusableRoute(params: RouteParams, hasHistory = false) {
     params,
     push: (href) => calls.push(href),
     replace: (href) => calls.push(href),
-    ...(hasHistory ? { canGoBack: () => true, back: () => calls.push('back') } : {}),
+    ...(hasHistory ? { canGoBack: () => true, back: () => calls.push('back'), dismissTo: (href: RouteHref) => calls.push({ dismissTo: href }) } : {}),
     addFocusEffect: (effect) => {
       effects.add(effect);
       return () => {
@@ -178,12 +178,43 @@ describe('CodePadScreen', () => {
       params: { returnTo: 'routines_editor', tabId: 'morgen', profile: 'enkel' },
       expected: { pathname: '/routines/editor', params: { tabId: 'morgen', profile: 'enkel' } },
     },
+    {
+      // The code changes who edits, so the editor finds its session again by the id the return carries.
+      name: 'the checklist editor below the pad, handed its session',
+      hasHistory: true,
+      params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1', activePersonId: 'per_ada' },
+      expected: { dismissTo: { pathname: '/checklists/editor', params: { editorSessionId: 'ses_1', activePersonId: 'per_ada' } } },
+    },
+    {
+      name: 'the checklist editor rebuilt on its session in the place of a pad with no history',
+      hasHistory: false,
+      params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1', itemId: 'chk_1', activePersonId: 'per_ada' },
+      expected: { pathname: '/checklists/editor', params: { itemId: 'chk_1', editorSessionId: 'ses_1', activePersonId: 'per_ada' } },
+    },
     { name: 'the dictation settings rebuilt even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings/dictation' },
   ])('after the right code lands on $name', async ({ hasHistory, params, expected }) => {
     const pad = await mountPad({ params, hasHistory });
     pad.focus();
     await settleInAct();
     await press(pad.view, '1234>');
+    expect(pad.calls).toEqual([expected]);
+  });
+
+  it.each([
+    { name: 'the checklist editor below the pad', hasHistory: true, params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1' }, expected: 'back' },
+    { name: 'the activity editor below the pad', hasHistory: true, params: { returnTo: 'activity_editor', id: 'act_1' }, expected: 'back' },
+    {
+      name: 'the checklist editor rebuilt when the pad has no history',
+      hasHistory: false,
+      params: { returnTo: 'checklists_editor', editorSessionId: 'ses_1' },
+      expected: { pathname: '/checklists/editor', params: { editorSessionId: 'ses_1' } },
+    },
+    { name: 'the settings, even with history', hasHistory: true, params: { returnTo: 'settings_dictation' }, expected: '/settings' },
+  ])('cancelling leaves for $name', async ({ hasHistory, params, expected }) => {
+    const pad = await mountPad({ params, hasHistory });
+    pad.focus();
+    await settleInAct();
+    tap(pad.view.byTestId('screen.code_pad.action'));
     expect(pad.calls).toEqual([expected]);
   });
 

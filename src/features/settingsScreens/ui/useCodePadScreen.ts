@@ -7,6 +7,7 @@ import {
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
+  protectedCodeVerifiedEditorReturn,
   protectedCodeRoutePinStateForVerifier,
   useNavigationRoute,
   useRouteFocusEffect,
@@ -277,7 +278,10 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     });
     // Back to the screen that asked for the code: an editor that pushed the pad lies below it;
     // a notice gave its own place to the pad, so the screen is rebuilt in the pad's place.
-    if (protectedCodeReturnsBack(params) && route.canGoBack?.() === true && route.back !== undefined) route.back();
+    const editorReturn = protectedCodeVerifiedEditorReturn(params);
+    const hasHistory = route.canGoBack?.() === true;
+    if (editorReturn === 'dismiss_to' && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeReturnHref(params));
+    else if (editorReturn !== null && hasHistory && route.back !== undefined) route.back();
     else route.replace(protectedCodeReturnHref(params));
   }, [activePersonId, backendMode, optInIntents, params, processScoped, protectedSessions, route, settings]);
 
@@ -324,7 +328,11 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     [fence, finish, lockoutClock, onboarding, processScoped, purpose, settings],
   );
 
-  const onCancel = useCallback(() => route.replace(protectedCodeCancelHref(params)), [params, route]);
+  // An editor that pushed the pad lies below it: cancelling uncovers it instead of opening another.
+  const onCancel = useCallback(() => {
+    if (protectedCodeReturnsBack(params) && route.canGoBack?.() === true && route.back !== undefined) route.back();
+    else route.replace(protectedCodeCancelHref(params));
+  }, [params, route]);
   const onForgotCode = useCallback(() => route.push('/settings/recovery'), [route]);
 
   return { model, inputReady, authority, onKey, onCancel, onForgotCode, hydrate };

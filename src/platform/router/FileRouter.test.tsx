@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import { tap } from '../../test-support/pressGestures';
+import { renderComponent } from '../../test-support/renderComponent';
+import { settleTimersInAct } from '../../test-support/settleInAct';
+import { FileRouter, Slot, TabNavigator, useRouterRoute, type TabScreenInput } from './FileRouter';
+import type { RouteModule } from './routeFiles';
+
+function Screen(): ReactNode {
+  return <Text testID={`screen:${useRouterRoute().pathname}`}>screen</Text>;
+}
+
+const screen: RouteModule = { default: Screen };
+
+/** A tab group of three tabs whose layout is `Layout`. */
+function modulesWith(Layout: () => ReactNode): Record<string, RouteModule> {
+  return {
+    './(tabs)/_layout.tsx': { default: Layout },
+    './(tabs)/index.tsx': screen,
+    './(tabs)/kalender.tsx': screen,
+    './(tabs)/hjem.tsx': screen,
+  };
+}
+
+async function openAt(url: string, Layout: () => ReactNode) {
+  window.history.replaceState(null, '', url);
+  const view = renderComponent(<FileRouter modules={modulesWith(Layout)} notFound={Screen} />, { services: null });
+  await settleTimersInAct();
+  return view;
+}
+
+const asked: TabScreenInput[] = [];
+
+function LayoutWithBar(): ReactNode {
+  return (
+    <TabNavigator
+      order={['kalender', 'index']}
+      tabBar={({ bar }) => <View testID="layout.frame">{bar}</View>}
+      screenOptions={(tab) => {
+        asked.push(tab);
+        return { tabBarButtonTestID: `tab.${tab.name}`, tabBarLabel: tab.name };
+      }}
+    />
+  );
+}
+
+const tabOrder = (view: Awaited<ReturnType<typeof openAt>>) => [...view.byTestId('layout.frame').querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('data-testid'));
+
+describe('the tab group layout', () => {
+  it('draws its own bar around the platform bar, in its order, with its options for each tab', async () => {
+    asked.length = 0;
+    const view = await openAt('/kalender', LayoutWithBar);
+    expect(tabOrder(view)).toEqual(['tab.kalender', 'tab.index', 'tab.hjem']);
+    expect(view.byTestId('tab.kalender').getAttribute('aria-selected')).toBe('true');
+    expect(new Set(asked.filter((tab) => tab.focused).map((tab) => tab.name))).toEqual(new Set(['kalender']));
+  });
+
+  it('a press on a tab of the bar switches tabs in place', async () => {
+    const view = await openAt('/kalender', LayoutWithBar);
+    tap(view.byTestId('tab.hjem'));
+    await settleTimersInAct();
+    expect(window.location.pathname).toBe('/hjem');
+    expect(view.byTestId('screen:/hjem')).toBeTruthy();
+    expect(view.byTestId('tab.hjem').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a layout that shows the navigator through <Slot /> gets no bar', async () => {
+    const view = await openAt('/kalender', () => <Slot />);
+    expect(view.byTestId('screen:/kalender')).toBeTruthy();
+    expect(view.container.querySelectorAll('[role="tab"]')).toHaveLength(0);
+  });
+});
