@@ -86,6 +86,8 @@ export interface ProcessPorts {
   readonly deviceLocale?: DeviceLocalePort;
   /** The files of the app's own photos; absent where the host keeps none. */
   readonly ownPhotoFiles?: OwnPhotoFileStore;
+  /** The folder this device keeps the app's documents in ("file:///…/"), its own photos below it; absent where there is none. */
+  readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
 }
