@@ -127,7 +127,7 @@ describe('createNuvraRuntime', () => {
   it('refuses a build whose configuration is refused before installing anything, and keeps the accepted one', () => {
     expect(refusedConfiguration).toMatchObject({ message: 'Local mobile backend is forbidden in production without NUVRA_ALLOW_LOCAL_BACKEND' });
     expect(runtime.config).toMatchObject({ environment: 'test', backendMode: 'local', apiBaseUrl: null });
-    expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, urlOpener: urlOpener.port });
+    expect(runtime.services.ports).toMatchObject({ platform: 'web', secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, urlOpener: urlOpener.port });
     expect(runtime.services.ports.deviceDocumentsDirectory).toBe('file:///data/user/0/no.nuvra/files/');
   });
 

@@ -41,6 +41,7 @@ import {
   settingsServices,
   type SettingsStore,
 } from '../features/settings';
+import { currentNativePlatform } from '../features/designSystem';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
@@ -249,6 +250,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // the chosen theme for the next start's first frame.
   const services = new ServiceRegistry({
     ports: Object.freeze({
+      platform: currentNativePlatform(),
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,

@@ -19,7 +19,6 @@ import { usePersistentAddAction } from './PersistentAddAction';
 import { RootTabLayout } from './RootTabLayout';
 import {
   NuvraTextScaleContextProvider,
-  setCurrentNativePlatform,
   textScaleRecord,
 } from '../../designSystem';
 
@@ -33,7 +32,6 @@ function setWindow(width: number, height: number) {
 
 beforeEach(() => setWindow(390, 844));
 afterEach(() => {
-  setCurrentNativePlatform('web');
   Reflect.deleteProperty(window, 'visualViewport');
   act(() => void window.dispatchEvent(new Event('resize')));
 });
