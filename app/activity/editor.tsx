@@ -3,7 +3,7 @@ import { nowOsloIso } from '../../src/core/locale/osloTime';
 import { ActivityEditorScreen, useParserActivityQuickAddPort } from '../../src/features/activities';
 import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
-import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
+import { useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../src/features/designSystem';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { isProtectedSessionUnlocked, useProtectedSessionRuntime, useRuntimeProtectedSessionAccess, useSettingsSelector } from '../../src/features/settings';
 import { speechPlatformOf, useNativeCapabilities } from '../../src/features/speech';
@@ -17,6 +17,7 @@ export default function ActivityEditorRoute() {
   const sync = useNuvraSyncActions();
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
+  const platform = useNuvraNativePlatform();
   const report = useNuvraOperationFailureReporter();
   const capabilities = useNativeCapabilities();
   const quickAddPort = useParserActivityQuickAddPort();
@@ -47,7 +48,7 @@ export default function ActivityEditorRoute() {
       plannerSnapshot={plannerSnapshot}
       now={now}
       speechRecognitionPort={capabilities.speech_recognition}
-      speechPlatform={speechPlatformOf(currentNativePlatform())}
+      speechPlatform={speechPlatformOf(platform)}
       speechLocale={speechLocale}
       quickAddPort={quickAddPort}
       publishSnapshot={publishSyncedSnapshot}

@@ -1,6 +1,6 @@
 // The symbol picker route: reads the target and the gate, then shows the picker, the protected
 // route notice or one of its unavailable screens.
-import { currentNativePlatform, useNuvraAccessibilityRuntime } from '../../src/features/designSystem';
+import { useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../src/features/designSystem';
 import { parseSymbolPickerTarget, useNavigationRoute } from '../../src/features/navigation';
 import { useSettingsSelector } from '../../src/features/settings';
 import { speechPlatformOf, useNativeCapabilities } from '../../src/features/speech';
@@ -29,6 +29,7 @@ export default function SymbolPickerRoute() {
   const persistedSymbolSearchLocale = useSettingsSelector((state) => state.symbolSearchLocale);
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const accessibility = useNuvraAccessibilityRuntime();
+  const platform = useNuvraNativePlatform();
   const isActive = usePickerRouteActivity();
   const capabilities = useNativeCapabilities();
   if (parsed.kind === 'invalid') {
@@ -63,7 +64,7 @@ export default function SymbolPickerRoute() {
       navigator={navigator}
       exitHref={symbolPickerExitHref(targetKind, targetId, gate.routeContext)}
       speechRecognitionPort={capabilities.speech_recognition}
-      speechPlatform={speechPlatformOf(currentNativePlatform())}
+      speechPlatform={speechPlatformOf(platform)}
       speechLocale={speechLocale}
       announceForAccessibility={accessibility.announceForAccessibility}
       isActive={isActive}

@@ -15,7 +15,7 @@ import {
   VoiceMessageScreenView,
   type PublishActivityPickerResult,
 } from '../../src/features/activities';
-import { currentNativePlatform, LeastRouteScreen, leastTransactionExitAction, nuvraText } from '../../src/features/designSystem';
+import { LeastRouteScreen, leastTransactionExitAction, nuvraText, useNuvraNativePlatform } from '../../src/features/designSystem';
 import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../src/features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
@@ -31,15 +31,16 @@ export default function VoiceMessageScreen() {
   const syntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
   const capabilities = useNativeCapabilities();
+  const platform = useNuvraNativePlatform();
   const recordingHost = useServiceGroup(voiceMessageHostServices).host;
   const { pickerSessions, voiceMessageResult } = useActivityServices();
   const publishPickerResult = useCallback<PublishActivityPickerResult>((pickerSessionId, result) => pickerSessions.publish(pickerSessionId, result), [pickerSessions]);
   const [playbackPort] = useState(() =>
     createVoiceMessagePlaybackPort({
-      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: capabilities.voice_recorded_audio, availabilityInput: { platform: currentNativePlatform() } }),
+      recordedAudioPort: createNativeRecordedVoicePlaybackPort({ nativeRecordedVoicePort: capabilities.voice_recorded_audio, availabilityInput: { platform } }),
       ttsPort: capabilities.speech_tts,
       resolveText: nuvraText,
-      availabilityInput: { platform: currentNativePlatform() },
+      availabilityInput: { platform },
     }),
   );
   const bootSnapshot = data.status === 'ready' ? data.snapshot : null;

@@ -5,6 +5,7 @@
 // registry's own.
 import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
 import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
+import { currentNativePlatform } from '../../src/features/designSystem';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
@@ -23,6 +24,7 @@ export function createFixtureServices(
   const diagnostics = createMobileDiagnosticsRuntime();
   return new ServiceRegistry({
     ports: Object.freeze({
+      platform: currentNativePlatform(),
       clock: webClock,
       secureStore: createBrowserSecureStore(),
       operationFailures: diagnostics.operationFailures,

@@ -93,6 +93,7 @@ describe('createNuvraRuntime', () => {
       headlessTasks: createMemoryHeadlessTasks().port,
       clock: createMemoryClock(0).port,
       deviceLocale: createMemoryDeviceLocalePort([{ languageCode: 'fr' }, { languageTag: 'sv-SE' }]),
+      deviceDocumentsDirectory: 'file:///data/user/0/no.nuvra/files/',
       keyDerivation: {
         deriveSha256: async (_password, _salt, _iterations, lengthBytes) => {
           order.push('key derivation');
@@ -126,7 +127,8 @@ describe('createNuvraRuntime', () => {
   it('refuses a build whose configuration is refused before installing anything, and keeps the accepted one', () => {
     expect(refusedConfiguration).toMatchObject({ message: 'Local mobile backend is forbidden in production without NUVRA_ALLOW_LOCAL_BACKEND' });
     expect(runtime.config).toMatchObject({ environment: 'test', backendMode: 'local', apiBaseUrl: null });
-    expect(runtime.services.ports).toMatchObject({ secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, urlOpener: urlOpener.port });
+    expect(runtime.services.ports).toMatchObject({ platform: 'web', secureStore: recordingSecureStore, http: nodeHttpClient, apiBaseUrl: null, appVersion: null, urlOpener: urlOpener.port });
+    expect(runtime.services.ports.deviceDocumentsDirectory).toBe('file:///data/user/0/no.nuvra/files/');
   });
 
   it('registers the native modules at creation and shares its diagnostics and stores, frozen', () => {

@@ -41,6 +41,7 @@ import {
   settingsServices,
   type SettingsStore,
 } from '../features/settings';
+import { currentNativePlatform } from '../features/designSystem';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
@@ -105,6 +106,8 @@ export interface NuvraRuntimeHost {
   readonly cameraGallery?: CameraGalleryPort;
   /** The files of the app's own photos, which a picked photo no longer used is deleted from. */
   readonly ownPhotoFiles?: OwnPhotoFileStore;
+  /** The folder the device keeps the app's documents in, its own photos below it; absent where there is none (the web build). */
+  readonly deviceDocumentsDirectory?: string;
   /** The SQLite binding, or a function that starts it at the first database use. */
   readonly sqlite: SQLitePlatform | (() => SQLitePlatform);
   /** Asks the host to keep the app's storage; absent where there is nothing to ask. */
@@ -247,6 +250,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
   // the chosen theme for the next start's first frame.
   const services = new ServiceRegistry({
     ports: Object.freeze({
+      platform: currentNativePlatform(),
       clock: host.clock,
       secureStore: host.secureStore,
       operationFailures: diagnostics.operationFailures,
@@ -268,6 +272,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       ...(host.voiceRecording === undefined ? {} : { voiceRecording: host.voiceRecording }),
       ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
       ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
+      ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
       ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
     }),
     // The backend clients log out at the configured service; a home's local snapshot is

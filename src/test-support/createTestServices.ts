@@ -27,6 +27,8 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
   const diagnostics = createMobileDiagnosticsRuntime();
   return new ServiceRegistry({
     ports: {
+      // The web build's platform unless the test runs as another.
+      platform: 'web',
       clock: createMemoryClock(Date.UTC(2026, 0, 5, 8)).port,
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,

@@ -3,7 +3,7 @@
 // strokes of a line drawing of the button set (which keeps the prefix itself). Sizes differ
 // between places; the file and the strokes do not. A test registry can draw them through a
 // resolver of the test's own.
-import { serviceOverride, type ServiceRegistry } from '../core/services';
+import { serviceOverride, type ServiceOverride, type ServiceRegistry } from '../core/services';
 import { NuvraSymbol, symbolServices, type SymbolRenderResolver } from '../features/symbols';
 import { createTestServices } from './createTestServices';
 import { renderComponent } from './renderComponent';
@@ -25,8 +25,8 @@ export function drawingOfSymbol(name: string): string | null {
   return drawing;
 }
 
-/** A test registry whose symbols are drawn through `renderResolver`, the rest of the group its own. */
-export function servicesDrawingSymbolsWith(renderResolver: SymbolRenderResolver): ServiceRegistry {
+/** A test registry whose symbols are drawn through `renderResolver`, the rest of the group its own, with the test's other `groups`. */
+export function servicesDrawingSymbolsWith(renderResolver: SymbolRenderResolver, groups: readonly ServiceOverride[] = []): ServiceRegistry {
   const own = createTestServices().get(symbolServices);
-  return createTestServices({ groups: [serviceOverride(symbolServices, { ...own, renderResolver })] });
+  return createTestServices({ groups: [serviceOverride(symbolServices, { ...own, renderResolver }), ...groups] });
 }

@@ -103,21 +103,17 @@ export function parseIsoInstantMs(text: string): number | null {
   return gregorianDayNumber(year, month, day) * msPerDay + hour * msPerHour + minute * 60_000 + second * 1000 + milliseconds - offsetMinutes * 60_000;
 }
 
-let osloPartsFormatter: Intl.DateTimeFormat | undefined;
-
-function partsFormatter(): Intl.DateTimeFormat {
-  osloPartsFormatter ??= new Intl.DateTimeFormat('en-US-u-nu-latn', {
-    timeZone: osloTimeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  return osloPartsFormatter;
-}
+// One formatter for every read: building one per call costs more than the read itself.
+const osloPartsFormatter = new Intl.DateTimeFormat('en-US-u-nu-latn', {
+  timeZone: osloTimeZone,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
 
 /** The Oslo calendar fields of an instant, read straight from `Intl` (no cache). */
 export function osloFieldsFromIntl(epochMs: number): CalendarFields {
@@ -127,7 +123,7 @@ export function osloFieldsFromIntl(epochMs: number): CalendarFields {
   let hour = 0;
   let minute = 0;
   let second = 0;
-  for (const part of partsFormatter().formatToParts(epochMs)) {
+  for (const part of osloPartsFormatter.formatToParts(epochMs)) {
     switch (part.type) {
       case 'year':
         year = Number(part.value);

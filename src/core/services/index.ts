@@ -12,5 +12,5 @@ export {
   type ServiceResetFailure,
   type ServiceResetOutcome,
 } from './serviceGroups';
-export type { ProcessMutationScope, ProcessPorts } from './processPorts';
+export type { HostPlatform, ProcessMutationScope, ProcessPorts } from './processPorts';
 export { NuvraServicesMissingError, NuvraServicesProvider, useNuvraServices, useServiceGroup } from './NuvraServicesContext';

@@ -19,6 +19,9 @@ import type { SpeechTtsPort } from '../../platform/speech/types';
 import type { UrlOpenerPort } from '../../platform/urlOpener/types';
 import type { VoiceRecordingHostPorts } from '../../platform/voiceRecorder/types';
 
+/** The platform the app runs on, as the device capability ports are told it. */
+export type HostPlatform = 'android' | 'ios' | 'web' | 'unknown';
+
 /** Whether this process writes the home's data or shows a synthetic preview that writes nothing. */
 export type ProcessMutationScope = 'home_authorized' | 'synthetic_preview';
 
@@ -47,6 +50,8 @@ export interface TimerTickerHostPort {
 }
 
 export interface ProcessPorts {
+  /** The platform the app runs on; views and the speech checks ask it of the ports, never of a global. */
+  readonly platform: HostPlatform;
   readonly clock: ClockPort;
   /** The device keystore; every group keeps its secure entries under its own service name. */
   readonly secureStore: SecureKeyValueStore;
@@ -86,6 +91,8 @@ export interface ProcessPorts {
   readonly deviceLocale?: DeviceLocalePort;
   /** The files of the app's own photos; absent where the host keeps none. */
   readonly ownPhotoFiles?: OwnPhotoFileStore;
+  /** The folder this device keeps the app's documents in ("file:///…/"), its own photos below it; absent where there is none. */
+  readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
 }

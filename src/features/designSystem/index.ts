@@ -56,16 +56,14 @@ export {
 export { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './application/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
 
+export { currentNativePlatform, useNuvraNativePlatform, type NuvraNativePlatform } from './application/nativePlatform';
 export {
   classifyViewport,
-  currentNativePlatform,
   resolveDenseGridMinWidth,
   resolvePrimaryControlMaxWidth,
   resolveResponsive,
-  setCurrentNativePlatform,
   shouldConstrainNativePortraitReadingCanvas,
   shouldUseWorkspacePanels,
-  type NuvraNativePlatform,
   type NuvraOrientation,
   type NuvraSurface,
   type NuvraViewportClass,

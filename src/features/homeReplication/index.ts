@@ -2,12 +2,11 @@
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
-  getHomeMediaBlobTransferStateRevision,
-  installHomeMediaBlobLookups,
   isHomeMediaBlobId,
+  nothingReceivedHomeMediaBlobLookups,
   resolveHomeMediaBlobLocalUri,
   resolveHomeMediaBlobTransferStatus,
-  subscribeHomeMediaBlobTransferState,
   type HomeMediaBlobLookups,
   type HomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
+export { homeMediaServices, type HomeMediaServices } from './media/homeMediaServices';

@@ -119,14 +119,17 @@ export {
   type SymbolEntrySearch,
 } from './application/launchSymbolPacks';
 export {
+  createOwnPhotoSources,
   OWN_PHOTO_KEY_PREFIX,
   resolveLocalOwnPhotoSource,
   resolveOwnPhotoPresentation,
   resolveOwnPhotoSource,
-  setOwnPhotoDeviceDocumentsDirectory,
+  sealedAndWebOwnPhotoSources,
   type OwnPhotoImageSource,
   type OwnPhotoPresentation,
+  type OwnPhotoSources,
 } from './application/ownPhotoSources';
+export { NuvraOwnPhotoSourcesProvider, useOwnPhotoSources } from './ui/OwnPhotoSourcesProvider';
 export { NuvraAskSymbol } from './ui/NuvraSymbol';
 export { SymbolGlyph, type SymbolGlyphProps } from './ui/SymbolGlyph';
 export { HeroVisual, type HeroVisualProps } from './ui/HeroVisual';

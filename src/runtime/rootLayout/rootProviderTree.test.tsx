@@ -16,6 +16,7 @@ const ROOT_ROWS = [
   'privacy_purge_recovery',
   'analytics',
   'text_scale',
+  'own_photo_sources',
   'settings_infrastructure',
   'content_view',
   'guided_tours',

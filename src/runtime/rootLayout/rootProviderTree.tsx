@@ -33,6 +33,7 @@ import {
   NuvraWearCompanionProvider,
 } from '../../features/reminders';
 import { requiredSettingsInfrastructure, SettingsInfrastructureRuntimeProvider, syntheticPreviewSettingsInfrastructure } from '../../features/settings';
+import { NuvraOwnPhotoSourcesProvider } from '../../features/symbols';
 import { NuvraTimerNativeAlertProvider, NuvraTimerTickerProvider } from '../../features/timers';
 import type { AccessibilityServicePort } from '../../platform/accessibility/types';
 import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
@@ -124,6 +125,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
     row('privacy_purge_recovery', (children) => <PrivacyPurgeRecoveryBoundary>{children}</PrivacyPurgeRecoveryBoundary>),
     row('analytics', (children) => <NuvraAnalyticsProvider>{children}</NuvraAnalyticsProvider>),
     row('text_scale', (children) => <NuvraTextScaleProvider>{children}</NuvraTextScaleProvider>),
+    row('own_photo_sources', (children) => <NuvraOwnPhotoSourcesProvider>{children}</NuvraOwnPhotoSourcesProvider>),
     row('settings_infrastructure', (children) => (
       <SettingsInfrastructureRuntimeProvider readModel={preview ? syntheticPreviewSettingsInfrastructure : requiredSettingsInfrastructure} previewAuthority={null}>
         {children}

@@ -19,7 +19,7 @@ import {
   dictationSessionIsBusy,
   type DictationSessionState,
 } from '../../speech';
-import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useNuvraContentVisualsEnabled } from '../../symbols';
+import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useNuvraContentVisualsEnabled, useOwnPhotoSources } from '../../symbols';
 import type { ActivityEditorReminderOptions, ActivityEditorSymbol, ActivityRepeatRule, CanonicalReminderOffset } from '../application/activityEditorDraft';
 import type { ActivityEditorPersonOption } from '../application/activityEditorDraftViewModel';
 import { visibilityLabelKey, type ActivityVisibility } from '../application/visibilityOptions';
@@ -288,10 +288,11 @@ export function SupportPlanningLockField({ value, onChange }: { readonly value: 
 export function SymbolField({ symbol, onOpenPicker }: { readonly symbol: ActivityEditorSymbol; readonly onOpenPicker: () => void }) {
   const stacked = useStackActivityEditorControls();
   const visuals = useNuvraContentVisualsEnabled();
+  const photoSources = useOwnPhotoSources();
   const isPhoto = symbol.kind === 'photo';
   const stateText = nuvraText(isPhoto ? 'aktivitet.editor.photo_selected' : 'aktivitet.editor.symbol_selected');
   const actionText = nuvraText(isPhoto ? 'aktivitet.editor.choose_photo' : 'aktivitet.editor.choose_symbol');
-  const photoSource = isPhoto ? resolveOwnPhotoSource(symbol.ownPhotoKey) : null;
+  const photoSource = isPhoto ? resolveOwnPhotoSource(symbol.ownPhotoKey, photoSources) : null;
   return (
     <View style={styles.field}>
       <FieldLabel labelKey="aktivitet.editor.symbol" />

@@ -26,7 +26,6 @@ import { usePersistentAddAction } from './PersistentAddAction';
 import { RootTabLayout, type RootTabLayoutProps } from './RootTabLayout';
 import {
   NuvraTextScaleContextProvider,
-  setCurrentNativePlatform,
   textScaleRecord,
 } from '../../designSystem';
 
@@ -40,7 +39,6 @@ function setWindow(width: number, height: number) {
 
 beforeEach(() => setWindow(390, 844));
 afterEach(() => {
-  setCurrentNativePlatform('web');
   Reflect.deleteProperty(window, 'visualViewport');
   act(() => void window.dispatchEvent(new Event('resize')));
 });

@@ -17,7 +17,7 @@ import {
   nuvraText,
   ScreenScaffold,
 } from '../../designSystem';
-import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useSymbolData, useSymbolServices, type SymbolReference } from '../../symbols';
+import { NuvraAskSymbolSlot, resolveOwnPhotoSource, SymbolGlyph, useOwnPhotoSources, useSymbolData, useSymbolServices, type SymbolReference } from '../../symbols';
 import { ChecklistEditorInteractionFence } from '../application/checklistEditorMutations';
 import type { ChecklistEditorReceipt } from '../application/checklistEditorReceipts';
 import { checklistBlankDraftConfirmBody, planChecklistEditorSave, resolveChecklistBlankDraftOmission, type ChecklistOmittedDraft } from '../application/checklistEditorSave';
@@ -298,7 +298,8 @@ export function EditorField(props: Readonly<{
 }
 
 export function ChecklistPhotoField(props: Readonly<{ ownPhotoKey?: string; symbolName: string; symbolReference?: SymbolReference; dense: boolean; onOpenPicker: () => void }>) {
-  const photo = resolveOwnPhotoSource(props.ownPhotoKey);
+  const photoSources = useOwnPhotoSources();
+  const photo = resolveOwnPhotoSource(props.ownPhotoKey, photoSources);
   const catalogue = useSymbolServices().catalogue(useSymbolData());
   const resolution = catalogue.resolveSymbolForRender({ name: props.symbolName, ...(props.symbolReference !== undefined ? { symbolReference: props.symbolReference } : {}) });
   const symbolLabel = resolution.kind === 'symbol' ? resolution.symbol.label : null;

@@ -5,7 +5,7 @@
 // state of the reading that replaced it. Nothing is thrown to the screen.
 import { formatWallClockTime } from '../../../core/locale/osloWallClock';
 import { buildActivityDetailReadAloudAction, createActivityDetailReadAloudActionHandler } from '../../activities';
-import { currentNativePlatform } from '../../designSystem';
+import type { NuvraNativePlatform } from '../../designSystem';
 import { normalizeSpeechLocale, type PlannerReadAloudProgressEvent, type PlannerReadAloudStream, type SpeechTtsPort } from '../../speech';
 import {
   buildMinDagReadAloudAction,
@@ -37,12 +37,14 @@ interface MinDagReadAloudStartInput {
   readonly speechRate: string;
   /** The speech locale of the settings; readings ask for a voice of its normalised form. */
   readonly speechLocale: string | undefined;
+  /** The device platform asked about the voice. */
+  readonly platform: NuvraNativePlatform;
   readonly announceForAccessibility: (text: string) => void;
   readonly setters: MinDagReadAloudSetters;
 }
 
-function speechInput({ ttsPort, readAloudStream, resolveText, speechRate, speechLocale }: MinDagReadAloudStartInput) {
-  return { ttsPort, readAloudStream, resolveText, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform: currentNativePlatform() } };
+function speechInput({ ttsPort, readAloudStream, resolveText, speechRate, speechLocale, platform }: MinDagReadAloudStartInput) {
+  return { ttsPort, readAloudStream, resolveText, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform } };
 }
 
 /** The status text after a reading: the missing-voice text for a fallback (also announced), else none. */

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { setCurrentNativePlatform } from '../../designSystem';
 import { completeNativeCapabilityPorts, silentHapticsPort, type SpeechAvailability, type SpeechTtsPort, type SpeechVoiceSettingsOutcome } from '../../speech';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred, type Deferred } from '../../../test-support/deferred';
@@ -47,12 +46,7 @@ function installPort(options?: { withVoiceSettings?: boolean }) {
 }
 
 beforeEach(() => {
-  setCurrentNativePlatform('android');
   installPort();
-});
-
-afterEach(() => {
-  setCurrentNativePlatform('web');
 });
 
 function mount(input: MinDagTtsMissingDecisionInput) {
@@ -61,7 +55,8 @@ function mount(input: MinDagTtsMissingDecisionInput) {
     source = useMinDagTtsMissingDecision(props);
     return null;
   }
-  const services = createTestServices({ ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } });
+  // An Android device: the port is told its platform.
+  const services = createTestServices({ ports: { platform: 'android', nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: silentHapticsPort }) } });
   const view = renderComponent(<Probe {...input} />, { services });
   return {
     source: () => source!,

@@ -3,7 +3,7 @@
 // screen is mounted. Only the newest run that is still current may set the decision, so an
 // answer that arrives after focus was lost, the inputs changed or the screen unmounted is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { currentNativePlatform } from '../../designSystem';
+import { useNuvraNativePlatform } from '../../designSystem';
 import { normalizeSpeechLocale, useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import {
   buildTtsMissingSessionDecision,
@@ -41,7 +41,7 @@ function voiceSettingsPortOf(port: SpeechTtsPort): TtsVoiceSettingsPort {
 
 export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }: MinDagTtsMissingDecisionInput): MinDagTtsMissingDecisionSource {
   const ttsPort = useNativeCapabilities().speech_tts;
-  const platform = currentNativePlatform();
+  const platform = useNuvraNativePlatform();
   const locale = normalizeSpeechLocale(speechLocale);
   const session = useRef<TtsMissingSessionState>(initialTtsMissingSessionState);
   const [decision, setDecision] = useState<TtsMissingSessionDecision | null>(null);
@@ -71,11 +71,11 @@ export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }
 
   const openMissingVoiceSettings = useCallback(() => {
     try {
-      openTtsVoiceSettings({ ttsPort: voiceSettingsPortOf(ttsPort), platform: currentNativePlatform() }).catch(() => undefined);
+      openTtsVoiceSettings({ ttsPort: voiceSettingsPortOf(ttsPort), platform }).catch(() => undefined);
     } catch {
       // Opening the settings is a help; a port that throws leaves the screen as it is.
     }
-  }, [ttsPort]);
+  }, [ttsPort, platform]);
 
   return { ttsMissingDecision: isFocused ? decision : null, openMissingVoiceSettings };
 }

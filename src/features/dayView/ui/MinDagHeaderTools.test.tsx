@@ -1,13 +1,14 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requiredMobileText } from '../../../core/locale/textLookup';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { tap } from '../../../test-support/pressGestures';
 import { recordingPressAnalytics } from '../../../test-support/recordingPressAnalytics';
 import { renderOnRoute, type RouteOptions } from '../../../test-support/renderOnRoute';
 import { startedRecordingSettingsStore } from '../../../test-support/settingsPreferenceFixtures';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbolDrawing';
-import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContextProvider, PressAnalyticsContext, setCurrentNativePlatform } from '../../designSystem';
+import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContextProvider, PressAnalyticsContext } from '../../designSystem';
 import { ContentVisualPreferenceProvider } from '../../symbols';
 import type { MinDagConnectivityState } from '../application/minDagHeader';
 import { MinDagConnectivityIndicator } from './MinDagHeaderConnectivityIndicator';
@@ -175,16 +176,11 @@ describe('MinDagConnectivityIndicator', () => {
         <MinDagConnectivityIndicator connectivityState={state} />
       </NuvraAccessibilityContextProvider>
     );
-    setCurrentNativePlatform('ios');
-    try {
-      const { view } = renderPressing(indicator('unknown'));
-      view.rerender(indicator('offline'));
-      view.rerender(indicator('offline'));
-      view.rerender(indicator('unknown'));
-      view.rerender(indicator('offline'));
-    } finally {
-      setCurrentNativePlatform('web');
-    }
+    const { view } = renderPressing(indicator('unknown'), { services: createTestServices({ ports: { platform: 'ios' } }) });
+    view.rerender(indicator('offline'));
+    view.rerender(indicator('offline'));
+    view.rerender(indicator('unknown'));
+    view.rerender(indicator('offline'));
     const offline = requiredMobileText('min_dag.connectivity.offline');
     expect(announced).toEqual([offline, offline]);
   });

@@ -16,7 +16,7 @@ import {
   type ChecklistRecurrence,
 } from '../../checklists';
 import { useNuvraSyncActions } from '../../cloudSync';
-import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, nuvraText, useNuvraAccessibilityRuntime } from '../../designSystem';
+import { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, nuvraText, useNuvraAccessibilityRuntime, useNuvraNativePlatform } from '../../designSystem';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { minDagHelpStatusRouteHref, submitMinDagHelpRequest } from '../../mood';
 import { buildRouteContextParams, readCalendarDateParam, resolveMinDagDateContext, useNavigationRoute, useRouteFocusEffect } from '../../navigation';
@@ -180,6 +180,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const capabilities = useNativeCapabilities();
+  const platform = useNuvraNativePlatform();
   const { readAloudStream } = useReadAloudServices();
   const accessibility = useNuvraAccessibilityRuntime();
   const showContentVisuals = useNuvraContentVisualsEnabled();
@@ -306,6 +307,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
     resolveText: nuvraText,
     speechRate,
     speechLocale,
+    platform,
     announceForAccessibility: accessibility.announceForAccessibility,
     setters: readAloudSetters,
   };

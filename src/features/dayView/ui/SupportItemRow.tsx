@@ -19,7 +19,7 @@ import {
   nuvraText,
   nuvraTypography,
 } from '../../designSystem';
-import { NuvraSymbol, resolveOwnPhotoSource, type SymbolReference } from '../../symbols';
+import { NuvraSymbol, resolveOwnPhotoSource, useOwnPhotoSources, type SymbolReference } from '../../symbols';
 
 export interface SupportItemRowProps {
   readonly titleKey: string;
@@ -43,7 +43,8 @@ export interface SupportItemRowProps {
 const VISUAL_SIZE = 40;
 
 function ItemVisual({ ownPhotoKey, symbolReference, fallbackSymbolName, testID }: Pick<SupportItemRowProps, 'ownPhotoKey' | 'symbolReference' | 'fallbackSymbolName' | 'testID'>) {
-  const source = ownPhotoKey === undefined ? null : resolveOwnPhotoSource(ownPhotoKey);
+  const photoSources = useOwnPhotoSources();
+  const source = ownPhotoKey === undefined ? null : resolveOwnPhotoSource(ownPhotoKey, photoSources);
   // The row's label names the item; its picture is not read again.
   if (source !== null) {
     return (

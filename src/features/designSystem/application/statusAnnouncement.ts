@@ -2,7 +2,7 @@
 // and the identity of the last status a view was given.
 import { useEffect, useRef } from 'react';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
-import { currentNativePlatform } from './viewport';
+import { useNuvraNativePlatform } from './nativePlatform';
 
 export type NuvraStatusTone = 'status' | 'error';
 export type LiveRegionPoliteness = 'polite' | 'assertive';
@@ -37,6 +37,7 @@ export function statusAnnouncementIdentity(message: string, announcementKey: str
  */
 export function useStatusAnnouncementTracking(message: string, announcementKey: string | undefined): void {
   const { announceForAccessibility } = useNuvraAccessibilityRuntime();
+  const platform = useNuvraNativePlatform();
   const remembered = useRef<string | null>(null);
   useEffect(() => {
     const identity = statusAnnouncementIdentity(message, announcementKey);
@@ -46,8 +47,8 @@ export function useStatusAnnouncementTracking(message: string, announcementKey: 
     }
     if (identity === remembered.current) return;
     remembered.current = identity;
-    if (shouldExplicitlyAnnounceStatus(currentNativePlatform())) announceForAccessibility(message.trim());
-  }, [message, announcementKey, announceForAccessibility]);
+    if (shouldExplicitlyAnnounceStatus(platform)) announceForAccessibility(message.trim());
+  }, [message, announcementKey, announceForAccessibility, platform]);
 }
 
 export function useNuvraStatusAnnouncement(

@@ -1,6 +1,6 @@
 // How a drawing on the icon grid meets assistive technology: without a name it is decoration
 // and stays silent, with one it is an image of that name.
-import type { NuvraNativePlatform } from './viewport';
+import type { NuvraNativePlatform } from './nativePlatform';
 
 export interface NuvraSvgFrameAccessibilityProps {
   readonly role: 'none' | 'img';

@@ -8,7 +8,7 @@ import { useNativeCapabilities, type HapticsPort } from '../../speech';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
 import { readButtonLabelAloud } from './readButtonLabelAloud';
-import { currentNativePlatform } from './viewport';
+import { useNuvraNativePlatform } from './nativePlatform';
 
 export const defaultReadAloudHintKey = 'read_aloud.long_press_hint';
 export const readAloudActionLabelKey = 'read_aloud.action.accessibility_label';
@@ -61,6 +61,7 @@ export function useLabelReadAloudLongPress(label: string, options: { onResult?: 
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const ttsPort = useNativeCapabilities().speech_tts;
   const settingsStore = useSettingsServices().store;
+  const platform = useNuvraNativePlatform();
   const onResult = useRef(options.onResult);
   onResult.current = options.onResult;
 
@@ -73,14 +74,14 @@ export function useLabelReadAloudLongPress(label: string, options: { onResult?: 
       readButtonLabelAloud({
         label,
         locale: speechLocale,
-        platform: currentNativePlatform(),
+        platform,
         rate: readAloudSpeechRate,
         ttsPort,
       }).then(report, () => report(false));
     } catch {
       report(false);
     }
-  }, [label, screenReaderActive, settingsStore, ttsPort]);
+  }, [label, screenReaderActive, settingsStore, ttsPort, platform]);
 
   return useReadAloudLongPress({ onReadAloud: speakLabel });
 }

@@ -110,20 +110,3 @@ export function resolveDenseGridMinWidth({
 export function resolvePrimaryControlMaxWidth(availableWidth: number): number {
   return Math.min(nuvraComponentMetrics.primaryControlMaxWidth, Math.max(0, availableWidth));
 }
-
-/**
- * The platform name that the device capability ports take. The app runs here as its web
- * target; a phone build answers "android" (or "ios").
- */
-export type NuvraNativePlatform = 'android' | 'ios' | 'web' | 'unknown';
-
-let currentPlatform: NuvraNativePlatform = 'web';
-
-export function currentNativePlatform(): NuvraNativePlatform {
-  return currentPlatform;
-}
-
-/** The host declares its platform once at start (tests set it per case). */
-export function setCurrentNativePlatform(platform: NuvraNativePlatform): void {
-  currentPlatform = platform;
-}

@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
 import { createNuvraTextScale, type NuvraTextSize } from '../application/nuvraTextScale';
-import { setCurrentNativePlatform } from '../application/viewport';
+import type { NuvraNativePlatform } from '../application/nativePlatform';
 import { BootLoadingStatus } from './BootLoadingStatus';
 import { NuvraTextScaleContextProvider } from './NuvraTextScaleProvider';
 
 const LOADING = 'Henter dagen din …';
 
-function mount(textSize: NuvraTextSize = 'normal', announced: string[] = []) {
+function mount(textSize: NuvraTextSize = 'normal', announced: string[] = [], platform: NuvraNativePlatform = 'web') {
   const runtime = { ...defaultNuvraAccessibilityRuntime, announceForAccessibility: (text: string) => announced.push(text) };
   const tree = () => (
     <NuvraAccessibilityContext.Provider value={runtime}>
@@ -17,11 +18,10 @@ function mount(textSize: NuvraTextSize = 'normal', announced: string[] = []) {
       </NuvraTextScaleContextProvider>
     </NuvraAccessibilityContext.Provider>
   );
-  const view = renderComponent(tree());
+  const view = renderComponent(tree(), { services: createTestServices({ ports: { platform } }) });
   return { ...view, rerenderSame: () => view.rerender(tree()) };
 }
 
-afterEach(() => setCurrentNativePlatform('web'));
 
 describe('BootLoadingStatus', () => {
   it('is one busy progress row, named and valued by its text, in a polite live region', () => {
@@ -61,9 +61,8 @@ describe('BootLoadingStatus', () => {
     mount('normal', onWeb).rerenderSame();
     expect(onWeb).toEqual([]);
 
-    setCurrentNativePlatform('ios');
     const onIos: string[] = [];
-    const view = mount('normal', onIos);
+    const view = mount('normal', onIos, 'ios');
     view.rerenderSame();
     expect(onIos).toEqual([LOADING]);
   });

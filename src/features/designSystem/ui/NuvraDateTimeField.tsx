@@ -7,7 +7,7 @@ import { friendlyNuvraDate, isNuvraDateKey, normalizeHumanDateInput, normalizeHu
 import { statusAnnouncementProps } from '../application/statusAnnouncement';
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
 import { nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography, nuvraColors } from '../application/tokens';
-import { currentNativePlatform } from '../application/viewport';
+import { useNuvraNativePlatform } from '../application/nativePlatform';
 import { nuvraText } from '../../../core/locale/textLookup';
 import { NuvraText } from './NuvraText';
 import { NuvraTextInput } from './NuvraTextInput';
@@ -35,6 +35,7 @@ export interface NuvraDateTimeFieldProps {
 
 export function NuvraDateTimeField({ mode, value, accessibilityLabel, placeholderKey, testID, openRequestKey = 0, onChange, onValidityChange }: NuvraDateTimeFieldProps) {
   const theme = useNuvraTheme();
+  const platform = useNuvraNativePlatform();
   const isDate = mode === 'date';
   const [draft, setDraft] = useState<string | null>(null);
   const [isInvalid, setIsInvalid] = useState(false);
@@ -106,7 +107,7 @@ export function NuvraDateTimeField({ mode, value, accessibilityLabel, placeholde
         style={styles.input}
       />
       {isInvalid ? (
-        <NuvraText testID={`${testID}.invalid_hint`} {...statusAnnouncementProps(currentNativePlatform(), 'polite')} style={styles.hint}>
+        <NuvraText testID={`${testID}.invalid_hint`} {...statusAnnouncementProps(platform, 'polite')} style={styles.hint}>
           {nuvraText(hintKey)}
         </NuvraText>
       ) : null}

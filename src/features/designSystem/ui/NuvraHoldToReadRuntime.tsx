@@ -3,16 +3,16 @@ import { useSettingsServices, type SettingsStore } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { useDesignSystemServices } from './designSystemServices';
 import { readButtonLabelAloud } from '../application/readButtonLabelAloud';
-import { currentNativePlatform } from '../application/viewport';
+import { useNuvraNativePlatform, type NuvraNativePlatform } from '../application/nativePlatform';
 
 /** Speaks a held text on the port; the settings are read at the moment of each request. */
-export function speakHeldText(ttsPort: SpeechTtsPort, settings: Pick<SettingsStore, 'getState'>, text: string): void {
+export function speakHeldText(ttsPort: SpeechTtsPort, settings: Pick<SettingsStore, 'getState'>, platform: NuvraNativePlatform, text: string): void {
   try {
     const { speechLocale, readAloudSpeechRate } = settings.getState();
     readButtonLabelAloud({
       label: text,
       locale: speechLocale,
-      platform: currentNativePlatform(),
+      platform,
       rate: readAloudSpeechRate,
       ttsPort,
     }).catch(() => undefined);
@@ -26,6 +26,7 @@ export function NuvraHoldToReadRuntime() {
   const ttsPort = useNativeCapabilities().speech_tts;
   const { holdToRead } = useDesignSystemServices();
   const settings = useSettingsServices().store;
-  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, settings, text)), [holdToRead, settings, ttsPort]);
+  const platform = useNuvraNativePlatform();
+  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, settings, platform, text)), [holdToRead, settings, ttsPort, platform]);
   return null;
 }

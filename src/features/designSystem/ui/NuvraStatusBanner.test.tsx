@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
-import { setCurrentNativePlatform } from '../application/viewport';
+import type { NuvraNativePlatform } from '../application/nativePlatform';
 import { NuvraText } from './NuvraText';
 import { NuvraStatusBanner, type NuvraStatusBannerProps } from './NuvraStatusBanner';
 
-function mount(props: NuvraStatusBannerProps, announced: string[] = []) {
+function mount(props: NuvraStatusBannerProps, announced: string[] = [], platform: NuvraNativePlatform = 'web') {
   const runtime = { ...defaultNuvraAccessibilityRuntime, announceForAccessibility: (text: string) => announced.push(text) };
   const view = renderComponent(
     <NuvraAccessibilityContext.Provider value={runtime}>
       <NuvraStatusBanner testID="status" {...props} />
     </NuvraAccessibilityContext.Provider>,
+    { services: createTestServices({ ports: { platform } }) },
   );
   const rerender = (next: NuvraStatusBannerProps) =>
     view.rerender(
@@ -55,13 +57,8 @@ describe('NuvraStatusBanner', () => {
 
   it('shows its children instead of the message, and still tracks the message for announcement', () => {
     const announced: string[] = [];
-    setCurrentNativePlatform('ios');
-    try {
-      const region = mount({ message: 'Lagret', children: <NuvraText testID="own">Alt er lagret</NuvraText> }, announced).byTestId('status');
-      expect(region.textContent).toBe('Alt er lagret');
-    } finally {
-      setCurrentNativePlatform('web');
-    }
+    const region = mount({ message: 'Lagret', children: <NuvraText testID="own">Alt er lagret</NuvraText> }, announced, 'ios').byTestId('status');
+    expect(region.textContent).toBe('Alt er lagret');
     expect(announced).toEqual(['Lagret']);
   });
 
@@ -81,17 +78,12 @@ describe('NuvraStatusBanner', () => {
 
   it('announces by itself only where there are no live regions, once per new occurrence', () => {
     const announced: string[] = [];
-    setCurrentNativePlatform('ios');
-    try {
-      const view = mount({ message: ' Lagret ', announcementKey: 'save' }, announced);
-      view.rerender({ message: 'Lagret', announcementKey: 'save' });
-      view.rerender({ message: 'Lagret', announcementKey: 'save-2' });
-      view.rerender({ message: '  ', announcementKey: 'save-2' });
-      view.rerender({ message: 'Lagret', announcementKey: 'save-2' });
-      expect(announced).toEqual(['Lagret', 'Lagret', 'Lagret']);
-    } finally {
-      setCurrentNativePlatform('web');
-    }
+    const view = mount({ message: ' Lagret ', announcementKey: 'save' }, announced, 'ios');
+    view.rerender({ message: 'Lagret', announcementKey: 'save' });
+    view.rerender({ message: 'Lagret', announcementKey: 'save-2' });
+    view.rerender({ message: '  ', announcementKey: 'save-2' });
+    view.rerender({ message: 'Lagret', announcementKey: 'save-2' });
+    expect(announced).toEqual(['Lagret', 'Lagret', 'Lagret']);
     const onWeb: string[] = [];
     mount({ message: 'Lagret' }, onWeb);
     expect(onWeb).toEqual([]);

@@ -10,7 +10,7 @@ import { isShellOwnedContentPath, shouldUseNarrowHeaderReflow } from '../applica
 import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
 import { nuvraColors, nuvraComponentMetrics, nuvraSpacing } from '../application/tokens';
 import { useResponsive } from '../application/useResponsive';
-import { currentNativePlatform } from '../application/viewport';
+import { useNuvraNativePlatform } from '../application/nativePlatform';
 import { useRouteHeadingFocus } from './accessibilityFocusRuntime';
 import { CompactScreenShellClock, ScreenShellClock } from './ScreenHeaderClock';
 import { BrandWordmark, PageScreenIdentity, ProgressDots } from './ScreenHeaderIdentity';
@@ -64,15 +64,16 @@ export function ScreenScaffold({
   const responsive = useResponsive();
   const { colors } = useNuvraTheme();
   const scrollOffset = useRef(new Animated.Value(0)).current;
+  const platform = useNuvraNativePlatform();
   // The title is the screen's heading: focus lands on it when the screen opens.
   const titleRef = useRef<ComponentRef<typeof Text> | null>(null);
   useRouteHeadingFocus({ pathname, targetRef: titleRef as { current: AccessibilityFocusTarget | null } });
   const onScroll = useMemo(
     () =>
       Animated.event<NativeSyntheticEvent<NativeScrollEvent>>([{ nativeEvent: { contentOffset: { y: scrollOffset } } }], {
-        useNativeDriver: shouldUseScrollEdgeFadeNativeDriver(currentNativePlatform()),
+        useNativeDriver: shouldUseScrollEdgeFadeNativeDriver(platform),
       }),
-    [scrollOffset],
+    [scrollOffset, platform],
   );
 
   const isCompact = chrome === 'compact';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { Pressable } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
@@ -12,7 +12,6 @@ import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../
 import { designSystemServices } from './designSystemServices';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { useLabelReadAloudLongPress, useReadAloudLongPress, type ReadAloudPressProps } from '../application/useReadAloudLongPress';
-import { setCurrentNativePlatform } from '../application/viewport';
 import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';
 
 let speech = createMemorySpeechTtsPort();
@@ -27,16 +26,12 @@ beforeEach(() => {
   hapticsPort = { play: async (pattern) => void haptics.push(pattern) };
   settings = createTestServices().get(settingsServices);
   settingsStore = settings.store;
-  setCurrentNativePlatform('android');
-});
-afterEach(() => {
-  setCurrentNativePlatform('web');
 });
 
-/** Mounts over the speech port and haptics the test holds at that moment, and the test's settings. */
+/** Mounts as an Android device over the speech port and haptics the test holds at that moment, and the test's settings. */
 function speechServices() {
   return createTestServices({
-    ports: { nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) },
+    ports: { platform: 'android', nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) },
     groups: [serviceOverride(settingsServices, settings)],
   });
 }

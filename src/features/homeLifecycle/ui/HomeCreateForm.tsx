@@ -6,7 +6,6 @@ import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
-  currentNativePlatform,
   NuvraButton,
   nuvraColors,
   nuvraRadii,
@@ -17,6 +16,7 @@ import {
   nuvraTouch,
   nuvraTypography,
   statusAnnouncementProps,
+  useNuvraNativePlatform,
   useNuvraTheme,
 } from '../../designSystem';
 import { HOME_DISPLAY_NAME_MAX_LENGTH, parseHomeDisplayName, type HomeDisplayNameRefusal } from '../application/homeDisplayName';
@@ -40,6 +40,7 @@ export interface HomeCreateFormProps {
 
 export function HomeCreateForm({ disabled, onCreate }: HomeCreateFormProps): ReactNode {
   const theme = useNuvraTheme();
+  const platform = useNuvraNativePlatform();
   const [name, setName] = useState(() => nuvraText('home_lifecycle.default_home_name'));
   const [isTouched, setTouched] = useState(false);
   const [errorKey, setErrorKey] = useState<string | null>(null);
@@ -89,7 +90,7 @@ export function HomeCreateForm({ disabled, onCreate }: HomeCreateFormProps): Rea
       {errorKey === null ? (
         <NuvraText style={styles.hint}>{hint}</NuvraText>
       ) : (
-        <NuvraText role="alert" {...statusAnnouncementProps(currentNativePlatform(), 'polite')} style={styles.error} testID="nuvra.home_lifecycle.create.name.error">
+        <NuvraText role="alert" {...statusAnnouncementProps(platform, 'polite')} style={styles.error} testID="nuvra.home_lifecycle.create.name.error">
           {nuvraText(errorKey)}
         </NuvraText>
       )}

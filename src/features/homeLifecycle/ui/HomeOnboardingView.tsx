@@ -8,7 +8,6 @@ import { View } from 'react-native';
 import {
   BootLoadingStatus,
   createNuvraStyleSheet,
-  currentNativePlatform,
   NuvraButton,
   nuvraColors,
   nuvraSpacing,
@@ -18,6 +17,7 @@ import {
   nuvraTypography,
   ScreenScaffold,
   statusAnnouncementProps,
+  useNuvraNativePlatform,
 } from '../../designSystem';
 import { HomeCreateForm } from './HomeCreateForm';
 
@@ -76,13 +76,14 @@ function PhaseBody({ phase, isBusy, onCreate, onContinue, onRetry }: Omit<HomeOn
 }
 
 export function HomeOnboardingView({ noticeKey, ...body }: HomeOnboardingViewProps): ReactNode {
+  const platform = useNuvraNativePlatform();
   return (
     <ScreenScaffold title={nuvraText('route.onboarding_home.title')} testID="screen.onboarding_home">
       <View style={styles.body}>
         <NuvraText style={styles.message} testID="screen.onboarding_home.message">
           {nuvraText('home_lifecycle.create.intro')}
         </NuvraText>
-        <View {...statusAnnouncementProps(currentNativePlatform(), homeSetupNoticeLiveRegion(noticeKey))} testID="screen.onboarding_home.notice">
+        <View {...statusAnnouncementProps(platform, homeSetupNoticeLiveRegion(noticeKey))} testID="screen.onboarding_home.notice">
           {noticeKey === null ? null : <NuvraText style={styles.notice}>{nuvraText(noticeKey)}</NuvraText>}
         </View>
         <PhaseBody {...body} />

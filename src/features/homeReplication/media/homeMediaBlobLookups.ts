@@ -1,6 +1,7 @@
 // What the rest of the app asks of the received home media: the local file of a blob that came
 // from another device of the active home, its transfer status, and a signal when either changes.
-// Until the media receiver is installed nothing has been received, so every lookup answers null.
+// Until a media receiver is built for the active home nothing has been received, so every
+// lookup answers null.
 
 export type HomeMediaBlobTransferStatus = 'blob_available' | 'blob_pending_transfer' | 'blob_transfer_failed';
 
@@ -16,42 +17,20 @@ export interface HomeMediaBlobLookups {
   readonly resolveLocalUri: (blobId: string) => string | null;
   /** The transfer status of a blob recorded for the active home, else null. */
   readonly resolveTransferStatus: (blobId: string) => HomeMediaBlobTransferStatus | null;
+  /** Called after each change of a file or a status. */
   readonly subscribe: (listener: () => void) => () => void;
+  /** Grows at each change, so a view can tell that it draws stale answers. */
   readonly getRevision: () => number;
 }
 
-const nothingReceived: HomeMediaBlobLookups = Object.freeze({
+export const nothingReceivedHomeMediaBlobLookups: HomeMediaBlobLookups = Object.freeze({
   resolveLocalUri: () => null,
   resolveTransferStatus: () => null,
   subscribe: () => () => undefined,
   getRevision: () => 0,
 });
 
-let lookups: HomeMediaBlobLookups = nothingReceived;
-const listeners = new Set<() => void>();
-let revision = 0;
-let unsubscribeInstalled: () => void = () => undefined;
-
-function publish(): void {
-  revision += 1;
-  for (const listener of [...listeners]) listener();
-}
-
-/** Installs the media receiver's lookups; gives the operation that puts the empty ones back. */
-export function installHomeMediaBlobLookups(next: HomeMediaBlobLookups): () => void {
-  unsubscribeInstalled();
-  lookups = next;
-  unsubscribeInstalled = next.subscribe(publish);
-  publish();
-  return () => {
-    if (lookups !== next) return;
-    unsubscribeInstalled();
-    unsubscribeInstalled = () => undefined;
-    lookups = nothingReceived;
-    publish();
-  };
-}
-
+// A stored key is any text and a receiver may fail: neither reaches the view that asks.
 function guarded<T>(key: unknown, lookup: (blobId: string) => T | null): T | null {
   if (!isHomeMediaBlobId(key)) return null;
   try {
@@ -61,21 +40,10 @@ function guarded<T>(key: unknown, lookup: (blobId: string) => T | null): T | nul
   }
 }
 
-export function resolveHomeMediaBlobLocalUri(key: unknown): string | null {
+export function resolveHomeMediaBlobLocalUri(lookups: HomeMediaBlobLookups, key: unknown): string | null {
   return guarded(key, lookups.resolveLocalUri);
 }
 
-export function resolveHomeMediaBlobTransferStatus(key: unknown): HomeMediaBlobTransferStatus | null {
+export function resolveHomeMediaBlobTransferStatus(lookups: HomeMediaBlobLookups, key: unknown): HomeMediaBlobTransferStatus | null {
   return guarded(key, lookups.resolveTransferStatus);
-}
-
-export function subscribeHomeMediaBlobTransferState(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function getHomeMediaBlobTransferStateRevision(): number {
-  return revision;
 }

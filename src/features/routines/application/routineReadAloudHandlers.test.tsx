@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { renderWithServices } from '../../../test-support/renderWithServices';
 import { morningControl } from '../../../test-support/routineReadAloudFixtures';
 import { createScriptedSpeechTtsPort } from '../../../test-support/scriptedSpeechTtsPort';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
-import { setCurrentNativePlatform } from '../../designSystem';
 import { activePlannerReadAloudStreamId, type SpeechTtsPort } from '../../speech';
 import { useRoutineReadAloudHandlers, type RoutineReadAloudHandlers, type RoutineReadAloudHandlersInput } from './routineReadAloudHandlers';
 
-afterEach(() => setCurrentNativePlatform('web'));
-
-function mountScreen(input: RoutineReadAloudHandlersInput) {
+function mountScreen(input: RoutineReadAloudHandlersInput, services = createTestServices()) {
   const seen: RoutineReadAloudHandlers[] = [];
   function Screen(props: RoutineReadAloudHandlersInput) {
     seen.push(useRoutineReadAloudHandlers(props));
     return null;
   }
-  const view = renderWithServices(<Screen {...input} />);
+  const view = renderWithServices(<Screen {...input} />, services);
   return { seen, rerender: (next: RoutineReadAloudHandlersInput) => view.rerender(<Screen {...next} />) };
 }
 
@@ -33,9 +31,8 @@ describe('useRoutineReadAloudHandlers', () => {
   });
 
   it('reads on the platform the app runs on with the bound pace and locale, and stops by the stream id', async () => {
-    setCurrentNativePlatform('android');
     const speech = createScriptedSpeechTtsPort();
-    const screen = mountScreen({ ttsPort: speech.port, speechRate: 'fast', speechLocale: 'nn-NO' });
+    const screen = mountScreen({ ttsPort: speech.port, speechRate: 'fast', speechLocale: 'nn-NO' }, createTestServices({ ports: { platform: 'android' } }));
     const handlers = screen.seen[0];
     if (handlers === undefined) throw new Error('the screen did not draw');
     const reading = handlers.onReadAloud(morningControl().action);

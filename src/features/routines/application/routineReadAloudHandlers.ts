@@ -2,7 +2,7 @@
 // device's speech port, the app's texts and the platform, and made anew only when the pace or the
 // speech locale setting changes, so the buttons below keep their callbacks across redraws.
 import { useMemo } from 'react';
-import { currentNativePlatform, nuvraText } from '../../designSystem';
+import { nuvraText, useNuvraNativePlatform } from '../../designSystem';
 import { useNativeCapabilities, useReadAloudServices, type SpeechTtsPort } from '../../speech';
 import { useRoutineReadAloudServices } from '../ui/useRoutineReadAloudServices';
 import { createRoutineReadAloudActionHandler, createRoutineReadAloudStopHandler, type RoutineReadAloudActionHandler } from './routineReadAloud';
@@ -21,6 +21,7 @@ export interface RoutineReadAloudHandlers {
 
 export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort }: RoutineReadAloudHandlersInput): RoutineReadAloudHandlers {
   const capabilities = useNativeCapabilities();
+  const platform = useNuvraNativePlatform();
   const { readAloudStream } = useReadAloudServices();
   const port = ttsPort ?? capabilities.speech_tts;
   const { runs } = useRoutineReadAloudServices();
@@ -31,12 +32,12 @@ export function useRoutineReadAloudHandlers({ speechRate, speechLocale, ttsPort 
         ttsPort: port,
         readAloudStream,
         resolveText: nuvraText,
-        availabilityInput: { platform: currentNativePlatform() },
+        availabilityInput: { platform },
         ...(speechRate === undefined ? {} : { speechRate }),
         ...(speechLocale === undefined ? {} : { speechLocale }),
       }),
       onStopReadAloud: createRoutineReadAloudStopHandler(port, runs, readAloudStream),
     }),
-    [runs, port, readAloudStream, speechRate, speechLocale],
+    [runs, port, readAloudStream, platform, speechRate, speechLocale],
   );
 }

@@ -11,7 +11,7 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
-import { HOLD_TO_READ_DELAY_MS, setCurrentNativePlatform } from '../../designSystem';
+import { HOLD_TO_READ_DELAY_MS } from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, TimerMutationStatus, timerServices, useTimerMutationOutcome, type TimerLogicStore, type TimerStateSnapshot } from '../../timers';
 import type { OpenDurableDraft } from '../application/routineEditPress';
@@ -159,8 +159,8 @@ describe('RoutinePointRow', () => {
     expect(unavailable).not.toHaveBeenCalled();
     spoken.view.unmount();
     // No voice on a platform the speech port does not know: the row tells its screen.
-    setCurrentNativePlatform('unknown');
-    const silent = mount({ onReadAloudUnavailable: unavailable, services: speech.services });
+    const onUnknownPlatform = createTestServices({ ports: { ...speech.services.ports, platform: 'unknown' } });
+    const silent = mount({ onReadAloudUnavailable: unavailable, services: onUnknownPlatform });
     await longPress(silent.view.byTestId(ROW_ID), HOLD_TO_READ_DELAY_MS + 200);
     await settleInAct();
     expect(unavailable).toHaveBeenCalledTimes(1);

@@ -2,7 +2,7 @@
 // while content visuals are switched off.
 import { Image, View } from 'react-native';
 import { NuvraText, nuvraText } from '../../designSystem';
-import { NuvraSymbol, resolveOwnPhotoSource, useContentVisualsEnabled, useSymbolData } from '../../symbols';
+import { NuvraSymbol, resolveOwnPhotoSource, useContentVisualsEnabled, useOwnPhotoSources, useSymbolData } from '../../symbols';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { styles } from './routineScreenStyles';
 
@@ -24,6 +24,7 @@ const routineGlyph = (glyphSize: number) => <NuvraSymbol name="rutine" size={gly
 
 export function RoutineVisualTile({ point, size, testID, variant }: RoutineVisualTileProps) {
   const visualsEnabled = useContentVisualsEnabled();
+  const photoSources = useOwnPhotoSources();
   if (!visualsEnabled) return null;
   // The label is the symbol's own, which the symbol data holds; a photo tile waits for it too.
   useSymbolData();
@@ -42,7 +43,7 @@ export function RoutineVisualTile({ point, size, testID, variant }: RoutineVisua
 
   const isBilde = variant === 'bilde';
   const tileTestID = `rutiner.photo.${point.routinePointId}`;
-  const source = resolveOwnPhotoSource(point.ownPhotoKey);
+  const source = resolveOwnPhotoSource(point.ownPhotoKey, photoSources);
   return (
     <View
       accessible

@@ -56,8 +56,8 @@ describe('nearbyHealthOf', () => {
 describe('the capability probes', () => {
   it.each(['android', 'ios', 'web'] as const)('tell the ports the platform the application runs on: %s', async (platform) => {
     const { recognition, tts, capabilities } = installDictationPorts({ platform });
-    await probeDictationCapabilityHealth(capabilities.speech_recognition);
-    await probeReadAloudCapabilityHealth(capabilities.speech_tts, 'en');
+    await probeDictationCapabilityHealth(capabilities.speech_recognition, platform);
+    await probeReadAloudCapabilityHealth(capabilities.speech_tts, platform, 'en');
     expect(recognition.probes).toEqual([{ platform, speechLocale: 'nb-NO' }]);
     expect(tts.calls).toEqual([{ kind: 'availability', platform, speechLocale: 'en' }]);
   });
@@ -66,19 +66,19 @@ describe('the capability probes', () => {
     { name: 'a locale with a voice', voices: ['nb-NO'], locale: 'nb-NO', expected: 'ready' },
     { name: 'a locale without a voice', voices: ['nb-NO'], locale: 'en', expected: 'attention' },
   ])('read-aloud for $name is $expected', async ({ voices, locale, expected }) => {
-    const { capabilities } = installDictationPorts({ tts: { voices } });
-    await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts, locale)).resolves.toBe(expected);
+    const { capabilities, platform } = installDictationPorts({ tts: { voices } });
+    await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts, platform, locale)).resolves.toBe(expected);
   });
 
   it('passes a failing recogniser on to the caller', async () => {
-    const { capabilities } = installDictationPorts({ recognition: { failProbeWith: new Error('recogniser gone') } });
-    await expect(probeDictationCapabilityHealth(capabilities.speech_recognition)).rejects.toThrow('recogniser gone');
+    const { capabilities, platform } = installDictationPorts({ recognition: { failProbeWith: new Error('recogniser gone') } });
+    await expect(probeDictationCapabilityHealth(capabilities.speech_recognition, platform)).rejects.toThrow('recogniser gone');
   });
 
   it('show every capability as needing attention where the host has none of them', async () => {
-    const { capabilities } = installNoNativePorts();
-    await expect(probeDictationCapabilityHealth(capabilities.speech_recognition)).resolves.toEqual({ model: 'attention', permission: 'attention', unavailableReason: 'unsupported_platform' });
-    await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts)).resolves.toBe('attention');
+    const { capabilities, platform } = installNoNativePorts();
+    await expect(probeDictationCapabilityHealth(capabilities.speech_recognition, platform)).resolves.toEqual({ model: 'attention', permission: 'attention', unavailableReason: 'unsupported_platform' });
+    await expect(probeReadAloudCapabilityHealth(capabilities.speech_tts, platform)).resolves.toBe('attention');
     await expect(probeNearbyCapabilityHealth(noNativeModules, unexpectedFailure)).resolves.toEqual({ platform: 'attention', permission: 'attention' });
   });
 

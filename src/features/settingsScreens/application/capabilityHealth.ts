@@ -3,7 +3,7 @@
 // `checking`. The ports are told the platform the application actually runs on.
 import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { currentNativePlatform } from '../../designSystem';
+import type { NuvraNativePlatform } from '../../designSystem';
 import { inspectNearbyPermissionState, resolveRuntimeNearbyCarrierNativePort, type NearbyPermissionState } from '../../homeSyncCarriers';
 import type { SpeechAvailability, SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechTtsPort } from '../../speech';
 
@@ -50,14 +50,14 @@ export function nearbyHealthOf(state: NearbyPermissionState | null): NearbyCapab
 }
 
 /** Fails when the speech-recognition port fails. */
-export async function probeDictationCapabilityHealth(speechRecognition: SpeechRecognitionPort, speechLocale = 'nb-NO'): Promise<DictationCapabilityHealth> {
-  const report = await speechRecognition.probeAvailability({ platform: currentNativePlatform(), speechLocale });
+export async function probeDictationCapabilityHealth(speechRecognition: SpeechRecognitionPort, platform: NuvraNativePlatform, speechLocale = 'nb-NO'): Promise<DictationCapabilityHealth> {
+  const report = await speechRecognition.probeAvailability({ platform, speechLocale });
   return dictationHealthOf(report);
 }
 
 /** Fails when the text-to-speech port fails. */
-export async function probeReadAloudCapabilityHealth(speechTts: SpeechTtsPort, speechLocale = 'nb-NO'): Promise<'ready' | 'attention'> {
-  return readAloudHealthOf(await speechTts.getAvailability({ platform: currentNativePlatform(), speechLocale }));
+export async function probeReadAloudCapabilityHealth(speechTts: SpeechTtsPort, platform: NuvraNativePlatform, speechLocale = 'nb-NO'): Promise<'ready' | 'attention'> {
+  return readAloudHealthOf(await speechTts.getAvailability({ platform, speechLocale }));
 }
 
 /** Never fails: evidence that cannot be read makes both values `attention`, and goes to `reportFailure`. */

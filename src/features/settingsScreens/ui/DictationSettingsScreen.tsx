@@ -4,7 +4,7 @@
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
-import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraButton, NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold, useNuvraNativePlatform } from '../../designSystem';
 import type { RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
@@ -145,13 +145,14 @@ export function DictationSettingsScreen({ settings: givenSettings, nowMs = Date.
 function useDictationTestCapture(input: { readonly speechLocale: string; readonly profile: string; readonly nowMs: () => number }) {
   const reportFailure = useNuvraOperationFailureReporter();
   const capabilities = useNativeCapabilities();
-  const latest = useRef({ ...input, reportFailure, capabilities });
-  latest.current = { ...input, reportFailure, capabilities };
+  const platform = useNuvraNativePlatform();
+  const latest = useRef({ ...input, reportFailure, capabilities, platform });
+  latest.current = { ...input, reportFailure, capabilities, platform };
   const [controller] = useState(
     () =>
       new DictationTestCaptureController({
         speechRecognition: () => latest.current.capabilities.speech_recognition,
-        probeHealth: (speechLocale) => probeDictationCapabilityHealth(latest.current.capabilities.speech_recognition, speechLocale),
+        probeHealth: (speechLocale) => probeDictationCapabilityHealth(latest.current.capabilities.speech_recognition, latest.current.platform, speechLocale),
         speechLocale: () => latest.current.speechLocale,
         profile: () => latest.current.profile,
         nowMs: () => latest.current.nowMs(),
@@ -167,13 +168,13 @@ function useDictationTestCapture(input: { readonly speechLocale: string; readonl
   useEffect(() => {
     let shown = true;
     const report = (error: unknown) => latest.current.reportFailure({ error, event: 'persistence.operation.failed', operation: 'personal_preference_save' });
-    void probeDictationCapabilityHealth(capabilities.speech_recognition, speechLocale)
+    void probeDictationCapabilityHealth(capabilities.speech_recognition, platform, speechLocale)
       .catch((error: unknown) => {
         report(error);
         return unknownDictationHealth;
       })
       .then((health) => controller.keepHealth(health));
-    void probeReadAloudCapabilityHealth(capabilities.speech_tts, speechLocale)
+    void probeReadAloudCapabilityHealth(capabilities.speech_tts, platform, speechLocale)
       .catch((error: unknown) => {
         report(error);
         return 'attention' as const;
@@ -184,7 +185,7 @@ function useDictationTestCapture(input: { readonly speechLocale: string; readonl
     return () => {
       shown = false;
     };
-  }, [controller, speechLocale, capabilities]);
+  }, [controller, speechLocale, capabilities, platform]);
 
   return { state, readAloud, start: controller.start };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
-import { installHomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
-import { resolveOwnPhotoPresentation, resolveOwnPhotoSource, setOwnPhotoDeviceDocumentsDirectory } from './ownPhotoSources';
+import { nothingReceivedHomeMediaBlobLookups, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import { createOwnPhotoSources, resolveOwnPhotoPresentation, resolveOwnPhotoSource, sealedAndWebOwnPhotoSources } from './ownPhotoSources';
 
 const documents = 'file:///data/user/0/no.nuvra/files/';
 const sealed = `${documents}nuvra-own-photos/1767000000-abcdefgh.jpg.nuvraenc`;
@@ -10,20 +10,19 @@ const pendingBlob = 'B'.repeat(42) + '_';
 const otherHomesBlob = 'C'.repeat(42) + '-';
 
 // The active home has received two blobs; a blob of another home is not recorded for it.
-function receiveBlobsForActiveHome() {
+function receiveBlobsForActiveHome(): HomeMediaBlobLookups {
   const files: Record<string, string> = { [ourBlob]: 'file:///data/media/a.jpg' };
   const statuses: Record<string, HomeMediaBlobTransferStatus> = { [ourBlob]: 'blob_available', [pendingBlob]: 'blob_pending_transfer' };
-  return installHomeMediaBlobLookups({
+  return {
     resolveLocalUri: (id) => files[id] ?? null,
     resolveTransferStatus: (id) => statuses[id] ?? null,
     subscribe: () => () => undefined,
     getRevision: () => 0,
-  });
+  };
 }
 
 afterEach(() => {
   clearEncryptedOwnPhotoCache();
-  setOwnPhotoDeviceDocumentsDirectory(null);
 });
 
 describe('resolveOwnPhotoPresentation', () => {
@@ -42,14 +41,14 @@ describe('resolveOwnPhotoPresentation', () => {
     { name: 'no key', key: null, uri: null },
     { name: 'a key without the prefix', key: 'file:///data/a.jpg', uri: null },
   ])('$name', ({ key, uri }) => {
-    setOwnPhotoDeviceDocumentsDirectory(documents.slice(0, -1));
-    expect(resolveOwnPhotoPresentation(key)).toEqual({ source: uri === null ? null : { uri }, transferStatus: null });
+    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: documents.slice(0, -1), homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+    expect(resolveOwnPhotoPresentation(key, sources)).toEqual({ source: uri === null ? null : { uri }, transferStatus: null });
   });
 
   it('shows a sealed file once its decrypted data address is registered', () => {
-    expect(resolveOwnPhotoSource(`own-photo:${sealed}`)).toBeNull();
+    expect(resolveOwnPhotoSource(`own-photo:${sealed}`, sealedAndWebOwnPhotoSources)).toBeNull();
     registerEncryptedOwnPhotoDataUri(sealed, 'image/jpeg', 'AAAA');
-    expect(resolveOwnPhotoSource(`own-photo:${sealed}`)).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
+    expect(resolveOwnPhotoSource(`own-photo:${sealed}`, sealedAndWebOwnPhotoSources)).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
   });
 
   it.each([
@@ -58,12 +57,22 @@ describe('resolveOwnPhotoPresentation', () => {
     { name: "another home's blob", key: otherHomesBlob, presentation: { source: null, transferStatus: null } },
     { name: 'a blob id with one character too many', key: `${ourBlob}A`, presentation: { source: null, transferStatus: null } },
   ])('$name', ({ key, presentation }) => {
-    const uninstall = receiveBlobsForActiveHome();
-    try {
-      expect(resolveOwnPhotoPresentation(key)).toEqual(presentation);
-    } finally {
-      uninstall();
-    }
-    expect(resolveOwnPhotoPresentation(key)).toEqual({ source: null, transferStatus: null });
+    const received = createOwnPhotoSources({ deviceDocumentsDirectory: null, homeMediaBlobs: receiveBlobsForActiveHome() });
+    expect(resolveOwnPhotoPresentation(key, received)).toEqual(presentation);
+    expect(resolveOwnPhotoPresentation(key, sealedAndWebOwnPhotoSources)).toEqual({ source: null, transferStatus: null });
+  });
+
+  it('shows the symbol when the receiver fails to answer', () => {
+    const broken: HomeMediaBlobLookups = {
+      ...receiveBlobsForActiveHome(),
+      resolveLocalUri: () => {
+        throw new Error('media index unreadable');
+      },
+      resolveTransferStatus: () => {
+        throw new Error('media index unreadable');
+      },
+    };
+    const sources = createOwnPhotoSources({ deviceDocumentsDirectory: null, homeMediaBlobs: broken });
+    expect(resolveOwnPhotoPresentation(ourBlob, sources)).toEqual({ source: null, transferStatus: null });
   });
 });

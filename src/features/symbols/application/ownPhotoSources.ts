@@ -5,9 +5,16 @@
  * web build, or a plain file directly inside this device's "nuvra-own-photos/" folder. Any other
  * address (a web address, another device's file, a gallery address) gives no source and the
  * item's symbol shows instead. Photos of other devices arrive as home media blobs, by blob id.
+ * What this device's folder is and which blobs arrived are handed in as `OwnPhotoSources`.
  */
 import { resolveEncryptedOwnPhotoDataUri } from '../../../core/storage';
-import { resolveHomeMediaBlobLocalUri, resolveHomeMediaBlobTransferStatus, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import {
+  nothingReceivedHomeMediaBlobLookups,
+  resolveHomeMediaBlobLocalUri,
+  resolveHomeMediaBlobTransferStatus,
+  type HomeMediaBlobLookups,
+  type HomeMediaBlobTransferStatus,
+} from '../../homeReplication';
 
 export const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
 const SEALED_SUFFIX = '.nuvraenc';
@@ -25,15 +32,22 @@ export interface OwnPhotoPresentation {
   readonly transferStatus: HomeMediaBlobTransferStatus | null;
 }
 
-// The documents folder of this device ("file:///…/"), known once the runtime has told it.
-let deviceDocumentsDirectory: string | null = null;
-
-/** Tells where this device keeps its documents; null forgets it. */
-export function setOwnPhotoDeviceDocumentsDirectory(directory: string | null): void {
-  deviceDocumentsDirectory = directory === null ? null : directory.endsWith('/') ? directory : `${directory}/`;
+/** Where this device keeps its own photos, and the blobs received for the active home. */
+export interface OwnPhotoSources {
+  /** The documents folder of this device ("file:///…/"); null where the host keeps none. */
+  readonly deviceDocumentsDirectory: string | null;
+  readonly homeMediaBlobs: HomeMediaBlobLookups;
 }
 
-function isInDeviceOwnPhotoFolder(address: string): boolean {
+export function createOwnPhotoSources({ deviceDocumentsDirectory, homeMediaBlobs }: OwnPhotoSources): OwnPhotoSources {
+  const directory = deviceDocumentsDirectory === null || deviceDocumentsDirectory.endsWith('/') ? deviceDocumentsDirectory : `${deviceDocumentsDirectory}/`;
+  return Object.freeze({ deviceDocumentsDirectory: directory, homeMediaBlobs });
+}
+
+/** Only the sealed and web photos of this device: no documents folder known, no blob received. */
+export const sealedAndWebOwnPhotoSources: OwnPhotoSources = createOwnPhotoSources({ deviceDocumentsDirectory: null, homeMediaBlobs: nothingReceivedHomeMediaBlobLookups });
+
+function isInDeviceOwnPhotoFolder(address: string, deviceDocumentsDirectory: string | null): boolean {
   if (deviceDocumentsDirectory === null) return false;
   const folder = deviceDocumentsDirectory + OWN_PHOTO_FOLDER;
   return address.startsWith(folder) && PLAIN_FILE_NAME.test(address.slice(folder.length));
@@ -44,22 +58,25 @@ function source(uri: string | null): OwnPhotoImageSource | null {
 }
 
 /** The source of an "own-photo:" key made on this device, or null. */
-export function resolveLocalOwnPhotoSource(key: string | null | undefined): OwnPhotoImageSource | null {
+export function resolveLocalOwnPhotoSource(key: string | null | undefined, sources: OwnPhotoSources): OwnPhotoImageSource | null {
   if (typeof key !== 'string' || !key.startsWith(OWN_PHOTO_KEY_PREFIX)) return null;
   const address = key.slice(OWN_PHOTO_KEY_PREFIX.length);
   if (address.endsWith(SEALED_SUFFIX)) return source(resolveEncryptedOwnPhotoDataUri(address));
   if (address.startsWith(WEB_LOCAL_PREFIX) && address.length > WEB_LOCAL_PREFIX.length) return source(address);
-  return isInDeviceOwnPhotoFolder(address) ? source(address) : null;
+  return isInDeviceOwnPhotoFolder(address, sources.deviceDocumentsDirectory) ? source(address) : null;
 }
 
-/** The source of any own-photo key: a photo of this device, else a blob received for the active home. */
-export function resolveOwnPhotoSource(key: string | null | undefined): OwnPhotoImageSource | null {
+/**
+ * The source of any own-photo key: a photo of this device, else a blob received for the active
+ * home. Without `sources` only this device's sealed and web photos show.
+ */
+export function resolveOwnPhotoSource(key: string | null | undefined, sources: OwnPhotoSources = sealedAndWebOwnPhotoSources): OwnPhotoImageSource | null {
   if (key === null || key === undefined) return null;
-  return resolveLocalOwnPhotoSource(key) ?? source(resolveHomeMediaBlobLocalUri(key));
+  return resolveLocalOwnPhotoSource(key, sources) ?? source(resolveHomeMediaBlobLocalUri(sources.homeMediaBlobs, key));
 }
 
 /** The source, and for a key without one the transfer status of its blob. */
-export function resolveOwnPhotoPresentation(key: string | null | undefined): OwnPhotoPresentation {
-  const photo = resolveOwnPhotoSource(key);
-  return Object.freeze({ source: photo, transferStatus: photo === null ? resolveHomeMediaBlobTransferStatus(key) : null });
+export function resolveOwnPhotoPresentation(key: string | null | undefined, sources: OwnPhotoSources): OwnPhotoPresentation {
+  const photo = resolveOwnPhotoSource(key, sources);
+  return Object.freeze({ source: photo, transferStatus: photo === null ? resolveHomeMediaBlobTransferStatus(sources.homeMediaBlobs, key) : null });
 }

@@ -109,6 +109,7 @@ export function scorePhrase(phrase: string, index: VocabularyIndex): PhraseScore
   const buckets = lengthBuckets(index);
   const phraseLetters = letterCounts(phrase);
   const phraseMask = letterMask(phraseLetters);
+  const rows = createEditDistanceRows(phrase.length + MAX_LENGTH_DIFFERENCE);
   for (let length = phrase.length - MAX_LENGTH_DIFFERENCE; length <= phrase.length + MAX_LENGTH_DIFFERENCE; length += 1) {
     const bucket = buckets.get(length);
     if (bucket === undefined) continue;
@@ -118,7 +119,7 @@ export function scorePhrase(phrase: string, index: VocabularyIndex): PhraseScore
       // Cheapest first: letters one text has and the other lacks, then counts, then the distance.
       if (bitCount(phraseMask & ~mask) > bound || bitCount(mask & ~phraseMask) > bound) continue;
       if (letterBound(phraseLetters, letters) > bound) continue;
-      const distance = editDistanceWithin(phrase, term.normalized, bound);
+      const distance = editDistanceWithin(phrase, term.normalized, bound, rows);
       if (distance === null) continue;
       const similarity = 1 - distance / longer;
       if (similarity > bestSimilarity || (similarity === bestSimilarity && position < bestPosition)) {
@@ -193,15 +194,22 @@ function lengthBuckets(index: VocabularyIndex): Map<number, BucketedTerm[]> {
   return buckets;
 }
 
-let rows: [Int32Array, Int32Array, Int32Array] = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+/** The three rows the distance works in, for texts of up to `maxLength` characters. */
+export type EditDistanceRows = readonly [Int32Array, Int32Array, Int32Array];
 
-/** The optimal-string-alignment distance when it is at most `bound`, else null. */
-export function editDistanceWithin(a: string, b: string, bound: number): number | null {
+export function createEditDistanceRows(maxLength: number): EditDistanceRows {
+  return [new Int32Array(maxLength + 1), new Int32Array(maxLength + 1), new Int32Array(maxLength + 1)];
+}
+
+/**
+ * The optimal-string-alignment distance when it is at most `bound`, else null. A caller that
+ * compares one text with many hands in its own rows, so they are made once for all of them.
+ */
+export function editDistanceWithin(a: string, b: string, bound: number, rows?: EditDistanceRows): number | null {
   if (Math.abs(a.length - b.length) > bound) return null;
   if (a === b) return 0;
   if (a.length === 0 || b.length === 0) return Math.max(a.length, b.length) <= bound ? Math.max(a.length, b.length) : null;
-  if (rows[0].length <= b.length) rows = [new Int32Array(b.length + 1), new Int32Array(b.length + 1), new Int32Array(b.length + 1)];
-  let [twoBack, previous, current] = rows;
+  let [twoBack, previous, current] = rows !== undefined && rows[0].length > b.length ? rows : createEditDistanceRows(b.length);
   for (let j = 0; j <= b.length; j += 1) previous[j] = j;
   for (let i = 1; i <= a.length; i += 1) {
     current[0] = i;

@@ -1,11 +1,13 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serviceOverride } from '../../../core/services';
 import { clearEncryptedOwnPhotoCache, registerEncryptedOwnPhotoDataUri } from '../../../core/storage';
 import { renderComponent as renderUnder } from '../../../test-support/renderComponent';
 import { servicesDrawingSymbolsWith } from '../../../test-support/symbolDrawing';
-import { installHomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import { homeMediaServices, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
 import { HeroVisual } from './HeroVisual';
+import { NuvraOwnPhotoSourcesProvider } from './OwnPhotoSourcesProvider';
 import type { SymbolRenderResolver } from './symbolRenderPort';
 
 const blobId = 'b'.repeat(43);
@@ -14,18 +16,20 @@ const blobId = 'b'.repeat(43);
 function receivedMedia() {
   let file: string | null = null;
   let status: HomeMediaBlobTransferStatus | null = null;
+  let revision = 0;
   const listeners = new Set<() => void>();
-  const uninstall = installHomeMediaBlobLookups({
+  const lookups: HomeMediaBlobLookups = {
     resolveLocalUri: (id) => (id === blobId ? file : null),
     resolveTransferStatus: (id) => (id === blobId ? status : null),
     subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-    getRevision: () => 0,
-  });
+    getRevision: () => revision,
+  };
   return {
-    uninstall,
+    lookups,
     record(nextStatus: HomeMediaBlobTransferStatus | null, nextFile: string | null = null) {
       status = nextStatus;
       file = nextFile;
+      revision += 1;
       for (const listener of listeners) listener();
     },
   };
@@ -34,12 +38,16 @@ function receivedMedia() {
 let media: ReturnType<typeof receivedMedia>;
 const onlyTannlege: SymbolRenderResolver = ({ name }) =>
   name === 'tannlege' ? { kind: 'symbol', symbol: { reference: toDefaultSymbolReference(name)!, file: 'tannlege.png', source: '/s/tannlege.png', label: 'Tannlege' } } : { kind: 'none' };
-const renderComponent = (node: ReactNode) => renderUnder(node, { services: servicesDrawingSymbolsWith(onlyTannlege) });
+// The hero reads the received media through the root's own-photo sources provider.
+const renderComponent = (node: ReactNode) => {
+  const services = servicesDrawingSymbolsWith(onlyTannlege, [serviceOverride(homeMediaServices, { blobLookups: media.lookups })]);
+  const view = renderUnder(<NuvraOwnPhotoSourcesProvider>{node}</NuvraOwnPhotoSourcesProvider>, { services });
+  return { ...view, rerender: (next: ReactNode) => view.rerender(<NuvraOwnPhotoSourcesProvider>{next}</NuvraOwnPhotoSourcesProvider>) };
+};
 beforeEach(() => {
   media = receivedMedia();
 });
 afterEach(() => {
-  act(() => media.uninstall());
   clearEncryptedOwnPhotoCache();
 });
 

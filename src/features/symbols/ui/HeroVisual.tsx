@@ -1,12 +1,12 @@
 // The large visual of an item: its own photo when one can be shown, else its symbol, with a
 // badge that says when a photo from another device of the home is still coming or was lost.
-import { useSyncExternalStore } from 'react';
 import { Image, View, type ImageResizeMode } from 'react-native';
 import { NuvraText, nuvraRadii, nuvraSpacing, nuvraText, useNuvraTheme } from '../../designSystem';
-import { getHomeMediaBlobTransferStateRevision, subscribeHomeMediaBlobTransferState, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import type { HomeMediaBlobTransferStatus } from '../../homeReplication';
 import { resolveOwnPhotoPresentation } from '../application/ownPhotoSources';
 import type { SymbolReference } from '../application/symbolReferences';
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';
+import { useOwnPhotoSources } from './OwnPhotoSourcesProvider';
 import { SymbolGlyph } from './SymbolGlyph';
 import type { SymbolGlyphSize } from './symbolRenderSizes';
 
@@ -62,11 +62,11 @@ export function HeroVisual({
   symbolSize = 'xl',
   testID,
 }: HeroVisualProps) {
-  // A received photo shows as soon as its blob has arrived.
-  useSyncExternalStore(subscribeHomeMediaBlobTransferState, getHomeMediaBlobTransferStateRevision);
+  // A received photo shows as soon as its blob has arrived: the sources change with it.
+  const photoSources = useOwnPhotoSources();
   const isContentVisualsEnabled = useContentVisualsEnabled();
   if (!isContentVisualsEnabled) return null;
-  const { source, transferStatus } = resolveOwnPhotoPresentation(ownPhotoKey);
+  const { source, transferStatus } = resolveOwnPhotoPresentation(ownPhotoKey, photoSources);
   const id = (suffix: string) => (testID === undefined ? undefined : testID + suffix);
   const exposure =
     accessibilityLabel === ''

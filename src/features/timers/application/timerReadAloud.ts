@@ -4,7 +4,6 @@
  * first. A missing voice is a fallback, never a silent press.
  */
 import { nuvraText, requiredMobileText } from '../../../core/locale/textLookup';
-import { currentNativePlatform } from '../../designSystem';
 import { speechRateValue } from '../../settings';
 import { speechTtsFallbackTestId, type SpeechPlatform, type SpeechTtsPort } from '../../speech';
 
@@ -32,8 +31,8 @@ export type TimerReadAloudResult =
 export interface TimerReadAloudSettings {
   readonly ttsPort: SpeechTtsPort;
   readonly resolveText: (text: string) => string;
-  /** The device platform asked about the voice; the running host's by default. */
-  readonly availabilityInput?: { readonly platform: SpeechPlatform };
+  /** The device platform asked about the voice. */
+  readonly availabilityInput: { readonly platform: SpeechPlatform };
   readonly speechRate?: string;
   readonly speechLocale?: string;
 }
@@ -106,8 +105,7 @@ const fallbackTestIdOf = (answer: unknown): string => {
 export async function runTimerReadAloudAction(action: TimerReadAloudAction, settings: TimerReadAloudSettings): Promise<TimerReadAloudResult> {
   if (action.kind === 'disabled') return { status: 'disabled', reason: action.reason, messageKey: action.messageKey };
   const locale = settings.speechLocale ?? 'nb-NO';
-  const availabilityInput = settings.availabilityInput ?? { platform: currentNativePlatform() };
-  const availability = await settings.ttsPort.getAvailability({ ...availabilityInput, speechLocale: locale });
+  const availability = await settings.ttsPort.getAvailability({ ...settings.availabilityInput, speechLocale: locale });
   if (availability.status !== 'ready') {
     return { status: 'fallback', reason: 'missing_voice', messageKey: 'timer.read_aloud.tts_missing', fallbackTestId: availability.status === 'fallback' ? fallbackTestIdOf(availability) : speechTtsFallbackTestId };
   }

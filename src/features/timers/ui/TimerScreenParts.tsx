@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Circle, Path, Svg } from '../../../platform/svg/Svg';
-import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, nuvraText, nuvraTouch, nuvraTypography, useNuvraNativePlatform } from '../../designSystem';
 import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
 import { useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
@@ -184,12 +184,13 @@ export function TimerNowNextPanel({ nowNext, timer }: { readonly nowNext: NowNex
 
 export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort: givenTtsPort }: { readonly readAloudText: string | null; readonly minTouch: number; readonly ttsPort?: SpeechTtsPort }) {
   const capabilities = useNativeCapabilities();
+  const platform = useNuvraNativePlatform();
   const ttsPort = givenTtsPort ?? capabilities.speech_tts;
   const control = buildTimerReadAloudControl({ readAloudText, surfaceId: 'timer_main', testID: 'timer.read_aloud' });
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const press = () => {
-    runTimerReadAloudAction(control.action, { ttsPort, resolveText: resolveTimerReadAloudText, ...(typeof speechRate === 'string' ? { speechRate } : {}) }).then(
+    runTimerReadAloudAction(control.action, { ttsPort, resolveText: resolveTimerReadAloudText, availabilityInput: { platform }, ...(typeof speechRate === 'string' ? { speechRate } : {}) }).then(
       (result) => setStatusKey(result.messageKey),
       () => setStatusKey('timer.read_aloud.tts_missing'),
     );

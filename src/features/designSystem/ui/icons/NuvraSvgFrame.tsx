@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Svg } from '../../../../platform/svg/Svg';
 import { nuvraSvgFrameAccessibilityProps } from '../../application/svgFrameAccessibility';
 import { nuvraColors } from '../../application/tokens';
-import { currentNativePlatform } from '../../application/viewport';
+import { useNuvraNativePlatform } from '../../application/nativePlatform';
 
 export const NUVRA_ICON_VIEW_BOX = '0 0 24 24';
 export const NUVRA_ICON_DEFAULT_SIZE = 20;
@@ -21,9 +21,10 @@ export interface NuvraSvgFrameProps {
 }
 
 export function NuvraSvgFrame({ size = NUVRA_ICON_DEFAULT_SIZE, accessibilityLabel, testID, children }: NuvraSvgFrameProps) {
+  const platform = useNuvraNativePlatform();
   return (
     <View
-      {...nuvraSvgFrameAccessibilityProps(currentNativePlatform(), accessibilityLabel)}
+      {...nuvraSvgFrameAccessibilityProps(platform, accessibilityLabel)}
       {...(testID === undefined ? {} : { testID })}
       pointerEvents="none"
       style={{ width: size, height: size }}

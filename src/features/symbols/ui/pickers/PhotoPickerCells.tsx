@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { NuvraPressable, NuvraText, nuvraPalette, nuvraRadii, nuvraSpacing } from '../../../designSystem';
 import { resolveOwnPhotoSource } from '../../application/ownPhotoSources';
 import { NuvraSymbol } from '../NuvraSymbol';
+import { useOwnPhotoSources } from '../OwnPhotoSourcesProvider';
 
 export interface PhotoPickerThumbnailCell {
   readonly id: string;
@@ -23,7 +24,8 @@ export interface ThumbnailPlaceholderProps {
 
 export function ThumbnailPlaceholder({ cell, size, minTouchTarget, disabled, onPress }: ThumbnailPlaceholderProps) {
   // A recent photo shows its bounded thumbnail file, never the full-size photo.
-  const thumbnail = cell.thumbnailOwnPhotoKey === undefined ? null : resolveOwnPhotoSource(cell.thumbnailOwnPhotoKey);
+  const photoSources = useOwnPhotoSources();
+  const thumbnail = cell.thumbnailOwnPhotoKey === undefined ? null : resolveOwnPhotoSource(cell.thumbnailOwnPhotoKey, photoSources);
   return (
     <NuvraPressable
       accessibilityLabel={cell.label}
