@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
@@ -16,6 +17,16 @@ import {
 } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
+
+/** Waits for the screen, pressing the splash's continue on the way when the launch flow shows it. */
+async function reachPastSplash(page: Page, screen: string): Promise<void> {
+  const target = shownByTestId(page, screen);
+  const splash = shownByTestId(page, 'launch.splash.action');
+  await target.or(splash).first().waitFor();
+  if (await target.isVisible()) return;
+  await splash.click();
+  await target.waitFor();
+}
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 
 describe.skipIf(!hasChromium)('first run in Chromium, from a fresh browser', () => {
@@ -46,7 +57,7 @@ describe.skipIf(!hasChromium)('first run in Chromium, from a fresh browser', () 
   // Where each level lands once the first run is done: the full level without support visibility
   // opens on the calendar day.
   const LANDINGS: readonly { level: OnboardingLevel; path: string; screen: string }[] = [
-    { level: 'bilde', path: '/', screen: 'screen.min_dag' },
+    { level: 'bilde', path: '/', screen: 'nuvra.min_dag.bilde' },
     { level: 'enkel', path: '/', screen: 'screen.min_dag' },
     { level: 'full', path: '/kalender', screen: 'screen.kalender' },
   ];
@@ -69,17 +80,26 @@ describe.skipIf(!hasChromium)('first run in Chromium, from a fresh browser', () 
     await page.screenshot({ path: join(ARTIFACTS, `${level}-done.png`), fullPage: true });
     await shownByTestId(page, 'nuvra.onboarding.done.open').click();
 
-    await waitForPath(page, path);
-    await shownByTestId(page, screen).waitFor();
+    // A landing page other than the day opens once the new home's data has loaded: until then the
+    // launch flow keeps it as the route to return to, and its continue leads there.
+    await reachPastSplash(page, screen);
+    expect(await pathOf(page)).toBe(path);
     violations.landing = await axeViolations(page);
     await page.screenshot({ path: join(ARTIFACTS, `${level}-landing.png`), fullPage: true });
 
-    // The home, its first local user and the finished setup are on the device: a reload opens
-    // the same screen, not the welcome nor a step of the first run.
+    // The home, its first local user and the finished setup are on the device: after a reload
+    // the person picks themself and is back on the landing page, not on the welcome nor a step of
+    // the first run.
     await page.reload();
-    await shownByTestId(page, screen).waitFor();
+    const card = page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true });
+    await card.waitFor();
+    expect(await card.count()).toBe(1);
+    violations.picker = await axeViolations(page);
+    await card.click();
+    await reachPastSplash(page, screen);
     expect(await pathOf(page)).toBe(path);
-    expect(violations).toEqual({ adaptations: [], done: [], landing: [] });
+    await page.screenshot({ path: join(ARTIFACTS, `${level}-day-after-reload.png`), fullPage: true });
+    expect(violations).toEqual({ adaptations: [], done: [], landing: [], picker: [] });
     expect(problems).toEqual([]);
     await page.context().close();
   });

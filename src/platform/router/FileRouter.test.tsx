@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { tap } from '../../test-support/pressGestures';
 import { renderComponent } from '../../test-support/renderComponent';
@@ -69,5 +69,58 @@ describe('the tab group layout', () => {
     const view = await openAt('/kalender', () => <Slot />);
     expect(view.byTestId('screen:/kalender')).toBeTruthy();
     expect(view.container.querySelectorAll('[role="tab"]')).toHaveLength(0);
+  });
+});
+
+/** Shows its content only from its second render on, as a branch that mounts in steps does. */
+function AfterFirstCommit({ children }: { readonly children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  return shown ? children : null;
+}
+
+describe('the root navigator mounted anew by its layout', () => {
+  /** A root layout whose content moves into another parent on a press, as a branch of the app's root does. */
+  function BranchingRootLayout(): ReactNode {
+    const [branch, setBranch] = useState<'setup' | 'home'>('setup');
+    return (
+      <View>
+        <Pressable testID="layout.branch" accessibilityRole="button" onPress={() => setBranch('home')}>
+          <Text>branch</Text>
+        </Pressable>
+        {branch === 'setup' ? (
+          <View testID="layout.setup">
+            <Slot />
+          </View>
+        ) : (
+          <ScrollView testID="layout.home">
+            <AfterFirstCommit>
+              <Slot />
+            </AfterFirstCommit>
+          </ScrollView>
+        )}
+      </View>
+    );
+  }
+
+  it('keeps the route on screen instead of starting again at its initial route', async () => {
+    window.history.replaceState(null, '', '/kalender');
+    const modules: Record<string, RouteModule> = {
+      './_layout.tsx': { default: BranchingRootLayout, initialRouteName: 'start' },
+      './start.tsx': screen,
+      ...modulesWith(() => <Slot />),
+    };
+    const view = renderComponent(<FileRouter modules={modules} notFound={Screen} />, { services: null });
+    await settleTimersInAct();
+    const before = view.queryByTestId('screen:/kalender') !== null;
+    tap(view.byTestId('layout.branch'));
+    await settleTimersInAct();
+    expect({
+      before,
+      remounted: view.queryByTestId('layout.home') !== null,
+      shown: view.queryByTestId('screen:/kalender') !== null,
+      initial: view.queryByTestId('screen:/start') !== null,
+      path: window.location.pathname,
+    }).toEqual({ before: true, remounted: true, shown: true, initial: false, path: '/kalender' });
   });
 });

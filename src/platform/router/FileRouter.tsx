@@ -12,6 +12,7 @@ import {
   NavigationContainer,
   NavigationContainerRefContext,
   useFocusEffect,
+  useNavigationContainerRef,
   useNavigation,
   useRoute,
   useRoutePath,
@@ -465,6 +466,15 @@ function buildRouter(modules: Readonly<Record<string, RouteModuleSource>>, NotFo
   return { screens: tree.linking.screens, RootLayout: tree.rootLayout ? componentFor(tree.rootLayout) : null, RootNavigator, preload };
 }
 
+/** Tells when the root navigator below it mounts and when it goes away; its cleanup runs before the navigator's. */
+function RootNavigatorMount({ onMount, onUnmount, children }: { readonly onMount: () => void; readonly onUnmount: () => void; readonly children: ReactNode }): ReactNode {
+  useEffect(() => {
+    onMount();
+    return onUnmount;
+  }, [onMount, onUnmount]);
+  return children;
+}
+
 export function FileRouter({ modules, loadViews, preload: preloadFiles, notFound, routeProvider, presentationOf, nativeIntents }: FileRouterProps): ReactNode {
   const { screens, RootLayout, RootNavigator, preload } = useMemo(() => buildRouter(modules, notFound, loadViews), [modules, notFound, loadViews]);
   useEffect(() => {
@@ -472,10 +482,33 @@ export function FileRouter({ modules, loadViews, preload: preloadFiles, notFound
   }, [preload, preloadFiles]);
   const setup = useMemo<RouterSetup>(() => ({ screens, RouteProvider: routeProvider }), [screens, routeProvider]);
   const linking = useMemo<LinkingOptions<ParamListBase>>(() => ({ prefixes: [], config: { screens: screens as never } }), [screens]);
-  const navigator = <RootNavigator presentationOf={presentationOf} />;
+  // A layout may mount the root navigator anew under the same container (a branch of the root
+  // layout that changes around it); a navigator mounted anew starts at its initial route, so it is
+  // reset to the route that was on screen, rather than showing the initial route in its place.
+  const containerRef = useNavigationContainerRef<ParamListBase>();
+  // The path on screen when the root navigator last went away; null before that.
+  const leftAt = useRef<string | null>(null);
+  const onRootUnmount = useCallback(() => {
+    const state = containerRef.isReady() ? containerRef.getRootState() : undefined;
+    leftAt.current = state === undefined ? null : getPathFromState(state, linking.config);
+  }, [containerRef, linking]);
+  const onRootMount = useCallback(() => {
+    const path = leftAt.current;
+    leftAt.current = null;
+    if (path === null || !containerRef.isReady()) return;
+    const current = containerRef.getRootState();
+    if (current !== undefined && getPathFromState(current, linking.config) === path) return;
+    const state = getStateFromPath(path, linking.config);
+    if (state !== undefined) containerRef.resetRoot(state as PartialState<NavigationState>);
+  }, [containerRef, linking]);
+  const navigator = (
+    <RootNavigatorMount onMount={onRootMount} onUnmount={onRootUnmount}>
+      <RootNavigator presentationOf={presentationOf} />
+    </RootNavigatorMount>
+  );
   return (
     <RouterSetupContext.Provider value={setup}>
-      <NavigationContainer linking={linking} theme={theme} documentTitle={{ enabled: false }}>
+      <NavigationContainer ref={containerRef} linking={linking} theme={theme} documentTitle={{ enabled: false }}>
         {nativeIntents ? <NativeIntentEntry port={nativeIntents.port} redirectSystemPath={nativeIntents.redirectSystemPath} /> : null}
         <FocusedRouteScope>{RootLayout ? <SlotContext.Provider value={navigator}>{<RootLayout />}</SlotContext.Provider> : navigator}</FocusedRouteScope>
       </NavigationContainer>
