@@ -1,5 +1,6 @@
 // The logger stamps each event and hands it to every sink in registration order. It never lets a
 // sink's failure, or a broken clock, reach the code that logs: logging happens on failure paths.
+import { createCorrelationIds } from './correlation';
 import { materializeDiagnosticEvent } from './diagnosticEvent';
 import type {
   DiagnosticClock,
@@ -22,6 +23,7 @@ export function createDiagnosticLogger(options: DiagnosticLoggerOptions = {}): D
   const clock = options.clock ?? systemDiagnosticClock;
   const initialSinks = new Set<DiagnosticSink>(options.sinks ?? []);
   const sinks = new Set<DiagnosticSink>(initialSinks);
+  const correlationIds = createCorrelationIds();
 
   const log = (level: DiagnosticLevel, input: DiagnosticEventInput): void => {
     let event;
@@ -46,6 +48,7 @@ export function createDiagnosticLogger(options: DiagnosticLoggerOptions = {}): D
     info: (input: DiagnosticEventInput) => log('info', input),
     warn: (input: DiagnosticEventInput) => log('warn', input),
     error: (input: DiagnosticEventInput) => log('error', input),
+    correlationIds,
     registerSink(sink: DiagnosticSink): () => void {
       sinks.add(sink);
       return () => {

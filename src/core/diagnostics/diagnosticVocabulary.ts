@@ -1,5 +1,6 @@
 // The closed vocabulary of the structured log: levels, areas, the event-to-area map, the record
 // shapes that pass between callers, the logger and its sinks, and the fixed limits.
+import type { CorrelationIds } from './correlation';
 
 export const diagnosticLevels = Object.freeze(['debug', 'info', 'warn', 'error'] as const);
 export type DiagnosticLevel = (typeof diagnosticLevels)[number];
@@ -111,6 +112,8 @@ export interface DiagnosticLogger {
   warn(input: DiagnosticEventInput): void;
   error(input: DiagnosticEventInput): void;
   registerSink(sink: DiagnosticSink): () => void;
+  /** The correlation ids of the events written through this logger. */
+  readonly correlationIds: CorrelationIds;
 }
 
 export interface DiagnosticContext {

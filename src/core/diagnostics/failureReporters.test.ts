@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createCorrelationIds } from './correlation';
 import { createDiagnosticLogger } from './diagnosticLogger';
 import {
   createCaughtErrorReporter,
@@ -26,6 +27,7 @@ const brokenLogger: DiagnosticLogger = {
   warn: () => { throw new Error('x'); },
   error: () => { throw new Error('x'); },
   registerSink: () => () => undefined,
+  correlationIds: createCorrelationIds(),
 };
 
 describe('createCaughtErrorReporter', () => {

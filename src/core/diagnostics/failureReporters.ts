@@ -1,7 +1,7 @@
 // Reporters turn one caught failure into exactly one failure event. They run on failure paths, so
 // none of them throws into its caller; the two that return a receipt return it even when writing
 // failed or the event was not one they write, so callers can still show the id and reason code.
-import { type CorrelationRandomPart, createDiagnosticContext } from './correlation';
+import type { CorrelationRandomPart } from './correlation';
 import {
   diagnosticErrorDetails,
   onboardingPersistenceReasonCode,
@@ -111,7 +111,7 @@ export function recordOperationFailure(input: {
   readonly operation: string;
   readonly randomPart?: CorrelationRandomPart;
 }): OperationFailureReport {
-  const { correlationId } = createDiagnosticContext('cmd', input.randomPart);
+  const { correlationId } = input.diagnostics.correlationIds.context('cmd', input.randomPart);
   const reasonCode = operationFailureReasonCode(input.error);
   if (operationFailureEvents.has(input.event)) {
     writeSafely(input.diagnostics, 'error', {
@@ -145,7 +145,7 @@ export function recordOnboardingPersistenceFailure(input: {
   readonly stage: string;
   readonly randomPart?: CorrelationRandomPart;
 }): OnboardingPersistenceReceipt {
-  const { correlationId } = createDiagnosticContext('cmd', input.randomPart);
+  const { correlationId } = input.diagnostics.correlationIds.context('cmd', input.randomPart);
   const reasonCode = onboardingPersistenceReasonCode(input.error);
   writeSafely(input.diagnostics, 'error', {
     event: 'onboarding.persistence.failed',
@@ -163,7 +163,7 @@ export function recordOnboardingPersistenceFailure(input: {
 export function createPrivacyPurgeFailureReporter(logger: DiagnosticLogger): PrivacyPurgeFailureReporter {
   return (input) => {
     try {
-      const { correlationId } = createDiagnosticContext('cmd');
+      const { correlationId } = logger.correlationIds.context('cmd');
       writeSafely(logger, 'error', {
         event: 'privacy.purge.failed',
         correlationId,

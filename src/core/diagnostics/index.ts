@@ -36,8 +36,8 @@ export {
   resolveMobileDiagnosticConsoleEnabled,
 } from './diagnosticBuild';
 export type { DiagnosticBuildKind } from './diagnosticBuild';
-export { createDiagnosticContext, mintCorrelationId, withCorrelation } from './correlation';
-export type { CorrelationRandomPart } from './correlation';
+export { createCorrelationIds, withCorrelation } from './correlation';
+export type { CorrelationIds, CorrelationRandomPart } from './correlation';
 export { diagnosticRedactionMarker, isSensitiveDiagnosticText } from './sensitiveText';
 export { isAdmittedDiagnosticText, redactDiagnosticText } from './diagnosticTextAllowList';
 export { StoredDataFailure, storedDataFailure } from './storedDataFailure';

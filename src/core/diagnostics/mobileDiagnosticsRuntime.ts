@@ -1,7 +1,6 @@
 // Assembles the logger, its two sinks and the reporters. The composition root builds the process's
 // runtime first and hands its reporters to the code that reports through them.
 import { createConsoleDiagnosticSink, type DiagnosticConsoleWriteLine } from './consoleDiagnosticSink';
-import { createDiagnosticContext } from './correlation';
 import {
   productionDiagnosticBuild,
   resolveMobileDiagnosticConsoleEnabled,
@@ -129,7 +128,7 @@ function createDiagnosticReports(runtime: DiagnosticReporters): DiagnosticReport
         operationFailures({ error: record.error, event: 'persistence.operation.failed', operation: 'nuvra_data_boot' });
         return;
       }
-      const { correlationId } = createDiagnosticContext('boot');
+      const { correlationId } = logger.correlationIds.context('boot');
       writeSafely(logger, record.event === 'boot.day.projection_blocked' ? 'error' : 'warn', {
         event: record.event,
         correlationId,
