@@ -12,6 +12,9 @@ import { createPlatformDatabaseAccess } from './platformDatabaseAccess';
 import { createPlatformDatabaseManager, createPlatformDatabaseManagerDependencies } from './platformDatabaseAccessManager';
 import { PurgeAuthorityStore } from '../connections/purgeAuthority';
 import { SQLiteStorageFullError } from '../connections/storagePressure';
+import type { StorageFailureRecord } from '../../diagnostics/failureChannels';
+import { loadJsonState, saveJsonState } from '../jsonState/sqliteJsonState';
+import { initializeDatabase } from '../jsonState/syncStateDatabase';
 
 const HOME = `nuvra-home-${'1'.repeat(64)}-${'2'.repeat(64)}.db`;
 const full = () => Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
@@ -40,6 +43,22 @@ describe('platform database access', () => {
 
   const tablesOf = async (database: { getAllAsync: (sql: string) => Promise<Record<string, unknown>[]> }) =>
     (await database.getAllAsync("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((row) => row.name);
+
+  it("hands the manager's channel for replaced rows on with every database it opens", async () => {
+    const reports: StorageFailureRecord[] = [];
+    const manager = createPlatformDatabaseManager({
+      platform: temp(),
+      authority: new PurgeAuthorityStore(),
+      lookupNativeModule: () => null,
+      reportFailure: (record) => void reports.push(record),
+    });
+    const database = await createPlatformDatabaseAccess(manager).openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+    const init = () => initializeDatabase(database);
+    const isCount = (value: unknown): value is { count: number } => typeof (value as { count?: unknown }).count === 'number';
+    await saveJsonState({ database, key: 'test.doc.v1', value: { count: 'one' }, init });
+    expect(await loadJsonState({ database, key: 'test.doc.v1', init, validate: isCount, initialState: { count: 0 } })).toEqual({ count: 0 });
+    expect(reports.map((report) => report.operation)).toEqual(['json_state_row_replaced']);
+  });
 
   it('migrates a database at its opening, before it goes live', async () => {
     const platform = temp();

@@ -81,6 +81,8 @@ function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLi
       withExclusiveTransactionAsync: (work) => runTransactionWithStorageRetry(() => handle.withExclusiveTransactionAsync(work)),
       // A batch already runs whole once more on a full storage device, below the manager.
       runExclusiveBatchAsync: (statements) => handle.runExclusiveBatchAsync(statements),
+      // The manager's channel for rows its loaders had to replace goes with the handle.
+      ...(handle.storageFailures === undefined ? {} : { storageFailures: handle.storageFailures }),
     } satisfies ManagedSQLiteDatabase);
     retryingHandles.set(handle, retrying);
   }
