@@ -10,7 +10,6 @@ import {
   NuvraStatusBanner,
   NuvraText,
   nuvraText,
-  nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
 } from '../../designSystem';
@@ -18,7 +17,7 @@ import { buildOnboardingProgressViewModel } from '../application/onboardingProgr
 import type { OnboardingAdaptationsScreenModel } from '../application/useOnboardingAdaptationsScreen';
 import { AdaptationCard } from './AdaptationCard';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
-import { OnboardingFooterActions } from './OnboardingFooterActions';
+import { OnboardingFooterButtons } from './OnboardingFooterActions';
 import { OnboardingProgress } from './OnboardingProgress';
 
 export type OnboardingAdaptationsViewProps = OnboardingAdaptationsScreenModel;
@@ -47,36 +46,10 @@ export function OnboardingAdaptationsView({ viewModel, showsLocalUserRecovery, f
           ))}
         </View>
         {failure === null ? null : <OnboardingFailureBlock failure={failure} testIdPrefix="nuvra.onboarding.adaptations.error" />}
-        <OnboardingFooterActions
-          secondaryLabel={skipLabel}
-          secondary={
-            <NuvraButton
-              label={skipLabel}
-              tone="secondary"
-              fullWidth
-              minTouchTarget={nuvraTouch.primaryBildeEnkel}
-              inferIconFromLabel={false}
-              analyticsActionId="onboarding.choice.save"
-              disabled={committing}
-              testID="nuvra.onboarding.adaptations.skip"
-              onPress={onSkip}
-            />
-          }
-          primaryLabel={confirmLabel}
-          primary={
-            <NuvraButton
-              label={confirmLabel}
-              tone="accent"
-              fullWidth
-              minTouchTarget={nuvraTouch.primaryBildeEnkel}
-              inferIconFromLabel={false}
-              analyticsActionId="onboarding.choice.save"
-              disabled={committing}
-              accessibilityState={{ busy: committing }}
-              testID="nuvra.onboarding.adaptations.confirm"
-              onPress={onConfirm}
-            />
-          }
+        <OnboardingFooterButtons
+          committing={committing}
+          secondary={{ label: skipLabel, analyticsActionId: 'onboarding.choice.save', testID: 'nuvra.onboarding.adaptations.skip', disabled: committing, onPress: onSkip }}
+          primary={{ label: confirmLabel, analyticsActionId: 'onboarding.choice.save', testID: 'nuvra.onboarding.adaptations.confirm', disabled: committing, onPress: onConfirm }}
         />
         <NuvraButton
           label={nuvraText('nav.back')}

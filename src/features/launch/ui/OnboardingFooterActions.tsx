@@ -2,9 +2,9 @@
 // fit and stacked when either label would be cut, for example at a large text size on a narrow
 // screen. The caller builds the actions; the footer measures their labels on hidden copies drawn
 // the way a button draws them, and places the actions, the secondary one first.
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { createNuvraStyleSheet, NuvraText, nuvraSpacing, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 import {
   initialOnboardingFooterMeasurements,
   measuredFooterWidth,
@@ -82,3 +82,41 @@ const styles = createNuvraStyleSheet({
     fontWeight: nuvraTypography.weights.heavy,
   },
 });
+
+/** One action of a step's footer, drawn as every step draws it. */
+export interface OnboardingFooterAction {
+  readonly label: string;
+  readonly analyticsActionId: NonNullable<ComponentProps<typeof NuvraButton>['analyticsActionId']>;
+  readonly testID: string;
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+}
+
+function FooterButton({ action, tone, busy }: { readonly action: OnboardingFooterAction; readonly tone: 'secondary' | 'accent'; readonly busy?: boolean }) {
+  return (
+    <NuvraButton
+      label={action.label}
+      tone={tone}
+      fullWidth
+      minTouchTarget={nuvraTouch.primaryBildeEnkel}
+      inferIconFromLabel={false}
+      analyticsActionId={action.analyticsActionId}
+      disabled={action.disabled}
+      {...(busy === undefined ? {} : { accessibilityState: { busy } })}
+      testID={action.testID}
+      onPress={action.onPress}
+    />
+  );
+}
+
+/** The footer with a step's two actions: the secondary one quiet, the primary one accented and busy while the step commits. */
+export function OnboardingFooterButtons({ secondary, primary, committing }: { readonly secondary: OnboardingFooterAction; readonly primary: OnboardingFooterAction; readonly committing: boolean }) {
+  return (
+    <OnboardingFooterActions
+      secondaryLabel={secondary.label}
+      secondary={<FooterButton action={secondary} tone="secondary" />}
+      primaryLabel={primary.label}
+      primary={<FooterButton action={primary} tone="accent" busy={committing} />}
+    />
+  );
+}

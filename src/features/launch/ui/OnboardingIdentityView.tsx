@@ -13,7 +13,6 @@ import {
   NuvraText,
   nuvraText,
   NuvraTextInput,
-  nuvraTouch,
   nuvraTypography,
   resolveNuvraButtonIcon,
   ScreenScaffold,
@@ -22,7 +21,7 @@ import { resolveOwnPhotoSource } from '../../symbols';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
 import type { OnboardingIdentityScreenModel } from '../application/useOnboardingIdentityScreen';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
-import { OnboardingFooterActions } from './OnboardingFooterActions';
+import { OnboardingFooterButtons } from './OnboardingFooterActions';
 import { OnboardingProgress } from './OnboardingProgress';
 
 export type OnboardingIdentityViewProps = OnboardingIdentityScreenModel;
@@ -97,36 +96,16 @@ export function OnboardingIdentityView(props: OnboardingIdentityViewProps) {
           </NuvraText>
         </View>
         {failure === null ? null : <OnboardingFailureBlock failure={failure} testIdPrefix="nuvra.onboarding.identity.error" />}
-        <OnboardingFooterActions
-          secondaryLabel={withoutPhotoLabel}
-          secondary={
-            <NuvraButton
-              label={withoutPhotoLabel}
-              tone="secondary"
-              fullWidth
-              minTouchTarget={nuvraTouch.primaryBildeEnkel}
-              inferIconFromLabel={false}
-              analyticsActionId="onboarding.choice.save"
-              disabled={isBusy}
-              testID="nuvra.onboarding.identity.continue_without_photo"
-              onPress={props.onContinueWithoutPhoto}
-            />
-          }
-          primaryLabel={continueLabel}
-          primary={
-            <NuvraButton
-              label={continueLabel}
-              tone="accent"
-              fullWidth
-              minTouchTarget={nuvraTouch.primaryBildeEnkel}
-              inferIconFromLabel={false}
-              analyticsActionId="onboarding.choice.save"
-              disabled={isBusy}
-              accessibilityState={{ busy: committing }}
-              testID="nuvra.onboarding.identity.continue"
-              onPress={props.onContinue}
-            />
-          }
+        <OnboardingFooterButtons
+          committing={committing}
+          secondary={{
+            label: withoutPhotoLabel,
+            analyticsActionId: 'onboarding.choice.save',
+            testID: 'nuvra.onboarding.identity.continue_without_photo',
+            disabled: isBusy,
+            onPress: props.onContinueWithoutPhoto,
+          }}
+          primary={{ label: continueLabel, analyticsActionId: 'onboarding.choice.save', testID: 'nuvra.onboarding.identity.continue', disabled: isBusy, onPress: props.onContinue }}
         />
         <NuvraButton
           label={nuvraText('nav.back')}

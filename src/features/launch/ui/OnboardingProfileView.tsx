@@ -4,20 +4,18 @@
 import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
-  NuvraButton,
   nuvraColors,
   nuvraSpacing,
   NuvraSwitch,
   NuvraText,
   nuvraText,
-  nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
 } from '../../designSystem';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
 import type { OnboardingProfileScreenModel } from '../application/useOnboardingProfileScreen';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
-import { OnboardingFooterActions } from './OnboardingFooterActions';
+import { OnboardingFooterButtons } from './OnboardingFooterActions';
 import { OnboardingProfileOptionCard } from './OnboardingProfileOptionCard';
 import { OnboardingProgress } from './OnboardingProgress';
 
@@ -62,36 +60,10 @@ export function OnboardingProfileView({ viewModel, failure, committing, onSelect
           {nuvraText(viewModel.confirmTextKey)}
         </NuvraText>
         {failure === null ? null : <OnboardingFailureBlock failure={failure} testIdPrefix="nuvra.onboarding.profile.error" />}
-        <OnboardingFooterActions
-          secondaryLabel={backLabel}
-          secondary={
-            <NuvraButton
-              label={backLabel}
-              tone="secondary"
-              fullWidth
-              minTouchTarget={nuvraTouch.primaryBildeEnkel}
-              inferIconFromLabel={false}
-              analyticsActionId="navigation.back"
-              disabled={committing}
-              testID="nuvra.onboarding.profile.back"
-              onPress={onBack}
-            />
-          }
-          primaryLabel={confirmLabel}
-          primary={
-            <NuvraButton
-              label={confirmLabel}
-              tone="accent"
-              fullWidth
-              minTouchTarget={nuvraTouch.primaryBildeEnkel}
-              inferIconFromLabel={false}
-              analyticsActionId="onboarding.choice.save"
-              disabled={committing}
-              accessibilityState={{ busy: committing }}
-              testID="nuvra.onboarding.profile.confirm"
-              onPress={onConfirm}
-            />
-          }
+        <OnboardingFooterButtons
+          committing={committing}
+          secondary={{ label: backLabel, analyticsActionId: 'navigation.back', testID: 'nuvra.onboarding.profile.back', disabled: committing, onPress: onBack }}
+          primary={{ label: confirmLabel, analyticsActionId: 'onboarding.choice.save', testID: 'nuvra.onboarding.profile.confirm', disabled: committing, onPress: onConfirm }}
         />
       </View>
     </ScreenScaffold>
