@@ -5,20 +5,16 @@ import {
   createNuvraStyleSheet,
   inferNuvraButtonIconName,
   nuvraAccentTextFor,
-  nuvraCheckableAccessibility,
   nuvraColors,
-  nuvraPalette,
-  NuvraPressable,
-  nuvraRadii,
   nuvraSpacing,
   NuvraText,
   nuvraText,
-  nuvraTouch,
   nuvraTypography,
   resolveNuvraButtonIcon,
   useNuvraTheme,
 } from '../../designSystem';
 import type { OnboardingProfileBullet, OnboardingProfileOption } from '../application/onboardingProfileViewModel';
+import { OnboardingChoiceCard, onboardingChoiceCardText } from './OnboardingChoiceCard';
 
 export interface OnboardingProfileOptionCardProps {
   readonly option: OnboardingProfileOption;
@@ -38,52 +34,30 @@ function BulletRow({ bullet, testID }: { readonly bullet: OnboardingProfileBulle
 
 export function OnboardingProfileOptionCard({ option, disabled, onSelect }: OnboardingProfileOptionCardProps) {
   const { colors } = useNuvraTheme();
-  const label = nuvraText(option.accessibilityLabelKey);
   // On the web a radio's selection is its checked state; a selected state is not allowed on it.
   return (
-    <NuvraPressable
-      {...nuvraCheckableAccessibility({ role: 'radio', checked: option.selected, disabled })}
-      accessible
-      accessibilityLabel={label}
-      readAloudLabel={label}
-      analyticsActionId="onboarding.choice.save"
-      testID={option.testId}
+    <OnboardingChoiceCard
+      role="radio"
+      checked={option.selected}
       disabled={disabled}
+      accessibilityLabel={nuvraText(option.accessibilityLabelKey)}
+      testID={option.testId}
       onPress={onSelect}
-      style={[styles.card, option.selected ? styles.cardSelected : null]}
+      markAlign="top"
+      mark={<View style={[styles.radio, option.selected ? styles.radioSelected : null]}>{option.selected ? <View style={styles.radioDot} testID={`${option.testId}.radio_dot`} /> : null}</View>}
     >
-      <View style={styles.body}>
-        <NuvraText style={[styles.title, option.selected ? { color: nuvraAccentTextFor(colors.accentOrange) } : null]} testID={`${option.testId}.title`}>
-          {nuvraText(option.titleKey)}
-        </NuvraText>
-        <NuvraText style={styles.persona}>{nuvraText(option.personaKey)}</NuvraText>
-        {option.bullets.map((bullet, index) => (
-          <BulletRow key={bullet.labelKey} bullet={bullet} testID={`${option.testId}.bullet.${index}`} />
-        ))}
-      </View>
-      <View style={[styles.radio, option.selected ? styles.radioSelected : null]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        {option.selected ? <View style={styles.radioDot} testID={`${option.testId}.radio_dot`} /> : null}
-      </View>
-    </NuvraPressable>
+      <NuvraText style={[onboardingChoiceCardText.title, option.selected ? { color: nuvraAccentTextFor(colors.accentOrange) } : null]} testID={`${option.testId}.title`}>
+        {nuvraText(option.titleKey)}
+      </NuvraText>
+      <NuvraText style={onboardingChoiceCardText.subtitle}>{nuvraText(option.personaKey)}</NuvraText>
+      {option.bullets.map((bullet, index) => (
+        <BulletRow key={bullet.labelKey} bullet={bullet} testID={`${option.testId}.bullet.${index}`} />
+      ))}
+    </OnboardingChoiceCard>
   );
 }
 
 const styles = createNuvraStyleSheet({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: nuvraSpacing.md,
-    padding: nuvraSpacing.md,
-    minHeight: nuvraTouch.primaryBildeEnkel,
-    borderRadius: nuvraRadii.md,
-    borderWidth: 1,
-    borderColor: nuvraColors.borderSubtle,
-    backgroundColor: nuvraColors.surfaceCard,
-  },
-  cardSelected: { backgroundColor: nuvraPalette.accentTintSoft, borderColor: nuvraColors.accentOrange, borderWidth: 2 },
-  body: { flex: 1, gap: nuvraSpacing.xs },
-  title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold },
-  persona: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
   bullet: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
   bulletIcon: { width: 24, height: 24 },
   bulletText: { flex: 1, color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
