@@ -140,7 +140,8 @@ describe.skipIf(!hasChromium)('the code pad an editor asks for, in the app over 
     await enterPadCode(page);
     await page.waitForFunction(() => window.location.pathname === '/checklists/editor' && new URLSearchParams(window.location.search).has('editorSessionId'));
     await shown(page, 'screen.checklists_editor').waitFor();
-    expect(await editors.count()).toBe(1);
+    // The same draft comes back, with what was typed before the code.
+    expect({ editors: await editors.count(), title: await title.inputValue() }).toEqual({ editors: 1, title: 'Ta med nøklene' });
     expect(await page.locator('[data-testid^="nuvra.code_pad.key."]').count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
 

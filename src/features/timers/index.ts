@@ -118,8 +118,6 @@ export {
   type TimerReadAloudControl,
   type TimerReadAloudResult,
 } from './application/timerReadAloud';
-// The read-aloud asks the voice for the running host's platform.
-export { currentNativePlatform } from '../designSystem';
 export {
   buildLinkTimerViewModel,
   buildNowNextViewModel,

@@ -24,7 +24,6 @@ import {
   classifyViewport,
   createHoldToReadPressGuard,
   createNuvraStyleSheet,
-  currentNativePlatform,
   type HoldToReadPressGuard,
   nuvraColors,
   NuvraPressable,
@@ -39,6 +38,7 @@ import {
   resolveShellChromeMode,
   resolveShellChromeTabBarLayout,
   resolveShellChromeTestID,
+  useNuvraNativePlatform,
   useNuvraTextScale,
 } from '../../designSystem';
 
@@ -138,7 +138,8 @@ export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationPr
   );
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
-  const surface = currentNativePlatform() === 'web' ? 'web' : 'native';
+  const platform = useNuvraNativePlatform();
+  const surface = platform === 'web' ? 'web' : 'native';
   const mode = resolveShellChromeMode(width, height, surface);
   const systemScale = fontScale > 0 ? fontScale : 1;
   const totalScale = Math.max(1, textScale.multiplier * systemScale);

@@ -17,7 +17,6 @@ import {
 } from '../../navigation';
 import {
   createNuvraStyleSheet,
-  currentNativePlatform,
   nuvraColors,
   NuvraPressable,
   nuvraRadii,
@@ -25,6 +24,7 @@ import {
   NuvraText,
   resolveShellChromeMode,
   resolveShellChromeTabBarLayout,
+  useNuvraNativePlatform,
   useNuvraTextScale,
 } from '../../designSystem';
 import { NuvraAskSymbolSlot } from '../../symbols';
@@ -84,7 +84,8 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
   const textScale = useNuvraTextScale();
   const selectedPersonId =
     portal?.status === 'ready' && portal.selectedPersonId !== null ? portal.selectedPersonId : (selectedPersonIdOverride ?? null);
-  const mode = resolveShellChromeMode(width, height, currentNativePlatform() === 'web' ? 'web' : 'native');
+  const platform = useNuvraNativePlatform();
+  const mode = resolveShellChromeMode(width, height, platform === 'web' ? 'web' : 'native');
   const metrics = resolveShellChromeTabBarLayout(mode, bottomInset);
   const isBottomBar = mode.placement === 'bottom_nav';
   const stacked = isBottomBar && textScale.multiplier >= 2;

@@ -91,9 +91,9 @@ function settingsWith(settingsProtectionEnabled: boolean) {
   });
 }
 
-async function renderLayout(pathname: string, multiplier = 1) {
+async function renderLayout(pathname: string, multiplier = 1, layoutServices: ServiceRegistry = services) {
   const route: NavigationRoute = { pathname, params: {}, push: () => undefined, replace: () => undefined };
-  return renderOnTabs({ route, Screen: AddActivity, multiplier });
+  return renderOnTabs({ route, Screen: AddActivity, multiplier, services: layoutServices });
 }
 
 /** The test ids inside the frame, in document order, of the parts the frame is built from. */
@@ -119,6 +119,13 @@ describe('RootTabLayout', () => {
     const frame = view.byTestId('shell.chrome.enkel.side_menu.frame');
     expect(frame.compareDocumentPosition(view.byTestId('screen.content')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(view.queryByTestId('shell.chrome.enkel.bottom_nav.frame')).toBeNull();
+  });
+
+  it('on a wide window of a phone build the bottom bar stays', async () => {
+    setWindow(1280, 800);
+    const view = await renderLayout('/rutiner', 1, createTestServices({ ports: { platform: 'android' } }));
+    expect(view.byTestId('shell.chrome.enkel.bottom_nav.frame')).toBeTruthy();
+    expect(view.queryByTestId('shell.chrome.enkel.side_menu.frame')).toBeNull();
   });
 
   it.each([

@@ -39,7 +39,6 @@ import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymb
 import { PersistentSupportNavigation } from './PersistentSupportNavigation';
 import {
   createNuvraStyleSheet,
-  currentNativePlatform,
   nuvraColors,
   nuvraSpacing,
   NuvraText,
@@ -50,6 +49,7 @@ import {
   resolveShellChromeTabBarLayout,
   resolveShellChromeTestID,
   shellTabVisibilityForProfile,
+  useNuvraNativePlatform,
   useNuvraTextScale,
   type ShellTabVisibility,
 } from '../../designSystem';
@@ -161,7 +161,8 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
   const settings = useSettingsSelector<TabSettings>(selectTabSettings, sameTabSettings, ...(settingsStore === undefined ? [] : [settingsStore]));
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
-  const mode = resolveShellChromeMode(width, height, currentNativePlatform() === 'web' ? 'web' : 'native');
+  const platform = useNuvraNativePlatform();
+  const mode = resolveShellChromeMode(width, height, platform === 'web' ? 'web' : 'native');
   const totalScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
   const metrics = resolveShellChromeTabBarLayout(mode, bottomInset, settings.textSize, Math.min(2, totalScale));
   const compact = resolveShellChromeLabelMode(mode, settings.textSize, totalScale, width) === 'current_only';

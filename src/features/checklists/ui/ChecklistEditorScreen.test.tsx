@@ -5,13 +5,17 @@ import { createMinuteNowStore } from '../../../core/locale/minuteNowStore';
 import { requiredMobileText } from '../../../core/locale/textLookup';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
-import { PERSON_A } from '../../../test-support/authorizedHomeFixtures';
+import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { publishActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
+import { matchingLocalContext, PERSON_A, personalContext } from '../../../test-support/authorizedHomeFixtures';
 import { clearEditorHome, draftBarrier, editorBootSnapshot, LOCKED_ITEM_ID, OWN_ITEM_ID, publishEditorHome } from '../../../test-support/checklistEditorFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { confirmEveryHomeMutationAction } from '../../../test-support/homeMutationFixtures';
 import { tap } from '../../../test-support/pressGestures';
+import { typeInto } from '../../../test-support/textEntry';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NavigationRouteContext, type NavigationRoute } from '../../navigation';
+import { protectedSessionServices } from '../../settings';
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
 import type { ChecklistCommandReceipt } from '../../cloudSync';
 import type { ChecklistEditorSyncActions } from '../application/checklistEditorCommandRunner';
@@ -53,10 +57,11 @@ function mount(options: { params?: Record<string, string>; status?: string; admi
   const sessions = new ChecklistEditorSessionStore(new ChecklistEditorSessionSlot(), admission.barrier);
   const sync = committingActions();
   const route: NavigationRoute = { pathname: '/checklists/editor', params: { activePersonId: PERSON_A, ...options.params }, push: vi.fn(), replace: vi.fn() };
-  const view = renderComponent(
-    <NuvraServicesProvider services={createTestServices()}>
+  const services = createTestServices();
+  const screen = (shown: NavigationRoute) => (
+    <NuvraServicesProvider services={services}>
     <MinuteNowStoreProvider store={clock}>
-    <NavigationRouteContext.Provider value={route}>
+    <NavigationRouteContext.Provider value={shown}>
       <ChecklistEditorScreen
         data={data}
         readData={() => data}
@@ -70,9 +75,12 @@ function mount(options: { params?: Record<string, string>; status?: string; admi
       />
     </NavigationRouteContext.Provider>
     </MinuteNowStoreProvider>
-    </NuvraServicesProvider>,
+    </NuvraServicesProvider>
   );
-  return { view, route, sessions, admission, sync };
+  const view = renderComponent(screen(route));
+  /** The same screen shown again on the route with these params, as the router does on a return. */
+  const showWith = (params: Record<string, string>) => view.rerender(screen({ ...route, params: { ...route.params, ...params } }));
+  return { view, route, sessions, admission, sync, services, showWith };
 }
 
 describe('the checklist editor screen', () => {
@@ -141,5 +149,28 @@ describe('the checklist editor screen', () => {
       expect(inbox.updateDraftOwnPhotoKey(inbox.receiptForSessionId(opened.editorSessionId!), opened.targetId!, 'own-photo:web-local://nuvra-own-photos/bag.png')).toBe(true);
     });
     expect(view.queryByTestId('checklists.editor.photo.preview.image')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'comes back from the right code with the typed draft, under the receipt the code opened', between: () => undefined, title: 'Ta med nøklene' },
+    // The id in the address does not carry a draft across a change of local user or home authority.
+    { name: 'starts anew when the local user was published anew under the pad', between: () => publishActiveLocalContext(matchingLocalContext()), title: '' },
+    { name: 'starts anew when the home authority changed under the pad', between: () => publishActiveAuthorizedHomeContext(personalContext({ capabilityVersion: '2' })), title: '' },
+  ])('$name', async ({ between, title }) => {
+    const { view, sessions, services, showWith } = mount({ params: { profile: 'full' } });
+    await flush();
+    const before = sessions.getEditorSession()!;
+    typeInto(view.byTestId(`checklists.editor.title.${before.items[0]!.draftId}`), 'Ta med nøklene');
+    act(() => between());
+    // The pad opens the session and goes back to the editor in one step, as its finish does.
+    act(() => {
+      services.get(protectedSessionServices).issue({ scene: 'checklist_editor', personId: before.receipt.targetPersonId });
+      showWith({ editorSessionId: before.receipt.sessionId });
+    });
+    await flush();
+    const after = sessions.getEditorSession()!;
+    expect(after.receipt).not.toBe(before.receipt);
+    expect(after.items.map((item) => item.title)).toEqual([title]);
+    expect((view.byTestId(`checklists.editor.title.${after.items[0]!.draftId}`) as HTMLInputElement).value).toBe(title);
   });
 });

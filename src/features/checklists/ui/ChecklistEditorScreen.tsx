@@ -287,7 +287,11 @@ export function ChecklistEditorScreen(props: ChecklistEditorScreenProps) {
   const latestReceipt = useRef<ChecklistEditorReceipt | null>(null);
   latestReceipt.current = renderReceipt;
 
-  const sessionForReceipt = renderReceipt === null ? null : sessions.getEditorSessionForReceipt(renderReceipt);
+  // A session continued after the code is this receipt's from the first render that finds it,
+  // though the slot still holds it under the receipt it began with until the effect above stores
+  // the new one: looked up by receipt alone it would count as missing and be started anew, empty.
+  const sessionForReceipt =
+    renderReceipt === null ? null : continuation !== null && continuation.receipt === renderReceipt ? continuation : sessions.getEditorSessionForReceipt(renderReceipt);
   void sessionVersion;
   void renderCount;
 

@@ -17,7 +17,7 @@ import {
   resolveNuvraButtonIcon,
   ScreenScaffold,
 } from '../../designSystem';
-import { resolveOwnPhotoSource } from '../../symbols';
+import { resolveOwnPhotoSource, useOwnPhotoSources } from '../../symbols';
 import { buildOnboardingProgressViewModel } from '../application/onboardingProgress';
 import type { OnboardingIdentityScreenModel } from '../application/useOnboardingIdentityScreen';
 import { OnboardingFailureBlock } from './OnboardingFailureBlock';
@@ -30,7 +30,7 @@ const progress = buildOnboardingProgressViewModel('identity');
 const PREVIEW_SIZE = 96;
 
 function PhotoPreview({ photoKey }: { readonly photoKey: string | null }) {
-  const source = resolveOwnPhotoSource(photoKey);
+  const source = resolveOwnPhotoSource(photoKey, useOwnPhotoSources());
   if (source === null) {
     return (
       <View style={styles.preview} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="nuvra.onboarding.identity.photo.empty">

@@ -66,11 +66,8 @@ export function resolveLocalOwnPhotoSource(key: string | null | undefined, sourc
   return isInDeviceOwnPhotoFolder(address, sources.deviceDocumentsDirectory) ? source(address) : null;
 }
 
-/**
- * The source of any own-photo key: a photo of this device, else a blob received for the active
- * home. Without `sources` only this device's sealed and web photos show.
- */
-export function resolveOwnPhotoSource(key: string | null | undefined, sources: OwnPhotoSources = sealedAndWebOwnPhotoSources): OwnPhotoImageSource | null {
+/** The source of any own-photo key: a photo of this device, else a blob received for the active home. */
+export function resolveOwnPhotoSource(key: string | null | undefined, sources: OwnPhotoSources): OwnPhotoImageSource | null {
   if (key === null || key === undefined) return null;
   return resolveLocalOwnPhotoSource(key, sources) ?? source(resolveHomeMediaBlobLocalUri(sources.homeMediaBlobs, key));
 }
