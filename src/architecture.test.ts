@@ -241,6 +241,49 @@ function hostAccessViolations(tree: SourceTree): string[] {
     });
 }
 
+// The browser's objects, read as code: a property (`.window`), a key (`{ document: … }`, a type's
+// `readonly window: …`) or a text that names one is not a use.
+const HOST_OBJECT = /(?<![\w$])(?<!(?<!\.\.)\.)(window|document|navigator|localStorage|indexedDB)(?![\w$])/g;
+const HOST_FETCH = /(?<![\w$])(?<!(?<!\.\.)\.)fetch\s*\(/g;
+const HOST_THROUGH_GLOBAL = /(?<![\w$])(?<!(?<!\.\.)\.)(?:globalThis|self)\s*\??\.\s*(window|document|navigator|localStorage|indexedDB|fetch)(?![\w$])/g;
+
+function isKey(code: string, index: number, length: number): boolean {
+  const after = code.slice(index + length);
+  if (!/^\s*\??\s*:/.test(after)) return false;
+  const before = code.slice(0, index).replace(/\s+$/, '');
+  return before === '' || /[{,;]$/.test(before) || /(?<![\w$.])readonly$/.test(before);
+}
+
+/** A port's `fetch(…): …` or a class's `async fetch(…) {`, not a call: its parameters are followed by a type or a body. */
+function isMethodDeclaration(code: string, index: number, length: number): boolean {
+  const before = code.slice(0, index).replace(/\s+$/, '');
+  if (!(before === '' || /[{,;]$/.test(before) || /(?<![\w$.])(?:async|readonly|public|private|protected|static|override)$/.test(before))) return false;
+  let depth = 1;
+  let at = index + length;
+  for (; at < code.length && depth > 0; at += 1) {
+    if (code[at] === '(') depth += 1;
+    else if (code[at] === ')') depth -= 1;
+  }
+  return /^\s*[:{]/.test(code.slice(at));
+}
+
+/** src/core runs on any host: it reaches the browser only through a port. */
+function coreHostGlobals(tree: SourceTree): string[] {
+  return [...tree]
+    .filter(([path]) => path.startsWith('src/core/') && !isTestFile(path))
+    .flatMap(([path, text]) => {
+      const code = sourceViews(text).codeOnly;
+      const line = (index: number) => code.slice(0, index).split('\n').length;
+      return [
+        ...[...code.matchAll(HOST_OBJECT)].filter((m) => !isKey(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: m[1]! })),
+        ...[...code.matchAll(HOST_FETCH)].filter((m) => !isMethodDeclaration(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: 'fetch(' })),
+        ...[...code.matchAll(HOST_THROUGH_GLOBAL)].map((m) => ({ at: m.index, what: m[0].replace(/\s+/g, '') })),
+      ]
+        .sort((a, b) => a.at - b.at)
+        .map(({ at, what }) => `${path}:${line(at)}: ${what}`);
+    });
+}
+
 /**
  * The process's objects live in the services registry. The slots that predate it are listed in
  * scripts/arch/serviceSlotsLegacy.json: a new one fails, and one that is gone must leave the list,
@@ -285,6 +328,10 @@ describe('architecture of the source tree', () => {
 
   it('keeps host access out of the core and the feature application layers', () => {
     expect(hostAccessViolations(tree)).toEqual([]);
+  });
+
+  it('keeps the browser host objects out of src/core', () => {
+    expect(coreHostGlobals(tree)).toEqual([]);
   });
 
   it('adds no service slot outside the registry, and lists none that is gone', () => {
@@ -486,6 +533,51 @@ describe('architecture rules', () => {
       'export type Port = ClockPort;',
     ].join('\n');
     expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'window', text: 'export const width = () => window.innerWidth;\n', expected: ['window'] },
+    { name: 'document', text: "export const title = (): string => document.title;\n", expected: ['document'] },
+    { name: 'navigator', text: 'export const language = () => navigator.language;\n', expected: ['navigator'] },
+    { name: 'a fetch call', text: "export const load = () => fetch('/x');\n", expected: ['fetch('] },
+    { name: 'a fetch call that opens a statement', text: "export async function load() {\n  fetch('/x').then(String);\n}\n", expected: ['fetch('], line: 2 },
+    { name: 'localStorage handed on', text: 'export const store = () => read(localStorage);\n', expected: ['localStorage'] },
+    { name: 'indexedDB', text: "export const open = () => indexedDB.open('x');\n", expected: ['indexedDB'] },
+    { name: 'a host object through globalThis', text: "export const load = () => globalThis.fetch('/x');\n", expected: ['globalThis.fetch'] },
+    { name: 'a host object spread', text: 'export const copy = () => ({ ...navigator });\n', expected: ['navigator'] },
+    { name: 'a shorthand key', text: 'export const host = () => ({ window });\n', expected: ['window'] },
+    { name: 'a host object in a template expression', text: 'export const where = () => `at ${document.title}`;\n', expected: ['document'] },
+    { name: 'a host object after a regex with a quote', text: "export const clean = (s: string) => s.replace(/'/g, '') + window.name;\n", expected: ['window'] },
+  ])('the core host object rule catches $name', ({ text, expected, line }) => {
+    expect(coreHostGlobals(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual(expected.map((what) => `src/core/clock/host.ts:${line ?? 1}: ${what}`));
+  });
+
+  it('the core host object rule passes properties, keys, texts and comments, and leaves code outside the core alone', () => {
+    const text = [
+      '// window.open and fetch( would be wrong here',
+      '/* document.title */',
+      'export interface Page {',
+      '  readonly window: number;',
+      '  document?: string;',
+      '}',
+      "export const label = 'the navigator and the window';",
+      'export const template = `fetch(${1}) in localStorage`;',
+      "export const page = { window: 1, document: 'x' };",
+      'export const load = (http: { fetch(url: string): string }, page: Page) => http.fetch(String(page.window)) + page?.document;',
+      'export const pick = (options: { indexedDB: boolean }) => options.indexedDB;',
+      'export class Client {',
+      '  async fetch(url: string): Promise<string> {',
+      '    return url;',
+      '  }',
+      '}',
+    ].join('\n');
+    expect(coreHostGlobals(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
+    const elsewhere = fixture({
+      ...cleanTree,
+      'src/platform/web/page.ts': 'export const width = () => window.innerWidth;\n',
+      'src/core/clock/clock.test.ts': "export const load = () => fetch('/x');\n",
+    });
+    expect(coreHostGlobals(elsewhere)).toEqual([]);
   });
 
   it.each([
