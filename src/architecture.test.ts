@@ -284,6 +284,37 @@ function coreHostGlobals(tree: SourceTree): string[] {
     });
 }
 
+// A record test of its own: `isRecord`, `isPlainObject`, `isObjectRecord` and the like.
+const RECORD_CHECK_NAME = '(is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary))';
+const RECORD_CHECK = new RegExp(
+  `(?<![\\w$.])(?:function\\s*\\*?\\s*${RECORD_CHECK_NAME}\\s*[<(]|(?:const|let|var)\\s+${RECORD_CHECK_NAME}\\s*(?::[^=;]+)?=)`,
+  'g',
+);
+
+// The same test under another name: a function of an unknown value that only asks for a
+// non-null object (and maybe not an array).
+const recordTestBody = (param: string) =>
+  `typeof\\s+${param}\\s*===\\s*['"]object['"]\\s*&&\\s*${param}\\s*!==\\s*null(?:\\s*&&\\s*!\\s*Array\\.isArray\\(\\s*${param}\\s*\\))?`;
+const RECORD_TEST_SHAPE = new RegExp(
+  `function\\s+(\\w+)\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^{;]*\\{\\s*return\\s+${recordTestBody('\\2')}\\s*;?\\s*\\}` +
+    `|(?:const|let|var)\\s+(\\w+)\\s*(?::[^=;]+)?=\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^=;{]*=>\\s*${recordTestBody('\\4')}\\s*[;,)\\n]`,
+  'g',
+);
+
+/** The record tests live in src/core/parsing; a copy elsewhere drifts from them. */
+function privateRecordChecks(tree: SourceTree): string[] {
+  return [...tree]
+    .filter(([path]) => !path.startsWith('src/core/parsing/'))
+    .flatMap(([path, text]) => {
+      const { withoutComments, codeOnly } = sourceViews(text);
+      const names = new Set([
+        ...[...codeOnly.matchAll(RECORD_CHECK)].map((m) => m[1] ?? m[2]),
+        ...[...withoutComments.matchAll(RECORD_TEST_SHAPE)].filter((m) => codeOnly.startsWith(m[0].slice(0, 3), m.index)).map((m) => m[1] ?? m[3]),
+      ]);
+      return [...names].map((name) => `${path}: ${name}`);
+    });
+}
+
 /**
  * The process's objects live in the services registry. The slots that predate it are listed in
  * scripts/arch/serviceSlotsLegacy.json: a new one fails, and one that is gone must leave the list,
@@ -332,6 +363,10 @@ describe('architecture of the source tree', () => {
 
   it('keeps the browser host objects out of src/core', () => {
     expect(coreHostGlobals(tree)).toEqual([]);
+  });
+
+  it('keeps the record tests in src/core/parsing', () => {
+    expect(privateRecordChecks(tree)).toEqual([]);
   });
 
   it('adds no service slot outside the registry, and lists none that is gone', () => {
@@ -578,6 +613,33 @@ describe('architecture rules', () => {
       'src/core/clock/clock.test.ts': "export const load = () => fetch('/x');\n",
     });
     expect(coreHostGlobals(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an isRecord function', text: "function isRecord(value: unknown): value is Record<string, unknown> {\n  return typeof value === 'object' && value !== null;\n}\n", key: 'isRecord' },
+    { name: 'an exported isPlainRecord arrow', text: 'export const isPlainRecord = (value: unknown): boolean => Object.getPrototypeOf(value) === Object.prototype;\n', key: 'isPlainRecord' },
+    { name: 'an isPlainObject function', text: 'export function isPlainObject<T>(value: T): boolean {\n  return value !== null;\n}\n', key: 'isPlainObject' },
+    { name: 'the same test under another name', text: "function looksLikeRow(candidate: unknown): candidate is Row {\n  return typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate);\n}\n", key: 'looksLikeRow' },
+    { name: 'the same arrow under another name', text: "const rowish = (input: unknown): input is Row => typeof input === 'object' && input !== null;\n", key: 'rowish' },
+  ])('the record test rule catches $name outside src/core/parsing', ({ text, key }) => {
+    expect(privateRecordChecks(fixture({ ...cleanTree, 'src/features/alpha/application/rows.ts': text }))).toEqual([`src/features/alpha/application/rows.ts: ${key}`]);
+    expect(privateRecordChecks(fixture({ ...cleanTree, 'scripts/tool/rows.ts': text }))).toEqual([`scripts/tool/rows.ts: ${key}`]);
+  });
+
+  it('the record test rule lets src/core/parsing define them, and passes uses, comments and other tests', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/core/parsing/plainRecord.ts': "export function isPlainRecord(value: unknown): boolean {\n  return typeof value === 'object' && value !== null;\n}\nexport const isObjectRecord = (value: unknown) => typeof value === 'object' && value !== null;\n",
+      'src/features/alpha/application/rows.ts': [
+        "import { isObjectRecord } from '../../../core/parsing';",
+        '// function isRecord(value: unknown) was copied here once',
+        "const note = 'function isRecord(value: unknown)';",
+        'export const read = (value: unknown) => (isObjectRecord(value) ? value : null);',
+        "export function isRow(value: unknown): value is Row {\n  return typeof value === 'object' && value !== null && 'id' in value;\n}",
+        'export function isRecordingActive(state: State): boolean {\n  return state.recording;\n}',
+      ].join('\n'),
+    });
+    expect(privateRecordChecks(tree)).toEqual([]);
   });
 
   it.each([
