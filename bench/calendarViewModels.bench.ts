@@ -5,9 +5,7 @@
 // least any calendar view over these activities must do (ratio = ours / floor).
 import { dateKeyOf } from '../src/core/locale/osloWallClock';
 import type { PlannerActivity, PlannerPerson, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
-import { buildAgendaView, buildWeekView } from '../src/features/calendarViews/application/calendarViewModels';
-import { buildDayTimelineCollisionLayout } from '../src/features/calendarViews/application/timelineLanes';
-import { buildMonthViewModel } from '../src/features/calendarViews/application/monthViewModel';
+import { buildAgendaView, buildWeekView, buildDayTimelineCollisionLayout, buildMonthViewModel } from '../src/features/calendarViews';
 
 const PERSONS = 6;
 const PER_PERSON = 2000;

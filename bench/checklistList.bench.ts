@@ -5,10 +5,7 @@
 // same records, the least any list built from them must do.
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../src/core/storage';
 import type { PlannerChecklistItem, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
-import { ChecklistCheckOffStore } from '../src/features/checklists/application/checklistCheckOffStore';
-import { ChecklistCompletionRuntime } from '../src/features/checklists/application/checklistCompletionRuntime';
-import { resolveChecklistCompletionViewModel } from '../src/features/checklists/application/checklistCompletionView';
-import { buildHuskelisteViewModel } from '../src/features/checklists/application/huskelisteViewModel';
+import { ChecklistCheckOffStore, ChecklistCompletionRuntime, resolveChecklistCompletionViewModel, buildHuskelisteViewModel } from '../src/features/checklists';
 
 const ITEM_COUNTS = [500, 2000, 5000] as const;
 const SAMPLES = 200;

@@ -18,13 +18,13 @@ import {
   plannerJournalTableSql,
   SQLitePlannerMaterializationJournal,
   type PlannerMaterialization,
-} from '../src/features/cloudSync/data/plannerMaterializationJournal';
-import { buildNextChecklistOccurrenceFromMobileItem } from '../src/features/checklists/application/checklistNextOccurrence';
+} from '../src/features/cloudSync';
+import { buildNextChecklistOccurrenceFromMobileItem } from '../src/features/checklists';
 import {
   checklistRecurrenceJournalKey,
   prepareChecklistRecurrenceMaterialization,
   sweepChecklistRecurrenceMaterializations,
-} from '../src/features/checklists/application/checklistRecurrenceJournal';
+} from '../src/features/checklists';
 import { checklistItem, testHomeScope, testOpId } from '../src/test-support/cloudSyncFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { createTestDatabaseManager } from '../src/test-support/nodeDatabaseManager';

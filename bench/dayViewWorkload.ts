@@ -4,12 +4,10 @@
 // snapshot (copying the data the view reads once costs at least this much) and the day's
 // activities sorted by a start read beforehand (what ordering the cards costs at the least).
 import type { PlannerActivity, PlannerChecklistItem, PlannerRoutinePoint, PlannerSnapshot, PlannerSubstep } from '../src/core/planner/plannerSnapshotTypes';
-import { buildMinDagViewModel } from '../src/features/dayView/application/minDagViewModel';
+import { buildMinDagViewModel, buildMinDagDisclosure, buildBildeMinDagActionQueue } from '../src/features/dayView';
 import { decodeBundledSymbolData } from '../src/features/symbols/application/bundledSymbolData';
-import { buildMinDagDisclosure } from '../src/features/dayView/application/minDagDisclosure';
-import { buildBildeMinDagActionQueue } from '../src/features/dayView/application/bildeActionQueue';
-import { minDagControlsForProfile } from '../src/features/designSystem/application/displayProfilePresentation';
-import { plannerDataFingerprint } from '../src/features/plannerData/application/plannerDataFingerprint';
+import { minDagControlsForProfile } from '../src/features/designSystem';
+import { plannerDataFingerprint } from '../src/features/plannerData';
 
 export interface DayViewShape {
   readonly label: string;

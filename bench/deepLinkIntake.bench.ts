@@ -2,7 +2,7 @@
 // every URL the intake lets through is parsed once by it, so the parse is the least it can cost.
 // 100,000 generated URLs of 1 to 4096 characters: advertised links, the widget entry and the
 // sign-in callback, and links that are refused for length, encoding, fragments or routes.
-import { redirectSystemPath } from '../src/features/navigation/application/nativeIntentIntake';
+import { redirectSystemPath } from '../src/features/navigation';
 
 const URL_COUNT = 100_000;
 const MAX_LENGTH = 4096;

@@ -9,8 +9,7 @@
 //   quick add against that of a normal sentence, at full speed and at 4x CPU throttling; goal:
 //   never over 50 ms at full speed.
 import type { Page } from 'playwright-core';
-import { parseNbNoQuickAdd } from '../src/features/symbols/quickAdd/quickAddParser';
-import { repairNorwegianUtterance } from '../src/features/symbols/quickAdd/utteranceRepair';
+import { parseNbNoQuickAdd, repairNorwegianUtterance } from '../src/features/symbols';
 import { decodeCompactSymbolIndex } from '../src/features/symbols/application/symbolIndex';
 import { compactSymbolIndexData } from '../src/features/symbols/application/symbolIndexData';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';

@@ -5,10 +5,7 @@
 // work that has to look at every field once. Medians of 25 runs after a warm-up; the 200-step
 // save is also held against its 50 ms budget.
 import type { MobileBootSnapshot, RoutinePoint } from '../src/core/backendContract/mobileBootSnapshot';
-import type { RoutineDraft } from '../src/features/routines/application/routineDraftRecords';
-import { routineDraftToCommittedEdit } from '../src/features/routines/application/routineEditorCommitRecords';
-import { applyCommittedRoutineEditToMobileBootSnapshot, buildRoutineEditorSyncPlan } from '../src/features/routines/application/routineSyncPlan';
-import { stableRoutineTerminalOperationId } from '../src/features/routines/application/routineTerminalOperationId';
+import { type RoutineDraft, routineDraftToCommittedEdit, applyCommittedRoutineEditToMobileBootSnapshot, buildRoutineEditorSyncPlan, stableRoutineTerminalOperationId } from '../src/features/routines';
 import { bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
 
 const STEPS = [10, 200, 2_000] as const;

@@ -98,6 +98,8 @@ try {
         target: 'node20',
         packages: 'external',
         jsx: 'automatic',
+        // A feature's front door reaches the symbol pack's pictures; no benchmark draws them.
+        loader: { '.png': 'empty' },
         logLevel: 'error',
         logLimit: 5,
       });

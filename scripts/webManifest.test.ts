@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultNuvraThemeId, nuvraThemeColorSets } from '../src/features/designSystem/application/themeColorSets';
+import { defaultNuvraThemeId, nuvraThemeColorSets } from '../src/features/designSystem';
 import { nuvraWebManifest } from '../vite.config';
 import { webAppPngIcons } from './build/webAppIcons';
 

@@ -5,7 +5,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scripts/arch/serviceSlots';
+import frontDoorLegacy from '../scripts/arch/frontDoorLegacy.json';
 import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
+import { sourceViews } from '../scripts/arch/sourceText';
 
 /** Project-relative path (with forward slashes) → source text. */
 type SourceTree = ReadonlyMap<string, string>;
@@ -18,6 +20,10 @@ interface ImportEdge {
 
 const ROOT = join(import.meta.dirname, '..');
 const SOURCE_FOLDERS = ['app', 'src', 'native'];
+// Tooling, browser tests and benches: held to the front doors of the features like the app.
+const TOOL_FOLDERS = ['scripts', 'e2e', 'bench'];
+const SOURCE_FILE = /\.(?:[cm]?ts|tsx)$/;
+const TOOL_FILE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 
 function readTree(root: string): SourceTree {
   const tree = new Map<string, string>();
@@ -30,39 +36,60 @@ function readTree(root: string): SourceTree {
     }
     for (const entry of entries) {
       const path = join(directory, entry);
-      if (statSync(path).isDirectory()) visit(path);
-      else if (/\.tsx?$/.test(entry)) tree.set(relative(root, path).split(sep).join('/'), readFileSync(path, 'utf8'));
+      const name = relative(root, path).split(sep).join('/');
+      if (statSync(path).isDirectory()) {
+        if (entry !== 'node_modules' && !entry.startsWith('.')) visit(path);
+      } else if ((name.startsWith('scripts/') || name.startsWith('e2e/') || name.startsWith('bench/') ? TOOL_FILE : SOURCE_FILE).test(entry)) {
+        tree.set(name, readFileSync(path, 'utf8'));
+      }
     }
   };
-  for (const folder of SOURCE_FOLDERS) visit(join(root, folder));
+  for (const folder of [...SOURCE_FOLDERS, ...TOOL_FOLDERS]) visit(join(root, folder));
   return tree;
 }
+
+const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWith(`${folder}/`));
 
 const isTestFile = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/');
 
 // Comments may quote code; strings are left alone (import specifiers live in them).
-function stripComments(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-}
+const stripComments = (text: string): string => sourceViews(text).withoutComments;
 
+// `import … from`, `import '…'`, `export … from`, `import type`/`export type`, with or without
+// spaces around the braces, and `import('…')` (a type position's `import('…').T` included).
 const IMPORT_SPECIFIER =
-  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/gm;
+  /(?<![\w$.])(?:import|export)(?![\w$])\s*(?:type(?![\w$])\s*)?(?:[^'"`;()]*?(?<![\w$])from\s*)?(['"])([^'"\n]+)\1|(?<![\w$.])import\s*\(\s*(?:(['"])([^'"\n]+)\3|`([^`$]+)`)\s*[,)]/g;
 
+// A specifier names the emitted file; TypeScript looks for the source behind it.
+const EMITTED_TO_SOURCE: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['.js', ['.ts', '.tsx', '.d.ts']],
+  ['.jsx', ['.tsx']],
+  ['.mjs', ['.mts', '.d.mts']],
+  ['.cjs', ['.cts', '.d.cts']],
+];
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.mts', '.cts', '.js', '.jsx', '.mjs', '.cjs'];
+
+/** The file of the tree a relative specifier names, looked up as TypeScript's bundler resolution does. */
 function resolveSpecifier(tree: SourceTree, from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
-  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
-    if (tree.has(candidate)) return candidate;
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier)).replace(/\/+$/, '');
+  const candidates = [base];
+  for (const [emitted, sources] of EMITTED_TO_SOURCE) {
+    if (base.endsWith(emitted)) candidates.push(...sources.map((source) => base.slice(0, -emitted.length) + source));
   }
-  return null;
+  candidates.push(...SOURCE_EXTENSIONS.map((extension) => base + extension), ...SOURCE_EXTENSIONS.map((extension) => `${base}/index${extension}`));
+  return candidates.find((candidate) => tree.has(candidate)) ?? null;
 }
 
 /** Every relative import, re-export and dynamic import of the tree that names one of its files. */
 function importEdges(tree: SourceTree): ImportEdge[] {
   const edges: ImportEdge[] = [];
   for (const [from, text] of tree) {
-    for (const match of stripComments(text).matchAll(IMPORT_SPECIFIER)) {
-      const specifier = match[1] ?? match[2] ?? '';
+    const { withoutComments, codeOnly } = sourceViews(text);
+    for (const match of withoutComments.matchAll(IMPORT_SPECIFIER)) {
+      // The keyword itself must be code: an import written inside a string is not one.
+      if (codeOnly.slice(match.index, match.index + 6) !== match[0].slice(0, 6)) continue;
+      const specifier = match[2] ?? match[4] ?? match[5] ?? '';
       const to = resolveSpecifier(tree, from, specifier);
       if (to !== null) edges.push({ from, to, specifier });
     }
@@ -120,6 +147,20 @@ function surfaceViolations(tree: SourceTree): string[] {
       return inside ? isIndex && !/^src\/core\/storage\/index\.tsx?$/.test(from) : !isIndex;
     })
     .map(({ from, to }) => `${from} → ${to}`);
+}
+
+/**
+ * The front doors hold for scripts/, e2e/ and bench/ as for the app. The deep imports of tools
+ * that predate the rule are listed in scripts/arch/frontDoorLegacy.json: a new one fails, one
+ * that is gone must leave the list, and the app's own code is never listed.
+ */
+function frontDoorViolations(tree: SourceTree, legacy: readonly string[]): { added: string[]; gone: string[] } {
+  const found = [...new Set(surfaceViolations(tree))];
+  const fromTool = (edge: string) => isToolFile(edge.split(' → ')[0] ?? '');
+  return {
+    added: found.filter((edge) => !fromTool(edge) || !legacy.includes(edge)),
+    gone: legacy.filter((edge) => !fromTool(edge) || !found.includes(edge)),
+  };
 }
 
 /** Folders of production code that import each other, directly or around a longer loop. */
@@ -200,6 +241,80 @@ function hostAccessViolations(tree: SourceTree): string[] {
     });
 }
 
+// The browser's objects, read as code: a property (`.window`), a key (`{ document: … }`, a type's
+// `readonly window: …`) or a text that names one is not a use.
+const HOST_OBJECT = /(?<![\w$])(?<!(?<!\.\.)\.)(window|document|navigator|localStorage|indexedDB)(?![\w$])/g;
+const HOST_FETCH = /(?<![\w$])(?<!(?<!\.\.)\.)fetch\s*\(/g;
+const HOST_THROUGH_GLOBAL = /(?<![\w$])(?<!(?<!\.\.)\.)(?:globalThis|self)\s*\??\.\s*(window|document|navigator|localStorage|indexedDB|fetch)(?![\w$])/g;
+
+function isKey(code: string, index: number, length: number): boolean {
+  const after = code.slice(index + length);
+  if (!/^\s*\??\s*:/.test(after)) return false;
+  const before = code.slice(0, index).replace(/\s+$/, '');
+  return before === '' || /[{,;]$/.test(before) || /(?<![\w$.])readonly$/.test(before);
+}
+
+/** A port's `fetch(…): …` or a class's `async fetch(…) {`, not a call: its parameters are followed by a type or a body. */
+function isMethodDeclaration(code: string, index: number, length: number): boolean {
+  const before = code.slice(0, index).replace(/\s+$/, '');
+  if (!(before === '' || /[{,;]$/.test(before) || /(?<![\w$.])(?:async|readonly|public|private|protected|static|override)$/.test(before))) return false;
+  let depth = 1;
+  let at = index + length;
+  for (; at < code.length && depth > 0; at += 1) {
+    if (code[at] === '(') depth += 1;
+    else if (code[at] === ')') depth -= 1;
+  }
+  return /^\s*[:{]/.test(code.slice(at));
+}
+
+/** src/core runs on any host: it reaches the browser only through a port. */
+function coreHostGlobals(tree: SourceTree): string[] {
+  return [...tree]
+    .filter(([path]) => path.startsWith('src/core/') && !isTestFile(path))
+    .flatMap(([path, text]) => {
+      const code = sourceViews(text).codeOnly;
+      const line = (index: number) => code.slice(0, index).split('\n').length;
+      return [
+        ...[...code.matchAll(HOST_OBJECT)].filter((m) => !isKey(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: m[1]! })),
+        ...[...code.matchAll(HOST_FETCH)].filter((m) => !isMethodDeclaration(code, m.index, m[0].length)).map((m) => ({ at: m.index, what: 'fetch(' })),
+        ...[...code.matchAll(HOST_THROUGH_GLOBAL)].map((m) => ({ at: m.index, what: m[0].replace(/\s+/g, '') })),
+      ]
+        .sort((a, b) => a.at - b.at)
+        .map(({ at, what }) => `${path}:${line(at)}: ${what}`);
+    });
+}
+
+// A record test of its own: `isRecord`, `isPlainObject`, `isObjectRecord` and the like.
+const RECORD_CHECK_NAME = '(is(?:Plain|Object|Unknown|Any|Generic|Loose|Simple)?(?:Record|Object|Obj|Dict|Dictionary))';
+const RECORD_CHECK = new RegExp(
+  `(?<![\\w$.])(?:function\\s*\\*?\\s*${RECORD_CHECK_NAME}\\s*[<(]|(?:const|let|var)\\s+${RECORD_CHECK_NAME}\\s*(?::[^=;]+)?=)`,
+  'g',
+);
+
+// The same test under another name: a function of an unknown value that only asks for a
+// non-null object (and maybe not an array).
+const recordTestBody = (param: string) =>
+  `typeof\\s+${param}\\s*===\\s*['"]object['"]\\s*&&\\s*${param}\\s*!==\\s*null(?:\\s*&&\\s*!\\s*Array\\.isArray\\(\\s*${param}\\s*\\))?`;
+const RECORD_TEST_SHAPE = new RegExp(
+  `function\\s+(\\w+)\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^{;]*\\{\\s*return\\s+${recordTestBody('\\2')}\\s*;?\\s*\\}` +
+    `|(?:const|let|var)\\s+(\\w+)\\s*(?::[^=;]+)?=\\s*\\(\\s*(\\w+)\\s*:\\s*unknown\\s*\\)[^=;{]*=>\\s*${recordTestBody('\\4')}\\s*[;,)\\n]`,
+  'g',
+);
+
+/** The record tests live in src/core/parsing; a copy elsewhere drifts from them. */
+function privateRecordChecks(tree: SourceTree): string[] {
+  return [...tree]
+    .filter(([path]) => !path.startsWith('src/core/parsing/'))
+    .flatMap(([path, text]) => {
+      const { withoutComments, codeOnly } = sourceViews(text);
+      const names = new Set([
+        ...[...codeOnly.matchAll(RECORD_CHECK)].map((m) => m[1] ?? m[2]),
+        ...[...withoutComments.matchAll(RECORD_TEST_SHAPE)].filter((m) => codeOnly.startsWith(m[0].slice(0, 3), m.index)).map((m) => m[1] ?? m[3]),
+      ]);
+      return [...names].map((name) => `${path}: ${name}`);
+    });
+}
+
 /**
  * The process's objects live in the services registry. The slots that predate it are listed in
  * scripts/arch/serviceSlotsLegacy.json: a new one fails, and one that is gone must leave the list,
@@ -225,6 +340,8 @@ describe('architecture of the source tree', () => {
   it('reads the tree it guards', () => {
     expect(tree.has('src/platform/sqlite/databaseName.ts')).toBe(true);
     expect(importEdges(tree).some(({ to }) => to === 'src/core/storage/index.ts')).toBe(true);
+    expect(['scripts/bench.mjs', 'scripts/arch/serviceSlots.ts', 'bench/quickAdd.bench.ts'].filter((path) => !tree.has(path))).toEqual([]);
+    expect([...tree.keys()].some((path) => path.startsWith('e2e/support/'))).toBe(true);
   });
 
   it('keeps src/core and src/platform free of features and the runtime, and features free of the runtime', () => {
@@ -232,7 +349,7 @@ describe('architecture of the source tree', () => {
   });
 
   it('reaches every feature and the storage engine only through its index.ts', () => {
-    expect(surfaceViolations(tree)).toEqual([]);
+    expect(frontDoorViolations(tree, frontDoorLegacy.toolDeepImports)).toEqual({ added: [], gone: [] });
     expect(missingSurfaces(tree)).toEqual([]);
   });
 
@@ -244,9 +361,18 @@ describe('architecture of the source tree', () => {
     expect(hostAccessViolations(tree)).toEqual([]);
   });
 
+  it('keeps the browser host objects out of src/core', () => {
+    expect(coreHostGlobals(tree)).toEqual([]);
+  });
+
+  it('keeps the record tests in src/core/parsing', () => {
+    expect(privateRecordChecks(tree)).toEqual([]);
+  });
+
   it('adds no service slot outside the registry, and lists none that is gone', () => {
     const none = { added: [], gone: [] };
-    expect(serviceSlotViolations(tree, legacyServiceSlots)).toEqual({ installers: none, mutableBindings: none, storesBuiltAtImport: none });
+    const appSources = new Map([...tree].filter(([path]) => !isToolFile(path)));
+    expect(serviceSlotViolations(appSources, legacyServiceSlots)).toEqual({ installers: none, mutableBindings: none, storesBuiltAtImport: none });
   });
 });
 
@@ -325,6 +451,71 @@ describe('architecture rules', () => {
     expect(surfaceViolations(fixture({ ...cleanTree, [file]: text }))).toEqual(expected);
   });
 
+  it.each([
+    { name: 'a deep import ending in .js', text: "import { alpha } from '../../alpha/application/alpha.js';\n" },
+    { name: 'a deep import ending in .ts', text: "import { alpha } from '../../alpha/application/alpha.ts';\n" },
+    { name: 'a deep import of a folder index written out', text: "import { inner } from '../../alpha/application/index';\n", to: 'src/features/alpha/application/index.ts' },
+    { name: 'a deep import of a folder with a trailing slash', text: "import { inner } from '../../alpha/application/';\n", to: 'src/features/alpha/application/index.ts' },
+    { name: 'a re-export', text: "export { alpha } from '../../alpha/application/alpha';\n" },
+    { name: 'a star re-export', text: "export * from '../../alpha/application/alpha.js';\n" },
+    { name: 'a type-only re-export', text: "export type { Alpha } from '../../alpha/application/alpha';\n" },
+    { name: 'an import without spaces', text: "import{alpha}from'../../alpha/application/alpha';\n" },
+    { name: 'an import spread over lines', text: "import {\n  alpha,\n  type Alpha,\n} from '../../alpha/application/alpha';\n" },
+    { name: 'a dynamic import', text: "export const load = async () => (await import('../../alpha/application/alpha.js')).alpha;\n" },
+    { name: 'a dynamic import of a plain template', text: 'export const load = () => import(`../../alpha/application/alpha`);\n' },
+    { name: 'a dynamic import in a type', text: "export type Alpha = typeof import('../../alpha/application/alpha');\n" },
+    { name: 'an import after a string that looks like a comment', text: "const glob = 'src/**/*.ts';\nimport { alpha } from '../../alpha/application/alpha';\nconst end = '*/';\n" },
+  ])('the surface rule reads $name as an import', ({ text, to }) => {
+    const tree = fixture({ ...cleanTree, 'src/features/alpha/application/index.ts': 'export const inner = 1;\n', 'src/features/beta/application/late.ts': text });
+    expect(surfaceViolations(tree)).toEqual([`src/features/beta/application/late.ts → ${to ?? 'src/features/alpha/application/alpha.ts'}`]);
+  });
+
+  it('the surface rule resolves a front door written with an extension, and skips imports quoted in comments', () => {
+    const text = [
+      "import { alpha } from '../../alpha/index.js';",
+      "export { alpha as again } from '../../alpha/index';",
+      "// import { alpha } from '../../alpha/application/alpha';",
+      "/* export * from '../../alpha/application/alpha'; */",
+      "const note = \"import('../../alpha/application/alpha')\";",
+      'export const late = () => alpha() + note.length;',
+    ].join('\n');
+    const tree = fixture({ ...cleanTree, 'src/features/beta/application/late.ts': text });
+    expect(importEdges(tree).filter(({ from }) => from === 'src/features/beta/application/late.ts').map(({ to }) => to)).toEqual([
+      'src/features/alpha/index.ts',
+      'src/features/alpha/index.ts',
+    ]);
+    expect(surfaceViolations(tree)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a script', file: 'scripts/tool/make.ts', text: "import { alpha } from '../../src/features/alpha/application/alpha';\n" },
+    { name: 'a JavaScript module of a script', file: 'scripts/run.mjs', text: "const { alpha } = await import('../src/features/alpha/application/alpha.ts');\n" },
+    { name: 'a browser test', file: 'e2e/alpha.e2e.test.ts', text: "import { alpha } from '../src/features/alpha/application/alpha.js';\n" },
+    { name: 'a browser test fixture', file: 'e2e/fixtures/alphaFixture.tsx', text: "export { alpha } from '../../src/features/alpha/application/alpha';\n" },
+    { name: 'a benchmark', file: 'bench/alpha.bench.ts', text: "import { alpha } from '../src/features/alpha/application/alpha';\n" },
+  ])('the front door rule holds $name to the index.ts of a feature', ({ file, text }) => {
+    const front = text.replace(/alpha\/application\/alpha(?:\.[jt]s)?/, 'alpha');
+    expect(frontDoorViolations(fixture({ ...cleanTree, [file]: front }), [])).toEqual({ added: [], gone: [] });
+    expect(frontDoorViolations(fixture({ ...cleanTree, [file]: text }), [])).toEqual({ added: [`${file} → src/features/alpha/application/alpha.ts`], gone: [] });
+  });
+
+  it('the front door rule lets a listed tool import stay, names a listed one that is gone, and never lists the app', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'bench/alpha.bench.ts': "import { alpha } from '../src/features/alpha/application/alpha';\n",
+      'src/runtime/late.ts': "import { alpha } from '../features/alpha/application/alpha';\n",
+    });
+    const legacy = [
+      'bench/alpha.bench.ts → src/features/alpha/application/alpha.ts',
+      'bench/old.bench.ts → src/features/alpha/application/alpha.ts',
+      'src/runtime/late.ts → src/features/alpha/application/alpha.ts',
+    ];
+    expect(frontDoorViolations(tree, legacy)).toEqual({
+      added: ['src/runtime/late.ts → src/features/alpha/application/alpha.ts'],
+      gone: ['bench/old.bench.ts → src/features/alpha/application/alpha.ts', 'src/runtime/late.ts → src/features/alpha/application/alpha.ts'],
+    });
+  });
+
   it('the surface rule lets test support reach internals, and finds a feature without an index', () => {
     const tree = fixture({
       ...cleanTree,
@@ -377,6 +568,78 @@ describe('architecture rules', () => {
       'export type Port = ClockPort;',
     ].join('\n');
     expect(hostAccessViolations(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'window', text: 'export const width = () => window.innerWidth;\n', expected: ['window'] },
+    { name: 'document', text: "export const title = (): string => document.title;\n", expected: ['document'] },
+    { name: 'navigator', text: 'export const language = () => navigator.language;\n', expected: ['navigator'] },
+    { name: 'a fetch call', text: "export const load = () => fetch('/x');\n", expected: ['fetch('] },
+    { name: 'a fetch call that opens a statement', text: "export async function load() {\n  fetch('/x').then(String);\n}\n", expected: ['fetch('], line: 2 },
+    { name: 'localStorage handed on', text: 'export const store = () => read(localStorage);\n', expected: ['localStorage'] },
+    { name: 'indexedDB', text: "export const open = () => indexedDB.open('x');\n", expected: ['indexedDB'] },
+    { name: 'a host object through globalThis', text: "export const load = () => globalThis.fetch('/x');\n", expected: ['globalThis.fetch'] },
+    { name: 'a host object spread', text: 'export const copy = () => ({ ...navigator });\n', expected: ['navigator'] },
+    { name: 'a shorthand key', text: 'export const host = () => ({ window });\n', expected: ['window'] },
+    { name: 'a host object in a template expression', text: 'export const where = () => `at ${document.title}`;\n', expected: ['document'] },
+    { name: 'a host object after a regex with a quote', text: "export const clean = (s: string) => s.replace(/'/g, '') + window.name;\n", expected: ['window'] },
+  ])('the core host object rule catches $name', ({ text, expected, line }) => {
+    expect(coreHostGlobals(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual(expected.map((what) => `src/core/clock/host.ts:${line ?? 1}: ${what}`));
+  });
+
+  it('the core host object rule passes properties, keys, texts and comments, and leaves code outside the core alone', () => {
+    const text = [
+      '// window.open and fetch( would be wrong here',
+      '/* document.title */',
+      'export interface Page {',
+      '  readonly window: number;',
+      '  document?: string;',
+      '}',
+      "export const label = 'the navigator and the window';",
+      'export const template = `fetch(${1}) in localStorage`;',
+      "export const page = { window: 1, document: 'x' };",
+      'export const load = (http: { fetch(url: string): string }, page: Page) => http.fetch(String(page.window)) + page?.document;',
+      'export const pick = (options: { indexedDB: boolean }) => options.indexedDB;',
+      'export class Client {',
+      '  async fetch(url: string): Promise<string> {',
+      '    return url;',
+      '  }',
+      '}',
+    ].join('\n');
+    expect(coreHostGlobals(fixture({ ...cleanTree, 'src/core/clock/host.ts': text }))).toEqual([]);
+    const elsewhere = fixture({
+      ...cleanTree,
+      'src/platform/web/page.ts': 'export const width = () => window.innerWidth;\n',
+      'src/core/clock/clock.test.ts': "export const load = () => fetch('/x');\n",
+    });
+    expect(coreHostGlobals(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an isRecord function', text: "function isRecord(value: unknown): value is Record<string, unknown> {\n  return typeof value === 'object' && value !== null;\n}\n", key: 'isRecord' },
+    { name: 'an exported isPlainRecord arrow', text: 'export const isPlainRecord = (value: unknown): boolean => Object.getPrototypeOf(value) === Object.prototype;\n', key: 'isPlainRecord' },
+    { name: 'an isPlainObject function', text: 'export function isPlainObject<T>(value: T): boolean {\n  return value !== null;\n}\n', key: 'isPlainObject' },
+    { name: 'the same test under another name', text: "function looksLikeRow(candidate: unknown): candidate is Row {\n  return typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate);\n}\n", key: 'looksLikeRow' },
+    { name: 'the same arrow under another name', text: "const rowish = (input: unknown): input is Row => typeof input === 'object' && input !== null;\n", key: 'rowish' },
+  ])('the record test rule catches $name outside src/core/parsing', ({ text, key }) => {
+    expect(privateRecordChecks(fixture({ ...cleanTree, 'src/features/alpha/application/rows.ts': text }))).toEqual([`src/features/alpha/application/rows.ts: ${key}`]);
+    expect(privateRecordChecks(fixture({ ...cleanTree, 'scripts/tool/rows.ts': text }))).toEqual([`scripts/tool/rows.ts: ${key}`]);
+  });
+
+  it('the record test rule lets src/core/parsing define them, and passes uses, comments and other tests', () => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/core/parsing/plainRecord.ts': "export function isPlainRecord(value: unknown): boolean {\n  return typeof value === 'object' && value !== null;\n}\nexport const isObjectRecord = (value: unknown) => typeof value === 'object' && value !== null;\n",
+      'src/features/alpha/application/rows.ts': [
+        "import { isObjectRecord } from '../../../core/parsing';",
+        '// function isRecord(value: unknown) was copied here once',
+        "const note = 'function isRecord(value: unknown)';",
+        'export const read = (value: unknown) => (isObjectRecord(value) ? value : null);',
+        "export function isRow(value: unknown): value is Row {\n  return typeof value === 'object' && value !== null && 'id' in value;\n}",
+        'export function isRecordingActive(state: State): boolean {\n  return state.recording;\n}',
+      ].join('\n'),
+    });
+    expect(privateRecordChecks(tree)).toEqual([]);
   });
 
   it.each([

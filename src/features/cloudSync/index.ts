@@ -9,6 +9,14 @@ export { enqueueSyncOperation, type SyncOutboxState } from './application/syncOu
 export { type SyncConflictNotice } from './application/syncOutboxState';
 export { type SyncProjectionStoreState } from './application/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
+export {
+  persistPlannerMaterializations,
+  plannerDueStates,
+  plannerJournalTableDeclaration,
+  plannerJournalTableSql,
+  SQLitePlannerMaterializationJournal,
+  type PlannerMaterialization,
+} from './data/plannerMaterializationJournal';
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores, type SyncOperationCommit } from './data/sqliteSyncStores';
 export {

@@ -7,6 +7,7 @@ export { settleAllOrFirstFailure } from './application/homePartitionActivationSe
 export { createActivityCompletionActivationPort, type HomeRuntimeStores } from './application/homePartitionActivationStores';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
+export { plannerDataFingerprint } from './application/plannerDataFingerprint';
 export { useNuvraDataSelector, useNuvraDataState } from './application/nuvraDataProviderContext';
 export type { NuvraDataProviderRuntime } from './application/nuvraDataProviderPorts';
 export { createProductionNuvraDataProviderRuntime, type ProductionNuvraDataProviderRuntimeInput } from './application/productionNuvraDataProviderRuntime';

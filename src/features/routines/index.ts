@@ -24,8 +24,9 @@ export {
   type RoutineCheckOffProgress,
   type RoutineCheckOffRow,
 } from './application/routineCheckOffRows';
-export type { RoutineCheckOffConfirmation, RoutineCheckOffState } from './application/routineCheckOffStore';
-export type { RoutineCheckOffSyncRequest, RoutineCheckOffToggleRequest } from './application/routineCheckOffToggle';
+export { RoutineCheckOffStore, type RoutineCheckOffConfirmation, type RoutineCheckOffState } from './application/routineCheckOffStore';
+export { toggleRoutineCheckOffWith, type RoutineCheckOffSyncRequest, type RoutineCheckOffToggleRequest } from './application/routineCheckOffToggle';
+export { SQLiteRoutineCheckOffPersistenceStore } from './data/routineCheckOffPersistenceStores';
 export { useRoutineCheckOff } from './application/useRoutineCheckOff';
 export { RoutineNotSavedBanner, type RoutineNotSavedBannerProps } from './ui/RoutineNotSavedBanner';
 // The routine view model, its tabs and the row builder the day view draws routine steps with.

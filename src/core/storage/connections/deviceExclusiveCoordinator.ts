@@ -81,22 +81,22 @@ export class DeviceExclusiveCoordinator {
     const released = new Promise<ReadonlySet<string>>((resolve) => {
       release = resolve;
     });
-    const window: DeviceExclusiveWindow = Object.freeze({
+    const exclusiveWindow: DeviceExclusiveWindow = Object.freeze({
       token: Object.freeze({}),
       invalidatedNames: new Set<string>(),
       released,
       release,
     });
-    this.authority.dispatch({ type: 'device_exclusive_requested', window });
+    this.authority.dispatch({ type: 'device_exclusive_requested', window: exclusiveWindow });
     if (invalidatedName !== null) {
-      this.authority.dispatch({ type: 'device_database_invalidated', token: window.token, databaseName: invalidatedName });
+      this.authority.dispatch({ type: 'device_database_invalidated', token: exclusiveWindow.token, databaseName: invalidatedName });
     }
     const write = this.host.barrier.acquireWrite();
-    return this.execute(window, write, wipes, work);
+    return this.execute(exclusiveWindow, write, wipes, work);
   }
 
   private async execute<T>(
-    window: DeviceExclusiveWindow,
+    exclusiveWindow: DeviceExclusiveWindow,
     write: Promise<() => void>,
     wipes: boolean,
     work: (api: DeviceExclusiveWindowApi) => Promise<T>,
@@ -107,7 +107,7 @@ export class DeviceExclusiveCoordinator {
     try {
       await this.host.closeAllManagedCells();
       for (const registration of foreign) await registration.close();
-      const api = this.createApi(window.token);
+      const api = this.createApi(exclusiveWindow.token);
       if (wipes) {
         for (const registration of foreign) if (registration.wipe) await registration.wipe(api);
       }
@@ -125,19 +125,19 @@ export class DeviceExclusiveCoordinator {
       }
     }
     releaseWrite();
-    this.end(window);
+    this.end(exclusiveWindow);
     if (!outcome.ok) throw outcome.failure;
     return outcome.value;
   }
 
-  private end(window: DeviceExclusiveWindow): void {
+  private end(exclusiveWindow: DeviceExclusiveWindow): void {
     const first = this.authority.read().deviceExclusive.windows[0];
-    if (first === undefined || first.token !== window.token) {
+    if (first === undefined || first.token !== exclusiveWindow.token) {
       throw new SQLiteManagerError('E_SQLITE_WINDOW_ORDER', 'SQLite device-exclusive windows completed out of order');
     }
     const invalidated = first.invalidatedNames;
-    this.authority.dispatch({ type: 'device_exclusive_released', token: window.token });
-    window.release(invalidated);
+    this.authority.dispatch({ type: 'device_exclusive_released', token: exclusiveWindow.token });
+    exclusiveWindow.release(invalidated);
   }
 
   private createApi(token: object): DeviceExclusiveWindowApi {

@@ -184,11 +184,11 @@ function reduceDeviceExclusive(slice: DeviceExclusiveSlice, action: DeviceExclus
     case 'device_exclusive_requested':
       return { ...slice, windows: [...slice.windows, action.window] };
     case 'device_database_invalidated': {
-      const index = slice.windows.findIndex((window) => window.token === action.token);
-      const window = slice.windows[index];
-      if (window === undefined) throw new PurgeAuthorityTransitionError('device_window_unknown', action.type);
+      const index = slice.windows.findIndex((exclusiveWindow) => exclusiveWindow.token === action.token);
+      const exclusiveWindow = slice.windows[index];
+      if (exclusiveWindow === undefined) throw new PurgeAuthorityTransitionError('device_window_unknown', action.type);
       const windows = [...slice.windows];
-      windows[index] = { ...window, invalidatedNames: new Set([...window.invalidatedNames, action.databaseName]) };
+      windows[index] = { ...exclusiveWindow, invalidatedNames: new Set([...exclusiveWindow.invalidatedNames, action.databaseName]) };
       return { ...slice, windows };
     }
     case 'device_exclusive_released':

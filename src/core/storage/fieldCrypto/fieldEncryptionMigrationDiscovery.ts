@@ -91,15 +91,15 @@ function candidateOf(
 ): FieldEncryptionCandidate | null {
   // Only text can be compared with a journal's digest and target; anything else stays as it is.
   if (typeof stored !== 'string') return null;
-  let document: JsonValue | null = null;
+  let parsedDocument: JsonValue | null = null;
   if (fieldKey === null) {
     const parsed = parseJson(stored);
     if (parsed === null) return null;
-    document = parsed.value;
+    parsedDocument = parsed.value;
   } else if (isSealedFieldText(stored)) {
     return null;
   }
-  return { ...placeTarget(source.tableName, column, parts), fieldKey, sourceValue: stored, document };
+  return { ...placeTarget(source.tableName, column, parts), fieldKey, sourceValue: stored, document: parsedDocument };
 }
 
 export interface DiscoveryDatabase {

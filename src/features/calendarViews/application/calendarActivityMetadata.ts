@@ -6,6 +6,7 @@
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { resolveMobileText } from '../../../core/locale/textLookup';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
+import { isObjectRecord } from '../../../core/parsing';
 
 export type CalendarSurface = 'day' | 'three_day' | 'week' | 'agenda';
 export type CalendarProviderId = 'google' | 'microsoft' | 'apple' | 'caldav';
@@ -49,10 +50,6 @@ const BRANDS: Readonly<Record<CalendarProviderId, string>> = Object.freeze({ goo
 
 export function calendarProviderBrand(provider: CalendarProviderId): string {
   return BRANDS[provider];
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function trimmedText(value: unknown): string | null {
@@ -115,14 +112,14 @@ export function readCalendarSourceMetadata(activity: PlannerActivity): CalendarS
   let externalProvider: CalendarProviderId | null = null;
   let overlayColorHex: string | null = null;
   const external = fields['externalCalendar'];
-  if (isRecord(external)) {
+  if (isObjectRecord(external)) {
     const label = trimmedText(external['sourceLabel']) ?? trimmedText(external['label']);
     externalLabel = label === null ? null : catalogueTextOr(label);
     externalProvider = providerOf(external['provider']);
     const color = trimmedText(external['colorHex']);
     overlayColorHex = color !== null && OVERLAY_COLOR.test(color) ? color : null;
   }
-  const source = isRecord(fields.calendarSource) ? fields.calendarSource : null;
+  const source = isObjectRecord(fields.calendarSource) ? fields.calendarSource : null;
   const sourceProvider = source === null ? externalProvider : providerOf(source['provider']);
   const titleKey = source === null ? null : trimmedText(source['calendarTitleKey']);
   const calendarTitle = titleKey === null ? null : (resolveMobileText(titleKey) ?? titleKey);

@@ -2,6 +2,7 @@
 // continuation, stages it as a short-lived intent and pushes the tab group, which takes the
 // intent only while the person, the permission and the supporter's session are unchanged.
 // The portal's runtime comes in as plain records; navigation knows no portal code.
+import { isObjectRecord } from '../../../core/parsing';
 
 export type SupportSharedPlannerModule = 'calendar' | 'routines' | 'checklists';
 
@@ -174,12 +175,8 @@ export class SupportSharedPlannerIntent {
 
 const MAX_ACTION_DEPTH = 8;
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function supportSharedPlannerNavigationActionIsReplace(action: unknown): boolean {
-  return isRecord(action) && action['type'] === 'REPLACE';
+  return isObjectRecord(action) && action['type'] === 'REPLACE';
 }
 
 type CollectedTexts = { byField: Map<string, string[]>; all: string[] };
@@ -190,7 +187,7 @@ function collectTexts(value: unknown, depth: number, into: CollectedTexts): void
     for (const element of value) if (typeof element === 'object' && element !== null) collectTexts(element, depth + 1, into);
     return;
   }
-  if (!isRecord(value)) return;
+  if (!isObjectRecord(value)) return;
   for (const [field, fieldValue] of Object.entries(value)) {
     if (typeof fieldValue === 'string') {
       const texts = into.byField.get(field) ?? [];

@@ -8,6 +8,7 @@
 import { defineServiceGroup } from '../../../core/services';
 import { stateKeys } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import { isObjectRecord } from '../../../core/parsing';
 
 export const PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS: SecureStoreOptions = Object.freeze({
   keychainService: 'no.nuvra.mobile.privacy.purge',
@@ -44,10 +45,6 @@ const PHASES_BY_SCOPE: Readonly<Record<PrivacyPurgeScope, readonly PrivacyPurgeJ
 
 const REQUEST_ID = /^privacy_[a-z0-9_]{2,64}$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isScope(value: unknown): value is PrivacyPurgeScope {
   return value === 'remove_this_device' || value === 'delete_service_and_device';
 }
@@ -60,10 +57,10 @@ export function parsePendingPrivacyPurgeJournalText(text: string): PendingPrivac
   } catch {
     throw new PrivacyPurgeJournalUnreadableError('$');
   }
-  if (!isRecord(value)) throw new PrivacyPurgeJournalUnreadableError('$');
+  if (!isObjectRecord(value)) throw new PrivacyPurgeJournalUnreadableError('$');
   if (value.version !== 2) throw new PrivacyPurgeJournalUnreadableError('$.version');
   const attempt = value.attempt;
-  if (!isRecord(attempt)) throw new PrivacyPurgeJournalUnreadableError('$.attempt');
+  if (!isObjectRecord(attempt)) throw new PrivacyPurgeJournalUnreadableError('$.attempt');
   if (!isScope(attempt.scope)) throw new PrivacyPurgeJournalUnreadableError('$.attempt.scope');
   if (typeof attempt.requestId !== 'string' || !REQUEST_ID.test(attempt.requestId)) throw new PrivacyPurgeJournalUnreadableError('$.attempt.requestId');
   const phase = value.phase;

@@ -19,6 +19,7 @@ import {
   type SymbolPackEntry,
   type SymbolReference,
 } from './launchSymbolPacksTypes';
+import { isObjectRecord } from '../../../core/parsing';
 
 export const LAUNCH_SYMBOL_PACK_CATALOG_ID = 'launch-symbol-packs';
 
@@ -43,13 +44,9 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The pack id as written in the input's manifest, or "unknown" where there is none to read. */
 export function bestEffortSymbolPackId(input: unknown): string {
-  if (!isPlainObject(input) || !isPlainObject(input.manifest)) return 'unknown';
+  if (!isObjectRecord(input) || !isObjectRecord(input.manifest)) return 'unknown';
   const packId = input.manifest.packId;
   return typeof packId === 'string' && packId.trim() !== '' ? packId : 'unknown';
 }

@@ -5,6 +5,7 @@
  * first failure ends the validation with its message; nothing is half-built.
  */
 import type { SymbolPack, SymbolPackEntry, SymbolPackLocalizedMetadata, SymbolPackManifest } from './launchSymbolPacksTypes';
+import { isObjectRecord } from '../../../core/parsing';
 
 export const SYMBOL_NATIVE_RASTER_TARGET_PX = 512;
 export const SYMBOL_IMAGE_SURFACE_DECODABLE_EXTENSIONS: readonly string[] = Object.freeze(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp']);
@@ -16,10 +17,6 @@ const OFFLINE_SCHEMES: ReadonlySet<string> = new Set(['data', 'file', 'asset', '
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const SVG_DATA_PREFIX = /^data:image\/svg\+xml/i;
 const TRAILING_EXTENSION = /\.([A-Za-z0-9]+)$/;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasVisibleText(value: unknown): value is string {
   return typeof value === 'string' && /\S/u.test(value);
@@ -59,7 +56,7 @@ export function symbolAssetUriRendersOnImageSurface(address: string): boolean {
 }
 
 function validateManifest(value: unknown): SymbolPackManifest {
-  if (!isPlainObject(value)) throw new Error('Symbol pack manifest must be an object');
+  if (!isObjectRecord(value)) throw new Error('Symbol pack manifest must be an object');
   for (const key of Object.keys(value)) {
     if (!ALLOWED_MANIFEST_FIELDS.has(key)) throw new Error(`Unknown symbol pack manifest field: ${key}`);
   }
@@ -88,11 +85,11 @@ function validateManifest(value: unknown): SymbolPackManifest {
 }
 
 function validateLocalized(value: unknown): Readonly<Partial<Record<'nn-NO' | 'en', SymbolPackLocalizedMetadata>>> {
-  if (!isPlainObject(value)) throw new Error('Symbol pack localized metadata must be an object');
+  if (!isObjectRecord(value)) throw new Error('Symbol pack localized metadata must be an object');
   const localized: Partial<Record<'nn-NO' | 'en', SymbolPackLocalizedMetadata>> = {};
   for (const [locale, metadata] of Object.entries(value)) {
     if (!ALLOWED_CONTENT_LOCALES.has(locale)) throw new Error(`Unsupported symbol pack content locale: ${locale}`);
-    if (!isPlainObject(metadata)) throw new Error(`Symbol pack localized metadata for ${locale} must be an object`);
+    if (!isObjectRecord(metadata)) throw new Error(`Symbol pack localized metadata for ${locale} must be an object`);
     localized[locale as 'nn-NO' | 'en'] = Object.freeze({
       label: requiredText(metadata, 'label'),
       category: requiredText(metadata, 'category'),
@@ -103,7 +100,7 @@ function validateLocalized(value: unknown): Readonly<Partial<Record<'nn-NO' | 'e
 }
 
 function validateEntry(value: unknown): SymbolPackEntry {
-  if (!isPlainObject(value)) throw new Error('Symbol pack entry must be an object');
+  if (!isObjectRecord(value)) throw new Error('Symbol pack entry must be an object');
   for (const key of Object.keys(value)) {
     if (!ALLOWED_SYMBOL_FIELDS.has(key)) throw new Error(`Unknown symbol pack symbol field: ${key}`);
   }
@@ -128,7 +125,7 @@ function validateEntry(value: unknown): SymbolPackEntry {
 
 /** A validated pack, or an error with the first fault's message. The input is read once. */
 export function loadRuntimeSymbolPack(input: unknown): SymbolPack {
-  if (!isPlainObject(input)) throw new Error('Symbol pack must be an object');
+  if (!isObjectRecord(input)) throw new Error('Symbol pack must be an object');
   const manifest = validateManifest(input.manifest);
   const symbols = input.symbols;
   if (!Array.isArray(symbols) || symbols.length === 0) throw new Error('Symbol pack must contain at least one symbol');
