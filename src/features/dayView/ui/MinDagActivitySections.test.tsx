@@ -8,7 +8,21 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
+import type * as TourTarget from './MinDagActivityCardTourTarget';
 import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
+
+// Each card's drawing, counted where the section hands it its element, by the card's activity.
+const drawnCards = vi.hoisted(() => [] as string[]);
+vi.mock('./MinDagActivityCardTourTarget', async (importOriginal) => {
+  const actual = await importOriginal<typeof TourTarget>();
+  return {
+    ...actual,
+    GuidedTourActivityTarget: (props: TourTarget.GuidedTourActivityTargetProps) => {
+      drawnCards.push(props.activity.activityId);
+      return actual.GuidedTourActivityTarget(props);
+    },
+  };
+});
 
 const now = minDagActivityCardModel({ activityId: 'now', titleKey: 'Lunsj', timelineState: 'current', depletingIndicatorRatio: 0.5 });
 const next = minDagActivityCardModel({ activityId: 'next', titleKey: 'Tur', timelineState: 'next' });
@@ -161,6 +175,25 @@ describe('MinDagActivitySections', () => {
       expect(commits).toEqual([6, 8, 12, 20, 32, 44, 46].map((count) => wholeDay.slice(0, count)));
       // The group of the cards that are over came with its first card, heading and all.
       expect(view.byTestId('min_dag.activities.past').textContent).toContain(requiredMobileText('min_dag.activities.past'));
+    });
+
+    it('draws each card once while the day mounts, and a changed card alone again', () => {
+      standStill();
+      // The day view hands the cards the same route and operations from one drawing to the next.
+      const routeContextParams = { activePersonId: 'person_ada' };
+      const onReadActivityAloud = () => undefined;
+      const day = (cards: typeof upcoming) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: cards, pastActivities: past, routeContextParams, onReadActivityAloud });
+      const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
+      drawnCards.length = 0;
+      nextFrame();
+      const whileMounting = [...drawnCards];
+      drawnCards.length = 0;
+      view.rerender(<MinDagActivitySections {...day(upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card)))} />);
+      expect({ mounted: cardIdsIn(view.byTestId('min_dag.activities')), whileMounting, afterChange: [...drawnCards] }).toEqual({
+        mounted: wholeDay,
+        whileMounting: wholeDay.slice(6),
+        afterChange: ['later_3'],
+      });
     });
 
     it('waits a frame after each heavy commit, every step the start of the day', () => {
