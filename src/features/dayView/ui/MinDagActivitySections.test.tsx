@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { requiredMobileText } from '../../../core/locale/textLookup';
@@ -8,6 +8,21 @@ import { renderOnRoute } from '../../../test-support/renderOnRoute';
 import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { minDagActivityReadAloudSegmentId } from '../application/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
+import type * as TourTarget from './MinDagActivityCardTourTarget';
+import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
+
+// Each card's drawing, counted where the section hands it its element, by the card's activity.
+const drawnCards = vi.hoisted(() => [] as string[]);
+vi.mock('./MinDagActivityCardTourTarget', async (importOriginal) => {
+  const actual = await importOriginal<typeof TourTarget>();
+  return {
+    ...actual,
+    GuidedTourActivityTarget: (props: TourTarget.GuidedTourActivityTargetProps) => {
+      drawnCards.push(props.activity.activityId);
+      return actual.GuidedTourActivityTarget(props);
+    },
+  };
+});
 
 const now = minDagActivityCardModel({ activityId: 'now', titleKey: 'Lunsj', timelineState: 'current', depletingIndicatorRatio: 0.5 });
 const next = minDagActivityCardModel({ activityId: 'next', titleKey: 'Tur', timelineState: 'next' });
@@ -121,29 +136,82 @@ describe('MinDagActivitySections', () => {
 
   describe('a long day', () => {
     // One going on, forty still to come and five over: 46 cards, more than the 6 mounted at once.
-    // The clock stands still, so every batch looks instant and the next one is the largest.
+    // The clock stands still, so every batch looks instant: the next one is the largest and
+    // starts right after it.
     const upcoming = Array.from({ length: 40 }, (_, index) => minDagActivityCardModel({ activityId: `later_${index}`, timelineState: 'upcoming' }));
     const past = Array.from({ length: 5 }, (_, index) => minDagActivityCardModel({ activityId: `over_${index}`, timelineState: 'past' }));
     const wholeDay = ['now', ...upcoming.map((card) => card.activityId), ...past.map((card) => card.activityId)];
     const longDay = (overrides: Partial<MinDagActivitySectionsProps> = {}) => render({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, ...overrides });
     const nextFrame = () => act(() => vi.advanceTimersToNextFrame());
 
-    afterEach(() => vi.useRealTimers());
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
 
     const standStill = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    /** A clock that moves a commit's budget at every look: each commit looks heavy, so each batch waits for a frame. */
+    const heavyCommits = () => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+      let nowMs = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += MIN_DAG_COMMIT_BUDGET_MS));
+    };
 
-    it('mounts its first cards at once and the rest a batch per frame, in the order of the day', () => {
+    it('mounts its first cards at once and the rest in growing batches, one right after another, in the order of the day', () => {
       standStill();
+      const commits: ReturnType<typeof cardIdsIn>[] = [];
+      const onRender = () => {
+        const ids = cardIdsIn(document.querySelector('[data-testid="min_dag.activities"]')!);
+        if (commits.at(-1)?.length !== ids.length) commits.push(ids);
+      };
+      const view = renderOnRoute(
+        <Profiler id="sections" onRender={onRender}>
+          <MinDagActivitySections {...sections({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past })} />
+        </Profiler>,
+        { pathname: '/' },
+      );
+      expect(commits).toEqual([wholeDay.slice(0, 6)]);
+      nextFrame();
+      expect(commits).toEqual([6, 8, 12, 20, 32, 44, 46].map((count) => wholeDay.slice(0, count)));
+      // The group of the cards that are over came with its first card, heading and all.
+      expect(view.byTestId('min_dag.activities.past').textContent).toContain(requiredMobileText('min_dag.activities.past'));
+    });
+
+    it('draws each card once while the day mounts, and a changed card alone again', () => {
+      standStill();
+      // The day view hands the cards the same route and operations from one drawing to the next.
+      const routeContextParams = { activePersonId: 'person_ada' };
+      const onReadActivityAloud = () => undefined;
+      const day = (cards: typeof upcoming) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: cards, pastActivities: past, routeContextParams, onReadActivityAloud });
+      const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
+      drawnCards.length = 0;
+      nextFrame();
+      const whileMounting = [...drawnCards];
+      drawnCards.length = 0;
+      view.rerender(<MinDagActivitySections {...day(upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card)))} />);
+      expect({ mounted: cardIdsIn(view.byTestId('min_dag.activities')), whileMounting, afterChange: [...drawnCards] }).toEqual({
+        mounted: wholeDay,
+        whileMounting: wholeDay.slice(6),
+        afterChange: ['later_3'],
+      });
+    });
+
+    it('waits a frame after each heavy commit, every step the start of the day', () => {
+      heavyCommits();
       const view = longDay();
       const mounted = () => cardIdsIn(view.byTestId('min_dag.activities'));
       const steps = [mounted()];
-      for (let frame = 0; frame < 6; frame += 1) {
+      for (let frame = 0; frame < wholeDay.length && steps.at(-1)!.length < wholeDay.length; frame += 1) {
         nextFrame();
         steps.push(mounted());
       }
-      expect(steps).toEqual([6, 8, 20, 32, 44, 46, 46].map((count) => wholeDay.slice(0, count)));
-      // The group of the cards that are over came with its first card, heading and all.
-      expect(view.byTestId('min_dag.activities.past').textContent).toContain(requiredMobileText('min_dag.activities.past'));
+      expect({
+        first: steps[0],
+        eachTheStartOfTheDay: steps.every((ids) => ids.join() === wholeDay.slice(0, ids.length).join()),
+        eachFrameMore: steps.every((ids, index) => index === 0 || ids.length > steps[index - 1]!.length),
+        frames: steps.length > 3,
+        last: steps.at(-1),
+      }).toEqual({ first: wholeDay.slice(0, 6), eachTheStartOfTheDay: true, eachFrameMore: true, frames: true, last: wholeDay });
     });
 
     it('mounts the card being read aloud at once, with every card before it', () => {
@@ -162,7 +230,7 @@ describe('MinDagActivitySections', () => {
     });
 
     it('a check-off and a changed card while the day mounts land on their own cards, and every card still arrives in order', () => {
-      standStill();
+      heavyCommits();
       const toggled: string[] = [];
       const onToggleActivityCompletion = (activity: { readonly activityId: string }) => void toggled.push(activity.activityId);
       const day = (cards: typeof upcoming) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: cards, pastActivities: past, onToggleActivityCompletion });
@@ -178,7 +246,7 @@ describe('MinDagActivitySections', () => {
       const withDone = upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card));
       view.rerender(<MinDagActivitySections {...day(withDone)} />);
       expect(mounted()).toEqual(midway);
-      for (let frame = 0; frame < 6; frame += 1) nextFrame();
+      for (let frame = 0; frame < wholeDay.length && mounted().length < wholeDay.length; frame += 1) nextFrame();
       expect(mounted()).toEqual(wholeDay);
       const checked = wholeDay.filter((id) => view.byTestId(`min_dag.activity.${id}.complete`).getAttribute('aria-checked') === 'true');
       expect(checked).toEqual(['later_3']);

@@ -5,7 +5,7 @@
 // around it, at once, the rest in small batches in the order of the day, so the page's and the
 // screen reader's order stay those of the day and every card is there shortly after. The card
 // being read aloud is mounted at once wherever it stands.
-import { Fragment, useRef } from 'react';
+import { Fragment, useRef, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, nuvraText, nuvraTypography } from '../../designSystem';
@@ -52,38 +52,76 @@ export type MinDagActivitySectionsProps = Pick<MinDagDisclosure, 'currentActivit
 
 const NO_LOCKS: readonly string[] = Object.freeze([]);
 
+/** A card's element with the inputs it was made from. */
+interface DrawnCard {
+  readonly inputs: readonly unknown[];
+  readonly element: ReactElement;
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+
 function GroupSection({ group, props, tourTargetActivityId }: { readonly group: MinDagActivityGroup; readonly props: MinDagActivitySectionsProps; readonly tourTargetActivityId: string | null }) {
   const offsetRef = useRef<MinDagSectionOffsetRef>({ current: 0 }).current;
+  // Each batch of a long day redraws the section for the cards it adds. A card already there
+  // keeps its element while its record and inputs stay, so the redraw passes over it without
+  // calling it again; the cards stay direct children keyed by activity, so none is mounted anew.
+  const drawn = useRef(new WeakMap<MinDagActivityCardModel, DrawnCard>()).current;
   const onLayout = (event: LayoutChangeEvent) => {
     offsetRef.current = event.nativeEvent.layout.y;
+  };
+  const completionLockedActivityIds = props.completionLockedActivityIds ?? NO_LOCKS;
+  const shared = [
+    props.profile,
+    group.isNow,
+    group.isPast,
+    props.showContentVisuals,
+    props.showReadAloudControls,
+    completionLockedActivityIds,
+    props.routeContextParams,
+    props.onReadActivityAloud,
+    props.onReadAloudActivityLayout,
+    props.onToggleActivityCompletion,
+    props.onToggleActivitySubstep,
+    props.onOpenLockedActivitySubstep,
+  ];
+  const cardElement = (activity: MinDagActivityCardModel) => {
+    const active = activity.activityId === tourTargetActivityId;
+    const readAloudHighlighted = isMinDagActivitySegment(activity.activityId, props.readAloudActiveSegmentId);
+    const activeTimerLabel = props.timerRunningActivityId === activity.activityId ? props.timerRunningRemainingLabel : null;
+    const inputs = [...shared, active, readAloudHighlighted, activeTimerLabel];
+    const last = drawn.get(activity);
+    if (last !== undefined && sameInputs(last.inputs, inputs)) return last.element;
+    const element = (
+      <GuidedTourActivityTarget key={activity.activityId} active={active} activity={activity}>
+        <MinDagActivityCard
+          activity={activity}
+          profile={props.profile}
+          isNow={group.isNow}
+          isPast={group.isPast}
+          showContentVisuals={props.showContentVisuals}
+          showReadAloudControls={props.showReadAloudControls}
+          readAloudHighlighted={readAloudHighlighted}
+          completionLockedActivityIds={completionLockedActivityIds}
+          routeContextParams={props.routeContextParams}
+          sectionOffsetRef={offsetRef}
+          activeTimerLabel={activeTimerLabel}
+          onReadActivityAloud={props.onReadActivityAloud}
+          {...(props.onReadAloudActivityLayout === undefined ? {} : { onReadAloudActivityLayout: props.onReadAloudActivityLayout })}
+          {...(props.onToggleActivityCompletion === undefined ? {} : { onToggleActivityCompletion: props.onToggleActivityCompletion })}
+          {...(props.onToggleActivitySubstep === undefined ? {} : { onToggleActivitySubstep: props.onToggleActivitySubstep })}
+          {...(props.onOpenLockedActivitySubstep === undefined ? {} : { onOpenLockedActivitySubstep: props.onOpenLockedActivitySubstep })}
+        />
+      </GuidedTourActivityTarget>
+    );
+    drawn.set(activity, { inputs, element });
+    return element;
   };
   return (
     <View style={styles.group} testID={group.testID} onLayout={onLayout}>
       <NuvraText accessibilityRole="header" style={styles.heading}>
         {nuvraText(group.headingKey)}
       </NuvraText>
-      {group.cards.map((activity) => (
-        <GuidedTourActivityTarget key={activity.activityId} active={activity.activityId === tourTargetActivityId} activity={activity}>
-          <MinDagActivityCard
-            activity={activity}
-            profile={props.profile}
-            isNow={group.isNow}
-            isPast={group.isPast}
-            showContentVisuals={props.showContentVisuals}
-            showReadAloudControls={props.showReadAloudControls}
-            readAloudHighlighted={isMinDagActivitySegment(activity.activityId, props.readAloudActiveSegmentId)}
-            completionLockedActivityIds={props.completionLockedActivityIds ?? NO_LOCKS}
-            routeContextParams={props.routeContextParams}
-            sectionOffsetRef={offsetRef}
-            activeTimerLabel={props.timerRunningActivityId === activity.activityId ? props.timerRunningRemainingLabel : null}
-            onReadActivityAloud={props.onReadActivityAloud}
-            {...(props.onReadAloudActivityLayout === undefined ? {} : { onReadAloudActivityLayout: props.onReadAloudActivityLayout })}
-            {...(props.onToggleActivityCompletion === undefined ? {} : { onToggleActivityCompletion: props.onToggleActivityCompletion })}
-            {...(props.onToggleActivitySubstep === undefined ? {} : { onToggleActivitySubstep: props.onToggleActivitySubstep })}
-            {...(props.onOpenLockedActivitySubstep === undefined ? {} : { onOpenLockedActivitySubstep: props.onOpenLockedActivitySubstep })}
-          />
-        </GuidedTourActivityTarget>
-      ))}
+      {group.cards.map(cardElement)}
     </View>
   );
 }

@@ -18,6 +18,7 @@ import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { completeNativeCapabilityPorts } from '../../speech';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { MinDagScreen } from './MinDagScreen';
+import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
 
 // 09:05 in Oslo on Wednesday 1 July 2026.
 const NOW_MS = Date.parse('2026-07-01T07:05:00Z');
@@ -96,8 +97,11 @@ describe('MinDagScreen', () => {
   });
 
   it('mounts a long day as one page: the first cards, then the other cards, then the routine steps and checklist items', async () => {
-    // A still clock: every batch looks instant, so each frame mounts the largest batch.
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    // A clock that moves a commit's budget at every look: each commit looks heavy, so each batch
+    // waits for a frame and every step of the page can be seen.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let nowMs = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += MIN_DAG_COMMIT_BUDGET_MS));
     try {
       const at = (hour: number) => `2026-07-01T${String(hour).padStart(2, '0')}:30:00.000Z`;
       const activities = Array.from({ length: 14 }, (_, index) =>
@@ -109,17 +113,39 @@ describe('MinDagScreen', () => {
         routine: view.queryByTestId('min_dag.routine.rpt_brush') !== null,
         checklist: view.queryByTestId('min_dag.checklist.chk_bag') !== null,
       });
+      const whole = { cards: 14, routine: true, checklist: true };
       const steps = [shown()];
-      for (let frame = 0; frame < 3; frame += 1) {
+      for (let frame = 0; frame < 40 && JSON.stringify(steps.at(-1)) !== JSON.stringify(whole); frame += 1) {
         act(() => vi.advanceTimersToNextFrame());
         steps.push(shown());
       }
-      expect(steps).toEqual([
-        { cards: 6, routine: false, checklist: false },
-        { cards: 8, routine: false, checklist: false },
-        { cards: 14, routine: true, checklist: true },
-        { cards: 14, routine: true, checklist: true },
-      ]);
+      expect({
+        first: steps[0],
+        // The routine steps come after every card, the checklist items after the routine steps.
+        inPageOrder: steps.every((step) => (!step.routine || step.cards === 14) && (!step.checklist || step.routine)),
+        cardsBeforeTheRows: steps.some((step) => step.cards > 6 && step.cards < 14),
+        last: steps.at(-1),
+      }).toEqual({ first: { cards: 6, routine: false, checklist: false }, inPageOrder: true, cardsBeforeTheRows: true, last: whole });
+      view.unmount();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('mounts the rest of a long day right after its first cards when each batch is quick', async () => {
+    // A still clock: every batch looks instant, so the next starts right after it, within the first frame.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const at = (hour: number) => `2026-07-01T${String(hour).padStart(2, '0')}:30:00.000Z`;
+      const activities = Array.from({ length: 14 }, (_, index) =>
+        bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(7 + index), endsAt: at(7 + index).replace(':30:', ':50:') }),
+      );
+      const { view } = await renderDay(async () => dayOf('full', { activities }));
+      const cards = () => view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]').length;
+      const before = cards();
+      act(() => vi.advanceTimersToNextFrame());
+      expect({ before, after: cards(), checklist: view.queryByTestId('min_dag.checklist.chk_bag') !== null }).toEqual({ before: 6, after: 14, checklist: true });
       view.unmount();
     } finally {
       vi.useRealTimers();
