@@ -9,23 +9,11 @@ import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
 import { SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
 const WRONG_CODE = '1357';
-
-// Runs before the page's own code on every later load: `Date` runs ahead by the address's
-// `clockShiftMs`, as a device whose clock was set forward. The monotonic clock is left alone.
-const SHIFT_DATE_SCRIPT = `(() => {
-  const shiftMs = Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0');
-  if (!Number.isFinite(shiftMs) || shiftMs === 0) return;
-  const RealDate = Date;
-  class ShiftedDate extends RealDate {
-    constructor(...args) { if (args.length === 0) super(RealDate.now() + shiftMs); else super(...args); }
-    static now() { return RealDate.now() + shiftMs; }
-  }
-  globalThis.Date = ShiftedDate;
-})();`;
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
 import { openSeededHome, SEEDED_HOME_FIXTURE, SEEDED_LOCAL_USER } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
+import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const PROFILE = 'enkel';
@@ -21,19 +22,6 @@ const LOCKED_OUT_TEXTS = ['nb-NO', 'nn-NO', 'en'].map((locale) => {
   const catalogue = JSON.parse(readFileSync(resolve(import.meta.dirname, `../src/core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, string>;
   return catalogue['local_user.picker.failure.locked_out'];
 });
-
-// Runs before the page's own code on every later load: `Date` runs ahead by the address's
-// `clockShiftMs`, as a device whose clock was set forward. The monotonic clock is left alone.
-const SHIFT_DATE_SCRIPT = `(() => {
-  const shiftMs = Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0');
-  if (!Number.isFinite(shiftMs) || shiftMs === 0) return;
-  const RealDate = Date;
-  class ShiftedDate extends RealDate {
-    constructor(...args) { if (args.length === 0) super(RealDate.now() + shiftMs); else super(...args); }
-    static now() { return RealDate.now() + shiftMs; }
-  }
-  globalThis.Date = ShiftedDate;
-})();`;
 
 interface UnlockCounters {
   readonly failCount: number;
