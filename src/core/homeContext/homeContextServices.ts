@@ -1,7 +1,9 @@
 // The active home context's process objects, built once by the composition root: the cell that
 // names the active home data database. Its life is the local user's session, but a switch to
 // another local user of the same home keeps the home's database name; a sign-out or a privacy
-// purge clears it, so nothing opens the former home's database afterwards.
+// purge clears it, so nothing opens the former home's database afterwards. The reset empties the
+// cell in place and cannot fail, so the process groups and the database access that were handed
+// this cell keep reading the same one.
 import { defineServiceGroup, useServiceGroup } from '../services';
 import { ActiveHomeDataDatabaseNameCell } from './activeHomeDataDatabaseName';
 
