@@ -6,6 +6,7 @@ import { createMobileDiagnosticsRuntime, type MobileDiagnosticsRuntime } from '.
 import { ServiceRegistry, serviceOverride, type ServiceLifetimeEvent, type ServiceOverride, type ServiceResetOutcome } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import { installActiveContextListenerFailureReporter } from '../core/homeContext/activeHomeContextReports';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { appStateServices } from '../core/appState/appStateServices';
 import { followActiveLocaleInDocumentLanguage } from '../core/locale/uiLocales';
 import {
@@ -185,7 +186,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     diagnostics.caughtErrors({ error, event: 'local_user.operation.failed', operation: `${source}_listener` }),
   );
   // 2. Native stand-ins, the field crypto slots they fill, then the SQLite binding: the database
-  // manager opens through both. The first write asks the host to keep the storage.
+  // manager opens through both. The first write asks the host to keep the storage. The active
+  // home's database is named by the home context group's cell, reached at the first open.
   const nativeModules = createNativeModuleRegistry();
   host.registerNativeModules(nativeModules);
   const lookupNativeModule = (name: string) => nativeModules.requireOptionalNativeModule(name);
@@ -195,6 +197,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     onFirstWrite: () => void storagePersistence.requestOnce(),
     reportFailure: diagnostics.reports.storageFailure,
     lookupNativeModule,
+    activeHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName,
   });
   // 7. Read-aloud and haptics, for the process ports below. Speech goes through the home
   // presentation barrier, which a local-user transition closes.
@@ -315,6 +318,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     diagnostics,
     backendOptions: backend.backendOptions,
     activityCompletion,
+    activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName,
     onboarding,
     isPrivacyPurgeInProgress,
   });

@@ -1,7 +1,6 @@
 // Backends and hydrations for the data boot suites: a backend whose boot answers come from the
 // test, and the published contexts of the fixture Home.
 import { publishActiveAuthorizedHomeContext } from '../core/homeContext/activeAuthorizedHomeContext';
-import { setActiveHomeDataDatabaseName } from '../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext } from '../core/homeContext/activeLocalContext';
 import { clearMobilePersonHomeBindings } from '../core/homeContext/personHomeBindings';
 import type { MobileBackend, MobileBootRequest } from '../features/backendClient/application/mobileBackendTypes';
@@ -92,7 +91,6 @@ export function publishFixtureHomeAuthority(overrides: Record<string, unknown> =
 export function resetDataBootContexts(): void {
   publishActiveLocalContext(null);
   publishActiveAuthorizedHomeContext(null);
-  setActiveHomeDataDatabaseName(null);
   clearMobilePersonHomeBindings();
 }
 

@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  ActiveHomeDataDatabaseNameCell,
   NoActiveHomeDatabaseError,
-  getActiveHomeDataDatabaseName,
   isNoActiveHomeDatabaseError,
   isPrivateHomeDataDatabaseName,
-  requireActiveHomeDataDatabaseName,
-  setActiveHomeDataDatabaseName,
 } from './activeHomeDataDatabaseName';
 
 const NAME = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 
 describe('activeHomeDataDatabaseName', () => {
-  afterEach(() => setActiveHomeDataDatabaseName(null));
-
   const names = [
     { name: 'home data name', input: NAME, expected: true },
     { name: 'upper-case hex', input: NAME.replace('a', 'A'), expected: false },
@@ -25,6 +21,7 @@ describe('activeHomeDataDatabaseName', () => {
   }
 
   it('sets, refuses a malformed name without changing, and clears', () => {
+    const { setActiveHomeDataDatabaseName, getActiveHomeDataDatabaseName, requireActiveHomeDataDatabaseName } = new ActiveHomeDataDatabaseNameCell();
     setActiveHomeDataDatabaseName(NAME);
     expect(() => setActiveHomeDataDatabaseName('nuvra-mobile-sync.db')).toThrow('Active Home SQLite namespace is malformed');
     expect(getActiveHomeDataDatabaseName()).toBe(NAME);
@@ -34,9 +31,10 @@ describe('activeHomeDataDatabaseName', () => {
   });
 
   it('refuses to answer without an active name, recognisably across boundaries', () => {
+    const cell = new ActiveHomeDataDatabaseNameCell();
     const failure = (() => {
       try {
-        requireActiveHomeDataDatabaseName('calendar_connection_list');
+        cell.requireActiveHomeDataDatabaseName('calendar_connection_list');
       } catch (error) {
         return error;
       }

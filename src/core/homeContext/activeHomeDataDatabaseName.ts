@@ -1,5 +1,6 @@
-// Which home data database is active in this process. The database manager opens home-scoped
-// databases only through this name; the home lifecycle sets and clears it.
+// Which home data database is active. The database manager opens home-scoped databases only
+// through this name; the home lifecycle sets and clears it. One cell lives in the home context
+// services; everything that reads or writes the name is handed that cell.
 
 export const INSTALL_GLOBAL_DATABASE_NAME = 'nuvra-mobile-sync.db';
 export const NO_ACTIVE_HOME_DATABASE_ERROR_CODE = 'E_NO_ACTIVE_HOME_DATABASE';
@@ -24,30 +25,31 @@ export class ActiveHomeDatabaseNameError extends Error {
   }
 }
 
-let activeHomeDataDatabaseName: string | null = null;
-
 export function isPrivateHomeDataDatabaseName(name: unknown): name is string {
   return typeof name === 'string' && HOME_DATA_DATABASE_NAME.test(name);
 }
 
-/** Null clears the name; a malformed name is refused and changes nothing. */
-export function setActiveHomeDataDatabaseName(name: string | null): void {
-  if (name === null) {
-    activeHomeDataDatabaseName = null;
-    return;
-  }
-  if (!isPrivateHomeDataDatabaseName(name)) throw new ActiveHomeDatabaseNameError();
-  activeHomeDataDatabaseName = name;
-}
+/** Null at first: no home data partition is active until the home lifecycle sets one. */
+export class ActiveHomeDataDatabaseNameCell {
+  private name: string | null = null;
 
-export function getActiveHomeDataDatabaseName(): string | null {
-  return activeHomeDataDatabaseName;
-}
+  /** Null clears the name; a malformed name is refused and changes nothing. */
+  readonly setActiveHomeDataDatabaseName = (name: string | null): void => {
+    if (name === null) {
+      this.name = null;
+      return;
+    }
+    if (!isPrivateHomeDataDatabaseName(name)) throw new ActiveHomeDatabaseNameError();
+    this.name = name;
+  };
 
-/** The purpose is the caller's label and appears only in the message. */
-export function requireActiveHomeDataDatabaseName(purpose: string): string {
-  if (activeHomeDataDatabaseName === null) throw new NoActiveHomeDatabaseError(purpose);
-  return activeHomeDataDatabaseName;
+  readonly getActiveHomeDataDatabaseName = (): string | null => this.name;
+
+  /** The purpose is the caller's label and appears only in the message. */
+  readonly requireActiveHomeDataDatabaseName = (purpose: string): string => {
+    if (this.name === null) throw new NoActiveHomeDatabaseError(purpose);
+    return this.name;
+  };
 }
 
 /** Also true for errors that lost their class crossing a boundary but kept the code. */

@@ -11,12 +11,10 @@ import type { HomeRecord } from './homeRecord';
 export {
   INSTALL_GLOBAL_DATABASE_NAME,
   NO_ACTIVE_HOME_DATABASE_ERROR_CODE,
+  ActiveHomeDataDatabaseNameCell,
   NoActiveHomeDatabaseError,
-  getActiveHomeDataDatabaseName,
   isNoActiveHomeDatabaseError,
   isPrivateHomeDataDatabaseName,
-  requireActiveHomeDataDatabaseName,
-  setActiveHomeDataDatabaseName,
 } from './activeHomeDataDatabaseName';
 export const HOME_LIFECYCLE_DATABASE_NAME = 'nuvra-home-lifecycle.db';
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setActiveHomeDataDatabaseName } from '../../homeContext/activeHomeDataDatabaseName';
+import { describe, expect, it } from 'vitest';
+import { ActiveHomeDataDatabaseNameCell } from '../../homeContext/activeHomeDataDatabaseName';
 import { createWebSQLitePlatform } from '../../../platform/sqlite/web';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
@@ -21,7 +21,6 @@ const full = () => Object.assign(new Error('database or disk is full'), { code: 
 
 describe('platform database access', () => {
   const temp = useTempSQLite();
-  afterEach(() => setActiveHomeDataDatabaseName(null));
 
   function setUp(options: { platform?: SQLitePlatform; module?: () => object | null } = {}) {
     const platform = options.platform ?? temp();
@@ -32,7 +31,8 @@ describe('platform database access', () => {
       authority: new PurgeAuthorityStore(),
       lookupNativeModule: (name) => (name === FIELD_NATIVE_MODULE_NAME ? module() : null),
     });
-    return { platform, custody, manager, access: createPlatformDatabaseAccess(manager) };
+    const activeHomeDatabase = new ActiveHomeDataDatabaseNameCell();
+    return { platform, custody, manager, activeHomeDatabase, access: createPlatformDatabaseAccess(manager, activeHomeDatabase) };
   }
 
   async function seeded(platform: SQLitePlatform, name = MIGRATION_DATABASE_NAME) {
@@ -115,13 +115,13 @@ describe('platform database access', () => {
   });
 
   it('opens the active Home database by its name at the time of the call, and refuses without one', async () => {
-    const { access } = setUp();
+    const { access, activeHomeDatabase } = setUp();
     await expect(access.openActiveHomePlatformSQLiteDatabase('reminder_settings_load')).rejects.toMatchObject({
       name: 'NoActiveHomeDatabaseError',
       code: 'E_NO_ACTIVE_HOME_DATABASE',
       message: 'SQLite open refused for reminder_settings_load: no active Home data partition',
     });
-    setActiveHomeDataDatabaseName(HOME);
+    activeHomeDatabase.setActiveHomeDataDatabaseName(HOME);
     expect((await access.openActiveHomePlatformSQLiteDatabase('calendar_connection_persist')).canonicalName).toBe(HOME);
     await expect(access.openPlatformSQLitePrivateDatabase('nuvra-local-user.db')).rejects.toThrow('Private SQLite repository requires an exact Home scope');
     expect((await access.openPlatformSQLitePrivateDatabase(HOME)).canonicalName).toBe(HOME);

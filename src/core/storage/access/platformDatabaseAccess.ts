@@ -2,9 +2,9 @@
 // platform binding that the runtime installs once at start (the browser's in the app, a
 // temporary directory's in tests), built lazily at the first use.
 import {
+  ActiveHomeDataDatabaseNameCell,
   INSTALL_GLOBAL_DATABASE_NAME,
   isPrivateHomeDataDatabaseName,
-  requireActiveHomeDataDatabaseName,
 } from '../../homeContext/activeHomeDataDatabaseName';
 import type { SQLiteConnection, SQLitePlatform } from '../../../platform/sqlite/types';
 import { applyConnectionSettings } from '../connections/connectionSettings';
@@ -21,12 +21,9 @@ import type { OptionalNativeModuleLookup } from '../fieldCrypto/fieldCryptoInsta
 import { runTransactionWithStorageRetry } from '../connections/storagePressureConnection';
 
 export {
-  getActiveHomeDataDatabaseName,
   INSTALL_GLOBAL_DATABASE_NAME,
   isNoActiveHomeDatabaseError,
   NoActiveHomeDatabaseError,
-  requireActiveHomeDataDatabaseName,
-  setActiveHomeDataDatabaseName,
 } from '../../homeContext/activeHomeDataDatabaseName';
 export { DatabaseQuiescedError } from '../connections/storageErrors';
 export { privacySQLiteEndStateIsVerifiedEmpty, privacySQLiteWoundedRecoveryIsVerified } from '../privacy/privacyDatabasePurgeEndState';
@@ -89,19 +86,26 @@ function withTransactionStorageRetry(handle: ManagedSQLiteDatabase): ManagedSQLi
   return retrying;
 }
 
-export function createPlatformDatabaseAccess(manager: SQLiteDatabaseManager): PlatformDatabaseAccess {
+/**
+ * The active home's database is opened by the name in `activeHomeDatabase`, which a privacy purge
+ * also clears; without one the access has a cell of its own, which names no home until set.
+ */
+export function createPlatformDatabaseAccess(
+  manager: SQLiteDatabaseManager,
+  activeHomeDatabase: ActiveHomeDataDatabaseNameCell = new ActiveHomeDataDatabaseNameCell(),
+): PlatformDatabaseAccess {
   const open = async (name: string) => withTransactionStorageRetry(await manager.open(name));
   return Object.freeze({
     openPlatformSQLiteDatabase: open,
     openPlatformSQLitePrivateDatabase: async (name: string) => withTransactionStorageRetry(await manager.openPrivate(name)),
     // The name is read now; without an active Home the manager is never asked.
-    openActiveHomePlatformSQLiteDatabase: async (purpose: string) => open(requireActiveHomeDataDatabaseName(purpose)),
+    openActiveHomePlatformSQLiteDatabase: async (purpose: string) => open(activeHomeDatabase.requireActiveHomeDataDatabaseName(purpose)),
     closePlatformSQLiteDatabase: (name: string) => manager.close(name),
     deletePlatformSQLiteDatabase: (name: string) => manager.delete(name),
     runPlatformSQLiteDeviceExclusive: <T>(work: (api: DeviceExclusiveWindowApi) => Promise<T>) => manager.runDeviceExclusive(work),
     registerPlatformSQLiteForeignConnection: (registration: ForeignSQLiteConnection) => manager.registerForeignConnection(registration),
     purgePlatformSQLiteDatabaseForPrivacy: (input: PrivacySQLitePurgeInput) =>
-      purgeManagedSQLiteForPrivacy(manager, input, sqliteFieldEncryptionJournalTable, platformOpenMigrationOf(manager)),
+      purgeManagedSQLiteForPrivacy(manager, activeHomeDatabase, input, sqliteFieldEncryptionJournalTable, platformOpenMigrationOf(manager)),
     readPlatformSQLiteLegacyEndStateForPrivacy: <T>(
       input: { readonly retainedTableName: string },
       consumer: (reader: PrivacySQLiteLegacyReader) => Promise<T>,
@@ -120,6 +124,8 @@ export interface PlatformSQLiteInstallOptions {
   readonly reportFailure?: StorageFailureReporter;
   /** Where the native custody module is looked up; absent, there is none. */
   readonly lookupNativeModule?: OptionalNativeModuleLookup;
+  /** The cell naming the active home's database, asked for at the first use; absent, one of the manager's own. */
+  readonly activeHomeDataDatabaseName?: () => ActiveHomeDataDatabaseNameCell;
 }
 
 let installedSource: PlatformSource | null = null;
@@ -150,8 +156,9 @@ function processWide(): ProcessAccess {
     const source = installedSource;
     if (source === null) throw new PlatformDatabaseAccessError('E_PLATFORM_SQLITE_NOT_INSTALLED', 'No platform SQLite binding is installed');
     const platform = typeof source === 'function' ? source() : source;
-    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, ...installedOptions });
-    processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager) };
+    const { activeHomeDataDatabaseName, ...managerOptions } = installedOptions;
+    const manager = createPlatformDatabaseManager({ platform, authority: purgeAuthority, ...managerOptions });
+    processAccess = { platform, manager, access: createPlatformDatabaseAccess(manager, activeHomeDataDatabaseName?.()) };
   }
   return processAccess;
 }

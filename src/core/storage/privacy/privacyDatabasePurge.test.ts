@@ -1,11 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  getActiveHomeDataDatabaseName,
-  NoActiveHomeDatabaseError,
-  setActiveHomeDataDatabaseName,
-} from '../../homeContext/activeHomeDataDatabaseName';
+import { describe, expect, it } from 'vitest';
+import { ActiveHomeDataDatabaseNameCell, NoActiveHomeDatabaseError } from '../../homeContext/activeHomeDataDatabaseName';
 import { createTestCustody } from '../../../test-support/fieldCryptoTestCustody';
 import { STATE_TABLE_DDL } from '../../../test-support/migrationKillFixtures';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
@@ -27,7 +23,6 @@ const RETAINED = {
 
 describe('purgeManagedSQLiteForPrivacy', () => {
   const temp = useTempSQLite();
-  afterEach(() => setActiveHomeDataDatabaseName(null));
 
   function setUp() {
     const platform = temp();
@@ -38,9 +33,10 @@ describe('purgeManagedSQLiteForPrivacy', () => {
       authority,
       lookupNativeModule: (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody.module : null),
     });
-    const access = createPlatformDatabaseAccess(manager);
+    const activeHomeDatabase = new ActiveHomeDataDatabaseNameCell();
+    const access = createPlatformDatabaseAccess(manager, activeHomeDatabase);
     const files = () => readdirSync(platform.directory).sort();
-    return { platform, manager, access, authority, files };
+    return { platform, manager, access, authority, files, activeHomeDatabase };
   }
 
   async function seed(access: ReturnType<typeof setUp>['access'], name: string, rows: number) {
@@ -65,11 +61,11 @@ describe('purgeManagedSQLiteForPrivacy', () => {
   });
 
   it('empties and deletes every private database with its side files, and nothing else', async () => {
-    const { access, platform, files } = setUp();
+    const { access, platform, files, activeHomeDatabase } = setUp();
     for (const name of [HOME, 'nuvra-home-lifecycle.db', 'nuvra-local-user.db', 'nuvra-mobile-sync.db', 'other.db']) await seed(access, name, 3);
     // A side file whose database is gone is still a privacy file.
     writeFileSync(join(platform.directory, `nuvra-home-${'c'.repeat(64)}-${'d'.repeat(64)}.db-journal`), 'left over');
-    setActiveHomeDataDatabaseName(HOME);
+    activeHomeDatabase.setActiveHomeDataDatabaseName(HOME);
     const seen: { name: string; tables: readonly string[]; secureDelete: unknown }[] = [];
     const outcome = await access.purgePlatformSQLiteDatabaseForPrivacy({
       ...RETAINED,
@@ -84,7 +80,7 @@ describe('purgeManagedSQLiteForPrivacy', () => {
     expect(seen.find((entry) => entry.name === HOME)!.tables).toEqual([sqliteFieldEncryptionJournalTable, 'nuvra_sync_state']);
     expect(files().filter((file) => !file.startsWith('other.db'))).toEqual(['nuvra-mobile-sync.db']);
     expect(files()).toContain('other.db');
-    expect(getActiveHomeDataDatabaseName()).toBeNull();
+    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBeNull();
     await expect(access.openActiveHomePlatformSQLiteDatabase('reminder_settings_load')).rejects.toBeInstanceOf(NoActiveHomeDatabaseError);
   });
 
@@ -114,12 +110,12 @@ describe('purgeManagedSQLiteForPrivacy', () => {
   });
 
   it('refuses an unsafe retained table before touching anything', async () => {
-    const { access, authority } = setUp();
-    setActiveHomeDataDatabaseName(HOME);
+    const { access, authority, activeHomeDatabase } = setUp();
+    activeHomeDatabase.setActiveHomeDataDatabaseName(HOME);
     await expect(access.purgePlatformSQLiteDatabaseForPrivacy({ ...RETAINED, retainedTableName: 'state"; DROP TABLE x; --' })).rejects.toThrow(
       'Privacy purge retained table name is unsafe',
     );
-    expect(getActiveHomeDataDatabaseName()).toBe(HOME);
+    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME);
     expect(authority.read().deviceExclusive.windows).toHaveLength(0);
   });
 

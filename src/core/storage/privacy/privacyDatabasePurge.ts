@@ -8,10 +8,7 @@
 // cannot be sealed, or a damaged journal, must never stand between a person and the deletion
 // of their data. Only the new, empty install-global database is migrated, which merely gives
 // it its empty journal table.
-import {
-  INSTALL_GLOBAL_DATABASE_NAME,
-  setActiveHomeDataDatabaseName,
-} from '../../homeContext/activeHomeDataDatabaseName';
+import { INSTALL_GLOBAL_DATABASE_NAME, type ActiveHomeDataDatabaseNameCell } from '../../homeContext/activeHomeDataDatabaseName';
 import type { DeviceExclusiveWindowApi } from '../connections/deviceExclusiveCoordinator';
 import type { SQLiteRow, WindowSQLiteDatabase } from '../connections/managedSQLiteDatabase';
 import {
@@ -103,13 +100,14 @@ async function readReplacement(
 
 export async function purgeManagedSQLiteForPrivacy(
   manager: Pick<SQLiteDatabaseManager, 'runDeviceExclusive'>,
+  activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
   input: PrivacySQLitePurgeInput,
   allowedEmptyInternalTableName: string,
   openMigration?: PrivacyPurgeOpenMigration,
 ): Promise<PrivacySQLitePurgeOutcome> {
   const retainedSql = quoteSQLiteIdentifier(input.retainedTableName, unsafeRetainedTableName);
   // From here on no store can reach the active Home's database by that route.
-  setActiveHomeDataDatabaseName(null);
+  activeHomeDatabase.setActiveHomeDataDatabaseName(null);
   const withoutMigration = <T>(work: () => Promise<T>) => (openMigration ? openMigration.withoutMigration(work) : work());
   return manager.runDeviceExclusive((api) =>
     withoutMigration(async () => {

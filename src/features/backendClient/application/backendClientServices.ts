@@ -3,6 +3,7 @@
 // device's calendar connections and the Home database stores of other features), and the
 // active local user's session store, the boot snapshot cache and what the build's backend is
 // built over, all on the host's keystore and HTTP client.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../core/services';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
@@ -65,12 +66,14 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
   create: ({ ports, get }) => {
     const extensions = get(backendClientExtensions);
     const bootSnapshotCache = new SecureStoreMobileBootSnapshotCache({ storage: ports.secureStore, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS });
+    const { activeHomeDataDatabaseName } = get(homeContextServices);
     const localPlatform: LocalBackendPlatform = Object.freeze({
       homeData: extensions.homeData,
       bootSnapshots: bootSnapshotCache,
       calendarConnections: extensions.calendarConnections,
       reportOwnerBindingRefusal: ports.reports.localHomeOwnerBindingRefusal,
       reportLocalUserFailure: ports.reports.localUserFailure,
+      readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
     });
     const logoutHost = Object.freeze({ config: extensions.config, secureStore: ports.secureStore, http: ports.http, attestation: extensions.attestation });
     return Object.freeze({

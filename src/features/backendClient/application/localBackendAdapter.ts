@@ -46,6 +46,8 @@ export type LocalMobileBackendAdapterOptions = Readonly<{
   resolveHomeOwnerPersonBinding?: (personId: string) => PersonHomeBinding | null;
   /** Where the default owner binding reports a refusal; dropped when absent. */
   reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
+  /** The active home data database the default owner binding must belong to; absent, none is active. */
+  readActiveHomeDataDatabaseName?: () => string | null;
   /** The privacy subsystem's purge; without one a deletion stays pending. */
   purgeLocalDeviceState?: LocalPrivacyPurge;
   logWarning?: (message: string, label: string) => void;
@@ -66,7 +68,13 @@ export class LocalMobileBackendAdapter {
     }
     this.now = options.now ?? (() => new Date().toISOString());
     this.resolveOwnerBinding =
-      options.resolveHomeOwnerPersonBinding ?? ((personId) => resolveLocalHomeOwnerPersonBinding(personId, getActiveAuthorizedHomeContext(), options.reportOwnerBindingRefusal));
+      options.resolveHomeOwnerPersonBinding ?? ((personId) =>
+        resolveLocalHomeOwnerPersonBinding(
+          personId,
+          getActiveAuthorizedHomeContext(),
+          options.reportOwnerBindingRefusal,
+          options.readActiveHomeDataDatabaseName?.() ?? null,
+        ));
     this.isDemoWorkspace = demoWorkspaceAllowed(options.runtimeConfig.environment);
   }
 

@@ -17,6 +17,8 @@ export type LocalBackendPlatform = Readonly<{
   reportOwnerBindingRefusal?: LocalHomeOwnerBindingRefusalReporter;
   /** Hears of a stored local user that is not JSON, which the directory read fails on. */
   reportLocalUserFailure: LocalUserFailureReporter;
+  /** The active home data database, which the owner's binding must belong to; absent, none is active. */
+  readActiveHomeDataDatabaseName?: () => string | null;
 }>;
 
 export const noLocalBackendPlatform: LocalBackendPlatform = Object.freeze({

@@ -58,6 +58,7 @@ export function createLocalBackend(
     drainCalendarOutboundOperations: createCalendarOutboundDrain(calendarConnections),
     syncCalendarConnections: createInboundCalendarSync(calendarConnections),
     ...(platform.reportOwnerBindingRefusal === undefined ? {} : { reportOwnerBindingRefusal: platform.reportOwnerBindingRefusal }),
+    ...(platform.readActiveHomeDataDatabaseName === undefined ? {} : { readActiveHomeDataDatabaseName: platform.readActiveHomeDataDatabaseName }),
     ...overrides,
   });
 }

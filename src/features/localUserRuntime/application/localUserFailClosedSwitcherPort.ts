@@ -7,11 +7,8 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
-import {
-  closePlatformSQLiteDatabase,
-  getActiveHomeDataDatabaseName,
-  openPlatformSQLitePrivateDatabase,
-} from '../../../core/storage';
+import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { closePlatformSQLiteDatabase, openPlatformSQLitePrivateDatabase } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { SQLiteLocalUserRepository } from '../../localUsers';
@@ -63,20 +60,21 @@ export interface LocalUserSwitcherPortDependencies {
 
 /**
  * The process's pieces, over the unlock keystore and the code hashing of the local users' group,
- * the diagnostics' reporter and the transition services given.
+ * the diagnostics' reporter, the active home database cell and the transition services given.
  */
 export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly keystore: LocalUserUnlockKeystore;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   readonly reportFailure: LocalUserFailureReporter;
+  readonly activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { keystore, codeHashing, reportFailure, transition, custody } = input;
+  const { keystore, codeHashing, reportFailure, activeHomeDatabase, transition, custody } = input;
   return Object.freeze({
     openDatabase: openPlatformSQLitePrivateDatabase,
     closeDatabase: closePlatformSQLiteDatabase,
-    readActiveDatabaseName: getActiveHomeDataDatabaseName,
+    readActiveDatabaseName: () => activeHomeDatabase.getActiveHomeDataDatabaseName(),
     nowUnixMs: () => Date.now(),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,

@@ -1,6 +1,7 @@
 // The local-user runtime's objects of the process: what the switcher port of a home data database
 // opens, reads and switches through. Process-wide, though it serves the local users: the switch
 // and the lock run through these objects, so they must outlive the user they end.
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
 import { protectedSessionServices, settingsServices } from '../../settings';
@@ -21,10 +22,12 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
   name: 'localUserRuntime',
   lifetime: 'process',
   create: ({ ports, get }) => {
+    const { activeHomeDataDatabaseName } = get(homeContextServices);
     const transition = createLocalUserTransitionServices(
       get(localUserTransitionRuntimeServices),
       get(protectedSessionServices),
       get(settingsServices).transitionPin,
+      activeHomeDataDatabaseName,
     );
     const { unlockKeystore, codeHashing } = get(localUserServices);
     return Object.freeze({
@@ -33,6 +36,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
         keystore: unlockKeystore,
         codeHashing,
         reportFailure: ports.reports.localUserFailure,
+        activeHomeDatabase: activeHomeDataDatabaseName,
         transition,
         // One custody for every home's switcher port: one transition runs in the process at a time.
         custody: new LocalUserTransitionCustody(),

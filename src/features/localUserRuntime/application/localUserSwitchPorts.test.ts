@@ -9,7 +9,7 @@ import {
   publishActiveAuthorizedHomeContext,
   subscribeActiveAuthorizedHomeContext,
 } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { navigationSessionServices, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../../navigation';
 import { backendClientServices, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../backendClient';
@@ -72,7 +72,7 @@ function services(overrides: Partial<LocalUserTransitionServices> = {}) {
     },
     ...overrides,
   };
-  return { record, calls, pin };
+  return { record, calls, pin, activeHomeDatabase: registry.get(homeContextServices).activeHomeDataDatabaseName };
 }
 
 /** Runs the activation with the callbacks the ports gave it, so a test can call them. */
@@ -90,15 +90,14 @@ function capturingActivation(record: LocalUserTransitionServices) {
 
 afterEach(() => {
   publishActiveAuthorizedHomeContext(null);
-  setActiveHomeDataDatabaseName(null);
 });
 
 describe('createLocalUserSwitchPorts', () => {
   it('sets the database name before the authority subscribers are told, and clears it after they are told of null', () => {
-    const { record } = services();
+    const { record, activeHomeDatabase } = services();
     const ports = createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record);
     const seen: (string | null)[] = [];
-    const unsubscribe = subscribeActiveAuthorizedHomeContext(() => seen.push(getActiveHomeDataDatabaseName()));
+    const unsubscribe = subscribeActiveAuthorizedHomeContext(() => seen.push(activeHomeDatabase.getActiveHomeDataDatabaseName()));
     try {
       ports.publishActiveAuthorizedHomeContext(authority());
       expect(getActiveAuthorizedHomeContext()).not.toBeNull();
@@ -107,7 +106,7 @@ describe('createLocalUserSwitchPorts', () => {
       unsubscribe();
     }
     expect(seen).toEqual([HOME_DATA_DATABASE, HOME_DATA_DATABASE]);
-    expect(getActiveHomeDataDatabaseName()).toBeNull();
+    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBeNull();
   });
 
   it('answers null for the rebuild when none was given, and the given rebuild otherwise', async () => {
@@ -159,11 +158,11 @@ describe('createLocalUserSwitchPorts', () => {
 
 describe('createLocalUserLockPorts', () => {
   it('withdraws the authority even when given one, and clears the database name', () => {
-    const { record } = services();
+    const { record, activeHomeDatabase } = services();
     createLocalUserSwitchPorts({ databaseName: HOME_DATA_DATABASE }, record).publishActiveAuthorizedHomeContext(authority());
     createLocalUserLockPorts({ databaseName: HOME_DATA_DATABASE }, record).publishActiveAuthorizedHomeContext(authority());
     expect(getActiveAuthorizedHomeContext()).toBeNull();
-    expect(getActiveHomeDataDatabaseName()).toBeNull();
+    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBeNull();
   });
 
   it('seals after the calendar connections are quiesced, publishing no preferences', async () => {

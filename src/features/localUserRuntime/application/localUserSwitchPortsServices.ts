@@ -15,7 +15,7 @@ import {
 } from '../../../core/storage';
 import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../core/storage';
 import { publishActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { publishActiveLocalContext, type ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
 import type { NavigationLaunchIntake } from '../../navigation';
@@ -131,12 +131,13 @@ export const localUserTransitionRuntimeServices = defineServiceGroup<LocalUserTr
 
 /**
  * The services the ports act through, over the given runtime's side of a transition, the
- * process's protected session and the settings' preference pin.
+ * process's protected session, the settings' preference pin and the active home database cell.
  */
 export function createLocalUserTransitionServices(
   runtime: LocalUserTransitionRuntime,
   protectedSession: Pick<ProtectedSessionRuntime, 'revoke'>,
   preferencePin: Pick<SettingsPreferenceTransitionPin, 'withDatabase'>,
+  activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'setActiveHomeDataDatabaseName'>,
 ): LocalUserTransitionServices {
   return Object.freeze({
     isPrivacyPurgeInProgress: () => runtime.isPrivacyPurgeInProgress(),
@@ -144,7 +145,7 @@ export function createLocalUserTransitionServices(
     openHomeScopedMutations: (authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt) =>
       homeScopedMutationBarrier.open(authority, receipt),
     revokeRuntimeProtectedSession: () => protectedSession.revoke(),
-    setActiveHomeDataDatabaseName,
+    setActiveHomeDataDatabaseName: (name: string | null) => activeHomeDatabase.setActiveHomeDataDatabaseName(name),
     publishActiveAuthorizedHomeContext,
     publishActiveLocalContext,
     withSettingsPreferenceTransitionDatabase: <T>(databaseName: string, work: () => Promise<T>) => preferencePin.withDatabase(databaseName, work),

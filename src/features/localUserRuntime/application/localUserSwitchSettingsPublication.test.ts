@@ -40,7 +40,7 @@ describe('local-user switch with the settings store', () => {
     const registry = createTestServices();
     const pin = registry.get(settingsServices).transitionPin;
     const settings = new SettingsStore({
-      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readTransitionDatabaseName: () => pin.read(), reportLocalUserFailure: unwatchedLocalUserFailures }),
+      createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState, readActiveHomeDataDatabaseName: () => null, readTransitionDatabaseName: () => pin.read(), reportLocalUserFailure: unwatchedLocalUserFailures }),
       resolveDeviceUiLocale: () => 'nb-NO',
     });
     // Outside the pin no home database is in use, so the named user cannot be read.

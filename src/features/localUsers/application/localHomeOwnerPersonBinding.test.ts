@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import {
   HOME_DATA_DATABASE,
@@ -9,7 +9,6 @@ import {
   personalContext,
   sharedDisplayContext,
 } from '../../../test-support/authorizedHomeFixtures';
-import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
   localHomeOwnerPersonBindingRefusalConditions,
   resolveLocalHomeOwnerPersonBinding,
@@ -19,10 +18,6 @@ const owner = parseAuthorizedHomeContext(personalContext({ allowedPersonScopes: 
 const otherDatabase = `nuvra-home-${'0'.repeat(64)}-${'2'.repeat(64)}.db`;
 
 describe('resolveLocalHomeOwnerPersonBinding', () => {
-  afterEach(() => {
-    setActiveHomeDataDatabaseName(null);
-  });
-
   it('lists its refusal conditions in check order', () => {
     expect(localHomeOwnerPersonBindingRefusalConditions).toEqual([
       'authority_missing', 'actor_not_personal', 'owner_person_id_invalid', 'person_scope_count_not_one',
@@ -48,8 +43,7 @@ describe('resolveLocalHomeOwnerPersonBinding', () => {
   }
 
   it('binds the owner to the single person of the authority in its own active partition', () => {
-    setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
-    const binding = resolveLocalHomeOwnerPersonBinding('per_local_owner', owner, undefined);
+    const binding = resolveLocalHomeOwnerPersonBinding('per_local_owner', owner, undefined, HOME_DATA_DATABASE);
     expect(binding).toEqual({
       targetPersonId: 'per_local_owner',
       homeScopeKey: homeScopeKey(),
@@ -62,11 +56,10 @@ describe('resolveLocalHomeOwnerPersonBinding', () => {
     expect(Object.isFrozen(binding?.homeScopeKey)).toBe(true);
   });
 
-  it('reads the active partition by default and swallows a reporter that throws', () => {
+  it('swallows a reporter that throws', () => {
     const broken = () => {
       throw new Error('reporter broke');
     };
-    setActiveHomeDataDatabaseName(otherDatabase);
-    expect(resolveLocalHomeOwnerPersonBinding('per_local_owner', owner, broken)).toBeNull();
+    expect(resolveLocalHomeOwnerPersonBinding('per_local_owner', owner, broken, otherDatabase)).toBeNull();
   });
 });

@@ -8,7 +8,6 @@ import {
 } from '../../../core/diagnostics/localHomeOwnerBindingRefusalReports';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { isBackendPersonId } from '../../../core/homeContext/personIds';
-import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import type { PersonHomeBinding } from '../../../core/homeContext/personHomeBindings';
 
 export const localHomeOwnerPersonBindingRefusalConditions = Object.freeze([
@@ -38,14 +37,14 @@ function ownsPartition(authority: AuthorizedHomeContext, databaseName: string | 
 }
 
 /**
- * The frozen owner binding, or null after reporting why not to `report`. The active database name
- * defaults to the one currently set; an explicit null means no partition is active.
+ * The frozen owner binding, or null after reporting why not to `report`. A null active database
+ * name means no partition is active.
  */
 export function resolveLocalHomeOwnerPersonBinding(
   ownerPersonId: string,
   authority: AuthorizedHomeContext | null,
   report: LocalHomeOwnerBindingRefusalReporter | undefined,
-  activeDatabaseName: string | null = getActiveHomeDataDatabaseName(),
+  activeDatabaseName: string | null,
 ): PersonHomeBinding | null {
   if (authority === null || authority === undefined) return refuse('authority_missing', report);
   if (authority.actorKind !== 'personal') return refuse('actor_not_personal', report);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../test-support/tempSQLite';
@@ -41,25 +41,25 @@ describe('activateRuntimeHomePartition', () => {
 
   it('refuses a database that is not a Home partition, then switches Home A to B erasing only A routes', async () => {
     installPlatformSQLite(temp());
-    setActiveHomeDataDatabaseName(HOME_A);
+    const activeHomeDatabase = new ActiveHomeDataDatabaseNameCell();
+    activeHomeDatabase.setActiveHomeDataDatabaseName(HOME_A);
     await seedRelayRoute(HOME_A);
     await seedRelayRoute(HOME_B);
 
-    await expect(activateRuntimeHomePartition('nuvra-mobile-sync.db', applicationHomeRuntimeStores)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
-    expect(getActiveHomeDataDatabaseName()).toBe(HOME_A);
+    await expect(activateRuntimeHomePartition('nuvra-mobile-sync.db', applicationHomeRuntimeStores, activeHomeDatabase)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
+    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME_A);
     expect(await countRelayRoutes(HOME_A)).toBe(1);
 
-    const receipt = await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores);
+    const receipt = await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores, activeHomeDatabase);
     expect(() => assertHomePartitionActivationReceipt(receipt, HOME_B)).not.toThrow();
     expect(receipt.mutationTransition.reason).toBe('home_transition');
-    expect(getActiveHomeDataDatabaseName()).toBe(HOME_B);
+    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME_B);
     expect(await countRelayRoutes(HOME_A)).toBe(0);
     expect(await countRelayRoutes(HOME_B)).toBe(1);
 
     // Re-activating the active Home reloads its stores and erases nothing.
-    await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores);
+    await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores, activeHomeDatabase);
     expect(await countRelayRoutes(HOME_B)).toBe(1);
-    setActiveHomeDataDatabaseName(null);
   });
 });
 

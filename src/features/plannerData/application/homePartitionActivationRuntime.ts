@@ -4,10 +4,7 @@
  * database name, the relay route directory and the calendar connection runtime.
  */
 import { clearEncryptedOwnPhotoCache, openPlatformSQLiteDatabase } from '../../../core/storage';
-import {
-  getActiveHomeDataDatabaseName,
-  setActiveHomeDataDatabaseName,
-} from '../../../core/homeContext/activeHomeDataDatabaseName';
+import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 import {
   SQLiteHomeRelayRouteDirectoryRepository,
@@ -88,9 +85,12 @@ export function createApplicationHomePartitionLifecyclePorts(stores: HomeRuntime
   });
 }
 
-export function createApplicationHomePartitionTransitionPorts(calendarConnections: CalendarConnectionHomeSwitchPort): HomePartitionTransitionPorts {
+export function createApplicationHomePartitionTransitionPorts(
+  calendarConnections: CalendarConnectionHomeSwitchPort,
+  activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+): HomePartitionTransitionPorts {
   return Object.freeze({
-    readActiveDatabaseName: getActiveHomeDataDatabaseName,
+    readActiveDatabaseName: () => activeHomeDatabase.getActiveHomeDataDatabaseName(),
     eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName),
     quiesceDependentRuntimes: () => calendarConnections.quiesceForHomeSwitch(),
     resetDependentRuntimes: () => {
@@ -99,14 +99,17 @@ export function createApplicationHomePartitionTransitionPorts(calendarConnection
       clearEncryptedOwnPhotoCache();
     },
     resumeDependentRuntimes: () => calendarConnections.resumeAfterHomeSwitch(),
-    publishActiveDatabaseName: (databaseName: string) => setActiveHomeDataDatabaseName(databaseName),
+    publishActiveDatabaseName: (databaseName: string) => activeHomeDatabase.setActiveHomeDataDatabaseName(databaseName),
   });
 }
 
-export function createApplicationHomePartitionActivationPorts(stores: HomeRuntimeStores): HomePartitionActivationPorts {
+export function createApplicationHomePartitionActivationPorts(
+  stores: HomeRuntimeStores,
+  activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+): HomePartitionActivationPorts {
   return Object.freeze({
     lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
-    transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections),
+    transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections, activeHomeDatabase),
   });
 }
 
@@ -114,11 +117,18 @@ export function createApplicationHomePartitionActivationPorts(stores: HomeRuntim
 // stores record keeps one port record.
 const portsByStores = new WeakMap<HomeRuntimeStores, HomePartitionActivationPorts>();
 
-/** Activation over the given stores (the application's, as the local-user runtime builds them). */
-export function activateRuntimeHomePartition(databaseName: string, stores: HomeRuntimeStores): Promise<HomePartitionActivationReceipt> {
+/**
+ * Activation over the given stores (the application's, as the local-user runtime builds them),
+ * publishing the partition's name in the given cell.
+ */
+export function activateRuntimeHomePartition(
+  databaseName: string,
+  stores: HomeRuntimeStores,
+  activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
+): Promise<HomePartitionActivationReceipt> {
   let ports = portsByStores.get(stores);
   if (ports === undefined) {
-    ports = createApplicationHomePartitionActivationPorts(stores);
+    ports = createApplicationHomePartitionActivationPorts(stores, activeHomeDatabase);
     portsByStores.set(stores, ports);
   }
   return activateHomePartition(databaseName, ports);

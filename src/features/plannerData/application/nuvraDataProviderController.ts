@@ -5,7 +5,6 @@
  * the local context token before its waits, so a local user switch or lock overtakes it.
  */
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { getActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
   assertActiveLocalContextTokenCurrent,
   captureActiveLocalContextToken,
@@ -161,7 +160,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const seeded = this.mode === 'seeded';
     if (!seeded) {
       const authority = getActiveAuthorizedHomeContext();
-      const databaseName = getActiveHomeDataDatabaseName();
+      const databaseName = runtime.readActiveHomeDataDatabaseName?.() ?? null;
       if (authority !== null && databaseName !== null) {
         await runtime.hydrateActiveLocalContextForHome?.({ databaseName, homeScopeKey: authority.homeScopeKey });
       }

@@ -45,6 +45,8 @@ export type NuvraDataProviderRuntime = Readonly<{
   isPrivacyPurgeInProgress?: () => boolean;
   /** Binds the unlocked user's stores before the boot reads who is active; absent, the boot reads the context as published. */
   hydrateActiveLocalContextForHome?: (input: { readonly databaseName: string; readonly homeScopeKey: HomeScopeKey }) => Promise<boolean>;
+  /** The active home data database the hydration binds to; absent, none is active. */
+  readActiveHomeDataDatabaseName?: () => string | null;
   timers?: BootDeadlineTimers;
 }>;
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../core/async';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { DayBootDiagnosticRecord, DayBootDiagnosticReporter } from '../../../core/diagnostics/dayBootDiagnosticReports';
-import { setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { HOME_DATA_DATABASE, homeScopeKey } from '../../../test-support/authorizedHomeFixtures';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../../../test-support/dataBootFixtures';
@@ -50,17 +50,21 @@ async function settled(): Promise<NuvraDataBootState> {
   return seen;
 }
 
-/** A Home data database with one local user, unlocked, and the Home's authority published. */
+/** A Home data database with one local user, unlocked, and the Home's authority published; the boot names it active. */
 async function seedUnlockedHome(): Promise<void> {
   const database = await openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
   const repository = new SQLiteLocalUserRepository({ database, partitionScope: localUserScope(), nowUnixMs: () => REPOSITORY_CLOCK_START_MS, reportFailure: unwatchedLocalUserFailures });
   const record = await repository.createLocalUser(localUserRecordFor(1, { displayName: 'Ada' }));
   await repository.commitActiveLocalContext(0, activeContextFor(record, 1));
   publishFixtureHomeAuthority();
-  setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
 }
 
-async function bootProvider(options: { readonly onboardingCompleted: boolean; readonly dayBoot?: DayBootDiagnosticReporter }) {
+async function bootProvider(options: {
+  readonly onboardingCompleted: boolean;
+  readonly dayBoot?: DayBootDiagnosticReporter;
+  /** The home data database active at the boot; none when absent. */
+  readonly activeHomeDatabase?: string;
+}) {
   const { persistence } = createTestOnboardingPersistence();
   if (options.onboardingCompleted) {
     await persistence.ensureNativeOnboardingPersistenceStarted();
@@ -71,12 +75,15 @@ async function bootProvider(options: { readonly onboardingCompleted: boolean; re
   const services = createTestServices({
     groups: [backendClientExtensionsOverride({ homeData: { ...noHomeDataFeatureFactories, projectionStore: sqliteHomeProjectionStore } })],
   });
+  const { activeHomeDataDatabaseName } = services.get(homeContextServices);
+  if (options.activeHomeDatabase !== undefined) activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(options.activeHomeDatabase);
   const runtime = createProductionNuvraDataProviderRuntime({
     config: resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'local' }),
     onboarding: persistence,
     diagnostics: dayBoot === undefined ? diagnostics : { ...diagnostics, reports: { ...diagnostics.reports, dayBoot } },
     backendOptions: services.get(backendClientServices).backendOptions,
     activityCompletion: services.get(plannerDataServices).activityCompletion,
+    activeHomeDatabase: activeHomeDataDatabaseName,
   });
   seen = { status: 'loading' };
   renderComponent(
@@ -92,7 +99,7 @@ async function bootProvider(options: { readonly onboardingCompleted: boolean; re
 describe('createProductionNuvraDataProviderRuntime', () => {
   it('boots a seeded local Home to ready with the unlocked user on the owner person and the onboarding profile', async () => {
     await seedUnlockedHome();
-    const { state, failures } = await bootProvider({ onboardingCompleted: true });
+    const { state, failures } = await bootProvider({ onboardingCompleted: true, activeHomeDatabase: HOME_DATA_DATABASE });
     expect(failures).toEqual([]);
     if (state.status !== 'ready') throw new Error(`expected ready, got ${state.status}`);
     expect({

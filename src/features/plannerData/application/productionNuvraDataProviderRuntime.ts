@@ -5,6 +5,7 @@
  * composition root; every Home mount of the provider shares it.
  */
 import type { MobileDiagnosticsRuntime } from '../../../core/diagnostics';
+import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import {
   createMobileBackendContainer,
   type MobileBackendContainerOptions,
@@ -28,6 +29,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   timers?: BootDeadlineTimers;
   /** The planner data group's completion store, which the boot binds to the unlocked user. */
   activityCompletion: HydratedActivityCompletionStore;
+  /** The cell naming the active home data database, which the boot binds the unlocked user in. */
+  activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
   /** Whether the process's privacy purge runs; no boot starts while it does. */
   isPrivacyPurgeInProgress?: () => boolean;
 }>;
@@ -46,6 +49,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     reportDayBootDiagnostic: diagnostics.reports.dayBoot,
     ...(input.isPrivacyPurgeInProgress === undefined ? {} : { isPrivacyPurgeInProgress: input.isPrivacyPurgeInProgress }),
     hydrateActiveLocalContextForHome: platformActiveLocalContextHydration(input.activityCompletion, diagnostics.reports.localUserFailure),
+    readActiveHomeDataDatabaseName: () => input.activeHomeDatabase.getActiveHomeDataDatabaseName(),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
   });
 }

@@ -5,6 +5,7 @@
 // it lets go of the former user's values through those calls instead.
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { createPlatformSQLiteSettingsPreferenceStore } from '../data/platformSettingsPreferenceStore';
 import { SettingsPreferenceTransitionPin } from './settingsPreferenceTransitionDatabase';
 import type { BackgroundSyncSettingsPort } from './backgroundSyncSettings';
@@ -28,13 +29,15 @@ export interface SettingsServices {
 export const settingsServices = defineServiceGroup<SettingsServices>({
   name: 'settings',
   lifetime: 'process',
-  create: ({ ports }) => {
+  create: ({ ports, get }) => {
     const transitionPin = new SettingsPreferenceTransitionPin();
+    const { activeHomeDataDatabaseName } = get(homeContextServices);
     const store = new SettingsStore({
       resolveDeviceUiLocale: () => resolveInitialDeviceUiLocale(ports.deviceLocale),
       createPreferenceStore: (initialState) => createPlatformSQLiteSettingsPreferenceStore({
           databaseName: INSTALL_GLOBAL_DATABASE_NAME,
           initialState,
+          readActiveHomeDataDatabaseName: () => activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
           readTransitionDatabaseName: () => transitionPin.read(),
           reportFailure: ports.reports.storageFailure,
           reportLocalUserFailure: ports.reports.localUserFailure,

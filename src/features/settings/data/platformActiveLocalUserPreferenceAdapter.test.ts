@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { INSTALL_GLOBAL_DATABASE_NAME, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { describe, expect, it } from 'vitest';
+import { ActiveHomeDataDatabaseNameCell, INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import { localUserScope } from '../../../test-support/localUserFixtures';
@@ -24,10 +24,6 @@ const HOME_B = homeDataDatabaseName({ homeId: `home_${'b'.repeat(64)}`, authorit
 const FIRST = localUserIdFor(1);
 const UNAVAILABLE = 'Active LocalUser persistence is unavailable';
 
-afterEach(() => {
-  setActiveHomeDataDatabaseName(null);
-});
-
 describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   const temp = useTempSQLite();
 
@@ -41,8 +37,10 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
     const opened: string[] = [];
     const failures: Error[] = [];
     const pin = new SettingsPreferenceTransitionPin();
+    const { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } = new ActiveHomeDataDatabaseNameCell();
     const adapter = new PlatformActiveLocalUserPreferenceAdapter({
       reportLocalUserFailure: unwatchedLocalUserFailures,
+      readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
       readTransitionDatabaseName: () => pin.read(),
       openDatabase: async (databaseName) => {
         opened.push(databaseName);
@@ -56,7 +54,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
       initialState: INSTALL_INITIAL_PREFERENCES,
     });
     const store = new LocalUserScopedSettingsPreferenceStore({ installation, localUser: adapter, initialState: USER_INITIAL_PREFERENCES });
-    return { adapter, store, opened, failures, repository, pin };
+    return { adapter, store, opened, failures, repository, pin, setActiveHomeDataDatabaseName };
   }
 
   it('answers nobody without a home database, and refuses per-user reads and writes', async () => {
@@ -79,7 +77,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   });
 
   it('uses the active home database over a pinned one, and the pin while none is active', async () => {
-    const { adapter, opened, pin } = await platformHarness();
+    const { adapter, opened, pin, setActiveHomeDataDatabaseName } = await platformHarness();
     setActiveHomeDataDatabaseName(HOME_A);
     expect(await pin.withDatabase(HOME_B, () => adapter.resolveActiveLocalUserId())).toBe(FIRST);
     expect(opened).toEqual([HOME_A]);
@@ -90,7 +88,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   });
 
   it('keeps one open per database, follows a home switch, and tries a failed open again', async () => {
-    const { adapter, opened, failures } = await platformHarness();
+    const { adapter, opened, failures, setActiveHomeDataDatabaseName } = await platformHarness();
     setActiveHomeDataDatabaseName(HOME_A);
     expect(await adapter.resolveActiveLocalUserId()).toBe(FIRST);
     expect(await adapter.load(FIRST)).toBeNull();
@@ -109,7 +107,7 @@ describe('PlatformActiveLocalUserPreferenceAdapter', () => {
   });
 
   it('writes in a scope only while the pointer and the home database are where the scope found them', async () => {
-    const { adapter, repository } = await platformHarness();
+    const { adapter, repository, setActiveHomeDataDatabaseName } = await platformHarness();
     const stored = () => repository.readLocalUserState(FIRST, sqliteSettingsPreferencesStateKey);
     expect(await adapter.resolveActiveLocalUserScope()).toBeNull();
     await expect(adapter.replaceInScope({ localUserId: FIRST, contextGeneration: 1, databaseName: HOME_A }, '{}')).rejects.toThrow(UNAVAILABLE);

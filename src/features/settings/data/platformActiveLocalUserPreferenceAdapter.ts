@@ -4,7 +4,7 @@
 // open leaves nothing behind, so the next operation tries again.
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { homeScopeOfDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import { getActiveHomeDataDatabaseName, openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { openPlatformSQLiteDatabase, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import type { ActiveLocalUserPreferenceAdapter, ActiveLocalUserPreferenceScope } from '../application/activeLocalUserPreferenceAdapter';
 import { SQLiteActiveLocalUserPreferenceAdapter } from './sqliteActiveLocalUserPreferenceAdapter';
@@ -20,8 +20,7 @@ export interface PlatformActiveLocalUserPreferenceAdapterDependencies {
 }
 
 // Outside a settings store no transition pins a database.
-const platformDependencies: Omit<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure'> = Object.freeze({
-  readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
+const platformDependencies: Omit<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure' | 'readActiveHomeDataDatabaseName'> = Object.freeze({
   readTransitionDatabaseName: () => null,
   openDatabase: openPlatformSQLiteDatabase,
   nowUnixMs: () => Date.now(),
@@ -42,7 +41,8 @@ export class PlatformActiveLocalUserPreferenceAdapter implements ActiveLocalUser
   private opened: { readonly databaseName: string; readonly adapter: SQLiteActiveLocalUserPreferenceAdapter } | null = null;
 
   constructor(
-    dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> & Pick<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure'>,
+    dependencies: Partial<PlatformActiveLocalUserPreferenceAdapterDependencies> &
+      Pick<PlatformActiveLocalUserPreferenceAdapterDependencies, 'reportLocalUserFailure' | 'readActiveHomeDataDatabaseName'>,
   ) {
     this.dependencies = { ...platformDependencies, ...dependencies };
   }

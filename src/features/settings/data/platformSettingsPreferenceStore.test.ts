@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { INSTALL_GLOBAL_DATABASE_NAME, setActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { describe, expect, it } from 'vitest';
+import { ActiveHomeDataDatabaseNameCell, INSTALL_GLOBAL_DATABASE_NAME } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage';
 import { SQLiteLocalUserRepository } from '../../localUsers';
 import { localUserScope } from '../../../test-support/localUserFixtures';
@@ -10,10 +10,6 @@ import { localUserSettingsPreferencesFromState } from '../application/localUserS
 import { sqliteSettingsPreferencesStateKey } from '../application/settingsPreferencesState';
 import { createPlatformSQLiteSettingsPreferenceStore } from './platformSettingsPreferenceStore';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUserFailureReporters';
-
-afterEach(() => {
-  setActiveHomeDataDatabaseName(null);
-});
 
 describe('createPlatformSQLiteSettingsPreferenceStore', () => {
   const temp = useTempSQLite();
@@ -31,7 +27,14 @@ describe('createPlatformSQLiteSettingsPreferenceStore', () => {
       return JSON.parse(row?.value ?? 'null') as unknown;
     };
 
-    const store = await createPlatformSQLiteSettingsPreferenceStore({ databaseName: INSTALL_GLOBAL_DATABASE_NAME, initialState: USER_INITIAL_PREFERENCES, readTransitionDatabaseName: () => null, reportLocalUserFailure: unwatchedLocalUserFailures });
+    const { getActiveHomeDataDatabaseName, setActiveHomeDataDatabaseName } = new ActiveHomeDataDatabaseNameCell();
+    const store = await createPlatformSQLiteSettingsPreferenceStore({
+      databaseName: INSTALL_GLOBAL_DATABASE_NAME,
+      initialState: USER_INITIAL_PREFERENCES,
+      readActiveHomeDataDatabaseName: getActiveHomeDataDatabaseName,
+      readTransitionDatabaseName: () => null,
+      reportLocalUserFailure: unwatchedLocalUserFailures,
+    });
     expect(await store.load()).toEqual(USER_INITIAL_PREFERENCES);
     expect(await installRow()).toEqual(USER_INITIAL_PREFERENCES);
 

@@ -10,6 +10,8 @@ import { SQLiteSettingsPreferenceStore } from './sqliteSettingsPreferenceStore';
 export interface PlatformSQLiteSettingsPreferenceStoreInput {
   readonly databaseName: string;
   readonly initialState: SettingsPreferencesState;
+  /** The active home data database, whose records of the active local user are read first. */
+  readonly readActiveHomeDataDatabaseName: () => string | null;
   /** The database a local-user transition has pinned, read while no home database is active. */
   readonly readTransitionDatabaseName: () => string | null;
   /** Where the repair of a damaged record is reported; dropped when absent. */
@@ -29,6 +31,7 @@ export async function createPlatformSQLiteSettingsPreferenceStore(
       ...(input.reportFailure === undefined ? {} : { reportFailure: input.reportFailure }),
     }),
     localUser: new PlatformActiveLocalUserPreferenceAdapter({
+      readActiveHomeDataDatabaseName: input.readActiveHomeDataDatabaseName,
       readTransitionDatabaseName: input.readTransitionDatabaseName,
       reportLocalUserFailure: input.reportLocalUserFailure,
     }),

@@ -3,7 +3,8 @@
 // memory, and the logic store reports later changes as kept in memory only.
 import type { StorageFailureReporter } from '../../../core/diagnostics';
 import { useEffect, useState } from 'react';
-import { requireActiveHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import {
   homeScopedMutationBarrier,
   openPlatformSQLiteDatabase,
@@ -30,14 +31,19 @@ export interface PersistentTimerStateOptions {
   readonly reportFailure?: StorageFailureReporter;
 }
 
-export async function hydratePersistentTimerState(logic: TimerLogicStore, options: Omit<PersistentTimerStateOptions, 'logicStore'> = {}): Promise<void> {
+/** Without a hydration authority the active home's database is the one named in `activeHomeDatabase`. */
+export async function hydratePersistentTimerState(
+  logic: TimerLogicStore,
+  activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'requireActiveHomeDataDatabaseName'>,
+  options: Omit<PersistentTimerStateOptions, 'logicStore'> = {},
+): Promise<void> {
   const barrier = options.barrier ?? homeScopedMutationBarrier;
   const open = options.openDatabase ?? openPlatformSQLiteDatabase;
   const result = await barrier.execute({
     kind: 'store_hydration',
     prepare: async (authority): Promise<TimerStatePersistence> => {
       if (options.store !== undefined) return options.store;
-      const databaseName = authority?.databaseName ?? requireActiveHomeDataDatabaseName('timer_state_hydration');
+      const databaseName = authority?.databaseName ?? activeHomeDatabase.requireActiveHomeDataDatabaseName('timer_state_hydration');
       return new SQLiteTimerStateStore({ database: await open(databaseName), ...(options.reportFailure === undefined ? {} : { reportFailure: options.reportFailure }) });
     },
     commit: (store) => logic.hydrate(store),
@@ -49,12 +55,13 @@ export function usePersistentTimerState(options: PersistentTimerStateOptions = {
   const [status, setStatus] = useState<TimerStateStatus>('loading');
   const timers = useTimerServices();
   const { homeMutations } = useServiceGroup(storageServices);
+  const { activeHomeDataDatabaseName } = useHomeContextServices();
   const { store, barrier = homeMutations, openDatabase } = options;
   const logicStore = options.logicStore ?? timers.logicStore;
   useEffect(() => {
     let isShown = true;
     setStatus('loading');
-    hydratePersistentTimerState(logicStore, {
+    hydratePersistentTimerState(logicStore, activeHomeDataDatabaseName, {
       ...(store === undefined ? {} : { store }),
       barrier,
       ...(openDatabase === undefined ? {} : { openDatabase }),
@@ -71,6 +78,6 @@ export function usePersistentTimerState(options: PersistentTimerStateOptions = {
     return () => {
       isShown = false;
     };
-  }, [store, barrier, logicStore, openDatabase, options.reportFailure, timers.storageFailures]);
+  }, [store, barrier, logicStore, openDatabase, options.reportFailure, timers.storageFailures, activeHomeDataDatabaseName]);
   return status;
 }
