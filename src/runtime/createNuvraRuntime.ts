@@ -28,10 +28,10 @@ import {
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type NavigationLaunchIntake, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
-import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore, type HomeRuntimeStores } from '../features/plannerData';
+import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
@@ -70,6 +70,7 @@ import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeLifecycleFirstLocalUser';
+import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -283,6 +284,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+      // The features' boot loaders for a Home switch, over the same stores record.
+      serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
       ...(host.serviceOverrides ?? []),
     ],
   });

@@ -48,7 +48,7 @@ export {
 } from './application/timerLogicStore';
 export { commitTimerStart, configuredTimerState, type ConfiguredTimerInput } from './application/timerStartCommits';
 export { buildTimerMutationFeedback, timerMutationTitleKey, type TimerActionId, type TimerMutationFeedback } from './application/timerMutationFeedback';
-export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, type TimerStorePorts } from './application/timerStorePorts';
+export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, timerBootLoaders, type TimerStorePorts } from './application/timerStorePorts';
 export { createTimerStorePorts } from './application/applicationTimerStorePorts';
 export {
   createTimerTickerController,
