@@ -43,7 +43,9 @@ import {
 } from '../features/settings';
 import { currentNativePlatform } from '../features/designSystem';
 import { completeNativeCapabilityPorts } from '../features/speech';
+import { settingsRootContributions } from '../features/settingsScreens';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
+import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -286,6 +288,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
       // The features' boot loaders for a Home switch, over the same stores record.
       serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
+      // The sections other features add to the settings root, after its inline controls.
+      serviceOverride(settingsRootContributions, Object.freeze({ sections: Object.freeze([{ id: 'timer_settings', Section: TimerSettingsRootSection }]) })),
       ...(host.serviceOverrides ?? []),
     ],
   });

@@ -38,6 +38,8 @@ export {
 export { SQLiteTimerStateStore, sqliteTimerStateKey, type TimerStatePersistence } from './application/sqliteTimerStateStore';
 export { timerServices, type TimerServices } from './application/timerServices';
 export { useTimerServices } from './ui/useTimerServices';
+// The timer settings controls, as the settings root shows them.
+export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
 export {
   createTimerLogicStore,
   type TimerDurability,

@@ -24,9 +24,9 @@ import {
   type SettingsState,
   type SettingsStore,
 } from '../../settings';
-import type { TimerSettingsStore } from '../../timers';
 import { readAccountSessionState, resolveAccountSessionPresentation, type AccountSessionState } from '../application/accountSessionPresentation';
 import { buildLanguageSettingsViewModel, type UiLocaleOption } from '../application/languageSettingsViewModel';
+import { useSettingsRootContributions } from '../application/settingsRootContributions';
 import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
 import {
   calendarSettingsEntryHref,
@@ -48,7 +48,6 @@ import { SettingsBootStatus } from './settingsChildScreen';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
 import { ProtectedSettingsGate, SettingsAboutPrivacySection, SettingsRootBackButton, SettingsRootFooterActions } from './SettingsRootBlocks';
 import { SettingsSection } from './SettingsSection';
-import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
 function processPinPorts(scoped: ScopedSettingsProtectionService, onboarding: OnboardingPersistence): SettingsProtectionPinPorts {
@@ -65,8 +64,6 @@ export interface SettingsRootScreenProps {
   readonly pinPorts?: SettingsProtectionPinPorts;
   /** Without them the build stores no online account session, and none is shown. */
   readonly account?: SettingsRootAccountPorts;
-  /** The in-memory timer settings the seeded backend shows in place of the stored ones. */
-  readonly seededTimerSettings?: TimerSettingsStore;
   /** Where the way back from support mode is kept; the published contexts by default. */
   readonly supportMode?: SettingsSupportModePorts;
 }
@@ -99,7 +96,6 @@ export function SettingsRootScreen({
   settings: givenSettings,
   pinPorts: givenPinPorts,
   account,
-  seededTimerSettings,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -117,6 +113,7 @@ export function SettingsRootScreen({
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
   const reload = useNuvraDataSelector((record) => record.reload);
   const switchUiLocale = useUiLocaleSwitch(settings);
+  const contributed = useSettingsRootContributions().sections;
 
   // Until the code is known to be unset, the pad is opened to ask for it.
   const [pinSet, setPinSet] = useState(true);
@@ -254,7 +251,9 @@ export function SettingsRootScreen({
           onSpeechLocaleChange={settings.setSpeechLocale}
           onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
         />
-        <TimerSettingsInlineControls {...(backendMode === 'seeded' && seededTimerSettings !== undefined ? { store: seededTimerSettings } : {})} />
+        {contributed.map(({ id, Section }) => (
+          <Section key={id} backendMode={backendMode} profile={profile} accessGranted={accessGranted} />
+        ))}
         <ActiveHomeLocalUserSettings profile={profile} accessGranted={accessGranted} />
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
