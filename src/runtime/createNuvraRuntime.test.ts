@@ -20,7 +20,7 @@ import {
 } from '../features/backendClient';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { onlineStateServices } from '../features/homeSyncCarriers';
-import { localUserRuntimeServices } from '../features/localUserRuntime';
+import { ActiveHomeLocalUserSettings, localUserRuntimeServices } from '../features/localUserRuntime';
 import { localUserServices } from '../features/localUsers';
 import { plannerDataContributions } from '../features/plannerData';
 import { settingsRootContributions } from '../features/settingsScreens';
@@ -155,8 +155,8 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('hands the settings root the timers\' section, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
-    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection]);
+  it('hands the settings root the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
+    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
     const calendar = runtime.services.get(calendarConnectionServices).homeSwitch;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;
     await dependent?.quiesceForHomeSwitch();

@@ -28,7 +28,7 @@ import {
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { ActiveHomeLocalUserSettings, createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type NavigationLaunchIntake, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
 import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
@@ -289,7 +289,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       // The features' boot loaders for a Home switch, over the same stores record.
       serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
       // The sections other features add to the settings root, after its inline controls.
-      serviceOverride(settingsRootContributions, Object.freeze({ sections: Object.freeze([{ id: 'timer_settings', Section: TimerSettingsRootSection }]) })),
+      serviceOverride(
+        settingsRootContributions,
+        Object.freeze({
+          sections: Object.freeze([
+            { id: 'timer_settings', Section: TimerSettingsRootSection },
+            { id: 'local_users', Section: ActiveHomeLocalUserSettings },
+          ]),
+        }),
+      ),
       ...(host.serviceOverrides ?? []),
     ],
   });

@@ -13,3 +13,5 @@ export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
 export { useLocalUserRuntimeManagement } from './ui/localUserRuntimeContext';
 export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
 export { useLocalUserRuntimeSealed } from './ui/localUserRuntimeContext';
+// The settings root's section of the home's local users.
+export { ActiveHomeLocalUserSettings } from './ui/LocalUserSettingsSection';

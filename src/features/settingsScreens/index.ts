@@ -194,7 +194,6 @@ export {
   type LocalUserIdentityAuthorityInput,
   type LocalUserIdentityAuthorityPorts,
 } from './application/localUserIdentityAuthority';
-export { ActiveHomeLocalUserSettings, LocalUserSettingsSection, type LocalUserSettingsPorts, type LocalUserSettingsSectionProps } from './ui/LocalUserSettingsSection';
 export {
   buildRecoveryViewModel,
   deliveryUiStatus,

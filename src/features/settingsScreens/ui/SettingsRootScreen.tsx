@@ -42,7 +42,6 @@ import type { SettingsRootAccountPorts } from '../application/settingsRootAccoun
 export type { SettingsRootAccountPorts } from '../application/settingsRootAccountPorts';
 import { SettingsSignOutController } from '../application/settingsSignOut';
 import { openSupportModeFromSettings, runtimeSettingsSupportModePorts, type SettingsSupportModePorts } from '../application/settingsSupportMode';
-import { ActiveHomeLocalUserSettings } from './LocalUserSettingsSection';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
 import { SettingsBootStatus } from './settingsChildScreen';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
@@ -254,7 +253,6 @@ export function SettingsRootScreen({
         {contributed.map(({ id, Section }) => (
           <Section key={id} backendMode={backendMode} profile={profile} accessGranted={accessGranted} />
         ))}
-        <ActiveHomeLocalUserSettings profile={profile} accessGranted={accessGranted} />
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
           showFinishSession={false}
