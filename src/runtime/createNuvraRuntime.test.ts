@@ -19,6 +19,7 @@ import {
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
 } from '../features/backendClient';
 import { calendarConnectionServices } from '../features/calendarConnections';
+import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { onlineStateServices } from '../features/homeSyncCarriers';
 import { ActiveHomeLocalUserSettings, localUserRuntimeServices } from '../features/localUserRuntime';
 import { localUserServices } from '../features/localUsers';
@@ -155,8 +156,8 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('hands the settings root the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
-    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
+  it('hands the settings root the guided tour\'s, the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
+    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([SettingsGuidedTourEntry, TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
     const calendar = runtime.services.get(calendarConnectionServices).homeSwitch;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;
     await dependent?.quiesceForHomeSwitch();

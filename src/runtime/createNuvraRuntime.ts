@@ -42,8 +42,9 @@ import {
   type SettingsStore,
 } from '../features/settings';
 import { currentNativePlatform } from '../features/designSystem';
+import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { completeNativeCapabilityPorts } from '../features/speech';
-import { settingsRootContributions } from '../features/settingsScreens';
+import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
 import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
@@ -243,6 +244,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     copyNavigationLaunchIntake: () => services.get(navigationSessionServices).copyLaunchIntake(),
     resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => services.get(navigationSessionServices).resumeLaunchIntake(intake),
   });
+  // The sections other features add to the settings root: the guided tour first, on the gate
+  // too; the timer settings and the home's local users after the inline controls.
+  const settingsRootSections: SettingsRootContributions = Object.freeze({
+    sections: Object.freeze<SettingsRootSectionContribution[]>([
+      { id: 'guided_tour', placement: 'lead', Section: SettingsGuidedTourEntry },
+      { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
+      { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
+    ]),
+  });
   // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend; the about
@@ -288,16 +298,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
       // The features' boot loaders for a Home switch, over the same stores record.
       serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
-      // The sections other features add to the settings root, after its inline controls.
-      serviceOverride(
-        settingsRootContributions,
-        Object.freeze({
-          sections: Object.freeze([
-            { id: 'timer_settings', Section: TimerSettingsRootSection },
-            { id: 'local_users', Section: ActiveHomeLocalUserSettings },
-          ]),
-        }),
-      ),
+      serviceOverride(settingsRootContributions, settingsRootSections),
       ...(host.serviceOverrides ?? []),
     ],
   });

@@ -1,5 +1,5 @@
 // The sections other features hand the settings root, put together by the composition root:
-// the settings screens name none of those features. They stand after the inline controls, in
+// the settings screens name none of those features. Each stands where its placement says, in
 // the order given.
 import type { ComponentType } from 'react';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
@@ -14,9 +14,16 @@ export interface SettingsRootSectionProps {
   readonly accessGranted: boolean;
 }
 
+/**
+ * `lead`: at the top, after the session notice, and on the locked gate as well, above its
+ * banner; `after_inline_controls`: on the unlocked root only, after the inline controls.
+ */
+export type SettingsRootSectionPlacement = 'lead' | 'after_inline_controls';
+
 export interface SettingsRootSectionContribution {
   /** Unique among the sections; the key of its element. */
   readonly id: string;
+  readonly placement: SettingsRootSectionPlacement;
   readonly Section: ComponentType<SettingsRootSectionProps>;
 }
 

@@ -20,7 +20,7 @@ import {
   settingsProtectionServices,
   SettingsStore,
 } from '../../settings';
-import { settingsRootContributions, type SettingsRootSectionProps } from '../application/settingsRootContributions';
+import { settingsRootContributions, type SettingsRootSectionPlacement, type SettingsRootSectionProps } from '../application/settingsRootContributions';
 import type { SettingsProtectionPinPorts } from '../application/settingsRootProtection';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
 
@@ -104,17 +104,18 @@ describe('SettingsRootScreen', () => {
 });
 
 describe('the sections other features hand SettingsRootScreen', () => {
-  const probe = (id: string) => ({
+  const probe = (id: string, placement: SettingsRootSectionPlacement = 'after_inline_controls') => ({
     id,
+    placement,
     Section: ({ backendMode, profile, accessGranted }: SettingsRootSectionProps) => (
       <Text testID={`probe.${id}`}>{`${backendMode} ${profile} ${String(accessGranted)}`}</Text>
     ),
   });
-  const withProbes = () => createTestServices({ groups: [serviceOverride(settingsRootContributions, { sections: [probe('first'), probe('second')] })] });
+  const withProbes = () => createTestServices({ groups: [serviceOverride(settingsRootContributions, { sections: [probe('lead', 'lead'), probe('first'), probe('second')] })] });
 
-  it('stand in the given order after the inline languages and before the about and privacy section, told the backend, profile and access', async () => {
+  it('stand in the given order where they are placed, told the backend, profile and access', async () => {
     const view = await mountRoot({ protectedOn: false, backendMode: 'local', services: withProbes() });
-    const order = ['settings.language.inline', 'probe.first', 'probe.second', 'settings.section.about_privacy'].map((id) => view.byTestId(id));
+    const order = ['probe.lead', 'settings.row.language', 'settings.language.inline', 'probe.first', 'probe.second', 'settings.section.about_privacy'].map((id) => view.byTestId(id));
     for (const [earlier, later] of order.slice(1).map((node, index) => [order[index], node] as const)) {
       expect(earlier?.compareDocumentPosition(later as Node) ?? 0, later?.getAttribute('data-testid') ?? '').toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     }
@@ -122,9 +123,11 @@ describe('the sections other features hand SettingsRootScreen', () => {
     expect(view.byTestId('probe.first').textContent).toBe('local enkel true');
   });
 
-  it('are not offered by the gate', async () => {
-    const view = await mountRoot({ protectedOn: true, services: withProbes() });
+  it('leave only the lead ones to the gate, above its banner', async () => {
+    const view = await mountRoot({ protectedOn: true, backendMode: 'local', services: withProbes() });
     expect(view.queryByTestId('probe.first')).toBeNull();
+    expect(view.byTestId('probe.lead').compareDocumentPosition(view.byTestId('settings.gate.body'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(view.byTestId('probe.lead').textContent).toBe('local enkel false');
   });
 });
 

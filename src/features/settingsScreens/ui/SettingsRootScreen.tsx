@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
 import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
-import { GuidedTourEntryCard } from '../../guidedTours';
 import { supportModeOriginServices } from '../../launch';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
@@ -26,7 +25,7 @@ import {
 } from '../../settings';
 import { readAccountSessionState, resolveAccountSessionPresentation, type AccountSessionState } from '../application/accountSessionPresentation';
 import { buildLanguageSettingsViewModel, type UiLocaleOption } from '../application/languageSettingsViewModel';
-import { useSettingsRootContributions } from '../application/settingsRootContributions';
+import { useSettingsRootContributions, type SettingsRootSectionPlacement, type SettingsRootSectionProps } from '../application/settingsRootContributions';
 import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
 import {
   calendarSettingsEntryHref,
@@ -158,6 +157,8 @@ export function SettingsRootScreen({
   }
 
   const identity = route.params;
+  const contributedAt = (placement: SettingsRootSectionPlacement, props: SettingsRootSectionProps) =>
+    contributed.filter((section) => section.placement === placement).map(({ id, Section }) => <Section key={id} {...props} />);
   const accessGranted = settingsRootAccessGranted(session, resolveProtectedSettingsAccess({ familyWorkspace: data.snapshot['familyWorkspace'] }, selection.settingsProtectionEnabled));
   const openCalendar = () => route.push(calendarSettingsEntryHref(accessGranted, pinSet, identity));
 
@@ -172,6 +173,7 @@ export function SettingsRootScreen({
         onOpenCalendar={openCalendar}
         onUnlock={() => route.push(protectedSettingsCodeHref(pinSet, 'settings', identity))}
         onRecover={() => route.push('/settings/recovery')}
+        lead={contributedAt('lead', { backendMode, profile, accessGranted })}
       >
         <SettingsRootBackButton />
       </ProtectedSettingsGate>
@@ -188,6 +190,7 @@ export function SettingsRootScreen({
     onColorThemeChange: settings.setColorTheme,
     textSizeOptions: viewModel.textSizeOptions,
   };
+  const sectionContext = { backendMode, profile, accessGranted };
   const presentation = resolveAccountSessionPresentation(accountState, backendMode === 'rest');
   const signOut = () => {
     if (controller === null) return;
@@ -200,7 +203,7 @@ export function SettingsRootScreen({
     <ScreenScaffold title={nuvraText('nav.innstillinger')} testID="screen.settings">
       <View style={{ gap: nuvraSpacing.xl }}>
         <ProtectedSettingsSessionNotice visible={session.kind === 'authorized'} />
-        <GuidedTourEntryCard moduleId="settings-accessibility" />
+        {contributedAt('lead', sectionContext)}
         {presentation.noticeKey === null ? null : (
           <NuvraStatusBanner tone="status" surface="banner" message={nuvraText(presentation.noticeKey)} testID="settings.account.notice" />
         )}
@@ -250,9 +253,7 @@ export function SettingsRootScreen({
           onSpeechLocaleChange={settings.setSpeechLocale}
           onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
         />
-        {contributed.map(({ id, Section }) => (
-          <Section key={id} backendMode={backendMode} profile={profile} accessGranted={accessGranted} />
-        ))}
+        {contributedAt('after_inline_controls', sectionContext)}
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
           showFinishSession={false}
