@@ -2,11 +2,8 @@ import { useMemo } from 'react';
 import { useNuvraServices } from '../../src/core/services';
 import { useAccountServices } from '../../src/features/accounts';
 import { createRuntimeSettingsRootAccountPorts, SettingsRootScreen } from '../../src/features/settingsScreens';
-import { useTimerServices } from '../../src/features/timers';
 
 export default function SettingsScreen() {
-  // The timer group keeps the seeded display's in-memory timer settings for the process.
-  const { seededDisplaySettings } = useTimerServices();
   // The online account's ports over the active local user's session store, built once per account group.
   const services = useNuvraServices();
   const accounts = useAccountServices();
@@ -14,5 +11,5 @@ export default function SettingsScreen() {
     () => createRuntimeSettingsRootAccountPorts(services, accounts.sessionTransitionStore('support_pairing')),
     [services, accounts],
   );
-  return <SettingsRootScreen seededTimerSettings={seededDisplaySettings} account={accountPorts} />;
+  return <SettingsRootScreen account={accountPorts} />;
 }

@@ -18,9 +18,14 @@ import {
   localMobileBackendContext,
   MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS,
 } from '../features/backendClient';
+import { calendarConnectionServices } from '../features/calendarConnections';
+import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { onlineStateServices } from '../features/homeSyncCarriers';
-import { localUserRuntimeServices } from '../features/localUserRuntime';
+import { ActiveHomeLocalUserSettings, localUserRuntimeServices } from '../features/localUserRuntime';
 import { localUserServices } from '../features/localUsers';
+import { plannerDataContributions } from '../features/plannerData';
+import { settingsRootContributions } from '../features/settingsScreens';
+import { TimerSettingsRootSection } from '../features/timers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices } from '../features/reminders';
@@ -149,6 +154,16 @@ describe('createNuvraRuntime', () => {
       .filter((event) => event.event === 'persistence.operation.failed' && event.data.operation === 'sealed_field_open');
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
+  });
+
+  it('hands the settings root the guided tour\'s, the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
+    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([SettingsGuidedTourEntry, TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
+    const calendar = runtime.services.get(calendarConnectionServices).homeSwitch;
+    const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;
+    await dependent?.quiesceForHomeSwitch();
+    expect(calendar.isAdmittingWork()).toBe(false);
+    dependent?.resumeAfterHomeSwitch();
+    expect(calendar.isAdmittingWork()).toBe(true);
   });
 
   it('hands the host\'s device languages to the settings for their first state', () => {

@@ -29,10 +29,10 @@ import {
   type SecureStoreMobileBootSnapshotCache,
 } from '../features/backendClient';
 import { createPlatformHomeLifecycleStore, createSharedDisplayCheckoffMutationPolicy } from '../features/homeLifecycle';
-import { createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
+import { ActiveHomeLocalUserSettings, createApplicationHomeRuntimeStores, localUserTransitionRuntimeServices, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../features/localUserRuntime';
 import { navigationSessionServices, type NavigationLaunchIntake, type PendingAuthorizedRouteStore } from '../features/navigation';
 import { sqliteHomeSupportRosters } from '../features/family';
-import { createProductionNuvraDataProviderRuntime, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore, type HomeRuntimeStores } from '../features/plannerData';
+import { createProductionNuvraDataProviderRuntime, plannerDataContributions, plannerDataServices, sqliteHomeProjectionStore, type ActivityCompletionStore } from '../features/plannerData';
 import { resolveMobileMutationRuntimeScope } from '../features/plannerData';
 import { privacyServices } from '../features/privacy';
 import { reminderServices } from '../features/reminders';
@@ -43,8 +43,11 @@ import {
   type SettingsStore,
 } from '../features/settings';
 import { currentNativePlatform } from '../features/designSystem';
+import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { completeNativeCapabilityPorts } from '../features/speech';
+import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
+import { TimerSettingsRootSection } from '../features/timers';
 import type { AppStatePort } from '../platform/appState/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { ClockPort } from '../platform/clock/types';
@@ -71,6 +74,7 @@ import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from './rootLayout/homeLifecycleFirstLocalUser';
+import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 import type { NuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 
 /** What the host gives the app: its ports and its own start-up support. */
@@ -243,6 +247,15 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
     copyNavigationLaunchIntake: () => services.get(navigationSessionServices).copyLaunchIntake(),
     resumeNavigationLaunchIntake: (intake: NavigationLaunchIntake) => services.get(navigationSessionServices).resumeLaunchIntake(intake),
   });
+  // The sections other features add to the settings root: the guided tour first, on the gate
+  // too; the timer settings and the home's local users after the inline controls.
+  const settingsRootSections: SettingsRootContributions = Object.freeze({
+    sections: Object.freeze<SettingsRootSectionContribution[]>([
+      { id: 'guided_tour', placement: 'lead', Section: SettingsGuidedTourEntry },
+      { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
+      { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
+    ]),
+  });
   // 10. The service groups are built over the host's ports at their first use; a feature whose
   // screens load on demand brings its objects along with its code. Analytics keeps its denial
   // fence in the keystore and posts over the HTTP client to the configured backend; the about
@@ -286,6 +299,9 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+      // The features' boot loaders for a Home switch, over the same stores record.
+      serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
+      serviceOverride(settingsRootContributions, settingsRootSections),
       ...(host.serviceOverrides ?? []),
     ],
   });

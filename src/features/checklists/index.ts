@@ -1,5 +1,5 @@
 // Checklists: the store ports that home activation moves between owners.
-export { createChecklistStorePorts, type ChecklistStorePorts } from './application/checklistStorePorts';
+export { checklistBootLoaders, createChecklistStorePorts, type ChecklistStorePorts } from './application/checklistStorePorts';
 // The routine screens' presentation of each profile.
 export {
   rutinerProfileBundle,

@@ -1,5 +1,5 @@
 // Family and members: the member store port that home activation moves between owners.
-export { emptyMemberStorePort, type MemberStorePort } from './application/memberStorePort';
+export { emptyMemberStorePort, memberBootLoaders, type MemberStorePort } from './application/memberStorePort';
 export {
   applyLocalSupportRosterToSnapshot,
   emptyLocalSupportRosterState,

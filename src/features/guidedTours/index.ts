@@ -14,6 +14,6 @@ export {
   type GuidedTourRuntimeAuthorityBridgeProps,
   type NuvraGuidedTourProviderProps,
 } from './ui/NuvraGuidedTourProvider';
-export { GUIDED_HELP_HUB_PATH, GuidedTourEntryCard, type GuidedTourEntryCardProps } from './ui/GuidedTourEntryCard';
+export { GUIDED_HELP_HUB_PATH, GuidedTourEntryCard, SettingsGuidedTourEntry, type GuidedTourEntryCardProps } from './ui/GuidedTourEntryCard';
 export { PERSONAL_TOUR_ROUTE_IDENTITY_KEYS, personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint, type GuidedTourContentFingerprintInput } from './application/tourContentFingerprint';

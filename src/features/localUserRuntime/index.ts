@@ -1,7 +1,7 @@
 // The local-user runtime: activation, switching and locking of the local users of a home, and
 // the boundaries and picker that the root layout mounts.
 // The Home runtime stores record that activation moves between owners.
-export { createApplicationHomeRuntimeStores } from './application/applicationHomeRuntimeStores';
+export { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from './application/applicationHomeRuntimeStores';
 export { createRuntimeLocalUserSwitcherPort, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
 export { localUserRuntimeServices, type LocalUserRuntimeServices } from './application/localUserRuntimeServices';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
@@ -13,3 +13,5 @@ export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
 export { useLocalUserRuntimeManagement } from './ui/localUserRuntimeContext';
 export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
 export { useLocalUserRuntimeSealed } from './ui/localUserRuntimeContext';
+// The settings root's section of the home's local users.
+export { ActiveHomeLocalUserSettings } from './ui/LocalUserSettingsSection';

@@ -4,7 +4,10 @@ export { plannerDataServices, usePlannerDataServices, type ActivityCompletionFol
 export type { ActivityCompletionStore } from './application/ActivityCompletionStore';
 export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydration';
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
-export { createActivityCompletionActivationPort, type HomeRuntimeStores } from './application/homePartitionActivationStores';
+export { activityCompletionBootLoaders, createActivityCompletionActivationPort, type ActivityCompletionActivationPort } from './application/homePartitionActivationStores';
+export { assertHomePartitionActivationReceipt } from './application/homePartitionActivation';
+export { homePartitionServices, type HomePartitionServices } from './application/homePartitionActivationRuntime';
+export { plannerDataContributions, type PlannerDataContributions } from './application/plannerDataContributions';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
 export { plannerDataFingerprint } from './application/plannerDataFingerprint';

@@ -8,7 +8,7 @@ export { reminderNotificationServices, type ReminderNotificationServices } from 
 export { useReminderNotificationServices, useReminderServices } from './ui/useReminderServices';
 export type { BackgroundReminderRetop, BackgroundReminderRetopResult } from './application/backgroundReminderRetop';
 export { presentForegroundNotification, type ForegroundNotificationHandler, type ForegroundNotificationPresentation } from './application/foregroundNotificationHandler';
-export { emptyRollingWindowNotificationRegistryPort, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
+export { emptyRollingWindowNotificationRegistryPort, rollingWindowNotificationBootLoaders, ROLLING_WINDOW_NOTIFICATION_CHANNELS, type RollingWindowNotificationRegistryPort } from './application/rollingWindowNotificationRegistryPort';
 export { WEAR_COMPANION_DRAIN_TASK, type WearCompanionHeadlessDrain, type WearCompanionHostResolver } from './application/wearCompanionDrainTask';
 export {
   createSecureStoreNotificationPermissionAskedStore,

@@ -6,7 +6,7 @@ export { routineReadAloudServices, type RoutineReadAloudServices } from './appli
 export { useRoutineEditorServices } from './ui/useRoutineEditorServices';
 export { useRoutineCheckOffServices } from './ui/useRoutineCheckOffServices';
 export { useRoutineReadAloudServices } from './ui/useRoutineReadAloudServices';
-export { createRoutineStorePorts, emptyRoutineDraftStoredState, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
+export { createRoutineStorePorts, emptyRoutineDraftStoredState, routineBootLoaders, type RoutineDraftStoredState, type RoutineStorePorts } from './application/routineStorePorts';
 // Routine check-offs: the store, the toggle, the row overlay and the screen binding.
 export {
   emptyRoutineCheckOffStoredState,

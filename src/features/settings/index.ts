@@ -61,7 +61,7 @@ export {
   type ProtectedSessionAccess,
   type ProtectedSettingsAccess,
 } from './application/protectedSessionAccess';
-export type { SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
+export { settingsBootLoaders, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
 export { settingsServices, useSettingsServices, type SettingsServices } from './application/settingsServices';
 export {
   SettingsPreferenceTransitionError,

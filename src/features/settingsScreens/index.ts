@@ -1,14 +1,11 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
 // itself reads the settings store, so they sit above both features rather than inside settings.
-// So far: the protected route notice, the session-opened notice, the infrastructure
-// unavailable status and screen, where the privacy policy leads back to, and the language screen
-// with its view model and the choice group it is built from.
-// unavailable status and screen, where the privacy policy leads back to, and the timer
-// settings controls with their writes and in-memory store; the settings root's view model,
-// sections, rows and inline controls, and the appearance screen.
-// settings controls with their writes and in-memory store; the protected-code pad.
-// settings controls with their writes and in-memory store; the display profile screen with its
-// controls, view model, statuses, route parameter readers and writes.
+// The protected route notice, the session-opened notice, the infrastructure unavailable status
+// and screen, where the privacy policy leads back to, the language screen with its view model
+// and the choice group it is built from; the settings root's view model, sections, rows and
+// inline controls, with the sections other features hand it, and the appearance screen; the
+// protected-code pad; the display profile screen with its controls, view model, statuses,
+// route parameter readers and writes.
 export { ProtectedRouteNotice, type ProtectedRouteNoticeProps } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';
@@ -25,16 +22,7 @@ export {
   type SymbolLocaleOption,
   type UiLocaleOption,
 } from './application/languageSettingsViewModel';
-export { TimerSettingsInlineControls, type TimerSettingsInlineControlsProps } from './ui/TimerSettingsInlineControls';
-export { TimerSettingsToggleRow, type TimerSettingsToggleRowProps } from './ui/TimerSettingsToggleRow';
-export { shouldStackTimerSettings, TIMER_SETTINGS_STACK_TEXT_SCALE, timerSettingsStyles } from './ui/timerSettingsStyles';
-export { TimerSettingsMutationAttemptGate, type TimerSettingsGateAttempt } from './application/TimerSettingsMutationAttemptGate';
-export {
-  useTimerSettingsPersistenceActions,
-  type TimerSettingsPersistenceActions,
-  type TimerSettingsPersistenceHandle,
-  type TimerSettingsPersistencePorts,
-} from './application/useTimerSettingsPersistenceActions';
+export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution, type SettingsRootSectionProps } from './application/settingsRootContributions';
 export {
   buildSettingsRootViewModel,
   settingsRowDestination,
@@ -206,7 +194,6 @@ export {
   type LocalUserIdentityAuthorityInput,
   type LocalUserIdentityAuthorityPorts,
 } from './application/localUserIdentityAuthority';
-export { ActiveHomeLocalUserSettings, LocalUserSettingsSection, type LocalUserSettingsPorts, type LocalUserSettingsSectionProps } from './ui/LocalUserSettingsSection';
 export {
   buildRecoveryViewModel,
   deliveryUiStatus,

@@ -1,6 +1,6 @@
 // Symbols: the recent-symbols store port that home activation moves between owners, the
 // built-in symbol drawing, the content-visual preference and the launch symbol pack loader.
-export { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
+export { createSymbolRecencyStorePort, symbolRecencyBootLoaders, type SymbolRecencyStorePort } from './application/symbolRecencyStorePort';
 // The recent-symbol store: the pickers' pushes and reads, the lifecycle calls and its records.
 export {
   emptySymbolRecencyStoredState,

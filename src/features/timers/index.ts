@@ -38,6 +38,8 @@ export {
 export { SQLiteTimerStateStore, sqliteTimerStateKey, type TimerStatePersistence } from './application/sqliteTimerStateStore';
 export { timerServices, type TimerServices } from './application/timerServices';
 export { useTimerServices } from './ui/useTimerServices';
+// The timer settings controls, as the settings root shows them.
+export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
 export {
   createTimerLogicStore,
   type TimerDurability,
@@ -48,7 +50,7 @@ export {
 } from './application/timerLogicStore';
 export { commitTimerStart, configuredTimerState, type ConfiguredTimerInput } from './application/timerStartCommits';
 export { buildTimerMutationFeedback, timerMutationTitleKey, type TimerActionId, type TimerMutationFeedback } from './application/timerMutationFeedback';
-export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, type TimerStorePorts } from './application/timerStorePorts';
+export { DEFAULT_TIMER_SETTINGS_STATE, emptyTimerStorePorts, timerBootLoaders, type TimerStorePorts } from './application/timerStorePorts';
 export { createTimerStorePorts } from './application/applicationTimerStorePorts';
 export {
   createTimerTickerController,

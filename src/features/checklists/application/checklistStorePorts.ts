@@ -14,6 +14,7 @@ import type { ServiceRegistry } from '../../../core/services';
 import { activityServices } from '../../activities';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../data/checklistCheckOffPersistenceStores';
 import type { ChecklistCheckOffStorePort } from './checklistCheckOffStorePort';
+import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export { emptyChecklistCheckOffState, type ChecklistCheckOffPersistenceStore, type ChecklistCheckOffState } from './checklistCheckOffRecords';
 
@@ -46,4 +47,13 @@ export function createChecklistStorePorts(
     clearChecklistDraft,
     clearActivityEditorDraft: () => services.get(activityServices).pickerSessions.clear(),
   });
+}
+
+/** The checklists' part of a Home switch: the editor sessions are only cleared, the check-offs reloaded. */
+export function checklistBootLoaders(ports: () => ChecklistStorePorts): readonly PlannerDataBootLoader[] {
+  return Object.freeze([
+    resetOnlyBootLoader('activity_editor_draft', () => ports().clearActivityEditorDraft()),
+    resetOnlyBootLoader('checklist_draft', () => ports().clearChecklistDraft()),
+    homeStoreBootLoader('checklist_check_off', () => ports().checklistCheckOff, loadHomeStore),
+  ]);
 }

@@ -4,6 +4,7 @@
  * real store and answers the persisted state of a Home without stored members.
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export interface MemberStorePersistedState {
   readonly schemaVersion: 1;
@@ -45,3 +46,7 @@ export function createEmptyMemberStorePort(
 }
 
 export const emptyMemberStorePort: MemberStorePort = createEmptyMemberStorePort();
+
+export function memberBootLoaders(port: () => MemberStorePort): readonly PlannerDataBootLoader[] {
+  return Object.freeze([homeStoreBootLoader('member_roster', port, loadHomeStore)]);
+}

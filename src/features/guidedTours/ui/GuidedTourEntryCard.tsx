@@ -43,3 +43,8 @@ export function GuidedTourEntryCard({ moduleId }: GuidedTourEntryCardProps) {
     </View>
   );
 }
+
+/** The settings root's offer of the tour of its accessibility settings. */
+export function SettingsGuidedTourEntry() {
+  return <GuidedTourEntryCard moduleId="settings-accessibility" />;
+}

@@ -4,16 +4,31 @@
  * until its store keeps rows. The stores of service groups come from the registry given.
  */
 import type { ServiceRegistry } from '../../../core/services';
-import { calendarConnectionServices } from '../../calendarConnections';
-import { createChecklistStorePorts } from '../../checklists';
-import { emptyMemberStorePort } from '../../family';
-import { emptyMoodStorePorts } from '../../mood';
-import { createActivityCompletionActivationPort, plannerDataServices, type HomeRuntimeStores } from '../../plannerData';
-import { emptyRollingWindowNotificationRegistryPort } from '../../reminders';
-import { createRoutineStorePorts } from '../../routines';
-import { settingsServices } from '../../settings';
-import { createSymbolRecencyStorePort } from '../../symbols';
-import { createTimerStorePorts, timerServices } from '../../timers';
+import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
+import { createChecklistStorePorts, type ChecklistStorePorts } from '../../checklists';
+import { emptyMemberStorePort, type MemberStorePort } from '../../family';
+import { emptyMoodStorePorts, type MoodStorePorts } from '../../mood';
+import { createActivityCompletionActivationPort, plannerDataServices, type ActivityCompletionActivationPort } from '../../plannerData';
+import { emptyRollingWindowNotificationRegistryPort, type RollingWindowNotificationRegistryPort } from '../../reminders';
+import { createRoutineStorePorts, type RoutineStorePorts } from '../../routines';
+import { settingsServices, type SettingsHomeSwitchPorts } from '../../settings';
+import { createSymbolRecencyStorePort, type SymbolRecencyStorePort } from '../../symbols';
+import { createTimerStorePorts, timerServices, type TimerStorePorts } from '../../timers';
+
+/** The process-wide stores that hold a Home's in-memory state, as one record of ports. */
+export interface HomeRuntimeStores {
+  readonly settings: SettingsHomeSwitchPorts;
+  readonly checklists: ChecklistStorePorts;
+  readonly members: MemberStorePort;
+  readonly routines: RoutineStorePorts;
+  readonly activityCompletion: ActivityCompletionActivationPort;
+  readonly mood: MoodStorePorts;
+  readonly symbolRecency: SymbolRecencyStorePort;
+  readonly notificationRegistry: RollingWindowNotificationRegistryPort;
+  readonly timers: TimerStorePorts;
+  /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
+  readonly calendarConnections: CalendarConnectionHomeSwitchPort;
+}
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
 export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get'>): HomeRuntimeStores {

@@ -3,7 +3,7 @@ import {
   encryptedOwnPhotoCacheSize,
   registerEncryptedOwnPhotoDataUri,
 } from '../../../core/storage';
-import type { HomeRuntimeStores } from '../../plannerData';
+import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import type { RoutineDraftStoredState } from '../../routines';
 import { DEFAULT_TIMER_SETTINGS_STATE } from '../../timers';
 import { deferred } from '../../../test-support/deferred';

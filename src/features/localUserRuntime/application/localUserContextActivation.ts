@@ -9,7 +9,8 @@
  */
 import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import { isPrivateHomeDataDatabaseName } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { type HomeRuntimeStores, settleAllOrFirstFailure } from '../../plannerData';
+import { settleAllOrFirstFailure } from '../../plannerData';
+import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
 import { emptyRoutineDraftStoredState } from '../../routines';
 import type { LocalUserActivationReceipt } from '../../localUsers';

@@ -20,7 +20,7 @@ import { publishActiveLocalContext, type ActiveLocalContext } from '../../../cor
 import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
 import type { NavigationLaunchIntake } from '../../navigation';
 import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '../../settings';
-import type { HomeRuntimeStores } from '../../plannerData';
+import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';
 import {
   activateLocalUserContextWithStores,
   sealActiveLocalUserRuntimeWithStores,

@@ -5,6 +5,7 @@
  * the document of a Home where nobody has checked in.
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { homeStoreBootLoader, loadHomeStore, resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export interface PersistedMoodCheckinState {
   readonly schemaVersion: 1;
@@ -52,3 +53,10 @@ export function createEmptyMoodStorePorts(
 }
 
 export const emptyMoodStorePorts: MoodStorePorts = createEmptyMoodStorePorts();
+
+export function moodBootLoaders(ports: () => MoodStorePorts): readonly PlannerDataBootLoader[] {
+  return Object.freeze([
+    homeStoreBootLoader('mood_checkin', () => ports().moodCheckin, loadHomeStore),
+    resetOnlyBootLoader('help_inbox', () => ports().detachHelpInbox()),
+  ]);
+}

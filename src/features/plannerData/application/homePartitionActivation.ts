@@ -76,6 +76,7 @@ const activationFaults = Object.freeze({
   receipt_mismatch: 'Home partition activation receipt does not match the target',
   unhandled_lifecycle_state: 'Unhandled Home partition lifecycle state: ',
   missing_lifecycle_port: 'Home partition lifecycle port is missing: ',
+  unknown_lifecycle_port: 'Home partition lifecycle port is unknown or given twice: ',
   superseded: 'Home partition activation was superseded by a newer activation',
   relay_route_erase_failed: 'Home relay routes could not be erased',
 } as const);

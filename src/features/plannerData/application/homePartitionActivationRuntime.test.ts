@@ -1,73 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { installPlatformSQLite, openPlatformSQLiteDatabase } from '../../../core/storage';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { useTempSQLite } from '../../../test-support/tempSQLite';
-import {
-  homeRelayRouteDirectoryEntryTable,
-  SQLiteHomeRelayRouteDirectoryRepository,
-} from '../../homeReplication';
-import { assertHomePartitionActivationReceipt, HOME_PARTITION_LIFECYCLE_PORT_IDS } from './homePartitionActivation';
-import {
-  activateRuntimeHomePartition,
-  createApplicationHomePartitionLifecyclePorts,
-  eraseHomeRelayRoutesFailClosed,
-} from './homePartitionActivationRuntime';
-import { createApplicationHomeRuntimeStores } from '../../localUserRuntime';
-import type { HomeRuntimeStores } from './homePartitionActivationStores';
-
-const applicationHomeRuntimeStores = createApplicationHomeRuntimeStores(createTestServices());
+import { resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
+import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
+import { createHomePartitionLifecyclePortRegistry, type HomePartitionLifecyclePorts } from './homePartitionActivation';
+import { createApplicationHomePartitionLifecyclePorts, eraseHomeRelayRoutesFailClosed } from './homePartitionActivationRuntime';
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
-const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
-
-async function seedRelayRoute(databaseName: string): Promise<void> {
-  const database = await openPlatformSQLiteDatabase(databaseName);
-  expect(await new SQLiteHomeRelayRouteDirectoryRepository(database).initialize()).toBe(true);
-  await database.runAsync(
-    `INSERT INTO ${homeRelayRouteDirectoryEntryTable} VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    'home_a', 'realm_a', '1', 'grant_a', '1', 'route_a', '1',
-  );
-}
-
-async function countRelayRoutes(databaseName: string): Promise<number> {
-  const database = await openPlatformSQLiteDatabase(databaseName);
-  const row = await database.getFirstAsync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${homeRelayRouteDirectoryEntryTable}`);
-  return row?.count ?? -1;
-}
-
-describe('activateRuntimeHomePartition', () => {
-  const temp = useTempSQLite();
-
-  it('refuses a database that is not a Home partition, then switches Home A to B erasing only A routes', async () => {
-    installPlatformSQLite(temp());
-    const activeHomeDatabase = new ActiveHomeDataDatabaseNameCell();
-    activeHomeDatabase.setActiveHomeDataDatabaseName(HOME_A);
-    await seedRelayRoute(HOME_A);
-    await seedRelayRoute(HOME_B);
-
-    await expect(activateRuntimeHomePartition('nuvra-mobile-sync.db', applicationHomeRuntimeStores, activeHomeDatabase)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
-    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME_A);
-    expect(await countRelayRoutes(HOME_A)).toBe(1);
-
-    const receipt = await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores, activeHomeDatabase);
-    expect(() => assertHomePartitionActivationReceipt(receipt, HOME_B)).not.toThrow();
-    expect(receipt.mutationTransition.reason).toBe('home_transition');
-    expect(activeHomeDatabase.getActiveHomeDataDatabaseName()).toBe(HOME_B);
-    expect(await countRelayRoutes(HOME_A)).toBe(0);
-    expect(await countRelayRoutes(HOME_B)).toBe(1);
-
-    // Re-activating the active Home reloads its stores and erases nothing.
-    await activateRuntimeHomePartition(HOME_B, applicationHomeRuntimeStores, activeHomeDatabase);
-    expect(await countRelayRoutes(HOME_B)).toBe(1);
-  });
-});
 
 describe('eraseHomeRelayRoutesFailClosed', () => {
   it('fails when the directory answers that it could not erase', async () => {
     // A handle without row listing or transactions is not safe storage for the erase.
     const unsafe = { execAsync: async () => undefined, getFirstAsync: async () => null, runAsync: async () => ({ changes: 0 }) };
-    await expect(eraseHomeRelayRoutesFailClosed(HOME_A, async () => unsafe as never)).rejects.toMatchObject({
+    const erase = () => new SQLiteHomeRelayRouteDirectoryRepository(unsafe as never).eraseAllFailClosed();
+    await expect(eraseHomeRelayRoutesFailClosed(HOME_A, erase)).rejects.toMatchObject({
       code: 'relay_route_erase_failed',
       message: 'Home relay routes could not be erased',
     });
@@ -80,35 +24,41 @@ describe('eraseHomeRelayRoutesFailClosed', () => {
 });
 
 describe('createApplicationHomePartitionLifecyclePorts', () => {
-  it('loads each hydrating store on the target, and its detach and hydrate reach the right store', async () => {
+  it('turns a loader without a load into a detach-only port, and one with a load into a hydrating one', async () => {
     const calls: string[] = [];
-    const port = (name: string) => ({
-      createStore: async ({ databaseName }: { databaseName: string }) => (calls.push(`open:${name}:${databaseName}`), { name, load: async () => void calls.push(`load:${name}`) }),
-      detach: () => void calls.push(`detach:${name}`),
-      hydrate: async (store: { name: string }) => void calls.push(`hydrate:${store.name}`),
-    });
-    const stores = {
-      ...applicationHomeRuntimeStores,
-      members: port('member'),
-      notificationRegistry: {
-        createStore: async () => ({ name: 'registry', loadScheduledIntentIds: async (channel: string) => (calls.push(`load:registry:${channel}`), []) }),
-        detach: () => void calls.push('detach:registry'),
-        hydrate: async () => void calls.push('hydrate:registry'),
+    const ports = createApplicationHomePartitionLifecyclePorts([
+      resetOnlyBootLoader('help_inbox', () => void calls.push('reset:help_inbox')),
+      {
+        name: 'timer_state',
+        load: async ({ databaseName }) => (calls.push(`load:${databaseName}`), { attach: async () => void calls.push('attach') }),
+        reset: () => void calls.push('reset:timer_state'),
       },
-    } as unknown as HomeRuntimeStores;
-    const ports = createApplicationHomePartitionLifecyclePorts(stores);
-    expect(Object.keys(ports).sort()).toEqual([...HOME_PARTITION_LIFECYCLE_PORT_IDS].sort());
-    const member = await ports.member_roster.prepare(HOME_B);
-    const registry = await ports.rolling_window_notifications.prepare(HOME_B);
-    expect(member.status).toBe('detach_and_hydrate');
-    await member.detach();
-    if (member.status === 'detach_and_hydrate') await member.hydrate();
-    if (registry.status === 'detach_and_hydrate') await registry.hydrate();
-    expect(calls).toEqual([
-      `open:member:${HOME_B}`, 'load:member',
-      'load:registry:activity_routine_reminders', 'load:registry:routine_bridge',
-      'detach:member', 'hydrate:member', 'hydrate:registry',
     ]);
-    expect((await ports.activity_completion.prepare(HOME_B)).status).toBe('detach_only');
+    const helpInbox = await ports.help_inbox?.prepare(HOME_A);
+    const timer = await ports.timer_state?.prepare(HOME_A);
+    expect([helpInbox?.status, timer?.status]).toEqual(['detach_only', 'detach_and_hydrate']);
+    await helpInbox?.detach();
+    await timer?.detach();
+    if (timer?.status === 'detach_and_hydrate') await timer.hydrate();
+    expect(calls).toEqual([`load:${HOME_A}`, 'reset:help_inbox', 'reset:timer_state', 'attach']);
+  });
+
+  it.each<[string, readonly PlannerDataBootLoader[]]>([
+    ['a name outside the fixed order', [resetOnlyBootLoader('calendar_cache', () => undefined)]],
+    ['a second loader of one name', [resetOnlyBootLoader('help_inbox', () => undefined), resetOnlyBootLoader('help_inbox', () => undefined)]],
+  ])('refuses %s', (_case, loaders) => {
+    expect(() => createApplicationHomePartitionLifecyclePorts(loaders)).toThrow(
+      expect.objectContaining({ code: 'unknown_lifecycle_port', message: `Home partition lifecycle port is unknown or given twice: ${loaders.at(-1)?.name}` }),
+    );
+  });
+
+  it('leaves a missing loader to fail the preparation before any port starts', async () => {
+    const calls: string[] = [];
+    const ports = createApplicationHomePartitionLifecyclePorts([
+      { name: 'member_roster', load: async () => (calls.push('load'), { attach: async () => undefined }), reset: () => undefined },
+    ]);
+    const registry = createHomePartitionLifecyclePortRegistry(ports as HomePartitionLifecyclePorts);
+    await expect(registry.prepare(HOME_A)).rejects.toMatchObject({ code: 'missing_lifecycle_port' });
+    expect(calls).toEqual([]);
   });
 });

@@ -1,135 +1,133 @@
 /**
- * The application's ports for Home partition activation: one lifecycle port per process-wide
- * store, built over the Home runtime stores, and the transition ports over the active Home data
- * database name, the relay route directory and the calendar connection runtime.
+ * The application's ports for Home partition activation: one lifecycle port per boot loader the
+ * features contribute, and the transition ports over the active Home data database name, the
+ * contributed relay route erase and the work that a switch stops and resumes.
  */
-import { clearEncryptedOwnPhotoCache, openPlatformSQLiteDatabase } from '../../../core/storage';
+import { clearEncryptedOwnPhotoCache } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
-import {
-  SQLiteHomeRelayRouteDirectoryRepository,
-  type HomeRelayRouteDirectoryDatabase,
-} from '../../homeReplication';
-import { ROLLING_WINDOW_NOTIFICATION_CHANNELS } from '../../reminders';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 import {
   activateHomePartition,
   createHomePartitionLifecyclePortRegistry,
+  HOME_PARTITION_LIFECYCLE_PORT_IDS,
   HomePartitionActivationError,
   type HomePartitionActivationPorts,
   type HomePartitionActivationReceipt,
   type HomePartitionLifecyclePort,
+  type HomePartitionLifecyclePortId,
   type HomePartitionLifecyclePorts,
   type HomePartitionTransitionPorts,
 } from './homePartitionActivation';
-import type { HomeRuntimeStores } from './homePartitionActivationStores';
+import { plannerDataContributions, type PlannerDataContributions } from './plannerDataContributions';
+import { defineServiceGroup } from '../../../core/services';
 
 /**
- * Erases every relay route of the named database. The directory answers false instead of
- * failing; a route that survives would keep relaying for a Home or user that is gone, so a
- * false answer fails the transition.
+ * Erases every relay route of the named database. The erase answers false instead of failing;
+ * a route that survives would keep relaying for a Home or user that is gone, so a false answer
+ * fails the transition.
  */
 export async function eraseHomeRelayRoutesFailClosed(
   databaseName: string,
-  open: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase> = openPlatformSQLiteDatabase,
+  erase: (databaseName: string) => Promise<boolean>,
 ): Promise<void> {
-  const directory = new SQLiteHomeRelayRouteDirectoryRepository(await open(databaseName));
-  if (!(await directory.eraseAllFailClosed())) throw new HomePartitionActivationError('relay_route_erase_failed');
+  if (!(await erase(databaseName))) throw new HomePartitionActivationError('relay_route_erase_failed');
 }
 
-const detachOnly = (detach: () => void | Promise<void>): HomePartitionLifecyclePort =>
-  Object.freeze({ prepare: async () => Object.freeze({ status: 'detach_only' as const, detach }) });
-
-interface LoadedStorePort<TStore> {
-  createStore(input: { readonly databaseName: string }): Promise<TStore>;
-  detach(): void;
-  hydrate(store: TStore): Promise<void>;
-}
-
-function loadAndHydrate<TStore>(port: LoadedStorePort<TStore>, load: (store: TStore) => Promise<unknown>): HomePartitionLifecyclePort {
+function lifecyclePortOf(loader: PlannerDataBootLoader): HomePartitionLifecyclePort {
+  const { load, reset } = loader;
+  if (load === undefined) {
+    return Object.freeze({ prepare: async () => Object.freeze({ status: 'detach_only' as const, detach: reset }) });
+  }
   return Object.freeze({
     prepare: async (databaseName: string) => {
-      const store = await port.createStore({ databaseName });
-      await load(store);
-      return Object.freeze({
-        status: 'detach_and_hydrate' as const,
-        detach: () => port.detach(),
-        hydrate: () => port.hydrate(store),
-      });
+      const slice = await load({ databaseName });
+      return Object.freeze({ status: 'detach_and_hydrate' as const, detach: reset, hydrate: () => slice.attach() });
     },
   });
 }
 
-const loadStore = (store: { load(): Promise<unknown> }) => store.load();
+const isLifecyclePortId = (name: string): name is HomePartitionLifecyclePortId =>
+  (HOME_PARTITION_LIFECYCLE_PORT_IDS as readonly string[]).includes(name);
 
-export function createApplicationHomePartitionLifecyclePorts(stores: HomeRuntimeStores): HomePartitionLifecyclePorts {
-  const { routines, timers } = stores;
-  return Object.freeze({
-    settings_authority: detachOnly(() => stores.settings.clearTransientHomeAuthority()),
-    activity_editor_draft: detachOnly(() => stores.checklists.clearActivityEditorDraft()),
-    checklist_draft: detachOnly(() => stores.checklists.clearChecklistDraft()),
-    profile_axis_settings: detachOnly(() => stores.settings.detachProfileAxisSettingsController()),
-    member_roster: loadAndHydrate(stores.members, loadStore),
-    routine_draft: loadAndHydrate(routines.routineDraft, loadStore),
-    routine_editor_commit: loadAndHydrate(routines.routineEditorCommit, loadStore),
-    routine_check_off: loadAndHydrate(routines.routineCheckOff, loadStore),
-    activity_completion: detachOnly(() => stores.activityCompletion.detachPersistence()),
-    checklist_check_off: loadAndHydrate(stores.checklists.checklistCheckOff, loadStore),
-    mood_checkin: loadAndHydrate(stores.mood.moodCheckin, loadStore),
-    saved_routine_templates: loadAndHydrate(routines.savedRoutineTemplates, loadStore),
-    symbol_recency: loadAndHydrate(stores.symbolRecency, loadStore),
-    rolling_window_notifications: loadAndHydrate(stores.notificationRegistry, (store) =>
-      Promise.all(ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => store.loadScheduledIntentIds(channel))),
-    ),
-    timer_state: loadAndHydrate(timers.timerState, loadStore),
-    help_inbox: detachOnly(() => stores.mood.detachHelpInbox()),
-  });
+/** A loader with a name outside the fixed order, or a second one of a name, has no place in it. */
+export function createApplicationHomePartitionLifecyclePorts(loaders: readonly PlannerDataBootLoader[]): Partial<HomePartitionLifecyclePorts> {
+  const ports: Partial<Record<HomePartitionLifecyclePortId, HomePartitionLifecyclePort>> = {};
+  for (const loader of loaders) {
+    if (!isLifecyclePortId(loader.name) || ports[loader.name] !== undefined) {
+      throw new HomePartitionActivationError('unknown_lifecycle_port', loader.name);
+    }
+    ports[loader.name] = lifecyclePortOf(loader);
+  }
+  return Object.freeze(ports);
 }
 
 export function createApplicationHomePartitionTransitionPorts(
-  calendarConnections: CalendarConnectionHomeSwitchPort,
+  contributions: PlannerDataContributions,
   activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
 ): HomePartitionTransitionPorts {
+  const { dependentRuntimes } = contributions;
   return Object.freeze({
     readActiveDatabaseName: () => activeHomeDatabase.getActiveHomeDataDatabaseName(),
-    eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName),
-    quiesceDependentRuntimes: () => calendarConnections.quiesceForHomeSwitch(),
+    eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRoutesFailClosed(databaseName, contributions.eraseHomeRelayRoutes),
+    quiesceDependentRuntimes: async () => {
+      for (const runtime of dependentRuntimes) await runtime.quiesceForHomeSwitch();
+    },
     resetDependentRuntimes: () => {
-      calendarConnections.resetAfterHomeSwitch();
+      for (const runtime of dependentRuntimes) runtime.resetAfterHomeSwitch();
       // Decrypted own photos of the previous Home's persons must not outlive the switch.
       clearEncryptedOwnPhotoCache();
     },
-    resumeDependentRuntimes: () => calendarConnections.resumeAfterHomeSwitch(),
+    resumeDependentRuntimes: () => {
+      for (const runtime of dependentRuntimes) runtime.resumeAfterHomeSwitch();
+    },
     publishActiveDatabaseName: (databaseName: string) => activeHomeDatabase.setActiveHomeDataDatabaseName(databaseName),
   });
 }
 
 export function createApplicationHomePartitionActivationPorts(
-  stores: HomeRuntimeStores,
+  contributions: PlannerDataContributions,
   activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
 ): HomePartitionActivationPorts {
   return Object.freeze({
-    lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(stores)),
-    transition: createApplicationHomePartitionTransitionPorts(stores.calendarConnections, activeHomeDatabase),
+    // A missing loader fails the preparation step, before anything is opened.
+    lifecycle: createHomePartitionLifecyclePortRegistry(createApplicationHomePartitionLifecyclePorts(contributions.bootLoaders) as HomePartitionLifecyclePorts),
+    transition: createApplicationHomePartitionTransitionPorts(contributions, activeHomeDatabase),
   });
 }
 
 // A newer activation supersedes an older one by the identity of their port record, so one
-// stores record keeps one port record.
-const portsByStores = new WeakMap<HomeRuntimeStores, HomePartitionActivationPorts>();
+// contributions record keeps one port record.
+const portsByContributions = new WeakMap<PlannerDataContributions, HomePartitionActivationPorts>();
 
 /**
- * Activation over the given stores (the application's, as the local-user runtime builds them),
- * publishing the partition's name in the given cell.
+ * Activation over the given contributions (the application's, as the composition root puts them
+ * together), publishing the partition's name in the given cell.
  */
-export function activateRuntimeHomePartition(
+export async function activateRuntimeHomePartition(
   databaseName: string,
-  stores: HomeRuntimeStores,
+  contributions: PlannerDataContributions,
   activeHomeDatabase: ActiveHomeDataDatabaseNameCell,
 ): Promise<HomePartitionActivationReceipt> {
-  let ports = portsByStores.get(stores);
+  let ports = portsByContributions.get(contributions);
   if (ports === undefined) {
-    ports = createApplicationHomePartitionActivationPorts(stores, activeHomeDatabase);
-    portsByStores.set(stores, ports);
+    ports = createApplicationHomePartitionActivationPorts(contributions, activeHomeDatabase);
+    portsByContributions.set(contributions, ports);
   }
   return activateHomePartition(databaseName, ports);
 }
+
+export interface HomePartitionServices {
+  /** Moves the process-wide stores to the named Home data database. */
+  activate(databaseName: string): Promise<HomePartitionActivationReceipt>;
+}
+
+export const homePartitionServices = defineServiceGroup<HomePartitionServices>({
+  name: 'homePartition',
+  lifetime: 'process',
+  create: ({ get }) => {
+    const contributions = get(plannerDataContributions);
+    const { activeHomeDataDatabaseName } = get(homeContextServices);
+    return Object.freeze({ activate: (databaseName: string) => activateRuntimeHomePartition(databaseName, contributions, activeHomeDataDatabaseName) });
+  },
+});

@@ -1,19 +1,8 @@
 /**
- * The process-wide stores that hold a Home's in-memory state, as one record of ports. Home
- * partition activation and local-user activation both move these stores from one owner to the
- * next. The record itself is put together above this feature, by the local-user runtime: the
- * other features' barrels carry their screens, which planner data must not load, so only their
- * port types are named here.
+ * The activity completion store as the Home and local-user transitions reach it: opened per
+ * local user, bound to a loaded store, and let go of.
  */
-import type { CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
-import type { ChecklistStorePorts } from '../../checklists';
-import type { MemberStorePort } from '../../family';
-import type { MoodStorePorts } from '../../mood';
-import type { RollingWindowNotificationRegistryPort } from '../../reminders';
-import type { RoutineStorePorts } from '../../routines';
-import type { SettingsHomeSwitchPorts } from '../../settings';
-import type { SymbolRecencyStorePort } from '../../symbols';
-import type { TimerStorePorts } from '../../timers';
+import { resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 import type { ActivityCompletionStore } from './ActivityCompletionStore';
 import {
   createPlatformSQLiteActivityCompletionStore,
@@ -33,20 +22,6 @@ export interface ActivityCompletionActivationPort {
   detachPersistence(): Promise<void>;
 }
 
-export interface HomeRuntimeStores {
-  readonly settings: SettingsHomeSwitchPorts;
-  readonly checklists: ChecklistStorePorts;
-  readonly members: MemberStorePort;
-  readonly routines: RoutineStorePorts;
-  readonly activityCompletion: ActivityCompletionActivationPort;
-  readonly mood: MoodStorePorts;
-  readonly symbolRecency: SymbolRecencyStorePort;
-  readonly notificationRegistry: RollingWindowNotificationRegistryPort;
-  readonly timers: TimerStorePorts;
-  /** Not a store: the calendar connection work that a transition stops, drains and resumes. */
-  readonly calendarConnections: CalendarConnectionHomeSwitchPort;
-}
-
 /** The activity completion store's part of the record, over the store current at each call. */
 export function createActivityCompletionActivationPort(store: () => ActivityCompletionStore): ActivityCompletionActivationPort {
   return Object.freeze({
@@ -54,4 +29,9 @@ export function createActivityCompletionActivationPort(store: () => ActivityComp
     activatePersistence: (input: Parameters<ActivityCompletionActivationPort['activatePersistence']>[0]) => store().activatePersistence(input),
     detachPersistence: () => store().detachPersistence(),
   });
+}
+
+/** Only let go of at a Home switch: a local user's activation binds it again. */
+export function activityCompletionBootLoaders(port: () => ActivityCompletionActivationPort): readonly PlannerDataBootLoader[] {
+  return Object.freeze([resetOnlyBootLoader('activity_completion', () => port().detachPersistence())]);
 }

@@ -5,6 +5,7 @@
  * private database like the real store and answers that nothing is scheduled on either channel.
  */
 import { openPlatformSQLitePrivateDatabase } from '../../../core/storage';
+import { homeStoreBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export const ROLLING_WINDOW_NOTIFICATION_CHANNELS = Object.freeze(['activity_routine_reminders', 'routine_bridge'] as const);
 export type RollingWindowNotificationChannel = (typeof ROLLING_WINDOW_NOTIFICATION_CHANNELS)[number];
@@ -50,3 +51,12 @@ export function createEmptyRollingWindowNotificationRegistryPort(
 
 export const emptyRollingWindowNotificationRegistryPort: RollingWindowNotificationRegistryPort =
   createEmptyRollingWindowNotificationRegistryPort();
+
+/** The registry's part of a Home switch: the target's scheduled ids of both channels, read at once. */
+export function rollingWindowNotificationBootLoaders(port: () => RollingWindowNotificationRegistryPort): readonly PlannerDataBootLoader[] {
+  return Object.freeze([
+    homeStoreBootLoader('rolling_window_notifications', port, (store) =>
+      Promise.all(ROLLING_WINDOW_NOTIFICATION_CHANNELS.map((channel) => store.loadScheduledIntentIds(channel))),
+    ),
+  ]);
+}

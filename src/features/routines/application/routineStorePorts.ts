@@ -18,6 +18,7 @@ import type { RoutineEditorCommitStore } from './routineEditorCommitStore';
 import { routineEditorServices } from './routineEditorServices';
 import type { SavedRoutineTemplatePersistenceStore } from './savedRoutineTemplateRecords';
 import { createSavedRoutineTemplateStorePort } from './savedRoutineTemplateStorePort';
+import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export { emptyRoutineCheckOffStoredState, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
 export type { RoutineDraft, RoutineDraftStoredState } from './routineDraftRecords';
@@ -86,4 +87,13 @@ export function createRoutineStorePorts(services: Pick<ServiceRegistry, 'get'>):
     // Keeps its row of its own: opens its store on the named Home database itself.
     savedRoutineTemplates: eachCall(() => createSavedRoutineTemplateStorePort(editor().templates)),
   });
+}
+
+export function routineBootLoaders(ports: () => RoutineStorePorts): readonly PlannerDataBootLoader[] {
+  return Object.freeze([
+    homeStoreBootLoader('routine_draft', () => ports().routineDraft, loadHomeStore),
+    homeStoreBootLoader('routine_editor_commit', () => ports().routineEditorCommit, loadHomeStore),
+    homeStoreBootLoader('routine_check_off', () => ports().routineCheckOff, loadHomeStore),
+    homeStoreBootLoader('saved_routine_templates', () => ports().savedRoutineTemplates, loadHomeStore),
+  ]);
 }

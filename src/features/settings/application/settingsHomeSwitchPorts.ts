@@ -5,6 +5,7 @@
  */
 import type { ProfileAxisSettingsRuntime } from './profileAxisSettingsRuntime';
 import type { SettingsStore } from './settingsStore';
+import { resetOnlyBootLoader, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export interface SettingsHomeSwitchPorts {
   /** Both synchronous and repeatable. */
@@ -20,4 +21,12 @@ export function createSettingsHomeSwitchPorts(
     clearTransientHomeAuthority: () => store.clearTransientHomeAuthorityForSwitch(),
     detachProfileAxisSettingsController: () => profileAxis.detach(),
   });
+}
+
+/** The settings' part of a Home switch: both only let go. */
+export function settingsBootLoaders(ports: () => SettingsHomeSwitchPorts): readonly PlannerDataBootLoader[] {
+  return Object.freeze([
+    resetOnlyBootLoader('settings_authority', () => ports().clearTransientHomeAuthority()),
+    resetOnlyBootLoader('profile_axis_settings', () => ports().detachProfileAxisSettingsController()),
+  ]);
 }

@@ -1,5 +1,6 @@
 // The settings root over its real account ports, its support-mode footer action and its tour card.
 import { afterEach, describe, expect, it } from 'vitest';
+import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -10,6 +11,7 @@ import { settleInAct } from '../../../test-support/settleInAct';
 import { createAccountSessionTransitionStore } from '../../accounts';
 import { createLocalUserScopedMobileSessionStore, type MobileSession, type MobileSessionLogoutClient } from '../../backendClient';
 import { nuvraText } from '../../designSystem';
+import { SettingsGuidedTourEntry } from '../../guidedTours';
 import type { NuvraDataState } from '../../plannerData';
 import {
   activeHomeProtectedSessionAuthority,
@@ -21,6 +23,7 @@ import {
   ProtectedSessionRuntimeContext,
   SettingsStore,
 } from '../../settings';
+import { settingsRootContributions } from '../application/settingsRootContributions';
 import { createSettingsRootAccountPorts } from '../application/settingsRootAccountPorts';
 import type { SettingsProtectionPinPorts } from '../application/settingsRootProtection';
 import type { SettingsSupportModePorts } from '../application/settingsSupportMode';
@@ -32,7 +35,7 @@ afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
 });
 
-async function mountUnlockedRoot(props: { account?: SettingsRootAccountPorts; supportMode?: SettingsSupportModePorts; backendMode?: NuvraDataState['backendMode'] }) {
+async function mountUnlockedRoot({ services, ...props }: { account?: SettingsRootAccountPorts; supportMode?: SettingsSupportModePorts; backendMode?: NuvraDataState['backendMode']; services?: ServiceRegistry }) {
   const memory = createMemoryClock(1_700_000_000_000);
   const runtime = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -59,7 +62,7 @@ async function mountUnlockedRoot(props: { account?: SettingsRootAccountPorts; su
         <SettingsRootScreen settings={settings} pinPorts={pinPorts} {...props} />
       </FixtureNuvraDataProvider>
     </ProtectedSessionRuntimeContext.Provider>,
-    { pathname: '/settings' },
+    { pathname: '/settings', ...(services === undefined ? {} : { services }) },
   );
   await settleInAct();
   return view;
@@ -167,7 +170,8 @@ describe('the support mode action of the settings root', () => {
 
 describe('the guided tour card of the settings root', () => {
   it('the unlocked root offers the tour', async () => {
-    const view = await mountUnlockedRoot({ backendMode: 'local' });
+    const tour = serviceOverride(settingsRootContributions, { sections: [{ id: 'guided_tour', placement: 'lead', Section: SettingsGuidedTourEntry }] });
+    const view = await mountUnlockedRoot({ backendMode: 'local', services: createTestServices({ groups: [tour] }) });
     tap(view.byTestId('guided_tour.entry_card.start'));
     expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/guided-help', params: { moduleId: 'settings-accessibility' } } }]);
   });
@@ -182,6 +186,7 @@ describe('the guided tour card of the settings root', () => {
         onOpenCalendar={() => undefined}
         onUnlock={() => undefined}
         onRecover={() => undefined}
+        lead={<SettingsGuidedTourEntry />}
       />,
     );
     const card = view.byTestId('guided_tour.entry_card');

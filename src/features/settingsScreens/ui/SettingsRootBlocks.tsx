@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { goBackOrReplace } from '../../activities';
 import { BUTTON_ICON_SIZE, NuvraButton, NuvraText, nuvraSpacing, nuvraText, ScreenScaffold } from '../../designSystem';
-import { GuidedTourEntryCard } from '../../guidedTours';
 import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
 import type { SettingsRootSection } from '../application/settingsRootViewModel';
@@ -47,17 +46,19 @@ export interface ProtectedSettingsGateProps {
   readonly onOpenCalendar: () => void;
   readonly onUnlock: () => void;
   readonly onRecover: () => void;
+  /** What other features place first, above the gate's banner. */
+  readonly lead?: ReactNode;
   /** The way out of the settings, below the gate's own buttons. */
   readonly children?: ReactNode;
 }
 
-export function ProtectedSettingsGate({ titleKey, protectedBannerTitleKey, gateBodyKey, codeTitleKey, onOpenCalendar, onUnlock, onRecover, children }: ProtectedSettingsGateProps) {
+export function ProtectedSettingsGate({ titleKey, protectedBannerTitleKey, gateBodyKey, codeTitleKey, onOpenCalendar, onUnlock, onRecover, lead, children }: ProtectedSettingsGateProps) {
   const enterCode = nuvraText('settings.protected.enter_code');
   const forgotCode = nuvraText('settings.recovery.forgot_code');
   return (
     <ScreenScaffold title={nuvraText(titleKey)} testID="screen.settings">
       <View style={{ gap: nuvraSpacing.lg }}>
-        <GuidedTourEntryCard moduleId="settings-accessibility" />
+        {lead}
         <View style={{ flexDirection: 'row', gap: nuvraSpacing.md, alignItems: 'center' }}>
           <NuvraSymbol name="laas" size={32} accessibilityLabel={nuvraText('settings.protected.title')} />
           <NuvraText accessibilityRole="header" style={settingsRootStyles.sectionHeading}>{nuvraText(protectedBannerTitleKey)}</NuvraText>

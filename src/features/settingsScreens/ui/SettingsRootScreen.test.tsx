@@ -1,5 +1,8 @@
+import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
+import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { createMemoryClock } from '../../../platform/clock/memory';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
@@ -17,6 +20,7 @@ import {
   settingsProtectionServices,
   SettingsStore,
 } from '../../settings';
+import { settingsRootContributions, type SettingsRootSectionPlacement, type SettingsRootSectionProps } from '../application/settingsRootContributions';
 import type { SettingsProtectionPinPorts } from '../application/settingsRootProtection';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
 
@@ -38,7 +42,7 @@ function pinPorts(pinSet: boolean): SettingsProtectionPinPorts {
   };
 }
 
-async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; backendMode?: NuvraDataState['backendMode']; account?: SettingsRootAccountPorts }) {
+async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; backendMode?: NuvraDataState['backendMode']; account?: SettingsRootAccountPorts; services?: ServiceRegistry }) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -57,7 +61,7 @@ async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; back
         <SettingsRootScreen settings={settings} pinPorts={pinPorts(options.pinSet ?? true)} {...(options.account === undefined ? {} : { account: options.account })} />
       </FixtureNuvraDataProvider>
     </ProtectedSessionRuntimeContext.Provider>,
-    { pathname: '/settings' },
+    { pathname: '/settings', ...(options.services === undefined ? {} : { services: options.services }) },
   );
   await settleInAct();
   return view;
@@ -96,6 +100,34 @@ describe('SettingsRootScreen', () => {
       { method: 'push', href: { pathname: '/settings/code-pad', params: { purpose: pinSet ? 'unlock' : 'setup', returnTo: 'settings_protection_enable' } } },
     ]);
     expect(view.services.get(settingsProtectionServices).optInIntents.peek({ backendMode: 'seeded', activePersonId: 'per_ada', localUserId: null })).not.toBeNull();
+  });
+});
+
+describe('the sections other features hand SettingsRootScreen', () => {
+  const probe = (id: string, placement: SettingsRootSectionPlacement = 'after_inline_controls') => ({
+    id,
+    placement,
+    Section: ({ backendMode, profile, accessGranted }: SettingsRootSectionProps) => (
+      <Text testID={`probe.${id}`}>{`${backendMode} ${profile} ${String(accessGranted)}`}</Text>
+    ),
+  });
+  const withProbes = () => createTestServices({ groups: [serviceOverride(settingsRootContributions, { sections: [probe('lead', 'lead'), probe('first'), probe('second')] })] });
+
+  it('stand in the given order where they are placed, told the backend, profile and access', async () => {
+    const view = await mountRoot({ protectedOn: false, backendMode: 'local', services: withProbes() });
+    const order = ['probe.lead', 'settings.row.language', 'settings.language.inline', 'probe.first', 'probe.second', 'settings.section.about_privacy'].map((id) => view.byTestId(id));
+    for (const [earlier, later] of order.slice(1).map((node, index) => [order[index], node] as const)) {
+      expect(earlier?.compareDocumentPosition(later as Node) ?? 0, later?.getAttribute('data-testid') ?? '').toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    }
+    // The fixture's snapshot is an enkel person's.
+    expect(view.byTestId('probe.first').textContent).toBe('local enkel true');
+  });
+
+  it('leave only the lead ones to the gate, above its banner', async () => {
+    const view = await mountRoot({ protectedOn: true, backendMode: 'local', services: withProbes() });
+    expect(view.queryByTestId('probe.first')).toBeNull();
+    expect(view.byTestId('probe.lead').compareDocumentPosition(view.byTestId('settings.gate.body'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(view.byTestId('probe.lead').textContent).toBe('local enkel false');
   });
 });
 

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { View } from 'react-native';
 import { useServiceGroup } from '../../../core/services';
 import { NuvraButton, NuvraStatusBanner, nuvraSpacing, nuvraText, nuvraTouch, ScreenScaffold } from '../../designSystem';
-import { GuidedTourEntryCard } from '../../guidedTours';
 import { supportModeOriginServices } from '../../launch';
 import { readRequestedProfile, useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
@@ -24,9 +23,9 @@ import {
   type SettingsState,
   type SettingsStore,
 } from '../../settings';
-import type { TimerSettingsStore } from '../../timers';
 import { readAccountSessionState, resolveAccountSessionPresentation, type AccountSessionState } from '../application/accountSessionPresentation';
 import { buildLanguageSettingsViewModel, type UiLocaleOption } from '../application/languageSettingsViewModel';
+import { useSettingsRootContributions, type SettingsRootSectionPlacement, type SettingsRootSectionProps } from '../application/settingsRootContributions';
 import { buildSettingsRootViewModel } from '../application/settingsRootViewModel';
 import {
   calendarSettingsEntryHref,
@@ -42,13 +41,11 @@ import type { SettingsRootAccountPorts } from '../application/settingsRootAccoun
 export type { SettingsRootAccountPorts } from '../application/settingsRootAccountPorts';
 import { SettingsSignOutController } from '../application/settingsSignOut';
 import { openSupportModeFromSettings, runtimeSettingsSupportModePorts, type SettingsSupportModePorts } from '../application/settingsSupportMode';
-import { ActiveHomeLocalUserSettings } from './LocalUserSettingsSection';
 import { ProtectedSettingsSessionNotice } from './ProtectedSettingsSessionNotice';
 import { SettingsBootStatus } from './settingsChildScreen';
 import { CalendarNowLineSettingsControl, DefaultVisibilitySection, InlineLanguageSettings } from './SettingsInlineControls';
 import { ProtectedSettingsGate, SettingsAboutPrivacySection, SettingsRootBackButton, SettingsRootFooterActions } from './SettingsRootBlocks';
 import { SettingsSection } from './SettingsSection';
-import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
 function processPinPorts(scoped: ScopedSettingsProtectionService, onboarding: OnboardingPersistence): SettingsProtectionPinPorts {
@@ -65,8 +62,6 @@ export interface SettingsRootScreenProps {
   readonly pinPorts?: SettingsProtectionPinPorts;
   /** Without them the build stores no online account session, and none is shown. */
   readonly account?: SettingsRootAccountPorts;
-  /** The in-memory timer settings the seeded backend shows in place of the stored ones. */
-  readonly seededTimerSettings?: TimerSettingsStore;
   /** Where the way back from support mode is kept; the published contexts by default. */
   readonly supportMode?: SettingsSupportModePorts;
 }
@@ -99,7 +94,6 @@ export function SettingsRootScreen({
   settings: givenSettings,
   pinPorts: givenPinPorts,
   account,
-  seededTimerSettings,
   supportMode: givenSupportMode,
 }: SettingsRootScreenProps) {
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -117,6 +111,7 @@ export function SettingsRootScreen({
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
   const reload = useNuvraDataSelector((record) => record.reload);
   const switchUiLocale = useUiLocaleSwitch(settings);
+  const contributed = useSettingsRootContributions().sections;
 
   // Until the code is known to be unset, the pad is opened to ask for it.
   const [pinSet, setPinSet] = useState(true);
@@ -162,6 +157,8 @@ export function SettingsRootScreen({
   }
 
   const identity = route.params;
+  const contributedAt = (placement: SettingsRootSectionPlacement, props: SettingsRootSectionProps) =>
+    contributed.filter((section) => section.placement === placement).map(({ id, Section }) => <Section key={id} {...props} />);
   const accessGranted = settingsRootAccessGranted(session, resolveProtectedSettingsAccess({ familyWorkspace: data.snapshot['familyWorkspace'] }, selection.settingsProtectionEnabled));
   const openCalendar = () => route.push(calendarSettingsEntryHref(accessGranted, pinSet, identity));
 
@@ -176,6 +173,7 @@ export function SettingsRootScreen({
         onOpenCalendar={openCalendar}
         onUnlock={() => route.push(protectedSettingsCodeHref(pinSet, 'settings', identity))}
         onRecover={() => route.push('/settings/recovery')}
+        lead={contributedAt('lead', { backendMode, profile, accessGranted })}
       >
         <SettingsRootBackButton />
       </ProtectedSettingsGate>
@@ -192,6 +190,7 @@ export function SettingsRootScreen({
     onColorThemeChange: settings.setColorTheme,
     textSizeOptions: viewModel.textSizeOptions,
   };
+  const sectionContext = { backendMode, profile, accessGranted };
   const presentation = resolveAccountSessionPresentation(accountState, backendMode === 'rest');
   const signOut = () => {
     if (controller === null) return;
@@ -204,7 +203,7 @@ export function SettingsRootScreen({
     <ScreenScaffold title={nuvraText('nav.innstillinger')} testID="screen.settings">
       <View style={{ gap: nuvraSpacing.xl }}>
         <ProtectedSettingsSessionNotice visible={session.kind === 'authorized'} />
-        <GuidedTourEntryCard moduleId="settings-accessibility" />
+        {contributedAt('lead', sectionContext)}
         {presentation.noticeKey === null ? null : (
           <NuvraStatusBanner tone="status" surface="banner" message={nuvraText(presentation.noticeKey)} testID="settings.account.notice" />
         )}
@@ -254,8 +253,7 @@ export function SettingsRootScreen({
           onSpeechLocaleChange={settings.setSpeechLocale}
           onSymbolSearchLocaleChange={settings.setSymbolSearchLocale}
         />
-        <TimerSettingsInlineControls {...(backendMode === 'seeded' && seededTimerSettings !== undefined ? { store: seededTimerSettings } : {})} />
-        <ActiveHomeLocalUserSettings profile={profile} accessGranted={accessGranted} />
+        {contributedAt('after_inline_controls', sectionContext)}
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
           showFinishSession={false}

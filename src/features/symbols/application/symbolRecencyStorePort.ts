@@ -9,6 +9,7 @@ import { openPlatformSQLitePrivateDatabase, type ManagedSQLiteDatabase } from '.
 import { createPlatformSQLiteSymbolRecencyStore } from '../data/SQLiteSymbolRecencyPersistenceStore';
 import { symbolRecencyServices } from './symbolRecency';
 import { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore } from './symbolRecencyRecords';
+import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export { emptySymbolRecencyStoredState, type SymbolRecencyPersistenceStore, type SymbolRecencyStoredState } from './symbolRecencyRecords';
 
@@ -44,4 +45,8 @@ export function createSymbolRecencyStorePort(
     detach: () => recents().detach(),
     hydrate: (store: SymbolRecencyPersistenceStore) => recents().hydrate(store),
   });
+}
+
+export function symbolRecencyBootLoaders(port: () => SymbolRecencyStorePort): readonly PlannerDataBootLoader[] {
+  return Object.freeze([homeStoreBootLoader('symbol_recency', port, loadHomeStore)]);
 }

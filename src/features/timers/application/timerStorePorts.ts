@@ -8,6 +8,7 @@
  */
 import { openPlatformSQLiteDatabase } from '../../../core/storage';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot } from './timerState';
+import { homeStoreBootLoader, loadHomeStore, type PlannerDataBootLoader } from '../../../core/planner/plannerDataBootLoader';
 
 export { DEFAULT_TIMER_STATE_SNAPSHOT, type TimerStateSnapshot };
 
@@ -98,3 +99,8 @@ export function createEmptyTimerStorePorts(
 }
 
 export const emptyTimerStorePorts: TimerStorePorts = createEmptyTimerStorePorts();
+
+/** The timers' part of a Home switch; the timer settings are the local user's, moved by the local-user activation. */
+export function timerBootLoaders(ports: () => TimerStorePorts): readonly PlannerDataBootLoader[] {
+  return Object.freeze([homeStoreBootLoader('timer_state', () => ports().timerState, loadHomeStore)]);
+}

@@ -8,21 +8,23 @@
 import { View } from 'react-native';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, nuvraText, useNuvraTextScale } from '../../designSystem';
-import {
-  buildTimerSettingsViewModel,
-  usePersistentTimerSettings,
-  type TimerNotificationStyle,
-  type TimerSettingsChoice,
-  type TimerSettingsStore,
-  type TimerVisualStyle,
-} from '../../timers';
-import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from '../application/useTimerSettingsPersistenceActions';
+import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettingsState';
+import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettingsViewModel';
+import { usePersistentTimerSettings } from './usePersistentTimerSettings';
+import { useTimerServices } from './useTimerServices';
+import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
 import { TimerSettingsToggleRow } from './TimerSettingsToggleRow';
 import { shouldStackTimerSettings, timerSettingsStyles as styles } from './timerSettingsStyles';
 
 export interface TimerSettingsInlineControlsProps extends TimerSettingsPersistencePorts {
   readonly store?: TimerSettingsStore;
   readonly testID?: string;
+}
+
+/** The timer settings on the settings root: the seeded backend shows the process's in-memory settings in place of the stored ones. */
+export function TimerSettingsRootSection({ backendMode }: { readonly backendMode: string }) {
+  const { seededDisplaySettings } = useTimerServices();
+  return <TimerSettingsInlineControls {...(backendMode === 'seeded' ? { store: seededDisplaySettings } : {})} />;
 }
 
 export function TimerSettingsInlineControls({ store, testID = 'settings.timer', requestNotificationPermission }: TimerSettingsInlineControlsProps) {

@@ -21,10 +21,10 @@ import {
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, nuvraText } from '../../designSystem';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
-import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from '../../localUserRuntime';
 import { useSettingsProtectionServices } from '../../settings';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { settingsRootStyles } from './settingsRootStyles';
+import { settingsRootStyles } from '../../settingsScreens';
+import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
 
 export interface LocalUserSettingsPorts {
   readonly setup: LocalUserProfileSetupPort | null;

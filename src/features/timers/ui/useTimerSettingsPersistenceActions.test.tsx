@@ -4,7 +4,9 @@ import { deferred } from '../../../test-support/deferred';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import type { NotificationPermissionAnswer } from '../../speech';
-import { createSeededDisplayTimerSettingsStore, DEFAULT_TIMER_SETTINGS_STATE, usePersistentTimerSettings, type TimerSettingsStore } from '../../timers';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettingsState';
+import { DEFAULT_TIMER_SETTINGS_STATE } from '../application/timerStorePorts';
+import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { useTimerSettingsPersistenceActions, type TimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
 
 /** The seeded store with every update counted and, while `hold` is set, held until released. */

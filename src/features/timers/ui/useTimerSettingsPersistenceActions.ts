@@ -7,14 +7,11 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../speech';
-import {
-  captureTimerSettingsMutationAttempt,
-  type TimerNotificationStyle,
-  type TimerSettingsHandle,
-  type TimerSettingsState,
-  type TimerVisualStyle,
-} from '../../timers';
-import { TimerSettingsMutationAttemptGate } from './TimerSettingsMutationAttemptGate';
+import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettingsState';
+import { captureTimerSettingsMutationAttempt } from '../application/timerSettingsViewModel';
+import type { TimerSettingsState } from '../application/timerStorePorts';
+import type { TimerSettingsHandle } from './usePersistentTimerSettings';
+import { TimerSettingsMutationAttemptGate } from '../application/TimerSettingsMutationAttemptGate';
 
 export interface TimerSettingsPersistenceActions {
   readonly saving: boolean;

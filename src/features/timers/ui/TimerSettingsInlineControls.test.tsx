@@ -4,7 +4,8 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import { settleInAct } from '../../../test-support/settleInAct';
 import { nuvraText, NuvraTextScaleContextProvider, textScaleRecord } from '../../designSystem';
 import type { NotificationPermissionAnswer } from '../../speech';
-import { createSeededDisplayTimerSettingsStore, DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../../timers';
+import { createSeededDisplayTimerSettingsStore } from '../application/timerSettingsState';
+import { DEFAULT_TIMER_SETTINGS_STATE, type TimerSettingsState } from '../application/timerStorePorts';
 import { TimerSettingsInlineControls } from './TimerSettingsInlineControls';
 
 async function renderControls(initial: TimerSettingsState = DEFAULT_TIMER_SETTINGS_STATE, request?: () => Promise<NotificationPermissionAnswer>, multiplier = 1) {

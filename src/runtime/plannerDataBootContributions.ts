@@ -1,0 +1,48 @@
+// What each feature hands the data boot for a Home switch: its boot loaders over the Home
+// runtime stores, the calendar connection work a switch stops and resumes, and the erase of a
+// Home's relay routes. The stores record is read at each call, so it is built at its first use.
+import { openPlatformSQLiteDatabase } from '../core/storage';
+import { checklistBootLoaders } from '../features/checklists';
+import { memberBootLoaders } from '../features/family';
+import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
+import type { HomeRuntimeStores } from '../features/localUserRuntime';
+import { moodBootLoaders } from '../features/mood';
+import { activityCompletionBootLoaders, type PlannerDataContributions } from '../features/plannerData';
+import { rollingWindowNotificationBootLoaders } from '../features/reminders';
+import { routineBootLoaders } from '../features/routines';
+import { settingsBootLoaders } from '../features/settings';
+import { symbolRecencyBootLoaders } from '../features/symbols';
+import { timerBootLoaders } from '../features/timers';
+
+/** Erases every relay route of the named database; false when one may have survived. */
+export async function eraseHomeRelayRouteDirectory(
+  databaseName: string,
+  open: (databaseName: string) => Promise<HomeRelayRouteDirectoryDatabase> = openPlatformSQLiteDatabase,
+): Promise<boolean> {
+  return new SQLiteHomeRelayRouteDirectoryRepository(await open(databaseName)).eraseAllFailClosed();
+}
+
+export function createApplicationPlannerDataContributions(stores: () => HomeRuntimeStores): PlannerDataContributions {
+  const calendar = () => stores().calendarConnections;
+  return Object.freeze({
+    bootLoaders: Object.freeze([
+      ...settingsBootLoaders(() => stores().settings),
+      ...checklistBootLoaders(() => stores().checklists),
+      ...memberBootLoaders(() => stores().members),
+      ...routineBootLoaders(() => stores().routines),
+      ...activityCompletionBootLoaders(() => stores().activityCompletion),
+      ...moodBootLoaders(() => stores().mood),
+      ...symbolRecencyBootLoaders(() => stores().symbolRecency),
+      ...rollingWindowNotificationBootLoaders(() => stores().notificationRegistry),
+      ...timerBootLoaders(() => stores().timers),
+    ]),
+    dependentRuntimes: Object.freeze([
+      Object.freeze({
+        quiesceForHomeSwitch: () => calendar().quiesceForHomeSwitch(),
+        resetAfterHomeSwitch: () => calendar().resetAfterHomeSwitch(),
+        resumeAfterHomeSwitch: () => calendar().resumeAfterHomeSwitch(),
+      }),
+    ]),
+    eraseHomeRelayRoutes: (databaseName: string) => eraseHomeRelayRouteDirectory(databaseName),
+  });
+}
