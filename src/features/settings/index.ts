@@ -133,6 +133,7 @@ export {
   chooseDisplayLevel,
   DisplayLevelOutboxError,
   DisplayLevelRecordError,
+  publishDisplayLevel,
   resolveDisplayLevel,
   type DisplayLevelChoice,
   type DisplayLevelChoiceRequest,

@@ -119,9 +119,22 @@ export async function chooseDisplayLevel(request: DisplayLevelChoiceRequest, por
     }
   }
 
-  if (request.onThisDevice) ports.applyProfileBundle(bundle);
-  if (request.isActivePerson) ports.setActivePersonProfile(bundle.profile);
+  publishDisplayLevel(bundle, request, ports);
   return Object.freeze({ status: 'applied', record, bundle });
+}
+
+/**
+ * The one place a level reaches the device settings and the data state's snapshot. The command
+ * calls it once its record and outbox writes stood; the end of onboarding, whose record and
+ * outbox were written at its adaptations step, calls it when the day opens.
+ */
+export function publishDisplayLevel(
+  bundle: DisplayLevelBundle,
+  target: Pick<DisplayLevelChoiceRequest, 'onThisDevice' | 'isActivePerson'>,
+  ports: Pick<DisplayLevelCommandPorts, 'applyProfileBundle' | 'setActivePersonProfile'>,
+): void {
+  if (target.onThisDevice) ports.applyProfileBundle(bundle);
+  if (target.isActivePerson) ports.setActivePersonProfile(bundle.profile);
 }
 
 /** A person's level as every screen shows it. */
