@@ -50,10 +50,9 @@ export interface MineSettingsScreenProps {
   readonly onFailure?: (error: unknown) => void;
 }
 
-type MineSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'activeProfile' | 'pictureMode' | 'calendarImagesEnabled' | 'colorTheme' | 'readAloudSpeechRate'>;
+type MineSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'pictureMode' | 'calendarImagesEnabled' | 'colorTheme' | 'readAloudSpeechRate'>;
 const selectMine = (state: SettingsState): MineSelection => ({
   settingsProtectionEnabled: state.settingsProtectionEnabled,
-  activeProfile: state.activeProfile,
   pictureMode: state.pictureMode,
   calendarImagesEnabled: state.calendarImagesEnabled,
   colorTheme: state.colorTheme,
