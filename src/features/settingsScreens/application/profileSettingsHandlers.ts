@@ -1,9 +1,11 @@
 /**
- * The writes of the display profile screen. Each choice goes to the edited person's axis record
- * and, except the day-view switches, to the backend as a person profile change. Editing one's own
- * device writes locally first and sends in the background, so a slow or failing hand-over never
- * holds the choice back; support editing sends first and writes only what the backend queue took.
- * An enqueue generation makes the latest hand-over the only one that may still set the status.
+ * The writes of the display profile screen. A level goes through `chooseDisplayLevel`: the axis
+ * record, then the home's outbox, the device settings and the data state from it, all or none.
+ * The other choices go to the axis record and, except the day-view switches, to the backend as a
+ * person profile change: editing one's own device writes locally first and sends in the
+ * background, so a slow or failing hand-over never holds the choice back; support editing sends
+ * first and writes only what the backend queue took. An enqueue generation makes the latest
+ * hand-over the only one that may still set the status.
  */
 import {
   toContractContentRepresentation,
