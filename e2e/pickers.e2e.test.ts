@@ -136,6 +136,8 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     // In enkel the day view shows own photos once the person's pictures are photos with text.
     await openProfileSettings(page, 'full');
     await shown(page, 'nuvra.settings.profile.enkel').click();
+    // The choice is written once it lands on the level's day view.
+    await page.waitForFunction(() => window.location.pathname === '/');
     await settingsWritesLanded(page);
     await openProfileSettings(page, 'enkel');
     await shown(page, 'nuvra.settings.representation.photo_text').click();
@@ -151,6 +153,8 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     // The bilde day view draws the next activity's own photo large, whatever the pictures setting.
     await openProfileSettings(page, 'enkel');
     await shown(page, 'nuvra.settings.profile.bilde').click();
+    // The choice is written once it lands on the level's day view.
+    await page.waitForFunction(() => window.location.pathname === '/');
     await settingsWritesLanded(page);
     await goTo(page, 'bilde', '/', true);
     expect(await visiblePhotoSource(page, 'nuvra.min_dag.bilde_activity_visual.photo')).toBe(PNG_DATA_URI);

@@ -47,6 +47,7 @@ export {
   type OnboardingReadyHome,
 } from './application/onboardingHomeRuntime';
 export { ProductionOnboardingHomeRuntimeProvider } from './ui/ProductionOnboardingHomeRuntimeProvider';
+export { useDisplayLevelOutbox, type DisplayLevelOutbox } from './ui/useDisplayLevelOutbox';
 export {
   initialSyntheticPreviewOnboardingState,
   reduceSyntheticPreviewOnboardingState,

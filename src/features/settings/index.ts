@@ -130,6 +130,21 @@ export {
 } from './application/profileAxisSettingsRuntime';
 export { ProfileAxisSettingsRuntimeProvider } from './ui/ProfileAxisSettingsRuntimeProvider';
 export {
+  chooseDisplayLevel,
+  DisplayLevelOutboxError,
+  DisplayLevelRecordError,
+  publishDisplayLevel,
+  resolveDisplayLevel,
+  type DisplayLevelChoice,
+  type DisplayLevelChoiceRequest,
+  type DisplayLevelChoiceStep,
+  type DisplayLevelCommandPorts,
+  type DisplayLevelOutboxEntry,
+  type DisplayLevelOutboxResult,
+  type EffectiveDisplayLevel,
+} from './application/displayLevelCommand';
+export { useDisplayLevel, type DisplayLevelReading } from './ui/useDisplayLevel';
+export {
   useProfileAxisSettings,
   type ApplyDisplayLevelAtomicallyOptions,
   type ProfileAxisSettingsPersistence,

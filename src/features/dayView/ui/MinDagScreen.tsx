@@ -29,7 +29,7 @@ import {
 } from '../../plannerData';
 import { useProductAnalyticsServices } from '../../productAnalytics';
 import { useRoutineCheckOff, useRoutineCheckOffServices } from '../../routines';
-import { useProfileAxisSettings, useSettingsSelector } from '../../settings';
+import { useDisplayLevel, useSettingsSelector } from '../../settings';
 import { useNativeCapabilities, useReadAloudServices } from '../../speech';
 import { useNuvraContentVisualsEnabled, useSymbolData } from '../../symbols';
 import { activityCompletionLockedIds } from '../application/completionLocks';
@@ -39,7 +39,7 @@ import { bootSnapshotHasOwnContent, resolveFirstRunOfflineNotice } from '../appl
 import { buildMinDagDisclosure } from '../application/minDagDisclosure';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
 import { MinDagScreenVisit, type MinDagScreenContext } from '../application/minDagScreenActions';
-import { applyMinDagChecklistDeadlines, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
+import { applyMinDagChecklistDeadlines, applySeededRepresentationOverride, minDagScreenScopeKey, minDagScreenTargetKeys } from '../application/minDagScreenScope';
 import { buildMinDagViewModel, type MinDagViewModel } from '../application/minDagViewModel';
 import { useMinDagTtsMissingDecision } from '../application/missingVoiceDecision';
 import { useActivityCompletion } from '../application/useActivityCompletion';
@@ -157,7 +157,7 @@ interface MinDagDayProps {
   readonly connectivityState: 'unknown' | 'online' | 'offline';
 }
 
-function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: MinDagDayProps) {
+function MinDagDay({ bootSnapshot, planner: bootPlanner, routeFocused, connectivityState }: MinDagDayProps) {
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
@@ -166,7 +166,7 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const [fallbackIso] = useState(() => new Date().toISOString());
   const routeNow = useNuvraRouteNow({
     backendMode,
-    activities: planner.activities,
+    activities: bootPlanner.activities,
     fallbackIso,
     nowParam: route.params['now'],
     nowActivityIdParam: route.params['nowActivityId'],
@@ -176,7 +176,9 @@ function MinDagDay({ bootSnapshot, planner, routeFocused, connectivityState }: M
   const now = dateContext.now;
   const todayDayKey = dateKeyOf(now);
 
-  const axis = useProfileAxisSettings(planner.activePersonId);
+  // The person's level as every screen derives it; the snapshot's own is the fallback.
+  const { level, axis } = useDisplayLevel(bootPlanner.activePersonId, { snapshotProfile: bootPlanner.profile });
+  const planner = useMemo(() => applySeededRepresentationOverride({ profile: level.profile, snapshot: bootPlanner }), [level.profile, bootPlanner]);
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const capabilities = useNativeCapabilities();

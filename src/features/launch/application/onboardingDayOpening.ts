@@ -2,7 +2,7 @@
 // and to the active person, and the person lands where that level's bundle sends them. Opening
 // the day again applies the stored level again.
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import type { DisplayLevelBundle, OnboardingChoice } from '../../settings';
+import { publishDisplayLevel, type DisplayLevelBundle, type OnboardingChoice } from '../../settings';
 import { landingBundleForProfile, profileLandingPath } from './profileLandingPath';
 
 export interface OpenDayPorts {
@@ -22,7 +22,7 @@ export function onboardingLandingBundle(choice: Pick<OnboardingChoice, 'profile'
 export function openDay(ports: OpenDayPorts): void {
   ports.clearOnboardingWindow();
   const bundle = onboardingLandingBundle(ports.readOnboardingChoice());
-  ports.applyProfileBundle(bundle);
-  ports.updateActivePersonProfile(bundle.profile);
+  // The person onboarding was for uses this device and is the data state's active person.
+  publishDisplayLevel(bundle, { onThisDevice: true, isActivePerson: true }, { applyProfileBundle: ports.applyProfileBundle, setActivePersonProfile: ports.updateActivePersonProfile });
   ports.replace(profileLandingPath(bundle.landingView));
 }

@@ -73,15 +73,6 @@ export async function saveAdaptationsChoice(
   }));
 }
 
-/** The display-level settings' change of profile; everything else stays as stored. */
-export async function updateDurableProfileChoice(
-  context: OnboardingPersistenceContext,
-  profile: OnboardingProfile,
-  visStotte: OnboardingSupportVisibility | null,
-): Promise<void> {
-  await commitDurableChoiceMilestone(context, (current) => ({ ...current, profile, visStotte }));
-}
-
 export async function saveFirstRunIdentity(context: OnboardingPersistenceContext, input: FirstRunIdentityInput): Promise<FirstRunIdentity> {
   const validation = validateFirstRunIdentity(input);
   if (validation.kind === 'invalid') {

@@ -45,7 +45,7 @@ describe('onboardingPersistence choice', () => {
   it('changes the profile of a completed choice and keeps everything else', async () => {
     const stored = { profile: 'enkel', visStotte: null, adaptations: ['a'], adaptationsCompleted: true, identity: ada, completedAt: EARLIER_ISO, mandatoryProtectionMigration: migrationOf(USER) };
     const { persistence, store } = await hydratedTestOnboardingPersistence({ choice: JSON.stringify(stored) });
-    await persistence.updateDurableProfileChoice('full', 'off');
+    await persistence.saveProfileChoice('full', 'off');
     expect(store.stored('choice')).toEqual({ ...stored, profile: 'full', visStotte: 'off' });
   });
 
@@ -70,7 +70,7 @@ describe('onboardingPersistence choice', () => {
     const { persistence, store } = await hydratedTestOnboardingPersistence();
     await persistence.saveProfileChoice('enkel', null);
     const gate = store.holdNextWrite('choice');
-    const profileChange = persistence.updateDurableProfileChoice('full', 'on');
+    const profileChange = persistence.saveProfileChoice('full', 'on');
     const completion = persistence.completeOnboardingSetup((choice) => ({ profile: choice.profile ?? 'bilde', visStotte: choice.visStotte }));
     gate.release();
     await Promise.all([profileChange, completion]);

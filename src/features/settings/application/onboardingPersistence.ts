@@ -51,7 +51,6 @@ export interface OnboardingPersistence {
     visStotte: OnboardingSupportVisibility | null,
     adaptations: readonly string[],
   ): Promise<void>;
-  updateDurableProfileChoice(profile: OnboardingProfile, visStotte: OnboardingSupportVisibility | null): Promise<void>;
   saveFirstRunIdentity(input: FirstRunIdentityInput): Promise<FirstRunIdentity>;
   completeOnboardingSetup(input: choiceWrites.OnboardingSetupCompletion | choiceWrites.OnboardingSetupCompletionBuilder): Promise<void>;
   clearOnboardingDataAfterPrivacyPurgeDurably(): Promise<void>;
@@ -104,8 +103,6 @@ export function createOnboardingPersistence(dependencies: OnboardingPersistenceD
       choiceWrites.saveProfileChoice(context, profile, visStotte),
     saveAdaptationsChoice: (profile: OnboardingProfile | null, visStotte: OnboardingSupportVisibility | null, adaptations: readonly string[]) =>
       choiceWrites.saveAdaptationsChoice(context, profile, visStotte, adaptations),
-    updateDurableProfileChoice: (profile: OnboardingProfile, visStotte: OnboardingSupportVisibility | null) =>
-      choiceWrites.updateDurableProfileChoice(context, profile, visStotte),
     saveFirstRunIdentity: (input: FirstRunIdentityInput) => choiceWrites.saveFirstRunIdentity(context, input),
     completeOnboardingSetup: (input: choiceWrites.OnboardingSetupCompletion | choiceWrites.OnboardingSetupCompletionBuilder) =>
       choiceWrites.completeOnboardingSetup(context, input),

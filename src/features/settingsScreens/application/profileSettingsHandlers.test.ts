@@ -7,6 +7,7 @@ import {
   ProfileAxisSettingsController,
   resolveDisplayLevelBundle,
   type DisplayLevelBundle,
+  type DisplayLevelOutboxEntry,
   type ProfileAxisPersonSettings,
   type ProtectedSessionAccess,
 } from '../../settings';
@@ -33,6 +34,7 @@ function axisOf(controller: ProfileAxisSettingsController): ProfileAxisWrites {
     toggleAdaptation: (adaptation, authorize) => controller.toggleAdaptation(PERSON, adaptation, authorize),
     setMinDagRoutinesEnabled: (value, authorize) => controller.setMinDagRoutinesEnabled(PERSON, value, authorize),
     setMinDagChecklistsEnabled: (value, authorize) => controller.setMinDagChecklistsEnabled(PERSON, value, authorize),
+    applyIntentSettings: (record, authorize) => controller.applyIntentSettings(PERSON, record, authorize),
   };
 }
 
@@ -43,7 +45,8 @@ interface HarnessInput {
   readonly activePerson?: string | null;
   readonly isAuthorityGranted?: boolean;
   readonly doesSessionAuthorize?: boolean;
-  readonly doesDurableWriteFail?: boolean;
+  /** The reason the outbox refuses a level with, if it does. */
+  readonly outbox?: string;
   readonly enqueue?: (change: PersonProfileChange) => Promise<unknown>;
   /** Applied to the record before the handlers run. */
   readonly seed?: (controller: ProfileAxisSettingsController) => Promise<unknown>;
@@ -62,7 +65,8 @@ async function harness(input: HarnessInput = {}) {
   const reports: string[] = [];
   const routes: string[] = [];
   const bundles: DisplayLevelBundle[] = [];
-  const local = { customizedMarks: 0, activeProfiles: [] as string[], durable: [] as unknown[] };
+  const local = { customizedMarks: 0, activeProfiles: [] as string[] };
+  const outbox: DisplayLevelOutboxEntry[] = [];
   const context: ProfileEditContext = {
     personId: PERSON,
     currentActivePersonId: input.activePerson === undefined ? PERSON : input.activePerson,
@@ -86,9 +90,10 @@ async function harness(input: HarnessInput = {}) {
       local.customizedMarks += 1;
     },
     setActivePersonProfile: (profile) => local.activeProfiles.push(profile),
-    writeDurableProfileChoice: async (profile, visStotte) => {
-      if (input.doesDurableWriteFail === true) throw new Error('secure store refused');
-      local.durable.push({ profile, visStotte });
+    writeDisplayLevelOutbox: async (entry) => {
+      if (input.outbox !== undefined) return { ok: false, reason: input.outbox };
+      outbox.push(entry);
+      return { ok: true };
     },
     reportFailure: (_error, failure) => reports.push(`${failure.event}/${failure.operation}`),
     replaceRoute: (path) => routes.push(path),
@@ -96,7 +101,7 @@ async function harness(input: HarnessInput = {}) {
     setLocalStatuses: (list) => locals.push(list),
   });
   const record = () => controller.loadPersonSettings(PERSON);
-  return { handlers, sent, statuses, locals, reports, routes, bundles, local, record, controller };
+  return { handlers, sent, outbox, statuses, locals, reports, routes, bundles, local, record, controller };
 }
 
 const seedFullWithPhoto = async (controller: ProfileAxisSettingsController) => {
@@ -109,17 +114,18 @@ describe('profile level choice', () => {
   it.each([
     { name: 'self editing', supportIsEditing: false },
     { name: 'support editing', supportIsEditing: true },
-  ])('$name: enkel over an applied full with photo sends foto and keeps the override', async ({ supportIsEditing }) => {
+  ])('$name: enkel over an applied full with photo sends the kept adaptations and keeps the override', async ({ supportIsEditing }) => {
     const h = await harness({ supportIsEditing, seed: seedFullWithPhoto });
     await h.handlers.handleProfileSelect(profileCardSelectionIntent({ level: 'enkel' }));
     await yieldToEventLoop();
-    expect(h.sent).toEqual([
-      { personId: PERSON, profile: 'enkel', density: resolveDisplayLevelBundle({ level: 'enkel' }).density, visStotte: null, representationDefault: 'foto', axisCAdaptations: ['calm'] },
-    ]);
+    expect(h.outbox).toEqual([{ personId: PERSON, profile: 'enkel', visStotte: null, adaptations: ['calm'] }]);
+    expect(h.sent).toEqual([]);
     const record = await h.record();
     expect(record.representationOverride).toBe('photo');
     expect(record.adaptations).toEqual(['calm']);
     expect(record.appliedLevel?.profile).toBe('enkel');
+    expect(h.bundles.map((bundle) => bundle.profile)).toEqual(supportIsEditing ? [] : ['enkel']);
+    expect(h.local.customizedMarks).toBe(supportIsEditing ? 0 : 1);
   });
 
   it.each([
@@ -136,8 +142,7 @@ describe('profile level choice', () => {
     const record = await h.record();
     expect(record.representationOverride).toBeNull();
     expect(record.adaptations).toEqual([]);
-    expect(h.sent[0]?.axisCAdaptations).toEqual([]);
-    expect(h.sent[0]?.representationDefault).not.toBe('foto');
+    expect(h.outbox[0]?.adaptations).toEqual([]);
     expect(h.local.customizedMarks).toBe(0);
   });
 
@@ -148,8 +153,8 @@ describe('profile level choice', () => {
     const h = await harness();
     await h.handlers.handleProfileSelect(intent);
     await yieldToEventLoop();
-    expect(h.sent.map((change) => change.visStotte)).toEqual([visStotte]);
-    expect(h.local.durable).toEqual([{ profile: 'full', visStotte }]);
+    expect(h.outbox.map((entry) => entry.visStotte)).toEqual([visStotte]);
+    expect(h.local.activeProfiles).toEqual(['full']);
     expect(h.routes).toEqual(routes);
   });
 
@@ -168,57 +173,37 @@ describe('profile level choice', () => {
     }
   });
 
-  it('self editing with a refused axis write still sends quietly, shows the deferred status and stays', async () => {
-    const h = await harness({ isAuthorityGranted: false, seed: seedFullWithPhoto });
+  it.each([
+    { name: 'self editing with a refused record write', input: { isAuthorityGranted: false }, report: 'persistence.operation.failed/personal_preference_save' },
+    { name: 'self editing with a failed outbox write', input: { outbox: 'barrier_refused' }, report: 'sync.operation.failed/profile_change_enqueue' },
+    { name: 'support editing with a failed outbox write', input: { supportIsEditing: true, outbox: 'missing_home' }, report: 'sync.operation.failed/profile_change_enqueue' },
+  ])('$name leaves the level as it was, alerts and stays', async ({ input, report }) => {
+    const h = await harness({ ...input, seed: seedFullWithPhoto });
+    const before = await h.record();
     await h.handlers.handleProfileSelect(profileCardSelectionIntent({ level: 'enkel' }));
     await yieldToEventLoop();
-    expect(h.sent).toHaveLength(1);
-    expect(h.locals.at(-1)?.map((status) => status.kind)).toEqual(['profile_axis_metadata_deferred']);
+    expect(await h.record()).toEqual(before);
+    expect(h.bundles).toEqual([]);
+    expect(h.local.activeProfiles).toEqual([]);
+    expect(h.local.customizedMarks).toBe(0);
     expect(h.routes).toEqual([]);
-    // Quiet: only the reset at the start of the choice touched the status.
-    expect(h.statuses.map((status) => status.kind)).toEqual(['idle']);
-    expect((await h.record()).appliedLevel?.profile).toBe('full');
-    expect(h.bundles.map((bundle) => bundle.profile)).toEqual(['enkel']);
+    expect(h.reports).toEqual([report]);
+    expect(h.statuses.at(-1)).toEqual({ kind: 'failed', reason: 'profile_mutation_failed' });
+    expect(h.locals.at(-1)).toEqual([]);
   });
 
-  it('self editing with a failed durable choice shows the alert status, stays and sends quietly', async () => {
-    const h = await harness({ doesDurableWriteFail: true });
-    await h.handlers.handleProfileSelect(profileCardSelectionIntent({ level: 'bilde' }));
-    await yieldToEventLoop();
-    expect(h.locals.at(-1)?.map((status) => status.kind)).toEqual(['display_level_device_persistence_failed']);
-    expect(h.routes).toEqual([]);
-    expect(h.sent).toHaveLength(1);
-    expect((await h.record()).appliedLevel?.profile).toBe('bilde');
-  });
-
-  it('self editing of another person writes neither the active profile nor the durable choice', async () => {
+  it('self editing of another person applies the device settings but not the active profile', async () => {
     const h = await harness({ activePerson: 'someone_else' });
     await h.handlers.handleProfileSelect(profileCardSelectionIntent({ level: 'bilde' }));
     expect(h.local.activeProfiles).toEqual([]);
-    expect(h.local.durable).toEqual([]);
+    expect(h.bundles.map((bundle) => bundle.profile)).toEqual(['bilde']);
     expect(h.routes).toEqual(['/']);
   });
 
-  it('support editing with a failed enqueue leaves the record and shows the failure alert', async () => {
-    const h = await harness({
-      supportIsEditing: true,
-      seed: seedFullWithPhoto,
-      enqueue: async () => {
-        throw new Error('outbox closed');
-      },
-    });
-    const before = await h.record();
-    await h.handlers.handleProfileSelect(profileCardSelectionIntent({ level: 'enkel' }));
-    expect(await h.record()).toEqual(before);
-    expect(h.statuses.at(-1)).toEqual({ kind: 'failed', reason: 'profile_mutation_failed' });
-    expect(h.reports).toEqual(['sync.operation.failed/profile_change_enqueue']);
-    expect(h.bundles).toEqual([]);
-  });
-
-  it('a lapsed protected session fails the support enqueue and writes nothing', async () => {
+  it('a lapsed protected session fails the support choice and writes nothing', async () => {
     const h = await harness({ supportIsEditing: true, access: { kind: 'authorized', basis: 'protected_code' }, doesSessionAuthorize: false });
     await h.handlers.handleProfileSelect(profileCardSelectionIntent({ level: 'enkel' }));
-    expect(h.sent).toEqual([]);
+    expect(h.outbox).toEqual([]);
     expect((await h.record()).appliedLevel).toBeNull();
     expect(h.statuses.at(-1)?.kind).toBe('failed');
   });

@@ -1,9 +1,11 @@
 /**
- * The writes of the display profile screen. Each choice goes to the edited person's axis record
- * and, except the day-view switches, to the backend as a person profile change. Editing one's own
- * device writes locally first and sends in the background, so a slow or failing hand-over never
- * holds the choice back; support editing sends first and writes only what the backend queue took.
- * An enqueue generation makes the latest hand-over the only one that may still set the status.
+ * The writes of the display profile screen. A level goes through `chooseDisplayLevel`: the axis
+ * record, then the home's outbox, the device settings and the data state from it, all or none.
+ * The other choices go to the axis record and, except the day-view switches, to the backend as a
+ * person profile change: editing one's own device writes locally first and sends in the
+ * background, so a slow or failing hand-over never holds the choice back; support editing sends
+ * first and writes only what the backend queue took. An enqueue generation makes the latest
+ * hand-over the only one that may still set the status.
  */
 import {
   toContractContentRepresentation,
@@ -15,19 +17,20 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import type { NuvraProfileId, SupportVisibility } from '../../../core/locale/profiles';
 import { profileLandingPath } from '../../launch';
 import {
-  resolveDisplayLevelBundle,
+  chooseDisplayLevel,
   type ApplyDisplayLevelAtomicallyOptions,
   type DisplayLevel,
+  type DisplayLevelBundle,
+  type DisplayLevelOutboxEntry,
+  type DisplayLevelOutboxResult,
   type ProfileAxisPersonSettings,
   type ProfileAxisSettingsAuthorizer,
   type ProtectedSessionAccess,
 } from '../../settings';
 import { nextAdaptationSet, shouldPreserveAxisOverridesOnDisplayLevelChange } from './profileSettingsParams';
 import {
-  applyProfileAxisMetadata,
   failedProfileEnqueueStatus,
   idleProfileEnqueueStatus,
-  persistDisplayLevelDeviceChoice,
   type ProfileEnqueueStatus,
   type ProfileLocalPersistenceStatus,
 } from './profileSettingsStatuses';
@@ -55,6 +58,8 @@ export type ProfileEditContext = Readonly<{
 /** The setters of the edited person's axis subscription that this screen uses. */
 export interface ProfileAxisWrites {
   applyDisplayLevelAtomically(displayLevel: DisplayLevel, options?: ApplyDisplayLevelAtomicallyOptions): Promise<ProfileAxisPersonSettings>;
+  /** Puts a whole record back, as it was before a choice that failed further on. */
+  applyIntentSettings(settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer): Promise<ProfileAxisPersonSettings>;
   setRepresentationOverride(representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer): Promise<ProfileAxisPersonSettings>;
   toggleAdaptation(adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer): Promise<ProfileAxisPersonSettings>;
   setMinDagRoutinesEnabled(value: boolean, authorize?: ProfileAxisSettingsAuthorizer): Promise<ProfileAxisPersonSettings>;
@@ -72,10 +77,11 @@ export interface ProfileSettingsHandlerPorts {
   /** Whether the runtime protected session still admits an action of the profile scene for the person. */
   authorizeProtectedSessionAction(personId: string): boolean;
   authorizeHomeMutationAction(request: { purpose: string; targetPersonId: string }): Promise<HomeMutationActionAuthority | null>;
-  applyProfileBundle(bundle: ReturnType<typeof resolveDisplayLevelBundle>): void;
+  applyProfileBundle(bundle: DisplayLevelBundle): void;
   markProfileCustomized(): void;
   setActivePersonProfile(profile: NuvraProfileId): void;
-  writeDurableProfileChoice(profile: NuvraProfileId, visStotte: SupportVisibility | null): Promise<unknown>;
+  /** The home's outbox for a chosen level; absent where nothing syncs. */
+  readonly writeDisplayLevelOutbox?: (entry: DisplayLevelOutboxEntry) => Promise<DisplayLevelOutboxResult>;
   reportFailure(error: unknown, context: ProfileFailureContext): void;
   replaceRoute(path: string): void;
   setEnqueueStatus(status: ProfileEnqueueStatus): void;
@@ -187,47 +193,49 @@ export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts
     ports.setEnqueueStatus(idleProfileEnqueueStatus);
     ports.setLocalStatuses([]);
     const context = ports.readContext();
-    const settings = ports.readAxisSettings();
     const { displayLevel } = intent;
-    const bundle = resolveDisplayLevelBundle(displayLevel);
-    const preserve = shouldPreserveAxisOverridesOnDisplayLevelChange(settings, displayLevel);
-    const visStotte: SupportVisibility | null = bundle.profile === 'full' ? (displayLevel.visStotte ?? 'off') : null;
-    const change: PersonProfileChange = {
-      personId: context.personId,
-      profile: bundle.profile,
-      density: bundle.density,
-      visStotte,
-      representationDefault:
-        preserve && settings.representationOverride !== null ? toContractContentRepresentation(settings.representationOverride) : bundle.representationDefault,
-      axisCAdaptations: preserve ? [...settings.adaptations] : [],
-    };
-    const applyOptions: ApplyDisplayLevelAtomicallyOptions = { preserveAxisOverrides: preserve, authorizeCommit: mintProfileActionAuthority };
-
-    if (context.supportIsEditing) {
-      if (!(await enqueueProfileChange(change))) return;
-      try {
-        await ports.axis.applyDisplayLevelAtomically(displayLevel, applyOptions);
-      } catch (error) {
-        handleProfileMutationFailure(error);
-      }
+    const preserve = shouldPreserveAxisOverridesOnDisplayLevelChange(ports.readAxisSettings(), displayLevel);
+    const generation = nextGeneration();
+    try {
+      authorizeProfileCommit();
+    } catch (error) {
+      handleProfileMutationFailure(error);
       return;
     }
-
-    ports.applyProfileBundle(bundle);
-    if (preserve) ports.markProfileCustomized();
-    const locals: ProfileLocalPersistenceStatus[] = [];
-    const note = (status: ProfileLocalPersistenceStatus | null) => {
-      if (status === null) return;
-      locals.push(status);
-      ports.setLocalStatuses([...locals]);
-    };
-    if (context.personId === context.currentActivePersonId) {
-      ports.setActivePersonProfile(bundle.profile);
-      note(await persistDisplayLevelDeviceChoice(() => ports.writeDurableProfileChoice(bundle.profile, visStotte)));
+    if (context.backendMode !== 'local' && ports.writeDisplayLevelOutbox !== undefined) ports.setEnqueueStatus({ kind: 'pending' });
+    const onThisDevice = !context.supportIsEditing;
+    const choice = await chooseDisplayLevel(
+      {
+        personId: context.personId,
+        displayLevel,
+        preserveAxisOverrides: preserve,
+        authorize: mintProfileActionAuthority,
+        onThisDevice,
+        isActivePerson: onThisDevice && context.personId === context.currentActivePersonId,
+      },
+      {
+        axis: {
+          read: () => ports.readAxisSettings(),
+          applyDisplayLevel: (level, options) =>
+            ports.axis.applyDisplayLevelAtomically(level, {
+              preserveAxisOverrides: options.preserveAxisOverrides,
+              ...(options.authorize === undefined ? {} : { authorizeCommit: options.authorize }),
+            }),
+          restore: (record, authorize) => ports.axis.applyIntentSettings(record, authorize),
+        },
+        ...(ports.writeDisplayLevelOutbox === undefined ? {} : { outbox: ports.writeDisplayLevelOutbox }),
+        applyProfileBundle: (bundle) => ports.applyProfileBundle(bundle),
+        setActivePersonProfile: (profile) => ports.setActivePersonProfile(profile),
+        reportFailure: (error, step) => ports.reportFailure(error, step === 'outbox' ? enqueueFailure : mutationFailure),
+      },
+    );
+    if (choice.status === 'failed') {
+      if (isLatest(generation)) ports.setEnqueueStatus(failedProfileEnqueueStatus);
+      return;
     }
-    note(await applyProfileAxisMetadata(() => ports.axis.applyDisplayLevelAtomically(displayLevel, applyOptions)));
-    if (locals.length === 0 && intent.navigation === 'profile_landing') ports.replaceRoute(profileLandingPath(bundle.landingView));
-    enqueueProfileChangeInBackground(change, locals.length > 0);
+    if (onThisDevice && preserve) ports.markProfileCustomized();
+    if (isLatest(generation)) ports.setEnqueueStatus(ports.writeDisplayLevelOutbox === undefined ? idleProfileEnqueueStatus : settledStatus());
+    if (onThisDevice && intent.navigation === 'profile_landing') ports.replaceRoute(profileLandingPath(choice.bundle.landingView));
   };
 
   const writeAxisThenSend = async (change: PersonProfileChange, write: () => Promise<unknown>): Promise<void> => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyProfileAxisMetadata,
+  displayLevelDevicePersistenceFailed,
   isProfileEnqueueAlert,
   isProfileLocalPersistenceAlert,
-  persistDisplayLevelDeviceChoice,
+  profileAxisMetadataDeferred,
   profileEnqueueStatusTextKey,
   profileLocalPersistenceStatusTextKey,
   type ProfileEnqueueStatus,
@@ -30,16 +30,11 @@ describe('profile enqueue statuses', () => {
 
 describe('profile local persistence statuses', () => {
   it.each([
-    { run: persistDisplayLevelDeviceChoice, kind: 'display_level_device_persistence_failed', alert: true },
-    { run: applyProfileAxisMetadata, kind: 'profile_axis_metadata_deferred', alert: false },
-  ])('$kind: null on success, the status on failure without throwing', async ({ run, kind, alert }) => {
-    await expect(run(async () => 'ok')).resolves.toBeNull();
-    const status = await run(async () => {
-      throw new Error('refused');
-    });
-    expect(status?.kind).toBe(kind);
-    expect(profileLocalPersistenceStatusTextKey(status!)).toBe(`settings.profile.status.${kind}`);
-    expect(isProfileLocalPersistenceAlert(status!)).toBe(alert);
+    { status: displayLevelDevicePersistenceFailed, alert: true },
+    { status: profileAxisMetadataDeferred, alert: false },
+  ])('$status.kind: its text and whether it alerts', ({ status, alert }) => {
+    expect(profileLocalPersistenceStatusTextKey(status)).toBe(`settings.profile.status.${status.kind}`);
+    expect(isProfileLocalPersistenceAlert(status)).toBe(alert);
   });
 
   it('an unknown local state fails', () => {

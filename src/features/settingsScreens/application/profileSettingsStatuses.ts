@@ -83,21 +83,3 @@ export function isProfileLocalPersistenceAlert(status: ProfileLocalPersistenceSt
       throw new UnhandledProfilePersistenceStateError((status as { kind: unknown }).kind);
   }
 }
-
-/** Runs a step; a failure becomes the status, never a throw. */
-async function statusOfStep(step: () => Promise<unknown> | unknown, onFailure: ProfileLocalPersistenceStatus): Promise<ProfileLocalPersistenceStatus | null> {
-  try {
-    await step();
-    return null;
-  } catch {
-    return onFailure;
-  }
-}
-
-export function persistDisplayLevelDeviceChoice(write: () => Promise<unknown> | unknown): Promise<ProfileLocalPersistenceStatus | null> {
-  return statusOfStep(write, displayLevelDevicePersistenceFailed);
-}
-
-export function applyProfileAxisMetadata(apply: () => Promise<unknown> | unknown): Promise<ProfileLocalPersistenceStatus | null> {
-  return statusOfStep(apply, profileAxisMetadataDeferred);
-}

@@ -58,10 +58,12 @@ async function mountScreen(
     sessions.issue({ scene: 'settings_root', personId: PERSON_A });
   }
   const { preferences, settings } = await startedRecordingSettingsStore(options.stored);
+  // The person's level in the data state is the one the device settings hold.
+  const level = options.stored?.activeProfile === undefined ? {} : { profile: options.stored.activeProfile };
   const failures: unknown[] = [];
   const view = renderOnRoute(
     <ProtectedSessionRuntimeContext.Provider value={sessions}>
-      <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? ready())}>
+      <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? ready(level))}>
         <MineSettingsScreen
           settings={settings}
           onFailure={(error) => failures.push(error)}
@@ -156,7 +158,7 @@ describe('MineSettingsScreen', () => {
   });
 
   it('refuses a write after the protected session lapsed and writes nothing', async () => {
-    const data: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: PERSON_A, bootHydration: 'hydrated' });
+    const data: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot({ profile: 'full' }), activePersonId: PERSON_A, bootHydration: 'hydrated' });
     const { view, settings, preferences, failures } = await mountScreen({
       stored: { activeProfile: 'full', settingsProtectionEnabled: true, pictureMode: false },
       data,

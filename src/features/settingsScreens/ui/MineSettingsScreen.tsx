@@ -7,14 +7,14 @@ import {
   authorizeActiveHomeMutationActionAtAction,
   type HomeMutationActionAuthority,
 } from '../../../core/homeContext/homeMutationActionAuthority';
-import { isNuvraProfileId, type NuvraProfileId } from '../../../core/locale/profiles';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { NuvraButton, NuvraStatusBanner, nuvraText, ScreenScaffold } from '../../designSystem';
 import { protectedCodeReturnParamsForSettingsMine, readActivePersonIdParam, useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
   resolveFamilySettingsEntry,
+  useDisplayLevel,
   useSettingsStoreOrGiven,
-  useProfileAxisSettings,
   useProtectedSessionAccess,
   useProtectedSessionRuntime,
   useSettingsSelector,
@@ -50,10 +50,9 @@ export interface MineSettingsScreenProps {
   readonly onFailure?: (error: unknown) => void;
 }
 
-type MineSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'activeProfile' | 'pictureMode' | 'calendarImagesEnabled' | 'colorTheme' | 'readAloudSpeechRate'>;
+type MineSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'pictureMode' | 'calendarImagesEnabled' | 'colorTheme' | 'readAloudSpeechRate'>;
 const selectMine = (state: SettingsState): MineSelection => ({
   settingsProtectionEnabled: state.settingsProtectionEnabled,
-  activeProfile: state.activeProfile,
   pictureMode: state.pictureMode,
   calendarImagesEnabled: state.calendarImagesEnabled,
   colorTheme: state.colorTheme,
@@ -107,7 +106,12 @@ export function MineSettingsScreen({
   });
   const isLoading = context.personId === MINE_SETTINGS_LOADING_PERSON_ID;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: isLoading ? null : context.personId });
-  const axis = useProfileAxisSettings(isLoading ? '' : context.personId, profileAxisController);
+  const { level } = useDisplayLevel(isLoading ? '' : context.personId, {
+    snapshotProfile: ready && context.personId === current ? data.snapshot.profile : null,
+    supportIsEditing: context.supportIsEditing,
+    settings,
+    ...(profileAxisController === undefined ? {} : { controller: profileAxisController }),
+  });
   const snapshot = ready ? data.snapshot : null;
   // Taken again whenever the screen shows another person or the home's data changed under it.
   const authority = useMemo(
@@ -156,8 +160,7 @@ export function MineSettingsScreen({
     return <ProtectedRouteNotice access={access} actionHref={codePad} />;
   }
 
-  const applied = axis.settings.appliedLevel?.profile;
-  const profile: NuvraProfileId = isNuvraProfileId(applied) ? applied : context.supportIsEditing ? 'full' : selection.activeProfile;
+  const profile: NuvraProfileId = level.profile;
   const visible = mineSettingsVisibility(profile, context.supportIsEditing);
   const profileHref: RouteHref = context.supportIsEditing ? { pathname: '/settings/profile', params: { personId: context.personId } } : '/settings/profile';
   const open = (labelKey: string, testID: string, href: RouteHref) => (

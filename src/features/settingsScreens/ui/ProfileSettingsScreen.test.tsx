@@ -18,10 +18,14 @@ import {
   ProtectedSessionRuntime,
   ProtectedSessionRuntimeContext,
   SettingsStore,
+  type DisplayLevelOutboxEntry,
 } from '../../settings';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
+// The in-memory axis store only asks the authoriser whether to go on; it never reads the authority.
+const GRANTED = {} as HomeMutationActionAuthority;
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
@@ -29,7 +33,16 @@ afterEach(() => {
 });
 
 async function mountScreen(
-  options: { backendMode?: string; seedFull?: boolean; isSyncRunning?: boolean; dataProfile?: string; isProtected?: boolean; params?: Record<string, string> } = {},
+  options: {
+    backendMode?: string;
+    seedFull?: boolean;
+    isSyncRunning?: boolean;
+    dataProfile?: string;
+    isProtected?: boolean;
+    params?: Record<string, string>;
+    isAuthorityGranted?: boolean;
+    outboxRefusal?: string;
+  } = {},
 ) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
@@ -42,7 +55,7 @@ async function mountScreen(
   const controller = new ProfileAxisSettingsController(new InMemoryProfileAxisSettingsStore());
   if (options.seedFull === true) await controller.applyDisplayLevel('per_ada', { level: 'full', visStotte: 'off' });
   const sent: PersonProfileChangeRequest[] = [];
-  const durable: unknown[] = [];
+  const outbox: DisplayLevelOutboxEntry[] = [];
   const failures: string[] = [];
   const dataProfiles: string[] = [];
   const dataState = (profile: string): NuvraDataBootState =>
@@ -77,9 +90,12 @@ async function mountScreen(
           <ProfileSettingsScreen
             settings={settings}
             profileAxisController={controller}
-            writeDurableProfileChoice={async (profile, visStotte) => {
-              durable.push({ profile, visStotte });
+            writeDisplayLevelOutbox={async (entry) => {
+              if (options.outboxRefusal !== undefined) return { ok: false, reason: options.outboxRefusal };
+              outbox.push(entry);
+              return { ok: true };
             }}
+            authorizeHomeMutationAction={async () => (options.isAuthorityGranted === true ? GRANTED : null)}
             onFailure={(_error, failure) => failures.push(`${failure.event}/${failure.operation}`)}
           />
         </DataHost>
@@ -88,7 +104,7 @@ async function mountScreen(
     { pathname: '/settings/profile', ...(options.params === undefined ? {} : { params: options.params }) },
   );
   await settleTimersInAct();
-  return { view, settings, controller, sent, durable, failures, dataProfiles };
+  return { view, settings, controller, sent, outbox, failures, dataProfiles };
 }
 
 const text = (key: string) => requiredMobileText(key);
@@ -104,7 +120,7 @@ describe('ProfileSettingsScreen', () => {
   });
 
   it('shows the level choice, and the day-view switches only at the full level', async () => {
-    const { view } = await mountScreen();
+    const { view } = await mountScreen({ isAuthorityGranted: true });
     expect(view.byTestId('screen.settings.profile').querySelector('h1')?.textContent).toBe(text('settings.profile.title'));
     expect(view.byTestId('settings.profile.level')).toBeTruthy();
     expect(view.byTestId('nuvra.settings.profile.full_support.row')).toBeTruthy();
@@ -128,33 +144,44 @@ describe('ProfileSettingsScreen', () => {
     expect(checkedLevels).toEqual([selected]);
   });
 
-  it('a level chosen for the active person reaches the data state', async () => {
-    const { view, dataProfiles } = await mountScreen({ backendMode: 'rest' });
+  it('a level chosen for the active person reaches the record, the outbox, the device settings and the data state, then lands', async () => {
+    const { view, dataProfiles, outbox, settings, controller, sent } = await mountScreen({ backendMode: 'rest', isAuthorityGranted: true });
     await tap(view.byTestId('nuvra.settings.profile.enkel'));
     await settleTimersInAct();
+    expect((await controller.loadPersonSettings('per_ada')).appliedLevel?.profile).toBe('enkel');
+    expect(outbox).toEqual([{ personId: 'per_ada', profile: 'enkel', visStotte: null, adaptations: [] }]);
+    expect(settings.getState().activeProfile).toBe('enkel');
     expect(dataProfiles).toEqual(['enkel']);
+    // The level goes to the outbox through the home profile write alone.
+    expect(sent).toEqual([]);
+    expect(view.calls).toEqual([{ method: 'replace', href: '/' }]);
   });
 
-  // No authorised home is active here, so every axis write is refused.
-  it('a level card whose axis write is refused still sends quietly, shows the deferred status and stays', async () => {
-    const { view, sent, settings, durable } = await mountScreen({ backendMode: 'rest' });
+  it.each([
+    // No authorised home is active here, so the record write is refused.
+    { name: 'whose record write is refused', options: {}, failure: 'persistence.operation.failed/personal_preference_save' },
+    { name: 'whose outbox write fails', options: { isAuthorityGranted: true, outboxRefusal: 'barrier_refused' }, failure: 'sync.operation.failed/profile_change_enqueue' },
+  ])('a level card $name leaves the level as it was everywhere, alerts and stays', async ({ options, failure }) => {
+    const { view, outbox, settings, controller, dataProfiles, failures } = await mountScreen({ backendMode: 'rest', seedFull: true, ...options });
     await tap(view.byTestId('nuvra.settings.profile.enkel'));
     await settleTimersInAct();
-    expect(sent.map((change) => change.profile)).toEqual(['enkel']);
-    expect(settings.getState().activeProfile).toBe('enkel');
-    expect(durable).toEqual([{ profile: 'enkel', visStotte: null }]);
-    expect(view.byTestId('screen.settings.profile').textContent).toContain(text('settings.profile.status.profile_axis_metadata_deferred'));
-    expect(view.byTestId('screen.settings.profile').textContent).not.toContain(text('settings.sync.status.pending'));
+    expect((await controller.loadPersonSettings('per_ada')).appliedLevel?.profile).toBe('full');
+    expect(outbox).toEqual([]);
+    expect(settings.getState().activeProfile).toBe(defaultNuvraSettingsState.activeProfile);
+    expect(dataProfiles).toEqual([]);
+    expect(failures).toEqual([failure]);
+    expect(view.byTestId('screen.settings.profile').querySelector('[role="alert"]')?.textContent).toContain(text('settings.sync.status.manual_failed'));
     expect(view.calls).toEqual([]);
   });
 
   it('the full-support switch sends on and stays on the settings', async () => {
-    const { view, sent } = await mountScreen({ seedFull: true });
+    const { view, outbox } = await mountScreen({ seedFull: true, isAuthorityGranted: true });
     expect(view.byTestId('nuvra.settings.profile.full_support.status').textContent).toBe(text('settings.profile.vis_stotte.off'));
     await tap(view.byTestId('nuvra.settings.profile.full_support'));
     await settleTimersInAct();
     await settleTimersInAct();
-    expect(sent.map((change) => change.visStotte)).toEqual(['on']);
+    expect(outbox.map((entry) => entry.visStotte)).toEqual(['on']);
+    expect(view.byTestId('nuvra.settings.profile.full_support.status').textContent).toBe(text('settings.profile.vis_stotte.on'));
     expect(view.calls).toEqual([]);
   });
 
@@ -168,8 +195,8 @@ describe('ProfileSettingsScreen', () => {
   });
 
   it('a change the sync actions did not queue is reported as not sent, never as waiting to sync', async () => {
-    const { view, sent, failures } = await mountScreen({ backendMode: 'rest', isSyncRunning: false, seedFull: true });
-    await tap(view.byTestId('nuvra.settings.profile.full_support'));
+    const { view, sent, failures } = await mountScreen({ backendMode: 'rest', isSyncRunning: false, seedFull: true, isAuthorityGranted: true });
+    await tap(view.byTestId('nuvra.settings.representation.photo'));
     await settleTimersInAct();
     await settleTimersInAct();
     expect(sent).toHaveLength(1);

@@ -5,15 +5,15 @@
 import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { authorizeActiveHomeMutationActionAtAction } from '../../../core/homeContext/homeMutationActionAuthority';
-import { isNuvraProfileId, type NuvraProfileId, type SupportVisibility } from '../../../core/locale/profiles';
+import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { NuvraStatusBanner, NuvraText, nuvraText, ScreenScaffold } from '../../designSystem';
+import { useDisplayLevelOutbox, type DisplayLevelOutbox } from '../../launch';
 import { useNavigationRoute, type RouteHref } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import {
-  useOnboardingServices,
+  useDisplayLevel,
   useSettingsStoreOrGiven,
-  useProfileAxisSettings,
   useProtectedSessionAccess,
   useProtectedSessionRuntime,
   useSettingsSelector,
@@ -43,23 +43,23 @@ export interface ProfileSettingsScreenProps {
   /** The process-wide settings unless a test or preview gives its own. */
   readonly settings?: SettingsStore;
   readonly profileAxisController?: ProfileAxisSettingsController;
-  /** The durable profile choice of this device. */
-  readonly writeDurableProfileChoice?: (profile: NuvraProfileId, visStotte: SupportVisibility | null) => Promise<unknown>;
+  /** The home's outbox for a chosen level; the home profile write unless given. */
+  readonly writeDisplayLevelOutbox?: DisplayLevelOutbox;
   /** Where the active person's chosen level goes; the data state's own profile of that person unless given. */
   readonly onActivePersonProfileChosen?: (profile: NuvraProfileId) => void;
   readonly onFailure?: (error: unknown, context: { event: string; operation: string }) => void;
+  /** The active home's action authority for the edited person, unless a test gives its own. */
+  readonly authorizeHomeMutationAction?: ProfileSettingsHandlerPorts['authorizeHomeMutationAction'];
 }
 
-type ProfileSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'activeProfile' | 'pictureMode' | 'profileCustomized'>;
+type ProfileSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'pictureMode' | 'profileCustomized'>;
 const selectProfile = (state: SettingsState): ProfileSelection => ({
   settingsProtectionEnabled: state.settingsProtectionEnabled,
-  activeProfile: state.activeProfile,
   pictureMode: state.pictureMode,
   profileCustomized: state.profileCustomized,
 });
 const sameProfile = (a: ProfileSelection, b: ProfileSelection) =>
   a.settingsProtectionEnabled === b.settingsProtectionEnabled &&
-  a.activeProfile === b.activeProfile &&
   a.pictureMode === b.pictureMode &&
   a.profileCustomized === b.profileCustomized;
 
@@ -77,12 +77,13 @@ export class ProfileChangeNotQueuedError extends Error {
 export function ProfileSettingsScreen({
   settings: givenSettings,
   profileAxisController,
-  writeDurableProfileChoice: givenWriteDurableProfileChoice,
+  writeDisplayLevelOutbox: givenOutbox,
   onActivePersonProfileChosen,
   onFailure = ignore,
+  authorizeHomeMutationAction = authorizeActiveHomeMutationActionAtAction,
 }: ProfileSettingsScreenProps) {
-  const { persistence: onboarding } = useOnboardingServices();
-  const writeDurableProfileChoice = givenWriteDurableProfileChoice ?? onboarding.updateDurableProfileChoice;
+  const homeOutbox = useDisplayLevelOutbox();
+  const writeDisplayLevelOutbox = givenOutbox ?? homeOutbox;
   const settings = useSettingsStoreOrGiven(givenSettings);
   const route = useNavigationRoute();
   const data = useNuvraDataState();
@@ -97,26 +98,28 @@ export function ProfileSettingsScreen({
   const supportIsEditing = personId !== activePersonId;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_profile', personId: activePersonId === null ? null : personId });
   const sessions = useProtectedSessionRuntime();
-  const axis = useProfileAxisSettings(personId, profileAxisController);
+  const { level, axis } = useDisplayLevel(personId, {
+    snapshotProfile: data.status === 'ready' ? data.snapshot.profile : null,
+    supportIsEditing,
+    settings,
+    ...(profileAxisController === undefined ? {} : { controller: profileAxisController }),
+  });
   const [enqueueStatus, setEnqueueStatus] = useState<ProfileEnqueueStatus>(idleProfileEnqueueStatus);
   const [localStatuses, setLocalStatuses] = useState<readonly ProfileLocalPersistenceStatus[]>([]);
 
-  const applied = axis.settings.appliedLevel;
-  // Without an applied level the person's own level is the one the data state shows everywhere
-  // else; the device's settings field is only the last resort.
-  const dataProfile = data.status === 'ready' && isNuvraProfileId(data.snapshot.profile) ? data.snapshot.profile : null;
-  const profile: NuvraProfileId = isNuvraProfileId(applied?.profile) ? applied.profile : supportIsEditing ? 'full' : (dataProfile ?? selection.activeProfile);
+  const profile: NuvraProfileId = level.profile;
   const context: ProfileEditContext = { personId, currentActivePersonId: activePersonId, supportIsEditing, profile, access: session, backendMode: backendMode ?? 'local' };
   // Handlers outlive renders; they read the latest values through these.
-  const latest = useRef({ context, axis, syncActions, writeDurableProfileChoice, chooseActivePersonProfile, onFailure });
-  latest.current = { context, axis, syncActions, writeDurableProfileChoice, chooseActivePersonProfile, onFailure };
+  const latest = useRef({ context, axis, syncActions, writeDisplayLevelOutbox, chooseActivePersonProfile, onFailure, authorizeHomeMutationAction });
+  latest.current = { context, axis, syncActions, writeDisplayLevelOutbox, chooseActivePersonProfile, onFailure, authorizeHomeMutationAction };
 
   const handlers = useMemo(() => {
     const ports: ProfileSettingsHandlerPorts = {
       readContext: () => latest.current.context,
       readAxisSettings: () => latest.current.axis.settings,
       axis: {
-        applyDisplayLevelAtomically: (level, options) => latest.current.axis.applyDisplayLevelAtomically(level, options),
+        applyDisplayLevelAtomically: (chosen, options) => latest.current.axis.applyDisplayLevelAtomically(chosen, options),
+        applyIntentSettings: (record, authorize) => latest.current.axis.applyIntentSettings(record, authorize),
         setRepresentationOverride: (representation, authorize) => latest.current.axis.setRepresentationOverride(representation, authorize),
         toggleAdaptation: (adaptation, authorize) => latest.current.axis.toggleAdaptation(adaptation, authorize),
         setMinDagRoutinesEnabled: (value, authorize) => latest.current.axis.setMinDagRoutinesEnabled(value, authorize),
@@ -127,11 +130,13 @@ export function ProfileSettingsScreen({
         if (!(await latest.current.syncActions.enqueuePersonProfileChange(change))) throw new ProfileChangeNotQueuedError();
       },
       authorizeProtectedSessionAction: (person) => sessions.authorizeAction({ scene: 'settings_profile', personId: person }),
-      authorizeHomeMutationAction: (request) => authorizeActiveHomeMutationActionAtAction(request),
+      authorizeHomeMutationAction: (request) => latest.current.authorizeHomeMutationAction(request),
       applyProfileBundle: (bundle) => settings.applyProfileBundle(bundle),
       markProfileCustomized: () => settings.markProfileCustomized(),
       setActivePersonProfile: (chosen) => latest.current.chooseActivePersonProfile(chosen),
-      writeDurableProfileChoice: (chosen, visStotte) => latest.current.writeDurableProfileChoice(chosen, visStotte),
+      get writeDisplayLevelOutbox() {
+        return latest.current.writeDisplayLevelOutbox;
+      },
       reportFailure: (error, failure) => latest.current.onFailure(error, failure),
       replaceRoute: (path) => route.replace(path),
       setEnqueueStatus,
@@ -156,7 +161,7 @@ export function ProfileSettingsScreen({
 
   const viewModel = buildProfileSettingsViewModel({
     activeProfile: profile,
-    activeFullSupportVisibility: applied?.visStotte ?? null,
+    activeFullSupportVisibility: level.visStotte,
     pictureMode: selection.pictureMode,
     selectedRepresentation: axis.settings.representationOverride,
     selectedAdaptations: axis.settings.adaptations,
