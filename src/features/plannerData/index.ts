@@ -25,11 +25,9 @@ export type { NuvraDataState } from './application/nuvraDataState';
 export {
   isSyntheticPersonaPreviewRoutePath,
   shouldRedirectSyntheticPersonaPreviewRoute,
-  type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
 // The activity completion toggle's requests, and the planner snapshot the day view reads.
 export {
-  type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
 } from './application/activityCompletion';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';

@@ -1,0 +1,4 @@
+// The architecture findings the report prints, one bundle for scripts/archReport.mjs.
+export { findServiceSlots } from './serviceSlots';
+export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
+export { silentCatches } from './silentCatches';
