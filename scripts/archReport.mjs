@@ -3,9 +3,9 @@
 // how many catches return a default without a report or a reason: `npm run arch:report` (add
 // `--list` for every finding).
 import { build } from 'esbuild';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = join(import.meta.dirname, '..');
@@ -13,19 +13,8 @@ const outDir = mkdtempSync(join(tmpdir(), 'nuvra-arch-'));
 try {
   const outfile = join(outDir, 'findings.mjs');
   await build({ entryPoints: [join(root, 'scripts/arch/findings.ts')], outfile, bundle: true, platform: 'node', format: 'esm', logLevel: 'error' });
-  const { findServiceSlots, silentCatches, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
-  // The same tree the architecture test reads: the app's sources, and the tools that use them.
-  const tree = new Map();
-  const visit = (directory, file) => {
-    for (const entry of readdirSync(directory)) {
-      const path = join(directory, entry);
-      if (statSync(path).isDirectory()) {
-        if (entry !== 'node_modules' && !entry.startsWith('.')) visit(path, file);
-      } else if (file.test(entry)) tree.set(relative(root, path).split(sep).join('/'), readFileSync(path, 'utf8'));
-    }
-  };
-  for (const folder of ['app', 'src', 'native']) visit(join(root, folder), /\.(?:[cm]?ts|tsx)$/);
-  for (const folder of ['scripts', 'e2e', 'bench']) visit(join(root, folder), /\.(?:[cm]?[jt]s|[jt]sx)$/);
+  const { findServiceSlots, readSourceTree, silentCatches, testOnlyModules, unusedFrontDoorExports } = await import(pathToFileURL(outfile).href);
+  const tree = readSourceTree(root);
   const appSources = new Map([...tree].filter(([path]) => /^(?:app|src|native)\//.test(path)));
   const slots = findServiceSlots(appSources);
   const rows = [

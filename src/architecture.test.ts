@@ -1,8 +1,7 @@
 // The layers of the app point one way: app/ → src/runtime → src/features → src/core and
 // src/platform. Each rule below is a function over a tree of source texts, checked against the
 // real tree and shown to catch a planted violation on a small fixture tree.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scripts/arch/serviceSlots';
 import frontDoorLegacy from '../scripts/arch/frontDoorLegacy.json';
@@ -12,38 +11,10 @@ import { importEdges, type SourceTree } from '../scripts/arch/importGraph';
 import silentCatchLegacy from '../scripts/arch/silentCatchLegacy.json';
 import { silentCatches, silentCatchesPerFile } from '../scripts/arch/silentCatches';
 import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
+import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
 import { sourceViews } from '../scripts/arch/sourceText';
 
 const ROOT = join(import.meta.dirname, '..');
-const SOURCE_FOLDERS = ['app', 'src', 'native'];
-// Tooling, browser tests and benches: held to the front doors of the features like the app.
-const TOOL_FOLDERS = ['scripts', 'e2e', 'bench'];
-const SOURCE_FILE = /\.(?:[cm]?ts|tsx)$/;
-const TOOL_FILE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
-
-function readTree(root: string): SourceTree {
-  const tree = new Map<string, string>();
-  const visit = (directory: string) => {
-    let entries: string[];
-    try {
-      entries = readdirSync(directory);
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(directory, entry);
-      const name = relative(root, path).split(sep).join('/');
-      if (statSync(path).isDirectory()) {
-        if (entry !== 'node_modules' && !entry.startsWith('.')) visit(path);
-      } else if ((name.startsWith('scripts/') || name.startsWith('e2e/') || name.startsWith('bench/') ? TOOL_FILE : SOURCE_FILE).test(entry)) {
-        tree.set(name, readFileSync(path, 'utf8'));
-      }
-    }
-  };
-  for (const folder of [...SOURCE_FOLDERS, ...TOOL_FOLDERS]) visit(join(root, folder));
-  return tree;
-}
-
 const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWith(`${folder}/`));
 
 const isTestFile = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/');
@@ -316,7 +287,7 @@ function silentCatchViolations(tree: SourceTree, legacy: Readonly<Record<string,
 // ---- the real tree --------------------------------------------------------------------------
 
 describe('architecture of the source tree', () => {
-  const tree = readTree(ROOT);
+  const tree = readSourceTree(ROOT);
   const production = new Map([...tree].filter(([path]) => !isTestFile(path)));
 
   it('reads the tree it guards', () => {

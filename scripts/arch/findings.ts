@@ -2,3 +2,4 @@
 export { findServiceSlots } from './serviceSlots';
 export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
 export { silentCatches } from './silentCatches';
+export { readSourceTree } from './readSourceTree';
