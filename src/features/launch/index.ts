@@ -1,8 +1,8 @@
 // The first screen of a launch, where a person lands once a presentation level is chosen, the
-// completion of onboarding for a local user whose settings protection is mandatory, the onboarding
-// stages with their routes, where the splash leads, the commits of onboarding data with the home
-// profile written at the end of the adaptations; the onboarding steps' progress label, footer and
-// drafts, the profile, identity and adaptations steps, and the code step and the done screen at the end.
+// setup of a mandatory settings protection and the way back after its recovery, the onboarding
+// stages with their routes, where the splash leads, the onboarding home runtime with its providers
+// and screen hook, where support mode was entered from, and the profile, identity, adaptations,
+// code and done steps of onboarding.
 export { LaunchView } from './ui/LaunchView';
 export { WelcomeView } from './ui/WelcomeView';
 export { LaunchActionButton } from './ui/LaunchActionButton';

@@ -1,14 +1,9 @@
 // Settings screens: the views of the settings area. They are built on the design system, which
-// itself reads the settings store, so they sit above both features rather than inside settings.
-// So far: the protected route notice, the session-opened notice, the infrastructure
-// unavailable status and screen, where the privacy policy leads back to, and the language screen
-// with its view model and the choice group it is built from.
-// unavailable status and screen, where the privacy policy leads back to, and the timer
-// settings controls with their writes and in-memory store; the settings root's view model,
-// sections, rows and inline controls, and the appearance screen.
-// settings controls with their writes and in-memory store; the protected-code pad.
-// settings controls with their writes and in-memory store; the display profile screen with its
-// controls, view model, statuses, route parameter readers and writes.
+// itself reads the settings store, so they sit above both features rather than inside settings:
+// the protected route and session-opened notices, the infrastructure unavailable status and
+// screen, where the privacy policy leads back to, the settings root with its account ports, and
+// the language, appearance, code pad, profile, dictation, "mine", about, symbol licence and
+// recovery screens.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export { ProtectedSettingsSessionNotice } from './ui/ProtectedSettingsSessionNotice';
 export { SettingsInfrastructureUnavailableScreen } from './ui/SettingsInfrastructureUnavailableScreen';

@@ -1,7 +1,6 @@
-// Timers: the home's one timer (its record, transitions and stored catch-up), the timer group
-// (logic store, settings runtime, alert ownership, ticker, keep-awake) with its hook, the start
-// commits and mutation feedback, the per-user timer settings and their bindings, the read-aloud,
-// the view models, the completion alerts, and the root providers that run the ticker and alerts.
+// Timers: the home's one timer (its state and stored key), the timer group with its hook, the
+// logic store, the start commits and mutation feedback, the per-user timer settings with their
+// view model and hooks, the root providers that run the ticker and alerts, and the timer screens.
 export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, type TimerStateSnapshot } from './application/timerState';
 export { sqliteTimerStateKey } from './application/sqliteTimerStateStore';
 export { timerServices } from './application/timerServices';
