@@ -1,101 +1,26 @@
 // The layers of the app point one way: app/ → src/runtime → src/features → src/core and
 // src/platform. Each rule below is a function over a tree of source texts, checked against the
 // real tree and shown to catch a planted violation on a small fixture tree.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, posix, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scripts/arch/serviceSlots';
 import frontDoorLegacy from '../scripts/arch/frontDoorLegacy.json';
+import frontDoorUnusedLegacy from '../scripts/arch/frontDoorUnusedLegacy.json';
+import { testOnlyModules, unusedFrontDoorExports } from '../scripts/arch/frontDoorUse';
+import { importEdges, type SourceTree } from '../scripts/arch/importGraph';
+import silentCatchLegacy from '../scripts/arch/silentCatchLegacy.json';
+import { silentCatches, silentCatchesPerFile } from '../scripts/arch/silentCatches';
 import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
+import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
 import { sourceViews } from '../scripts/arch/sourceText';
 
-/** Project-relative path (with forward slashes) → source text. */
-type SourceTree = ReadonlyMap<string, string>;
-
-interface ImportEdge {
-  readonly from: string;
-  readonly to: string;
-  readonly specifier: string;
-}
-
 const ROOT = join(import.meta.dirname, '..');
-const SOURCE_FOLDERS = ['app', 'src', 'native'];
-// Tooling, browser tests and benches: held to the front doors of the features like the app.
-const TOOL_FOLDERS = ['scripts', 'e2e', 'bench'];
-const SOURCE_FILE = /\.(?:[cm]?ts|tsx)$/;
-const TOOL_FILE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
-
-function readTree(root: string): SourceTree {
-  const tree = new Map<string, string>();
-  const visit = (directory: string) => {
-    let entries: string[];
-    try {
-      entries = readdirSync(directory);
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(directory, entry);
-      const name = relative(root, path).split(sep).join('/');
-      if (statSync(path).isDirectory()) {
-        if (entry !== 'node_modules' && !entry.startsWith('.')) visit(path);
-      } else if ((name.startsWith('scripts/') || name.startsWith('e2e/') || name.startsWith('bench/') ? TOOL_FILE : SOURCE_FILE).test(entry)) {
-        tree.set(name, readFileSync(path, 'utf8'));
-      }
-    }
-  };
-  for (const folder of [...SOURCE_FOLDERS, ...TOOL_FOLDERS]) visit(join(root, folder));
-  return tree;
-}
-
 const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWith(`${folder}/`));
 
 const isTestFile = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/');
 
 // Comments may quote code; strings are left alone (import specifiers live in them).
 const stripComments = (text: string): string => sourceViews(text).withoutComments;
-
-// `import … from`, `import '…'`, `export … from`, `import type`/`export type`, with or without
-// spaces around the braces, and `import('…')` (a type position's `import('…').T` included).
-const IMPORT_SPECIFIER =
-  /(?<![\w$.])(?:import|export)(?![\w$])\s*(?:type(?![\w$])\s*)?(?:[^'"`;()]*?(?<![\w$])from\s*)?(['"])([^'"\n]+)\1|(?<![\w$.])import\s*\(\s*(?:(['"])([^'"\n]+)\3|`([^`$]+)`)\s*[,)]/g;
-
-// A specifier names the emitted file; TypeScript looks for the source behind it.
-const EMITTED_TO_SOURCE: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['.js', ['.ts', '.tsx', '.d.ts']],
-  ['.jsx', ['.tsx']],
-  ['.mjs', ['.mts', '.d.mts']],
-  ['.cjs', ['.cts', '.d.cts']],
-];
-const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.mts', '.cts', '.js', '.jsx', '.mjs', '.cjs'];
-
-/** The file of the tree a relative specifier names, looked up as TypeScript's bundler resolution does. */
-function resolveSpecifier(tree: SourceTree, from: string, specifier: string): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = posix.normalize(posix.join(posix.dirname(from), specifier)).replace(/\/+$/, '');
-  const candidates = [base];
-  for (const [emitted, sources] of EMITTED_TO_SOURCE) {
-    if (base.endsWith(emitted)) candidates.push(...sources.map((source) => base.slice(0, -emitted.length) + source));
-  }
-  candidates.push(...SOURCE_EXTENSIONS.map((extension) => base + extension), ...SOURCE_EXTENSIONS.map((extension) => `${base}/index${extension}`));
-  return candidates.find((candidate) => tree.has(candidate)) ?? null;
-}
-
-/** Every relative import, re-export and dynamic import of the tree that names one of its files. */
-function importEdges(tree: SourceTree): ImportEdge[] {
-  const edges: ImportEdge[] = [];
-  for (const [from, text] of tree) {
-    const { withoutComments, codeOnly } = sourceViews(text);
-    for (const match of withoutComments.matchAll(IMPORT_SPECIFIER)) {
-      // The keyword itself must be code: an import written inside a string is not one.
-      if (codeOnly.slice(match.index, match.index + 6) !== match[0].slice(0, 6)) continue;
-      const specifier = match[2] ?? match[4] ?? match[5] ?? '';
-      const to = resolveSpecifier(tree, from, specifier);
-      if (to !== null) edges.push({ from, to, specifier });
-    }
-  }
-  return edges;
-}
 
 /**
  * The folder a file belongs to for the loop rule: one per core module (one per concern inside
@@ -331,10 +256,38 @@ function serviceSlotViolations(tree: SourceTree, legacy: Readonly<Record<'instal
   );
 }
 
+/**
+ * A front door exports only what some file outside its feature imports (a type import counts;
+ * the feature's own tests are inside it and do not). The exports that predate the rule are listed
+ * in scripts/arch/frontDoorUnusedLegacy.json: a new one fails, one now used or gone must leave.
+ */
+function unusedExportViolations(tree: SourceTree, legacy: readonly string[]): { added: string[]; gone: string[] } {
+  const found = new Set(unusedFrontDoorExports(tree).map(({ path, name }) => `${path}#${name}`));
+  const listed = new Set(legacy);
+  return { added: [...found].filter((key) => !listed.has(key)), gone: legacy.filter((key) => !found.has(key)) };
+}
+
+/**
+ * A catch that returns a default reports the failure or says why in a comment. The files whose
+ * silent catches predate the rule are counted in scripts/arch/silentCatchLegacy.json: one more
+ * fails, and one fewer must lower the count.
+ */
+function silentCatchViolations(tree: SourceTree, legacy: Readonly<Record<string, number>>): { added: string[]; gone: string[] } {
+  const found = silentCatchesPerFile(tree);
+  return {
+    added: silentCatches(tree)
+      .filter(({ path }) => (found[path] ?? 0) > (legacy[path] ?? 0))
+      .map(({ path, line }) => `${path}:${line}`),
+    gone: Object.entries(legacy)
+      .filter(([path, count]) => (found[path] ?? 0) < count)
+      .map(([path, count]) => `${path}: ${found[path] ?? 0} of ${count}`),
+  };
+}
+
 // ---- the real tree --------------------------------------------------------------------------
 
 describe('architecture of the source tree', () => {
-  const tree = readTree(ROOT);
+  const tree = readSourceTree(ROOT);
   const production = new Map([...tree].filter(([path]) => !isTestFile(path)));
 
   it('reads the tree it guards', () => {
@@ -367,6 +320,14 @@ describe('architecture of the source tree', () => {
 
   it('keeps the record tests in src/core/parsing', () => {
     expect(privateRecordChecks(tree)).toEqual([]);
+  });
+
+  it('exports from each front door only what is used outside its feature, and lists none that is used or gone', () => {
+    expect(unusedExportViolations(tree, frontDoorUnusedLegacy.unusedExports)).toEqual({ added: [], gone: [] });
+  });
+
+  it('gives every catch that returns a default a report or a reason, and counts none that is gone', () => {
+    expect(silentCatchViolations(tree, silentCatchLegacy)).toEqual({ added: [], gone: [] });
   });
 
   it('adds no service slot outside the registry, and lists none that is gone', () => {
@@ -672,5 +633,113 @@ describe('architecture rules', () => {
     expect(findings.nullSlots).toEqual([{ path: 'src/platform/clock/web.ts', name: 'timer' }]);
     const legacy = { installers: ['src/features/alpha/application/old.ts#installOld'], mutableBindings: ['src/platform/clock/web.ts#timer'], storesBuiltAtImport: [] };
     expect(serviceSlotViolations(tree, legacy).installers).toEqual({ added: [], gone: ['src/features/alpha/application/old.ts#installOld'] });
+  });
+
+  it('the unused export rule finds a front door export nothing outside the feature imports', () => {
+    expect(unusedFrontDoorExports(fixture(cleanTree))).toEqual([]);
+    const tree = fixture({
+      ...cleanTree,
+      'src/features/alpha/index.ts': "export { alpha, alphaHelper } from './application/alpha';\n",
+      'src/features/alpha/application/alpha.ts': "export const alpha = () => 0;\nexport const alphaHelper = () => 1;\n",
+      'src/features/alpha/application/alpha.test.ts': "import { alphaHelper } from './alpha';\nexport const checked = alphaHelper();\n",
+    });
+    expect(unusedFrontDoorExports(tree)).toEqual([{ path: 'src/features/alpha/index.ts', name: 'alphaHelper' }]);
+    const legacy = ['src/features/alpha/index.ts#alphaHelper', 'src/features/alpha/index.ts#gone'];
+    expect(unusedExportViolations(tree, legacy)).toEqual({ added: [], gone: ['src/features/alpha/index.ts#gone'] });
+    expect(unusedExportViolations(tree, [])).toEqual({ added: ['src/features/alpha/index.ts#alphaHelper'], gone: [] });
+  });
+
+  it.each([
+    { name: 'a type import', file: 'src/runtime/types.ts', text: "import type { Gamma } from '../features/gamma';\nexport type G = Gamma;\n", left: 'gamma' },
+    { name: 'an inline type import', file: 'src/runtime/types.ts', text: "import { type Gamma } from '../features/gamma';\nexport type G = Gamma;\n", left: 'gamma' },
+    { name: 'a test of another folder', file: 'src/runtime/gamma.test.ts', text: "import { gamma } from '../features/gamma';\ngamma();\n" },
+    { name: 'a re-export by a module outside the feature', file: 'src/runtime/again.ts', text: "export { gamma } from '../features/gamma';\n" },
+    { name: 'a destructured dynamic import', file: 'bench/gamma.bench.ts', text: "const { gamma } = await import('../src/features/gamma');\n" },
+    { name: 'a property of a dynamic import', file: 'e2e/gamma.e2e.test.ts', text: "export const run = async () => (await import('../src/features/gamma/index.js')).gamma();\n" },
+    { name: 'a namespace import', file: 'src/runtime/all.ts', text: "import * as gammas from '../features/gamma';\nexport const run = () => gammas.gamma();\n" },
+  ])('the unused export rule counts $name as a use', ({ file, text, left }) => {
+    const base = {
+      ...cleanTree,
+      'src/features/gamma/index.ts': "export { gamma, type Gamma } from './application/gamma';\n",
+      'src/features/gamma/application/gamma.ts': 'export type Gamma = number;\nexport const gamma = (): Gamma => 0;\n',
+    };
+    const unusedBefore = unusedFrontDoorExports(fixture(base)).map(({ name }) => name);
+    expect(unusedBefore.sort()).toEqual(['Gamma', 'gamma']);
+    const unusedAfter = unusedFrontDoorExports(fixture({ ...base, [file]: text })).map(({ name }) => name);
+    expect(unusedAfter).toEqual([left ?? 'Gamma']);
+  });
+
+  it('the unused export rule follows a front door that re-exports another, and star re-exports', () => {
+    const base = {
+      ...cleanTree,
+      'src/features/gamma/index.ts': "export * from './application/gamma';\n",
+      'src/features/gamma/application/gamma.ts': 'export const gamma = () => 0;\nexport const gammaToo = () => 1;\n',
+      'src/features/delta/index.ts': "export { gamma as deltaGamma } from '../gamma';\nexport const delta = 1;\n",
+      'src/runtime/root.ts': "import { beta } from '../features/beta';\nimport { delta } from '../features/delta';\nexport const root = () => beta(delta);\n",
+    };
+    const names = (tree: SourceTree) => unusedFrontDoorExports(tree).map(({ path, name }) => `${path}#${name}`);
+    expect(names(fixture(base))).toEqual(['src/features/delta/index.ts#deltaGamma', 'src/features/gamma/index.ts#gamma', 'src/features/gamma/index.ts#gammaToo']);
+    const through = fixture({ ...base, 'src/runtime/late.ts': "import { deltaGamma } from '../features/delta';\nexport const late = deltaGamma;\n" });
+    expect(names(through)).toEqual(['src/features/gamma/index.ts#gammaToo']);
+  });
+
+  it.each([
+    { name: 'a null', body: 'return null;' },
+    { name: 'a false on its own line', body: '\n    return false;\n  ' },
+    { name: 'a bare return', body: 'return;' },
+    { name: 'an empty list', body: 'return [];' },
+    { name: 'an empty text', body: "return '';" },
+    { name: 'a constant', body: 'return UNAVAILABLE;' },
+    { name: 'a fixed record', body: "return { ok: false, reason: 'unreadable' };" },
+    { name: 'a new empty map', body: 'return new Map<string, number>();' },
+  ])('the silent catch rule catches a catch that returns $name', ({ body }) => {
+    const text = `export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  } catch (error) {${body}}\n}\n`;
+    const tree = fixture({ ...cleanTree, 'src/features/alpha/application/read.ts': text });
+    expect(silentCatches(tree)).toEqual([{ path: 'src/features/alpha/application/read.ts', line: 4 }]);
+    expect(silentCatchViolations(tree, {})).toEqual({ added: ['src/features/alpha/application/read.ts:4'], gone: [] });
+    expect(silentCatchViolations(tree, { 'src/features/alpha/application/read.ts': 1 })).toEqual({ added: [], gone: [] });
+  });
+
+  it.each([
+    { name: 'a reason inside the block', text: '} catch {\n    // Not JSON: the caller shows the empty state.\n    return null;\n  }' },
+    { name: 'a reason on the catch line', text: '} catch { // Not JSON: the caller shows the empty state.\n    return null;\n  }' },
+    { name: 'a reason just above the catch', text: '  // Not JSON: the caller shows the empty state.\n  } catch {\n    return null;\n  }' },
+    { name: 'a report', text: '} catch (error) {\n    failures.report(error);\n    return null;\n  }' },
+    { name: 'the failure handed on', text: '} catch (error) {\n    return { ok: false, error };\n  }' },
+    { name: 'a computed answer', text: '} catch {\n    return fallbackFor(raw);\n  }' },
+    { name: 'a catch written in a text', text: "}\n  finally { void 'catch { return null; }'; }" },
+  ])('the silent catch rule passes $name', ({ text }) => {
+    const source = `export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  ${text}\n}\n`;
+    expect(silentCatches(fixture({ ...cleanTree, 'src/features/alpha/application/read.ts': source }))).toEqual([]);
+  });
+
+  it('the silent catch rule leaves tests alone and names a counted file with fewer silent catches', () => {
+    const silent = 'export function read(raw: string): unknown {\n  try {\n    return JSON.parse(raw);\n  } catch {\n    return null;\n  }\n}\n';
+    const tree = fixture({ ...cleanTree, 'src/features/alpha/application/read.test.ts': silent, 'src/test-support/read.ts': silent });
+    expect(silentCatches(tree)).toEqual([]);
+    expect(silentCatchViolations(tree, { 'src/features/alpha/application/read.ts': 1 })).toEqual({ added: [], gone: ['src/features/alpha/application/read.ts: 0 of 1'] });
+  });
+
+  it('the test-only report lists product modules that only tests reach, directly, through another such module or a front door', () => {
+    expect(testOnlyModules(fixture(cleanTree))).toEqual([]);
+    const tree = fixture({
+      ...cleanTree,
+      'src/features/alpha/application/spare.ts': "import { deeper } from './deeper';\nexport const spare = () => deeper;\n",
+      'src/features/alpha/application/deeper.ts': 'export const deeper = 2;\n',
+      'src/features/alpha/application/spare.test.ts': "import { spare } from './spare';\nspare();\n",
+      'src/features/beta/index.ts': "export { beta } from './application/beta';\nexport { betaExtra } from './application/betaExtra';\n",
+      'src/features/beta/application/betaExtra.ts': 'export const betaExtra = 3;\n',
+      'src/runtime/extra.test.ts': "import { betaExtra } from '../features/beta';\nbetaExtra;\n",
+      'app/route.tsx': "import { root } from '../src/runtime/root';\nexport default root;\n",
+      'app/route.test.tsx': "import route from './route';\nroute;\n",
+      'src/core/clock/table.ts': 'export const table = [1];\n',
+      'src/core/clock/table.test.ts': "import { table } from './table';\ntable;\n",
+      'scripts/build.mjs': "const tablePath = new URL('../src/core/clock/table.ts', import.meta.url);\nexport { tablePath };\n",
+    });
+    expect(testOnlyModules(tree)).toEqual([
+      'src/features/alpha/application/deeper.ts',
+      'src/features/alpha/application/spare.ts',
+      'src/features/beta/application/betaExtra.ts',
+    ]);
   });
 });

@@ -50,6 +50,7 @@ function parseRequest(json: string, members: readonly string[]): Request | null 
   try {
     value = JSON.parse(json);
   } catch {
+    // Not JSON is a malformed request, answered like any other.
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -96,6 +97,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
     try {
       key = await keyring.loadKey(FIELD_KEY_HANDLE);
     } catch {
+      // A keyring that cannot load reads as custody unavailable.
       return { status: 'unavailable' };
     }
     // No key at all: whatever sealed this value is gone.
@@ -105,6 +107,7 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
     try {
       plaintext = await key.open(envelope, envelopeAdditionalData(form, envelope.kind === 'named' ? envelope.keyId : null, context));
     } catch {
+      // A failed open reads as unavailable, not as a lost key.
       return { status: 'unavailable' };
     }
     if (plaintext) return { status: 'opened', plaintext };

@@ -47,6 +47,7 @@ export function createNuvraBackgroundWork(services: NuvraBackgroundWorkServices)
       if (!(await isBackgroundSyncAllowed())) return 'skipped';
       return await services.runSync(authority);
     } catch {
+      // A sync step that fails asks for a retry.
       return 'retry';
     }
   };

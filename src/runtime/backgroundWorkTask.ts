@@ -44,6 +44,7 @@ export async function runNuvraBackgroundSyncTask(runOnce: () => Promise<NuvraBac
   try {
     return (await runOnce()) === 'ok' ? 'success' : 'failed';
   } catch {
+    // The task never lets an error reach the scheduler.
     return 'failed';
   }
 }

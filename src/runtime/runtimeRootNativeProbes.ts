@@ -34,6 +34,7 @@ function nativeProbe(lookup: NativeModuleLookup, moduleName: string, method: str
     try {
       module = lookup.requireOptionalNativeModule(moduleName);
     } catch {
+      // A lookup that throws means the module is absent, probed again on the next call.
       return;
     }
     if (module === null || module === undefined) return;

@@ -12,6 +12,7 @@ export function utf8Text(bytes: Uint8Array): string | null {
   try {
     return strictDecoder.decode(bytes);
   } catch {
+    // Invalid UTF-8 is an expected answer for foreign bytes, not a failure.
     return null;
   }
 }

@@ -63,6 +63,7 @@ function secureRandomSource(): SecureRandomSource | null {
     const crypto = (globalThis as { crypto?: SecureRandomSource }).crypto;
     return typeof crypto === 'object' && crypto !== null ? crypto : null;
   } catch {
+    // A host whose crypto getter throws has no secure source; ids fall back to the next source.
     return null;
   }
 }
@@ -73,6 +74,7 @@ function tryRandomUuid(source: SecureRandomSource | null): string | null {
     const hex = source.randomUUID().replace(/-/g, '').toLowerCase();
     return /^[0-9a-f]{32}$/.test(hex) ? hex : null;
   } catch {
+    // A failing randomUUID leaves the id to getRandomValues.
     return null;
   }
 }
@@ -86,6 +88,7 @@ function tryRandomBytes(source: SecureRandomSource | null): string | null {
     for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
     return hex;
   } catch {
+    // A failing getRandomValues leaves the id to the fallback source.
     return null;
   }
 }

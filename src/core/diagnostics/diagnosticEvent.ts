@@ -139,6 +139,7 @@ function ownKeys(value: object): string[] {
   try {
     return Object.keys(value);
   } catch {
+    // An object whose keys cannot be listed is logged without members rather than not at all.
     return [];
   }
 }
@@ -147,6 +148,7 @@ function readLength(list: unknown[]): number {
   try {
     return list.length;
   } catch {
+    // A list whose length throws on read is logged as empty.
     return 0;
   }
 }
@@ -156,6 +158,7 @@ function readMember(value: unknown, key: PropertyKey): unknown {
   try {
     return (value as Record<PropertyKey, unknown>)[key];
   } catch {
+    // A member that throws on read counts as absent in the log.
     return undefined;
   }
 }

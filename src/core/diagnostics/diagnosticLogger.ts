@@ -30,6 +30,7 @@ export function createDiagnosticLogger(options: DiagnosticLoggerOptions = {}): D
     try {
       event = materializeDiagnosticEvent(level, renderTimestamp(clock), input);
     } catch {
+      // An event that cannot be built is dropped: logging never fails its caller.
       return;
     }
     if (event === null) return;
@@ -69,6 +70,7 @@ function isoText(clock: DiagnosticClock): string | null {
     const date = instant instanceof Date ? instant : new Date(instant);
     return Number.isNaN(date.getTime()) ? null : date.toISOString();
   } catch {
+    // A clock that throws or answers nonsense leaves the entry without a time.
     return null;
   }
 }

@@ -7,6 +7,7 @@ export function readFailureProperty(value: unknown, name: string): unknown {
   try {
     return (value as Record<string, unknown>)[name];
   } catch {
+    // A property that throws on read counts as absent.
     return undefined;
   }
 }
@@ -22,6 +23,7 @@ export function readInheritedFailureProperty(value: object, name: string): unkno
   try {
     return name in value ? (value as Record<string, unknown>)[name] : undefined;
   } catch {
+    // A property that throws on read counts as absent.
     return undefined;
   }
 }
@@ -32,6 +34,7 @@ export function isErrorObject(value: unknown): value is Error {
   try {
     return Object.prototype.toString.call(value) === '[object Error]';
   } catch {
+    // A value whose tag cannot be read is not an error object.
     return false;
   }
 }

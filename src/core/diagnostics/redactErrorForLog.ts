@@ -25,6 +25,7 @@ function readClassName(error: object): string | null {
     const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
     return typeof name === 'string' && name.length > 0 ? name : null;
   } catch {
+    // A constructor that throws on read leaves the class name unknown.
     return null;
   }
 }

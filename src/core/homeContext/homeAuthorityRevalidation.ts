@@ -29,6 +29,7 @@ async function askPort(ask: () => Promise<unknown>): Promise<AuthorizedHomeConte
     const answer = await ask();
     return answer === null || answer === undefined ? null : parseAuthorizedHomeContext(answer);
   } catch {
+    // A port that throws confirms nothing.
     return null;
   }
 }
@@ -105,6 +106,7 @@ export async function revalidatePersistedHomeAuthorityWithPort(
   try {
     stored = parseAuthorizedHomeContext(home.authorizedHome);
   } catch {
+    // A stored authority that no longer parses cannot be revalidated.
     return null;
   }
   const fresh = await askPort(() => port.revalidate(home));

@@ -1,6 +1,6 @@
 // Calendar connections: what a home switch asks of the connection runtime, the cloud CalDAV
 // connection sync and the provider that takes calendar sign-in callbacks.
 export type { CalendarConnectionHomeSwitchPort } from './application/calendarConnectionHomeSwitchPort';
-export { calendarConnectionServices, type CalendarConnectionServices } from './application/calendarConnectionServices';
+export { calendarConnectionServices } from './application/calendarConnectionServices';
 export { syncRuntimeCloudCalDavConnections } from './application/cloudCalDavConnectionSync';
-export { NuvraCalendarConnectionCallbackProvider, type NuvraCalendarConnectionCallbackProviderProps } from './ui/NuvraCalendarConnectionCallbackProvider';
+export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';

@@ -18,61 +18,28 @@ export {
   type PlannerMaterialization,
 } from './data/plannerMaterializationJournal';
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
-export { createSQLiteSyncStores, type SyncOperationCommit } from './data/sqliteSyncStores';
-export {
-  buildPersonProfileSettingsChangeSyncOperation,
-  personProfileSettingsSyncFields,
-  type PersonProfileSettingsChangeInput,
-  type ProfileSettingsDisplayLevel,
-} from './application/personProfileSyncOperations';
-export { stagePersonProfileSettingsChangeInState, type ProfileSettingsChange } from './application/projectionStagingPersons';
+export { createSQLiteSyncStores } from './data/sqliteSyncStores';
+export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/personProfileSyncOperations';
+export { stagePersonProfileSettingsChangeInState } from './application/projectionStagingPersons';
 export { createInitialSyncOutboxState } from './application/syncOutboxState';
 export { createEmptySyncProjectionState, syncProjectionKey } from './application/syncProjection';
 export { createDeviceHlc } from './application/hybridLogicalClock';
-export { NuvraForegroundSyncProvider, type NuvraForegroundSyncProviderProps } from './ui/NuvraForegroundSyncProvider';
+export { NuvraForegroundSyncProvider } from './ui/NuvraForegroundSyncProvider';
 export {
   inertNuvraSyncActions,
   NuvraSyncActionsContext,
   useNuvraSyncActions,
   type NuvraSyncActions,
   type PersonProfileChangeRequest,
-  type ActivityDeleteRequest,
-  type ActivityUpsertRequest,
   type ChecklistCommandReceipt,
-  type ChecklistItemBatchEntry,
-  type ChecklistItemDeleteRequest,
-  type ChecklistItemUpsertBatchRequest,
-  type SupportChecklistItemDeleteRequest,
-  type SupportChecklistItemUpsertBatchRequest,
 } from './ui/nuvraSyncActions';
-export type { ActivitySubstepCheckOffRequest, ChecklistItemUpsertItem, ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
+export type { ChecklistItemUpsertRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
 export type { RoutinePointBatchMutation, RoutinePointBatchRequest, SupportRoutinePointBatchRequest } from './ui/nuvraSyncActions';
 export type { RoutineTabUpsertRequest, RoutineTabUpsertTab } from './ui/nuvraSyncActions';
-export { customRoutineTabSlugMaxLength, normalizeCustomRoutineTabSlug } from './application/routineTabIds';
-export {
-  buildSymbolRecentSyncOperation,
-  connectSymbolRecencyCloudOutboxPort,
-  symbolRecentSyncEntityId,
-  type SymbolRecencyCloudOutboxInput,
-  type SymbolRecencyCloudOutboxPort,
-  type SymbolRecentSyncEvent,
-} from './application/symbolRecencyCloudOutbox';
-export type { ChecklistRecurrenceRetryRequest, ChecklistRecurrenceRetryStatus } from './ui/nuvraSyncActions';
-export type { ChecklistItemCheckOffWithRecurrenceRequest, ChecklistItemCheckOffWithRecurrenceResult } from './ui/nuvraSyncActions';
-export type { RoutineTemplateCreateRequest, RoutineTemplateCreateTemplate } from './ui/nuvraSyncActions';
-export type { ActivityCheckOffRequest, HelpRequestEnqueueRequest } from './ui/nuvraSyncActions';
-export type { SupportRoutinePointCheckOffRequest } from './ui/nuvraSyncActions';
-export {
-  foregroundSyncControllerStartDeadlineMs,
-  type ForegroundSyncDataInput,
-} from './ui/NuvraForegroundSyncProvider';
-export type { ChecklistRecurrencePort, ForegroundSyncController } from './application/foregroundSyncControllerPort';
-export { startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './application/foregroundSyncStart';
-export {
-  createPlatformOwnPhotoFileReclaimer,
-  OwnPhotoReclaimError,
-  ownPhotoFileAddress,
-  type OwnPhotoFileReclaimer,
-  type OwnPhotoReclaimErrorCode,
-} from './application/ownPhotoFileReclaimer';
+export { normalizeCustomRoutineTabSlug } from './application/routineTabIds';
+export { type SymbolRecentSyncEvent } from './application/symbolRecencyCloudOutbox';
+export type { RoutineTemplateCreateRequest } from './ui/nuvraSyncActions';
+export { type ForegroundSyncDataInput } from './ui/NuvraForegroundSyncProvider';
+export type { ChecklistRecurrencePort } from './application/foregroundSyncControllerPort';
+export { createPlatformOwnPhotoFileReclaimer, type OwnPhotoFileReclaimer } from './application/ownPhotoFileReclaimer';

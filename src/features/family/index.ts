@@ -1,15 +1,5 @@
 // Family and members: the member store port that home activation moves between owners.
 export { emptyMemberStorePort, memberBootLoaders, type MemberStorePort } from './application/memberStorePort';
-export {
-  applyLocalSupportRosterToSnapshot,
-  emptyLocalSupportRosterState,
-  isLocalSupportRosterState,
-  LocalSupportRosterError,
-  sqliteLocalSupportRosterStateKey,
-  supportPersonsFromLocalRoster,
-  type LocalSupportRosterState,
-  type SupportRosterLink,
-  type SupportRosterPerson,
-} from './application/localSupportRoster';
+export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';

@@ -2,11 +2,10 @@
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
-  isHomeMediaBlobId,
   nothingReceivedHomeMediaBlobLookups,
   resolveHomeMediaBlobLocalUri,
   resolveHomeMediaBlobTransferStatus,
   type HomeMediaBlobLookups,
   type HomeMediaBlobTransferStatus,
 } from './media/homeMediaBlobLookups';
-export { homeMediaServices, type HomeMediaServices } from './media/homeMediaServices';
+export { homeMediaServices } from './media/homeMediaServices';

@@ -3,15 +3,14 @@
 // The Home runtime stores record that activation moves between owners.
 export { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from './application/applicationHomeRuntimeStores';
 export { createRuntimeLocalUserSwitcherPort, type RuntimeLocalUserSwitcherPortOptions } from './application/localUserFailClosedSwitcherPort';
-export { localUserRuntimeServices, type LocalUserRuntimeServices } from './application/localUserRuntimeServices';
+export { localUserRuntimeServices } from './application/localUserRuntimeServices';
 export { denyLocalUserPickerProtectedActions } from './application/localUserPickerScreen';
 export { createLocalUserLockPorts, createLocalUserSwitchPorts } from './application/localUserSwitchPorts';
-export { createLocalUserTransitionServices, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
+export { localUserTransitionRuntimeServices, type LocalUserTransitionRuntime, type LocalUserTransitionServices } from './application/localUserSwitchPortsServices';
 export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
 export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
 export { useLocalUserRuntimeManagement } from './ui/localUserRuntimeContext';
 export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './ui/localUserRuntimeHost';
-export { useLocalUserRuntimeSealed } from './ui/localUserRuntimeContext';
 // The settings root's section of the home's local users.
 export { ActiveHomeLocalUserSettings } from './ui/LocalUserSettingsSection';

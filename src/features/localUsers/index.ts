@@ -2,23 +2,22 @@
 // retirement, and verified join evidence.
 export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
 export { assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, LocalUserTransitionCustody, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
-export { commitNextActiveLocalContext, LocalUserUnlockError, resetLocalUserUnlockCounters, verifyLocalUserUnlock, type LocalUserUnlockOutcome, type LocalUserUnlockRecovery } from './application/localUserUnlock';
+export { commitNextActiveLocalContext, LocalUserUnlockError, resetLocalUserUnlockCounters, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './application/localUserUnlock';
 export { type LocalUserUnlockKeystore } from './application/localUserUnlockKeystore';
-export { localUserServices, useLocalUserServices, type LocalUserServices } from './application/localUserServices';
+export { localUserServices } from './application/localUserServices';
 export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, type RandomHex256 } from './application/localUserUnlockPorts';
 export { type LocalUserDirectorySnapshot } from './data/localUserRepositoryTypes';
 export { SQLiteLocalUserRepository } from './data/sqliteLocalUserRepository';
-export { parseSafeHomeResumeRoute, sameSafeHomeResumeRoute, type SafeHomeResumeRoute, type SafeHomeResumeRouteValue } from './application/safeResumeRoutes';
-export { createLocalUser, listLocalUsers, type CreateLocalUserInput, type LocalUserCreationDependencies } from './application/localUserCreation';
-export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser, type HomeBoundLocalUserAttachment } from './application/localUserRecordDecomposition';
-export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup, type LocalUserRetirementJournal } from './application/localUserRetirement';
-export { type LocalUserRetirementOutcome, type LocalUserRetirementReceipt } from './application/localUserRetirementReceipt';
+export { parseSafeHomeResumeRoute, type SafeHomeResumeRoute } from './application/safeResumeRoutes';
+export { createLocalUser, listLocalUsers, type LocalUserCreationDependencies } from './application/localUserCreation';
+export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './application/localUserRecordDecomposition';
+export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup } from './application/localUserRetirement';
+export { type LocalUserRetirementReceipt } from './application/localUserRetirementReceipt';
 export { type LocalUserRepositoryDatabase } from './data/localUserRepositoryTypes';
 export {
   completeFirstLocalUserProvisioning,
   ensureCreatedHomeLocalUser,
   sameActiveLocalUserIdentity,
-  type EnsureCreatedHomeLocalUserEnvironment,
   type FirstLocalUserOnboardingPort,
   type FirstLocalUserProvisioningResult,
 } from './application/localUserProvisioning';

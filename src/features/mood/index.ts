@@ -4,22 +4,17 @@ export { emptyMoodStorePorts, moodBootLoaders, type MoodStorePorts } from './app
 export {
   buildFailedHelpRequestViewModel,
   buildHelpStatusViewModel,
-  helpStatusLabelKey,
   type HelpRequestStatus,
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
 // What the help status route shows: the request its link names, without claims this device cannot back.
-export { isDeliveryClaimingHelpStatus, isHelpRequestStatus, readHelpStatusRoute } from './application/helpStatusRoute';
-export { MoodCheckinStore, type MoodCheckinSnapshot, type MoodCheckinSource } from './application/moodCheckinStore';
-export { moodServices, useMoodServices, type MoodServices } from './application/moodServices';
+export { readHelpStatusRoute } from './application/helpStatusRoute';
+export { MoodCheckinStore, type MoodCheckinSource } from './application/moodCheckinStore';
+export { useMoodServices } from './application/moodServices';
 // The day view's help request and the status it leaves.
 export {
-  helpRequestId,
-  HelpRequestUnavailableError,
   minDagHelpStatusRouteHref,
   submitMinDagHelpRequest,
-  type HelpBackendRequest,
-  type HelpBackendSubmission,
   type HelpEnqueueRequest,
   type MinDagHelpRequestInput,
 } from './application/minDagHelpRequest';

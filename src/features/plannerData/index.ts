@@ -6,7 +6,7 @@ export { hydrateLocalBootFromSnapshot } from './application/bootSnapshotHydratio
 export { settleAllOrFirstFailure } from './application/homePartitionActivationSettle';
 export { activityCompletionBootLoaders, createActivityCompletionActivationPort, type ActivityCompletionActivationPort } from './application/homePartitionActivationStores';
 export { assertHomePartitionActivationReceipt } from './application/homePartitionActivation';
-export { homePartitionServices, type HomePartitionServices } from './application/homePartitionActivationRuntime';
+export { homePartitionServices } from './application/homePartitionActivationRuntime';
 export { plannerDataContributions, type PlannerDataContributions } from './application/plannerDataContributions';
 export { loadNuvraDataBoot } from './application/loadNuvraDataBoot';
 export { LOCAL_BOOT_HYDRATION_BOUND_MS } from './application/nuvraDataBootBoundedHydration';
@@ -28,11 +28,9 @@ export type { NuvraDataState } from './application/nuvraDataState';
 export {
   isSyntheticPersonaPreviewRoutePath,
   shouldRedirectSyntheticPersonaPreviewRoute,
-  type SyntheticPersonaPreviewRouteInput,
 } from './application/syntheticPersonaPreviewRoute';
 // The activity completion toggle's requests, and the planner snapshot the day view reads.
 export {
-  type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
 } from './application/activityCompletion';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';

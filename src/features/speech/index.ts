@@ -2,7 +2,7 @@
 // permission request, as the process ports hold them; and the read-aloud group of the planner
 // stream and the playback mark.
 export { useNativeCapabilities } from './ui/useNativeCapabilities';
-export { readAloudServices, type ReadAloudServices } from './application/readAloudServices';
+export { readAloudServices } from './application/readAloudServices';
 export { useReadAloudServices } from './ui/useReadAloudServices';
 export {
   completeNativeCapabilityPorts,
@@ -10,18 +10,13 @@ export {
   speechPlatformOf,
   unavailableLocalNotificationsPort,
   unavailableNativeCapabilityPorts,
-  unavailableSpeechRecognitionPort,
   unavailableSpeechTtsPort,
   type HapticPattern,
   type HapticsPort,
-  type IdentifiedLocalNotificationRequest,
   type LocalNotificationAnswer,
-  type LocalNotificationsDevicePort,
   type LocalReminderRequest,
   type NotificationPermissionState,
-  type InstalledNativeCapabilityPorts,
   type LocalNotificationsPort,
-  type NativeCapabilityPorts,
   type NotificationPermissionAnswer,
   type SpeechAvailability,
   type SpeechPlatform,
@@ -30,9 +25,7 @@ export {
   type SpeechRecognitionPhase,
   type SpeechRecognitionPort,
   type SpeechRecognitionResult,
-  type SpeechRecognitionStartRequest,
   type SpeechSpeakRequest,
-  type SpeechSpeakResult,
   type SpeechTtsPort,
 } from './application/nativeCapabilityPorts';
 export {
@@ -40,36 +33,22 @@ export {
   PlannerReadAloudStream,
   speechTtsFallbackTestId,
   type PlannerReadAloudProgressEvent,
-  type PlannerReadAloudRequest,
-  type PlannerReadAloudStreamInput,
   type PlannerReadAloudStreamResult,
   type ReadAloudProgressSegment,
   type SpeechFallbackReason,
   type SpeechProgressEvent,
   type SpeechProgressSpeakRequest,
 } from './application/plannerReadAloudStream';
-export { normalizeSpeechLocale, type NormalizedSpeechLocale } from './application/speechLocale';
+export { normalizeSpeechLocale } from './application/speechLocale';
 export type { SpeechVoiceSettingsOutcome } from './application/nativeCapabilityPorts';
 // The playback mark every read-aloud button compares itself with.
-export {
-  ReadAloudPlayback,
-  type ReadAloudPlaybackListener,
-  type ReadAloudPlaybackSnapshot,
-} from './application/readAloudPlayback';
 // Recorded voice-message audio and the camera and gallery, as device capability ports.
 export {
   cameraGalleryFallbackTestId,
   recordedAudioFallbackTestId,
-  unavailableCameraGalleryPort,
-  unavailableRecordedAudioPort,
   type CameraGalleryPickAnswer,
   type CameraGalleryPort,
   type CameraGalleryRecentPhoto,
-  type CameraGallerySource,
-  type RecordedAudioAnswer,
-  type RecordedAudioAvailability,
-  type RecordedAudioFallback,
-  type RecordedAudioPlayRequest,
   type RecordedAudioPort,
 } from './application/nativeCapabilityPorts';
 // Dictation sessions shared by the editors: states, the reducer, the recogniser mappings, the
@@ -89,23 +68,10 @@ export {
   resolveDictationSurfaceRuntimePolicy,
   stopDictationSession,
   transitionDictationSession,
-  type DictationErrorReason,
   type DictationIndicator,
-  type DictationPermissionBlock,
-  type DictationSessionEvent,
   type DictationSessionState,
-  type DictationSessionViewModel,
-  type DictationSpeechLocale,
-  type DictationSurface,
-  type DictationSurfaceAvailability,
-  type DictationSurfaceRuntimePolicy,
 } from './application/dictationSession';
 // One capture at a time over that session, for the controllers behind a microphone button.
-export { DictationCapture, type DictationCaptureOperation, type DictationCaptureOptions } from './application/dictationCapture';
+export { DictationCapture } from './application/dictationCapture';
 // The process's count of open camera and gallery round trips.
-export {
-  EXTERNAL_CAPTURE_ROUND_TRIP_MAX_GRACE_MS,
-  ExternalCaptureRoundTrips,
-  externalCaptureServices,
-  useExternalCaptureRoundTrips,
-} from './application/externalCaptureRoundTrip';
+export { ExternalCaptureRoundTrips, useExternalCaptureRoundTrips } from './application/externalCaptureRoundTrip';

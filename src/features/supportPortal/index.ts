@@ -12,13 +12,8 @@ export {
   type SupportPortalRuntimeSnapshot,
   type SupportPortalRuntimeState,
   type SupportWorkspaceAuthority,
-  type SupportWorkspaceRequestInput,
 } from './application/supportPortalRuntime';
-export {
-  SupportPortalRuntimeProvider,
-  useSupportPortalRuntimeSelector,
-  type SupportPortalRuntimeProviderProps,
-} from './ui/SupportPortalRuntimeProvider';
+export { SupportPortalRuntimeProvider, useSupportPortalRuntimeSelector } from './ui/SupportPortalRuntimeProvider';
 export {
   SUPPORT_AUTHORITY_UNAVAILABLE,
   unavailableRunAuthorizedLocalAction,
@@ -27,26 +22,8 @@ export {
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
 export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
-export {
-  hasActiveLinkedSupportPrincipal,
-  resolveSupportPortalRouteGate,
-  type SupportPortalRouteGate,
-  type SupportPortalRouteGateInput,
-} from './application/supportPortalRouteGate';
+export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/supportPortalRouteGate';
 // The private media files of recordings, sealed into the private support directory of the cache.
-export {
-  createSupportPrivateMedia,
-  SUPPORT_PRIVATE_SEALED_SUFFIX,
-  SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT,
-  SupportPrivateMediaError,
-  supportMediaExtension,
-  type SupportPrivateMedia,
-  type SupportPrivateMediaFiles,
-  type SupportPrivateMediaPorts,
-} from './application/supportPrivateMedia';
+export { createSupportPrivateMedia, SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT, type SupportPrivateMedia } from './application/supportPrivateMedia';
 // A supporter's planner write authority for one module of the selected person.
-export {
-  resolveSupportPlannerWriteAuthority,
-  type SupportPlannerWriteAuthorityInput,
-  type SupportPlannerWriteGrant,
-} from './application/supportPlannerWriteAuthority';
+export { resolveSupportPlannerWriteAuthority, type SupportPlannerWriteGrant } from './application/supportPlannerWriteAuthority';

@@ -142,6 +142,7 @@ function browserStorage(): RegistrationStorage | undefined {
   try {
     return (globalThis as { localStorage?: RegistrationStorage }).localStorage;
   } catch {
+    // A browser that refuses storage access has no storage to keep registrations in.
     return undefined;
   }
 }
@@ -152,6 +153,7 @@ function readRecords(storage: RegistrationStorage | undefined): Map<string, Task
   try {
     text = storage?.getItem(WEB_BACKGROUND_TASKS_STORAGE_KEY) ?? null;
   } catch {
+    // Storage that cannot be read holds no registrations we can trust.
     return new Map();
   }
   if (text === null) return new Map();
@@ -166,6 +168,7 @@ function readRecords(storage: RegistrationStorage | undefined): Map<string, Task
     }
     return records;
   } catch {
+    // Registrations that do not parse are dropped whole rather than half trusted.
     return new Map();
   }
 }

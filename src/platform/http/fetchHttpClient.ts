@@ -91,6 +91,7 @@ function wasRedirected(response: Response, requestedUrl: string): boolean {
   try {
     return new URL(response.url).origin !== new URL(requestedUrl).origin;
   } catch {
+    // A URL that cannot be read is treated as a redirect, the careful answer.
     return true;
   }
 }

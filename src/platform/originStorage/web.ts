@@ -38,6 +38,7 @@ async function probe(host: OriginStorageHost): Promise<OriginStorageAnswer> {
     if ((await indexedDB.databases()).length > 0) return 'holds_data';
     return (await hasDirectoryEntries(await storage.getDirectory())) ? 'holds_data' : 'empty';
   } catch {
+    // A store that cannot be inspected leaves the origin unknown.
     return 'unknown';
   }
 }

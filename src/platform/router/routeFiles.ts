@@ -65,6 +65,7 @@ export function matchRoute(pathname: string, routes: readonly RouteFile[]): Rout
         try {
           decoded = decodeURIComponent(value);
         } catch {
+          // A segment that does not decode matches no route.
           return false;
         }
         params[segment.slice(1, -1)] = decoded;

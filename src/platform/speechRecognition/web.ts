@@ -51,6 +51,7 @@ function browserHost(): WebSpeechRecognitionHost {
         if (status?.state === 'denied') return 'denied';
         return 'unknown';
       } catch {
+        // A browser without a permissions query leaves the microphone state unknown.
         return 'unknown';
       }
     },
@@ -78,6 +79,7 @@ export function createWebSpeechRecognitionPort(
     try {
       return (await recognizer.ready(locale)) ? null : 'device_artifact_missing';
     } catch {
+      // A recognizer that fails its check has no verified model.
       return 'model_verification_failed';
     }
   }

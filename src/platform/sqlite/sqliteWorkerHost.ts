@@ -321,6 +321,7 @@ export function serveSQLiteWorker(scope: SQLiteWorkerScope, engineReady: Promise
     try {
       envelopes = parseSQLiteWorkerPost(event.data);
     } catch {
+      // A post that does not parse carries no request id to answer; it is dropped.
       return;
     }
     tail = tail.then(async () => {

@@ -25,6 +25,7 @@ function absoluteUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
+    // Text that is not a URL cannot be opened.
     return null;
   }
 }

@@ -32,6 +32,7 @@ export function createNodeVoiceFilePort(rootDirectory: string): VoiceFilePort {
         await stat(pathOf(uri));
         return true;
       } catch {
+        // A file that cannot be read does not exist for the recorder.
         return false;
       }
     },
@@ -43,6 +44,7 @@ export function createNodeVoiceFilePort(rootDirectory: string): VoiceFilePort {
       try {
         return (await readdir(path)).map((name) => `file://${join(path, name)}`);
       } catch {
+        // A folder that cannot be read lists no clips.
         return [];
       }
     },

@@ -64,6 +64,7 @@ async function startFreshWelcomeIfFresh(host: StartShellHost): Promise<boolean> 
     try {
       app = await host.loadApp();
     } catch {
+      // A shell that cannot load answers failed to the welcome screen.
       return 'failed';
     }
     root.unmount();

@@ -98,6 +98,7 @@ export function createPlatformFieldCryptoPort(module: object): FieldCryptoPort {
     try {
       return readOpenReply(await callNative(module, method, request));
     } catch {
+      // A native call that throws is the same as an unavailable module: calls never throw.
       return UNAVAILABLE;
     }
   };

@@ -78,6 +78,7 @@ function parseJson(text: string): { readonly value: JsonValue } | null {
   try {
     return { value: JSON.parse(text) as JsonValue };
   } catch {
+    // Text that is not JSON is not a candidate for migration.
     return null;
   }
 }

@@ -115,6 +115,7 @@ export function sharedDisplayCheckoffAllowed(
       }) === true
     );
   } catch {
+    // A policy that throws admits nothing.
     return false;
   }
 }

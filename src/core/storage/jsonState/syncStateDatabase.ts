@@ -34,6 +34,7 @@ async function readUserVersion(statements: JsonStateStatements): Promise<number 
     const version = typeof value === 'bigint' && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
     return isNonNegativeInteger(version) ? version : null;
   } catch {
+    // An unreadable version is unknown; only a version read as newer refuses the database.
     return null;
   }
 }

@@ -92,6 +92,7 @@ export function computeCountdown({
   try {
     wallClock = toOsloWallClock(now);
   } catch {
+    // A time that cannot be placed in Oslo has no countdown for this day.
     return { kind: 'different_day' };
   }
   if (wallClock.dateKey !== activityDateKey) return { kind: 'different_day' };

@@ -6,7 +6,7 @@ import {
   validateActivitySchedule,
   validateDraft,
 } from './activityDraftValidation';
-import { editorDraftFixture } from './activityEditorDraftFixtures';
+import { editorDraftFixture } from '../../../test-support/activityEditorDraftFixtures';
 
 describe('readWallClockMinutes', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes
 import { createScriptedSpeechRecognitionPort } from '../../../platform/speechRecognition/memory';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import type { ActivityEditorDraft } from './activityEditorDraft';
-import { editorDraftFixture, fixturePersonId } from './activityEditorDraftFixtures';
+import { editorDraftFixture, fixturePersonId } from '../../../test-support/activityEditorDraftFixtures';
 import { applyActivityEditorDictationOutcome, captureActivityEditorNativeDictation, type ActivityEditorDictationOutcome } from './activityEditorDictation';
 import { ActivityEditorDictationController } from './activityEditorDictationController';
 import { quickAddSaveBlockReasons, type QuickAddConfidence } from '../../symbols';

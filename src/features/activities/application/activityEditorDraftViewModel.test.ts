@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { buildActivityEditorViewModel, type ActivityEditorViewModelInput } from './activityEditorDraftViewModel';
-import { fixturePersonId } from './activityEditorDraftFixtures';
+import { fixturePersonId } from '../../../test-support/activityEditorDraftFixtures';
 
 const activity: PlannerActivity = {
   activityId: 'act_tannlege01',

@@ -7,7 +7,7 @@ import { useInstalledTestCustody } from '../../../test-support/fieldCryptoTestCu
 import { useJsonStateDatabase } from '../../../test-support/jsonStateDatabase';
 import type { RouteHref } from '../../navigation';
 import type { ActivityEditorDraft } from './activityEditorDraft';
-import { bootSnapshotFixture, editorDraftFixture, fixturePersonId, savedActivityFixture } from './activityEditorDraftFixtures';
+import { bootSnapshotFixture, editorDraftFixture, fixturePersonId, savedActivityFixture } from '../../../test-support/activityEditorDraftFixtures';
 import { ActivityEditorFlow, type ActivityEditorFlowState, type ActivityEditorSaveState } from './activityEditorFlow';
 import { noParserActivityQuickAddPort, type QuickAddActivityDraft } from './activityEditorQuickAdd';
 import { issueActivityEditorCommandReceipt } from './activityEditorReceipts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerActivity, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { bootSnapshotFixture, fixturePersonId } from './activityEditorDraftFixtures';
+import { bootSnapshotFixture, fixturePersonId } from '../../../test-support/activityEditorDraftFixtures';
 import { buildInitialActivityEditorDraft, editorDraftOwnerName } from './activityEditorInitialDraft';
 import { noParserActivityQuickAddPort } from './activityEditorQuickAdd';
 

@@ -8,7 +8,7 @@ import {
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { PERSON_A, PERSON_B, unlockedPair } from '../../../test-support/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../test-support/homeMutationFixtures';
-import { editorDraftFixture } from './activityEditorDraftFixtures';
+import { editorDraftFixture } from '../../../test-support/activityEditorDraftFixtures';
 import {
   ActivityEditorPickerRegistry,
   applyActivityEditorPickerResult,

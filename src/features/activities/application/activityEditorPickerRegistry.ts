@@ -72,6 +72,7 @@ export class ActivityEditorPickerRegistry {
     try {
       id = input.newSessionId ? input.newSessionId() : this.ports.randomSessionId();
     } catch {
+      // An id source that throws mints no session.
       return null;
     }
     if (typeof id !== 'string' || id.length < PICKER_SESSION_ID_MIN_LENGTH || id.length > PICKER_SESSION_ID_MAX_LENGTH) return null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { quickAddSaveBlockReasons } from '../../symbols';
-import { editorDraftFixture, fixturePersonId } from './activityEditorDraftFixtures';
+import { editorDraftFixture, fixturePersonId } from '../../../test-support/activityEditorDraftFixtures';
 import { bundledSymbolData } from '../../../test-support/bundledSymbolData';
 import { parserActivityQuickAddPort } from './activityEditorQuickAdd';
 

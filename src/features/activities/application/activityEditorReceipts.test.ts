@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from './activityEditorDraftFixtures';
+import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from '../../../test-support/activityEditorDraftFixtures';
 import { activityEditorFingerprint, stableActivityEditorOperationId } from './activityEditorFingerprint';
 import {
   activityEditorCommandReceiptIsCurrent,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivitySubstep } from '../../../core/backendContract/mobileBootSnapshot';
-import { bootSnapshotFixture, editorDraftFixture, fixturePersonId, savedActivityFixture } from './activityEditorDraftFixtures';
+import { bootSnapshotFixture, editorDraftFixture, fixturePersonId, savedActivityFixture } from '../../../test-support/activityEditorDraftFixtures';
 import {
   buildMobileActivityFromEditorDraft,
   deleteMobileActivityFromBootSnapshot,

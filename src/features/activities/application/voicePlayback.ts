@@ -212,6 +212,7 @@ export async function probeVoiceMessageClipAvailability({ clip, playbackPort }: 
   try {
     return (await playbackPort.probeAvailability(voiceMessagePlaybackRequest(clip))) === true;
   } catch {
+    // A probe that fails counts as a clip that cannot play.
     return false;
   }
 }

@@ -101,6 +101,7 @@ export async function startRuntimeVoiceRecorder(steps: VoiceRecorderStartSteps, 
   try {
     permission = await steps.requestPermission();
   } catch {
+    // A permission request that throws is a recorder failure.
     return { status: 'failed', error: 'recorder_failed' };
   }
   if (!isCurrent()) return cancelled();

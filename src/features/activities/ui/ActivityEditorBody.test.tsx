@@ -10,7 +10,7 @@ import { tap } from '../../../test-support/pressGestures';
 import { typeInto } from '../../../test-support/textEntry';
 import { flushMicrotasks } from '../../../test-support/queueYields';
 import { renderOnRoute } from '../../../test-support/renderOnRoute';
-import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from '../application/activityEditorDraftFixtures';
+import { bootSnapshotFixture, fixturePersonId, savedActivityFixture } from '../../../test-support/activityEditorDraftFixtures';
 import { noParserActivityQuickAddPort } from '../application/activityEditorQuickAdd';
 import { VoiceMessageResultHandOff } from '../application/activityDetailScreenRules';
 import { ActivityEditorPickerRegistry } from '../application/activityEditorPickerRegistry';

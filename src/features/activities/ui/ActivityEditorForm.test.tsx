@@ -3,7 +3,7 @@ import { requiredMobileText } from '../../../core/locale/textLookup';
 import { tap } from '../../../test-support/pressGestures';
 import { renderComponent } from '../../../test-support/renderComponent';
 import type { ActivityEditorSubstep } from '../application/activityEditorDraft';
-import { editorDraftFixture } from '../application/activityEditorDraftFixtures';
+import { editorDraftFixture } from '../../../test-support/activityEditorDraftFixtures';
 import type { QuickAddActivityDraft } from '../application/activityEditorQuickAdd';
 import { NameField, PersonField, ReminderField, SimpleReminderField, TimerOptionField } from './ActivityEditorFields';
 import { ActivityEditorFormFields, type ActivityEditorFormFieldsProps } from './ActivityEditorLayout';

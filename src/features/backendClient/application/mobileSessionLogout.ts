@@ -71,6 +71,7 @@ export function createMobileSessionLogoutClient(input: {
       try {
         await pending.clear();
       } catch {
+        // A clear that fails leaves the logout pending.
         return 'pending';
       }
       return 'revoked';

@@ -140,6 +140,7 @@ export function stableChecklistEditorSupportScopeKey(key: string | null): string
   try {
     parsed = JSON.parse(key);
   } catch {
+    // A key that is not JSON names no support scope.
     return null;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;

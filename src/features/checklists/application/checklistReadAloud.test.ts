@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { PlannerReadAloudStream } from '../../speech';
-import { huskelisteTestItem, huskelisteTestViewModel } from '../ui/huskelisterTestItems';
+import { huskelisteTestItem, huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
 import {
   buildChecklistReadAloudControl,
   buildChecklistReadAloudSurfaceFromTab,

@@ -75,6 +75,7 @@ export async function retryChecklistRecurrence<R extends ChecklistRecurrenceJour
   try {
     return await retryOrThrow(input);
   } catch {
+    // Any failure of the journal, the rebuild or the sweep leaves the item retryable.
     return 'next_occurrence_retryable_error';
   }
 }

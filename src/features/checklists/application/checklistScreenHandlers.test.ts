@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import { huskelisteTestItem } from '../ui/huskelisterTestItems';
+import { huskelisteTestItem } from '../../../test-support/huskelisterTestItems';
 import type { ChecklistCheckOffPublishResult, ChecklistCheckOffSyncAction } from './checklistCompletionRuntime';
 import {
   buildChecklistCheckOffFeedback,

@@ -3,7 +3,7 @@ import { requiredMobileText } from '../../../core/locale/textLookup';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { NuvraTextScaleContextProvider, textScaleRecord } from '../../designSystem';
 import { DeadlineGroup, isExpandedTextLayout } from './DeadlineGroup';
-import { huskelisteTestViewModel } from './huskelisterTestItems';
+import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
 
 // jsdom cannot change the system font scale, so the window dimensions carry the test's.
 const system = vi.hoisted(() => ({ fontScale: 1 }));

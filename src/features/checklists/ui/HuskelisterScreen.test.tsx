@@ -11,7 +11,7 @@ import { renderComponent } from '../../../test-support/renderComponent';
 import type { ChecklistCheckOffSyncAction } from '../application/checklistCompletionRuntime';
 import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
 import { HuskelisterScreen } from './HuskelisterScreen';
-import { huskelisteTestViewModel } from './huskelisterTestItems';
+import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);
 const framed = (node: ReactNode, scope: ProcessMutationScope) => (

@@ -13,7 +13,7 @@ import { buildChecklistCheckOffFeedback } from '../application/checklistScreenHa
 import { ChecklistCheckOffStatus, ChecklistRepetitionStatus } from './ChecklistNotices';
 import { EnkelHuskelisterView, readAloudScrollOffset } from './EnkelHuskelisterView';
 import { HuskelisteTabChip } from './HuskelisteTabChip';
-import { huskelisteTestViewModel } from './huskelisterTestItems';
+import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
 
 const noop = () => undefined;
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-03-29T08:00:00Z')).port);

@@ -256,6 +256,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
         poke();
         return status;
       } catch {
+        // Any failure leaves the recurrence retryable.
         return 'next_occurrence_retryable_error';
       }
     },

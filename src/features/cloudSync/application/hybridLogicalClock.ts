@@ -71,6 +71,7 @@ function isoOfMsOrEmpty(ms: number): string {
   try {
     return isoOfMs(ms);
   } catch {
+    // A time the calendar cannot render is left empty in the stamp.
     return '';
   }
 }

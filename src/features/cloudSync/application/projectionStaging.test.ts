@@ -8,8 +8,26 @@ import {
   routinePoint,
   routineTab,
 } from '../../../test-support/cloudSyncFixtures';
-import * as staging from './projectionStaging';
-import { stagePersonProfileSettingsChangeInState } from './projectionStagingPersons';
+import { stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from './projectionStagingActivities';
+import {
+  stageChecklistItemCheckOffInState,
+  stageChecklistItemDeleteInState,
+  stageChecklistItemPhotoInState,
+  stageChecklistItemUpsertInState,
+} from './projectionStagingChecklistItems';
+import {
+  stagePersonDeleteInState,
+  stagePersonProfileChangeInState,
+  stagePersonProfileSettingsChangeInState,
+  stagePersonUpsertInState,
+} from './projectionStagingPersons';
+import {
+  stageRoutinePointCheckOffInState,
+  stageRoutinePointDeleteInState,
+  stageRoutinePointPhotoInState,
+  stageRoutinePointUpsertInState,
+} from './projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from './projectionStagingRoutineTabs';
 import type { SyncProjectionStoreState } from './syncProjection';
 
 const substeps = [{ delstegId: 'dst_one', titleKey: 't', orderKey: 0, done: false, brukerKanHukeAv: true, supportLocked: false }];
@@ -40,23 +58,23 @@ function crowdedState(): SyncProjectionStoreState {
 }
 
 const rows: { name: string; key: string; step: (state: SyncProjectionStoreState) => SyncProjectionStoreState }[] = [
-  { name: 'person profile change', key: 'person:per_anna', step: (s) => staging.stagePersonProfileChangeInState(s, 'per_anna', 'full') },
-  { name: 'person upsert', key: 'person:per_bo', step: (s) => staging.stagePersonUpsertInState(s, { personId: 'per_bo', displayName: 'Bo', profile: 'enkel', colorHex: '#112233' }) },
-  { name: 'person delete', key: 'person:per_anna', step: (s) => staging.stagePersonDeleteInState(s, 'per_anna', 'op-1') },
+  { name: 'person profile change', key: 'person:per_anna', step: (s) => stagePersonProfileChangeInState(s, 'per_anna', 'full') },
+  { name: 'person upsert', key: 'person:per_bo', step: (s) => stagePersonUpsertInState(s, { personId: 'per_bo', displayName: 'Bo', profile: 'enkel', colorHex: '#112233' }) },
+  { name: 'person delete', key: 'person:per_anna', step: (s) => stagePersonDeleteInState(s, 'per_anna', 'op-1') },
   { name: 'profile settings change', key: 'profile_settings:pset_anna', step: (s) => stagePersonProfileSettingsChangeInState(s, { entityId: 'pset_anna', changedFieldValues: { profile_id: 'full' } }) },
-  { name: 'activity upsert', key: 'activity:act_walk', step: (s) => staging.stageActivityUpsertInState(s, activity()) },
-  { name: 'activity delete', key: 'activity:act_walk', step: (s) => staging.stageActivityDeleteInState(s, 'act_walk', 'op-1') },
-  { name: 'activity substep check-off', key: 'activity:act_walk', step: (s) => staging.stageActivitySubstepCheckOffInState(s, 'act_walk', 'dst_one', true) },
-  { name: 'routine point upsert', key: 'routine_point:rpt_brush', step: (s) => staging.stageRoutinePointUpsertInState(s, routinePoint()) },
-  { name: 'routine point delete', key: 'routine_point:rpt_brush', step: (s) => staging.stageRoutinePointDeleteInState(s, 'rpt_brush', 'op-1') },
-  { name: 'routine point check-off', key: 'routine_point:rpt_new', step: (s) => staging.stageRoutinePointCheckOffInState(s, 'rpt_new', true) },
-  { name: 'routine point photo', key: 'routine_point:rpt_brush', step: (s) => staging.stageRoutinePointPhotoInState(s, 'rpt_brush', 'own-photo:x') },
-  { name: 'routine tab upsert', key: 'routine_tab:rtab_morgen', step: (s) => staging.stageRoutineTabUpsertInState(s, routineTab()) },
-  { name: 'routine tab delete', key: 'routine_tab:rtab_custom_lunsj', step: (s) => staging.stageRoutineTabDeleteInState(s, 'custom:lunsj', 'op-1') },
-  { name: 'checklist item upsert', key: 'checklist_item:chk_keys', step: (s) => staging.stageChecklistItemUpsertInState(s, checklistItem()) },
-  { name: 'checklist item delete', key: 'checklist_item:chk_keys', step: (s) => staging.stageChecklistItemDeleteInState(s, 'chk_keys', 'op-1') },
-  { name: 'checklist item photo', key: 'checklist_item:chk_keys', step: (s) => staging.stageChecklistItemPhotoInState(s, 'chk_keys', null) },
-  { name: 'checklist item check-off', key: 'checklist_item:chk_keys', step: (s) => staging.stageChecklistItemCheckOffInState(s, 'chk_keys', true) },
+  { name: 'activity upsert', key: 'activity:act_walk', step: (s) => stageActivityUpsertInState(s, activity()) },
+  { name: 'activity delete', key: 'activity:act_walk', step: (s) => stageActivityDeleteInState(s, 'act_walk', 'op-1') },
+  { name: 'activity substep check-off', key: 'activity:act_walk', step: (s) => stageActivitySubstepCheckOffInState(s, 'act_walk', 'dst_one', true) },
+  { name: 'routine point upsert', key: 'routine_point:rpt_brush', step: (s) => stageRoutinePointUpsertInState(s, routinePoint()) },
+  { name: 'routine point delete', key: 'routine_point:rpt_brush', step: (s) => stageRoutinePointDeleteInState(s, 'rpt_brush', 'op-1') },
+  { name: 'routine point check-off', key: 'routine_point:rpt_new', step: (s) => stageRoutinePointCheckOffInState(s, 'rpt_new', true) },
+  { name: 'routine point photo', key: 'routine_point:rpt_brush', step: (s) => stageRoutinePointPhotoInState(s, 'rpt_brush', 'own-photo:x') },
+  { name: 'routine tab upsert', key: 'routine_tab:rtab_morgen', step: (s) => stageRoutineTabUpsertInState(s, routineTab()) },
+  { name: 'routine tab delete', key: 'routine_tab:rtab_custom_lunsj', step: (s) => stageRoutineTabDeleteInState(s, 'custom:lunsj', 'op-1') },
+  { name: 'checklist item upsert', key: 'checklist_item:chk_keys', step: (s) => stageChecklistItemUpsertInState(s, checklistItem()) },
+  { name: 'checklist item delete', key: 'checklist_item:chk_keys', step: (s) => stageChecklistItemDeleteInState(s, 'chk_keys', 'op-1') },
+  { name: 'checklist item photo', key: 'checklist_item:chk_keys', step: (s) => stageChecklistItemPhotoInState(s, 'chk_keys', null) },
+  { name: 'checklist item check-off', key: 'checklist_item:chk_keys', step: (s) => stageChecklistItemCheckOffInState(s, 'chk_keys', true) },
 ];
 
 describe('projection staging', () => {

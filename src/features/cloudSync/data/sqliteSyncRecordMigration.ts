@@ -53,6 +53,7 @@ async function readLegacyRow(database: SyncRecordMigrationHandle, key: string): 
   try {
     parsed = JSON.parse(text) as JsonValue;
   } catch {
+    // A row that is not JSON migrates as a present but empty value.
     return { present: true, value: null };
   }
   return { present: true, value: (await openSensitiveJson(parsed, sqliteStateRowPlace(database, key))).value };

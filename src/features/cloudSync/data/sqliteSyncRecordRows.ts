@@ -113,6 +113,7 @@ function parseStoredText(text: SQLiteValue): JsonValue | null {
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
+    // A stored text that is not JSON reads as no value.
     return null;
   }
 }

@@ -151,6 +151,7 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
         );
         return valueOr(outcome, 'next_occurrence_retryable_error');
       } catch {
+        // Any failure leaves the recurrence retryable.
         return 'next_occurrence_retryable_error';
       }
     },

@@ -39,6 +39,7 @@ function minutesOfDateTime(value: string): number {
   try {
     return minutesOfDay(toOsloWallClock(value));
   } catch {
+    // A value in which no time can be read counts as 00:00.
     return 0;
   }
 }

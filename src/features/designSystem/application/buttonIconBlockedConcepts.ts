@@ -20,6 +20,7 @@ export function createBlockedSymbolConceptCheck(concepts: readonly string[]): Bl
     try {
       return blocked.has(normalizeSymbolConcept(symbolName));
     } catch {
+      // A name that cannot be normalized is not a blocked concept.
       return false;
     }
   };

@@ -31,6 +31,7 @@ export async function readButtonLabelAloud({ label, locale, platform, rate, ttsP
     });
     return result.status === 'completed';
   } catch {
+    // Read-aloud is best effort: an engine that fails reads as not spoken.
     return false;
   }
 }

@@ -71,6 +71,7 @@ async function runInitialization(database: HomeRelayRouteDirectoryDatabase): Pro
     });
     return true;
   } catch {
+    // A directory whose tables cannot be made is not ready.
     return false;
   }
 }
@@ -119,6 +120,7 @@ export class SQLiteHomeRelayRouteDirectoryRepository {
       await this.eraseAll();
       return true;
     } catch {
+      // The fail-closed form of eraseAll answers false instead of failing.
       return false;
     }
   }

@@ -36,6 +36,7 @@ function guarded<T>(key: unknown, lookup: (blobId: string) => T | null): T | nul
   try {
     return lookup(key);
   } catch {
+    // A receiver that fails yields no blob; the view shows none.
     return null;
   }
 }

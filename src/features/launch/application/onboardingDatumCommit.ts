@@ -59,6 +59,7 @@ function textOf(error: unknown): string {
   try {
     return error instanceof Error ? error.message : String(error);
   } catch {
+    // An error whose message cannot be read is matched as empty text.
     return '';
   }
 }
@@ -70,6 +71,7 @@ function codeOf(error: unknown): unknown {
   try {
     return typeof error === 'object' && error !== null ? (error as { readonly code?: unknown }).code : undefined;
   } catch {
+    // An error whose code cannot be read has none.
     return undefined;
   }
 }

@@ -105,6 +105,7 @@ export function isLocalUserPickerActionAllowed(
   try {
     return authorize(action) === true;
   } catch {
+    // A throwing authorizer denies.
     return false;
   }
 }

@@ -32,6 +32,7 @@ function ownsPartition(authority: AuthorizedHomeContext, databaseName: string | 
   try {
     return homeDataDatabaseName(authority.homeScopeKey) === databaseName;
   } catch {
+    // A derivation failure counts as a partition the authority does not own.
     return false;
   }
 }

@@ -70,6 +70,7 @@ function parseUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
+    // Text that is not a URL is no intent.
     return null;
   }
 }

@@ -28,6 +28,7 @@ function decodePercentStrictly(text: string): string | null {
   try {
     return decodeURIComponent(text);
   } catch {
+    // A stray "%" or bytes that are no UTF-8 decode to nothing.
     return null;
   }
 }

@@ -112,6 +112,7 @@ export function tryParseNavigationAuthorityReceipt(value: unknown): NavigationAu
   try {
     return parseNavigationAuthorityReceipt(value);
   } catch {
+    // Anything that is not a receipt reads as none.
     return null;
   }
 }

@@ -65,6 +65,7 @@ export class SecureStorePendingAuthorizedRouteStore implements PendingAuthorized
     try {
       text = await this.storage.getItemAsync(this.key, this.options);
     } catch {
+      // Storage that cannot be read is unavailable, which is not the same as no route stored.
       return UNAVAILABLE;
     }
     if (text === null) return ABSENT;

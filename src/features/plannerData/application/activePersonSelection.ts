@@ -126,6 +126,7 @@ export function createSetActivePersonId<S extends PlannerDataStateLike>(
       try {
         if ((await callback(personId)) !== true) return false;
       } catch {
+        // A callback that throws refuses the change, like one that answers false.
         return false;
       }
     }

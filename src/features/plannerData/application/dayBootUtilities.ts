@@ -21,6 +21,7 @@ export function isBootTransitionSupersededError(value: unknown): boolean {
   try {
     return (value as { bootTransitionSuperseded?: unknown }).bootTransitionSuperseded === true;
   } catch {
+    // A value whose member cannot be read was not superseded.
     return false;
   }
 }

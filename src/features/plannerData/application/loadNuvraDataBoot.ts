@@ -77,6 +77,7 @@ async function readStoredBootSnapshot(
     assertOfflineResidentSnapshot(stored);
     return stored;
   } catch {
+    // Any failure of the read or the offline-resident check reads as nothing stored.
     return null;
   }
 }

@@ -100,6 +100,7 @@ async function hydrateStoredLocalBoot(input: BootstrapNuvraMobileInput): Promise
   try {
     stored = await read();
   } catch {
+    // A stored snapshot that cannot be read counts as none stored.
     return null;
   }
   if (stored === null) return null;

@@ -34,6 +34,7 @@ export function createProductAnalyticsFetchTransport(input: {
         response.text().catch(() => undefined);
         return response.status === HTTP_ACCEPTED;
       } catch {
+        // A send that fails answers false, as a refused batch does.
         return false;
       }
     },

@@ -17,6 +17,7 @@ export async function runBackgroundReminderRetopOnce(retop: BackgroundReminderRe
     const result: unknown = await retop(authority);
     return typeof result === 'string' && retopResults.has(result) ? (result as BackgroundReminderRetopResult) : 'failed';
   } catch {
+    // Whatever the re-top does is turned into one of its outcomes.
     return 'failed';
   }
 }

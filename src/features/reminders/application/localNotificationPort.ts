@@ -132,6 +132,7 @@ export async function loadReminderNotificationPreference(read: ReminderNotificat
   try {
     return (await read(personId)) ?? defaultReminderNotificationPreference;
   } catch {
+    // A preference that cannot be read is null, which the caller tells from none stored.
     return null;
   }
 }

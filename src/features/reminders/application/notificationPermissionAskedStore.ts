@@ -36,6 +36,7 @@ export function createSecureStoreNotificationPermissionAskedStore({
       try {
         return (await storage.getItemAsync(key, options)) === ASKED;
       } catch {
+        // A store that cannot be read counts as not asked.
         return false;
       }
     },

@@ -103,6 +103,7 @@ export async function toggleRoutineCheckOffWith(
     });
     return requireCommittedHomeScopedMutation(result);
   } catch {
+    // Any failure reads as not toggled: the point stays as it was.
     return false;
   }
 }

@@ -45,6 +45,7 @@ const safely = async (check: () => Promise<boolean>): Promise<boolean> => {
   try {
     return (await check()) === true;
   } catch {
+    // A check that throws does not unlock.
     return false;
   }
 };

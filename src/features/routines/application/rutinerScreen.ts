@@ -77,6 +77,7 @@ export function createSupportRoutineWriter({ authority, supportPrincipalId, runA
         const result = await runAuthorizedLocalAction(authority, () => enqueueSupportRoutinePointCheckOff({ ...request, supportPrincipalId }));
         return result.ok && result.value === true;
       } catch {
+        // A support write that fails is not enqueued.
         return false;
       }
     },

@@ -78,6 +78,7 @@ function isAuthorityCurrent(authority: SettingsProtectionAuthority): boolean {
     assertSettingsProtectionAuthorityCurrent(authority);
     return true;
   } catch {
+    // An authority that is no longer current cannot run the command.
     return false;
   }
 }

@@ -86,6 +86,7 @@ function readCoordinate(value: unknown): SettingsProtectionCoordinate | null {
   try {
     return parseSettingsProtectionCoordinate(value);
   } catch {
+    // A coordinate that does not parse makes the stored record none.
     return null;
   }
 }
@@ -118,6 +119,7 @@ export function decodeStored<T>(text: string | null, read: (value: unknown) => T
   try {
     return read(JSON.parse(text));
   } catch {
+    // A stored text that is not JSON or breaks a rule reads as no record.
     return null;
   }
 }

@@ -81,6 +81,7 @@ function isActiveCoordinate(coordinate: SettingsProtectionCoordinate): boolean {
   try {
     return sameSettingsProtectionCoordinate(settingsProtectionCoordinateFromActiveContext(context), coordinate);
   } catch {
+    // A context whose coordinate cannot be derived is not the active one.
     return false;
   }
 }

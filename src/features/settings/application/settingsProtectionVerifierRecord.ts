@@ -96,6 +96,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Text that is not JSON fails the record check below.
     return undefined;
   }
 }
@@ -109,6 +110,7 @@ export function decodeScopedVerifierRecord(text: string, expected: SettingsProte
   try {
     coordinate = parseSettingsProtectionCoordinate(parsed.coordinate);
   } catch {
+    // A coordinate that does not parse makes the stored verifier none.
     return null;
   }
   if (!sameSettingsProtectionCoordinate(coordinate, expected)) return null;

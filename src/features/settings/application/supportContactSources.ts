@@ -39,6 +39,7 @@ function parseStoredText(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Text that is not JSON fails the contact check that follows.
     return null;
   }
 }
@@ -98,6 +99,7 @@ async function loadCached(cache: SupportContactCache): Promise<SupportContact | 
   try {
     return parseSupportContact(await cache.load());
   } catch {
+    // A cache that cannot be read or holds no contact reads as none cached.
     return null;
   }
 }

@@ -58,6 +58,7 @@ class SecureStoreOnboardingRecordStore<T> implements OnboardingRecordStore<T> {
     try {
       parsed = JSON.parse(text);
     } catch {
+      // A stored text that is not JSON reads as no record.
       return null;
     }
     return this.codec.isValid(parsed) ? this.codec.copy(parsed) : null;

@@ -15,6 +15,7 @@ export async function readAccountSessionState(reader: MobileSessionDescriptionRe
   try {
     ({ status } = await reader());
   } catch {
+    // A reader that fails leaves the state unknown.
     return 'unknown';
   }
   if (status === 'valid' || status === 'expired') return 'connected';

@@ -131,6 +131,7 @@ export async function resolveRecoveryOptionsState(input: RecoveryOptionsInput): 
       supportPersonOnDevice: presentOrAbsent(options.supportRecoveryRecipientOnFile) ?? 'absent',
     });
   } catch {
+    // Options that cannot be read stay unknown.
     return UNKNOWN_RECOVERY_OPTIONS;
   }
 }

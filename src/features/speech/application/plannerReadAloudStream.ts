@@ -77,6 +77,7 @@ async function speakOnEngine(ttsPort: SpeechTtsPort, request: SpeechProgressSpea
   try {
     return (await ttsPort.speak(request)).status === 'completed';
   } catch {
+    // An engine that fails counts as one without a voice.
     return false;
   }
 }

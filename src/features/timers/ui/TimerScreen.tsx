@@ -129,6 +129,7 @@ export function TimerScreen(props: TimerScreenProps) {
         visualStyle: store.get().visualStyle,
       });
     } catch {
+      // A timer or plan that cannot be read starts nothing.
       return;
     }
     if (decision.kind !== 'start') return;

@@ -33,6 +33,7 @@ async function isCommitted(change: () => Promise<TimerUserChangeResult>): Promis
   try {
     return (await change()).status === 'committed';
   } catch {
+    // A change that throws is not committed.
     return false;
   }
 }

@@ -35,6 +35,7 @@ async function askNotificationPermissionDenied(request: () => Promise<Notificati
     const answer: unknown = await request();
     return (answer as { status?: unknown } | null)?.status !== 'completed';
   } catch {
+    // A request that fails is a refusal.
     return true;
   }
 }

@@ -1,8 +1,8 @@
 // A small valid draft and boot snapshot for the editor's tests.
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import type { ActivityEditorDraft } from './activityEditorDraft';
-import type { MobileActivity } from './activityFromDraft';
-import { nuvraPlannerFixtureIds } from './plannerCoreContract';
+import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
+import type { ActivityEditorDraft } from '../features/activities/application/activityEditorDraft';
+import type { MobileActivity } from '../features/activities/application/activityFromDraft';
+import { nuvraPlannerFixtureIds } from '../features/activities/application/plannerCoreContract';
 
 export const fixturePersonId: string = nuvraPlannerFixtureIds.ada01;
 

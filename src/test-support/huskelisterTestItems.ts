@@ -1,8 +1,8 @@
 // A small list of checklist items as the list view model builds them, for the screen tests.
-import { ADA } from '../../../test-support/plannerSnapshotFixtures';
-import { plannerChecklistItem, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
-import type { PlannerChecklistItem } from '../../../core/planner/plannerSnapshotTypes';
-import { buildHuskelisteViewModel, huskelisteItemsInOrder, type HuskelisteItemViewModel, type HuskelisteViewModel } from '../application/huskelisteViewModel';
+import { ADA } from './plannerSnapshotFixtures';
+import { plannerChecklistItem, plannerSnapshot } from './plannerViewFixtures';
+import type { PlannerChecklistItem } from '../core/planner/plannerSnapshotTypes';
+import { buildHuskelisteViewModel, huskelisteItemsInOrder, type HuskelisteItemViewModel, type HuskelisteViewModel } from '../features/checklists/application/huskelisteViewModel';
 
 export const TEST_NOW = '2026-03-29T10:00:00+02:00';
 

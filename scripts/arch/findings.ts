@@ -1,0 +1,5 @@
+// The architecture findings the report prints, one bundle for scripts/archReport.mjs.
+export { findServiceSlots } from './serviceSlots';
+export { testOnlyModules, unusedFrontDoorExports } from './frontDoorUse';
+export { silentCatches } from './silentCatches';
+export { readSourceTree } from './readSourceTree';

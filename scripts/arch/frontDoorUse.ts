@@ -1,0 +1,248 @@
+// Who uses what a feature's index.ts exports, name by name. An export of a front door that no
+// file outside the feature imports is a second path to a fact nobody takes; a product module that
+// only tests reach is code no user runs. Both are read from the source text: imports (`import
+// type` too), re-exports (a front door re-exporting another's name uses it only as far as its own
+// export is used), star re-exports, namespace imports and dynamic imports.
+import { importEdges, isTestCode, resolveSpecifier, type SourceTree } from './importGraph';
+import { sourceViews } from './sourceText';
+
+export interface ExportFinding {
+  /** The front door, `src/features/<feature>/index.ts`. */
+  readonly path: string;
+  readonly name: string;
+}
+
+interface ExportEntry {
+  /** The name the file exports. */
+  readonly name: string;
+  /** The name in the module it comes from (for a re-export), else the same name. */
+  readonly source: string;
+  /** The file a re-export comes from, null for a declaration of the file itself. */
+  readonly from: string | null;
+  /** `export * from`: every name of `from`. */
+  readonly star: boolean;
+}
+
+/** The names one file takes from another: a list, or every name that file exports. */
+type Taken = { readonly kind: 'names'; readonly names: readonly string[] } | { readonly kind: 'all' } | { readonly kind: 'properties' };
+
+interface NameUse {
+  readonly from: string;
+  readonly to: string;
+  readonly taken: Taken;
+  /** A re-export: exported name → the name taken from `to` (null for `export *`). */
+  readonly reexports: ReadonlyMap<string, string> | null;
+}
+
+const FRONT_DOOR = /^src\/features\/[^/]+\/index\.tsx?$/;
+export const isFrontDoor = (path: string): boolean => FRONT_DOOR.test(path);
+const featureOf = (path: string): string | null => /^(src\/features\/[^/]+)\//.exec(path)?.[1] ?? null;
+const isProductSource = (path: string): boolean => /^(?:app|src|native)\//.test(path) && !isTestCode(path) && !path.endsWith('.d.ts');
+// Tools and benches run product code too; their use is real use.
+const isProductUser = (path: string): boolean => isProductSource(path) || /^(?:scripts|bench)\//.test(path);
+// The routes are entry points the router loads, and the in-memory host adapters are the host of
+// the tests by design: neither is expected to have a product importer.
+const isEntryOrTestHost = (path: string): boolean => path.startsWith('app/') || /^src\/platform\/[^/]+\/(?:memory|inMemory)\w*\.ts$/.test(path);
+
+const IMPORT_FROM = /(?<![\w$.])import\s+(type\s+)?((?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?)\s*from\s*(['"])([^'"\n]+)\3/g;
+const EXPORT_FROM = /(?<![\w$.])export\s+(?:type\s+)?(\{[^}]*\}|\*(?:\s*as\s+([\w$]+))?)\s*from\s*(['"])([^'"\n]+)\3/g;
+const EXPORT_LOCAL = /(?<![\w$.])export\s+(?:type\s+)?\{([^}]*)\}(?!\s*from\b)/g;
+const EXPORT_DECLARATION =
+  /(?<![\w$.])export\s+(?:declare\s+)?(?:default\s+)?(?:async\s+)?(?:const\s+enum|const|let|var|function\s*\*?|abstract\s+class|class|type|interface|enum|namespace)\s+([\w$]+)/g;
+const DYNAMIC_IMPORT = /(?<![\w$.])import\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+
+/** `{ a, type B, c as d }` → [taken, given] pairs. */
+function braceItems(inner: string): Array<readonly [string, string]> {
+  return inner
+    .split(',')
+    .map((item) => item.trim().replace(/^type\s+/, ''))
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [taken, given] = item.split(/\s+as\s+/);
+      return [taken!.trim(), (given ?? taken!).trim()] as const;
+    });
+}
+
+const isCode = (codeOnly: string, index: number, keyword: string) => codeOnly.startsWith(keyword, index);
+
+/** What a file exports, each entry as written (a star re-export is one entry). */
+function ownExports(tree: SourceTree, path: string): ExportEntry[] {
+  const { withoutComments, codeOnly } = sourceViews(tree.get(path) ?? '');
+  const entries: ExportEntry[] = [];
+  for (const match of withoutComments.matchAll(EXPORT_FROM)) {
+    if (!isCode(codeOnly, match.index, 'export')) continue;
+    const from = resolveSpecifier(tree, path, match[4]!);
+    const clause = match[1]!;
+    if (clause.startsWith('{')) for (const [source, name] of braceItems(clause.slice(1, -1))) entries.push({ name, source, from, star: false });
+    else if (match[2] !== undefined) entries.push({ name: match[2], source: '*', from, star: false });
+    else entries.push({ name: '*', source: '*', from, star: true });
+  }
+  for (const match of withoutComments.matchAll(EXPORT_LOCAL)) {
+    if (!isCode(codeOnly, match.index, 'export')) continue;
+    for (const [source, name] of braceItems(match[1]!)) entries.push({ name, source, from: null, star: false });
+  }
+  for (const match of withoutComments.matchAll(EXPORT_DECLARATION)) {
+    if (isCode(codeOnly, match.index, 'export')) entries.push({ name: match[1]!, source: match[1]!, from: null, star: false });
+  }
+  return entries;
+}
+
+/** Every name a file exports, star re-exports followed. */
+function exportedNames(tree: SourceTree, path: string, seen = new Set<string>()): string[] {
+  if (seen.has(path)) return [];
+  seen.add(path);
+  const names = new Set<string>();
+  for (const entry of ownExports(tree, path)) {
+    if (!entry.star) names.add(entry.name);
+    else if (entry.from !== null) for (const name of exportedNames(tree, entry.from, seen)) if (name !== 'default') names.add(name);
+  }
+  return [...names];
+}
+
+/** For each file, what it takes from each file it names. */
+function nameUses(tree: SourceTree): NameUse[] {
+  const uses: NameUse[] = [];
+  for (const [from, text] of tree) {
+    const { withoutComments, codeOnly } = sourceViews(text);
+    const target = (specifier: string) => resolveSpecifier(tree, from, specifier);
+    for (const match of withoutComments.matchAll(IMPORT_FROM)) {
+      const to = target(match[4]!);
+      if (to === null || !isCode(codeOnly, match.index, 'import')) continue;
+      const clause = match[2]!.trim();
+      const names: string[] = [];
+      let namespace = false;
+      const braces = /\{([^}]*)\}/.exec(clause);
+      if (braces) names.push(...braceItems(braces[1]!).map(([taken]) => taken));
+      if (/\*\s*as\s+/.test(clause)) namespace = true;
+      if (/^[\w$]+/.test(clause) && !clause.startsWith('*')) names.push('default');
+      uses.push({ from, to, taken: { kind: 'names', names }, reexports: null });
+      if (namespace) uses.push({ from, to, taken: { kind: 'properties' }, reexports: null });
+    }
+    for (const match of withoutComments.matchAll(EXPORT_FROM)) {
+      const to = target(match[4]!);
+      if (to === null || !isCode(codeOnly, match.index, 'export')) continue;
+      const clause = match[1]!;
+      if (clause.startsWith('{')) {
+        const items = braceItems(clause.slice(1, -1));
+        uses.push({ from, to, taken: { kind: 'names', names: items.map(([taken]) => taken) }, reexports: new Map(items.map(([taken, given]) => [given, taken])) });
+      } else if (match[2] !== undefined) uses.push({ from, to, taken: { kind: 'all' }, reexports: null });
+      else uses.push({ from, to, taken: { kind: 'all' }, reexports: new Map() });
+    }
+    for (const match of withoutComments.matchAll(DYNAMIC_IMPORT)) {
+      const to = target(match[2]!);
+      if (to === null || !isCode(codeOnly, match.index, 'import')) continue;
+      const after = withoutComments.slice(match.index + match[0].length);
+      const before = withoutComments.slice(Math.max(0, match.index - 400), match.index);
+      const property = /^\s*\)*\s*\.\s*([\w$]+)/.exec(after);
+      const then = /^\s*\.\s*then\s*\(\s*(?:async\s*)?\(\s*\{([^}]*)\}/.exec(after);
+      const destructured = /\{([^}]*)\}\s*=\s*(?:await\s*)?\(?\s*$/.exec(before);
+      if (property && property[1] !== 'then') uses.push({ from, to, taken: { kind: 'names', names: [property[1]!] }, reexports: null });
+      else if (then) uses.push({ from, to, taken: { kind: 'names', names: braceItems(then[1]!.replace(/:\s*[\w$]+/g, '')).map(([taken]) => taken) }, reexports: null });
+      else if (destructured) uses.push({ from, to, taken: { kind: 'names', names: braceItems(destructured[1]!.replace(/:\s*[\w$]+/g, '')).map(([taken]) => taken) }, reexports: null });
+      else uses.push({ from, to, taken: { kind: 'properties' }, reexports: null });
+    }
+  }
+  return uses;
+}
+
+const FILE_ADDRESS = /new\s+URL\(\s*(['"])(\.[^'"\n]+)\1\s*,\s*import\.meta\.url\s*\)/g;
+const PROPERTY = /\.\s*([\w$]+)/g;
+
+interface FrontDoorUse {
+  readonly frontDoors: ReadonlyMap<string, readonly string[]>;
+  /** `path#name` of every front door export some file outside its feature takes. */
+  readonly used: ReadonlySet<string>;
+}
+
+/** Which front door exports are taken from outside their feature, by the files `counts` accepts. */
+function frontDoorUse(tree: SourceTree, uses: readonly NameUse[], counts: (path: string) => boolean): FrontDoorUse {
+  const frontDoors = new Map([...tree.keys()].filter(isFrontDoor).sort().map((path) => [path, exportedNames(tree, path)] as const));
+  const used = new Set<string>();
+  // A front door's re-export of another's name: used there when used here.
+  const carried: Array<{ readonly through: string; readonly target: string }> = [];
+  for (const use of uses) {
+    const names = frontDoors.get(use.to);
+    if (names === undefined || featureOf(use.from) === featureOf(use.to) || !counts(use.from)) continue;
+    const takenNames =
+      use.taken.kind === 'names'
+        ? use.taken.names
+        : use.taken.kind === 'all'
+          ? names
+          : [...new Set([...sourceViews(tree.get(use.from) ?? '').codeOnly.matchAll(PROPERTY)].map((m) => m[1]!))].filter((name) => names.includes(name));
+    if (use.reexports !== null && isFrontDoor(use.from)) {
+      if (use.reexports.size === 0) for (const name of names) carried.push({ through: `${use.from}#${name}`, target: `${use.to}#${name}` });
+      else for (const [given, taken] of use.reexports) carried.push({ through: `${use.from}#${given}`, target: `${use.to}#${taken}` });
+    } else for (const name of takenNames) used.add(`${use.to}#${name}`);
+  }
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const { through, target } of carried) {
+      if (used.has(through) && !used.has(target)) {
+        used.add(target);
+        grew = true;
+      }
+    }
+  }
+  return { frontDoors, used };
+}
+
+const byPathAndName = (a: ExportFinding, b: ExportFinding) => a.path.localeCompare(b.path) || a.name.localeCompare(b.name);
+
+/** Front door exports that no file outside the feature imports. */
+export function unusedFrontDoorExports(tree: SourceTree): ExportFinding[] {
+  const { frontDoors, used } = frontDoorUse(tree, nameUses(tree), () => true);
+  return [...frontDoors]
+    .flatMap(([path, names]) => names.filter((name) => !used.has(`${path}#${name}`)).map((name) => ({ path, name })))
+    .sort(byPathAndName);
+}
+
+/**
+ * Product modules that only tests reach: a test imports them (directly, or a name of theirs
+ * through a front door) and no product module does, but one that only tests reach itself. A
+ * front door's re-export counts as a product import only for a name product code takes.
+ */
+export function testOnlyModules(tree: SourceTree): string[] {
+  const uses = nameUses(tree);
+  const all = frontDoorUse(tree, uses, () => true).used;
+  const product = frontDoorUse(tree, uses, isProductUser).used;
+  const reexportsOf = new Map<string, ExportEntry[]>();
+  for (const path of tree.keys()) if (isFrontDoor(path)) reexportsOf.set(path, ownExports(tree, path));
+  /** Whether the front door's re-exports of `module` carry a name the `used` set holds. */
+  const carries = (door: string, module: string, used: ReadonlySet<string>) =>
+    (reexportsOf.get(door) ?? [])
+      .filter((entry) => entry.from === module)
+      .some((entry) => (entry.star ? exportedNames(tree, module) : [entry.name]).some((name) => used.has(`${door}#${name}`)));
+  const productImporters = new Map<string, Set<string>>();
+  const testReached = new Set<string>();
+  for (const { from, to } of importEdges(tree)) {
+    if (!isProductSource(to) || from === to) continue;
+    const throughDoor = isFrontDoor(from) && featureOf(from) === featureOf(to) && (reexportsOf.get(from) ?? []).some((entry) => entry.from === to);
+    if (isTestCode(from)) testReached.add(to);
+    else if (throughDoor) {
+      if (carries(from, to, product)) productImporters.set(to, (productImporters.get(to) ?? new Set()).add(from));
+      else if (carries(from, to, all)) testReached.add(to);
+    } else if (isProductUser(from)) productImporters.set(to, (productImporters.get(to) ?? new Set()).add(from));
+  }
+  // A tool that loads a module by its file address uses it as surely as an import does.
+  for (const [from, text] of tree) {
+    if (!/^(?:scripts|bench)\//.test(from) || isTestCode(from)) continue;
+    for (const match of sourceViews(text).withoutComments.matchAll(FILE_ADDRESS)) {
+      const to = resolveSpecifier(tree, from, match[2]!);
+      if (to !== null) productImporters.set(to, (productImporters.get(to) ?? new Set()).add(from));
+    }
+  }
+  const testOnly = new Set<string>();
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const path of tree.keys()) {
+      if (testOnly.has(path) || !isProductSource(path) || isEntryOrTestHost(path)) continue;
+      const importers = [...(productImporters.get(path) ?? [])];
+      const reachedByTestsOnly = testReached.has(path) || importers.some((importer) => testOnly.has(importer));
+      if (reachedByTestsOnly && importers.every((importer) => testOnly.has(importer))) {
+        testOnly.add(path);
+        grew = true;
+      }
+    }
+  }
+  return [...testOnly].filter((path) => !isFrontDoor(path)).sort();
+}
