@@ -286,7 +286,8 @@ function silentCatchViolations(tree: SourceTree, legacy: Readonly<Record<string,
 
 // ---- the real tree --------------------------------------------------------------------------
 
-describe('architecture of the source tree', () => {
+// Each rule reads every file of the tree; on a loaded machine that outlasts the default five seconds.
+describe('architecture of the source tree', { timeout: 60_000 }, () => {
   const tree = readSourceTree(ROOT);
   const production = new Map([...tree].filter(([path]) => !isTestFile(path)));
 
