@@ -66,6 +66,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import { settingsDesignSystemPreferencesOverride } from './designSystemPreferences';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
@@ -283,6 +284,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
         homeData: Object.freeze({ projectionStore: sqliteHomeProjectionStore, calendar: null, rosters: sqliteHomeSupportRosters }),
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
+      // The theme, text size, pictures and read-aloud voice follow the settings store.
+      settingsDesignSystemPreferencesOverride(settingsStore),
       ...(host.serviceOverrides ?? []),
     ],
   });

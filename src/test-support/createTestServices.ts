@@ -2,7 +2,9 @@
 // replaced by objects of the test's choosing.
 import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
 import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { settingsServices } from '../features/settings';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
+import { settingsDesignSystemPreferencesOverride } from '../runtime/designSystemPreferences';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { nodeHttpClient } from '../platform/http/node';
@@ -25,7 +27,7 @@ const unexpectedFailure: OperationFailureReporter = ({ error }) => {
 
 export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
   const diagnostics = createMobileDiagnosticsRuntime();
-  return new ServiceRegistry({
+  const registry: ServiceRegistry = new ServiceRegistry({
     ports: {
       // The web build's platform unless the test runs as another.
       platform: 'web',
@@ -53,6 +55,9 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       urlOpener: createMemoryUrlOpener().port,
       ...ports,
     },
-    overrides: groups,
+    // The design system reads the registry's own settings, as in the app, unless the test gives
+    // it preferences of its own.
+    overrides: [settingsDesignSystemPreferencesOverride(() => registry.get(settingsServices).store), ...groups],
   });
+  return registry;
 }

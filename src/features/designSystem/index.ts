@@ -34,12 +34,11 @@ export {
   activeNuvraThemeIsEvidenceOverride,
   createNuvraStyleSheet,
   fallbackNuvraTheme,
-  getRuntimeNuvraStyleColors,
+  nuvraStyleDefinitions,
   readNuvraTextScaleEvidenceOverride,
   remapStyleValue,
   resolveNuvraA11yEvidenceMode,
   resolveNuvraColors,
-  setRuntimeNuvraStyleColors,
   useNuvraContrast,
   useNuvraTheme,
   type NuvraA11yEvidenceMode,
@@ -52,9 +51,21 @@ export {
   WCAG_AA_UI_COMPONENT as minimumControlContrast,
   WCAG_AA_LARGE_TEXT as minimumLargeTextContrast,
   WCAG_AA_NORMAL_TEXT as minimumTextContrast,
-} from '../settings';
+} from '../../core/color/colorContrast';
 export { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './application/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
+export { NuvraActiveTheme, type NuvraActiveThemeOptions } from './application/activeTheme';
+export {
+  createMemoryDesignSystemPreferences,
+  defaultDesignSystemPreferences,
+  designSystemPreferencesServices,
+  DesignSystemPreferencesMissingError,
+  useDesignSystemPreference,
+  useDesignSystemPreferences,
+  type DesignSystemPreferences,
+  type DesignSystemPreferencesSource,
+  type MemoryDesignSystemPreferences,
+} from './application/designSystemPreferences';
 
 export { currentNativePlatform, useNuvraNativePlatform, type NuvraNativePlatform } from './application/nativePlatform';
 export {
@@ -288,6 +299,7 @@ export {
   type MinDagControls,
   type MinDagControlsInput,
   type MinDagReadAloudPresentation,
+  type PrimaryNavigationOfProfile,
   type ShellTabVisibility,
 } from './application/displayProfilePresentation';
 export { NuvraActionStatusText, type NuvraActionStatusTextProps } from './ui/NuvraActionStatusText';

@@ -81,7 +81,7 @@ export {
   WCAG_AA_UI_COMPONENT,
   type ReadableForegroundOptions,
   type Rgb,
-} from './application/colorContrast';
+} from '../../core/color/colorContrast';
 export {
   resolveConfiguredOrDeviceUiLocale,
   resolveDeviceUiLocale,
@@ -181,7 +181,7 @@ export {
   type PlatformActiveLocalUserPreferenceAdapterDependencies,
 } from './data/platformActiveLocalUserPreferenceAdapter';
 export { createPlatformSQLiteSettingsPreferenceStore, type PlatformSQLiteSettingsPreferenceStoreInput } from './data/platformSettingsPreferenceStore';
-export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
+export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
 export {
   SettingsStore,
   SettingsStoreError,
@@ -191,7 +191,7 @@ export {
   type SettingsStoreErrorCode,
   type SettingsStoreOptions,
 } from './application/settingsStore';
-export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
+export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
 export { useSettingsActions, useSettingsSelector, useSettingsStore, useSettingsStoreOrGiven } from './application/useSettingsSelector';
 export {
