@@ -41,7 +41,7 @@ import {
   settingsServices,
   type SettingsStore,
 } from '../features/settings';
-import { currentNativePlatform } from '../features/designSystem';
+import { currentNativePlatform, designSystemPreferencesServices } from '../features/designSystem';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { symbolEvictableCaches, symbolServices } from '../features/symbols';
 import type { AppStatePort } from '../platform/appState/types';
@@ -66,7 +66,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
-import { settingsDesignSystemPreferencesOverride } from './designSystemPreferences';
+import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
@@ -285,7 +285,7 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       }),
       serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
       // The theme, text size, pictures and read-aloud voice follow the settings store.
-      settingsDesignSystemPreferencesOverride(settingsStore),
+      serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
       ...(host.serviceOverrides ?? []),
     ],
   });

@@ -1,7 +1,7 @@
 // What the design system reads of the settings, handed to it by the composition root: the
 // design system knows only its preferences source, never the settings store behind it.
-import { serviceOverride, type ServiceOverride } from '../core/services';
-import { designSystemPreferencesServices, type DesignSystemPreferences, type DesignSystemPreferencesSource } from '../features/designSystem';
+// Types only: test registries build this source too, without loading either feature.
+import type { DesignSystemPreferences, DesignSystemPreferencesSource } from '../features/designSystem';
 import type { SettingsState, SettingsStore } from '../features/settings';
 
 function preferencesOf(state: SettingsState): DesignSystemPreferences {
@@ -36,9 +36,4 @@ export function createSettingsDesignSystemPreferences(store: () => Pick<Settings
     },
     subscribe: (listener: () => void) => store().subscribe(listener),
   });
-}
-
-/** The registry entry that points the design system at the settings store `store` returns. */
-export function settingsDesignSystemPreferencesOverride(store: () => Pick<SettingsStore, 'getState' | 'subscribe'>): ServiceOverride {
-  return serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(store));
 }

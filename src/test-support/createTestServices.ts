@@ -1,10 +1,11 @@
 // A services registry for a test: memory ports unless the test brings its own, and any group
 // replaced by objects of the test's choosing.
 import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
-import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
-import { settingsServices } from '../features/settings';
+import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { designSystemPreferencesServices } from '../features/designSystem/application/designSystemPreferences';
+import { settingsServices } from '../features/settings/application/settingsServices';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
-import { settingsDesignSystemPreferencesOverride } from '../runtime/designSystemPreferences';
+import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPreferences';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { nodeHttpClient } from '../platform/http/node';
@@ -57,7 +58,10 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
     },
     // The design system reads the registry's own settings, as in the app, unless the test gives
     // it preferences of its own.
-    overrides: [settingsDesignSystemPreferencesOverride(() => registry.get(settingsServices).store), ...groups],
+    overrides: [
+      serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
+      ...groups,
+    ],
   });
   return registry;
 }
