@@ -9,7 +9,7 @@ import { createMinuteNowStore } from '../src/core/locale/minuteNowStore';
 import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
 import { NuvraServicesProvider } from '../src/core/services';
 import { MinDagScreen } from '../src/features/dayView';
-import { defaultNuvraThemeId, NuvraThemeContextProvider, resolveNuvraColors, setRuntimeNuvraStyleColors } from '../src/features/designSystem';
+import { defaultNuvraThemeId, NuvraThemeContextProvider, resolveNuvraColors } from '../src/features/designSystem';
 import { NavigationRouteContext, type NavigationRoute } from '../src/features/navigation';
 import { NuvraDataProvider } from '../src/features/plannerData';
 import { loadSymbolData } from '../src/features/symbols';
@@ -39,7 +39,6 @@ const TRAILING_FRAMES = 5;
 const CARD_CHECK_INTERVAL_MS = 50;
 
 const colors = resolveNuvraColors({ contrast: 'normal', theme: defaultNuvraThemeId });
-setRuntimeNuvraStyleColors(colors);
 publishFixtureHomeAuthority();
 const route: NavigationRoute = { pathname: '/', params: {}, push: () => undefined, replace: () => undefined };
 const clock = createMemoryClock(Date.parse(DAY_VIEW_NOW));

@@ -4,8 +4,9 @@
 // or wake lock unless the page gives them. Groups the page sets up itself stand in for the
 // registry's own.
 import { createMobileDiagnosticsRuntime } from '../../src/core/diagnostics';
-import { ServiceRegistry, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
-import { currentNativePlatform } from '../../src/features/designSystem';
+import { ServiceRegistry, serviceOverride, type ProcessMutationScope, type ProcessPorts, type ServiceOverride } from '../../src/core/services';
+import { currentNativePlatform, designSystemPreferencesServices } from '../../src/features/designSystem';
+import { settingsServices } from '../../src/features/settings';
 import { unavailableNativeCapabilityPorts } from '../../src/features/speech';
 import { webClock } from '../../src/platform/clock/web';
 import { webHttpClient } from '../../src/platform/http/web';
@@ -15,6 +16,7 @@ import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
 import { createWebUrlOpener } from '../../src/platform/urlOpener/web';
+import { createSettingsDesignSystemPreferences } from '../../src/runtime/designSystemPreferences';
 
 export function createFixtureServices(
   mutationScope: ProcessMutationScope = 'home_authorized',
@@ -22,7 +24,7 @@ export function createFixtureServices(
   overrides: readonly ServiceOverride[] = [],
 ): ServiceRegistry {
   const diagnostics = createMobileDiagnosticsRuntime();
-  return new ServiceRegistry({
+  const registry: ServiceRegistry = new ServiceRegistry({
     ports: Object.freeze({
       platform: currentNativePlatform(),
       clock: webClock,
@@ -44,6 +46,11 @@ export function createFixtureServices(
       urlOpener: createWebUrlOpener(),
       ...ports,
     }),
-    overrides,
+    // The design system reads the page's settings, as in the app, unless the page gives it its own.
+    overrides: [
+      serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
+      ...overrides,
+    ],
   });
+  return registry;
 }

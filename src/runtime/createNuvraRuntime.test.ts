@@ -20,6 +20,7 @@ import {
 } from '../features/backendClient';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
+import { designSystemServices } from '../features/designSystem';
 import { onlineStateServices } from '../features/homeSyncCarriers';
 import { ActiveHomeLocalUserSettings, localUserRuntimeServices } from '../features/localUserRuntime';
 import { localUserServices } from '../features/localUsers';
@@ -173,6 +174,20 @@ describe('createNuvraRuntime', () => {
 
   it('hands the settings store to the periodic background work', () => {
     expect(runtime.services.get(settingsServices).backgroundSync).toBe(runtime.stores.settings);
+  });
+
+  it('hands the design system the settings store\'s preferences: the theme and text size follow it', () => {
+    const { preferences, theme } = runtime.services.get(designSystemServices);
+    const before = runtime.stores.settings.getState();
+    try {
+      runtime.stores.settings.setColorTheme('hav');
+      runtime.stores.settings.setTextSize('stor');
+      expect(theme.read().themeId).toBe('hav');
+      expect(preferences.read().textSize).toBe('stor');
+    } finally {
+      runtime.stores.settings.setColorTheme(before.colorTheme);
+      runtime.stores.settings.setTextSize(before.textSize);
+    }
   });
 
   it('checks codes through the host\'s key derivation', async () => {

@@ -42,7 +42,7 @@ import {
   settingsServices,
   type SettingsStore,
 } from '../features/settings';
-import { currentNativePlatform } from '../features/designSystem';
+import { currentNativePlatform, designSystemPreferencesServices } from '../features/designSystem';
 import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { completeNativeCapabilityPorts } from '../features/speech';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../features/settingsScreens';
@@ -70,6 +70,7 @@ import type { SpeechRecognitionPort } from '../platform/speechRecognition/types'
 import type { SQLitePlatform } from '../platform/sqlite/types';
 import type { StoragePersistencePort } from '../platform/storagePersistence/types';
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
+import { createSettingsDesignSystemPreferences } from './designSystemPreferences';
 import { createHomePresentationBarrier } from './homePresentationBarrier';
 import { NuvraApplicationEntry, type NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { createNuvraRootRuntime } from './rootLayout/createRootRuntime';
@@ -302,6 +303,8 @@ export function createNuvraRuntime(host: NuvraRuntimeHost): NuvraRuntime {
       // The features' boot loaders for a Home switch, over the same stores record.
       serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => localUserTransition.homeRuntimeStores)),
       serviceOverride(settingsRootContributions, settingsRootSections),
+      // The theme, text size, pictures and read-aloud voice follow the settings store.
+      serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(settingsStore)),
       ...(host.serviceOverrides ?? []),
     ],
   });

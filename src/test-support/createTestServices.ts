@@ -1,8 +1,11 @@
 // A services registry for a test: memory ports unless the test brings its own, and any group
 // replaced by objects of the test's choosing.
 import { createMobileDiagnosticsRuntime, type OperationFailureReporter } from '../core/diagnostics';
-import { ServiceRegistry, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { ServiceRegistry, serviceOverride, type ProcessPorts, type ServiceOverride } from '../core/services';
+import { designSystemPreferencesServices } from '../features/designSystem/application/designSystemPreferences';
+import { settingsServices } from '../features/settings/application/settingsServices';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
+import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPreferences';
 import { createMemoryClock } from '../platform/clock/memory';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { nodeHttpClient } from '../platform/http/node';
@@ -25,7 +28,7 @@ const unexpectedFailure: OperationFailureReporter = ({ error }) => {
 
 export function createTestServices({ ports = {}, groups = [] }: TestServicesOverrides = {}): ServiceRegistry {
   const diagnostics = createMobileDiagnosticsRuntime();
-  return new ServiceRegistry({
+  const registry: ServiceRegistry = new ServiceRegistry({
     ports: {
       // The web build's platform unless the test runs as another.
       platform: 'web',
@@ -53,6 +56,12 @@ export function createTestServices({ ports = {}, groups = [] }: TestServicesOver
       urlOpener: createMemoryUrlOpener().port,
       ...ports,
     },
-    overrides: groups,
+    // The design system reads the registry's own settings, as in the app, unless the test gives
+    // it preferences of its own.
+    overrides: [
+      serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
+      ...groups,
+    ],
   });
+  return registry;
 }

@@ -3,10 +3,11 @@
 // Android device, whose ports speak where a screen reader does not.
 import { completeNativeCapabilityPorts, type HapticPattern } from '../features/speech/application/nativeCapabilityPorts';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
+import type { ServiceOverride } from '../core/services';
 import { createTestServices } from './createTestServices';
 
-/** Render with the answered `services` for the presses to reach the recording ports. */
-export function captureSpeech() {
+/** Render with the answered `services` for the presses to reach the recording ports; `groups` stand in for the registry's own. */
+export function captureSpeech({ groups = [] }: { readonly groups?: readonly ServiceOverride[] } = {}) {
   const speech = createMemorySpeechTtsPort();
   const haptics: HapticPattern[] = [];
   const services = createTestServices({
@@ -17,6 +18,7 @@ export function captureSpeech() {
         haptics: { play: async (pattern: HapticPattern) => void haptics.push(pattern) },
       }),
     },
+    groups,
   });
   return { spokenTexts: speech.spokenTexts, calls: speech.calls, haptics, services };
 }

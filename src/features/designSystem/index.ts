@@ -16,14 +16,12 @@ export {
   type NuvraColorSet,
   type NuvraThemeId,
 } from './application/tokens';
-export {
-  createNuvraStyleSheet,
-  resolveNuvraColors,
-  setRuntimeNuvraStyleColors,
-  useNuvraTheme,
-} from './application/theme';
+export { createNuvraStyleSheet, nuvraStyleDefinitions, resolveNuvraColors, useNuvraTheme } from './application/theme';
+
 export { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './application/accentColors';
 export { NuvraThemeContextProvider, NuvraThemeProvider } from './ui/NuvraThemeProvider';
+
+export { createMemoryDesignSystemPreferences, designSystemPreferencesServices, type DesignSystemPreferences, type DesignSystemPreferencesSource, type MemoryDesignSystemPreferences } from './application/designSystemPreferences';
 
 export { currentNativePlatform, useNuvraNativePlatform, type NuvraNativePlatform } from './application/nativePlatform';
 export {
@@ -134,13 +132,7 @@ export {
 
 export { AnalogClock, type AnalogClockProps } from './ui/AnalogClock';
 
-export {
-  minDagControlsForProfile,
-  minDagReadAloudPresentationForDisplayLevel,
-  shellTabVisibilityForProfile,
-  type MinDagControls,
-  type ShellTabVisibility,
-} from './application/displayProfilePresentation';
+export { minDagControlsForProfile, minDagReadAloudPresentationForDisplayLevel, shellTabVisibilityForProfile, type MinDagControls, type ShellTabVisibility } from './application/displayProfilePresentation';
 export { NuvraActionStatusText, type NuvraActionStatusTextProps } from './ui/NuvraActionStatusText';
 export { nuvraStateViewStyles } from './ui/nuvraStateViewStyles';
 export { NuvraStateActionButton, type NuvraStateActionButtonProps } from './ui/NuvraStateActionButton';

@@ -40,19 +40,11 @@ export {
   type ProtectedSettingsAccess,
 } from './application/protectedSessionAccess';
 export { settingsBootLoaders, type SettingsHomeSwitchPorts } from './application/settingsHomeSwitchPorts';
-export { settingsServices, useSettingsServices, type SettingsServices } from './application/settingsServices';
+export { settingsServices, useSettingsServices } from './application/settingsServices';
 export {
   SettingsPreferenceTransitionPin,
 } from './application/settingsPreferenceTransitionDatabase';
-export {
-  contrastRatio,
-  formatHexColor,
-  parseHexColor,
-  readableForegroundForBackground,
-  readableForegroundForUserColor,
-  WCAG_AA_NORMAL_TEXT,
-  WCAG_AA_UI_COMPONENT,
-} from './application/colorContrast';
+export { contrastRatio, readableForegroundForUserColor, WCAG_AA_UI_COMPONENT } from '../../core/color/colorContrast';
 export {
   resolveInitialDeviceUiLocale,
 } from './application/deviceUiLocale';
@@ -100,13 +92,13 @@ export {
 export { type SettingsPreferenceStore } from './application/settingsPreferenceStore';
 export { InMemorySettingsPreferenceStore } from './application/inMemorySettingsPreferenceStore';
 export { createPlatformSQLiteSettingsPreferenceStore, type PlatformSQLiteSettingsPreferenceStoreInput } from './data/platformSettingsPreferenceStore';
-export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from './application/speechRate';
+export { defaultSpeechRateStep, isSpeechRateStep, speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
 export {
   SettingsStore,
   SettingsStoreError,
   type SettingsActions,
 } from './application/settingsStore';
-export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from './application/themeIds';
+export { nuvraThemeIds } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';
 export { useSettingsActions, useSettingsSelector, useSettingsStore, useSettingsStoreOrGiven } from './application/useSettingsSelector';
 export {

@@ -180,7 +180,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     route,
     profile,
     items,
-    visibility: shellTabVisibilityForProfile(profile),
+    visibility: shellTabVisibilityForProfile(profile, resolvePrimaryNavigation),
     activeId,
     settingsProtectionEnabled: settings.settingsProtectionEnabled,
     showLabels: !compact,

@@ -1,10 +1,10 @@
 // The one style sheet of the checklist screens. The variants that mean something: the overdue
 // group heading, the active tab chip, the highlighted (being read) and done rows, the locked
 // check box and the empty card.
-import { createNuvraStyleSheet, nuvraTabChipStyles, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraStyleDefinitions, nuvraTabChipStyles, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTypography } from '../../designSystem';
 
 export const huskelisterStyles = createNuvraStyleSheet({
-  ...nuvraTabChipStyles,
+  ...nuvraStyleDefinitions(nuvraTabChipStyles),
   content: { gap: nuvraSpacing.md },
   tabStrip: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
 

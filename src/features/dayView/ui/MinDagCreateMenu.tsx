@@ -5,6 +5,7 @@ import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import { Modal, SafeAreaView, type GestureResponderEvent, type Pressable } from 'react-native';
 import {
   createNuvraStyleSheet,
+  nuvraStyleDefinitions,
   nuvraBottomSheetStyles,
   nuvraComponentMetrics,
   NuvraButton,
@@ -133,7 +134,7 @@ export function MinDagCreateMenu({ visible, isEnkel, onClose, onSelect }: MinDag
 }
 
 const styles = createNuvraStyleSheet({
-  ...nuvraBottomSheetStyles,
+  ...nuvraStyleDefinitions(nuvraBottomSheetStyles),
   // Only the bottom inset applies: the sheet sits on the bottom edge, clear of the home indicator.
   content: {
     alignSelf: 'center',

@@ -1,5 +1,5 @@
 // The colours of content drawn on an accent or completion fill, and accent-coloured text.
-import { contrastRatio, formatHexColor, parseHexColor, readableForegroundForBackground, WCAG_AA_NORMAL_TEXT } from '../../settings';
+import { contrastRatio, formatHexColor, parseHexColor, readableForegroundForBackground, WCAG_AA_NORMAL_TEXT } from '../../../core/color/colorContrast';
 
 const lightContent = '#FFFFFF';
 const darkContent = '#14202F';

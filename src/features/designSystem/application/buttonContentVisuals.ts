@@ -1,10 +1,8 @@
-// Whether buttons show pictures: the person's content-visual preference (pictures on or off),
-// read from the settings value that the content-visual provider publishes.
-import { useSettingsSelector } from '../../settings';
-import type { SettingsState } from '../../settings';
+// Whether buttons show pictures: the person's content-visual preference (pictures on or off).
+import { useDesignSystemPreference, type DesignSystemPreferences } from './designSystemPreferences';
 
-const selectContentVisuals = (state: SettingsState) => state.calendarImagesEnabled;
+const selectContentVisuals = (preferences: DesignSystemPreferences) => preferences.contentVisualsEnabled;
 
 export function useButtonContentVisualsEnabled(): boolean {
-  return useSettingsSelector(selectContentVisuals);
+  return useDesignSystemPreference(selectContentVisuals);
 }

@@ -95,8 +95,12 @@ describe('minDagReadAloudPresentationForDisplayLevel', () => {
 });
 
 describe('shellTabVisibilityForProfile', () => {
+  // The shell's navigation table, as far as the tabs go: bilde keeps one more slot.
+  const primaryNavigation = (profile: NuvraProfileId) =>
+    (profile === 'bilde' ? ['min_dag', 'mer'] : ['min_dag', 'kalender', 'rutiner', 'huskelister', 'hjem']).map((id) => ({ id }));
+
   it.each<NuvraProfileId>(['enkel', 'full'])('%s shows the four planner tabs and no more slot', (profile) => {
-    expect(shellTabVisibilityForProfile(profile)).toEqual({
+    expect(shellTabVisibilityForProfile(profile, primaryNavigation)).toEqual({
       showRutinerTab: true,
       showHuskelisterTab: true,
       showKalenderTab: true,
@@ -106,7 +110,7 @@ describe('shellTabVisibilityForProfile', () => {
   });
 
   it('bilde has the more slot and no other tab', () => {
-    expect(shellTabVisibilityForProfile('bilde')).toEqual({
+    expect(shellTabVisibilityForProfile('bilde', primaryNavigation)).toEqual({
       showRutinerTab: false,
       showKalenderTab: false,
       showHuskelisterTab: false,
@@ -122,7 +126,7 @@ describe('an unknown profile', () => {
     ['controls', () => minDagControlsForProfile(unknown)],
     ['controls record', () => minDagControlsForProfile({ profile: unknown })],
     ['read-aloud', () => minDagReadAloudPresentationForDisplayLevel({ profile: unknown })],
-    ['tabs', () => shellTabVisibilityForProfile(unknown)],
+    ['tabs', () => shellTabVisibilityForProfile(unknown, () => [{ id: 'mer' }])],
   ])('fails for %s', (_name, call) => {
     expect(call).toThrow('Unhandled Nuvra design-system value: ukjent');
   });

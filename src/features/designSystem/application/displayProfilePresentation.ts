@@ -2,7 +2,6 @@
 // Pure functions of the profile and a few person settings; the day view and the support
 // portal's mirror of a person's day both read them.
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { resolvePrimaryNavigation } from '../../settings';
 import { assertNever } from './assertNever';
 
 export type MinDagControlsInput =
@@ -113,7 +112,10 @@ export function minDagReadAloudPresentationForDisplayLevel(
   }
 }
 
-export function shellTabVisibilityForProfile(profile: NuvraProfileId): ShellTabVisibility {
+/** The primary navigation items of a profile, as the shell's navigation table lists them. */
+export type PrimaryNavigationOfProfile = (profile: NuvraProfileId) => readonly { readonly id: string }[];
+
+export function shellTabVisibilityForProfile(profile: NuvraProfileId, primaryNavigation: PrimaryNavigationOfProfile): ShellTabVisibility {
   switch (profile) {
     case 'bilde':
     case 'enkel':
@@ -122,7 +124,7 @@ export function shellTabVisibilityForProfile(profile: NuvraProfileId): ShellTabV
     default:
       return assertNever(profile);
   }
-  const ids = new Set<string>(resolvePrimaryNavigation(profile).map((item) => item.id));
+  const ids = new Set<string>(primaryNavigation(profile).map((item) => item.id));
   return Object.freeze({
     showRutinerTab: ids.has('rutiner'),
     showHuskelisterTab: ids.has('huskelister'),

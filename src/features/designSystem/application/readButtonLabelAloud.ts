@@ -1,7 +1,7 @@
 // Speaks a short label under one shared utterance id, so a new label always cuts off the
 // previous one. Answers whether the speech engine took the text; never fails.
 import type { SpeechPlatform, SpeechTtsPort } from '../../speech';
-import { speechRateValue } from '../../settings';
+import { speechRateValue } from '../../../core/preferences/speechRate';
 
 export const buttonReadAloudUtteranceId = 'nuvra-button-long-press';
 

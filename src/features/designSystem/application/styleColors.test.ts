@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { assertNever } from './assertNever';
 import { nuvraAccentTextFor, nuvraOnAccentFor } from './accentColors';
-import { getNuvraStyleColorRevision, remapStyleValue, setRuntimeNuvraStyleColors } from './styleColors';
-import { createNuvraStyleSheet, resolveNuvraColors } from './theme';
+import { remapStyleValue } from './styleColors';
+import { resolveNuvraColors } from './theme';
 import { nuvraColors, nuvraPalette, type NuvraColorSet } from './tokens';
-
-afterEach(() => setRuntimeNuvraStyleColors(nuvraColors));
 
 const hav = resolveNuvraColors({ theme: 'hav', contrast: 'normal' });
 const sand = resolveNuvraColors({ theme: 'sand', contrast: 'normal' });
@@ -31,49 +29,17 @@ describe('remapStyleValue', () => {
   ];
   for (const { name, active, input, expected } of cases) {
     it(name, () => {
-      setRuntimeNuvraStyleColors(active);
-      expect(remapStyleValue(input)).toEqual(expected);
+      expect(remapStyleValue(input, active)).toEqual(expected);
     });
   }
 
   it('keeps a text colour that already is an active text colour, even when it is another role’s reference', () => {
     // The active muted colour equals the reference border: as text it stays muted.
     const active: NuvraColorSet = { ...hav, textMuted: nuvraColors.borderSubtle };
-    setRuntimeNuvraStyleColors(active);
-    expect(remapStyleValue({ color: nuvraColors.borderSubtle, borderColor: nuvraColors.borderSubtle })).toEqual({
+    expect(remapStyleValue({ color: nuvraColors.borderSubtle, borderColor: nuvraColors.borderSubtle }, active)).toEqual({
       color: nuvraColors.borderSubtle,
       borderColor: active.borderSubtle,
     });
-  });
-});
-
-describe('setRuntimeNuvraStyleColors', () => {
-  it('raises the revision for a new set only', () => {
-    const before = getNuvraStyleColorRevision();
-    setRuntimeNuvraStyleColors(hav);
-    setRuntimeNuvraStyleColors(hav);
-    expect(getNuvraStyleColorRevision()).toBe(before + 1);
-    setRuntimeNuvraStyleColors({ ...hav });
-    expect(getNuvraStyleColorRevision()).toBe(before + 2);
-  });
-});
-
-describe('createNuvraStyleSheet', () => {
-  it('reads entries by name in the active colours, without re-creating the sheet', () => {
-    const sheet = createNuvraStyleSheet({ card: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraPalette.divider, padding: 8 } });
-    expect(sheet.card).toEqual({ backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, padding: 8 });
-    setRuntimeNuvraStyleColors(sand);
-    expect(sheet.card).toEqual({ backgroundColor: sand.surfaceCard, borderColor: sand.borderSubtle, padding: 8 });
-  });
-
-  it('builds once per colour revision', () => {
-    const sheet = createNuvraStyleSheet({ title: { color: nuvraColors.brandNavy } });
-    const first = sheet.title;
-    expect(sheet.title).toBe(first);
-    setRuntimeNuvraStyleColors(hav);
-    const afterChange = sheet.title;
-    expect(afterChange).not.toBe(first);
-    expect(sheet.title).toBe(afterChange);
   });
 });
 

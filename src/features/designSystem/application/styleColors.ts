@@ -1,27 +1,8 @@
-// The colours that style sheets draw with: one process-wide colour set installed by the theme
-// provider, a revision that grows with every new set, and the remap from the reference
-// colours in which styles are written to the colours of a set (a pure function of the set).
+// The remap from the reference colours in which styles are written to the colours of a set:
+// a pure function of the style value and the set.
 import { nuvraAccentTextFor, nuvraOnAccentFor, nuvraOnCompleteGreenFor } from './accentColors';
 import { nuvraColors, type NuvraColorRole, type NuvraColorSet } from './themeColorSets';
 import { nuvraPalette, type NuvraPaletteMember } from './tokens';
-
-let runtimeColors: NuvraColorSet = nuvraColors;
-let colorRevision = 0;
-
-export function getRuntimeNuvraStyleColors(): NuvraColorSet {
-  return runtimeColors;
-}
-
-export function getNuvraStyleColorRevision(): number {
-  return colorRevision;
-}
-
-/** Installs the active set; the same object again changes nothing. */
-export function setRuntimeNuvraStyleColors(colors: NuvraColorSet): void {
-  if (colors === runtimeColors) return;
-  runtimeColors = colors;
-  colorRevision += 1;
-}
 
 type PaletteRule = NuvraColorRole | ((active: NuvraColorSet) => string) | null;
 
@@ -95,8 +76,7 @@ function remapTableOf(active: NuvraColorSet): ReadonlyMap<string, string> {
   return table;
 }
 
-function remapColorText(value: string, key: string | undefined): string {
-  const active = runtimeColors;
+function remapColorText(value: string, active: NuvraColorSet, key: string | undefined): string {
   const upper = value.toUpperCase();
   const isDarkBase = active.surfaceBase.toUpperCase() === '#000000';
   if (key === 'backgroundColor' && isDarkBase && upper === nuvraPalette.navy.toUpperCase()) return active.pastelBlue;
@@ -108,13 +88,13 @@ function remapColorText(value: string, key: string | undefined): string {
   return remapTableOf(active).get(upper) ?? value;
 }
 
-/** Rewrites the colour texts of a style value to the active colours; never fails. */
-export function remapStyleValue(value: unknown, key?: string): unknown {
-  if (Array.isArray(value)) return value.map((element) => remapStyleValue(element, key));
-  if (typeof value === 'string') return remapColorText(value, key);
+/** Rewrites the colour texts of a style value to the colours of `active`; never fails. */
+export function remapStyleValue(value: unknown, active: NuvraColorSet, key?: string): unknown {
+  if (Array.isArray(value)) return value.map((element) => remapStyleValue(element, active, key));
+  if (typeof value === 'string') return remapColorText(value, active, key);
   if (value !== null && typeof value === 'object') {
     const remapped: Record<string, unknown> = {};
-    for (const [name, property] of Object.entries(value)) remapped[name] = remapStyleValue(property, name);
+    for (const [name, property] of Object.entries(value)) remapped[name] = remapStyleValue(property, active, name);
     return remapped;
   }
   return value;

@@ -5,9 +5,9 @@
 //
 // There is no dark theme: the error text and the brand mark keep one colour in every theme,
 // and those colours cannot read on both light and dark surfaces.
-import type { NuvraThemeId } from '../../settings';
+import type { NuvraThemeId } from '../../../core/preferences/themeIds';
 
-export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from '../../settings';
+export { defaultNuvraThemeId, isNuvraThemeId, nuvraThemeIds, type NuvraThemeId } from '../../../core/preferences/themeIds';
 
 export interface NuvraColorSet {
   readonly textPrimary: string;

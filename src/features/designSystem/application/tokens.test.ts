@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { contrastRatio, WCAG_AA_UI_COMPONENT as minimumControlContrast, WCAG_AA_NORMAL_TEXT as minimumTextContrast } from '../../settings';
-import { nuvraPaletteThemeRules, remapStyleValue, setRuntimeNuvraStyleColors } from './styleColors';
+import { describe, expect, it } from 'vitest';
+import { contrastRatio, WCAG_AA_UI_COMPONENT as minimumControlContrast, WCAG_AA_NORMAL_TEXT as minimumTextContrast } from '../../../core/color/colorContrast';
+import { nuvraPaletteThemeRules, remapStyleValue } from './styleColors';
 import { resolveNuvraColors } from './theme';
-import { nuvraBreakpoints, nuvraColors, nuvraPalette, nuvraThemeIds, nuvraTouch, type NuvraColorRole, type NuvraPaletteMember } from './tokens';
-
-afterEach(() => setRuntimeNuvraStyleColors(nuvraColors));
+import { nuvraBreakpoints, nuvraColors, nuvraPalette, nuvraThemeIds, nuvraTouch, type NuvraColorRole, type NuvraColorSet, type NuvraPaletteMember } from './tokens';
 
 // Pairs as screens write them (reference colours); each is checked after the theme's remap,
 // so the check covers what is really drawn.
@@ -54,26 +52,26 @@ const controlBackgrounds = [nuvraColors.surfaceBase, nuvraColors.surfaceCard];
 
 const themes = nuvraThemeIds.flatMap((theme) => (['normal', 'high'] as const).map((contrast) => ({ theme, contrast })));
 
-function drawn(pair: { foreground: string; background: string }) {
-  return remapStyleValue({ color: pair.foreground, backgroundColor: pair.background }) as { color: string; backgroundColor: string };
+function drawn(pair: { foreground: string; background: string }, active: NuvraColorSet) {
+  return remapStyleValue({ color: pair.foreground, backgroundColor: pair.background }, active) as { color: string; backgroundColor: string };
 }
 
 describe('colour contrast of every theme', () => {
   for (const { theme, contrast } of themes) {
     describe(`${theme}, ${contrast} contrast`, () => {
       it('draws every text at 4.5:1 or more', () => {
-        setRuntimeNuvraStyleColors(resolveNuvraColors({ theme, contrast }));
+        const active = resolveNuvraColors({ theme, contrast });
         const tooLow = textPairs
-          .map((pair) => ({ pair: pair.name, ratio: contrastRatio(drawn(pair).color, drawn(pair).backgroundColor) }))
+          .map((pair) => ({ pair: pair.name, ratio: contrastRatio(drawn(pair, active).color, drawn(pair, active).backgroundColor) }))
           .filter(({ ratio }) => ratio < minimumTextContrast);
         expect(tooLow).toEqual([]);
       });
 
       it('draws every control edge and fill at 3:1 or more against the surfaces', () => {
-        setRuntimeNuvraStyleColors(resolveNuvraColors({ theme, contrast }));
+        const active = resolveNuvraColors({ theme, contrast });
         const tooLow = controlColors.flatMap(({ name, color }) =>
           controlBackgrounds.flatMap((background) => {
-            const { borderColor, backgroundColor } = remapStyleValue({ borderColor: color, backgroundColor: background }) as Record<string, string>;
+            const { borderColor, backgroundColor } = remapStyleValue({ borderColor: color, backgroundColor: background }, active) as Record<string, string>;
             const ratio = contrastRatio(borderColor ?? '', backgroundColor ?? '');
             return ratio < minimumControlContrast ? [{ name, background, ratio }] : [];
           }),

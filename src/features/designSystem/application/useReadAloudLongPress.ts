@@ -3,12 +3,12 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 import { nuvraText } from '../../../core/locale/textLookup';
-import { useSettingsServices } from '../../settings';
 import { useNativeCapabilities, type HapticsPort } from '../../speech';
 import { useNuvraAccessibilityRuntime } from './accessibilityRuntime';
 import { HOLD_TO_READ_DELAY_MS } from './holdToRead';
 import { readButtonLabelAloud } from './readButtonLabelAloud';
 import { useNuvraNativePlatform } from './nativePlatform';
+import { useDesignSystemPreferences } from './designSystemPreferences';
 
 export const defaultReadAloudHintKey = 'read_aloud.long_press_hint';
 export const readAloudActionLabelKey = 'read_aloud.action.accessibility_label';
@@ -60,7 +60,7 @@ export function useReadAloudLongPress({ onReadAloud, hintKey = defaultReadAloudH
 export function useLabelReadAloudLongPress(label: string, options: { onResult?: (spoken: boolean) => void } = {}): ReadAloudPressProps {
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const ttsPort = useNativeCapabilities().speech_tts;
-  const settingsStore = useSettingsServices().store;
+  const preferences = useDesignSystemPreferences();
   const platform = useNuvraNativePlatform();
   const onResult = useRef(options.onResult);
   onResult.current = options.onResult;
@@ -70,7 +70,7 @@ export function useLabelReadAloudLongPress(label: string, options: { onResult?: 
     if (screenReaderActive) return;
     const report = (spoken: boolean) => onResult.current?.(spoken);
     try {
-      const { speechLocale, readAloudSpeechRate } = settingsStore.getState();
+      const { speechLocale, readAloudSpeechRate } = preferences.read();
       readButtonLabelAloud({
         label,
         locale: speechLocale,
@@ -81,7 +81,7 @@ export function useLabelReadAloudLongPress(label: string, options: { onResult?: 
     } catch {
       report(false);
     }
-  }, [label, screenReaderActive, settingsStore, ttsPort, platform]);
+  }, [label, screenReaderActive, preferences, ttsPort, platform]);
 
   return useReadAloudLongPress({ onReadAloud: speakLabel });
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices } from '../../../test-support/createTestServices';
+import { serviceOverride } from '../../../core/services';
+import { createDesignSystemTestServices } from '../../../test-support/designSystemPreferences';
 import { longPress, pointerTap, tap } from '../../../test-support/pressGestures';
 import { renderComponent, type RenderOptions } from '../../../test-support/renderComponent';
 import { captureSpeech } from '../../../test-support/speechCapture';
 import { settleInAct } from '../../../test-support/settleInAct';
-import { settingsServices } from '../../settings';
 import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContext } from '../application/accessibilityRuntime';
+import { createMemoryDesignSystemPreferences, designSystemPreferencesServices } from '../application/designSystemPreferences';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { resolveNuvraButtonTypography } from '../application/nuvraButtonStyle';
 import { nuvraTypography } from '../application/tokens';
@@ -61,8 +62,7 @@ describe('NuvraButton', () => {
   }
 
   it('shows no icon while pictures are off, unless told to keep it', () => {
-    const services = createTestServices();
-    services.get(settingsServices).store.setCalendarImagesEnabled(false);
+    const { services } = createDesignSystemTestServices({ contentVisualsEnabled: false });
     expect(iconIds(renderButton({ iconName: 'add' }, { services }).button)).toEqual([]);
     const kept = renderComponent(
       <NuvraButton label="Legg til" testID="kept" iconName="add" labelVisibility="srOnly" preserveIconWhenContentVisualsDisabled onPress={() => undefined} />,
@@ -72,10 +72,8 @@ describe('NuvraButton', () => {
   });
 
   it('a long press reads the label aloud with the settings voice and pace, and its release does not press', async () => {
-    const speech = captureSpeech();
-    const settingsStore = speech.services.get(settingsServices).store;
-    settingsStore.setSpeechLocale('nn-NO');
-    settingsStore.setReadAloudSpeechRate('fast');
+    const preferences = createMemoryDesignSystemPreferences({ speechLocale: 'nn-NO', readAloudSpeechRate: 'fast' });
+    const speech = captureSpeech({ groups: [serviceOverride(designSystemPreferencesServices, preferences)] });
     const { button, presses } = renderButton({ label: 'Lagre' }, { services: speech.services });
     await longPress(button, HOLD_MS);
     await settleInAct();

@@ -6,7 +6,7 @@ import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import { Modal, SafeAreaView, View, type Text } from 'react-native';
 import type { AnalyticsControlInput } from '../application/pressAnalyticsPort';
 import type { NuvraButtonTone } from '../application/nuvraButtonStyle';
-import { createNuvraStyleSheet, useNuvraTheme } from '../application/theme';
+import { createNuvraStyleSheet, nuvraStyleDefinitions, useNuvraTheme } from '../application/theme';
 import { nuvraColors, nuvraComponentMetrics, nuvraSpacing, nuvraTouch, nuvraTypography } from '../application/tokens';
 import { NuvraButton } from './NuvraButton';
 import { NuvraText } from './NuvraText';
@@ -106,7 +106,7 @@ export function NuvraConfirmDialog({
 }
 
 const styles = createNuvraStyleSheet({
-  ...nuvraBottomSheetStyles,
+  ...nuvraStyleDefinitions(nuvraBottomSheetStyles),
   content: {
     alignSelf: 'center',
     gap: nuvraSpacing.sm,

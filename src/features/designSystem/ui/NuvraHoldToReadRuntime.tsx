@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { useSettingsServices, type SettingsStore } from '../../settings';
 import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { useDesignSystemServices } from './designSystemServices';
+import type { DesignSystemPreferencesSource } from '../application/designSystemPreferences';
 import { readButtonLabelAloud } from '../application/readButtonLabelAloud';
 import { useNuvraNativePlatform, type NuvraNativePlatform } from '../application/nativePlatform';
 
-/** Speaks a held text on the port; the settings are read at the moment of each request. */
-export function speakHeldText(ttsPort: SpeechTtsPort, settings: Pick<SettingsStore, 'getState'>, platform: NuvraNativePlatform, text: string): void {
+/** Speaks a held text on the port; the preferences are read at the moment of each request. */
+export function speakHeldText(ttsPort: SpeechTtsPort, preferences: Pick<DesignSystemPreferencesSource, 'read'>, platform: NuvraNativePlatform, text: string): void {
   try {
-    const { speechLocale, readAloudSpeechRate } = settings.getState();
+    const { speechLocale, readAloudSpeechRate } = preferences.read();
     readButtonLabelAloud({
       label: text,
       locale: speechLocale,
@@ -24,9 +24,8 @@ export function speakHeldText(ttsPort: SpeechTtsPort, settings: Pick<SettingsSto
 /** Renders nothing; registers the hold-to-read handler while mounted. */
 export function NuvraHoldToReadRuntime() {
   const ttsPort = useNativeCapabilities().speech_tts;
-  const { holdToRead } = useDesignSystemServices();
-  const settings = useSettingsServices().store;
+  const { holdToRead, preferences } = useDesignSystemServices();
   const platform = useNuvraNativePlatform();
-  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, settings, platform, text)), [holdToRead, settings, ttsPort, platform]);
+  useEffect(() => holdToRead.register((text) => speakHeldText(ttsPort, preferences, platform, text)), [holdToRead, preferences, ttsPort, platform]);
   return null;
 }

@@ -1,9 +1,8 @@
 import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../../../test-support/createTestServices';
+import { createDesignSystemTestServices } from '../../../test-support/designSystemPreferences';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { settingsServices } from '../../settings';
 import { useNuvraTextScale } from '../application/useNuvraTextScale';
 import { NuvraTextScaleProvider } from './NuvraTextScaleProvider';
 
@@ -18,8 +17,7 @@ afterEach(() => {
 
 describe('NuvraTextScaleProvider', () => {
   it('follows the text size setting', () => {
-    const services = createTestServices();
-    const settingsStore = services.get(settingsServices).store;
+    const { services, preferences } = createDesignSystemTestServices();
     const view = renderComponent(
       <NuvraTextScaleProvider>
         <Probe />
@@ -27,7 +25,7 @@ describe('NuvraTextScaleProvider', () => {
       { services },
     );
     expect(view.byTestId('scale').getAttribute('aria-label')).toBe('normal 1 20');
-    act(() => settingsStore.setTextSize('ekstra_stor'));
+    act(() => preferences.set({ textSize: 'ekstra_stor' }));
     expect(view.byTestId('scale').getAttribute('aria-label')).toBe('ekstra_stor 1.3 26');
   });
 
@@ -37,14 +35,14 @@ describe('NuvraTextScaleProvider', () => {
     const { NuvraTextScaleProvider: ForcedProvider } = await import('./NuvraTextScaleProvider');
     const { useNuvraTextScale: useForcedScale } = await import('../application/useNuvraTextScale');
     const { NuvraServicesProvider: FreshServicesProvider } = await import('../../../core/services');
-    const { createTestServices: createFreshServices } = await import('../../../test-support/createTestServices');
+    const { createDesignSystemTestServices: createFreshServices } = await import('../../../test-support/designSystemPreferences');
     delete (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__;
     function ForcedProbe() {
       const scale = useForcedScale();
       return <View testID="forced" accessibilityLabel={`${scale.textSize} ${scale.multiplier}`} />;
     }
     const view = renderComponent(
-      <FreshServicesProvider services={createFreshServices()}>
+      <FreshServicesProvider services={createFreshServices({ textSize: 'normal' }).services}>
         <ForcedProvider>
           <ForcedProbe />
         </ForcedProvider>

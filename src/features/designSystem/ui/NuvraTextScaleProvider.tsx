@@ -1,20 +1,19 @@
 import { useMemo, type ReactNode } from 'react';
-import { useSettingsSelector } from '../../settings';
-import type { SettingsState } from '../../settings';
 import { readNuvraTextScaleEvidenceOverride } from '../application/evidenceMode';
 import { resolveNuvraTextScale, type NuvraTextScale } from '../application/nuvraTextScale';
 import { useResponsive } from '../application/useResponsive';
 import { NuvraTextScaleContext } from '../application/useNuvraTextScale';
+import { useDesignSystemPreference, type DesignSystemPreferences } from '../application/designSystemPreferences';
 
 export function NuvraTextScaleContextProvider({ value, children }: { value: NuvraTextScale; children?: ReactNode }) {
   return <NuvraTextScaleContext.Provider value={value}>{children}</NuvraTextScaleContext.Provider>;
 }
 
-const selectTextSize = (state: SettingsState) => state.textSize;
+const selectTextSize = (preferences: DesignSystemPreferences) => preferences.textSize;
 
 /** Publishes the text scale of the person's text size on the current window. */
 export function NuvraTextScaleProvider({ children }: { children?: ReactNode }) {
-  const textSize = useSettingsSelector(selectTextSize);
+  const textSize = useDesignSystemPreference(selectTextSize);
   const { surface, viewport } = useResponsive();
   const forcedMultiplier = readNuvraTextScaleEvidenceOverride();
   const scale = useMemo(

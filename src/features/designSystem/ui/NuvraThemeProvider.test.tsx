@@ -1,13 +1,11 @@
 import { act } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../../../test-support/createTestServices';
+import { createDesignSystemTestServices } from '../../../test-support/designSystemPreferences';
 import { renderComponent } from '../../../test-support/renderComponent';
-import { settingsServices } from '../../settings';
-import { getNuvraStyleColorRevision, setRuntimeNuvraStyleColors } from '../application/styleColors';
-import { createNuvraStyleSheet, resolveNuvraColors, useNuvraTheme } from '../application/theme';
-import { nuvraColors } from '../application/tokens';
-import { NuvraThemeProvider } from './NuvraThemeProvider';
+import { createNuvraStyleSheet, resolveNuvraColors, useNuvraTheme, type NuvraTheme } from '../application/theme';
+import { nuvraColors, nuvraPalette, type NuvraColorSet } from '../application/tokens';
+import { NuvraThemeContextProvider, NuvraThemeProvider } from './NuvraThemeProvider';
 
 const styles = createNuvraStyleSheet({ card: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle } });
 
@@ -17,14 +15,16 @@ function ThemedCard() {
 }
 
 afterEach(() => {
-  setRuntimeNuvraStyleColors(nuvraColors);
   vi.resetModules();
 });
 
+const hav = resolveNuvraColors({ theme: 'hav', contrast: 'normal' });
+const sand = resolveNuvraColors({ theme: 'sand', contrast: 'normal' });
+const themeOf = (colors: NuvraColorSet, themeId: NuvraTheme['themeId']): NuvraTheme => Object.freeze({ colors, themeId });
+
 describe('NuvraThemeProvider', () => {
-  it('redraws style sheets in the new theme when the setting changes, without re-creating them', () => {
-    const services = createTestServices();
-    const settingsStore = services.get(settingsServices).store;
+  it('redraws style sheets in the new theme when the preference changes, without re-creating them', () => {
+    const { services, preferences } = createDesignSystemTestServices();
     const view = renderComponent(
       <NuvraThemeProvider>
         <ThemedCard />
@@ -34,8 +34,7 @@ describe('NuvraThemeProvider', () => {
     expect(view.byTestId('card').getAttribute('aria-label')).toBe('lys');
     expect(getComputedStyle(view.byTestId('card')).borderTopColor).toBe(hexToRgb(nuvraColors.borderSubtle));
     const sheetBefore = styles;
-    act(() => settingsStore.setColorTheme('sand'));
-    const sand = resolveNuvraColors({ theme: 'sand', contrast: 'normal' });
+    act(() => preferences.set({ colorTheme: 'sand' }));
     const card = view.byTestId('card');
     expect(card.getAttribute('aria-label')).toBe('sand');
     expect(getComputedStyle(card).borderTopColor).toBe(hexToRgb(sand.borderSubtle));
@@ -43,20 +42,26 @@ describe('NuvraThemeProvider', () => {
     expect(styles).toBe(sheetBefore);
   });
 
-  it('keeps the colour revision on a re-render with the same theme', () => {
-    const tree = (
+  it('keeps the colour set and the built entries on a re-render with the same theme', () => {
+    const seen: { colors: NuvraColorSet; card: unknown }[] = [];
+    function Recorder() {
+      seen.push({ colors: useNuvraTheme().colors, card: styles.card });
+      return null;
+    }
+    const { services, preferences } = createDesignSystemTestServices({ colorTheme: 'hav' });
+    const tree = () => (
       <NuvraThemeProvider>
-        <ThemedCard />
+        <Recorder />
       </NuvraThemeProvider>
     );
-    const view = renderComponent(tree);
-    const revision = getNuvraStyleColorRevision();
-    view.rerender(
-      <NuvraThemeProvider>
-        <ThemedCard />
-      </NuvraThemeProvider>,
-    );
-    expect(getNuvraStyleColorRevision()).toBe(revision);
+    const view = renderComponent(tree(), { services });
+    view.rerender(tree());
+    // A preference the theme does not follow changes nothing either.
+    act(() => preferences.set({ textSize: 'stor' }));
+    view.rerender(tree());
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(seen.map(({ colors }) => colors))).toEqual(new Set([hav]));
+    expect(new Set(seen.map(({ card }) => card)).size).toBe(1);
   });
 
   it('ignores the setting when the start query forces a theme', async () => {
@@ -64,11 +69,9 @@ describe('NuvraThemeProvider', () => {
     vi.resetModules();
     const { NuvraThemeProvider: ForcedProvider } = await import('./NuvraThemeProvider');
     const { useNuvraTheme: useForcedTheme } = await import('../application/theme');
-    const { settingsServices: freshSettingsServices } = await import('../../settings');
     const { NuvraServicesProvider: FreshServicesProvider } = await import('../../../core/services');
-    const { createTestServices: createFreshServices } = await import('../../../test-support/createTestServices');
-    const freshServices = createFreshServices();
-    const freshSettings = freshServices.get(freshSettingsServices).store;
+    const { createDesignSystemTestServices: createFreshServices } = await import('../../../test-support/designSystemPreferences');
+    const { services: freshServices, preferences } = createFreshServices();
     delete (globalThis as { __NUVRA_START_QUERY__?: string }).__NUVRA_START_QUERY__;
     function Probe() {
       return <View testID="probe" accessibilityLabel={useForcedTheme().themeId} />;
@@ -80,8 +83,52 @@ describe('NuvraThemeProvider', () => {
         </ForcedProvider>
       </FreshServicesProvider>,
     );
-    act(() => freshSettings.setColorTheme('sand'));
+    act(() => preferences.set({ colorTheme: 'sand' }));
     expect(view.byTestId('probe').getAttribute('aria-label')).toBe('hav');
+  });
+});
+
+describe('createNuvraStyleSheet', () => {
+  const sheet = createNuvraStyleSheet({ card: { backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraPalette.divider, padding: 8 } });
+  function Card({ seen }: { seen: unknown[] }) {
+    seen.push(sheet.card);
+    return null;
+  }
+
+  it('reads entries by name in the colours of the nearest theme, the reference colours outside every provider', () => {
+    const outside: unknown[] = [];
+    const inside: unknown[] = [];
+    renderComponent(
+      <>
+        <Card seen={outside} />
+        <NuvraThemeContextProvider value={themeOf(sand, 'sand')}>
+          <Card seen={inside} />
+        </NuvraThemeContextProvider>
+      </>,
+    );
+    expect(outside).toEqual([{ backgroundColor: nuvraColors.surfaceCard, borderColor: nuvraColors.borderSubtle, padding: 8 }]);
+    expect(inside).toEqual([{ backgroundColor: sand.surfaceCard, borderColor: sand.borderSubtle, padding: 8 }]);
+  });
+
+  it('builds once per colour set, and two themes side by side each keep their own entries', () => {
+    const seen: unknown[] = [];
+    const tree = (first: NuvraColorSet) => (
+      <>
+        <NuvraThemeContextProvider value={themeOf(first, 'hav')}>
+          <Card seen={seen} />
+        </NuvraThemeContextProvider>
+        <NuvraThemeContextProvider value={themeOf(sand, 'sand')}>
+          <Card seen={seen} />
+        </NuvraThemeContextProvider>
+      </>
+    );
+    const view = renderComponent(tree(hav));
+    view.rerender(tree(hav));
+    const [havCard, sandCard, havAgain, sandAgain] = seen;
+    expect(havAgain).toBe(havCard);
+    expect(sandAgain).toBe(sandCard);
+    expect(havCard).not.toBe(sandCard);
+    expect(havCard).toEqual({ backgroundColor: hav.surfaceCard, borderColor: hav.borderSubtle, padding: 8 });
   });
 });
 

@@ -5,9 +5,8 @@ import { useRef, type ReactNode } from 'react';
 import { PixelRatio, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useMinuteNow } from '../../../core/locale/minuteNowContext';
 import { useNavigationRoute } from '../../navigation';
-import { useSettingsSelector } from '../../settings';
-import type { SettingsState } from '../../settings';
 import { buildHeaderClockText, FULLSCREEN_CLOCK_ROUTE, resolveHeaderClockPin, type HeaderClockText } from '../application/headerClock';
+import { useDesignSystemPreference, type DesignSystemPreferences } from '../application/designSystemPreferences';
 import { useNuvraTextReadAloud } from './designSystemServices';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import {
@@ -23,7 +22,7 @@ import { AnalogClock } from './AnalogClock';
 import { NuvraPressable } from './NuvraPressable';
 import { NuvraText } from './NuvraText';
 
-const selectUiLocale = (state: SettingsState) => state.uiLocale;
+const selectUiLocale = (preferences: DesignSystemPreferences) => preferences.uiLocale;
 const ACTIVATE_ACTIONS = [{ name: 'activate' }] as const;
 
 /** The clock's time: pinned by the route's `now`, else the live minute (subscribed only then). */
@@ -31,7 +30,7 @@ function useHeaderClockText(): HeaderClockText {
   const { params } = useNavigationRoute();
   const pinned = resolveHeaderClockPin(params.now);
   const liveNow = useMinuteNow(pinned === null);
-  const uiLocale = useSettingsSelector(selectUiLocale);
+  const uiLocale = useDesignSystemPreference(selectUiLocale);
   return buildHeaderClockText(pinned ?? liveNow, uiLocale);
 }
 

@@ -1,11 +1,18 @@
-// The design system's process-wide objects as one service group: the hold-to-read registry that
-// every text asks, the focus runtime of the page, and the page's accessibility service.
+// The design system's process-wide objects as one service group: the person's preferences it
+// draws with, the theme in force, the hold-to-read registry that every text asks, the focus
+// runtime of the page, and the page's accessibility service.
 import { defineServiceGroup, useNuvraServices } from '../../../core/services';
 import { createWebAccessibilityService, type WebAccessibilityService } from '../../../platform/accessibility/web';
 import { createAccessibilityFocusRuntime, type AccessibilityFocusRuntime } from '../application/accessibilityFocus';
+import { NuvraActiveTheme } from '../application/activeTheme';
+import { designSystemPreferencesServices, type DesignSystemPreferencesSource } from '../application/designSystemPreferences';
+import { activeNuvraContrast, activeNuvraThemeId, activeNuvraThemeIsEvidenceOverride } from '../application/evidenceMode';
 import { createNuvraHoldToReadRegistry, type NuvraHoldToReadRegistry } from '../application/holdToRead';
 
 export interface DesignSystemServices {
+  readonly preferences: DesignSystemPreferencesSource;
+  /** The theme in force, which the theme provider publishes and the style sheets draw with. */
+  readonly theme: NuvraActiveTheme;
   readonly holdToRead: NuvraHoldToReadRegistry;
   readonly focus: AccessibilityFocusRuntime;
   /** The browser's accessibility service, made at its first use: a page without a window never asks. */
@@ -14,9 +21,15 @@ export interface DesignSystemServices {
 
 export const designSystemServices = defineServiceGroup<DesignSystemServices>({
   name: 'designSystem',
-  // Hands, focus targets and the page: nothing of a user or a Home.
+  // Hands, focus targets, the page and a source of preferences that follows the user itself.
   lifetime: 'process',
-  create: () => {
+  create: ({ get }) => {
+    const preferences = get(designSystemPreferencesServices);
+    const theme = new NuvraActiveTheme({
+      preferences,
+      contrast: activeNuvraContrast,
+      forcedThemeId: activeNuvraThemeIsEvidenceOverride ? activeNuvraThemeId : null,
+    });
     let web: WebAccessibilityService | null = null;
     const webAccessibility = (): WebAccessibilityService => (web ??= createWebAccessibilityService());
     const focus = createAccessibilityFocusRuntime({
@@ -27,7 +40,7 @@ export const designSystemServices = defineServiceGroup<DesignSystemServices>({
         else clearTimeout(handle as ReturnType<typeof setTimeout>);
       },
     });
-    return Object.freeze({ holdToRead: createNuvraHoldToReadRegistry(), focus, webAccessibility });
+    return Object.freeze({ preferences, theme, holdToRead: createNuvraHoldToReadRegistry(), focus, webAccessibility });
   },
 });
 

@@ -6,9 +6,9 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/renderComponent';
 import { settleTimersInAct } from '../../../test-support/settleInAct';
 import { serviceOverride } from '../../../core/services';
-import { settingsServices, type SettingsServices, type SettingsStore } from '../../settings';
 import { completeNativeCapabilityPorts, type HapticPattern, type HapticsPort } from '../../speech';
 import { NuvraAccessibilityContext, defaultNuvraAccessibilityRuntime } from '../application/accessibilityRuntime';
+import { createMemoryDesignSystemPreferences, designSystemPreferencesServices, type MemoryDesignSystemPreferences } from '../application/designSystemPreferences';
 import { designSystemServices } from './designSystemServices';
 import { HOLD_TO_READ_DELAY_MS } from '../application/holdToRead';
 import { useLabelReadAloudLongPress, useReadAloudLongPress, type ReadAloudPressProps } from '../application/useReadAloudLongPress';
@@ -17,22 +17,20 @@ import { NuvraHoldToReadRuntime } from './NuvraHoldToReadRuntime';
 let speech = createMemorySpeechTtsPort();
 let haptics: HapticPattern[] = [];
 let hapticsPort: HapticsPort;
-let settings: SettingsServices;
-let settingsStore: SettingsStore;
+let preferences: MemoryDesignSystemPreferences;
 
 beforeEach(() => {
   speech = createMemorySpeechTtsPort();
   haptics = [];
   hapticsPort = { play: async (pattern) => void haptics.push(pattern) };
-  settings = createTestServices().get(settingsServices);
-  settingsStore = settings.store;
+  preferences = createMemoryDesignSystemPreferences();
 });
 
-/** Mounts as an Android device over the speech port and haptics the test holds at that moment, and the test's settings. */
+/** Mounts as an Android device over the speech port and haptics the test holds at that moment, and the test's preferences. */
 function speechServices() {
   return createTestServices({
     ports: { platform: 'android', nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speech.port, haptics: hapticsPort }) },
-    groups: [serviceOverride(settingsServices, settings)],
+    groups: [serviceOverride(designSystemPreferencesServices, preferences)],
   });
 }
 function render(node: React.ReactNode, services = speechServices()) {
@@ -76,7 +74,7 @@ describe('useLabelReadAloudLongPress', () => {
   ] as const;
   for (const { rate, expected } of rateCases) {
     it(`speaks the label at the "${rate}" rate after a selection haptic`, async () => {
-      act(() => settingsStore.setReadAloudSpeechRate(rate));
+      act(() => preferences.set({ readAloudSpeechRate: rate }));
       const results: boolean[] = [];
       render(withScreenReader(false, <LabelPress label=" Spis frokost " onResult={(spoken) => results.push(spoken)} />));
       act(() => captured?.onLongPress?.());
@@ -137,11 +135,11 @@ describe('useReadAloudLongPress', () => {
 });
 
 describe('NuvraHoldToReadRuntime', () => {
-  it('speaks held texts with the settings of the moment while mounted', async () => {
+  it('speaks held texts with the preferences of the moment while mounted', async () => {
     const services = speechServices();
     const { holdToRead } = services.get(designSystemServices);
     const view = render(<NuvraHoldToReadRuntime />, services);
-    act(() => settingsStore.setReadAloudSpeechRate('slow'));
+    act(() => preferences.set({ readAloudSpeechRate: 'slow' }));
     holdToRead.request('Tannpuss');
     await settleTimersInAct();
     expect(speech.calls.at(-1)).toMatchObject({ kind: 'speak', request: { text: 'Tannpuss', rate: 0.72 } });

@@ -2,10 +2,10 @@
 // variants are the states that mean something: the active and expanded tab chip, done, current
 // and locked cards and check boxes, the own-photo tile in two sizes, the lock pill, the feedback
 // line and the support-controlled notice.
-import { createNuvraStyleSheet, nuvraTabChipStyles, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, nuvraStyleDefinitions, nuvraTabChipStyles, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
 export const styles = createNuvraStyleSheet({
-  ...nuvraTabChipStyles,
+  ...nuvraStyleDefinitions(nuvraTabChipStyles),
   tabChipExpanded: { alignSelf: 'stretch', borderRadius: nuvraRadii.md, paddingVertical: nuvraSpacing.xs },
   tabChipPressed: { opacity: 0.85 },
 

@@ -1,5 +1,5 @@
 // The theme chosen last, kept by the host so that the next start paints it from the first frame.
-import { isNuvraThemeId, type NuvraThemeId } from './themeIds';
+import { isNuvraThemeId, type NuvraThemeId } from '../../../core/preferences/themeIds';
 
 /** Where the chosen theme is kept for the next start; the host brings its own store, or none. */
 export type NuvraBootThemeHintWriter = (themeId: NuvraThemeId) => void;

@@ -6,8 +6,8 @@ import { isNuvraTextSize, type NuvraTextSize } from '../../../core/locale/textSi
 import { isSupportedUiLocale, type SupportedUiLocale } from '../../../core/locale/uiLocales';
 import { createFieldReaders, hasOwn, isObjectRecord, ROOT_PATH, type FieldGuard, type ParseFaultReason } from '../../../core/parsing';
 import { stateKeys } from '../../../core/storage';
-import { defaultSpeechRateStep, isSpeechRateStep, type ReadAloudSpeechRate } from './speechRate';
-import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from './themeIds';
+import { defaultSpeechRateStep, isSpeechRateStep, type ReadAloudSpeechRate } from '../../../core/preferences/speechRate';
+import { defaultNuvraThemeId, isNuvraThemeId, type NuvraThemeId } from '../../../core/preferences/themeIds';
 
 export const settingsSpeechLocales = Object.freeze(['nb-NO', 'nn-NO', 'en'] as const);
 export type SettingsSpeechLocale = (typeof settingsSpeechLocales)[number];

@@ -4,7 +4,7 @@
 import type { CalendarConnectionIds, CalendarProviderStates } from '../../../core/calendar';
 import type { SupportedUiLocale } from '../../../core/locale/uiLocales';
 import { settingsPreferenceFields, type SettingsPreferenceField, type SettingsPreferencesState } from './settingsPreferencesState';
-import { defaultNuvraThemeId } from './themeIds';
+import { defaultNuvraThemeId } from '../../../core/preferences/themeIds';
 
 /** The preference fields are the persisted record's own; the lockout is unpacked beside them. */
 export interface SettingsState extends Omit<SettingsPreferencesState, 'schemaVersion' | 'protectedCodeLockout'> {

@@ -21,7 +21,7 @@ import {
   type PlainPreferenceField,
   type SettingsState,
 } from './settingsState';
-import type { NuvraThemeId } from './themeIds';
+import type { NuvraThemeId } from '../../../core/preferences/themeIds';
 
 const settingsStoreFaults = Object.freeze({
   E_SETTINGS_PERSISTENCE_UNAVAILABLE: 'Nuvra settings persistence is unavailable',
