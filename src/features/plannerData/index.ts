@@ -29,9 +29,11 @@ export {
 } from './application/syntheticPersonaPreviewRoute';
 // The activity completion toggle's requests, and the planner snapshot the day view reads.
 export {
+  type ActivityCheckOffInput,
   type ActivityCompletionSyncRequest,
   type ActivityCompletionToggleRequest,
 } from './application/activityCompletion';
+export { createActivityCheckOff, useCheckOff, type ActivityCheckOff, type CheckOffTarget } from './application/useCheckOff';
 export { activityOccurrenceDayFromIso } from './application/activityCompletionRecords';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot, type PlannerSnapshotOptions } from './application/plannerSnapshot';

@@ -110,9 +110,12 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
 
     enqueueActivityCheckOff: async (request) => {
       const running = await controller;
-      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
-        running.enqueueActivityCheckOff({ activityId: request.activityId, done: request.done, occurrenceDay: request.occurrenceDay }),
-      );
+      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, async () => {
+        const committed = await running.enqueueActivityCheckOff({ activityId: request.activityId, done: request.done, occurrenceDay: request.occurrenceDay });
+        // The completion is recorded under the same admission as its operation.
+        if (committed) await request.recordCommitted?.();
+        return committed;
+      });
       return valueOr(outcome, false);
     },
 

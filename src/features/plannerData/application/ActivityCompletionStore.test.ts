@@ -21,7 +21,6 @@ import {
 } from './activityCompletionPersistence';
 import {
   ActivityCompletionStore,
-  type ActivityCompletionPersistenceFailure,
   type ActivityCompletionState,
 } from './ActivityCompletionStore';
 
@@ -92,7 +91,6 @@ async function unlockedBarrier() {
 }
 
 function storeWith(barrier: HomeScopedMutationBarrier, rows = memoryStore()) {
-  const failures: ActivityCompletionPersistenceFailure[] = [];
   const opened: Array<{ databaseName: string; localUserId: string }> = [];
   const store = new ActivityCompletionStore({
     mutationBarrier: barrier,
@@ -100,11 +98,10 @@ function storeWith(barrier: HomeScopedMutationBarrier, rows = memoryStore()) {
       opened.push(input);
       return rows.store;
     },
-    reportPersistenceFailure: (failure) => failures.push(failure),
   });
   const heard: ActivityCompletionState[] = [];
   store.subscribe(() => heard.push(store.getState()));
-  return { store, rows, failures, opened, heard };
+  return { store, rows, opened, heard };
 }
 
 function otherHomeLocalContext() {
@@ -186,27 +183,19 @@ describe('ActivityCompletionStore', () => {
     expect(store.getState().completionByOccurrenceKey['act_swim@2024-05-01']).toEqual({ done: false, completedAt: null });
   });
 
-  it('keeps memory with the committed operation when its write fails, reports it and writes the state once more', async () => {
-    const { store, rows, failures, heard } = storeWith(await openBarrier());
+  it('fails an update whose write fails and leaves memory as it was; the next update writes and applies', async () => {
+    const { store, rows, heard } = storeWith(await openBarrier());
     await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+    const notified = heard.length;
     const diskFull = new Error('disk full');
     rows.failNext(diskFull);
-    const state = await store.setFromCommittedCommand(swim(true));
-    expect(keys(state)).toEqual(['act_swim@2024-05-01']);
-    expect(heard.at(-1)?.lastConfirmation?.done).toBe(true);
-    expect(failures).toEqual([{ error: diskFull, operation: 'activity_completion_write', scope: scope() }]);
-    expect(rows.writes).toEqual([stored({ 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } })]);
-  });
-
-  it('reports a failed second write too, and lets the next written update carry the entry', async () => {
-    const { store, rows, failures } = storeWith(await openBarrier());
-    await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
-    rows.failNext(new Error('first'), new Error('again'));
-    await store.setFromCommittedCommand(swim(true));
-    expect(failures.map((failure) => failure.operation)).toEqual(['activity_completion_write', 'activity_completion_write_retry']);
+    await expect(store.setFromCommittedCommand(swim(true))).rejects.toBe(diskFull);
+    expect(keys(store.getState())).toEqual([]);
+    expect(heard).toHaveLength(notified);
     expect(rows.writes).toEqual([]);
     await store.setFromCommittedCommand(walk);
-    expect(Object.keys(rows.writes[0]?.completions ?? {})).toEqual(['act_swim@2024-05-01', 'act_walk@2024-05-01']);
+    expect(Object.keys(rows.writes[0]?.completions ?? {})).toEqual(['act_walk@2024-05-01']);
+    expect(keys(store.getState())).toEqual(['act_walk@2024-05-01']);
   });
 
   it('binds with the preloaded completions in their order and ignores a bind to the same scope', async () => {

@@ -4,9 +4,8 @@
  * so readers see only completions that are stored; while unbound, changes live in memory only.
  *
  * An update records a sync operation that has already been committed to the outbox. When its
- * write fails, memory still follows the committed operation (else the screen would contradict the
- * outbox), the failure is reported and the whole state is written once more through the queue;
- * should that fail too, the next written update carries the entry, since every write holds all.
+ * write fails the update fails with the write's error and memory stays as it was: the check-off
+ * reports it and shows it as not saved, and its retry commits and writes the same value again.
  */
 import { createSerialQueue, LatestStateWriteQueue, ListenerSet, type SerialQueue } from '../../../core/async';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
@@ -46,18 +45,10 @@ export interface ActivityCompletionCommand {
   readonly completedAt: string | null;
 }
 
-export interface ActivityCompletionPersistenceFailure {
-  readonly error: unknown;
-  readonly operation: 'activity_completion_write' | 'activity_completion_write_retry';
-  readonly scope: ActivityCompletionPersistenceScope;
-}
-
 export interface ActivityCompletionStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier;
   /** Opens the per-user row store for the lazy start. */
   readonly createPersistenceStore: ActivityCompletionStoreFactory;
-  /** Must not throw; a throw is ignored. */
-  readonly reportPersistenceFailure: (failure: ActivityCompletionPersistenceFailure) => void;
 }
 
 interface PersistenceBinding {
@@ -91,12 +82,10 @@ export class ActivityCompletionStore {
   private readonly persistenceWrites = new LatestStateWriteQueue<ActivityCompletionStoredState>();
   private readonly committedProjectionSteps: SerialQueue = createSerialQueue();
   private readonly createPersistenceStore: ActivityCompletionStoreFactory;
-  private readonly reportPersistenceFailure: ActivityCompletionStoreOptions['reportPersistenceFailure'];
 
   constructor(options: ActivityCompletionStoreOptions) {
     this.mutationBarrier = options.mutationBarrier;
     this.createPersistenceStore = options.createPersistenceStore;
-    this.reportPersistenceFailure = options.reportPersistenceFailure;
   }
 
   /** A new frozen record on every read. */
@@ -197,14 +186,9 @@ export class ActivityCompletionStore {
     if (remembered !== null && !this.isCurrent(remembered)) return this.getState();
     const key = activityOccurrenceKey(command);
     const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
-    let writeFailure: { readonly error: unknown } | null = null;
     if (remembered !== null) {
-      try {
-        await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
-      } catch (error) {
-        writeFailure = { error };
-        this.report({ error, operation: 'activity_completion_write', scope: remembered.scope });
-      }
+      // A failed write fails the step before memory changes; the chain goes on with the next one.
+      await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
       if (!this.isCurrent(remembered)) return this.getState();
     }
     this.completionByOccurrenceKey.set(key, entry);
@@ -215,27 +199,7 @@ export class ActivityCompletionStore {
       done: command.done,
     });
     this.notify();
-    if (remembered !== null && writeFailure !== null) await this.retryFailedWrite(remembered);
     return this.getState();
-  }
-
-  private async retryFailedWrite(binding: PersistenceBinding): Promise<void> {
-    try {
-      await this.persistenceWrites.enqueue(this.currentStoredState(), async (state) => {
-        // A binding replaced meanwhile belongs to someone else; its row is not this state's.
-        if (this.isCurrent(binding)) await binding.store.replace(state);
-      });
-    } catch (retryError) {
-      this.report({ error: retryError, operation: 'activity_completion_write_retry', scope: binding.scope });
-    }
-  }
-
-  private report(failure: ActivityCompletionPersistenceFailure): void {
-    try {
-      this.reportPersistenceFailure(failure);
-    } catch {
-      // Reporting must not disturb the store.
-    }
   }
 
   private appendStep<T>(work: () => Promise<T>): Promise<T> {
