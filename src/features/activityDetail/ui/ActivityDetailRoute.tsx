@@ -2,7 +2,7 @@
 // person, the check-off path commits and records its completion, the day view gives the outcome
 // runners and notices, and the support portal runtime is read again at each press. The linked
 // timer start commits through the timer group's store.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNuvraRouteNow } from '../../../core/locale/routeNow';
 import { canMutateLockedPlannerItem } from '../../../core/planner/plannerReadRules';
@@ -23,6 +23,8 @@ import {
   activityOccurrenceCompletionKey,
   isActivityCompletionLocked,
   MinDagMutationNotSavedStatus,
+  minDagCompletionScopeKey,
+  minDagCompletionTargetKey,
   runActivitySubstepCheckOff,
   useActivityCompletion,
   useActivitySubstepCheckOffOutcome,
@@ -188,6 +190,23 @@ export function ActivityDetailRoute({ syntheticPersonaPreview }: ActivityDetailR
   const override = activity === null ? undefined : completions.completionByOccurrenceKey[activityOccurrenceCompletionKey({ activityId: activity.activityId, occurrenceDay })];
   const done = override?.done ?? false;
   const canEdit = activity !== null && planner !== null && canMutateLockedPlannerItem({ viewer: planner.viewer, lock: activity.lock, mutation: 'edit_content' });
+
+  // The outcome's gate admits only the targets of its scope: this screen's one activity, for the
+  // route's person and day, so that a new snapshot or another day frees it and drops a late answer.
+  const synchronizeCompletion = completionRunner.synchronize;
+  const completionActivityId = activity?.activityId ?? null;
+  useEffect(() => {
+    if (planner === null || completionActivityId === null) {
+      synchronizeCompletion(null);
+      return;
+    }
+    synchronizeCompletion({
+      snapshot: planner,
+      key: minDagCompletionScopeKey({ activePersonId: planner.activePersonId, occurrenceDay, presentationParts: [profile], mutationStateParts: [] }),
+      targetKeys: [minDagCompletionTargetKey({ kind: 'activity', itemId: completionActivityId })],
+    });
+  }, [synchronizeCompletion, planner, completionActivityId, occurrenceDay, profile]);
+  useEffect(() => () => void synchronizeCompletion(null), [synchronizeCompletion]);
 
   const latest = useRef({ activity, done, now, occurrenceDay, activePersonId });
   latest.current = { activity, done, now, occurrenceDay, activePersonId };
