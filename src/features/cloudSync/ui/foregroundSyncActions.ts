@@ -110,12 +110,13 @@ export function createForegroundSyncActions(controller: Promise<ForegroundSyncCo
 
     enqueueActivityCheckOff: async (request) => {
       const running = await controller;
-      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, async () => {
-        const committed = await running.enqueueActivityCheckOff({ activityId: request.activityId, done: request.done, occurrenceDay: request.occurrenceDay });
-        // The completion is recorded under the same admission as its operation.
-        if (committed) await request.recordCommitted?.();
-        return committed;
-      });
+      const input = { activityId: request.activityId, done: request.done, occurrenceDay: request.occurrenceDay };
+      const commit = (completionRow: Readonly<{ key: string; value: unknown }> | null) =>
+        running.enqueueActivityCheckOff(completionRow === null ? input : { ...input, completionRow });
+      // The completion is recorded under the same admission as its operation, in its transaction.
+      const outcome = await admit(barrier, { kind: activityCheckOffKind(request.targetPersonId), targetPersonId: request.targetPersonId, ...authorityOf(request) }, () =>
+        request.commitWithRecord === undefined ? commit(null) : request.commitWithRecord(commit),
+      );
       return valueOr(outcome, false);
     },
 

@@ -130,8 +130,12 @@ export type ActivityCheckOffRequest = Readonly<{
   done: boolean;
   targetPersonId: string;
   actionAuthority?: HomeMutationActionAuthority;
-  /** Runs inside the command's admission once the operation is committed; a failure is passed on. */
-  recordCommitted?: () => Promise<void>;
+  /**
+   * Runs inside the command's admission and commits through `commit`, handing it the completion
+   * row to write in the operation's own transaction (null: the operation alone); answers whether
+   * it committed. A failure is passed on.
+   */
+  commitWithRecord?: (commit: (completionRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>) => Promise<boolean>;
 }>;
 
 /** A help request as the outbox carries it in the rest backend mode. */

@@ -198,6 +198,75 @@ describe('ActivityCompletionStore', () => {
     expect(keys(store.getState())).toEqual(['act_walk@2024-05-01']);
   });
 
+  describe('a check-off committed through the store', () => {
+    /** A row store whose row a commit writes in its own transaction; `replace` is then never used. */
+    function transactionalRows() {
+      const rows = memoryStore();
+      const store: ActivityCompletionPersistenceStore = { ...rows.store, rowFor: (state) => ({ key: `activities.completion.v1.${LOCAL_USER}`, value: state }) };
+      return { ...rows, store };
+    }
+    const entry = { 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } };
+
+    it('hands the commit the row with the new entry and applies it once committed', async () => {
+      const rows = transactionalRows();
+      const { store, heard } = storeWith(await openBarrier(), rows);
+      await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+      const handed: unknown[] = [];
+      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true))).toBe(true);
+      expect(handed).toEqual([{ key: `activities.completion.v1.${LOCAL_USER}`, value: stored(entry) }]);
+      expect(rows.writes).toEqual([]);
+      expect(store.getState().completionByOccurrenceKey).toEqual(entry);
+      expect(heard.at(-1)?.lastConfirmation).toEqual({ activityId: 'act_swim', occurrenceDay: '2024-05-01', titleKey: 'Svømming', done: true });
+    });
+
+    const refusals = [
+      { name: 'the commit answers not committed', commit: async () => false, outcome: 'false' },
+      { name: 'the commit fails', commit: async () => Promise.reject(new Error('disk full')), outcome: 'disk full' },
+    ];
+    for (const row of refusals) {
+      it(`leaves memory as it was when ${row.name}`, async () => {
+        const rows = transactionalRows();
+        const { store } = storeWith(await openBarrier(), rows);
+        await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+        const answer = store.commitAndRecord(swim(true), row.commit);
+        if (row.outcome === 'false') expect(await answer).toBe(false);
+        else await expect(answer).rejects.toThrow(row.outcome);
+        expect(store.getState().completionByOccurrenceKey).toEqual({});
+      });
+    }
+
+    it('commits the operation alone while unbound, and applies it in memory', async () => {
+      const { store } = storeWith(await openBarrier());
+      const handed: unknown[] = [];
+      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true))).toBe(true);
+      expect(handed).toEqual([null]);
+      expect(store.getState().completionByOccurrenceKey).toEqual(entry);
+    });
+
+    it('writes the row after the commit where the row store keeps no transactional row', async () => {
+      const { store, rows } = storeWith(await openBarrier());
+      await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
+      expect(await store.commitAndRecord(swim(true), async (row) => row === null)).toBe(true);
+      expect(rows.writes).toEqual([stored(entry)]);
+    });
+
+    it('refuses, committing nothing, a row of another database than the admitted Home', async () => {
+      const rows = transactionalRows();
+      const { store } = storeWith(await openBarrier(), rows);
+      await store.activatePersistence({ scope: { ...scope(), databaseName: `nuvra-home-${'3'.repeat(64)}-${'2'.repeat(64)}.db` }, store: rows.store, preloadedState: stored() });
+      let commits = 0;
+      await expect(store.commitAndRecord(swim(true), async () => ((commits += 1), true))).rejects.toThrow('Activity completion row is not in the admitted Home data database');
+      expect(commits).toBe(0);
+    });
+
+    it('commits nothing while the barrier is closed', async () => {
+      const { store } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore()));
+      let commits = 0;
+      expect(await store.commitAndRecord(swim(true), async () => ((commits += 1), true))).toBe(false);
+      expect(commits).toBe(0);
+    });
+  });
+
   it('binds with the preloaded completions in their order and ignores a bind to the same scope', async () => {
     const { store, rows, heard } = storeWith(await openBarrier());
     const preloaded = stored({ 'act_walk@2024-05-01': { done: true, completedAt: 'a' }, 'act_swim@2024-05-01': { done: false, completedAt: null } });

@@ -3,9 +3,11 @@
  * run on one serial chain in call order. While bound, an update is written before memory changes,
  * so readers see only completions that are stored; while unbound, changes live in memory only.
  *
- * An update records a sync operation that has already been committed to the outbox. When its
- * write fails the update fails with the write's error and memory stays as it was: the check-off
- * reports it and shows it as not saved, and its retry commits and writes the same value again.
+ * A check-off commits its sync operation through the store (`commitAndRecord`): while bound to a
+ * row of the operation's database, the row with the new entry is written in the operation's own
+ * transaction, so both are stored or neither is; memory follows only a commit. A failed commit
+ * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
+ * saved, and its retry commits the same value again.
  */
 import { createSerialQueue, LatestStateWriteQueue, ListenerSet, type SerialQueue } from '../../../core/async';
 import type { HomeScopedMutationBarrier } from '../../../core/storage';
@@ -19,6 +21,7 @@ import {
   type ActivityCompletionEntry,
   type ActivityCompletionPersistenceScope,
   type ActivityCompletionPersistenceStore,
+  type ActivityCompletionRow,
   type ActivityCompletionStoredState,
 } from './activityCompletionPersistence';
 import { startActivityCompletionPersistence, type ActivityCompletionStoreFactory } from './activityCompletionPersistenceStart';
@@ -44,6 +47,9 @@ export interface ActivityCompletionCommand {
   /** ISO-8601; kept only when done. */
   readonly completedAt: string | null;
 }
+
+/** Commits the sync operation, with the completion row to write in its transaction (null: none). */
+export type ActivityCompletionCommit = (completionRow: ActivityCompletionRow | null) => Promise<boolean>;
 
 export interface ActivityCompletionStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier;
@@ -122,6 +128,34 @@ export class ActivityCompletionStore {
     return step;
   }
 
+  /**
+   * A check-off: commits its sync operation through `commit` and records it. Answers false, with
+   * nothing committed, when the barrier refuses now or the binding changed before the step ran;
+   * true once committed. A failed commit or row write fails it and memory stays as it was.
+   */
+  async commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit): Promise<boolean> {
+    assertCommand(command);
+    const admission = this.mutationBarrier.captureSynchronousAdmission('committed_projection');
+    if (admission === null) return false;
+    if (this.persistenceBinding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
+    const remembered = this.persistenceBinding;
+    const step = this.appendStep(async () => {
+      if (remembered !== null && !this.isCurrent(remembered)) return false;
+      const key = activityOccurrenceKey(command);
+      const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
+      const next = this.storedStateWith(key, entry);
+      const row = remembered === null ? null : this.rowInAdmittedDatabase(remembered, admission.authority?.databaseName ?? null, next);
+      if (!(await commit(row))) return false;
+      // A row store without transactional rows writes after the commit, as an update does.
+      if (remembered !== null && row === null) await this.persistenceWrites.enqueue(next, (state) => remembered.store.replace(state));
+      if (remembered !== null && !this.isCurrent(remembered)) return true;
+      this.apply(command, key, entry);
+      return true;
+    });
+    this.mutationBarrier.trackSynchronousWrite(admission, step);
+    return step;
+  }
+
   async activatePersistence(input: {
     readonly scope: ActivityCompletionPersistenceScope;
     readonly store: ActivityCompletionPersistenceStore;
@@ -191,6 +225,20 @@ export class ActivityCompletionStore {
       await this.persistenceWrites.enqueue(this.storedStateWith(key, entry), (state) => remembered.store.replace(state));
       if (!this.isCurrent(remembered)) return this.getState();
     }
+    this.apply(command, key, entry);
+    return this.getState();
+  }
+
+  /** The binding's row for `state`, or null when its store keeps none; a row of another database than the admitted one is refused. */
+  private rowInAdmittedDatabase(binding: PersistenceBinding, admittedDatabase: string | null, state: ActivityCompletionStoredState): ActivityCompletionRow | null {
+    if (binding.store.rowFor === undefined) return null;
+    if (admittedDatabase !== binding.scope.databaseName) {
+      throw new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');
+    }
+    return binding.store.rowFor(state);
+  }
+
+  private apply(command: ActivityCompletionCommand, key: string, entry: ActivityCompletionEntry): void {
     this.completionByOccurrenceKey.set(key, entry);
     this.lastConfirmation = Object.freeze({
       activityId: command.activityId,
@@ -199,7 +247,6 @@ export class ActivityCompletionStore {
       done: command.done,
     });
     this.notify();
-    return this.getState();
   }
 
   private appendStep<T>(work: () => Promise<T>): Promise<T> {

@@ -58,7 +58,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     },
   });
   // What reaches the sync engine, through the real sync command and its one admission.
-  type Seen = Omit<ActivityCheckOffRequest, 'recordCommitted'>;
+  type Seen = Omit<ActivityCheckOffRequest, 'commitWithRecord'>;
   const enqueued: Seen[] = [];
   let asked: Seen | null = null;
   let answer: () => Promise<boolean> = async () => true;
@@ -75,7 +75,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     targetPersonId: PERSON_A,
     now: NOW,
     enqueue: async (sync: ActivityCompletionSyncRequest) => {
-      const { recordCommitted: _record, ...seen } = sync;
+      const { commitWithRecord: _commit, ...seen } = sync;
       asked = seen;
       return admittedSync.enqueueActivityCheckOff(sync);
     },
@@ -86,6 +86,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     barrier,
     portCalls,
     enqueued,
+    syncActions: admittedSync,
     request,
     answerWith: (next: () => Promise<boolean>) => {
       answer = next;
@@ -198,7 +199,7 @@ describe('toggleActivityCompletionWith', () => {
       const reports: OperationFailureInput[] = [];
       const checkOff = createActivityCheckOff({
         store: test.store,
-        syncActions: { enqueueActivityCheckOff: (sync) => test.request().enqueue({ ...sync, recordCommitted: sync.recordCommitted ?? (async () => undefined) }) },
+        syncActions: test.syncActions,
         reportFailure: (input) => (reports.push(input), { reported: true }) as never,
       });
       const { enqueue: _enqueue, ...input } = test.request();

@@ -1,6 +1,6 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the action
-// authority is taken once, and the sync command commits the operation and, inside the same
-// admission, has the completion store record it.
+// authority is taken once, and the sync command, under its one admission, commits the operation
+// through the completion store, which writes its row in the operation's transaction.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { getActiveAuthorizedHomeContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
@@ -10,7 +10,7 @@ import {
 } from '../../../core/homeContext/homeMutationActionAuthority';
 import { resolveCanonicalHomePersonTarget } from '../../../core/homeContext/personHomeBindings';
 import { activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
-import type { ActivityCompletionStore } from './ActivityCompletionStore';
+import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
 
 export interface ActivityCompletionSyncRequest {
   readonly activityId: string;
@@ -19,11 +19,8 @@ export interface ActivityCompletionSyncRequest {
   readonly targetPersonId: string;
   /** Present unless the actor is a shared display, which takes no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
-  /**
-   * Records the committed value in the completion store; the sync command runs it inside its one
-   * admission, right after the operation committed, and passes its failure on.
-   */
-  readonly recordCommitted: () => Promise<void>;
+  /** Commits through the given commit with the completion row, under the command's one admission. */
+  readonly commitWithRecord: (commit: ActivityCompletionCommit) => Promise<boolean>;
 }
 
 /** One activity occurrence to check off or open again, as the screens know it. */
@@ -87,9 +84,7 @@ export async function toggleActivityCompletionWith(
       done,
       targetPersonId: request.targetPersonId,
       ...authority,
-      recordCommitted: async () => {
-        await store.setFromCommittedCommand({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null });
-      },
+      commitWithRecord: (commit) => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit),
     });
   } catch (error) {
     // A closed barrier or a changed authority refuses; everything else is a failure to report.
