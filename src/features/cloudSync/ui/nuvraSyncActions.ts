@@ -131,11 +131,14 @@ export type ActivityCheckOffRequest = Readonly<{
   targetPersonId: string;
   actionAuthority?: HomeMutationActionAuthority;
   /**
-   * Runs inside the command's admission and commits through `commit`, handing it the completion
-   * row to write in the operation's own transaction (null: the operation alone); answers whether
-   * it committed. A failure is passed on.
+   * Runs inside the command's one admission, given the admitted Home's data database, and commits
+   * through `commit`, handing it the completion row to write in the operation's own transaction
+   * (null: the operation alone); answers whether it committed. A failure is passed on.
    */
-  commitWithRecord?: (commit: (completionRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>) => Promise<boolean>;
+  commitWithRecord?: (
+    commit: (completionRow: Readonly<{ key: string; value: unknown }> | null) => Promise<boolean>,
+    admitted: Readonly<{ databaseName: string }>,
+  ) => Promise<boolean>;
 }>;
 
 /** A help request as the outbox carries it in the rest backend mode. */

@@ -206,13 +206,15 @@ describe('ActivityCompletionStore', () => {
       return { ...rows, store };
     }
     const entry = { 'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' } };
+    // The sync command's admission: the Home data database it admitted the operation for.
+    const admitted = { databaseName: HOME_DATA_DATABASE };
 
     it('hands the commit the row with the new entry and applies it once committed', async () => {
       const rows = transactionalRows();
       const { store, heard } = storeWith(await openBarrier(), rows);
       await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
       const handed: unknown[] = [];
-      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true))).toBe(true);
+      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true), admitted)).toBe(true);
       expect(handed).toEqual([{ key: `activities.completion.v1.${LOCAL_USER}`, value: stored(entry) }]);
       expect(rows.writes).toEqual([]);
       expect(store.getState().completionByOccurrenceKey).toEqual(entry);
@@ -228,7 +230,7 @@ describe('ActivityCompletionStore', () => {
         const rows = transactionalRows();
         const { store } = storeWith(await openBarrier(), rows);
         await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
-        const answer = store.commitAndRecord(swim(true), row.commit);
+        const answer = store.commitAndRecord(swim(true), row.commit, admitted);
         if (row.outcome === 'false') expect(await answer).toBe(false);
         else await expect(answer).rejects.toThrow(row.outcome);
         expect(store.getState().completionByOccurrenceKey).toEqual({});
@@ -238,7 +240,7 @@ describe('ActivityCompletionStore', () => {
     it('commits the operation alone while unbound, and applies it in memory', async () => {
       const { store } = storeWith(await openBarrier());
       const handed: unknown[] = [];
-      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true))).toBe(true);
+      expect(await store.commitAndRecord(swim(true), async (row) => (handed.push(row), true), admitted)).toBe(true);
       expect(handed).toEqual([null]);
       expect(store.getState().completionByOccurrenceKey).toEqual(entry);
     });
@@ -246,7 +248,7 @@ describe('ActivityCompletionStore', () => {
     it('writes the row after the commit where the row store keeps no transactional row', async () => {
       const { store, rows } = storeWith(await openBarrier());
       await store.activatePersistence({ scope: scope(), store: rows.store, preloadedState: stored() });
-      expect(await store.commitAndRecord(swim(true), async (row) => row === null)).toBe(true);
+      expect(await store.commitAndRecord(swim(true), async (row) => row === null, admitted)).toBe(true);
       expect(rows.writes).toEqual([stored(entry)]);
     });
 
@@ -255,16 +257,10 @@ describe('ActivityCompletionStore', () => {
       const { store } = storeWith(await openBarrier(), rows);
       await store.activatePersistence({ scope: { ...scope(), databaseName: `nuvra-home-${'3'.repeat(64)}-${'2'.repeat(64)}.db` }, store: rows.store, preloadedState: stored() });
       let commits = 0;
-      await expect(store.commitAndRecord(swim(true), async () => ((commits += 1), true))).rejects.toThrow('Activity completion row is not in the admitted Home data database');
+      await expect(store.commitAndRecord(swim(true), async () => ((commits += 1), true), admitted)).rejects.toThrow('Activity completion row is not in the admitted Home data database');
       expect(commits).toBe(0);
     });
 
-    it('commits nothing while the barrier is closed', async () => {
-      const { store } = storeWith(new HomeScopedMutationBarrier(new PurgeAuthorityStore()));
-      let commits = 0;
-      expect(await store.commitAndRecord(swim(true), async () => ((commits += 1), true))).toBe(false);
-      expect(commits).toBe(0);
-    });
   });
 
   it('binds with the preloaded completions in their order and ignores a bind to the same scope', async () => {

@@ -129,22 +129,21 @@ export class ActivityCompletionStore {
   }
 
   /**
-   * A check-off: commits its sync operation through `commit` and records it. Answers false, with
-   * nothing committed, when the barrier refuses now or the binding changed before the step ran;
-   * true once committed. A failed commit or row write fails it and memory stays as it was.
+   * A check-off, run by the sync command inside its admission of the `admitted` database: commits
+   * the operation through `commit` and records it. Answers false, with nothing committed, when the
+   * binding changed before the step ran; true once committed. A failed commit or row write fails
+   * it and memory stays as it was.
    */
-  async commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit): Promise<boolean> {
+  async commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean> {
     assertCommand(command);
-    const admission = this.mutationBarrier.captureSynchronousAdmission('committed_projection');
-    if (admission === null) return false;
     if (this.persistenceBinding === null && this.nativePersistenceStart !== null) await this.nativePersistenceStart;
     const remembered = this.persistenceBinding;
-    const step = this.appendStep(async () => {
+    return this.appendStep(async () => {
       if (remembered !== null && !this.isCurrent(remembered)) return false;
       const key = activityOccurrenceKey(command);
       const entry = copyEntry({ done: command.done, completedAt: command.done ? command.completedAt : null });
       const next = this.storedStateWith(key, entry);
-      const row = remembered === null ? null : this.rowInAdmittedDatabase(remembered, admission.authority?.databaseName ?? null, next);
+      const row = remembered === null ? null : this.rowInAdmittedDatabase(remembered, admitted.databaseName, next);
       if (!(await commit(row))) return false;
       // A row store without transactional rows writes after the commit, as an update does.
       if (remembered !== null && row === null) await this.persistenceWrites.enqueue(next, (state) => remembered.store.replace(state));
@@ -152,8 +151,6 @@ export class ActivityCompletionStore {
       this.apply(command, key, entry);
       return true;
     });
-    this.mutationBarrier.trackSynchronousWrite(admission, step);
-    return step;
   }
 
   async activatePersistence(input: {
@@ -230,7 +227,7 @@ export class ActivityCompletionStore {
   }
 
   /** The binding's row for `state`, or null when its store keeps none; a row of another database than the admitted one is refused. */
-  private rowInAdmittedDatabase(binding: PersistenceBinding, admittedDatabase: string | null, state: ActivityCompletionStoredState): ActivityCompletionRow | null {
+  private rowInAdmittedDatabase(binding: PersistenceBinding, admittedDatabase: string, state: ActivityCompletionStoredState): ActivityCompletionRow | null {
     if (binding.store.rowFor === undefined) return null;
     if (admittedDatabase !== binding.scope.databaseName) {
       throw new ActivityCompletionError('requires_home_scope', 'Activity completion row is not in the admitted Home data database');

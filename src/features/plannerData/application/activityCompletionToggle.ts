@@ -19,8 +19,8 @@ export interface ActivityCompletionSyncRequest {
   readonly targetPersonId: string;
   /** Present unless the actor is a shared display, which takes no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
-  /** Commits through the given commit with the completion row, under the command's one admission. */
-  readonly commitWithRecord: (commit: ActivityCompletionCommit) => Promise<boolean>;
+  /** Commits through the given commit with the completion row, under the command's one admission of the given database. */
+  readonly commitWithRecord: (commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
 }
 
 /** One activity occurrence to check off or open again, as the screens know it. */
@@ -84,7 +84,7 @@ export async function toggleActivityCompletionWith(
       done,
       targetPersonId: request.targetPersonId,
       ...authority,
-      commitWithRecord: (commit) => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit),
+      commitWithRecord: (commit, admitted) => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit, admitted),
     });
   } catch (error) {
     // A closed barrier or a changed authority refuses; everything else is a failure to report.
